@@ -1,0 +1,91 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+
+/** The account behind a valid bearer token. */
+export interface Session {
+  userId: string;
+  accessToken: string;
+}
+
+export interface OpContext {
+  /** Query string, form body and (decrypted) JSON body merged; values as the client sent them. */
+  params: Record<string, any>;
+  /** The raw body: a text for encrypted submissions, a parsed value for JSON bodies. */
+  body: unknown;
+  /** Headers, lower-cased names. */
+  headers: Record<string, string | undefined>;
+  /** Set on every operation that is not public. */
+  session: Session | null;
+  /** Uploaded files of a multipart request (field name → file). */
+  files: Record<string, { filename: string; mimetype: string; data: Buffer }>;
+  db: Database;
+  server: ServerContext;
+  req: FastifyRequest;
+}
+
+/** Shared services of the stand-in that areas may use. */
+export interface ServerContext {
+  db: Database;
+  dataDir: string;
+  dev: boolean;
+  /** Public origin as the client sees it, for links to uploaded files. */
+  publicBase(req: FastifyRequest): string;
+  /** Decrypts an RSA "data" text (Base64 of 128-byte PKCS#1 v1.5 blocks) to its JSON value. */
+  decrypt(text: string): unknown;
+  /** Simulator switches (dev mode) and other cross-area hooks. */
+  sim: SimState;
+  /** Pushes an event to the app's notification / IM stream of one user. */
+  emit(userId: string, channel: 'push' | 'im', payload: unknown): void;
+}
+
+export interface SimState {
+  /** API name → code to answer once (or always while `sticky`). */
+  failures: Map<string, { code: number; msg: string; sticky: boolean }>;
+  /** API name ("*" for all) → delay in ms. */
+  delays: Map<string, number>;
+  rejectNextRefresh: boolean;
+  /** Access tokens issued before this instant count as expired. */
+  expireBefore: number;
+  /** Answer every protected operation with 6011 once. */
+  endSessionOnce: boolean;
+}
+
+/** Thrown by a handler to answer with another code than 200. */
+export class ApiError extends Error {
+  constructor(public code: number, message: string, public data: unknown = null) {
+    super(message);
+  }
+}
+
+export type Access =
+  /** No bearer token needed ("login", "takeAPiUrl", "sendMessage", ...). */
+  | 'public'
+  /** A valid bearer token. */
+  | 'user';
+
+export interface OpOptions {
+  access?: Access;
+  /** Needs a one-off "req-token" from "getToken". */
+  reqToken?: boolean;
+  /** The handler's return value is the whole reply (no envelope): the OAuth token endpoint. */
+  raw?: boolean;
+}
+
+export type OpHandler = (ctx: OpContext) => unknown | Promise<unknown>;
+
+export type OpDefinition = OpHandler | ({ handler: OpHandler } & OpOptions);
+
+/**
+ * One area of the API: its tables, its demo data and the operations it answers,
+ * keyed by API name (the path comes from the app's own API-name table).
+ */
+export interface Area {
+  name: string;
+  /** CREATE TABLE IF NOT EXISTS ... statements. */
+  schema?: string;
+  /** Runs once on a fresh database, after every area's schema. */
+  seed?: (db: Database) => void;
+  ops: Record<string, OpDefinition>;
+  /** Dev-mode endpoints under "/__sim/<path>" (any method). */
+  sims?: Record<string, (req: FastifyRequest, reply: FastifyReply, server: ServerContext) => unknown>;
+}

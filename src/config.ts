@@ -1,0 +1,36 @@
+// Build settings. Every address, credential and SDK id of the app is read here and
+// nowhere else; the defaults point at the local stand-in on the origin that serves the app.
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8787';
+}
+
+/** The built-in API address (`ApiBaseAddress`). */
+export const ApiBaseAddress = setting(env.VITE_API_BASE, `${origin()}/api/ruv/v2023`);
+/** The report host (`ReportBaseAddress`), with a trailing "/". */
+export const ReportBaseAddress = setting(env.VITE_REPORT_BASE, `${origin()}/`);
+/** The service's web front-end, used in shared links. */
+export const WebBaseAddress = setting(env.VITE_WEB_BASE, `${origin()}/web/`);
+/** Client id and secret of the app, Base64, sent after "Basic ". */
+export const ClientCredential = setting(env.VITE_CLIENT_CREDENTIAL, 'c3RhbmRpbjpzdGFuZGluLXNl');
+/** Application key of the behaviour report. */
+export const ReportAppKey = setting(env.VITE_REPORT_APP_KEY, 'standin-report-key');
+/** Where the RSA public key is read from. */
+export const PublicKeyPath = setting(env.VITE_PUBLIC_KEY_PATH, 'assets/pub.pem');
+
+export const ImAppId = setting(env.VITE_IM_APP_ID, '1400000000');
+export const PushAppKey = setting(env.VITE_PUSH_APP_KEY, 'standin-push-key');
+export const PushProduction = env.PROD && env.VITE_PUSH_PRODUCTION !== '0';
+export const WechatAppId = setting(env.VITE_WECHAT_APP_ID, 'wx-standin');
+export const WechatUniversalLink = setting(env.VITE_WECHAT_UNIVERSAL_LINK, `${origin()}/app/`);
+export const CrashReportAppId = setting(env.VITE_CRASH_APP_ID, 'standin-crash');
+
+/** The app version sent with the update check and "takeAPiUrl". */
+export const AppVersion = setting(env.VITE_APP_VERSION, '2.0.15');
+/** Debug logging and crash details: development builds only. */
+export const isDebug = env.DEV;

@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// The stand-in serves the built app, the API and the report host on one origin;
+// in `vite dev` the same paths are proxied to it.
+const standIn = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: {
+      '/api': standIn,
+      '/behavior': standIn,
+      '/corvane': standIn,
+      '/files': standIn,
+      '/__sim': { target: standIn, ws: true },
+      '/assets/pub.pem': standIn,
+      '/im': { target: standIn, ws: true },
+    },
+  },
+  test: {
+    globals: true,
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
+    setupFiles: ['test/setup.ts'],
+    testTimeout: 20000,
+  },
+});
