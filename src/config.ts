@@ -32,5 +32,9 @@ export const CrashReportAppId = setting(env.VITE_CRASH_APP_ID, 'standin-crash');
 
 /** The app version sent with the update check and "takeAPiUrl". */
 export const AppVersion = setting(env.VITE_APP_VERSION, '2.0.15');
+/** Where the upgrade dialog sends the doctor for a new package. */
+export const ApkDownloadAddress = setting(env.VITE_APK_DOWNLOAD, `${origin()}/download/app.apk`);
+/** The app's store page id, for the upgrade on iOS. */
+export const AppStoreId = setting(env.VITE_APP_STORE_ID, '0000000000');
 /** Debug logging and crash details: development builds only. */
 export const isDebug = env.DEV;

@@ -1,4 +1,12 @@
 import type { Area } from './types';
+import { sessionArea } from './session';
+import { doctorArea, doctorStore } from './doctor';
+import { dictArea } from './dict';
+import { createRegisterArea } from './register';
+import { drugsArea } from './drugs';
+import { applyArea } from './apply';
+import { contentArea } from './content';
+import { workbenchArea } from './workbench';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
-export const areas: Area[] = [];
+export const areas: Area[] = [sessionArea, doctorArea, dictArea, createRegisterArea(doctorStore), drugsArea, applyArea, contentArea, workbenchArea];

@@ -8,6 +8,8 @@ export interface Session {
 }
 
 export interface OpContext {
+  /** The API name the request was routed to. */
+  apiName: string;
   /** Query string, form body and (decrypted) JSON body merged; values as the client sent them. */
   params: Record<string, any>;
   /** The raw body: a text for encrypted submissions, a parsed value for JSON bodies. */
@@ -46,8 +48,29 @@ export interface SimState {
   rejectNextRefresh: boolean;
   /** Access tokens issued before this instant count as expired. */
   expireBefore: number;
-  /** Answer every protected operation with 6011 once. */
+  /** Answer the next protected operation with 6011. */
   endSessionOnce: boolean;
+  /** API names whose next request loses its connection, as a network blip does. */
+  drops: Set<string>;
+  /** What "getAppInfo" answers. */
+  appInfo: { appVersion: string; versionDescription: string; updateType: string };
+  /** What "takeAPiUrl" answers ("" keeps the app's built-in address). */
+  apiUrl: string;
+  /** The last requests the API received, newest last (dev mode only). */
+  requests: RequestRecord[];
+}
+
+export interface RequestRecord {
+  api: string;
+  method: string;
+  /** Path with its query string, as received. */
+  url: string;
+  query: Record<string, unknown>;
+  /** The body as parsed: a map, a list, a text or nothing. */
+  body: unknown;
+  contentType: string;
+  /** Header names in the order received, lower-cased, with their values. */
+  headers: Array<[string, string]>;
 }
 
 /** Thrown by a handler to answer with another code than 200. */

@@ -1,12 +1,22 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+
 // The app's stack navigator. This file fixes the public surface; the page stack
-// itself is rendered by <NavigatorHost/>.
+// itself is rendered by <NavigatorHost/> (navigator_host.tsx).
 
 export type RouteArgs = Record<string, unknown>;
+
+/** What a popup (dialog, sheet, picker) draws; `visible` turns false while it animates out. */
+export type PopupBuilder<T = unknown> = (props: { visible: boolean; close: (result?: T) => void }) => ReactNode;
+
+export interface PopupOptions {
+  /** The browser's back button closes it (true unless a dialog must stay up). */
+  dismissOnBack?: boolean;
+}
 
 export interface NavigatorApi {
   /** Pushes the page registered under `name`; settles with the value it closes with. */
   toNamed<T = unknown>(name: string, args?: RouteArgs, opts?: { allowDuplicate?: boolean }): Promise<T | undefined>;
-  /** Closes the top page with `result`. */
+  /** Closes the top page (or the popup above it) with `result`. */
   back(result?: unknown): void;
   /** Replaces the top page. */
   offNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined>;
@@ -16,6 +26,10 @@ export interface NavigatorApi {
   until(name: string): void;
   /** Name of the top route, "" while the stack is empty. */
   readonly currentRoute: string;
+  /** Back as the system back key does it: asks the top page first; false when nothing closed. */
+  maybeBack(): Promise<boolean>;
+  /** Opens a popup above the top page; `back()` closes it like a page. */
+  openPopup<T = unknown>(builder: PopupBuilder<T>, opts?: PopupOptions): Promise<T | undefined>;
 }
 
 let impl: NavigatorApi | null = null;
@@ -39,4 +53,69 @@ export const Nav: NavigatorApi = {
   get currentRoute() {
     return impl?.currentRoute ?? '';
   },
+  maybeBack: () => need().maybeBack(),
+  openPopup: (builder, opts) => need().openPopup(builder, opts),
 };
+
+/** Answers whether the page may be left; false keeps it (it may then close itself). */
+export type WillPopHandler = () => boolean | Promise<boolean>;
+
+/** What a page on the stack can reach of its own route. */
+export interface RouteScope {
+  name: string;
+  args: RouteArgs;
+  /** Opened as the bottom of the stack: there is nothing to go back to. */
+  isRoot: boolean;
+  addWillPop(handler: WillPopHandler): () => void;
+  addResume(listener: () => void): () => void;
+}
+
+export const RouteScopeContext = createContext<RouteScope | null>(null);
+
+const noArgs: RouteArgs = Object.freeze({});
+
+/** The arguments the page was opened with (an empty map when none). */
+export function useRouteArgs<T extends RouteArgs = RouteArgs>(): T {
+  return (useContext(RouteScopeContext)?.args ?? noArgs) as T;
+}
+
+/** The route name the page was opened under. */
+export function useRouteName(): string {
+  return useContext(RouteScopeContext)?.name ?? '';
+}
+
+/** Whether the page has a page below it to go back to (the app bar shows its arrow). */
+export function useCanGoBack(): boolean {
+  const scope = useContext(RouteScopeContext);
+  return scope ? !scope.isRoot : false;
+}
+
+/**
+ * Lets the page refuse or replace leaving by the back button, the browser's back
+ * and `Nav.maybeBack`; `Nav.back()` itself always closes.
+ */
+export function useWillPop(handler: WillPopHandler | null): void {
+  const scope = useContext(RouteScopeContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const active = handler !== null;
+  useEffect(() => {
+    if (!scope || !active) return;
+    return scope.addWillPop(() => (latest.current ? latest.current() : true));
+  }, [scope, active]);
+}
+
+/** Runs `listener` each time the page is on top again after a page above it closed. */
+export function useOnResume(listener: () => void): void {
+  const scope = useContext(RouteScopeContext);
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    if (!scope) return;
+    return scope.addResume(() => latest.current());
+  }, [scope]);
+}

@@ -1,4 +1,85 @@
-// Frame of the "首页" tab; its content lands with the tabs' own work.
-export function HomePage() {
-  return <div data-tab="首页">首页</div>;
+import { Swiper } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { asset } from '../../common/design';
+import { Gap } from '../../components/gap';
+import { LoadingView } from '../../components/empty_view';
+import { Nav } from '../../routers/navigator';
+import { Routes } from '../../routers/app_router';
+import { HomePageController } from './home_page_controller';
+import { registerTabCaches } from './tab_caches';
+import { dateOf, HotTag, SectionTitle, TabRefresh } from './tab_views';
+import styles from './tab_pages.module.css';
+
+type Row = Record<string, any>;
+
+function NewsRow({ row, last }: { row: Row; last: boolean }) {
+  return (
+    <div className={`${styles.newsRow} ${last ? '' : styles.rowLine}`} onClick={() => void Nav.toNamed(Routes.academictrendDetail, { id: String(row.id ?? '') })}>
+      <HotTag hot={row.status === 2} />
+      <div className={styles.newsBody}>
+        <div className={styles.newsTitle}>{String(row.title ?? '')}</div>
+        <div className={styles.weak}>作者：{String(row.author ?? '')}</div>
+        <div className={styles.weak}>{dateOf(row.sendTime)}</div>
+      </div>
+    </div>
+  );
 }
+
+function NoticeRow({ row, last }: { row: Row; last: boolean }) {
+  return (
+    <div className={`${styles.noticeRow} ${last ? '' : styles.rowLine}`} onClick={() => void Nav.toNamed(Routes.noticeDetail, { id: String(row.id ?? '') })}>
+      <HotTag hot={row.flag === 2} />
+      <div className={styles.newsBody}>
+        <div className={styles.newsTitle}>{String(row.title ?? '')}</div>
+      </div>
+      <span className={styles.noticeDate}>{dateOf(row.sendTime)}</span>
+    </div>
+  );
+}
+
+/** The "首页" tab. */
+export const HomePage = observer(function HomePage() {
+  const [controller] = useState(() => {
+    registerTabCaches();
+    return new HomePageController();
+  });
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  if (!controller.loaded) return <LoadingView />;
+  const { bennerList, academicList, noticeList } = controller;
+  return (
+    <div className={styles.page} data-tab="首页">
+      <TabRefresh onRefresh={() => controller.onRefresh()}>
+        <div className={styles.homeTop}>
+          <img className={styles.homeTopBg} src={asset('assets/images/index/top.svg')} alt="" />
+          {bennerList.length > 0 && (
+            <div className={styles.homeSwiper}>
+              <Swiper autoplay loop={bennerList.length > 1}>
+                {bennerList.map((row, i) => (
+                  <Swiper.Item key={i}>
+                    <img className={styles.bannerImage} src={String(row.imgurl ?? '')} alt="" />
+                  </Swiper.Item>
+                ))}
+              </Swiper>
+            </div>
+          )}
+        </div>
+        <Gap height={10} />
+        <SectionTitle title="最新资讯" onMore={() => void Nav.toNamed(Routes.academictrend)} />
+        {academicList.map((row, i) => (
+          <NewsRow key={String(row.id ?? i)} row={row} last={i === academicList.length - 1} />
+        ))}
+        <Gap height={10} />
+        <SectionTitle title="公告栏" onMore={() => void Nav.toNamed(Routes.notice)} />
+        {noticeList.map((row, i) => (
+          <NoticeRow key={String(row.id ?? i)} row={row} last={i === noticeList.length - 1} />
+        ))}
+        <div className={styles.endSpace} />
+      </TabRefresh>
+    </div>
+  );
+});

@@ -1,4 +1,135 @@
-// Frame of the "工作台" tab; its content lands with the tabs' own work.
-export function WorkbenchPage() {
-  return <div data-tab="工作台">工作台</div>;
+import { Picker, Swiper } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { asset } from '../../common/design';
+import { isEmpty } from '../../common/is_empty';
+import { Gap } from '../../components/gap';
+import { LoadingView } from '../../components/empty_view';
+import { Reload } from '../../components/reload';
+import { Store } from '../../store';
+import {
+  counterText,
+  defaultWorkbenchDeps,
+  imageCommonList,
+  imageList,
+  imageLists,
+  titleList,
+  titleLists,
+  WorkbenchPageController,
+  wholeCount,
+} from './workbench_page_controller';
+import { DoctorAvatar, TabRefresh } from './tab_views';
+import styles from './tab_pages.module.css';
+
+/** The one-column pharmacy picker, first row preselected; the chosen row or null. */
+export async function pickStore(names: string[]): Promise<number | null> {
+  if (names.length === 0) return null;
+  const value = await Picker.prompt({
+    columns: [names.map((label, i) => ({ label, value: String(i) }))],
+    defaultValue: ['0'],
+    confirmText: '确定',
+    cancelText: '取消',
+  });
+  const picked = value?.[0];
+  return picked === undefined || picked === null ? null : Number(picked);
 }
+
+const ConsultBadge = observer(function ConsultBadge() {
+  const count = Store.noRead.noReadMessage;
+  if (count < 1) return null;
+  return <span className={styles.badge}>{count}</span>;
+});
+
+const WorkbenchContent = observer(function WorkbenchContent({ controller }: { controller: WorkbenchPageController }) {
+  const doctor = controller.doctorInfo;
+  const notice = controller.noticeMap;
+  return (
+    <TabRefresh onRefresh={() => controller.init()}>
+      <div className={styles.workTop}>
+        <img
+          className={styles.workTopBg}
+          src={asset(controller.topIndex === 0 ? 'assets/images/work/work_branch_top1.svg' : 'assets/images/work/work_branch_top.svg')}
+          alt=""
+          data-testid="work-top"
+        />
+        <div className={styles.workTopInner}>
+          <div className={styles.doctorRow}>
+            <DoctorAvatar header={doctor.header} />
+            <span className={styles.doctorName}>{String(doctor.name ?? '')}</span>
+            <button type="button" className={styles.messageButton} aria-label="消息" onClick={() => void controller.onTool('message')}>
+              <img className={styles.messageIcon} src={asset('assets/images/work/work_branch_message.svg')} alt="" />
+              {wholeCount(controller.messageCount) >= 1 && <span className={styles.messageDot} data-testid="message-dot" />}
+            </button>
+          </div>
+          <div className={styles.counters}>
+            {(['处方数', '患者数'] as const).map((label) => (
+              <button key={label} type="button" className={styles.counter} onClick={() => void controller.onTool(label)}>
+                <span>{label}</span>
+                <span className={styles.counterValue} data-testid={label}>
+                  {counterText(controller.infos[label === '处方数' ? 'infocount' : 'usercount'])}
+                </span>
+              </button>
+            ))}
+          </div>
+          {notice && !isEmpty(notice) && (
+            <div className={styles.noticeLine} onClick={() => void controller.onClickNotice()}>
+              <img className={styles.noticeIcon} src={asset('assets/images/work/work_notice.svg')} alt="" />
+              <span className={styles.noticeTitle}>{String(notice.title ?? '')}</span>
+            </div>
+          )}
+        </div>
+      </div>
+      <div className={styles.mainGrid}>
+        {titleList.map((label, i) => (
+          <button key={label} type="button" className={styles.tool} onClick={() => void controller.onTool(label)}>
+            <span className={styles.toolIconWrap}>
+              <img className={styles.toolIcon} src={asset(imageList[i])} alt="" />
+              {label === '问诊咨询' && <ConsultBadge />}
+            </span>
+            {label}
+          </button>
+        ))}
+      </div>
+      <Gap height={10} />
+      <Swiper loop={false} onIndexChange={(i) => controller.onChanngeBanner(i)}>
+        {imageCommonList.map((src, i) => (
+          <Swiper.Item key={src}>
+            <img className={styles.workBanner} src={asset(src)} alt={i === 0 ? '新药上架' : '开方指南'} onClick={() => void controller.onClickBanner(i)} />
+          </Swiper.Item>
+        ))}
+      </Swiper>
+      <Gap height={10} />
+      <div className={styles.moreGrid}>
+        {titleLists.map((label, i) => (
+          <button key={label} type="button" className={styles.tool} onClick={() => void controller.onTool(label)}>
+            <span className={styles.toolIconWrap}>
+              <img className={styles.toolIconSmall} src={asset(imageLists[i])} alt="" />
+            </span>
+            {label}
+          </button>
+        ))}
+      </div>
+    </TabRefresh>
+  );
+});
+
+/** The "工作台" tab. */
+export const WorkbenchPage = observer(function WorkbenchPage() {
+  const [controller] = useState(() => new WorkbenchPageController({ ...defaultWorkbenchDeps, pickStore }));
+  useEffect(() => {
+    void controller.getInit();
+    return () => controller.dispose();
+  }, [controller]);
+
+  return (
+    <div className={styles.page} data-tab="工作台">
+      {controller.loadState === 'loading' ? (
+        <LoadingView />
+      ) : controller.loadState === 'failed' ? (
+        <Reload onTap={() => void controller.getInit()} />
+      ) : (
+        <WorkbenchContent controller={controller} />
+      )}
+    </div>
+  );
+});

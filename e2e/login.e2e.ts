@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { demoDoctor, phoneWithoutRecord, reviewDoctor, sim, useE2E } from './harness';
+import { expectLoginForm, expectShell, guidePassed, loginByPassword, recordToasts, toasts, waitForToast } from './login_steps';
+
+describe('first run and login', () => {
+  const e2e = useE2E();
+
+  it('guide, consent with both links, agree, enter; the guide never returns', async () => {
+    const page = await e2e.openApp();
+    const dialog = page.getByRole('dialog', { name: '隐私政策' });
+    await dialog.waitFor();
+    await dialog.getByText('《用户协议》').click();
+    await page.getByText('用户协议', { exact: true }).first().waitFor();
+    await page.goBack();
+    await dialog.waitFor();
+    await dialog.getByText('《隐私政策》').click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByText('隐私政策', { exact: true }).first().waitFor();
+    await page.goBack();
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    // "点击进入" only on the third image.
+    const enter = page.getByRole('button', { name: '点击进入' });
+    expect(await enter.isVisible()).toBe(false);
+    for (let i = 0; i < 2; i++) {
+      const box = (await page.viewportSize())!;
+      await page.mouse.move(box.width - 30, box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(30, box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+    }
+    await enter.click();
+    await expectLoginForm(page);
+    await page.reload();
+    await expectLoginForm(page);
+    expect(await page.getByRole('dialog', { name: '隐私政策' }).count()).toBe(0);
+  });
+
+  it('every validation message, in order', async () => {
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await recordToasts(page);
+    const submit = page.getByRole('button', { name: '登录', exact: true });
+    await page.getByPlaceholder('请输入手机号').fill('13800138000');
+    await page.getByPlaceholder('请输入验证码').fill('1234');
+    await submit.click();
+    await waitForToast(page, '登录前，请先点击同意～');
+    await page.getByText('我已阅读并同意').click();
+    await page.getByPlaceholder('请输入手机号').fill('12345');
+    await submit.click();
+    await waitForToast(page, '手机号格式错误！');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await waitForToast(page, '手机号格式错误');
+    // Letters never reach the field, and a twelfth digit is refused.
+    await page.getByPlaceholder('请输入手机号').fill('');
+    await page.getByPlaceholder('请输入手机号').pressSequentially('1380013800099a');
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800138000');
+    await page.getByPlaceholder('请输入验证码').fill('');
+    await submit.click();
+    await waitForToast(page, '请输入验证码！');
+    await page.getByPlaceholder('请输入验证码').pressSequentially('123456');
+    expect(await page.getByPlaceholder('请输入验证码').inputValue()).toBe('1234');
+    // Switching the mode empties the field.
+    await page.getByRole('button', { name: '密码登录' }).click();
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('');
+    expect(await page.getByPlaceholder('请输入密码').getAttribute('type')).toBe('password');
+    expect((await sim(e2e.baseUrl, 'requests?api=login')).length).toBe(0);
+  });
+
+  it('a wrong password shows the server\'s reason and keeps the form', async () => {
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await recordToasts(page);
+    await loginByPassword(page, demoDoctor.phone, 'not-the-password');
+    await waitForToast(page, '用户名或密码错误');
+    await expectLoginForm(page);
+  });
+
+  it('password login of the approved doctor opens the shell; the form is sent in the body only', async () => {
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
+    await expectShell(page);
+    const [req] = await sim(e2e.baseUrl, 'requests?api=login');
+    expect(req.url).not.toContain(demoDoctor.password);
+  });
+
+  it('SMS login with the code the stand-in sent', async () => {
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await recordToasts(page);
+    await page.getByPlaceholder('请输入手机号').fill(demoDoctor.phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await waitForToast(page, '发送成功～');
+    await page.getByText(/^(60|59)s$/).waitFor();
+    const { code } = await sim(e2e.baseUrl, `sms?mobile=${demoDoctor.phone}`);
+    expect(code).toMatch(/^\d{4}$/);
+    await page.getByPlaceholder('请输入验证码').fill(code);
+    await page.getByText('我已阅读并同意').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expectShell(page);
+  });
+
+  it('a doctor under review is told so and stays on the form', async () => {
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await recordToasts(page);
+    await loginByPassword(page, reviewDoctor.phone, reviewDoctor.password);
+    await waitForToast(page, '正在审核您的资料～');
+    await expectLoginForm(page);
+    expect(await page.getByRole('tab', { name: '首页' }).count()).toBe(0);
+  });
+
+  it('a phone without a doctor record is sent to the registration', async () => {
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await recordToasts(page);
+    await loginByPassword(page, phoneWithoutRecord.phone, phoneWithoutRecord.password);
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    await dialog.getByText('您执业资料不齐全，请继续填写').waitFor();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('注册', { exact: true }).waitFor();
+    expect(await toasts(page)).not.toContain('正在审核您的资料～');
+  });
+});

@@ -1,0 +1,58 @@
+import type { Page } from 'playwright-core';
+
+// Steps of the login flow shared by the shell and login suites.
+
+/** Skips the first-run guide: the doctor passed it on an earlier start. */
+export async function guidePassed(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('qht.splashStatus', '2'));
+  await page.reload();
+}
+
+/** Records every toast text shown from now on (also across reloads) in `window.__toasts`. */
+export async function recordToasts(page: Page): Promise<void> {
+  const install = () => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.adm-toast-main')) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        w.__toasts.push(el.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true });
+  };
+  await page.addInitScript(install);
+  await page.evaluate(install);
+}
+
+export async function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+export async function fillForm(page: Page, phone: string, code: string, { password = false, agree = true } = {}): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  if (password) await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByPlaceholder(password ? '请输入密码' : '请输入验证码').fill(code);
+  if (agree) await page.getByText('我已阅读并同意').click();
+}
+
+export async function loginByPassword(page: Page, phone: string, password: string): Promise<void> {
+  await fillForm(page, phone, password, { password: true });
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+export async function expectShell(page: Page): Promise<void> {
+  for (const label of ['首页', '工作台', '青禾课堂', '我的']) {
+    await page.getByRole('tab', { name: label }).waitFor({ state: 'visible' });
+  }
+}
+
+export async function expectLoginForm(page: Page): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').waitFor({ state: 'visible' });
+}
+
+/** Waits until a toast with `text` has been shown (it may have gone again). */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => (window as unknown as { __toasts?: string[] }).__toasts?.includes(t), text);
+}

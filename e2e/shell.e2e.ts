@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoDoctor, sim, useE2E } from './harness';
+import { expectLoginForm, expectShell, guidePassed, loginByPassword, recordToasts, toasts, waitForToast } from './login_steps';
+
+async function signedIn(open: () => Promise<Page>): Promise<Page> {
+  const page = await open();
+  await guidePassed(page);
+  await recordToasts(page);
+  await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
+  await expectShell(page);
+  return page;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+describe('tab shell and session', () => {
+  const e2e = useE2E();
+
+  it('opens on the home tab; each tab change asks for the pending count; the dot sits on "我的"', async () => {
+    await sim(e2e.baseUrl, 'reset', {});
+    await sim(e2e.baseUrl, 'apply-pending', { pending: 3 });
+    const page = await signedIn(() => e2e.openApp());
+    expect(await tab(page, '首页').getAttribute('aria-selected')).toBe('true');
+    await tab(page, '工作台').click();
+    await tab(page, '工作台').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="tab-dot"]').length === 1);
+    const mineDot = tab(page, '我的').locator('[data-testid="tab-dot"]');
+    expect(await mineDot.count()).toBe(1);
+    expect((await sim(e2e.baseUrl, 'requests?api=applyList')).length).toBeGreaterThanOrEqual(2);
+    await sim(e2e.baseUrl, 'apply-pending', { pending: 0 });
+    await tab(page, '我的').click();
+    await mineDot.waitFor({ state: 'detached' });
+  });
+
+  it('reports taps on the app\'s own captions, for the signed-in doctor only', async () => {
+    await sim(e2e.baseUrl, 'reset', {});
+    const page = await signedIn(() => e2e.openApp());
+    await tab(page, '青禾课堂').click();
+    await page.waitForTimeout(300);
+    const reports = await sim(e2e.baseUrl, 'requests?api=behavioradd');
+    const contents = reports.map((r: any) => ({ ...r.query, ...r.body }).elementContent);
+    // The login button was tapped before there was a session: not reported.
+    expect(contents).toEqual(['Text青禾课堂']);
+  });
+
+  it('a reload logs in again automatically', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await page.reload();
+    await expectShell(page);
+    expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
+  });
+
+  it('an expired session whose refresh is refused ends once, with one toast, at the login form', async () => {
+    await sim(e2e.baseUrl, 'reset', {});
+    const page = await signedIn(() => e2e.openApp());
+    await sim(e2e.baseUrl, 'expire-token', {});
+    await sim(e2e.baseUrl, 'reject-next-refresh', {});
+    // Several calls fail together.
+    await Promise.all([tab(page, '工作台').click(), tab(page, '青禾课堂').click(), tab(page, '我的').click()]);
+    await expectLoginForm(page);
+    await page.waitForTimeout(500);
+    expect((await toasts(page)).filter((t) => t === '登录已失效，请重新登录～')).toHaveLength(1);
+    await page.reload();
+    await expectLoginForm(page);
+  });
+
+  it('code 6011 ends the session with the server\'s message', async () => {
+    await sim(e2e.baseUrl, 'reset', {});
+    const page = await signedIn(() => e2e.openApp());
+    await sim(e2e.baseUrl, 'end-session', {});
+    await tab(page, '工作台').click();
+    await expectLoginForm(page);
+    expect((await toasts(page)).length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('offline: the toast shows once however many calls fail', async () => {
+    await sim(e2e.baseUrl, 'reset', {});
+    const page = await signedIn(() => e2e.openApp());
+    await page.context().setOffline(true);
+    for (const name of ['工作台', '青禾课堂', '我的', '首页']) await tab(page, name).click();
+    await waitForToast(page, '网络连接不可用');
+    expect((await toasts(page)).filter((t) => t === '网络连接不可用')).toHaveLength(1);
+    await page.context().setOffline(false);
+  });
+
+  it('offers the upgrade when the stand-in has a newer version', async () => {
+    await sim(e2e.baseUrl, 'reset', {});
+    await sim(e2e.baseUrl, 'app-version', { appVersion: '2.1.0', versionDescription: '新增处方模板,修复已知问题', updateType: '0' });
+    const page = await signedIn(() => e2e.openApp());
+    const dialog = page.getByRole('dialog', { name: '新版本V2.1.0' });
+    await dialog.getByText('新增处方模板').waitFor();
+    await dialog.getByRole('button', { name: '以后再说' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.reload();
+    await expectShell(page);
+    await page.waitForTimeout(800);
+    expect(await page.getByRole('dialog', { name: '新版本V2.1.0' }).count()).toBe(0);
+    await sim(e2e.baseUrl, 'reset', {});
+  });
+});

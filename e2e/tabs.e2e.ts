@@ -1,0 +1,257 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoDoctor, sim, useE2E } from './harness';
+import { expectLoginForm, expectShell, guidePassed, loginByPassword, recordToasts, toasts, waitForToast } from './login_steps';
+
+const demoUid = '1340620317274861500';
+
+/** Logs the demo doctor in; the notification prompt counts as answered unless `prompt`. */
+async function signedIn(page: Page, { prompt = false } = {}) {
+  if (!prompt) await page.addInitScript(() => localStorage.setItem('qht.ISHAHA', 'HAHA'));
+  await guidePassed(page);
+  await recordToasts(page);
+  await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
+  await expectShell(page);
+}
+
+const tabPane = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
+
+async function openTab(page: Page, label: string) {
+  await page.getByRole('tab', { name: label }).click();
+  return tabPane(page, label);
+}
+
+/** Drags the top of `pane` down far enough to refresh. */
+async function pullDown(page: Page, pane: ReturnType<typeof tabPane>) {
+  const box = (await pane.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 260, { steps: 12 });
+  await page.mouse.up();
+}
+
+describe('home tab', () => {
+  const e2e = useE2E();
+
+  it('shows banners, news and notices; "更多" opens the full lists; the lists are kept for the next start', async () => {
+    const page = await e2e.openApp();
+    await signedIn(page);
+    const home = tabPane(page, '首页');
+    await home.getByText('国家中医药管理局发布中医药传承创新发展新举措').waitFor();
+    await home.getByText('关于元旦假期处方审核时间调整的通知').waitFor();
+    expect(await home.getByText('热', { exact: true }).count()).toBe(2);
+    expect(await home.locator('img[src*="banner_"]').count()).toBeGreaterThanOrEqual(3);
+
+    await home.getByRole('button', { name: '更多' }).first().click();
+    await page.getByText('AcademictrendPage').first().waitFor();
+    await page.goBack();
+    await home.getByRole('button', { name: '更多' }).nth(1).click();
+    await page.getByText('NoticePage').first().waitFor();
+    await page.goBack();
+    await home.getByText('经方治疗慢性胃炎的临床研究进展').click();
+    await page.getByText('AcademictrendDetailPage').first().waitFor();
+    await page.goBack();
+
+    const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('qht.homeInfo') ?? '{}'));
+    expect(Object.keys(cached)).toEqual(['bennerList', 'academicList', 'noticeList']);
+    await sim(e2e.baseUrl, 'fail', { api: 'getBennerList', code: 500, sticky: true });
+    await page.reload();
+    await home.getByText('国家中医药管理局发布中医药传承创新发展新举措').waitFor();
+    expect(await home.locator('img[src*="banner_"]').count()).toBeGreaterThanOrEqual(3);
+    await sim(e2e.baseUrl, 'reset', {});
+  });
+
+  it('asks once to switch notifications on', async () => {
+    const page = await e2e.openApp();
+    await signedIn(page, { prompt: true });
+    const dialog = page.getByText('暂无开启消息通知，请前往开启～');
+    await dialog.waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.reload();
+    await tabPane(page, '首页').getByText('最新资讯').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await dialog.count()).toBe(0);
+  });
+});
+
+describe('notifications', () => {
+  const e2e = useE2E();
+
+  it("opens the page a notification names, once; another doctor's opens nothing", async () => {
+    const page = await e2e.openApp();
+    await signedIn(page);
+    const home = tabPane(page, '首页');
+    await home.getByText('最新资讯').waitFor();
+    // The handlers are installed once the doctor's record has been checked.
+    await page.waitForTimeout(1500);
+
+    await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '5', msgId: '1', doctorId: '999999', userId: 'p-1' } });
+    await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '13', msgId: '1', doctorId: demoUid, userId: 'p-1' } });
+    await page.waitForTimeout(800);
+    expect(await page.getByText('PhotoPrescriptionListPage').count()).toBe(0);
+    expect(await home.getByText('最新资讯').isVisible()).toBe(true);
+
+    const same = { extras: { msgUrl: '9-2', msgId: 'c-1', doctorId: demoUid, userId: '' }, msgid: 'push-92' };
+    await sim(e2e.baseUrl, 'push', same);
+    await sim(e2e.baseUrl, 'push', same);
+    await page.getByText('CoursewarePage').first().waitFor();
+    await page.goBack();
+    await home.getByText('最新资讯').waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.getByText('CoursewarePage').count()).toBe(0);
+  });
+});
+
+describe('workbench tab', () => {
+  const e2e = useE2E();
+
+  it('shows the counters, the notice line and the unread badge, and follows a new IM message', async () => {
+    const page = await e2e.openApp();
+    await signedIn(page);
+    const work = await openTab(page, '工作台');
+    await work.getByTestId('处方数').getByText('128').waitFor();
+    expect(await work.getByTestId('患者数').textContent()).toBe('56');
+    await work.getByText('关于元旦假期处方审核时间调整的通知').waitFor();
+    await work.getByTestId('message-dot').waitFor();
+    const consult = work.getByRole('button', { name: /问诊咨询/ });
+    await consult.getByText('3', { exact: true }).waitFor();
+
+    // A patient's message over IM makes the tab count again.
+    await sim(e2e.baseUrl, 'unread', { uid: demoUid, noReadMessage: 7, noReadUser: 3 });
+    await page.waitForTimeout(1000);
+    await sim(e2e.baseUrl, 'im-message', { from: 'patient-1', to: demoUid, text: JSON.stringify({ type: 0, text: '医生您好' }) });
+    await consult.getByText('7', { exact: true }).waitFor();
+
+    await consult.click();
+    await page.getByText('ConsultPage').first().waitFor();
+    await page.goBack();
+    await work.getByText('工作室设置').click();
+    await page.getByText('SettingPage').first().waitFor();
+    await page.goBack();
+    await work.getByText('处方数').waitFor();
+  });
+
+  it('asks for a pharmacy before "处方模板" and keeps the choice', async () => {
+    const page = await e2e.openApp();
+    await signedIn(page);
+    const work = await openTab(page, '工作台');
+    await work.getByTestId('处方数').getByText('128').waitFor();
+    await page.waitForTimeout(500);
+    await work.getByText('处方模板').click();
+    const picker = page.locator('.adm-picker');
+    await picker.getByText('仁和堂大药房').waitFor();
+    await picker.getByText('确定').click();
+    await page.getByText('TemplatePage').first().waitFor();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qht.storeInfo') ?? '{}'));
+    expect(stored.storename).toBe('青禾堂中药房（总店）');
+    await page.goBack();
+    await work.getByText('处方模板').click();
+    await page.getByText('TemplatePage').first().waitFor();
+    expect(await page.locator('.adm-picker').count()).toBe(0);
+  });
+
+  it('pulls down to count again', async () => {
+    const page = await e2e.openApp();
+    await sim(e2e.baseUrl, 'fail', { api: 'getUserCount', code: 500, msg: '服务繁忙', sticky: true });
+    await signedIn(page);
+    const work = await openTab(page, '工作台');
+    await work.getByTestId('处方数').getByText('0').waitFor();
+    await sim(e2e.baseUrl, 'reset', {});
+    await pullDown(page, work);
+    await work.getByTestId('处方数').getByText('128').waitFor();
+  });
+});
+
+describe('college tab', () => {
+  const e2e = useE2E();
+
+  it('pages each list and opens a course with its tab', async () => {
+    const page = await e2e.openApp();
+    await signedIn(page);
+    const college = await openTab(page, '青禾课堂');
+    const first = college.getByText(/^课程·.*（1）$/);
+    await first.waitFor();
+    expect(await college.getByText(/^课程·/).count()).toBe(10);
+    await college.getByText(/^课程·.*（10）$/).scrollIntoViewIfNeeded();
+    await college.getByText(/^课程·.*（11）$/).waitFor();
+    await first.click();
+    await page.getByText('CoursewarePage').first().waitFor();
+    await page.goBack();
+
+    await college.getByRole('tab', { name: '直播' }).click();
+    await college.getByText(/^直播·.*（1）$/).waitFor();
+    const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('qht.CollegeList3') ?? '{}'));
+    expect(cached.CollegeList3).toHaveLength(10);
+  });
+});
+
+describe('mine tab', () => {
+  const e2e = useE2E();
+
+  it('shows the profile, checks the earnings password, keeps "我的药房" and logs out', async () => {
+    const page = await e2e.openApp();
+    await signedIn(page);
+    const mine = await openTab(page, '我的');
+    await mine.getByText('李青禾').first().waitFor();
+    await mine.getByText('青禾堂中医医院').waitFor();
+
+    await mine.getByText('我的收益').click();
+    const input = page.getByPlaceholder('请输入4位密码');
+    await input.waitFor();
+    expect(await input.getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: '确定' }).click();
+    await waitForToast(page, '请输入密码');
+    await input.fill('258');
+    await page.getByRole('button', { name: '确定' }).click();
+    await waitForToast(page, '密码需为4位！');
+    await input.fill('1111');
+    await page.getByRole('button', { name: '确定' }).click();
+    await waitForToast(page, '收益密码错误');
+    expect(await input.isVisible()).toBe(true);
+    await input.fill('2580');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('ProfitPage').first().waitFor();
+    await page.goBack();
+    const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
+    expect(stored).not.toContain('2580');
+
+    await mine.getByText('我的药房').click();
+    const picker = page.locator('.adm-picker');
+    await picker.getByText('仁和堂大药房').waitFor();
+    await page.waitForTimeout(300);
+    const column = picker.locator('.adm-picker-view-column').first();
+    const box = (await column.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 60, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    await picker.getByText('确定').click();
+    await mine.getByText('仁和堂大药房').waitFor();
+    await pullDown(page, mine);
+    await page.waitForTimeout(1500);
+    expect(await mine.getByText('仁和堂大药房').isVisible()).toBe(true);
+    await page.reload();
+    await (await openTab(page, '我的')).getByText('仁和堂大药房').waitFor();
+
+    await tabPane(page, '我的').getByText('退出登录').click();
+    await page.getByText('是否退出登录?').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expectLoginForm(page);
+    const left = await page.evaluate(() => ['homeInfo', 'workInfo', 'CollegeList1'].map((k) => localStorage.getItem(`qht.${k}`)));
+    expect(left).toEqual([null, null, null]);
+    expect(await toasts(page)).not.toContain('网络异常');
+  });
+
+  it('shows "暂无" without a hospital name', async () => {
+    const page = await e2e.openApp();
+    await sim(e2e.baseUrl, 'fail', { api: 'getHosDetail', code: 400, msg: '医院不存在', sticky: true });
+    await signedIn(page);
+    const mine = await openTab(page, '我的');
+    await mine.getByText('李青禾').first().waitFor();
+    await mine.getByText('暂无', { exact: true }).waitFor();
+    await sim(e2e.baseUrl, 'reset', {});
+  });
+});

@@ -1,0 +1,49 @@
+import { demoStores } from '../settings';
+import { ApiError, type Area, type OpContext } from './types';
+
+// Dictionaries the session loads at start and the pharmacies the doctor works with.
+
+interface Method {
+  label: string;
+  value: string;
+  hide: boolean;
+}
+
+interface PrescriptionType extends Method {
+  machiningFee: string | number;
+  children: Method[];
+}
+
+const m = (label: string, value: string, hide = false): Method => ({ label, value, hide });
+
+/** Prescription types by drug type: western and patent drugs, decoction pieces, granules. */
+export const pstTypeList: PrescriptionType[][] = [
+  [{ label: '西药/中成药', value: '1', hide: false, machiningFee: '', children: [] }],
+  [
+    { label: '汤剂', value: '1', hide: false, machiningFee: '', children: [m('代煎', '1'), m('自煎', '2')] },
+    { label: '膏方', value: '2', hide: false, machiningFee: '150.00', children: [m('代加工', '1'), m('素膏', '2'), m('荤膏', '3', true)] },
+    { label: '丸剂', value: '3', hide: false, machiningFee: '80.00', children: [m('水丸', '1'), m('蜜丸', '2'), m('浓缩丸', '3')] },
+    { label: '散剂', value: '4', hide: false, machiningFee: '30.00', children: [m('打粉', '1'), m('过筛细粉', '2')] },
+    { label: '胶囊剂', value: '5', hide: true, machiningFee: 60, children: [m('装胶囊', '1')] },
+  ],
+  [{ label: '颗粒剂', value: '1', hide: false, machiningFee: '', children: [m('冲服', '1')] }],
+];
+
+const dictionaries: Record<string, () => unknown> = {
+  // The app decodes this one itself: its data is the JSON text of the list.
+  PST_TYPE_LIST: () => JSON.stringify(pstTypeList),
+};
+
+function dicByKey({ params }: OpContext) {
+  const build = dictionaries[String(params.key ?? '')];
+  if (!build) throw new ApiError(400, '字典不存在');
+  return build();
+}
+
+export const dictArea: Area = {
+  name: 'dict',
+  ops: {
+    dicByKey,
+    getDrugStoreList: () => demoStores.map((s) => ({ ...s, status: 1 })),
+  },
+};

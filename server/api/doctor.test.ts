@@ -1,0 +1,107 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test_support';
+import { dictArea } from './dict';
+import { doctorArea, doctorKeys, settingKeys } from './doctor';
+import { sessionArea } from './session';
+
+let s: TestServer;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  s = await startTestServer({ areas: [sessionArea, doctorArea, dictArea] });
+  for (const mobile of ['13800138000', '13800138001', '13800138002']) tokens[mobile] = (await s.login(mobile)).access_token;
+});
+afterAll(() => s.close());
+
+const get = (api: string, mobile: string, query: Record<string, string> = {}) => s.call(api, { method: 'GET', token: tokens[mobile], query });
+const post = (api: string, mobile: string, form: Record<string, string>) => s.call(api, { token: tokens[mobile], form });
+
+describe('doctor record', () => {
+  it.each([
+    ['13800138000', 1, '李青禾'],
+    ['13800138001', 0, '周若溪'],
+  ])('answers %s with its own full record', async (mobile, examine, name) => {
+    const { data } = await get('doctorDetail', mobile);
+    expect(Object.keys(data)).toEqual([...doctorKeys]);
+    expect(data).toMatchObject({ examine, name, mobile });
+    expect(typeof data.id).toBe('string');
+  });
+
+  it('answers {} for an account without a record, and never another doctor\'s record', async () => {
+    expect((await get('doctorDetail', '13800138002')).data).toEqual({});
+    const { data } = await get('doctorDetail', '13800138001', { uid: '1340620317274861500' });
+    expect(data.name).toBe('周若溪');
+  });
+
+  it('changes only profile keys of the own record', async () => {
+    const { data: before } = await get('doctorDetail', '13800138000');
+    const res = await post('updateDoctorDetail', '13800138000', { id: before.id, sign: 'http://x/s.png', expert: '脾胃病', examine: '1', uid: 'x', name: '冒名' });
+    expect(res.code).toBe(200);
+    const { data: after } = await get('doctorDetail', '13800138000');
+    expect(after).toMatchObject({ sign: 'http://x/s.png', expert: '脾胃病', examine: 1, uid: before.uid, name: '李青禾' });
+  });
+
+  it.each([
+    ['another doctor\'s id', '13800138000', { id: '1340620317274861603', sign: 'x' }, '无权修改该医生资料'],
+    ['an account without a record', '13800138002', { sign: 'x' }, '医生资料不存在'],
+  ])('refuses an update for %s', async (_label, mobile, form, msg) => {
+    expect(await post('updateDoctorDetail', mobile, form)).toMatchObject({ code: 400, msg });
+  });
+});
+
+describe('service settings', () => {
+  it('reads all keys and merges a submit into the own record', async () => {
+    const { data } = await get('docsettingDetail', '13800138000');
+    expect(Object.keys(data)).toEqual([...settingKeys]);
+    await post('docsettingSubmit', '13800138000', { id: data.id, doctorId: 'someone-else', isPicText: '0', picTextOnlinePrice: '45.00' });
+    const { data: after } = await get('docsettingDetail', '13800138000');
+    expect(after).toMatchObject({ id: data.id, doctorId: '1340620317274861500', isPicText: '0', picTextOnlinePrice: '45.00', isPhone: 1 });
+  });
+
+  it('answers {} until a doctor without settings submits some', async () => {
+    expect((await get('docsettingDetail', '13800138001')).data).toEqual({});
+    await post('docsettingSubmit', '13800138001', { isPhone: '1' });
+    expect((await get('docsettingDetail', '13800138001')).data).toMatchObject({ isPhone: '1', doctorId: '1340620317274861502' });
+  });
+});
+
+describe('dictionaries and counts', () => {
+  it('answers PST_TYPE_LIST as the JSON text of three lists', async () => {
+    const { data } = await get('dicByKey', '13800138000', { key: 'PST_TYPE_LIST' });
+    expect(typeof data).toBe('string');
+    const lists = JSON.parse(data);
+    expect(lists).toHaveLength(3);
+    expect(lists[1].map((t: { label: string }) => t.label)).toEqual(expect.arrayContaining(['汤剂', '膏方', '丸剂', '散剂']));
+    expect(lists[1][0].children.map((c: { label: string }) => c.label)).toEqual(['代煎', '自煎']);
+  });
+
+  it('answers the pharmacies with text ids, and unread counts of the own account', async () => {
+    const { data: stores } = await get('getDrugStoreList', '13800138000');
+    expect(stores.length).toBeGreaterThan(0);
+    expect(stores[0]).toMatchObject({ id: expect.stringMatching(/^\d{19}$/), storename: expect.any(String) });
+    expect((await get('noReadNumber', '13800138000', { docId: 'x' })).data).toEqual({ noReadMessage: 3, noReadUser: 2 });
+    expect((await get('noReadNumber', '13800138001')).data).toEqual({ noReadMessage: 0, noReadUser: 0 });
+  });
+});
+
+describe('public session operations', () => {
+  it.each([
+    ['1', '用户协议'],
+    ['2', '隐私政策'],
+  ])('answers agreement type %s with "%s"', async (type, title) => {
+    const { data } = await s.call('getAgreement', { method: 'GET', query: { type } });
+    expect(data.title).toBe(title);
+    expect(data.content).toMatch(/^<h3>/);
+  });
+
+  it('answers the update check and the API address as the simulator sets them', async () => {
+    expect((await s.call('getAppInfo', { method: 'GET', query: { appType: '1' } })).data).toMatchObject({ appVersion: '2.0.15' });
+    expect((await s.call('takeAPiUrl', { method: 'GET' })).data).toBe('');
+    await s.app.inject({ method: 'POST', url: '/__sim/app-version', payload: { appVersion: '2.1.0', updateType: '1' } });
+    await s.app.inject({ method: 'POST', url: '/__sim/api-url', payload: { url: 'http://10.0.0.1/api' } });
+    expect((await s.call('getAppInfo', { method: 'GET' })).data).toMatchObject({ appVersion: '2.1.0', updateType: '1' });
+    expect((await s.call('takeAPiUrl', { method: 'GET' })).data).toBe('http://10.0.0.1/api');
+    await s.app.inject({ method: 'POST', url: '/__sim/reset' });
+  });
+});

@@ -1,0 +1,162 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { drugsArea } from './drugs';
+import { ApiError, type OpContext, type OpDefinition } from './types';
+
+const db = new Database(':memory:');
+db.exec(drugsArea.schema!);
+drugsArea.seed!(db);
+
+function call(name: string, params: Record<string, any> = {}, opts: { userId?: string | null; body?: unknown } = {}) {
+  const op = drugsArea.ops[name] as OpDefinition;
+  const handler = typeof op === 'function' ? op : op.handler;
+  const userId = opts.userId === undefined ? 'doc-1' : opts.userId;
+  const ctx = {
+    params,
+    body: opts.body ?? params,
+    headers: {},
+    session: userId ? { userId, accessToken: 't' } : null,
+    files: {},
+    db,
+    server: {} as any,
+    req: {} as any,
+  } as OpContext;
+  return handler(ctx) as any;
+}
+
+function envelope(name: string, params: Record<string, any>, body: unknown) {
+  try {
+    return { code: 200, msg: '', data: call(name, params, { body }) };
+  } catch (e) {
+    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: e.data };
+    throw e;
+  }
+}
+
+describe('herbal catalogue', () => {
+  const pieces = call('drugLocalDataList', { catalogId: 1 });
+  const granules = call('drugLocalDataList', { catalogId: 2 });
+
+  it('holds real herbs with generated pinyin initials in both catalogues', () => {
+    expect(pieces.length).toBeGreaterThanOrEqual(400);
+    expect(granules.length).toBeGreaterThanOrEqual(300);
+    const gancao = pieces.find((r: any) => r.name === '甘草');
+    expect(gancao).toMatchObject({ pinyinCode: 'gc', firstLetter: 'G', unit: 'g', status: 1 });
+    const granule = granules.find((r: any) => r.name === '甘草');
+    expect(granule.baseDrugId).toBe(gancao.baseDrugId);
+    expect(granule.drugId).not.toBe(gancao.drugId);
+    expect(typeof gancao.drugId).toBe('string');
+  });
+
+  it('leaves some herbs out of the granules and marks stock and variety', () => {
+    const granuleBases = new Set(granules.map((r: any) => r.baseDrugId));
+    expect(pieces.some((r: any) => !granuleBases.has(r.baseDrugId))).toBe(true);
+    expect(pieces.some((r: any) => r.outStock === 1)).toBe(true);
+    expect(pieces.some((r: any) => r.status !== 1)).toBe(true);
+    expect(pieces.find((r: any) => r.name === '枸杞子')).toMatchObject({ unitPrice: '0.6', discountPrice: '0.5' });
+    expect(pieces.find((r: any) => r.name === '石膏').drugDecoct).toBe('先煎');
+  });
+
+  it('serves compound entries with their component rows of the same catalogue', () => {
+    const compound = pieces.find((r: any) => r.name === '焦三仙');
+    expect(compound.tcmMedicineVOList.map((c: any) => c.name)).toEqual(['焦山楂', '焦神曲', '焦麦芽']);
+    expect(compound.tcmMedicineVOList[0].catalogId).toBe(1);
+  });
+
+  it('pages the herbal list by name or initials', () => {
+    const page = call('drugDataList', { name: 'GC', pinyinCode: 'GC', catalogId: 1, current: 1, size: 20 });
+    expect(page.records.every((r: any) => r.pinyinCode.includes('gc') || r.name.includes('GC'))).toBe(true);
+    expect(page.records.some((r: any) => r.name === '甘草')).toBe(true);
+  });
+});
+
+describe('catalogue conversion', () => {
+  const pieces = call('drugLocalDataList', { catalogId: 1 });
+  const granuleBases = new Set(call('drugLocalDataList', { catalogId: 2 }).map((r: any) => r.baseDrugId));
+  const gancao = pieces.find((r: any) => r.name === '甘草');
+  const absent = pieces.find((r: any) => !granuleBases.has(r.baseDrugId) && !r.tcmMedicineVOList);
+
+  it('converts lines to the granule rows and names those without variety', () => {
+    const body = [gancao, absent].map((r) => ({ drugId: r.baseDrugId, drugNumber: '9', drugName: r.name, outStock: 0, catalogId: 2, drugstoreId: '1' }));
+    const reply = envelope('changeType', {}, body);
+    expect(reply.code).toBe(200);
+    expect(reply.msg).toBe(absent.name);
+    expect(reply.data).toHaveLength(1);
+    expect(reply.data[0]).toMatchObject({ baseDrugId: gancao.baseDrugId, drugName: '甘草', drugNumber: '9', unit: 'g' });
+  });
+
+  it.each([['[{"drugId":"x","drugName":"无此药","catalogId":2}]'], [{ data: [{ drugId: 'x', drugName: '无此药', catalogId: 2 }] }]])(
+    'reads a JSON list body %#',
+    (body) => {
+      expect(envelope('changeType', {}, body)).toMatchObject({ code: 200, msg: '无此药', data: [] });
+    },
+  );
+
+  it('refuses a body that is not a list', () => {
+    expect(envelope('changeType', {}, 'drugId=1&drugName=a').code).toBe(400);
+  });
+});
+
+describe('western catalogue and habitual drugs', () => {
+  it('pages a disease class and searches by name or initials', () => {
+    const cls = call('drugList', { diseaseClass: '1', current: 1, size: 10, name: '', pinyinCode: '' });
+    expect(cls.records).toHaveLength(10);
+    expect(cls.total).toBeGreaterThanOrEqual(7);
+    const page2 = call('drugList', { diseaseClass: '1', current: 2, size: 10 });
+    expect(page2.records[0].drugId).not.toBe(cls.records[0].drugId);
+    const all = call('drugList', { current: 1, size: 100 });
+    expect(all.total).toBeGreaterThanOrEqual(300);
+    const found = call('drugList', { name: 'amxl', pinyinCode: 'amxl', current: 1, size: 10 });
+    expect(found.records.map((r: any) => r.name)).toContain('阿莫西林胶囊');
+  });
+
+  it('takes search text literally', () => {
+    expect(call('drugList', { name: '%', pinyinCode: '%', current: 1, size: 10 }).records).toEqual([]);
+    expect(call('drugList', { name: "' OR 1=1 --", current: 1, size: 10 }).records).toEqual([]);
+  });
+
+  it('adds and removes habitual drugs for the signed-in doctor only', () => {
+    const first = call('drugList', { current: 1, size: 10, docid: 'someone-else' }).records;
+    const target = first.find((r: any) => !r.flag);
+    call('添加常用药', { docid: 'someone-else', drugId: target.drugId });
+    const mine = call('获取常用药', { current: 1, size: 20000 }).records;
+    expect(mine.map((r: any) => r.drugId)).toContain(target.drugId);
+    expect(call('获取常用药', {}, { userId: 'doc-2' }).records.map((r: any) => r.drugId)).not.toContain(target.drugId);
+    expect(call('drugList', { current: 1, size: 10 }).records.find((r: any) => r.drugId === target.drugId).flag).toBe(true);
+    call('移除常用药', { drugId: target.drugId });
+    expect(call('获取常用药', {}).records.map((r: any) => r.drugId)).not.toContain(target.drugId);
+  });
+
+  it('answers recent drugs as a bare list', () => {
+    const recent = call('countDrugList', { current: 1, size: 10 });
+    expect(Array.isArray(recent)).toBe(true);
+    expect(recent.length).toBeGreaterThan(0);
+    expect(recent[0]).toHaveProperty('flag');
+  });
+
+  it('refuses calls without a session', () => {
+    expect(() => call('drugList', {}, { userId: null })).toThrow(ApiError);
+  });
+});
+
+describe('diagnoses and dictionaries', () => {
+  it('gives common diagnoses and pages the catalogue by keyword', () => {
+    expect(call('constDiseases', { doctorId: 'x' }).length).toBeGreaterThanOrEqual(6);
+    const page1 = call('chineseDiagList', { pinyinCode: '', diseasesName: '', current: 1, size: 30 });
+    expect(page1.records).toHaveLength(30);
+    expect(page1.total).toBeGreaterThanOrEqual(60);
+    expect(call('chineseDiagList', { current: 99, size: 30 }).records).toEqual([]);
+    const byCode = call('chineseDiagList', { pinyinCode: 'KS', diseasesName: 'KS', current: 1, size: 30 });
+    expect(byCode.records.map((r: any) => r.diseasesName)).toContain('咳嗽');
+  });
+
+  it.each([
+    ['decocting_method', '常规'],
+    ['medication_frequency', '一日1次'],
+    ['disease_class', '感冒发热'],
+  ])('dictionary %s starts with %s', (code, first) => {
+    const rows = call('businessDict', { code });
+    expect(rows[0]).toMatchObject({ dictValue: first });
+    expect(rows[0].dictKey).toBeTruthy();
+  });
+});

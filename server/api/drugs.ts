@@ -1,0 +1,360 @@
+// Pharmacy catalogues (herbal and western), habitual and recent drugs, catalogue
+// conversion, the disease catalogue and the business dictionaries.
+import type { Database } from 'better-sqlite3';
+import { ApiError, type Area, type OpContext } from './types';
+import { seedDrugs } from '../db/seed_drugs';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS herbal_drug (
+  drug_id TEXT PRIMARY KEY, base_drug_id TEXT NOT NULL, catalog_id INTEGER NOT NULL, name TEXT NOT NULL,
+  pinyin_code TEXT NOT NULL, another_name TEXT NOT NULL DEFAULT '', first_letter TEXT NOT NULL DEFAULT '',
+  unit TEXT NOT NULL DEFAULT 'g', unit_price TEXT NOT NULL DEFAULT '', discount_price TEXT NOT NULL DEFAULT '',
+  dose TEXT NOT NULL DEFAULT '', status INTEGER NOT NULL DEFAULT 1, out_stock INTEGER NOT NULL DEFAULT 0,
+  drug_decoct TEXT NOT NULL DEFAULT '', components TEXT NOT NULL DEFAULT '[]', sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS herbal_drug_catalog ON herbal_drug (catalog_id, sort);
+CREATE TABLE IF NOT EXISTS western_drug (
+  drug_id TEXT PRIMARY KEY, base_drug_id TEXT NOT NULL, name TEXT NOT NULL, pinyin_code TEXT NOT NULL,
+  unit_price TEXT NOT NULL, discount_price TEXT NOT NULL DEFAULT '', spec TEXT NOT NULL DEFAULT '',
+  supplier TEXT NOT NULL DEFAULT '', catalog_name TEXT NOT NULL DEFAULT '', pic TEXT NOT NULL DEFAULT '',
+  min_pack_unit TEXT NOT NULL DEFAULT '', usage_name TEXT NOT NULL DEFAULT '', dose REAL, unit TEXT NOT NULL DEFAULT '',
+  out_stock INTEGER NOT NULL DEFAULT 0, discount REAL NOT NULL DEFAULT 0, disease_class TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS habitual_drug (
+  doctor_uid TEXT NOT NULL, drug_id TEXT NOT NULL, added_at INTEGER NOT NULL, PRIMARY KEY (doctor_uid, drug_id)
+);
+CREATE TABLE IF NOT EXISTS recent_drug (
+  doctor_uid TEXT NOT NULL, drug_id TEXT NOT NULL, used_at INTEGER NOT NULL, PRIMARY KEY (doctor_uid, drug_id)
+);
+CREATE TABLE IF NOT EXISTS tcm_disease (
+  diseases_code TEXT PRIMARY KEY, diseases_name TEXT NOT NULL, pinyin_code TEXT NOT NULL, sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS common_disease (
+  doctor_uid TEXT NOT NULL, diseases_code TEXT NOT NULL, sort INTEGER NOT NULL, PRIMARY KEY (doctor_uid, diseases_code)
+);
+CREATE TABLE IF NOT EXISTS drug_doctor_seeded (doctor_uid TEXT PRIMARY KEY);
+CREATE TABLE IF NOT EXISTS dict_biz (
+  code TEXT NOT NULL, dict_key TEXT NOT NULL, dict_value TEXT NOT NULL, sort INTEGER NOT NULL, PRIMARY KEY (code, dict_key)
+);
+`;
+
+/** Signed-in doctor: the session alone decides whose records are read, never a "docid" parameter. */
+function doctorOf(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请重新登录');
+  const uid = ctx.session.userId;
+  ensureDoctorDemo(ctx.db, uid);
+  return uid;
+}
+
+/**
+ * Gives a doctor seen for the first time a few habitual and recent drugs and common
+ * diagnoses, so the pickers have something to show whatever the account seed holds.
+ */
+function ensureDoctorDemo(db: Database, uid: string): void {
+  const done = db.prepare('INSERT OR IGNORE INTO drug_doctor_seeded (doctor_uid) VALUES (?)').run(uid);
+  if (done.changes === 0) return;
+  const now = Date.now();
+  const western = db.prepare('SELECT drug_id FROM western_drug ORDER BY sort LIMIT 12').all() as { drug_id: string }[];
+  const habit = db.prepare('INSERT OR IGNORE INTO habitual_drug (doctor_uid, drug_id, added_at) VALUES (?, ?, ?)');
+  const recent = db.prepare('INSERT OR IGNORE INTO recent_drug (doctor_uid, drug_id, used_at) VALUES (?, ?, ?)');
+  [1, 6].forEach((i, n) => western[i] && habit.run(uid, western[i].drug_id, now - n));
+  [0, 1, 4, 7, 9, 11].forEach((i, n) => western[i] && recent.run(uid, western[i].drug_id, now - n * 1000));
+  const codes = db.prepare('SELECT diseases_code FROM tcm_disease ORDER BY sort LIMIT 8').all() as { diseases_code: string }[];
+  const common = db.prepare('INSERT OR IGNORE INTO common_disease (doctor_uid, diseases_code, sort) VALUES (?, ?, ?)');
+  codes.forEach((c, i) => common.run(uid, c.diseases_code, i));
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+/** Page number and size from the request, bounded so one call cannot ask for the world twice. */
+function paging(params: Record<string, any>, defaultSize: number, maxSize = 20000): { current: number; size: number; offset: number } {
+  const current = Math.max(1, Math.floor(Number(params.current) || 1));
+  const size = Math.min(maxSize, Math.max(1, Math.floor(Number(params.size) || defaultSize)));
+  return { current, size, offset: (current - 1) * size };
+}
+
+/** A LIKE pattern that matches the text literally. */
+function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+interface HerbRecord {
+  drug_id: string;
+  base_drug_id: string;
+  catalog_id: number;
+  name: string;
+  pinyin_code: string;
+  another_name: string;
+  first_letter: string;
+  unit: string;
+  unit_price: string;
+  discount_price: string;
+  dose: string;
+  status: number;
+  out_stock: number;
+  drug_decoct: string;
+  components: string;
+}
+
+function herbRow(r: HerbRecord): Record<string, unknown> {
+  return {
+    drugId: r.drug_id,
+    baseDrugId: r.base_drug_id,
+    catalogId: r.catalog_id,
+    name: r.name,
+    pinyinCode: r.pinyin_code,
+    anotherName: r.another_name,
+    firstLetter: r.first_letter,
+    unit: r.unit,
+    unitPrice: r.unit_price,
+    discountPrice: r.discount_price,
+    dose: r.dose,
+    status: r.status,
+    outStock: r.out_stock,
+    drugDecoct: r.drug_decoct,
+  };
+}
+
+/** Rows of one herbal catalogue, compound entries carrying their component rows. */
+function herbRows(db: Database, records: HerbRecord[], catalogId: number): Record<string, unknown>[] {
+  const component = db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = ? AND base_drug_id = ?');
+  return records.map((r) => {
+    const row = herbRow(r);
+    const parts = JSON.parse(r.components) as string[];
+    if (parts.length > 0) {
+      row.tcmMedicineVOList = parts
+        .map((base) => component.get(catalogId, base) as HerbRecord | undefined)
+        .filter((c): c is HerbRecord => !!c)
+        .map(herbRow);
+    }
+    return row;
+  });
+}
+
+function catalogOf(params: Record<string, any>): number {
+  return Number(params.catalogId) === 1 ? 1 : 2;
+}
+
+interface WesternRecord {
+  drug_id: string;
+  base_drug_id: string;
+  name: string;
+  pinyin_code: string;
+  unit_price: string;
+  discount_price: string;
+  spec: string;
+  supplier: string;
+  catalog_name: string;
+  pic: string;
+  min_pack_unit: string;
+  usage_name: string;
+  dose: number | null;
+  unit: string;
+  out_stock: number;
+  discount: number;
+  disease_class: string;
+  habitual: number | null;
+}
+
+function westernRow(r: WesternRecord): Record<string, unknown> {
+  return {
+    drugId: r.drug_id,
+    baseDrugId: r.base_drug_id,
+    name: r.name,
+    pinyinCode: r.pinyin_code,
+    unitPrice: r.unit_price,
+    discountPrice: r.discount_price,
+    spec: r.spec,
+    supplier: r.supplier,
+    catalogName: r.catalog_name,
+    pic: r.pic,
+    minPackUnit: r.min_pack_unit,
+    usageName: r.usage_name,
+    dose: r.dose,
+    unit: r.unit,
+    outStock: r.out_stock,
+    discount: r.discount,
+    diseaseClass: r.disease_class,
+    flag: !!r.habitual,
+  };
+}
+
+const westernSelect = `SELECT w.*, h.drug_id IS NOT NULL AS habitual FROM western_drug w
+  LEFT JOIN habitual_drug h ON h.drug_id = w.drug_id AND h.doctor_uid = @uid`;
+
+function requireDrugId(params: Record<string, any>): string {
+  const id = text(params.drugId);
+  if (!id) throw new ApiError(400, '缺少药品');
+  return id;
+}
+
+/** The list body of "changeType": JSON (a list or {data: list}), or a JSON text. */
+function conversionBody(ctx: OpContext): Record<string, any>[] {
+  let body: unknown = ctx.body;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      body = null;
+    }
+  }
+  if (body && !Array.isArray(body) && typeof body === 'object' && Array.isArray((body as any).data)) body = (body as any).data;
+  if (!Array.isArray(body)) throw new ApiError(400, '参数错误');
+  return body.filter((x) => x && typeof x === 'object');
+}
+
+export const drugsArea: Area = {
+  name: 'drugs',
+  schema,
+  seed: seedDrugs,
+  ops: {
+    businessDict: (ctx) => {
+      const rows = ctx.db
+        .prepare('SELECT dict_key AS dictKey, dict_value AS dictValue FROM dict_biz WHERE code = ? ORDER BY sort')
+        .all(text(ctx.params.code));
+      return rows;
+    },
+
+    drugLocalDataList: (ctx) => {
+      doctorOf(ctx);
+      const catalogId = catalogOf(ctx.params);
+      const records = ctx.db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = ? ORDER BY sort').all(catalogId) as HerbRecord[];
+      return herbRows(ctx.db, records, catalogId);
+    },
+
+    drugDataList: (ctx) => {
+      doctorOf(ctx);
+      const catalogId = catalogOf(ctx.params);
+      const keyword = text(ctx.params.name) || text(ctx.params.pinyinCode);
+      const { current, size, offset } = paging(ctx.params, 20);
+      const where = `catalog_id = @catalogId AND (@kw = '' OR name LIKE @like ESCAPE '\\' OR pinyin_code LIKE @like ESCAPE '\\')`;
+      const args = { catalogId, kw: keyword, like: likePattern(keyword.toLowerCase()) };
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM herbal_drug WHERE ${where}`).get(args) as { n: number }).n;
+      const records = ctx.db
+        .prepare(`SELECT * FROM herbal_drug WHERE ${where} ORDER BY sort LIMIT @size OFFSET @offset`)
+        .all({ ...args, size, offset }) as HerbRecord[];
+      return { records: herbRows(ctx.db, records, catalogId), total, current, size };
+    },
+
+    changeType: {
+      reqToken: true,
+      handler: (ctx) => {
+        doctorOf(ctx);
+        const rows = conversionBody(ctx);
+        const find = ctx.db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = ? AND base_drug_id = ?');
+        const missing: string[] = [];
+        const lines: Record<string, unknown>[] = [];
+        for (const row of rows) {
+          const catalogId = catalogOf(row);
+          const hit = find.get(catalogId, text(row.drugId)) as HerbRecord | undefined;
+          if (!hit || hit.status !== 1 || JSON.parse(hit.components).length > 0) {
+            missing.push(text(row.drugName));
+            continue;
+          }
+          lines.push({
+            drugId: hit.drug_id,
+            baseDrugId: hit.base_drug_id,
+            drugName: hit.name,
+            drugNumber: row.drugNumber ?? hit.dose,
+            unit: hit.unit,
+            price: hit.unit_price,
+            specifications: '统货',
+            factoryName: '青禾堂饮片厂',
+            decoctionName: hit.drug_decoct || '常规',
+            doseUnit: hit.unit,
+            usageName: '',
+            defaultDose: hit.dose,
+            quantity: '1',
+            outStock: hit.out_stock,
+            catalogId,
+          });
+        }
+        throw new ApiError(200, missing.filter(Boolean).join(','), lines);
+      },
+    },
+
+    drugList: (ctx) => {
+      const uid = doctorOf(ctx);
+      const keyword = text(ctx.params.name) || text(ctx.params.pinyinCode);
+      const diseaseClass = text(ctx.params.diseaseClass);
+      const { current, size, offset } = paging(ctx.params, 10, 100);
+      const where = `(@kw = '' OR w.name LIKE @like ESCAPE '\\' OR w.pinyin_code LIKE @like ESCAPE '\\')
+        AND (@cls = '' OR w.disease_class = @cls)`;
+      const args = { uid, kw: keyword, like: likePattern(keyword.toLowerCase()), cls: diseaseClass };
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM western_drug w WHERE ${where}`).get(args) as { n: number }).n;
+      const records = ctx.db
+        .prepare(`${westernSelect} WHERE ${where} ORDER BY w.sort LIMIT @size OFFSET @offset`)
+        .all({ ...args, size, offset }) as WesternRecord[];
+      return { records: records.map(westernRow), total, current, size };
+    },
+
+    countDrugList: (ctx) => {
+      const uid = doctorOf(ctx);
+      const { size, offset } = paging(ctx.params, 10, 100);
+      const records = ctx.db
+        .prepare(
+          `${westernSelect} JOIN recent_drug r ON r.drug_id = w.drug_id AND r.doctor_uid = @uid
+           ORDER BY r.used_at DESC LIMIT @size OFFSET @offset`,
+        )
+        .all({ uid, size, offset }) as WesternRecord[];
+      return records.map(westernRow);
+    },
+
+    获取常用药: (ctx) => {
+      const uid = doctorOf(ctx);
+      const { current, size, offset } = paging(ctx.params, 20);
+      const records = ctx.db
+        .prepare(
+          `${westernSelect.replace('LEFT JOIN', 'JOIN')} ORDER BY h.added_at DESC LIMIT @size OFFSET @offset`,
+        )
+        .all({ uid, size, offset }) as WesternRecord[];
+      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM habitual_drug WHERE doctor_uid = ?').get(uid) as { n: number }).n;
+      return { records: records.map(westernRow), total, current, size };
+    },
+
+    添加常用药: (ctx) => {
+      const uid = doctorOf(ctx);
+      const drugId = requireDrugId(ctx.params);
+      if (!ctx.db.prepare('SELECT 1 FROM western_drug WHERE drug_id = ?').get(drugId)) throw new ApiError(400, '药品不存在');
+      ctx.db.prepare('INSERT OR IGNORE INTO habitual_drug (doctor_uid, drug_id, added_at) VALUES (?, ?, ?)').run(uid, drugId, Date.now());
+      return true;
+    },
+
+    移除常用药: (ctx) => {
+      const uid = doctorOf(ctx);
+      const drugId = requireDrugId(ctx.params);
+      ctx.db.prepare('DELETE FROM habitual_drug WHERE doctor_uid = ? AND drug_id = ?').run(uid, drugId);
+      return true;
+    },
+
+    constDiseases: (ctx) => {
+      const uid = doctorOf(ctx);
+      return ctx.db
+        .prepare(
+          `SELECT d.diseases_code AS diseasesCode, d.diseases_name AS diseasesName, d.pinyin_code AS pinyinCode
+           FROM common_disease c JOIN tcm_disease d ON d.diseases_code = c.diseases_code
+           WHERE c.doctor_uid = ? ORDER BY c.sort`,
+        )
+        .all(uid);
+    },
+
+    chineseDiagList: (ctx) => {
+      doctorOf(ctx);
+      const keyword = text(ctx.params.diseasesName) || text(ctx.params.pinyinCode);
+      const { current, size, offset } = paging(ctx.params, 30, 100);
+      const where = `(@kw = '' OR diseases_name LIKE @like ESCAPE '\\' OR pinyin_code LIKE @like ESCAPE '\\')`;
+      const args = { kw: keyword, like: likePattern(keyword.toLowerCase()) };
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM tcm_disease WHERE ${where}`).get(args) as { n: number }).n;
+      const records = ctx.db
+        .prepare(
+          `SELECT diseases_code AS diseasesCode, diseases_name AS diseasesName, pinyin_code AS pinyinCode
+           FROM tcm_disease WHERE ${where} ORDER BY sort LIMIT @size OFFSET @offset`,
+        )
+        .all({ ...args, size, offset });
+      return { records, total, current, size };
+    },
+  },
+};

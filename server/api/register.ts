@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { ApiError, type Area, type OpContext } from './types';
+
+// Registration: the department list, the file store and the submission of a doctor record.
+
+const departments = [
+  '中医内科', '中医外科', '中医妇科', '中医儿科', '针灸科', '推拿科', '中医骨伤科',
+  '中医皮肤科', '中医肿瘤科', '全科医学科', '内科', '外科', '妇产科', '儿科',
+  '心血管内科', '消化内科', '呼吸内科', '皮肤科', '康复医学科',
+];
+
+/** Where uploads are kept; the server core serves this folder at "/files/". */
+export function filesDir(dataDir: string): string {
+  return join(dataDir, 'files');
+}
+
+// The stored name never comes from the client: a fresh random name with an extension
+// chosen from the declared type, so no upload can pick a path or pose as a page.
+const extensions: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'audio/mpeg': 'mp3',
+  'audio/mp4': 'm4a',
+  'audio/aac': 'aac',
+  'audio/amr': 'amr',
+  'audio/wav': 'wav',
+  'audio/webm': 'weba',
+  'video/mp4': 'mp4',
+  'application/pdf': 'pdf',
+};
+
+export const maxUploadBytes = 10 * 1024 * 1024;
+
+function putFile(ctx: OpContext) {
+  const file = ctx.files.file;
+  if (!file || file.data.length === 0) throw new ApiError(400, '请选择要上传的文件');
+  if (file.data.length > maxUploadBytes) throw new ApiError(400, '文件过大');
+  const ext = extensions[file.mimetype.toLowerCase()] ?? 'bin';
+  const name = `${Date.now()}${randomBytes(8).toString('hex')}.${ext}`;
+  const dir = filesDir(ctx.server.dataDir);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), file.data);
+  const link = `${ctx.server.publicBase(ctx.req)}/files/${name}`;
+  return { link, name, originalName: file.filename };
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+/** Keys the form must carry before a record goes to review. */
+const requiredKeys: ReadonlyArray<[key: string, msg: string]> = [
+  ['name', '请输入姓名！'],
+  ['mobile', '请输入正确的手机号！'],
+  ['administrationDeptName', '请选择科室！'],
+  ['professionaltitle', '请选择职称！'],
+  ['idCardUrl', '请上传身份证国徽面照！'],
+  ['idCardUrlBack', '请上传身份证人像面照！'],
+  ['pracPicUrl', '请上传执业证！'],
+  ['certPicUrl', '请上传资格证！'],
+  ['sign', '请上传签名！'],
+];
+
+/** Columns of the registration that the doctor record takes over. */
+const formKeys = [
+  'administrationDeptId', 'administrationDeptName', 'professionaltitle', 'name', 'mobile',
+  'idCardUrl', 'idCardUrlBack', 'pracPicUrl', 'certPicUrl', 'jobCard', 'professionalTitleImg', 'sign',
+] as const;
+
+export type RegistrationForm = Record<(typeof formKeys)[number], string | null>;
+
+/** How a submitted record reaches the doctor table (owned by the doctor area). */
+export interface DoctorStore {
+  /** The record of the account, or null when it has none. */
+  find(db: Database, uid: string): { id: string; examine: number } | null;
+  /** Creates or replaces the record of the account, under review. */
+  saveForReview(db: Database, uid: string, form: RegistrationForm): string;
+}
+
+export function registrationForm(params: Record<string, unknown>): RegistrationForm {
+  for (const [key, msg] of requiredKeys) if (!text(params[key])) throw new ApiError(400, msg);
+  if (!/^1\d{10}$/.test(text(params.mobile))) throw new ApiError(400, '请输入正确的手机号！');
+  const form = {} as RegistrationForm;
+  for (const key of formKeys) form[key] = text(params[key]) || null;
+  return form;
+}
+
+export function createRegisterArea(doctors: DoctorStore): Area {
+  return {
+    name: 'register',
+    schema: `CREATE TABLE IF NOT EXISTS dept (
+      id TEXT PRIMARY KEY,
+      title_name TEXT NOT NULL,
+      sort INTEGER NOT NULL
+    );`,
+    seed(db) {
+      const insert = db.prepare('INSERT INTO dept (id, title_name, sort) VALUES (?, ?, ?)');
+      departments.forEach((name, i) => insert.run(String(1340620317274861500n + BigInt(i * 7 + 3)), name, i));
+    },
+    ops: {
+      getDeptList: {
+        access: 'user',
+        handler: ({ db }) =>
+          (db.prepare('SELECT id, title_name AS titleName FROM dept ORDER BY sort').all() as Array<{ id: string; titleName: string }>),
+      },
+      putFile: { access: 'user', handler: putFile },
+      appdoctorSave: {
+        access: 'user',
+        handler: ({ db, params, session }) => {
+          // The record always belongs to the signed-in account, whatever "uid" the body names.
+          const uid = session!.userId;
+          const form = registrationForm(params);
+          const existing = doctors.find(db, uid);
+          if (existing && existing.examine === 1) throw new ApiError(400, '您的资料已审核通过，无需重复提交');
+          doctors.saveForReview(db, uid, form);
+          return null;
+        },
+      },
+    },
+  };
+}

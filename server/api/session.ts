@@ -1,0 +1,162 @@
+import type { Database } from 'better-sqlite3';
+import { newId } from '../db/database';
+import {
+  authSchema,
+  findAccount,
+  hashSecret,
+  issueReqToken,
+  issueSmsCode,
+  issueTokens,
+  rotateRefreshToken,
+  spendSmsCode,
+  verifySecret,
+  type AccountRow,
+  type IssuedTokens,
+} from '../auth';
+import { demoAccounts, settings } from '../settings';
+import { agreements } from './session_texts';
+import { ApiError, type Area, type OpContext } from './types';
+
+// Sign-in and the session's small public operations: the OAuth token endpoint, SMS codes,
+// request tokens, the server-chosen API address, the update check, legal texts and the
+// behaviour report.
+
+const mobilePattern = /^1\d{10}$/;
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+function tokenReply(db: Database, account: AccountRow, tokens: IssuedTokens) {
+  const fresh = findAccount(db, { userId: account.user_id }) ?? account;
+  return {
+    access_token: tokens.accessToken,
+    refresh_token: tokens.refreshToken,
+    token_type: 'bearer',
+    expires_in: tokens.expiresIn,
+    scope: 'all',
+    user_id: fresh.user_id,
+    user_name: fresh.user_name,
+    account: fresh.account,
+    nick_name: fresh.nick_name,
+    avatar: fresh.avatar,
+    // A has-password flag for the earnings password; the password itself never leaves.
+    pay_pwd: fresh.pay_pwd_hash ? '1' : '',
+  };
+}
+
+const oauthError = (description: string) => ({ error_code: 400, error_description: description });
+
+export function createAccount(db: Database, mobile: string, userName: string, nickName: string, password?: string): AccountRow {
+  const userId = newId();
+  db.prepare(
+    `INSERT INTO account (user_id, account, mobile, user_name, nick_name, password_hash, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(userId, mobile, mobile, userName, nickName, password ? hashSecret(password) : null, Date.now());
+  return findAccount(db, { userId })!;
+}
+
+function login({ db, params, server }: OpContext) {
+  const grant = text(params.grant_type);
+  switch (grant) {
+    case 'password': {
+      const account = findAccount(db, { account: text(params.username) });
+      // One message for an unknown account and a wrong password, so neither can be probed.
+      if (!account || !verifySecret(String(params.password ?? ''), account.password_hash)) return oauthError('用户名或密码错误');
+      return tokenReply(db, account, issueTokens(db, account.user_id));
+    }
+    case 'smsx':
+    case 'sms': {
+      const mobile = text(params.mobile);
+      if (!mobilePattern.test(mobile)) return oauthError('手机号格式错误');
+      if (!spendSmsCode(db, mobile, text(params.vcode))) return oauthError('验证码错误');
+      let account = findAccount(db, { mobile });
+      if (!account) {
+        if (grant !== 'sms' || text(params.isRegister) !== '1') return oauthError('该手机号尚未注册');
+        const nickName = text(params.nickName) || text(params.username) || `医生${mobile.slice(-4)}`;
+        account = createAccount(db, mobile, text(params.username) || nickName, nickName);
+      }
+      return tokenReply(db, account, issueTokens(db, account.user_id));
+    }
+    case 'refresh_token': {
+      if (text(params.scope) !== 'all') return oauthError('授权范围无效');
+      if (server.sim.rejectNextRefresh) {
+        server.sim.rejectNextRefresh = false;
+        return oauthError('登录已过期，请重新登录');
+      }
+      const rotated = rotateRefreshToken(db, text(params.refresh_token));
+      if (!rotated) return oauthError('登录已过期，请重新登录');
+      return tokenReply(db, findAccount(db, { userId: rotated.userId })!, rotated.tokens);
+    }
+    default:
+      return oauthError('不支持的授权方式');
+  }
+}
+
+function sendMessage({ db, params }: OpContext) {
+  const mobile = text(params.mobile);
+  if (!mobilePattern.test(mobile)) throw new ApiError(400, '手机号格式错误');
+  const code = issueSmsCode(db, mobile);
+  console.log(`[sms] ${mobile} ${code}`);
+  return null;
+}
+
+function getAgreement({ params }: OpContext) {
+  const doc = agreements[text(params.type)];
+  if (!doc) throw new ApiError(400, '协议类型不存在');
+  return doc;
+}
+
+function behaviorAdd({ db, params }: OpContext) {
+  const elementContent = text(params.elementContent).slice(0, 200);
+  const operateId = text(params.operateId);
+  if (!elementContent || !operateId) throw new ApiError(400, '参数不完整');
+  db.prepare('INSERT INTO behavior_report (element_content, operate_id, os, app_id, create_time) VALUES (?, ?, ?, ?, ?)').run(
+    elementContent,
+    operateId,
+    text(params.os).slice(0, 20),
+    text(params.appId).slice(0, 100),
+    Date.now(),
+  );
+  return null;
+}
+
+export const sessionArea: Area = {
+  name: 'session',
+  schema:
+    authSchema +
+    `CREATE TABLE IF NOT EXISTS behavior_report (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      element_content TEXT NOT NULL,
+      operate_id TEXT NOT NULL,
+      os TEXT NOT NULL,
+      app_id TEXT NOT NULL,
+      create_time INTEGER NOT NULL
+    );`,
+  seed(db) {
+    const password = settings.demoPassword;
+    for (const a of Object.values(demoAccounts)) {
+      db.prepare(
+        `INSERT INTO account (user_id, account, mobile, user_name, nick_name, password_hash, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(a.userId, a.mobile, a.mobile, a.name, a.name, hashSecret(password), Date.now());
+    }
+  },
+  ops: {
+    login: { access: 'public', raw: true, handler: login },
+    getToken: { access: 'user', handler: ({ db, session }) => issueReqToken(db, session!.userId) },
+    takeAPiUrl: { access: 'public', handler: ({ server }) => server.sim.apiUrl },
+    sendMessage: { access: 'public', handler: sendMessage },
+    getAppInfo: { access: 'public', handler: ({ server }) => ({ ...server.sim.appInfo }) },
+    getAgreement: { access: 'public', handler: getAgreement },
+    behavioradd: { access: 'public', handler: behaviorAdd },
+    updateCid: {
+      access: 'user',
+      // Only the signed-in account's push id, whatever "userId" the request names.
+      handler: ({ db, params, session }) => {
+        db.prepare('UPDATE account SET cid = ? WHERE user_id = ?').run(text(params.cid).slice(0, 200), session!.userId);
+        return null;
+      },
+    },
+  },
+};

@@ -1,0 +1,115 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { authSchema } from '../auth';
+import { verifyUserSig } from '../im/user_sig';
+import { demoAccounts, demoHospital } from '../settings';
+import { contentArea } from './content';
+import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
+import { workbenchArea } from './workbench';
+
+const doctor = demoAccounts.doctor.userId;
+const db = new Database(':memory:');
+db.exec(authSchema);
+for (const area of [contentArea, workbenchArea]) db.exec(area.schema!);
+db.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, 0)').run(doctor, 'demo', demoAccounts.doctor.mobile);
+for (const area of [contentArea, workbenchArea]) area.seed!(db);
+// An account the seed has not given an earnings password.
+const doctor2 = 'doctor-2';
+db.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, 0)').run(doctor2, 'second', '13900000000');
+
+/** Answers one operation as the stand-in would: the envelope of its data or its error. */
+function call(area: Area, name: string, params: Record<string, any> = {}, userId: string | null = doctor) {
+  const op = area.ops[name] as OpDefinition;
+  const handler = typeof op === 'function' ? op : op.handler;
+  const ctx = {
+    params,
+    body: params,
+    headers: {},
+    session: userId ? { userId, accessToken: 't' } : null,
+    files: {},
+    db,
+    server: { publicBase: () => 'http://stand.in' } as any,
+    req: {} as any,
+  } as OpContext;
+  try {
+    return { code: 200, data: handler(ctx) as any };
+  } catch (e) {
+    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null as any };
+    throw e;
+  }
+}
+
+const work = (name: string, params?: Record<string, any>, userId?: string | null) => call(workbenchArea, name, params, userId);
+const content = (name: string, params?: Record<string, any>) => call(contentArea, name, params);
+
+describe('workbench operations', () => {
+  it("counts only the signed-in doctor's own records, whatever id is sent", () => {
+    expect(work('getUserCount', { docId: 'someone-else' }).data).toEqual({ infocount: 128, usercount: 56 });
+    expect(work('messageCount', { doctorId: 'someone-else' }).data).toBe(3);
+    expect(work('getUserCount', {}, 'new-doctor').data).toEqual({ infocount: 0, usercount: 0 });
+    expect(work('messageCount', {}, 'new-doctor').data).toBe(0);
+  });
+
+  it('signs an IM login only for the caller', () => {
+    const own = work('getImUserSig', { userId: doctor });
+    expect(own.code).toBe(200);
+    expect(verifyUserSig(doctor, own.data)).toBe(true);
+    expect(work('getImUserSig', { userId: 'patient-1' })).toMatchObject({ code: 403, data: null });
+  });
+
+  it('names the hospital by id and refuses an unknown one', () => {
+    expect(work('getHosDetail', { id: demoHospital.id }).data).toEqual(demoHospital);
+    expect(work('getHosDetail', { id: 'nope' }).code).toBe(400);
+  });
+});
+
+describe('earnings password', () => {
+  const stored = () => (db.prepare('SELECT pay_pwd_hash AS h FROM account WHERE user_id = ?').get(doctor2) as { h: string | null }).h;
+
+  it('walks from unset to set and checks what is typed', () => {
+    expect(work('queryPayPwd', { payPwd: '1234' }, doctor2)).toMatchObject({ code: 400, msg: '您暂未设置收益密码' });
+    expect(work('setPayPwd', { payPwd: '12a4' }, doctor2)).toMatchObject({ code: 400, msg: '密码需为4位数字' });
+    expect(work('setPayPwd', { payPwd: '1357' }, doctor2)).toEqual({ code: 200, data: { pay_pwd: '1' } });
+    expect(stored()).not.toContain('1357');
+    expect(work('queryPayPwd', { payPwd: '0000' }, doctor2)).toMatchObject({ code: 400, msg: '收益密码错误' });
+    expect(work('queryPayPwd', { payPwd: '1357' }, doctor2).code).toBe(200);
+  });
+
+  it('gives the demo doctor the demo earnings password', () => {
+    expect(work('queryPayPwd', { payPwd: '2580' }).code).toBe(200);
+  });
+});
+
+describe('content', () => {
+  it.each([
+    [1, 1, 10],
+    [1, 3, 5],
+    [3, 3, 1],
+    [3, 4, 0],
+  ])('college type %i page %i holds %i rows', (type, current, rows) => {
+    const page = content('getCollegeList', { type, current, size: 10, status: 0 }).data;
+    expect(page.records).toHaveLength(rows);
+    expect(page.total).toBe({ 1: 25, 3: 21 }[type]);
+    for (const r of page.records) expect(r.coverImg).toMatch(/^http:\/\/stand\.in\/assets\/images\/college\//);
+  });
+
+  it('pages the college list without repeating a row', () => {
+    const ids = [1, 2, 3].flatMap((current) => content('getCollegeList', { type: 2, current, size: 10 }).data.records.map((r: any) => r.id));
+    expect(new Set(ids).size).toBe(23);
+  });
+
+  it('answers the home lists with the keys the tab reads', () => {
+    const banners = content('getBennerList', { status: 0 }).data;
+    expect(banners.length).toBeGreaterThan(1);
+    expect(banners[0].imgurl).toMatch(/^http:\/\/stand\.in\//);
+    const news = content('getAcademictrendTop3').data;
+    expect(news).toHaveLength(3);
+    expect(Object.keys(news[0])).toEqual(['id', 'title', 'author', 'sendTime', 'status']);
+    expect(news.some((n: any) => n.status === 2)).toBe(true);
+    const notices = content('getNoticeTop3', { current: 1, size: 3 }).data;
+    expect(notices).toHaveLength(3);
+    expect(notices[0]).toMatchObject({ flag: 2 });
+    expect(typeof notices[0].id).toBe('string');
+  });
+});

@@ -1,0 +1,159 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { checkPayPassword, hasPayPassword, setPayPassword } from '../auth';
+import { newId } from '../db/database';
+import { relayFor } from '../im/relay';
+import { issueUserSig } from '../im/user_sig';
+import { demoAccounts, demoHospital } from '../settings';
+import { ApiError, type Area, type OpContext } from './types';
+
+// Workbench and mine tab: the doctor's counters, the message-centre count, the IM signature,
+// the hospital name, the earnings switch and the earnings password; plus the dev switches
+// that push a notification or an IM message to the app.
+
+const schema = `
+CREATE TABLE IF NOT EXISTS doctor_stat (
+  doctor_uid TEXT PRIMARY KEY, infocount INTEGER NOT NULL DEFAULT 0, usercount INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS message_record (
+  id TEXT PRIMARY KEY, doctor_uid TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL,
+  type TEXT NOT NULL DEFAULT '1', is_read INTEGER NOT NULL DEFAULT 0, create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS message_record_doctor ON message_record (doctor_uid, is_read);
+CREATE TABLE IF NOT EXISTS hospital (
+  id TEXT PRIMARY KEY, title_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS dict_biz (
+  code TEXT NOT NULL, dict_key TEXT NOT NULL, dict_value TEXT NOT NULL, sort INTEGER NOT NULL, PRIMARY KEY (code, dict_key)
+);
+`;
+
+export const demoHospitals: ReadonlyArray<[id: string, name: string]> = [
+  [demoHospital.id, demoHospital.titleName],
+  ['1340620317274861702', '杭州市中医院'],
+  ['1340620317274861703', '浙江省立同德医院'],
+];
+
+/** The demo doctor's earnings password; a stand-in setting, kept only as a hash. */
+const demoPayPassword = process.env.STANDIN_DEMO_PAY_PASSWORD || '2580';
+
+function seed(db: Database) {
+  const hospital = db.prepare('INSERT OR IGNORE INTO hospital (id, title_name) VALUES (?, ?)');
+  for (const [id, name] of demoHospitals) hospital.run(id, name);
+
+  db.prepare('INSERT OR IGNORE INTO doctor_stat (doctor_uid, infocount, usercount) VALUES (?, ?, ?)').run(demoAccounts.doctor.userId, 128, 56);
+
+  const message = db.prepare('INSERT INTO message_record (id, doctor_uid, title, content, type, is_read, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const items: Array<[string, string, number]> = [
+    ['处方审核通过', '您为患者王小明开具的处方已审核通过。', 0],
+    ['新的用药需求', '患者刘芳提交了续方申请，请及时处理。', 0],
+    ['随访提醒', '患者陈立的随访问卷已完成。', 0],
+    ['系统通知', '欢迎使用青禾堂医生端。', 1],
+  ];
+  items.forEach(([title, content, read], i) =>
+    message.run(newId(), demoAccounts.doctor.userId, title, content, '1', read, `2026-12-${String(20 - i).padStart(2, '0')} 10:00:00`),
+  );
+
+  if (!hasPayPassword(db, demoAccounts.doctor.userId) && db.prepare('SELECT 1 FROM account WHERE user_id = ?').get(demoAccounts.doctor.userId)) {
+    setPayPassword(db, demoAccounts.doctor.userId, demoPayPassword);
+  }
+
+  // "1" hides the earnings entry of the mine tab; the demo keeps it visible.
+  db.prepare('INSERT OR IGNORE INTO dict_biz (code, dict_key, dict_value, sort) VALUES (?, ?, ?, ?)').run('ismyeamings', '0', '显示我的收益', 1);
+}
+
+function doctorOf(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请求未授权');
+  return ctx.session.userId;
+}
+
+const payPwdPattern = /^\d{4}$/;
+
+function body(req: FastifyRequest): Record<string, any> {
+  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
+}
+
+function texts(map: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (map && typeof map === 'object') for (const [k, v] of Object.entries(map)) out[k] = v === null || v === undefined ? '' : String(v);
+  return out;
+}
+
+export const workbenchArea: Area = {
+  name: 'workbench',
+  schema,
+  seed,
+  ops: {
+    getUserCount(ctx) {
+      const row = ctx.db.prepare('SELECT infocount, usercount FROM doctor_stat WHERE doctor_uid = ?').get(doctorOf(ctx)) as
+        | { infocount: number; usercount: number }
+        | undefined;
+      return { infocount: row?.infocount ?? 0, usercount: row?.usercount ?? 0 };
+    },
+    messageCount(ctx) {
+      const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM message_record WHERE doctor_uid = ? AND is_read = 0').get(doctorOf(ctx)) as { n: number };
+      return row.n;
+    },
+    // A signature is only ever issued for the caller's own IM user.
+    getImUserSig(ctx) {
+      const uid = doctorOf(ctx);
+      const asked = ctx.params.userId === undefined ? uid : String(ctx.params.userId);
+      if (asked !== uid) throw new ApiError(403, '无权获取该用户的签名');
+      return issueUserSig(uid);
+    },
+    getHosDetail(ctx) {
+      const row = ctx.db.prepare('SELECT id, title_name AS titleName FROM hospital WHERE id = ?').get(String(ctx.params.id ?? '')) as
+        | { id: string; titleName: string }
+        | undefined;
+      if (!row) throw new ApiError(400, '医院不存在');
+      return row;
+    },
+    queryPayPwd(ctx) {
+      const uid = doctorOf(ctx);
+      if (!hasPayPassword(ctx.db, uid)) throw new ApiError(400, '您暂未设置收益密码');
+      if (!checkPayPassword(ctx.db, uid, String(ctx.params.payPwd ?? ''))) throw new ApiError(400, '收益密码错误');
+      return null;
+    },
+    setPayPwd(ctx) {
+      const plain = String(ctx.params.payPwd ?? '');
+      if (!payPwdPattern.test(plain)) throw new ApiError(400, '密码需为4位数字');
+      setPayPassword(ctx.db, doctorOf(ctx), plain);
+      // Only the flag the login reply carries, never the password.
+      return { pay_pwd: '1' };
+    },
+  },
+  sims: {
+    /**
+     * Pushes a notification to one user's app: {to?, extras, event?, title?, content?, msgid?}.
+     * "open" is the doctor tapping it, "notification" its arrival, "message" a custom message.
+     */
+    push(req, reply, server) {
+      const b = body(req);
+      const to = String(b.to ?? demoAccounts.doctor.userId);
+      const event = ['open', 'notification', 'message'].includes(b.event) ? b.event : 'open';
+      const extras = texts(b.extras);
+      const msgid = String(b.msgid ?? randomUUID());
+      const message =
+        event === 'message'
+          ? { message: String(b.content ?? '您有一条新消息'), extras: { 'cn.jpush.android.EXTRA': extras }, _j_msgid: msgid }
+          : { title: String(b.title ?? '青禾堂'), alert: String(b.content ?? '您有一条新通知'), extras, _j_msgid: msgid };
+      server.emit(to, 'push', { event, message });
+      return reply.send({ ok: true, to, event, msgid });
+    },
+    /** Sends an IM message as `from` (a patient) to `to`: {from, to?, text}. */
+    'im-message'(req, reply) {
+      const relay = relayFor(req.server);
+      if (!relay) return reply.status(503).send({ ok: false, msg: 'no IM relay' });
+      const b = body(req);
+      const from = String(b.from ?? '');
+      if (!from) return reply.status(400).send({ ok: false, msg: 'from is required' });
+      const message = relay.deliver(from, String(b.to ?? demoAccounts.doctor.userId), String(b.text ?? ''));
+      return reply.send({ ok: true, message });
+    },
+    /** The messages the relay carried, oldest first. */
+    'im-log'(req, reply) {
+      return reply.send(relayFor(req.server)?.log() ?? []);
+    },
+  },
+};

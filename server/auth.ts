@@ -1,0 +1,217 @@
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { settings } from './settings';
+
+// Accounts, bearer tokens, one-off request tokens and SMS codes. Secrets are kept as
+// scrypt hashes (passwords) or opaque random texts (tokens); nothing here is logged.
+
+export const authSchema = `
+CREATE TABLE IF NOT EXISTS account (
+  user_id TEXT PRIMARY KEY,
+  account TEXT NOT NULL UNIQUE,
+  mobile TEXT NOT NULL UNIQUE,
+  user_name TEXT NOT NULL DEFAULT '',
+  nick_name TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  utype INTEGER NOT NULL DEFAULT 1,
+  password_hash TEXT,
+  pay_pwd_hash TEXT,
+  cid TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS access_token (
+  token TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES account(user_id) ON DELETE CASCADE,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS refresh_token (
+  token TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES account(user_id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  spent INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS req_token (
+  token TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sms_code (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code (mobile, created_at);
+`;
+
+export interface AccountRow {
+  user_id: string;
+  account: string;
+  mobile: string;
+  user_name: string;
+  nick_name: string;
+  avatar: string;
+  utype: number;
+  password_hash: string | null;
+  pay_pwd_hash: string | null;
+  cid: string;
+  create_time: number;
+}
+
+// --- passwords -------------------------------------------------------------------------
+
+export function hashSecret(plain: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(plain, salt, 32);
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export function verifySecret(plain: string, stored: string | null | undefined): boolean {
+  if (!stored) return false;
+  const [kind, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const given = scryptSync(plain, Buffer.from(salt, 'base64'), expected.length);
+  return timingSafeEqual(given, expected);
+}
+
+export function findAccount(db: Database, by: { userId?: string; mobile?: string; account?: string }): AccountRow | undefined {
+  if (by.userId !== undefined) return db.prepare('SELECT * FROM account WHERE user_id = ?').get(by.userId) as AccountRow | undefined;
+  if (by.mobile !== undefined) return db.prepare('SELECT * FROM account WHERE mobile = ?').get(by.mobile) as AccountRow | undefined;
+  if (by.account !== undefined)
+    return db.prepare('SELECT * FROM account WHERE account = ? OR mobile = ?').get(by.account, by.account) as AccountRow | undefined;
+  return undefined;
+}
+
+/** The earnings password: set (or clear with null) and check; only a hash is kept. */
+export function setPayPassword(db: Database, userId: string, plain: string | null): void {
+  db.prepare('UPDATE account SET pay_pwd_hash = ? WHERE user_id = ?').run(plain === null ? null : hashSecret(plain), userId);
+}
+
+export function checkPayPassword(db: Database, userId: string, plain: string): boolean {
+  return verifySecret(plain, findAccount(db, { userId })?.pay_pwd_hash);
+}
+
+export function hasPayPassword(db: Database, userId: string): boolean {
+  return !!findAccount(db, { userId })?.pay_pwd_hash;
+}
+
+// --- bearer tokens ---------------------------------------------------------------------
+
+const opaque = () => randomBytes(24).toString('base64url');
+
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+export function issueTokens(db: Database, userId: string, now = Date.now()): IssuedTokens {
+  const accessToken = opaque();
+  const refreshToken = opaque();
+  const ttl = settings.tokenTtlS;
+  db.prepare('INSERT INTO access_token (token, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    accessToken,
+    userId,
+    now,
+    now + ttl * 1000,
+  );
+  db.prepare('INSERT INTO refresh_token (token, user_id, expires_at) VALUES (?, ?, ?)').run(
+    refreshToken,
+    userId,
+    now + settings.refreshTtlS * 1000,
+  );
+  return { accessToken, refreshToken, expiresIn: ttl };
+}
+
+export type AccessCheck = { ok: true; userId: string } | { ok: false; reason: 'unknown' | 'expired' };
+
+/** `expiredBefore`: tokens issued before this instant count as expired (the simulator's switch). */
+export function checkAccessToken(db: Database, token: string, expiredBefore = 0, now = Date.now()): AccessCheck {
+  if (!token) return { ok: false, reason: 'unknown' };
+  const row = db.prepare('SELECT user_id, issued_at, expires_at FROM access_token WHERE token = ?').get(token) as
+    | { user_id: string; issued_at: number; expires_at: number }
+    | undefined;
+  if (!row) return { ok: false, reason: 'unknown' };
+  if (row.expires_at <= now || row.issued_at < expiredBefore) return { ok: false, reason: 'expired' };
+  return { ok: true, userId: row.user_id };
+}
+
+/** Spends a refresh token and issues a new pair; null when it is unknown, spent or expired. */
+export function rotateRefreshToken(db: Database, token: string, now = Date.now()): { userId: string; tokens: IssuedTokens } | null {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT user_id, expires_at, spent FROM refresh_token WHERE token = ?').get(token) as
+      | { user_id: string; expires_at: number; spent: number }
+      | undefined;
+    if (!row || row.spent || row.expires_at <= now) return null;
+    db.prepare('UPDATE refresh_token SET spent = 1 WHERE token = ?').run(token);
+    return { userId: row.user_id, tokens: issueTokens(db, row.user_id, now) };
+  })();
+}
+
+/** Ends every session of an account (account removal, password change). */
+export function revokeTokens(db: Database, userId: string): void {
+  db.prepare('DELETE FROM access_token WHERE user_id = ?').run(userId);
+  db.prepare('UPDATE refresh_token SET spent = 1 WHERE user_id = ?').run(userId);
+}
+
+// --- one-off request tokens ------------------------------------------------------------
+
+const reqTokenTtlMs = 5 * 60 * 1000;
+
+export function issueReqToken(db: Database, userId: string, now = Date.now()): string {
+  const token = opaque();
+  db.prepare('INSERT INTO req_token (token, user_id, expires_at) VALUES (?, ?, ?)').run(token, userId, now + reqTokenTtlMs);
+  return token;
+}
+
+/** Spends the token; false when it is missing, used, expired or another user's. */
+export function spendReqToken(db: Database, token: string | undefined, userId: string, now = Date.now()): boolean {
+  if (!token) return false;
+  const res = db
+    .prepare('UPDATE req_token SET used = 1 WHERE token = ? AND user_id = ? AND used = 0 AND expires_at > ?')
+    .run(token, userId, now);
+  return res.changes === 1;
+}
+
+// --- SMS codes -------------------------------------------------------------------------
+
+const smsCodeTtlMs = 10 * 60 * 1000;
+const smsMaxAttempts = 5;
+
+export function issueSmsCode(db: Database, mobile: string, now = Date.now()): string {
+  // Four digits: the app's code fields take no more.
+  const code = String(randomInt(0, 10_000)).padStart(4, '0');
+  db.prepare('INSERT INTO sms_code (mobile, code, created_at) VALUES (?, ?, ?)').run(mobile, code, now);
+  return code;
+}
+
+/**
+ * Checks the latest code sent to the mobile and spends it on success. Wrong guesses count
+ * against it, so the four digits cannot be walked through.
+ */
+export function spendSmsCode(db: Database, mobile: string, code: string, now = Date.now()): boolean {
+  return db.transaction(() => {
+    const row = db
+      .prepare('SELECT id, code, created_at, attempts, used FROM sms_code WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile) as { id: number; code: string; created_at: number; attempts: number; used: number } | undefined;
+    if (!row || row.used || row.created_at + smsCodeTtlMs <= now || row.attempts >= smsMaxAttempts) return false;
+    if (row.code !== code) {
+      db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      return false;
+    }
+    db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id);
+    return true;
+  })();
+}
+
+export function recentSmsCodes(db: Database, mobile: string, limit = 5): Array<{ code: string; createdAt: number; used: boolean }> {
+  const rows = db
+    .prepare('SELECT code, created_at, used FROM sms_code WHERE mobile = ? ORDER BY id DESC LIMIT ?')
+    .all(mobile, limit) as Array<{ code: string; created_at: number; used: number }>;
+  return rows.map((r) => ({ code: r.code, createdAt: r.created_at, used: !!r.used }));
+}

@@ -1,0 +1,36 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import type { Area } from '../api/types';
+
+// One SQLite file per data dir. Every area's schema runs on each start (CREATE ... IF NOT
+// EXISTS); each area is seeded once, so an area added later gets its demo data too.
+
+export const databaseFile = 'standin.sqlite';
+
+export function openDatabase(dataDir: string, areas: readonly Area[]): Database {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new BetterSqlite3(join(dataDir, databaseFile));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec('CREATE TABLE IF NOT EXISTS seeded_area (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)');
+  for (const area of areas) if (area.schema) db.exec(area.schema);
+  const isSeeded = db.prepare('SELECT 1 FROM seeded_area WHERE name = ?');
+  const markSeeded = db.prepare('INSERT INTO seeded_area (name, seeded_at) VALUES (?, ?)');
+  for (const area of areas) {
+    if (isSeeded.get(area.name)) continue;
+    db.transaction(() => {
+      area.seed?.(db);
+      markSeeded.run(area.name, Date.now());
+    })();
+  }
+  return db;
+}
+
+let sequence = 0;
+
+/** A fresh record id: a decimal text above 2^53, so clients must keep ids as text. */
+export function newId(): string {
+  sequence = (sequence + 1) % 1000;
+  return (1340620317274861500n + BigInt(Date.now()) * 1000n + BigInt(sequence)).toString();
+}

@@ -1,0 +1,249 @@
+// Builds the demo pharmacy catalogues from herb_data.ts. Pinyin initials come from
+// pinyin-pro here, once, when the database is seeded.
+import { customPinyin, pinyin } from 'pinyin-pro';
+import type { Database } from 'better-sqlite3';
+import {
+  compoundEntries,
+  decoctionOverrides,
+  diseaseClasses,
+  doseOverrides,
+  herbGroups,
+  outOfStockHerbs,
+  priceOverrides,
+  tcmDiseases,
+  unstockedHerbs,
+  westernEntries,
+  westernMakers,
+} from './herb_data';
+
+// Readings the library's word list gets wrong for herb names.
+customPinyin({ 重楼: 'chóng lóu', 莪术: 'é zhú', 海蛤壳: 'hǎi gé qiào', 蛤蚧: 'gé jiè', 醋莪术: 'cù é zhú' });
+
+/** Pinyin initials of a name in lower case ("甘草" → "gc"); non-Chinese characters are kept. */
+export function pinyinInitials(name: string): string {
+  return pinyin(name, { pattern: 'first', toneType: 'none', type: 'array', nonZh: 'removed' }).join('').toLowerCase();
+}
+
+const aliases: Record<string, string> = {
+  甘草: '国老',
+  当归: '干归',
+  黄芪: '北芪',
+  枸杞子: '枸杞',
+  大黄: '川军',
+  金银花: '双花',
+  山药: '淮山',
+  熟地黄: '熟地',
+  生地黄: '生地',
+  川贝母: '川贝',
+  白术: '於术',
+  茯苓: '云苓',
+  砂仁: '阳春砂',
+  山茱萸: '山萸肉',
+  牡丹皮: '丹皮',
+  薏苡仁: '苡仁',
+};
+
+/** Stable pseudo-random fraction of a name, so every seed prices the same. */
+function hashFraction(text: string, salt: number): number {
+  let h = 2166136261 ^ salt;
+  for (const ch of text) {
+    h ^= ch.codePointAt(0)!;
+    h = Math.imul(h, 16777619);
+  }
+  return ((h >>> 0) % 10000) / 10000;
+}
+
+function byNameList(table: Record<string | number, string>): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const [k, names] of Object.entries(table)) for (const n of names.split(/\s+/).filter(Boolean)) map.set(n, k);
+  return map;
+}
+
+const idBase = 1340620317274800000n;
+
+export interface HerbRow {
+  drugId: string;
+  baseDrugId: string;
+  catalogId: number;
+  name: string;
+  pinyinCode: string;
+  anotherName: string;
+  firstLetter: string;
+  unit: string;
+  unitPrice: string;
+  discountPrice: string;
+  dose: string;
+  status: number;
+  outStock: number;
+  drugDecoct: string;
+  /** Base ids of the components of a compound entry. */
+  components: string[];
+}
+
+export function herbNames(): string[] {
+  return Object.values(herbGroups).join(' ').split(/\s+/).filter(Boolean);
+}
+
+/** Herbs the granule catalogue leaves out: minerals, shells, resins and the rare ones. */
+function notGranule(name: string, decoct: string | undefined, index: number): boolean {
+  return decoct === '先煎' || /[石骨齿壳甲]$|煅|炭$|霜$|鲜/.test(name) || index % 7 === 6 || name === '猫人参';
+}
+
+/** Both herbal catalogues: 1 decoction pieces, 2 granules; the same herb shares its base id. */
+export function buildHerbRows(): HerbRow[] {
+  const decoct = byNameList(decoctionOverrides);
+  const doses = byNameList(doseOverrides);
+  const names = herbNames();
+  const baseIds = new Map(names.map((n, i) => [n, String(idBase + BigInt(i + 1))]));
+  const rows: HerbRow[] = [];
+  for (const catalogId of [1, 2]) {
+    names.forEach((name, i) => {
+      const method = decoct.get(name);
+      if (catalogId === 2 && notGranule(name, method, i)) return;
+      const code = pinyinInitials(name);
+      const price = priceOverrides[name] ?? (0.03 + hashFraction(name, catalogId) * 0.9).toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
+      rows.push({
+        drugId: String(idBase + BigInt(catalogId * 100000 + i + 1)),
+        baseDrugId: baseIds.get(name)!,
+        catalogId,
+        name,
+        pinyinCode: code,
+        anotherName: aliases[name] ?? '',
+        firstLetter: code.charAt(0).toUpperCase(),
+        unit: 'g',
+        unitPrice: price,
+        discountPrice: name === '枸杞子' ? '0.5' : name === '黄芪' && catalogId === 1 ? '0.1' : '',
+        dose: doses.get(name) ?? '10',
+        status: unstockedHerbs.includes(name) ? 0 : 1,
+        outStock: outOfStockHerbs.includes(name) ? 1 : 0,
+        drugDecoct: method ?? '',
+        components: [],
+      });
+    });
+    Object.entries(compoundEntries).forEach(([name, parts], j) => {
+      const code = pinyinInitials(name);
+      rows.push({
+        drugId: String(idBase + BigInt(catalogId * 100000 + 90000 + j)),
+        baseDrugId: String(idBase + BigInt(90000 + j)),
+        catalogId,
+        name,
+        pinyinCode: code,
+        anotherName: '',
+        firstLetter: code.charAt(0).toUpperCase(),
+        unit: 'g',
+        unitPrice: '',
+        discountPrice: '',
+        dose: '',
+        status: 1,
+        outStock: 0,
+        drugDecoct: '',
+        components: parts.map((p) => baseIds.get(p)!),
+      });
+    });
+  }
+  rows.sort((a, b) => a.catalogId - b.catalogId || a.pinyinCode.localeCompare(b.pinyinCode) || a.name.localeCompare(b.name, 'zh'));
+  return rows;
+}
+
+const westernPattern =
+  /西林|头孢|霉素|沙星|唑|洛韦|他韦|他汀|地平|沙坦|洛尔|吡格雷|双胍|格列|卡波|甲状腺|司他|嘌醇|镁|立酮|蒙脱石|活菌|乳果糖|布汀|消化酶|氨酚|乙酰|布洛芬|氨溴|司特|美沙芬|沙丁胺醇|羧甲|唑仑|匹克隆|舍曲林|西酞|钴胺|谷维素|桂利嗪|昔布|芬酸|昔康|氨基葡萄糖|骨化|膦酸|他定|利嗪|斯汀|甘草酸|维A酸|坦索罗辛|雄胺|卡尼汀|维生素|叶酸|多维|锌|亚铁|碳酸钙|西地碘|硝酸|阿司匹林|列汀|列净/;
+
+export interface WesternRow {
+  drugId: string;
+  baseDrugId: string;
+  name: string;
+  pinyinCode: string;
+  unitPrice: string;
+  discountPrice: string;
+  spec: string;
+  supplier: string;
+  catalogName: string;
+  pic: string;
+  minPackUnit: string;
+  usageName: string;
+  dose: number;
+  unit: string;
+  outStock: number;
+  discount: number;
+  diseaseClass: string;
+}
+
+/** Every medicine once, and the first 100 again from a second maker: 320 rows. */
+export function buildWesternRows(): WesternRow[] {
+  const entries = westernEntries();
+  const rows: WesternRow[] = [];
+  const add = (e: (typeof entries)[number], maker: string, n: number) => {
+    const price = (8 + hashFraction(e.name + maker, 3) * 60).toFixed(2);
+    rows.push({
+      drugId: String(idBase + BigInt(300000 + n)),
+      baseDrugId: String(idBase + BigInt(400000 + n)),
+      name: e.name,
+      pinyinCode: pinyinInitials(e.name),
+      unitPrice: n === 5 ? '0' : price,
+      discountPrice: n % 9 === 4 ? (Number(price) * 0.8).toFixed(2) : '',
+      spec: e.spec,
+      supplier: maker,
+      catalogName: westernPattern.test(e.name) ? '西药' : '中成药',
+      pic: '',
+      minPackUnit: e.minPackUnit,
+      usageName: e.usageName,
+      dose: e.dose,
+      unit: e.spec.includes('*') ? '盒' : '瓶',
+      outStock: n === 3 || n === 40 ? 1 : 0,
+      discount: n % 11 === 1 ? 0.2 : n % 13 === 2 ? 0.5 : 0,
+      diseaseClass: e.diseaseClass,
+    });
+  };
+  entries.forEach((e, i) => add(e, westernMakers[i % westernMakers.length], i + 1));
+  entries.slice(0, 100).forEach((e, i) => add(e, westernMakers[(i + 5) % westernMakers.length], entries.length + i + 1));
+  return rows;
+}
+
+export interface DiseaseRow {
+  diseasesCode: string;
+  diseasesName: string;
+  pinyinCode: string;
+}
+
+export function buildDiseaseRows(): DiseaseRow[] {
+  return tcmDiseases
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((name, i) => ({ diseasesCode: `ZD${String(i + 1).padStart(4, '0')}`, diseasesName: name, pinyinCode: pinyinInitials(name) }));
+}
+
+export const dictionaries: Record<string, string[] | [string, string][]> = {
+  decocting_method: ['常规', '先煎', '后下', '包煎', '另煎', '烊化', '冲服', '煎汤代水'],
+  medication_frequency: ['一日1次', '一日2次', '一日3次', '一日4次', '每晚1次', '隔日1次', '每周1次', '睡前', '必要时'],
+  disease_class: diseaseClasses,
+};
+
+export function seedDrugs(db: Database): void {
+  const herb = db.prepare(
+    `INSERT INTO herbal_drug (drug_id, base_drug_id, catalog_id, name, pinyin_code, another_name, first_letter, unit,
+       unit_price, discount_price, dose, status, out_stock, drug_decoct, components, sort)
+     VALUES (@drugId, @baseDrugId, @catalogId, @name, @pinyinCode, @anotherName, @firstLetter, @unit,
+       @unitPrice, @discountPrice, @dose, @status, @outStock, @drugDecoct, @components, @sort)`,
+  );
+  const western = db.prepare(
+    `INSERT INTO western_drug (drug_id, base_drug_id, name, pinyin_code, unit_price, discount_price, spec, supplier,
+       catalog_name, pic, min_pack_unit, usage_name, dose, unit, out_stock, discount, disease_class, sort)
+     VALUES (@drugId, @baseDrugId, @name, @pinyinCode, @unitPrice, @discountPrice, @spec, @supplier,
+       @catalogName, @pic, @minPackUnit, @usageName, @dose, @unit, @outStock, @discount, @diseaseClass, @sort)`,
+  );
+  const disease = db.prepare(
+    'INSERT INTO tcm_disease (diseases_code, diseases_name, pinyin_code, sort) VALUES (@diseasesCode, @diseasesName, @pinyinCode, @sort)',
+  );
+  const dict = db.prepare('INSERT OR IGNORE INTO dict_biz (code, dict_key, dict_value, sort) VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    buildHerbRows().forEach((r, i) => herb.run({ ...r, components: JSON.stringify(r.components), sort: i }));
+    buildWesternRows().forEach((r, i) => western.run({ ...r, sort: i }));
+    buildDiseaseRows().forEach((r, i) => disease.run({ ...r, sort: i }));
+    for (const [code, entries] of Object.entries(dictionaries)) {
+      entries.forEach((e, i) => {
+        const [key, value] = Array.isArray(e) ? e : [String(i + 1), e];
+        dict.run(code, key, value, i);
+      });
+    }
+  })();
+}

@@ -1,0 +1,211 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiNameTable, ReportHostNames } from '../src/service/api_name_table';
+import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler, type OpOptions, type ServerContext } from './api/types';
+import { checkAccessToken, spendReqToken } from './auth';
+import { looksEncrypted } from './keys';
+import { settings } from './settings';
+
+// Routes every API name of the app's table to the area that answers it, behind the
+// checks a real server makes: client credential, bearer token, one-off request token.
+
+export const apiPrefix = '/api/ruv/v2023';
+
+/** Operations that must carry a fresh "req-token", whatever their area declares. */
+export const reqTokenNames: ReadonlySet<string> = new Set([
+  'getUserDetail',
+  'changeType',
+  'sumbitPrescriptionInformation',
+  'sumbitPrescriptionInformations',
+]);
+
+interface Op extends Required<OpOptions> {
+  handler: OpHandler;
+  area: string;
+}
+
+export const okMsg = '操作成功';
+const maxLoggedRequests = 300;
+
+function normalise(def: OpDefinition, area: string): Op {
+  if (typeof def === 'function') return { handler: def, access: 'user', reqToken: false, raw: false, area };
+  return { handler: def.handler, access: def.access ?? 'user', reqToken: def.reqToken ?? false, raw: def.raw ?? false, area };
+}
+
+/** Name → operation; an area registered later overrides an earlier one (with a warning). */
+export function collectOps(areas: readonly Area[], log: (msg: string) => void = console.warn): Map<string, Op> {
+  const ops = new Map<string, Op>();
+  const known = new Set(Object.keys(ApiNameTable));
+  for (const area of areas) {
+    for (const [name, def] of Object.entries(area.ops)) {
+      if (!known.has(name)) log(`[standin] area "${area.name}" answers "${name}", which is not in the API-name table`);
+      const prior = ops.get(name);
+      if (prior) log(`[standin] "${name}" of area "${prior.area}" is replaced by area "${area.name}"`);
+      ops.set(name, normalise(def, area.name));
+    }
+  }
+  return ops;
+}
+
+/** Where a name is served: the report host's paths sit at the root, the rest under the API prefix. */
+export function routeOf(name: string): string {
+  const path = (ApiNameTable as Record<string, string>)[name];
+  const clean = '/' + path.replace(/^\/+/, '');
+  return ReportHostNames.includes(name) ? clean : apiPrefix + clean;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function isPlainMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
+}
+
+function envelope(code: number, msg: string, data: unknown = null) {
+  return { code, msg, data };
+}
+
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: readonly Area[]): void {
+  const ops = collectOps(areas);
+
+  // Two names may share one path; the first of them in table order that is answered wins.
+  const namesByRoute = new Map<string, string[]>();
+  for (const name of Object.keys(ApiNameTable)) {
+    const route = routeOf(name);
+    namesByRoute.set(route, [...(namesByRoute.get(route) ?? []), name]);
+  }
+
+  for (const [route, names] of namesByRoute) {
+    const apiName = names.find((n) => ops.has(n)) ?? names[0];
+    const handler = (req: FastifyRequest, reply: FastifyReply) => handle(apiName, req, reply);
+    app.get(route, handler);
+    app.post(route, handler);
+  }
+
+  async function readParams(req: FastifyRequest) {
+    const params: Record<string, any> = { ...(req.query as Record<string, unknown>) };
+    const files: OpContext['files'] = {};
+    let body: unknown = req.body;
+    if (req.isMultipart()) {
+      body = undefined;
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data };
+        } else {
+          params[part.fieldname] = part.value;
+        }
+      }
+    }
+    if (typeof body === 'string' && looksEncrypted(body)) {
+      body = ctx.decrypt(body);
+    }
+    if (isPlainMap(body)) Object.assign(params, body);
+    if (looksEncrypted(params.data)) {
+      const inner = ctx.decrypt(params.data);
+      if (isPlainMap(inner)) {
+        delete params.data;
+        Object.assign(params, inner);
+      }
+    }
+    return { params, body, files };
+  }
+
+  function record(apiName: string, req: FastifyRequest) {
+    if (!ctx.dev) return;
+    const headers: Array<[string, string]> = [];
+    for (let i = 0; i + 1 < req.raw.rawHeaders.length; i += 2) headers.push([req.raw.rawHeaders[i].toLowerCase(), req.raw.rawHeaders[i + 1]]);
+    ctx.sim.requests.push({
+      api: apiName,
+      method: req.method,
+      url: req.url,
+      query: { ...(req.query as Record<string, unknown>) },
+      body: req.isMultipart() ? '<multipart>' : req.body,
+      contentType: String(req.headers['content-type'] ?? ''),
+      headers,
+    });
+    if (ctx.sim.requests.length > maxLoggedRequests) ctx.sim.requests.shift();
+  }
+
+  async function handle(apiName: string, req: FastifyRequest, reply: FastifyReply) {
+    record(apiName, req);
+    if (ctx.dev && ctx.sim.drops.delete(apiName)) {
+      req.raw.socket.destroy();
+      return reply.hijack();
+    }
+    const wait = ctx.sim.delays.get(apiName) ?? ctx.sim.delays.get('*');
+    if (ctx.dev && wait) await delay(wait);
+
+    if (!sameText(String(req.headers.authorization ?? ''), `Basic ${settings.clientCredential}`)) {
+      return envelope(400, '客户端认证失败');
+    }
+
+    const failure = ctx.dev ? ctx.sim.failures.get(apiName) : undefined;
+    if (failure) {
+      if (!failure.sticky) ctx.sim.failures.delete(apiName);
+      return envelope(failure.code, failure.msg);
+    }
+
+    const op = ops.get(apiName);
+    if (!op) {
+      req.log.warn(`[standin] no stand-in answers "${apiName}" yet`);
+      console.warn(`[standin] no stand-in answers "${apiName}" yet`);
+      return envelope(400, '暂未开放');
+    }
+
+    let session: OpContext['session'] = null;
+    if (op.access === 'user') {
+      const match = /^bearer\s+(\S+)$/i.exec(String(req.headers['blade-auth'] ?? '').trim());
+      const check = checkAccessToken(ctx.db, match?.[1] ?? '', ctx.sim.expireBefore);
+      if (!check.ok) return envelope(401, check.reason === 'expired' ? '令牌已过期' : '请求未授权');
+      if (ctx.sim.endSessionOnce) {
+        ctx.sim.endSessionOnce = false;
+        return envelope(6011, '您的账号已在其他设备登录，请重新登录');
+      }
+      session = { userId: check.userId, accessToken: match![1] };
+      if ((op.reqToken || reqTokenNames.has(apiName)) && !spendReqToken(ctx.db, header(req, 'req-token'), check.userId)) {
+        return envelope(400, '请求令牌无效');
+      }
+    }
+
+    let input: Awaited<ReturnType<typeof readParams>>;
+    try {
+      input = await readParams(req);
+    } catch (err) {
+      if (err instanceof ApiError) return envelope(err.code, err.message, err.data);
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return envelope(400, '文件过大');
+      return envelope(400, '参数解析失败');
+    }
+
+    const opCtx: OpContext = {
+      apiName,
+      params: input.params,
+      body: input.body,
+      headers: req.headers as Record<string, string | undefined>,
+      session,
+      files: input.files,
+      db: ctx.db,
+      server: ctx,
+      req,
+    };
+    try {
+      const data = await op.handler(opCtx);
+      if (op.raw) return reply.send(data);
+      return envelope(200, okMsg, data === undefined ? null : data);
+    } catch (err) {
+      if (err instanceof ApiError) return envelope(err.code, err.message, err.data);
+      console.error(`[standin] "${apiName}" failed:`, err);
+      return envelope(500, '服务器繁忙，请稍后再试');
+    }
+  }
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}

@@ -1,0 +1,126 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { attachImRelay, type ImRelay } from './relay';
+import { issueUserSig, verifyUserSig } from './user_sig';
+
+let server: Server;
+let relay: ImRelay;
+let url: string;
+
+beforeAll(async () => {
+  server = createServer();
+  relay = attachImRelay(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/im`;
+});
+
+afterAll(async () => {
+  relay.close();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** A raw relay client that records every frame it receives. */
+async function client() {
+  const ws = new WebSocket(url);
+  const frames: any[] = [];
+  const waiters: Array<() => void> = [];
+  ws.on('message', (raw) => {
+    frames.push(JSON.parse(String(raw)));
+    waiters.splice(0).forEach((w) => w());
+  });
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  let seq = 0;
+  const next = (pred: (f: any) => boolean) =>
+    new Promise<any>((resolve) => {
+      const check = () => {
+        const found = frames.find(pred);
+        if (found) {
+          frames.splice(frames.indexOf(found), 1);
+          resolve(found);
+        } else waiters.push(check);
+      };
+      check();
+    });
+  return {
+    ws,
+    frames,
+    async call(frame: Record<string, unknown>) {
+      const id = String(++seq);
+      ws.send(JSON.stringify({ ...frame, id }));
+      return next((f) => f.op === 'reply' && f.id === id);
+    },
+    message: () => next((f) => f.op === 'message'),
+  };
+}
+
+describe('user signatures', () => {
+  it.each([
+    ['the signed user', 'doc-1', issueUserSig('doc-1'), true],
+    ['another user', 'doc-2', issueUserSig('doc-1'), false],
+    ['an expired signature', 'doc-1', issueUserSig('doc-1', -1), false],
+    ['a forged mac', 'doc-1', issueUserSig('doc-1').replace(/\..*/, '.AAAA'), false],
+    ['no signature', 'doc-1', undefined, false],
+  ])('accepts %s: %s', (_label, userId, sig, ok) => {
+    expect(verifyUserSig(userId, sig)).toBe(ok);
+  });
+});
+
+describe('IM relay', () => {
+  it('refuses a login whose signature belongs to someone else', async () => {
+    const c = await client();
+    const res = await c.call({ op: 'login', userId: 'patient-9', userSig: issueUserSig('doc-1') });
+    expect(res.ok).toBe(false);
+    const sent = await c.call({ op: 'send', to: 'doc-1', text: 'hi' });
+    expect(sent).toMatchObject({ ok: false, msg: '未登录' });
+    c.ws.close();
+  });
+
+  it('stamps the sender from the login, whatever the frame claims', async () => {
+    const doctor = await client();
+    const patient = await client();
+    expect((await doctor.call({ op: 'login', userId: 'doc-1', userSig: issueUserSig('doc-1') })).ok).toBe(true);
+    expect((await patient.call({ op: 'login', userId: 'pat-1', userSig: issueUserSig('pat-1') })).ok).toBe(true);
+
+    const reply = await patient.call({ op: 'send', to: 'doc-1', text: '{"type":0}', from: 'doc-2' });
+    expect(reply.ok).toBe(true);
+    const got = await doctor.message();
+    expect(got).toMatchObject({ from: 'pat-1', to: 'doc-1', text: '{"type":0}', msgID: reply.msgID });
+    doctor.ws.close();
+    patient.ws.close();
+  });
+
+  it('delivers to every device of the receiver and stops after logout', async () => {
+    const a = await client();
+    const b = await client();
+    await a.call({ op: 'login', userId: 'doc-3', userSig: issueUserSig('doc-3') });
+    await b.call({ op: 'login', userId: 'doc-3', userSig: issueUserSig('doc-3') });
+    relay.deliver('pat-3', 'doc-3', 'one');
+    expect((await a.message()).text).toBe('one');
+    expect((await b.message()).text).toBe('one');
+
+    await b.call({ op: 'logout' });
+    relay.deliver('pat-3', 'doc-3', 'two');
+    expect((await a.message()).text).toBe('two');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.frames.filter((f) => f.op === 'message')).toEqual([]);
+    expect(relay.isOnline('doc-3')).toBe(true);
+    a.ws.close();
+    b.ws.close();
+  });
+
+  it.each([
+    ['an empty receiver', { to: '', text: 'x' }],
+    ['a text that is not a text', { to: 'doc-1', text: 5 }],
+  ])('refuses %s', async (_label, frame) => {
+    const c = await client();
+    await c.call({ op: 'login', userId: 'doc-4', userSig: issueUserSig('doc-4') });
+    expect((await c.call({ op: 'send', ...frame })).ok).toBe(false);
+    c.ws.close();
+  });
+});

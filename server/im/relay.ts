@@ -1,0 +1,140 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { randomUUID } from 'node:crypto';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { verifyUserSig } from './user_sig';
+
+// The stand-in's IM relay at "/im". A socket speaks only after logging in with a user
+// signature; the relay stamps "from" with that login, so no client can send as another user.
+
+export interface RelayedMessage {
+  msgID: string;
+  from: string;
+  to: string;
+  text: string;
+  time: number;
+}
+
+export interface ImRelay {
+  /** Delivers a message to every socket logged in as `to` (tests and sims inject patients this way). */
+  deliver(from: string, to: string, text: string): RelayedMessage;
+  isOnline(userId: string): boolean;
+  /** The last messages relayed, oldest first. */
+  log(): RelayedMessage[];
+  close(): void;
+}
+
+export const imRelayPath = '/im';
+const maxTextBytes = 64 * 1024;
+const maxFrameBytes = maxTextBytes * 2;
+const logSize = 200;
+
+const relays = new WeakMap<object, ImRelay>();
+
+/** The relay attached for a stand-in, found by the same key it was attached with. */
+export function relayFor(key: object): ImRelay | undefined {
+  return relays.get(key);
+}
+
+export function attachImRelay(server: Server, key?: object): ImRelay {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
+  const sockets = new Map<string, Set<WebSocket>>();
+  const recent: RelayedMessage[] = [];
+
+  function online(userId: string) {
+    let set = sockets.get(userId);
+    if (!set) sockets.set(userId, (set = new Set()));
+    return set;
+  }
+
+  function forget(userId: string, ws: WebSocket) {
+    const set = sockets.get(userId);
+    if (!set) return;
+    set.delete(ws);
+    if (set.size === 0) sockets.delete(userId);
+  }
+
+  function deliver(from: string, to: string, text: string): RelayedMessage {
+    const message: RelayedMessage = { msgID: randomUUID(), from, to, text, time: Date.now() };
+    recent.push(message);
+    if (recent.length > logSize) recent.shift();
+    const frame = JSON.stringify({ op: 'message', ...message });
+    for (const ws of sockets.get(to) ?? []) ws.send(frame);
+    return message;
+  }
+
+  wss.on('connection', (ws) => {
+    let user = '';
+    const reply = (id: unknown, body: Record<string, unknown>) =>
+      ws.send(JSON.stringify({ op: 'reply', id: typeof id === 'string' ? id : '', ...body }));
+
+    ws.on('message', (raw) => {
+      let frame: any;
+      try {
+        frame = JSON.parse(String(raw));
+      } catch {
+        return;
+      }
+      if (!frame || typeof frame !== 'object') return;
+      switch (frame.op) {
+        case 'login': {
+          const userId = typeof frame.userId === 'string' ? frame.userId : '';
+          if (!verifyUserSig(userId, frame.userSig)) {
+            reply(frame.id, { ok: false, code: 70001, msg: 'UserSig 校验失败' });
+            return;
+          }
+          if (user) forget(user, ws);
+          user = userId;
+          online(user).add(ws);
+          reply(frame.id, { ok: true });
+          return;
+        }
+        case 'logout':
+          if (user) forget(user, ws);
+          user = '';
+          reply(frame.id, { ok: true });
+          return;
+        case 'send': {
+          if (!user) {
+            reply(frame.id, { ok: false, code: 6014, msg: '未登录' });
+            return;
+          }
+          const to = typeof frame.to === 'string' ? frame.to : '';
+          const text = typeof frame.text === 'string' ? frame.text : null;
+          if (!to || text === null || Buffer.byteLength(text) > maxTextBytes) {
+            reply(frame.id, { ok: false, code: 6001, msg: '消息无效' });
+            return;
+          }
+          const message = deliver(user, to, text);
+          reply(frame.id, { ok: true, msgID: message.msgID, time: message.time });
+          return;
+        }
+        default:
+          reply(frame.id, { ok: false, code: 6000, msg: '未知请求' });
+      }
+    });
+    ws.on('close', () => {
+      if (user) forget(user, ws);
+    });
+  });
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== imRelayPath) return;
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  };
+  server.on('upgrade', onUpgrade);
+
+  const relay: ImRelay = {
+    deliver,
+    isOnline: (userId) => (sockets.get(userId)?.size ?? 0) > 0,
+    log: () => [...recent],
+    close() {
+      server.off('upgrade', onUpgrade);
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    },
+  };
+  if (key) relays.set(key, relay);
+  return relay;
+}

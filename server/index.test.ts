@@ -1,0 +1,309 @@
+// @vitest-environment node
+import BetterSqlite3 from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { sessionArea } from './api/session';
+import { ApiError, type Area } from './api/types';
+import { databaseFile } from './db/database';
+import { startTestServer, type TestServer } from './test_support';
+
+// A probe area: echoes what an operation receives, so the core's parsing shows.
+const probe: Area = {
+  name: 'probe',
+  ops: {
+    getOrderList: ({ params, session }) => ({ params, userId: session?.userId }),
+    changeType: ({ body, params }) => ({ body, params }),
+    putFile: ({ files, params }) => ({ names: Object.keys(files), size: files.file?.data.length, params }),
+    getUserDetail: ({ params }) => ({ params }),
+    getDeptList: { access: 'public', handler: ({ params, body }) => ({ params, body }) },
+    getHosList: () => {
+      throw new ApiError(403, '无权查看');
+    },
+    getHosDetail: () => {
+      throw new Error('boom');
+    },
+    getBennerList: { access: 'user', handler: ({ server, session }) => (server.emit(session!.userId, 'push', { hello: 1 }), null) },
+  },
+};
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ areas: [sessionArea, probe] });
+});
+afterAll(() => s.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await s.app.inject({ method: 'POST', url: '/__sim/reset' });
+});
+
+async function token(mobile?: string): Promise<string> {
+  return (await s.login(mobile)).access_token;
+}
+
+describe('envelope and client credential', () => {
+  it.each([
+    ['no Authorization', {}],
+    ['a wrong credential', { authorization: 'Basic d3Jvbmc6d3Jvbmc=' }],
+    ['the credential without "Basic "', { authorization: 'c3RhbmRpbjpzdGFuZGluLXNl' }],
+  ])('refuses %s', async (_label, headers) => {
+    const res = await s.app.inject({ method: 'GET', url: '/api/ruv/v2023/blade-hol/basedept/list', headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 400, msg: '客户端认证失败', data: null });
+  });
+
+  it('answers an operation no area handles with a visible "not yet" envelope', async () => {
+    expect(await s.call('getQrCode', { token: await token() })).toEqual({ code: 400, msg: '暂未开放', data: null });
+  });
+
+  it('turns handler errors into envelopes without leaking details', async () => {
+    const t = await token();
+    expect(await s.call('getHosList', { token: t })).toEqual({ code: 403, msg: '无权查看', data: null });
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await s.call('getHosDetail', { token: t })).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+    spy.mockRestore();
+  });
+
+  it('answers a malformed JSON body with an envelope', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/ruv/v2023/blade-hol/basedept/list',
+      headers: { authorization: `Basic c3RhbmRpbjpzdGFuZGluLXNl`, 'content-type': 'application/json' },
+      payload: '{"a":',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBe(400);
+  });
+});
+
+describe('bearer token', () => {
+  it.each([
+    ['no Blade-Auth', undefined, '请求未授权'],
+    ['an unknown token', 'not-a-token', '请求未授权'],
+    ['"bearer " with an empty token', '', '请求未授权'],
+  ])('answers 401 for %s', async (_label, t, msg) => {
+    expect(await s.call('getOrderList', { token: t })).toMatchObject({ code: 401, msg });
+  });
+
+  it('knows the signed-in user and expires tokens after their lifetime', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t = await token();
+    expect(await s.call('getOrderList', { token: t })).toMatchObject({ code: 200, data: { userId: '1340620317274861500' } });
+    vi.setSystemTime(Date.now() + 7201 * 1000);
+    expect(await s.call('getOrderList', { token: t })).toMatchObject({ code: 401, msg: '令牌已过期' });
+  });
+
+  it('expires current tokens by the simulator but not tokens issued afterwards', async () => {
+    const before = await token();
+    await s.app.inject({ method: 'POST', url: '/__sim/expire-token' });
+    await new Promise((r) => setTimeout(r, 5));
+    const after = await token();
+    expect((await s.call('getOrderList', { token: before })).code).toBe(401);
+    expect((await s.call('getOrderList', { token: after })).code).toBe(200);
+  });
+
+  it('ends the session once with 6011 when the simulator says so', async () => {
+    const t = await token();
+    await s.app.inject({ method: 'POST', url: '/__sim/end-session' });
+    expect((await s.call('getOrderList', { token: t })).code).toBe(6011);
+    expect((await s.call('getOrderList', { token: t })).code).toBe(200);
+  });
+
+  it('fails an operation on demand, once or sticky', async () => {
+    const t = await token();
+    await s.app.inject({ method: 'POST', url: '/__sim/fail', payload: { api: 'getOrderList', code: 500, msg: 'x' } });
+    expect(await s.call('getOrderList', { token: t })).toEqual({ code: 500, msg: 'x', data: null });
+    expect((await s.call('getOrderList', { token: t })).code).toBe(200);
+    await s.app.inject({ method: 'POST', url: '/__sim/fail', payload: { api: 'getOrderList', code: 401, msg: 'y', sticky: true } });
+    expect((await s.call('getOrderList', { token: t })).code).toBe(401);
+    expect((await s.call('getOrderList', { token: t })).code).toBe(401);
+  });
+});
+
+describe('OAuth token endpoint', () => {
+  it('signs in by password and replies with tokens and a has-password flag only', async () => {
+    const reply = await s.login();
+    expect(reply).toMatchObject({ token_type: 'bearer', user_id: '1340620317274861500', account: '13800138000', user_name: '李青禾', pay_pwd: '' });
+    expect(reply.access_token).toMatch(/^\S{20,}$/);
+    expect(reply.refresh_token).not.toBe(reply.access_token);
+    expect(JSON.stringify(reply)).not.toMatch(/scrypt|hash/);
+    expect(reply).not.toHaveProperty('code');
+  });
+
+  it.each([
+    ['a wrong password', '13800138000', 'nope'],
+    ['an unknown account', '13900000000', 'qh123456'],
+  ])('refuses %s with one message', async (_label, mobile, password) => {
+    expect(await s.login(mobile, password)).toEqual({ error_code: 400, error_description: '用户名或密码错误' });
+  });
+
+  it('keeps passwords as scrypt hashes only', () => {
+    const db = new BetterSqlite3(join(s.dataDir, databaseFile), { readonly: true });
+    const rows = db.prepare('SELECT password_hash FROM account').all() as Array<{ password_hash: string }>;
+    db.close();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) {
+      expect(r.password_hash).toMatch(/^scrypt\$/);
+      expect(r.password_hash).not.toContain('qh123456');
+    }
+  });
+
+  async function smsCode(mobile: string): Promise<string> {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect((await s.call('sendMessage', { method: 'GET', query: { mobile } })).code).toBe(200);
+    vi.mocked(console.log).mockRestore();
+    return (await s.app.inject({ method: 'GET', url: `/__sim/sms?mobile=${mobile}` })).json().code;
+  }
+
+  it('signs in by SMS code once per code', async () => {
+    const code = await smsCode('13800138000');
+    expect(code).toMatch(/^\d{4}$/);
+    const form = { grant_type: 'smsx', mobile: '13800138000', vcode: code, utype: '1' };
+    expect((await s.call('login', { form })).user_id).toBe('1340620317274861500');
+    expect(await s.call('login', { form })).toEqual({ error_code: 400, error_description: '验证码错误' });
+  });
+
+  it('spends a code after five wrong guesses', async () => {
+    const code = await smsCode('13800138001');
+    for (let i = 0; i < 5; i++) {
+      await s.call('login', { form: { grant_type: 'smsx', mobile: '13800138001', vcode: code === '0000' ? '1111' : '0000' } });
+    }
+    expect((await s.call('login', { form: { grant_type: 'smsx', mobile: '13800138001', vcode: code } })).error_code).toBe(400);
+  });
+
+  it('registers a new phone by SMS and only with isRegister 1', async () => {
+    const mobile = '13911112222';
+    let code = await smsCode(mobile);
+    expect(await s.call('login', { form: { grant_type: 'smsx', mobile, vcode: code } })).toMatchObject({ error_code: 400 });
+    code = await smsCode(mobile);
+    const reply = await s.call('login', { form: { grant_type: 'sms', isRegister: '1', mobile, vcode: code, nickName: '王医生', username: '王医生' } });
+    expect(reply).toMatchObject({ account: mobile, nick_name: '王医生', token_type: 'bearer' });
+    expect(reply.user_id).toMatch(/^\d{19}$/);
+    expect(BigInt(reply.user_id) > BigInt(Number.MAX_SAFE_INTEGER)).toBe(true);
+  });
+
+  it('rotates refresh tokens: a spent one is refused, the new pair works', async () => {
+    const first = await s.login();
+    const refresh = (rt: string) => s.call('login', { form: { refresh_token: rt, scope: 'all', grant_type: 'refresh_token' } });
+    const second = await refresh(first.refresh_token);
+    expect(second.access_token).toBeTruthy();
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+    expect((await refresh(first.refresh_token)).error_code).toBe(400);
+    expect((await s.call('getOrderList', { token: second.access_token })).code).toBe(200);
+    expect((await refresh(second.refresh_token)).access_token).toBeTruthy();
+  });
+
+  it('refuses a refresh with another scope, an unknown token, or when the simulator rejects it', async () => {
+    const { refresh_token } = await s.login();
+    expect((await s.call('login', { form: { refresh_token, scope: 'read', grant_type: 'refresh_token' } })).error_code).toBe(400);
+    expect((await s.call('login', { form: { refresh_token: 'x', scope: 'all', grant_type: 'refresh_token' } })).error_code).toBe(400);
+    await s.app.inject({ method: 'POST', url: '/__sim/reject-next-refresh' });
+    expect((await s.call('login', { form: { refresh_token, scope: 'all', grant_type: 'refresh_token' } })).error_code).toBe(400);
+    // The rejection was one-off and did not spend the token.
+    expect((await s.call('login', { form: { refresh_token, scope: 'all', grant_type: 'refresh_token' } })).access_token).toBeTruthy();
+  });
+});
+
+describe('request token', () => {
+  it('lets a protected call through once per token, for its own user only', async () => {
+    const t = await token();
+    const other = await token('13800138001');
+    const reqToken = (await s.call('getToken', { method: 'GET', token: t })).data;
+    expect(typeof reqToken).toBe('string');
+    const protectedCall = (bearer: string, rt?: string) =>
+      s.call('getUserDetail', { method: 'GET', token: bearer, headers: rt ? { 'req-token': rt } : {} });
+    expect(await protectedCall(t)).toMatchObject({ code: 400, msg: '请求令牌无效' });
+    expect(await protectedCall(other, reqToken)).toMatchObject({ code: 400, msg: '请求令牌无效' });
+    expect((await protectedCall(t, reqToken)).code).toBe(200);
+    expect(await protectedCall(t, reqToken)).toMatchObject({ code: 400, msg: '请求令牌无效' });
+  });
+});
+
+describe('parameters', () => {
+  it('merges query and form body, the body winning', async () => {
+    const res = await s.call('getDeptList', { query: { a: '1', b: 'q' }, form: { b: 'body', c: 'x y&z' } });
+    expect(res.data.params).toEqual({ a: '1', b: 'body', c: 'x y&z' });
+  });
+
+  it('decrypts an encrypted "data" query parameter into the parameters', async () => {
+    const data = await s.encrypt({ docid: '1340620317274861500', current: 1, note: '中文＋符号 +/=' });
+    const res = await s.call('getOrderList', { method: 'GET', token: await token(), query: { data, extra: '1' } });
+    expect(res.data.params).toEqual({ docid: '1340620317274861500', current: 1, note: '中文＋符号 +/=', extra: '1' });
+  });
+
+  it.each(['text/plain', 'application/x-www-form-urlencoded'])('decrypts a Base64 body sent as %s', async (contentType) => {
+    const value = { drugs: Array.from({ length: 20 }, (_, i) => ({ name: `甘草${i}`, dose: i })) };
+    const text = await s.encrypt(value);
+    const res = await s.call('getDeptList', { text, contentType });
+    expect(res.data.body).toEqual(value);
+    expect(res.data.params.drugs).toHaveLength(20);
+  });
+
+  it('refuses cipher text it cannot decrypt', async () => {
+    const broken = Buffer.alloc(128, 7).toString('base64');
+    expect(await s.call('getDeptList', { text: broken })).toMatchObject({ code: 400, msg: '参数解密失败' });
+  });
+
+  it('keeps a JSON list body as the body', async () => {
+    const t = await token();
+    const rt = (await s.call('getToken', { method: 'GET', token: t })).data;
+    const res = await s.call('changeType', { token: t, json: [{ id: '1' }, { id: '2' }], headers: { 'req-token': rt } });
+    expect(res.data.body).toEqual([{ id: '1' }, { id: '2' }]);
+  });
+
+  it('takes multipart files into files and fields into parameters', async () => {
+    const form = new FormData();
+    form.append('kind', 'sign');
+    form.append('file', new Blob([Buffer.from('PNGDATA')], { type: 'image/png' }), 'a.png');
+    const req = new Request('http://x/', { method: 'POST', body: form });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/ruv/v2023/blade-resource/oss/endpoint/put-file',
+      headers: { authorization: `Basic c3RhbmRpbjpzdGFuZGluLXNl`, 'blade-auth': `bearer ${await token()}`, 'content-type': req.headers.get('content-type')! },
+      payload: Buffer.from(await req.arrayBuffer()),
+    });
+    expect(res.json().data).toEqual({ names: ['file'], size: 7, params: { kind: 'sign' } });
+  });
+});
+
+describe('served files and dev switches', () => {
+  it('serves its own public key', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/pub.pem' });
+    expect(res.body).toMatch(/^-----BEGIN PUBLIC KEY-----/);
+  });
+
+  it('has no simulators outside dev mode', async () => {
+    const prod = await startTestServer({ dev: false, areas: [sessionArea] });
+    try {
+      expect((await prod.app.inject({ method: 'GET', url: '/__sim/sms?mobile=13800138000' })).statusCode).toBe(404);
+      expect((await prod.app.inject({ method: 'POST', url: '/__sim/expire-token' })).statusCode).toBe(404);
+    } finally {
+      await prod.close();
+    }
+  });
+
+  it('streams events to the signed-in user only', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+    const a = await token();
+    const b = await token('13800138001');
+    const open = (t: string) =>
+      new Promise<{ ws: WebSocket; frames: any[] }>((resolve, reject) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/__sim/stream?token=${t}`);
+        const frames: any[] = [];
+        ws.on('message', (m) => {
+          frames.push(JSON.parse(String(m)));
+          if (frames.length === 1) resolve({ ws, frames });
+        });
+        ws.on('error', reject);
+      });
+    const [sa, sb] = await Promise.all([open(a), open(b)]);
+    await expect(open('bogus')).rejects.toThrow(/401/);
+    await s.call('getBennerList', { token: a });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sa.frames.slice(1)).toEqual([{ channel: 'push', payload: { hello: 1 } }]);
+    expect(sb.frames.slice(1)).toEqual([]);
+    sa.ws.close();
+    sb.ws.close();
+  });
+});

@@ -1,0 +1,144 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { areas as featureAreas } from './api/index';
+import { ApiError, type Area, type ServerContext } from './api/types';
+import { checkAccessToken } from './auth';
+import { openDatabase } from './db/database';
+import { apiPrefix, registerApi } from './dispatch';
+import { attachImRelay } from './im/relay';
+import { loadOrCreateKeyPair, looksEncrypted } from './keys';
+import { newSimState, registerSims } from './sims';
+import { demoAccounts, repoRoot, settings } from './settings';
+import { attachEventStream, type EventStream } from './stream';
+
+// The stand-in service: the app's REST operations, its RSA key, uploaded files, the built
+// app itself and (in dev mode) the simulators, all on one origin.
+
+export interface BuildOptions {
+  dataDir: string;
+  dev: boolean;
+  /** Only used when run directly; tests listen on a port of their own. */
+  port?: number;
+  /** Areas to serve instead of the registered ones (tests). */
+  areas?: Area[];
+}
+
+const hostPattern = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9a-fA-F:]+\](:\d+)?$/;
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir);
+  const areas = options.areas ?? featureAreas;
+  const keys = loadOrCreateKeyPair(dataDir);
+  const db = openDatabase(dataDir, areas);
+  const filesDir = join(dataDir, 'files');
+  mkdirSync(filesDir, { recursive: true });
+
+  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  let stream: EventStream | null = null;
+
+  const ctx: ServerContext = {
+    db,
+    dataDir,
+    dev: options.dev,
+    publicBase(req: FastifyRequest) {
+      const host = String(req.headers.host ?? '');
+      return `${req.protocol}://${hostPattern.test(host) ? host : `127.0.0.1:${options.port ?? settings.port}`}`;
+    },
+    decrypt(text: string) {
+      try {
+        return JSON.parse(keys.decryptText(text));
+      } catch {
+        throw new ApiError(400, '参数解密失败');
+      }
+    },
+    sim: newSimState(),
+    emit(userId, channel, payload) {
+      stream?.emit(userId, channel, payload);
+    },
+  };
+
+  // Form bodies; a Base64 text sent under the form type is an encrypted submission and is
+  // kept whole (form decoding would turn its "+" into blanks).
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, raw, done) => {
+    const text = String(raw);
+    if (!text.includes('=') || (looksEncrypted(text) && !text.includes('&'))) {
+      done(null, text);
+      return;
+    }
+    done(null, Object.fromEntries(new URLSearchParams(text)));
+  });
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 4, fields: 100 } });
+
+  // Malformed bodies still get the envelope the app understands.
+  app.setErrorHandler((err, _req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) console.error('[standin]', err);
+    reply.status(200).send({ code: status >= 500 ? 500 : 400, msg: status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式错误', data: null });
+  });
+
+  registerApi(app, ctx, areas);
+
+  app.get('/assets/pub.pem', (_req, reply) => reply.type('application/x-pem-file').send(keys.publicPem));
+
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'");
+    },
+  });
+
+  const dist = join(repoRoot, 'dist');
+  if (existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+
+  if (options.dev) {
+    registerSims(app, ctx, areas);
+    stream = attachEventStream(app.server, (token) => {
+      const check = checkAccessToken(db, token, ctx.sim.expireBefore);
+      return check.ok ? check.userId : null;
+    });
+  }
+  const relay = attachImRelay(app.server, app);
+
+  app.addHook('onClose', async () => {
+    stream?.close();
+    relay.close();
+    db.close();
+  });
+  return app;
+}
+
+export { apiPrefix };
+
+async function main() {
+  const port = settings.port;
+  const app = await buildServer({ dataDir: settings.dataDir, dev: settings.dev, port });
+  await app.listen({ port, host: '127.0.0.1' });
+  const address = `http://127.0.0.1:${port}`;
+  console.log(`青禾堂 stand-in listening on ${address}${settings.dev ? ' (dev mode: simulators on)' : ''}`);
+  console.log(`  data: ${settings.dataDir}`);
+  const password = process.env.STANDIN_DEMO_PASSWORD ? '(the value of STANDIN_DEMO_PASSWORD)' : settings.demoPassword;
+  console.log(`  demo doctor: ${demoAccounts.doctor.mobile}  password: ${password}`);
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,73 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Settings of the stand-in, all from the environment. The client credential default is
+// the app's own default, so the app and the stand-in agree out of the box.
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function env(name: string, fallback: string): string {
+  const v = process.env[name];
+  return v !== undefined && v !== '' ? v : fallback;
+}
+
+function positive(name: string, fallback: number): number {
+  const n = Number(process.env[name]);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+export const settings = {
+  get port() {
+    return positive('PORT', 8787);
+  },
+  get dataDir() {
+    return env('STANDIN_DATA_DIR', join(repoRoot, '.standin-data'));
+  },
+  get dev() {
+    return process.env.STANDIN_DEV === '1';
+  },
+  get clientCredential() {
+    return env('STANDIN_CLIENT_CREDENTIAL', 'c3RhbmRpbjpzdGFuZGluLXNl');
+  },
+  /** Lifetime of an access token. */
+  get tokenTtlS() {
+    return positive('STANDIN_TOKEN_TTL_S', 7200);
+  },
+  /** Lifetime of a refresh token. */
+  get refreshTtlS() {
+    return positive('STANDIN_REFRESH_TTL_S', 30 * 24 * 3600);
+  },
+  get demoPassword() {
+    return env('STANDIN_DEMO_PASSWORD', 'qh123456');
+  },
+};
+
+/** The demo accounts of the seed. */
+export const demoAccounts = {
+  doctor: { mobile: '13800138000', userId: '1340620317274861500', doctorId: '1340620317274861601', name: '李青禾' },
+  reviewing: { mobile: '13800138001', userId: '1340620317274861502', doctorId: '1340620317274861603', name: '周若溪' },
+  noRecord: { mobile: '13800138002', userId: '1340620317274861504', name: '陈明远' },
+} as const;
+
+/** The hospital named in the demo doctor's record ("hospital" is its id). */
+export const demoHospital = { id: '1340620317274861701', titleName: '青禾堂中医医院' } as const;
+
+/** The demo pharmacies of "getDrugStoreList". */
+export const demoStores = [
+  {
+    id: '1340620317274862001',
+    storename: '青禾堂中药房（总店）',
+    storeaddress: '浙江省杭州市上城区清河坊街88号',
+    phone: '0571-87001234',
+    contacts: '王药师',
+    businessHours: '08:30-20:30',
+  },
+  {
+    id: '1340620317274862002',
+    storename: '仁和堂大药房',
+    storeaddress: '浙江省杭州市西湖区文三路256号',
+    phone: '0571-88112233',
+    contacts: '赵药师',
+    businessHours: '09:00-21:00',
+  },
+] as const;

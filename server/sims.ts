@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext, SimState } from './api/types';
+import { recentSmsCodes } from './auth';
+
+// Dev-mode switches under "/__sim/" for tests and demos: read SMS codes, expire tokens,
+// end the session, make an operation fail or wait. Never registered outside dev mode.
+
+export function newSimState(): SimState {
+  return {
+    failures: new Map(),
+    delays: new Map(),
+    drops: new Set(),
+    rejectNextRefresh: false,
+    expireBefore: 0,
+    endSessionOnce: false,
+    appInfo: { appVersion: '2.0.15', versionDescription: '修复已知问题,优化使用体验', updateType: '0' },
+    apiUrl: '',
+    requests: [],
+  };
+}
+
+function body(req: { body: unknown }): Record<string, any> {
+  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
+}
+
+export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: readonly Area[]): void {
+  const { sim } = ctx;
+
+  app.get('/__sim/sms', (req) => {
+    const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
+    const codes = recentSmsCodes(ctx.db, mobile);
+    return { mobile, code: codes[0]?.code ?? '', codes };
+  });
+
+  app.post('/__sim/expire-token', () => {
+    // Tokens issued in this very millisecond count as expired as well.
+    sim.expireBefore = Date.now() + 1;
+    return { ok: true };
+  });
+
+  app.post('/__sim/reject-next-refresh', () => {
+    sim.rejectNextRefresh = true;
+    return { ok: true };
+  });
+
+  app.post('/__sim/end-session', () => {
+    sim.endSessionOnce = true;
+    return { ok: true };
+  });
+
+  app.post('/__sim/fail', (req, reply) => {
+    const { api, code, msg, sticky } = body(req);
+    if (typeof api !== 'string' || !api) return reply.status(400).send({ ok: false, msg: 'api is required' });
+    sim.failures.set(api, { code: Number(code ?? 500), msg: String(msg ?? '服务器繁忙，请稍后再试'), sticky: !!sticky });
+    return { ok: true };
+  });
+
+  app.post('/__sim/delay', (req, reply) => {
+    const { api, ms } = body(req);
+    const wait = Number(ms);
+    if (!Number.isFinite(wait) || wait < 0) return reply.status(400).send({ ok: false, msg: 'ms must be a number' });
+    const key = typeof api === 'string' && api ? api : '*';
+    if (wait === 0) sim.delays.delete(key);
+    else sim.delays.set(key, Math.min(wait, 120_000));
+    return { ok: true };
+  });
+
+  // {api}: the next request of that operation loses its connection without a reply.
+  app.post('/__sim/drop', (req, reply) => {
+    const { api } = body(req);
+    if (typeof api !== 'string' || !api) return reply.status(400).send({ ok: false, msg: 'api is required' });
+    sim.drops.add(api);
+    return { ok: true };
+  });
+
+  app.post('/__sim/app-version', (req) => {
+    const b = body(req);
+    sim.appInfo = {
+      appVersion: String(b.appVersion ?? sim.appInfo.appVersion),
+      versionDescription: String(b.versionDescription ?? sim.appInfo.versionDescription),
+      updateType: String(b.updateType ?? sim.appInfo.updateType),
+    };
+    return { ok: true, appInfo: sim.appInfo };
+  });
+
+  app.post('/__sim/api-url', (req) => {
+    sim.apiUrl = String(body(req).url ?? '');
+    return { ok: true };
+  });
+
+  app.get('/__sim/requests', (req) => {
+    const api = String((req.query as Record<string, unknown>).api ?? '');
+    return api ? sim.requests.filter((r) => r.api === api) : sim.requests;
+  });
+
+  app.post('/__sim/reset', () => {
+    const fresh = newSimState();
+    sim.failures.clear();
+    sim.delays.clear();
+    sim.drops.clear();
+    sim.rejectNextRefresh = false;
+    sim.expireBefore = 0;
+    sim.endSessionOnce = false;
+    sim.appInfo = fresh.appInfo;
+    sim.apiUrl = '';
+    sim.requests.length = 0;
+    return { ok: true };
+  });
+
+  for (const area of areas) {
+    for (const [path, handler] of Object.entries(area.sims ?? {})) {
+      app.all(`/__sim/${path.replace(/^\/+/, '')}`, (req, reply) => handler(req, reply, ctx));
+    }
+  }
+}

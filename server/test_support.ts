@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import forge from 'node-forge';
+import { ApiNameTable } from '../src/service/api_name_table';
+import type { Area } from './api/types';
+import { routeOf } from './dispatch';
+import { buildServer } from './index';
+import { settings } from './settings';
+
+// A stand-in on a fresh temporary data dir for server tests, with request helpers.
+
+export const basicAuth = `Basic ${settings.clientCredential}`;
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** POSTs a form body (or a text body) to an API name's route. */
+  call(apiName: string, opts?: CallOpts): Promise<any>;
+  login(mobile?: string, password?: string): Promise<any>;
+  encrypt(value: unknown): Promise<string>;
+  close(): Promise<void>;
+}
+
+interface CallOpts {
+  method?: 'GET' | 'POST';
+  query?: Record<string, string>;
+  form?: Record<string, string>;
+  text?: string;
+  json?: unknown;
+  contentType?: string;
+  headers?: Record<string, string>;
+  token?: string;
+}
+
+const routes: Record<string, string> = {};
+
+export async function startTestServer(opts: { dev?: boolean; areas?: Area[] } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qht-server-'));
+  const app = await buildServer({ dataDir, dev: opts.dev ?? true, areas: opts.areas });
+  for (const name of Object.keys(ApiNameTable)) routes[name] = routeOf(name);
+  let publicKey: forge.pki.rsa.PublicKey | null = null;
+
+  const server: TestServer = {
+    app,
+    dataDir,
+    async call(apiName, o = {}) {
+      const headers: Record<string, string> = { authorization: basicAuth, ...(o.headers ?? {}) };
+      if (o.token !== undefined) headers['blade-auth'] = `bearer ${o.token}`;
+      let payload: string | undefined;
+      if (o.form) {
+        payload = new URLSearchParams(o.form).toString();
+        headers['content-type'] = o.contentType ?? 'application/x-www-form-urlencoded';
+      } else if (o.text !== undefined) {
+        payload = o.text;
+        headers['content-type'] = o.contentType ?? 'text/plain';
+      } else if (o.json !== undefined) {
+        payload = JSON.stringify(o.json);
+        headers['content-type'] = 'application/json';
+      }
+      const qs = o.query ? `?${new URLSearchParams(o.query)}` : '';
+      const res = await app.inject({ method: o.method ?? 'POST', url: routes[apiName] + qs, headers, payload });
+      return res.json();
+    },
+    login(mobile = '13800138000', password = settings.demoPassword) {
+      return server.call('login', { form: { grant_type: 'password', username: mobile, password, utype: '1' } });
+    },
+    async encrypt(value) {
+      if (!publicKey) {
+        const res = await app.inject({ method: 'GET', url: '/assets/pub.pem' });
+        publicKey = forge.pki.publicKeyFromPem(res.body) as forge.pki.rsa.PublicKey;
+      }
+      const bytes = forge.util.encodeUtf8(JSON.stringify(value));
+      let out = '';
+      for (let i = 0; i < bytes.length; i += 117) out += publicKey.encrypt(bytes.substring(i, i + 117), 'RSAES-PKCS1-V1_5');
+      return forge.util.encode64(out);
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}

@@ -1,0 +1,81 @@
+// The app's palette. Colours are CSS texts so they drop straight into styles.
+
+/**
+ * A six-digit hex text as an opaque CSS colour: the low 32 bits of the number with the
+ * alpha forced to 255, so "E8967E" and "e8967e" give the same "#E8967E".
+ */
+export function hexToColor(text: string): string {
+  const hex = String(text).trim();
+  if (!/^[0-9a-fA-F]+$/.test(hex)) throw new SyntaxError(`不是十六进制颜色: ${text}`);
+  // Only the low 24 bits survive once the alpha is forced, so cut before parsing to stay exact.
+  const rgb = parseInt(hex.slice(-6), 16);
+  return `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+/** The ARGB value of a colour from `hexToColor`. */
+export function colorValue(color: string): number {
+  return (0xff000000 | parseInt(color.replace('#', ''), 16)) >>> 0;
+}
+
+export class CommonColors {
+  static get getPrimaryColor() {
+    return hexToColor('E8967E');
+  }
+  static get getPrimaryLightColor() {
+    return hexToColor('FFEBC8');
+  }
+  static get getAccentColor() {
+    return hexToColor('DE2020');
+  }
+  static get getRedColor() {
+    return hexToColor('E75757');
+  }
+  static get getGreenColor() {
+    return hexToColor('43BB31');
+  }
+  static get getBlueColor() {
+    return hexToColor('4A9EF6');
+  }
+  static get getUPayColor() {
+    return hexToColor('1BD1A5');
+  }
+  static get getOrangeColor() {
+    return hexToColor('FFF5F2');
+  }
+  static get getDarkColor() {
+    return hexToColor('9B9B9B');
+  }
+  static get getTextBasicColor() {
+    return hexToColor('333333');
+  }
+  static get getTextThinColor() {
+    return hexToColor('666666');
+  }
+  static get getOtherPayColor() {
+    return hexToColor('999999');
+  }
+  static get getTextWeaksColor() {
+    return hexToColor('D4D4D4');
+  }
+  static get getIntervalColor() {
+    return hexToColor('CCCCCC');
+  }
+  static get getLineColor() {
+    return hexToColor('DEDEDE');
+  }
+  static get getBorderColor() {
+    return hexToColor('F6F6F6');
+  }
+  static get getDrugBGColor() {
+    return hexToColor('F6EED9');
+  }
+  static get getWDrugColor() {
+    return hexToColor('F1F1F1');
+  }
+  static get getWitheColor() {
+    return hexToColor('ffffff');
+  }
+  static getCustomColor(text: string): string {
+    return hexToColor(text);
+  }
+}

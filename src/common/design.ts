@@ -1,0 +1,57 @@
+// Sizes of the 750 × 1624 design canvas, scaled to the app column's width by one CSS
+// variable (--dp, set in styles/global.css), and the app-wide text scale.
+
+export const designWidth = 750;
+export const designHeight = 1624;
+/** Width of the centred app column on wide screens, CSS pixels. */
+export const appMaxWidth = 480;
+
+/** CSS length of `n` design units. */
+export function dp(n: number): string {
+  return `calc(var(--dp) * ${n})`;
+}
+
+/** CSS font size of `n` design units, following the app-wide text scale. */
+export function sp(n: number): string {
+  return `calc(var(--dp) * ${n} * var(--text-scale))`;
+}
+
+/** CSS font size of `n` logical pixels, following the app-wide text scale. */
+export function fontPx(n: number): string {
+  return `calc(${n}px * var(--text-scale))`;
+}
+
+/** Width of the app column in CSS pixels. */
+export function appWidth(): number {
+  if (typeof window === 'undefined') return designWidth / 2;
+  return Math.min(window.innerWidth || appMaxWidth, appMaxWidth);
+}
+
+/** `n` design units in CSS pixels, for the few views that need a number. */
+export function dpPx(n: number): number {
+  return (n * appWidth()) / designWidth;
+}
+
+let textScale = 1;
+
+/** Applies the stored font scale to every text; a missing or bad value means 1.0. */
+export function setTextScale(scale: number | null | undefined): void {
+  textScale = typeof scale === 'number' && Number.isFinite(scale) && scale > 0 ? scale : 1;
+  if (typeof document !== 'undefined') {
+    document.documentElement.style.setProperty('--text-scale', String(textScale));
+  }
+}
+
+export function getTextScale(): number {
+  return textScale;
+}
+
+/** The app column: popups render inside it so they stay in the column on wide screens. */
+export function getAppContainer(): HTMLElement {
+  return document.getElementById('root') ?? document.body;
+}
+
+/** Address of a file under public/ ("assets/images/x.svg"), wherever the app is served. */
+export function asset(path: string): string {
+  return `${import.meta.env.BASE_URL ?? '/'}${path.replace(/^\//, '')}`;
+}

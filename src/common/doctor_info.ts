@@ -1,0 +1,95 @@
+import { Prefs } from './pref_keys';
+import { Im } from '../platform/im';
+import { push } from '../platform/push';
+import { Http, isOk } from '../service/http';
+import { LogUtil } from '../utils/log_util';
+import { Nav } from '../routers/navigator';
+import { Routes } from '../routers/app_router';
+import { Store } from '../store';
+import { CurrentIndexController } from '../store/controller/current_index_controller';
+import { MainController } from '../store/controller/main_controller';
+import { LoginPageController } from '../pages/login/login_page_controller';
+import { showToast } from './toast';
+import { isEmpty } from './is_empty';
+
+// Session helpers: the record check when the tab shell starts, the push id, logout.
+// The globals below are the app-wide controllers: the first registration wins.
+
+export const doctorInfo = {
+  get doctorController() {
+    return Store.doctor;
+  },
+  get mainController(): MainController {
+    return Store.get(MainController) ?? Store.put(new MainController());
+  },
+  get currentIndexController(): CurrentIndexController {
+    return Store.get(CurrentIndexController) ?? Store.put(new CurrentIndexController(Store.doctor));
+  },
+  get loginController(): LoginPageController {
+    return Store.get(LoginPageController) ?? Store.put(new LoginPageController(Store.doctor, doctorInfo.mainController));
+  },
+  getDoctorInfo,
+  updateCid,
+  logout,
+};
+
+/**
+ * Checks the signed-in doctor's record: an approved one is stored, its push id sent and
+ * `callback` run (true); any other doctor is logged out. Rejects with "" on a bad reply.
+ */
+export async function getDoctorInfo(options: { callback?: () => unknown } = {}): Promise<true | undefined> {
+  const controller = doctorInfo.doctorController;
+  try {
+    const res = await Http.get('doctorDetail', { params: { uid: controller.accountInfo?.user_id } });
+    if (!isOk(res)) return undefined;
+    const data = (res?.data ?? {}) as Record<string, any>;
+    if (isEmpty(data.id)) {
+      await logout();
+      return undefined;
+    }
+    if (String(data.examine) !== '1') {
+      showToast('正在审核您的资料～');
+      await logout();
+      return undefined;
+    }
+    await controller.setDoctorInfo(data);
+    void updateCid(String(data.uid ?? ''));
+    options.callback?.();
+    return true;
+  } catch {
+    throw '';
+  }
+}
+
+/** Registers this phone's push id for the doctor `uid`. */
+export async function updateCid(uid: string): Promise<void> {
+  const cid = (await Prefs.getString('registrationID')) ?? '';
+  LogUtil.d(cid ? 'registrationID set' : 'registrationID missing');
+  Http.post('updateCid', { params: { userId: uid, cid } }).catch(() => {});
+}
+
+async function blankStoredTokens(): Promise<void> {
+  try {
+    const account = await Prefs.getJson<Record<string, unknown>>('accountInfo');
+    if (!account || typeof account !== 'object') return;
+    await Prefs.setJson('accountInfo', { ...account, access_token: '', refresh_token: '' });
+  } catch {
+    // An unreadable record is removed below with the rest of the session.
+  }
+}
+
+/** Ends the session on this phone and shows the login form. */
+export async function logout(): Promise<void> {
+  await Prefs.setInt('isExamine', 0);
+  await blankStoredTokens();
+  await Prefs.setString('intentInfo', '');
+  doctorInfo.currentIndexController.changeIndex(0);
+  // The next doctor on this phone must not receive the previous one's messages.
+  Im.logout().catch(() => {});
+  push.stop();
+  Store.resetSession();
+  void doctorInfo.loginController.getInit();
+  void doctorInfo.doctorController.removeAccountInfo();
+  void doctorInfo.doctorController.removeDoctorInfo();
+  void Nav.offAllNamed(Routes.loginPage);
+}

@@ -1,0 +1,223 @@
+import {
+  applyDecoctionDefaults,
+  containsBy,
+  conversionRow,
+  decodeLines,
+  expandCompound,
+  fillRecordForm,
+  herbalDoseBelowTwo,
+  herbalTotals,
+  indexBy,
+  isHerbalNoVariety,
+  isOutOfStock,
+  isParEmpty,
+  isWesternLineNoVariety,
+  isWesternRowNoVariety,
+  wholeDose,
+} from './drug_line';
+
+describe('identity', () => {
+  it('finds a number id by its text and rewrites the list in place', () => {
+    const list = [{ baseDrugId: 1203, name: '甘草' }, { baseDrugId: '88' }];
+    expect(containsBy(list, { baseDrugId: '1203' }, 'baseDrugId')).toBe(true);
+    expect(list[0].baseDrugId).toBe('1203');
+  });
+
+  it('compares a number candidate as text without changing it', () => {
+    const candidate = { drugId: 7 };
+    expect(containsBy([{ drugId: '7' }], candidate, 'drugId')).toBe(true);
+    expect(candidate.drugId).toBe(7);
+  });
+
+  it('keeps large ids exact as text', () => {
+    expect(containsBy([{ drugId: '1340620317274861500' }], { drugId: '1340620317274861501' }, 'drugId')).toBe(false);
+  });
+
+  it('treats two lines without the id as the same drug', () => {
+    expect(containsBy([{ name: 'a' }], { name: 'b' }, 'drugId')).toBe(true);
+    expect(containsBy([], { name: 'b' }, 'drugId')).toBe(false);
+  });
+
+  it('locates the first matching line', () => {
+    expect(indexBy([{ drugId: 1 }, { drugId: 2 }, { drugId: '2' }], { drugId: 2 }, 'drugId')).toBe(1);
+    expect(indexBy([{ drugId: 1 }], { drugId: 3 }, 'drugId')).toBe(-1);
+  });
+});
+
+describe('variety and stock marks', () => {
+  it.each([
+    [{ unitPrice: '0' }, true, true, true],
+    [{ unitPrice: 0 }, false, true, true],
+    [{ unitPrice: '0.00' }, false, true, true],
+    [{ unitPrice: '0.35' }, false, false, false],
+    [{}, false, false, true],
+  ])('%j: herbal %s, western row %s, western line %s', (line, herbal, row, chosen) => {
+    expect(isHerbalNoVariety(line)).toBe(herbal);
+    expect(isWesternRowNoVariety(line)).toBe(row);
+    expect(isWesternLineNoVariety(line)).toBe(chosen);
+  });
+
+  it.each([
+    [1, true],
+    ['1', false],
+    [0, false],
+    [undefined, false],
+  ])('outStock %j is out of stock: %s', (outStock, out) => {
+    expect(isOutOfStock({ outStock })).toBe(out);
+  });
+});
+
+describe('decoction defaults and compounds', () => {
+  it.each([
+    [{}, '常规', '1'],
+    [{ drugDecoct: '先煎' }, '先煎', '1'],
+    [{ drugDecoct: '' }, '常规', '1'],
+    [{ decoctionName: '后下', decoctionCode: '3', drugDecoct: '先煎' }, '后下', '3'],
+  ])('%j shows as %s / %s', (line, name, code) => {
+    applyDecoctionDefaults(line);
+    expect(line).toMatchObject({ decoctionName: name, decoctionCode: code });
+  });
+
+  it('expands a compound entry into its components only', () => {
+    const parts = [{ name: '当归' }, { name: '川芎' }];
+    expect(expandCompound({ name: '四物汤', tcmMedicineVOList: parts })).toBe(parts);
+    const plain = { name: '甘草', tcmMedicineVOList: [] };
+    expect(expandCompound(plain)).toEqual([plain]);
+  });
+});
+
+describe('doses', () => {
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    [12.5, 13],
+    ['12.5', 13],
+    ['2.4', 2],
+    [7, 7],
+    ['abc', 0],
+  ])('whole dose of %j is %i', (par, dose) => {
+    expect(wholeDose(par)).toBe(dose);
+  });
+
+  it.each([
+    [undefined, true],
+    ['', true],
+    [0, true],
+    ['0', true],
+    [null, true],
+    ['1', false],
+    [0.5, false],
+  ])('par %j empty: %s', (par, empty) => {
+    expect(isParEmpty(par)).toBe(empty);
+  });
+
+  it.each([
+    ['1', true],
+    ['1.4', true],
+    ['0.9', true],
+    ['1.5', false],
+    ['2', false],
+    [1.2, false],
+    [1, true],
+    ['', true],
+    [undefined, true],
+    ['.5', true],
+    ['abc', true],
+  ])('2 g check lists %j: %s', (par, listed) => {
+    expect(herbalDoseBelowTwo(par)).toBe(listed);
+  });
+
+  it('sums the title figures without drift', () => {
+    const lines = [
+      { par: '10', unit: 'g', unitPrice: '0.35' },
+      { par: 3, unit: '袋', unitPrice: '0.6', discountPrice: '0.1' },
+      { par: 12.5, unit: 'g', unitPrice: '0.1' },
+    ];
+    // 3.5 + 0.3 + 1.3: in doubles 0.35 * 10 alone is 3.4999999999999996
+    expect(herbalTotals(lines)).toEqual({ count: 3, weight: 23, price: '5.10' });
+    expect(herbalTotals([{ unitPrice: '0', par: 5 }])).toEqual({ count: 1, weight: 0, price: '0' });
+  });
+});
+
+describe('record-form mapping', () => {
+  const templateEntry = () => ({
+    drugId: '55',
+    baseDrugId: '5',
+    drugName: '黄芪',
+    factoryName: '同仁堂',
+    specifications: '统货',
+    unit: 'g',
+    price: '0.12',
+    defaultDose: '10',
+    doseUnit: 'g',
+    usageName: '口服',
+    quantity: 2,
+    dose: '15',
+    decoctionName: '先煎',
+  });
+
+  it('fills a herbal template line from its own record keys', () => {
+    const [line] = fillRecordForm([templateEntry()], 'herbal', '2');
+    expect(line).toMatchObject({
+      name: '黄芪',
+      supplier: '同仁堂',
+      spec: '统货',
+      unitPrice: '0.12',
+      takeUnit: 'g',
+      drugUsage: '口服',
+      drugDecoct: '先煎',
+      par: '15',
+      drugNumber: 102,
+      frequencyName: 10,
+      frequencyCode: 1,
+      drugGrade: 1,
+      epitaxialSign: 0,
+      takeWay: '院内',
+      drugType: '2',
+      isTemplate: true,
+      quantity: 2,
+      outStock: null,
+      drugCode: null,
+    });
+  });
+
+  it('differs for western lines: dose "1", par from quantity, no outStock', () => {
+    const [line] = fillRecordForm([templateEntry()], 'western', '1');
+    expect(line).toMatchObject({ dose: '15', par: 2, drugType: '1', isTemplate: true });
+    expect('outStock' in line).toBe(false);
+    const [bare] = fillRecordForm([{ drugName: '阿莫西林胶囊' }], 'western', '1');
+    expect(bare).toMatchObject({ dose: '1', par: null, name: '阿莫西林胶囊' });
+    expect(Object.keys(bare).slice(1, 3)).toEqual(['drugDecoct', 'isTemplate']);
+  });
+
+  it('keeps keys a line already holds, even empty ones', () => {
+    const line = { name: '已有名', drugName: '别名', isTemplate: false, par: '', unitPrice: '0' };
+    fillRecordForm([line], 'herbal', '3');
+    expect(line).toMatchObject({ name: '已有名', isTemplate: false, par: '', unitPrice: '0' });
+  });
+
+  it('changes the lines in place and returns the same list', () => {
+    const list = [templateEntry()];
+    expect(fillRecordForm(list, 'herbal', '2')).toBe(list);
+  });
+});
+
+describe('catalogue conversion row', () => {
+  it.each([
+    ['2', 1],
+    ['3', 2],
+  ])('drug type %s asks catalogue %i by the base drug id', (drugType, catalogId) => {
+    const row = conversionRow({ baseDrugId: '9', drugId: '99', dose: '6', drugName: '当归', outStock: 0 }, drugType, '12');
+    expect(row).toEqual({ drugId: '9', drugNumber: '6', drugName: '当归', outStock: 0, catalogId, drugstoreId: '12' });
+  });
+});
+
+describe('decodeLines', () => {
+  it.each([[undefined], [''], ['[]'], ['{"a":1}'], ['not json'], [42]])('%j gives no lines', (text) => {
+    expect(decodeLines(text)).toEqual([]);
+  });
+
+  it('keeps numbers as numbers and texts as texts', () => {
+    expect(decodeLines('[{"drugId":12,"par":"3"}]')).toEqual([{ drugId: 12, par: '3' }]);
+  });
+});

@@ -1,0 +1,270 @@
+// One drug of a prescription or template being composed. Lines stay plain maps read by
+// key, exactly as the server and the pickers put them there; this module holds the rules
+// every picker shares so that no two holders read a key differently.
+import { decFromInt, decOrZero, formatDec, mulDec, parseDec, roundHalfAway, sumDec } from '../utils/decimal';
+
+export type DrugLine = Record<string, any>;
+
+export const defaultDecoctionName = '常规';
+export const defaultDecoctionCode = '1';
+/** The frequency label of a western line with no frequency picked. */
+export const noFrequencyLabel = '请选择用药频次';
+/** What the dose steppers report when input is finished rather than a value. */
+export const doseInputDone = 1999999;
+export const westernLimit = 5;
+export const westernLimitText = '单个处方中成药不宜超过5种';
+export const duplicateText = '处方中已包含';
+
+/** Empty: nothing, the empty text, an empty list or an empty map. */
+export function isEmptyValue(v: unknown): boolean {
+  if (v === null || v === undefined || v === '') return true;
+  if (Array.isArray(v)) return v.length === 0;
+  if (typeof v === 'object') return Object.keys(v as object).length === 0;
+  return false;
+}
+
+/** An id as text: integers become their decimal text; missing ids stay missing. */
+export function idText(v: unknown): string | undefined {
+  if (v === null || v === undefined) return undefined;
+  return String(v);
+}
+
+/**
+ * Rewrites the ids held as numbers under `key` as text, in the lines themselves, and
+ * tells whether `candidate` carries one of them. Two lines both without the id count as
+ * the same drug.
+ */
+export function containsBy(list: DrugLine[], candidate: DrugLine, key: 'drugId' | 'baseDrugId'): boolean {
+  const ids = new Set<string | undefined>();
+  for (const line of list) {
+    if (typeof line[key] === 'number') line[key] = String(line[key]);
+    ids.add(idText(line[key]));
+  }
+  return ids.has(idText(candidate[key]));
+}
+
+/** Index of the first line with the candidate's id (after `containsBy`'s rewrite), or -1. */
+export function indexBy(list: DrugLine[], candidate: DrugLine, key: 'drugId' | 'baseDrugId'): number {
+  if (!containsBy(list, candidate, key)) return -1;
+  const id = idText(candidate[key]);
+  return list.findIndex((line) => idText(line[key]) === id);
+}
+
+/** Herbal: "unitPrice" is the text "0". */
+export function isHerbalNoVariety(line: DrugLine): boolean {
+  return line.unitPrice === '0';
+}
+
+/** Western catalogue rows: "unitPrice" reads as the number zero. */
+export function isWesternRowNoVariety(row: DrugLine): boolean {
+  const v = parseDec(row.unitPrice);
+  return v !== null && v === 0n;
+}
+
+/** Chosen western lines: the unit price is zero or missing. */
+export function isWesternLineNoVariety(line: DrugLine): boolean {
+  if (isEmptyValue(line.unitPrice)) return true;
+  return parseDec(line.unitPrice) === 0n;
+}
+
+/** "outStock" is the number 1 (the text "1" counts as stocked). */
+export function isOutOfStock(line: DrugLine): boolean {
+  return line.outStock === 1;
+}
+
+export function isCompound(row: DrugLine): boolean {
+  return Array.isArray(row.tcmMedicineVOList) && row.tcmMedicineVOList.length > 0;
+}
+
+/** The lines a catalogue entry contributes: a compound entry its components, any other itself. */
+export function expandCompound(row: DrugLine): DrugLine[] {
+  return isCompound(row) ? (row.tcmMedicineVOList as DrugLine[]) : [row];
+}
+
+/** Fills a shown herbal line's decoction method where it has none. */
+export function applyDecoctionDefaults(
+  line: DrugLine,
+  name: string = defaultDecoctionName,
+  code: string = defaultDecoctionCode,
+): DrugLine {
+  if (line.decoctionName === undefined) line.decoctionName = isEmptyValue(line.drugDecoct) ? name : line.drugDecoct;
+  if (line.decoctionCode === undefined) line.decoctionCode = code;
+  return line;
+}
+
+/** An empty, missing, 0 or "0" quantity or dose counts as not filled. */
+export function isParEmpty(par: unknown): boolean {
+  return par === undefined || par === null || par === '' || par === 0 || par === '0';
+}
+
+/** The whole-number dose of a herbal line: 0 when missing; texts and reals rounded half away from zero. */
+export function wholeDose(par: unknown): number {
+  if (par === undefined || par === null || par === '') return 0;
+  return roundHalfAway(par) ?? 0;
+}
+
+/**
+ * A text read as a whole number, as the western quantity and the alternative editor's
+ * low-dose test read it: "3" → 3, "2.5" → 2 (the whole part), anything else → null.
+ */
+export function readWhole(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  return Number(t);
+}
+
+/** Price per unit that a total uses: the discount price when given, else the unit price. */
+export function payPrice(line: DrugLine): unknown {
+  return isEmptyValue(line.discountPrice) ? line.unitPrice : line.discountPrice;
+}
+
+/** Herbal title figures: count, weight in g of the whole-number doses, and the price text. */
+export function herbalTotals(lines: DrugLine[]): { count: number; weight: number; price: string } {
+  let weight = 0;
+  const amounts = lines.map((line) => {
+    const dose = wholeDose(line.par);
+    if (line.unit === 'g') weight += dose;
+    return mulDec(decOrZero(payPrice(line)), decFromInt(dose));
+  });
+  const total = sumDec(amounts);
+  return { count: lines.length, weight, price: total > 0n ? formatDec(total, 2) : '0' };
+}
+
+/**
+ * The herbal editor's 2 g check on one "par": texts with a "." after their first
+ * character are rounded; other texts are read as whole numbers (anything unreadable
+ * counts as 0); numbers are used as they come.
+ */
+export function herbalDoseBelowTwo(par: unknown): boolean {
+  if (par === undefined || par === null || par === '') return true;
+  let value: number;
+  if (typeof par === 'number') value = par;
+  else if (typeof par === 'string') {
+    const dot = par.indexOf('.');
+    value = dot > 0 ? (roundHalfAway(par) ?? 0) : (readWhole(par) ?? 0);
+  } else value = 0;
+  return value <= 1;
+}
+
+type Source = { copy: string } | { value: unknown } | 'none' | 'drugType';
+
+const copy = (key: string): Source => ({ copy: key });
+const value = (v: unknown): Source => ({ value: v });
+
+/** Record-form keys a herbal line gains where it lacks them, in this order. */
+const herbalForm: [string, Source][] = [
+  ['drugDecoct', copy('decoctionName')],
+  ['drugId', copy('drugId')],
+  ['orgDrugId', value('1')],
+  ['name', copy('drugName')],
+  ['drugNumber', value(102)],
+  ['drugCode', 'none'],
+  ['apprDrugCode', 'none'],
+  ['apprDrugName', 'none'],
+  ['factoryId', value('1')],
+  ['supplier', copy('factoryName')],
+  ['spec', copy('specifications')],
+  ['unit', copy('unit')],
+  ['unitPrice', copy('price')],
+  ['defaultDose', copy('defaultDose')],
+  ['takeUnit', copy('doseUnit')],
+  ['outStock', copy('outStock')],
+  ['usageCode', value('1')],
+  ['drugUsage', copy('usageName')],
+  ['inventory', 'none'],
+  ['conversionValue', 'none'],
+  ['drugGrade', value(1)],
+  ['par', copy('dose')],
+  ['frequencyName', value(10)],
+  ['frequencyCode', value(1)],
+  ['drugAuthority', 'none'],
+  ['takeWay', value('院内')],
+  ['drugType', 'drugType'],
+  ['epitaxialSign', value(0)],
+  ['decoctionCode', value('1')],
+  ['isTemplate', value(true)],
+  ['quantity', value('1')],
+];
+
+/** The western picker's table: "isTemplate" second, "dose" "1", "par" from "quantity", no "outStock". */
+const westernForm: [string, Source][] = [
+  ['drugDecoct', copy('decoctionName')],
+  ['isTemplate', value(true)],
+  ['drugId', copy('drugId')],
+  ['orgDrugId', value('1')],
+  ['name', copy('drugName')],
+  ['drugNumber', value(102)],
+  ['drugCode', 'none'],
+  ['apprDrugCode', 'none'],
+  ['apprDrugName', 'none'],
+  ['factoryId', value('1')],
+  ['supplier', copy('factoryName')],
+  ['spec', copy('specifications')],
+  ['unit', copy('unit')],
+  ['unitPrice', copy('price')],
+  ['defaultDose', copy('defaultDose')],
+  ['takeUnit', copy('doseUnit')],
+  ['usageCode', value('1')],
+  ['drugUsage', copy('usageName')],
+  ['inventory', 'none'],
+  ['conversionValue', 'none'],
+  ['drugGrade', value(1)],
+  ['dose', value('1')],
+  ['frequencyName', value(10)],
+  ['frequencyCode', value(1)],
+  ['drugAuthority', 'none'],
+  ['takeWay', value('院内')],
+  ['drugType', 'drugType'],
+  ['epitaxialSign', value(0)],
+  ['decoctionCode', value('1')],
+  ['par', copy('quantity')],
+];
+
+/**
+ * Completes lines taken from a template, a past prescription or a catalogue conversion
+ * into the record form: only keys a line lacks are added (a key with no value is null,
+ * so it survives JSON). The lines change in place and the same list is returned.
+ */
+export function fillRecordForm(lines: DrugLine[], kind: 'herbal' | 'western', drugType: string): DrugLine[] {
+  const table = kind === 'herbal' ? herbalForm : westernForm;
+  for (const line of lines) {
+    for (const [key, source] of table) {
+      if (key in line) continue;
+      if (source === 'none') line[key] = null;
+      else if (source === 'drugType') line[key] = drugType;
+      else if ('copy' in source) line[key] = line[source.copy] === undefined ? null : line[source.copy];
+      else line[key] = source.value;
+    }
+  }
+  return lines;
+}
+
+/** Catalogue of a herbal drug type: 1 decoction pieces ("2"), 2 granules (anything else). */
+export function herbalCatalogId(drugType: string): number {
+  return drugType === '2' ? 1 : 2;
+}
+
+/** One row of the "changeType" body: a line asked for in another catalogue. */
+export function conversionRow(line: DrugLine, drugType: string, drugstoreId: string): DrugLine {
+  return {
+    drugId: line.baseDrugId,
+    drugNumber: line.dose,
+    drugName: line.drugName,
+    outStock: line.outStock,
+    catalogId: herbalCatalogId(drugType),
+    drugstoreId,
+  };
+}
+
+/** Decodes a JSON list handed in a route argument; anything else gives an empty list. */
+export function decodeLines(text: unknown): DrugLine[] {
+  if (typeof text !== 'string' || text === '') return [];
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { isEmpty } from './is_empty';
+
+describe('isEmpty', () => {
+  it.each([null, undefined, '', [], {}, new Map()])('%j is empty', (value) => {
+    expect(isEmpty(value)).toBe(true);
+  });
+
+  it.each([0, false, ' ', 'a', [0], { a: undefined }, new Date(0), NaN])('%j is not empty', (value) => {
+    expect(isEmpty(value)).toBe(false);
+  });
+});

@@ -1,0 +1,16 @@
+import styles from './views.module.css';
+
+interface ButtonProps {
+  text: string;
+  onClick?: () => void;
+  disabled?: boolean;
+}
+
+/** The full-width primary button ("保存", "提交", "下一步", ...). */
+export function Button({ text, onClick, disabled }: ButtonProps) {
+  return (
+    <button type="button" className={styles.button} onClick={onClick} disabled={disabled}>
+      {text}
+    </button>
+  );
+}

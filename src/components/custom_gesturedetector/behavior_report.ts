@@ -1,0 +1,43 @@
+import { ReportAppKey } from '../../config';
+import { Http } from '../../service/http';
+import { currentPlatform } from '../../tools';
+import { isEmpty } from '../../common/is_empty';
+
+/** The parameters of one "behavioradd" report. */
+export interface BehaviorReport {
+  elementContent: string;
+  operateId: string;
+  os: string;
+  appId: string;
+}
+
+/** The innermost piece of a tracking text: what follows its last "->". */
+export function lastPiece(trackingText: string): string {
+  const at = trackingText.lastIndexOf('->');
+  return at < 0 ? trackingText : trackingText.slice(at + 2);
+}
+
+/** The report for a tracking text, or null when nothing may be sent. */
+export function buildBehaviorReport(trackingText: string, userId: unknown): BehaviorReport | null {
+  const elementContent = lastPiece(trackingText);
+  if (elementContent === '') return null;
+  if (isEmpty(userId) || typeof userId !== 'string' && typeof userId !== 'number') return null;
+  return {
+    elementContent,
+    operateId: String(userId),
+    // The report service expects this spelling.
+    os: currentPlatform() === 'android' ? 'adnroid' : 'ios',
+    appId: ReportAppKey,
+  };
+}
+
+/** Sends the report of one tap, without waiting; a failed report is dropped. */
+export function sendBehaviorReport(trackingText: string, userId: unknown): void {
+  const params = buildBehaviorReport(trackingText, userId);
+  if (!params) return;
+  try {
+    Http.post('behavioradd', { params: { ...params }, needCode: false }).catch(() => {});
+  } catch {
+    // Never reaches the page's own tap handling.
+  }
+}

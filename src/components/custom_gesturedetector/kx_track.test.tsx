@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { KxTrack, track, trackScope } from './kx_track';
+
+function Page({ onTap }: { onTap: () => void }) {
+  return (
+    <div {...trackScope('LoginPage')}>
+      <button type="button" onClick={onTap} {...track('登录')}>
+        <span>登录</span>
+      </button>
+      <div role="row" onClick={onTap}>
+        王秀兰 13912345678
+      </div>
+      <button type="button" onClick={(e) => { e.stopPropagation(); onTap(); }} {...track('确定')}>
+        确定
+      </button>
+    </div>
+  );
+}
+
+async function tap(name: string | RegExp, role: 'button' | 'row' = 'button') {
+  const onTrack = vi.fn();
+  const onTap = vi.fn();
+  render(
+    <KxTrack onTrack={onTrack}>
+      <Page onTap={onTap} />
+    </KxTrack>,
+  );
+  fireEvent.click(screen.getByRole(role, { name }));
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+  return { onTrack, onTap };
+}
+
+describe('tap tracking', () => {
+  it('reports a marked control by its caption, after its own handler', async () => {
+    const { onTrack, onTap } = await tap('登录');
+    expect(onTap).toHaveBeenCalled();
+    expect(onTrack).toHaveBeenCalledTimes(1);
+    const text: string = onTrack.mock.calls[0][0];
+    expect(text).toMatch(/^父层级：\d+ 子层级：1 标记位：0 /);
+    expect(text.endsWith('LoginPage->->Text登录')).toBe(true);
+  });
+
+  it('never reports text of a record: an unmarked row sends nothing', async () => {
+    const { onTrack, onTap } = await tap(/王秀兰/, 'row');
+    expect(onTap).toHaveBeenCalled();
+    expect(onTrack).not.toHaveBeenCalled();
+  });
+
+  it('still sees a control that stops the event', async () => {
+    const { onTrack } = await tap('确定');
+    expect(onTrack.mock.calls[0][0]).toMatch(/->Text确定$/);
+  });
+});

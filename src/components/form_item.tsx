@@ -1,0 +1,96 @@
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import styles from './views.module.css';
+
+interface FormItemProps {
+  /** Caption of the row; empty for no label column. */
+  label: string;
+  /** Text put into the field on every render when not empty. */
+  value?: unknown;
+  /** Placeholder of an input row; the shown text of a choice row. */
+  hint?: string;
+  onChanged?: (text: string) => void;
+  onTap?: () => void;
+  /** Shown at the end of the row (a code button, an arrow). */
+  trailing?: ReactNode;
+  /** 1: text input row; anything else: choice row. */
+  kind?: number;
+  required?: boolean;
+  enabled?: boolean;
+  /** 1: text keyboard; anything else: numeric keyboard. */
+  keyboard?: number;
+  /** Row height, CSS pixels. */
+  height?: number;
+  limitLength?: boolean;
+  maxLength?: number;
+  labelStyle?: CSSProperties;
+  hintStyle?: CSSProperties;
+}
+
+/** A labelled input or choice row of a form. */
+export function FormItem({
+  label,
+  value,
+  hint = '',
+  onChanged,
+  onTap,
+  trailing,
+  kind = 1,
+  required = false,
+  enabled = true,
+  keyboard = 1,
+  height = 54,
+  limitLength = false,
+  maxLength = 11,
+  labelStyle,
+  hintStyle,
+}: FormItemProps) {
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  // A caller that keeps the value stays in charge of the text; an empty value leaves
+  // whatever the doctor typed.
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input || value === null || value === undefined || value === '') return;
+    const text = String(value);
+    if (input.value !== text) input.value = text;
+    if (document.activeElement === input) input.setSelectionRange(text.length, text.length);
+  });
+
+  return (
+    <div className={styles.form} style={{ height }}>
+      {label !== '' && (
+        <div className={styles.formLabel} style={labelStyle}>
+          {required && <span className={styles.required}>*</span>}
+          {label}
+        </div>
+      )}
+      {kind === 1 ? (
+        <input
+          ref={inputRef}
+          className={styles.formInput}
+          style={hintStyle ? ({ '--hint-color': hintStyle.color, '--hint-size': hintStyle.fontSize } as CSSProperties) : undefined}
+          aria-label={label || hint}
+          placeholder={hint}
+          defaultValue={value === null || value === undefined ? '' : String(value)}
+          disabled={!enabled}
+          inputMode={keyboard === 1 ? 'text' : 'numeric'}
+          enterKeyHint="done"
+          maxLength={limitLength ? maxLength : undefined}
+          onChange={(e) => {
+            let text = e.target.value;
+            if (limitLength && text.length > maxLength) {
+              text = text.slice(0, maxLength);
+              e.target.value = text;
+            }
+            onChanged?.(text);
+          }}
+        />
+      ) : (
+        <div className={styles.formChoice} onClick={() => onTap?.()} role="button">
+          {hint}
+        </div>
+      )}
+      {trailing}
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import { useState } from 'react';
+import { asset } from '../common/design';
+import styles from './views.module.css';
+
+interface LoadUserHeaderProps {
+  url?: string | null;
+  /** 1 male, 2 female, anything else neutral. */
+  sex?: number | string | null;
+  className?: string;
+}
+
+export function avatarPlaceholder(sex: number | string | null | undefined): string {
+  const code = sex === null || sex === undefined ? '' : String(sex);
+  if (code === '1') return 'assets/images/mine/male.svg';
+  if (code === '2') return 'assets/images/mine/female.svg';
+  return 'assets/images/mine/avatar.svg';
+}
+
+/** An avatar: the picture at `url` fades in over the placeholder for `sex`; fills its box. */
+export function LoadUserHeader({ url, sex, className }: LoadUserHeaderProps) {
+  const [loaded, setLoaded] = useState(false);
+  const hasUrl = typeof url === 'string' && url !== '';
+  return (
+    <span className={`${styles.avatar} ${className ?? ''}`}>
+      <img src={asset(avatarPlaceholder(sex))} alt="" data-testid="avatar-placeholder" />
+      {hasUrl && (
+        <img
+          key={url}
+          className={`${styles.avatarPicture} ${loaded ? styles.avatarLoaded : ''}`}
+          src={url}
+          alt=""
+          onLoad={() => setLoaded(true)}
+        />
+      )}
+    </span>
+  );
+}

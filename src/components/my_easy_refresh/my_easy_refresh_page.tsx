@@ -1,0 +1,148 @@
+import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import { myFooter, myHeader } from '../../common/refresh_texts';
+import { Store } from '../../store';
+import { EmptyView, LoadingView } from '../empty_view';
+import { Reload } from '../reload';
+import { EasyRefreshController, type ListSettings, type Row } from './easy_refresh_controller';
+import styles from './my_easy_refresh.module.css';
+
+export type { Row } from './easy_refresh_controller';
+
+/** What a page can do with its list. */
+export interface MyEasyRefreshHandle {
+  /** Re-query from page 1 with the list's current settings (ignored while a request runs). */
+  initList(): Promise<void>;
+  /** The same as pulling the list down. */
+  refresh(): Promise<void>;
+  /** Consultation list: a message came from this patient. */
+  getNewMsg(userid: string): Promise<void>;
+  /** Consultation list: the doctor came back from the chat of this row. */
+  setList(index: number): Promise<void>;
+  readonly rows: readonly Row[];
+}
+
+export interface MyEasyRefreshPageProps {
+  /** Builds the view of the row at `index` of `rows`. */
+  rowBuilder: (rows: Row[], index: number) => ReactNode;
+  /** API name of the list operation. */
+  http: string;
+  size?: number;
+  /** Pull-up loading of further pages. */
+  showLoad?: boolean;
+  /** Extra parameters of every request; they win over "current" and the size. */
+  params?: Record<string, unknown>;
+  /** The request key of the page size ("pagesize" for some lists). */
+  sizeKey?: string;
+  /** Reply shape: 1 data.records, 2 data, 3 data.today + data.before, 4 data.before. */
+  type?: number;
+  /** Applied to each page's rows before they are kept. */
+  callback?: (rows: Row[]) => Row[];
+  /** 1 GET, anything else POST. */
+  httpType?: number;
+  /** Keep page 1 in the preferences under `saveKey` and show it at once next time. */
+  isSave?: boolean;
+  saveKey?: string;
+  ref?: Ref<MyEasyRefreshHandle>;
+}
+
+function headerText(status: string): ReactNode {
+  const text =
+    status === 'canRelease'
+      ? myHeader.readyText
+      : status === 'refreshing'
+        ? myHeader.workingText
+        : status === 'complete'
+          ? myHeader.doneText
+          : myHeader.idleText;
+  return (
+    <div className={styles.indicator}>
+      <div>{text}</div>
+      <div className={styles.info}>{myHeader.infoText}</div>
+    </div>
+  );
+}
+
+/** The shared server list: pages itself by API name, pull to refresh, pull up for more. */
+export function MyEasyRefreshPage({
+  rowBuilder,
+  http,
+  size = 10,
+  showLoad = true,
+  params,
+  sizeKey = 'size',
+  type = 1,
+  callback,
+  httpType = 1,
+  isSave = false,
+  saveKey,
+  ref,
+}: MyEasyRefreshPageProps) {
+  const settings = useRef<ListSettings>({ http, size, showLoad, params, sizeKey, type, callback, httpType, isSave, saveKey });
+  // Requests read the settings of the moment they are built.
+  settings.current = { http, size, showLoad, params, sizeKey, type, callback, httpType, isSave, saveKey };
+  const [list] = useState(() => new EasyRefreshController(() => settings.current, () => Store.doctor.doctorInfo));
+  useSyncExternalStore(
+    (l) => list.subscribe(l),
+    () => list.rows,
+  );
+  const state = useSyncExternalStore(
+    (l) => list.subscribe(l),
+    () => `${list.state}:${list.hasMore}`,
+  );
+
+  useEffect(() => {
+    void list.start().catch(() => undefined);
+    return () => list.dispose();
+  }, [list]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      initList: () => list.initList().catch(() => undefined),
+      refresh: () => list.refresh(),
+      getNewMsg: (userid) => list.getNewMsg(userid).catch(() => undefined),
+      setList: (index) => list.setList(index),
+      get rows() {
+        return list.rows;
+      },
+    }),
+    [list],
+  );
+
+  const [loadState] = state.split(':');
+  if (loadState === 'loading') return <LoadingView />;
+  if (loadState === 'failed') return <Reload onTap={() => void list.reload().catch(() => undefined)} />;
+
+  const rows = list.rows;
+  return (
+    <div className={styles.list}>
+      <PullToRefresh
+        headHeight={myHeader.extent}
+        threshold={myHeader.triggerDistance}
+        renderText={headerText}
+        onRefresh={() => list.refresh()}
+      >
+        {rows.length > 0 ? (
+          rows.map((_, i) => (
+            <div key={i} className={styles.row}>
+              {rowBuilder(rows as Row[], i)}
+            </div>
+          ))
+        ) : (
+          <EmptyView />
+        )}
+        {showLoad && rows.length > 0 && (
+          <InfiniteScroll hasMore={list.hasMore} loadMore={() => list.loadMore()}>
+            {(hasMore, failed, retry) => (
+              <div className={styles.indicator} onClick={failed ? () => void retry() : undefined}>
+                <div>{!hasMore ? myFooter.noMoreText : failed ? myFooter.idleText : myFooter.workingText}</div>
+                <div className={styles.info}>{myFooter.infoText}</div>
+              </div>
+            )}
+          </InfiniteScroll>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useBaseState } from '../common/base_state';
+import { Http } from '../service/http';
+import { LoadingView } from './empty_view';
+import { MyAppBar } from './my_app_bar';
+import { Reload } from './reload';
+import { SafeHtmlView } from './safe_html_view';
+import styles from './my_rich_page.module.css';
+
+interface MyRichPageProps {
+  /** API name of the document ("getAgreement", "getDrugsnewDetail"). */
+  http: string;
+  params: Record<string, unknown>;
+}
+
+type Load = 'loading' | 'failed' | 'done';
+
+/** A page showing one server document: its title in the bar, its HTML below. */
+export function MyRichPage({ http, params }: MyRichPageProps) {
+  const base = useBaseState();
+  const [fields] = useState({ title: '', content: '', load: 'loading' as Load });
+  const [request] = useState(() => ({ http, params }));
+
+  const fetchDocument = useCallback(async () => {
+    base.setState(() => (fields.load = 'loading'));
+    try {
+      const res = await Http.get(request.http, { params: request.params });
+      if (!res) throw new Error('no reply');
+      base.setState(() => {
+        if (res.code === 200) {
+          fields.title = String(res.data?.title ?? '');
+          fields.content = String(res.data?.content ?? '');
+        }
+        fields.load = 'done';
+      });
+    } catch {
+      base.setState(() => (fields.load = 'failed'));
+    }
+  }, [base, fields, request]);
+
+  useEffect(() => {
+    void fetchDocument();
+  }, [fetchDocument]);
+
+  return (
+    <div className={styles.page}>
+      <MyAppBar title={fields.title} />
+      {fields.load === 'loading' && <LoadingView />}
+      {fields.load === 'failed' && <Reload onTap={() => void fetchDocument()} />}
+      {fields.load === 'done' && (
+        <div className={styles.body}>
+          <SafeHtmlView html={fields.content} />
+        </div>
+      )}
+    </div>
+  );
+}

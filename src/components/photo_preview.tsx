@@ -1,0 +1,78 @@
+import { ImageViewer } from 'antd-mobile';
+import { useState } from 'react';
+import { asset, dp, sp } from '../common/design';
+import { Nav } from '../routers/navigator';
+import styles from './photo_preview.module.css';
+
+interface PhotoPreviewProps {
+  /** Picture addresses (or asset paths); a trailing empty entry is left out. */
+  galleryItems: readonly (string | null | undefined)[];
+  /** Index of the picture shown first. */
+  defaultImage?: number;
+  /** Every caller pages horizontally. */
+  scrollDirection?: 'horizontal';
+  /** 1: network addresses; anything else: asset paths of the app. */
+  imageType?: number;
+  /** A tap on a picture (the slide-in gallery closes on it). */
+  onTap?: () => void;
+}
+
+/** The entries to show: the caller's list is left as it was. */
+export function galleryEntries(items: readonly (string | null | undefined)[]): string[] {
+  const copy = [...items];
+  if (copy.length > 0 && (copy[copy.length - 1] === null || copy[copy.length - 1] === undefined || copy[copy.length - 1] === '')) copy.pop();
+  return copy.map((item) => item ?? '');
+}
+
+/** Full-screen black gallery with a counter; leaving is by the back button. */
+export function PhotoPreview({ galleryItems, defaultImage = 0, imageType = 1, onTap }: PhotoPreviewProps) {
+  const [items] = useState(() => galleryEntries(galleryItems));
+  const [current, setCurrent] = useState(defaultImage + 1);
+  const images = imageType === 1 ? items : items.map((p) => asset(p));
+  return (
+    <div className={styles.preview}>
+      <div className={styles.header} style={{ fontSize: sp(44) }}>
+        <span />
+        <span>
+          {current}/{items.length}
+        </span>
+      </div>
+      <div className={styles.gallery} style={{ top: `calc(50px + 10px + ${dp(44)} + 20px)` }}>
+        <ImageViewer.Multi
+          images={images}
+          visible
+          defaultIndex={defaultImage}
+          getContainer={null}
+          classNames={{ mask: styles.mask, body: styles.body }}
+          onIndexChange={(i) => setCurrent(i + 1)}
+          onClose={() => onTap?.()}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Pushes the gallery as a full-screen page. */
+export function openPhotoPreview(props: Omit<PhotoPreviewProps, 'onTap'>): void {
+  void Nav.openPopup(({ visible }) => (visible ? <PhotoPreview {...props} /> : null));
+}
+
+/** The start index for `image` in `imageList`: its first place, else 0. */
+export function slideStartIndex(imageList: readonly string[], image: string | null | undefined): number {
+  if (!image) return 0;
+  const at = imageList.indexOf(image);
+  return at < 0 ? 0 : at;
+}
+
+/** The gallery in a dialog that closes on a tap anywhere. */
+export const ImageSlideTransition = {
+  createSlideTransition(imageList: readonly string[], currentImage?: string | null): void {
+    void Nav.openPopup(({ visible, close }) =>
+      visible ? (
+        <div className={styles.slideTransition} onClick={() => close()}>
+          <PhotoPreview galleryItems={imageList} defaultImage={slideStartIndex(imageList, currentImage)} imageType={1} onTap={() => close()} />
+        </div>
+      ) : null,
+    );
+  },
+};

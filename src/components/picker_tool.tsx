@@ -1,0 +1,174 @@
+import { Picker } from 'antd-mobile';
+import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
+import { Nav } from '../routers/navigator';
+import styles from './picker_tool.module.css';
+
+/** The kind of moment a date picker asks for. */
+export enum DateType {
+  YM = 'YM',
+  YMD = 'YMD',
+  YMD_HM = 'YMD_HM',
+  HM = 'HM',
+  YMD_AP_HM = 'YMD_AP_HM',
+}
+
+const firstYear = 1900;
+const lastYear = 2100;
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The moment as "2021-03-05 15:30:00.000". */
+export function standardDateText(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+}
+
+/** What the caller gets for a chosen moment: numbers without leading zeros. */
+export function dateDisplayText(type: DateType, d: Date): string {
+  const y = d.getFullYear();
+  const m = d.getMonth() + 1;
+  const day = d.getDate();
+  const h = d.getHours();
+  const min = d.getMinutes();
+  switch (type) {
+    case DateType.YM:
+      return `${y}年${m}月`;
+    case DateType.YMD_HM:
+      return `${y}年${m}月${day}日${h}时${min}分`;
+    case DateType.HM:
+      return `${h}:${min}`;
+    case DateType.YMD_AP_HM:
+      return `${y}年${m}月${day}日${h < 12 ? '上午' : '下午'}${h}时${min}分`;
+    default:
+      return `${y}年${m}月${day}日`;
+  }
+}
+
+const range = (from: number, to: number, label: (n: number) => string) =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({ label: label(from + i), value: String(from + i) }));
+const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate();
+
+type Part = 'y' | 'm' | 'd' | 'ap' | 'h' | 'h12' | 'min';
+
+const partsOf: Record<DateType, Part[]> = {
+  [DateType.YM]: ['y', 'm'],
+  [DateType.YMD]: ['y', 'm', 'd'],
+  [DateType.YMD_HM]: ['y', 'm', 'd', 'h', 'min'],
+  [DateType.HM]: ['h', 'min'],
+  [DateType.YMD_AP_HM]: ['y', 'm', 'd', 'ap', 'h12', 'min'],
+};
+
+/** Wheel values of a moment for the columns of `type`. */
+export function dateToValues(type: DateType, d: Date): string[] {
+  const h = d.getHours();
+  const byPart: Record<Part, number> = {
+    y: d.getFullYear(),
+    m: d.getMonth() + 1,
+    d: d.getDate(),
+    ap: h < 12 ? 0 : 1,
+    h,
+    h12: h % 12 === 0 ? 12 : h % 12,
+    min: d.getMinutes(),
+  };
+  return partsOf[type].map((p) => String(byPart[p]));
+}
+
+/** The moment the wheels show; parts without a column come from `base` (the opening moment). */
+export function valuesToDate(type: DateType, values: PickerValue[], base: Date): Date {
+  const parts = partsOf[type];
+  const get = (p: Part) => {
+    const i = parts.indexOf(p);
+    return i < 0 || values[i] === null || values[i] === undefined ? null : Number(values[i]);
+  };
+  const year = get('y') ?? base.getFullYear();
+  const month = get('m') ?? base.getMonth() + 1;
+  const day = Math.min(get('d') ?? base.getDate(), daysIn(year, month));
+  let hour = get('h') ?? base.getHours();
+  const h12 = get('h12');
+  if (h12 !== null) hour = (h12 % 12) + ((get('ap') ?? 0) === 1 ? 12 : 0);
+  const minute = get('min') ?? base.getMinutes();
+  return new Date(year, month - 1, day, hour, minute, base.getSeconds(), base.getMilliseconds());
+}
+
+function dateColumns(type: DateType, values: PickerValue[]): PickerColumn[] {
+  const parts = partsOf[type];
+  const year = Number(values[parts.indexOf('y')] ?? new Date().getFullYear());
+  const month = Number(values[parts.indexOf('m')] ?? 1);
+  return parts.map((p) => {
+    switch (p) {
+      case 'y':
+        return range(firstYear, lastYear, (n) => `${n}年`);
+      case 'm':
+        return range(1, 12, (n) => `${n}月`);
+      case 'd':
+        return range(1, daysIn(year, month), (n) => `${n}日`);
+      case 'ap':
+        return [
+          { label: '上午', value: '0' },
+          { label: '下午', value: '1' },
+        ];
+      case 'h':
+        return range(0, 23, String);
+      case 'h12':
+        return range(1, 12, String);
+      default:
+        return range(0, 59, String);
+    }
+  });
+}
+
+interface ModalPickerOptions {
+  columns: PickerColumn[] | ((value: PickerValue[]) => PickerColumn[]);
+  /** Preselected value of each column; none: the columns' first rows. */
+  selecteds?: PickerValue[];
+  onConfirm: (values: PickerValue[]) => void;
+}
+
+/** Shows wheels with the app's header ("请选择", "取消", "确定") as a bottom sheet. */
+export function openModalPicker({ columns, selecteds, onConfirm }: ModalPickerOptions): void {
+  void Nav.openPopup<PickerValue[]>(({ visible, close }) => (
+    <Picker
+      visible={visible}
+      columns={columns}
+      defaultValue={selecteds}
+      title={<span className={styles.title}>请选择</span>}
+      cancelText={<span className={styles.action}>取消</span>}
+      confirmText={<span className={styles.action}>确定</span>}
+      getContainer={null}
+      className={styles.picker}
+      onClose={() => close()}
+      onConfirm={(values) => {
+        close();
+        onConfirm(values);
+      }}
+    />
+  ));
+}
+
+export const PickerTool = {
+  /** One column of texts, the first preselected; confirm gives its index and text. */
+  showStringPicker(clickCallBack: (index: number, item: string) => void, items: readonly string[]): void {
+    const column = items.map((item, i) => ({ label: item, value: String(i) }));
+    openModalPicker({
+      columns: [column],
+      selecteds: [items.length > 0 ? '0' : null],
+      onConfirm: (values) => {
+        const index = Number(values[0] ?? 0);
+        if (index >= 0 && index < items.length) clickCallBack(index, items[index]);
+      },
+    });
+  },
+
+  /** A moment of `dateType`, starting now; confirm gives the display text and the standard text. */
+  showDatePicker(clickCallback: (display: string, standard: string) => void, dateType: DateType = DateType.YMD): void {
+    const opened = new Date();
+    openModalPicker({
+      columns: (values) => dateColumns(dateType, values.length > 0 ? values : dateToValues(dateType, opened)),
+      selecteds: dateToValues(dateType, opened),
+      onConfirm: (values) => {
+        const moment = valuesToDate(dateType, values, opened);
+        clickCallback(dateDisplayText(dateType, moment), standardDateText(moment));
+      },
+    });
+  },
+
+  openModalPicker,
+};

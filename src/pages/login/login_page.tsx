@@ -1,0 +1,156 @@
+import { observer } from 'mobx-react-lite';
+import { Checkbox } from 'antd-mobile';
+import { useEffect } from 'react';
+import { Nav, useWillPop } from '../../routers/navigator';
+import { Routes } from '../../routers/app_router';
+import { doctorInfo } from '../../common/doctor_info';
+import { CommonColors } from '../../common/colors';
+import { track, trackScope } from '../../components/custom_gesturedetector/kx_track';
+import type { LoginPageController } from './login_page_controller';
+import { LoginGuide } from './login_guide';
+import styles from './login_page.module.css';
+
+const digits = (text: string, max?: number) => {
+  const only = text.replace(/\D/g, '');
+  return max === undefined ? only : only.slice(0, max);
+};
+
+const LoginForm = observer(function LoginForm({ controller: c }: { controller: LoginPageController }) {
+  const primary = CommonColors.getPrimaryColor;
+  const openAgreement = (type: '1' | '2') => void Nav.toNamed(Routes.agreement, { type });
+  return (
+    <div
+      className={styles.form}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) c.onSubmits();
+      }}
+    >
+      <div className={styles.head}>
+        <img className={styles.logo} src="assets/images/login/logo.svg" alt="青禾堂" />
+        <div className={styles.version}>{c.version}</div>
+      </div>
+      <div className={styles.fields}>
+        <div className={styles.field}>
+          <img className={styles.fieldIcon} src="assets/images/login/phone.svg" alt="" />
+          <input
+            className={styles.input}
+            type="tel"
+            inputMode="numeric"
+            placeholder="请输入手机号"
+            autoComplete="tel"
+            value={c.mobile}
+            onChange={(e) => c.onPhoneChanges(digits(e.target.value, 11))}
+          />
+        </div>
+        <div className={styles.field}>
+          <img className={styles.fieldIcon} src="assets/images/login/pwd.svg" alt="" />
+          {c.isPassword ? (
+            <input
+              key="password"
+              className={styles.input}
+              type="password"
+              inputMode="numeric"
+              placeholder="请输入密码"
+              autoComplete="current-password"
+              value={c.code}
+              onCopy={(e) => e.preventDefault()}
+              onCut={(e) => e.preventDefault()}
+              onChange={(e) => c.onCodeChanges(e.target.value)}
+            />
+          ) : (
+            <input
+              key="code"
+              className={styles.input}
+              type="text"
+              inputMode="numeric"
+              placeholder="请输入验证码"
+              autoComplete="one-time-code"
+              value={c.code}
+              onChange={(e) => c.onCodeChanges(digits(e.target.value, 4))}
+            />
+          )}
+          {!c.isPassword &&
+            (c.codeSent ? (
+              <span className={styles.codeButton} style={{ color: CommonColors.getOtherPayColor }}>
+                {c.countDown}s
+              </span>
+            ) : (
+              <button
+                type="button"
+                className={styles.codeButton}
+                style={{ color: primary }}
+                onClick={() => void c.getLoginCode()}
+                {...track('获取验证码')}
+              >
+                获取验证码
+              </button>
+            ))}
+        </div>
+      </div>
+      <button type="button" className={styles.submit} onClick={() => void c.onSubmit()} {...track('登录')}>
+        登录
+      </button>
+      <div className={styles.links} style={{ color: primary }}>
+        <button type="button" className={styles.link} style={{ color: primary }} onClick={() => c.onTapRegister()} {...track('没有账号申请注册')}>
+          没有账号申请注册
+        </button>
+        <span className={styles.sep}>|</span>
+        <button
+          type="button"
+          className={styles.link}
+          style={{ color: primary }}
+          onClick={() => c.changePasswordFunction(!c.isPassword)}
+          {...track(c.isPassword ? '验证码登录' : '密码登录')}
+        >
+          {c.isPassword ? '验证码登录' : '密码登录'}
+        </button>
+      </div>
+      <div className={styles.consent}>
+        <Checkbox
+          checked={c.checkValue}
+          onChange={(value) => c.onChangeCheckValue(value)}
+          style={{ '--icon-size': '16px', '--font-size': 'inherit', '--gap': '4px' } as React.CSSProperties}
+        >
+          我已阅读并同意
+        </Checkbox>
+        <button type="button" className={styles.link} style={{ color: primary }} onClick={() => openAgreement('2')} {...track('《隐私政策》')}>
+          《隐私政策》
+        </button>
+        和
+        <button type="button" className={styles.link} style={{ color: primary }} onClick={() => openAgreement('1')} {...track('《用户协议》')}>
+          《用户协议》
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/** The home page: loading image, first-run guide with the consent dialog, or the login form. */
+export const LoginPage = observer(function LoginPage() {
+  const controller = doctorInfo.loginController;
+  // Back does nothing on this page.
+  useWillPop(() => false);
+  useEffect(() => controller.ensureInit(), [controller]);
+  const { status } = controller;
+  useEffect(() => {
+    if (status === 1) controller.onRemindUser();
+  }, [status, controller]);
+
+  let body;
+  if (controller.exited) body = <div className={styles.exited} />;
+  else if (status === 0)
+    body = (
+      <div className={styles.loading}>
+        <img src="assets/images/loading.gif" alt="" />
+      </div>
+    );
+  else if (status === 1) body = <LoginGuide images={controller.splashImages} onEnter={() => void controller.onSwipeTap()} />;
+  else body = <LoginForm controller={controller} />;
+  return (
+    <div className={styles.page} {...trackScope('LoginPage')}>
+      {body}
+    </div>
+  );
+});
+
+export default LoginPage;

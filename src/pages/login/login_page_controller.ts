@@ -1,0 +1,307 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Prefs } from '../../common/pref_keys';
+import { push } from '../../platform/push';
+import { Http } from '../../service/http';
+import { hideLoading, showLoading, showToast } from '../../common/toast';
+import { isEmpty } from '../../common/is_empty';
+import { isPhone } from '../../utils/validation';
+import { Nav } from '../../routers/navigator';
+import { Routes } from '../../routers/app_router';
+import { showAlert, showAlertRemind } from '../../widgets/my_dialog';
+import { appVersion } from '../../utils/version';
+import { currentPlatform } from '../../tools';
+import { describeDevice } from '../../platform/device_info';
+import { pushSetup, type MainController } from '../../store/controller/main_controller';
+
+/** What the login reads and writes of the session store. */
+export interface LoginSession {
+  accountInfo: Record<string, any> | null | undefined;
+  getAccountInfo(): Promise<unknown>;
+  setAccountInfo(info: Record<string, any>): Promise<unknown>;
+  setDoctorInfo(info: Record<string, any>): Promise<unknown>;
+}
+
+export type LoginStatus = 0 | 1 | 2;
+
+/** The state of the login page: start-up check, first-run guide, the form and the login. */
+export class LoginPageController {
+  checkValue = false;
+  codeSent = false;
+  countDown = 60;
+  mobile = '';
+  code = '';
+  version = '';
+  isPassword = false;
+  status: LoginStatus = 0;
+  /** The doctor declined the terms; the browser cannot always close its window. */
+  exited = false;
+  readonly splashImages = ['assets/images/splash1.svg', 'assets/images/splash2.svg', 'assets/images/splash3.svg'];
+  deviceId: string | undefined;
+  private remindOpen = false;
+  private remindTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly doctorController: LoginSession,
+    private readonly mainController: MainController,
+  ) {
+    makeObservable<LoginPageController, 'setStatus' | 'setVersion'>(this, {
+      checkValue: observable,
+      codeSent: observable,
+      countDown: observable,
+      mobile: observable,
+      code: observable,
+      version: observable,
+      isPassword: observable,
+      status: observable,
+      exited: observable,
+      setStatus: action,
+      setVersion: action,
+      onPhoneChanges: action,
+      onCodeChanges: action,
+      changePasswordFunction: action,
+      onChangeCheckValue: action,
+      clearForm: action,
+      timeDown: action,
+      exit: action,
+    });
+  }
+
+  private initialised = false;
+
+  /** Runs `onInit` the first time the page asks for the controller. */
+  ensureInit(): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    void this.onInit();
+  }
+
+  onInit(): Promise<void> {
+    this.clearForm();
+    if (currentPlatform() === 'ios') this.checkValue = true;
+    return this.getInit();
+  }
+
+  private setVersion(version: string) {
+    this.version = version;
+  }
+
+  private setStatus(status: LoginStatus) {
+    this.status = status;
+  }
+
+  clearForm() {
+    this.mobile = '';
+    this.code = '';
+  }
+
+  /** Chooses the first screen; also run again at logout. */
+  async getInit(): Promise<void> {
+    const splashStatus = await Prefs.getInt('splashStatus');
+    this.setVersion(await appVersion().catch(() => ''));
+    const isExamine = await Prefs.getInt('isExamine');
+    if (splashStatus !== 2) {
+      // Push ids are read only once the doctor has agreed to the terms.
+      this.setStatus(1);
+      return;
+    }
+    // A damaged record counts as none: the form shows.
+    await this.doctorController.getAccountInfo().catch(() => {});
+    const account = this.doctorController.accountInfo;
+    // Consent was given on an earlier start: the services start on every start.
+    void this.mainController.initData();
+    if (!isEmpty(account) && !isEmpty(account?.access_token) && isExamine === 1) {
+      this.setStatus(2);
+      // A fresh stack: no page of an ended session stays below the shell.
+      void Nav.offAllNamed(Routes.indexPage).then(() => this.setStatus(2));
+    } else {
+      this.setStatus(2);
+    }
+    void this._initJpush();
+  }
+
+  async _initJpush(): Promise<void> {
+    try {
+      push.setup(pushSetup());
+      this.deviceId = (await push.getRegistrationID()) || undefined;
+    } catch {
+      this.deviceId = undefined;
+    }
+  }
+
+  /** The consent dialog, 300 ms after the guide shows; one at a time. */
+  onRemindUser(): void {
+    if (this.remindOpen || this.remindTimer) return;
+    this.remindTimer = setTimeout(() => {
+      this.remindTimer = null;
+      if (this.status !== 1 || this.remindOpen) return;
+      this.remindOpen = true;
+      const openAgreement = (type: '1' | '2') => {
+        this.remindOpen = false;
+        Nav.back();
+        void Nav.toNamed(Routes.agreement, { type }).then(() => this.onRemindUser());
+      };
+      showAlertRemind(
+        () => {
+          this.remindOpen = false;
+          Nav.back();
+          this.exit();
+        },
+        () => {
+          this.remindOpen = false;
+          void this.mainController.initData();
+          void this._initJpush();
+          Nav.back();
+        },
+        () => openAgreement('2'),
+        '',
+        () => openAgreement('1'),
+      );
+    }, 300);
+  }
+
+  exit() {
+    this.exited = true;
+    try {
+      window.close();
+    } catch {
+      // Only windows the app opened itself can be closed.
+    }
+  }
+
+  async onSwipeTap(): Promise<void> {
+    this.setStatus(2);
+    await Prefs.setInt('splashStatus', 2);
+  }
+
+  onPhoneChanges(text: string) {
+    this.mobile = text;
+  }
+
+  onCodeChanges(text: string) {
+    this.code = text;
+  }
+
+  changePasswordFunction(value: boolean) {
+    this.isPassword = value;
+    this.code = '';
+  }
+
+  onChangeCheckValue(value: boolean) {
+    this.checkValue = value;
+  }
+
+  async getLoginCode(): Promise<void> {
+    if (this.codeSent) return;
+    if (isEmpty(this.mobile) || !isPhone(this.mobile)) {
+      showToast('手机号格式错误');
+      return;
+    }
+    const reply = Http.get('sendMessage', { params: { mobile: this.mobile } });
+    this.codeSent = true;
+    this.timeDown();
+    const res = await reply.catch(() => null);
+    if (res && String(res.code) === '200') showToast('发送成功～');
+  }
+
+  /** One second of the count-down: 60 s shown, then "获取验证码" again. */
+  timeDown() {
+    setTimeout(
+      action(() => {
+        if (this.countDown !== 0) {
+          this.countDown -= 1;
+          this.timeDown();
+        } else {
+          this.countDown = 60;
+          this.codeSent = false;
+        }
+      }),
+      1000,
+    );
+  }
+
+  /** Takes the keyboard away. */
+  onSubmits() {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.tagName === 'INPUT') active.blur();
+  }
+
+  async getDeviceInfo(): Promise<string> {
+    return describeDevice();
+  }
+
+  async onSubmit(): Promise<void> {
+    this.onSubmits();
+    if (!this.checkValue) return showToast('登录前，请先点击同意～');
+    if (isEmpty(this.mobile) || !isPhone(this.mobile)) return showToast('手机号格式错误！');
+    if (isEmpty(this.code)) return showToast('请输入验证码！');
+    let device: string;
+    try {
+      device = await this.getDeviceInfo();
+    } catch {
+      return;
+    }
+    // The form holds the code or the password: it is never logged.
+    const form: Record<string, unknown> = this.isPassword
+      ? { utype: 1, username: this.mobile, grant_type: 'password', device, deviceId: this.deviceId ?? '', password: this.code }
+      : { vcode: this.code, utype: 1, mobile: this.mobile, grant_type: 'smsx', device, deviceId: this.deviceId ?? '' };
+    showLoading('正在登录...');
+    let res: Record<string, any> | null;
+    try {
+      res = (await Http.post('login', { params: form })) as Record<string, any> | null;
+    } catch {
+      res = null;
+    } finally {
+      hideLoading();
+    }
+    if (res && !isEmpty(res.access_token)) {
+      await this.doctorController.setAccountInfo(res);
+      await this.getStatus();
+    }
+  }
+
+  /** The doctor-record check after a login. */
+  async getStatus(): Promise<void> {
+    const account = this.doctorController.accountInfo;
+    let res: Record<string, any> | null;
+    try {
+      res = (await Http.get('doctorDetail', { params: { uid: account?.user_id } })) as Record<string, any> | null;
+    } catch {
+      this.setStatus(2);
+      return;
+    }
+    if (!res || String(res.code) !== '200') {
+      this.setStatus(2);
+      return;
+    }
+    const data = (res.data ?? {}) as Record<string, any>;
+    if (isEmpty(data.id)) {
+      this.setStatus(2);
+      const name = account?.user_name ?? '';
+      const mobile = this.mobile;
+      showAlert(
+        () => Nav.back(),
+        () => void Nav.toNamed(Routes.registerPage, { name, mobile }),
+        { text: '您执业资料不齐全，请继续填写' },
+      );
+      return;
+    }
+    const examine = String(data.examine);
+    if (examine === '1') {
+      await this.doctorController.setDoctorInfo(data);
+      this.clearForm();
+      await Prefs.setInt('isExamine', 1);
+      // Every session gets IM and push, also one that began at the form.
+      void this.mainController.initData();
+      void Nav.offAllNamed(Routes.indexPage);
+    } else if (examine === '2') {
+      this.setStatus(2);
+    } else {
+      this.setStatus(2);
+      showToast('正在审核您的资料～');
+    }
+  }
+
+  onTapRegister() {
+    void Nav.toNamed(Routes.verifyPage);
+  }
+}

@@ -1,0 +1,177 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Button } from '../../components/button';
+import { Chevron } from '../../components/chevron';
+import { FormItem } from '../../components/form_item';
+import { Gap } from '../../components/gap';
+import { MyAppBar } from '../../components/my_app_bar';
+import { Routes } from '../../routers/app_router';
+import { Nav, useRouteArgs } from '../../routers/navigator';
+import { Store } from '../../store';
+import { professionaltitlePicker } from '../../utils/picker_data';
+import { photoSlots, RegisterPageController } from './register_page_controller';
+import { chooseFromList, choosePhotoSource } from './register_choosers';
+import styles from './register.module.css';
+
+function UploadItem({ text = '选择图片', image, onTap }: { text?: string; image: string | null; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.tile} onClick={onTap} aria-label={text}>
+      {image ? (
+        <img src={image} alt={text} />
+      ) : (
+        <>
+          <span className={styles.plus}>+</span>
+          {text}
+        </>
+      )}
+    </button>
+  );
+}
+
+function TitleTips({ text, must = true }: { text: string; must?: boolean }) {
+  return (
+    <div className={styles.title}>
+      {must && <span className={styles.must}>*</span>}
+      {text}
+    </div>
+  );
+}
+
+const TextTips = ({ text }: { text: string }) => <div className={styles.hint}>{text}</div>;
+const Upload = ({ children }: { children: ReactNode }) => <div className={styles.uploadBox}>{children}</div>;
+
+function Example({ src, caption }: { src: string; caption: string }) {
+  return (
+    <div className={styles.example}>
+      <img src={src} alt={caption} />
+      {caption}
+    </div>
+  );
+}
+
+/** The registration form: practice data, eight photos, signature, consent, submission. */
+export const RegisterPage = observer(function RegisterPage() {
+  const args = useRouteArgs<{ name?: string; mobile?: string }>();
+  const [c] = useState(() => new RegisterPageController(String(args.name ?? ''), String(args.mobile ?? '')));
+  useEffect(() => {
+    c.init();
+    return () => c.dispose();
+  }, [c]);
+
+  const signature = Store.register.signature;
+  const arrow = <Chevron className={styles.arrow} />;
+
+  const openPopupWindow = (slot: number) => {
+    c.openSlot(slot);
+    choosePhotoSource(340, 200, (index) => void c.onItemClick(index));
+  };
+
+  const tile = (slot: number) => (
+    <UploadItem text={photoSlots[slot].label} image={c.slotValue(slot)} onTap={() => openPopupWindow(slot)} />
+  );
+
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="注册" />
+      <div className={styles.body}>
+        <div className={styles.form}>
+          <FormItem label="姓名" value={c.model.name} required enabled={false} />
+          <FormItem label="手机号" value={c.model.mobile} required enabled={false} />
+          <FormItem
+            label="科室"
+            kind={2}
+            required
+            hint={(c.model.administrationDeptName as string | null) || '请选择科室'}
+            trailing={arrow}
+            onTap={() => chooseFromList(c.deptNames, (index) => c.chooseDept(index))}
+          />
+          <FormItem
+            label="职称"
+            kind={2}
+            required
+            hint={(c.model.professionaltitle as string | null) || '请选择职称'}
+            trailing={arrow}
+            onTap={() => chooseFromList(professionaltitlePicker, (_index, title) => c.chooseTitle(title))}
+          />
+        </div>
+        <Gap height={10} />
+        <div className={styles.sections}>
+          <TextTips text="请上传您的身份证。（*上传的图片大小不能超过4MB）" />
+          <TitleTips text="1.身份证正反面照" />
+          <Upload>
+            <div className={styles.tileRow}>
+              {tile(1)}
+              {tile(0)}
+            </div>
+            <div className={styles.exampleLabel}>示意图：</div>
+            <div className={styles.tileRow}>
+              <Example src="assets/images/index/idCard1.svg" caption="身份证人像面" />
+              <Example src="assets/images/index/idCard2.svg" caption="身份证国徽面" />
+            </div>
+          </Upload>
+          <TextTips text="请上传您的医师执业证、或医师资格证、或手持医院胸卡自拍，免电话认证步骤。（上传的图片大小不能超过4MB）" />
+          <TitleTips text="2.医师资格证和医师执业证" />
+          <Upload>
+            <div className={styles.tileRow}>
+              {tile(3)}
+              {tile(6)}
+            </div>
+            <div className={styles.tileRow}>
+              {tile(2)}
+              {tile(7)}
+            </div>
+            <div className={styles.exampleLabel}>示意图：</div>
+            <div className={styles.tileRow}>
+              <Example src="assets/images/index/zgz.svg" caption="资格证" />
+              <Example src="assets/images/index/zyz.svg" caption="执业证" />
+            </div>
+          </Upload>
+          <TextTips text="（上传的图片大小不能超过4MB）" />
+          <TitleTips text="3.工作证和职称证" must={false} />
+          <Upload>
+            <div className={styles.tileRow}>
+              {tile(4)}
+              {tile(5)}
+            </div>
+          </Upload>
+          <TextTips text="（上传的图片大小不能超过4MB）" />
+          <TitleTips text="4.医生签名区" />
+          <button
+            type="button"
+            className={styles.signBox}
+            aria-label="医生签名区"
+            onClick={() => void Nav.toNamed(Routes.signature, { from: '1' })}
+          >
+            {signature ? <img src={signature} alt="签名" /> : <span className={styles.signHint}>手写</span>}
+          </button>
+          <div className={styles.consent}>
+            您好，为了加强您个人信息的保护，在您使用本平台服务前，请您认真阅读
+            <span className={styles.link} onClick={() => void Nav.toNamed(Routes.agreement, { type: '1' })}>
+              服务协议{' '}
+            </span>
+            <span className={styles.link} onClick={() => void Nav.toNamed(Routes.agreement, { type: '2' })}>
+              隐私协议{' '}
+            </span>
+            。点击“同意”即表示您已阅读并接受上述协议的全部内容。
+          </div>
+          <div className={styles.agree}>
+            <button type="button" className={styles.tick} onClick={() => c.toggleAgreed()} aria-pressed={c.agreed} aria-label="同意">
+              <img src={`assets/images/work/${c.agreed ? 'work_user_select' : 'work_user_unselect'}.svg`} alt="" />
+            </button>
+            同意
+          </div>
+          <div className={styles.submit}>
+            <Button text="提交" onClick={() => void c.submit()} />
+          </div>
+          <div className={styles.submitNote}>
+            申请提交，工作人员会第一时间进行审核
+            <br />
+            请留意短信提醒
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+export default RegisterPage;

@@ -1,0 +1,73 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Button } from '../../components/button';
+import { FormItem } from '../../components/form_item';
+import { MyAppBar } from '../../components/my_app_bar';
+import { useCountdown } from '../../common/use_countdown';
+import { mobileLength, nameLength, vcodeLength, VerifyPageController } from './verify_page_controller';
+import styles from './register.module.css';
+
+export { getDeviceInfo } from './verify_page_controller';
+
+/** The first registration step: name, phone and SMS code, then the registering login. */
+export const VerifyPage = observer(function VerifyPage() {
+  const [controller] = useState(() => new VerifyPageController());
+  const countdown = useCountdown(60);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const codeLink = countdown.isCounting ? (
+    <button type="button" className={styles.codeLink} disabled>
+      {`${countdown.seconds}s`}
+    </button>
+  ) : (
+    <button type="button" className={styles.codeLink} onClick={() => controller.getLoginCode() && countdown.start()}>
+      获取验证码
+    </button>
+  );
+
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="注册" />
+      <div className={styles.body}>
+        <div className={styles.form}>
+          <FormItem
+            label="姓名"
+            hint="请输入姓名"
+            value={controller.name}
+            keyboard={1}
+            limitLength
+            maxLength={nameLength}
+            onChanged={(t) => controller.setName(t)}
+          />
+          <FormItem
+            label="手机号"
+            hint="请输入手机号"
+            value={controller.mobile}
+            keyboard={2}
+            limitLength
+            maxLength={mobileLength}
+            onChanged={(t) => controller.setMobile(t)}
+          />
+          <FormItem
+            label="验证码"
+            hint="请输入验证码"
+            value={controller.vcode}
+            keyboard={2}
+            limitLength
+            maxLength={vcodeLength}
+            onChanged={(t) => controller.setVcode(t)}
+            trailing={codeLink}
+          />
+        </div>
+        <div className={styles.verifyButton}>
+          <Button text="下一步" onClick={() => void controller.next()} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+export default VerifyPage;

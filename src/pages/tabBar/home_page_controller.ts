@@ -1,0 +1,112 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { Http, isOk } from '../../service/http';
+import { Store } from '../../store';
+import { Prefs } from '../../common/pref_keys';
+import { isEmpty } from '../../common/is_empty';
+import { doctorInfo } from '../../common/doctor_info';
+import { checkUpdate } from '../../utils/update_check';
+import { NotificationRouting } from './notification_routing';
+
+type Row = Record<string, any>;
+
+interface HomeCache {
+  bennerList: Row[];
+  academicList: Row[];
+  noticeList: Row[];
+}
+
+function list(value: unknown): Row[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The home tab: banners, news and notices with their cache, and the session's start-up work. */
+export class HomePageController {
+  bennerList: Row[] = [];
+  academicList: Row[] = [];
+  noticeList: Row[] = [];
+  /** The first load has finished: the page leaves its loading animation. */
+  loaded = false;
+  readonly routing: NotificationRouting;
+
+  private loading: Promise<string> | null = null;
+  private started = false;
+
+  constructor(routing?: NotificationRouting) {
+    this.routing =
+      routing ?? new NotificationRouting({ push: doctorInfo.mainController.jpush, refreshApplyBadge: () => doctorInfo.currentIndexController.unReadData() });
+    makeAutoObservable<this, 'loading' | 'started'>(this, { routing: false, loading: false, started: false });
+  }
+
+  /** The start-up of a signed-in session, once per home tab. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    doctorInfo.currentIndexController.unReadData();
+    void this.getInit();
+    void this.routing.getIntent().catch(() => {});
+    void doctorInfo.getDoctorInfo({ callback: () => this.routing._startupJpush() }).catch(() => {});
+    void this.getAppInfo();
+    void Store.doctor.requestPstType().catch(() => {});
+  }
+
+  async getInit(): Promise<void> {
+    const cache = await Prefs.getJson<Partial<HomeCache>>('homeInfo').catch(() => null);
+    if (!cache || isEmpty(cache)) {
+      await this.getHomeInfo();
+      runInAction(() => (this.loaded = true));
+      return;
+    }
+    runInAction(() => {
+      this.bennerList = list(cache.bennerList);
+      this.academicList = list(cache.academicList);
+      this.noticeList = list(cache.noticeList);
+      this.loaded = true;
+    });
+    void this.getHomeInfo();
+  }
+
+  /** The three lists, one after the other; the cache is rewritten only when all three arrived. */
+  getHomeInfo(): Promise<string> {
+    this.loading ??= this.load().finally(() => (this.loading = null));
+    return this.loading;
+  }
+
+  private async load(): Promise<string> {
+    const cache: HomeCache = { bennerList: [], academicList: [], noticeList: [] };
+    let complete = true;
+    const fetch = async (name: string, key: keyof HomeCache, params?: Record<string, unknown>) => {
+      const res = await Http.get(name, params ? { params } : {}).catch(() => null);
+      if (isOk(res) && Array.isArray(res!.data)) {
+        cache[key] = res!.data as Row[];
+        runInAction(() => (this[key] = res!.data as Row[]));
+      } else {
+        complete = false;
+      }
+    };
+    await fetch('getBennerList', 'bennerList', { status: 0 });
+    await fetch('getAcademictrendTop3', 'academicList');
+    await fetch('getNoticeTop3', 'noticeList', { current: 1, size: 3 });
+    if (complete) await Prefs.setJson('homeInfo', cache);
+    return '完成加载';
+  }
+
+  /** Pull to refresh: the record check again, then the lists. */
+  async onRefresh(): Promise<void> {
+    void doctorInfo.getDoctorInfo().catch(() => {});
+    await this.getHomeInfo();
+  }
+
+  async getAppInfo(): Promise<void> {
+    await checkUpdate({ onOk: () => this.deleteDataBase() }).catch(() => {});
+  }
+
+  async deleteDataBase(): Promise<void> {
+    // Loaded only here: the home tab must not carry SQLite on every start.
+    const { DrugSqlite } = await import('../../components/db/drug_sqlite');
+    await new DrugSqlite(String(Store.doctor.doctorInfo?.uid ?? '')).deletetable().catch(() => {});
+  }
+
+  dispose(): void {
+    this.routing.dispose();
+  }
+}

@@ -1,0 +1,246 @@
+import { Http, isOk } from '../../service/http';
+import { EncryptHelper } from '../../components/encode_rsa';
+import { Nav } from '../../routers/navigator';
+import { Routes } from '../../routers/app_router';
+import { Store } from '../../store';
+import { Prefs } from '../../common/pref_keys';
+import { isEmpty } from '../../common/is_empty';
+import { hideLoading, showLoading } from '../../common/toast';
+import { showConversation } from '../../common/open_chat';
+import { showAlert } from '../../widgets/my_dialog';
+import { push, type PushClient, type PushMessage } from '../../platform/push';
+import { pushSetup } from '../../store/controller/main_controller';
+import { currentPlatform, type AppPlatform } from '../../tools';
+import { LogUtil } from '../../utils/log_util';
+
+/** The custom fields of a notification; all texts. */
+export type PushExtras = Record<string, string>;
+
+const extraKey = 'cn.jpush.android.EXTRA';
+
+function asMap(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+function parseMap(value: unknown): Record<string, unknown> | null {
+  if (typeof value !== 'string' || value === '') return asMap(value);
+  try {
+    return asMap(JSON.parse(value));
+  } catch {
+    return null;
+  }
+}
+
+function texts(map: Record<string, unknown> | null): PushExtras | null {
+  if (!map) return null;
+  const out: PushExtras = {};
+  for (const [k, v] of Object.entries(map)) out[k] = typeof v === 'string' ? v : v === null || v === undefined ? '' : JSON.stringify(v);
+  return out;
+}
+
+/** The extras of an opened notification: "extras", or the JSON text inside it when it has no "msgUrl". */
+export function extrasOfOpened(message: PushMessage): PushExtras | null {
+  const extras = asMap(message.extras);
+  if (!extras) return null;
+  if (extras.msgUrl !== undefined) return texts(extras);
+  return texts(parseMap(extras[extraKey]));
+}
+
+/** The extras of the pending notification kept at start-up, read the way its platform stored it. */
+export function extrasOfPending(text: string, platform: AppPlatform = currentPlatform()): PushExtras | null {
+  const decoded = parseMap(text);
+  if (!decoded) return null;
+  if (platform === 'android') {
+    const inner = decoded.n_extras;
+    return texts(isEmpty(inner) ? decoded : (parseMap(inner) ?? decoded));
+  }
+  if (decoded.msgUrl !== undefined) return texts(decoded);
+  // The web build keeps either form.
+  if (platform === 'web' && !isEmpty(decoded.n_extras)) return texts(parseMap(decoded.n_extras));
+  return texts(parseMap(decoded[extraKey]));
+}
+
+/** The page a notification code opens; "10" is the consultation chain. */
+const routeTable: Record<string, (e: PushExtras) => [string, Record<string, string>?]> = {
+  '2': () => [Routes.userManager],
+  '3': (e) => [Routes.orderDetail, { id: e.msgId ?? '' }],
+  '4': () => [Routes.visit],
+  '5': () => [Routes.photoPrescriptionList],
+  '6': (e) => [Routes.orderDetail, { id: e.msgId ?? '' }],
+  '7': (e) => [Routes.noticeDetail, { id: e.msgId ?? '' }],
+  '8': (e) => [Routes.academictrendDetail, { id: e.msgId ?? '' }],
+  '9-1': (e) => [Routes.courseware, { id: e.msgId ?? '', title: '课程' }],
+  '9-2': (e) => [Routes.courseware, { id: e.msgId ?? '', title: '专栏' }],
+  '9-3': (e) => [Routes.courseware, { id: e.msgId ?? '', title: '直播' }],
+  '11': (e) => [Routes.apply, { id: e.msgId ?? '', type: '11', doctorId: e.doctorId ?? '', userId: e.userId ?? '' }],
+  '12': (e) => [Routes.apply, { id: e.msgId ?? '', type: '12', doctorId: e.doctorId ?? '', userId: e.userId ?? '' }],
+};
+
+export const notificationCodes: readonly string[] = [...Object.keys(routeTable), '10'];
+
+/** A notification delivered twice (the pending one and its opened event) opens its page once. */
+const sameNotificationWindowMs = 3000;
+const opened = new Map<string, number>();
+
+function firstTime(key: string, now: number, windowMs: number): boolean {
+  for (const [k, at] of opened) if (now - at > 10 * 60_000) opened.delete(k);
+  const last = opened.get(key);
+  if (last !== undefined && now - last < windowMs) return false;
+  opened.set(key, now);
+  return true;
+}
+
+/** Forgets which notifications were opened (tests). */
+export function forgetOpenedNotifications(): void {
+  opened.clear();
+}
+
+export interface NotificationRoutingDeps {
+  push: PushClient;
+  /** Refreshes the pending-applications badge of the tab shell. */
+  refreshApplyBadge(): void;
+}
+
+/**
+ * The home tab's notification handling: the pending notification, the push start-up and
+ * the routing of opened notifications to their pages.
+ */
+export class NotificationRouting {
+  private removeHandlers: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(private readonly deps: NotificationRoutingDeps = { push, refreshApplyBadge: () => {} }) {}
+
+  /** Opens the page of the notification that launched the app, once. */
+  async getIntent(): Promise<void> {
+    const text = await Prefs.getString('intentInfo');
+    if (!text) return;
+    await Prefs.setString('intentInfo', '');
+    const extras = extrasOfPending(text);
+    if (!extras || isEmpty(extras)) return;
+    await this.toPage(extras.msgUrl, extras);
+  }
+
+  /** Push start-up after the doctor record was found approved. */
+  async _startupJpush(): Promise<void> {
+    if (this.disposed) return;
+    const client = this.deps.push;
+    client.setup(pushSetup());
+    client
+      .getRegistrationID()
+      .then((rid) => (rid ? Prefs.setString('registrationID', rid) : undefined))
+      .catch(() => {});
+    await this._receiveNotification();
+    const enabled = await client.isNotificationEnabled().catch(() => true);
+    if (enabled || this.disposed) return;
+    if (!isEmpty(await Prefs.getString('ISHAHA'))) return;
+    showAlert(
+      () => Nav.back(),
+      () => {
+        client.openSettingsForNotification();
+        Nav.back();
+      },
+      { text: '暂无开启消息通知，请前往开启～' },
+    );
+    await Prefs.setString('ISHAHA', 'HAHA');
+  }
+
+  async _receiveNotification(): Promise<void> {
+    const client = this.deps.push;
+    client.applyPushAuthority().catch(() => false);
+    this.removeHandlers?.();
+    try {
+      this.removeHandlers = client.addEventHandler({
+        onReceiveNotification: () => this.deps.refreshApplyBadge(),
+        onOpenNotification: (message) => {
+          const extras = extrasOfOpened(message);
+          if (extras) void this.toPage(extras.msgUrl, extras, notificationId(message));
+        },
+        onReceiveMessage: (message) => {
+          const extras = texts(asMap(asMap(message.extras)?.[extraKey]));
+          client
+            .sendLocalNotification({
+              id: 1324,
+              title: '有新消息',
+              content: String(message.message ?? ''),
+              fireTime: Date.now() + 1000,
+              buildId: 1,
+              badge: 0,
+              extras: extras ?? {},
+            })
+            .catch(() => {});
+        },
+        onNotifyPermission: (granted) => LogUtil.d(`notification permission: ${granted}`),
+      });
+    } catch {
+      // A push client that cannot take handlers leaves the rest of the start-up going.
+    }
+  }
+
+  /**
+   * Opens the page a notification names. Only for the signed-in doctor, only for the
+   * listed codes, and each notification once.
+   */
+  async toPage(type: unknown, extras: PushExtras, id?: string): Promise<void> {
+    LogUtil.d(`------type------>${String(type)}`);
+    if (this.disposed || typeof type !== 'string') return;
+    if (type !== '10' && !routeTable[type]) return;
+    const uid = String(Store.doctor.doctorInfo?.uid ?? '');
+    if (uid === '' || extras.doctorId !== uid || isEmpty(Store.doctor.accountInfo?.access_token)) return;
+    const now = Date.now();
+    const fresh = id ? firstTime(`id:${id}`, now, Number.POSITIVE_INFINITY) : firstTime(JSON.stringify(extras), now, sameNotificationWindowMs);
+    if (!fresh) return;
+    if (type === '10') {
+      await this.getConsultList(extras);
+      return;
+    }
+    const [route, args] = routeTable[type](extras);
+    void Nav.toNamed(route, args);
+  }
+
+  /** A patient's consultation message: fetch the patient, then hand the conversation to the chat. */
+  async getConsultList(extras: PushExtras): Promise<void> {
+    showLoading('正在加载...');
+    let patient: Record<string, any> | null = null;
+    try {
+      const token = await Http.get('getToken', { needCode: false });
+      if (typeof token !== 'string' || token === '') return;
+      const data = await EncryptHelper.encodeLong({ id: extras.userId ?? '', docId: extras.doctorId ?? '' });
+      const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': token } });
+      if (isOk(res)) patient = (res!.data ?? {}) as Record<string, any>;
+    } catch {
+      // Nothing opens; the overlay goes below.
+    } finally {
+      hideLoading();
+    }
+    if (patient) await this.getChat(patient, extras);
+  }
+
+  async getChat(patient: Record<string, any>, extras: PushExtras): Promise<void> {
+    const doctor = Store.doctor.doctorInfo ?? {};
+    await showConversation({
+      userName: patient.realname ?? '',
+      doctorName: doctor.name ?? '',
+      consultId: extras.msgId ?? '',
+      patientId: extras.userId ?? '',
+      doctorId: extras.doctorId ?? '',
+      doctorHeader: doctor.header ?? '',
+      userHeader: patient.headerUrl ?? '',
+      parentId: patient.familyId ?? '',
+      userAge: patient.age ?? '',
+      sex: patient.sexcode ?? '',
+      diagnosis: '',
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.removeHandlers?.();
+    this.removeHandlers = null;
+  }
+}
+
+function notificationId(message: PushMessage): string | undefined {
+  const id = message._j_msgid ?? message.msg_id ?? message.msgid;
+  return id === undefined || id === null || id === '' ? undefined : String(id);
+}

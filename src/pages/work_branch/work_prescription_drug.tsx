@@ -1,0 +1,214 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { asset, sp } from '../../common/design';
+import { isCompound, isEmptyValue, isHerbalNoVariety, isOutOfStock, type DrugLine } from '../../common/drug_line';
+import { CustomKeyboardInput } from '../../components/keyboard/custom_keyboard';
+import { letterKeyboardType } from '../../components/keyboard/letter_keyboards';
+import { MyAppBar } from '../../components/my_app_bar';
+import { NumChangeWidgets } from '../../components/num_change_widget';
+import { useCustomKeyboardHeight } from '../../components/keyboard/custom_keyboard';
+import { useRouteArgs, useWillPop } from '../../routers/navigator';
+import { parseDec, toFixedText } from '../../utils/decimal';
+import { appPickerDeps } from './picker_app_deps';
+import { WorkPresDrugController } from './work_prescription_drug_controller';
+import styles from './work_branch.module.css';
+
+/** Candidates are built in slices as the strip scrolls, so a 700-row catalogue stays cheap. */
+const stripSlice = 40;
+
+function candidateWidth(name: string): string {
+  const n = Array.from(name).length;
+  return `calc(var(--dp) * ${n <= 4 ? 200 : 200 + 15 * (n - 4)})`;
+}
+
+function Candidate({ row, onTap }: { row: DrugLine; onTap: () => void }) {
+  const name = String(row.name ?? '');
+  const compound = isCompound(row);
+  const discount = isEmptyValue(row.discountPrice) ? null : parseDec(row.discountPrice);
+  const unit = parseDec(row.unitPrice);
+  const struck = discount !== null && unit !== null && discount < unit;
+  const pay = isEmptyValue(row.discountPrice) ? row.unitPrice : row.discountPrice;
+  return (
+    <button type="button" className={styles.candidate} style={{ width: candidateWidth(name) }} onClick={onTap}>
+      <span className={styles.candidateName}>{name}</span>
+      {!compound && (
+        <span className={styles.candidatePrice}>
+          {struck && (
+            <s className={styles.struck}>
+              {toFixedText(row.unitPrice, 3)}元/{String(row.unit ?? '')}
+            </s>
+          )}
+          {toFixedText(pay, 3)}/{String(row.unit ?? '')}
+        </span>
+      )}
+    </button>
+  );
+}
+
+const CandidateStrip = observer(function CandidateStrip({ c }: { c: WorkPresDrugController }) {
+  const rows = c.searchDrugList;
+  const [limit, setLimit] = useState(stripSlice);
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    setLimit(stripSlice);
+    strip.current?.scrollTo?.({ left: 0 });
+  }, [rows]);
+  if (rows.length === 0) return <div className={styles.stripEmpty} />;
+  return (
+    <div
+      ref={strip}
+      className={styles.strip}
+      style={{ height: `calc(var(--dp) * ${70 * Math.min(c.sysFont, 1.1)} * 2)` }}
+      data-testid="candidate-strip"
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (limit < rows.length && el.scrollLeft + el.clientWidth * 2 >= el.scrollWidth) setLimit((l) => l + stripSlice);
+      }}
+    >
+      {rows.slice(0, limit).map((row, i) => (
+        <Candidate key={`${String(row.drugId ?? '')}-${i}`} row={row} onTap={() => c.onTapEE(row)} />
+      ))}
+    </div>
+  );
+});
+
+const ChosenRow = observer(function ChosenRow({ c, line, position }: { c: WorkPresDrugController; line: DrugLine; position: number }) {
+  void c.version;
+  c.displayLine(line);
+  const noVariety = isHerbalNoVariety(line);
+  const out = isOutOfStock(line);
+  return (
+    <div className={styles.chosenRow} data-testid="chosen-row">
+      <button type="button" className={styles.deleteButton} title="删除" aria-label="删除" onClick={() => c.onTaoDel(line)}>
+        <img src={asset('assets/images/work/drug_add_select.svg')} alt="" />
+      </button>
+      <span className={`${styles.chosenName} ${noVariety || out ? styles.red : ''}`}>
+        {String(line.name ?? '')}
+        {noVariety && '(无品种)'}
+        {out && !noVariety && <span className={styles.red}>(无库存)</span>}
+      </span>
+      {c.drugType === '2' ? (
+        <button type="button" className={styles.decoction} onClick={() => void c.onTapGGG(line)}>
+          {isEmptyValue(line.decoctionName) ? '常规' : String(line.decoctionName)} ▾
+        </button>
+      ) : (
+        <span className={styles.decoctionEmpty} />
+      )}
+      <NumChangeWidgets
+        height={`calc(var(--dp) * 50)`}
+        num={typeof line.par === 'number' ? line.par : 0}
+        unit={String(line.unit ?? '')}
+        disable={out}
+        focus={c.drugAdded}
+        flage={position === c.focusIndex}
+        onValueChanged={(v) => c.onValueChange(line, v)}
+      />
+    </div>
+  );
+});
+
+/** The herbal drug editor. */
+export const PrescriptionDrugPage = observer(function PrescriptionDrugPage() {
+  const args = useRouteArgs();
+  const [c] = useState(() => new WorkPresDrugController(args, appPickerDeps()));
+  const search = useRef<HTMLInputElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const keyboardHeight = useCustomKeyboardHeight();
+
+  useEffect(() => {
+    c.onInit();
+    return () => c.dispose();
+  }, [c]);
+  useWillPop(() => {
+    void c.handleBack();
+    return false;
+  });
+  useEffect(() => {
+    if (c.searchFocusRequest > 0) search.current?.focus();
+  }, [c, c.searchFocusRequest]);
+  useEffect(() => {
+    if (c.searchBlurRequest > 0) search.current?.blur();
+  }, [c, c.searchBlurRequest]);
+  useEffect(() => {
+    if (c.scrollToEndRequest > 0) list.current?.scrollTo?.({ top: list.current.scrollHeight });
+  }, [c, c.scrollToEndRequest]);
+  // The row being edited stays in view above the keyboard.
+  useEffect(() => {
+    const t = setTimeout(() => list.current?.scrollTo?.({ top: list.current.scrollHeight }), 200);
+    return () => clearTimeout(t);
+  }, [keyboardHeight]);
+
+  const totals = c.totals;
+  const buttonScale = Math.min(c.sysFont, 1.2);
+  return (
+    <div className={styles.page}>
+      <MyAppBar
+        showBack
+        onBack={() => void c.handleBack()}
+        title={
+          <div className={styles.title}>
+            <div className={styles.titleStore}>{c.storename}</div>
+            <div className={styles.titleFigures}>
+              {c.drugKindLabel}
+              <span className={styles.grey}>共</span>
+              <b>{totals.count}</b>
+              <span className={styles.grey}>味、</span>
+              <b>{totals.weight}</b>
+              <span className={styles.grey}>g、</span>
+              <b>{totals.price}</b>
+              <span className={styles.grey}>元</span>
+            </div>
+          </div>
+        }
+        right={
+          <div className={styles.barActions}>
+            <button type="button" className={styles.linkButton} onClick={() => c.onTapFF()}>
+              切换输入法
+            </button>
+            <button type="button" className={styles.doneButton} onClick={() => void c.onTapSave()}>
+              <img src={asset('assets/images/work/orderfilternew.svg')} alt="" />
+              <span>完成</span>
+            </button>
+          </div>
+        }
+      />
+      <div className={styles.actionsRow}>
+        <button
+          type="button"
+          className={`${styles.outlined} ${c.dthy === '90' ? styles.greyed : ''}`}
+          style={{ fontSize: sp(28 * buttonScale) }}
+          aria-disabled={c.dthy === '90'}
+          onClick={() => void c.onTapAA()}
+        >
+          处方模板
+        </button>
+        <button type="button" className={styles.outlined} style={{ fontSize: sp(28 * buttonScale) }} onClick={() => void c.onTapBB()}>
+          清空处方
+        </button>
+      </div>
+      <div ref={list} className={styles.chosenList}>
+        {c.selectDrugList.map((line, i) => (
+          <ChosenRow key={`${String(line.baseDrugId ?? line.drugId ?? '')}-${i}`} c={c} line={line} position={i + 1} />
+        ))}
+      </div>
+      <div className={styles.searchBar}>
+        <CustomKeyboardInput
+          key={c.isSystemInput ? 'system' : 'letters'}
+          ref={search}
+          className={styles.searchInput}
+          keyboardType={c.isSystemInput ? undefined : letterKeyboardType}
+          placeholder="请输入药材简拼"
+          value={c.searchText}
+          enterKeyHint="search"
+          autoComplete="off"
+          onChange={(text) => c.onTapChangeA(text)}
+          onDone={() => c.onTapSumbitA(c.searchText)}
+          onClick={() => c.onTapHH()}
+        />
+        <span className={styles.searchWord}>搜索</span>
+      </div>
+      <CandidateStrip c={c} />
+      <div style={{ height: keyboardHeight }} />
+    </div>
+  );
+});

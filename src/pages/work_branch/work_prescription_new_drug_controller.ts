@@ -1,0 +1,232 @@
+import { action, makeObservable, observable } from 'mobx';
+import {
+  containsBy,
+  decodeLines,
+  defaultDecoctionCode,
+  defaultDecoctionName,
+  doseInputDone,
+  duplicateText,
+  fillRecordForm,
+  isEmptyValue,
+  readWhole,
+  type DrugLine,
+} from '../../common/drug_line';
+import { roundHalfAway } from '../../utils/decimal';
+import { docId, isOk, storeId, type PickerDeps } from './picker_deps';
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/**
+ * The alternative herbal editor ("/prescriptionNewDrug"): reviews the list, adds herbs
+ * through the multi-select list, merges templates; it closes only through "完成".
+ */
+export class WorkPresNewDrugController {
+  readonly drugType: string;
+  readonly drugData: string;
+  readonly mesg: string;
+  selectDrugList: DrugLine[] = [];
+  templateDrugList: DrugLine[] = [];
+  decoctList: string[] = [];
+  storename = '';
+  drugKindLabel = '';
+  messageExpanded = false;
+  lessNames = '';
+  readonly defaultDecoctionName = defaultDecoctionName;
+  readonly defaultDecoctionCode = defaultDecoctionCode;
+  searchText = '';
+  current = 0;
+  readonly size = 20;
+  searchDrugList: DrugLine[] = [];
+  version = 0;
+  /** Bumped to take the focus off every dose field. */
+  blurRequest = 0;
+  private disposed = false;
+
+  constructor(
+    args: { drugType?: unknown; drugData?: unknown; mesg?: unknown },
+    private readonly deps: PickerDeps,
+  ) {
+    this.drugType = str(args.drugType);
+    this.drugData = str(args.drugData);
+    this.mesg = str(args.mesg);
+    makeObservable(this, {
+      selectDrugList: observable.ref,
+      decoctList: observable.ref,
+      storename: observable,
+      drugKindLabel: observable,
+      messageExpanded: observable,
+      version: observable,
+      blurRequest: observable,
+      initUpdateData: action,
+      onTapA: action,
+      onTapDel: action,
+      touch: action,
+    });
+  }
+
+  get drugstoreId(): string {
+    return storeId(this.deps.doctor);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  touch(): void {
+    this.version++;
+  }
+
+  isListContainObject(list: DrugLine[], drug: DrugLine): boolean {
+    return containsBy(list, drug, 'drugId');
+  }
+
+  changeChineseTemplateList(list: DrugLine[]): DrugLine[] {
+    return fillRecordForm(list, 'herbal', this.drugType);
+  }
+
+  initUpdateData(): void {
+    this.storename = str(this.deps.doctor.storeInfo?.storename);
+    this.drugKindLabel = this.drugType === '2' ? '饮片' : '颗粒剂';
+    const list: DrugLine[] = [];
+    for (const drug of decodeLines(this.drugData)) {
+      if (this.isListContainObject(list, drug)) this.deps.toast(duplicateText + str(drug.name));
+      else list.push(drug);
+    }
+    this.selectDrugList = list;
+    this.deps.drugs.setDrugs([]);
+    if (this.drugType === '2') void this.loadDecoctions();
+    this.searchText = '';
+    this.current = 0;
+    this.searchDrugList = [];
+    void this.getDrugList();
+  }
+
+  private async loadDecoctions(): Promise<void> {
+    const res = await this.deps.http.get('businessDict', { params: { code: 'decocting_method' } }).catch(() => null);
+    if (this.disposed || !isOk(res) || !Array.isArray(res.data)) return;
+    action(() => (this.decoctList = res.data.map((e: any) => str(e?.dictValue))))();
+  }
+
+  async getDrugList(): Promise<void> {
+    this.current += 1;
+    const res = await this.deps.http
+      .get('drugDataList', {
+        params: {
+          name: this.searchText,
+          pinyinCode: this.searchText,
+          catalogId: Number(this.drugType) - 1,
+          drugstoreId: this.drugstoreId,
+          current: this.current,
+          size: this.size,
+          docid: docId(this.deps.doctor),
+        },
+      })
+      .catch(() => null);
+    if (this.disposed || !isOk(res) || !Array.isArray(res.data?.records)) return;
+    this.searchDrugList = [...this.searchDrugList, ...res.data.records];
+    this.touch();
+  }
+
+  /** Display form of a row: decoction defaults and a whole-number dose (an empty text counts 1). */
+  displayLine(line: DrugLine): DrugLine {
+    if (line.decoctionName === undefined) line.decoctionName = this.defaultDecoctionName;
+    if (line.decoctionCode === undefined) line.decoctionCode = this.defaultDecoctionCode;
+    if (typeof line.par === 'string' || typeof line.par === 'number') {
+      const n = roundHalfAway(line.par === '' ? '1' : line.par);
+      if (n !== null) line.par = n;
+    }
+    return line;
+  }
+
+  onValueChange(value: number, line: DrugLine): void {
+    if (value === doseInputDone) {
+      action(() => this.blurRequest++)();
+      this.touch();
+      return;
+    }
+    line.par = String(value);
+  }
+
+  async onTapAA(line: DrugLine): Promise<void> {
+    if (this.drugType !== '2') return;
+    this.touch();
+    const choice = await this.deps.pickString(this.decoctList);
+    if (!choice) return;
+    line.decoctionName = choice.text;
+    line.decoctionCode = String(choice.index + 1);
+    this.touch();
+  }
+
+  onTapDel(line: DrugLine): void {
+    this.selectDrugList = this.selectDrugList.filter((l) => l !== line);
+  }
+
+  onTapA(): void {
+    this.messageExpanded = !this.messageExpanded;
+  }
+
+  async onTapD(): Promise<void> {
+    const result = await this.deps.open('/prescriptionAddDrug', { drugType: this.drugType, drugData: JSON.stringify(this.selectDrugList) });
+    if (this.disposed || !Array.isArray(result)) return;
+    this.templateDrugList = this.changeChineseTemplateList(result);
+    action(() => (this.selectDrugList = [...this.templateDrugList]))();
+    this.touch();
+  }
+
+  async onTapB(): Promise<void> {
+    const result = await this.deps.open('/templateAdd', {
+      data: JSON.stringify({ data: this.selectDrugList, type: this.drugType }),
+      from: '2',
+      type: '2',
+    });
+    if (this.disposed || typeof result !== 'string') return;
+    this.templateDrugList = this.changeChineseTemplateList(decodeLines(result));
+    const list = [...this.selectDrugList];
+    const refused: string[] = [];
+    for (const line of this.templateDrugList) {
+      if (this.isListContainObject(list, line)) refused.push(str(line.name));
+      else list.push(line);
+    }
+    if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
+    action(() => (this.selectDrugList = list))();
+    this.touch();
+  }
+
+  async onTapC(): Promise<void> {
+    const ok = await this.deps.confirm('是否清空处方?');
+    if (!ok || this.selectDrugList.length === 0) return;
+    action(() => (this.selectDrugList = []))();
+    this.deps.drugs.setDrugs([]);
+    this.deps.drugs.setDrugListTemplate([]);
+    this.deps.drugs.setcommonTemplageMap({});
+    this.deps.drugs.setDiseases([]);
+  }
+
+  /** The low-dose test: a dose must be present and above 1 (texts read as whole numbers). */
+  isDoneFlage(list: DrugLine[]): boolean {
+    this.lessNames = '';
+    for (const line of list) {
+      const dose = isEmptyValue(line.par) ? null : typeof line.par === 'number' ? line.par : readWhole(line.par);
+      if (dose === null || dose <= 1) this.lessNames += ` ${str(line.name)}`;
+    }
+    return this.lessNames !== '';
+  }
+
+  private finish(): void {
+    this.deps.drugs.setDrugs(this.selectDrugList);
+    this.deps.close(this.selectDrugList);
+  }
+
+  async onTapE(): Promise<void> {
+    for (const line of this.selectDrugList) {
+      line.isTemplate = false;
+      if (isEmptyValue(line.par)) line.par = '1';
+    }
+    if (this.isDoneFlage(this.selectDrugList)) {
+      const ok = await this.deps.confirm(`药品${this.lessNames}当量小于2g 是否完成药材编辑`);
+      if (ok) this.finish();
+      return;
+    }
+    this.finish();
+  }
+}

@@ -1,0 +1,12 @@
+import { webDatabaseFiles } from './database_files.web';
+
+/** The app's database folder: whole database files by name, kept across restarts. */
+export interface DatabaseFiles {
+  read(name: string): Promise<Uint8Array | null>;
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** Name → size in bytes of every stored file. */
+  sizes(): Promise<Record<string, number>>;
+}
+
+export const databaseFiles: DatabaseFiles = webDatabaseFiles;

@@ -1,0 +1,66 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { attachImRelay, type ImRelay } from '../../server/im/relay';
+import { issueUserSig } from '../../server/im/user_sig';
+import { createWebIm } from './im.web';
+
+let server: Server;
+let relay: ImRelay;
+let url: string;
+
+beforeAll(async () => {
+  server = createServer();
+  relay = attachImRelay(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/im`;
+});
+
+afterAll(async () => {
+  relay.close();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const newIm = () => createWebIm(() => url, WebSocket as unknown as typeof globalThis.WebSocket);
+
+describe('web IM client', () => {
+  it('logs in with a signature, hears messages and sends as itself', async () => {
+    const doctor = newIm();
+    const patient = newIm();
+    await doctor.login('doc-1', issueUserSig('doc-1'));
+    await patient.login('pat-1', issueUserSig('pat-1'));
+    expect(await doctor.getLoginStatus()).toBe('logged');
+    expect(doctor.getLoginUser()).toBe('doc-1');
+
+    const heard = vi.fn();
+    doctor.addListener(heard);
+    const { msgID } = await patient.sendText('doc-1', 'hello');
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledWith('newMessage', expect.objectContaining({ msgID, from: 'pat-1', text: 'hello' })));
+
+    doctor.removeListener(heard);
+    await patient.sendText('doc-1', 'again');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toHaveBeenCalledTimes(1);
+    await doctor.logout();
+    await patient.logout();
+    expect(await doctor.getLoginStatus()).toBe('logout');
+  });
+
+  it('rejects a refused signature and stays logged out', async () => {
+    const im = newIm();
+    await expect(im.login('doc-2', issueUserSig('doc-1'))).rejects.toThrow('UserSig 校验失败');
+    expect(await im.getLoginStatus()).toBe('logout');
+    await expect(im.sendText('pat-1', 'x')).rejects.toThrow('IM 未登录');
+  });
+
+  it('fails a send cleanly when the relay drops the connection', async () => {
+    const im = newIm();
+    await im.login('doc-5', issueUserSig('doc-5'));
+    relay.close();
+    await vi.waitFor(async () => expect(await im.getLoginStatus()).toBe('logout'));
+    await expect(im.sendText('pat-1', 'x')).rejects.toThrow();
+    relay = attachImRelay(server);
+  });
+});

@@ -1,0 +1,25 @@
+import { webImageCompressor } from './image_compressor.web';
+
+export interface CompressOptions {
+  /** JPEG quality, 0–100. */
+  quality: number;
+  /** A larger picture is scaled down, keeping at least these dimensions. */
+  minWidth: number;
+  minHeight: number;
+}
+
+export interface ImageCompressor {
+  /**
+   * Re-encodes a picture as JPEG, turned upright from its metadata, without the metadata.
+   * Rejects when the file cannot be decoded as a picture.
+   */
+  compress(file: Blob, options: CompressOptions): Promise<Blob>;
+}
+
+export const imageCompressor: ImageCompressor = webImageCompressor;
+
+/** Scale factor that keeps both sides at or above the minimums, never enlarging. */
+export function scaleToMinimum(width: number, height: number, minWidth: number, minHeight: number): number {
+  if (width <= 0 || height <= 0) return 1;
+  return Math.min(1, Math.max(minWidth / width, minHeight / height));
+}

@@ -1,0 +1,25 @@
+import { scaleToMinimum, type ImageCompressor } from './image_compressor';
+
+export const webImageCompressor: ImageCompressor = {
+  async compress(file, { quality, minWidth, minHeight }) {
+    // createImageBitmap applies the EXIF orientation; drawing to a canvas drops all metadata.
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    try {
+      const scale = scaleToMinimum(bitmap.width, bitmap.height, minWidth, minHeight);
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+      canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('canvas unavailable');
+      // JPEG has no alpha: transparent areas would turn black without a white ground.
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      return await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encode failed'))), 'image/jpeg', quality / 100),
+      );
+    } finally {
+      bitmap.close();
+    }
+  },
+};

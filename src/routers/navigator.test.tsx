@@ -1,0 +1,206 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { AppPages, page, type RoutePage } from './app_page';
+import { Routes } from './app_router';
+import { NavigatorHost } from './navigator_host';
+import { Nav, useOnResume, useRouteArgs, useRouteName, useWillPop } from './navigator';
+
+function topPage(): HTMLElement {
+  const el = document.querySelector<HTMLElement>('[data-nav-top="true"]');
+  if (!el) throw new Error('no top page');
+  return el;
+}
+
+function EditorPage() {
+  const [text, setText] = useState('');
+  const [picked, setPicked] = useState('');
+  const [resumed, setResumed] = useState(0);
+  useOnResume(() => setResumed((n) => n + 1));
+  return (
+    <div>
+      <input aria-label="诊断" value={text} onChange={(e) => setText(e.target.value)} />
+      <button
+        onClick={async () => {
+          const result = await Nav.toNamed<string>('/picker', { drugType: '2', index: 3 });
+          setPicked(result ?? '无');
+        }}
+      >
+        选药
+      </button>
+      <span>结果:{picked}</span>
+      <span>回到:{resumed}</span>
+    </div>
+  );
+}
+
+function PickerPage() {
+  const args = useRouteArgs<{ drugType?: string; index?: number }>();
+  return (
+    <div>
+      <span>
+        {useRouteName()} {args.drugType}/{typeof args.index}
+      </span>
+      <button onClick={() => Nav.back('当归')}>选中</button>
+    </div>
+  );
+}
+
+function GuardedPage() {
+  const [asked, setAsked] = useState(0);
+  useWillPop(() => {
+    setAsked((n) => n + 1);
+    return false;
+  });
+  return <span>已拦截:{asked}</span>;
+}
+
+const pages: Record<string, RoutePage> = {
+  '/': page('EditorPage', async () => EditorPage),
+  '/picker': page('PickerPage', async () => PickerPage),
+  '/guarded': page('GuardedPage', async () => GuardedPage),
+};
+
+async function mount(initial = '/') {
+  render(<NavigatorHost initial={initial} pages={pages} />);
+  await waitFor(() => expect(topPage()).toBeInTheDocument());
+}
+
+describe('stack navigator', () => {
+  afterEach(() => window.history.replaceState(null, ''));
+
+  it('passes arguments, returns the result to the opener and keeps its state', async () => {
+    const user = userEvent.setup();
+    await mount();
+    await user.type(await screen.findByLabelText('诊断'), '气虚');
+    await user.click(screen.getByText('选药'));
+
+    const picker = await waitFor(() => within(topPage()).getByText('/picker 2/number'));
+    expect(picker).toBeVisible();
+    expect(Nav.currentRoute).toBe('/picker');
+    // The editor below stays mounted but hidden.
+    expect(screen.getByLabelText('诊断')).toHaveValue('气虚');
+    await waitFor(() => expect(screen.getByLabelText('诊断')).not.toBeVisible());
+
+    await user.click(within(topPage()).getByText('选中'));
+    await screen.findByText('结果:当归');
+    expect(screen.getByLabelText('诊断')).toHaveValue('气虚');
+    expect(screen.getByText('回到:1')).toBeInTheDocument();
+    expect(Nav.currentRoute).toBe('/');
+    // The closed page leaves once it has slid out.
+    await waitFor(() => expect(screen.queryByText('选中')).not.toBeInTheDocument());
+  });
+
+  it('settles with nothing when the page is closed by back', async () => {
+    const user = userEvent.setup();
+    await mount();
+    await user.click(await screen.findByText('选药'));
+    await waitFor(() => expect(Nav.currentRoute).toBe('/picker'));
+    act(() => Nav.back());
+    await screen.findByText('结果:无');
+  });
+
+  it('ignores a push of the route on top unless asked for', async () => {
+    await mount('/picker');
+    await act(async () => {
+      await expect(Nav.toNamed('/picker')).resolves.toBeUndefined();
+    });
+    expect(document.querySelectorAll('[data-route="/picker"]')).toHaveLength(1);
+    act(() => void Nav.toNamed('/picker', {}, { allowDuplicate: true }));
+    expect(document.querySelectorAll('[data-route="/picker"]')).toHaveLength(2);
+  });
+
+  it('replaces the top, clears the stack and pops until a route', async () => {
+    await mount();
+    act(() => {
+      void Nav.toNamed('/picker');
+      void Nav.toNamed('/guarded');
+    });
+    act(() => Nav.until('/'));
+    expect(Nav.currentRoute).toBe('/');
+    act(() => void Nav.toNamed('/picker'));
+    act(() => void Nav.offNamed('/guarded'));
+    expect(Nav.currentRoute).toBe('/guarded');
+    act(() => Nav.back());
+    expect(Nav.currentRoute).toBe('/');
+    act(() => void Nav.offAllNamed('/picker', { drugType: '1', index: 0 }));
+    expect(Nav.currentRoute).toBe('/picker');
+    await waitFor(() => expect(document.querySelectorAll('[data-route="/"]')).toHaveLength(0));
+    // The bottom page is never closed.
+    act(() => Nav.back());
+    expect(Nav.currentRoute).toBe('/picker');
+  });
+
+  it('lets a page refuse the back key but not Nav.back', async () => {
+    await mount();
+    act(() => void Nav.toNamed('/guarded'));
+    await act(async () => {
+      expect(await Nav.maybeBack()).toBe(false);
+    });
+    expect(Nav.currentRoute).toBe('/guarded');
+    expect(screen.getByText('已拦截:1')).toBeInTheDocument();
+    act(() => Nav.back());
+    expect(Nav.currentRoute).toBe('/');
+  });
+
+  it('closes the top page on the browser back button', async () => {
+    await mount();
+    act(() => void Nav.toNamed('/picker'));
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      await Promise.resolve();
+    });
+    expect(Nav.currentRoute).toBe('/');
+    act(() => void Nav.toNamed('/guarded'));
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      await Promise.resolve();
+    });
+    expect(Nav.currentRoute).toBe('/guarded');
+    expect(screen.getByText('已拦截:1')).toBeInTheDocument();
+  });
+
+  it('closes popups like pages, the back button included', async () => {
+    await mount();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = Nav.openPopup(({ visible, close }) =>
+        visible ? <button onClick={() => close('好')}>弹窗</button> : null,
+      );
+    });
+    expect(Nav.currentRoute).toBe('/');
+    act(() => Nav.back('返回'));
+    await expect(result).resolves.toBe('返回');
+    expect(screen.queryByText('弹窗')).not.toBeInTheDocument();
+
+    act(() => void Nav.openPopup(() => <span>不可关</span>, { dismissOnBack: false }));
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      await Promise.resolve();
+    });
+    expect(screen.getByText('不可关')).toBeInTheDocument();
+  });
+});
+
+describe('route table', () => {
+  it('has a page for every route name and no path twice', () => {
+    const paths = Object.values(Routes);
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const path of paths) expect(AppPages.pages[path], path).toBeDefined();
+    expect(Object.keys(AppPages.pages).sort()).toEqual([...paths].sort());
+  });
+
+  it('opens a page with its title for every route not built yet', async () => {
+    const waiting = Object.entries(AppPages.pages).filter(([, route]) => !route.load);
+    for (const [path, route] of waiting) {
+      const view = render(<NavigatorHost initial={path} />);
+      await waitFor(() => expect(topPage().textContent).toContain(route.title));
+      view.unmount();
+    }
+  });
+
+  it('opens a plain page for a name it does not know', async () => {
+    render(<NavigatorHost initial="/nowhere" pages={pages} />);
+    await waitFor(() => expect(topPage().textContent).toContain('/nowhere'));
+  });
+});

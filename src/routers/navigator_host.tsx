@@ -1,0 +1,181 @@
+import {
+  Component,
+  Suspense,
+  lazy,
+  memo,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import '../styles/global.css';
+import { MyAppBar } from '../components/my_app_bar';
+import { AppPages, type RoutePage } from './app_page';
+import { NavStack, type PageEntry, type PopupEntry, type StackEntry } from './nav_stack';
+import { RouteScopeContext, installNavigator, type RouteArgs } from './navigator';
+import styles from './navigator_host.module.css';
+
+interface NavigatorHostProps {
+  /** Route shown first ("/" is the login page). */
+  initial?: string;
+  initialArgs?: RouteArgs;
+  /** The route table; tests may hand in their own. */
+  pages?: Readonly<Record<string, RoutePage>>;
+}
+
+/** Renders the page stack: every page stays mounted, only the top one shows. */
+export function NavigatorHost({ initial = '/', initialArgs, pages = AppPages.pages }: NavigatorHostProps) {
+  const [stack] = useState(() => {
+    const s = new NavStack();
+    // Installed before any page mounts, so pages may navigate from their first effect.
+    installNavigator(s);
+    void s.toNamed(initial, initialArgs);
+    return s;
+  });
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+
+  useEffect(() => {
+    installNavigator(stack);
+    return () => stack.dispose();
+  }, [stack]);
+
+  useBrowserBack(stack);
+
+  const live = stack.live;
+  let topPage: PageEntry | undefined;
+  for (let i = live.length - 1; i >= 0 && !topPage; i--) {
+    const e = live[i];
+    if (e.kind === 'page') topPage = e;
+  }
+  const livePages = live.filter((e): e is PageEntry => e.kind === 'page');
+  const below = topPage?.phase === 'entering' ? livePages[livePages.length - 2] : undefined;
+
+  return (
+    <div className={styles.root}>
+      {entries.map((entry) =>
+        entry.kind === 'page' ? (
+          <PageSlot
+            key={entry.key}
+            entry={entry}
+            pages={pages}
+            phase={entry.phase}
+            shown={entry === topPage || entry === below || entry.phase === 'exiting'}
+            top={entry === topPage}
+          />
+        ) : (
+          <PopupSlot key={entry.key} entry={entry} stack={stack} visible={entry.phase !== 'exiting'} />
+        ),
+      )}
+    </div>
+  );
+}
+
+/** Mirrors the stack into the browser history so its back button closes the top page. */
+function useBrowserBack(stack: NavStack): void {
+  useEffect(() => {
+    let guarded = false;
+    let handling = false;
+    const sync = () => {
+      if (!guarded && !handling && stack.needsBackGuard()) {
+        window.history.pushState({ qhtNav: true }, '');
+        guarded = true;
+      }
+    };
+    const onPop = () => {
+      guarded = false;
+      handling = true;
+      void stack.maybeBack().finally(() => {
+        handling = false;
+        sync();
+      });
+    };
+    window.addEventListener('popstate', onPop);
+    const unsubscribe = stack.subscribe(sync);
+    sync();
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      unsubscribe();
+    };
+  }, [stack]);
+}
+
+// One lazy component per table entry, so a page's code is fetched once.
+const lazyPages = new WeakMap<RoutePage, LazyExoticComponent<ComponentType>>();
+
+function pageComponent(name: string, route: RoutePage | undefined): ComponentType {
+  if (!route) return () => <PlaceholderPage title={name} />;
+  const load = route.load;
+  if (!load) return () => <PlaceholderPage title={route.title} />;
+  let comp = lazyPages.get(route);
+  if (!comp) {
+    comp = lazy(async () => ({ default: await load() }));
+    lazyPages.set(route, comp);
+  }
+  return comp;
+}
+
+interface PageSlotProps {
+  entry: PageEntry;
+  pages: Readonly<Record<string, RoutePage>>;
+  phase: StackEntry['phase'];
+  shown: boolean;
+  top: boolean;
+}
+
+const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top }: PageSlotProps) {
+  // Resolved once per page: a later change of the table never swaps a mounted page.
+  const [Page] = useState(() => pageComponent(entry.name, pages[entry.name]));
+  const className = [
+    styles.page,
+    shown ? '' : styles.hidden,
+    phase === 'entering' ? styles.entering : '',
+    phase === 'exiting' ? styles.exiting : '',
+  ].join(' ');
+  return (
+    <div
+      className={className}
+      data-route={entry.name}
+      data-nav-top={top ? 'true' : undefined}
+      aria-hidden={shown ? undefined : true}
+      inert={!top}
+      style={shown ? undefined : { visibility: 'hidden' }}
+    >
+      <RouteScopeContext.Provider value={entry.scope}>
+        <PageErrorBoundary>
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        </PageErrorBoundary>
+      </RouteScopeContext.Provider>
+    </div>
+  );
+});
+
+function PopupSlot({ entry, stack, visible }: { entry: PopupEntry; stack: NavStack; visible: boolean }) {
+  return <>{entry.builder({ visible, close: (result) => stack.closePopup(entry, result) })}</>;
+}
+
+/** The plain page a route opens while its own page is not built. */
+export function PlaceholderPage({ title }: { title: string }) {
+  return (
+    <div className={styles.placeholder}>
+      <MyAppBar title={title} />
+      <div className={styles.placeholderBody}>{title}</div>
+    </div>
+  );
+}
+
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    if (this.state.failed) return <PlaceholderPage title="页面加载失败" />;
+    return this.props.children;
+  }
+}

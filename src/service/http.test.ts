@@ -1,0 +1,450 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import forge from 'node-forge';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../server/index';
+import { doctorArea } from '../../server/api/doctor';
+import { sessionArea } from '../../server/api/session';
+import type { Area } from '../../server/api/types';
+import { EncryptHelper } from '../components/encode_rsa';
+import { showToast } from '../common/toast';
+import { Preferences } from '../platform/preferences';
+import { SecureStore } from '../platform/secure_store';
+import { Nav } from '../routers/navigator';
+import { Http, httpSettings, isOk } from './http';
+
+vi.mock('../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('../routers/navigator', () => ({ Nav: { currentRoute: '', offNamed: vi.fn(() => Promise.resolve(undefined)) } }));
+
+const toast = vi.mocked(showToast);
+const nav = Nav as unknown as { currentRoute: string; offNamed: ReturnType<typeof vi.fn> };
+
+// Operations that show what the wire carried.
+const probe: Area = {
+  name: 'probe',
+  ops: {
+    getOrderList: ({ params }) => params,
+    updateDoctorDetail: ({ params }) => params,
+    updateCid: ({ params }) => params,
+    changeType: ({ body }) => body,
+    getUserDetail: ({ params }) => params,
+    // A bare long integer, as some servers write ids.
+    getHosDetail: { access: 'user', raw: true, handler: () => '{"code":200,"msg":"ok","data":{"id":1340620317274861500,"n":12}}' },
+    getQrCode: { access: 'user', raw: true, handler: () => '' },
+  },
+};
+
+interface StandIn {
+  app: FastifyInstance;
+  origin: string;
+  dir: string;
+}
+
+async function standIn(): Promise<StandIn> {
+  const dir = mkdtempSync(join(tmpdir(), 'qht-http-'));
+  const app = await buildServer({ dataDir: dir, dev: true, areas: [sessionArea, doctorArea, probe] });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, dir, origin: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` };
+}
+
+let main: StandIn;
+let other: StandIn;
+
+async function sim(s: StandIn, path: string, body: unknown = {}) {
+  const res = await fetch(`${s.origin}/__sim/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function requests(s: StandIn, api: string): Promise<any[]> {
+  return (await fetch(`${s.origin}/__sim/requests?api=${encodeURIComponent(api)}`)).json();
+}
+
+async function signIn(): Promise<Record<string, any>> {
+  const reply = await Http.post('login', { params: { username: '13800138000', password: 'qh123456', grant_type: 'password', utype: 1 } });
+  await SecureStore.set('accountInfo', JSON.stringify(reply));
+  return reply;
+}
+
+async function account(): Promise<Record<string, any>> {
+  return JSON.parse((await SecureStore.get('accountInfo')) ?? 'null');
+}
+
+beforeAll(async () => {
+  [main, other] = await Promise.all([standIn(), standIn()]);
+  EncryptHelper.setKeySource(() => fetch(`${main.origin}/assets/pub.pem`).then((r) => r.text()));
+});
+
+afterAll(async () => {
+  for (const s of [main, other]) {
+    await s.app.close();
+    rmSync(s.dir, { recursive: true, force: true });
+  }
+});
+
+beforeEach(async () => {
+  Object.assign(httpSettings, { apiBase: `${main.origin}/api/ruv/v2023`, reportBase: `${other.origin}/`, adapter: 'http' });
+  Http.isLoginPage = false;
+  Http.isShowToast = false;
+  nav.currentRoute = '';
+  await SecureStore.remove('accountInfo');
+  localStorage.clear();
+  await Promise.all([sim(main, 'reset'), sim(other, 'reset')]);
+  toast.mockClear();
+  nav.offNamed.mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('where a call goes', () => {
+  it('uses the stored bsUrl, except for "takeAPiUrl"; reports go to the report host', async () => {
+    await Preferences.set('bsUrl', `${other.origin}/api/ruv/v2023`);
+    await Http.get('takeAPiUrl', { params: { apiVersion: '2.0.15', device: '2' } });
+    await Http.get('getAppInfo', { params: { appType: 1 } });
+    await Http.post('behavioradd', { params: { elementContent: '登录', operateId: '1', os: 'adnroid', appId: 'k' }, needCode: false });
+    expect(await requests(main, 'takeAPiUrl')).toHaveLength(1);
+    expect(await requests(other, 'takeAPiUrl')).toHaveLength(0);
+    expect(await requests(other, 'getAppInfo')).toHaveLength(1);
+    expect((await requests(other, 'behavioradd'))[0].url).toBe('/behavior/add');
+  });
+
+  it.each([
+    ['missing', null],
+    ['empty', ''],
+  ])('uses the built-in address when bsUrl is %s', async (_label, value) => {
+    if (value !== null) await Preferences.set('bsUrl', value);
+    expect(isOk(await Http.get('getAppInfo', { params: { appType: 1 } }))).toBe(true);
+    expect(await requests(main, 'getAppInfo')).toHaveLength(1);
+  });
+
+  it('sends "generateUrl" to its absolute address on the report host', async () => {
+    expect(Http.pathOf('generateUrl')).toBe(`${other.origin}/corvane/generateUrl`);
+    await Http.post('generateUrl', { params: { id: '1' } });
+    expect((await requests(other, 'generateUrl'))[0].url).toBe('/corvane/generateUrl');
+  });
+
+  it('fails an unknown API name without sending anything', async () => {
+    await expect(Http.get('noSuchOperation')).rejects.toThrow(/unknown API name/);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('headers', () => {
+  it('sends credential, user type, version and bearer token in order, then the caller\'s', async () => {
+    const reply = await signIn();
+    await Http.get('getOrderList', { params: { a: 1 }, header: { version: '2.0.18', 'req-token': 'rt' } });
+    const [req] = await requests(main, 'getOrderList');
+    const names = req.headers.map(([k]: [string]) => k);
+    const order = ['authorization', 'user-type', 'version', 'blade-auth', 'req-token'].map((h) => names.indexOf(h));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(Object.fromEntries(req.headers)).toMatchObject({
+      authorization: `Basic ${httpSettings.clientCredential}`,
+      'user-type': 'app',
+      version: '2.0.18',
+      'blade-auth': `bearer ${reply.access_token}`,
+      'req-token': 'rt',
+    });
+  });
+
+  it.each([
+    ['no caller version', undefined, '2.0.15'],
+    ['an empty caller version', '', '2.0.15'],
+  ])('keeps version 2.0.15 with %s', async (_label, version, expected) => {
+    await Http.get('getAppInfo', { header: version === undefined ? undefined : { version } });
+    const [req] = await requests(main, 'getAppInfo');
+    expect(Object.fromEntries(req.headers).version).toBe(expected);
+  });
+
+  it('sends no Blade-Auth without an account, and a bare "bearer" after a session end', async () => {
+    await Http.get('getAppInfo');
+    await SecureStore.set('accountInfo', JSON.stringify({ access_token: '', refresh_token: '' }));
+    await Http.get('getAppInfo');
+    const [first, second] = await requests(main, 'getAppInfo');
+    expect(Object.fromEntries(first.headers)).not.toHaveProperty('blade-auth');
+    expect(Object.fromEntries(second.headers)['blade-auth'].trim()).toBe('bearer');
+  });
+});
+
+describe('parameters on the wire', () => {
+  it('encodes every query key and value once on a GET', async () => {
+    await signIn();
+    const params = { a: 1, b: 'x', q: 'a&b=c #d+e%f 中', none: null };
+    const res = await Http.get('getOrderList', { params });
+    expect(res.data).toEqual({ a: '1', b: 'x', q: 'a&b=c #d+e%f 中', none: 'null' });
+    const [req] = await requests(main, 'getOrderList');
+    expect(req.url.startsWith('/api/ruv/v2023/blade-system/odsprescriptionorder/list?a=1&b=x&q=')).toBe(true);
+  });
+
+  it.each([
+    ['"login"', 'login', { username: '13800138000', password: 'p&w=1', grant_type: 'password' }],
+    ['a plain POST', 'updateDoctorDetail', { id: '1', sign: 'http://x/a.png?b=1&c=2' }],
+  ])('sends %s parameters in the form body only', async (_label, name, params) => {
+    if (name !== 'login') await signIn();
+    await Http.post(name, { params });
+    const reqs = await requests(main, name);
+    const req = reqs[reqs.length - 1];
+    expect(req.url).not.toContain('?');
+    expect(req.contentType).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(req.body).toMatchObject(params);
+  });
+
+  it('sends a query-string POST in both the query and the body', async () => {
+    await signIn();
+    await Http.post('updateCid', { params: { userId: '1', cid: 'a+b' } });
+    const [req] = await requests(main, 'updateCid');
+    expect(req.query).toEqual({ userId: '1', cid: 'a+b' });
+    expect(req.body).toEqual({ userId: '1', cid: 'a+b' });
+  });
+
+  it('sends path parameters as query parameters', async () => {
+    await signIn();
+    await Http.post('updateDoctorDetail', { pathParams: { docid: 'd 1', drugId: '2' }, params: { x: '1' } });
+    const [req] = await requests(main, 'updateDoctorDetail');
+    expect(req.query).toEqual({ docid: 'd 1', drugId: '2' });
+  });
+
+  it.each([
+    ['a list', [{ id: '1' }], undefined, 'application/json', [{ id: '1' }]],
+    ['a map marked JSON', { a: null, b: [1] }, { 'Content-Type': 'application/json' }, 'application/json', { a: null, b: [1] }],
+  ])('sends %s as JSON', async (_label, params, header, type, expected) => {
+    await signIn();
+    const rt = await Http.get('getToken', { needCode: false });
+    await Http.post('changeType', { params, header: { ...header, 'req-token': rt } });
+    const [req] = await requests(main, 'changeType');
+    expect(req.contentType).toContain(type);
+    expect(req.body).toEqual(expected);
+  });
+
+  it('keeps an encrypted "data" parameter intact through the one encoding layer', async () => {
+    await signIn();
+    const map = { docid: '1340620317274861500', userName: '张三 +/=&', size: 5 };
+    const data = await EncryptHelper.encodeLong(map);
+    const res = await Http.get('getOrderList', { params: { data }, header: { version: '2.0.18' } });
+    expect(res.data).toEqual(map);
+  });
+
+  it('sends an encrypted submission as a text body', async () => {
+    await signIn();
+    const rt = await Http.get('getToken', { needCode: false });
+    const map = { recipe: '当归 10g', n: 1 };
+    const res = await Http.post('changeType', { params: await EncryptHelper.encodeLongs(map), header: { 'req-token': rt } });
+    expect(res.data).toEqual(map);
+    expect((await requests(main, 'changeType'))[0].contentType).toMatch(/^text\/plain/);
+  });
+});
+
+describe('replies', () => {
+  it('toasts an error code and still hands back the envelope, unless silenced', async () => {
+    await sim(main, 'fail', { api: 'getAppInfo', code: 500, msg: 'x', sticky: true });
+    expect(await Http.get('getAppInfo')).toEqual({ code: 500, msg: 'x', data: null });
+    expect(toast).toHaveBeenCalledWith('x');
+    toast.mockClear();
+    expect((await Http.get('getAppInfo', { showMessage: false }))?.code).toBe(500);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('hands back bare data with needCode false, and true for "behavioradd"', async () => {
+    await signIn();
+    const token = await Http.get('getToken', { needCode: false });
+    expect(typeof token).toBe('string');
+    expect(token.length).toBeGreaterThan(10);
+    expect(await Http.post('behavioradd', { params: { elementContent: 'x', operateId: '1' }, needCode: false })).toBe(true);
+  });
+
+  it('gives null for an empty reply', async () => {
+    await signIn();
+    expect(await Http.get('getQrCode')).toBeNull();
+  });
+
+  it('toasts "网络异常" for a status outside 200–299 and gives null', async () => {
+    await Preferences.set('bsUrl', `${main.origin}/nowhere`);
+    expect(await Http.get('getAppInfo')).toBeNull();
+    expect(toast).toHaveBeenCalledWith('网络异常');
+  });
+
+  it('fails without a toast when the server cannot be reached', async () => {
+    httpSettings.apiBase = 'http://127.0.0.1:9/api';
+    await expect(Http.get('getAppInfo')).rejects.toBeTruthy();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('keeps ids beyond 2^53 as text', async () => {
+    await signIn();
+    const res = await Http.get('getHosDetail');
+    expect(res.data).toEqual({ id: '1340620317274861500', n: 12 });
+  });
+
+  it.each([
+    ['a wrong password', { username: '13800138000', password: 'bad', grant_type: 'password' }, '用户名或密码错误'],
+    ['a wrong SMS code', { mobile: '13800138000', vcode: '0', grant_type: 'smsx' }, '验证码错误'],
+  ])('toasts the OAuth error for %s', async (_label, params, text) => {
+    const res = await Http.post('login', { params });
+    expect(res).toMatchObject({ error_code: 400 });
+    expect(toast).toHaveBeenCalledWith(text);
+  });
+});
+
+describe('expired token', () => {
+  it('refreshes once for five concurrent 401s and repeats each call once', async () => {
+    const before = await signIn();
+    await sim(main, 'expire-token');
+    const replies = await Promise.all([1, 2, 3, 4, 5].map((n) => Http.get('getOrderList', { params: { n } })));
+    expect(replies.map((r) => r.data.n)).toEqual(['1', '2', '3', '4', '5']);
+    expect(await requests(main, 'login')).toHaveLength(2); // the sign-in and one refresh
+    expect(await requests(main, 'getOrderList')).toHaveLength(10);
+    const after = await account();
+    expect(after.access_token).not.toBe(before.access_token);
+    expect(after.refresh_token).not.toBe(before.refresh_token);
+    expect(after.user_id).toBe(before.user_id);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('sends the refresh grant in the body only', async () => {
+    const before = await signIn();
+    await sim(main, 'expire-token');
+    await Http.get('getOrderList');
+    const refresh = (await requests(main, 'login'))[1];
+    expect(refresh.url).not.toContain('?');
+    expect(refresh.body).toEqual({ refresh_token: before.refresh_token, scope: 'all', grant_type: 'refresh_token' });
+  });
+
+  it('ends the session once, with one toast, when the refresh is rejected', async () => {
+    await signIn();
+    const ended = vi.fn();
+    const stop = Http.onSessionEnd(ended);
+    await Preferences.set('intentInfo', '{"msgUrl":"1"}');
+    await sim(main, 'expire-token');
+    await sim(main, 'reject-next-refresh');
+    const replies = await Promise.all([1, 2, 3, 4, 5].map(() => Http.get('getOrderList')));
+    stop();
+    await vi.waitFor(() => expect(nav.offNamed).toHaveBeenCalledTimes(1));
+    expect(replies).toEqual([null, null, null, null, null]);
+    expect(await requests(main, 'login')).toHaveLength(2);
+    expect(toast.mock.calls).toEqual([['登录已失效，请重新登录～']]);
+    expect(nav.offNamed).toHaveBeenCalledWith('/login');
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(await account()).toMatchObject({ access_token: '', refresh_token: '', user_id: '1340620317274861500' });
+    expect(await Preferences.get('intentInfo')).toBe('');
+  });
+
+  it('keeps the session when the refresh is lost in transport', async () => {
+    const before = await signIn();
+    await sim(main, 'expire-token');
+    await sim(main, 'drop', { api: 'login' });
+    await expect(Http.get('getOrderList')).rejects.toThrow();
+    expect(await account()).toEqual(before);
+    expect(nav.offNamed).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    // The next call refreshes with the kept token.
+    expect(isOk(await Http.get('getOrderList'))).toBe(true);
+  });
+});
+
+describe('session end', () => {
+  it('ends the session on 6011 with the reply\'s message', async () => {
+    await signIn();
+    await sim(main, 'end-session');
+    const res = await Http.get('getOrderList');
+    expect(res.code).toBe(6011);
+    await vi.waitFor(() => expect(nav.offNamed).toHaveBeenCalledWith('/login'));
+    expect(toast).toHaveBeenCalledWith('您的账号已在其他设备登录，请重新登录');
+    expect(await account()).toMatchObject({ access_token: '', refresh_token: '' });
+    expect(Http.isLoginPage).toBe(true);
+  });
+
+  it('still toasts and opens the login page on 6011 with no stored account', async () => {
+    await sim(main, 'fail', { api: 'getAppInfo', code: 6011, msg: '会话已结束' });
+    await Http.get('getAppInfo');
+    await vi.waitFor(() => expect(nav.offNamed).toHaveBeenCalledWith('/login'));
+    expect(toast).toHaveBeenCalledWith('会话已结束');
+    expect(await SecureStore.get('accountInfo')).toBeNull();
+  });
+
+  it('changes nothing on 6011 while the login page shows, until the next login reply', async () => {
+    const before = await signIn();
+    nav.currentRoute = '/login';
+    await sim(main, 'end-session');
+    await Http.get('getOrderList');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(toast).not.toHaveBeenCalled();
+    expect(await account()).toEqual(before);
+    nav.currentRoute = '';
+    await sim(main, 'end-session');
+    await Http.get('getOrderList');
+    expect(toast).not.toHaveBeenCalled();
+    await signIn();
+    expect(Http.isLoginPage).toBe(false);
+  });
+});
+
+describe('no network', () => {
+  it('fails with an empty text and toasts at most once in 3 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const onLine = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      await expect(Http.get('getAppInfo')).rejects.toBe('');
+      await expect(Http.post('updateCid')).rejects.toBe('');
+      expect(toast.mock.calls).toEqual([['网络连接不可用']]);
+      vi.advanceTimersByTime(3000);
+      await expect(Http.get('getAppInfo')).rejects.toBe('');
+      expect(toast).toHaveBeenCalledTimes(2);
+      expect(await requests(main, 'getAppInfo')).toHaveLength(0);
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+});
+
+describe('EncryptHelper', () => {
+  let privateKey: forge.pki.rsa.PrivateKey;
+  beforeAll(async () => {
+    const { readFileSync } = await import('node:fs');
+    privateKey = forge.pki.privateKeyFromPem(readFileSync(join(main.dir, 'rsa_private.pem'), 'utf8'));
+  });
+
+  const decrypt = (b64: string) => {
+    const bytes = forge.util.decode64(b64);
+    let out = '';
+    for (let i = 0; i < bytes.length; i += 128) out += privateKey.decrypt(bytes.substring(i, i + 128), 'RSAES-PKCS1-V1_5');
+    return { blocks: bytes.length / 128, json: forge.util.decodeUtf8(out) };
+  };
+
+  // {"k":"…"} is 8 bytes around the value.
+  it.each([
+    ['117 bytes', { k: 'a'.repeat(109) }, 1],
+    ['118 bytes', { k: 'a'.repeat(110) }, 2],
+    ['an empty map', {}, 1],
+  ])('encrypts %s into whole blocks', async (_label, map, blocks) => {
+    const text = await EncryptHelper.encodeLongs(map);
+    expect(decrypt(text)).toEqual({ blocks, json: JSON.stringify(map) });
+  });
+
+  it('gives a different text each time that decrypts alike, UTF-8 included', async () => {
+    const map = { name: '张三', diagnosis: '脾胃虚弱，气血不足', note: '“引号”＋' };
+    const [a, b] = await Promise.all([EncryptHelper.encodeLong(map), EncryptHelper.encodeLong(map)]);
+    expect(a).not.toBe(b);
+    expect(JSON.parse(decrypt(a).json)).toEqual(map);
+    expect(JSON.parse(decrypt(b).json)).toEqual(map);
+    expect(a).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  });
+
+  it('fails while the key cannot be read and recovers once it can', async () => {
+    const keyText = () => fetch(`${main.origin}/assets/pub.pem`).then((r) => r.text());
+    let available = false;
+    EncryptHelper.setKeySource(() => (available ? keyText() : Promise.reject(new Error('offline'))));
+    try {
+      await expect(EncryptHelper.encodeLong({ a: 1 })).rejects.toThrow('offline');
+      available = true;
+      expect(decrypt(await EncryptHelper.encodeLong({ a: 1 })).json).toBe('{"a":1}');
+    } finally {
+      EncryptHelper.setKeySource(keyText);
+    }
+  });
+});

@@ -1,0 +1,402 @@
+import axios, { type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { ApiBaseAddress, ClientCredential, ReportBaseAddress } from '../config';
+import { isEmpty } from '../common/is_empty';
+import { showToast } from '../common/toast';
+import { connectivity } from '../platform/connectivity';
+import { Preferences } from '../platform/preferences';
+import { SecureStore } from '../platform/secure_store';
+import { Nav } from '../routers/navigator';
+import { LogUtil } from '../utils/log_util';
+import { ApiNameTable, QueryPostNames } from './api_name_table';
+import { parseReply } from './safe_json';
+
+// The one door to the server: every call names an operation of `ApiNameTable`; this
+// builds the address, query, headers and body, checks connectivity, and handles the reply
+// envelope (toasts, token refresh, session end).
+
+/** The decoded reply: "code" 200 success, 401 access token expired, 6011 session ended. */
+export interface ReplyEnvelope<T = any> {
+  code?: number | string;
+  msg?: string;
+  data?: T;
+  [key: string]: any;
+}
+
+/** Parameters: a map (most calls), a text body (encrypted submissions), a multipart form or a list. */
+export type HttpParams = Record<string, unknown> | string | FormData | unknown[];
+export type HttpHeaders = Record<string, string>;
+
+export interface GetOptions {
+  params?: HttpParams;
+  header?: HttpHeaders;
+  needCode?: boolean;
+  /** Given (any value, callers pass false): no toasts for error replies or failed transports. */
+  showMessage?: unknown;
+  pathParams?: Record<string, unknown>;
+  cancelToken?: AbortSignal;
+}
+
+export interface PostOptions {
+  params?: HttpParams;
+  pathParams?: Record<string, unknown>;
+  header?: HttpHeaders;
+  needCode?: boolean;
+  cancelToken?: AbortSignal;
+}
+
+/** True for a reply envelope whose "code" is 200 (number or text). */
+export function isOk(res: unknown): boolean {
+  if (typeof res !== 'object' || res === null) return false;
+  const code = (res as ReplyEnvelope).code;
+  return code === 200 || code === '200';
+}
+
+/** Addresses and credential; tests point them at a local stand-in. */
+export const httpSettings: {
+  apiBase: string;
+  reportBase: string;
+  clientCredential: string;
+  /** Forces an axios adapter ("http" under Node tests); the default picks the browser's. */
+  adapter?: AxiosAdapter | 'http' | 'xhr' | 'fetch';
+} = {
+  apiBase: ApiBaseAddress,
+  reportBase: ReportBaseAddress,
+  clientCredential: ClientCredential,
+};
+
+const defaultVersion = '2.0.15';
+const timeoutMs = 60000;
+const noNetworkToastMs = 3000;
+const sessionEndedText = '登录已失效，请重新登录～';
+
+// Secrets (passwords, SMS codes, refresh tokens, the earnings password) stay out of URLs,
+// which end up in server and proxy logs; the server reads the form body as well.
+const bodyOnlyNames = new Set(['login', 'setPayPwd', 'updatePayPwd', 'removePayPwd', 'queryPayPwd']);
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(typeof FormData !== 'undefined' && v instanceof FormData);
+}
+
+function valueText(v: unknown, missing: string): string {
+  if (v === null || v === undefined) return missing;
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/** key=value pairs, every key and value percent-encoded once. */
+function encodePairs(map: Record<string, unknown>, missing: string): string {
+  const query = new URLSearchParams();
+  for (const [k, v] of Object.entries(map)) query.append(k, valueText(v, missing));
+  return query.toString();
+}
+
+function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function parseAccount(text: string | null): Record<string, any> | null {
+  if (isEmpty(text)) return null;
+  try {
+    const value = JSON.parse(text!);
+    return isMap(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function headerValue(headers: HttpHeaders | undefined, name: string): string | undefined {
+  if (!headers) return undefined;
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase());
+  return key === undefined ? undefined : headers[key];
+}
+
+type RefreshOutcome = 'refreshed' | 'rejected' | 'failed';
+
+interface CallOptions {
+  showMessage?: unknown;
+  hasShowMessage: boolean;
+  /** Set on the repeat after a refresh: a second 401 is not refreshed again. */
+  repeated?: boolean;
+}
+
+type SessionEndListener = (reply: ReplyEnvelope) => void;
+
+export class Http {
+  /** The no-network toast showed less than 3 s ago. */
+  static isShowToast = false;
+  /** The session has ended (or the login page was showing) since the last "login" reply. */
+  static isLoginPage = false;
+
+  private static refreshFlight: Promise<RefreshOutcome> | null = null;
+  private static sessionEndListeners = new Set<SessionEndListener>();
+
+  static get(apiName: string, options: GetOptions = {}): Promise<any> {
+    const { params, header, needCode = true, cancelToken } = options;
+    return Http.request(apiName, undefined, params, 'GET', header, needCode, cancelToken, {
+      showMessage: options.showMessage,
+      hasShowMessage: 'showMessage' in options && options.showMessage !== undefined,
+    });
+  }
+
+  static post(apiName: string, options: PostOptions = {}): Promise<any> {
+    const { params, pathParams, header, needCode = true, cancelToken } = options;
+    return Http.request(apiName, pathParams, params, 'POST', header, needCode, cancelToken, { hasShowMessage: false });
+  }
+
+  /** Tells other layers (IM, push) that the session ended; returns the unsubscribe function. */
+  static onSessionEnd(listener: SessionEndListener): () => void {
+    Http.sessionEndListeners.add(listener);
+    return () => Http.sessionEndListeners.delete(listener);
+  }
+
+  /** The address of an operation: relative to the call's base, or absolute ("generateUrl"). */
+  static pathOf(apiName: string): string | undefined {
+    const path = (ApiNameTable as Record<string, string>)[apiName];
+    if (path === undefined) return undefined;
+    return apiName === 'generateUrl' ? joinUrl(httpSettings.reportBase, path) : path;
+  }
+
+  static async request(
+    apiName: string,
+    pathParams: Record<string, unknown> | undefined,
+    params: HttpParams | undefined,
+    method: 'GET' | 'POST',
+    header: HttpHeaders | undefined,
+    needCode = true,
+    cancelToken?: AbortSignal,
+    call: CallOptions = { hasShowMessage: false },
+  ): Promise<any> {
+    // 1–2. Path and query string.
+    let path = Http.pathOf(apiName);
+    if (path === undefined) throw new Error(`unknown API name "${apiName}"`);
+    if (pathParams) {
+      for (const [k, v] of Object.entries(pathParams)) path = path.split(`:${k}`).join(encodeURIComponent(valueText(v, 'null')));
+    } else if (
+      isMap(params) &&
+      (method === 'GET' || QueryPostNames.includes(apiName)) &&
+      !bodyOnlyNames.has(apiName)
+    ) {
+      const query = encodePairs(params, 'null');
+      path += query ? `?${query}` : '';
+    }
+
+    // 3–5. Headers, in order.
+    const callerVersion = headerValue(header, 'version');
+    const headers: Record<string, string> = {
+      Authorization: `Basic ${httpSettings.clientCredential}`,
+      'User-Type': 'app',
+      version: !isEmpty(callerVersion) ? callerVersion! : defaultVersion,
+    };
+    const accountText = await SecureStore.get('accountInfo');
+    const account = parseAccount(accountText);
+    const sentToken = account ? String(account.access_token ?? '') : undefined;
+    if (account) headers['Blade-Auth'] = `bearer ${sentToken}`;
+    for (const [k, v] of Object.entries(header ?? {})) {
+      if (k.toLowerCase() === 'version') continue;
+      headers[k] = v;
+    }
+
+    // 6. Base address.
+    let base = (await Preferences.get('bsUrl')) ?? '';
+    if (apiName === 'takeAPiUrl' || httpSettings.apiBase.includes('192.')) base = httpSettings.apiBase;
+    if (apiName === 'behavioradd') base = httpSettings.reportBase;
+    if (isEmpty(base)) base = httpSettings.apiBase;
+
+    // 8. Connectivity.
+    if ((await connectivity.check()) === 'none') {
+      if (!Http.isShowToast) {
+        Http.isShowToast = true;
+        showToast('网络连接不可用');
+        setTimeout(() => {
+          Http.isShowToast = false;
+        }, noNetworkToastMs);
+      }
+      throw '';
+    }
+
+    // 7, 9–10. Client options and the body by its kind.
+    const config: AxiosRequestConfig = {
+      baseURL: base,
+      url: path,
+      method,
+      headers,
+      params: pathParams,
+      timeout: timeoutMs,
+      responseType: 'text',
+      transformResponse: [(d) => d],
+      signal: cancelToken,
+      adapter: httpSettings.adapter,
+    };
+    if (method === 'POST' && params !== undefined) Object.assign(config, Http.body(params, headers));
+
+    let response: AxiosResponse<string>;
+    try {
+      response = await axios.request<string>(config);
+    } catch (err) {
+      const reply = axios.isAxiosError(err) ? err.response : undefined;
+      if (!reply) {
+        LogUtil.d(`错误数据拦截 ${apiName} ${axios.isAxiosError(err) ? err.message : String(err)} \n${joinUrl(base, path.split('?')[0])}\n`);
+        throw err;
+      }
+      // 11. A reply with a status outside 200–299.
+      if (!call.hasShowMessage) {
+        const body = parseReply(String(reply.data ?? ''));
+        const msg = isMap(body) ? body.msg : undefined;
+        showToast(isEmpty(msg) ? '网络异常' : String(msg));
+      }
+      return null;
+    }
+
+    // 12. Empty reply.
+    const envelope = parseReply(String(response.data ?? '')) as ReplyEnvelope | string | null;
+    if (isEmpty(envelope)) return null;
+
+    // 13. Bare data.
+    if (!needCode) {
+      if (apiName === 'behavioradd') return true;
+      return isMap(envelope) ? (envelope.data ?? null) : null;
+    }
+    if (!isMap(envelope)) return envelope;
+
+    // 14. The OAuth endpoint.
+    if (apiName === 'login') {
+      Http.isLoginPage = false;
+      if (envelope.error_code === 400 || envelope.error_code === '400') {
+        if (!call.hasShowMessage) showToast(String(envelope.error_description ?? ''));
+      } else if (!isEmpty(envelope.code) && !isOk(envelope)) {
+        if (!call.hasShowMessage) showToast(String(envelope.msg ?? ''));
+      }
+      return envelope;
+    }
+
+    // 15. By code.
+    const code = Number(envelope.code);
+    if (isOk(envelope)) return envelope;
+    if (code === 6011) {
+      void Http._loginInvalid(accountText, envelope);
+      return envelope;
+    }
+    if (code === 401 && account && !call.repeated) {
+      return Http.refreshAndRepeat(envelope, sentToken ?? '', config, () =>
+        Http.request(apiName, pathParams, params, method, header, needCode, cancelToken, { ...call, repeated: true }),
+      );
+    }
+    if (!call.hasShowMessage) showToast(String(envelope.msg ?? ''));
+    return envelope;
+  }
+
+  private static body(params: HttpParams, headers: Record<string, string>): Partial<AxiosRequestConfig> {
+    const type = headerValue(headers, 'Content-Type');
+    const setType = (value: string) => {
+      for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+      headers['Content-Type'] = value;
+    };
+    if (typeof FormData !== 'undefined' && params instanceof FormData) {
+      // The client sets the multipart type with its boundary.
+      for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+      return { data: params };
+    }
+    if (typeof params === 'string') {
+      if (!type) setType('text/plain;charset=UTF-8');
+      return { data: params };
+    }
+    if (Array.isArray(params) || (type && type.toLowerCase().includes('application/json'))) {
+      setType('application/json;charset=UTF-8');
+      return { data: JSON.stringify(params) };
+    }
+    setType('application/x-www-form-urlencoded;charset=UTF-8');
+    return { data: encodePairs(params as Record<string, unknown>, '') };
+  }
+
+  /**
+   * A 401 with a stored account: one refresh shared by every call that got 401 meanwhile,
+   * then each of them is repeated once with the new token.
+   */
+  private static async refreshAndRepeat(
+    firstReply: ReplyEnvelope,
+    sentToken: string,
+    failedCall: AxiosRequestConfig,
+    repeat: () => Promise<any>,
+  ): Promise<any> {
+    const storedText = await SecureStore.get('accountInfo');
+    const stored = parseAccount(storedText);
+    const storedToken = stored ? String(stored.access_token ?? '') : '';
+    // The session already ended while this call was out: nothing to refresh.
+    if (!stored || storedToken === '') return null;
+    // Another call refreshed after this one was sent: just repeat with the new token.
+    if (storedToken !== sentToken && !Http.refreshFlight) return repeat();
+
+    Http.refreshFlight ??= Http.refresh(storedText!, stored, failedCall).finally(() => {
+      Http.refreshFlight = null;
+    });
+    const outcome = await Http.refreshFlight;
+    if (outcome === 'refreshed') return repeat();
+    if (outcome === 'rejected') {
+      void Http._loginInvalid(storedText, firstReply);
+      return null;
+    }
+    // A refresh lost in transport keeps the session: only this call fails.
+    throw new Error('token refresh failed');
+  }
+
+  private static async refresh(
+    accountText: string,
+    account: Record<string, any>,
+    failedCall: AxiosRequestConfig,
+  ): Promise<RefreshOutcome> {
+    const form = { refresh_token: String(account.refresh_token ?? ''), scope: 'all', grant_type: 'refresh_token' };
+    const headers = { ...(failedCall.headers as Record<string, string>) };
+    for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type' || k.toLowerCase() === 'req-token') delete headers[k];
+    headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+    let reply: unknown;
+    try {
+      const res = await axios.request<string>({
+        ...failedCall,
+        url: Http.pathOf('login'),
+        method: 'POST',
+        params: undefined,
+        headers,
+        data: encodePairs(form, ''),
+      });
+      reply = parseReply(String(res.data ?? ''));
+    } catch (err) {
+      LogUtil.d(`请求错误 ${axios.isAxiosError(err) ? err.message : String(err)}`);
+      return 'failed';
+    }
+    if (!isMap(reply)) return 'failed';
+    if (reply.error_code === 400 || reply.error_code === '400' || Number(reply.code) === 401) return 'rejected';
+    if (isEmpty(reply.access_token)) return 'failed';
+    // Keep what other pages added to the record; the new tokens replace the old ones.
+    const previous = parseAccount(accountText) ?? {};
+    await SecureStore.set('accountInfo', JSON.stringify({ ...previous, ...reply }));
+    return 'refreshed';
+  }
+
+  /** Ends the session once until the next "login" reply. */
+  static async _loginInvalid(accountText: string | null, reply: ReplyEnvelope): Promise<void> {
+    if (Nav.currentRoute === '/login') Http.isLoginPage = true;
+    if (Http.isLoginPage) return;
+    // Set before the first wait, so replies arriving together end the session once.
+    Http.isLoginPage = true;
+    const account = parseAccount(accountText);
+    if (account) {
+      account.access_token = '';
+      account.refresh_token = '';
+      await SecureStore.set('accountInfo', JSON.stringify(account));
+    }
+    await Preferences.set('intentInfo', '');
+    showToast(Number(reply.code) === 401 ? sessionEndedText : String(reply.msg ?? sessionEndedText));
+    for (const listener of Http.sessionEndListeners) {
+      try {
+        listener(reply);
+      } catch (err) {
+        LogUtil.d(err);
+      }
+    }
+    // Not awaited: the navigation settles only when the login page closes.
+    try {
+      Nav.offNamed('/login').catch(() => {});
+    } catch {
+      // No navigator mounted (start-up, tests): the login page shows on the next start.
+    }
+  }
+}

@@ -1,0 +1,46 @@
+// JSON replies carry record ids above 2^53 as bare numbers on some servers. JSON.parse
+// would round them ("1340620317274861500" → 1340620317274861600), so integer tokens of
+// more than 15 digits outside strings are turned into texts before parsing.
+
+const maxSafeDigits = 15;
+
+export function quoteLongIntegers(json: string): string {
+  let out = '';
+  let i = 0;
+  const n = json.length;
+  while (i < n) {
+    const ch = json[i];
+    if (ch === '"') {
+      // Copy the whole string literal, escapes included.
+      let j = i + 1;
+      while (j < n && json[j] !== '"') j += json[j] === '\\' ? 2 : 1;
+      out += json.slice(i, j + 1);
+      i = j + 1;
+      continue;
+    }
+    if (ch === '-' || (ch >= '0' && ch <= '9')) {
+      let j = i + 1;
+      while (j < n && /[0-9eE.+-]/.test(json[j])) j++;
+      const token = json.slice(i, j);
+      const digits = token.startsWith('-') ? token.slice(1) : token;
+      out += /^\d+$/.test(digits) && digits.length > maxSafeDigits ? `"${token}"` : token;
+      i = j;
+      continue;
+    }
+    out += ch;
+    i++;
+  }
+  return out;
+}
+
+/** Parses a reply body; a body that is not JSON comes back as the text itself. */
+export function parseReply(text: string): unknown {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  try {
+    // Most replies hold no long digit run at all and skip the scan.
+    return JSON.parse(/\d{16}/.test(trimmed) ? quoteLongIntegers(trimmed) : trimmed);
+  } catch {
+    return text;
+  }
+}

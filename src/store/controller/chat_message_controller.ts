@@ -1,0 +1,289 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { Http, isOk } from '../../service/http';
+import { Preferences } from '../../platform/preferences';
+import { Im } from '../../platform/im';
+import { timeUtils } from '../../utils/time_utils';
+import {
+  buildChatMessageBody,
+  ChatInfoModel,
+  ChatMessageType,
+  type ChatMessageArgs,
+} from '../model/chat_info_model';
+
+/** A message as the chat views read it: a message body plus the server's and the view's keys. */
+export type ChatRow = Record<string, any>;
+
+const pageSize = 12;
+/** A first page shorter than this is drawn top-down. */
+const reverseFrom = 7;
+const maxChatFontSize = 1.3;
+
+interface AppliedPage {
+  rows: ChatRow[];
+  noMore: boolean;
+  isReverse: boolean | null;
+}
+
+/** Turns a server page into message rows (newest last) and the paging flags it implies. */
+function readPage(records: any[], current: number, withRead: boolean): AppliedPage {
+  const reversed = [...records].reverse();
+  const rows = reversed.map((row) => {
+    const out: ChatRow = { id: row.id, createTime: row.createTime };
+    Object.assign(out, JSON.parse(String(row.content ?? '').replace(/\n/g, '')));
+    out.followup = out.followup === 1 ? 1 : 0;
+    out.time = timeUtils(row.createTime);
+    out.role = String(row.createrType) === '1' ? 1 : 2;
+    if (withRead) out.isRead = row.isRead;
+    return out;
+  });
+  const noMore = records.length < pageSize;
+  if (current !== 1) return { rows: rows.reverse(), noMore, isReverse: null };
+  if (records.length < reverseFrom) return { rows, noMore, isReverse: false };
+  return { rows: rows.reverse(), noMore, isReverse: true };
+}
+
+/** A page with a row that is not a message is not applied at all. */
+function safeReadPage(records: any[], current: number, withRead: boolean): AppliedPage | null {
+  try {
+    return readPage(records, current, withRead);
+  } catch {
+    return null;
+  }
+}
+
+export class ChatMessageController {
+  chatList: ChatRow[] = [];
+  isReverse = false;
+  chatInfo: ChatInfoModel | null = null;
+  recordChatInfo: ChatInfoModel | null = null;
+  userInquire = '0';
+  current = 1;
+  noMore = false;
+  recordObj: Record<string, any> = {};
+  recordList: ChatRow[] = [];
+  recordCurrent = 1;
+  recordNoMore = false;
+  recordIsReverse = false;
+  operateFontSize = 1.0;
+
+  // Bumped whenever a list starts over, so a reply for the previous conversation is dropped.
+  private chatGeneration = 0;
+  private recordGeneration = 0;
+
+  constructor() {
+    makeAutoObservable<this, 'chatGeneration' | 'recordGeneration'>(this, {
+      chatGeneration: false,
+      recordGeneration: false,
+    });
+    void this.loadFontSize();
+  }
+
+  private async loadFontSize() {
+    const stored = Number(await Preferences.get('sysFont'));
+    const scale = Number.isFinite(stored) && stored > 0 ? Math.min(stored, maxChatFontSize) : 1.0;
+    runInAction(() => (this.operateFontSize = scale));
+  }
+
+  setChatInfo(map: Record<string, unknown>) {
+    const next = ChatInfoModel.fromJson(map);
+    if (next.patientId !== this.chatInfo?.patientId || next.doctorId !== this.chatInfo?.doctorId) this.chatGeneration++;
+    this.chatInfo = next;
+  }
+
+  setRecordChatInfo(map: Record<string, unknown>) {
+    this.recordChatInfo = ChatInfoModel.fromJson(map);
+  }
+
+  setRecordObj(map: Record<string, any>) {
+    this.recordObj = map;
+  }
+
+  getMessage(): Promise<void> {
+    this.removeMessage();
+    return this.getChatList();
+  }
+
+  loadChatList(): Promise<void> {
+    if (this.noMore) return Promise.resolve();
+    this.current += 1;
+    return this.getChatList();
+  }
+
+  async getChatList(): Promise<void> {
+    const generation = this.chatGeneration;
+    const current = this.current;
+    const info = this.chatInfo;
+    const res = await Http.get('getMsgList', {
+      params: { current, size: pageSize, patientId: info?.patientId ?? '', doctorId: info?.doctorId ?? '' },
+    });
+    if (generation !== this.chatGeneration || !isOk(res)) return;
+    const records = (res as any).data?.records;
+    if (!Array.isArray(records)) return;
+    const page = safeReadPage(records, current, true);
+    if (!page) return;
+    runInAction(() => {
+      this.chatList = [...this.chatList, ...page.rows];
+      this.noMore = page.noMore;
+      if (page.isReverse !== null) this.isReverse = page.isReverse;
+    });
+  }
+
+  getRecordMessage(): Promise<void> {
+    this.recordGeneration++;
+    this.recordList = [];
+    this.recordCurrent = 1;
+    this.recordNoMore = false;
+    return this.getRecordChatList();
+  }
+
+  loadRecordChatList(): Promise<void> {
+    if (this.recordNoMore) return Promise.resolve();
+    this.recordCurrent += 1;
+    return this.getRecordChatList();
+  }
+
+  async getRecordChatList(): Promise<void> {
+    const generation = this.recordGeneration;
+    const current = this.recordCurrent;
+    const type = String(this.recordObj.type ?? '');
+    const id = this.recordObj.id ?? '';
+    const res = await Http.get('getHisConsultList', {
+      params: {
+        current,
+        size: pageSize,
+        consultId: type === '2' ? id : '',
+        prescriptionInfoId: type === '1' ? id : '',
+      },
+      header: { version: '2.0.15' },
+    });
+    // A reply without code 200 carries no rows to apply.
+    if (generation !== this.recordGeneration || !isOk(res)) return;
+    const records = (res as any).data?.records;
+    if (!Array.isArray(records)) return;
+    const page = safeReadPage(records, current, false);
+    if (!page) return;
+    runInAction(() => {
+      this.recordList = [...this.recordList, ...page.rows];
+      this.recordNoMore = page.noMore;
+      if (page.isReverse !== null) this.recordIsReverse = page.isReverse;
+    });
+  }
+
+  removeMessage() {
+    this.chatGeneration++;
+    this.chatList = [];
+    this.current = 1;
+    this.noMore = false;
+  }
+
+  addMessage(map: ChatRow) {
+    this.chatList = this.isReverse ? [map, ...this.chatList] : [...this.chatList, map];
+  }
+
+  withdrawMessage(id: unknown) {
+    const index = this.chatList.findIndex((row) => String(row.id) === String(id));
+    if (index < 0) return;
+    this.chatList = this.chatList.filter((_, i) => i !== index);
+  }
+
+  /** Picture addresses for the gallery, newest first as the list is drawn. */
+  getImages(): string[] {
+    return this.chatList
+      .filter((row) => row.type === ChatMessageType.image)
+      .map((row) => String(row.image))
+      .reverse();
+  }
+
+  /**
+   * Stores the message on the server first; only a stored message is shown and sent
+   * to the patient over IM. Resolves with the shown row, or null when the server refused.
+   */
+  async createMessage(args: ChatMessageArgs): Promise<ChatRow | null> {
+    const info = this.chatInfo;
+    const body: Record<string, any> = buildChatMessageBody(args, timeUtils());
+    const local: ChatRow = { ...JSON.parse(JSON.stringify(body)), role: 2 };
+    const res = await Http.post('addMsg', {
+      params: {
+        content: JSON.stringify(body),
+        sender: info?.doctorId ?? '',
+        createrType: '0',
+        consultId: info?.consultId ?? '',
+        type: body.type,
+        doctorId: info?.doctorId ?? '',
+        patientId: info?.patientId ?? '',
+        consultUserid: info?.parentId ?? '',
+      },
+    });
+    if (!isOk(res)) return null;
+    const data = (res as any).data ?? {};
+    body.id = data.id;
+    body.createTime = data.createTime;
+    local.id = data.id;
+    local.createTime = data.createTime;
+    this.addMessage(local);
+    try {
+      await this.sendMessage(JSON.stringify(body));
+    } catch {
+      // Stored but not delivered live: the patient still finds it in the history.
+      runInAction(() => this.markSendFailed(local.id));
+    }
+    return local;
+  }
+
+  private markSendFailed(id: unknown) {
+    this.chatList = this.chatList.map((row) => (row.id === id ? { ...row, sendFailed: true } : row));
+  }
+
+  /** Sends the text to the open conversation's patient over IM. */
+  async sendMessage(text: string): Promise<{ msgID: string }> {
+    return Im.sendText(this.chatInfo?.patientId ?? '', text);
+  }
+
+  async recallMessage(message: ChatRow): Promise<void> {
+    const index = this.chatList.findIndex((row) => String(row.id) === String(message.id));
+    if (index < 0) return;
+    this.chatList = this.chatList.filter((_, i) => i !== index);
+    const recall = { ...message, type: ChatMessageType.recall };
+    await this.sendMessage(JSON.stringify(recall)).catch(() => undefined);
+  }
+
+  async updateStatus(type: number, text: string): Promise<void> {
+    if (type === ChatMessageType.refunded) {
+      await Promise.all([this.createMessage({ type, text }), this.getUserInquire()]);
+      return;
+    }
+    const res = await Http.post('updateStatus', {
+      params: { docid: this.chatInfo?.doctorId ?? '', uid: this.chatInfo?.parentId ?? '' },
+    });
+    if (!isOk(res)) return;
+    await Promise.all([this.createMessage({ type, text }), this.getUserInquire()]);
+  }
+
+  async getUserInquire(): Promise<void> {
+    const res = await Http.get('getUserInquire', {
+      params: { userid: this.chatInfo?.patientId ?? '', docid: this.chatInfo?.doctorId ?? '' },
+    });
+    if (!isOk(res)) return;
+    runInAction(() => (this.userInquire = String((res as any).data ?? '')));
+  }
+
+  async sendFreeInquiry(): Promise<void> {
+    const info = this.chatInfo;
+    const res = await Http.get('sendFreeInquiry', {
+      params: {
+        userName: info?.userName ?? '',
+        doctorName: info?.doctorName ?? '',
+        patientId: info?.patientId ?? '',
+        doctorId: info?.doctorId ?? '',
+        userId: info?.parentId ?? '',
+      },
+    });
+    if (!isOk(res)) return;
+    runInAction(() => {
+      if (this.chatInfo) {
+        this.chatInfo = ChatInfoModel.fromJson({ ...this.chatInfo.toJson(), consultId: String((res as any).data?.id ?? '') });
+      }
+    });
+    await Promise.all([this.createMessage({ type: ChatMessageType.freeConsult, text: '赠送咨询' }), this.getUserInquire()]);
+  }
+}

@@ -1,0 +1,299 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Http, isOk } from '../../service/http';
+import { EncryptHelper } from '../../components/encode_rsa';
+import { Nav } from '../../routers/navigator';
+import { Routes } from '../../routers/app_router';
+import { Prefs } from '../../common/pref_keys';
+import { isEmpty } from '../../common/is_empty';
+
+/** The OAuth login reply, kept whole. */
+export interface AccountInfo {
+  access_token?: string;
+  refresh_token?: string;
+  user_id?: string;
+  user_name?: string;
+  [key: string]: any;
+}
+
+/** The "data" of "doctorDetail". */
+export interface DoctorInfo {
+  id?: string;
+  uid?: string;
+  examine?: number | string;
+  name?: string;
+  header?: string;
+  sign?: string;
+  teamId?: string;
+  [key: string]: any;
+}
+
+/** One row of "getDrugStoreList". */
+export interface StoreInfo {
+  id?: string;
+  storename?: string;
+  [key: string]: any;
+}
+
+export interface LabelValue {
+  label: string;
+  value: string;
+}
+
+export interface DosageFormEntry extends LabelValue {
+  hide: boolean;
+}
+
+export interface PstTypeEntry extends LabelValue {
+  machiningFee: number;
+  hide: boolean;
+  /** Visible processing methods, in server order. */
+  children: LabelValue[];
+  /** Every processing method, hidden ones too, by "value". */
+  childrenMap: Record<string, DosageFormEntry>;
+}
+
+export interface DrugTypeEntry {
+  value: number;
+  /** Visible prescription types, in server order. */
+  children: LabelValue[];
+  /** Every prescription type, hidden ones too, by "value". */
+  childrenMap: Record<string, PstTypeEntry>;
+}
+
+/** Drug type ("1", "2", "3") → its prescription types. */
+export type PstTypeDictionary = Record<string, DrugTypeEntry>;
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A processing fee as the server sends it: a number, a decimal text or empty. */
+export function parseMachiningFee(value: unknown): number {
+  if (isEmpty(value)) return 0.0;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  const t = String(value).trim();
+  if (!decimalPattern.test(t)) throw new RangeError(`加工费无效: ${String(value)}`);
+  return Number(t);
+}
+
+/** Builds the dictionary from the decoded "PST_TYPE_LIST": element i is drug type i + 1. */
+export function buildPstTypeDictionary(list: unknown[], into: PstTypeDictionary = {}): PstTypeDictionary {
+  list.forEach((element, i) => {
+    const entry: DrugTypeEntry = { value: i + 1, childrenMap: {}, children: [] };
+    if (Array.isArray(element)) {
+      for (const type of element as Record<string, any>[]) {
+        const record: PstTypeEntry = {
+          label: text(type.label),
+          value: text(type.value),
+          machiningFee: parseMachiningFee(type.machiningFee),
+          childrenMap: {},
+          children: [],
+          hide: type.hide === true,
+        };
+        entry.childrenMap[record.value] = record;
+        if (!record.hide) entry.children.push({ label: record.label, value: record.value });
+        if (Array.isArray(type.children)) {
+          for (const method of type.children as Record<string, any>[]) {
+            const m: DosageFormEntry = { label: text(method.label), value: text(method.value), hide: method.hide === true };
+            record.childrenMap[m.value] = m;
+            if (!m.hide) record.children.push({ label: m.label, value: m.value });
+          }
+        }
+      }
+    }
+    into[String(i + 1)] = entry;
+  });
+  return into;
+}
+
+/**
+ * The signed-in session: account record (tokens), doctor record, chosen pharmacy and the
+ * prescription-type dictionary the editors read.
+ */
+export class DoctorController {
+  accountInfo: AccountInfo | null = null;
+  doctorInfo: DoctorInfo | null = null;
+  storeInfo: StoreInfo | null = null;
+  pstTypeList: unknown[] | null = null;
+  pstTypeMap: PstTypeDictionary = {};
+
+  constructor() {
+    makeObservable<DoctorController, 'assign'>(this, {
+      accountInfo: observable.ref,
+      doctorInfo: observable.ref,
+      storeInfo: observable.ref,
+      // The dictionary reports through requestPstType's callback, not to the views.
+      assign: action,
+    });
+  }
+
+  private assign<K extends 'accountInfo' | 'doctorInfo' | 'storeInfo'>(key: K, value: DoctorController[K]): void {
+    this[key] = value;
+  }
+
+  async setAccountInfo(account: AccountInfo): Promise<void> {
+    await Prefs.setJson('accountInfo', account);
+    this.assign('accountInfo', account);
+  }
+
+  /** Loads the stored account; nothing stored gives null. A damaged record rejects. */
+  async getAccountInfo(): Promise<void> {
+    const account = await Prefs.getJson<AccountInfo>('accountInfo');
+    this.assign('accountInfo', account);
+  }
+
+  async removeAccountInfo(): Promise<void> {
+    await Prefs.remove('accountInfo');
+    this.assign('accountInfo', null);
+  }
+
+  async setDoctorInfo(doctor: DoctorInfo): Promise<void> {
+    await Prefs.setJson('userInfo', doctor);
+    this.assign('doctorInfo', doctor);
+  }
+
+  /** Loads the stored doctor record; nothing stored gives an empty record. */
+  async getDoctorInfo(): Promise<void> {
+    const doctor = await Prefs.getJson<DoctorInfo>('userInfo');
+    this.assign('doctorInfo', doctor ?? {});
+  }
+
+  async removeDoctorInfo(): Promise<void> {
+    await Prefs.remove('userInfo');
+    this.assign('doctorInfo', null);
+  }
+
+  async setStoreInfo(store: StoreInfo): Promise<void> {
+    await Prefs.setJson('storeInfo', store);
+    this.assign('storeInfo', store);
+  }
+
+  /** Keeps the stored pharmacy only while `rows` still holds its id; else forgets it. */
+  async getStoreInfo(rows: StoreInfo[]): Promise<void> {
+    const stored = await Prefs.getJson<StoreInfo>('storeInfo');
+    if (!stored) {
+      this.assign('storeInfo', {});
+      return;
+    }
+    const id = text(stored.id);
+    if (id !== '' && rows.some((row) => text(row?.id) === id)) {
+      this.assign('storeInfo', stored);
+      return;
+    }
+    await Prefs.remove('storeInfo');
+    this.assign('storeInfo', {});
+  }
+
+  /**
+   * Settles the chosen pharmacy against a fresh list: a stored choice stays while it is
+   * listed, a single pharmacy is chosen for the doctor, an empty list clears the choice.
+   * With several pharmacies and no valid choice the doctor picks one.
+   */
+  async chooseStore(rows: StoreInfo[]): Promise<void> {
+    if (rows.length === 0) {
+      await Prefs.remove('storeInfo');
+      this.assign('storeInfo', {});
+      return;
+    }
+    await this.getStoreInfo(rows);
+    if (isEmpty(text(this.storeInfo?.id)) && rows.length === 1) await this.setStoreInfo(rows[0]);
+  }
+
+  /** The doctor's pharmacies, with the choice settled; null when the list could not be had. */
+  async loadPharmacies(): Promise<StoreInfo[] | null> {
+    let uid = text(this.doctorInfo?.uid);
+    if (uid === '') uid = text((await Prefs.getJson<DoctorInfo>('userInfo').catch(() => null))?.uid);
+    if (uid === '') return null;
+    const res = await Http.get('getDrugStoreList', { params: { docid: uid } });
+    if (!isOk(res)) return null;
+    const rows = Array.isArray(res.data) ? (res.data as StoreInfo[]) : [];
+    await this.chooseStore(rows);
+    return rows;
+  }
+
+  /**
+   * Sends changed doctor keys; once the server accepts, the stored record carries them too,
+   * so a reload of "userInfo" keeps the change. Resolves with the reply (null on failure).
+   */
+  async updateDoctorInfo(changes: Record<string, unknown>): Promise<any> {
+    const params: Record<string, unknown> = { ...changes };
+    const current = isEmpty(this.doctorInfo) ? null : this.doctorInfo;
+    if (current && current.id !== undefined) params.id = current.id;
+    const res = await Http.post('updateDoctorDetail', { params });
+    if (isOk(res) && current) {
+      // Merge into the latest record: another update may have landed meanwhile.
+      await this.setDoctorInfo({ ...(this.doctorInfo ?? current), ...changes });
+    }
+    return res;
+  }
+
+  /** Loads the prescription-type dictionary; `backCall` runs whatever the outcome. */
+  async requestPstType(backCall?: () => void): Promise<void> {
+    try {
+      const res = await Http.get('dicByKey', { params: { key: 'PST_TYPE_LIST' } });
+      if (isOk(res)) {
+        const list = typeof res.data === 'string' ? JSON.parse(res.data) : res.data;
+        if (Array.isArray(list)) {
+          this.pstTypeList = list;
+          buildPstTypeDictionary(list, this.pstTypeMap);
+        }
+      }
+    } catch {
+      // A bad dictionary keeps the previous one; the editors must still be told.
+    } finally {
+      backCall?.();
+    }
+  }
+
+  getPstTypeList(drugType: unknown): LabelValue[] {
+    return this.pstTypeMap[text(drugType)]?.children ?? [];
+  }
+
+  private pstType(drugType: unknown, pstType: unknown): PstTypeEntry | undefined {
+    return this.pstTypeMap[text(drugType)]?.childrenMap[text(pstType)];
+  }
+
+  getPstTypeLabel(drugType: unknown, pstType: unknown): string {
+    return this.pstType(drugType, pstType)?.label ?? '';
+  }
+
+  getPstTypeHide(drugType: unknown, pstType: unknown): boolean {
+    return this.pstType(drugType, pstType)?.hide ?? true;
+  }
+
+  getMachiningFee(drugType: unknown, pstType: unknown): number {
+    return this.pstType(drugType, pstType)?.machiningFee ?? 0.0;
+  }
+
+  getDosageFormList(drugType: unknown, pstType: unknown): LabelValue[] {
+    return this.pstType(drugType, pstType)?.children ?? [];
+  }
+
+  getDosageLabel(drugType: unknown, pstType: unknown, dosageForm: unknown): string {
+    return this.pstType(drugType, pstType)?.childrenMap[text(dosageForm)]?.label ?? '';
+  }
+
+  getDosageHide(drugType: unknown, pstType: unknown, dosageForm: unknown): boolean {
+    return this.pstType(drugType, pstType)?.childrenMap[text(dosageForm)]?.hide ?? true;
+  }
+
+  /** Repeats an earlier prescription for the patient: opens the editor filled from the record. */
+  async callPrescription(args: { recordId?: string; mobile?: string }): Promise<void> {
+    try {
+      const token = await Http.get('getToken', { needCode: false });
+      if (isEmpty(token)) return;
+      const data = await EncryptHelper.encodeLong({ mobile: args.mobile, docId: this.doctorInfo?.uid });
+      const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': String(token) } });
+      if (!isOk(res)) return;
+      void Nav.toNamed(Routes.phonePrescription, {
+        data: JSON.stringify(res.data ?? {}),
+        from: '3',
+        dRecord: text(args.recordId),
+      });
+    } catch {
+      // The wrapper has shown what went wrong; the chain just ends.
+    }
+  }
+}

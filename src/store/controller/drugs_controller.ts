@@ -1,0 +1,48 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { DrugLine } from '../../common/drug_line';
+
+/** The prescription in progress, shared by the editor, the drug pickers and the templates. */
+export class DrugsController {
+  drugs: DrugLine[] = [];
+  /** The chosen diagnosis records. */
+  diseases: Record<string, any>[] = [];
+  /** Drug items of a template or an earlier prescription, converted by the editor on entry. */
+  drugListTemplate: Record<string, any>[] = [];
+  /** Prescription fields of a chosen template or earlier prescription. */
+  commonTemplageMap: Record<string, any> = {};
+
+  constructor() {
+    makeObservable(this, {
+      drugs: observable.ref,
+      diseases: observable.ref,
+      drugListTemplate: observable.ref,
+      commonTemplageMap: observable.ref,
+      setDrugs: action,
+      setDiseases: action,
+      clearDisList: action,
+      setDrugListTemplate: action,
+      setcommonTemplageMap: action,
+    });
+  }
+
+  setDrugs(list: DrugLine[]): void {
+    this.drugs = list;
+  }
+
+  setDiseases(list: Record<string, any>[]): void {
+    this.diseases = list;
+  }
+
+  /** A new list, so a list handed out before keeps its items. */
+  clearDisList(): void {
+    this.diseases = [];
+  }
+
+  setDrugListTemplate(list: Record<string, any>[]): void {
+    this.drugListTemplate = list;
+  }
+
+  setcommonTemplageMap(map: Record<string, any>): void {
+    this.commonTemplageMap = map;
+  }
+}

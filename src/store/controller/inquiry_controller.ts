@@ -1,0 +1,59 @@
+import { action, makeObservable, observable } from 'mobx';
+import { requireMap } from './map_value';
+
+/** Question kinds of a questionnaire. */
+export const QuestionType = { single: 1, multiple: 2, text: 3, pictures: 4 } as const;
+
+/** How the questionnaire editor was opened. */
+export const InquiryStatus = { created: 1, editedFromView: 2, takenFromPicker: 3 } as const;
+
+/** The questionnaire being edited or viewed. */
+export class InquiryController {
+  widgetType = 1;
+  questionnaireInfo: Record<string, any> = {};
+  status = 1;
+  isUpdate = false;
+  answerId: string | null = null;
+  topicInfo: Record<string, any> | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      widgetType: observable,
+      questionnaireInfo: observable.ref,
+      status: observable,
+      isUpdate: observable,
+      answerId: observable,
+      topicInfo: observable.ref,
+      setType: action,
+      setQuestionnaireInfo: action,
+      setStatus: action,
+      setUpdate: action,
+      setAnswerId: action,
+      setTopicInfo: action,
+    });
+  }
+
+  setType(type: number): void {
+    this.widgetType = type;
+  }
+
+  setQuestionnaireInfo(value: unknown): void {
+    this.questionnaireInfo = requireMap(value, 'questionnaireInfo');
+  }
+
+  setStatus(status: number): void {
+    this.status = status;
+  }
+
+  setUpdate(flag: boolean): void {
+    this.isUpdate = flag;
+  }
+
+  setAnswerId(id: string | null): void {
+    this.answerId = id;
+  }
+
+  setTopicInfo(value: unknown): void {
+    this.topicInfo = requireMap(value, 'topicInfo');
+  }
+}

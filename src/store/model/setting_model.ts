@@ -1,0 +1,74 @@
+// The doctor's consultation-service record, key for key as the server sends it.
+
+export type SettingValue = string | number | boolean | null;
+
+export const settingModelKeys = [
+  'id',
+  'createUser',
+  'createDept',
+  'createTime',
+  'updateUser',
+  'updateTime',
+  'status',
+  'isDeleted',
+  'doctorId',
+  'welcomeMessage',
+  'advisory',
+  'welcomeVoice',
+  'isWelcome',
+  'isPicText',
+  'isSend',
+  'picTextOnlinePrice',
+  'picTextOfflinePrice',
+  'picTextFollowPrice',
+  'picTextNumber',
+  'isPhone',
+  'isHeightWeight',
+  'phoneOnlinePrice',
+  'phoneOfflinePrice',
+  'phoneFollowPrice',
+  'phoneNumber',
+  'restStartTime',
+  'restEndTime',
+  'questionType',
+  'questionTimes',
+  'questionPrice',
+  'questionValidity',
+  'questionNumber',
+  'isPrescription',
+  'isFreeClinic',
+  'nextFreeClinicTime',
+  'freeClinicNumber',
+  'freeClinicCycle',
+  'freeClinicOver',
+  'freeClinicType',
+  'isDisturb',
+  'disturbStartTime',
+  'disturbEndTime',
+] as const;
+
+export type SettingKey = (typeof settingModelKeys)[number];
+
+export type SettingModel = { [K in SettingKey]: SettingValue };
+
+function emptyModel(): SettingModel {
+  return Object.fromEntries(settingModelKeys.map((k) => [k, null])) as SettingModel;
+}
+
+// Values are kept as the server sent them; the settings pages know what they mean.
+export const SettingModel = {
+  fromJson(json: Record<string, unknown>): SettingModel {
+    const model = emptyModel();
+    for (const key of settingModelKeys) {
+      const v = json[key];
+      model[key] = v === undefined ? null : (v as SettingValue);
+    }
+    return model;
+  },
+  /** Every key, in the server's order. */
+  toJson(model: SettingModel): Record<SettingKey, SettingValue> {
+    const out = {} as Record<SettingKey, SettingValue>;
+    for (const key of settingModelKeys) out[key] = model[key] ?? null;
+    return out;
+  },
+};

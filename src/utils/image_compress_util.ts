@@ -1,0 +1,81 @@
+import { hideLoading, showLoading, showToast } from '../common/toast';
+import { imageCompressor } from '../platform/image_compressor';
+import { isImageFile } from '../platform/image_picker';
+import { Http, isOk } from '../service/http';
+
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+// First matching row wins. Small photos keep a high quality: recompressing them at the
+// large-photo rate would make the smallest pictures the worst ones.
+const qualityTable: ReadonlyArray<readonly [overBytes: number, quality: number]> = [
+  [4 * MiB, 60],
+  [2 * MiB, 70],
+  [1 * MiB, 80],
+  [512 * KiB, 85],
+  [256 * KiB, 90],
+];
+const smallPhotoQuality = 90;
+
+export const minSide = 1080;
+
+/** JPEG quality for a picture of `bytes` bytes. */
+export function qualityForSize(bytes: number): number {
+  for (const [over, quality] of qualityTable) if (bytes > over) return quality;
+  return smallPhotoQuality;
+}
+
+let uploadSeq = 0;
+
+/** Millisecond clock plus a sequence, so two uploads in one millisecond never share a name. */
+export function uploadFileName(ext: string, now = Date.now()): string {
+  uploadSeq = (uploadSeq + 1) % 1_000_000;
+  return `${now}${String(uploadSeq).padStart(6, '0')}.${ext}`;
+}
+
+export const notImageMessage = '所选文件不是图片，请重新选择';
+
+export class UploadError extends Error {}
+
+/**
+ * Posts one file as the multipart field "file" to "putFile" and gives the stored file's
+ * address; rejects when the reply carries no link (the wrapper has shown the reply's message).
+ */
+export async function uploadFile(file: Blob, fileName: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', file, fileName);
+  const res = await Http.post('putFile', { params: form });
+  const link = isOk(res) ? (res?.data as { link?: unknown } | null)?.link : undefined;
+  if (typeof link !== 'string' || link === '') throw new UploadError('no link in the upload reply');
+  return link;
+}
+
+export class ImageCompressUtil {
+  /**
+   * Recompresses a picked picture and uploads it under the overlay "正在上传...".
+   * A file that is not a picture is refused with a message and nothing is sent.
+   */
+  async imageCompressAndGetFile(file: File): Promise<string> {
+    if (!isImageFile(file)) {
+      showToast(notImageMessage);
+      throw new UploadError('not an image');
+    }
+    showLoading('正在上传...');
+    try {
+      let compressed: Blob;
+      try {
+        compressed = await imageCompressor.compress(file, {
+          quality: qualityForSize(file.size),
+          minWidth: minSide,
+          minHeight: minSide,
+        });
+      } catch {
+        showToast(notImageMessage);
+        throw new UploadError('not decodable');
+      }
+      return await uploadFile(compressed, uploadFileName('jpg'));
+    } finally {
+      hideLoading();
+    }
+  }
+}

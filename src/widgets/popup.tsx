@@ -1,0 +1,60 @@
+import { CenterPopup, Popup } from 'antd-mobile';
+import type { CSSProperties, ReactNode } from 'react';
+import { Nav } from '../routers/navigator';
+
+// Dialogs and bottom sheets are entries of the page stack, so `Nav.back()` closes the
+// top one as it closes a page, and the browser's back button does too.
+
+interface PopupOpts {
+  /** A tap on the dimmed barrier closes it. */
+  closeOnMask?: boolean;
+  /** The back button closes it. */
+  dismissOnBack?: boolean;
+  bodyStyle?: CSSProperties;
+  bodyClassName?: string;
+}
+
+/** Opens a centred dialog; settles when it closes. */
+export function showDialog<T = unknown>(
+  content: (close: (result?: T) => void) => ReactNode,
+  { closeOnMask = true, dismissOnBack = true, bodyStyle, bodyClassName }: PopupOpts = {},
+): Promise<T | undefined> {
+  return Nav.openPopup<T>(
+    ({ visible, close }) => (
+      <CenterPopup
+        visible={visible}
+        getContainer={null}
+        onMaskClick={closeOnMask ? () => close() : undefined}
+        bodyStyle={bodyStyle}
+        bodyClassName={bodyClassName}
+        disableBodyScroll={false}
+      >
+        {content(close)}
+      </CenterPopup>
+    ),
+    { dismissOnBack },
+  );
+}
+
+/** Opens a sheet from the bottom edge; settles when it closes. */
+export function showBottomSheet<T = unknown>(
+  content: (close: (result?: T) => void) => ReactNode,
+  { closeOnMask = true, dismissOnBack = true, bodyStyle, bodyClassName }: PopupOpts = {},
+): Promise<T | undefined> {
+  return Nav.openPopup<T>(
+    ({ visible, close }) => (
+      <Popup
+        visible={visible}
+        position="bottom"
+        getContainer={null}
+        onMaskClick={closeOnMask ? () => close() : undefined}
+        bodyStyle={{ background: 'transparent', ...bodyStyle }}
+        bodyClassName={bodyClassName}
+        disableBodyScroll={false}
+      >
+        {content(close)}
+      </Popup>
+    ),
+    { dismissOnBack },
+  );
+}

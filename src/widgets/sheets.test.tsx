@@ -1,0 +1,122 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { maskOf, mountWithNavigator } from '../../test/nav_harness';
+import { Nav } from '../routers/navigator';
+import { SharePopupWindow, ShareType, showShareSheet, type ShareOpt } from './share_popup_window';
+import { AskTip, DialogWrapper, showAlertDialog } from './show_alert_dialog';
+import { showAlert } from './my_dialog';
+
+const photoChoices = [{ title: '相册' }, { title: '拍照' }];
+
+describe('option sheet', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('with autoClose %s reports the index and stays open: %s', async (autoClose, staysOpen) => {
+    const user = userEvent.setup();
+    await mountWithNavigator();
+    const onItemClick = vi.fn();
+    act(() => void SharePopupWindow.showBottomSheet(photoChoices, { onItemClick }, true, 340, 200, { autoClose }));
+    await user.click(screen.getByText('拍照'));
+    expect(onItemClick).toHaveBeenCalledWith(1);
+    if (staysOpen) {
+      expect(screen.getByText('相册')).toBeInTheDocument();
+      await user.click(screen.getByText('取消'));
+    }
+    await waitFor(() => expect(screen.queryByText('相册')).not.toBeInTheDocument());
+    expect(onItemClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports nothing on "取消"', async () => {
+    const user = userEvent.setup();
+    await mountWithNavigator();
+    const onItemClick = vi.fn();
+    act(() => void SharePopupWindow.showBottomSheet(photoChoices, { onItemClick }, true, 340, 200));
+    await user.click(screen.getByText('取消'));
+    await waitFor(() => expect(screen.queryByText('相册')).not.toBeInTheDocument());
+    expect(onItemClick).not.toHaveBeenCalled();
+  });
+});
+
+describe('share sheet', () => {
+  it('closes before the target runs, so its dialog opens on the page', async () => {
+    const user = userEvent.setup();
+    await mountWithNavigator();
+    const order: string[] = [];
+    const options: ShareOpt[] = [
+      { title: '微信好友', icon: 'assets/images/work/work_share_user.svg', type: ShareType.SESSION, onShare: (t) => order.push(t) },
+      {
+        title: '所有患者',
+        icon: 'assets/images/work/work_share_all.svg',
+        type: ShareType.OTHER,
+        onShare: (t) => {
+          order.push(t);
+          showAlert(() => Nav.back(), () => Nav.back(), { text: '发送给所有患者?' });
+        },
+      },
+    ];
+    act(() => void showShareSheet(options));
+    await user.click(screen.getByText('所有患者'));
+    expect(order).toEqual([ShareType.OTHER]);
+    await user.click(within(screen.getByRole('dialog')).getByText('取消'));
+    // The dialog was on top of the page, not under the sheet: closing it leaves nothing open.
+    await waitFor(() => expect(screen.queryByText('发送给所有患者?')).not.toBeInTheDocument());
+    expect(screen.queryByText('微信好友')).not.toBeInTheDocument();
+  });
+});
+
+describe('choice dialog and panels', () => {
+  it('closes on its first label, calls back with the others, and treats equal labels as the first', async () => {
+    const user = userEvent.setup();
+    await mountWithNavigator();
+    const onTap = vi.fn();
+    act(() => void showAlertDialog({ title: '修改密码', content: <span>两次密码</span>, onTap, width: 270, labels: ['取消', '确定'] }));
+    await user.click(screen.getByText('确定'));
+    expect(onTap).toHaveBeenCalledWith(1);
+    expect(screen.getByText('两次密码')).toBeInTheDocument();
+    await user.click(screen.getByText('取消'));
+    await waitFor(() => expect(screen.queryByText('两次密码')).not.toBeInTheDocument());
+
+    act(() => void showAlertDialog({ title: '医生信息', content: <span>手机号</span>, onTap, width: 270, labels: ['好', '好'] }));
+    await user.click(screen.getAllByText('好')[1]);
+    await waitFor(() => expect(screen.queryByText('手机号')).not.toBeInTheDocument());
+    expect(onTap).toHaveBeenCalledTimes(1);
+
+    act(() => void showAlertDialog({ title: '已选药品', content: <span>当归</span>, onTap, width: '90%', labels: [] }));
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    await user.click(maskOf());
+    await waitFor(() => expect(screen.queryByText('当归')).not.toBeInTheDocument());
+  });
+
+  it('shows the empty view without refresh, and "收起" closes the panel', async () => {
+    const user = userEvent.setup();
+    await mountWithNavigator();
+    function Panel() {
+      const [empty] = useState(true);
+      return (
+        <DialogWrapper title="习惯用药" empty={empty} onRefresh={async () => undefined}>
+          <div>列表</div>
+        </DialogWrapper>
+      );
+    }
+    act(() => void Nav.openPopup(({ visible }) => (visible ? <Panel /> : null)));
+    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+    expect(screen.queryByText('列表')).not.toBeInTheDocument();
+    expect(document.querySelector('.adm-pull-to-refresh')).toBeNull();
+    await user.click(screen.getByText('收起'));
+    await waitFor(() => expect(screen.queryByText('习惯用药')).not.toBeInTheDocument());
+  });
+
+  it('runs the delete of the stock notice when given', async () => {
+    const user = userEvent.setup();
+    const onDelete = vi.fn();
+    const { unmount } = await mountWithNavigator(<AskTip onDelete={onDelete} />);
+    expect(screen.getByText('库存不足，请选择其他药品')).toBeInTheDocument();
+    await user.click(screen.getByText('删除'));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    unmount();
+    await mountWithNavigator(<AskTip />);
+    await user.click(screen.getByText('删除'));
+  });
+});

@@ -1,0 +1,120 @@
+import { PullToRefresh } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { sp } from '../common/design';
+import { LogUtil } from '../utils/log_util';
+import { EmptyView } from '../components/empty_view';
+import { Nav } from '../routers/navigator';
+import { showDialog } from './popup';
+import styles from './show_alert_dialog.module.css';
+
+interface ShowAlertDialogProps {
+  title: string;
+  content: ReactNode;
+  /** Receives the index of a tapped button other than the first. */
+  onTap: (index: number) => void;
+  /** Card width, CSS pixels. */
+  width: number | string;
+  /** Button labels; the first one closes the dialog. */
+  labels: string[];
+  /** Closes the dialog (the first button). */
+  onClose: () => void;
+}
+
+/** A rounded card with a title, any content and a row of labelled buttons. */
+export function ShowAlertDialog({ title, content, onTap, width, labels, onClose }: ShowAlertDialogProps) {
+  const tap = (label: string) => {
+    // Equal labels act as the first of them.
+    const index = labels.indexOf(label);
+    if (index === 0) onClose();
+    else onTap(index);
+  };
+  return (
+    <div className={styles.card} style={{ width }} role="dialog" aria-label={title}>
+      <div className={styles.title}>{title}</div>
+      <div className={styles.content}>{content}</div>
+      <div className={styles.divider} />
+      <div className={styles.buttons}>
+        {labels.map((label, i) => (
+          <button key={i} type="button" className={`${styles.button} ${i === 0 ? styles.first : styles.other}`} onClick={() => tap(label)}>
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Shows a `ShowAlertDialog`; a tap beside it closes it. */
+export function showAlertDialog(props: Omit<ShowAlertDialogProps, 'onClose'>): Promise<unknown> {
+  return showDialog((close) => <ShowAlertDialog {...props} onClose={() => close()} />, { bodyStyle: { background: 'transparent' } });
+}
+
+/** Title bar of a bottom panel, with "收起" closing the panel. */
+export function YpToolBar({ title }: { title: string }) {
+  return (
+    <div className={styles.toolbar}>
+      <span className={styles.toolbarSide} />
+      <span className={styles.toolbarTitle} style={{ fontSize: sp(32) }}>
+        {title}
+      </span>
+      <span className={styles.toolbarClose} style={{ fontSize: sp(32) }} role="button" onClick={() => Nav.back()}>
+        收起
+      </span>
+    </div>
+  );
+}
+
+/** The empty view of the drug panels. */
+export function YpEmpty() {
+  return <EmptyView />;
+}
+
+interface DialogWrapperProps {
+  title: string;
+  /** Nothing to list: the empty view and no pull-down refresh. */
+  empty: boolean;
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+}
+
+/** The frame of the habitual and recent drug panels: six tenths of the screen high. */
+export function DialogWrapper({ title, empty, onRefresh, children }: DialogWrapperProps) {
+  return (
+    <div className={styles.wrapper}>
+      <YpToolBar title={title} />
+      <div className={styles.wrapperBody}>
+        {empty ? (
+          <YpEmpty />
+        ) : (
+          <div className={styles.wrapperList}>
+            <PullToRefresh onRefresh={async () => void (await onRefresh())}>{children}</PullToRefresh>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The out-of-stock notice row of the prescription editor. */
+export function AskTip({ onDelete }: { onDelete?: () => void }) {
+  return (
+    <div className={styles.askTip}>
+      <span>库存不足，请选择其他药品</span>
+      <AskButton
+        onTap={() => {
+          LogUtil.d('删除:::');
+          onDelete?.();
+        }}
+      />
+    </div>
+  );
+}
+
+export function AskButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className={styles.askButton} onClick={onTap}>
+      删除
+    </button>
+  );
+}
+

@@ -1,0 +1,28 @@
+import { act, render, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { page, type RoutePage } from '../src/routers/app_page';
+import { NavigatorHost } from '../src/routers/navigator_host';
+
+/** Mounts the real navigator with one page showing `content`; returns once it is up. */
+export async function mountWithNavigator(content: ReactNode = <div>页面</div>, extra: Record<string, RoutePage> = {}) {
+  const Home = () => <>{content}</>;
+  const view = render(<NavigatorHost initial="/" pages={{ '/': page('Home', async () => Home), ...extra }} />);
+  await waitFor(() => expect(document.querySelector('[data-nav-top="true"]')?.childElementCount).toBeGreaterThan(0));
+  return view;
+}
+
+/** Presses the browser's back button. */
+export async function pressBrowserBack(): Promise<void> {
+  await act(async () => {
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await Promise.resolve();
+  });
+}
+
+/** Taps the dimmed barrier of the top popup. */
+export function maskOf(): HTMLElement {
+  const masks = document.querySelectorAll<HTMLElement>('.adm-mask');
+  const mask = masks[masks.length - 1];
+  if (!mask) throw new Error('no popup mask');
+  return mask;
+}
