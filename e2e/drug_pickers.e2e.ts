@@ -1,52 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { demoDoctor, useE2E } from './harness';
-import { expectShell, guidePassed, loginByPassword, recordToasts, waitForToast } from './login_steps';
-
-// The pickers are opened by the prescription and template editors. These tests play the
-// opener: they push the picker's route with a list handed in and read what it closes with.
-// The built app keeps its navigator private, so the test catches it where it is looked up.
-async function exposeNavigator(page: Page): Promise<void> {
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    const res = await route.fetch();
-    const body = (await res.text()).replace(
-      /if\(!(\w+)\)throw (new )?Error\(([`'"])navigator not mounted\3\)/,
-      (_m, impl, n, q) => `if(window.__qhtNav=${impl},!${impl})throw ${n ?? ''}Error(${q}navigator not mounted${q})`,
-    );
-    await route.fulfill({ response: res, body });
-  });
-}
-
-async function signedIn(open: () => Promise<Page>): Promise<Page> {
-  const page = await open();
-  await exposeNavigator(page);
-  await guidePassed(page);
-  await recordToasts(page);
-  await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
-  await expectShell(page);
-  await page.waitForFunction(() => !!(window as any).__qhtNav);
-  return page;
-}
-
-/** Pushes `route` as an editor would; the value it closes with lands in `window.__pickerResult`. */
-async function openPicker(page: Page, route: string, args: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ([name, a]) => {
-      const w = window as any;
-      w.__pickerDone = false;
-      w.__qhtNav.toNamed(name, a).then((result: unknown) => {
-        w.__pickerResult = result;
-        w.__pickerDone = true;
-      });
-    },
-    [route, args] as const,
-  );
-}
-
-async function pickerResult(page: Page): Promise<any> {
-  await page.waitForFunction(() => (window as any).__pickerDone === true);
-  return page.evaluate(() => (window as any).__pickerResult);
-}
+import { useE2E } from './harness';
+import { openPicker, pickerResult, signedIn } from './drug_picker_steps';
+import { waitForToast } from './login_steps';
 
 describe('drug pickers', () => {
   const e2e = useE2E();
@@ -101,4 +56,54 @@ describe('drug pickers', () => {
     await waitForToast(page, '处方中已包含甘草');
     await expect.poll(() => page.getByTestId('chosen-row').count()).toBe(1);
   });
+
+  it('western picker: a disease class, the usage sheet, and the list handed back', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await openPicker(page, '/prescriptionwDrug', { drugType: '1', drugData: '[]', from: '' });
+    await page.getByText('您还没有添加成药').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '感冒发热' }).click();
+    await page.getByText('感冒灵颗粒').first().click();
+
+    const usage = page.getByRole('dialog', { name: '用法用量' });
+    await usage.waitFor({ state: 'visible' });
+    await expect.poll(() => usage.getByText('一日3次').count()).toBe(1);
+    await usage.getByRole('button', { name: '增加' }).click();
+    await usage.getByRole('button', { name: '增加' }).click();
+    await usage.getByText('一日3次').click();
+    await page.locator('.adm-picker').waitFor({ state: 'visible' });
+    await page.getByText('确定', { exact: true }).click();
+    await expect.poll(() => usage.getByText('一日1次').count()).toBe(1);
+    await usage.getByLabel('每次用量').fill('1.5');
+    const total = await usage.locator('b').textContent();
+    const price = Number((await usage.getByText(/^\d+\.\d\d元$/).first().textContent())!.replace('元', ''));
+    expect(total).toBe((price * 2).toFixed(2));
+    await usage.getByRole('button', { name: '加入处方' }).click();
+    await usage.waitFor({ state: 'detached' });
+
+    await expect.poll(() => page.getByTestId('chosen-drug').count()).toBe(1);
+    expect(await page.getByText('已选成药 (1)').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('chosen-drug').getByText('x2').count()).toBe(1);
+    await page.getByText('完成', { exact: true }).click();
+    const result = await pickerResult(page);
+    expect(result).toHaveLength(1);
+    expect(result[0]).toMatchObject({ name: '感冒灵颗粒', par: 2, drugUsage: '一日1次', dose: 1.5, isTemplate: false });
+  });
+
+  it('diagnosis picker: five at most, handed back as JSON text', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await openPicker(page, '/diseases', { data: JSON.stringify(['ZD0002', 'ZD0099']) });
+    await page.getByText('常用诊断').waitFor({ state: 'visible' });
+    // The handed-in common diagnosis shows chosen at once.
+    await expect.poll(() => page.getByText('已选').count()).toBe(1);
+    for (const name of ['感冒', '胃痛', '失眠']) await page.getByText(name, { exact: true }).click();
+    await expect.poll(() => page.getByText('已选').count()).toBe(4);
+    // Two handed in (one never loads) and three tapped: the limit is reached.
+    await page.getByText('头痛', { exact: true }).click();
+    await waitForToast(page, '最多添加五个诊断～');
+    await page.getByText('完成', { exact: true }).click();
+    const result = JSON.parse(await pickerResult(page));
+    expect(result.map((r: any) => r.diseasesCode)).toEqual(['ZD0002', 'ZD0001', 'ZD0003', 'ZD0004', 'ZD0099']);
+    expect(result.every((r: any) => r.flage === true)).toBe(true);
+  });
 });
+

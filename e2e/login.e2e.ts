@@ -22,20 +22,47 @@ describe('first run and login', () => {
     await dialog.waitFor({ state: 'hidden' });
     // "点击进入" only on the third image.
     const enter = page.getByRole('button', { name: '点击进入' });
-    expect(await enter.isVisible()).toBe(false);
+    const onScreen = async () => {
+      const box = await enter.boundingBox();
+      return !!box && box.x >= 0 && box.x < 375;
+    };
+    expect(await onScreen()).toBe(false);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
     for (let i = 0; i < 2; i++) {
-      const box = (await page.viewportSize())!;
-      await page.mouse.move(box.width - 30, box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(30, box.height / 2, { steps: 8 });
-      await page.mouse.up();
-      await page.waitForTimeout(400);
+      await touch('touchStart', 330);
+      for (let x = 300; x >= 40; x -= 40) await touch('touchMove', x);
+      await touch('touchEnd', 40);
+      await page.waitForTimeout(500);
     }
+    expect(await onScreen()).toBe(true);
     await enter.click();
     await expectLoginForm(page);
     await page.reload();
     await expectLoginForm(page);
     expect(await page.getByRole('dialog', { name: '隐私政策' }).count()).toBe(0);
+  });
+
+  it('declining the terms leaves the app: no guide and no form', async () => {
+    const page = await e2e.openApp();
+    const dialog = page.getByRole('dialog', { name: '隐私政策' });
+    await dialog.getByRole('button', { name: '不同意并退出APP' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
+    expect(await page.getByRole('button', { name: '点击进入' }).count()).toBe(0);
+  });
+
+  it('a start that ends at the form still asks for the API address, and applies the stored font scale', async () => {
+    await sim(e2e.baseUrl, 'reset', {});
+    const page = await e2e.openApp();
+    await page.addInitScript(() => localStorage.setItem('qht.sysFont', '1.3'));
+    await guidePassed(page);
+    await expectLoginForm(page);
+    await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === '1.3');
+    const asked = await sim(e2e.baseUrl, 'requests?api=takeAPiUrl');
+    expect(asked.length).toBeGreaterThanOrEqual(1);
+    expect(asked[0].query).toMatchObject({ apiVersion: '2.0.15', device: '2' });
   });
 
   it('every validation message, in order', async () => {
@@ -67,6 +94,15 @@ describe('first run and login', () => {
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('');
     expect(await page.getByPlaceholder('请输入密码').getAttribute('type')).toBe('password');
     expect((await sim(e2e.baseUrl, 'requests?api=login')).length).toBe(0);
+  });
+
+  it('the back button does not leave the login form', async () => {
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await page.getByPlaceholder('请输入手机号').fill('138');
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(400);
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('138');
   });
 
   it('a wrong password shows the server\'s reason and keeps the form', async () => {

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { FileChooser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneWithoutRecord, sim, useE2E } from './harness';
 import { expectLoginForm, guidePassed, loginByPassword, recordToasts, waitForToast } from './login_steps';
@@ -22,129 +22,150 @@ async function photo(page: Page, label: string): Promise<{ name: string; mimeTyp
   return { name: `${label}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') };
 }
 
-/** Taps a photo tile, chooses "相册" and hands the file chooser `file`. */
-async function attach(page: Page, tile: ReturnType<Page['getByRole']>, file: Parameters<import('playwright-core').FileChooser['setFiles']>[0]) {
+/** Taps a photo tile, chooses the source in the sheet and hands the file chooser `file`. */
+async function attach(page: Page, tile: Locator, file: Parameters<FileChooser['setFiles']>[0], source: '相册' | '拍照' = '相册') {
   await tile.click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('相册', { exact: true }).click();
+  await page.getByText(source, { exact: true }).click();
   await (await chooser).setFiles(file);
 }
 
+/** The page on top of the stack; the pages below stay mounted but hidden. */
+const top = (page: Page) => page.locator('[data-nav-top="true"]');
+
 async function submitExpecting(page: Page, message: string) {
-  await page.getByRole('button', { name: '提交', exact: true }).click();
+  await top(page).getByRole('button', { name: '提交', exact: true }).click();
   await waitForToast(page, message);
 }
 
 async function openVerify(page: Page) {
   await guidePassed(page);
   await recordToasts(page);
+  await expectLoginForm(page);
   await page.getByRole('button', { name: '没有账号申请注册' }).click();
-  await page.getByPlaceholder('请输入姓名').waitFor();
+  await top(page).getByPlaceholder('请输入姓名').waitFor();
 }
 
-async function pick(page: Page, row: string, choice: string) {
-  await page.getByText(row, { exact: true }).click();
-  await page.locator('.adm-picker-view-column-item', { hasText: choice }).first().click();
+/** Opens a choice row's wheel and confirms the row it starts on (the first). */
+async function pick(page: Page, row: string, expected: string) {
+  await top(page).getByText(row, { exact: true }).click();
+  await page.locator('.adm-picker-view-column-item', { hasText: expected }).first().waitFor();
   await page.getByText('确定', { exact: true }).click();
-  await page.getByText(choice, { exact: true }).first().waitFor();
+  await top(page).getByText(expected, { exact: true }).waitFor();
 }
 
 describe('registration', () => {
   const e2e = useE2E();
 
+  it('a logged-in account without a doctor record is led to the form with its name and phone', async () => {
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await recordToasts(page);
+    await loginByPassword(page, phoneWithoutRecord.phone, phoneWithoutRecord.password);
+    await page.getByText('您执业资料不齐全，请继续填写').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await top(page).getByText('1.身份证正反面照').waitFor();
+    expect(await top(page).getByRole('textbox', { name: '姓名' }).inputValue()).toBe(doctorName);
+    expect(await top(page).getByRole('textbox', { name: '手机号' }).inputValue()).toBe(phoneWithoutRecord.phone);
+    await top(page).getByText('请选择科室').waitFor();
+  });
+
   it('verifies the phone, fills the form in order, signs, submits and is then under review', async () => {
     const page = await e2e.openApp();
     await openVerify(page);
-    const codeLink = page.getByRole('button', { name: '获取验证码' });
-    const next = page.getByRole('button', { name: '下一步' });
+    const codeLink = top(page).getByRole('button', { name: '获取验证码' });
+    const next = top(page).getByRole('button', { name: '下一步' });
 
     // The verification step, each message.
     await codeLink.click();
     await waitForToast(page, '姓名格式错误！');
-    await page.getByPlaceholder('请输入姓名').fill('Chen');
+    await top(page).getByPlaceholder('请输入姓名').fill('Chen');
     await next.click();
     expect(await page.evaluate(() => (window as any).__toasts.filter((t: string) => t === '姓名格式错误！').length)).toBe(2);
-    await page.getByPlaceholder('请输入姓名').fill('');
-    await page.getByPlaceholder('请输入姓名').pressSequentially('欧阳陈明远堂主');
-    expect(await page.getByPlaceholder('请输入姓名').inputValue()).toBe('欧阳陈明远堂');
-    await page.getByPlaceholder('请输入姓名').fill(doctorName);
-    await page.getByPlaceholder('请输入手机号').fill('2380013800');
+    await top(page).getByPlaceholder('请输入姓名').fill('');
+    await top(page).getByPlaceholder('请输入姓名').pressSequentially('欧阳陈明远堂主');
+    expect(await top(page).getByPlaceholder('请输入姓名').inputValue()).toBe('欧阳陈明远堂');
+    await top(page).getByPlaceholder('请输入姓名').fill(doctorName);
+    await top(page).getByPlaceholder('请输入手机号').fill('2380013800');
     await codeLink.click();
     await waitForToast(page, '手机号格式错误！');
-    await page.getByPlaceholder('请输入手机号').fill(phoneWithoutRecord.phone);
+    await top(page).getByPlaceholder('请输入手机号').fill(phoneWithoutRecord.phone);
     await next.click();
     await waitForToast(page, '请输入验证码！');
 
     await codeLink.click();
     await waitForToast(page, '发送成功～');
-    await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
-    expect(await page.getByRole('button', { name: '获取验证码' }).count()).toBe(0);
+    await top(page).getByRole('button', { name: /^\d+s$/ }).waitFor();
+    expect(await top(page).getByRole('button', { name: '获取验证码' }).count()).toBe(0);
 
-    await page.getByPlaceholder('请输入验证码').fill('0000');
+    await top(page).getByPlaceholder('请输入验证码').fill('0000');
     const { code } = await sim(e2e.baseUrl, `sms?mobile=${phoneWithoutRecord.phone}`);
     if (code !== '0000') {
       await next.click();
       await waitForToast(page, '验证码错误');
     }
-    await page.getByPlaceholder('请输入验证码').fill(code);
+    await top(page).getByPlaceholder('请输入验证码').fill(code);
     await next.click();
 
     // The form opens with the name and phone as entered, read-only.
-    await page.getByText('1.身份证正反面照').waitFor();
-    expect(await page.getByRole('textbox', { name: '姓名' }).inputValue()).toBe(doctorName);
-    expect(await page.getByRole('textbox', { name: '手机号' }).isDisabled()).toBe(true);
+    await top(page).getByText('1.身份证正反面照').waitFor();
+    expect(await top(page).getByRole('textbox', { name: '姓名' }).inputValue()).toBe(doctorName);
+    expect(await top(page).getByRole('textbox', { name: '手机号' }).isDisabled()).toBe(true);
 
     await submitExpecting(page, '请选择科室！');
-    await pick(page, '请选择科室', '针灸科');
+    await pick(page, '请选择科室', '中医内科');
     await submitExpecting(page, '请选择职称！');
-    await pick(page, '请选择职称', '主治医师');
+    await pick(page, '请选择职称', '主任医师');
     await submitExpecting(page, '请上传身份证国徽面照！');
 
     // A failed upload leaves the tile as it was, with the server's message.
     await sim(e2e.baseUrl, 'fail', { api: 'putFile', code: 500, msg: '文件服务暂不可用' });
-    await attach(page, page.getByRole('button', { name: '身份证国徽面' }), await photo(page, '国徽面'));
+    await attach(page, top(page).getByRole('button', { name: '身份证国徽面' }), await photo(page, '国徽面'));
     await waitForToast(page, '文件服务暂不可用');
-    expect(await page.getByRole('button', { name: '身份证国徽面' }).locator('img').count()).toBe(0);
+    expect(await top(page).getByRole('button', { name: '身份证国徽面' }).locator('img').count()).toBe(0);
 
     // A file that is not a picture is refused before anything is sent.
-    await attach(page, page.getByRole('button', { name: '身份证国徽面' }), {
+    await attach(page, top(page).getByRole('button', { name: '身份证国徽面' }), {
       name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4'),
     });
     await waitForToast(page, '所选文件不是图片，请重新选择');
 
-    await attach(page, page.getByRole('button', { name: '身份证国徽面' }), await photo(page, '国徽面'));
-    await page.getByRole('button', { name: '身份证国徽面' }).locator('img').waitFor();
+    await attach(page, top(page).getByRole('button', { name: '身份证国徽面' }), await photo(page, '国徽面'));
+    await top(page).getByRole('button', { name: '身份证国徽面' }).locator('img').waitFor();
     await submitExpecting(page, '请上传身份证人像面照！');
-    await attach(page, page.getByRole('button', { name: '身份证人像面' }), await photo(page, '人像面'));
-    await page.getByRole('button', { name: '身份证人像面' }).locator('img').waitFor();
+    await attach(page, top(page).getByRole('button', { name: '身份证人像面' }), await photo(page, '人像面'), '拍照');
+    await top(page).getByRole('button', { name: '身份证人像面' }).locator('img').waitFor();
     await submitExpecting(page, '请上传执业证！');
-    await attach(page, page.getByRole('button', { name: '执业证' }).first(), await photo(page, '执业证'));
-    await page.getByRole('button', { name: '执业证' }).first().locator('img').waitFor();
+    await attach(page, top(page).getByRole('button', { name: '执业证' }).first(), await photo(page, '执业证'));
+    await top(page).getByRole('button', { name: '执业证' }).first().locator('img').waitFor();
     await submitExpecting(page, '请上传资格证！');
     // Only the second qualification tile: it alone satisfies the check.
-    await attach(page, page.getByRole('button', { name: '资格证' }).nth(1), await photo(page, '资格证'));
-    await page.getByRole('button', { name: '资格证' }).nth(1).locator('img').waitFor();
+    await attach(page, top(page).getByRole('button', { name: '资格证' }).nth(1), await photo(page, '资格证'));
+    await top(page).getByRole('button', { name: '资格证' }).nth(1).locator('img').waitFor();
     await submitExpecting(page, '请上传签名！');
 
     // The signature pad: empty first, then drawn with the mouse.
-    await page.getByRole('button', { name: '医生签名区' }).click();
-    await page.getByText('医生签名', { exact: true }).waitFor();
-    await page.getByRole('button', { name: '保存' }).click();
+    await top(page).getByRole('button', { name: '医生签名区' }).click();
+    await top(page).getByText('医生签名', { exact: true }).waitFor();
+    await top(page).getByRole('button', { name: '保存' }).click();
     await waitForToast(page, '请书写签名！');
-    const pad = (await page.locator('canvas').boundingBox())!;
+    const pad = (await top(page).locator('canvas').boundingBox())!;
     await page.mouse.move(pad.x + 60, pad.y + 120);
     await page.mouse.down();
     for (const [dx, dy] of [[90, 150], [130, 90], [180, 170], [230, 100], [280, 140]]) {
       await page.mouse.move(pad.x + dx, pad.y + dy, { steps: 6 });
     }
     await page.mouse.up();
-    await page.getByRole('button', { name: '保存' }).click();
-    await page.getByRole('img', { name: '签名' }).waitFor();
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await top(page).getByRole('img', { name: '签名' }).waitFor();
 
     await submitExpecting(page, '请勾选同意青禾堂《服务协议》和《隐私协议》');
-    await page.getByRole('button', { name: '同意' }).click();
-    await page.getByRole('button', { name: '提交', exact: true }).click();
+    await top(page).getByRole('button', { name: '同意', exact: true }).click();
+    await top(page).getByRole('button', { name: '提交', exact: true }).click();
     await waitForToast(page, '提交申请成功，等待审核～');
+    // The whole stack is replaced by the login form.
+    await page.locator('[data-route="/register"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-route="/verify"]').count()).toBe(0);
     await expectLoginForm(page);
 
     const [saved] = await sim(e2e.baseUrl, 'requests?api=appdoctorSave');
@@ -153,8 +174,8 @@ describe('registration', () => {
     expect(saved.body).toMatchObject({
       name: doctorName,
       mobile: phoneWithoutRecord.phone,
-      administrationDeptName: '针灸科',
-      professionaltitle: '主治医师',
+      administrationDeptName: '中医内科',
+      professionaltitle: '主任医师',
       jobCard: null,
       professionalTitleImg: null,
     });
@@ -162,6 +183,13 @@ describe('registration', () => {
     expect(saved.body.sign).toMatch(/\/files\/.+\.png$/);
     const signature = await fetch(saved.body.sign);
     expect(signature.headers.get('content-type')).toContain('image/png');
+    // The 1600 × 1200 photo went up recompressed, scaled to keep its short side at 1080.
+    const stored = await page.evaluate(async (url) => {
+      const blob = await (await fetch(url)).blob();
+      const bitmap = await createImageBitmap(blob);
+      return { type: blob.type, width: bitmap.width, height: bitmap.height };
+    }, saved.body.idCardUrl);
+    expect(stored).toEqual({ type: 'image/jpeg', width: 1440, height: 1080 });
 
     // The account was forgotten: a reload shows the form, and logging in again says "under review".
     await page.reload();
@@ -173,14 +201,14 @@ describe('registration', () => {
   it('the count-down ends when the verification page closes', async () => {
     const page = await e2e.openApp();
     await openVerify(page);
-    await page.getByPlaceholder('请输入姓名').fill(doctorName);
-    await page.getByPlaceholder('请输入手机号').fill('13900139001');
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
+    await top(page).getByPlaceholder('请输入姓名').fill(doctorName);
+    await top(page).getByPlaceholder('请输入手机号').fill('13900139001');
+    await top(page).getByRole('button', { name: '获取验证码' }).click();
+    await top(page).getByRole('button', { name: /^\d+s$/ }).waitFor();
     await page.goBack();
-    await expectLoginForm(page);
+    await page.locator('[data-route="/verify"]').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '没有账号申请注册' }).click();
-    await page.getByRole('button', { name: '获取验证码' }).waitFor();
-    expect(await page.getByPlaceholder('请输入姓名').inputValue()).toBe('');
+    await top(page).getByRole('button', { name: '获取验证码' }).waitFor();
+    expect(await top(page).getByPlaceholder('请输入姓名').inputValue()).toBe('');
   });
 });

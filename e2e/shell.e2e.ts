@@ -5,6 +5,8 @@ import { expectLoginForm, expectShell, guidePassed, loginByPassword, recordToast
 
 async function signedIn(open: () => Promise<Page>): Promise<Page> {
   const page = await open();
+  // Notifications on: the home tab's one-time prompt stays away.
+  await page.context().grantPermissions(['notifications']);
   await guidePassed(page);
   await recordToasts(page);
   await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
@@ -51,13 +53,31 @@ describe('tab shell and session', () => {
     expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
   });
 
+  it('logout from the mine tab: the login form, no automatic login, and the next login opens on the home tab', async () => {
+    await sim(e2e.baseUrl, 'reset', {});
+    const page = await signedIn(() => e2e.openApp());
+    await tab(page, '我的').click();
+    await page.getByText('退出登录', { exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    await dialog.getByText('是否退出登录?').waitFor();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expectLoginForm(page);
+    await page.reload();
+    await expectLoginForm(page);
+    await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
+    await expectShell(page);
+    expect(await tab(page, '首页').getAttribute('aria-selected')).toBe('true');
+  });
+
   it('an expired session whose refresh is refused ends once, with one toast, at the login form', async () => {
     await sim(e2e.baseUrl, 'reset', {});
     const page = await signedIn(() => e2e.openApp());
     await sim(e2e.baseUrl, 'expire-token', {});
     await sim(e2e.baseUrl, 'reject-next-refresh', {});
     // Several calls fail together.
-    await Promise.all([tab(page, '工作台').click(), tab(page, '青禾课堂').click(), tab(page, '我的').click()]);
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[role="tab"]')) el.click();
+    });
     await expectLoginForm(page);
     await page.waitForTimeout(500);
     expect((await toasts(page)).filter((t) => t === '登录已失效，请重新登录～')).toHaveLength(1);
@@ -71,7 +91,7 @@ describe('tab shell and session', () => {
     await sim(e2e.baseUrl, 'end-session', {});
     await tab(page, '工作台').click();
     await expectLoginForm(page);
-    expect((await toasts(page)).length).toBeGreaterThanOrEqual(1);
+    expect(await toasts(page)).toContain('您的账号已在其他设备登录，请重新登录');
   });
 
   it('offline: the toast shows once however many calls fail', async () => {
@@ -96,6 +116,20 @@ describe('tab shell and session', () => {
     await expectShell(page);
     await page.waitForTimeout(800);
     expect(await page.getByRole('dialog', { name: '新版本V2.1.0' }).count()).toBe(0);
+    await sim(e2e.baseUrl, 'reset', {});
+  });
+
+  it('a forced update has no way round it; "立即体验" opens the download address', async () => {
+    await sim(e2e.baseUrl, 'reset', {});
+    await sim(e2e.baseUrl, 'app-version', { appVersion: '2.2.0', versionDescription: '重要安全更新', updateType: '1' });
+    const page = await signedIn(() => e2e.openApp());
+    const dialog = page.getByRole('dialog', { name: '新版本V2.2.0' });
+    await dialog.getByText('重要安全更新').waitFor();
+    expect(await dialog.getByRole('button', { name: '以后再说' }).count()).toBe(0);
+    const [download] = await Promise.all([page.context().waitForEvent('page'), dialog.getByRole('button', { name: '立即体验' }).click()]);
+    expect(download.url()).toContain('/download/app.apk');
+    await download.close();
+    expect(await dialog.isVisible()).toBe(true);
     await sim(e2e.baseUrl, 'reset', {});
   });
 });

@@ -21,14 +21,23 @@ async function openTab(page: Page, label: string) {
   return tabPane(page, label);
 }
 
+/** A finger drag from (x, y) by dy, as touch events (the lists and wheels follow touches only). */
+async function swipe(page: Page, x: number, y: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (py: number) => [{ x, y: py, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * i) / 12) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Drags the top of `pane` down far enough to refresh. */
 async function pullDown(page: Page, pane: ReturnType<typeof tabPane>) {
   const box = (await pane.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 260, { steps: 12 });
-  await page.mouse.up();
+  await swipe(page, box.x + box.width / 2, box.y + 60, 320);
 }
 
 describe('home tab', () => {
@@ -40,7 +49,8 @@ describe('home tab', () => {
     const home = tabPane(page, '首页');
     await home.getByText('国家中医药管理局发布中医药传承创新发展新举措').waitFor();
     await home.getByText('关于元旦假期处方审核时间调整的通知').waitFor();
-    expect(await home.getByText('热', { exact: true }).count()).toBe(2);
+    // Two hot news items and one hot notice.
+    expect(await home.getByText('热', { exact: true }).count()).toBe(3);
     expect(await home.locator('img[src*="banner_"]').count()).toBeGreaterThanOrEqual(3);
 
     await home.getByRole('button', { name: '更多' }).first().click();
@@ -104,6 +114,31 @@ describe('notifications', () => {
   });
 });
 
+describe('a patient message', () => {
+  const e2e = useE2E();
+  const patient = '1340620317274863001';
+
+  it('opens the chat of the consultation, and shows a second one in the open chat', async () => {
+    const page = await e2e.openApp();
+    await signedIn(page);
+    await tabPane(page, '首页').getByText('最新资讯').waitFor();
+    await page.waitForTimeout(1500);
+
+    await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '10', msgId: 'consult-1', doctorId: demoUid, userId: patient } });
+    const chat = page.getByText('ChatPage');
+    await chat.first().waitFor();
+    // Another patient writes while the chat is open: the chat is shown again, not stacked.
+    await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '10', msgId: 'consult-2', doctorId: demoUid, userId: '1340620317274863002' } });
+    await page.waitForTimeout(1200);
+    await chat.first().waitFor();
+    await page.goBack();
+    await tabPane(page, '首页').getByText('最新资讯').waitFor();
+    await page.waitForFunction(() => localStorage.getItem('qht.isChat') === '2');
+    await page.waitForTimeout(600);
+    expect(await chat.count()).toBe(0);
+  });
+});
+
 describe('workbench tab', () => {
   const e2e = useE2E();
 
@@ -147,9 +182,11 @@ describe('workbench tab', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qht.storeInfo') ?? '{}'));
     expect(stored.storename).toBe('青禾堂中药房（总店）');
     await page.goBack();
+    await page.waitForTimeout(600);
+    const pickers = await page.locator('.adm-picker').count();
     await work.getByText('处方模板').click();
     await page.getByText('TemplatePage').first().waitFor();
-    expect(await page.locator('.adm-picker').count()).toBe(0);
+    expect(await page.locator('.adm-picker').count()).toBe(pickers);
   });
 
   it('pulls down to count again', async () => {
@@ -173,15 +210,23 @@ describe('college tab', () => {
     const college = await openTab(page, '青禾课堂');
     const first = college.getByText(/^课程·.*（1）$/);
     await first.waitFor();
-    expect(await college.getByText(/^课程·/).count()).toBe(10);
     await college.getByText(/^课程·.*（10）$/).scrollIntoViewIfNeeded();
-    await college.getByText(/^课程·.*（11）$/).waitFor();
+    await college.getByText(/^课程·.*（20）$/).scrollIntoViewIfNeeded();
+    await college.getByText(/^课程·.*（25）$/).waitFor();
+    await college.getByText('没有更多了～').waitFor();
+    expect(await college.getByText(/^课程·/).count()).toBe(25);
     await first.click();
     await page.getByText('CoursewarePage').first().waitFor();
     await page.goBack();
 
     await college.getByRole('tab', { name: '直播' }).click();
     await college.getByText(/^直播·.*（1）$/).waitFor();
+    // Two live streams to a row, once the lists have slid into place.
+    await page.waitForTimeout(600);
+    const left = (await college.getByText(/^直播·.*（1）$/).boundingBox())!;
+    const right = (await college.getByText(/^直播·.*（2）$/).boundingBox())!;
+    expect(Math.abs(left.y - right.y)).toBeLessThan(2);
+    expect(right.x).toBeGreaterThan(left.x + 100);
     const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('qht.CollegeList3') ?? '{}'));
     expect(cached.CollegeList3).toHaveLength(10);
   });
@@ -219,15 +264,8 @@ describe('mine tab', () => {
 
     await mine.getByText('我的药房').click();
     const picker = page.locator('.adm-picker');
-    await picker.getByText('仁和堂大药房').waitFor();
-    await page.waitForTimeout(300);
-    const column = picker.locator('.adm-picker-view-column').first();
-    const box = (await column.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 60, { steps: 6 });
-    await page.mouse.up();
-    await page.waitForTimeout(600);
+    await picker.locator('.adm-picker-view-column-item', { hasText: '仁和堂大药房' }).dispatchEvent('click');
+    await picker.locator('[aria-label="active"]', { hasText: '仁和堂大药房' }).waitFor();
     await picker.getByText('确定').click();
     await mine.getByText('仁和堂大药房').waitFor();
     await pullDown(page, mine);

@@ -5,7 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { sessionArea } from './api/session';
 import { ApiError, type Area } from './api/types';
+import { ApiNameTable } from '../src/service/api_name_table';
 import { databaseFile } from './db/database';
+import { routeOf } from './dispatch';
 import { startTestServer, type TestServer } from './test_support';
 
 // A probe area: echoes what an operation receives, so the core's parsing shows.
@@ -50,6 +52,18 @@ describe('envelope and client credential', () => {
     const res = await s.app.inject({ method: 'GET', url: '/api/ruv/v2023/blade-hol/basedept/list', headers });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 400, msg: '客户端认证失败', data: null });
+  });
+
+  it('routes every API name of the app, GET and POST, to an envelope', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    for (const name of Object.keys(ApiNameTable)) {
+      for (const method of ['GET', 'POST'] as const) {
+        const res = await s.app.inject({ method, url: encodeURI(routeOf(name)), headers: { authorization: 'Basic c3RhbmRpbjpzdGFuZGluLXNl' } });
+        expect(res.statusCode, `${method} ${name}`).toBe(200);
+        expect(res.json(), `${method} ${name}`).toHaveProperty(name === 'login' ? 'error_code' : 'code');
+      }
+    }
+    warn.mockRestore();
   });
 
   it('answers an operation no area handles with a visible "not yet" envelope', async () => {

@@ -1,6 +1,7 @@
 // Build settings. Every address, credential and SDK id of the app is read here and
 // nowhere else; the defaults point at the local stand-in on the origin that serves the app.
-const env = import.meta.env;
+// Outside Vite (scripts run with tsx) there is no env: every setting takes its default.
+const env = import.meta.env ?? ({} as ImportMetaEnv);
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;

@@ -24,5 +24,9 @@ NumberKeyboards.register();
 LetterKeyboards.register();
 installCrashGuard();
 
-// Attached once; errors thrown while rendering reach the crash reporter too.
-createRoot(document.getElementById('root')!, { onUncaughtError: (error) => reportUncaught(error) }).render(<MyApp />);
+// Attached once; errors thrown while rendering reach the crash reporter too, also those
+// a page's error boundary recovers from.
+createRoot(document.getElementById('root')!, {
+  onUncaughtError: (error) => reportUncaught(error),
+  onCaughtError: (error) => reportUncaught(error),
+}).render(<MyApp />);

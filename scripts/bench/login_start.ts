@@ -28,9 +28,13 @@ async function main() {
       });
       const t0 = Date.now();
       await page.goto('/');
-      await page.locator(phoneField).first().waitFor({ state: 'visible', timeout: 30000 });
+      await page.locator(phoneField).first().waitFor({ state: 'visible', timeout: 30000 }).catch(async (err) => {
+        await page.screenshot({ path: 'test-results/login_start_failure.png' });
+        throw err;
+      });
       await page.locator(phoneField).first().fill('1');
       times.push(Date.now() - t0);
+      console.error(`run ${i + 1}: ${times[times.length - 1]} ms`);
       const sizes = await Promise.all(bodies);
       jsGzip = sizes.reduce((a, b) => a + b, 0);
       jsFiles = sizes.length;

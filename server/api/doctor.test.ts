@@ -56,13 +56,13 @@ describe('service settings', () => {
     expect(Object.keys(data)).toEqual([...settingKeys]);
     await post('docsettingSubmit', '13800138000', { id: data.id, doctorId: 'someone-else', isPicText: '0', picTextOnlinePrice: '45.00' });
     const { data: after } = await get('docsettingDetail', '13800138000');
-    expect(after).toMatchObject({ id: data.id, doctorId: '1340620317274861500', isPicText: '0', picTextOnlinePrice: '45.00', isPhone: 1 });
+    expect(after).toMatchObject({ id: data.id, doctorId: '1340620317274861500', isPicText: 0, picTextOnlinePrice: '45.00', isPhone: 1 });
   });
 
   it('answers {} until a doctor without settings submits some', async () => {
     expect((await get('docsettingDetail', '13800138001')).data).toEqual({});
     await post('docsettingSubmit', '13800138001', { isPhone: '1' });
-    expect((await get('docsettingDetail', '13800138001')).data).toMatchObject({ isPhone: '1', doctorId: '1340620317274861502' });
+    expect((await get('docsettingDetail', '13800138001')).data).toMatchObject({ isPhone: 1, doctorId: '1340620317274861502' });
   });
 });
 

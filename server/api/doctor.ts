@@ -35,6 +35,19 @@ export const settingKeys = [
   'disturbStartTime', 'disturbEndTime',
 ] as const;
 
+// Switches and counts are integers on the server, whatever text the form carried; prices
+// stay decimal texts.
+const integerSettingKeys = new Set([
+  'advisory', 'isWelcome', 'isPicText', 'isSend', 'picTextNumber', 'isPhone', 'isHeightWeight', 'phoneNumber',
+  'questionType', 'questionTimes', 'questionValidity', 'questionNumber', 'isPrescription', 'isFreeClinic',
+  'freeClinicNumber', 'freeClinicOver', 'freeClinicType', 'isDisturb',
+]);
+const integerDoctorKeys = new Set(['sexcode', 'workYear']);
+
+function typed(key: string, value: unknown, integers: ReadonlySet<string>): unknown {
+  return integers.has(key) && typeof value === 'string' && /^-?\d{1,9}$/.test(value) ? Number(value) : value;
+}
+
 const bookkeepingSettingKeys = new Set(['id', 'createUser', 'createDept', 'createTime', 'updateUser', 'updateTime', 'status', 'isDeleted', 'doctorId']);
 
 type Json = Record<string, unknown>;
@@ -100,7 +113,7 @@ function updateDoctorDetail({ db, params, session }: OpContext) {
   if (!row) throw new ApiError(400, '医生资料不存在');
   if (params.id !== undefined && String(params.id) !== row.id) throw new ApiError(400, '无权修改该医生资料');
   const record = JSON.parse(row.record) as Json;
-  for (const [k, v] of Object.entries(params)) if (editableKeys.has(k)) record[k] = v === '' ? '' : v;
+  for (const [k, v] of Object.entries(params)) if (editableKeys.has(k)) record[k] = typed(k, v, integerDoctorKeys);
   record.updateTime = now();
   writeDoctor(db, row.id, row.uid, row.examine, record);
   return null;
@@ -114,7 +127,9 @@ function settingRow(db: Database, doctorId: string): Json | null {
 function docsettingSubmit({ db, params, session }: OpContext) {
   const doctorId = session!.userId;
   const current = settingRow(db, doctorId) ?? { id: newId(), createTime: now(), status: 1, isDeleted: 0, doctorId };
-  for (const [k, v] of Object.entries(params)) if (!bookkeepingSettingKeys.has(k) && (settingKeys as readonly string[]).includes(k)) current[k] = v;
+  for (const [k, v] of Object.entries(params)) {
+    if (!bookkeepingSettingKeys.has(k) && (settingKeys as readonly string[]).includes(k)) current[k] = typed(k, v, integerSettingKeys);
+  }
   current.updateTime = now();
   db.prepare(
     `INSERT INTO doc_setting (doctor_id, record) VALUES (?, ?)

@@ -59,10 +59,10 @@ function call(api: keyof typeof ApiNameTable, init: RequestInit = {}, bearer: st
   const headers = new Headers(init.headers);
   headers.set('Authorization', `Basic ${settings.clientCredential}`);
   if (bearer) headers.set('Blade-Auth', `bearer ${bearer}`);
-  return fetch(`${base}/api/ruv/v2023${ApiNameTable[api]}`, { method: 'POST', ...init, headers }).then((r) => r.json());
+  return fetch(`${base}/api/ruv/v2023${ApiNameTable[api]}`, { method: 'POST', ...init, headers }).then((r) => r.json() as Promise<any>);
 }
 
-function upload(data: BlobPart, type: string, name: string) {
+function upload(data: string, type: string, name: string) {
   const form = new FormData();
   form.append('file', new Blob([data], { type }), name);
   return call('putFile', { body: form });
@@ -210,12 +210,12 @@ describe('registration against the doctor records', () => {
         ...(bearer ? { 'Blade-Auth': `bearer ${bearer}` } : {}),
       },
       body: json ? JSON.stringify(body) : new URLSearchParams(body as Record<string, string>).toString(),
-    }).then((r) => r.json());
+    }).then((r) => r.json() as Promise<any>);
 
   it('puts a newly registered phone under review', async () => {
     const mobile = '13900139000';
     await api('sendMessage', { mobile });
-    const { code } = await fetch(`${realBase}/__sim/sms?mobile=${mobile}`).then((r) => r.json());
+    const { code } = (await fetch(`${realBase}/__sim/sms?mobile=${mobile}`).then((r) => r.json())) as { code: string };
     const tokens = await api('login', {
       vcode: code, utype: '1', mobile, grant_type: 'sms', isRegister: '1', nickName: '林晓', username: '林晓', device: 'web',
     });

@@ -7,13 +7,14 @@ import { demoAccounts, demoHospital } from '../settings';
 import { contentArea } from './content';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
 import { workbenchArea } from './workbench';
+import { demoPatients, patientDetailArea } from './patient_detail';
 
 const doctor = demoAccounts.doctor.userId;
 const db = new Database(':memory:');
 db.exec(authSchema);
-for (const area of [contentArea, workbenchArea]) db.exec(area.schema!);
+for (const area of [contentArea, workbenchArea, patientDetailArea]) db.exec(area.schema!);
 db.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, 0)').run(doctor, 'demo', demoAccounts.doctor.mobile);
-for (const area of [contentArea, workbenchArea]) area.seed!(db);
+for (const area of [contentArea, workbenchArea, patientDetailArea]) area.seed!(db);
 // An account the seed has not given an earnings password.
 const doctor2 = 'doctor-2';
 db.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, 0)').run(doctor2, 'second', '13900000000');
@@ -111,5 +112,20 @@ describe('content', () => {
     expect(notices).toHaveLength(3);
     expect(notices[0]).toMatchObject({ flag: 2 });
     expect(typeof notices[0].id).toBe('string');
+  });
+});
+
+describe('patient record', () => {
+  const [id, family, name, , , mobile] = demoPatients[0];
+
+  it.each([
+    ['by id', { id, docId: doctor }],
+    ['by mobile', { mobile, docId: doctor }],
+  ])("finds the doctor's own patient %s", (_label, params) => {
+    expect(call(patientDetailArea, 'getUserDetail', params).data).toMatchObject({ realname: name, familyId: family, sexcode: 1, age: 36 });
+  });
+
+  it("never gives another doctor's patient, whatever docId is sent", () => {
+    expect(call(patientDetailArea, 'getUserDetail', { id, docId: doctor }, 'doctor-2')).toMatchObject({ code: 400, data: null });
   });
 });

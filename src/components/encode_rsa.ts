@@ -1,4 +1,5 @@
 import type * as Forge from 'node-forge';
+import { PublicKeyPath } from '../config';
 
 // Encrypted parameters: the JSON of a map, as UTF-8, in 117-byte blocks each encrypted on
 // its own with the service's RSA public key (PKCS#1 v1.5), joined and Base64-encoded.
@@ -21,8 +22,6 @@ function loadForge(): Promise<typeof Forge> {
 
 /** The key text, relative to where the app is served. */
 async function fetchKeyText(): Promise<string> {
-  // Loaded here, not at the top, so a key source set for scripts needs no build settings.
-  const { PublicKeyPath } = await import('../config');
   const base = typeof document !== 'undefined' ? document.baseURI : undefined;
   const res = await fetch(new URL(PublicKeyPath, base));
   if (!res.ok) throw new Error(`public key unavailable (${res.status})`);

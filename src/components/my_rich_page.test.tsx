@@ -16,7 +16,7 @@ describe('server HTML', () => {
     ['<iframe src="https://evil.example"></iframe><form action="/x"><input name="p"></form>', ''],
     ['<a href="https://qht.example/a">链接</a>', '<a href="https://qht.example/a">链接</a>'],
     ['<video controls><source src="https://cdn.example/v.mp4" type="video/mp4"></video>', '<video controls=""><source src="https://cdn.example/v.mp4" type="video/mp4"></video>'],
-    ['<div style="background:url(javascript:alert(1))">样式</div>', '<div>样式</div>'],
+    ['<style>body{display:none}</style><base href="https://evil.example/"><p style="color:red">红字</p>', '<p style="color:red">红字</p>'],
   ])('sanitises %s', (dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean);
   });

@@ -1,8 +1,10 @@
 import DOMPurify from 'dompurify';
 
-// Every piece of server HTML goes through here before it is shown: no scripts, frames,
-// forms or styles, no event attributes, no javascript: (or other non-web) addresses.
-// Pictures and the sources of videos stay.
+// Every piece of server HTML goes through here before it is shown: no scripts, frames or
+// plugins, no event attributes, no javascript: (or other non-web) addresses. Nothing that
+// would reach past the article either: style sheets and <base> would restyle or re-point
+// the whole app, and forms would get round the inert links. Pictures, inline styles and
+// the sources of videos stay.
 
 const allowedUri = /^(?:(?:https?|mailto|tel):|data:image\/(?:png|jpe?g|gif|webp);|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
@@ -12,8 +14,8 @@ export function sanitizeHtml(html: string | null | undefined): string {
     USE_PROFILES: { html: true },
     ADD_TAGS: ['video', 'source'],
     ADD_ATTR: ['controls', 'poster', 'playsinline'],
-    FORBID_TAGS: ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'style', 'link', 'meta', 'base', 'svg', 'math'],
-    FORBID_ATTR: ['style', 'srcset', 'formaction', 'action', 'autoplay'],
+    FORBID_TAGS: ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'style', 'link', 'meta', 'base'],
+    FORBID_ATTR: ['formaction', 'action', 'autoplay'],
     ALLOWED_URI_REGEXP: allowedUri,
   });
 }

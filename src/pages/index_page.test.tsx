@@ -61,8 +61,11 @@ describe('tab shell', () => {
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent(['工作台', '青禾课堂'][Number(index) - 1]);
     first.unmount();
     doctorInfo.currentIndexController.changeIndex(3);
+    mounts.count = {};
     shell({ index });
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent(['工作台', '青禾课堂'][Number(index) - 1]);
+    // Only the named tab was built, never the one the controller held before.
+    expect(Object.keys(mounts.count)).toEqual([['workbench', 'college'][Number(index) - 1]]);
   });
 
   it('tapping the selected tab asks for the pending count again; the dot shows on "我的"', async () => {

@@ -34,15 +34,17 @@ function TabIcon({ item, active }: { item: TabItem; active: boolean }) {
 export const IndexPage = observer(function IndexPage() {
   const controller = doctorInfo.currentIndexController;
   const args = useRouteArgs();
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([indexArgument(args.index) ?? controller.index]));
-
-  // Every shell opened with "index" shows that tab, not only the first one.
+  // Every shell opened with "index" shows that tab, not only the first one; until the
+  // controller has taken it, the shell draws that tab so no other tab is built first.
+  const [wanted] = useState(() => indexArgument(args.index));
+  const [applied, setApplied] = useState(wanted === null);
   useEffect(() => {
-    const wanted = indexArgument(args.index);
     if (wanted !== null) controller.changeIndex(wanted);
-  }, [args, controller]);
+    setApplied(true);
+  }, [wanted, controller]);
 
-  const index = controller.index;
+  const index = applied || wanted === null ? controller.index : wanted;
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
   useEffect(() => {
     setBuilt((prev) => (prev.has(index) ? prev : new Set(prev).add(index)));
   }, [index]);

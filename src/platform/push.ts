@@ -37,8 +37,12 @@ export interface PushClient {
   setup(options: PushSetup): void;
   /** The registration id of this installation; "" when the service has none. */
   getRegistrationID(): Promise<string>;
-  /** Installs handlers; returns the function that removes them. */
-  addEventHandler(handlers: PushEventHandlers): () => void;
+  /**
+   * Installs handlers; returns the function that removes them. A `fallback` set hears
+   * events only while no other set is installed (the start-up's capture of a notification
+   * that arrives before the home tab listens).
+   */
+  addEventHandler(handlers: PushEventHandlers, options?: { fallback?: boolean }): () => void;
   applyPushAuthority(): Promise<boolean>;
   isNotificationEnabled(): Promise<boolean>;
   openSettingsForNotification(): void;

@@ -8,6 +8,7 @@ import { SecureStore } from './secure_store';
 const ridKey = 'qht-push.registrationId';
 let options: PushSetup | null = null;
 const handlerSets = new Set<PushEventHandlers>();
+const fallbackSets = new Set<PushEventHandlers>();
 let socket: WebSocket | null = null;
 let socketToken = '';
 
@@ -36,7 +37,7 @@ export function dispatchPushEvent(event: unknown): void {
   if (!event || typeof event !== 'object') return;
   const { event: kind, message } = event as { event?: unknown; message?: unknown };
   const msg = (message && typeof message === 'object' ? message : {}) as PushMessage;
-  for (const h of handlerSets) {
+  for (const h of handlerSets.size > 0 ? handlerSets : fallbackSets) {
     if (kind === 'notification') h.onReceiveNotification?.(msg);
     else if (kind === 'open') h.onOpenNotification?.(msg);
     else if (kind === 'message') h.onReceiveMessage?.(msg);
@@ -73,11 +74,12 @@ export const webPush: PushClient = {
     if (!options) return '';
     return registrationId();
   },
-  addEventHandler(handlers) {
-    handlerSets.add(handlers);
+  addEventHandler(handlers, options) {
+    const sets = options?.fallback ? fallbackSets : handlerSets;
+    sets.add(handlers);
     void connect();
     return () => {
-      handlerSets.delete(handlers);
+      sets.delete(handlers);
     };
   },
   async applyPushAuthority() {

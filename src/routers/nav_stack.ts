@@ -29,15 +29,15 @@ export type StackEntry = PageEntry | PopupEntry;
 
 /**
  * The page stack without any view: pushes, pops and the exit animations' bookkeeping.
- * Closed entries stay in `rendered` until they have slid out.
+ * Closed entries stay in the snapshot until they have slid out.
  */
 export class NavStack implements NavigatorApi {
   private entries: StackEntry[] = [];
   private leaving: StackEntry[] = [];
   private nextKey = 1;
+  private asking = false;
   private listeners = new Set<() => void>();
   private snapshot: readonly StackEntry[] = [];
-  private timers = new Set<ReturnType<typeof setTimeout>>();
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -115,8 +115,15 @@ export class NavStack implements NavigatorApi {
       this.back();
       return true;
     }
-    for (const handler of [...top.willPop]) {
-      if (!(await handler())) return false;
+    // A second press while the page is still being asked would ask it twice.
+    if (this.asking) return false;
+    this.asking = true;
+    try {
+      for (const handler of [...top.willPop]) {
+        if (!(await handler())) return false;
+      }
+    } finally {
+      this.asking = false;
     }
     // The page may have closed itself while it was asked.
     if (this.top() !== top || this.entries.length < 2) return false;
@@ -144,12 +151,6 @@ export class NavStack implements NavigatorApi {
   closePopup(entry: PopupEntry, result?: unknown): void {
     if (!this.entries.includes(entry)) return;
     this.close(entry, result);
-  }
-
-  /** Drops timers when the host goes away. */
-  dispose(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
   }
 
   private top(): StackEntry | undefined {
@@ -232,11 +233,7 @@ export class NavStack implements NavigatorApi {
   }
 
   private later(fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, transitionMs);
-    this.timers.add(t);
+    setTimeout(fn, transitionMs);
   }
 
   private emit(): void {

@@ -55,7 +55,17 @@ function GuardedPage() {
   return <span>已拦截:{asked}</span>;
 }
 
+const slowGuard = { asked: vi.fn(), answer: (_leave: boolean) => undefined as void };
+function SlowGuardPage() {
+  useWillPop(() => {
+    slowGuard.asked();
+    return new Promise<boolean>((r) => (slowGuard.answer = r));
+  });
+  return <span>保存中</span>;
+}
+
 const pages: Record<string, RoutePage> = {
+  '/slow': page('SlowGuardPage', async () => SlowGuardPage),
   '/': page('EditorPage', async () => EditorPage),
   '/picker': page('PickerPage', async () => PickerPage),
   '/guarded': page('GuardedPage', async () => GuardedPage),
@@ -143,21 +153,37 @@ describe('stack navigator', () => {
     expect(Nav.currentRoute).toBe('/');
   });
 
+  it('asks a page once however fast back is pressed', async () => {
+    await mount();
+    act(() => void Nav.toNamed('/slow'));
+    await screen.findByText('保存中');
+    let first: Promise<boolean> = Promise.resolve(false);
+    await act(async () => {
+      first = Nav.maybeBack();
+      expect(await Nav.maybeBack()).toBe(false);
+    });
+    expect(slowGuard.asked).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      slowGuard.answer(true);
+      expect(await first).toBe(true);
+    });
+    expect(Nav.currentRoute).toBe('/');
+  });
+
   it('closes the top page on the browser back button', async () => {
     await mount();
     act(() => void Nav.toNamed('/picker'));
-    await act(async () => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
-      await Promise.resolve();
-    });
-    expect(Nav.currentRoute).toBe('/');
+    act(() => window.history.back());
+    await waitFor(() => expect(Nav.currentRoute).toBe('/'));
+
+    act(() => void Nav.toNamed('/picker'));
     act(() => void Nav.toNamed('/guarded'));
-    await act(async () => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
-      await Promise.resolve();
-    });
+    act(() => window.history.back());
+    await screen.findByText('已拦截:1');
     expect(Nav.currentRoute).toBe('/guarded');
-    expect(screen.getByText('已拦截:1')).toBeInTheDocument();
+    // Refused, the guard is up again for the next press.
+    act(() => window.history.back());
+    await screen.findByText('已拦截:2');
   });
 
   it('closes popups like pages, the back button included', async () => {

@@ -38,7 +38,6 @@ export function NavigatorHost({ initial = '/', initialArgs, pages = AppPages.pag
 
   useEffect(() => {
     installNavigator(stack);
-    return () => stack.dispose();
   }, [stack]);
 
   useBrowserBack(stack);
@@ -75,7 +74,11 @@ export function NavigatorHost({ initial = '/', initialArgs, pages = AppPages.pag
 /** Mirrors the stack into the browser history so its back button closes the top page. */
 function useBrowserBack(stack: NavStack): void {
   useEffect(() => {
-    let guarded = false;
+    // One guard entry above the app's own is enough: each back lands below it and is
+    // taken as one back press, then the guard goes up again while there is something
+    // left to close.
+    const isGuard = (state: unknown) => (state as { qhtNav?: boolean } | null)?.qhtNav === true;
+    let guarded = isGuard(window.history.state);
     let handling = false;
     const sync = () => {
       if (!guarded && !handling && stack.needsBackGuard()) {
@@ -83,7 +86,12 @@ function useBrowserBack(stack: NavStack): void {
         guarded = true;
       }
     };
-    const onPop = () => {
+    const onPop = (e: PopStateEvent) => {
+      // Forward onto the guard again: nothing to close.
+      if (isGuard(e.state)) {
+        guarded = true;
+        return;
+      }
       guarded = false;
       handling = true;
       void stack.maybeBack().finally(() => {
@@ -101,7 +109,6 @@ function useBrowserBack(stack: NavStack): void {
   }, [stack]);
 }
 
-// One lazy component per table entry, so a page's code is fetched once.
 const lazyPages = new WeakMap<RoutePage, LazyExoticComponent<ComponentType>>();
 
 function pageComponent(name: string, route: RoutePage | undefined): ComponentType {

@@ -124,6 +124,19 @@ describe('where a call goes', () => {
     expect(await requests(main, 'getAppInfo')).toHaveLength(1);
   });
 
+  it('sends every call to a local-network built-in address, whatever bsUrl says', async () => {
+    // No 192.x host to reach here: capture where the client would connect instead.
+    const seen: string[] = [];
+    httpSettings.apiBase = 'http://192.168.1.10/api/ruv/v2023';
+    httpSettings.adapter = async (config) => {
+      seen.push(`${config.baseURL}|${config.url}`);
+      return { data: '{"code":200,"msg":"ok","data":null}', status: 200, statusText: 'OK', headers: {}, config };
+    };
+    await Preferences.set('bsUrl', `${other.origin}/api/ruv/v2023`);
+    await Http.get('getAppInfo');
+    expect(seen).toEqual(['http://192.168.1.10/api/ruv/v2023|/blade-system/appversion/lastVersion']);
+  });
+
   it('sends "generateUrl" to its absolute address on the report host', async () => {
     expect(Http.pathOf('generateUrl')).toBe(`${other.origin}/corvane/generateUrl`);
     await Http.post('generateUrl', { params: { id: '1' } });
@@ -306,6 +319,14 @@ describe('expired token', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('renews the token for a bare-data call too, so a request token still arrives', async () => {
+    await signIn();
+    await sim(main, 'expire-token');
+    const token = await Http.get('getToken', { needCode: false });
+    expect(token).toMatch(/^\S{20,}$/);
+    expect(await requests(main, 'login')).toHaveLength(2);
+  });
+
   it('sends the refresh grant in the body only', async () => {
     const before = await signIn();
     await sim(main, 'expire-token');
@@ -367,9 +388,9 @@ describe('session end', () => {
     expect(await SecureStore.get('accountInfo')).toBeNull();
   });
 
-  it('changes nothing on 6011 while the login page shows, until the next login reply', async () => {
+  it.each(['/login', '/'])('changes nothing on 6011 while the login page shows as "%s", until the next login reply', async (route) => {
     const before = await signIn();
-    nav.currentRoute = '/login';
+    nav.currentRoute = route;
     await sim(main, 'end-session');
     await Http.get('getOrderList');
     await new Promise((r) => setTimeout(r, 20));

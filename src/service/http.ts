@@ -68,6 +68,7 @@ const defaultVersion = '2.0.15';
 const timeoutMs = 60000;
 const noNetworkToastMs = 3000;
 const sessionEndedText = '登录已失效，请重新登录～';
+const loginRoutes = new Set(['/login', '/']);
 
 // Secrets (passwords, SMS codes, refresh tokens, the earnings password) stay out of URLs,
 // which end up in server and proxy logs; the server reads the form body as well.
@@ -112,7 +113,7 @@ function headerValue(headers: HttpHeaders | undefined, name: string): string | u
 type RefreshOutcome = 'refreshed' | 'rejected' | 'failed';
 
 interface CallOptions {
-  showMessage?: unknown;
+  /** The caller silenced the toasts. */
   hasShowMessage: boolean;
   /** Set on the repeat after a refresh: a second 401 is not refreshed again. */
   repeated?: boolean;
@@ -132,8 +133,7 @@ export class Http {
   static get(apiName: string, options: GetOptions = {}): Promise<any> {
     const { params, header, needCode = true, cancelToken } = options;
     return Http.request(apiName, undefined, params, 'GET', header, needCode, cancelToken, {
-      showMessage: options.showMessage,
-      hasShowMessage: 'showMessage' in options && options.showMessage !== undefined,
+      hasShowMessage: options.showMessage !== undefined,
     });
   }
 
@@ -165,7 +165,7 @@ export class Http {
     cancelToken?: AbortSignal,
     call: CallOptions = { hasShowMessage: false },
   ): Promise<any> {
-    // 1–2. Path and query string.
+    // Path and query string.
     let path = Http.pathOf(apiName);
     if (path === undefined) throw new Error(`unknown API name "${apiName}"`);
     if (pathParams) {
@@ -179,7 +179,7 @@ export class Http {
       path += query ? `?${query}` : '';
     }
 
-    // 3–5. Headers, in order.
+    // Headers, in order.
     const callerVersion = headerValue(header, 'version');
     const headers: Record<string, string> = {
       Authorization: `Basic ${httpSettings.clientCredential}`,
@@ -195,13 +195,13 @@ export class Http {
       headers[k] = v;
     }
 
-    // 6. Base address.
+    // Base address.
     let base = (await Preferences.get('bsUrl')) ?? '';
     if (apiName === 'takeAPiUrl' || httpSettings.apiBase.includes('192.')) base = httpSettings.apiBase;
     if (apiName === 'behavioradd') base = httpSettings.reportBase;
     if (isEmpty(base)) base = httpSettings.apiBase;
 
-    // 8. Connectivity.
+    // Connectivity.
     if ((await connectivity.check()) === 'none') {
       if (!Http.isShowToast) {
         Http.isShowToast = true;
@@ -213,7 +213,7 @@ export class Http {
       throw '';
     }
 
-    // 7, 9–10. Client options and the body by its kind.
+    // Client options and the body by its kind.
     const config: AxiosRequestConfig = {
       baseURL: base,
       url: path,
@@ -237,7 +237,7 @@ export class Http {
         LogUtil.d(`错误数据拦截 ${apiName} ${axios.isAxiosError(err) ? err.message : String(err)} \n${joinUrl(base, path.split('?')[0])}\n`);
         throw err;
       }
-      // 11. A reply with a status outside 200–299.
+      // A reply with a status outside 200–299.
       if (!call.hasShowMessage) {
         const body = parseReply(String(reply.data ?? ''));
         const msg = isMap(body) ? body.msg : undefined;
@@ -246,18 +246,24 @@ export class Http {
       return null;
     }
 
-    // 12. Empty reply.
+    // Empty reply.
     const envelope = parseReply(String(response.data ?? '')) as ReplyEnvelope | string | null;
     if (isEmpty(envelope)) return null;
 
-    // 13. Bare data.
+    const repeatCall = () =>
+      Http.request(apiName, pathParams, params, method, header, needCode, cancelToken, { ...call, repeated: true });
+    const expired = isMap(envelope) && Number(envelope.code) === 401 && account !== null && !call.repeated;
+
+    // Bare data. An expired token is still renewed, or the request token that
+    // starts every protected call would come back empty after each expiry.
     if (!needCode) {
       if (apiName === 'behavioradd') return true;
+      if (expired) return Http.refreshAndRepeat(envelope, sentToken ?? '', config, repeatCall);
       return isMap(envelope) ? (envelope.data ?? null) : null;
     }
     if (!isMap(envelope)) return envelope;
 
-    // 14. The OAuth endpoint.
+    // The OAuth endpoint.
     if (apiName === 'login') {
       Http.isLoginPage = false;
       if (envelope.error_code === 400 || envelope.error_code === '400') {
@@ -268,18 +274,14 @@ export class Http {
       return envelope;
     }
 
-    // 15. By code.
+    // By code.
     const code = Number(envelope.code);
     if (isOk(envelope)) return envelope;
     if (code === 6011) {
       void Http._loginInvalid(accountText, envelope);
       return envelope;
     }
-    if (code === 401 && account && !call.repeated) {
-      return Http.refreshAndRepeat(envelope, sentToken ?? '', config, () =>
-        Http.request(apiName, pathParams, params, method, header, needCode, cancelToken, { ...call, repeated: true }),
-      );
-    }
+    if (expired) return Http.refreshAndRepeat(envelope, sentToken ?? '', config, repeatCall);
     if (!call.hasShowMessage) showToast(String(envelope.msg ?? ''));
     return envelope;
   }
@@ -373,7 +375,8 @@ export class Http {
 
   /** Ends the session once until the next "login" reply. */
   static async _loginInvalid(accountText: string | null, reply: ReplyEnvelope): Promise<void> {
-    if (Nav.currentRoute === '/login') Http.isLoginPage = true;
+    // The login page shows under "/" at start as well as under "/login".
+    if (loginRoutes.has(Nav.currentRoute)) Http.isLoginPage = true;
     if (Http.isLoginPage) return;
     // Set before the first wait, so replies arriving together end the session once.
     Http.isLoginPage = true;

@@ -96,7 +96,7 @@ describe('ImageCompressUtil.imageCompressAndGetFile', () => {
   it('refuses a picture that cannot be decoded', async () => {
     vi.mocked(imageCompressor.compress).mockRejectedValue(new Error('decode'));
     await expect(new ImageCompressUtil().imageCompressAndGetFile(picture(100))).rejects.toThrow();
-    expect(showToast).toHaveBeenCalledWith('所选文件不是图片，请重新选择');
+    expect(showToast).toHaveBeenCalledWith('无法读取该图片，请换一张重新选择');
     expect(Http.post).not.toHaveBeenCalled();
     expect(hideLoading).toHaveBeenCalledTimes(1);
   });

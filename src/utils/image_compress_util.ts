@@ -34,6 +34,7 @@ export function uploadFileName(ext: string, now = Date.now()): string {
 }
 
 export const notImageMessage = '所选文件不是图片，请重新选择';
+export const unreadableImageMessage = '无法读取该图片，请换一张重新选择';
 
 export class UploadError extends Error {}
 
@@ -70,7 +71,7 @@ export class ImageCompressUtil {
           minHeight: minSide,
         });
       } catch {
-        showToast(notImageMessage);
+        showToast(unreadableImageMessage);
         throw new UploadError('not decodable');
       }
       return await uploadFile(compressed, uploadFileName('jpg'));

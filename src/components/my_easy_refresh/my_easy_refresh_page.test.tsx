@@ -124,7 +124,10 @@ describe('paged list', () => {
     await waitFor(() => expect(shown()).toHaveLength(2));
 
     get.mockResolvedValue(paged([{ name: '王五' }]));
-    const requery = ref.current!.initList();
+    let requery: Promise<void> = Promise.resolve();
+    act(() => {
+      requery = ref.current!.initList();
+    });
     view.rerender(<MyEasyRefreshPage ref={ref} rowBuilder={rowBuilder} http="getPatientList" params={{ keyword: '王' }} />);
     await act(() => requery);
     await waitFor(() => expect(shown()).toEqual(['王五']));
@@ -132,7 +135,10 @@ describe('paged list', () => {
 
     const slow = deferred<unknown>();
     get.mockReturnValueOnce(slow.promise as any);
-    const refreshing = ref.current!.refresh();
+    let refreshing: Promise<void> = Promise.resolve();
+    act(() => {
+      refreshing = ref.current!.refresh();
+    });
     const calls = get.mock.calls.length;
     await act(() => ref.current!.initList());
     expect(get.mock.calls.length).toBe(calls);

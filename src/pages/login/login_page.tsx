@@ -141,7 +141,7 @@ export const LoginPage = observer(function LoginPage() {
   else if (status === 0)
     body = (
       <div className={styles.loading}>
-        <img src="assets/images/loading.gif" alt="" />
+        <img src="assets/images/loading.svg" alt="" />
       </div>
     );
   else if (status === 1) body = <LoginGuide images={controller.splashImages} onEnter={() => void controller.onSwipeTap()} />;

@@ -148,6 +148,7 @@ describe('doctor record check after login', () => {
     const [, onOk, opts] = ui.showAlert.mock.calls[0];
     expect(opts).toEqual({ text: '您执业资料不齐全，请继续填写' });
     onOk();
+    expect(nav.back).toHaveBeenCalledTimes(1);
     expect(nav.toNamed).toHaveBeenCalledWith('/register', { name: '李青禾', mobile: '13800138000' });
     expect(nav.offAllNamed).not.toHaveBeenCalled();
   });
@@ -199,6 +200,7 @@ describe('start-up check', () => {
     const { c, main } = make(account);
     await c.onInit();
     expect(c.status).toBe(2);
+    await new Promise((r) => setTimeout(r, 0));
     expect(nav.offAllNamed).not.toHaveBeenCalled();
     expect(main.initData).toHaveBeenCalled();
   });

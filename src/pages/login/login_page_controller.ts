@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Prefs } from '../../common/pref_keys';
 import { push } from '../../platform/push';
 import { Http } from '../../service/http';
@@ -63,6 +63,7 @@ export class LoginPageController {
       clearForm: action,
       timeDown: action,
       exit: action,
+      onInit: action,
     });
   }
 
@@ -104,12 +105,23 @@ export class LoginPageController {
       this.setStatus(1);
       return;
     }
+    // Without an approved doctor there is no automatic login: the form need not wait
+    // for the protected store.
+    if (isExamine !== 1) {
+      this.setStatus(2);
+      // Consent was given on an earlier start: the services start on every start, once
+      // the form is up.
+      setTimeout(() => {
+        void this.mainController.initData();
+        void this._initJpush();
+      }, 0);
+      return;
+    }
+    void this.mainController.initData();
     // A damaged record counts as none: the form shows.
     await this.doctorController.getAccountInfo().catch(() => {});
     const account = this.doctorController.accountInfo;
-    // Consent was given on an earlier start: the services start on every start.
-    void this.mainController.initData();
-    if (!isEmpty(account) && !isEmpty(account?.access_token) && isExamine === 1) {
+    if (!isEmpty(account) && !isEmpty(account?.access_token)) {
       this.setStatus(2);
       // A fresh stack: no page of an ended session stays below the shell.
       void Nav.offAllNamed(Routes.indexPage).then(() => this.setStatus(2));
@@ -197,7 +209,9 @@ export class LoginPageController {
       return;
     }
     const reply = Http.get('sendMessage', { params: { mobile: this.mobile } });
-    this.codeSent = true;
+    runInAction(() => {
+      this.codeSent = true;
+    });
     this.timeDown();
     const res = await reply.catch(() => null);
     if (res && String(res.code) === '200') showToast('发送成功～');
@@ -280,7 +294,11 @@ export class LoginPageController {
       const mobile = this.mobile;
       showAlert(
         () => Nav.back(),
-        () => void Nav.toNamed(Routes.registerPage, { name, mobile }),
+        () => {
+          // The dialog goes first, so nothing of it stays over the registration form.
+          Nav.back();
+          void Nav.toNamed(Routes.registerPage, { name, mobile });
+        },
         { text: '您执业资料不齐全，请继续填写' },
       );
       return;

@@ -1,12 +1,13 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import SignaturePad from 'signature_pad';
+import { CommonColors } from '../../common/colors';
 import { LogUtil } from '../../utils/log_util';
 import { signatureBounds } from './signature_export';
 import styles from './signature_page.module.css';
 
-export const penColor = '#333333';
-export const strokeWidth = 1;
-const exportBackground = '#ffffff';
+const penColor = CommonColors.getTextBasicColor;
+const strokeWidth = 1;
+const exportBackground = CommonColors.getWitheColor;
 
 export interface SignaturePadHandle {
   isEmpty(): boolean;

@@ -103,7 +103,19 @@ describe('routing a notification', () => {
     await routing.toPage('7', extras('7'));
     await routing.toPage('7', extras('7'));
     await routing.toPage('7', extras('7'), 'push-2');
-    expect(nav.toNamed).toHaveBeenCalledTimes(3);
+    expect(nav.toNamed).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a pending notification and its opened event once, and the same page again later', async () => {
+    vi.useFakeTimers();
+    await routing.toPage('3', extras('3'));
+    await routing.toPage('3', extras('3'), 'push-3');
+    expect(nav.toNamed).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    await routing.toPage('3', extras('3'), 'push-4');
+    await routing.toPage('3', extras('3'), 'push-3');
+    expect(nav.toNamed).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
   });
 });
 

@@ -188,8 +188,10 @@ export class NotificationRouting {
     const uid = String(Store.doctor.doctorInfo?.uid ?? '');
     if (uid === '' || extras.doctorId !== uid || isEmpty(Store.doctor.accountInfo?.access_token)) return;
     const now = Date.now();
-    const fresh = id ? firstTime(`id:${id}`, now, Number.POSITIVE_INFINITY) : firstTime(JSON.stringify(extras), now, sameNotificationWindowMs);
-    if (!fresh) return;
+    // The pending copy of a notification carries no id, so its extras count as well.
+    const sameId = id !== undefined && !firstTime(`id:${id}`, now, Number.POSITIVE_INFINITY);
+    const sameExtras = !firstTime(JSON.stringify(extras), now, sameNotificationWindowMs);
+    if (sameId || sameExtras) return;
     if (type === '10') {
       await this.getConsultList(extras);
       return;

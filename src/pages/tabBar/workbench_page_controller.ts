@@ -205,13 +205,13 @@ export class WorkbenchPageController {
   readonly _imListener: ImListener = (type, data) => {
     if (type !== ImEvent.newMessage || !data || data.msgID === this.msgID) return;
     runInAction(() => (this.msgID = data.msgID));
-    void this.init();
+    this.init().catch(() => {});
   };
 
   /** Opens a page of the tab and counts again when it closes (unless told not to). */
   private async open(route: string, args?: Record<string, unknown>, recount = true): Promise<void> {
     await Nav.toNamed(route, args);
-    if (recount && !this.disposed) void this.init();
+    if (recount && !this.disposed) this.init().catch(() => {});
   }
 
   onTool(label: string): Promise<void> {

@@ -15,7 +15,7 @@ import { roundHalfAway } from '../../utils/decimal';
 import { RequestSeq, isOk, storeId, type PickerDeps } from './picker_deps';
 
 export const letters = ['#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
-/** Every row of the list is this many design units high; the letter index works from it. */
+/** Every row of the list is this many CSS pixels high; the letter index works from it. */
 export const rowHeight = 50;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -39,7 +39,7 @@ export class WorkPresAddDrugController {
   isLoaded = false;
   isSearching = false;
   version = 0;
-  /** Offset (design units) the view should scroll to, with a counter so equal offsets repeat. */
+  /** Offset (CSS pixels) the view should scroll to, with a counter so equal offsets repeat. */
   scrollRequest = { offset: 0, n: 0 };
   private readonly seq = new RequestSeq();
 
@@ -167,7 +167,7 @@ export class WorkPresAddDrugController {
     if (p >= 0) this.scrollRequest = { offset: p * rowHeight, n: this.scrollRequest.n + 1 };
   }
 
-  /** Highlight following the scroll offset (design units). */
+  /** Highlight following the scroll offset (CSS pixels). */
   onScroll(offset: number): void {
     const r = Math.floor(Math.max(0, offset) / rowHeight);
     if (r < this.rowLetters.length) {

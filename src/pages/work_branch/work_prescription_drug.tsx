@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { asset, sp } from '../../common/design';
 import { isCompound, isEmptyValue, isHerbalNoVariety, isOutOfStock, type DrugLine } from '../../common/drug_line';
 import { CustomKeyboardInput } from '../../components/keyboard/custom_keyboard';
@@ -14,14 +14,14 @@ import { WorkPresDrugController } from './work_prescription_drug_controller';
 import styles from './work_branch.module.css';
 
 /** Candidates are built in slices as the strip scrolls, so a 700-row catalogue stays cheap. */
-const stripSlice = 40;
+const stripSlice = 16;
 
 function candidateWidth(name: string): string {
   const n = Array.from(name).length;
   return `calc(var(--dp) * ${n <= 4 ? 200 : 200 + 15 * (n - 4)})`;
 }
 
-function Candidate({ row, onTap }: { row: DrugLine; onTap: () => void }) {
+const Candidate = memo(function Candidate({ row, onTap }: { row: DrugLine; onTap: () => void }) {
   const name = String(row.name ?? '');
   const compound = isCompound(row);
   const discount = isEmptyValue(row.discountPrice) ? null : parseDec(row.discountPrice);
@@ -29,7 +29,16 @@ function Candidate({ row, onTap }: { row: DrugLine; onTap: () => void }) {
   const struck = discount !== null && unit !== null && discount < unit;
   const pay = isEmptyValue(row.discountPrice) ? row.unitPrice : row.discountPrice;
   return (
-    <button type="button" className={styles.candidate} style={{ width: candidateWidth(name) }} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.candidate}
+      style={{ width: candidateWidth(name) }}
+      // The search field keeps the focus until the tap lands, so the keyboard does not
+      // close under the finger and move the strip.
+      onMouseDown={(e) => e.preventDefault()}
+      onPointerDown={(e) => e.preventDefault()}
+      onClick={onTap}
+    >
       <span className={styles.candidateName}>{name}</span>
       {!compound && (
         <span className={styles.candidatePrice}>
@@ -43,14 +52,16 @@ function Candidate({ row, onTap }: { row: DrugLine; onTap: () => void }) {
       )}
     </button>
   );
-}
+});
 
 const CandidateStrip = observer(function CandidateStrip({ c }: { c: WorkPresDrugController }) {
   const rows = c.searchDrugList;
-  const [limit, setLimit] = useState(stripSlice);
+  // A new result starts again at its first slice, without a second render.
+  const [shown, setShown] = useState({ rows, limit: stripSlice });
+  const limit = shown.rows === rows ? shown.limit : stripSlice;
+  const setLimit = (next: (l: number) => number) => setShown({ rows, limit: next(limit) });
   const strip = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    setLimit(stripSlice);
     strip.current?.scrollTo?.({ left: 0 });
   }, [rows]);
   if (rows.length === 0) return <div className={styles.stripEmpty} />;
@@ -66,7 +77,7 @@ const CandidateStrip = observer(function CandidateStrip({ c }: { c: WorkPresDrug
       }}
     >
       {rows.slice(0, limit).map((row, i) => (
-        <Candidate key={`${String(row.drugId ?? '')}-${i}`} row={row} onTap={() => c.onTapEE(row)} />
+        <Candidate key={row.drugId === undefined ? `i${i}` : String(row.drugId)} row={row} onTap={() => c.onTapEE(row)} />
       ))}
     </div>
   );
@@ -103,6 +114,28 @@ const ChosenRow = observer(function ChosenRow({ c, line, position }: { c: WorkPr
         flage={position === c.focusIndex}
         onValueChanged={(v) => c.onValueChange(line, v)}
       />
+    </div>
+  );
+});
+
+/** The search field on its own, so a keystroke redraws only the field and the strip. */
+const SearchBar = observer(function SearchBar({ c, inputRef }: { c: WorkPresDrugController; inputRef: RefObject<HTMLInputElement | null> }) {
+  return (
+    <div className={styles.searchBar}>
+      <CustomKeyboardInput
+        key={c.isSystemInput ? 'system' : 'letters'}
+        ref={inputRef}
+        className={styles.searchInput}
+        keyboardType={c.isSystemInput ? undefined : letterKeyboardType}
+        placeholder="请输入药材简拼"
+        value={c.searchText}
+        enterKeyHint="search"
+        autoComplete="off"
+        onChange={(text) => c.onTapChangeA(text)}
+        onDone={() => c.onTapSumbitA(c.searchText)}
+        onClick={() => c.onTapHH()}
+      />
+      <span className={styles.searchWord}>搜索</span>
     </div>
   );
 });
@@ -191,22 +224,7 @@ export const PrescriptionDrugPage = observer(function PrescriptionDrugPage() {
           <ChosenRow key={`${String(line.baseDrugId ?? line.drugId ?? '')}-${i}`} c={c} line={line} position={i + 1} />
         ))}
       </div>
-      <div className={styles.searchBar}>
-        <CustomKeyboardInput
-          key={c.isSystemInput ? 'system' : 'letters'}
-          ref={search}
-          className={styles.searchInput}
-          keyboardType={c.isSystemInput ? undefined : letterKeyboardType}
-          placeholder="请输入药材简拼"
-          value={c.searchText}
-          enterKeyHint="search"
-          autoComplete="off"
-          onChange={(text) => c.onTapChangeA(text)}
-          onDone={() => c.onTapSumbitA(c.searchText)}
-          onClick={() => c.onTapHH()}
-        />
-        <span className={styles.searchWord}>搜索</span>
-      </div>
+      <SearchBar c={c} inputRef={search} />
       <CandidateStrip c={c} />
       <div style={{ height: keyboardHeight }} />
     </div>

@@ -76,6 +76,22 @@ describe('paging the conversation', () => {
     expect(http.get).toHaveBeenCalledTimes(2);
   });
 
+  it('asks for one older page at a time', async () => {
+    http.get.mockResolvedValueOnce(ok({ records: rows(12) }));
+    await chat.getMessage();
+    let answer!: (v: unknown) => void;
+    http.get.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const first = chat.loadChatList();
+    await chat.loadChatList();
+    expect(http.get).toHaveBeenCalledTimes(2);
+    answer(ok({ records: rows(12, 13) }));
+    await first;
+    expect(chat.chatList).toHaveLength(24);
+    http.get.mockResolvedValueOnce(ok({ records: rows(1, 25) }));
+    await chat.loadChatList();
+    expect(http.get).toHaveBeenLastCalledWith('getMsgList', expect.objectContaining({ params: expect.objectContaining({ current: 3 }) }));
+  });
+
   it('puts a new message at the end of a top-down list and at the front of a bottom-up one', async () => {
     http.get.mockResolvedValueOnce(ok({ records: rows(2) }));
     await chat.getMessage();

@@ -69,11 +69,13 @@ export class ChatMessageController {
   // Bumped whenever a list starts over, so a reply for the previous conversation is dropped.
   private chatGeneration = 0;
   private recordGeneration = 0;
+  private chatLoading = false;
 
   constructor() {
-    makeAutoObservable<this, 'chatGeneration' | 'recordGeneration'>(this, {
+    makeAutoObservable<this, 'chatGeneration' | 'recordGeneration' | 'chatLoading'>(this, {
       chatGeneration: false,
       recordGeneration: false,
+      chatLoading: false,
     });
     void this.loadFontSize();
   }
@@ -103,8 +105,9 @@ export class ChatMessageController {
     return this.getChatList();
   }
 
+  /** The next older page; ignored while a page is still on its way, so pages never arrive out of order. */
   loadChatList(): Promise<void> {
-    if (this.noMore) return Promise.resolve();
+    if (this.noMore || this.chatLoading) return Promise.resolve();
     this.current += 1;
     return this.getChatList();
   }
@@ -113,9 +116,15 @@ export class ChatMessageController {
     const generation = this.chatGeneration;
     const current = this.current;
     const info = this.chatInfo;
-    const res = await Http.get('getMsgList', {
-      params: { current, size: pageSize, patientId: info?.patientId ?? '', doctorId: info?.doctorId ?? '' },
-    });
+    this.chatLoading = true;
+    let res: unknown;
+    try {
+      res = await Http.get('getMsgList', {
+        params: { current, size: pageSize, patientId: info?.patientId ?? '', doctorId: info?.doctorId ?? '' },
+      });
+    } finally {
+      if (generation === this.chatGeneration) this.chatLoading = false;
+    }
     if (generation !== this.chatGeneration || !isOk(res)) return;
     const records = (res as any).data?.records;
     if (!Array.isArray(records)) return;
@@ -171,6 +180,7 @@ export class ChatMessageController {
 
   removeMessage() {
     this.chatGeneration++;
+    this.chatLoading = false;
     this.chatList = [];
     this.current = 1;
     this.noMore = false;

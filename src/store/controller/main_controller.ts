@@ -114,20 +114,17 @@ export class MainController {
         .catch(() => {});
     } else if (!this.removeCapture) {
       // Until the home tab installs its own handlers, a received notification waits here.
-      this.removeCapture = this.jpush.addEventHandler({
-        onReceiveNotification: (message) => {
-          const text = message && Object.keys(message).length > 0 ? JSON.stringify(message) : '';
-          void Prefs.setString('intentInfo', text);
+      this.removeCapture = this.jpush.addEventHandler(
+        {
+          onReceiveNotification: (message) => {
+            const text = message && Object.keys(message).length > 0 ? JSON.stringify(message) : '';
+            void Prefs.setString('intentInfo', text);
+          },
         },
-      });
+        { fallback: true },
+      );
     }
     await Prefs.setString('isChat', '2');
-  }
-
-  /** Called by the home tab once it routes notifications itself. */
-  releasePushCapture(): void {
-    this.removeCapture?.();
-    this.removeCapture = null;
   }
 
   /** Reads the stored scale (`sysFont`); the pages follow at once. */

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoDoctor, sim, useE2E } from './harness';
+import { expectShell, guidePassed, loginByPassword, recordToasts, toasts } from './login_steps';
+
+// The wire between the app and the server as a doctor meets it: expired tokens renewed
+// without a word, a network blip that keeps the session, long ids kept exact.
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+interface Logged {
+  url: string;
+  body: unknown;
+  headers: Array<[string, string]>;
+}
+
+const bearer = (r: Logged) => r.headers.find(([k]) => k === 'blade-auth')?.[1] ?? '';
+const isRefresh = (r: Logged) => (r.body as Record<string, string> | null)?.grant_type === 'refresh_token';
+
+describe('talking to the server', () => {
+  const e2e = useE2E();
+
+  async function signedIn(): Promise<Page> {
+    await sim(e2e.baseUrl, 'reset', {});
+    const page = await e2e.openApp();
+    // Notifications on: the home tab's one-time prompt stays away.
+    await page.context().grantPermissions(['notifications']);
+    await guidePassed(page);
+    await recordToasts(page);
+    await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
+    await expectShell(page);
+    return page;
+  }
+
+  it('renews an expired token once for calls that fail together, and the doctor stays where she was', async () => {
+    const page = await signedIn();
+    await sim(e2e.baseUrl, 'expire-token', {});
+    const before = (await sim(e2e.baseUrl, 'requests')).length;
+    await Promise.all([tab(page, '工作台').click(), tab(page, '青禾课堂').click(), tab(page, '我的').click()]);
+    await page.waitForTimeout(1000);
+    await expectShell(page);
+    const after: Logged[] = (await sim(e2e.baseUrl, 'requests')).slice(before);
+    const refreshes = (await sim(e2e.baseUrl, 'requests?api=login')).filter(isRefresh);
+    expect(refreshes).toHaveLength(1);
+    // Calls after the refresh carry one new token.
+    const tokens = new Set(after.slice(after.findIndex(isRefresh) + 1).map(bearer).filter(Boolean));
+    expect(tokens.size).toBe(1);
+    expect(await toasts(page)).not.toContain('登录已失效，请重新登录～');
+    expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
+  });
+
+  it('keeps the session when the renewal is lost on the way', async () => {
+    const page = await signedIn();
+    await sim(e2e.baseUrl, 'expire-token', {});
+    await sim(e2e.baseUrl, 'drop', { api: 'login' });
+    await tab(page, '我的').click();
+    await page.waitForTimeout(800);
+    await expectShell(page);
+    expect(await toasts(page)).not.toContain('登录已失效，请重新登录～');
+    // A restart still finds the session, and the next call renews it.
+    await page.reload();
+    await expectShell(page);
+    await tab(page, '工作台').click();
+    await page.waitForTimeout(800);
+    const refreshes = (await sim(e2e.baseUrl, 'requests?api=login')).filter(isRefresh);
+    expect(refreshes.length).toBeGreaterThanOrEqual(2);
+    expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
+  });
+
+  it('keeps ids beyond 2^53 exact from the login reply to the next calls', async () => {
+    await signedIn();
+    const [detail] = await sim(e2e.baseUrl, 'requests?api=doctorDetail');
+    expect(detail.query.uid).toBe('1340620317274861500');
+  });
+});

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { demoDoctor, useE2E } from './harness';
+import { expectShell, guidePassed, loginByPassword } from './login_steps';
+
+describe('navigation and the shared views', () => {
+  const e2e = useE2E();
+
+  async function signedIn() {
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
+    await expectShell(page);
+    // The home tab asks once for notifications; this suite has no use for them.
+    const prompt = page.getByRole('dialog', { name: '提示' }).filter({ hasText: '暂无开启消息通知' });
+    await prompt.waitFor({ timeout: 5000 }).then(
+      () => prompt.getByRole('button', { name: '取消' }).click(),
+      () => undefined,
+    );
+    await prompt.waitFor({ state: 'hidden' });
+    return page;
+  }
+
+  it('pushes a page over the tabs, and the browser back button returns to the same tab', async () => {
+    const page = await signedIn();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText('操作手册', { exact: true }).click();
+    const top = page.locator('[data-nav-top="true"]');
+    await expect.poll(() => top.getAttribute('data-route')).toBe('/operation');
+    // The tab shell stays mounted under the new page.
+    expect(await page.locator('[data-route="/index"]').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => top.getAttribute('data-route')).toBe('/index');
+    await page.getByText('退出登录').waitFor({ state: 'visible' });
+    expect(await page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('closes a dialog with the browser back button, keeping the page', async () => {
+    const page = await signedIn();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText('退出登录').click();
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    await dialog.getByText('是否退出登录?').waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByText('退出登录').waitFor({ state: 'visible' });
+
+    // The dialog's own buttons only call the page, which closes it.
+    await page.getByText('退出登录').click();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expectShell(page);
+  });
+
+  it('pulls the course list down: the header follows the finger and page 1 comes again', async () => {
+    const page = await signedIn();
+    await page.getByRole('tab', { name: '青禾课堂' }).click();
+    const pane = page.locator('[data-tab="青禾课堂"]');
+    const firstRow = pane.getByText(/^课程·.*（1）$/);
+    await firstRow.waitFor();
+    const box = (await firstRow.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: py === undefined ? [] : [{ x, y: py, id: 1 }] });
+    await touch('touchStart', y);
+    for (let i = 1; i <= 12; i++) {
+      await touch('touchMove', y + i * 30);
+      await page.waitForTimeout(16);
+    }
+    await pane.getByText('松开刷新').waitFor();
+    expect(await pane.getByText('青禾堂').count()).toBeGreaterThan(0);
+    const again = page.waitForRequest((r) => r.url().includes('/blade-system/college/list') && r.url().includes('current=1'));
+    await touch('touchEnd');
+    await again;
+    await pane.getByText('刷新完成').waitFor();
+    await pane.getByText('刷新完成').waitFor({ state: 'hidden' });
+    await pane.getByText(/^课程·.*（1）$/).waitFor();
+    await cdp.detach();
+  });
+
+  it('lays the 750-wide canvas over the phone width, and a centred column on a wide screen', async () => {
+    const page = await e2e.openApp();
+    const dp = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.width = 'calc(var(--dp) * 750)';
+      document.getElementById('root')!.appendChild(probe);
+      const w = probe.getBoundingClientRect().width;
+      probe.remove();
+      return w;
+    });
+    expect(dp).toBeCloseTo(375, 0);
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const column = await page.locator('#root').boundingBox();
+    expect(column?.width).toBe(480);
+    expect(column?.x).toBe((1280 - 480) / 2);
+  });
+});

@@ -1,0 +1,88 @@
+// Herbal search over the whole catalogue: time from a keystroke in the search field to
+// the candidate strip showing the new rows, in headless Chromium, with 700 catalogue rows.
+// Run after `npm run build`:  npx tsx scripts/bench/herbal_search.bench.ts [rounds]
+import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
+import { openPicker, signedIn } from '../../e2e/drug_picker_steps';
+
+const rounds = Number(process.argv[2] ?? 5);
+const catalogueRows = 700;
+// Initials and name parts a doctor types, one keystroke at a time.
+const typed = ['g', 'gc', 'h', 'hq', 'd', 'dg', 'b', 'bz', 'c', 'ch', 'chu', 's', 'sy', 'f', 'fl', 'z', 'zs', 'j', 'jy', 'jyh', '黄', '甘', 'x', 'xf', 'm', 'md'];
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function p95(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+}
+
+async function main() {
+  const standIn = await startStandIn();
+  const browser = await launchChromium();
+  const results: Record<string, number[]> = {};
+  try {
+    for (const throttle of [1, 4]) {
+      const context = await newPhoneContext(browser, standIn.baseUrl);
+      const page = await signedIn(async () => {
+        const p = await context.newPage();
+        await p.goto('/');
+        return p;
+      });
+      // Pad the decoction-piece catalogue with copies under new ids to exactly 700 rows.
+      await page.route(/\/tcmmedicine\/allList/, async (route) => {
+        const first = await (await route.fetch()).json();
+        const rows = [...first.data];
+        let n = 0;
+        while (rows.length < catalogueRows) rows.push({ ...first.data[n % first.data.length], drugId: `pad-${n++}`, baseDrugId: `pad-${n}` });
+        await route.fulfill({ json: { ...first, data: rows.slice(0, catalogueRows) } });
+      });
+      await openPicker(page, '/prescriptionDrug', { drugType: '2', drugData: '[]' });
+      await page.getByTestId('candidate-strip').waitFor({ state: 'visible' });
+      await page.getByText('切换输入法').click();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      const times: number[] = [];
+      for (let r = 0; r < rounds; r++) {
+        const round = await page.evaluate(async (texts) => {
+          const input = document.querySelector<HTMLInputElement>('input[placeholder="请输入药材简拼"]')!;
+          const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+          const out: number[] = [];
+          for (const text of texts) {
+            const before = document.querySelector('[data-testid="candidate-strip"]')?.textContent;
+            const t0 = performance.now();
+            setter.call(input, text);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            // Updated: the strip's content differs (React commits the input event synchronously).
+            for (let spin = 0; spin < 500 && document.querySelector('[data-testid="candidate-strip"]')?.textContent === before; spin++) {
+              await new Promise((r) => setTimeout(r, 0));
+            }
+            out.push(performance.now() - t0);
+            // Let the frame paint before the next keystroke.
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+          }
+          return out;
+        }, typed);
+        times.push(...round);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      results[`${throttle}x CPU`] = times;
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+  console.log(`herbal search, ${catalogueRows} catalogue rows, keystroke → strip updated, ${rounds} rounds of ${typed.length} keystrokes`);
+  for (const [label, times] of Object.entries(results)) {
+    console.log(`  ${label}: median ${median(times).toFixed(1)} ms, p95 ${p95(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

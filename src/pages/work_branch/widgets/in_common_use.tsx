@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { DrugLine } from '../../../common/drug_line';
+import { EmptyView } from '../../../components/empty_view';
+import { MyTag } from '../../../components/my_tag';
+import { showBottomSheet } from '../../../widgets/popup';
+import type { PickerDeps } from '../picker_deps';
+import { InCommonUseWidgetController } from '../work_prescription_wdrug_controller';
+import { MyButton, YpItemLayout } from './drug_row';
+import styles from './sheets.module.css';
+
+interface InCommonUseWidgetProps {
+  /** What a row of the sheet runs (the picker's usage sheet), given the sheet's own close. */
+  onItemTap: (drug: DrugLine, mode: string, closeSheet: () => void) => void;
+  isSelected: boolean;
+  /** Runs before the sheet opens. */
+  onOpen: () => void;
+  from: string;
+  deps: PickerDeps;
+  /** Tells the picker's rows that a drug left the habitual list. */
+  onRemoved: (drug: DrugLine) => void;
+}
+
+const PyList = observer(function PyList({
+  deps,
+  from,
+  onItemTap,
+  onRemoved,
+  close,
+}: Omit<InCommonUseWidgetProps, 'isSelected' | 'onOpen'> & { close: () => void }) {
+  // One controller per opening, so each opening loads afresh.
+  const [c] = useState(() => new InCommonUseWidgetController(deps, onRemoved));
+  useEffect(() => {
+    c.onInit();
+    return () => c.dispose();
+  }, [c]);
+  return (
+    <div className={styles.sheet} style={{ height: '60vh' }}>
+      <div className={styles.bar}>
+        <span className={styles.barTitle}>习惯用药</span>
+        <button type="button" className={styles.barLink} onClick={close}>
+          收起
+        </button>
+      </div>
+      <div className={styles.body}>
+        {c.list.length === 0 ? (
+          <EmptyView />
+        ) : (
+          c.list.map((row, i) => (
+            <YpItemLayout
+              key={`${String(row.drugId)}-${i}`}
+              data={row}
+              from={from}
+              onTap={(d, mode) => onItemTap(d, mode, close)}
+              addButton={<MyButton text="移除常用药" color="#F44336" onPressed={() => void c.removeHabit(row)} />}
+            />
+          ))
+        )}
+      </div>
+    </div>
+  );
+});
+
+/** The "习惯用药" chip and its sheet of the doctor's habitual drugs. */
+export function InCommonUseWidget({ onItemTap, isSelected, onOpen, from, deps, onRemoved }: InCommonUseWidgetProps) {
+  const show = () => {
+    onOpen();
+    void showBottomSheet((close) => <PyList deps={deps} from={from} onItemTap={onItemTap} onRemoved={onRemoved} close={() => close()} />);
+  };
+  return (
+    <span role="button" tabIndex={0} onClick={show}>
+      <MyTag text="习惯用药" selected={isSelected} />
+    </span>
+  );
+}
