@@ -25,7 +25,11 @@ export async function signedIn(open: () => Promise<Page>): Promise<Page> {
   await guidePassed(page);
   await recordToasts(page);
   await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
-  await expectShell(page);
+  await expectShell(page).catch(async (err) => {
+    await page.screenshot({ path: '/tmp/h4_login_fail.png' });
+    console.error('[h4 debug] toasts', JSON.stringify(await page.evaluate(() => (window as any).__toasts)));
+    throw err;
+  });
   // The shell's start-up (record check, tab loads) settles before a picker goes on top.
   await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => !!(window as any).__qhtNav);

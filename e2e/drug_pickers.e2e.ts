@@ -105,5 +105,80 @@ describe('drug pickers', () => {
     expect(result.map((r: any) => r.diseasesCode)).toEqual(['ZD0002', 'ZD0001', 'ZD0003', 'ZD0004', 'ZD0099']);
     expect(result.every((r: any) => r.flage === true)).toBe(true);
   });
+
+  it('western picker: recent drugs, the habitual button and the habitual sheet', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await openPicker(page, '/prescriptionwDrug', { drugType: '1', drugData: '[]' });
+    await page.getByRole('button', { name: '呼吸系统' }).waitFor();
+    await page.getByText('最近用药', { exact: true }).click();
+    await page.getByText('连花清瘟胶囊').first().waitFor();
+    await page.getByText('收起', { exact: true }).click();
+    // The class grid stays hidden until "用药分类" is tapped.
+    await page.getByRole('button', { name: '呼吸系统' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '用药分类' }).click();
+    await page.getByRole('button', { name: '呼吸系统' }).click();
+    const row = page.locator('[role="button"]', { hasText: '复方甘草片' }).first();
+    await row.getByRole('button', { name: '添加常用药' }).click();
+    await waitForToast(page, '已添加');
+    await row.getByRole('button', { name: '移除常用药' }).waitFor();
+    await page.getByText('收起', { exact: true }).click();
+    await page.getByText('习惯用药', { exact: true }).click();
+    const habit = page.locator('[role="button"]', { hasText: '复方甘草片' });
+    await habit.first().waitFor();
+    await habit.first().getByRole('button', { name: '移除常用药' }).click();
+    await habit.first().waitFor({ state: 'detached' });
+  });
+
+  it('multi-select list and the alternative herbal editor: ticked herbs come back as lines', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await openPicker(page, '/prescriptionNewDrug', { drugType: '2', drugData: '[]', mesg: '' });
+    await page.getByRole('button', { name: '添加药品' }).click();
+    await page.getByText('阿胶', { exact: true }).waitFor();
+    await page.getByPlaceholder('请输入药材简拼').fill('gc');
+    await page.getByText('甘草 (国老)', { exact: true }).click();
+    await page.getByPlaceholder('请输入药材简拼').fill('hq');
+    await page.getByText('黄芪 (北芪)', { exact: true }).click();
+    await page.getByRole('button', { name: '完成 (2)' }).click();
+    await expect.poll(() => page.getByTestId('chosen-row').count()).toBe(2);
+    // The back gesture leaves the page open.
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('chosen-row').count()).toBe(2);
+    await page.getByText('完成', { exact: true }).click();
+    const result = await pickerResult(page);
+    expect(result.map((l: any) => [l.name, l.par, l.isTemplate])).toEqual([
+      ['甘草', 6, false],
+      ['黄芪', 15, false],
+    ]);
+  });
+
+  it('alternative western picker: searches and hands back the chosen lines on 返回', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    const chosen = [{ drugId: 'x1', baseDrugId: 'x1', name: '自带药', drugUsage: '一日1次', unitPrice: '1' }];
+    await openPicker(page, '/wDrugType', { drugData: JSON.stringify(chosen) });
+    await page.getByText('自带药').waitFor();
+    await page.getByText('切换输入法').click();
+    await page.getByPlaceholder('请输入药材简拼').fill('amxl');
+    await page.getByText('阿莫西林胶囊').first().waitFor();
+    await page.getByText('返回', { exact: true }).click();
+    expect((await pickerResult(page)).map((l: any) => l.name)).toEqual(['自带药']);
+  });
+
+  it('price breakdown and example image', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    const drugs = [
+      { name: '甘草', par: '10', unitPrice: '0.35', unit: 'g' },
+      { name: '黄芪', par: 2.5, unitPrice: '2', discountPrice: '', unit: 'g', decoctionName: '先煎' },
+    ];
+    await openPicker(page, '/drugDetail', { data: JSON.stringify({ data: drugs }) });
+    await page.getByText('药价明细').waitFor();
+    const rows = page.getByTestId('detail-row');
+    expect(await rows.allTextContents()).toEqual(['甘草常规10g*0.350=3.500', '黄芪先煎2.5g*2.000=5.000']);
+    expect(await page.getByText('味药,').textContent()).toContain('共2味药,共8.500元');
+    await page.evaluate(() => (window as any).__qhtNav.back());
+
+    await openPicker(page, '/exampleDrug', {});
+    await page.getByAltText('处方范例').click();
+    await page.getByText('1/1').waitFor();
+  });
 });
 

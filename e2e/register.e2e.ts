@@ -129,6 +129,7 @@ describe('registration', () => {
       name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4'),
     });
     await waitForToast(page, '所选文件不是图片，请重新选择');
+    expect(await sim(e2e.baseUrl, 'requests?api=putFile')).toHaveLength(1);
 
     await attach(page, top(page).getByRole('button', { name: '身份证国徽面' }), await photo(page, '国徽面'));
     await top(page).getByRole('button', { name: '身份证国徽面' }).locator('img').waitFor();
@@ -150,17 +151,30 @@ describe('registration', () => {
     await top(page).getByRole('button', { name: '保存' }).click();
     await waitForToast(page, '请书写签名！');
     const pad = (await top(page).locator('canvas').boundingBox())!;
-    await page.mouse.move(pad.x + 60, pad.y + 120);
-    await page.mouse.down();
-    for (const [dx, dy] of [[90, 150], [130, 90], [180, 170], [230, 100], [280, 140]]) {
-      await page.mouse.move(pad.x + dx, pad.y + dy, { steps: 6 });
-    }
-    await page.mouse.up();
+    const draw = async () => {
+      await page.mouse.move(pad.x + 60, pad.y + 120);
+      await page.mouse.down();
+      for (const [dx, dy] of [[90, 150], [130, 90], [180, 170], [230, 100], [280, 140]]) {
+        await page.mouse.move(pad.x + dx, pad.y + dy, { steps: 6 });
+      }
+      await page.mouse.up();
+    };
+    // "清空" leaves nothing to save.
+    await draw();
+    await top(page).getByRole('button', { name: '清空' }).click();
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await page.waitForFunction(() => (window as any).__toasts.filter((t: string) => t === '请书写签名！').length === 2);
+    await draw();
     await top(page).getByRole('button', { name: '保存' }).click();
     await top(page).getByRole('img', { name: '签名' }).waitFor();
 
     await submitExpecting(page, '请勾选同意青禾堂《服务协议》和《隐私协议》');
     await top(page).getByRole('button', { name: '同意', exact: true }).click();
+    // A refused submission keeps every entry for another try.
+    await sim(e2e.baseUrl, 'fail', { api: 'appdoctorSave', code: 500, msg: '审核服务繁忙，请稍后再试' });
+    await submitExpecting(page, '审核服务繁忙，请稍后再试');
+    expect(await top(page).locator('img[alt="签名"]').count()).toBe(1);
+    expect(await top(page).getByRole('button', { name: '资格证' }).nth(1).locator('img').count()).toBe(1);
     await top(page).getByRole('button', { name: '提交', exact: true }).click();
     await waitForToast(page, '提交申请成功，等待审核～');
     // The whole stack is replaced by the login form.
@@ -168,7 +182,8 @@ describe('registration', () => {
     expect(await page.locator('[data-route="/verify"]').count()).toBe(0);
     await expectLoginForm(page);
 
-    const [saved] = await sim(e2e.baseUrl, 'requests?api=appdoctorSave');
+    const [refused, saved] = await sim(e2e.baseUrl, 'requests?api=appdoctorSave');
+    expect(refused.body).toEqual(saved.body);
     expect(saved.contentType).toContain('application/json');
     expect(Object.keys(saved.body)).toHaveLength(63);
     expect(saved.body).toMatchObject({

@@ -199,6 +199,23 @@ describe('workbench tab', () => {
     await pullDown(page, work);
     await work.getByTestId('处方数').getByText('128').waitFor();
   });
+
+  it("never shows the figures another doctor's ended session left on the phone", async () => {
+    const page = await e2e.openApp();
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('planted')) return;
+      sessionStorage.setItem('planted', '1');
+      localStorage.setItem('qht.workInfo', JSON.stringify({ infos: { infocount: 777, usercount: 555 }, messageCount: '9' }));
+      localStorage.setItem('qht.tabCacheOwner', '1340620317274861502');
+    });
+    await sim(e2e.baseUrl, 'fail', { api: 'getUserCount', code: 500, msg: '服务繁忙', sticky: true });
+    await signedIn(page);
+    const work = await openTab(page, '工作台');
+    await work.getByTestId('处方数').getByText('0').waitFor();
+    expect(await work.getByTestId('患者数').textContent()).toBe('0');
+    expect(await work.getByText('777').count()).toBe(0);
+    await sim(e2e.baseUrl, 'reset', {});
+  });
 });
 
 describe('college tab', () => {

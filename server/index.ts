@@ -96,7 +96,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   });
 
-  const dist = join(repoRoot, 'dist');
+  // The built app; a test run may point at its own build so parallel rebuilds never race it.
+  const dist = process.env.STANDIN_WEB_ROOT || join(repoRoot, 'dist');
   if (existsSync(join(dist, 'index.html'))) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
   }

@@ -27,6 +27,7 @@ export const PrefKeys = {
   CollegeList1: 'CollegeList1',
   CollegeList2: 'CollegeList2',
   CollegeList3: 'CollegeList3',
+  tabCacheOwner: 'tabCacheOwner',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -1,5 +1,5 @@
 import { Toast } from 'antd-mobile';
-import { hideLoading, showLoading, showToast } from './toast';
+import { hideLoading, showLoading, showToast, withLoading } from './toast';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
 
@@ -21,6 +21,18 @@ describe('toast and overlay', () => {
     hideLoading();
     expect(Toast.clear).toHaveBeenCalledTimes(1);
     hideLoading();
+    expect(Toast.clear).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a reply', () => Promise.resolve({ code: 200 }), 'resolves'],
+    ['an error code', () => Promise.resolve({ code: 500, msg: '服务繁忙' }), 'resolves'],
+    ['a transport failure', () => Promise.reject(new Error('offline')), 'rejects'],
+  ] as const)('blocks touches and always goes down after %s', async (_, work, outcome) => {
+    const call = withLoading('请稍后...', work);
+    expect(Toast.show).toHaveBeenLastCalledWith(expect.objectContaining({ icon: 'loading', position: 'center', maskClickable: false }));
+    if (outcome === 'rejects') await expect(call).rejects.toThrow('offline');
+    else await call;
     expect(Toast.clear).toHaveBeenCalledTimes(1);
   });
 });

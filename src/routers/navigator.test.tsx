@@ -141,6 +141,21 @@ describe('stack navigator', () => {
     expect(Nav.currentRoute).toBe('/picker');
   });
 
+  it('opens a second page for a route lower in the stack, and closing it shows the page under it', async () => {
+    const user = userEvent.setup();
+    await mount();
+    await user.type(await screen.findByLabelText('诊断'), '气虚');
+    act(() => void Nav.toNamed('/picker'));
+    act(() => void Nav.toNamed('/'));
+    const editors = () => screen.getAllByLabelText('诊断');
+    await waitFor(() => expect(editors()).toHaveLength(2));
+    expect(editors().map((el) => (el as HTMLInputElement).value)).toEqual(['气虚', '']);
+    act(() => Nav.back());
+    expect(Nav.currentRoute).toBe('/picker');
+    await waitFor(() => expect(editors()).toHaveLength(1));
+    expect(editors()[0]).toHaveValue('气虚');
+  });
+
   it('lets a page refuse the back key but not Nav.back', async () => {
     await mount();
     act(() => void Nav.toNamed('/guarded'));

@@ -51,6 +51,9 @@ describe('secrets', () => {
     [{ access_token: 'SECRET-A', payPwd: '666666' }, ['SECRET-A', '666666']],
     ['grant_type=password&password=pw1&vcode=1234', ['pw1', '1234']],
     ['{"access_token":"SECRET-A","refresh_token":"SECRET-R"}', ['SECRET-A', 'SECRET-R']],
+    // Blanks and escaped quotes inside a value, and a token after its scheme.
+    ['{"password":"open sesame","vcode":"12\\"34"}', ['sesame', '34']],
+    ['headers Blade-Auth: bearer SECRET-A, version: 2.0.15', ['SECRET-A']],
   ])('never prints them: %j', (message, secrets) => {
     LogUtil.d(message, trace);
     const out = lines.join('\n');

@@ -7,7 +7,10 @@ import { isDebug } from '../config';
 const secretKeys = ['password', 'vcode', 'refresh_token', 'access_token', 'payPwd', 'newPayPwd', 'oldPayPwd', 'req-token', 'Blade-Auth'];
 const secretKeySet = new Set(secretKeys.map((k) => k.toLowerCase()));
 const keyAlternatives = secretKeys.map((k) => k.replace(/[-]/g, '\\-')).join('|');
-const secretInText = new RegExp(`("?(?:${keyAlternatives})"?\\s*[:=]\\s*"?)([^"&,\\s}]*)`, 'gi');
+// A quoted JSON value is masked whole (blanks and escaped quotes included); a bare one up
+// to the next separator, with a "bearer " scheme in front of a token.
+const secretInJson = new RegExp(`("(?:${keyAlternatives})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+const secretInText = new RegExp(`("?(?:${keyAlternatives})"?\\s*[:=]\\s*"?)((?:bearer\\s+)?[^"&,\\s}]*)`, 'gi');
 const masked = '***';
 
 /** The text form of a log message with every secret masked. */
@@ -20,7 +23,9 @@ export function redact(message: unknown): string {
       return String(message);
     }
   }
-  return String(message).replace(secretInText, (_m, prefix: string) => prefix + masked);
+  return String(message)
+    .replace(secretInJson, (_m, prefix: string) => `${prefix}"${masked}"`)
+    .replace(secretInText, (_m, prefix: string) => prefix + masked);
 }
 
 /** The first frame of a stack trace: the place that logged. */

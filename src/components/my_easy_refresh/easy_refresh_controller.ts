@@ -139,6 +139,8 @@ export class EasyRefreshController {
     } finally {
       if (!applied && this.generation === generation && this.page === page) this.page--;
     }
+    // The footer would ask again at once after an error reply: it waits for a tap instead.
+    if (!applied && !this.disposed && this.generation === generation) throw new Error('page not loaded');
   }
 
   /** A message came from `userid`: bring that patient's consultation row up to date. */

@@ -111,6 +111,19 @@ describe('paged list', () => {
     await waitFor(() => expect(shown()).toEqual(['乙']));
   });
 
+  it.each([
+    ['no network', () => get.mockRejectedValueOnce(new Error('offline'))],
+    ['an error code', () => get.mockResolvedValueOnce({ code: 500, msg: '服务繁忙' })],
+    ['a reply without rows', () => get.mockResolvedValueOnce({ code: 200, data: {} })],
+  ])('finishes a pull-to-refresh that meets %s and keeps the rows', async (_, fail) => {
+    get.mockResolvedValueOnce(paged(rowsFrom(1, 2)));
+    const { ref } = mount();
+    await waitFor(() => expect(shown()).toHaveLength(2));
+    fail();
+    await act(() => expect(ref.current!.refresh()).resolves.toBeUndefined());
+    expect(shown()).toEqual(['患者1', '患者2']);
+  });
+
   it('fetches normally when the cache is damaged', async () => {
     await Preferences.set('CollegeList2', '{broken');
     get.mockResolvedValue(paged([{ name: '甲' }]));
@@ -207,6 +220,27 @@ describe('paged list pulling up', () => {
     await screen.findByText('没有更多了～');
     expect(pagesAsked()).toEqual([1, 2, 2]);
     expect(shown()).toHaveLength(12);
+  });
+
+  it('waits for a tap after an error reply instead of asking again and again', async () => {
+    const user = userEvent.setup();
+    const settle = () => act(() => new Promise((r) => setTimeout(r, 400)));
+    get.mockResolvedValueOnce(paged(rowsFrom(1, 10))).mockResolvedValueOnce({ code: 500, msg: '服务繁忙' }).mockResolvedValueOnce(null as any);
+    mount();
+    await waitFor(() => expect(pagesAsked()).toEqual([1, 2]));
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2]);
+
+    await user.click(await screen.findByText('上拉加载'));
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2, 2]);
+    expect(shown()).toHaveLength(10);
+
+    get.mockResolvedValueOnce(paged(rowsFrom(11, 1)));
+    await user.click(await screen.findByText('上拉加载'));
+    await screen.findByText('没有更多了～');
+    expect(pagesAsked()).toEqual([1, 2, 2, 2]);
+    expect(shown()).toHaveLength(11);
   });
 });
 

@@ -5,6 +5,7 @@ import { Chevron } from '../../components/chevron';
 import { FormItem } from '../../components/form_item';
 import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
+import { asset } from '../../common/design';
 import { Routes } from '../../routers/app_router';
 import { Nav, useRouteArgs } from '../../routers/navigator';
 import { Store } from '../../store';
@@ -105,8 +106,8 @@ export const RegisterPage = observer(function RegisterPage() {
             </div>
             <div className={styles.exampleLabel}>示意图：</div>
             <div className={styles.tileRow}>
-              <Example src="assets/images/index/idCard1.svg" caption="身份证人像面" />
-              <Example src="assets/images/index/idCard2.svg" caption="身份证国徽面" />
+              <Example src={asset('assets/images/index/idCard1.svg')} caption="身份证人像面" />
+              <Example src={asset('assets/images/index/idCard2.svg')} caption="身份证国徽面" />
             </div>
           </Upload>
           <TextTips text="请上传您的医师执业证、或医师资格证、或手持医院胸卡自拍，免电话认证步骤。（上传的图片大小不能超过4MB）" />
@@ -122,8 +123,8 @@ export const RegisterPage = observer(function RegisterPage() {
             </div>
             <div className={styles.exampleLabel}>示意图：</div>
             <div className={styles.tileRow}>
-              <Example src="assets/images/index/zgz.svg" caption="资格证" />
-              <Example src="assets/images/index/zyz.svg" caption="执业证" />
+              <Example src={asset('assets/images/index/zgz.svg')} caption="资格证" />
+              <Example src={asset('assets/images/index/zyz.svg')} caption="执业证" />
             </div>
           </Upload>
           <TextTips text="（上传的图片大小不能超过4MB）" />
@@ -156,7 +157,7 @@ export const RegisterPage = observer(function RegisterPage() {
           </div>
           <div className={styles.agree}>
             <button type="button" className={styles.tick} onClick={() => c.toggleAgreed()} aria-pressed={c.agreed} aria-label="同意">
-              <img src={`assets/images/work/${c.agreed ? 'work_user_select' : 'work_user_unselect'}.svg`} alt="" />
+              <img src={asset(`assets/images/work/${c.agreed ? 'work_user_select' : 'work_user_unselect'}.svg`)} alt="" />
             </button>
             同意
           </div>

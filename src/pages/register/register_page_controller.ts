@@ -15,7 +15,7 @@ export interface DeptRecord {
   titleName: string;
 }
 
-/** The eight photo tiles: slot number, label, required. */
+/** The eight photo tiles by slot: 2 or 7 and 3 or 6 are the two pictures of one certificate. */
 export const photoSlots = [
   { slot: 0, label: '身份证国徽面' },
   { slot: 1, label: '身份证人像面' },
@@ -26,6 +26,9 @@ export const photoSlots = [
   { slot: 6, label: '资格证' },
   { slot: 7, label: '执业证' },
 ] as const;
+
+/** Record keys of slots 0–5; slots 6 and 7 are the second certificate pictures. */
+const modelSlots = ['idCardUrl', 'idCardUrlBack', 'pracPicUrl', 'certPicUrl', 'jobCard', 'professionalTitleImg'] as const;
 
 export const sourceItems = ['相册', '拍照'] as const;
 
@@ -95,33 +98,14 @@ export class RegisterPageController {
   }
 
   slotValue(slot: number): string | null {
-    const m = this.model;
-    const values = [
-      m.idCardUrl,
-      m.idCardUrlBack,
-      m.pracPicUrl,
-      m.certPicUrl,
-      m.jobCard,
-      m.professionalTitleImg,
-      this.secondCertPicUrl,
-      this.secondPracPicUrl,
-    ];
-    const v = values[slot];
+    const v = slot < modelSlots.length ? this.model[modelSlots[slot]] : slot === 6 ? this.secondCertPicUrl : this.secondPracPicUrl;
     return typeof v === 'string' && v !== '' ? v : null;
   }
 
   setSlot(slot: number, url: string): void {
-    const m = this.model;
-    switch (slot) {
-      case 0: m.idCardUrl = url; break;
-      case 1: m.idCardUrlBack = url; break;
-      case 2: m.pracPicUrl = url; break;
-      case 3: m.certPicUrl = url; break;
-      case 4: m.jobCard = url; break;
-      case 5: m.professionalTitleImg = url; break;
-      case 6: this.secondCertPicUrl = url; break;
-      case 7: this.secondPracPicUrl = url; break;
-    }
+    if (slot < modelSlots.length) this.model[modelSlots[slot]] = url;
+    else if (slot === 6) this.secondCertPicUrl = url;
+    else if (slot === 7) this.secondPracPicUrl = url;
   }
 
   /** The photo-source sheet was opened for `slot`. */

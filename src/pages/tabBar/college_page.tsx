@@ -6,7 +6,7 @@ import { MyEasyRefreshPage, type Row } from '../../components/my_easy_refresh/my
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { CollegePageController, collegeLists } from './college_page_controller';
-import { registerTabCaches } from './tab_caches';
+import { claimTabCaches, registerTabCaches } from './tab_caches';
 import styles from './tab_pages.module.css';
 
 function openCourse(row: Row, title: string, live: boolean) {
@@ -53,6 +53,7 @@ export function livePair(rows: Row[], index: number, title: string) {
 export const CollegePage = observer(function CollegePage() {
   const [controller] = useState(() => {
     registerTabCaches();
+    void claimTabCaches();
     return new CollegePageController();
   });
   const swiper = useRef<SwiperRef>(null);

@@ -6,6 +6,7 @@ import { isEmpty } from '../../common/is_empty';
 import { doctorInfo } from '../../common/doctor_info';
 import { checkUpdate } from '../../utils/update_check';
 import { NotificationRouting } from './notification_routing';
+import { claimTabCaches } from './tab_caches';
 
 type Row = Record<string, any>;
 
@@ -50,6 +51,7 @@ export class HomePageController {
   }
 
   async getInit(): Promise<void> {
+    await claimTabCaches();
     const cache = await Prefs.getJson<Partial<HomeCache>>('homeInfo').catch(() => null);
     if (!cache || isEmpty(cache)) {
       await this.getHomeInfo();

@@ -66,6 +66,8 @@ beforeEach(async () => {
   im.logout.mockResolvedValue(undefined);
   im.status = 'logout';
   await Prefs.setJson('userInfo', { uid, name: '李青禾' });
+  // The cached figures below are this doctor's own.
+  await Prefs.setString('tabCacheOwner', uid);
   controller = new WorkbenchPageController({ badge, pickStore });
 });
 

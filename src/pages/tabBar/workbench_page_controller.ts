@@ -8,7 +8,7 @@ import { Routes } from '../../routers/app_router';
 import { Im, ImEvent, type ImListener } from '../../platform/im';
 import { badge, type AppBadge } from '../../platform/badge';
 import type { StoreInfo } from '../../store/controller/doctor_controller';
-import { registerTabCaches } from './tab_caches';
+import { claimTabCaches, registerTabCaches } from './tab_caches';
 
 type Row = Record<string, any>;
 
@@ -89,6 +89,7 @@ export class WorkbenchPageController {
     try {
       const doctor = await Prefs.getJson<Row>('userInfo');
       if (doctor && !isEmpty(doctor)) await Store.doctor.setDoctorInfo(doctor);
+      await claimTabCaches();
       const cache = await Prefs.getJson<Row>('workInfo');
       if (cache) {
         runInAction(() => {

@@ -1,5 +1,5 @@
-import { Picker } from 'antd-mobile';
 import { Prefs } from '../../common/pref_keys';
+import { PickerTool } from '../../components/picker_tool';
 import { showToast, withLoading } from '../../common/toast';
 import { Nav } from '../../routers/navigator';
 import { Http } from '../../service/http';
@@ -30,17 +30,11 @@ export function appPickerDeps(): PickerDeps {
     setPref: (key, value) => Prefs.setString(key, value),
     confirm: async (text) => (await ask(text)) === true,
     confirmSave: async (text) => (await ask(text)) ?? null,
-    pickString: async (items) => {
-      if (items.length === 0) return null;
-      const value = await Picker.prompt({
-        columns: [items.map((label, i) => ({ label, value: String(i) }))],
-        title: '请选择',
-        cancelText: '取消',
-        confirmText: '确定',
-      });
-      if (!value || value[0] === null || value[0] === undefined) return null;
-      const index = Number(value[0]);
-      return { index, text: items[index] };
-    },
+    // The kit's picker reports only a confirmed row; a cancelled pick simply never settles.
+    pickString: (items) =>
+      new Promise((resolve) => {
+        if (items.length === 0) return resolve(null);
+        PickerTool.showStringPicker((index, text) => resolve({ index, text }), items);
+      }),
   };
 }

@@ -10,6 +10,7 @@ import { NumChangeWidget } from '../../components/num_change_widget';
 import { openPhotoPreview } from '../../components/photo_preview';
 import { useRouteArgs, useWillPop } from '../../routers/navigator';
 import { showBottomSheet } from '../../widgets/popup';
+import { DialogWrapper } from '../../widgets/show_alert_dialog';
 import { appPickerDeps } from './picker_app_deps';
 import type { PickerDeps } from './picker_deps';
 import { InCommonUseWidget } from './widgets/in_common_use';
@@ -156,8 +157,14 @@ const ListSheet = observer(function ListSheet({
 }) {
   const list = kind === 'cate' ? c.cate : kind === 'search' ? c.search : c.recent;
   const rows = list.rows;
-  const title = kind === 'cate' ? c.categoryTitle : kind === 'recent' ? '最近用药' : '';
   const setFlag = (row: DrugLine, flag: boolean) => c.changeFlag(row, flag);
+  // The field keeps its own text: submitting empties the search text, not the field.
+  const [fieldText, setFieldText] = useState('');
+  const [clears, setClears] = useState(c.searchClearRequest);
+  if (clears !== c.searchClearRequest) {
+    setClears(c.searchClearRequest);
+    setFieldText('');
+  }
   const body =
     kind !== 'recent' && list.loading && rows.length === 0 ? (
       <LoadingView />
@@ -174,6 +181,13 @@ const ListSheet = observer(function ListSheet({
         />
       ))
     );
+  if (kind === 'recent') {
+    return (
+      <DialogWrapper title="最近用药" empty={rows.length === 0} onRefresh={async () => undefined}>
+        {body}
+      </DialogWrapper>
+    );
+  }
   return (
     <div className={sheet.sheet} style={{ height: kind === 'search' ? 'calc(100vh - 35px)' : '60vh' }}>
       {kind === 'search' ? (
@@ -183,9 +197,12 @@ const ListSheet = observer(function ListSheet({
             <input
               autoFocus
               placeholder="请输入药材简拼"
-              value={c.searchText}
+              value={fieldText}
               enterKeyHint="search"
-              onChange={(e) => c.onChangeA(e.target.value)}
+              onChange={(e) => {
+                setFieldText(e.target.value);
+                c.onChangeA(e.target.value);
+              }}
               onClick={() => c.onTapC()}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') c.onSumbitA();
@@ -198,14 +215,10 @@ const ListSheet = observer(function ListSheet({
         </div>
       ) : (
         <div className={sheet.bar}>
-          {kind === 'cate' ? (
-            <button type="button" className={sheet.barLink} onClick={close}>
-              取消
-            </button>
-          ) : (
-            <span />
-          )}
-          <span className={sheet.barTitle}>{title}</span>
+          <button type="button" className={sheet.barLink} onClick={close}>
+            取消
+          </button>
+          <span className={sheet.barTitle}>{c.categoryTitle}</span>
           <button type="button" className={sheet.barLink} onClick={close}>
             收起
           </button>
@@ -215,7 +228,7 @@ const ListSheet = observer(function ListSheet({
         className={sheet.body}
         onScroll={(e) => {
           const el = e.currentTarget;
-          if (kind === 'recent' || Math.ceil(el.scrollTop + el.clientHeight) < el.scrollHeight) return;
+          if (Math.ceil(el.scrollTop + el.clientHeight) < el.scrollHeight) return;
           void (kind === 'cate' ? c.getDrugListwd() : c.getDrugListws());
         }}
       >

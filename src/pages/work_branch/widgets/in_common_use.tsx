@@ -1,13 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { DrugLine } from '../../../common/drug_line';
-import { EmptyView } from '../../../components/empty_view';
 import { MyTag } from '../../../components/my_tag';
 import { showBottomSheet } from '../../../widgets/popup';
+import { DialogWrapper } from '../../../widgets/show_alert_dialog';
 import type { PickerDeps } from '../picker_deps';
 import { InCommonUseWidgetController } from '../work_prescription_wdrug_controller';
 import { MyButton, YpItemLayout } from './drug_row';
-import styles from './sheets.module.css';
 
 interface InCommonUseWidgetProps {
   /** What a row of the sheet runs (the picker's usage sheet), given the sheet's own close. */
@@ -35,29 +34,17 @@ const PyList = observer(function PyList({
     return () => c.dispose();
   }, [c]);
   return (
-    <div className={styles.sheet} style={{ height: '60vh' }}>
-      <div className={styles.bar}>
-        <span className={styles.barTitle}>习惯用药</span>
-        <button type="button" className={styles.barLink} onClick={close}>
-          收起
-        </button>
-      </div>
-      <div className={styles.body}>
-        {c.list.length === 0 ? (
-          <EmptyView />
-        ) : (
-          c.list.map((row, i) => (
-            <YpItemLayout
-              key={`${String(row.drugId)}-${i}`}
-              data={row}
-              from={from}
-              onTap={(d, mode) => onItemTap(d, mode, close)}
-              addButton={<MyButton text="移除常用药" color="#F44336" onPressed={() => void c.removeHabit(row)} />}
-            />
-          ))
-        )}
-      </div>
-    </div>
+    <DialogWrapper title="习惯用药" empty={c.list.length === 0} onRefresh={async () => undefined}>
+      {c.list.map((row, i) => (
+        <YpItemLayout
+          key={`${String(row.drugId)}-${i}`}
+          data={row}
+          from={from}
+          onTap={(d, mode) => onItemTap(d, mode, close)}
+          addButton={<MyButton text="移除常用药" color="#F44336" onPressed={() => void c.removeHabit(row)} />}
+        />
+      ))}
+    </DialogWrapper>
   );
 });
 
