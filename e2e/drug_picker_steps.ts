@@ -4,32 +4,17 @@ import { expectShell, guidePassed, loginByPassword, recordToasts } from './login
 
 // The pickers are opened by the prescription and template editors. These tests play the
 // opener: they push the picker's route with a list handed in and read what it closes with.
-// The built app keeps its navigator private, so the test catches it where it is looked up.
-export async function exposeNavigator(page: Page): Promise<void> {
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    const res = await route.fetch();
-    const body = (await res.text()).replace(
-      /if\(!(\w+)\)throw (new )?Error\(([`'"])navigator not mounted\3\)/,
-      (_m, impl, n, q) => `if(window.__qhtNav=${impl},!${impl})throw ${n ?? ''}Error(${q}navigator not mounted${q})`,
-    );
-    await route.fulfill({ response: res, body });
-  });
-}
+// The browser-test build puts the navigator on `window.__qhtNav`.
 
 export async function signedIn(open: () => Promise<Page>): Promise<Page> {
   const page = await open();
-  await exposeNavigator(page);
   // The doctor has answered the "open notifications" question before: it would sit on top
   // of the stack and its "取消" would close the picker instead.
   await page.addInitScript(() => localStorage.setItem('qht.ISHAHA', 'HAHA'));
   await guidePassed(page);
   await recordToasts(page);
   await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
-  await expectShell(page).catch(async (err) => {
-    await page.screenshot({ path: '/tmp/h4_login_fail.png' });
-    console.error('[h4 debug] toasts', JSON.stringify(await page.evaluate(() => (window as any).__toasts)));
-    throw err;
-  });
+  await expectShell(page);
   // The shell's start-up (record check, tab loads) settles before a picker goes on top.
   await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => !!(window as any).__qhtNav);

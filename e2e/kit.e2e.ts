@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoDoctor, useE2E } from './harness';
+import { demoDoctor, sim, useE2E } from './harness';
 import { expectShell, guidePassed, loginByPassword } from './login_steps';
 
 describe('navigation and the shared views', () => {
@@ -77,6 +77,33 @@ describe('navigation and the shared views', () => {
     await pane.getByText('刷新完成').waitFor({ state: 'hidden' });
     await pane.getByText(/^课程·.*（1）$/).waitFor();
     await cdp.detach();
+  });
+
+  it('after an error reply for the next page the footer waits for a tap instead of asking again', async () => {
+    const page = await signedIn();
+    await page.getByRole('tab', { name: '青禾课堂' }).click();
+    const pane = page.locator('[data-tab="青禾课堂"]');
+    // The list brings page 2 at once while its footer is near; page 3 waits for scrolling.
+    await pane.getByText(/^课程·.*（11）$/).waitFor();
+    const pageThreeAsked = async () =>
+      ((await sim(e2e.baseUrl, 'requests?api=getCollegeList')) as { query: Record<string, string> }[]).filter(
+        (r) => r.query.current === '3' && r.query.type === '1',
+      ).length;
+    // Other cases of this file used the same stand-in.
+    const before = await pageThreeAsked();
+
+    await sim(e2e.baseUrl, 'fail', { api: 'getCollegeList', code: 500, msg: '服务器繁忙，请稍后再试', sticky: true });
+    await pane.getByText(/^课程·.*（20）$/).scrollIntoViewIfNeeded();
+    await pane.getByText('上拉加载').waitFor();
+    await page.waitForTimeout(800);
+    expect(await pageThreeAsked()).toBe(before + 1);
+    expect(await pane.getByText(/^课程·.*（21）$/).count()).toBe(0);
+
+    await sim(e2e.baseUrl, 'reset', {});
+    await pane.getByText('上拉加载').click();
+    await pane.getByText(/^课程·.*（25）$/).waitFor();
+    await pane.getByText('没有更多了～').waitFor();
+    expect(await pageThreeAsked()).toBe(1);
   });
 
   it('lays the 750-wide canvas over the phone width, and a centred column on a wide screen', async () => {

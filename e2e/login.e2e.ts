@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { demoDoctor, phoneWithoutRecord, reviewDoctor, sim, useE2E } from './harness';
 import { expectLoginForm, expectShell, guidePassed, loginByPassword, recordToasts, toasts, waitForToast } from './login_steps';
 
+// The stand-in's doctor under review (its account "user_id").
+const reviewDoctorUid = '1340620317274861502';
+
 describe('first run and login', () => {
   const e2e = useE2E();
 
@@ -44,13 +47,17 @@ describe('first run and login', () => {
     expect(await page.getByRole('dialog', { name: '隐私政策' }).count()).toBe(0);
   });
 
-  it('declining the terms leaves the app: no guide and no form', async () => {
+  it('declining the terms leaves the app: no guide, no form and no services started', async () => {
+    await sim(e2e.baseUrl, 'reset', {});
     const page = await e2e.openApp();
     const dialog = page.getByRole('dialog', { name: '隐私政策' });
     await dialog.getByRole('button', { name: '不同意并退出APP' }).click();
     await dialog.waitFor({ state: 'hidden' });
+    await page.getByText('已退出青禾堂，可关闭本页面').waitFor();
     expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
     expect(await page.getByRole('button', { name: '点击进入' }).count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await sim(e2e.baseUrl, 'requests?api=takeAPiUrl')).toEqual([]);
   });
 
   it('a start that ends at the form still asks for the API address, and applies the stored font scale', async () => {
@@ -147,6 +154,42 @@ describe('first run and login', () => {
     await waitForToast(page, '正在审核您的资料～');
     await expectLoginForm(page);
     expect(await page.getByRole('tab', { name: '首页' }).count()).toBe(0);
+  });
+
+  it('a rejected doctor is told so and led to the registration; back returns to the form', async () => {
+    await sim(e2e.baseUrl, 'doctor-examine', { uid: reviewDoctorUid, examine: 2 });
+    try {
+      const page = await e2e.openApp();
+      await guidePassed(page);
+      await recordToasts(page);
+      await loginByPassword(page, reviewDoctor.phone, reviewDoctor.password);
+      const dialog = page.getByRole('dialog', { name: '提示' });
+      await dialog.getByText('您的资料审核未通过，请修改后重新提交').waitFor();
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await page.getByText('注册', { exact: true }).waitFor();
+      await page.goBack();
+      await expectLoginForm(page);
+      expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(reviewDoctor.phone);
+      expect(await toasts(page)).not.toContain('正在审核您的资料～');
+      expect(await page.getByRole('tab', { name: '首页' }).count()).toBe(0);
+    } finally {
+      await sim(e2e.baseUrl, 'doctor-examine', { uid: reviewDoctorUid, examine: 0 });
+    }
+  });
+
+  it.each([
+    ['《用户协议》', '用户协议'],
+    ['没有账号申请注册', '注册'],
+  ])('the browser back button closes the page "%s" opened over the form', async (link, title) => {
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await page.getByPlaceholder('请输入手机号').fill('138');
+    await page.getByRole('button', { name: link }).click();
+    await page.getByText(title, { exact: true }).first().waitFor();
+    await page.goBack();
+    await page.getByText(title, { exact: true }).first().waitFor({ state: 'detached' });
+    await expectLoginForm(page);
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('138');
   });
 
   it('a phone without a doctor record is sent to the registration', async () => {

@@ -1,7 +1,7 @@
 import type { FileChooser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneWithoutRecord, sim, useE2E } from './harness';
-import { expectLoginForm, guidePassed, loginByPassword, recordToasts, waitForToast } from './login_steps';
+import { demoDoctor, phoneWithoutRecord, sim, useE2E } from './harness';
+import { expectLoginForm, expectShell, guidePassed, loginByPassword, recordToasts, toasts, waitForToast } from './login_steps';
 
 const doctorName = '陈明远';
 
@@ -45,6 +45,19 @@ async function openVerify(page: Page) {
   await page.getByRole('button', { name: '没有账号申请注册' }).click();
   await top(page).getByPlaceholder('请输入姓名').waitFor();
 }
+
+/** A few strokes with the mouse across the signature pad. */
+async function drawSignature(page: Page) {
+  const pad = (await top(page).locator('canvas').boundingBox())!;
+  await page.mouse.move(pad.x + 60, pad.y + 120);
+  await page.mouse.down();
+  for (const [dx, dy] of [[90, 150], [130, 90], [180, 170], [230, 100], [280, 140]]) {
+    await page.mouse.move(pad.x + dx, pad.y + dy, { steps: 6 });
+  }
+  await page.mouse.up();
+}
+
+const storedDoctor = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('qht.userInfo'))) ?? '{}');
 
 /** Opens a choice row's wheel and confirms the row it starts on (the first). */
 async function pick(page: Page, row: string, expected: string) {
@@ -150,23 +163,16 @@ describe('registration', () => {
     await top(page).getByText('医生签名', { exact: true }).waitFor();
     await top(page).getByRole('button', { name: '保存' }).click();
     await waitForToast(page, '请书写签名！');
-    const pad = (await top(page).locator('canvas').boundingBox())!;
-    const draw = async () => {
-      await page.mouse.move(pad.x + 60, pad.y + 120);
-      await page.mouse.down();
-      for (const [dx, dy] of [[90, 150], [130, 90], [180, 170], [230, 100], [280, 140]]) {
-        await page.mouse.move(pad.x + dx, pad.y + dy, { steps: 6 });
-      }
-      await page.mouse.up();
-    };
     // "清空" leaves nothing to save.
-    await draw();
+    await drawSignature(page);
     await top(page).getByRole('button', { name: '清空' }).click();
     await top(page).getByRole('button', { name: '保存' }).click();
     await page.waitForFunction(() => (window as any).__toasts.filter((t: string) => t === '请书写签名！').length === 2);
-    await draw();
+    await drawSignature(page);
     await top(page).getByRole('button', { name: '保存' }).click();
     await top(page).getByRole('img', { name: '签名' }).waitFor();
+    // A registration's signature goes to the form only, not into any doctor record.
+    expect(await sim(e2e.baseUrl, 'requests?api=updateDoctorDetail')).toHaveLength(0);
 
     await submitExpecting(page, '请勾选同意青禾堂《服务协议》和《隐私协议》');
     await top(page).getByRole('button', { name: '同意', exact: true }).click();
@@ -211,6 +217,50 @@ describe('registration', () => {
     await expectLoginForm(page);
     await loginByPassword(page, phoneWithoutRecord.phone, phoneWithoutRecord.password);
     await waitForToast(page, '正在审核您的资料～');
+  });
+
+  it('a signature for the doctor record closes the pad only once the record holds it', async () => {
+    const page = await e2e.openApp();
+    // The notification question was answered on an earlier start; it would sit above the pad.
+    await page.addInitScript(() => localStorage.setItem('qht.ISHAHA', 'HAHA'));
+    await guidePassed(page);
+    await recordToasts(page);
+    await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
+    await expectShell(page);
+    await page.waitForLoadState('networkidle');
+    const before = await storedDoctor(page);
+    expect(before.id).toBeTruthy();
+
+    // Played as an editor that found no signature would open it.
+    await page.waitForFunction(() => !!(window as any).__qhtNav);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__signDone = false;
+      w.__qhtNav.toNamed('/signature', { from: '3' }).then((result: unknown) => {
+        w.__signResult = result;
+        w.__signDone = true;
+      });
+    });
+    await top(page).getByText('医生签名', { exact: true }).waitFor();
+    await drawSignature(page);
+
+    await sim(e2e.baseUrl, 'fail', { api: 'updateDoctorDetail', code: 500, msg: '资料更新失败，请稍后再试' });
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await waitForToast(page, '资料更新失败，请稍后再试');
+    expect(await page.evaluate(() => [(window as any).__qhtNav.currentRoute, (window as any).__signDone])).toEqual(['/signature', false]);
+    expect((await storedDoctor(page)).sign).toBe(before.sign);
+
+    // The drawing stayed: saving again needs no new strokes.
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await page.waitForFunction(() => (window as any).__signDone === true);
+    const link = await page.evaluate(() => (window as any).__signResult);
+    expect(link).toMatch(/\/files\/.+\.png$/);
+    expect(await toasts(page)).not.toContain('请书写签名！');
+    const [refused, accepted] = await sim(e2e.baseUrl, 'requests?api=updateDoctorDetail');
+    expect(refused).toBeTruthy();
+    expect({ ...accepted.query, ...accepted.body }).toMatchObject({ sign: link, id: before.id });
+    // Stored at once, so a tab that reloads the stored record keeps the new signature.
+    expect(await storedDoctor(page)).toMatchObject({ ...before, sign: link });
   });
 
   it('the count-down ends when the verification page closes', async () => {

@@ -72,8 +72,10 @@ describe('tab shell and session', () => {
   it('an expired session whose refresh is refused ends once, with one toast, at the login form', async () => {
     await sim(e2e.baseUrl, 'reset', {});
     const page = await signedIn(() => e2e.openApp());
+    await page.waitForTimeout(500);
     await sim(e2e.baseUrl, 'expire-token', {});
     await sim(e2e.baseUrl, 'reject-next-refresh', {});
+    const logged = (await sim(e2e.baseUrl, 'requests')).length;
     // Several calls fail together.
     await page.evaluate(() => {
       for (const el of document.querySelectorAll<HTMLElement>('[role="tab"]')) el.click();
@@ -81,6 +83,10 @@ describe('tab shell and session', () => {
     await expectLoginForm(page);
     await page.waitForTimeout(500);
     expect((await toasts(page)).filter((t) => t === '登录已失效，请重新登录～')).toHaveLength(1);
+    const after: Array<{ api: string; query: any; body: any }> = (await sim(e2e.baseUrl, 'requests')).slice(logged);
+    const refreshes = after.filter((r) => r.api === 'login' && ({ ...r.query, ...r.body }).grant_type === 'refresh_token');
+    expect(refreshes).toHaveLength(1);
+    expect(after.filter((r) => r.api !== 'login' && r.api !== 'behavioradd').length).toBeGreaterThanOrEqual(2);
     await page.reload();
     await expectLoginForm(page);
   });

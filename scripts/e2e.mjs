@@ -9,10 +9,10 @@ if (!chromium) {
   process.exit(1);
 }
 
-function run(cmd, args) {
-  const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+function run(cmd, args, extraEnv = {}) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, ...extraEnv } });
   if (res.status !== 0) process.exit(res.status ?? 1);
 }
 
-if (process.env.E2E_SKIP_BUILD !== '1') run('npx', ['vite', 'build', '--logLevel', 'warn']);
+if (process.env.E2E_SKIP_BUILD !== '1') run('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_E2E: '1' });
 run('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);

@@ -9,7 +9,9 @@ export function findChromium() {
     try {
       const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
       if (path) return path;
-    } catch {}
+    } catch {
+      // Not installed under this name: try the next.
+    }
   }
   return null;
 }

@@ -132,6 +132,20 @@ describe('bearer token', () => {
     expect((await s.call('getOrderList', { token: t })).code).toBe(401);
     expect((await s.call('getOrderList', { token: t })).code).toBe(401);
   });
+
+  it('delays one operation on demand until cleared, and leaves the others alone', async () => {
+    const t = await token();
+    const timed = async (api: string) => {
+      const t0 = Date.now();
+      expect((await s.call(api, { token: t })).code).toBe(200);
+      return Date.now() - t0;
+    };
+    await s.app.inject({ method: 'POST', url: '/__sim/delay', payload: { api: 'getOrderList', ms: 300 } });
+    expect(await timed('getOrderList')).toBeGreaterThanOrEqual(290);
+    expect(await timed('getBennerList')).toBeLessThan(250);
+    await s.app.inject({ method: 'POST', url: '/__sim/delay', payload: { api: 'getOrderList', ms: 0 } });
+    expect(await timed('getOrderList')).toBeLessThan(250);
+  });
 });
 
 describe('OAuth token endpoint', () => {
@@ -277,6 +291,26 @@ describe('parameters', () => {
       payload: Buffer.from(await req.arrayBuffer()),
     });
     expect(res.json().data).toEqual({ names: ['file'], size: 7, params: { kind: 'sign' } });
+  });
+});
+
+describe('report host', () => {
+  it('takes behaviour reports at the root path, not under the API prefix', async () => {
+    expect(routeOf('behavioradd')).toBe('/behavior/add');
+    const form = { elementContent: '登录', operateId: '1340620317274861500', os: 'adnroid', appId: 'k' };
+    expect(await s.call('behavioradd', { form })).toMatchObject({ code: 200 });
+    expect(await s.call('behavioradd', { form: { ...form, operateId: '' } })).toMatchObject({ code: 400 });
+  });
+
+  it('gives a link for an invitation address, to a signed-in doctor only', async () => {
+    expect(routeOf('generateUrl')).toBe('/corvane/generateUrl');
+    const url = 'https://web.example/invite?docId=1340620317274861601&from=sms';
+    expect(await s.call('generateUrl', { form: { url } })).toMatchObject({ code: 401 });
+    expect(await s.call('generateUrl', { form: { url }, token: await token() })).toEqual({ code: 200, msg: '操作成功', data: { d_url: url } });
+  });
+
+  it.each(['', 'not a link', 'javascript:alert(1)', 'file:///etc/passwd'])('refuses %j as an invitation address', async (url) => {
+    expect(await s.call('generateUrl', { form: { url }, token: await token() })).toMatchObject({ code: 400, msg: '链接地址无效' });
   });
 });
 

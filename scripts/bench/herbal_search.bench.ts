@@ -1,6 +1,6 @@
 // Herbal search over the whole catalogue: time from a keystroke in the search field to
 // the candidate strip showing the new rows, in headless Chromium, with 700 catalogue rows.
-// Run after `npm run build`:  npx tsx scripts/bench/herbal_search.bench.ts [rounds]
+// Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/herbal_search.bench.ts [rounds]
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { openPicker, signedIn } from '../../e2e/drug_picker_steps';
 

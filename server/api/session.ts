@@ -19,7 +19,7 @@ import { ApiError, type Area, type OpContext } from './types';
 
 // Sign-in and the session's small public operations: the OAuth token endpoint, SMS codes,
 // request tokens, the server-chosen API address, the update check, legal texts and the
-// behaviour report.
+// report host (behaviour report, links).
 
 const mobilePattern = /^1\d{10}$/;
 
@@ -121,6 +121,20 @@ function behaviorAdd({ db, params }: OpContext) {
   return null;
 }
 
+// The report host's link service. The stand-in has no short domain: the "short" link is
+// the checked address itself, so it still opens.
+function generateUrl({ params }: OpContext) {
+  const url = text(params.url);
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ApiError(400, '链接地址无效');
+  }
+  if ((parsed.protocol !== 'https:' && parsed.protocol !== 'http:') || url.length > 2000) throw new ApiError(400, '链接地址无效');
+  return { d_url: parsed.href };
+}
+
 export const sessionArea: Area = {
   name: 'session',
   schema:
@@ -150,6 +164,7 @@ export const sessionArea: Area = {
     getAppInfo: { access: 'public', handler: ({ server }) => ({ ...server.sim.appInfo }) },
     getAgreement: { access: 'public', handler: getAgreement },
     behavioradd: { access: 'public', handler: behaviorAdd },
+    generateUrl: { access: 'user', handler: generateUrl },
     updateCid: {
       access: 'user',
       // Only the signed-in account's push id, whatever "userId" the request names.

@@ -18,6 +18,8 @@ import {
 
 // Readings the library's word list gets wrong for herb names.
 customPinyin({ 重楼: 'chóng lóu', 莪术: 'é zhú', 海蛤壳: 'hǎi gé qiào', 蛤蚧: 'gé jiè', 醋莪术: 'cù é zhú' });
+// In herb names 参 is always shēn (人参, 红参, 苦参, ...).
+customPinyin({ 参: 'shēn' });
 
 /** Pinyin initials of a name in lower case ("甘草" → "gc"); non-Chinese characters are kept. */
 export function pinyinInitials(name: string): string {

@@ -1,3 +1,4 @@
+import { track } from './custom_gesturedetector/kx_track';
 import styles from './views.module.css';
 
 interface ButtonProps {
@@ -9,7 +10,8 @@ interface ButtonProps {
 /** The full-width primary button ("保存", "提交", "下一步", ...). */
 export function Button({ text, onClick, disabled }: ButtonProps) {
   return (
-    <button type="button" className={styles.button} onClick={onClick} disabled={disabled}>
+    // The caption is the app's own, so the tap may be reported by it.
+    <button type="button" className={styles.button} onClick={onClick} disabled={disabled} {...track(text)}>
       {text}
     </button>
   );

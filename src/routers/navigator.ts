@@ -37,6 +37,8 @@ let impl: NavigatorApi | null = null;
 /** The host installs the real navigator when it mounts. */
 export function installNavigator(navigator: NavigatorApi): void {
   impl = navigator;
+  // Browser tests play the openers of pages that no page opens yet; only their build has this.
+  if (import.meta.env.VITE_E2E === '1') (window as unknown as { __qhtNav?: NavigatorApi }).__qhtNav = navigator;
 }
 
 function need(): NavigatorApi {

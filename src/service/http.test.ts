@@ -198,6 +198,11 @@ describe('parameters on the wire', () => {
   it.each([
     ['"login"', 'login', { username: '13800138000', password: 'p&w=1', grant_type: 'password' }],
     ['a plain POST', 'updateDoctorDetail', { id: '1', sign: 'http://x/a.png?b=1&c=2' }],
+    // Earnings-password operations are query-string POSTs, but their secrets stay out of URLs.
+    ['"setPayPwd"', 'setPayPwd', { payPwd: '1357' }],
+    ['"updatePayPwd"', 'updatePayPwd', { oldPayPwd: '1357', newPayPwd: '2468' }],
+    ['"removePayPwd"', 'removePayPwd', { payPwd: '2468' }],
+    ['"queryPayPwd"', 'queryPayPwd', { payPwd: '2468' }],
   ])('sends %s parameters in the form body only', async (_label, name, params) => {
     if (name !== 'login') await signIn();
     await Http.post(name, { params });

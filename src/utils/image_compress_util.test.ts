@@ -74,14 +74,17 @@ describe('ImageCompressUtil.imageCompressAndGetFile', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1);
   });
 
+  // The wrapper has already shown a refusal or a lost reply; only the silent case needs a message here.
   it.each([
-    ['a refused upload', { code: 500, msg: '上传失败', data: null }],
-    ['a reply without a link', { code: 200, msg: '', data: {} }],
-    ['no reply', null],
-  ])('fails on %s and takes the overlay down', async (_label, reply) => {
+    ['a refused upload', { code: 500, msg: '上传失败', data: null }, false],
+    ['a reply without a link', { code: 200, msg: '', data: {} }, true],
+    ['a reply with an empty link', { code: 200, msg: '', data: { link: '' } }, true],
+    ['no reply', null, false],
+  ])('fails on %s and takes the overlay down', async (_label, reply, ownMessage) => {
     vi.mocked(Http.post).mockResolvedValue(reply as any);
     await expect(new ImageCompressUtil().imageCompressAndGetFile(picture(100))).rejects.toThrow();
     expect(hideLoading).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(showToast).mock.calls).toEqual(ownMessage ? [['上传失败，请重试']] : []);
   });
 
   it('refuses a file that is not a picture without uploading anything', async () => {

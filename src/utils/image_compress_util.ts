@@ -35,6 +35,7 @@ export function uploadFileName(ext: string, now = Date.now()): string {
 
 export const notImageMessage = '所选文件不是图片，请重新选择';
 export const unreadableImageMessage = '无法读取该图片，请换一张重新选择';
+export const uploadFailedMessage = '上传失败，请重试';
 
 export class UploadError extends Error {}
 
@@ -47,7 +48,11 @@ export async function uploadFile(file: Blob, fileName: string): Promise<string> 
   form.append('file', file, fileName);
   const res = await Http.post('putFile', { params: form });
   const link = isOk(res) ? (res?.data as { link?: unknown } | null)?.link : undefined;
-  if (typeof link !== 'string' || link === '') throw new UploadError('no link in the upload reply');
+  if (typeof link !== 'string' || link === '') {
+    // Refusals and lost replies were shown by the wrapper; this one would pass silently.
+    if (isOk(res)) showToast(uploadFailedMessage);
+    throw new UploadError('no link in the upload reply');
+  }
   return link;
 }
 

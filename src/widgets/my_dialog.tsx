@@ -1,6 +1,7 @@
 import { Input, TextArea } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
 import { showDialog } from './popup';
+import { track } from '../components/custom_gesturedetector/kx_track';
 import styles from './my_dialog.module.css';
 
 // The app's standard dialogs. No button closes its dialog: each button only calls the
@@ -28,11 +29,11 @@ export function AlertLayout({ title, children, left, right }: AlertLayoutProps) 
       <div className={styles.content}>{children}</div>
       <div className={styles.actions}>
         {left && (
-          <button type="button" className={`${styles.action} ${left.className ?? styles.left}`} onClick={left.onTap}>
+          <button type="button" className={`${styles.action} ${left.className ?? styles.left}`} onClick={left.onTap} {...track(left.text)}>
             {left.text}
           </button>
         )}
-        <button type="button" className={`${styles.action} ${right.className ?? styles.right}`} onClick={right.onTap}>
+        <button type="button" className={`${styles.action} ${right.className ?? styles.right}`} onClick={right.onTap} {...track(right.text)}>
           {right.text}
         </button>
       </div>

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { KxTrack, track, trackScope } from './kx_track';
+import { Button } from '../button';
+import { AlertLayout } from '../../widgets/my_dialog';
 
 function Page({ onTap }: { onTap: () => void }) {
   return (
@@ -50,5 +52,20 @@ describe('tap tracking', () => {
   it('still sees a control that stops the event', async () => {
     const { onTrack } = await tap('确定');
     expect(onTrack.mock.calls[0][0]).toMatch(/->Text确定$/);
+  });
+
+  it('reports the kit\'s buttons and dialog actions by their own captions', async () => {
+    const onTrack = vi.fn();
+    render(
+      <KxTrack onTrack={onTrack}>
+        <Button text="保存" />
+        <AlertLayout title="提示" left={{ text: '取消', onTap: () => {} }} right={{ text: '确定', onTap: () => {} }}>
+          王秀兰
+        </AlertLayout>
+      </KxTrack>,
+    );
+    for (const name of ['保存', '取消', '确定']) fireEvent.click(screen.getByRole('button', { name }));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(onTrack.mock.calls.map(([text]) => String(text).split('->').pop())).toEqual(['Text保存', 'Text取消', 'Text确定']);
   });
 });

@@ -137,7 +137,8 @@ export const LoginPage = observer(function LoginPage() {
   }, [status, controller]);
 
   let body;
-  if (controller.exited) body = <div className={styles.exited} />;
+  // A browser tab the app did not open itself stays open: say that the app has ended.
+  if (controller.exited) body = <div className={styles.exited}>已退出青禾堂，可关闭本页面</div>;
   else if (status === 0)
     body = (
       <div className={styles.loading}>

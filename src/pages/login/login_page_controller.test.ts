@@ -143,22 +143,28 @@ describe('doctor record check after login', () => {
     expect([c.mobile, c.code]).toEqual(['', '']);
   });
 
-  it('no record: the dialog whose "确定" opens the registration with name and mobile', async () => {
-    await loginWith({ code: 200, data: {} });
-    const [, onOk, opts] = ui.showAlert.mock.calls[0];
-    expect(opts).toEqual({ text: '您执业资料不齐全，请继续填写' });
+  it.each([
+    ['no record', {}, '您执业资料不齐全，请继续填写'],
+    ['rejected with a reason', { id: 'd1', examine: 2, cause: ' 执业证照片不清晰 ' }, '您的资料审核未通过：执业证照片不清晰，请修改后重新提交'],
+    ['rejected without a reason', { id: 'd1', examine: '2', cause: null }, '您的资料审核未通过，请修改后重新提交'],
+  ])('%s: a dialog whose "确定" opens the registration with name and mobile', async (_case, data, text) => {
+    const { c } = await loginWith({ code: 200, data });
+    const [onCancel, onOk, opts] = ui.showAlert.mock.calls[0];
+    expect(opts).toEqual({ text });
+    expect(c.status).toBe(2);
+    onCancel();
+    expect(nav.toNamed).not.toHaveBeenCalled();
     onOk();
-    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(nav.back).toHaveBeenCalledTimes(2);
     expect(nav.toNamed).toHaveBeenCalledWith('/register', { name: '李青禾', mobile: '13800138000' });
     expect(nav.offAllNamed).not.toHaveBeenCalled();
+    expect(ui.toast).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['under review', 0, ['正在审核您的资料～']],
-    ['rejected', 2, []],
-  ])('%s: the form stays', async (_case, examine, toasts) => {
-    const { c } = await loginWith({ code: 200, data: { id: 'd1', examine } });
-    expect(ui.toast.mock.calls.map((call) => call[0])).toEqual(toasts);
+  it('under review: the toast, and the form stays', async () => {
+    const { c } = await loginWith({ code: 200, data: { id: 'd1', examine: 0 } });
+    expect(ui.toast.mock.calls.map((call) => call[0])).toEqual(['正在审核您的资料～']);
+    expect(ui.showAlert).not.toHaveBeenCalled();
     expect(nav.offAllNamed).not.toHaveBeenCalled();
     expect(c.status).toBe(2);
   });

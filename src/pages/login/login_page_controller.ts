@@ -290,17 +290,7 @@ export class LoginPageController {
     const data = (res.data ?? {}) as Record<string, any>;
     if (isEmpty(data.id)) {
       this.setStatus(2);
-      const name = account?.user_name ?? '';
-      const mobile = this.mobile;
-      showAlert(
-        () => Nav.back(),
-        () => {
-          // The dialog goes first, so nothing of it stays over the registration form.
-          Nav.back();
-          void Nav.toNamed(Routes.registerPage, { name, mobile });
-        },
-        { text: '您执业资料不齐全，请继续填写' },
-      );
+      this.askToRegister(account, '您执业资料不齐全，请继续填写');
       return;
     }
     const examine = String(data.examine);
@@ -313,10 +303,27 @@ export class LoginPageController {
       void Nav.offAllNamed(Routes.indexPage);
     } else if (examine === '2') {
       this.setStatus(2);
+      // A rejected doctor learns why and corrects the record through the registration.
+      const cause = typeof data.cause === 'string' ? data.cause.trim() : '';
+      this.askToRegister(account, cause ? `您的资料审核未通过：${cause}，请修改后重新提交` : '您的资料审核未通过，请修改后重新提交');
     } else {
       this.setStatus(2);
       showToast('正在审核您的资料～');
     }
+  }
+
+  private askToRegister(account: Record<string, any> | null | undefined, text: string) {
+    const name = account?.user_name ?? '';
+    const mobile = this.mobile;
+    showAlert(
+      () => Nav.back(),
+      () => {
+        // The dialog goes first, so nothing of it stays over the registration form.
+        Nav.back();
+        void Nav.toNamed(Routes.registerPage, { name, mobile });
+      },
+      { text },
+    );
   }
 
   onTapRegister() {

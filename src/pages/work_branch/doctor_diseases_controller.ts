@@ -80,6 +80,7 @@ export class DoctorDiseasesController {
   }
 
   async onTapUpdate(): Promise<void> {
+    this.disposed = false;
     this.deps.drugs.setDiseases([]);
     for (const code of decodeCodes(this.data)) {
       if (this.selectCodes.includes(code)) continue;

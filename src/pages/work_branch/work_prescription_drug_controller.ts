@@ -130,6 +130,7 @@ export class WorkPresDrugController {
 
   /** Starts the page: the rest of start-up runs 300 ms later. */
   onInit(): void {
+    this.disposed = false;
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
       void this.getSystemFont();

@@ -85,6 +85,7 @@ export class WorkPresNewDrugController {
   }
 
   initUpdateData(): void {
+    this.disposed = false;
     this.storename = str(this.deps.doctor.storeInfo?.storename);
     this.drugKindLabel = this.drugType === '2' ? '饮片' : '颗粒剂';
     const list: DrugLine[] = [];

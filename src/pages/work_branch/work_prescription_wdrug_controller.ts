@@ -229,6 +229,7 @@ export class WorkPresWDrugController {
   }
 
   onInit(): void {
+    this.disposed = false;
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
       void this.getSystemFont();

@@ -62,12 +62,11 @@ export class WorkWDrugController {
   }
 
   initUpdateData(): void {
+    this.disposed = false;
     void this.getSysFlage();
     void this.loadFrequencies();
-    for (const drug of decodeLines(this.drugData)) {
-      this.selectList.push(drug);
-      this.drugList = [...this.drugList, drug];
-    }
+    this.selectList = decodeLines(this.drugData);
+    this.drugList = [...this.selectList];
     this.deps.drugs.setDrugs([]);
     this.keyword = '';
     this.current = 0;
