@@ -35,16 +35,24 @@ describe('talking to the server', () => {
   it('renews an expired token once for calls that fail together, and the doctor stays where she was', async () => {
     const page = await signedIn();
     await sim(e2e.baseUrl, 'expire-token', {});
-    const before = (await sim(e2e.baseUrl, 'requests')).length;
+    const earlier: Logged[] = await sim(e2e.baseUrl, 'requests');
+    const before = earlier.length;
+    const expired = new Set(earlier.map(bearer).filter(Boolean));
     await Promise.all([tab(page, '工作台').click(), tab(page, '青禾课堂').click(), tab(page, '我的').click()]);
+    // Calls after the refresh carry one new token. A call the browser queued before the
+    // refresh may still arrive with the expired one, so only tokens not seen before count.
+    const renewed = async () => {
+      const after: Logged[] = (await sim(e2e.baseUrl, 'requests')).slice(before);
+      const at = after.findIndex(isRefresh);
+      return at < 0 ? [] : [...new Set(after.slice(at + 1).map(bearer).filter((t) => t && !expired.has(t)))];
+    };
+    await expect.poll(renewed, { timeout: 15000 }).toHaveLength(1);
+    // Let the repeats settle: a second refresh would show up now.
     await page.waitForTimeout(1000);
     await expectShell(page);
-    const after: Logged[] = (await sim(e2e.baseUrl, 'requests')).slice(before);
+    expect(await renewed()).toHaveLength(1);
     const refreshes = (await sim(e2e.baseUrl, 'requests?api=login')).filter(isRefresh);
     expect(refreshes).toHaveLength(1);
-    // Calls after the refresh carry one new token.
-    const tokens = new Set(after.slice(after.findIndex(isRefresh) + 1).map(bearer).filter(Boolean));
-    expect(tokens.size).toBe(1);
     expect(await toasts(page)).not.toContain('登录已失效，请重新登录～');
     expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
   });
@@ -53,7 +61,9 @@ describe('talking to the server', () => {
     const page = await signedIn();
     await sim(e2e.baseUrl, 'expire-token', {});
     await sim(e2e.baseUrl, 'drop', { api: 'login' });
+    const refreshes = async () => (await sim(e2e.baseUrl, 'requests?api=login')).filter(isRefresh).length;
     await tab(page, '我的').click();
+    await expect.poll(refreshes, { timeout: 15000 }).toBeGreaterThanOrEqual(1);
     await page.waitForTimeout(800);
     await expectShell(page);
     expect(await toasts(page)).not.toContain('登录已失效，请重新登录～');
@@ -61,9 +71,8 @@ describe('talking to the server', () => {
     await page.reload();
     await expectShell(page);
     await tab(page, '工作台').click();
-    await page.waitForTimeout(800);
-    const refreshes = (await sim(e2e.baseUrl, 'requests?api=login')).filter(isRefresh);
-    expect(refreshes.length).toBeGreaterThanOrEqual(2);
+    await expect.poll(refreshes, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(500);
     expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
   });
 

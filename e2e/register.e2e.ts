@@ -168,9 +168,28 @@ describe('registration', () => {
     await top(page).getByRole('button', { name: '清空' }).click();
     await top(page).getByRole('button', { name: '保存' }).click();
     await page.waitForFunction(() => (window as any).__toasts.filter((t: string) => t === '请书写签名！').length === 2);
+    // Going back while the upload runs: the late reply must not close the form as well.
+    await drawSignature(page);
+    await sim(e2e.baseUrl, 'delay', { api: 'putFile', ms: 1500 });
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await page.getByText('正在保存签名...').waitFor();
+    await page.goBack();
+    await page.locator('[data-route="/signature"]').waitFor({ state: 'detached' });
+    await page.getByText('正在保存签名...').waitFor({ state: 'detached' });
+    await sim(e2e.baseUrl, 'delay', { api: 'putFile', ms: 0 });
+    await top(page).getByRole('img', { name: '签名' }).waitFor();
+    expect(await page.locator('[data-nav-top="true"][data-route="/register"]').count()).toBe(1);
+
+    // Signing again replaces it.
+    const earlier = await top(page).getByRole('img', { name: '签名' }).getAttribute('src');
+    await top(page).getByRole('button', { name: '医生签名区' }).click();
+    await top(page).getByText('医生签名', { exact: true }).waitFor();
     await drawSignature(page);
     await top(page).getByRole('button', { name: '保存' }).click();
-    await top(page).getByRole('img', { name: '签名' }).waitFor();
+    await page.waitForFunction((src) => {
+      const shown = document.querySelector('[data-nav-top="true"] img[alt="签名"]')?.getAttribute('src');
+      return !!shown && shown !== src;
+    }, earlier);
     // A registration's signature goes to the form only, not into any doctor record.
     expect(await sim(e2e.baseUrl, 'requests?api=updateDoctorDetail')).toHaveLength(0);
 

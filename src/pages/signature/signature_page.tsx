@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MyAppBar } from '../../components/my_app_bar';
 import { useRouteArgs } from '../../routers/navigator';
 import { SignaturePageController } from './signature_page_controller';
@@ -10,6 +10,10 @@ export function SignaturePage() {
   const { from } = useRouteArgs<{ from?: string }>();
   const [controller] = useState(() => new SignaturePageController(String(from ?? '')));
   const pad = useRef<SignaturePadHandle>(null);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
 
   return (
     <div className={styles.page}>

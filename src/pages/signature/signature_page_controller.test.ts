@@ -80,6 +80,19 @@ describe('SignaturePageController.save', () => {
     expectOverlayBalanced();
   });
 
+  it.each(['1', '3'])('with "from" %j closes no other page when the pad was left during the save', async (from) => {
+    vi.mocked(Store.doctor.updateDoctorInfo).mockResolvedValue({ code: 200, msg: '', data: null });
+    let finish!: (v: string) => void;
+    vi.mocked(uploadFile).mockReturnValue(new Promise((r) => (finish = r)));
+    const c = new SignaturePageController(from);
+    const saving = c.save(drawn);
+    c.dispose();
+    finish(link);
+    expect(await saving).toBe(false);
+    expect(Nav.back).not.toHaveBeenCalled();
+    expectOverlayBalanced();
+  });
+
   it('uploads once when "保存" is tapped again while saving', async () => {
     const c = new SignaturePageController('1');
     const first = c.save(drawn);

@@ -17,8 +17,19 @@ export interface SignatureSource {
  */
 export class SignaturePageController {
   private saving = false;
+  private alive = true;
 
   constructor(readonly from: string) {}
+
+  /** The page is on the stack (mounted). */
+  attach(): void {
+    this.alive = true;
+  }
+
+  /** The page was left, e.g. by the browser's back during a save. */
+  dispose(): void {
+    this.alive = false;
+  }
 
   /** True when the page closed with the address. */
   async save(pad: SignatureSource): Promise<boolean> {
@@ -37,6 +48,8 @@ export class SignaturePageController {
       this.saving = false;
     }
     if (link === null) return false; // the drawing stays for another try; the wrapper has shown why
+    // Closing now would close whatever page the doctor went back to.
+    if (!this.alive) return false;
     Nav.back(link);
     return true;
   }

@@ -111,6 +111,8 @@ describe('herbal editor screen', () => {
     expect(app.toasts).toEqual(['请删除无品种之后再操作']);
     fireEvent.click(within(rows()[0]).getByLabelText('删除'));
     expect(rows()).toHaveLength(0);
+    await act(async () => fireEvent.click(screen.getByText('完成')));
+    expect(app.closed).toEqual([{ result: [] }]);
   });
 
   it('greys the template button for the template editor', async () => {

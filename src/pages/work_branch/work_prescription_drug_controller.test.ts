@@ -362,12 +362,16 @@ describe('templates and catalogue conversion', () => {
     expect(c.noVarietyList[0]).toMatchObject({ unitPrice: '0', price: '0', isTemplate: true });
   });
 
-  it('a failed conversion adds nothing', async () => {
+  it.each([
+    ['the token', null, 0],
+    ['the conversion', 'one-off', 1],
+  ])('a failed request for %s adds nothing', async (_what, token, posts) => {
     const { app, c } = start({ drugType: '3' });
     app.pageResults.push({ data: JSON.stringify([templateLine('4', '当归')]), res: { sDrugType: '2' } });
-    app.routes.getToken = 'one-off';
+    if (token !== null) app.routes.getToken = token;
     app.routes.changeType = () => Promise.reject(new Error('offline'));
     await c.onTapAA();
+    expect(app.calls.filter((x) => x.name === 'changeType')).toHaveLength(posts);
     expect(c.selectDrugList).toEqual([]);
   });
 });

@@ -426,8 +426,10 @@ export class WorkPresDrugController {
   async changeType(rows: DrugLine[]): Promise<void> {
     let res: any;
     try {
-      const token = await this.deps.http.get('getToken', { needCode: false });
-      res = await this.deps.http.post('changeType', { params: rows, header: { version: '2.1.0', 'req-token': str(token) } });
+      const token = str(await this.deps.http.get('getToken', { needCode: false }));
+      // Without its one-off token the conversion would only be refused.
+      if (token === '') return;
+      res = await this.deps.http.post('changeType', { params: rows, header: { version: '2.1.0', 'req-token': token } });
     } catch {
       return;
     }
