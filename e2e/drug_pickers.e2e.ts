@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness';
-import { openPicker, pickerResult, signedIn } from './drug_picker_steps';
-import { waitForToast } from './login_steps';
+import { signedIn } from './drug_picker_steps';
+import { openPicker, pickerResult, waitForToast } from './login_steps';
 
 describe('drug pickers', () => {
   const e2e = useE2E();

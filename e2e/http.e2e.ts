@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoDoctor, sim, useE2E } from './harness';
-import { expectShell, guidePassed, loginByPassword, recordToasts, toasts } from './login_steps';
+import { sim, useE2E } from './harness';
+import { expectShell, signInDemo, toasts } from './login_steps';
 
 // The wire between the app and the server as a doctor meets it: expired tokens renewed
 // without a word, a network blip that keeps the session, long ids kept exact.
@@ -22,14 +22,8 @@ describe('talking to the server', () => {
 
   async function signedIn(): Promise<Page> {
     await sim(e2e.baseUrl, 'reset', {});
-    const page = await e2e.openApp();
     // Notifications on: the home tab's one-time prompt stays away.
-    await page.context().grantPermissions(['notifications']);
-    await guidePassed(page);
-    await recordToasts(page);
-    await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
-    await expectShell(page);
-    return page;
+    return signInDemo(await e2e.openApp(), 'granted');
   }
 
   it('renews an expired token once for calls that fail together, and the doctor stays where she was', async () => {

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { demoDoctor } from './harness';
 
 // Steps of the login flow shared by the shell and login suites.
 
@@ -55,4 +56,44 @@ export async function expectLoginForm(page: Page): Promise<void> {
 /** Waits until a toast with `text` has been shown (it may have gone again). */
 export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => (window as unknown as { __toasts?: string[] }).__toasts?.includes(t), text);
+}
+
+/**
+ * Signs the demo doctor in past the guide, recording toasts. The home tab's one-time
+ * notification question stays away when the browser allows notifications ('granted') or
+ * the doctor answered it on an earlier start ('answered'); 'ask' lets it come.
+ */
+export async function signInDemo(page: Page, notifications: 'granted' | 'answered' | 'ask'): Promise<Page> {
+  if (notifications === 'granted') await page.context().grantPermissions(['notifications']);
+  if (notifications === 'answered') await page.addInitScript(() => localStorage.setItem('qht.ISHAHA', 'HAHA'));
+  await guidePassed(page);
+  await recordToasts(page);
+  await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
+  await expectShell(page);
+  return page;
+}
+
+// The browser-test build puts the navigator on `window.__qhtNav`: these play the opener of
+// a page, pushing its route and reading what it closes with.
+
+/** Pushes `route` as an opener would; the value it closes with lands in `window.__pickerResult`. */
+export async function openPicker(page: Page, route: string, args: Record<string, string>): Promise<void> {
+  await page.waitForFunction(() => !!(window as any).__qhtNav);
+  await page.evaluate(
+    ([name, a]) => {
+      const w = window as any;
+      w.__pickerDone = false;
+      w.__qhtNav.toNamed(name, a).then((result: unknown) => {
+        w.__pickerResult = result;
+        w.__pickerDone = true;
+      });
+    },
+    [route, args] as const,
+  );
+  await page.waitForFunction((name) => (window as any).__qhtNav.currentRoute === name, route);
+}
+
+export async function pickerResult(page: Page): Promise<any> {
+  await page.waitForFunction(() => (window as any).__pickerDone === true);
+  return page.evaluate(() => (window as any).__pickerResult);
 }

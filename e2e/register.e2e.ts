@@ -1,7 +1,7 @@
 import type { FileChooser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoDoctor, phoneWithoutRecord, sim, useE2E } from './harness';
-import { expectLoginForm, expectShell, guidePassed, loginByPassword, recordToasts, toasts, waitForToast } from './login_steps';
+import { phoneWithoutRecord, sim, useE2E } from './harness';
+import { expectLoginForm, guidePassed, loginByPassword, openPicker, pickerResult, recordToasts, signInDemo, toasts, waitForToast } from './login_steps';
 
 const doctorName = '陈明远';
 
@@ -239,40 +239,26 @@ describe('registration', () => {
   });
 
   it('a signature for the doctor record closes the pad only once the record holds it', async () => {
-    const page = await e2e.openApp();
     // The notification question was answered on an earlier start; it would sit above the pad.
-    await page.addInitScript(() => localStorage.setItem('qht.ISHAHA', 'HAHA'));
-    await guidePassed(page);
-    await recordToasts(page);
-    await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
-    await expectShell(page);
+    const page = await signInDemo(await e2e.openApp(), 'answered');
     await page.waitForLoadState('networkidle');
     const before = await storedDoctor(page);
     expect(before.id).toBeTruthy();
 
     // Played as an editor that found no signature would open it.
-    await page.waitForFunction(() => !!(window as any).__qhtNav);
-    await page.evaluate(() => {
-      const w = window as any;
-      w.__signDone = false;
-      w.__qhtNav.toNamed('/signature', { from: '3' }).then((result: unknown) => {
-        w.__signResult = result;
-        w.__signDone = true;
-      });
-    });
+    await openPicker(page, '/signature', { from: '3' });
     await top(page).getByText('医生签名', { exact: true }).waitFor();
     await drawSignature(page);
 
     await sim(e2e.baseUrl, 'fail', { api: 'updateDoctorDetail', code: 500, msg: '资料更新失败，请稍后再试' });
     await top(page).getByRole('button', { name: '保存' }).click();
     await waitForToast(page, '资料更新失败，请稍后再试');
-    expect(await page.evaluate(() => [(window as any).__qhtNav.currentRoute, (window as any).__signDone])).toEqual(['/signature', false]);
+    expect(await page.evaluate(() => [(window as any).__qhtNav.currentRoute, (window as any).__pickerDone])).toEqual(['/signature', false]);
     expect((await storedDoctor(page)).sign).toBe(before.sign);
 
     // The drawing stayed: saving again needs no new strokes.
     await top(page).getByRole('button', { name: '保存' }).click();
-    await page.waitForFunction(() => (window as any).__signDone === true);
-    const link = await page.evaluate(() => (window as any).__signResult);
+    const link = await pickerResult(page);
     expect(link).toMatch(/\/files\/.+\.png$/);
     expect(await toasts(page)).not.toContain('请书写签名！');
     const [refused, accepted] = await sim(e2e.baseUrl, 'requests?api=updateDoctorDetail');

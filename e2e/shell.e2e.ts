@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoDoctor, sim, useE2E } from './harness';
-import { expectLoginForm, expectShell, guidePassed, loginByPassword, recordToasts, toasts, waitForToast } from './login_steps';
+import { expectLoginForm, expectShell, loginByPassword, signInDemo, toasts, waitForToast } from './login_steps';
 
 async function signedIn(open: () => Promise<Page>): Promise<Page> {
-  const page = await open();
   // Notifications on: the home tab's one-time prompt stays away.
-  await page.context().grantPermissions(['notifications']);
-  await guidePassed(page);
-  await recordToasts(page);
-  await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
-  await expectShell(page);
-  return page;
+  return signInDemo(await open(), 'granted');
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoDoctor, sim, useE2E } from './harness';
-import { expectLoginForm, expectShell, guidePassed, loginByPassword, recordToasts, toasts, waitForToast } from './login_steps';
+import { sim, useE2E } from './harness';
+import { expectLoginForm, signInDemo, toasts, waitForToast } from './login_steps';
 
 const demoUid = '1340620317274861500';
 
 /** Logs the demo doctor in; the notification prompt counts as answered unless `prompt`. */
 async function signedIn(page: Page, { prompt = false } = {}) {
-  if (!prompt) await page.addInitScript(() => localStorage.setItem('qht.ISHAHA', 'HAHA'));
-  await guidePassed(page);
-  await recordToasts(page);
-  await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
-  await expectShell(page);
+  await signInDemo(page, prompt ? 'ask' : 'answered');
 }
 
 const tabPane = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useBaseState } from '../common/base_state';
 import { Http } from '../service/http';
-import { LoadingView } from './empty_view';
+import { LoadStateView, type LoadState } from './load_state_view';
 import { MyAppBar } from './my_app_bar';
-import { Reload } from './reload';
 import { SafeHtmlView } from './safe_html_view';
 import styles from './my_rich_page.module.css';
 
@@ -13,12 +12,10 @@ interface MyRichPageProps {
   params: Record<string, unknown>;
 }
 
-type Load = 'loading' | 'failed' | 'done';
-
 /** A page showing one server document: its title in the bar, its HTML below. */
 export function MyRichPage({ http, params }: MyRichPageProps) {
   const base = useBaseState();
-  const [fields] = useState({ title: '', content: '', load: 'loading' as Load });
+  const [fields] = useState({ title: '', content: '', load: 'loading' as LoadState });
   const [request] = useState(() => ({ http, params }));
 
   const fetchDocument = useCallback(async () => {
@@ -45,13 +42,13 @@ export function MyRichPage({ http, params }: MyRichPageProps) {
   return (
     <div className={styles.page}>
       <MyAppBar title={fields.title} />
-      {fields.load === 'loading' && <LoadingView />}
-      {fields.load === 'failed' && <Reload onTap={() => void fetchDocument()} />}
-      {fields.load === 'done' && (
-        <div className={styles.body}>
-          <SafeHtmlView html={fields.content} />
-        </div>
-      )}
+      <LoadStateView state={fields.load} onReload={() => void fetchDocument()}>
+        {() => (
+          <div className={styles.body}>
+            <SafeHtmlView html={fields.content} />
+          </div>
+        )}
+      </LoadStateView>
     </div>
   );
 }

@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { NumberKeyboards } from './keyboard/number_keyboards';
-import { NumChangeWidget, NumChangeWidgets, doseInputDone } from './num_change_widget';
+import { doseInputDone } from '../common/drug_line';
+import { NumChangeWidget, NumChangeWidgets } from './num_change_widget';
 
 /** A caller that stores each reported count, as the drug rows do. */
 function Caller({ start, kind, report, disable }: { start: number; kind: 'widget' | 'widgets'; report: (n: number) => void; disable?: boolean }) {

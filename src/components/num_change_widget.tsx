@@ -1,18 +1,10 @@
 import { useEffect, useRef, useState, type Key } from 'react';
 import { asset, dp, sp } from '../common/design';
+import { doseInputDone, readWhole } from '../common/drug_line';
 import { CustomKeyboardInput } from './keyboard/custom_keyboard';
 import { numberKeyboardType } from './keyboard/number_keyboards';
 import styles from './num_change_widget.module.css';
 
-/** What the dose stepper's done key reports instead of a count: input is finished. */
-export const doseInputDone = 1999999;
-
-/** A whole number as typed ("+5", "-2" included), or null. */
-function readWholeNumber(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  return Number.parseInt(t, 10);
-}
 
 /** Keeps the caller's `num` as the count, and lets the buttons and typing overwrite it. */
 function useCount(num: number): [number, (n: number) => void] {
@@ -80,34 +72,34 @@ export function NumChangeWidget({
     return true;
   };
 
-  const add = () => {
-    const next = count + 1;
+  const step = (next: number) => {
     setCount(next);
     onValueChanged(next);
     setText(String(next));
   };
+  const add = () => step(count + 1);
   const minus = () => {
     const next = count < 2 ? 1 : count - 1;
-    if (next === count) return;
-    setCount(next);
-    onValueChanged(next);
-    setText(String(next));
+    if (next !== count) step(next);
   };
 
   const side = edit ? 20 * sFont : 0;
+  const stepButton = (label: string, sign: string, onClick: () => void) => (
+    <button
+      type="button"
+      className={styles.textButton}
+      style={{ width: side, height: side, borderWidth: edit ? 1 : 0 }}
+      aria-label={label}
+      onClick={onClick}
+      disabled={!edit}
+    >
+      {edit ? sign : null}
+    </button>
+  );
   const placeholder = num < 1 ? '1' : focused ? '' : String(count);
   return (
     <div className={styles.box} style={{ height }}>
-      <button
-        type="button"
-        className={styles.textButton}
-        style={{ width: side, height: side, borderWidth: edit ? 1 : 0 }}
-        aria-label="减少"
-        onClick={minus}
-        disabled={!edit}
-      >
-        {edit ? '-' : null}
-      </button>
+      {stepButton('减少', '-', minus)}
       <div className={styles.fieldBox} style={{ width: dp(100) }}>
         <CustomKeyboardInput
           ref={inputRef}
@@ -131,7 +123,7 @@ export function NumChangeWidget({
           onChange={(typed) => {
             if (touched()) return;
             setText(typed);
-            const value = readWholeNumber(typed);
+            const value = readWhole(typed);
             if (value === null) return;
             const next = value < 1 ? 1 : value;
             setCount(next);
@@ -149,16 +141,7 @@ export function NumChangeWidget({
           </span>
         )}
       </div>
-      <button
-        type="button"
-        className={styles.textButton}
-        style={{ width: side, height: side, borderWidth: edit ? 1 : 0 }}
-        aria-label="增加"
-        onClick={add}
-        disabled={!edit}
-      >
-        {edit ? '+' : null}
-      </button>
+      {stepButton('增加', '+', add)}
     </div>
   );
 }
@@ -226,7 +209,7 @@ export function NumChangeWidgets({ disable = false, flage = false, focus = false
             disabled={disable}
             aria-label="剂量"
             onChange={(typed) => {
-              const value = readWholeNumber(typed);
+              const value = readWhole(typed);
               if (value === null) return;
               // No lower bound here: the editor refuses a dose of 0 when it saves.
               change(value);

@@ -118,19 +118,7 @@ export function showInputAlert(
   title: string,
   { limitLength = 4, type = 1 }: { limitLength?: number; type?: number } = {},
 ): void {
-  let value = '';
-  openAlert(
-    <AlertLayout title={title} left={{ text: '取消', onTap: callCancel }} right={{ text: '确定', onTap: () => callback(value) }}>
-      <LineField
-        hintText={hintText}
-        limit={limit}
-        limitLength={limitLength}
-        obscureText={obscureText}
-        numeric={type === 1}
-        onValue={(v) => (value = v)}
-      />
-    </AlertLayout>,
-  );
+  openInputAlert({ callCancel, callback, hintText, limit, obscureText, title, limitLength, numeric: type === 1, confirmText: '确定' });
 }
 
 /** Names a prescription template; a name is text, so the text keyboard. */
@@ -142,17 +130,20 @@ export function showInputAlertSave(
   obscureText: boolean,
   title: string,
 ): void {
+  openInputAlert({ callCancel, callback, hintText, limit, obscureText, title, limitLength: 4, numeric: false, confirmText: '立即填写' });
+}
+
+function openInputAlert({
+  callCancel,
+  callback,
+  title,
+  confirmText,
+  ...field
+}: Omit<LineFieldProps, 'onValue'> & { callCancel: () => void; callback: (value: string) => void; title: string; confirmText: string }): void {
   let value = '';
   openAlert(
-    <AlertLayout title={title} left={{ text: '取消', onTap: callCancel }} right={{ text: '立即填写', onTap: () => callback(value) }}>
-      <LineField
-        hintText={hintText}
-        limit={limit}
-        limitLength={4}
-        obscureText={obscureText}
-        numeric={false}
-        onValue={(v) => (value = v)}
-      />
+    <AlertLayout title={title} left={{ text: '取消', onTap: callCancel }} right={{ text: confirmText, onTap: () => callback(value) }}>
+      <LineField {...field} onValue={(v) => (value = v)} />
     </AlertLayout>,
   );
 }

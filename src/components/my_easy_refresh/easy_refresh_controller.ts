@@ -1,5 +1,6 @@
 import { Preferences } from '../../platform/preferences';
 import { EncryptHelper } from '../encode_rsa';
+import type { LoadState } from '../load_state_view';
 import { Http } from '../../service/http';
 import { LogUtil } from '../../utils/log_util';
 
@@ -20,8 +21,6 @@ export interface ListSettings {
   isSave: boolean;
   saveKey?: string;
 }
-
-export type LoadState = 'loading' | 'failed' | 'done';
 
 /** The operations whose parameters travel as one encrypted "data" parameter. */
 const encryptedOps = new Set(['getOrderList', 'userHealthRecord', 'createOrder', 'getPersonalIntegral']);

@@ -1,9 +1,10 @@
-import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { InfiniteScroll } from 'antd-mobile';
 import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
-import { myFooter, myHeader } from '../../common/refresh_texts';
+import { myFooter } from '../../common/refresh_texts';
 import { Store } from '../../store';
-import { EmptyView, LoadingView } from '../empty_view';
-import { Reload } from '../reload';
+import { EmptyView } from '../empty_view';
+import { LoadStateView, type LoadState } from '../load_state_view';
+import { MyPullToRefresh } from './my_pull_to_refresh';
 import { EasyRefreshController, type ListSettings, type Row } from './easy_refresh_controller';
 import styles from './my_easy_refresh.module.css';
 
@@ -44,23 +45,6 @@ export interface MyEasyRefreshPageProps {
   isSave?: boolean;
   saveKey?: string;
   ref?: Ref<MyEasyRefreshHandle>;
-}
-
-function headerText(status: string): ReactNode {
-  const text =
-    status === 'canRelease'
-      ? myHeader.readyText
-      : status === 'refreshing'
-        ? myHeader.workingText
-        : status === 'complete'
-          ? myHeader.doneText
-          : myHeader.idleText;
-  return (
-    <div className={styles.indicator}>
-      <div>{text}</div>
-      <div className={styles.info}>{myHeader.infoText}</div>
-    </div>
-  );
 }
 
 /** The shared server list: pages itself by API name, pull to refresh, pull up for more. */
@@ -110,39 +94,36 @@ export function MyEasyRefreshPage({
     [list],
   );
 
-  const [loadState] = state.split(':');
-  if (loadState === 'loading') return <LoadingView />;
-  if (loadState === 'failed') return <Reload onTap={() => void list.reload().catch(() => undefined)} />;
-
+  // The snapshot text is "state:hasMore".
+  const loadState = state.split(':')[0] as LoadState;
   const rows = list.rows;
   return (
-    <div className={styles.list}>
-      <PullToRefresh
-        headHeight={myHeader.extent}
-        threshold={myHeader.triggerDistance}
-        renderText={headerText}
-        onRefresh={() => list.refresh()}
-      >
-        {rows.length > 0 ? (
-          rows.map((_, i) => (
-            <div key={i} className={styles.row}>
-              {rowBuilder(rows as Row[], i)}
-            </div>
-          ))
-        ) : (
-          <EmptyView />
-        )}
-        {showLoad && rows.length > 0 && (
-          <InfiniteScroll hasMore={list.hasMore} loadMore={() => list.loadMore()}>
-            {(hasMore, failed, retry) => (
-              <div className={styles.indicator} onClick={failed ? () => void retry() : undefined}>
-                <div>{!hasMore ? myFooter.noMoreText : failed ? myFooter.idleText : myFooter.workingText}</div>
-                <div className={styles.info}>{myFooter.infoText}</div>
-              </div>
+    <LoadStateView state={loadState} onReload={() => void list.reload().catch(() => undefined)}>
+      {() => (
+        <div className={styles.list}>
+          <MyPullToRefresh onRefresh={() => list.refresh()}>
+            {rows.length > 0 ? (
+              rows.map((_, i) => (
+                <div key={i} className={styles.row}>
+                  {rowBuilder(rows as Row[], i)}
+                </div>
+              ))
+            ) : (
+              <EmptyView />
             )}
-          </InfiniteScroll>
-        )}
-      </PullToRefresh>
-    </div>
+            {showLoad && rows.length > 0 && (
+              <InfiniteScroll hasMore={list.hasMore} loadMore={() => list.loadMore()}>
+                {(hasMore, failed, retry) => (
+                  <div className={styles.indicator} onClick={failed ? () => void retry() : undefined}>
+                    <div>{!hasMore ? myFooter.noMoreText : failed ? myFooter.idleText : myFooter.workingText}</div>
+                    <div className={styles.info}>{myFooter.infoText}</div>
+                  </div>
+                )}
+              </InfiniteScroll>
+            )}
+          </MyPullToRefresh>
+        </div>
+      )}
+    </LoadStateView>
   );
 }

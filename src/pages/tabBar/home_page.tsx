@@ -8,7 +8,8 @@ import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { HomePageController } from './home_page_controller';
 import { registerTabCaches } from './tab_caches';
-import { dateOf, HotTag, SectionTitle, TabRefresh } from './tab_views';
+import { MyPullToRefresh } from '../../components/my_easy_refresh/my_pull_to_refresh';
+import { dateOf, HotTag, SectionTitle } from './tab_views';
 import styles from './tab_pages.module.css';
 
 type Row = Record<string, any>;
@@ -53,7 +54,7 @@ export const HomePage = observer(function HomePage() {
   const { bennerList, academicList, noticeList } = controller;
   return (
     <div className={styles.page} data-tab="首页">
-      <TabRefresh onRefresh={() => controller.onRefresh()}>
+      <MyPullToRefresh onRefresh={() => controller.onRefresh()}>
         <div className={styles.homeTop}>
           <img className={styles.homeTopBg} src={asset('assets/images/index/top.svg')} alt="" />
           {bennerList.length > 0 && (
@@ -79,7 +80,7 @@ export const HomePage = observer(function HomePage() {
           <NoticeRow key={String(row.id ?? i)} row={row} last={i === noticeList.length - 1} />
         ))}
         <div className={styles.endSpace} />
-      </TabRefresh>
+      </MyPullToRefresh>
     </div>
   );
 });

@@ -5,14 +5,14 @@ import { doctorInfo } from '../../common/doctor_info';
 import { CellItem } from '../../components/cell_item';
 import { Chevron } from '../../components/chevron';
 import { Gap } from '../../components/gap';
-import { LoadingView } from '../../components/empty_view';
-import { Reload } from '../../components/reload';
+import { LoadStateView } from '../../components/load_state_view';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { showAlert, showInputAlert } from '../../widgets/my_dialog';
 import { applyBadgeText, MinePageController, type MenuEntry } from './mine_page_controller';
 import { registerTabCaches } from './tab_caches';
-import { DoctorAvatar, TabRefresh } from './tab_views';
+import { MyPullToRefresh } from '../../components/my_easy_refresh/my_pull_to_refresh';
+import { DoctorAvatar } from './tab_views';
 import { pickStore } from './workbench_page';
 import styles from './tab_pages.module.css';
 
@@ -61,7 +61,7 @@ const MineContent = observer(function MineContent({ controller }: { controller: 
   const doctor = controller.doctorInfo;
   const pending = applyBadgeText(doctorInfo.currentIndexController.total);
   return (
-    <TabRefresh
+    <MyPullToRefresh
       onRefresh={() => {
         doctorInfo.currentIndexController.unReadData();
         return controller.init();
@@ -106,7 +106,7 @@ const MineContent = observer(function MineContent({ controller }: { controller: 
       >
         退出登录
       </button>
-    </TabRefresh>
+    </MyPullToRefresh>
   );
 });
 
@@ -123,13 +123,9 @@ export const MinePage = observer(function MinePage() {
   return (
     <div className={styles.page} data-tab="我的">
       <div className={styles.mineBar}>我的</div>
-      {controller.loadState === 'loading' ? (
-        <LoadingView />
-      ) : controller.loadState === 'failed' ? (
-        <Reload onTap={() => void controller.getInit()} />
-      ) : (
-        <MineContent controller={controller} />
-      )}
+      <LoadStateView state={controller.loadState} onReload={() => void controller.getInit()}>
+        {() => <MineContent controller={controller} />}
+      </LoadStateView>
     </div>
   );
 });

@@ -7,7 +7,8 @@ import { showToast } from '../../common/toast';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import type { StoreInfo } from '../../store/controller/doctor_controller';
-import type { LoadState } from './workbench_page_controller';
+import { loadPharmacyList, restoreStoredDoctor } from './tab_loads';
+import type { LoadState } from '../../components/load_state_view';
 
 type Row = Record<string, any>;
 
@@ -75,8 +76,7 @@ export class MinePageController {
       if (this.loadState === 'failed') this.loadState = 'loading';
     });
     try {
-      const doctor = await Prefs.getJson<Row>('userInfo');
-      if (doctor && !isEmpty(doctor)) await Store.doctor.setDoctorInfo(doctor);
+      await restoreStoredDoctor();
       if (isEmpty(Store.doctor.doctorInfo)) await Store.doctor.getDoctorInfo();
       await this.init();
       runInAction(() => (this.loadState = 'done'));
@@ -105,11 +105,11 @@ export class MinePageController {
   }
 
   private async loadPharmacies() {
-    const rows = await Store.doctor.loadPharmacies().catch(() => null);
-    if (!rows) return;
+    const pharmacies = await loadPharmacyList();
+    if (!pharmacies) return;
     runInAction(() => {
-      this.storeList = rows;
-      this.storeNameList = rows.map((row) => String(row.storename ?? ''));
+      this.storeList = pharmacies.storeList;
+      this.storeNameList = pharmacies.storeNameList;
     });
   }
 

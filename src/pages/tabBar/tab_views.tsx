@@ -1,41 +1,5 @@
-import { PullToRefresh } from 'antd-mobile';
-import type { ReactNode } from 'react';
-import { myHeader } from '../../common/refresh_texts';
 import { asset } from '../../common/design';
 import styles from './tab_pages.module.css';
-
-function headerText(status: string): ReactNode {
-  const text =
-    status === 'canRelease'
-      ? myHeader.readyText
-      : status === 'refreshing'
-        ? myHeader.workingText
-        : status === 'complete'
-          ? myHeader.doneText
-          : myHeader.idleText;
-  return (
-    <div className={styles.refreshIndicator}>
-      <div>{text}</div>
-      <div className={styles.refreshInfo}>{myHeader.infoText}</div>
-    </div>
-  );
-}
-
-/** The tabs' pull-to-refresh with the shared header; the indicator stays until `onRefresh` settles. */
-export function TabRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
-  return (
-    <PullToRefresh
-      headHeight={myHeader.extent}
-      threshold={myHeader.triggerDistance}
-      renderText={headerText}
-      onRefresh={async () => {
-        await onRefresh().catch(() => undefined);
-      }}
-    >
-      {children}
-    </PullToRefresh>
-  );
-}
 
 /** "热" on the accent colour when `hot`, otherwise "新" on the light primary colour. */
 export function HotTag({ hot }: { hot: boolean }) {

@@ -4,8 +4,7 @@ import { useEffect, useState } from 'react';
 import { asset } from '../../common/design';
 import { isEmpty } from '../../common/is_empty';
 import { Gap } from '../../components/gap';
-import { LoadingView } from '../../components/empty_view';
-import { Reload } from '../../components/reload';
+import { LoadStateView } from '../../components/load_state_view';
 import { Store } from '../../store';
 import {
   counterText,
@@ -18,7 +17,8 @@ import {
   WorkbenchPageController,
   wholeCount,
 } from './workbench_page_controller';
-import { DoctorAvatar, TabRefresh } from './tab_views';
+import { MyPullToRefresh } from '../../components/my_easy_refresh/my_pull_to_refresh';
+import { DoctorAvatar } from './tab_views';
 import styles from './tab_pages.module.css';
 
 /** The one-column pharmacy picker, first row preselected; the chosen row or null. */
@@ -44,7 +44,7 @@ const WorkbenchContent = observer(function WorkbenchContent({ controller }: { co
   const doctor = controller.doctorInfo;
   const notice = controller.noticeMap;
   return (
-    <TabRefresh onRefresh={() => controller.init()}>
+    <MyPullToRefresh onRefresh={() => controller.init()}>
       <div className={styles.workTop}>
         <img
           className={styles.workTopBg}
@@ -109,7 +109,7 @@ const WorkbenchContent = observer(function WorkbenchContent({ controller }: { co
           </button>
         ))}
       </div>
-    </TabRefresh>
+    </MyPullToRefresh>
   );
 });
 
@@ -123,13 +123,9 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
 
   return (
     <div className={styles.page} data-tab="工作台">
-      {controller.loadState === 'loading' ? (
-        <LoadingView />
-      ) : controller.loadState === 'failed' ? (
-        <Reload onTap={() => void controller.getInit()} />
-      ) : (
-        <WorkbenchContent controller={controller} />
-      )}
+      <LoadStateView state={controller.loadState} onReload={() => void controller.getInit()}>
+        {() => <WorkbenchContent controller={controller} />}
+      </LoadStateView>
     </div>
   );
 });

@@ -8,11 +8,11 @@ import { Routes } from '../../routers/app_router';
 import { Im, ImEvent, type ImListener } from '../../platform/im';
 import { badge, type AppBadge } from '../../platform/badge';
 import type { StoreInfo } from '../../store/controller/doctor_controller';
+import type { LoadState } from '../../components/load_state_view';
 import { claimTabCaches, registerTabCaches } from './tab_caches';
+import { loadPharmacyList, restoreStoredDoctor } from './tab_loads';
 
 type Row = Record<string, any>;
-
-export type LoadState = 'loading' | 'failed' | 'done';
 
 export interface WorkbenchTool {
   label: string;
@@ -87,8 +87,7 @@ export class WorkbenchPageController {
       if (this.loadState === 'failed') this.loadState = 'loading';
     });
     try {
-      const doctor = await Prefs.getJson<Row>('userInfo');
-      if (doctor && !isEmpty(doctor)) await Store.doctor.setDoctorInfo(doctor);
+      const doctor = await restoreStoredDoctor();
       await claimTabCaches();
       const cache = await Prefs.getJson<Row>('workInfo');
       if (cache) {
@@ -171,11 +170,11 @@ export class WorkbenchPageController {
 
   /** The doctor's pharmacies; the session store settles which one is chosen. */
   async loadPharmacies(): Promise<void> {
-    const rows = await Store.doctor.loadPharmacies().catch(() => null);
-    if (!rows) return;
+    const pharmacies = await loadPharmacyList();
+    if (!pharmacies) return;
     runInAction(() => {
-      this.storeList = rows;
-      this.storeNameList = rows.map((row) => String(row.storename ?? ''));
+      this.storeList = pharmacies.storeList;
+      this.storeNameList = pharmacies.storeNameList;
     });
   }
 

@@ -1,12 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isOk, type PickerDeps } from './picker_deps';
+import { isOk, str, type PickerDeps } from './picker_deps';
 
 export type DiseaseRecord = Record<string, any>;
 
 export const diagnosisLimit = 5;
 export const diagnosisLimitText = '最多添加五个诊断～';
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 function decodeCodes(text: string): string[] {
   if (text === '') return [];

@@ -1,7 +1,6 @@
 import { isEmptyValue, readWhole, type DrugLine } from '../../common/drug_line';
 import { decFromInt, formatDec, mulDec, parseDec, sumDec, type Dec } from '../../utils/decimal';
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+import { str } from './picker_deps';
 
 /** Dose of a line: whole or real numbers as they are, texts read as whole numbers, 0 without one. */
 function doseOf(line: DrugLine): Dec {

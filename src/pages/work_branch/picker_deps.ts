@@ -1,4 +1,5 @@
-import type { DrugLine } from '../../common/drug_line';
+import { defaultDecoctionCode, defaultDecoctionName, type DrugLine } from '../../common/drug_line';
+import { roundHalfAway } from '../../utils/decimal';
 
 // What the picker controllers use of the app: the server, the shared stores, the
 // navigator and the dialogs. Pages hand in the app's own (picker_app_deps.ts); tests
@@ -102,4 +103,87 @@ export class RequestSeq {
   cancel(): void {
     this.last++;
   }
+}
+
+/** A record value as text; '' when missing. */
+export const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** The "dictValue" texts of one business dictionary; null when the call failed. */
+export async function loadDictValues(http: PickerHttp, code: string): Promise<string[] | null> {
+  const res = await http.get('businessDict', { params: { code } }).catch(() => null);
+  if (!isOk(res) || !Array.isArray(res.data)) return null;
+  return res.data.map((e: any) => str(e?.dictValue));
+}
+
+/** The decoction sheet of a herbal line; true when the doctor chose one. */
+export async function pickDecoction(deps: PickerDeps, decoctions: string[], line: DrugLine): Promise<boolean> {
+  const choice = await deps.pickString(decoctions);
+  if (!choice) return false;
+  line.decoctionName = choice.text;
+  line.decoctionCode = String(choice.index + 1);
+  return true;
+}
+
+/** Appends the lines `contains` does not find in `list`; the names of the others come back as refused. */
+export function appendNew(
+  list: DrugLine[],
+  lines: DrugLine[],
+  contains: (list: DrugLine[], line: DrugLine) => boolean,
+): { list: DrugLine[]; refused: string[] } {
+  const out = [...list];
+  const refused: string[] = [];
+  for (const line of lines) {
+    if (contains(out, line)) refused.push(str(line.name));
+    else out.push(line);
+  }
+  return { list: out, refused };
+}
+
+/** Opens the template list for this editor's lines; the chosen template, or null when none came back. */
+export async function openTemplate(
+  deps: PickerDeps,
+  lines: DrugLine[],
+  type: string,
+  uid: string,
+): Promise<Record<string, any> | null> {
+  const result = await deps.open('/template', {
+    data: JSON.stringify({ data: lines, type, storeId: storeId(deps.doctor) }),
+    from: '99',
+    type: uid === '' ? '2' : '9',
+    parentId: uid,
+    source: 'f',
+  });
+  let choice: unknown = result;
+  if (typeof result === 'string') {
+    try {
+      choice = JSON.parse(result);
+    } catch {
+      return null;
+    }
+  }
+  return choice && typeof choice === 'object' ? (choice as Record<string, any>) : null;
+}
+
+/** Stores the chosen lines as the prescription's and closes the editor with them. */
+export function handBack(deps: PickerDeps, list: DrugLine[]): void {
+  deps.drugs.setDrugs(list);
+  deps.close(list);
+}
+
+/** Empties the prescription in progress. */
+export function clearDraft(drugs: DrugsStore): void {
+  drugs.setDrugs([]);
+  drugs.setDrugListTemplate([]);
+  drugs.setcommonTemplageMap({});
+}
+
+/** A herbal line as the list editors show it: decoction defaults and a whole-number dose (an empty text counts 1). */
+export function listDisplayForm(line: DrugLine): DrugLine {
+  if (line.decoctionName === undefined) line.decoctionName = defaultDecoctionName;
+  if (line.decoctionCode === undefined) line.decoctionCode = defaultDecoctionCode;
+  if (typeof line.par === 'string' || typeof line.par === 'number') {
+    const n = roundHalfAway(line.par === '' ? '1' : line.par);
+    if (n !== null) line.par = n;
+  }
+  return line;
 }

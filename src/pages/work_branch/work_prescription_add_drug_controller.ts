@@ -6,19 +6,16 @@ import {
   defaultDecoctionName,
   expandCompound,
   herbalCatalogId,
-  idText,
+  indexBy,
   isCompound,
   isEmptyValue,
   type DrugLine,
 } from '../../common/drug_line';
-import { roundHalfAway } from '../../utils/decimal';
-import { RequestSeq, isOk, storeId, type PickerDeps } from './picker_deps';
+import { RequestSeq, isOk, listDisplayForm, storeId, str, type PickerDeps } from './picker_deps';
 
 export const letters = ['#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
 /** Every row of the list is this many CSS pixels high; the letter index works from it. */
 export const rowHeight = 50;
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /**
  * The multi-select herbal list ("/prescriptionAddDrug"): the whole catalogue with ticks,
@@ -111,23 +108,13 @@ export class WorkPresAddDrugController {
 
   /** Unticks by the key it ticks by ("baseDrugId"), so a handed-in herb with another drug id really leaves. */
   deleteDataInList(row: DrugLine): void {
-    containsBy(this.chooseList, row, 'baseDrugId');
-    const id = idText(row.baseDrugId);
-    const at = this.chooseList.findIndex((d) => idText(d.baseDrugId) === id);
+    const at = indexBy(this.chooseList, row, 'baseDrugId');
     if (at >= 0) this.chooseList.splice(at, 1);
   }
 
   /** Completes a herb row when it is drawn: decoction defaults, a whole-number dose, price texts. */
   displayRow(row: DrugLine): DrugLine {
-    if (isCompound(row)) return row;
-    if (row.decoctionName === undefined) row.decoctionName = this.defaultDecoctionName;
-    if (row.decoctionCode === undefined) row.decoctionCode = this.defaultDecoctionCode;
-    if (typeof row.par === 'string' || typeof row.par === 'number') {
-      const text = row.par === '' ? '1' : row.par;
-      const n = roundHalfAway(text);
-      if (n !== null) row.par = n;
-    }
-    return row;
+    return isCompound(row) ? row : listDisplayForm(row);
   }
 
   onTapEE(row: DrugLine): void {

@@ -11,6 +11,7 @@ import { useRouteArgs, useWillPop } from '../../routers/navigator';
 import { parseDec, toFixedText } from '../../utils/decimal';
 import { appPickerDeps } from './picker_app_deps';
 import { WorkPresDrugController } from './work_prescription_drug_controller';
+import { DecoctionButton, DeleteLineButton } from './widgets/line_buttons';
 import styles from './work_branch.module.css';
 
 /** Candidates are built in slices as the strip scrolls, so a 700-row catalogue stays cheap. */
@@ -90,18 +91,14 @@ const ChosenRow = observer(function ChosenRow({ c, line, position }: { c: WorkPr
   const out = isOutOfStock(line);
   return (
     <div className={styles.chosenRow} data-testid="chosen-row">
-      <button type="button" className={styles.deleteButton} title="删除" aria-label="删除" onClick={() => c.onTaoDel(line)}>
-        <img src={asset('assets/images/work/drug_add_select.svg')} alt="" />
-      </button>
+      <DeleteLineButton onClick={() => c.onTaoDel(line)} />
       <span className={`${styles.chosenName} ${noVariety || out ? styles.red : ''}`}>
         {String(line.name ?? '')}
         {noVariety && '(无品种)'}
         {out && !noVariety && <span className={styles.red}>(无库存)</span>}
       </span>
       {c.drugType === '2' ? (
-        <button type="button" className={styles.decoction} onClick={() => void c.onTapGGG(line)}>
-          {isEmptyValue(line.decoctionName) ? '常规' : String(line.decoctionName)} ▾
-        </button>
+        <DecoctionButton line={line} onClick={() => void c.onTapGGG(line)} />
       ) : (
         <span className={styles.decoctionEmpty} />
       )}

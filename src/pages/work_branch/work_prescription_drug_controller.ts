@@ -19,7 +19,21 @@ import {
   wholeDose,
   type DrugLine,
 } from '../../common/drug_line';
-import { RequestSeq, fontScale, isOk, prefBool, storeId, type PickerDeps } from './picker_deps';
+import {
+  RequestSeq,
+  appendNew,
+  clearDraft,
+  fontScale,
+  handBack,
+  isOk,
+  loadDictValues,
+  openTemplate,
+  pickDecoction,
+  prefBool,
+  storeId,
+  str,
+  type PickerDeps,
+} from './picker_deps';
 
 export interface HerbalEditorArgs {
   drugType?: unknown;
@@ -29,8 +43,6 @@ export interface HerbalEditorArgs {
   dthy?: unknown;
   uid?: unknown;
 }
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 export const noVarietyBlockText = '请删除无品种之后再操作';
 
@@ -187,9 +199,8 @@ export class WorkPresDrugController {
   }
 
   private async loadDecoctions(): Promise<void> {
-    const res = await this.deps.http.get('businessDict', { params: { code: 'decocting_method' } }).catch(() => null);
-    if (this.disposed || !isOk(res) || !Array.isArray(res.data)) return;
-    action(() => (this.decoctList = res.data.map((e: any) => str(e?.dictValue))))();
+    const values = await loadDictValues(this.deps.http, 'decocting_method');
+    if (!this.disposed && values) action(() => (this.decoctList = values))();
   }
 
   /** Loads the whole catalogue; its reply replaces the held list and only the newest reply counts. */
@@ -330,11 +341,7 @@ export class WorkPresDrugController {
   async onTapGGG(line: DrugLine): Promise<void> {
     if (this.drugType !== '2') return;
     action(() => (this.focusIndex = 999))();
-    const choice = await this.deps.pickString(this.decoctList);
-    if (!choice) return;
-    line.decoctionName = choice.text;
-    line.decoctionCode = String(choice.index + 1);
-    this.touch();
+    if (await pickDecoction(this.deps, this.decoctList, line)) this.touch();
   }
 
   onTaoDel(line: DrugLine): void {
@@ -355,9 +362,7 @@ export class WorkPresDrugController {
       this.tDrugList = [];
     })();
     void this.getDrugList();
-    this.deps.drugs.setDrugs([]);
-    this.deps.drugs.setDrugListTemplate([]);
-    this.deps.drugs.setcommonTemplageMap({});
+    clearDraft(this.deps.drugs);
   }
 
   /** Marks the lines of `tDrugList` named in `names` as without variety and puts them on top. */
@@ -383,12 +388,7 @@ export class WorkPresDrugController {
 
   /** Appends lines not yet chosen (by base drug id); one toast names those refused. */
   private mergeLines(lines: DrugLine[]): void {
-    const list = [...this.selectDrugList];
-    const refused: string[] = [];
-    for (const line of lines) {
-      if (this.isListContainObject(list, line)) refused.push(str(line.name));
-      else list.push(line);
-    }
+    const { list, refused } = appendNew(this.selectDrugList, lines, (l, line) => this.isListContainObject(l, line));
     action(() => (this.selectDrugList = list))();
     if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
     this.touch();
@@ -401,16 +401,8 @@ export class WorkPresDrugController {
       this.selectDrugList = this.selectDrugList.filter((l) => !marked.has(l));
       this.noVarietyList = [];
     })();
-    const result = await this.deps.open('/template', {
-      data: JSON.stringify({ data: this.selectDrugList, type: this.drugType, storeId: this.drugstoreId }),
-      from: '99',
-      type: this.uid === '' ? '2' : '9',
-      parentId: this.uid,
-      source: 'f',
-    });
-    if (this.disposed || result === undefined || result === null) return;
-    const choice: any = typeof result === 'string' ? safeJson(result) : result;
-    if (!choice || typeof choice !== 'object') return;
+    const choice = await openTemplate(this.deps, this.selectDrugList, this.drugType, this.uid);
+    if (this.disposed || !choice) return;
     const lines = decodeLines(choice.data);
     this.tDrugList = lines;
     if (str(choice.res?.sDrugType) === this.drugType) {
@@ -460,8 +452,7 @@ export class WorkPresDrugController {
   }
 
   private finish(): void {
-    this.deps.drugs.setDrugs(this.selectDrugList);
-    this.deps.close(this.selectDrugList);
+    handBack(this.deps, this.selectDrugList);
   }
 
   async onTapSave(): Promise<void> {
@@ -497,16 +488,7 @@ export class WorkPresDrugController {
     const answer = await this.deps.confirmSave('是否保存药材?');
     if (answer === true) await this.onTapSave();
     else if (answer === false) {
-      this.deps.drugs.setDrugs(this.givenDrugList);
-      this.deps.close(this.givenDrugList);
+      handBack(this.deps, this.givenDrugList);
     }
-  }
-}
-
-function safeJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
   }
 }

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { asset } from '../../common/design';
-import { isEmptyValue, isHerbalNoVariety, type DrugLine } from '../../common/drug_line';
+import { isHerbalNoVariety, type DrugLine } from '../../common/drug_line';
 import { MyAppBar } from '../../components/my_app_bar';
 import { NumChangeWidget } from '../../components/num_change_widget';
 import { TextLimitDisplay } from '../../components/text_limit_display';
 import { useRouteArgs, useWillPop } from '../../routers/navigator';
 import { appPickerDeps } from './picker_app_deps';
 import { WorkPresNewDrugController } from './work_prescription_new_drug_controller';
+import { DecoctionButton, DeleteLineButton } from './widgets/line_buttons';
 import styles from './work_branch.module.css';
 
 const Row = observer(function Row({ c, line }: { c: WorkPresNewDrugController; line: DrugLine }) {
@@ -16,17 +16,13 @@ const Row = observer(function Row({ c, line }: { c: WorkPresNewDrugController; l
   const noVariety = isHerbalNoVariety(line);
   return (
     <div className={styles.chosenRow} data-testid="chosen-row">
-      <button type="button" className={styles.deleteButton} title="删除" aria-label="删除" onClick={() => c.onTapDel(line)}>
-        <img src={asset('assets/images/work/drug_add_select.svg')} alt="" />
-      </button>
+      <DeleteLineButton onClick={() => c.onTapDel(line)} />
       <span className={`${styles.chosenName} ${noVariety ? styles.red : ''}`}>
         {String(line.name ?? '')}
         {noVariety && ' (无品种)'}
       </span>
       {c.drugType === '2' && (
-        <button type="button" className={styles.decoction} onClick={() => void c.onTapAA(line)}>
-          {isEmptyValue(line.decoctionName) ? '常规' : String(line.decoctionName)} ▾
-        </button>
+        <DecoctionButton line={line} onClick={() => void c.onTapAA(line)} />
       )}
       <NumChangeWidget
         height={28}

@@ -11,10 +11,19 @@ import {
   readWhole,
   type DrugLine,
 } from '../../common/drug_line';
-import { roundHalfAway } from '../../utils/decimal';
-import { docId, isOk, storeId, type PickerDeps } from './picker_deps';
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+import {
+  appendNew,
+  clearDraft,
+  docId,
+  handBack,
+  isOk,
+  listDisplayForm,
+  loadDictValues,
+  pickDecoction,
+  storeId,
+  str,
+  type PickerDeps,
+} from './picker_deps';
 
 /**
  * The alternative herbal editor ("/prescriptionNewDrug"): reviews the list, adds herbs
@@ -103,9 +112,8 @@ export class WorkPresNewDrugController {
   }
 
   private async loadDecoctions(): Promise<void> {
-    const res = await this.deps.http.get('businessDict', { params: { code: 'decocting_method' } }).catch(() => null);
-    if (this.disposed || !isOk(res) || !Array.isArray(res.data)) return;
-    action(() => (this.decoctList = res.data.map((e: any) => str(e?.dictValue))))();
+    const values = await loadDictValues(this.deps.http, 'decocting_method');
+    if (!this.disposed && values) action(() => (this.decoctList = values))();
   }
 
   async getDrugList(): Promise<void> {
@@ -130,13 +138,7 @@ export class WorkPresNewDrugController {
 
   /** Display form of a row: decoction defaults and a whole-number dose (an empty text counts 1). */
   displayLine(line: DrugLine): DrugLine {
-    if (line.decoctionName === undefined) line.decoctionName = this.defaultDecoctionName;
-    if (line.decoctionCode === undefined) line.decoctionCode = this.defaultDecoctionCode;
-    if (typeof line.par === 'string' || typeof line.par === 'number') {
-      const n = roundHalfAway(line.par === '' ? '1' : line.par);
-      if (n !== null) line.par = n;
-    }
-    return line;
+    return listDisplayForm(line);
   }
 
   onValueChange(value: number, line: DrugLine): void {
@@ -151,11 +153,7 @@ export class WorkPresNewDrugController {
   async onTapAA(line: DrugLine): Promise<void> {
     if (this.drugType !== '2') return;
     this.touch();
-    const choice = await this.deps.pickString(this.decoctList);
-    if (!choice) return;
-    line.decoctionName = choice.text;
-    line.decoctionCode = String(choice.index + 1);
-    this.touch();
+    if (await pickDecoction(this.deps, this.decoctList, line)) this.touch();
   }
 
   onTapDel(line: DrugLine): void {
@@ -182,12 +180,7 @@ export class WorkPresNewDrugController {
     });
     if (this.disposed || typeof result !== 'string') return;
     this.templateDrugList = this.changeChineseTemplateList(decodeLines(result));
-    const list = [...this.selectDrugList];
-    const refused: string[] = [];
-    for (const line of this.templateDrugList) {
-      if (this.isListContainObject(list, line)) refused.push(str(line.name));
-      else list.push(line);
-    }
+    const { list, refused } = appendNew(this.selectDrugList, this.templateDrugList, (l, line) => this.isListContainObject(l, line));
     if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
     action(() => (this.selectDrugList = list))();
     this.touch();
@@ -197,9 +190,7 @@ export class WorkPresNewDrugController {
     const ok = await this.deps.confirm('是否清空处方?');
     if (!ok || this.selectDrugList.length === 0) return;
     action(() => (this.selectDrugList = []))();
-    this.deps.drugs.setDrugs([]);
-    this.deps.drugs.setDrugListTemplate([]);
-    this.deps.drugs.setcommonTemplageMap({});
+    clearDraft(this.deps.drugs);
     this.deps.drugs.setDiseases([]);
   }
 
@@ -214,8 +205,7 @@ export class WorkPresNewDrugController {
   }
 
   private finish(): void {
-    this.deps.drugs.setDrugs(this.selectDrugList);
-    this.deps.close(this.selectDrugList);
+    handBack(this.deps, this.selectDrugList);
   }
 
   async onTapE(): Promise<void> {

@@ -17,6 +17,7 @@ import { InCommonUseWidget } from './widgets/in_common_use';
 import { MyButton, YpItemLayout } from './widgets/drug_row';
 import { SearchIcon } from './widgets/search_icon';
 import { UsageSheetState, WorkPresWDrugController, chosenPriceText, type CategoryEntry } from './work_prescription_wdrug_controller';
+import { DeleteLineButton } from './widgets/line_buttons';
 import styles from './work_branch.module.css';
 import sheet from './widgets/sheets.module.css';
 
@@ -261,18 +262,12 @@ const ChosenList = observer(function ChosenList({ c, deps }: { c: WorkPresWDrugC
             data-testid="chosen-drug"
             onClick={() => openUsage(c, deps, d, '1')}
           >
-            <button
-              type="button"
-              className={styles.deleteButton}
-              title="删除"
-              aria-label="删除"
+            <DeleteLineButton
               onClick={(e) => {
                 e.stopPropagation();
                 c.onTapDel(d);
               }}
-            >
-              <img src={asset('assets/images/work/drug_add_select.svg')} alt="" />
-            </button>
+            />
             <div className={styles.wChosenTexts}>
               <div className={styles.wChosenName}>
                 <b>{String(d.name ?? '')}</b>

@@ -13,7 +13,7 @@ import {
   type DrugLine,
 } from '../../common/drug_line';
 import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../utils/decimal';
-import { RequestSeq, docId, fontScale, isOk, storeId, type PickerDeps } from './picker_deps';
+import { RequestSeq, docId, fontScale, handBack, isOk, loadDictValues, openTemplate, storeId, str, type PickerDeps } from './picker_deps';
 
 export interface WesternPickerArgs {
   drugType?: unknown;
@@ -27,8 +27,6 @@ export interface CategoryEntry {
   title: string;
   value: string;
 }
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 export const zeroQuantityText = '数量不可为0';
 
@@ -269,10 +267,10 @@ export class WorkPresWDrugController {
   }
 
   private async loadDictionaries(): Promise<void> {
-    const frequency = this.deps.http.get('businessDict', { params: { code: 'medication_frequency' } }).catch(() => null);
+    const frequency = loadDictValues(this.deps.http, 'medication_frequency');
     const classes = this.deps.http.get('businessDict', { params: { code: 'disease_class' } }).catch(() => null);
     const f = await frequency;
-    if (!this.disposed && isOk(f) && Array.isArray(f.data)) action(() => (this.frequencyList = f.data.map((e: any) => str(e?.dictValue))))();
+    if (!this.disposed && f) action(() => (this.frequencyList = f))();
     const c = await classes;
     if (!this.disposed && isOk(c) && Array.isArray(c.data)) {
       action(() => (this.diseaseClassList = c.data.map((e: any) => ({ title: str(e?.dictValue), value: str(e?.dictKey) }))))();
@@ -439,8 +437,7 @@ export class WorkPresWDrugController {
       this.deps.toast(zeroQuantityText);
       return false;
     }
-    this.deps.drugs.setDrugs(this.selectDrugList);
-    this.deps.close(this.selectDrugList);
+    handBack(this.deps, this.selectDrugList);
     return true;
   }
 
@@ -452,8 +449,7 @@ export class WorkPresWDrugController {
       this.deps.toast(zeroQuantityText);
       return;
     }
-    this.deps.drugs.setDrugs(list);
-    this.deps.close(list);
+    handBack(this.deps, list);
   }
 
   /** Back by the arrow ("是否保存药材?") or the system ("是否保存?"). */
@@ -507,23 +503,9 @@ export class WorkPresWDrugController {
 
   /** "自定义/模板": merges a template's drugs under the same-drug rule and the limit of five. */
   async onTapTemplate(): Promise<void> {
-    const result = await this.deps.open('/template', {
-      data: JSON.stringify({ data: this.selectDrugList, type: '1', storeId: this.drugstoreId }),
-      from: '99',
-      type: this.uid === '' ? '2' : '9',
-      parentId: this.uid,
-      source: 'f',
-    });
-    if (this.disposed || result === undefined || result === null) return;
-    let choice: any = result;
-    if (typeof result === 'string') {
-      try {
-        choice = JSON.parse(result);
-      } catch {
-        return;
-      }
-    }
-    this.templateDrugList = this.chageWestarnTemplageList(decodeLines(choice?.data));
+    const choice = await openTemplate(this.deps, this.selectDrugList, '1', this.uid);
+    if (this.disposed || !choice) return;
+    this.templateDrugList = this.chageWestarnTemplageList(decodeLines(choice.data));
     const list = [...this.selectDrugList];
     for (const item of this.templateDrugList) {
       this.isListContainObject(list, item);

@@ -1,8 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { containsBy, decodeLines, duplicateText, indexBy, isEmptyValue, westernLimit, westernLimitText, type DrugLine } from '../../common/drug_line';
-import { RequestSeq, docId, isOk, prefBool, storeId, type PickerDeps } from './picker_deps';
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+import { RequestSeq, docId, isOk, loadDictValues, prefBool, storeId, str, type PickerDeps } from './picker_deps';
 
 /**
  * The alternative western picker ("/wDrugType"): a keyword search of the catalogue,
@@ -79,9 +77,8 @@ export class WorkWDrugController {
   }
 
   private async loadFrequencies(): Promise<void> {
-    const res = await this.deps.http.get('businessDict', { params: { code: 'medication_frequency' } }).catch(() => null);
-    if (this.disposed || !isOk(res) || !Array.isArray(res.data)) return;
-    action(() => (this.frequencyList = res.data.map((e: any) => str(e?.dictValue))))();
+    const values = await loadDictValues(this.deps.http, 'medication_frequency');
+    if (!this.disposed && values) action(() => (this.frequencyList = values))();
   }
 
   /** Next page of the current keyword; a reply of an earlier keyword is dropped and loading always ends. */

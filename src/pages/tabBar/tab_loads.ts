@@ -1,0 +1,22 @@
+import { Prefs } from '../../common/pref_keys';
+import { isEmpty } from '../../common/is_empty';
+import { Store } from '../../store';
+import type { StoreInfo } from '../../store/controller/doctor_controller';
+
+// Loads the workbench and mine tabs both start with.
+
+type Row = Record<string, any>;
+
+/** Puts the stored doctor record into the session store; the record, or null without one. */
+export async function restoreStoredDoctor(): Promise<Row | null> {
+  const doctor = await Prefs.getJson<Row>('userInfo');
+  if (doctor && !isEmpty(doctor)) await Store.doctor.setDoctorInfo(doctor);
+  return doctor;
+}
+
+/** The doctor's pharmacies and their names for the picker; null when the call failed. */
+export async function loadPharmacyList(): Promise<{ storeList: StoreInfo[]; storeNameList: string[] } | null> {
+  const rows = await Store.doctor.loadPharmacies().catch(() => null);
+  if (!rows) return null;
+  return { storeList: rows, storeNameList: rows.map((row) => String(row.storename ?? '')) };
+}
