@@ -51,6 +51,28 @@ describe('navigation and the shared views', () => {
     await expectShell(page);
   });
 
+  it('draws a page pushed while a dialog is open above the dialog, and back shows the dialog again', async () => {
+    const page = await signedIn();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText('退出登录').click();
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    await dialog.getByText('是否退出登录?').waitFor();
+    await page.evaluate(() => {
+      void (window as any).__qhtNav.toNamed('/operation');
+    });
+    const top = page.locator('[data-nav-top="true"]');
+    await expect.poll(() => top.getAttribute('data-route')).toBe('/operation');
+    await page.waitForTimeout(400);
+    // What a finger in the middle of the screen touches belongs to the new page, not the dialog.
+    const hitsTopPage = () =>
+      page.evaluate(() => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-nav-top="true"]'));
+    expect(await hitsTopPage()).toBe(true);
+    await page.evaluate(() => (window as any).__qhtNav.back());
+    await expect.poll(() => top.getAttribute('data-route')).toBe('/index');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
   it('pulls the course list down: the header follows the finger and page 1 comes again', async () => {
     const page = await signedIn();
     await page.getByRole('tab', { name: '青禾课堂' }).click();

@@ -53,7 +53,7 @@ export function NavigatorHost({ initial = '/', initialArgs, pages = AppPages.pag
 
   return (
     <div className={styles.root}>
-      {entries.map((entry) =>
+      {entries.map((entry, index) =>
         entry.kind === 'page' ? (
           <PageSlot
             key={entry.key}
@@ -62,9 +62,10 @@ export function NavigatorHost({ initial = '/', initialArgs, pages = AppPages.pag
             phase={entry.phase}
             shown={entry === topPage || entry === below || entry.phase === 'exiting'}
             top={entry === topPage}
+            layer={index}
           />
         ) : (
-          <PopupSlot key={entry.key} entry={entry} stack={stack} visible={entry.phase !== 'exiting'} />
+          <PopupSlot key={entry.key} entry={entry} stack={stack} visible={entry.phase !== 'exiting'} layer={index} />
         ),
       )}
     </div>
@@ -129,9 +130,11 @@ interface PageSlotProps {
   phase: StackEntry['phase'];
   shown: boolean;
   top: boolean;
+  /** Position in the stack: a page pushed after a dialog draws above it. */
+  layer: number;
 }
 
-const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top }: PageSlotProps) {
+const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top, layer }: PageSlotProps) {
   // Resolved once per page: a later change of the table never swaps a mounted page.
   const [Page] = useState(() => pageComponent(entry.name, pages[entry.name]));
   const className = [
@@ -147,7 +150,7 @@ const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top }: Pag
       data-nav-top={top ? 'true' : undefined}
       aria-hidden={shown ? undefined : true}
       inert={!top}
-      style={shown ? undefined : { visibility: 'hidden' }}
+      style={shown ? { zIndex: layer } : { zIndex: layer, visibility: 'hidden' }}
     >
       <RouteScopeContext.Provider value={entry.scope}>
         <PageErrorBoundary>
@@ -160,8 +163,13 @@ const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top }: Pag
   );
 });
 
-function PopupSlot({ entry, stack, visible }: { entry: PopupEntry; stack: NavStack; visible: boolean }) {
-  return <>{entry.builder({ visible, close: (result) => stack.closePopup(entry, result) })}</>;
+function PopupSlot({ entry, stack, visible, layer }: { entry: PopupEntry; stack: NavStack; visible: boolean; layer: number }) {
+  // Its own layer in stack order, so the dialog's mask stays below any page pushed after it.
+  return (
+    <div className={styles.popupLayer} style={{ zIndex: layer }}>
+      {entry.builder({ visible, close: (result) => stack.closePopup(entry, result) })}
+    </div>
+  );
 }
 
 /** The plain page a route opens while its own page is not built. */
