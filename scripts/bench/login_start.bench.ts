@@ -1,5 +1,5 @@
 // Cold start to an interactive login form, and the gzipped JavaScript it loads.
-// Run after `npm run build`:  npx tsx scripts/bench/login_start.ts [runs]
+// Run after `npm run build`:  npx tsx scripts/bench/login_start.bench.ts [runs]
 import { gzipSync } from 'node:zlib';
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 
