@@ -122,9 +122,12 @@ interface ModalPickerOptions {
   onConfirm: (values: PickerValue[]) => void;
 }
 
-/** Shows wheels with the app's header ("请选择", "取消", "确定") as a bottom sheet. */
-export function openModalPicker({ columns, selecteds, onConfirm }: ModalPickerOptions): void {
-  void Nav.openPopup<PickerValue[]>(({ visible, close }) => (
+/**
+ * Shows wheels with the app's header ("请选择", "取消", "确定") as a bottom sheet; settles
+ * with the confirmed values, or undefined when it was closed without a choice.
+ */
+export function openModalPicker({ columns, selecteds, onConfirm }: ModalPickerOptions): Promise<PickerValue[] | undefined> {
+  return Nav.openPopup<PickerValue[]>(({ visible, close }) => (
     <Picker
       visible={visible}
       columns={columns}
@@ -136,7 +139,7 @@ export function openModalPicker({ columns, selecteds, onConfirm }: ModalPickerOp
       className={styles.picker}
       onClose={() => close()}
       onConfirm={(values) => {
-        close();
+        close(values);
         onConfirm(values);
       }}
     />

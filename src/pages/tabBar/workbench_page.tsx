@@ -1,8 +1,10 @@
-import { Picker, Swiper } from 'antd-mobile';
+import { Swiper } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { asset } from '../../common/design';
 import { isEmpty } from '../../common/is_empty';
+import { showToast } from '../../common/toast';
+import { openModalPicker } from '../../components/picker_tool';
 import { Gap } from '../../components/gap';
 import { LoadStateView } from '../../components/load_state_view';
 import { Store } from '../../store';
@@ -23,12 +25,14 @@ import styles from './tab_pages.module.css';
 
 /** The one-column pharmacy picker, first row preselected; the chosen row or null. */
 export async function pickStore(names: string[]): Promise<number | null> {
-  if (names.length === 0) return null;
-  const value = await Picker.prompt({
+  if (names.length === 0) {
+    showToast('暂无可选药房');
+    return null;
+  }
+  const value = await openModalPicker({
     columns: [names.map((label, i) => ({ label, value: String(i) }))],
-    defaultValue: ['0'],
-    confirmText: '确定',
-    cancelText: '取消',
+    selecteds: ['0'],
+    onConfirm: () => {},
   });
   const picked = value?.[0];
   return picked === undefined || picked === null ? null : Number(picked);
