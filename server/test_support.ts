@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import forge from 'node-forge';
 import { ApiNameTable } from '../src/service/api_name_table';
 import type { Area } from './api/types';
+import { authSchema } from './auth';
 import { routeOf } from './dispatch';
 import { buildServer } from './index';
 import { settings } from './settings';
@@ -32,6 +34,23 @@ interface CallOpts {
   contentType?: string;
   headers?: Record<string, string>;
   token?: string;
+}
+
+/**
+ * An area holding only plain accounts (user id and mobile), for testing one area on its own;
+ * `onSeed` receives the database so a test can issue tokens.
+ */
+export function testAccountsArea(accounts: Array<[userId: string, mobile: string]>, onSeed: (db: Database) => void): Area {
+  return {
+    name: 'test-accounts',
+    schema: authSchema,
+    seed(db) {
+      const insert = db.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, ?)');
+      for (const [userId, mobile] of accounts) insert.run(userId, mobile, mobile, Date.now());
+      onSeed(db);
+    },
+    ops: {},
+  };
 }
 
 const routes: Record<string, string> = {};

@@ -4,27 +4,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { authSchema, issueTokens } from '../auth';
+import { issueTokens } from '../auth';
 import { buildServer } from '../index';
 import { demoAccounts, settings } from '../settings';
+import { testAccountsArea } from '../test_support';
 import { applyArea } from './apply';
-import type { Area } from './types';
 
 const doctorUid = demoAccounts.doctor.userId;
 const otherUid = '1340620317274861599';
 
 let db: Database;
-const accounts: Area = {
-  name: 'test-accounts',
-  schema: authSchema,
-  seed(d) {
-    db = d;
-    const insert = d.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, ?)');
-    insert.run(doctorUid, '13800138000', '13800138000', Date.now());
-    insert.run(otherUid, '13800138009', '13800138009', Date.now());
-  },
-  ops: {},
-};
+const accounts = testAccountsArea(
+  [
+    [doctorUid, '13800138000'],
+    [otherUid, '13800138009'],
+  ],
+  (d) => (db = d),
+);
 
 let app: FastifyInstance;
 let base: string;

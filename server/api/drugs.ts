@@ -15,7 +15,7 @@ CREATE TABLE IF NOT EXISTS herbal_drug (
 CREATE INDEX IF NOT EXISTS herbal_drug_catalog ON herbal_drug (catalog_id, sort);
 CREATE TABLE IF NOT EXISTS western_drug (
   drug_id TEXT PRIMARY KEY, base_drug_id TEXT NOT NULL, name TEXT NOT NULL, pinyin_code TEXT NOT NULL,
-  unit_price TEXT NOT NULL, discount_price TEXT NOT NULL DEFAULT '', spec TEXT NOT NULL DEFAULT '',
+  unit_price TEXT NOT NULL, discount_price TEXT NOT NULL DEFAULT '', packaging TEXT NOT NULL DEFAULT '',
   supplier TEXT NOT NULL DEFAULT '', catalog_name TEXT NOT NULL DEFAULT '', pic TEXT NOT NULL DEFAULT '',
   min_pack_unit TEXT NOT NULL DEFAULT '', usage_name TEXT NOT NULL DEFAULT '', dose REAL, unit TEXT NOT NULL DEFAULT '',
   out_stock INTEGER NOT NULL DEFAULT 0, discount REAL NOT NULL DEFAULT 0, disease_class TEXT NOT NULL DEFAULT '',
@@ -145,7 +145,7 @@ interface WesternRecord {
   pinyin_code: string;
   unit_price: string;
   discount_price: string;
-  spec: string;
+  packaging: string;
   supplier: string;
   catalog_name: string;
   pic: string;
@@ -167,7 +167,7 @@ function westernRow(r: WesternRecord): Record<string, unknown> {
     pinyinCode: r.pinyin_code,
     unitPrice: r.unit_price,
     discountPrice: r.discount_price,
-    spec: r.spec,
+    spec: r.packaging,
     supplier: r.supplier,
     catalogName: r.catalog_name,
     pic: r.pic,

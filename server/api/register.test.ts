@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ApiNameTable } from '../../src/service/api_name_table';
-import { authSchema, issueTokens } from '../auth';
+import { issueTokens } from '../auth';
 import { buildServer } from '../index';
 import { settings } from '../settings';
+import { testAccountsArea } from '../test_support';
 import { createRegisterArea, type DoctorStore, type RegistrationForm } from './register';
-import type { Area } from './types';
 
 const userId = '1340620317274861504';
 const otherUserId = '1340620317274861599';
@@ -24,17 +24,13 @@ const doctors: DoctorStore = {
 };
 
 let db: Database;
-const accounts: Area = {
-  name: 'test-accounts',
-  schema: authSchema,
-  seed(d) {
-    db = d;
-    const insert = d.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, ?)');
-    insert.run(userId, '13800138002', '13800138002', Date.now());
-    insert.run(otherUserId, '13800138009', '13800138009', Date.now());
-  },
-  ops: {},
-};
+const accounts = testAccountsArea(
+  [
+    [userId, '13800138002'],
+    [otherUserId, '13800138009'],
+  ],
+  (d) => (db = d),
+);
 
 let app: FastifyInstance;
 let base: string;

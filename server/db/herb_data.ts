@@ -104,7 +104,7 @@ export const unstockedHerbs = ['猫人参', '菝葜'];
 
 export interface WesternEntry {
   name: string;
-  spec: string;
+  packaging: string;
   minPackUnit: string;
   usageName: string;
   dose: number;
@@ -129,7 +129,7 @@ export const diseaseClasses: [string, string][] = [
   ['14', '维生素营养'],
 ];
 
-/** name | spec | per-use unit | usage | per-use amount, grouped by disease class key. */
+/** name | packaging | per-use unit | usage | per-use amount, grouped by disease class key. */
 const westernRows: Record<string, string> = {
   '1': `连花清瘟胶囊|0.35g*24粒|粒|一日3次|4
     感冒灵颗粒|10g*9袋|袋|一日3次|1
@@ -359,9 +359,9 @@ export function westernEntries(): WesternEntry[] {
   const out: WesternEntry[] = [];
   for (const [diseaseClass, block] of Object.entries(westernRows)) {
     for (const row of block.split('\n')) {
-      const [name, spec, minPackUnit, usageName, dose] = row.trim().split('|');
+      const [name, packaging, minPackUnit, usageName, dose] = row.trim().split('|');
       if (!name) continue;
-      out.push({ name, spec, minPackUnit, usageName, dose: Number(dose), diseaseClass });
+      out.push({ name, packaging, minPackUnit, usageName, dose: Number(dose), diseaseClass });
     }
   }
   return out;

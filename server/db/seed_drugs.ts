@@ -157,7 +157,7 @@ export interface WesternRow {
   pinyinCode: string;
   unitPrice: string;
   discountPrice: string;
-  spec: string;
+  packaging: string;
   supplier: string;
   catalogName: string;
   pic: string;
@@ -183,14 +183,14 @@ export function buildWesternRows(): WesternRow[] {
       pinyinCode: pinyinInitials(e.name),
       unitPrice: n === 5 ? '0' : price,
       discountPrice: n % 9 === 4 ? (Number(price) * 0.8).toFixed(2) : '',
-      spec: e.spec,
+      packaging: e.packaging,
       supplier: maker,
       catalogName: westernPattern.test(e.name) ? '西药' : '中成药',
       pic: '',
       minPackUnit: e.minPackUnit,
       usageName: e.usageName,
       dose: e.dose,
-      unit: e.spec.includes('*') ? '盒' : '瓶',
+      unit: e.packaging.includes('*') ? '盒' : '瓶',
       outStock: n === 3 || n === 40 ? 1 : 0,
       discount: n % 11 === 1 ? 0.2 : n % 13 === 2 ? 0.5 : 0,
       diseaseClass: e.diseaseClass,
@@ -228,9 +228,9 @@ export function seedDrugs(db: Database): void {
        @unitPrice, @discountPrice, @dose, @status, @outStock, @drugDecoct, @components, @sort)`,
   );
   const western = db.prepare(
-    `INSERT INTO western_drug (drug_id, base_drug_id, name, pinyin_code, unit_price, discount_price, spec, supplier,
+    `INSERT INTO western_drug (drug_id, base_drug_id, name, pinyin_code, unit_price, discount_price, packaging, supplier,
        catalog_name, pic, min_pack_unit, usage_name, dose, unit, out_stock, discount, disease_class, sort)
-     VALUES (@drugId, @baseDrugId, @name, @pinyinCode, @unitPrice, @discountPrice, @spec, @supplier,
+     VALUES (@drugId, @baseDrugId, @name, @pinyinCode, @unitPrice, @discountPrice, @packaging, @supplier,
        @catalogName, @pic, @minPackUnit, @usageName, @dose, @unit, @outStock, @discount, @diseaseClass, @sort)`,
   );
   const disease = db.prepare(

@@ -48,7 +48,7 @@ export function MyButton({ text, onPressed, color }: { text: string; onPressed: 
   );
 }
 
-/** One western drug row: picture, name, price, spec, maker, an optional button and the stock strip. */
+/** One western drug row: picture, name, price, packaging, maker, an optional button and the stock strip. */
 export function YpItemLayout({ data, addButton, onTap, from }: YpItemLayoutProps) {
   const out = isOutOfStock(data);
   const tap = () => {
@@ -72,7 +72,7 @@ export function YpItemLayout({ data, addButton, onTap, from }: YpItemLayoutProps
           </div>
           <div className={styles.line2}>
             <span className={styles.price}>{westernPriceText(data)}元</span>
-            <span className={styles.spec}>{'   '}{String(data.spec ?? '')}</span>
+            <span className={styles.packaging}>{'   '}{String(data.spec ?? '')}</span>
           </div>
           <div className={styles.supplier}>{String(data.supplier ?? '')}</div>
         </div>
