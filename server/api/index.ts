@@ -10,4 +10,14 @@ import { workbenchArea } from './workbench';
 import { patientDetailArea } from './patient_detail';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
-export const areas: Area[] = [sessionArea, doctorArea, dictArea, createRegisterArea(doctorStore), drugsArea, applyArea, contentArea, workbenchArea, patientDetailArea];
+export const areas: Area[] = [
+  sessionArea,
+  doctorArea,
+  dictArea,
+  createRegisterArea(doctorStore),
+  drugsArea,
+  applyArea,
+  contentArea,
+  workbenchArea,
+  patientDetailArea,
+];
