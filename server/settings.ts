@@ -70,4 +70,13 @@ export const demoStores = [
     contacts: '赵药师',
     businessHours: '09:00-21:00',
   },
+  // A branch under the head shop's name: only its id tells the two apart.
+  {
+    id: '1340620317274862003',
+    storename: '青禾堂中药房（总店）',
+    storeaddress: '浙江省杭州市拱墅区湖墅南路120号',
+    phone: '0571-87005678',
+    contacts: '钱药师',
+    businessHours: '08:30-18:00',
+  },
 ] as const;
