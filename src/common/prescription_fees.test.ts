@@ -8,6 +8,7 @@ import {
   summaryLine,
   totalFee,
   westernFee,
+  writeWesternQuantities,
 } from './prescription_fees';
 import { formatDec } from '../utils/decimal';
 
@@ -37,7 +38,11 @@ describe('western drug fee', () => {
       { name: 'b', par: '1', unitPrice: '30' },
     ];
     expect(westernFee(lines)).toBe('55.00');
+    expect(lines[1].par).toBe('1');
+    expect(writeWesternQuantities(lines)).toBe(true);
     expect(lines[1].par).toBe(1);
+    expect(westernFee(lines)).toBe('55.00');
+    expect(writeWesternQuantities(lines)).toBe(false);
   });
 });
 

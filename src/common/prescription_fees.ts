@@ -35,17 +35,26 @@ export function herbalFee(lines: readonly DrugLine[], num: unknown): HerbalFee {
   return { singlePrice: formatDec(single, 2), pharmacyCode: formatDec(mulDec(single, doseCount(num)), 2) };
 }
 
-/**
- * Western pricing: quantity × unit price. A quantity held as text is read whole and
- * written back into its line as a number, as the submission sends it.
- */
-export function westernFee(lines: DrugLine[]): string {
-  const amounts = lines.map((line) => {
-    if (typeof line.par === 'string') line.par = readWhole(line.par) ?? 0;
-    const quantity = typeof line.par === 'number' && Number.isFinite(line.par) ? line.par : 0;
-    return mulDec(parseDec(quantity) ?? ZERO, decOrZero(payPrice(line)));
-  });
-  return formatDec(sumDec(amounts), 2);
+/** A western quantity: a text read whole (unreadable counts 0), a number as it is. */
+function westernQuantity(par: unknown): Dec {
+  if (typeof par === 'string') return decFromInt(readWhole(par) ?? 0);
+  return typeof par === 'number' ? (parseDec(par) ?? ZERO) : ZERO;
+}
+
+/** Western pricing: the sum of quantity × unit price. */
+export function westernFee(lines: readonly DrugLine[]): string {
+  return formatDec(sumDec(lines.map((line) => mulDec(westernQuantity(line.par), decOrZero(payPrice(line))))), 2);
+}
+
+/** Writes each western quantity held as text back into its line as the whole number it counts. */
+export function writeWesternQuantities(lines: DrugLine[]): boolean {
+  let changed = false;
+  for (const line of lines) {
+    if (typeof line.par !== 'string') continue;
+    line.par = readWhole(line.par) ?? 0;
+    changed = true;
+  }
+  return changed;
 }
 
 export interface ProcessingInput {

@@ -1,0 +1,62 @@
+import { Prefs } from '../../../common/pref_keys';
+import { showToast } from '../../../common/toast';
+import { PickerTool } from '../../../components/picker_tool';
+import { Nav } from '../../../routers/navigator';
+import { Http } from '../../../service/http';
+import { Store } from '../../../store';
+import { showAlert, showInputAlert } from '../../../widgets/my_dialog';
+import type { EditorDeps } from './editor_deps';
+import { sqliteDrafts } from './sqlite_drafts';
+
+/** The editor's view of the running app. */
+export function appEditorDeps(): EditorDeps {
+  const doctor = Store.doctor;
+  return {
+    http: Http,
+    drugs: Store.drugs,
+    doctor,
+    drafts: sqliteDrafts(String(doctor.doctorInfo?.uid ?? doctor.accountInfo?.user_id ?? '')),
+    getPref: (key) => Prefs.getString(key),
+    setPref: (key, value) => Prefs.setString(key, value),
+    open: (name, args) => Nav.toNamed(name, args),
+    close: (result) => Nav.back(result),
+    toast: showToast,
+    // A dialog closed by its barrier or the back key leaves the question unanswered.
+    confirm: (text) =>
+      new Promise((resolve) => {
+        const answer = (ok: boolean) => {
+          Nav.back();
+          resolve(ok);
+        };
+        showAlert(() => answer(false), () => answer(true), { text });
+      }),
+    // The kit's picker reports only a confirmed row; a cancelled pick simply never settles.
+    pickString: (items) =>
+      new Promise((resolve) => {
+        if (items.length === 0) return resolve(null);
+        PickerTool.showStringPicker((index, text) => resolve({ index, text }), items);
+      }),
+    input: (title, hint, numeric) =>
+      new Promise((resolve) => {
+        showInputAlert(
+          () => {
+            Nav.back();
+            resolve(null);
+          },
+          (value) => {
+            Nav.back();
+            resolve(value);
+          },
+          hint,
+          false,
+          false,
+          title,
+          { type: numeric ? 1 : 2 },
+        );
+      }),
+    later: (ms, work) => {
+      const t = setTimeout(work, ms);
+      return () => clearTimeout(t);
+    },
+  };
+}

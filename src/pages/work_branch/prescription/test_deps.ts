@@ -1,0 +1,76 @@
+import { vi } from 'vitest';
+import type { DrugDB } from '../../../components/db/drug_sqlite';
+import { DoctorController, buildPstTypeDictionary } from '../../../store/controller/doctor_controller';
+import { DrugsController } from '../../../store/controller/drugs_controller';
+import { pstTypeList } from '../../../../server/api/dict';
+import type { PickerHttp } from '../picker_deps';
+import type { DraftStore, EditorDeps, EditorPref } from './editor_deps';
+
+// The editor's dependencies for tests: real stores, drafts and preferences in memory,
+// dialogs that answer as told, and whichever server the test gives.
+
+export interface TestEditorDeps extends EditorDeps {
+  draftRows: Map<string, DrugDB>;
+  prefs: Map<EditorPref, string>;
+  toast: ReturnType<typeof vi.fn> & ((text: string) => void);
+  open: ReturnType<typeof vi.fn> & EditorDeps['open'];
+  close: ReturnType<typeof vi.fn> & EditorDeps['close'];
+  /** What the next `pickString` chooses (by text); null cancels. */
+  nextPick: string | null;
+  nextInput: string | null;
+  answer: boolean;
+}
+
+export function memoryDrafts(rows: Map<string, DrugDB>): DraftStore {
+  return {
+    get: async (userid) => rows.get(userid) ?? null,
+    save: async (row) => void rows.set(row.userid, row),
+    remove: async (userid) => void rows.delete(userid),
+  };
+}
+
+/** A doctor store with the stand-in's prescription-type dictionary already in. */
+export function doctorWithDictionary(): DoctorController {
+  const doctor = new DoctorController();
+  buildPstTypeDictionary(JSON.parse(JSON.stringify(pstTypeList)), doctor.pstTypeMap);
+  doctor.requestPstType = async (backCall) => backCall?.();
+  return doctor;
+}
+
+export function testDeps(http: PickerHttp, doctor: DoctorController = doctorWithDictionary()): TestEditorDeps {
+  const draftRows = new Map<string, DrugDB>();
+  const prefs = new Map<EditorPref, string>();
+  const deps: TestEditorDeps = {
+    http,
+    drugs: new DrugsController(),
+    doctor,
+    drafts: memoryDrafts(draftRows),
+    draftRows,
+    prefs,
+    getPref: async (key) => prefs.get(key) ?? null,
+    setPref: async (key, value) => void prefs.set(key, value),
+    open: vi.fn(async () => undefined),
+    close: vi.fn(),
+    toast: vi.fn(),
+    nextPick: null,
+    nextInput: null,
+    answer: true,
+    confirm: async () => deps.answer,
+    pickString: async (items) => {
+      const index = deps.nextPick === null ? -1 : items.indexOf(deps.nextPick);
+      return index < 0 ? null : { index, text: items[index] };
+    },
+    input: async () => deps.nextInput,
+    later: (_ms, work) => {
+      const t = setTimeout(work, 0);
+      return () => clearTimeout(t);
+    },
+  };
+  return deps;
+}
+
+/** A server that answers every call with what `replies` holds for its API name (none: no reply). */
+export function fakeHttp(replies: Record<string, unknown>): PickerHttp {
+  const answer = async (name: string) => replies[name];
+  return { get: (name) => answer(name), post: (name) => answer(name) };
+}
