@@ -8,7 +8,7 @@ import { SecureStore } from '../../../platform/secure_store';
 import { Http, httpSettings } from '../../../service/http';
 import { DoctorController } from '../../../store/controller/doctor_controller';
 import { PhonePrescriptionPageController } from './doctor_phone_prescription_controller';
-import { doctorWithDictionary, fakeHttp, testDeps, type TestEditorDeps } from './test_deps';
+import { doctorWithDictionary, fakeHttp, testDeps } from './test_deps';
 
 vi.mock('../../../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 

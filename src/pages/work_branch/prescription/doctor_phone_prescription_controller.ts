@@ -403,7 +403,15 @@ export class PhonePrescriptionPageController {
       reaction(
         () => [drugs.drugs, this.drugType] as const,
         ([lines]) => {
-          if (this.isWestern && writeWesternQuantities(lines)) this.linesVersion++;
+          if (this.isWestern) {
+            if (writeWesternQuantities(lines)) this.linesVersion++;
+            return;
+          }
+          // Herbal lines carry the name and dose under the keys the server reads.
+          for (const line of lines) {
+            line.drugName = line.name;
+            line.dose = line.par;
+          }
         },
         { fireImmediately: true },
       ),
@@ -914,6 +922,16 @@ export class PhonePrescriptionPageController {
     if (!this.disposed) await this.init();
   }
 
+  /** "选择处方": the template list for these lines and this patient. */
+  async openTemplates(): Promise<void> {
+    const uid = this.uid === 'null' ? '' : this.uid;
+    const data = JSON.stringify({ data: this.drugList, type: this.drugType, storeId: this.drugstoreId });
+    const args: Record<string, string> = { data, type: '9', source: 'f', from: uid === '' ? '2' : '9' };
+    if (uid !== '') args.parentId = uid;
+    await this.deps.open(Routes.template, args);
+    if (!this.disposed) await this.init();
+  }
+
   /** "删除" of an out-of-stock line. */
   removeLine(line: DrugLine): void {
     this.deps.drugs.setDrugs(this.drugList.filter((l) => l !== line));
@@ -1096,6 +1114,15 @@ export class PhonePrescriptionPageController {
     this.scrollTopRequest++;
     this.preview = true;
     this.feeDetailOpen = true;
+  }
+
+  toggleSaveAsTemplate(): void {
+    this.saveAsTemplate = !this.saveAsTemplate;
+  }
+
+  /** "生成处方": the checks and the submission chain. */
+  async submit(): Promise<void> {
+    // The chain (checks, patient lookup, save, order, SMS) is not part of this page yet.
   }
 
   // ---- Page actions ----

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import type { DrugDB } from '../../../components/db/drug_sqlite';
 import { DoctorController, buildPstTypeDictionary } from '../../../store/controller/doctor_controller';
 import { DrugsController } from '../../../store/controller/drugs_controller';
@@ -12,9 +12,9 @@ import type { DraftStore, EditorDeps, EditorPref } from './editor_deps';
 export interface TestEditorDeps extends EditorDeps {
   draftRows: Map<string, DrugDB>;
   prefs: Map<EditorPref, string>;
-  toast: ReturnType<typeof vi.fn> & ((text: string) => void);
-  open: ReturnType<typeof vi.fn> & EditorDeps['open'];
-  close: ReturnType<typeof vi.fn> & EditorDeps['close'];
+  toast: Mock<(text: string) => void>;
+  open: Mock<EditorDeps['open']>;
+  close: Mock<EditorDeps['close']>;
   /** What the next `pickString` chooses (by text); null cancels. */
   nextPick: string | null;
   nextInput: string | null;
@@ -49,9 +49,9 @@ export function testDeps(http: PickerHttp, doctor: DoctorController = doctorWith
     prefs,
     getPref: async (key) => prefs.get(key) ?? null,
     setPref: async (key, value) => void prefs.set(key, value),
-    open: vi.fn(async () => undefined),
-    close: vi.fn(),
-    toast: vi.fn(),
+    open: vi.fn<EditorDeps['open']>(async () => undefined),
+    close: vi.fn<EditorDeps['close']>(),
+    toast: vi.fn<(text: string) => void>(),
     nextPick: null,
     nextInput: null,
     answer: true,
