@@ -42,6 +42,9 @@ export async function chooseDrugType(page: Page, editor: Locator, options: strin
   await editor.getByRole('button', { name: '药品类型', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: '用药指导剂型' });
   await sheet.waitFor();
+  // A decoction with its method opens on the methods: start again from the drug types.
+  const first = sheet.getByRole('button', { name: '重选药品类型' });
+  if ((await first.textContent()) !== '') await first.click();
   for (const option of options) await sheet.getByRole('button', { name: option, exact: true }).click();
   await sheet.getByRole('button', { name: '确定', exact: true }).click();
   return sheet;

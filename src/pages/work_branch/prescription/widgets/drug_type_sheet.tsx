@@ -20,7 +20,7 @@ const DrugTypeSheet = observer(function DrugTypeSheet({ c, close }: Props) {
         </button>
       </div>
       <div className={styles.sheetColumns}>
-        <button type="button" onClick={() => c.sheetFirstColumn()}>
+        <button type="button" aria-label="重选药品类型" onClick={() => c.sheetFirstColumn()}>
           {c.pendingDrugTypeLabel}
         </button>
         <span>{c.pendingPstTypeLabel}</span>
