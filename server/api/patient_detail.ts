@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts, demoStores } from '../settings';
+import { newId } from '../db/database';
 import { ApiError, type Area, type OpContext } from './types';
 
 // The patient record behind a consultation, as "getUserDetail" gives it to the chat
@@ -51,7 +52,7 @@ function seed(db: Database) {
   for (const row of demoEditorPatients) insert.run(row[0], doctor, ...row.slice(1));
 }
 
-interface PatientRow {
+export interface PatientRow {
   id: string;
   family_id: string;
   realname: string;
@@ -108,16 +109,39 @@ function mobileList(ctx: OpContext) {
   return rows.map(patientDetail);
 }
 
+const byId = (ctx: OpContext, doctor: string, id: string) =>
+  ctx.db.prepare('SELECT * FROM consult_patient WHERE doctor_uid = ? AND id = ?').get(doctor, id) as PatientRow | undefined;
+const byMobile = (ctx: OpContext, doctor: string, mobile: string) =>
+  ctx.db.prepare('SELECT * FROM consult_patient WHERE doctor_uid = ? AND mobile = ?').get(doctor, mobile) as PatientRow | undefined;
+
+/**
+ * The doctor's patient by id or mobile. A submission names the patient in full
+ * ("realname" with the mobile): a patient the doctor does not have yet is added.
+ */
 function getUserDetail(ctx: OpContext) {
   const doctor = signedIn(ctx);
-  const { id, mobile } = ctx.params;
-  const row = (
-    id !== undefined && id !== ''
-      ? ctx.db.prepare('SELECT * FROM consult_patient WHERE doctor_uid = ? AND id = ?').get(doctor, String(id))
-      : ctx.db.prepare('SELECT * FROM consult_patient WHERE doctor_uid = ? AND mobile = ?').get(doctor, String(mobile ?? ''))
-  ) as PatientRow | undefined;
+  const id = String(ctx.params.id ?? '');
+  const mobile = String(ctx.params.mobile ?? '').trim();
+  let row = id !== '' ? byId(ctx, doctor, id) : byMobile(ctx, doctor, mobile);
+  if (!row && id !== '' && mobile !== '') row = byMobile(ctx, doctor, mobile);
+  const realname = String(ctx.params.realname ?? '').trim();
+  if (!row && realname !== '') {
+    if (!/^1\d{10}$/.test(mobile)) throw new ApiError(400, '患者手机号格式错误');
+    const age = Number.parseInt(String(ctx.params.age ?? ''), 10);
+    const sex = String(ctx.params.sexcode ?? '') === '2' ? 2 : 1;
+    const newPatient = newId();
+    ctx.db
+      .prepare('INSERT INTO consult_patient (id, doctor_uid, family_id, realname, age, sexcode, mobile) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(newPatient, doctor, newId(), realname.slice(0, 20), Number.isFinite(age) ? age : null, sex, mobile);
+    row = byId(ctx, doctor, newPatient);
+  }
   if (!row) throw new ApiError(400, '患者不存在');
   return patientDetail(row);
+}
+
+/** Whether the doctor has this patient. */
+export function doctorHasPatient(db: OpContext['db'], doctor: string, patientId: string): PatientRow | undefined {
+  return db.prepare('SELECT * FROM consult_patient WHERE doctor_uid = ? AND id = ?').get(doctor, patientId) as PatientRow | undefined;
 }
 
 export const patientDetailArea: Area = {

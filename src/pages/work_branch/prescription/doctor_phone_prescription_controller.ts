@@ -1,5 +1,19 @@
 import { action, makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
-import { changeChineseTemplateList, conversionRow, decodeLines, isEmptyValue, type DrugLine } from '../../../common/drug_line';
+import { changeChineseTemplateList, conversionRow, decodeLines, isEmptyValue, noFrequencyLabel, type DrugLine } from '../../../common/drug_line';
+import {
+  completeHerbalLine,
+  completeWesternLine,
+  herbalRecord,
+  isGF,
+  isYP,
+  orderRecord,
+  paymentLink,
+  submitRecord,
+  westernRecord,
+  type RecordInput,
+} from '../../../common/prescription_records';
+import { isPhone } from '../../../utils/validation';
+import { parseDec } from '../../../utils/decimal';
 import {
   feeText,
   herbalFee,
@@ -198,6 +212,12 @@ export class PhonePrescriptionPageController {
   submitted = false;
   prescriptionInfoId = '';
   returnToChat = '';
+  orderNo = '';
+  orderId = '';
+  /** The order exists but its SMS was refused: the next "生成处方" sends only the SMS. */
+  smsPending = false;
+  /** The chain of the last submission. */
+  chain: 'herbal' | 'western' = 'herbal';
 
   // Page.
   from = '';
@@ -1120,9 +1140,257 @@ export class PhonePrescriptionPageController {
     this.saveAsTemplate = !this.saveAsTemplate;
   }
 
-  /** "生成处方": the checks and the submission chain. */
+  // ---- Submission ----
+
+  /** "生成处方": fewer than 7 doses of a herbal prescription are confirmed first. */
   async submit(): Promise<void> {
-    // The chain (checks, patient lookup, save, order, SMS) is not part of this page yet.
+    if (this.submitting) return;
+    if (this.drugType !== '1' && this.num < 7) {
+      if (!(await this.deps.confirmPrescription(`处方${this.num}付偏少，请确认`)) || this.disposed) return;
+    }
+    await this.createPrescriptionData();
+  }
+
+  /** The page's checks, then the chain; one chain at a time, held until it ends on any path. */
+  async createPrescriptionData(): Promise<void> {
+    if (this.submitting) return;
+    const { toast } = this.deps;
+    // The prescription and its order exist and only the SMS was refused: send it again, nothing else.
+    if (this.orderCreated && this.smsPending) {
+      await this.inFlight(() => this.deps.loading(() => this.sendPaymentSms()));
+      return;
+    }
+    if (this.mobile === '' || !isPhone(this.mobile)) return toast('患者手机号格式错误！');
+    if (this.name === '') return toast('请输入患者姓名');
+    if (this.age === '') return toast('请输入患者年龄');
+    if (this.saveAsTemplate && this.auditMind.trim() === '') {
+      const text = await this.deps.input('提示', '请输入处方模板名称', false);
+      if (text !== null && !this.disposed) runInAction(() => (this.auditMind = Array.from(text).slice(0, 10).join('')));
+      return;
+    }
+    if (this.courseFee === '') return toast('请选择病程管理费');
+    const missing = firstWithoutVariety(this.drugList);
+    if (missing) return toast(`以下药材无品种${str(missing.name)} 请重新编辑处方`);
+    await this.saveDrugType();
+    await this.inFlight(() => this.getUserDetailMessage());
+  }
+
+  private async inFlight(work: () => Promise<void>): Promise<void> {
+    runInAction(() => (this.submitting = true));
+    try {
+      await work();
+    } catch {
+      // A call without a reply ends the chain; the wrapper has said what went wrong.
+    } finally {
+      runInAction(() => (this.submitting = false));
+    }
+  }
+
+  private doctorText(key: 'uid' | 'name' | 'sign'): string {
+    return str(this.deps.doctor.doctorInfo?.[key]);
+  }
+
+  /** Resolves the patient's account on the server, then runs the chain of the drug type. */
+  async getUserDetailMessage(): Promise<void> {
+    const { http, deps } = { http: this.deps.http, deps: this.deps };
+    const token = await http.get('getToken', { needCode: false });
+    if (isEmptyValue(token)) return;
+    const data = await deps.encodeLong({
+      mobile: this.mobile,
+      realname: this.name,
+      sexcode: this.sexcode,
+      age: this.age,
+      docId: this.doctorText('uid'),
+      id: this.args.userid,
+    });
+    const res = await http.get('getUserDetail', { params: { data }, header: { 'req-token': String(token) } });
+    if (!isOk(res) || this.disposed) return;
+    const patient = asPatient(res.data) ?? {};
+    runInAction(() => {
+      this.patientData = patient;
+      this.patientRealname = str(patient.realname);
+      this.patientAge = str(patient.age);
+      this.patientSexcode = patient.sexcode === undefined || patient.sexcode === null ? 'null' : String(patient.sexcode);
+      this.patientMobile = str(patient.mobile);
+      this.initUserInfo();
+    });
+    if (this.uid === '' || this.uid === 'null') return;
+    if (countOf(this.drugType) === 1) await this.runChain('western');
+    else await this.runChain('herbal');
+  }
+
+  /** The chain's own checks; false when one failed (its toast shown). */
+  private chainChecks(chain: 'herbal' | 'western'): boolean {
+    const { toast } = this.deps;
+    if (this.drugType === '999') return toast('请选择处方类型！'), false;
+    if (this.orderCreated) return toast('订单已经生成请勿重复创建！'), false;
+    if (this.doctorText('sign') === '') {
+      toast('请上传签名！');
+      void this.deps.open(Routes.signature, { from: '3' });
+      return false;
+    }
+    if (this.diagnosisName === '') return toast('请选择诊断！'), false;
+    if (this.drugList.length === 0) return toast('请添加处方药品！'), false;
+    if (chain === 'herbal') {
+      if (this.pstTypeLabel === '' && this.drugType === '2') return toast('请选择用药指导剂型！'), false;
+      if (this.dosageLabel === '' && this.drugType === '2') return toast('请选择用药制作工艺！'), false;
+      if (!(this.num > 0 && this.dailyNum > 0 && this.dailyDose > 0)) {
+        runInAction(() => (this.numMissing = true));
+        return toast('请填写药品剂数！'), false;
+      }
+      for (const line of this.drugList) completeHerbalLine(line, this.drugType, this.num);
+      return true;
+    }
+    // Every line is checked, each failing one with its own message.
+    runInAction(() => (this.westernLinesValid = true));
+    for (const line of this.drugList) {
+      const frequency = !isEmptyValue(line.drugUsage) ? str(line.drugUsage) : str(line.usageName);
+      line.usageName = frequency;
+      if (frequency === '' || frequency === noFrequencyLabel) {
+        runInAction(() => (this.westernLinesValid = false));
+        toast(`请为${str(line.name)}选择用药频次！`);
+        continue;
+      }
+      const dose = typeof line.dose === 'number' ? line.dose : parseDec(line.dose) === null ? NaN : Number(line.dose);
+      if (!Number.isFinite(dose) || dose <= 0) {
+        runInAction(() => (this.westernLinesValid = false));
+        toast(`请为${str(line.name)}填写每次用药量！`);
+        continue;
+      }
+      completeWesternLine(line, this.drugType);
+    }
+    this.linesVersion++;
+    return this.westernLinesValid;
+  }
+
+  /** The pharmacy the prescription goes to. */
+  private get submitStoreId(): string {
+    return this.from === '3' ? this.drugstoreId : str(this.deps.doctor.storeInfo?.id);
+  }
+
+  private recordInput(): RecordInput {
+    return {
+      diagnosisName: this.diagnosisName,
+      diagnosisIcd: this.diagnosisIcd,
+      doctorName: this.doctorText('name'),
+      doctorCode: this.doctorText('uid'),
+      drugList: this.drugList,
+      drugType: this.drugType,
+      pharmacyCode: this.pharmacyCode,
+      num: this.num,
+      auditMind: this.saveAsTemplate ? this.auditMind : '',
+      medicalAdvice: this.medicalAdvice,
+      symptomDescription: this.symptomDescription,
+      picture: this.picture,
+      historyStatus: this.historyStatus,
+      useFlag: this.useFlag,
+      isShow: this.isShow,
+      phRemark: this.phRemark,
+      dailyDose: this.dailyDose,
+      dailyNum: this.dailyNum,
+      dosageForm: this.dosageForm,
+      pstType: this.pstType,
+      drugstoreId: this.submitStoreId,
+      courseFee: this.courseFee,
+    };
+  }
+
+  /** Save (once per prescription), order (until one exists), then the chat or the SMS. */
+  private async runChain(chain: 'herbal' | 'western'): Promise<void> {
+    if (!this.chainChecks(chain)) return;
+    const { deps } = this;
+    this.chain = chain;
+    await deps.loading(async () => {
+      // A saved prescription is never saved again: after a refused order only the order is asked for.
+      if (this.prescriptionInfoId === '') {
+        runInAction(() => {
+          this.picture = this.photoList.filter((p) => p !== '').join(',');
+          this.historyStatus = this.saveAsTemplate && this.auditMind.trim() !== '' ? '1' : '0';
+        });
+        const token = await deps.http.get('getToken', { needCode: false });
+        if (isEmptyValue(token)) return;
+        const record = chain === 'herbal' ? herbalRecord(this.recordInput()) : westernRecord(this.recordInput());
+        const body = await deps.encodeLongs(submitRecord(this.uid, this.args.consultId, record));
+        const saved = await deps.http.post('sumbitPrescriptionInformations', { params: body, header: { 'req-token': String(token) } });
+        if (!isOk(saved) || this.disposed) return;
+        runInAction(() => {
+          this.prescriptionInfoId = str(saved.data?.id);
+          this.historyStatus = '0';
+        });
+        // The draft goes only once the prescription is safely stored.
+        await this.deleteData(this.uid);
+      }
+      const order = orderRecord({
+        uid: this.uid,
+        diagnosisName: this.diagnosisName,
+        doctorUid: this.doctorText('uid'),
+        doctorName: this.doctorText('name'),
+        name: this.name,
+        age: this.age,
+        prescriptionInfoId: this.prescriptionInfoId,
+        consultationFee: this.consultationFee,
+        courseFee: this.courseFee,
+        drugstoreId: this.submitStoreId,
+        drugType: this.drugType,
+      });
+      const created = await deps.http.post('createOrder', { params: await deps.encodeLongs(order), header: { version: '2.0.18' } });
+      if (!isOk(created) || this.disposed) return;
+      const orderNo = str(created.data?.orderNo);
+      if (orderNo === '') {
+        deps.toast('订单创建失败，请重试');
+        return;
+      }
+      runInAction(() => {
+        this.orderCreated = true;
+        this.orderNo = orderNo;
+        this.orderId = str(created.data?.id);
+      });
+      if (this.returnToChat === '2') {
+        deps.close({ prescriptionInfoId: this.prescriptionInfoId, diseaseString: this.diagnosisName, drugType: this.drugType });
+        return;
+      }
+      runInAction(() => (this.submitted = true));
+      await this.sendPaymentSms();
+    });
+  }
+
+  /** The payment link to the patient; on success the sent page opens. */
+  private async sendPaymentSms(): Promise<void> {
+    const { deps } = this;
+    const url = paymentLink(deps.webBase, this.prescriptionInfoId, this.name, this.orderNo);
+    const res = await deps.http.post('sendAliyunMessage', { params: { name: this.doctorText('name'), mobile: this.mobile, url } });
+    if (this.disposed) return;
+    if (!isOk(res)) {
+      runInAction(() => (this.smsPending = true));
+      return;
+    }
+    runInAction(() => (this.smsPending = false));
+    deps.drugs.setDrugListTemplate([]);
+    const chain = this.chain;
+    const args = {
+      orderId: this.orderId,
+      orderNo: this.orderNo,
+      isYP: isYP(chain, this.drugType, this.pstType),
+      isGF: isGF(chain, this.drugType, this.pstType),
+      storeId: this.submitStoreId,
+      prescritpionID: this.prescriptionInfoId,
+      name: this.name,
+      dname: this.doctorText('name'),
+    };
+    // The sent page is opened after the overlay is down; its answer clears the page.
+    void Promise.resolve().then(async () => {
+      const result = await deps.open(Routes.createSuccess, args);
+      if (this.disposed) return;
+      runInAction(() => {
+        this.orderCreated = false;
+        this.preview = false;
+        this.prescriptionInfoId = '';
+        this.orderNo = '';
+        this.orderId = '';
+        if (result === 'one') this.clearAllData();
+        else if (result === 'two') this.clearAllDrug();
+      });
+    });
   }
 
   // ---- Page actions ----

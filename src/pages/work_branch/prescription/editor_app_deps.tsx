@@ -1,10 +1,12 @@
 import { Prefs } from '../../../common/pref_keys';
-import { showToast } from '../../../common/toast';
+import { showToast, withLoading } from '../../../common/toast';
+import { EncryptHelper } from '../../../components/encode_rsa';
+import { WebBaseAddress } from '../../../config';
 import { PickerTool } from '../../../components/picker_tool';
 import { Nav } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
 import { Store } from '../../../store';
-import { showAlert, showInputAlert } from '../../../widgets/my_dialog';
+import { showAlert, showAlertPres, showInputAlert } from '../../../widgets/my_dialog';
 import type { EditorDeps } from './editor_deps';
 import { sqliteDrafts } from './sqlite_drafts';
 
@@ -58,5 +60,17 @@ export function appEditorDeps(): EditorDeps {
       const t = setTimeout(work, ms);
       return () => clearTimeout(t);
     },
+    encodeLong: (map) => EncryptHelper.encodeLong(map),
+    encodeLongs: (map) => EncryptHelper.encodeLongs(map),
+    loading: (work) => withLoading('', work),
+    confirmPrescription: (text) =>
+      new Promise((resolve) => {
+        const answer = (ok: boolean) => {
+          Nav.back();
+          resolve(ok);
+        };
+        showAlertPres(() => answer(false), () => answer(true), text);
+      }),
+    webBase: WebBaseAddress,
   };
 }

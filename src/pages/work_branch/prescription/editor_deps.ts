@@ -36,4 +36,13 @@ export interface EditorDeps {
   input(title: string, hint: string, numeric: boolean): Promise<string | null>;
   /** Runs `work` after `ms`; the editor cancels what is left when it closes. */
   later(ms: number, work: () => void): () => void;
+  /** `EncryptHelper.encodeLong` / `encodeLongs`. */
+  encodeLong(map: Record<string, unknown>): Promise<string>;
+  encodeLongs(map: Record<string, unknown>): Promise<string>;
+  /** Runs `work` under the loading overlay (input blocked), always taking it down. */
+  loading<T>(work: () => Promise<T>): Promise<T>;
+  /** The few-doses question: true for "确认开方", false for "修改". */
+  confirmPrescription(text: string): Promise<boolean>;
+  /** The patients' web pages, where the payment link points. */
+  webBase: string;
 }

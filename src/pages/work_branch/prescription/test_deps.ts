@@ -1,5 +1,6 @@
 import { vi, type Mock } from 'vitest';
 import type { DrugDB } from '../../../components/db/drug_sqlite';
+import { EncryptHelper } from '../../../components/encode_rsa';
 import { DoctorController, buildPstTypeDictionary } from '../../../store/controller/doctor_controller';
 import { DrugsController } from '../../../store/controller/drugs_controller';
 import { pstTypeList } from '../../../../server/api/dict';
@@ -65,6 +66,11 @@ export function testDeps(http: PickerHttp, doctor: DoctorController = doctorWith
       const t = setTimeout(work, 0);
       return () => clearTimeout(t);
     },
+    encodeLong: (map) => EncryptHelper.encodeLong(map),
+    encodeLongs: (map) => EncryptHelper.encodeLongs(map),
+    loading: (work) => work(),
+    confirmPrescription: async () => deps.answer,
+    webBase: 'http://127.0.0.1/web/',
   };
   return deps;
 }
