@@ -108,6 +108,57 @@ describe('on the stand-in', () => {
     c.dispose();
   });
 
+  const gancao = { name: '甘草', baseDrugId: '1340620317274800435', drugId: 'x-1', par: 10, unit: 'g', unitPrice: '0.045' };
+  const danggui = { name: '当归', baseDrugId: '1340620317274800468', drugId: 'x-2', par: 6, unit: 'g', unitPrice: '0.529' };
+
+  async function decoction(lines: Record<string, any>[]) {
+    const { c, deps } = await editor({ data: '{}', from: '4' });
+    await vi.waitFor(() => expect(c.storeList).toHaveLength(3));
+    await vi.waitFor(() => expect(c.pstTypeOptions).not.toBeNull());
+    c.chooseShopInfo(0, '青禾堂中药房（总店）');
+    set(c, { drugType: '2', pstType: '1', dosageForm: '1', pstTypeLabel: '汤剂', dosageLabel: '代煎' });
+    deps.drugs.setDrugs(lines.map((l) => ({ ...l })));
+    return { c, deps };
+  }
+
+  it('converts decoction pieces to granules through the server', async () => {
+    const { c, deps } = await decoction([gancao]);
+    c.openDrugTypeModel();
+    c.sheetFirstColumn();
+    c.sheetTap({ label: '颗粒剂', value: '3' });
+    expect(c.sheetConfirm()).toBe(true);
+    await vi.waitFor(() => expect(c.drugList[0]?.drugId).not.toBe('x-1'));
+    expect(c.drugType).toBe('3');
+    expect(c.drugList[0]).toMatchObject({ name: '甘草', par: 10, dose: 10, baseDrugId: gancao.baseDrugId, unitPrice: '0.433' });
+    expect([c.pstType, c.dosageForm, c.dailyNum, c.dailyDose]).toEqual(['1', '1', 1, 2]);
+    expect(deps.alerts).toEqual([]);
+    c.dispose();
+  });
+
+  it('names the herbs a new pharmacy lacks and sends the doctor to edit them', async () => {
+    const { c, deps } = await decoction([gancao, danggui]);
+    c.chooseShopInfo(1, '仁和堂大药房');
+    await vi.waitFor(() => expect(deps.alerts).toEqual(['以下药品无品种，需更换:当归']));
+    await vi.waitFor(() => expect(deps.open).toHaveBeenCalledWith('/prescriptionDrug', expect.objectContaining({ mesg: '当归', drugType: '2' })));
+    const args = deps.open.mock.calls.find(([route]) => route === '/prescriptionDrug')![1] as Record<string, string>;
+    expect(JSON.parse(args.tDrugData).map((l: any) => l.name)).toEqual(['甘草', '当归']);
+    expect(JSON.parse(args.drugData).map((l: any) => l.name)).toEqual(['甘草']);
+    expect(deps.doctor.storeInfo?.id).toBe('1340620317274862002');
+    c.dispose();
+  });
+
+  it('keeps the type, pharmacy and lines when the conversion is refused', async () => {
+    const { c, deps } = await decoction([gancao]);
+    await sim('fail', { api: 'changeType', code: 500, msg: '服务繁忙' });
+    await c.switchHerbalType();
+    expect([c.drugType, c.drugList[0].drugId]).toEqual(['2', 'x-1']);
+    await sim('fail', { api: 'changeType', code: 500, msg: '服务繁忙' });
+    c.chooseShopInfo(1, '仁和堂大药房');
+    await vi.waitFor(() => expect(c.storeName).toBe('青禾堂中药房（总店）'));
+    expect([c.drugstoreId, deps.doctor.storeInfo?.id, c.drugList[0].drugId]).toEqual(['1340620317274862001', '1340620317274862001', 'x-1']);
+    c.dispose();
+  });
+
   it('applies a channel patient: its listed pharmacy locked and the channel fees; an unlisted one is not chosen', async () => {
     const { c, deps } = await editor({ data: '{}', from: '4' });
     await vi.waitFor(() => expect(c.storeList).toHaveLength(3));
@@ -145,7 +196,7 @@ describe('the drug-type sheet\'s "确定"', () => {
     ['granules on an empty list', '999', [], ['3'], true, { drugType: '3', pstType: '1', dosageForm: '1', num: 0, lines: 0 }, null],
     ['western empties herbal lines', '2', [herb('甘草', '10', '1')], ['1'], true, { drugType: '1', pstType: '', lines: 0 }, null],
     ['another method keeps the lines', '2', [herb('甘草', '10', '1')], ['2', '1', '2'], true, { drugType: '2', dosageForm: '2', lines: 1 }, null],
-    ['a change of catalogue keeps lines and type until converted', '2', [herb('甘草', '10', '1')], ['3'], true, { drugType: '2', lines: 1 }, null],
+    ['a change of catalogue shows the target while it converts, lines kept', '2', [herb('甘草', '10', '1')], ['3'], true, { drugType: '3', lines: 1 }, null],
   ])('%s', (_name, start, lines, taps, closes, expected, toast) => {
     const { c, deps } = sheetEditor(start, lines);
     if (start === '2') set(c, { pstType: '1', dosageForm: '1', pstTypeLabel: '汤剂', dosageLabel: '代煎' });

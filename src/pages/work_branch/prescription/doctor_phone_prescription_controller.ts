@@ -83,7 +83,11 @@ export type CarriedKey =
   | 'dosageForm';
 
 /** What a catalogue conversion was asked for: a new drug type, or a new pharmacy. */
-export type ConversionKind = { kind: 'type'; target: string; selector: number } | { kind: 'store'; index: number };
+export type ConversionKind =
+  | { kind: 'type'; target: string; selector: number; previousType: string }
+  | { kind: 'store'; index: number; previous: { drugstoreId: string; storeName: string } };
+
+export const typeChangeTitle = '以下药品无品种，需更换';
 
 export const unlistedChannelStoreText = '患者所属药房不可用，请选择药房';
 export const courseFeeFormatText = '病程管理费格式错误！';
@@ -583,7 +587,7 @@ export class PhonePrescriptionPageController {
     if (this.drugType !== '1' && this.drugType !== this.sDrugType && this.drugType !== '999') {
       void this.changeType(
         lines.map((l) => this.conversionItem(l, this.drugType)),
-        { kind: 'type', target: this.drugType, selector: this.drugType === '2' ? 1 : 2 },
+        { kind: 'type', target: this.drugType, selector: this.drugType === '2' ? 2 : 1, previousType: this.drugType },
       );
     }
   }
@@ -596,18 +600,125 @@ export class PhonePrescriptionPageController {
   }
 
   /**
-   * Converts the lines into another catalogue or pharmacy. The server conversion comes
-   * with the submission work; until then the lines stay and the previous drug type or
-   * pharmacy comes back, so the lines never disagree with the type or pharmacy shown.
+   * Converts the lines into another catalogue or pharmacy through the server. Only a
+   * reply of code 200 changes anything; a refused or lost one brings the previous drug
+   * type or pharmacy back and keeps the lines as they were.
    */
-  async changeType(_items: DrugLine[], kind: ConversionKind, previous?: { drugstoreId: string; storeName: string }): Promise<void> {
+  async changeType(items: DrugLine[], kind: ConversionKind): Promise<void> {
+    const { deps } = this;
+    runInAction(() => (this.tDrugData = this.drugList));
+    const res = await deps
+      .loading(async () => {
+        const token = await deps.http.get('getToken', { needCode: false });
+        if (isEmptyValue(token)) return null;
+        return deps.http.post('changeType', { params: items, header: { version: '2.1.0', 'req-token': String(token) } });
+      })
+      .catch(() => null);
+    if (this.disposed) return;
+    const data: DrugLine[] = isOk(res) && Array.isArray(res.data) ? res.data.filter((x: unknown) => x && typeof x === 'object') : [];
+    const msg = isOk(res) ? str(res.msg) : '';
+    if (!isOk(res) || (msg === '' && data.length === 0)) {
+      runInAction(() => this.restoreConversion(kind));
+      return;
+    }
+    if (msg === '') {
+      runInAction(() => this.applyConversion(kind, data, 'direct'));
+      if (kind.kind === 'store') await deps.doctor.setStoreInfo(this.storeList[kind.index]);
+      return;
+    }
+    // Only a trailing "," is dropped: the rest names the drugs.
+    const shown = msg.replace(/,$/, '');
+    await deps.typeChangeAlert(typeChangeTitle, shown);
+    if (this.disposed) return;
+    if (kind.kind === 'store') await deps.doctor.setStoreInfo(this.storeList[kind.index]);
     runInAction(() => {
-      if (kind.kind === 'type') this.drugType = this.lastDrugType;
-      else if (previous) {
-        this.drugstoreId = previous.drugstoreId;
-        this.storeName = previous.storeName;
-      }
+      deps.drugs.setDrugs([]);
+      if (data.length > 0) this.applyConversion(kind, data, 'edit');
+      else if (kind.kind === 'type') this.drugType = kind.target;
     });
+    const uid = this.uid === 'null' ? '' : this.uid;
+    if (this.isWestern) {
+      await deps.open(Routes.prescriptionwDrug, { drugType: this.drugType, drugData: JSON.stringify(this.drugList) });
+      if (kind.kind === 'store') return;
+    } else {
+      await deps.open(Routes.prescriptionDrug, {
+        drugType: this.drugType,
+        drugData: JSON.stringify(this.drugList),
+        tDrugData: JSON.stringify(this.tDrugData),
+        mesg: shown,
+        uid,
+      });
+    }
+    if (!this.disposed) await this.init();
+  }
+
+  private restoreConversion(kind: ConversionKind): void {
+    if (kind.kind === 'type') this.drugType = kind.previousType;
+    else {
+      this.drugstoreId = kind.previous.drugstoreId;
+      this.storeName = kind.previous.storeName;
+    }
+  }
+
+  /** Takes the converted lines: completed, with the converted amounts, and the processing the selector gives. */
+  private applyConversion(kind: ConversionKind, data: DrugLine[], path: 'direct' | 'edit'): void {
+    const drugType = kind.kind === 'type' ? kind.target : this.drugType;
+    const lines = changeChineseTemplateList(data, drugType, this.num);
+    for (const line of lines) {
+      const amount = isEmptyValue(line.drugNumber) && kind.kind === 'store' ? 1 : line.drugNumber;
+      line.dose = amount;
+      line.par = amount;
+      line.drugName = line.name;
+    }
+    if (kind.kind === 'type') {
+      this.drugType = kind.target;
+      this.setCount('dailyDose', 2);
+      this.setCount('dailyNum', 1);
+      if (path === 'edit') {
+        this.consultationFee = '0';
+        if (this.num === 0) {
+          this.numText = '';
+          if (this.from === '3') this.setCarried('num', 0);
+        }
+      }
+      this.applySelector(kind.selector, path);
+    }
+    this.deps.drugs.setDrugs(lines);
+  }
+
+  /** The prescription type and processing method a type change ends with. */
+  private applySelector(selector: number, path: 'direct' | 'edit'): void {
+    const defaults = () => {
+      this.pstType = '1';
+      this.pstTypeLabel = '饮片';
+      this.dosageForm = '1';
+      this.dosageLabel = '代煎';
+      if (this.from === '3' && !isEmptyValue(this.templateMap)) {
+        this.templateMap.pstType = 1;
+        this.templateMap.dosageForm = 1;
+      }
+    };
+    const pending = () => {
+      this.setCarried('pstType', this.pendingPstType);
+      this.setCarried('dosageForm', this.pendingDosageForm);
+      this.pstTypeLabel = this.pendingPstTypeLabel;
+      this.dosageLabel = this.pendingDosageLabel;
+    };
+    if (selector === 1) {
+      if (path === 'edit' && this.pendingDosageForm === '') return defaults();
+      this.setCarried('pstType', this.pendingPstType || '1');
+      this.setCarried('dosageForm', this.pendingDosageForm || '1');
+      this.pstTypeLabel = this.pendingPstTypeLabel || '饮片';
+      this.dosageLabel = this.pendingDosageLabel || '代煎';
+      return;
+    }
+    this.pstType = '1';
+    this.dosageForm = '1';
+    this.pstTypeLabel = this.dosageLabel = '';
+    if (this.drugType === '2') {
+      if (this.pendingDosageForm === '') defaults();
+      else pending();
+    }
   }
 
   private async loadDrugType(): Promise<void> {
@@ -876,7 +987,7 @@ export class PhonePrescriptionPageController {
       if (pending !== this.lastDrugType) {
         void this.changeType(
           this.drugList.map((l) => this.conversionItem(l, pending)),
-          { kind: 'type', target: pending, selector: pending === '2' ? 1 : 2 },
+          { kind: 'type', target: pending, selector: pending === '2' ? 1 : 2, previousType: this.lastDrugType },
         );
         return true;
       }
@@ -966,7 +1077,7 @@ export class PhonePrescriptionPageController {
     });
     const items = this.drugList.map((l) => this.conversionItem(l, this.drugType));
     if (items.length > 0 && this.lastDrugType !== this.drugType) {
-      await this.changeType(items, { kind: 'type', target: this.drugType, selector: this.drugType === '3' ? 2 : 1 });
+      await this.changeType(items, { kind: 'type', target: this.drugType, selector: this.drugType === '3' ? 2 : 1, previousType: this.lastDrugType });
     }
   }
 
@@ -1028,8 +1139,7 @@ export class PhonePrescriptionPageController {
     }
     void this.changeType(
       this.drugList.map((l) => this.conversionItem(l, this.drugType, this.drugstoreId)),
-      { kind: 'store', index },
-      previous,
+      { kind: 'store', index, previous },
     );
   }
 

@@ -6,7 +6,7 @@ import { PickerTool } from '../../../components/picker_tool';
 import { Nav } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
 import { Store } from '../../../store';
-import { showAlert, showAlertPres, showInputAlert } from '../../../widgets/my_dialog';
+import { showAlert, showAlertPres, showInputAlert, showTypeChangeAlert } from '../../../widgets/my_dialog';
 import type { EditorDeps } from './editor_deps';
 import { sqliteDrafts } from './sqlite_drafts';
 
@@ -70,6 +70,18 @@ export function appEditorDeps(): EditorDeps {
           resolve(ok);
         };
         showAlertPres(() => answer(false), () => answer(true), text);
+      }),
+    typeChangeAlert: (title, message) =>
+      new Promise((resolve) => {
+        showTypeChangeAlert(
+          () => {},
+          () => {
+            Nav.back();
+            resolve();
+          },
+          message,
+          title,
+        );
       }),
     webBase: WebBaseAddress,
   };

@@ -43,6 +43,8 @@ export interface EditorDeps {
   loading<T>(work: () => Promise<T>): Promise<T>;
   /** The few-doses question: true for "确认开方", false for "修改". */
   confirmPrescription(text: string): Promise<boolean>;
+  /** The alert of drugs without a counterpart; settles on "去编辑", its only way out. */
+  typeChangeAlert(title: string, message: string): Promise<void>;
   /** The patients' web pages, where the payment link points. */
   webBase: string;
 }

@@ -20,6 +20,8 @@ export interface TestEditorDeps extends EditorDeps {
   nextPick: string | null;
   nextInput: string | null;
   answer: boolean;
+  /** The type-change alerts shown, "title:message". */
+  alerts: string[];
 }
 
 export function memoryDrafts(rows: Map<string, DrugDB>): DraftStore {
@@ -70,6 +72,8 @@ export function testDeps(http: PickerHttp, doctor: DoctorController = doctorWith
     encodeLongs: (map) => EncryptHelper.encodeLongs(map),
     loading: (work) => work(),
     confirmPrescription: async () => deps.answer,
+    typeChangeAlert: async (title, message) => void deps.alerts.push(`${title}:${message}`),
+    alerts: [],
     webBase: 'http://127.0.0.1/web/',
   };
   return deps;
