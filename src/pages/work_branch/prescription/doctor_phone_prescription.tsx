@@ -68,7 +68,18 @@ export const PhonePrescriptionPage = observer(function PhonePrescriptionPage() {
         <FeeDetail c={c} />
         <div className={`${styles.section} ${styles.templateRow}`}>
           <CellVerticalItems value={c.saveAsTemplate} onChanged={() => c.toggleSaveAsTemplate()} />
+          {c.saveAsTemplate && (
+            <input
+              className={styles.input}
+              aria-label="模板名称"
+              placeholder="请输入模板名称"
+              value={c.auditMind}
+              onFocus={toEnd}
+              onChange={(e) => c.setTemplateName(e.target.value)}
+            />
+          )}
         </div>
+        <div style={{ height: 100 }} />
       </div>
       <BottomBar c={c} onSubmit={() => void c.submit()} />
     </div>

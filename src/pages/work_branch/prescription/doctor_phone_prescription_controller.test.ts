@@ -352,3 +352,139 @@ describe('the draft', () => {
     c.dispose();
   });
 });
+
+describe('photos', () => {
+  it('fills the add tile up to nine, and a removal brings one add tile back', async () => {
+    const deps = testDeps(fakeHttp({}));
+    const c = new PhonePrescriptionPageController({ data: '{}', from: '4' }, deps);
+    c.start();
+    for (let i = 0; i < 9; i++) await c.addPhoto(c.photoList.length - 1);
+    expect(c.photoList).toHaveLength(9);
+    expect(c.photoList.includes('')).toBe(false);
+    c.removePhoto(3);
+    expect(c.photoList).toEqual([1, 2, 3, 5, 6, 7, 8, 9].map((n) => `http://files/${n}.jpg`).concat(''));
+    c.removePhoto(0);
+    expect(c.photoList.filter((p) => p === '')).toHaveLength(1);
+    c.dispose();
+  });
+
+  it.each([
+    ['two photos and the add tile', 'a,b,', ['a', 'b', '']],
+    ['nine photos and no add tile', 'a,b,c,d,e,f,g,h,i', ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i']],
+    ['nothing', '', ['']],
+  ])('a carried picture text of %s', (_name, picture, tiles) => {
+    const deps = testDeps(fakeHttp({}));
+    deps.drugs.setcommonTemplageMap({ drugType: 2, picture, pstType: 1, dosageForm: 1, num: 7 });
+    const c = new PhonePrescriptionPageController({ data: '{}', from: '3' }, deps);
+    c.start();
+    expect(c.photoList).toEqual(tiles);
+    c.dispose();
+  });
+
+  it('writes an added photo into the carried prescription in the repeat mode', async () => {
+    const deps = testDeps(fakeHttp({}));
+    deps.drugs.setcommonTemplageMap({ drugType: 2, picture: 'a,', num: 7 });
+    const c = new PhonePrescriptionPageController({ data: '{}', from: '3' }, deps);
+    c.start();
+    await c.addPhoto(1);
+    expect(deps.drugs.commonTemplageMap.picture).toBe('a,http://files/1.jpg');
+    c.dispose();
+  });
+});
+
+describe('a chosen template', () => {
+  it('applies its counts and diagnoses, then takes its items (converting another herbal type)', async () => {
+    const post = vi.fn(async () => undefined);
+    const deps = testDeps({ get: async (name: string) => (name === 'getToken' ? 'token' : undefined), post } as any);
+    const c = new PhonePrescriptionPageController({ data: '{}', from: '4' }, deps);
+    c.start();
+    set(c, { drugType: '2', storeName: 'A' });
+    deps.open.mockImplementation(async (route) => {
+      if (route !== '/template') return undefined;
+      // The template page's contract: the merged list in both store lists, the choice as its result.
+      const items = [{ drugName: '黄芪', dose: 15, price: '0.1', unit: 'g', baseDrugId: 'b-1' }];
+      deps.drugs.setDrugListTemplate(items);
+      deps.drugs.setDrugs(items);
+      return { num: 5, dailyNum: 2, dailyDose: 3, sDrugType: '3', diagnosisId: 'A,,B', diagnosisName: '感冒,,咳嗽' };
+    });
+    await c.openTemplates();
+    expect([c.num, c.dailyNum, c.dailyDose, c.numText, c.dailyNumText, c.dailyDoseText]).toEqual([5, 2, 3, '5', '2', '3']);
+    expect(c.diagnosisName).toBe('感冒,咳嗽');
+    expect(c.diagnosisIcd).toBe('A,B');
+    expect(c.drugList[0]).toMatchObject({ name: '黄芪', par: 15, quantity: 5, isTemplate: true });
+    expect(deps.drugs.drugListTemplate).toEqual([]);
+    await vi.waitFor(() =>
+      expect(post).toHaveBeenCalledWith('changeType', expect.objectContaining({ params: [expect.objectContaining({ drugId: 'b-1', catalogId: 1, drugNumber: 15 })] })),
+    );
+    c.dispose();
+  });
+
+  it('is not opened without a drug type, and a text result is ignored', async () => {
+    const deps = testDeps(fakeHttp({}));
+    const c = new PhonePrescriptionPageController({ data: '{}', from: '4' }, deps);
+    c.start();
+    await c.openTemplates();
+    expect(deps.toast).toHaveBeenCalledWith('请选择药品类型～');
+    set(c, { drugType: '2' });
+    deps.open.mockResolvedValue('{"from":"3"}');
+    await c.openTemplates();
+    expect([c.num, c.diagnosisName]).toEqual([1, '']);
+    c.dispose();
+  });
+});
+
+describe('the checks before a prescription goes out', () => {
+  function ready(fields: Record<string, unknown> = {}) {
+    const deps = testDeps(fakeHttp({}));
+    const c = new PhonePrescriptionPageController({ data: '{}', from: '4' }, deps);
+    c.start();
+    set(c, { name: '王小明', mobile: '13900139001', age: '36', ...fields });
+    return { c, deps };
+  }
+
+  it.each([
+    ['an empty mobile', { mobile: '' }, '患者手机号格式错误！'],
+    ['letters before the digits', { mobile: 'abc13900139001' }, '患者手机号格式错误！'],
+    ['no name', { name: '' }, '请输入患者姓名'],
+    ['no age', { age: '' }, '请输入患者年龄'],
+    ['no course fee', { courseFee: '' }, '请选择病程管理费'],
+  ])('%s', async (_name, fields, toast) => {
+    const { c, deps } = ready(fields);
+    await c.createPrescriptionData();
+    expect(deps.toast.mock.calls).toEqual([[toast]]);
+    c.dispose();
+  });
+
+  it('names the first line without a variety', async () => {
+    const { c, deps } = ready();
+    deps.drugs.setDrugs([herb('甲', '1', '1'), herb('乙', '1', '0'), herb('丙', '1', '0')]);
+    await c.createPrescriptionData();
+    expect(deps.toast).toHaveBeenCalledWith('以下药材无品种乙 请重新编辑处方');
+    c.dispose();
+  });
+
+  it('asks for a template name first when saving as a template', async () => {
+    const { c, deps } = ready({ saveAsTemplate: true });
+    deps.nextInput = '一二三四五六七八九十十一';
+    await c.createPrescriptionData();
+    expect(c.auditMind).toBe('一二三四五六七八九十');
+    expect(deps.toast).not.toHaveBeenCalled();
+    c.dispose();
+  });
+
+  it('checks every western line and keeps a "?" amount missing', () => {
+    const { c, deps } = ready({ drugType: '1' });
+    deps.drugs.setDrugs([
+      { name: '甲', par: 1, unitPrice: '5', dose: 1, usageName: '' },
+      { name: '乙', par: 1, unitPrice: '5', dose: '?', drugUsage: '一日3次' },
+      { name: '丙', par: 1, unitPrice: '5', dose: '0.5', drugUsage: '一日1次' },
+    ]);
+    set(deps.doctor, { doctorInfo: { uid: 'd', name: '李', sign: 'http://s.png' } });
+    deps.drugs.setDiseases([{ diseasesName: '感冒', diseasesCode: 'A' }]);
+    expect((c as any).chainChecks('western')).toBe(false);
+    expect(deps.toast.mock.calls).toEqual([['请为甲选择用药频次！'], ['请为乙填写每次用药量！']]);
+    expect(c.drugList[2]).toMatchObject({ usageName: '一日1次', quantity: 1, useFlag: null });
+    expect(c.drugList[1].dose).toBe('?');
+    c.dispose();
+  });
+});

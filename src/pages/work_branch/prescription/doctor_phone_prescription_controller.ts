@@ -13,7 +13,7 @@ import {
   type RecordInput,
 } from '../../../common/prescription_records';
 import { isPhone } from '../../../utils/validation';
-import { parseDec } from '../../../utils/decimal';
+import { formatDec, parseDec } from '../../../utils/decimal';
 import {
   feeText,
   herbalFee,
@@ -44,6 +44,9 @@ import {
   isChannel,
   joinDiagnoses,
   lookupKey,
+  maxPhotos,
+  photosFrom,
+  pictureOf,
   str,
 } from './prescription_rules';
 
@@ -220,6 +223,8 @@ export class PhonePrescriptionPageController {
   orderId = '';
   /** The order exists but its SMS was refused: the next "生成处方" sends only the SMS. */
   smsPending = false;
+  /** The template page is open: its items wait for its choice. */
+  awaitingTemplate = false;
   /** The chain of the last submission. */
   chain: 'herbal' | 'western' = 'herbal';
 
@@ -431,8 +436,10 @@ export class PhonePrescriptionPageController {
             if (writeWesternQuantities(lines)) this.linesVersion++;
             return;
           }
-          // Herbal lines carry the name and dose under the keys the server reads.
+          // Herbal lines carry the name and dose under the keys the server reads; items
+          // still waiting for conversion (no "name" yet) keep theirs.
           for (const line of lines) {
+            if (line.name === undefined) continue;
             line.drugName = line.name;
             line.dose = line.par;
           }
@@ -572,13 +579,13 @@ export class PhonePrescriptionPageController {
       this.symptomDescription = str(map.symptomDescription);
       this.medicalAdvice = str(map.medicalAdvice);
       this.picture = str(map.picture);
-      this.photoList = this.picture === '' ? [''] : this.picture.split(',');
+      this.photoList = photosFrom(this.picture);
     }
   }
 
   /** Template or record items waiting in the store become drug lines. */
   private takeTemplateItems(list: Record<string, any>[]): void {
-    if (list.length === 0) return;
+    if (list.length === 0 || this.awaitingTemplate) return;
     const { drugs } = this.deps;
     const lines = changeChineseTemplateList(list, this.drugType, this.num);
     if (drugs.drugs.length === 0) drugs.setDrugs([...lines]);
@@ -864,6 +871,47 @@ export class PhonePrescriptionPageController {
     if (!this.disposed) await this.init();
   }
 
+  // ---- Photos ----
+
+  /** A tap on a tile: the add tile asks for a source, then picks, uploads and fills itself. */
+  async addPhoto(index: number): Promise<void> {
+    if (this.preview || this.photoList[index] !== '') return;
+    const { deps } = this;
+    const source = await deps.pickPhotoSource(['相册', '拍照']);
+    if (source === null || this.disposed) return;
+    const file = await deps.pickImage(source === 0 ? 'gallery' : 'camera');
+    if (!file || this.disposed) return;
+    const address = await deps.upload(file).catch(() => null);
+    if (!address || this.disposed) return;
+    runInAction(() => {
+      // The add tile is the one empty entry, wherever removals have moved it meanwhile.
+      const slot = this.photoList.indexOf('');
+      if (slot < 0) return;
+      const list = [...this.photoList];
+      list[slot] = address;
+      if (list.length < maxPhotos) list.push('');
+      this.setPhotos(list);
+    });
+  }
+
+  removePhoto(index: number): void {
+    if (this.preview) return;
+    const list = this.photoList.filter((_, i) => i !== index);
+    if (list.length < maxPhotos + 1 && !list.includes('')) list.push('');
+    this.setPhotos(list);
+  }
+
+  /** The gallery over the photos, from the tapped one. */
+  showPhoto(address: string): void {
+    const photos = this.photoList.filter((p) => p !== '');
+    this.deps.preview(photos, Math.max(0, photos.indexOf(address)));
+  }
+
+  private setPhotos(list: string[]): void {
+    this.photoList = list;
+    this.setCarried('picture', pictureOf(list));
+  }
+
   setSymptom(text: string): void {
     this.setCarried('symptomDescription', text);
   }
@@ -1055,12 +1103,88 @@ export class PhonePrescriptionPageController {
 
   /** "选择处方": the template list for these lines and this patient. */
   async openTemplates(): Promise<void> {
+    if (this.drugTypeString === '') {
+      this.deps.toast('请选择药品类型～');
+      return;
+    }
     const uid = this.uid === 'null' ? '' : this.uid;
     const data = JSON.stringify({ data: this.drugList, type: this.drugType, storeId: this.drugstoreId });
     const args: Record<string, string> = { data, type: '9', source: 'f', from: uid === '' ? '2' : '9' };
     if (uid !== '') args.parentId = uid;
-    await this.deps.open(Routes.template, args);
-    if (!this.disposed) await this.init();
+    // The page leaves its items in the store; they are taken once its choice is applied.
+    this.awaitingTemplate = true;
+    let result: unknown;
+    try {
+      result = await this.deps.open(Routes.template, args);
+    } finally {
+      this.awaitingTemplate = false;
+    }
+    if (this.disposed) return;
+    const choice = asPatient(result);
+    if (choice) this.onSelectPresCall(choice);
+    this.takeTemplateItems(this.deps.drugs.drugListTemplate);
+    await this.init();
+  }
+
+  /** Applies a chosen template: its dose counts and its diagnoses, paired by position. */
+  onSelectPresCall(choice: Record<string, any>): void {
+    if (isEmptyValue(choice)) return;
+    const num = countOf(str(choice.num));
+    if (num !== null) this.setCount('num', num);
+    this.sDrugType = str(choice.sDrugType);
+    const codes = str(choice.diagnosisId).split(',');
+    const names = str(choice.diagnosisName).split(',');
+    const diseases = codes
+      .map((code, i) => ({ diseasesCode: code.trim(), diseasesName: (names[i] ?? '').trim() }))
+      .filter((d) => d.diseasesCode !== '' || d.diseasesName !== '');
+    this.deps.drugs.setDiseases(diseases);
+    const dailyNum = countOf(str(choice.dailyNum));
+    if (dailyNum !== null) this.setCount('dailyNum', dailyNum);
+    const dailyDose = countOf(str(choice.dailyDose));
+    if (dailyDose !== null) this.setCount('dailyDose', dailyDose);
+  }
+
+  setTemplateName(text: string): void {
+    this.auditMind = Array.from(text).slice(0, 10).join('');
+  }
+
+  /** A western line's amount: packages × price, or "无品种" when the pharmacy has no variety of it. */
+  westernAmount(line: DrugLine): string {
+    if (line.unitPrice === '0') return '无品种';
+    return `${westernFee([line])}元`;
+  }
+
+  /** The frequency of a western line, as its link shows it. */
+  westernFrequency(line: DrugLine): string {
+    if (!isEmptyValue(line.drugUsage)) return str(line.drugUsage);
+    if (!isEmptyValue(line.usageName)) return str(line.usageName);
+    return noFrequencyLabel;
+  }
+
+  /** The amount input's placeholder: "?" while typing or with no amount, else the amount with one decimal. */
+  westernDoseHint(line: DrugLine, focused: boolean): string {
+    if (focused) return '?';
+    const dose = parseDec(line.dose);
+    return dose === null ? '?' : formatDec(dose, 1);
+  }
+
+  async pickFrequency(line: DrugLine): Promise<void> {
+    if (this.preview) return;
+    const choice = await this.deps.pickString(this.frequencyOptions);
+    if (!choice || this.disposed) return;
+    runInAction(() => {
+      line.drugUsage = choice.text;
+      this.westernLinesValid = true;
+      this.linesVersion++;
+    });
+  }
+
+  /** An amount per use: a decimal number replaces the line's, anything else keeps it. */
+  setWesternDose(line: DrugLine, text: string): void {
+    const dose = parseDec(text);
+    if (dose === null) return;
+    line.dose = Number(text);
+    this.westernLinesValid = true;
   }
 
   /** "删除" of an out-of-stock line. */
@@ -1274,8 +1398,8 @@ export class PhonePrescriptionPageController {
     if (this.name === '') return toast('请输入患者姓名');
     if (this.age === '') return toast('请输入患者年龄');
     if (this.saveAsTemplate && this.auditMind.trim() === '') {
-      const text = await this.deps.input('提示', '请输入处方模板名称', false);
-      if (text !== null && !this.disposed) runInAction(() => (this.auditMind = Array.from(text).slice(0, 10).join('')));
+      const text = await this.deps.askTemplateName();
+      if (text !== null && !this.disposed) this.setTemplateName(text);
       return;
     }
     if (this.courseFee === '') return toast('请选择病程管理费');
@@ -1414,7 +1538,7 @@ export class PhonePrescriptionPageController {
       // A saved prescription is never saved again: after a refused order only the order is asked for.
       if (this.prescriptionInfoId === '') {
         runInAction(() => {
-          this.picture = this.photoList.filter((p) => p !== '').join(',');
+          this.picture = pictureOf(this.photoList);
           this.historyStatus = this.saveAsTemplate && this.auditMind.trim() !== '' ? '1' : '0';
         });
         const token = await deps.http.get('getToken', { needCode: false });
@@ -1618,7 +1742,7 @@ export class PhonePrescriptionPageController {
     this.medicalAdvice = row.remark;
     this.symptomDescription = row.symptomDescription;
     this.picture = row.picture;
-    this.photoList = this.picture === '' ? [''] : this.picture.split(',');
+    this.photoList = photosFrom(this.picture);
     this.num = countOf(row.nums) ?? this.num;
     this.numText = row.nums;
     this.dailyNum = countOf(row.dailyNum) ?? this.dailyNum;
@@ -1654,7 +1778,7 @@ export class PhonePrescriptionPageController {
       fee: this.consultationFee,
       remark: this.medicalAdvice,
       symptomDescription: this.symptomDescription,
-      picture: this.photoList.join(','),
+      picture: pictureOf(this.photoList),
       nums: String(this.num),
       dailyNum: String(this.dailyNum),
       dailyDose: String(this.dailyDose),

@@ -3,10 +3,15 @@ import { showToast, withLoading } from '../../../common/toast';
 import { EncryptHelper } from '../../../components/encode_rsa';
 import { WebBaseAddress } from '../../../config';
 import { PickerTool } from '../../../components/picker_tool';
+import { openPhotoPreview } from '../../../components/photo_preview';
+import { imagePicker } from '../../../platform/image_picker';
+import { ImageCompressUtil } from '../../../utils/image_compress_util';
+import { showBottomSheet } from '../../../widgets/popup';
+import { SharePopupWindow } from '../../../widgets/share_popup_window';
 import { Nav } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
 import { Store } from '../../../store';
-import { showAlert, showAlertPres, showInputAlert, showTypeChangeAlert } from '../../../widgets/my_dialog';
+import { showAlert, showAlertPres, showInputAlert, showInputAlertSave, showTypeChangeAlert } from '../../../widgets/my_dialog';
 import type { EditorDeps } from './editor_deps';
 import { sqliteDrafts } from './sqlite_drafts';
 
@@ -83,6 +88,39 @@ export function appEditorDeps(): EditorDeps {
           title,
         );
       }),
+    askTemplateName: () =>
+      new Promise((resolve) => {
+        showInputAlertSave(
+          () => {
+            Nav.back();
+            resolve(null);
+          },
+          (value) => {
+            Nav.back();
+            resolve(value);
+          },
+          '请输入处方模板名称',
+          false,
+          false,
+          '提示',
+        );
+      }),
+    pickPhotoSource: (entries) =>
+      new Promise((resolve) => {
+        void showBottomSheet<number>((close) => (
+          <SharePopupWindow
+            items={entries.map((title) => ({ title }))}
+            listener={{ onItemClick: (index) => close(index) }}
+            windowHeight={340}
+            contentHeight={200}
+            autoClose={false}
+            onClose={() => close()}
+          />
+        )).then((index) => resolve(typeof index === 'number' ? index : null));
+      }),
+    pickImage: (source) => imagePicker.pickImage(source),
+    upload: (file) => new ImageCompressUtil().imageCompressAndGetFile(file),
+    preview: (photos, start) => openPhotoPreview({ galleryItems: photos, defaultImage: start }),
     webBase: WebBaseAddress,
   };
 }

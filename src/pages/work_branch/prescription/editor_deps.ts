@@ -45,6 +45,15 @@ export interface EditorDeps {
   confirmPrescription(text: string): Promise<boolean>;
   /** The alert of drugs without a counterpart; settles on "去编辑", its only way out. */
   typeChangeAlert(title: string, message: string): Promise<void>;
+  /** The template-name question ("立即填写"); the text, null on "取消". */
+  askTemplateName(): Promise<string | null>;
+  /** The photo-source sheet; the index of the chosen entry, null when cancelled. */
+  pickPhotoSource(entries: string[]): Promise<number | null>;
+  pickImage(source: 'gallery' | 'camera'): Promise<File | null>;
+  /** Compresses and uploads a picture; its address. */
+  upload(file: File): Promise<string>;
+  /** The full-screen gallery. */
+  preview(photos: string[], start: number): void;
   /** The patients' web pages, where the payment link points. */
   webBase: string;
 }

@@ -130,4 +130,17 @@ export function isChannel(record: Record<string, any>): boolean {
   return typeof record.channel === 'string' && record.channel !== '';
 }
 
+export const maxPhotos = 9;
+
+/** The photo tiles of a picture text: the uploaded addresses, and the add tile while there are fewer than nine. */
+export function photosFrom(picture: string): string[] {
+  const photos = picture.split(',').filter((p) => p !== '');
+  return photos.length < maxPhotos ? [...photos, ''] : photos.slice(0, maxPhotos);
+}
+
+/** The picture text sent and carried: uploaded addresses only. */
+export function pictureOf(photoList: readonly string[]): string {
+  return photoList.filter((p) => p !== '').join(',');
+}
+
 export { isEmptyValue };

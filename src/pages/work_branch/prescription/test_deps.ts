@@ -20,6 +20,7 @@ export interface TestEditorDeps extends EditorDeps {
   nextPick: string | null;
   nextInput: string | null;
   answer: boolean;
+  uploads: number;
   /** The type-change alerts shown, "title:message". */
   alerts: string[];
 }
@@ -74,6 +75,12 @@ export function testDeps(http: PickerHttp, doctor: DoctorController = doctorWith
     confirmPrescription: async () => deps.answer,
     typeChangeAlert: async (title, message) => void deps.alerts.push(`${title}:${message}`),
     alerts: [],
+    askTemplateName: async () => deps.nextInput,
+    pickPhotoSource: async () => 0,
+    pickImage: async () => new File(['x'], 'x.png', { type: 'image/png' }),
+    upload: async () => `http://files/${++deps.uploads}.jpg`,
+    uploads: 0,
+    preview: vi.fn(),
     webBase: 'http://127.0.0.1/web/',
   };
   return deps;

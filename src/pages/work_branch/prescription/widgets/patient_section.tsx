@@ -131,16 +131,21 @@ export const PatientSection = observer(function PatientSection({ c }: Props) {
 /** The photos of the prescription; a trailing empty entry is the add tile. */
 const PhotoBox = observer(function PhotoBox({ c }: Props) {
   return (
-    <div className={styles.photos}>
+    <div className={styles.photos} data-testid="photos">
       {c.photoList.map((entry, i) =>
         entry === '' ? (
-          <div key={`add-${i}`} className={styles.tile}>
+          <button key={`add-${i}`} type="button" className={styles.tile} onClick={() => void c.addPhoto(i)}>
             <span className={styles.plus}>+</span>
             选择图片
-          </div>
+          </button>
         ) : (
           <div key={`${entry}-${i}`} className={styles.tile}>
-            <img src={entry} alt="处方照片" />
+            <img src={entry} alt="处方照片" onClick={() => c.showPhoto(entry)} />
+            {!c.preview && (
+              <button type="button" className={styles.photoRemove} aria-label="删除照片" onClick={() => c.removePhoto(i)}>
+                ×
+              </button>
+            )}
           </div>
         ),
       )}

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { asset } from '../../../../common/design';
 import { isOutOfStock, type DrugLine } from '../../../../common/drug_line';
 import { Button } from '../../../../components/button';
@@ -54,20 +55,71 @@ function HerbalCell({ c, line }: Props & { line: DrugLine }) {
   );
 }
 
+/** One western line: price, specification, maker, packages, frequency and the amount per use. */
+function WesternRow({ c, line }: Props & { line: DrugLine }) {
+  const [focused, setFocused] = useState(false);
+  const noVariety = line.unitPrice === '0';
+  return (
+    <div className={styles.westernRow} data-testid="western-line">
+      <div className={styles.westernFirst}>
+        <span className={styles.westernName}>{str(line.name)}</span>
+        <span className={noVariety ? styles.noVariety : styles.westernPrice}>{c.westernAmount(line)}</span>
+      </div>
+      <div className={styles.westernSmall}>{str(line.spec)}</div>
+      <div className={styles.westernThird}>
+        <span className={`${styles.westernSupplier} ${styles.secondary}`}>{str(line.supplier)}</span>
+        <span>
+          {str(line.par)}
+          {str(line.unit)}
+        </span>
+      </div>
+      <div className={styles.westernFourth}>
+        <button type="button" className={styles.frequency} onClick={() => void c.pickFrequency(line)}>
+          {c.westernFrequency(line)}
+        </button>
+        <span className={styles.perUse} style={{ width: `calc(80px * ${c.fontScale})` }}>
+          每次
+          <input
+            className={styles.perUseInput}
+            aria-label={`${str(line.name)}每次用量`}
+            inputMode="decimal"
+            placeholder={c.westernDoseHint(line, focused)}
+            disabled={c.preview}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onChange={(e) => c.setWesternDose(line, e.target.value)}
+          />
+          {str(line.minPackUnit)}
+        </span>
+      </div>
+      {isOutOfStock(line) && <AskTip onDelete={() => c.removeLine(line)} />}
+    </div>
+  );
+}
+
 /** Western and patent drugs as chosen in the picker. */
 const WesternList = observer(function WesternList({ c }: Props) {
   void c.linesVersion;
   return (
-    <div data-testid="western-lines">
-      {c.drugList.map((line, i) => (
-        <div key={`${str(line.drugId)}-${i}`} className={styles.westernLine}>
-          <span>{str(line.name)}</span>
-          <span>
-            ×{str(line.par)}
-            {str(line.unit)}
-          </span>
+    <div className={styles.drugBlock}>
+      <div className={styles.rp}>Rp:</div>
+      {c.drugList.length === 0 ? (
+        <div className={styles.westernEmpty}>您还没有添加成药</div>
+      ) : (
+        <div data-testid="western-lines">
+          {c.drugList.map((line, i) => (
+            <WesternRow key={`${str(line.drugId)}-${i}`} c={c} line={line} />
+          ))}
         </div>
-      ))}
+      )}
+      {!c.preview && (
+        <div className={styles.drugActions}>
+          <span />
+          <button type="button" className={`${styles.link} ${styles.linkStrong}`} onClick={() => void c.confirmClearDrugs()}>
+            {c.drugList.length > 0 ? '清空处方' : ''}
+          </button>
+        </div>
+      )}
     </div>
   );
 });
@@ -169,7 +221,7 @@ export const PrescriptionSection = observer(function PrescriptionSection({ c }: 
           <Button text="编辑药材" onClick={() => void c.openDrugEditor()} />
         </div>
       )}
-      {c.isWestern ? null : c.drugTypeString !== '' && <HerbalUsage c={c} />}
+      {c.isWestern ? <div className={styles.westernNote}>*单个处方中成药不宜超过 5种</div> : c.drugTypeString !== '' && <HerbalUsage c={c} />}
     </div>
   );
 });
