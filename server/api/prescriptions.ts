@@ -227,6 +227,8 @@ function sendAliyunMessage(ctx: OpContext) {
 
 /** The texts "sent" to a mobile number, newest first. */
 export function sentSmsTexts(db: Database, mobile: string): Array<{ mobile: string; name: string; url: string; text: string; createTime: string }> {
+  // A stand-in built without this area has no outbox.
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sms_outbox'").get()) return [];
   const rows = db
     .prepare('SELECT mobile, name, url, text, create_time FROM sms_outbox WHERE (? = \'\' OR mobile = ?) ORDER BY seq DESC LIMIT 50')
     .all(mobile, mobile) as Array<{ mobile: string; name: string; url: string; text: string; create_time: string }>;
