@@ -11,6 +11,9 @@ import { patientDetailArea } from './patient_detail';
 import { ordersArea } from './orders';
 import { prescriptionsArea } from './prescriptions';
 import { wechatArea } from './wechat';
+import { addressesArea } from './addresses';
+import { payArea } from './pay';
+import { earningsArea } from './earnings';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -26,4 +29,7 @@ export const areas: Area[] = [
   ordersArea,
   prescriptionsArea,
   wechatArea,
+  addressesArea,
+  payArea,
+  earningsArea,
 ];

@@ -57,7 +57,7 @@ describe('order list', () => {
   it('pages with "current" and "size" and counts every match', () => {
     const page = call(ordersArea, 'getOrderList', { current: 2, size: 5, orderType: 1 }).data;
     expect(page.records).toHaveLength(5);
-    expect(page.total).toBe(11);
+    expect(page.total).toBe(12);
   });
 });
 
@@ -114,7 +114,7 @@ describe('order actions', () => {
   it.each([
     ['another host', { url: link().replace('stand.in', 'evil.example'), mobile: '13900139001' }],
     ['another number', { url: link(), mobile: '13900139002' }],
-    ['another doctor\'s order', { url: link({ dataID: demoRecordIds.otherDoctor!, orderNo: 'QH20261014' }), mobile: '13900139001' }],
+    ['another doctor\'s order', { url: link({ dataID: demoRecordIds.otherDoctor!, orderNo: 'QH20261015' }), mobile: '13900139001' }],
   ])('sends no SMS to %s', (_, params) => {
     expect(call(prescriptionsArea, 'sendAliyunMessage', { name: '李青禾', ...params }).code).toBe(400);
   });

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts, demoStores } from '../settings';
+import { ownAddress } from './addresses';
+import { pstTypeList } from './dict';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
 
@@ -80,6 +82,7 @@ export const demoOrders = {
   partRefunded: '1340620317274865012',
   otherDoctor: '1340620317274865013',
   cheap: '1340620317274865014',
+  oneOff: '1340620317274865015',
 } as const;
 
 /** The prescription behind each medication order: order key → prescription id. */
@@ -96,6 +99,7 @@ export const demoRecordIds: Partial<Record<keyof typeof demoOrders, string>> = {
   refunded: '1340620317274866011',
   otherDoctor: '1340620317274866013',
   cheap: '1340620317274866014',
+  oneOff: '1340620317274866015',
 };
 
 /** The message of the message centre that names the unpaid order (push codes "3"/"6"). */
@@ -135,6 +139,7 @@ const seedOrders: SeedOrder[] = [
   { key: 'refunded', patient: 1, orderType: '1', payStatus: '5', orderStatus: '1', source: '1', sex: '2', hoursAgo: 320, fees: f('22.00'), diagnosis: '腹泻' },
   { key: 'partRefunded', patient: 0, orderType: '2', payStatus: '6', orderStatus: '1', source: '', hoursAgo: 330, fees: f('0.00', '25.00') },
   { key: 'cheap', patient: 2, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 1, fees: f('100.00', '0.00', '0.00', '', '0.00'), infoNum: '6', diagnosis: '脾虚' },
+  { key: 'oneOff', patient: 1, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', sex: '2', hoursAgo: 4, fees: f('100.01', '20.00', '0.00', '', '0.00'), infoNum: '6', diagnosis: '气血两虚' },
   { key: 'otherDoctor', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 3, fees: f('99.00'), infoNum: '6', doctor: demoAccounts.reviewing.userId, diagnosis: '感冒' },
 ];
 
@@ -172,7 +177,7 @@ function seed(db: Database) {
       mobile,
       patientUid: patientId,
       parentId: familyId,
-      drugstoreId: o.key === 'signed' ? '' : demoStores[0].id,
+      drugstoreId: o.key === 'signed' ? '' : o.key === 'oneOff' ? demoStores[1].id : demoStores[0].id,
       orderFee: o.fees.order,
       consult: o.fees.consult,
       course: o.fees.course,
@@ -362,12 +367,58 @@ function getOrderList(ctx: OpContext) {
   return { records: rows.map(listRow), total, current, size };
 }
 
+/** Whole fen of a decimal text; a missing or unreadable amount counts 0. */
+export function fen(v: unknown): number {
+  const s = text(v);
+  if (!/^\d+(\.\d+)?$/.test(s)) return 0;
+  const [whole, frac = ''] = s.split('.');
+  return Number(whole) * 100 + Math.round(Number((frac + '000').slice(0, 3)) / 10);
+}
+
+const yuan = (f: number) => (f / 100).toFixed(2);
+
+/** The processing fee per dose, in fen, the dictionary holds for a prescription type. */
+export function machiningFeeFen(drugType: string, pstType: string): number {
+  const entry = pstTypeList[Number(drugType) - 1]?.find((t) => t.value === pstType);
+  return entry ? fen(entry.machiningFee) : 0;
+}
+
+/** The doctor-pays rules: freight 0 above 100.00 or on collection, else 10; processing by the prescription. */
+export function payFeeFen(order: OrderRow, deliveryType: string, prescription: { drug_type: string; pst_type: string; dosage_form: string; num: string | null } | undefined) {
+  const orderFee = fen(order.order_fee);
+  const freight = deliveryType === '2' || orderFee > 10000 ? 0 : 1000;
+  let processing = 0;
+  if (prescription && prescription.drug_type === '2') {
+    const perDose = machiningFeeFen(prescription.drug_type, prescription.pst_type);
+    if (prescription.pst_type === '5') processing = perDose;
+    else if (prescription.pst_type === '1' && prescription.dosage_form === '1') processing = perDose * (Number(prescription.num) || 0);
+  }
+  return { freight, processing, total: orderFee + freight + processing + fen(order.consultation_fee) + fen(order.course_fee) };
+}
+
+function updateOrder(ctx: OpContext) {
+  const row = ownOrderByNo(ctx, ctx.params.orderNo);
+  if (row.pay_status !== '1' || row.order_status === '5' || row.order_status === '6') throw new ApiError(400, '订单状态不允许支付');
+  const deliveryType = text(ctx.params.deliveryType) === '2' ? '2' : '1';
+  const addressId = text(ctx.params.adressId);
+  if (deliveryType === '2' ? addressId !== '100100' : !ownAddress(ctx.db, row.doctor_uid, addressId)) throw new ApiError(400, '请选择收货地址');
+  const prescription = ctx.db.prepare('SELECT drug_type, pst_type, dosage_form, num FROM prescription WHERE id = ?').get(row.record_id) as
+    | { drug_type: string; pst_type: string; dosage_form: string; num: string | null }
+    | undefined;
+  const fees = payFeeFen(row, deliveryType, prescription);
+  ctx.db
+    .prepare('UPDATE ods_order SET delivery_type = ?, address_id = ?, remark = ?, express_fee = ?, machin_fee = ?, pay_fee = ? WHERE id = ?')
+    .run(deliveryType, addressId, text(ctx.params.remark).slice(0, 500), yuan(fees.freight), yuan(fees.processing), yuan(fees.total), row.id);
+  return null;
+}
+
 export const ordersArea: Area = {
   name: 'orders',
   schema,
   seed,
   ops: {
     getOrderList,
+    updateOrder,
     getOrderDetail(ctx) {
       return orderDetail(ownOrderById(ctx, ctx.params.id));
     },

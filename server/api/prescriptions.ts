@@ -82,6 +82,7 @@ const seedPrescriptions: SeedPrescription[] = [
   { key: 'closed', drugType: '3', pstType: '1', dosageForm: '1', isShow: '1' },
   { key: 'refunded', drugType: '1', isShow: '1' },
   { key: 'cheap', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
+  { key: 'oneOff', drugType: '2', pstType: '5', dosageForm: '1', isShow: '1' },
   { key: 'otherDoctor', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
 ];
 
@@ -252,6 +253,13 @@ export const prescriptionsArea: Area = {
       return null;
     },
     sendAliyunMessage,
+    updateDosageForm(ctx) {
+      const row = ownPrescription(ctx, ctx.params.prescriptionId);
+      const form = text(ctx.params.dosageForm);
+      if (form !== '1' && form !== '2') throw new ApiError(400, '参数错误');
+      ctx.db.prepare('UPDATE prescription SET dosage_form = ? WHERE id = ?').run(form, row.id);
+      return null;
+    },
   },
 };
 
