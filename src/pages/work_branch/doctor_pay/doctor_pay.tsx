@@ -71,7 +71,9 @@ export const DoctorPayPage = observer(function DoctorPayPage() {
         <Title>费用明细</Title>
         <div aria-label="费用明细">
           {fees.map(([title, value]) => (
-            <CellItem key={title} title={title} rightText={amountText(value)} showArrow={false} />
+            <div key={title} data-fee={title}>
+              <CellItem title={title} rightText={amountText(value)} showArrow={false} />
+            </div>
           ))}
         </div>
         <Gap height={10} />
