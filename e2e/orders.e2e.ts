@@ -194,8 +194,10 @@ describe('orders', () => {
     await express.getByText('第二个包裹已到达宁波集散中心').waitFor();
     await express.getByText('运单号：SF1002').waitFor();
     await firstRoute;
-    // The first parcel's late reply must not replace the second parcel's route.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    // Both route replies are in (a resource entry is written once its body has arrived), and
+    // the first parcel's late reply must not have replaced the second parcel's route.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('listOrderRoute')).length >= 2);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
     expect(await express.getByText('快件已由顺丰揽收').count()).toBe(0);
     await express.getByText('第二个包裹已到达宁波集散中心').waitFor();
   });
