@@ -58,7 +58,7 @@ describe('issued prescriptions', () => {
     const reply = await detail(token);
     expect(reply.code).toBe(200);
     const [record] = reply.data.records;
-    expect(record).toMatchObject({ drugType: 2, pstType: 1, dosageForm: 1, num: 7 });
+    expect(record).toMatchObject({ drugType: '2', pstType: '1', dosageForm: '1', num: '7', courseFee: '30' });
     expect(record.prescriptionDrugList.map((d: any) => d.drugName)).toEqual(['黄芪', '当归', '甘草']);
   });
 
@@ -114,7 +114,7 @@ describe('issuing a prescription', () => {
     const good = { name: '李青禾', mobile: '13900139001', url: link(saved.data.id, 'A&B', orderNo) };
     expect((await sms(good)).code).toBe(200);
     const log = await (await s.app.inject({ method: 'GET', url: '/__sim/sms?mobile=13900139001' })).json();
-    expect(log.texts[0]).toContain(`dataID=${saved.data.id}&realName=A%26B&orderNo=${orderNo}`);
+    expect(log.texts[0].text).toContain(`dataID=${saved.data.id}&realName=A%26B&orderNo=${orderNo}`);
     for (const bad of [
       { ...good, url: link(saved.data.id, 'x', orderNo, 'http://evil.example/web') },
       { ...good, url: link(saved.data.id, 'x', 'QH0') },

@@ -1,27 +1,39 @@
-// Issued prescriptions, their orders and the payment SMS. Every record belongs to one
-// doctor and is only ever read or extended by that doctor.
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
-import { demoAccounts } from '../settings';
+import { demoAccounts, demoStores } from '../settings';
+import { demoOrders, demoRecordIds, localDateTime, type OrderRow } from './orders';
 import { demoPatients, doctorHasPatient } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
+
+// Issued prescriptions as the editor stores them and the order pages read them back, the
+// patient's view of them, their orders, and the SMS that carries the payment link to the
+// patient. The stand-in sends no real SMS: it keeps each text, readable at "/__sim/sms".
 
 const schema = `
 CREATE TABLE IF NOT EXISTS prescription (
   id TEXT PRIMARY KEY,
   doctor_uid TEXT NOT NULL,
-  patient_id TEXT NOT NULL,
-  record TEXT NOT NULL,
-  create_time INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS prescription_doctor ON prescription (doctor_uid, create_time);
-CREATE TABLE IF NOT EXISTS prescription_order (
-  id TEXT PRIMARY KEY,
-  doctor_uid TEXT NOT NULL,
-  prescription_id TEXT NOT NULL UNIQUE,
-  order_no TEXT NOT NULL UNIQUE,
-  record TEXT NOT NULL,
-  create_time INTEGER NOT NULL
+  consult_id TEXT NOT NULL DEFAULT '',
+  audit_mind TEXT NOT NULL DEFAULT '',
+  drug_type TEXT NOT NULL,
+  pst_type TEXT NOT NULL DEFAULT '',
+  dosage_form TEXT NOT NULL DEFAULT '',
+  num TEXT,
+  daily_num TEXT,
+  daily_dose TEXT,
+  use_flag TEXT NOT NULL DEFAULT '',
+  diagnosis_name TEXT NOT NULL DEFAULT '',
+  diagnosis_icd TEXT NOT NULL DEFAULT '',
+  symptom_description TEXT NOT NULL DEFAULT '',
+  medical_advice TEXT NOT NULL DEFAULT '',
+  picture TEXT NOT NULL DEFAULT '',
+  is_show TEXT,
+  store_name TEXT NOT NULL DEFAULT '',
+  drugstore_id TEXT NOT NULL DEFAULT '',
+  drugs TEXT NOT NULL DEFAULT '[]',
+  patient_id TEXT NOT NULL DEFAULT '',
+  course_fee TEXT,
+  sent TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS prescription_template (
   id TEXT PRIMARY KEY,
@@ -30,15 +42,63 @@ CREATE TABLE IF NOT EXISTS prescription_template (
   record TEXT NOT NULL,
   create_time INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS prescription_sms (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  doctor_uid TEXT NOT NULL,
   mobile TEXT NOT NULL,
+  name TEXT NOT NULL,
+  url TEXT NOT NULL,
   text TEXT NOT NULL,
-  create_time INTEGER NOT NULL
+  create_time TEXT NOT NULL
 );
 `;
 
-/** The demo doctor's issued decoction for the first demo patient. */
+const herbs = (list: Array<[string, string]>) => list.map(([drugName, dose]) => ({ drugName, dose, unit: 'g', quantity: '6' }));
+
+const westernDrugs = [
+  { drugName: '硝苯地平控释片', quantity: '2', unit: '盒', usageName: '口服', dose: '30', doseUnit: 'mg', useFlag: '饭后' },
+  { drugName: '阿司匹林肠溶片', quantity: '1', unit: '盒', usageName: '口服', dose: '100', doseUnit: 'mg', useFlag: '睡前' },
+];
+
+interface SeedPrescription {
+  key: keyof typeof demoOrders;
+  drugType: string;
+  pstType?: string;
+  dosageForm?: string;
+  num?: string | null;
+  isShow?: string | null;
+  picture?: string;
+  symptom?: string;
+  advice?: string;
+  storeName?: string;
+}
+
+const seedPrescriptions: SeedPrescription[] = [
+  {
+    key: 'unpaid',
+    drugType: '2',
+    pstType: '1',
+    dosageForm: '1',
+    isShow: '1',
+    picture: '/assets/images/index/banner_1.svg,/assets/images/index/banner_2.svg,',
+    symptom: '咳嗽三天，夜间加重，痰白。',
+    advice: '忌辛辣，多饮水。',
+  },
+  { key: 'delivering', drugType: '1', isShow: '2', advice: '按时服药，监测血压。' },
+  { key: 'signed', drugType: '3', pstType: '1', dosageForm: '1', isShow: '2', storeName: '' },
+  { key: 'old', drugType: '2', pstType: '5', dosageForm: '1', num: null, isShow: null },
+  { key: 'voided', drugType: '2', pstType: '1', dosageForm: '2', isShow: '2' },
+  { key: 'expired', drugType: '1', isShow: '1' },
+  { key: 'agreed', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
+  { key: 'cancelled', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
+  { key: 'closed', drugType: '3', pstType: '1', dosageForm: '1', isShow: '1' },
+  { key: 'refunded', drugType: '1', isShow: '1' },
+  { key: 'cheap', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
+  { key: 'oneOff', drugType: '2', pstType: '5', dosageForm: '1', isShow: '1' },
+  { key: 'otherDoctor', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
+];
+
+/** The demo doctor's issued decoction for the first demo patient, repeated by the editor. */
 export const demoIssuedPrescription = { id: '1340620317274864001', patientId: demoPatients[0][0] } as const;
 
 interface HerbRecord {
@@ -70,7 +130,9 @@ function recordDrug(herb: HerbRecord, dose: number, quantity: number): Record<st
   };
 }
 
-function seed(db: Database) {
+function seedIssued(db: Database) {
+  // A stand-in built without the drug catalogue has no issued prescription to repeat.
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'herbal_drug'").get()) return;
   const herb = db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = 1 AND name = ? LIMIT 1');
   const drugs = (
     [
@@ -84,151 +146,289 @@ function seed(db: Database) {
       return row ? recordDrug(row, dose, 7) : null;
     })
     .filter(Boolean);
-  const record = {
-    drugType: 2,
-    pstType: 1,
-    dosageForm: 1,
-    num: 7,
-    dailyNum: 1,
-    dailyDose: 2,
-    courseFee: '30',
-    diagnosisName: '感冒',
-    diagnosisIcd: 'ZD0001',
-    symptomDescription: '恶寒发热三日',
-    picture: '',
-    medicalAdvice: '忌生冷油腻',
-    useFlag: '口服',
-    prescriptionDrugList: drugs,
-  };
-  db.prepare('INSERT OR IGNORE INTO prescription (id, doctor_uid, patient_id, record, create_time) VALUES (?, ?, ?, ?, ?)').run(
+  db.prepare(`INSERT OR IGNORE INTO prescription (id, doctor_uid, drug_type, pst_type, dosage_form, num, daily_num, daily_dose, use_flag,
+    diagnosis_name, diagnosis_icd, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs, patient_id, course_fee)
+    VALUES (?, ?, '2', '1', '1', '7', '1', '2', '口服', '感冒', 'ZD0001', '恶寒发热三日', '忌生冷油腻', '', '1', ?, ?, ?, ?, '30')`).run(
     demoIssuedPrescription.id,
     demoAccounts.doctor.userId,
+    demoStores[0].storename,
+    demoStores[0].id,
+    JSON.stringify(drugs),
     demoIssuedPrescription.patientId,
-    JSON.stringify(record),
-    Date.now(),
   );
 }
 
-function signedIn(ctx: OpContext): string {
+function seed(db: Database) {
+  seedIssued(db);
+  const insert = db.prepare(`INSERT OR IGNORE INTO prescription (id, doctor_uid, consult_id, drug_type, pst_type, dosage_form, num, daily_num,
+    daily_dose, use_flag, diagnosis_name, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs)
+    VALUES (@id, @doctor, @consult, @drugType, @pstType, @dosageForm, @num, @dailyNum, @dailyDose, @useFlag, @diagnosis, @symptom, @advice,
+    @picture, @isShow, @storeName, @storeId, @drugs)`);
+  const orderOf = db.prepare('SELECT * FROM ods_order WHERE id = ?');
+  for (const p of seedPrescriptions) {
+    const id = demoRecordIds[p.key];
+    const order = orderOf.get(demoOrders[p.key]) as OrderRow | undefined;
+    if (!id || !order) continue;
+    insert.run({
+      id,
+      doctor: order.doctor_uid,
+      consult: `consult-${id}`,
+      drugType: p.drugType,
+      pstType: p.pstType ?? '',
+      dosageForm: p.dosageForm ?? '',
+      num: p.num === undefined ? (order.info_num || '6') : p.num,
+      dailyNum: '1',
+      dailyDose: '2',
+      useFlag: p.drugType === '1' ? '' : '温服',
+      diagnosis: order.diagnosis,
+      symptom: p.symptom ?? '',
+      advice: p.advice ?? '',
+      picture: p.picture ?? '',
+      isShow: p.isShow === undefined ? '1' : p.isShow,
+      storeName: p.storeName ?? demoStores[0].storename,
+      storeId: order.drugstore_id,
+      drugs: JSON.stringify(
+        p.drugType === '1'
+          ? westernDrugs
+          : herbs([
+              ['黄芪', '10'],
+              ['当归', '6'],
+              ['白术', '9'],
+            ]),
+      ),
+    });
+  }
+}
+
+interface PrescriptionRow {
+  id: string;
+  doctor_uid: string;
+  consult_id: string;
+  audit_mind: string;
+  drug_type: string;
+  pst_type: string;
+  dosage_form: string;
+  num: string | null;
+  daily_num: string | null;
+  daily_dose: string | null;
+  use_flag: string;
+  diagnosis_name: string;
+  diagnosis_icd: string;
+  symptom_description: string;
+  medical_advice: string;
+  picture: string;
+  is_show: string | null;
+  store_name: string;
+  drugstore_id: string;
+  drugs: string;
+  patient_id: string;
+  course_fee: string | null;
+  sent: string;
+}
+
+function doctorOf(ctx: OpContext): string {
   if (!ctx.session) throw new ApiError(401, '请求未授权');
   return ctx.session.userId;
 }
 
-/** One issued prescription of the signed-in doctor, with its drugs. */
-function prescriptionInformationDetail(ctx: OpContext) {
-  const doctor = signedIn(ctx);
-  const id = String(ctx.params.id ?? '');
-  const row = ctx.db.prepare('SELECT * FROM prescription WHERE id = ? AND doctor_uid = ?').get(id, doctor) as
-    | { id: string; patient_id: string; record: string; create_time: number }
-    | undefined;
-  if (!row) throw new ApiError(400, '处方不存在');
-  const record = JSON.parse(row.record) as Record<string, unknown>;
-  return { records: [{ id: row.id, patientId: row.patient_id, ...record }] };
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+export function ownPrescription(ctx: OpContext, id: unknown): PrescriptionRow {
+  const row = ctx.db.prepare('SELECT * FROM prescription WHERE id = ?').get(text(id)) as PrescriptionRow | undefined;
+  if (!row || row.doctor_uid !== doctorOf(ctx)) throw new ApiError(400, '处方不存在');
+  return row;
+}
+
+function record(r: PrescriptionRow) {
+  const out: Record<string, unknown> = {
+    id: r.id,
+    consultId: r.consult_id,
+    auditMind: r.audit_mind,
+    drugType: r.drug_type,
+    pstType: r.pst_type,
+    dosageForm: r.dosage_form,
+  };
+  // A prescription written without doses or visibility has no such keys at all.
+  if (r.num !== null) out.num = r.num;
+  if (r.daily_num !== null) out.dailyNum = r.daily_num;
+  if (r.daily_dose !== null) out.dailyDose = r.daily_dose;
+  if (r.is_show !== null) out.isShow = r.is_show;
+  if (r.course_fee !== null) out.courseFee = r.course_fee;
+  return {
+    ...out,
+    useFlag: r.use_flag,
+    diagnosisName: r.diagnosis_name,
+    diagnosisIcd: r.diagnosis_icd,
+    symptomDescription: r.symptom_description,
+    medicalAdvice: r.medical_advice,
+    picture: r.picture,
+    storeName: r.store_name,
+    drugstoreId: r.drugstore_id,
+    prescriptionDrugList: JSON.parse(r.drugs) as unknown,
+  };
+}
+
+/** The web front-end address the payment links must point at (a stand-in setting). */
+function webBase(ctx: OpContext): string {
+  const configured = process.env.STANDIN_WEB_BASE;
+  const base = configured && configured !== '' ? configured : `${ctx.server.publicBase(ctx.req)}/web/`;
+  return base.replace(/\/+$/, '');
+}
+
+const paymentPath = '/#/pages/chat/drugPrescriptionsDetail?';
+
+/**
+ * Sends only the payment link of one of the doctor's own orders, and only to that order's
+ * patient: anything else would let a client text any number any link.
+ */
+function sendAliyunMessage(ctx: OpContext) {
+  const doctor = doctorOf(ctx);
+  let url = text(ctx.params.url);
+  const mobile = text(ctx.params.mobile);
+  const prefix = webBase(ctx) + paymentPath;
+  // The editor sends the link percent-encoded as a whole: it is decoded exactly once.
+  if (!url.startsWith(prefix)) {
+    try {
+      url = decodeURIComponent(url);
+    } catch {
+      throw new ApiError(400, '链接地址无效');
+    }
+  }
+  if (!url.startsWith(prefix)) throw new ApiError(400, '链接地址无效');
+  const query = new URLSearchParams(url.slice(prefix.length));
+  const order = ctx.db
+    .prepare("SELECT * FROM ods_order WHERE order_no = ? AND record_id = ? AND order_type = '1'")
+    .get(query.get('orderNo') ?? '', query.get('dataID') ?? '') as OrderRow | undefined;
+  if (!order || order.doctor_uid !== doctor) throw new ApiError(400, '订单不存在');
+  if (mobile === '' || mobile !== order.mobile) throw new ApiError(400, '手机号与订单不符');
+  const name = text(ctx.params.name);
+  const body = `【青禾堂】${name}医生为您开具了处方，请点击链接尽快支付：${url}`;
+  ctx.db
+    .prepare('INSERT INTO sms_outbox (doctor_uid, mobile, name, url, text, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(doctor, mobile, name, url, body, localDateTime(new Date()));
+  return null;
+}
+
+/** The texts "sent" to a mobile number, newest first. */
+export function sentSmsTexts(db: Database, mobile: string): Array<{ mobile: string; name: string; url: string; text: string; createTime: string }> {
+  // A stand-in built without this area has no outbox.
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sms_outbox'").get()) return [];
+  const rows = db
+    .prepare('SELECT mobile, name, url, text, create_time FROM sms_outbox WHERE (? = \'\' OR mobile = ?) ORDER BY seq DESC LIMIT 50')
+    .all(mobile, mobile) as Array<{ mobile: string; name: string; url: string; text: string; create_time: string }>;
+  return rows.map((r) => ({ mobile: r.mobile, name: r.name, url: r.url, text: r.text, createTime: r.create_time }));
 }
 
 /** The decrypted body of an encrypted submission: a map. */
 function encryptedMap(ctx: OpContext): Record<string, any> {
   const body = ctx.body;
   if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, any>;
-  if (ctx.params && typeof ctx.params === 'object') return ctx.params;
-  throw new ApiError(400, '参数错误');
+  return ctx.params ?? {};
 }
+
+const field = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const nullable = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
 
 /** Stores the prescription as sent; with "historyStatus" "1" also a template named "auditMind". */
 function sumbitPrescriptionInformations(ctx: OpContext) {
-  const doctor = signedIn(ctx);
+  const doctor = doctorOf(ctx);
   const body = encryptedMap(ctx);
-  const uid = String(body.uid ?? '');
-  const [record] = Array.isArray(body.prescriptionList) ? body.prescriptionList : [];
-  if (!record || typeof record !== 'object') throw new ApiError(400, '处方内容为空');
+  const uid = field(body.uid);
+  const [sent] = Array.isArray(body.prescriptionList) ? body.prescriptionList : [];
+  if (!sent || typeof sent !== 'object') throw new ApiError(400, '处方内容为空');
   if (!doctorHasPatient(ctx.db, doctor, uid)) throw new ApiError(400, '患者不存在');
-  if (!Array.isArray(record.prescriptionDrugList) || record.prescriptionDrugList.length === 0) throw new ApiError(400, '请添加处方药品');
+  if (!Array.isArray(sent.prescriptionDrugList) || sent.prescriptionDrugList.length === 0) throw new ApiError(400, '请添加处方药品');
+  const saveTemplate = field(sent.historyStatus) === '1';
+  const templateName = field(sent.auditMind).trim();
+  if (saveTemplate && templateName === '') throw new ApiError(400, '请输入处方模板名称');
   const id = newId();
-  const now = Date.now();
+  const store = demoStores.find((s) => s.id === field(sent.drugstoreId));
   ctx.db.transaction(() => {
     ctx.db
-      .prepare('INSERT INTO prescription (id, doctor_uid, patient_id, record, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(id, doctor, uid, JSON.stringify({ ...record, consultId: body.consultId ?? null }), now);
-    if (String(record.historyStatus ?? '') === '1') {
-      const name = String(record.auditMind ?? '').trim();
-      if (name === '') throw new ApiError(400, '请输入处方模板名称');
+      .prepare(`INSERT INTO prescription (id, doctor_uid, consult_id, audit_mind, drug_type, pst_type, dosage_form, num, daily_num, daily_dose,
+        use_flag, diagnosis_name, diagnosis_icd, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs,
+        patient_id, course_fee, sent) VALUES (@id, @doctor, @consult, @auditMind, @drugType, @pstType, @dosageForm, @num, @dailyNum, @dailyDose,
+        @useFlag, @diagnosis, @icd, @symptom, @advice, @picture, @isShow, @storeName, @storeId, @drugs, @patient, @courseFee, @sent)`)
+      .run({
+        id,
+        doctor,
+        consult: field(body.consultId),
+        auditMind: templateName,
+        drugType: field(sent.drugType),
+        pstType: field(sent.pstType),
+        dosageForm: field(sent.dosageForm),
+        num: nullable(sent.num),
+        dailyNum: nullable(sent.dailyNum),
+        dailyDose: nullable(sent.dailyDose),
+        useFlag: field(sent.useFlag),
+        diagnosis: field(sent.diagnosisName),
+        icd: field(sent.diagnosisIcd),
+        symptom: field(sent.symptomDescription),
+        advice: field(sent.medicalAdvice),
+        picture: field(sent.picture),
+        isShow: nullable(sent.isShow),
+        storeName: store?.storename ?? '',
+        storeId: field(sent.drugstoreId),
+        drugs: JSON.stringify(sent.prescriptionDrugList),
+        patient: uid,
+        courseFee: nullable(sent.courseFee),
+        sent: JSON.stringify(body),
+      });
+    if (saveTemplate) {
       ctx.db
         .prepare('INSERT INTO prescription_template (id, doctor_uid, name, record, create_time) VALUES (?, ?, ?, ?, ?)')
-        .run(newId(), doctor, name.slice(0, 10), JSON.stringify(record), now);
+        .run(newId(), doctor, templateName.slice(0, 10), JSON.stringify(sent), Date.now());
     }
   })();
   return { id };
 }
 
-interface PrescriptionRow {
-  id: string;
-  patient_id: string;
-  record: string;
-}
-
-function ownPrescription(ctx: OpContext, doctor: string, id: string): PrescriptionRow | undefined {
-  return ctx.db.prepare('SELECT id, patient_id, record FROM prescription WHERE id = ? AND doctor_uid = ?').get(id, doctor) as
-    | PrescriptionRow
-    | undefined;
-}
-
-/** One order per prescription: a second is refused. */
+/** The order of an issued prescription: one per prescription, a second is refused. */
 function createOrder(ctx: OpContext) {
-  const doctor = signedIn(ctx);
+  const doctor = doctorOf(ctx);
   const body = encryptedMap(ctx);
-  const recordId = String(body.recordId ?? '');
-  if (!ownPrescription(ctx, doctor, recordId)) throw new ApiError(400, '处方不存在');
-  if (ctx.db.prepare('SELECT 1 FROM prescription_order WHERE prescription_id = ?').get(recordId)) {
+  const prescription = ownPrescription(ctx, body.recordId);
+  if (ctx.db.prepare("SELECT 1 FROM ods_order WHERE record_id = ? AND order_type = '1'").get(prescription.id)) {
     throw new ApiError(400, '该处方已生成订单，请勿重复创建');
   }
+  const patient = doctorHasPatient(ctx.db, doctor, prescription.patient_id);
+  if (!patient) throw new ApiError(400, '患者不存在');
+  const fen = (v: unknown) => Math.round((Number(field(v)) || 0) * 100);
+  const sent = prescription.sent ? (JSON.parse(prescription.sent).prescriptionList?.[0] ?? {}) : {};
+  const orderFee = fen(sent.pharmacyCode);
+  const total = orderFee + fen(body.consultationFee) + fen(body.courseFee);
   const id = newId();
   const orderNo = `QH${Date.now()}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
   ctx.db
-    .prepare('INSERT INTO prescription_order (id, doctor_uid, prescription_id, order_no, record, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(id, doctor, recordId, orderNo, JSON.stringify(body), Date.now());
+    .prepare(`INSERT INTO ods_order (id, doctor_uid, order_no, order_type, order_status, pay_status, source, user_name, sex_code, age, diagnosis,
+      create_time, total_fee, info_num, record_id, mobile, patient_uid, parent_id, drugstore_id, order_fee, consultation_fee, course_fee,
+      pay_fee, doc_name) VALUES (@id, @doctor, @orderNo, '1', '1', '1', @source, @userName, @sex, @age, @diagnosis, @createTime, @total,
+      @infoNum, @recordId, @mobile, @patientUid, @parentId, @storeId, @orderFee, @consult, @course, @total, @docName)`)
+    .run({
+      id,
+      doctor,
+      orderNo,
+      source: field(body.source),
+      userName: patient.realname,
+      sex: patient.sexcode === null ? '1' : String(patient.sexcode),
+      age: patient.age === null ? '' : String(patient.age),
+      diagnosis: field(body.diagnosis),
+      createTime: localDateTime(new Date()),
+      total: (total / 100).toFixed(2),
+      infoNum: prescription.num ?? '',
+      recordId: prescription.id,
+      mobile: patient.mobile,
+      patientUid: patient.id,
+      parentId: patient.family_id,
+      storeId: field(body.drugstoreId),
+      orderFee: (orderFee / 100).toFixed(2),
+      consult: (fen(body.consultationFee) / 100).toFixed(2),
+      course: (fen(body.courseFee) / 100).toFixed(2),
+      docName: field(body.docName),
+    });
   return { id, orderNo };
-}
-
-const linkPage = '/#/pages/chat/drugPrescriptionsDetail?';
-
-/**
- * The payment link by SMS. No open relay: the link must point at this service's patient
- * pages and name one of this doctor's prescriptions with its order, for the patient who
- * has this mobile.
- */
-function sendAliyunMessage(ctx: OpContext) {
-  const doctor = signedIn(ctx);
-  const mobile = String(ctx.params.mobile ?? '');
-  let link: string;
-  try {
-    link = decodeURIComponent(String(ctx.params.url ?? ''));
-  } catch {
-    throw new ApiError(400, '短信链接无效');
-  }
-  const start = `${ctx.server.publicBase(ctx.req)}/web${linkPage}`;
-  if (!link.startsWith(start)) throw new ApiError(400, '短信链接无效');
-  const query = new URLSearchParams(link.slice(start.length));
-  const prescription = ownPrescription(ctx, doctor, query.get('dataID') ?? '');
-  const order = prescription
-    ? (ctx.db.prepare('SELECT order_no FROM prescription_order WHERE prescription_id = ?').get(prescription.id) as { order_no: string } | undefined)
-    : undefined;
-  if (!prescription || !order || order.order_no !== query.get('orderNo')) throw new ApiError(400, '短信链接无效');
-  const patient = doctorHasPatient(ctx.db, doctor, prescription.patient_id);
-  if (!patient || patient.mobile !== mobile) throw new ApiError(400, '手机号与患者不符');
-  const name = String(ctx.params.name ?? '').slice(0, 20);
-  const text = `【青禾堂】${name}医生为您开具了处方，请点击 ${link} 查看并支付。`;
-  ctx.db.prepare('INSERT INTO prescription_sms (mobile, text, create_time) VALUES (?, ?, ?)').run(mobile, text, Date.now());
-  return true;
-}
-
-/** The payment texts sent to a mobile, newest first ([] where this area is not installed). */
-export function recentSmsTexts(db: Database, mobile: string, limit = 5): string[] {
-  try {
-    const rows = db.prepare('SELECT text FROM prescription_sms WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(mobile, limit) as { text: string }[];
-    return rows.map((r) => r.text);
-  } catch {
-    return [];
-  }
 }
 
 export const prescriptionsArea: Area = {
@@ -236,9 +436,27 @@ export const prescriptionsArea: Area = {
   schema,
   seed,
   ops: {
-    prescriptionInformationDetail,
+    prescriptionInformationDetail(ctx) {
+      const row = ownPrescription(ctx, ctx.params.id);
+      return { records: [record(row)], total: 1 };
+    },
+    updateIsShow(ctx) {
+      const row = ownPrescription(ctx, ctx.params.prescriptionId);
+      const isShow = text(ctx.params.isShow);
+      if (isShow !== '1' && isShow !== '2') throw new ApiError(400, '参数错误');
+      ctx.db.prepare('UPDATE prescription SET is_show = ? WHERE id = ?').run(isShow, row.id);
+      return null;
+    },
+    sendAliyunMessage,
     sumbitPrescriptionInformations: { handler: sumbitPrescriptionInformations, reqToken: true },
     createOrder,
-    sendAliyunMessage,
+    updateDosageForm(ctx) {
+      const row = ownPrescription(ctx, ctx.params.prescriptionId);
+      const form = text(ctx.params.dosageForm);
+      if (form !== '1' && form !== '2') throw new ApiError(400, '参数错误');
+      ctx.db.prepare('UPDATE prescription SET dosage_form = ? WHERE id = ?').run(form, row.id);
+      return null;
+    },
   },
 };
+
