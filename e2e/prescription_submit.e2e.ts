@@ -237,4 +237,18 @@ describe('issuing a prescription', () => {
     expect(photos.every((p) => /\/files\/.+\.jpg$/.test(p))).toBe(true);
     expect(record).toMatchObject({ auditMind: '感冒甘草方' });
   });
+
+  it('issues granules: sent as prescription type "2" and method "0"', async () => {
+    const { page, editor } = await signedInEditor(() => e2e.openApp());
+    await herbalPrescription(page, editor, '7');
+    await editor.getByRole('button', { name: '转换成颗粒' }).click();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+    await editor.getByRole('button', { name: '药品类型', exact: true }).getByText('颗粒剂').waitFor();
+    await editor.getByTestId('fee-line').getByText('单剂 ¥4.33，总计 ¥30.31').waitFor();
+    await generate(page, editor);
+    await topPage(page, '/createSuccess');
+    const record = await lastSentRecord(e2e.baseUrl, '13900139001');
+    expect(record).toMatchObject({ drugType: '3', pstType: '2', dosageForm: '0' });
+    expect(record.prescriptionDrugList.map((l: any) => [l.drugName, l.dose, l.quantity, l.drugNumber])).toEqual([['甘草', 10, 7, 0]]);
+  });
 });

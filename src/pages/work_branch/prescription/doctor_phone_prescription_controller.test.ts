@@ -488,3 +488,53 @@ describe('the checks before a prescription goes out', () => {
     c.dispose();
   });
 });
+
+describe('an order reply without an order number', () => {
+  it('is told as a refused order, and the next confirmation asks for the order only', async () => {
+    const calls: string[] = [];
+    let orderNo = '';
+    const http = {
+      get: async (name: string) => {
+        calls.push(name);
+        if (name === 'getToken') return 'token';
+        if (name === 'getUserDetail') return { code: 200, data: { ...wang } };
+        return undefined;
+      },
+      post: async (name: string) => {
+        calls.push(name);
+        if (name === 'sumbitPrescriptionInformations') return { code: 200, data: { id: 'p-1' } };
+        if (name === 'createOrder') return { code: 200, data: { id: 'o-1', orderNo } };
+        if (name === 'sendAliyunMessage') return { code: 200, data: null };
+        return undefined;
+      },
+    };
+    const deps = testDeps(http as any);
+    deps.encodeLong = deps.encodeLongs = async (map) => JSON.stringify(map);
+    set(deps.doctor, { doctorInfo: { uid: 'd-1', name: '李青禾', sign: 'http://s.png' }, storeInfo: { id: 's-1' } });
+    const c = new PhonePrescriptionPageController({ data: JSON.stringify(wang) }, deps);
+    c.start();
+    set(c, { drugType: '2', pstType: '1', dosageForm: '1', pstTypeLabel: '汤剂', dosageLabel: '代煎', num: 7 });
+    deps.drugs.setDrugs([herb('甘草', '10', '1')]);
+    deps.drugs.setDiseases([{ diseasesName: '感冒', diseasesCode: 'A' }]);
+
+    await c.submit();
+    expect(deps.toast).toHaveBeenLastCalledWith('订单创建失败，请重试');
+    expect([c.orderCreated, c.prescriptionInfoId]).toEqual([false, 'p-1']);
+
+    calls.length = 0;
+    orderNo = 'QH1';
+    await c.submit();
+    expect(calls.filter((n) => n !== 'getToken' && n !== 'getUserDetail')).toEqual(['createOrder', 'sendAliyunMessage']);
+    expect(deps.open).toHaveBeenCalledWith('/createSuccess', {
+      orderId: 'o-1',
+      orderNo: 'QH1',
+      isYP: '1',
+      isGF: '2',
+      storeId: 's-1',
+      prescritpionID: 'p-1',
+      name: '王小明',
+      dname: '李青禾',
+    });
+    c.dispose();
+  });
+});
