@@ -159,6 +159,15 @@ describe('on the stand-in', () => {
     c.dispose();
   });
 
+  it('takes the id of the picked pharmacy when two share a name', async () => {
+    const { c, deps } = await editor({ data: '{}', from: '4' });
+    await vi.waitFor(() => expect(c.storeList).toHaveLength(3));
+    c.chooseShopInfo(2, '青禾堂中药房（总店）');
+    expect(c.drugstoreId).toBe('1340620317274862003');
+    await vi.waitFor(() => expect(deps.doctor.storeInfo?.id).toBe('1340620317274862003'));
+    c.dispose();
+  });
+
   it('applies a channel patient: its listed pharmacy locked and the channel fees; an unlisted one is not chosen', async () => {
     const { c, deps } = await editor({ data: '{}', from: '4' });
     await vi.waitFor(() => expect(c.storeList).toHaveLength(3));
@@ -517,8 +526,11 @@ describe('an order reply without an order number', () => {
     deps.drugs.setDrugs([herb('甘草', '10', '1')]);
     deps.drugs.setDiseases([{ diseasesName: '感冒', diseasesCode: 'A' }]);
 
+    deps.draftRows.set(wang.id, new DrugDB({ userid: wang.id }));
     await c.submit();
     expect(deps.toast).toHaveBeenLastCalledWith('订单创建失败，请重试');
+    // The draft went only once the prescription was stored.
+    expect(deps.draftRows.has(wang.id)).toBe(false);
     expect([c.orderCreated, c.prescriptionInfoId]).toEqual([false, 'p-1']);
 
     calls.length = 0;
