@@ -33,6 +33,9 @@ const probe: Area = {
     // A bare long integer, as some servers write ids.
     getHosDetail: { access: 'user', raw: true, handler: () => '{"code":200,"msg":"ok","data":{"id":1340620317274861500,"n":12}}' },
     getQrCode: { access: 'user', raw: true, handler: () => '' },
+    // Replies of a server that is not ours.
+    getNoticeTop3: { access: 'public', raw: true, handler: () => `{"code":200,"data":${'['.repeat(5000)}${']'.repeat(5000)}}` },
+    getBennerList: { access: 'public', raw: true, handler: () => '{"code":500,"msg":{"text":"服务繁忙"},"data":null}' },
   },
 };
 
@@ -287,10 +290,30 @@ describe('replies', () => {
     expect(toast).toHaveBeenCalledWith('网络异常');
   });
 
-  it('fails without a toast when the server cannot be reached', async () => {
+  it('refuses a reply nested absurdly deep as a failed call, keeping the session', async () => {
+    const before = await signIn();
+    await expect(Http.get('getNoticeTop3')).rejects.toThrow(/deeper/);
+    await expect(Http.get('getNoticeTop3')).rejects.toThrow(/deeper/);
+    expect(toast.mock.calls).toEqual([['服务器数据异常，请稍后再试']]);
+    expect(await account()).toEqual(before);
+    expect(nav.offNamed).not.toHaveBeenCalled();
+  });
+
+  it('shows the default message once for replies whose "msg" is not text', async () => {
+    const replies = await Promise.all([1, 2, 3, 4].map(() => Http.get('getBennerList')));
+    expect(replies.map((r) => r.code)).toEqual([500, 500, 500, 500]);
+    expect(toast.mock.calls).toEqual([['网络异常']]);
+  });
+
+  it('fails and says so once when the server cannot be reached; silenced calls and reports say nothing', async () => {
     httpSettings.apiBase = 'http://127.0.0.1:9/api';
-    await expect(Http.get('getAppInfo')).rejects.toBeTruthy();
+    httpSettings.reportBase = 'http://127.0.0.1:9/';
+    await expect(Http.get('getAppInfo', { showMessage: false })).rejects.toBeTruthy();
+    await expect(Http.post('behavioradd', { params: { elementContent: 'Text登录' }, needCode: false })).rejects.toBeTruthy();
     expect(toast).not.toHaveBeenCalled();
+    const calls = ['getAppInfo', 'getBennerList', 'applyList'].map((name) => Http.get(name));
+    for (const call of calls) await expect(call).rejects.toBeTruthy();
+    expect(toast.mock.calls).toEqual([['网络连接不可用']]);
   });
 
   it('keeps ids beyond 2^53 as text', async () => {
@@ -367,7 +390,7 @@ describe('expired token', () => {
     await expect(Http.get('getOrderList')).rejects.toThrow();
     expect(await account()).toEqual(before);
     expect(nav.offNamed).not.toHaveBeenCalled();
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['网络连接不可用']]);
     // The next call refreshes with the kept token.
     expect(isOk(await Http.get('getOrderList'))).toBe(true);
   });

@@ -15,6 +15,7 @@ import type { PickerDeps } from './picker_deps';
 import { WorkWDrugController } from './work_wdrug_controller';
 import styles from './work_branch.module.css';
 import sheet from './widgets/sheets.module.css';
+import { track } from '../../components/custom_gesturedetector/kx_track';
 
 const UsageDialog = observer(function UsageDialog({ c, drug, deps }: { c: WorkWDrugController; drug: DrugLine; deps: PickerDeps }) {
   const [qty, setQty] = useState(typeof drug.par === 'number' ? drug.par : 0);
@@ -81,7 +82,7 @@ function DrugItem({ c, drug, deps }: { c: WorkWDrugController; drug: DrugLine; d
         <div className={styles.wChosenName}>
           <b>{String(drug.name ?? '')}</b>
           {discount !== null && unit !== null && discount < unit && <s className={styles.red}>{toFixedText(drug.unitPrice, 3)}元</s>}
-          <button type="button" className={styles.linkButton} onClick={() => void deps.open('/wdrugDetail', { data: String(drug.drugId ?? '') })}>
+          <button type="button" className={styles.linkButton} onClick={() => void deps.open('/wdrugDetail', { data: String(drug.drugId ?? '') })} {...track('详情')}>
             详情
           </button>
         </div>
@@ -125,12 +126,12 @@ export const WDrugTypePage = observer(function WDrugTypePage() {
         showBack
         onBack={() => c.onTapBar()}
         title={
-          <button type="button" className={styles.linkButton} onClick={() => c.onTapBar()}>
+          <button type="button" className={styles.linkButton} onClick={() => c.onTapBar()} {...track('返回')}>
             返回
           </button>
         }
         right={
-          <button type="button" className={styles.linkButton} onClick={() => c.onTapChangeInputType()}>
+          <button type="button" className={styles.linkButton} onClick={() => c.onTapChangeInputType()} {...track('切换输入法')}>
             切换输入法
           </button>
         }
