@@ -14,6 +14,7 @@ import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 import { Nav } from '../routers/navigator';
 import { Http, httpSettings, isOk } from './http';
+import { fingerprint, redactMap } from '../../server/redact';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('../routers/navigator', () => ({ Nav: { currentRoute: '', offNamed: vi.fn(() => Promise.resolve(undefined)) } }));
@@ -161,11 +162,12 @@ describe('headers', () => {
     const order = ['authorization', 'user-type', 'version', 'blade-auth', 'req-token'].map((h) => names.indexOf(h));
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(Object.fromEntries(req.headers)).toMatchObject({
-      authorization: `Basic ${httpSettings.clientCredential}`,
+      // The stand-in's log shows secrets only as fingerprints.
+      authorization: `Basic ${fingerprint(httpSettings.clientCredential)}`,
       'user-type': 'app',
       version: '2.0.18',
-      'blade-auth': `bearer ${reply.access_token}`,
-      'req-token': 'rt',
+      'blade-auth': `bearer ${fingerprint(reply.access_token)}`,
+      'req-token': fingerprint('rt'),
     });
   });
 
@@ -213,7 +215,7 @@ describe('parameters on the wire', () => {
     const req = reqs[reqs.length - 1];
     expect(req.url).not.toContain('?');
     expect(req.contentType).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(req.body).toMatchObject(params);
+    expect(req.body).toMatchObject(redactMap(params) as Record<string, unknown>);
   });
 
   it('sends a query-string POST in both the query and the body', async () => {
@@ -361,7 +363,7 @@ describe('expired token', () => {
     await Http.get('getOrderList');
     const refresh = (await requests(main, 'login'))[1];
     expect(refresh.url).not.toContain('?');
-    expect(refresh.body).toEqual({ refresh_token: before.refresh_token, scope: 'all', grant_type: 'refresh_token' });
+    expect(refresh.body).toEqual({ refresh_token: fingerprint(before.refresh_token), scope: 'all', grant_type: 'refresh_token' });
   });
 
   it('ends the session once, with one toast, when the refresh is rejected', async () => {
