@@ -33,13 +33,14 @@ describe('start-up after an automatic login', () => {
     const message = { title: '青禾堂', alert: '您有一条新订单', extras: { msgUrl: '3', msgId: 'order-7', doctorId: demoUid, userId: '' } };
     await page.evaluate((text) => localStorage.setItem('qht.intentInfo', text), JSON.stringify(message));
     await page.reload();
-    await page.getByText('OrderDetailPage').first().waitFor();
+    const route = () => page.evaluate(() => (window as any).__qhtNav?.currentRoute);
+    await expect.poll(route, { timeout: 15000 }).toBe('/orderDetail');
     expect(await page.evaluate(() => localStorage.getItem('qht.intentInfo'))).toBe('');
     await page.goBack();
     await page.reload();
     await pane(page, '首页').getByText('最新资讯').waitFor();
     await page.waitForLoadState('networkidle');
-    expect(await page.getByText('OrderDetailPage').count()).toBe(0);
+    expect(await route()).not.toBe('/orderDetail');
   });
 });
 
