@@ -1,6 +1,6 @@
 import type { FileChooser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneWithoutRecord, sim, useE2E } from './harness';
+import { phoneWithoutRecord, sim, standInToken, useE2E } from './harness';
 import { expectLoginForm, guidePassed, loginByPassword, openPicker, pickerResult, recordToasts, secureRecord, signInDemo, toasts, waitForToast } from './login_steps';
 
 const doctorName = '陈明远';
@@ -200,6 +200,11 @@ describe('registration', () => {
     await submitExpecting(page, '审核服务繁忙，请稍后再试');
     expect(await top(page).locator('img[alt="签名"]').count()).toBe(1);
     expect(await top(page).getByRole('button', { name: '资格证' }).nth(1).locator('img').count()).toBe(1);
+    // The uploads show, although the server hands them only to a signed-in caller.
+    await page.waitForFunction(() => {
+      const shown = [...document.querySelectorAll<HTMLImageElement>('[data-nav-top="true"] img[alt="签名"], [data-nav-top="true"] button[aria-label="资格证"] img')];
+      return shown.length >= 2 && shown.every((img) => img.complete && img.naturalWidth > 0);
+    });
     // One toast at a time: the success message takes the place of "请稍后...".
     await page.evaluate(() => {
       const w = window as unknown as { __mostToasts: number };
@@ -235,14 +240,20 @@ describe('registration', () => {
     });
     expect(saved.body.certPicUrl).toMatch(/\/files\/.+\.jpg$/);
     expect(saved.body.sign).toMatch(/\/files\/.+\.png$/);
-    const signature = await fetch(saved.body.sign);
+    // Uploads go only to a signed-in caller.
+    expect((await fetch(saved.body.sign)).status).toBe(401);
+    const auth = { 'Blade-Auth': `bearer ${await standInToken(e2e.baseUrl)}` };
+    const signature = await fetch(saved.body.sign, { headers: auth });
     expect(signature.headers.get('content-type')).toContain('image/png');
     // The 1600 × 1200 photo went up recompressed, scaled to keep its short side at 1080.
-    const stored = await page.evaluate(async (url) => {
-      const blob = await (await fetch(url)).blob();
-      const bitmap = await createImageBitmap(blob);
-      return { type: blob.type, width: bitmap.width, height: bitmap.height };
-    }, saved.body.idCardUrl);
+    const stored = await page.evaluate(
+      async ([url, headers]) => {
+        const blob = await (await fetch(url, { headers })).blob();
+        const bitmap = await createImageBitmap(blob);
+        return { type: blob.type, width: bitmap.width, height: bitmap.height };
+      },
+      [saved.body.idCardUrl, auth] as const,
+    );
     expect(stored).toEqual({ type: 'image/jpeg', width: 1440, height: 1080 });
 
     // The account was forgotten: a reload shows the form, and logging in again says "under review".

@@ -97,3 +97,33 @@ describe('profile fields', () => {
     expect(reply).toMatchObject({ code: 400, msg: '资料内容过长，每项最多2000字' });
   });
 });
+
+describe('uploaded files', () => {
+  it('go only to a signed-in caller, with the no-sniff and content-policy headers', async () => {
+    const { access_token: token } = await s.login();
+    const { link } = (await multipartUpload(token, 'localhost')).json().data;
+    const path = new URL(link).pathname;
+    const get = (headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url: path, headers });
+    const other = (await s.login('13800138001')).access_token;
+
+    const refusedHeaders: Array<Record<string, string>> = [{}, { 'blade-auth': 'bearer nope' }, { 'blade-auth': token }, { authorization: `Bearer ${token}` }];
+    for (const headers of refusedHeaders) {
+      const refused = await get(headers);
+      expect(refused.statusCode).toBe(401);
+      expect(refused.headers['x-content-type-options']).toBe('nosniff');
+      expect(refused.body).not.toContain('PNG');
+    }
+    const served = await get({ 'blade-auth': `bearer ${token}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toContain('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toContain("default-src 'none'");
+    expect((await get({ 'blade-auth': `bearer ${other}` })).statusCode).toBe(200);
+    // A path that climbs out of the folder is refused like any other without a session.
+    expect((await s.app.inject({ method: 'GET', url: '/files/../standin.sqlite' })).statusCode).not.toBe(200);
+
+    await s.app.inject({ method: 'POST', url: '/__sim/expire-token' });
+    expect((await get({ 'blade-auth': `bearer ${token}` })).statusCode).toBe(401);
+    await s.app.inject({ method: 'POST', url: '/__sim/reset' });
+  });
+});

@@ -86,6 +86,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.get('/assets/pub.pem', (_req, reply) => reply.type('application/x-pem-file').send(keys.publicPem));
 
+  // Uploads (ID and qualification photos, signatures) go only to a signed-in caller.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/files/')) return;
+    const match = /^bearer\s+(\S+)$/i.exec(String(req.headers['blade-auth'] ?? '').trim());
+    if (match && checkAccessToken(db, match[1], ctx.sim.expireBefore).ok) return;
+    reply
+      .code(401)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send({ code: 401, msg: '请求未授权', data: null });
+    return reply;
+  });
+
   await app.register(fastifyStatic, {
     root: filesDir,
     prefix: '/files/',

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { asset } from '../common/design';
 import styles from './views.module.css';
+import { FileImage } from './file_image';
 
 interface LoadUserHeaderProps {
   url?: string | null;
@@ -29,7 +30,7 @@ export function LoadUserHeader({ url, sex, placeholder, className }: LoadUserHea
     <span className={`${styles.avatar} ${className ?? ''}`}>
       <img src={asset(placeholder ?? avatarPlaceholder(sex))} alt="" data-testid="avatar-placeholder" />
       {hasUrl && (
-        <img
+        <FileImage
           key={url}
           className={`${styles.avatarPicture} ${loaded ? styles.avatarLoaded : ''}`}
           src={url}
