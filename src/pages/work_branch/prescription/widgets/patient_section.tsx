@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { asset } from '../../../../common/design';
+import { FileImage } from '../../../../components/file_image';
 import type { PhonePrescriptionPageController } from '../doctor_phone_prescription_controller';
 import { str } from '../prescription_rules';
 import styles from '../prescription.module.css';
@@ -140,7 +141,9 @@ const PhotoBox = observer(function PhotoBox({ c }: Props) {
           </button>
         ) : (
           <div key={`${entry}-${i}`} className={styles.tile}>
-            <img src={entry} alt="处方照片" onClick={() => c.showPhoto(entry)} />
+            <button type="button" className={styles.tileImage} onClick={() => c.showPhoto(entry)}>
+              <FileImage src={entry} alt="处方照片" />
+            </button>
             {!c.preview && (
               <button type="button" className={styles.photoRemove} aria-label="删除照片" onClick={() => c.removePhoto(i)}>
                 ×
