@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { settings } from '../settings';
 import { startTestServer, type TestServer } from '../test_support';
 import { demoIssuedPrescription } from './prescriptions';
 
@@ -77,7 +78,8 @@ describe('issuing a prescription', () => {
   const order = async (recordId: string, t = token) =>
     s.call('createOrder', { text: await s.encrypt({ uid: wang, recordId, orderType: '1' }), token: t, headers: { version: '2.0.18' } });
   const sms = (query: Record<string, string>, t = token) => s.call('sendAliyunMessage', { query, form: query, token: t });
-  const link = (id: string, name: string, orderNo: string, base = 'http://localhost:80/web') =>
+  // Links are checked against the stand-in's own origin (not listening here: the configured port).
+  const link = (id: string, name: string, orderNo: string, base = `http://127.0.0.1:${settings.port}/web`) =>
     encodeURIComponent(`${base}/#/pages/chat/drugPrescriptionsDetail?dataID=${encodeURIComponent(id)}&realName=${encodeURIComponent(name)}&orderNo=${encodeURIComponent(orderNo)}`);
 
   it('finds the patient or adds a new one by mobile and name', async () => {
