@@ -210,7 +210,8 @@ describe('pharmacy catalogue', () => {
     await onTop(page, '/drugsnew');
     const list = topPage(page);
     const rows = list.getByTestId('western-row');
-    await expect.poll(() => rows.count()).toBe(10);
+    // The list may already have fetched its second page to fill the screen.
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
     expect((await requests(e2e.baseUrl, 'getDrugsnewList'))[0].query).toMatchObject({ current: '1', size: '10' });
     // The second notice has no picture; the third has a discount that is not lower.
     expect(await rows.nth(1).locator('img:not([data-testid=avatar-placeholder])').count()).toBe(0);

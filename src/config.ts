@@ -31,6 +31,9 @@ export const WechatAppId = setting(env.VITE_WECHAT_APP_ID, 'wx-standin');
 export const WechatUniversalLink = setting(env.VITE_WECHAT_UNIVERSAL_LINK, `${origin()}/app/`);
 export const CrashReportAppId = setting(env.VITE_CRASH_APP_ID, 'standin-crash');
 
+/** The pharmacy asked for when neither the order nor the app has one. */
+export const DefaultPharmacyId = setting(env.VITE_DEFAULT_PHARMACY_ID, '1340620317274861500');
+
 /** The app version sent with the update check and "takeAPiUrl". */
 export const AppVersion = setting(env.VITE_APP_VERSION, '2.0.15');
 /** Where the upgrade dialog sends the doctor for a new package. */

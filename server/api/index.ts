@@ -8,6 +8,8 @@ import { applyArea } from './apply';
 import { contentArea } from './content';
 import { workbenchArea } from './workbench';
 import { patientDetailArea } from './patient_detail';
+import { templatesArea } from './templates';
+import { ordersArea } from './orders';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -20,4 +22,6 @@ export const areas: Area[] = [
   contentArea,
   workbenchArea,
   patientDetailArea,
+  templatesArea,
+  ordersArea,
 ];

@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { sim, useE2E } from './harness';
+import { openPicker, pickerResult, toasts, waitForToast } from './login_steps';
+import { signedIn } from './drug_picker_steps';
+import { demoPatients } from '../server/api/patient_detail';
+import { buildHerbRows } from '../server/db/seed_drugs';
+
+// The template chooser as the workbench browses it and as the drug pickers and the
+// prescription editor use it; `openPicker` plays the opener and reads what it closes with.
+
+const topPage = (page: Page) => page.locator('[data-nav-top="true"]');
+
+async function requests(baseUrl: string, api: string): Promise<any[]> {
+  return sim(baseUrl, `requests?api=${api}`);
+}
+
+async function onTop(page: Page, route: string) {
+  await page.waitForFunction((r) => (window as any).__qhtNav.currentRoute === r, route);
+}
+
+/** The doctor chose the first pharmacy earlier: the template list needs one. */
+async function withPharmacy(page: Page) {
+  await page.evaluate(() =>
+    localStorage.setItem('qht.storeInfo', JSON.stringify({ id: '1340620317274862001', storename: '青禾堂中药房（总店）' })),
+  );
+  await page.reload();
+  await page.waitForFunction(() => !!(window as any).__qhtNav);
+  // The workbench settles the stored choice against the doctor's pharmacies.
+  await page.getByRole('tab', { name: '工作台' }).click();
+  await page.locator('[data-tab="工作台"]').getByTestId('处方数').waitFor();
+  await page.waitForLoadState('networkidle');
+}
+
+const herbs = buildHerbRows().filter((r) => r.catalogId === 1);
+const herb = (name: string) => herbs.find((r) => r.name === name)!;
+
+const rowsOf = (page: Page) => topPage(page).getByTestId('template-row');
+
+describe('template chooser', () => {
+  const e2e = useE2E();
+
+  it('browses templates and past orders from the workbench', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await withPharmacy(page);
+    await page.getByRole('tab', { name: '工作台' }).click();
+    await page.locator('[data-tab="工作台"]').getByText('处方模板').click();
+    await onTop(page, '/template');
+    const top = topPage(page);
+    await top.getByRole('button', { name: '历史开方' }).waitFor();
+    await top.getByRole('button', { name: '新建常用方' }).waitFor();
+    const rows = rowsOf(page);
+    await expect.poll(() => rows.count()).toBe(4);
+    await top.getByText('补中益气汤加减调理脾...').waitFor();
+    await top.getByText('黄芪10g、当归6g、茯苓10g、甘草6g').waitFor();
+    await top.getByText('西药及中成药').waitFor();
+
+    // The tab already chosen asks nothing; another tab lists its own templates.
+    const asked = (await requests(e2e.baseUrl, 'drugTemplageCommonList')).length;
+    await top.getByRole('tab', { name: '常用方' }).click();
+    await top.getByRole('tab', { name: '经典方' }).click();
+    await top.getByText('桂枝汤').waitFor();
+    const sent = await requests(e2e.baseUrl, 'drugTemplageCommonList');
+    expect(sent.length).toBe(asked + 1);
+    expect(sent.at(-1).body).toMatchObject({ source: '1', drugType: '', current: '1', size: '10' });
+
+    // A row opens its detail; coming back reloads the list.
+    await top.getByText('桂枝汤').click();
+    await onTop(page, '/prescriptionDetail');
+    await page.goBack();
+    await onTop(page, '/template');
+    await expect.poll(async () => (await requests(e2e.baseUrl, 'drugTemplageCommonList')).length).toBe(asked + 2);
+
+    // Past orders: paid ones of every patient, searched by name.
+    await topPage(page).getByRole('button', { name: '历史开方' }).click();
+    const orders = topPage(page).getByTestId('order-row');
+    await expect.poll(() => orders.allTextContents()).toEqual([expect.stringMatching(/^王小明男36岁/), expect.stringMatching(/^刘芳女52岁/)]);
+    expect(await topPage(page).locator('.adm-nav-bar-title').textContent()).toBe('历史开方');
+    await topPage(page).getByPlaceholder('请输入患者姓名').fill('刘');
+    await topPage(page).getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => orders.count()).toBe(1);
+    await orders.first().getByText('医师诊断：感冒').waitFor();
+    await orders.first().click();
+    await onTop(page, '/orderDetail');
+    await page.goBack();
+    await onTop(page, '/template');
+    await topPage(page).locator('.adm-nav-bar-back').click();
+    await topPage(page).getByRole('tab', { name: '经典方' }).waitFor();
+  });
+
+  it('merges a template into a drug picker\'s list, refusing duplicates and a western template', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await withPharmacy(page);
+    const [patientId] = demoPatients[0];
+    const given = [{ name: '黄芪', baseDrugId: herb('黄芪').baseDrugId, par: 10, unit: 'g' }];
+    await openPicker(page, '/template', {
+      data: JSON.stringify({ data: given, type: '2', storeId: '1340620317274862001' }),
+      from: '99',
+      type: '9',
+      parentId: patientId,
+      source: 'f',
+    });
+    const top = topPage(page);
+    await top.getByRole('button', { name: '历史开方' }).waitFor();
+    expect(await top.getByRole('button', { name: '新建常用方' }).count()).toBe(0);
+    const rows = rowsOf(page);
+    await expect.poll(() => rows.count()).toBe(2);
+
+    // A western classic offered to a herbal page.
+    await top.getByRole('tab', { name: '经典方' }).click();
+    await top.getByText('退热经典西药').click();
+    await waitForToast(page, '处方中包含不支持药品类型');
+    await onTop(page, '/template');
+
+    await top.getByRole('tab', { name: '常用方' }).click();
+    await top.getByText('补中益气汤加减调理脾...').click();
+    const result = await pickerResult(page);
+    // 黄芪 was in the list already and the template names it twice: refused (the same toast twice).
+    expect(await toasts(page)).toContain('处方中已包含黄芪');
+    expect(JSON.parse(result.data).map((d: any) => d.name ?? d.drugName)).toEqual(['黄芪', '党参', '升麻']);
+    expect(result.res).toEqual({ dailyDose: 3, dailyNum: 1, num: 14, sDrugType: '2', diagnosisId: 'ZD0003,ZD0006', diagnosisName: '胃痛,眩晕' });
+  });
+
+  it('fetches a past prescription for a picker, and after a chain that failed part-way a template still merges into the original list', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await withPharmacy(page);
+    const [patientId] = demoPatients[0];
+    const args = {
+      data: JSON.stringify({ data: [{ name: '甘草', baseDrugId: herb('甘草').baseDrugId }], type: '2', storeId: '1340620317274862001' }),
+      from: '99',
+      type: '9',
+      parentId: patientId,
+      source: 'f',
+    };
+    await openPicker(page, '/template', args);
+    await topPage(page).getByRole('button', { name: '历史开方' }).click();
+    const orders = topPage(page).getByTestId('order-row');
+    // The patient's orders in every pay state.
+    await expect.poll(() => orders.count()).toBe(2);
+
+    // The third request of the chain fails: the page stays as it was.
+    let detailCalls = 0;
+    await page.route('**/electronic/medical/getDrugPrescriptions**', async (route) => {
+      detailCalls++;
+      if (detailCalls === 2) await route.fulfill({ json: { code: 500, msg: '处方服务繁忙', data: null } });
+      else await route.continue();
+    });
+    await orders.first().click();
+    await waitForToast(page, '处方服务繁忙');
+    expect(await page.evaluate(() => (window as any).__pickerDone)).toBe(false);
+    expect(detailCalls).toBe(2);
+    expect((await requests(e2e.baseUrl, 'getUserDetail')).length).toBe(0);
+    await page.unroute('**/electronic/medical/getDrugPrescriptions**');
+
+    await topPage(page).locator('.adm-nav-bar-back').click();
+    await topPage(page).getByText('四君子汤加减').click();
+    const merged = await pickerResult(page);
+    expect(JSON.parse(merged.data).map((d: any) => d.name ?? d.drugName)).toEqual(['甘草', '黄芪', '当归', '茯苓']);
+
+    // A chain that gets through hands back the prescription's drugs.
+    await openPicker(page, '/template', args);
+    await topPage(page).getByRole('button', { name: '历史开方' }).click();
+    await expect.poll(() => topPage(page).getByTestId('order-row').count()).toBe(2);
+    await sim(e2e.baseUrl, 'reset', {});
+    await topPage(page).getByTestId('order-row').first().click();
+    const past = await pickerResult(page);
+    expect(past.res).toEqual({ sDrugType: '2' });
+    expect(JSON.parse(past.data).map((d: any) => d.drugName)).toEqual(['黄芪', '白术', '陈皮']);
+    const chain = new Set(['getOrderDetail', 'prescriptionInformationDetail', 'getToken', 'getUserDetail']);
+    const chainApis = (await sim(e2e.baseUrl, 'requests')).map((r: any) => r.api).filter((a: string) => chain.has(a));
+    expect(chainApis).toEqual(['getOrderDetail', 'prescriptionInformationDetail', 'prescriptionInformationDetail', 'getToken', 'getUserDetail']);
+  });
+
+  it('hands the prescription editor a template summary, and a past order as the repeat-prescription text', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await withPharmacy(page);
+    const [patientId] = demoPatients[0];
+    const args = { data: JSON.stringify({ data: [], type: '2', storeId: '1340620317274862001' }), from: '9', type: '9', parentId: patientId, source: 'f' };
+    await openPicker(page, '/template', args);
+    await topPage(page).getByText('四君子汤加减').click();
+    expect(await pickerResult(page)).toEqual({ dailyDose: 2, dailyNum: 1, num: 7, sDrugType: '2', diagnosisId: 'ZD0003', diagnosisName: '胃痛' });
+
+    await openPicker(page, '/template', args);
+    await topPage(page).getByRole('button', { name: '历史开方' }).click();
+    await expect.poll(() => topPage(page).getByTestId('order-row').count()).toBe(2);
+    await topPage(page).getByTestId('order-row').first().click();
+    const text = await pickerResult(page);
+    expect(typeof text).toBe('string');
+    const repeat = JSON.parse(text);
+    expect(repeat).toMatchObject({ from: '3', drugType: '2', drugstoreIdString: '1340620317274862001' });
+    expect(JSON.parse(repeat.data)).toMatchObject({ realname: demoPatients[0][2] });
+
+    // Without a patient neither entry is offered.
+    await openPicker(page, '/template', { ...args, from: '2', parentId: '' });
+    await topPage(page).getByRole('tab', { name: '常用方' }).waitFor();
+    expect(await topPage(page).getByRole('button', { name: '历史开方' }).count()).toBe(0);
+  });
+});

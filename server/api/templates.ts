@@ -1,0 +1,440 @@
+// Prescription templates: the doctor's common prescriptions (常用方, source 3) and the
+// platform's special-disease (专病方, 2) and classic (经典方, 1) templates, and the
+// prescription records that past orders point at. A template is a prescription record
+// with "historyStatus" "1"; only the signed-in doctor's own ones can change.
+import type { Database } from 'better-sqlite3';
+import { demoAccounts } from '../settings';
+import { buildHerbRows, buildWesternRows, type HerbRow, type WesternRow } from '../db/seed_drugs';
+import { newId } from '../db/database';
+import { ApiError, type Area, type OpContext } from './types';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS prescription_template (
+  id TEXT PRIMARY KEY, doctor_uid TEXT, source INTEGER NOT NULL, drug_type INTEGER NOT NULL,
+  all_types INTEGER NOT NULL DEFAULT 0, audit_mind TEXT NOT NULL, diagnosis_name TEXT NOT NULL DEFAULT '',
+  diagnosis_icd TEXT NOT NULL DEFAULT '', num INTEGER NOT NULL DEFAULT 0, daily_num INTEGER NOT NULL DEFAULT 0,
+  daily_dose INTEGER NOT NULL DEFAULT 0, drugstore_id TEXT NOT NULL DEFAULT '', drugs TEXT NOT NULL,
+  record TEXT NOT NULL DEFAULT '{}', creation_time TEXT NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS prescription_record (
+  id TEXT PRIMARY KEY, doctor_uid TEXT NOT NULL, drug_type INTEGER NOT NULL, audit_mind TEXT NOT NULL DEFAULT '',
+  diagnosis_name TEXT NOT NULL DEFAULT '', diagnosis_icd TEXT NOT NULL DEFAULT '', num INTEGER, daily_num INTEGER,
+  daily_dose INTEGER, drugstore_id TEXT NOT NULL, drugs TEXT NOT NULL, audit_status INTEGER NOT NULL DEFAULT 1
+);
+`;
+
+/** Template and record ids of the demo, fixed so tests can name them. */
+export const demoTemplateIds = {
+  herbal: '1340620317274864001',
+  longName: '1340620317274864002',
+  granule: '1340620317274864003',
+  western: '1340620317274864004',
+  disease: '1340620317274864011',
+  classicHerbal: '1340620317274864021',
+  classicGranule: '1340620317274864022',
+  classicWestern: '1340620317274864023',
+} as const;
+
+export const demoRecordIds = {
+  herbal: '1340620317274865001',
+  western: '1340620317274865002',
+  granule: '1340620317274865003',
+  herbalUnpaid: '1340620317274865004',
+} as const;
+
+type Drug = Record<string, unknown>;
+
+function herbDrug(rows: HerbRow[], name: string, dose: number, catalogId = 1): Drug {
+  const r = rows.find((h) => h.name === name && h.catalogId === catalogId);
+  if (!r) throw new Error(`no herb ${name}`);
+  return {
+    drugId: r.drugId,
+    baseDrugId: r.baseDrugId,
+    drugName: r.name,
+    dose,
+    quantity: 0,
+    unit: r.unit,
+    price: r.unitPrice,
+    specifications: '统货',
+    factoryName: '青禾堂饮片厂',
+    doseUnit: r.unit,
+    usageName: '',
+    decoctionName: r.drugDecoct || '常规',
+    defaultDose: r.dose,
+  };
+}
+
+function westernDrug(rows: WesternRow[], index: number, quantity: number): Drug {
+  const r = rows[index];
+  return {
+    drugId: r.drugId,
+    baseDrugId: r.baseDrugId,
+    drugName: r.name,
+    dose: r.dose,
+    quantity,
+    unit: r.unit,
+    price: r.unitPrice,
+    specifications: r.packaging,
+    factoryName: r.supplier,
+    doseUnit: r.minPackUnit,
+    usageName: r.usageName,
+  };
+}
+
+interface TemplateSeed {
+  id: string;
+  doctor: string | null;
+  source: number;
+  drugType: number;
+  allTypes?: boolean;
+  name: string;
+  diagnosisName: string;
+  diagnosisIcd: string;
+  counts: [number, number, number];
+  drugs: Drug[];
+}
+
+function seed(db: Database): void {
+  const herbs = buildHerbRows();
+  const western = buildWesternRows();
+  const me = demoAccounts.doctor.userId;
+  const ids = demoTemplateIds;
+  const h = (name: string, dose: number, catalogId = 1) => herbDrug(herbs, name, dose, catalogId);
+  const templates: TemplateSeed[] = [
+    {
+      id: ids.herbal,
+      doctor: me,
+      source: 3,
+      drugType: 2,
+      name: '四君子汤加减',
+      diagnosisName: '胃痛',
+      diagnosisIcd: 'ZD0003',
+      counts: [7, 1, 2],
+      drugs: [h('黄芪', 10), h('当归', 6), h('茯苓', 10), h('甘草', 6)],
+    },
+    {
+      id: ids.longName,
+      doctor: me,
+      source: 3,
+      drugType: 2,
+      // Eleven characters: the list shows ten and "...".
+      name: '补中益气汤加减调理脾胃',
+      diagnosisName: '胃痛,眩晕',
+      diagnosisIcd: 'ZD0003,ZD0006',
+      counts: [14, 1, 3],
+      // 黄芪 twice: the second is refused when merged.
+      drugs: [h('黄芪', 15), h('党参', 10), h('黄芪', 10), h('升麻', 6)],
+    },
+    {
+      id: ids.granule,
+      doctor: me,
+      source: 3,
+      drugType: 3,
+      name: '感冒颗粒方',
+      diagnosisName: '感冒',
+      diagnosisIcd: 'ZD0001',
+      counts: [5, 1, 2],
+      drugs: [h('甘草', 6, 2), h('桔梗', 6, 2)],
+    },
+    {
+      id: ids.western,
+      doctor: me,
+      source: 3,
+      drugType: 1,
+      name: '感冒常用西药',
+      diagnosisName: '感冒',
+      diagnosisIcd: 'ZD0001',
+      counts: [0, 0, 0],
+      // One line carries its id as a plain number, as older records do.
+      drugs: [westernDrug(western, 1, 2), { ...westernDrug(western, 2, 1), baseDrugId: 42 }],
+    },
+    {
+      id: ids.disease,
+      doctor: null,
+      source: 2,
+      drugType: 2,
+      name: '失眠专病方',
+      diagnosisName: '失眠',
+      diagnosisIcd: 'ZD0004',
+      counts: [7, 1, 2],
+      drugs: [h('酸枣仁', 15), h('茯苓', 10), h('甘草', 6)],
+    },
+    {
+      id: ids.classicHerbal,
+      doctor: null,
+      source: 1,
+      drugType: 2,
+      name: '桂枝汤',
+      diagnosisName: '感冒',
+      diagnosisIcd: 'ZD0001',
+      counts: [3, 1, 3],
+      drugs: [h('桂枝', 9), h('白芍', 9), h('甘草', 6)],
+    },
+    {
+      id: ids.classicGranule,
+      doctor: null,
+      source: 1,
+      drugType: 3,
+      name: '小柴胡颗粒方',
+      diagnosisName: '感冒',
+      diagnosisIcd: 'ZD0001',
+      counts: [3, 1, 2],
+      drugs: [h('甘草', 6, 2)],
+    },
+    {
+      id: ids.classicWestern,
+      doctor: null,
+      source: 1,
+      drugType: 1,
+      // Listed for every drug type: a herbal page must refuse it.
+      allTypes: true,
+      name: '退热经典西药',
+      diagnosisName: '感冒',
+      diagnosisIcd: 'ZD0001',
+      counts: [0, 0, 0],
+      drugs: [westernDrug(western, 2, 1)],
+    },
+  ];
+  const insert = db.prepare(
+    `INSERT INTO prescription_template (id, doctor_uid, source, drug_type, all_types, audit_mind, diagnosis_name, diagnosis_icd,
+       num, daily_num, daily_dose, drugs, creation_time, sort)
+     VALUES (@id, @doctor, @source, @drugType, @allTypes, @name, @diagnosisName, @diagnosisIcd, @num, @dailyNum, @dailyDose,
+       @drugs, @creationTime, @sort)`,
+  );
+  templates.forEach((t, i) =>
+    insert.run({
+      ...t,
+      allTypes: t.allTypes ? 1 : 0,
+      num: t.counts[0],
+      dailyNum: t.counts[1],
+      dailyDose: t.counts[2],
+      drugs: JSON.stringify(t.drugs),
+      creationTime: `2026-12-${String(20 - i).padStart(2, '0')} 09:30:00`,
+      sort: i,
+    }),
+  );
+
+  const store = '1340620317274862001';
+  const record = db.prepare(
+    `INSERT INTO prescription_record (id, doctor_uid, drug_type, audit_mind, diagnosis_name, diagnosis_icd, num, daily_num, daily_dose,
+       drugstore_id, drugs) VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  record.run(demoRecordIds.herbal, me, 2, '胃痛', 'ZD0003', 7, 1, 2, store, JSON.stringify([h('黄芪', 12), h('白术', 10), h('陈皮', 6)]));
+  record.run(demoRecordIds.western, me, 1, '感冒', 'ZD0001', null, null, null, store, JSON.stringify([westernDrug(western, 3, 2)]));
+  record.run(demoRecordIds.granule, me, 3, '咳嗽', 'ZD0002', 5, 1, 2, store, JSON.stringify([h('桔梗', 6, 2), h('甘草', 3, 2)]));
+  record.run(demoRecordIds.herbalUnpaid, me, 2, '失眠', 'ZD0004', 7, 1, 2, store, JSON.stringify([h('酸枣仁', 15), h('远志', 6)]));
+}
+
+function signedIn(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请重新登录');
+  return ctx.session.userId;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+interface TemplateRecord {
+  id: string;
+  doctor_uid: string | null;
+  source: number;
+  drug_type: number;
+  audit_mind: string;
+  diagnosis_name: string;
+  diagnosis_icd: string;
+  num: number;
+  daily_num: number;
+  daily_dose: number;
+  drugstore_id: string;
+  drugs: string;
+  creation_time: string;
+}
+
+function templateRow(r: TemplateRecord): Record<string, unknown> {
+  return {
+    id: r.id,
+    auditMind: r.audit_mind,
+    drugType: r.drug_type,
+    source: r.source,
+    historyStatus: '1',
+    diagnosisName: r.diagnosis_name,
+    diagnosisIcd: r.diagnosis_icd,
+    num: r.num,
+    dailyNum: r.daily_num,
+    dailyDose: r.daily_dose,
+    drugstoreId: r.drugstore_id,
+    prescriptionDrugList: JSON.parse(r.drugs),
+    creationTime: r.creation_time,
+    auditStatus: 1,
+  };
+}
+
+/** Whose templates a doctor may read: their own common ones and the platform's. */
+const readable = `deleted = 0 AND ((source = 3 AND doctor_uid = @uid) OR (source IN (1, 2) AND doctor_uid IS NULL))`;
+
+function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function drugTemplageCommonList(ctx: OpContext) {
+  const uid = signedIn(ctx);
+  const p = ctx.params;
+  const id = text(p.id);
+  if (id) {
+    const row = ctx.db.prepare(`SELECT * FROM prescription_template WHERE id = @id AND ${readable}`).get({ id, uid }) as
+      | TemplateRecord
+      | undefined;
+    return { records: row ? [templateRow(row)] : [], total: row ? 1 : 0 };
+  }
+  const source = text(p.source);
+  const drugType = text(p.drugType);
+  const keyword = text(p.auditMind);
+  const current = Math.max(1, Math.floor(Number(p.current) || 1));
+  const size = Math.min(100, Math.max(1, Math.floor(Number(p.size) || 10)));
+  const where = `${readable}
+    AND (@source = '' OR source = CAST(@source AS INTEGER))
+    AND (@source <> '' OR source = 3)
+    AND (@drugType = '' OR drug_type = CAST(@drugType AS INTEGER) OR all_types = 1)
+    AND (@kw = '' OR audit_mind LIKE @like ESCAPE '\\')`;
+  const args = { uid, source, drugType, kw: keyword, like: likePattern(keyword) };
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM prescription_template WHERE ${where}`).get(args) as { n: number }).n;
+  const rows = ctx.db
+    .prepare(`SELECT * FROM prescription_template WHERE ${where} ORDER BY creation_time DESC, sort LIMIT @size OFFSET @offset`)
+    .all({ ...args, size, offset: (current - 1) * size }) as TemplateRecord[];
+  return { records: rows.map(templateRow), total, current, size };
+}
+
+function isMap(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function wholeOrZero(v: unknown): number {
+  const n = typeof v === 'number' ? v : /^\s*\d+\s*$/.test(text(v)) ? Number(v) : NaN;
+  return Number.isInteger(n) && n >= 0 ? n : 0;
+}
+
+/** The one record of a save, checked key by key; anything malformed is refused whole. */
+function savedRecord(ctx: OpContext): Record<string, any> {
+  const body = ctx.body;
+  if (!isMap(body) || !Array.isArray(body.prescriptionList) || body.prescriptionList.length !== 1) throw new ApiError(400, '参数错误');
+  const record = body.prescriptionList[0];
+  if (!isMap(record)) throw new ApiError(400, '参数错误');
+  if (text(record.historyStatus) !== '1') throw new ApiError(400, '参数错误');
+  if (!['1', '2', '3'].includes(text(record.drugType))) throw new ApiError(400, '请选择药品类型');
+  if (!text(record.auditMind)) throw new ApiError(400, '请输入处方名称');
+  if (!text(record.diagnosisName)) throw new ApiError(400, '请选择诊断');
+  const drugs = record.prescriptionDrugList;
+  if (!Array.isArray(drugs) || drugs.length === 0 || !drugs.every(isMap)) throw new ApiError(400, '请选择药品');
+  return record;
+}
+
+function sumbitPrescriptionInformation(ctx: OpContext) {
+  const uid = signedIn(ctx);
+  const r = savedRecord(ctx);
+  const values = {
+    uid,
+    drugType: Number(text(r.drugType)),
+    name: text(r.auditMind).slice(0, 50),
+    diagnosisName: text(r.diagnosisName),
+    diagnosisIcd: text(r.diagnosisIcd),
+    num: wholeOrZero(r.num),
+    dailyNum: wholeOrZero(r.dailyNum),
+    dailyDose: wholeOrZero(r.dailyDose),
+    drugstoreId: text(r.drugstoreId),
+    drugs: JSON.stringify(r.prescriptionDrugList),
+    record: JSON.stringify(r),
+  };
+  const id = text(r.id);
+  if (id) {
+    const changed = ctx.db
+      .prepare(
+        `UPDATE prescription_template SET drug_type = @drugType, audit_mind = @name, diagnosis_name = @diagnosisName,
+           diagnosis_icd = @diagnosisIcd, num = @num, daily_num = @dailyNum, daily_dose = @dailyDose, drugstore_id = @drugstoreId,
+           drugs = @drugs, record = @record
+         WHERE id = @id AND doctor_uid = @uid AND source = 3 AND deleted = 0`,
+      )
+      .run({ ...values, id });
+    if (changed.changes === 0) throw new ApiError(400, '模板不存在');
+    return { id };
+  }
+  const newTemplate = newId();
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const creationTime = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const sort = (ctx.db.prepare('SELECT COALESCE(MIN(sort), 0) - 1 AS s FROM prescription_template').get() as { s: number }).s;
+  ctx.db
+    .prepare(
+      `INSERT INTO prescription_template (id, doctor_uid, source, drug_type, audit_mind, diagnosis_name, diagnosis_icd, num, daily_num,
+         daily_dose, drugstore_id, drugs, record, creation_time, sort)
+       VALUES (@id, @uid, 3, @drugType, @name, @diagnosisName, @diagnosisIcd, @num, @dailyNum, @dailyDose, @drugstoreId, @drugs, @record,
+         @creationTime, @sort)`,
+    )
+    .run({ ...values, id: newTemplate, creationTime, sort });
+  return { id: newTemplate };
+}
+
+function deleCommon(ctx: OpContext) {
+  const uid = signedIn(ctx);
+  const id = text(ctx.params.id);
+  if (text(ctx.params.deleteFlag) !== '1') throw new ApiError(400, '参数错误');
+  const changed = ctx.db
+    .prepare('UPDATE prescription_template SET deleted = 1 WHERE id = ? AND doctor_uid = ? AND source = 3 AND deleted = 0')
+    .run(id, uid);
+  if (changed.changes === 0) throw new ApiError(400, '模板不存在');
+  return true;
+}
+
+interface PrescriptionRecordRow {
+  id: string;
+  drug_type: number;
+  audit_mind: string;
+  diagnosis_name: string;
+  diagnosis_icd: string;
+  num: number | null;
+  daily_num: number | null;
+  daily_dose: number | null;
+  drugstore_id: string;
+  drugs: string;
+  audit_status: number;
+}
+
+/** A prescription record of the doctor's ("ifInvoking" "1": the copy to prescribe again at "drugstoreId"). */
+function prescriptionInformationDetail(ctx: OpContext) {
+  const uid = signedIn(ctx);
+  const id = text(ctx.params.id);
+  const row = ctx.db.prepare('SELECT * FROM prescription_record WHERE id = ? AND doctor_uid = ?').get(id, uid) as
+    | PrescriptionRecordRow
+    | undefined;
+  if (!row) throw new ApiError(400, '处方不存在');
+  // One catalogue serves every pharmacy, so the copy for another pharmacy lists the same drugs.
+  const reuse = text(ctx.params.ifInvoking) === '1';
+  return {
+    records: [
+      {
+        id: row.id,
+        auditMind: row.audit_mind,
+        drugType: row.drug_type,
+        num: row.num,
+        dailyNum: row.daily_num,
+        dailyDose: row.daily_dose,
+        diagnosisName: row.diagnosis_name,
+        diagnosisIcd: row.diagnosis_icd,
+        drugstoreId: reuse && text(ctx.params.drugstoreId) ? text(ctx.params.drugstoreId) : row.drugstore_id,
+        auditStatus: row.audit_status,
+        prescriptionDrugList: JSON.parse(row.drugs),
+      },
+    ],
+  };
+}
+
+export const templatesArea: Area = {
+  name: 'templates',
+  schema,
+  seed,
+  ops: {
+    drugTemplageCommonList,
+    sumbitPrescriptionInformation: { reqToken: true, handler: sumbitPrescriptionInformation },
+    deleCommon,
+    prescriptionInformationDetail,
+  },
+};
