@@ -196,3 +196,136 @@ describe('template chooser', () => {
     expect(await topPage(page).getByRole('button', { name: '历史开方' }).count()).toBe(0);
   });
 });
+
+/** Opens the one-column wheel of a row and confirms `entry`. */
+async function pickFromWheel(page: Page, entry: string) {
+  const picker = page.locator('.adm-picker');
+  await picker.waitFor({ state: 'visible' });
+  await picker.locator('.adm-picker-view-column-item', { hasText: entry }).dispatchEvent('click');
+  await picker.locator('[aria-label="active"]', { hasText: entry }).waitFor();
+  await picker.getByText('确定').click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+/** A few strokes across the signature pad. */
+async function drawSignature(page: Page) {
+  const pad = (await topPage(page).locator('canvas').boundingBox())!;
+  await page.mouse.move(pad.x + 60, pad.y + 120);
+  await page.mouse.down();
+  for (const [dx, dy] of [[90, 150], [130, 90], [180, 170], [230, 100]]) await page.mouse.move(pad.x + dx, pad.y + dy, { steps: 6 });
+  await page.mouse.up();
+}
+
+describe('common prescription editor', () => {
+  const e2e = useE2E();
+  const saveToasts = ['请选择药品类型！', '请上传签名！', '请输入处方名称！', '请选择诊断！', '请选择药品！', '请填写剂数！'];
+
+  it('creates a herbal common prescription from the workbench, telling what is missing in order', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await withPharmacy(page);
+    await page.locator('[data-tab="工作台"]').getByText('处方模板').click();
+    await onTop(page, '/template');
+    await expect.poll(() => rowsOf(page).count()).toBe(4);
+    await topPage(page).getByRole('button', { name: '新建常用方' }).click();
+    await onTop(page, '/commonEditDrug');
+    const editor = () => topPage(page);
+    await editor().getByText('青禾堂中药房（总店）').waitFor();
+    const save = () => editor().getByRole('button', { name: '保存' }).click();
+
+    await save();
+    await waitForToast(page, '请选择药品类型！');
+    await editor().getByText('请选择药品类型').click();
+    await pickFromWheel(page, '中药饮片');
+    await editor().getByText('中药饮片').waitFor();
+
+    // The demo doctor has no signature yet: the pad opens and is filled in.
+    await save();
+    await waitForToast(page, '请上传签名！');
+    await onTop(page, '/signature');
+    await drawSignature(page);
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await onTop(page, '/commonEditDrug');
+
+    await save();
+    await waitForToast(page, '请输入处方名称！');
+    await editor().getByPlaceholder('请输入常用方名称').fill('一二三四五六七八九十一二三四五六七八九十多出');
+    expect(await editor().getByPlaceholder('请输入常用方名称').inputValue()).toHaveLength(20);
+    await editor().getByPlaceholder('请输入常用方名称').fill('测试感冒方');
+    await editor().getByText('5/20').waitFor();
+
+    await save();
+    await waitForToast(page, '请选择诊断！');
+    await editor().getByText('请选择诊断').click();
+    await onTop(page, '/diseases');
+    await topPage(page).getByText('感冒', { exact: true }).click();
+    await topPage(page).getByText('完成', { exact: true }).click();
+    await onTop(page, '/commonEditDrug');
+    await editor().getByText('感冒', { exact: true }).waitFor();
+
+    await save();
+    await waitForToast(page, '请选择药品！');
+    await editor().getByRole('button', { name: '编辑药材' }).click();
+    await onTop(page, '/prescriptionDrug');
+    const strip = topPage(page).getByTestId('candidate-strip');
+    await strip.waitFor({ state: 'visible' });
+    await topPage(page).getByText('切换输入法').click();
+    await topPage(page).getByPlaceholder('请输入药材简拼').fill('gc');
+    await strip.getByText('甘草', { exact: true }).click();
+    await expect.poll(() => topPage(page).getByTestId('chosen-row').count()).toBe(1);
+    await topPage(page).getByText('完成', { exact: true }).click();
+    await onTop(page, '/commonEditDrug');
+    await editor().getByTestId('template-line').getByText(/^甘草：\d+g$/).waitFor();
+
+    await save();
+    await waitForToast(page, '请填写剂数！');
+    await editor().getByLabel('剂数', { exact: true }).fill('7');
+    await editor().getByLabel('每日剂数').fill('1');
+    await editor().getByLabel('每剂次数').fill('2');
+    await save();
+
+    // Saved: the chooser lists it.
+    await onTop(page, '/template');
+    await topPage(page).getByText('测试感冒方').waitFor();
+    expect((await toasts(page)).filter((t) => saveToasts.includes(t))).toEqual(saveToasts);
+    const [saved] = await requests(e2e.baseUrl, 'sumbitPrescriptionInformation');
+    expect(saved.headers.map((h: [string, string]) => h[0])).toContain('req-token');
+    expect(typeof saved.body).toBe('string');
+  });
+
+  it('edits an own template, keeps the editor when a delete is refused, and deletes it', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await withPharmacy(page);
+    const args = {
+      type: '1',
+      id: '1340620317274864001',
+      auditStatus: '1',
+      drugType: '2',
+      drugData: JSON.stringify([{ name: '黄芪', par: 10, unit: 'g', drugName: '黄芪', dose: 10 }]),
+      diagnosisName: '胃痛',
+      diagnosisId: 'ZD0003',
+      pName: '四君子汤加减',
+      Num: '7',
+      dailyNum: '1',
+      dailyDose: '2',
+    };
+    await openPicker(page, '/commonEditDrug', args);
+    const editor = topPage(page);
+    await editor.getByText('编辑常用方').waitFor();
+    await editor.getByText('6/20').waitFor();
+    expect(await editor.getByText('去选择').count()).toBe(0);
+
+    await sim(e2e.baseUrl, 'fail', { api: 'deleCommon', code: 500, msg: '删除失败，请稍后再试' });
+    await editor.getByRole('button', { name: '删除' }).click();
+    await page.getByText('确认删除模板：四君子汤加减?').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await waitForToast(page, '删除失败，请稍后再试');
+    await onTop(page, '/commonEditDrug');
+    expect(await page.evaluate(() => (window as any).__pickerDone)).toBe(false);
+    expect(await editor.getByPlaceholder('请输入常用方名称').inputValue()).toBe('四君子汤加减');
+
+    await editor.getByRole('button', { name: '删除' }).click();
+    await page.getByText('确认删除模板：四君子汤加减?').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    expect(await pickerResult(page)).toBe('del');
+  });
+});

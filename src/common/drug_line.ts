@@ -222,13 +222,142 @@ const westernForm: [string, Source][] = [
   ['par', copy('quantity')],
 ];
 
+/** The template editor's table for herbal lines back from the picker: "par" from "dose", "quantity" 0. */
+const editorHerbalForm: [string, Source][] = [
+  ['drugDecoct', copy('decoctionName')],
+  ['drugId', copy('drugId')],
+  ['orgDrugId', value('1')],
+  ['name', copy('drugName')],
+  ['drugNumber', value(102)],
+  ['drugCode', 'none'],
+  ['apprDrugCode', 'none'],
+  ['apprDrugName', 'none'],
+  ['factoryId', value('1')],
+  ['supplier', copy('factoryName')],
+  ['spec', copy('specifications')],
+  ['unit', copy('unit')],
+  ['unitPrice', copy('price')],
+  ['defaultDose', copy('defaultDose')],
+  ['takeUnit', copy('doseUnit')],
+  ['usageCode', value('1')],
+  ['drugUsage', copy('usageName')],
+  ['inventory', 'none'],
+  ['conversionValue', 'none'],
+  ['drugGrade', value(1)],
+  ['par', copy('dose')],
+  ['frequencyName', value(10)],
+  ['frequencyCode', value(1)],
+  ['drugAuthority', 'none'],
+  ['takeWay', value('院内')],
+  ['drugType', 'drugType'],
+  ['epitaxialSign', value(0)],
+  ['decoctionCode', value('1')],
+  ['isTemplate', value(true)],
+  ['quantity', value(0)],
+];
+
+/** The template editor's table for western lines back from the picker: "dose" kept, "par" from "quantity". */
+const editorWesternForm: [string, Source][] = [
+  ['drugDecoct', copy('decoctionName')],
+  ['isTemplate', value(true)],
+  ['drugId', copy('drugId')],
+  ['orgDrugId', value('1')],
+  ['name', copy('drugName')],
+  ['drugNumber', value(102)],
+  ['drugCode', 'none'],
+  ['apprDrugCode', 'none'],
+  ['apprDrugName', 'none'],
+  ['factoryId', value('1')],
+  ['supplier', copy('factoryName')],
+  ['spec', copy('specifications')],
+  ['unit', copy('unit')],
+  ['unitPrice', copy('price')],
+  ['defaultDose', copy('defaultDose')],
+  ['takeUnit', copy('doseUnit')],
+  ['usageCode', value('1')],
+  ['drugUsage', copy('usageName')],
+  ['inventory', 'none'],
+  ['conversionValue', 'none'],
+  ['drugGrade', value(1)],
+  ['dose', copy('dose')],
+  ['frequencyName', value(10)],
+  ['frequencyCode', value(1)],
+  ['drugAuthority', 'none'],
+  ['takeWay', value('院内')],
+  ['drugType', 'drugType'],
+  ['epitaxialSign', value(0)],
+  ['decoctionCode', value('1')],
+  ['par', copy('quantity')],
+];
+
+/** The server's keys a template line gains when the editor saves it; herbal "dose" from "par". */
+const saveHerbalForm: [string, Source][] = [
+  ['decoctionName', copy('drugDecoct')],
+  ['drugId', copy('drugId')],
+  ['orgDrugId', value('1')],
+  ['drugName', copy('name')],
+  ['drugNumber', value(102)],
+  ['drugCode', 'none'],
+  ['apprDrugCode', 'none'],
+  ['apprDrugName', 'none'],
+  ['factoryId', value('1')],
+  ['factoryName', copy('supplier')],
+  ['specifications', copy('spec')],
+  ['unit', copy('unit')],
+  ['price', copy('unitPrice')],
+  ['defaultDose', copy('defaultDose')],
+  ['doseUnit', copy('takeUnit')],
+  ['usageCode', value('1')],
+  ['usageName', copy('drugUsage')],
+  ['inventory', 'none'],
+  ['conversionValue', 'none'],
+  ['drugGrade', value(1)],
+  ['dose', copy('par')],
+  ['frequencyName', value(10)],
+  ['frequencyCode', value(1)],
+  ['drugAuthority', 'none'],
+  ['takeWay', value('院内')],
+  ['drugType', 'drugType'],
+  ['epitaxialSign', value(0)],
+  ['decoctionCode', value('1')],
+  ['quantity', value(0)],
+];
+
+/** The western save: "dose" from the line's own "dose", "quantity" from "par". */
+const saveWesternForm: [string, Source][] = saveHerbalForm.map(([key, source]): [string, Source] =>
+  key === 'dose' ? ['dose', copy('dose')] : key === 'quantity' ? ['quantity', copy('par')] : [key, source],
+);
+
+/** Which table a completion uses. */
+export type RecordForm = 'herbal' | 'western' | 'editorHerbal' | 'editorWestern' | 'saveHerbal' | 'saveWestern';
+
+const forms: Record<RecordForm, [string, Source][]> = {
+  herbal: herbalForm,
+  western: westernForm,
+  editorHerbal: editorHerbalForm,
+  editorWestern: editorWesternForm,
+  saveHerbal: saveHerbalForm,
+  saveWestern: saveWesternForm,
+};
+
+/** Keys set from another key after the fills, whatever the line held: [key, from]. */
+const overwrites: Partial<Record<RecordForm, [string, string][]>> = {
+  saveHerbal: [['dose', 'par']],
+  saveWestern: [
+    ['quantity', 'par'],
+    ['usageName', 'drugUsage'],
+  ],
+};
+
 /**
- * Completes lines taken from a template, a past prescription or a catalogue conversion
- * into the record form: only keys a line lacks are added (a key with no value is null,
- * so it survives JSON). The lines change in place and the same list is returned.
+ * Completes lines taken from a template, a past prescription, a picker or a catalogue
+ * conversion into the form `form` names: only keys a line lacks are added, in the
+ * table's order (a key with no value is null, so it survives JSON; a key present as null
+ * stays). Then the form's overwrites apply. The lines change in place and the same list
+ * is returned.
  */
-export function fillRecordForm(lines: DrugLine[], kind: 'herbal' | 'western', drugType: string): DrugLine[] {
-  const table = kind === 'herbal' ? herbalForm : westernForm;
+export function fillRecordForm(lines: DrugLine[], form: RecordForm, drugType: unknown): DrugLine[] {
+  const table = forms[form];
   for (const line of lines) {
     for (const [key, source] of table) {
       if (key in line) continue;
@@ -237,6 +366,7 @@ export function fillRecordForm(lines: DrugLine[], kind: 'herbal' | 'western', dr
       else if ('copy' in source) line[key] = line[source.copy] === undefined ? null : line[source.copy];
       else line[key] = source.value;
     }
+    for (const [key, from] of overwrites[form] ?? []) line[key] = line[from] === undefined ? null : line[from];
   }
   return lines;
 }

@@ -35,7 +35,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.caseAdd]: todo('CaseDetailPage'),
     [Routes.caseList]: todo('CaseListPage'),
     [Routes.commonAdd]: todo('CommonAddPage'),
-    [Routes.commonEditDrug]: todo('TempEditPage'),
+    [Routes.commonEditDrug]: page('TempEditPage', () => import('../pages/work_branch/templates/temp_edit_page').then((m) => m.TempEditPage)),
     [Routes.userManagerList]: todo('WorkPatientListPage'),
     [Routes.userNewList]: todo('WorkNewListPage'),
     [Routes.userListAdd]: todo('PatientaddPage'),
