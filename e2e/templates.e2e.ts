@@ -290,6 +290,29 @@ describe('common prescription editor', () => {
     const [saved] = await requests(e2e.baseUrl, 'sumbitPrescriptionInformation');
     expect(saved.headers.map((h: [string, string]) => h[0])).toContain('req-token');
     expect(typeof saved.body).toBe('string');
+
+    // Its detail, edited and saved: the detail loads it again.
+    await topPage(page).getByText('测试感冒方').click();
+    await onTop(page, '/prescriptionDetail');
+    await topPage(page).getByText('测试感冒方').waitFor();
+    await topPage(page).getByTestId('dose-row').getByText('7', { exact: true }).waitFor();
+    await topPage(page).getByRole('button', { name: '编辑' }).click();
+    await onTop(page, '/commonEditDrug');
+    await topPage(page).getByText('编辑常用方').waitFor();
+    await topPage(page).getByPlaceholder('请输入常用方名称').fill('测试感冒方二');
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await onTop(page, '/prescriptionDetail');
+    await topPage(page).getByText('测试感冒方二').waitFor();
+
+    // Deleted from the editor: editor and detail close, the chooser lists it no more.
+    await topPage(page).getByRole('button', { name: '编辑' }).click();
+    await onTop(page, '/commonEditDrug');
+    await topPage(page).getByRole('button', { name: '删除' }).click();
+    await page.getByText('确认删除模板：测试感冒方二?').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await onTop(page, '/template');
+    await expect.poll(() => rowsOf(page).count()).toBe(4);
+    expect(await topPage(page).getByText('测试感冒方二').count()).toBe(0);
   });
 
   it('edits an own template, keeps the editor when a delete is refused, and deletes it', async () => {

@@ -148,7 +148,7 @@ export function herbalDoseBelowTwo(par: unknown): boolean {
   return value <= 1;
 }
 
-type Source = { copy: string } | { value: unknown } | 'none' | 'drugType';
+type Source = { copy: string } | { value: unknown } | 'none' | 'drugType' | 'num';
 
 const copy = (key: string): Source => ({ copy: key });
 const value = (v: unknown): Source => ({ value: v });
@@ -328,8 +328,26 @@ const saveWesternForm: [string, Source][] = saveHerbalForm.map(([key, source]): 
   key === 'dose' ? ['dose', copy('dose')] : key === 'quantity' ? ['quantity', copy('par')] : [key, source],
 );
 
+/** The detail's western table: "dose" is the record's number of doses, "par" from "quantity". */
+const detailWesternForm: [string, Source][] = editorWesternForm.map(([key, source]): [string, Source] =>
+  key === 'dose' ? ['dose', 'num'] : [key, source],
+);
+
+/** The detail's herbal table: "quantity" is the record's number of doses, "par" from "dose", no "dose" added. */
+const detailHerbalForm: [string, Source][] = detailWesternForm.map(([key, source]): [string, Source] =>
+  key === 'dose' ? ['quantity', 'num'] : key === 'par' ? ['par', copy('dose')] : [key, source],
+);
+
 /** Which table a completion uses. */
-export type RecordForm = 'herbal' | 'western' | 'editorHerbal' | 'editorWestern' | 'saveHerbal' | 'saveWestern';
+export type RecordForm =
+  | 'herbal'
+  | 'western'
+  | 'editorHerbal'
+  | 'editorWestern'
+  | 'saveHerbal'
+  | 'saveWestern'
+  | 'detailHerbal'
+  | 'detailWestern';
 
 const forms: Record<RecordForm, [string, Source][]> = {
   herbal: herbalForm,
@@ -338,6 +356,8 @@ const forms: Record<RecordForm, [string, Source][]> = {
   editorWestern: editorWesternForm,
   saveHerbal: saveHerbalForm,
   saveWestern: saveWesternForm,
+  detailHerbal: detailHerbalForm,
+  detailWestern: detailWesternForm,
 };
 
 /** Keys set from another key after the fills, whatever the line held: [key, from]. */
@@ -351,18 +371,19 @@ const overwrites: Partial<Record<RecordForm, [string, string][]>> = {
 
 /**
  * Completes lines taken from a template, a past prescription, a picker or a catalogue
- * conversion into the form `form` names: only keys a line lacks are added, in the
+ * conversion into the form `form` names (`num`: the record's number of doses, for the detail): only keys a line lacks are added, in the
  * table's order (a key with no value is null, so it survives JSON; a key present as null
  * stays). Then the form's overwrites apply. The lines change in place and the same list
  * is returned.
  */
-export function fillRecordForm(lines: DrugLine[], form: RecordForm, drugType: unknown): DrugLine[] {
+export function fillRecordForm(lines: DrugLine[], form: RecordForm, drugType: unknown, num?: unknown): DrugLine[] {
   const table = forms[form];
   for (const line of lines) {
     for (const [key, source] of table) {
       if (key in line) continue;
       if (source === 'none') line[key] = null;
       else if (source === 'drugType') line[key] = drugType;
+      else if (source === 'num') line[key] = num === undefined ? null : num;
       else if ('copy' in source) line[key] = line[source.copy] === undefined ? null : line[source.copy];
       else line[key] = source.value;
     }

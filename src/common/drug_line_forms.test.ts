@@ -51,3 +51,20 @@ describe('record forms', () => {
     expect(line.dose).toBe(9);
   });
 });
+
+describe('the detail\'s completion', () => {
+  it.each<[RecordForm, Record<string, unknown>, Record<string, unknown>]>([
+    ['detailWestern', { drugName: '黄芪', quantity: 3 }, { dose: '7', par: 3, drugType: '1' }],
+    ['detailHerbal', { drugName: '黄芪', dose: 10 }, { quantity: '7', par: 10, dose: 10, drugType: '2' }],
+  ])('%s takes the record\'s doses and drug type', (form, given, values) => {
+    const [line] = fillRecordForm([{ ...given }], form, form === 'detailWestern' ? '1' : '2', '7');
+    expect(line).toMatchObject({ ...values, name: '黄芪', isTemplate: true });
+  });
+
+  it('keeps a herbal "par" that is there and adds no "dose" to a line without one', () => {
+    const [line] = fillRecordForm([{ drugName: '当归', par: 4 }], 'detailHerbal', '2', '');
+    expect(line.par).toBe(4);
+    expect('dose' in line).toBe(false);
+    expect(Object.keys(line).at(-1)).toBe('decoctionCode');
+  });
+});

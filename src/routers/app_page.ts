@@ -61,7 +61,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.inquiryAnswer]: todo('InquiryAnswerPage'),
     [Routes.inquiryDefault]: todo('InquiryDefaultPage'),
     [Routes.topic]: todo('TopicPage'),
-    [Routes.prescriptionDetail]: todo('PrescriptionDetailPage'),
+    [Routes.prescriptionDetail]: page('PrescriptionDetailPage', () => import('../pages/work_branch/templates/doctor_prescription_detail').then((m) => m.PrescriptionDetailPage)),
     [Routes.orderExpressDetail]: todo('OrderExpressPage'),
     [Routes.prescriptionRecordDetail]: todo('PrescriptionRecordDetailPage'),
     [Routes.msgSeting]: todo('MsgSettingPage'),
