@@ -74,12 +74,12 @@ describe('template chooser', () => {
     // Past orders: paid ones of every patient, searched by name.
     await topPage(page).getByRole('button', { name: '历史开方' }).click();
     const orders = topPage(page).getByTestId('order-row');
-    await expect.poll(() => orders.allTextContents()).toEqual([expect.stringMatching(/^王小明男36岁/), expect.stringMatching(/^刘芳女52岁/)]);
+    await expect.poll(() => orders.allTextContents()).toEqual([expect.stringMatching(/^刘芳女52岁/), expect.stringMatching(/^陈立/)]);
     expect(await topPage(page).locator('.adm-nav-bar-title').textContent()).toBe('历史开方');
     await topPage(page).getByPlaceholder('请输入患者姓名').fill('刘');
     await topPage(page).getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => orders.count()).toBe(1);
-    await orders.first().getByText('医师诊断：感冒').waitFor();
+    await orders.first().getByText('医师诊断：高血压').waitFor();
     await orders.first().click();
     await onTop(page, '/orderDetail');
     await page.goBack();
@@ -91,7 +91,7 @@ describe('template chooser', () => {
   it('merges a template into a drug picker\'s list, refusing duplicates and a western template', async () => {
     const page = await signedIn(() => e2e.openApp());
     await withPharmacy(page);
-    const [patientId] = demoPatients[0];
+    const patientId = demoPatients[0][1];
     const given = [{ name: '黄芪', baseDrugId: herb('黄芪').baseDrugId, par: 10, unit: 'g' }];
     await openPicker(page, '/template', {
       data: JSON.stringify({ data: given, type: '2', storeId: '1340620317274862001' }),
@@ -124,7 +124,7 @@ describe('template chooser', () => {
   it('fetches a past prescription for a picker, and after a chain that failed part-way a template still merges into the original list', async () => {
     const page = await signedIn(() => e2e.openApp());
     await withPharmacy(page);
-    const [patientId] = demoPatients[0];
+    const patientId = demoPatients[0][1];
     const args = {
       data: JSON.stringify({ data: [{ name: '甘草', baseDrugId: herb('甘草').baseDrugId }], type: '2', storeId: '1340620317274862001' }),
       from: '99',
@@ -135,8 +135,8 @@ describe('template chooser', () => {
     await openPicker(page, '/template', args);
     await topPage(page).getByRole('button', { name: '历史开方' }).click();
     const orders = topPage(page).getByTestId('order-row');
-    // The patient's orders in every pay state.
-    await expect.poll(() => orders.count()).toBe(2);
+    // The patient's herbal orders in every pay state.
+    await expect.poll(() => orders.count()).toBe(3);
 
     // The third request of the chain fails: the page stays as it was.
     let detailCalls = 0;
@@ -160,12 +160,12 @@ describe('template chooser', () => {
     // A chain that gets through hands back the prescription's drugs.
     await openPicker(page, '/template', args);
     await topPage(page).getByRole('button', { name: '历史开方' }).click();
-    await expect.poll(() => topPage(page).getByTestId('order-row').count()).toBe(2);
+    await expect.poll(() => topPage(page).getByTestId('order-row').count()).toBe(3);
     await sim(e2e.baseUrl, 'reset', {});
     await topPage(page).getByTestId('order-row').first().click();
     const past = await pickerResult(page);
     expect(past.res).toEqual({ sDrugType: '2' });
-    expect(JSON.parse(past.data).map((d: any) => d.drugName)).toEqual(['黄芪', '白术', '陈皮']);
+    expect(JSON.parse(past.data).map((d: any) => d.drugName)).toEqual(['黄芪', '当归', '白术']);
     const chain = new Set(['getOrderDetail', 'prescriptionInformationDetail', 'getToken', 'getUserDetail']);
     const chainApis = (await sim(e2e.baseUrl, 'requests')).map((r: any) => r.api).filter((a: string) => chain.has(a));
     expect(chainApis).toEqual(['getOrderDetail', 'prescriptionInformationDetail', 'prescriptionInformationDetail', 'getToken', 'getUserDetail']);
@@ -174,7 +174,7 @@ describe('template chooser', () => {
   it('hands the prescription editor a template summary, and a past order as the repeat-prescription text', async () => {
     const page = await signedIn(() => e2e.openApp());
     await withPharmacy(page);
-    const [patientId] = demoPatients[0];
+    const patientId = demoPatients[0][1];
     const args = { data: JSON.stringify({ data: [], type: '2', storeId: '1340620317274862001' }), from: '9', type: '9', parentId: patientId, source: 'f' };
     await openPicker(page, '/template', args);
     await topPage(page).getByText('四君子汤加减').click();
@@ -182,7 +182,7 @@ describe('template chooser', () => {
 
     await openPicker(page, '/template', args);
     await topPage(page).getByRole('button', { name: '历史开方' }).click();
-    await expect.poll(() => topPage(page).getByTestId('order-row').count()).toBe(2);
+    await expect.poll(() => topPage(page).getByTestId('order-row').count()).toBe(3);
     await topPage(page).getByTestId('order-row').first().click();
     const text = await pickerResult(page);
     expect(typeof text).toBe('string');

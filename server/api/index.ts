@@ -8,8 +8,13 @@ import { applyArea } from './apply';
 import { contentArea } from './content';
 import { workbenchArea } from './workbench';
 import { patientDetailArea } from './patient_detail';
-import { templatesArea } from './templates';
 import { ordersArea } from './orders';
+import { prescriptionsArea } from './prescriptions';
+import { wechatArea } from './wechat';
+import { addressesArea } from './addresses';
+import { payArea } from './pay';
+import { earningsArea } from './earnings';
+import { templatesArea } from './templates';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -22,6 +27,11 @@ export const areas: Area[] = [
   contentArea,
   workbenchArea,
   patientDetailArea,
-  templatesArea,
   ordersArea,
+  prescriptionsArea,
+  wechatArea,
+  addressesArea,
+  payArea,
+  earningsArea,
+  templatesArea,
 ];

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '../test_support';
-import { demoOrderIds } from './orders';
-import { demoRecordIds, demoTemplateIds } from './templates';
+import { demoTemplateIds } from './templates';
 
 let s: TestServer;
 let token: string;
@@ -83,26 +82,5 @@ describe('templates', () => {
   it('needs the one-off request token to save', async () => {
     const text = await s.encrypt({ prescriptionList: [herbalRecord()] });
     expect((await s.call('sumbitPrescriptionInformation', { text, token })).code).not.toBe(200);
-  });
-});
-
-describe('past orders and their prescriptions', () => {
-  const get = (name: string, query: Record<string, string>) => s.call(name, { method: 'GET', query, token });
-
-  it('lists the doctor\'s orders by pay state and patient, from encrypted parameters', async () => {
-    const paid = await get('getOrderList', { data: await s.encrypt({ docid: 'x', orderType: '1', payStatus: '2', current: 1, size: 10 }) });
-    expect(paid.data.records.map((r: any) => r.id).sort()).toEqual([demoOrderIds.paidHerbal, demoOrderIds.paidWestern].sort());
-    const wang = paid.data.records.find((r: any) => r.id === demoOrderIds.paidHerbal);
-    const all = await get('getOrderList', { data: await s.encrypt({ orderType: '1', payStatus: '', parentId: wang.parentId, userName: '' }) });
-    expect(all.data.records.map((r: any) => r.id)).toEqual([demoOrderIds.paidHerbal, demoOrderIds.unpaidHerbal]);
-  });
-
-  it('gives the order and its prescription, the copy for another pharmacy too', async () => {
-    const order = (await get('getOrderDetail', { id: demoOrderIds.paidHerbal })).data;
-    expect(order).toMatchObject({ recordId: demoRecordIds.herbal, source: '2', mobile: '13900139001' });
-    const record = (await post('prescriptionInformationDetail', { id: order.recordId, ifInvoking: '1', drugstoreId: '9' })).data.records[0];
-    expect(record).toMatchObject({ drugType: 2, drugstoreId: '9' });
-    expect(record.prescriptionDrugList.map((d: any) => d.drugName)).toEqual(['黄芪', '白术', '陈皮']);
-    expect((await get('getOrderDetail', { id: 'nope' })).code).toBe(400);
   });
 });

@@ -1,7 +1,6 @@
 // Prescription templates: the doctor's common prescriptions (常用方, source 3) and the
-// platform's special-disease (专病方, 2) and classic (经典方, 1) templates, and the
-// prescription records that past orders point at. A template is a prescription record
-// with "historyStatus" "1"; only the signed-in doctor's own ones can change.
+// platform's special-disease (专病方, 2) and classic (经典方, 1) templates. A template is a
+// prescription record with "historyStatus" "1"; only the signed-in doctor's own ones can change.
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
 import { buildHerbRows, buildWesternRows, type HerbRow, type WesternRow } from '../db/seed_drugs';
@@ -16,14 +15,9 @@ CREATE TABLE IF NOT EXISTS prescription_template (
   daily_dose INTEGER NOT NULL DEFAULT 0, drugstore_id TEXT NOT NULL DEFAULT '', drugs TEXT NOT NULL,
   record TEXT NOT NULL DEFAULT '{}', creation_time TEXT NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, sort INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS prescription_record (
-  id TEXT PRIMARY KEY, doctor_uid TEXT NOT NULL, drug_type INTEGER NOT NULL, audit_mind TEXT NOT NULL DEFAULT '',
-  diagnosis_name TEXT NOT NULL DEFAULT '', diagnosis_icd TEXT NOT NULL DEFAULT '', num INTEGER, daily_num INTEGER,
-  daily_dose INTEGER, drugstore_id TEXT NOT NULL, drugs TEXT NOT NULL, audit_status INTEGER NOT NULL DEFAULT 1
-);
 `;
 
-/** Template and record ids of the demo, fixed so tests can name them. */
+/** Template ids of the demo, fixed so tests can name them. */
 export const demoTemplateIds = {
   herbal: '1340620317274864001',
   longName: '1340620317274864002',
@@ -33,13 +27,6 @@ export const demoTemplateIds = {
   classicHerbal: '1340620317274864021',
   classicGranule: '1340620317274864022',
   classicWestern: '1340620317274864023',
-} as const;
-
-export const demoRecordIds = {
-  herbal: '1340620317274865001',
-  western: '1340620317274865002',
-  granule: '1340620317274865003',
-  herbalUnpaid: '1340620317274865004',
 } as const;
 
 type Drug = Record<string, unknown>;
@@ -213,16 +200,6 @@ function seed(db: Database): void {
       sort: i,
     }),
   );
-
-  const store = '1340620317274862001';
-  const record = db.prepare(
-    `INSERT INTO prescription_record (id, doctor_uid, drug_type, audit_mind, diagnosis_name, diagnosis_icd, num, daily_num, daily_dose,
-       drugstore_id, drugs) VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  record.run(demoRecordIds.herbal, me, 2, '胃痛', 'ZD0003', 7, 1, 2, store, JSON.stringify([h('黄芪', 12), h('白术', 10), h('陈皮', 6)]));
-  record.run(demoRecordIds.western, me, 1, '感冒', 'ZD0001', null, null, null, store, JSON.stringify([westernDrug(western, 3, 2)]));
-  record.run(demoRecordIds.granule, me, 3, '咳嗽', 'ZD0002', 5, 1, 2, store, JSON.stringify([h('桔梗', 6, 2), h('甘草', 3, 2)]));
-  record.run(demoRecordIds.herbalUnpaid, me, 2, '失眠', 'ZD0004', 7, 1, 2, store, JSON.stringify([h('酸枣仁', 15), h('远志', 6)]));
 }
 
 function signedIn(ctx: OpContext): string {
@@ -384,49 +361,6 @@ function deleCommon(ctx: OpContext) {
   return true;
 }
 
-interface PrescriptionRecordRow {
-  id: string;
-  drug_type: number;
-  audit_mind: string;
-  diagnosis_name: string;
-  diagnosis_icd: string;
-  num: number | null;
-  daily_num: number | null;
-  daily_dose: number | null;
-  drugstore_id: string;
-  drugs: string;
-  audit_status: number;
-}
-
-/** A prescription record of the doctor's ("ifInvoking" "1": the copy to prescribe again at "drugstoreId"). */
-function prescriptionInformationDetail(ctx: OpContext) {
-  const uid = signedIn(ctx);
-  const id = text(ctx.params.id);
-  const row = ctx.db.prepare('SELECT * FROM prescription_record WHERE id = ? AND doctor_uid = ?').get(id, uid) as
-    | PrescriptionRecordRow
-    | undefined;
-  if (!row) throw new ApiError(400, '处方不存在');
-  // One catalogue serves every pharmacy, so the copy for another pharmacy lists the same drugs.
-  const reuse = text(ctx.params.ifInvoking) === '1';
-  return {
-    records: [
-      {
-        id: row.id,
-        auditMind: row.audit_mind,
-        drugType: row.drug_type,
-        num: row.num,
-        dailyNum: row.daily_num,
-        dailyDose: row.daily_dose,
-        diagnosisName: row.diagnosis_name,
-        diagnosisIcd: row.diagnosis_icd,
-        drugstoreId: reuse && text(ctx.params.drugstoreId) ? text(ctx.params.drugstoreId) : row.drugstore_id,
-        auditStatus: row.audit_status,
-        prescriptionDrugList: JSON.parse(row.drugs),
-      },
-    ],
-  };
-}
-
 export const templatesArea: Area = {
   name: 'templates',
   schema,
@@ -435,6 +369,5 @@ export const templatesArea: Area = {
     drugTemplageCommonList,
     sumbitPrescriptionInformation: { reqToken: true, handler: sumbitPrescriptionInformation },
     deleCommon,
-    prescriptionInformationDetail,
   },
 };

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
-import { DefaultPharmacyId } from '../../../config';
+import { DefaultStoreId } from '../../../config';
 import { isOk, storeId as chosenStoreId, str, type PickerDeps } from '../picker_deps';
 import { mergeTemplateDrugs, templateSummary, unsupportedTypeText, type TemplateChoice } from './template_rows';
 
@@ -227,7 +227,7 @@ export class DoctorTemplatePresController {
     const first = await http.post('prescriptionInformationDetail', { params: { id: recordId }, header: recordVersion }).catch(() => null);
     const record = firstRecord(first);
     if (!record) return null;
-    const drugstoreId = chosenStoreId(this.deps.doctor) || DefaultPharmacyId;
+    const drugstoreId = chosenStoreId(this.deps.doctor) || DefaultStoreId;
     const reuse = await http
       .post('prescriptionInformationDetail', { params: { id: recordId, ifInvoking: '1', drugstoreId }, header: recordVersion })
       .catch(() => null);
