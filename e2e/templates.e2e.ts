@@ -15,6 +15,11 @@ async function requests(baseUrl: string, api: string): Promise<any[]> {
   return sim(baseUrl, `requests?api=${api}`);
 }
 
+/** The template list's pages (the detail reads one template by "id" through the same operation). */
+async function listRequests(baseUrl: string): Promise<any[]> {
+  return (await requests(baseUrl, 'drugTemplageCommonList')).filter((r) => r.body?.id === undefined);
+}
+
 async function onTop(page: Page, route: string) {
   await page.waitForFunction((r) => (window as any).__qhtNav.currentRoute === r, route);
 }
@@ -56,11 +61,11 @@ describe('template chooser', () => {
     await top.getByText('西药及中成药').waitFor();
 
     // The tab already chosen asks nothing; another tab lists its own templates.
-    const asked = (await requests(e2e.baseUrl, 'drugTemplageCommonList')).length;
+    const asked = (await listRequests(e2e.baseUrl)).length;
     await top.getByRole('tab', { name: '常用方' }).click();
     await top.getByRole('tab', { name: '经典方' }).click();
     await top.getByText('桂枝汤').waitFor();
-    const sent = await requests(e2e.baseUrl, 'drugTemplageCommonList');
+    const sent = await listRequests(e2e.baseUrl);
     expect(sent.length).toBe(asked + 1);
     expect(sent.at(-1).body).toMatchObject({ source: '1', drugType: '', current: '1', size: '10' });
 
@@ -69,7 +74,7 @@ describe('template chooser', () => {
     await onTop(page, '/prescriptionDetail');
     await page.goBack();
     await onTop(page, '/template');
-    await expect.poll(async () => (await requests(e2e.baseUrl, 'drugTemplageCommonList')).length).toBe(asked + 2);
+    await expect.poll(async () => (await listRequests(e2e.baseUrl)).length).toBe(asked + 2);
 
     // Past orders: paid ones of every patient, searched by name.
     await topPage(page).getByRole('button', { name: '历史开方' }).click();
@@ -350,5 +355,28 @@ describe('common prescription editor', () => {
     await page.getByText('确认删除模板：四君子汤加减?').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
     expect(await pickerResult(page)).toBe('del');
+  });
+});
+
+describe('template add picker', () => {
+  const e2e = useE2E();
+
+  it('merges a template into the second herbal editor\'s list by route', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await withPharmacy(page);
+    const given = [{ name: '黄芪', baseDrugId: herb('黄芪').baseDrugId, par: 10, unit: 'g' }];
+    await openPicker(page, '/templateAdd', { data: JSON.stringify({ data: given, type: '2' }), from: '2', type: '2' });
+    const top = topPage(page);
+    await top.getByText('补中益气汤加减调理脾胃').waitFor();
+    expect(await top.getByRole('tab').count()).toBe(0);
+    await top.getByPlaceholder('请输入模板名称').fill('补中');
+    await top.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => rowsOf(page).count()).toBe(1);
+    expect((await requests(e2e.baseUrl, 'drugTemplageCommonList')).at(-1).body).toMatchObject({ historyStatus: '1', auditMind: '补中', drugType: '2' });
+    await top.getByText('补中益气汤加减调理脾胃').click();
+    const text = await pickerResult(page);
+    expect(typeof text).toBe('string');
+    expect(JSON.parse(text).map((d: any) => d.name ?? d.drugName)).toEqual(['黄芪', '党参', '升麻']);
+    expect(await toasts(page)).toContain('处方中已包含黄芪');
   });
 });

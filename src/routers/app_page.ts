@@ -87,7 +87,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.deleteGroup]: todo('DeleteGroupPage'),
     [Routes.exampleDrug]: page('ExampleDrugPage', () => import('../pages/work_branch/example_drug').then((m) => m.ExampleDrugPage)),
     [Routes.template]: page('TemplatePage', () => import('../pages/work_branch/templates/doctor_template_prescription').then((m) => m.TemplatePage)),
-    [Routes.templateAdd]: todo('TemplateAddPage'),
+    [Routes.templateAdd]: page('TemplateAddPage', () => import('../pages/work_branch/templates/doctor_template_add').then((m) => m.TemplateAddPage)),
     [Routes.drugDetail]: page('DrugsDetailPage', () => import('../pages/work_branch/doctor_drug_detail').then((m) => m.DrugsDetailPage)),
     [Routes.extractionRecord]: todo('ExtractionPage'),
     [Routes.groupList]: todo('GroupListPage'),

@@ -58,6 +58,15 @@ export function drugRitchString(drugs: unknown, rowType: unknown): string {
     .join('、');
 }
 
+/** The add picker's summary: name, dose and unit of each drug, each followed by two blanks. */
+export function addPickerSummary(drugs: unknown): string {
+  if (!Array.isArray(drugs)) return '';
+  return drugs
+    .filter((d) => d && typeof d === 'object')
+    .map((d: DrugLine) => `${text(d.drugName)}${text(d.dose)}${text(d.unit)}  `)
+    .join('');
+}
+
 /** A template name as listed: ten characters, then "..." for a longer one. */
 export function templateNameText(name: unknown): string {
   const chars = [...text(name)];
