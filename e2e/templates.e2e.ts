@@ -380,3 +380,35 @@ describe('template add picker', () => {
     expect(await toasts(page)).toContain('处方中已包含黄芪');
   });
 });
+
+describe('common prescription add page', () => {
+  const e2e = useE2E();
+
+  it('keeps western drugs away from a 北京 pharmacy picked on the type row, and asks what is missing', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await withPharmacy(page);
+    await openPicker(page, '/commonAdd', {});
+    const top = topPage(page);
+    await top.getByText('青禾堂中药房（总店）').waitFor();
+    await top.getByTestId('store-row').click();
+    await pickFromWheel(page, '北京同仁堂药房（朝阳店）');
+    await top.getByText('北京同仁堂药房（朝阳店）').waitFor();
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qht.storeInfo')))!).id).toBe('1340620317274862003');
+
+    await top.getByText('请选择药品类型').click();
+    await pickFromWheel(page, '西药及中成药');
+    await waitForToast(page, '该药房暂不支持该剂型!');
+    await top.getByText('请选择药品类型').waitFor();
+    // Through "去更换" the rule does not apply.
+    await top.getByTestId('type-row').getByRole('button', { name: '去更换' }).click();
+    await pickFromWheel(page, '西药及中成药');
+    await top.getByText('*单个处方中成药不宜超过 5种').waitFor();
+
+    await top.getByRole('button', { name: '保存常用方' }).click();
+    await waitForToast(page, '请上传签名！');
+    await onTop(page, '/signature');
+    await page.goBack();
+    await onTop(page, '/commonAdd');
+    expect(await page.evaluate(() => (window as any).__pickerDone)).toBe(false);
+  });
+});

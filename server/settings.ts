@@ -76,4 +76,16 @@ export const demoStores = [
     address: '西湖区文三路256号',
     isSelf: '0',
   },
+  {
+    // A pharmacy that dispenses no western or patent drugs.
+    id: '1340620317274862003',
+    storename: '北京同仁堂药房（朝阳店）',
+    storeaddress: '北京市朝阳区建国路99号',
+    phone: '010-65001234',
+    contacts: '孙药师',
+    businessHours: '08:00-20:00',
+    city: '北京市',
+    address: '朝阳区建国路99号',
+    isSelf: '0',
+  },
 ] as const;

@@ -338,8 +338,22 @@ const detailHerbalForm: [string, Source][] = detailWesternForm.map(([key, source
   key === 'dose' ? ['quantity', 'num'] : key === 'par' ? ['par', copy('dose')] : [key, source],
 );
 
+/** The add page's herbal lines from the picker: "quantity" is the page's dose count. */
+const addHerbalForm: [string, Source][] = editorHerbalForm.map(([key, source]): [string, Source] =>
+  key === 'quantity' ? ['quantity', 'num'] : [key, source],
+);
+
+/** The add page's herbal save: a line without "quantity" gets the page's dose count. */
+const addSaveHerbalForm: [string, Source][] = saveHerbalForm.map(([key, source]): [string, Source] =>
+  key === 'quantity' ? ['quantity', 'num'] : [key, source],
+);
+
 /** Which table a completion uses. */
 export type RecordForm =
+  | 'addHerbal'
+  | 'addWestern'
+  | 'addSaveHerbal'
+  | 'addSaveWestern'
   | 'herbal'
   | 'western'
   | 'editorHerbal'
@@ -358,6 +372,11 @@ const forms: Record<RecordForm, [string, Source][]> = {
   saveWestern: saveWesternForm,
   detailHerbal: detailHerbalForm,
   detailWestern: detailWesternForm,
+  addHerbal: addHerbalForm,
+  // The add page's western lines take the editor's keys; only the drug type's form differs (text).
+  addWestern: editorWesternForm,
+  addSaveHerbal: addSaveHerbalForm,
+  addSaveWestern: saveWesternForm,
 };
 
 /** Keys set from another key after the fills, whatever the line held: [key, from]. */
@@ -366,6 +385,11 @@ const overwrites: Partial<Record<RecordForm, [string, string][]>> = {
   saveWestern: [
     ['quantity', 'par'],
     ['usageName', 'drugUsage'],
+  ],
+  addSaveHerbal: [['dose', 'par']],
+  addSaveWestern: [
+    ['dose', 'par'],
+    ['quantity', 'par'],
   ],
 };
 

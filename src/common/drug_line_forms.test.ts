@@ -68,3 +68,16 @@ describe('the detail\'s completion', () => {
     expect(Object.keys(line).at(-1)).toBe('decoctionCode');
   });
 });
+
+describe('the add page\'s completions', () => {
+  it.each<[RecordForm, Record<string, unknown>, Record<string, unknown>]>([
+    ['addHerbal', { drugName: '黄芪', dose: 10 }, { par: 10, quantity: 3, drugType: '2' }],
+    ['addWestern', { drugName: '感冒灵颗粒', quantity: 2, dose: 1 }, { par: 2, dose: 1, drugType: '1' }],
+    ['addSaveHerbal', { name: '黄芪', par: 10 }, { dose: 10, quantity: 3, drugName: '黄芪' }],
+    // Western: "dose" and "quantity" follow "par"; "usageName" keeps what the line had.
+    ['addSaveWestern', { name: '感冒灵颗粒', par: 2, dose: 1, usageName: '口服', drugUsage: '一日3次' }, { dose: 2, quantity: 2, usageName: '口服' }],
+  ])('%s', (form, given, values) => {
+    const [line] = fillRecordForm([{ ...given }], form, form.includes('Western') ? '1' : '2', 3);
+    expect(line).toMatchObject(values);
+  });
+});

@@ -34,7 +34,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.userManagerNew]: todo('WorkPatientManagerNew'),
     [Routes.caseAdd]: todo('CaseDetailPage'),
     [Routes.caseList]: todo('CaseListPage'),
-    [Routes.commonAdd]: todo('CommonAddPage'),
+    [Routes.commonAdd]: page('CommonAddPage', () => import('../pages/work_branch/templates/doctor_commom_drug').then((m) => m.CommonAddPage)),
     [Routes.commonEditDrug]: page('TempEditPage', () => import('../pages/work_branch/templates/temp_edit_page').then((m) => m.TempEditPage)),
     [Routes.userManagerList]: todo('WorkPatientListPage'),
     [Routes.userNewList]: todo('WorkNewListPage'),
