@@ -7,7 +7,6 @@ const stores = [
 ];
 
 async function addPage(app: FakeApp, sign = 'https://x/s.png') {
-  app.routes.getDrugStoreList = ok(stores);
   const c = new DoctorCommonDrugController({
     ...app.deps,
     doctor: { accountInfo: { user_id: 'u1' }, doctorInfo: { uid: 'u1', name: '李青禾', sign }, storeInfo: app.storeInfo },

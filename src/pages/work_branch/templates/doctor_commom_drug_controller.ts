@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { fillRecordForm, isEmptyValue, type DrugLine } from '../../../common/drug_line';
 import { LogUtil } from '../../../utils/log_util';
-import { docId, isOk, str } from '../picker_deps';
+import { isOk, str } from '../picker_deps';
 import type { TempEditDeps } from './temp_edit_controller';
 import { drugTypeLabels } from './temp_edit_controller';
 import { joinDiagnoses } from './template_records';
@@ -91,12 +91,12 @@ export class DoctorCommonDrugController {
     }, 0);
   }
 
-  /** The pharmacy list; each reply replaces it (the last to arrive wins). */
+  /** The pharmacy list, through the app's one pharmacy rule; each reply replaces it (the last to arrive wins). */
   async init(): Promise<void> {
-    const res = await this.deps.http.get('getDrugStoreList', { params: { docid: docId(this.deps.doctor) } }).catch(() => null);
-    if (!isOk(res) || !Array.isArray(res.data)) return;
-    this.pharmacies = res.data;
-    this.pharmacyNames = res.data.map((r: any) => str(r?.storename));
+    const rows = await this.deps.loadPharmacies().catch(() => null);
+    if (!rows) return;
+    this.pharmacies = rows;
+    this.pharmacyNames = rows.map((r) => str(r?.storename));
   }
 
   async onSelectStore(): Promise<void> {
