@@ -3,7 +3,6 @@
 // prescription record with "historyStatus" "1"; only the signed-in doctor's own ones can change.
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
-import { buildHerbRows, buildWesternRows, type HerbRow, type WesternRow } from '../db/seed_drugs';
 import { newId } from '../db/database';
 import { ApiError, type Area, type OpContext } from './types';
 
@@ -31,40 +30,64 @@ export const demoTemplateIds = {
 
 type Drug = Record<string, unknown>;
 
-function herbDrug(rows: HerbRow[], name: string, dose: number, catalogId = 1): Drug {
-  const r = rows.find((h) => h.name === name && h.catalogId === catalogId);
+interface HerbRecord {
+  drug_id: string;
+  base_drug_id: string;
+  name: string;
+  unit: string;
+  unit_price: string;
+  dose: string;
+  drug_decoct: string;
+}
+
+interface WesternRecord {
+  drug_id: string;
+  base_drug_id: string;
+  name: string;
+  dose: number;
+  unit: string;
+  unit_price: string;
+  packaging: string;
+  supplier: string;
+  min_pack_unit: string;
+  usage_name: string;
+}
+
+// The catalogues are seeded before this area: templates name their real rows.
+function herbDrug(db: Database, name: string, dose: number, catalogId = 1): Drug {
+  const r = db.prepare('SELECT * FROM herbal_drug WHERE name = ? AND catalog_id = ?').get(name, catalogId) as HerbRecord | undefined;
   if (!r) throw new Error(`no herb ${name}`);
   return {
-    drugId: r.drugId,
-    baseDrugId: r.baseDrugId,
+    drugId: r.drug_id,
+    baseDrugId: r.base_drug_id,
     drugName: r.name,
     dose,
     quantity: 0,
     unit: r.unit,
-    price: r.unitPrice,
+    price: r.unit_price,
     specifications: '统货',
     factoryName: '青禾堂饮片厂',
     doseUnit: r.unit,
     usageName: '',
-    decoctionName: r.drugDecoct || '常规',
+    decoctionName: r.drug_decoct || '常规',
     defaultDose: r.dose,
   };
 }
 
-function westernDrug(rows: WesternRow[], index: number, quantity: number): Drug {
-  const r = rows[index];
+function westernDrug(db: Database, index: number, quantity: number): Drug {
+  const r = db.prepare('SELECT * FROM western_drug ORDER BY sort LIMIT 1 OFFSET ?').get(index) as WesternRecord;
   return {
-    drugId: r.drugId,
-    baseDrugId: r.baseDrugId,
+    drugId: r.drug_id,
+    baseDrugId: r.base_drug_id,
     drugName: r.name,
     dose: r.dose,
     quantity,
     unit: r.unit,
-    price: r.unitPrice,
+    price: r.unit_price,
     specifications: r.packaging,
     factoryName: r.supplier,
-    doseUnit: r.minPackUnit,
-    usageName: r.usageName,
+    doseUnit: r.min_pack_unit,
+    usageName: r.usage_name,
   };
 }
 
@@ -82,11 +105,10 @@ interface TemplateSeed {
 }
 
 function seed(db: Database): void {
-  const herbs = buildHerbRows();
-  const western = buildWesternRows();
   const me = demoAccounts.doctor.userId;
   const ids = demoTemplateIds;
-  const h = (name: string, dose: number, catalogId = 1) => herbDrug(herbs, name, dose, catalogId);
+  const h = (name: string, dose: number, catalogId = 1) => herbDrug(db, name, dose, catalogId);
+  const w = (index: number, quantity: number) => westernDrug(db, index, quantity);
   const templates: TemplateSeed[] = [
     {
       id: ids.herbal,
@@ -133,7 +155,7 @@ function seed(db: Database): void {
       diagnosisIcd: 'ZD0001',
       counts: [0, 0, 0],
       // One line carries its id as a plain number, as older records do.
-      drugs: [westernDrug(western, 1, 2), { ...westernDrug(western, 2, 1), baseDrugId: 42 }],
+      drugs: [w(1, 2), { ...w(2, 1), baseDrugId: 42 }],
     },
     {
       id: ids.disease,
@@ -179,7 +201,7 @@ function seed(db: Database): void {
       diagnosisName: '感冒',
       diagnosisIcd: 'ZD0001',
       counts: [0, 0, 0],
-      drugs: [westernDrug(western, 2, 1)],
+      drugs: [w(2, 1)],
     },
   ];
   const insert = db.prepare(
