@@ -271,6 +271,16 @@ function templateRow(r: TemplateRecord): Record<string, unknown> {
 /** Whose templates a doctor may read: their own common ones and the platform's. */
 const readable = `deleted = 0 AND ((source = 3 AND doctor_uid = @uid) OR (source IN (1, 2) AND doctor_uid IS NULL))`;
 
+const maxPage = 100_000;
+/** Longer names match nothing anyway; SQLite refuses very long LIKE patterns. */
+const maxKeywordLength = 100;
+
+/** A whole number of the request within [min, max]; `fallback` when it is none. */
+function whole(value: unknown, fallback: number, min: number, max: number): number {
+  const n = Math.floor(Number(value || fallback));
+  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
+}
+
 function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
@@ -285,11 +295,11 @@ function drugTemplageCommonList(ctx: OpContext) {
       | undefined;
     return { records: row ? [templateRow(row)] : [], total: row ? 1 : 0 };
   }
-  const source = text(p.source);
-  const drugType = text(p.drugType);
-  const keyword = text(p.auditMind);
-  const current = Math.max(1, Math.floor(Number(p.current) || 1));
-  const size = Math.min(100, Math.max(1, Math.floor(Number(p.size) || 10)));
+  const source = text(p.source).slice(0, 4);
+  const drugType = text(p.drugType).slice(0, 4);
+  const keyword = text(p.auditMind).slice(0, maxKeywordLength);
+  const current = whole(p.current, 1, 1, maxPage);
+  const size = whole(p.size, 10, 1, 100);
   const where = `${readable}
     AND (@source = '' OR source = CAST(@source AS INTEGER))
     AND (@source <> '' OR source = 3)
