@@ -174,14 +174,16 @@ describe('workbench tab', () => {
     const picker = page.locator('.adm-picker');
     await picker.getByText('仁和堂大药房').waitFor();
     await picker.getByText('确定').click();
-    await page.getByText('TemplatePage').first().waitFor();
+    await page.waitForFunction(() => (window as any).__qhtNav.currentRoute === '/template');
+    await page.locator('[data-nav-top="true"]').getByText('处方模板', { exact: true }).first().waitFor();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qht.storeInfo') ?? '{}'));
     expect(stored.storename).toBe('青禾堂中药房（总店）');
     await page.goBack();
     await page.waitForTimeout(600);
     const pickers = await page.locator('.adm-picker').count();
     await work.getByText('处方模板').click();
-    await page.getByText('TemplatePage').first().waitFor();
+    await page.waitForFunction(() => (window as any).__qhtNav.currentRoute === '/template');
+    await page.locator('[data-nav-top="true"]').getByText('处方模板', { exact: true }).first().waitFor();
     expect(await page.locator('.adm-picker').count()).toBe(pickers);
   });
 

@@ -7,11 +7,13 @@ interface SafeHtmlViewProps {
   html: string | null | undefined;
   /** A tap on a picture opens it full screen (default true). */
   openImages?: boolean;
+  /** A picture that fails to load is left out instead of showing its broken frame (default false). */
+  dropBrokenImages?: boolean;
   className?: string;
 }
 
 /** Server HTML, sanitised; links are inert and pictures open in the gallery. */
-export function SafeHtmlView({ html, openImages = true, className }: SafeHtmlViewProps) {
+export function SafeHtmlView({ html, openImages = true, dropBrokenImages = false, className }: SafeHtmlViewProps) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   const box = useRef<HTMLDivElement>(null);
 
@@ -22,17 +24,23 @@ export function SafeHtmlView({ html, openImages = true, className }: SafeHtmlVie
     images.forEach((img) => {
       img.loading = 'lazy';
       if (img.complete && img.naturalWidth > 0) return;
+      if (dropBrokenImages && img.complete && img.getAttribute('src')) {
+        // Already failed before this effect ran.
+        img.remove();
+        return;
+      }
       img.classList.add(styles.pending);
       const done = () => img.classList.remove(styles.pending);
+      const failed = () => (dropBrokenImages ? img.remove() : done());
       img.addEventListener('load', done);
-      img.addEventListener('error', done);
+      img.addEventListener('error', failed);
       cleanups.push(() => {
         img.removeEventListener('load', done);
-        img.removeEventListener('error', done);
+        img.removeEventListener('error', failed);
       });
     });
     return () => cleanups.forEach((c) => c());
-  }, [clean]);
+  }, [clean, dropBrokenImages]);
 
   return (
     <div
