@@ -5,13 +5,15 @@ import react from '@vitejs/plugin-react';
 // in `vite dev` the same paths are proxied to it.
 const standIn = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // Maps only for a development build: a release ships no readable source.
+    sourcemap: mode === 'development',
   },
   server: {
     proxy: {
@@ -31,4 +33,4 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     testTimeout: 20000,
   },
-});
+}));

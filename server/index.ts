@@ -14,6 +14,7 @@ import { loadOrCreateKeyPair, looksEncrypted } from './keys';
 import { newSimState, registerSims } from './sims';
 import { demoAccounts, repoRoot, settings } from './settings';
 import { attachEventStream, type EventStream } from './stream';
+import { serveWebRoot } from './web_root';
 
 // The stand-in service: the app's REST operations, its RSA key, uploaded files, the built
 // app itself and (in dev mode) the simulators, all on one origin.
@@ -99,7 +100,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // The built app; a test run may point at its own build so parallel rebuilds never race it.
   const dist = process.env.STANDIN_WEB_ROOT || join(repoRoot, 'dist');
   if (existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
+    await serveWebRoot(app, dist);
   }
 
   if (options.dev) {
