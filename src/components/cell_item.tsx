@@ -1,5 +1,6 @@
 import { asset, dp } from '../common/design';
 import { Chevron } from './chevron';
+import { Tappable } from './tappable';
 import styles from './views.module.css';
 
 /** Colours of a `CellItem`. */
@@ -44,7 +45,7 @@ export function CellItem({
 }: CellItemProps) {
   const colours = theme ?? defaultTheme;
   return (
-    <div className={styles.cell} style={{ height: dp(height), cursor: onClick ? 'pointer' : undefined }} onClick={onClick}>
+    <Tappable className={styles.cell} style={{ height: dp(height), cursor: onClick ? 'pointer' : undefined }} onTap={onClick} label={title}>
       <div className={styles.cellLeft}>
         {icon !== '' && <img className={styles.cellIcon} src={asset(icon)} alt="" />}
         <span className={styles.cellTitle} style={{ color: colours.titleColor, fontWeight: titleBold !== 0 ? 500 : 400 }}>
@@ -69,6 +70,6 @@ export function CellItem({
         {showArrow && showNewVersion && <span className={styles.newVersion}>发现新版本</span>}
         {showArrow && <Chevron className={styles.chevron} />}
       </div>
-    </div>
+    </Tappable>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import styles from './views.module.css';
+import { Tappable } from './tappable';
 
 interface FormItemProps {
   /** Caption of the row; empty for no label column. */
@@ -86,9 +87,9 @@ export function FormItem({
           }}
         />
       ) : (
-        <div className={styles.formChoice} onClick={() => onTap?.()} role="button">
+        <Tappable className={styles.formChoice} onTap={() => onTap?.()} label={label ? `${label}：${hint}` : hint}>
           {hint}
-        </div>
+        </Tappable>
       )}
       {trailing}
     </div>
