@@ -45,7 +45,7 @@ export function CellItem({
 }: CellItemProps) {
   const colours = theme ?? defaultTheme;
   return (
-    <Tappable className={styles.cell} style={{ height: dp(height), cursor: onClick ? 'pointer' : undefined }} onTap={onClick} label={title}>
+    <Tappable className={styles.cell} style={{ height: dp(height), cursor: onClick ? 'pointer' : undefined }} onTap={onClick}>
       <div className={styles.cellLeft}>
         {icon !== '' && <img className={styles.cellIcon} src={asset(icon)} alt="" />}
         <span className={styles.cellTitle} style={{ color: colours.titleColor, fontWeight: titleBold !== 0 ? 500 : 400 }}>

@@ -29,7 +29,11 @@ export function keyTap(onTap: (() => void) | undefined) {
 
 interface TappableProps {
   onTap?: () => void;
-  /** What it is called; none: its text. */
+  /**
+   * What it is called when it shows no text (a picture). A row with text is named by its
+   * text, caption first: a name that left out visible words would not match what a
+   * voice-control user reads.
+   */
   label?: string;
   role?: 'button' | 'link';
   /** A span inside running text instead of a block. */

@@ -125,24 +125,31 @@ describe('tappable rows', () => {
   it.each([
     ['Enter', '{Enter}'],
     ['Space', ' '],
-  ])('act on %s like a tap, named by their caption', async (_key, keys) => {
+  ])('act on %s like a tap, named by their text, caption first', async (_key, keys) => {
     const user = userEvent.setup();
     const onTap = vi.fn();
     render(
-      <Tappable label="学术动态一" onTap={onTap}>
-        <span>学术动态一</span>
-        <span>作者：张三</span>
+      <Tappable onTap={onTap}>
+        <div>学术动态一</div>
+        <div>作者：张三</div>
       </Tappable>,
     );
-    const row = screen.getByRole('button', { name: '学术动态一' });
+    const row = screen.getByRole('button', { name: /^学术动态一\s*作者：张三$/ });
     await user.tab();
     expect(row).toHaveFocus();
     await user.keyboard(keys);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('is a plain block without a tap', () => {
-    render(<Tappable>文字</Tappable>);
-    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+  it('is named by its label when it shows only a picture, and is a plain block without a tap', () => {
+    render(
+      <>
+        <Tappable label="新药上架" onTap={() => {}}>
+          <img src="banner.svg" alt="" />
+        </Tappable>
+        <Tappable>文字</Tappable>
+      </>,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['新药上架']);
   });
 });

@@ -18,7 +18,7 @@ function openCourse(row: Row, title: string, live: boolean) {
 
 function CourseRow({ row, title }: { row: Row; title: string }) {
   return (
-    <Tappable className={styles.courseRow} label={String(row.title ?? '')} onTap={() => openCourse(row, title, false)}>
+    <Tappable className={styles.courseRow} onTap={() => openCourse(row, title, false)}>
       <div className={styles.courseText}>
         <div className={styles.newsTitle}>{String(row.title ?? '')}</div>
         <div className={styles.weak}>作者：{String(row.author ?? '')} </div>
@@ -30,7 +30,7 @@ function CourseRow({ row, title }: { row: Row; title: string }) {
 
 function LiveCell({ row, title }: { row: Row; title: string }) {
   return (
-    <Tappable className={styles.liveCell} label={String(row.title ?? '')} onTap={() => openCourse(row, title, true)}>
+    <Tappable className={styles.liveCell} onTap={() => openCourse(row, title, true)}>
       <img className={styles.liveCover} src={String(row.coverImg ?? '')} alt="" />
       <div className={styles.newsTitle}>{String(row.title ?? '')}</div>
       <div className={styles.weak}>作者：{String(row.author ?? '')}</div>

@@ -19,7 +19,6 @@ function NewsRow({ row, last }: { row: Row; last: boolean }) {
   return (
     <Tappable
       className={`${styles.newsRow} ${last ? '' : styles.rowLine}`}
-      label={String(row.title ?? '')}
       onTap={() => void Nav.toNamed(Routes.academictrendDetail, { id: String(row.id ?? '') })}
     >
       <HotTag hot={row.status === 2} />
@@ -36,7 +35,6 @@ function NoticeRow({ row, last }: { row: Row; last: boolean }) {
   return (
     <Tappable
       className={`${styles.noticeRow} ${last ? '' : styles.rowLine}`}
-      label={String(row.title ?? '')}
       onTap={() => void Nav.toNamed(Routes.noticeDetail, { id: String(row.id ?? '') })}
     >
       <HotTag hot={row.flag === 2} />

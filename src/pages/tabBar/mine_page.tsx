@@ -68,7 +68,7 @@ const MineContent = observer(function MineContent({ controller }: { controller: 
         return controller.init();
       }}
     >
-      <Tappable className={styles.mineHeader} label={String(doctor.name ?? '')} onTap={() => void Nav.toNamed(Routes.doctorDetail)}>
+      <Tappable className={styles.mineHeader} onTap={() => void Nav.toNamed(Routes.doctorDetail)}>
         <DoctorAvatar header={doctor.header} />
         <div className={styles.mineInfo}>
           <div className={styles.mineName}>

@@ -77,7 +77,7 @@ const WorkbenchContent = observer(function WorkbenchContent({ controller }: { co
             ))}
           </div>
           {notice && !isEmpty(notice) && (
-            <Tappable className={styles.noticeLine} label={String(notice.title ?? '')} onTap={() => void controller.onClickNotice()}>
+            <Tappable className={styles.noticeLine} onTap={() => void controller.onClickNotice()}>
               <img className={styles.noticeIcon} src={asset('assets/images/work/work_notice.svg')} alt="" />
               <span className={styles.noticeTitle}>{String(notice.title ?? '')}</span>
             </Tappable>
