@@ -21,6 +21,7 @@ export default defineConfig(({ mode }) => ({
       '/behavior': standIn,
       '/corvane': standIn,
       '/files': standIn,
+      '/media': standIn,
       '/__sim': { target: standIn, ws: true },
       '/assets/pub.pem': standIn,
       '/im': { target: standIn, ws: true },

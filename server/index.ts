@@ -15,6 +15,7 @@ import { newSimState, registerSims } from './sims';
 import { demoAccounts, repoRoot, settings } from './settings';
 import { attachEventStream, type EventStream } from './stream';
 import { serveWebRoot } from './web_root';
+import { registerMedia } from './media';
 
 // The stand-in service: the app's REST operations, its RSA key, uploaded files, the built
 // app itself and (in dev mode) the simulators, all on one origin.
@@ -84,6 +85,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerApi(app, ctx, areas);
 
   app.get('/assets/pub.pem', (_req, reply) => reply.type('application/x-pem-file').send(keys.publicPem));
+  registerMedia(app);
 
   await app.register(fastifyStatic, {
     root: filesDir,
