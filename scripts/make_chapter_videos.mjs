@@ -1,3 +1,4 @@
+/* global document, MediaRecorder, requestAnimationFrame -- these run inside the browser page */
 // Draws the stand-in's two chapter videos: a few seconds of a moving dot on a coloured
 // canvas, recorded by the system Chromium's MediaRecorder as WebM (VP8).
 // Run once:  node scripts/make_chapter_videos.mjs   (writes server/media/chapter_<n>.webm)

@@ -11,7 +11,7 @@ const db = new Database(':memory:');
 for (const area of [contentArea, clinicNoticeArea]) db.exec(area.schema!);
 for (const area of [contentArea, clinicNoticeArea]) area.seed!(db);
 
-function call(area: Area, name: string, params: Record<string, any> = {}, userId = doctor) {
+function call(area: Area, name: string, params: Record<string, any> = {}, userId: string = doctor) {
   const op = area.ops[name] as OpDefinition;
   const handler = typeof op === 'function' ? op : op.handler;
   const ctx = { params, body: params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: { publicBase: () => 'http://stand.in' } as any, req: {} as any } as OpContext;
@@ -23,7 +23,7 @@ function call(area: Area, name: string, params: Record<string, any> = {}, userId
   }
 }
 
-const notices = (params: Record<string, any> = {}, userId = doctor) => call(clinicNoticeArea, 'medicalnoticeList', { pagesize: '10', ...params }, userId);
+const notices = (params: Record<string, any> = {}, userId: string = doctor) => call(clinicNoticeArea, 'medicalnoticeList', { pagesize: '10', ...params }, userId);
 
 describe('clinic notices', () => {
   it('pages the signed-in doctor\'s notices by "pagesize", the last page short', () => {
