@@ -123,6 +123,8 @@ describe('screen reader and keyboard', () => {
     await storeRow.focus();
     await page.keyboard.press('Space');
     const picker = await settledDialog(page, '请选择');
+    // Header and wheels show whole, as the stock picker's 300 high sheet.
+    expect((await picker.locator('.adm-picker').boundingBox())!.height).toBeGreaterThanOrEqual(300);
     expect(await axeFindings(page)).toEqual([]);
     const wheel = picker.getByRole('spinbutton');
     const first = await wheel.getAttribute('aria-valuetext');
