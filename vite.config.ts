@@ -33,5 +33,7 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     testTimeout: 20000,
+    // Suites that start stand-ins wait longer for them on a busy machine.
+    hookTimeout: 30000,
   },
 }));
