@@ -143,6 +143,15 @@ export function wheelStep(key: string, at: number, length: number): number | nul
   return Math.min(Math.max(step(at, length - 1), 0), length - 1);
 }
 
+/** One drawing of the wheels: the rows it starts at, and whether a touch has moved it since. */
+interface Drawing {
+  key: number;
+  values: PickerValue[];
+  moved: boolean;
+}
+
+const sameValues = (a: PickerValue[], b: PickerValue[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+
 interface PickerSheetProps extends Omit<ModalPickerOptions, 'onConfirm'> {
   onCancel: () => void;
   onConfirm: (values: PickerValue[]) => void;
@@ -155,6 +164,10 @@ interface PickerSheetProps extends Omit<ModalPickerOptions, 'onConfirm'> {
  */
 function PickerSheet({ columns, selecteds, onCancel, onConfirm }: PickerSheetProps) {
   const [value, setValue] = useState<PickerValue[]>(() => selecteds ?? []);
+  // The wheels follow touches by themselves; a key turn draws them anew at the new rows.
+  // Each drawing first reports the rows it was drawn at, possibly late, after a quicker
+  // key: that report is not a choice and is dropped.
+  const [drawing, setDrawing] = useState<Drawing>(() => ({ key: 0, values: selecteds ?? [], moved: false }));
   const titleId = useDialogTitleId();
   const shown = (typeof columns === 'function' ? columns(value) : columns).map((column) =>
     column.map((row) => (typeof row === 'string' ? { label: row, value: row } : row)),
@@ -173,6 +186,7 @@ function PickerSheet({ columns, selecteds, onCancel, onConfirm }: PickerSheetPro
     const values = [...value];
     values[column] = rows[next].value;
     setValue(values);
+    setDrawing((d) => ({ key: d.key + 1, values, moved: false }));
   };
   return (
     <div className={`adm-picker ${styles.picker}`}>
@@ -188,7 +202,16 @@ function PickerSheet({ columns, selecteds, onCancel, onConfirm }: PickerSheetPro
         </button>
       </div>
       <div className={`adm-picker-body ${styles.body}`}>
-        <PickerView columns={columns} value={value} onChange={(values) => setValue(values)} />
+        <PickerView
+          key={drawing.key}
+          columns={columns}
+          defaultValue={drawing.values}
+          onChange={(values) => {
+            if (!drawing.moved && sameValues(values, drawing.values)) return;
+            drawing.moved = true;
+            setValue(values);
+          }}
+        />
         <div className={styles.knobs}>
           {shown.map((rows, i) => {
             const at = rows.findIndex((row) => row.value === value[i]);

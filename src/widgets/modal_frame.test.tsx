@@ -112,7 +112,11 @@ describe('the picker by keyboard', () => {
     await screen.findByRole('dialog', { name: '请选择' });
     const wheel = screen.getByRole('spinbutton', { name: '请选择' });
     expect(wheel).toHaveAttribute('aria-valuetext', '内科');
-    wheel.focus();
+    // The sheet has taken the focus on opening; from there the doctor moves to the wheel.
+    await waitFor(() => expect(screen.getByRole('button', { name: '取消' })).toHaveFocus());
+    await user.tab();
+    await user.tab();
+    expect(wheel).toHaveFocus();
     await user.keyboard('{ArrowDown}{ArrowDown}{ArrowUp}');
     expect(wheel).toHaveAttribute('aria-valuetext', '外科');
     await user.keyboard('{Enter}');
