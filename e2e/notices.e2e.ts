@@ -131,7 +131,8 @@ describe('clinic notices', () => {
     await (await chooser).setFiles(await picture(page));
     const shown = top(page).getByRole('img', { name: '公告图片' });
     await shown.waitFor();
-    expect(await shown.getAttribute('src')).toContain('/files/');
+    // An upload is fetched with the doctor's token before it shows.
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await choice(page, '通知全部患者').click();
     expect(await choice(page, '通知全部患者').getAttribute('aria-checked')).toBe('true');
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import styles from './views.module.css';
 import { Tappable } from './tappable';
+import { track } from './custom_gesturedetector/kx_track';
 
 interface FormItemProps {
   /** Caption of the row; empty for no label column. */
@@ -87,7 +88,7 @@ export function FormItem({
           }}
         />
       ) : (
-        <Tappable className={styles.formChoice} onTap={() => onTap?.()} label={label ? `${label}：${hint}` : hint}>
+        <Tappable className={styles.formChoice} onTap={() => onTap?.()} label={label ? `${label}：${hint}` : hint} {...(label ? track(label) : {})}>
           {hint}
         </Tappable>
       )}

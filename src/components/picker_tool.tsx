@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { showBottomSheet } from '../widgets/popup';
 import { useDialogTitleId } from '../widgets/modal_frame';
 import styles from './picker_tool.module.css';
+import { track } from './custom_gesturedetector/kx_track';
 
 /** The kind of moment a date picker asks for. */
 export enum DateType {
@@ -191,13 +192,13 @@ function PickerSheet({ columns, selecteds, onCancel, onConfirm }: PickerSheetPro
   return (
     <div className={`adm-picker ${styles.picker}`}>
       <div className="adm-picker-header">
-        <button type="button" className={`adm-picker-header-button ${styles.button}`} onClick={onCancel}>
+        <button type="button" className={`adm-picker-header-button ${styles.button}`} onClick={onCancel} {...track('取消')}>
           <span className={styles.action}>取消</span>
         </button>
         <div className="adm-picker-header-title" id={titleId}>
           <span className={styles.title}>请选择</span>
         </div>
-        <button type="button" className={`adm-picker-header-button ${styles.button}`} onClick={() => onConfirm(value)}>
+        <button type="button" className={`adm-picker-header-button ${styles.button}`} onClick={() => onConfirm(value)} {...track('确定')}>
           <span className={styles.action}>确定</span>
         </button>
       </div>

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import styles from './text_limit_display.module.css';
 import { Tappable } from './tappable';
+import { track } from './custom_gesturedetector/kx_track';
 
 /** Number of lines `text` takes at `width` in the style of `like`; null when it cannot be laid out. */
 export type LineMeasure = (text: string, width: number, like: HTMLElement) => number | null;
@@ -104,7 +105,13 @@ export function TextLimitDisplay({
     <div ref={box} className={styles.text} style={{ ...style, WebkitLineClamp: maxLines }}>
       {collapsed ? current.collapsedText : current.openText}
       {current.overflow && (
-        <Tappable inline className={styles.caption} style={{ color: trailingColor }} onTap={() => setCollapsed((c) => !c)}>
+        <Tappable
+          inline
+          className={styles.caption}
+          style={{ color: trailingColor }}
+          onTap={() => setCollapsed((c) => !c)}
+          {...track(collapsed ? expandBtnText : shrinkBtnText)}
+        >
           {collapsed ? expandBtnText : shrinkBtnText}
         </Tappable>
       )}

@@ -5,6 +5,7 @@ import type { ItemBean } from '../store/model/item_bean';
 import { Nav } from '../routers/navigator';
 import { showBottomSheet } from './popup';
 import styles from './share_popup_window.module.css';
+import { track } from '../components/custom_gesturedetector/kx_track';
 
 /** Receives the index (from 0) of the tapped option. */
 export interface OnItemClickListener {
@@ -41,7 +42,7 @@ export function SharePopupWindow({ items, listener, windowHeight, contentHeight,
         ))}
       </div>
       <Gap height={10} />
-      <Tappable className={styles.cancel} style={{ height: dp(100), fontSize: sp(36) }} onTap={onClose}>
+      <Tappable className={styles.cancel} style={{ height: dp(100), fontSize: sp(36) }} onTap={onClose} {...track('取消')}>
         取消
       </Tappable>
     </div>
@@ -125,7 +126,7 @@ export function ShareWidget({ options, shareInfo, onClose }: { options: readonly
           ))}
         </div>
       </div>
-      <Tappable className={styles.shareCancel} onTap={onClose}>
+      <Tappable className={styles.shareCancel} onTap={onClose} {...track('取消')}>
         取消
       </Tappable>
     </div>

@@ -7,6 +7,7 @@ import { Nav } from '../routers/navigator';
 import { showDialog } from './popup';
 import { useDialogTitleId } from './modal_frame';
 import styles from './show_alert_dialog.module.css';
+import { track } from '../components/custom_gesturedetector/kx_track';
 
 interface ShowAlertDialogProps {
   title: string;
@@ -62,7 +63,7 @@ export function YpToolBar({ title }: { title: string }) {
       <span className={styles.toolbarTitle} style={{ fontSize: sp(32) }} id={titleId}>
         {title}
       </span>
-      <button type="button" className={styles.toolbarClose} style={{ fontSize: sp(32) }} onClick={() => Nav.back()}>
+      <button type="button" className={styles.toolbarClose} style={{ fontSize: sp(32) }} onClick={() => Nav.back()} {...track('收起')}>
         收起
       </button>
     </div>
@@ -117,7 +118,7 @@ export function AskTip({ onDelete }: { onDelete?: () => void }) {
 
 export function AskButton({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className={styles.askButton} onClick={onTap}>
+    <button type="button" className={styles.askButton} onClick={onTap} {...track('删除')}>
       删除
     </button>
   );

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { asset } from '../../common/design';
 import { Store } from '../../store';
+import { FileImage } from '../../components/file_image';
 import { MyAppBar } from '../../components/my_app_bar';
 import { keyTap } from '../../components/tappable';
 import { Nav, useRouteArgs, useWillPop } from '../../routers/navigator';
@@ -87,7 +88,7 @@ export const MedicalnoticeAddPage = observer(function MedicalnoticeAddPage() {
           }
         >
           {c.imageUrl ? (
-            <img src={c.imageUrl} alt="公告图片" />
+            <FileImage src={c.imageUrl} alt="公告图片" />
           ) : (
             <>
               <span className={styles.plus}>+</span>

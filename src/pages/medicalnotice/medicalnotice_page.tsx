@@ -4,6 +4,7 @@ import { Store } from '../../store';
 import { myFooter } from '../../common/refresh_texts';
 import { showToast } from '../../common/toast';
 import { EmptyView, LoadingView } from '../../components/empty_view';
+import { FileImage } from '../../components/file_image';
 import { MyAppBar } from '../../components/my_app_bar';
 import { openPhotoPreview } from '../../components/photo_preview';
 import { Nav } from '../../routers/navigator';
@@ -63,7 +64,7 @@ const NoticeItem = observer(function NoticeItem({ c, row }: { c: MedicalnoticeLi
           aria-label="查看图片"
           onClick={() => openPhotoPreview({ galleryItems: image.split(','), defaultImage: 0, imageType: 1 })}
         >
-          <img src={image.split(',')[0]} alt="" />
+          <FileImage src={image.split(',')[0]} alt="" />
         </button>
       )}
       <div className={styles.rowFoot}>
