@@ -5,13 +5,15 @@ import react from '@vitejs/plugin-react';
 // in `vite dev` the same paths are proxied to it.
 const standIn = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // Maps only for a development build: a release ships no readable source.
+    sourcemap: mode === 'development',
   },
   server: {
     proxy: {
@@ -19,6 +21,7 @@ export default defineConfig({
       '/behavior': standIn,
       '/corvane': standIn,
       '/files': standIn,
+      '/media': standIn,
       '/__sim': { target: standIn, ws: true },
       '/assets/pub.pem': standIn,
       '/im': { target: standIn, ws: true },
@@ -30,5 +33,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     testTimeout: 20000,
+    // Suites that start stand-ins wait longer for them on a busy machine.
+    hookTimeout: 30000,
   },
-});
+}));

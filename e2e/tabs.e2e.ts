@@ -12,6 +12,9 @@ async function signedIn(page: Page, { prompt = false } = {}) {
 
 const tabPane = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
 
+/** The page on top of the stack. */
+const top = (page: Page) => page.locator('[data-nav-top="true"]');
+
 async function openTab(page: Page, label: string) {
   await page.getByRole('tab', { name: label }).click();
   return tabPane(page, label);
@@ -50,13 +53,13 @@ describe('home tab', () => {
     expect(await home.locator('img[src*="banner_"]').count()).toBeGreaterThanOrEqual(3);
 
     await home.getByRole('button', { name: '更多' }).first().click();
-    await page.getByText('AcademictrendPage').first().waitFor();
+    await top(page).getByText('学术动态', { exact: true }).waitFor();
     await page.goBack();
     await home.getByRole('button', { name: '更多' }).nth(1).click();
-    await page.getByText('NoticePage').first().waitFor();
+    await top(page).getByText('公告栏', { exact: true }).waitFor();
     await page.goBack();
     await home.getByText('经方治疗慢性胃炎的临床研究进展').click();
-    await page.getByText('AcademictrendDetailPage').first().waitFor();
+    await top(page).getByText('王济民', { exact: true }).waitFor();
     await page.goBack();
 
     const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('qht.homeInfo') ?? '{}'));
@@ -102,11 +105,12 @@ describe('notifications', () => {
     const same = { extras: { msgUrl: '9-2', msgId: 'c-1', doctorId: demoUid, userId: '' }, msgid: 'push-92' };
     await sim(e2e.baseUrl, 'push', same);
     await sim(e2e.baseUrl, 'push', same);
-    await page.getByText('CoursewarePage').first().waitFor();
+    await expect.poll(() => top(page).getAttribute('data-route')).toBe('/courseware');
+    await top(page).getByText('专栏', { exact: true }).waitFor();
     await page.goBack();
     await home.getByText('最新资讯').waitFor();
     await page.waitForTimeout(800);
-    expect(await page.getByText('CoursewarePage').count()).toBe(0);
+    expect(await page.locator('[data-route="/courseware"]').count()).toBe(0);
   });
 });
 
@@ -231,7 +235,7 @@ describe('college tab', () => {
     await college.getByText('没有更多了～').waitFor();
     expect(await college.getByText(/^课程·/).count()).toBe(25);
     await first.click();
-    await page.getByText('CoursewarePage').first().waitFor();
+    await top(page).getByText('章节', { exact: true }).waitFor();
     await page.goBack();
 
     await college.getByRole('tab', { name: '直播' }).click();

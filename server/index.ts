@@ -14,6 +14,8 @@ import { loadOrCreateKeyPair, looksEncrypted } from './keys';
 import { newSimState, registerSims } from './sims';
 import { demoAccounts, repoRoot, settings } from './settings';
 import { attachEventStream, type EventStream } from './stream';
+import { serveWebRoot } from './web_root';
+import { registerMedia } from './media';
 
 // The stand-in service: the app's REST operations, its RSA key, uploaded files, the built
 // app itself and (in dev mode) the simulators, all on one origin.
@@ -85,6 +87,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerApi(app, ctx, areas);
 
   app.get('/assets/pub.pem', (_req, reply) => reply.type('application/x-pem-file').send(keys.publicPem));
+  registerMedia(app);
 
   // Uploads (ID and qualification photos, signatures) go only to a signed-in caller.
   app.addHook('onRequest', async (req, reply) => {
@@ -114,7 +117,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // The built app; a test run may point at its own build so parallel rebuilds never race it.
   const dist = process.env.STANDIN_WEB_ROOT || join(repoRoot, 'dist');
   if (existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
+    await serveWebRoot(app, dist);
   }
 
   if (options.dev) {

@@ -15,6 +15,7 @@ import { addressesArea } from './addresses';
 import { payArea } from './pay';
 import { earningsArea } from './earnings';
 import { templatesArea } from './templates';
+import { clinicNoticeArea } from './clinic_notice';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -34,4 +35,5 @@ export const areas: Area[] = [
   payArea,
   earningsArea,
   templatesArea,
+  clinicNoticeArea,
 ];

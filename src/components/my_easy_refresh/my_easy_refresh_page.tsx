@@ -100,7 +100,8 @@ export function MyEasyRefreshPage({
   return (
     <LoadStateView state={loadState} onReload={() => void list.reload().catch(() => undefined)}>
       {() => (
-        <div className={styles.list}>
+        // Focusable, so the keyboard can scroll it.
+        <div className={styles.list} tabIndex={0}>
           <MyPullToRefresh onRefresh={() => list.refresh()}>
             {rows.length > 0 ? (
               rows.map((_, i) => (
