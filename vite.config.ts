@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -30,5 +32,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     testTimeout: 20000,
+    // The stand-ins of the unit tests log to one file per run; a failing test prints its part.
+    env: { STANDIN_LOG_FILE: process.env.STANDIN_LOG_FILE ?? join(tmpdir(), `qht-unit-${process.pid}.log`) },
   },
 });

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { printStandInLogOnFailure } from '../test/standin_log';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { buildServer } from '../server/index';
@@ -91,7 +92,12 @@ export interface E2E {
 export function useE2E(): E2E {
   const contexts: BrowserContext[] = [];
   const env = {} as E2E;
+  printStandInLogOnFailure();
   beforeAll(async () => {
+    // One log per suite file in the run's log folder (scripts/e2e.mjs names it).
+    const logDir = process.env.E2E_LOG_DIR ?? join(tmpdir(), 'qht-e2e-logs');
+    mkdirSync(logDir, { recursive: true });
+    process.env.STANDIN_LOG_FILE = join(logDir, `${basename(expect.getState().testPath ?? 'suite')}.log`);
     env.standIn = await startStandIn();
     env.baseUrl = env.standIn.baseUrl;
     env.browser = await launchChromium();

@@ -10,6 +10,7 @@ import { checkAccessToken } from './auth';
 import { openDatabase } from './db/database';
 import { apiPrefix, registerApi } from './dispatch';
 import { attachImRelay } from './im/relay';
+import { log } from './log';
 import { loadOrCreateKeyPair, looksEncrypted } from './keys';
 import { newSimState, registerSims } from './sims';
 import { demoAccounts, repoRoot, settings } from './settings';
@@ -76,7 +77,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Malformed bodies still get the envelope the app understands.
   app.setErrorHandler((err, _req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) console.error('[standin]', err);
+    if (status >= 500) log.error('[standin]', err);
     reply.status(200).send({ code: status >= 500 ? 500 : 400, msg: status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式错误', data: null });
   });
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
+import { log } from '../log';
 import {
   authSchema,
   findAccount,
@@ -97,7 +98,7 @@ function sendMessage({ db, params }: OpContext) {
   const mobile = text(params.mobile);
   if (!mobilePattern.test(mobile)) throw new ApiError(400, '手机号格式错误');
   const code = issueSmsCode(db, mobile);
-  console.log(`[sms] ${mobile} ${code}`);
+  log.info(`[sms] ${mobile} ${code}`);
   return null;
 }
 
