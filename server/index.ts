@@ -125,7 +125,14 @@ export { apiPrefix };
 async function main() {
   const port = settings.port;
   const app = await buildServer({ dataDir: settings.dataDir, dev: settings.dev, port });
-  await app.listen({ port, host: '127.0.0.1' });
+  try {
+    await app.listen({ port, host: '127.0.0.1' });
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EADDRINUSE') throw err;
+    console.error(`Port ${port} is in use; PORT=${port + 1} picks another.`);
+    await app.close();
+    process.exit(1);
+  }
   const address = `http://127.0.0.1:${port}`;
   console.log(`青禾堂 stand-in listening on ${address}${settings.dev ? ' (dev mode: simulators on)' : ''}`);
   console.log(`  data: ${settings.dataDir}`);
