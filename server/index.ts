@@ -91,9 +91,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
+    // The raw response: the static plugin line that runs on Node 20 hands over no reply.
     setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'");
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'");
     },
   });
 
