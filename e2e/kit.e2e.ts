@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
-import { expectShell, signInDemo, topPage } from './login_steps';
+import { expectShell, pressBack, signInDemo, topPage } from './login_steps';
 
 describe('navigation and the shared views', () => {
   const e2e = useE2E();
@@ -17,7 +17,7 @@ describe('navigation and the shared views', () => {
     await expect.poll(() => top.getAttribute('data-route')).toBe('/operation');
     // The tab shell stays mounted under the new page.
     expect(await page.locator('[data-route="/index"]').count()).toBe(1);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => top.getAttribute('data-route')).toBe('/index');
     await page.getByText('退出登录').waitFor({ state: 'visible' });
     expect(await page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
@@ -29,7 +29,7 @@ describe('navigation and the shared views', () => {
     await page.getByText('退出登录').click();
     const dialog = page.getByRole('dialog', { name: '提示' });
     await dialog.getByText('是否退出登录?').waitFor();
-    await page.goBack();
+    await pressBack(page);
     await dialog.waitFor({ state: 'hidden' });
     await page.getByText('退出登录').waitFor({ state: 'visible' });
 

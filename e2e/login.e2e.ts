@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoDoctor, phoneWithoutRecord, reviewDoctor, sim, useE2E } from './harness';
-import { expectLoginForm, expectShell, guidePassed, loginByPassword, recordToasts, toasts, topPage, topPopup, waitForToast } from './login_steps';
+import { expectLoginForm, expectShell, guidePassed, loginByPassword, pressBack, recordToasts, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
 // The stand-in's doctor under review (its account "user_id").
 const reviewDoctorUid = '1340620317274861502';
@@ -14,12 +14,12 @@ describe('first run and login', () => {
     await dialog.waitFor();
     await dialog.getByText('《用户协议》').click();
     await page.getByText('用户协议', { exact: true }).first().waitFor();
-    await page.goBack();
+    await pressBack(page);
     await dialog.waitFor();
     await dialog.getByText('《隐私政策》').click();
     await dialog.waitFor({ state: 'hidden' });
     await page.getByText('隐私政策', { exact: true }).first().waitFor();
-    await page.goBack();
+    await pressBack(page);
     await dialog.waitFor();
     await dialog.getByRole('button', { name: '同意', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
@@ -172,7 +172,7 @@ describe('first run and login', () => {
       await dialog.getByText('您的资料审核未通过，请修改后重新提交').waitFor();
       await dialog.getByRole('button', { name: '确定' }).click();
       await page.getByText('注册', { exact: true }).waitFor();
-      await page.goBack();
+      await pressBack(page);
       await expectLoginForm(page);
       expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(reviewDoctor.phone);
       expect(await toasts(page)).not.toContain('正在审核您的资料～');
@@ -191,7 +191,7 @@ describe('first run and login', () => {
     await page.getByPlaceholder('请输入手机号').fill('138');
     await page.getByRole('button', { name: link }).click();
     await page.getByText(title, { exact: true }).first().waitFor();
-    await page.goBack();
+    await pressBack(page);
     await page.getByText(title, { exact: true }).first().waitFor({ state: 'detached' });
     await expectLoginForm(page);
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('138');

@@ -23,6 +23,29 @@ export async function settled(page: Page): Promise<void> {
   await page.locator('[data-settled="true"]').waitFor({ state: 'attached' });
 }
 
+/**
+ * The browser's back button. The page adds its history entries itself and the browser takes
+ * them in a moment later; a back pressed before that would leave the app for the page before
+ * it, so this waits until the browser's history has caught up with the page's.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const until = Date.now() + 10000;
+    for (;;) {
+      const [own, browser] = await Promise.all([
+        page.evaluate(() => history.length),
+        cdp.send('Page.getNavigationHistory'),
+      ]);
+      if (browser.entries.length >= own || Date.now() > until) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+  await page.goBack();
+}
+
 /** Skips the first-run guide: the doctor passed it on an earlier start. */
 export async function guidePassed(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('qht.splashStatus', '2'));

@@ -7,6 +7,7 @@ import {
   loginByPassword,
   openPicker,
   pickerResult,
+  pressBack,
   recordToasts,
   signInDemo,
   toasts,
@@ -182,7 +183,7 @@ describe('registration', () => {
     await sim(e2e.baseUrl, 'delay', { api: 'putFile', ms: 1500 });
     await top(page).getByRole('button', { name: '保存' }).click();
     await page.getByText('正在保存签名...').waitFor();
-    await page.goBack();
+    await pressBack(page);
     await page.locator('[data-route="/signature"]').waitFor({ state: 'detached' });
     await page.getByText('正在保存签名...').waitFor({ state: 'detached' });
     await sim(e2e.baseUrl, 'delay', { api: 'putFile', ms: 0 });
@@ -284,7 +285,7 @@ describe('registration', () => {
     await top(page).getByPlaceholder('请输入手机号').fill('13900139001');
     await top(page).getByRole('button', { name: '获取验证码' }).click();
     await top(page).getByRole('button', { name: /^\d+s$/ }).waitFor();
-    await page.goBack();
+    await pressBack(page);
     await page.locator('[data-route="/verify"]').waitFor({ state: 'detached' });
     await top(page).getByRole('button', { name: '没有账号申请注册' }).click();
     await top(page).getByRole('button', { name: '获取验证码' }).waitFor();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sim, useE2E } from './harness';
-import { expectLoginForm, settled, signInDemo, toasts, topPage, topPopup, waitForToast } from './login_steps';
+import { expectLoginForm, pressBack, settled, signInDemo, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
 const demoUid = '1340620317274861500';
 
@@ -72,13 +72,13 @@ describe('home tab', () => {
 
     await home.getByRole('button', { name: '更多' }).first().click();
     await page.getByText('AcademictrendPage').first().waitFor();
-    await page.goBack();
+    await pressBack(page);
     await home.getByRole('button', { name: '更多' }).nth(1).click();
     await page.getByText('NoticePage').first().waitFor();
-    await page.goBack();
+    await pressBack(page);
     await home.getByText('经方治疗慢性胃炎的临床研究进展').click();
     await page.getByText('AcademictrendDetailPage').first().waitFor();
-    await page.goBack();
+    await pressBack(page);
 
     const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('qht.homeInfo') ?? '{}'));
     expect(Object.keys(cached)).toEqual(['bennerList', 'academicList', 'noticeList']);
@@ -123,7 +123,7 @@ describe('notifications', () => {
     await sim(e2e.baseUrl, 'push', same);
     await sim(e2e.baseUrl, 'push', same);
     await page.getByText('CoursewarePage').first().waitFor();
-    await page.goBack();
+    await pressBack(page);
     await home.getByText('最新资讯').waitFor();
     await page.waitForTimeout(800);
     expect(await page.getByText('CoursewarePage').count()).toBe(0);
@@ -147,7 +147,7 @@ describe('a patient message', () => {
     await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '10', msgId: 'consult-2', doctorId: demoUid, userId: '1340620317274863002' } });
     await page.waitForTimeout(1200);
     await chat.first().waitFor();
-    await page.goBack();
+    await pressBack(page);
     await tabPane(page, '首页').getByText('最新资讯').waitFor();
     await page.waitForFunction(() => localStorage.getItem('qht.isChat') === '2');
     await page.waitForTimeout(600);
@@ -184,10 +184,10 @@ describe('workbench tab', () => {
 
     await consult.click();
     await page.getByText('ConsultPage').first().waitFor();
-    await page.goBack();
+    await pressBack(page);
     await work.getByText('工作室设置').click();
     await page.getByText('SettingPage').first().waitFor();
-    await page.goBack();
+    await pressBack(page);
     await work.getByText('处方数').waitFor();
   });
 
@@ -204,7 +204,7 @@ describe('workbench tab', () => {
     await page.getByText('TemplatePage').first().waitFor();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qht.storeInfo') ?? '{}'));
     expect(stored.storename).toBe('青禾堂中药房（总店）');
-    await page.goBack();
+    await pressBack(page);
     await settled(page);
     const pickers = await page.locator('.adm-picker').count();
     await work.getByText('处方模板').click();
@@ -257,7 +257,7 @@ describe('college tab', () => {
     expect(await college.getByText(/^课程·/).count()).toBe(25);
     await first.click();
     await page.getByText('CoursewarePage').first().waitFor();
-    await page.goBack();
+    await pressBack(page);
 
     await college.getByRole('tab', { name: '直播' }).click();
     await college.getByText(/^直播·.*（1）$/).waitFor();
@@ -300,7 +300,7 @@ describe('mine tab', () => {
     await input.fill('2580');
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('ProfitPage').first().waitFor();
-    await page.goBack();
+    await pressBack(page);
     const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
     expect(stored).not.toContain('2580');
 
