@@ -24,24 +24,24 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
- * The browser's back button. The page adds its history entries itself and the browser takes
- * them in a moment later; a back pressed before that would leave the app for the page before
- * it, so this waits until the browser's history has caught up with the page's.
+ * The browser's back button. The app adds its back-guard history entry itself and the browser
+ * takes it in a moment later; a back pressed before that would leave the app for the page
+ * before it, so this first waits until the browser stands on the app's newest entry.
  */
 export async function pressBack(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const until = Date.now() + 10000;
-    for (;;) {
-      const [own, browser] = await Promise.all([
-        page.evaluate(() => history.length),
-        cdp.send('Page.getNavigationHistory'),
-      ]);
-      if (browser.entries.length >= own || Date.now() > until) break;
-      await new Promise((r) => setTimeout(r, 20));
+  const guarded = await page.evaluate(() => (history.state as { qhtNav?: boolean } | null)?.qhtNav === true);
+  if (guarded) {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const until = Date.now() + 10000;
+      for (;;) {
+        const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+        if (currentIndex === entries.length - 1 || Date.now() > until) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    } finally {
+      await cdp.detach().catch(() => {});
     }
-  } finally {
-    await cdp.detach().catch(() => {});
   }
   await page.goBack();
 }
