@@ -94,8 +94,11 @@ export function useE2E(): E2E {
   const env = {} as E2E;
   printStandInLogOnFailure();
   beforeEach(({ onTestFailed }) => {
+    (globalThis as { __qhtBackLog?: string[] }).__qhtBackLog = [];
     onTestFailed(async () => {
       for (const context of contexts) for (const page of context.pages()) await describePage(page);
+      const backs = (globalThis as { __qhtBackLog?: string[] }).__qhtBackLog ?? [];
+      if (backs.length > 0) console.error(`[failed test] back presses:\n  ${backs.join('\n  ')}`);
     });
   });
   beforeAll(async () => {

@@ -40,6 +40,23 @@ describe('navigation and the shared views', () => {
     await expectShell(page);
   });
 
+  it('after a reload with a dialog open, back closes the next page instead of loading the app again', async () => {
+    const page = await signedIn();
+    await topPage(page, '/index').getByRole('tab', { name: '我的' }).click();
+    await topPage(page, '/index').getByText('退出登录').click();
+    await page.getByRole('dialog', { name: '提示' }).getByText('是否退出登录?').waitFor();
+    // Reloaded on the entry the dialog added for the back button.
+    await page.reload();
+    await expectShell(page);
+    await topPage(page, '/index').getByRole('tab', { name: '我的' }).click();
+    await topPage(page, '/index').getByText('操作手册', { exact: true }).click();
+    await topPage(page, '/operation').waitFor();
+    await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+    await pressBack(page);
+    await topPage(page, '/index').getByText('退出登录').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
+  });
+
   it('draws a page pushed while a dialog is open above the dialog, and back shows the dialog again', async () => {
     const page = await signedIn();
     await page.getByRole('tab', { name: '我的' }).click();

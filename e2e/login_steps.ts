@@ -30,12 +30,14 @@ export async function settled(page: Page): Promise<void> {
  */
 export async function pressBack(page: Page): Promise<void> {
   const guarded = await page.evaluate(() => (history.state as { qhtNav?: boolean } | null)?.qhtNav === true);
+  backLog(`back pressed, ${guarded ? 'on the guard' : 'no guard'} at ${page.url()}`);
   if (guarded) {
     const cdp = await page.context().newCDPSession(page);
     try {
       const until = Date.now() + 10000;
       for (;;) {
         const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+        backLog(`back from ${currentIndex}/${entries.length}: ${entries.map((e) => e.url.replace(/^https?:\/\/[^/]+/, '')).join(' ')}`);
         if (currentIndex === entries.length - 1 || Date.now() > until) break;
         await new Promise((r) => setTimeout(r, 20));
       }
@@ -44,6 +46,14 @@ export async function pressBack(page: Page): Promise<void> {
     }
   }
   await page.goBack();
+  backLog(`back done at ${page.url()}`);
+}
+
+/** What the last back presses saw; a failed test prints it (harness.ts). */
+function backLog(line: string): void {
+  const g = globalThis as { __qhtBackLog?: string[] };
+  (g.__qhtBackLog ??= []).push(`${new Date().toISOString()} ${line}`);
+  if (g.__qhtBackLog.length > 40) g.__qhtBackLog.shift();
 }
 
 /** Skips the first-run guide: the doctor passed it on an earlier start. */

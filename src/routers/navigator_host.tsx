@@ -94,7 +94,10 @@ function useBrowserBack(stack: NavStack): void {
     // taken as one back press, then the guard goes up again while there is something
     // left to close.
     const isGuard = (state: unknown) => (state as { qhtNav?: boolean } | null)?.qhtNav === true;
-    let guarded = isGuard(window.history.state);
+    // A guard found at start belongs to the page before a reload: back from it would load that
+    // page again instead of closing ours, so it becomes a plain entry and ours goes on top.
+    if (isGuard(window.history.state)) window.history.replaceState(null, '');
+    let guarded = false;
     let handling = false;
     const sync = () => {
       if (!guarded && !handling && stack.needsBackGuard()) {
