@@ -299,7 +299,7 @@ describe('mine tab', () => {
     expect(await input.isVisible()).toBe(true);
     await input.fill('2580');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await page.getByText('ProfitPage').first().waitFor();
+    await topPage(page, '/profit').getByText('累计积分').waitFor();
     await pressBack(page);
     const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
     expect(stored).not.toContain('2580');

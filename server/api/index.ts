@@ -8,6 +8,12 @@ import { applyArea } from './apply';
 import { contentArea } from './content';
 import { workbenchArea } from './workbench';
 import { patientDetailArea } from './patient_detail';
+import { ordersArea } from './orders';
+import { prescriptionsArea } from './prescriptions';
+import { wechatArea } from './wechat';
+import { addressesArea } from './addresses';
+import { payArea } from './pay';
+import { earningsArea } from './earnings';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -20,4 +26,10 @@ export const areas: Area[] = [
   contentArea,
   workbenchArea,
   patientDetailArea,
+  ordersArea,
+  prescriptionsArea,
+  wechatArea,
+  addressesArea,
+  payArea,
+  earningsArea,
 ];
