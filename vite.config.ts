@@ -32,6 +32,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     testTimeout: 20000,
+    // Hooks start stand-ins (a fresh key pair each): on a loaded machine that takes more than the default 10 s.
+    hookTimeout: 60000,
     // The stand-ins of the unit tests log to one file per run; a failing test prints its part.
     env: { STANDIN_LOG_FILE: process.env.STANDIN_LOG_FILE ?? join(tmpdir(), `qht-unit-${process.pid}.log`) },
   },
