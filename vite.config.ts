@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -33,7 +35,9 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     testTimeout: 20000,
-    // Suites that start stand-ins wait longer for them on a busy machine.
-    hookTimeout: 30000,
+    // Hooks start stand-ins (a fresh key pair each): on a loaded machine that takes more than the default 10 s.
+    hookTimeout: 60000,
+    // The stand-ins of the unit tests log to one file per run; a failing test prints its part.
+    env: { STANDIN_LOG_FILE: process.env.STANDIN_LOG_FILE ?? join(tmpdir(), `qht-unit-${process.pid}.log`) },
   },
 }));

@@ -26,8 +26,9 @@ export async function serveWebRoot(app: FastifyInstance, root: string): Promise<
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
-      setHeaders: (reply, filePath) => {
-        reply.header('cache-control', cacheControlFor(root, filePath));
+      // The raw response: this plugin line hands over no reply object.
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', cacheControlFor(root, filePath));
       },
     });
   });
