@@ -8,6 +8,10 @@ import { applyArea } from './apply';
 import { contentArea } from './content';
 import { workbenchArea } from './workbench';
 import { patientDetailArea } from './patient_detail';
+import { patientsArea } from './patients';
+import { casesArea } from './cases';
+import { consultArea } from './consult';
+import { ordersArea } from './orders';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -20,4 +24,8 @@ export const areas: Area[] = [
   contentArea,
   workbenchArea,
   patientDetailArea,
+  patientsArea,
+  casesArea,
+  consultArea,
+  ordersArea,
 ];

@@ -13,8 +13,16 @@ CREATE TABLE IF NOT EXISTS consult_patient (
   realname TEXT NOT NULL,
   header_url TEXT NOT NULL DEFAULT '',
   age INTEGER,
-  sexcode INTEGER NOT NULL DEFAULT 1,
+  sexcode INTEGER,
   mobile TEXT NOT NULL DEFAULT '',
+  wxname TEXT NOT NULL DEFAULT '',
+  openid TEXT NOT NULL DEFAULT '',
+  perfect INTEGER NOT NULL DEFAULT 1,
+  height INTEGER,
+  weight INTEGER,
+  allergic_history TEXT NOT NULL DEFAULT '',
+  past_history TEXT NOT NULL DEFAULT '',
+  past_history_other TEXT NOT NULL DEFAULT '',
   UNIQUE (doctor_uid, mobile)
 );
 `;
@@ -39,7 +47,7 @@ interface PatientRow {
   realname: string;
   header_url: string;
   age: number | null;
-  sexcode: number;
+  sexcode: number | null;
   mobile: string;
 }
 
