@@ -6,6 +6,7 @@ import { MyAppBar } from '../../../components/my_app_bar';
 import { Reload } from '../../../components/reload';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { PatientNewAddController } from './work_new_list_controller';
+import { useEndReached } from './use_end_reached';
 import styles from './patients.module.css';
 
 /** "未完善信息患者". */
@@ -16,6 +17,7 @@ export const WorkNewListPage = observer(function WorkNewListPage() {
   }, [c]);
   void c.version;
   const { pager } = c;
+  const end = useEndReached(() => void c.groupUserList(), pager.rows.length);
   let body;
   if (pager.failed) body = <Reload onTap={() => void c.initUpdateData()} />;
   else if (!pager.loaded) body = <LoadingView />;
@@ -25,10 +27,8 @@ export const WorkNewListPage = observer(function WorkNewListPage() {
       <div
         className={styles.scroll}
         data-testid="incomplete-list"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight - 1) void c.groupUserList();
-        }}
+        ref={end.ref}
+        onScroll={end.onScroll}
       >
         {pager.rows.map((row, i) => (
           <div key={`${String(row.id)}-${i}`} className={styles.divided}>

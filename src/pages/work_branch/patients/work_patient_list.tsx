@@ -8,6 +8,7 @@ import { Nav, useRouteArgs } from '../../../routers/navigator';
 import { showAlert } from '../../../widgets/my_dialog';
 import { PatientRow } from './patient_widgets';
 import { PatientListPageController } from './work_patient_list_controller';
+import { useEndReached } from './use_end_reached';
 import styles from './patients.module.css';
 
 /** The members of a group, the return visits or the starred patients. */
@@ -19,6 +20,7 @@ export const WorkPatientListPage = observer(function WorkPatientListPage() {
   }, [c]);
   void c.version;
   const { pager } = c;
+  const end = useEndReached(() => void c.loadMore(), pager.rows.length);
   const confirmRemove = (index: number) => {
     const row = pager.rows[index];
     showAlert(
@@ -51,10 +53,8 @@ export const WorkPatientListPage = observer(function WorkPatientListPage() {
         <div
           className={styles.scroll}
           data-testid="member-list"
-          onScroll={(e) => {
-            const el = e.currentTarget;
-            if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight - 1) void c.loadMore();
-          }}
+          ref={end.ref}
+        onScroll={end.onScroll}
         >
           {pager.rows.map((row, i) => (
             <PatientRow
