@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { loadUserHeader } from '../../../common/base_state';
 import { ageText, displayMobile, rowNames, sexLabel, type PatientRelation } from '../../../common/patient_relation';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
@@ -47,7 +47,8 @@ export function PatientSearchRow({ value, onChange, onSubmit, onSearch, hint = '
 
 interface PatientRowProps {
   row: PatientRelation;
-  onTap: () => void;
+  /** With the row: one stable handler lets unchanged rows skip drawing again. */
+  onTap: (row: PatientRelation) => void;
   /** "line": sex and age beside the name, the mobile under it; "picker": sex and age under the name. */
   layout?: 'line' | 'picker';
   /** The 64-high row of the followers by date, with smaller names. */
@@ -59,11 +60,11 @@ interface PatientRowProps {
 }
 
 /** One patient of the lists. Its texts come from the record: no tracking caption here. */
-export function PatientRow({ row, onTap, layout = 'line', compact = false, arrow = false, trailing }: PatientRowProps) {
+export const PatientRow = memo(function PatientRow({ row, onTap, layout = 'line', compact = false, arrow = false, trailing }: PatientRowProps) {
   const { display, bracketed } = rowNames(row);
   const sexAge = layout === 'line' ? `${sexLabel(row.sexcode)}  ${ageText(row.age)}岁` : `${sexLabel(row.sexcode)} ${ageText(row.age)}岁`;
   return (
-    <div className={`${styles.row} ${compact ? styles.compact : ''}`} role="button" tabIndex={0} data-testid="patient-row" onClick={onTap}>
+    <div className={`${styles.row} ${compact ? styles.compact : ''}`} role="button" tabIndex={0} data-testid="patient-row" onClick={() => onTap(row)}>
       <span className={styles.avatar}>{loadUserHeader({ url: row.headerUrl, sex: row.sexcode })}</span>
       <div className={styles.rowBody}>
         <div className={styles.rowLine}>
@@ -85,4 +86,4 @@ export function PatientRow({ row, onTap, layout = 'line', compact = false, arrow
       {arrow && <span className={styles.arrow} aria-hidden="true">›</span>}
     </div>
   );
-}
+});

@@ -48,7 +48,7 @@ export const WorkPatientManager = observer(function WorkPatientManager() {
           sizeKey="pagesize"
           type={2}
           params={c.params}
-          rowBuilder={(rows, i) => <PatientRow row={rows[i]} arrow onTap={() => void c.onTapHeader(rows[i])} />}
+          rowBuilder={(rows, i) => <PatientRow row={rows[i]} arrow onTap={c.openRow} />}
         />
       </div>
     </div>

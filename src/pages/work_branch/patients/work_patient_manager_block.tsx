@@ -23,7 +23,7 @@ export const WorkPatientManagerBlock = observer(function WorkPatientManagerBlock
           sizeKey="pagesize"
           type={1}
           params={c.params}
-          rowBuilder={(rows, i) => <PatientRow row={rows[i]} arrow onTap={() => void c.onTapHeader(rows[i])} />}
+          rowBuilder={(rows, i) => <PatientRow row={rows[i]} arrow onTap={c.openRow} />}
         />
       </div>
     </div>

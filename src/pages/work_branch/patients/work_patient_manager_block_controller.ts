@@ -9,6 +9,9 @@ export class PatientManagerBlockController extends SearchListController {
     return { docId: this.doctorUid, userName: this.searchText, groupId: '' };
   }
 
+  /** The row handler, one for all rows. */
+  readonly openRow = (row: PatientRelation): void => void this.onTapHeader(row);
+
   async onTapHeader(row: PatientRelation): Promise<void> {
     await Nav.toNamed(Routes.userRecord, { id: String(row.id ?? '') });
     this.initList();

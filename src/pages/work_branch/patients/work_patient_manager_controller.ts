@@ -21,6 +21,9 @@ export class PatientManagerController extends SearchListController {
     void Nav.toNamed(Routes.userManagerNew);
   }
 
+  /** The row handler, one for all rows. */
+  readonly openRow = (row: PatientRelation): void => void this.onTapHeader(row);
+
   async onTapHeader(row: PatientRelation): Promise<void> {
     const result = await Nav.toNamed<Record<string, unknown>>(Routes.userRecord, { id: String(row.id ?? '') });
     if (result && typeof result === 'object' && result.isUpdate === true) this.initList();
