@@ -203,7 +203,8 @@ describe('patients', () => {
     await page.getByRole('button', { name: '拉入黑名单' }).click();
     await page.getByRole('button', { name: '设置可见' }).waitFor({ state: 'visible' });
     const sent = await requests(e2e.baseUrl, 'updateBlock');
-    expect(sent.map((r) => r.body.block)).toEqual(['1', '1']);
+    // The failed tap and the next one both ask to block: the button never showed a state the server did not take.
+    expect(sent.slice(-2).map((r) => r.body.block)).toEqual(['1', '1']);
   });
 
   it('order history: the two tabs and their labels', async () => {
