@@ -210,24 +210,26 @@ describe('patients', () => {
   it('order history: the two tabs and their labels', async () => {
     const page = await signedIn(() => e2e.openApp());
     await openManager(page);
-    await search(page, '王小明');
+    await search(page, '刘芳');
     await expect.poll(() => page.getByTestId('patient-row').count()).toBe(1);
     await page.getByTestId('patient-row').first().click();
     await onTop(page, '/userRecord');
-    await page.getByTestId('history-row').first().waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '开方' }).waitFor({ state: 'visible' });
+    await page.getByText('(刘芳)', { exact: false }).waitFor({ state: 'visible' });
     await page.getByRole('button', { name: '查看患者订单' }).click();
     await onTop(page, '/bladeUser');
     const cards = page.getByTestId('order-card');
-    await expect.poll(() => cards.count()).toBe(2);
-    const consult = await cards.allTextContents();
-    expect(consult.every((t) => t.includes('订单类型：咨询服务订单'))).toBe(true);
-    expect(consult.map((t) => (t.includes('已作废') ? '已作废' : t.includes('已支付') ? '已支付' : '?'))).toEqual(['已支付', '已作废']);
+    // A voided consultation service order reads "已作废" too.
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await cards.first().textContent()).toContain('订单类型：咨询服务订单');
+    expect(await cards.first().textContent()).toContain('已作废');
 
     await page.getByText('用药指导单').click();
-    await expect.poll(async () => (await cards.allTextContents()).filter((t) => t.includes('用药指导订单')).length).toBe(3);
+    await expect.poll(async () => (await cards.allTextContents()).filter((t) => t.includes('用药指导订单')).length).toBe(4);
     const guidance = await cards.allTextContents();
-    expect(guidance[0]).toContain('医师诊断：风寒感冒');
-    expect(guidance.map((t) => (t.includes('已作废') ? '已作废' : t.includes('已支付') ? '已支付' : '?'))).toEqual(['已支付', '已作废', '已支付']);
+    expect(guidance[0]).toContain('医师诊断：气血两虚');
+    const label = (t: string) => ['已作废', '已支付', '已全部退款', '未支付'].find((l) => t.includes(l));
+    expect(guidance.map(label)).toEqual(['未支付', '已作废', '已支付', '已全部退款']);
   });
 
   it('the picker of the prescription editor hands back the patient', async () => {

@@ -8,10 +8,15 @@ import { applyArea } from './apply';
 import { contentArea } from './content';
 import { workbenchArea } from './workbench';
 import { patientDetailArea } from './patient_detail';
+import { ordersArea } from './orders';
+import { prescriptionsArea } from './prescriptions';
+import { wechatArea } from './wechat';
+import { addressesArea } from './addresses';
+import { payArea } from './pay';
+import { earningsArea } from './earnings';
 import { patientsArea } from './patients';
 import { casesArea } from './cases';
 import { consultArea } from './consult';
-import { ordersArea } from './orders';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -24,8 +29,13 @@ export const areas: Area[] = [
   contentArea,
   workbenchArea,
   patientDetailArea,
+  ordersArea,
+  prescriptionsArea,
+  wechatArea,
+  addressesArea,
+  payArea,
+  earningsArea,
   patientsArea,
   casesArea,
   consultArea,
-  ordersArea,
 ];

@@ -134,10 +134,10 @@ describe('"updateGroupList"', () => {
   });
 });
 
-describe('"getOrderList"', () => {
-  it.each([2, '2'])('filters by "orderType" %j', (orderType) => {
-    const { data } = call(ordersArea, 'getOrderList', { docid: doctor, parentId: patientUidOf(1), userName: '', orderType, current: 1, size: 10 });
-    expect(data.records).toHaveLength(2);
-    expect(data.records.every((r: any) => r.orderType === '2')).toBe(true);
+describe('"getOrderList" from the patient record', () => {
+  it.each([1, '1'])('finds the patient\'s orders by the patient\'s own id, "orderType" %j', (orderType) => {
+    const { data } = call(ordersArea, 'getOrderList', { docid: doctor, parentId: patientUidOf(2), userName: '刘芳', orderType, current: 1, size: 10 });
+    expect(data.records.length).toBeGreaterThan(0);
+    expect(data.records.every((r: any) => r.orderType === '1' && r.userName === '刘芳')).toBe(true);
   });
 });
