@@ -141,3 +141,35 @@ describe('"getOrderList" from the patient record', () => {
     expect(data.records.every((r: any) => r.orderType === '1' && r.userName === '刘芳')).toBe(true);
   });
 });
+
+describe('groups', () => {
+  it('lists 20 a page or 500 at once, counting members', () => {
+    const first = patients('groupList', { docId: doctor, current: 1, size: '20' }).data.records;
+    const second = patients('groupList', { docId: doctor, current: 2, size: '20' }).data.records;
+    const all = patients('groupList', { docId: doctor, current: 1, size: '500' }).data.records;
+    expect([first.length, second.length, all.length]).toEqual([20, 5, 25]);
+    expect(all.find((g: any) => g.groupName === '空分组').userNum).toBe(0);
+    expect(all[0]).toMatchObject({ groupName: '星标患者', id: expect.any(String) });
+    expect(patients('groupList', { docId: doctor, current: '1.5', size: '20' }).code).toBe(400);
+  });
+
+  it('creates a group and deletes groups, their ids leaving every relation', () => {
+    const made = patients('saveGroup', { docId: doctor, groupName: '新分组' }).data;
+    expect(made).toMatchObject({ groupName: '新分组', userNum: 0 });
+    expect(patients('saveGroup', { docId: doctor, groupName: '一二三四五六七八九十十' }).code).toBe(400);
+    const uid = patientUidOf(10);
+    const before = patients('userHealthRecord', { uid }).data;
+    expect(before.idName).toContain('糖尿病');
+    expect(patients('removeGroup', { ids: `${groupIdOf(3)},${made.id}` }, { body: { ids: `${groupIdOf(3)},${made.id}` } }).code).toBe(200);
+    const after = patients('userHealthRecord', { uid }).data;
+    expect(after.idName).not.toContain('糖尿病');
+    expect(after.groupId.split(',')).not.toContain(groupIdOf(3));
+  });
+
+  it.each([
+    ['a malformed list', { ids: '3;drop' }],
+    ['another doctor\'s group', { ids: groupIdOf(2) }, demoAccounts.reviewing.userId],
+  ])('refuses to delete %s', (_what, body, userId = doctor) => {
+    expect(patients('removeGroup', body, { body, userId }).code).toBe(400);
+  });
+});

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
+import { groupOps } from './patient_groups';
 
 // The doctor's side of each patient: remark, block, groups (tags), when the patient joined
 // and whether they came back. The patients themselves are the rows of "consult_patient"
@@ -62,8 +63,12 @@ export const groupIdOf = (n: number) => (base + 3000n + BigInt(n)).toString();
 const surnames = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜戚谢邹喻柏水窦章云苏潘葛奚范彭';
 const givens = ['建国', '秀英', '桂兰', '志强', '丽华', '海燕', '春梅', '文博', '子涵', '雨桐', '浩然', '思远', '静怡', '明轩', '欣怡'];
 
-/** Group names of the demo doctor; "星标患者" is the starred list, "空分组" has nobody. */
-export const demoGroups = ['星标患者', '高血压', '糖尿病', '复诊', '慢病随访', '空分组'];
+/** Group names of the demo doctor (25); "星标患者" is the starred list, "空分组" has nobody. */
+export const demoGroups = [
+  '星标患者', '高血压', '糖尿病', '复诊', '慢病随访', '空分组', '失眠', '脾胃', '妇科', '儿科',
+  '颈椎', '腰腿痛', '咳喘', '皮肤', '调理', '术后', '老年', '青少年', '孕产', '更年期',
+  '过敏', '头痛', '肝胆', '心血管', '体检',
+];
 
 function pad(n: number) {
   return String(n).padStart(2, '0');
@@ -471,6 +476,7 @@ export const patientsArea: Area = {
     improveMsg,
     allImproveMsg,
     updateGroupList,
+    ...groupOps,
   },
   sims: {
     reminders: (_req, _reply, server) => ({ reminders: reminders(server) }),

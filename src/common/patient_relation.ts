@@ -184,3 +184,35 @@ export function mergePhotoForm(form: Record<string, any>, detail: PatientRelatio
     userPhone: detail.mobile,
   };
 }
+
+// ---- the ids a tag editor saves ----
+
+/** The ids in order, each once; empty ids are left out. */
+export function uniqueIds(list: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const id of list) {
+    if (id === '' || seen.has(id)) continue;
+    seen.add(id);
+    out.push(id);
+  }
+  return out;
+}
+
+/** The group editor's order: the kept tags, the new group, then the selected tags. */
+export function groupEditorIds(chosenIds: readonly string[], newGroupId: string, selectIds: readonly string[]): string {
+  return getTaskScreen(uniqueIds([...chosenIds, newGroupId, ...selectIds]));
+}
+
+/** The tag editor's order: the selected tags, then the relation's own. */
+export function tagEditorIds(selectIds: readonly string[], tagIds: readonly string[]): string {
+  return getTaskScreen(uniqueIds([...selectIds, ...tagIds]));
+}
+
+const idsPattern = /^\d+(,\d+)*$/;
+
+/** "ids" of a deletion: digits joined by ","; null when any id is not plain digits. */
+export function deleteIds(ids: readonly unknown[]): string | null {
+  const joined = getTaskScreen(ids.map((v) => (v === undefined || v === null ? '' : String(v))));
+  return idsPattern.test(joined) ? joined : null;
+}
