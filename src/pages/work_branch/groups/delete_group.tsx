@@ -96,7 +96,7 @@ export const DeleteGroupPage = observer(function DeleteGroupPage() {
     void c.initGroup();
   }, [c]);
   void c.version;
-  const end = useEndReached(() => void c.initGroup(), c.pager.rows.length);
+  const end = useEndReached(() => void c.initGroup(), c.pager.rows);
   return (
     <div className={styles.page}>
       <MyAppBar

@@ -55,7 +55,7 @@ export const GroupListPage = observer(function GroupListPage() {
     void c.reload();
   }, [c]);
   void c.version;
-  const end = useEndReached(() => void c.initGroup(), c.pager.rows.length);
+  const end = useEndReached(() => void c.initGroup(), c.pager.rows);
   return (
     <div className={styles.page}>
       <MyAppBar title="用户分组" />

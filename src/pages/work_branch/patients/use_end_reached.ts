@@ -1,10 +1,11 @@
 import { useEffect, useRef, type RefObject, type UIEvent } from 'react';
 
 /**
- * The end of a self-paging list: a scroll that reaches the bottom, and a page too short
- * to scroll at all (no scroll event would ever come), both ask for the next page.
+ * The end of a self-paging list: a scroll that reaches the bottom asks for the next page,
+ * and so do new rows that leave the list at its bottom (a page too short to scroll, or a
+ * reload under a list already scrolled to its end): no scroll event would come then.
  */
-export function useEndReached(onEnd: () => void, rowCount: number): { ref: RefObject<HTMLDivElement | null>; onScroll: (e: UIEvent<HTMLDivElement>) => void } {
+export function useEndReached(onEnd: () => void, rows: readonly unknown[]): { ref: RefObject<HTMLDivElement | null>; onScroll: (e: UIEvent<HTMLDivElement>) => void } {
   const ref = useRef<HTMLDivElement | null>(null);
   const latest = useRef(onEnd);
   useEffect(() => {
@@ -12,8 +13,8 @@ export function useEndReached(onEnd: () => void, rowCount: number): { ref: RefOb
   });
   useEffect(() => {
     const el = ref.current;
-    if (el && rowCount > 0 && el.scrollHeight <= el.clientHeight + 1) latest.current();
-  }, [rowCount]);
+    if (el && rows.length > 0 && Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight - 1) latest.current();
+  }, [rows]);
   return {
     ref,
     onScroll: (e) => {

@@ -17,7 +17,7 @@ export const WorkNewListPage = observer(function WorkNewListPage() {
   }, [c]);
   void c.version;
   const { pager } = c;
-  const end = useEndReached(() => void c.groupUserList(), pager.rows.length);
+  const end = useEndReached(() => void c.groupUserList(), pager.rows);
   let body;
   if (pager.failed) body = <Reload onTap={() => void c.initUpdateData()} />;
   else if (!pager.loaded) body = <LoadingView />;

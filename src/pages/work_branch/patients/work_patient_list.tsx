@@ -20,7 +20,7 @@ export const WorkPatientListPage = observer(function WorkPatientListPage() {
   }, [c]);
   void c.version;
   const { pager } = c;
-  const end = useEndReached(() => void c.loadMore(), pager.rows.length);
+  const end = useEndReached(() => void c.loadMore(), pager.rows);
   const confirmRemove = (index: number) => {
     const row = pager.rows[index];
     showAlert(
