@@ -17,6 +17,7 @@ import { earningsArea } from './earnings';
 import { patientsArea } from './patients';
 import { casesArea } from './cases';
 import { consultArea } from './consult';
+import { photoPrescriptionsArea } from './photo_prescriptions';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -38,4 +39,5 @@ export const areas: Area[] = [
   patientsArea,
   casesArea,
   consultArea,
+  photoPrescriptionsArea,
 ];

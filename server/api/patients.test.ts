@@ -166,10 +166,10 @@ describe('groups', () => {
     expect(after.groupId.split(',')).not.toContain(groupIdOf(3));
   });
 
-  it.each([
-    ['a malformed list', { ids: '3;drop' }],
-    ['another doctor\'s group', { ids: groupIdOf(2) }, demoAccounts.reviewing.userId],
-  ])('refuses to delete %s', (_what, body, userId = doctor) => {
+  it.each<[string, Record<string, string>, string]>([
+    ['a malformed list', { ids: '3;drop' }, doctor],
+    ["another doctor's group", { ids: groupIdOf(2) }, other],
+  ])('refuses to delete %s', (_what, body, userId) => {
     expect(patients('removeGroup', body, { body, userId }).code).toBe(400);
   });
 });

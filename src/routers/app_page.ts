@@ -91,7 +91,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.drugDetail]: page('DrugsDetailPage', () => import('../pages/work_branch/doctor_drug_detail').then((m) => m.DrugsDetailPage)),
     [Routes.extractionRecord]: todo('ExtractionPage'),
     [Routes.groupList]: page('GroupListPage', () => import('../pages/work_branch/groups/group_list').then((m) => m.GroupListPage)),
-    [Routes.patientImageList]: todo('PatientImageListPage'),
+    [Routes.patientImageList]: page('PatientImageListPage', () => import('../pages/work_branch/patients/patient_image_list').then((m) => m.PatientImageListPage)),
     [Routes.storeDrug]: todo('StoresDrugPage'),
     [Routes.doctorPay]: page('DoctorPayPage', () => import('../pages/work_branch/doctor_pay/doctor_pay').then((m) => m.DoctorPayPage)),
     [Routes.addressList]: page('AddressListPage', () => import('../pages/work_branch/address/address_list').then((m) => m.AddressListPage)),

@@ -36,7 +36,6 @@ export class PatientRecordTagController {
       recordLoaded: observable,
       apply: action,
       onTapTag: action,
-      onTapOther: action,
     });
   }
 
@@ -78,9 +77,10 @@ export class PatientRecordTagController {
     if (idAt >= 0) this.tagIds = this.tagIds.filter((_, i) => i !== idAt);
   }
 
-  onTapOther(row: PatientGroup): void {
-    this.records = this.records.map((r) => (r === row ? { ...r, isSelect: !(r.isSelect === true) } : r));
-  }
+  /** One handler for every chip. */
+  readonly onTapOther = (row: PatientGroup): void => {
+    this.apply(() => (this.records = this.records.map((r) => (r === row ? { ...r, isSelect: !(r.isSelect === true) } : r))));
+  };
 
   /** "新建标签": the new tag joins the list below, not selected. */
   onTapEdit(): void {
