@@ -232,6 +232,29 @@ describe('patients', () => {
     expect(guidance.map(label)).toEqual(['未支付', '已作废', '已支付', '已全部退款']);
   });
 
+  it('the case list from the record: newest first, "一键复制" read back from the clipboard', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.baseUrl });
+    await openManager(page);
+    await search(page, '王小明');
+    await expect.poll(() => page.getByTestId('patient-row').count()).toBe(1);
+    await page.getByTestId('patient-row').first().click();
+    await onTop(page, '/userRecord');
+    await page.getByTestId('case-card').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '一键复制' }).click();
+    await waitForToast(page, '复制成功');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('咳嗽三天，咽痛,辛温解表，三剂,风寒感冒,既往体健,忌生冷');
+
+    await page.getByRole('button', { name: '查看更多患者病历' }).click();
+    await onTop(page, '/caseList');
+    const cards = page.locator('[data-nav-top="true"]').getByTestId('case-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.first().textContent()).toContain('咳嗽三天');
+    expect(await cards.nth(1).textContent()).toContain('旧病历');
+    await cards.nth(1).getByRole('button', { name: '一键复制' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('旧病历,辛温解表，三剂,风寒感冒,既往体健,忌生冷');
+  });
+
   it('the picker of the prescription editor hands back the patient', async () => {
     const page = await signedIn(() => e2e.openApp());
     await openPicker(page, '/userListAdd', { from: '3' });

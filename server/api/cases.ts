@@ -47,7 +47,23 @@ export function newestCase(db: Database, doctorUid: string, uid: string): Record
     .prepare("SELECT * FROM medical_case WHERE doctor_uid = ? AND uid = ? AND is_del = '0' ORDER BY create_time DESC, id DESC LIMIT 1")
     .get(doctorUid, uid) as { id: string; uid: string; create_time: string; fields: string } | undefined;
   if (!row) return {};
+  return caseRecord(row, doctorUid);
+}
+
+function caseRecord(row: { id: string; uid: string; create_time: string; fields: string }, doctorUid: string) {
   return { ...JSON.parse(row.fields), id: row.id, uid: row.uid, docId: doctorUid, isDel: '0', createTime: row.create_time };
+}
+
+/** The patient's cases in force, newest first. */
+function caseList(ctx: OpContext) {
+  const me = ownDoctor(ctx, 'docId');
+  const relation = ownRelation(ctx.db, me, ctx.params.uid);
+  const current = Math.max(1, Math.trunc(Number(ctx.params.current) || 1));
+  const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 10)));
+  const rows = ctx.db
+    .prepare("SELECT * FROM medical_case WHERE doctor_uid = ? AND uid = ? AND is_del = '0' ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?")
+    .all(me, relation.patient_id, size, (current - 1) * size) as Array<{ id: string; uid: string; create_time: string; fields: string }>;
+  return { records: rows.map((r) => caseRecord(r, me)) };
 }
 
 function caseDetail(ctx: OpContext) {
@@ -60,5 +76,5 @@ export const casesArea: Area = {
   name: 'cases',
   schema,
   seed,
-  ops: { caseDetail },
+  ops: { caseDetail, caseList },
 };

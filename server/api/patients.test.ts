@@ -173,3 +173,15 @@ describe('groups', () => {
     expect(patients('removeGroup', body, { body, userId }).code).toBe(400);
   });
 });
+
+describe('medical cases', () => {
+  it("lists a patient's cases newest first, the newest being the record's latest, and only the doctor's own", () => {
+    const uid = patientUidOf(1);
+    const list = call(casesArea, 'caseList', { uid, docId: doctor, current: 1, size: 10 }).data.records;
+    expect(list.map((c: any) => c.complaint)).toEqual(['咳嗽三天，咽痛', '旧病历']);
+    expect(call(casesArea, 'caseDetail', { uid, docId: doctor }).data.id).toBe(list[0].id);
+    expect(call(casesArea, 'caseDetail', { uid: patientUidOf(30), docId: doctor }).data).toEqual({});
+    expect(call(casesArea, 'caseList', { uid, docId: other }).code).toBe(400);
+    expect(call(casesArea, 'caseList', { uid }, { userId: other }).code).toBe(400);
+  });
+});

@@ -33,7 +33,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.userManager]: page('WorkPatientManager', () => import('../pages/work_branch/patients/work_patient_manager').then((m) => m.WorkPatientManager)),
     [Routes.userManagerNew]: page('WorkPatientManagerNew', () => import('../pages/work_branch/patients/work_patient_manager_new').then((m) => m.WorkPatientManagerNew)),
     [Routes.caseAdd]: todo('CaseDetailPage'),
-    [Routes.caseList]: todo('CaseListPage'),
+    [Routes.caseList]: page('CaseListPage', () => import('../pages/work_branch/cases/case_list').then((m) => m.CaseListPage)),
     [Routes.commonAdd]: todo('CommonAddPage'),
     [Routes.commonEditDrug]: todo('TempEditPage'),
     [Routes.userManagerList]: page('WorkPatientListPage', () => import('../pages/work_branch/patients/work_patient_list').then((m) => m.WorkPatientListPage)),
