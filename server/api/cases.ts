@@ -58,7 +58,7 @@ function caseRecord(row: { id: string; uid: string; create_time: string; fields:
 function caseList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
   const relation = ownRelation(ctx.db, me, ctx.params.uid);
-  const current = Math.max(1, Math.trunc(Number(ctx.params.current) || 1));
+  const current = Math.min(100000, Math.max(1, Math.trunc(Number(ctx.params.current) || 1)));
   const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 10)));
   const rows = ctx.db
     .prepare("SELECT * FROM medical_case WHERE doctor_uid = ? AND uid = ? AND is_del = '0' ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?")

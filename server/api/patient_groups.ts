@@ -1,5 +1,5 @@
 import { newId } from '../db/database';
-import { ownDoctor } from './patients';
+import { maxPage, ownDoctor } from './patients';
 import { ApiError, type OpContext } from './types';
 
 // The doctor's patient groups (the relation pages call them tags): listed with how many
@@ -27,7 +27,7 @@ function userNums(ctx: OpContext, doctorUid: string): Map<string, number> {
 function groupList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
   const current = Number(ctx.params.current);
-  if (!Number.isInteger(current) || current < 1) throw new ApiError(400, '页码错误');
+  if (!Number.isInteger(current) || current < 1 || current > maxPage) throw new ApiError(400, '页码错误');
   const size = text(ctx.params.size) === '500' ? 500 : 20;
   const rows = ctx.db
     .prepare('SELECT id, group_name FROM patient_group WHERE doctor_uid = ? ORDER BY sort, id LIMIT ? OFFSET ?')

@@ -256,8 +256,11 @@ function escapeLike(v: string): string {
   return v.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** Pages beyond this are empty anyway; it keeps offsets inside SQLite's integers. */
+export const maxPage = 100000;
+
 function paging(ctx: OpContext, sizeKey: string) {
-  const current = Math.max(1, Math.trunc(Number(ctx.params.current) || 1));
+  const current = Math.min(maxPage, Math.max(1, Math.trunc(Number(ctx.params.current) || 1)));
   const size = Math.min(500, Math.max(1, Math.trunc(Number(ctx.params[sizeKey]) || 10)));
   return { limit: size, offset: (current - 1) * size };
 }
@@ -286,9 +289,13 @@ function queryRelations(ctx: OpContext, doctorUid: string, where: string[], valu
   return { records: rows.map((r) => relationRow(r, names)), total };
 }
 
+/** Longer searches are refused: no name or number is that long, and SQLite limits patterns. */
+export const maxSearchLength = 50;
+
 function nameFilter(v: unknown, where: string[], values: unknown[]) {
   const name = text(v);
   if (name === '') return;
+  if (Array.from(name).length > maxSearchLength) throw new ApiError(400, '搜索内容过长');
   const like = `%${escapeLike(name)}%`;
   where.push("(r.remarks LIKE ? ESCAPE '\\' OR p.realname LIKE ? ESCAPE '\\' OR p.mobile LIKE ? ESCAPE '\\')");
   values.push(like, like, like);

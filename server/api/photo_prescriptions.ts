@@ -30,7 +30,7 @@ function seed(db: Database) {
 
 function odsprescriptionpaiList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docid', 'docId');
-  const current = Math.max(1, Math.trunc(Number(ctx.params.current) || 1));
+  const current = Math.min(100000, Math.max(1, Math.trunc(Number(ctx.params.current) || 1)));
   const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 10)));
   const name = String(ctx.params.userName ?? '');
   const rows = ctx.db.prepare('SELECT id, fields FROM photo_prescription WHERE doctor_uid = ? ORDER BY create_time DESC, id DESC').all(me) as Array<{ id: string; fields: string }>;
