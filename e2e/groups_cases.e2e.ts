@@ -51,9 +51,13 @@ describe('groups and tags', () => {
     await sim(e2e.baseUrl, 'delay', { api: 'saveGroup', ms: 0 });
     expect(await requests(e2e.baseUrl, 'saveGroup')).toHaveLength(1);
     const added = page.getByTestId('group-row').filter({ hasText: '随访新组' });
-    await expect.poll(() => page.getByTestId('group-row').count()).toBe(20);
-    await page.getByTestId('group-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await added.waitFor({ state: 'visible' });
+    // The new group is on page 2: the reloaded list goes on to it at its bottom.
+    await expect
+      .poll(async () => {
+        await page.getByTestId('group-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return added.count();
+      })
+      .toBe(1);
     expect(await added.getByTestId('group-badge').textContent()).toBe('0');
   });
 
