@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
-import { demoPatients } from './patient_detail';
+import { demoEditorPatients, demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
 import { groupOps } from './patient_groups';
 
@@ -140,6 +140,11 @@ function seed(db: Database) {
       n % 2 === 0 ? '感冒' : '',
     );
   }
+  // The editor's patients of patient_detail.ts joined long ago.
+  demoEditorPatients.forEach(([id], k) => {
+    const n = 200 + k;
+    insertRelation.run(id, relationIdOf(n), recordIdOf(n), doctor, '', '0', '', relationTimeText(now, 60 + k, 10, 0), 0, '');
+  });
   // Followers who have not completed their information.
   for (let k = 1; k <= seededIncomplete; k++) {
     const n = 100 + k;
