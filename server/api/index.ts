@@ -16,6 +16,10 @@ import { payArea } from './pay';
 import { earningsArea } from './earnings';
 import { templatesArea } from './templates';
 import { clinicNoticeArea } from './clinic_notice';
+import { patientsArea } from './patients';
+import { casesArea } from './cases';
+import { consultArea } from './consult';
+import { photoPrescriptionsArea } from './photo_prescriptions';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -36,4 +40,8 @@ export const areas: Area[] = [
   earningsArea,
   templatesArea,
   clinicNoticeArea,
+  patientsArea,
+  casesArea,
+  consultArea,
+  photoPrescriptionsArea,
 ];
