@@ -8,6 +8,7 @@ import { applyArea } from './apply';
 import { contentArea } from './content';
 import { workbenchArea } from './workbench';
 import { patientDetailArea } from './patient_detail';
+import { chatArea } from './chat';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -20,4 +21,5 @@ export const areas: Area[] = [
   contentArea,
   workbenchArea,
   patientDetailArea,
+  chatArea,
 ];

@@ -92,6 +92,23 @@ describe('paging the conversation', () => {
     expect(http.get).toHaveBeenLastCalledWith('getMsgList', expect.objectContaining({ params: expect.objectContaining({ current: 3 }) }));
   });
 
+  it.each([
+    ['a refused page', () => http.get.mockResolvedValueOnce({ code: 500, msg: '服务器繁忙' })],
+    ['a lost reply', () => http.get.mockResolvedValueOnce(undefined)],
+    ['a failed transport', () => http.get.mockRejectedValueOnce(new Error('offline'))],
+  ])('asks again for the page after %s', async (_case, fail) => {
+    http.get.mockResolvedValueOnce(ok({ records: rows(12) }));
+    await chat.getMessage();
+    fail();
+    await chat.loadChatList().catch(() => undefined);
+    expect(chat.current).toBe(1);
+    http.get.mockResolvedValueOnce(ok({ records: rows(12, 13) }));
+    await chat.loadChatList();
+    expect(http.get).toHaveBeenLastCalledWith('getMsgList', expect.objectContaining({ params: expect.objectContaining({ current: 2 }) }));
+    expect(chat.chatList).toHaveLength(24);
+    expect(chat.current).toBe(2);
+  });
+
   it('puts a new message at the end of a top-down list and at the front of a bottom-up one', async () => {
     http.get.mockResolvedValueOnce(ok({ records: rows(2) }));
     await chat.getMessage();
@@ -168,6 +185,25 @@ describe('the history of a record', () => {
       header: { version: '2.0.15' },
     });
     expect(chat.recordList.map((r) => r.text)).toEqual(['text 2', 'text 1']);
+    expect(chat.recordNoMore).toBe(true);
+  });
+
+  it('loads one history page at a time and asks again for a failed one', async () => {
+    chat.setRecordObj({ type: 2, id: 'r-1' });
+    http.get.mockResolvedValueOnce(ok({ records: rows(12) }));
+    await chat.getRecordMessage();
+    let answer!: (v: unknown) => void;
+    http.get.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const first = chat.loadRecordChatList();
+    await chat.loadRecordChatList();
+    expect(http.get).toHaveBeenCalledTimes(2);
+    answer({ code: 500, msg: '服务器繁忙' });
+    await first;
+    expect(chat.recordCurrent).toBe(1);
+    http.get.mockResolvedValueOnce(ok({ records: rows(3, 13) }));
+    await chat.loadRecordChatList();
+    expect(http.get).toHaveBeenLastCalledWith('getHisConsultList', expect.objectContaining({ params: expect.objectContaining({ current: 2 }) }));
+    expect(chat.recordList).toHaveLength(15);
     expect(chat.recordNoMore).toBe(true);
   });
 

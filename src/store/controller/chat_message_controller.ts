@@ -70,12 +70,14 @@ export class ChatMessageController {
   private chatGeneration = 0;
   private recordGeneration = 0;
   private chatLoading = false;
+  private recordLoading = false;
 
   constructor() {
-    makeAutoObservable<this, 'chatGeneration' | 'recordGeneration' | 'chatLoading'>(this, {
+    makeAutoObservable<this, 'chatGeneration' | 'recordGeneration' | 'chatLoading' | 'recordLoading'>(this, {
       chatGeneration: false,
       recordGeneration: false,
       chatLoading: false,
+      recordLoading: false,
     });
     void this.loadFontSize();
   }
@@ -105,16 +107,18 @@ export class ChatMessageController {
     return this.getChatList();
   }
 
-  /** The next older page; ignored while a page is still on its way, so pages never arrive out of order. */
+  /**
+   * The next older page; ignored while a page is still on its way, so pages never arrive
+   * out of order. The page number moves on only once its page arrived: a failed page is
+   * asked for again by the next call.
+   */
   loadChatList(): Promise<void> {
     if (this.noMore || this.chatLoading) return Promise.resolve();
-    this.current += 1;
-    return this.getChatList();
+    return this.getChatList(this.current + 1);
   }
 
-  async getChatList(): Promise<void> {
+  async getChatList(current: number = this.current): Promise<void> {
     const generation = this.chatGeneration;
-    const current = this.current;
     const info = this.chatInfo;
     this.chatLoading = true;
     let res: unknown;
@@ -131,6 +135,7 @@ export class ChatMessageController {
     const page = safeReadPage(records, current, true);
     if (!page) return;
     runInAction(() => {
+      this.current = current;
       this.chatList = [...this.chatList, ...page.rows];
       this.noMore = page.noMore;
       if (page.isReverse !== null) this.isReverse = page.isReverse;
@@ -139,32 +144,38 @@ export class ChatMessageController {
 
   getRecordMessage(): Promise<void> {
     this.recordGeneration++;
+    this.recordLoading = false;
     this.recordList = [];
     this.recordCurrent = 1;
     this.recordNoMore = false;
     return this.getRecordChatList();
   }
 
+  /** As `loadChatList`, for the history: one page at a time, a failed page asked for again. */
   loadRecordChatList(): Promise<void> {
-    if (this.recordNoMore) return Promise.resolve();
-    this.recordCurrent += 1;
-    return this.getRecordChatList();
+    if (this.recordNoMore || this.recordLoading) return Promise.resolve();
+    return this.getRecordChatList(this.recordCurrent + 1);
   }
 
-  async getRecordChatList(): Promise<void> {
+  async getRecordChatList(current: number = this.recordCurrent): Promise<void> {
     const generation = this.recordGeneration;
-    const current = this.recordCurrent;
     const type = String(this.recordObj.type ?? '');
     const id = this.recordObj.id ?? '';
-    const res = await Http.get('getHisConsultList', {
-      params: {
-        current,
-        size: pageSize,
-        consultId: type === '2' ? id : '',
-        prescriptionInfoId: type === '1' ? id : '',
-      },
-      header: { version: '2.0.15' },
-    });
+    this.recordLoading = true;
+    let res: unknown;
+    try {
+      res = await Http.get('getHisConsultList', {
+        params: {
+          current,
+          size: pageSize,
+          consultId: type === '2' ? id : '',
+          prescriptionInfoId: type === '1' ? id : '',
+        },
+        header: { version: '2.0.15' },
+      });
+    } finally {
+      if (generation === this.recordGeneration) this.recordLoading = false;
+    }
     // A reply without code 200 carries no rows to apply.
     if (generation !== this.recordGeneration || !isOk(res)) return;
     const records = (res as any).data?.records;
@@ -172,6 +183,7 @@ export class ChatMessageController {
     const page = safeReadPage(records, current, false);
     if (!page) return;
     runInAction(() => {
+      this.recordCurrent = current;
       this.recordList = [...this.recordList, ...page.rows];
       this.recordNoMore = page.noMore;
       if (page.isReverse !== null) this.recordIsReverse = page.isReverse;
