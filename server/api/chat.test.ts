@@ -7,7 +7,7 @@ import { mediaType } from './register';
 import { demoPatients, patientDetailArea } from './patient_detail';
 import { ApiError, type OpContext, type OpDefinition } from './types';
 
-const doctor = demoAccounts.doctor.userId;
+const doctor: string = demoAccounts.doctor.userId;
 const [wang, liu, chen] = demoPatients;
 const db = new Database(':memory:');
 for (const area of [patientDetailArea, chatArea]) db.exec(area.schema!);

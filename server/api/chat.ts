@@ -438,6 +438,11 @@ export const chatArea: Area = {
       const result = server.db.prepare("UPDATE consult_message SET is_read = 1 WHERE patient_id = ? AND creater_type = '0'").run(from);
       return reply.send({ ok: true, changed: result.changes });
     },
+    /** Whether `?user=` is logged in at the IM relay. */
+    'im-online'(req, reply) {
+      const user = text((req.query as Record<string, unknown>).user);
+      return reply.send({ online: relayFor(req.server)?.isOnline(user) ?? false });
+    },
     /** How often each user's presence heartbeat arrived: {userId: {count, lastMs}}. */
     heartbeats(_req, reply, server) {
       return reply.send(Object.fromEntries(beatsOf(server.db)));

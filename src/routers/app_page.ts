@@ -70,7 +70,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.welcome]: todo('WelcomePage'),
     [Routes.welcomeEdit]: todo('WelcomeEditPage'),
     [Routes.consult]: todo('ConsultPage'),
-    [Routes.chat]: todo('ChatPage'),
+    [Routes.chat]: page('ChatPage', () => import('../pages/chat/chat_page').then((m) => m.ChatPage)),
     [Routes.chatReport]: todo('ChatReportPage'),
     [Routes.chatRecord]: todo('ChatRecordPage'),
     [Routes.wdrugDetail]: todo('westernDrugDetailPage'),
