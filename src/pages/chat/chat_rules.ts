@@ -93,7 +93,8 @@ export function volumeImageFor(value: number): string {
   if (v > 0.3 && v < 0.4) return level(4);
   if (v > 0.4 && v < 0.5) return level(5);
   if (v > 0.5 && v < 0.6) return level(6);
-  if (v > 0.6 && v < 1) return level(7);
+  if (v > 0.6 && v < 0.7) return level(7);
+  if (v > 0.7 && v < 1) return level(7);
   return level(1);
 }
 
