@@ -24,6 +24,11 @@ async function longPress(page: Page, target: ReturnType<Page['getByText']>, ms =
   await page.mouse.up();
 }
 
+/** The back arrow of the title bar on top. */
+async function backArrow(page: Page) {
+  await page.locator('.adm-nav-bar-back').last().click();
+}
+
 /** Waits until the point (x, y) hits the element showing `text` (an overlay fading out is gone). */
 async function untilOnTop(page: Page, x: number, y: number, text: string) {
   await page.waitForFunction(([px, py, t]) => document.elementFromPoint(px as number, py as number)?.textContent === t, [x, y, text] as const);
@@ -155,8 +160,8 @@ describe('a live conversation', () => {
     const live = list(page).getByText('秋冬季节如何养护脾胃');
     await live.click();
     await page.waitForFunction(() => (window as any).__qhtNav.currentRoute === '/webViews');
-    await page.goBack();
-    await page.waitForFunction(() => (window as any).__qhtNav.currentRoute === '/chat');
+    await backArrow(page);
+    await page.waitForFunction(() => (window as any).__qhtNav?.currentRoute === '/chat');
   });
 
   it('records, discards and plays voice messages', async () => {
@@ -218,8 +223,8 @@ describe('a live conversation', () => {
 
     const beats = async () => (await sim(e2e.baseUrl, 'heartbeats'))[demoUid]?.count ?? 0;
     await expect.poll(beats).toBeGreaterThan(1);
-    await page.goBack();
-    await page.waitForFunction(() => (window as any).__qhtNav.currentRoute !== '/chat');
+    await backArrow(page);
+    await page.waitForFunction(() => (window as any).__qhtNav?.currentRoute !== '/chat');
     await page.waitForFunction(() => localStorage.getItem('qht.isChat') === '2');
     const after = await beats();
     await page.waitForTimeout(2500);
