@@ -9,6 +9,7 @@ import { contentArea } from './content';
 import { workbenchArea } from './workbench';
 import { patientDetailArea } from './patient_detail';
 import { chatArea } from './chat';
+import { consultArea } from './consult';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -22,4 +23,5 @@ export const areas: Area[] = [
   workbenchArea,
   patientDetailArea,
   chatArea,
+  consultArea,
 ];

@@ -17,6 +17,10 @@ import { TextMsg, type TextMsgHandle } from './components/text_msg';
 import { VoiceMsg } from './components/voice_msg';
 import { ActionBar } from './widgets/action_bar';
 import { ChatMessageList, chatAsset } from './widgets/chat_message_list';
+import { ConsultCard, type CardActions } from './widgets/consult_cards';
+import { openConsultSheet } from './components/consult_sheet';
+import { Store } from '../../store';
+import { LogUtil } from '../../utils/log_util';
 import styles from './chat.module.css';
 
 const TopArea = observer(function TopArea({ c }: { c: ChatPageController }) {
@@ -75,9 +79,54 @@ export const ChatPage = observer(function ChatPage() {
   const onClickOperate = (index: number) => {
     const entry = (c.actionPage === 0 ? c.shownActions : moreActions)[index];
     if (!running && entry?.flag !== 2) return;
-    if (c.actionPage !== 0) return;
-    if (index === 3) c.toggleActions();
-    else if (index === 6) openPopupWindow();
+    if (c.actionPage !== 0) {
+      if (index === 0) void Nav.toNamed(Routes.bladeUser, { name: c.chatInfo?.userName ?? '', uid: c.chatInfo?.parentId ?? '' });
+      else if (index === 1) void c.endConsultation();
+      else if (index === 2) void c.refund();
+      return;
+    }
+    switch (index) {
+      case 0:
+        void c.getUserDetail();
+        break;
+      case 1:
+        void c.telphoneCall();
+        break;
+      case 2:
+        void c.quickReply(textMsgKey.current ? (text) => textMsgKey.current?.setText(text) : null);
+        break;
+      case 3:
+        c.toggleActions();
+        break;
+      case 4:
+        void Nav.toNamed(Routes.userRecord, { id: c.chatInfo?.parentId ?? '' });
+        break;
+      case 5:
+        void openConsultSheet().then((choice) => c.sendQuestionnaire(choice as Record<string, unknown> | undefined));
+        break;
+      case 6:
+        openPopupWindow();
+        break;
+      case 7:
+        void c.sendArticle();
+        break;
+      default:
+        break;
+    }
+  };
+
+  const cardActions: CardActions = {
+    openSheet: (consultId) => void Nav.toNamed(Routes.interrogationDetail, { id: consultId }),
+    openDrugAdvice: (row) => {
+      LogUtil.d(row);
+      void Nav.toNamed(Routes.orderDetail, { id: String(row.prescriptionInfoId ?? '') });
+    },
+    openAnswer: (answerId) => {
+      Store.inquiry.setAnswerId(answerId);
+      void Nav.toNamed(Routes.inquiryAnswer);
+    },
+    endFollowup: (row) => void c.endFollowup(row),
+    writeOpinion: (row) => void c.writeOpinion(row),
   };
 
   const info = c.chatInfo;
@@ -108,6 +157,14 @@ export const ChatPage = observer(function ChatPage() {
         onOpenImage={(row: ChatRow) => ImageSlideTransition.createSlideTransition(chat.getImages(), String(row.image ?? ''))}
         onOpenArticle={(row: ChatRow) => void c.openArticle(row)}
         onReachEnd={() => void chat.loadChatList().catch(() => undefined)}
+        renderCard={(row) => (
+          <ConsultCard
+            row={row}
+            variant="chat"
+            info={{ userName: info?.userName, userAge: info?.userAge, sex: info?.sex }}
+            actions={cardActions}
+          />
+        )}
       />
       <div style={{ height: 10, flex: 'none' }} />
       <ActionBar
@@ -127,7 +184,9 @@ export const ChatPage = observer(function ChatPage() {
         </div>
       ) : (
         <div className={styles.buttonRow}>
-          <button type="button">赠送咨询</button>
+          <button type="button" onClick={() => void c.giveFree()}>
+            赠送咨询
+          </button>
         </div>
       )}
       <div className={styles.safeBottom} />

@@ -7,11 +7,14 @@ import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { Store } from '../../store';
 import type { ChatMessageController, ChatRow } from '../../store/controller/chat_message_controller';
 import type { FollowController } from '../../store/controller/follow_controller';
-import { ChatMessageType, type ChatInfoModel } from '../../store/model/chat_info_model';
+import { bodyOfRow, ChatMessageType, type ChatInfoModel } from '../../store/model/chat_info_model';
+import { EncryptHelper } from '../../components/encode_rsa';
+import { showAlert } from '../../widgets/my_dialog';
 import { LogUtil } from '../../utils/log_util';
 import { isWebAddress } from './chat_rules';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
+import { TelAndSmsService } from '../../common/tel_and_sms_service';
 
 /** One entry of the action bar. */
 export interface ActionEntry {
@@ -51,6 +54,59 @@ export const moreActions: readonly ActionEntry[] = [
 export const drugTypeLabels = ['', '西药及中成药', '中药饮片', '颗粒剂'] as const;
 export const photoSources = ['相册', '拍照'] as const;
 
+/** The follow-up form the chat offers when opened from the follow-up list. */
+export const basicFollowup = { questionnaireId: '1384833175183691778', questionnaireName: '基础随访单' } as const;
+
+/** A privacy number may be dialled only when it is digits, "+", "-" and ",". */
+export function isDiallable(number: unknown): number is string {
+  return typeof number === 'string' && /^[0-9+\-,]+$/.test(number);
+}
+
+export const invalidNumberMessage = '号码无效，无法拨打';
+
+/** Asks with the app's "提示" dialog; resolves true on "确定". The dialog closes first. */
+export function confirm(text: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    showAlert(
+      () => {
+        Nav.back();
+        resolve(false);
+      },
+      () => {
+        Nav.back();
+        resolve(true);
+      },
+      { text },
+    );
+  });
+}
+
+/** 结束随访: the card shows it ended; it goes back when the server refuses either change. */
+export async function endFollowupCard(row: ChatRow): Promise<void> {
+  if (!(await confirm('是否结束随访?'))) return;
+  runInAction(() => (row.followup = 1));
+  const [stored, recorded] = await Promise.all([
+    Http.post('submitMsg', { params: { content: JSON.stringify(bodyOfRow(row)), id: row.id } }),
+    Http.post('updateFollowup', { params: { id: row.recordId ?? '', isFollowup: 2 } }),
+  ]);
+  if (!isOk(stored) || !isOk(recorded)) runInAction(() => (row.followup = 0));
+}
+
+/** 请填写本次随访意见: the opinion shows on the card while the server keeps it. */
+export async function writeFollowupOpinion(row: ChatRow): Promise<void> {
+  Store.inquiry.setAnswerId(String(row.answerId ?? ''));
+  const result = await Nav.toNamed<Record<string, unknown>>(Routes.visitIdea);
+  if (!result || typeof result !== 'object' || result.type !== 'save') return;
+  const idea = String(result.idea ?? '');
+  const before = row.idea ?? '';
+  runInAction(() => (row.idea = idea));
+  const [stored, recorded] = await Promise.all([
+    Http.post('submitMsg', { params: { content: JSON.stringify(bodyOfRow(row)), id: row.id } }),
+    Http.post('updateFollowup', { params: { id: row.recordId ?? '', followupComments: idea } }),
+  ]);
+  if (!isOk(stored) || !isOk(recorded)) runInAction(() => (row.idea = before));
+}
+
 export interface InquiryStatistics {
   visitNum: unknown;
   payNum: unknown;
@@ -70,6 +126,7 @@ export interface ChatPageDeps {
   now: () => number;
   /** The follow-up offer, run once the IM login is confirmed. */
   sendFollow: () => void;
+  dial: (number: string) => Promise<void>;
 }
 
 function parseBody(text: string): Record<string, any> | null {
@@ -114,7 +171,8 @@ export class ChatPageController {
       recorder: deps.recorder ?? createRecorder(),
       from: deps.from ?? '1',
       now: deps.now ?? Date.now,
-      sendFollow: deps.sendFollow ?? (() => {}),
+      sendFollow: deps.sendFollow ?? (() => void this.sendFollow()),
+      dial: deps.dial ?? ((n: string) => new TelAndSmsService().call(n)),
     };
     this.chatController = this.deps.chat;
     this.followController = this.deps.follow;
@@ -339,6 +397,134 @@ export class ChatPageController {
         from: 2,
       });
     }
+  }
+
+  // ----- operations of the action bar -----
+
+  /** 辩证开方: the patient's record from the server, then the editor; its result becomes a drug-advice card. */
+  async getUserDetail(): Promise<void> {
+    const info = this.chatInfo;
+    const token = await Http.get('getToken', { needCode: false });
+    if (typeof token !== 'string' || token === '' || this.disposed) return;
+    const data = await EncryptHelper.encodeLong({ id: info?.patientId ?? '', docId: info?.doctorId ?? '' });
+    const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': token } });
+    if (!isOk(res) || this.disposed) return;
+    const result = await Nav.toNamed<Record<string, unknown>>(Routes.phonePrescription, {
+      data: JSON.stringify((res as any).data ?? {}),
+      from: '2',
+      consultId: info?.consultId ?? '',
+    });
+    if (!result || typeof result !== 'object') return;
+    await this.chatController.createMessage({
+      type: ChatMessageType.drugAdvice,
+      prescriptionInfoId: String(result.prescriptionInfoId ?? ''),
+      diseaseString: String(result.diseaseString ?? ''),
+      drugType: String(result.drugType ?? ''),
+    });
+  }
+
+  /** 电话沟通: a privacy number from the server, dialled only when it is a number. */
+  async telphoneCall(): Promise<void> {
+    const info = this.chatInfo;
+    const res = await Http.post('telphoneCall', {
+      params: { patientId: info?.patientId ?? '', doctorId: info?.doctorId ?? '', consultId: info?.consultId ?? '' },
+    });
+    LogUtil.d(res);
+    if (!res) return;
+    if (!isOk(res)) {
+      showToast(String((res as any).msg ?? ''));
+      return;
+    }
+    const number = (res as any).data;
+    if (!isDiallable(number)) {
+      showToast(invalidNumberMessage);
+      return;
+    }
+    await this.deps.dial(number);
+  }
+
+  /** 快捷回复: a phrase goes into the input (when the input is there). */
+  async quickReply(setText: ((text: string) => void) | null): Promise<void> {
+    const result = await Nav.toNamed<Record<string, unknown>>(Routes.common, { from: '2' });
+    if (result && typeof result === 'object' && Number(result.type) === 3) setText?.(String(result.content ?? ''));
+  }
+
+  /** 补填问诊单: the chosen questionnaire becomes a questionnaire card. */
+  async sendQuestionnaire(choice: Record<string, unknown> | undefined): Promise<void> {
+    if (!choice || Number(choice.type) !== 2) return;
+    await this.chatController.createMessage({
+      type: ChatMessageType.questionnaire,
+      questionnaireId: String(choice.questionnaireId ?? ''),
+      questionnaireName: String(choice.questionnaireName ?? ''),
+    });
+  }
+
+  /** 患教文章: the chosen article becomes an article card. */
+  async sendArticle(): Promise<void> {
+    LogUtil.d(this.chatInfo?.userName ?? '');
+    const result = await Nav.toNamed<Record<string, unknown>>(Routes.eduselect);
+    const data = result && typeof result === 'object' ? (result.data as Record<string, unknown> | undefined) : undefined;
+    if (!data || typeof data !== 'object') return;
+    const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    await this.chatController.createMessage({
+      type: ChatMessageType.article,
+      kpId: t(data.id),
+      kpTitle: t(data.title),
+      kpAuthor: t(data.author),
+      kpCoverImg: t(data.coverImg),
+      kpLinkUrl: t(data.linkUrl),
+      kpType: t(data.type),
+      kpArticleType: t(data.articleType),
+      kpSketch: t(data.sketch),
+      kpContent: t(data.content),
+    });
+  }
+
+  /** 结束对话: "操作成功" only once the server ended it. */
+  async endConsultation(): Promise<void> {
+    if (!(await confirm('确定结束对话吗？'))) return;
+    if (await this.chatController.updateStatus(ChatMessageType.consultEnded, '结束咨询')) showToast('操作成功');
+  }
+
+  /** 咨询退款. */
+  async refund(): Promise<void> {
+    if (!(await confirm('确认退款吗？'))) return;
+    showLoading('正在加载...');
+    let res: unknown;
+    try {
+      res = await Http.get('cancelOrder', { params: { recordId: this.chatInfo?.consultId ?? '' } });
+    } finally {
+      hideLoading();
+    }
+    if (!res) return;
+    if (isOk(res)) {
+      await this.chatController.updateStatus(ChatMessageType.refunded, '已退款');
+      showToast('操作成功');
+    } else {
+      showToast(String((res as any).msg ?? ''));
+    }
+  }
+
+  /** 赠送咨询: "赠送成功" only once the server gave it. */
+  async giveFree(): Promise<void> {
+    if (!(await confirm('确定赠送咨询吗？'))) return;
+    if (await this.chatController.sendFreeInquiry()) showToast('赠送成功');
+  }
+
+  /** The follow-up offer of a chat opened from the follow-up list. */
+  async sendFollow(): Promise<void> {
+    const info = this.followController.followInfo;
+    if (this.deps.from !== '2' || !info || (info.isFollowup !== 0 && info.isFollowup !== '0')) return;
+    if (!(await confirm('是否发送随访单?'))) return;
+    await this.chatController.createMessage({ type: ChatMessageType.followUp, ...basicFollowup, recordId: info.id ?? '' });
+  }
+
+  endFollowup(row: ChatRow): Promise<void> {
+    return endFollowupCard(row);
+  }
+
+  writeOpinion(row: ChatRow): Promise<void> {
+    return writeFollowupOpinion(row);
   }
 
   dispose(): void {

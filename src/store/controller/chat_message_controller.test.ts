@@ -271,24 +271,31 @@ describe('creating messages', () => {
 
   it('ending the consultation changes the status first and writes the message only on success', async () => {
     http.post.mockResolvedValueOnce({ code: 500, msg: 'x' });
-    await chat.updateStatus(11, '结束咨询');
+    expect(await chat.updateStatus(11, '结束咨询')).toBe(false);
     expect(http.post.mock.calls.map((c) => c[0])).toEqual(['updateStatus']);
     expect(http.post.mock.calls[0][1]).toEqual({ params: { docid: 'd-1', uid: 'u-1' } });
 
     http.post.mockResolvedValueOnce(ok(null)).mockResolvedValueOnce(ok({ id: 'e', createTime: 'now' }));
     http.get.mockResolvedValueOnce(ok('2'));
-    await chat.updateStatus(11, '结束咨询');
+    expect(await chat.updateStatus(11, '结束咨询')).toBe(true);
     expect(chat.chatList[0]).toMatchObject({ type: 11, text: '结束咨询' });
   });
 
   it('a free consultation moves the conversation to the new consultation', async () => {
     http.get.mockResolvedValueOnce(ok({ id: 'c-new' })).mockResolvedValueOnce(ok('0'));
     http.post.mockResolvedValueOnce(ok({ id: 'f', createTime: 'now' }));
-    await chat.sendFreeInquiry();
+    expect(await chat.sendFreeInquiry()).toBe(true);
     expect(http.get.mock.calls[0]).toEqual(['sendFreeInquiry', { params: { userName: '王小明', doctorName: '李青禾', patientId: 'p-1', doctorId: 'd-1', userId: 'u-1' } }]);
     expect(chat.chatInfo?.consultId).toBe('c-new');
     expect(http.post.mock.calls[0][1].params).toMatchObject({ consultId: 'c-new', type: 10 });
     expect(JSON.parse(http.post.mock.calls[0][1].params.content).text).toBe('赠送咨询');
+  });
+
+  it('a refused free consultation writes nothing and keeps the consultation', async () => {
+    http.get.mockResolvedValueOnce({ code: 400, msg: '患者已有进行中的咨询' });
+    expect(await chat.sendFreeInquiry()).toBe(false);
+    expect(chat.chatInfo?.consultId).toBe('c-1');
+    expect(http.post).not.toHaveBeenCalled();
   });
 });
 

@@ -269,16 +269,28 @@ export class ChatMessageController {
     await this.sendMessage(JSON.stringify(recall)).catch(() => undefined);
   }
 
-  async updateStatus(type: number, text: string): Promise<void> {
+  /** A recall from the history: the row leaves the history and the history's patient is told. */
+  async recallRecordMessage(message: ChatRow): Promise<void> {
+    const index = this.recordList.findIndex((row) => String(row.id) === String(message.id));
+    if (index >= 0) this.recordList = this.recordList.filter((_, i) => i !== index);
+    // The open conversation may show the same message.
+    this.withdrawMessage(message.id);
+    const recall = { ...message, type: ChatMessageType.recall };
+    await Im.sendText(this.recordChatInfo?.patientId ?? '', JSON.stringify(recall)).catch(() => undefined);
+  }
+
+  /** Resolves with whether the server took the change (a refund was taken before). */
+  async updateStatus(type: number, text: string): Promise<boolean> {
     if (type === ChatMessageType.refunded) {
       await Promise.all([this.createMessage({ type, text }), this.getUserInquire()]);
-      return;
+      return true;
     }
     const res = await Http.post('updateStatus', {
       params: { docid: this.chatInfo?.doctorId ?? '', uid: this.chatInfo?.parentId ?? '' },
     });
-    if (!isOk(res)) return;
+    if (!isOk(res)) return false;
     await Promise.all([this.createMessage({ type, text }), this.getUserInquire()]);
+    return true;
   }
 
   async getUserInquire(): Promise<void> {
@@ -289,7 +301,8 @@ export class ChatMessageController {
     runInAction(() => (this.userInquire = String((res as any).data ?? '')));
   }
 
-  async sendFreeInquiry(): Promise<void> {
+  /** Resolves with whether the server gave the consultation. */
+  async sendFreeInquiry(): Promise<boolean> {
     const info = this.chatInfo;
     const res = await Http.get('sendFreeInquiry', {
       params: {
@@ -300,12 +313,12 @@ export class ChatMessageController {
         userId: info?.parentId ?? '',
       },
     });
-    if (!isOk(res)) return;
+    if (!isOk(res)) return false;
+    // In place: the chat page holds this same conversation object.
     runInAction(() => {
-      if (this.chatInfo) {
-        this.chatInfo = ChatInfoModel.fromJson({ ...this.chatInfo.toJson(), consultId: String((res as any).data?.id ?? '') });
-      }
+      if (this.chatInfo) this.chatInfo.consultId = String((res as any).data?.id ?? '');
     });
     await Promise.all([this.createMessage({ type: ChatMessageType.freeConsult, text: '赠送咨询' }), this.getUserInquire()]);
+    return true;
   }
 }

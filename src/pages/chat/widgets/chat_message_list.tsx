@@ -195,8 +195,9 @@ function chooseHandler(props: ChatMessageListProps, row: ChatRow) {
 
 function TextOrPictureRow({ row, props }: RowProps) {
   const doctorSide = row.role === 2;
-  const entries = menuEntries(row, isRecent(row.createTime));
   const picture = row.type === ChatMessageType.image;
+  // The history gives the patient's texts no menu.
+  const entries = props.variant === 'record' && !picture && row.role !== 2 ? [] : menuEntries(row, isRecent(row.createTime));
   return (
     <BubbleFrame
       row={row}
@@ -235,7 +236,7 @@ function VoiceRow({ row, index, props }: RowProps) {
       onChoose={chooseHandler(props, row)}
       readMark={props.variant === 'chat' && row.role !== 1}
       onTap={() => props.onPlay(String(row.voice ?? ''), index)}
-      bubbleClass={`${styles.bubble} ${styles.voice} ${bubbleColours(props.variant, doctorSide, true)}`}
+      bubbleClass={`${styles.bubble} ${styles.voice} ${props.variant === 'record' ? styles.recordVoice : ''} ${bubbleColours(props.variant, doctorSide, true)}`}
     >
       <SpeakerIcon />
       <span>{playing ? '正在播放...' : '点击播放'}</span>
