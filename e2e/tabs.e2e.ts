@@ -273,7 +273,7 @@ describe('mine tab', () => {
     expect(await input.isVisible()).toBe(true);
     await input.fill('2580');
     await page.getByRole('button', { name: '确定' }).click();
-    await page.getByText('ProfitPage').first().waitFor();
+    await page.locator('[data-route="/profit"][data-nav-top="true"]').getByText('累计积分').waitFor();
     await page.goBack();
     const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
     expect(stored).not.toContain('2580');

@@ -61,6 +61,9 @@ export const demoStores = [
     phone: '0571-87001234',
     contacts: '王药师',
     businessHours: '08:30-20:30',
+    city: '杭州市',
+    address: '上城区清河坊街88号',
+    isSelf: '1',
   },
   {
     id: '1340620317274862002',
@@ -69,5 +72,8 @@ export const demoStores = [
     phone: '0571-88112233',
     contacts: '赵药师',
     businessHours: '09:00-21:00',
+    city: '杭州市',
+    address: '西湖区文三路256号',
+    isSelf: '0',
   },
 ] as const;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext, SimState } from './api/types';
 import { recentSmsCodes } from './auth';
+import { sentSmsTexts } from './api/prescriptions';
 
 // Dev-mode switches under "/__sim/" for tests and demos: read SMS codes, expire tokens,
 // end the session, make an operation fail or wait. Never registered outside dev mode.
@@ -29,7 +30,7 @@ export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: re
   app.get('/__sim/sms', (req) => {
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
     const codes = recentSmsCodes(ctx.db, mobile);
-    return { mobile, code: codes[0]?.code ?? '', codes };
+    return { mobile, code: codes[0]?.code ?? '', codes, texts: sentSmsTexts(ctx.db, mobile) };
   });
 
   app.post('/__sim/expire-token', () => {

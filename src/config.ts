@@ -29,7 +29,12 @@ export const PushAppKey = setting(env.VITE_PUSH_APP_KEY, 'standin-push-key');
 export const PushProduction = env.PROD && env.VITE_PUSH_PRODUCTION !== '0';
 export const WechatAppId = setting(env.VITE_WECHAT_APP_ID, 'wx-standin');
 export const WechatUniversalLink = setting(env.VITE_WECHAT_UNIVERSAL_LINK, `${origin()}/app/`);
+/** The picture shown with a shared link when the page gives none. */
+export const WechatShareThumb = setting(env.VITE_WECHAT_SHARE_THUMB, `${origin()}/assets/images/share_thumb.svg`);
 export const CrashReportAppId = setting(env.VITE_CRASH_APP_ID, 'standin-crash');
+
+/** The pharmacy sent where an order or the app names none. */
+export const DefaultStoreId = setting(env.VITE_DEFAULT_STORE_ID, '1340620317274861500');
 
 /** The app version sent with the update check and "takeAPiUrl". */
 export const AppVersion = setting(env.VITE_APP_VERSION, '2.0.15');

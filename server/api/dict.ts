@@ -20,7 +20,7 @@ const m = (label: string, value: string, hide = false): Method => ({ label, valu
 export const pstTypeList: PrescriptionType[][] = [
   [{ label: '西药/中成药', value: '1', hide: false, machiningFee: '', children: [] }],
   [
-    { label: '汤剂', value: '1', hide: false, machiningFee: '', children: [m('代煎', '1'), m('自煎', '2')] },
+    { label: '汤剂', value: '1', hide: false, machiningFee: '5', children: [m('代煎', '1'), m('自煎', '2')] },
     { label: '膏方', value: '2', hide: false, machiningFee: '150.00', children: [m('代加工', '1'), m('素膏', '2'), m('荤膏', '3', true)] },
     { label: '丸剂', value: '3', hide: false, machiningFee: '80.00', children: [m('水丸', '1'), m('蜜丸', '2'), m('浓缩丸', '3')] },
     { label: '散剂', value: '4', hide: false, machiningFee: '30.00', children: [m('打粉', '1'), m('过筛细粉', '2')] },

@@ -8,6 +8,12 @@ import { applyArea } from './apply';
 import { contentArea } from './content';
 import { workbenchArea } from './workbench';
 import { patientDetailArea } from './patient_detail';
+import { ordersArea } from './orders';
+import { prescriptionsArea } from './prescriptions';
+import { wechatArea } from './wechat';
+import { addressesArea } from './addresses';
+import { payArea } from './pay';
+import { earningsArea } from './earnings';
 import { chatArea } from './chat';
 import { consultArea } from './consult';
 
@@ -22,6 +28,12 @@ export const areas: Area[] = [
   contentArea,
   workbenchArea,
   patientDetailArea,
+  ordersArea,
+  prescriptionsArea,
+  wechatArea,
+  addressesArea,
+  payArea,
+  earningsArea,
   chatArea,
   consultArea,
 ];

@@ -6,6 +6,7 @@ import { newId } from '../db/database';
 import { relayFor } from '../im/relay';
 import { issueUserSig } from '../im/user_sig';
 import { demoAccounts, demoHospital } from '../settings';
+import { markEarningsPass } from './earnings';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Workbench and mine tab: the doctor's counters, the message-centre count, the IM signature,
@@ -113,6 +114,8 @@ export const workbenchArea: Area = {
       const uid = doctorOf(ctx);
       if (!hasPayPassword(ctx.db, uid)) throw new ApiError(400, '您暂未设置收益密码');
       if (!checkPayPassword(ctx.db, uid, String(ctx.params.payPwd ?? ''))) throw new ApiError(400, '收益密码错误');
+      // The earnings calls of this session are answered for a while after a passed check.
+      if (ctx.session) markEarningsPass(ctx.db, ctx.session.accessToken);
       return null;
     },
     setPayPwd(ctx) {

@@ -1,0 +1,57 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './harness';
+import { signedIn } from './drug_picker_steps';
+import { openPicker, waitForToast } from './login_steps';
+
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-nav-top="true"]`);
+
+describe('earnings', () => {
+  const e2e = useE2E();
+
+  it('opens behind the earnings password: totals, masking, a month and its receipt', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText('我的收益', { exact: true }).click();
+    await page.getByPlaceholder('请输入4位密码').fill('2580');
+    await page.getByRole('button', { name: '确定' }).click();
+    const profit = top(page, '/profit');
+    await profit.getByLabel('累计积分').getByText('1070.50').waitFor();
+    await profit.getByLabel('完成积分').getByText('564.00').waitFor();
+    const february = profit.locator('[data-month="2024-02"]');
+    await february.getByText('210.00').waitFor();
+
+    await profit.getByRole('button', { name: '隐藏积分' }).click();
+    await profit.getByLabel('累计积分').getByText('****').waitFor();
+    expect(await february.getByText('****').count()).toBe(4);
+    await profit.getByRole('button', { name: '显示积分' }).click();
+    await february.getByText('210.00').waitFor();
+
+    await february.getByRole('button', { name: '查看明细' }).click();
+    const detail = top(page, '/profitDetail');
+    await detail.getByText('刘芳电话咨询费用').waitFor();
+    await detail.getByText('+38.00').waitFor();
+    await detail.getByText('-12.00').waitFor();
+    await detail.getByText('王小明图文咨询费用').waitFor();
+    await detail.getByRole('tab', { name: '处方' }).click();
+    await detail.getByText('+210.00').waitFor();
+    await detail.getByRole('tab', { name: '病程管理费' }).click();
+    await detail.getByText('-5.00').waitFor();
+    await detail.getByText('+20.00').waitFor();
+
+    await detail.getByRole('button', { name: '已完成' }).click();
+    await detail.getByRole('button', { name: '已接收' }).waitFor();
+    await detail.getByRole('button', { name: '已接收' }).click();
+    // Once received, a further tap sends nothing.
+    const sent = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('updateProfit')).length);
+    expect(sent).toBe(1);
+  });
+
+  it('refuses the earnings without the password check', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await openPicker(page, '/profit', {});
+    await waitForToast(page, '请先验证收益密码');
+    const profit = top(page, '/profit');
+    expect(await profit.getByLabel('累计积分').textContent()).toBe('0.00');
+  });
+});

@@ -1,0 +1,457 @@
+import type { Database } from 'better-sqlite3';
+import { demoAccounts, demoStores } from '../settings';
+import { ownAddress } from './addresses';
+import { pstTypeList } from './dict';
+import { demoPatients } from './patient_detail';
+import { ApiError, type Area, type OpContext } from './types';
+
+// Orders the service creates for sent prescriptions and consultations, their waybills and
+// the courier's route steps. A doctor only ever reads and changes their own orders.
+
+const schema = `
+CREATE TABLE IF NOT EXISTS ods_order (
+  id TEXT PRIMARY KEY,
+  doctor_uid TEXT NOT NULL,
+  order_no TEXT NOT NULL UNIQUE,
+  order_type TEXT NOT NULL,
+  order_status TEXT NOT NULL,
+  pay_status TEXT NOT NULL,
+  source TEXT NOT NULL DEFAULT '',
+  user_name TEXT NOT NULL,
+  remarks TEXT NOT NULL DEFAULT '',
+  sex_code TEXT NOT NULL DEFAULT '1',
+  age TEXT NOT NULL DEFAULT '',
+  diagnosis TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL,
+  total_fee TEXT NOT NULL DEFAULT '0.00',
+  info_num TEXT NOT NULL DEFAULT '',
+  express_num TEXT NOT NULL DEFAULT '',
+  record_id TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  patient_uid TEXT NOT NULL DEFAULT '',
+  parent_id TEXT NOT NULL DEFAULT '',
+  drugstore_id TEXT NOT NULL DEFAULT '',
+  order_fee TEXT NOT NULL DEFAULT '0.00',
+  consultation_fee TEXT NOT NULL DEFAULT '0.00',
+  course_fee TEXT NOT NULL DEFAULT '0.00',
+  express_fee TEXT NOT NULL DEFAULT '',
+  machin_fee TEXT NOT NULL DEFAULT '0.00',
+  pay_fee TEXT NOT NULL DEFAULT '0.00',
+  doc_name TEXT NOT NULL DEFAULT '',
+  message_id TEXT NOT NULL DEFAULT '',
+  delivery_type TEXT NOT NULL DEFAULT '',
+  address_id TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS ods_order_doctor ON ods_order (doctor_uid, create_time);
+CREATE TABLE IF NOT EXISTS ods_waybill (
+  bsp_order_no TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL,
+  express_num TEXT NOT NULL,
+  is_cancel INTEGER NOT NULL DEFAULT 0,
+  seq INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ods_waybill_route (
+  bsp_order_no TEXT NOT NULL,
+  accept_time TEXT NOT NULL,
+  remark TEXT NOT NULL
+);
+`;
+
+/** Local "YYYY-MM-DD HH:mm:ss", as the service writes its times. */
+export function localDateTime(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+const hour = 3600_000;
+
+/** Ids of the seeded orders and prescriptions, for tests and demos. */
+export const demoOrders = {
+  unpaid: '1340620317274865001',
+  delivering: '1340620317274865002',
+  signed: '1340620317274865003',
+  old: '1340620317274865004',
+  voided: '1340620317274865005',
+  expired: '1340620317274865006',
+  agreed: '1340620317274865007',
+  consult: '1340620317274865008',
+  cancelled: '1340620317274865009',
+  closed: '1340620317274865010',
+  refunded: '1340620317274865011',
+  partRefunded: '1340620317274865012',
+  otherDoctor: '1340620317274865013',
+  cheap: '1340620317274865014',
+  oneOff: '1340620317274865015',
+} as const;
+
+/** The prescription behind each medication order: order key → prescription id. */
+export const demoRecordIds: Partial<Record<keyof typeof demoOrders, string>> = {
+  unpaid: '1340620317274866001',
+  delivering: '1340620317274866002',
+  signed: '1340620317274866003',
+  old: '1340620317274866004',
+  voided: '1340620317274866005',
+  expired: '1340620317274866006',
+  agreed: '1340620317274866007',
+  cancelled: '1340620317274866009',
+  closed: '1340620317274866010',
+  refunded: '1340620317274866011',
+  otherDoctor: '1340620317274866013',
+  cheap: '1340620317274866014',
+  oneOff: '1340620317274866015',
+};
+
+/** The message of the message centre that names the unpaid order (push codes "3"/"6"). */
+export const demoOrderMessageId = '1340620317274867001';
+
+interface SeedOrder {
+  key: keyof typeof demoOrders;
+  patient: number;
+  orderType: '1' | '2';
+  payStatus: string;
+  orderStatus: string;
+  source: string;
+  remarks?: string;
+  /** JSON of "sexCode": 1, 2 or "1". */
+  sex?: string;
+  hoursAgo: number;
+  fees: { order: string; consult: string; course: string; express: string; machin: string };
+  infoNum?: string;
+  express?: string;
+  doctor?: string;
+  diagnosis?: string;
+}
+
+const f = (order: string, consult = '20.00', course = '0.00', express = '10', machin = '0.00') => ({ order, consult, course, express, machin });
+
+const seedOrders: SeedOrder[] = [
+  { key: 'unpaid', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', remarks: '王家大公子', hoursAgo: 2, fees: f('100.00', '20.00', '0.00', '', '30.00'), infoNum: '6', diagnosis: '感冒,咳嗽' },
+  { key: 'delivering', patient: 1, orderType: '1', payStatus: '2', orderStatus: '2', source: '1', remarks: '刘家二小姐妹', sex: '2', hoursAgo: 30, fees: f('86.50'), express: 'SF1001,SF1002', diagnosis: '高血压' },
+  { key: 'signed', patient: 2, orderType: '1', payStatus: '2', orderStatus: '3', source: '3', sex: '"1"', hoursAgo: 120, fees: f('45.20'), infoNum: '7', express: 'SF2001', diagnosis: '积食' },
+  { key: 'old', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 80, fees: f('100.01'), infoNum: '5', diagnosis: '失眠' },
+  { key: 'voided', patient: 1, orderType: '1', payStatus: '1', orderStatus: '5', source: '2', sex: '2', hoursAgo: 10, fees: f('66.00'), infoNum: '3', diagnosis: '头痛' },
+  { key: 'expired', patient: 0, orderType: '1', payStatus: '1', orderStatus: '6', source: '1', hoursAgo: 200, fees: f('33.00'), diagnosis: '胃炎' },
+  { key: 'agreed', patient: 2, orderType: '1', payStatus: '0', orderStatus: '1', source: '5', hoursAgo: 5, fees: f('58.00'), infoNum: '4', diagnosis: '湿疹' },
+  { key: 'consult', patient: 1, orderType: '2', payStatus: '2', orderStatus: '5', source: '', sex: '2', hoursAgo: 50, fees: f('0.00', '30.00') },
+  { key: 'cancelled', patient: 0, orderType: '1', payStatus: '3', orderStatus: '1', source: '2', hoursAgo: 300, fees: f('20.00'), infoNum: '2', diagnosis: '咽炎' },
+  { key: 'closed', patient: 2, orderType: '1', payStatus: '4', orderStatus: '1', source: '3', hoursAgo: 310, fees: f('21.00'), infoNum: '', diagnosis: '鼻炎' },
+  { key: 'refunded', patient: 1, orderType: '1', payStatus: '5', orderStatus: '1', source: '1', sex: '2', hoursAgo: 320, fees: f('22.00'), diagnosis: '腹泻' },
+  { key: 'partRefunded', patient: 0, orderType: '2', payStatus: '6', orderStatus: '1', source: '', hoursAgo: 330, fees: f('0.00', '25.00') },
+  { key: 'cheap', patient: 2, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 1, fees: f('100.00', '0.00', '0.00', '', '0.00'), infoNum: '6', diagnosis: '脾虚' },
+  { key: 'oneOff', patient: 1, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', sex: '2', hoursAgo: 4, fees: f('100.01', '20.00', '0.00', '', '0.00'), infoNum: '6', diagnosis: '气血两虚' },
+  { key: 'otherDoctor', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 3, fees: f('99.00'), infoNum: '6', doctor: demoAccounts.reviewing.userId, diagnosis: '感冒' },
+];
+
+function seed(db: Database) {
+  const insert = db.prepare(`INSERT OR IGNORE INTO ods_order (id, doctor_uid, order_no, order_type, order_status, pay_status, source, user_name, remarks,
+    sex_code, age, diagnosis, create_time, total_fee, info_num, express_num, record_id, mobile, patient_uid, parent_id, drugstore_id,
+    order_fee, consultation_fee, course_fee, express_fee, machin_fee, pay_fee, doc_name, message_id)
+    VALUES (@id, @doctor, @orderNo, @orderType, @orderStatus, @payStatus, @source, @userName, @remarks, @sex, @age, @diagnosis, @createTime,
+    @totalFee, @infoNum, @express, @recordId, @mobile, @patientUid, @parentId, @drugstoreId, @orderFee, @consult, @course, @expressFee,
+    @machin, @totalFee, @docName, @messageId)`);
+  const now = Date.now();
+  seedOrders.forEach((o, i) => {
+    const [patientId, familyId, name, age, , mobile] = demoPatients[o.patient];
+    const id = demoOrders[o.key];
+    const cents = [o.fees.order, o.fees.consult, o.fees.course, o.fees.express, o.fees.machin].reduce((s, v) => s + Math.round(Number(v || 0) * 100), 0);
+    const doctor = o.doctor ?? demoAccounts.doctor.userId;
+    insert.run({
+      id,
+      doctor,
+      orderNo: `QH2026${String(1001 + i)}`,
+      orderType: o.orderType,
+      orderStatus: o.orderStatus,
+      payStatus: o.payStatus,
+      source: o.source,
+      userName: name,
+      remarks: o.remarks ?? '',
+      sex: o.sex ?? '1',
+      age: String(age),
+      diagnosis: o.diagnosis ?? '',
+      createTime: localDateTime(new Date(now - o.hoursAgo * hour)),
+      totalFee: (cents / 100).toFixed(2),
+      infoNum: o.infoNum ?? '',
+      express: o.express ?? '',
+      recordId: o.orderType === '2' ? `consult-${id}` : (demoRecordIds[o.key] ?? ''),
+      mobile,
+      patientUid: patientId,
+      parentId: familyId,
+      drugstoreId: o.key === 'signed' ? '' : o.key === 'oneOff' ? demoStores[1].id : demoStores[0].id,
+      orderFee: o.fees.order,
+      consult: o.fees.consult,
+      course: o.fees.course,
+      expressFee: o.fees.express,
+      machin: o.fees.machin,
+      docName: doctor === demoAccounts.doctor.userId ? demoAccounts.doctor.name : demoAccounts.reviewing.name,
+      messageId: o.key === 'unpaid' ? demoOrderMessageId : '',
+    });
+  });
+  const waybill = db.prepare('INSERT OR IGNORE INTO ods_waybill (bsp_order_no, order_id, express_num, is_cancel, seq) VALUES (?, ?, ?, ?, ?)');
+  const route = db.prepare('INSERT INTO ods_waybill_route (bsp_order_no, accept_time, remark) VALUES (?, ?, ?)');
+  const t = (hoursAgo: number) => localDateTime(new Date(now - hoursAgo * hour));
+  waybill.run('BSP1001', demoOrders.delivering, 'SF1001', 0, 1);
+  waybill.run('BSP1002', demoOrders.delivering, 'SF1002', 0, 2);
+  route.run('BSP1001', t(20), '【杭州市】快件已由顺丰揽收');
+  route.run('BSP1001', t(12), '【杭州市】快件已到达杭州转运中心');
+  route.run('BSP1001', t(4), '【上海市】快件正在派送途中，派件员：张师傅');
+  route.run('BSP1002', t(18), '【杭州市】第二个包裹已揽收');
+  route.run('BSP1002', t(6), '【宁波市】第二个包裹已到达宁波集散中心');
+  // The signed order's waybill number is on the order, but the courier lists none for it.
+}
+
+export interface OrderRow {
+  id: string;
+  doctor_uid: string;
+  order_no: string;
+  order_type: string;
+  order_status: string;
+  pay_status: string;
+  source: string;
+  user_name: string;
+  remarks: string;
+  sex_code: string;
+  age: string;
+  diagnosis: string;
+  create_time: string;
+  total_fee: string;
+  info_num: string;
+  express_num: string;
+  record_id: string;
+  mobile: string;
+  patient_uid: string;
+  parent_id: string;
+  drugstore_id: string;
+  order_fee: string;
+  consultation_fee: string;
+  course_fee: string;
+  express_fee: string;
+  machin_fee: string;
+  pay_fee: string;
+  doc_name: string;
+  message_id: string;
+  delivery_type: string;
+  address_id: string;
+  remark: string;
+}
+
+function sexCode(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function ageValue(text: string): unknown {
+  return /^\d+$/.test(text) ? Number(text) : text;
+}
+
+function listRow(r: OrderRow) {
+  return {
+    id: r.id,
+    orderNo: r.order_no,
+    orderType: r.order_type,
+    orderStatus: r.order_status,
+    payStatus: r.pay_status,
+    source: r.source,
+    userName: r.user_name,
+    remarks: r.remarks,
+    sexCode: sexCode(r.sex_code),
+    age: ageValue(r.age),
+    diagnosis: r.diagnosis,
+    createTime: r.create_time,
+    totalFee: r.total_fee,
+    infoNum: r.info_num,
+    expressNum: r.express_num,
+    recordId: r.record_id,
+    mobile: r.mobile,
+  };
+}
+
+export function orderDetail(r: OrderRow) {
+  return {
+    ...listRow(r),
+    drugstoreId: r.drugstore_id,
+    orderFee: r.order_fee,
+    consultationFee: r.consultation_fee,
+    courseFee: r.course_fee,
+    expressFee: r.express_fee,
+    machinFee: r.machin_fee,
+    payFee: r.pay_fee,
+    docName: r.doc_name,
+    uid: r.patient_uid,
+    docid: r.doctor_uid,
+    deliveryType: r.delivery_type,
+    adressId: r.address_id,
+    remark: r.remark,
+  };
+}
+
+function doctorOf(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请求未授权');
+  return ctx.session.userId;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+const notFound = '订单不存在';
+
+/** The signed-in doctor's order by its order number; another doctor's order is refused. */
+export function ownOrderByNo(ctx: OpContext, orderNo: unknown): OrderRow {
+  const row = ctx.db.prepare('SELECT * FROM ods_order WHERE order_no = ?').get(text(orderNo)) as OrderRow | undefined;
+  if (!row || row.doctor_uid !== doctorOf(ctx)) throw new ApiError(400, notFound);
+  return row;
+}
+
+/**
+ * Openers name an order by its id, its prescription's id or the id of the message that
+ * announced it; each resolves to the doctor's own order only.
+ */
+export function ownOrderById(ctx: OpContext, id: unknown): OrderRow {
+  const key = text(id);
+  if (key === '') throw new ApiError(400, notFound);
+  const row = (ctx.db.prepare('SELECT * FROM ods_order WHERE id = ?').get(key) ??
+    ctx.db.prepare("SELECT * FROM ods_order WHERE record_id = ? AND order_type = '1' ORDER BY create_time DESC").get(key) ??
+    ctx.db.prepare('SELECT * FROM ods_order WHERE message_id = ?').get(key)) as OrderRow | undefined;
+  if (!row || row.doctor_uid !== doctorOf(ctx)) throw new ApiError(400, notFound);
+  return row;
+}
+
+function positiveInt(v: unknown, fallback: number, max: number): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
+}
+
+/** The decrypted parameters of each "getOrderList" answered, newest last (dev mode). */
+const listQueries: Record<string, unknown>[] = [];
+
+function getOrderList(ctx: OpContext) {
+  const doctor = doctorOf(ctx);
+  const p = ctx.params;
+  if (ctx.server.dev) {
+    listQueries.push({ ...p });
+    if (listQueries.length > 100) listQueries.shift();
+  }
+  const where = ['doctor_uid = ?'];
+  const args: unknown[] = [doctor];
+  const equal: Array<[string, string]> = [
+    ['orderType', 'order_type'],
+    ['payStatus', 'pay_status'],
+    ['orderStatus', 'order_status'],
+    ['source', 'source'],
+    ['parentId', 'parent_id'],
+  ];
+  for (const [key, column] of equal) {
+    const v = text(p[key]);
+    if (v !== '') {
+      where.push(`${column} = ?`);
+      args.push(v);
+    }
+  }
+  const name = text(p.userName);
+  if (name !== '') {
+    // instr keeps "%" and "_" in a name from acting as wildcards.
+    where.push('(instr(user_name, ?) > 0 OR instr(remarks, ?) > 0)');
+    args.push(name, name);
+  }
+  const current = positiveInt(p.current, 1, 100000);
+  const size = positiveInt(p.size, 10, 100);
+  const clause = where.join(' AND ');
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ods_order WHERE ${clause}`).get(...args) as { n: number }).n;
+  const rows = ctx.db
+    .prepare(`SELECT * FROM ods_order WHERE ${clause} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, size, (current - 1) * size) as OrderRow[];
+  return { records: rows.map(listRow), total, current, size };
+}
+
+/** Whole fen of a decimal text; a missing or unreadable amount counts 0. */
+export function fen(v: unknown): number {
+  const s = text(v);
+  if (!/^\d+(\.\d+)?$/.test(s)) return 0;
+  const [whole, frac = ''] = s.split('.');
+  return Number(whole) * 100 + Math.round(Number((frac + '000').slice(0, 3)) / 10);
+}
+
+const yuan = (f: number) => (f / 100).toFixed(2);
+
+/** The processing fee per dose, in fen, the dictionary holds for a prescription type. */
+export function machiningFeeFen(drugType: string, pstType: string): number {
+  const entry = pstTypeList[Number(drugType) - 1]?.find((t) => t.value === pstType);
+  return entry ? fen(entry.machiningFee) : 0;
+}
+
+/** The doctor-pays rules: freight 0 above 100.00 or on collection, else 10; processing by the prescription. */
+export function payFeeFen(order: OrderRow, deliveryType: string, prescription: { drug_type: string; pst_type: string; dosage_form: string; num: string | null } | undefined) {
+  const orderFee = fen(order.order_fee);
+  const freight = deliveryType === '2' || orderFee > 10000 ? 0 : 1000;
+  let processing = 0;
+  if (prescription && prescription.drug_type === '2') {
+    const perDose = machiningFeeFen(prescription.drug_type, prescription.pst_type);
+    if (prescription.pst_type === '5') processing = perDose;
+    else if (prescription.pst_type === '1' && prescription.dosage_form === '1') processing = perDose * (Number(prescription.num) || 0);
+  }
+  return { freight, processing, total: orderFee + freight + processing + fen(order.consultation_fee) + fen(order.course_fee) };
+}
+
+function updateOrder(ctx: OpContext) {
+  const row = ownOrderByNo(ctx, ctx.params.orderNo);
+  if (row.pay_status !== '1' || row.order_status === '5' || row.order_status === '6') throw new ApiError(400, '订单状态不允许支付');
+  const deliveryType = text(ctx.params.deliveryType) === '2' ? '2' : '1';
+  const addressId = text(ctx.params.adressId);
+  if (deliveryType === '2' ? addressId !== '100100' : !ownAddress(ctx.db, row.doctor_uid, addressId)) throw new ApiError(400, '请选择收货地址');
+  const prescription = ctx.db.prepare('SELECT drug_type, pst_type, dosage_form, num FROM prescription WHERE id = ?').get(row.record_id) as
+    | { drug_type: string; pst_type: string; dosage_form: string; num: string | null }
+    | undefined;
+  const fees = payFeeFen(row, deliveryType, prescription);
+  ctx.db
+    .prepare('UPDATE ods_order SET delivery_type = ?, address_id = ?, remark = ?, express_fee = ?, machin_fee = ?, pay_fee = ? WHERE id = ?')
+    .run(deliveryType, addressId, text(ctx.params.remark).slice(0, 500), yuan(fees.freight), yuan(fees.processing), yuan(fees.total), row.id);
+  return null;
+}
+
+export const ordersArea: Area = {
+  name: 'orders',
+  schema,
+  seed,
+  ops: {
+    getOrderList,
+    updateOrder,
+    getOrderDetail(ctx) {
+      return orderDetail(ownOrderById(ctx, ctx.params.id));
+    },
+    closeOrder(ctx) {
+      const row = ownOrderByNo(ctx, ctx.params.orderNo);
+      if (row.order_status === '5') throw new ApiError(400, '该处方已作废');
+      if (row.pay_status !== '1') throw new ApiError(400, '订单已支付，不能作废');
+      ctx.db.prepare("UPDATE ods_order SET order_status = '5' WHERE id = ?").run(row.id);
+      return null;
+    },
+    shunfenglist(ctx) {
+      const row = ownOrderByNo(ctx, ctx.params.orderNo);
+      const bills = ctx.db.prepare('SELECT * FROM ods_waybill WHERE order_id = ? ORDER BY seq').all(row.id) as Array<{
+        bsp_order_no: string;
+        express_num: string;
+        is_cancel: number;
+      }>;
+      return bills.map((b) => ({ bspOrderNo: b.bsp_order_no, isCancel: b.is_cancel, expressNum: b.express_num }));
+    },
+    traceAPI(ctx) {
+      const bill = ctx.db.prepare('SELECT * FROM ods_waybill WHERE bsp_order_no = ? AND express_num = ?').get(text(ctx.params.bspOrderNo), text(ctx.params.expressNum)) as
+        | { order_id: string }
+        | undefined;
+      const order = bill ? (ctx.db.prepare('SELECT doctor_uid FROM ods_order WHERE id = ?').get(bill.order_id) as { doctor_uid: string } | undefined) : undefined;
+      if (!bill || !order || order.doctor_uid !== doctorOf(ctx)) throw new ApiError(400, '运单不存在');
+      const steps = ctx.db
+        .prepare('SELECT accept_time, remark FROM ods_waybill_route WHERE bsp_order_no = ? ORDER BY accept_time DESC')
+        .all(text(ctx.params.bspOrderNo)) as Array<{ accept_time: string; remark: string }>;
+      return steps.map((s) => ({ accept_totaltime: s.accept_time, remark: s.remark }));
+    },
+  },
+  sims: {
+    /** GET: the decrypted parameters of the order-list queries answered, oldest first. */
+    'order-queries': () => listQueries,
+  },
+};

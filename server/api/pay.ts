@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { newId } from '../db/database';
+import { localDateTime, ownOrderByNo } from './orders';
+import { ApiError, type Area, type OpContext, type ServerContext } from './types';
+
+// Payments of orders that a doctor pays for a patient. "epay" issues a payment at the
+// order's amount due; the payment apps are played by the dev simulator "/__sim/pay", which
+// marks the order paid only for a confirmed payment that "epay" issued.
+
+const schema = `
+CREATE TABLE IF NOT EXISTS payment (
+  id TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL,
+  order_no TEXT NOT NULL,
+  pay_type TEXT NOT NULL,
+  amount TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'issued',
+  create_time TEXT NOT NULL
+);
+`;
+
+/** The WeChat application id the stand-in issues payments under (the app's default). */
+export function wechatAppId(): string {
+  return process.env.STANDIN_WECHAT_APP_ID || 'wx-standin';
+}
+
+function epay(ctx: OpContext) {
+  const p = ctx.params;
+  const order = ownOrderByNo(ctx, p.orderNo);
+  if (order.pay_status !== '1' || order.order_status === '5' || order.order_status === '6') throw new ApiError(400, '订单状态不允许支付');
+  const payType = String(p.payType ?? '');
+  if (payType !== '1' && payType !== '2') throw new ApiError(400, '支付方式错误');
+  if (String(p.appId ?? '') !== wechatAppId()) throw new ApiError(400, '应用标识错误');
+  const id = newId();
+  ctx.db
+    .prepare('INSERT INTO payment (id, order_id, order_no, pay_type, amount, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(id, order.id, order.order_no, payType, order.pay_fee, localDateTime(new Date()));
+  const nonce = randomBytes(8).toString('hex');
+  const inner =
+    payType === '2'
+      ? {
+          code: 200,
+          msg: '',
+          data: {
+            packageParams: JSON.stringify({
+              appid: wechatAppId(),
+              partnerid: '1900000109',
+              prepayid: id,
+              package: 'Sign=WXPay',
+              noncestr: nonce,
+              timestamp: String(Math.floor(Date.now() / 1000)),
+              sign: randomBytes(16).toString('hex').toUpperCase(),
+            }),
+          },
+        }
+      : {
+          code: 200,
+          msg: '',
+          data: `app_id=standin&method=alipay.trade.app.pay&out_trade_no=${id}&total_amount=${order.pay_fee}&subject=${encodeURIComponent(String(p.goodsTitle ?? ''))}&nonce=${nonce}`,
+        };
+  return { unifiedorder: JSON.stringify(inner) };
+}
+
+interface PaymentRow {
+  id: string;
+  order_id: string;
+  amount: string;
+  status: string;
+}
+
+function body(req: FastifyRequest): Record<string, unknown> {
+  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
+}
+
+/** A confirmed payment marks its order paid; anything else changes no order. */
+export function settlePayment(db: Database, id: string, confirmed: boolean): PaymentRow | null {
+  const pay = db.prepare('SELECT * FROM payment WHERE id = ?').get(id) as PaymentRow | undefined;
+  if (!pay || pay.status !== 'issued') return null;
+  db.prepare('UPDATE payment SET status = ? WHERE id = ?').run(confirmed ? 'paid' : 'cancelled', id);
+  if (confirmed) db.prepare("UPDATE ods_order SET pay_status = '2' WHERE id = ? AND pay_status = '1'").run(pay.order_id);
+  return pay;
+}
+
+export const payArea: Area = {
+  name: 'pay',
+  schema,
+  ops: { epay },
+  sims: {
+    /** GET ?id=: the payment as issued; POST {id, confirm}: the payment app's answer. */
+    pay(req, reply, server: ServerContext) {
+      if (req.method === 'GET') {
+        const id = String((req.query as Record<string, unknown>).id ?? '');
+        const pay = server.db.prepare('SELECT id, order_no AS orderNo, amount, status, pay_type AS payType FROM payment WHERE id = ?').get(id);
+        return pay ?? reply.status(404).send({ ok: false });
+      }
+      const b = body(req);
+      const pay = settlePayment(server.db, String(b.id ?? ''), b.confirm === true);
+      if (!pay) return reply.status(400).send({ ok: false, msg: '支付单不存在' });
+      return { ok: true };
+    },
+  },
+};

@@ -1,0 +1,265 @@
+import type { Database } from 'better-sqlite3';
+import { demoStores } from '../settings';
+import { demoOrders, demoRecordIds, localDateTime, type OrderRow } from './orders';
+import { ApiError, type Area, type OpContext } from './types';
+
+// Issued prescriptions as the order pages read them back, the patient's view of them, and
+// the SMS that carries the payment link to the patient. The stand-in sends no real SMS: it
+// keeps each text, readable at "/__sim/sms".
+
+const schema = `
+CREATE TABLE IF NOT EXISTS prescription (
+  id TEXT PRIMARY KEY,
+  doctor_uid TEXT NOT NULL,
+  consult_id TEXT NOT NULL DEFAULT '',
+  audit_mind TEXT NOT NULL DEFAULT '',
+  drug_type TEXT NOT NULL,
+  pst_type TEXT NOT NULL DEFAULT '',
+  dosage_form TEXT NOT NULL DEFAULT '',
+  num TEXT,
+  daily_num TEXT,
+  daily_dose TEXT,
+  use_flag TEXT NOT NULL DEFAULT '',
+  diagnosis_name TEXT NOT NULL DEFAULT '',
+  diagnosis_icd TEXT NOT NULL DEFAULT '',
+  symptom_description TEXT NOT NULL DEFAULT '',
+  medical_advice TEXT NOT NULL DEFAULT '',
+  picture TEXT NOT NULL DEFAULT '',
+  is_show TEXT,
+  store_name TEXT NOT NULL DEFAULT '',
+  drugstore_id TEXT NOT NULL DEFAULT '',
+  drugs TEXT NOT NULL DEFAULT '[]'
+);
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  doctor_uid TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  name TEXT NOT NULL,
+  url TEXT NOT NULL,
+  text TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+`;
+
+const herbs = (list: Array<[string, string]>) => list.map(([drugName, dose]) => ({ drugName, dose, unit: 'g', quantity: '6' }));
+
+const westernDrugs = [
+  { drugName: '硝苯地平控释片', quantity: '2', unit: '盒', usageName: '口服', dose: '30', doseUnit: 'mg', useFlag: '饭后' },
+  { drugName: '阿司匹林肠溶片', quantity: '1', unit: '盒', usageName: '口服', dose: '100', doseUnit: 'mg', useFlag: '睡前' },
+];
+
+interface SeedPrescription {
+  key: keyof typeof demoOrders;
+  drugType: string;
+  pstType?: string;
+  dosageForm?: string;
+  num?: string | null;
+  isShow?: string | null;
+  picture?: string;
+  symptom?: string;
+  advice?: string;
+  storeName?: string;
+}
+
+const seedPrescriptions: SeedPrescription[] = [
+  {
+    key: 'unpaid',
+    drugType: '2',
+    pstType: '1',
+    dosageForm: '1',
+    isShow: '1',
+    picture: '/assets/images/index/banner_1.svg,/assets/images/index/banner_2.svg,',
+    symptom: '咳嗽三天，夜间加重，痰白。',
+    advice: '忌辛辣，多饮水。',
+  },
+  { key: 'delivering', drugType: '1', isShow: '2', advice: '按时服药，监测血压。' },
+  { key: 'signed', drugType: '3', pstType: '1', dosageForm: '1', isShow: '2', storeName: '' },
+  { key: 'old', drugType: '2', pstType: '5', dosageForm: '1', num: null, isShow: null },
+  { key: 'voided', drugType: '2', pstType: '1', dosageForm: '2', isShow: '2' },
+  { key: 'expired', drugType: '1', isShow: '1' },
+  { key: 'agreed', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
+  { key: 'cancelled', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
+  { key: 'closed', drugType: '3', pstType: '1', dosageForm: '1', isShow: '1' },
+  { key: 'refunded', drugType: '1', isShow: '1' },
+  { key: 'cheap', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
+  { key: 'oneOff', drugType: '2', pstType: '5', dosageForm: '1', isShow: '1' },
+  { key: 'otherDoctor', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
+];
+
+function seed(db: Database) {
+  const insert = db.prepare(`INSERT OR IGNORE INTO prescription (id, doctor_uid, consult_id, drug_type, pst_type, dosage_form, num, daily_num,
+    daily_dose, use_flag, diagnosis_name, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs)
+    VALUES (@id, @doctor, @consult, @drugType, @pstType, @dosageForm, @num, @dailyNum, @dailyDose, @useFlag, @diagnosis, @symptom, @advice,
+    @picture, @isShow, @storeName, @storeId, @drugs)`);
+  const orderOf = db.prepare('SELECT * FROM ods_order WHERE id = ?');
+  for (const p of seedPrescriptions) {
+    const id = demoRecordIds[p.key];
+    const order = orderOf.get(demoOrders[p.key]) as OrderRow | undefined;
+    if (!id || !order) continue;
+    insert.run({
+      id,
+      doctor: order.doctor_uid,
+      consult: `consult-${id}`,
+      drugType: p.drugType,
+      pstType: p.pstType ?? '',
+      dosageForm: p.dosageForm ?? '',
+      num: p.num === undefined ? (order.info_num || '6') : p.num,
+      dailyNum: '1',
+      dailyDose: '2',
+      useFlag: p.drugType === '1' ? '' : '温服',
+      diagnosis: order.diagnosis,
+      symptom: p.symptom ?? '',
+      advice: p.advice ?? '',
+      picture: p.picture ?? '',
+      isShow: p.isShow === undefined ? '1' : p.isShow,
+      storeName: p.storeName ?? demoStores[0].storename,
+      storeId: order.drugstore_id,
+      drugs: JSON.stringify(
+        p.drugType === '1'
+          ? westernDrugs
+          : herbs([
+              ['黄芪', '10'],
+              ['当归', '6'],
+              ['白术', '9'],
+            ]),
+      ),
+    });
+  }
+}
+
+interface PrescriptionRow {
+  id: string;
+  doctor_uid: string;
+  consult_id: string;
+  audit_mind: string;
+  drug_type: string;
+  pst_type: string;
+  dosage_form: string;
+  num: string | null;
+  daily_num: string | null;
+  daily_dose: string | null;
+  use_flag: string;
+  diagnosis_name: string;
+  diagnosis_icd: string;
+  symptom_description: string;
+  medical_advice: string;
+  picture: string;
+  is_show: string | null;
+  store_name: string;
+  drugstore_id: string;
+  drugs: string;
+}
+
+function doctorOf(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请求未授权');
+  return ctx.session.userId;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+export function ownPrescription(ctx: OpContext, id: unknown): PrescriptionRow {
+  const row = ctx.db.prepare('SELECT * FROM prescription WHERE id = ?').get(text(id)) as PrescriptionRow | undefined;
+  if (!row || row.doctor_uid !== doctorOf(ctx)) throw new ApiError(400, '处方不存在');
+  return row;
+}
+
+function record(r: PrescriptionRow) {
+  const out: Record<string, unknown> = {
+    id: r.id,
+    consultId: r.consult_id,
+    auditMind: r.audit_mind,
+    drugType: r.drug_type,
+    pstType: r.pst_type,
+    dosageForm: r.dosage_form,
+  };
+  // A prescription written without doses or visibility has no such keys at all.
+  if (r.num !== null) out.num = r.num;
+  if (r.daily_num !== null) out.dailyNum = r.daily_num;
+  if (r.daily_dose !== null) out.dailyDose = r.daily_dose;
+  if (r.is_show !== null) out.isShow = r.is_show;
+  return {
+    ...out,
+    useFlag: r.use_flag,
+    diagnosisName: r.diagnosis_name,
+    diagnosisIcd: r.diagnosis_icd,
+    symptomDescription: r.symptom_description,
+    medicalAdvice: r.medical_advice,
+    picture: r.picture,
+    storeName: r.store_name,
+    drugstoreId: r.drugstore_id,
+    prescriptionDrugList: JSON.parse(r.drugs) as unknown,
+  };
+}
+
+/** The web front-end address the payment links must point at (a stand-in setting). */
+function webBase(ctx: OpContext): string {
+  const configured = process.env.STANDIN_WEB_BASE;
+  const base = configured && configured !== '' ? configured : `${ctx.server.publicBase(ctx.req)}/web/`;
+  return base.replace(/\/+$/, '');
+}
+
+const paymentPath = '/#/pages/chat/drugPrescriptionsDetail?';
+
+/**
+ * Sends only the payment link of one of the doctor's own orders, and only to that order's
+ * patient: anything else would let a client text any number any link.
+ */
+function sendAliyunMessage(ctx: OpContext) {
+  const doctor = doctorOf(ctx);
+  const url = text(ctx.params.url);
+  const mobile = text(ctx.params.mobile);
+  const prefix = webBase(ctx) + paymentPath;
+  if (!url.startsWith(prefix)) throw new ApiError(400, '链接地址无效');
+  const query = new URLSearchParams(url.slice(prefix.length));
+  const order = ctx.db
+    .prepare("SELECT * FROM ods_order WHERE order_no = ? AND record_id = ? AND order_type = '1'")
+    .get(query.get('orderNo') ?? '', query.get('dataID') ?? '') as OrderRow | undefined;
+  if (!order || order.doctor_uid !== doctor) throw new ApiError(400, '订单不存在');
+  if (mobile === '' || mobile !== order.mobile) throw new ApiError(400, '手机号与订单不符');
+  const name = text(ctx.params.name);
+  const body = `【青禾堂】${name}医生为您开具了处方，请点击链接尽快支付：${url}`;
+  ctx.db
+    .prepare('INSERT INTO sms_outbox (doctor_uid, mobile, name, url, text, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(doctor, mobile, name, url, body, localDateTime(new Date()));
+  return null;
+}
+
+/** The texts "sent" to a mobile number, newest first. */
+export function sentSmsTexts(db: Database, mobile: string): Array<{ mobile: string; name: string; url: string; text: string; createTime: string }> {
+  // A stand-in built without this area has no outbox.
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sms_outbox'").get()) return [];
+  const rows = db
+    .prepare('SELECT mobile, name, url, text, create_time FROM sms_outbox WHERE (? = \'\' OR mobile = ?) ORDER BY seq DESC LIMIT 50')
+    .all(mobile, mobile) as Array<{ mobile: string; name: string; url: string; text: string; create_time: string }>;
+  return rows.map((r) => ({ mobile: r.mobile, name: r.name, url: r.url, text: r.text, createTime: r.create_time }));
+}
+
+export const prescriptionsArea: Area = {
+  name: 'prescriptions',
+  schema,
+  seed,
+  ops: {
+    prescriptionInformationDetail(ctx) {
+      const row = ownPrescription(ctx, ctx.params.id);
+      return { records: [record(row)], total: 1 };
+    },
+    updateIsShow(ctx) {
+      const row = ownPrescription(ctx, ctx.params.prescriptionId);
+      const isShow = text(ctx.params.isShow);
+      if (isShow !== '1' && isShow !== '2') throw new ApiError(400, '参数错误');
+      ctx.db.prepare('UPDATE prescription SET is_show = ? WHERE id = ?').run(isShow, row.id);
+      return null;
+    },
+    sendAliyunMessage,
+    updateDosageForm(ctx) {
+      const row = ownPrescription(ctx, ctx.params.prescriptionId);
+      const form = text(ctx.params.dosageForm);
+      if (form !== '1' && form !== '2') throw new ApiError(400, '参数错误');
+      ctx.db.prepare('UPDATE prescription SET dosage_form = ? WHERE id = ?').run(form, row.id);
+      return null;
+    },
+  },
+};
+

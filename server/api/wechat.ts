@@ -1,0 +1,46 @@
+import type { Area } from './types';
+
+// The WeChat app as the web build plays it: each share the app hands over is kept here
+// (dev mode), so a test or a demo can see what the patient would have received.
+
+export interface ShareRecord {
+  appId: string;
+  scene: string;
+  url: string;
+  title: string;
+  description: string;
+  thumbnail: string;
+  time: number;
+}
+
+const shares: ShareRecord[] = [];
+
+function field(b: Record<string, unknown>, key: string): string {
+  const v = b[key];
+  return typeof v === 'string' ? v.slice(0, 2000) : '';
+}
+
+export const wechatArea: Area = {
+  name: 'wechat',
+  ops: {},
+  sims: {
+    /** POST: records a share; GET: the shares recorded, oldest first. */
+    shares(req) {
+      if (req.method === 'POST') {
+        const b = typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
+        shares.push({
+          appId: field(b, 'appId'),
+          scene: field(b, 'scene'),
+          url: field(b, 'url'),
+          title: field(b, 'title'),
+          description: field(b, 'description'),
+          thumbnail: field(b, 'thumbnail'),
+          time: Date.now(),
+        });
+        if (shares.length > 100) shares.shift();
+        return { ok: true };
+      }
+      return shares;
+    },
+  },
+};

@@ -1,0 +1,201 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { asset } from '../../common/design';
+import { ACEStepper, IconType, LineType, type ACEStep } from '../../components/ace_stepper';
+import { Gap } from '../../components/gap';
+import { MyAppBar } from '../../components/my_app_bar';
+import { showQrPaySheet } from '../../components/qr_code/qr_pay_sheet';
+import { Nav, useRouteArgs } from '../../routers/navigator';
+import { Store } from '../../store';
+import { showAlert } from '../../widgets/my_dialog';
+import { DailyDose, DrugBox, Line, Photos, SectionTitle } from './order_detail_sections';
+import { OrderDetailPageControlle, orderMenuEntries } from './order_detail_page_controller';
+import { feeText, toText } from './order_status';
+import styles from './order.module.css';
+
+function openMenu(values: readonly string[]): Promise<string | undefined> {
+  return Nav.openPopup<string>(({ visible, close }) =>
+    visible ? (
+      <div className={styles.menuLayer} onClick={() => close()}>
+        <div className={styles.menuAnchor}>
+          <div className={styles.menu} role="menu">
+            {orderMenuEntries
+              .filter(([value]) => values.includes(value))
+              .map(([value, label]) => (
+                <button
+                  key={value}
+                  type="button"
+                  role="menuitem"
+                  className={styles.menuItem}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    close(value);
+                  }}
+                >
+                  {label}
+                </button>
+              ))}
+          </div>
+        </div>
+      </div>
+    ) : null,
+  );
+}
+
+function Fee({ label, value }: { label: string; value: unknown }) {
+  return (
+    <Line>
+      <span>{label}</span>
+      <span className={styles.primary}>￥{feeText(value)}</span>
+    </Line>
+  );
+}
+
+/** "订单详情": progress, patient, prescription, advice, fees and the order's actions. */
+export const OrderDetailPage = observer(function OrderDetailPage() {
+  const args = useRouteArgs();
+  const [c] = useState(() => new OrderDetailPageControlle(args));
+  useEffect(() => {
+    c.onInit();
+    return () => c.dispose();
+  }, [c]);
+  void c.version;
+  const o = c.orderDetail;
+  const steps = c.steps;
+  const step = (title: string, reached: boolean): ACEStep => ({
+    title: (
+      <span className={styles.stepLabel} style={{ color: reached ? '#E8967E' : '#CCCCCC' }} data-reached={reached ? '1' : '0'}>
+        {title}
+      </span>
+    ),
+    lineType: LineType.normal,
+    iconType: IconType.ass_url,
+    isActive: reached,
+    circle: { asset: reached ? 'assets/images/order/select_active.svg' : 'assets/images/order/select.svg' },
+  });
+  const storeLine = c.storeName !== '' ? c.storeName : toText(Store.doctor.storeInfo?.storename);
+  return (
+    <div className={styles.page}>
+      <MyAppBar
+        title="订单详情"
+        right={
+          !c.isAgreedFormula && (
+            <button
+              type="button"
+              className={styles.menuButton}
+              onClick={() => {
+                void openMenu(c.menuValues).then((value) => value && c.onSelectedAction(value));
+              }}
+            >
+              <img src={asset('assets/images/work/unorderednew.svg')} alt="" />
+              更多
+            </button>
+          )
+        }
+      />
+      <div className={styles.scroll}>
+        <Gap height={10} />
+        <div aria-label="订单进度">
+          <ACEStepper
+            steps={[step('已发送', steps.sent), step('已支付', steps.paid), step('物流中', steps.delivering), step('已签收', steps.signed)]}
+            controlsBuilder={() => null}
+            theme={{ lineColor: '#DEDEDE' }}
+          />
+        </div>
+        {c.showPayBar && (
+          <>
+            <Gap height={20} />
+            <div className={styles.payBar}>
+              <button type="button" className={`${styles.pill} ${styles.pillPrimary}`} onClick={() => void showQrPaySheet(c.paymentLink)}>
+                <img src={asset('assets/images/work/orderbar.svg')} alt="" />
+                面对面扫码
+              </button>
+              <button
+                type="button"
+                className={styles.pill}
+                onClick={() =>
+                  showAlert(
+                    () => Nav.back(),
+                    () => {
+                      Nav.back();
+                      void c.sendMessage();
+                    },
+                    { text: '是否向该患者重发短信?' },
+                  )
+                }
+              >
+                <img src={asset('assets/images/work/ordermsg.svg')} alt="" />
+                发送短信
+              </button>
+            </div>
+          </>
+        )}
+        <Gap height={10} />
+        <div className={styles.section}>
+          <SectionTitle title="就诊信息" right={toText(o.createTime)} />
+          <Line>{[c.userName, c.sexText, toText(o.age), c.mobile].join(' ')}</Line>
+          <Line>医师诊断：{c.diagnosisName}</Line>
+          {c.symptomDescription !== '' && (
+            <>
+              <Line plain>
+                <span>症状简述</span>
+                <button type="button" className={styles.linkButton} onClick={() => void c.copySketch()}>
+                  复制
+                </button>
+              </Line>
+              <div className={styles.box}>{c.symptomDescription}</div>
+            </>
+          )}
+          {c.pictureList.length > 0 && (
+            <>
+              <Line plain>添加照片</Line>
+              <Photos pictures={c.pictureList} />
+            </>
+          )}
+        </div>
+        <Gap height={10} />
+        <div className={styles.section}>
+          <SectionTitle title="开方信息" />
+          <Line>{storeLine}</Line>
+          <Line plain>{[c.drugTypeName, c.pstTypeName, c.dosageFormName].join(' ')}</Line>
+          <DrugBox drugType={c.drugType} drugs={c.prescriptionDrugList} withUseFlag />
+          {c.drugType !== '1' && (
+            <>
+              <Line>
+                <span>用药方式</span>
+                <span>{c.useFlag}</span>
+              </Line>
+              <DailyDose num={c.num} dailyNum={c.dailyNum} dailyDose={c.dailyDose} />
+            </>
+          )}
+        </div>
+        <Gap height={10} />
+        <div className={styles.section}>
+          <SectionTitle title="医嘱填写" />
+          <div className={styles.box}>{c.medicalAdvice !== '' ? c.medicalAdvice : '暂未填写'}</div>
+        </div>
+        <Gap height={10} />
+        <div className={styles.section}>
+          <SectionTitle title="费用明细" />
+          <Fee label="药费" value={c.orderFee} />
+          <Fee label="加工费" value={c.machinFee} />
+          <Fee label="病程管理费" value={c.courseFee} />
+          <Fee label="诊费" value={c.consultationFee} />
+          {c.expressFee !== '' && <Fee label="运费" value={c.expressFee} />}
+          <Fee label="总计" value={c.totalFee} />
+        </div>
+        <Gap height={10} />
+        <div className={styles.section}>
+          <Line>
+            <span>订单编号：{c.orderNo}</span>
+            <button type="button" className={styles.linkButton} onClick={() => void c.copyOrderId()}>
+              复制
+            </button>
+          </Line>
+          <Line plain>开方时间：{toText(o.createTime)}</Line>
+        </div>
+        <Gap height={20} />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,384 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { DefaultStoreId, WechatAppId, WechatShareThumb, WechatUniversalLink } from '../../config';
+import { showToast } from '../../common/toast';
+import { paymentLink } from '../../common/payment_link';
+import { EncryptHelper } from '../../components/encode_rsa';
+import { clipboard } from '../../platform/clipboard';
+import { wechat } from '../../platform/wechat';
+import { Routes } from '../../routers/app_router';
+import { Nav } from '../../routers/navigator';
+import { Http, isOk } from '../../service/http';
+import { Store } from '../../store';
+import { LogUtil } from '../../utils/log_util';
+import { parseDateTime } from '../../utils/time_utils';
+import { countText, detailDrugTypeName, isOrderOverdue, maskMobile, orderSteps, parseCode, pictureList, toText, type OrderSteps } from './order_status';
+
+type Json = Record<string, any>;
+
+/** The menu entries by value, in menu order. */
+export const orderMenuEntries: ReadonlyArray<[value: string, label: string]> = [
+  ['1', '调用此方'],
+  ['2', '处方作废'],
+  ['3', '查找聊天记录'],
+  ['5', '微信分享'],
+  ['6', '代用户付款'],
+  ['7', '设置处方可见'],
+  ['8', '设置处方不可见'],
+];
+
+/** The menu entries an order offers, from its codes as loaded and the prescription's visibility. */
+export function orderMenuValues(order: Json, isShow: string): string[] {
+  const unpaid = toText(order.payStatus) === '1';
+  const live = unpaid && toText(order.orderStatus) !== '5';
+  const values = ['1'];
+  if (live) values.push('2');
+  values.push('3');
+  if (live) values.push('5', '6');
+  if (unpaid && isShow === '1') values.push('7');
+  if (unpaid && isShow === '2') values.push('8');
+  return values;
+}
+
+/** The order detail ("订单详情"): loads the order and its prescription; runs the page's actions. */
+export class OrderDetailPageControlle {
+  readonly id: string;
+  orderDetail: Json = { userName: '', mobile: '', createTime: '', age: 0 };
+  prescriptionDrugList: Json[] = [];
+  pictureList: string[] = [];
+  prescriptionInfo: Json = {};
+  payStatus: number | null = null;
+  orderStatus: number | null = null;
+  orderFee = '';
+  consultationFee = '';
+  expressFee = '';
+  courseFee = '';
+  num = '';
+  dailyNum = '';
+  dailyDose = '';
+  sexText = '';
+  userMobile = '';
+  recordId = '';
+  userName = '';
+  orderNo = '';
+  drugType = '';
+  storeName = '';
+  pstTypeName = '';
+  dosageFormName = '';
+  drugTypeName = '';
+  useFlag = '';
+  storeId = '';
+  isAgreedFormula = false;
+  isShow = '1';
+  machinFee = '';
+  totalFee = '';
+  medicalAdvice = '';
+  diagnosisName = '';
+  symptomDescription = '';
+  /** Bumped whenever a load or an action changes what the page shows. */
+  version = 0;
+  /** Actions with a request in flight: a second tap does nothing meanwhile. */
+  private busy = new Set<string>();
+  /** Bumped by each load; an older load's replies are dropped. */
+  private generation = 0;
+  private disposed = false;
+
+  constructor(
+    args: Json,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.id = toText(args.id);
+    makeObservable(this, {
+      orderDetail: observable.ref,
+      prescriptionDrugList: observable.ref,
+      pictureList: observable.ref,
+      prescriptionInfo: observable.ref,
+      payStatus: observable,
+      orderStatus: observable,
+      isAgreedFormula: observable,
+      isShow: observable,
+      storeName: observable,
+      num: observable,
+      drugType: observable,
+      version: observable,
+      applyOrder: action,
+      applyPrescription: action,
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.generation++;
+  }
+
+  get steps(): OrderSteps {
+    return orderSteps(this.payStatus, this.orderStatus);
+  }
+
+  get mobile(): string {
+    return maskMobile(this.orderDetail.mobile);
+  }
+
+  /** Whether the unpaid bar shows: unpaid, not voided, not an agreed prescription. */
+  get showPayBar(): boolean {
+    const o = this.orderDetail;
+    return toText(o.payStatus) === '1' && toText(o.orderStatus) !== '5' && toText(o.source) !== '5';
+  }
+
+  get menuValues(): string[] {
+    return orderMenuValues(this.orderDetail, this.isShow);
+  }
+
+  get paymentLink(): string {
+    return paymentLink({ recordId: this.recordId, userName: this.userName, orderNo: this.orderNo });
+  }
+
+  onInit(): void {
+    setTimeout(() => {
+      if (this.disposed) return;
+      void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
+      void this.initDataState();
+    }, 0);
+  }
+
+  /** Loads the order, then its prescription. */
+  async initDataState(): Promise<void> {
+    const generation = ++this.generation;
+    let res;
+    try {
+      res = await Http.get('getOrderDetail', { params: { id: this.id } });
+    } catch {
+      return;
+    }
+    LogUtil.d(res);
+    if (generation !== this.generation || !isOk(res) || typeof res?.data !== 'object' || res.data === null) return;
+    this.applyOrder(res.data as Json);
+    await this.prescriptionInformationDetail(toText(res.data.recordId), generation);
+  }
+
+  applyOrder(o: Json): void {
+    this.orderDetail = o;
+    this.payStatus = parseCode(o.payStatus);
+    this.orderStatus = parseCode(o.orderStatus);
+    this.storeId = toText(o.drugstoreId) === '' ? DefaultStoreId : toText(o.drugstoreId);
+    this.orderFee = toText(o.orderFee);
+    this.consultationFee = toText(o.consultationFee);
+    this.courseFee = toText(o.courseFee);
+    this.expressFee = toText(o.expressFee);
+    this.sexText = o.sexCode === 1 ? '男' : '女';
+    this.userMobile = toText(o.mobile);
+    this.recordId = toText(o.recordId);
+    this.userName = toText(o.userName);
+    this.orderNo = toText(o.orderNo);
+    this.drugType = toText(o.source);
+    this.machinFee = toText(o.machinFee);
+    this.totalFee = toText(o.totalFee);
+    this.drugTypeName = detailDrugTypeName(this.drugType);
+    this.isAgreedFormula = this.drugType === '5';
+    this.version++;
+  }
+
+  async prescriptionInformationDetail(recordId: string, generation = this.generation): Promise<void> {
+    let res;
+    try {
+      res = await Http.post('prescriptionInformationDetail', { params: { id: recordId }, header: { version: '2.1.0' } });
+    } catch {
+      return;
+    }
+    LogUtil.d(res);
+    if (generation !== this.generation || !isOk(res)) return;
+    const record = res?.data?.records?.[0];
+    if (typeof record !== 'object' || record === null) return;
+    this.applyPrescription(record as Json);
+  }
+
+  applyPrescription(p: Json): void {
+    this.prescriptionInfo = p;
+    this.prescriptionDrugList = Array.isArray(p.prescriptionDrugList) ? p.prescriptionDrugList : [];
+    this.num = countText(p.num);
+    // A prescription without "isShow" offers neither visibility entry.
+    this.isShow = p.isShow === undefined || p.isShow === null ? '' : toText(p.isShow);
+    this.dailyNum = countText(p.dailyNum);
+    this.dailyDose = countText(p.dailyDose);
+    this.useFlag = toText(p.useFlag);
+    this.diagnosisName = toText(p.diagnosisName);
+    this.drugType = toText(p.drugType);
+    this.symptomDescription = toText(p.symptomDescription);
+    this.medicalAdvice = toText(p.medicalAdvice);
+    this.pictureList = pictureList(p.picture);
+    if (this.drugType === '2') {
+      const pstType = toText(p.pstType);
+      this.pstTypeName = Store.doctor.getPstTypeLabel(this.drugType, pstType);
+      this.dosageFormName = Store.doctor.getDosageLabel(this.drugType, pstType, p.dosageForm);
+    }
+    this.storeName = toText(p.storeName) === '' ? '药房不存在' : toText(p.storeName);
+    this.version++;
+  }
+
+  /** Runs `work` unless the same action is still in flight. */
+  private async once(action: string, work: () => Promise<void>): Promise<void> {
+    if (this.busy.has(action)) return;
+    this.busy.add(action);
+    try {
+      await work();
+    } finally {
+      this.busy.delete(action);
+    }
+  }
+
+  onSelectedAction(value: string): void {
+    switch (value) {
+      case '1':
+        void this.once('call', async () => {
+          Store.drugs.setDrugListTemplate([]);
+          await this.prescriptionInformationDetailUse(this.orderDetail);
+        });
+        break;
+      case '2':
+        void this.once('close', () => this.closeOrder());
+        break;
+      case '3':
+        void this.once('chat', () => this.getConsultList());
+        break;
+      case '5':
+        void this.shareToWechat();
+        break;
+      case '6':
+        this.payForPatient();
+        break;
+      case '7':
+        void this.once('show', () => this.setIsShow('2'));
+        break;
+      case '8':
+        void this.once('show', () => this.setIsShow('1'));
+        break;
+    }
+  }
+
+  prescriptionInformationDetailUse(order: Json): Promise<void> {
+    return Store.doctor.callPrescription({ recordId: toText(order.recordId), mobile: toText(order.mobile) });
+  }
+
+  /** 处方作废; on success the order is read again, so the bar and the menu follow the void. */
+  async closeOrder(): Promise<void> {
+    let res;
+    try {
+      res = await Http.get('closeOrder', { params: { orderNo: toText(this.orderDetail.orderNo) }, header: { version: '2.0.15' } });
+    } catch {
+      return;
+    }
+    if (!isOk(res)) return;
+    showToast('操作成功');
+    if (!this.disposed) await this.initDataState();
+  }
+
+  async getConsultList(): Promise<void> {
+    try {
+      const token = await Http.get('getToken', { needCode: false });
+      if (token === undefined || token === null || token === '') return;
+      const data = await EncryptHelper.encodeLong({ mobile: toText(this.orderDetail.mobile), docId: Store.doctor.doctorInfo?.uid });
+      const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': String(token) } });
+      if (!isOk(res) || this.disposed) return;
+      this.getChat((res?.data ?? {}) as Json);
+    } catch {
+      // The request layer has said what went wrong.
+    }
+  }
+
+  getChat(patient: Json): void {
+    const o = this.orderDetail;
+    Store.chat.setRecordChatInfo({
+      userName: o.userName,
+      doctorName: o.docName,
+      consultId: this.prescriptionInfo.consultId,
+      patientId: o.uid,
+      doctorId: o.docid,
+      doctorHeader: Store.doctor.doctorInfo?.header,
+      userHeader: patient.headerUrl,
+      parentId: patient.familyId,
+      userAge: patient.age,
+      sex: patient.sexcode,
+      diagnosis: o.diagnosis,
+    });
+    Store.chat.setRecordObj({ type: 1, id: toText(o.recordId) });
+    void Nav.toNamed(Routes.chatRecord, { from: '1' });
+  }
+
+  async shareToWechat(): Promise<void> {
+    await wechat
+      .shareWebPage({
+        url: this.paymentLink,
+        title: '青禾堂',
+        description: `${toText(Store.doctor.doctorInfo?.name)}医生为您开了处方请尽快支付。`,
+        thumbnail: WechatShareThumb,
+        compressThumbnail: true,
+        scene: 'session',
+      })
+      .catch(() => false);
+  }
+
+  _orderOverdue(): boolean {
+    return isOrderOverdue(this.orderDetail.createTime, this.now(), parseDateTime);
+  }
+
+  payForPatient(): void {
+    if (this._orderOverdue()) {
+      showToast('订单已失效！');
+      return;
+    }
+    const pstType = toText(this.prescriptionInfo.pstType);
+    void Nav.toNamed(Routes.doctorPay, {
+      orderId: toText(this.orderDetail.id),
+      storeId: this.storeId,
+      isYP: pstType === '1' && this.drugType === '2' ? '1' : '2',
+      isGF: pstType === '5' && this.drugType === '2' ? '1' : '2',
+    });
+  }
+
+  async setIsShow(isShow: string): Promise<void> {
+    const params = { prescriptionId: toText(this.prescriptionInfo.id), isShow };
+    let res;
+    try {
+      res = await Http.post('updateIsShow', { params });
+    } catch {
+      return;
+    }
+    LogUtil.d(`res---->${JSON.stringify(params)} ${JSON.stringify(res)}`);
+    if (!isOk(res)) return;
+    showToast('设置成功');
+    runInAction(() => {
+      this.isShow = isShow;
+      this.version++;
+    });
+  }
+
+  /** 发送短信: the server texts the payment link to the patient again. */
+  sendMessage(): Promise<void> {
+    return this.once('sms', async () => {
+      let res;
+      try {
+        // The request layer's form encoding is the link's one URI-component encoding.
+        res = await Http.post('sendAliyunMessage', {
+          params: { name: toText(Store.doctor.doctorInfo?.name), mobile: this.userMobile, url: this.paymentLink },
+        });
+      } catch {
+        return;
+      }
+      if (!isOk(res)) return;
+      Store.drugs.setDrugListTemplate([]);
+      showToast('发送成功');
+    });
+  }
+
+  private async copy(text: string): Promise<void> {
+    if (await clipboard.setText(text)) showToast('复制成功');
+    else showToast('复制失败');
+  }
+
+  copyOrderId(): Promise<void> {
+    return this.copy(this.orderNo);
+  }
+
+  copySketch(): Promise<void> {
+    return this.copy(this.symptomDescription);
+  }
+}

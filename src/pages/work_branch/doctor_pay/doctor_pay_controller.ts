@@ -1,0 +1,337 @@
+import { action, makeObservable, observable } from 'mobx';
+import { WebBaseAddress } from '../../../config';
+import { showToast } from '../../../common/toast';
+import { PickerTool } from '../../../components/picker_tool';
+import { Routes } from '../../../routers/app_router';
+import { Nav } from '../../../routers/navigator';
+import { Http, isOk } from '../../../service/http';
+import { Store } from '../../../store';
+import { parseDec, ZERO, type Dec } from '../../../utils/decimal';
+import { decoctionFee, decoctionLabel, decoctionText, freightFee, payFee, twoDecimals } from './doctor_pay_fees';
+
+type Json = Record<string, any>;
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The pick-up pseudo-address of an order collected at the pharmacy. */
+export const pickUpAddressId = '100100';
+
+export const consentTitle = '互联网医院诊疗知情同意书';
+
+export function consentUrl(webBase: string = WebBaseAddress): string {
+  return `${webBase.replace(/\/+$/, '')}/#/pages/mine/about/tip`;
+}
+
+/** An address as its row shows it: province, city, area and street joined by blanks. */
+export function addressText(a: Json): string {
+  return [a.province, a.city, a.area, a.address].map(text).join(' ');
+}
+
+/** The doctor-pays page ("医生代付"): delivery, processing, fees, remark, consent and "去付款". */
+export class DoctorPayController {
+  readonly orderId: string;
+  readonly storeId: string;
+  readonly isYP: string;
+  readonly isGF: string;
+  postType = '';
+  postTypeName = '';
+  readonly postTypeList = ['快递', '到店自取'];
+  readonly expressOnlyList = ['快递'];
+  postAdsText = '';
+  storeAddress = '';
+  isSelf = '1';
+  source = '';
+  dosageFormList = ['', '自煎'];
+  storeList: Json[] = [];
+  prescriptionDrugList: Json[] = [];
+  dosageFormName = '';
+  dosageForm = '';
+  drugString = '';
+  orderFee = '';
+  courseFee = '';
+  processFee = '0';
+  freightFee = '0';
+  totalFee = '0';
+  payFee = '0';
+  consultationFee = '0';
+  recordId = '';
+  orderNo = '';
+  prescriptionInfo: Json = {};
+  addressInfo: Json = {};
+  addressId = '';
+  remark = '';
+  agreed = false;
+  /** Fee per dose of the prescription type, read once when the prescription arrives. */
+  machiningFee: Dec = ZERO;
+  orderLoaded = false;
+  prescriptionLoaded = false;
+  version = 0;
+  private paying = false;
+  private disposed = false;
+
+  constructor(args: Json) {
+    this.orderId = text(args.orderId);
+    this.storeId = text(args.storeId);
+    this.isYP = text(args.isYP);
+    this.isGF = text(args.isGF);
+    makeObservable(this, {
+      version: observable,
+      applyOrder: action,
+      applyPrescription: action,
+      applyAddresses: action,
+      applyStores: action,
+      choosePostType: action,
+      chooseAddress: action,
+      chooseDosageForm: action,
+      setRemark: action,
+      onTapAgreement: action,
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private get userId(): string {
+    return text(Store.doctor.accountInfo?.user_id);
+  }
+
+  /** Processing applies: decoction pieces opened with "isYP" "1". */
+  get showProcessing(): boolean {
+    return this.source === '2' && this.isYP === '1';
+  }
+
+  onInit(): void {
+    void this.orderDetailData();
+    void this.loadStores();
+  }
+
+  async orderDetailData(): Promise<void> {
+    void this.loadAddresses();
+    try {
+      const res = await Http.get('getOrderDetail', { params: { id: this.orderId } });
+      if (!this.disposed && isOk(res) && res?.data) this.applyOrder(res.data);
+    } catch {
+      // The order stays unloaded: its pickers stay closed.
+    }
+  }
+
+  private async loadAddresses(): Promise<void> {
+    try {
+      const res = await Http.get('addressList', { params: { userid: this.userId } });
+      if (!this.disposed && isOk(res) && Array.isArray(res?.data)) this.applyAddresses(res.data);
+    } catch {
+      // No default address then.
+    }
+  }
+
+  private async loadStores(): Promise<void> {
+    try {
+      const res = await Http.get('getDrugStoreList', { params: { docid: this.userId } });
+      if (!this.disposed && isOk(res) && Array.isArray(res?.data)) this.applyStores(res.data);
+    } catch {
+      // Both delivery types stay offered.
+    }
+  }
+
+  applyOrder(o: Json): void {
+    this.orderFee = text(o.orderFee);
+    this.courseFee = text(o.courseFee);
+    this.totalFee = text(o.totalFee);
+    this.payFee = text(o.payFee);
+    this.consultationFee = text(o.consultationFee);
+    this.recordId = text(o.recordId);
+    this.orderNo = text(o.orderNo);
+    this.source = text(o.source);
+    this.freightFee = twoDecimals(freightFee(this.orderFee, this.postType)).replace(/\.00$/, '');
+    this.orderLoaded = true;
+    this.version++;
+    void this.prescriptionInformationDetail(this.recordId);
+  }
+
+  async prescriptionInformationDetail(recordId: string): Promise<void> {
+    try {
+      const res = await Http.post('prescriptionInformationDetail', { params: { id: recordId }, header: { version: '2.1.0' } });
+      const record = res?.data?.records?.[0];
+      if (!this.disposed && isOk(res) && record) this.applyPrescription(record);
+    } catch {
+      // The processing picker stays closed.
+    }
+  }
+
+  _drugRitchString(list: Json[]): string {
+    for (const d of list) this.drugString += `${text(d.drugName)}${text(this.source === '1' ? d.quantity : d.dose)}${text(d.unit)}  `;
+    return this.drugString;
+  }
+
+  applyPrescription(p: Json): void {
+    this.prescriptionInfo = p;
+    this.prescriptionDrugList = Array.isArray(p.prescriptionDrugList) ? p.prescriptionDrugList : [];
+    this.drugString = '';
+    this._drugRitchString(this.prescriptionDrugList);
+    this.machiningFee = parseDec(Store.doctor.getMachiningFee(this.source, text(p.pstType))) ?? ZERO;
+    if (this.isGF === '1') this.processFee = twoDecimals(this.machiningFee);
+    if (this.isYP === '1') this.dosageFormList = [decoctionLabel(this.machiningFee), '自煎'];
+    this.prescriptionLoaded = true;
+    this.version++;
+  }
+
+  /** Address list: the last default address becomes the delivery address. */
+  applyAddresses(rows: Json[]): void {
+    for (const a of rows) {
+      if (a.type === 1) {
+        this.addressInfo = a;
+        this.postAdsText = addressText(a);
+        this.addressId = text(a.id);
+      }
+    }
+    this.version++;
+  }
+
+  applyStores(rows: Json[]): void {
+    this.storeList = rows;
+    if (rows.length === 0) return;
+    for (const s of rows) {
+      if (text(s.id) === this.storeId) {
+        this.storeAddress = [s.storename, s.city, s.address].map(text).join(' ');
+        this.isSelf = text(s.isSelf);
+      }
+    }
+    if (this.storeAddress === '') {
+      this.storeAddress = [rows[0].storename, rows[0].city, rows[0].address].map(text).join(' ');
+      this.isSelf = text(rows[0].isSelf);
+    }
+    this.version++;
+  }
+
+  private recomputePayFee(): void {
+    this.payFee = twoDecimals(
+      payFee({ processFee: this.processFee, freightFee: this.freightFee, consultationFee: this.consultationFee, orderFee: this.orderFee, courseFee: this.courseFee }),
+    );
+  }
+
+  /** The delivery picker opens once the order is there (its fee decides the freight). */
+  onTapPostType(): void {
+    if (!this.orderLoaded) return;
+    const list = this.isSelf === '0' || this.isSelf === '' ? this.expressOnlyList : this.postTypeList;
+    PickerTool.showStringPicker((i, label) => this.choosePostType(i, label), list);
+  }
+
+  choosePostType(index: number, label: string): void {
+    this.postTypeName = label;
+    this.postType = String(index + 1);
+    if (this.postType === '2') this.addressId = pickUpAddressId;
+    else if (Object.keys(this.addressInfo).length === 0) {
+      this.addressId = '';
+      this.postAdsText = '';
+    } else this.addressId = text(this.addressInfo.id);
+    this.freightFee = twoDecimals(freightFee(this.orderFee, this.postType)).replace(/\.00$/, '');
+    this.recomputePayFee();
+    this.version++;
+  }
+
+  async onTapPostADS(): Promise<void> {
+    const result = await Nav.toNamed<string>(Routes.addressList);
+    if (this.disposed || typeof result !== 'string' || result === '') return;
+    try {
+      const a = JSON.parse(result);
+      if (a && typeof a === 'object') this.chooseAddress(a);
+    } catch {
+      // Not an address: the choice stays.
+    }
+  }
+
+  chooseAddress(a: Json): void {
+    this.addressInfo = a;
+    this.postAdsText = addressText(a);
+    this.addressId = text(a.id);
+    this.version++;
+  }
+
+  /** The processing picker opens once the prescription (and its fee per dose) is there. */
+  onTapSure(): void {
+    if (!this.prescriptionLoaded) return;
+    PickerTool.showStringPicker((i, label) => this.chooseDosageForm(i, label), this.dosageFormList);
+  }
+
+  chooseDosageForm(index: number, label: string): void {
+    this.dosageFormName = label;
+    if (index === 0) {
+      this.dosageForm = '1';
+      this.processFee = decoctionText(decoctionFee(this.machiningFee, this.prescriptionInfo.num));
+    } else {
+      this.dosageForm = '2';
+      this.processFee = '0';
+    }
+    this.recomputePayFee();
+    this.version++;
+    void this.updateDosageForm(this.dosageForm);
+  }
+
+  async updateDosageForm(dosageForm: string): Promise<void> {
+    try {
+      await Http.post('updateDosageForm', { params: { dosageForm, prescriptionId: this.recordId } });
+    } catch {
+      // Its reply is not acted on.
+    }
+  }
+
+  /** The remark editor; leaving it without saving keeps the remark as it was. */
+  async onTapRemark(): Promise<void> {
+    const result = await Nav.toNamed<string>(Routes.orderRemark, { text: this.remark });
+    if (!this.disposed && typeof result === 'string') this.setRemark(result);
+  }
+
+  setRemark(remark: string): void {
+    this.remark = remark;
+    this.version++;
+  }
+
+  onTapAgreement(): void {
+    this.agreed = !this.agreed;
+    this.version++;
+  }
+
+  openConsent(): void {
+    void Nav.toNamed(Routes.webView, { title: consentTitle, url: consentUrl() });
+  }
+
+  /** The first unmet requirement of "去付款", or null. */
+  get problem(): string | null {
+    if (this.postType === '') return '请选择配送方式';
+    if (this.addressId === '') return '请选择收货地址';
+    if (this.source === '2' && this.isYP === '1' && this.dosageForm === '') return '请选择加工方式';
+    if (!this.agreed) return '请先点击同意互联网医院诊疗知情同意书～';
+    return null;
+  }
+
+  /**
+   * "去付款": stores the choices on the order, then opens the cashier with the amount the
+   * server will charge. One request per tap; a reply after the page left opens nothing.
+   */
+  async bottomOnTap(): Promise<void> {
+    const problem = this.problem;
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    if (this.paying) return;
+    this.paying = true;
+    try {
+      const res = await Http.post('updateOrder', {
+        params: { orderNo: this.orderNo, deliveryType: this.postType === '2' ? '2' : '1', adressId: this.addressId, remark: this.remark },
+      });
+      if (this.disposed || !isOk(res)) return;
+      const order = await Http.get('getOrderDetail', { params: { id: this.orderId } });
+      const charged = isOk(order) && order?.data ? text(order.data.payFee) : this.payFee;
+      if (this.disposed || Nav.currentRoute !== Routes.doctorPay) return;
+      await Nav.toNamed(Routes.casher, { orderNo: this.orderNo, totalPrice: charged });
+    } catch {
+      // The request layer has said what went wrong; every choice stays.
+    } finally {
+      this.paying = false;
+    }
+  }
+}
