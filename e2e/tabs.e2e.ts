@@ -159,7 +159,7 @@ describe('workbench tab', () => {
     await consult.getByText('7', { exact: true }).waitFor();
 
     await consult.click();
-    await page.getByText('ConsultPage').first().waitFor();
+    await page.getByRole('tab', { name: '接诊中' }).waitFor();
     await page.goBack();
     await work.getByText('工作室设置').click();
     await page.getByText('SettingPage').first().waitFor();
