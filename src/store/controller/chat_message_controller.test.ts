@@ -207,6 +207,20 @@ describe('the history of a record', () => {
     expect(chat.recordNoMore).toBe(true);
   });
 
+  it("takes a recalled message out of the history and tells the history's patient", async () => {
+    chat.setRecordChatInfo({ patientId: 'p-9', doctorId: 'd-1' });
+    chat.setRecordObj({ type: 2, id: 'r-1' });
+    http.get.mockResolvedValueOnce(ok({ records: rows(3) }));
+    await chat.getRecordMessage();
+    const recalled = chat.recordList.find((r) => r.id === 'm2')!;
+    await chat.recallRecordMessage(recalled);
+    expect(chat.recordList.map((r) => r.id)).not.toContain('m2');
+    expect(chat.recordList).toHaveLength(2);
+    const [to, text] = im.sendText.mock.calls[0];
+    expect(to).toBe('p-9');
+    expect(JSON.parse(text)).toMatchObject({ id: 'm2', type: 13 });
+  });
+
   it('ignores a history reply without code 200 even when it carries rows', async () => {
     http.get.mockResolvedValueOnce({ code: 400, msg: '无权限', data: { records: rows(2) } });
     chat.setRecordObj({ type: 2, id: 'r-1' });
