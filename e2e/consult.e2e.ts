@@ -251,6 +251,46 @@ describe('consultations', () => {
     expect(await history.getByText('已读').count()).toBe(0);
   });
 
+  it("recalls the doctor's text from the history, drawn in the history's colours", async () => {
+    const page = await e2e.openApp();
+    await openConsult(page);
+    const consultId = await row(page, patients.wang.name).getAttribute('data-consult-id');
+    await openChatOf(page, e2e.baseUrl, patients.wang.name);
+    await page.getByLabel('输入消息').fill('这条在历史里撤回');
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await page.getByTestId('chat-list').getByText('这条在历史里撤回').waitFor();
+    await back(page);
+    await onRoute(page, '/consult');
+
+    await page.evaluate((id) => void (window as any).__qhtNav.toNamed('/interrogationDetail', { id }), consultId);
+    await onRoute(page, '/interrogationDetail');
+    await page.getByText('饭后胃胀，大便偏稀。').waitFor();
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '查找聊天记录' }).click();
+    await onRoute(page, '/chatRecord');
+    const history = page.getByTestId('chat-list').last();
+    const mine = history.getByText('这条在历史里撤回', { exact: true });
+    await mine.waitFor();
+    // The doctor's bubble is white here; the patient's in the primary colour.
+    expect(await mine.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    const theirs = history.getByText('谢谢医生！', { exact: true });
+    expect(await theirs.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(232, 150, 126)');
+
+    const box = (await mine.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByRole('menuitem', { name: '撤回' }).waitFor();
+    await page.mouse.up();
+    await page.getByRole('menuitem', { name: '撤回' }).click();
+    await waitForToast(page, '撤回成功');
+    await mine.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () =>
+        (await sim(e2e.baseUrl, 'im-log')).some((m: any) => m.to === patients.wang.id && JSON.parse(m.text).type === 13 && JSON.parse(m.text).text === '这条在历史里撤回'),
+      )
+      .toBe(true);
+  });
+
   it('sends a report, and keeps the text when it is refused', async () => {
     const page = await e2e.openApp();
     await openConsult(page);
