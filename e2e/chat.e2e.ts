@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fakeMicrophoneArgs, sim, useE2E } from './harness';
+import { fakeMicrophoneArgs, sim, standInToken, useE2E } from './harness';
 import { toasts, waitForToast } from './login_steps';
 import { demoUid, openChatByPush, patients, patientSays } from './chat_steps';
 
@@ -144,8 +144,8 @@ describe('a live conversation', () => {
     // The gallery holds the conversation's pictures and starts at the tapped one, the newest.
     await expect.poll(() => picture.count()).toBeGreaterThan(1);
     const count = await picture.count();
-    // The uploaded one is served from the stand-in's files.
-    await list(page).locator('img[alt="图片"][src*="/files/"]').click();
+    // The uploaded one is read with the token and shown from a local copy.
+    await list(page).locator('img[alt="图片"][src^="blob:"]').click();
     await page.getByText(`${count}/${count}`).waitFor();
   });
 
@@ -183,7 +183,9 @@ describe('a live conversation', () => {
     const voice = (await sentToPatient(e2e.baseUrl, patients.wang.id)).find((m) => m.type === 4)!;
     expect(voice.voice).toMatch(/\.weba$/);
     expect(voice.voicetime).toBeGreaterThanOrEqual(1);
-    const head = await fetch(voice.voice);
+    // Uploads are read only by a signed-in caller.
+    expect((await fetch(voice.voice)).status).toBe(401);
+    const head = await fetch(voice.voice, { headers: { 'Blade-Auth': `bearer ${await standInToken(e2e.baseUrl)}` } });
     expect(head.headers.get('content-type')).toContain('audio/webm');
     expect(await page.getByText('手指上滑,取消发送').count()).toBe(0);
 

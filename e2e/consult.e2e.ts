@@ -208,7 +208,7 @@ describe('consultations', () => {
     await back(page);
     await onRoute(page, '/consult');
     await openChatOf(page, e2e.baseUrl, patients.wang.name);
-    await page.getByText('患者已完成问诊单').waitFor();
+    await page.getByTestId('chat-list').last().getByText('患者已完成问诊单').waitFor();
     expect(await route(page)).toBe('/chat');
   });
 

@@ -232,12 +232,13 @@ describe('the IM listener', () => {
 });
 
 describe('playback', () => {
-  it('plays one clip at a time and follows the player to its end', () => {
+  it('plays one clip at a time and follows the player to its end', async () => {
     const { c } = make();
     c.play('a.webm', 2);
     expect([c.isPlaying, c.playingIndex]).toEqual([true, 2]);
-    expect(recorder.play).toHaveBeenLastCalledWith('a.webm');
+    await vi.waitFor(() => expect(recorder.play).toHaveBeenLastCalledWith('a.webm'));
     c.play('b.webm', 5);
+    await vi.waitFor(() => expect(recorder.play).toHaveBeenCalledTimes(2));
     expect(recorder.pause).toHaveBeenCalledTimes(1);
     expect([c.isPlaying, c.playingIndex]).toEqual([true, 5]);
     c.play('b.webm', 5);

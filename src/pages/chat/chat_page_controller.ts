@@ -15,6 +15,7 @@ import { isWebAddress } from './chat_rules';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { TelAndSmsService } from '../../common/tel_and_sms_service';
+import { fileSource } from '../../service/file_source';
 
 /** One entry of the action bar. */
 export interface ActionEntry {
@@ -105,6 +106,17 @@ export async function writeFollowupOpinion(row: ChatRow): Promise<void> {
     Http.post('updateFollowup', { params: { id: row.recordId ?? '', followupComments: idea } }),
   ]);
   if (!isOk(stored) || !isOk(recorded)) runInAction(() => (row.idea = before));
+}
+
+/** Plays a clip; the app's own uploads are fetched with the signed-in token first. */
+export async function playClip(recorder: VoiceRecorder, url: string): Promise<void> {
+  let source = url;
+  try {
+    source = await fileSource(url);
+  } catch {
+    // The player reports the clip it cannot play.
+  }
+  await recorder.play(source);
 }
 
 export interface InquiryStatistics {
@@ -313,7 +325,7 @@ export class ChatPageController {
     if (this.playingIndex === -1) {
       this.isPlaying = true;
       this.playingIndex = index;
-      void this.recorder.play(url);
+      void playClip(this.recorder, url);
     } else if (this.playingIndex === index) {
       this.recorder.pause();
       this.stopPlaying();
@@ -321,7 +333,7 @@ export class ChatPageController {
       this.recorder.pause();
       this.isPlaying = true;
       this.playingIndex = index;
-      void this.recorder.play(url);
+      void playClip(this.recorder, url);
     }
   }
 

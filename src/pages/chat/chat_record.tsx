@@ -13,7 +13,7 @@ import { Store } from '../../store';
 import type { ChatRow } from '../../store/controller/chat_message_controller';
 import { LogUtil } from '../../utils/log_util';
 import { chatTitle } from './chat_rules';
-import { endFollowupCard, writeFollowupOpinion } from './chat_page_controller';
+import { endFollowupCard, playClip, writeFollowupOpinion } from './chat_page_controller';
 import { ChatMessageList, chatAsset } from './widgets/chat_message_list';
 import { ConsultCard, type CardActions } from './widgets/consult_cards';
 import styles from './chat.module.css';
@@ -34,7 +34,7 @@ class RecordPlayback {
     if (this.playingIndex !== -1) this.recorder.pause();
     this.isPlaying = true;
     this.playingIndex = index;
-    void this.recorder.play(url);
+    void playClip(this.recorder, url);
   }
   stop() {
     this.isPlaying = false;

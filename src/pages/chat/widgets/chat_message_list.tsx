@@ -6,6 +6,7 @@ import type { ChatRow } from '../../../store/controller/chat_message_controller'
 import { ChatMessageType } from '../../../store/model/chat_info_model';
 import { avatarFor, isRecent, menuEntries, rowKind, systemLineTexts, type MenuEntry } from '../chat_rules';
 import { useLongPress } from './use_long_press';
+import { FileImage } from '../../../components/file_image';
 import styles from '../chat.module.css';
 
 /** The app's own image of a named asset ("assets/images/x.png" is drawn as our .svg). */
@@ -209,7 +210,7 @@ function TextOrPictureRow({ row, props }: RowProps) {
       onTap={picture ? () => props.onOpenImage(row) : undefined}
       bubbleClass={`${styles.bubble} ${bubbleColours(props.variant, doctorSide, false)}`}
     >
-      {picture ? <img className={styles.picture} src={String(row.image ?? '')} alt="图片" draggable={false} /> : String(row.text ?? '')}
+      {picture ? <FileImage className={styles.picture} src={String(row.image ?? '')} alt="图片" /> : String(row.text ?? '')}
     </BubbleFrame>
   );
 }
