@@ -86,6 +86,15 @@ export function patientBody(partial: Record<string, unknown>, nowMs: number): Re
   return out;
 }
 
+/** Page and size of a list request, whole numbers in a range SQLite can take. */
+export function pageOf(params: Record<string, unknown>, sizeKey: string, defaultSize: number): { current: number; size: number } {
+  const whole = (v: unknown, fallback: number, max: number) => {
+    const n = Math.trunc(Number(v));
+    return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : fallback;
+  };
+  return { current: whole(params.current, 1, 100_000), size: whole(params[sizeKey], defaultSize, 100) };
+}
+
 // ----- demo data -----
 
 const seedArticles: Array<[id: string, title: string, author: string, link: string, type: number, sketch: string, status: number]> = [
@@ -280,8 +289,7 @@ export const chatArea: Area = {
   ops: {
     getMsgList(ctx) {
       const { doctor, patient } = ownConversation(ctx, 'doctorId', 'patientId');
-      const size = Math.min(Math.max(Number(ctx.params.size) || 12, 1), 100);
-      const current = Math.max(Number(ctx.params.current) || 1, 1);
+      const { current, size } = pageOf(ctx.params, 'size', 12);
       const rows = ctx.db
         .prepare(
           'SELECT id, create_time, content, creater_type, is_read FROM consult_message WHERE doctor_uid = ? AND patient_id = ? ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?',

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { dateTimeText, patientBody } from './chat';
+import { dateTimeText, pageOf, patientBody } from './chat';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
 
@@ -194,8 +194,7 @@ function recordList(ctx: OpContext) {
   if (text(ctx.params.waitAnswer) === '1') list = list.filter((r) => r.inquiryStatus !== 1);
   if (text(ctx.params.waitPrescription) === '1') list = list.filter((r) => r.inquiryStatus === 1);
   list.sort((a, b) => b.lastMs - a.lastMs);
-  const size = Math.min(Math.max(Number(ctx.params.pagesize ?? ctx.params.size) || 12, 1), 100);
-  const current = Math.max(Number(ctx.params.current) || 1, 1);
+  const { current, size } = pageOf(ctx.params, ctx.params.pagesize !== undefined ? 'pagesize' : 'size', 12);
   return list.slice((current - 1) * size, current * size).map(({ lastMs: _lastMs, ...row }) => row);
 }
 
@@ -300,12 +299,11 @@ export const consultArea: Area = {
 
     questionnaireList(ctx) {
       const doctor = doctorOf(ctx);
-      const size = Math.min(Math.max(Number(ctx.params.size) || 20, 1), 100);
-      const current = Math.max(Number(ctx.params.current) || 1, 1);
-      const status = ctx.params.status === undefined ? 1 : Number(ctx.params.status);
+      const { current, size } = pageOf(ctx.params, 'size', 20);
+      const status = ctx.params.status === undefined ? 1 : Number(ctx.params.status) === 0 ? 0 : 1;
       const rows = ctx.db
         .prepare('SELECT id, name, is_default FROM questionnaire WHERE doctor_uid = ? AND status = ? AND attribute = ? ORDER BY sort LIMIT ? OFFSET ?')
-        .all(doctor, status, Number(ctx.params.questionnaireAttribute ?? 0), size, (current - 1) * size) as Array<{ id: string; name: string; is_default: number }>;
+        .all(doctor, status, Number(ctx.params.questionnaireAttribute ?? 0) === 1 ? 1 : 0, size, (current - 1) * size) as Array<{ id: string; name: string; is_default: number }>;
       return { records: rows.map((r) => ({ questionnaireId: r.id, questionnaireName: r.name, isDefault: r.is_default })), current, size };
     },
 
@@ -382,8 +380,7 @@ export const consultArea: Area = {
         const rows = ctx.db.prepare('SELECT consult_id, content FROM consult_message WHERE doctor_uid = ? AND type = 2').all(doctor) as Array<{ consult_id: string; content: string }>;
         consultId = rows.find((r) => text(JSON.parse(r.content).prescriptionInfoId) === prescription)?.consult_id ?? '';
       }
-      const size = Math.min(Math.max(Number(ctx.params.size) || 12, 1), 100);
-      const current = Math.max(Number(ctx.params.current) || 1, 1);
+      const { current, size } = pageOf(ctx.params, 'size', 12);
       if (!consultId) return { records: [], current, size };
       const owner = ctx.db.prepare('SELECT 1 FROM consultation WHERE id = ? AND doctor_uid = ?').get(consultId, doctor);
       if (!owner) throw new ApiError(400, '无权查看该记录');
