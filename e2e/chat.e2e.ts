@@ -184,8 +184,12 @@ describe('a live conversation', () => {
     expect(voice.voice).toMatch(/\.weba$/);
     expect(voice.voicetime).toBeGreaterThanOrEqual(1);
     // Uploads are read only by a signed-in caller.
-    expect((await fetch(voice.voice)).status).toBe(401);
+    // Bodies are read to the end, so no connection stays open past the suite.
+    const refused = await fetch(voice.voice);
+    await refused.arrayBuffer();
+    expect(refused.status).toBe(401);
     const head = await fetch(voice.voice, { headers: { 'Blade-Auth': `bearer ${await standInToken(e2e.baseUrl)}` } });
+    expect((await head.arrayBuffer()).byteLength).toBeGreaterThan(0);
     expect(head.headers.get('content-type')).toContain('audio/webm');
     expect(await page.getByText('手指上滑,取消发送').count()).toBe(0);
 
