@@ -4,7 +4,7 @@ import { sim, useE2E } from './harness';
 import { signInDemo, toasts, waitForToast } from './login_steps';
 import { demoUid, patients, patientSays, waitForImLogin } from './chat_steps';
 
-const busy = { id: '1340620317274863004', name: '赵敏之' };
+const busy = { id: '1340620317274863019', name: '赵敏之' };
 const route = (page: Page) => page.evaluate(() => (window as any).__qhtNav?.currentRoute as string);
 const onRoute = (page: Page, name: string) => page.waitForFunction((n) => (window as any).__qhtNav?.currentRoute === n, name);
 

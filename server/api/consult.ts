@@ -56,7 +56,7 @@ CREATE TABLE IF NOT EXISTS chat_report (
 /** The platform's basic follow-up form, sent by the chat's follow-up offer. */
 export const basicFollowupId = '1384833175183691778';
 /** The extra demo patient whose conversation carries many unread messages. */
-export const busyPatient = ['1340620317274863004', '1340620317274863104', '赵敏之', 45, 2, '13900139004'] as const;
+export const busyPatient = ['1340620317274863019', '1340620317274863119', '赵敏之', 45, 2, '13900139019'] as const;
 export const demoFollowupRecordId = '1340620317274866001';
 export const privacyNumber = '170-1234-5678,2468';
 
