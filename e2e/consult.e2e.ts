@@ -66,6 +66,7 @@ describe('consultations', () => {
     await openConsult(page);
     await row(page, patients.wang.name).waitFor();
     await row(page, patients.liu.name).waitFor();
+    await row(page, busy.name).getByTestId('unread-badge').waitFor();
     expect(await row(page, busy.name).getByTestId('unread-badge').textContent()).toBe('···');
     expect(await row(page, patients.chen.name).count()).toBe(0);
     expect(await row(page, patients.wang.name).getByText('图文·诊中').count()).toBe(1);
