@@ -33,7 +33,8 @@ export async function startStandIn(): Promise<StandIn> {
   };
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs`: more Chromium switches for one suite (the fake microphone of the chat suite). */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
   if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
   return chromium.launch({
@@ -46,6 +47,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -89,7 +91,17 @@ export interface E2E {
  * Registers beforeAll/afterAll for one suite file: one stand-in and one browser per
  * file, a new browser context per `openApp`, so tests never share storage.
  */
-export function useE2E(): E2E {
+export interface E2EOptions {
+  /** More Chromium switches for this file only. */
+  browserArgs?: readonly string[];
+  /** Permissions every context of this file starts with (for example "microphone"). */
+  permissions?: readonly string[];
+}
+
+/** Chromium's fake microphone: a test tone instead of a device, no permission prompt. */
+export const fakeMicrophoneArgs: readonly string[] = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export function useE2E(options: E2EOptions = {}): E2E {
   const contexts: BrowserContext[] = [];
   const env = {} as E2E;
   printStandInLogOnFailure();
@@ -108,10 +120,11 @@ export function useE2E(): E2E {
     process.env.STANDIN_LOG_FILE = join(logDir, `${basename(expect.getState().testPath ?? 'suite')}.log`);
     env.standIn = await startStandIn();
     env.baseUrl = env.standIn.baseUrl;
-    env.browser = await launchChromium();
+    env.browser = await launchChromium(options.browserArgs);
     env.openApp = async (path = '/') => {
       const context = await newPhoneContext(env.browser, env.baseUrl);
       contexts.push(context);
+      if (options.permissions?.length) await context.grantPermissions([...options.permissions], { origin: env.baseUrl });
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('[page error]', err.message));
       await page.goto(path);

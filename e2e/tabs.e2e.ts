@@ -145,12 +145,15 @@ describe('a patient message', () => {
     await notificationsRouted(e2e.baseUrl);
 
     await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '10', msgId: 'consult-1', doctorId: demoUid, userId: patient } });
-    const chat = page.getByText('ChatPage');
+    // The chat's title bar carries "举报".
+    const chat = page.getByText('举报');
     await chat.first().waitFor();
+    await page.getByText('王小明', { exact: true }).first().waitFor();
     // Another patient writes while the chat is open: the chat is shown again, not stacked.
     await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '10', msgId: 'consult-2', doctorId: demoUid, userId: '1340620317274863002' } });
     await page.waitForTimeout(1200);
     await chat.first().waitFor();
+    await page.getByText('刘芳', { exact: true }).first().waitFor();
     await pressBack(page);
     await tabPane(page, '首页').getByText('最新资讯').waitFor();
     await page.waitForFunction(() => localStorage.getItem('qht.isChat') === '2');
@@ -187,7 +190,7 @@ describe('workbench tab', () => {
       .toBe(true);
 
     await consult.click();
-    await page.getByText('ConsultPage').first().waitFor();
+    await page.getByRole('tab', { name: '接诊中' }).waitFor();
     await pressBack(page);
     await work.getByText('工作室设置').click();
     await page.getByText('SettingPage').first().waitFor();

@@ -20,6 +20,7 @@ import { patientsArea } from './patients';
 import { casesArea } from './cases';
 import { consultArea } from './consult';
 import { photoPrescriptionsArea } from './photo_prescriptions';
+import { chatArea } from './chat';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -44,4 +45,5 @@ export const areas: Area[] = [
   casesArea,
   consultArea,
   photoPrescriptionsArea,
+  chatArea,
 ];
