@@ -14,6 +14,7 @@ import { wechatArea } from './wechat';
 import { addressesArea } from './addresses';
 import { payArea } from './pay';
 import { earningsArea } from './earnings';
+import { settingsArea } from './settings';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -32,4 +33,5 @@ export const areas: Area[] = [
   addressesArea,
   payArea,
   earningsArea,
+  settingsArea,
 ];
