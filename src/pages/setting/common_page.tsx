@@ -52,7 +52,7 @@ export function CommonPage() {
     const row = rows[index];
     const content = String(row.content ?? '');
     return (
-      <div key={String(row.id ?? index)} className={styles.phraseRow}>
+      <div key={String(row.id ?? index)} className={styles.phraseRow} data-phrase>
         <div className={styles.phraseText}>{content}</div>
         {phraseButtons(from, row.type).map((b) => (
           <button
