@@ -111,3 +111,15 @@ export function useE2E(): E2E {
   });
   return env;
 }
+
+/** An access token of `account`, signed in straight at the stand-in (to read what only a signed-in caller may). */
+export async function standInToken(baseUrl: string, account = demoDoctor): Promise<string> {
+  const { ApiNameTable } = await import('../src/service/api_name_table');
+  const { settings } = await import('../server/settings');
+  const res = await fetch(`${baseUrl}/api/ruv/v2023${ApiNameTable.login}`, {
+    method: 'POST',
+    headers: { Authorization: `Basic ${settings.clientCredential}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'password', username: account.phone, password: account.password, utype: '1' }).toString(),
+  });
+  return String(((await res.json()) as { access_token?: string }).access_token ?? '');
+}

@@ -97,3 +97,24 @@ export async function pickerResult(page: Page): Promise<any> {
   await page.waitForFunction(() => (window as any).__pickerDone === true);
   return page.evaluate(() => (window as any).__pickerResult);
 }
+
+/** A record of the app's encrypted store (the account, the doctor record), read as the app reads it. */
+export async function secureRecord(page: Page, key: string): Promise<any> {
+  return page.evaluate(async (name) => {
+    const sealed = localStorage.getItem(`qht.secure.${name}`);
+    if (!sealed) return null;
+    const cryptoKey = await new Promise<CryptoKey>((resolve, reject) => {
+      const open = indexedDB.open('qht-secure');
+      open.onsuccess = () => {
+        const get = open.result.transaction('keys').objectStore('keys').get('aes-gcm-1');
+        get.onsuccess = () => resolve(get.result as CryptoKey);
+        get.onerror = () => reject(get.error);
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const { iv, ct } = JSON.parse(sealed) as { iv: string; ct: string };
+    const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(iv) }, cryptoKey, bytes(ct));
+    return JSON.parse(new TextDecoder().decode(plain));
+  }, key);
+}

@@ -1,7 +1,7 @@
 import type { FileChooser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneWithoutRecord, sim, useE2E } from './harness';
-import { expectLoginForm, guidePassed, loginByPassword, openPicker, pickerResult, recordToasts, signInDemo, toasts, waitForToast } from './login_steps';
+import { phoneWithoutRecord, sim, standInToken, useE2E } from './harness';
+import { expectLoginForm, guidePassed, loginByPassword, openPicker, pickerResult, recordToasts, secureRecord, signInDemo, toasts, waitForToast } from './login_steps';
 
 const doctorName = '陈明远';
 
@@ -57,7 +57,7 @@ async function drawSignature(page: Page) {
   await page.mouse.up();
 }
 
-const storedDoctor = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('qht.userInfo'))) ?? '{}');
+const storedDoctor = async (page: Page) => (await secureRecord(page, 'userInfo')) ?? {};
 
 /** Opens a choice row's wheel and confirms the row it starts on (the first). */
 async function pick(page: Page, row: string, expected: string) {
@@ -200,12 +200,31 @@ describe('registration', () => {
     await submitExpecting(page, '审核服务繁忙，请稍后再试');
     expect(await top(page).locator('img[alt="签名"]').count()).toBe(1);
     expect(await top(page).getByRole('button', { name: '资格证' }).nth(1).locator('img').count()).toBe(1);
+    // The uploads show, although the server hands them only to a signed-in caller.
+    await page.waitForFunction(() => {
+      const shown = [...document.querySelectorAll<HTMLImageElement>('[data-nav-top="true"] img[alt="签名"], [data-nav-top="true"] button[aria-label="资格证"] img')];
+      return shown.length >= 2 && shown.every((img) => img.complete && img.naturalWidth > 0);
+    });
+    // One toast at a time: the success message takes the place of "请稍后...".
+    await page.evaluate(() => {
+      const w = window as unknown as { __mostToasts: number };
+      w.__mostToasts = 0;
+      new MutationObserver(() => {
+        w.__mostToasts = Math.max(w.__mostToasts, document.querySelectorAll('.adm-toast-main').length);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await sim(e2e.baseUrl, 'delay', { api: 'appdoctorSave', ms: 600 });
     await top(page).getByRole('button', { name: '提交', exact: true }).click();
+    await page.getByText('请稍后...').waitFor();
     await waitForToast(page, '提交申请成功，等待审核～');
+    await sim(e2e.baseUrl, 'delay', { api: 'appdoctorSave', ms: 0 });
     // The whole stack is replaced by the login form.
     await page.locator('[data-route="/register"]').waitFor({ state: 'detached' });
     expect(await page.locator('[data-route="/verify"]').count()).toBe(0);
     await expectLoginForm(page);
+    // Gone after its time, and nothing left over the login form.
+    await page.locator('.adm-toast-main').first().waitFor({ state: 'detached', timeout: 4000 });
+    expect(await page.evaluate(() => (window as unknown as { __mostToasts: number }).__mostToasts)).toBe(1);
 
     const [refused, saved] = await sim(e2e.baseUrl, 'requests?api=appdoctorSave');
     expect(refused.body).toEqual(saved.body);
@@ -221,14 +240,20 @@ describe('registration', () => {
     });
     expect(saved.body.certPicUrl).toMatch(/\/files\/.+\.jpg$/);
     expect(saved.body.sign).toMatch(/\/files\/.+\.png$/);
-    const signature = await fetch(saved.body.sign);
+    // Uploads go only to a signed-in caller.
+    expect((await fetch(saved.body.sign)).status).toBe(401);
+    const auth = { 'Blade-Auth': `bearer ${await standInToken(e2e.baseUrl)}` };
+    const signature = await fetch(saved.body.sign, { headers: auth });
     expect(signature.headers.get('content-type')).toContain('image/png');
     // The 1600 × 1200 photo went up recompressed, scaled to keep its short side at 1080.
-    const stored = await page.evaluate(async (url) => {
-      const blob = await (await fetch(url)).blob();
-      const bitmap = await createImageBitmap(blob);
-      return { type: blob.type, width: bitmap.width, height: bitmap.height };
-    }, saved.body.idCardUrl);
+    const stored = await page.evaluate(
+      async ([url, headers]) => {
+        const blob = await (await fetch(url, { headers })).blob();
+        const bitmap = await createImageBitmap(blob);
+        return { type: blob.type, width: bitmap.width, height: bitmap.height };
+      },
+      [saved.body.idCardUrl, auth] as const,
+    );
     expect(stored).toEqual({ type: 'image/jpeg', width: 1440, height: 1080 });
 
     // The account was forgotten: a reload shows the form, and logging in again says "under review".

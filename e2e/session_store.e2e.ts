@@ -39,6 +39,10 @@ describe('session storage', () => {
     expect(stored).not.toHaveProperty('qht.accountInfo');
     const sealed = JSON.parse(stored['qht.secure.accountInfo']);
     expect(Object.keys(sealed).sort()).toEqual(['ct', 'iv', 'v']);
+    // The doctor record is sealed as well: no identity data of the doctor in clear.
+    expect(stored).not.toHaveProperty('qht.userInfo');
+    expect(Object.keys(JSON.parse(stored['qht.secure.userInfo'])).sort()).toEqual(['ct', 'iv', 'v']);
+    for (const identity of ['110110000012345', '141110000054321', '1978-06-15', demoDoctor.phone]) expect(all).not.toContain(identity);
 
     // The key object lives in IndexedDB and cannot be exported.
     const extractable = await page.evaluate(

@@ -88,6 +88,8 @@ describe('tab shell and session', () => {
   it('code 6011 ends the session with the server\'s message', async () => {
     await sim(e2e.baseUrl, 'reset', {});
     const page = await signedIn(() => e2e.openApp());
+    // The shell's start-up calls settle first, or one of them takes the 6011 meant for the tap.
+    await page.waitForLoadState('networkidle');
     await sim(e2e.baseUrl, 'end-session', {});
     await tab(page, '工作台').click();
     await expectLoginForm(page);

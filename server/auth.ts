@@ -46,6 +46,18 @@ CREATE TABLE IF NOT EXISTS sms_code (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code (mobile, created_at);
+CREATE TABLE IF NOT EXISTS token_family (
+  token TEXT PRIMARY KEY,
+  family TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS token_family_family ON token_family (family);
+CREATE TABLE IF NOT EXISTS wrong_guess (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  scope TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS wrong_guess_subject ON wrong_guess (scope, subject, at);
 `;
 
 export interface AccountRow {
@@ -110,9 +122,17 @@ export interface IssuedTokens {
   expiresIn: number;
 }
 
-export function issueTokens(db: Database, userId: string, now = Date.now()): IssuedTokens {
+/**
+ * A new access and refresh token. Every pair that comes of one login by refreshing is one
+ * family: reuse of a spent refresh token revokes the whole family (the token was stolen,
+ * or the thief already used it).
+ */
+export function issueTokens(db: Database, userId: string, now = Date.now(), family = opaque()): IssuedTokens {
   const accessToken = opaque();
   const refreshToken = opaque();
+  const member = db.prepare('INSERT INTO token_family (token, family) VALUES (?, ?)');
+  member.run(accessToken, family);
+  member.run(refreshToken, family);
   const ttl = settings.tokenTtlS;
   db.prepare('INSERT INTO access_token (token, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
     accessToken,
@@ -141,15 +161,36 @@ export function checkAccessToken(db: Database, token: string, expiredBefore = 0,
   return { ok: true, userId: row.user_id };
 }
 
-/** Spends a refresh token and issues a new pair; null when it is unknown, spent or expired. */
+function familyOf(db: Database, token: string): string | undefined {
+  return (db.prepare('SELECT family FROM token_family WHERE token = ?').get(token) as { family: string } | undefined)?.family;
+}
+
+/** Ends every token of a family: its access tokens stop working, its refresh tokens are spent. */
+function revokeFamily(db: Database, family: string): void {
+  db.prepare('DELETE FROM access_token WHERE token IN (SELECT token FROM token_family WHERE family = ?)').run(family);
+  db.prepare('UPDATE refresh_token SET spent = 1 WHERE token IN (SELECT token FROM token_family WHERE family = ?)').run(family);
+}
+
+/**
+ * Spends a refresh token and issues a new pair in its family; the access token it replaces
+ * ends with it. Null when the token is unknown, spent or expired; a spent one revokes its
+ * whole family.
+ */
 export function rotateRefreshToken(db: Database, token: string, now = Date.now()): { userId: string; tokens: IssuedTokens } | null {
   return db.transaction(() => {
     const row = db.prepare('SELECT user_id, expires_at, spent FROM refresh_token WHERE token = ?').get(token) as
       | { user_id: string; expires_at: number; spent: number }
       | undefined;
-    if (!row || row.spent || row.expires_at <= now) return null;
+    if (!row) return null;
+    const family = familyOf(db, token);
+    if (row.spent) {
+      if (family) revokeFamily(db, family);
+      return null;
+    }
+    if (row.expires_at <= now) return null;
     db.prepare('UPDATE refresh_token SET spent = 1 WHERE token = ?').run(token);
-    return { userId: row.user_id, tokens: issueTokens(db, row.user_id, now) };
+    if (family) db.prepare('DELETE FROM access_token WHERE token IN (SELECT token FROM token_family WHERE family = ?)').run(family);
+    return { userId: row.user_id, tokens: issueTokens(db, row.user_id, now, family) };
   })();
 }
 
@@ -157,6 +198,48 @@ export function rotateRefreshToken(db: Database, token: string, now = Date.now()
 export function revokeTokens(db: Database, userId: string): void {
   db.prepare('DELETE FROM access_token WHERE user_id = ?').run(userId);
   db.prepare('UPDATE refresh_token SET spent = 1 WHERE user_id = ?').run(userId);
+}
+
+// --- guessing limits ---------------------------------------------------------------------
+
+/** How many wrong guesses of one kind a subject (an account, a phone) gets in a window. */
+export const guessLimits = {
+  password: { max: 5, windowMs: 15 * 60 * 1000, msg: '密码错误次数过多，请15分钟后再试' },
+  smsCode: { max: 5, windowMs: 15 * 60 * 1000, msg: '验证码错误次数过多，请15分钟后再试' },
+  payPwd: { max: 5, windowMs: 15 * 60 * 1000, msg: '收益密码错误次数过多，请15分钟后再试' },
+} as const;
+
+export type GuessScope = keyof typeof guessLimits;
+
+/** True while the subject has used up its wrong guesses of the window. */
+export function guessLocked(db: Database, scope: GuessScope, subject: string, now = Date.now()): boolean {
+  const { max, windowMs } = guessLimits[scope];
+  const row = db.prepare('SELECT COUNT(*) AS n FROM wrong_guess WHERE scope = ? AND subject = ? AND at > ?').get(scope, subject, now - windowMs) as {
+    n: number;
+  };
+  return row.n >= max;
+}
+
+export function recordWrongGuess(db: Database, scope: GuessScope, subject: string, now = Date.now()): void {
+  db.prepare('INSERT INTO wrong_guess (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, now);
+  db.prepare('DELETE FROM wrong_guess WHERE at <= ?').run(now - 24 * 3600 * 1000);
+}
+
+export function clearWrongGuesses(db: Database, scope: GuessScope, subject: string): void {
+  db.prepare('DELETE FROM wrong_guess WHERE scope = ? AND subject = ?').run(scope, subject);
+}
+
+/** SMS sending per phone: one code a minute, a few an hour. */
+export const smsSendLimits = { intervalMs: 60 * 1000, perHour: 5 } as const;
+
+/** Why a code may not be sent to the phone now; null when it may. */
+export function smsSendRefusal(db: Database, mobile: string, now = Date.now()): string | null {
+  const recent = db
+    .prepare('SELECT created_at FROM sms_code WHERE mobile = ? AND created_at > ? ORDER BY id DESC')
+    .all(mobile, now - 3600 * 1000) as Array<{ created_at: number }>;
+  if (recent.length > 0 && now - recent[0].created_at < smsSendLimits.intervalMs) return '验证码发送过于频繁，请60秒后再试';
+  if (recent.length >= smsSendLimits.perHour) return '验证码发送次数过多，请1小时后再试';
+  return null;
 }
 
 // --- one-off request tokens ------------------------------------------------------------

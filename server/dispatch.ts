@@ -4,6 +4,7 @@ import { ApiNameTable, ReportHostNames } from '../src/service/api_name_table';
 import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler, type OpOptions, type ServerContext } from './api/types';
 import { checkAccessToken, spendReqToken } from './auth';
 import { looksEncrypted } from './keys';
+import { redactHeaders, redactMap, redactUrl } from './redact';
 import { settings } from './settings';
 
 // Routes every API name of the app's table to the area that answers it, behind the
@@ -120,14 +121,15 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
     if (!ctx.dev) return;
     const headers: Array<[string, string]> = [];
     for (let i = 0; i + 1 < req.raw.rawHeaders.length; i += 2) headers.push([req.raw.rawHeaders[i].toLowerCase(), req.raw.rawHeaders[i + 1]]);
+    // Anyone on the machine can read this log: no password, code or token in clear.
     ctx.sim.requests.push({
       api: apiName,
       method: req.method,
-      url: req.url,
-      query: { ...(req.query as Record<string, unknown>) },
-      body: req.isMultipart() ? '<multipart>' : req.body,
+      url: redactUrl(req.url),
+      query: redactMap({ ...(req.query as Record<string, unknown>) }) as Record<string, unknown>,
+      body: req.isMultipart() ? '<multipart>' : redactMap(req.body),
       contentType: String(req.headers['content-type'] ?? ''),
-      headers,
+      headers: redactHeaders(headers),
     });
     if (ctx.sim.requests.length > maxLoggedRequests) ctx.sim.requests.shift();
   }

@@ -203,7 +203,11 @@ describe('OAuth token endpoint', () => {
     const mobile = '13911112222';
     let code = await smsCode(mobile);
     expect(await s.call('login', { form: { grant_type: 'smsx', mobile, vcode: code } })).toMatchObject({ error_code: 400 });
+    // The next code may go out a minute later.
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 61_000);
     code = await smsCode(mobile);
+    vi.mocked(Date.now).mockRestore();
     const reply = await s.call('login', { form: { grant_type: 'sms', isRegister: '1', mobile, vcode: code, nickName: '王医生', username: '王医生' } });
     expect(reply).toMatchObject({ account: mobile, nick_name: '王医生', token_type: 'bearer' });
     expect(reply.user_id).toMatch(/^\d{19}$/);
@@ -216,9 +220,30 @@ describe('OAuth token endpoint', () => {
     const second = await refresh(first.refresh_token);
     expect(second.access_token).toBeTruthy();
     expect(second.refresh_token).not.toBe(first.refresh_token);
-    expect((await refresh(first.refresh_token)).error_code).toBe(400);
+    // The refresh ends the access token it replaces.
+    expect((await s.call('getOrderList', { token: first.access_token })).code).toBe(401);
     expect((await s.call('getOrderList', { token: second.access_token })).code).toBe(200);
-    expect((await refresh(second.refresh_token)).access_token).toBeTruthy();
+    const third = await refresh(second.refresh_token);
+    expect(third.access_token).toBeTruthy();
+    expect((await s.call('getOrderList', { token: second.access_token })).code).toBe(401);
+    expect((await s.call('getOrderList', { token: third.access_token })).code).toBe(200);
+  });
+
+  it.each([
+    ['the first refresh token', 0],
+    ['a later spent one', 1],
+  ])('reuse of %s revokes the whole family, and only that family', async (_label, spentAt) => {
+    const refresh = (rt: string) => s.call('login', { form: { refresh_token: rt, scope: 'all', grant_type: 'refresh_token' } });
+    const pairs = [await s.login()];
+    for (let i = 0; i < 2; i++) pairs.push(await refresh(pairs[pairs.length - 1].refresh_token));
+    const otherLogin = await s.login();
+    expect((await refresh(pairs[spentAt].refresh_token)).error_code).toBe(400);
+    const newest = pairs[pairs.length - 1];
+    expect((await s.call('getOrderList', { token: newest.access_token })).code).toBe(401);
+    expect((await refresh(newest.refresh_token)).error_code).toBe(400);
+    // Another login of the same account is its own family and keeps working.
+    expect((await s.call('getOrderList', { token: otherLogin.access_token })).code).toBe(200);
+    expect((await refresh(otherLogin.refresh_token)).access_token).toBeTruthy();
   });
 
   it('refuses a refresh with another scope, an unknown token, or when the simulator rejects it', async () => {
@@ -330,28 +355,57 @@ describe('served files and dev switches', () => {
     }
   });
 
-  it('streams events to the signed-in user only', async () => {
+  it('streams events to the signed-in user only, after a sign-in message; never from a token in the address', async () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (s.app.server.address() as { port: number }).port;
     const a = await token();
     const b = await token('13800138001');
-    const open = (t: string) =>
-      new Promise<{ ws: WebSocket; frames: any[] }>((resolve, reject) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${port}/__sim/stream?token=${t}`);
+    // Resolves with the frames once signed in, or with the close code.
+    const open = (first: string | null, query = '') =>
+      new Promise<{ ws: WebSocket; frames: any[] } | { closed: number }>((resolve, reject) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/__sim/stream${query}`);
         const frames: any[] = [];
+        ws.on('open', () => first !== null && ws.send(first));
         ws.on('message', (m) => {
           frames.push(JSON.parse(String(m)));
           if (frames.length === 1) resolve({ ws, frames });
         });
+        ws.on('close', (code) => resolve({ closed: code }));
         ws.on('error', reject);
       });
-    const [sa, sb] = await Promise.all([open(a), open(b)]);
-    await expect(open('bogus')).rejects.toThrow(/401/);
+    const sa = (await open(JSON.stringify({ op: 'auth', token: a }))) as { ws: WebSocket; frames: any[] };
+    const sb = (await open(JSON.stringify({ op: 'auth', token: b }))) as { ws: WebSocket; frames: any[] };
+    expect(sa.frames[0]).toEqual({ channel: 'hello', payload: { userId: '1340620317274861500' } });
+    for (const [first, query] of [
+      [JSON.stringify({ op: 'auth', token: 'bogus' }), ''],
+      [JSON.stringify({ op: 'hello', token: a }), ''],
+      ['not json', ''],
+      [JSON.stringify({ op: 'auth', token: 42 }), ''],
+      // The old way, a token in the address, signs nothing in.
+      [JSON.stringify({ op: 'auth' }), `?token=${a}`],
+    ] as const) {
+      expect(await open(first, query)).toEqual({ closed: 4401 });
+    }
     await s.call('getBennerList', { token: a });
     await new Promise((r) => setTimeout(r, 50));
     expect(sa.frames.slice(1)).toEqual([{ channel: 'push', payload: { hello: 1 } }]);
     expect(sb.frames.slice(1)).toEqual([]);
     sa.ws.close();
     sb.ws.close();
+  });
+
+  it('closes a stream that does not sign in within its time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (s.app.server.address() as { port: number }).port;
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/__sim/stream`);
+      const closed = new Promise<number>((resolve) => ws.on('close', resolve));
+      await new Promise((r) => ws.on('open', r));
+      await vi.advanceTimersByTimeAsync(5001);
+      expect(await closed).toBe(4401);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

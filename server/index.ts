@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { areas as featureAreas } from './api/index';
@@ -27,8 +27,6 @@ export interface BuildOptions {
   areas?: Area[];
 }
 
-const hostPattern = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9a-fA-F:]+\](:\d+)?$/;
-
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const areas = options.areas ?? featureAreas;
@@ -44,9 +42,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     db,
     dataDir,
     dev: options.dev,
-    publicBase(req: FastifyRequest) {
-      const host = String(req.headers.host ?? '');
-      return `${req.protocol}://${hostPattern.test(host) ? host : `127.0.0.1:${options.port ?? settings.port}`}`;
+    // Links handed out are built from the configured origin, never from the request's
+    // Host header, which any caller chooses.
+    publicBase() {
+      if (settings.publicOrigin) return settings.publicOrigin;
+      const address = app.server.address();
+      const port = address && typeof address === 'object' ? address.port : (options.port ?? settings.port);
+      return `http://127.0.0.1:${port}`;
     },
     decrypt(text: string) {
       try {
@@ -83,6 +85,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerApi(app, ctx, areas);
 
   app.get('/assets/pub.pem', (_req, reply) => reply.type('application/x-pem-file').send(keys.publicPem));
+
+  // Uploads (ID and qualification photos, signatures) go only to a signed-in caller.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/files/')) return;
+    const match = /^bearer\s+(\S+)$/i.exec(String(req.headers['blade-auth'] ?? '').trim());
+    if (match && checkAccessToken(db, match[1], ctx.sim.expireBefore).ok) return;
+    reply
+      .code(401)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send({ code: 401, msg: '请求未授权', data: null });
+    return reply;
+  });
 
   await app.register(fastifyStatic, {
     root: filesDir,

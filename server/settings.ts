@@ -37,6 +37,10 @@ export const settings = {
   get refreshTtlS() {
     return positive('STANDIN_REFRESH_TTL_S', 30 * 24 * 3600);
   },
+  /** The origin of links the stand-in hands out (uploads, banners); "" for 127.0.0.1 and its port. */
+  get publicOrigin() {
+    return env('STANDIN_PUBLIC_ORIGIN', '').replace(/\/+$/, '');
+  },
   get demoPassword() {
     return env('STANDIN_DEMO_PASSWORD', 'qh123456');
   },

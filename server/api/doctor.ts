@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts, demoHospital } from '../settings';
-import type { DoctorStore, RegistrationForm } from './register';
+import { checkProfileLengths, type DoctorStore, type RegistrationForm } from './register';
 import { ApiError, type Area, type OpContext } from './types';
 import { teamMemberDetail } from './settings';
 
@@ -120,6 +120,7 @@ function updateDoctorDetail({ db, params, session }: OpContext) {
   const row = doctorRow(db, session!.userId);
   if (!row) throw new ApiError(400, '医生资料不存在');
   if (params.id !== undefined && String(params.id) !== row.id) throw new ApiError(400, '无权修改该医生资料');
+  checkProfileLengths(params, editableKeys);
   const record = JSON.parse(row.record) as Json;
   for (const [k, v] of Object.entries(params)) if (editableKeys.has(k)) record[k] = typed(k, v, integerDoctorKeys);
   record.updateTime = now();

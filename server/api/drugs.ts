@@ -69,11 +69,29 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
 }
 
+const maxPage = 100_000;
+/** Longer search texts match nothing anyway; SQLite refuses very long LIKE patterns. */
+const maxKeywordLength = 100;
+
+function whole(value: unknown, fallback: number, min: number, max: number): number {
+  const n = Math.floor(Number(value));
+  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
+}
+
 /** Page number and size from the request, bounded so one call cannot ask for the world twice. */
 function paging(params: Record<string, any>, defaultSize: number, maxSize = 20000): { current: number; size: number; offset: number } {
-  const current = Math.max(1, Math.floor(Number(params.current) || 1));
-  const size = Math.min(maxSize, Math.max(1, Math.floor(Number(params.size) || defaultSize)));
+  const current = whole(params.current || 1, 1, 1, maxPage);
+  const size = whole(params.size || defaultSize, defaultSize, 1, maxSize);
   return { current, size, offset: (current - 1) * size };
+}
+
+/** A search text of the request, cut to a sensible length. */
+function keywordOf(...values: unknown[]): string {
+  for (const v of values) {
+    const t = text(v);
+    if (t !== '') return t.slice(0, maxKeywordLength);
+  }
+  return '';
 }
 
 /** A LIKE pattern that matches the text literally. */
@@ -228,7 +246,7 @@ export const drugsArea: Area = {
     drugDataList: (ctx) => {
       doctorOf(ctx);
       const catalogId = catalogOf(ctx.params);
-      const keyword = text(ctx.params.name) || text(ctx.params.pinyinCode);
+      const keyword = keywordOf(ctx.params.name, ctx.params.pinyinCode);
       const { current, size, offset } = paging(ctx.params, 20);
       const where = `catalog_id = @catalogId AND (@kw = '' OR name LIKE @like ESCAPE '\\' OR pinyin_code LIKE @like ESCAPE '\\')`;
       const args = { catalogId, kw: keyword, like: likePattern(keyword.toLowerCase()) };
@@ -278,7 +296,7 @@ export const drugsArea: Area = {
 
     drugList: (ctx) => {
       const uid = doctorOf(ctx);
-      const keyword = text(ctx.params.name) || text(ctx.params.pinyinCode);
+      const keyword = keywordOf(ctx.params.name, ctx.params.pinyinCode);
       const diseaseClass = text(ctx.params.diseaseClass);
       const { current, size, offset } = paging(ctx.params, 10, 100);
       const where = `(@kw = '' OR w.name LIKE @like ESCAPE '\\' OR w.pinyin_code LIKE @like ESCAPE '\\')
@@ -343,7 +361,7 @@ export const drugsArea: Area = {
 
     chineseDiagList: (ctx) => {
       doctorOf(ctx);
-      const keyword = text(ctx.params.diseasesName) || text(ctx.params.pinyinCode);
+      const keyword = keywordOf(ctx.params.diseasesName, ctx.params.pinyinCode);
       const { current, size, offset } = paging(ctx.params, 30, 100);
       const where = `(@kw = '' OR diseases_name LIKE @like ESCAPE '\\' OR pinyin_code LIKE @like ESCAPE '\\')`;
       const args = { kw: keyword, like: likePattern(keyword.toLowerCase()) };

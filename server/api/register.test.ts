@@ -101,7 +101,9 @@ describe('putFile', () => {
     const res = await upload('PNGDATA', 'image/png', 'signature.png');
     expect(res.code).toBe(200);
     expect(res.data.link).toMatch(new RegExp(`^${base}/files/\\d+[0-9a-f]+\\.png$`));
-    const served = await fetch(res.data.link);
+    // Only to a signed-in caller.
+    expect((await fetch(res.data.link)).status).toBe(401);
+    const served = await fetch(res.data.link, { headers: { 'Blade-Auth': `bearer ${token}` } });
     expect(served.status).toBe(200);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await served.text()).toBe('PNGDATA');

@@ -82,7 +82,21 @@ export interface DoctorStore {
   saveForReview(db: Database, uid: string, form: RegistrationForm): string;
 }
 
+/** The longest text one profile field may hold; nothing the doctor types comes near it. */
+export const maxProfileFieldLength = 2000;
+
+/** Refuses a profile whose listed fields hold more than a profile field should. */
+export function checkProfileLengths(params: Record<string, unknown>, keys: Iterable<string>): void {
+  for (const key of keys) {
+    const value = params[key];
+    if (value !== undefined && value !== null && String(value).length > maxProfileFieldLength) {
+      throw new ApiError(400, `资料内容过长，每项最多${maxProfileFieldLength}字`);
+    }
+  }
+}
+
 export function registrationForm(params: Record<string, unknown>): RegistrationForm {
+  checkProfileLengths(params, formKeys);
   for (const [key, msg] of requiredKeys) if (!text(params[key])) throw new ApiError(400, msg);
   if (!/^1\d{10}$/.test(text(params.mobile))) throw new ApiError(400, '请输入正确的手机号！');
   const form = {} as RegistrationForm;

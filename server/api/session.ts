@@ -2,7 +2,12 @@ import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import {
   authSchema,
+  clearWrongGuesses,
   findAccount,
+  guessLimits,
+  guessLocked,
+  recordWrongGuess,
+  smsSendRefusal,
   hashSecret,
   issueReqToken,
   issueSmsCode,
@@ -60,16 +65,30 @@ function login({ db, params, server }: OpContext) {
   const grant = text(params.grant_type);
   switch (grant) {
     case 'password': {
-      const account = findAccount(db, { account: text(params.username) });
+      const username = text(params.username).slice(0, 100);
+      const account = findAccount(db, { account: username });
+      // Counted per name given and per account, so neither another spelling nor another
+      // name of the same account buys more guesses.
+      const subjects = account ? [username, account.user_id] : [username];
+      if (subjects.some((s) => guessLocked(db, 'password', s))) return oauthError(guessLimits.password.msg);
       // One message for an unknown account and a wrong password, so neither can be probed.
-      if (!account || !verifySecret(String(params.password ?? ''), account.password_hash)) return oauthError('用户名或密码错误');
+      if (!account || !verifySecret(String(params.password ?? ''), account.password_hash)) {
+        for (const s of subjects) recordWrongGuess(db, 'password', s);
+        return oauthError('用户名或密码错误');
+      }
+      for (const s of subjects) clearWrongGuesses(db, 'password', s);
       return tokenReply(db, account, issueTokens(db, account.user_id));
     }
     case 'smsx':
     case 'sms': {
       const mobile = text(params.mobile);
       if (!mobilePattern.test(mobile)) return oauthError('手机号格式错误');
-      if (!spendSmsCode(db, mobile, text(params.vcode))) return oauthError('验证码错误');
+      if (guessLocked(db, 'smsCode', mobile)) return oauthError(guessLimits.smsCode.msg);
+      if (!spendSmsCode(db, mobile, text(params.vcode))) {
+        recordWrongGuess(db, 'smsCode', mobile);
+        return oauthError('验证码错误');
+      }
+      clearWrongGuesses(db, 'smsCode', mobile);
       let account = findAccount(db, { mobile });
       if (!account) {
         if (grant !== 'sms' || text(params.isRegister) !== '1') return oauthError('该手机号尚未注册');
@@ -96,6 +115,8 @@ function login({ db, params, server }: OpContext) {
 function sendMessage({ db, params }: OpContext) {
   const mobile = text(params.mobile);
   if (!mobilePattern.test(mobile)) throw new ApiError(400, '手机号格式错误');
+  const refusal = smsSendRefusal(db, mobile);
+  if (refusal) throw new ApiError(400, refusal);
   const code = issueSmsCode(db, mobile);
   console.log(`[sms] ${mobile} ${code}`);
   return null;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { checkPayPassword, hasPayPassword, setPayPassword } from '../auth';
+import { checkPayPassword, clearWrongGuesses, guessLimits, guessLocked, hasPayPassword, recordWrongGuess, setPayPassword } from '../auth';
 import { newId } from '../db/database';
 import { relayFor } from '../im/relay';
 import { issueUserSig } from '../im/user_sig';
@@ -113,7 +113,12 @@ export const workbenchArea: Area = {
     queryPayPwd(ctx) {
       const uid = doctorOf(ctx);
       if (!hasPayPassword(ctx.db, uid)) throw new ApiError(400, '您暂未设置收益密码');
-      if (!checkPayPassword(ctx.db, uid, String(ctx.params.payPwd ?? ''))) throw new ApiError(400, '收益密码错误');
+      if (guessLocked(ctx.db, 'payPwd', uid)) throw new ApiError(400, guessLimits.payPwd.msg);
+      if (!checkPayPassword(ctx.db, uid, String(ctx.params.payPwd ?? ''))) {
+        recordWrongGuess(ctx.db, 'payPwd', uid);
+        throw new ApiError(400, '收益密码错误');
+      }
+      clearWrongGuesses(ctx.db, 'payPwd', uid);
       // The earnings calls of this session are answered for a while after a passed check.
       if (ctx.session) markEarningsPass(ctx.db, ctx.session.accessToken);
       return null;

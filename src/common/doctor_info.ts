@@ -15,6 +15,8 @@ import { isEmpty } from './is_empty';
 // Session helpers: the record check when the tab shell starts, the push id, logout.
 // The globals below are the app-wide controllers: the first registration wins.
 
+const badReplyText = '获取医生资料失败，请稍后再试';
+
 export const doctorInfo = {
   get doctorController() {
     return Store.doctor;
@@ -42,7 +44,14 @@ export async function getDoctorInfo(options: { callback?: () => unknown } = {}):
   try {
     const res = await Http.get('doctorDetail', { params: { uid: controller.accountInfo?.user_id } });
     if (!isOk(res)) return undefined;
-    const data = (res?.data ?? {}) as Record<string, any>;
+    const raw: unknown = res?.data ?? {};
+    // Only a record without "id" means "no record"; a reply of another shape is a failed
+    // call and must not end the session.
+    if (typeof raw !== 'object' || Array.isArray(raw)) {
+      showToast(badReplyText);
+      return undefined;
+    }
+    const data = raw as Record<string, any>;
     if (isEmpty(data.id)) {
       await logout();
       return undefined;
@@ -53,6 +62,8 @@ export async function getDoctorInfo(options: { callback?: () => unknown } = {}):
       return undefined;
     }
     await controller.setDoctorInfo(data);
+    // The pending count needs the record: after an automatic login it only exists now.
+    doctorInfo.currentIndexController.unReadData();
     void updateCid(String(data.uid ?? ''));
     options.callback?.();
     return true;

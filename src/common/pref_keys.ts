@@ -2,7 +2,8 @@ import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 
 // Every preference key of the app, in one place, with typed readers. "accountInfo" holds
-// the tokens, so it is routed to the protected store whatever the caller uses.
+// the tokens and "userInfo" the doctor's identity data (mobile, ID number, practice number,
+// ID photos), so both are routed to the protected store whatever the caller uses.
 
 export const PrefKeys = {
   accountInfo: 'accountInfo',
@@ -33,7 +34,7 @@ export const PrefKeys = {
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
 /** Keys kept in the protected credential storage. */
-export const secureKeys: ReadonlySet<PrefKey> = new Set<PrefKey>(['accountInfo']);
+export const secureKeys: ReadonlySet<PrefKey> = new Set<PrefKey>(['accountInfo', 'userInfo']);
 
 function storeFor(key: PrefKey) {
   return secureKeys.has(key) ? SecureStore : Preferences;

@@ -3,24 +3,66 @@ import { hideLoading, showLoading, showToast, withLoading } from './toast';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
 
-describe('toast and overlay', () => {
-  beforeEach(() => vi.mocked(Toast.clear).mockClear());
+const endOfTask = () => new Promise((r) => setTimeout(r, 0));
 
-  it('leaves a message shown under the overlay standing when the overlay goes down', () => {
+describe('toast and overlay', () => {
+  beforeEach(() => {
+    vi.mocked(Toast.clear).mockClear();
+    vi.mocked(Toast.show).mockClear();
+  });
+
+  it('leaves a message shown under the overlay standing when the overlay goes down', async () => {
     showLoading('正在上传...');
     showToast('上传失败');
     hideLoading();
+    await endOfTask();
     expect(Toast.clear).not.toHaveBeenCalled();
   });
 
-  it('takes the overlay down once every caller has hidden it', () => {
+  it('a message right after the overlay takes its place: the overlay is not cleared under it', async () => {
+    showLoading('请稍后...');
+    hideLoading();
+    showToast('提交申请成功，等待审核～');
+    await endOfTask();
+    expect(Toast.clear).not.toHaveBeenCalled();
+    expect(vi.mocked(Toast.show).mock.calls.map(([p]) => (p as { content: string }).content)).toEqual([
+      '请稍后...',
+      '提交申请成功，等待审核～',
+    ]);
+  });
+
+  it('takes every message down after its time, even when the library keeps it', async () => {
+    vi.useFakeTimers();
+    try {
+      showToast('发送成功～', 2000);
+      vi.advanceTimersByTime(1999);
+      expect(Toast.clear).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(200);
+      expect(Toast.clear).toHaveBeenCalledTimes(1);
+      // A later toast keeps its own time: the earlier one's guard does not end it.
+      showToast('a', 2000);
+      vi.advanceTimersByTime(1000);
+      showToast('b', 2000);
+      vi.advanceTimersByTime(1500);
+      expect(Toast.clear).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(700);
+      expect(Toast.clear).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes the overlay down once every caller has hidden it', async () => {
     showLoading('请稍后...');
     showLoading('请稍后...');
     hideLoading();
+    await endOfTask();
     expect(Toast.clear).not.toHaveBeenCalled();
     hideLoading();
+    await endOfTask();
     expect(Toast.clear).toHaveBeenCalledTimes(1);
     hideLoading();
+    await endOfTask();
     expect(Toast.clear).toHaveBeenCalledTimes(1);
   });
 
@@ -33,6 +75,7 @@ describe('toast and overlay', () => {
     expect(Toast.show).toHaveBeenLastCalledWith(expect.objectContaining({ icon: 'loading', position: 'center', maskClickable: false }));
     if (outcome === 'rejects') await expect(call).rejects.toThrow('offline');
     else await call;
+    await endOfTask();
     expect(Toast.clear).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,16 +1,37 @@
 import { Toast } from 'antd-mobile';
 
-// Centred toasts and the touch-blocking loading overlay. Only one overlay shows at a
-// time; `hideLoading` is safe to call when none is up, so callers put it in `finally`.
+// Centred toasts and the touch-blocking loading overlay. One toast shows at a time;
+// `hideLoading` is safe to call when none is up, so callers put it in `finally`.
 
 // A message shown while the overlay is up replaces it; taking the overlay down must then
 // leave that message standing instead of clearing it.
 let overlayShowing = false;
+// The overlay goes down at the end of the current task: a message shown right after
+// (`finally { hideLoading() }`, then `showToast(...)` by the caller) takes its place
+// instead of being drawn over the overlay while that fades out.
+let clearPending = false;
+// Each toast is taken down after its time even when the library's own timer was lost.
+let shown = 0;
+let expiry: ReturnType<typeof setTimeout> | null = null;
+
+function showOne(props: Parameters<typeof Toast.show>[0] & object, durationMs: number): void {
+  clearPending = false;
+  const mine = ++shown;
+  if (expiry) clearTimeout(expiry);
+  expiry = null;
+  Toast.show(props);
+  if (durationMs > 0) {
+    expiry = setTimeout(() => {
+      expiry = null;
+      if (shown === mine) Toast.clear();
+    }, durationMs + 100);
+  }
+}
 
 export function showToast(text: string, durationMs = 2000): void {
   if (!text) return;
   overlayShowing = false;
-  Toast.show({ content: text, position: 'center', duration: durationMs, maskClickable: true });
+  showOne({ content: text, position: 'center', duration: durationMs, maskClickable: true }, durationMs);
 }
 
 let loadingDepth = 0;
@@ -18,7 +39,7 @@ let loadingDepth = 0;
 export function showLoading(text = '正在加载...'): void {
   loadingDepth++;
   overlayShowing = true;
-  Toast.show({ icon: 'loading', content: text, position: 'center', duration: 0, maskClickable: false });
+  showOne({ icon: 'loading', content: text, position: 'center', duration: 0, maskClickable: false }, 0);
 }
 
 export function hideLoading(): void {
@@ -26,7 +47,13 @@ export function hideLoading(): void {
   loadingDepth--;
   if (loadingDepth === 0 && overlayShowing) {
     overlayShowing = false;
-    Toast.clear();
+    clearPending = true;
+    const mine = shown;
+    setTimeout(() => {
+      if (!clearPending || shown !== mine) return;
+      clearPending = false;
+      Toast.clear();
+    }, 0);
   }
 }
 

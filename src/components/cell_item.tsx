@@ -1,6 +1,7 @@
 import { asset, dp } from '../common/design';
 import { Chevron } from './chevron';
 import styles from './views.module.css';
+import { track } from './custom_gesturedetector/kx_track';
 
 /** Colours of a `CellItem`. */
 export interface CellThemeData {
@@ -44,7 +45,12 @@ export function CellItem({
 }: CellItemProps) {
   const colours = theme ?? defaultTheme;
   return (
-    <div className={styles.cell} style={{ height: dp(height), cursor: onClick ? 'pointer' : undefined }} onClick={onClick}>
+    <div
+      className={styles.cell}
+      style={{ height: dp(height), cursor: onClick ? 'pointer' : undefined }}
+      onClick={onClick}
+      {...(onClick ? track(title) : {})}
+    >
       <div className={styles.cellLeft}>
         {icon !== '' && <img className={styles.cellIcon} src={asset(icon)} alt="" />}
         <span className={styles.cellTitle} style={{ color: colours.titleColor, fontWeight: titleBold !== 0 ? 500 : 400 }}>

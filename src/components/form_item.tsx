@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import styles from './views.module.css';
+import { track } from './custom_gesturedetector/kx_track';
 
 interface FormItemProps {
   /** Caption of the row; empty for no label column. */
@@ -86,7 +87,7 @@ export function FormItem({
           }}
         />
       ) : (
-        <div className={styles.formChoice} onClick={() => onTap?.()} role="button">
+        <div className={styles.formChoice} onClick={() => onTap?.()} role="button" {...(label ? track(label) : {})}>
           {hint}
         </div>
       )}

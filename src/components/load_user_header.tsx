@@ -1,13 +1,19 @@
 import { useState } from 'react';
 import { asset } from '../common/design';
 import styles from './views.module.css';
+import { FileImage } from './file_image';
 
 interface LoadUserHeaderProps {
   url?: string | null;
   /** 1 male, 2 female, anything else neutral. */
   sex?: number | string | null;
+  /** The picture under the network one instead of the avatar for `sex` (a drug's own placeholder). */
+  placeholder?: string;
   className?: string;
 }
+
+/** What a drug without a picture shows. */
+export const drugPlaceholder = 'assets/images/work/drug_placeholder.svg';
 
 export function avatarPlaceholder(sex: number | string | null | undefined): string {
   const code = sex === null || sex === undefined ? '' : String(sex);
@@ -17,14 +23,14 @@ export function avatarPlaceholder(sex: number | string | null | undefined): stri
 }
 
 /** An avatar: the picture at `url` fades in over the placeholder for `sex`; fills its box. */
-export function LoadUserHeader({ url, sex, className }: LoadUserHeaderProps) {
+export function LoadUserHeader({ url, sex, placeholder, className }: LoadUserHeaderProps) {
   const [loaded, setLoaded] = useState(false);
   const hasUrl = typeof url === 'string' && url !== '';
   return (
     <span className={`${styles.avatar} ${className ?? ''}`}>
-      <img src={asset(avatarPlaceholder(sex))} alt="" data-testid="avatar-placeholder" />
+      <img src={asset(placeholder ?? avatarPlaceholder(sex))} alt="" data-testid="avatar-placeholder" />
       {hasUrl && (
-        <img
+        <FileImage
           key={url}
           className={`${styles.avatarPicture} ${loaded ? styles.avatarLoaded : ''}`}
           src={url}

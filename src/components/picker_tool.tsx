@@ -2,6 +2,7 @@ import { Picker } from 'antd-mobile';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
 import { Nav } from '../routers/navigator';
 import styles from './picker_tool.module.css';
+import { track } from './custom_gesturedetector/kx_track';
 
 /** The kind of moment a date picker asks for. */
 export enum DateType {
@@ -133,8 +134,16 @@ export function openModalPicker({ columns, selecteds, onConfirm }: ModalPickerOp
       columns={columns}
       defaultValue={selecteds}
       title={<span className={styles.title}>请选择</span>}
-      cancelText={<span className={styles.action}>取消</span>}
-      confirmText={<span className={styles.action}>确定</span>}
+      cancelText={
+        <span className={styles.action} {...track('取消')}>
+          取消
+        </span>
+      }
+      confirmText={
+        <span className={styles.action} {...track('确定')}>
+          确定
+        </span>
+      }
       getContainer={null}
       className={styles.picker}
       onClose={() => close()}

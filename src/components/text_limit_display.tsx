@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import styles from './text_limit_display.module.css';
+import { track } from './custom_gesturedetector/kx_track';
 
 /** Number of lines `text` takes at `width` in the style of `like`; null when it cannot be laid out. */
 export type LineMeasure = (text: string, width: number, like: HTMLElement) => number | null;
@@ -103,7 +104,10 @@ export function TextLimitDisplay({
     <div ref={box} className={styles.text} style={{ ...style, WebkitLineClamp: maxLines }}>
       {collapsed ? current.collapsedText : current.openText}
       {current.overflow && (
-        <span className={styles.caption} style={{ color: trailingColor }} role="button" onClick={() => setCollapsed((c) => !c)}>
+        <span className={styles.caption} style={{ color: trailingColor }} role="button"
+          onClick={() => setCollapsed((c) => !c)}
+          {...track(collapsed ? expandBtnText : shrinkBtnText)}
+        >
           {collapsed ? expandBtnText : shrinkBtnText}
         </span>
       )}

@@ -50,8 +50,10 @@ async function connect(): Promise<void> {
   socket?.close();
   socketToken = token;
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  const ws = new WebSocket(`${scheme}//${location.host}/__sim/stream?token=${encodeURIComponent(token)}`);
+  // The token goes as the first message: an address ends up in proxy and server logs.
+  const ws = new WebSocket(`${scheme}//${location.host}/__sim/stream`);
   socket = ws;
+  ws.onopen = () => ws.send(JSON.stringify({ op: 'auth', token }));
   ws.onmessage = (e) => {
     try {
       const data = JSON.parse(String(e.data)) as { channel?: string; payload?: unknown };

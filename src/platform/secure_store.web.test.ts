@@ -27,6 +27,25 @@ describe('encrypted web secure store', () => {
     expect(texts).not.toContain('1340620317274861500');
   });
 
+  it('keeps a value that does not fit in storage in memory, with no stale copy left behind', async () => {
+    const store = createWebSecureStore({ indexedDB: new IDBFactory(), subtle, storage: localStorage });
+    await store.set('userInfo', '{"name":"旧"}');
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    try {
+      await expect(store.set('userInfo', '{"name":"新"}')).resolves.toBeUndefined();
+    } finally {
+      setItem.mockRestore();
+    }
+    expect(await store.get('userInfo')).toBe('{"name":"新"}');
+    expect(localStorage.getItem('qht.secure.userInfo')).toBeNull();
+    // Once storage has room again the value is kept there as before.
+    await store.set('userInfo', '{"name":"再"}');
+    expect(localStorage.getItem('qht.secure.userInfo')).not.toBeNull();
+    expect(await createWebSecureStore({ indexedDB: new IDBFactory(), subtle, storage: localStorage }).get('userInfo')).toBeNull();
+  });
+
   it('reads back after a restart through the key kept in IndexedDB', async () => {
     const indexedDB = new IDBFactory();
     await createWebSecureStore({ indexedDB, subtle, storage: localStorage }).set('accountInfo', account);

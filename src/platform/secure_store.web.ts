@@ -95,7 +95,7 @@ export function createWebSecureStore(env: SecureStoreEnv = {}): SecureKeyValueSt
   return {
     async get(name) {
       const k = await key();
-      if (!k || !subtle || !storage) return memory.get(name) ?? null;
+      if (!k || !subtle || !storage || memory.has(name)) return memory.get(name) ?? null;
       const text = storage.getItem(recordPrefix + name);
       if (text === null) return null;
       try {
@@ -117,7 +117,15 @@ export function createWebSecureStore(env: SecureStoreEnv = {}): SecureKeyValueSt
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const ct = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value)));
       const sealed: SealedRecord = { v: 1, iv: toBase64(iv), ct: toBase64(ct) };
-      storage.setItem(recordPrefix + name, JSON.stringify(sealed));
+      try {
+        storage.setItem(recordPrefix + name, JSON.stringify(sealed));
+        memory.delete(name);
+      } catch {
+        // Storage full: the value lives in memory for this run, and no older copy stays
+        // behind to be read back on the next start.
+        storage.removeItem(recordPrefix + name);
+        memory.set(name, value);
+      }
     },
     async remove(name) {
       memory.delete(name);

@@ -14,6 +14,7 @@ import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 import { Nav } from '../routers/navigator';
 import { Http, httpSettings, isOk } from './http';
+import { fingerprint, redactMap } from '../../server/redact';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('../routers/navigator', () => ({ Nav: { currentRoute: '', offNamed: vi.fn(() => Promise.resolve(undefined)) } }));
@@ -33,6 +34,9 @@ const probe: Area = {
     // A bare long integer, as some servers write ids.
     getHosDetail: { access: 'user', raw: true, handler: () => '{"code":200,"msg":"ok","data":{"id":1340620317274861500,"n":12}}' },
     getQrCode: { access: 'user', raw: true, handler: () => '' },
+    // Replies of a server that is not ours.
+    getNoticeTop3: { access: 'public', raw: true, handler: () => `{"code":200,"data":${'['.repeat(5000)}${']'.repeat(5000)}}` },
+    getBennerList: { access: 'public', raw: true, handler: () => '{"code":500,"msg":{"text":"服务繁忙"},"data":null}' },
   },
 };
 
@@ -158,11 +162,12 @@ describe('headers', () => {
     const order = ['authorization', 'user-type', 'version', 'blade-auth', 'req-token'].map((h) => names.indexOf(h));
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(Object.fromEntries(req.headers)).toMatchObject({
-      authorization: `Basic ${httpSettings.clientCredential}`,
+      // The stand-in's log shows secrets only as fingerprints.
+      authorization: `Basic ${fingerprint(httpSettings.clientCredential)}`,
       'user-type': 'app',
       version: '2.0.18',
-      'blade-auth': `bearer ${reply.access_token}`,
-      'req-token': 'rt',
+      'blade-auth': `bearer ${fingerprint(reply.access_token)}`,
+      'req-token': fingerprint('rt'),
     });
   });
 
@@ -210,7 +215,7 @@ describe('parameters on the wire', () => {
     const req = reqs[reqs.length - 1];
     expect(req.url).not.toContain('?');
     expect(req.contentType).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(req.body).toMatchObject(params);
+    expect(req.body).toMatchObject(redactMap(params) as Record<string, unknown>);
   });
 
   it('sends a query-string POST in both the query and the body', async () => {
@@ -287,10 +292,30 @@ describe('replies', () => {
     expect(toast).toHaveBeenCalledWith('网络异常');
   });
 
-  it('fails without a toast when the server cannot be reached', async () => {
+  it('refuses a reply nested absurdly deep as a failed call, keeping the session', async () => {
+    const before = await signIn();
+    await expect(Http.get('getNoticeTop3')).rejects.toThrow(/deeper/);
+    await expect(Http.get('getNoticeTop3')).rejects.toThrow(/deeper/);
+    expect(toast.mock.calls).toEqual([['服务器数据异常，请稍后再试']]);
+    expect(await account()).toEqual(before);
+    expect(nav.offNamed).not.toHaveBeenCalled();
+  });
+
+  it('shows the default message once for replies whose "msg" is not text', async () => {
+    const replies = await Promise.all([1, 2, 3, 4].map(() => Http.get('getBennerList')));
+    expect(replies.map((r) => r.code)).toEqual([500, 500, 500, 500]);
+    expect(toast.mock.calls).toEqual([['网络异常']]);
+  });
+
+  it('fails and says so once when the server cannot be reached; silenced calls and reports say nothing', async () => {
     httpSettings.apiBase = 'http://127.0.0.1:9/api';
-    await expect(Http.get('getAppInfo')).rejects.toBeTruthy();
+    httpSettings.reportBase = 'http://127.0.0.1:9/';
+    await expect(Http.get('getAppInfo', { showMessage: false })).rejects.toBeTruthy();
+    await expect(Http.post('behavioradd', { params: { elementContent: 'Text登录' }, needCode: false })).rejects.toBeTruthy();
     expect(toast).not.toHaveBeenCalled();
+    const calls = ['getAppInfo', 'getBennerList', 'applyList'].map((name) => Http.get(name));
+    for (const call of calls) await expect(call).rejects.toBeTruthy();
+    expect(toast.mock.calls).toEqual([['网络连接不可用']]);
   });
 
   it('keeps ids beyond 2^53 as text', async () => {
@@ -338,7 +363,7 @@ describe('expired token', () => {
     await Http.get('getOrderList');
     const refresh = (await requests(main, 'login'))[1];
     expect(refresh.url).not.toContain('?');
-    expect(refresh.body).toEqual({ refresh_token: before.refresh_token, scope: 'all', grant_type: 'refresh_token' });
+    expect(refresh.body).toEqual({ refresh_token: fingerprint(before.refresh_token), scope: 'all', grant_type: 'refresh_token' });
   });
 
   it('ends the session once, with one toast, when the refresh is rejected', async () => {
@@ -367,7 +392,7 @@ describe('expired token', () => {
     await expect(Http.get('getOrderList')).rejects.toThrow();
     expect(await account()).toEqual(before);
     expect(nav.offNamed).not.toHaveBeenCalled();
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['网络连接不可用']]);
     // The next call refreshes with the kept token.
     expect(isOk(await Http.get('getOrderList'))).toBe(true);
   });

@@ -8,7 +8,7 @@ import { SecureStore } from '../platform/secure_store';
 import { Nav } from '../routers/navigator';
 import { LogUtil } from '../utils/log_util';
 import { ApiNameTable, QueryPostNames } from './api_name_table';
-import { parseReply } from './safe_json';
+import { parseReply, ReplyTooDeep } from './safe_json';
 
 // The one door to the server: every call names an operation of `ApiNameTable`; this
 // builds the address, query, headers and body, checks connectivity, and handles the reply
@@ -68,6 +68,8 @@ const defaultVersion = '2.0.15';
 const timeoutMs = 60000;
 const noNetworkToastMs = 3000;
 const sessionEndedText = '登录已失效，请重新登录～';
+const defaultErrorText = '网络异常';
+const badReplyText = '服务器数据异常，请稍后再试';
 const loginRoutes = new Set(['/login', '/']);
 
 // Secrets (passwords, SMS codes, refresh tokens, the earnings password) stay out of URLs,
@@ -203,13 +205,7 @@ export class Http {
 
     // Connectivity.
     if ((await connectivity.check()) === 'none') {
-      if (!Http.isShowToast) {
-        Http.isShowToast = true;
-        showToast('网络连接不可用');
-        setTimeout(() => {
-          Http.isShowToast = false;
-        }, noNetworkToastMs);
-      }
+      Http.noNetworkToast();
       throw '';
     }
 
@@ -235,19 +231,36 @@ export class Http {
       const reply = axios.isAxiosError(err) ? err.response : undefined;
       if (!reply) {
         LogUtil.d(`错误数据拦截 ${apiName} ${axios.isAxiosError(err) ? err.message : String(err)} \n${joinUrl(base, path.split('?')[0])}\n`);
+        // The service could not be reached: the doctor is told once, as for no network.
+        if (!call.hasShowMessage && apiName !== 'behavioradd' && !axios.isCancel(err)) Http.noNetworkToast();
         throw err;
       }
       // A reply with a status outside 200–299.
       if (!call.hasShowMessage) {
-        const body = parseReply(String(reply.data ?? ''));
+        let body: unknown = null;
+        try {
+          body = parseReply(String(reply.data ?? ''));
+        } catch {
+          // A body too deep to read says nothing more than the status.
+        }
         const msg = isMap(body) ? body.msg : undefined;
-        showToast(isEmpty(msg) ? '网络异常' : String(msg));
+        showToast(typeof msg === 'string' && msg !== '' ? msg : defaultErrorText);
       }
       return null;
     }
 
     // Empty reply.
-    const envelope = parseReply(String(response.data ?? '')) as ReplyEnvelope | string | null;
+    let parsed: ReplyEnvelope | string | null;
+    try {
+      parsed = parseReply(String(response.data ?? '')) as ReplyEnvelope | string | null;
+    } catch (err) {
+      if (!(err instanceof ReplyTooDeep)) throw err;
+      // Not a reply of the service: the call failed, and the session it came in stays.
+      LogUtil.d(`错误数据拦截 ${apiName} ${err.message}`);
+      if (!call.hasShowMessage && apiName !== 'behavioradd') Http.messageOnce(badReplyText);
+      throw err;
+    }
+    const envelope = parsed;
     if (isEmpty(envelope)) return null;
 
     const repeatCall = () =>
@@ -267,9 +280,9 @@ export class Http {
     if (apiName === 'login') {
       Http.isLoginPage = false;
       if (envelope.error_code === 400 || envelope.error_code === '400') {
-        if (!call.hasShowMessage) showToast(String(envelope.error_description ?? ''));
+        if (!call.hasShowMessage) Http.replyMessage(envelope.error_description);
       } else if (!isEmpty(envelope.code) && !isOk(envelope)) {
-        if (!call.hasShowMessage) showToast(String(envelope.msg ?? ''));
+        if (!call.hasShowMessage) Http.replyMessage(envelope.msg);
       }
       return envelope;
     }
@@ -282,8 +295,34 @@ export class Http {
       return envelope;
     }
     if (expired) return Http.refreshAndRepeat(envelope, sentToken ?? '', config, repeatCall);
-    if (!call.hasShowMessage) showToast(String(envelope.msg ?? ''));
+    if (!call.hasShowMessage) Http.replyMessage(envelope.msg);
     return envelope;
+  }
+
+  /** The reply's message; one that is not text says the default message, once for many calls. */
+  private static replyMessage(msg: unknown): void {
+    if (typeof msg === 'string') showToast(msg);
+    else if (msg !== null && msg !== undefined) Http.messageOnce(defaultErrorText);
+  }
+
+  private static lastMessage = { text: '', at: 0 };
+
+  /** A toast that many failing calls together show only once. */
+  private static messageOnce(text: string): void {
+    const now = Date.now();
+    if (Http.lastMessage.text === text && now - Http.lastMessage.at < noNetworkToastMs) return;
+    Http.lastMessage = { text, at: now };
+    showToast(text);
+  }
+
+  /** "网络连接不可用", at most once in 3 s however many calls fail together. */
+  private static noNetworkToast(): void {
+    if (Http.isShowToast) return;
+    Http.isShowToast = true;
+    showToast('网络连接不可用');
+    setTimeout(() => {
+      Http.isShowToast = false;
+    }, noNetworkToastMs);
   }
 
   private static body(params: HttpParams, headers: Record<string, string>): Partial<AxiosRequestConfig> {
@@ -337,6 +376,7 @@ export class Http {
       return null;
     }
     // A refresh lost in transport keeps the session: only this call fails.
+    Http.noNetworkToast();
     throw new Error('token refresh failed');
   }
 
@@ -361,6 +401,7 @@ export class Http {
       });
       reply = parseReply(String(res.data ?? ''));
     } catch (err) {
+      if (err instanceof ReplyTooDeep) return 'failed';
       LogUtil.d(`请求错误 ${axios.isAxiosError(err) ? err.message : String(err)}`);
       return 'failed';
     }
@@ -387,7 +428,8 @@ export class Http {
       await SecureStore.set('accountInfo', JSON.stringify(account));
     }
     await Preferences.set('intentInfo', '');
-    showToast(Number(reply.code) === 401 ? sessionEndedText : String(reply.msg ?? sessionEndedText));
+    const msg = typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : sessionEndedText;
+    showToast(Number(reply.code) === 401 ? sessionEndedText : msg);
     for (const listener of Http.sessionEndListeners) {
       try {
         listener(reply);

@@ -33,10 +33,41 @@ export function quoteLongIntegers(json: string): string {
   return out;
 }
 
-/** Parses a reply body; a body that is not JSON comes back as the text itself. */
+/** Deeper than any reply of the service: such a body is refused before it is parsed. */
+export const maxReplyDepth = 64;
+
+export class ReplyTooDeep extends Error {
+  constructor() {
+    super(`reply nested deeper than ${maxReplyDepth} levels`);
+    this.name = 'ReplyTooDeep';
+  }
+}
+
+/** True when the JSON text opens more than `limit` lists or maps inside each other. */
+export function nestedDeeperThan(json: string, limit: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < json.length; i++) {
+    const ch = json.charCodeAt(i);
+    if (ch === 34 /* " */) {
+      for (i++; i < json.length && json.charCodeAt(i) !== 34; i++) if (json.charCodeAt(i) === 92 /* \ */) i++;
+    } else if (ch === 123 /* { */ || ch === 91 /* [ */) {
+      if (++depth > limit) return true;
+    } else if (ch === 125 /* } */ || ch === 93 /* ] */) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/**
+ * Parses a reply body; a body that is not JSON comes back as the text itself. A body
+ * nested absurdly deep throws `ReplyTooDeep`: walking it would overflow the stack of
+ * whatever reads it next.
+ */
 export function parseReply(text: string): unknown {
   const trimmed = text.trim();
   if (trimmed === '') return null;
+  if (trimmed.length > 2 * maxReplyDepth && nestedDeeperThan(trimmed, maxReplyDepth)) throw new ReplyTooDeep();
   try {
     // Most replies hold no long digit run at all and skip the scan.
     return JSON.parse(/\d{16}/.test(trimmed) ? quoteLongIntegers(trimmed) : trimmed);

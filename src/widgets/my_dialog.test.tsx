@@ -68,6 +68,8 @@ describe('dialog helpers', () => {
     act(() => showAlertRemind(vi.fn(), vi.fn(), links.privacy, '', links.agreement));
     await user.click(maskOf());
     expect(screen.getByText('隐私政策')).toBeVisible();
+    // The consent says what it means: the privacy policy governs the use of the data.
+    expect(document.body.textContent).toContain('本应用会按照隐私政策的规定使用您的个人信息');
     await user.click(screen.getByText('《隐私政策》'));
     await user.click(screen.getByText('《用户协议》'));
     expect(links.privacy).toHaveBeenCalledTimes(1);

@@ -202,12 +202,12 @@ export function showAlertRemind(
       left={{ text: '不同意并退出APP', onTap: onDisagree, className: styles.muted }}
       right={{ text: '同意', onTap: onAgree }}
     >
-      本应用尊重并保护所有用户的个人隐私权。为了给您提供更准确、更有个性化的服务，本应用会按照意思政策的规定使用您的个人信息。可阅读
-      <span className={styles.link} role="link" onClick={onPrivacy}>
+      本应用尊重并保护所有用户的个人隐私权。为了给您提供更准确、更有个性化的服务，本应用会按照隐私政策的规定使用您的个人信息。可阅读
+      <span className={styles.link} role="link" onClick={onPrivacy} {...track('《隐私政策》')}>
         《隐私政策》
       </span>
       和
-      <span className={styles.link} role="link" onClick={onAgreement}>
+      <span className={styles.link} role="link" onClick={onAgreement} {...track('《用户协议》')}>
         《用户协议》
       </span>
     </AlertLayout>,

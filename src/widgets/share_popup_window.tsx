@@ -4,6 +4,7 @@ import type { ItemBean } from '../store/model/item_bean';
 import { Nav } from '../routers/navigator';
 import { showBottomSheet } from './popup';
 import styles from './share_popup_window.module.css';
+import { track } from '../components/custom_gesturedetector/kx_track';
 
 /** Receives the index (from 0) of the tapped option. */
 export interface OnItemClickListener {
@@ -41,7 +42,7 @@ export function SharePopupWindow({ items, listener, windowHeight, contentHeight,
         ))}
       </div>
       <Gap height={10} />
-      <div role="button" className={styles.cancel} style={{ height: dp(100), fontSize: sp(36) }} onClick={onClose}>
+      <div role="button" className={styles.cancel} style={{ height: dp(100), fontSize: sp(36) }} onClick={onClose} {...track('取消')}>
         取消
       </div>
     </div>
@@ -123,7 +124,7 @@ export function ShareWidget({ options, shareInfo, onClose }: { options: readonly
           ))}
         </div>
       </div>
-      <div role="button" className={styles.shareCancel} onClick={onClose}>
+      <div role="button" className={styles.shareCancel} onClick={onClose} {...track('取消')}>
         取消
       </div>
     </div>

@@ -6,6 +6,7 @@ import { EmptyView } from '../components/empty_view';
 import { Nav } from '../routers/navigator';
 import { showDialog } from './popup';
 import styles from './show_alert_dialog.module.css';
+import { track } from '../components/custom_gesturedetector/kx_track';
 
 interface ShowAlertDialogProps {
   title: string;
@@ -57,7 +58,7 @@ export function YpToolBar({ title }: { title: string }) {
       <span className={styles.toolbarTitle} style={{ fontSize: sp(32) }}>
         {title}
       </span>
-      <span className={styles.toolbarClose} style={{ fontSize: sp(32) }} role="button" onClick={() => Nav.back()}>
+      <span className={styles.toolbarClose} style={{ fontSize: sp(32) }} role="button" onClick={() => Nav.back()} {...track('收起')}>
         收起
       </span>
     </div>
@@ -112,7 +113,7 @@ export function AskTip({ onDelete }: { onDelete?: () => void }) {
 
 export function AskButton({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className={styles.askButton} onClick={onTap}>
+    <button type="button" className={styles.askButton} onClick={onTap} {...track('删除')}>
       删除
     </button>
   );

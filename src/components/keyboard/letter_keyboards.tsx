@@ -1,6 +1,7 @@
 import { CustomKeyboard, type KeyboardController } from './custom_keyboard';
 import { getHeight } from './number_keyboards';
 import styles from './keyboards.module.css';
+import { track } from '../custom_gesturedetector/kx_track';
 
 export const letterKeyboardType = 'CKLetterKeyboards';
 
@@ -30,11 +31,11 @@ export function LetterKeyboards({ controller }: { controller: KeyboardController
       <div className={`${styles.letterRow} ${styles.letterRow1}`}>{rows[0].map(buildButton)}</div>
       <div className={`${styles.letterRow} ${styles.letterRow2}`}>{rows[1].map(buildButton)}</div>
       <div className={`${styles.letterRow} ${styles.letterRow3}`}>
-        <button type="button" className={`${styles.letterKey} ${styles.letterAction}`} onClick={() => controller.deleteOne()}>
+        <button type="button" className={`${styles.letterKey} ${styles.letterAction}`} onClick={() => controller.deleteOne()} {...track('删除')}>
           删除
         </button>
         {rows[2].map(buildButton)}
-        <button type="button" className={`${styles.letterKey} ${styles.letterAction}`} onClick={() => controller.doneAction()}>
+        <button type="button" className={`${styles.letterKey} ${styles.letterAction}`} onClick={() => controller.doneAction()} {...track('确认')}>
           确认
         </button>
       </div>

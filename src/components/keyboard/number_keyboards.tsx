@@ -1,5 +1,6 @@
 import { CustomKeyboard, type KeyboardController } from './custom_keyboard';
 import styles from './keyboards.module.css';
+import { track } from '../custom_gesturedetector/kx_track';
 
 export const numberKeyboardType = 'CKNumberKeyboards';
 
@@ -29,11 +30,11 @@ export function NumberKeyboards({ controller }: { controller: KeyboardController
         </div>
       ))}
       <div className={styles.numRow}>
-        <button type="button" className={`${styles.numKey} ${styles.numAction}`} onClick={() => controller.deleteOne()}>
+        <button type="button" className={`${styles.numKey} ${styles.numAction}`} onClick={() => controller.deleteOne()} {...track('删除')}>
           删除
         </button>
         {buildButton('0')}
-        <button type="button" className={`${styles.numKey} ${styles.numAction}`} onClick={() => controller.doneAction()}>
+        <button type="button" className={`${styles.numKey} ${styles.numAction}`} onClick={() => controller.doneAction()} {...track('确认')}>
           确认
         </button>
       </div>

@@ -3,6 +3,7 @@ import { EncryptHelper } from '../encode_rsa';
 import type { LoadState } from '../load_state_view';
 import { Http } from '../../service/http';
 import { LogUtil } from '../../utils/log_util';
+import { recordRows } from '../../common/record_rows';
 
 export type Row = Record<string, any>;
 
@@ -229,8 +230,11 @@ export class EasyRefreshController {
           return;
         }
       }
-      await this.request(generation, 1);
-      if (this.generation === generation) this.setState('done');
+      const applied = await this.request(generation, 1);
+      if (this.generation !== generation || this.disposed) return;
+      // An error reply is a failed load too: the doctor gets "重新加载", not "暂无数据".
+      if (!applied) throw new Error('page not loaded');
+      this.setState('done');
     } catch (e) {
       if (this.generation === generation && (ownsView || this.state === 'loading')) this.setState('failed');
       throw e;
@@ -283,7 +287,7 @@ export class EasyRefreshController {
     }
     if (this.disposed || this.generation !== generation) return false;
     if (!res || !isOkCode(res.code)) return false;
-    let rows = rowsOf(res.data, s.type, encrypted);
+    let rows = recordRows(rowsOf(res.data, s.type, encrypted));
     if (s.type === 3 || s.type === 4) LogUtil.d(JSON.stringify(rows));
     const count = rows.length;
     if (s.callback) rows = s.callback(rows);

@@ -248,16 +248,27 @@ describe('consent dialog', () => {
 });
 
 describe('SMS code count-down', () => {
-  it('starts at once even when the send fails, and ends 61 s later', async () => {
+  it.each([
+    ['a refusal', async () => ({ code: 500, msg: '发送失败' })],
+    ['a failed transport', async () => Promise.reject(new Error('Network Error'))],
+  ])('does not start after %s: the button stays', async (_label, reply) => {
+    const { c } = make();
+    c.onPhoneChanges('13800138000');
+    http.get.mockImplementation(reply);
+    await c.getLoginCode();
+    expect([c.codeSent, c.countDown]).toEqual([false, 60]);
+    expect(ui.toast).not.toHaveBeenCalledWith('发送成功～');
+  });
+
+  it('starts once the code was sent, and ends 61 s later', async () => {
     vi.useFakeTimers();
     try {
       const { c } = make();
       c.onPhoneChanges('13800138000');
-      http.get.mockResolvedValue({ code: 500, msg: '发送失败' });
+      http.get.mockResolvedValue({ code: 200 });
       await c.getLoginCode();
       expect(c.codeSent).toBe(true);
       expect(c.countDown).toBe(60);
-      expect(ui.toast).not.toHaveBeenCalledWith('发送成功～');
       await vi.advanceTimersByTimeAsync(60_000);
       expect([c.codeSent, c.countDown]).toEqual([true, 0]);
       await vi.advanceTimersByTimeAsync(1000);

@@ -38,6 +38,7 @@ export class LoginPageController {
   readonly splashImages = ['assets/images/splash1.svg', 'assets/images/splash2.svg', 'assets/images/splash3.svg'];
   deviceId: string | undefined;
   private remindOpen = false;
+  private sendingCode = false;
   private remindTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -208,13 +209,24 @@ export class LoginPageController {
       showToast('手机号格式错误');
       return;
     }
-    const reply = Http.get('sendMessage', { params: { mobile: this.mobile } });
+    if (this.sendingCode) return;
+    this.sendingCode = true;
+    let res: Record<string, any> | null;
+    try {
+      res = await Http.get('sendMessage', { params: { mobile: this.mobile } });
+    } catch {
+      // The wrapper has said why; the doctor may ask again at once.
+      res = null;
+    } finally {
+      this.sendingCode = false;
+    }
+    // The count-down only runs for a code that was really sent.
+    if (!res || String(res.code) !== '200') return;
     runInAction(() => {
       this.codeSent = true;
     });
     this.timeDown();
-    const res = await reply.catch(() => null);
-    if (res && String(res.code) === '200') showToast('发送成功～');
+    showToast('发送成功～');
   }
 
   /** One second of the count-down: 60 s shown, then "获取验证码" again. */
@@ -287,7 +299,14 @@ export class LoginPageController {
       this.setStatus(2);
       return;
     }
-    const data = (res.data ?? {}) as Record<string, any>;
+    const raw: unknown = res.data ?? {};
+    if (typeof raw !== 'object' || Array.isArray(raw)) {
+      // A reply of another shape is a failed call, not a doctor without a record.
+      this.setStatus(2);
+      showToast('获取医生资料失败，请稍后再试');
+      return;
+    }
+    const data = raw as Record<string, any>;
     if (isEmpty(data.id)) {
       this.setStatus(2);
       this.askToRegister(account, '您执业资料不齐全，请继续填写');

@@ -13,12 +13,13 @@ import { professionaltitlePicker } from '../../utils/picker_data';
 import { photoSlots, RegisterPageController } from './register_page_controller';
 import { chooseFromList, choosePhotoSource } from './register_choosers';
 import styles from './register.module.css';
+import { FileImage } from '../../components/file_image';
 
 function UploadItem({ text = '选择图片', image, onTap }: { text?: string; image: string | null; onTap: () => void }) {
   return (
     <button type="button" className={styles.tile} onClick={onTap} aria-label={text}>
       {image ? (
-        <img src={image} alt={text} />
+        <FileImage src={image} alt={text} />
       ) : (
         <>
           <span className={styles.plus}>+</span>
@@ -143,7 +144,7 @@ export const RegisterPage = observer(function RegisterPage() {
             aria-label="医生签名区"
             onClick={() => void Nav.toNamed(Routes.signature, { from: '1' })}
           >
-            {signature ? <img src={signature} alt="签名" /> : <span className={styles.signHint}>手写</span>}
+            {signature ? <FileImage src={signature} alt="签名" /> : <span className={styles.signHint}>手写</span>}
           </button>
           <div className={styles.consent}>
             您好，为了加强您个人信息的保护，在您使用本平台服务前，请您认真阅读

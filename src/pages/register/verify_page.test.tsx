@@ -21,11 +21,11 @@ describe('VerifyPage', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('counts down on the code link after a valid request and turns back afterwards', () => {
+  it('counts down on the code link once the code was sent and turns back afterwards', async () => {
     render(<VerifyPage />);
     type('姓名', '陈明远');
     type('手机号', '13800138002');
-    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '获取验证码' })));
     expect(screen.getByRole('button', { name: '60s' })).toBeDisabled();
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByRole('button', { name: '59s' })).toBeInTheDocument();
@@ -43,11 +43,20 @@ describe('VerifyPage', () => {
     expect(Http.get).not.toHaveBeenCalled();
   });
 
-  it('leaves no timer running once closed mid-count', () => {
+  it('starts no count-down when the code could not be sent', async () => {
+    vi.mocked(Http.get).mockResolvedValueOnce({ code: 400, msg: '发送过于频繁', data: null });
+    render(<VerifyPage />);
+    type('姓名', '陈明远');
+    type('手机号', '13800138002');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '获取验证码' })));
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  });
+
+  it('leaves no timer running once closed mid-count', async () => {
     const { unmount } = render(<VerifyPage />);
     type('姓名', '陈明远');
     type('手机号', '13800138002');
-    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '获取验证码' })));
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

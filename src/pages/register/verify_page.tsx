@@ -6,6 +6,7 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { useCountdown } from '../../common/use_countdown';
 import { mobileLength, nameLength, vcodeLength, VerifyPageController } from './verify_page_controller';
 import styles from './register.module.css';
+import { track } from '../../components/custom_gesturedetector/kx_track';
 
 export { getDeviceInfo } from './verify_page_controller';
 
@@ -23,7 +24,7 @@ export const VerifyPage = observer(function VerifyPage() {
       {`${countdown.seconds}s`}
     </button>
   ) : (
-    <button type="button" className={styles.codeLink} onClick={() => controller.getLoginCode() && countdown.start()}>
+    <button type="button" className={styles.codeLink} onClick={() => void controller.getLoginCode().then((sent) => sent && countdown.start())} {...track('获取验证码')}>
       获取验证码
     </button>
   );

@@ -23,9 +23,10 @@ export class VerifyPageController {
   mobile = '';
   vcode = '';
   private alive = true;
+  private sendingCode = false;
 
   constructor() {
-    makeAutoObservable<this, 'alive'>(this, { alive: false });
+    makeAutoObservable<this, 'alive' | 'sendingCode'>(this, { alive: false, sendingCode: false });
   }
 
   /** The page is on the stack again (mounted). */
@@ -61,17 +62,20 @@ export class VerifyPageController {
     return true;
   }
 
-  /**
-   * Asks the server to send the code; true when the count-down is to start. The reply is
-   * not awaited: a failed send still lets the count-down run out.
-   */
-  getLoginCode(): boolean {
-    if (!this.checkNameAndMobile()) return false;
-    void Http.get('sendMessage', { params: { mobile: this.mobile } })
-      .then((res) => {
-        if (this.alive && isOk(res)) showToast('发送成功～');
-      })
-      .catch(() => {});
+  /** Asks the server to send the code; true once it was sent (the count-down starts only then). */
+  async getLoginCode(): Promise<boolean> {
+    if (this.sendingCode || !this.checkNameAndMobile()) return false;
+    this.sendingCode = true;
+    let res: unknown = null;
+    try {
+      res = await Http.get('sendMessage', { params: { mobile: this.mobile } });
+    } catch {
+      // The wrapper has said why.
+    } finally {
+      this.sendingCode = false;
+    }
+    if (!this.alive || !isOk(res)) return false;
+    showToast('发送成功～');
     return true;
   }
 

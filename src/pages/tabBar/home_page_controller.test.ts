@@ -105,15 +105,17 @@ describe('home lists', () => {
 });
 
 describe('session start-up', () => {
-  it('starts the background work once and hands the push start-up to the record check', async () => {
+  it('starts the background work once and hands the pending notification and the push start-up to the record check', async () => {
     const home = controller();
     home.start();
     home.start();
     expect(session.unReadData).toHaveBeenCalledTimes(1);
-    expect(routing.getIntent).toHaveBeenCalledTimes(1);
     const { callback } = session.getDoctorInfo.mock.calls[0][0];
+    // Before the record is checked there is no doctor to route the notification for.
+    expect(routing.getIntent).not.toHaveBeenCalled();
     expect(routing._startupJpush).not.toHaveBeenCalled();
     callback();
+    expect(routing.getIntent).toHaveBeenCalledTimes(1);
     expect(routing._startupJpush).toHaveBeenCalledTimes(1);
   });
 

@@ -7,6 +7,7 @@ import { doctorInfo } from '../../common/doctor_info';
 import { checkUpdate } from '../../utils/update_check';
 import { NotificationRouting } from './notification_routing';
 import { claimTabCaches } from './tab_caches';
+import { recordRows } from '../../common/record_rows';
 
 type Row = Record<string, any>;
 
@@ -16,9 +17,7 @@ interface HomeCache {
   noticeList: Row[];
 }
 
-function list(value: unknown): Row[] {
-  return Array.isArray(value) ? value : [];
-}
+const list = (value: unknown): Row[] => recordRows(value);
 
 /** The home tab: banners, news and notices with their cache, and the session's start-up work. */
 export class HomePageController {
@@ -44,8 +43,16 @@ export class HomePageController {
     this.started = true;
     doctorInfo.currentIndexController.unReadData();
     void this.getInit();
-    void this.routing.getIntent().catch(() => {});
-    void doctorInfo.getDoctorInfo({ callback: () => this.routing._startupJpush() }).catch(() => {});
+    // The pending notification is routed only for a checked record: before the check an
+    // automatic login has no doctor to match it against, and it would be dropped.
+    void doctorInfo
+      .getDoctorInfo({
+        callback: () => {
+          void this.routing.getIntent().catch(() => {});
+          return this.routing._startupJpush();
+        },
+      })
+      .catch(() => {});
     void this.getAppInfo();
     void Store.doctor.requestPstType().catch(() => {});
   }
@@ -79,8 +86,9 @@ export class HomePageController {
     const fetch = async (name: string, key: keyof HomeCache, params?: Record<string, unknown>) => {
       const res = await Http.get(name, params ? { params } : {}).catch(() => null);
       if (isOk(res) && Array.isArray(res!.data)) {
-        cache[key] = res!.data as Row[];
-        runInAction(() => (this[key] = res!.data as Row[]));
+        const rows = recordRows(res!.data);
+        cache[key] = rows;
+        runInAction(() => (this[key] = rows));
       } else {
         complete = false;
       }

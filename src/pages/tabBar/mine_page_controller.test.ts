@@ -24,6 +24,7 @@ let replies: Record<string, unknown>;
 beforeEach(async () => {
   vi.clearAllMocks();
   localStorage.clear();
+  await Prefs.remove('userInfo');
   Store.clear();
   replies = {
     doctorDetail: ok({ id: 'd-1', uid, examine: 1, name: '李青禾', hospital: 'h-1', professionaltitle: '主任医师' }),
@@ -96,7 +97,7 @@ describe('the mine tab', () => {
   });
 
   it('shows the reload view when the start fails', async () => {
-    localStorage.setItem('qht.userInfo', '{broken');
+    await Prefs.setString('userInfo', '{broken');
     const mine = await loaded();
     expect(mine.loadState).toBe('failed');
   });

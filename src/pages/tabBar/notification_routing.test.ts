@@ -134,6 +134,10 @@ describe('reading the extras', () => {
     ['ios', { 'cn.jpush.android.EXTRA': JSON.stringify(extras('4')) }, '4'],
     ['ios', { aps: { alert: 'x' } }, undefined],
     ['web', { n_extras: extras('6') }, '6'],
+    // The whole message as the start-up keeps it: extras one level down.
+    ['web', { title: '青禾堂', alert: '您有一条新通知', extras: extras('3'), _j_msgid: 'j-1' }, '3'],
+    ['ios', { title: '青禾堂', extras: extras('9-1') }, '9-1'],
+    ['web', { extras: { 'cn.jpush.android.EXTRA': JSON.stringify(extras('7')) } }, '7'],
   ] as const)('a pending %s notification %j routes by %s', (name, stored, code) => {
     expect(extrasOfPending(JSON.stringify(stored), name)?.msgUrl).toBe(code);
   });
@@ -146,6 +150,21 @@ describe('reading the extras', () => {
     expect(nav.toNamed).toHaveBeenCalledWith('/orderDetail', { id: 'm-9' });
     expect(await Prefs.getString('intentInfo')).toBe('');
   });
+
+  it.each(['2', '3', '4', '5', '6', '7', '8', '9-1', '9-2', '9-3', '11', '12'])(
+    'a pending web notification "%s" opens the page a live one opens',
+    async (code) => {
+      platform.name = 'web';
+      const message = { title: '青禾堂', alert: '您有一条新通知', extras: extras(code), _j_msgid: `j-${code}` };
+      await routing.toPage(code, extras(code));
+      const live = nav.toNamed.mock.calls[0];
+      nav.toNamed.mockClear();
+      forgetOpenedNotifications();
+      await Prefs.setString('intentInfo', JSON.stringify(message));
+      await routing.getIntent();
+      expect(nav.toNamed.mock.calls).toEqual([live]);
+    },
+  );
 
   it('empties a pending notification it cannot read', async () => {
     platform.name = 'ios';

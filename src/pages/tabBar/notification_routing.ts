@@ -55,6 +55,9 @@ export function extrasOfPending(text: string, platform: AppPlatform = currentPla
     return texts(isEmpty(inner) ? decoded : (parseMap(inner) ?? decoded));
   }
   if (decoded.msgUrl !== undefined) return texts(decoded);
+  // A whole notification message (what the start-up keeps on the web): its extras are
+  // read exactly as those of an opened one.
+  if (asMap(decoded.extras)) return extrasOfOpened(decoded);
   // The web build keeps either form.
   if (platform === 'web' && !isEmpty(decoded.n_extras)) return texts(parseMap(decoded.n_extras));
   return texts(parseMap(decoded[extraKey]));

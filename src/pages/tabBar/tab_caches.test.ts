@@ -15,6 +15,7 @@ const left = () => Promise.all(tabCacheKeys.map((key) => Prefs.getString(key)));
 beforeEach(async () => {
   await clearTabCaches();
   localStorage.clear();
+  await Prefs.remove('userInfo');
   Store.clear();
 });
 

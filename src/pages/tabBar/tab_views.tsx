@@ -1,5 +1,6 @@
 import { asset } from '../../common/design';
 import styles from './tab_pages.module.css';
+import { track } from '../../components/custom_gesturedetector/kx_track';
 
 /** "热" on the accent colour when `hot`, otherwise "新" on the light primary colour. */
 export function HotTag({ hot }: { hot: boolean }) {
@@ -11,7 +12,7 @@ export function SectionTitle({ title, onMore }: { title: string; onMore: () => v
   return (
     <div className={styles.sectionTitle}>
       <span className={styles.sectionName}>{title}</span>
-      <button type="button" className={styles.more} onClick={onMore}>
+      <button type="button" className={styles.more} onClick={onMore} {...track('更多')}>
         更多
       </button>
     </div>

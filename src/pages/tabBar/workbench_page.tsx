@@ -22,6 +22,7 @@ import {
 import { MyPullToRefresh } from '../../components/my_easy_refresh/my_pull_to_refresh';
 import { DoctorAvatar } from './tab_views';
 import styles from './tab_pages.module.css';
+import { track } from '../../components/custom_gesturedetector/kx_track';
 
 /** The one-column pharmacy picker, first row preselected; the chosen row or null. */
 export async function pickStore(names: string[]): Promise<number | null> {
@@ -60,14 +61,14 @@ const WorkbenchContent = observer(function WorkbenchContent({ controller }: { co
           <div className={styles.doctorRow}>
             <DoctorAvatar header={doctor.header} />
             <span className={styles.doctorName}>{String(doctor.name ?? '')}</span>
-            <button type="button" className={styles.messageButton} aria-label="消息" onClick={() => void controller.onTool('message')}>
+            <button type="button" className={styles.messageButton} aria-label="消息" onClick={() => void controller.onTool('message')} {...track('消息')}>
               <img className={styles.messageIcon} src={asset('assets/images/work/work_branch_message.svg')} alt="" />
               {wholeCount(controller.messageCount) >= 1 && <span className={styles.messageDot} data-testid="message-dot" />}
             </button>
           </div>
           <div className={styles.counters}>
             {(['处方数', '患者数'] as const).map((label) => (
-              <button key={label} type="button" className={styles.counter} onClick={() => void controller.onTool(label)}>
+              <button key={label} type="button" className={styles.counter} onClick={() => void controller.onTool(label)} {...track(label)}>
                 <span>{label}</span>
                 <span className={styles.counterValue} data-testid={label}>
                   {counterText(controller.infos[label === '处方数' ? 'infocount' : 'usercount'])}
@@ -85,7 +86,7 @@ const WorkbenchContent = observer(function WorkbenchContent({ controller }: { co
       </div>
       <div className={styles.mainGrid}>
         {titleList.map((label, i) => (
-          <button key={label} type="button" className={styles.tool} onClick={() => void controller.onTool(label)}>
+          <button key={label} type="button" className={styles.tool} onClick={() => void controller.onTool(label)} {...track(label)}>
             <span className={styles.toolIconWrap}>
               <img className={styles.toolIcon} src={asset(imageList[i])} alt="" />
               {label === '问诊咨询' && <ConsultBadge />}
@@ -98,14 +99,20 @@ const WorkbenchContent = observer(function WorkbenchContent({ controller }: { co
       <Swiper loop={false} onIndexChange={(i) => controller.onChanngeBanner(i)}>
         {imageCommonList.map((src, i) => (
           <Swiper.Item key={src}>
-            <img className={styles.workBanner} src={asset(src)} alt={i === 0 ? '新药上架' : '开方指南'} onClick={() => void controller.onClickBanner(i)} />
+            <img
+              className={styles.workBanner}
+              src={asset(src)}
+              alt={i === 0 ? '新药上架' : '开方指南'}
+              onClick={() => void controller.onClickBanner(i)}
+              {...track(i === 0 ? '新药上架' : '开方指南', 'Image')}
+            />
           </Swiper.Item>
         ))}
       </Swiper>
       <Gap height={10} />
       <div className={styles.moreGrid}>
         {titleLists.map((label, i) => (
-          <button key={label} type="button" className={styles.tool} onClick={() => void controller.onTool(label)}>
+          <button key={label} type="button" className={styles.tool} onClick={() => void controller.onTool(label)} {...track(label)}>
             <span className={styles.toolIconWrap}>
               <img className={styles.toolIconSmall} src={asset(imageLists[i])} alt="" />
             </span>

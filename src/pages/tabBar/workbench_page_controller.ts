@@ -11,6 +11,7 @@ import type { StoreInfo } from '../../store/controller/doctor_controller';
 import type { LoadState } from '../../components/load_state_view';
 import { claimTabCaches, registerTabCaches } from './tab_caches';
 import { loadPharmacyList, restoreStoredDoctor } from './tab_loads';
+import { recordRows } from '../../common/record_rows';
 
 type Row = Record<string, any>;
 
@@ -151,7 +152,7 @@ export class WorkbenchPageController {
     await noRead.refresh().catch(() => {});
 
     const notice = await Http.get('getNoticeTop3', { params: { current: 1, size: 3 } });
-    const first = isOk(notice) && Array.isArray(notice!.data) ? (notice!.data as Row[])[0] : null;
+    const first = isOk(notice) ? recordRows(notice!.data)[0] : null;
     if (first && !isEmpty(first)) runInAction(() => (this.noticeMap = first));
 
     const messages = await Http.post('messageCount', { params: { doctorId: uid } });

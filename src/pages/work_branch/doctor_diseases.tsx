@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { EmptyView } from '../../components/empty_view';
 import { MyAppBar } from '../../components/my_app_bar';
 import { useRouteArgs, useWillPop } from '../../routers/navigator';
 import { DoctorDiseasesController, type DiseaseRecord } from './doctor_diseases_controller';
 import { appPickerDeps } from './picker_app_deps';
 import { SearchIcon } from './widgets/search_icon';
 import styles from './work_branch.module.css';
+import { track } from '../../components/custom_gesturedetector/kx_track';
 
 function DiseaseRow({ record, onTap }: { record: DiseaseRecord; onTap: () => void }) {
   const chosen = record.flage === true;
@@ -41,7 +43,7 @@ export const DiseasesPage = observer(function DiseasesPage() {
         title="诊断列表"
         showBack={false}
         right={
-          <button type="button" className={styles.linkButton} onClick={() => c.onTapBack()}>
+          <button type="button" className={styles.linkButton} onClick={() => c.onTapBack()} {...track('完成')}>
             完成
           </button>
         }
@@ -88,6 +90,7 @@ export const DiseasesPage = observer(function DiseasesPage() {
         {c.diseasesList.map((r, i) => (
           <DiseaseRow key={`d-${String(r.diseasesCode)}-${i}`} record={r} onTap={() => c.onTapsSelect(r)} />
         ))}
+        {c.noResult && c.diseasesList.length === 0 && !(c.isShowCommon && c.comList.length > 0) && <EmptyView />}
       </div>
     </div>
   );

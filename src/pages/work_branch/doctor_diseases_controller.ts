@@ -34,6 +34,8 @@ export class DoctorDiseasesController {
   /** Text of the search field. */
   fieldText = '';
   isShowCommon = true;
+  /** The first page of the current search came back without a row. */
+  noResult = false;
   current = 0;
   readonly size = 30;
   version = 0;
@@ -52,6 +54,7 @@ export class DoctorDiseasesController {
       keyword: observable,
       fieldText: observable,
       isShowCommon: observable,
+      noResult: observable,
       version: observable,
       onSearchTap: action,
       onSearchSumTap: action,
@@ -134,7 +137,10 @@ export class DoctorDiseasesController {
       return;
     }
     if (this.disposed || generation !== this.generation || !isOk(res)) return;
-    const records: DiseaseRecord[] = Array.isArray(res.data?.records) ? res.data.records : [];
+    const records: DiseaseRecord[] = Array.isArray(res.data?.records)
+      ? res.data.records.filter((r: unknown) => r && typeof r === 'object')
+      : [];
+    if (page === 1) action(() => (this.noResult = records.length === 0))();
     if (records.length === 0) return;
     const collected: DiseaseRecord[] = [];
     for (const r of records) {
@@ -150,6 +156,7 @@ export class DoctorDiseasesController {
     this.generation++;
     this.keyword = keyword;
     this.diseasesList = [];
+    this.noResult = false;
     this.current = 0;
     this.isShowCommon = keyword === '';
     void this.getDrugList();

@@ -10,6 +10,7 @@ import { showDialog } from '../../widgets/popup';
 import { appPickerDeps } from './picker_app_deps';
 import { WorkPresAddDrugController, letters, rowHeight } from './work_prescription_add_drug_controller';
 import styles from './work_branch.module.css';
+import { track } from '../../components/custom_gesturedetector/kx_track';
 
 function HerbRow({ row, onTap }: { row: DrugLine; onTap: () => void }) {
   const noVariety = isHerbalNoVariety(row);
@@ -84,7 +85,7 @@ export const PrescriptionAddDrugPage = observer(function PrescriptionAddDrugPage
         onBack={() => c.onDoneClick()}
         right={
           c.chooseList.length > 0 ? (
-            <button type="button" className={styles.linkButton} onClick={showNames}>
+            <button type="button" className={styles.linkButton} onClick={showNames} {...track('已选药品')}>
               已选药品
             </button>
           ) : undefined
@@ -92,7 +93,7 @@ export const PrescriptionAddDrugPage = observer(function PrescriptionAddDrugPage
       />
       <div className={styles.searchBox}>
         <input placeholder="请输入药材简拼" value={c.keyword} onChange={(e) => c.onTapChange(e.target.value)} />
-        <button type="button" className={styles.linkButton} onClick={() => c.onTapDD()}>
+        <button type="button" className={styles.linkButton} onClick={() => c.onTapDD()} {...track('搜索')}>
           搜索
         </button>
       </div>

@@ -13,6 +13,7 @@ import { appPickerDeps } from './picker_app_deps';
 import { WorkPresDrugController } from './work_prescription_drug_controller';
 import { DecoctionButton, DeleteLineButton } from './widgets/line_buttons';
 import styles from './work_branch.module.css';
+import { track } from '../../components/custom_gesturedetector/kx_track';
 
 /** Candidates are built in slices as the strip scrolls, so a 700-row catalogue stays cheap. */
 const stripSlice = 16;
@@ -192,7 +193,7 @@ export const PrescriptionDrugPage = observer(function PrescriptionDrugPage() {
         }
         right={
           <div className={styles.barActions}>
-            <button type="button" className={styles.linkButton} onClick={() => c.onTapFF()}>
+            <button type="button" className={styles.linkButton} onClick={() => c.onTapFF()} {...track('切换输入法')}>
               切换输入法
             </button>
             <button type="button" className={styles.doneButton} onClick={() => void c.onTapSave()}>
@@ -212,7 +213,7 @@ export const PrescriptionDrugPage = observer(function PrescriptionDrugPage() {
         >
           处方模板
         </button>
-        <button type="button" className={styles.outlined} style={{ fontSize: sp(28 * buttonScale) }} onClick={() => void c.onTapBB()}>
+        <button type="button" className={styles.outlined} style={{ fontSize: sp(28 * buttonScale) }} onClick={() => void c.onTapBB()} {...track('清空处方')}>
           清空处方
         </button>
       </div>

@@ -9,6 +9,7 @@ import { appPickerDeps } from './picker_app_deps';
 import { WorkPresNewDrugController } from './work_prescription_new_drug_controller';
 import { DecoctionButton, DeleteLineButton } from './widgets/line_buttons';
 import styles from './work_branch.module.css';
+import { track } from '../../components/custom_gesturedetector/kx_track';
 
 const Row = observer(function Row({ c, line }: { c: WorkPresNewDrugController; line: DrugLine }) {
   void c.version;
@@ -61,7 +62,7 @@ export const PrescriptionNewDrugPage = observer(function PrescriptionNewDrugPage
           </div>
         }
         right={
-          <button type="button" className={styles.linkButton} onClick={() => void c.onTapE()}>
+          <button type="button" className={styles.linkButton} onClick={() => void c.onTapE()} {...track('完成')}>
             完成
           </button>
         }
@@ -80,13 +81,13 @@ export const PrescriptionNewDrugPage = observer(function PrescriptionNewDrugPage
         </div>
       )}
       <div className={styles.actionsRow}>
-        <button type="button" className={styles.outlined} onClick={() => void c.onTapB()}>
+        <button type="button" className={styles.outlined} onClick={() => void c.onTapB()} {...track('处方模板')}>
           处方模板
         </button>
-        <button type="button" className={styles.outlined} onClick={() => void c.onTapC()}>
+        <button type="button" className={styles.outlined} onClick={() => void c.onTapC()} {...track('清空处方')}>
           清空处方
         </button>
-        <button type="button" className={styles.outlined} onClick={() => void c.onTapD()}>
+        <button type="button" className={styles.outlined} onClick={() => void c.onTapD()} {...track('添加药品')}>
           添加药品
         </button>
       </div>

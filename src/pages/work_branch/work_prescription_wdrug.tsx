@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { asset, sp } from '../../common/design';
 import { isEmptyValue, isWesternLineNoVariety, type DrugLine } from '../../common/drug_line';
 import { EmptyView, LoadingView } from '../../components/empty_view';
-import { LoadUserHeader } from '../../components/load_user_header';
+import { drugPlaceholder, LoadUserHeader } from '../../components/load_user_header';
 import { MyAppBar } from '../../components/my_app_bar';
 import { MyTag } from '../../components/my_tag';
 import { NumChangeWidget } from '../../components/num_change_widget';
@@ -20,6 +20,7 @@ import { UsageSheetState, WorkPresWDrugController, chosenPriceText, type Categor
 import { DeleteLineButton } from './widgets/line_buttons';
 import styles from './work_branch.module.css';
 import sheet from './widgets/sheets.module.css';
+import { track } from '../../components/custom_gesturedetector/kx_track';
 
 type Close = () => void;
 
@@ -58,7 +59,7 @@ const UsageSheet = observer(function UsageSheet({
   return (
     <div className={sheet.usage} role="dialog" aria-label="用法用量">
       <div className={sheet.usageTop}>
-        <button type="button" className={sheet.barLink} onClick={leave}>
+        <button type="button" className={sheet.barLink} onClick={leave} {...track('取消')}>
           取消
         </button>
       </div>
@@ -70,14 +71,14 @@ const UsageSheet = observer(function UsageSheet({
             if (!isEmptyValue(drug.pic)) openPhotoPreview({ galleryItems: [String(drug.pic)], defaultImage: 0, imageType: 1 });
           }}
         >
-          <LoadUserHeader url={isEmptyValue(drug.pic) ? '' : String(drug.pic)} />
+          <LoadUserHeader url={isEmptyValue(drug.pic) ? '' : String(drug.pic)} placeholder={drugPlaceholder} />
         </button>
         <div className={sheet.cardTexts}>
           <div className={sheet.cardName}>{String(drug.name ?? '')}</div>
           <div>{String(drug.spec ?? '')}</div>
           <div className={sheet.grey}>{String(drug.supplier ?? '')}</div>
         </div>
-        <button type="button" className={sheet.barLink} onClick={() => void deps.open('/wdrugDetail', { data: String(drug.drugId ?? '') })}>
+        <button type="button" className={sheet.barLink} onClick={() => void deps.open('/wdrugDetail', { data: String(drug.drugId ?? '') })} {...track('查看')}>
           查看
         </button>
       </div>
@@ -210,17 +211,17 @@ const ListSheet = observer(function ListSheet({
               }}
             />
           </label>
-          <button type="button" className={sheet.barLink} onClick={close}>
+          <button type="button" className={sheet.barLink} onClick={close} {...track('收起')}>
             收起
           </button>
         </div>
       ) : (
         <div className={sheet.bar}>
-          <button type="button" className={sheet.barLink} onClick={close}>
+          <button type="button" className={sheet.barLink} onClick={close} {...track('取消')}>
             取消
           </button>
           <span className={sheet.barTitle}>{c.categoryTitle}</span>
-          <button type="button" className={sheet.barLink} onClick={close}>
+          <button type="button" className={sheet.barLink} onClick={close} {...track('收起')}>
             收起
           </button>
         </div>
@@ -341,7 +342,7 @@ export const PrescriptionwDrugPage = observer(function PrescriptionwDrugPage() {
         <div className={styles.wHeader}>
           <span>已选成药 ({c.selectDrugList.length})</span>
           {c.dthy !== '90' && (
-            <button type="button" className={styles.linkButton} onClick={() => void c.onTapTemplate()}>
+            <button type="button" className={styles.linkButton} onClick={() => void c.onTapTemplate()} {...track('自定义/模板')}>
               自定义/模板
             </button>
           )}

@@ -4,7 +4,7 @@ import { isEmptyValue, noFrequencyLabel, type DrugLine } from '../../common/drug
 import { LoadingView } from '../../components/empty_view';
 import { CustomKeyboardInput } from '../../components/keyboard/custom_keyboard';
 import { letterKeyboardType } from '../../components/keyboard/letter_keyboards';
-import { LoadUserHeader } from '../../components/load_user_header';
+import { drugPlaceholder, LoadUserHeader } from '../../components/load_user_header';
 import { MyAppBar } from '../../components/my_app_bar';
 import { NumChangeWidget } from '../../components/num_change_widget';
 import { useRouteArgs, useWillPop } from '../../routers/navigator';
@@ -15,6 +15,7 @@ import type { PickerDeps } from './picker_deps';
 import { WorkWDrugController } from './work_wdrug_controller';
 import styles from './work_branch.module.css';
 import sheet from './widgets/sheets.module.css';
+import { track } from '../../components/custom_gesturedetector/kx_track';
 
 const UsageDialog = observer(function UsageDialog({ c, drug, deps }: { c: WorkWDrugController; drug: DrugLine; deps: PickerDeps }) {
   const [qty, setQty] = useState(typeof drug.par === 'number' ? drug.par : 0);
@@ -75,13 +76,13 @@ function DrugItem({ c, drug, deps }: { c: WorkWDrugController; drug: DrugLine; d
   return (
     <div className={styles.wItem}>
       <span className={styles.wItemPic}>
-        <LoadUserHeader url={isEmptyValue(drug.pic) ? '' : String(drug.pic)} />
+        <LoadUserHeader url={isEmptyValue(drug.pic) ? '' : String(drug.pic)} placeholder={drugPlaceholder} />
       </span>
       <div className={styles.wChosenTexts}>
         <div className={styles.wChosenName}>
           <b>{String(drug.name ?? '')}</b>
           {discount !== null && unit !== null && discount < unit && <s className={styles.red}>{toFixedText(drug.unitPrice, 3)}元</s>}
-          <button type="button" className={styles.linkButton} onClick={() => void deps.open('/wdrugDetail', { data: String(drug.drugId ?? '') })}>
+          <button type="button" className={styles.linkButton} onClick={() => void deps.open('/wdrugDetail', { data: String(drug.drugId ?? '') })} {...track('详情')}>
             详情
           </button>
         </div>
@@ -125,12 +126,12 @@ export const WDrugTypePage = observer(function WDrugTypePage() {
         showBack
         onBack={() => c.onTapBar()}
         title={
-          <button type="button" className={styles.linkButton} onClick={() => c.onTapBar()}>
+          <button type="button" className={styles.linkButton} onClick={() => c.onTapBar()} {...track('返回')}>
             返回
           </button>
         }
         right={
-          <button type="button" className={styles.linkButton} onClick={() => c.onTapChangeInputType()}>
+          <button type="button" className={styles.linkButton} onClick={() => c.onTapChangeInputType()} {...track('切换输入法')}>
             切换输入法
           </button>
         }

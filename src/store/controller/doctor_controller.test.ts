@@ -148,9 +148,30 @@ describe('stored records', () => {
     expect(fresh.accountInfo).toEqual({ access_token: 'secret-token', user_id: 'u1' });
   });
 
+  it('keeps the doctor record encrypted too: its identity data never sits in clear', async () => {
+    await doctor.setDoctorInfo({ uid: 'u1', mobile: '13800138000', certNo: '330102198001011234' });
+    expect(await Preferences.get('userInfo')).toBeNull();
+    expect(JSON.stringify({ ...localStorage })).not.toContain('330102198001011234');
+    const fresh = new DoctorController();
+    await fresh.getDoctorInfo();
+    expect(fresh.doctorInfo).toMatchObject({ certNo: '330102198001011234' });
+  });
+
+  it('a record the storage refuses still signs the doctor in, kept in memory', async () => {
+    const set = vi.spyOn(SecureStore, 'set').mockRejectedValue(new DOMException('quota', 'QuotaExceededError'));
+    try {
+      await expect(doctor.setAccountInfo({ access_token: 't', user_id: 'u1' })).resolves.toBeUndefined();
+      await expect(doctor.setDoctorInfo({ uid: 'u1', introduce: 'x'.repeat(100) })).resolves.toBeUndefined();
+    } finally {
+      set.mockRestore();
+    }
+    expect(doctor.accountInfo?.access_token).toBe('t');
+    expect(doctor.doctorInfo?.uid).toBe('u1');
+  });
+
   it('rejects a damaged doctor record and leaves the field', async () => {
     await doctor.setDoctorInfo({ uid: 'u1' });
-    await Preferences.set('userInfo', '{"uid":');
+    await SecureStore.set('userInfo', '{"uid":');
     await expect(doctor.getDoctorInfo()).rejects.toThrow();
     expect(doctor.doctorInfo).toEqual({ uid: 'u1' });
   });
@@ -162,7 +183,7 @@ describe('stored records', () => {
     await doctor.removeDoctorInfo();
     stop();
     expect(seen).toEqual([undefined, '李医生', undefined]);
-    expect(await Preferences.get('userInfo')).toBeNull();
+    expect(await SecureStore.get('userInfo')).toBeNull();
   });
 });
 
@@ -253,7 +274,7 @@ describe('updateDoctorInfo', () => {
     http.post.mockResolvedValue(reply);
     await expect(doctor.updateDoctorInfo({ expert: '新' })).resolves.toEqual(reply);
     expect(doctor.doctorInfo?.expert).toBe('旧');
-    expect(JSON.parse((await Preferences.get('userInfo'))!).expert).toBe('旧');
+    expect(JSON.parse((await SecureStore.get('userInfo'))!).expert).toBe('旧');
   });
 
   it('sends without id and changes nothing locally when no record is loaded', async () => {
@@ -261,7 +282,7 @@ describe('updateDoctorInfo', () => {
     await doctor.updateDoctorInfo({ introduce: '简介' });
     expect(http.post).toHaveBeenCalledWith('updateDoctorDetail', { params: { introduce: '简介' } });
     expect(doctor.doctorInfo).toBeNull();
-    expect(await Preferences.get('userInfo')).toBeNull();
+    expect(await SecureStore.get('userInfo')).toBeNull();
   });
 });
 

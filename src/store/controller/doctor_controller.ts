@@ -5,6 +5,8 @@ import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Prefs } from '../../common/pref_keys';
 import { isEmpty } from '../../common/is_empty';
+import { LogUtil } from '../../utils/log_util';
+import { recordRows } from '../../common/record_rows';
 
 /** The OAuth login reply, kept whole. */
 export interface AccountInfo {
@@ -108,6 +110,15 @@ export function buildPstTypeDictionary(list: unknown[], into: PstTypeDictionary 
   return into;
 }
 
+/** Stores a session record; a failed write (storage full) keeps the session in memory. */
+async function keep(key: 'accountInfo' | 'userInfo', value: unknown): Promise<void> {
+  try {
+    await Prefs.setJson(key, value);
+  } catch (err) {
+    LogUtil.d(`${key} not stored: ${err instanceof Error ? err.name : String(err)}`);
+  }
+}
+
 /**
  * The signed-in session: account record (tokens), doctor record, chosen pharmacy and the
  * prescription-type dictionary the editors read.
@@ -134,8 +145,8 @@ export class DoctorController {
   }
 
   async setAccountInfo(account: AccountInfo): Promise<void> {
-    await Prefs.setJson('accountInfo', account);
     this.assign('accountInfo', account);
+    await keep('accountInfo', account);
   }
 
   /** Loads the stored account; nothing stored gives null. A damaged record rejects. */
@@ -150,8 +161,8 @@ export class DoctorController {
   }
 
   async setDoctorInfo(doctor: DoctorInfo): Promise<void> {
-    await Prefs.setJson('userInfo', doctor);
     this.assign('doctorInfo', doctor);
+    await keep('userInfo', doctor);
   }
 
   /** Loads the stored doctor record; nothing stored gives an empty record. */
@@ -208,7 +219,7 @@ export class DoctorController {
     if (uid === '') return null;
     const res = await Http.get('getDrugStoreList', { params: { docid: uid } });
     if (!isOk(res)) return null;
-    const rows = Array.isArray(res.data) ? (res.data as StoreInfo[]) : [];
+    const rows = recordRows<StoreInfo>(res.data);
     await this.chooseStore(rows);
     return rows;
   }

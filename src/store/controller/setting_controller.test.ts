@@ -1,4 +1,4 @@
-import { Preferences } from '../../platform/preferences';
+import { Prefs } from '../../common/pref_keys';
 import { SettingModel, settingModelKeys } from '../model/setting_model';
 import { SettingController } from './setting_controller';
 
@@ -7,8 +7,9 @@ vi.mock('../../service/http', () => ({ Http: http, isOk: (res: any) => !!res && 
 
 const record = { id: 7, doctorId: 'u1', isPicText: 1, picTextOnlinePrice: '20.00', welcomeMessage: '您好' };
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear();
+  await Prefs.remove('userInfo');
   http.get.mockReset();
   http.post.mockReset();
 });
@@ -53,7 +54,7 @@ describe('SettingController', () => {
   });
 
   it('submits the changed keys with the record and doctor ids, then reloads', async () => {
-    await Preferences.set('userInfo', JSON.stringify({ uid: 'u1' }));
+    await Prefs.setString('userInfo', JSON.stringify({ uid: 'u1' }));
     const store = new SettingController();
     http.get.mockResolvedValue({ code: 200, data: record });
     await store.getSettingInfo('u1');
@@ -65,7 +66,7 @@ describe('SettingController', () => {
   });
 
   it('submits without id before a record is loaded and keeps things on refusal', async () => {
-    await Preferences.set('userInfo', JSON.stringify({ uid: 'u1' }));
+    await Prefs.setString('userInfo', JSON.stringify({ uid: 'u1' }));
     const store = new SettingController();
     http.post.mockResolvedValue({ code: 500, msg: '失败' });
     const res = await store.setSettingInfo({ isPhone: 1 });

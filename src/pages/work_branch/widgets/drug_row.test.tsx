@@ -15,6 +15,15 @@ function row(data: Record<string, unknown>, from?: string) {
 
 describe('western drug row', () => {
   it.each([
+    ['no picture', '', ['assets/images/work/drug_placeholder.svg']],
+    ['a picture', 'https://img.example/p.png', ['assets/images/work/drug_placeholder.svg', 'https://img.example/p.png']],
+  ])('with %s shows the drug placeholder under it, never a person avatar', (_label, pic, sources) => {
+    const { container } = row(drug({ pic }));
+    const shown = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '').filter((src) => !src.includes('/rq.') && !src.includes('/rm.'));
+    expect(shown.map((src) => src.replace(/^.*?(assets\/|https:)/, (_m, g: string) => g))).toEqual(sources);
+  });
+
+  it.each([
     [{ discountPrice: '12.5' }, '12.50元'],
     [{}, '15.00元'],
     [{ unitPrice: '0.00' }, '0.00元'],

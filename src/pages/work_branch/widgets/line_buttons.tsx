@@ -2,11 +2,12 @@ import type { MouseEvent } from 'react';
 import { asset } from '../../../common/design';
 import { isEmptyValue, type DrugLine } from '../../../common/drug_line';
 import styles from '../work_branch.module.css';
+import { track } from '../../../components/custom_gesturedetector/kx_track';
 
 /** The round "删除" button at the start of a chosen line. */
 export function DeleteLineButton({ onClick }: { onClick: (e: MouseEvent) => void }) {
   return (
-    <button type="button" className={styles.deleteButton} title="删除" aria-label="删除" onClick={onClick}>
+    <button type="button" className={styles.deleteButton} title="删除" aria-label="删除" onClick={onClick} {...track('删除')}>
       <img src={asset('assets/images/work/drug_add_select.svg')} alt="" />
     </button>
   );

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sessionArea } from './api/session';
+import { workbenchArea } from './api/workbench';
+import { doctorArea } from './api/doctor';
+import { settings } from './settings';
+import { startTestServer, type TestServer } from './test_support';
+
+// Secrets that can be walked through by guessing: the login password, SMS codes (sent and
+// checked) and the four-digit earnings password. Each gets a few tries per account and phone.
+
+let s: TestServer;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  s = await startTestServer({ areas: [sessionArea, doctorArea, workbenchArea] });
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await s.close();
+});
+
+const passwordLogin = (username: string, password: string) =>
+  s.call('login', { form: { grant_type: 'password', username, password, utype: '1' } });
+const sendCode = (mobile: string) => s.call('sendMessage', { method: 'GET', query: { mobile } });
+const lastCode = async (mobile: string) => (await s.app.inject({ method: 'GET', url: `/__sim/sms?mobile=${mobile}` })).json().code as string;
+
+describe('guessing limits', () => {
+  it('locks the password login of an account after five wrong passwords, even for the right one', async () => {
+    const replies = [];
+    for (let i = 0; i < 25; i++) replies.push(await passwordLogin('13800138001', `wrong-${i}`));
+    expect(replies.slice(0, 5).map((r) => r.error_description)).toEqual(Array(5).fill('用户名或密码错误'));
+    expect(new Set(replies.slice(5).map((r) => r.error_description))).toEqual(new Set(['密码错误次数过多，请15分钟后再试']));
+    expect(await passwordLogin('13800138001', settings.demoPassword)).toEqual({
+      error_code: 400,
+      error_description: '密码错误次数过多，请15分钟后再试',
+    });
+    // Other accounts are not held back, and the lock ends after its time.
+    expect((await passwordLogin('13800138000', settings.demoPassword)).access_token).toBeTruthy();
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 15 * 60_000 + 1000);
+    try {
+      expect((await passwordLogin('13800138001', settings.demoPassword)).access_token).toBeTruthy();
+    } finally {
+      vi.mocked(Date.now).mockRestore();
+    }
+  });
+
+  it('a right password clears the count of earlier wrong ones', async () => {
+    for (let i = 0; i < 4; i++) await passwordLogin('13800138000', 'wrong');
+    expect((await passwordLogin('13800138000', settings.demoPassword)).access_token).toBeTruthy();
+    for (let i = 0; i < 4; i++) await passwordLogin('13800138000', 'wrong');
+    expect((await passwordLogin('13800138000', settings.demoPassword)).access_token).toBeTruthy();
+  });
+
+  it('sends at most one code a minute and five an hour to a phone', async () => {
+    const mobile = '13900000001';
+    const replies = [];
+    for (let i = 0; i < 20; i++) replies.push(await sendCode(mobile));
+    expect(replies[0].code).toBe(200);
+    expect(replies.slice(1).map((r) => [r.code, r.msg])).toEqual(Array(19).fill([400, '验证码发送过于频繁，请60秒后再试']));
+    const start = Date.now();
+    const at = vi.spyOn(Date, 'now');
+    try {
+      for (let minute = 1; minute <= 4; minute++) {
+        at.mockReturnValue(start + minute * 61_000);
+        expect((await sendCode(mobile)).code).toBe(200);
+      }
+      at.mockReturnValue(start + 5 * 61_000);
+      expect(await sendCode(mobile)).toMatchObject({ code: 400, msg: '验证码发送次数过多，请1小时后再试' });
+      at.mockReturnValue(start + 61 * 60_000);
+      expect((await sendCode(mobile)).code).toBe(200);
+    } finally {
+      at.mockRestore();
+    }
+    // Another phone has its own allowance.
+    expect((await sendCode('13900000002')).code).toBe(200);
+  });
+
+  it('locks the SMS-code login of a phone after five wrong codes, across fresh codes', async () => {
+    const mobile = '13800138000';
+    const start = Date.now();
+    const at = vi.spyOn(Date, 'now');
+    try {
+      at.mockReturnValue(start + 2 * 3600_000);
+      expect((await sendCode(mobile)).code).toBe(200);
+      const code = await lastCode(mobile);
+      const wrong = code === '0000' ? '1111' : '0000';
+      for (let i = 0; i < 5; i++) {
+        expect((await s.call('login', { form: { grant_type: 'smsx', mobile, vcode: wrong } })).error_description).toBe('验证码错误');
+      }
+      // A fresh code does not reset the count.
+      at.mockReturnValue(start + 2 * 3600_000 + 61_000);
+      expect((await sendCode(mobile)).code).toBe(200);
+      const fresh = await lastCode(mobile);
+      expect(await s.call('login', { form: { grant_type: 'smsx', mobile, vcode: fresh } })).toEqual({
+        error_code: 400,
+        error_description: '验证码错误次数过多，请15分钟后再试',
+      });
+    } finally {
+      at.mockRestore();
+    }
+  });
+
+  it('locks the earnings password after five wrong ones, even for the right one', async () => {
+    const { access_token: token } = await s.login('13800138000');
+    expect((await s.call('setPayPwd', { form: { payPwd: '2580' }, token })).code).toBe(200);
+    const replies = [];
+    for (let i = 0; i < 30; i++) replies.push(await s.call('queryPayPwd', { form: { payPwd: String(1000 + i) }, token }));
+    expect(replies.slice(0, 5).map((r) => r.msg)).toEqual(Array(5).fill('收益密码错误'));
+    expect(new Set(replies.slice(5).map((r) => r.msg))).toEqual(new Set(['收益密码错误次数过多，请15分钟后再试']));
+    expect(await s.call('queryPayPwd', { form: { payPwd: '2580' }, token })).toMatchObject({
+      code: 400,
+      msg: '收益密码错误次数过多，请15分钟后再试',
+    });
+  });
+});
