@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useSafeState } from '../../common/base_state';
 import { CellItem } from '../../components/cell_item';
 import { MyAppBar } from '../../components/my_app_bar';
@@ -26,7 +26,7 @@ export const SettingPage = observer(function SettingPage() {
   const from = String(args.from ?? '1');
   const [newVersion, setNewVersion] = useSafeState(false);
 
-  const checkVersion = () => void isNewVersion(setNewVersion).catch(() => {});
+  const checkVersion = useCallback(() => void isNewVersion(setNewVersion).catch(() => {}), [setNewVersion]);
 
   useEffect(() => {
     // "2" asks for the earnings password here, so the system settings open without a second prompt.
@@ -34,7 +34,7 @@ export const SettingPage = observer(function SettingPage() {
     Store.setting.getSettingInfo(Store.doctor.doctorInfo?.uid).catch(() => {});
     checkVersion();
     return () => clearTimeout(t);
-  }, []);
+  }, [from, checkVersion]);
 
   const texts = consultRowTexts(Store.setting.settingInfo);
   const open = async (index: number) => {
