@@ -193,7 +193,7 @@ describe('workbench tab', () => {
     await page.getByRole('tab', { name: '接诊中' }).waitFor();
     await pressBack(page);
     await work.getByText('工作室设置').click();
-    await page.getByText('SettingPage').first().waitFor();
+    await page.locator('[data-route="/setting"][data-nav-top="true"]').getByText('设置', { exact: true }).first().waitFor();
     await pressBack(page);
     await work.getByText('处方数').waitFor();
   });

@@ -21,6 +21,7 @@ import { casesArea } from './cases';
 import { consultArea } from './consult';
 import { photoPrescriptionsArea } from './photo_prescriptions';
 import { chatArea } from './chat';
+import { settingsArea } from './settings';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -46,4 +47,5 @@ export const areas: Area[] = [
   consultArea,
   photoPrescriptionsArea,
   chatArea,
+  settingsArea,
 ];

@@ -145,8 +145,11 @@ export class DoctorController {
   }
 
   async setAccountInfo(account: AccountInfo): Promise<void> {
-    this.assign('accountInfo', account);
-    await keep('accountInfo', account);
+    // "pay_pwd" only says whether an earnings password is set; whatever came, "1" is kept.
+    const flag = account.pay_pwd;
+    const stored = flag === undefined || flag === null || flag === '' ? account : { ...account, pay_pwd: '1' };
+    this.assign('accountInfo', stored);
+    await keep('accountInfo', stored);
   }
 
   /** Loads the stored account; nothing stored gives null. A damaged record rejects. */
