@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sim, useE2E } from './harness';
-import { openPicker } from './login_steps';
+import { openPicker, pressBack } from './login_steps';
 import { signedIn } from './drug_picker_steps';
 import { buildHerbRows, buildWesternRows, hostileDescriptionDrug, hostileDrugsnewId } from '../server/db/seed_drugs';
 
@@ -116,7 +116,7 @@ describe('pharmacy catalogue', () => {
     expect(await topRow.evaluate((el) => el.getBoundingClientRect().height)).toBe(50);
 
     // "颗粒剂" asks the granules of the same pharmacy.
-    await page.goBack();
+    await pressBack(page);
     await onTop(page, '/storeDrug');
     await page.getByText('颗粒剂', { exact: true }).click();
     await onTop(page, '/prescriptionRDrug');
@@ -155,14 +155,14 @@ describe('pharmacy catalogue', () => {
     expect(await hostileTraces(page)).toEqual({ hacked: null, scripts: 0, handlers: 0, jsLinks: 0 });
     await detail.getByRole('img', { name: '包装图' }).click();
     expect(await page.locator('.adm-image-viewer-content').count()).toBe(0);
-    await page.goBack();
+    await pressBack(page);
     await onTop(page, '/prescriptionwrDrug');
     await rows.first().getByRole('button', { name: '详情' }).click();
     await onTop(page, '/wdrugDetail');
     await topPage(page).getByRole('table').waitFor();
     const details = await requests(e2e.baseUrl, 'drugListDetail');
     expect(details.map((r) => r.query.drugId)).toEqual([hostileDescriptionDrug, hostileDescriptionDrug]);
-    await page.goBack();
+    await pressBack(page);
     await onTop(page, '/prescriptionwrDrug');
 
     // Fast typing: the first keyword's reply is held back and must not land afterwards.
@@ -192,7 +192,7 @@ describe('pharmacy catalogue', () => {
     const tkPages = (await requests(e2e.baseUrl, 'drugList')).filter((r) => r.query.name === 'tk').map((r) => r.query.current);
     expect(tkPages).toEqual(['1', '2']);
     expect((await requests(e2e.baseUrl, 'drugListDetail')).at(-1).query.drugId).toBe(tk.at(-1)!.drugId);
-    await page.goBack();
+    await pressBack(page);
     await onTop(page, '/prescriptionwrDrug');
     expect(await field.inputValue()).toBe('tk');
 
@@ -206,7 +206,7 @@ describe('pharmacy catalogue', () => {
     const before = await storedPharmacy(page);
     const work = await openWorkbench(page);
     await sim(e2e.baseUrl, 'reset', {});
-    await work.getByRole('img', { name: '新药上架' }).click();
+    await work.getByRole('button', { name: '新药上架' }).click();
     await onTop(page, '/drugsnew');
     const list = topPage(page);
     const rows = list.getByTestId('western-row');
@@ -223,7 +223,7 @@ describe('pharmacy catalogue', () => {
     await onTop(page, '/wdrugDetail');
     await topPage(page).getByText(western[3].name).first().waitFor();
     expect((await requests(e2e.baseUrl, 'drugListDetail')).at(-1).query.drugId).toBe(western[3].drugId);
-    await page.goBack();
+    await pressBack(page);
     await onTop(page, '/drugsnew');
 
     await openPicker(page, '/drugsnewDetail', { id: hostileDrugsnewId });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
-import { signInDemo } from './login_steps';
+import { signInDemo, pressBack } from './login_steps';
 
 /** The page on top of the stack; the pages below stay mounted but hidden. */
 const top = (page: Page) => page.locator('[data-nav-top="true"]');
@@ -75,7 +75,7 @@ describe('courses', () => {
     const colour = await chapter(page, '第二章 辨证要点').getByText('第二章 辨证要点').evaluate((el) => getComputedStyle(el).color);
     expect(colour).toBe('rgb(232, 150, 126)');
 
-    await page.goBack();
+    await pressBack(page);
     await top(page).getByText('章节', { exact: true }).waitFor();
     await page.waitForTimeout(400);
     expect(await videos(page)).toBe(0);
@@ -88,7 +88,7 @@ describe('courses', () => {
     await sim(e2e.baseUrl, 'delay', { api: 'getCourseWareDetail', ms: 1500 });
     await top(page).getByText('第一章 概论').click();
     await expect.poll(() => top(page).getAttribute('data-route')).toBe('/collegeDetail');
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => top(page).getAttribute('data-route')).toBe('/courseware');
     await page.waitForTimeout(2500);
     expect(await videos(page)).toBe(0);

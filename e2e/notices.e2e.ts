@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
-import { signInDemo, toasts, waitForToast } from './login_steps';
+import { signInDemo, toasts, waitForToast, pressBack } from './login_steps';
 
 /** The page on top of the stack; the pages below stay mounted but hidden. */
 const top = (page: Page) => page.locator('[data-nav-top="true"]');
@@ -28,7 +28,7 @@ const field = (page: Page) => top(page).getByPlaceholder('请填写诊疗公告�
 const choice = (page: Page, label: string) => top(page).getByRole('radio', { name: label });
 
 async function leaveSaving(page: Page, keep: boolean) {
-  await page.goBack();
+  await pressBack(page);
   const dialog = page.getByRole('dialog', { name: '提示' });
   await dialog.getByText('是否保存已有内容').waitFor();
   await dialog.getByRole('button', { name: keep ? '确定' : '取消' }).click();
@@ -222,7 +222,7 @@ describe('academic news and the notice board', () => {
     await images.nth(2).click();
     // The gallery holds every picture of the body, the defused one included.
     await page.getByText('3/4', { exact: true }).waitFor();
-    await page.goBack();
+    await pressBack(page);
     await page.getByText('3/4', { exact: true }).waitFor({ state: 'detached' });
     const inert = await page.evaluate(() => ({
       hacked: (window as any).__hacked,

@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
+import { patientSays } from './chat_steps';
+import { demoPatients } from '../server/api/patient_detail';
 import { openPicker, pickerResult, waitForToast } from './login_steps';
 
 // Patient management as the doctor uses it: the manager home and its lists, the patient
@@ -96,6 +98,8 @@ describe('patients', () => {
     await expect.poll(() => page.getByTestId('history-row').nth(1).textContent()).toContain('头痛三天');
     await expect.poll(() => page.getByTestId('case-card').textContent()).toContain('咳嗽三天');
 
+    // The patient ends the consultation the demo left running, so "问诊" opens a free one.
+    await patientSays(e2e.baseUrl, demoPatients[0][0], { type: 11, text: '结束咨询' });
     for (let i = 0; i < 2; i++) {
       await page.getByRole('button', { name: '问诊' }).click();
       await onTop(page, '/chat');

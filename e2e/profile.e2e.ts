@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
-import { waitForToast } from './login_steps';
+import { waitForToast, pressBack } from './login_steps';
 import { openSettings, requests, signIn, top } from './settings_steps';
 
 describe('profile, phrases, messages, team and invitations', () => {
@@ -39,7 +39,7 @@ describe('profile, phrases, messages, team and invitations', () => {
     // The fixed phrases can be picked but not changed.
     const fixed = list.locator('[data-phrase]', { hasText: '您好，请问有什么可以帮您？' });
     expect(await fixed.getByRole('button').count()).toBe(0);
-    await page.goBack();
+    await pressBack(page);
     await page.evaluate(() => {
       const w = window as any;
       w.__qhtNav.toNamed('/common', { from: '2' }).then((r: unknown) => (w.__phrase = r));
@@ -64,9 +64,9 @@ describe('profile, phrases, messages, team and invitations', () => {
     await msg.getByText('----').waitFor();
     const starts = (await requests(e2e.baseUrl, 'docsettingSubmit')).filter((r) => 'disturbStartTime' in r.body);
     expect(starts.length).toBeLessThanOrEqual(1);
-    await page.goBack();
+    await pressBack(page);
     await top(page, '/settingsys').getByText('消息免打扰').waitFor();
-    await page.goBack();
+    await pressBack(page);
     await settings.getByText('欢迎语设置').click();
     await top(page, '/welcome').getByText('文字欢迎语').click();
     const edit = top(page, '/welcomeEdit');
@@ -77,7 +77,7 @@ describe('profile, phrases, messages, team and invitations', () => {
     expect(await edit.getByPlaceholder('请输入欢迎语').inputValue()).toBe('您好，欢迎关注');
     await edit.getByRole('button', { name: '保存' }).click();
     await top(page, '/welcome').getByText('您好，欢迎关注').waitFor();
-    await page.goBack();
+    await pressBack(page);
 
     await page.evaluate(() => void (window as any).__qhtNav.toNamed('/volunteer'));
     const clinic = top(page, '/volunteer');
@@ -98,7 +98,7 @@ describe('profile, phrases, messages, team and invitations', () => {
     await profile.getByText('我的简介').click();
     const edit = top(page, '/introduceEdit');
     await edit.getByPlaceholder('请输入简介').fill('');
-    await page.goBack();
+    await pressBack(page);
     await profile.getByText(intro).waitFor();
     expect(await requests(e2e.baseUrl, 'updateDoctorDetail')).toEqual([]);
 
@@ -121,7 +121,7 @@ describe('profile, phrases, messages, team and invitations', () => {
     await team.getByText('王清源').click();
     const member = top(page, '/doctorTeamDetail');
     await member.getByText('擅长脾胃病调理。').waitFor();
-    await page.goBack();
+    await pressBack(page);
 
     await team.getByText('邀请医生').click();
     const invite = top(page, '/inviteDoctor');
@@ -137,9 +137,9 @@ describe('profile, phrases, messages, team and invitations', () => {
     expect(texts[0].sms).toMatch(/^您好，李青禾邀请您加入青禾堂，点击 http\S+ 查看详情$/);
     await invite.getByText('微信邀请').click();
     await expect.poll(async () => (await sim(e2e.baseUrl, 'shares')).length).toBe(before + 1);
-    await page.goBack();
+    await pressBack(page);
     await team.getByText('王清源').waitFor();
-    await page.goBack();
+    await pressBack(page);
     await page.getByRole('tab', { name: '我的' }).waitFor();
     await expect.poll(() => page.evaluate(() => (window as any).__qhtNav?.currentRoute)).not.toBe('/teamList');
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
-import { loginByPassword, toasts, waitForToast } from './login_steps';
+import { loginByPassword, toasts, waitForToast, pressBack } from './login_steps';
 import { openSettings, openSystemSettings, plainDoctor, recordDialler, requests, signIn, top } from './settings_steps';
 
 /** Moves the wheel one row at a time (its "选择下一项" control) until `label` is chosen, then confirms. */
@@ -68,7 +68,7 @@ describe('settings', () => {
     await quiz.locator('[role="switch"][aria-label="问诊必填"][aria-checked="false"]').waitFor();
     expect(await heightWeight.getAttribute('aria-checked')).toBe('false');
 
-    await page.goBack();
+    await pressBack(page);
     await settings.getByText('已开启问诊服务').waitFor();
   });
 
@@ -91,7 +91,7 @@ describe('settings', () => {
     await welcome.getByText('已开启').waitFor();
     await welcome.getByRole('switch', { name: '自动发送欢迎语' }).click();
     await welcome.getByText('未开启').waitFor();
-    await page.goBack();
+    await pressBack(page);
     await settings.getByText('未开启自动发送').waitFor();
     await sim(e2e.baseUrl, 'app-version', { appVersion: '2.0.15' });
   });
@@ -105,9 +105,10 @@ describe('settings', () => {
     await about.getByText('检查新版本').click();
     await waitForToast(page, '已更新至最新版本');
     expect(await about.getByText('NEW').count()).toBe(0);
-    await page.goBack();
 
+    // A newer version appears before the settings page is back on top, where it checks again.
     await sim(e2e.baseUrl, 'app-version', { appVersion: '9.9.9' });
+    await pressBack(page);
     await settings.getByText('发现新版本').waitFor();
     await settings.getByText('关于我们').click();
     await about.getByText('NEW').waitFor();
@@ -202,7 +203,7 @@ describe('settings', () => {
     await change.waitFor({ state: 'detached' });
 
     // The mine tab now asks for the new password: the old one fails.
-    await page.goBack();
+    await pressBack(page);
     await page.getByText('我的收益', { exact: true }).click();
     const ask = page.getByRole('dialog', { name: '收益密码' });
     await ask.getByPlaceholder('请输入4位密码').fill('1357');
@@ -211,7 +212,7 @@ describe('settings', () => {
     await ask.getByPlaceholder('请输入4位密码').fill('2468');
     await ask.getByRole('button', { name: '确定' }).click();
     await top(page, '/profit').waitFor();
-    await page.goBack();
+    await pressBack(page);
 
     const again = await openSystemSettings(page);
     await again.getByText('删除收益密码').click();
@@ -223,7 +224,7 @@ describe('settings', () => {
     await remove.getByRole('button', { name: '确定' }).click();
     await waitForToast(page, '删除成功～');
     await again.getByText('设置收益密码').waitFor();
-    await page.goBack();
+    await pressBack(page);
     await top(page, '/setting').getByText('系统设置').click();
     await top(page, '/settingsys').getByText('设置收益密码').waitFor();
 
@@ -242,7 +243,7 @@ describe('settings', () => {
     await waitForToast(page, '注销成功～');
     await page.getByPlaceholder('请输入手机号').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1);
-    await page.goBack();
+    await pressBack(page);
     await page.waitForTimeout(400);
     await page.getByPlaceholder('请输入手机号').waitFor();
     expect(await page.locator('[data-route]').count()).toBe(1);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sim, useE2E } from './harness';
-import { openPicker, pickerResult, toasts, waitForToast } from './login_steps';
+import { openPicker, pickerResult, toasts, waitForToast, pressBack } from './login_steps';
 import { signedIn } from './drug_picker_steps';
 import { demoPatients } from '../server/api/patient_detail';
 import { buildHerbRows } from '../server/db/seed_drugs';
@@ -72,7 +72,7 @@ describe('template chooser', () => {
     // A row opens its detail; coming back reloads the list.
     await top.getByText('桂枝汤').click();
     await onTop(page, '/prescriptionDetail');
-    await page.goBack();
+    await pressBack(page);
     await onTop(page, '/template');
     await expect.poll(async () => (await listRequests(e2e.baseUrl)).length).toBe(asked + 2);
 
@@ -87,7 +87,7 @@ describe('template chooser', () => {
     await orders.first().getByText('医师诊断：高血压').waitFor();
     await orders.first().click();
     await onTop(page, '/orderDetail');
-    await page.goBack();
+    await pressBack(page);
     await onTop(page, '/template');
     await topPage(page).locator('.adm-nav-bar-back').click();
     await topPage(page).getByRole('tab', { name: '经典方' }).waitFor();
@@ -407,7 +407,7 @@ describe('common prescription add page', () => {
     await top.getByRole('button', { name: '保存常用方' }).click();
     await waitForToast(page, '请上传签名！');
     await onTop(page, '/signature');
-    await page.goBack();
+    await pressBack(page);
     await onTop(page, '/commonAdd');
     expect(await page.evaluate(() => (window as any).__pickerDone)).toBe(false);
   });

@@ -44,8 +44,9 @@ export const areas: Area[] = [
   clinicNoticeArea,
   patientsArea,
   casesArea,
+  // The consultation seed gives sheets to the conversations the chat seed made.
+  chatArea,
   consultArea,
   photoPrescriptionsArea,
-  chatArea,
   settingsArea,
 ];
