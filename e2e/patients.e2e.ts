@@ -101,7 +101,7 @@ describe('patients', () => {
     // The patient ends the consultation the demo left running, so "问诊" opens a free one.
     await patientSays(e2e.baseUrl, demoPatients[0][0], { type: 11, text: '结束咨询' });
     for (let i = 0; i < 2; i++) {
-      await page.getByRole('button', { name: '问诊' }).click();
+      await page.getByRole('button', { name: '问诊', exact: true }).click();
       await onTop(page, '/chat');
       await back(page);
       await onTop(page, '/userRecord');
@@ -109,7 +109,7 @@ describe('patients', () => {
     expect(await requests(e2e.baseUrl, 'sendFreeInquiry')).toHaveLength(1);
 
     const tokensBefore = (await requests(e2e.baseUrl, 'getToken')).length;
-    await page.getByRole('button', { name: '开方' }).click();
+    await page.getByRole('button', { name: '开方', exact: true }).click();
     await onTop(page, '/phonePrescription');
     const details = await requests(e2e.baseUrl, 'getUserDetail');
     expect(details).toHaveLength(1);
@@ -124,7 +124,7 @@ describe('patients', () => {
     await expect.poll(() => page.getByTestId('patient-row').count()).toBe(1);
     await page.getByTestId('patient-row').first().click();
     await onTop(page, '/userRecord');
-    await page.getByRole('button', { name: '开方' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '开方', exact: true }).waitFor({ state: 'visible' });
 
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await onTop(page, '/patientRecordSetting');
@@ -151,8 +151,8 @@ describe('patients', () => {
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await onTop(page, '/userRecord');
-    await expect.poll(() => page.getByRole('button', { name: '开方' }).count()).toBe(0);
-    await expect.poll(() => page.getByRole('button', { name: '问诊' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: '开方', exact: true }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: '问诊', exact: true }).count()).toBe(0);
     await back(page);
     await onTop(page, '/manager');
 
@@ -170,7 +170,7 @@ describe('patients', () => {
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await onTop(page, '/userRecord');
-    await page.getByRole('button', { name: '开方' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '开方', exact: true }).waitFor({ state: 'visible' });
     await back(page);
     await onTop(page, '/userManagerBlock');
     await expect.poll(async () => (await blocked.allTextContents()).some((t) => t.includes('13700000020'))).toBe(false);
@@ -218,7 +218,7 @@ describe('patients', () => {
     await expect.poll(() => page.getByTestId('patient-row').count()).toBe(1);
     await page.getByTestId('patient-row').first().click();
     await onTop(page, '/userRecord');
-    await page.getByRole('button', { name: '开方' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '开方', exact: true }).waitFor({ state: 'visible' });
     await page.getByText('(刘芳)', { exact: false }).waitFor({ state: 'visible' });
     await page.getByRole('button', { name: '查看患者订单' }).click();
     await onTop(page, '/bladeUser');
