@@ -191,14 +191,19 @@ export function orderRecord(o: OrderInput): Record<string, unknown> {
 }
 
 /**
- * The payment link the patient gets by SMS: the web front-end's prescription page for
- * this prescription and order. Each value is URI-encoded inside the link (a "&" in a name
- * must not end it), and the whole link once more, as the SMS operation takes it.
+ * The patient's payment page of this prescription and order on the web front-end, as the
+ * share and the QR code carry it. Each value is URI-encoded inside the link (a "&" in a
+ * name must not end it).
  */
-export function paymentLink(webBase: string, prescriptionInfoId: string, realName: string, orderNo: string): string {
+export function paymentPageLink(webBase: string, prescriptionInfoId: string, realName: string, orderNo: string): string {
   const base = webBase.replace(/\/+$/, '');
   const e = encodeURIComponent;
-  return e(`${base}/#/pages/chat/drugPrescriptionsDetail?dataID=${e(prescriptionInfoId)}&realName=${e(realName)}&orderNo=${e(orderNo)}`);
+  return `${base}/#/pages/chat/drugPrescriptionsDetail?dataID=${e(prescriptionInfoId)}&realName=${e(realName)}&orderNo=${e(orderNo)}`;
+}
+
+/** The payment link the patient gets by SMS: the page link encoded once more, as the SMS operation takes it. */
+export function paymentLink(webBase: string, prescriptionInfoId: string, realName: string, orderNo: string): string {
+  return encodeURIComponent(paymentPageLink(webBase, prescriptionInfoId, realName, orderNo));
 }
 
 /** "isYP" of the sent page: "1" for a pharmacy-made decoction. */
