@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
 import { demoDoctor, sim, useE2E } from './harness';
-import { toasts, waitForToast } from './login_steps';
+import { pressBack, toasts, waitForToast } from './login_steps';
 import { addHerb, chooseDrugType, editorOnTop, pickSuggested, signedInEditor, topPage } from './prescription_editor_steps';
 
 /** A few strokes with the mouse across the signature pad, then "保存". */
@@ -184,7 +184,7 @@ describe('issuing a prescription', () => {
       { drugName: '感冒灵颗粒', quantity: 2, price: '12.5', unit: '盒', baseDrugId: 'w-1', drugId: 'w-1', minPackUnit: '袋' },
       { drugName: '阿莫西林胶囊', quantity: 1, price: '30', unit: '盒', baseDrugId: 'w-2', drugId: 'w-2', minPackUnit: '粒' },
     ];
-    await page.goBack();
+    await pressBack(page);
     await page.evaluate(
       (a) => {
         void (window as any).__qhtNav.toNamed('/phonePrescription', a);

@@ -2,7 +2,8 @@
 // the candidate strip showing the new rows, in headless Chromium, with 700 catalogue rows.
 // Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/herbal_search.bench.ts [rounds]
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
-import { openPicker, signedIn } from '../../e2e/drug_picker_steps';
+import { signedIn } from '../../e2e/drug_picker_steps';
+import { openPicker, topPage } from '../../e2e/login_steps';
 
 const rounds = Number(process.argv[2] ?? 5);
 const catalogueRows = 700;
@@ -41,8 +42,8 @@ async function main() {
         await route.fulfill({ json: { ...first, data: rows.slice(0, catalogueRows) } });
       });
       await openPicker(page, '/prescriptionDrug', { drugType: '2', drugData: '[]' });
-      await page.getByTestId('candidate-strip').waitFor({ state: 'visible' });
-      await page.getByText('切换输入法').click();
+      await topPage(page).getByTestId('candidate-strip').waitFor({ state: 'visible' });
+      await topPage(page).getByText('切换输入法').click();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       const times: number[] = [];

@@ -2,6 +2,7 @@ import { ImageViewer } from 'antd-mobile';
 import { useState } from 'react';
 import { asset, dp, sp } from '../common/design';
 import { Nav } from '../routers/navigator';
+import { ModalFrame } from '../widgets/modal_frame';
 import styles from './photo_preview.module.css';
 
 interface PhotoPreviewProps {
@@ -54,7 +55,13 @@ export function PhotoPreview({ galleryItems, defaultImage = 0, imageType = 1, on
 
 /** Pushes the gallery as a full-screen page. */
 export function openPhotoPreview(props: Omit<PhotoPreviewProps, 'onTap'>): void {
-  void Nav.openPopup(({ visible }) => (visible ? <PhotoPreview {...props} /> : null));
+  void Nav.openPopup(({ visible }) =>
+    visible ? (
+      <ModalFrame visible label="图片预览">
+        <PhotoPreview {...props} />
+      </ModalFrame>
+    ) : null,
+  );
 }
 
 /** The start index for `image` in `imageList`: its first place, else 0. */
@@ -69,9 +76,11 @@ export const ImageSlideTransition = {
   createSlideTransition(imageList: readonly string[], currentImage?: string | null): void {
     void Nav.openPopup(({ visible, close }) =>
       visible ? (
-        <div className={styles.slideTransition} onClick={() => close()}>
-          <PhotoPreview galleryItems={imageList} defaultImage={slideStartIndex(imageList, currentImage)} imageType={1} onTap={() => close()} />
-        </div>
+        <ModalFrame visible label="图片预览" onEscape={() => close()}>
+          <div className={styles.slideTransition} onClick={() => close()}>
+            <PhotoPreview galleryItems={imageList} defaultImage={slideStartIndex(imageList, currentImage)} imageType={1} onTap={() => close()} />
+          </div>
+        </ModalFrame>
       ) : null,
     );
   },
