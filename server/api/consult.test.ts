@@ -5,12 +5,13 @@ import { demoAccounts } from '../settings';
 import { chatArea } from './chat';
 import { basicFollowupId, busyPatient, consultArea, demoFollowupRecordId, privacyNumber } from './consult';
 import { demoPatients, patientDetailArea } from './patient_detail';
+import { patientsArea } from './patients';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
 
 const doctor: string = demoAccounts.doctor.userId;
 const [wang, liu, chen] = demoPatients;
 const db = new Database(':memory:');
-const areas = [patientDetailArea, chatArea, consultArea];
+const areas = [patientDetailArea, chatArea, patientsArea, consultArea];
 for (const area of areas) db.exec(area.schema!);
 for (const area of areas) area.seed!(db);
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { authSchema } from '../auth';
 import { demoAccounts } from '../settings';
 import { casesArea } from './cases';
+import { chatArea } from './chat';
 import { consultArea } from './consult';
 import { ordersArea } from './orders';
 import { patientDetailArea } from './patient_detail';
@@ -12,7 +13,7 @@ import { ApiError, type Area, type OpContext, type OpDefinition } from './types'
 
 const doctor = demoAccounts.doctor.userId;
 const other = demoAccounts.reviewing.userId;
-const areas = [patientDetailArea, patientsArea, casesArea, consultArea, ordersArea];
+const areas = [patientDetailArea, chatArea, patientsArea, casesArea, consultArea, ordersArea];
 const db = new Database(':memory:');
 db.exec(authSchema);
 for (const area of areas) if (area.schema) db.exec(area.schema);

@@ -1,7 +1,8 @@
 import { ImageViewer } from 'antd-mobile';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { asset, dp, sp } from '../common/design';
 import { Nav } from '../routers/navigator';
+import { fileSource, isProtectedFile } from '../service/file_source';
 import { ModalFrame } from '../widgets/modal_frame';
 import styles from './photo_preview.module.css';
 
@@ -29,7 +30,16 @@ export function galleryEntries(items: readonly (string | null | undefined)[]): s
 export function PhotoPreview({ galleryItems, defaultImage = 0, imageType = 1, onTap }: PhotoPreviewProps) {
   const [items] = useState(() => galleryEntries(galleryItems));
   const [current, setCurrent] = useState(defaultImage + 1);
-  const images = imageType === 1 ? items : items.map((p) => asset(p));
+  const [images, setImages] = useState(() => (imageType === 1 ? items : items.map((p) => asset(p))));
+  // Uploads of our server are read with the token, so the gallery shows local copies of them.
+  useEffect(() => {
+    if (imageType !== 1 || !items.some(isProtectedFile)) return;
+    let alive = true;
+    void Promise.all(items.map((u) => fileSource(u).catch(() => u))).then((urls) => alive && setImages(urls));
+    return () => {
+      alive = false;
+    };
+  }, [items, imageType]);
   return (
     <div className={styles.preview}>
       <div className={styles.header} style={{ fontSize: sp(44) }}>

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { FileImage } from '../../components/file_image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { MyAppBar } from '../../components/my_app_bar';
 import { openPhotoPreview } from '../../components/photo_preview';
@@ -21,7 +22,7 @@ function Tiles({ urls }: { urls: string[] }) {
   return (
     <div className={styles.tiles}>
       {urls.map((url, i) => (
-        <img
+        <FileImage
           key={`${url}-${i}`}
           className={styles.tile}
           src={url}

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { FileImage } from '../../../components/file_image';
 import { useState } from 'react';
 import { Gap } from '../../../components/gap';
 import { MyAppBar } from '../../../components/my_app_bar';
@@ -53,7 +54,7 @@ export function PhotoPrescriptionItem({ record }: { record: Row }) {
           </div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, padding: '0 12px 12px' }}>
             {urls.map((url, i) => (
-              <img
+              <FileImage
                 key={`${url}-${i}`}
                 src={url}
                 alt={`照片${i + 1}`}

@@ -1,4 +1,5 @@
 import { asset } from '../../../common/design';
+import { FileImage } from '../../../components/file_image';
 import styles from './patients.module.css';
 
 interface RecordImagesSlotProps {
@@ -14,7 +15,7 @@ export function RecordImagesSlot({ rows }: RecordImagesSlotProps) {
       <div className={styles.titleRow}>实体医疗机构病历</div>
       <div style={{ display: 'flex', gap: 8, marginTop: 8 }} data-testid="record-images">
         {list.map((r, i) => (
-          <img
+          <FileImage
             key={`${String(r.id)}-${i}`}
             src={typeof r.medicalRecordUrl === 'string' ? r.medicalRecordUrl : asset('assets/images/mine/avatar.svg')}
             alt=""
