@@ -161,8 +161,9 @@ describe('issuing a prescription', () => {
     expect(await page.evaluate(() => (window as any).__qhtNav.currentRoute)).toBe('/createSuccess');
     await sent.getByRole('button', { name: '返回工作台' }).click();
     await topPage(page, '/index');
-    expect(await page.locator('[data-route]').count()).toBe(1);
-    expect(await page.getByRole('tab', { name: '工作台' }).getAttribute('aria-selected')).toBe('true');
+    // The pages underneath leave with the transition.
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+    await expect.poll(() => page.getByRole('tab', { name: '工作台' }).getAttribute('aria-selected')).toBe('true');
   });
 
   it('a second tap during a slow patient lookup saves nothing twice', async () => {
