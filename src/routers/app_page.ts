@@ -125,7 +125,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.apply]: todo('ApplyPage'),
     [Routes.applyList]: todo('ApplyListPage'),
     [Routes.applyPrescription]: todo('PhonePrescriptionApplyPage'),
-    [Routes.createSuccess]: todo('CreateSuccessPage'),
+    [Routes.createSuccess]: page('CreateSuccessPage', () => import('../pages/work_branch/create_success/create_success').then((m) => m.CreateSuccessPage)),
     [Routes.educollect]: todo('EduCollectPage'),
     [Routes.educreate]: todo('EduCreatePage'),
     [Routes.edumore]: todo('EduMorePage'),
