@@ -110,7 +110,8 @@ describe('pharmacy catalogue', () => {
     const firstB = pieces.findIndex((r) => r.firstLetter.toLowerCase() === 'b');
     await index.getByRole('button', { name: 'B', exact: true }).click();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(firstB * 50);
-    expect(await index.getByRole('button', { name: 'B', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    // The letter follows the scroll once the list reports where it stopped.
+    await expect.poll(() => index.getByRole('button', { name: 'B', exact: true }).getAttribute('aria-pressed')).toBe('true');
     const topRow = rows.filter({ hasText: pieces[firstB].name }).first();
     expect(await topRow.evaluate((el) => el.style.top)).toBe(`${firstB * 50}px`);
     expect(await topRow.evaluate((el) => el.getBoundingClientRect().height)).toBe(50);

@@ -5,20 +5,10 @@
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { signedIn } from '../../e2e/drug_picker_steps';
 import { openPicker } from '../../e2e/login_steps';
+import { median, p95 } from './stats';
 
 const rounds = Number(process.argv[2] ?? 5);
 const typed = ['g', 'gc', 'h', 'hq', 'd', 'dg', 'b', 'bz', 'c', 'ch', 'chu', 's', 'sy', 'f', 'fl', 'z', 'zs', 'j', 'jy', 'jyh', '黄', '甘', 'x', 'xf', 'm', 'md'];
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-function p95(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
-}
 
 /** Notes in the page when the catalogue's reply has arrived, whichever transport the app uses. */
 function markReplies() {

@@ -4,22 +4,12 @@
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { signedIn } from '../../e2e/drug_picker_steps';
 import { openPicker, topPage } from '../../e2e/login_steps';
+import { median, p95 } from './stats';
 
 const rounds = Number(process.argv[2] ?? 5);
 const catalogueRows = 700;
 // Initials and name parts a doctor types, one keystroke at a time.
 const typed = ['g', 'gc', 'h', 'hq', 'd', 'dg', 'b', 'bz', 'c', 'ch', 'chu', 's', 'sy', 'f', 'fl', 'z', 'zs', 'j', 'jy', 'jyh', '黄', '甘', 'x', 'xf', 'm', 'md'];
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-function p95(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
-}
 
 async function main() {
   const standIn = await startStandIn();

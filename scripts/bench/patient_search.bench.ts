@@ -13,18 +13,13 @@ import { buildServer } from '../../server/index';
 import { patientsArea } from '../../server/api/patients';
 import type { OpContext } from '../../server/api/types';
 import { demoAccounts } from '../../server/settings';
+import { median } from './stats';
 
 const rounds = Number(process.argv[2] ?? 10);
 const patients = 2000;
 const doctor = demoAccounts.doctor.userId;
 // Each finds patients, so the page drawn for it shows the text in its first row.
 const searches = ['王', '李秀英', '张桂兰', '刘志强', '老病号', '13900', '陈', '139000012', '赵', '黄'];
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 /** Fills the demo doctor's list up to 2,000 patients. */
 function addPatients(file: string) {

@@ -4,15 +4,10 @@
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { signedIn } from '../../e2e/drug_picker_steps';
 import { patientUidOf, relationIdOf } from '../../server/api/patients';
+import { median } from './stats';
 
 const rounds = Number(process.argv[2] ?? 10);
 const groups = 500;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 async function main() {
   const standIn = await startStandIn();
