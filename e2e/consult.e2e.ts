@@ -85,7 +85,8 @@ describe('consultations', () => {
     await back(page);
     await onRoute(page, '/consult');
     await expect.poll(() => row(page, busy.name).getByTestId('unread-badge').count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('qht.isChat'))).toBe('2');
+    // The flag is written once the unread count has come back, after the badge may clear.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qht.isChat'))).toBe('2');
 
     // A message moves its row to the top; a patient without a row gets one.
     await waitForImLogin(page, e2e.baseUrl);
