@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { AppPages } from './app_page';
 
 // The app's stack navigator. This file fixes the public surface; the page stack
 // itself is rendered by <NavigatorHost/> (navigator_host.tsx).
@@ -120,4 +121,17 @@ export function useOnResume(listener: () => void): void {
     if (!scope) return;
     return scope.addResume(() => latest.current());
   }, [scope]);
+}
+
+/** Fetches a page's code ahead of its first opening, once the browser is idle; failures wait for the real opening. */
+export function prefetchPage(name: string): () => void {
+  const load = AppPages.pages[name]?.load;
+  if (!load) return () => {};
+  const run = () => void load().catch(() => {});
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
 }

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Checkbox } from 'antd-mobile';
 import { useEffect } from 'react';
-import { Nav, useWillPop } from '../../routers/navigator';
+import { Nav, prefetchPage, useWillPop } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { doctorInfo } from '../../common/doctor_info';
 import { CommonColors } from '../../common/colors';
@@ -18,6 +18,8 @@ const digits = (text: string, max?: number) => {
 const LoginForm = observer(function LoginForm({ controller: c }: { controller: LoginPageController }) {
   const primary = CommonColors.getPrimaryColor;
   const openAgreement = (type: '1' | '2') => void Nav.toNamed(Routes.agreement, { type });
+  // The shell's code arrives while the doctor types, not after "登录".
+  useEffect(() => prefetchPage(Routes.indexPage), []);
   return (
     // A form, so Enter in a field logs in as "登录" does.
     <form

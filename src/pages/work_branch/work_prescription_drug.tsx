@@ -63,7 +63,11 @@ const CandidateStrip = observer(function CandidateStrip({ c }: { c: WorkPresDrug
   const limit = shown.rows === rows ? shown.limit : stripSlice;
   const setLimit = (next: (l: number) => number) => setShown({ rows, limit: next(limit) });
   const strip = useRef<HTMLDivElement>(null);
+  // Scrolling back forces a layout on every keystroke; only do it when the strip was moved.
+  const scrolled = useRef(false);
   useEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
     strip.current?.scrollTo?.({ left: 0 });
   }, [rows]);
   if (rows.length === 0) return <div className={styles.stripEmpty} />;
@@ -75,6 +79,7 @@ const CandidateStrip = observer(function CandidateStrip({ c }: { c: WorkPresDrug
       data-testid="candidate-strip"
       onScroll={(e) => {
         const el = e.currentTarget;
+        scrolled.current = el.scrollLeft > 0;
         if (limit < rows.length && el.scrollLeft + el.clientWidth * 2 >= el.scrollWidth) setLimit((l) => l + stripSlice);
       }}
     >
