@@ -10,7 +10,7 @@ export const databaseFile = 'standin.sqlite';
 
 export function openDatabase(dataDir: string, areas: readonly Area[]): Database {
   mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(join(dataDir, databaseFile));
+  const db = preparedOnce(new BetterSqlite3(join(dataDir, databaseFile)));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS seeded_area (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)');
@@ -24,6 +24,32 @@ export function openDatabase(dataDir: string, areas: readonly Area[]): Database 
       markSeeded.run(area.name, Date.now());
     })();
   }
+  return db;
+}
+
+/** Most statements the cache keeps; texts built per call (IN lists of varying length) must not grow it without end. */
+const cachedStatements = 500;
+
+/**
+ * Makes `db.prepare` hand back one statement per SQL text: compiling a statement costs a
+ * third of a request's time, and every handler prepares its own on each call. Safe while no
+ * caller changes a statement's mode (pluck, raw, expand, bind) or keeps one iterating.
+ */
+export function preparedOnce(db: Database): Database {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, ReturnType<typeof prepare>>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (statement) {
+      // Most recently used last, so the oldest one goes first when the cache is full.
+      cache.delete(sql);
+    } else {
+      statement = prepare(sql);
+      if (cache.size >= cachedStatements) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(sql, statement);
+    return statement;
+  }) as typeof db.prepare;
   return db;
 }
 
