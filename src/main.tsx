@@ -1,24 +1,12 @@
-import { createRoot, type Root } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
+import { createRoot } from 'react-dom/client';
+import { installImperativeRoots } from './common/imperative_roots';
 import { setupLocator } from './common/locator';
 import { NumberKeyboards } from './components/keyboard/number_keyboards';
 import { LetterKeyboards } from './components/keyboard/letter_keyboards';
 import { installCrashGuard, reportUncaught } from './tools';
 import { MyApp } from './app';
 
-// Toasts and imperative popups of the UI library mount through React 19's root API.
-const roots = new WeakMap<Element | DocumentFragment, Root>();
-unstableSetRender((node, container) => {
-  let root = roots.get(container);
-  if (!root) roots.set(container, (root = createRoot(container)));
-  root.render(node);
-  return async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    root.unmount();
-    roots.delete(container);
-  };
-});
-
+installImperativeRoots();
 setupLocator();
 NumberKeyboards.register();
 LetterKeyboards.register();
