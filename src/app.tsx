@@ -9,6 +9,7 @@ import { setTextScale } from './common/design';
 import { Http } from './service/http';
 import { Im } from './platform/im';
 import { push } from './platform/push';
+import { preloadPopups } from './widgets/popup';
 
 const onTrack = (text: string) => sendBehaviorReport(text, doctorInfo.doctorController.accountInfo?.user_id);
 
@@ -26,6 +27,9 @@ export function MyApp() {
     });
     // Every page follows the stored scale at once, without a restart.
     const stopScale = reaction(() => main.textScale, (scale) => setTextScale(scale), { fireImmediately: true });
+    // Dialog code follows once the first screen is up, so the first dialog opens at once.
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 300);
+    idle(() => void preloadPopups().catch(() => {}));
     return () => {
       stopWatch();
       stopScale();

@@ -2,9 +2,12 @@ import { act, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { page, type RoutePage } from '../src/routers/app_page';
 import { NavigatorHost } from '../src/routers/navigator_host';
+import { preloadPopups } from '../src/widgets/popup';
 
 /** Mounts the real navigator with one page showing `content`; returns once it is up. */
 export async function mountWithNavigator(content: ReactNode = <div>页面</div>, extra: Record<string, RoutePage> = {}) {
+  // As the app does once its first screen is up.
+  await preloadPopups();
   const Home = () => <>{content}</>;
   const view = render(<NavigatorHost initial="/" pages={{ '/': page('Home', async () => Home), ...extra }} />);
   await waitFor(() => expect(document.querySelector('[data-nav-top="true"]')?.childElementCount).toBeGreaterThan(0));

@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosAdapter, AxiosRequestConfig, AxiosResponse, AxiosStatic } from 'axios';
 import { ApiBaseAddress, ClientCredential, ReportBaseAddress } from '../config';
 import { isEmpty } from '../common/is_empty';
 import { showToast } from '../common/toast';
@@ -75,6 +75,14 @@ const loginRoutes = new Set(['/login', '/']);
 // Secrets (passwords, SMS codes, refresh tokens, the earnings password) stay out of URLs,
 // which end up in server and proxy logs; the server reads the form body as well.
 const bodyOnlyNames = new Set(['login', 'setPayPwd', 'updatePayPwd', 'removePayPwd', 'queryPayPwd']);
+
+// The HTTP client loads with the first call, not with the first screen.
+let client: Promise<AxiosStatic> | null = null;
+function transport(): Promise<AxiosStatic> {
+  client ??= import('axios').then((m) => m.default);
+  client.catch(() => (client = null));
+  return client;
+}
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(typeof FormData !== 'undefined' && v instanceof FormData);
@@ -225,6 +233,15 @@ export class Http {
     if (method === 'POST' && params !== undefined) Object.assign(config, Http.body(params, headers));
 
     let response: AxiosResponse<string>;
+    let axios: AxiosStatic;
+    try {
+      axios = await transport();
+    } catch (err) {
+      // The client's code could not be fetched: as unreachable as the service itself.
+      LogUtil.d(`错误数据拦截 ${apiName} ${String(err)}`);
+      if (!call.hasShowMessage && apiName !== 'behavioradd') Http.noNetworkToast();
+      throw err;
+    }
     try {
       response = await axios.request<string>(config);
     } catch (err) {
@@ -390,6 +407,12 @@ export class Http {
     for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type' || k.toLowerCase() === 'req-token') delete headers[k];
     headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
     let reply: unknown;
+    let axios: AxiosStatic;
+    try {
+      axios = await transport();
+    } catch {
+      return 'failed';
+    }
     try {
       const res = await axios.request<string>({
         ...failedCall,
