@@ -2,13 +2,33 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The stand-in serves the built app, the API and the report host on one origin;
 // in `vite dev` the same paths are proxied to it.
 const standIn = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The offline app shell: the built app precached and served cache-first; a new build is
+    // fetched in the background and used from the next start. Nothing else is cached: API
+    // replies, uploaded files and the service's own pages always go to the network.
+    VitePWA({
+      injectRegister: null,
+      registerType: 'autoUpdate',
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,wav,wasm,png,jpg,webp,woff2}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+        runtimeCaching: [],
+      },
+    }),
+  ],
   base: './',
   build: {
     outDir: 'dist',

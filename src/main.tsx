@@ -5,6 +5,7 @@ import { NumberKeyboards } from './components/keyboard/number_keyboards';
 import { LetterKeyboards } from './components/keyboard/letter_keyboards';
 import { installCrashGuard, reportUncaught } from './tools';
 import { MyApp } from './app';
+import { appShell } from './platform/app_shell';
 
 installImperativeRoots();
 setupLocator();
@@ -18,3 +19,5 @@ createRoot(document.getElementById('root')!, {
   onUncaughtError: (error) => reportUncaught(error),
   onCaughtError: (error) => reportUncaught(error),
 }).render(<MyApp />);
+
+appShell.install();
