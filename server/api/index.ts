@@ -7,6 +7,7 @@ import { drugsArea } from './drugs';
 import { applyArea } from './apply';
 import { contentArea } from './content';
 import { workbenchArea } from './workbench';
+import { messagesArea } from './messages';
 import { patientDetailArea } from './patient_detail';
 import { ordersArea } from './orders';
 import { prescriptionsArea } from './prescriptions';
@@ -25,6 +26,7 @@ export const areas: Area[] = [
   applyArea,
   contentArea,
   workbenchArea,
+  messagesArea,
   patientDetailArea,
   ordersArea,
   prescriptionsArea,
