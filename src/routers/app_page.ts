@@ -45,7 +45,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.userRecordNew]: todo('PatientRecordNewPage'),
     [Routes.teamList]: todo('DoctorTeamListPage'),
     [Routes.inviteDoctor]: todo('DoctorInvitePage'),
-    [Routes.message]: todo('MessagePage'),
+    [Routes.message]: page('MessagePage', () => import('../pages/work_branch/message/message_page').then((m) => m.MessagePage)),
     [Routes.setting]: todo('SettingPage'),
     [Routes.volunteer]: todo('VolunteerPage'),
     [Routes.common]: todo('CommonPage'),
