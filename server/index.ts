@@ -64,10 +64,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
 
   // Form bodies; a Base64 text sent under the form type is an encrypted submission and is
-  // kept whole (form decoding would turn its "+" into blanks).
+  // kept whole (form decoding would turn its "+" into blanks). A form of null values alone
+  // ("id&name") has no "=" and is still a form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, raw, done) => {
     const text = String(raw);
-    if (!text.includes('=') || (looksEncrypted(text) && !text.includes('&'))) {
+    if (looksEncrypted(text) && !text.includes('&')) {
       done(null, text);
       return;
     }

@@ -8,6 +8,7 @@ import { applyArea } from './apply';
 import { contentArea } from './content';
 import { workbenchArea } from './workbench';
 import { messagesArea } from './messages';
+import { questionnairesArea } from './questionnaires';
 import { patientDetailArea } from './patient_detail';
 import { ordersArea } from './orders';
 import { prescriptionsArea } from './prescriptions';
@@ -27,6 +28,7 @@ export const areas: Area[] = [
   contentArea,
   workbenchArea,
   messagesArea,
+  questionnairesArea,
   patientDetailArea,
   ordersArea,
   prescriptionsArea,
