@@ -55,7 +55,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.visitList]: todo('VisitListPage'),
     [Routes.visitIdea]: todo('VisitIdeaPage'),
     [Routes.visitDetail]: todo('VisitDetailPage'),
-    [Routes.inquiry]: todo('InquiryPage'),
+    [Routes.inquiry]: page('InquiryPage', () => import('../pages/inquiry/inquiry_page').then((m) => m.InquiryPage)),
     [Routes.inquiryEdit]: todo('InquiryEditPage'),
     [Routes.inquiryView]: todo('InquiryViewPage'),
     [Routes.inquiryAnswer]: todo('InquiryAnswerPage'),
