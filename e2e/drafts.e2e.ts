@@ -3,9 +3,9 @@ import type { Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { launchChromium, newPhoneContext } from './harness';
 
-// The draft databases have no page of their own yet: the test loads their modules from
-// the dev server into a real Chromium, so sql.js, its WebAssembly and IndexedDB are the
-// browser's own.
+// The notice database has no page of its own yet: the test loads its module from the dev
+// server into a real Chromium, so sql.js, its WebAssembly and IndexedDB are the browser's
+// own. The prescription drafts are driven through their editor (prescription_editor.e2e.ts).
 
 let vite: ViteDevServer;
 let browser: Browser;
@@ -26,7 +26,7 @@ afterAll(async () => {
 });
 
 describe('local drafts', () => {
-  it('keep one draft per doctor and patient across a reload', async () => {
+  it('keep a doctor\'s notice across a reload', async () => {
     const context = await newPhoneContext(browser, origin);
     const page = await context.newPage();
     await page.goto('/__drafts__');
@@ -34,17 +34,11 @@ describe('local drafts', () => {
     // Sent as text: the test runner would rewrite an import() written inline.
     const inPage = <T>(body: string): Promise<T> =>
       page.evaluate(`(async () => {
-        const { DrugDB, DrugSqlite } = await import('/src/components/db/drug_sqlite.ts');
         const { MedicalDB, MedicalSqlite } = await import('/src/components/db/medical_sqlite.ts');
         ${body}
       })()`) as Promise<T>;
 
     await inPage(`
-      const drafts = new DrugSqlite('doctor-1');
-      await drafts.openSqlite();
-      await drafts.insert(new DrugDB({ userid: 'patient-1', name: '王小明', drug: '[{"name":"黄芪","par":10}]', remark: '第一次' }));
-      await drafts.insert(new DrugDB({ userid: 'patient-1', name: '王小明', drug: '[{"name":"黄芪","par":12}]', remark: '第二次' }));
-      await drafts.close();
       const notices = new MedicalSqlite();
       await notices.openSqlite();
       await notices.insert(new MedicalDB({ uid: 'doctor-1', content: '周一停诊', notifice: '2' }));
@@ -52,23 +46,13 @@ describe('local drafts', () => {
     `);
     await page.reload();
 
-    const read = await inPage<{ draft: any; foreign: unknown; notice: any }>(`
-      const mine = new DrugSqlite('doctor-1');
-      await mine.openSqlite();
-      const draft = await mine.getDrug('patient-1');
-      await mine.close();
-      const other = new DrugSqlite('doctor-2');
-      await other.openSqlite();
-      const foreign = await other.getDrug('patient-1');
-      await other.close();
+    const read = await inPage<{ notice: any }>(`
       const notices = new MedicalSqlite();
       await notices.openSqlite();
       const notice = await notices.getMedical('doctor-1');
       await notices.close();
-      return { draft: draft && draft.toMap(), foreign, notice: notice && notice.toMap() };
+      return { notice: notice && notice.toMap() };
     `);
-    expect(read.draft).toMatchObject({ userid: 'patient-1', name: '王小明', drug: '[{"name":"黄芪","par":12}]', remark: '第二次' });
-    expect(read.foreign).toBeNull();
     expect(read.notice).toMatchObject({ uid: 'doctor-1', content: '周一停诊', notifice: '2' });
     await context.close();
   });

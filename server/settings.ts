@@ -80,4 +80,13 @@ export const demoStores = [
     address: '西湖区文三路256号',
     isSelf: '0',
   },
+  // A branch under the head shop's name: only its id tells the two apart.
+  {
+    id: '1340620317274862003',
+    storename: '青禾堂中药房（总店）',
+    storeaddress: '浙江省杭州市拱墅区湖墅南路120号',
+    phone: '0571-87005678',
+    contacts: '钱药师',
+    businessHours: '08:30-18:00',
+  },
 ] as const;

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { ApiError, type Area, type OpContext } from './types';
 import { seedDrugs } from '../db/seed_drugs';
+import { demoStores } from '../settings';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS herbal_drug (
@@ -209,6 +210,9 @@ function requireDrugId(params: Record<string, any>): string {
   return id;
 }
 
+/** Herbs the second demo pharmacy does not carry: a change to it names them. */
+const missingAtSecondStore = new Set(['当归', '川芎']);
+
 /** The list body of "changeType": JSON (a list or {data: list}), or a JSON text. */
 function conversionBody(ctx: OpContext): Record<string, any>[] {
   let body: unknown = ctx.body;
@@ -268,7 +272,8 @@ export const drugsArea: Area = {
         for (const row of rows) {
           const catalogId = catalogOf(row);
           const hit = find.get(catalogId, text(row.drugId)) as HerbRecord | undefined;
-          if (!hit || hit.status !== 1 || JSON.parse(hit.components).length > 0) {
+          const notStocked = text(row.drugstoreId) === demoStores[1].id && hit !== undefined && missingAtSecondStore.has(hit.name);
+          if (!hit || hit.status !== 1 || JSON.parse(hit.components).length > 0 || notStocked) {
             missing.push(text(row.drugName));
             continue;
           }

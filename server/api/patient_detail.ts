@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import { demoAccounts } from '../settings';
+import { demoAccounts, demoStores } from '../settings';
+import { newId } from '../db/database';
 import { ApiError, type Area, type OpContext } from './types';
 
 // The patient record behind a consultation, as "getUserDetail" gives it to the chat
-// hand-over and to the repeat prescription. A doctor only ever reads their own patients.
+// hand-over and to the repeat prescription, and the editor's patient suggestions
+// ("mobileList"). A doctor only ever reads their own patients.
 
 const schema = `
 CREATE TABLE IF NOT EXISTS consult_patient (
@@ -13,8 +15,10 @@ CREATE TABLE IF NOT EXISTS consult_patient (
   realname TEXT NOT NULL,
   header_url TEXT NOT NULL DEFAULT '',
   age INTEGER,
-  sexcode INTEGER NOT NULL DEFAULT 1,
+  sexcode INTEGER,
   mobile TEXT NOT NULL DEFAULT '',
+  channel TEXT NOT NULL DEFAULT '',
+  drug_store_name TEXT NOT NULL DEFAULT '',
   UNIQUE (doctor_uid, mobile)
 );
 `;
@@ -26,48 +30,123 @@ export const demoPatients: ReadonlyArray<[string, string, string, number, number
   ['1340620317274863003', '1340620317274863103', '陈立', 8, 1, '13900139003'],
 ];
 
+/**
+ * Patients the editor meets besides those: one whose record has no sex, and two who came
+ * through a partner channel, one bound to a pharmacy of the doctor's list and one bound
+ * to a pharmacy the doctor does not work with.
+ * [IM user id, account id, name, age, sex or null, mobile, channel, pharmacy name]
+ */
+export const demoEditorPatients: ReadonlyArray<[string, string, string, number, number | null, string, string, string]> = [
+  ['1340620317274863004', '1340620317274863104', '赵静', 45, null, '13900139004', '', ''],
+  ['1340620317274863005', '1340620317274863105', '周晓燕', 29, 2, '13900139005', '京东健康', demoStores[1].storename],
+  ['1340620317274863006', '1340620317274863106', '吴建国', 61, 1, '13900139006', '平安好医生', '康泰大药房'],
+];
+
 function seed(db: Database) {
   const insert = db.prepare(
-    'INSERT OR IGNORE INTO consult_patient (id, doctor_uid, family_id, realname, age, sexcode, mobile) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    `INSERT OR IGNORE INTO consult_patient (id, doctor_uid, family_id, realname, age, sexcode, mobile, channel, drug_store_name)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const [id, family, name, age, sex, mobile] of demoPatients) insert.run(id, demoAccounts.doctor.userId, family, name, age, sex, mobile);
+  const doctor = demoAccounts.doctor.userId;
+  for (const [id, family, name, age, sex, mobile] of demoPatients) insert.run(id, doctor, family, name, age, sex, mobile, '', '');
+  for (const row of demoEditorPatients) insert.run(row[0], doctor, ...row.slice(1));
 }
 
-interface PatientRow {
+export interface PatientRow {
   id: string;
   family_id: string;
   realname: string;
   header_url: string;
   age: number | null;
-  sexcode: number;
+  sexcode: number | null;
   mobile: string;
+  channel: string;
+  drug_store_name: string;
 }
 
-function getUserDetail(ctx: OpContext) {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  const doctor = ctx.session.userId;
-  const { id, mobile } = ctx.params;
-  const row = (
-    id !== undefined && id !== ''
-      ? ctx.db.prepare('SELECT * FROM consult_patient WHERE doctor_uid = ? AND id = ?').get(doctor, String(id))
-      : ctx.db.prepare('SELECT * FROM consult_patient WHERE doctor_uid = ? AND mobile = ?').get(doctor, String(mobile ?? ''))
-  ) as PatientRow | undefined;
-  if (!row) throw new ApiError(400, '患者不存在');
-  return {
+/** The record as the app reads it; a missing sex stays out of the map. */
+function patientDetail(row: PatientRow): Record<string, unknown> {
+  const out: Record<string, unknown> = {
     id: row.id,
     userId: row.id,
     familyId: row.family_id,
     realname: row.realname,
     headerUrl: row.header_url,
     age: row.age,
-    sexcode: row.sexcode,
     mobile: row.mobile,
+    channel: row.channel,
+    drugStoreName: row.drug_store_name,
   };
+  if (row.sexcode !== null) out.sexcode = row.sexcode;
+  return out;
+}
+
+function signedIn(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请求未授权');
+  return ctx.session.userId;
+}
+
+/** A LIKE pattern that matches the text literally. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const suggestionLimit = 20;
+
+/** The doctor's patients whose mobile or name holds the typed text; at most 20. */
+function mobileList(ctx: OpContext) {
+  const doctor = signedIn(ctx);
+  const mobile = String(ctx.params.mobile ?? '').trim();
+  const realname = String(ctx.params.realname ?? '').trim();
+  if (mobile === '' && realname === '') return [];
+  const rows = ctx.db
+    .prepare(
+      `SELECT * FROM consult_patient WHERE doctor_uid = @doctor
+         AND ((@mobile <> '' AND mobile LIKE @mobileLike ESCAPE '\\') OR (@realname <> '' AND realname LIKE @nameLike ESCAPE '\\'))
+       ORDER BY mobile LIMIT @limit`,
+    )
+    .all({ doctor, mobile, realname, mobileLike: likePattern(mobile), nameLike: likePattern(realname), limit: suggestionLimit }) as PatientRow[];
+  return rows.map(patientDetail);
+}
+
+const byId = (ctx: OpContext, doctor: string, id: string) =>
+  ctx.db.prepare('SELECT * FROM consult_patient WHERE doctor_uid = ? AND id = ?').get(doctor, id) as PatientRow | undefined;
+const byMobile = (ctx: OpContext, doctor: string, mobile: string) =>
+  ctx.db.prepare('SELECT * FROM consult_patient WHERE doctor_uid = ? AND mobile = ?').get(doctor, mobile) as PatientRow | undefined;
+
+/**
+ * The doctor's patient by id or mobile. A submission names the patient in full
+ * ("realname" with the mobile): a patient the doctor does not have yet is added.
+ */
+function getUserDetail(ctx: OpContext) {
+  const doctor = signedIn(ctx);
+  const id = String(ctx.params.id ?? '');
+  const mobile = String(ctx.params.mobile ?? '').trim();
+  let row = id !== '' ? byId(ctx, doctor, id) : byMobile(ctx, doctor, mobile);
+  if (!row && id !== '' && mobile !== '') row = byMobile(ctx, doctor, mobile);
+  const realname = String(ctx.params.realname ?? '').trim();
+  if (!row && realname !== '') {
+    if (!/^1\d{10}$/.test(mobile)) throw new ApiError(400, '患者手机号格式错误');
+    const age = Number.parseInt(String(ctx.params.age ?? ''), 10);
+    const sex = String(ctx.params.sexcode ?? '') === '2' ? 2 : 1;
+    const newPatient = newId();
+    ctx.db
+      .prepare('INSERT INTO consult_patient (id, doctor_uid, family_id, realname, age, sexcode, mobile) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(newPatient, doctor, newId(), realname.slice(0, 20), Number.isFinite(age) ? age : null, sex, mobile);
+    row = byId(ctx, doctor, newPatient);
+  }
+  if (!row) throw new ApiError(400, '患者不存在');
+  return patientDetail(row);
+}
+
+/** Whether the doctor has this patient. */
+export function doctorHasPatient(db: OpContext['db'], doctor: string, patientId: string): PatientRow | undefined {
+  return db.prepare('SELECT * FROM consult_patient WHERE doctor_uid = ? AND id = ?').get(doctor, patientId) as PatientRow | undefined;
 }
 
 export const patientDetailArea: Area = {
   name: 'patientDetail',
   schema,
   seed,
-  ops: { getUserDetail },
+  ops: { getUserDetail, mobileList },
 };

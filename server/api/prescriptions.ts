@@ -1,11 +1,13 @@
 import type { Database } from 'better-sqlite3';
-import { demoStores } from '../settings';
+import { newId } from '../db/database';
+import { demoAccounts, demoStores } from '../settings';
 import { demoOrders, demoRecordIds, localDateTime, type OrderRow } from './orders';
+import { demoPatients, doctorHasPatient } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
 
-// Issued prescriptions as the order pages read them back, the patient's view of them, and
-// the SMS that carries the payment link to the patient. The stand-in sends no real SMS: it
-// keeps each text, readable at "/__sim/sms".
+// Issued prescriptions as the editor stores them and the order pages read them back, the
+// patient's view of them, their orders, and the SMS that carries the payment link to the
+// patient. The stand-in sends no real SMS: it keeps each text, readable at "/__sim/sms".
 
 const schema = `
 CREATE TABLE IF NOT EXISTS prescription (
@@ -28,7 +30,17 @@ CREATE TABLE IF NOT EXISTS prescription (
   is_show TEXT,
   store_name TEXT NOT NULL DEFAULT '',
   drugstore_id TEXT NOT NULL DEFAULT '',
-  drugs TEXT NOT NULL DEFAULT '[]'
+  drugs TEXT NOT NULL DEFAULT '[]',
+  patient_id TEXT NOT NULL DEFAULT '',
+  course_fee TEXT,
+  sent TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS prescription_template (
+  id TEXT PRIMARY KEY,
+  doctor_uid TEXT NOT NULL,
+  name TEXT NOT NULL,
+  record TEXT NOT NULL,
+  create_time INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sms_outbox (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -86,7 +98,68 @@ const seedPrescriptions: SeedPrescription[] = [
   { key: 'otherDoctor', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
 ];
 
+/** The demo doctor's issued decoction for the first demo patient, repeated by the editor. */
+export const demoIssuedPrescription = { id: '1340620317274864001', patientId: demoPatients[0][0] } as const;
+
+interface HerbRecord {
+  drug_id: string;
+  base_drug_id: string;
+  name: string;
+  unit: string;
+  unit_price: string;
+  dose: string;
+  out_stock: number;
+}
+
+/** One drug of a stored record, in the keys the prescription detail gives. */
+function recordDrug(herb: HerbRecord, dose: number, quantity: number): Record<string, unknown> {
+  return {
+    drugName: herb.name,
+    dose,
+    price: herb.unit_price,
+    unit: herb.unit,
+    baseDrugId: herb.base_drug_id,
+    drugId: herb.drug_id,
+    factoryName: '青禾堂饮片厂',
+    specifications: '统货',
+    doseUnit: herb.unit,
+    usageName: '',
+    quantity,
+    outStock: herb.out_stock,
+    defaultDose: herb.dose,
+  };
+}
+
+function seedIssued(db: Database) {
+  // A stand-in built without the drug catalogue has no issued prescription to repeat.
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'herbal_drug'").get()) return;
+  const herb = db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = 1 AND name = ? LIMIT 1');
+  const drugs = (
+    [
+      ['黄芪', 15],
+      ['当归', 10],
+      ['甘草', 6],
+    ] as const
+  )
+    .map(([name, dose]) => {
+      const row = herb.get(name) as HerbRecord | undefined;
+      return row ? recordDrug(row, dose, 7) : null;
+    })
+    .filter(Boolean);
+  db.prepare(`INSERT OR IGNORE INTO prescription (id, doctor_uid, drug_type, pst_type, dosage_form, num, daily_num, daily_dose, use_flag,
+    diagnosis_name, diagnosis_icd, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs, patient_id, course_fee)
+    VALUES (?, ?, '2', '1', '1', '7', '1', '2', '口服', '感冒', 'ZD0001', '恶寒发热三日', '忌生冷油腻', '', '1', ?, ?, ?, ?, '30')`).run(
+    demoIssuedPrescription.id,
+    demoAccounts.doctor.userId,
+    demoStores[0].storename,
+    demoStores[0].id,
+    JSON.stringify(drugs),
+    demoIssuedPrescription.patientId,
+  );
+}
+
 function seed(db: Database) {
+  seedIssued(db);
   const insert = db.prepare(`INSERT OR IGNORE INTO prescription (id, doctor_uid, consult_id, drug_type, pst_type, dosage_form, num, daily_num,
     daily_dose, use_flag, diagnosis_name, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs)
     VALUES (@id, @doctor, @consult, @drugType, @pstType, @dosageForm, @num, @dailyNum, @dailyDose, @useFlag, @diagnosis, @symptom, @advice,
@@ -148,6 +221,9 @@ interface PrescriptionRow {
   store_name: string;
   drugstore_id: string;
   drugs: string;
+  patient_id: string;
+  course_fee: string | null;
+  sent: string;
 }
 
 function doctorOf(ctx: OpContext): string {
@@ -179,6 +255,7 @@ function record(r: PrescriptionRow) {
   if (r.daily_num !== null) out.dailyNum = r.daily_num;
   if (r.daily_dose !== null) out.dailyDose = r.daily_dose;
   if (r.is_show !== null) out.isShow = r.is_show;
+  if (r.course_fee !== null) out.courseFee = r.course_fee;
   return {
     ...out,
     useFlag: r.use_flag,
@@ -208,9 +285,17 @@ const paymentPath = '/#/pages/chat/drugPrescriptionsDetail?';
  */
 function sendAliyunMessage(ctx: OpContext) {
   const doctor = doctorOf(ctx);
-  const url = text(ctx.params.url);
+  let url = text(ctx.params.url);
   const mobile = text(ctx.params.mobile);
   const prefix = webBase(ctx) + paymentPath;
+  // The editor sends the link percent-encoded as a whole: it is decoded exactly once.
+  if (!url.startsWith(prefix)) {
+    try {
+      url = decodeURIComponent(url);
+    } catch {
+      throw new ApiError(400, '链接地址无效');
+    }
+  }
   if (!url.startsWith(prefix)) throw new ApiError(400, '链接地址无效');
   const query = new URLSearchParams(url.slice(prefix.length));
   const order = ctx.db
@@ -236,6 +321,116 @@ export function sentSmsTexts(db: Database, mobile: string): Array<{ mobile: stri
   return rows.map((r) => ({ mobile: r.mobile, name: r.name, url: r.url, text: r.text, createTime: r.create_time }));
 }
 
+/** The decrypted body of an encrypted submission: a map. */
+function encryptedMap(ctx: OpContext): Record<string, any> {
+  const body = ctx.body;
+  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, any>;
+  return ctx.params ?? {};
+}
+
+const field = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const nullable = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
+
+/** Stores the prescription as sent; with "historyStatus" "1" also a template named "auditMind". */
+function sumbitPrescriptionInformations(ctx: OpContext) {
+  const doctor = doctorOf(ctx);
+  const body = encryptedMap(ctx);
+  const uid = field(body.uid);
+  const [sent] = Array.isArray(body.prescriptionList) ? body.prescriptionList : [];
+  if (!sent || typeof sent !== 'object') throw new ApiError(400, '处方内容为空');
+  if (!doctorHasPatient(ctx.db, doctor, uid)) throw new ApiError(400, '患者不存在');
+  if (!Array.isArray(sent.prescriptionDrugList) || sent.prescriptionDrugList.length === 0) throw new ApiError(400, '请添加处方药品');
+  const saveTemplate = field(sent.historyStatus) === '1';
+  const templateName = field(sent.auditMind).trim();
+  if (saveTemplate && templateName === '') throw new ApiError(400, '请输入处方模板名称');
+  const id = newId();
+  const store = demoStores.find((s) => s.id === field(sent.drugstoreId));
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(`INSERT INTO prescription (id, doctor_uid, consult_id, audit_mind, drug_type, pst_type, dosage_form, num, daily_num, daily_dose,
+        use_flag, diagnosis_name, diagnosis_icd, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs,
+        patient_id, course_fee, sent) VALUES (@id, @doctor, @consult, @auditMind, @drugType, @pstType, @dosageForm, @num, @dailyNum, @dailyDose,
+        @useFlag, @diagnosis, @icd, @symptom, @advice, @picture, @isShow, @storeName, @storeId, @drugs, @patient, @courseFee, @sent)`)
+      .run({
+        id,
+        doctor,
+        consult: field(body.consultId),
+        auditMind: templateName,
+        drugType: field(sent.drugType),
+        pstType: field(sent.pstType),
+        dosageForm: field(sent.dosageForm),
+        num: nullable(sent.num),
+        dailyNum: nullable(sent.dailyNum),
+        dailyDose: nullable(sent.dailyDose),
+        useFlag: field(sent.useFlag),
+        diagnosis: field(sent.diagnosisName),
+        icd: field(sent.diagnosisIcd),
+        symptom: field(sent.symptomDescription),
+        advice: field(sent.medicalAdvice),
+        picture: field(sent.picture),
+        isShow: nullable(sent.isShow),
+        storeName: store?.storename ?? '',
+        storeId: field(sent.drugstoreId),
+        drugs: JSON.stringify(sent.prescriptionDrugList),
+        patient: uid,
+        courseFee: nullable(sent.courseFee),
+        sent: JSON.stringify(body),
+      });
+    if (saveTemplate) {
+      ctx.db
+        .prepare('INSERT INTO prescription_template (id, doctor_uid, name, record, create_time) VALUES (?, ?, ?, ?, ?)')
+        .run(newId(), doctor, templateName.slice(0, 10), JSON.stringify(sent), Date.now());
+    }
+  })();
+  return { id };
+}
+
+/** The order of an issued prescription: one per prescription, a second is refused. */
+function createOrder(ctx: OpContext) {
+  const doctor = doctorOf(ctx);
+  const body = encryptedMap(ctx);
+  const prescription = ownPrescription(ctx, body.recordId);
+  if (ctx.db.prepare("SELECT 1 FROM ods_order WHERE record_id = ? AND order_type = '1'").get(prescription.id)) {
+    throw new ApiError(400, '该处方已生成订单，请勿重复创建');
+  }
+  const patient = doctorHasPatient(ctx.db, doctor, prescription.patient_id);
+  if (!patient) throw new ApiError(400, '患者不存在');
+  const fen = (v: unknown) => Math.round((Number(field(v)) || 0) * 100);
+  const sent = prescription.sent ? (JSON.parse(prescription.sent).prescriptionList?.[0] ?? {}) : {};
+  const orderFee = fen(sent.pharmacyCode);
+  const total = orderFee + fen(body.consultationFee) + fen(body.courseFee);
+  const id = newId();
+  const orderNo = `QH${Date.now()}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
+  ctx.db
+    .prepare(`INSERT INTO ods_order (id, doctor_uid, order_no, order_type, order_status, pay_status, source, user_name, sex_code, age, diagnosis,
+      create_time, total_fee, info_num, record_id, mobile, patient_uid, parent_id, drugstore_id, order_fee, consultation_fee, course_fee,
+      pay_fee, doc_name) VALUES (@id, @doctor, @orderNo, '1', '1', '1', @source, @userName, @sex, @age, @diagnosis, @createTime, @total,
+      @infoNum, @recordId, @mobile, @patientUid, @parentId, @storeId, @orderFee, @consult, @course, @total, @docName)`)
+    .run({
+      id,
+      doctor,
+      orderNo,
+      source: field(body.source),
+      userName: patient.realname,
+      sex: patient.sexcode === null ? '1' : String(patient.sexcode),
+      age: patient.age === null ? '' : String(patient.age),
+      diagnosis: field(body.diagnosis),
+      createTime: localDateTime(new Date()),
+      total: (total / 100).toFixed(2),
+      infoNum: prescription.num ?? '',
+      recordId: prescription.id,
+      mobile: patient.mobile,
+      patientUid: patient.id,
+      parentId: patient.family_id,
+      storeId: field(body.drugstoreId),
+      orderFee: (orderFee / 100).toFixed(2),
+      consult: (fen(body.consultationFee) / 100).toFixed(2),
+      course: (fen(body.courseFee) / 100).toFixed(2),
+      docName: field(body.docName),
+    });
+  return { id, orderNo };
+}
+
 export const prescriptionsArea: Area = {
   name: 'prescriptions',
   schema,
@@ -253,6 +448,8 @@ export const prescriptionsArea: Area = {
       return null;
     },
     sendAliyunMessage,
+    sumbitPrescriptionInformations: { handler: sumbitPrescriptionInformations, reqToken: true },
+    createOrder,
     updateDosageForm(ctx) {
       const row = ownPrescription(ctx, ctx.params.prescriptionId);
       const form = text(ctx.params.dosageForm);

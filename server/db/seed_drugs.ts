@@ -218,6 +218,12 @@ export const dictionaries: Record<string, string[] | [string, string][]> = {
   decocting_method: ['常规', '先煎', '后下', '包煎', '另煎', '烊化', '冲服', '煎汤代水'],
   medication_frequency: ['一日1次', '一日2次', '一日3次', '一日4次', '每晚1次', '隔日1次', '每周1次', '睡前', '必要时'],
   disease_class: diseaseClasses,
+  // "99" is the doctor's own amount ("自定义").
+  course_fee: [
+    ['1', '30'],
+    ['2', '60'],
+    ['99', '自定义'],
+  ],
 };
 
 export function seedDrugs(db: Database): void {

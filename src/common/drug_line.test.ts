@@ -1,5 +1,6 @@
 import {
   applyDecoctionDefaults,
+  changeChineseTemplateList,
   containsBy,
   conversionRow,
   decodeLines,
@@ -199,6 +200,42 @@ describe('record-form mapping', () => {
   it('changes the lines in place and returns the same list', () => {
     const list = [templateEntry()];
     expect(fillRecordForm(list, 'herbal', '2')).toBe(list);
+  });
+});
+
+describe("the prescription editor's item conversion", () => {
+  it.each([
+    ['a herbal editor records its dose count', '2', 7, { par: 10, quantity: 7 }],
+    ['a granule editor too', '3', 5, { par: 10, quantity: 5 }],
+    ['a western editor takes packages from "quantity"', '1', 7, { par: 3, quantity: 3 }],
+  ])('%s', (_name, drugType, num, expected) => {
+    const item: Record<string, any> = { drugName: '黄芪', dose: 10, price: '0.5', unit: 'g', quantity: drugType === '1' ? 3 : 1 };
+    const [line] = changeChineseTemplateList([item], drugType, num);
+    expect(line).toMatchObject({
+      ...expected,
+      name: '黄芪',
+      unitPrice: '0.5',
+      orgDrugId: '1',
+      factoryId: '1',
+      usageCode: '1',
+      isTemplate: true,
+      frequencyName: 10,
+      frequencyCode: 1,
+      drugGrade: 1,
+      takeWay: '院内',
+      epitaxialSign: 0,
+      drugType,
+      drugId: null,
+      supplier: null,
+    });
+    expect('drugDecoct' in line).toBe(false);
+    expect('drugNumber' in line).toBe(false);
+    expect(Object.keys(line).slice(5, 12)).toEqual(['drugId', 'orgDrugId', 'name', 'drugCode', 'apprDrugCode', 'apprDrugName', 'factoryId']);
+  });
+
+  it('keeps what an item holds and leaves a western line without quantity at its dose', () => {
+    const [line] = changeChineseTemplateList([{ name: '已有', drugName: '别名', dose: '2', quantity: '', isTemplate: false }], '1', 7);
+    expect(line).toMatchObject({ name: '已有', par: '2', quantity: '', isTemplate: false });
   });
 });
 

@@ -222,13 +222,46 @@ const westernForm: [string, Source][] = [
   ['par', copy('quantity')],
 ];
 
+/** The prescription editor's table for template, record and conversion items (no decoction keys). */
+const editorForm: [string, Source][] = [
+  ['drugId', copy('drugId')],
+  ['orgDrugId', value('1')],
+  ['name', copy('drugName')],
+  ['drugCode', 'none'],
+  ['apprDrugCode', 'none'],
+  ['apprDrugName', 'none'],
+  ['factoryId', value('1')],
+  ['supplier', copy('factoryName')],
+  ['spec', copy('specifications')],
+  ['unit', copy('unit')],
+  ['unitPrice', copy('price')],
+  ['defaultDose', copy('defaultDose')],
+  ['takeUnit', copy('doseUnit')],
+  ['usageCode', value('1')],
+  ['drugUsage', copy('usageName')],
+  ['inventory', 'none'],
+  ['outStock', copy('outStock')],
+  ['conversionValue', 'none'],
+  ['drugGrade', value(1)],
+  ['par', copy('dose')],
+  ['frequencyName', value(10)],
+  ['frequencyCode', value(1)],
+  ['drugAuthority', 'none'],
+  ['takeWay', value('院内')],
+  ['drugType', 'drugType'],
+  ['epitaxialSign', value(0)],
+  ['isTemplate', value(true)],
+];
+
+const forms = { herbal: herbalForm, western: westernForm, editor: editorForm };
+
 /**
  * Completes lines taken from a template, a past prescription or a catalogue conversion
  * into the record form: only keys a line lacks are added (a key with no value is null,
  * so it survives JSON). The lines change in place and the same list is returned.
  */
-export function fillRecordForm(lines: DrugLine[], kind: 'herbal' | 'western', drugType: string): DrugLine[] {
-  const table = kind === 'herbal' ? herbalForm : westernForm;
+export function fillRecordForm(lines: DrugLine[], kind: 'herbal' | 'western' | 'editor', drugType: string): DrugLine[] {
+  const table = forms[kind];
   for (const line of lines) {
     for (const [key, source] of table) {
       if (key in line) continue;
@@ -237,6 +270,21 @@ export function fillRecordForm(lines: DrugLine[], kind: 'herbal' | 'western', dr
       else if ('copy' in source) line[key] = line[source.copy] === undefined ? null : line[source.copy];
       else line[key] = source.value;
     }
+  }
+  return lines;
+}
+
+/**
+ * The prescription editor's conversion of template and record items into its lines: the
+ * editor's table, then a western line takes its packages from "quantity" and a herbal
+ * line records the editor's dose count there.
+ */
+export function changeChineseTemplateList(lines: DrugLine[], drugType: string, num: number): DrugLine[] {
+  fillRecordForm(lines, 'editor', drugType);
+  for (const line of lines) {
+    if (drugType === '1') {
+      if (!isEmptyValue(line.quantity)) line.par = line.quantity;
+    } else line.quantity = num;
   }
   return lines;
 }

@@ -76,7 +76,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.wdrugDetail]: todo('westernDrugDetailPage'),
     [Routes.patientInvite]: todo('PatientInvitePage'),
     [Routes.photoPrescription]: todo('PhotoPrescriptionPage'),
-    [Routes.phonePrescription]: todo('PhonePrescriptionPage'),
+    [Routes.phonePrescription]: page('PhonePrescriptionPage', () => import('../pages/work_branch/prescription/doctor_phone_prescription').then((m) => m.PhonePrescriptionPage)),
     [Routes.prescriptionDrug]: page('PrescriptionDrugPage', () => import('../pages/work_branch/work_prescription_drug').then((m) => m.PrescriptionDrugPage)),
     [Routes.prescriptionAddDrug]: page('PrescriptionAddDrugPage', () => import('../pages/work_branch/work_prescription_add_drug').then((m) => m.PrescriptionAddDrugPage)),
     [Routes.prescriptionRDrug]: todo('PrescriptionRDrugPage'),

@@ -19,7 +19,8 @@ export interface PickerHttp {
   post(
     apiName: string,
     opts?: {
-      params?: Record<string, unknown> | Record<string, unknown>[];
+      /** A map, a list, or a text body (the encrypted submissions). */
+      params?: Record<string, unknown> | Record<string, unknown>[] | string;
       pathParams?: Record<string, string>;
       header?: Record<string, string>;
       needCode?: boolean;

@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { routeOf } from '../server/dispatch';
+import { settings } from '../server/settings';
+import { demoDoctor, sim, useE2E } from './harness';
+import { toasts, waitForToast } from './login_steps';
+import { addHerb, chooseDrugType, editorOnTop, pickSuggested, signedInEditor, topPage } from './prescription_editor_steps';
+
+/** A few strokes with the mouse across the signature pad, then "保存". */
+async function sign(page: Page) {
+  const pad = await topPage(page, '/signature');
+  const box = (await pad.locator('canvas').boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + 120);
+  await page.mouse.down();
+  for (const [dx, dy] of [[90, 150], [130, 90], [180, 170], [230, 100], [280, 140]]) await page.mouse.move(box.x + dx, box.y + dy, { steps: 6 });
+  await page.mouse.up();
+  await pad.getByRole('button', { name: '保存' }).click();
+  await editorOnTop(page);
+}
+
+/** 王小明, 感冒, a decoction of 甘草 10 g × `doses`. */
+async function herbalPrescription(page: Page, editor: Locator, doses: string) {
+  await pickSuggested(page, editor, '1390013900', '王小明');
+  await editor.getByText('青禾堂中药房（总店）').waitFor();
+  await editor.getByRole('button', { name: /医师诊断/ }).click();
+  const diseases = await topPage(page, '/diseases');
+  await diseases.getByText('常用诊断').waitFor();
+  await diseases.getByText('感冒', { exact: true }).click();
+  await diseases.getByText('完成', { exact: true }).click();
+  await editorOnTop(page);
+  await chooseDrugType(page, editor, ['中药饮片', '汤剂', '代煎']);
+  await addHerb(page, editor, 'gc', '甘草', '10');
+  await editor.getByLabel('剂数', { exact: true }).fill(doses);
+}
+
+async function generate(page: Page, editor: Locator, fewDoses = false) {
+  await editor.getByRole('button', { name: '生成处方' }).click();
+  if (fewDoses) {
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    await dialog.getByRole('button', { name: '确认开方' }).click();
+  }
+}
+
+/** Calls an operation as the demo doctor, outside the app (to read what the server stored). */
+async function asDoctor(baseUrl: string, api: string, form: Record<string, string>): Promise<any> {
+  const headers = { authorization: `Basic ${settings.clientCredential}`, 'content-type': 'application/x-www-form-urlencoded' };
+  const login = await fetch(`${baseUrl}${routeOf('login')}`, {
+    method: 'POST',
+    headers,
+    body: new URLSearchParams({ grant_type: 'password', username: demoDoctor.phone, password: demoDoctor.password, utype: '1' }),
+  }).then((r) => r.json());
+  return fetch(`${baseUrl}${routeOf(api)}`, {
+    method: 'POST',
+    headers: { ...headers, 'blade-auth': `bearer ${login.access_token}`, version: '2.1.0' },
+    body: new URLSearchParams(form),
+  }).then((r) => r.json());
+}
+
+/** The record of the prescription whose payment link went to `mobile` last. */
+async function lastSentRecord(baseUrl: string, mobile: string): Promise<any> {
+  const { texts } = await sim(baseUrl, `sms?mobile=${mobile}`);
+  const id = /dataID=(\d+)/.exec(texts[0].text)![1];
+  return (await asDoctor(baseUrl, 'prescriptionInformationDetail', { id, ifInvoking: '1', drugstoreId: '' })).data.records[0];
+}
+
+/** A 1 × 1 picture for the file picker. */
+const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+
+async function addPhoto(page: Page, editor: Locator) {
+  const chooser = page.waitForEvent('filechooser');
+  await editor.getByTestId('photos').getByRole('button', { name: /选择图片/ }).click();
+  await page.getByRole('button', { name: '相册', exact: true }).click();
+  await (await chooser).setFiles({ name: 'tongue.png', mimeType: 'image/png', buffer: pixel });
+}
+
+const requests = async (baseUrl: string, api: string): Promise<any[]> => sim(baseUrl, `requests?api=${api}`);
+
+// The tests share one stand-in and run in order: the first one gives the demo doctor a signature.
+describe('issuing a prescription', () => {
+  const e2e = useE2E();
+
+  it('asks for a signature first, then saves once, orders once and sends the payment link; "one" clears the page', async () => {
+    const { page, editor } = await signedInEditor(() => e2e.openApp());
+    await herbalPrescription(page, editor, '5');
+    await generate(page, editor, true);
+    await waitForToast(page, '请上传签名！');
+    await sign(page);
+
+    await generate(page, editor, true);
+    const sent = await topPage(page, '/createSuccess');
+    await sent.getByText('CreateSuccessPage').first().waitFor();
+    expect(await requests(e2e.baseUrl, 'sumbitPrescriptionInformations')).toHaveLength(1);
+    expect(await requests(e2e.baseUrl, 'createOrder')).toHaveLength(1);
+    const { texts } = await sim(e2e.baseUrl, 'sms?mobile=13900139001');
+    expect(texts).toHaveLength(1);
+    expect(texts[0].text).toMatch(new RegExp(`${e2e.baseUrl}/web/#/pages/chat/drugPrescriptionsDetail\\?dataID=\\d+&realName=%E7%8E%8B%E5%B0%8F%E6%98%8E&orderNo=QH\\d+`));
+
+    await page.evaluate(() => (window as any).__qhtNav.back('one'));
+    await editorOnTop(page);
+    await expect.poll(() => editor.getByLabel('患者姓名').inputValue()).toBe('');
+    await editor.getByText('*颗粒剂请按饮片药量开出，药房将自动转换').waitFor();
+  });
+
+  it('a refused order is asked for again without a second prescription; a refused SMS is sent again; "two" keeps the patient', async () => {
+    const { page, editor } = await signedInEditor(() => e2e.openApp());
+    await herbalPrescription(page, editor, '7');
+    const before = (await requests(e2e.baseUrl, 'sumbitPrescriptionInformations')).length;
+    await sim(e2e.baseUrl, 'fail', { api: 'createOrder', code: 500, msg: '订单服务繁忙' });
+    await generate(page, editor);
+    await waitForToast(page, '订单服务繁忙');
+    await sim(e2e.baseUrl, 'fail', { api: 'sendAliyunMessage', code: 500, msg: '短信发送失败' });
+    await generate(page, editor);
+    await waitForToast(page, '短信发送失败');
+    expect(await toasts(page)).not.toContain('订单已经生成请勿重复创建！');
+    await generate(page, editor);
+    await topPage(page, '/createSuccess');
+    expect((await requests(e2e.baseUrl, 'sumbitPrescriptionInformations')).length).toBe(before + 1);
+    expect((await sim(e2e.baseUrl, 'sms?mobile=13900139001')).texts.length).toBeGreaterThanOrEqual(1);
+
+    await page.evaluate(() => (window as any).__qhtNav.back('two'));
+    await editorOnTop(page);
+    await editor.getByText('*颗粒剂请按饮片药量开出，药房将自动转换').waitFor();
+    expect(await editor.getByLabel('患者姓名').inputValue()).toBe('王小明');
+  });
+
+  it('a second tap during a slow patient lookup saves nothing twice', async () => {
+    const { page, editor } = await signedInEditor(() => e2e.openApp());
+    await herbalPrescription(page, editor, '7');
+    const before = (await requests(e2e.baseUrl, 'sumbitPrescriptionInformations')).length;
+    await sim(e2e.baseUrl, 'delay', { api: 'getUserDetail', ms: 1500 });
+    await generate(page, editor);
+    await generate(page, editor);
+    await topPage(page, '/createSuccess');
+    await sim(e2e.baseUrl, 'delay', { api: 'getUserDetail', ms: 0 });
+    expect((await requests(e2e.baseUrl, 'sumbitPrescriptionInformations')).length).toBe(before + 1);
+    expect((await requests(e2e.baseUrl, 'getUserDetail')).length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('western lines without a frequency get a message each; with frequency and amount the prescription goes out', async () => {
+    const { page } = await signedInEditor(() => e2e.openApp());
+    const lines = [
+      { drugName: '感冒灵颗粒', quantity: 2, price: '12.5', unit: '盒', baseDrugId: 'w-1', drugId: 'w-1', minPackUnit: '袋' },
+      { drugName: '阿莫西林胶囊', quantity: 1, price: '30', unit: '盒', baseDrugId: 'w-2', drugId: 'w-2', minPackUnit: '粒' },
+    ];
+    await page.goBack();
+    await page.evaluate(
+      (a) => {
+        void (window as any).__qhtNav.toNamed('/phonePrescription', a);
+      },
+      { data: JSON.stringify({ id: '1340620317274863001', realname: '王小明', age: 36, sexcode: 1, mobile: '13900139001' }), from: '3', drugType: '1', drugData: JSON.stringify(lines) },
+    );
+    const editor = await editorOnTop(page);
+    await editor.getByTestId('western-line').nth(1).waitFor();
+    await editor.getByText('25.00元').waitFor();
+    await editor.getByRole('button', { name: /医师诊断/ }).click();
+    const diseases = await topPage(page, '/diseases');
+    await diseases.getByText('常用诊断').waitFor();
+    await diseases.getByText('感冒', { exact: true }).click();
+    await diseases.getByText('完成', { exact: true }).click();
+    await editorOnTop(page);
+
+    const saved = (await requests(e2e.baseUrl, 'sumbitPrescriptionInformations')).length;
+    await generate(page, editor);
+    // Each line is told in turn; the last message stays in view.
+    await waitForToast(page, '请为阿莫西林胶囊选择用药频次！');
+    expect((await requests(e2e.baseUrl, 'sumbitPrescriptionInformations')).length).toBe(saved);
+    const picker = page.locator('.adm-picker');
+    for (const [i, name] of ['感冒灵颗粒', '阿莫西林胶囊'].entries()) {
+      await editor.getByTestId('western-line').nth(i).getByRole('button', { name: '请选择用药频次' }).click();
+      await picker.getByText('确定').click();
+      await picker.waitFor({ state: 'detached' });
+      await editor.getByLabel(`${name}每次用量`).fill('1');
+    }
+    await generate(page, editor);
+    await topPage(page, '/createSuccess');
+    const record = await lastSentRecord(e2e.baseUrl, '13900139001');
+    expect(record.prescriptionDrugList.map((l: any) => [l.drugName, l.quantity, l.usageName, l.dose])).toEqual([
+      ['感冒灵颗粒', 2, '一日1次', 1],
+      ['阿莫西林胶囊', 1, '一日1次', 1],
+    ]);
+  });
+
+  it('converts to granules, keeps type and lines when a conversion is refused, and sends a pharmacy change to the drug editor', async () => {
+    const { page, editor } = await signedInEditor(() => e2e.openApp());
+    await herbalPrescription(page, editor, '7');
+    await sim(e2e.baseUrl, 'fail', { api: 'changeType', code: 500, msg: '转换服务繁忙' });
+    await editor.getByRole('button', { name: '转换成颗粒' }).click();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+    await waitForToast(page, '转换服务繁忙');
+    await editor.getByText('中药饮片 汤剂 代煎').waitFor();
+    await editor.getByTestId('herbal-lines').getByText('甘草：10g').waitFor();
+
+    await editor.getByRole('button', { name: '转换成颗粒' }).click();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+    await editor.getByRole('button', { name: '药品类型', exact: true }).getByText('颗粒剂').waitFor();
+    await editor.getByTestId('herbal-lines').getByText('甘草：10g').waitFor();
+    await editor.getByRole('button', { name: '转换成饮片' }).waitFor();
+
+    await addHerb(page, editor, 'dg', '当归', '6');
+    await editor.getByRole('button', { name: '药房', exact: true }).click();
+    const picker = page.locator('.adm-picker');
+    await picker.locator('.adm-picker-view-column-item', { hasText: '仁和堂大药房' }).dispatchEvent('click');
+    await picker.locator('[aria-label="active"]', { hasText: '仁和堂大药房' }).waitFor();
+    await picker.getByText('确定').click();
+    const alert = page.getByRole('dialog', { name: '以下药品无品种，需更换' });
+    await alert.getByText('当归').waitFor();
+    await alert.getByRole('button', { name: '去编辑' }).click();
+    const drugs = await topPage(page, '/prescriptionDrug');
+    await drugs.getByText('甘草').first().waitFor();
+    await page.evaluate(() => (window as any).__qhtNav.back());
+    await editorOnTop(page);
+    await editor.getByRole('button', { name: '药房', exact: true }).getByText('仁和堂大药房').waitFor();
+  });
+
+  it('sends nine photos less the one removed, and saves the prescription as a named template', async () => {
+    const { page, editor } = await signedInEditor(() => e2e.openApp());
+    await herbalPrescription(page, editor, '7');
+    for (let i = 0; i < 9; i++) {
+      await addPhoto(page, editor);
+      await expect.poll(() => editor.getByTestId('photos').getByAltText('处方照片').count()).toBe(i + 1);
+    }
+    expect(await editor.getByTestId('photos').getByRole('button', { name: /选择图片/ }).count()).toBe(0);
+    await editor.getByTestId('photos').getByRole('button', { name: '删除照片' }).nth(4).click();
+    await editor.getByTestId('photos').getByRole('button', { name: /选择图片/ }).waitFor();
+
+    await editor.getByRole('button', { name: '是否保存为处方模板' }).click();
+    await generate(page, editor);
+    const ask = page.getByRole('dialog', { name: '提示' });
+    await ask.getByPlaceholder('请输入处方模板名称').fill('感冒甘草方');
+    await ask.getByRole('button', { name: '立即填写' }).click();
+    await expect.poll(() => editor.getByLabel('模板名称').inputValue()).toBe('感冒甘草方');
+    await generate(page, editor);
+    await topPage(page, '/createSuccess');
+    const record = await lastSentRecord(e2e.baseUrl, '13900139001');
+    const photos = String(record.picture).split(',');
+    expect(photos).toHaveLength(8);
+    expect(photos.every((p) => /\/files\/.+\.jpg$/.test(p))).toBe(true);
+    expect(record).toMatchObject({ auditMind: '感冒甘草方' });
+  });
+
+  it('issues granules: sent as prescription type "2" and method "0"', async () => {
+    const { page, editor } = await signedInEditor(() => e2e.openApp());
+    await herbalPrescription(page, editor, '7');
+    await editor.getByRole('button', { name: '转换成颗粒' }).click();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+    await editor.getByRole('button', { name: '药品类型', exact: true }).getByText('颗粒剂').waitFor();
+    await editor.getByTestId('fee-line').getByText('单剂 ¥4.33，总计 ¥30.31').waitFor();
+    await generate(page, editor);
+    await topPage(page, '/createSuccess');
+    const record = await lastSentRecord(e2e.baseUrl, '13900139001');
+    expect(record).toMatchObject({ drugType: '3', pstType: '2', dosageForm: '0' });
+    expect(record.prescriptionDrugList.map((l: any) => [l.drugName, l.dose, l.quantity, l.drugNumber])).toEqual([['甘草', 10, 7, 0]]);
+  });
+});

@@ -1,0 +1,130 @@
+// @vitest-environment node
+import { settings } from '../settings';
+import { startTestServer, type TestServer } from '../test_support';
+import { demoIssuedPrescription } from './prescriptions';
+
+let s: TestServer;
+let token: string;
+let otherToken: string;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  token = (await s.login()).access_token;
+  otherToken = (await s.login('13800138001')).access_token;
+});
+afterAll(() => s.close());
+
+const get = (name: string, query: Record<string, string> = {}, t = token) => s.call(name, { method: 'GET', query, token: t });
+
+describe("the editor's patient suggestions", () => {
+  it.each([
+    ['a part of the mobile', { mobile: '1390013900', realname: '' }, 6],
+    ['a part of the name', { mobile: '', realname: '晓' }, 1],
+    ['digits typed into the mobile go under both keys', { mobile: '9004', realname: '9004' }, 1],
+    ['nothing typed', { mobile: '', realname: '' }, 0],
+    ['a wildcard is a plain character', { mobile: '%', realname: '_' }, 0],
+  ])('%s', async (_name, query, count) => {
+    const reply = await get('mobileList', query);
+    expect(reply.code).toBe(200);
+    expect(reply.data).toHaveLength(count);
+  });
+
+  it('gives the channel fields and leaves out a sex the record lacks', async () => {
+    const [zhao] = (await get('mobileList', { mobile: '', realname: '赵静' })).data;
+    expect('sexcode' in zhao).toBe(false);
+    const [zhou] = (await get('mobileList', { mobile: '', realname: '周晓燕' })).data;
+    expect(zhou).toMatchObject({ channel: '京东健康', drugStoreName: '仁和堂大药房', sexcode: 2, age: 29 });
+  });
+
+  it("shows another doctor none of this doctor's patients, and nobody without a login", async () => {
+    expect((await get('mobileList', { mobile: '139', realname: '' }, otherToken)).data).toEqual([]);
+    expect((await get('mobileList', { mobile: '139', realname: '' }, 'bad')).code).toBe(401);
+  });
+});
+
+describe('dictionaries the editor reads', () => {
+  it('lists the course fees with the custom entry and prices the decoction per dose', async () => {
+    const fees = (await get('businessDict', { code: 'course_fee' })).data;
+    expect(fees.map((e: any) => e.dictKey)).toContain('99');
+    const list = JSON.parse((await get('dicByKey', { key: 'PST_TYPE_LIST' })).data);
+    expect(list[1][0]).toMatchObject({ label: '汤剂', value: '1', machiningFee: '5' });
+  });
+});
+
+describe('issued prescriptions', () => {
+  const detail = (t: string, id: string = demoIssuedPrescription.id) =>
+    s.call('prescriptionInformationDetail', { form: { id, ifInvoking: '1', drugstoreId: '' }, token: t, headers: { version: '2.1.0' } });
+
+  it('gives the doctor the record with its drugs', async () => {
+    const reply = await detail(token);
+    expect(reply.code).toBe(200);
+    const [record] = reply.data.records;
+    expect(record).toMatchObject({ drugType: '2', pstType: '1', dosageForm: '1', num: '7', courseFee: '30' });
+    expect(record.prescriptionDrugList.map((d: any) => d.drugName)).toEqual(['黄芪', '当归', '甘草']);
+  });
+
+  it("refuses another doctor's record and an unknown id", async () => {
+    expect(await detail(otherToken)).toMatchObject({ code: 400, msg: '处方不存在' });
+    expect((await detail(token, 'nope')).code).toBe(400);
+  });
+});
+
+describe('issuing a prescription', () => {
+  const reqToken = async (t = token) => (await get('getToken', {}, t)).data;
+  const wang = '1340620317274863001';
+  const record = { diagnosisName: '感冒', drugType: '2', historyStatus: '0', auditMind: '', prescriptionDrugList: [{ drugName: '甘草', dose: '10' }] };
+  const submit = async (body: unknown, t = token) =>
+    s.call('sumbitPrescriptionInformations', { text: await s.encrypt(body), token: t, headers: { 'req-token': await reqToken(t) } });
+  const order = async (recordId: string, t = token) =>
+    s.call('createOrder', { text: await s.encrypt({ uid: wang, recordId, orderType: '1' }), token: t, headers: { version: '2.0.18' } });
+  const sms = (query: Record<string, string>, t = token) => s.call('sendAliyunMessage', { query, form: query, token: t });
+  // Links are checked against the stand-in's own origin (not listening here: the configured port).
+  const link = (id: string, name: string, orderNo: string, base = `http://127.0.0.1:${settings.port}/web`) =>
+    encodeURIComponent(`${base}/#/pages/chat/drugPrescriptionsDetail?dataID=${encodeURIComponent(id)}&realName=${encodeURIComponent(name)}&orderNo=${encodeURIComponent(orderNo)}`);
+
+  it('finds the patient or adds a new one by mobile and name', async () => {
+    const find = async (q: Record<string, unknown>) =>
+      s.call('getUserDetail', { method: 'GET', query: { data: await s.encrypt(q) }, token, headers: { 'req-token': await reqToken() } });
+    const known = await find({ mobile: '13900139001', realname: '王小明', sexcode: '1', age: '36', docId: 'x', id: '' });
+    expect(known.data).toMatchObject({ id: wang, realname: '王小明' });
+    const added = await find({ mobile: '13700137000', realname: '新患者', sexcode: '2', age: '40', docId: 'x', id: '' });
+    expect(added.data).toMatchObject({ realname: '新患者', sexcode: 2, age: 40, mobile: '13700137000' });
+    const again = await find({ mobile: '13700137000', realname: '新患者', sexcode: '2', age: '40', docId: 'x', id: '' });
+    expect(again.data.id).toBe(added.data.id);
+    expect((await find({ mobile: '13700137001', docId: 'x' })).code).toBe(400);
+  });
+
+  it('stores a prescription once per request, one order per prescription, a template when asked', async () => {
+    const saved = await submit({ uid: wang, consultId: null, prescriptionList: [{ ...record, historyStatus: '1', auditMind: '感冒方' }] });
+    expect(saved.code).toBe(200);
+    const first = await order(saved.data.id);
+    expect(first.data.orderNo).toMatch(/^QH\d+/);
+    expect(await order(saved.data.id)).toMatchObject({ code: 400, msg: '该处方已生成订单，请勿重复创建' });
+    const detail = await s.call('prescriptionInformationDetail', { form: { id: saved.data.id }, token });
+    expect(detail.data.records[0]).toMatchObject({ diagnosisName: '感冒', auditMind: '感冒方' });
+  });
+
+  it("refuses another doctor's patient, prescription and order", async () => {
+    expect((await submit({ uid: wang, prescriptionList: [record] }, otherToken)).msg).toBe('患者不存在');
+    const saved = await submit({ uid: wang, prescriptionList: [record] });
+    expect((await order(saved.data.id, otherToken)).msg).toBe('处方不存在');
+  });
+
+  it('sends the payment SMS only for a link to this doctor\'s prescription and order, to its patient', async () => {
+    const saved = await submit({ uid: wang, prescriptionList: [record] });
+    const { orderNo } = (await order(saved.data.id)).data;
+    const good = { name: '李青禾', mobile: '13900139001', url: link(saved.data.id, 'A&B', orderNo) };
+    expect((await sms(good)).code).toBe(200);
+    const log = await (await s.app.inject({ method: 'GET', url: '/__sim/sms?mobile=13900139001' })).json();
+    expect(log.texts[0].text).toContain(`dataID=${saved.data.id}&realName=A%26B&orderNo=${orderNo}`);
+    for (const bad of [
+      { ...good, url: link(saved.data.id, 'x', orderNo, 'http://evil.example/web') },
+      { ...good, url: link(saved.data.id, 'x', 'QH0') },
+      { ...good, mobile: '13900139002' },
+      { ...good, url: 'http://localhost:80/web/%E0%A4%A' },
+    ]) {
+      expect((await sms(bad)).code).toBe(400);
+    }
+    expect((await sms(good, otherToken)).code).toBe(400);
+  });
+});

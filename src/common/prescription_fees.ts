@@ -1,0 +1,128 @@
+// The prescription editor's prices: drug fee, processing fee, the herbal summary line and
+// the estimated total. Everything is counted exactly (decimal.ts) and rounded once, half
+// up, when a figure is written; no function here shows anything or keeps state.
+import { isEmptyValue, payPrice, readWhole, type DrugLine } from './drug_line';
+import { addDec, decFromInt, decOrZero, formatDec, mulDec, parseDec, roundHalfAway, sumDec, ZERO, type Dec } from '../utils/decimal';
+
+/**
+ * The dose a herbal line is priced with: a text holding "." is rounded to a whole number
+ * (halves away from zero), any other text is read whole (unreadable counts 0), and a
+ * number counts as it is.
+ */
+export function herbalDose(par: unknown): Dec {
+  if (typeof par === 'number') return parseDec(par) ?? ZERO;
+  if (typeof par !== 'string') return ZERO;
+  if (par.includes('.')) return decFromInt(roundHalfAway(par) ?? 0);
+  return decFromInt(readWhole(par) ?? 0);
+}
+
+export interface HerbalFee {
+  /** One dose, 2 decimals. */
+  singlePrice: string;
+  /** The drug fee of all doses, 2 decimals. */
+  pharmacyCode: string;
+}
+
+/** A missing or unreadable dose count counts 1. */
+function doseCount(num: unknown): Dec {
+  const n = typeof num === 'number' ? num : readWhole(num);
+  return n === null || n === undefined || !Number.isFinite(n) ? decFromInt(1) : decFromInt(n);
+}
+
+/** Herbal pricing: the single-dose price, and the unrounded single price times the dose count. */
+export function herbalFee(lines: readonly DrugLine[], num: unknown): HerbalFee {
+  const single = sumDec(lines.map((line) => mulDec(herbalDose(line.par), decOrZero(payPrice(line)))));
+  return { singlePrice: formatDec(single, 2), pharmacyCode: formatDec(mulDec(single, doseCount(num)), 2) };
+}
+
+/** A western quantity: a text read whole (unreadable counts 0), a number as it is. */
+function westernQuantity(par: unknown): Dec {
+  if (typeof par === 'string') return decFromInt(readWhole(par) ?? 0);
+  return typeof par === 'number' ? (parseDec(par) ?? ZERO) : ZERO;
+}
+
+/** Western pricing: the sum of quantity × unit price. */
+export function westernFee(lines: readonly DrugLine[]): string {
+  return formatDec(sumDec(lines.map((line) => mulDec(westernQuantity(line.par), decOrZero(payPrice(line))))), 2);
+}
+
+/** Writes each western quantity held as text back into its line as the whole number it counts. */
+export function writeWesternQuantities(lines: DrugLine[]): boolean {
+  let changed = false;
+  for (const line of lines) {
+    if (typeof line.par !== 'string') continue;
+    line.par = readWhole(line.par) ?? 0;
+    changed = true;
+  }
+  return changed;
+}
+
+export interface ProcessingInput {
+  drugType: string;
+  pstType: string;
+  dosageForm: string;
+  num: unknown;
+  /** The dictionary's fee per unit for this drug and prescription type. */
+  unitFee: number;
+}
+
+/**
+ * The processing fee, 2 decimals, or "" when none applies: decoction pieces made up by the
+ * pharmacy (prescription type "1", method "1") pay it per dose; prescription type "5"
+ * pays it once; granules and every other type pay none.
+ */
+export function processingFee({ drugType, pstType, dosageForm, num, unitFee }: ProcessingInput): string {
+  if (drugType !== '2') return '';
+  const fee = parseDec(unitFee) ?? ZERO;
+  if (pstType === '5') return formatDec(fee, 2);
+  if (pstType === '1' && dosageForm === '1') return formatDec(mulDec(doseCount(num), fee), 2);
+  return '';
+}
+
+/** The line under the herbal counts: single dose, processing fee when there is one, total. */
+export function summaryLine(fee: HerbalFee, machiningFee: string): string {
+  if (machiningFee === '') return `单剂 ¥${fee.singlePrice}，总计 ¥${fee.pharmacyCode}`;
+  const total = addDec(decOrZero(fee.pharmacyCode), decOrZero(machiningFee));
+  return `单剂 ¥${fee.singlePrice}，加工费 ¥${machiningFee}，总计 ¥${formatDec(total, 2)}`;
+}
+
+const consultationPattern = /^[0-9_.]+$/;
+
+/** A consultation fee beginning with "." is refused ("诊金格式错误！") and counts 0. */
+export function isBadConsultationFee(text: string): boolean {
+  return consultationPattern.test(text) && text.startsWith('.');
+}
+
+/** What a consultation fee text counts: digits, "_" and "." only, else 0. */
+export function consultationFeeValue(text: string): Dec {
+  if (!consultationPattern.test(text) || text.startsWith('.')) return ZERO;
+  return parseDec(text) ?? ZERO;
+}
+
+/** A course fee the doctor may set: a non-negative amount with two decimals at most. */
+export function isCourseFeeText(text: string): boolean {
+  return /^\d+(\.\d{1,2})?$/.test(text.trim());
+}
+
+export interface TotalInput {
+  pharmacyCode: string;
+  consultationFee: string;
+  courseFee: string;
+  machiningFee: string;
+}
+
+/** "预计总计": drug fee + consultation fee + course fee + processing fee, 2 decimals. */
+export function totalFee({ pharmacyCode, consultationFee, courseFee, machiningFee }: TotalInput): string {
+  const parts = [
+    decOrZero(pharmacyCode),
+    consultationFeeValue(consultationFee),
+    isEmptyValue(courseFee) ? ZERO : decOrZero(courseFee),
+    decOrZero(machiningFee),
+  ];
+  return formatDec(sumDec(parts), 2);
+}
+
+/** A fee row's value: "¥" + amount + "元", "¥0元" when there is none. */
+export function feeText(value: string): string {
+  return `¥${value === '' ? '0' : value}元`;
+}

@@ -1,0 +1,126 @@
+import { Prefs } from '../../../common/pref_keys';
+import { showToast, withLoading } from '../../../common/toast';
+import { EncryptHelper } from '../../../components/encode_rsa';
+import { WebBaseAddress } from '../../../config';
+import { PickerTool } from '../../../components/picker_tool';
+import { openPhotoPreview } from '../../../components/photo_preview';
+import { imagePicker } from '../../../platform/image_picker';
+import { ImageCompressUtil } from '../../../utils/image_compress_util';
+import { showBottomSheet } from '../../../widgets/popup';
+import { SharePopupWindow } from '../../../widgets/share_popup_window';
+import { Nav } from '../../../routers/navigator';
+import { Http } from '../../../service/http';
+import { Store } from '../../../store';
+import { showAlert, showAlertPres, showInputAlert, showInputAlertSave, showTypeChangeAlert } from '../../../widgets/my_dialog';
+import type { EditorDeps } from './editor_deps';
+import { sqliteDrafts } from './sqlite_drafts';
+
+/** The editor's view of the running app. */
+export function appEditorDeps(): EditorDeps {
+  const doctor = Store.doctor;
+  return {
+    http: Http,
+    drugs: Store.drugs,
+    doctor,
+    drafts: sqliteDrafts(String(doctor.doctorInfo?.uid ?? doctor.accountInfo?.user_id ?? '')),
+    getPref: (key) => Prefs.getString(key),
+    setPref: (key, value) => Prefs.setString(key, value),
+    open: (name, args) => Nav.toNamed(name, args),
+    close: (result) => Nav.back(result),
+    toast: showToast,
+    // A dialog closed by its barrier or the back key leaves the question unanswered.
+    confirm: (text) =>
+      new Promise((resolve) => {
+        const answer = (ok: boolean) => {
+          Nav.back();
+          resolve(ok);
+        };
+        showAlert(() => answer(false), () => answer(true), { text });
+      }),
+    // The kit's picker reports only a confirmed row; a cancelled pick simply never settles.
+    pickString: (items) =>
+      new Promise((resolve) => {
+        if (items.length === 0) return resolve(null);
+        PickerTool.showStringPicker((index, text) => resolve({ index, text }), items);
+      }),
+    input: (title, hint, numeric) =>
+      new Promise((resolve) => {
+        showInputAlert(
+          () => {
+            Nav.back();
+            resolve(null);
+          },
+          (value) => {
+            Nav.back();
+            resolve(value);
+          },
+          hint,
+          false,
+          false,
+          title,
+          { type: numeric ? 1 : 2 },
+        );
+      }),
+    later: (ms, work) => {
+      const t = setTimeout(work, ms);
+      return () => clearTimeout(t);
+    },
+    encodeLong: (map) => EncryptHelper.encodeLong(map),
+    encodeLongs: (map) => EncryptHelper.encodeLongs(map),
+    loading: (work) => withLoading('', work),
+    confirmPrescription: (text) =>
+      new Promise((resolve) => {
+        const answer = (ok: boolean) => {
+          Nav.back();
+          resolve(ok);
+        };
+        showAlertPres(() => answer(false), () => answer(true), text);
+      }),
+    typeChangeAlert: (title, message) =>
+      new Promise((resolve) => {
+        showTypeChangeAlert(
+          () => {},
+          () => {
+            Nav.back();
+            resolve();
+          },
+          message,
+          title,
+        );
+      }),
+    askTemplateName: () =>
+      new Promise((resolve) => {
+        showInputAlertSave(
+          () => {
+            Nav.back();
+            resolve(null);
+          },
+          (value) => {
+            Nav.back();
+            resolve(value);
+          },
+          '请输入处方模板名称',
+          false,
+          false,
+          '提示',
+        );
+      }),
+    pickPhotoSource: (entries) =>
+      new Promise((resolve) => {
+        void showBottomSheet<number>((close) => (
+          <SharePopupWindow
+            items={entries.map((title) => ({ title }))}
+            listener={{ onItemClick: (index) => close(index) }}
+            windowHeight={340}
+            contentHeight={200}
+            autoClose={false}
+            onClose={() => close()}
+          />
+        )).then((index) => resolve(typeof index === 'number' ? index : null));
+      }),
+    pickImage: (source) => imagePicker.pickImage(source),
+    upload: (file) => new ImageCompressUtil().imageCompressAndGetFile(file),
+    preview: (photos, start) => openPhotoPreview({ galleryItems: photos, defaultImage: start }),
+    webBase: WebBaseAddress,
+  };
+}
