@@ -1,4 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Browser files run in parallel, each worker with its own stand-in, data folder and
+// Chromium: half the cores (2 to 8), or E2E_WORKERS.
+const workers = Number(process.env.E2E_WORKERS) || Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -6,7 +11,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
-    maxWorkers: 4,
+    maxWorkers: workers,
     retry: 0,
   },
 });

@@ -93,7 +93,8 @@ describe('replies of the wrong shape', () => {
     const picker = page.locator('.adm-picker');
     await picker.getByText('仁和堂大药房').waitFor();
     await picker.getByText('确定').click();
-    await page.getByText('TemplatePage').first().waitFor();
+    await page.waitForFunction(() => (window as any).__qhtNav.currentRoute === '/template');
+    await page.locator('[data-nav-top="true"]').getByText('处方模板', { exact: true }).first().waitFor();
     expect(errors).toEqual([]);
   });
 

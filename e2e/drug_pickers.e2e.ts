@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
-import { openPicker, pickerResult, waitForToast } from './login_steps';
+import { openPicker, pickerResult, pressBack, waitForToast } from './login_steps';
 
 describe('drug pickers', () => {
   const e2e = useE2E();
@@ -141,7 +141,7 @@ describe('drug pickers', () => {
     await page.getByRole('button', { name: '完成 (2)' }).click();
     await expect.poll(() => page.getByTestId('chosen-row').count()).toBe(2);
     // The back gesture leaves the page open.
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => page.getByTestId('chosen-row').count()).toBe(2);
     await page.getByText('完成', { exact: true }).click();
     const result = await pickerResult(page);

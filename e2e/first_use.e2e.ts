@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sim, useE2E } from './harness';
-import { expectShell, openPicker, signInDemo } from './login_steps';
+import { expectShell, openPicker, pressBack, signInDemo } from './login_steps';
 import { signedIn } from './drug_picker_steps';
 
 // What a doctor meets on a first go through the built areas: the start-up after an
@@ -36,7 +36,7 @@ describe('start-up after an automatic login', () => {
     const route = () => page.evaluate(() => (window as any).__qhtNav?.currentRoute);
     await expect.poll(route, { timeout: 15000 }).toBe('/orderDetail');
     expect(await page.evaluate(() => localStorage.getItem('qht.intentInfo'))).toBe('');
-    await page.goBack();
+    await pressBack(page);
     await page.reload();
     await pane(page, '首页').getByText('最新资讯').waitFor();
     await page.waitForLoadState('networkidle');
@@ -86,8 +86,9 @@ describe('tap reports', () => {
     const picker = page.locator('.adm-picker');
     await picker.getByText('仁和堂大药房').waitFor();
     await picker.getByText('确定').click();
-    await page.getByText('TemplatePage').first().waitFor();
-    await page.goBack();
+    await page.waitForFunction(() => (window as any).__qhtNav.currentRoute === '/template');
+    await page.locator('[data-nav-top="true"]').getByText('处方模板', { exact: true }).first().waitFor();
+    await pressBack(page);
     await openPicker(page, '/diseases', { data: '[]' });
     await page.getByText('常用诊断').waitFor();
     await page.getByRole('button', { name: '完成' }).click();

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { printStandInLogOnFailure } from '../test/standin_log';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { buildServer } from '../server/index';
@@ -32,7 +33,8 @@ export async function startStandIn(): Promise<StandIn> {
   };
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs`: more Chromium switches for one suite (the fake microphone of the chat suite). */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
   if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
   return chromium.launch({
@@ -45,6 +47,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -88,16 +91,40 @@ export interface E2E {
  * Registers beforeAll/afterAll for one suite file: one stand-in and one browser per
  * file, a new browser context per `openApp`, so tests never share storage.
  */
-export function useE2E(): E2E {
+export interface E2EOptions {
+  /** More Chromium switches for this file only. */
+  browserArgs?: readonly string[];
+  /** Permissions every context of this file starts with (for example "microphone"). */
+  permissions?: readonly string[];
+}
+
+/** Chromium's fake microphone: a test tone instead of a device, no permission prompt. */
+export const fakeMicrophoneArgs: readonly string[] = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export function useE2E(options: E2EOptions = {}): E2E {
   const contexts: BrowserContext[] = [];
   const env = {} as E2E;
+  printStandInLogOnFailure();
+  beforeEach(({ onTestFailed }) => {
+    (globalThis as { __qhtBackLog?: string[] }).__qhtBackLog = [];
+    onTestFailed(async () => {
+      for (const context of contexts) for (const page of context.pages()) await describePage(page);
+      const backs = (globalThis as { __qhtBackLog?: string[] }).__qhtBackLog ?? [];
+      if (backs.length > 0) console.error(`[failed test] back presses:\n  ${backs.join('\n  ')}`);
+    });
+  });
   beforeAll(async () => {
+    // One log per suite file in the run's log folder (scripts/e2e.mjs names it).
+    const logDir = process.env.E2E_LOG_DIR ?? join(tmpdir(), 'qht-e2e-logs');
+    mkdirSync(logDir, { recursive: true });
+    process.env.STANDIN_LOG_FILE = join(logDir, `${basename(expect.getState().testPath ?? 'suite')}.log`);
     env.standIn = await startStandIn();
     env.baseUrl = env.standIn.baseUrl;
-    env.browser = await launchChromium();
+    env.browser = await launchChromium(options.browserArgs);
     env.openApp = async (path = '/') => {
       const context = await newPhoneContext(env.browser, env.baseUrl);
       contexts.push(context);
+      if (options.permissions?.length) await context.grantPermissions([...options.permissions], { origin: env.baseUrl });
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('[page error]', err.message));
       await page.goto(path);
@@ -110,6 +137,33 @@ export function useE2E(): E2E {
     await env.standIn?.close();
   });
   return env;
+}
+
+/** What a failed test left on screen: the page stack, the history and a screenshot in the log folder. */
+async function describePage(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  try {
+    const state = await page.evaluate(() => ({
+      url: location.href,
+      history: `${history.length} entries, state ${JSON.stringify(history.state)}`,
+      stack: [...document.querySelectorAll<HTMLElement>('[data-route], [data-nav-popup]')].map((el) =>
+        [
+          el.dataset.route ?? 'popup',
+          el.dataset.navTop ? 'top' : '',
+          el.dataset.settled ? 'settled' : '',
+          el.style.visibility === 'hidden' ? 'hidden' : '',
+          /exiting/.test(el.className) ? 'exiting' : /entering/.test(el.className) ? 'entering' : '',
+        ]
+          .filter(Boolean)
+          .join(' '),
+      ),
+    }));
+    const shot = join(process.env.E2E_LOG_DIR ?? tmpdir(), `failed-${Date.now()}.png`);
+    await page.screenshot({ path: shot, timeout: 5000 }).catch(() => undefined);
+    console.error(`[failed test] ${state.url} · history ${state.history}\n  stack: ${state.stack.join(' | ') || '(empty)'}\n  screenshot: ${shot}`);
+  } catch (err) {
+    console.error(`[failed test] page state unreadable: ${(err as Error).message}`);
+  }
 }
 
 /** An access token of `account`, signed in straight at the stand-in (to read what only a signed-in caller may). */

@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { demoDoctor, sim, useE2E } from './harness';
-import { expectShell, guidePassed, loginByPassword } from './login_steps';
+import { sim, useE2E } from './harness';
+import { expectShell, pressBack, signInDemo, topPage } from './login_steps';
 
 describe('navigation and the shared views', () => {
   const e2e = useE2E();
 
-  async function signedIn() {
-    const page = await e2e.openApp();
-    await guidePassed(page);
-    await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
-    await expectShell(page);
-    // The home tab asks once for notifications; this suite has no use for them.
-    const prompt = page.getByRole('dialog', { name: '提示' }).filter({ hasText: '暂无开启消息通知' });
-    await prompt.waitFor({ timeout: 5000 }).then(
-      () => prompt.getByRole('button', { name: '取消' }).click(),
-      () => undefined,
-    );
-    await prompt.waitFor({ state: 'hidden' });
-    return page;
-  }
+  // The home tab's one-time notification question was answered on an earlier start: this
+  // suite has no use for it, and it would come up over the pages at a moment of its own.
+  const signedIn = async () => signInDemo(await e2e.openApp(), 'answered');
 
   it('pushes a page over the tabs, and the browser back button returns to the same tab', async () => {
     const page = await signedIn();
@@ -28,7 +17,7 @@ describe('navigation and the shared views', () => {
     await expect.poll(() => top.getAttribute('data-route')).toBe('/operation');
     // The tab shell stays mounted under the new page.
     expect(await page.locator('[data-route="/index"]').count()).toBe(1);
-    await page.goBack();
+    await pressBack(page);
     await expect.poll(() => top.getAttribute('data-route')).toBe('/index');
     await page.getByText('退出登录').waitFor({ state: 'visible' });
     expect(await page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
@@ -40,7 +29,7 @@ describe('navigation and the shared views', () => {
     await page.getByText('退出登录').click();
     const dialog = page.getByRole('dialog', { name: '提示' });
     await dialog.getByText('是否退出登录?').waitFor();
-    await page.goBack();
+    await pressBack(page);
     await dialog.waitFor({ state: 'hidden' });
     await page.getByText('退出登录').waitFor({ state: 'visible' });
 
@@ -49,6 +38,23 @@ describe('navigation and the shared views', () => {
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await expectShell(page);
+  });
+
+  it('after a reload with a dialog open, back closes the next page instead of loading the app again', async () => {
+    const page = await signedIn();
+    await topPage(page, '/index').getByRole('tab', { name: '我的' }).click();
+    await topPage(page, '/index').getByText('退出登录').click();
+    await page.getByRole('dialog', { name: '提示' }).getByText('是否退出登录?').waitFor();
+    // Reloaded on the entry the dialog added for the back button.
+    await page.reload();
+    await expectShell(page);
+    await topPage(page, '/index').getByRole('tab', { name: '我的' }).click();
+    await topPage(page, '/index').getByText('操作手册', { exact: true }).click();
+    await topPage(page, '/operation').waitFor();
+    await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+    await pressBack(page);
+    await topPage(page, '/index').getByText('退出登录').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
   });
 
   it('draws a page pushed while a dialog is open above the dialog, and back shows the dialog again', async () => {
@@ -62,7 +68,7 @@ describe('navigation and the shared views', () => {
     });
     const top = page.locator('[data-nav-top="true"]');
     await expect.poll(() => top.getAttribute('data-route')).toBe('/operation');
-    await page.waitForTimeout(400);
+    await topPage(page, '/operation').waitFor();
     // What a finger in the middle of the screen touches belongs to the new page, not the dialog.
     const hitsTopPage = () =>
       page.evaluate(() => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-nav-top="true"]'));
@@ -117,6 +123,8 @@ describe('navigation and the shared views', () => {
     await sim(e2e.baseUrl, 'fail', { api: 'getCollegeList', code: 500, msg: '服务器繁忙，请稍后再试', sticky: true });
     await pane.getByText(/^课程·.*（20）$/).scrollIntoViewIfNeeded();
     await pane.getByText('上拉加载').waitFor();
+    await expect.poll(pageThreeAsked).toBe(before + 1);
+    // Nothing asks again on its own.
     await page.waitForTimeout(800);
     expect(await pageThreeAsked()).toBe(before + 1);
     expect(await pane.getByText(/^课程·.*（21）$/).count()).toBe(0);

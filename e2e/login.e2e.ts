@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoDoctor, phoneWithoutRecord, reviewDoctor, sim, useE2E } from './harness';
-import { expectLoginForm, expectShell, guidePassed, loginByPassword, recordToasts, toasts, waitForToast } from './login_steps';
+import { expectLoginForm, expectShell, guidePassed, loginByPassword, pressBack, recordToasts, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
 // The stand-in's doctor under review (its account "user_id").
 const reviewDoctorUid = '1340620317274861502';
@@ -10,19 +10,21 @@ describe('first run and login', () => {
 
   it('guide, consent with both links, agree, enter; the guide never returns', async () => {
     const page = await e2e.openApp();
-    const dialog = page.getByRole('dialog', { name: '隐私政策' });
+    const dialog = topPopup(page).getByRole('dialog', { name: '隐私政策' });
     await dialog.waitFor();
     await dialog.getByText('《用户协议》').click();
     await page.getByText('用户协议', { exact: true }).first().waitFor();
-    await page.goBack();
+    await pressBack(page);
     await dialog.waitFor();
     await dialog.getByText('《隐私政策》').click();
     await dialog.waitFor({ state: 'hidden' });
     await page.getByText('隐私政策', { exact: true }).first().waitFor();
-    await page.goBack();
+    await pressBack(page);
     await dialog.waitFor();
     await dialog.getByRole('button', { name: '同意', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
+    // The guide is on top again once the dialog has gone.
+    await topPage(page).waitFor();
     // "点击进入" only on the third image.
     const enter = page.getByRole('button', { name: '点击进入' });
     const onScreen = async () => {
@@ -33,11 +35,14 @@ describe('first run and login', () => {
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
-    for (let i = 0; i < 2; i++) {
+    const enterX = async () => (await enter.boundingBox())?.x ?? Number.NaN;
+    const startX = await enterX();
+    for (let i = 1; i <= 2; i++) {
       await touch('touchStart', 330);
       for (let x = 300; x >= 40; x -= 40) await touch('touchMove', x);
       await touch('touchEnd', 40);
-      await page.waitForTimeout(500);
+      // One image further, at rest, before the next swipe.
+      await expect.poll(enterX).toBeCloseTo(startX - 375 * i, 0);
     }
     expect(await onScreen()).toBe(true);
     await enter.click();
@@ -169,7 +174,7 @@ describe('first run and login', () => {
       await dialog.getByText('您的资料审核未通过，请修改后重新提交').waitFor();
       await dialog.getByRole('button', { name: '确定' }).click();
       await page.getByText('注册', { exact: true }).waitFor();
-      await page.goBack();
+      await pressBack(page);
       await expectLoginForm(page);
       expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(reviewDoctor.phone);
       expect(await toasts(page)).not.toContain('正在审核您的资料～');
@@ -188,7 +193,7 @@ describe('first run and login', () => {
     await page.getByPlaceholder('请输入手机号').fill('138');
     await page.getByRole('button', { name: link }).click();
     await page.getByText(title, { exact: true }).first().waitFor();
-    await page.goBack();
+    await pressBack(page);
     await page.getByText(title, { exact: true }).first().waitFor({ state: 'detached' });
     await expectLoginForm(page);
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('138');

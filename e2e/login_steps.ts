@@ -1,12 +1,66 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { demoDoctor } from './harness';
 
-// Steps of the login flow shared by the shell and login suites.
+// Steps shared by the suites. Type, tap and draw only through `topPage` / `topPopup`: the
+// navigator marks its top entry `data-settled` once it has slid in, its code has loaded and
+// nothing above it opens or closes, so an action never lands on a page still moving.
+
+/**
+ * The page on top of the stack once it is at rest, with no popup over it. Every action and
+ * wait through this locator first waits for that.
+ */
+export function topPage(page: Page, route?: string): Locator {
+  return page.locator(`[data-nav-top="true"][data-settled="true"]${route ? `[data-route="${route}"]` : ''}`);
+}
+
+/** The dialog, sheet or picker on top once it is at rest. */
+export function topPopup(page: Page): Locator {
+  return page.locator('[data-nav-popup="true"][data-settled="true"]');
+}
+
+/** Waits until whatever is on top (page or popup) is at rest. */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('[data-settled="true"]').waitFor({ state: 'attached' });
+}
+
+/**
+ * The browser's back button. The app adds its back-guard history entry itself and the browser
+ * takes it in a moment later; a back pressed before that would leave the app for the page
+ * before it, so this first waits until the browser stands on the app's newest entry.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  const guarded = await page.evaluate(() => (history.state as { qhtNav?: boolean } | null)?.qhtNav === true);
+  backLog(`back pressed, ${guarded ? 'on the guard' : 'no guard'} at ${page.url()}`);
+  if (guarded) {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const until = Date.now() + 10000;
+      for (;;) {
+        const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+        backLog(`back from ${currentIndex}/${entries.length}: ${entries.map((e) => e.url.replace(/^https?:\/\/[^/]+/, '')).join(' ')}`);
+        if (currentIndex === entries.length - 1 || Date.now() > until) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+  await page.goBack();
+  backLog(`back done at ${page.url()}`);
+}
+
+/** What the last back presses saw; a failed test prints it (harness.ts). */
+function backLog(line: string): void {
+  const g = globalThis as { __qhtBackLog?: string[] };
+  (g.__qhtBackLog ??= []).push(`${new Date().toISOString()} ${line}`);
+  if (g.__qhtBackLog.length > 40) g.__qhtBackLog.shift();
+}
 
 /** Skips the first-run guide: the doctor passed it on an earlier start. */
 export async function guidePassed(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('qht.splashStatus', '2'));
   await page.reload();
+  await settled(page);
 }
 
 /** Records every toast text shown from now on (also across reloads) in `window.__toasts`. */
@@ -32,15 +86,16 @@ export async function toasts(page: Page): Promise<string[]> {
 }
 
 export async function fillForm(page: Page, phone: string, code: string, { password = false, agree = true } = {}): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  if (password) await page.getByRole('button', { name: '密码登录' }).click();
-  await page.getByPlaceholder(password ? '请输入密码' : '请输入验证码').fill(code);
-  if (agree) await page.getByText('我已阅读并同意').click();
+  const form = topPage(page);
+  await form.getByPlaceholder('请输入手机号').fill(phone);
+  if (password) await form.getByRole('button', { name: '密码登录' }).click();
+  await form.getByPlaceholder(password ? '请输入密码' : '请输入验证码').fill(code);
+  if (agree) await form.getByText('我已阅读并同意').click();
 }
 
 export async function loginByPassword(page: Page, phone: string, password: string): Promise<void> {
   await fillForm(page, phone, password, { password: true });
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
 }
 
 export async function expectShell(page: Page): Promise<void> {
@@ -91,6 +146,7 @@ export async function openPicker(page: Page, route: string, args: Record<string,
     [route, args] as const,
   );
   await page.waitForFunction((name) => (window as any).__qhtNav.currentRoute === name, route);
+  await topPage(page, route).waitFor({ state: 'attached' });
 }
 
 export async function pickerResult(page: Page): Promise<any> {

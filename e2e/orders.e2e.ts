@@ -2,7 +2,7 @@ import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
-import { openPicker, toasts, waitForToast } from './login_steps';
+import { openPicker, pressBack, toasts, waitForToast } from './login_steps';
 import { signedIn } from './drug_picker_steps';
 
 // Orders seen by the demo doctor: the seeded orders of the stand-in's orders area.
@@ -95,9 +95,9 @@ describe('orders', () => {
     // A paid order offers only the two entries.
     expect(await menu(page)).toEqual(['调用此方', '查找聊天记录']);
     await page.keyboard.press('Escape');
-    await page.goBack();
+    await pressBack(page);
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    await page.goBack();
+    await pressBack(page);
     await orders.getByText('积食').click();
     const signed = top(page, '/orderDetail');
     await signed.getByText('颗粒剂', { exact: true }).waitFor();
@@ -149,7 +149,7 @@ describe('orders', () => {
     await waitForToast(page, '设置成功');
     expect(await menu(page)).toContain('设置处方不可见');
     expect(await page.getByRole('menuitem').allTextContents()).not.toContain('设置处方可见');
-    await page.goBack();
+    await pressBack(page);
     await page.getByRole('menu').waitFor({ state: 'detached' });
 
     await detail.getByRole('button', { name: '复制' }).last().click();
@@ -162,7 +162,7 @@ describe('orders', () => {
     await waitForToast(page, '操作成功');
     await detail.getByRole('button', { name: '面对面扫码' }).waitFor({ state: 'detached' });
     expect(await menu(page)).toEqual(['调用此方', '查找聊天记录', '设置处方不可见']);
-    await page.goBack();
+    await pressBack(page);
   });
 
   it('refuses to pay for an order 72 hours old', async () => {
@@ -220,7 +220,7 @@ describe('orders', () => {
     expect(await lastOrderQuery(e2e.baseUrl)).not.toHaveProperty('orderType');
     // A consultation order voided shows "已作废" here.
     await history.getByText('订单类型：咨询服务订单').waitFor();
-    await page.goBack();
+    await pressBack(page);
 
     await openPicker(page, '/orderDetailNew', { id: unpaid.id });
     const reduced = top(page, '/orderDetailNew');
@@ -228,7 +228,7 @@ describe('orders', () => {
     await reduced.getByText('黄芪：10g').waitFor();
     await reduced.getByText('青禾堂中药房（总店）').waitFor();
     await reduced.getByRole('button', { name: '调用此方' }).waitFor();
-    await page.goBack();
+    await pressBack(page);
 
     await openPicker(page, '/orderRemark', { text: '' });
     const remark = top(page, '/orderRemark');

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
-import { openPicker, waitForToast } from './login_steps';
+import { openPicker, pressBack, waitForToast } from './login_steps';
 
 // The doctor pays a patient's order: the seeded unpaid orders of the stand-in.
 const cheap = { id: '1340620317274865014', storeId: '1340620317274862001' };
@@ -104,7 +104,7 @@ describe('doctor pays for the patient', () => {
     await pay.getByText('请尽快发货').waitFor();
     await pay.getByRole('button', { name: /^订单备注/ }).click();
     await top(page, '/orderRemark').waitFor();
-    await page.goBack();
+    await pressBack(page);
     await top(page, '/doctorPay').getByText('请尽快发货').waitFor();
 
     await expectToastAfterPay(page, '请先点击同意互联网医院诊疗知情同意书～');

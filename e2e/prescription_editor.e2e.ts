@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness';
-import { waitForToast } from './login_steps';
+import { pressBack, waitForToast } from './login_steps';
 import type { Locator, Page } from 'playwright-core';
 import { addHerb, chooseDrugType, editorOnTop, openEditorFromWorkbench, pickSuggested, signedInEditor, topPage } from './prescription_editor_steps';
 
@@ -35,7 +35,7 @@ async function herbalFor王小明(page: Page, editor: Locator) {
 
 /** Leaves the editor by the system back; the workbench is on top again. */
 async function leave(page: Page) {
-  await page.goBack();
+  await pressBack(page);
   await page.waitForFunction(() => (window as any).__qhtNav.currentRoute !== '/phonePrescription');
   await page.locator('[data-tab="工作台"]').getByText('在线开方', { exact: true }).waitFor();
 }
@@ -79,7 +79,7 @@ describe('prescription editor', () => {
     await page.getByText('预览处方', { exact: true }).first().waitFor();
     expect(await editor.getByRole('button', { name: '编辑药材' }).count()).toBe(0);
     await editor.getByRole('button', { name: '生成处方' }).waitFor();
-    await page.goBack();
+    await pressBack(page);
     await editor.getByRole('button', { name: '编辑药材' }).waitFor();
   });
 

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
 import { demoDoctor, sim, useE2E } from './harness';
-import { toasts, waitForToast } from './login_steps';
+import { pressBack, toasts, waitForToast } from './login_steps';
 import { addHerb, chooseDrugType, editorOnTop, pickSuggested, signedInEditor, topPage } from './prescription_editor_steps';
 
 /** A few strokes with the mouse across the signature pad, then "保存". */
@@ -88,14 +88,14 @@ describe('issuing a prescription', () => {
 
     await generate(page, editor, true);
     const sent = await topPage(page, '/createSuccess');
-    await sent.getByText('CreateSuccessPage').first().waitFor();
+    await sent.getByText('处方已发送').waitFor();
     expect(await requests(e2e.baseUrl, 'sumbitPrescriptionInformations')).toHaveLength(1);
     expect(await requests(e2e.baseUrl, 'createOrder')).toHaveLength(1);
     const { texts } = await sim(e2e.baseUrl, 'sms?mobile=13900139001');
     expect(texts).toHaveLength(1);
     expect(texts[0].text).toMatch(new RegExp(`${e2e.baseUrl}/web/#/pages/chat/drugPrescriptionsDetail\\?dataID=\\d+&realName=%E7%8E%8B%E5%B0%8F%E6%98%8E&orderNo=QH\\d+`));
 
-    await page.evaluate(() => (window as any).__qhtNav.back('one'));
+    await sent.getByRole('button', { name: '新患者开方' }).click();
     await editorOnTop(page);
     await expect.poll(() => editor.getByLabel('患者姓名').inputValue()).toBe('');
     await editor.getByText('*颗粒剂请按饮片药量开出，药房将自动转换').waitFor();
@@ -113,14 +113,57 @@ describe('issuing a prescription', () => {
     await waitForToast(page, '短信发送失败');
     expect(await toasts(page)).not.toContain('订单已经生成请勿重复创建！');
     await generate(page, editor);
-    await topPage(page, '/createSuccess');
+    const sent = await topPage(page, '/createSuccess');
     expect((await requests(e2e.baseUrl, 'sumbitPrescriptionInformations')).length).toBe(before + 1);
     expect((await sim(e2e.baseUrl, 'sms?mobile=13900139001')).texts.length).toBeGreaterThanOrEqual(1);
 
-    await page.evaluate(() => (window as any).__qhtNav.back('two'));
+    await sent.getByRole('button', { name: '当前患者再开方' }).click();
     await editorOnTop(page);
     await editor.getByText('*颗粒剂请按饮片药量开出，药房将自动转换').waitFor();
     expect(await editor.getByLabel('患者姓名').inputValue()).toBe('王小明');
+  });
+
+  it('the sent page: shares the link, shows its QR code, lets the doctor pay, refuses back and goes to the workbench', async () => {
+    const { page, editor } = await signedInEditor(() => e2e.openApp());
+    await herbalPrescription(page, editor, '7');
+    const sharesBefore = (await sim(e2e.baseUrl, 'shares')).length;
+    await generate(page, editor);
+    const sent = await topPage(page, '/createSuccess');
+    await sent.getByText('您还可以用以下方式帮助患者支付').waitFor();
+    const order = (await requests(e2e.baseUrl, 'createOrder')).at(-1);
+    expect(order).toBeTruthy();
+
+    await sent.getByRole('button', { name: '分享患者付款' }).click();
+    await expect.poll(async () => (await sim(e2e.baseUrl, 'shares')).length).toBe(sharesBefore + 1);
+    const share = (await sim(e2e.baseUrl, 'shares')).at(-1);
+    expect(share).toMatchObject({ title: '青禾堂', description: '李青禾医生为您开了处方请尽快支付。', scene: 'session' });
+    const link = new URL(share.url.replace('/#/', '/'));
+    expect(`${link.origin}${link.pathname}`).toBe(`${e2e.baseUrl}/web/pages/chat/drugPrescriptionsDetail`);
+    expect(link.searchParams.get('realName')).toBe('王小明');
+    expect(link.searchParams.get('orderNo')).toMatch(/^QH\d+$/);
+    expect(link.searchParams.get('dataID')).toMatch(/^\d+$/);
+
+    await sent.getByRole('button', { name: '患者扫码付款' }).click();
+    await page.getByText('面对面扫描支付').waitFor();
+    await page.getByRole('img', { name: '付款二维码' }).waitFor();
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await page.getByText('面对面扫描支付').waitFor({ state: 'detached' });
+
+    await sent.getByRole('button', { name: '医师代患者付款' }).click();
+    const pay = await topPage(page, '/doctorPay');
+    await pay.getByText('医生代付').first().waitFor();
+    await page.goBack();
+    await topPage(page, '/createSuccess');
+
+    // The browser's back leaves the page in place.
+    await page.goBack();
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => (window as any).__qhtNav.currentRoute)).toBe('/createSuccess');
+    await sent.getByRole('button', { name: '返回工作台' }).click();
+    await topPage(page, '/index');
+    // The pages underneath leave with the transition.
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+    await expect.poll(() => page.getByRole('tab', { name: '工作台' }).getAttribute('aria-selected')).toBe('true');
   });
 
   it('a second tap during a slow patient lookup saves nothing twice', async () => {
@@ -142,7 +185,7 @@ describe('issuing a prescription', () => {
       { drugName: '感冒灵颗粒', quantity: 2, price: '12.5', unit: '盒', baseDrugId: 'w-1', drugId: 'w-1', minPackUnit: '袋' },
       { drugName: '阿莫西林胶囊', quantity: 1, price: '30', unit: '盒', baseDrugId: 'w-2', drugId: 'w-2', minPackUnit: '粒' },
     ];
-    await page.goBack();
+    await pressBack(page);
     await page.evaluate(
       (a) => {
         void (window as any).__qhtNav.toNamed('/phonePrescription', a);

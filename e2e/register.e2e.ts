@@ -1,7 +1,21 @@
 import type { FileChooser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneWithoutRecord, sim, standInToken, useE2E } from './harness';
-import { expectLoginForm, guidePassed, loginByPassword, openPicker, pickerResult, recordToasts, secureRecord, signInDemo, toasts, waitForToast } from './login_steps';
+import {
+  expectLoginForm,
+  guidePassed,
+  loginByPassword,
+  openPicker,
+  pickerResult,
+  pressBack,
+  recordToasts,
+  secureRecord,
+  signInDemo,
+  toasts,
+  topPage as top,
+  topPopup,
+  waitForToast,
+} from './login_steps';
 
 const doctorName = '陈明远';
 
@@ -26,12 +40,9 @@ async function photo(page: Page, label: string): Promise<{ name: string; mimeTyp
 async function attach(page: Page, tile: Locator, file: Parameters<FileChooser['setFiles']>[0], source: '相册' | '拍照' = '相册') {
   await tile.click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText(source, { exact: true }).click();
+  await topPopup(page).getByText(source, { exact: true }).click();
   await (await chooser).setFiles(file);
 }
-
-/** The page on top of the stack; the pages below stay mounted but hidden. */
-const top = (page: Page) => page.locator('[data-nav-top="true"]');
 
 async function submitExpecting(page: Page, message: string) {
   await top(page).getByRole('button', { name: '提交', exact: true }).click();
@@ -42,7 +53,7 @@ async function openVerify(page: Page) {
   await guidePassed(page);
   await recordToasts(page);
   await expectLoginForm(page);
-  await page.getByRole('button', { name: '没有账号申请注册' }).click();
+  await top(page).getByRole('button', { name: '没有账号申请注册' }).click();
   await top(page).getByPlaceholder('请输入姓名').waitFor();
 }
 
@@ -62,8 +73,8 @@ const storedDoctor = async (page: Page) => (await secureRecord(page, 'userInfo')
 /** Opens a choice row's wheel and confirms the row it starts on (the first). */
 async function pick(page: Page, row: string, expected: string) {
   await top(page).getByText(row, { exact: true }).click();
-  await page.locator('.adm-picker-view-column-item', { hasText: expected }).first().waitFor();
-  await page.getByText('确定', { exact: true }).click();
+  await topPopup(page).locator('.adm-picker-view-column-item', { hasText: expected }).first().waitFor();
+  await topPopup(page).getByText('确定', { exact: true }).click();
   await top(page).getByText(expected, { exact: true }).waitFor();
 }
 
@@ -75,8 +86,8 @@ describe('registration', () => {
     await guidePassed(page);
     await recordToasts(page);
     await loginByPassword(page, phoneWithoutRecord.phone, phoneWithoutRecord.password);
-    await page.getByText('您执业资料不齐全，请继续填写').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
+    await topPopup(page).getByText('您执业资料不齐全，请继续填写').waitFor();
+    await topPopup(page).getByRole('button', { name: '确定' }).click();
     await top(page).getByText('1.身份证正反面照').waitFor();
     expect(await top(page).getByRole('textbox', { name: '姓名' }).inputValue()).toBe(doctorName);
     expect(await top(page).getByRole('textbox', { name: '手机号' }).inputValue()).toBe(phoneWithoutRecord.phone);
@@ -173,7 +184,7 @@ describe('registration', () => {
     await sim(e2e.baseUrl, 'delay', { api: 'putFile', ms: 1500 });
     await top(page).getByRole('button', { name: '保存' }).click();
     await page.getByText('正在保存签名...').waitFor();
-    await page.goBack();
+    await pressBack(page);
     await page.locator('[data-route="/signature"]').waitFor({ state: 'detached' });
     await page.getByText('正在保存签名...').waitFor({ state: 'detached' });
     await sim(e2e.baseUrl, 'delay', { api: 'putFile', ms: 0 });
@@ -300,9 +311,9 @@ describe('registration', () => {
     await top(page).getByPlaceholder('请输入手机号').fill('13900139001');
     await top(page).getByRole('button', { name: '获取验证码' }).click();
     await top(page).getByRole('button', { name: /^\d+s$/ }).waitFor();
-    await page.goBack();
+    await pressBack(page);
     await page.locator('[data-route="/verify"]').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '没有账号申请注册' }).click();
+    await top(page).getByRole('button', { name: '没有账号申请注册' }).click();
     await top(page).getByRole('button', { name: '获取验证码' }).waitFor();
     expect(await top(page).getByPlaceholder('请输入姓名').inputValue()).toBe('');
   });

@@ -33,11 +33,10 @@ describe('tab shell and session', () => {
     await sim(e2e.baseUrl, 'reset', {});
     const page = await signedIn(() => e2e.openApp());
     await tab(page, '青禾课堂').click();
-    await page.waitForTimeout(300);
-    const reports = await sim(e2e.baseUrl, 'requests?api=behavioradd');
-    const contents = reports.map((r: any) => ({ ...r.query, ...r.body }).elementContent);
+    const contents = async () =>
+      ((await sim(e2e.baseUrl, 'requests?api=behavioradd')) as any[]).map((r) => ({ ...r.query, ...r.body }).elementContent);
     // The login button was tapped before there was a session: not reported.
-    expect(contents).toEqual(['Text青禾课堂']);
+    await expect.poll(contents).toEqual(['Text青禾课堂']);
   });
 
   it('a reload logs in again automatically', async () => {
@@ -66,7 +65,8 @@ describe('tab shell and session', () => {
   it('an expired session whose refresh is refused ends once, with one toast, at the login form', async () => {
     await sim(e2e.baseUrl, 'reset', {});
     const page = await signedIn(() => e2e.openApp());
-    await page.waitForTimeout(500);
+    // The start-up calls are answered before the token expires.
+    await page.waitForLoadState('networkidle');
     await sim(e2e.baseUrl, 'expire-token', {});
     await sim(e2e.baseUrl, 'reject-next-refresh', {});
     const logged = (await sim(e2e.baseUrl, 'requests')).length;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sim, useE2E } from './harness';
-import { expectLoginForm, signInDemo, toasts, waitForToast } from './login_steps';
+import { expectLoginForm, pressBack, settled, signInDemo, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
 const demoUid = '1340620317274861500';
 
@@ -10,11 +10,35 @@ async function signedIn(page: Page, { prompt = false } = {}) {
   await signInDemo(page, prompt ? 'ask' : 'answered');
 }
 
-const tabPane = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
+/** A tab's pane of the tab shell, once the shell is on top and at rest. */
+const tabPane = (page: Page, label: string) => topPage(page, '/index').locator(`[data-tab="${label}"]`);
+
+/** The page on top of the stack. */
+const top = (page: Page) => page.locator('[data-nav-top="true"]');
 
 async function openTab(page: Page, label: string) {
-  await page.getByRole('tab', { name: label }).click();
+  await topPage(page, '/index').getByRole('tab', { name: label }).click();
   return tabPane(page, label);
+}
+
+/**
+ * Waits until the home tab routes notifications (it installs its handlers once the doctor's
+ * record has been checked): an arriving notification then makes it count the applications
+ * again. Arrivals before that are only kept for the next start, so it sends one until seen.
+ */
+async function notificationsRouted(baseUrl: string) {
+  const counted = async () => ((await sim(baseUrl, 'requests?api=applyList')) as unknown[]).length;
+  const until = Date.now() + 30000;
+  for (;;) {
+    const before = await counted();
+    await sim(baseUrl, 'push', { event: 'notification', extras: {} });
+    try {
+      await expect.poll(counted, { timeout: 1500 }).toBeGreaterThan(before);
+      return;
+    } catch (err) {
+      if (Date.now() > until) throw err;
+    }
+  }
 }
 
 /** A finger drag from (x, y) by dy, as touch events (the lists and wheels follow touches only). */
@@ -50,14 +74,14 @@ describe('home tab', () => {
     expect(await home.locator('img[src*="banner_"]').count()).toBeGreaterThanOrEqual(3);
 
     await home.getByRole('button', { name: '更多' }).first().click();
-    await page.getByText('AcademictrendPage').first().waitFor();
-    await page.goBack();
+    await top(page).getByText('学术动态', { exact: true }).waitFor();
+    await pressBack(page);
     await home.getByRole('button', { name: '更多' }).nth(1).click();
-    await page.getByText('NoticePage').first().waitFor();
-    await page.goBack();
+    await top(page).getByText('公告栏', { exact: true }).waitFor();
+    await pressBack(page);
     await home.getByText('经方治疗慢性胃炎的临床研究进展').click();
-    await page.getByText('AcademictrendDetailPage').first().waitFor();
-    await page.goBack();
+    await top(page).getByText('王济民', { exact: true }).waitFor();
+    await pressBack(page);
 
     const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('qht.homeInfo') ?? '{}'));
     expect(Object.keys(cached)).toEqual(['bennerList', 'academicList', 'noticeList']);
@@ -73,7 +97,7 @@ describe('home tab', () => {
     await signedIn(page, { prompt: true });
     const dialog = page.getByText('暂无开启消息通知，请前往开启～');
     await dialog.waitFor();
-    await page.getByRole('button', { name: '取消' }).click();
+    await topPopup(page).getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await page.reload();
     await tabPane(page, '首页').getByText('最新资讯').waitFor();
@@ -90,8 +114,7 @@ describe('notifications', () => {
     await signedIn(page);
     const home = tabPane(page, '首页');
     await home.getByText('最新资讯').waitFor();
-    // The handlers are installed once the doctor's record has been checked.
-    await page.waitForTimeout(1500);
+    await notificationsRouted(e2e.baseUrl);
 
     await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '5', msgId: '1', doctorId: '999999', userId: 'p-1' } });
     await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '13', msgId: '1', doctorId: demoUid, userId: 'p-1' } });
@@ -102,11 +125,12 @@ describe('notifications', () => {
     const same = { extras: { msgUrl: '9-2', msgId: 'c-1', doctorId: demoUid, userId: '' }, msgid: 'push-92' };
     await sim(e2e.baseUrl, 'push', same);
     await sim(e2e.baseUrl, 'push', same);
-    await page.getByText('CoursewarePage').first().waitFor();
-    await page.goBack();
+    await expect.poll(() => top(page).getAttribute('data-route')).toBe('/courseware');
+    await top(page).getByText('专栏', { exact: true }).waitFor();
+    await pressBack(page);
     await home.getByText('最新资讯').waitFor();
     await page.waitForTimeout(800);
-    expect(await page.getByText('CoursewarePage').count()).toBe(0);
+    expect(await page.locator('[data-route="/courseware"]').count()).toBe(0);
   });
 });
 
@@ -118,16 +142,19 @@ describe('a patient message', () => {
     const page = await e2e.openApp();
     await signedIn(page);
     await tabPane(page, '首页').getByText('最新资讯').waitFor();
-    await page.waitForTimeout(1500);
+    await notificationsRouted(e2e.baseUrl);
 
     await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '10', msgId: 'consult-1', doctorId: demoUid, userId: patient } });
-    const chat = page.getByText('ChatPage');
+    // The chat's title bar carries "举报".
+    const chat = page.getByText('举报');
     await chat.first().waitFor();
+    await page.getByText('王小明', { exact: true }).first().waitFor();
     // Another patient writes while the chat is open: the chat is shown again, not stacked.
     await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '10', msgId: 'consult-2', doctorId: demoUid, userId: '1340620317274863002' } });
     await page.waitForTimeout(1200);
     await chat.first().waitFor();
-    await page.goBack();
+    await page.getByText('刘芳', { exact: true }).first().waitFor();
+    await pressBack(page);
     await tabPane(page, '首页').getByText('最新资讯').waitFor();
     await page.waitForFunction(() => localStorage.getItem('qht.isChat') === '2');
     await page.waitForTimeout(600);
@@ -151,16 +178,23 @@ describe('workbench tab', () => {
 
     // A patient's message over IM makes the tab count again.
     await sim(e2e.baseUrl, 'unread', { uid: demoUid, noReadMessage: 7, noReadUser: 3 });
-    await page.waitForTimeout(1000);
-    await sim(e2e.baseUrl, 'im-message', { from: 'patient-1', to: demoUid, text: JSON.stringify({ type: 0, text: '医生您好' }) });
-    await consult.getByText('7', { exact: true }).waitFor();
+    // The IM login may still be under way: a message before it reaches nobody, so send until one lands.
+    await expect
+      .poll(
+        async () => {
+          await sim(e2e.baseUrl, 'im-message', { from: 'patient-1', to: demoUid, text: JSON.stringify({ type: 0, text: '医生您好' }) });
+          return consult.getByText('7', { exact: true }).waitFor({ timeout: 1500 }).then(() => true, () => false);
+        },
+        { timeout: 30000 },
+      )
+      .toBe(true);
 
     await consult.click();
-    await page.getByText('ConsultPage').first().waitFor();
-    await page.goBack();
+    await page.getByRole('tab', { name: '接诊中' }).waitFor();
+    await pressBack(page);
     await work.getByText('工作室设置').click();
-    await page.getByText('SettingPage').first().waitFor();
-    await page.goBack();
+    await page.locator('[data-route="/setting"][data-nav-top="true"]').getByText('设置', { exact: true }).first().waitFor();
+    await pressBack(page);
     await work.getByText('处方数').waitFor();
   });
 
@@ -169,19 +203,21 @@ describe('workbench tab', () => {
     await signedIn(page);
     const work = await openTab(page, '工作台');
     await work.getByTestId('处方数').getByText('128').waitFor();
-    await page.waitForTimeout(500);
+    await page.waitForLoadState('networkidle');
     await work.getByText('处方模板').click();
-    const picker = page.locator('.adm-picker');
+    const picker = topPopup(page).locator('.adm-picker');
     await picker.getByText('仁和堂大药房').waitFor();
     await picker.getByText('确定').click();
-    await page.getByText('TemplatePage').first().waitFor();
+    await page.waitForFunction(() => (window as any).__qhtNav.currentRoute === '/template');
+    await page.locator('[data-nav-top="true"]').getByText('处方模板', { exact: true }).first().waitFor();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qht.storeInfo') ?? '{}'));
     expect(stored.storename).toBe('青禾堂中药房（总店）');
-    await page.goBack();
-    await page.waitForTimeout(600);
+    await pressBack(page);
+    await settled(page);
     const pickers = await page.locator('.adm-picker').count();
     await work.getByText('处方模板').click();
-    await page.getByText('TemplatePage').first().waitFor();
+    await page.waitForFunction(() => (window as any).__qhtNav.currentRoute === '/template');
+    await page.locator('[data-nav-top="true"]').getByText('处方模板', { exact: true }).first().waitFor();
     expect(await page.locator('.adm-picker').count()).toBe(pickers);
   });
 
@@ -229,17 +265,18 @@ describe('college tab', () => {
     await college.getByText('没有更多了～').waitFor();
     expect(await college.getByText(/^课程·/).count()).toBe(25);
     await first.click();
-    await page.getByText('CoursewarePage').first().waitFor();
-    await page.goBack();
+    await top(page).getByText('章节', { exact: true }).waitFor();
+    await pressBack(page);
 
     await college.getByRole('tab', { name: '直播' }).click();
     await college.getByText(/^直播·.*（1）$/).waitFor();
     // Two live streams to a row, once the lists have slid into place.
-    await page.waitForTimeout(600);
-    const left = (await college.getByText(/^直播·.*（1）$/).boundingBox())!;
-    const right = (await college.getByText(/^直播·.*（2）$/).boundingBox())!;
-    expect(Math.abs(left.y - right.y)).toBeLessThan(2);
-    expect(right.x).toBeGreaterThan(left.x + 100);
+    const row = async () => {
+      const left = (await college.getByText(/^直播·.*（1）$/).boundingBox())!;
+      const right = (await college.getByText(/^直播·.*（2）$/).boundingBox())!;
+      return Math.abs(left.y - right.y) < 2 && right.x > left.x + 100;
+    };
+    await expect.poll(row).toBe(true);
     const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('qht.CollegeList3') ?? '{}'));
     expect(cached.CollegeList3).toHaveLength(10);
   });
@@ -256,27 +293,28 @@ describe('mine tab', () => {
     await mine.getByText('青禾堂中医医院').waitFor();
 
     await mine.getByText('我的收益').click();
-    const input = page.getByPlaceholder('请输入4位密码');
+    const dialog = topPopup(page);
+    const input = dialog.getByPlaceholder('请输入4位密码');
     await input.waitFor();
     expect(await input.getAttribute('type')).toBe('password');
-    await page.getByRole('button', { name: '确定' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
     await waitForToast(page, '请输入密码');
     await input.fill('258');
-    await page.getByRole('button', { name: '确定' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
     await waitForToast(page, '密码需为4位！');
     await input.fill('1111');
-    await page.getByRole('button', { name: '确定' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
     await waitForToast(page, '收益密码错误');
     expect(await input.isVisible()).toBe(true);
     await input.fill('2580');
-    await page.getByRole('button', { name: '确定' }).click();
-    await page.locator('[data-route="/profit"][data-nav-top="true"]').getByText('累计积分').waitFor();
-    await page.goBack();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await topPage(page, '/profit').getByText('累计积分').waitFor();
+    await pressBack(page);
     const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
     expect(stored).not.toContain('2580');
 
     await mine.getByText('我的药房').click();
-    const picker = page.locator('.adm-picker');
+    const picker = topPopup(page).locator('.adm-picker');
     await picker.locator('.adm-picker-view-column-item', { hasText: '仁和堂大药房' }).dispatchEvent('click');
     await picker.locator('[aria-label="active"]', { hasText: '仁和堂大药房' }).waitFor();
     await picker.getByText('确定').click();
@@ -288,8 +326,8 @@ describe('mine tab', () => {
     await (await openTab(page, '我的')).getByText('仁和堂大药房').waitFor();
 
     await tabPane(page, '我的').getByText('退出登录').click();
-    await page.getByText('是否退出登录?').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
+    await topPopup(page).getByText('是否退出登录?').waitFor();
+    await topPopup(page).getByRole('button', { name: '确定' }).click();
     await expectLoginForm(page);
     const left = await page.evaluate(() => ['homeInfo', 'workInfo', 'CollegeList1'].map((k) => localStorage.getItem(`qht.${k}`)));
     expect(left).toEqual([null, null, null]);

@@ -6,6 +6,7 @@ import { checkAccessToken, spendReqToken } from './auth';
 import { looksEncrypted } from './keys';
 import { redactHeaders, redactMap, redactUrl } from './redact';
 import { settings } from './settings';
+import { log as standinLog } from './log';
 
 // Routes every API name of the app's table to the area that answers it, behind the
 // checks a real server makes: client credential, bearer token, one-off request token.
@@ -34,7 +35,7 @@ function normalise(def: OpDefinition, area: string): Op {
 }
 
 /** Name → operation; an area registered later overrides an earlier one (with a warning). */
-export function collectOps(areas: readonly Area[], log: (msg: string) => void = console.warn): Map<string, Op> {
+export function collectOps(areas: readonly Area[], log: (msg: string) => void = standinLog.warn): Map<string, Op> {
   const ops = new Map<string, Op>();
   const known = new Set(Object.keys(ApiNameTable));
   for (const area of areas) {
@@ -155,8 +156,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
 
     const op = ops.get(apiName);
     if (!op) {
-      req.log.warn(`[standin] no stand-in answers "${apiName}" yet`);
-      console.warn(`[standin] no stand-in answers "${apiName}" yet`);
+      standinLog.warn(`[standin] no stand-in answers "${apiName}" yet`);
       return envelope(400, '暂未开放');
     }
 
@@ -201,7 +201,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
       return envelope(200, okMsg, data === undefined ? null : data);
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.code, err.message, err.data);
-      console.error(`[standin] "${apiName}" failed:`, err);
+      standinLog.error(`[standin] "${apiName}" failed:`, err);
       return envelope(500, '服务器繁忙，请稍后再试');
     }
   }

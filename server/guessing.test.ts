@@ -104,7 +104,8 @@ describe('guessing limits', () => {
 
   it('locks the earnings password after five wrong ones, even for the right one', async () => {
     const { access_token: token } = await s.login('13800138000');
-    expect((await s.call('setPayPwd', { form: { payPwd: '2580' }, token })).code).toBe(200);
+    // The seed gave the demo doctor "2580"; a set password is not overwritten.
+    expect((await s.call('setPayPwd', { form: { payPwd: '2580' }, token })).msg).toBe('已设置收益密码');
     const replies = [];
     for (let i = 0; i < 30; i++) replies.push(await s.call('queryPayPwd', { form: { payPwd: String(1000 + i) }, token }));
     expect(replies.slice(0, 5).map((r) => r.msg)).toEqual(Array(5).fill('收益密码错误'));

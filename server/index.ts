@@ -10,10 +10,13 @@ import { checkAccessToken } from './auth';
 import { openDatabase } from './db/database';
 import { apiPrefix, registerApi } from './dispatch';
 import { attachImRelay } from './im/relay';
+import { log } from './log';
 import { loadOrCreateKeyPair, looksEncrypted } from './keys';
 import { newSimState, registerSims } from './sims';
 import { demoAccounts, repoRoot, settings } from './settings';
 import { attachEventStream, type EventStream } from './stream';
+import { serveWebRoot } from './web_root';
+import { registerMedia } from './media';
 
 // The stand-in service: the app's REST operations, its RSA key, uploaded files, the built
 // app itself and (in dev mode) the simulators, all on one origin.
@@ -64,11 +67,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
 
   // Form bodies; a Base64 text sent under the form type is an encrypted submission and is
-  // kept whole (form decoding would turn its "+" into blanks). A form of null values alone
-  // ("id&name") has no "=" and is still a form.
+  // kept whole (form decoding would turn its "+" into blanks), and so is a text without any
+  // "=" (the group list's "[{id: 12, groupId: 3,4}]").
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, raw, done) => {
     const text = String(raw);
-    if (looksEncrypted(text) && !text.includes('&')) {
+    if (!text.includes('=') || (looksEncrypted(text) && !text.includes('&'))) {
       done(null, text);
       return;
     }
@@ -79,13 +82,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Malformed bodies still get the envelope the app understands.
   app.setErrorHandler((err, _req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) console.error('[standin]', err);
+    if (status >= 500) log.error('[standin]', err);
     reply.status(200).send({ code: status >= 500 ? 500 : 400, msg: status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式错误', data: null });
   });
 
   registerApi(app, ctx, areas);
 
   app.get('/assets/pub.pem', (_req, reply) => reply.type('application/x-pem-file').send(keys.publicPem));
+  registerMedia(app);
 
   // Uploads (ID and qualification photos, signatures) go only to a signed-in caller.
   app.addHook('onRequest', async (req, reply) => {
@@ -106,16 +110,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
+    // The raw response: the static plugin line that runs on Node 20 hands over no reply.
     setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'");
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'");
     },
   });
 
   // The built app; a test run may point at its own build so parallel rebuilds never race it.
   const dist = process.env.STANDIN_WEB_ROOT || join(repoRoot, 'dist');
   if (existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
+    await serveWebRoot(app, dist);
   }
 
   if (options.dev) {
@@ -140,7 +145,14 @@ export { apiPrefix };
 async function main() {
   const port = settings.port;
   const app = await buildServer({ dataDir: settings.dataDir, dev: settings.dev, port });
-  await app.listen({ port, host: '127.0.0.1' });
+  try {
+    await app.listen({ port, host: '127.0.0.1' });
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EADDRINUSE') throw err;
+    console.error(`Port ${port} is in use; PORT=${port + 1} picks another.`);
+    await app.close();
+    process.exit(1);
+  }
   const address = `http://127.0.0.1:${port}`;
   console.log(`青禾堂 stand-in listening on ${address}${settings.dev ? ' (dev mode: simulators on)' : ''}`);
   console.log(`  data: ${settings.dataDir}`);

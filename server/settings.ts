@@ -88,5 +88,20 @@ export const demoStores = [
     phone: '0571-87005678',
     contacts: '钱药师',
     businessHours: '08:30-18:00',
+    city: '杭州市',
+    address: '拱墅区湖墅南路120号',
+    isSelf: '1',
+  },
+  {
+    // A pharmacy that dispenses no western or patent drugs.
+    id: '1340620317274862004',
+    storename: '北京同仁堂药房（朝阳店）',
+    storeaddress: '北京市朝阳区建国路99号',
+    phone: '010-65001234',
+    contacts: '孙药师',
+    businessHours: '08:00-20:00',
+    city: '北京市',
+    address: '朝阳区建国路99号',
+    isSelf: '0',
   },
 ] as const;

@@ -42,5 +42,9 @@ export const AppVersion = setting(env.VITE_APP_VERSION, '2.0.15');
 export const ApkDownloadAddress = setting(env.VITE_APK_DOWNLOAD, `${origin()}/download/app.apk`);
 /** The app's store page id, for the upgrade on iOS. */
 export const AppStoreId = setting(env.VITE_APP_STORE_ID, '0000000000');
-/** Debug logging and crash details: development builds only. */
-export const isDebug = env.DEV;
+/** Debug logging and crash details: development builds only, and off in the test runs. */
+export const isDebug = env.DEV === true && env.MODE !== 'test';
+
+/** The customer-service line: as shown on the settings and profile pages, and as dialled. */
+export const CustomerServicePhone = setting(env.VITE_SERVICE_PHONE, '400-800-1234');
+export const CustomerServiceDial = setting(env.VITE_SERVICE_DIAL, '4008001234');

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 const crash = vi.hoisted(() => ({ report: vi.fn(), init: vi.fn(), setUserTag: vi.fn() }));
 vi.mock('./platform/crash_report', () => ({ crashReport: crash }));
+// Played as a development build: test runs keep debug output off.
+vi.mock('./config', async (original) => ({ ...(await original<typeof import('./config')>()), isDebug: true }));
 
 import { errorDetails, installCrashGuard } from './tools';
 
@@ -17,7 +19,7 @@ describe('crash guard', () => {
       ['boom', boom.stack],
       ['lost', 'lost'],
     ]);
-    // Development builds (the test run) print the marker line.
+    // Development builds print the marker line.
     expect(print).toHaveBeenCalledWith('............ 检测到异常：', boom.stack);
     print.mockRestore();
   });

@@ -4,20 +4,10 @@
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { signedIn } from '../../e2e/drug_picker_steps';
 import { editorOnTop } from '../../e2e/prescription_editor_steps';
+import { median, p95 } from './stats';
 
 const keystrokes = Number(process.argv[2] ?? 60);
 const lineCount = 40;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-function p95(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
-}
 
 async function main() {
   const standIn = await startStandIn();

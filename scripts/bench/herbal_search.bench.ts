@@ -2,23 +2,14 @@
 // the candidate strip showing the new rows, in headless Chromium, with 700 catalogue rows.
 // Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/herbal_search.bench.ts [rounds]
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
-import { openPicker, signedIn } from '../../e2e/drug_picker_steps';
+import { signedIn } from '../../e2e/drug_picker_steps';
+import { openPicker, topPage } from '../../e2e/login_steps';
+import { median, p95 } from './stats';
 
 const rounds = Number(process.argv[2] ?? 5);
 const catalogueRows = 700;
 // Initials and name parts a doctor types, one keystroke at a time.
 const typed = ['g', 'gc', 'h', 'hq', 'd', 'dg', 'b', 'bz', 'c', 'ch', 'chu', 's', 'sy', 'f', 'fl', 'z', 'zs', 'j', 'jy', 'jyh', '黄', '甘', 'x', 'xf', 'm', 'md'];
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-function p95(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
-}
 
 async function main() {
   const standIn = await startStandIn();
@@ -41,8 +32,8 @@ async function main() {
         await route.fulfill({ json: { ...first, data: rows.slice(0, catalogueRows) } });
       });
       await openPicker(page, '/prescriptionDrug', { drugType: '2', drugData: '[]' });
-      await page.getByTestId('candidate-strip').waitFor({ state: 'visible' });
-      await page.getByText('切换输入法').click();
+      await topPage(page).getByTestId('candidate-strip').waitFor({ state: 'visible' });
+      await topPage(page).getByText('切换输入法').click();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       const times: number[] = [];

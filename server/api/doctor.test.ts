@@ -30,7 +30,8 @@ describe('doctor record', () => {
 
   it('answers {} for an account without a record, and never another doctor\'s record', async () => {
     expect((await get('doctorDetail', '13800138002')).data).toEqual({});
-    const { data } = await get('doctorDetail', '13800138001', { uid: '1340620317274861500' });
+    expect(await get('doctorDetail', '13800138001', { uid: '1340620317274861500' })).toMatchObject({ code: 403 });
+    const { data } = await get('doctorDetail', '13800138001', { uid: '1340620317274861502' });
     expect(data.name).toBe('周若溪');
   });
 

@@ -3,6 +3,7 @@ import { newId } from '../db/database';
 import { demoAccounts, demoHospital } from '../settings';
 import { checkProfileLengths, type DoctorStore, type RegistrationForm } from './register';
 import { ApiError, type Area, type OpContext } from './types';
+import { teamMemberDetail } from './settings';
 
 // The doctor's own record, service settings and unread counts. Every operation answers
 // for the signed-in account only, whatever ids the request names.
@@ -103,7 +104,14 @@ export const doctorStore: DoctorStore = {
   },
 };
 
-function doctorDetail({ db, session }: OpContext) {
+function doctorDetail({ db, params, session }: OpContext) {
+  // Another doctor: only a member of the caller's own team, and only the detail fields.
+  const asked = params.uid === undefined || params.uid === null ? '' : String(params.uid);
+  if (asked !== '' && asked !== session!.userId) {
+    const member = teamMemberDetail(db, session!.userId, asked);
+    if (!member) throw new ApiError(403, '无权查看该医生资料');
+    return member;
+  }
   // An account without a record answers {} (no "id"), which the app reads as "not registered".
   return doctorRecord(db, session!.userId) ?? {};
 }

@@ -160,3 +160,45 @@ describe('diagnoses and dictionaries', () => {
     expect(rows[0].dictKey).toBeTruthy();
   });
 });
+
+describe('catalogue details and new-drug notices', () => {
+  const pieces = call('drugLocalDataList', { catalogId: 1 });
+
+  it('seeds the herbal rows the catalogue has to cope with', () => {
+    expect(pieces.find((r: any) => r.name === '猫人参').unitPrice).toBe('0');
+    const above = pieces.find((r: any) => r.name === '白芷');
+    expect(Number(above.discountPrice)).toBeGreaterThan(Number(above.unitPrice));
+    expect(pieces.filter((r: any) => r.firstLetter === '').map((r: any) => r.name)).toContain('冰片');
+  });
+
+  it('answers a drug description by text id, and an error for an unknown one', () => {
+    const first = call('drugList', { current: 1, size: 1 }).records[0];
+    const detail = call('drugListDetail', { drugId: first.drugId });
+    expect(detail.description).toContain('<table');
+    expect(detail.description).toContain('<script>');
+    expect(envelope('drugListDetail', { drugId: 'nope' }, null)).toMatchObject({ code: 400 });
+    expect(envelope('drugListDetail', { drugId: first.drugId }, null).code).toBe(200);
+  });
+
+  it('pages the new-drug notices with the rows the list must show', () => {
+    const page1 = call('getDrugsnewList', { current: 1, size: 10 });
+    const page2 = call('getDrugsnewList', { current: 2, size: 10 });
+    expect(page1.total).toBeGreaterThanOrEqual(12);
+    expect(page1.records).toHaveLength(10);
+    expect(page2.records.length).toBe(page1.total - 10);
+    const rows = [...page1.records, ...page2.records];
+    expect(rows.some((r: any) => r.pic === '')).toBe(true);
+    expect(rows.some((r: any) => r.discountPrice !== '' && Number(r.discountPrice) >= Number(r.unitPrice))).toBe(true);
+    for (const r of rows) expect(Object.keys(r)).toEqual(expect.arrayContaining(['drugId', 'name', 'unitPrice', 'discountPrice', 'unit', 'spec', 'catalogName', 'supplier']));
+  });
+
+  it('answers a notice by id and refuses an unknown id', () => {
+    const row = call('getDrugsnewList', { current: 1, size: 1 }).records[0];
+    expect(call('getDrugsnewDetail', { id: row.id })).toMatchObject({ title: expect.stringContaining('新药上架') });
+    expect(envelope('getDrugsnewDetail', { id: '1' }, null)).toMatchObject({ code: 400, msg: '公告不存在' });
+  });
+
+  it.each(['drugListDetail', 'getDrugsnewList', 'getDrugsnewDetail'])('%s needs a signed-in doctor', (name) => {
+    expect(() => call(name, { drugId: 'x', id: 'x' }, { userId: null })).toThrow(ApiError);
+  });
+});

@@ -22,6 +22,11 @@ CREATE TABLE IF NOT EXISTS western_drug (
   out_stock INTEGER NOT NULL DEFAULT 0, discount REAL NOT NULL DEFAULT 0, disease_class TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS drug_description (drug_id TEXT PRIMARY KEY, description TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS drugsnew (
+  id TEXT PRIMARY KEY, drug_id TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL, pic TEXT NOT NULL DEFAULT '',
+  unit_price TEXT NOT NULL, discount_price TEXT NOT NULL DEFAULT '', sort INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS habitual_drug (
   doctor_uid TEXT NOT NULL, drug_id TEXT NOT NULL, added_at INTEGER NOT NULL, PRIMARY KEY (doctor_uid, drug_id)
 );
@@ -312,6 +317,38 @@ export const drugsArea: Area = {
         .prepare(`${westernSelect} WHERE ${where} ORDER BY w.sort LIMIT @size OFFSET @offset`)
         .all({ ...args, size, offset }) as WesternRecord[];
       return { records: records.map(westernRow), total, current, size };
+    },
+
+    drugListDetail: (ctx) => {
+      doctorOf(ctx);
+      const drugId = requireDrugId(ctx.params);
+      const row = ctx.db.prepare('SELECT description FROM drug_description WHERE drug_id = ?').get(drugId) as
+        | { description: string }
+        | undefined;
+      if (!row) throw new ApiError(400, '药品不存在');
+      return { drugId, description: row.description };
+    },
+
+    getDrugsnewList: (ctx) => {
+      doctorOf(ctx);
+      const { current, size, offset } = paging(ctx.params, 10, 100);
+      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM drugsnew').get() as { n: number }).n;
+      const records = ctx.db
+        .prepare(
+          `SELECT n.id, n.drug_id AS drugId, w.name, n.pic, n.unit_price AS unitPrice, n.discount_price AS discountPrice,
+             w.unit, w.packaging AS spec, w.catalog_name AS catalogName, w.supplier, n.title
+           FROM drugsnew n JOIN western_drug w ON w.drug_id = n.drug_id ORDER BY n.sort LIMIT ? OFFSET ?`,
+        )
+        .all(size, offset);
+      return { records, total, current, size };
+    },
+
+    getDrugsnewDetail: (ctx) => {
+      doctorOf(ctx);
+      const id = text(ctx.params.id);
+      const row = ctx.db.prepare('SELECT title, content FROM drugsnew WHERE id = ?').get(id) as { title: string; content: string } | undefined;
+      if (!row) throw new ApiError(400, '公告不存在');
+      return row;
     },
 
     countDrugList: (ctx) => {

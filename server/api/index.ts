@@ -16,6 +16,14 @@ import { wechatArea } from './wechat';
 import { addressesArea } from './addresses';
 import { payArea } from './pay';
 import { earningsArea } from './earnings';
+import { templatesArea } from './templates';
+import { clinicNoticeArea } from './clinic_notice';
+import { patientsArea } from './patients';
+import { casesArea } from './cases';
+import { consultArea } from './consult';
+import { photoPrescriptionsArea } from './photo_prescriptions';
+import { chatArea } from './chat';
+import { settingsArea } from './settings';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -36,4 +44,13 @@ export const areas: Area[] = [
   addressesArea,
   payArea,
   earningsArea,
+  templatesArea,
+  clinicNoticeArea,
+  patientsArea,
+  casesArea,
+  // The consultation seed gives sheets to the conversations the chat seed made.
+  chatArea,
+  consultArea,
+  photoPrescriptionsArea,
+  settingsArea,
 ];

@@ -342,7 +342,6 @@ function getOrderList(ctx: OpContext) {
     ['payStatus', 'pay_status'],
     ['orderStatus', 'order_status'],
     ['source', 'source'],
-    ['parentId', 'parent_id'],
   ];
   for (const [key, column] of equal) {
     const v = text(p[key]);
@@ -350,6 +349,13 @@ function getOrderList(ctx: OpContext) {
       where.push(`${column} = ?`);
       args.push(v);
     }
+  }
+  // The chat sends the conversation's parent (the family account when there is one), the
+  // patient record the patient's own id: either names the patient's orders.
+  const parentId = text(p.parentId);
+  if (parentId !== '') {
+    where.push('(parent_id = ? OR patient_uid = ?)');
+    args.push(parentId, parentId);
   }
   const name = text(p.userName);
   if (name !== '') {

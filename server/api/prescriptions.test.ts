@@ -102,6 +102,8 @@ describe('issuing a prescription', () => {
     expect(await order(saved.data.id)).toMatchObject({ code: 400, msg: '该处方已生成订单，请勿重复创建' });
     const detail = await s.call('prescriptionInformationDetail', { form: { id: saved.data.id }, token });
     expect(detail.data.records[0]).toMatchObject({ diagnosisName: '感冒', auditMind: '感冒方' });
+    const mine = await s.call('drugTemplageCommonList', { form: { source: '3', auditMind: '感冒方' }, token });
+    expect(mine.data.records.map((r: { auditMind: string }) => r.auditMind)).toContain('感冒方');
   });
 
   it("refuses another doctor's patient, prescription and order", async () => {

@@ -4,6 +4,7 @@ import { demoAccounts, demoStores } from '../settings';
 import { demoOrders, demoRecordIds, localDateTime, type OrderRow } from './orders';
 import { demoPatients, doctorHasPatient } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
+import { saveCommonTemplate } from './templates';
 
 // Issued prescriptions as the editor stores them and the order pages read them back, the
 // patient's view of them, their orders, and the SMS that carries the payment link to the
@@ -34,13 +35,6 @@ CREATE TABLE IF NOT EXISTS prescription (
   patient_id TEXT NOT NULL DEFAULT '',
   course_fee TEXT,
   sent TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS prescription_template (
-  id TEXT PRIMARY KEY,
-  doctor_uid TEXT NOT NULL,
-  name TEXT NOT NULL,
-  record TEXT NOT NULL,
-  create_time INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sms_outbox (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -377,9 +371,7 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
         sent: JSON.stringify(body),
       });
     if (saveTemplate) {
-      ctx.db
-        .prepare('INSERT INTO prescription_template (id, doctor_uid, name, record, create_time) VALUES (?, ?, ?, ?, ?)')
-        .run(newId(), doctor, templateName.slice(0, 10), JSON.stringify(sent), Date.now());
+      saveCommonTemplate(ctx.db, doctor, { ...sent, auditMind: templateName.slice(0, 10) });
     }
   })();
   return { id };

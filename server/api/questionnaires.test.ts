@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bracketForm } from '../../src/service/form_encoding';
 import { demoAccounts } from '../settings';
+import { chatArea } from './chat';
+import { areas } from './index';
 import { basicFollowupId, questionnairesArea, unbracket } from './questionnaires';
 import { ApiError, type OpContext, type OpDefinition } from './types';
 
@@ -44,8 +46,10 @@ const record = {
 };
 
 describe('questionnaire lists', () => {
+  const names = (extra: Record<string, unknown>) => own(extra).records.map((r: any) => r.questionnaireName);
+
   it("lists the caller's own or the ready-made ones, whatever createUser says", () => {
-    expect(own().records.map((r: any) => r.questionnaireName)).toEqual(['复诊问诊单', '初诊问诊单']);
+    expect(names({})).toEqual(['复诊问诊单', '初诊问诊单', '草稿问诊单', '睡眠情况问卷', '脾胃问诊单']);
     expect(own({}).records[0]).toEqual({
       questionnaireId: '1384833175183691802',
       questionnaireName: '复诊问诊单',
@@ -57,8 +61,16 @@ describe('questionnaire lists', () => {
     expect(call('questionnaireList', { questionnaireAttribute: 0 }, 'new-doctor').data.total).toBe(0);
     const ready = call('questionnaireList', { current: 1, size: 1000, questionnaireAttribute: 1, questionnaireType: 1 }).data.records;
     expect(ready.map((r: any) => r.questionnaireName)).toEqual(['失眠问诊单', '中医体质问诊单']);
-    expect(own({ status: 1 }).records.map((r: any) => r.questionnaireName)).toEqual(['初诊问诊单']);
-    expect(own({ isDefault: 1 }).records.map((r: any) => r.questionnaireName)).toEqual(['初诊问诊单']);
+  });
+
+  it.each([
+    ['published, as the chat offers them', { status: 1 }, ['初诊问诊单', '睡眠情况问卷', '脾胃问诊单']],
+    ['the default for men', { isDefault: 1 }, ['初诊问诊单']],
+    ['the default for women', { isDefault: 2, questionnaireType: 1 }, ['睡眠情况问卷']],
+    ['no scale default', { isDefault: 3 }, []],
+    ['a second page of two', { status: 1, size: 2, current: 2 }, ['脾胃问诊单']],
+  ])('%s', (_label, extra, expected) => {
+    expect(names(extra)).toEqual(expected);
   });
 });
 
@@ -94,7 +106,7 @@ describe('writing questionnaires', () => {
     call('saveEditorQuestionnaire', asForm(record));
     const created = own().records.find((r: any) => r.status === 0);
     expect(call('questionnaireRemove', { ids: created.questionnaireId }).code).toBe(200);
-    expect(own().total).toBe(2);
+    expect(own().total).toBe(5);
   });
 
   it('keeps one default per audience', () => {
@@ -102,7 +114,8 @@ describe('writing questionnaires', () => {
     expect(call('updateDefault', { questionnaireId: '1384833175183691802', createUser: 'x', isDefault: 1 }).code).toBe(200);
     expect(own({ isDefault: 1 }).records.map((r: any) => r.questionnaireId)).toEqual(['1384833175183691802']);
     expect(call('updateDefault', { questionnaireId: '1384833175183691801', isDefault: 2 }).code).toBe(200);
-    expect(own({ isDefault: 0 }).total).toBe(0);
+    expect(own({ isDefault: 2 }).records.map((r: any) => r.questionnaireId)).toEqual(['1384833175183691801']);
+    expect(call('updateDefault', { questionnaireId: '1340620317274867004', isDefault: 3 }).code).toBe(400);
     expect(call('updateDefault', { questionnaireId: '1384833175183691801', isDefault: 5 }).code).toBe(400);
   });
 });
@@ -114,6 +127,41 @@ describe('answers', () => {
     expect(sheet.titles.map((t: any) => t.widgetType)).toEqual([1, 2, 3, 4]);
     expect(sheet.titles[1].options.map((o: any) => o.isCheck)).toEqual([1, 0, 1, 0]);
     expect(call('getAnswer', { answerId: '1384833175183692001' }, 'new-doctor').code).toBe(400);
+  });
+});
+
+describe("the chat's questionnaire cards", () => {
+  // The whole stand-in seed, as the server builds it.
+  const full = () => {
+    const all = new Database(':memory:');
+    for (const area of areas) if (area.schema) all.exec(area.schema);
+    for (const area of areas) area.seed?.(all);
+    return all;
+  };
+  const cards = (all: Database.Database) =>
+    (all.prepare('SELECT id, content FROM consult_message WHERE type IN (7, 8)').all() as Array<{ id: string; content: string }>).map((r) => ({ id: r.id, ...JSON.parse(r.content) }));
+
+  it('name questionnaires that exist and open answers that resolve', () => {
+    db = full();
+    const seeded = cards(db);
+    expect(seeded.length).toBeGreaterThan(0);
+    for (const card of seeded) {
+      expect(call('getEditorQuestionnaire', { questionnaireId: card.questionnaireId }).data.questionnaireName).toBe(card.questionnaireName);
+      if (card.answerId) expect(call('getAnswer', { answerId: card.answerId }).code).toBe(200);
+    }
+    expect(call('getAnswer', { answerId: '1340620317274868002' }).data.questionnaireName).toBe('基础随访单');
+  });
+
+  it('gives an answer sheet to a questionnaire the patient answers', async () => {
+    db = full();
+    const card = cards(db).find((c) => c.type === 7 && !c.answerId)!;
+    let sent: any;
+    const reply = { status: () => reply, send: (v: unknown) => (sent = v) };
+    await chatArea.sims!.answer({ body: { id: card.id, answerId: 'a-new' }, query: {} } as any, reply as any, { db } as any);
+    expect(sent).toMatchObject({ ok: true, answerId: 'a-new' });
+    const sheet = call('getAnswer', { answerId: 'a-new' }).data;
+    expect(sheet.questionnaireName).toBe(card.questionnaireName);
+    expect(sheet.titles[0].options[0].isCheck).toBe(1);
   });
 });
 

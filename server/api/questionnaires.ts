@@ -37,37 +37,71 @@ const basicTitles = [
   { titleName: '请上传舌苔照片', widgetType: 4, options: [], pictureNum: 2 },
 ];
 
+const sleepTitles = [
+  choice('入睡需要多久', 1, ['半小时内', '一小时内', '更久']),
+  choice('夜里醒来的原因', 2, ['多梦', '起夜', '早醒']),
+  { titleName: '白天精神如何', widgetType: 3, options: [] },
+];
+
 function seed(db: Database) {
   const insert = db.prepare(
     'INSERT OR IGNORE INTO questionnaire (id, create_user, attribute, type, name, explain, status, is_default, titles, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const doctor = demoAccounts.doctor.userId;
   const numbered = (titles: Json[]) => JSON.stringify(titles.map((t, i) => ({ ...t, titleNum: i + 1 })));
+  // Ready-made, for every doctor to copy.
   insert.run(basicFollowupId, '', 1, '2', '基础随访单', '用于复诊前了解患者近况', 1, 0, numbered(basicTitles), '2026-01-01 08:00:00');
   insert.run('1384833175183691779', '', 1, '1', '中医体质问诊单', '了解患者的体质情况', 1, 0, numbered(basicTitles.slice(0, 3)), '2026-01-02 08:00:00');
-  insert.run('1384833175183691780', '', 1, '1', '失眠问诊单', '', 1, 0, numbered([choice('入睡需要多久', 1, ['半小时内', '一小时内', '更久'])]), '2026-01-03 08:00:00');
+  insert.run('1384833175183691780', '', 1, '1', '失眠问诊单', '', 1, 0, numbered(sleepTitles.slice(0, 1)), '2026-01-03 08:00:00');
+  // The demo doctor's own; the chat's seeded cards name the first two.
+  insert.run('1340620317274867002', doctor, 0, '1', '脾胃问诊单', '了解脾胃情况', 1, 0, numbered(basicTitles), '2026-11-01 09:00:00');
+  insert.run('1340620317274867003', doctor, 0, '1', '睡眠情况问卷', '', 1, 2, numbered(sleepTitles), '2026-11-02 09:00:00');
+  insert.run('1340620317274867004', doctor, 0, '1', '草稿问诊单', '', 0, 0, numbered(sleepTitles.slice(2)), '2026-11-03 09:00:00');
   insert.run('1384833175183691801', doctor, 0, '1', '初诊问诊单', '首次就诊请填写', 1, 1, numbered(basicTitles), '2026-12-01 09:00:00');
   insert.run('1384833175183691802', doctor, 0, '1', '复诊问诊单', '', 0, 0, numbered(basicTitles.slice(0, 2)), '2026-12-02 09:00:00');
 
   const answer = db.prepare('INSERT OR IGNORE INTO questionnaire_answer (id, doctor_uid, questionnaire_id, titles) VALUES (?, ?, ?, ?)');
   const checked = (t: Json, chosen: number[]) => ({ ...t, options: t.options.map((o: Json, i: number) => ({ ...o, isCheck: chosen.includes(i) ? 1 : 0 })) });
+  const sheet = (titles: Json[]) => JSON.stringify(titles.map((t, i) => ({ ...t, titleNum: i + 1 })));
   answer.run(
     '1384833175183692001',
     doctor,
     '1384833175183691801',
-    JSON.stringify([
+    sheet([
       checked(basicTitles[0], [1]),
       checked(basicTitles[1], [0, 2]),
       { ...basicTitles[2], answerContent: '一日三餐，口味偏咸' },
       { ...basicTitles[3], answerContent: '/assets/images/index/zyz.svg,/assets/images/index/zgz.svg' },
     ]),
   );
+  // The answers the chat's seeded questionnaire and follow-up cards open.
   answer.run(
-    '1384833175183692002',
+    '1340620317274868001',
+    doctor,
+    '1340620317274867003',
+    sheet([checked(sleepTitles[0], [2]), checked(sleepTitles[1], [0, 2]), { ...sleepTitles[2], answerContent: '白天容易犯困' }]),
+  );
+  answer.run(
+    '1340620317274868002',
     doctor,
     basicFollowupId,
-    JSON.stringify([checked(basicTitles[0], [0]), checked(basicTitles[1], []), { ...basicTitles[2], answerContent: '' }, { ...basicTitles[3], answerContent: '' }]),
+    sheet([checked(basicTitles[0], [0]), checked(basicTitles[1], []), { ...basicTitles[2], answerContent: '' }, { ...basicTitles[3], answerContent: '' }]),
   );
+}
+
+/**
+ * The patient {doctor} sent questionnaire {questionnaireId} to filled it in as answer {answerId}:
+ * the first option of each choice question, a line of text, no pictures.
+ */
+export function recordAnswer(db: Database, doctor: string, questionnaireId: string, answerId: string): void {
+  const row = db.prepare('SELECT titles FROM questionnaire WHERE id = ?').get(questionnaireId) as { titles: string } | undefined;
+  if (!row) return;
+  const titles = (JSON.parse(row.titles) as Json[]).map((t) =>
+    Number(t.widgetType) <= 2
+      ? { ...t, options: (t.options ?? []).map((o: Json, i: number) => ({ ...o, isCheck: i === 0 ? 1 : 0 })) }
+      : { ...t, answerContent: Number(t.widgetType) === 3 ? '已按要求填写' : '' },
+  );
+  db.prepare('INSERT OR REPLACE INTO questionnaire_answer (id, doctor_uid, questionnaire_id, titles) VALUES (?, ?, ?, ?)').run(answerId, doctor, questionnaireId, JSON.stringify(titles));
 }
 
 function doctorOf(ctx: OpContext): string {

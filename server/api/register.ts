@@ -30,9 +30,15 @@ const extensions: Record<string, string> = {
   'audio/amr': 'amr',
   'audio/wav': 'wav',
   'audio/webm': 'weba',
+  'audio/ogg': 'ogg',
   'video/mp4': 'mp4',
   'application/pdf': 'pdf',
 };
+
+/** The media type without parameters, lower-cased. */
+export function mediaType(contentType: string): string {
+  return contentType.split(';')[0].trim().toLowerCase();
+}
 
 export const maxUploadBytes = 10 * 1024 * 1024;
 
@@ -40,7 +46,8 @@ function putFile(ctx: OpContext) {
   const file = ctx.files.file;
   if (!file || file.data.length === 0) throw new ApiError(400, '请选择要上传的文件');
   if (file.data.length > maxUploadBytes) throw new ApiError(400, '文件过大');
-  const ext = extensions[file.mimetype.toLowerCase()] ?? 'bin';
+  // "audio/webm;codecs=opus" is web audio: the type is read without its parameters.
+  const ext = extensions[mediaType(file.mimetype)] ?? 'bin';
   const name = `${Date.now()}${randomBytes(8).toString('hex')}.${ext}`;
   const dir = filesDir(ctx.server.dataDir);
   mkdirSync(dir, { recursive: true });

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
+import { log } from '../log';
 import {
   authSchema,
   clearWrongGuesses,
@@ -118,7 +119,7 @@ function sendMessage({ db, params }: OpContext) {
   const refusal = smsSendRefusal(db, mobile);
   if (refusal) throw new ApiError(400, refusal);
   const code = issueSmsCode(db, mobile);
-  console.log(`[sms] ${mobile} ${code}`);
+  log.info(`[sms] ${mobile} ${code}`);
   return null;
 }
 

@@ -105,6 +105,8 @@ export const workbenchArea: Area = {
     setPayPwd(ctx) {
       const plain = String(ctx.params.payPwd ?? '');
       if (!payPwdPattern.test(plain)) throw new ApiError(400, '密码需为4位数字');
+      // A set password is changed or removed with the old one, never overwritten.
+      if (hasPayPassword(ctx.db, doctorOf(ctx))) throw new ApiError(400, '已设置收益密码');
       setPayPassword(ctx.db, doctorOf(ctx), plain);
       // Only the flag the login reply carries, never the password.
       return { pay_pwd: '1' };

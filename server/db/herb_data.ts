@@ -87,6 +87,8 @@ export const priceOverrides: Record<string, string> = {
   天麻: '1.1',
   // the discounted herb of the demo
   枸杞子: '0.6',
+  // a herb the pharmacy lists but does not carry
+  猫人参: '0',
 };
 
 /** Compound entries: name → component herbs (all in the catalogue). */

@@ -63,6 +63,17 @@ function byNameList(table: Record<string | number, string>): Map<string, string>
 
 const idBase = 1340620317274800000n;
 
+/** The herb seeded without a "firstLetter". */
+export const noInitialHerb = '冰片';
+
+/** Discounts of the demo: a real one, a decoction-only one, and one above the unit price that must not show. */
+function discountOf(name: string, catalogId: number): string {
+  if (name === '枸杞子') return '0.5';
+  if (name === '黄芪' && catalogId === 1) return '0.1';
+  if (name === '白芷') return '9.9';
+  return '';
+}
+
 export interface HerbRow {
   drugId: string;
   baseDrugId: string;
@@ -111,10 +122,11 @@ export function buildHerbRows(): HerbRow[] {
         name,
         pinyinCode: code,
         anotherName: aliases[name] ?? '',
-        firstLetter: code.charAt(0).toUpperCase(),
+        // One herb carries no initial, as some pharmacies' rows do.
+        firstLetter: name === noInitialHerb ? '' : code.charAt(0).toUpperCase(),
         unit: 'g',
         unitPrice: price,
-        discountPrice: name === '枸杞子' ? '0.5' : name === '黄芪' && catalogId === 1 ? '0.1' : '',
+        discountPrice: discountOf(name, catalogId),
         dose: doses.get(name) ?? '10',
         status: unstockedHerbs.includes(name) ? 0 : 1,
         outStock: outOfStockHerbs.includes(name) ? 1 : 0,
@@ -186,7 +198,7 @@ export function buildWesternRows(): WesternRow[] {
       packaging: e.packaging,
       supplier: maker,
       catalogName: westernPattern.test(e.name) ? '西药' : '中成药',
-      pic: '',
+      pic: n % 4 === 2 ? `/assets/images/drugs/box_${(n % 3) + 1}.svg` : '',
       minPackUnit: e.minPackUnit,
       usageName: e.usageName,
       dose: e.dose,
@@ -199,6 +211,62 @@ export function buildWesternRows(): WesternRow[] {
   entries.forEach((e, i) => add(e, westernMakers[i % westernMakers.length], i + 1));
   entries.slice(0, 100).forEach((e, i) => add(e, westernMakers[(i + 5) % westernMakers.length], entries.length + i + 1));
   return rows;
+}
+
+/** The western drug whose description carries markup a sanitiser must take apart. */
+export const hostileDescriptionDrug = String(idBase + 300001n);
+
+const hostileDescription = `<h3>【成份】</h3><p>本品每粒含主要成份 0.25g。</p>
+<table border="1"><tr><th>规格</th><th>包装</th></tr><tr><td>0.25g</td><td>24粒/盒</td></tr></table>
+<ul><li>口服，一次1粒</li><li>一日3次</li></ul>
+<img src="/assets/images/drugs/box_1.svg" alt="包装图">
+<img src="/no-such-picture.png" alt="坏图" onerror="window.__hacked = 'onerror'">
+<script>window.__hacked = 'script'</script>
+<p><a href="javascript:window.__hacked='link'">说明书全文</a></p>`;
+
+/** The drug detail's HTML: a plain leaflet built from the row, the demo's hostile one for one drug. */
+export function drugDescription(row: WesternRow): string {
+  if (row.drugId === hostileDescriptionDrug) return hostileDescription;
+  return `<h3>【药品名称】</h3><p>${row.name}</p><h3>【规格】</h3><p>${row.packaging}</p>
+<h3>【用法用量】</h3><p>${row.usageName}，一次${row.dose}${row.minPackUnit}。</p>
+<h3>【生产企业】</h3><p>${row.supplier}</p>`;
+}
+
+export interface DrugsnewRow {
+  id: string;
+  drugId: string;
+  title: string;
+  content: string;
+  pic: string;
+  unitPrice: string;
+  discountPrice: string;
+}
+
+/** The announcement whose content carries the hostile markup. */
+export const hostileDrugsnewId = String(idBase + 500001n);
+
+/**
+ * New-drug announcements over the first western drugs: fourteen rows, one without a
+ * picture, one whose discount is not below its price.
+ */
+export function buildDrugsnewRows(western: WesternRow[]): DrugsnewRow[] {
+  return western.slice(0, 14).map((w, i) => {
+    const id = String(idBase + BigInt(500001 + i));
+    const discountNotLower = i === 2;
+    const unitPrice = w.unitPrice === '0' ? '12.5' : w.unitPrice;
+    return {
+      id,
+      drugId: w.drugId,
+      title: `新药上架：${w.name}`,
+      content:
+        id === hostileDrugsnewId
+          ? hostileDescription.replace('【成份】', `${w.name}上架通知`)
+          : `<p>${w.name}（${w.packaging}，${w.supplier}）已在合作药房上架，欢迎选用。</p>`,
+      pic: i === 1 ? '' : `/assets/images/drugs/box_${(i % 3) + 1}.svg`,
+      unitPrice,
+      discountPrice: discountNotLower ? (Number(unitPrice) + 2).toFixed(2) : i % 4 === 0 ? (Number(unitPrice) * 0.9).toFixed(2) : '',
+    };
+  });
 }
 
 export interface DiseaseRow {
@@ -243,9 +311,19 @@ export function seedDrugs(db: Database): void {
     'INSERT INTO tcm_disease (diseases_code, diseases_name, pinyin_code, sort) VALUES (@diseasesCode, @diseasesName, @pinyinCode, @sort)',
   );
   const dict = db.prepare('INSERT OR IGNORE INTO dict_biz (code, dict_key, dict_value, sort) VALUES (?, ?, ?, ?)');
+  const description = db.prepare('INSERT INTO drug_description (drug_id, description) VALUES (?, ?)');
+  const drugsnew = db.prepare(
+    `INSERT INTO drugsnew (id, drug_id, title, content, pic, unit_price, discount_price, sort)
+     VALUES (@id, @drugId, @title, @content, @pic, @unitPrice, @discountPrice, @sort)`,
+  );
   db.transaction(() => {
     buildHerbRows().forEach((r, i) => herb.run({ ...r, components: JSON.stringify(r.components), sort: i }));
-    buildWesternRows().forEach((r, i) => western.run({ ...r, sort: i }));
+    const westernRows = buildWesternRows();
+    westernRows.forEach((r, i) => {
+      western.run({ ...r, sort: i });
+      description.run(r.drugId, drugDescription(r));
+    });
+    buildDrugsnewRows(westernRows).forEach((r, i) => drugsnew.run({ ...r, sort: i }));
     buildDiseaseRows().forEach((r, i) => disease.run({ ...r, sort: i }));
     for (const [code, entries] of Object.entries(dictionaries)) {
       entries.forEach((e, i) => {

@@ -24,7 +24,9 @@ export function fontPx(n: number): string {
 /** Width of the app column in CSS pixels. */
 export function appWidth(): number {
   if (typeof window === 'undefined') return designWidth / 2;
-  return Math.min(window.innerWidth || appMaxWidth, appMaxWidth);
+  // The layout width, which a pinch zoom leaves alone (the window's inner width shrinks).
+  const width = document.documentElement.clientWidth || window.innerWidth || appMaxWidth;
+  return Math.min(width, appMaxWidth);
 }
 
 /** `n` design units in CSS pixels, for the few views that need a number. */

@@ -148,7 +148,7 @@ export function herbalDoseBelowTwo(par: unknown): boolean {
   return value <= 1;
 }
 
-type Source = { copy: string } | { value: unknown } | 'none' | 'drugType';
+type Source = { copy: string } | { value: unknown } | 'none' | 'drugType' | 'num';
 
 const copy = (key: string): Source => ({ copy: key });
 const value = (v: unknown): Source => ({ value: v });
@@ -253,23 +253,198 @@ const editorForm: [string, Source][] = [
   ['isTemplate', value(true)],
 ];
 
-const forms = { herbal: herbalForm, western: westernForm, editor: editorForm };
+/** The template editor's table for herbal lines back from the picker: "par" from "dose", "quantity" 0. */
+const editorHerbalForm: [string, Source][] = [
+  ['drugDecoct', copy('decoctionName')],
+  ['drugId', copy('drugId')],
+  ['orgDrugId', value('1')],
+  ['name', copy('drugName')],
+  ['drugNumber', value(102)],
+  ['drugCode', 'none'],
+  ['apprDrugCode', 'none'],
+  ['apprDrugName', 'none'],
+  ['factoryId', value('1')],
+  ['supplier', copy('factoryName')],
+  ['spec', copy('specifications')],
+  ['unit', copy('unit')],
+  ['unitPrice', copy('price')],
+  ['defaultDose', copy('defaultDose')],
+  ['takeUnit', copy('doseUnit')],
+  ['usageCode', value('1')],
+  ['drugUsage', copy('usageName')],
+  ['inventory', 'none'],
+  ['conversionValue', 'none'],
+  ['drugGrade', value(1)],
+  ['par', copy('dose')],
+  ['frequencyName', value(10)],
+  ['frequencyCode', value(1)],
+  ['drugAuthority', 'none'],
+  ['takeWay', value('院内')],
+  ['drugType', 'drugType'],
+  ['epitaxialSign', value(0)],
+  ['decoctionCode', value('1')],
+  ['isTemplate', value(true)],
+  ['quantity', value(0)],
+];
+
+/** The template editor's table for western lines back from the picker: "dose" kept, "par" from "quantity". */
+const editorWesternForm: [string, Source][] = [
+  ['drugDecoct', copy('decoctionName')],
+  ['isTemplate', value(true)],
+  ['drugId', copy('drugId')],
+  ['orgDrugId', value('1')],
+  ['name', copy('drugName')],
+  ['drugNumber', value(102)],
+  ['drugCode', 'none'],
+  ['apprDrugCode', 'none'],
+  ['apprDrugName', 'none'],
+  ['factoryId', value('1')],
+  ['supplier', copy('factoryName')],
+  ['spec', copy('specifications')],
+  ['unit', copy('unit')],
+  ['unitPrice', copy('price')],
+  ['defaultDose', copy('defaultDose')],
+  ['takeUnit', copy('doseUnit')],
+  ['usageCode', value('1')],
+  ['drugUsage', copy('usageName')],
+  ['inventory', 'none'],
+  ['conversionValue', 'none'],
+  ['drugGrade', value(1)],
+  ['dose', copy('dose')],
+  ['frequencyName', value(10)],
+  ['frequencyCode', value(1)],
+  ['drugAuthority', 'none'],
+  ['takeWay', value('院内')],
+  ['drugType', 'drugType'],
+  ['epitaxialSign', value(0)],
+  ['decoctionCode', value('1')],
+  ['par', copy('quantity')],
+];
+
+/** The server's keys a template line gains when the editor saves it; herbal "dose" from "par". */
+const saveHerbalForm: [string, Source][] = [
+  ['decoctionName', copy('drugDecoct')],
+  ['drugId', copy('drugId')],
+  ['orgDrugId', value('1')],
+  ['drugName', copy('name')],
+  ['drugNumber', value(102)],
+  ['drugCode', 'none'],
+  ['apprDrugCode', 'none'],
+  ['apprDrugName', 'none'],
+  ['factoryId', value('1')],
+  ['factoryName', copy('supplier')],
+  ['specifications', copy('spec')],
+  ['unit', copy('unit')],
+  ['price', copy('unitPrice')],
+  ['defaultDose', copy('defaultDose')],
+  ['doseUnit', copy('takeUnit')],
+  ['usageCode', value('1')],
+  ['usageName', copy('drugUsage')],
+  ['inventory', 'none'],
+  ['conversionValue', 'none'],
+  ['drugGrade', value(1)],
+  ['dose', copy('par')],
+  ['frequencyName', value(10)],
+  ['frequencyCode', value(1)],
+  ['drugAuthority', 'none'],
+  ['takeWay', value('院内')],
+  ['drugType', 'drugType'],
+  ['epitaxialSign', value(0)],
+  ['decoctionCode', value('1')],
+  ['quantity', value(0)],
+];
+
+/** The western save: "dose" from the line's own "dose", "quantity" from "par". */
+const saveWesternForm: [string, Source][] = saveHerbalForm.map(([key, source]): [string, Source] =>
+  key === 'dose' ? ['dose', copy('dose')] : key === 'quantity' ? ['quantity', copy('par')] : [key, source],
+);
+
+/** The detail's western table: "dose" is the record's number of doses, "par" from "quantity". */
+const detailWesternForm: [string, Source][] = editorWesternForm.map(([key, source]): [string, Source] =>
+  key === 'dose' ? ['dose', 'num'] : [key, source],
+);
+
+/** The detail's herbal table: "quantity" is the record's number of doses, "par" from "dose", no "dose" added. */
+const detailHerbalForm: [string, Source][] = detailWesternForm.map(([key, source]): [string, Source] =>
+  key === 'dose' ? ['quantity', 'num'] : key === 'par' ? ['par', copy('dose')] : [key, source],
+);
+
+/** The add page's herbal lines from the picker: "quantity" is the page's dose count. */
+const addHerbalForm: [string, Source][] = editorHerbalForm.map(([key, source]): [string, Source] =>
+  key === 'quantity' ? ['quantity', 'num'] : [key, source],
+);
+
+/** The add page's herbal save: a line without "quantity" gets the page's dose count. */
+const addSaveHerbalForm: [string, Source][] = saveHerbalForm.map(([key, source]): [string, Source] =>
+  key === 'quantity' ? ['quantity', 'num'] : [key, source],
+);
+
+/** Which table a completion uses. */
+export type RecordForm =
+  | 'editor'
+  | 'addHerbal'
+  | 'addWestern'
+  | 'addSaveHerbal'
+  | 'addSaveWestern'
+  | 'herbal'
+  | 'western'
+  | 'editorHerbal'
+  | 'editorWestern'
+  | 'saveHerbal'
+  | 'saveWestern'
+  | 'detailHerbal'
+  | 'detailWestern';
+
+const forms: Record<RecordForm, [string, Source][]> = {
+  herbal: herbalForm,
+  western: westernForm,
+  editor: editorForm,
+  editorHerbal: editorHerbalForm,
+  editorWestern: editorWesternForm,
+  saveHerbal: saveHerbalForm,
+  saveWestern: saveWesternForm,
+  detailHerbal: detailHerbalForm,
+  detailWestern: detailWesternForm,
+  addHerbal: addHerbalForm,
+  // The add page's western lines take the editor's keys; only the drug type's form differs (text).
+  addWestern: editorWesternForm,
+  addSaveHerbal: addSaveHerbalForm,
+  addSaveWestern: saveWesternForm,
+};
+
+/** Keys set from another key after the fills, whatever the line held: [key, from]. */
+const overwrites: Partial<Record<RecordForm, [string, string][]>> = {
+  saveHerbal: [['dose', 'par']],
+  saveWestern: [
+    ['quantity', 'par'],
+    ['usageName', 'drugUsage'],
+  ],
+  addSaveHerbal: [['dose', 'par']],
+  addSaveWestern: [
+    ['dose', 'par'],
+    ['quantity', 'par'],
+  ],
+};
 
 /**
- * Completes lines taken from a template, a past prescription or a catalogue conversion
- * into the record form: only keys a line lacks are added (a key with no value is null,
- * so it survives JSON). The lines change in place and the same list is returned.
+ * Completes lines taken from a template, a past prescription, a picker or a catalogue
+ * conversion into the form `form` names (`num`: the record's number of doses, for the detail): only keys a line lacks are added, in the
+ * table's order (a key with no value is null, so it survives JSON; a key present as null
+ * stays). Then the form's overwrites apply. The lines change in place and the same list
+ * is returned.
  */
-export function fillRecordForm(lines: DrugLine[], kind: 'herbal' | 'western' | 'editor', drugType: string): DrugLine[] {
-  const table = forms[kind];
+export function fillRecordForm(lines: DrugLine[], form: RecordForm, drugType: unknown, num?: unknown): DrugLine[] {
+  const table = forms[form];
   for (const line of lines) {
     for (const [key, source] of table) {
       if (key in line) continue;
       if (source === 'none') line[key] = null;
       else if (source === 'drugType') line[key] = drugType;
+      else if (source === 'num') line[key] = num === undefined ? null : num;
       else if ('copy' in source) line[key] = line[source.copy] === undefined ? null : line[source.copy];
       else line[key] = source.value;
     }
+    for (const [key, from] of overwrites[form] ?? []) line[key] = line[from] === undefined ? null : line[from];
   }
   return lines;
 }

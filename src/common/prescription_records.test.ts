@@ -6,7 +6,7 @@ import {
   isGF,
   isYP,
   orderRecord,
-  paymentLink,
+  smsPaymentLink,
   submitRecord,
   westernRecord,
   type RecordInput,
@@ -137,7 +137,7 @@ describe('the payment link and the sent page', () => {
     ['a plain name', 'http://h/web/', '王小明', 'http://h/web/#/pages/chat/drugPrescriptionsDetail?dataID=p-1&realName=%E7%8E%8B%E5%B0%8F%E6%98%8E&orderNo=NO1'],
     ['a name with "&"', 'http://h/web', 'A&B', 'http://h/web/#/pages/chat/drugPrescriptionsDetail?dataID=p-1&realName=A%26B&orderNo=NO1'],
   ])('%s: decoded once it is the page with each value encoded', (_name, base, realName, decoded) => {
-    const link = paymentLink(base, 'p-1', realName, 'NO1');
+    const link = smsPaymentLink(base, 'p-1', realName, 'NO1');
     expect(decodeURIComponent(link)).toBe(decoded);
     const query = new URLSearchParams(decodeURIComponent(link).split('?')[1]);
     expect(query.get('realName')).toBe(realName);

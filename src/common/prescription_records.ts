@@ -3,6 +3,7 @@
 // payment link of the SMS and the arguments of the sent page. Pure functions; the online
 // editor and the application editor send exactly these.
 import type { DrugLine } from './drug_line';
+import { paymentLink } from './payment_link';
 
 const keep = (line: DrugLine, key: string, value: unknown) => {
   if (!(key in line)) line[key] = value === undefined ? null : value;
@@ -191,14 +192,11 @@ export function orderRecord(o: OrderInput): Record<string, unknown> {
 }
 
 /**
- * The payment link the patient gets by SMS: the web front-end's prescription page for
- * this prescription and order. Each value is URI-encoded inside the link (a "&" in a name
- * must not end it), and the whole link once more, as the SMS operation takes it.
+ * The payment link as the SMS operation takes it: the one payment link (each value encoded
+ * inside it, so a "&" in a name cannot end it), the whole encoded once more.
  */
-export function paymentLink(webBase: string, prescriptionInfoId: string, realName: string, orderNo: string): string {
-  const base = webBase.replace(/\/+$/, '');
-  const e = encodeURIComponent;
-  return e(`${base}/#/pages/chat/drugPrescriptionsDetail?dataID=${e(prescriptionInfoId)}&realName=${e(realName)}&orderNo=${e(orderNo)}`);
+export function smsPaymentLink(webBase: string, prescriptionInfoId: string, realName: string, orderNo: string): string {
+  return encodeURIComponent(paymentLink({ recordId: prescriptionInfoId, userName: realName, orderNo }, webBase));
 }
 
 /** "isYP" of the sent page: "1" for a pharmacy-made decoction. */

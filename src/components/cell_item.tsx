@@ -1,5 +1,6 @@
 import { asset, dp } from '../common/design';
 import { Chevron } from './chevron';
+import { Tappable } from './tappable';
 import styles from './views.module.css';
 import { track } from './custom_gesturedetector/kx_track';
 
@@ -45,10 +46,10 @@ export function CellItem({
 }: CellItemProps) {
   const colours = theme ?? defaultTheme;
   return (
-    <div
+    <Tappable
       className={styles.cell}
       style={{ height: dp(height), cursor: onClick ? 'pointer' : undefined }}
-      onClick={onClick}
+      onTap={onClick}
       {...(onClick ? track(title) : {})}
     >
       <div className={styles.cellLeft}>
@@ -75,6 +76,6 @@ export function CellItem({
         {showArrow && showNewVersion && <span className={styles.newVersion}>发现新版本</span>}
         {showArrow && <Chevron className={styles.chevron} />}
       </div>
-    </div>
+    </Tappable>
   );
 }

@@ -1,16 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ImgHTMLAttributes } from 'react';
 import { fileSource, isProtectedFile } from '../service/file_source';
 
-export interface FileImageProps {
+export interface FileImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'alt'> {
   /** A picture address; uploads of our server are fetched with the signed-in token. */
   src: string;
   alt: string;
-  className?: string;
-  onLoad?: () => void;
 }
 
 /** An <img> that can show the app's own uploads, which are not served without the token. */
-export function FileImage({ src, alt, className, onLoad }: FileImageProps) {
+export function FileImage({ src, alt, ...rest }: FileImageProps) {
   const [shown, setShown] = useState<{ for: string; url: string } | null>(null);
   useEffect(() => {
     if (!isProtectedFile(src)) return;
@@ -23,5 +21,5 @@ export function FileImage({ src, alt, className, onLoad }: FileImageProps) {
     };
   }, [src]);
   const url = isProtectedFile(src) ? (shown?.for === src ? shown.url : undefined) : src;
-  return <img src={url} alt={alt} className={className} onLoad={onLoad} />;
+  return <img {...rest} src={url} alt={alt} />;
 }

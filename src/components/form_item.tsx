@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import styles from './views.module.css';
+import { Tappable } from './tappable';
 import { track } from './custom_gesturedetector/kx_track';
 
 interface FormItemProps {
@@ -87,9 +88,9 @@ export function FormItem({
           }}
         />
       ) : (
-        <div className={styles.formChoice} onClick={() => onTap?.()} role="button" {...(label ? track(label) : {})}>
+        <Tappable className={styles.formChoice} onTap={() => onTap?.()} label={label ? `${label}：${hint}` : hint} {...(label ? track(label) : {})}>
           {hint}
-        </div>
+        </Tappable>
       )}
       {trailing}
     </div>

@@ -1,7 +1,9 @@
 import { ImageViewer } from 'antd-mobile';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { asset, dp, sp } from '../common/design';
 import { Nav } from '../routers/navigator';
+import { fileSource, isProtectedFile } from '../service/file_source';
+import { ModalFrame } from '../widgets/modal_frame';
 import styles from './photo_preview.module.css';
 
 interface PhotoPreviewProps {
@@ -28,7 +30,16 @@ export function galleryEntries(items: readonly (string | null | undefined)[]): s
 export function PhotoPreview({ galleryItems, defaultImage = 0, imageType = 1, onTap }: PhotoPreviewProps) {
   const [items] = useState(() => galleryEntries(galleryItems));
   const [current, setCurrent] = useState(defaultImage + 1);
-  const images = imageType === 1 ? items : items.map((p) => asset(p));
+  const [images, setImages] = useState(() => (imageType === 1 ? items : items.map((p) => asset(p))));
+  // Uploads of our server are read with the token, so the gallery shows local copies of them.
+  useEffect(() => {
+    if (imageType !== 1 || !items.some(isProtectedFile)) return;
+    let alive = true;
+    void Promise.all(items.map((u) => fileSource(u).catch(() => u))).then((urls) => alive && setImages(urls));
+    return () => {
+      alive = false;
+    };
+  }, [items, imageType]);
   return (
     <div className={styles.preview}>
       <div className={styles.header} style={{ fontSize: sp(44) }}>
@@ -54,7 +65,13 @@ export function PhotoPreview({ galleryItems, defaultImage = 0, imageType = 1, on
 
 /** Pushes the gallery as a full-screen page. */
 export function openPhotoPreview(props: Omit<PhotoPreviewProps, 'onTap'>): void {
-  void Nav.openPopup(({ visible }) => (visible ? <PhotoPreview {...props} /> : null));
+  void Nav.openPopup(({ visible }) =>
+    visible ? (
+      <ModalFrame visible label="图片预览">
+        <PhotoPreview {...props} />
+      </ModalFrame>
+    ) : null,
+  );
 }
 
 /** The start index for `image` in `imageList`: its first place, else 0. */
@@ -69,9 +86,11 @@ export const ImageSlideTransition = {
   createSlideTransition(imageList: readonly string[], currentImage?: string | null): void {
     void Nav.openPopup(({ visible, close }) =>
       visible ? (
-        <div className={styles.slideTransition} onClick={() => close()}>
-          <PhotoPreview galleryItems={imageList} defaultImage={slideStartIndex(imageList, currentImage)} imageType={1} onTap={() => close()} />
-        </div>
+        <ModalFrame visible label="图片预览" onEscape={() => close()}>
+          <div className={styles.slideTransition} onClick={() => close()}>
+            <PhotoPreview galleryItems={imageList} defaultImage={slideStartIndex(imageList, currentImage)} imageType={1} onTap={() => close()} />
+          </div>
+        </ModalFrame>
       ) : null,
     );
   },

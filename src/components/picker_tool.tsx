@@ -1,6 +1,9 @@
-import { Picker } from 'antd-mobile';
+import { PickerView } from 'antd-mobile';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
-import { Nav } from '../routers/navigator';
+import 'antd-mobile/es/components/picker/picker.css';
+import { useState } from 'react';
+import { showBottomSheet } from '../widgets/popup';
+import { useDialogTitleId } from '../widgets/modal_frame';
 import styles from './picker_tool.module.css';
 import { track } from './custom_gesturedetector/kx_track';
 
@@ -123,36 +126,136 @@ interface ModalPickerOptions {
   onConfirm: (values: PickerValue[]) => void;
 }
 
+const stepKeys: Record<string, (at: number, last: number) => number> = {
+  ArrowUp: (at) => at - 1,
+  ArrowDown: (at) => at + 1,
+  PageUp: (at) => at - 5,
+  PageDown: (at) => at + 5,
+  Home: () => 0,
+  End: (_at, last) => last,
+};
+
+/** The row a key moves a wheel to, or null for a key that does not move it. */
+export function wheelStep(key: string, at: number, length: number): number | null {
+  const step = stepKeys[key];
+  if (!step || length === 0) return null;
+  // A wheel with nothing chosen starts at its first row.
+  if (at < 0) return key === 'End' ? length - 1 : 0;
+  return Math.min(Math.max(step(at, length - 1), 0), length - 1);
+}
+
+/** One drawing of the wheels: the rows it starts at, and whether a touch has moved it since. */
+interface Drawing {
+  key: number;
+  values: PickerValue[];
+  moved: boolean;
+}
+
+const sameValues = (a: PickerValue[], b: PickerValue[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+interface PickerSheetProps extends Omit<ModalPickerOptions, 'onConfirm'> {
+  onCancel: () => void;
+  onConfirm: (values: PickerValue[]) => void;
+}
+
+/**
+ * The header ("取消", "请选择", "确定") over the wheels. A wheel is dragged by touch or
+ * turned by the keyboard: each column has a focusable knob over it (arrows, Page keys,
+ * Home, End; Enter confirms).
+ */
+function PickerSheet({ columns, selecteds, onCancel, onConfirm }: PickerSheetProps) {
+  const [value, setValue] = useState<PickerValue[]>(() => selecteds ?? []);
+  // The wheels follow touches by themselves; a key turn draws them anew at the new rows.
+  // Each drawing first reports the rows it was drawn at, possibly late, after a quicker
+  // key: that report is not a choice and is dropped.
+  const [drawing, setDrawing] = useState<Drawing>(() => ({ key: 0, values: selecteds ?? [], moved: false }));
+  const titleId = useDialogTitleId();
+  const shown = (typeof columns === 'function' ? columns(value) : columns).map((column) =>
+    column.map((row) => (typeof row === 'string' ? { label: row, value: row } : row)),
+  );
+  const turn = (column: number, e: React.KeyboardEvent) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      onConfirm(value);
+      return;
+    }
+    const rows = shown[column] ?? [];
+    const at = rows.findIndex((row) => row.value === value[column]);
+    const next = wheelStep(e.key, at, rows.length);
+    if (next === null) return;
+    e.preventDefault();
+    const values = [...value];
+    values[column] = rows[next].value;
+    setValue(values);
+    setDrawing((d) => ({ key: d.key + 1, values, moved: false }));
+  };
+  return (
+    <div className={`adm-picker ${styles.picker}`}>
+      <div className="adm-picker-header">
+        <button type="button" className={`adm-picker-header-button ${styles.button}`} onClick={onCancel} {...track('取消')}>
+          <span className={styles.action}>取消</span>
+        </button>
+        <div className="adm-picker-header-title" id={titleId}>
+          <span className={styles.title}>请选择</span>
+        </div>
+        <button type="button" className={`adm-picker-header-button ${styles.button}`} onClick={() => onConfirm(value)} {...track('确定')}>
+          <span className={styles.action}>确定</span>
+        </button>
+      </div>
+      <div className={`adm-picker-body ${styles.body}`}>
+        <PickerView
+          key={drawing.key}
+          columns={columns}
+          defaultValue={drawing.values}
+          onChange={(values) => {
+            if (!drawing.moved && sameValues(values, drawing.values)) return;
+            drawing.moved = true;
+            setValue(values);
+          }}
+        />
+        <div className={styles.knobs}>
+          {shown.map((rows, i) => {
+            const at = rows.findIndex((row) => row.value === value[i]);
+            return (
+              <div
+                key={i}
+                className={styles.knob}
+                role="spinbutton"
+                tabIndex={0}
+                aria-label={shown.length > 1 ? `第${i + 1}列` : '请选择'}
+                aria-valuemin={rows.length > 0 ? 1 : 0}
+                aria-valuemax={rows.length}
+                aria-valuenow={at + 1}
+                aria-valuetext={at >= 0 ? String(rows[at].label) : '未选择'}
+                onKeyDown={(e) => turn(i, e)}
+              />
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 /**
  * Shows wheels with the app's header ("请选择", "取消", "确定") as a bottom sheet; settles
  * with the confirmed values, or undefined when it was closed without a choice.
  */
 export function openModalPicker({ columns, selecteds, onConfirm }: ModalPickerOptions): Promise<PickerValue[] | undefined> {
-  return Nav.openPopup<PickerValue[]>(({ visible, close }) => (
-    <Picker
-      visible={visible}
-      columns={columns}
-      defaultValue={selecteds}
-      title={<span className={styles.title}>请选择</span>}
-      cancelText={
-        <span className={styles.action} {...track('取消')}>
-          取消
-        </span>
-      }
-      confirmText={
-        <span className={styles.action} {...track('确定')}>
-          确定
-        </span>
-      }
-      getContainer={null}
-      className={styles.picker}
-      onClose={() => close()}
-      onConfirm={(values) => {
-        close(values);
-        onConfirm(values);
-      }}
-    />
-  ));
+  return showBottomSheet<PickerValue[]>(
+    (close) => (
+      <PickerSheet
+        columns={columns}
+        selecteds={selecteds}
+        onCancel={() => close()}
+        onConfirm={(values) => {
+          close(values);
+          onConfirm(values);
+        }}
+      />
+    ),
+    { bodyClassName: styles.sheet, bodyStyle: { background: '#ffffff' } },
+  );
 }
 
 export const PickerTool = {

@@ -7,32 +7,91 @@ interface SafeHtmlViewProps {
   html: string | null | undefined;
   /** A tap on a picture opens it full screen (default true). */
   openImages?: boolean;
+  /** A picture that fails to load is left out instead of showing its broken frame (default false). */
+  dropBrokenImages?: boolean;
+  /**
+   * What a tap on a picture does instead of opening it alone: it gets the tapped address,
+   * its place and every picture of the body in order.
+   */
+  onImageTap?: (src: string, index: number, all: string[]) => void;
+  /** The loading ring of a picture sits in a 300-unit box (otherwise alone). */
+  ringBox?: boolean;
   className?: string;
 }
 
+/** Bytes of a picture as they arrive; `onProgress` gets a fraction, or null without a length. */
+async function loadWithProgress(src: string, signal: AbortSignal, onProgress: (fraction: number | null) => void): Promise<Blob> {
+  const res = await fetch(src, { signal });
+  if (!res.ok || !res.body) throw new Error(`picture ${res.status}`);
+  const total = Number(res.headers.get('content-length') ?? '');
+  const known = Number.isFinite(total) && total > 0 && !res.headers.get('content-encoding');
+  onProgress(known ? 0 : null);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    loaded += value.length;
+    if (known) onProgress(Math.min(loaded / total, 1));
+  }
+  return new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
+}
+
 /** Server HTML, sanitised; links are inert and pictures open in the gallery. */
-export function SafeHtmlView({ html, openImages = true, className }: SafeHtmlViewProps) {
+export function SafeHtmlView({ html, openImages = true, dropBrokenImages = false, onImageTap, ringBox = false, className }: SafeHtmlViewProps) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   const box = useRef<HTMLDivElement>(null);
 
-  // Pictures show a loading block of their own until they arrive.
+  // Each picture shows a ring while it loads: filled as its bytes arrive when the server
+  // gives a length, turning when it does not. A picture that fails is left as it is.
   useEffect(() => {
-    const images = box.current?.querySelectorAll('img') ?? [];
-    const cleanups: (() => void)[] = [];
+    const images = Array.from(box.current?.querySelectorAll('img') ?? []);
+    const abort = new AbortController();
+    const urls: string[] = [];
     images.forEach((img) => {
+      const src = img.getAttribute('src');
+      if (!src) return;
       img.loading = 'lazy';
-      if (img.complete && img.naturalWidth > 0) return;
-      img.classList.add(styles.pending);
-      const done = () => img.classList.remove(styles.pending);
-      img.addEventListener('load', done);
-      img.addEventListener('error', done);
-      cleanups.push(() => {
-        img.removeEventListener('load', done);
-        img.removeEventListener('error', done);
-      });
+      // A picture that cannot be had is left out when asked, whichever way it failed.
+      if (dropBrokenImages) img.addEventListener('error', () => img.remove(), { once: true });
+      img.dataset.src = src;
+      const ring = document.createElement('span');
+      ring.className = `${styles.ring} ${ringBox ? styles.ringBox : ''}`;
+      ring.setAttribute('role', 'progressbar');
+      ring.setAttribute('aria-label', '图片加载中');
+      const done = () => ring.remove();
+      img.classList.add(styles.hidden);
+      img.before(ring);
+      void loadWithProgress(src, abort.signal, (fraction) => {
+        if (fraction === null) {
+          ring.classList.add(styles.spinning);
+          ring.removeAttribute('aria-valuenow');
+        } else {
+          ring.style.setProperty('--progress', String(fraction));
+          ring.setAttribute('aria-valuenow', String(Math.round(fraction * 100)));
+        }
+      })
+        .then((blob) => {
+          const url = URL.createObjectURL(blob);
+          urls.push(url);
+          img.src = url;
+        })
+        .catch(() => {
+          // Not readable here (another host, no network): the browser loads it by itself.
+        })
+        .finally(() => {
+          if (abort.signal.aborted) return;
+          img.classList.remove(styles.hidden);
+          done();
+        });
     });
-    return () => cleanups.forEach((c) => c());
-  }, [clean]);
+    return () => {
+      abort.abort();
+      urls.forEach((u) => URL.revokeObjectURL(u));
+    };
+  }, [clean, ringBox, dropBrokenImages]);
 
   return (
     <div
@@ -41,9 +100,12 @@ export function SafeHtmlView({ html, openImages = true, className }: SafeHtmlVie
       onClick={(e) => {
         const target = e.target as HTMLElement;
         if (target.closest('a')) e.preventDefault();
-        if (openImages && target instanceof HTMLImageElement && target.getAttribute('src')) {
-          openPhotoPreview({ galleryItems: [target.getAttribute('src')!], defaultImage: 0, imageType: 1 });
-        }
+        if (!openImages || !(target instanceof HTMLImageElement)) return;
+        const src = target.dataset.src ?? target.getAttribute('src');
+        if (!src) return;
+        const all = Array.from(box.current?.querySelectorAll('img') ?? []).map((img) => img.dataset.src ?? img.getAttribute('src') ?? '');
+        if (onImageTap) onImageTap(src, all.indexOf(src), all);
+        else openPhotoPreview({ galleryItems: [src], defaultImage: 0, imageType: 1 });
       }}
       dangerouslySetInnerHTML={{ __html: clean }}
     />

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import styles from './text_limit_display.module.css';
+import { Tappable } from './tappable';
 import { track } from './custom_gesturedetector/kx_track';
 
 /** Number of lines `text` takes at `width` in the style of `like`; null when it cannot be laid out. */
@@ -104,12 +105,15 @@ export function TextLimitDisplay({
     <div ref={box} className={styles.text} style={{ ...style, WebkitLineClamp: maxLines }}>
       {collapsed ? current.collapsedText : current.openText}
       {current.overflow && (
-        <span className={styles.caption} style={{ color: trailingColor }} role="button"
-          onClick={() => setCollapsed((c) => !c)}
+        <Tappable
+          inline
+          className={styles.caption}
+          style={{ color: trailingColor }}
+          onTap={() => setCollapsed((c) => !c)}
           {...track(collapsed ? expandBtnText : shrinkBtnText)}
         >
           {collapsed ? expandBtnText : shrinkBtnText}
-        </span>
+        </Tappable>
       )}
     </div>
   );

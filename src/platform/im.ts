@@ -4,6 +4,8 @@ import { webIm } from './im.web';
 export const ImEvent = {
   /** A one-to-one message arrived; data is the `ImMessage`. */
   newMessage: 'newMessage',
+  /** A `sendText` of this device was accepted by the relay; data is the sent `ImMessage`. */
+  messageSent: 'messageSent',
   /** The same user logged in elsewhere; this device is logged out. */
   kickedOffline: 'kickedOffline',
 } as const;

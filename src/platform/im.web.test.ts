@@ -39,10 +39,19 @@ describe('web IM client', () => {
     const { msgID } = await patient.sendText('doc-1', 'hello');
     await vi.waitFor(() => expect(heard).toHaveBeenCalledWith('newMessage', expect.objectContaining({ msgID, from: 'pat-1', text: 'hello' })));
 
+    // The sender hears its own accepted message as sent, never as a new one.
+    const sent = vi.fn();
+    patient.addListener(sent);
+    const second = await patient.sendText('doc-1', 'sent once');
+    expect(sent).toHaveBeenCalledWith('messageSent', expect.objectContaining({ msgID: second.msgID, from: 'pat-1', to: 'doc-1', text: 'sent once' }));
+    expect(sent).toHaveBeenCalledTimes(1);
+    patient.removeListener(sent);
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(2));
+
     doctor.removeListener(heard);
     await patient.sendText('doc-1', 'again');
     await new Promise((r) => setTimeout(r, 50));
-    expect(heard).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveBeenCalledTimes(2);
     await doctor.logout();
     await patient.logout();
     expect(await doctor.getLoginStatus()).toBe('logout');

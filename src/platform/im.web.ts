@@ -157,7 +157,9 @@ export function createWebIm(address: () => string = relayAddress, Socket: typeof
     async sendText(to, text) {
       if (status !== 'logged') throw new Error('IM 未登录');
       const reply = await request({ op: 'send', to, text });
-      return { msgID: String(reply.msgID) };
+      const msgID = String(reply.msgID);
+      notify('messageSent', { msgID, from: user, to, text, time: Number(reply.time) || Date.now() });
+      return { msgID };
     },
   };
 }

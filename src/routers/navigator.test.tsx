@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { AppPages, page, type RoutePage } from './app_page';
 import { Routes } from './app_router';
 import { NavigatorHost } from './navigator_host';
+import { transitionMs } from './nav_stack';
 import { Nav, useOnResume, useRouteArgs, useRouteName, useWillPop } from './navigator';
 
 function topPage(): HTMLElement {
@@ -220,6 +221,68 @@ describe('stack navigator', () => {
       await Promise.resolve();
     });
     expect(screen.getByText('不可关')).toBeInTheDocument();
+  });
+});
+
+describe('settled state', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    window.history.replaceState(null, '');
+  });
+
+  /** Which entry says it is at rest: a page's route, "popup", or nothing. */
+  const settled = () => {
+    const all = document.querySelectorAll<HTMLElement>('[data-settled="true"]');
+    expect(all.length).toBeLessThanOrEqual(1);
+    const el = all[0];
+    return el ? (el.dataset.route ?? (el.dataset.navPopup ? 'popup' : '?')) : '';
+  };
+
+  it('moves to the top entry only once its transition ended and nothing above it moves', async () => {
+    await mount();
+    await waitFor(() => expect(settled()).toBe('/'));
+    vi.useFakeTimers();
+
+    // A pushed page: not while it slides in, nor before its code has arrived.
+    act(() => void Nav.toNamed('/picker'));
+    expect(settled()).toBe('');
+    await act(async () => vi.advanceTimersByTime(transitionMs));
+    expect(settled()).toBe('/picker');
+
+    // A popup over it, then closed: the page below is at rest only once it has gone.
+    act(() => void Nav.openPopup(({ visible }) => (visible ? <span>弹窗</span> : null)));
+    expect(settled()).toBe('');
+    await act(async () => vi.advanceTimersByTime(transitionMs));
+    expect(settled()).toBe('popup');
+    act(() => Nav.back());
+    expect(settled()).toBe('');
+    await act(async () => vi.advanceTimersByTime(transitionMs));
+    expect(settled()).toBe('/picker');
+
+    // Back: the page under it waits for the closed one to slide out.
+    act(() => Nav.back());
+    expect(Nav.currentRoute).toBe('/');
+    expect(settled()).toBe('');
+    await act(async () => vi.advanceTimersByTime(transitionMs));
+    expect(settled()).toBe('/');
+
+    // A replaced stack does not animate: at rest as soon as the new page has rendered.
+    act(() => void Nav.offAllNamed('/guarded'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(settled()).toBe('/guarded');
+  });
+
+  it('counts a page whose code failed to load as settled, showing the failure', async () => {
+    const failing: Record<string, RoutePage> = {
+      '/': page('Broken', () => Promise.reject(new Error('chunk gone'))),
+    };
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorHost initial="/" pages={failing} />);
+    await waitFor(() => expect(settled()).toBe('/'));
+    expect(topPage().textContent).toContain('页面加载失败');
+    quiet.mockRestore();
   });
 });
 

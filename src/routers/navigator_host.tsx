@@ -25,7 +25,11 @@ interface NavigatorHostProps {
   pages?: Readonly<Record<string, RoutePage>>;
 }
 
-/** Renders the page stack: every page stays mounted, only the top one shows. */
+/**
+ * Renders the page stack: every page stays mounted, only the top one shows. The entry on
+ * top carries `data-settled="true"` once it is at rest (slid in, its code loaded, nothing
+ * above it opening or closing): browser tests wait for it before they type or tap.
+ */
 export function NavigatorHost({ initial = '/', initialArgs, pages = AppPages.pages }: NavigatorHostProps) {
   const [stack] = useState(() => {
     const s = new NavStack();
@@ -50,6 +54,9 @@ export function NavigatorHost({ initial = '/', initialArgs, pages = AppPages.pag
   }
   const livePages = live.filter((e): e is PageEntry => e.kind === 'page');
   const below = topPage?.phase === 'entering' ? livePages[livePages.length - 2] : undefined;
+  // Only the top entry can be at rest, and only once nothing moves above or into it.
+  const topEntry = live[live.length - 1];
+  const restful = topEntry?.phase === 'idle' && entries.every((e) => e.phase !== 'exiting');
 
   return (
     <div className={styles.root}>
@@ -62,10 +69,18 @@ export function NavigatorHost({ initial = '/', initialArgs, pages = AppPages.pag
             phase={entry.phase}
             shown={entry === topPage || entry === below || entry.phase === 'exiting'}
             top={entry === topPage}
+            atRest={restful && entry === topEntry}
             layer={index}
           />
         ) : (
-          <PopupSlot key={entry.key} entry={entry} stack={stack} visible={entry.phase !== 'exiting'} layer={index} />
+          <PopupSlot
+            key={entry.key}
+            entry={entry}
+            stack={stack}
+            visible={entry.phase !== 'exiting'}
+            settled={restful && entry === topEntry}
+            layer={index}
+          />
         ),
       )}
     </div>
@@ -79,7 +94,10 @@ function useBrowserBack(stack: NavStack): void {
     // taken as one back press, then the guard goes up again while there is something
     // left to close.
     const isGuard = (state: unknown) => (state as { qhtNav?: boolean } | null)?.qhtNav === true;
-    let guarded = isGuard(window.history.state);
+    // A guard found at start belongs to the page before a reload: back from it would load that
+    // page again instead of closing ours, so it becomes a plain entry and ours goes on top.
+    if (isGuard(window.history.state)) window.history.replaceState(null, '');
+    let guarded = false;
     let handling = false;
     const sync = () => {
       if (!guarded && !handling && stack.needsBackGuard()) {
@@ -130,13 +148,17 @@ interface PageSlotProps {
   phase: StackEntry['phase'];
   shown: boolean;
   top: boolean;
+  /** On top of everything with its slide-in over and nothing sliding out above it. */
+  atRest: boolean;
   /** Position in the stack: a page pushed after a dialog draws above it. */
   layer: number;
 }
 
-const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top, layer }: PageSlotProps) {
+const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top, atRest, layer }: PageSlotProps) {
   // Resolved once per page: a later change of the table never swaps a mounted page.
   const [Page] = useState(() => pageComponent(entry.name, pages[entry.name]));
+  // A page loaded on first use is settled only once its own code has rendered.
+  const [loaded, setLoaded] = useState(false);
   const className = [
     styles.page,
     shown ? '' : styles.hidden,
@@ -148,14 +170,16 @@ const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top, layer
       className={className}
       data-route={entry.name}
       data-nav-top={top ? 'true' : undefined}
+      data-settled={atRest && loaded ? 'true' : undefined}
       aria-hidden={shown ? undefined : true}
       inert={!top}
       style={shown ? { zIndex: layer } : { zIndex: layer, visibility: 'hidden' }}
     >
       <RouteScopeContext.Provider value={entry.scope}>
-        <PageErrorBoundary>
+        <PageErrorBoundary onMounted={setLoaded}>
           <Suspense fallback={null}>
             <Page />
+            <Mounted onMounted={setLoaded} />
           </Suspense>
         </PageErrorBoundary>
       </RouteScopeContext.Provider>
@@ -163,10 +187,30 @@ const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top, layer
   );
 });
 
-function PopupSlot({ entry, stack, visible, layer }: { entry: PopupEntry; stack: NavStack; visible: boolean; layer: number }) {
+/** Reports that the content it sits beside has committed (a lazy page's code arrived). */
+function Mounted({ onMounted }: { onMounted: (mounted: boolean) => void }) {
+  useEffect(() => onMounted(true), [onMounted]);
+  return null;
+}
+
+interface PopupSlotProps {
+  entry: PopupEntry;
+  stack: NavStack;
+  visible: boolean;
+  /** On top with its opening over and nothing closing above it. */
+  settled: boolean;
+  layer: number;
+}
+
+function PopupSlot({ entry, stack, visible, settled, layer }: PopupSlotProps) {
   // Its own layer in stack order, so the dialog's mask stays below any page pushed after it.
   return (
-    <div className={styles.popupLayer} style={{ zIndex: layer }}>
+    <div
+      className={styles.popupLayer}
+      style={{ zIndex: layer }}
+      data-nav-popup="true"
+      data-settled={settled ? 'true' : undefined}
+    >
       {entry.builder({ visible, close: (result) => stack.closePopup(entry, result) })}
     </div>
   );
@@ -182,7 +226,7 @@ export function PlaceholderPage({ title }: { title: string }) {
   );
 }
 
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class PageErrorBoundary extends Component<{ children: ReactNode; onMounted: (mounted: boolean) => void }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -190,7 +234,14 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 
   render() {
-    if (this.state.failed) return <PlaceholderPage title="页面加载失败" />;
+    if (this.state.failed) {
+      return (
+        <>
+          <PlaceholderPage title="页面加载失败" />
+          <Mounted onMounted={this.props.onMounted} />
+        </>
+      );
+    }
     return this.props.children;
   }
 }

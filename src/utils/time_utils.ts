@@ -5,6 +5,12 @@ export function numberUtils(n: number): string {
   return n <= 9 ? `0${n}` : `${n}`;
 }
 
+/** Local "YYYY-MM-DD HH:mm:ss", on the 24-hour clock. */
+export function formatDateTime(date: Date): string {
+  const p = numberUtils;
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}
+
 const dateTimePattern =
   /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
 

@@ -2,6 +2,8 @@ import { Input, TextArea } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
 import { showDialog } from './popup';
 import { track } from '../components/custom_gesturedetector/kx_track';
+import { Tappable } from '../components/tappable';
+import { useDialogTitleId } from './modal_frame';
 import styles from './my_dialog.module.css';
 
 // The app's standard dialogs. No button closes its dialog: each button only calls the
@@ -23,9 +25,13 @@ interface AlertLayoutProps {
 
 /** Title in the primary colour, the content, and the action row under a thin rule. */
 export function AlertLayout({ title, children, left, right }: AlertLayoutProps) {
+  // In a popup the popup is the dialog, named by this title.
+  const titleId = useDialogTitleId();
   return (
-    <div className={styles.dialog} role="dialog" aria-label={title}>
-      <div className={styles.title}>{title}</div>
+    <div className={styles.dialog} role={titleId ? undefined : 'dialog'} aria-label={titleId ? undefined : title}>
+      <div className={styles.title} id={titleId}>
+        {title}
+      </div>
       <div className={styles.content}>{children}</div>
       <div className={styles.actions}>
         {left && (
@@ -203,13 +209,13 @@ export function showAlertRemind(
       right={{ text: '同意', onTap: onAgree }}
     >
       本应用尊重并保护所有用户的个人隐私权。为了给您提供更准确、更有个性化的服务，本应用会按照隐私政策的规定使用您的个人信息。可阅读
-      <span className={styles.link} role="link" onClick={onPrivacy} {...track('《隐私政策》')}>
+      <Tappable inline className={styles.link} role="link" onTap={onPrivacy} {...track('《隐私政策》')}>
         《隐私政策》
-      </span>
+      </Tappable>
       和
-      <span className={styles.link} role="link" onClick={onAgreement} {...track('《用户协议》')}>
+      <Tappable inline className={styles.link} role="link" onTap={onAgreement} {...track('《用户协议》')}>
         《用户协议》
-      </span>
+      </Tappable>
     </AlertLayout>,
     false,
     true,

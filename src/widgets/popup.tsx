@@ -1,6 +1,7 @@
 import { CenterPopup, Popup } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
 import { Nav } from '../routers/navigator';
+import { ModalFrame } from './modal_frame';
 
 // Dialogs and bottom sheets are entries of the page stack, so `Nav.back()` closes the
 // top one as it closes a page, and the browser's back button does too.
@@ -12,12 +13,14 @@ interface PopupOpts {
   dismissOnBack?: boolean;
   bodyStyle?: CSSProperties;
   bodyClassName?: string;
+  /** What a screen reader calls it when its content shows no title. */
+  label?: string;
 }
 
 /** Opens a centred dialog; settles when it closes. */
 export function showDialog<T = unknown>(
   content: (close: (result?: T) => void) => ReactNode,
-  { closeOnMask = true, dismissOnBack = true, bodyStyle, bodyClassName }: PopupOpts = {},
+  { closeOnMask = true, dismissOnBack = true, bodyStyle, bodyClassName, label }: PopupOpts = {},
 ): Promise<T | undefined> {
   return Nav.openPopup<T>(
     ({ visible, close }) => (
@@ -29,7 +32,9 @@ export function showDialog<T = unknown>(
         bodyClassName={bodyClassName}
         disableBodyScroll={false}
       >
-        {content(close)}
+        <ModalFrame visible={visible} label={label} onEscape={closeOnMask ? () => close() : undefined}>
+          {content(close)}
+        </ModalFrame>
       </CenterPopup>
     ),
     { dismissOnBack },
@@ -39,7 +44,7 @@ export function showDialog<T = unknown>(
 /** Opens a sheet from the bottom edge; settles when it closes. */
 export function showBottomSheet<T = unknown>(
   content: (close: (result?: T) => void) => ReactNode,
-  { closeOnMask = true, dismissOnBack = true, bodyStyle, bodyClassName }: PopupOpts = {},
+  { closeOnMask = true, dismissOnBack = true, bodyStyle, bodyClassName, label }: PopupOpts = {},
 ): Promise<T | undefined> {
   return Nav.openPopup<T>(
     ({ visible, close }) => (
@@ -52,7 +57,9 @@ export function showBottomSheet<T = unknown>(
         bodyClassName={bodyClassName}
         disableBodyScroll={false}
       >
-        {content(close)}
+        <ModalFrame visible={visible} label={label} onEscape={closeOnMask ? () => close() : undefined}>
+          {content(close)}
+        </ModalFrame>
       </Popup>
     ),
     { dismissOnBack },

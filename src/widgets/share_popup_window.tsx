@@ -1,4 +1,5 @@
 import { Gap } from '../components/gap';
+import { Tappable } from '../components/tappable';
 import { asset, dp, sp } from '../common/design';
 import type { ItemBean } from '../store/model/item_bean';
 import { Nav } from '../routers/navigator';
@@ -27,24 +28,23 @@ export function SharePopupWindow({ items, listener, windowHeight, contentHeight,
     <div className={styles.window} style={{ height: dp(windowHeight) }}>
       <div className={styles.options} style={{ height: dp(contentHeight) }}>
         {items.map((item, index) => (
-          <div
+          <Tappable
             key={index}
-            role="button"
             className={styles.option}
             style={{ height: dp(100), fontSize: sp(32) }}
-            onClick={() => {
+            onTap={() => {
               listener.onItemClick(index);
               if (autoClose) onClose();
             }}
           >
             {item.title}
-          </div>
+          </Tappable>
         ))}
       </div>
       <Gap height={10} />
-      <div role="button" className={styles.cancel} style={{ height: dp(100), fontSize: sp(36) }} onClick={onClose} {...track('取消')}>
+      <Tappable className={styles.cancel} style={{ height: dp(100), fontSize: sp(36) }} onTap={onClose} {...track('取消')}>
         取消
-      </div>
+      </Tappable>
     </div>
   );
 }
@@ -58,21 +58,24 @@ SharePopupWindow.showBottomSheet = function showOptionSheet(
   contentHeight: number,
   { autoClose = true }: { autoClose?: boolean } = {},
 ): Promise<unknown> {
-  return showBottomSheet((close) => (
-    <div className={styles.sheet}>
-      <div className={styles.cornerStrip} />
-      <div className={styles.surface} style={{ height: dp(windowHeight) }}>
-        <SharePopupWindow
-          items={items}
-          listener={listener}
-          windowHeight={windowHeight}
-          contentHeight={contentHeight}
-          autoClose={autoClose}
-          onClose={() => close()}
-        />
+  return showBottomSheet(
+    (close) => (
+      <div className={styles.sheet}>
+        <div className={styles.cornerStrip} />
+        <div className={styles.surface} style={{ height: dp(windowHeight) }}>
+          <SharePopupWindow
+            items={items}
+            listener={listener}
+            windowHeight={windowHeight}
+            contentHeight={contentHeight}
+            autoClose={autoClose}
+            onClose={() => close()}
+          />
+        </div>
       </div>
-    </div>
-  ));
+    ),
+    { label: '请选择' },
+  );
 };
 
 /** Closes the sheet on top. */
@@ -108,11 +111,10 @@ export function ShareWidget({ options, shareInfo, onClose }: { options: readonly
       <div className={styles.shareCard}>
         <div className={styles.shareGrid}>
           {options.map((opt, i) => (
-            <div
+            <Tappable
               key={i}
-              role="button"
               className={styles.shareCell}
-              onClick={() => {
+              onTap={() => {
                 // Closed first, so an action that opens a dialog opens it on the page.
                 onClose();
                 opt.onShare(opt.type, shareInfo);
@@ -120,18 +122,18 @@ export function ShareWidget({ options, shareInfo, onClose }: { options: readonly
             >
               <img src={asset(opt.icon)} alt="" className={styles.shareIcon} />
               <span className={styles.shareTitle}>{opt.title}</span>
-            </div>
+            </Tappable>
           ))}
         </div>
       </div>
-      <div role="button" className={styles.shareCancel} onClick={onClose} {...track('取消')}>
+      <Tappable className={styles.shareCancel} onTap={onClose} {...track('取消')}>
         取消
-      </div>
+      </Tappable>
     </div>
   );
 }
 
 /** Opens the share sheet with these targets. */
 export function showShareSheet(options: readonly ShareOpt[], shareInfo: ShareInfo = {}): Promise<unknown> {
-  return showBottomSheet((close) => <ShareWidget options={options} shareInfo={shareInfo} onClose={() => close()} />);
+  return showBottomSheet((close) => <ShareWidget options={options} shareInfo={shareInfo} onClose={() => close()} />, { label: '分享' });
 }

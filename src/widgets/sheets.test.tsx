@@ -59,7 +59,7 @@ describe('share sheet', () => {
     act(() => void showShareSheet(options));
     await user.click(screen.getByText('所有患者'));
     expect(order).toEqual([ShareType.OTHER]);
-    await user.click(within(screen.getByRole('dialog')).getByText('取消'));
+    await user.click(within(screen.getByRole('dialog', { name: '提示' })).getByText('取消'));
     // The dialog was on top of the page, not under the sheet: closing it leaves nothing open.
     await waitFor(() => expect(screen.queryByText('发送给所有患者?')).not.toBeInTheDocument());
     expect(screen.queryByText('微信好友')).not.toBeInTheDocument();

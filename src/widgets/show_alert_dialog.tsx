@@ -5,6 +5,7 @@ import { LogUtil } from '../utils/log_util';
 import { EmptyView } from '../components/empty_view';
 import { Nav } from '../routers/navigator';
 import { showDialog } from './popup';
+import { useDialogTitleId } from './modal_frame';
 import styles from './show_alert_dialog.module.css';
 import { track } from '../components/custom_gesturedetector/kx_track';
 
@@ -29,9 +30,12 @@ export function ShowAlertDialog({ title, content, onTap, width, labels, onClose 
     if (index === 0) onClose();
     else onTap(index);
   };
+  const titleId = useDialogTitleId();
   return (
-    <div className={styles.card} style={{ width }} role="dialog" aria-label={title}>
-      <div className={styles.title}>{title}</div>
+    <div className={styles.card} style={{ width }} role={titleId ? undefined : 'dialog'} aria-label={titleId ? undefined : title}>
+      <div className={styles.title} id={titleId}>
+        {title}
+      </div>
       <div className={styles.content}>{content}</div>
       <div className={styles.divider} />
       <div className={styles.buttons}>
@@ -52,15 +56,16 @@ export function showAlertDialog(props: Omit<ShowAlertDialogProps, 'onClose'>): P
 
 /** Title bar of a bottom panel, with "收起" closing the panel. */
 export function YpToolBar({ title }: { title: string }) {
+  const titleId = useDialogTitleId();
   return (
     <div className={styles.toolbar}>
       <span className={styles.toolbarSide} />
-      <span className={styles.toolbarTitle} style={{ fontSize: sp(32) }}>
+      <span className={styles.toolbarTitle} style={{ fontSize: sp(32) }} id={titleId}>
         {title}
       </span>
-      <span className={styles.toolbarClose} style={{ fontSize: sp(32) }} role="button" onClick={() => Nav.back()} {...track('收起')}>
+      <button type="button" className={styles.toolbarClose} style={{ fontSize: sp(32) }} onClick={() => Nav.back()} {...track('收起')}>
         收起
-      </span>
+      </button>
     </div>
   );
 }

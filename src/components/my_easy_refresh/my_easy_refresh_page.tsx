@@ -2,7 +2,7 @@ import { InfiniteScroll } from 'antd-mobile';
 import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import { myFooter } from '../../common/refresh_texts';
 import { Store } from '../../store';
-import { EmptyView } from '../empty_view';
+import { EmptyView, LoadingView } from '../empty_view';
 import { LoadStateView, type LoadState } from '../load_state_view';
 import { MyPullToRefresh } from './my_pull_to_refresh';
 import { EasyRefreshController, type ListSettings, type Row } from './easy_refresh_controller';
@@ -96,12 +96,23 @@ export function MyEasyRefreshPage({
 
   // The snapshot text is "state:hasMore".
   const loadState = state.split(':')[0] as LoadState;
+  // Once the list has shown, a re-query keeps its frame (pull-to-refresh and all) mounted
+  // and shows the loading view inside it: mounting the frame again costs a search dearly.
+  const shownOnce = useRef(false);
+  if (loadState === 'done') shownOnce.current = true;
   const rows = list.rows;
+  const frame = (content: ReactNode) => (
+    // Focusable, so the keyboard can scroll it.
+    <div className={styles.list} tabIndex={0}>
+      <MyPullToRefresh onRefresh={() => list.refresh()}>{content}</MyPullToRefresh>
+    </div>
+  );
+  if (loadState === 'loading' && shownOnce.current) return frame(<LoadingView />);
   return (
     <LoadStateView state={loadState} onReload={() => void list.reload().catch(() => undefined)}>
-      {() => (
-        <div className={styles.list}>
-          <MyPullToRefresh onRefresh={() => list.refresh()}>
+      {() =>
+        frame(
+          <>
             {rows.length > 0 ? (
               rows.map((_, i) => (
                 <div key={i} className={styles.row}>
@@ -121,9 +132,9 @@ export function MyEasyRefreshPage({
                 )}
               </InfiniteScroll>
             )}
-          </MyPullToRefresh>
-        </div>
-      )}
+          </>,
+        )
+      }
     </LoadStateView>
   );
 }

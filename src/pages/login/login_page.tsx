@@ -19,8 +19,14 @@ const LoginForm = observer(function LoginForm({ controller: c }: { controller: L
   const primary = CommonColors.getPrimaryColor;
   const openAgreement = (type: '1' | '2') => void Nav.toNamed(Routes.agreement, { type });
   return (
-    <div
+    // A form, so Enter in a field logs in as "登录" does.
+    <form
       className={styles.form}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void c.onSubmit();
+      }}
       onClick={(e) => {
         if (e.target === e.currentTarget) c.onSubmits();
       }}
@@ -87,7 +93,7 @@ const LoginForm = observer(function LoginForm({ controller: c }: { controller: L
             ))}
         </div>
       </div>
-      <button type="button" className={styles.submit} onClick={() => void c.onSubmit()} {...track('登录')}>
+      <button type="submit" className={styles.submit} {...track('登录')}>
         登录
       </button>
       <div className={styles.links} style={{ color: primary }}>
@@ -121,7 +127,7 @@ const LoginForm = observer(function LoginForm({ controller: c }: { controller: L
           《用户协议》
         </button>
       </div>
-    </div>
+    </form>
   );
 });
 

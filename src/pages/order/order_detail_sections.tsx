@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { FileImage } from '../../components/file_image';
 import { asset } from '../../common/design';
 import { openPhotoPreview, slideStartIndex } from '../../components/photo_preview';
 import { toText } from './order_status';
@@ -30,7 +31,7 @@ export function Photos({ pictures }: { pictures: readonly string[] }) {
           className={styles.photo}
           onClick={() => openPhotoPreview({ galleryItems: pictures, defaultImage: slideStartIndex(pictures, url), scrollDirection: 'horizontal' })}
         >
-          <img src={url} alt={`照片${i + 1}`} />
+          <FileImage src={url} alt={`照片${i + 1}`} />
         </button>
       ))}
     </div>

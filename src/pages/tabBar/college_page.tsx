@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { asset } from '../../common/design';
 import { MyEasyRefreshPage, type Row } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import { Tappable } from '../../components/tappable';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { CollegePageController, collegeLists } from './college_page_controller';
@@ -17,23 +18,23 @@ function openCourse(row: Row, title: string, live: boolean) {
 
 function CourseRow({ row, title }: { row: Row; title: string }) {
   return (
-    <div className={styles.courseRow} onClick={() => openCourse(row, title, false)}>
+    <Tappable className={styles.courseRow} onTap={() => openCourse(row, title, false)}>
       <div className={styles.courseText}>
         <div className={styles.newsTitle}>{String(row.title ?? '')}</div>
         <div className={styles.weak}>作者：{String(row.author ?? '')} </div>
       </div>
       <img className={styles.courseCover} src={String(row.coverImg ?? '')} alt="" />
-    </div>
+    </Tappable>
   );
 }
 
 function LiveCell({ row, title }: { row: Row; title: string }) {
   return (
-    <div className={styles.liveCell} onClick={() => openCourse(row, title, true)}>
+    <Tappable className={styles.liveCell} onTap={() => openCourse(row, title, true)}>
       <img className={styles.liveCover} src={String(row.coverImg ?? '')} alt="" />
       <div className={styles.newsTitle}>{String(row.title ?? '')}</div>
       <div className={styles.weak}>作者：{String(row.author ?? '')}</div>
-    </div>
+    </Tappable>
   );
 }
 

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { asset } from '../../common/design';
 import { Gap } from '../../components/gap';
+import { Tappable } from '../../components/tappable';
 import { LoadingView } from '../../components/empty_view';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
@@ -16,26 +17,32 @@ type Row = Record<string, any>;
 
 function NewsRow({ row, last }: { row: Row; last: boolean }) {
   return (
-    <div className={`${styles.newsRow} ${last ? '' : styles.rowLine}`} onClick={() => void Nav.toNamed(Routes.academictrendDetail, { id: String(row.id ?? '') })}>
+    <Tappable
+      className={`${styles.newsRow} ${last ? '' : styles.rowLine}`}
+      onTap={() => void Nav.toNamed(Routes.academictrendDetail, { id: String(row.id ?? '') })}
+    >
       <HotTag hot={row.status === 2} />
       <div className={styles.newsBody}>
         <div className={styles.newsTitle}>{String(row.title ?? '')}</div>
         <div className={styles.weak}>作者：{String(row.author ?? '')}</div>
         <div className={styles.weak}>{dateOf(row.sendTime)}</div>
       </div>
-    </div>
+    </Tappable>
   );
 }
 
 function NoticeRow({ row, last }: { row: Row; last: boolean }) {
   return (
-    <div className={`${styles.noticeRow} ${last ? '' : styles.rowLine}`} onClick={() => void Nav.toNamed(Routes.noticeDetail, { id: String(row.id ?? '') })}>
+    <Tappable
+      className={`${styles.noticeRow} ${last ? '' : styles.rowLine}`}
+      onTap={() => void Nav.toNamed(Routes.noticeDetail, { id: String(row.id ?? '') })}
+    >
       <HotTag hot={row.flag === 2} />
       <div className={styles.newsBody}>
         <div className={styles.newsTitle}>{String(row.title ?? '')}</div>
       </div>
       <span className={styles.noticeDate}>{dateOf(row.sendTime)}</span>
-    </div>
+    </Tappable>
   );
 }
 

@@ -5,6 +5,7 @@ import { doctorInfo } from '../../common/doctor_info';
 import { CellItem } from '../../components/cell_item';
 import { Chevron } from '../../components/chevron';
 import { Gap } from '../../components/gap';
+import { Tappable } from '../../components/tappable';
 import { LoadStateView } from '../../components/load_state_view';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
@@ -67,7 +68,7 @@ const MineContent = observer(function MineContent({ controller }: { controller: 
         return controller.init();
       }}
     >
-      <div className={styles.mineHeader} onClick={() => void Nav.toNamed(Routes.doctorDetail)}>
+      <Tappable className={styles.mineHeader} onTap={() => void Nav.toNamed(Routes.doctorDetail)}>
         <DoctorAvatar header={doctor.header} />
         <div className={styles.mineInfo}>
           <div className={styles.mineName}>
@@ -77,7 +78,7 @@ const MineContent = observer(function MineContent({ controller }: { controller: 
           <div className={styles.weak}>{controller.hospitalName}</div>
         </div>
         <Chevron className={styles.arrow} />
-      </div>
+      </Tappable>
       <Gap height={10} />
       {controller.menuList.map((entry) => (
         <CellItem

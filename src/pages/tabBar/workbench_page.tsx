@@ -6,6 +6,7 @@ import { isEmpty } from '../../common/is_empty';
 import { showToast } from '../../common/toast';
 import { openModalPicker } from '../../components/picker_tool';
 import { Gap } from '../../components/gap';
+import { Tappable } from '../../components/tappable';
 import { LoadStateView } from '../../components/load_state_view';
 import { Store } from '../../store';
 import {
@@ -77,10 +78,10 @@ const WorkbenchContent = observer(function WorkbenchContent({ controller }: { co
             ))}
           </div>
           {notice && !isEmpty(notice) && (
-            <div className={styles.noticeLine} onClick={() => void controller.onClickNotice()}>
+            <Tappable className={styles.noticeLine} onTap={() => void controller.onClickNotice()}>
               <img className={styles.noticeIcon} src={asset('assets/images/work/work_notice.svg')} alt="" />
               <span className={styles.noticeTitle}>{String(notice.title ?? '')}</span>
-            </div>
+            </Tappable>
           )}
         </div>
       </div>
@@ -99,13 +100,9 @@ const WorkbenchContent = observer(function WorkbenchContent({ controller }: { co
       <Swiper loop={false} onIndexChange={(i) => controller.onChanngeBanner(i)}>
         {imageCommonList.map((src, i) => (
           <Swiper.Item key={src}>
-            <img
-              className={styles.workBanner}
-              src={asset(src)}
-              alt={i === 0 ? '新药上架' : '开方指南'}
-              onClick={() => void controller.onClickBanner(i)}
-              {...track(i === 0 ? '新药上架' : '开方指南', 'Image')}
-            />
+            <Tappable label={i === 0 ? '新药上架' : '开方指南'} onTap={() => void controller.onClickBanner(i)} {...track(i === 0 ? '新药上架' : '开方指南', 'Image')}>
+              <img className={styles.workBanner} src={asset(src)} alt="" />
+            </Tappable>
           </Swiper.Item>
         ))}
       </Swiper>

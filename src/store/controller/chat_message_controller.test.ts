@@ -92,6 +92,23 @@ describe('paging the conversation', () => {
     expect(http.get).toHaveBeenLastCalledWith('getMsgList', expect.objectContaining({ params: expect.objectContaining({ current: 3 }) }));
   });
 
+  it.each([
+    ['a refused page', () => http.get.mockResolvedValueOnce({ code: 500, msg: '服务器繁忙' })],
+    ['a lost reply', () => http.get.mockResolvedValueOnce(undefined)],
+    ['a failed transport', () => http.get.mockRejectedValueOnce(new Error('offline'))],
+  ])('asks again for the page after %s', async (_case, fail) => {
+    http.get.mockResolvedValueOnce(ok({ records: rows(12) }));
+    await chat.getMessage();
+    fail();
+    await chat.loadChatList().catch(() => undefined);
+    expect(chat.current).toBe(1);
+    http.get.mockResolvedValueOnce(ok({ records: rows(12, 13) }));
+    await chat.loadChatList();
+    expect(http.get).toHaveBeenLastCalledWith('getMsgList', expect.objectContaining({ params: expect.objectContaining({ current: 2 }) }));
+    expect(chat.chatList).toHaveLength(24);
+    expect(chat.current).toBe(2);
+  });
+
   it('puts a new message at the end of a top-down list and at the front of a bottom-up one', async () => {
     http.get.mockResolvedValueOnce(ok({ records: rows(2) }));
     await chat.getMessage();
@@ -171,6 +188,39 @@ describe('the history of a record', () => {
     expect(chat.recordNoMore).toBe(true);
   });
 
+  it('loads one history page at a time and asks again for a failed one', async () => {
+    chat.setRecordObj({ type: 2, id: 'r-1' });
+    http.get.mockResolvedValueOnce(ok({ records: rows(12) }));
+    await chat.getRecordMessage();
+    let answer!: (v: unknown) => void;
+    http.get.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const first = chat.loadRecordChatList();
+    await chat.loadRecordChatList();
+    expect(http.get).toHaveBeenCalledTimes(2);
+    answer({ code: 500, msg: '服务器繁忙' });
+    await first;
+    expect(chat.recordCurrent).toBe(1);
+    http.get.mockResolvedValueOnce(ok({ records: rows(3, 13) }));
+    await chat.loadRecordChatList();
+    expect(http.get).toHaveBeenLastCalledWith('getHisConsultList', expect.objectContaining({ params: expect.objectContaining({ current: 2 }) }));
+    expect(chat.recordList).toHaveLength(15);
+    expect(chat.recordNoMore).toBe(true);
+  });
+
+  it("takes a recalled message out of the history and tells the history's patient", async () => {
+    chat.setRecordChatInfo({ patientId: 'p-9', doctorId: 'd-1' });
+    chat.setRecordObj({ type: 2, id: 'r-1' });
+    http.get.mockResolvedValueOnce(ok({ records: rows(3) }));
+    await chat.getRecordMessage();
+    const recalled = chat.recordList.find((r) => r.id === 'm2')!;
+    await chat.recallRecordMessage(recalled);
+    expect(chat.recordList.map((r) => r.id)).not.toContain('m2');
+    expect(chat.recordList).toHaveLength(2);
+    const [to, text] = im.sendText.mock.calls[0];
+    expect(to).toBe('p-9');
+    expect(JSON.parse(text)).toMatchObject({ id: 'm2', type: 13 });
+  });
+
   it('ignores a history reply without code 200 even when it carries rows', async () => {
     http.get.mockResolvedValueOnce({ code: 400, msg: '无权限', data: { records: rows(2) } });
     chat.setRecordObj({ type: 2, id: 'r-1' });
@@ -235,24 +285,31 @@ describe('creating messages', () => {
 
   it('ending the consultation changes the status first and writes the message only on success', async () => {
     http.post.mockResolvedValueOnce({ code: 500, msg: 'x' });
-    await chat.updateStatus(11, '结束咨询');
+    expect(await chat.updateStatus(11, '结束咨询')).toBe(false);
     expect(http.post.mock.calls.map((c) => c[0])).toEqual(['updateStatus']);
     expect(http.post.mock.calls[0][1]).toEqual({ params: { docid: 'd-1', uid: 'u-1' } });
 
     http.post.mockResolvedValueOnce(ok(null)).mockResolvedValueOnce(ok({ id: 'e', createTime: 'now' }));
     http.get.mockResolvedValueOnce(ok('2'));
-    await chat.updateStatus(11, '结束咨询');
+    expect(await chat.updateStatus(11, '结束咨询')).toBe(true);
     expect(chat.chatList[0]).toMatchObject({ type: 11, text: '结束咨询' });
   });
 
   it('a free consultation moves the conversation to the new consultation', async () => {
     http.get.mockResolvedValueOnce(ok({ id: 'c-new' })).mockResolvedValueOnce(ok('0'));
     http.post.mockResolvedValueOnce(ok({ id: 'f', createTime: 'now' }));
-    await chat.sendFreeInquiry();
+    expect(await chat.sendFreeInquiry()).toBe(true);
     expect(http.get.mock.calls[0]).toEqual(['sendFreeInquiry', { params: { userName: '王小明', doctorName: '李青禾', patientId: 'p-1', doctorId: 'd-1', userId: 'u-1' } }]);
     expect(chat.chatInfo?.consultId).toBe('c-new');
     expect(http.post.mock.calls[0][1].params).toMatchObject({ consultId: 'c-new', type: 10 });
     expect(JSON.parse(http.post.mock.calls[0][1].params.content).text).toBe('赠送咨询');
+  });
+
+  it('a refused free consultation writes nothing and keeps the consultation', async () => {
+    http.get.mockResolvedValueOnce({ code: 400, msg: '患者已有进行中的咨询' });
+    expect(await chat.sendFreeInquiry()).toBe(false);
+    expect(chat.chatInfo?.consultId).toBe('c-1');
+    expect(http.post).not.toHaveBeenCalled();
   });
 });
 

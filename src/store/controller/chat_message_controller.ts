@@ -70,12 +70,14 @@ export class ChatMessageController {
   private chatGeneration = 0;
   private recordGeneration = 0;
   private chatLoading = false;
+  private recordLoading = false;
 
   constructor() {
-    makeAutoObservable<this, 'chatGeneration' | 'recordGeneration' | 'chatLoading'>(this, {
+    makeAutoObservable<this, 'chatGeneration' | 'recordGeneration' | 'chatLoading' | 'recordLoading'>(this, {
       chatGeneration: false,
       recordGeneration: false,
       chatLoading: false,
+      recordLoading: false,
     });
     void this.loadFontSize();
   }
@@ -105,16 +107,18 @@ export class ChatMessageController {
     return this.getChatList();
   }
 
-  /** The next older page; ignored while a page is still on its way, so pages never arrive out of order. */
+  /**
+   * The next older page; ignored while a page is still on its way, so pages never arrive
+   * out of order. The page number moves on only once its page arrived: a failed page is
+   * asked for again by the next call.
+   */
   loadChatList(): Promise<void> {
     if (this.noMore || this.chatLoading) return Promise.resolve();
-    this.current += 1;
-    return this.getChatList();
+    return this.getChatList(this.current + 1);
   }
 
-  async getChatList(): Promise<void> {
+  async getChatList(current: number = this.current): Promise<void> {
     const generation = this.chatGeneration;
-    const current = this.current;
     const info = this.chatInfo;
     this.chatLoading = true;
     let res: unknown;
@@ -131,6 +135,7 @@ export class ChatMessageController {
     const page = safeReadPage(records, current, true);
     if (!page) return;
     runInAction(() => {
+      this.current = current;
       this.chatList = [...this.chatList, ...page.rows];
       this.noMore = page.noMore;
       if (page.isReverse !== null) this.isReverse = page.isReverse;
@@ -139,32 +144,38 @@ export class ChatMessageController {
 
   getRecordMessage(): Promise<void> {
     this.recordGeneration++;
+    this.recordLoading = false;
     this.recordList = [];
     this.recordCurrent = 1;
     this.recordNoMore = false;
     return this.getRecordChatList();
   }
 
+  /** As `loadChatList`, for the history: one page at a time, a failed page asked for again. */
   loadRecordChatList(): Promise<void> {
-    if (this.recordNoMore) return Promise.resolve();
-    this.recordCurrent += 1;
-    return this.getRecordChatList();
+    if (this.recordNoMore || this.recordLoading) return Promise.resolve();
+    return this.getRecordChatList(this.recordCurrent + 1);
   }
 
-  async getRecordChatList(): Promise<void> {
+  async getRecordChatList(current: number = this.recordCurrent): Promise<void> {
     const generation = this.recordGeneration;
-    const current = this.recordCurrent;
     const type = String(this.recordObj.type ?? '');
     const id = this.recordObj.id ?? '';
-    const res = await Http.get('getHisConsultList', {
-      params: {
-        current,
-        size: pageSize,
-        consultId: type === '2' ? id : '',
-        prescriptionInfoId: type === '1' ? id : '',
-      },
-      header: { version: '2.0.15' },
-    });
+    this.recordLoading = true;
+    let res: unknown;
+    try {
+      res = await Http.get('getHisConsultList', {
+        params: {
+          current,
+          size: pageSize,
+          consultId: type === '2' ? id : '',
+          prescriptionInfoId: type === '1' ? id : '',
+        },
+        header: { version: '2.0.15' },
+      });
+    } finally {
+      if (generation === this.recordGeneration) this.recordLoading = false;
+    }
     // A reply without code 200 carries no rows to apply.
     if (generation !== this.recordGeneration || !isOk(res)) return;
     const records = (res as any).data?.records;
@@ -172,6 +183,7 @@ export class ChatMessageController {
     const page = safeReadPage(records, current, false);
     if (!page) return;
     runInAction(() => {
+      this.recordCurrent = current;
       this.recordList = [...this.recordList, ...page.rows];
       this.recordNoMore = page.noMore;
       if (page.isReverse !== null) this.recordIsReverse = page.isReverse;
@@ -257,16 +269,28 @@ export class ChatMessageController {
     await this.sendMessage(JSON.stringify(recall)).catch(() => undefined);
   }
 
-  async updateStatus(type: number, text: string): Promise<void> {
+  /** A recall from the history: the row leaves the history and the history's patient is told. */
+  async recallRecordMessage(message: ChatRow): Promise<void> {
+    const index = this.recordList.findIndex((row) => String(row.id) === String(message.id));
+    if (index >= 0) this.recordList = this.recordList.filter((_, i) => i !== index);
+    // The open conversation may show the same message.
+    this.withdrawMessage(message.id);
+    const recall = { ...message, type: ChatMessageType.recall };
+    await Im.sendText(this.recordChatInfo?.patientId ?? '', JSON.stringify(recall)).catch(() => undefined);
+  }
+
+  /** Resolves with whether the server took the change (a refund was taken before). */
+  async updateStatus(type: number, text: string): Promise<boolean> {
     if (type === ChatMessageType.refunded) {
       await Promise.all([this.createMessage({ type, text }), this.getUserInquire()]);
-      return;
+      return true;
     }
     const res = await Http.post('updateStatus', {
       params: { docid: this.chatInfo?.doctorId ?? '', uid: this.chatInfo?.parentId ?? '' },
     });
-    if (!isOk(res)) return;
+    if (!isOk(res)) return false;
     await Promise.all([this.createMessage({ type, text }), this.getUserInquire()]);
+    return true;
   }
 
   async getUserInquire(): Promise<void> {
@@ -277,7 +301,8 @@ export class ChatMessageController {
     runInAction(() => (this.userInquire = String((res as any).data ?? '')));
   }
 
-  async sendFreeInquiry(): Promise<void> {
+  /** Resolves with whether the server gave the consultation. */
+  async sendFreeInquiry(): Promise<boolean> {
     const info = this.chatInfo;
     const res = await Http.get('sendFreeInquiry', {
       params: {
@@ -288,12 +313,12 @@ export class ChatMessageController {
         userId: info?.parentId ?? '',
       },
     });
-    if (!isOk(res)) return;
+    if (!isOk(res)) return false;
+    // In place: the chat page holds this same conversation object.
     runInAction(() => {
-      if (this.chatInfo) {
-        this.chatInfo = ChatInfoModel.fromJson({ ...this.chatInfo.toJson(), consultId: String((res as any).data?.id ?? '') });
-      }
+      if (this.chatInfo) this.chatInfo.consultId = String((res as any).data?.id ?? '');
     });
     await Promise.all([this.createMessage({ type: ChatMessageType.freeConsult, text: '赠送咨询' }), this.getUserInquire()]);
+    return true;
   }
 }

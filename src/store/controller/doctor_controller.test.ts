@@ -311,3 +311,15 @@ describe('callPrescription', () => {
     expect(nav.toNamed).not.toHaveBeenCalled();
   });
 });
+
+describe('stored earnings-password flag', () => {
+  it.each([
+    ['a password text', 'x9f3', '1'],
+    ['the marker', '1', '1'],
+    ['none', '', ''],
+  ])('%s under "pay_pwd" is kept as %j', async (_label, given, kept) => {
+    const controller = new DoctorController();
+    await controller.setAccountInfo({ access_token: 't', pay_pwd: given });
+    expect(controller.accountInfo?.pay_pwd).toBe(kept);
+  });
+});

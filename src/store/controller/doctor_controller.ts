@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Http, isOk } from '../../service/http';
-import { EncryptHelper } from '../../components/encode_rsa';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Prefs } from '../../common/pref_keys';
+import { fetchPatientDetail } from '../../service/patient_records';
 import { isEmpty } from '../../common/is_empty';
 import { LogUtil } from '../../utils/log_util';
 import { recordRows } from '../../common/record_rows';
@@ -145,8 +145,11 @@ export class DoctorController {
   }
 
   async setAccountInfo(account: AccountInfo): Promise<void> {
-    this.assign('accountInfo', account);
-    await keep('accountInfo', account);
+    // "pay_pwd" only says whether an earnings password is set; whatever came, "1" is kept.
+    const flag = account.pay_pwd;
+    const stored = flag === undefined || flag === null || flag === '' ? account : { ...account, pay_pwd: '1' };
+    this.assign('accountInfo', stored);
+    await keep('accountInfo', stored);
   }
 
   /** Loads the stored account; nothing stored gives null. A damaged record rejects. */
@@ -292,19 +295,12 @@ export class DoctorController {
 
   /** Repeats an earlier prescription for the patient: opens the editor filled from the record. */
   async callPrescription(args: { recordId?: string; mobile?: string }): Promise<void> {
-    try {
-      const token = await Http.get('getToken', { needCode: false });
-      if (isEmpty(token)) return;
-      const data = await EncryptHelper.encodeLong({ mobile: args.mobile, docId: this.doctorInfo?.uid });
-      const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': String(token) } });
-      if (!isOk(res)) return;
-      void Nav.toNamed(Routes.phonePrescription, {
-        data: JSON.stringify(res.data ?? {}),
-        from: '3',
-        dRecord: text(args.recordId),
-      });
-    } catch {
-      // The wrapper has shown what went wrong; the chain just ends.
-    }
+    const detail = await fetchPatientDetail(args.mobile, this.doctorInfo?.uid);
+    if (!detail) return;
+    void Nav.toNamed(Routes.phonePrescription, {
+      data: JSON.stringify(detail),
+      from: '3',
+      dRecord: text(args.recordId),
+    });
   }
 }

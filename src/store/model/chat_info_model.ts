@@ -181,3 +181,13 @@ export function buildChatMessageBody(args: ChatMessageArgs, time: string): ChatM
     kpContent: args.kpContent ?? '',
   };
 }
+
+/** The 26 keys of a message body, in their fixed order. */
+export const chatMessageBodyKeys = Object.keys(buildChatMessageBody({}, '')) as ReadonlyArray<keyof ChatMessageBody>;
+
+/** The stored body of a list row: its 26 body keys only, without the list's own keys. */
+export function bodyOfRow(row: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of chatMessageBodyKeys) out[key] = row[key] ?? '';
+  return out;
+}

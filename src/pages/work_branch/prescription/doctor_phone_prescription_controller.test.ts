@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startStandIn, type StandIn } from '../../../../e2e/harness';
 import { demoIssuedPrescription } from '../../../../server/api/prescriptions';
 import { demoPatients } from '../../../../server/api/patient_detail';
+import { demoStores } from '../../../../server/settings';
 import { DrugDB } from '../../../components/db/drug_sqlite';
 import { SecureStore } from '../../../platform/secure_store';
 import { Http, httpSettings } from '../../../service/http';
@@ -113,7 +114,7 @@ describe('on the stand-in', () => {
 
   async function decoction(lines: Record<string, any>[]) {
     const { c, deps } = await editor({ data: '{}', from: '4' });
-    await vi.waitFor(() => expect(c.storeList).toHaveLength(3));
+    await vi.waitFor(() => expect(c.storeList).toHaveLength(demoStores.length));
     await vi.waitFor(() => expect(c.pstTypeOptions).not.toBeNull());
     c.chooseShopInfo(0, '青禾堂中药房（总店）');
     set(c, { drugType: '2', pstType: '1', dosageForm: '1', pstTypeLabel: '汤剂', dosageLabel: '代煎' });
@@ -161,7 +162,7 @@ describe('on the stand-in', () => {
 
   it('takes the id of the picked pharmacy when two share a name', async () => {
     const { c, deps } = await editor({ data: '{}', from: '4' });
-    await vi.waitFor(() => expect(c.storeList).toHaveLength(3));
+    await vi.waitFor(() => expect(c.storeList).toHaveLength(demoStores.length));
     c.chooseShopInfo(2, '青禾堂中药房（总店）');
     expect(c.drugstoreId).toBe('1340620317274862003');
     await vi.waitFor(() => expect(deps.doctor.storeInfo?.id).toBe('1340620317274862003'));
@@ -170,7 +171,7 @@ describe('on the stand-in', () => {
 
   it('applies a channel patient: its listed pharmacy locked and the channel fees; an unlisted one is not chosen', async () => {
     const { c, deps } = await editor({ data: '{}', from: '4' });
-    await vi.waitFor(() => expect(c.storeList).toHaveLength(3));
+    await vi.waitFor(() => expect(c.storeList).toHaveLength(demoStores.length));
     await vi.waitFor(() => expect(c.courseFeeOptions).toEqual(['30', '60', '自定义']));
     c.onMobileChanged('13900139005');
     await vi.waitFor(() => expect(c.mobileList).toHaveLength(1));

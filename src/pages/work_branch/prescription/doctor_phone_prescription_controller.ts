@@ -7,7 +7,7 @@ import {
   isGF,
   isYP,
   orderRecord,
-  paymentLink,
+  smsPaymentLink,
   submitRecord,
   westernRecord,
   type RecordInput,
@@ -1591,7 +1591,7 @@ export class PhonePrescriptionPageController {
   /** The payment link to the patient; on success the sent page opens. */
   private async sendPaymentSms(): Promise<void> {
     const { deps } = this;
-    const url = paymentLink(deps.webBase, this.prescriptionInfoId, this.name, this.orderNo);
+    const url = smsPaymentLink(deps.webBase, this.prescriptionInfoId, this.name, this.orderNo);
     const res = await deps.http.post('sendAliyunMessage', { params: { name: this.doctorText('name'), mobile: this.mobile, url } });
     if (this.disposed) return;
     if (!isOk(res)) {

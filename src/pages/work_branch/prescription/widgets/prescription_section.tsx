@@ -55,7 +55,7 @@ function HerbalCell({ c, line }: Props & { line: DrugLine }) {
   );
 }
 
-/** One western line: price, specification, maker, packages, frequency and the amount per use. */
+/** One western line: price, pack size, maker, packages, frequency and the amount per use. */
 function WesternRow({ c, line }: Props & { line: DrugLine }) {
   const [focused, setFocused] = useState(false);
   const noVariety = line.unitPrice === '0';

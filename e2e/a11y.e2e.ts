@@ -1,0 +1,200 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demoDoctor, useE2E } from './harness';
+import { expectLoginForm, expectShell, guidePassed, recordToasts, signInDemo, waitForToast } from './login_steps';
+
+// Screen reader and keyboard use. The design's own colours fall short of the contrast
+// rule, and are kept; every other WCAG 2.1 A/AA finding counts.
+
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules(['color-contrast'])
+    .analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus; fails after 30 presses. */
+async function tabTo(page: Page, target: Locator, { back = false } = {}): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`Tab never reached ${target}`);
+}
+
+const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+
+/** The dialog on top has settled: its fade-in is over and it holds the focus. */
+async function settledDialog(page: Page, name: string): Promise<Locator> {
+  const dialog = page.getByRole('dialog', { name });
+  await dialog.waitFor();
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForTimeout(300);
+  return dialog;
+}
+
+describe('screen reader and keyboard', () => {
+  const e2e = useE2E();
+
+  it('the consent dialog, the guide and the login form have no findings', async () => {
+    const page = await e2e.openApp();
+    const consent = await settledDialog(page, '隐私政策');
+    expect(await consent.getAttribute('aria-modal')).toBe('true');
+    // A tap beside it does not close it, so neither does Escape.
+    await page.keyboard.press('Escape');
+    expect(await consent.isVisible()).toBe(true);
+    expect(await axeFindings(page)).toEqual([]);
+
+    // The links and buttons are reached by Tab; the focus never walks out to the guide.
+    const agree = consent.getByRole('button', { name: '同意', exact: true });
+    await tabTo(page, agree);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await consent.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await tabTo(page, agree);
+    await page.keyboard.press('Enter');
+    await consent.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '点击进入' }).waitFor({ state: 'attached' });
+    expect(await axeFindings(page)).toEqual([]);
+
+    await guidePassed(page);
+    await expectLoginForm(page);
+    expect(await axeFindings(page)).toEqual([]);
+  });
+
+  it('logs in with the keyboard alone: the same checks as "登录", Space on the tick, Enter in the field', async () => {
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await recordToasts(page);
+    await expectLoginForm(page);
+    const phone = page.getByPlaceholder('请输入手机号');
+    await tabTo(page, phone);
+    await page.keyboard.type(demoDoctor.phone);
+    await tabTo(page, page.getByRole('button', { name: '密码登录' }));
+    await page.keyboard.press('Enter');
+    const password = page.getByPlaceholder('请输入密码');
+    await tabTo(page, password, { back: true });
+    await page.keyboard.type(demoDoctor.password);
+    await page.keyboard.press('Enter');
+    await waitForToast(page, '登录前，请先点击同意～');
+
+    const tick = page.getByRole('checkbox', { name: '我已阅读并同意' });
+    await tabTo(page, tick);
+    await page.keyboard.press('Space');
+    expect(await tick.isChecked()).toBe(true);
+    await tabTo(page, password, { back: true });
+    await page.keyboard.press('Enter');
+    await expectShell(page);
+  });
+
+  it('the four tabs, a dialog and the pharmacy picker have no findings; both are used by keyboard', async () => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    for (const [tab, shown] of [
+      ['首页', '最新资讯'],
+      ['工作台', '问诊咨询'],
+      ['青禾课堂', '作者：'],
+      ['我的', '退出登录'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      const pane = page.locator(`[data-tab="${tab}"]`);
+      await pane.getByText(shown).first().waitFor();
+      await page.waitForTimeout(400);
+      expect({ tab, findings: await axeFindings(page) }).toEqual({ tab, findings: [] });
+    }
+
+    // "我的": the menu rows are controls named by their caption.
+    const mine = page.locator('[data-tab="我的"]');
+    const logout = mine.getByRole('button', { name: '退出登录' });
+    await logout.focus();
+    await page.keyboard.press('Enter');
+    const dialog = await settledDialog(page, '提示');
+    expect(await axeFindings(page)).toEqual([]);
+    // A tap beside it closes it, and so does Escape; the focus is back on the opener.
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await focused(logout)).toBe(true);
+
+    const storeRow = mine.getByRole('button', { name: '我的药房' });
+    await storeRow.focus();
+    await page.keyboard.press('Space');
+    const picker = await settledDialog(page, '请选择');
+    // Header and wheels show whole, as the stock picker's 300 high sheet.
+    expect((await picker.locator('.adm-picker').boundingBox())!.height).toBeGreaterThanOrEqual(300);
+    expect(await axeFindings(page)).toEqual([]);
+    const wheel = picker.getByRole('spinbutton');
+    const first = await wheel.getAttribute('aria-valuetext');
+    await tabTo(page, wheel);
+    await page.keyboard.press('ArrowDown');
+    const chosen = await wheel.getAttribute('aria-valuetext');
+    expect(chosen).not.toBe(first);
+    // The wheel follows the keys.
+    await picker.locator('[aria-label="active"]', { hasText: chosen! }).waitFor();
+    await page.keyboard.press('Enter');
+    await picker.waitFor({ state: 'hidden' });
+    await mine.getByText(chosen!).waitFor();
+    expect(await focused(storeRow)).toBe(true);
+
+    // Escape closes the picker without a choice.
+    await page.keyboard.press('Enter');
+    await settledDialog(page, '请选择');
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'hidden' });
+    expect(await mine.getByText(chosen!).count()).toBeGreaterThan(0);
+    expect(await focused(storeRow)).toBe(true);
+  });
+
+  it('rows of the home tab open their page on Enter', async () => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    const home = page.locator('[data-tab="首页"]');
+    await home.getByText('最新资讯').waitFor();
+    const row = home.getByRole('button').filter({ hasText: '作者：' }).first();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const top = page.locator('[data-nav-top="true"]');
+    await expect.poll(() => top.getAttribute('data-route')).not.toBe('/index');
+  });
+
+  it('zooms with two fingers while the design canvas keeps its width', async () => {
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await expectLoginForm(page);
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1\b/);
+    const canvas = () =>
+      page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.style.width = 'calc(var(--dp) * 750)';
+        document.getElementById('root')!.appendChild(probe);
+        const width = probe.getBoundingClientRect().width;
+        probe.remove();
+        return { width, layout: document.documentElement.clientWidth, scale: visualViewport?.scale ?? 1 };
+      });
+    expect(await canvas()).toEqual({ width: 375, layout: 375, scale: 1 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizePinchGesture', { x: 187, y: 400, scaleFactor: 2 });
+    await expect.poll(async () => (await canvas()).scale).toBeGreaterThan(1.5);
+    const zoomed = await canvas();
+    expect({ width: zoomed.width, layout: zoomed.layout }).toEqual({ width: 375, layout: 375 });
+    await cdp.detach();
+  });
+
+  it('serves the built app compressed, the hashed bundle cached for good and index.html checked on each load', async () => {
+    const index = await fetch(`${e2e.baseUrl}/`, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(index.headers.get('cache-control')).toBe('no-cache');
+    const html = await index.text();
+    const entry = /src="\.?\/?(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeTruthy();
+    for (const encoding of ['br', 'gzip']) {
+      const res = await fetch(`${e2e.baseUrl}/${entry}`, { headers: { 'accept-encoding': encoding } });
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    }
+    expect((await fetch(`${e2e.baseUrl}/${entry}.map`)).status).toBe(404);
+  });
+});

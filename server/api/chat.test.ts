@@ -1,0 +1,148 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { demoAccounts } from '../settings';
+import { chatArea, patientBody, recallWindowMs } from './chat';
+import { mediaType } from './register';
+import { demoPatients, patientDetailArea } from './patient_detail';
+import { ApiError, type OpContext, type OpDefinition } from './types';
+
+const doctor: string = demoAccounts.doctor.userId;
+const [wang, liu, chen] = demoPatients;
+const db = new Database(':memory:');
+for (const area of [patientDetailArea, chatArea]) db.exec(area.schema!);
+for (const area of [patientDetailArea, chatArea]) area.seed!(db);
+// A second doctor with a patient of their own.
+db.prepare('INSERT INTO consult_patient (id, doctor_uid, family_id, realname, mobile) VALUES (?, ?, ?, ?, ?)').run('p-other', 'doctor-2', 'f-other', '赵某', '13900009999');
+
+function call(name: string, params: Record<string, any> = {}, userId: string = doctor) {
+  const op = chatArea.ops[name] as OpDefinition;
+  const handler = typeof op === 'function' ? op : op.handler;
+  const ctx = { params, body: params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: {} as any, req: {} as any } as OpContext;
+  try {
+    return { code: 200, data: handler(ctx) as any, msg: '' };
+  } catch (e) {
+    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null as any };
+    throw e;
+  }
+}
+
+const list = (patient: string, current = 1, userId = doctor) =>
+  call('getMsgList', { current, size: 12, patientId: patient, doctorId: userId }, userId);
+
+function addText(patient: string, text: string, userId = doctor) {
+  const content = JSON.stringify({ ...patientBody({ text }, Date.now()), role: 1 });
+  return call('addMsg', { content, sender: userId, createrType: '0', consultId: '', type: 0, doctorId: userId, patientId: patient }, userId);
+}
+
+function insertRow(patient: string, createrType: string, type: number, ageMs: number, userId = doctor): string {
+  const id = `m-${Math.random().toString(36).slice(2)}`;
+  const at = Date.now() - ageMs;
+  db.prepare(
+    'INSERT INTO consult_message (id, doctor_uid, patient_id, consult_id, creater_type, type, content, is_read, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
+  ).run(id, userId, patient, '', createrType, type, JSON.stringify(patientBody({ type }, at)), 'x', at);
+  return id;
+}
+
+describe('conversation store', () => {
+  it('pages the seeded conversations newest first, 30 and 6 messages', () => {
+    const pages = [1, 2, 3, 4].map((n) => list(wang[0], n).data.records.length);
+    expect(pages).toEqual([12, 12, 6, 0]);
+    const first = list(wang[0]).data.records;
+    const times = first.map((r: any) => r.createTime);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(JSON.parse(first[0].content)).toMatchObject({ text: '不客气，有问题随时联系。' });
+    expect(first[0]).toMatchObject({ createrType: '0', isRead: 0 });
+    expect(list(liu[0]).data.records).toHaveLength(6);
+    // Pictures, voices and articles, one of them gone.
+    const types = [1, 2, 3].flatMap((n) => list(wang[0], n).data.records.map((r: any) => JSON.parse(r.content).type));
+    expect(types.filter((t: number) => t === 1)).toHaveLength(2);
+    expect(types.filter((t: number) => t === 4)).toHaveLength(2);
+    expect(types.filter((t: number) => t === 15)).toHaveLength(2);
+  });
+
+  it.each([
+    ['another doctor asks for it', { patient: wang[0], user: 'doctor-2' }],
+    ["the patient is another doctor's", { patient: 'p-other', user: doctor }],
+    ['no patient is named', { patient: '', user: doctor }],
+  ])('refuses the conversation when %s', (_case, { patient, user }) => {
+    const res = list(patient, 1, user);
+    expect(res.code).toBe(400);
+    expect(res.msg).toBe('无权访问该会话');
+  });
+
+  it('stores a sent message as the doctor\'s, and refuses a forged sender', () => {
+    const res = addText(liu[0], ' 你好 ');
+    expect(res.code).toBe(200);
+    expect(res.data.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const top = list(liu[0]).data.records[0];
+    expect(top).toMatchObject({ id: res.data.id, createrType: '0' });
+    expect(JSON.parse(top.content).text).toBe(' 你好 ');
+    const forged = call('addMsg', { content: '{"type":0}', sender: 'someone', doctorId: doctor, patientId: liu[0] });
+    expect(forged.code).toBe(400);
+    expect(call('addMsg', { content: 'not json', sender: doctor, doctorId: doctor, patientId: liu[0] }).code).toBe(400);
+  });
+
+  it('tells the consultation state and the statistics', () => {
+    expect(call('getUserInquire', { userid: wang[0], docid: doctor }).data).toBe('0');
+    expect(call('getUserInquire', { userid: chen[0], docid: doctor }).data).toBe('1');
+    expect(call('inquiryStatistics', { docid: doctor, uid: wang[1] }).data).toEqual({ visitNum: 2, payNum: 2, lastInquiryType: 1, lastStatus: '0' });
+    expect(call('inquiryStatistics', { docid: doctor, uid: liu[1] }).data).toMatchObject({ lastInquiryType: 2 });
+  });
+
+  it("marks the patient's messages read, not the doctor's", () => {
+    const before = list(liu[0]).data.records;
+    expect(before.some((r: any) => r.createrType === '0' && r.isRead === 0)).toBe(true);
+    call('updateRead', { createrType: '1', doctorId: doctor, patientId: liu[0] });
+    const after = list(liu[0]).data.records;
+    expect(after.filter((r: any) => r.createrType === '1').every((r: any) => r.isRead === 1)).toBe(true);
+    expect(after.some((r: any) => r.createrType === '0' && r.isRead === 0)).toBe(true);
+  });
+
+  it('counts heartbeats only for the caller', () => {
+    expect(call('setstateRedis', { userId: doctor }).code).toBe(200);
+    expect(call('setstateRedis', { userId: 'doctor-2' }).code).toBe(400);
+  });
+});
+
+describe('recall', () => {
+  it.each([
+    ['a recent text of the doctor', '0', 0, 5_000, 200],
+    ['a recent voice of the doctor', '0', 4, 5_000, 200],
+    ['a picture at the end of the window', '0', 1, recallWindowMs - 2_000, 200],
+    ['an old text', '0', 0, recallWindowMs + 5_000, 400],
+    ['an old article', '0', 15, 3 * 86_400_000, 200],
+    ["a patient's text", '1', 0, 5_000, 400],
+    ["a patient's article", '1', 15, 5_000, 400],
+    ['a recent drug-advice card', '0', 2, 5_000, 400],
+  ])('%s: %s', (_case, createrType, type, age, code) => {
+    const id = insertRow(wang[0], createrType, type, age);
+    expect(call('removeMsg', { id }).code).toBe(code);
+    const still = db.prepare('SELECT 1 FROM consult_message WHERE id = ?').get(id);
+    expect(!!still).toBe(code !== 200);
+  });
+
+  it("refuses another doctor's message and an unknown id", () => {
+    const id = insertRow('p-other', '0', 0, 1_000, 'doctor-2');
+    expect(call('removeMsg', { id })).toMatchObject({ code: 400, msg: '消息不存在' });
+    expect(call('removeMsg', { id: 'nope' }).code).toBe(400);
+  });
+});
+
+describe('articles', () => {
+  it('gives the address and the deleted flag', () => {
+    expect(call('articledetail', { id: '1340620317274865001' }).data).toMatchObject({ status: 0, linkUrl: 'https://example.org/articles/spleen' });
+    expect(call('articledetail', { id: '1340620317274865002' }).data).toMatchObject({ status: 1 });
+    expect(call('articledetail', { id: 'x' }).code).toBe(400);
+  });
+});
+
+describe('uploads', () => {
+  it.each([
+    ['audio/webm;codecs=opus', 'audio/webm'],
+    ['Image/JPEG', 'image/jpeg'],
+    ['audio/ogg; codecs=opus', 'audio/ogg'],
+  ])('reads %s as %s', (declared, type) => {
+    expect(mediaType(declared)).toBe(type);
+  });
+});

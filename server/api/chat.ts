@@ -1,0 +1,462 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { newId } from '../db/database';
+import { relayFor } from '../im/relay';
+import { demoAccounts } from '../settings';
+import { demoPatients } from './patient_detail';
+import { recordAnswer } from './questionnaires';
+import { ApiError, type Area, type OpContext } from './types';
+
+// Conversations between a doctor and the patients of their consultations: the message
+// store, the consultation state the chat reads, read marks, recall, the presence heartbeat
+// and the article lookup; plus the patient's side of the conversation for tests and demos.
+
+const schema = `
+CREATE TABLE IF NOT EXISTS consultation (
+  id TEXT PRIMARY KEY,
+  doctor_uid TEXT NOT NULL,
+  patient_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  inquiry_type INTEGER NOT NULL DEFAULT 1,
+  status TEXT NOT NULL DEFAULT '0',
+  paid INTEGER NOT NULL DEFAULT 1,
+  create_time TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS consultation_pair ON consultation (doctor_uid, patient_id, created_ms);
+CREATE TABLE IF NOT EXISTS consult_message (
+  id TEXT PRIMARY KEY,
+  doctor_uid TEXT NOT NULL,
+  patient_id TEXT NOT NULL,
+  consult_id TEXT NOT NULL DEFAULT '',
+  creater_type TEXT NOT NULL,
+  type INTEGER NOT NULL DEFAULT 0,
+  content TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  create_time TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS consult_message_pair ON consult_message (doctor_uid, patient_id, created_ms);
+CREATE TABLE IF NOT EXISTS kp_article (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  author TEXT NOT NULL DEFAULT '',
+  cover_img TEXT NOT NULL DEFAULT '',
+  link_url TEXT NOT NULL DEFAULT '',
+  type INTEGER NOT NULL DEFAULT 2,
+  article_type TEXT NOT NULL DEFAULT '1',
+  sketch TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+/** How long a doctor may take back a text, picture or voice message. */
+export const recallWindowMs = 120_000;
+const recallableTypes = new Set([0, 1, 4, 14]);
+const articleType = 15;
+
+const bodyKeys = [
+  'text', 'time', 'type', 'image', 'prescriptionInfoId', 'diseaseString', 'drugType', 'consultId', 'voice', 'voicetime',
+  'questionnaireId', 'questionnaireName', 'answerId', 'role', 'idea', 'recordId', 'followup', 'kpId', 'kpTitle', 'kpAuthor',
+  'kpCoverImg', 'kpLinkUrl', 'kpType', 'kpArticleType', 'kpSketch', 'kpContent',
+] as const;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The server's date-time text, local time: "2026-12-26 09:05:00". */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+function clock(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** A full message body with the patient's side's own values filled in. */
+export function patientBody(partial: Record<string, unknown>, nowMs: number): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of bodyKeys) out[key] = '';
+  Object.assign(out, { type: 0, role: 1, followup: 0, time: clock(nowMs) });
+  for (const [k, v] of Object.entries(partial)) if (v !== undefined) out[k] = v;
+  out.type = Number(out.type);
+  return out;
+}
+
+/** Page and size of a list request, whole numbers in a range SQLite can take. */
+export function pageOf(params: Record<string, unknown>, sizeKey: string, defaultSize: number): { current: number; size: number } {
+  const whole = (v: unknown, fallback: number, max: number) => {
+    const n = Math.trunc(Number(v));
+    return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : fallback;
+  };
+  return { current: whole(params.current, 1, 100_000), size: whole(params[sizeKey], defaultSize, 100) };
+}
+
+// ----- demo data -----
+
+const seedArticles: Array<[id: string, title: string, author: string, link: string, type: number, sketch: string, status: number]> = [
+  ['1340620317274865001', '秋冬季节如何养护脾胃', '李青禾', 'https://example.org/articles/spleen', 2, '饮食有节，起居有常，脾胃调和则百病不生。', 0],
+  ['1340620317274865002', '失眠的中医调理方法', '', 'https://example.org/articles/sleep', 2, '从心、肝、脾、肾四个方面认识失眠。', 1],
+  ['1340620317274865003', '小儿感冒的家庭护理', '李青禾', '', 1, '发热、咳嗽时家长需要注意的几件事。', 0],
+];
+
+/** [patient IM id, consultations oldest first as [inquiry type, status]], messages of the last one. */
+const seedConsultations: Record<string, Array<[number, string]>> = {
+  [demoPatients[0][0]]: [
+    [1, '1'],
+    [1, '0'],
+  ],
+  [demoPatients[1][0]]: [[2, '0']],
+  [demoPatients[2][0]]: [[1, '1']],
+};
+
+type SeedMessage = [createrType: '0' | '1', body: Record<string, unknown>];
+
+function thirtyMessages(): SeedMessage[] {
+  const out: SeedMessage[] = [];
+  const lines = [
+    '医生您好，我最近胃口不好，吃完饭总是胀。',
+    '您好，这种情况有多久了？大便怎么样？',
+    '大概两周了，大便偏稀。',
+    '平时怕冷吗？手脚凉不凉？',
+    '有点怕冷，手脚经常是凉的。',
+    '舌头拍一张照片给我看看。',
+  ];
+  lines.forEach((text, i) => out.push([i % 2 === 0 ? '1' : '0', { text }]));
+  out.push(['1', { type: 1, image: '/assets/images/chat/demo_tongue.svg' }]);
+  out.push(['0', { text: '舌淡苔白，属于脾胃虚寒。' }]);
+  out.push(['1', { type: 4, voice: '/assets/audio/demo_voice.wav', voicetime: 2 }]);
+  out.push(['0', { type: 4, voice: '/assets/audio/demo_voice.wav', voicetime: 2 }]);
+  for (let i = 0; i < 7; i++) {
+    out.push(['1', { text: `第${i + 1}天：今天感觉${i % 2 === 0 ? '好一些' : '还是有点胀'}。` }]);
+    out.push(['0', { text: `好的，继续按时服药，注意饮食清淡（${i + 1}）。` }]);
+  }
+  const [a, b] = seedArticles;
+  const kp = (art: (typeof seedArticles)[number]) => ({
+    type: articleType,
+    kpId: art[0],
+    kpTitle: art[1],
+    kpAuthor: art[2],
+    kpLinkUrl: art[3],
+    kpType: String(art[4]),
+    kpArticleType: '1',
+    kpSketch: art[5],
+  });
+  out.push(['0', kp(a)]);
+  out.push(['0', kp(b)]);
+  out.push(['1', { type: 1, image: '/assets/images/chat/demo_report.svg' }]);
+  out.push(['0', { text: '检查报告收到了，没有大问题。' }]);
+  out.push(['1', { text: '谢谢医生！' }]);
+  out.push(['0', { text: '不客气，有问题随时联系。' }]);
+  return out;
+}
+
+function sixMessages(): SeedMessage[] {
+  return [
+    ['1', { text: '医生，我想约一个电话问诊。' }],
+    ['0', { text: '可以的，请问主要是什么问题？' }],
+    ['1', { text: '膝关节疼，天冷更明显。' }],
+    ['1', { type: 1, image: '/assets/images/chat/demo_knee.svg' }],
+    ['0', { text: '看到了，稍后给您打电话。' }],
+    ['1', { text: '好的，谢谢。' }],
+  ];
+}
+
+function seed(db: Database) {
+  const doctor = demoAccounts.doctor.userId;
+  const article = db.prepare(
+    'INSERT OR IGNORE INTO kp_article (id, title, author, link_url, type, sketch, status, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const [id, title, author, link, type, sketch, status] of seedArticles) article.run(id, title, author, link, type, sketch, status, `<p>${sketch}</p>`);
+
+  const consult = db.prepare(
+    'INSERT INTO consultation (id, doctor_uid, patient_id, user_id, inquiry_type, status, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const message = db.prepare(
+    'INSERT INTO consult_message (id, doctor_uid, patient_id, consult_id, creater_type, type, content, is_read, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const now = Date.now();
+  const day = 86_400_000;
+  demoPatients.forEach(([patientId, accountId], p) => {
+    const consults = seedConsultations[patientId] ?? [];
+    let lastId = '';
+    consults.forEach(([type, status], i) => {
+      lastId = newId();
+      const at = now - (consults.length - i) * 7 * day - p * 3600_000;
+      consult.run(lastId, doctor, patientId, accountId, type, status, dateTimeText(at), at);
+    });
+    const messages = p === 0 ? thirtyMessages() : p === 1 ? sixMessages() : [];
+    // Spread over the last three days, the newest ten minutes ago; all read but the newest.
+    messages.forEach(([createrType, partial], i) => {
+      const at = now - 600_000 - (messages.length - 1 - i) * (3 * day / messages.length);
+      const body = patientBody(partial, at);
+      body.time = clock(at);
+      const read = i === messages.length - 1 && createrType === '0' ? 0 : 1;
+      message.run(newId(), doctor, patientId, lastId, createrType, Number(body.type), JSON.stringify(body), read, dateTimeText(at), at);
+    });
+  });
+}
+
+// ----- access -----
+
+function doctorOf(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请求未授权');
+  return ctx.session.userId;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The conversation named by the request, only when it is the signed-in doctor's own. */
+function ownConversation(ctx: OpContext, doctorKey: string, patientKey: string): { doctor: string; patient: string } {
+  const doctor = doctorOf(ctx);
+  const asked = text(ctx.params[doctorKey]);
+  const patient = text(ctx.params[patientKey]);
+  if ((asked !== '' && asked !== doctor) || !isPatientOf(ctx.db, doctor, patient)) throw new ApiError(400, '无权访问该会话');
+  return { doctor, patient };
+}
+
+function isPatientOf(db: Database, doctor: string, patient: string): boolean {
+  if (!patient) return false;
+  return !!db.prepare('SELECT 1 FROM consult_patient WHERE doctor_uid = ? AND id = ?').get(doctor, patient);
+}
+
+interface ConsultationRow {
+  id: string;
+  inquiry_type: number;
+  status: string;
+  paid: number;
+}
+
+function latestConsultation(db: Database, doctor: string, patient: string): ConsultationRow | undefined {
+  return db
+    .prepare('SELECT id, inquiry_type, status, paid FROM consultation WHERE doctor_uid = ? AND patient_id = ? ORDER BY created_ms DESC, id DESC LIMIT 1')
+    .get(doctor, patient) as ConsultationRow | undefined;
+}
+
+interface MessageRow {
+  id: string;
+  doctor_uid: string;
+  patient_id: string;
+  creater_type: string;
+  type: number;
+  content: string;
+  is_read: number;
+  create_time: string;
+  created_ms: number;
+}
+
+// ----- presence -----
+
+const heartbeats = new WeakMap<Database, Map<string, { count: number; lastMs: number }>>();
+
+function beatsOf(db: Database) {
+  let map = heartbeats.get(db);
+  if (!map) heartbeats.set(db, (map = new Map()));
+  return map;
+}
+
+// ----- the patient's side -----
+
+function simBody(req: FastifyRequest): Record<string, any> {
+  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
+}
+
+function parseBody(value: unknown): Record<string, unknown> | null {
+  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+  if (typeof value !== 'string') return null;
+  try {
+    const parsed = JSON.parse(value);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+function doctorOfPatient(db: Database, patient: string): string | null {
+  const row = db.prepare('SELECT doctor_uid FROM consult_patient WHERE id = ?').get(patient) as { doctor_uid: string } | undefined;
+  return row?.doctor_uid ?? null;
+}
+
+export const chatArea: Area = {
+  name: 'chat',
+  schema,
+  seed,
+  ops: {
+    getMsgList(ctx) {
+      const { doctor, patient } = ownConversation(ctx, 'doctorId', 'patientId');
+      const { current, size } = pageOf(ctx.params, 'size', 12);
+      const rows = ctx.db
+        .prepare(
+          'SELECT id, create_time, content, creater_type, is_read FROM consult_message WHERE doctor_uid = ? AND patient_id = ? ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?',
+        )
+        .all(doctor, patient, size, (current - 1) * size) as Array<{ id: string; create_time: string; content: string; creater_type: string; is_read: number }>;
+      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM consult_message WHERE doctor_uid = ? AND patient_id = ?').get(doctor, patient) as { n: number }).n;
+      return {
+        records: rows.map((r) => ({ id: r.id, createTime: r.create_time, content: r.content, createrType: r.creater_type, isRead: r.is_read })),
+        total,
+        size,
+        current,
+      };
+    },
+
+    addMsg(ctx) {
+      const { doctor, patient } = ownConversation(ctx, 'doctorId', 'patientId');
+      if (text(ctx.params.sender) !== doctor) throw new ApiError(400, '发送者无效');
+      const content = parseBody(ctx.params.content);
+      if (!content) throw new ApiError(400, '消息内容无效');
+      const type = Number(content.type);
+      if (!Number.isInteger(type)) throw new ApiError(400, '消息类型无效');
+      const now = Date.now();
+      const id = newId();
+      const createTime = dateTimeText(now);
+      const consultId = text(ctx.params.consultId) || latestConsultation(ctx.db, doctor, patient)?.id || '';
+      ctx.db
+        .prepare(
+          'INSERT INTO consult_message (id, doctor_uid, patient_id, consult_id, creater_type, type, content, is_read, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
+        )
+        .run(id, doctor, patient, consultId, '0', type, JSON.stringify(content), createTime, now);
+      return { id, createTime };
+    },
+
+    getUserInquire(ctx) {
+      const { doctor, patient } = ownConversation(ctx, 'docid', 'userid');
+      const last = latestConsultation(ctx.db, doctor, patient);
+      return last && last.status === '0' ? '0' : '1';
+    },
+
+    inquiryStatistics(ctx) {
+      const doctor = doctorOf(ctx);
+      if (text(ctx.params.docid) !== '' && text(ctx.params.docid) !== doctor) throw new ApiError(400, '无权访问该会话');
+      const rows = ctx.db
+        .prepare('SELECT inquiry_type, status, paid FROM consultation WHERE doctor_uid = ? AND user_id = ? ORDER BY created_ms ASC, id ASC')
+        .all(doctor, text(ctx.params.uid)) as ConsultationRow[];
+      const last = rows[rows.length - 1];
+      return {
+        visitNum: rows.length,
+        payNum: rows.filter((r) => r.paid === 1).length,
+        lastInquiryType: last?.inquiry_type ?? 0,
+        lastStatus: last?.status ?? 0,
+      };
+    },
+
+    setstateRedis(ctx) {
+      const doctor = doctorOf(ctx);
+      if (text(ctx.params.userId) !== doctor) throw new ApiError(400, '无权访问该会话');
+      const beats = beatsOf(ctx.db);
+      const entry = beats.get(doctor) ?? { count: 0, lastMs: 0 };
+      beats.set(doctor, { count: entry.count + 1, lastMs: Date.now() });
+      return null;
+    },
+
+    updateRead(ctx) {
+      const { doctor, patient } = ownConversation(ctx, 'doctorId', 'patientId');
+      const creater = text(ctx.params.createrType) || '1';
+      ctx.db
+        .prepare('UPDATE consult_message SET is_read = 1 WHERE doctor_uid = ? AND patient_id = ? AND creater_type = ?')
+        .run(doctor, patient, creater);
+      return null;
+    },
+
+    // Only the doctor's own messages, and texts, pictures and voices only while recent.
+    removeMsg(ctx) {
+      const doctor = doctorOf(ctx);
+      const row = ctx.db.prepare('SELECT * FROM consult_message WHERE id = ?').get(text(ctx.params.id)) as MessageRow | undefined;
+      if (!row || row.doctor_uid !== doctor) throw new ApiError(400, '消息不存在');
+      if (row.creater_type !== '0') throw new ApiError(400, '只能撤回自己发送的消息');
+      if (row.type !== articleType) {
+        if (!recallableTypes.has(row.type)) throw new ApiError(400, '该消息不能撤回');
+        if (Date.now() - row.created_ms > recallWindowMs) throw new ApiError(400, '消息已超过2分钟，无法撤回');
+      }
+      ctx.db.prepare('DELETE FROM consult_message WHERE id = ?').run(row.id);
+      return null;
+    },
+
+    articledetail(ctx) {
+      doctorOf(ctx);
+      const row = ctx.db.prepare('SELECT * FROM kp_article WHERE id = ?').get(text(ctx.params.id)) as
+        | { id: string; title: string; author: string; cover_img: string; link_url: string; type: number; article_type: string; sketch: string; content: string; status: number }
+        | undefined;
+      if (!row) throw new ApiError(400, '文章不存在');
+      return {
+        id: row.id,
+        title: row.title,
+        author: row.author,
+        coverImg: row.cover_img,
+        linkUrl: row.link_url,
+        type: row.type,
+        articleType: row.article_type,
+        sketch: row.sketch,
+        content: row.content,
+        status: row.status,
+      };
+    },
+  },
+  sims: {
+    /**
+     * The patient `from` writes {body} to their doctor: stored as the patient's message and
+     * relayed. Type 13 takes back the patient's message "id"; type 11 ends the consultation.
+     */
+    'patient-message'(req, reply, server) {
+      const b = simBody(req);
+      const from = text(b.from);
+      const partial = parseBody(b.body) ?? {};
+      const db = server.db;
+      const doctor = b.to !== undefined ? text(b.to) : doctorOfPatient(db, from);
+      if (!from || !doctor || !isPatientOf(db, doctor, from)) return reply.status(400).send({ ok: false, msg: 'unknown patient' });
+      const relay = relayFor(req.server);
+      if (!relay) return reply.status(503).send({ ok: false, msg: 'no IM relay' });
+      const now = Date.now();
+      const body = patientBody(partial, now);
+      const type = Number(body.type);
+      if (type === 13) {
+        db.prepare("DELETE FROM consult_message WHERE id = ? AND patient_id = ? AND creater_type = '1'").run(text(body.id), from);
+        const message = relay.deliver(from, doctor, JSON.stringify(body));
+        return reply.send({ ok: true, message });
+      }
+      const last = latestConsultation(db, doctor, from);
+      if (type === 11 && last) db.prepare("UPDATE consultation SET status = '1' WHERE id = ?").run(last.id);
+      const id = newId();
+      const createTime = dateTimeText(now);
+      db.prepare(
+        'INSERT INTO consult_message (id, doctor_uid, patient_id, consult_id, creater_type, type, content, is_read, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
+      ).run(id, doctor, from, last?.id ?? '', '1', type, JSON.stringify(body), createTime, now);
+      const message = relay.deliver(from, doctor, JSON.stringify({ ...body, id, createTime }));
+      return reply.send({ ok: true, id, createTime, message });
+    },
+    /** The patient answered the questionnaire or follow-up form of message {id}: {answerId}. */
+    answer(req, reply, server) {
+      const b = simBody(req);
+      const row = server.db.prepare('SELECT id, type, content, doctor_uid FROM consult_message WHERE id = ?').get(text(b.id)) as
+        | { id: string; type: number; content: string; doctor_uid: string }
+        | undefined;
+      if (!row || (row.type !== 7 && row.type !== 8)) return reply.status(400).send({ ok: false, msg: 'no questionnaire message' });
+      const content = parseBody(row.content) ?? {};
+      content.answerId = text(b.answerId) || newId();
+      // The answer sheet the card opens.
+      recordAnswer(server.db, row.doctor_uid, text(content.questionnaireId), text(content.answerId));
+      server.db.prepare('UPDATE consult_message SET content = ? WHERE id = ?').run(JSON.stringify(content), row.id);
+      return reply.send({ ok: true, answerId: content.answerId });
+    },
+    /** The patient {from} has read the doctor's messages. */
+    read(req, reply, server) {
+      const from = text(simBody(req).from);
+      const result = server.db.prepare("UPDATE consult_message SET is_read = 1 WHERE patient_id = ? AND creater_type = '0'").run(from);
+      return reply.send({ ok: true, changed: result.changes });
+    },
+    /** Whether `?user=` is logged in at the IM relay. */
+    'im-online'(req, reply) {
+      const user = text((req.query as Record<string, unknown>).user);
+      return reply.send({ online: relayFor(req.server)?.isOnline(user) ?? false });
+    },
+    /** How often each user's presence heartbeat arrived: {userId: {count, lastMs}}. */
+    heartbeats(_req, reply, server) {
+      return reply.send(Object.fromEntries(beatsOf(server.db)));
+    },
+  },
+};

@@ -1,0 +1,76 @@
+import { newId } from '../db/database';
+import { maxPage, ownDoctor } from './patients';
+import { ApiError, type OpContext } from './types';
+
+// The doctor's patient groups (the relation pages call them tags): listed with how many
+// patients each holds, created, and deleted together with their place in every relation.
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+interface GroupRow {
+  id: string;
+  group_name: string;
+}
+
+/** Characters of a group name at most. */
+export const groupNameLimit = 10;
+
+function userNums(ctx: OpContext, doctorUid: string): Map<string, number> {
+  const counts = new Map<string, number>();
+  const rows = ctx.db.prepare("SELECT group_ids FROM patient_relation WHERE doctor_uid = ? AND group_ids != ''").all(doctorUid) as Array<{ group_ids: string }>;
+  for (const r of rows) for (const id of new Set(r.group_ids.split(','))) counts.set(id, (counts.get(id) ?? 0) + 1);
+  return counts;
+}
+
+function groupList(ctx: OpContext) {
+  const me = ownDoctor(ctx, 'docId');
+  const current = Number(ctx.params.current);
+  if (!Number.isInteger(current) || current < 1 || current > maxPage) throw new ApiError(400, '页码错误');
+  const size = text(ctx.params.size) === '500' ? 500 : 20;
+  const rows = ctx.db
+    .prepare('SELECT id, group_name FROM patient_group WHERE doctor_uid = ? ORDER BY sort, id LIMIT ? OFFSET ?')
+    .all(me, size, (current - 1) * size) as GroupRow[];
+  const counts = userNums(ctx, me);
+  return { records: rows.map((g) => ({ id: g.id, groupName: g.group_name, userNum: counts.get(g.id) ?? 0 })), total: rows.length };
+}
+
+function saveGroup(ctx: OpContext) {
+  const me = ownDoctor(ctx, 'docId');
+  const name = text(ctx.params.groupName);
+  if (name === '') throw new ApiError(400, '请输入分组名称');
+  if (Array.from(name).length > groupNameLimit) throw new ApiError(400, '分组名称不能超过10个字');
+  const sort = (ctx.db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM patient_group WHERE doctor_uid = ?').get(me) as { n: number }).n;
+  const id = newId();
+  ctx.db.prepare('INSERT INTO patient_group (id, doctor_uid, group_name, sort) VALUES (?, ?, ?, ?)').run(id, me, name, sort);
+  return { id, groupName: name, userNum: 0 };
+}
+
+const idsPattern = /^\d+(,\d+)*$/;
+
+/** "ids" comes in the form body and in the path query; both must be the same list of digits. */
+function removeGroup(ctx: OpContext) {
+  const me = ownDoctor(ctx, 'docId');
+  const query = text((ctx.req.query as Record<string, unknown> | undefined)?.ids);
+  const body = ctx.body && typeof ctx.body === 'object' ? text((ctx.body as Record<string, unknown>).ids) : '';
+  const ids = body !== '' ? body : query;
+  if (!idsPattern.test(ids) || (query !== '' && query !== ids)) throw new ApiError(400, '分组信息有误');
+  const list = [...new Set(ids.split(','))];
+  const own = ctx.db.prepare('SELECT 1 FROM patient_group WHERE id = ? AND doctor_uid = ?');
+  if (list.some((id) => !own.get(id, me))) throw new ApiError(400, '无权访问该数据');
+  const gone = new Set(list);
+  const relations = ctx.db.prepare("SELECT patient_id, group_ids FROM patient_relation WHERE doctor_uid = ? AND group_ids != ''").all(me) as Array<{ patient_id: string; group_ids: string }>;
+  const update = ctx.db.prepare('UPDATE patient_relation SET group_ids = ? WHERE patient_id = ?');
+  const remove = ctx.db.prepare('DELETE FROM patient_group WHERE id = ? AND doctor_uid = ?');
+  ctx.db.transaction(() => {
+    for (const r of relations) {
+      const kept = r.group_ids.split(',').filter((id) => !gone.has(id));
+      if (kept.length !== r.group_ids.split(',').length) update.run(kept.join(','), r.patient_id);
+    }
+    for (const id of list) remove.run(id, me);
+  })();
+  return null;
+}
+
+export const groupOps = { groupList, saveGroup, removeGroup };

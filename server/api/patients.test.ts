@@ -1,0 +1,188 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { authSchema } from '../auth';
+import { demoAccounts } from '../settings';
+import { casesArea } from './cases';
+import { chatArea } from './chat';
+import { consultArea } from './consult';
+import { ordersArea } from './orders';
+import { patientDetailArea } from './patient_detail';
+import { groupIdOf, patientsArea, patientUidOf, relationIdOf } from './patients';
+import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
+
+const doctor = demoAccounts.doctor.userId;
+const other = demoAccounts.reviewing.userId;
+const areas = [patientDetailArea, chatArea, patientsArea, casesArea, consultArea, ordersArea];
+const db = new Database(':memory:');
+db.exec(authSchema);
+for (const area of areas) if (area.schema) db.exec(area.schema);
+for (const area of areas) area.seed?.(db);
+
+function call(area: Area, name: string, params: Record<string, any> = {}, { userId = doctor, body }: { userId?: string; body?: unknown } = {}) {
+  const op = area.ops[name] as OpDefinition;
+  const handler = typeof op === 'function' ? op : op.handler;
+  const ctx = { params, body: body ?? params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: {} as any, req: {} as any } as OpContext;
+  try {
+    const data = handler(ctx) as any;
+    return typeof op !== 'function' && op.raw ? data : { code: 200, data };
+  } catch (e) {
+    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null as any };
+    throw e;
+  }
+}
+
+const patients = (name: string, params?: Record<string, any>, opts?: { userId?: string; body?: unknown }) => call(patientsArea, name, params, opts);
+
+describe('patient lists', () => {
+  it('"accountList" answers the text "200" with the rows as "data"', () => {
+    const reply = patients('accountList', { docId: doctor, type: '0', name: '', groupId: '', current: 1, pagesize: 10 });
+    expect(reply.code).toBe('200');
+    expect(reply.data).toHaveLength(10);
+    expect(reply.data[0]).toMatchObject({ id: expect.any(String), relationId: expect.any(String), idName: expect.any(Array) });
+  });
+
+  it.each([
+    ['王小明', 1],
+    ['13700000015', 1],
+    ['老病号', 1],
+    ['%', 0],
+    ['_', 0],
+    ["' OR 1=1 --", 0],
+  ])('searching %j finds %i', (name, count) => {
+    const reply = patients('accountList', { docId: doctor, type: '0', name, groupId: '', current: 1, pagesize: 50 });
+    expect(reply.data).toHaveLength(count);
+  });
+
+  it('"type" 2 lists the starred group and a date window is inclusive', () => {
+    const starred = patients('accountList', { docId: doctor, type: '2', name: '', groupId: '', current: 1, pagesize: 50 }).data;
+    expect(starred.every((r: any) => r.idName.includes('星标患者'))).toBe(true);
+    expect(starred.length).toBeGreaterThan(0);
+    const today = new Date();
+    const ymd = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+    const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 3);
+    const recent = patients('accountList', { docId: doctor, type: '0', name: '', groupId: '', startDate: ymd(start), endDate: ymd(today), current: 1, pagesize: 50 }).data;
+    expect(recent).toHaveLength(9);
+  });
+
+  it('pages the return visits and counts them', () => {
+    const first = patients('visitAccountList', { uid: doctor, current: 1, pagesize: '20' }).data;
+    const second = patients('visitAccountList', { uid: doctor, current: 2, pagesize: '20' }).data;
+    expect(first.total).toBe(25);
+    expect(first.records).toHaveLength(20);
+    expect(second.records).toHaveLength(5);
+  });
+
+  it.each([
+    ['accountList', { docId: other, type: '0' }],
+    ['visitAccountList', { uid: other }],
+    ['noPerfectAccountList', { uid: other }],
+    ['userBlockList', { docId: other }],
+    ['userHealthRecord', { docId: other, uid: patientUidOf(1) }],
+    ['allImproveMsg', { docid: other }],
+    ['accountList', { docId: doctor, type: '0', groupId: 'x' }],
+  ])("%s refuses another doctor's or a malformed id %j", (name, params) => {
+    const reply = patients(name, params);
+    expect(reply.code).toBe(400);
+    expect(reply.msg).toBeTruthy();
+  });
+
+  it("another doctor cannot read or change this doctor's patients", () => {
+    expect(patients('userHealthRecord', { uid: patientUidOf(1) }, { userId: other }).code).toBe(400);
+    expect(patients('updateRemark', { patientId: patientUidOf(1), remarks: 'x' }, { userId: other }).code).toBe(400);
+    expect(patients('updateBlock', { patientId: patientUidOf(1), block: '1' }, { userId: other }).code).toBe(400);
+    expect(call(casesArea, 'caseDetail', { uid: patientUidOf(1) }, { userId: other }).code).toBe(400);
+  });
+});
+
+describe('the health record', () => {
+  it('carries the keys the pages read, tags in step with their ids', () => {
+    const record = patients('userHealthRecord', { docId: doctor, uid: patientUidOf(10) }).data;
+    expect(record.idName).toEqual(['星标患者', '高血压', '糖尿病']);
+    expect(record.groupId).toBe([1, 2, 3].map(groupIdOf).join(','));
+    expect(record).toMatchObject({ uid: patientUidOf(10), block: '0', lastConsultId: '', relationId: relationIdOf(10) });
+    expect(patients('userHealthRecord', { docId: doctor, uid: patientUidOf(6) }).data.mobile).toBe('null');
+  });
+
+  it('a free consultation becomes the latest one', () => {
+    const uid = patientUidOf(20);
+    const { data } = call(consultArea, 'sendFreeInquiry', { doctorId: doctor, patientId: uid, userId: uid, hour: 0 });
+    expect(patients('userHealthRecord', { uid }).data.lastConsultId).toBe(data.id);
+  });
+});
+
+describe('"updateGroupList"', () => {
+  const relation = relationIdOf(30);
+  const uid = patientUidOf(30);
+  it('stores each id once', () => {
+    const body = `[{id: ${relation}, groupId: ${groupIdOf(2)},${groupIdOf(2)},${groupIdOf(4)}}]`;
+    expect(patients('updateGroupList', {}, { body }).code).toBe(200);
+    expect(patients('userHealthRecord', { uid }).data.groupId).toBe(`${groupIdOf(2)},${groupIdOf(4)}`);
+    expect(patients('updateGroupList', {}, { body: '[]' }).code).toBe(200);
+  });
+
+  it.each([
+    ['a JSON list', JSON.stringify([{ id: relation, groupId: '' }])],
+    ['a map', { id: relation }],
+    ['a group of nobody', `[{id: ${relation}, groupId: 999}]`],
+    ['an unknown relation', `[{id: 12, groupId: }]`],
+  ])('refuses %s', (_what, body) => {
+    expect(patients('updateGroupList', {}, { body }).code).toBe(400);
+  });
+
+  it("refuses another doctor's relation", () => {
+    expect(patients('updateGroupList', {}, { body: `[{id: ${relation}, groupId: }]`, userId: other }).code).toBe(400);
+  });
+});
+
+describe('"getOrderList" from the patient record', () => {
+  it.each([1, '1'])('finds the patient\'s orders by the patient\'s own id, "orderType" %j', (orderType) => {
+    const { data } = call(ordersArea, 'getOrderList', { docid: doctor, parentId: patientUidOf(2), userName: '刘芳', orderType, current: 1, size: 10 });
+    expect(data.records.length).toBeGreaterThan(0);
+    expect(data.records.every((r: any) => r.orderType === '1' && r.userName === '刘芳')).toBe(true);
+  });
+});
+
+describe('groups', () => {
+  it('lists 20 a page or 500 at once, counting members', () => {
+    const first = patients('groupList', { docId: doctor, current: 1, size: '20' }).data.records;
+    const second = patients('groupList', { docId: doctor, current: 2, size: '20' }).data.records;
+    const all = patients('groupList', { docId: doctor, current: 1, size: '500' }).data.records;
+    expect([first.length, second.length, all.length]).toEqual([20, 5, 25]);
+    expect(all.find((g: any) => g.groupName === '空分组').userNum).toBe(0);
+    expect(all[0]).toMatchObject({ groupName: '星标患者', id: expect.any(String) });
+    expect(patients('groupList', { docId: doctor, current: '1.5', size: '20' }).code).toBe(400);
+  });
+
+  it('creates a group and deletes groups, their ids leaving every relation', () => {
+    const made = patients('saveGroup', { docId: doctor, groupName: '新分组' }).data;
+    expect(made).toMatchObject({ groupName: '新分组', userNum: 0 });
+    expect(patients('saveGroup', { docId: doctor, groupName: '一二三四五六七八九十十' }).code).toBe(400);
+    const uid = patientUidOf(10);
+    const before = patients('userHealthRecord', { uid }).data;
+    expect(before.idName).toContain('糖尿病');
+    expect(patients('removeGroup', { ids: `${groupIdOf(3)},${made.id}` }, { body: { ids: `${groupIdOf(3)},${made.id}` } }).code).toBe(200);
+    const after = patients('userHealthRecord', { uid }).data;
+    expect(after.idName).not.toContain('糖尿病');
+    expect(after.groupId.split(',')).not.toContain(groupIdOf(3));
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a malformed list', { ids: '3;drop' }, doctor],
+    ["another doctor's group", { ids: groupIdOf(2) }, other],
+  ])('refuses to delete %s', (_what, body, userId) => {
+    expect(patients('removeGroup', body, { body, userId }).code).toBe(400);
+  });
+});
+
+describe('medical cases', () => {
+  it("lists a patient's cases newest first, the newest being the record's latest, and only the doctor's own", () => {
+    const uid = patientUidOf(1);
+    const list = call(casesArea, 'caseList', { uid, docId: doctor, current: 1, size: 10 }).data.records;
+    expect(list.map((c: any) => c.complaint)).toEqual(['咳嗽三天，咽痛', '旧病历']);
+    expect(call(casesArea, 'caseDetail', { uid, docId: doctor }).data.id).toBe(list[0].id);
+    expect(call(casesArea, 'caseDetail', { uid: patientUidOf(30), docId: doctor }).data).toEqual({});
+    expect(call(casesArea, 'caseList', { uid, docId: other }).code).toBe(400);
+    expect(call(casesArea, 'caseList', { uid }, { userId: other }).code).toBe(400);
+  });
+});

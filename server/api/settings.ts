@@ -1,0 +1,202 @@
+import type { Database } from 'better-sqlite3';
+import { checkPayPassword, findAccount, hasPayPassword, hashSecret, revokeTokens, setPayPassword } from '../auth';
+import { newId } from '../db/database';
+import { demoAccounts, settings } from '../settings';
+import { localDateTime } from './orders';
+import { ApiError, type Area, type OpContext } from './types';
+
+// The doctor's account settings: the earnings password, account removal, common phrases,
+// the team and the invitation text messages. Everything answers for the caller only.
+
+const schema = `
+CREATE TABLE IF NOT EXISTS common_phrase (
+  id TEXT PRIMARY KEY, doctor_uid TEXT NOT NULL, content TEXT NOT NULL, type TEXT NOT NULL, seq INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS team_member (
+  team_id TEXT NOT NULL, uid TEXT NOT NULL, header TEXT NOT NULL, name TEXT NOT NULL, professionaltitle TEXT NOT NULL,
+  mobile TEXT NOT NULL, introduce TEXT NOT NULL, expert TEXT NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (team_id, uid)
+);
+CREATE TABLE IF NOT EXISTS text_message (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT, doctor_uid TEXT NOT NULL, mobile TEXT NOT NULL, sms TEXT NOT NULL, create_time TEXT NOT NULL
+);
+`;
+
+/** A second approved doctor whose service settings were never saved. */
+export const plainDoctor = { mobile: '13800138003', userId: '1340620317274861506', doctorId: '1340620317274861605', name: '吴明澈' } as const;
+
+const demoTeamId = '1340620317274861801';
+
+const fixedPhrases = ['您好，请问有什么可以帮您？', '请按时服药，注意饮食清淡。', '如有不适请及时复诊。'];
+
+function seed(db: Database) {
+  if (!findAccount(db, { userId: plainDoctor.userId })) {
+    db.prepare(
+      `INSERT INTO account (user_id, account, mobile, user_name, nick_name, password_hash, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(plainDoctor.userId, plainDoctor.mobile, plainDoctor.mobile, plainDoctor.name, plainDoctor.name, hashSecret(settings.demoPassword), Date.now());
+  }
+  const record = {
+    id: plainDoctor.doctorId, uid: plainDoctor.userId, examine: 1, name: plainDoctor.name, mobile: plainDoctor.mobile,
+    professionaltitle: '主治医师', administrationDeptName: '针灸科', introduce: '', expert: '', sign: '', header: '',
+    teamId: '', isDeleted: 0, status: 1,
+  };
+  db.prepare('INSERT OR IGNORE INTO doctor (id, uid, examine, record) VALUES (?, ?, 1, ?)').run(plainDoctor.doctorId, plainDoctor.userId, JSON.stringify(record));
+
+  const phrase = db.prepare('INSERT INTO common_phrase (id, doctor_uid, content, type, seq) VALUES (?, ?, ?, ?, ?)');
+  let seq = 0;
+  for (const doctor of [demoAccounts.doctor.userId, plainDoctor.userId]) {
+    for (const content of fixedPhrases) phrase.run(newId(), doctor, content, '0', seq++);
+  }
+  for (let i = 1; i <= 25; i++) phrase.run(newId(), demoAccounts.doctor.userId, `常用语${String(i).padStart(2, '0')}：请注意休息，多喝温水。`, '1', seq++);
+
+  const member = db.prepare(
+    'INSERT INTO team_member (team_id, uid, header, name, professionaltitle, mobile, introduce, expert, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const fee = db.prepare('INSERT OR IGNORE INTO dict_biz (code, dict_key, dict_value, sort) VALUES (?, ?, ?, ?)');
+  [['1', '20', 1], ['2', '30', 2], ['3', '50', 3], ['99', '自定义', 4]].forEach(([k, v, n]) => fee.run('consult_fee', k, v, n));
+
+  member.run(demoTeamId, '1340620317274861511', '', '王清源', '副主任医师', '13912345678', '从事中医临床十五年。', '擅长脾胃病调理。', 1);
+  member.run(demoTeamId, '1340620317274861512', '', '赵一禾', '主治医师', '0571-8700123', '中医妇科医师。', '擅长月经不调。', 2);
+  member.run(demoTeamId, '1340620317274861513', '', '孙若兰', '医师', '', '', '', 3);
+}
+
+function callerOf(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请求未授权');
+  return ctx.session.userId;
+}
+
+const payPwdPattern = /^\d{4}$/;
+
+/** A changed or removed password ends every passed check of the earnings gate. */
+function endEarningsPasses(db: Database, userId: string): void {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'earnings_gate'").get()) return;
+  db.prepare('DELETE FROM earnings_gate WHERE access_token IN (SELECT token FROM access_token WHERE user_id = ?)').run(userId);
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function teamIdOf(db: Database, uid: string): string {
+  const row = db.prepare('SELECT record FROM doctor WHERE uid = ?').get(uid) as { record: string } | undefined;
+  return row ? text((JSON.parse(row.record) as Record<string, unknown>).teamId) : '';
+}
+
+/** A member of the caller's own team, with the fields the detail page reads; null for anyone else. */
+export function teamMemberDetail(db: Database, callerUid: string, uid: string): Record<string, string> | null {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'team_member'").get()) return null;
+  const team = teamIdOf(db, callerUid);
+  if (team === '') return null;
+  const row = db
+    .prepare('SELECT uid, header, name, professionaltitle, introduce, expert FROM team_member WHERE team_id = ? AND uid = ?')
+    .get(team, uid) as Record<string, string> | undefined;
+  return row ?? null;
+}
+
+/** The invitation texts sent to a number (all when empty), newest first. */
+export function sentTextMessages(db: Database, mobile: string): Array<{ mobile: string; sms: string; createTime: string }> {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'text_message'").get()) return [];
+  const rows = db
+    .prepare("SELECT mobile, sms, create_time FROM text_message WHERE (? = '' OR mobile = ?) ORDER BY seq DESC LIMIT 50")
+    .all(mobile, mobile) as Array<{ mobile: string; sms: string; create_time: string }>;
+  return rows.map((r) => ({ mobile: r.mobile, sms: r.sms, createTime: r.create_time }));
+}
+
+export const settingsArea: Area = {
+  name: 'settings',
+  schema,
+  seed,
+  ops: {
+    updatePayPwd(ctx) {
+      const uid = callerOf(ctx);
+      const oldPwd = text(ctx.params.oldPayPwd);
+      const newPwd = text(ctx.params.newPayPwd);
+      if (!hasPayPassword(ctx.db, uid)) throw new ApiError(400, '您暂未设置收益密码');
+      if (!checkPayPassword(ctx.db, uid, oldPwd)) throw new ApiError(400, '旧密码错误');
+      if (!payPwdPattern.test(newPwd)) throw new ApiError(400, '密码需为4位数字');
+      setPayPassword(ctx.db, uid, newPwd);
+      endEarningsPasses(ctx.db, uid);
+      return null;
+    },
+    removePayPwd(ctx) {
+      const uid = callerOf(ctx);
+      if (!hasPayPassword(ctx.db, uid)) throw new ApiError(400, '您暂未设置收益密码');
+      if (!checkPayPassword(ctx.db, uid, text(ctx.params.payPwd))) throw new ApiError(400, '收益密码错误');
+      setPayPassword(ctx.db, uid, null);
+      endEarningsPasses(ctx.db, uid);
+      return { pay_pwd: '' };
+    },
+    // Only the signed-in account goes, whatever "ids" names.
+    accountRemove(ctx) {
+      const uid = callerOf(ctx);
+      ctx.db.transaction(() => {
+        endEarningsPasses(ctx.db, uid);
+        revokeTokens(ctx.db, uid);
+        ctx.db.prepare('DELETE FROM common_phrase WHERE doctor_uid = ?').run(uid);
+        ctx.db.prepare('DELETE FROM doctor WHERE uid = ?').run(uid);
+        ctx.db.prepare('DELETE FROM refresh_token WHERE user_id = ?').run(uid);
+        ctx.db.prepare('DELETE FROM access_token WHERE user_id = ?').run(uid);
+        ctx.db.prepare('DELETE FROM account WHERE user_id = ?').run(uid);
+      })();
+      return null;
+    },
+    doctorCommonList(ctx) {
+      const uid = callerOf(ctx);
+      const current = Math.max(1, Math.trunc(Number(ctx.params.current) || 1));
+      const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 20)));
+      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM common_phrase WHERE doctor_uid = ?').get(uid) as { n: number }).n;
+      const records = ctx.db
+        .prepare('SELECT id, content, type FROM common_phrase WHERE doctor_uid = ? ORDER BY type, seq DESC LIMIT ? OFFSET ?')
+        .all(uid, size, (current - 1) * size);
+      return { records, total, current, size };
+    },
+    doctorCommonSummit(ctx) {
+      const uid = callerOf(ctx);
+      const content = text(ctx.params.content);
+      if (content === '') throw new ApiError(400, '请输入常用语内容');
+      if (content.length > 500) throw new ApiError(400, '常用语过长');
+      const id = text(ctx.params.id);
+      if (id === '') {
+        const seq = (ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM common_phrase').get() as { n: number }).n;
+        ctx.db.prepare('INSERT INTO common_phrase (id, doctor_uid, content, type, seq) VALUES (?, ?, ?, ?, ?)').run(newId(), uid, content, '1', seq);
+        return null;
+      }
+      const row = ctx.db.prepare('SELECT type FROM common_phrase WHERE id = ? AND doctor_uid = ?').get(id, uid) as { type: string } | undefined;
+      if (!row) throw new ApiError(400, '常用语不存在');
+      if (row.type === '0') throw new ApiError(400, '该常用语不可修改');
+      ctx.db.prepare('UPDATE common_phrase SET content = ? WHERE id = ?').run(content, id);
+      return null;
+    },
+    doctorCommonRemove(ctx) {
+      const uid = callerOf(ctx);
+      const ids = text(ctx.params.ids).split(',').filter((s) => s !== '');
+      if (ids.length === 0) throw new ApiError(400, '参数错误');
+      const remove = ctx.db.prepare("DELETE FROM common_phrase WHERE id = ? AND doctor_uid = ? AND type <> '0'");
+      let removed = 0;
+      for (const id of ids) removed += remove.run(id, uid).changes;
+      if (removed === 0) throw new ApiError(400, '常用语不存在或不可删除');
+      return null;
+    },
+    // The caller's own team, whatever "id" is sent.
+    appDocTeamList(ctx) {
+      const team = teamIdOf(ctx.db, callerOf(ctx));
+      if (team === '') return [];
+      return ctx.db.prepare('SELECT uid, header, name, professionaltitle, mobile FROM team_member WHERE team_id = ? ORDER BY seq').all(team);
+    },
+    sendTextMessage(ctx) {
+      const uid = callerOf(ctx);
+      const mobile = text(ctx.params.mobile).trim();
+      const sms = text(ctx.params.sms);
+      if (!/^1\d{10}$/.test(mobile)) throw new ApiError(400, '手机号格式错误');
+      if (sms === '' || sms.length > 300) throw new ApiError(400, '短信内容无效');
+      ctx.db.prepare('INSERT INTO text_message (doctor_uid, mobile, sms, create_time) VALUES (?, ?, ?, ?)').run(uid, mobile, sms, localDateTime(new Date()));
+      return null;
+    },
+  },
+  sims: {
+    /** The invitation texts sent: ?mobile= for one number. */
+    'text-messages'(req, reply, server) {
+      const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
+      return reply.send(sentTextMessages(server.db, mobile));
+    },
+  },
+};

@@ -1,0 +1,86 @@
+// @vitest-environment node
+import { startTestServer, type TestServer } from '../test_support';
+import { demoTemplateIds } from './templates';
+
+let s: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  token = (await s.login()).access_token;
+});
+afterAll(() => s.close());
+
+const post = (name: string, form: Record<string, string>) => s.call(name, { form, token });
+const list = async (form: Record<string, string>) => (await post('drugTemplageCommonList', form)).data;
+
+async function save(record: Record<string, unknown>) {
+  const reqToken = (await s.call('getToken', { method: 'GET', token })).data;
+  const text = await s.encrypt({ prescriptionList: [record] });
+  return s.call('sumbitPrescriptionInformation', { text, token, headers: { 'req-token': reqToken } });
+}
+
+const herbalRecord = (extra: Record<string, unknown> = {}) => ({
+  diagnosisName: '感冒',
+  diagnosisIcd: 'ZD0001',
+  doctorName: '李青禾',
+  doctorCode: 'someone-else',
+  prescriptionDrugList: [{ drugName: '甘草', dose: 6, unit: 'g', baseDrugId: '1' }],
+  drugType: 2,
+  auditMind: '新方',
+  historyStatus: '1',
+  num: 7,
+  dailyNum: 1,
+  dailyDose: 2,
+  ...extra,
+});
+
+describe('templates', () => {
+  it.each([
+    ['3', '', ['补中益气汤加减调理脾胃', '四君子汤加减', '感冒颗粒方', '感冒常用西药']],
+    ['3', '2', ['补中益气汤加减调理脾胃', '四君子汤加减']],
+    ['2', '', ['失眠专病方']],
+    // The western classic is listed for every drug type.
+    ['1', '2', ['桂枝汤', '退热经典西药']],
+  ])('source %s, drug type "%s" lists %j', async (source, drugType, names) => {
+    const data = await list({ source, drugType, auditMind: '', current: '1', size: '10', doctorId: 'anyone' });
+    expect(data.records.map((r: any) => r.auditMind).sort()).toEqual([...names].sort());
+    for (const r of data.records) expect(typeof r.drugType).toBe('number');
+  });
+
+  it('searches names literally and serves a template by id', async () => {
+    expect((await list({ source: '3', auditMind: '%' })).records).toEqual([]);
+    expect((await list({ source: '3', auditMind: '四君' })).records.map((r: any) => r.auditMind)).toEqual(['四君子汤加减']);
+    const one = await list({ id: demoTemplateIds.western, isUse: '1' });
+    expect(one.records[0].prescriptionDrugList.map((d: any) => d.baseDrugId)).toContainEqual(42);
+  });
+
+  it('saves a new template for the signed-in doctor, replaces only an own one, and deletes it', async () => {
+    const created = await save(herbalRecord());
+    expect(created.code).toBe(200);
+    const id = created.data.id;
+    expect((await list({ source: '3', auditMind: '新方' })).records).toHaveLength(1);
+    expect((await save(herbalRecord({ id, auditMind: '新方二' }))).code).toBe(200);
+    expect((await list({ id })).records[0]).toMatchObject({ auditMind: '新方二', num: 7 });
+    // A platform template is not the doctor's to change or delete.
+    expect((await save(herbalRecord({ id: demoTemplateIds.classicHerbal }))).code).toBe(400);
+    expect((await post('deleCommon', { id: demoTemplateIds.classicHerbal, deleteFlag: '1', auditStatus: '2' })).code).toBe(400);
+    expect((await post('deleCommon', { id, deleteFlag: '1', auditStatus: '2' })).code).toBe(200);
+    expect((await list({ id })).records).toEqual([]);
+  });
+
+  it.each([
+    ['no drug type', herbalRecord({ drugType: '' })],
+    ['no name', herbalRecord({ auditMind: '' })],
+    ['no diagnosis', herbalRecord({ diagnosisName: '' })],
+    ['no drugs', herbalRecord({ prescriptionDrugList: [] })],
+    ['not a template', herbalRecord({ historyStatus: '0' })],
+  ])('refuses a save with %s', async (_label, record) => {
+    expect((await save(record)).code).toBe(400);
+  });
+
+  it('needs the one-off request token to save', async () => {
+    const text = await s.encrypt({ prescriptionList: [herbalRecord()] });
+    expect((await s.call('sumbitPrescriptionInformation', { text, token })).code).not.toBe(200);
+  });
+});

@@ -1,0 +1,421 @@
+// Prescription templates: the doctor's common prescriptions (常用方, source 3) and the
+// platform's special-disease (专病方, 2) and classic (经典方, 1) templates. A template is a
+// prescription record with "historyStatus" "1"; only the signed-in doctor's own ones can change.
+import type { Database } from 'better-sqlite3';
+import { demoAccounts } from '../settings';
+import { newId } from '../db/database';
+import { ApiError, type Area, type OpContext } from './types';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS prescription_template (
+  id TEXT PRIMARY KEY, doctor_uid TEXT, source INTEGER NOT NULL, drug_type INTEGER NOT NULL,
+  all_types INTEGER NOT NULL DEFAULT 0, audit_mind TEXT NOT NULL, diagnosis_name TEXT NOT NULL DEFAULT '',
+  diagnosis_icd TEXT NOT NULL DEFAULT '', num INTEGER NOT NULL DEFAULT 0, daily_num INTEGER NOT NULL DEFAULT 0,
+  daily_dose INTEGER NOT NULL DEFAULT 0, drugstore_id TEXT NOT NULL DEFAULT '', drugs TEXT NOT NULL,
+  record TEXT NOT NULL DEFAULT '{}', creation_time TEXT NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, sort INTEGER NOT NULL
+);
+`;
+
+/** Template ids of the demo, fixed so tests can name them. */
+export const demoTemplateIds = {
+  herbal: '1340620317274864001',
+  longName: '1340620317274864002',
+  granule: '1340620317274864003',
+  western: '1340620317274864004',
+  disease: '1340620317274864011',
+  classicHerbal: '1340620317274864021',
+  classicGranule: '1340620317274864022',
+  classicWestern: '1340620317274864023',
+} as const;
+
+type Drug = Record<string, unknown>;
+
+interface HerbRecord {
+  drug_id: string;
+  base_drug_id: string;
+  name: string;
+  unit: string;
+  unit_price: string;
+  dose: string;
+  drug_decoct: string;
+}
+
+interface WesternRecord {
+  drug_id: string;
+  base_drug_id: string;
+  name: string;
+  dose: number;
+  unit: string;
+  unit_price: string;
+  packaging: string;
+  supplier: string;
+  min_pack_unit: string;
+  usage_name: string;
+}
+
+// The catalogues are seeded before this area: templates name their real rows.
+function herbDrug(db: Database, name: string, dose: number, catalogId = 1): Drug {
+  const r = db.prepare('SELECT * FROM herbal_drug WHERE name = ? AND catalog_id = ?').get(name, catalogId) as HerbRecord | undefined;
+  if (!r) throw new Error(`no herb ${name}`);
+  return {
+    drugId: r.drug_id,
+    baseDrugId: r.base_drug_id,
+    drugName: r.name,
+    dose,
+    quantity: 0,
+    unit: r.unit,
+    price: r.unit_price,
+    specifications: '统货',
+    factoryName: '青禾堂饮片厂',
+    doseUnit: r.unit,
+    usageName: '',
+    decoctionName: r.drug_decoct || '常规',
+    defaultDose: r.dose,
+  };
+}
+
+function westernDrug(db: Database, index: number, quantity: number): Drug {
+  const r = db.prepare('SELECT * FROM western_drug ORDER BY sort LIMIT 1 OFFSET ?').get(index) as WesternRecord;
+  return {
+    drugId: r.drug_id,
+    baseDrugId: r.base_drug_id,
+    drugName: r.name,
+    dose: r.dose,
+    quantity,
+    unit: r.unit,
+    price: r.unit_price,
+    specifications: r.packaging,
+    factoryName: r.supplier,
+    doseUnit: r.min_pack_unit,
+    usageName: r.usage_name,
+  };
+}
+
+interface TemplateSeed {
+  id: string;
+  doctor: string | null;
+  source: number;
+  drugType: number;
+  allTypes?: boolean;
+  name: string;
+  diagnosisName: string;
+  diagnosisIcd: string;
+  counts: [number, number, number];
+  drugs: Drug[];
+}
+
+function seed(db: Database): void {
+  const me = demoAccounts.doctor.userId;
+  const ids = demoTemplateIds;
+  const h = (name: string, dose: number, catalogId = 1) => herbDrug(db, name, dose, catalogId);
+  const w = (index: number, quantity: number) => westernDrug(db, index, quantity);
+  const templates: TemplateSeed[] = [
+    {
+      id: ids.herbal,
+      doctor: me,
+      source: 3,
+      drugType: 2,
+      name: '四君子汤加减',
+      diagnosisName: '胃痛',
+      diagnosisIcd: 'ZD0003',
+      counts: [7, 1, 2],
+      drugs: [h('黄芪', 10), h('当归', 6), h('茯苓', 10), h('甘草', 6)],
+    },
+    {
+      id: ids.longName,
+      doctor: me,
+      source: 3,
+      drugType: 2,
+      // Eleven characters: the list shows ten and "...".
+      name: '补中益气汤加减调理脾胃',
+      diagnosisName: '胃痛,眩晕',
+      diagnosisIcd: 'ZD0003,ZD0006',
+      counts: [14, 1, 3],
+      // 黄芪 twice: the second is refused when merged.
+      drugs: [h('黄芪', 15), h('党参', 10), h('黄芪', 10), h('升麻', 6)],
+    },
+    {
+      id: ids.granule,
+      doctor: me,
+      source: 3,
+      drugType: 3,
+      name: '感冒颗粒方',
+      diagnosisName: '感冒',
+      diagnosisIcd: 'ZD0001',
+      counts: [5, 1, 2],
+      drugs: [h('甘草', 6, 2), h('桔梗', 6, 2)],
+    },
+    {
+      id: ids.western,
+      doctor: me,
+      source: 3,
+      drugType: 1,
+      name: '感冒常用西药',
+      diagnosisName: '感冒',
+      diagnosisIcd: 'ZD0001',
+      counts: [0, 0, 0],
+      // One line carries its id as a plain number, as older records do.
+      drugs: [w(1, 2), { ...w(2, 1), baseDrugId: 42 }],
+    },
+    {
+      id: ids.disease,
+      doctor: null,
+      source: 2,
+      drugType: 2,
+      name: '失眠专病方',
+      diagnosisName: '失眠',
+      diagnosisIcd: 'ZD0004',
+      counts: [7, 1, 2],
+      drugs: [h('酸枣仁', 15), h('茯苓', 10), h('甘草', 6)],
+    },
+    {
+      id: ids.classicHerbal,
+      doctor: null,
+      source: 1,
+      drugType: 2,
+      name: '桂枝汤',
+      diagnosisName: '感冒',
+      diagnosisIcd: 'ZD0001',
+      counts: [3, 1, 3],
+      drugs: [h('桂枝', 9), h('白芍', 9), h('甘草', 6)],
+    },
+    {
+      id: ids.classicGranule,
+      doctor: null,
+      source: 1,
+      drugType: 3,
+      name: '小柴胡颗粒方',
+      diagnosisName: '感冒',
+      diagnosisIcd: 'ZD0001',
+      counts: [3, 1, 2],
+      drugs: [h('甘草', 6, 2)],
+    },
+    {
+      id: ids.classicWestern,
+      doctor: null,
+      source: 1,
+      drugType: 1,
+      // Listed for every drug type: a herbal page must refuse it.
+      allTypes: true,
+      name: '退热经典西药',
+      diagnosisName: '感冒',
+      diagnosisIcd: 'ZD0001',
+      counts: [0, 0, 0],
+      drugs: [w(2, 1)],
+    },
+  ];
+  const insert = db.prepare(
+    `INSERT INTO prescription_template (id, doctor_uid, source, drug_type, all_types, audit_mind, diagnosis_name, diagnosis_icd,
+       num, daily_num, daily_dose, drugs, creation_time, sort)
+     VALUES (@id, @doctor, @source, @drugType, @allTypes, @name, @diagnosisName, @diagnosisIcd, @num, @dailyNum, @dailyDose,
+       @drugs, @creationTime, @sort)`,
+  );
+  templates.forEach((t, i) =>
+    insert.run({
+      ...t,
+      allTypes: t.allTypes ? 1 : 0,
+      num: t.counts[0],
+      dailyNum: t.counts[1],
+      dailyDose: t.counts[2],
+      drugs: JSON.stringify(t.drugs),
+      creationTime: `2026-12-${String(20 - i).padStart(2, '0')} 09:30:00`,
+      sort: i,
+    }),
+  );
+}
+
+function signedIn(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请重新登录');
+  return ctx.session.userId;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+interface TemplateRecord {
+  id: string;
+  doctor_uid: string | null;
+  source: number;
+  drug_type: number;
+  audit_mind: string;
+  diagnosis_name: string;
+  diagnosis_icd: string;
+  num: number;
+  daily_num: number;
+  daily_dose: number;
+  drugstore_id: string;
+  drugs: string;
+  creation_time: string;
+}
+
+function templateRow(r: TemplateRecord): Record<string, unknown> {
+  return {
+    id: r.id,
+    auditMind: r.audit_mind,
+    drugType: r.drug_type,
+    source: r.source,
+    historyStatus: '1',
+    diagnosisName: r.diagnosis_name,
+    diagnosisIcd: r.diagnosis_icd,
+    num: r.num,
+    dailyNum: r.daily_num,
+    dailyDose: r.daily_dose,
+    drugstoreId: r.drugstore_id,
+    prescriptionDrugList: JSON.parse(r.drugs),
+    creationTime: r.creation_time,
+    auditStatus: 1,
+  };
+}
+
+/** Whose templates a doctor may read: their own common ones and the platform's. */
+const readable = `deleted = 0 AND ((source = 3 AND doctor_uid = @uid) OR (source IN (1, 2) AND doctor_uid IS NULL))`;
+
+const maxPage = 100_000;
+/** Longer names match nothing anyway; SQLite refuses very long LIKE patterns. */
+const maxKeywordLength = 100;
+
+/** A whole number of the request within [min, max]; `fallback` when it is none. */
+function whole(value: unknown, fallback: number, min: number, max: number): number {
+  const n = Math.floor(Number(value || fallback));
+  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
+}
+
+function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function drugTemplageCommonList(ctx: OpContext) {
+  const uid = signedIn(ctx);
+  const p = ctx.params;
+  const id = text(p.id);
+  if (id) {
+    const row = ctx.db.prepare(`SELECT * FROM prescription_template WHERE id = @id AND ${readable}`).get({ id, uid }) as
+      | TemplateRecord
+      | undefined;
+    return { records: row ? [templateRow(row)] : [], total: row ? 1 : 0 };
+  }
+  const source = text(p.source).slice(0, 4);
+  const drugType = text(p.drugType).slice(0, 4);
+  const keyword = text(p.auditMind).slice(0, maxKeywordLength);
+  const current = whole(p.current, 1, 1, maxPage);
+  const size = whole(p.size, 10, 1, 100);
+  const where = `${readable}
+    AND (@source = '' OR source = CAST(@source AS INTEGER))
+    AND (@source <> '' OR source = 3)
+    AND (@drugType = '' OR drug_type = CAST(@drugType AS INTEGER) OR all_types = 1)
+    AND (@kw = '' OR audit_mind LIKE @like ESCAPE '\\')`;
+  const args = { uid, source, drugType, kw: keyword, like: likePattern(keyword) };
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM prescription_template WHERE ${where}`).get(args) as { n: number }).n;
+  const rows = ctx.db
+    .prepare(`SELECT * FROM prescription_template WHERE ${where} ORDER BY creation_time DESC, sort LIMIT @size OFFSET @offset`)
+    .all({ ...args, size, offset: (current - 1) * size }) as TemplateRecord[];
+  return { records: rows.map(templateRow), total, current, size };
+}
+
+function isMap(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function wholeOrZero(v: unknown): number {
+  const n = typeof v === 'number' ? v : /^\s*\d+\s*$/.test(text(v)) ? Number(v) : NaN;
+  return Number.isInteger(n) && n >= 0 ? n : 0;
+}
+
+/** The one record of a save, checked key by key; anything malformed is refused whole. */
+function savedRecord(ctx: OpContext): Record<string, any> {
+  const body = ctx.body;
+  if (!isMap(body) || !Array.isArray(body.prescriptionList) || body.prescriptionList.length !== 1) throw new ApiError(400, '参数错误');
+  const record = body.prescriptionList[0];
+  if (!isMap(record)) throw new ApiError(400, '参数错误');
+  if (text(record.historyStatus) !== '1') throw new ApiError(400, '参数错误');
+  if (!['1', '2', '3'].includes(text(record.drugType))) throw new ApiError(400, '请选择药品类型');
+  if (!text(record.auditMind)) throw new ApiError(400, '请输入处方名称');
+  if (!text(record.diagnosisName)) throw new ApiError(400, '请选择诊断');
+  const drugs = record.prescriptionDrugList;
+  if (!Array.isArray(drugs) || drugs.length === 0 || !drugs.every(isMap)) throw new ApiError(400, '请选择药品');
+  return record;
+}
+
+function sumbitPrescriptionInformation(ctx: OpContext) {
+  const uid = signedIn(ctx);
+  const r = savedRecord(ctx);
+  const values = templateValues(uid, r);
+  const id = text(r.id);
+  if (id) {
+    const changed = ctx.db
+      .prepare(
+        `UPDATE prescription_template SET drug_type = @drugType, audit_mind = @name, diagnosis_name = @diagnosisName,
+           diagnosis_icd = @diagnosisIcd, num = @num, daily_num = @dailyNum, daily_dose = @dailyDose, drugstore_id = @drugstoreId,
+           drugs = @drugs, record = @record
+         WHERE id = @id AND doctor_uid = @uid AND source = 3 AND deleted = 0`,
+      )
+      .run({ ...values, id });
+    if (changed.changes === 0) throw new ApiError(400, '模板不存在');
+    return { id };
+  }
+  return { id: addCommonTemplate(ctx.db, values) };
+}
+
+type TemplateValues = ReturnType<typeof templateValues>;
+
+/** The columns of a common prescription saved from a prescription record. */
+function templateValues(uid: string, r: Record<string, unknown>) {
+  return {
+    uid,
+    drugType: Number(text(r.drugType)),
+    name: text(r.auditMind).slice(0, 50),
+    diagnosisName: text(r.diagnosisName),
+    diagnosisIcd: text(r.diagnosisIcd),
+    num: wholeOrZero(r.num),
+    dailyNum: wholeOrZero(r.dailyNum),
+    dailyDose: wholeOrZero(r.dailyDose),
+    drugstoreId: text(r.drugstoreId),
+    drugs: JSON.stringify(r.prescriptionDrugList),
+    record: JSON.stringify(r),
+  };
+}
+
+/** Adds a common prescription (source 3) of the doctor, newest first; also used when a prescription is saved as a template. */
+export function saveCommonTemplate(db: Database, uid: string, record: Record<string, unknown>): string {
+  return addCommonTemplate(db, templateValues(uid, record));
+}
+
+function addCommonTemplate(db: Database, values: TemplateValues): string {
+  const newTemplate = newId();
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const creationTime = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const sort = (db.prepare('SELECT COALESCE(MIN(sort), 0) - 1 AS s FROM prescription_template').get() as { s: number }).s;
+  db
+    .prepare(
+      `INSERT INTO prescription_template (id, doctor_uid, source, drug_type, audit_mind, diagnosis_name, diagnosis_icd, num, daily_num,
+         daily_dose, drugstore_id, drugs, record, creation_time, sort)
+       VALUES (@id, @uid, 3, @drugType, @name, @diagnosisName, @diagnosisIcd, @num, @dailyNum, @dailyDose, @drugstoreId, @drugs, @record,
+         @creationTime, @sort)`,
+    )
+    .run({ ...values, id: newTemplate, creationTime, sort });
+  return newTemplate;
+}
+
+function deleCommon(ctx: OpContext) {
+  const uid = signedIn(ctx);
+  const id = text(ctx.params.id);
+  if (text(ctx.params.deleteFlag) !== '1') throw new ApiError(400, '参数错误');
+  const changed = ctx.db
+    .prepare('UPDATE prescription_template SET deleted = 1 WHERE id = ? AND doctor_uid = ? AND source = 3 AND deleted = 0')
+    .run(id, uid);
+  if (changed.changes === 0) throw new ApiError(400, '模板不存在');
+  return true;
+}
+
+export const templatesArea: Area = {
+  name: 'templates',
+  schema,
+  seed,
+  ops: {
+    drugTemplageCommonList,
+    sumbitPrescriptionInformation: { reqToken: true, handler: sumbitPrescriptionInformation },
+    deleCommon,
+  },
+};

@@ -1,0 +1,83 @@
+import { fillRecordForm, type RecordForm } from './drug_line';
+
+// The template editor's completions: every key a line lacks, in order, from the line's
+// other keys or fixed values; present keys (a null too) stay; then each form's overwrites.
+
+const pickerHerb = () => ({ name: '甘草', par: 6, unit: 'g', unitPrice: '0.2', drugId: 'd1', drugUsage: null });
+const pickerWestern = () => ({ name: '感冒灵颗粒', par: 2, unit: '盒', unitPrice: '15', drugId: 'w1', dose: 1, drugUsage: '一日3次', usageName: '旧' });
+const stored = () => ({ drugName: '黄芪', dose: 10, quantity: 3, unit: 'g', price: '0.3', baseDrugId: 'b1', decoctionName: '先煎' });
+
+describe('record forms', () => {
+  it.each<[RecordForm, () => Record<string, any>, unknown, string[], Record<string, unknown>]>([
+    [
+      'editorHerbal',
+      stored,
+      2,
+      ['drugName', 'dose', 'quantity', 'unit', 'price', 'baseDrugId', 'decoctionName', 'drugDecoct', 'drugId', 'orgDrugId', 'name', 'drugNumber', 'drugCode', 'apprDrugCode', 'apprDrugName', 'factoryId', 'supplier', 'spec', 'unitPrice', 'defaultDose', 'takeUnit', 'usageCode', 'drugUsage', 'inventory', 'conversionValue', 'drugGrade', 'par', 'frequencyName', 'frequencyCode', 'drugAuthority', 'takeWay', 'drugType', 'epitaxialSign', 'decoctionCode', 'isTemplate'],
+      { name: '黄芪', par: 10, drugDecoct: '先煎', unitPrice: '0.3', drugType: 2, isTemplate: true, quantity: 3, drugId: null, drugNumber: 102 },
+    ],
+    [
+      'editorWestern',
+      stored,
+      1,
+      ['drugName', 'dose', 'quantity', 'unit', 'price', 'baseDrugId', 'decoctionName', 'drugDecoct', 'isTemplate', 'drugId', 'orgDrugId', 'name', 'drugNumber', 'drugCode', 'apprDrugCode', 'apprDrugName', 'factoryId', 'supplier', 'spec', 'unitPrice', 'defaultDose', 'takeUnit', 'usageCode', 'drugUsage', 'inventory', 'conversionValue', 'drugGrade', 'frequencyName', 'frequencyCode', 'drugAuthority', 'takeWay', 'drugType', 'epitaxialSign', 'decoctionCode', 'par'],
+      { par: 3, dose: 10, drugType: 1 },
+    ],
+    [
+      'saveHerbal',
+      pickerHerb,
+      3,
+      ['name', 'par', 'unit', 'unitPrice', 'drugId', 'drugUsage', 'decoctionName', 'orgDrugId', 'drugName', 'drugNumber', 'drugCode', 'apprDrugCode', 'apprDrugName', 'factoryId', 'factoryName', 'specifications', 'price', 'defaultDose', 'doseUnit', 'usageCode', 'usageName', 'inventory', 'conversionValue', 'drugGrade', 'dose', 'frequencyName', 'frequencyCode', 'drugAuthority', 'takeWay', 'drugType', 'epitaxialSign', 'decoctionCode', 'quantity'],
+      // The present null "drugUsage" stays and is copied as such.
+      { drugName: '甘草', dose: 6, price: '0.2', quantity: 0, drugUsage: null, usageName: null, drugType: 3 },
+    ],
+    [
+      'saveWestern',
+      pickerWestern,
+      1,
+      ['name', 'par', 'unit', 'unitPrice', 'drugId', 'dose', 'drugUsage', 'usageName', 'decoctionName', 'orgDrugId', 'drugName', 'drugNumber', 'drugCode', 'apprDrugCode', 'apprDrugName', 'factoryId', 'factoryName', 'specifications', 'price', 'defaultDose', 'doseUnit', 'usageCode', 'inventory', 'conversionValue', 'drugGrade', 'frequencyName', 'frequencyCode', 'drugAuthority', 'takeWay', 'drugType', 'epitaxialSign', 'decoctionCode', 'quantity'],
+      // "usageName" is overwritten from "drugUsage"; "quantity" from "par"; "dose" kept.
+      { dose: 1, quantity: 2, usageName: '一日3次', drugType: 1 },
+    ],
+  ])('%s adds the keys in order and keeps what was there', (form, line, drugType, keys, values) => {
+    const list = [line()];
+    expect(fillRecordForm(list, form, drugType)).toBe(list);
+    expect(Object.keys(list[0])).toEqual(keys);
+    expect(list[0]).toMatchObject(values);
+  });
+
+  it('overwrites the herbal dose with the dose typed in the picker', () => {
+    const [line] = fillRecordForm([{ name: '甘草', par: 9, dose: 3 }], 'saveHerbal', 2);
+    expect(line.dose).toBe(9);
+  });
+});
+
+describe('the detail\'s completion', () => {
+  it.each<[RecordForm, Record<string, unknown>, Record<string, unknown>]>([
+    ['detailWestern', { drugName: '黄芪', quantity: 3 }, { dose: '7', par: 3, drugType: '1' }],
+    ['detailHerbal', { drugName: '黄芪', dose: 10 }, { quantity: '7', par: 10, dose: 10, drugType: '2' }],
+  ])('%s takes the record\'s doses and drug type', (form, given, values) => {
+    const [line] = fillRecordForm([{ ...given }], form, form === 'detailWestern' ? '1' : '2', '7');
+    expect(line).toMatchObject({ ...values, name: '黄芪', isTemplate: true });
+  });
+
+  it('keeps a herbal "par" that is there and adds no "dose" to a line without one', () => {
+    const [line] = fillRecordForm([{ drugName: '当归', par: 4 }], 'detailHerbal', '2', '');
+    expect(line.par).toBe(4);
+    expect('dose' in line).toBe(false);
+    expect(Object.keys(line).at(-1)).toBe('decoctionCode');
+  });
+});
+
+describe('the add page\'s completions', () => {
+  it.each<[RecordForm, Record<string, unknown>, Record<string, unknown>]>([
+    ['addHerbal', { drugName: '黄芪', dose: 10 }, { par: 10, quantity: 3, drugType: '2' }],
+    ['addWestern', { drugName: '感冒灵颗粒', quantity: 2, dose: 1 }, { par: 2, dose: 1, drugType: '1' }],
+    ['addSaveHerbal', { name: '黄芪', par: 10 }, { dose: 10, quantity: 3, drugName: '黄芪' }],
+    // Western: "dose" and "quantity" follow "par"; "usageName" keeps what the line had.
+    ['addSaveWestern', { name: '感冒灵颗粒', par: 2, dose: 1, usageName: '口服', drugUsage: '一日3次' }, { dose: 2, quantity: 2, usageName: '口服' }],
+  ])('%s', (form, given, values) => {
+    const [line] = fillRecordForm([{ ...given }], form, form.includes('Western') ? '1' : '2', 3);
+    expect(line).toMatchObject(values);
+  });
+});

@@ -1,0 +1,62 @@
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+
+// A tappable row, cell or entry: a control a screen reader announces and the keyboard
+// reaches, Enter and Space acting as a tap.
+
+/** Key handlers that make Enter (on press) and Space (on release) act as a click. */
+export function keyTap(onTap: (() => void) | undefined) {
+  if (!onTap) return {};
+  const own = (e: KeyboardEvent) => e.target === e.currentTarget;
+  return {
+    onKeyDown: (e: KeyboardEvent) => {
+      if (!own(e)) return;
+      if (e.key === 'Enter' && !e.repeat) {
+        e.preventDefault();
+        onTap();
+      } else if (e.key === ' ') {
+        // No page scroll; the tap comes on release, as a button's does.
+        e.preventDefault();
+      }
+    },
+    onKeyUp: (e: KeyboardEvent) => {
+      if (own(e) && e.key === ' ') {
+        e.preventDefault();
+        onTap();
+      }
+    },
+  };
+}
+
+interface TappableProps {
+  onTap?: () => void;
+  /**
+   * What it is called when it shows no text (a picture). A row with text is named by its
+   * text, caption first: a name that left out visible words would not match what a
+   * voice-control user reads.
+   */
+  label?: string;
+  role?: 'button' | 'link';
+  /** A span inside running text instead of a block. */
+  inline?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+  [data: `data-${string}`]: string | undefined;
+}
+
+/** A block that acts on a tap, Enter or Space; without `onTap` it is a plain block. */
+export function Tappable({ onTap, label, role = 'button', inline = false, className, style, children, ...data }: TappableProps) {
+  const Tag = inline ? 'span' : 'div';
+  if (!onTap) {
+    return (
+      <Tag className={className} style={style} {...data}>
+        {children}
+      </Tag>
+    );
+  }
+  return (
+    <Tag role={role} tabIndex={0} aria-label={label} className={className} style={style} onClick={onTap} {...keyTap(onTap)} {...data}>
+      {children}
+    </Tag>
+  );
+}

@@ -1,0 +1,43 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { ImageSlideTransition } from '../../components/photo_preview';
+import { Http, isOk } from '../../service/http';
+import { emptyRecord, sendTimeOf, type DetailRecord } from '../notice/notice_detail_controller';
+
+/** One news item, loaded once, and the pictures of its body for the gallery. */
+export class InformationDetailController {
+  record: DetailRecord = emptyRecord();
+  /** The body's pictures in document order, as last drawn. */
+  images: string[] = [];
+  private started = false;
+
+  constructor(readonly id: string) {
+    makeAutoObservable<this, 'started'>(this, { id: false, started: false });
+  }
+
+  get sendTime(): string {
+    return sendTimeOf(this.record);
+  }
+
+  /** The title, "" when missing. */
+  get title(): string {
+    const t = this.record.title;
+    return t === undefined || t === null ? '' : String(t);
+  }
+
+  clearImages(): void {
+    this.images = [];
+  }
+
+  /** The gallery over every picture of the body, at the first one with this address. */
+  onTapImage(src: string, all: string[] = this.images): void {
+    this.images = all;
+    ImageSlideTransition.createSlideTransition(this.images, src);
+  }
+
+  async load(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const res = await Http.get('getAcademictrendDetail', { params: { id: this.id } }).catch(() => null);
+    if (isOk(res) && res!.data && typeof res!.data === 'object') runInAction(() => (this.record = res!.data as DetailRecord));
+  }
+}

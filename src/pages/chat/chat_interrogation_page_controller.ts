@@ -1,0 +1,104 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { EncryptHelper } from '../../components/encode_rsa';
+import { Nav } from '../../routers/navigator';
+import { Routes } from '../../routers/app_router';
+import { Http, isOk } from '../../service/http';
+import { Store } from '../../store';
+import { LogUtil } from '../../utils/log_util';
+
+export const historyOptions = [
+  { id: 0, lable: '冠心病' },
+  { id: 1, lable: '高血压' },
+  { id: 2, lable: '糖尿病' },
+  { id: 3, lable: '结核' },
+  { id: 4, lable: '肝炎' },
+  { id: 5, lable: '无' },
+] as const;
+
+/** Labels of past-history codes "1,3", joined with " , "; codes without an entry add nothing. */
+export function historyLabels(codes: unknown): string {
+  if (codes === undefined || codes === null || codes === '') return '';
+  const labels: string[] = [];
+  for (const code of String(codes).split(',')) {
+    const n = /^\s*-?\d+\s*$/.test(code) ? Number.parseInt(code, 10) : Number.NaN;
+    for (const option of historyOptions) if (option.id === n) labels.push(option.lable);
+  }
+  return labels.join(' , ');
+}
+
+/** Photo addresses of a "," list, without empty entries. */
+export function photoList(text: unknown): string[] {
+  if (typeof text !== 'string' || text === '') return [];
+  return text.split(',').filter((url) => url.trim() !== '');
+}
+
+/** "1" as a number or a text. */
+const flagged = (v: unknown) => String(v) === '1';
+
+/** One consultation sheet, read-only, and the way to its chat history. */
+export class ChatInterrogationPageController {
+  sheet: Record<string, any> = { userName: '', sex: 1, userAge: 0, illness: '', historyOther: '无' };
+  prescriptionImages: string[] = [];
+  tonguePicImages: string[] = [];
+  historyText = '无';
+
+  constructor(readonly id: string) {
+    makeAutoObservable(this, { id: false });
+  }
+
+  get historyString(): string {
+    return this.historyText === '' ? '无' : this.historyText;
+  }
+  get liverString(): string {
+    return flagged(this.sheet.liver) ? '肝功能异常' : '肝功能正常';
+  }
+  get kidneyString(): string {
+    return flagged(this.sheet.kidney) ? '肾功能异常' : '肾功能正常';
+  }
+  get preparationString(): string {
+    return flagged(this.sheet.preparation) ? '备孕中' : '无备孕';
+  }
+
+  async _init(): Promise<void> {
+    const res = await Http.get('inquiryrecordDetail', { params: { id: this.id } });
+    if (!isOk(res)) return;
+    LogUtil.d(res);
+    const data = ((res as any).data ?? {}) as Record<string, any>;
+    runInAction(() => {
+      this.sheet = data;
+      this.prescriptionImages = photoList(data.prescription);
+      this.tonguePicImages = photoList(data.tonguePic);
+      this.historyText = historyLabels(data.medicalHistory);
+    });
+  }
+
+  /** 查找聊天记录: the patient's account, then the history of this consultation. */
+  async getConsultList(): Promise<void> {
+    const doctor = Store.doctor.doctorInfo ?? {};
+    const token = await Http.get('getToken', { needCode: false });
+    if (typeof token !== 'string' || token === '') return;
+    const data = await EncryptHelper.encodeLong({ id: this.sheet.uid ?? '', docId: doctor.uid ?? '' });
+    const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': token } });
+    if (!isOk(res)) return;
+    this._getChat(((res as any).data ?? {}) as Record<string, any>);
+  }
+
+  _getChat(detail: Record<string, any>): void {
+    const doctor = Store.doctor.doctorInfo ?? {};
+    Store.chat.setRecordChatInfo({
+      userName: this.sheet.userName ?? '',
+      doctorName: doctor.name ?? '',
+      consultId: this.sheet.id ?? '',
+      patientId: this.sheet.uid ?? '',
+      doctorId: this.sheet.docid ?? '',
+      doctorHeader: doctor.header ?? '',
+      userHeader: detail.headerUrl ?? '',
+      parentId: detail.familyId ?? '',
+      userAge: detail.age ?? '',
+      sex: detail.sexcode ?? '',
+      diagnosis: '',
+    });
+    Store.chat.setRecordObj({ type: 2, id: this.sheet.id ?? '' });
+    void Nav.toNamed(Routes.chatRecord, { from: '1' });
+  }
+}

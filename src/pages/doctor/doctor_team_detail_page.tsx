@@ -1,0 +1,44 @@
+import { useEffect } from 'react';
+import { useSafeState } from '../../common/base_state';
+import { asset } from '../../common/design';
+import { CellVerticalItem } from '../../components/cell_vertical_item';
+import { MyAppBar } from '../../components/my_app_bar';
+import { Http } from '../../service/http';
+import { useRouteArgs } from '../../routers/navigator';
+import { text } from './profile_rules';
+import styles from './doctor.module.css';
+
+const blank = { header: '', name: '', introduce: '', expert: '', professionaltitle: '' };
+
+/** "医生详情": one team member's profile, read-only. */
+export function DoctorTeamDetailPage() {
+  const args = useRouteArgs();
+  const [id] = useSafeState(() => text(args.id));
+  const [record, setRecord] = useSafeState<Record<string, unknown>>(blank);
+  useEffect(() => {
+    Http.get('doctorDetail', { params: { uid: id } })
+      .then((res) => {
+        const data = res?.data;
+        if (data && typeof data === 'object') setRecord(data as Record<string, unknown>);
+      })
+      .catch(() => {});
+  }, [id, setRecord]);
+  const header = text(record.header);
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="医生详情" />
+      <div className={styles.body}>
+        <div className={styles.header}>
+          <img className={styles.bigAvatar} src={header === '' ? asset('assets/images/mine/male_d.svg') : header} alt="头像" />
+          <div className={styles.names}>
+            <div className={styles.name}>{text(record.name)}</div>
+            <div className={styles.title}>{text(record.professionaltitle)}</div>
+          </div>
+        </div>
+        <div className={styles.divider} />
+        <CellVerticalItem title="医生简介" description={text(record.introduce)} value={false} showSwitch={false} />
+        <CellVerticalItem title="医生擅长" description={text(record.expert)} value={false} showSwitch={false} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { asset } from '../../common/design';
+import { showToast } from '../../common/toast';
+import { QrCodeView } from '../../components/qr_code/qr_code_view';
+import { MyAppBar } from '../../components/my_app_bar';
+import { WechatAppId, WechatShareThumb, WechatUniversalLink } from '../../config';
+import { gallery } from '../../platform/gallery';
+import { wechat } from '../../platform/wechat';
+import { Store } from '../../store';
+import { imageameStr, text } from './profile_rules';
+import { patientInviteLink, qrPng } from './invite_links';
+import styles from './doctor.module.css';
+
+/** Saves the QR of `link` to the gallery under the padded name; tells the outcome. */
+export async function saveQr(link: string, name: string): Promise<void> {
+  if (!(await gallery.requestPermission())) return;
+  let image: string;
+  try {
+    image = await qrPng(link);
+  } catch (e) {
+    return showToast(`下载失败,${e instanceof Error ? e.message : String(e)}`);
+  }
+  const result = await gallery.saveImage(image, imageameStr(name), 90);
+  showToast(result.isSuccess ? '下载成功，请在相册中查看' : `下载失败,${result.errorMessage ?? ''}`);
+}
+
+/** "二维码名片": the doctor's QR card, its WeChat share and its download. */
+export const PatientInvitePage = observer(function PatientInvitePage() {
+  // The id and name of the moment the page opened.
+  const [who] = useState(() => ({ uid: text(Store.doctor.doctorInfo?.uid), name: text(Store.doctor.doctorInfo?.name) }));
+  const saving = useRef(false);
+  useEffect(() => {
+    void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
+  }, []);
+  const doctor = Store.doctor.doctorInfo ?? {};
+  const link = patientInviteLink(who.uid);
+  const share = () =>
+    void wechat
+      .shareWebPage({
+        url: link,
+        title: '青禾堂',
+        description: `${who.name}邀请您关注明澈青禾堂公众号`,
+        thumbnail: WechatShareThumb,
+        compressThumbnail: true,
+        scene: 'session',
+      })
+      .catch(() => false);
+  const save = () => {
+    if (saving.current) return;
+    saving.current = true;
+    void saveQr(link, who.name).finally(() => (saving.current = false));
+  };
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="二维码名片" />
+      <div className={styles.card}>
+        <img className={styles.logo} src={asset('assets/images/login/logo.svg')} alt="" />
+        <div className={styles.cardName}>{text(doctor.name)}</div>
+        <div className={styles.cardLine}>{text(doctor.professionaltitle)}</div>
+        <div className={styles.cardLine}>{text(doctor.administrationDeptName)}</div>
+        <div className={styles.qr}>
+          <QrCodeView data={link} size={145} label="二维码名片" />
+        </div>
+        <div className={styles.tips}>
+          <div>微信扫一扫二维码</div>
+          <div>关注【明澈青禾堂公众号】</div>
+          <div>微信向我发起在线咨询</div>
+        </div>
+        <button type="button" className={styles.download} onClick={save}>
+          下载物料，添加患者更便捷
+        </button>
+        <button type="button" className={styles.share} onClick={share}>
+          <img src={asset('assets/images/doctor/weixin.svg')} alt="" />
+          微信邀请
+        </button>
+      </div>
+    </div>
+  );
+});

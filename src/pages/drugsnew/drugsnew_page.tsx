@@ -1,0 +1,20 @@
+import { useState } from 'react';
+import { MyAppBar } from '../../components/my_app_bar';
+import { MyEasyRefreshPage } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import { Nav } from '../../routers/navigator';
+import { str } from '../work_branch/picker_deps';
+import { WesternCatalogueRow } from '../work_branch/catalogue/western_row';
+import styles from '../work_branch/catalogue/catalogue.module.css';
+
+/** "用药上新": the drugs the service announces as new, ten a page; a row opens its drug detail. */
+export function DrugsnewPage() {
+  const [open] = useState(() => (row: Record<string, any>) => void Nav.toNamed('/wdrugDetail', { data: str(row.drugId) }));
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="用药上新" />
+      <div className={styles.body}>
+        <MyEasyRefreshPage http="getDrugsnewList" rowBuilder={(rows, i) => <WesternCatalogueRow row={rows[i]} onDetail={open} />} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { Tappable } from '../../components/tappable';
+import { SafeHtmlView } from '../../components/safe_html_view';
+import { HotTag } from '../tabBar/tab_views';
+import styles from './content.module.css';
+
+type Row = Record<string, unknown>;
+
+/** The date part of a date-time text; a missing, empty or short one as it is. */
+export function dateText(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value);
+  return text.length > 10 ? text.slice(0, 10) : text;
+}
+
+/** "热" only for the number 2 (the text "2" is "新"), as the home tab's badge. */
+export const isHot = (value: unknown) => value === 2;
+
+/** A news or notice row: the badge, then the title over its lines; a tap opens the detail. */
+export function ContentRow({ hot, title, lines, subSize, last, onTap }: { hot: boolean; title: string; lines: string[]; subSize: number; last: boolean; onTap: () => void }) {
+  return (
+    <Tappable className={`${styles.row} ${last ? '' : styles.line}`} onTap={onTap}>
+      <HotTag hot={hot} />
+      <div className={styles.body}>
+        <div className={styles.title}>{title}</div>
+        {lines.map((line, i) => (
+          <div key={i} className={styles.sub} style={{ fontSize: `calc(var(--dp) * ${subSize} * var(--text-scale))` }}>
+            {line}
+          </div>
+        ))}
+      </div>
+    </Tappable>
+  );
+}
+
+/** The detail body: title, optional author and the date over the HTML, which alone scrolls. */
+export function ContentDetail({
+  record,
+  date,
+  author,
+  onImageTap,
+  ringBox,
+}: {
+  record: Row;
+  date: string;
+  author?: ReactNode;
+  onImageTap?: (src: string, index: number, all: string[]) => void;
+  ringBox?: boolean;
+}) {
+  return (
+    <div className={styles.detail}>
+      <div className={styles.head}>
+        <div className={styles.detailTitle}>{String(record.title ?? '')}</div>
+        {author !== undefined && <div className={styles.detailAuthor}>{author}</div>}
+        <div className={styles.detailDate}>{date}</div>
+      </div>
+      <SafeHtmlView html={String(record.content ?? '')} onImageTap={onImageTap} ringBox={ringBox} />
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { isEmptyValue, type DrugLine } from '../../../common/drug_line';
+import { parseDec, toFixedText } from '../../../utils/decimal';
+
+// What the read-only catalogues show of a row: its price texts, the letter index and the
+// local herbal search. Prices are compared and rounded as decimals, never as floats.
+
+/** The text of a herbal row the pharmacy lists but does not carry ("unitPrice" "0"). */
+export const noVarietyText = ' (无品种)';
+
+/** True when "discountPrice" is given and below "unitPrice", both read as decimals. */
+export function discountIsLower(row: DrugLine): boolean {
+  if (isEmptyValue(row.discountPrice)) return false;
+  const discount = parseDec(row.discountPrice);
+  const unit = parseDec(row.unitPrice);
+  return discount !== null && unit !== null && discount < unit;
+}
+
+/** Right-hand text of a herbal row: " (无品种)", the lower discount or the unit price, three decimals. */
+export function herbalPriceText(row: DrugLine): string {
+  if (row.unitPrice === '0') return noVarietyText;
+  return toFixedText(discountIsLower(row) ? row.discountPrice : row.unitPrice, 3);
+}
+
+/** A herbal row's name with its alias in brackets. */
+export function herbalNameText(row: DrugLine): string {
+  const name = String(row.name ?? '');
+  return isEmptyValue(row.anotherName) ? name : `${name} (${String(row.anotherName)})`;
+}
+
+export interface WesternPrice {
+  /** The struck unit price ("20.00元"), only when the discount is lower; else null. */
+  struck: string | null;
+  /** The price that starts the second line: the discount with three decimals, else the unit price with two. */
+  price: string;
+}
+
+/** Prices of a western or new-drug row. */
+export function westernPrice(row: DrugLine): WesternPrice {
+  const struck = discountIsLower(row) ? `${toFixedText(row.unitPrice, 2)}元` : null;
+  const price = isEmptyValue(row.discountPrice) ? toFixedText(row.unitPrice, 2) : toFixedText(row.discountPrice, 3);
+  return { struck, price };
+}
+
+/** Second line of a western or new-drug row: price, "元/", unit, spec and catalogue. */
+export function westernSecondLine(row: DrugLine): string {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return `${westernPrice(row).price}元/${text(row.unit)}·${text(row.spec)}·${text(row.catalogName)}`;
+}
+
+/** The letter index beside the herbal list. */
+export const letterBar: readonly string[] = ['#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
+
+/** Rows of the herbal list are this many CSS pixels high, whatever the screen: the index offsets rely on it. */
+export const herbalRowHeight = 50;
+
+/** The first letters of the rows, in row order; an empty text for a row without one. */
+export function firstLettersOf(rows: DrugLine[]): string[] {
+  return rows.map((r) => (isEmptyValue(r.firstLetter) ? '' : String(r.firstLetter)));
+}
+
+/**
+ * The index entry for a scroll offset: the letter of the row at the top, compared in
+ * upper case ("#" when it is no letter), "Z" past the last row.
+ */
+export function letterAtOffset(offset: number, letters: readonly string[]): number {
+  const row = Math.max(0, Math.floor(offset / herbalRowHeight));
+  if (row >= letters.length) return letterBar.length - 1;
+  const at = letterBar.indexOf(letters[row].toUpperCase());
+  return at <= 0 ? 0 : at;
+}
+
+/**
+ * The offset an index tap scrolls to: 0 for "#", else the first row whose letter equals
+ * the entry in any case; null when no row has it.
+ */
+export function offsetOfLetter(index: number, letters: readonly string[]): number | null {
+  if (index <= 0) return 0;
+  const wanted = (letterBar[index] ?? '').toLowerCase();
+  if (wanted === '') return null;
+  const row = letters.findIndex((l) => l !== '' && l.toLowerCase() === wanted);
+  return row < 0 ? null : row * herbalRowHeight;
+}
+
+/** The herbal search: rows whose "pinyinCode" or else "name" contains the text (case as typed), in catalogue order. */
+export function filterCatalogue(rows: DrugLine[], text: string): DrugLine[] {
+  return rows.filter((r) => String(r.pinyinCode ?? '').includes(text) || String(r.name ?? '').includes(text));
+}

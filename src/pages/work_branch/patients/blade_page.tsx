@@ -1,0 +1,62 @@
+import { Tabs } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { asset } from '../../../common/design';
+import { bladeStatusLabel } from '../../../common/patient_relation';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { MyEasyRefreshPage, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { useRouteArgs } from '../../../routers/navigator';
+import { bladeTabs, PatientBladeController } from './blade_controller';
+import styles from './patients.module.css';
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function OrderCard({ order, onTap }: { order: Row; onTap: () => void }) {
+  const guidance = text(order.orderType) === '1';
+  return (
+    <div className={styles.orderCard} role="button" tabIndex={0} data-testid="order-card" onClick={onTap}>
+      <div className={styles.orderHead}>
+        <span>{text(order.userName)}</span>
+        <img src={asset(text(order.sexCode) === '1' ? 'assets/images/order/nan.svg' : 'assets/images/order/nv.svg')} alt="" />
+        <span>{`${text(order.age)}岁`}</span>
+        <span className={styles.grow} />
+        <span className={styles.primaryText}>{bladeStatusLabel(order)}</span>
+      </div>
+      <div className={styles.orderLine}>{guidance ? '订单类型：用药指导订单' : '订单类型：咨询服务订单'}</div>
+      <div className={styles.orderLine}>{guidance ? `医师诊断：${text(order.diagnosis)}` : ''}</div>
+      <div className={styles.orderLine}>
+        <span>{text(order.createTime)}</span>
+        <span className={styles.primaryText}>{`￥${text(order.totalFee)}`}</span>
+      </div>
+    </div>
+  );
+}
+
+/** "历史订单". */
+export const BladePage = observer(function BladePage() {
+  const args = useRouteArgs();
+  const [c] = useState(() => new PatientBladeController(args));
+  return (
+    <div className={styles.greyPage}>
+      <MyAppBar title="历史订单" />
+      <Tabs className={styles.tabs} activeKey={String(c.tab)} onChange={(k) => c.setTab(Number(k))}>
+        {bladeTabs.map((label, i) => (
+          <Tabs.Tab key={String(i)} title={label} />
+        ))}
+      </Tabs>
+      <div className={styles.fill}>
+        <MyEasyRefreshPage
+          key={c.tab}
+          http="getOrderList"
+          size={10}
+          sizeKey="size"
+          type={1}
+          params={c.params(c.tab)}
+          rowBuilder={(rows, i) => <OrderCard order={rows[i]} onTap={() => c.onTapItem(rows, i, rows[i])} />}
+        />
+      </div>
+    </div>
+  );
+});

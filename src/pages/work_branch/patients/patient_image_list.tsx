@@ -1,0 +1,98 @@
+import { observer } from 'mobx-react-lite';
+import { FileImage } from '../../../components/file_image';
+import { useState } from 'react';
+import { Gap } from '../../../components/gap';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { MyEasyRefreshPage, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { openPhotoPreview } from '../../../components/photo_preview';
+import { PatientSearchRow } from './patient_widgets';
+import { SearchListController } from './search_list_controller';
+import styles from './patients.module.css';
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The photos of a record: none for a missing, null or empty "prescriptionUrl". */
+export function photoUrls(value: unknown): string[] {
+  if (typeof value !== 'string' || value === '') return [];
+  return value.split(',').filter((u) => u !== '');
+}
+
+const lines: ReadonlyArray<[string, string]> = [
+  ['年龄:', 'userAge'],
+  ['手机号:', 'userPhone'],
+  ['医师诊断:', 'diagnosis'],
+  ['咨询费:', 'consultFee'],
+  ['医生姓名:', 'docName'],
+  ['备注:', 'remark'],
+];
+
+/** One paper prescription; its texts are the patient's, so nothing here is tracked. */
+export function PhotoPrescriptionItem({ record }: { record: Row }) {
+  const urls = photoUrls(record.prescriptionUrl);
+  return (
+    <div data-testid="photo-record">
+      <Gap height={10} />
+      <div className={styles.plainRow}>
+        <span style={{ width: 85 }}>姓名</span>
+        <span className={styles.grow}>{text(record.userName)}</span>
+        <span className={styles.primaryText} style={{ fontWeight: 500 }}>
+          已上传
+        </span>
+      </div>
+      {lines.map(([title, key]) => (
+        <div key={key} className={styles.plainRow}>
+          <span style={{ width: 85 }}>{title}</span>
+          <span className={styles.grow}>{text(record[key])}</span>
+        </div>
+      ))}
+      {urls.length > 0 && (
+        <>
+          <div className={styles.plainRow}>
+            <span>拍方地址:</span>
+          </div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, padding: '0 12px 12px' }}>
+            {urls.map((url, i) => (
+              <FileImage
+                key={`${url}-${i}`}
+                src={url}
+                alt={`照片${i + 1}`}
+                style={{ width: 105, height: 105, borderRadius: 4, objectFit: 'cover' }}
+                onClick={() => openPhotoPreview({ galleryItems: urls, defaultImage: i, imageType: 1 })}
+              />
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+class PatientImageListController extends SearchListController {
+  get params(): Record<string, unknown> {
+    return { docid: this.doctorUid, userName: this.searchText };
+  }
+}
+
+/** "实体病历列表": the uploaded paper prescriptions. */
+export const PatientImageListPage = observer(function PatientImageListPage() {
+  const [c] = useState(() => new PatientImageListController());
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="实体病历列表" />
+      <PatientSearchRow hint="患者姓名" value={c.fieldText} onChange={(t) => c.onFieldChange(t)} onSubmit={(t) => c.onTapSumbit(t)} onSearch={() => c.onTapSearch()} />
+      <div className={styles.fill}>
+        <MyEasyRefreshPage
+          ref={c.listKey}
+          http="odsprescriptionpaiList"
+          size={10}
+          sizeKey="size"
+          type={1}
+          params={c.params}
+          rowBuilder={(rows, i) => <PhotoPrescriptionItem record={rows[i]} />}
+        />
+      </div>
+    </div>
+  );
+});

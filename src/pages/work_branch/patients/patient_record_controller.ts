@@ -1,0 +1,233 @@
+import { action, makeObservable, observable } from 'mobx';
+import { displayMobile, isBlocked, pastHistoryText } from '../../../common/patient_relation';
+import { hideLoading, showLoading, showToast } from '../../../common/toast';
+import { openChat } from '../../../common/open_chat';
+import { clipboard } from '../../../platform/clipboard';
+import { Nav } from '../../../routers/navigator';
+import { Routes } from '../../../routers/app_router';
+import { Http, isOk } from '../../../service/http';
+import { fetchPatientDetail, loadHealthRecord } from '../../../service/patient_records';
+import { Store } from '../../../store';
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The texts of a case that "一键复制" puts on the clipboard, in this order. */
+export function caseCopyText(c: Record<string, unknown>): string {
+  return ['complaint', 'diagnosisProcess', 'diagnosis', 'medicalHistory', 'remark']
+    .map((k) => text(c[k]))
+    .filter((t) => t !== '')
+    .join(',');
+}
+
+/** "身高体重": empty when there is no height. */
+export function heightWeightText(record: Record<string, unknown>): string {
+  const h = text(record.height);
+  if (h === '' || h === 'null') return '';
+  return `${h}cm/${text(record.weight)}kg`;
+}
+
+/** "患者档案": one patient's file, its latest case and history, consultation and prescription. */
+export class PatientRecordController {
+  readonly patientUid: string;
+  record: Record<string, any> = {};
+  recordLoaded = false;
+  blocked = false;
+  changed = false;
+  tagNames: string[] = [];
+  groupIds = '';
+  relationId = '';
+  mobile = '';
+  pastHistoryText = '';
+  historyRows: Array<Record<string, any>> = [];
+  latestCase: Record<string, any> = {};
+  private consultBusy = false;
+  private prescribeBusy = false;
+  private closed = false;
+
+  constructor(args: Record<string, unknown>) {
+    this.patientUid = text(args.id);
+    makeObservable(this, {
+      record: observable.ref,
+      recordLoaded: observable,
+      blocked: observable,
+      changed: observable,
+      tagNames: observable.ref,
+      historyRows: observable.ref,
+      latestCase: observable.ref,
+      mobile: observable,
+      pastHistoryText: observable,
+      apply: action,
+    });
+  }
+
+  apply(update: () => void): void {
+    update();
+  }
+
+  private get doctor(): Record<string, any> {
+    return Store.doctor.doctorInfo ?? {};
+  }
+
+  onInit(): void {
+    this.initUpdateData();
+  }
+
+  initUpdateData(): void {
+    void this.userHealthRecord();
+    void this.init();
+  }
+
+  async userHealthRecord(): Promise<void> {
+    const record = await loadHealthRecord(this.patientUid);
+    if (!record) return;
+    this.apply(() => {
+      this.recordLoaded = true;
+      this.record = record;
+      this.tagNames = Array.isArray(record.idName) ? record.idName.map(text) : [];
+      this.historyRows = Array.isArray(record.prescriptions) ? record.prescriptions : [];
+      this.relationId = text(record.relationId);
+      this.groupIds = text(record.groupId);
+      this.mobile = displayMobile(record.mobile);
+      this.pastHistoryText = pastHistoryText(record.pastHistory, record.pastHistoryOther);
+      this.blocked = isBlocked(record.block);
+    });
+  }
+
+  async init(): Promise<void> {
+    try {
+      const res = await Http.get('caseDetail', { params: { uid: this.patientUid, docId: this.doctor.uid } });
+      if (isOk(res)) this.apply(() => (this.latestCase = res.data && typeof res.data === 'object' ? res.data : {}));
+    } catch {
+      // The wrapper has shown what went wrong.
+    } finally {
+      hideLoading();
+    }
+  }
+
+  private settingArgs() {
+    return { groupId: this.groupIds, realtaiton: this.relationId, uid: this.patientUid };
+  }
+
+  /** "设置": a saved change is handed on to the opener when the record closes. */
+  async onTapRemark(): Promise<void> {
+    const result = await Nav.toNamed<Record<string, unknown>>(Routes.patientRecordSetting, this.settingArgs());
+    if (result && typeof result === 'object' && result.update === true) {
+      this.apply(() => (this.changed = true));
+      await this.userHealthRecord();
+    }
+  }
+
+  /** The tag row: the record is loaded again whatever the settings hand back. */
+  async onTapSet(): Promise<void> {
+    await Nav.toNamed(Routes.patientRecordSetting, this.settingArgs());
+    await this.userHealthRecord();
+  }
+
+  onTapHOrder(): void {
+    void Nav.toNamed(Routes.bladeUser, { name: this.recordLoaded ? text(this.record.realname) : '', uid: this.patientUid });
+  }
+
+  async onTaoHistory(): Promise<void> {
+    this.record = { ...this.record, pstH: this.pastHistoryText };
+    await Nav.toNamed(Routes.caseAdd, { data: this.patientUid, from: '2', mData: JSON.stringify(this.record) });
+    await this.init();
+  }
+
+  async onTapOther(): Promise<void> {
+    await Nav.toNamed(Routes.caseAdd, { data: this.patientUid, from: '1', cid: text(this.latestCase.id) });
+    await this.init();
+  }
+
+  async onTapMore(): Promise<void> {
+    await Nav.toNamed(Routes.caseList, { data: this.patientUid, mData: JSON.stringify(this.record) });
+    await this.init();
+  }
+
+  onTapDetail(row: Record<string, any>): void {
+    if (text(row.orderType) === '1') void Nav.toNamed(Routes.orderDetail, { id: text(row.orderId) });
+    else void Nav.toNamed(Routes.interrogationDetail, { id: text(row.prescriptionId) });
+  }
+
+  /** "一键复制". */
+  async copyCase(): Promise<void> {
+    const ok = await clipboard.setText(caseCopyText(this.latestCase)).catch(() => false);
+    showToast(ok ? '复制成功' : '复制失败，请重试');
+  }
+
+  /** "问诊": the latest consultation, or a free one opened first. */
+  async onBotSelect(): Promise<void> {
+    if (this.consultBusy) return;
+    this.consultBusy = true;
+    const r = this.record;
+    const doctor = this.doctor;
+    const parentId = text(r.familyId) !== '' ? text(r.familyId) : text(r.uid);
+    let consultId = text(r.lastConsultId);
+    try {
+      if (consultId === '') {
+        showLoading('正在加载...');
+        let res: any = null;
+        try {
+          res = await Http.get('sendFreeInquiry', {
+            params: {
+              userName: r.realname,
+              doctorName: doctor.name,
+              patientId: r.uid,
+              doctorId: doctor.uid,
+              userId: parentId,
+              hour: 0,
+            },
+          });
+        } catch {
+          res = null;
+        } finally {
+          hideLoading();
+        }
+        if (!isOk(res) || text(res.data?.id) === '') return;
+        consultId = text(res.data.id);
+        this.apply(() => (this.record = { ...this.record, lastConsultId: consultId }));
+      }
+      Store.chat.setChatInfo({
+        userName: text(r.realname),
+        doctorName: text(doctor.name),
+        consultId,
+        patientId: text(r.uid),
+        doctorId: text(doctor.uid),
+        doctorHeader: text(doctor.header),
+        userHeader: text(r.headerUrl),
+        parentId,
+        userAge: r.age,
+        sex: r.sexcode,
+        diagnosis: text(r.diagnosisName),
+      });
+    } finally {
+      this.consultBusy = false;
+    }
+    void openChat();
+  }
+
+  /** "开方": the patient's detail under a fresh request token, then the prescription editor. */
+  async onTapBDetail(): Promise<void> {
+    if (this.prescribeBusy) return;
+    this.prescribeBusy = true;
+    try {
+      await this.getUserDetail();
+    } finally {
+      this.prescribeBusy = false;
+    }
+  }
+
+  async getUserDetail(): Promise<void> {
+    const detail = await fetchPatientDetail(this.record.mobile, this.doctor.uid);
+    if (!detail) return;
+    void Nav.toNamed(Routes.phonePrescription, { data: JSON.stringify(detail) });
+  }
+
+  /** Every back: closes once, handing on whether the settings were saved. */
+  handleBack(): void {
+    if (this.closed) return;
+    this.closed = true;
+    Nav.back({ isUpdate: this.changed });
+  }
+}

@@ -1,0 +1,62 @@
+import { action, makeObservable, observable } from 'mobx';
+import { isBlocked } from '../../../common/patient_relation';
+import { showToast } from '../../../common/toast';
+import { Http, isOk } from '../../../service/http';
+import { loadHealthRecord } from '../../../service/patient_records';
+import { Store } from '../../../store';
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The record of a follower who has not completed the information: reminder and block. */
+export class PatientNewRecordController {
+  readonly patientUid: string;
+  readonly patientName: string;
+  readonly openid: string;
+  record: Record<string, any> = {};
+  blocked = false;
+  private blockBusy = false;
+
+  constructor(args: Record<string, unknown>) {
+    this.patientUid = text(args.id);
+    this.patientName = text(args.name);
+    this.openid = text(args.openid);
+    makeObservable(this, { record: observable.ref, blocked: observable, apply: action });
+  }
+
+  apply(update: () => void): void {
+    update();
+  }
+
+  async userHealthRecord(): Promise<void> {
+    const record = await loadHealthRecord(this.patientUid);
+    if (!record) return;
+    this.apply(() => {
+      this.record = record;
+      this.blocked = isBlocked(record.block);
+    });
+  }
+
+  /** Shows the new state only once the server took it; a tap while one is out is ignored. */
+  async onTapSet(): Promise<void> {
+    if (this.blockBusy) return;
+    this.blockBusy = true;
+    const next = !this.blocked;
+    try {
+      const res = await Http.post('updateBlock', {
+        params: { docId: Store.doctor.doctorInfo?.uid, patientId: this.patientUid, block: next ? '1' : '0' },
+      });
+      if (isOk(res)) this.apply(() => (this.blocked = next));
+    } catch {
+      // The wrapper has said what went wrong; the button keeps the state it shows.
+    } finally {
+      this.blockBusy = false;
+    }
+  }
+
+  async onTapBottom(): Promise<void> {
+    const res = await Http.get('improveMsg', { params: { openid: this.openid, realname: this.patientName } }).catch(() => null);
+    if (isOk(res)) showToast('提醒发送成功！');
+  }
+}

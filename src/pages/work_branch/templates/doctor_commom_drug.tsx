@@ -1,0 +1,103 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Chevron } from '../../../components/chevron';
+import { EncryptHelper } from '../../../components/encode_rsa';
+import { Gap } from '../../../components/gap';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { Store } from '../../../store';
+import { shortestDecimalText } from '../../../utils/decimal';
+import { appPickerDeps } from '../picker_app_deps';
+import { str } from '../picker_deps';
+import { DoctorCommonDrugController } from './doctor_commom_drug_controller';
+import styles from './templates.module.css';
+
+/** "新建常用方" composed from nothing ("/commonAdd"). */
+export const CommonAddPage = observer(function CommonAddPage() {
+  const [c] = useState(
+    () =>
+      new DoctorCommonDrugController({
+        ...appPickerDeps(),
+        loadPharmacies: () => Store.doctor.loadPharmacies(),
+        setStoreInfo: (row) => Store.doctor.setStoreInfo(row),
+        encodeLongs: (map) => EncryptHelper.encodeLongs(map),
+      }),
+  );
+  useEffect(() => c.onInit(), [c]);
+  const western = c.drugType === '1';
+  const change = (run: () => void) => (e: React.MouseEvent) => {
+    e.stopPropagation();
+    run();
+  };
+  return (
+    <div className={styles.page} style={{ background: '#fff' }}>
+      <MyAppBar title="新建常用方" />
+      <div className={styles.form} style={{ background: '#fff' }}>
+        <Gap height={10} />
+        <div className={styles.formRow} role="button" tabIndex={0} data-testid="store-row" onClick={() => void c.onSelectStore()}>
+          <span className={styles.formRowTitle}>{c.pharmacyName === '' ? '请选择药房' : c.pharmacyName}</span>
+          <button type="button" className={styles.searchButton} style={{ marginLeft: 'auto' }} onClick={change(() => void c.onSelectStore())}>
+            去更换
+          </button>
+        </div>
+        <div className={styles.formRow}>
+          <span className={styles.formRowTitle}>常用方名称</span>
+          <input
+            className={styles.nameField}
+            style={{ marginTop: 0, background: 'none' }}
+            placeholder="请输入常用方名称"
+            maxLength={100}
+            value={c.name}
+            onChange={(e) => c.onChangeOne(e.target.value)}
+          />
+        </div>
+        <div className={styles.formRow} role="button" tabIndex={0} onClick={() => void c.onTapOne()}>
+          <span className={styles.formRowTitle}>医师诊断</span>
+          <span className={styles.formRowValue}>{c.diagnosisName === '' ? '请选择诊断' : c.diagnosisName}</span>
+          <Chevron />
+        </div>
+        <div className={styles.formRow} role="button" tabIndex={0} data-testid="type-row" onClick={() => void c.onSelectDrugType(true)}>
+          <span className={styles.formRowTitle} style={c.highlight ? { color: '#F44336' } : undefined}>
+            {c.drugTypeName === '' ? '请选择药品类型' : c.drugTypeName}
+          </span>
+          <button type="button" className={styles.searchButton} style={{ marginLeft: 'auto' }} onClick={change(() => void c.onSelectDrugType(false))}>
+            去更换
+          </button>
+        </div>
+        <div className={styles.formCard} style={{ padding: '12px 0' }}>
+          <div className={styles.caption}>Rp:</div>
+          {western ? (
+            c.drugList.map((line, i) => (
+              <div key={i} className={styles.orderRow} style={{ padding: '8px 0' }} data-testid="western-line">
+                <div className={styles.orderTop}>
+                  <span>{str(line.name)}</span>
+                  <span>
+                    {str(line.par)}
+                    {str(line.unit)}
+                  </span>
+                </div>
+                <div className={styles.orderLine}>
+                  {shortestDecimalText(line.unitPrice)}元/{str(line.unit)}·{str(line.spec)}
+                </div>
+                <div className={styles.cardDrugs}>{str(line.supplier)}</div>
+              </div>
+            ))
+          ) : (
+            <div className={styles.orderLine} style={{ whiteSpace: 'pre-wrap' }}>
+              {c.drugSummary === '' ? '*颗粒剂请按饮片药量开出，药房将自动转换' : c.drugSummary}
+            </div>
+          )}
+          <button type="button" className={styles.searchButton} style={{ marginTop: 8 }} onClick={() => void c.onEditDrugs()}>
+            {' 编辑药材'}
+          </button>
+        </div>
+        <div className={styles.orderLine}>{western ? '*单个处方中成药不宜超过 5种' : ''}</div>
+        <Gap height={10} />
+      </div>
+      <div className={styles.bottomBar}>
+        <button type="button" className={styles.wideButton} disabled={c.busy} onClick={() => void c.onSave()}>
+          保存常用方
+        </button>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,236 @@
+import { action, makeObservable, observable } from 'mobx';
+import { fillRecordForm, isEmptyValue, type DrugLine } from '../../../common/drug_line';
+import { LogUtil } from '../../../utils/log_util';
+import { isOk, str } from '../picker_deps';
+import type { TempEditDeps } from './temp_edit_controller';
+import { drugTypeLabels } from './temp_edit_controller';
+import { joinDiagnoses } from './template_records';
+
+export const noWesternText = '该药房暂不支持该剂型!';
+
+/** The add page's summary: name, "par" and unit of each line, each followed by two blanks. */
+export function commonDrugSummary(lines: DrugLine[]): string {
+  return lines.map((l) => `${str(l.name)}${str(l.par)}${str(l.unit)}  `).join('');
+}
+
+/** The saved record of the add page, keys in the order the server reads them. */
+export function commonAddRecord(c: DoctorCommonDrugController, doctor: Record<string, any>): Record<string, unknown> {
+  const western = c.drugType === '1';
+  return {
+    diagnosisName: c.diagnosisName,
+    diagnosisIcd: c.diagnosisIcd,
+    doctorName: doctor.name,
+    doctorCode: doctor.uid,
+    prescriptionDrugList: c.drugList,
+    drugType: c.drugType,
+    operationType: 0,
+    boilSign: 1,
+    pharmacyCode: c.pharmacyCode,
+    drugNumber: c.num,
+    remark: '',
+    auditMind: c.name,
+    medicalAdvice: c.medicalAdvice,
+    historyStatus: '1',
+    num: western ? 11 : c.num,
+    takeMethod: 1,
+    dailyDose: c.dailyDose,
+    dailyNum: c.dailyNum,
+    dosageForm: c.dosageForm,
+    pstType: c.pstType,
+  };
+}
+
+/**
+ * "/commonAdd": a new common prescription composed from nothing (no page opens it by
+ * name). A pharmacy picked here becomes the app's; one whose name holds "北京" takes no
+ * western drugs when the type is picked on its row.
+ */
+export class DoctorCommonDrugController {
+  pharmacyName = '';
+  pharmacies: Record<string, any>[] = [];
+  pharmacyNames: string[] = [];
+  drugTypeName = '';
+  drugType = '999';
+  highlight = false;
+  drugList: DrugLine[] = [];
+  drugSummary = '';
+  diagnoses: unknown[] = [];
+  diagnosisName = '';
+  diagnosisIcd = '';
+  name = '';
+  medicalAdvice = '';
+  pharmacyCode = '0';
+  pstType = '';
+  dosageForm = '';
+  num = 1;
+  dailyNum = 1;
+  dailyDose = 1;
+  busy = false;
+
+  constructor(private deps: TempEditDeps) {
+    makeObservable(this, {
+      pharmacyName: observable,
+      drugTypeName: observable,
+      drugType: observable,
+      highlight: observable,
+      drugList: observable.ref,
+      drugSummary: observable,
+      diagnosisName: observable,
+      name: observable,
+      busy: observable,
+      onChangeOne: action,
+    });
+  }
+
+  onInit(): void {
+    setTimeout(() => {
+      this.deps.drugs.setDrugs([]);
+      this.deps.drugs.setDiseases([]);
+      action(() => (this.pharmacyName = str(this.deps.doctor.storeInfo?.storename)))();
+      void this.init();
+    }, 0);
+  }
+
+  /** The pharmacy list, through the app's one pharmacy rule; each reply replaces it (the last to arrive wins). */
+  async init(): Promise<void> {
+    const rows = await this.deps.loadPharmacies().catch(() => null);
+    if (!rows) return;
+    this.pharmacies = rows;
+    this.pharmacyNames = rows.map((r) => str(r?.storename));
+  }
+
+  async onSelectStore(): Promise<void> {
+    const choice = await this.deps.pickString(this.pharmacyNames);
+    if (choice) await this.onMtheodone(choice.index, choice.text);
+  }
+
+  async onMtheodone(index: number, value: string): Promise<void> {
+    const row = this.pharmacies[index];
+    if (!row) return;
+    await this.deps.setStoreInfo(row);
+    this.deps.drugs.setDrugs([]);
+    action(() => {
+      this.pharmacyName = value;
+      this.pharmacyCode = '';
+      this.drugTypeName = '';
+      this.pstType = '';
+      this.dosageForm = '';
+      this.drugType = '1';
+      this.drugList = [];
+      this.drugSummary = '';
+      this.num = this.dailyNum = this.dailyDose = 0;
+      this.highlight = false;
+    })();
+    void this.init();
+  }
+
+  /** The drug-type row (`keep`: the row keeps the drugs, its "去更换" empties them). */
+  async onSelectDrugType(keep: boolean): Promise<void> {
+    if (isEmptyValue(this.pharmacyName)) {
+      this.deps.toast('请选择药房～');
+      return;
+    }
+    const choice = await this.deps.pickString([...drugTypeLabels]);
+    if (!choice) return;
+    if (keep && this.pharmacyName.includes('北京') && choice.text === '西药及中成药') {
+      this.deps.toast(noWesternText);
+      return;
+    }
+    this.onTapType(choice.index, choice.text, keep);
+  }
+
+  private onTapType(index: number, value: string, keep: boolean): void {
+    this.deps.drugs.setDrugs([]);
+    this.deps.drugs.setDrugListTemplate([]);
+    action(() => {
+      this.pharmacyCode = '';
+      this.drugTypeName = value;
+      this.drugType = String(index + 1);
+      this.num = this.dailyDose = this.dailyNum = 0;
+      this.pstType = this.dosageForm = index === 2 ? '1' : '';
+      this.highlight = false;
+      if (!keep) {
+        this.drugList = [];
+        this.drugSummary = '';
+      }
+    })();
+  }
+
+  onChangeOne(text: string): void {
+    this.name = text.slice(0, 100);
+  }
+
+  async onTapOne(): Promise<void> {
+    const codes = this.diagnosisIcd === '' ? [] : this.diagnosisIcd.split(',');
+    const result = await this.deps.open('/diseases', { data: JSON.stringify(codes) });
+    if (typeof result !== 'string' || result === '') return;
+    let list: unknown;
+    try {
+      list = JSON.parse(result);
+    } catch {
+      return;
+    }
+    LogUtil.d(result);
+    action(() => {
+      this.diagnoses = Array.isArray(list) ? list : [];
+      this.diagnosisName = joinDiagnoses(list, 'diseasesName');
+      this.diagnosisIcd = joinDiagnoses(list, 'diseasesCode');
+    })();
+    void this.init();
+  }
+
+  /** " 编辑药材" of either area. */
+  async onEditDrugs(): Promise<void> {
+    if (this.drugTypeName === '') {
+      action(() => (this.highlight = true))();
+      this.deps.toast('请选择药品类型～');
+      return;
+    }
+    const western = this.drugType === '1';
+    const result = await this.deps.open(western ? '/prescriptionwDrug' : '/prescriptionDrug', {
+      drugType: this.drugType,
+      drugData: JSON.stringify(this.drugList),
+    });
+    if (!Array.isArray(result)) return;
+    const list = fillRecordForm(
+      result.filter((l) => l && typeof l === 'object'),
+      western ? 'addWestern' : 'addHerbal',
+      this.drugType,
+      this.num,
+    );
+    if (list.length > 0) {
+      action(() => (this.drugList = [...list]))();
+      this.deps.drugs.setDrugListTemplate([]);
+    }
+    LogUtil.d(JSON.stringify(list));
+    action(() => (this.drugSummary = commonDrugSummary(this.drugList)))();
+    void this.init();
+  }
+
+  /** "保存常用方": one save at a time; a refused or unanswered save keeps the page. */
+  async onSave(): Promise<void> {
+    if (this.busy) return;
+    if (this.drugType === '999') return this.deps.toast('请选择药品类型！');
+    if (isEmptyValue(this.deps.doctor.doctorInfo?.sign)) {
+      this.deps.toast('请上传签名！');
+      await this.deps.open('/signature', { from: '3' });
+      void this.init();
+      return;
+    }
+    if (this.name === '') return this.deps.toast('请输入处方名称！');
+    if (this.diagnosisName === '' || this.drugList.length === 0) return this.deps.toast('请完善数据！');
+    action(() => (this.busy = true))();
+    try {
+      fillRecordForm(this.drugList, this.drugType === '1' ? 'addSaveWestern' : 'addSaveHerbal', this.drugType, this.num);
+      const res = await this.deps.withLoading('正在保存...', async () => {
+        const token = await this.deps.http.get('getToken', { needCode: false }).catch(() => null);
+        if (typeof token !== 'string' || token === '') return null;
+        const body = await this.deps.encodeLongs({ prescriptionList: [commonAddRecord(this, this.deps.doctor.doctorInfo ?? {})] });
+        return this.deps.http.post('sumbitPrescriptionInformation', { params: body as any, header: { 'req-token': token } }).catch(() => null);
+      });
+      if (isOk(res)) this.deps.close('addcommon');
+    } finally {
+      action(() => (this.busy = false))();
+    }
+  }
+}

@@ -1,0 +1,71 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { asset } from '../../../common/design';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { useRouteArgs } from '../../../routers/navigator';
+import { appPickerDeps } from '../picker_app_deps';
+import { str } from '../picker_deps';
+import { DoctorPresDetailController } from './doctor_prescription_detail_controller';
+import styles from './templates.module.css';
+
+/** "处方详情": a template or an issued prescription, read-only. */
+export const PrescriptionDetailPage = observer(function PrescriptionDetailPage() {
+  const args = useRouteArgs();
+  const [c] = useState(() => new DoctorPresDetailController(args, appPickerDeps()));
+  useEffect(() => void c.onInit(), [c]);
+  void c.record;
+  return (
+    <div className={styles.page} style={{ background: '#fff' }}>
+      <MyAppBar
+        title="处方详情"
+        right={
+          c.canEdit && (
+            <button type="button" className={styles.barButton} onClick={() => void c.onTapEditDrug()}>
+              <img src={asset('assets/images/work/editnews.svg')} alt="" />
+              编辑
+            </button>
+          )
+        }
+      />
+      <div className={styles.form}>
+        <div className={styles.formCard}>
+          {c.types !== '2' && (
+            <>
+              <div className={styles.caption}>处方名称</div>
+              <div className={styles.nameBox}>{c.auditMind}</div>
+            </>
+          )}
+          <div className={styles.formRow}>
+            <b className={styles.formRowTitle}>医师诊断</b>
+            <span className={styles.formRowValue}>{c.diagnosisName}</span>
+          </div>
+        </div>
+        <div className={styles.formCard}>
+          <div className={styles.formRow}>
+            <span className={styles.formRowTitle}>{c.drugTypeName}</span>
+          </div>
+          <div className={styles.formRow}>
+            <span className={styles.formRowTitle}>RP：</span>
+            <span className={styles.formRowValue} style={{ color: '#333' }}>
+              共 <span style={{ color: 'var(--primary)' }}>{c.drugLines.length}</span> 种药品
+            </span>
+          </div>
+          <div className={styles.drugGrid}>
+            {c.drugLines.map((line, i) => (
+              <span key={i} className={styles.drugItem} data-testid="detail-line">
+                {str(line.name)}：{str(line.par)}
+                {str(line.unit)}
+              </span>
+            ))}
+          </div>
+          {c.drugType !== '1' && (
+            <div className={styles.doseRow} data-testid="dose-row">
+              共<span className={styles.doseValue}>{c.num}</span>剂 每日<span className={styles.doseValue}>{c.dailyNum}</span>剂 1 剂分
+              <span className={styles.doseValue}>{c.dailyDose}</span>次服用
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,110 @@
+import { action, makeObservable, observable } from 'mobx';
+import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
+import { isOk, storeId, str, type PickerDeps } from '../picker_deps';
+import { drugTypeLabels } from './temp_edit_controller';
+
+export interface PresDetailArgs {
+  id?: unknown;
+  from?: unknown;
+  types?: unknown;
+  source?: unknown;
+}
+
+/** A count as shown: its text, empty when missing (never "null"). */
+const countText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * "处方详情": a template ("from" "2", read from the template list) or an issued
+ * prescription, read-only; the doctor's own common prescriptions ("source" 3) open in
+ * the editor from here, and a delete there closes this page with "dele".
+ */
+export class DoctorPresDetailController {
+  readonly id: string;
+  readonly from: string;
+  readonly types: string;
+  readonly source: string;
+  drugLines: DrugLine[] = [];
+  record: Record<string, any> = {};
+  num = '';
+  dailyNum = '';
+  dailyDose = '';
+  diagnosisName = '';
+  diagnosisIcd = '';
+  drugType = '';
+  recordId = '';
+  auditStatus = '';
+  auditMind = '';
+  editorName = '';
+
+  constructor(
+    args: PresDetailArgs,
+    private deps: PickerDeps,
+  ) {
+    this.id = str(args.id);
+    this.from = str(args.from);
+    this.types = str(args.types);
+    this.source = str(args.source);
+    makeObservable(this, { drugLines: observable.ref, record: observable.ref, drugType: observable });
+  }
+
+  get drugTypeName(): string {
+    return drugTypeLabels[Number(this.drugType) - 1] ?? '';
+  }
+
+  /** "编辑" is for the doctor's own common prescriptions only. */
+  get canEdit(): boolean {
+    return this.from === '2' && this.source === '3';
+  }
+
+  onInit(): Promise<void> {
+    this.deps.drugs.setDrugs([]);
+    return this.prescriptionInformationDetail(this.id);
+  }
+
+  async prescriptionInformationDetail(id: string): Promise<void> {
+    const res = await (this.from === '2'
+      ? this.deps.http.post('drugTemplageCommonList', { params: { id, drugstoreId: storeId(this.deps.doctor), isUse: this.source === '3' ? '0' : '1' } })
+      : this.deps.http.post('prescriptionInformationDetail', { params: { id } })
+    ).catch(() => null);
+    if (!isOk(res)) return;
+    const r = Array.isArray(res.data?.records) ? res.data.records[0] : null;
+    if (!r || typeof r !== 'object') return;
+    action(() => {
+      this.num = countText(r.num);
+      this.dailyNum = countText(r.dailyNum);
+      this.dailyDose = countText(r.dailyDose);
+      this.record = r;
+      this.drugType = countText(r.drugType);
+      this.diagnosisName = str(r.diagnosisName);
+      this.diagnosisIcd = str(r.diagnosisIcd);
+      this.auditMind = str(r.auditMind);
+      this.recordId = str(r.id);
+      this.auditStatus = countText(r.auditStatus);
+      this.editorName = this.auditMind;
+      const lines: DrugLine[] = Array.isArray(r.prescriptionDrugList) ? r.prescriptionDrugList.filter((l: unknown) => l && typeof l === 'object') : [];
+      this.drugLines = fillRecordForm(lines, parseInt(this.drugType, 10) === 1 ? 'detailWestern' : 'detailHerbal', this.drugType, this.num);
+    })();
+  }
+
+  async onTapEditDrug(): Promise<void> {
+    const result = await this.deps.open('/commonEditDrug', {
+      drugType: this.drugType,
+      drugData: JSON.stringify(this.drugLines),
+      diagnosisName: this.diagnosisName,
+      diagnosisId: this.diagnosisIcd,
+      id: this.recordId,
+      pName: this.editorName,
+      Num: this.num,
+      auditStatus: this.auditStatus,
+      dailyNum: this.dailyNum,
+      dailyDose: this.dailyDose,
+      type: 1,
+    });
+    if (result === 'save') {
+      action(() => (this.drugLines = []))();
+      await this.prescriptionInformationDetail(this.id);
+    } else if (result === 'del') {
+      this.deps.close('dele');
+    }
+  }
+}

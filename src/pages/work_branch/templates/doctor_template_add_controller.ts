@@ -1,0 +1,80 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { DrugLine } from '../../../common/drug_line';
+import { str, type PickerDeps } from '../picker_deps';
+import type { ListHandle } from './doctor_template_prescription_controller';
+import { mergeTemplateDrugs } from './template_rows';
+
+export interface TemplateAddArgs {
+  data?: unknown;
+  parentId?: unknown;
+  type?: unknown;
+  from?: unknown;
+}
+
+/**
+ * "/templateAdd": the doctor's templates for the second herbal editor. A tapped template's
+ * drugs are merged into the editor's list, handed back as JSON text; in browse mode
+ * ("type" "call" inside "data") a tap opens the template's detail instead.
+ */
+export class DoctorTemplateAddController {
+  readonly data: string;
+  readonly type: string;
+  readonly from: string;
+  drugType = '';
+  drugList: DrugLine[] = [];
+  searchText = '';
+  templateList: ListHandle | null = null;
+
+  constructor(
+    args: TemplateAddArgs,
+    private deps: PickerDeps,
+  ) {
+    this.data = str(args.data);
+    this.type = str(args.type);
+    this.from = str(args.from);
+    makeObservable(this, { searchText: observable, onTapSearch: action });
+  }
+
+  onInit(): void {
+    let decoded: any = null;
+    try {
+      decoded = JSON.parse(this.data);
+    } catch {
+      decoded = null;
+    }
+    this.drugType = str(decoded?.type);
+    this.drugList = Array.isArray(decoded?.data) ? decoded.data.filter((d: unknown) => d && typeof d === 'object') : [];
+  }
+
+  listParams(doctorUid: string, storeId: string): Record<string, unknown> {
+    return {
+      doctorId: doctorUid,
+      historyStatus: 1,
+      auditMind: this.searchText,
+      drugType: this.drugType === 'call' ? '' : this.drugType,
+      size: 10,
+      drugstoreId: storeId,
+    };
+  }
+
+  /** The field's submit and "搜索": page 1 again with the field's text. */
+  onTapSearch(text: string): void {
+    this.searchText = text;
+    void this.templateList?.initList();
+  }
+
+  async onTapItemClick(row: Record<string, any>): Promise<void> {
+    if (this.drugType === 'call') {
+      await this.deps.open('/prescriptionDetail', { id: str(row.id), from: '2', types: '1' });
+      void this.templateList?.initList();
+      return;
+    }
+    const drugs: DrugLine[] = Array.isArray(row.prescriptionDrugList) ? row.prescriptionDrugList : [];
+    for (const text of mergeTemplateDrugs(this.drugList, drugs, this.drugType)) this.deps.toast(text);
+    if (this.type !== '2') {
+      this.deps.drugs.setDrugListTemplate(this.drugList);
+      this.deps.drugs.setDrugs(this.drugList);
+    }
+    this.deps.close(JSON.stringify(this.drugList));
+  }
+}

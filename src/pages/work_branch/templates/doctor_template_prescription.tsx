@@ -1,0 +1,154 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { asset } from '../../../common/design';
+import { EncryptHelper } from '../../../components/encode_rsa';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { useRouteArgs } from '../../../routers/navigator';
+import { Store } from '../../../store';
+import { SearchIcon } from '../widgets/search_icon';
+import { appPickerDeps } from '../picker_app_deps';
+import { str } from '../picker_deps';
+import { DoctorTemplatePresController } from './doctor_template_prescription_controller';
+import { drugRitchString, drugTypeLabel, sourceLabel, templateNameText, templateSources } from './template_rows';
+import styles from './templates.module.css';
+
+function TemplateRow({ c, row }: { c: DoctorTemplatePresController; row: Row }) {
+  return (
+    <div className={styles.card} role="button" tabIndex={0} data-testid="template-row" onClick={() => void c.onTapItem(row)}>
+      <div className={styles.cardName}>{templateNameText(row.auditMind)}</div>
+      {c.templateSource === 3 && <div className={styles.cardType}>{drugTypeLabel(row.drugType)}</div>}
+      <div className={styles.cardDrugs}>{drugRitchString(row.prescriptionDrugList, row.drugType)}</div>
+    </div>
+  );
+}
+
+function OrderRow({ c, row }: { c: DoctorTemplatePresController; row: Row }) {
+  return (
+    <div className={styles.orderRow} role="button" tabIndex={0} data-testid="order-row" onClick={() => void c.onTapOrderItem(row)}>
+      <div className={styles.orderTop}>
+        <span>{str(row.userName)}</span>
+        <span>{row.sexCode === 1 ? '男' : '女'}</span>
+        <span>{str(row.age)}岁</span>
+        <span className={styles.orderTime}>{str(row.createTime)}</span>
+      </div>
+      <div className={styles.orderLine}>{str(row.orderType) === '1' ? `医师诊断：${str(row.diagnosis)}` : ''}</div>
+      <div className={styles.fee}>￥{str(row.totalFee)}</div>
+    </div>
+  );
+}
+
+/** "处方模板" / "历史开方": the chooser of a prescription's source (route "/template"). */
+export const TemplatePage = observer(function TemplatePage() {
+  const args = useRouteArgs();
+  const [c] = useState(() => {
+    const controller = new DoctorTemplatePresController(args, { ...appPickerDeps(), encodeLong: (map) => EncryptHelper.encodeLong(map) });
+    controller.onInit();
+    return controller;
+  });
+  const [field, setField] = useState('');
+  const doctorUid = str(Store.doctor.doctorInfo?.uid);
+  const hasPharmacy = str(Store.doctor.storeInfo?.id) !== '';
+  useEffect(() => () => void (c.templateList = c.historyList = null), [c]);
+  const bind = (kind: 'templateList' | 'historyList') => (handle: MyEasyRefreshHandle | null) => {
+    c[kind] = handle;
+  };
+  return (
+    <div className={styles.page} style={{ background: c.showTemplates ? 'var(--border)' : '#fff' }}>
+      <MyAppBar
+        title={c.showTemplates ? '处方模板' : '历史开方'}
+        showBack
+        onBack={() => c.onTapBack()}
+        right={
+          c.showTemplates && (
+            <div className={styles.barActions}>
+              {c.showHistoryEntry && (
+                <button type="button" className={styles.barButton} onClick={() => c.onTapHistory()}>
+                  <img src={asset('assets/images/work/yuyuenew.svg')} alt="" />
+                  历史开方
+                </button>
+              )}
+              {c.showNewEntry && (
+                <button type="button" className={styles.barButton} onClick={() => void c.onTapTopClick()}>
+                  <img src={asset('assets/images/work/plussquarenew.svg')} alt="" />
+                  新建常用方
+                </button>
+              )}
+            </div>
+          )
+        }
+      />
+      <form
+        className={styles.searchRow}
+        onSubmit={(e) => {
+          e.preventDefault();
+          c.onTapSearchClick(field);
+        }}
+      >
+        <label className={styles.searchField}>
+          <SearchIcon />
+          <input
+            placeholder={c.showTemplates ? '请输入模板名称' : '请输入患者姓名'}
+            value={field}
+            enterKeyHint="search"
+            onChange={(e) => setField(e.target.value)}
+          />
+        </label>
+        <button
+          type="button"
+          className={styles.searchButton}
+          onClick={() => {
+            if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+            c.onTapSearchClick(field);
+          }}
+        >
+          搜索
+        </button>
+      </form>
+      {c.showTemplates && (
+        <div className={styles.tabs} role="tablist">
+          {templateSources.map((s) => (
+            <button
+              key={s.code}
+              type="button"
+              role="tab"
+              aria-selected={c.templateSource === s.code}
+              className={`${styles.tab} ${c.templateSource === s.code ? styles.tabActive : ''}`}
+              onClick={() => c.onChangeSource(s.code)}
+            >
+              {s.label}
+              <span className={styles.tabBar} />
+            </button>
+          ))}
+        </div>
+      )}
+      <div className={styles.body}>
+        {c.showTemplates ? (
+          hasPharmacy ? (
+            <MyEasyRefreshPage
+              key="templates"
+              ref={bind('templateList')}
+              http="drugTemplageCommonList"
+              httpType={2}
+              params={c.templateParams(doctorUid)}
+              rowBuilder={(rows, i) => <TemplateRow c={c} row={rows[i]} />}
+            />
+          ) : (
+            <div className={styles.none}>
+              <img src={asset('assets/images/prescription/empty.svg')} alt="" />
+              <div>没有{sourceLabel(c.templateSource)}</div>
+            </div>
+          )
+        ) : (
+          <MyEasyRefreshPage
+            key="history"
+            ref={bind('historyList')}
+            http="getOrderList"
+            params={c.historyParams(doctorUid)}
+            rowBuilder={(rows, i) => <OrderRow c={c} row={rows[i]} />}
+          />
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,16 @@
+import { webGallery } from './gallery.web';
+
+/** What the gallery answers to a save. */
+export interface GallerySaveResult {
+  isSuccess: boolean;
+  errorMessage?: string;
+}
+
+export interface Gallery {
+  /** Asks for the storage permission; resolves whether it is granted. */
+  requestPermission(): Promise<boolean>;
+  /** Saves image bytes (a data address) under `name` with a JPEG-style quality 0–100. */
+  saveImage(dataUrl: string, name: string, quality: number): Promise<GallerySaveResult>;
+}
+
+export const gallery: Gallery = webGallery;

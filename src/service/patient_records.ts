@@ -1,0 +1,41 @@
+import { EncryptHelper } from '../components/encode_rsa';
+import { hideLoading, showLoading } from '../common/toast';
+import { Store } from '../store';
+import { Http, isOk } from './http';
+
+// The two patient requests that several pages make the same way.
+
+/**
+ * The health record of patient `uid` under the "正在加载..." overlay; null when the reply
+ * was not a success (the wrapper has shown its message) or did not come.
+ */
+export async function loadHealthRecord(uid: string): Promise<Record<string, any> | null> {
+  showLoading('正在加载...');
+  try {
+    const data = await EncryptHelper.encodeLong({ docId: Store.doctor.doctorInfo?.uid, uid });
+    const res = await Http.get('userHealthRecord', { params: { data }, header: { version: '2.0.18' } });
+    if (!isOk(res)) return null;
+    return (res.data ?? {}) as Record<string, any>;
+  } catch {
+    return null;
+  } finally {
+    hideLoading();
+  }
+}
+
+/**
+ * A patient's `PatientDetail` by mobile number: a one-off request token, then
+ * "getUserDetail" with the encrypted {"mobile", "docId"}. Null when any step failed.
+ */
+export async function fetchPatientDetail(mobile: unknown, docId: unknown): Promise<Record<string, any> | null> {
+  try {
+    const token = await Http.get('getToken', { needCode: false });
+    if (token === null || token === undefined || token === '') return null;
+    const data = await EncryptHelper.encodeLong({ mobile, docId });
+    const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': String(token) } });
+    if (!isOk(res)) return null;
+    return (res.data ?? {}) as Record<string, any>;
+  } catch {
+    return null;
+  }
+}
