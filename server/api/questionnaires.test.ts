@@ -93,6 +93,19 @@ describe('writing questionnaires', () => {
     expect(call('saveEditorQuestionnaire', asForm({ ...record, questionnaireId: id }), user).code).toBe(code);
   });
 
+  it.each([
+    ['0', 200, 0],
+    ['12', 200, 12],
+    ['2.5', 400, null],
+    ['', 400, null],
+  ])('keeps a picture count of %j as a whole number or refuses it', (count, code, stored) => {
+    const form = asForm({ ...record, questionnaireName: `图片${count}`, titles: [{ widgetType: 4, titleName: '舌苔照片', options: [], pictureNum: count, titleNum: 1 }] });
+    expect(call('saveEditorQuestionnaire', form).code).toBe(code);
+    const created = own().records.find((r: any) => r.questionnaireName === `图片${count}`);
+    if (stored !== null) expect(call('getEditorQuestionnaire', { questionnaireId: created.questionnaireId }).data.titles[0].pictureNum).toBe(stored);
+    else expect(created).toBeUndefined();
+  });
+
   it('refuses a form without a name first, then one without questions', () => {
     expect(call('saveEditorQuestionnaire', asForm({ ...record, questionnaireName: '', titles: [] }))).toMatchObject({ code: 400, msg: '请输入诊单名称' });
     expect(call('saveEditorQuestionnaire', asForm({ ...record, titles: [] }))).toMatchObject({ code: 400, msg: '请添加题目' });

@@ -176,7 +176,12 @@ function cleanTitles(value: unknown): Json[] {
       optionContent: String(o?.optionContent ?? ''),
     }));
     const title: Json = { titleName: String(t.titleName), widgetType, options: widgetType <= 2 ? options : [], titleNum: i + 1 };
-    if (widgetType === 4) title.pictureNum = positiveInt(t.pictureNum, 1, 9);
+    if (widgetType === 4) {
+      // A count of 0 is a choice of the doctor's; only a count that is no whole number is refused.
+      const count = Number(t.pictureNum);
+      if (!/^\d{1,2}$/.test(String(t.pictureNum ?? '').trim()) || !Number.isInteger(count)) throw new ApiError(400, '图片数量不正确');
+      title.pictureNum = count;
+    }
     return title;
   });
 }
