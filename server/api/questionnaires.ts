@@ -41,6 +41,7 @@ const sleepTitles = [
   choice('入睡需要多久', 1, ['半小时内', '一小时内', '更久']),
   choice('夜里醒来的原因', 2, ['多梦', '起夜', '早醒']),
   { titleName: '白天精神如何', widgetType: 3, options: [] },
+  { titleName: '请上传睡眠记录截图', widgetType: 4, options: [], pictureNum: 1 },
 ];
 
 function seed(db: Database) {
@@ -79,7 +80,12 @@ function seed(db: Database) {
     '1340620317274868001',
     doctor,
     '1340620317274867003',
-    sheet([checked(sleepTitles[0], [2]), checked(sleepTitles[1], [0, 2]), { ...sleepTitles[2], answerContent: '白天容易犯困' }]),
+    sheet([
+      checked(sleepTitles[0], [2]),
+      checked(sleepTitles[1], [0, 2]),
+      { ...sleepTitles[2], answerContent: '白天容易犯困' },
+      { ...sleepTitles[3], answerContent: '/assets/images/index/zyz.svg' },
+    ]),
   );
   answer.run(
     '1340620317274868002',

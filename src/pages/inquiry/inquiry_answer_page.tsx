@@ -12,21 +12,26 @@ import styles from './questionnaire_pages.module.css';
 function AnswerEntry({ title, index, onCopy }: { title: QuestionnaireTitle; index: number; onCopy: (menuIndex: number) => void }) {
   const [menu, setMenu] = useState(false);
   const { fired: _fired, ...press } = useLongPress(() => setMenu(true));
+  // Only a long press opens the menu; a touch anywhere else closes it.
+  useEffect(() => {
+    if (!menu) return;
+    const away = (e: PointerEvent) => {
+      if (!(e.target instanceof Element) || !e.target.closest('.adm-popover-menu')) setMenu(false);
+    };
+    document.addEventListener('pointerdown', away, true);
+    return () => document.removeEventListener('pointerdown', away, true);
+  }, [menu]);
   return (
     <div className={styles.card} data-question={index + 1}>
       <div className={styles.gap} />
       <Popover.Menu
         visible={menu}
-        // Only a long press opens it; a tap outside closes it.
-        onVisibleChange={(open) => !open && setMenu(false)}
-        trigger="click"
         placement="bottom-start"
         actions={[{ key: 'copy', text: '复制' }]}
         onAction={() => {
           setMenu(false);
           onCopy(0);
         }}
-        getContainer={() => document.body}
       >
         <div className={styles.cardBody} {...press}>
           <div className={styles.titleName}>{numberedHeading(index, title)}</div>

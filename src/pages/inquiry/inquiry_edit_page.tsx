@@ -49,7 +49,7 @@ export const InquiryEditPage = observer(function InquiryEditPage() {
             <div className={styles.gap} />
             <div className={styles.cardBody}>
               <div className={styles.heading}>{editorHeading(i, title)}</div>
-              <div className={styles.titleName}>{String(title.titleName ?? '')}</div>
+              <div className={styles.titleName} data-title-name>{String(title.titleName ?? '')}</div>
               <QuestionBody title={title} />
             </div>
             <div className={styles.operations}>
