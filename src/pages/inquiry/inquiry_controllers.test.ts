@@ -11,6 +11,7 @@ import { Store } from '../../store';
 import { InquiryAnswerPageController } from './inquiry_answer_page_controller';
 import { InquiryDefaultPageController } from './inquiry_default_page_controller';
 import { InquiryEditPageController } from './inquiry_edit_page_controller';
+import { InquiryViewPageController } from './inquiry_view_page_controller';
 import { TopicPageController } from './topic_page_controller';
 
 function deferred<T>() {
@@ -159,6 +160,29 @@ describe('the questionnaire editor', () => {
     await c.onItemClicks(2);
     expect([Store.inquiry.widgetType, Store.inquiry.topicInfo]).toEqual([3, null]);
     expect(c.titles.map((t) => t.titleName)).toEqual(['新题', '饮食', '加题']);
+  });
+});
+
+describe('the preview', () => {
+  it("writes the server's name into the manager's very row, and reloads only after a saved edit", async () => {
+    const row = { questionnaireId: 'q-2', questionnaireName: '旧名', questionnaireExplain: '旧说明', status: 0 };
+    Store.inquiry.setQuestionnaireInfo(row);
+    Store.inquiry.setUpdate(false);
+    http.get.mockResolvedValue(ok({ questionnaireName: '新名', questionnaireExplain: '', titles: [{ titleName: '饮食', widgetType: 3 }] }));
+    const c = new InquiryViewPageController();
+    c.initUpdateData();
+    expect([c.name, c.editable]).toEqual(['旧名', true]);
+    await vi.waitFor(() => expect(c.titles).toHaveLength(1));
+    expect(row).toMatchObject({ questionnaireName: '新名', questionnaireExplain: '' });
+    expect(c.explain).toBe('');
+
+    nav.toNamed.mockResolvedValueOnce(undefined);
+    await c.ontapEdit();
+    expect(Store.inquiry.status).toBe(2);
+    expect([http.get.mock.calls.length, Store.inquiry.isUpdate]).toEqual([1, false]);
+    nav.toNamed.mockResolvedValueOnce('save');
+    await c.ontapEdit();
+    expect([http.get.mock.calls.length, Store.inquiry.isUpdate]).toEqual([2, true]);
   });
 });
 

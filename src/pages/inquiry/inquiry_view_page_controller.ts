@@ -42,9 +42,9 @@ export class InquiryViewPageController {
     const res: any = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: text(this.record.questionnaireId) } }).catch(() => null);
     if (this.disposed || mine !== this.loads || !isOk(res)) return;
     const data = res.data ?? {};
-    this.record.questionnaireName = data.questionnaireName;
-    this.record.questionnaireExplain = data.questionnaireExplain;
     runInAction(() => {
+      this.record.questionnaireName = data.questionnaireName;
+      this.record.questionnaireExplain = data.questionnaireExplain;
       this.titles = Array.isArray(data.titles) ? data.titles : [];
       this.name = text(data.questionnaireName);
       this.explain = text(data.questionnaireExplain);
