@@ -11,6 +11,7 @@ import { Store } from '../../store';
 import { InquiryAnswerPageController } from './inquiry_answer_page_controller';
 import { InquiryDefaultPageController } from './inquiry_default_page_controller';
 import { InquiryEditPageController } from './inquiry_edit_page_controller';
+import { InquiryPageController } from './inquiry_page_controller';
 import { InquiryViewPageController } from './inquiry_view_page_controller';
 import { TopicPageController } from './topic_page_controller';
 
@@ -26,6 +27,28 @@ const toasts = () => toast.showToast.mock.calls.map(([t]) => t);
 beforeEach(() => {
   vi.clearAllMocks();
   Store.doctor.doctorInfo = { uid: 'doc-1' } as any;
+});
+
+describe('the auto-send switch', () => {
+  it('works without a settings record, follows the tap and goes back when the save is refused', async () => {
+    const save = vi.spyOn(Store.setting, 'setSettingInfo');
+    http.get.mockImplementation((name: string) => Promise.resolve(name === 'docsettingDetail' ? ok({}) : ok({ records: [] })));
+    const c = new InquiryPageController(false);
+    await c.getQuestionList();
+    expect(c.isSend).toBeNull();
+    const refused = deferred<unknown>();
+    save.mockReturnValueOnce(refused.promise as any);
+    const tap = c.onTapCallback();
+    expect(save).toHaveBeenCalledWith({ isSend: 1 });
+    expect(c.isSend).toBe(1);
+    refused.resolve({ code: 500, msg: '服务繁忙' });
+    await tap;
+    expect(c.isSend).toBeNull();
+    save.mockResolvedValueOnce(ok(null) as any);
+    await c.onTapCallback();
+    expect(c.isSend).toBe(1);
+    save.mockRestore();
+  });
 });
 
 describe('the question editor', () => {
