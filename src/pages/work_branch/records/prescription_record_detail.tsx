@@ -14,7 +14,7 @@ import styles from './records.module.css';
 
 const stepperHeight = 28;
 
-function ChineseDrugRow({ line }: { line: DrugLine }) {
+export function ChineseDrugRow({ line }: { line: DrugLine }) {
   return (
     <div className={styles.drugRow} data-testid="record-drug">
       <span>{str(line.name)}</span>
@@ -23,7 +23,7 @@ function ChineseDrugRow({ line }: { line: DrugLine }) {
   );
 }
 
-function WesternDrugRow({ line }: { line: DrugLine }) {
+export function WesternDrugRow({ line }: { line: DrugLine }) {
   return (
     <div className={styles.drugRow} data-testid="record-drug">
       <div className={styles.drugText}>
