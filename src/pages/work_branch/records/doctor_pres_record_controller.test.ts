@@ -91,4 +91,11 @@ describe('再次开方', () => {
     expect(opened.args).toMatchObject({ from: '3', drugType: '2', drugstoreIdString: 's9', data: JSON.stringify({ id: 'u1', realname: '王小明', mobile: '13900139001' }) });
     expect(JSON.parse(String(opened.args?.drugData)).map((l: any) => l.name)).toEqual(['黄芪', '当归']);
   });
+
+  it('a second tap while the first is on its way opens one editor', async () => {
+    const { app, c } = setup();
+    await c.initUpdateData();
+    await Promise.all([c.onDetailTap(), c.onDetailTap()]);
+    expect(app.opened).toHaveLength(1);
+  });
 });

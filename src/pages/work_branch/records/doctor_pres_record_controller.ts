@@ -91,8 +91,17 @@ export class DoctorPresRecordController {
     return fillRecordForm(list, 'recordWestern', this.drugType, this.num);
   }
 
-  onDetailTap(): Promise<void> {
-    return this.prescriptionInformationDetailUse(this.id);
+  private repeating = false;
+
+  /** "再次开方"; a second tap before the editor opens starts nothing more. */
+  async onDetailTap(): Promise<void> {
+    if (this.repeating) return;
+    this.repeating = true;
+    try {
+      await this.prescriptionInformationDetailUse(this.id);
+    } finally {
+      this.repeating = false;
+    }
   }
 
   /** Fetches the record afresh, with the chosen pharmacy's prices, then opens the editor. */
