@@ -141,6 +141,7 @@ describe('photo prescriptions', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await form.getByRole('button', { name: /病程管理费/ }).getByText('45').waitFor();
     await form.getByLabel('诊金').fill('15');
+    await form.getByLabel('备注').fill('饭后服');
 
     for (let i = 1; i <= 3; i++) {
       await addPhoto(page, form);
@@ -154,7 +155,7 @@ describe('photo prescriptions', () => {
     await waitForToast(page, '提交成功～');
     await expect.poll(() => currentRoute(page)).toBe('/index');
     const [record] = (await photoRecords(e2e.baseUrl, '陈立')).filter((r) => r.examine === '0');
-    expect(record).toMatchObject({ userName: '陈立', userPhone: '13900139003', diagnosis: '感冒', courseFee: '45', consultFee: '15', userAge: '8', examine: '0' });
+    expect(record).toMatchObject({ userName: '陈立', userPhone: '13900139003', diagnosis: '感冒', courseFee: '45', consultFee: '15', remark: '饭后服', userAge: '8', examine: '0' });
     expect(String(record.prescriptionUrl).split(',')).toHaveLength(2);
 
     // The mine tab's list shows it 待开方 and finds it by name.

@@ -72,6 +72,9 @@ function appDeps(): PhotoPresDeps {
 
 type Props = { c: PhotoPresPageController };
 
+// The shared row's label is the width of a long form's; this form's labels are short.
+const remarkLabel = { width: 'auto', marginRight: 8, fontSize: 'inherit', fontWeight: 400 } as const;
+
 function TopTips() {
   return (
     <div className={styles.tips}>
@@ -186,7 +189,9 @@ const FormBox = observer(function FormBox({ c }: Props) {
           }}
         />
       </div>
-      <FormItem label="备注" hint="请输入备注" keyboard={1} limitLength maxLength={50} onChanged={(t) => c.onTapChangeDD(t)} />
+      <div className={styles.remark}>
+        <FormItem label="备注" hint="请输入备注" keyboard={1} limitLength maxLength={50} height={50} labelStyle={remarkLabel} onChanged={(t) => c.onTapChangeDD(t)} />
+      </div>
     </div>
   );
 });
