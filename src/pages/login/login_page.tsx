@@ -1,14 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { Checkbox } from 'antd-mobile';
-import { useEffect } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
 import { Nav, prefetchPage, useWillPop } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { doctorInfo } from '../../common/doctor_info';
 import { CommonColors } from '../../common/colors';
 import { track, trackScope } from '../../components/custom_gesturedetector/kx_track';
 import type { LoginPageController } from './login_page_controller';
-import { LoginGuide } from './login_guide';
 import styles from './login_page.module.css';
+
+// The first-run guide and its swiper load only for a doctor who has not passed it yet.
+const LoginGuide = lazy(() => import('./login_guide').then((m) => ({ default: m.LoginGuide })));
 
 const digits = (text: string, max?: number) => {
   const only = text.replace(/\D/g, '');
@@ -144,16 +146,21 @@ export const LoginPage = observer(function LoginPage() {
     if (status === 1) controller.onRemindUser();
   }, [status, controller]);
 
+  const loadingView = (
+    <div className={styles.loading}>
+      <img src="assets/images/loading.svg" alt="" />
+    </div>
+  );
   let body;
   // A browser tab the app did not open itself stays open: say that the app has ended.
   if (controller.exited) body = <div className={styles.exited}>已退出青禾堂，可关闭本页面</div>;
-  else if (status === 0)
+  else if (status === 0) body = loadingView;
+  else if (status === 1)
     body = (
-      <div className={styles.loading}>
-        <img src="assets/images/loading.svg" alt="" />
-      </div>
+      <Suspense fallback={loadingView}>
+        <LoginGuide images={controller.splashImages} onEnter={() => void controller.onSwipeTap()} />
+      </Suspense>
     );
-  else if (status === 1) body = <LoginGuide images={controller.splashImages} onEnter={() => void controller.onSwipeTap()} />;
   else body = <LoginForm controller={controller} />;
   return (
     <div className={styles.page} {...trackScope('LoginPage')}>
