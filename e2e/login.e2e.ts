@@ -47,9 +47,15 @@ describe('first run and login', () => {
     expect(await onScreen()).toBe(true);
     await enter.click();
     await expectLoginForm(page);
+    // The start's own call for the API address goes out once its client has loaded; it must
+    // not land in the next test's request log.
+    const asked = async () => ((await sim(e2e.baseUrl, 'requests?api=takeAPiUrl')) as unknown[]).length;
+    await expect.poll(asked).toBeGreaterThanOrEqual(1);
+    const before = await asked();
     await page.reload();
     await expectLoginForm(page);
     expect(await page.getByRole('dialog', { name: '隐私政策' }).count()).toBe(0);
+    await expect.poll(asked).toBeGreaterThan(before);
   });
 
   it('declining the terms leaves the app: no guide, no form and no services started', async () => {
