@@ -11,7 +11,6 @@ import { showAlert } from '../../../widgets/my_dialog';
 import { SharePopupWindow, type OnItemClickListener } from '../../../widgets/share_popup_window';
 import { PhotoTiles } from '../widgets/photo_tiles';
 import { CaseAddController } from './case_add_controller';
-import { mobileLimit, shortNumberLimit } from './medical_case';
 import styles from './cases.module.css';
 
 function Area({ value, hint, label, onChange }: { value: string; hint: string; label: string; onChange: (v: string) => void }) {
@@ -94,18 +93,18 @@ export const CaseDetailPage = observer(function CaseDetailPage() {
         </div>
         <div className={styles.row}>
           <span className={styles.label}>联系方式</span>
-          <input className={styles.field} placeholder="手机号" inputMode="numeric" maxLength={mobileLimit} value={c.mobile} onChange={(e) => c.cPhone(e.target.value)} />
+          <input className={styles.field} placeholder="手机号" inputMode="numeric" value={c.mobile} onChange={(e) => c.cPhone(e.target.value)} />
           <span className={styles.label}>年龄</span>
-          <input className={styles.short} placeholder="年龄" inputMode="numeric" maxLength={shortNumberLimit} value={c.age} onChange={(e) => c.cAge(e.target.value)} />
+          <input className={styles.short} placeholder="年龄" inputMode="numeric" value={c.age} onChange={(e) => c.cAge(e.target.value)} />
           <span className={styles.label}>岁</span>
         </div>
         <div className={styles.band} />
         <div className={styles.row}>
           <span className={styles.label}>身高</span>
-          <input className={styles.field} style={{ textAlign: 'center' }} placeholder="请填写身高" inputMode="numeric" maxLength={shortNumberLimit} value={c.height} onChange={(e) => c.cHeight(e.target.value)} />
+          <input className={styles.field} style={{ textAlign: 'center' }} placeholder="请填写身高" inputMode="numeric" value={c.height} onChange={(e) => c.cHeight(e.target.value)} />
           <span className={styles.label}>cm</span>
           <span className={styles.label}>体重</span>
-          <input className={styles.field} style={{ textAlign: 'center' }} placeholder="请填写体重" inputMode="numeric" maxLength={shortNumberLimit} value={c.weight} onChange={(e) => c.cWeight(e.target.value)} />
+          <input className={styles.field} style={{ textAlign: 'center' }} placeholder="请填写体重" inputMode="numeric" value={c.weight} onChange={(e) => c.cWeight(e.target.value)} />
           <span className={styles.label}>kg</span>
         </div>
         <div className={styles.block}>
