@@ -155,6 +155,13 @@ describe('medical cases and record images', () => {
     await expect.poll(() => area.getByTestId('photo-tile').count()).toBe(2);
     expect((await requests(e2e.baseUrl, 'userRecordImageRemove')).at(-1).url).toMatch(/\?ids=\d+$/);
 
+    // A file that is not a picture is refused before anything is sent.
+    await topPage(page, '/userRecord').getByTestId('record-images').getByRole('button', { name: '选择图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await topPopup(page).getByText('相册', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+    await waitForToast(page, '所选文件不是图片，请重新选择');
+    await expect.poll(() => area.getByTestId('photo-tile').count()).toBe(2);
     // The link fails: the picture stays on this page and goes again without a request.
     await sim(e2e.baseUrl, 'fail', { api: 'upLoadRecordImage', code: 500, msg: '保存失败' });
     await addPhoto(page, '/userRecord', 'record-images', 'unlinked.png');
