@@ -73,6 +73,8 @@ describe('medical cases and record images', () => {
     expect(await editor.getByPlaceholder('手机号').inputValue()).toBe('13700000004');
     await editor.getByPlaceholder('患者姓名').fill('周丽华');
 
+    const saveColour = () => editor.getByRole('button', { name: '保存' }).evaluate((b) => getComputedStyle(b).backgroundColor);
+    expect(await saveColour()).toBe('rgb(222, 222, 222)');
     await editor.getByRole('button', { name: '保存' }).click();
     await waitForToast(page, '请选择辅助诊断！');
     await editor.getByText('请选择诊断').click();
@@ -81,6 +83,7 @@ describe('medical cases and record images', () => {
     for (const name of ['感冒', '胃痛']) await diseases.getByText(name, { exact: true }).click();
     await diseases.getByText('完成', { exact: true }).click();
     await expect.poll(() => editor.getByTestId('case-diagnosis').textContent()).toBe('感冒,胃痛');
+    expect(await saveColour()).toBe('rgb(232, 150, 126)');
     await editor.getByRole('button', { name: '保存' }).click();
     await waitForToast(page, '请填症状简述！');
     await editor.getByPlaceholder('请填写主诉').fill('头痛三天');

@@ -82,7 +82,8 @@ export const CaseDetailPage = observer(function CaseDetailPage() {
           ) : undefined
         }
       />
-      <div className={styles.scroll}>
+      {/* Saved: the page is closing and takes no more taps. */}
+      <div className={styles.scroll} inert={c.saved}>
         <div className={styles.row}>
           <span className={styles.label}>姓名</span>
           <input className={styles.field} placeholder="患者姓名" value={c.name} onChange={(e) => c.cName(e.target.value)} />
@@ -144,7 +145,7 @@ export const CaseDetailPage = observer(function CaseDetailPage() {
           <PhotoTiles slots={c.picList} addBusy={c.uploading} onAdd={openPopupWindow} onOpen={openGallery} onRemove={askRemove} />
         </div>
       </div>
-      <div className={styles.saveBar}>
+      <div className={styles.saveBar} inert={c.saved}>
         <button type="button" className={`${styles.save} ${c.diagnosisId !== '' ? styles.saveOn : ''}`} onClick={() => void c.submit()} {...track('保存')}>
           保存
         </button>
