@@ -21,7 +21,7 @@ export const RecordImagesSlot = observer(function RecordImagesSlot({ c }: { c: P
   const askRemove = (index: number) => {
     let open = true;
     let removing = false;
-    void showAlert(
+    showAlert(
       () => Nav.back(),
       () => {
         if (removing) return;
@@ -32,8 +32,8 @@ export const RecordImagesSlot = observer(function RecordImagesSlot({ c }: { c: P
           if (gone && open) Nav.back();
         });
       },
-      { text: '是否删除该机构病历?' },
-    ).then(() => (open = false));
+      { text: '是否删除该机构病历?', onClosed: () => (open = false) },
+    );
   };
   return (
     <div className={styles.section} data-testid="record-images">
