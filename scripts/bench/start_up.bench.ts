@@ -1,7 +1,8 @@
 // Start-up of the built app in headless Chromium at 4× CPU throttling, a fresh context per
 // run, against a floor page (React + antd-mobile, one input and one button) built and served
 // in the same run:
-//   - first-load JavaScript of a returning user's start (gzip, per chunk),
+//   - first-load JavaScript of a returning user's start (gzip, per chunk), and what the form
+//     fetches ahead once it shows,
 //   - cold start: navigation → the phone field takes a typed digit, app and floor, and their ratio,
 //   - second start in the same context (HTTP cache and, when registered, the service worker),
 //   - tap "登录" → the home tab showing its rows.
@@ -49,23 +50,47 @@ async function throttled(context: BrowserContext, page: Page, cacheDisabled: boo
   await cdp.send('Network.setCacheDisabled', { cacheDisabled });
 }
 
+interface StartRun {
+  ms: number;
+  /** Scripts asked for before the form showed: what the first screen needs. */
+  scripts: Map<string, number>;
+  /** Scripts fetched ahead while the form is up (the shell, the dialogs). */
+  ahead: Map<string, number>;
+}
+
 /** Navigation → the phone field took a digit, in ms; with the gzipped size of every script fetched. */
-async function startOnce(page: Page, url: string): Promise<{ ms: number; scripts: Map<string, number> }> {
-  const sizes: Array<Promise<[string, number]>> = [];
+async function startOnce(page: Page, url: string): Promise<StartRun> {
+  const sizes: Array<Promise<[string, number, boolean]>> = [];
+  let formShown = false;
   const onResponse = (res: import('playwright-core').Response) => {
     if (res.request().resourceType() !== 'script') return;
+    const early = !formShown;
     const name = new URL(res.url()).pathname.split('/').pop()!.replace(/-[\w-]{8}\.js$/, '.js');
-    sizes.push(res.body().then((b) => [name, gzipSync(b).length] as [string, number]).catch(() => [name, 0] as [string, number]));
+    sizes.push(
+      res
+        .body()
+        .then((b) => [name, gzipSync(b).length, early] as [string, number, boolean])
+        .catch(() => [name, 0, early] as [string, number, boolean]),
+    );
   };
   page.on('response', onResponse);
   const t0 = Date.now();
   await page.goto(url);
   const field = page.locator(phoneField).first();
   await field.waitFor({ state: 'visible', timeout: 30000 });
+  formShown = true;
   await field.fill('1');
   const ms = Date.now() - t0;
+  // What the form fetches ahead (once the browser is idle, within 2 s) arrives a moment later.
+  await page.waitForTimeout(2500);
+  await page.waitForLoadState('networkidle');
   page.off('response', onResponse);
-  return { ms, scripts: new Map(await Promise.all(sizes)) };
+  const all = await Promise.all(sizes);
+  return {
+    ms,
+    scripts: new Map(all.filter(([, , early]) => early).map(([n, b]) => [n, b])),
+    ahead: new Map(all.filter(([, , early]) => !early).map(([n, b]) => [n, b])),
+  };
 }
 
 async function main() {
@@ -78,6 +103,7 @@ async function main() {
   const second: number[] = [];
   const toHome: number[] = [];
   let chunks = new Map<string, number>();
+  let ahead = new Map<string, number>();
   let floorBytes = 0;
   try {
     for (let i = 0; i < runs; i++) {
@@ -99,6 +125,7 @@ async function main() {
       const first = await startOnce(page, '/');
       cold.push(first.ms);
       chunks = first.scripts;
+      ahead = first.ahead;
       // Tap "登录" → the home tab with its rows (news and banners).
       await fillForm(page, demoDoctor.phone, demoDoctor.password, { password: true });
       const t0 = Date.now();
@@ -133,6 +160,8 @@ async function main() {
   console.log(`start-up, 4x CPU throttling, medians of ${runs} runs`);
   console.log(`  first-load JavaScript of a returning user's start: ${(total / 1024).toFixed(1)} KiB gzip in ${chunks.size} files (floor ${(floorBytes / 1024).toFixed(1)} KiB)`);
   for (const [name, bytes] of [...chunks].sort((a, b) => b[1] - a[1])) console.log(`    ${(bytes / 1024).toFixed(1).padStart(6)} KiB  ${name}`);
+  const aheadTotal = [...ahead.values()].reduce((a, b) => a + b, 0);
+  console.log(`  fetched ahead while the form is up: ${(aheadTotal / 1024).toFixed(1)} KiB gzip in ${ahead.size} files (${[...ahead.keys()].join(', ')})`);
   const c = median(cold);
   const f = median(floorCold);
   console.log(`  cold start → phone field takes a digit: ${c} ms; floor ${f} ms; ratio ${(c / f).toFixed(2)}`);
