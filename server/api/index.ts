@@ -19,6 +19,7 @@ import { clinicNoticeArea } from './clinic_notice';
 import { patientsArea } from './patients';
 import { casesArea } from './cases';
 import { consultArea } from './consult';
+import { followupsArea } from './followups';
 import { photoPrescriptionsArea } from './photo_prescriptions';
 import { chatArea } from './chat';
 import { settingsArea } from './settings';
@@ -47,6 +48,7 @@ export const areas: Area[] = [
   // The consultation seed gives sheets to the conversations the chat seed made.
   chatArea,
   consultArea,
+  followupsArea,
   photoPrescriptionsArea,
   settingsArea,
 ];

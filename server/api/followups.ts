@@ -1,0 +1,207 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { demoAccounts } from '../settings';
+import { dateTimeText } from './chat';
+import { basicFollowupId, demoFollowupRecordId } from './consult';
+import { doctorRecord } from './doctor';
+import { demoEditorPatients, demoPatients } from './patient_detail';
+import { ApiError, type Area, type OpContext } from './types';
+
+// Follow-ups: the doctor's patients with their follow-up forms counted by state, one
+// patient's forms, and the patient's answers to a form. The forms are the rows of
+// "followup_record" (consult.ts), whose state the chat moves through "updateFollowup"; the
+// patients are those of "consult_patient". A doctor only ever reads their own, whatever
+// "doctorId" the request names.
+
+// The answers a patient gave to a questionnaire or follow-up form.
+const schema = `
+CREATE TABLE IF NOT EXISTS questionnaire_answer (
+  id TEXT PRIMARY KEY, doctor_uid TEXT NOT NULL, questionnaire_id TEXT NOT NULL, titles TEXT NOT NULL
+);
+`;
+
+type Json = Record<string, any>;
+
+/** A follower with a picture of their own, who has no consultation yet. */
+export const followupAvatarPatient = ['1340620317274863031', '1340620317274863131', '林晓梅', 33, 2, '13900139031', '/media/figure_1.svg'] as const;
+
+/** The demo forms: [id, patient, state, days ago, diagnosis, answer id, opinion]. */
+export const demoForms: ReadonlyArray<[string, string, number, number, string, string, string]> = [
+  ['1340620317274866011', demoPatients[0][0], 0, 1, '风寒感冒', '', ''],
+  ['1340620317274866012', demoPatients[0][0], 2, 20, '脾胃虚寒', '1340620317274868012', '按时服药，两周后复诊'],
+  ['1340620317274866021', demoPatients[1][0], 1, 3, '痹证', '', ''],
+  ['1340620317274866041', demoEditorPatients[0][0], 0, 2, '失眠', '', ''],
+  ['1340620317274866042', demoEditorPatients[0][0], 3, 40, '头痛', '1340620317274868042', ''],
+  ['1340620317274866051', demoEditorPatients[1][0], 3, 60, '月经不调', '', ''],
+  ['1340620317274866031', followupAvatarPatient[0], 1, 5, '湿疹', '', ''],
+];
+
+const choice = (titleName: string, widgetType: 1 | 2, options: Array<[string, 0 | 1]>): Json => ({
+  titleName,
+  widgetType,
+  options: options.map(([optionContent, isCheck], i) => ({ optionNum: i + 1, optionContent, isCheck })),
+});
+
+/** The basic follow-up form as answered; `pictures` is the picture question's answer. */
+function answeredTitles(pictures: string): Json[] {
+  return [
+    choice('是否按时服药', 1, [['是', 1], ['否', 0]]),
+    choice('目前还有哪些不适', 2, [['头痛', 0], ['咳嗽', 1], ['乏力', 1], ['失眠', 0]]),
+    { titleName: '请描述近期饮食和睡眠情况', widgetType: 3, options: [], answerContent: '胃口好转，睡眠尚可' },
+    { titleName: '请上传舌苔照片', widgetType: 4, options: [], pictureNum: 2, answerContent: pictures },
+  ].map((t, i) => ({ ...t, titleNum: i + 1 }));
+}
+
+/** Columns a database made before follow-up forms had their own data gets. */
+const formColumns = ['create_time', 'diagnosis_name', 'consult_id', 'answer_id'];
+
+function seed(db: Database) {
+  const have = new Set((db.prepare('PRAGMA table_info(followup_record)').all() as Array<{ name: string }>).map((c) => c.name));
+  for (const column of formColumns) if (!have.has(column)) db.exec(`ALTER TABLE followup_record ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
+
+  const doctor = demoAccounts.doctor.userId;
+  const [id, family, name, age, sex, mobile, header] = followupAvatarPatient;
+  db.prepare('INSERT OR IGNORE INTO consult_patient (id, doctor_uid, family_id, realname, header_url, age, sexcode, mobile) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    id, doctor, family, name, header, age, sex, mobile,
+  );
+
+  const now = Date.now();
+  const day = 86_400_000;
+  const latestConsult = (patient: string) =>
+    (db.prepare('SELECT id FROM consultation WHERE doctor_uid = ? AND patient_id = ? ORDER BY created_ms DESC LIMIT 1').get(doctor, patient) as { id: string } | undefined)?.id ?? '';
+  const form = db.prepare(
+    `INSERT OR IGNORE INTO followup_record (id, doctor_uid, patient_id, followup_sheet, is_followup, comments, create_time, diagnosis_name, consult_id, answer_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [formId, patient, state, daysAgo, diagnosis, answerId, opinion] of demoForms) {
+    form.run(formId, doctor, patient, state === 0 ? 0 : 1, state, opinion, dateTimeText(now - daysAgo * day), diagnosis, latestConsult(patient), answerId);
+  }
+  // 陈立's form of the consultation seed, the one its follow-up card names.
+  db.prepare("UPDATE followup_record SET create_time = ?, diagnosis_name = ?, consult_id = ?, answer_id = ? WHERE id = ? AND create_time = ''").run(
+    dateTimeText(now - 2 * day), '咳嗽', latestConsult(demoPatients[2][0]), '1340620317274868002', demoFollowupRecordId,
+  );
+
+  const answer = db.prepare('INSERT OR IGNORE INTO questionnaire_answer (id, doctor_uid, questionnaire_id, titles) VALUES (?, ?, ?, ?)');
+  answer.run('1340620317274868012', doctor, basicFollowupId, JSON.stringify(answeredTitles('')));
+  answer.run('1340620317274868042', doctor, basicFollowupId, JSON.stringify(answeredTitles('/media/figure_2.svg,/media/figure_3.svg')));
+  answer.run('1340620317274868002', doctor, basicFollowupId, JSON.stringify(answeredTitles('/media/figure_4.svg')));
+}
+
+function doctorOf(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请求未授权');
+  return ctx.session.userId;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+interface PatientCounts {
+  id: string;
+  realname: string;
+  sexcode: number | null;
+  age: number | null;
+  header_url: string;
+  family_id: string;
+  wait: number;
+  ing: number;
+  done: number;
+  latest: string;
+}
+
+/** The doctor's patients who have follow-up forms, with the forms counted by state. */
+function followupList(ctx: OpContext) {
+  const doctor = doctorOf(ctx);
+  const rows = ctx.db
+    .prepare(
+      `SELECT p.id, p.realname, p.sexcode, p.age, p.header_url, p.family_id,
+              SUM(f.is_followup = 0) AS wait, SUM(f.is_followup = 1) AS ing, SUM(f.is_followup = 2) AS done, MAX(f.create_time) AS latest
+       FROM followup_record f JOIN consult_patient p ON p.id = f.patient_id AND p.doctor_uid = f.doctor_uid
+       WHERE f.doctor_uid = ?
+       GROUP BY p.id ORDER BY latest DESC, p.id`,
+    )
+    .all(doctor) as PatientCounts[];
+  const visits = ctx.db.prepare('SELECT COUNT(*) AS visits, COALESCE(SUM(paid), 0) AS paid FROM consultation WHERE doctor_uid = ? AND patient_id = ?');
+  return rows.map((r) => {
+    const { visits: visitNum, paid: payNum } = visits.get(doctor, r.id) as { visits: number; paid: number };
+    const row: Json = {
+      id: r.id,
+      realname: r.realname,
+      age: r.age ?? '',
+      headerUrl: r.header_url,
+      visitNum,
+      payNum,
+      familyId: r.family_id,
+      followWait: r.wait,
+      followIng: r.ing,
+      followEnd: r.done,
+    };
+    // A patient whose record has no sex comes without the key, as the real service sends it.
+    if (r.sexcode !== null) row.sexcode = r.sexcode;
+    return row;
+  });
+}
+
+interface FormRow {
+  id: string;
+  create_time: string;
+  diagnosis_name: string;
+  is_followup: number;
+  consult_id: string;
+  answer_id: string;
+  comments: string;
+}
+
+/** One patient's forms, newest first; another doctor's patient has none. */
+function followupUser(ctx: OpContext) {
+  const doctor = doctorOf(ctx);
+  const rows = ctx.db
+    .prepare('SELECT * FROM followup_record WHERE doctor_uid = ? AND patient_id = ? ORDER BY create_time DESC, id DESC')
+    .all(doctor, text(ctx.params.patientId)) as FormRow[];
+  const doctorName = text(doctorRecord(ctx.db, doctor)?.name);
+  return rows.map((f) => ({
+    id: f.id,
+    createTime: f.create_time,
+    diagnosisName: f.diagnosis_name,
+    isFollowup: f.is_followup,
+    doctorName,
+    consultId: f.consult_id,
+    answerId: f.answer_id,
+    followupComments: f.comments,
+  }));
+}
+
+function simBody(req: FastifyRequest): Json {
+  return typeof req.body === 'object' && req.body !== null ? (req.body as Json) : {};
+}
+
+export const followupsArea: Area = {
+  name: 'followups',
+  schema,
+  seed,
+  ops: {
+    followupList,
+    followupUser,
+    // Until the questionnaire area answers it: the doctor's own answer sheets only.
+    getAnswer(ctx) {
+      const doctor = doctorOf(ctx);
+      const answer = ctx.db.prepare('SELECT * FROM questionnaire_answer WHERE id = ? AND doctor_uid = ?').get(text(ctx.params.answerId), doctor) as
+        | { questionnaire_id: string; titles: string }
+        | undefined;
+      if (!answer) throw new ApiError(400, '答卷不存在');
+      const q = ctx.db.prepare('SELECT name FROM questionnaire WHERE id = ?').get(answer.questionnaire_id) as { name: string } | undefined;
+      return { questionnaireName: q?.name ?? '', questionnaireExplain: '', titles: JSON.parse(answer.titles) };
+    },
+  },
+  sims: {
+    /** Sets form {id} to state {isFollowup}, as the chat or the server's expiry would. */
+    'followup-state'(req, reply, server) {
+      const body = simBody(req);
+      const state = Number(body.isFollowup);
+      if (!Number.isInteger(state) || state < 0 || state > 3) return reply.status(400).send({ ok: false, msg: 'isFollowup must be 0 to 3' });
+      const res = server.db.prepare('UPDATE followup_record SET is_followup = ? WHERE id = ?').run(state, text(body.id));
+      if (res.changes === 0) return reply.status(404).send({ ok: false, msg: 'no such form' });
+      return reply.send({ ok: true });
+    },
+  },
+};
