@@ -19,7 +19,9 @@ function PatientRow({ row, onStart }: { row: Row; onStart: () => void }) {
       <LoadUserHeader className={styles.avatar} url={text(row.headerUrl)} placeholder={visitAvatar(row.sexcode)} />
       <div className={styles.patientText}>
         <div className={styles.line}>
-          <span className={styles.name}>{text(row.realname)}</span>
+          <span className={styles.name} data-testid="visit-name">
+            {text(row.realname)}
+          </span>
           <span className={styles.sexAge}>{` ${sexLabel(row.sexcode)} ${text(row.age)}岁`}</span>
           <span className={styles.grow} />
           <button type="button" className={styles.startButton} onClick={onStart}>

@@ -14,7 +14,7 @@ function text(v: unknown): string {
 /** A label in its fixed column and the value in grey, over a thin line. */
 export function LabelRow({ label, value }: { label: string; value: unknown }) {
   return (
-    <div className={styles.labelRow}>
+    <div className={styles.labelRow} data-testid="label-row">
       <span className={styles.label}>{label}</span>
       <span className={styles.value}>{text(value)}</span>
     </div>
