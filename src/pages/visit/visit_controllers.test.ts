@@ -6,6 +6,7 @@ vi.mock('../../service/http', () => ({
 }));
 
 import { Store } from '../../store';
+import { LogUtil } from '../../utils/log_util';
 import { VisitDetailController, VisitListController, type VisitDeps } from './visit_controllers';
 import { ideaResult } from './visit_idea_page';
 
@@ -128,6 +129,20 @@ describe("a form's detail", () => {
     await c.init();
     expect(get).toHaveBeenCalledWith('getAnswer', { params: { answerId: 'a-1' } });
     expect([c.loaded, c.titles.length]).toEqual([true, count]);
+  });
+});
+
+describe('patient data', () => {
+  it('keeps the forms and the answers out of the log', async () => {
+    const d = vi.spyOn(LogUtil, 'd');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    Store.follow.setFollowInfo({ id: 'f-1', answerId: 'a-1' });
+    await new VisitListController({ id: 'p-1' }, deps({ get: vi.fn().mockResolvedValue(ok([{ id: 'f-1', diagnosisName: '风寒感冒' }])) })).init();
+    await new VisitDetailController({ get: vi.fn().mockResolvedValue(ok({ titles: [{ titleName: '舌苔', answerContent: '/a.png' }] })) } as any).init();
+    expect(d).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+    d.mockRestore();
+    log.mockRestore();
   });
 });
 
