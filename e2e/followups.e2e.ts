@@ -72,7 +72,7 @@ describe('follow-ups', () => {
     expect(await patientRow(page, '王小明').textContent()).toContain('复诊2次 支付2次');
 
     await showTab(page, '随访中');
-    expect((await names(page)).sort()).toEqual(['刘芳', '林晓梅', '陈立'].sort());
+    expect((await names(page)).sort()).toEqual(['刘芳', '林佳怡', '陈立'].sort());
     await showTab(page, '已随访');
     expect(await names(page)).toEqual(['王小明']);
     // 周晓燕's only form expired: she is under no tab.

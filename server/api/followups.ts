@@ -23,7 +23,7 @@ CREATE TABLE IF NOT EXISTS questionnaire_answer (
 type Json = Record<string, any>;
 
 /** A follower with a picture of their own, who has no consultation yet. */
-export const followupAvatarPatient = ['1340620317274863031', '1340620317274863131', '林晓梅', 33, 2, '13900139031', '/media/figure_1.svg'] as const;
+export const followupAvatarPatient = ['1340620317274863031', '1340620317274863131', '林佳怡', 33, 2, '13900139031', '/media/figure_1.svg'] as const;
 
 /** The demo forms: [id, patient, state, days ago, diagnosis, answer id, opinion]. */
 export const demoForms: ReadonlyArray<[string, string, number, number, string, string, string]> = [
