@@ -136,10 +136,10 @@ describe('follow-ups', () => {
     await detail.getByTestId('visit-question').first().waitFor();
     expect(await labelRows(page)).toEqual(['姓名:王小明', '性别:男', '年龄:36', '医师诊断:脾胃虚寒']);
     const headings = await detail.getByTestId('visit-question').locator('[class*="heading"]').allTextContents();
-    expect(headings).toEqual(['1.是否按时服药(单选题)', '2.目前还有哪些不适(多选题)', '3.请描述近期饮食和睡眠情况(问答题)', '4.请上传舌苔照片(图片题)']);
+    expect(headings).toEqual(['1.是否发热(单选题)', '2.近期有哪些不适(多选题)', '3.请描述您的饮食情况(问答题)', '4.请上传舌苔照片(图片题)']);
     // Every option with its mark, the chosen ones filled.
-    const marks = await detail.locator('[data-mark]').evaluateAll((els) => els.map((e) => `${e.nextElementSibling?.textContent}:${e.getAttribute('data-mark')}`));
-    expect(marks).toEqual(['是:on', '否:off', '头痛:off', '咳嗽:on', '乏力:on', '失眠:off']);
+    const marks = await detail.locator('[data-checked]').evaluateAll((els) => els.map((e) => `${e.textContent}:${e.getAttribute('data-checked')}`));
+    expect(marks).toEqual(['是:false', '否:true', '头痛:false', '咳嗽:true', '乏力:true', '失眠:false']);
     await detail.getByText('胃口好转，睡眠尚可').waitFor();
     await detail.getByText('未上传图片').waitFor();
     await detail.getByText('随访单问题').waitFor();
@@ -156,7 +156,7 @@ describe('follow-ups', () => {
     await onRoute(page, '/visitDetail');
     const expired = topPage(page, '/visitDetail');
     await expired.getByText('赵静随访单详情').waitFor();
-    await expired.getByRole('button', { name: '图片2' }).click();
+    await expired.getByRole('button', { name: '查看图片2' }).click();
     await topPopup(page).getByText('2/2').waitFor();
     await pressBack(page);
     await topPopup(page).waitFor({ state: 'detached' });

@@ -8,12 +8,13 @@ import { doctorArea } from './doctor';
 import { demoForms, followupAvatarPatient, followupsArea } from './followups';
 import { demoEditorPatients, demoPatients, patientDetailArea } from './patient_detail';
 import { patientsArea } from './patients';
+import { questionnairesArea } from './questionnaires';
 import { ApiError, type OpContext, type OpDefinition } from './types';
 
 const doctor: string = demoAccounts.doctor.userId;
 const [wang, liu, chen] = demoPatients;
 const [zhao, zhou] = demoEditorPatients;
-const areas = [doctorArea, patientDetailArea, chatArea, patientsArea, consultArea, followupsArea];
+const areas = [doctorArea, questionnairesArea, patientDetailArea, chatArea, patientsArea, consultArea, followupsArea];
 
 function freshDb() {
   const db = new Database(':memory:');
@@ -24,7 +25,7 @@ function freshDb() {
 
 function caller(db: Database.Database) {
   return (name: string, params: Record<string, any> = {}, userId: string = doctor) => {
-    const op = (followupsArea.ops[name] ?? consultArea.ops[name]) as OpDefinition;
+    const op = (followupsArea.ops[name] ?? consultArea.ops[name] ?? questionnairesArea.ops[name]) as OpDefinition;
     const handler = typeof op === 'function' ? op : op.handler;
     const ctx = { params, body: params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: {} as any, req: {} as any } as OpContext;
     try {
@@ -73,7 +74,9 @@ describe('follow-up patients and forms', () => {
     expect(forms.map((f: any) => f.isFollowup)).toEqual([0, 2]);
     expect(forms[1]).toMatchObject({ diagnosisName: '脾胃虚寒', doctorName: '李青禾', answerId: '1340620317274868012', followupComments: '按时服药，两周后复诊' });
     expect(forms[1].consultId).not.toBe('');
-    expect(call('getAnswer', { answerId: forms[1].answerId }).data.titles.map((t: any) => t.widgetType)).toEqual([1, 2, 3, 4]);
+    const titles = call('getAnswer', { answerId: forms[1].answerId }).data.titles;
+    expect(titles.map((t: any) => t.widgetType)).toEqual([1, 2, 3, 4]);
+    expect(titles[1].options.map((o: any) => o.isCheck)).toEqual([0, 1, 1, 0]);
     const chenForm = call('followupUser', { patientId: chen[0] }).data[0];
     expect(chenForm).toMatchObject({ id: demoFollowupRecordId, diagnosisName: '咳嗽', answerId: '1340620317274868002' });
   });

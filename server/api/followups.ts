@@ -2,23 +2,17 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { demoAccounts } from '../settings';
 import { dateTimeText } from './chat';
-import { basicFollowupId, demoFollowupRecordId } from './consult';
+import { demoFollowupRecordId } from './consult';
+import { basicFollowupId } from './questionnaires';
 import { doctorRecord } from './doctor';
 import { demoEditorPatients, demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
 
-// Follow-ups: the doctor's patients with their follow-up forms counted by state, one
-// patient's forms, and the patient's answers to a form. The forms are the rows of
-// "followup_record" (consult.ts), whose state the chat moves through "updateFollowup"; the
-// patients are those of "consult_patient". A doctor only ever reads their own, whatever
-// "doctorId" the request names.
-
-// The answers a patient gave to a questionnaire or follow-up form.
-const schema = `
-CREATE TABLE IF NOT EXISTS questionnaire_answer (
-  id TEXT PRIMARY KEY, doctor_uid TEXT NOT NULL, questionnaire_id TEXT NOT NULL, titles TEXT NOT NULL
-);
-`;
+// Follow-ups: the doctor's patients with their follow-up forms counted by state, and one
+// patient's forms. The forms are the rows of "followup_record" (consult.ts), whose state the
+// chat moves through "updateFollowup"; the patients are those of "consult_patient"; a form's
+// answers are an answer sheet of questionnaires.ts ("getAnswer"). A doctor only ever reads
+// their own, whatever "doctorId" the request names.
 
 type Json = Record<string, any>;
 
@@ -36,20 +30,20 @@ export const demoForms: ReadonlyArray<[string, string, number, number, string, s
   ['1340620317274866031', followupAvatarPatient[0], 1, 5, '湿疹', '', ''],
 ];
 
-const choice = (titleName: string, widgetType: 1 | 2, options: Array<[string, 0 | 1]>): Json => ({
-  titleName,
-  widgetType,
-  options: options.map(([optionContent, isCheck], i) => ({ optionNum: i + 1, optionContent, isCheck })),
-});
-
-/** The basic follow-up form as answered; `pictures` is the picture question's answer. */
-function answeredTitles(pictures: string): Json[] {
-  return [
-    choice('是否按时服药', 1, [['是', 1], ['否', 0]]),
-    choice('目前还有哪些不适', 2, [['头痛', 0], ['咳嗽', 1], ['乏力', 1], ['失眠', 0]]),
-    { titleName: '请描述近期饮食和睡眠情况', widgetType: 3, options: [], answerContent: '胃口好转，睡眠尚可' },
-    { titleName: '请上传舌苔照片', widgetType: 4, options: [], pictureNum: 2, answerContent: pictures },
-  ].map((t, i) => ({ ...t, titleNum: i + 1 }));
+/**
+ * The basic follow-up form's questions as a patient answered them: "否" to the single
+ * choice, the second and third options of the multiple choice, a line of text and
+ * `pictures` for the picture question.
+ */
+function answeredTitles(questions: Json[], pictures: string): Json[] {
+  return questions.map((t) => {
+    const type = Number(t.widgetType);
+    if (type === 1 || type === 2) {
+      const chosen = type === 1 ? [1] : [1, 2];
+      return { ...t, options: (t.options ?? []).map((o: Json, i: number) => ({ ...o, isCheck: chosen.includes(i) ? 1 : 0 })) };
+    }
+    return { ...t, answerContent: type === 3 ? '胃口好转，睡眠尚可' : type === 4 ? pictures : '' };
+  });
 }
 
 /** Columns a database made before follow-up forms had their own data gets. */
@@ -81,10 +75,12 @@ function seed(db: Database) {
     dateTimeText(now - 2 * day), '咳嗽', latestConsult(demoPatients[2][0]), '1340620317274868002', demoFollowupRecordId,
   );
 
+  // The answered forms' sheets; 陈立's is the questionnaire area's own.
+  const basic = db.prepare('SELECT titles FROM questionnaire WHERE id = ?').get(basicFollowupId) as { titles: string } | undefined;
+  const questions: Json[] = basic ? JSON.parse(basic.titles) : [];
   const answer = db.prepare('INSERT OR IGNORE INTO questionnaire_answer (id, doctor_uid, questionnaire_id, titles) VALUES (?, ?, ?, ?)');
-  answer.run('1340620317274868012', doctor, basicFollowupId, JSON.stringify(answeredTitles('')));
-  answer.run('1340620317274868042', doctor, basicFollowupId, JSON.stringify(answeredTitles('/media/figure_2.svg,/media/figure_3.svg')));
-  answer.run('1340620317274868002', doctor, basicFollowupId, JSON.stringify(answeredTitles('/media/figure_4.svg')));
+  answer.run('1340620317274868012', doctor, basicFollowupId, JSON.stringify(answeredTitles(questions, '')));
+  answer.run('1340620317274868042', doctor, basicFollowupId, JSON.stringify(answeredTitles(questions, '/media/figure_2.svg,/media/figure_3.svg')));
 }
 
 function doctorOf(ctx: OpContext): string {
@@ -177,21 +173,10 @@ function simBody(req: FastifyRequest): Json {
 
 export const followupsArea: Area = {
   name: 'followups',
-  schema,
   seed,
   ops: {
     followupList,
     followupUser,
-    // Until the questionnaire area answers it: the doctor's own answer sheets only.
-    getAnswer(ctx) {
-      const doctor = doctorOf(ctx);
-      const answer = ctx.db.prepare('SELECT * FROM questionnaire_answer WHERE id = ? AND doctor_uid = ?').get(text(ctx.params.answerId), doctor) as
-        | { questionnaire_id: string; titles: string }
-        | undefined;
-      if (!answer) throw new ApiError(400, '答卷不存在');
-      const q = ctx.db.prepare('SELECT name FROM questionnaire WHERE id = ?').get(answer.questionnaire_id) as { name: string } | undefined;
-      return { questionnaireName: q?.name ?? '', questionnaireExplain: '', titles: JSON.parse(answer.titles) };
-    },
   },
   sims: {
     /** Sets form {id} to state {isFollowup}, as the chat or the server's expiry would. */

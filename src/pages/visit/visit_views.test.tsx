@@ -2,15 +2,14 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { QuestionBlock } from './visit_views';
 
-const marks = (container: HTMLElement) =>
-  [...container.querySelectorAll('[data-mark]')].map((m) => `${m.nextElementSibling?.textContent}:${m.getAttribute('data-mark')}:${m.getAttribute('src')?.split('/').pop()}`);
+const marks = (container: HTMLElement) => [...container.querySelectorAll('[data-checked]')].map((o) => `${o.textContent}:${o.getAttribute('data-checked')}`);
 
 describe('a question of the form detail', () => {
   it.each([
-    ['numbers', 1, [1, 0], ['是:on:circle_on.svg', '否:off:circle_off.svg']],
-    ['texts', '2', ['1', '0'], ['是:on:box_on.svg', '否:off:box_off.svg']],
-    ['a missing mark', 1, [undefined, 2], ['是:off:circle_off.svg', '否:on:circle_on.svg']],
-  ])('shows every option with its mark (%s)', (_case, widgetType, checks, expected) => {
+    ['numbers', 1, [1, 0], ['是:true', '否:false']],
+    ['texts', '2', ['1', '0'], ['是:true', '否:false']],
+    ['a missing mark', 1, [undefined, 2], ['是:false', '否:true']],
+  ])('shows every option, the chosen ones marked (%s)', (_case, widgetType, checks, expected) => {
     const title = { titleName: '是否按时服药', widgetType, options: [{ optionContent: '是', isCheck: checks[0] }, { optionContent: '否', isCheck: checks[1] }] };
     const { container } = render(<QuestionBlock title={title} index={0} />);
     expect(marks(container)).toEqual(expected);

@@ -1,7 +1,6 @@
-import { asset } from '../../common/design';
-import { FileImage } from '../../components/file_image';
 import { LoadingView } from '../../components/empty_view';
-import { openPhotoPreview } from '../../components/photo_preview';
+import { AnswerBody } from '../inquiry/question_view';
+import { numberedHeading } from '../inquiry/questionnaire_rules';
 import { isMale, type Json } from './visit_rules';
 import styles from './visit.module.css';
 
@@ -41,77 +40,12 @@ export function FirstLoad() {
   );
 }
 
-/** Label of a question type by "widgetType". */
-export const typeLabels = ['', '单选题', '多选题', '问答题', '图片题'] as const;
-
-function widgetType(title: Json): number {
-  const n = Number(text(title.widgetType).trim());
-  return Number.isInteger(n) ? n : 0;
-}
-
-function checked(option: Json): boolean {
-  const t = text(option.isCheck).trim();
-  return t !== '' && t !== '0';
-}
-
-/** The addresses of a picture answer; an empty answer has none. */
-export function pictureParts(answer: unknown): string[] {
-  const t = text(answer);
-  return t === '' ? [] : t.split(',');
-}
-
-function Mark({ multiple, on }: { multiple: boolean; on: boolean }) {
-  const name = `${multiple ? 'box' : 'circle'}_${on ? 'on' : 'off'}`;
-  return <img className={styles.mark} src={asset(`assets/images/visit/${name}.svg`)} alt={on ? '已选' : '未选'} data-mark={on ? 'on' : 'off'} />;
-}
-
-/** The answer to a question: every option with its mark, the text, or the pictures. */
-function AnswerView({ title }: { title: Json }) {
-  const type = widgetType(title);
-  if (type === 1 || type === 2) {
-    const options = Array.isArray(title.options) ? (title.options as unknown[]) : [];
-    return (
-      <>
-        {options.map((o, i) => {
-          const option = (o && typeof o === 'object' ? o : {}) as Json;
-          return (
-            <div key={i} className={styles.option}>
-              <Mark multiple={type === 2} on={checked(option)} />
-              <span>{text(option.optionContent)}</span>
-            </div>
-          );
-        })}
-      </>
-    );
-  }
-  if (type === 3) return <div className={styles.answer}>{text(title.answerContent)}</div>;
-  if (type === 4) {
-    const pictures = pictureParts(title.answerContent);
-    if (pictures.length === 0) return <div className={styles.answer}>未上传图片</div>;
-    return (
-      <div className={styles.tiles}>
-        {pictures.map((url, i) => (
-          <button
-            key={`${url}-${i}`}
-            type="button"
-            className={styles.tile}
-            onClick={() => openPhotoPreview({ galleryItems: pictures, defaultImage: i, imageType: 1, scrollDirection: 'horizontal' })}
-          >
-            <FileImage src={url} alt={`图片${i + 1}`} />
-          </button>
-        ))}
-      </div>
-    );
-  }
-  return null;
-}
-
-/** Question `index` (from 0): "n.titleName(type)" over its answer. */
+/** Question `index` (from 0): "n.titleName(type)" over the answer, every option shown with its mark. */
 export function QuestionBlock({ title, index }: { title: Json; index: number }) {
   return (
     <div className={styles.question} data-testid="visit-question">
-      <div className={styles.heading}>{`${index + 1}.${text(title.titleName)}(${typeLabels[widgetType(title)] ?? ''})`}</div>
-      <AnswerView title={title} />
+      <div className={styles.heading}>{numberedHeading(index, title)}</div>
+      <AnswerBody title={title} marks="all" />
     </div>
   );
 }
