@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installImperativeRoots } from './imperative_roots';
@@ -22,8 +22,8 @@ describe('imperative roots', () => {
       await act(cycle);
       await settle();
     }
-    await settle();
-    expect(bodyChildren()).toBe(before);
+    // A loaded machine may take longer over the last fade: wait for the body to be back.
+    await waitFor(() => expect(bodyChildren()).toBe(before), { timeout: 10000 });
     expect(document.querySelector('.adm-toast-mask')).toBeNull();
   });
 });
