@@ -20,6 +20,7 @@ import { patientsArea } from './patients';
 import { casesArea } from './cases';
 import { consultArea } from './consult';
 import { photoPrescriptionsArea } from './photo_prescriptions';
+import { articlesArea } from './articles';
 import { chatArea } from './chat';
 import { settingsArea } from './settings';
 
@@ -44,6 +45,7 @@ export const areas: Area[] = [
   clinicNoticeArea,
   patientsArea,
   casesArea,
+  articlesArea,
   // The consultation seed gives sheets to the conversations the chat seed made.
   chatArea,
   consultArea,
