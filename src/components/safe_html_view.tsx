@@ -16,6 +16,8 @@ interface SafeHtmlViewProps {
   onImageTap?: (src: string, index: number, all: string[]) => void;
   /** The loading ring of a picture sits in a 300-unit box (otherwise alone). */
   ringBox?: boolean;
+  /** What a tapped picture opens without `onImageTap`: itself alone, or every picture in order from it. */
+  gallery?: 'one' | 'all';
   className?: string;
 }
 
@@ -40,13 +42,21 @@ async function loadWithProgress(src: string, signal: AbortSignal, onProgress: (f
 }
 
 /** Server HTML, sanitised; links are inert and pictures open in the gallery. */
-export function SafeHtmlView({ html, openImages = true, dropBrokenImages = false, onImageTap, ringBox = false, className }: SafeHtmlViewProps) {
+export function SafeHtmlView({ html, openImages = true, dropBrokenImages = false, onImageTap, ringBox = false, gallery = 'one', className }: SafeHtmlViewProps) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   const box = useRef<HTMLDivElement>(null);
 
   // Each picture shows a ring while it loads: filled as its bytes arrive when the server
   // gives a length, turning when it does not. A picture that fails is left as it is.
   useEffect(() => {
+    // A video plays its sources only when tapped, with the player's own controls.
+    box.current?.querySelectorAll('video').forEach((v) => {
+      v.controls = true;
+      v.autoplay = false;
+      v.removeAttribute('autoplay');
+      v.preload = 'metadata';
+      v.playsInline = true;
+    });
     const images = Array.from(box.current?.querySelectorAll('img') ?? []);
     const abort = new AbortController();
     const urls: string[] = [];
@@ -104,7 +114,9 @@ export function SafeHtmlView({ html, openImages = true, dropBrokenImages = false
         const src = target.dataset.src ?? target.getAttribute('src');
         if (!src) return;
         const all = Array.from(box.current?.querySelectorAll('img') ?? []).map((img) => img.dataset.src ?? img.getAttribute('src') ?? '');
+        const index = Array.from(box.current?.querySelectorAll('img') ?? []).indexOf(target);
         if (onImageTap) onImageTap(src, all.indexOf(src), all);
+        else if (gallery === 'all') openPhotoPreview({ galleryItems: all, defaultImage: Math.max(index, 0), imageType: 1 });
         else openPhotoPreview({ galleryItems: [src], defaultImage: 0, imageType: 1 });
       }}
       dangerouslySetInnerHTML={{ __html: clean }}

@@ -56,7 +56,7 @@ describe('the front-end\'s own pages', () => {
     ['http://127.0.0.1:8787/web', true],
     ['http://127.0.0.1:8787/webx/', false],
     ['http://127.0.0.1:8787/outside/page', false],
-    ['http://127.0.0.1:8787.evil.example/web/', false],
+    ['http://127.0.0.1.evil.example:8787/web/', false],
     ['http://evil@127.0.0.1:8787/web/', false],
     ['https://127.0.0.1:8787/web/', false],
     ['javascript:alert(1)', false],
