@@ -204,6 +204,9 @@ export const hostileBody =
   `<img src="x" onerror="window.__hacked=1"><script>window.__hacked=1</script>` +
   `<iframe src="javascript:window.__hacked=1"></iframe><a href="javascript:window.__hacked=1">点此查看</a><p>正文结束</p>`;
 
+/** A title that breaks a link whose values are not encoded. */
+export const awkwardTitle = '问答 & 解惑：咳嗽#发热 怎么办? 100%说清';
+
 const platformTopics = [
   '四季养生的基本原则', '春季养肝正当时', '夏季防暑小常识', '秋燥伤肺怎么办', '冬季温阳散寒', '八段锦入门', '艾灸的适应与禁忌',
   '药膳食疗的搭配', '情志调养与睡眠', '久坐族的颈椎保养', '中医说“治未病”', '体质自测与调理', '穴位按摩缓解疲劳',
@@ -239,6 +242,7 @@ function seed(db: Database) {
     }),
   );
   const others: Array<[number, string]> = [
+    [2, awkwardTitle],
     [2, '高血压患者的日常管理'], [2, '糖尿病饮食的“三少一多”'], [2, '痛风发作时怎么办'],
     [3, '孕期饮食注意事项'], [3, '小儿积食的推拿方法'],
     [4, '中药煎煮的正确方法'], [4, '中西药同服要注意什么'], [4, '颗粒剂如何冲服'],
