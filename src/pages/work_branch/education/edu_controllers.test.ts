@@ -11,17 +11,21 @@ const show = vi.mocked(showToast);
 const dict = { labels: ['养生保健', '慢病管理'], keys: ['11', '12'] };
 const ok = { code: 200, msg: '', data: null };
 
-function editorDeps(over: Partial<EduCollectDeps> = {}) {
+type Deps = EduEditorDeps & EduCollectDeps;
+
+function editorDeps(over: Partial<Record<keyof Deps, unknown>> = {}) {
   const deps = {
-    loadDict: vi.fn(async () => dict),
-    submit: vi.fn(async () => ok),
-    pull: vi.fn(async () => ({ code: 200, data: { title: '拉取', author: '', coverImg: '/c', content: '<p>x</p>', sketch: 's', createTime: 't', linkUrl: 'https://a/b' } })),
+    loadDict: vi.fn<Deps['loadDict']>(async () => dict),
+    submit: vi.fn<Deps['submit']>(async () => ok),
+    pull: vi.fn<Deps['pull']>(async () => ({
+      code: 200,
+      data: { title: '拉取', author: '', coverImg: '/c', content: '<p>x</p>', sketch: 's', createTime: 't', linkUrl: 'https://a/b' },
+    })),
     doctor: () => ({ uid: 'doc-1', name: '李青禾' }),
     now: () => new Date(2026, 11, 26, 10, 0, 0, 5),
-    close: vi.fn(),
-    ...over,
+    close: vi.fn<Deps['close']>(),
   };
-  return deps as typeof deps & EduEditorDeps & EduCollectDeps;
+  return Object.assign(deps, over) as typeof deps;
 }
 
 describe('editor checks', () => {
