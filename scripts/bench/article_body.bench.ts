@@ -71,7 +71,7 @@ async function main() {
     await page.evaluate(() => (window as any).__qhtNav.back());
     await page.waitForFunction(() => (window as any).__qhtNav.currentRoute === '/index');
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_THROTTLE ?? 4) });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     console.error(`article body: ${(new TextEncoder().encode(content).length / 1024).toFixed(0)} KB, 40 pictures, 1 video`);
     for (let i = 0; i < runs; i++) {
       await page.evaluate(() => ((window as any).__replyAt = 0));
