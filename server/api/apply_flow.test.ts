@@ -51,6 +51,10 @@ describe('one application', () => {
     expect(priced.details[0]).toMatchObject({ drugName: '维生素B1片', factoryName: expect.any(String) });
     expect(Number(priced.details[0].price)).toBeGreaterThan(0);
     expect(priced.details[1]).toMatchObject({ drugName: '青禾止咳糖浆', price: '0' });
+    for (const id of [demoApplications.firstWithPhotos, demoApplications.firstSingle, demoApplications.firstPlain]) {
+      const rows = (await get('applyDetail', { id, drugStoreId: demoStores[0].id, type: '1' })).data.details;
+      expect(rows.every((d: any) => Number(d.price) > 0 && d.usageName !== '' && Number(d.dose) > 0)).toBe(true);
+    }
   });
 
   it('a repeat names the earlier prescription, which carries its record id', async () => {
