@@ -1,12 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { sim, useE2E } from './harness';
+import { routeOf } from '../server/dispatch';
+import { settings } from '../server/settings';
+import { sim, standInToken, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { pressBack, toasts, waitForToast } from './login_steps';
 import { addHerb, chooseDrugType, editorOnTop, sign, topPage } from './prescription_editor_steps';
 
 // Patients' applications: the list, the review and the editor that answers them. The tests
 // share one stand-in and run in order; each takes its own waiting application.
+
+/** The stored prescription whose payment link went to `mobile` last, read as the demo doctor. */
+async function lastSentRecord(baseUrl: string, mobile: string): Promise<any> {
+  const { texts } = await sim(baseUrl, `sms?mobile=${mobile}`);
+  const id = /dataID=(\d+)/.exec(texts[0].text)![1];
+  const res = await fetch(`${baseUrl}${routeOf('prescriptionInformationDetail')}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${settings.clientCredential}`,
+      'blade-auth': `bearer ${await standInToken(baseUrl)}`,
+      'content-type': 'application/x-www-form-urlencoded',
+      version: '2.1.0',
+    },
+    body: new URLSearchParams({ id }),
+  });
+  return ((await res.json()) as any).data.records[0];
+}
 
 const requests = async (baseUrl: string, api: string): Promise<any[]> => sim(baseUrl, `requests?api=${api}`);
 
@@ -195,7 +214,9 @@ describe('prescription applications', () => {
     const update = (await requests(e2e.baseUrl, 'applyUpdate')).at(-1);
     expect(update.body).toMatchObject({ status: '2', recordId: '1340620317274864001' });
     expect(Object.keys(update.body)).toHaveLength(7);
-    const saved = (await requests(e2e.baseUrl, 'createOrder')).at(-1);
-    expect(saved).toBeTruthy();
+    // The edits went into the carried prescription and out with it, at the pharmacy shown.
+    const saved = await lastSentRecord(e2e.baseUrl, '13900139001');
+    expect(saved).toMatchObject({ drugType: '2', num: '8', courseFee: '30', medicalAdvice: '忌生冷油腻', drugstoreId: '1340620317274862004' });
+    expect(saved.prescriptionDrugList.map((d: any) => d.drugName)).toEqual(['黄芪', '当归', '甘草']);
   });
 });

@@ -1788,6 +1788,11 @@ export class PhonePrescriptionPageController {
 
   /** Back (arrow or system): leaves preview, or keeps a draft of the lines and closes. */
   async handleBack(fromArrow = false): Promise<void> {
+    // Without drafts the system back closes the page, in preview too.
+    if (!this.variant.drafts && !fromArrow) {
+      this.deps.close();
+      return;
+    }
     if (this.preview) {
       this.preview = false;
       if (fromArrow) this.scrollEndRequest++;
