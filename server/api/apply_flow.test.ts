@@ -16,7 +16,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const get = (name: string, query: Record<string, string> = {}, t = token) => s.call(name, { method: 'GET', query, token: t });
-const post = (name: string, form: Record<string, unknown>, t = token) => s.call(name, { form, token: t });
+const post = (name: string, form: Record<string, string | number>, t = token) =>
+  s.call(name, { form: Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])), token: t });
 
 describe('the application list', () => {
   it.each([
