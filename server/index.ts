@@ -67,7 +67,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
 
   // Form bodies; a Base64 text sent under the form type is an encrypted submission and is
-  // kept whole (form decoding would turn its "+" into blanks).
+  // kept whole (form decoding would turn its "+" into blanks), and so is a text without any
+  // "=" (the group list's "[{id: 12, groupId: 3,4}]").
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, raw, done) => {
     const text = String(raw);
     if (!text.includes('=') || (looksEncrypted(text) && !text.includes('&'))) {

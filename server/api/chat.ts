@@ -4,6 +4,7 @@ import { newId } from '../db/database';
 import { relayFor } from '../im/relay';
 import { demoAccounts } from '../settings';
 import { demoPatients } from './patient_detail';
+import { recordAnswer } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Conversations between a doctor and the patients of their consultations: the message
@@ -431,12 +432,14 @@ export const chatArea: Area = {
     /** The patient answered the questionnaire or follow-up form of message {id}: {answerId}. */
     answer(req, reply, server) {
       const b = simBody(req);
-      const row = server.db.prepare('SELECT id, type, content FROM consult_message WHERE id = ?').get(text(b.id)) as
-        | { id: string; type: number; content: string }
+      const row = server.db.prepare('SELECT id, type, content, doctor_uid FROM consult_message WHERE id = ?').get(text(b.id)) as
+        | { id: string; type: number; content: string; doctor_uid: string }
         | undefined;
       if (!row || (row.type !== 7 && row.type !== 8)) return reply.status(400).send({ ok: false, msg: 'no questionnaire message' });
       const content = parseBody(row.content) ?? {};
       content.answerId = text(b.answerId) || newId();
+      // The answer sheet the card opens.
+      recordAnswer(server.db, row.doctor_uid, text(content.questionnaireId), text(content.answerId));
       server.db.prepare('UPDATE consult_message SET content = ? WHERE id = ?').run(JSON.stringify(content), row.id);
       return reply.send({ ok: true, answerId: content.answerId });
     },

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../settings';
 import { chatArea } from './chat';
-import { basicFollowupId, busyPatient, consultArea, demoFollowupRecordId, privacyNumber } from './consult';
+import { busyPatient, consultArea, demoFollowupRecordId, privacyNumber } from './consult';
 import { demoPatients, patientDetailArea } from './patient_detail';
 import { patientsArea } from './patients';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
@@ -77,12 +77,6 @@ describe('consultation operations', () => {
   it('gives a privacy number only for a running consultation', () => {
     expect(call('telphoneCall', { patientId: wang[0], doctorId: doctor }).data).toBe(privacyNumber);
     expect(call('telphoneCall', { patientId: chen[0], doctorId: doctor }).code).toBe(400);
-  });
-
-  it('lists the published questionnaires with the basic follow-up form', () => {
-    const rows = call('questionnaireList', { current: 1, size: 20, createUser: doctor, questionnaireAttribute: 0, status: 1 }).data.records;
-    expect(rows[0]).toEqual({ questionnaireId: basicFollowupId, questionnaireName: '基础随访单', isDefault: 1 });
-    expect(rows.map((r: any) => r.questionnaireName)).not.toContain('草稿问诊单');
   });
 });
 

@@ -4,11 +4,13 @@ import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { dateTimeText, pageOf, patientBody } from './chat';
 import { demoPatients } from './patient_detail';
+import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
-// and refunding, the privacy number, consultation sheets and questionnaires, follow-up forms,
-// the history by consultation or prescription, and the report of a conversation.
+// and refunding, the privacy number, consultation sheets, follow-up forms, the history by
+// consultation or prescription, and the report of a conversation. The questionnaires the
+// chat sends live in server/api/questionnaires.ts.
 
 const schema = `
 CREATE TABLE IF NOT EXISTS consult_sheet (
@@ -24,15 +26,6 @@ CREATE TABLE IF NOT EXISTS consult_sheet (
   prescription TEXT NOT NULL DEFAULT '',
   tongue_pic TEXT NOT NULL DEFAULT '',
   diagnosis TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS questionnaire (
-  id TEXT PRIMARY KEY,
-  doctor_uid TEXT NOT NULL,
-  name TEXT NOT NULL,
-  is_default INTEGER NOT NULL DEFAULT 0,
-  status INTEGER NOT NULL DEFAULT 1,
-  attribute INTEGER NOT NULL DEFAULT 0,
-  sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS followup_record (
   id TEXT PRIMARY KEY,
@@ -53,8 +46,8 @@ CREATE TABLE IF NOT EXISTS chat_report (
 );
 `;
 
-/** The platform's basic follow-up form, sent by the chat's follow-up offer. */
-export const basicFollowupId = '1384833175183691778';
+// The basic follow-up form sent by the chat's follow-up offer lives with the questionnaires.
+export { basicFollowupId };
 /** The extra demo patient whose conversation carries many unread messages. */
 export const busyPatient = ['1340620317274863019', '1340620317274863119', '赵敏之', 45, 2, '13900139019'] as const;
 export const demoFollowupRecordId = '1340620317274866001';
@@ -101,12 +94,6 @@ function seed(db: Database) {
       sheet.run(c.id, '饭后胃胀，大便偏稀。', '', '', '', '无', '', '', '', '', '', c.patient_id === demoPatients[1][0] ? '痹证' : '脾胃虚寒');
     }
   }
-
-  const question = db.prepare('INSERT OR IGNORE INTO questionnaire (id, doctor_uid, name, is_default, status, attribute, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  question.run(basicFollowupId, doctor, '基础随访单', 1, 1, 0, 0);
-  question.run('1340620317274867002', doctor, '脾胃问诊单', 0, 1, 0, 1);
-  question.run('1340620317274867003', doctor, '睡眠情况问卷', 2, 1, 0, 2);
-  question.run('1340620317274867004', doctor, '草稿问诊单', 0, 0, 0, 3);
 
   db.prepare('INSERT OR IGNORE INTO followup_record (id, doctor_uid, patient_id, followup_sheet, is_followup) VALUES (?, ?, ?, 1, 1)').run(
     demoFollowupRecordId, doctor, demoPatients[2][0],
@@ -297,16 +284,6 @@ export const consultArea: Area = {
       const c = latestOf(ctx.db, doctor, 'c.patient_id', text(ctx.params.patientId));
       if (!c || c.status !== '0') throw new ApiError(400, '咨询已结束，无法拨打');
       return privacyNumber;
-    },
-
-    questionnaireList(ctx) {
-      const doctor = doctorOf(ctx);
-      const { current, size } = pageOf(ctx.params, 'size', 20);
-      const status = ctx.params.status === undefined ? 1 : Number(ctx.params.status) === 0 ? 0 : 1;
-      const rows = ctx.db
-        .prepare('SELECT id, name, is_default FROM questionnaire WHERE doctor_uid = ? AND status = ? AND attribute = ? ORDER BY sort LIMIT ? OFFSET ?')
-        .all(doctor, status, Number(ctx.params.questionnaireAttribute ?? 0) === 1 ? 1 : 0, size, (current - 1) * size) as Array<{ id: string; name: string; is_default: number }>;
-      return { records: rows.map((r) => ({ questionnaireId: r.id, questionnaireName: r.name, isDefault: r.is_default })), current, size };
     },
 
     // Only the doctor's own stored message, and only as a message body.

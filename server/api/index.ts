@@ -7,6 +7,8 @@ import { drugsArea } from './drugs';
 import { applyArea } from './apply';
 import { contentArea } from './content';
 import { workbenchArea } from './workbench';
+import { messagesArea } from './messages';
+import { questionnairesArea } from './questionnaires';
 import { patientDetailArea } from './patient_detail';
 import { ordersArea } from './orders';
 import { prescriptionsArea } from './prescriptions';
@@ -33,6 +35,8 @@ export const areas: Area[] = [
   applyArea,
   contentArea,
   workbenchArea,
+  messagesArea,
+  questionnairesArea,
   patientDetailArea,
   ordersArea,
   prescriptionsArea,

@@ -1,10 +1,17 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { demoAccounts } from '../settings';
+import { newId } from '../db/database';
+import { demoAccounts, demoStores } from '../settings';
+import { localDateTime } from './orders';
 import { ownDoctor } from './patients';
-import type { Area, OpContext } from './types';
+import { filesDir } from './register';
+import { ApiError, type Area, type OpContext } from './types';
 
 // Photographed paper prescriptions the doctor uploaded, as the photo-prescription writer
-// stores them: a flat record of texts, the photos' addresses joined by ",".
+// stores them: a flat record of texts, the photos' addresses joined by ",". The service
+// transcribes and reviews each one ("examine": 0 待开方, 1 已开方, 2 审核不通过, 3 审核中,
+// 4 开方中); once issued the record names its prescription, whose order the doctor opens.
 
 const schema = `
 CREATE TABLE IF NOT EXISTS photo_prescription (
@@ -19,13 +26,99 @@ CREATE INDEX IF NOT EXISTS photo_prescription_doctor ON photo_prescription (doct
 const doctor = demoAccounts.doctor.userId;
 const photo = (n: number) => `/assets/images/work/example.svg?photo=${n}`;
 
+/** Ids of the seeded records, for tests and demos. */
+export const demoPhotoRecords = {
+  waiting: '1340620317274869001',
+  noPhotos: '1340620317274869002',
+  old: '1340620317274869003',
+  issued: '1340620317274869004',
+  refused: '1340620317274869005',
+  reviewing: '1340620317274869006',
+  issuing: '1340620317274869007',
+  issuingNoPhotos: '1340620317274869008',
+} as const;
+
+/** The prescription the seeded issued record names (its order comes with it). */
+export const demoPhotoIssuedPrescription = '1340620317274869104';
+
+/** The keys a record is stored with, in the order the writer sends them. */
+const recordKeys = ['docName', 'userName', 'docid', 'courseFee', 'examine', 'prescriptionUrl', 'drugstoreId', 'userPhone', 'userAge', 'sex', 'sexLabel', 'diagnosis', 'consultFee', 'remark'];
+
 function seed(db: Database) {
   const insert = db.prepare('INSERT OR IGNORE INTO photo_prescription (id, doctor_uid, create_time, fields) VALUES (?, ?, ?, ?)');
-  const base = { docName: demoAccounts.doctor.name, consultFee: '20.00' };
-  insert.run('1340620317274869001', doctor, '2025-04-12 10:00:00', JSON.stringify({ ...base, userName: '王小明', userAge: '36', userPhone: '13900139001', diagnosis: '风寒感冒', remark: '饭后服', prescriptionUrl: [1, 2, 3].map(photo).join(',') }));
-  insert.run('1340620317274869002', doctor, '2025-04-11 10:00:00', JSON.stringify({ ...base, userName: '刘芳', userAge: '52', userPhone: '13900139002', diagnosis: '失眠', remark: '', prescriptionUrl: '' }));
+  const base = { docName: demoAccounts.doctor.name, docid: doctor, consultFee: '20.00', courseFee: '20', drugstoreId: demoStores[0].id };
+  const put = (id: string, time: string, fields: Record<string, unknown>) => insert.run(id, doctor, time, JSON.stringify({ ...base, ...fields }));
+  put(demoPhotoRecords.waiting, '2025-04-12 10:00:00', { userName: '王小明', userAge: '36', userPhone: '13900139001', diagnosis: '风寒感冒', remark: '饭后服', examine: '0', prescriptionUrl: [1, 2, 3].map(photo).join(',') });
+  put(demoPhotoRecords.noPhotos, '2025-04-11 10:00:00', { userName: '刘芳', userAge: '52', userPhone: '13900139002', diagnosis: '失眠', remark: '', examine: '0', prescriptionUrl: '' });
   // An older record written before every key was stored.
-  insert.run('1340620317274869003', doctor, '2025-04-10 10:00:00', JSON.stringify({ userName: '陈立', diagnosis: '积食', prescriptionUrl: null }));
+  insert.run(demoPhotoRecords.old, doctor, '2025-04-10 10:00:00', JSON.stringify({ userName: '陈立', diagnosis: '积食', prescriptionUrl: null }));
+  put(demoPhotoRecords.issued, '2025-04-09 10:00:00', {
+    userName: '赵静',
+    userAge: '45',
+    userPhone: '13900139004',
+    diagnosis: '胃炎',
+    remark: '',
+    examine: '1',
+    courseFee: 'null',
+    prescriptionUrl: photo(4),
+    prescriptionId: demoPhotoIssuedPrescription,
+  });
+  put(demoPhotoRecords.refused, '2025-04-08 10:00:00', { userName: '周晓燕', userAge: '29', userPhone: '13900139005', diagnosis: '湿疹', remark: '字迹不清', examine: '2', prescriptionUrl: photo(5) });
+  put(demoPhotoRecords.reviewing, '2025-04-07 10:00:00', { userName: '吴建国', userAge: '61', userPhone: '13900139006', diagnosis: '高血压', remark: '', examine: '3', prescriptionUrl: photo(6) });
+  put(demoPhotoRecords.issuing, '2025-04-06 10:00:00', { userName: '孙丽', userAge: '33', userPhone: '13900139007', diagnosis: '咽炎', remark: '', examine: '4', prescriptionUrl: photo(7) });
+  put(demoPhotoRecords.issuingNoPhotos, '2025-04-05 10:00:00', { userName: '钱多', userAge: '40', userPhone: '13900139008', diagnosis: '鼻炎', remark: '', examine: '4', prescriptionUrl: '' });
+  issueOrder(db, doctor, demoPhotoIssuedPrescription, { userName: '赵静', userAge: '45', userPhone: '13900139004', diagnosis: '胃炎', consultFee: '20.00' }, '2025-04-09 12:00:00');
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * The service transcribed a record: a decoction prescription with the record's diagnosis
+ * and its unpaid medication order, which the order detail opens by the prescription's id.
+ */
+function issueOrder(db: Database, doctorUid: string, prescriptionId: string, record: Record<string, unknown>, time: string) {
+  if (db.prepare('SELECT 1 FROM prescription WHERE id = ?').get(prescriptionId)) return;
+  const drugs = [
+    { drugName: '黄芪', dose: 10, unit: 'g', quantity: 7, price: '0.12' },
+    { drugName: '白术', dose: 9, unit: 'g', quantity: 7, price: '0.10' },
+  ];
+  db.prepare(`INSERT INTO prescription (id, doctor_uid, drug_type, pst_type, dosage_form, num, daily_num, daily_dose, use_flag, diagnosis_name,
+    medical_advice, store_name, drugstore_id, drugs) VALUES (?, ?, '2', '1', '1', '7', '1', '2', '温服', ?, '', ?, ?, ?)`).run(
+    prescriptionId,
+    doctorUid,
+    text(record.diagnosis),
+    demoStores[0].storename,
+    demoStores[0].id,
+    JSON.stringify(drugs),
+  );
+  const patient = db.prepare('SELECT id, family_id, sexcode FROM consult_patient WHERE doctor_uid = ? AND mobile = ?').get(doctorUid, text(record.userPhone).trim()) as
+    | { id: string; family_id: string; sexcode: number | null }
+    | undefined;
+  const orderFee = '13.30';
+  const consult = /^\d+(\.\d{1,2})?$/.test(text(record.consultFee)) ? Number(record.consultFee).toFixed(2) : '0.00';
+  const total = ((Math.round(Number(orderFee) * 100) + Math.round(Number(consult) * 100)) / 100).toFixed(2);
+  db.prepare(`INSERT INTO ods_order (id, doctor_uid, order_no, order_type, order_status, pay_status, source, user_name, sex_code, age, diagnosis,
+    create_time, total_fee, info_num, record_id, mobile, patient_uid, parent_id, drugstore_id, order_fee, consultation_fee, pay_fee, doc_name)
+    VALUES (?, ?, ?, '1', '1', '1', '2', ?, ?, ?, ?, ?, ?, '7', ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    newId(),
+    doctorUid,
+    `QHP${prescriptionId.slice(-6)}${Date.now() % 100000}`,
+    text(record.userName),
+    String(patient?.sexcode ?? (Number(record.sex) === 2 ? 2 : 1)),
+    text(record.userAge),
+    text(record.diagnosis),
+    time,
+    total,
+    prescriptionId,
+    text(record.userPhone).trim(),
+    patient?.id ?? '',
+    patient?.family_id ?? '',
+    demoStores[0].id,
+    orderFee,
+    consult,
+    total,
+    demoAccounts.doctor.userId === doctorUid ? demoAccounts.doctor.name : '',
+  );
 }
 
 function odsprescriptionpaiList(ctx: OpContext) {
@@ -33,16 +126,76 @@ function odsprescriptionpaiList(ctx: OpContext) {
   const current = Math.min(100000, Math.max(1, Math.trunc(Number(ctx.params.current) || 1)));
   const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 10)));
   const name = String(ctx.params.userName ?? '');
-  const rows = ctx.db.prepare('SELECT id, fields FROM photo_prescription WHERE doctor_uid = ? ORDER BY create_time DESC, id DESC').all(me) as Array<{ id: string; fields: string }>;
+  const rows = ctx.db.prepare('SELECT id, create_time, fields FROM photo_prescription WHERE doctor_uid = ? ORDER BY create_time DESC, id DESC').all(me) as Array<{
+    id: string;
+    create_time: string;
+    fields: string;
+  }>;
   const records = rows
-    .map((r) => ({ id: r.id, ...JSON.parse(r.fields) }))
+    .map((r) => ({ ...JSON.parse(r.fields), id: r.id, createTime: r.create_time }))
     .filter((r) => name === '' || String(r.userName ?? '').includes(name));
   return { records: records.slice((current - 1) * size, current * size), total: records.length };
+}
+
+const maxPhotos = 3;
+
+/** Only pictures this stand-in stored for an upload may be named by a record. */
+function storedPhotos(ctx: OpContext, value: unknown): string {
+  const urls = text(value).split(',').filter((u) => u !== '');
+  if (urls.length === 0) throw new ApiError(400, '请选择图片');
+  if (urls.length > maxPhotos) throw new ApiError(400, '最多上传3张图片');
+  const prefix = `${ctx.server.publicBase(ctx.req)}/files/`;
+  for (const url of urls) {
+    const name = url.startsWith(prefix) ? url.slice(prefix.length) : '';
+    if (!/^[0-9a-f]+\.[a-z0-9]+$/.test(name) || !existsSync(join(filesDir(ctx.server.dataDir), name))) throw new ApiError(400, '图片地址无效');
+  }
+  return urls.join(',');
+}
+
+/** A new record from the form, stored for review whatever review state the client sent. */
+function odsprescriptionpaiSubmit(ctx: OpContext) {
+  if (!ctx.session) throw new ApiError(401, '请求未授权');
+  const me = ctx.session.userId;
+  const json = (ctx.headers['content-type'] ?? '').toLowerCase().includes('application/json');
+  const body = json && ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : null;
+  if (!body) throw new ApiError(400, '参数错误');
+  const phone = text(body.userPhone).trim();
+  if (!/^1\d{10}$/.test(phone)) throw new ApiError(400, '请输入正确的手机号！');
+  if (text(body.diagnosis).trim() === '') throw new ApiError(400, '请选择诊断!');
+  const fields: Record<string, unknown> = {};
+  for (const key of recordKeys) {
+    const v = body[key];
+    if (v === undefined) continue;
+    fields[key] = typeof v === 'string' ? v.slice(0, 200) : v === null || typeof v === 'number' ? v : text(v).slice(0, 200);
+  }
+  Object.assign(fields, { docid: me, userPhone: phone, examine: '0', prescriptionUrl: storedPhotos(ctx, body.prescriptionUrl) });
+  const id = newId();
+  ctx.db.prepare('INSERT INTO photo_prescription (id, doctor_uid, create_time, fields) VALUES (?, ?, ?, ?)').run(id, me, localDateTime(new Date()), JSON.stringify(fields));
+  return null;
 }
 
 export const photoPrescriptionsArea: Area = {
   name: 'photoPrescriptions',
   schema,
   seed,
-  ops: { odsprescriptionpaiList },
+  ops: { odsprescriptionpaiList, odsprescriptionpaiSubmit },
+  sims: {
+    // {id, examine}: the service's review of a record; "1" (已开方) also issues its order.
+    'photo-examine': (req, reply, server) => {
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      const examine = text(b.examine);
+      if (!/^[0-4]$/.test(examine)) return reply.code(400).send({ ok: false });
+      const row = server.db.prepare('SELECT doctor_uid, fields FROM photo_prescription WHERE id = ?').get(text(b.id)) as { doctor_uid: string; fields: string } | undefined;
+      if (!row) return reply.code(404).send({ ok: false });
+      const fields = JSON.parse(row.fields) as Record<string, unknown>;
+      fields.examine = examine;
+      if (examine === '1') {
+        const prescriptionId = text(fields.prescriptionId) || newId();
+        fields.prescriptionId = prescriptionId;
+        issueOrder(server.db, row.doctor_uid, prescriptionId, fields, localDateTime(new Date()));
+      }
+      server.db.prepare('UPDATE photo_prescription SET fields = ? WHERE id = ?').run(JSON.stringify(fields), text(b.id));
+      return reply.send({ ok: true, prescriptionId: fields.prescriptionId ?? null });
+    },
+  },
 };

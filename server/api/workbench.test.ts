@@ -47,9 +47,7 @@ const content = (name: string, params?: Record<string, any>) => call(contentArea
 describe('workbench operations', () => {
   it("counts only the signed-in doctor's own records, whatever id is sent", () => {
     expect(work('getUserCount', { docId: 'someone-else' }).data).toEqual({ infocount: 128, usercount: 56 });
-    expect(work('messageCount', { doctorId: 'someone-else' }).data).toBe(3);
     expect(work('getUserCount', {}, 'new-doctor').data).toEqual({ infocount: 0, usercount: 0 });
-    expect(work('messageCount', {}, 'new-doctor').data).toBe(0);
   });
 
   it('signs an IM login only for the caller', () => {

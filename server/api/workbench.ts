@@ -2,14 +2,13 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { checkPayPassword, clearWrongGuesses, guessLimits, guessLocked, hasPayPassword, recordWrongGuess, setPayPassword } from '../auth';
-import { newId } from '../db/database';
 import { relayFor } from '../im/relay';
 import { issueUserSig } from '../im/user_sig';
 import { demoAccounts, demoHospital } from '../settings';
 import { markEarningsPass } from './earnings';
 import { ApiError, type Area, type OpContext } from './types';
 
-// Workbench and mine tab: the doctor's counters, the message-centre count, the IM signature,
+// Workbench and mine tab: the doctor's counters, the IM signature,
 // the hospital name, the earnings switch and the earnings password; plus the dev switches
 // that push a notification or an IM message to the app.
 
@@ -17,11 +16,6 @@ const schema = `
 CREATE TABLE IF NOT EXISTS doctor_stat (
   doctor_uid TEXT PRIMARY KEY, infocount INTEGER NOT NULL DEFAULT 0, usercount INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS message_record (
-  id TEXT PRIMARY KEY, doctor_uid TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL,
-  type TEXT NOT NULL DEFAULT '1', is_read INTEGER NOT NULL DEFAULT 0, create_time TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS message_record_doctor ON message_record (doctor_uid, is_read);
 CREATE TABLE IF NOT EXISTS hospital (
   id TEXT PRIMARY KEY, title_name TEXT NOT NULL
 );
@@ -44,17 +38,6 @@ function seed(db: Database) {
   for (const [id, name] of demoHospitals) hospital.run(id, name);
 
   db.prepare('INSERT OR IGNORE INTO doctor_stat (doctor_uid, infocount, usercount) VALUES (?, ?, ?)').run(demoAccounts.doctor.userId, 128, 56);
-
-  const message = db.prepare('INSERT INTO message_record (id, doctor_uid, title, content, type, is_read, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const items: Array<[string, string, number]> = [
-    ['处方审核通过', '您为患者王小明开具的处方已审核通过。', 0],
-    ['新的用药需求', '患者刘芳提交了续方申请，请及时处理。', 0],
-    ['随访提醒', '患者陈立的随访问卷已完成。', 0],
-    ['系统通知', '欢迎使用青禾堂医生端。', 1],
-  ];
-  items.forEach(([title, content, read], i) =>
-    message.run(newId(), demoAccounts.doctor.userId, title, content, '1', read, `2026-12-${String(20 - i).padStart(2, '0')} 10:00:00`),
-  );
 
   if (!hasPayPassword(db, demoAccounts.doctor.userId) && db.prepare('SELECT 1 FROM account WHERE user_id = ?').get(demoAccounts.doctor.userId)) {
     setPayPassword(db, demoAccounts.doctor.userId, demoPayPassword);
@@ -91,10 +74,6 @@ export const workbenchArea: Area = {
         | { infocount: number; usercount: number }
         | undefined;
       return { infocount: row?.infocount ?? 0, usercount: row?.usercount ?? 0 };
-    },
-    messageCount(ctx) {
-      const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM message_record WHERE doctor_uid = ? AND is_read = 0').get(doctorOf(ctx)) as { n: number };
-      return row.n;
     },
     // A signature is only ever issued for the caller's own IM user.
     getImUserSig(ctx) {

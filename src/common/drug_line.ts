@@ -395,6 +395,11 @@ const applyHerbalForm: [string, Source][] = [
   ['quantity', 'num'],
 ];
 
+/** The record detail's tables: "par" last but one, then the record's dose count. */
+const recordBaseForm: [string, Source][] = herbalForm.filter(([key]) => key !== 'outStock' && key !== 'par' && key !== 'quantity' && key !== 'isTemplate');
+const recordHerbalForm: [string, Source][] = [...recordBaseForm, ['isTemplate', value(true)], ['par', copy('dose')], ['quantity', 'num']];
+const recordWesternForm: [string, Source][] = [...recordBaseForm, ['isTemplate', value(true)], ['par', copy('quantity')], ['dose', 'num']];
+
 /** Which table a completion uses. */
 export type RecordForm =
   | 'applyWestern'
@@ -411,7 +416,9 @@ export type RecordForm =
   | 'saveHerbal'
   | 'saveWestern'
   | 'detailHerbal'
-  | 'detailWestern';
+  | 'detailWestern'
+  | 'recordHerbal'
+  | 'recordWestern';
 
 const forms: Record<RecordForm, [string, Source][]> = {
   applyWestern: applyWesternForm,
@@ -425,6 +432,8 @@ const forms: Record<RecordForm, [string, Source][]> = {
   saveWestern: saveWesternForm,
   detailHerbal: detailHerbalForm,
   detailWestern: detailWesternForm,
+  recordHerbal: recordHerbalForm,
+  recordWestern: recordWesternForm,
   addHerbal: addHerbalForm,
   // The add page's western lines take the editor's keys; only the drug type's form differs (text).
   addWestern: editorWesternForm,

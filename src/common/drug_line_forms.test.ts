@@ -107,3 +107,31 @@ describe("the application editor's completions", () => {
     expect(Object.keys(h)).not.toContain('dose');
   });
 });
+
+describe("the prescription record's completion", () => {
+  const common = ['drugDecoct', 'drugId', 'orgDrugId', 'name', 'drugNumber', 'drugCode', 'apprDrugCode', 'apprDrugName', 'factoryId', 'supplier', 'spec', 'unit', 'unitPrice', 'defaultDose', 'takeUnit', 'usageCode', 'drugUsage', 'inventory', 'conversionValue', 'drugGrade', 'frequencyName', 'frequencyCode', 'drugAuthority', 'takeWay', 'drugType', 'epitaxialSign', 'decoctionCode', 'isTemplate', 'par'];
+  const drug = { drugId: 'd1', drugName: '黄芪', decoctionName: '先煎', factoryName: '青禾堂饮片厂', specifications: '统货', unit: 'g', price: '0.12', defaultDose: '10', doseUnit: 'g', usageName: '口服', dose: 2.5, quantity: 3 };
+
+  it.each<[RecordForm, string, 'quantity' | 'dose', 'dose' | 'quantity']>([
+    ['recordHerbal', '2', 'quantity', 'dose'],
+    ['recordHerbal', '3', 'quantity', 'dose'],
+    ['recordWestern', '1', 'dose', 'quantity'],
+  ])('%s (drug type %s) adds the record table in order, with "%s" the doses and "par" from "%s"', (form, drugType, last, parFrom) => {
+    const { dose, quantity, ...rest } = drug;
+    const given: Record<string, unknown> = { ...rest, [parFrom]: parFrom === 'dose' ? dose : quantity };
+    const [line] = fillRecordForm([given], form, drugType, '7');
+    const before = Object.keys(given);
+    expect(Object.keys(line)).toEqual([...before, ...[...common, last].filter((k) => !before.includes(k))]);
+    expect(Object.keys(line).slice(-3)).toEqual(['isTemplate', 'par', last]);
+    expect(line).toMatchObject({ drugDecoct: '先煎', name: '黄芪', supplier: '青禾堂饮片厂', spec: '统货', unitPrice: '0.12', takeUnit: 'g', drugUsage: '口服', drugNumber: 102, drugType, par: given[parFrom], [last]: '7', takeWay: '院内', isTemplate: true, drugCode: null });
+  });
+
+  it('keeps a "par" the drug has, also a null one, and nulls a missing source', () => {
+    const [kept] = fillRecordForm([{ drugName: '当归', dose: 9, par: 4 }], 'recordHerbal', '2', '7');
+    expect(kept.par).toBe(4);
+    const [nulled] = fillRecordForm([{ drugName: '当归', par: null }], 'recordWestern', '1', '7');
+    expect(nulled.par).toBeNull();
+    expect(nulled.supplier).toBeNull();
+    expect('quantity' in nulled).toBe(false);
+  });
+});

@@ -1,4 +1,5 @@
 import axios, { type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { bracketForm } from './form_encoding';
 import { ApiBaseAddress, ClientCredential, ReportBaseAddress } from '../config';
 import { isEmpty } from '../common/is_empty';
 import { showToast } from '../common/toast';
@@ -345,7 +346,7 @@ export class Http {
       return { data: JSON.stringify(params) };
     }
     setType('application/x-www-form-urlencoded;charset=UTF-8');
-    return { data: encodePairs(params as Record<string, unknown>, '') };
+    return { data: bracketForm(params as Record<string, unknown>) };
   }
 
   /**

@@ -10,16 +10,19 @@ interface OrderRowProps {
   onTap: () => void;
   /** The buttons under the row (logistics, repeat prescription). */
   buttons?: ReactNode;
+  /** The prescription records: the order list's labels and icons over the history's lines. */
+  records?: boolean;
 }
 
 /** One order of a list: name line with status, type, drug type, diagnosis, time and total. */
-export function OrderRow({ row, kind, onTap, buttons }: OrderRowProps) {
+export function OrderRow({ row, kind, onTap, buttons, records = false }: OrderRowProps) {
   LogUtil.d(row);
   const type = toText(row.orderType);
   const source = toText(row.source);
   const remarks = toText(row.remarks);
   const infoNum = toText(row.infoNum);
   const history = kind === 'orderHistory';
+  const historyLines = history || records;
   const male = row.sexCode === 1;
   const sexIcon = history ? (male ? 'assets/images/order/nan.svg' : 'assets/images/order/nv.svg') : male ? 'assets/images/work/orderman.svg' : 'assets/images/work/orderwoman.svg';
   return (
@@ -41,16 +44,16 @@ export function OrderRow({ row, kind, onTap, buttons }: OrderRowProps) {
           </span>
         </div>
         <div>{type === '1' ? '订单类型：用药指导订单' : '订单类型：咨询服务订单'}</div>
-        {type === '1' && !history && (
+        {type === '1' && !historyLines && (
           <div>
             药品类型：{drugTypeName(source)}
             {source !== '1' && source !== '5' && infoNum !== '' && <span className={styles.primary}> {infoNum}剂</span>}
           </div>
         )}
-        {type === '1' ? <div>{history ? '医师诊断：' : '诊断：'}{toText(row.diagnosis)}</div> : history ? <div>&nbsp;</div> : null}
+        {type === '1' ? <div>{historyLines ? '医师诊断：' : '诊断：'}{toText(row.diagnosis)}</div> : historyLines ? <div>&nbsp;</div> : null}
         <div className={styles.spread}>
           <span>{toText(row.createTime)}</span>
-          <span className={history ? styles.primary : undefined}>￥{toText(row.totalFee)}</span>
+          <span className={historyLines ? styles.primary : undefined}>￥{toText(row.totalFee)}</span>
         </div>
       </div>
       {buttons}

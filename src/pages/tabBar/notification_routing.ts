@@ -1,11 +1,9 @@
-import { Http, isOk } from '../../service/http';
-import { EncryptHelper } from '../../components/encode_rsa';
+import { consultChatInfo, loadConsultPatient } from '../../service/consult_patient';
+import { targetCodes, targetOf, type TargetFields } from '../../common/message_targets';
 import { Nav } from '../../routers/navigator';
-import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
 import { Prefs } from '../../common/pref_keys';
 import { isEmpty } from '../../common/is_empty';
-import { hideLoading, showLoading } from '../../common/toast';
 import { showConversation } from '../../common/open_chat';
 import { showAlert } from '../../widgets/my_dialog';
 import { push, type PushClient, type PushMessage } from '../../platform/push';
@@ -63,23 +61,9 @@ export function extrasOfPending(text: string, platform: AppPlatform = currentPla
   return texts(parseMap(decoded[extraKey]));
 }
 
-/** The page a notification code opens; "10" is the consultation chain. */
-const routeTable: Record<string, (e: PushExtras) => [string, Record<string, string>?]> = {
-  '2': () => [Routes.userManager],
-  '3': (e) => [Routes.orderDetail, { id: e.msgId ?? '' }],
-  '4': () => [Routes.visit],
-  '5': () => [Routes.photoPrescriptionList],
-  '6': (e) => [Routes.orderDetail, { id: e.msgId ?? '' }],
-  '7': (e) => [Routes.noticeDetail, { id: e.msgId ?? '' }],
-  '8': (e) => [Routes.academictrendDetail, { id: e.msgId ?? '' }],
-  '9-1': (e) => [Routes.courseware, { id: e.msgId ?? '', title: '课程' }],
-  '9-2': (e) => [Routes.courseware, { id: e.msgId ?? '', title: '专栏' }],
-  '9-3': (e) => [Routes.courseware, { id: e.msgId ?? '', title: '直播' }],
-  '11': (e) => [Routes.apply, { id: e.msgId ?? '', type: '11', doctorId: e.doctorId ?? '', userId: e.userId ?? '' }],
-  '12': (e) => [Routes.apply, { id: e.msgId ?? '', type: '12', doctorId: e.doctorId ?? '', userId: e.userId ?? '' }],
-};
+const fieldsOf = (e: PushExtras): TargetFields => ({ id: e.msgId ?? '', userId: e.userId ?? '', doctorId: e.doctorId ?? '' });
 
-export const notificationCodes: readonly string[] = [...Object.keys(routeTable), '10'];
+export const notificationCodes: readonly string[] = targetCodes;
 
 /** A notification delivered twice (the pending one and its opened event) opens its page once. */
 const sameNotificationWindowMs = 3000;
@@ -187,7 +171,8 @@ export class NotificationRouting {
   async toPage(type: unknown, extras: PushExtras, id?: string): Promise<void> {
     LogUtil.d(`------type------>${String(type)}`);
     if (this.disposed || typeof type !== 'string') return;
-    if (type !== '10' && !routeTable[type]) return;
+    const target = targetOf(type, fieldsOf(extras), 'push');
+    if (!target) return;
     const uid = String(Store.doctor.doctorInfo?.uid ?? '');
     if (uid === '' || extras.doctorId !== uid || isEmpty(Store.doctor.accountInfo?.access_token)) return;
     const now = Date.now();
@@ -195,47 +180,21 @@ export class NotificationRouting {
     const sameId = id !== undefined && !firstTime(`id:${id}`, now, Number.POSITIVE_INFINITY);
     const sameExtras = !firstTime(JSON.stringify(extras), now, sameNotificationWindowMs);
     if (sameId || sameExtras) return;
-    if (type === '10') {
+    if (target === 'chat') {
       await this.getConsultList(extras);
       return;
     }
-    const [route, args] = routeTable[type](extras);
-    void Nav.toNamed(route, args);
+    void Nav.toNamed(target.route, target.args);
   }
 
   /** A patient's consultation message: fetch the patient, then hand the conversation to the chat. */
   async getConsultList(extras: PushExtras): Promise<void> {
-    showLoading('正在加载...');
-    let patient: Record<string, any> | null = null;
-    try {
-      const token = await Http.get('getToken', { needCode: false });
-      if (typeof token !== 'string' || token === '') return;
-      const data = await EncryptHelper.encodeLong({ id: extras.userId ?? '', docId: extras.doctorId ?? '' });
-      const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': token } });
-      if (isOk(res)) patient = (res!.data ?? {}) as Record<string, any>;
-    } catch {
-      // Nothing opens; the overlay goes below.
-    } finally {
-      hideLoading();
-    }
+    const patient = await loadConsultPatient(extras.userId ?? '', extras.doctorId ?? '');
     if (patient) await this.getChat(patient, extras);
   }
 
   async getChat(patient: Record<string, any>, extras: PushExtras): Promise<void> {
-    const doctor = Store.doctor.doctorInfo ?? {};
-    await showConversation({
-      userName: patient.realname ?? '',
-      doctorName: doctor.name ?? '',
-      consultId: extras.msgId ?? '',
-      patientId: extras.userId ?? '',
-      doctorId: extras.doctorId ?? '',
-      doctorHeader: doctor.header ?? '',
-      userHeader: patient.headerUrl ?? '',
-      parentId: patient.familyId ?? '',
-      userAge: patient.age ?? '',
-      sex: patient.sexcode ?? '',
-      diagnosis: '',
-    });
+    await showConversation(consultChatInfo(patient, Store.doctor.doctorInfo ?? {}, fieldsOf(extras)));
   }
 
   dispose(): void {

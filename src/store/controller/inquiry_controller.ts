@@ -53,7 +53,8 @@ export class InquiryController {
     this.answerId = id;
   }
 
+  /** The question to write; null starts a new one. */
   setTopicInfo(value: unknown): void {
-    this.topicInfo = requireMap(value, 'topicInfo');
+    this.topicInfo = value === null ? null : requireMap(value, 'topicInfo');
   }
 }

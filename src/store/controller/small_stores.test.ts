@@ -46,10 +46,18 @@ describe('setters that need a record', () => {
     ['setFollowUser', (v: unknown) => follow.setFollowUser(v)],
     ['setFollowInfo', (v: unknown) => follow.setFollowInfo(v)],
     ['setQuestionnaireInfo', (v: unknown) => inquiry.setQuestionnaireInfo(v)],
-    ['setTopicInfo', (v: unknown) => inquiry.setTopicInfo(v)],
   ])('%s refuses what is not a record', (_name, set) => {
     for (const bad of [null, undefined, 'x', 3, [{ a: 1 }]]) expect(() => set(bad)).toThrow(TypeError);
     expect(() => set({ id: '1' })).not.toThrow();
+  });
+
+  it('setTopicInfo takes a question, or null for a new one, and nothing else', () => {
+    for (const bad of [undefined, 'x', 3, [{ a: 1 }]]) expect(() => inquiry.setTopicInfo(bad)).toThrow(TypeError);
+    const question = { titleName: '是否发热', widgetType: 1 };
+    inquiry.setTopicInfo(question);
+    expect(inquiry.topicInfo).toBe(question);
+    inquiry.setTopicInfo(null);
+    expect(inquiry.topicInfo).toBeNull();
   });
 });
 

@@ -1,0 +1,175 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { newId } from '../db/database';
+import { demoAccounts } from '../settings';
+import { demoPatients } from './patient_detail';
+import { ApiError, type Area, type OpContext } from './types';
+
+// The message centre: the doctor's notices by category ("mainType" 1 诊疗消息, 2 资讯动态,
+// 4 系统通知), their unread counts, marking read and the dev switch that adds one.
+// Every operation reads and writes only the signed-in doctor's own messages.
+
+const schema = `
+CREATE TABLE IF NOT EXISTS message_record (
+  id TEXT PRIMARY KEY, doctor_uid TEXT NOT NULL, main_type INTEGER NOT NULL, min_type TEXT NOT NULL,
+  msg_url TEXT NOT NULL DEFAULT '', is_look INTEGER NOT NULL DEFAULT 1, create_time TEXT NOT NULL DEFAULT '',
+  patient_name TEXT NOT NULL DEFAULT '', msg_content TEXT NOT NULL, message_id TEXT NOT NULL DEFAULT '',
+  user_id TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS message_record_doctor ON message_record (doctor_uid, main_type, is_look);
+`;
+
+const read = 2;
+const unread = 1;
+const mainTypes = [1, 2, 4];
+
+/** A seeded entry: [mainType, minType, msgUrl, read, patient name, content, target id, patient uid]. */
+type SeedMessage = [number, string, string, boolean, string, string, string, string];
+
+const [wang, liu, chen] = demoPatients;
+
+export const demoMessages: readonly SeedMessage[] = [
+  [1, '1', '10', false, wang[2], '患者王小明发起了图文咨询，请及时回复。', '1340620317274867001', wang[0]],
+  [1, '2', '3', false, liu[2], '您为患者刘芳开具的用药指导单已支付。', '1340620317274865001', liu[0]],
+  [1, '3', '2', false, chen[2], '新患者陈立扫码关注了您。', '', chen[0]],
+  [1, '7', '5', false, '', '您的拍照开方已转录完成。', '', ''],
+  [1, '8', '11', false, liu[2], '患者刘芳提交了开方申请，请及时处理。', '1340620317274868001', liu[0]],
+  [1, '8', '12', true, wang[2], '患者王小明提交了续方申请。', '1340620317274868002', wang[0]],
+  [1, '2', '6', true, wang[2], '用药指导单已发货。', '1340620317274865001', wang[0]],
+  [1, '1', '4', true, chen[2], '患者陈立的随访问卷已完成。', '', chen[0]],
+  [2, '4', '8', false, '', '中医药防治慢性病学术年会将于下月召开。', '1340620317274869001', ''],
+  [2, '5', '9-1', false, '', '新课程《经方临证思路》已上线。', '1340620317274869101', ''],
+  [2, '5', '9-2', false, '', '专栏《名医话伤寒》更新了一期。', '1340620317274869102', ''],
+  [2, '5', '9-3', true, '', '直播《四季养生》今晚开讲。', '1340620317274869103', ''],
+  [4, '6', '7', false, '', '青禾堂医生端春节期间服务安排。', '1340620317274869201', ''],
+  [4, '6', '1', true, '', '欢迎使用青禾堂医生端。', '', ''],
+  [4, '6', '', true, '', '系统将于周日凌晨维护。', '', ''],
+  [4, '9', '', true, '', '您的资料已更新。', '', ''],
+];
+
+function insertMessage(db: Database, doctor: string, m: SeedMessage, createTime: string): string {
+  const id = newId();
+  db.prepare(
+    `INSERT INTO message_record (id, doctor_uid, main_type, min_type, msg_url, is_look, create_time, patient_name, msg_content, message_id, user_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, doctor, m[0], m[1], m[2], m[3] ? read : unread, createTime, m[4], m[5], m[6], m[7]);
+  return id;
+}
+
+function seed(db: Database) {
+  demoMessages.forEach((m, i) => {
+    const day = String(25 - Math.floor(i / 3)).padStart(2, '0');
+    insertMessage(db, demoAccounts.doctor.userId, m, `2026-12-${day} ${String(20 - (i % 3)).padStart(2, '0')}:00:00`);
+  });
+}
+
+function doctorOf(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请求未授权');
+  return ctx.session.userId;
+}
+
+function mainTypeOf(value: unknown): number {
+  const n = Number(value);
+  if (!mainTypes.includes(n)) throw new ApiError(400, '消息类型不正确');
+  return n;
+}
+
+function positiveInt(value: unknown, fallback: number, max: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
+}
+
+interface MessageRow {
+  id: string;
+  doctor_uid: string;
+  min_type: string;
+  msg_url: string;
+  is_look: number;
+  create_time: string;
+  patient_name: string;
+  msg_content: string;
+  message_id: string;
+  user_id: string;
+}
+
+function unreadCount(db: Database, doctor: string, mainType?: number): number {
+  const row = (
+    mainType === undefined
+      ? db.prepare('SELECT COUNT(*) AS n FROM message_record WHERE doctor_uid = ? AND is_look <> 2').get(doctor)
+      : db.prepare('SELECT COUNT(*) AS n FROM message_record WHERE doctor_uid = ? AND main_type = ? AND is_look <> 2').get(doctor, mainType)
+  ) as { n: number };
+  return row.n;
+}
+
+function body(req: FastifyRequest): Record<string, any> {
+  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
+}
+
+export const messagesArea: Area = {
+  name: 'messages',
+  schema,
+  seed,
+  ops: {
+    messageCount: (ctx) => unreadCount(ctx.db, doctorOf(ctx)),
+    countByType: (ctx) => unreadCount(ctx.db, doctorOf(ctx), mainTypeOf(ctx.params.mainType)),
+    getMessageList(ctx) {
+      const doctor = doctorOf(ctx);
+      const mainType = mainTypeOf(ctx.params.mainType);
+      const current = positiveInt(ctx.params.current, 1, 100000);
+      const size = positiveInt(ctx.params.size, 10, 100);
+      const { n: total } = ctx.db.prepare('SELECT COUNT(*) AS n FROM message_record WHERE doctor_uid = ? AND main_type = ?').get(doctor, mainType) as { n: number };
+      const rows = ctx.db
+        .prepare('SELECT * FROM message_record WHERE doctor_uid = ? AND main_type = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?')
+        .all(doctor, mainType, size, (current - 1) * size) as MessageRow[];
+      return {
+        records: rows.map((r) => ({
+          id: r.id,
+          msgUrl: r.msg_url,
+          minType: r.min_type,
+          isLook: r.is_look,
+          createTime: r.create_time,
+          patientName: r.patient_name,
+          msgContent: r.msg_content,
+          messageId: r.message_id,
+          userId: r.user_id,
+          doctorId: r.doctor_uid,
+        })),
+        total,
+        current,
+        size,
+      };
+    },
+    messageUpdate(ctx) {
+      const doctor = doctorOf(ctx);
+      const look = String(ctx.params.isLook ?? '');
+      if (look !== '2') throw new ApiError(400, '消息状态不正确');
+      const result = ctx.db.prepare('UPDATE message_record SET is_look = 2 WHERE id = ? AND doctor_uid = ?').run(String(ctx.params.id ?? ''), doctor);
+      if (result.changes === 0) throw new ApiError(400, '消息不存在');
+      return null;
+    },
+    removeByType(ctx) {
+      const doctor = doctorOf(ctx);
+      // "1" marks every message read; the app sends nothing else.
+      if (String(ctx.params.type ?? '') !== '1') throw new ApiError(400, '操作类型不正确');
+      ctx.db.prepare('UPDATE message_record SET is_look = 2 WHERE doctor_uid = ?').run(doctor);
+      return null;
+    },
+  },
+  sims: {
+    /** Adds one unread message: {to?, mainType?, minType?, msgUrl?, patientName?, msgContent?, messageId?, userId?}. */
+    message(req, reply, server) {
+      const b = body(req);
+      const to = String(b.to ?? demoAccounts.doctor.userId);
+      const mainType = mainTypes.includes(Number(b.mainType)) ? Number(b.mainType) : 1;
+      const text = (v: unknown, fallback = '') => (v === undefined || v === null ? fallback : String(v));
+      const now = new Date(Date.now() + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19);
+      const id = insertMessage(
+        server.db,
+        to,
+        [mainType, text(b.minType, '6'), text(b.msgUrl), false, text(b.patientName), text(b.msgContent, '您有一条新消息'), text(b.messageId), text(b.userId)],
+        now,
+      );
+      return reply.send({ ok: true, id });
+    },
+  },
+};

@@ -1,0 +1,64 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { showToast } from '../../common/toast';
+import { clipboard } from '../../platform/clipboard';
+import { Http, isOk } from '../../service/http';
+import { Store } from '../../store';
+import { LogUtil } from '../../utils/log_util';
+import { copyAllText, copyOneText, typeLabels, type QuestionnaireTitle } from './questionnaire_rules';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** "查看详情": a patient's answers, copied as text on a tap. */
+export class InquiryAnswerPageController {
+  readonly typeLabels = typeLabels;
+  questionnaireName = '';
+  questionnaireExplain = '';
+  titles: QuestionnaireTitle[] = [];
+  private disposed = false;
+
+  constructor(private readonly copy: (value: string) => Promise<boolean> = (value) => clipboard.setText(value)) {
+    makeObservable(this, { questionnaireName: observable, questionnaireExplain: observable, titles: observable.ref });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  onInit(): void {
+    this.initUpdateData();
+  }
+
+  initUpdateData(): void {
+    setTimeout(() => void this.getQuestionnaire(), 0);
+  }
+
+  async getQuestionnaire(): Promise<void> {
+    if (this.disposed) return;
+    const res: any = await Http.get('getAnswer', { params: { answerId: text(Store.inquiry.answerId) } }).catch(() => null);
+    if (this.disposed || !isOk(res)) return;
+    const data = res.data ?? {};
+    runInAction(() => {
+      this.titles = Array.isArray(data.titles) ? data.titles : [];
+      this.questionnaireName = text(data.questionnaireName);
+      this.questionnaireExplain = text(data.questionnaireExplain);
+    });
+  }
+
+  /** "复制答案": the chosen options of all questions. */
+  async onTapCopy(): Promise<void> {
+    await this.put(copyAllText(this.titles));
+  }
+
+  /** "复制" on one question; only the indexes are logged, never the answers. */
+  async onTapChange(menuIndex: number, index: number): Promise<void> {
+    LogUtil.d(`${menuIndex} ${index}`);
+    const title = this.titles[index];
+    if (!title) return;
+    await this.put(copyOneText(title));
+  }
+
+  private async put(value: string): Promise<void> {
+    const ok = await this.copy(value).catch(() => false);
+    showToast(ok ? '复制成功' : '复制失败，请重试');
+  }
+}

@@ -1,0 +1,104 @@
+import { Switch } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { asset } from '../../common/design';
+import { Chevron } from '../../components/chevron';
+import { MyAppBar } from '../../components/my_app_bar';
+import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import { useRouteArgs } from '../../routers/navigator';
+import { defaultLabels, InquiryPageController, type QuestionnaireRow } from './inquiry_page_controller';
+import styles from './inquiry_page.module.css';
+
+/** "问诊单": manage mode, or pick mode ({"from": "2"}) for the chat. */
+export const InquiryPage = observer(function InquiryPage() {
+  const args = useRouteArgs<{ from?: string }>();
+  const [c] = useState(() => new InquiryPageController(String(args.from ?? '') === '2'));
+  const list = useRef<MyEasyRefreshHandle>(null);
+  useEffect(() => {
+    c.onInit();
+    return () => c.dispose();
+  }, [c]);
+  const seq = c.reloadSeq;
+  useEffect(() => {
+    if (seq > 0) void list.current?.initList();
+  }, [seq]);
+
+  const rowView = (rows: Row[], i: number) => {
+    const row = rows[i] as QuestionnaireRow;
+    const published = Number(row.status) === 1;
+    const label = defaultLabels[Number(row.isDefault)] ?? '';
+    const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+    return (
+      <div className={styles.item} data-questionnaire={String(row.questionnaireId ?? '')} onClick={() => void c.onTapList(rows, i)}>
+        <span className={styles.name}>
+          {label !== '' && <span className={styles.label}>{label}</span>}
+          {String(row.questionnaireName ?? '')}
+        </span>
+        <button
+          type="button"
+          className={`${styles.box} ${published ? styles.green : styles.red}`}
+          onClick={(e) => {
+            stop(e);
+            c.onTapKey(rows, i);
+          }}
+        >
+          {published ? '已发布' : '未发布'}
+        </button>
+        {!published && (
+          <button
+            type="button"
+            className={`${styles.box} ${styles.primary}`}
+            onClick={(e) => {
+              stop(e);
+              c.onTapDelete(rows, i);
+            }}
+          >
+            删除
+          </button>
+        )}
+        {c.pickMode && published && (
+          <button
+            type="button"
+            className={`${styles.box} ${styles.blue}`}
+            onClick={(e) => {
+              stop(e);
+              c.onTapSend(rows, i);
+            }}
+          >
+            发送
+          </button>
+        )}
+      </div>
+    );
+  };
+
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="问诊单" />
+      <div className={styles.tiles}>
+        <button type="button" className={styles.tile} onClick={() => void c.ontapStatus()}>
+          <img src={asset('assets/images/index/inquiry0.svg')} alt="" />
+          从空白创建
+        </button>
+        <button type="button" className={styles.tile} onClick={() => c.onTapPicker()}>
+          <img src={asset('assets/images/index/inquiry1.svg')} alt="" />
+          从已有的问单创建
+        </button>
+      </div>
+      <div className={styles.gap} />
+      <div className={styles.row}>
+        <span>购买复诊后自动发送默认问诊单</span>
+        <Switch checked={c.isSend === 1} onChange={() => void c.onTapCallback()} aria-label="购买复诊后自动发送默认问诊单" />
+      </div>
+      <button type="button" className={styles.row} onClick={() => void c.onTapSet()}>
+        <span>设置默认问诊单</span>
+        <Chevron />
+      </button>
+      <div className={styles.gap} />
+      <div className={styles.heading}>我的问诊单</div>
+      <div className={styles.list}>
+        <MyEasyRefreshPage ref={list} http="questionnaireList" size={20} params={c.listParams} rowBuilder={rowView} />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,84 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Gap } from '../../components/gap';
+import { MyAppBar } from '../../components/my_app_bar';
+import { MyEasyRefreshPage, type Row } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import { PatientSearchRow } from '../work_branch/patients/patient_widgets';
+import { courseFeeText, examineLabel, PhotoPresListPageController, recordLinks } from './photo_pres_list_page_controller';
+import styles from './photo_prescription_list.module.css';
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+function TitleItem({ title, value }: { title: string; value: string }) {
+  return (
+    <div className={styles.line}>
+      <span className={styles.title}>{title}</span>
+      <span className={styles.grow}>{value}</span>
+    </div>
+  );
+}
+
+/** One record; its texts are the patient's, so nothing here is tracked. */
+function ListItem({ row, c }: { row: Row; c: PhotoPresListPageController }) {
+  const links = recordLinks(row);
+  return (
+    <div data-testid="photo-prescription">
+      <Gap height={10} />
+      <div className={styles.item}>
+        <div className={styles.line}>
+          <span className={styles.name}>姓名</span>
+          <span className={styles.grow}>{text(row.userName)}</span>
+          <span className={styles.state}>{examineLabel(row.examine)}</span>
+        </div>
+        <TitleItem title="年龄:" value={text(row.userAge)} />
+        <TitleItem title="手机号:" value={text(row.userPhone)} />
+        <TitleItem title="医师诊断:" value={text(row.diagnosis)} />
+        <TitleItem title="咨询费:" value={text(row.consultFee)} />
+        <TitleItem title="病程管理费:" value={courseFeeText(row.courseFee)} />
+        <TitleItem title="上传时间:" value={text(row.createTime)} />
+        <TitleItem title="备注:" value={text(row.remark)} />
+        {(links.leftPhotos || links.order || links.rightPhotos) && (
+          <div className={styles.links}>
+            {links.leftPhotos && (
+              <button type="button" className={styles.link} onClick={() => c.onShowUrlImage(row)}>
+                查看处方笺
+              </button>
+            )}
+            {links.order && (
+              <button type="button" className={`${styles.link} ${styles.right}`} onClick={() => c.onTapDetail(row)}>
+                查看订单 ›
+              </button>
+            )}
+            {links.rightPhotos && (
+              <button type="button" className={`${styles.link} ${styles.right}`} onClick={() => c.onShowUrlImage(row)}>
+                查看处方笺 ›
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** "拍方列表". */
+export const PhotoPrescriptionListPage = observer(function PhotoPrescriptionListPage() {
+  const [c] = useState(() => new PhotoPresListPageController());
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="拍方列表" />
+      <PatientSearchRow hint="患者姓名" value={c.fieldText} onChange={(t) => c.onFieldChange(t)} onSubmit={(t) => c.onTapSubmit(t)} onSearch={() => c.onTapSearchClick()} />
+      <div className={styles.fill}>
+        <MyEasyRefreshPage
+          ref={c.listKey}
+          http="odsprescriptionpaiList"
+          size={10}
+          sizeKey="size"
+          type={1}
+          params={c.params}
+          rowBuilder={(rows, i) => <ListItem row={rows[i]} c={c} />}
+        />
+      </div>
+    </div>
+  );
+});

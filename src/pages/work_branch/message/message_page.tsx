@@ -1,0 +1,111 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { asset } from '../../../common/design';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { Store } from '../../../store';
+import { MessagePageController, type MessageRecord } from './message_page_controller';
+import styles from './message_page.module.css';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** One entry of the three lists. */
+const MessageEntry = observer(function MessageEntry({ c, entry }: { c: MessagePageController; entry: MessageRecord }) {
+  const read = c.isRead(entry);
+  const tone = read ? styles.read : styles.unread;
+  const open = () => void c.onTapUpdateMessage(entry);
+  const name = text(entry.patientName);
+  return (
+    <div className={styles.card} data-message={text(entry.id)} data-read={read ? '1' : '0'} onClick={open}>
+      <div className={styles.head}>
+        <img src={asset(c.icon(entry))} alt="" />
+        <span className={tone}>{c.heading(entry)}</span>
+        {!read && <span className={styles.dot} data-testid="unread-dot" />}
+        <span className={`${styles.time} ${tone}`}>{text(entry.createTime)}</span>
+      </div>
+      {name !== '' && <div className={styles.name}>{name}</div>}
+      <div className={`${styles.content} ${tone}`}>{text(entry.msgContent)}</div>
+      <div className={styles.foot}>
+        <button
+          type="button"
+          className={styles.more}
+          onClick={(e) => {
+            e.stopPropagation();
+            open();
+          }}
+        >
+          查看详情
+          <img src={asset('assets/images/index/m_arrow.svg')} alt="" />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+const TabList = observer(function TabList({ c, index, list }: { c: MessagePageController; index: number; list: RefObject<MyEasyRefreshHandle | null> }) {
+  const seq = c.reloadSeq[index];
+  useEffect(() => {
+    if (seq > 0) void list.current?.initList();
+  }, [seq, list]);
+  return (
+    <MyEasyRefreshPage
+      ref={list}
+      http="getMessageList"
+      params={{ doctorId: text(Store.doctor.doctorInfo?.uid), mainType: c.categories[index].mainType }}
+      rowBuilder={(rows: Row[], i: number) => <MessageEntry c={c} entry={rows[i] as MessageRecord} />}
+    />
+  );
+});
+
+/** "消息中心": the doctor's messages by category, each opening the page it names. */
+export const MessagePage = observer(function MessagePage() {
+  const [c] = useState(() => new MessagePageController());
+  const lists = [useRef<MyEasyRefreshHandle>(null), useRef<MyEasyRefreshHandle>(null), useRef<MyEasyRefreshHandle>(null)];
+  useEffect(() => {
+    c.onInit();
+    return () => c.dispose();
+  }, [c]);
+
+  return (
+    <div className={styles.page}>
+      <MyAppBar
+        title={`消息中心(${c.total})`}
+        right={
+          <button type="button" className={styles.readAll} onClick={() => void c.onTapRemove()}>
+            <img src={asset('assets/images/index/m_del.svg')} alt="" />
+            标记已读
+          </button>
+        }
+      />
+      <div className={styles.tabs} role="tablist">
+        {c.categories.map((category, i) => {
+          const active = i === c.tabIndex;
+          return (
+            <button
+              key={category.mainType}
+              type="button"
+              role="tab"
+              aria-selected={active}
+              className={`${styles.tab} ${active ? styles.tabActive : ''}`}
+              onClick={() => c.selectTab(i)}
+            >
+              <span className={styles.tabLabel}>
+                {category.title}
+                {category.count > 0 && <span className={styles.dot} data-testid="tab-dot" />}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.lists}>
+        {c.categories.map((category, i) =>
+          c.shownTabs.has(i) ? (
+            <div key={category.mainType} className={styles.list} hidden={i !== c.tabIndex} role="tabpanel" aria-label={category.title}>
+              <TabList c={c} index={i} list={lists[i]} />
+            </div>
+          ) : null,
+        )}
+      </div>
+    </div>
+  );
+});

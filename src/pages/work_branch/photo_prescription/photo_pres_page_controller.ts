@@ -1,0 +1,424 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Routes } from '../../../routers/app_router';
+import { isPhone } from '../../../utils/validation';
+import { UploadError, uploadFailedMessage } from '../../../utils/image_compress_util';
+import type { ImageSource } from '../../../platform/image_picker';
+import { isOk, RequestSeq, str, type DoctorStore, type PickerHttp } from '../picker_deps';
+
+export interface PhotoFormStore {
+  readonly photoForm: Record<string, any>;
+  setPhotoForm(key: string, value: unknown): void;
+  updatePhotoForm(form: Record<string, any>): void;
+  removePhotoForm(): void;
+}
+
+export interface PhotoPresDeps {
+  http: PickerHttp;
+  drugs: { clearDisList(): void };
+  doctor: DoctorStore;
+  photo: PhotoFormStore;
+  open(name: string, args?: Record<string, unknown>): Promise<unknown>;
+  close(result?: unknown): void;
+  toast(text: string): void;
+  /** The one-column picker; null when cancelled. */
+  pickString(items: string[]): Promise<{ index: number; text: string } | null>;
+  /** The one-line number dialog; the text confirmed, null for "取消". */
+  askInput(title: string, hint: string): Promise<string | null>;
+  /** The "相册"/"拍照" sheet; the row tapped, null when cancelled. */
+  pickPhotoSource(entries: string[]): Promise<number | null>;
+  pickImage(source: ImageSource): Promise<File | null>;
+  /** Compresses and uploads; the stored picture's address. */
+  upload(file: File): Promise<string>;
+  preview(photos: string[], start: number): void;
+  later(ms: number, run: () => void): void;
+}
+
+export const maxPhotos = 3;
+
+/** An image slot; a picked photo fills the very slot that was tapped, wherever it has moved. */
+export interface PhotoSlot {
+  url: string;
+  uploading: boolean;
+}
+
+/** "女" for a sex code 2, also when it came as the text "2"; "男" otherwise. */
+export function sexLabelOf(code: unknown): '男' | '女' {
+  return Number(code) === 2 ? '女' : '男';
+}
+
+const blank = (v: unknown): boolean => v === undefined || v === null || v === '';
+
+function decodeMap(text: unknown): Record<string, any> {
+  if (typeof text !== 'string' || text === '') return {};
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The editor's patient as the form's five patient keys; a patient without a sex shows, and is sent as, 男. */
+export function changeUserFrom(userData: Record<string, any>): Record<string, any> {
+  return {
+    userName: userData.realname,
+    sex: blank(userData.sexcode) ? 1 : userData.sexcode,
+    sexLabel: sexLabelOf(userData.sexcode),
+    userAge: str(userData.age),
+    userPhone: userData.mobile,
+  };
+}
+
+/** "拍照开方": the patient, diagnosis, fees and up to three photos of a paper prescription. */
+export class PhotoPresPageController {
+  readonly from: string;
+  readonly userid: string;
+  slots: PhotoSlot[] = [{ url: '', uploading: false }];
+  diseaseString = '';
+  lookupMobile = '';
+  lookupName = '';
+  typedName = '';
+  selectMode = '';
+  courseFee = '20';
+  diseaseList: Record<string, any>[] = [];
+  userMobileList: Record<string, any>[] = [];
+  courseFeeList: string[] = [];
+  readonly photoSourceList = ['相册', '拍照'];
+  userData: Record<string, any> = {};
+  nameController = '';
+  ageController = '';
+  mobileController = '';
+  submitting = false;
+  private readonly lookups = new RequestSeq();
+  private closed = false;
+
+  constructor(
+    args: { from?: unknown; data?: unknown; userid?: unknown },
+    private readonly deps: PhotoPresDeps,
+  ) {
+    this.from = str(args.from);
+    this.userid = str(args.userid);
+    this.data = args.data;
+    makeObservable(this, {
+      slots: observable.ref,
+      diseaseString: observable,
+      selectMode: observable,
+      courseFee: observable,
+      userMobileList: observable.ref,
+      courseFeeList: observable.ref,
+      userData: observable.ref,
+      nameController: observable,
+      ageController: observable,
+      mobileController: observable,
+      submitting: observable,
+      onTapNameChange: action,
+      onTapPhone: action,
+      onTapAge: action,
+      onTapCalBack: action,
+      onTapDD: action,
+      onTapDel: action,
+    });
+  }
+
+  private readonly data: unknown;
+
+  get imageList(): string[] {
+    return this.slots.map((s) => s.url);
+  }
+
+  /** The form shown and submitted: the editor's patient from "2", the store's form otherwise. */
+  get shownForm(): Record<string, any> {
+    return this.from === '2' ? this.userForm : this.deps.photo.photoForm;
+  }
+
+  get userForm(): Record<string, any> {
+    return changeUserFrom(this.userData);
+  }
+
+  /** From "2", a passed patient with an id and a name is taken as it is. */
+  get locked(): boolean {
+    if (this.selectMode !== '') return true;
+    if (this.from !== '2') return false;
+    const name = str(this.userData.realname);
+    return name !== '' && name !== 'null' && str(this.userData.id) !== '';
+  }
+
+  onInit(): Promise<void> {
+    return this.initUpdateData();
+  }
+
+  /** The page left: late replies change nothing. */
+  onClose(): void {
+    this.closed = true;
+    this.lookups.cancel();
+  }
+
+  async initUpdateData(): Promise<void> {
+    // Every opening starts from an empty form, showing 男 as chosen, and sends what it shows.
+    this.deps.later(0, () => {
+      this.deps.photo.removePhotoForm();
+      this.deps.photo.updatePhotoForm({ sex: 1, sexLabel: '男' });
+    });
+    if (this.from === '2') {
+      const data = decodeMap(this.data);
+      runInAction(() => {
+        this.userData = data;
+        if (!blank(data.sexcode) && !blank(data.realname)) {
+          this.nameController = str(data.realname);
+          this.ageController = str(data.age);
+          this.mobileController = str(data.mobile);
+        }
+        if (this.locked) this.selectMode = 'select';
+      });
+    }
+    const res = await this.deps.http.get('businessDict', { params: { code: 'course_fee' } }).catch(() => null);
+    if (!isOk(res) || !Array.isArray(res.data) || this.closed) return;
+    const list = res.data.map((e: any) => (str(e?.dictKey) === '99' ? '自定义' : str(e?.dictValue)));
+    runInAction(() => {
+      this.courseFeeList = list;
+      if (list.length > 0) this.courseFee = list[0];
+    });
+  }
+
+  private setUserData(key: string, value: unknown): void {
+    if (this.from === '2') this.userData = { ...this.userData, [key]: value };
+  }
+
+  onTapNameChange(text: string): void {
+    this.nameController = text;
+    this.lookupMobile = '';
+    this.lookupName = text;
+    if (this.selectMode === '') void this.getUserMobildList(text);
+    this.deps.photo.setPhotoForm('userName', text);
+    this.typedName = text;
+    this.setUserData('realname', text);
+  }
+
+  onTapPhone(text: string): void {
+    this.mobileController = text;
+    this.lookupName = '';
+    this.lookupMobile = text;
+    if (this.selectMode === '' && text.length > 3) void this.getUserMobildList(text);
+    this.deps.photo.setPhotoForm('userPhone', text);
+    this.setUserData('mobile', text);
+  }
+
+  onTapAge(text: string): void {
+    this.ageController = text;
+    this.deps.photo.setPhotoForm('userAge', text);
+    this.setUserData('age', text);
+  }
+
+  onTapCalBack(index: number, label: string): void {
+    if (this.locked) return;
+    this.deps.photo.setPhotoForm('sex', index + 1);
+    this.deps.photo.setPhotoForm('sexLabel', label);
+    this.setUserData('sexcode', index + 1);
+  }
+
+  onTapChangeCC(text: string): void {
+    this.deps.photo.setPhotoForm('consultFee', text);
+  }
+
+  onTapChangeDD(text: string): void {
+    this.deps.photo.setPhotoForm('remark', text);
+  }
+
+  /** Only the newest lookup's reply is shown: an older one arriving late is dropped. */
+  async getUserMobildList(_text?: string): Promise<void> {
+    const ticket = this.lookups.next();
+    const res = await this.deps.http.get('mobileList', { params: { mobile: this.lookupMobile, realname: this.lookupName } }).catch(() => null);
+    if (!isOk(res) || !this.lookups.isLatest(ticket) || this.selectMode !== '') return;
+    const rows = Array.isArray(res.data) ? res.data.filter((r: unknown) => r && typeof r === 'object') : [];
+    runInAction(() => (this.userMobileList = rows));
+  }
+
+  onTapDD(match: Record<string, any>, _form?: Record<string, any>): void {
+    this.selectMode = 'select';
+    this.lookups.cancel();
+    const patient = {
+      userPhone: match.mobile,
+      userName: match.realname,
+      sex: match.sexcode,
+      sexLabel: sexLabelOf(match.sexcode),
+      userAge: str(match.age),
+    };
+    if (this.from !== '2') this.deps.photo.updatePhotoForm({ ...this.deps.photo.photoForm, ...patient });
+    this.nameController = str(patient.userName);
+    this.ageController = patient.userAge;
+    this.mobileController = str(patient.userPhone);
+    this.userData = match;
+    this.userMobileList = [];
+  }
+
+  async onTapSelectUser(): Promise<void> {
+    const result = await this.deps.open(Routes.userListAdd, { from: '2' });
+    if (!result || typeof result !== 'object' || Object.keys(result).length === 0 || this.closed) return;
+    const r = result as Record<string, any>;
+    runInAction(() => {
+      if (!blank(r.sexcode) && !blank(r.realname)) {
+        this.userData = { ...this.userData, sexcode: str(r.sexcode) };
+        this.nameController = str(r.realname);
+        this.ageController = str(r.age);
+        this.mobileController = str(r.mobile);
+      }
+      this.selectMode = 'select';
+      this.lookups.cancel();
+      this.userMobileList = [];
+    });
+  }
+
+  getTaskScreen(list: Record<string, any>[]): string {
+    return list.map((d) => str(d.diseasesName)).join(',');
+  }
+
+  async onTapCC(): Promise<void> {
+    const result = await this.deps.open(Routes.diseases, { data: JSON.stringify(this.diseaseList.map((d) => d.diseasesCode)) });
+    if (typeof result !== 'string' || this.closed) return;
+    let list: unknown;
+    try {
+      list = JSON.parse(result);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(list)) return;
+    const rows = list.filter((d) => d && typeof d === 'object') as Record<string, any>[];
+    runInAction(() => {
+      this.diseaseList = rows;
+      this.diseaseString = this.getTaskScreen(rows);
+    });
+    this.deps.photo.setPhotoForm('diagnosis', this.diseaseString);
+  }
+
+  /** "病程管理费" row: the dictionary's fees. */
+  async pickCourseFee(): Promise<void> {
+    const choice = await this.deps.pickString(this.courseFeeList);
+    if (choice) this.onTamEE(choice.index, choice.text);
+  }
+
+  onTamEE(_index: number, value: string): void {
+    if (value !== '自定义') {
+      runInAction(() => (this.courseFee = value));
+      return;
+    }
+    this.deps.later(300, () => {
+      void this.deps.askInput('自定义病程管理费', '请输入病程管理费').then((text) => {
+        if (text !== null && !this.closed) runInAction(() => (this.courseFee = text));
+      });
+    });
+  }
+
+  buildItemList(): { title: string }[] {
+    return this.photoSourceList.map((title) => ({ title }));
+  }
+
+  /** An empty slot tapped: the source sheet, then the picked photo fills that slot. */
+  async onTapSlot(slot: PhotoSlot): Promise<void> {
+    if (slot.url !== '' || slot.uploading) return;
+    const index = await this.deps.pickPhotoSource(this.photoSourceList);
+    if (index === null || this.closed) return;
+    await this.onTapItemClick(index, slot);
+  }
+
+  async onTapItemClick(index: number, slot: PhotoSlot): Promise<void> {
+    const file = await this.deps.pickImage(index === 0 ? 'gallery' : 'camera');
+    if (!file || this.closed || !this.slots.includes(slot) || slot.url !== '' || slot.uploading) return;
+    const busy: PhotoSlot = { url: '', uploading: true };
+    this.replaceSlot(slot, busy);
+    let address: unknown = '';
+    let told = false;
+    try {
+      address = await this.deps.upload(file);
+    } catch (e) {
+      // The upload layer has already said why for what it refused.
+      told = e instanceof UploadError;
+    }
+    if (this.closed || !this.slots.includes(busy)) return;
+    if (typeof address !== 'string' || address === '') {
+      if (!told) this.deps.toast(uploadFailedMessage);
+      this.replaceSlot(busy, { url: '', uploading: false });
+      return;
+    }
+    runInAction(() => {
+      const list = this.slots.map((s) => (s === busy ? { url: address, uploading: false } : s));
+      if (list.length < maxPhotos && !list.some((s) => s.url === '')) list.push({ url: '', uploading: false });
+      this.slots = list;
+    });
+  }
+
+  private replaceSlot(slot: PhotoSlot, next: PhotoSlot): void {
+    runInAction(() => (this.slots = this.slots.map((s) => (s === slot ? next : s))));
+  }
+
+  onTapDel(index: number): void {
+    const list = this.slots.filter((_, i) => i !== index);
+    if (list.length < maxPhotos && !list.some((s) => s.url === '')) list.push({ url: '', uploading: false });
+    this.slots = list;
+  }
+
+  showPhoto(url: string): void {
+    this.deps.preview([url], 0);
+  }
+
+  /** The record as sent: base keys first, then the form's keys over them. */
+  buildRecord(form: Record<string, any>): Record<string, any> {
+    const storeInfo = this.deps.doctor.storeInfo;
+    const record: Record<string, any> = {
+      id: this.userid,
+      docName: this.deps.doctor.doctorInfo?.name,
+      userName: this.typedName,
+      docid: this.deps.doctor.doctorInfo?.uid,
+      courseFee: this.courseFee,
+      examine: '0',
+      prescriptionUrl: this.imageList.filter((u) => u !== '').join(','),
+      drugstoreId: storeInfo && Object.keys(storeInfo).length > 0 ? str(storeInfo.id) : '',
+    };
+    return Object.assign(record, form);
+  }
+
+  /** The form of this entry, completed for sending. */
+  submittedForm(): Record<string, any> {
+    if (this.from !== '2') return { ...this.deps.photo.photoForm };
+    const photoForm = this.deps.photo.photoForm;
+    const form: Record<string, any> = {
+      ...this.userForm,
+      consultFee: photoForm.consultFee ?? null,
+      remark: photoForm.remark ?? null,
+    };
+    if (blank(form.diagnosis)) form.diagnosis = this.diseaseString;
+    return form;
+  }
+
+  onTapSumbit(): Promise<void> {
+    return this.submit();
+  }
+
+  /** One submission at a time: the button stays busy until the reply. */
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    const form = this.submittedForm();
+    const phone = str(form.userPhone);
+    if (phone === '' || !isPhone(phone.trim())) return this.deps.toast('请输入正确的手机号！');
+    if (blank(form.diagnosis)) return this.deps.toast('请选择诊断!');
+    if (!this.imageList.some((u) => u !== '')) return this.deps.toast('请选择图片');
+    form.userPhone = phone.trim();
+    if (blank(form.userAge)) form.userAge = '0';
+    if (this.from !== '2') {
+      this.deps.photo.setPhotoForm('userPhone', form.userPhone);
+      this.deps.photo.setPhotoForm('userAge', form.userAge);
+    }
+    const record = this.buildRecord(form);
+    runInAction(() => (this.submitting = true));
+    try {
+      const res = await this.deps.http
+        .post('odsprescriptionpaiSubmit', { params: record, header: { 'Content-Type': 'application/json' } })
+        .catch(() => null);
+      if (!isOk(res) || this.closed) return;
+      this.deps.toast('提交成功～');
+      this.deps.drugs.clearDisList();
+      this.deps.close();
+    } finally {
+      runInAction(() => (this.submitting = false));
+    }
+  }
+}

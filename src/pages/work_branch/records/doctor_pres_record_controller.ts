@@ -1,0 +1,139 @@
+import { action, makeObservable, observable } from 'mobx';
+import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
+import { Routes } from '../../../routers/app_router';
+import { isOk, str, type PickerDeps } from '../picker_deps';
+
+export interface RecordDetailDeps extends Pick<PickerDeps, 'http' | 'drugs' | 'doctor' | 'open'> {
+  /** The patient by mobile ("getToken", then the encrypted "getUserDetail"); null when refused. */
+  patientDetail(mobile: unknown, docId: unknown): Promise<Record<string, any> | null>;
+  /** The pharmacy sent when none is chosen. */
+  defaultStoreId: string;
+}
+
+function decodeMap(text: unknown): Record<string, any> {
+  if (typeof text !== 'string' || text === '') return {};
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A count or code as text; nothing is the empty text. */
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** "查看病历": one issued prescription, read-only, and "再次开方" with its drugs. */
+export class DoctorPresRecordController {
+  readonly id: string;
+  readonly data: string;
+  readonly from: string;
+  prescriptionRecord: Record<string, any> = {};
+  num = '';
+  drugType = '';
+  drugList: DrugLine[] = [];
+  userData: Record<string, any> = {};
+  loaded = false;
+
+  constructor(
+    args: { id?: unknown; data?: unknown; from?: unknown },
+    private readonly deps: RecordDetailDeps,
+  ) {
+    this.id = str(args.id);
+    this.data = str(args.data);
+    this.from = str(args.from);
+    makeObservable(this, { prescriptionRecord: observable.ref, num: observable, drugType: observable, drugList: observable.ref, loaded: observable });
+  }
+
+  get kindLabel(): string {
+    return this.drugType === '1' ? '中成药方' : this.drugType === '2' ? '中药饮片方' : '颗粒剂方';
+  }
+
+  get isWestern(): boolean {
+    return this.drugType === '1';
+  }
+
+  initUpdateData(): Promise<void> {
+    this.deps.drugs.setDrugs([]);
+    const loading = this.prescriptionInformationDetail(this.id);
+    this.userData = decodeMap(this.data);
+    return loading;
+  }
+
+  /** Takes a reply's record; false when the reply holds none. */
+  private take(res: unknown): boolean {
+    if (!isOk(res)) return false;
+    const records = (res as { data?: { records?: unknown } }).data?.records;
+    const record = Array.isArray(records) ? records[0] : null;
+    if (!record || typeof record !== 'object') return false;
+    const r = record as Record<string, any>;
+    action(() => {
+      this.prescriptionRecord = r;
+      this.num = asText(r.num);
+      this.drugType = asText(r.drugType);
+      const lines: DrugLine[] = Array.isArray(r.prescriptionDrugList) ? r.prescriptionDrugList.filter((l: unknown) => l && typeof l === 'object') : [];
+      this.drugList = parseInt(this.drugType, 10) === 1 ? this._chageWestarnTemplageList(lines) : this._changeChineseTemplateList(lines);
+      this.loaded = true;
+    })();
+    return true;
+  }
+
+  async prescriptionInformationDetail(id: string): Promise<void> {
+    const res = await this.deps.http.post('prescriptionInformationDetail', { params: { id }, header: { version: '2.1.0' } }).catch(() => null);
+    this.take(res);
+  }
+
+  _changeChineseTemplateList(list: DrugLine[]): DrugLine[] {
+    return fillRecordForm(list, 'recordHerbal', this.drugType, this.num);
+  }
+
+  _chageWestarnTemplageList(list: DrugLine[]): DrugLine[] {
+    return fillRecordForm(list, 'recordWestern', this.drugType, this.num);
+  }
+
+  private repeating = false;
+
+  /** "再次开方"; a second tap before the editor opens starts nothing more. */
+  async onDetailTap(): Promise<void> {
+    if (this.repeating) return;
+    this.repeating = true;
+    try {
+      await this.prescriptionInformationDetailUse(this.id);
+    } finally {
+      this.repeating = false;
+    }
+  }
+
+  /** Fetches the record afresh, with the chosen pharmacy's prices, then opens the editor. */
+  async prescriptionInformationDetailUse(id: string): Promise<void> {
+    const storeId = asText(this.deps.doctor.storeInfo?.id);
+    const res = await this.deps.http
+      .post('prescriptionInformationDetail', {
+        params: { id, ifInvoking: '1', drugstoreId: storeId === '' ? this.deps.defaultStoreId : storeId },
+        header: { version: '2.1.0' },
+      })
+      .catch(() => null);
+    if (!isOk(res)) return;
+    action(() => {
+      this.prescriptionRecord = {};
+      this.num = '';
+      this.drugType = '';
+      this.drugList = [];
+    })();
+    if (!this.take(res)) return;
+    await this.getUserDetail();
+  }
+
+  async getUserDetail(): Promise<void> {
+    const detail = await this.deps.patientDetail(this.userData.mobile, this.deps.doctor.doctorInfo?.uid);
+    if (!detail) return;
+    this.deps.drugs.setcommonTemplageMap(this.prescriptionRecord);
+    void this.deps.open(Routes.phonePrescription, {
+      data: JSON.stringify(detail),
+      drugData: JSON.stringify(this.drugList),
+      from: '3',
+      drugType: this.drugType,
+      drugstoreIdString: asText(this.prescriptionRecord.drugstoreId),
+    });
+  }
+}

@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { NumChangeWidget } from '../../../components/num_change_widget';
+import { DefaultStoreId } from '../../../config';
+import { useRouteArgs } from '../../../routers/navigator';
+import { fetchPatientDetail } from '../../../service/patient_records';
+import { roundHalfAway, shortestDecimalText } from '../../../utils/decimal';
+import { appPickerDeps } from '../picker_app_deps';
+import { str } from '../picker_deps';
+import type { DrugLine } from '../../../common/drug_line';
+import { DoctorPresRecordController } from './doctor_pres_record_controller';
+import styles from './records.module.css';
+
+const stepperHeight = 28;
+
+export function ChineseDrugRow({ line }: { line: DrugLine }) {
+  return (
+    <div className={styles.drugRow} data-testid="record-drug">
+      <span>{str(line.name)}</span>
+      <NumChangeWidget height={stepperHeight} num={roundHalfAway(line.dose) ?? 0} onValueChanged={() => undefined} type={2} edit={false} unit={str(line.unit)} />
+    </div>
+  );
+}
+
+export function WesternDrugRow({ line }: { line: DrugLine }) {
+  return (
+    <div className={styles.drugRow} data-testid="record-drug">
+      <div className={styles.drugText}>
+        <span>{str(line.name)}</span>
+        <span>
+          {shortestDecimalText(line.unitPrice)}元/{str(line.unit)}·{str(line.spec)}
+        </span>
+        <span className={styles.grey}>{str(line.supplier)}</span>
+      </div>
+      <NumChangeWidget height={stepperHeight} num={Number(line.quantity) || 0} onValueChanged={() => undefined} type={2} edit={false} unit={str(line.unit)} />
+    </div>
+  );
+}
+
+/** "查看病历": an issued prescription, and "再次开方" with the same drugs. */
+export const PrescriptionRecordDetailPage = observer(function PrescriptionRecordDetailPage() {
+  const args = useRouteArgs();
+  const [c] = useState(
+    () => new DoctorPresRecordController(args, { ...appPickerDeps(), patientDetail: fetchPatientDetail, defaultStoreId: DefaultStoreId }),
+  );
+  useEffect(() => void c.initUpdateData(), [c]);
+  const record = c.prescriptionRecord;
+  const advice = str(record.medicalAdvice);
+  return (
+    <div className={styles.page}>
+      <MyAppBar
+        title="查看病历"
+        right={
+          <button type="button" className={styles.barAction} onClick={() => void c.onDetailTap()}>
+            再次开方
+          </button>
+        }
+      />
+      <div className={styles.scroll}>
+        <div className={styles.header}>
+          <span className={styles.primary}>{c.kindLabel}</span>
+          <span>
+            共计 <span className={styles.primary}>{c.drugList.length}</span> 种药物
+          </span>
+        </div>
+        <div className={styles.section}>医师诊断</div>
+        <div className={styles.sectionText}>{str(record.diagnosisName)}</div>
+        <div className={styles.section}>医嘱</div>
+        <div className={styles.sectionText}>{advice === '' ? '无' : advice}</div>
+        {c.drugList.map((line, i) => (c.isWestern ? <WesternDrugRow key={i} line={line} /> : <ChineseDrugRow key={i} line={line} />))}
+      </div>
+    </div>
+  );
+});

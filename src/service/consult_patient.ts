@@ -1,0 +1,39 @@
+import { EncryptHelper } from '../components/encode_rsa';
+import { hideLoading, showLoading } from '../common/toast';
+import type { TargetFields } from '../common/message_targets';
+import { Http, isOk } from './http';
+
+// The patient behind a consultation message or notification ("10"), read once with a
+// request token and the encrypted ids, then the conversation the chat opens with.
+
+export async function loadConsultPatient(userId: string, doctorId: string): Promise<Record<string, any> | null> {
+  showLoading('正在加载...');
+  try {
+    const token = await Http.get('getToken', { needCode: false });
+    if (typeof token !== 'string' || token === '') return null;
+    const data = await EncryptHelper.encodeLong({ id: userId, docId: doctorId });
+    const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': token } });
+    return isOk(res) ? ((res!.data ?? {}) as Record<string, any>) : null;
+  } catch {
+    return null;
+  } finally {
+    hideLoading();
+  }
+}
+
+/** The eleven keys of the open conversation. */
+export function consultChatInfo(patient: Record<string, any>, doctor: Record<string, any>, f: TargetFields): Record<string, unknown> {
+  return {
+    userName: patient.realname ?? '',
+    doctorName: doctor.name ?? '',
+    consultId: f.id,
+    patientId: f.userId,
+    doctorId: f.doctorId,
+    doctorHeader: doctor.header ?? '',
+    userHeader: patient.headerUrl ?? '',
+    parentId: patient.familyId ?? '',
+    userAge: patient.age ?? '',
+    sex: patient.sexcode ?? '',
+    diagnosis: '',
+  };
+}
