@@ -47,8 +47,8 @@ function scriptedHttp(failOnce: string[] = []) {
     calls,
     bodies,
     http: {
-      get: async (name: string, o?: { params?: unknown }) => reply(name, o?.params),
-      post: async (name: string, o?: { params?: unknown }) => reply(name, o?.params),
+      get: async (name: string, o?: { params?: unknown }): Promise<unknown> => reply(name, o?.params),
+      post: async (name: string, o?: { params?: unknown }): Promise<unknown> => reply(name, o?.params),
     },
   };
 }
@@ -137,6 +137,13 @@ describe('the page body of the application editor', () => {
     ['no record (a first prescription)', firstArgs, {}, { lines: ['维生素C片'], symptom: '', advice: '', courseFee: '0', num: 1 }],
     ['a repeat', repeatArgs, repeatRecord(), { lines: ['黄芪'], symptom: '恶寒发热', advice: '忌生冷', courseFee: '30', num: 7 }],
     ['a repeat without a course fee', repeatArgs, repeatRecord({ courseFee: '' }), { lines: ['黄芪'], symptom: '恶寒发热', advice: '忌生冷', courseFee: '20', num: 7 }],
+    // A western record gives its diagnosis and course fee, not its counts.
+    [
+      'a western repeat',
+      { ...firstArgs, applyType: '2' },
+      repeatRecord({ drugType: '1', num: '5', courseFee: '' }),
+      { lines: ['维生素C片'], symptom: '恶寒发热', advice: '忌生冷', courseFee: '20', num: 1 },
+    ],
   ])('%s', async (_name, args, record, expected) => {
     const { c, deps } = applyEditor(args);
     deps.drugs.setcommonTemplageMap(record);
@@ -173,6 +180,30 @@ describe('the page body of the application editor', () => {
     await started(c);
     expect([c.drugstoreId, c.storeName]).toEqual(['s-2', '分店']);
     expect(deps.doctor.storeInfo?.id).toBeUndefined();
+    c.dispose();
+  });
+});
+
+describe('a repeat edited past a conversion', () => {
+  it('reloads the earlier drugs at the chosen pharmacy once, through the store', async () => {
+    const server = scriptedHttp();
+    const earlier = { code: 200, data: { records: [{ prescriptionDrugList: [{ drugName: '党参', dose: 12, price: '1.2' }] }] } };
+    const post = server.http.post;
+    const details: unknown[] = [];
+    server.http.post = async (name, o) => {
+      if (name !== 'prescriptionInformationDetail') return post(name, o);
+      details.push(o?.params);
+      return earlier;
+    };
+    const { c, deps } = applyEditor(repeatArgs, server);
+    deps.drugs.setcommonTemplageMap(repeatRecord());
+    await started(c);
+    set(c, { storeChanged: true });
+    deps.drugs.setDrugs([]);
+    await vi.waitFor(() => expect(c.drugList.map((l) => l.name)).toEqual(['党参']));
+    expect(details).toEqual([{ id: 'r-0', ifInvoking: '1', drugstoreId: 's-1' }]);
+    expect(c.storeChanged).toBe(false);
+    expect(c.drugList[0]).toMatchObject({ par: 12, quantity: 7, unitPrice: '1.2' });
     c.dispose();
   });
 });
