@@ -31,6 +31,8 @@ const wang = { id: wangId, realname: wangName, age: wangAge, sexcode: wangSex, m
 
 describe('on the stand-in', () => {
   let s: StandIn;
+  // Replies come from a real stand-in: on a loaded machine they take longer than waitFor's 1 s default.
+  const replyWait = { timeout: 10_000 };
   const sim = (path: string, body: unknown) =>
     fetch(`${s.baseUrl}/__sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   let account: Record<string, any>;
@@ -58,7 +60,7 @@ describe('on the stand-in', () => {
 
   it('repeats an issued prescription on the first pharmacy, and writes edits back into it', async () => {
     const { c, deps } = await editor({ data: JSON.stringify(wang), from: '3', dRecord: demoIssuedPrescription.id }, { drugType: '3' });
-    await vi.waitFor(() => expect(c.drugList).toHaveLength(3));
+    await vi.waitFor(() => expect(c.drugList).toHaveLength(3), replyWait);
     expect(c.drugType).toBe('2');
     expect([c.pstType, c.pstTypeLabel, c.dosageForm, c.dosageLabel]).toEqual(['1', '汤剂', '1', '代煎']);
     expect([c.num, c.dailyNum, c.dailyDose, c.courseFee]).toEqual([7, 1, 2, '30']);
@@ -89,7 +91,7 @@ describe('on the stand-in', () => {
     await new Promise((r) => setTimeout(r, 50));
     await sim('delay', { api: 'mobileList', ms: 0 });
     c.onNameChanged('刘');
-    await vi.waitFor(() => expect(c.mobileList.map((p) => p.realname)).toEqual(['刘芳']));
+    await vi.waitFor(() => expect(c.mobileList.map((p) => p.realname)).toEqual(['刘芳']), replyWait);
     await new Promise((r) => setTimeout(r, 500));
     expect(c.mobileList.map((p) => p.realname)).toEqual(['刘芳']);
     c.dispose();
@@ -98,7 +100,7 @@ describe('on the stand-in', () => {
   it('waits for a late dictionary: level 2 loads, then the stored choice gets its labels', async () => {
     await sim('delay', { api: 'dicByKey', ms: 500 });
     const { c } = await editor({ data: '{}', from: '4' }, { drugType: '2', pstType: '1', dosageForm: '1' });
-    await vi.waitFor(() => expect(c.storeName).not.toBe(''));
+    await vi.waitFor(() => expect(c.storeName).not.toBe(''), replyWait);
     expect(c.pstTypeLabel).toBe('');
     expect(c.openDrugTypeModel()).toBe(true);
     c.sheetTap({ label: '中药饮片', value: '2' });
@@ -114,8 +116,8 @@ describe('on the stand-in', () => {
 
   async function decoction(lines: Record<string, any>[]) {
     const { c, deps } = await editor({ data: '{}', from: '4' });
-    await vi.waitFor(() => expect(c.storeList).toHaveLength(demoStores.length));
-    await vi.waitFor(() => expect(c.pstTypeOptions).not.toBeNull());
+    await vi.waitFor(() => expect(c.storeList).toHaveLength(demoStores.length), replyWait);
+    await vi.waitFor(() => expect(c.pstTypeOptions).not.toBeNull(), replyWait);
     c.chooseShopInfo(0, '青禾堂中药房（总店）');
     set(c, { drugType: '2', pstType: '1', dosageForm: '1', pstTypeLabel: '汤剂', dosageLabel: '代煎' });
     deps.drugs.setDrugs(lines.map((l) => ({ ...l })));
@@ -128,7 +130,7 @@ describe('on the stand-in', () => {
     c.sheetFirstColumn();
     c.sheetTap({ label: '颗粒剂', value: '3' });
     expect(c.sheetConfirm()).toBe(true);
-    await vi.waitFor(() => expect(c.drugList[0]?.drugId).not.toBe('x-1'));
+    await vi.waitFor(() => expect(c.drugList[0]?.drugId).not.toBe('x-1'), replyWait);
     expect(c.drugType).toBe('3');
     expect(c.drugList[0]).toMatchObject({ name: '甘草', par: 10, dose: 10, baseDrugId: gancao.baseDrugId, unitPrice: '0.433' });
     expect([c.pstType, c.dosageForm, c.dailyNum, c.dailyDose]).toEqual(['1', '1', 1, 2]);
@@ -139,8 +141,8 @@ describe('on the stand-in', () => {
   it('names the herbs a new pharmacy lacks and sends the doctor to edit them', async () => {
     const { c, deps } = await decoction([gancao, danggui]);
     c.chooseShopInfo(1, '仁和堂大药房');
-    await vi.waitFor(() => expect(deps.alerts).toEqual(['以下药品无品种，需更换:当归']));
-    await vi.waitFor(() => expect(deps.open).toHaveBeenCalledWith('/prescriptionDrug', expect.objectContaining({ mesg: '当归', drugType: '2' })));
+    await vi.waitFor(() => expect(deps.alerts).toEqual(['以下药品无品种，需更换:当归']), replyWait);
+    await vi.waitFor(() => expect(deps.open).toHaveBeenCalledWith('/prescriptionDrug', expect.objectContaining({ mesg: '当归', drugType: '2' })), replyWait);
     const args = deps.open.mock.calls.find(([route]) => route === '/prescriptionDrug')![1] as Record<string, string>;
     expect(JSON.parse(args.tDrugData).map((l: any) => l.name)).toEqual(['甘草', '当归']);
     expect(JSON.parse(args.drugData).map((l: any) => l.name)).toEqual(['甘草']);
@@ -155,32 +157,32 @@ describe('on the stand-in', () => {
     expect([c.drugType, c.drugList[0].drugId]).toEqual(['2', 'x-1']);
     await sim('fail', { api: 'changeType', code: 500, msg: '服务繁忙' });
     c.chooseShopInfo(1, '仁和堂大药房');
-    await vi.waitFor(() => expect(c.storeName).toBe('青禾堂中药房（总店）'));
+    await vi.waitFor(() => expect(c.storeName).toBe('青禾堂中药房（总店）'), replyWait);
     expect([c.drugstoreId, deps.doctor.storeInfo?.id, c.drugList[0].drugId]).toEqual(['1340620317274862001', '1340620317274862001', 'x-1']);
     c.dispose();
   });
 
   it('takes the id of the picked pharmacy when two share a name', async () => {
     const { c, deps } = await editor({ data: '{}', from: '4' });
-    await vi.waitFor(() => expect(c.storeList).toHaveLength(demoStores.length));
+    await vi.waitFor(() => expect(c.storeList).toHaveLength(demoStores.length), replyWait);
     c.chooseShopInfo(2, '青禾堂中药房（总店）');
     expect(c.drugstoreId).toBe('1340620317274862003');
-    await vi.waitFor(() => expect(deps.doctor.storeInfo?.id).toBe('1340620317274862003'));
+    await vi.waitFor(() => expect(deps.doctor.storeInfo?.id).toBe('1340620317274862003'), replyWait);
     c.dispose();
   });
 
   it('applies a channel patient: its listed pharmacy locked and the channel fees; an unlisted one is not chosen', async () => {
     const { c, deps } = await editor({ data: '{}', from: '4' });
-    await vi.waitFor(() => expect(c.storeList).toHaveLength(demoStores.length));
-    await vi.waitFor(() => expect(c.courseFeeOptions).toEqual(['30', '60', '自定义']));
+    await vi.waitFor(() => expect(c.storeList).toHaveLength(demoStores.length), replyWait);
+    await vi.waitFor(() => expect(c.courseFeeOptions).toEqual(['30', '60', '自定义']), replyWait);
     c.onMobileChanged('13900139005');
-    await vi.waitFor(() => expect(c.mobileList).toHaveLength(1));
+    await vi.waitFor(() => expect(c.mobileList).toHaveLength(1), replyWait);
     c.setUser(c.mobileList[0]);
     expect([c.storeName, c.drugstoreId, c.channelStoreLocked]).toEqual(['仁和堂大药房', '1340620317274862002', true]);
     expect([c.consultationFee, c.courseFee, c.sexcode]).toEqual(['50', '0', '2']);
 
     c.onMobileChanged('13900139006');
-    await vi.waitFor(() => expect(c.mobileList[0]?.realname).toBe('吴建国'));
+    await vi.waitFor(() => expect(c.mobileList[0]?.realname).toBe('吴建国'), replyWait);
     c.setUser(c.mobileList[0]);
     expect([c.storeName, c.drugstoreId, c.channelStoreLocked]).toEqual(['', '', false]);
     expect(deps.toast).toHaveBeenCalledWith('患者所属药房不可用，请选择药房');
