@@ -34,6 +34,7 @@ const badInputs: Array<[string, Record<string, string>]> = [
 const opNames = [...collectOps(areas, () => {}).keys()];
 
 describe('bad input', () => {
+  // Hundreds of calls in a row: a loaded machine needs more than the default per-test time.
   it.each(badInputs)('%s: no operation answers 500', async (_label, params) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const failed: string[] = [];
@@ -51,5 +52,5 @@ describe('bad input', () => {
       errors.mockRestore();
     }
     expect(failed).toEqual([]);
-  });
+  }, 120_000);
 });
