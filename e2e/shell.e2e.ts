@@ -93,7 +93,7 @@ describe('tab shell and session', () => {
     await sim(e2e.baseUrl, 'end-session', {});
     await tab(page, '工作台').click();
     await expectLoginForm(page);
-    expect(await toasts(page)).toContain('您的账号已在其他设备登录，请重新登录');
+    await expect.poll(() => toasts(page)).toContain('您的账号已在其他设备登录，请重新登录');
   });
 
   it('offline: the toast shows once however many calls fail', async () => {

@@ -121,7 +121,7 @@ describe('template chooser', () => {
     await top.getByText('补中益气汤加减调理脾...').click();
     const result = await pickerResult(page);
     // 黄芪 was in the list already and the template names it twice: refused (the same toast twice).
-    expect(await toasts(page)).toContain('处方中已包含黄芪');
+    await expect.poll(() => toasts(page)).toContain('处方中已包含黄芪');
     expect(JSON.parse(result.data).map((d: any) => d.name ?? d.drugName)).toEqual(['黄芪', '党参', '升麻']);
     expect(result.res).toEqual({ dailyDose: 3, dailyNum: 1, num: 14, sDrugType: '2', diagnosisId: 'ZD0003,ZD0006', diagnosisName: '胃痛,眩晕' });
   });
@@ -377,7 +377,8 @@ describe('template add picker', () => {
     const text = await pickerResult(page);
     expect(typeof text).toBe('string');
     expect(JSON.parse(text).map((d: any) => d.name ?? d.drugName)).toEqual(['黄芪', '党参', '升麻']);
-    expect(await toasts(page)).toContain('处方中已包含黄芪');
+    // The toast is drawn as the picker closes, not necessarily before its result arrives.
+    await expect.poll(() => toasts(page)).toContain('处方中已包含黄芪');
   });
 });
 

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
+import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ownDoctor, ownRelation, patientUidOf } from './patients';
-import type { Area, OpContext } from './types';
+import { ApiError, type Area, type OpContext } from './types';
 
 // Medical cases (病历) a doctor writes for one of their patients. "caseDetail" answers the
 // newest case of the patient, or an empty map when there is none.
@@ -38,7 +39,83 @@ function seed(db: Database) {
     pic: '',
   };
   insert.run('1340620317274867001', doctor, patientUidOf(1), '0', '2025-03-02 10:20:00', JSON.stringify({ ...first, complaint: '旧病历' }));
-  insert.run('1340620317274867002', doctor, patientUidOf(1), '0', '2025-04-12 09:30:00', JSON.stringify(first));
+  // Saved by the editor: two photos and the add slot's trailing comma.
+  insert.run('1340620317274867002', doctor, patientUidOf(1), '0', '2025-04-12 09:30:00', JSON.stringify({ ...first, pic: `${seedPhoto(1)},${seedPhoto(2)},` }));
+  // Six photos leave no add slot, so no trailing comma.
+  insert.run(
+    '1340620317274867003',
+    doctor,
+    patientUidOf(12),
+    '0',
+    '2025-04-20 15:00:00',
+    JSON.stringify({
+      ...first,
+      name: '喻思远',
+      sex: 2,
+      age: 32,
+      mobile: '13700000012',
+      complaint: '胃脘胀痛半月',
+      diagnosis: '胃痛',
+      diagnosisId: 'K29',
+      diagnosisProcess: '疏肝和胃，七剂',
+      medicalHistory: '',
+      remark: '',
+      pic: [1, 2, 3, 4, 5, 6].map(seedPhoto).join(','),
+    }),
+  );
+}
+
+/** A demo picture the stand-in serves to anybody. */
+const seedPhoto = (n: number) => `/media/figure_${((n - 1) % 4) + 1}.svg?n=${n}`;
+
+/** The keys a case keeps; anything else in a form is not stored. */
+export const caseKeys = [
+  'diagnosis',
+  'diagnosisId',
+  'pic',
+  'mobile',
+  'medicalHistory',
+  'remark',
+  'complaint',
+  'diagnosisProcess',
+  'height',
+  'weight',
+  'name',
+  'sex',
+  'age',
+] as const;
+
+/** Longest text a case field may hold; free texts of a visit are far shorter. */
+const fieldLimit = 5000;
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function pad(n: number) {
+  return String(n).padStart(2, '0');
+}
+
+function nowText(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+interface CaseRow {
+  id: string;
+  doctor_uid: string;
+  uid: string;
+  is_del: string;
+  create_time: string;
+  fields: string;
+}
+
+/** The doctor's own case in force with this id, or a refusal. */
+function ownCase(ctx: OpContext, doctorUid: string, id: unknown): CaseRow {
+  const caseId = text(id);
+  if (!/^\d+$/.test(caseId)) throw new ApiError(400, '病历信息有误');
+  const row = ctx.db.prepare("SELECT * FROM medical_case WHERE id = ? AND doctor_uid = ? AND is_del = '0'").get(caseId, doctorUid) as CaseRow | undefined;
+  if (!row) throw new ApiError(400, '病历不存在或无权访问');
+  return row;
 }
 
 /** The newest case still in force of patient `uid`, as the pages read it. */
@@ -72,9 +149,51 @@ function caseDetail(ctx: OpContext) {
   return newestCase(ctx.db, me, relation.patient_id);
 }
 
+function caseGetDetail(ctx: OpContext) {
+  const me = ownDoctor(ctx, 'docId');
+  return caseRecord(ownCase(ctx, me, ctx.params.id), me);
+}
+
+/** A new case, or with "id" an update of one of the doctor's own cases of the same patient. */
+function caseSumbit(ctx: OpContext) {
+  const me = ownDoctor(ctx, 'docId');
+  const relation = ownRelation(ctx.db, me, ctx.params.uid);
+  if (text(ctx.params.isDel) !== '' && text(ctx.params.isDel) !== '0') throw new ApiError(400, '参数错误');
+  const fields: Record<string, string> = {};
+  for (const key of caseKeys) {
+    const value = text(ctx.params[key]);
+    if (value.length > fieldLimit) throw new ApiError(400, '内容过长');
+    fields[key] = value;
+  }
+  if (fields.diagnosisId === '') throw new ApiError(400, '请选择辅助诊断！');
+  if (fields.complaint === '') throw new ApiError(400, '请填症状简述！');
+  if (fields.diagnosisProcess === '') throw new ApiError(400, '请填写诊疗经过！');
+  if (fields.pic.split(',').filter((u) => u !== '').length > 6) throw new ApiError(400, '最多上传6张照片');
+  if (text(ctx.params.id) !== '') {
+    const row = ownCase(ctx, me, ctx.params.id);
+    if (row.uid !== relation.patient_id) throw new ApiError(400, '病历不存在或无权访问');
+    ctx.db.prepare('UPDATE medical_case SET fields = ? WHERE id = ?').run(JSON.stringify(fields), row.id);
+    return { id: row.id };
+  }
+  const id = newId();
+  ctx.db
+    .prepare("INSERT INTO medical_case (id, doctor_uid, uid, is_del, create_time, fields) VALUES (?, ?, ?, '0', ?, ?)")
+    .run(id, me, relation.patient_id, nowText(), JSON.stringify(fields));
+  return { id };
+}
+
+/** The case as loaded with "isDel" "1": it leaves every list. */
+function caseDel(ctx: OpContext) {
+  const me = ownDoctor(ctx, 'docId');
+  const row = ownCase(ctx, me, ctx.params.id);
+  if (text(ctx.params.isDel) !== '1') throw new ApiError(400, '参数错误');
+  ctx.db.prepare("UPDATE medical_case SET is_del = '1' WHERE id = ?").run(row.id);
+  return null;
+}
+
 export const casesArea: Area = {
   name: 'cases',
   schema,
   seed,
-  ops: { caseDetail, caseList },
+  ops: { caseDetail, caseList, caseGetDetail, caseSumbit, caseDel },
 };

@@ -186,3 +186,104 @@ describe('medical cases', () => {
     expect(call(casesArea, 'caseList', { uid }, { userId: other }).code).toBe(400);
   });
 });
+
+describe('writing medical cases', () => {
+  const form = (extra: Record<string, string> = {}) => ({
+    diagnosis: '感冒,咳嗽',
+    diagnosisId: 'A1,B2',
+    docId: doctor,
+    isDel: '0',
+    pic: '',
+    mobile: '',
+    medicalHistory: '',
+    remark: '',
+    complaint: '头痛',
+    diagnosisProcess: '三剂',
+    uid: patientUidOf(30),
+    height: '',
+    weight: '',
+    name: '测试',
+    sex: '1',
+    age: '40',
+    ...extra,
+  });
+
+  it('saves a new case as sent, edits it by "id" and deletes it with "isDel" "1"', () => {
+    const saved = call(casesArea, 'caseSumbit', form({ pic: '/files/a.jpg,' }));
+    expect(saved.code).toBe(200);
+    const loaded = call(casesArea, 'caseGetDetail', { id: saved.data.id }).data;
+    expect(loaded).toMatchObject({ id: saved.data.id, sex: '1', age: '40', pic: '/files/a.jpg,', uid: patientUidOf(30), createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) });
+    expect(call(casesArea, 'caseSumbit', form({ id: saved.data.id, complaint: '头痛减轻' })).code).toBe(200);
+    expect(call(casesArea, 'caseDetail', { uid: patientUidOf(30) }).data.complaint).toBe('头痛减轻');
+    expect(call(casesArea, 'caseDel', { ...loaded, isDel: '1' }).code).toBe(200);
+    expect(call(casesArea, 'caseDetail', { uid: patientUidOf(30) }).data).toEqual({});
+    expect(call(casesArea, 'caseGetDetail', { id: saved.data.id }).code).toBe(400);
+  });
+
+  it('seeds cases with numbers for sex and age, and with two and six photos', () => {
+    const two = call(casesArea, 'caseDetail', { uid: patientUidOf(1) }).data;
+    expect(two).toMatchObject({ sex: 1, age: 36 });
+    expect(two.pic.split(',')).toHaveLength(3);
+    const six = call(casesArea, 'caseDetail', { uid: patientUidOf(12) }).data;
+    expect(six.pic.split(',')).toHaveLength(6);
+  });
+
+  it.each<[string, Record<string, string>, string?]>([
+    ['without a diagnosis', { diagnosisId: '' }],
+    ['without a complaint', { complaint: '' }],
+    ['without the course', { diagnosisProcess: '' }],
+    ["for another doctor's patient", {}, other],
+    ['for a patient of nobody', { uid: '999' }],
+    ["as an edit of another patient's case", { id: '1340620317274867002' }],
+    ['as an edit of an unknown case', { id: '1' }],
+    ['with seven photos', { pic: 'a,b,c,d,e,f,g' }],
+  ])('refuses a case %s', (_what, extra, userId = doctor) => {
+    const reply = call(casesArea, 'caseSumbit', form(extra), { userId });
+    expect(reply.code).toBe(400);
+    expect(reply.msg).toBeTruthy();
+  });
+
+  it("refuses to read or delete another doctor's case", () => {
+    const id = '1340620317274867002';
+    expect(call(casesArea, 'caseGetDetail', { id }, { userId: other }).code).toBe(400);
+    expect(call(casesArea, 'caseDel', { id, isDel: '1' }, { userId: other }).code).toBe(400);
+    expect(call(casesArea, 'caseGetDetail', { id }).code).toBe(200);
+  });
+});
+
+describe('record images', () => {
+  const recordOf = (n: number) => patients('userHealthRecord', { uid: patientUidOf(n) }).data;
+
+  it('seeds records with none to four images', () => {
+    expect([1, 4, 2, 14, 30].map((n) => recordOf(n).medicalRecordUrl.length)).toEqual([4, 3, 2, 1, 0]);
+  });
+
+  it('links an upload to the record and removes it by its id', () => {
+    const record = recordOf(2);
+    const linked = patients('upLoadRecordImage', { type: 0, recordId: record.id, medicalRecordUrl: '/files/x.jpg' });
+    expect(linked.code).toBe(200);
+    const rows = recordOf(2).medicalRecordUrl;
+    expect(rows.at(-1)).toEqual({ id: linked.data.id, medicalRecordUrl: '/files/x.jpg' });
+    const ids = String(rows[0].id);
+    expect(patients('userRecordImageRemove', { ids }, { body: { ids } }).code).toBe(200);
+    expect(recordOf(2).medicalRecordUrl.map((r: any) => r.id)).toEqual(rows.slice(1).map((r: any) => r.id));
+  });
+
+  it.each<[string, () => Record<string, any>, string?]>([
+    ['to a record of another doctor', () => ({ type: 0, recordId: recordOf(4).id, medicalRecordUrl: '/files/x.jpg' }), other],
+    ['without an address', () => ({ type: 0, recordId: recordOf(4).id, medicalRecordUrl: '' })],
+    ['to a record id that is not digits', () => ({ type: 0, recordId: '1 OR 1', medicalRecordUrl: '/files/x.jpg' })],
+  ])('refuses a link %s', (_what, params, userId = doctor) => {
+    expect(patients('upLoadRecordImage', params(), { userId }).code).toBe(400);
+  });
+
+  it.each<[string, () => string, string?]>([
+    ['a malformed list', () => '3;drop'],
+    ["another doctor's image", () => String(recordOf(4).medicalRecordUrl[0].id), other],
+    ['an unknown image', () => '1'],
+  ])('refuses to remove %s', (_what, ids, userId = doctor) => {
+    const body = { ids: ids() };
+    expect(patients('userRecordImageRemove', body, { body, userId }).code).toBe(400);
+    expect(recordOf(4).medicalRecordUrl).toHaveLength(3);
+  });
+});

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { demoEditorPatients, demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
@@ -174,6 +175,17 @@ function seed(db: Database) {
   history.run(`${base + 4001n}`, doctor, patientUidOf(1), '1', `${base + 5001n}`, '', '风寒感冒', '', 1);
   history.run(`${base + 4002n}`, doctor, patientUidOf(1), '2', '', `${base + 6001n}`, '', '头痛三天', 2);
   history.run(`${base + 4003n}`, doctor, patientUidOf(4), '1', `${base + 5002n}`, '', '高血压', '', 1);
+  // Photographed outside records: four on patient 1 (three are shown), three, two, and one on the blocked patient.
+  const image = db.prepare('INSERT OR IGNORE INTO record_image (id, record_id, url, sort) VALUES (?, ?, ?, ?)');
+  const images: Array<[patient: number, count: number]> = [
+    [1, 4],
+    [4, 3],
+    [2, 2],
+    [14, 1],
+  ];
+  for (const [n, count] of images) {
+    for (let k = 1; k <= count; k++) image.run(`${base + 7000n + BigInt(n * 10 + k)}`, recordIdOf(n), `/media/figure_${k}.svg?record=${n}`, k);
+  }
 }
 
 // ---- access ----
@@ -411,6 +423,50 @@ function updateBlock(ctx: OpContext) {
   return null;
 }
 
+// ---- photographed records of outside institutions, on the health record ----
+
+/** Longest image address kept; uploads are far shorter. */
+const imageUrlLimit = 1000;
+
+function ownRecordId(db: Database, doctorUid: string, recordId: unknown): string {
+  const id = text(recordId);
+  const row = /^\d+$/.test(id) ? db.prepare('SELECT record_id FROM patient_relation WHERE record_id = ? AND doctor_uid = ?').get(id, doctorUid) : undefined;
+  if (!row) throw new ApiError(400, '患者不存在或无权访问');
+  return id;
+}
+
+/** Links an uploaded image to the health record "recordId" ("type" 0: a record of an outside institution). */
+function upLoadRecordImage(ctx: OpContext) {
+  const me = ownDoctor(ctx, 'docId');
+  const recordId = ownRecordId(ctx.db, me, ctx.params.recordId);
+  if (text(ctx.params.type) !== '0') throw new ApiError(400, '参数错误');
+  const url = text(ctx.params.medicalRecordUrl);
+  if (url === '' || url.length > imageUrlLimit) throw new ApiError(400, '图片地址有误');
+  const sort = (ctx.db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM record_image WHERE record_id = ?').get(recordId) as { n: number }).n;
+  const id = newId();
+  ctx.db.prepare('INSERT INTO record_image (id, record_id, url, sort) VALUES (?, ?, ?, ?)').run(id, recordId, url, sort);
+  return { id, medicalRecordUrl: url };
+}
+
+const imageIdsPattern = /^\d+(,\d+)*$/;
+
+/** "ids" in the form body and the path query, the same digits; only images of the doctor's own records. */
+function userRecordImageRemove(ctx: OpContext) {
+  const me = ownDoctor(ctx, 'docId');
+  const query = text((ctx.req.query as Record<string, unknown> | undefined)?.ids);
+  const body = ctx.body && typeof ctx.body === 'object' ? text((ctx.body as Record<string, unknown>).ids) : '';
+  const ids = body !== '' ? body : query;
+  if (!imageIdsPattern.test(ids) || (query !== '' && query !== ids)) throw new ApiError(400, '图片信息有误');
+  const list = [...new Set(ids.split(','))];
+  const own = ctx.db.prepare('SELECT 1 FROM record_image i JOIN patient_relation r ON r.record_id = i.record_id WHERE i.id = ? AND r.doctor_uid = ?');
+  if (list.some((id) => !own.get(id, me))) throw new ApiError(400, refused);
+  const remove = ctx.db.prepare('DELETE FROM record_image WHERE id = ?');
+  ctx.db.transaction(() => {
+    for (const id of list) remove.run(id);
+  })();
+  return null;
+}
+
 // Reminders to complete the information, as the patients would receive them.
 type Reminder = { openid: string; realname: string; at: number };
 const remindersOf = new WeakMap<object, Reminder[]>();
@@ -488,6 +544,8 @@ export const patientsArea: Area = {
     improveMsg,
     allImproveMsg,
     updateGroupList,
+    upLoadRecordImage,
+    userRecordImageRemove,
     ...groupOps,
   },
   sims: {

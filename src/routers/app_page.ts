@@ -32,7 +32,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.honorPage]: page('HonorPage', () => import('../pages/honor/honor_page').then((m) => m.HonorPage)),
     [Routes.userManager]: page('WorkPatientManager', () => import('../pages/work_branch/patients/work_patient_manager').then((m) => m.WorkPatientManager)),
     [Routes.userManagerNew]: page('WorkPatientManagerNew', () => import('../pages/work_branch/patients/work_patient_manager_new').then((m) => m.WorkPatientManagerNew)),
-    [Routes.caseAdd]: todo('CaseDetailPage'),
+    [Routes.caseAdd]: page('CaseDetailPage', () => import('../pages/work_branch/cases/case_detail').then((m) => m.CaseDetailPage)),
     [Routes.caseList]: page('CaseListPage', () => import('../pages/work_branch/cases/case_list').then((m) => m.CaseListPage)),
     [Routes.commonAdd]: page('CommonAddPage', () => import('../pages/work_branch/templates/doctor_commom_drug').then((m) => m.CommonAddPage)),
     [Routes.commonEditDrug]: page('TempEditPage', () => import('../pages/work_branch/templates/temp_edit_page').then((m) => m.TempEditPage)),

@@ -32,6 +32,16 @@ describe('dialog helpers', () => {
     await waitFor(() => expect(screen.queryByText('确认删除吗?')).not.toBeInTheDocument());
   });
 
+  it('tells the caller once the confirmation has closed, however it closed', async () => {
+    await mountWithNavigator();
+    const onClosed = vi.fn();
+    act(() => showAlert(vi.fn(), vi.fn(), { text: '是否删除该机构病历?', onClosed }));
+    expect(screen.getByText('是否删除该机构病历?')).toBeInTheDocument();
+    expect(onClosed).not.toHaveBeenCalled();
+    act(() => Nav.back());
+    await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+  });
+
   it.each([
     ['showAlertprs', (a: () => void, b: () => void) => showAlertprs(a, b, '是否保存?'), '确定', '取消'],
     ['showAlertPres', (a: () => void, b: () => void) => showAlertPres(a, b, '确认开方吗'), '修改', '确认开方'],

@@ -47,17 +47,18 @@ export function AlertLayout({ title, children, left, right }: AlertLayoutProps) 
   );
 }
 
-function openAlert(node: ReactNode, closeOnMask = true, dismissOnBack = true): void {
-  void showDialog(() => node, { closeOnMask, dismissOnBack, bodyStyle: { background: 'transparent' } });
+function openAlert(node: ReactNode, closeOnMask = true, dismissOnBack = true): Promise<unknown> {
+  return showDialog(() => node, { closeOnMask, dismissOnBack, bodyStyle: { background: 'transparent' } });
 }
 
-/** Confirmation with "取消" and "确定". */
-export function showAlert(callCancel: () => void, callback: () => void, { text = '确认删除吗?' }: { text?: string } = {}): void {
-  openAlert(
+/** Confirmation with "取消" and "确定"; `onClosed` runs once it has closed, however it closed. */
+export function showAlert(callCancel: () => void, callback: () => void, { text = '确认删除吗?', onClosed }: { text?: string; onClosed?: () => void } = {}): void {
+  const closed = openAlert(
     <AlertLayout title="提示" left={{ text: '取消', onTap: callCancel }} right={{ text: '确定', onTap: callback }}>
       {text}
     </AlertLayout>,
   );
+  if (onClosed) void closed.then(onClosed, onClosed);
 }
 
 /** Save-before-leaving question; note the confirming function comes first. */

@@ -82,7 +82,7 @@ export const CaseListPage = observer(function CaseListPage() {
         title="患者病历"
         right={
           <button type="button" className={styles.barAction} onClick={() => void openEditor({ data: uid, from: '2', mData })} {...track('添加病历')}>
-            <img src={asset('assets/images/work/work_mores.svg')} alt="" />
+            <img src={asset('assets/images/work/addnewfnew.svg')} alt="" />
             <span>添加病历</span>
           </button>
         }

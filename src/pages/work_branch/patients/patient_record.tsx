@@ -69,7 +69,7 @@ export const PatientRecordPage = observer(function PatientRecordPage() {
           <span className={styles.arrow}>›</span>
         </button>
         <FormItem label="身高体重" kind={2} value={heightWeightText(r)} hint="暂未填写" enabled={false} />
-        <RecordImagesSlot rows={r.medicalRecordUrl} />
+        <RecordImagesSlot c={c} />
         <div className={styles.section}>
           <div className={styles.titleRow}>
             <span>历史病历</span>

@@ -8,6 +8,11 @@ import { Routes } from '../../../routers/app_router';
 import { Http, isOk } from '../../../service/http';
 import { fetchPatientDetail, loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
+import type { ItemBean } from '../../../store/model/item_bean';
+import { deleteIds } from '../../../common/patient_relation';
+import { imagePicker } from '../../../platform/image_picker';
+import { ImageCompressUtil } from '../../../utils/image_compress_util';
+import { emptyImages, imagesFromRecord, rowOf, withAddedImage, withoutImage, type ImageRow, type RecordImages } from './record_images';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -28,6 +33,20 @@ export function heightWeightText(record: Record<string, unknown>): string {
   return `${h}cm/${text(record.weight)}kg`;
 }
 
+/** What the image area needs of the platform; tests hand in their own. */
+export interface RecordImageDeps {
+  pickImage(source: 'gallery' | 'camera'): Promise<File | null>;
+  upload(file: File): Promise<string>;
+}
+
+function appRecordImageDeps(): RecordImageDeps {
+  const compress = new ImageCompressUtil();
+  return {
+    pickImage: (source) => imagePicker.pickImage(source),
+    upload: (file) => compress.imageCompressAndGetFile(file),
+  };
+}
+
 /** "患者档案": one patient's file, its latest case and history, consultation and prescription. */
 export class PatientRecordController {
   readonly patientUid: string;
@@ -42,13 +61,25 @@ export class PatientRecordController {
   pastHistoryText = '';
   historyRows: Array<Record<string, any>> = [];
   latestCase: Record<string, any> = {};
+  /** The image area: tiles and the rows behind them. */
+  images: RecordImages = emptyImages;
+  /** The add tile tapped last. */
+  addSlot = 0;
+  readonly sheetItems = ['相册', '拍照'];
+  /** A picture is being uploaded and linked: the add tile waits for it. */
+  imageBusy = false;
   private consultBusy = false;
   private prescribeBusy = false;
   private closed = false;
 
-  constructor(args: Record<string, unknown>) {
+  constructor(
+    args: Record<string, unknown>,
+    private readonly imageDeps: RecordImageDeps = appRecordImageDeps(),
+  ) {
     this.patientUid = text(args.id);
     makeObservable(this, {
+      images: observable.ref,
+      imageBusy: observable,
       record: observable.ref,
       recordLoaded: observable,
       blocked: observable,
@@ -85,6 +116,7 @@ export class PatientRecordController {
     this.apply(() => {
       this.recordLoaded = true;
       this.record = record;
+      this.images = imagesFromRecord(record.medicalRecordUrl);
       this.tagNames = Array.isArray(record.idName) ? record.idName.map(text) : [];
       this.historyRows = Array.isArray(record.prescriptions) ? record.prescriptions : [];
       this.relationId = text(record.relationId);
@@ -222,6 +254,90 @@ export class PatientRecordController {
     const detail = await fetchPatientDetail(this.record.mobile, this.doctor.uid);
     if (!detail) return;
     void Nav.toNamed(Routes.phonePrescription, { data: JSON.stringify(detail) });
+  }
+
+  // ---- the image area ----
+
+  get imageUrls(): string[] {
+    return this.images.urls;
+  }
+
+  get imageRows(): ImageRow[] {
+    return this.images.rows;
+  }
+
+  buildItemList(): Array<Pick<ItemBean, 'title'>> {
+    return this.sheetItems.map((title) => ({ title }));
+  }
+
+  /** A tap on the add tile `index`: false when it opens nothing (blocked, or an upload runs). */
+  chooseAddSlot(index: number): boolean {
+    // Before the record is there, there is nothing to link a picture to.
+    if (!this.recordLoaded || this.blocked || this.imageBusy) return false;
+    this.addSlot = index;
+    return true;
+  }
+
+  /** 0 "相册", anything else "拍照": the picture takes the add slot, then is linked to the record. */
+  async onItemClick(index: number): Promise<void> {
+    if (this.blocked || this.imageBusy) return;
+    const slot = this.addSlot;
+    const file = await this.imageDeps.pickImage(index === 0 ? 'gallery' : 'camera').catch(() => null);
+    if (!file || this.imageBusy) return;
+    this.apply(() => (this.imageBusy = true));
+    try {
+      let address = '';
+      try {
+        address = await this.imageDeps.upload(file);
+      } catch {
+        // Refused or failed: the upload has said why; no tile changes.
+      }
+      if (!address) return;
+      this.apply(() => (this.images = withAddedImage(this.images, slot, address)));
+      await this.upLoadImage(address);
+    } finally {
+      this.apply(() => (this.imageBusy = false));
+    }
+  }
+
+  /** Links an uploaded picture to the health record; on success the record is loaded again. */
+  async upLoadImage(address: string): Promise<void> {
+    let ok = false;
+    try {
+      ok = isOk(await Http.post('upLoadRecordImage', { params: { type: 0, recordId: text(this.record.id), medicalRecordUrl: address } }));
+    } catch {
+      // Not linked: the tile keeps its picture here and has no row.
+    }
+    if (ok) await this.userHealthRecord();
+  }
+
+  /**
+   * Removes tile `index`. A tile without a row (its link failed) is only on this page and
+   * goes without a request; true once the tile is gone (the dialog may close).
+   */
+  async delCallBack(row: ImageRow | null, index: number): Promise<boolean> {
+    if (this.blocked) return false;
+    if (row) {
+      const ids = deleteIds([row.id]);
+      if (ids === null) {
+        showToast('图片信息有误，请刷新后重试');
+        return false;
+      }
+      let ok = false;
+      try {
+        ok = isOk(await Http.post('userRecordImageRemove', { params: { ids } }));
+      } catch {
+        ok = false;
+      }
+      if (!ok) return false;
+    }
+    this.apply(() => (this.images = withoutImage(this.images, index)));
+    return true;
+  }
+
+  /** The row behind tile `index` (none for a tile whose link failed). */
+  rowAt(index: number): ImageRow | null {
+    return rowOf(this.images, index);
   }
 
   /** Every back: closes once, handing on whether the settings were saved. */

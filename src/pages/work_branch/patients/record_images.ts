@@ -1,0 +1,51 @@
+import { fillSlot, removeSlot, withAddSlot } from '../../../common/photo_slots';
+
+// The image area of the patient record: at most three photographed records of outside
+// institutions. `urls` are the tiles (an empty entry is the add slot); `rows` are the
+// server's image rows behind them, index for index. A tile added here whose link failed
+// has no row behind it.
+
+export const maxRecordImages = 3;
+
+export interface ImageRow {
+  id: unknown;
+  medicalRecordUrl: string;
+}
+
+export interface RecordImages {
+  urls: string[];
+  rows: ImageRow[];
+}
+
+export const emptyImages: RecordImages = { urls: [''], rows: [] };
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The tiles of a loaded record: its first three image rows; none (or no list) is one add tile. */
+export function imagesFromRecord(list: unknown): RecordImages {
+  const rows = (Array.isArray(list) ? list : [])
+    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && text((r as Record<string, unknown>).medicalRecordUrl) !== '')
+    .slice(0, maxRecordImages)
+    .map((r) => ({ id: r.id, medicalRecordUrl: text(r.medicalRecordUrl) }));
+  return { urls: withAddSlot(rows.map((r) => r.medicalRecordUrl), maxRecordImages), rows };
+}
+
+/** The tiles with a newly uploaded picture in the add slot `index`; it has no row until linked. */
+export function withAddedImage(images: RecordImages, index: number, address: string): RecordImages {
+  return { urls: fillSlot(images.urls, index, address, maxRecordImages), rows: images.rows };
+}
+
+/** The tiles without tile `index` (and its row, when it has one). */
+export function withoutImage(images: RecordImages, index: number): RecordImages {
+  return {
+    urls: removeSlot(images.urls, index, maxRecordImages),
+    rows: images.rows.filter((_, i) => i !== index),
+  };
+}
+
+/** The row behind tile `index`, or null for a tile whose link failed. */
+export function rowOf(images: RecordImages, index: number): ImageRow | null {
+  return images.rows[index] ?? null;
+}
