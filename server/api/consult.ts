@@ -33,7 +33,11 @@ CREATE TABLE IF NOT EXISTS followup_record (
   patient_id TEXT NOT NULL,
   followup_sheet INTEGER NOT NULL DEFAULT 0,
   is_followup INTEGER NOT NULL DEFAULT 0,
-  comments TEXT NOT NULL DEFAULT ''
+  comments TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL DEFAULT '',
+  diagnosis_name TEXT NOT NULL DEFAULT '',
+  consult_id TEXT NOT NULL DEFAULT '',
+  answer_id TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS chat_report (
   id TEXT PRIMARY KEY,
@@ -311,9 +315,15 @@ export const consultArea: Area = {
       if (!row) throw new ApiError(400, '随访记录不存在');
       const sets: string[] = [];
       const values: unknown[] = [];
+      // A state outside the four a form can take is refused instead of stored.
+      const code = (max: number) => (v: unknown) => {
+        const n = Number(text(v).trim());
+        if (text(v).trim() === '' || !Number.isInteger(n) || n < 0 || n > max) throw new ApiError(400, '随访状态无效');
+        return n;
+      };
       const columns: Array<[param: string, column: string, read: (v: unknown) => unknown]> = [
-        ['followupSheet', 'followup_sheet', Number],
-        ['isFollowup', 'is_followup', Number],
+        ['followupSheet', 'followup_sheet', code(1)],
+        ['isFollowup', 'is_followup', code(3)],
         ['followupComments', 'comments', text],
       ];
       for (const [param, column, read] of columns) {

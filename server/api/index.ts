@@ -21,6 +21,7 @@ import { clinicNoticeArea } from './clinic_notice';
 import { patientsArea } from './patients';
 import { casesArea } from './cases';
 import { consultArea } from './consult';
+import { followupsArea } from './followups';
 import { photoPrescriptionsArea } from './photo_prescriptions';
 import { chatArea } from './chat';
 import { settingsArea } from './settings';
@@ -51,6 +52,7 @@ export const areas: Area[] = [
   // The consultation seed gives sheets to the conversations the chat seed made.
   chatArea,
   consultArea,
+  followupsArea,
   photoPrescriptionsArea,
   settingsArea,
 ];

@@ -64,6 +64,22 @@ describe('the chat hand-over', () => {
     });
   });
 
+  it('opens the chat with the "from" asked for, and again with it after "nopop"', async () => {
+    const chat = chatPage();
+    const afterClose = vi.fn();
+    const opened = openChat({ from: '2', afterClose });
+    await flush();
+    chat.close('nopop');
+    await flush();
+    chat.close();
+    await opened;
+    expect(nav.toNamed.mock.calls).toEqual([
+      ['/chat', { from: '2' }],
+      ['/chat', { from: '2' }],
+    ]);
+    expect(afterClose).toHaveBeenCalledTimes(2);
+  });
+
   it('closes exactly the open chat, popups above it first, so its opener shows the new conversation', async () => {
     const chat = chatPage();
     const opened = openChat();

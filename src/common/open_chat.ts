@@ -12,6 +12,8 @@ export const reopenChatResult = 'nopop';
 const handOverDelayMs = 300;
 
 export interface OpenChatOptions {
+  /** The chat's "from": "1" (default) an ordinary conversation, "2" a follow-up form's, which the chat offers to send. */
+  from?: '1' | '2';
   /** Runs after every close of the chat, before it is shown again (the consultation list reloads here). */
   afterClose?: () => void | Promise<void>;
 }
@@ -25,7 +27,7 @@ export async function openChat(options: OpenChatOptions = {}): Promise<void> {
   openChats++;
   try {
     for (;;) {
-      const result = await Nav.toNamed(Routes.chat, { from: '1' });
+      const result = await Nav.toNamed(Routes.chat, { from: options.from ?? '1' });
       await options.afterClose?.();
       if (result !== reopenChatResult) break;
     }

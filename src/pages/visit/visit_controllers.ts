@@ -1,0 +1,125 @@
+import { action, makeObservable, observable } from 'mobx';
+import { isEmpty } from '../../common/is_empty';
+import { openChat, type OpenChatOptions } from '../../common/open_chat';
+import { recordRows } from '../../common/record_rows';
+import { Nav } from '../../routers/navigator';
+import { Routes } from '../../routers/app_router';
+import { Http, isOk } from '../../service/http';
+import { Store } from '../../store';
+import { conversationOf, formTarget, type Json } from './visit_rules';
+
+// The controllers of a patient's forms and of one form's detail. Neither writes the
+// replies to the log: forms and answers carry patient data. A reply that comes after the
+// page left, or after a newer load of the same list, is dropped.
+
+export interface VisitDeps {
+  get: typeof Http.get;
+  openChat: (options: OpenChatOptions) => Promise<void>;
+  toNamed: typeof Nav.toNamed;
+}
+
+const appDeps: VisitDeps = {
+  get: (...a) => Http.get(...a),
+  openChat: (o) => openChat(o),
+  toNamed: (...a) => Nav.toNamed(...a),
+};
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** "<name>随访单": the patient's forms; a form opens the chat or its detail. */
+export class VisitListController {
+  readonly patientId: string;
+  patient: Json;
+  forms: Json[] = [];
+  /** False until the first load ended, with a value or a failure. */
+  loaded = false;
+  private generation = 0;
+  private disposed = false;
+  private opening = false;
+
+  constructor(args: Record<string, unknown>, private deps: VisitDeps = appDeps) {
+    this.patientId = text(args.id);
+    this.patient = Store.follow.followUser ?? {};
+    makeObservable<this, 'apply'>(this, { patient: observable.ref, forms: observable.ref, loaded: observable, apply: action });
+  }
+
+  private apply(update: () => void) {
+    update();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  async init(): Promise<void> {
+    const generation = ++this.generation;
+    let res: unknown = null;
+    try {
+      res = await this.deps.get('followupUser', { params: { patientId: this.patientId, doctorId: text(Store.doctor.doctorInfo?.uid) } });
+    } catch {
+      res = null;
+    }
+    if (this.disposed || generation !== this.generation) return;
+    this.apply(() => {
+      if (!isEmpty(res) && isOk(res) && Array.isArray((res as Json).data)) this.forms = recordRows((res as Json).data);
+      this.loaded = true;
+    });
+  }
+
+  /** A tap on a form: it becomes the chosen one, then the chat or the detail opens. */
+  async openForm(form: Json): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      Store.follow.setFollowInfo(form);
+      if (formTarget(form.isFollowup) === 'chat') {
+        Store.chat.removeMessage();
+        Store.chat.setChatInfo(conversationOf(this.patient, form, Store.doctor.doctorInfo ?? {}));
+        await this.deps.openChat({ from: '2', afterClose: () => this.init() });
+      } else {
+        await this.deps.toNamed(Routes.visitDetail);
+      }
+    } finally {
+      this.opening = false;
+    }
+  }
+}
+
+/** "<name>随访单详情": the patient, the form, the patient's answers and the opinion. */
+export class VisitDetailController {
+  readonly patient: Json;
+  readonly form: Json;
+  titles: Json[] = [];
+  loaded = false;
+  private disposed = false;
+
+  constructor(private deps: Pick<VisitDeps, 'get'> = appDeps) {
+    this.patient = Store.follow.followUser ?? {};
+    this.form = Store.follow.followInfo ?? {};
+    makeObservable<this, 'apply'>(this, { titles: observable.ref, loaded: observable, apply: action });
+  }
+
+  private apply(update: () => void) {
+    update();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  async init(): Promise<void> {
+    let res: unknown = null;
+    try {
+      res = await this.deps.get('getAnswer', { params: { answerId: text(this.form.answerId) } });
+    } catch {
+      res = null;
+    }
+    if (this.disposed) return;
+    this.apply(() => {
+      if (!isEmpty(res) && isOk(res)) this.titles = recordRows((res as Json).data?.titles);
+      this.loaded = true;
+    });
+  }
+}

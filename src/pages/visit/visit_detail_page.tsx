@@ -1,0 +1,42 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Gap } from '../../components/gap';
+import { MyAppBar } from '../../components/my_app_bar';
+import { VisitDetailController } from './visit_controllers';
+import { FirstLoad, LabelRow, PatientRows, QuestionBlock } from './visit_views';
+import styles from './visit.module.css';
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** "<name>随访单详情": a finished or expired form, read only. */
+export const VisitDetailPage = observer(function VisitDetailPage() {
+  const [c] = useState(() => new VisitDetailController());
+  useEffect(() => {
+    void c.init();
+    return () => c.dispose();
+  }, [c]);
+  return (
+    <div className={styles.page}>
+      <MyAppBar title={`${text(c.patient.realname)}随访单详情`} />
+      {!c.loaded ? (
+        <FirstLoad />
+      ) : (
+        <div className={styles.scroll}>
+          <PatientRows patient={c.patient} />
+          <LabelRow label="医师诊断" value={c.form.diagnosisName} />
+          <Gap height={10} />
+          <div className={styles.sectionTitle}>随访单问题</div>
+          {c.titles.map((title, i) => (
+            <QuestionBlock key={i} title={title} index={i} />
+          ))}
+          <div className={styles.sectionTitle}>医生随访意见</div>
+          <div className={styles.opinion} data-testid="visit-opinion">
+            {text(c.form.followupComments)}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,54 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Gap } from '../../components/gap';
+import { MyAppBar } from '../../components/my_app_bar';
+import { useRouteArgs } from '../../routers/navigator';
+import { VisitListController } from './visit_controllers';
+import { stateLabel, type Json } from './visit_rules';
+import { FirstLoad, PatientRows } from './visit_views';
+import styles from './visit.module.css';
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function FormEntry({ patient, form, onTap }: { patient: Json; form: Json; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.form} data-testid="visit-form" onClick={onTap}>
+      <div className={styles.formHead}>
+        <span>{text(patient.realname)}</span>
+        <span className={styles.small}>{text(form.createTime)}</span>
+      </div>
+      <div className={styles.formBody}>
+        <span className={`${styles.small} ${styles.diagnosis}`}>{`医师诊断: ${text(form.diagnosisName)}`}</span>
+        <span className={styles.state}>{stateLabel(form.isFollowup)}</span>
+      </div>
+    </button>
+  );
+}
+
+/** "<name>随访单": one patient's follow-up forms with their states. */
+export const VisitListPage = observer(function VisitListPage() {
+  const args = useRouteArgs();
+  const [c] = useState(() => new VisitListController(args));
+  useEffect(() => {
+    void c.init();
+    return () => c.dispose();
+  }, [c]);
+  return (
+    <div className={styles.page}>
+      <MyAppBar title={`${text(c.patient.realname)}随访单`} />
+      {!c.loaded ? (
+        <FirstLoad />
+      ) : (
+        <div className={styles.scroll}>
+          <PatientRows patient={c.patient} />
+          <Gap height={10} />
+          {c.forms.map((form, i) => (
+            <FormEntry key={`${text(form.id)}-${i}`} patient={c.patient} form={form} onTap={() => void c.openForm(form)} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
