@@ -160,6 +160,8 @@ describe('a live conversation', () => {
     const live = list(page).getByText('秋冬季节如何养护脾胃');
     await live.click();
     await page.waitForFunction(() => (window as any).__qhtNav.currentRoute === '/webViews');
+    // The article's page loads its code first: its own back arrow, not the chat's.
+    await page.locator('[data-route="/webViews"][data-nav-top="true"][data-settled="true"]').waitFor();
     await backArrow(page);
     await page.waitForFunction(() => (window as any).__qhtNav?.currentRoute === '/chat');
   });

@@ -18,10 +18,26 @@ export async function openEditorFromWorkbench(page: Page): Promise<Locator> {
   return editorOnTop(page);
 }
 
+/** The editor on top: the online one, or the one answering an application. */
 export async function editorOnTop(page: Page): Promise<Locator> {
-  const editor = await topPage(page, '/phonePrescription');
+  const routes = ['/phonePrescription', '/applyPrescription'];
+  const editor = page.locator(routes.map((r) => `[data-route="${r}"][data-nav-top="true"]`).join(', '));
+  await editor.waitFor({ state: 'visible' });
+  await page.waitForFunction((names) => names.includes((window as any).__qhtNav?.currentRoute), routes);
   await editor.getByText('互联网医疗仅适用常见病', { exact: false }).waitFor();
   return editor;
+}
+
+/** A few strokes with the mouse across the signature pad, then "保存", back to the editor. */
+export async function sign(page: Page): Promise<void> {
+  const pad = await topPage(page, '/signature');
+  const box = (await pad.locator('canvas').boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + 120);
+  await page.mouse.down();
+  for (const [dx, dy] of [[90, 150], [130, 90], [180, 170], [230, 100], [280, 140]]) await page.mouse.move(box.x + dx, box.y + dy, { steps: 6 });
+  await page.mouse.up();
+  await pad.getByRole('button', { name: '保存' }).click();
+  await editorOnTop(page);
 }
 
 export async function signedInEditor(open: () => Promise<Page>): Promise<{ page: Page; editor: Locator }> {

@@ -4,19 +4,7 @@ import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
 import { demoDoctor, sim, useE2E } from './harness';
 import { pressBack, toasts, waitForToast } from './login_steps';
-import { addHerb, chooseDrugType, editorOnTop, pickSuggested, signedInEditor, topPage } from './prescription_editor_steps';
-
-/** A few strokes with the mouse across the signature pad, then "保存". */
-async function sign(page: Page) {
-  const pad = await topPage(page, '/signature');
-  const box = (await pad.locator('canvas').boundingBox())!;
-  await page.mouse.move(box.x + 60, box.y + 120);
-  await page.mouse.down();
-  for (const [dx, dy] of [[90, 150], [130, 90], [180, 170], [230, 100], [280, 140]]) await page.mouse.move(box.x + dx, box.y + dy, { steps: 6 });
-  await page.mouse.up();
-  await pad.getByRole('button', { name: '保存' }).click();
-  await editorOnTop(page);
-}
+import { addHerb, chooseDrugType, editorOnTop, pickSuggested, sign, signedInEditor, topPage } from './prescription_editor_steps';
 
 /** 王小明, 感冒, a decoction of 甘草 10 g × `doses`. */
 async function herbalPrescription(page: Page, editor: Locator, doses: string) {

@@ -17,6 +17,7 @@ import { demoAccounts, repoRoot, settings } from './settings';
 import { attachEventStream, type EventStream } from './stream';
 import { serveWebRoot } from './web_root';
 import { registerMedia } from './media';
+import { registerWebFrontEnd } from './web/front_end';
 
 // The stand-in service: the app's REST operations, its RSA key, uploaded files, the built
 // app itself and (in dev mode) the simulators, all on one origin.
@@ -90,6 +91,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.get('/assets/pub.pem', (_req, reply) => reply.type('application/x-pem-file').send(keys.publicPem));
   registerMedia(app);
+  registerWebFrontEnd(app);
 
   // Uploads (ID and qualification photos, signatures) go only to a signed-in caller.
   app.addHook('onRequest', async (req, reply) => {

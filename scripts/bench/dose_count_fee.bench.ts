@@ -1,5 +1,6 @@
 // Dose count to fee line: time from a keystroke in "共 [ ] 剂" to the fee line showing the
-// new figures, in headless Chromium, with 40 herbal lines on the prescription.
+// new figures, in headless Chromium, with 40 herbal lines on the prescription, in the online
+// editor and in the editor that answers an application (the same core).
 // Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/dose_count_fee.bench.ts [keystrokes]
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { signedIn } from '../../e2e/drug_picker_steps';
@@ -14,7 +15,8 @@ async function main() {
   const browser = await launchChromium();
   const results: Record<string, number[]> = {};
   try {
-    for (const throttle of [1, 4]) {
+    const runs = ['/phonePrescription', '/applyPrescription'].flatMap((route) => [1, 4].map((throttle) => [route, throttle] as const));
+    for (const [route, throttle] of runs) {
       const context = await newPhoneContext(browser, standIn.baseUrl);
       const page = await signedIn(async () => {
         const p = await context.newPage();
@@ -31,9 +33,9 @@ async function main() {
       }));
       await page.evaluate(
         (a) => {
-          void (window as any).__qhtNav.toNamed('/phonePrescription', a);
+          void (window as any).__qhtNav.toNamed(a.route, a.args);
         },
-        { data: JSON.stringify({ id: 'p-1', realname: '王小明', age: 36, sexcode: 1, mobile: '13900139001' }), from: '3', drugType: '2', drugData: JSON.stringify(lines) },
+        { route, args: { data: JSON.stringify({ id: 'p-1', realname: '王小明', age: 36, sexcode: 1, mobile: '13900139001' }), from: '3', drugType: '2', drugData: JSON.stringify(lines), applyId: 'bench', applyType: '2' } },
       );
       const editor = await editorOnTop(page);
       await editor.getByTestId('fee-line').waitFor();
@@ -63,7 +65,7 @@ async function main() {
         }
         return out;
       }, keystrokes);
-      results[`cpu ×${throttle}`] = times;
+      results[`${route} cpu ×${throttle}`] = times;
       await context.close();
     }
   } finally {

@@ -51,7 +51,7 @@ describe('applyList', () => {
   it('counts the waiting applications of the signed-in doctor, one row a page', async () => {
     const res = await applyList(doctorUid, { docId: doctorUid, status: '1', current: '1', size: '1' });
     expect(res.code).toBe(200);
-    expect(res.data.total).toBe(3);
+    expect(res.data.total).toBe(5);
     expect(res.data.records).toHaveLength(1);
     expect(typeof res.data.records[0].id).toBe('string');
   });

@@ -1,9 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
-import type { Area, OpContext } from './types';
+import { demoPatients } from './patient_detail';
+import { ApiError, type Area, type OpContext } from './types';
 
-// Patients' prescription applications, as far as the tab shell needs them: the list
-// by review state, of which the shell reads only the total of those waiting (status 1).
+// Patients' prescription applications: a first prescription ("type" 1, western drugs)
+// or a repeat of an earlier prescription ("type" 2), listed by review state (1 waiting,
+// 2 answered, 3 rejected), shown with the applied drugs (priced at a pharmacy when one
+// is named) and answered once. A doctor only ever sees and answers their own.
 
 const schema = `
 CREATE TABLE IF NOT EXISTS apply (
@@ -11,28 +14,180 @@ CREATE TABLE IF NOT EXISTS apply (
   doctor_uid TEXT NOT NULL,
   user_id TEXT NOT NULL,
   realname TEXT NOT NULL,
+  sex INTEGER NOT NULL DEFAULT 1,
+  age INTEGER NOT NULL DEFAULT 0,
   type TEXT NOT NULL,
   status INTEGER NOT NULL,
   diagnosis TEXT NOT NULL DEFAULT '',
-  create_time TEXT NOT NULL
+  create_time TEXT NOT NULL,
+  last_time TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  check_msg TEXT NOT NULL DEFAULT '',
+  pic TEXT NOT NULL DEFAULT '',
+  order_no TEXT NOT NULL DEFAULT '',
+  record_id TEXT NOT NULL DEFAULT '',
+  new_order_no TEXT NOT NULL DEFAULT '',
+  new_record_id TEXT NOT NULL DEFAULT '',
+  details TEXT NOT NULL DEFAULT '[]'
 );
 CREATE INDEX IF NOT EXISTS apply_doctor_status ON apply (doctor_uid, status);
 `;
 
+type Detail = { drugType: string; drugName: string; drugSpec: string; num: string };
+
+const western = (drugName: string, drugSpec: string, num: string): Detail => ({ drugType: '1', drugName, drugSpec, num });
+const herb = (drugName: string, num: string): Detail => ({ drugType: '2', drugName, drugSpec: '统货', num });
+
+/** The demo doctor's herbal prescription that the waiting repeat asks for again (see prescriptions.ts). */
+export const demoRepeatRecordId = '1340620317274864001';
+
+/** The seeded applications by what the tests do with them. */
+export const demoApplications = {
+  firstWithPhotos: '1340620317274863010',
+  repeatHerbal: '1340620317274863011',
+  firstSingle: '1340620317274863012',
+  firstNoVariety: '1340620317274863013',
+  firstPlain: '1340620317274863014',
+  answeredFirst: '1340620317274863015',
+  answeredRepeat: '1340620317274863016',
+  rejectedFirst: '1340620317274863017',
+  rejectedRepeat: '1340620317274863018',
+} as const;
+
+interface SeedApply {
+  id: string;
+  patient: number;
+  type: '1' | '2';
+  status: 1 | 2 | 3;
+  time: string;
+  details: Detail[];
+  pic?: string;
+  remark?: string;
+  checkMsg?: string;
+  recordId?: string;
+  diagnosis?: string;
+}
+
+const seedRows: SeedApply[] = [
+  {
+    id: demoApplications.firstWithPhotos,
+    patient: 0,
+    type: '1',
+    status: 1,
+    time: '2026-12-21 09:12:00',
+    details: [western('阿莫西林胶囊', '0.25g*24粒', '2'), western('阿莫西林克拉维酸钾片', '0.375g*12片', '1'), western('盐酸氨溴索片', '30mg*20片', '1')],
+    pic: '/assets/images/index/banner_1.svg,/assets/images/index/banner_2.svg',
+  },
+  {
+    id: demoApplications.repeatHerbal,
+    patient: 0,
+    type: '2',
+    status: 1,
+    time: '2026-12-21 08:40:00',
+    details: [herb('黄芪', '15'), herb('当归', '10'), herb('甘草', '6')],
+    remark: '上次服药后好转，想再开一次。',
+    recordId: demoRepeatRecordId,
+    diagnosis: '感冒',
+  },
+  { id: demoApplications.firstSingle, patient: 1, type: '1', status: 1, time: '2026-12-20 15:40:00', details: [western('维生素C片', '0.1g*100片', '1')] },
+  {
+    id: demoApplications.firstNoVariety,
+    patient: 2,
+    type: '1',
+    status: 1,
+    time: '2026-12-20 11:05:00',
+    details: [western('维生素B1片', '10mg*100片', '1'), western('青禾止咳糖浆', '120ml', '1')],
+  },
+  { id: demoApplications.firstPlain, patient: 1, type: '1', status: 1, time: '2026-12-19 10:30:00', details: [western('叶酸片', '0.4mg*31片', '2')] },
+  { id: demoApplications.answeredFirst, patient: 2, type: '1', status: 2, time: '2026-12-18 10:30:00', details: [western('生脉饮', '10ml*10支', '1')] },
+  {
+    id: demoApplications.answeredRepeat,
+    patient: 0,
+    type: '2',
+    status: 2,
+    time: '2026-12-17 10:30:00',
+    details: [herb('白术', '9')],
+    recordId: demoRepeatRecordId,
+    diagnosis: '感冒',
+  },
+  {
+    id: demoApplications.rejectedFirst,
+    patient: 1,
+    type: '1',
+    status: 3,
+    time: '2026-12-16 10:30:00',
+    details: [western('归脾丸', '9g*10丸', '1')],
+    checkMsg: '请先到医院面诊',
+  },
+  {
+    id: demoApplications.rejectedRepeat,
+    patient: 2,
+    type: '2',
+    status: 3,
+    time: '2026-12-15 10:30:00',
+    details: [herb('党参', '12')],
+    recordId: demoRepeatRecordId,
+    checkMsg: '用药时间过长，请复诊',
+  },
+];
+
 function seed(db: Database) {
-  const insert = db.prepare(
-    'INSERT INTO apply (id, doctor_uid, user_id, realname, type, status, diagnosis, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const uid = demoAccounts.doctor.userId;
-  const rows: Array<[string, string, string, number, string, string]> = [
-    ['1340620317274862001', '王秀兰', '11', 1, '失眠', '2026-12-20 09:12:00'],
-    ['1340620317274862002', '赵建国', '12', 1, '慢性胃炎', '2026-12-20 15:40:00'],
-    ['1340620317274862003', '孙丽华', '11', 1, '月经不调', '2026-12-21 08:05:00'],
-    ['1340620317274862004', '钱志强', '12', 2, '高血压', '2026-12-18 10:30:00'],
-  ];
-  rows.forEach(([id, name, type, status, diagnosis, time], i) =>
-    insert.run(`13406203172748630${10 + i}`, uid, id, name, type, status, diagnosis, time),
-  );
+  const insert = db.prepare(`INSERT OR IGNORE INTO apply (id, doctor_uid, user_id, realname, sex, age, type, status, diagnosis, create_time,
+    last_time, remark, check_msg, pic, record_id, details) VALUES (@id, @doctor, @userId, @realname, @sex, @age, @type, @status, @diagnosis,
+    @time, @lastTime, @remark, @checkMsg, @pic, @recordId, @details)`);
+  const doctor = demoAccounts.doctor.userId;
+  for (const r of seedRows) {
+    const [userId, , realname, age, sex] = demoPatients[r.patient];
+    insert.run({
+      id: r.id,
+      doctor,
+      userId,
+      realname,
+      sex,
+      age,
+      type: r.type,
+      status: r.status,
+      diagnosis: r.diagnosis ?? '',
+      time: r.time,
+      lastTime: r.type === '2' ? '2026-11-30 16:20:00' : '',
+      remark: r.remark ?? '',
+      checkMsg: r.checkMsg ?? '',
+      pic: r.pic ?? '',
+      recordId: r.recordId ?? '',
+      details: JSON.stringify(r.details),
+    });
+  }
+}
+
+interface ApplyRow {
+  id: string;
+  doctor_uid: string;
+  user_id: string;
+  realname: string;
+  sex: number;
+  age: number;
+  type: string;
+  status: number;
+  diagnosis: string;
+  create_time: string;
+  last_time: string;
+  remark: string;
+  check_msg: string;
+  pic: string;
+  order_no: string;
+  record_id: string;
+  new_order_no: string;
+  new_record_id: string;
+  details: string;
+}
+
+function signedIn(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请求未授权');
+  return ctx.session.userId;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
 }
 
 function positiveInt(value: unknown, fallback: number, max: number): number {
@@ -40,41 +195,122 @@ function positiveInt(value: unknown, fallback: number, max: number): number {
   return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
 }
 
-function applyList({ db, params, session }: OpContext) {
-  // Only the signed-in doctor's applications, whatever "docId" says.
-  const uid = session!.userId;
+function hasTable(db: Database, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
+/** The signed-in doctor's application; any other is "not found", whatever "docId" says. */
+function ownApply(ctx: OpContext, id: unknown): ApplyRow {
+  const row = ctx.db.prepare('SELECT * FROM apply WHERE id = ? AND doctor_uid = ?').get(text(id), signedIn(ctx)) as ApplyRow | undefined;
+  if (!row) throw new ApiError(400, '申请不存在');
+  return row;
+}
+
+const details = (r: ApplyRow): Detail[] => JSON.parse(r.details) as Detail[];
+
+function listRow(r: ApplyRow) {
+  return {
+    id: r.id,
+    type: r.type,
+    docId: r.doctor_uid,
+    patientId: r.user_id,
+    name: r.realname,
+    sex: r.sex,
+    age: r.age,
+    status: r.status,
+    createTime: r.create_time,
+    details: details(r),
+  };
+}
+
+function applyList(ctx: OpContext) {
+  const uid = signedIn(ctx);
+  const { params, db } = ctx;
   const current = positiveInt(params.current, 1, 100000);
   const size = positiveInt(params.size, 10, 100);
   const status = params.status === undefined || params.status === '' ? null : Number(params.status);
-  const where = status === null || Number.isNaN(status) ? 'doctor_uid = ?' : 'doctor_uid = ? AND status = ?';
-  const args: unknown[] = status === null || Number.isNaN(status) ? [uid] : [uid, status];
+  const byStatus = status !== null && !Number.isNaN(status);
+  const where = byStatus ? 'doctor_uid = ? AND status = ?' : 'doctor_uid = ?';
+  const args: unknown[] = byStatus ? [uid, status] : [uid];
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM apply WHERE ${where}`).get(...args) as { n: number }).n;
   const rows = db
-    .prepare(`SELECT * FROM apply WHERE ${where} ORDER BY create_time DESC LIMIT ? OFFSET ?`)
-    .all(...args, size, (current - 1) * size) as Array<Record<string, any>>;
+    .prepare(`SELECT * FROM apply WHERE ${where} ORDER BY create_time DESC, id LIMIT ? OFFSET ?`)
+    .all(...args, size, (current - 1) * size) as ApplyRow[];
+  return { records: rows.map(listRow), total, size, current, pages: Math.ceil(total / size) };
+}
+
+/** The applied drugs at a pharmacy's prices: "price" "0" where it has no variety. */
+function priced(db: Database, list: Detail[]): Record<string, unknown>[] {
+  const findWestern = hasTable(db, 'western_drug')
+    ? db.prepare('SELECT * FROM western_drug WHERE name = ? ORDER BY sort LIMIT 1')
+    : null;
+  const findHerb = hasTable(db, 'herbal_drug')
+    ? db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = 1 AND name = ? ORDER BY sort LIMIT 1')
+    : null;
+  return list.map((d) => {
+    const row = (d.drugType === '1' ? findWestern : findHerb)?.get(d.drugName) as Record<string, any> | undefined;
+    if (!row) return { ...d, price: '0', factoryName: '' };
+    const common = { ...d, drugId: row.drug_id, baseDrugId: row.base_drug_id, price: String(row.unit_price), unit: row.unit };
+    if (d.drugType === '1') {
+      return { ...common, factoryName: row.supplier, dose: row.dose, doseUnit: row.min_pack_unit, usageName: row.usage_name };
+    }
+    return { ...common, factoryName: '青禾堂饮片厂', dose: d.num, doseUnit: row.unit };
+  });
+}
+
+function applyDetail(ctx: OpContext) {
+  const r = ownApply(ctx, ctx.params.id);
+  const store = text(ctx.params.drugStoreId);
   return {
-    records: rows.map((r) => ({
-      id: r.id,
-      doctorId: r.doctor_uid,
-      userId: r.user_id,
-      realname: r.realname,
-      type: r.type,
-      status: r.status,
-      diagnosis: r.diagnosis,
-      createTime: r.create_time,
-    })),
-    total,
-    size,
-    current,
-    pages: Math.ceil(total / size),
+    ...listRow(r),
+    status: r.status,
+    lastTime: r.last_time,
+    diagnosisName: r.diagnosis,
+    remark: r.remark,
+    checkMsg: r.check_msg,
+    pic: r.pic,
+    orderNo: r.order_no,
+    newOrderNo: r.new_order_no,
+    recordId: r.record_id,
+    newRecordId: r.new_record_id,
+    details: store === '' ? details(r) : priced(ctx.db, details(r)),
   };
+}
+
+/** Rejects (3) or answers (2) a waiting application; one no longer waiting is refused. */
+function applyUpdate(ctx: OpContext) {
+  const r = ownApply(ctx, ctx.params.id);
+  if (r.status !== 1) throw new ApiError(400, '该申请已处理');
+  const status = Number(ctx.params.status);
+  if (status === 3) {
+    const reason = text(ctx.params.checkMsg);
+    if (reason === '') throw new ApiError(400, '请输入驳回理由');
+    ctx.db.prepare('UPDATE apply SET status = 3, check_msg = ? WHERE id = ?').run(String(ctx.params.checkMsg), r.id);
+    return null;
+  }
+  if (status !== 2) throw new ApiError(400, '参数错误');
+  const orderNo = text(ctx.params.newOrderNo);
+  const recordId = text(ctx.params.newRecordId);
+  // The answer names the doctor's own order of the prescription that answers it.
+  const order = hasTable(ctx.db, 'ods_order')
+    ? ctx.db.prepare("SELECT 1 FROM ods_order WHERE order_no = ? AND record_id = ? AND doctor_uid = ?").get(orderNo, recordId, r.doctor_uid)
+    : null;
+  if (!order) throw new ApiError(400, '订单不存在');
+  ctx.db
+    .prepare("UPDATE apply SET status = 2, check_msg = '', new_order_no = ?, new_record_id = ?, order_no = ? WHERE id = ?")
+    .run(orderNo, recordId, r.type === '1' ? r.order_no : text(ctx.params.orderNo), r.id);
+  return null;
 }
 
 export const applyArea: Area = {
   name: 'apply',
   schema,
   seed,
-  ops: { applyList: { handler: applyList, access: 'user' } },
+  ops: {
+    applyList: { handler: applyList, access: 'user' },
+    applyDetail: { handler: applyDetail, access: 'user' },
+    applyUpdate: { handler: applyUpdate, access: 'user' },
+  },
   sims: {
     // Moves the demo doctor's waiting applications to "reviewed", or back: {pending: n}.
     'apply-pending': (req, _reply, server) => {

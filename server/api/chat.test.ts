@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../settings';
+import { articlesArea } from './articles';
 import { chatArea, patientBody, recallWindowMs } from './chat';
 import { mediaType } from './register';
 import { demoPatients, patientDetailArea } from './patient_detail';
@@ -10,13 +11,14 @@ import { ApiError, type OpContext, type OpDefinition } from './types';
 const doctor: string = demoAccounts.doctor.userId;
 const [wang, liu, chen] = demoPatients;
 const db = new Database(':memory:');
-for (const area of [patientDetailArea, chatArea]) db.exec(area.schema!);
-for (const area of [patientDetailArea, chatArea]) area.seed!(db);
+db.exec('CREATE TABLE IF NOT EXISTS dict_biz (code TEXT NOT NULL, dict_key TEXT NOT NULL, dict_value TEXT NOT NULL, sort INTEGER NOT NULL, PRIMARY KEY (code, dict_key))');
+for (const area of [patientDetailArea, articlesArea, chatArea]) db.exec(area.schema!);
+for (const area of [patientDetailArea, articlesArea, chatArea]) area.seed!(db);
 // A second doctor with a patient of their own.
 db.prepare('INSERT INTO consult_patient (id, doctor_uid, family_id, realname, mobile) VALUES (?, ?, ?, ?, ?)').run('p-other', 'doctor-2', 'f-other', '赵某', '13900009999');
 
 function call(name: string, params: Record<string, any> = {}, userId: string = doctor) {
-  const op = chatArea.ops[name] as OpDefinition;
+  const op = (chatArea.ops[name] ?? articlesArea.ops[name]) as OpDefinition;
   const handler = typeof op === 'function' ? op : op.handler;
   const ctx = { params, body: params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: {} as any, req: {} as any } as OpContext;
   try {

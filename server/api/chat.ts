@@ -3,13 +3,14 @@ import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { relayFor } from '../im/relay';
 import { demoAccounts } from '../settings';
+import { chatSeedArticles } from './articles';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Conversations between a doctor and the patients of their consultations: the message
-// store, the consultation state the chat reads, read marks, recall, the presence heartbeat
-// and the article lookup; plus the patient's side of the conversation for tests and demos.
+// store, the consultation state the chat reads, read marks, recall and the presence heartbeat
+// (article cards are read from the articles area); plus the patient's side for tests and demos.
 
 const schema = `
 CREATE TABLE IF NOT EXISTS consultation (
@@ -37,18 +38,6 @@ CREATE TABLE IF NOT EXISTS consult_message (
   created_ms INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS consult_message_pair ON consult_message (doctor_uid, patient_id, created_ms);
-CREATE TABLE IF NOT EXISTS kp_article (
-  id TEXT PRIMARY KEY,
-  title TEXT NOT NULL,
-  author TEXT NOT NULL DEFAULT '',
-  cover_img TEXT NOT NULL DEFAULT '',
-  link_url TEXT NOT NULL DEFAULT '',
-  type INTEGER NOT NULL DEFAULT 2,
-  article_type TEXT NOT NULL DEFAULT '1',
-  sketch TEXT NOT NULL DEFAULT '',
-  content TEXT NOT NULL DEFAULT '',
-  status INTEGER NOT NULL DEFAULT 0
-);
 `;
 
 /** How long a doctor may take back a text, picture or voice message. */
@@ -98,11 +87,6 @@ export function pageOf(params: Record<string, unknown>, sizeKey: string, default
 
 // ----- demo data -----
 
-const seedArticles: Array<[id: string, title: string, author: string, link: string, type: number, sketch: string, status: number]> = [
-  ['1340620317274865001', '秋冬季节如何养护脾胃', '李青禾', 'https://example.org/articles/spleen', 2, '饮食有节，起居有常，脾胃调和则百病不生。', 0],
-  ['1340620317274865002', '失眠的中医调理方法', '', 'https://example.org/articles/sleep', 2, '从心、肝、脾、肾四个方面认识失眠。', 1],
-  ['1340620317274865003', '小儿感冒的家庭护理', '李青禾', '', 1, '发热、咳嗽时家长需要注意的几件事。', 0],
-];
 
 /** [patient IM id, consultations oldest first as [inquiry type, status]], messages of the last one. */
 const seedConsultations: Record<string, Array<[number, string]>> = {
@@ -135,15 +119,15 @@ function thirtyMessages(): SeedMessage[] {
     out.push(['1', { text: `第${i + 1}天：今天感觉${i % 2 === 0 ? '好一些' : '还是有点胀'}。` }]);
     out.push(['0', { text: `好的，继续按时服药，注意饮食清淡（${i + 1}）。` }]);
   }
-  const [a, b] = seedArticles;
-  const kp = (art: (typeof seedArticles)[number]) => ({
+  const [a, b] = chatSeedArticles;
+  const kp = (art: (typeof chatSeedArticles)[number]) => ({
     type: articleType,
     kpId: art[0],
     kpTitle: art[1],
     kpAuthor: art[2],
     kpLinkUrl: art[3],
     kpType: String(art[4]),
-    kpArticleType: '1',
+    kpArticleType: '11',
     kpSketch: art[5],
   });
   out.push(['0', kp(a)]);
@@ -168,11 +152,6 @@ function sixMessages(): SeedMessage[] {
 
 function seed(db: Database) {
   const doctor = demoAccounts.doctor.userId;
-  const article = db.prepare(
-    'INSERT OR IGNORE INTO kp_article (id, title, author, link_url, type, sketch, status, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  for (const [id, title, author, link, type, sketch, status] of seedArticles) article.run(id, title, author, link, type, sketch, status, `<p>${sketch}</p>`);
-
   const consult = db.prepare(
     'INSERT INTO consultation (id, doctor_uid, patient_id, user_id, inquiry_type, status, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
@@ -375,26 +354,6 @@ export const chatArea: Area = {
       }
       ctx.db.prepare('DELETE FROM consult_message WHERE id = ?').run(row.id);
       return null;
-    },
-
-    articledetail(ctx) {
-      doctorOf(ctx);
-      const row = ctx.db.prepare('SELECT * FROM kp_article WHERE id = ?').get(text(ctx.params.id)) as
-        | { id: string; title: string; author: string; cover_img: string; link_url: string; type: number; article_type: string; sketch: string; content: string; status: number }
-        | undefined;
-      if (!row) throw new ApiError(400, '文章不存在');
-      return {
-        id: row.id,
-        title: row.title,
-        author: row.author,
-        coverImg: row.cover_img,
-        linkUrl: row.link_url,
-        type: row.type,
-        articleType: row.article_type,
-        sketch: row.sketch,
-        content: row.content,
-        status: row.status,
-      };
     },
   },
   sims: {

@@ -23,6 +23,7 @@ import { casesArea } from './cases';
 import { consultArea } from './consult';
 import { followupsArea } from './followups';
 import { photoPrescriptionsArea } from './photo_prescriptions';
+import { articlesArea } from './articles';
 import { chatArea } from './chat';
 import { settingsArea } from './settings';
 
@@ -49,6 +50,7 @@ export const areas: Area[] = [
   clinicNoticeArea,
   patientsArea,
   casesArea,
+  articlesArea,
   // The consultation seed gives sheets to the conversations the chat seed made.
   chatArea,
   consultArea,

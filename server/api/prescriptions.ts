@@ -420,7 +420,14 @@ function createOrder(ctx: OpContext) {
       course: (fen(body.courseFee) / 100).toFixed(2),
       docName: field(body.docName),
     });
-  return { id, orderNo };
+  return { id, orderNo, recordId: prescription.id };
+}
+
+/** The pharmacy id the app falls back to when no pharmacy is chosen. */
+const fallbackStoreId = '1340620317274861500';
+
+function hasOrders(db: Database): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'ods_order'").get();
 }
 
 export const prescriptionsArea: Area = {
@@ -430,7 +437,17 @@ export const prescriptionsArea: Area = {
   ops: {
     prescriptionInformationDetail(ctx) {
       const row = ownPrescription(ctx, ctx.params.id);
-      return { records: [record(row)], total: 1 };
+      const out = record(row);
+      // Called for use ("ifInvoking" "1"), the record is read at the pharmacy named: one of
+      // the doctor's, or the fallback the app sends when none is chosen.
+      if (text(ctx.params.ifInvoking) === '1') {
+        const store = text(ctx.params.drugstoreId);
+        if (store !== '' && store !== fallbackStoreId && !demoStores.some((s) => s.id === store)) throw new ApiError(400, '药房不存在');
+      }
+      const order = hasOrders(ctx.db)
+        ? (ctx.db.prepare("SELECT order_no FROM ods_order WHERE record_id = ? AND order_type = '1'").get(row.id) as { order_no: string } | undefined)
+        : undefined;
+      return { records: [{ ...out, recordId: row.id, orderNo: order?.order_no ?? '' }], total: 1 };
     },
     updateIsShow(ctx) {
       const row = ownPrescription(ctx, ctx.params.prescriptionId);

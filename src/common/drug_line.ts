@@ -379,6 +379,22 @@ const addSaveHerbalForm: [string, Source][] = saveHerbalForm.map(([key, source])
   key === 'quantity' ? ['quantity', 'num'] : [key, source],
 );
 
+/** The application editor's western table: "isTemplate" first, "dose" kept, "par" from "quantity" last. */
+const applyWesternForm: [string, Source][] = [
+  ['isTemplate', value(true)],
+  ...editorForm.filter(([key]) => !['isTemplate', 'outStock', 'par'].includes(key)).flatMap(([key, source]): [string, Source][] =>
+    key === 'drugGrade' ? [[key, source], ['dose', copy('dose')]] : [[key, source]],
+  ),
+  ['par', copy('quantity')],
+];
+
+/** The application editor's herbal table: "par" from "dose", then "isTemplate" and "quantity" (the dose count) last. */
+const applyHerbalForm: [string, Source][] = [
+  ...editorForm.filter(([key]) => key !== 'outStock' && key !== 'isTemplate'),
+  ['isTemplate', value(true)],
+  ['quantity', 'num'],
+];
+
 /** The record detail's tables: "par" last but one, then the record's dose count. */
 const recordBaseForm: [string, Source][] = herbalForm.filter(([key]) => key !== 'outStock' && key !== 'par' && key !== 'quantity' && key !== 'isTemplate');
 const recordHerbalForm: [string, Source][] = [...recordBaseForm, ['isTemplate', value(true)], ['par', copy('dose')], ['quantity', 'num']];
@@ -386,6 +402,8 @@ const recordWesternForm: [string, Source][] = [...recordBaseForm, ['isTemplate',
 
 /** Which table a completion uses. */
 export type RecordForm =
+  | 'applyWestern'
+  | 'applyHerbal'
   | 'editor'
   | 'addHerbal'
   | 'addWestern'
@@ -403,6 +421,8 @@ export type RecordForm =
   | 'recordWestern';
 
 const forms: Record<RecordForm, [string, Source][]> = {
+  applyWestern: applyWesternForm,
+  applyHerbal: applyHerbalForm,
   herbal: herbalForm,
   western: westernForm,
   editor: editorForm,
@@ -421,8 +441,13 @@ const forms: Record<RecordForm, [string, Source][]> = {
   addSaveWestern: saveWesternForm,
 };
 
+/** An overwrite's source that is the caller's `num`, not a key of the line. */
+const numKey = '#num';
+
 /** Keys set from another key after the fills, whatever the line held: [key, from]. */
 const overwrites: Partial<Record<RecordForm, [string, string][]>> = {
+  // The dose count is written even over a "quantity" the line brought.
+  applyHerbal: [['quantity', numKey]],
   saveHerbal: [['dose', 'par']],
   saveWestern: [
     ['quantity', 'par'],
@@ -453,7 +478,10 @@ export function fillRecordForm(lines: DrugLine[], form: RecordForm, drugType: un
       else if ('copy' in source) line[key] = line[source.copy] === undefined ? null : line[source.copy];
       else line[key] = source.value;
     }
-    for (const [key, from] of overwrites[form] ?? []) line[key] = line[from] === undefined ? null : line[from];
+    for (const [key, from] of overwrites[form] ?? []) {
+      if (from === numKey) line[key] = num === undefined ? null : num;
+      else line[key] = line[from] === undefined ? null : line[from];
+    }
   }
   return lines;
 }

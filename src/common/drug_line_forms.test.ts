@@ -82,6 +82,32 @@ describe('the add page\'s completions', () => {
   });
 });
 
+describe("the application editor's completions", () => {
+  const applied = () => ({ drugName: '阿莫西林胶囊', par: '2', name: '阿莫西林', spec: '24粒', unitPrice: '12.5', supplier: '厂', dose: 0.5, usageName: '一日3次' });
+  const earlier = () => ({ drugName: '黄芪', dose: 15, quantity: 7, price: '0.3', drugType: '3' });
+
+  it.each<[RecordForm, () => Record<string, any>, Record<string, unknown>, string[]]>([
+    // Keys a line brings keep their values; "dose" and "drugUsage" come from the record; no "quantity" is added.
+    ['applyWestern', applied, { par: '2', name: '阿莫西林', spec: '24粒', unitPrice: '12.5', supplier: '厂', dose: 0.5, drugUsage: '一日3次', isTemplate: true }, ['quantity']],
+    // "par" from the dose, "quantity" the dose count over the record's own, a drug type the line has kept.
+    ['applyHerbal', earlier, { par: 15, quantity: 1, isTemplate: true, drugType: '3', name: '黄芪', unitPrice: '0.3' }, []],
+  ])('%s', (form, line, expected, absent) => {
+    const [filled] = fillRecordForm([line()], form, '1', 1);
+    expect(filled).toMatchObject(expected);
+    for (const key of absent) expect(key in filled).toBe(false);
+  });
+
+  it('orders the keys as the editor adds them', () => {
+    const [w] = fillRecordForm([{}], 'applyWestern', '1', 1);
+    const [h] = fillRecordForm([{}], 'applyHerbal', '2', 1);
+    expect(Object.keys(w).slice(0, 2)).toEqual(['isTemplate', 'drugId']);
+    expect(Object.keys(w).at(-1)).toBe('par');
+    expect(Object.keys(w)).toContain('dose');
+    expect(Object.keys(h).slice(-3)).toEqual(['epitaxialSign', 'isTemplate', 'quantity']);
+    expect(Object.keys(h)).not.toContain('dose');
+  });
+});
+
 describe("the prescription record's completion", () => {
   const common = ['drugDecoct', 'drugId', 'orgDrugId', 'name', 'drugNumber', 'drugCode', 'apprDrugCode', 'apprDrugName', 'factoryId', 'supplier', 'spec', 'unit', 'unitPrice', 'defaultDose', 'takeUnit', 'usageCode', 'drugUsage', 'inventory', 'conversionValue', 'drugGrade', 'frequencyName', 'frequencyCode', 'drugAuthority', 'takeWay', 'drugType', 'epitaxialSign', 'decoctionCode', 'isTemplate', 'par'];
   const drug = { drugId: 'd1', drugName: '黄芪', decoctionName: '先煎', factoryName: '青禾堂饮片厂', specifications: '统货', unit: 'g', price: '0.12', defaultDose: '10', doseUnit: 'g', usageName: '口服', dose: 2.5, quantity: 3 };

@@ -3,7 +3,7 @@
 // payment link of the SMS and the arguments of the sent page. Pure functions; the online
 // editor and the application editor send exactly these.
 import type { DrugLine } from './drug_line';
-import { paymentLink } from './payment_link';
+import { paymentLink } from '../utils/web_links';
 
 const keep = (line: DrugLine, key: string, value: unknown) => {
   if (!(key in line)) line[key] = value === undefined ? null : value;

@@ -31,7 +31,7 @@ describe('rich-text page', () => {
     await mountWithNavigator(<MyRichPage http="getAgreement" params={{ type: '1' }} />);
     expect(await screen.findByText('用户协议')).toBeInTheDocument();
     expect(get).toHaveBeenCalledWith('getAgreement', { params: { type: '1' } });
-    const img = document.querySelector('img[src="https://cdn.example/a.png"]') as HTMLImageElement;
+    const img = document.querySelector('img[data-src="https://cdn.example/a.png"]') as HTMLImageElement;
     expect(img.getAttribute('onerror')).toBeNull();
     await user.click(img);
     await screen.findByText('1/1');

@@ -16,6 +16,8 @@ interface SafeHtmlViewProps {
   onImageTap?: (src: string, index: number, all: string[]) => void;
   /** The loading ring of a picture sits in a 300-unit box (otherwise alone). */
   ringBox?: boolean;
+  /** What a tapped picture opens without `onImageTap`: itself alone, or every picture in order from it. */
+  gallery?: 'one' | 'all';
   className?: string;
 }
 
@@ -39,19 +41,57 @@ async function loadWithProgress(src: string, signal: AbortSignal, onProgress: (f
   return new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
 }
 
+/**
+ * The pictures' addresses move to "data-src" before the body is in the document, so the
+ * browser fetches none of them by itself: each is read once, when it comes near the screen.
+ */
+function deferPictures(clean: string): string {
+  if (!clean.includes('<img') || typeof document === 'undefined') return clean;
+  const t = document.createElement('template');
+  t.innerHTML = clean;
+  t.content.querySelectorAll('img[src]').forEach((img) => {
+    img.setAttribute('data-src', img.getAttribute('src')!);
+    img.removeAttribute('src');
+  });
+  return t.innerHTML;
+}
+
 /** Server HTML, sanitised; links are inert and pictures open in the gallery. */
-export function SafeHtmlView({ html, openImages = true, dropBrokenImages = false, onImageTap, ringBox = false, className }: SafeHtmlViewProps) {
-  const clean = useMemo(() => sanitizeHtml(html), [html]);
+export function SafeHtmlView({ html, openImages = true, dropBrokenImages = false, onImageTap, ringBox = false, gallery = 'one', className }: SafeHtmlViewProps) {
+  const clean = useMemo(() => deferPictures(sanitizeHtml(html)), [html]);
   const box = useRef<HTMLDivElement>(null);
 
   // Each picture shows a ring while it loads: filled as its bytes arrive when the server
   // gives a length, turning when it does not. A picture that fails is left as it is.
   useEffect(() => {
+    // A video plays its sources only when tapped, with the player's own controls.
+    box.current?.querySelectorAll('video').forEach((v) => {
+      v.controls = true;
+      v.autoplay = false;
+      v.removeAttribute('autoplay');
+      v.preload = 'metadata';
+      v.playsInline = true;
+    });
     const images = Array.from(box.current?.querySelectorAll('img') ?? []);
     const abort = new AbortController();
     const urls: string[] = [];
+    const starts = new Map<Element, () => void>();
+    // Only pictures near the screen are read; the rest wait for the scroll.
+    const near =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver(
+            (entries) => {
+              for (const e of entries) {
+                if (!e.isIntersecting) continue;
+                near!.unobserve(e.target);
+                starts.get(e.target)?.();
+              }
+            },
+            { rootMargin: '400px 0px' },
+          );
     images.forEach((img) => {
-      const src = img.getAttribute('src');
+      const src = img.dataset.src ?? img.getAttribute('src');
       if (!src) return;
       img.loading = 'lazy';
       // A picture that cannot be had is left out when asked, whichever way it failed.
@@ -61,33 +101,41 @@ export function SafeHtmlView({ html, openImages = true, dropBrokenImages = false
       ring.className = `${styles.ring} ${ringBox ? styles.ringBox : ''}`;
       ring.setAttribute('role', 'progressbar');
       ring.setAttribute('aria-label', '图片加载中');
-      const done = () => ring.remove();
       img.classList.add(styles.hidden);
       img.before(ring);
-      void loadWithProgress(src, abort.signal, (fraction) => {
-        if (fraction === null) {
-          ring.classList.add(styles.spinning);
-          ring.removeAttribute('aria-valuenow');
-        } else {
-          ring.style.setProperty('--progress', String(fraction));
-          ring.setAttribute('aria-valuenow', String(Math.round(fraction * 100)));
-        }
-      })
-        .then((blob) => {
-          const url = URL.createObjectURL(blob);
-          urls.push(url);
-          img.src = url;
+      const start = () =>
+        void loadWithProgress(src, abort.signal, (fraction) => {
+          if (fraction === null) {
+            ring.classList.add(styles.spinning);
+            ring.removeAttribute('aria-valuenow');
+          } else {
+            ring.style.setProperty('--progress', String(fraction));
+            ring.setAttribute('aria-valuenow', String(Math.round(fraction * 100)));
+          }
         })
-        .catch(() => {
-          // Not readable here (another host, no network): the browser loads it by itself.
-        })
-        .finally(() => {
-          if (abort.signal.aborted) return;
-          img.classList.remove(styles.hidden);
-          done();
-        });
+          .then((blob) => {
+            const url = URL.createObjectURL(blob);
+            urls.push(url);
+            img.src = url;
+          })
+          .catch(() => {
+            // Not readable here (another host, no network): the browser loads it by itself.
+            if (!abort.signal.aborted) img.src = src;
+          })
+          .finally(() => {
+            if (abort.signal.aborted) return;
+            img.classList.remove(styles.hidden);
+            ring.remove();
+          });
+      if (near) {
+        starts.set(ring, start);
+        near.observe(ring);
+      } else {
+        start();
+      }
     });
     return () => {
+      near?.disconnect();
       abort.abort();
       urls.forEach((u) => URL.revokeObjectURL(u));
     };
@@ -104,7 +152,9 @@ export function SafeHtmlView({ html, openImages = true, dropBrokenImages = false
         const src = target.dataset.src ?? target.getAttribute('src');
         if (!src) return;
         const all = Array.from(box.current?.querySelectorAll('img') ?? []).map((img) => img.dataset.src ?? img.getAttribute('src') ?? '');
+        const index = Array.from(box.current?.querySelectorAll('img') ?? []).indexOf(target);
         if (onImageTap) onImageTap(src, all.indexOf(src), all);
+        else if (gallery === 'all') openPhotoPreview({ galleryItems: all, defaultImage: Math.max(index, 0), imageType: 1 });
         else openPhotoPreview({ galleryItems: [src], defaultImage: 0, imageType: 1 });
       }}
       dangerouslySetInnerHTML={{ __html: clean }}

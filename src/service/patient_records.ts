@@ -24,18 +24,24 @@ export async function loadHealthRecord(uid: string): Promise<Record<string, any>
 }
 
 /**
- * A patient's `PatientDetail` by mobile number: a one-off request token, then
- * "getUserDetail" with the encrypted {"mobile", "docId"}. Null when any step failed.
+ * A patient's `PatientDetail` by the lookup `map` ({"mobile", "docId"} or {"id", "docId"}):
+ * a one-off request token, then "getUserDetail" with the encrypted map. Null when any step
+ * failed (a refusal's message has been shown by the wrapper).
  */
-export async function fetchPatientDetail(mobile: unknown, docId: unknown): Promise<Record<string, any> | null> {
+export async function lookupPatient(map: Record<string, unknown>): Promise<Record<string, any> | null> {
   try {
     const token = await Http.get('getToken', { needCode: false });
     if (token === null || token === undefined || token === '') return null;
-    const data = await EncryptHelper.encodeLong({ mobile, docId });
+    const data = await EncryptHelper.encodeLong(map);
     const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': String(token) } });
     if (!isOk(res)) return null;
     return (res.data ?? {}) as Record<string, any>;
   } catch {
     return null;
   }
+}
+
+/** A patient's `PatientDetail` by mobile number. */
+export function fetchPatientDetail(mobile: unknown, docId: unknown): Promise<Record<string, any> | null> {
+  return lookupPatient({ mobile, docId });
 }

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { DefaultStoreId, WechatAppId, WechatShareThumb, WechatUniversalLink } from '../../config';
 import { showToast } from '../../common/toast';
-import { paymentLink } from '../../common/payment_link';
+import { paymentLink } from '../../utils/web_links';
 import { EncryptHelper } from '../../components/encode_rsa';
 import { clipboard } from '../../platform/clipboard';
 import { wechat } from '../../platform/wechat';

@@ -1,4 +1,4 @@
-import { paymentLink } from '../../../common/payment_link';
+import { paymentLink } from '../../../utils/web_links';
 import type { WechatWebPage } from '../../../platform/wechat';
 import { Routes } from '../../../routers/app_router';
 import type { RouteArgs } from '../../../routers/navigator';

@@ -7,6 +7,7 @@ import { Nav } from '../../../routers/navigator';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { parseDec, ZERO, type Dec } from '../../../utils/decimal';
+import { consentLink } from '../../../utils/web_links';
 import { decoctionFee, decoctionLabel, decoctionText, freightFee, payFee, twoDecimals } from './doctor_pay_fees';
 
 type Json = Record<string, any>;
@@ -21,7 +22,7 @@ export const pickUpAddressId = '100100';
 export const consentTitle = '互联网医院诊疗知情同意书';
 
 export function consentUrl(webBase: string = WebBaseAddress): string {
-  return `${webBase.replace(/\/+$/, '')}/#/pages/mine/about/tip`;
+  return consentLink(webBase);
 }
 
 /** An address as its row shows it: province, city, area and street joined by blanks. */

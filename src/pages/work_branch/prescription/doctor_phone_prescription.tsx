@@ -15,6 +15,11 @@ import { PrescriptionSection } from './widgets/prescription_section';
 export const PhonePrescriptionPage = observer(function PhonePrescriptionPage() {
   const args = useRouteArgs();
   const [c] = useState(() => new PhonePrescriptionPageController(args, appEditorDeps()));
+  return <PrescriptionEditor c={c} />;
+});
+
+/** The editor's page over a controller of either variant. */
+export const PrescriptionEditor = observer(function PrescriptionEditor({ c }: { c: PhonePrescriptionPageController }) {
   const scroll = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { action, makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
-import { changeChineseTemplateList, conversionRow, decodeLines, isEmptyValue, noFrequencyLabel, type DrugLine } from '../../../common/drug_line';
+import { changeChineseTemplateList, conversionRow, decodeLines, fillRecordForm, isEmptyValue, noFrequencyLabel, type DrugLine } from '../../../common/drug_line';
+import { DefaultStoreId } from '../../../config';
 import {
   completeHerbalLine,
   completeWesternLine,
@@ -31,6 +32,7 @@ import { Routes } from '../../../routers/app_router';
 import type { LabelValue, StoreInfo } from '../../../store/controller/doctor_controller';
 import { RequestSeq, isOk } from '../picker_deps';
 import type { EditorDeps } from './editor_deps';
+import { onlineVariant, type EditorVariant } from './editor_variant';
 import {
   anonymousKey,
   asPatient,
@@ -59,6 +61,13 @@ export interface PrescriptionArgs {
   drugData: string;
   drugType: string;
   userid: string;
+  /** The application editor's: the pharmacy and label handed over, the application and the renewed prescription. */
+  drugstoreIdString: string;
+  drugTypeStrings: string;
+  applyId: string;
+  applyType: string;
+  orderNoss: string;
+  recordIdss: string;
 }
 
 export function readPrescriptionArgs(args: Record<string, unknown>): PrescriptionArgs {
@@ -70,6 +79,12 @@ export function readPrescriptionArgs(args: Record<string, unknown>): Prescriptio
     drugData: str(args.drugData),
     drugType: str(args.drugType),
     userid: str(args.userid),
+    drugstoreIdString: str(args.drugstoreIdString),
+    drugTypeStrings: str(args.drugTypeStrings),
+    applyId: str(args.applyId),
+    applyType: str(args.applyType),
+    orderNoss: str(args.orderNoss),
+    recordIdss: str(args.recordIdss),
   };
 }
 
@@ -171,6 +186,10 @@ export class PhonePrescriptionPageController {
 
   // Drug lines.
   initialDrugList: DrugLine[] = [];
+  /** The handed-over drugs of an application, in the table of their drug type. */
+  applyDrugList: DrugLine[] = [];
+  /** The doctor went on to edit after a conversion left drugs without a variety. */
+  storeChanged = false;
   tDrugData: DrugLine[] = [];
   sDrugType = '';
   drugsCleared = false;
@@ -221,6 +240,8 @@ export class PhonePrescriptionPageController {
   returnToChat = '';
   orderNo = '';
   orderId = '';
+  /** The record the order reply names. */
+  orderRecordId = '';
   /** The order exists but its SMS was refused: the next "生成处方" sends only the SMS. */
   smsPending = false;
   /** The template page is open: its items wait for its choice. */
@@ -246,12 +267,14 @@ export class PhonePrescriptionPageController {
   constructor(
     args: Record<string, unknown>,
     private readonly deps: EditorDeps,
+    readonly variant: EditorVariant = onlineVariant,
   ) {
     this.args = readPrescriptionArgs(args);
     makeAutoObservable<PhonePrescriptionPageController, 'deps' | 'mobileSeq' | 'reactions' | 'timers' | 'disposed'>(
       this,
       {
         args: false,
+        variant: false,
         deps: false,
         mobileSeq: false,
         reactions: false,
@@ -264,6 +287,7 @@ export class PhonePrescriptionPageController {
         pstTypeOptions: observable.ref,
         modalOptions: observable.ref,
         initialDrugList: observable.ref,
+        applyDrugList: observable.ref,
         tDrugData: observable.ref,
         frequencyOptions: observable.ref,
         storeList: observable.ref,
@@ -375,7 +399,7 @@ export class PhonePrescriptionPageController {
 
   /** The workbench variant: the patient header with "选择患者" and "选择病历". */
   get showPatientHeader(): boolean {
-    return this.from === '4';
+    return this.variant.patientHeader || this.from === '4';
   }
 
   get suggestions(): Record<string, any>[] {
@@ -386,6 +410,12 @@ export class PhonePrescriptionPageController {
 
   /** Start-up, in the order the page runs it; the server calls do not wait for each other. */
   start(): void {
+    if (this.variant.deferredStart) {
+      void this.deps.doctor.requestPstType(() => this.onDictionary());
+      this.warnInvalidType = true;
+      this.schedule(0, () => this.startApplication());
+      return;
+    }
     const { deps, args } = this;
     void deps.doctor.requestPstType(() => this.onDictionary());
     this.warnInvalidType = true;
@@ -413,6 +443,59 @@ export class PhonePrescriptionPageController {
     void this.init();
     void this.loadCourseFees();
     void this.loadDrugType();
+  }
+
+  /**
+   * The application editor's start-up, a turn after the first build: the handed-over
+   * drugs in the table of their drug type, no draft and no remembered drug type.
+   */
+  private startApplication(): void {
+    const { deps, args } = this;
+    void this.getSystemFont();
+    this.from = args.from;
+    if (args.drugData !== '') {
+      this.drugType = args.drugType;
+      this.applyDrugList = fillRecordForm(decodeLines(args.drugData), this.drugType === '1' ? 'applyWestern' : 'applyHerbal', this.drugType, this.num);
+    }
+    deps.drugs.setDrugs([]);
+    deps.drugs.setDiseases([]);
+    if (this.from !== '3') deps.drugs.setcommonTemplageMap({});
+    this.patientData = parseJsonMap(args.data);
+    this.drugstoreId = args.drugstoreIdString;
+    this.initUserInfo();
+    this.watchStore();
+    void this.init();
+    void this.loadCourseFees();
+  }
+
+  /** Handed-over drugs fill the empty list until it is cleared; after an edit past a conversion a repeat reloads its own. */
+  private addHandedOverDrugs(): void {
+    const { drugs } = this.deps;
+    if (this.from !== '3' || drugs.drugs.length > 0 || this.drugsCleared) return;
+    if (this.applyDrugList.length > 0) drugs.setDrugs([...this.applyDrugList]);
+    if (this.storeChanged && this.args.applyType === '2') {
+      this.storeChanged = false;
+      drugs.setDrugs([]);
+      void this.prescriptionInformationDetailUse(this.args.recordIdss);
+    }
+  }
+
+  /** Reloads the renewed prescription's drugs at the chosen pharmacy. */
+  async prescriptionInformationDetailUse(recordId: string): Promise<void> {
+    if (recordId === '') return;
+    const res = await this.deps.http
+      .post('prescriptionInformationDetail', {
+        params: { id: recordId, ifInvoking: '1', drugstoreId: this.drugstoreId !== '' ? this.drugstoreId : DefaultStoreId },
+        header: { version: '2.1.0' },
+      })
+      .catch(() => null);
+    if (!isOk(res) || this.disposed) return;
+    const list = res.data?.records?.[0]?.prescriptionDrugList;
+    if (!Array.isArray(list)) return;
+    runInAction(() => {
+      const western = countOf(this.drugType) === 1;
+      this.deps.drugs.setDrugs(fillRecordForm(list, western ? 'applyWestern' : 'applyHerbal', this.drugType, this.num));
+    });
   }
 
   /** The store's changes that the editor acts on (never from inside a render). */
@@ -447,6 +530,15 @@ export class PhonePrescriptionPageController {
         { fireImmediately: true },
       ),
     );
+    if (this.variant.handedOverDrugs) {
+      this.reactions.push(
+        reaction(
+          () => [drugs.drugs.length, this.drugsCleared, this.from] as const,
+          () => this.addHandedOverDrugs(),
+          { fireImmediately: true },
+        ),
+      );
+    }
   }
 
   private onDictionary(): void {
@@ -456,7 +548,24 @@ export class PhonePrescriptionPageController {
       if (this.modalLevel === 2) this.modalOptions = this.pstTypeOptions;
       // Labels looked up before the dictionary came are filled in now.
       if (this.drugType === '2' && this.pstType !== '' && this.pstTypeLabel === '') this.lookupLabels();
+      if (this.variant.deferredStart) this.dropInvalidCarried();
     });
+  }
+
+  /** A carried prescription type or method the dictionary hides is dropped, told once. */
+  private dropInvalidCarried(): void {
+    if (this.drugType === '3' || this.dosageLabel === '' || this.pstTypeLabel === '' || isEmptyValue(this.pstTypeOptions)) return;
+    const { doctor } = this.deps;
+    if (doctor.getPstTypeHide('2', this.pstType)) {
+      this.warnOnce(`用药指导剂型：${this.pstTypeLabel} 已失效，请重新编辑`);
+      this.setCarried('pstType', '');
+      this.setCarried('dosageForm', '');
+      this.pstTypeLabel = this.dosageLabel = '';
+    } else if (doctor.getDosageHide('2', this.pstType, this.dosageForm)) {
+      this.warnOnce(`加工方式：${this.dosageLabel} 已失效，请重新编辑`);
+      this.setCarried('dosageForm', '');
+      this.dosageLabel = '';
+    }
   }
 
   private lookupLabels(): void {
@@ -473,26 +582,42 @@ export class PhonePrescriptionPageController {
       const res = await http.get('getDrugStoreList', { params: { docid: str(doctor.accountInfo?.user_id) } }).catch(() => null);
       if (isOk(res) && !this.disposed) {
         const rows: StoreInfo[] = Array.isArray(res.data) ? res.data : [];
-        if (this.from === '3' && rows.length > 0) {
-          runInAction(() => {
-            this.recordStoreList = rows;
-            this.drugstoreId = str(rows[0].id);
-            this.storeName = str(rows[0].storename);
-          });
-          await doctor.setStoreInfo(rows[0]);
-        }
-        if (rows.length > 0) {
+        const startStore = this.variant.startStore;
+        if (startStore) {
+          // The pharmacy is settled once; later loads keep the doctor's pick.
           await doctor.getStoreInfo(rows);
-          if (!this.disposed) {
+          if (!this.disposed && rows.length > 0) {
+            const chosen = startStore(rows, this.args.drugstoreIdString, str(doctor.storeInfo?.id));
             runInAction(() => {
+              this.recordStoreList = rows;
               this.storeList = rows;
               this.storeNames = rows.map((r) => str(r.storename));
-              this.storeName = str(doctor.storeInfo?.storename);
-              this.drugstoreId = str(doctor.storeInfo?.id);
+              this.drugstoreId = str(chosen.id);
+              this.storeName = str(chosen.storename);
             });
           }
         } else {
-          await doctor.getStoreInfo([]);
+          if (this.from === '3' && rows.length > 0) {
+            runInAction(() => {
+              this.recordStoreList = rows;
+              this.drugstoreId = str(rows[0].id);
+              this.storeName = str(rows[0].storename);
+            });
+            await doctor.setStoreInfo(rows[0]);
+          }
+          if (rows.length > 0) {
+            await doctor.getStoreInfo(rows);
+            if (!this.disposed) {
+              runInAction(() => {
+                this.storeList = rows;
+                this.storeNames = rows.map((r) => str(r.storename));
+                this.storeName = str(doctor.storeInfo?.storename);
+                this.drugstoreId = str(doctor.storeInfo?.id);
+              });
+            }
+          } else {
+            await doctor.getStoreInfo([]);
+          }
         }
         if (this.args.dRecord !== '') await this.callPrescription();
       }
@@ -562,7 +687,7 @@ export class PhonePrescriptionPageController {
     if (str(map.drugType) !== '1') {
       const n = countOf(str(map.num));
       if (n !== null) this.setCount('num', n);
-      this.setCourseFeeValue(isEmptyValue(map.courseFee) ? '0' : str(map.courseFee));
+      this.setCourseFeeValue(isEmptyValue(map.courseFee) ? this.variant.carriedCourseFee : str(map.courseFee));
       this.setCount('dailyNum', countOf(str(map.dailyNum)) ?? 1);
       this.setCount('dailyDose', countOf(str(map.dailyDose)) ?? 2);
       const p = carriedProcessing(map, this.drugType);
@@ -573,14 +698,17 @@ export class PhonePrescriptionPageController {
       if (p.lookupPst) this.pstTypeLabel = this.deps.doctor.getPstTypeLabel('2', p.pstType);
       if (p.lookupDosage) this.dosageLabel = this.deps.doctor.getDosageLabel('2', p.pstType, p.dosageForm);
     } else {
-      this.setCourseFeeValue(isEmptyValue(map.courseFee) ? '0' : str(map.courseFee));
+      this.setCourseFeeValue(isEmptyValue(map.courseFee) ? this.variant.carriedCourseFee : str(map.courseFee));
     }
     if (this.from === '3') {
       this.symptomDescription = str(map.symptomDescription);
       this.medicalAdvice = str(map.medicalAdvice);
-      this.picture = str(map.picture);
-      this.photoList = photosFrom(this.picture);
+      if (this.variant.carriedPhotos) {
+        this.picture = str(map.picture);
+        this.photoList = photosFrom(this.picture);
+      }
     }
+    if (this.variant.deferredStart) this.dropInvalidCarried();
   }
 
   /** Template or record items waiting in the store become drug lines. */
@@ -639,6 +767,7 @@ export class PhonePrescriptionPageController {
     if (this.disposed) return;
     if (kind.kind === 'store') await deps.doctor.setStoreInfo(this.storeList[kind.index]);
     runInAction(() => {
+      this.storeChanged = true;
       deps.drugs.setDrugs([]);
       if (data.length > 0) this.applyConversion(kind, data, 'edit');
       else if (kind.kind === 'type') this.drugType = kind.target;
@@ -729,6 +858,7 @@ export class PhonePrescriptionPageController {
   }
 
   private async loadDrugType(): Promise<void> {
+    if (!this.variant.drafts) return;
     const { deps } = this;
     const [type, pst, form] = await Promise.all([deps.getPref('drugType'), deps.getPref('pstType'), deps.getPref('dosageForm')]);
     if (this.disposed) return;
@@ -745,7 +875,7 @@ export class PhonePrescriptionPageController {
   }
 
   async saveDrugType(): Promise<void> {
-    if (this.drugType === '999') return;
+    if (this.drugType === '999' || !this.variant.drafts) return;
     const { deps } = this;
     await Promise.all([
       deps.setPref('drugType', this.drugType),
@@ -817,6 +947,12 @@ export class PhonePrescriptionPageController {
   /** Applies a patient record: the patient's pharmacy, the form, the draft and a channel's fees. */
   setUser(patient: Record<string, any>): void {
     this.mobileSeq.cancel();
+    if (!this.variant.patientPharmacy) {
+      this.mobileList = [];
+      this.patientData = patient;
+      this.initUserInfo();
+      return;
+    }
     let store = str(patient.drugStoreName);
     if (store === '' && this.storeList.length > 0) store = str(this.storeList[0].storename);
     let matched = false;
@@ -867,8 +1003,14 @@ export class PhonePrescriptionPageController {
 
   async openDiseases(): Promise<void> {
     if (this.preview) return;
-    await this.deps.open(Routes.diseases, { data: JSON.stringify(diagnosisCodes(this.diagnosisIcd)) });
-    if (!this.disposed) await this.init();
+    const before = this.diseases;
+    const result = await this.deps.open(Routes.diseases, { data: JSON.stringify(diagnosisCodes(this.diagnosisIcd)) });
+    if (this.disposed) return;
+    // The picker empties the diagnoses when it opens; left without a choice, the earlier ones come back.
+    if (this.variant.restoreDiagnoses && (result === undefined || result === null) && this.diseases.length === 0 && before.length > 0) {
+      this.deps.drugs.setDiseases(before);
+    }
+    await this.init();
   }
 
   // ---- Photos ----
@@ -1084,6 +1226,7 @@ export class PhonePrescriptionPageController {
   /** "编辑药材": opens the drug editor of the drug type with the current lines. */
   async openDrugEditor(): Promise<void> {
     this.initialDrugList = [];
+    this.applyDrugList = [];
     if (this.drugTypeString === '') {
       this.deps.toast('请选择药品类型～');
       return;
@@ -1137,7 +1280,7 @@ export class PhonePrescriptionPageController {
     const diseases = codes
       .map((code, i) => ({ diseasesCode: code.trim(), diseasesName: (names[i] ?? '').trim() }))
       .filter((d) => d.diseasesCode !== '' || d.diseasesName !== '');
-    this.deps.drugs.setDiseases(diseases);
+    if (this.variant.templateDiagnoses) this.deps.drugs.setDiseases(diseases);
     const dailyNum = countOf(str(choice.dailyNum));
     if (dailyNum !== null) this.setCount('dailyNum', dailyNum);
     const dailyDose = countOf(str(choice.dailyDose));
@@ -1234,6 +1377,7 @@ export class PhonePrescriptionPageController {
     drugs.setcommonTemplageMap({});
     if (wasWestern) {
       this.initialDrugList = [];
+      this.applyDrugList = [];
       this.setCount('dailyDose', 2);
       this.setCount('dailyNum', 1);
       this.pstType = this.pstTypeLabel = this.dosageForm = this.dosageLabel = '';
@@ -1390,8 +1534,8 @@ export class PhonePrescriptionPageController {
     if (this.submitting) return;
     const { toast } = this.deps;
     // The prescription and its order exist and only the SMS was refused: send it again, nothing else.
-    if (this.orderCreated && this.smsPending) {
-      await this.inFlight(() => this.deps.loading(() => this.sendPaymentSms()));
+    if (this.orderCreated && (this.smsPending || this.variant.reportPending())) {
+      await this.inFlight(() => this.deps.loading(() => this.afterOrder()));
       return;
     }
     if (this.mobile === '' || !isPhone(this.mobile)) return toast('患者手机号格式错误！');
@@ -1456,7 +1600,7 @@ export class PhonePrescriptionPageController {
   /** The chain's own checks; false when one failed (its toast shown). */
   private chainChecks(chain: 'herbal' | 'western'): boolean {
     const { toast } = this.deps;
-    if (this.drugType === '999') return toast('请选择处方类型！'), false;
+    if (this.drugType === '999') return toast(this.variant.noDrugTypeText), false;
     if (this.orderCreated) return toast('订单已经生成请勿重复创建！'), false;
     if (this.doctorText('sign') === '') {
       toast('请上传签名！');
@@ -1499,6 +1643,8 @@ export class PhonePrescriptionPageController {
 
   /** The pharmacy the prescription goes to. */
   private get submitStoreId(): string {
+    // An editor that settles its own pharmacy sends the one it shows, also after a clear.
+    if (this.variant.startStore) return this.drugstoreId;
     return this.from === '3' ? this.drugstoreId : str(this.deps.doctor.storeInfo?.id);
   }
 
@@ -1578,14 +1724,25 @@ export class PhonePrescriptionPageController {
         this.orderCreated = true;
         this.orderNo = orderNo;
         this.orderId = str(created.data?.id);
+        this.orderRecordId = str(created.data?.recordId);
       });
       if (this.returnToChat === '2') {
         deps.close({ prescriptionInfoId: this.prescriptionInfoId, diseaseString: this.diagnosisName, drugType: this.drugType });
         return;
       }
       runInAction(() => (this.submitted = true));
-      await this.sendPaymentSms();
+      await this.afterOrder();
     });
+  }
+
+  /** What follows the order: the variant's report (when it has one still to make), then the SMS. */
+  private async afterOrder(): Promise<void> {
+    const hook = this.variant.afterOrder;
+    if (hook && (this.variant.reportPending() || !this.smsPending)) {
+      const done = await hook({ orderNo: this.orderNo, recordId: this.orderRecordId });
+      if (!done || this.disposed) return;
+    }
+    await this.sendPaymentSms();
   }
 
   /** The payment link to the patient; on success the sent page opens. */
@@ -1631,9 +1788,18 @@ export class PhonePrescriptionPageController {
 
   /** Back (arrow or system): leaves preview, or keeps a draft of the lines and closes. */
   async handleBack(fromArrow = false): Promise<void> {
+    // Without drafts the system back closes the page, in preview too.
+    if (!this.variant.drafts && !fromArrow) {
+      this.deps.close();
+      return;
+    }
     if (this.preview) {
       this.preview = false;
       if (fromArrow) this.scrollEndRequest++;
+      return;
+    }
+    if (!this.variant.drafts) {
+      this.deps.close();
       return;
     }
     await this.saveDrugType();
@@ -1665,6 +1831,7 @@ export class PhonePrescriptionPageController {
     this.consultationFee = '0';
     this.setCourseFeeValue('0');
     this.initialDrugList = [];
+    this.applyDrugList = [];
     this.num = 0;
     this.numText = '';
     this.setCount('dailyDose', 2);
@@ -1698,6 +1865,7 @@ export class PhonePrescriptionPageController {
 
   /** Mode 0 looks the patient's draft up; mode 1 restores it. */
   async getLocalDrug(mode: 0 | 1): Promise<void> {
+    if (!this.variant.drafts) return;
     if (this.uid === 'null') this.uid = '';
     const empty = this.uid === '';
     const row = await this.deps.drafts.get(lookupKey(this.uid)).catch(() => null);
@@ -1803,6 +1971,7 @@ export class PhonePrescriptionPageController {
   }
 
   async deleteData(userid: string): Promise<void> {
+    if (!this.variant.drafts) return;
     await this.deps.drafts.remove(lookupKey(userid)).catch(() => {});
     if (this.anonymousDraft) {
       runInAction(() => {

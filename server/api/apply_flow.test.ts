@@ -1,0 +1,90 @@
+// @vitest-environment node
+import { demoStores } from '../settings';
+import { startTestServer, type TestServer } from '../test_support';
+import { demoApplications, demoRepeatRecordId } from './apply';
+import { demoPatients } from './patient_detail';
+
+let s: TestServer;
+let token: string;
+let otherToken: string;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  token = (await s.login()).access_token;
+  otherToken = (await s.login('13800138001')).access_token;
+});
+afterAll(() => s.close());
+
+const get = (name: string, query: Record<string, string> = {}, t = token) => s.call(name, { method: 'GET', query, token: t });
+const post = (name: string, form: Record<string, string | number>, t = token) =>
+  s.call(name, { form: Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])), token: t });
+
+describe('the application list', () => {
+  it.each([
+    ['1', 5],
+    ['2', 2],
+    ['3', 2],
+  ])('status %s lists both kinds with the rows the cards read', async (status, total) => {
+    const reply = await get('applyList', { status, current: '1', size: '10' });
+    expect(reply.data.total).toBe(total);
+    const types = new Set(reply.data.records.map((r: any) => r.type));
+    expect(types).toEqual(new Set(['1', '2']));
+    const row = reply.data.records[0];
+    expect(Object.keys(row)).toEqual(['id', 'type', 'docId', 'patientId', 'name', 'sex', 'age', 'status', 'createTime', 'details']);
+    expect(Object.keys(row.details[0])).toEqual(['drugType', 'drugName', 'drugSpec', 'num']);
+  });
+
+  it('gives every first prescription western drugs and patients the lookup finds', async () => {
+    const rows = (await get('applyList', { current: '1', size: '50' })).data.records;
+    for (const r of rows.filter((x: any) => x.type === '1')) expect(r.details.every((d: any) => d.drugType === '1')).toBe(true);
+    const ids = new Set(demoPatients.map((p) => p[0]));
+    expect(rows.every((r: any) => ids.has(r.patientId))).toBe(true);
+  });
+});
+
+describe('one application', () => {
+  it('plain: the photos, and at a pharmacy the prices, "0" where it has no variety', async () => {
+    const plain = (await get('applyDetail', { id: demoApplications.firstWithPhotos })).data;
+    expect(plain.pic.split(',')).toHaveLength(2);
+    expect(plain.details).toHaveLength(3);
+    expect(plain.details[0].price).toBeUndefined();
+    const priced = (await get('applyDetail', { id: demoApplications.firstNoVariety, drugStoreId: demoStores[0].id, type: '1' })).data;
+    expect(priced.details[0]).toMatchObject({ drugName: '维生素B1片', factoryName: expect.any(String) });
+    expect(Number(priced.details[0].price)).toBeGreaterThan(0);
+    expect(priced.details[1]).toMatchObject({ drugName: '青禾止咳糖浆', price: '0' });
+    for (const id of [demoApplications.firstWithPhotos, demoApplications.firstSingle, demoApplications.firstPlain]) {
+      const rows = (await get('applyDetail', { id, drugStoreId: demoStores[0].id, type: '1' })).data.details;
+      expect(rows.every((d: any) => Number(d.price) > 0 && d.usageName !== '' && Number(d.dose) > 0)).toBe(true);
+    }
+  });
+
+  it('a repeat names the earlier prescription, which carries its record id', async () => {
+    const repeat = (await get('applyDetail', { id: demoApplications.repeatHerbal })).data;
+    expect(repeat).toMatchObject({ type: '2', recordId: demoRepeatRecordId, remark: expect.any(String) });
+    const record = await s.call('prescriptionInformationDetail', {
+      form: { id: demoRepeatRecordId, ifInvoking: '1', drugstoreId: '1340620317274861500' },
+      token,
+      headers: { version: '2.1.0' },
+    });
+    expect(record.data.records[0]).toMatchObject({ recordId: demoRepeatRecordId, drugType: '2' });
+  });
+
+  it("is neither shown nor answered to another doctor, whatever they send", async () => {
+    expect((await get('applyDetail', { id: demoApplications.firstPlain, docId: 'x' }, otherToken)).code).toBe(400);
+    expect((await post('applyUpdate', { id: demoApplications.firstPlain, checkMsg: '不行', status: 3 }, otherToken)).code).toBe(400);
+    expect((await get('applyDetail', { id: demoApplications.firstPlain })).data.status).toBe(1);
+  });
+
+  it('is rejected once: a second answer is refused', async () => {
+    expect((await post('applyUpdate', { id: demoApplications.firstPlain, checkMsg: '', status: 3 })).code).toBe(400);
+    expect((await post('applyUpdate', { id: demoApplications.firstPlain, checkMsg: '请面诊', status: 3 })).code).toBe(200);
+    const after = (await get('applyDetail', { id: demoApplications.firstPlain })).data;
+    expect(after).toMatchObject({ status: 3, checkMsg: '请面诊' });
+    expect((await post('applyUpdate', { id: demoApplications.firstPlain, checkMsg: '再驳回', status: 3 })).code).toBe(400);
+  });
+
+  it('an answer must name an order of the doctor', async () => {
+    const reply = await post('applyUpdate', { id: demoApplications.firstSingle, checkMsg: '', status: 2, newOrderNo: 'QH1', newRecordId: '1' });
+    expect(reply.code).toBe(400);
+  });
+});

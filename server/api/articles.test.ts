@@ -1,0 +1,111 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { demoAccounts } from '../settings';
+import { articlesArea, outsideKey, outsidePageHtml } from './articles';
+import { drugsArea } from './drugs';
+import { ApiError, type OpContext, type OpDefinition } from './types';
+
+const doctor: string = demoAccounts.doctor.userId;
+const db = new Database(':memory:');
+for (const area of [drugsArea, articlesArea]) db.exec(area.schema!);
+articlesArea.seed!(db);
+
+const server = { publicBase: () => 'http://stand.in' } as any;
+
+function call(name: string, params: Record<string, any> = {}, userId: string = doctor) {
+  const op = (articlesArea.ops[name] ?? drugsArea.ops[name]) as OpDefinition;
+  const handler = typeof op === 'function' ? op : op.handler;
+  const ctx = { params, body: params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server, req: {} as any } as OpContext;
+  try {
+    return { code: 200, data: handler(ctx) as any, msg: '' };
+  } catch (e) {
+    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null as any };
+    throw e;
+  }
+}
+
+const own = (params: Record<string, any> = {}, userId = doctor) => call('articlelist', { current: 1, size: 100, status: 0, ...params }, userId).data.records as any[];
+
+describe('platform articles', () => {
+  it('groups five categories, one of them empty, and pages the full one by ten', () => {
+    const groups = call('listType', { article: '', author: '', content: '', title: '', status: 0 }).data as any[];
+    expect(groups).toHaveLength(5);
+    expect(groups.filter((g) => g.list.length === 0)).toHaveLength(1);
+    const pages = [1, 2, 3].map((current) => call('articlePage', { current, size: 10, categoryId: groups[0].categoryId, title: '' }).data);
+    expect(pages.map((p) => p.records.length)).toEqual([10, 10, 5]);
+    expect(pages[0].total).toBe(25);
+  });
+
+  it('searches the groups by title, author or content and the category page by title only', () => {
+    const hit = (call('listType', { title: '泡脚', author: '泡脚', content: '泡脚' }).data as any[]).flatMap((g) => g.list.map((a: any) => a.title));
+    expect(hit).toEqual(['泡脚的讲究']);
+    expect(call('articlePage', { categoryId: 1, title: '%' }).data.total).toBe(0);
+  });
+});
+
+describe('own articles', () => {
+  it('serve only the signed-in doctor, whatever docid is sent', () => {
+    const mine = own({ docid: 'someone-else' });
+    expect(mine.length).toBe(14); // fifteen seeded, one of them deleted
+    expect(own({ docid: doctor }, 'doctor-2')).toEqual([]);
+    expect(call('articledetail', { id: mine[0].id }, 'doctor-2')).toMatchObject({ code: 400 });
+    expect(call('articlesubmit', { id: mine[0].id, status: 1, docId: 'doctor-2' }, 'doctor-2').code).toBe(400);
+    expect(call('articledetail', { id: mine[0].id }).data.title).toBe(mine[0].title);
+  });
+
+  it('creates without an id, updates with one and deletes with status 1', () => {
+    const fields = { articleType: '12', author: '李青禾', content: '<p>正文</p>', coverImg: '', sketch: '简述', createTime: '2026-12-26 10:00:00.123', docId: 'x', linkUrl: '', title: '新文章', type: 1 };
+    expect(call('articlesubmit', { ...fields, id: '', status: 0 }).code).toBe(200);
+    const created = own({ title: '新文章' })[0];
+    expect(created).toMatchObject({ title: '新文章', type: 1, articleType: '12', source: '' });
+    call('articlesubmit', { ...fields, id: created.id, title: '改过的文章', status: 0 });
+    expect(call('articledetail', { id: created.id }).data.title).toBe('改过的文章');
+    call('articlesubmit', { ...fields, id: created.id, status: 1 });
+    expect(own({ title: '改过的文章' })).toEqual([]);
+    expect(call('articledetail', { id: created.id }).data.status).toBe(1);
+  });
+
+  it('filters by category and hands out stored paths on the public origin', () => {
+    expect(own({ articleType: '13' }).every((r) => r.articleType === '13')).toBe(true);
+    const collected = own().filter((r) => r.type === 2 && r.linkUrl.includes('/outside/'));
+    expect(collected.length).toBeGreaterThan(0);
+    expect(collected[0].linkUrl).toMatch(/^http:\/\/stand\.in\/outside\//);
+    expect(typeof collected[0].source).toBe('number');
+  });
+});
+
+describe('collection from a link', () => {
+  it.each([
+    ['', '请输入文章链接'],
+    ['   ', '请输入文章链接'],
+    ['https://mp.weixin.qq.com/s/unknown', '暂不支持该链接，请换一篇文章'],
+    ['javascript:alert(1)', '暂不支持该链接，请换一篇文章'],
+  ])('refuses %j with a message', (url, msg) => {
+    expect(call('articlepull', { id: '', url, type: 1 })).toMatchObject({ code: 400, msg });
+  });
+
+  it('answers a seeded link (or its copy) from the seed and serves it with its script', () => {
+    const pulled = call('articlepull', { id: '', url: ' https://mp.weixin.qq.com/s/qinghe-winter ', type: 1 }).data;
+    expect(pulled).toMatchObject({ title: '冬季进补的三个误区', linkUrl: 'http://stand.in/outside/mp.weixin.qq.com/s/qinghe-winter' });
+    expect(outsideKey(pulled.linkUrl)).toBe('mp.weixin.qq.com/s/qinghe-winter');
+    expect(outsidePageHtml(outsideKey(pulled.linkUrl))).toContain('<script>');
+    expect(outsidePageHtml('nope')).toBeNull();
+  });
+});
+
+describe('the dictionary and sending', () => {
+  it('keeps the categories in dict_biz for businessDict', () => {
+    const dict = call('businessDict', { code: 'PatientArticles' }).data as any[];
+    expect(dict.map((d) => d.dictKey)).toEqual(['11', '12', '13', '14', '15']);
+  });
+
+  it('sends only an article of the kind named', () => {
+    const mineId = own()[0].id;
+    const platformId = (call('listType', {}).data as any[])[0].list[0].id;
+    expect(call('sendPatient', { id: platformId, type: 1 }).code).toBe(200);
+    expect(call('sendPatient', { id: mineId, type: 2 }).code).toBe(200);
+    expect(call('sendPatient', { id: mineId, type: 2 }, 'doctor-2').code).toBe(400);
+    expect(call('sendPatient', { id: platformId, type: 2 }).code).toBe(400);
+  });
+});

@@ -1,0 +1,36 @@
+import type { Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+
+// Labels and drug lines shared by the application list and the application page.
+
+/** The tabs in order: tab i lists status i + 1. */
+export const applyTabs = ['待审方', '已开方', '已退回'] as const;
+
+export const statusColors: Record<string, string> = { '1': '#1BD1A5', '2': '#E8967E', '3': '#999999' };
+
+const drugTypes: Record<string, string> = { '1': '西药及中成药', '2': '中药饮片', '3': '颗粒剂' };
+
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The label of a drug type code; '' for any other value. */
+export function drugTypeLabel(code: unknown): string {
+  return drugTypes[text(code)] ?? '';
+}
+
+/** The label of a status (1 to 3); '' outside them. */
+export function statusLabel(status: unknown): string {
+  const n = Number(text(status));
+  return Number.isInteger(n) && n >= 1 && n <= 3 ? applyTabs[n - 1] : '';
+}
+
+/** One applied drug: name, the specification of a western drug, then "X" and the count. */
+export function drugLineParts(drug: Row): { name: string; spec: string; count: string } {
+  return { name: text(drug.drugName), spec: text(drug.drugType) === '1' ? text(drug.drugSpec) : '', count: `X${text(drug.num)}` };
+}
+
+/** The drugs a card shows: one or two all, more the first two and a "......" line. */
+export function cardDrugs(details: unknown): { shown: Row[]; more: boolean } {
+  const list = Array.isArray(details) ? (details as Row[]) : [];
+  return list.length > 2 ? { shown: list.slice(0, 2), more: true } : { shown: list, more: false };
+}

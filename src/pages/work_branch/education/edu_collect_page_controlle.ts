@@ -1,0 +1,185 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { hideLoading, showLoading, showToast } from '../../../common/toast';
+import { isOk } from '../../../service/http';
+import { appEditorDeps, type EduEditorDeps } from './edu_create_page_controlle';
+import { labelOfKey, loadArticleDict, pullArticle, str, submitArticle, type ArticleDict, type ArticleRow } from './patient_article';
+
+// The collection of an outside article from its link: the server prepares it ("articlepull"),
+// the doctor chooses a category and saves it as an own article of "type" 2.
+
+export interface EduCollectDeps extends EduEditorDeps {
+  pull(id: string, url: string, source: unknown): Promise<unknown>;
+}
+
+export const appCollectDeps: EduCollectDeps = { ...appEditorDeps, loadDict: loadArticleDict, submit: submitArticle, pull: pullArticle };
+
+export interface EduCollectArgs {
+  cId: string;
+  lUrl: string;
+  aType: string;
+  /** The collection source, sent back unchanged as "source". */
+  cType: unknown;
+}
+
+export function collectArgs(args: Record<string, unknown>): EduCollectArgs {
+  return { cId: str(args.cId), lUrl: str(args.lUrl), aType: str(args.aType), cType: args.cType ?? '' };
+}
+
+/** The link as it is sent: trimmed, and only an http(s) address; null otherwise. */
+export function collectableLink(text: string): string | null {
+  const link = text.trim();
+  if (!/^https?:\/\/[^\s/?#]+/i.test(link)) return null;
+  try {
+    const url = new URL(link);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? link : null;
+  } catch {
+    return null;
+  }
+}
+
+export class EduCollectPageControlle {
+  link = '';
+  pulled: ArticleRow | null = null;
+  labels: string[] = [];
+  keys: string[] = [];
+  label = '';
+  articleType = '';
+  pulling = false;
+  busy = false;
+
+  constructor(
+    readonly args: EduCollectArgs,
+    private readonly deps: EduCollectDeps = appCollectDeps,
+  ) {
+    makeObservable<this, 'applyDict'>(this, {
+      link: observable,
+      pulled: observable.ref,
+      labels: observable.ref,
+      keys: observable.ref,
+      label: observable,
+      articleType: observable,
+      pulling: observable,
+      busy: observable,
+      onChangeTap: action,
+      onClickClose: action,
+      onArticleTypeSelect: action,
+      applyDict: action,
+    });
+    if (this.isEdit) {
+      this.link = args.lUrl;
+      this.articleType = args.aType;
+    }
+  }
+
+  get isEdit(): boolean {
+    return this.args.cId !== '';
+  }
+
+  async onInit(): Promise<void> {
+    const dict = await this.deps.loadDict().catch(() => null);
+    this.applyDict(dict);
+    if (this.isEdit) await this.getArticlepull(this.args.lUrl);
+  }
+
+  private applyDict(dict: ArticleDict | null): void {
+    if (!dict) return;
+    this.labels = dict.labels;
+    this.keys = dict.keys;
+    if (this.isEdit && this.label === '') this.label = labelOfKey(dict, this.args.aType);
+  }
+
+  /** Asks the server for the article behind the link; a link that is not http(s) is not sent. */
+  async getArticlepull(text: string): Promise<void> {
+    if (this.pulling) return;
+    const url = collectableLink(text);
+    if (url === null) {
+      showToast('请输入正确的文章链接');
+      return;
+    }
+    runInAction(() => (this.pulling = true));
+    showLoading('正在采集...');
+    try {
+      const res = await this.deps.pull(this.args.cId, url, this.args.cType);
+      if (isOk(res)) {
+        const data = (res as { data?: unknown }).data;
+        runInAction(() => (this.pulled = data && typeof data === 'object' ? (data as ArticleRow) : {}));
+      }
+    } catch {
+      // No network: Http has said so; the previous preview stays.
+    } finally {
+      hideLoading();
+      runInAction(() => (this.pulling = false));
+    }
+  }
+
+  onSearchTap(): Promise<void> {
+    return this.getArticlepull(this.link);
+  }
+
+  onSumbitTap(text: string): Promise<void> {
+    return this.getArticlepull(text);
+  }
+
+  onChangeTap(text: string): void {
+    this.link = text;
+  }
+
+  onClickClose(): void {
+    this.link = '';
+  }
+
+  onArticleTypeSelect(index: number, label: string): void {
+    if (index < 0 || index >= this.keys.length) return;
+    this.label = label;
+    this.articleType = this.keys[index];
+  }
+
+  private record(status: 0 | 1): Record<string, unknown> {
+    // A deletion needs no fresh pull: without one it sends the article as it was opened.
+    const p = this.pulled ?? { linkUrl: this.args.lUrl };
+    return {
+      articleType: status === 1 && !this.pulled ? this.args.aType : this.articleType,
+      author: str(p.author),
+      content: str(p.content),
+      coverImg: str(p.coverImg),
+      createTime: str(p.createTime),
+      linkUrl: str(p.linkUrl),
+      title: str(p.title),
+      sketch: str(p.sketch),
+      docId: this.deps.doctor().uid,
+      id: this.args.cId,
+      status,
+      type: 2,
+      source: str(this.args.cType),
+    };
+  }
+
+  /** 0 saves (after the checks), 1 deletes; taps while a submission runs are ignored. */
+  async onClickSumbit(status: 0 | 1): Promise<boolean> {
+    if (this.busy) return false;
+    if (status === 0) {
+      const problem = this.articleType === '' ? '请选择分类' : !this.pulled ? '采集内容不能为空' : null;
+      if (problem) {
+        showToast(problem);
+        return false;
+      }
+    } else if (!this.isEdit) {
+      return false;
+    }
+    runInAction(() => (this.busy = true));
+    showLoading(status === 1 ? '正在删除...' : '正在保存...');
+    let ok = false;
+    try {
+      ok = isOk(await this.deps.submit(this.record(status)));
+    } catch {
+      // No network: Http has said so.
+    } finally {
+      hideLoading();
+      runInAction(() => (this.busy = false));
+    }
+    if (!ok) return false;
+    if (status === 1) this.deps.close(1);
+    this.deps.close(this.isEdit ? 2 : 1, 'update');
+    return true;
+  }
+}

@@ -1,0 +1,84 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { Routes } from '../../../routers/app_router';
+import { Nav } from '../../../routers/navigator';
+import { isOk } from '../../../service/http';
+import { articleLink } from '../../../utils/web_links';
+import { articleShareOptions, registerWechat, sendAllGuardFor, type ArticleShareSource } from './article_share';
+import { codeOf, dateOfCreateTime, fetchArticle, str, type ArticleRow } from './patient_article';
+import type { ShareOpt } from '../../../widgets/share_popup_window';
+
+// "文章详情": one platform or own written article, shared as a link to the web front-end.
+
+export class EduCreateDetailController {
+  readonly id: string;
+  readonly from: number | null;
+  readonly cType: number | null;
+  readonly sType: number | null;
+  readonly shareTitle: unknown;
+  readonly imageUrl: unknown;
+  record: ArticleRow = { content: '', title: '', createTime: '', author: '' };
+  /** Id and title of the fetched record, for the shared link; null until it arrives. */
+  fetched: { id: unknown; title: unknown } | null = null;
+  readonly options: ShareOpt[];
+
+  constructor(
+    args: Record<string, unknown>,
+    private readonly fetch: typeof fetchArticle = fetchArticle,
+  ) {
+    this.id = str(args.id);
+    this.from = codeOf(args.from);
+    this.cType = codeOf(args.cType);
+    this.sType = codeOf(args.sType);
+    this.shareTitle = args.shareTitle;
+    this.imageUrl = args.imageUrl;
+    const source: ArticleShareSource = {
+      link: () => this.shareLink,
+      shareTitle: this.shareTitle,
+      imageUrl: this.imageUrl,
+      sendId: this.id,
+      sendType: args.sType,
+    };
+    this.options = articleShareOptions(source, sendAllGuardFor(source));
+    makeObservable(this, { record: observable.ref, fetched: observable.ref });
+  }
+
+  /** No share or edit when opened from the chat. */
+  get showActions(): boolean {
+    return this.from !== 2;
+  }
+
+  get canEdit(): boolean {
+    return this.showActions && this.cType !== 0;
+  }
+
+  get createTime(): string {
+    return dateOfCreateTime(this.record.createTime);
+  }
+
+  get shareLink(): string {
+    return articleLink(this.sType, this.fetched?.id ?? '', this.fetched?.title ?? '');
+  }
+
+  onInit(): Promise<void> {
+    registerWechat();
+    return this._init();
+  }
+
+  async _init(): Promise<void> {
+    const res = await this.fetch(this.cType, this.id).catch(() => null);
+    if (!isOk(res)) return;
+    const data = (res as { data?: unknown }).data;
+    if (!data || typeof data !== 'object') return;
+    const record = data as ArticleRow;
+    runInAction(() => {
+      this.record = record;
+      this.fetched = { id: record.id, title: record.title };
+    });
+  }
+
+  /** "编辑": the editor closes this page itself after a save or a deletion. */
+  onEdit(): void {
+    const r = this.record;
+    void Nav.toNamed(Routes.educreate, { cId: r.id, aType: r.articleType, author: r.author, title: r.title, content: r.content, sketch: r.sketch });
+  }
+}

@@ -1,0 +1,148 @@
+import { useRef } from 'react';
+import { asset } from '../../../common/design';
+import { Chevron } from '../../../components/chevron';
+import { track } from '../../../components/custom_gesturedetector/kx_track';
+import { Tappable } from '../../../components/tappable';
+import { authorLine, noCategory, str, type ArticleRow } from './patient_article';
+import styles from './education.module.css';
+
+// Views the article pages share: the search bar, the category column and the two kinds of
+// article row.
+
+interface SearchInputProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** The keyboard's submit action, with the field's text. */
+  onSubmit: (text: string) => void;
+  /** "搜索", after the field has lost the focus. */
+  onSearch: () => void;
+}
+
+export function SearchInput({ value, onChange, onSubmit, onSearch }: SearchInputProps) {
+  const field = useRef<HTMLInputElement>(null);
+  return (
+    <div className={styles.search}>
+      <label className={styles.searchField}>
+        <img src={asset('assets/images/work/ordersearch.svg')} alt="" />
+        <input
+          ref={field}
+          type="search"
+          enterKeyHint="search"
+          value={value}
+          placeholder="请输入搜索内容"
+          onChange={(e) => onChange(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              onSubmit(e.currentTarget.value);
+            }
+          }}
+        />
+      </label>
+      <button
+        type="button"
+        className={styles.searchButton}
+        onClick={() => {
+          field.current?.blur();
+          onSearch();
+        }}
+        {...track('搜索')}
+      >
+        搜索
+      </button>
+    </div>
+  );
+}
+
+export function CategoryColumn({ names, selected, onTap }: { names: readonly string[]; selected: number; onTap: (index: number) => void }) {
+  return (
+    <div className={styles.column} role="tablist" aria-label="文章分类">
+      {names.map((name, i) => (
+        <div
+          key={i}
+          role="tab"
+          tabIndex={0}
+          aria-selected={i === selected}
+          className={`${styles.columnEntry} ${i === selected ? styles.columnOn : ''}`}
+          onClick={() => onTap(i)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              onTap(i);
+            }
+          }}
+        >
+          {name}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+interface ArticleRowViewProps {
+  cover: unknown;
+  title: unknown;
+  summary: unknown;
+  author: unknown;
+  onTap?: () => void;
+  /** Followed by a separator line. */
+  line?: boolean;
+  /** The text column keeps no minimum height (the chat's picker). */
+  free?: boolean;
+}
+
+function ArticleRowView({ cover, title, summary, author, onTap, line, free }: ArticleRowViewProps) {
+  const coverUrl = str(cover);
+  const summaryText = str(summary);
+  return (
+    <Tappable className={`${styles.row} ${line ? styles.rowLine : ''}`} onTap={onTap} data-testid="article-row">
+      {coverUrl !== '' && <img className={styles.cover} src={coverUrl} alt="" loading="lazy" />}
+      <div className={`${styles.rowText} ${free ? styles.rowTextFree : ''}`}>
+        <div className={styles.title}>{str(title)}</div>
+        {summaryText !== '' && <div className={styles.summary}>{summaryText}</div>}
+        <div className={styles.author}>{authorLine(author)}</div>
+      </div>
+    </Tappable>
+  );
+}
+
+/** A platform article: "thumbnail", "title", "description", "author". */
+export function PlatformArticleRow({ row, onTap, line = false }: { row: ArticleRow; onTap: () => void; line?: boolean }) {
+  return <ArticleRowView cover={row.thumbnail} title={row.title} summary={row.description} author={row.author} onTap={onTap} line={line} />;
+}
+
+/** One of the doctor's own: "coverImg", "title", "sketch", "author", with its separator line. */
+export function OwnArticleRow({ row, onTap, free = false }: { row: ArticleRow; onTap: () => void; free?: boolean }) {
+  return <ArticleRowView cover={row.coverImg} title={row.title} summary={row.sketch} author={row.author} onTap={onTap} line free={free} />;
+}
+
+/** The category row of the editor and the collection: the chosen label or "未选择分类". */
+export function CategoryPickRow({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <Tappable className={styles.pickRow} onTap={onTap} label={`文章分类 ${label === '' ? noCategory : label}`}>
+      <span>{label === '' ? noCategory : label}</span>
+      <Chevron />
+    </Tappable>
+  );
+}
+
+interface BarActionProps {
+  label: string;
+  icon: string;
+  onTap: () => void;
+  disabled?: boolean;
+}
+
+/** An app-bar action: a 20 × 20 icon over its label. */
+export function BarAction({ label, icon, onTap, disabled = false }: BarActionProps) {
+  return (
+    <button type="button" className={styles.action} onClick={onTap} disabled={disabled} {...track(label)}>
+      <img src={asset(`assets/images/work/${icon}.svg`)} alt="" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export function BarActions({ children }: { children: React.ReactNode }) {
+  return <div className={styles.actions}>{children}</div>;
+}

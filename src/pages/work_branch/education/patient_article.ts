@@ -1,0 +1,165 @@
+import { Routes } from '../../../routers/app_router';
+import { Http, isOk } from '../../../service/http';
+
+// The patient-education article as the server keeps it, its category dictionary, the five
+// article operations and the codes the article pages pass to one another.
+
+/** One of the doctor's own articles (keys as the server sends them). */
+export interface PatientArticle {
+  id?: string;
+  docId?: string;
+  author?: string;
+  title?: string;
+  sketch?: string;
+  content?: string;
+  coverImg?: string;
+  linkUrl?: string;
+  /** A "dictKey" of "PatientArticles". */
+  articleType?: string;
+  createTime?: string;
+  /** 0 kept, 1 deleted. */
+  status?: number | string;
+  /** 1 written in the app, 2 collected from a link. */
+  type?: number | string;
+  /** Collected only: 1 a WeChat official account, 2 好大夫. */
+  source?: number | string;
+  [key: string]: unknown;
+}
+
+export type ArticleRow = Record<string, unknown>;
+
+export const articleDictCode = 'PatientArticles';
+export const noCategory = '未选择分类';
+
+/** A record value as text ('' when missing). */
+export const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * "cType", "sType", "from" and "type" compared as numbers, whether they travel as numbers
+ * or as their text: 2 and "2" alike; anything else is null.
+ */
+export function codeOf(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number(v);
+  return null;
+}
+
+/** The labels and keys of the category dictionary, in reply order. */
+export interface ArticleDict {
+  labels: string[];
+  keys: string[];
+}
+
+/** GET "businessDict" for the article categories; null unless the server answered 200. */
+export async function loadArticleDict(): Promise<ArticleDict | null> {
+  const res = await Http.get('businessDict', { params: { code: articleDictCode } }).catch(() => null);
+  if (!isOk(res)) return null;
+  const rows = Array.isArray(res!.data) ? (res!.data as ArticleRow[]) : [];
+  return { labels: rows.map((r) => str(r.dictValue)), keys: rows.map((r) => str(r.dictKey)) };
+}
+
+/** The label of `key` by its place among the keys; the first label when it is not there. */
+export function labelOfKey(dict: ArticleDict, key: string): string {
+  if (dict.keys.length === 0) return '';
+  const at = dict.keys.indexOf(key);
+  return dict.labels[at >= 0 ? at : 0] ?? '';
+}
+
+function two(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The phone's local time as the articles carry it: "2021-04-25 10:30:45.123". */
+export function articleTimeText(d: Date = new Date()): string {
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${two(d.getMilliseconds(), 3)}`
+  );
+}
+
+/** The date line of the detail: the first ten characters; a shorter text whole. */
+export function dateOfCreateTime(createTime: unknown): string {
+  const t = str(createTime);
+  return t.length > 10 ? t.slice(0, 10) : t;
+}
+
+/** "作者：" and the author with a blank, or "作者：匿名 ". */
+export function authorLine(author: unknown): string {
+  const a = str(author);
+  return a === '' ? '作者：匿名 ' : `作者：${a} `;
+}
+
+/** A group name over ten characters long is cut to its first ten and "...". */
+export function shortName(name: unknown): string {
+  const chars = Array.from(str(name));
+  return chars.length >= 10 ? `${chars.slice(0, 10).join('')}...` : chars.join('');
+}
+
+/** Where a tapped article opens. */
+export interface ArticleOpening {
+  route: string;
+  args: Record<string, unknown>;
+  /** An own article: its list is asked again when the page closes with a result. */
+  own: boolean;
+}
+
+/**
+ * The page of a row of the home's tab `tabIndex` (0 the platform's articles, else the doctor's
+ * own): the detail for platform and written articles, the web view for collected ones.
+ */
+export function articleOpening(tabIndex: number, row: ArticleRow): ArticleOpening | null {
+  if (tabIndex === 0) {
+    return {
+      route: Routes.educreateDetil,
+      args: { id: row.id, shareTitle: row.description, imageUrl: row.thumbnail, cType: 0, sType: 1 },
+      own: false,
+    };
+  }
+  const type = codeOf(row.type);
+  // An own written article shares its own summary and cover, the platform's keys when it has them.
+  const present = (a: unknown, b: unknown) => (str(a) !== '' ? a : b);
+  if (type === 1) {
+    return {
+      route: Routes.educreateDetil,
+      args: { id: row.id, shareTitle: present(row.description, row.sketch), imageUrl: present(row.thumbnail, row.coverImg), cType: 1, sType: 2 },
+      own: true,
+    };
+  }
+  if (type === 2) {
+    return {
+      route: Routes.webViews,
+      args: {
+        title: '文章详情',
+        url: row.linkUrl,
+        shareTitle: row.title,
+        imageUrl: row.coverImg,
+        id: row.id,
+        aType: row.articleType,
+        cType: row.source,
+        sType: 2,
+      },
+      own: true,
+    };
+  }
+  return null;
+}
+
+/** POST "articlepull": the server prepares the article behind `url`. */
+export function pullArticle(id: string, url: string, source: unknown) {
+  return Http.post('articlepull', { params: { id, url, type: str(source) } });
+}
+
+/** POST "articlesubmit" with the writer's whole record. */
+export function submitArticle(record: Record<string, unknown>) {
+  return Http.post('articlesubmit', { params: record });
+}
+
+/** GET the record: "articledetails" for a platform article ("cType" 0), "articledetail" otherwise. */
+export function fetchArticle(cType: number | null, id: string) {
+  return Http.get(cType === 0 ? 'articledetails' : 'articledetail', { params: { id } });
+}
+
+/** POST "sendPatient": the server sends the article to all of the doctor's patients. */
+export function sendToPatients(id: unknown, type: unknown) {
+  return Http.post('sendPatient', { params: { id: str(id), type: str(type) } });
+}
