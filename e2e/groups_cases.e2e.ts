@@ -130,7 +130,7 @@ describe('groups and tags', () => {
     await page.getByText('是否保存?').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: '取消' }).click();
     await onTop(page, '/userRecord');
-    await page.getByText('夜间咳嗽', { exact: true }).waitFor({ state: 'visible' });
+    await top(page).getByText('夜间咳嗽', { exact: true }).waitFor({ state: 'visible' });
     await back(page);
     await onTop(page, '/manager');
 
