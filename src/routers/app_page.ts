@@ -1,9 +1,8 @@
 import type { ComponentType } from 'react';
 import { Routes } from './app_router';
 
-// Route → page. One line per route: a page not built yet is `todo(title)` and opens a
-// plain page with that title; a built one is `page(title, () => import(...))`, loaded
-// when first opened so each area ships in its own chunk.
+// Route → page. One line per route: `page(title, () => import(...))`, loaded when first
+// opened so each area ships in its own chunk.
 
 export type PageLoader = () => Promise<ComponentType>;
 
@@ -12,7 +11,6 @@ export interface RoutePage {
   load?: PageLoader;
 }
 
-export const todo = (title: string): RoutePage => ({ title });
 export const page = (title: string, load: PageLoader): RoutePage => ({ title, load });
 
 export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {

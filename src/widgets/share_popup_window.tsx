@@ -78,6 +78,18 @@ SharePopupWindow.showBottomSheet = function showOptionSheet(
   );
 };
 
+/** The option sheet as a question: the index of the tapped option, or null when it was dismissed. */
+export function pickSheetOption(titles: readonly string[]): Promise<number | null> {
+  let picked: number | null = null;
+  return SharePopupWindow.showBottomSheet(
+    titles.map((title) => ({ title })),
+    { onItemClick: (index) => (picked = index) },
+    true,
+    340,
+    200,
+  ).then(() => picked);
+}
+
 /** Closes the sheet on top. */
 SharePopupWindow.closeBottomSheet = function closeBottomSheet(): void {
   Nav.back();

@@ -24,7 +24,7 @@ export function statusLabel(status: unknown): string {
   return Number.isInteger(n) && n >= 1 && n <= 3 ? applyTabs[n - 1] : '';
 }
 
-/** One applied drug: name, the specification of a western drug, then "X" and the count. */
+/** One applied drug: name, a western drug's pack size and strength, then "X" and the count. */
 export function drugLineParts(drug: Row): { name: string; spec: string; count: string } {
   return { name: text(drug.drugName), spec: text(drug.drugType) === '1' ? text(drug.drugSpec) : '', count: `X${text(drug.num)}` };
 }

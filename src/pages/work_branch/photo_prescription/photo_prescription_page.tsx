@@ -14,8 +14,7 @@ import { Http } from '../../../service/http';
 import { Store } from '../../../store';
 import { ImageCompressUtil } from '../../../utils/image_compress_util';
 import { showInputAlert } from '../../../widgets/my_dialog';
-import { showBottomSheet } from '../../../widgets/popup';
-import { SharePopupWindow } from '../../../widgets/share_popup_window';
+import { pickSheetOption } from '../../../widgets/share_popup_window';
 import { appPickerDeps } from '../picker_app_deps';
 import { str } from '../picker_deps';
 import { PhotoPresPageController, sexLabelOf, type PhotoPresDeps } from './photo_pres_page_controller';
@@ -50,19 +49,7 @@ function appDeps(): PhotoPresDeps {
           { type: 1 },
         );
       }),
-    pickPhotoSource: (entries) =>
-      new Promise((resolve) => {
-        void showBottomSheet<number>((close) => (
-          <SharePopupWindow
-            items={entries.map((title) => ({ title }))}
-            listener={{ onItemClick: (index) => close(index) }}
-            windowHeight={340}
-            contentHeight={200}
-            autoClose={false}
-            onClose={() => close()}
-          />
-        )).then((index) => resolve(typeof index === 'number' ? index : null));
-      }),
+    pickPhotoSource: (entries) => pickSheetOption(entries),
     pickImage: (source) => imagePicker.pickImage(source),
     upload: (file) => new ImageCompressUtil().imageCompressAndGetFile(file),
     preview: (photos, start) => openPhotoPreview({ galleryItems: photos, defaultImage: start }),

@@ -6,8 +6,7 @@ import { PickerTool } from '../../../components/picker_tool';
 import { openPhotoPreview } from '../../../components/photo_preview';
 import { imagePicker } from '../../../platform/image_picker';
 import { ImageCompressUtil } from '../../../utils/image_compress_util';
-import { showBottomSheet } from '../../../widgets/popup';
-import { SharePopupWindow } from '../../../widgets/share_popup_window';
+import { pickSheetOption } from '../../../widgets/share_popup_window';
 import { Nav } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
 import { Store } from '../../../store';
@@ -105,19 +104,7 @@ export function appEditorDeps(): EditorDeps {
           '提示',
         );
       }),
-    pickPhotoSource: (entries) =>
-      new Promise((resolve) => {
-        void showBottomSheet<number>((close) => (
-          <SharePopupWindow
-            items={entries.map((title) => ({ title }))}
-            listener={{ onItemClick: (index) => close(index) }}
-            windowHeight={340}
-            contentHeight={200}
-            autoClose={false}
-            onClose={() => close()}
-          />
-        )).then((index) => resolve(typeof index === 'number' ? index : null));
-      }),
+    pickPhotoSource: (entries) => pickSheetOption(entries),
     pickImage: (source) => imagePicker.pickImage(source),
     upload: (file) => new ImageCompressUtil().imageCompressAndGetFile(file),
     preview: (photos, start) => openPhotoPreview({ galleryItems: photos, defaultImage: start }),
