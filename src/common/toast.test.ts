@@ -1,11 +1,14 @@
 import { Toast } from 'antd-mobile';
-import { hideLoading, showLoading, showToast, withLoading } from './toast';
+import { hideLoading, preloadToasts, showLoading, showToast, withLoading } from './toast';
 
 vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
 
 const endOfTask = () => new Promise((r) => setTimeout(r, 0));
 
 describe('toast and overlay', () => {
+  // As after start-up: the view is loaded.
+  beforeAll(() => preloadToasts());
+
   beforeEach(() => {
     vi.mocked(Toast.clear).mockClear();
     vi.mocked(Toast.show).mockClear();
@@ -77,5 +80,23 @@ describe('toast and overlay', () => {
     else await call;
     await endOfTask();
     expect(Toast.clear).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('before the toast view has loaded', () => {
+  it('shows what was asked meanwhile, in order, once it arrives', async () => {
+    vi.resetModules();
+    const fresh = await import('./toast');
+    const { Toast: view } = await import('antd-mobile');
+    vi.mocked(view.show).mockClear();
+    vi.mocked(view.clear).mockClear();
+    fresh.showLoading('请稍后...');
+    fresh.hideLoading();
+    fresh.showToast('保存成功');
+    await vi.waitFor(() => expect(view.show).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(view.show).mock.calls.map(([p]) => (p as { content: string }).content)).toEqual(['请稍后...', '保存成功']);
+    await endOfTask();
+    // The message took the overlay's place: nothing clears it.
+    expect(view.clear).not.toHaveBeenCalled();
   });
 });

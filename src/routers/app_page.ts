@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { Routes } from './app_router';
+import { loginPageModule } from './route_table';
 
 // Route → page. One line per route: `page(title, () => import(...))`, loaded when first
 // opened so each area ships in its own chunk.
@@ -15,8 +16,8 @@ export const page = (title: string, load: PageLoader): RoutePage => ({ title, lo
 
 export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
   pages: {
-    [Routes.root]: page('LoginPage', () => import('../pages/login/login_page').then((m) => m.LoginPage)),
-    [Routes.loginPage]: page('LoginPage', () => import('../pages/login/login_page').then((m) => m.LoginPage)),
+    [Routes.root]: page('LoginPage', () => loginPageModule().then((m) => m.LoginPage)),
+    [Routes.loginPage]: page('LoginPage', () => loginPageModule().then((m) => m.LoginPage)),
     [Routes.verifyPage]: page('VerifyPage', () => import('../pages/register/verify_page').then((m) => m.VerifyPage)),
     [Routes.registerPage]: page('RegisterPage', () => import('../pages/register/register_page').then((m) => m.RegisterPage)),
     [Routes.agreement]: page('AgreementPage', () => import('../pages/agreement/agreement_page').then((m) => m.AgreementPage)),

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { AppPages } from './app_page';
+import { findRoute } from './route_table';
 
 // The app's stack navigator. This file fixes the public surface; the page stack
 // itself is rendered by <NavigatorHost/> (navigator_host.tsx).
@@ -125,13 +125,21 @@ export function useOnResume(listener: () => void): void {
 
 /** Fetches a page's code ahead of its first opening, once the browser is idle; failures wait for the real opening. */
 export function prefetchPage(name: string): () => void {
-  const load = AppPages.pages[name]?.load;
-  if (!load) return () => {};
-  const run = () => void load().catch(() => {});
+  let cancelled = false;
+  const run = () =>
+    void findRoute(name)
+      .then((route) => (cancelled ? undefined : route?.load?.()))
+      .catch(() => {});
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
+    return () => {
+      cancelled = true;
+      cancelIdleCallback(id);
+    };
   }
   const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
+  return () => {
+    cancelled = true;
+    clearTimeout(id);
+  };
 }

@@ -3,10 +3,9 @@ import { Checkbox } from 'antd-mobile';
 import { Suspense, lazy, useEffect } from 'react';
 import { Nav, prefetchPage, useWillPop } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
-import { doctorInfo } from '../../common/doctor_info';
 import { CommonColors } from '../../common/colors';
 import { track, trackScope } from '../../components/custom_gesturedetector/kx_track';
-import type { LoginPageController } from './login_page_controller';
+import { loginController, type LoginPageController } from './login_page_controller';
 import styles from './login_page.module.css';
 
 // The first-run guide and its swiper load only for a doctor who has not passed it yet.
@@ -137,7 +136,7 @@ const LoginForm = observer(function LoginForm({ controller: c }: { controller: L
 
 /** The home page: loading image, first-run guide with the consent dialog, or the login form. */
 export const LoginPage = observer(function LoginPage() {
-  const controller = doctorInfo.loginController;
+  const controller = loginController();
   // Back does nothing on this page.
   useWillPop(() => false);
   useEffect(() => controller.ensureInit(), [controller]);
