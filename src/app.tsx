@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { NavigatorHost } from './routers/navigator_host';
 import { Routes } from './routers/app_router';
 import { KxPage, KxTrack } from './components/custom_gesturedetector/kx_track';
+import { whenIdle } from './common/when_idle';
 
 // Tap reports need the session and the HTTP client: both load with the app's services (or
 // the first report), and once there a tap is reported at once, for whoever is signed in then.
@@ -13,15 +14,6 @@ const onTrack = (text: string) => {
 };
 const loadReporter = () =>
   import('./components/custom_gesturedetector/behavior_report').then((m) => (reportTap = m.reportTap));
-
-const whenIdle = (run: () => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1500 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 300);
-  return () => clearTimeout(id);
-};
 
 /** The root view: tap tracking around the navigator, whose first page is the login page. */
 export function MyApp() {
@@ -40,6 +32,7 @@ export function MyApp() {
           },
           () => {},
         ),
+      1500,
     );
     return () => {
       ended = true;

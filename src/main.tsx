@@ -1,18 +1,15 @@
 import { createRoot } from 'react-dom/client';
-import { installImperativeRoots } from './common/imperative_roots';
 import { setupLocator } from './common/locator';
 import { installCrashGuard, reportUncaught } from './tools';
 import { MyApp } from './app';
 import { appShell } from './platform/app_shell';
-import { loginPageModule, routeTable } from './routers/route_table';
+import { loginController } from './pages/login/login_page_controller';
 
-// The first page and the route table are fetched side by side while the rest starts.
-void loginPageModule().catch(() => {});
-void routeTable().catch(() => {});
-
-installImperativeRoots();
 setupLocator();
 installCrashGuard();
+// The stored state is read before the first render: the page then draws the guide or the form
+// at once instead of the loading view first.
+loginController().ensureInit();
 
 // Attached once; errors thrown while rendering reach the crash reporter too, also those
 // a page's error boundary recovers from.

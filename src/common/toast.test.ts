@@ -1,7 +1,7 @@
 import { Toast } from 'antd-mobile';
 import { hideLoading, preloadToasts, showLoading, showToast, withLoading } from './toast';
 
-vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
+vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() }, unstableSetRender: vi.fn() }));
 
 const endOfTask = () => new Promise((r) => setTimeout(r, 0));
 

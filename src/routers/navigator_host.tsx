@@ -12,8 +12,7 @@ import {
 } from 'react';
 import '../styles/global.css';
 import { MyAppBar } from '../components/my_app_bar';
-import type { RoutePage } from './app_page';
-import { findRoute } from './route_table';
+import { builtInPage, findRoute, type RoutePage } from './route_table';
 import { NavStack, type PageEntry, type PopupEntry, type StackEntry } from './nav_stack';
 import { RouteScopeContext, installNavigator, type RouteArgs } from './navigator';
 import styles from './navigator_host.module.css';
@@ -148,8 +147,10 @@ function pageComponent(name: string, route: RoutePage | undefined): ComponentTyp
   return comp;
 }
 
-/** The page of `name` in the app's own table, which loads with the first page. */
+/** The page of `name` in the app's own table, which loads once the first screen is up. */
 function routeComponent(name: string): ComponentType {
+  const first = builtInPage(name);
+  if (first) return first;
   let comp = lazyRoutes.get(name);
   if (!comp) {
     comp = lazy(async () => {

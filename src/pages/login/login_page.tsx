@@ -35,12 +35,12 @@ const LoginForm = observer(function LoginForm({ controller: c }: { controller: L
       }}
     >
       <div className={styles.head}>
-        <img className={styles.logo} src="assets/images/login/logo.svg" alt="青禾堂" />
+        <img className={styles.logo} src="assets/images/login/logo.png" alt="青禾堂" />
         <div className={styles.version}>{c.version}</div>
       </div>
       <div className={styles.fields}>
         <div className={styles.field}>
-          <img className={styles.fieldIcon} src="assets/images/login/phone.svg" alt="" />
+          <img className={styles.fieldIcon} src="assets/images/login/phone.png" alt="" />
           <input
             className={styles.input}
             type="tel"
@@ -52,7 +52,7 @@ const LoginForm = observer(function LoginForm({ controller: c }: { controller: L
           />
         </div>
         <div className={styles.field}>
-          <img className={styles.fieldIcon} src="assets/images/login/pwd.svg" alt="" />
+          <img className={styles.fieldIcon} src="assets/images/login/pwd.png" alt="" />
           {c.isPassword ? (
             <input
               key="password"

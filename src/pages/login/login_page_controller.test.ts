@@ -208,9 +208,9 @@ describe('start-up check', () => {
     const { c, main } = make(account);
     await c.onInit();
     expect(c.status).toBe(2);
-    await new Promise((r) => setTimeout(r, 0));
+    // Once the form is up.
+    await vi.waitFor(() => expect(main.initData).toHaveBeenCalled());
     expect(nav.offAllNamed).not.toHaveBeenCalled();
-    expect(main.initData).toHaveBeenCalled();
   });
 
   it('leaving the guide stores it, so it never shows again', async () => {

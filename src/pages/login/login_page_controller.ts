@@ -10,6 +10,7 @@ import { appVersion } from '../../utils/version';
 import { currentPlatform } from '../../tools';
 import { describeDevice } from '../../platform/device_info';
 import { StoreRegistry } from '../../store/registry';
+import { whenIdle } from '../../common/when_idle';
 import { doctorStore } from '../../store/doctor_store';
 
 /** What the login reads and writes of the session store. */
@@ -129,24 +130,29 @@ export class LoginPageController {
       this.setStatus(2);
       // Consent was given on an earlier start: the services start on every start, once
       // the form is up.
-      setTimeout(() => {
+      whenIdle(() => {
         void this.mainController.initData();
         void this._initJpush();
-      }, 0);
+      });
       return;
     }
-    void this.mainController.initData();
     // A damaged record counts as none: the form shows.
     await this.doctorController.getAccountInfo().catch(() => {});
     const account = this.doctorController.accountInfo;
     if (!isEmpty(account) && !isEmpty(account?.access_token)) {
+      void this.mainController.initData();
       this.setStatus(2);
       // A fresh stack: no page of an ended session stays below the shell.
       void Nav.offAllNamed(Routes.indexPage).then(() => this.setStatus(2));
+      void this._initJpush();
     } else {
       this.setStatus(2);
+      // The services start on every start, once the form is up.
+      whenIdle(() => {
+        void this.mainController.initData();
+        void this._initJpush();
+      });
     }
-    void this._initJpush();
   }
 
   async _initJpush(): Promise<void> {
