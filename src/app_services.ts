@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { doctorInfo } from './common/doctor_info';
 import { setTextScale } from './common/design';
 import { preloadToasts } from './common/toast';
+import { installImperativeRoots } from './common/imperative_roots';
 import { NumberKeyboards } from './components/keyboard/number_keyboards';
 import { LetterKeyboards } from './components/keyboard/letter_keyboards';
 import { Http } from './service/http';
@@ -14,6 +15,8 @@ import { preloadPopups } from './widgets/popup';
 
 /** Starts the app-wide watchers; returns the function that stops them. */
 export function startAppServices(): () => void {
+  // Library views drawn outside the page tree get a React 19 root of their own.
+  installImperativeRoots();
   NumberKeyboards.register();
   LetterKeyboards.register();
   // An ended session must not keep receiving the doctor's messages.

@@ -1,7 +1,7 @@
-import { Toast } from 'antd-mobile';
+import { Toast } from './toast_view';
 import { hideLoading, preloadToasts, showLoading, showToast, withLoading } from './toast';
 
-vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() }, unstableSetRender: vi.fn() }));
+vi.mock('./toast_view', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
 
 const endOfTask = () => new Promise((r) => setTimeout(r, 0));
 
@@ -75,7 +75,7 @@ describe('toast and overlay', () => {
     ['a transport failure', () => Promise.reject(new Error('offline')), 'rejects'],
   ] as const)('blocks touches and always goes down after %s', async (_, work, outcome) => {
     const call = withLoading('请稍后...', work);
-    expect(Toast.show).toHaveBeenLastCalledWith(expect.objectContaining({ icon: 'loading', position: 'center', maskClickable: false }));
+    expect(Toast.show).toHaveBeenLastCalledWith(expect.objectContaining({ icon: 'loading', maskClickable: false }));
     if (outcome === 'rejects') await expect(call).rejects.toThrow('offline');
     else await call;
     await endOfTask();
@@ -87,7 +87,7 @@ describe('before the toast view has loaded', () => {
   it('shows what was asked meanwhile, in order, once it arrives', async () => {
     vi.resetModules();
     const fresh = await import('./toast');
-    const { Toast: view } = await import('antd-mobile');
+    const { Toast: view } = await import('./toast_view');
     vi.mocked(view.show).mockClear();
     vi.mocked(view.clear).mockClear();
     fresh.showLoading('请稍后...');

@@ -1,12 +1,12 @@
-import type { ToastShowProps } from 'antd-mobile';
+import type { ToastShowProps } from './toast_view';
 
 // Centred toasts and the touch-blocking loading overlay. One toast shows at a time;
 // `hideLoading` is safe to call when none is up, so callers put it in `finally`.
 
 type ToastApi = typeof import('./toast_view').Toast;
 
-// The toast view and its animation code are not needed to draw the first screen: they load
-// once the app is up (or with the first toast), and calls made before that run in order.
+// The toast view is not needed to draw the first screen: it loads once the app is up (or
+// with the first toast), and calls made before that run in order.
 let view: ToastApi | null = null;
 let loading: Promise<ToastApi> | null = null;
 const waiting: Array<(toast: ToastApi) => void> = [];
@@ -65,7 +65,7 @@ function showOne(props: ToastShowProps, durationMs: number): void {
 export function showToast(text: string, durationMs = 2000): void {
   if (!text) return;
   overlayShowing = false;
-  showOne({ content: text, position: 'center', duration: durationMs, maskClickable: true }, durationMs);
+  showOne({ content: text, duration: durationMs, maskClickable: true }, durationMs);
 }
 
 let loadingDepth = 0;
@@ -73,7 +73,7 @@ let loadingDepth = 0;
 export function showLoading(text = '正在加载...'): void {
   loadingDepth++;
   overlayShowing = true;
-  showOne({ icon: 'loading', content: text, position: 'center', duration: 0, maskClickable: false }, 0);
+  showOne({ icon: 'loading', content: text, duration: 0, maskClickable: false }, 0);
 }
 
 export function hideLoading(): void {
