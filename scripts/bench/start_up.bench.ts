@@ -5,7 +5,10 @@
 //     fetches ahead once it shows,
 //   - cold start: navigation → the phone field takes a typed digit, app and floor, and their ratio,
 //   - second start in the same context (HTTP cache and, when registered, the service worker),
+//   - the same two over a slow link (1.6 Mbit/s, 150 ms round trip), where the app shell counts,
 //   - tap "登录" → the home tab showing its rows.
+// Times are taken in the page (navigation start → the digit's input event; the tap's click
+// event → the rows seen), so the driver's own round trips stay out of them.
 // Run after `npm run build` (or with STANDIN_WEB_ROOT):  npx tsx scripts/bench/start_up.bench.ts [runs]
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -44,10 +47,20 @@ function serveFloor(root: string): Promise<{ url: string; server: Server }> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, server })));
 }
 
-async function throttled(context: BrowserContext, page: Page, cacheDisabled: boolean) {
+async function throttled(context: BrowserContext, page: Page, cacheDisabled: boolean, slowLink = false) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled });
+  if (slowLink) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 94_000 });
+  }
+}
+
+/** Keeps the page's own clock of the first typed character and of the last tap. */
+function pageClock() {
+  const w = window as unknown as { __firstInput?: number; __tapAt?: number };
+  document.addEventListener('input', () => (w.__firstInput ??= performance.now()), { capture: true });
+  document.addEventListener('click', () => (w.__tapAt = performance.now()), { capture: true });
 }
 
 interface StartRun {
@@ -80,7 +93,8 @@ async function startOnce(page: Page, url: string): Promise<StartRun> {
   await field.waitFor({ state: 'visible', timeout: 30000 });
   formShown = true;
   await field.fill('1');
-  const ms = Date.now() - t0;
+  const driverMs = Date.now() - t0;
+  const ms = Math.round((await page.evaluate(() => (window as unknown as { __firstInput?: number }).__firstInput)) ?? driverMs);
   // What the form fetches ahead (once the browser is idle, within 2 s) arrives a moment later.
   await page.waitForTimeout(2500);
   await page.waitForLoadState('networkidle');
@@ -104,6 +118,48 @@ async function main() {
   const toHome: number[] = [];
   const shellReady: boolean[] = [];
   const fromShell: boolean[] = [];
+  const slowCold: number[] = [];
+  const slowSecond: number[] = [];
+
+  async function appStarts(slowLink: boolean) {
+    const context = await newPhoneContext(browser, standIn.baseUrl);
+    await context.addInitScript(() => localStorage.setItem('qht.splashStatus', '2'));
+    await context.addInitScript(pageClock);
+    let page = await context.newPage();
+    await throttled(context, page, false, slowLink);
+    const cold = await startOnce(page, '/');
+    // Tap "登录" → the home tab with its rows (news and banners).
+    await fillForm(page, demoDoctor.phone, demoDoctor.password, { password: true });
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const seen = await page.waitForFunction(
+      () => {
+        const pane = document.querySelector('[data-tab="首页"]');
+        const shown =
+          !!pane && pane.textContent!.includes('作者：') && [...pane.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0 && /http|files/.test(img.src));
+        return shown ? performance.now() - (window as unknown as { __tapAt: number }).__tapAt : false;
+      },
+      undefined,
+      { timeout: 60000 },
+    );
+    const toHome = Math.round((await seen.jsonValue()) as number);
+    // Second start: a new page in the same context, signed out again so it ends at the form.
+    // A doctor's next start comes long after the first: the app shell has installed by then.
+    const shellReady = await page.evaluate(() =>
+      'serviceWorker' in navigator
+        ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 60000))])
+        : false,
+    );
+    await page.evaluate(() => localStorage.removeItem('qht.secure.accountInfo'));
+    await page.close();
+    page = await context.newPage();
+    await throttled(context, page, false, slowLink);
+    await page.goto('about:blank');
+    const again = await startOnce(page, standIn.baseUrl + '/');
+    const fromShell = await page.evaluate(() => !!navigator.serviceWorker?.controller);
+    await context.close();
+    return { cold, toHome, second: again.ms, shellReady, fromShell };
+  }
+
   let chunks = new Map<string, number>();
   let ahead = new Map<string, number>();
   let floorBytes = 0;
@@ -112,6 +168,7 @@ async function main() {
       // The floor, fresh context.
       {
         const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+        await context.addInitScript(pageClock);
         const page = await context.newPage();
         await throttled(context, page, true);
         const run = await startOnce(page, floor.url);
@@ -120,46 +177,21 @@ async function main() {
         await context.close();
       }
       // The app: a returning user (guide passed), fresh context, then a second start in it.
-      const context = await newPhoneContext(browser, standIn.baseUrl);
-      await context.addInitScript(() => localStorage.setItem('qht.splashStatus', '2'));
-      let page = await context.newPage();
-      await throttled(context, page, false);
-      const first = await startOnce(page, '/');
-      cold.push(first.ms);
-      chunks = first.scripts;
-      ahead = first.ahead;
-      // Tap "登录" → the home tab with its rows (news and banners).
-      await fillForm(page, demoDoctor.phone, demoDoctor.password, { password: true });
-      const t0 = Date.now();
-      await page.getByRole('button', { name: '登录', exact: true }).click();
-      await page.waitForFunction(
-        () => {
-          const pane = document.querySelector('[data-tab="首页"]');
-          return !!pane && pane.textContent!.includes('作者：') && [...pane.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0 && /http|files/.test(img.src));
-        },
-        undefined,
-        { timeout: 30000 },
-      );
-      toHome.push(Date.now() - t0);
-      // Second start: a new page in the same context, signed out again so it ends at the form.
-      // A doctor's next start comes long after the first: the app shell has installed by then.
-      shellReady.push(
-        await page.evaluate(() =>
-          'serviceWorker' in navigator
-            ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 20000))])
-            : false,
-        ),
-      );
-      await page.evaluate(() => localStorage.removeItem('qht.secure.accountInfo'));
-      await page.close();
-      page = await context.newPage();
-      await throttled(context, page, false);
-      await page.goto('about:blank');
-      const again = await startOnce(page, standIn.baseUrl + '/');
-      second.push(again.ms);
-      fromShell.push(await page.evaluate(() => !!navigator.serviceWorker?.controller));
+      const app = await appStarts(false);
+      cold.push(app.cold.ms);
+      chunks = app.cold.scripts;
+      ahead = app.cold.ahead;
+      second.push(app.second);
+      toHome.push(app.toHome);
+      shellReady.push(app.shellReady);
+      fromShell.push(app.fromShell);
+      // The same over a slow link, on every other run.
+      if (i % 2 === 0) {
+        const slow = await appStarts(true);
+        slowCold.push(slow.cold.ms);
+        slowSecond.push(slow.second);
+      }
       console.error(`run ${i + 1}: floor ${floorCold.at(-1)} ms, cold ${cold.at(-1)} ms, second ${second.at(-1)} ms, tap → home ${toHome.at(-1)} ms`);
-      await context.close();
     }
   } finally {
     await browser.close();
@@ -179,6 +211,9 @@ async function main() {
   console.log(
     `  second start in the same context: ${median(second)} ms (${((median(second) / c) * 100).toFixed(0)}% of the cold start); ` +
       `app shell installed before it in ${shellReady.filter(Boolean).length}/${runs} runs, served it in ${fromShell.filter(Boolean).length}/${runs}`,
+  );
+  console.log(
+    `  over a slow link (${slowCold.length} runs): cold ${median(slowCold)} ms, second ${median(slowSecond)} ms (${((median(slowSecond) / median(slowCold)) * 100).toFixed(0)}% of the cold start)`,
   );
   console.log(`  tap "登录" → home tab with its rows: ${median(toHome)} ms`);
 }

@@ -76,7 +76,7 @@ const seedRows: SeedApply[] = [
     status: 1,
     time: '2026-12-21 09:12:00',
     details: [western('阿莫西林胶囊', '0.25g*24粒', '2'), western('阿莫西林克拉维酸钾片', '0.375g*12片', '1'), western('盐酸氨溴索片', '30mg*20片', '1')],
-    pic: '/assets/images/index/banner_1.svg,/assets/images/index/banner_2.svg',
+    pic: '/assets/images/index/banner_1.jpg,/assets/images/index/banner_2.jpg',
   },
   {
     id: demoApplications.repeatHerbal,

@@ -34,7 +34,7 @@ function seed(db: Database) {
   const base = Date.UTC(2026, 10, 30, 8, 0, 0);
   for (let i = 0; i < 23; i++) {
     const at = new Date(base - i * 3 * 86400000 - i * 3600000);
-    insert.run(newId(), demoAccounts.doctor.userId, `门诊公告（${i + 1}）：本周门诊时间照常，请按预约时间就诊。`, i % 5 === 0 ? '/assets/images/index/banner_1.svg' : '', i % 4 === 0 ? 2 : 1, stamp(at));
+    insert.run(newId(), demoAccounts.doctor.userId, `门诊公告（${i + 1}）：本周门诊时间照常，请按预约时间就诊。`, i % 5 === 0 ? '/assets/images/index/banner_1.jpg' : '', i % 4 === 0 ? 2 : 1, stamp(at));
   }
 }
 

@@ -93,7 +93,7 @@ const typeNames = ['', '课程', '专栏', '直播'];
 
 function seed(db: Database) {
   const banner = db.prepare('INSERT INTO banner (id, imgurl, status, sort) VALUES (?, ?, 0, ?)');
-  [1, 2, 3].forEach((n) => banner.run(newId(), `/assets/images/index/banner_${n}.svg`, n));
+  [1, 2, 3].forEach((n) => banner.run(newId(), `/assets/images/index/banner_${n}.jpg`, n));
 
   const trend = db.prepare('INSERT INTO academictrend (id, title, author, send_time, status, content) VALUES (?, ?, ?, ?, ?, ?)');
   news.forEach(([title, author, hot], i) => trend.run(newId(), title, author, stamp(i * 2), hot ? 2 : 1, articleBody(title, i)));

@@ -16,10 +16,10 @@ export interface TabItem {
 }
 
 const tabs: ReadonlyArray<Omit<TabItem, 'dot'>> = [
-  { label: '首页', icon: 'assets/images/tab_index.svg', activeIcon: 'assets/images/tab_index_active.svg' },
-  { label: '工作台', icon: 'assets/images/tab_workbench.svg', activeIcon: 'assets/images/tab_workbench_active.svg' },
-  { label: '青禾课堂', icon: 'assets/images/tab_college.svg', activeIcon: 'assets/images/tab_college_active.svg' },
-  { label: '我的', icon: 'assets/images/tab_mine.svg', activeIcon: 'assets/images/tab_mine_active.svg' },
+  { label: '首页', icon: 'assets/images/tab_index.png', activeIcon: 'assets/images/tab_index_active.png' },
+  { label: '工作台', icon: 'assets/images/tab_workbench.png', activeIcon: 'assets/images/tab_workbench_active.png' },
+  { label: '青禾课堂', icon: 'assets/images/tab_college.png', activeIcon: 'assets/images/tab_college_active.png' },
+  { label: '我的', icon: 'assets/images/tab_mine.png', activeIcon: 'assets/images/tab_mine_active.png' },
 ];
 
 /** Which tab shows, and the count of prescription applications waiting for review. */
