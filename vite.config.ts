@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -8,9 +9,26 @@ import { VitePWA } from 'vite-plugin-pwa';
 // in `vite dev` the same paths are proxied to it.
 const standIn = `http://127.0.0.1:${process.env.PORT ?? 8787}`;
 
+// The entry's functions nearly all run while the first screen is drawn: this hint has the
+// browser compile them while the script streams in, off the main thread, instead of one by
+// one on first call.
+function compileHint(): Plugin {
+  return {
+    name: 'qht-compile-hint',
+    enforce: 'post',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    compileHint(),
     // The offline app shell: the built app precached and served cache-first; a new build is
     // fetched in the background and used from the next start. Nothing else is cached: API
     // replies, uploaded files and the service's own pages always go to the network.
