@@ -15,8 +15,11 @@ import { DecoctionButton, DeleteLineButton } from './widgets/line_buttons';
 import styles from './work_branch.module.css';
 import { track } from '../../components/custom_gesturedetector/kx_track';
 
-/** Candidates are built in slices as the strip scrolls, so a 700-row catalogue stays cheap. */
-const stripSlice = 16;
+/**
+ * Candidates are built in slices as the strip scrolls, so a 700-row catalogue stays cheap. A
+ * slice of eight spans at least two screen widths (a button is 200 of the 750 design units).
+ */
+const stripSlice = 8;
 
 /** What a candidate shows, worked out once per catalogue row instead of on every keystroke. */
 interface CandidateLabel {
