@@ -1,3 +1,4 @@
+import { reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type CSSProperties, type RefObject, type SyntheticEvent } from 'react';
 import { asset, sp } from '../../common/design';
@@ -24,7 +25,7 @@ const stripSlice = 8;
 /** What a candidate shows, worked out once per catalogue row instead of on every keystroke. */
 interface CandidateLabel {
   name: string;
-  style: CSSProperties;
+  style: CSSProperties | undefined;
   /** The unit price struck through against a lower discount price, else null. */
   struck: string | null;
   /** The price per unit; null for a compound entry, which shows none. */
@@ -32,7 +33,8 @@ interface CandidateLabel {
 }
 
 const labels = new WeakMap<DrugLine, CandidateLabel>();
-// One style object per width, so a button taking a same-width herb keeps its style untouched.
+// A name of up to four characters takes the button's own width; longer ones get one style
+// object per width, so a button taking a same-width herb keeps its style untouched.
 const widthStyles = new Map<number, CSSProperties>();
 
 function candidateLabel(row: DrugLine): CandidateLabel {
@@ -40,9 +42,12 @@ function candidateLabel(row: DrugLine): CandidateLabel {
   if (label) return label;
   const name = String(row.name ?? '');
   const n = Array.from(name).length;
-  const dp = n <= 4 ? 200 : 200 + 15 * (n - 4);
-  let style = widthStyles.get(dp);
-  if (!style) widthStyles.set(dp, (style = { width: `calc(var(--dp) * ${dp})` }));
+  let style: CSSProperties | undefined;
+  if (n > 4) {
+    const dp = 200 + 15 * (n - 4);
+    style = widthStyles.get(dp);
+    if (!style) widthStyles.set(dp, (style = { width: `calc(var(--dp) * ${dp})` }));
+  }
   const unitText = String(row.unit ?? '');
   let struck: string | null = null;
   let price: string | null = null;
@@ -158,8 +163,23 @@ const ChosenRow = observer(function ChosenRow({ c, line, position }: { c: WorkPr
   );
 });
 
-/** The search field on its own, so a keystroke redraws only the field and the strip. */
+/**
+ * The search field on its own. The field keeps what is typed into it; the controller's text
+ * is written into it only when it changes from elsewhere (cleared after an add), so a
+ * keystroke redraws the strip and nothing else.
+ */
 const SearchBar = observer(function SearchBar({ c, inputRef }: { c: WorkPresDrugController; inputRef: RefObject<HTMLInputElement | null> }) {
+  useEffect(
+    () =>
+      reaction(
+        () => c.searchText,
+        (text) => {
+          const field = inputRef.current;
+          if (field && field.value !== text) field.value = text;
+        },
+      ),
+    [c, inputRef],
+  );
   return (
     <div className={styles.searchBar}>
       <CustomKeyboardInput
@@ -168,7 +188,8 @@ const SearchBar = observer(function SearchBar({ c, inputRef }: { c: WorkPresDrug
         className={styles.searchInput}
         keyboardType={c.isSystemInput ? undefined : letterKeyboardType}
         placeholder="请输入药材简拼"
-        value={c.searchText}
+        // A field built again on a keyboard switch starts with the text there is.
+        defaultValue={untracked(() => c.searchText)}
         enterKeyHint="search"
         autoComplete="off"
         onChange={(text) => c.onTapChangeA(text)}
