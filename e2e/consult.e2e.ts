@@ -203,7 +203,7 @@ describe('consultations', () => {
     await closeWith(page, '/eduselect', {
       data: { id: '1340620317274865003', title: '小儿感冒的家庭护理', author: '李青禾', linkUrl: '', type: 1, articleType: '1', sketch: '发热时的护理', content: '' },
     });
-    await page.getByText('小儿感冒的家庭护理').waitFor();
+    await page.getByTestId('chat-list').getByText('小儿感冒的家庭护理').waitFor();
     const article = (await sim(e2e.baseUrl, 'im-log')).map((m: any) => JSON.parse(m.text)).find((b: any) => b.type === 15);
     expect(article).toMatchObject({ kpId: '1340620317274865003', kpTitle: '小儿感冒的家庭护理', kpType: '1' });
 

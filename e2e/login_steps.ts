@@ -70,7 +70,7 @@ export async function recordToasts(page: Page): Promise<void> {
     w.__toasts = [];
     const seen = new WeakSet<Element>();
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.adm-toast-main')) {
+      for (const el of document.querySelectorAll('[data-toast]')) {
         if (seen.has(el)) continue;
         seen.add(el);
         w.__toasts.push(el.textContent ?? '');

@@ -16,7 +16,7 @@ export interface Leftovers {
 
 export async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
   // A closing toast or dialog fades out first, and its root unmounts a task later.
-  await page.waitForFunction(() => !document.querySelector('.adm-toast-mask, .adm-mask, .adm-popup, .adm-center-popup'));
+  await page.waitForFunction(() => !document.querySelector('[data-toast], .adm-mask, .adm-popup, .adm-center-popup'));
   await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
   await cdp.send('HeapProfiler.collectGarbage');
   const counters = await cdp.send('Memory.getDOMCounters');

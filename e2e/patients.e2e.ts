@@ -4,7 +4,7 @@ import { sim, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { patientSays } from './chat_steps';
 import { demoPatients } from '../server/api/patient_detail';
-import { openPicker, pickerResult, waitForToast } from './login_steps';
+import { openPicker, pickerResult, topPage, waitForToast } from './login_steps';
 
 // Patient management as the doctor uses it: the manager home and its lists, the patient
 // record, the relation settings, the incomplete followers, the order history and the picker.
@@ -12,7 +12,8 @@ import { openPicker, pickerResult, waitForToast } from './login_steps';
 /** Waits until `route` is the page on top and its transition has settled. */
 async function onTop(page: Page, route: string): Promise<void> {
   await page.waitForFunction((name) => (window as any).__qhtNav.currentRoute === name, route);
-  await page.waitForTimeout(0);
+  // At rest: the page it replaced has slid out, so no locator finds two of one button.
+  await topPage(page, route).waitFor();
 }
 
 async function requests(baseUrl: string, api: string): Promise<any[]> {

@@ -221,7 +221,7 @@ describe('registration', () => {
       const w = window as unknown as { __mostToasts: number };
       w.__mostToasts = 0;
       new MutationObserver(() => {
-        w.__mostToasts = Math.max(w.__mostToasts, document.querySelectorAll('.adm-toast-main').length);
+        w.__mostToasts = Math.max(w.__mostToasts, document.querySelectorAll('[data-toast]').length);
       }).observe(document.body, { childList: true, subtree: true });
     });
     await sim(e2e.baseUrl, 'delay', { api: 'appdoctorSave', ms: 600 });
@@ -234,7 +234,7 @@ describe('registration', () => {
     expect(await page.locator('[data-route="/verify"]').count()).toBe(0);
     await expectLoginForm(page);
     // Gone after its time, and nothing left over the login form.
-    await page.locator('.adm-toast-main').first().waitFor({ state: 'detached', timeout: 4000 });
+    await page.locator('[data-toast]').first().waitFor({ state: 'detached', timeout: 4000 });
     expect(await page.evaluate(() => (window as unknown as { __mostToasts: number }).__mostToasts)).toBe(1);
 
     const [refused, saved] = await sim(e2e.baseUrl, 'requests?api=appdoctorSave');

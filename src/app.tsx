@@ -1,40 +1,45 @@
-import { reaction } from 'mobx';
 import { useEffect } from 'react';
 import { NavigatorHost } from './routers/navigator_host';
 import { Routes } from './routers/app_router';
 import { KxPage, KxTrack } from './components/custom_gesturedetector/kx_track';
-import { sendBehaviorReport } from './components/custom_gesturedetector/behavior_report';
-import { doctorInfo } from './common/doctor_info';
-import { setTextScale } from './common/design';
-import { Http } from './service/http';
-import { Im } from './platform/im';
-import { push } from './platform/push';
-import { preloadPopups } from './widgets/popup';
+import { whenIdle } from './common/when_idle';
 
-const onTrack = (text: string) => sendBehaviorReport(text, doctorInfo.doctorController.accountInfo?.user_id);
+// Tap reports need the session and the HTTP client: both load with the app's services (or
+// the first report), and once there a tap is reported at once, for whoever is signed in then.
+type Reporter = (text: string) => void;
+let reportTap: Reporter | null = null;
+const onTrack = (text: string) => {
+  if (reportTap) reportTap(text);
+  else void loadReporter().then((report) => report(text), () => {});
+};
+const loadReporter = () =>
+  import('./components/custom_gesturedetector/behavior_report').then((m) => (reportTap = m.reportTap));
 
 /** The root view: tap tracking around the navigator, whose first page is the login page. */
 export function MyApp() {
-  // The first registration wins: rebuilding the root never makes a second controller.
-  const main = doctorInfo.mainController;
   useEffect(() => {
     document.title = '青禾堂';
     document.documentElement.lang = 'zh-CN';
-    // An ended session must not keep receiving the doctor's messages.
-    const stopWatch = Http.onSessionEnd(() => {
-      Im.logout().catch(() => {});
-      push.stop();
-    });
-    // Every page follows the stored scale at once, without a restart.
-    const stopScale = reaction(() => main.textScale, (scale) => setTextScale(scale), { fireImmediately: true });
-    // Dialog code follows once the first screen is up, so the first dialog opens at once.
-    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 300);
-    idle(() => void preloadPopups().catch(() => {}));
+    let stop: (() => void) | null = null;
+    let ended = false;
+    // The stores, outside services and dialog code follow once the first screen is up.
+    const cancel = whenIdle(
+      () =>
+        void import('./app_services').then(
+          (m) => {
+            if (!ended) stop = m.startAppServices();
+            void loadReporter().catch(() => {});
+          },
+          () => {},
+        ),
+      1500,
+    );
     return () => {
-      stopWatch();
-      stopScale();
+      ended = true;
+      cancel();
+      stop?.();
     };
-  }, [main]);
+  }, []);
   return (
     <div onPointerDown={() => {}} style={{ display: 'contents' }}>
       <KxPage>

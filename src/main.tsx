@@ -1,17 +1,15 @@
 import { createRoot } from 'react-dom/client';
-import { installImperativeRoots } from './common/imperative_roots';
 import { setupLocator } from './common/locator';
-import { NumberKeyboards } from './components/keyboard/number_keyboards';
-import { LetterKeyboards } from './components/keyboard/letter_keyboards';
 import { installCrashGuard, reportUncaught } from './tools';
 import { MyApp } from './app';
 import { appShell } from './platform/app_shell';
+import { loginController } from './pages/login/login_page_controller';
 
-installImperativeRoots();
 setupLocator();
-NumberKeyboards.register();
-LetterKeyboards.register();
 installCrashGuard();
+// The stored state is read before the first render: the page then draws the guide or the form
+// at once instead of the loading view first.
+loginController().ensureInit();
 
 // Attached once; errors thrown while rendering reach the crash reporter too, also those
 // a page's error boundary recovers from.

@@ -14,3 +14,4 @@ if (typeof document !== 'undefined') {
   `;
   document.head.appendChild(antdGlobals);
 }
+

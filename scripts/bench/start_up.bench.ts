@@ -102,6 +102,8 @@ async function main() {
   const floorCold: number[] = [];
   const second: number[] = [];
   const toHome: number[] = [];
+  const shellReady: boolean[] = [];
+  const fromShell: boolean[] = [];
   let chunks = new Map<string, number>();
   let ahead = new Map<string, number>();
   let floorBytes = 0;
@@ -140,6 +142,14 @@ async function main() {
       );
       toHome.push(Date.now() - t0);
       // Second start: a new page in the same context, signed out again so it ends at the form.
+      // A doctor's next start comes long after the first: the app shell has installed by then.
+      shellReady.push(
+        await page.evaluate(() =>
+          'serviceWorker' in navigator
+            ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 20000))])
+            : false,
+        ),
+      );
       await page.evaluate(() => localStorage.removeItem('qht.secure.accountInfo'));
       await page.close();
       page = await context.newPage();
@@ -147,6 +157,7 @@ async function main() {
       await page.goto('about:blank');
       const again = await startOnce(page, standIn.baseUrl + '/');
       second.push(again.ms);
+      fromShell.push(await page.evaluate(() => !!navigator.serviceWorker?.controller));
       console.error(`run ${i + 1}: floor ${floorCold.at(-1)} ms, cold ${cold.at(-1)} ms, second ${second.at(-1)} ms, tap → home ${toHome.at(-1)} ms`);
       await context.close();
     }
@@ -165,7 +176,10 @@ async function main() {
   const c = median(cold);
   const f = median(floorCold);
   console.log(`  cold start → phone field takes a digit: ${c} ms; floor ${f} ms; ratio ${(c / f).toFixed(2)}`);
-  console.log(`  second start in the same context: ${median(second)} ms (${((median(second) / c) * 100).toFixed(0)}% of the cold start)`);
+  console.log(
+    `  second start in the same context: ${median(second)} ms (${((median(second) / c) * 100).toFixed(0)}% of the cold start); ` +
+      `app shell installed before it in ${shellReady.filter(Boolean).length}/${runs} runs, served it in ${fromShell.filter(Boolean).length}/${runs}`,
+  );
   console.log(`  tap "登录" → home tab with its rows: ${median(toHome)} ms`);
 }
 

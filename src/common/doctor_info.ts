@@ -8,7 +8,7 @@ import { Routes } from '../routers/app_router';
 import { Store } from '../store';
 import { CurrentIndexController } from '../store/controller/current_index_controller';
 import { MainController } from '../store/controller/main_controller';
-import { LoginPageController } from '../pages/login/login_page_controller';
+import { loginController, type LoginPageController } from '../pages/login/login_page_controller';
 import { showToast } from './toast';
 import { isEmpty } from './is_empty';
 
@@ -28,7 +28,7 @@ export const doctorInfo = {
     return Store.get(CurrentIndexController) ?? Store.put(new CurrentIndexController(Store.doctor));
   },
   get loginController(): LoginPageController {
-    return Store.get(LoginPageController) ?? Store.put(new LoginPageController(Store.doctor, doctorInfo.mainController));
+    return loginController();
   },
   getDoctorInfo,
   updateCid,

@@ -1,11 +1,14 @@
-import { Toast } from 'antd-mobile';
-import { hideLoading, showLoading, showToast, withLoading } from './toast';
+import { Toast } from './toast_view';
+import { hideLoading, preloadToasts, showLoading, showToast, withLoading } from './toast';
 
-vi.mock('antd-mobile', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
+vi.mock('./toast_view', () => ({ Toast: { show: vi.fn(), clear: vi.fn() } }));
 
 const endOfTask = () => new Promise((r) => setTimeout(r, 0));
 
 describe('toast and overlay', () => {
+  // As after start-up: the view is loaded.
+  beforeAll(() => preloadToasts());
+
   beforeEach(() => {
     vi.mocked(Toast.clear).mockClear();
     vi.mocked(Toast.show).mockClear();
@@ -72,10 +75,28 @@ describe('toast and overlay', () => {
     ['a transport failure', () => Promise.reject(new Error('offline')), 'rejects'],
   ] as const)('blocks touches and always goes down after %s', async (_, work, outcome) => {
     const call = withLoading('请稍后...', work);
-    expect(Toast.show).toHaveBeenLastCalledWith(expect.objectContaining({ icon: 'loading', position: 'center', maskClickable: false }));
+    expect(Toast.show).toHaveBeenLastCalledWith(expect.objectContaining({ icon: 'loading', maskClickable: false }));
     if (outcome === 'rejects') await expect(call).rejects.toThrow('offline');
     else await call;
     await endOfTask();
     expect(Toast.clear).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('before the toast view has loaded', () => {
+  it('shows what was asked meanwhile, in order, once it arrives', async () => {
+    vi.resetModules();
+    const fresh = await import('./toast');
+    const { Toast: view } = await import('./toast_view');
+    vi.mocked(view.show).mockClear();
+    vi.mocked(view.clear).mockClear();
+    fresh.showLoading('请稍后...');
+    fresh.hideLoading();
+    fresh.showToast('保存成功');
+    await vi.waitFor(() => expect(view.show).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(view.show).mock.calls.map(([p]) => (p as { content: string }).content)).toEqual(['请稍后...', '保存成功']);
+    await endOfTask();
+    // The message took the overlay's place: nothing clears it.
+    expect(view.clear).not.toHaveBeenCalled();
   });
 });

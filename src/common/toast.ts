@@ -1,7 +1,41 @@
-import { Toast } from 'antd-mobile';
+import type { ToastShowProps } from './toast_view';
 
 // Centred toasts and the touch-blocking loading overlay. One toast shows at a time;
 // `hideLoading` is safe to call when none is up, so callers put it in `finally`.
+
+type ToastApi = typeof import('./toast_view').Toast;
+
+// The toast view is not needed to draw the first screen: it loads once the app is up (or
+// with the first toast), and calls made before that run in order.
+let view: ToastApi | null = null;
+let loading: Promise<ToastApi> | null = null;
+const waiting: Array<(toast: ToastApi) => void> = [];
+
+export function preloadToasts(): Promise<ToastApi> {
+  loading ??= import('./toast_view').then(
+    (m) => (view = m.Toast),
+    (err) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}
+
+function withView(run: (toast: ToastApi) => void): void {
+  if (view && waiting.length === 0) {
+    run(view);
+    return;
+  }
+  waiting.push(run);
+  preloadToasts().then(
+    (toast) => {
+      while (waiting.length > 0) waiting.shift()!(toast);
+    },
+    // Without its code no toast can show; the calls are dropped rather than kept forever.
+    () => void waiting.splice(0),
+  );
+}
 
 // A message shown while the overlay is up replaces it; taking the overlay down must then
 // leave that message standing instead of clearing it.
@@ -14,16 +48,16 @@ let clearPending = false;
 let shown = 0;
 let expiry: ReturnType<typeof setTimeout> | null = null;
 
-function showOne(props: Parameters<typeof Toast.show>[0] & object, durationMs: number): void {
+function showOne(props: ToastShowProps, durationMs: number): void {
   clearPending = false;
   const mine = ++shown;
   if (expiry) clearTimeout(expiry);
   expiry = null;
-  Toast.show(props);
+  withView((toast) => toast.show(props));
   if (durationMs > 0) {
     expiry = setTimeout(() => {
       expiry = null;
-      if (shown === mine) Toast.clear();
+      if (shown === mine) withView((toast) => toast.clear());
     }, durationMs + 100);
   }
 }
@@ -31,7 +65,7 @@ function showOne(props: Parameters<typeof Toast.show>[0] & object, durationMs: n
 export function showToast(text: string, durationMs = 2000): void {
   if (!text) return;
   overlayShowing = false;
-  showOne({ content: text, position: 'center', duration: durationMs, maskClickable: true }, durationMs);
+  showOne({ content: text, duration: durationMs, maskClickable: true }, durationMs);
 }
 
 let loadingDepth = 0;
@@ -39,7 +73,7 @@ let loadingDepth = 0;
 export function showLoading(text = '正在加载...'): void {
   loadingDepth++;
   overlayShowing = true;
-  showOne({ icon: 'loading', content: text, position: 'center', duration: 0, maskClickable: false }, 0);
+  showOne({ icon: 'loading', content: text, duration: 0, maskClickable: false }, 0);
 }
 
 export function hideLoading(): void {
@@ -52,7 +86,7 @@ export function hideLoading(): void {
     setTimeout(() => {
       if (!clearPending || shown !== mine) return;
       clearPending = false;
-      Toast.clear();
+      withView((toast) => toast.clear());
     }, 0);
   }
 }

@@ -1,22 +1,15 @@
-import type { ComponentType } from 'react';
 import { Routes } from './app_router';
+import { builtInRoute, page, type RoutePage } from './route_table';
 
 // Route → page. One line per route: `page(title, () => import(...))`, loaded when first
-// opened so each area ships in its own chunk.
+// opened so each area ships in its own chunk. The login page ships with the app's own code.
 
-export type PageLoader = () => Promise<ComponentType>;
-
-export interface RoutePage {
-  title: string;
-  load?: PageLoader;
-}
-
-export const page = (title: string, load: PageLoader): RoutePage => ({ title, load });
+export { page, type PageLoader, type RoutePage } from './route_table';
 
 export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
   pages: {
-    [Routes.root]: page('LoginPage', () => import('../pages/login/login_page').then((m) => m.LoginPage)),
-    [Routes.loginPage]: page('LoginPage', () => import('../pages/login/login_page').then((m) => m.LoginPage)),
+    [Routes.root]: builtInRoute(Routes.root),
+    [Routes.loginPage]: builtInRoute(Routes.loginPage),
     [Routes.verifyPage]: page('VerifyPage', () => import('../pages/register/verify_page').then((m) => m.VerifyPage)),
     [Routes.registerPage]: page('RegisterPage', () => import('../pages/register/register_page').then((m) => m.RegisterPage)),
     [Routes.agreement]: page('AgreementPage', () => import('../pages/agreement/agreement_page').then((m) => m.AgreementPage)),

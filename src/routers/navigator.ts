@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { AppPages } from './app_page';
+import { findRoute } from './route_table';
+import { whenIdle } from '../common/when_idle';
 
 // The app's stack navigator. This file fixes the public surface; the page stack
 // itself is rendered by <NavigatorHost/> (navigator_host.tsx).
@@ -125,13 +126,15 @@ export function useOnResume(listener: () => void): void {
 
 /** Fetches a page's code ahead of its first opening, once the browser is idle; failures wait for the real opening. */
 export function prefetchPage(name: string): () => void {
-  const load = AppPages.pages[name]?.load;
-  if (!load) return () => {};
-  const run = () => void load().catch(() => {});
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
+  let cancelled = false;
+  const cancel = whenIdle(
+    () =>
+      void findRoute(name)
+        .then((route) => (cancelled ? undefined : route?.load?.()))
+        .catch(() => {}),
+  );
+  return () => {
+    cancelled = true;
+    cancel();
+  };
 }

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import '../styles/global.css';
 import { MyAppBar } from '../components/my_app_bar';
-import { AppPages, type RoutePage } from './app_page';
+import { builtInPage, findRoute, type RoutePage } from './route_table';
 import { NavStack, type PageEntry, type PopupEntry, type StackEntry } from './nav_stack';
 import { RouteScopeContext, installNavigator, type RouteArgs } from './navigator';
 import styles from './navigator_host.module.css';
@@ -21,7 +21,7 @@ interface NavigatorHostProps {
   /** Route shown first ("/" is the login page). */
   initial?: string;
   initialArgs?: RouteArgs;
-  /** The route table; tests may hand in their own. */
+  /** The route table; tests may hand in their own. Without one the app's table loads on first use. */
   pages?: Readonly<Record<string, RoutePage>>;
 }
 
@@ -30,7 +30,7 @@ interface NavigatorHostProps {
  * top carries `data-settled="true"` once it is at rest (slid in, its code loaded, nothing
  * above it opening or closing): browser tests wait for it before they type or tap.
  */
-export function NavigatorHost({ initial = '/', initialArgs, pages = AppPages.pages }: NavigatorHostProps) {
+export function NavigatorHost({ initial = '/', initialArgs, pages }: NavigatorHostProps) {
   const [stack] = useState(() => {
     const s = new NavStack();
     // Installed before any page mounts, so pages may navigate from their first effect.
@@ -129,11 +129,16 @@ function useBrowserBack(stack: NavStack): void {
 }
 
 const lazyPages = new WeakMap<RoutePage, LazyExoticComponent<ComponentType>>();
+const lazyRoutes = new Map<string, LazyExoticComponent<ComponentType>>();
+
+function placeholder(title: string): ComponentType {
+  return () => <PlaceholderPage title={title} />;
+}
 
 function pageComponent(name: string, route: RoutePage | undefined): ComponentType {
-  if (!route) return () => <PlaceholderPage title={name} />;
+  if (!route) return placeholder(name);
   const load = route.load;
-  if (!load) return () => <PlaceholderPage title={route.title} />;
+  if (!load) return placeholder(route.title);
   let comp = lazyPages.get(route);
   if (!comp) {
     comp = lazy(async () => ({ default: await load() }));
@@ -142,9 +147,30 @@ function pageComponent(name: string, route: RoutePage | undefined): ComponentTyp
   return comp;
 }
 
+/** The page of `name` in the app's own table, which loads once the first screen is up. */
+function routeComponent(name: string): ComponentType {
+  const first = builtInPage(name);
+  if (first) return first;
+  let comp = lazyRoutes.get(name);
+  if (!comp) {
+    comp = lazy(async () => {
+      try {
+        const route = await findRoute(name);
+        return { default: route?.load ? await route.load() : placeholder(route?.title ?? name) };
+      } catch (err) {
+        // Not kept: the next opening (back online) fetches the code again.
+        lazyRoutes.delete(name);
+        throw err;
+      }
+    });
+    lazyRoutes.set(name, comp);
+  }
+  return comp;
+}
+
 interface PageSlotProps {
   entry: PageEntry;
-  pages: Readonly<Record<string, RoutePage>>;
+  pages: Readonly<Record<string, RoutePage>> | undefined;
   phase: StackEntry['phase'];
   shown: boolean;
   top: boolean;
@@ -156,7 +182,7 @@ interface PageSlotProps {
 
 const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top, atRest, layer }: PageSlotProps) {
   // Resolved once per page: a later change of the table never swaps a mounted page.
-  const [Page] = useState(() => pageComponent(entry.name, pages[entry.name]));
+  const [Page] = useState(() => (pages ? pageComponent(entry.name, pages[entry.name]) : routeComponent(entry.name)));
   // A page loaded on first use is settled only once its own code has rendered.
   const [loaded, setLoaded] = useState(false);
   const className = [

@@ -1,6 +1,6 @@
 import { EncryptHelper } from '../components/encode_rsa';
 import { hideLoading, showLoading } from '../common/toast';
-import { Store } from '../store';
+import { doctorStore } from '../store/doctor_store';
 import { Http, isOk } from './http';
 
 // The two patient requests that several pages make the same way.
@@ -12,7 +12,7 @@ import { Http, isOk } from './http';
 export async function loadHealthRecord(uid: string): Promise<Record<string, any> | null> {
   showLoading('正在加载...');
   try {
-    const data = await EncryptHelper.encodeLong({ docId: Store.doctor.doctorInfo?.uid, uid });
+    const data = await EncryptHelper.encodeLong({ docId: doctorStore().doctorInfo?.uid, uid });
     const res = await Http.get('userHealthRecord', { params: { data }, header: { version: '2.0.18' } });
     if (!isOk(res)) return null;
     return (res.data ?? {}) as Record<string, any>;

@@ -2,6 +2,7 @@ import { ReportAppKey } from '../../config';
 import { Http } from '../../service/http';
 import { currentPlatform } from '../../tools';
 import { isEmpty } from '../../common/is_empty';
+import { doctorStore } from '../../store/doctor_store';
 
 /** The parameters of one "behavioradd" report. */
 export interface BehaviorReport {
@@ -40,4 +41,9 @@ export function sendBehaviorReport(trackingText: string, userId: unknown): void 
   } catch {
     // Never reaches the page's own tap handling.
   }
+}
+
+/** Reports a tap for the signed-in doctor; nothing while nobody is signed in. */
+export function reportTap(trackingText: string): void {
+  sendBehaviorReport(trackingText, doctorStore().accountInfo?.user_id);
 }

@@ -55,7 +55,7 @@ export const PatientInvitePage = observer(function PatientInvitePage() {
     <div className={styles.page}>
       <MyAppBar title="二维码名片" />
       <div className={styles.card}>
-        <img className={styles.logo} src={asset('assets/images/login/logo.svg')} alt="" />
+        <img className={styles.logo} src={asset('assets/images/login/logo.png')} alt="" />
         <div className={styles.cardName}>{text(doctor.name)}</div>
         <div className={styles.cardLine}>{text(doctor.professionaltitle)}</div>
         <div className={styles.cardLine}>{text(doctor.administrationDeptName)}</div>

@@ -3,10 +3,9 @@ import { Checkbox } from 'antd-mobile';
 import { Suspense, lazy, useEffect } from 'react';
 import { Nav, prefetchPage, useWillPop } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
-import { doctorInfo } from '../../common/doctor_info';
 import { CommonColors } from '../../common/colors';
 import { track, trackScope } from '../../components/custom_gesturedetector/kx_track';
-import type { LoginPageController } from './login_page_controller';
+import { loginController, type LoginPageController } from './login_page_controller';
 import styles from './login_page.module.css';
 
 // The first-run guide and its swiper load only for a doctor who has not passed it yet.
@@ -36,12 +35,12 @@ const LoginForm = observer(function LoginForm({ controller: c }: { controller: L
       }}
     >
       <div className={styles.head}>
-        <img className={styles.logo} src="assets/images/login/logo.svg" alt="青禾堂" />
+        <img className={styles.logo} src="assets/images/login/logo.png" alt="青禾堂" />
         <div className={styles.version}>{c.version}</div>
       </div>
       <div className={styles.fields}>
         <div className={styles.field}>
-          <img className={styles.fieldIcon} src="assets/images/login/phone.svg" alt="" />
+          <img className={styles.fieldIcon} src="assets/images/login/phone.png" alt="" />
           <input
             className={styles.input}
             type="tel"
@@ -53,7 +52,7 @@ const LoginForm = observer(function LoginForm({ controller: c }: { controller: L
           />
         </div>
         <div className={styles.field}>
-          <img className={styles.fieldIcon} src="assets/images/login/pwd.svg" alt="" />
+          <img className={styles.fieldIcon} src="assets/images/login/pwd.png" alt="" />
           {c.isPassword ? (
             <input
               key="password"
@@ -137,7 +136,7 @@ const LoginForm = observer(function LoginForm({ controller: c }: { controller: L
 
 /** The home page: loading image, first-run guide with the consent dialog, or the login form. */
 export const LoginPage = observer(function LoginPage() {
-  const controller = doctorInfo.loginController;
+  const controller = loginController();
   // Back does nothing on this page.
   useWillPop(() => false);
   useEffect(() => controller.ensureInit(), [controller]);

@@ -149,6 +149,8 @@ describe('doctor record check after login', () => {
     ['rejected without a reason', { id: 'd1', examine: '2', cause: null }, '您的资料审核未通过，请修改后重新提交'],
   ])('%s: a dialog whose "确定" opens the registration with name and mobile', async (_case, data, text) => {
     const { c } = await loginWith({ code: 200, data });
+    // The dialog's code loads with the first dialog.
+    await vi.waitFor(() => expect(ui.showAlert).toHaveBeenCalled());
     const [onCancel, onOk, opts] = ui.showAlert.mock.calls[0];
     expect(opts).toEqual({ text });
     expect(c.status).toBe(2);
@@ -206,9 +208,9 @@ describe('start-up check', () => {
     const { c, main } = make(account);
     await c.onInit();
     expect(c.status).toBe(2);
-    await new Promise((r) => setTimeout(r, 0));
+    // Once the form is up.
+    await vi.waitFor(() => expect(main.initData).toHaveBeenCalled());
     expect(nav.offAllNamed).not.toHaveBeenCalled();
-    expect(main.initData).toHaveBeenCalled();
   });
 
   it('leaving the guide stores it, so it never shows again', async () => {

@@ -1,17 +1,17 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Prefs } from '../../common/pref_keys';
-import { push } from '../../platform/push';
 import { Http } from '../../service/http';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { isEmpty } from '../../common/is_empty';
 import { isPhone } from '../../utils/validation';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
-import { showAlert, showAlertRemind } from '../../widgets/my_dialog';
 import { appVersion } from '../../utils/version';
 import { currentPlatform } from '../../tools';
 import { describeDevice } from '../../platform/device_info';
-import { pushSetup, type MainController } from '../../store/controller/main_controller';
+import { StoreRegistry } from '../../store/registry';
+import { whenIdle } from '../../common/when_idle';
+import { doctorStore } from '../../store/doctor_store';
 
 /** What the login reads and writes of the session store. */
 export interface LoginSession {
@@ -22,6 +22,24 @@ export interface LoginSession {
 }
 
 export type LoginStatus = 0 | 1 | 2;
+
+/** The one-time start-up of the outside services (IM, push, crash reports). */
+export interface AppServiceStart {
+  initData(): Promise<void>;
+}
+
+// The dialogs' code loads with the first dialog, not with the form.
+const dialogs = () => import('../../widgets/my_dialog');
+
+// The services and their code load once the form is up, not with it.
+const appServices: AppServiceStart = {
+  initData: () => import('../../common/doctor_info').then((m) => m.doctorInfo.mainController.initData()),
+};
+
+/** The app's one login controller (the logout runs its start-up again). */
+export function loginController(): LoginPageController {
+  return StoreRegistry.own(LoginPageController, () => new LoginPageController(doctorStore(), appServices));
+}
 
 /** The state of the login page: start-up check, first-run guide, the form and the login. */
 export class LoginPageController {
@@ -43,7 +61,7 @@ export class LoginPageController {
 
   constructor(
     private readonly doctorController: LoginSession,
-    private readonly mainController: MainController,
+    private readonly mainController: AppServiceStart,
   ) {
     makeObservable<LoginPageController, 'setStatus' | 'setVersion'>(this, {
       checkValue: observable,
@@ -112,28 +130,34 @@ export class LoginPageController {
       this.setStatus(2);
       // Consent was given on an earlier start: the services start on every start, once
       // the form is up.
-      setTimeout(() => {
+      whenIdle(() => {
         void this.mainController.initData();
         void this._initJpush();
-      }, 0);
+      });
       return;
     }
-    void this.mainController.initData();
     // A damaged record counts as none: the form shows.
     await this.doctorController.getAccountInfo().catch(() => {});
     const account = this.doctorController.accountInfo;
     if (!isEmpty(account) && !isEmpty(account?.access_token)) {
+      void this.mainController.initData();
       this.setStatus(2);
       // A fresh stack: no page of an ended session stays below the shell.
       void Nav.offAllNamed(Routes.indexPage).then(() => this.setStatus(2));
+      void this._initJpush();
     } else {
       this.setStatus(2);
+      // The services start on every start, once the form is up.
+      whenIdle(() => {
+        void this.mainController.initData();
+        void this._initJpush();
+      });
     }
-    void this._initJpush();
   }
 
   async _initJpush(): Promise<void> {
     try {
+      const [{ push }, { pushSetup }] = await Promise.all([import('../../platform/push'), import('../../store/controller/main_controller')]);
       push.setup(pushSetup());
       this.deviceId = (await push.getRegistrationID()) || undefined;
     } catch {
@@ -153,21 +177,26 @@ export class LoginPageController {
         Nav.back();
         void Nav.toNamed(Routes.agreement, { type }).then(() => this.onRemindUser());
       };
-      showAlertRemind(
-        () => {
-          this.remindOpen = false;
-          Nav.back();
-          this.exit();
-        },
-        () => {
-          this.remindOpen = false;
-          void this.mainController.initData();
-          void this._initJpush();
-          Nav.back();
-        },
-        () => openAgreement('2'),
-        '',
-        () => openAgreement('1'),
+      dialogs().then(
+        ({ showAlertRemind }) =>
+          showAlertRemind(
+            () => {
+              this.remindOpen = false;
+              Nav.back();
+              this.exit();
+            },
+            () => {
+              this.remindOpen = false;
+              void this.mainController.initData();
+              void this._initJpush();
+              Nav.back();
+            },
+            () => openAgreement('2'),
+            '',
+            () => openAgreement('1'),
+          ),
+        // Its code could not load: the next showing of the guide asks again.
+        () => (this.remindOpen = false),
       );
     }, 300);
   }
@@ -334,14 +363,16 @@ export class LoginPageController {
   private askToRegister(account: Record<string, any> | null | undefined, text: string) {
     const name = account?.user_name ?? '';
     const mobile = this.mobile;
-    showAlert(
-      () => Nav.back(),
-      () => {
-        // The dialog goes first, so nothing of it stays over the registration form.
-        Nav.back();
-        void Nav.toNamed(Routes.registerPage, { name, mobile });
-      },
-      { text },
+    void dialogs().then(({ showAlert }) =>
+      showAlert(
+        () => Nav.back(),
+        () => {
+          // The dialog goes first, so nothing of it stays over the registration form.
+          Nav.back();
+          void Nav.toNamed(Routes.registerPage, { name, mobile });
+        },
+        { text },
+      ),
     );
   }
 

@@ -59,7 +59,7 @@ export const AboutPage = observer(function AboutPage() {
     <div className={styles.page}>
       <MyAppBar title="关于我们" />
       <div className={styles.about}>
-        <img className={styles.logo} src={asset('assets/images/login/logo.svg')} alt="" />
+        <img className={styles.logo} src={asset('assets/images/login/logo.png')} alt="" />
         <div className={styles.appName}>青禾堂</div>
         <div className={styles.version}>版本号：{controller.version}</div>
         <div className={styles.updateRow} role="button" onClick={() => void runUpdateCheck(controller, busy)}>

@@ -69,7 +69,7 @@ export const FontSizePage = observer(function FontSizePage() {
     <div className={styles.page} style={{ height: '100%' }}>
       <MyAppBar title="设置字体大小" right={right} />
       <div className={styles.preview}>
-        <img src={asset('assets/images/login/logo.svg')} alt="" style={{ width: 'calc(88 * var(--dp))', height: 'calc(88 * var(--dp))' }} />
+        <img src={asset('assets/images/login/logo.png')} alt="" style={{ width: 'calc(88 * var(--dp))', height: 'calc(88 * var(--dp))' }} />
         <div className={styles.bubble} data-testid="font-preview" style={{ fontSize: `calc(32 * var(--dp) * ${controller.sysFontSize})` }}>
           拖动下面的滑块，可设置字体的大小。
         </div>

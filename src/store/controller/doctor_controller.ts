@@ -3,7 +3,6 @@ import { Http, isOk } from '../../service/http';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Prefs } from '../../common/pref_keys';
-import { fetchPatientDetail } from '../../service/patient_records';
 import { isEmpty } from '../../common/is_empty';
 import { LogUtil } from '../../utils/log_util';
 import { recordRows } from '../../common/record_rows';
@@ -295,6 +294,8 @@ export class DoctorController {
 
   /** Repeats an earlier prescription for the patient: opens the editor filled from the record. */
   async callPrescription(args: { recordId?: string; mobile?: string }): Promise<void> {
+    // Its encryption code loads with the first repeat, not with the login form.
+    const { fetchPatientDetail } = await import('../../service/patient_records');
     const detail = await fetchPatientDetail(args.mobile, this.doctorInfo?.uid);
     if (!detail) return;
     void Nav.toNamed(Routes.phonePrescription, {

@@ -1,0 +1,37 @@
+import { reaction } from 'mobx';
+import { doctorInfo } from './common/doctor_info';
+import { setTextScale } from './common/design';
+import { preloadToasts } from './common/toast';
+import { installImperativeRoots } from './common/imperative_roots';
+import { NumberKeyboards } from './components/keyboard/number_keyboards';
+import { LetterKeyboards } from './components/keyboard/letter_keyboards';
+import { Http } from './service/http';
+import { Im } from './platform/im';
+import { push } from './platform/push';
+import { preloadPopups } from './widgets/popup';
+
+// What the app sets up once its first screen is up: the stores and outside services load
+// here, not with the first screen's code.
+
+/** Starts the app-wide watchers; returns the function that stops them. */
+export function startAppServices(): () => void {
+  // Library views drawn outside the page tree get a React 19 root of their own.
+  installImperativeRoots();
+  NumberKeyboards.register();
+  LetterKeyboards.register();
+  // An ended session must not keep receiving the doctor's messages.
+  const stopWatch = Http.onSessionEnd(() => {
+    Im.logout().catch(() => {});
+    push.stop();
+  });
+  // Every page follows the stored scale at once, without a restart.
+  const main = doctorInfo.mainController;
+  const stopScale = reaction(() => main.textScale, (scale) => setTextScale(scale), { fireImmediately: true });
+  // The first toast and dialog open at once.
+  void preloadToasts().catch(() => {});
+  void preloadPopups().catch(() => {});
+  return () => {
+    stopWatch();
+    stopScale();
+  };
+}

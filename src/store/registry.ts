@@ -1,0 +1,69 @@
+// The one registry of the app's global stores, without the stores themselves: code on the
+// first screen finds or makes its own store here without loading every other one. Each
+// store is made on first use and lives as long as the app; the first registration of a
+// type wins, so every page shares one instance.
+
+export type StoreClass<T> = abstract new (...args: any[]) => T;
+
+const registry = new Map<StoreClass<unknown>, unknown>();
+const resetters = new Set<() => void | Promise<void>>();
+// Stores holding one doctor's work in progress; a logout drops them so the next doctor on
+// the phone starts clean.
+const sessionScoped = new Set<StoreClass<unknown>>();
+
+export const StoreRegistry = {
+  /** The instance of `type`, made by `make` on first use. */
+  own<T>(type: StoreClass<T>, make: () => T): T {
+    let instance = registry.get(type) as T | undefined;
+    if (instance === undefined) {
+      instance = make();
+      registry.set(type, instance);
+    }
+    return instance;
+  },
+
+  /** Marks stores that a logout drops. */
+  sessionScoped(...types: StoreClass<unknown>[]): void {
+    for (const type of types) sessionScoped.add(type);
+  },
+
+  /** The registered instance of `type`, or undefined. */
+  get<T>(type: StoreClass<T>): T | undefined {
+    return registry.get(type) as T | undefined;
+  },
+
+  /** Registers `instance` unless one of its type is there; returns the one that counts. */
+  put<T extends object>(instance: T): T {
+    const type = instance.constructor as StoreClass<T>;
+    return StoreRegistry.own(type, () => instance);
+  },
+
+  /** Drops the instance of `type` (the next lookup makes a new one). */
+  remove(type: StoreClass<unknown>): void {
+    registry.delete(type);
+  },
+
+  /** Registers work to run at logout; returns the function that unregisters it. */
+  onResetSession(reset: () => void | Promise<void>): () => void {
+    resetters.add(reset);
+    return () => resetters.delete(reset);
+  },
+
+  /** Clears the per-session caches at logout: registered resetters, then the session stores. */
+  resetSession(): void {
+    for (const reset of [...resetters]) {
+      try {
+        void Promise.resolve(reset()).catch(() => {});
+      } catch {
+        // One failing cache must not keep the others.
+      }
+    }
+    for (const type of sessionScoped) registry.delete(type);
+  },
+
+  /** For tests: forgets every store and resetter. */
+  clear(): void {
+    registry.clear();
+    resetters.clear();
+  },
+};
