@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
-import { openPicker, pickerResult, pressBack, waitForToast } from './login_steps';
+import { openPicker, pickerResult, pressBack, topPage, waitForToast } from './login_steps';
 
 describe('drug pickers', () => {
   const e2e = useE2E();
@@ -55,6 +55,37 @@ describe('drug pickers', () => {
     await strip.getByText('甘草', { exact: true }).click();
     await waitForToast(page, '处方中已包含甘草');
     await expect.poll(() => page.getByTestId('chosen-row').count()).toBe(1);
+  });
+
+  it('herbal editor: a long strip grows as it is scrolled, a far herb is added, and a new search starts at the beginning', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    // Sixty pieces with names of their own, so the end of the strip can be told apart.
+    await page.route(/\/tcmmedicine\/allList/, async (route) => {
+      const reply = await (await route.fetch()).json();
+      const first = reply.data[0];
+      const data = Array.from({ length: 60 }, (_, n) => ({ ...first, drugId: `long-${n}`, baseDrugId: `long-${n}`, name: `样药${n + 1}`, pinyinCode: 'yy' }));
+      await route.fulfill({ json: { ...reply, data } });
+    });
+    await openPicker(page, '/prescriptionDrug', { drugType: '2', drugData: '[]' });
+    const strip = topPage(page).getByTestId('candidate-strip');
+    await strip.getByText('样药1', { exact: true }).waitFor({ state: 'visible' });
+    const last = strip.getByText('样药60', { exact: true });
+    await expect
+      .poll(async () => {
+        await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+        return last.count();
+      })
+      .toBe(1);
+    await last.click();
+    const rows = page.getByTestId('chosen-row');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toContain('样药60');
+
+    expect(await strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    await page.getByText('切换输入法').click();
+    await page.getByPlaceholder('请输入药材简拼').fill('yy');
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(0);
+    await strip.getByText('样药1', { exact: true }).waitFor({ state: 'visible' });
   });
 
   it('western picker: a disease class, the usage sheet, and the list handed back', async () => {

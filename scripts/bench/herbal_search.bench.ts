@@ -1,9 +1,12 @@
 // Herbal search over the whole catalogue: time from a keystroke in the search field to
 // the candidate strip showing the new rows, in headless Chromium, with 700 catalogue rows.
+// The search is timed twice: values put into the field as the system keyboard does, and taps
+// on the app's own letter keyboard (the field's default).
 // Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/herbal_search.bench.ts [rounds]
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { signedIn } from '../../e2e/drug_picker_steps';
 import { openPicker, topPage } from '../../e2e/login_steps';
+import { loadavg } from 'node:os';
 import { median, p95 } from './stats';
 
 const rounds = Number(process.argv[2] ?? 5);
@@ -12,6 +15,8 @@ const catalogueRows = 700;
 const typed = ['g', 'gc', 'h', 'hq', 'd', 'dg', 'b', 'bz', 'c', 'ch', 'chu', 's', 'sy', 'f', 'fl', 'z', 'zs', 'j', 'jy', 'jyh', '黄', '甘', 'x', 'xf', 'm', 'md'];
 
 async function main() {
+  // The machine is shared: the figures are read against its load.
+  const loadBefore = loadavg()[0];
   const standIn = await startStandIn();
   const browser = await launchChromium();
   const results: Record<string, number[]> = {};
@@ -59,8 +64,44 @@ async function main() {
         }, typed);
         times.push(...round);
       }
+      results[`system keyboard, ${throttle}x CPU`] = times;
+
+      // The same search on the app's own letter keyboard, which the field opens by default:
+      // a key tap goes through the keyboard and redraws what the field draws with it.
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      results[`${throttle}x CPU`] = times;
+      await topPage(page).getByText('切换输入法').click();
+      await topPage(page).getByPlaceholder('请输入药材简拼').click();
+      await page.getByRole('group', { name: '字母键盘' }).waitFor({ state: 'visible' });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      const taps: number[] = [];
+      for (let r = 0; r < rounds; r++) {
+        const round = await page.evaluate(async (texts) => {
+          const input = document.querySelector<HTMLInputElement>('input[placeholder="请输入药材简拼"]')!;
+          const pad = document.querySelector('[aria-label="字母键盘"]')!;
+          const out: number[] = [];
+          let shown = input.value.toLowerCase();
+          for (const text of texts) {
+            if (!/^[a-z]+$/.test(text)) continue;
+            // A word after another starts over: the first letter replaces the selected text.
+            const extending = text.length === shown.length + 1 && text.startsWith(shown);
+            if (!extending) input.setSelectionRange(0, input.value.length);
+            const key = pad.querySelector<HTMLButtonElement>(`button[aria-label="${text[text.length - 1].toUpperCase()}"]`)!;
+            const before = document.querySelector('[data-testid="candidate-strip"]')?.textContent;
+            const t0 = performance.now();
+            key.click();
+            for (let spin = 0; spin < 500 && document.querySelector('[data-testid="candidate-strip"]')?.textContent === before; spin++) {
+              await new Promise((r) => setTimeout(r, 0));
+            }
+            out.push(performance.now() - t0);
+            shown = input.value.toLowerCase();
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+          }
+          return out;
+        }, typed);
+        taps.push(...round);
+      }
+      results[`letter keyboard, ${throttle}x CPU`] = taps;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await context.close();
     }
   } finally {
@@ -68,6 +109,7 @@ async function main() {
     await standIn.close();
   }
   console.log(`herbal search, ${catalogueRows} catalogue rows, keystroke → strip updated, ${rounds} rounds of ${typed.length} keystrokes`);
+  console.log(`  load average (1 min) ${loadBefore.toFixed(2)} before, ${loadavg()[0].toFixed(2)} after`);
   for (const [label, times] of Object.entries(results)) {
     console.log(`  ${label}: median ${median(times).toFixed(1)} ms, p95 ${p95(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`);
   }

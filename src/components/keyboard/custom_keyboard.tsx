@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -135,6 +136,10 @@ export const CustomKeyboardInput = forwardRef<HTMLInputElement, CustomKeyboardIn
   });
   const done = useCallback(() => doneRef.current?.(), []);
 
+  // The keys are built once per field: a key typed redraws the field, not the whole keyboard.
+  const input = inputRef.current;
+  const keys = useMemo(() => (registration && input ? registration.builder(controllerFor(input, done)) : null), [registration, input, done]);
+
   useEffect(() => {
     if (!open || !registration) return;
     setOpenHeight(registration.getHeight());
@@ -165,7 +170,7 @@ export const CustomKeyboardInput = forwardRef<HTMLInputElement, CustomKeyboardIn
       />
       {open &&
         registration &&
-        inputRef.current &&
+        keys &&
         createPortal(
           <div
             className={styles.host}
@@ -174,7 +179,7 @@ export const CustomKeyboardInput = forwardRef<HTMLInputElement, CustomKeyboardIn
             onMouseDown={(e) => e.preventDefault()}
             onPointerDown={(e) => e.preventDefault()}
           >
-            {registration.builder(controllerFor(inputRef.current, done))}
+            {keys}
           </div>,
           getAppContainer(),
         )}

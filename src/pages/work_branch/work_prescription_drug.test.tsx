@@ -53,6 +53,17 @@ describe('herbal editor screen', () => {
     expect(screen.getByText('饮片').parentElement).toHaveTextContent('饮片共1味、6g、1.80元');
   });
 
+  it('keeps the typed text across a keyboard switch and clears it after an add', async () => {
+    renderEditor({ drugType: '2', drugData: '[]' });
+    await strip();
+    fireEvent.change(search(), { target: { value: 'gc' } });
+    fireEvent.click(screen.getByText('切换输入法'));
+    expect(search()).toHaveValue('gc');
+    expect(within(await strip()).getAllByRole('button').map((b) => b.textContent)).toEqual(['甘草0.300/g']);
+    fireEvent.click(within(await strip()).getByText('甘草', { exact: true }));
+    expect(search()).toHaveValue('');
+  });
+
   it('shows a discount struck through against the unit price', async () => {
     renderEditor({ drugType: '2', drugData: '[]' });
     await strip();

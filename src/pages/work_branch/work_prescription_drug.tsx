@@ -1,5 +1,6 @@
+import { reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type RefObject, type SyntheticEvent } from 'react';
 import { asset, sp } from '../../common/design';
 import { isCompound, isEmptyValue, isHerbalNoVariety, isOutOfStock, type DrugLine } from '../../common/drug_line';
 import { CustomKeyboardInput } from '../../components/keyboard/custom_keyboard';
@@ -15,41 +16,81 @@ import { DecoctionButton, DeleteLineButton } from './widgets/line_buttons';
 import styles from './work_branch.module.css';
 import { track } from '../../components/custom_gesturedetector/kx_track';
 
-/** Candidates are built in slices as the strip scrolls, so a 700-row catalogue stays cheap. */
-const stripSlice = 16;
+/**
+ * Candidates are built in slices as the strip scrolls, so a 700-row catalogue stays cheap. A
+ * slice of eight spans at least two screen widths (a button is 200 of the 750 design units).
+ */
+const stripSlice = 8;
 
-function candidateWidth(name: string): string {
-  const n = Array.from(name).length;
-  return `calc(var(--dp) * ${n <= 4 ? 200 : 200 + 15 * (n - 4)})`;
+/** What a candidate shows, worked out once per catalogue row instead of on every keystroke. */
+interface CandidateLabel {
+  name: string;
+  style: CSSProperties | undefined;
+  /** The unit price struck through against a lower discount price, else null. */
+  struck: string | null;
+  /** The price per unit; null for a compound entry, which shows none. */
+  price: string | null;
 }
 
-const Candidate = memo(function Candidate({ row, onTap }: { row: DrugLine; onTap: () => void }) {
+const labels = new WeakMap<DrugLine, CandidateLabel>();
+// A name of up to four characters takes the button's own width; longer ones get one style
+// object per width, so a button taking a same-width herb keeps its style untouched.
+const widthStyles = new Map<number, CSSProperties>();
+
+function candidateLabel(row: DrugLine): CandidateLabel {
+  let label = labels.get(row);
+  if (label) return label;
   const name = String(row.name ?? '');
-  const compound = isCompound(row);
-  const discount = isEmptyValue(row.discountPrice) ? null : parseDec(row.discountPrice);
-  const unit = parseDec(row.unitPrice);
-  const struck = discount !== null && unit !== null && discount < unit;
-  const pay = isEmptyValue(row.discountPrice) ? row.unitPrice : row.discountPrice;
+  const n = Array.from(name).length;
+  let style: CSSProperties | undefined;
+  if (n > 4) {
+    const dp = 200 + 15 * (n - 4);
+    style = widthStyles.get(dp);
+    if (!style) widthStyles.set(dp, (style = { width: `calc(var(--dp) * ${dp})` }));
+  }
+  const unitText = String(row.unit ?? '');
+  let struck: string | null = null;
+  let price: string | null = null;
+  if (!isCompound(row)) {
+    const discount = isEmptyValue(row.discountPrice) ? null : parseDec(row.discountPrice);
+    const unit = parseDec(row.unitPrice);
+    if (discount !== null && unit !== null && discount < unit) struck = `${toFixedText(row.unitPrice, 3)}元/${unitText}`;
+    const pay = isEmptyValue(row.discountPrice) ? row.unitPrice : row.discountPrice;
+    price = `${toFixedText(pay, 3)}/${unitText}`;
+  }
+  label = { name, style, struck, price };
+  labels.set(row, label);
+  return label;
+}
+
+// The search field keeps the focus until the tap lands, so the keyboard does not close
+// under the finger and move the strip.
+const keepFocus = (e: SyntheticEvent) => e.preventDefault();
+
+// Keyed by place in the strip: a new result rewrites the texts of the buttons already
+// there instead of removing every button and building it again.
+const Candidate = memo(function Candidate({ c, row }: { c: WorkPresDrugController; row: DrugLine }) {
+  const label = candidateLabel(row);
   return (
     <button
       type="button"
       className={styles.candidate}
-      style={{ width: candidateWidth(name) }}
-      // The search field keeps the focus until the tap lands, so the keyboard does not
-      // close under the finger and move the strip.
-      onMouseDown={(e) => e.preventDefault()}
-      onPointerDown={(e) => e.preventDefault()}
-      onClick={onTap}
+      style={label.style}
+      onMouseDown={keepFocus}
+      onPointerDown={keepFocus}
+      onClick={() => c.onTapEE(row)}
     >
-      <span className={styles.candidateName}>{name}</span>
-      {!compound && (
+      <span className={styles.candidateName}>{label.name}</span>
+      {label.price !== null && (
         <span className={styles.candidatePrice}>
-          {struck && (
-            <s className={styles.struck}>
-              {toFixedText(row.unitPrice, 3)}元/{String(row.unit ?? '')}
-            </s>
+          {label.struck === null ? (
+            label.price
+          ) : (
+            <>
+              <s className={styles.struck}>{label.struck}</s>
+              {label.price}
+            </>
           )}
-          {toFixedText(pay, 3)}/{String(row.unit ?? '')}
         </span>
       )}
     </button>
@@ -71,6 +112,7 @@ const CandidateStrip = observer(function CandidateStrip({ c }: { c: WorkPresDrug
     strip.current?.scrollTo?.({ left: 0 });
   }, [rows]);
   if (rows.length === 0) return <div className={styles.stripEmpty} />;
+  const shownRows = rows.length > limit ? rows.slice(0, limit) : rows;
   return (
     <div
       ref={strip}
@@ -83,8 +125,8 @@ const CandidateStrip = observer(function CandidateStrip({ c }: { c: WorkPresDrug
         if (limit < rows.length && el.scrollLeft + el.clientWidth * 2 >= el.scrollWidth) setLimit((l) => l + stripSlice);
       }}
     >
-      {rows.slice(0, limit).map((row, i) => (
-        <Candidate key={row.drugId === undefined ? `i${i}` : String(row.drugId)} row={row} onTap={() => c.onTapEE(row)} />
+      {shownRows.map((row, i) => (
+        <Candidate key={i} c={c} row={row} />
       ))}
     </div>
   );
@@ -121,8 +163,23 @@ const ChosenRow = observer(function ChosenRow({ c, line, position }: { c: WorkPr
   );
 });
 
-/** The search field on its own, so a keystroke redraws only the field and the strip. */
+/**
+ * The search field on its own. The field keeps what is typed into it; the controller's text
+ * is written into it only when it changes from elsewhere (cleared after an add), so a
+ * keystroke redraws the strip and nothing else.
+ */
 const SearchBar = observer(function SearchBar({ c, inputRef }: { c: WorkPresDrugController; inputRef: RefObject<HTMLInputElement | null> }) {
+  useEffect(
+    () =>
+      reaction(
+        () => c.searchText,
+        (text) => {
+          const field = inputRef.current;
+          if (field && field.value !== text) field.value = text;
+        },
+      ),
+    [c, inputRef],
+  );
   return (
     <div className={styles.searchBar}>
       <CustomKeyboardInput
@@ -131,7 +188,8 @@ const SearchBar = observer(function SearchBar({ c, inputRef }: { c: WorkPresDrug
         className={styles.searchInput}
         keyboardType={c.isSystemInput ? undefined : letterKeyboardType}
         placeholder="请输入药材简拼"
-        value={c.searchText}
+        // A field built again on a keyboard switch starts with the text there is.
+        defaultValue={untracked(() => c.searchText)}
         enterKeyHint="search"
         autoComplete="off"
         onChange={(text) => c.onTapChangeA(text)}

@@ -19,6 +19,7 @@ import {
   wholeDose,
   type DrugLine,
 } from '../../common/drug_line';
+import { HerbSearchIndex } from './herb_search_index';
 import {
   RequestSeq,
   appendNew,
@@ -89,6 +90,8 @@ export class WorkPresDrugController {
   searchBlurRequest = 0;
   scrollToEndRequest = 0;
 
+  /** The catalogue prepared for searching, rebuilt only when a new catalogue arrives. */
+  private searchIndex = new HerbSearchIndex([]);
   private readonly catalogueSeq = new RequestSeq();
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
@@ -226,18 +229,8 @@ export class WorkPresDrugController {
 
   /** Rows whose initials or name contain the text, in catalogue order; all rows for no text. */
   filter(text: string): DrugLine[] {
-    if (text === '') return this.allDrugList;
-    const needle = text.toLowerCase();
-    const out: DrugLine[] = [];
-    for (const row of this.allDrugList) {
-      const code = row.pinyinCode;
-      const name = row.name;
-      // Codes are compared without case so a catalogue sending upper-case initials still matches.
-      if ((typeof code === 'string' && code.toLowerCase().includes(needle)) || (typeof name === 'string' && name.includes(needle))) {
-        out.push(row);
-      }
-    }
-    return out;
+    if (this.searchIndex.rows !== this.allDrugList) this.searchIndex = new HerbSearchIndex(this.allDrugList);
+    return this.searchIndex.find(text);
   }
 
   onTapChangeA(text: string): void {
