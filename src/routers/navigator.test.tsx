@@ -284,6 +284,29 @@ describe('settled state', () => {
     expect(topPage().textContent).toContain('页面加载失败');
     quiet.mockRestore();
   });
+
+  it('fetches a page whose code failed once again on its next opening', async () => {
+    let tries = 0;
+    const flaky: Record<string, RoutePage> = {
+      '/': page('Home', async () => () => <div>home</div>),
+      '/later': page('Later', async () => {
+        tries++;
+        if (tries === 1) throw new Error('offline');
+        return () => <div>arrived</div>;
+      }),
+    };
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorHost initial="/" pages={flaky} />);
+    await waitFor(() => expect(settled()).toBe('/'));
+    act(() => void Nav.toNamed('/later'));
+    await waitFor(() => expect(topPage().textContent).toContain('页面加载失败'));
+    act(() => Nav.back());
+    await waitFor(() => expect(settled()).toBe('/'));
+    act(() => void Nav.toNamed('/later'));
+    await waitFor(() => expect(topPage().textContent).toContain('arrived'));
+    expect(tries).toBe(2);
+    quiet.mockRestore();
+  });
 });
 
 describe('route table', () => {

@@ -141,7 +141,15 @@ function pageComponent(name: string, route: RoutePage | undefined): ComponentTyp
   if (!load) return placeholder(route.title);
   let comp = lazyPages.get(route);
   if (!comp) {
-    comp = lazy(async () => ({ default: await load() }));
+    comp = lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (err) {
+        // Not kept: the next opening (back online) fetches the code again.
+        lazyPages.delete(route);
+        throw err;
+      }
+    });
     lazyPages.set(route, comp);
   }
   return comp;
