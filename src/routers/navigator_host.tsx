@@ -135,45 +135,45 @@ function placeholder(title: string): ComponentType {
   return () => <PlaceholderPage title={title} />;
 }
 
-function pageComponent(name: string, route: RoutePage | undefined): ComponentType {
-  if (!route) return placeholder(name);
-  const load = route.load;
-  if (!load) return placeholder(route.title);
-  let comp = lazyPages.get(route);
+interface LazyCache<K> {
+  get(key: K): LazyExoticComponent<ComponentType> | undefined;
+  set(key: K, page: LazyExoticComponent<ComponentType>): unknown;
+  delete(key: K): unknown;
+}
+
+/** One lazy page per key. A failed load is not kept: the next opening (back online) fetches the code again. */
+function lazyPage<K>(cache: LazyCache<K>, key: K, load: () => Promise<ComponentType>): ComponentType {
+  let comp = cache.get(key);
   if (!comp) {
     comp = lazy(async () => {
       try {
         return { default: await load() };
       } catch (err) {
-        // Not kept: the next opening (back online) fetches the code again.
-        lazyPages.delete(route);
+        cache.delete(key);
         throw err;
       }
     });
-    lazyPages.set(route, comp);
+    cache.set(key, comp);
   }
   return comp;
 }
 
+function pageComponent(name: string, route: RoutePage | undefined): ComponentType {
+  if (!route) return placeholder(name);
+  const load = route.load;
+  if (!load) return placeholder(route.title);
+  return lazyPage(lazyPages, route, load);
+}
+
 /** The page of `name` in the app's own table, which loads once the first screen is up. */
 function routeComponent(name: string): ComponentType {
-  const first = builtInPage(name);
-  if (first) return first;
-  let comp = lazyRoutes.get(name);
-  if (!comp) {
-    comp = lazy(async () => {
-      try {
-        const route = await findRoute(name);
-        return { default: route?.load ? await route.load() : placeholder(route?.title ?? name) };
-      } catch (err) {
-        // Not kept: the next opening (back online) fetches the code again.
-        lazyRoutes.delete(name);
-        throw err;
-      }
-    });
-    lazyRoutes.set(name, comp);
-  }
-  return comp;
+  return (
+    builtInPage(name) ??
+    lazyPage(lazyRoutes, name, async () => {
+      const route = await findRoute(name);
+      return route?.load ? route.load() : placeholder(route?.title ?? name);
+    })
+  );
 }
 
 interface PageSlotProps {

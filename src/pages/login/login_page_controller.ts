@@ -130,29 +130,28 @@ export class LoginPageController {
       this.setStatus(2);
       // Consent was given on an earlier start: the services start on every start, once
       // the form is up.
-      whenIdle(() => {
-        void this.mainController.initData();
-        void this._initJpush();
-      });
+      whenIdle(() => this.startServices());
       return;
     }
     // A damaged record counts as none: the form shows.
     await this.doctorController.getAccountInfo().catch(() => {});
     const account = this.doctorController.accountInfo;
     if (!isEmpty(account) && !isEmpty(account?.access_token)) {
-      void this.mainController.initData();
+      this.startServices();
       this.setStatus(2);
       // A fresh stack: no page of an ended session stays below the shell.
       void Nav.offAllNamed(Routes.indexPage).then(() => this.setStatus(2));
-      void this._initJpush();
     } else {
       this.setStatus(2);
       // The services start on every start, once the form is up.
-      whenIdle(() => {
-        void this.mainController.initData();
-        void this._initJpush();
-      });
+      whenIdle(() => this.startServices());
     }
+  }
+
+  /** IM, push, crash reports and this phone's push id. */
+  private startServices(): void {
+    void this.mainController.initData();
+    void this._initJpush();
   }
 
   async _initJpush(): Promise<void> {
@@ -187,8 +186,7 @@ export class LoginPageController {
             },
             () => {
               this.remindOpen = false;
-              void this.mainController.initData();
-              void this._initJpush();
+              this.startServices();
               Nav.back();
             },
             () => openAgreement('2'),

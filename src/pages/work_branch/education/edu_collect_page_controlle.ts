@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { hideLoading, showLoading, showToast } from '../../../common/toast';
 import { isOk } from '../../../service/http';
-import { appEditorDeps, type EduEditorDeps } from './edu_create_page_controlle';
+import { appEditorDeps, submitEditor, type EduEditorDeps } from './edu_create_page_controlle';
 import { labelOfKey, loadArticleDict, pullArticle, str, submitArticle, type ArticleDict, type ArticleRow } from './patient_article';
 
 // The collection of an outside article from its link: the server prepares it ("articlepull"),
@@ -155,31 +155,8 @@ export class EduCollectPageControlle {
   }
 
   /** 0 saves (after the checks), 1 deletes; taps while a submission runs are ignored. */
-  async onClickSumbit(status: 0 | 1): Promise<boolean> {
-    if (this.busy) return false;
-    if (status === 0) {
-      const problem = this.articleType === '' ? '请选择分类' : !this.pulled ? '采集内容不能为空' : null;
-      if (problem) {
-        showToast(problem);
-        return false;
-      }
-    } else if (!this.isEdit) {
-      return false;
-    }
-    runInAction(() => (this.busy = true));
-    showLoading(status === 1 ? '正在删除...' : '正在保存...');
-    let ok = false;
-    try {
-      ok = isOk(await this.deps.submit(this.record(status)));
-    } catch {
-      // No network: Http has said so.
-    } finally {
-      hideLoading();
-      runInAction(() => (this.busy = false));
-    }
-    if (!ok) return false;
-    if (status === 1) this.deps.close(1);
-    this.deps.close(this.isEdit ? 2 : 1, 'update');
-    return true;
+  onClickSumbit(status: 0 | 1): Promise<boolean> {
+    const problem = () => (this.articleType === '' ? '请选择分类' : !this.pulled ? '采集内容不能为空' : null);
+    return submitEditor(this, this.deps, status, problem, () => this.record(status));
   }
 }

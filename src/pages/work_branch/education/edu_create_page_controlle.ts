@@ -48,6 +48,46 @@ export function editorProblem(f: { articleType: string; title: string; sketch: s
   return null;
 }
 
+/**
+ * The save (0) or deletion (1) of both article editors: `problem` is checked before a save,
+ * a deletion needs an opened article; one submission at a time, under the overlay. On
+ * success the deletion's confirmation closes first, then the editor (and the detail below an
+ * edited one) with "update".
+ */
+export async function submitEditor(
+  editor: { busy: boolean; readonly isEdit: boolean },
+  deps: Pick<EduEditorDeps, 'submit' | 'close'>,
+  status: 0 | 1,
+  problem: () => string | null,
+  record: () => Record<string, unknown>,
+): Promise<boolean> {
+  if (editor.busy) return false;
+  if (status === 0) {
+    const found = problem();
+    if (found) {
+      showToast(found);
+      return false;
+    }
+  } else if (!editor.isEdit) {
+    return false;
+  }
+  runInAction(() => (editor.busy = true));
+  showLoading(status === 1 ? '正在删除...' : '正在保存...');
+  let ok = false;
+  try {
+    ok = isOk(await deps.submit(record()));
+  } catch {
+    // No network: Http has said so; nothing typed is lost.
+  } finally {
+    hideLoading();
+    runInAction(() => (editor.busy = false));
+  }
+  if (!ok) return false;
+  if (status === 1) deps.close(1);
+  deps.close(editor.isEdit ? 2 : 1, 'update');
+  return true;
+}
+
 export class EduCreatePageControlle {
   labels: string[] = [];
   keys: string[] = [];
@@ -143,32 +183,7 @@ export class EduCreatePageControlle {
   }
 
   /** 0 saves (after the checks), 1 deletes; taps while a submission runs are ignored. */
-  async onClickSumbit(status: 0 | 1): Promise<boolean> {
-    if (this.busy) return false;
-    if (status === 0) {
-      const problem = editorProblem(this);
-      if (problem) {
-        showToast(problem);
-        return false;
-      }
-    } else if (!this.isEdit) {
-      return false;
-    }
-    runInAction(() => (this.busy = true));
-    showLoading(status === 1 ? '正在删除...' : '正在保存...');
-    let ok = false;
-    try {
-      ok = isOk(await this.deps.submit(this.record(status)));
-    } catch {
-      // No network: Http has said so; nothing typed is lost.
-    } finally {
-      hideLoading();
-      runInAction(() => (this.busy = false));
-    }
-    if (!ok) return false;
-    // The confirmation dialog of a deletion first, then the editor and the detail below it.
-    if (status === 1) this.deps.close(1);
-    this.deps.close(this.isEdit ? 2 : 1, 'update');
-    return true;
+  onClickSumbit(status: 0 | 1): Promise<boolean> {
+    return submitEditor(this, this.deps, status, () => editorProblem(this), () => this.record(status));
   }
 }
