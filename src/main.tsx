@@ -4,7 +4,9 @@ import { installCrashGuard, reportUncaught } from './tools';
 import { MyApp } from './app';
 import { appShell } from './platform/app_shell';
 import { loginController } from './pages/login/login_page_controller';
+import { installAppHooks } from './app_hooks';
 
+installAppHooks();
 setupLocator();
 installCrashGuard();
 // The stored state is read before the first render: the page then draws the guide or the form

@@ -8,7 +8,7 @@ import { Routes } from '../routers/app_router';
 import { Store } from '../store';
 import { CurrentIndexController } from '../store/controller/current_index_controller';
 import { MainController } from '../store/controller/main_controller';
-import { loginController, type LoginPageController } from '../pages/login/login_page_controller';
+import { loginHooks, type LoginHooks } from './login_hooks';
 import { showToast } from './toast';
 import { isEmpty } from './is_empty';
 
@@ -27,8 +27,8 @@ export const doctorInfo = {
   get currentIndexController(): CurrentIndexController {
     return Store.get(CurrentIndexController) ?? Store.put(new CurrentIndexController(Store.doctor));
   },
-  get loginController(): LoginPageController {
-    return loginController();
+  get loginController(): LoginHooks | null {
+    return loginHooks();
   },
   getDoctorInfo,
   updateCid,
@@ -99,7 +99,7 @@ export async function logout(): Promise<void> {
   Im.logout().catch(() => {});
   push.stop();
   Store.resetSession();
-  void doctorInfo.loginController.getInit();
+  void doctorInfo.loginController?.getInit();
   void doctorInfo.doctorController.removeAccountInfo();
   void doctorInfo.doctorController.removeDoctorInfo();
   void Nav.offAllNamed(Routes.loginPage);

@@ -1,10 +1,15 @@
 import { Routes } from './app_router';
 import { builtInRoute, page, type RoutePage } from './route_table';
+import { installUserHeader } from '../common/base_state';
+import { LoadUserHeader } from '../components/load_user_header';
 
 // Route → page. One line per route: `page(title, () => import(...))`, loaded when first
 // opened so each area ships in its own chunk. The login page ships with the app's own code.
 
 export { page, type PageLoader, type RoutePage } from './route_table';
+
+// The pages below draw patients' avatars through BaseState, which sits under the UI kit.
+installUserHeader(LoadUserHeader);
 
 export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
   pages: {

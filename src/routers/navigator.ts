@@ -1,5 +1,4 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { findRoute } from './route_table';
 import { whenIdle } from '../common/when_idle';
 
 // The app's stack navigator. This file fixes the public surface; the page stack
@@ -35,6 +34,15 @@ export interface NavigatorApi {
 }
 
 let impl: NavigatorApi | null = null;
+
+/** Finds the route entry of a page by name; the host, which knows the route table, hands it over. */
+export type PageFinder = (name: string) => Promise<{ load?: () => Promise<unknown> } | undefined>;
+let findPage: PageFinder | null = null;
+
+/** The host hands over its route lookup when it starts, so this core names no page. */
+export function installPageFinder(finder: PageFinder): void {
+  findPage = finder;
+}
 
 /** The host installs the real navigator when it mounts. */
 export function installNavigator(navigator: NavigatorApi): void {
@@ -127,12 +135,12 @@ export function useOnResume(listener: () => void): void {
 /** Fetches a page's code ahead of its first opening, once the browser is idle; failures wait for the real opening. */
 export function prefetchPage(name: string): () => void {
   let cancelled = false;
-  const cancel = whenIdle(
-    () =>
-      void findRoute(name)
-        .then((route) => (cancelled ? undefined : route?.load?.()))
-        .catch(() => {}),
-  );
+  const cancel = whenIdle(() => {
+    if (!findPage) return;
+    void findPage(name)
+      .then((route) => (cancelled ? undefined : route?.load?.()))
+      .catch(() => {});
+  });
   return () => {
     cancelled = true;
     cancel();
