@@ -40,8 +40,8 @@ const layers = [
   },
   {
     name: 'session',
-    comment: 'session helpers: doctorInfo and the login hooks it is handed, the chat opener, message targets, BaseState, the update check',
-    path: ['^src/common/(doctor_info|login_hooks|open_chat|message_targets|base_state)\\.', '^src/utils/update_check\\.ts$'],
+    comment: 'session helpers: doctorInfo, the chat opener, message targets, BaseState, the update check',
+    path: ['^src/common/(doctor_info|open_chat|message_targets|base_state)\\.', '^src/utils/update_check\\.ts$'],
   },
   {
     name: 'kit',

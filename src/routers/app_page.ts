@@ -1,15 +1,23 @@
 import { Routes } from './app_router';
 import { builtInRoute, page, type RoutePage } from './route_table';
+import { Nav } from './navigator';
 import { installUserHeader } from '../common/base_state';
+import { installLoginForm } from '../common/doctor_info';
 import { LoadUserHeader } from '../components/load_user_header';
+import { loginController } from '../pages/login/login_page_controller';
+import { DoctorController } from '../store/controller/doctor_controller';
 
 // Route → page. One line per route: `page(title, () => import(...))`, loaded when first
 // opened so each area ships in its own chunk. The login page ships with the app's own code.
 
 export { page, type PageLoader, type RoutePage } from './route_table';
 
-// The pages below draw patients' avatars through BaseState, which sits under the UI kit.
+// The layers under the pages never import them: what they must reach up here is handed to
+// them as the table loads, before any page below opens. BaseState draws avatars with the
+// kit's view, a repeated prescription opens the editor, and logout resets the login form.
 installUserHeader(LoadUserHeader);
+DoctorController.openEditor = (args) => Nav.toNamed(Routes.phonePrescription, args);
+installLoginForm(loginController);
 
 export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
   pages: {

@@ -37,16 +37,12 @@ let impl: NavigatorApi | null = null;
 
 /** Finds the route entry of a page by name; the host, which knows the route table, hands it over. */
 export type PageFinder = (name: string) => Promise<{ load?: () => Promise<unknown> } | undefined>;
-let findPage: PageFinder | null = null;
+let findPage: PageFinder | undefined;
 
-/** The host hands over its route lookup when it starts, so this core names no page. */
-export function installPageFinder(finder: PageFinder): void {
-  findPage = finder;
-}
-
-/** The host installs the real navigator when it mounts. */
-export function installNavigator(navigator: NavigatorApi): void {
+/** The host installs the real navigator when it mounts, with its route lookup: this core names no page. */
+export function installNavigator(navigator: NavigatorApi, finder?: PageFinder): void {
   impl = navigator;
+  findPage = finder ?? findPage;
   // Browser tests play the openers of pages that no page opens yet; only their build has this.
   if (import.meta.env.VITE_E2E === '1') (window as unknown as { __qhtNav?: NavigatorApi }).__qhtNav = navigator;
 }
@@ -135,12 +131,12 @@ export function useOnResume(listener: () => void): void {
 /** Fetches a page's code ahead of its first opening, once the browser is idle; failures wait for the real opening. */
 export function prefetchPage(name: string): () => void {
   let cancelled = false;
-  const cancel = whenIdle(() => {
-    if (!findPage) return;
-    void findPage(name)
-      .then((route) => (cancelled ? undefined : route?.load?.()))
-      .catch(() => {});
-  });
+  const cancel = whenIdle(
+    () =>
+      void findPage?.(name)
+        .then((route) => (cancelled ? undefined : route?.load?.()))
+        .catch(() => {}),
+  );
   return () => {
     cancelled = true;
     cancel();

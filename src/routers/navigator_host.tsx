@@ -14,7 +14,7 @@ import '../styles/global.css';
 import { MyAppBar } from '../components/my_app_bar';
 import { builtInPage, findRoute, type RoutePage } from './route_table';
 import { NavStack, type PageEntry, type PopupEntry, type StackEntry } from './nav_stack';
-import { RouteScopeContext, installNavigator, installPageFinder, type RouteArgs } from './navigator';
+import { RouteScopeContext, installNavigator, type RouteArgs } from './navigator';
 import styles from './navigator_host.module.css';
 
 interface NavigatorHostProps {
@@ -34,8 +34,7 @@ export function NavigatorHost({ initial = '/', initialArgs, pages }: NavigatorHo
   const [stack] = useState(() => {
     const s = new NavStack();
     // Installed before any page mounts, so pages may navigate from their first effect.
-    installNavigator(s);
-    installPageFinder(findRoute);
+    installNavigator(s, findRoute);
     void s.toNamed(initial, initialArgs);
     return s;
   });

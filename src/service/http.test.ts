@@ -19,7 +19,7 @@ vi.mock('../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hi
 
 const toast = vi.mocked(showToast);
 const nav = { currentRoute: '', offNamed: vi.fn(() => Promise.resolve(undefined)) };
-Http.setNavigator(nav);
+Http.navigator = nav;
 
 // Operations that show what the wire carried.
 const probe: Area = {

@@ -145,7 +145,8 @@ export class Http {
 
   private static refreshFlight: Promise<RefreshOutcome> | null = null;
   private static sessionEndListeners = new Set<SessionEndListener>();
-  private static navigator: SessionNavigator | null = null;
+  /** The navigator that shows the login page when the session ends; the app shell sets it at start-up. */
+  static navigator: SessionNavigator | null = null;
 
   static get(apiName: string, options: GetOptions = {}): Promise<any> {
     const { params, header, needCode = true, cancelToken } = options;
@@ -163,11 +164,6 @@ export class Http {
   static onSessionEnd(listener: SessionEndListener): () => void {
     Http.sessionEndListeners.add(listener);
     return () => Http.sessionEndListeners.delete(listener);
-  }
-
-  /** The navigator that shows the login page when the session ends (installed at start-up). */
-  static setNavigator(navigator: SessionNavigator): void {
-    Http.navigator = navigator;
   }
 
   /** The address of an operation: relative to the call's base, or absolute ("generateUrl"). */

@@ -14,10 +14,3 @@ export function isPhone(text: string | null | undefined): boolean {
 export function isChinese(text: string | null | undefined): boolean {
   return typeof text === 'string' && chinesePattern.test(text);
 }
-
-/** What "确定" of the earnings-password dialog finds wrong with the text; null when it may be sent. */
-export function payPwdProblem(text: string): string | null {
-  if (text === '') return '请输入密码';
-  if (text.length !== 4) return '密码需为4位！';
-  return null;
-}

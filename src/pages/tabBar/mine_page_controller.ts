@@ -4,7 +4,7 @@ import { Store } from '../../store';
 import { Prefs } from '../../common/pref_keys';
 import { isEmpty } from '../../common/is_empty';
 import { showToast } from '../../common/toast';
-import { payPwdProblem } from '../../utils/validation';
+import { payPwdProblem } from '../setting/setting_rules';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import type { StoreInfo } from '../../store/controller/doctor_controller';

@@ -291,7 +291,7 @@ export class DoctorController {
   }
 
   /** Opens the prescription editor with its route arguments; the app shell hands it over at start-up. */
-  static openEditor: ((args: Record<string, string>) => unknown) | null = null;
+  declare static openEditor?: (args: Record<string, string>) => unknown;
 
   /** Repeats an earlier prescription for the patient: opens the editor filled from the record. */
   async callPrescription(args: { recordId?: string; mobile?: string }): Promise<void> {
