@@ -1,6 +1,7 @@
 // The app's import layers, bottom to top. A file may import its own layer and the layers
 // below it, never one above: a lower layer that must reach a higher one is handed a
-// listener or a hook at start-up (src/app_hooks.ts installs them). `npm run lint` checks it.
+// listener or a hook from above (main.tsx, the page host and the route table hand them
+// over; see the README's Layout). `npm run lint` checks it.
 //
 // Layers are named by path, not by folder: a folder may hold files of two layers (the RSA
 // envelope lives in components/ but belongs to the HTTP door; the update check's dialog
@@ -51,7 +52,7 @@ const layers = [
   {
     name: 'pages',
     comment: 'pages, the route table and the host that draws them, the app shell and its start-up',
-    path: ['^src/pages/', '^src/routers/(route_table|app_page|navigator_host)\\.', '^src/(app|app_services|app_hooks|main)\\.'],
+    path: ['^src/pages/', '^src/routers/(route_table|app_page|navigator_host)\\.', '^src/(app|app_services|main)\\.'],
   },
 ];
 
