@@ -71,6 +71,11 @@ describe('reading an upload', () => {
     expect(await status(link, token())).toBe(code);
   });
 
+  it("the invitation card's picture goes to its doctor only", async () => {
+    const { qrcodeUrl } = (await s.call('getQrCode', { method: 'GET', query: { docId: me }, token: doctor })).data;
+    expect([await status(qrcodeUrl, doctor), await status(qrcodeUrl, other), await status(qrcodeUrl, null)]).toEqual([200, 403, 401]);
+  });
+
   const namedBy: Array<[string, (link: string) => Promise<void> | void]> = [
     ['a health record of their own patient', (link) => {
       db.prepare('INSERT INTO record_image (id, record_id, url, sort) VALUES (?, ?, ?, 99)').run(`img-${link.slice(-12)}`, ownRelation().record_id, link);
