@@ -158,7 +158,8 @@ describe('pharmacy catalogue', () => {
     expect(await page.locator('.adm-image-viewer-content').count()).toBe(0);
     await pressBack(page);
     await onTop(page, '/prescriptionwrDrug');
-    await rows.first().getByRole('button', { name: '详情' }).click();
+    // "详情" is drawn inside the row, which is the one control (no button inside a button).
+    await rows.first().getByText('详情').click();
     await onTop(page, '/wdrugDetail');
     await topPage(page).getByRole('table').waitFor();
     const details = await requests(e2e.baseUrl, 'drugListDetail');

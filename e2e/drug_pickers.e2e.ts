@@ -148,13 +148,13 @@ describe('drug pickers', () => {
     await page.getByRole('button', { name: '呼吸系统' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '用药分类' }).click();
     await page.getByRole('button', { name: '呼吸系统' }).click();
-    const row = page.locator('[role="button"]', { hasText: '复方甘草片' }).first();
+    const row = page.getByTestId('drug-row').filter({ hasText: '复方甘草片' }).first();
     await row.getByRole('button', { name: '添加常用药' }).click();
     await waitForToast(page, '已添加');
     await row.getByRole('button', { name: '移除常用药' }).waitFor();
     await page.getByText('收起', { exact: true }).click();
     await page.getByText('习惯用药', { exact: true }).click();
-    const habit = page.locator('[role="button"]', { hasText: '复方甘草片' });
+    const habit = page.getByTestId('drug-row').filter({ hasText: '复方甘草片' });
     await habit.first().waitFor();
     await habit.first().getByRole('button', { name: '移除常用药' }).click();
     await habit.first().waitFor({ state: 'detached' });

@@ -254,7 +254,7 @@ describe('issuing a prescription', () => {
     await editor.getByTestId('photos').getByRole('button', { name: '删除照片' }).nth(4).click();
     await editor.getByTestId('photos').getByRole('button', { name: /选择图片/ }).waitFor();
 
-    await editor.getByRole('button', { name: '是否保存为处方模板' }).click();
+    await editor.getByRole('switch', { name: '是否保存为处方模板' }).click();
     await generate(page, editor);
     const ask = page.getByRole('dialog', { name: '提示' });
     await ask.getByPlaceholder('请输入处方模板名称').fill('感冒甘草方');

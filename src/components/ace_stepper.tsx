@@ -57,7 +57,7 @@ export function ACEStepper({ steps, onStepContinue, onStepCancel, controlsBuilde
     <div className={styles.stepper}>
       <div className={styles.row}>
         {steps.map((step, i) => (
-          <div key={i} className={styles.step} role="button" tabIndex={-1}>
+          <div key={i} className={styles.step}>
             <div className={styles.topGap} />
             <div className={styles.stepBody}>
               {i > 0 && (

@@ -1,5 +1,5 @@
-import { Switch } from 'antd-mobile';
 import { asset } from '../common/design';
+import { ToggleSwitch } from './toggle_switch';
 import styles from './views.module.css';
 
 interface CellVerticalItemProps {
@@ -34,7 +34,7 @@ export function CellVerticalItem({
           {showSwitch && (
             <>
               <span className={styles.switchGap} />
-              <Switch checked={value} onChange={() => onChanged?.()} style={{ '--checked-color': 'var(--primary)' }} aria-label={title} />
+              <ToggleSwitch checked={value} onChange={() => onChanged?.()} label={title} />
             </>
           )}
         </div>
@@ -67,9 +67,9 @@ export function CellVerticalItems({ value, onChanged }: CellVerticalItemsProps) 
       data-testid="save-template-row"
     >
       <span className={styles.saveCaption}>是否保存为处方模板</span>
-      <button type="button" className={styles.switchImage} aria-pressed={value} aria-label="是否保存为处方模板" onClick={() => onChanged?.()}>
+      <ToggleSwitch className={styles.switchImage} checked={value} label="是否保存为处方模板" onChange={() => onChanged?.()}>
         <img src={asset(value ? 'assets/images/work/switchon.svg' : 'assets/images/work/switchoff.svg')} alt="" />
-      </button>
+      </ToggleSwitch>
     </div>
   );
 }

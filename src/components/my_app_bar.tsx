@@ -1,4 +1,4 @@
-import { NavBar } from 'antd-mobile';
+import 'antd-mobile/es/components/nav-bar/nav-bar.css';
 import type { ReactNode } from 'react';
 import { Nav, useCanGoBack } from '../routers/navigator';
 import styles from './my_app_bar.module.css';
@@ -9,25 +9,40 @@ interface MyAppBarProps {
   onBack?: () => void;
   /** Shows the back arrow even on the bottom page, or hides it (default: when there is a page below). */
   showBack?: boolean;
+  /** The bar's actions: real buttons, so Tab reaches them after the back arrow. */
   right?: ReactNode;
   /** Background colour, white by default. */
   background?: string;
 }
 
-/** The white title bar at the top of a page. */
+/**
+ * The white title bar at the top of a page. Drawn with the stock bar's classes but as our
+ * own markup: the back arrow is a named button in the tab order, not a bare tappable box.
+ */
 export function MyAppBar({ title, onBack, showBack, right, background }: MyAppBarProps) {
   const canGoBack = useCanGoBack();
   const back = showBack ?? canGoBack;
   return (
-    <NavBar
-      className={styles.bar}
-      style={background ? { background } : undefined}
-      back={back ? '' : null}
-      backIcon={back}
-      right={right}
-      onBack={() => (onBack ? onBack() : void Nav.maybeBack())}
-    >
-      {title}
-    </NavBar>
+    <div className={`adm-nav-bar ${styles.bar}`} style={background ? { background } : undefined}>
+      <div className="adm-nav-bar-left">
+        {back && (
+          <button type="button" className={`adm-nav-bar-back ${styles.back}`} aria-label="返回" onClick={() => (onBack ? onBack() : void Nav.maybeBack())}>
+            <span className="adm-nav-bar-back-arrow">
+              <BackArrow />
+            </span>
+          </button>
+        )}
+      </div>
+      <div className="adm-nav-bar-title">{title}</div>
+      <div className="adm-nav-bar-right">{right}</div>
+    </div>
+  );
+}
+
+function BackArrow() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 48 48" aria-hidden="true" fill="none">
+      <path d="M31 8 15 24l16 16" stroke="currentColor" strokeWidth="4" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
   );
 }

@@ -87,6 +87,8 @@ export const ImageSlideTransition = {
     void Nav.openPopup(({ visible, close }) =>
       visible ? (
         <ModalFrame visible label="图片预览" onEscape={() => close()}>
+          {/* A tap anywhere closes it; Escape does the same from the keyboard. */}
+          {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
           <div className={styles.slideTransition} onClick={() => close()}>
             <PhotoPreview galleryItems={imageList} defaultImage={slideStartIndex(imageList, currentImage)} imageType={1} onTap={() => close()} />
           </div>

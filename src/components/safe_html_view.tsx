@@ -142,6 +142,8 @@ export function SafeHtmlView({ html, openImages = true, dropBrokenImages = false
   }, [clean, ringBox, dropBrokenImages]);
 
   return (
+    // One listener for the server's markup: it keeps links from leaving the app and opens tapped pictures.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div
       ref={box}
       className={`${styles.html} ${className ?? ''}`}

@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, DOMAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
 
 // A tappable row, cell or entry: a control a screen reader announces and the keyboard
 // reaches, Enter and Space acting as a tap.
@@ -27,7 +27,13 @@ export function keyTap(onTap: (() => void) | undefined) {
   };
 }
 
-interface TappableProps {
+/** Pointer and context-menu handlers a row may add (a long press); the tap itself is `onTap`. */
+type PressHandlers = Pick<
+  DOMAttributes<HTMLElement>,
+  'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onPointerLeave' | 'onContextMenu'
+>;
+
+interface TappableProps extends PressHandlers {
   onTap?: () => void;
   /**
    * What it is called when it shows no text (a picture). A row with text is named by its
@@ -40,22 +46,23 @@ interface TappableProps {
   inline?: boolean;
   className?: string;
   style?: CSSProperties;
+  ref?: Ref<HTMLDivElement>;
   children: ReactNode;
   [data: `data-${string}`]: string | undefined;
 }
 
 /** A block that acts on a tap, Enter or Space; without `onTap` it is a plain block. */
-export function Tappable({ onTap, label, role = 'button', inline = false, className, style, children, ...data }: TappableProps) {
+export function Tappable({ onTap, label, role = 'button', inline = false, className, style, ref, children, ...rest }: TappableProps) {
   const Tag = inline ? 'span' : 'div';
   if (!onTap) {
     return (
-      <Tag className={className} style={style} {...data}>
+      <Tag ref={ref} className={className} style={style} {...rest}>
         {children}
       </Tag>
     );
   }
   return (
-    <Tag role={role} tabIndex={0} aria-label={label} className={className} style={style} onClick={onTap} {...keyTap(onTap)} {...data}>
+    <Tag ref={ref} role={role} tabIndex={0} aria-label={label} className={className} style={style} onClick={onTap} {...keyTap(onTap)} {...rest}>
       {children}
     </Tag>
   );

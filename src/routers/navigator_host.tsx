@@ -45,6 +45,7 @@ export function NavigatorHost({ initial = '/', initialArgs, pages }: NavigatorHo
   }, [stack]);
 
   useBrowserBack(stack);
+  useKeyboardBack(stack);
 
   const live = stack.live;
   let topPage: PageEntry | undefined;
@@ -128,6 +129,28 @@ function useBrowserBack(stack: NavStack): void {
   }, [stack]);
 }
 
+/**
+ * Escape and Alt+Left as the system back key: Escape goes back from a page (a popup on top
+ * answers Escape itself, as a tap beside it would), Alt+Left goes back from either.
+ */
+function useKeyboardBack(stack: NavStack): void {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.repeat || e.isComposing) return;
+      const escape = e.key === 'Escape' && !e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey;
+      const altLeft = e.key === 'ArrowLeft' && e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey;
+      if (!escape && !altLeft) return;
+      const live = stack.live;
+      if (escape && live[live.length - 1]?.kind === 'popup') return;
+      // The browser would go back through its history as well (Alt+Left): one back only.
+      e.preventDefault();
+      void stack.maybeBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [stack]);
+}
+
 const lazyPages = new WeakMap<RoutePage, LazyExoticComponent<ComponentType>>();
 const lazyRoutes = new Map<string, LazyExoticComponent<ComponentType>>();
 
@@ -200,7 +223,8 @@ const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top, atRes
     phase === 'exiting' ? styles.exiting : '',
   ].join(' ');
   return (
-    <div
+    // Each page is the main content while it is on top; the ones below are hidden and inert.
+    <main
       className={className}
       data-route={entry.name}
       data-nav-top={top ? 'true' : undefined}
@@ -217,7 +241,7 @@ const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top, atRes
           </Suspense>
         </PageErrorBoundary>
       </RouteScopeContext.Provider>
-    </div>
+    </main>
   );
 });
 

@@ -112,6 +112,8 @@ export function ModalFrame({ visible, label, onEscape, className, children }: Mo
   };
 
   return (
+    // The keys it listens to keep Tab inside and let Escape close: the dialog itself is not a control.
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
     <div
       ref={ref}
       className={`${styles.frame} ${className ?? ''}`}

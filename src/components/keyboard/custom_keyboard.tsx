@@ -172,6 +172,8 @@ export const CustomKeyboardInput = forwardRef<HTMLInputElement, CustomKeyboardIn
         registration &&
         keys &&
         createPortal(
+          // Not a control: it only keeps the focus in the field while a key is pressed.
+          // eslint-disable-next-line jsx-a11y/no-static-element-interactions
           <div
             className={styles.host}
             style={{ height: registration.getHeight() }}

@@ -4,6 +4,7 @@ import { myFooter } from '../../common/refresh_texts';
 import { Store } from '../../store';
 import { EmptyView, LoadingView } from '../empty_view';
 import { LoadStateView, type LoadState } from '../load_state_view';
+import { Tappable } from '../tappable';
 import { MyPullToRefresh } from './my_pull_to_refresh';
 import { EasyRefreshController, type ListSettings, type Row } from './easy_refresh_controller';
 import styles from './my_easy_refresh.module.css';
@@ -125,10 +126,10 @@ export function MyEasyRefreshPage({
             {showLoad && rows.length > 0 && (
               <InfiniteScroll hasMore={list.hasMore} loadMore={() => list.loadMore()}>
                 {(hasMore, failed, retry) => (
-                  <div className={styles.indicator} onClick={failed ? () => void retry() : undefined}>
+                  <Tappable className={styles.indicator} onTap={failed ? () => void retry() : undefined}>
                     <div>{!hasMore ? myFooter.noMoreText : failed ? myFooter.idleText : myFooter.workingText}</div>
                     <div className={styles.info}>{myFooter.infoText}</div>
-                  </div>
+                  </Tappable>
                 )}
               </InfiniteScroll>
             )}

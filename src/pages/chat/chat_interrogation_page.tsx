@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { MyAppBar } from '../../components/my_app_bar';
 import { openPhotoPreview } from '../../components/photo_preview';
 import { useRouteArgs } from '../../routers/navigator';
+import { ModalFrame } from '../../widgets/modal_frame';
 import { chatAsset } from './widgets/chat_message_list';
 import { ChatInterrogationPageController } from './chat_interrogation_page_controller';
 import styles from './chat_interrogation_page.module.css';
@@ -65,7 +66,9 @@ export const ChateInterrogationPage = observer(function ChateInterrogationPage()
         }
       />
       {menu && (
-        <>
+        <ModalFrame visible label="更多" className={styles.menuFrame} onEscape={() => setMenu(false)}>
+          {/* A tap beside the menu closes it; Escape does the same from the keyboard. */}
+          {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
           <div className={styles.mask} onClick={() => setMenu(false)} />
           <div className={styles.menu} role="menu">
             <button
@@ -79,7 +82,7 @@ export const ChateInterrogationPage = observer(function ChateInterrogationPage()
               查找聊天记录
             </button>
           </div>
-        </>
+        </ModalFrame>
       )}
       <div className={styles.body}>
         <Cell label="姓名">{String(s.userName ?? '')}</Cell>

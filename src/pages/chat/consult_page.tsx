@@ -3,12 +3,14 @@ import { createPortal } from 'react-dom';
 import { getAppContainer } from '../../common/design';
 import { MyAppBar } from '../../components/my_app_bar';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import { Tappable } from '../../components/tappable';
 import { openChat } from '../../common/open_chat';
 import { Prefs } from '../../common/pref_keys';
 import { Im, ImEvent, type ImListener } from '../../platform/im';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
+import { ModalFrame } from '../../widgets/modal_frame';
 import { timeUtilConsult } from '../../utils/time_utils';
 import { useLongPress } from './widgets/use_long_press';
 import { chatAsset } from './widgets/chat_message_list';
@@ -47,16 +49,15 @@ function ConsultRowView({ row, onOpen, onMarkUnread }: { row: Row; onOpen(): voi
   const male = String(row.sex) === '1';
   const age = row.userAge === undefined || row.userAge === null || row.userAge === '' ? '' : `${row.userAge}岁`;
   return (
-    <div
+    <Tappable
       className={styles.row}
-      role="button"
       data-consult-id={String(row.id ?? row.consultId ?? '')}
       {...press}
       onPointerDown={(e) => {
         lastPoint.current = { x: e.clientX, y: e.clientY };
         onPointerDown?.(e);
       }}
-      onClick={() => {
+      onTap={() => {
         if (fired.current) {
           fired.current = false;
           return;
@@ -91,7 +92,9 @@ function ConsultRowView({ row, onOpen, onMarkUnread }: { row: Row; onOpen(): voi
       </div>
       {menu &&
         createPortal(
-          <>
+          <ModalFrame visible label="会话操作" onEscape={() => setMenu(null)}>
+          {/* A tap beside the menu closes it; Escape does the same from the keyboard. */}
+          {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
           <div
             className={styles.mask}
             onClick={(e) => {
@@ -112,10 +115,10 @@ function ConsultRowView({ row, onOpen, onMarkUnread }: { row: Row; onOpen(): voi
               标记未读
             </button>
           </div>
-          </>,
+          </ModalFrame>,
           getAppContainer(),
         )}
-    </div>
+    </Tappable>
   );
 }
 

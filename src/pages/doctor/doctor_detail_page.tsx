@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { asset } from '../../common/design';
 import { CellVerticalItem } from '../../components/cell_vertical_item';
 import { MyAppBar } from '../../components/my_app_bar';
+import { Tappable } from '../../components/tappable';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
@@ -36,15 +37,15 @@ export const DoctorDetailPage = observer(function DoctorDetailPage() {
           </button>
         </div>
         <div className={styles.divider} />
-        <div className={styles.cell} onClick={() => void Nav.toNamed(Routes.introduceEdit)}>
+        <Tappable className={styles.cell} onTap={() => void Nav.toNamed(Routes.introduceEdit)}>
           <CellVerticalItem title="我的简介" description={text(doctor.introduce)} rightText="编辑" value={false} showSwitch={false} />
-        </div>
-        <div className={styles.cell} onClick={() => void Nav.toNamed(Routes.expertEdit)}>
+        </Tappable>
+        <Tappable className={styles.cell} onTap={() => void Nav.toNamed(Routes.expertEdit)}>
           <CellVerticalItem title="我的擅长" description={text(doctor.expert)} rightText="编辑" value={false} showSwitch={false} />
-        </div>
-        <div className={styles.cell} onClick={() => void openSignature()}>
+        </Tappable>
+        <Tappable className={styles.cell} onTap={() => void openSignature()}>
           <CellVerticalItem title="我的签名" description={sign} descriptionType={sign === '' ? 1 : 2} rightText="编辑" value={false} showSwitch={false} />
-        </div>
+        </Tappable>
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { asset } from '../../common/design';
 import { LoadStateView, type LoadState } from '../../components/load_state_view';
 import { MyAppBar } from '../../components/my_app_bar';
+import { Tappable } from '../../components/tappable';
 import { Http, isOk } from '../../service/http';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
@@ -67,7 +68,7 @@ export const DoctorTeamListPage = observer(function DoctorTeamListPage() {
           ) : (
             <div>
               {controller.members.map((m, i) => (
-                <div key={text(m.uid) || i} className={styles.member} onClick={() => void Nav.toNamed(Routes.doctorTeamDetail, { id: text(m.uid) })}>
+                <Tappable key={text(m.uid) || i} className={styles.member} onTap={() => void Nav.toNamed(Routes.doctorTeamDetail, { id: text(m.uid) })}>
                   {avatar(m.header, styles.memberAvatar)}
                   <div>
                     <div>
@@ -76,7 +77,7 @@ export const DoctorTeamListPage = observer(function DoctorTeamListPage() {
                     </div>
                     <div className={styles.weak}>手机号{maskMobile(m.mobile)}</div>
                   </div>
-                </div>
+                </Tappable>
               ))}
             </div>
           )

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { MyAppBar } from '../../components/my_app_bar';
+import { Tappable } from '../../components/tappable';
 import { useRouteArgs } from '../../routers/navigator';
-import { keyTap } from '../../components/tappable';
 
 const cycleMs = 500;
 
@@ -36,12 +36,9 @@ export function HonorPage() {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#ffffff' }}>
       <MyAppBar title="荣誉榜" />
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div
-          role="button"
-          tabIndex={0}
+        <Tappable
           data-testid="honor-square"
-          onClick={start}
-          {...keyTap(start)}
+          onTap={start}
           style={{
             width: side,
             height: side,
@@ -54,7 +51,7 @@ export function HonorPage() {
           }}
         >
           {text}
-        </div>
+        </Tappable>
       </div>
     </div>
   );

@@ -1,10 +1,11 @@
-import { Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { asset } from '../../common/design';
 import { Chevron } from '../../components/chevron';
 import { MyAppBar } from '../../components/my_app_bar';
+import { ToggleSwitch } from '../../components/toggle_switch';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import { Tappable } from '../../components/tappable';
 import { useRouteArgs } from '../../routers/navigator';
 import { defaultLabels, InquiryPageController, type QuestionnaireRow } from './inquiry_page_controller';
 import styles from './inquiry_page.module.css';
@@ -27,20 +28,17 @@ export const InquiryPage = observer(function InquiryPage() {
     const row = rows[i] as QuestionnaireRow;
     const published = Number(row.status) === 1;
     const label = defaultLabels[Number(row.isDefault)] ?? '';
-    const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
     return (
-      <div className={styles.item} data-questionnaire={String(row.questionnaireId ?? '')} onClick={() => void c.onTapList(rows, i)}>
-        <span className={styles.name}>
+      // The buttons sit beside the row's own control, not inside it.
+      <div className={styles.item} data-questionnaire={String(row.questionnaireId ?? '')}>
+        <Tappable className={styles.name} onTap={() => void c.onTapList(rows, i)}>
           {label !== '' && <span className={styles.label}>{label}</span>}
           {String(row.questionnaireName ?? '')}
-        </span>
+        </Tappable>
         <button
           type="button"
           className={`${styles.box} ${published ? styles.green : styles.red}`}
-          onClick={(e) => {
-            stop(e);
-            c.onTapKey(rows, i);
-          }}
+          onClick={() => c.onTapKey(rows, i)}
         >
           {published ? '已发布' : '未发布'}
         </button>
@@ -48,10 +46,7 @@ export const InquiryPage = observer(function InquiryPage() {
           <button
             type="button"
             className={`${styles.box} ${styles.primary}`}
-            onClick={(e) => {
-              stop(e);
-              c.onTapDelete(rows, i);
-            }}
+            onClick={() => c.onTapDelete(rows, i)}
           >
             删除
           </button>
@@ -60,10 +55,7 @@ export const InquiryPage = observer(function InquiryPage() {
           <button
             type="button"
             className={`${styles.box} ${styles.blue}`}
-            onClick={(e) => {
-              stop(e);
-              c.onTapSend(rows, i);
-            }}
+            onClick={() => c.onTapSend(rows, i)}
           >
             发送
           </button>
@@ -88,7 +80,7 @@ export const InquiryPage = observer(function InquiryPage() {
       <div className={styles.gap} />
       <div className={styles.row}>
         <span>购买复诊后自动发送默认问诊单</span>
-        <Switch checked={c.isSend === 1} onChange={() => void c.onTapCallback()} aria-label="购买复诊后自动发送默认问诊单" />
+        <ToggleSwitch checked={c.isSend === 1} onChange={() => void c.onTapCallback()} label="购买复诊后自动发送默认问诊单" />
       </div>
       <button type="button" className={styles.row} onClick={() => void c.onTapSet()}>
         <span>设置默认问诊单</span>

@@ -24,6 +24,8 @@ export const TopicPage = observer(function TopicPage() {
           </button>
         }
       />
+      {/* A tap on the empty page closes the keyboard; the keyboard user has Tab for that. */}
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
       <div
         className={styles.scroll}
         onClick={(e) => {

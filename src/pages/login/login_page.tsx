@@ -22,7 +22,9 @@ const LoginForm = observer(function LoginForm({ controller: c }: { controller: L
   // The shell's code arrives while the doctor types, not after "登录".
   useEffect(() => prefetchPage(Routes.indexPage), []);
   return (
-    // A form, so Enter in a field logs in as "登录" does.
+    // A form, so Enter in a field logs in as "登录" does. A tap on its empty part only closes
+    // the keyboard, which a keyboard user has no need of.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions
     <form
       className={styles.form}
       noValidate

@@ -5,7 +5,6 @@ import { asset } from '../../common/design';
 import { Store } from '../../store';
 import { FileImage } from '../../components/file_image';
 import { MyAppBar } from '../../components/my_app_bar';
-import { keyTap } from '../../components/tappable';
 import { Nav, useRouteArgs, useWillPop } from '../../routers/navigator';
 import { showAlertprs } from '../../widgets/my_dialog';
 import { SharePopupWindow } from '../../widgets/share_popup_window';
@@ -16,10 +15,10 @@ const uid = () => String(Store.doctor.doctorInfo?.uid ?? '');
 
 function Choice({ label, checked, onTap }: { label: string; checked: boolean; onTap: () => void }) {
   return (
-    <div className={styles.choice} role="radio" aria-checked={checked} tabIndex={0} onClick={onTap} {...keyTap(onTap)}>
+    <button type="button" className={styles.choice} role="radio" aria-checked={checked} onClick={onTap}>
       <span>{label}</span>
       <img src={asset(checked ? 'assets/images/work/radio_ed.svg' : 'assets/images/work/radio.svg')} alt="" />
-    </div>
+    </button>
   );
 }
 

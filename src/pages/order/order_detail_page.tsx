@@ -7,6 +7,7 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { showQrPaySheet } from '../../components/qr_code/qr_pay_sheet';
 import { Nav, useRouteArgs } from '../../routers/navigator';
 import { Store } from '../../store';
+import { ModalFrame } from '../../widgets/modal_frame';
 import { showAlert } from '../../widgets/my_dialog';
 import { DailyDose, DrugBox, Line, Photos, SectionTitle } from './order_detail_sections';
 import { OrderDetailPageControlle, orderMenuEntries } from './order_detail_page_controller';
@@ -16,7 +17,10 @@ import styles from './order.module.css';
 function openMenu(values: readonly string[]): Promise<string | undefined> {
   return Nav.openPopup<string>(({ visible, close }) =>
     visible ? (
-      <div className={styles.menuLayer} onClick={() => close()}>
+      <ModalFrame visible label="更多" onEscape={() => close()}>
+        {/* A tap beside the menu closes it; Escape does the same from the keyboard. */}
+        {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
+        <div className={styles.menuLayer} onClick={() => close()}>
         <div className={styles.menuAnchor}>
           <div className={styles.menu} role="menu">
             {orderMenuEntries
@@ -37,7 +41,8 @@ function openMenu(values: readonly string[]): Promise<string | undefined> {
               ))}
           </div>
         </div>
-      </div>
+        </div>
+      </ModalFrame>
     ) : null,
   );
 }

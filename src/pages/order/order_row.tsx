@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { asset } from '../../common/design';
 import { LogUtil } from '../../utils/log_util';
+import { Tappable } from '../../components/tappable';
 import { drugTypeName, orderStatusColor, orderStatusLabel, subStringContent, toText, type OrderListKind } from './order_status';
 import styles from './order.module.css';
 
@@ -27,7 +28,7 @@ export function OrderRow({ row, kind, onTap, buttons, records = false }: OrderRo
   const sexIcon = history ? (male ? 'assets/images/order/nan.svg' : 'assets/images/order/nv.svg') : male ? 'assets/images/work/orderman.svg' : 'assets/images/work/orderwoman.svg';
   return (
     <div className={styles.row} data-order-row={toText(row.id)}>
-      <div className={styles.rowBody} role="button" tabIndex={0} onClick={onTap}>
+      <Tappable className={styles.rowBody} onTap={onTap}>
         <div className={styles.nameLine}>
           {remarks === '' ? (
             <b>{toText(row.userName)}</b>
@@ -55,7 +56,7 @@ export function OrderRow({ row, kind, onTap, buttons, records = false }: OrderRo
           <span>{toText(row.createTime)}</span>
           <span className={historyLines ? styles.primary : undefined}>￥{toText(row.totalFee)}</span>
         </div>
-      </div>
+      </Tappable>
       {buttons}
     </div>
   );

@@ -14,6 +14,7 @@ import { photoSlots, RegisterPageController } from './register_page_controller';
 import { chooseFromList, choosePhotoSource } from './register_choosers';
 import styles from './register.module.css';
 import { FileImage } from '../../components/file_image';
+import { Tappable } from '../../components/tappable';
 
 function UploadItem({ text = '选择图片', image, onTap }: { text?: string; image: string | null; onTap: () => void }) {
   return (
@@ -148,12 +149,12 @@ export const RegisterPage = observer(function RegisterPage() {
           </button>
           <div className={styles.consent}>
             您好，为了加强您个人信息的保护，在您使用本平台服务前，请您认真阅读
-            <span className={styles.link} onClick={() => void Nav.toNamed(Routes.agreement, { type: '1' })}>
+            <Tappable inline role="link" className={styles.link} onTap={() => void Nav.toNamed(Routes.agreement, { type: '1' })}>
               服务协议{' '}
-            </span>
-            <span className={styles.link} onClick={() => void Nav.toNamed(Routes.agreement, { type: '2' })}>
+            </Tappable>
+            <Tappable inline role="link" className={styles.link} onTap={() => void Nav.toNamed(Routes.agreement, { type: '2' })}>
               隐私协议{' '}
-            </span>
+            </Tappable>
             。点击“同意”即表示您已阅读并接受上述协议的全部内容。
           </div>
           <div className={styles.agree}>

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { asset } from '../../common/design';
 import { Chevron } from '../../components/chevron';
 import { MyAppBar } from '../../components/my_app_bar';
+import { Tappable } from '../../components/tappable';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { checkUpdate, isNewVersion } from '../../utils/update_check';
@@ -63,21 +64,21 @@ export const AboutPage = observer(function AboutPage() {
         <img className={styles.logo} src={asset('assets/images/login/logo.png')} alt="" />
         <div className={styles.appName}>青禾堂</div>
         <div className={styles.version}>版本号：{controller.version}</div>
-        <div className={styles.updateRow} role="button" onClick={() => void runUpdateCheck(controller, busy)}>
+        <Tappable className={styles.updateRow} onTap={() => void runUpdateCheck(controller, busy)}>
           <span>
             检查新版本
             {controller.isNew && <span className={styles.badge}>NEW</span>}
           </span>
           <Chevron size={14} />
-        </div>
+        </Tappable>
       </div>
       <div className={styles.links}>
-        <span role="link" onClick={() => controller.onTapPrivacy()}>
+        <Tappable inline role="link" onTap={() => controller.onTapPrivacy()}>
           隐私政策
-        </span>
-        <span role="link" onClick={() => controller.onTapAgreement()}>
+        </Tappable>
+        <Tappable inline role="link" onTap={() => controller.onTapAgreement()}>
           用户协议
-        </span>
+        </Tappable>
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import { CellItem } from '../../components/cell_item';
 import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
 import { openPhotoPreview } from '../../components/photo_preview';
+import { Tappable } from '../../components/tappable';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import styles from './setting.module.css';
@@ -33,13 +34,9 @@ export function OperationPrescriptionPage() {
       <MyAppBar title="开方流程和步骤" />
       <div className={styles.body}>
         {images.map((src, i) => (
-          <img
-            key={src}
-            className={styles.manual}
-            src={asset(src)}
-            alt="开方流程和步骤"
-            onClick={() => openPhotoPreview({ galleryItems: images, defaultImage: i, imageType: 2 })}
-          />
+          <Tappable key={src} onTap={() => openPhotoPreview({ galleryItems: images, defaultImage: i, imageType: 2 })}>
+            <img className={styles.manual} src={asset(src)} alt="开方流程和步骤" />
+          </Tappable>
         ))}
       </div>
     </div>

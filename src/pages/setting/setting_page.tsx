@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { useSafeState } from '../../common/base_state';
 import { CellItem } from '../../components/cell_item';
 import { MyAppBar } from '../../components/my_app_bar';
+import { Tappable } from '../../components/tappable';
 import { CustomerServiceDial, CustomerServicePhone } from '../../config';
 import { telephone } from '../../platform/telephone';
 import { Nav, useRouteArgs } from '../../routers/navigator';
@@ -62,9 +63,9 @@ export const SettingPage = observer(function SettingPage() {
         </div>
         <div className={styles.service}>
           <div>如机构名称或地址等有误，请联系顾问或拨打</div>
-          <div className={styles.serviceLine} role="link" onClick={launchServiceCall}>
+          <Tappable className={styles.serviceLine} role="link" onTap={launchServiceCall}>
             客服电话 <span className={styles.servicePhone}>{CustomerServicePhone}</span> 修改
-          </div>
+          </Tappable>
         </div>
       </div>
     </div>

@@ -4,6 +4,7 @@ import { CellVerticalItem } from '../../components/cell_vertical_item';
 import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
 import { DateType, PickerTool } from '../../components/picker_tool';
+import { Tappable } from '../../components/tappable';
 import { getNumberPicker } from '../../utils/picker_data';
 import { Store } from '../../store';
 import { isOne, minuteText, priceMissing } from './setting_rules';
@@ -20,9 +21,9 @@ function ValueRow({ left, centre, right, onTap }: { left: string; centre: string
   return (
     <div className={styles.valueRow}>
       <span>{left}</span>
-      <span className={styles.valueBox} role="button" onClick={onTap}>
+      <Tappable inline className={styles.valueBox} onTap={onTap}>
         {centre}
-      </span>
+      </Tappable>
       {right && <span>{right}</span>}
     </div>
   );

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { CellVerticalItem } from '../../components/cell_vertical_item';
 import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
+import { Tappable } from '../../components/tappable';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
@@ -26,9 +27,9 @@ export const WelcomePage = observer(function WelcomePage() {
         />
       </div>
       <Gap height={10} />
-      <div className={styles.section} role="button" onClick={() => void Nav.toNamed(Routes.welcomeEdit)}>
+      <Tappable className={styles.section} onTap={() => void Nav.toNamed(Routes.welcomeEdit)}>
         <CellVerticalItem title="文字欢迎语" description={message} rightText="修改" value={false} showSwitch={false} />
-      </div>
+      </Tappable>
       <Gap height={10} />
     </div>
   );

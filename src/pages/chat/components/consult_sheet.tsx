@@ -1,5 +1,6 @@
 import { useReducer, useState } from 'react';
 import { MyEasyRefreshPage, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { Tappable } from '../../../components/tappable';
 import { showBottomSheet } from '../../../widgets/popup';
 import { chatAsset } from '../widgets/chat_message_list';
 import { ConsultSheetController, type QuestionnaireChoice } from './consult_sheet_controller';
@@ -33,7 +34,7 @@ export function ConsultSheet({ close }: { close: (choice?: QuestionnaireChoice) 
           rowBuilder={(rows: Row[], index: number) => {
             const row = rows[index];
             return (
-              <div key={String(row.questionnaireId ?? index)} role="button" className={styles.row} onClick={() => c.onChecked(row)}>
+              <Tappable key={String(row.questionnaireId ?? index)} className={styles.row} onTap={() => c.onChecked(row)}>
                 <span className={styles.name}>{String(row.questionnaireName ?? '')}</span>
                 {Number(row.isDefault) !== 0 ? <img className={styles.default} src={chatAsset('assets/images/chat/default.png')} alt="默认" /> : <span className={styles.default} />}
                 <img
@@ -41,7 +42,7 @@ export function ConsultSheet({ close }: { close: (choice?: QuestionnaireChoice) 
                   src={chatAsset(row.checkbox === true ? 'assets/images/chat/checkbox2.png' : 'assets/images/chat/checkbox.png')}
                   alt={row.checkbox === true ? '已选' : '未选'}
                 />
-              </div>
+              </Tappable>
             );
           }}
         />

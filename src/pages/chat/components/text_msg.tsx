@@ -70,9 +70,20 @@ export const TextMsg = observer(
             />
           </div>
         ) : (
-          <div
-            role="button"
+          // A real button: Space held down records from the keyboard as a held finger does.
+          <button
+            type="button"
             className={`${styles.holdToTalk} ${state.isPressed ? styles.holdPressed : ''}`}
+            onKeyDown={(e) => {
+              if (e.key !== ' ') return;
+              e.preventDefault();
+              if (!e.repeat) state.pressStart();
+            }}
+            onKeyUp={(e) => {
+              if (e.key !== ' ') return;
+              e.preventDefault();
+              state.pressEnd(1, 1);
+            }}
             onPointerDown={(e) => {
               if (e.button !== 0) return;
               e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -98,7 +109,7 @@ export const TextMsg = observer(
             onContextMenu={(e) => e.preventDefault()}
           >
             按住说话
-          </div>
+          </button>
         )}
         <button type="button" className={`${styles.send} ${state.canSend ? styles.sendActive : ''}`} onClick={send}>
           发送

@@ -7,6 +7,8 @@ import { ChatMessageType } from '../../../store/model/chat_info_model';
 import { avatarFor, isRecent, menuEntries, rowKind, systemLineTexts, type MenuEntry } from '../chat_rules';
 import { useLongPress } from './use_long_press';
 import { FileImage } from '../../../components/file_image';
+import { Tappable } from '../../../components/tappable';
+import { ModalFrame } from '../../../widgets/modal_frame';
 import styles from '../chat.module.css';
 
 /** The app's own image of a named asset ("assets/images/x.png" is drawn as our .svg). */
@@ -67,7 +69,7 @@ function ActionMenu({
   const top = anchor.top - menuHeight - 6 > 50 ? anchor.top - menuHeight - 6 : anchor.bottom + 6;
   const left = alignRight ? anchor.right - width : anchor.left;
   return createPortal(
-    <>
+    <ModalFrame visible label="消息操作" onEscape={onClose}>
       <div className={styles.menuMask} onPointerDown={onClose} />
       <div className={styles.menu} role="menu" style={{ top, left: Math.max(4, left) }}>
         {entries.map((entry) => (
@@ -85,7 +87,7 @@ function ActionMenu({
           </button>
         ))}
       </div>
-    </>,
+    </ModalFrame>,
     getAppContainer(),
   );
 }
@@ -146,21 +148,24 @@ function BubbleFrame({
       <div className={`${styles.bubbleLine} ${doctorSide ? styles.doctorSide : ''}`}>
         <Avatar doctorSide={doctorSide} info={info} />
         <div className={styles.bubbleBox}>
-          <div
+          <Tappable
             ref={bubbleRef}
             className={bubbleClass}
             {...handlers}
-            onClick={() => {
-              // The tap that ends a long press opens nothing.
-              if (fired.current) {
-                fired.current = false;
-                return;
-              }
-              onTap?.();
-            }}
+            onTap={
+              onTap &&
+              (() => {
+                // The tap that ends a long press opens nothing.
+                if (fired.current) {
+                  fired.current = false;
+                  return;
+                }
+                onTap();
+              })
+            }
           >
             {children}
-          </div>
+          </Tappable>
           {menuAt && (
             <ActionMenu
               entries={entries}

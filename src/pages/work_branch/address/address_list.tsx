@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Button } from '../../../components/button';
 import { MyAppBar } from '../../../components/my_app_bar';
+import { Tappable } from '../../../components/tappable';
 import { AddressListController } from './address_list_controller';
 import styles from './address.module.css';
 
@@ -20,7 +21,7 @@ export const AddressListPage = observer(function AddressListPage() {
       <div className={styles.list}>
         {c.addressRows.map((row, i) => (
           <div key={`${t(row.id)}-${i}`} className={styles.row} data-address-row={t(row.id)}>
-            <div className={styles.rowBody} role="button" tabIndex={0} onClick={() => c.onRowTap(row)}>
+            <Tappable className={styles.rowBody} onTap={() => c.onRowTap(row)}>
               <div className={styles.first}>
                 <span>{t(row.username)}</span>
                 <span>{t(row.phone)}</span>
@@ -31,7 +32,7 @@ export const AddressListPage = observer(function AddressListPage() {
                 {t(row.city)}
                 {t(row.area)} {t(row.address)}
               </div>
-            </div>
+            </Tappable>
             <button type="button" className={styles.edit} onClick={() => void c.onEditTap(row.id, row)}>
               编辑
             </button>

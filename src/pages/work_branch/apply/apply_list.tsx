@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { asset } from '../../../common/design';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { MyEasyRefreshPage, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { Tappable } from '../../../components/tappable';
 import { Nav } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { ApplyListPageController } from './apply_list_controller';
@@ -27,7 +28,7 @@ function ApplyCard({ row, onTap }: { row: Row; onTap: () => void }) {
   const status = text(row.status);
   const details = Array.isArray(row.details) ? (row.details as Row[]) : [];
   return (
-    <div className={styles.card} role="button" tabIndex={0} onClick={onTap} data-testid="apply-card">
+    <Tappable className={styles.card} onTap={onTap} data-testid="apply-card">
       <div className={styles.line}>
         <span className={styles.name}>{text(row.name)}</span>
         <img className={styles.sex} src={asset(`assets/images/work/${Number(row.sex) === 1 ? 'orderman' : 'orderwoman'}.svg`)} alt="" />
@@ -52,7 +53,7 @@ function ApplyCard({ row, onTap }: { row: Row; onTap: () => void }) {
           {more && <div>......</div>}
         </div>
       </div>
-    </div>
+    </Tappable>
   );
 }
 

@@ -4,6 +4,7 @@ import { CellItem } from '../../../components/cell_item';
 import { Chevron } from '../../../components/chevron';
 import { Gap } from '../../../components/gap';
 import { MyAppBar } from '../../../components/my_app_bar';
+import { Tappable } from '../../../components/tappable';
 import { appPickerDeps } from '../pickers/picker_app_deps';
 import { DoctorStoreDrugController, drugKinds } from './doctor_store_drug_controller';
 import styles from './catalogue.module.css';
@@ -18,13 +19,13 @@ export const StoresDrugPage = observer(function StoresDrugPage() {
   return (
     <div className={styles.page}>
       <MyAppBar title="药房药品" />
-      <div className={styles.storeRow} role="button" tabIndex={0} onClick={() => void c.onTapStore()}>
+      <Tappable className={styles.storeRow} onTap={() => void c.onTapStore()}>
         <span className={styles.storeName}>{c.storeName === '' ? '请选择药房' : c.storeName}</span>
         <span className={styles.change}>
           去更换
           <Chevron />
         </span>
-      </div>
+      </Tappable>
       <Gap height={10} />
       <div className={styles.kinds}>
         {drugKinds.map((kind, i) => (

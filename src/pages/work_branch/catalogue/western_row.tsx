@@ -1,5 +1,6 @@
 import { isEmptyValue, type DrugLine } from '../../../common/drug_line';
 import { LoadUserHeader } from '../../../components/load_user_header';
+import { Tappable } from '../../../components/tappable';
 import { westernPrice, westernSecondLine } from './catalogue_rows';
 import styles from './catalogue.module.css';
 
@@ -13,7 +14,7 @@ interface WesternCatalogueRowProps {
 export function WesternCatalogueRow({ row, onDetail }: WesternCatalogueRowProps) {
   const { struck } = westernPrice(row);
   return (
-    <div className={styles.westernRow} role="button" tabIndex={0} data-testid="western-row" onClick={() => onDetail(row)}>
+    <Tappable className={styles.westernRow} data-testid="western-row" onTap={() => onDetail(row)}>
       <span className={styles.westernPic}>
         <LoadUserHeader url={isEmptyValue(row.pic) ? '' : String(row.pic)} />
       </span>
@@ -21,20 +22,12 @@ export function WesternCatalogueRow({ row, onDetail }: WesternCatalogueRowProps)
         <div className={styles.firstLine}>
           <span className={styles.westernName}>{String(row.name ?? '')}</span>
           {struck !== null && <span className={styles.struck}>{struck}</span>}
-          <button
-            type="button"
-            className={styles.detailLink}
-            onClick={(e) => {
-              e.stopPropagation();
-              onDetail(row);
-            }}
-          >
-            详情
-          </button>
+          {/* Drawn as a link; the whole row is the one control that opens the detail. */}
+          <span className={styles.detailLink}>详情</span>
         </div>
         <div className={styles.ellipsis}>{westernSecondLine(row)}</div>
         <div className={styles.supplier}>{String(row.supplier ?? '')}</div>
       </div>
-    </div>
+    </Tappable>
   );
 }

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { OwnPager } from '../../../common/own_pager';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
+import { Tappable } from '../../../components/tappable';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import { LogUtil } from '../../../utils/log_util';
@@ -69,11 +70,11 @@ export const GroupListPage = observer(function GroupListPage() {
       </div>
       <div className={styles.scroll} ref={end.ref} onScroll={end.onScroll} data-testid="group-list">
         {c.pager.rows.map((row, i) => (
-          <div key={`${String(row.id)}-${i}`} className={styles.row} role="button" tabIndex={0} data-testid="group-row" onClick={() => void c.onTapRow(row)}>
+          <Tappable key={`${String(row.id)}-${i}`} className={styles.row} data-testid="group-row" onTap={() => void c.onTapRow(row)}>
             <span className={styles.grow}>{String(row.groupName ?? '')}</span>
             <span className={styles.badge} data-testid="group-badge">{String(row.userNum ?? 0)}</span>
             <span className={styles.arrow}>›</span>
-          </div>
+          </Tappable>
         ))}
       </div>
     </div>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { asset } from '../../../common/design';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { Tappable } from '../../../components/tappable';
 import { Store } from '../../../store';
 import { MessagePageController, type MessageRecord } from './message_page_controller';
 import styles from './message_page.module.css';
@@ -16,7 +17,7 @@ const MessageEntry = observer(function MessageEntry({ c, entry }: { c: MessagePa
   const open = () => void c.onTapUpdateMessage(entry);
   const name = text(entry.patientName);
   return (
-    <div className={styles.card} data-message={text(entry.id)} data-read={read ? '1' : '0'} onClick={open}>
+    <Tappable className={styles.card} data-message={text(entry.id)} data-read={read ? '1' : '0'} onTap={open}>
       <div className={styles.head}>
         <img src={asset(c.icon(entry))} alt="" />
         <span className={tone}>{c.heading(entry)}</span>
@@ -38,7 +39,7 @@ const MessageEntry = observer(function MessageEntry({ c, entry }: { c: MessagePa
           <img src={asset('assets/images/index/m_arrow.svg')} alt="" />
         </button>
       </div>
-    </div>
+    </Tappable>
   );
 });
 

@@ -5,6 +5,7 @@ import { asset } from '../../../common/design';
 import { bladeStatusLabel } from '../../../common/patient_relation';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { MyEasyRefreshPage, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { Tappable } from '../../../components/tappable';
 import { useRouteArgs } from '../../../routers/navigator';
 import { bladeTabs, PatientBladeController } from './blade_controller';
 import styles from './patients.module.css';
@@ -16,7 +17,7 @@ function text(v: unknown): string {
 function OrderCard({ order, onTap }: { order: Row; onTap: () => void }) {
   const guidance = text(order.orderType) === '1';
   return (
-    <div className={styles.orderCard} role="button" tabIndex={0} data-testid="order-card" onClick={onTap}>
+    <Tappable className={styles.orderCard} data-testid="order-card" onTap={onTap}>
       <div className={styles.orderHead}>
         <span>{text(order.userName)}</span>
         <img src={asset(text(order.sexCode) === '1' ? 'assets/images/order/nan.svg' : 'assets/images/order/nv.svg')} alt="" />
@@ -30,7 +31,7 @@ function OrderCard({ order, onTap }: { order: Row; onTap: () => void }) {
         <span>{text(order.createTime)}</span>
         <span className={styles.primaryText}>{`￥${text(order.totalFee)}`}</span>
       </div>
-    </div>
+    </Tappable>
   );
 }
 

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { asset } from '../../../common/design';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
+import { ToggleSwitch } from '../../../components/toggle_switch';
 import { useRouteArgs, useWillPop } from '../../../routers/navigator';
 import { PatientRecordSettingController } from './patient_record_setting_controller';
 import styles from './patients.module.css';
@@ -39,9 +40,9 @@ export const PatientRecordSettingPage = observer(function PatientRecordSettingPa
         <div className={styles.switchRow}>
           <span className={styles.grow}>加入黑名单</span>
           <span>否</span>
-          <button type="button" role="switch" aria-checked={c.block} aria-label="加入黑名单" onClick={() => c.onTapChange(!c.block)} {...track('加入黑名单')}>
+          <ToggleSwitch checked={c.block} label="加入黑名单" onChange={() => c.onTapChange(!c.block)} {...track('加入黑名单')}>
             <img src={asset(c.block ? 'assets/images/work/switchon.svg' : 'assets/images/work/switchoff.svg')} alt="" />
-          </button>
+          </ToggleSwitch>
           <span>是</span>
         </div>
         <button

@@ -2,6 +2,7 @@ import { memo, useRef, type ReactNode } from 'react';
 import { loadUserHeader } from '../../../common/base_state';
 import { ageText, displayMobile, rowNames, sexLabel, type PatientRelation } from '../../../common/patient_relation';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
+import { Tappable } from '../../../components/tappable';
 import { SearchIcon } from '../widgets/search_icon';
 import styles from './patients.module.css';
 
@@ -63,8 +64,9 @@ interface PatientRowProps {
 export const PatientRow = memo(function PatientRow({ row, onTap, layout = 'line', compact = false, arrow = false, trailing }: PatientRowProps) {
   const { display, bracketed } = rowNames(row);
   const sexAge = layout === 'line' ? `${sexLabel(row.sexcode)}  ${ageText(row.age)}岁` : `${sexLabel(row.sexcode)} ${ageText(row.age)}岁`;
-  return (
-    <div className={`${styles.row} ${compact ? styles.compact : ''}`} role="button" tabIndex={0} data-testid="patient-row" onClick={() => onTap(row)}>
+  const rowClass = `${styles.row} ${compact ? styles.compact : ''}`;
+  const main = (
+    <>
       <span className={styles.avatar}>{loadUserHeader({ url: row.headerUrl, sex: row.sexcode })}</span>
       <div className={styles.rowBody}>
         <div className={styles.rowLine}>
@@ -78,12 +80,25 @@ export const PatientRow = memo(function PatientRow({ row, onTap, layout = 'line'
           <div className={styles.sexAge}>{sexAge}</div>
         )}
       </div>
-      {trailing !== undefined && (
-        <div onClick={(e) => e.stopPropagation()} style={{ flex: 'none', alignSelf: compact ? 'flex-start' : undefined }}>
-          {trailing}
-        </div>
-      )}
-      {arrow && <span className={styles.arrow} aria-hidden="true">›</span>}
+    </>
+  );
+  const arrowMark = arrow && <span className={styles.arrow} aria-hidden="true">›</span>;
+  if (trailing === undefined) {
+    return (
+      <Tappable className={rowClass} data-testid="patient-row" onTap={() => onTap(row)}>
+        {main}
+        {arrowMark}
+      </Tappable>
+    );
+  }
+  // A button at the end is its own control beside the row's, never one inside the other.
+  return (
+    <div className={rowClass} data-testid="patient-row">
+      <Tappable className={styles.rowTap} onTap={() => onTap(row)}>
+        {main}
+      </Tappable>
+      <div style={{ flex: 'none', alignSelf: compact ? 'flex-start' : undefined }}>{trailing}</div>
+      {arrowMark}
     </div>
   );
 });

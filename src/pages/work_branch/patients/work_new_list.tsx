@@ -5,6 +5,7 @@ import { EmptyView, LoadingView } from '../../../components/empty_view';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { Reload } from '../../../components/reload';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
+import { Tappable } from '../../../components/tappable';
 import { PatientNewAddController } from './work_new_list_controller';
 import { useEndReached } from './use_end_reached';
 import styles from './patients.module.css';
@@ -32,11 +33,11 @@ export const WorkNewListPage = observer(function WorkNewListPage() {
       >
         {pager.rows.map((row, i) => (
           <div key={`${String(row.id)}-${i}`} className={styles.divided}>
-            <div className={styles.plainRow} role="button" tabIndex={0} data-testid="incomplete-row" onClick={() => c.onTapItem(row)}>
+            <Tappable className={styles.plainRow} data-testid="incomplete-row" onTap={() => c.onTapItem(row)}>
               <span className={styles.avatar}>{loadUserHeader({ url: row.headerUrl, sex: row.sexcode })}</span>
               <span className={styles.grow}>{String(row.wxname ?? '')}</span>
               <span className={styles.arrow}>›</span>
-            </div>
+            </Tappable>
           </div>
         ))}
       </div>

@@ -8,14 +8,15 @@ import { appPickerDeps } from './picker_app_deps';
 import { SearchIcon } from '../widgets/search_icon';
 import styles from './pickers.module.css';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
+import { Tappable } from '../../../components/tappable';
 
 function DiseaseRow({ record, onTap }: { record: DiseaseRecord; onTap: () => void }) {
   const chosen = record.flage === true;
   return (
-    <div className={styles.listRow} role="button" tabIndex={0} onClick={onTap}>
+    <Tappable className={styles.listRow} onTap={onTap}>
       <span className={`${styles.listRowName} ${chosen ? styles.primary : ''}`}>{String(record.diseasesName ?? '')}</span>
       {chosen && <span className={styles.primary}>已选</span>}
-    </div>
+    </Tappable>
   );
 }
 

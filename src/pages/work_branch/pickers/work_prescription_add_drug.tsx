@@ -11,6 +11,7 @@ import { appPickerDeps } from './picker_app_deps';
 import { WorkPresAddDrugController, letters, rowHeight } from './work_prescription_add_drug_controller';
 import styles from './pickers.module.css';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
+import { Tappable } from '../../../components/tappable';
 
 function HerbRow({ row, onTap }: { row: DrugLine; onTap: () => void }) {
   const noVariety = isHerbalNoVariety(row);
@@ -27,9 +28,9 @@ function HerbRow({ row, onTap }: { row: DrugLine; onTap: () => void }) {
   );
   if (isCompound(row)) {
     return (
-      <div className={styles.herbRow} role="button" tabIndex={0} onClick={onTap}>
+      <Tappable className={styles.herbRow} onTap={onTap}>
         {name}
-      </div>
+      </Tappable>
     );
   }
   const unit = toFixedText(row.unitPrice, 3);
@@ -37,7 +38,7 @@ function HerbRow({ row, onTap }: { row: DrugLine; onTap: () => void }) {
   const discount = hasDiscount ? toFixedText(row.discountPrice, 3) : '';
   const cheaper = hasDiscount && (parseDec(row.discountPrice) ?? 0n) < (parseDec(row.unitPrice) ?? 0n);
   return (
-    <div className={styles.herbRow} role="button" tabIndex={0} onClick={onTap}>
+    <Tappable className={styles.herbRow} onTap={onTap}>
       {name}
       <span className={styles.herbPrices}>
         {hasDiscount && <span>{discount}</span>}
@@ -49,7 +50,7 @@ function HerbRow({ row, onTap }: { row: DrugLine; onTap: () => void }) {
           <s className={styles.pureRed}>{unit}</s>
         ) : null}
       </span>
-    </div>
+    </Tappable>
   );
 }
 

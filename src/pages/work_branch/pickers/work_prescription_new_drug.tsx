@@ -10,6 +10,7 @@ import { WorkPresNewDrugController } from './work_prescription_new_drug_controll
 import { DecoctionButton, DeleteLineButton } from '../widgets/line_buttons';
 import styles from './pickers.module.css';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
+import { Tappable } from '../../../components/tappable';
 
 const Row = observer(function Row({ c, line }: { c: WorkPresNewDrugController; line: DrugLine }) {
   void c.version;
@@ -69,10 +70,10 @@ export const PrescriptionNewDrugPage = observer(function PrescriptionNewDrugPage
       />
       {c.mesg !== '' && (
         <div className={styles.message}>
-          <div className={styles.messageHeader} role="button" tabIndex={0} onClick={() => c.onTapA()}>
+          <Tappable className={styles.messageHeader} onTap={() => c.onTapA()}>
             <span>以下药品需要编辑更换</span>
             <span>{c.messageExpanded ? '收起 ▲' : '展开 ▼'}</span>
-          </div>
+          </Tappable>
           {c.messageExpanded && (
             <div className={styles.messageText}>
               <TextLimitDisplay text={c.mesg} shrinkCaption="" expandCaption="" />

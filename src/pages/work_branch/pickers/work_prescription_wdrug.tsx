@@ -21,6 +21,7 @@ import { DeleteLineButton } from '../widgets/line_buttons';
 import styles from './pickers.module.css';
 import sheet from '../widgets/sheets.module.css';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
+import { Tappable } from '../../../components/tappable';
 
 type Close = () => void;
 
@@ -95,10 +96,10 @@ const UsageSheet = observer(function UsageSheet({
       </div>
       <div className={sheet.block}>
         <div className={sheet.blockTitle}>用法用量</div>
-        <div className={sheet.usageRow} role="button" tabIndex={0} onClick={() => void pickUsage()}>
+        <Tappable className={sheet.usageRow} onTap={() => void pickUsage()}>
           <span>{state.usage}</span>
           <span className={sheet.grey}>›</span>
-        </div>
+        </Tappable>
         <div className={sheet.doseRow}>
           <span>每次</span>
           <input
@@ -254,33 +255,28 @@ const ChosenList = observer(function ChosenList({ c, deps }: { c: WorkPresWDrugC
       {c.shownDrugs.map((d, i) => {
         c.displayChosen(d);
         return (
+          // The delete button sits beside the row's own control, not inside it.
           <div
             key={`${String(d.drugId)}-${i}`}
             className={styles.wChosenRow}
             style={{ minHeight: `calc(var(--dp) * ${94 * c.sysFont} * 2)` }}
-            role="button"
-            tabIndex={0}
             data-testid="chosen-drug"
-            onClick={() => openUsage(c, deps, d, '1')}
           >
-            <DeleteLineButton
-              onClick={(e) => {
-                e.stopPropagation();
-                c.onTapDel(d);
-              }}
-            />
-            <div className={styles.wChosenTexts}>
-              <div className={styles.wChosenName}>
-                <b>{String(d.name ?? '')}</b>
-                {isWesternLineNoVariety(d) && <span className={styles.red}>无品种</span>}
+            <DeleteLineButton onClick={() => c.onTapDel(d)} />
+            <Tappable className={styles.wChosenTap} onTap={() => openUsage(c, deps, d, '1')}>
+              <div className={styles.wChosenTexts}>
+                <div className={styles.wChosenName}>
+                  <b>{String(d.name ?? '')}</b>
+                  {isWesternLineNoVariety(d) && <span className={styles.red}>无品种</span>}
+                </div>
+                <div>{String(d.spec ?? '')}</div>
+                <div className={styles.greyText}>{String(d.supplier ?? '')}</div>
               </div>
-              <div>{String(d.spec ?? '')}</div>
-              <div className={styles.greyText}>{String(d.supplier ?? '')}</div>
-            </div>
-            <div className={styles.wChosenPrice}>
-              <span className={styles.primary}>{chosenPriceText(d)}元</span>
-              <span className={styles.qtyBox}>{c.chosenQuantityText(d)}</span>
-            </div>
+              <div className={styles.wChosenPrice}>
+                <span className={styles.primary}>{chosenPriceText(d)}元</span>
+                <span className={styles.qtyBox}>{c.chosenQuantityText(d)}</span>
+              </div>
+            </Tappable>
           </div>
         );
       })}
@@ -325,18 +321,17 @@ export const PrescriptionwDrugPage = observer(function PrescriptionwDrugPage() {
           </button>
         }
       />
-      <div
+      <Tappable
         className={styles.searchBox}
-        role="button"
-        tabIndex={0}
-        onClick={() => {
+        onTap={() => {
           c.openSearch();
           openList(c, deps, 'search');
         }}
       >
         <SearchIcon />
-        <input readOnly tabIndex={-1} placeholder="请输入药材简拼" />
-      </div>
+        {/* Opens the search sheet, where the real field is: drawn as the field's hint. */}
+        <span className={styles.searchHint}>请输入药材简拼</span>
+      </Tappable>
       <div className={styles.separator} />
       <div className={styles.scroll}>
         <div className={styles.wHeader}>
@@ -364,16 +359,15 @@ export const PrescriptionwDrugPage = observer(function PrescriptionwDrugPage() {
           >
             用药分类
           </button>
-          <span
-            role="button"
-            tabIndex={0}
-            onClick={() => {
+          <Tappable
+            inline
+            onTap={() => {
               c.onTapRecent();
               openList(c, deps, 'recent');
             }}
           >
             <MyTag text="最近用药" selected={c.selectType === 2} />
-          </span>
+          </Tappable>
           <InCommonUseWidget
             deps={deps}
             from={c.from}

@@ -16,6 +16,7 @@ import { WorkWDrugController } from './work_wdrug_controller';
 import styles from './pickers.module.css';
 import sheet from '../widgets/sheets.module.css';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
+import { Tappable } from '../../../components/tappable';
 
 const UsageDialog = observer(function UsageDialog({ c, drug, deps }: { c: WorkWDrugController; drug: DrugLine; deps: PickerDeps }) {
   const [qty, setQty] = useState(typeof drug.par === 'number' ? drug.par : 0);
@@ -40,18 +41,16 @@ const UsageDialog = observer(function UsageDialog({ c, drug, deps }: { c: WorkWD
       </div>
       <div className={sheet.block}>
         <div className={sheet.blockTitle}>用法用量</div>
-        <div
+        <Tappable
           className={sheet.usageRow}
-          role="button"
-          tabIndex={0}
-          onClick={async () => {
+          onTap={async () => {
             const choice = await deps.pickString(c.frequencyList);
             if (choice) c.setFrequency(choice.text);
           }}
         >
           <span>{c.frequency === '' ? noFrequencyLabel : c.frequency}</span>
           <span className={sheet.grey}>›</span>
-        </div>
+        </Tappable>
         <div className={sheet.doseRow}>
           <span>每次</span>
           <input

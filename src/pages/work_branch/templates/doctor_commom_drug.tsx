@@ -4,6 +4,7 @@ import { Chevron } from '../../../components/chevron';
 import { EncryptHelper } from '../../../components/encode_rsa';
 import { Gap } from '../../../components/gap';
 import { MyAppBar } from '../../../components/my_app_bar';
+import { Tappable } from '../../../components/tappable';
 import { Store } from '../../../store';
 import { shortestDecimalText } from '../../../utils/decimal';
 import { appPickerDeps } from '../pickers/picker_app_deps';
@@ -24,21 +25,18 @@ export const CommonAddPage = observer(function CommonAddPage() {
   );
   useEffect(() => c.onInit(), [c]);
   const western = c.drugType === '1';
-  const change = (run: () => void) => (e: React.MouseEvent) => {
-    e.stopPropagation();
-    run();
-  };
   return (
     <div className={styles.page} style={{ background: '#fff' }}>
       <MyAppBar title="新建常用方" />
       <div className={styles.form} style={{ background: '#fff' }}>
         <Gap height={10} />
-        <div className={styles.formRow} role="button" tabIndex={0} data-testid="store-row" onClick={() => void c.onSelectStore()}>
+        <Tappable className={styles.formRow} data-testid="store-row" onTap={() => void c.onSelectStore()}>
           <span className={styles.formRowTitle}>{c.pharmacyName === '' ? '请选择药房' : c.pharmacyName}</span>
-          <button type="button" className={styles.searchButton} style={{ marginLeft: 'auto' }} onClick={change(() => void c.onSelectStore())}>
+          {/* Drawn as a button; the row is the one control and does the same. */}
+          <span className={styles.searchButton} style={{ marginLeft: 'auto' }}>
             去更换
-          </button>
-        </div>
+          </span>
+        </Tappable>
         <div className={styles.formRow}>
           <span className={styles.formRowTitle}>常用方名称</span>
           <input
@@ -50,16 +48,19 @@ export const CommonAddPage = observer(function CommonAddPage() {
             onChange={(e) => c.onChangeOne(e.target.value)}
           />
         </div>
-        <div className={styles.formRow} role="button" tabIndex={0} onClick={() => void c.onTapOne()}>
+        <Tappable className={styles.formRow} onTap={() => void c.onTapOne()}>
           <span className={styles.formRowTitle}>医师诊断</span>
           <span className={styles.formRowValue}>{c.diagnosisName === '' ? '请选择诊断' : c.diagnosisName}</span>
           <Chevron />
-        </div>
-        <div className={styles.formRow} role="button" tabIndex={0} data-testid="type-row" onClick={() => void c.onSelectDrugType(true)}>
-          <span className={styles.formRowTitle} style={c.highlight ? { color: '#F44336' } : undefined}>
-            {c.drugTypeName === '' ? '请选择药品类型' : c.drugTypeName}
-          </span>
-          <button type="button" className={styles.searchButton} style={{ marginLeft: 'auto' }} onClick={change(() => void c.onSelectDrugType(false))}>
+        </Tappable>
+        {/* Two controls side by side: the row keeps the drugs listed, "去更换" clears them. */}
+        <div className={styles.formRow} data-testid="type-row">
+          <Tappable className={styles.formRowTap} onTap={() => void c.onSelectDrugType(true)}>
+            <span className={styles.formRowTitle} style={c.highlight ? { color: '#F44336' } : undefined}>
+              {c.drugTypeName === '' ? '请选择药品类型' : c.drugTypeName}
+            </span>
+          </Tappable>
+          <button type="button" className={styles.searchButton} style={{ marginLeft: 'auto' }} onClick={() => void c.onSelectDrugType(false)}>
             去更换
           </button>
         </div>

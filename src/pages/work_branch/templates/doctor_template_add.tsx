@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { asset } from '../../../common/design';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { Tappable } from '../../../components/tappable';
 import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { SearchIcon } from '../widgets/search_icon';
@@ -76,7 +77,7 @@ export const TemplateAddPage = observer(function TemplateAddPage() {
             httpType={2}
             params={c.listParams(str(Store.doctor.doctorInfo?.uid), storeId)}
             rowBuilder={(rows, i) => (
-              <div className={styles.orderRow} role="button" tabIndex={0} data-testid="template-row" onClick={() => void c.onTapItemClick(rows[i])}>
+              <Tappable className={styles.orderRow} data-testid="template-row" onTap={() => void c.onTapItemClick(rows[i])}>
                 <div className={styles.orderTop}>
                   <span>{str(rows[i].auditMind)}</span>
                   <span className={styles.orderTime}>{str(rows[i].creationTime)}</span>
@@ -84,7 +85,7 @@ export const TemplateAddPage = observer(function TemplateAddPage() {
                 <div className={styles.orderLine} style={{ whiteSpace: 'pre-wrap', color: '#999' }}>
                   {addPickerSummary(rows[i].prescriptionDrugList)}
                 </div>
-              </div>
+              </Tappable>
             )}
           />
         )}

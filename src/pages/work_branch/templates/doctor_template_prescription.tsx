@@ -4,6 +4,7 @@ import { asset } from '../../../common/design';
 import { EncryptHelper } from '../../../components/encode_rsa';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { Tappable } from '../../../components/tappable';
 import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { SearchIcon } from '../widgets/search_icon';
@@ -15,17 +16,17 @@ import styles from './templates.module.css';
 
 function TemplateRow({ c, row }: { c: DoctorTemplatePresController; row: Row }) {
   return (
-    <div className={styles.card} role="button" tabIndex={0} data-testid="template-row" onClick={() => void c.onTapItem(row)}>
+    <Tappable className={styles.card} data-testid="template-row" onTap={() => void c.onTapItem(row)}>
       <div className={styles.cardName}>{templateNameText(row.auditMind)}</div>
       {c.templateSource === 3 && <div className={styles.cardType}>{drugTypeLabel(row.drugType)}</div>}
       <div className={styles.cardDrugs}>{drugRitchString(row.prescriptionDrugList, row.drugType)}</div>
-    </div>
+    </Tappable>
   );
 }
 
 function OrderRow({ c, row }: { c: DoctorTemplatePresController; row: Row }) {
   return (
-    <div className={styles.orderRow} role="button" tabIndex={0} data-testid="order-row" onClick={() => void c.onTapOrderItem(row)}>
+    <Tappable className={styles.orderRow} data-testid="order-row" onTap={() => void c.onTapOrderItem(row)}>
       <div className={styles.orderTop}>
         <span>{str(row.userName)}</span>
         <span>{row.sexCode === 1 ? '男' : '女'}</span>
@@ -34,7 +35,7 @@ function OrderRow({ c, row }: { c: DoctorTemplatePresController; row: Row }) {
       </div>
       <div className={styles.orderLine}>{str(row.orderType) === '1' ? `医师诊断：${str(row.diagnosis)}` : ''}</div>
       <div className={styles.fee}>￥{str(row.totalFee)}</div>
-    </div>
+    </Tappable>
   );
 }
 

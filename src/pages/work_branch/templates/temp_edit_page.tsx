@@ -4,6 +4,7 @@ import { asset } from '../../../common/design';
 import { Chevron } from '../../../components/chevron';
 import { EncryptHelper } from '../../../components/encode_rsa';
 import { MyAppBar } from '../../../components/my_app_bar';
+import { Tappable } from '../../../components/tappable';
 import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { appPickerDeps } from '../pickers/picker_app_deps';
@@ -53,21 +54,21 @@ export const TempEditPage = observer(function TempEditPage() {
             onChange={(e) => c.onNameChange(e.target.value)}
           />
           <div className={styles.counter}>{[...c.name].length}/20</div>
-          <div className={styles.formRow} role="button" tabIndex={0} onClick={() => void c.onDisease()}>
+          <Tappable className={styles.formRow} onTap={() => void c.onDisease()}>
             <b className={styles.formRowTitle}>医师诊断</b>
             <span className={styles.formRowValue}>{c.disease}</span>
             <Chevron />
-          </div>
+          </Tappable>
         </div>
         <div className={styles.formCard}>
           {!edit && (
-            <div className={styles.formRow} role="button" tabIndex={0} onClick={() => void c.onSelectStore()}>
+            <Tappable className={styles.formRow} onTap={() => void c.onSelectStore()}>
               <span className={styles.formRowTitle}>{c.storeName}</span>
               <span className={styles.formRowValue}>{c.storeNameSub}</span>
               <Chevron />
-            </div>
+            </Tappable>
           )}
-          <div className={styles.formRow} role="button" tabIndex={0} data-testid="drug-type-row" onClick={() => void c.onSelectDrugType()}>
+          <Tappable className={styles.formRow} data-testid="drug-type-row" onTap={() => void c.onSelectDrugType()}>
             <span className={`${styles.formRowTitle} ${c.typeMissing ? styles.missing : ''}`}>{c.drugTypeString}</span>
             {!edit && (
               <>
@@ -75,7 +76,7 @@ export const TempEditPage = observer(function TempEditPage() {
                 <Chevron />
               </>
             )}
-          </div>
+          </Tappable>
           <div className={styles.formRow}>
             <span className={styles.formRowTitle}>RP：</span>
             <span className={styles.formRowValue} style={{ color: '#333' }}>

@@ -3,6 +3,7 @@ import { asset } from '../../../common/design';
 import { isEmptyValue, isOutOfStock, isWesternRowNoVariety, type DrugLine } from '../../../common/drug_line';
 import { showToast } from '../../../common/toast';
 import { drugPlaceholder, LoadUserHeader } from '../../../components/load_user_header';
+import { Tappable } from '../../../components/tappable';
 import { parseDec } from '../../../utils/decimal';
 import { westernPriceText } from '../pickers/work_prescription_wdrug_controller';
 import styles from './drug_row.module.css';
@@ -61,21 +62,24 @@ export function YpItemLayout({ data, addButton, onTap, from }: YpItemLayoutProps
   };
   return (
     <div className={styles.item}>
-      <div className={styles.row} role="button" tabIndex={0} onClick={tap}>
-        <span className={styles.pic}>
-          <LoadUserHeader url={isEmptyValue(data.pic) ? '' : String(data.pic)} placeholder={drugPlaceholder} />
-        </span>
-        <div className={styles.texts}>
-          <div className={styles.line1}>
-            <span className={styles.name}>{String(data.name ?? '')}</span>
-            {isWesternRowNoVariety(data) && <span className={styles.noVariety}>无品种</span>}
+      {/* The add button sits beside the row's own control, not inside it. */}
+      <div className={styles.row} data-testid="drug-row">
+        <Tappable className={styles.rowTap} onTap={tap}>
+          <span className={styles.pic}>
+            <LoadUserHeader url={isEmptyValue(data.pic) ? '' : String(data.pic)} placeholder={drugPlaceholder} />
+          </span>
+          <div className={styles.texts}>
+            <div className={styles.line1}>
+              <span className={styles.name}>{String(data.name ?? '')}</span>
+              {isWesternRowNoVariety(data) && <span className={styles.noVariety}>无品种</span>}
+            </div>
+            <div className={styles.line2}>
+              <span className={styles.price}>{westernPriceText(data)}元</span>
+              <span className={styles.packaging}>{'   '}{String(data.spec ?? '')}</span>
+            </div>
+            <div className={styles.supplier}>{String(data.supplier ?? '')}</div>
           </div>
-          <div className={styles.line2}>
-            <span className={styles.price}>{westernPriceText(data)}元</span>
-            <span className={styles.packaging}>{'   '}{String(data.spec ?? '')}</span>
-          </div>
-          <div className={styles.supplier}>{String(data.supplier ?? '')}</div>
-        </div>
+        </Tappable>
         <div className={styles.addButton}>{addButton}</div>
         <span className={styles.tagBox}>
           <ImageViewTag data={data} />

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { DrugLine } from '../../../common/drug_line';
 import { MyTag } from '../../../components/my_tag';
+import { Tappable } from '../../../components/tappable';
 import { showBottomSheet } from '../../../widgets/popup';
 import { DialogWrapper } from '../../../widgets/show_alert_dialog';
 import type { PickerDeps } from '../pickers/picker_deps';
@@ -55,8 +56,8 @@ export function InCommonUseWidget({ onItemTap, isSelected, onOpen, from, deps, o
     void showBottomSheet((close) => <PyList deps={deps} from={from} onItemTap={onItemTap} onRemoved={onRemoved} close={() => close()} />);
   };
   return (
-    <span role="button" tabIndex={0} onClick={show}>
+    <Tappable inline onTap={show}>
       <MyTag text="习惯用药" selected={isSelected} />
-    </span>
+    </Tappable>
   );
 }
