@@ -2,10 +2,18 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoDoctor, useE2E } from './harness';
-import { expectLoginForm, expectShell, guidePassed, recordToasts, signInDemo, waitForToast } from './login_steps';
+import { expectLoginForm, expectShell, guidePassed, openPicker, pickerResult, recordToasts, signInDemo, topPage, topPopup, waitForToast } from './login_steps';
 
 // Screen reader and keyboard use. The design's own colours fall short of the contrast
 // rule, and are kept; every other WCAG 2.1 A/AA finding counts.
+
+/** axe's default rules, colour contrast aside. */
+async function defaultFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const topRoute = (page: Page) => page.locator('[data-nav-top="true"]').getAttribute('data-route');
 
 async function axeFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })
@@ -196,5 +204,109 @@ describe('screen reader and keyboard', () => {
       expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     }
     expect((await fetch(`${e2e.baseUrl}/${entry}.map`)).status).toBe(404);
+  });
+});
+
+describe('keyboard across the app', () => {
+  const e2e = useE2E();
+
+  it('goes back by the named back arrow (Enter, Space), by Escape and by Alt+Left; Escape closes a popup first', async () => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    const open = async () => {
+      await openPicker(page, '/about', {});
+      await topPage(page, '/about').getByText('检查新版本').waitFor();
+    };
+    for (const press of ['Enter', 'Space']) {
+      await open();
+      const back = topPage(page, '/about').getByRole('button', { name: '返回' });
+      await page.locator('body').focus();
+      await tabTo(page, back);
+      await page.keyboard.press(press);
+      await expect.poll(() => topRoute(page)).toBe('/index');
+    }
+    for (const press of ['Escape', 'Alt+ArrowLeft']) {
+      await open();
+      await page.keyboard.press(press);
+      await expect.poll(() => topRoute(page)).toBe('/index');
+    }
+
+    // "我的" → "退出登录" opens a dialog over the tab shell: Escape closes it, the shell stays.
+    await page.getByRole('tab', { name: '我的' }).click();
+    const logout = page.locator('[data-tab="我的"]').getByRole('button', { name: '退出登录' });
+    await logout.focus();
+    await page.keyboard.press('Enter');
+    await topPopup(page).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: '提示' }).waitFor({ state: 'hidden' });
+    expect(await topRoute(page)).toBe('/index');
+  });
+
+  it('opens a patient by keyboard: the rows are tab stops Enter opens', async () => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    await page.getByRole('tab', { name: '工作台' }).click();
+    const work = page.locator('[data-tab="工作台"]');
+    await tabTo(page, work.getByRole('button', { name: /患者管理/ }).first());
+    await page.keyboard.press('Enter');
+    await topPage(page, '/manager').getByTestId('patient-row').first().waitFor();
+    const row = topPage(page, '/manager').getByTestId('patient-row').first();
+    await tabTo(page, row);
+    expect(await row.getAttribute('role')).toBe('button');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topRoute(page)).toBe('/userRecord');
+  });
+
+  it('flips a do-not-disturb switch with Space and keeps it', async () => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    // From the tabs to the switch by keyboard alone.
+    await page.getByRole('tab', { name: '我的' }).focus();
+    await page.keyboard.press('Enter');
+    const mine = page.locator('[data-tab="我的"]');
+    await tabTo(page, mine.getByRole('button', { name: /^设置/ }).first());
+    await page.keyboard.press('Enter');
+    const settings = topPage(page, '/setting');
+    await tabTo(page, settings.getByRole('button', { name: /系统设置/ }));
+    await page.keyboard.press('Enter');
+    const sys = topPage(page, '/settingsys');
+    await tabTo(page, sys.getByRole('button', { name: /消息免打扰/ }));
+    await page.keyboard.press('Enter');
+    const msg = topPage(page, '/msgSeting');
+    const sw = msg.getByRole('switch', { name: '开启短信免打扰' });
+    const before = await sw.getAttribute('aria-checked');
+    await tabTo(page, sw);
+    await page.keyboard.press('Space');
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true');
+    expect(await defaultFindings(page)).toEqual([]);
+  });
+
+  it('confirms a diagnosis with the header\'s "完成" reached by Tab', async () => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    await openPicker(page, '/diseases', { data: '[]' });
+    const diseases = topPage(page, '/diseases');
+    const cold = diseases.getByRole('button', { name: '感冒', exact: true });
+    await tabTo(page, cold);
+    await page.keyboard.press('Enter');
+    await diseases.getByText('已选').waitFor();
+    await tabTo(page, diseases.getByRole('button', { name: '完成' }), { back: true });
+    await page.keyboard.press('Enter');
+    const result = JSON.parse(await pickerResult(page));
+    expect(result.map((r: any) => r.diseasesName)).toEqual(['感冒']);
+  });
+
+  it.each([
+    ['/userListAdd', { from: '3' }, 'patient-row'],
+    ['/prescriptionwrDrug', {}, 'western-row'],
+    ['/drugsnew', {}, 'western-row'],
+    ['/commonAdd', {}, 'store-row'],
+  ] as const)('%s: rows with a button have no control inside a control, and no other finding', async (route, args, testId) => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    await openPicker(page, route, args);
+    await topPage(page, route).getByTestId(testId).first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await defaultFindings(page)).toEqual([]);
   });
 });

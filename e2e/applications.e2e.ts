@@ -199,12 +199,12 @@ describe('prescription applications', () => {
     expect(await editor.getByLabel('剂数', { exact: true }).inputValue()).toBe('7');
     await editor.getByRole('button', { name: /医师诊断/ }).getByText('感冒').waitFor();
 
-    await editor.getByRole('button', { name: '药房', exact: true }).click();
+    await editor.getByRole('button', { name: /^药房：/ }).click();
     const picker = page.locator('.adm-picker');
     await picker.locator('.adm-picker-view-column-item', { hasText: '北京同仁堂药房（朝阳店）' }).dispatchEvent('click');
     await picker.locator('[aria-label="active"]', { hasText: '北京同仁堂药房（朝阳店）' }).waitFor();
     await picker.getByText('确定').click();
-    await editor.getByRole('button', { name: '药房', exact: true }).getByText('北京同仁堂药房（朝阳店）').waitFor();
+    await editor.getByRole('button', { name: /^药房：/ }).getByText('北京同仁堂药房（朝阳店）').waitFor();
     await expect.poll(async () => (await requests(e2e.baseUrl, 'changeType')).length).toBe(1);
     await editor.getByText('黄芪').first().waitFor();
     await editor.getByLabel('剂数', { exact: true }).fill('8');

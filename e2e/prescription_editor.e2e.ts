@@ -46,17 +46,17 @@ describe('prescription editor', () => {
   it('writes a herbal prescription from the workbench to a correct total and the preview', async () => {
     const { page, editor } = await signedInEditor(() => e2e.openApp());
     await editor.getByText('请选择药房').waitFor();
-    await editor.getByRole('button', { name: '药品类型', exact: true }).click();
+    await editor.getByRole('button', { name: /^药品类型：/ }).click();
     await waitForToast(page, '请选择药房！');
 
     await pickSuggested(page, editor, '1390013900', '王小明');
     await editor.getByText('青禾堂中药房（总店）').waitFor();
-    await editor.getByRole('button', { name: '药房', exact: true }).click();
+    await editor.getByRole('button', { name: /^药房：/ }).click();
     const picker = page.locator('.adm-picker');
     await picker.locator('.adm-picker-view-column-item', { hasText: '仁和堂大药房' }).dispatchEvent('click');
     await picker.locator('[aria-label="active"]', { hasText: '仁和堂大药房' }).waitFor();
     await picker.getByText('确定').click();
-    await editor.getByRole('button', { name: '药房', exact: true }).getByText('仁和堂大药房').waitFor();
+    await editor.getByRole('button', { name: /^药房：/ }).getByText('仁和堂大药房').waitFor();
 
     const sheet = await chooseDrugType(page, editor, ['中药饮片', '汤剂']);
     await waitForToast(page, '请选择加工工艺！');
@@ -105,11 +105,11 @@ describe('prescription editor', () => {
     await editorOnTop(page);
     await expect.poll(() => editor.getByLabel('患者姓名').inputValue()).toBe('周晓燕');
     expect(await editor.getByRole('button', { name: '女' }).getAttribute('aria-pressed')).toBe('true');
-    await editor.getByRole('button', { name: '药房', exact: true }).getByText('仁和堂大药房').waitFor();
+    await editor.getByRole('button', { name: /^药房：/ }).getByText('仁和堂大药房').waitFor();
     expect(await editor.getByLabel('诊金').inputValue()).toBe('50');
     expect(await editor.getByTestId('course-fee').textContent()).toBe('0元');
     // The channel's pharmacy and course fee stay as the channel sets them.
-    await editor.getByRole('button', { name: '药房', exact: true }).click();
+    await editor.getByRole('button', { name: /^药房：/ }).click();
     await editor.getByRole('button', { name: '病程管理费' }).click();
     await page.waitForTimeout(400);
     expect(await page.locator('.adm-picker').count()).toBe(0);
@@ -118,7 +118,7 @@ describe('prescription editor', () => {
     // A channel pharmacy the doctor does not work with is not shown as chosen.
     await pickSuggested(page, editor, '13900139006', '吴建国');
     await waitForToast(page, '患者所属药房不可用，请选择药房');
-    await editor.getByRole('button', { name: '药房', exact: true }).getByText('请选择药房').waitFor();
+    await editor.getByRole('button', { name: /^药房：/ }).getByText('请选择药房').waitFor();
   });
 
   it('keeps a draft per patient, restores it, and leaves a draft of another type alone', async () => {
@@ -170,7 +170,7 @@ describe('prescription editor', () => {
     expect(await editor.getByLabel('手机号码').inputValue()).toBe('');
     expect(await editor.getByLabel('诊金').inputValue()).toBe('0');
     // The pharmacy stays.
-    await editor.getByRole('button', { name: '药房', exact: true }).getByText('青禾堂中药房（总店）').waitFor();
+    await editor.getByRole('button', { name: /^药房：/ }).getByText('青禾堂中药房（总店）').waitFor();
   });
 });
 

@@ -55,7 +55,7 @@ export async function pickSuggested(page: Page, editor: Locator, typed: string, 
 
 /** The drug-type sheet: taps the options in order, then "确定". */
 export async function chooseDrugType(page: Page, editor: Locator, options: string[]): Promise<Locator> {
-  await editor.getByRole('button', { name: '药品类型', exact: true }).click();
+  await editor.getByRole('button', { name: /^药品类型：/ }).click();
   const sheet = page.getByRole('dialog', { name: '用药指导剂型' });
   await sheet.waitFor();
   // A decoction with its method opens on the methods: start again from the drug types.

@@ -223,12 +223,12 @@ describe('issuing a prescription', () => {
 
     await editor.getByRole('button', { name: '转换成颗粒' }).click();
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
-    await editor.getByRole('button', { name: '药品类型', exact: true }).getByText('颗粒剂').waitFor();
+    await editor.getByRole('button', { name: /^药品类型：/ }).getByText('颗粒剂').waitFor();
     await editor.getByTestId('herbal-lines').getByText('甘草：10g').waitFor();
     await editor.getByRole('button', { name: '转换成饮片' }).waitFor();
 
     await addHerb(page, editor, 'dg', '当归', '6');
-    await editor.getByRole('button', { name: '药房', exact: true }).click();
+    await editor.getByRole('button', { name: /^药房：/ }).click();
     const picker = page.locator('.adm-picker');
     await picker.locator('.adm-picker-view-column-item', { hasText: '仁和堂大药房' }).dispatchEvent('click');
     await picker.locator('[aria-label="active"]', { hasText: '仁和堂大药房' }).waitFor();
@@ -240,7 +240,7 @@ describe('issuing a prescription', () => {
     await drugs.getByText('甘草').first().waitFor();
     await page.evaluate(() => (window as any).__qhtNav.back());
     await editorOnTop(page);
-    await editor.getByRole('button', { name: '药房', exact: true }).getByText('仁和堂大药房').waitFor();
+    await editor.getByRole('button', { name: /^药房：/ }).getByText('仁和堂大药房').waitFor();
   });
 
   it('sends nine photos less the one removed, and saves the prescription as a named template', async () => {
@@ -274,7 +274,7 @@ describe('issuing a prescription', () => {
     await herbalPrescription(page, editor, '7');
     await editor.getByRole('button', { name: '转换成颗粒' }).click();
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
-    await editor.getByRole('button', { name: '药品类型', exact: true }).getByText('颗粒剂').waitFor();
+    await editor.getByRole('button', { name: /^药品类型：/ }).getByText('颗粒剂').waitFor();
     await editor.getByTestId('fee-line').getByText('单剂 ¥4.33，总计 ¥30.31').waitFor();
     await generate(page, editor);
     await topPage(page, '/createSuccess');

@@ -17,6 +17,11 @@ describe('pictures that fail to load', () => {
 });
 
 describe('article bodies', () => {
+  it('reads a picture without a text as decoration and keeps the texts it has', () => {
+    const { container } = render(<SafeHtmlView html={'<img src="/a.png"><img src="/b.png" alt="舌象">'} />);
+    expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['', '舌象']);
+  });
+
   const hostile =
     '<p>正文</p><img src="/a.png" alt="甲"><video autoplay><source src="/v.webm" type="video/webm"></video>' +
     '<img src="x" alt="坏" onerror="window.__hacked=1"><script>window.__hacked=1</script>' +

@@ -53,6 +53,8 @@ function deferPictures(clean: string): string {
     img.setAttribute('data-src', img.getAttribute('src')!);
     img.removeAttribute('src');
   });
+  // An article picture the server sent without a text is read as decoration, not by its address.
+  t.content.querySelectorAll('img:not([alt])').forEach((img) => img.setAttribute('alt', ''));
   return t.innerHTML;
 }
 

@@ -62,7 +62,9 @@ export const IndexPage = observer(function IndexPage() {
         )}
         <div className={styles.shadow} />
       </div>
-      <nav className={styles.bar} role="tablist">
+      {/* A navigation landmark holding the tab list: a role on the nav itself would drop the landmark. */}
+      <nav className={styles.bar}>
+        <div role="tablist" className={styles.tabList}>
         {items.map((item, i) => (
           <button
             key={i}
@@ -78,6 +80,7 @@ export const IndexPage = observer(function IndexPage() {
             <span className={styles.label}>{item.label}</span>
           </button>
         ))}
+        </div>
       </nav>
     </div>
   );

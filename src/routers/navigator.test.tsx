@@ -222,6 +222,47 @@ describe('stack navigator', () => {
     });
     expect(screen.getByText('不可关')).toBeInTheDocument();
   });
+
+  it('goes back on Escape and Alt+Left as the system back does, and leaves Escape to a popup on top', async () => {
+    const user = userEvent.setup();
+    await mount();
+    act(() => void Nav.toNamed('/picker'));
+    await user.keyboard('{Escape}');
+    expect(Nav.currentRoute).toBe('/');
+    act(() => void Nav.toNamed('/picker'));
+    await user.keyboard('{Alt>}{ArrowLeft}{/Alt}');
+    expect(Nav.currentRoute).toBe('/');
+
+    // Other keys and modifiers do nothing; nor does a key a field has already used.
+    act(() => void Nav.toNamed('/picker'));
+    await user.keyboard('{ArrowLeft}{Shift>}{Escape}{/Shift}');
+    const used = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    used.preventDefault();
+    act(() => void window.dispatchEvent(used));
+    expect(Nav.currentRoute).toBe('/picker');
+
+    // A page that refuses to be left is asked, as with the back button.
+    act(() => void Nav.toNamed('/guarded'));
+    await user.keyboard('{Escape}');
+    await screen.findByText('已拦截:1');
+    expect(Nav.currentRoute).toBe('/guarded');
+
+    // Over a popup, Escape is the popup's own (its frame closes it or not); Alt+Left closes it.
+    let closed = false;
+    act(() => void Nav.openPopup(() => <span>弹窗</span>).then(() => (closed = true)));
+    await user.keyboard('{Escape}');
+    expect(screen.getByText('弹窗')).toBeInTheDocument();
+    await user.keyboard('{Alt>}{ArrowLeft}{/Alt}');
+    await waitFor(() => expect(closed).toBe(true));
+    expect(Nav.currentRoute).toBe('/guarded');
+  });
+
+  it('names each page the main landmark while only the top one is exposed', async () => {
+    await mount();
+    act(() => void Nav.toNamed('/picker'));
+    await waitFor(() => expect(screen.getByRole('main')).toHaveAttribute('data-route', '/picker'));
+    expect(document.querySelectorAll('main')).toHaveLength(2);
+  });
 });
 
 describe('settled state', () => {

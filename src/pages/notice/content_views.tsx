@@ -58,7 +58,8 @@ export function ContentDetail({
   ringBox?: boolean;
 }) {
   return (
-    <div className={styles.detail}>
+    // Scrolls on its own: a tab stop, so the arrow keys can scroll it.
+    <div className={styles.detail} tabIndex={0} role="region" aria-label="正文">
       <div className={styles.head}>
         <div className={styles.detailTitle}>{String(record.title ?? '')}</div>
         {author !== undefined && <div className={styles.detailAuthor}>{author}</div>}

@@ -23,7 +23,8 @@ export const VisitDetailPage = observer(function VisitDetailPage() {
       {!c.loaded ? (
         <FirstLoad />
       ) : (
-        <div className={styles.scroll}>
+        // Scrolls on its own: a tab stop, so the arrow keys can scroll it.
+        <div className={styles.scroll} tabIndex={0} role="region" aria-label="随访单">
           <PatientRows patient={c.patient} />
           <LabelRow label="医师诊断" value={c.form.diagnosisName} />
           <Gap height={10} />

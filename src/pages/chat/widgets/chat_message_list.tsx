@@ -333,7 +333,16 @@ export const ChatMessageList = observer(function ChatMessageList(props: ChatMess
   };
 
   return (
-    <div ref={box} className={`${styles.list} ${reversed ? styles.reversed : ''}`} onScroll={onScroll} data-testid="chat-list">
+    // Scrolls on its own: a tab stop, so the arrow keys can scroll it.
+    <div
+      ref={box}
+      className={`${styles.list} ${reversed ? styles.reversed : ''}`}
+      onScroll={onScroll}
+      data-testid="chat-list"
+      tabIndex={0}
+      role="region"
+      aria-label="消息列表"
+    >
       {rows.map((row, index) => (
         <MessageRow key={row.id !== undefined ? String(row.id) : `i${index}`} row={row} index={index} props={props} />
       ))}

@@ -48,10 +48,14 @@ const HerbalList = observer(function HerbalList({ c, width, height }: { c: WorkP
   const shown = [];
   for (let i = first; i < last; i++) shown.push(<HerbalRow key={i} row={rows[i]} top={i * herbalRowHeight} />);
   return (
+    // Scrolls on its own: a tab stop, so the arrow keys can scroll it.
     <div
       ref={box}
       className={styles.herbalList}
       style={{ width, height }}
+      tabIndex={0}
+      role="region"
+      aria-label="药材列表"
       data-testid="herbal-list"
       onScroll={(e) => {
         const offset = e.currentTarget.scrollTop;

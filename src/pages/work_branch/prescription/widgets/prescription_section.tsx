@@ -36,9 +36,14 @@ const HerbalList = observer(function HerbalList({ c }: Props) {
               </button>
             )}
           </span>
-          <button type="button" className={`${styles.link} ${styles.linkStrong}`} onClick={() => void c.confirmClearDrugs()}>
-            {lines.length > 0 ? '清空处方' : ''}
-          </button>
+          {/* No drugs, nothing to clear: no empty, unnamed button. */}
+          {lines.length > 0 ? (
+            <button type="button" className={`${styles.link} ${styles.linkStrong}`} onClick={() => void c.confirmClearDrugs()}>
+              清空处方
+            </button>
+          ) : (
+            <span />
+          )}
         </div>
       )}
     </div>
@@ -115,9 +120,13 @@ const WesternList = observer(function WesternList({ c }: Props) {
       {!c.preview && (
         <div className={styles.drugActions}>
           <span />
-          <button type="button" className={`${styles.link} ${styles.linkStrong}`} onClick={() => void c.confirmClearDrugs()}>
-            {c.drugList.length > 0 ? '清空处方' : ''}
-          </button>
+          {c.drugList.length > 0 ? (
+            <button type="button" className={`${styles.link} ${styles.linkStrong}`} onClick={() => void c.confirmClearDrugs()}>
+              清空处方
+            </button>
+          ) : (
+            <span />
+          )}
         </div>
       )}
     </div>
@@ -192,26 +201,28 @@ export const PrescriptionSection = observer(function PrescriptionSection({ c }: 
           </button>
         )}
       </div>
-      <button type="button" className={`${styles.row} ${styles.rowButton}`} aria-label="药房" onClick={() => void c.pickStore()}>
+      {/* Named by what it shows, after an unseen caption: a voice-control user says what is read. */}
+      <button type="button" className={`${styles.row} ${styles.rowButton}`} onClick={() => void c.pickStore()}>
+        <span className="visually-hidden">药房：</span>
         <span className={`${styles.label} ${styles.grow} ${c.storeMissing ? styles.red : ''}`}>{c.storeName === '' ? '请选择药房' : c.storeName}</span>
         {!locked && (
           <span className={styles.primary}>
-            更换 <span className={styles.arrow}>›</span>
+            更换 <span className={styles.arrow} aria-hidden="true">›</span>
           </span>
         )}
       </button>
       <button
         type="button"
         className={`${styles.row} ${styles.rowButton}`}
-        aria-label="药品类型"
         onClick={() => {
           if (c.openDrugTypeModel()) void openDrugTypeSheet(c);
         }}
       >
+        <span className="visually-hidden">药品类型：</span>
         <span className={styles.grow}>{c.drugGuideString}</span>
         {!locked && (
           <span className={styles.primary}>
-            更换 <span className={styles.arrow}>›</span>
+            更换 <span className={styles.arrow} aria-hidden="true">›</span>
           </span>
         )}
       </button>
