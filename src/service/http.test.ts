@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { AxiosError } from 'axios';
 import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/index';
@@ -331,6 +332,47 @@ describe('replies', () => {
     const res = await Http.post('login', { params });
     expect(res).toMatchObject({ error_code: 400 });
     expect(toast).toHaveBeenCalledWith(text);
+  });
+});
+
+describe('replies that do not say the call worked', () => {
+  // A message shown once per 3 s: each case starts in a window of its own.
+  let clock = Date.now();
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime((clock += 60_000));
+  });
+
+  /** A server answering every call with `status` and `body`. */
+  const answer = (status: number, body: string) => {
+    httpSettings.adapter = async (config) => {
+      const response = { data: body, status, statusText: String(status), headers: {}, config };
+      if (status >= 200 && status < 300) return response;
+      throw new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
+    };
+  };
+
+  it.each([
+    ['a failure status whose body says it worked', 503, '{"code":200,"msg":"操作成功","data":null}', '网络异常'],
+    ['a failure status with its own message', 500, '{"code":500,"msg":"服务繁忙"}', '服务繁忙'],
+    ['an empty body', 200, '', '网络异常，请稍后再试'],
+    ['a body cut off', 200, '{"code":200,"msg":"操作成', '网络异常，请稍后再试'],
+    ['a null body', 200, 'null', '网络异常，请稍后再试'],
+    ['a bare value', 200, '"操作成功"', '网络异常，请稍后再试'],
+  ])('a save answered with %s fails and says so', async (_label, status, body, message) => {
+    answer(status, body);
+    const res = await Http.post('doctorCommonSummit', { params: { content: '饭后服用', doctorId: 'd-1' } });
+    expect(isOk(res)).toBe(false);
+    expect(res).toBeNull();
+    expect(toast.mock.calls).toEqual([[message]]);
+  });
+
+  it('says a lost reply once for saves failing together; a read of nothing stays silent', async () => {
+    answer(200, '');
+    const saves = await Promise.all([1, 2, 3].map((n) => Http.post('docsettingSubmit', { params: { welcomeMessage: `欢迎${n}` } })));
+    expect(saves).toEqual([null, null, null]);
+    expect(await Http.get('docsettingDetail', { params: { doctorId: 'd-1' } })).toBeNull();
+    expect(toast.mock.calls).toEqual([['网络异常，请稍后再试']]);
   });
 });
 
