@@ -5,6 +5,7 @@ import { Nav } from '../routers/navigator';
 import { fileSource, isProtectedFile } from '../service/file_source';
 import { ModalFrame } from '../widgets/modal_frame';
 import styles from './photo_preview.module.css';
+import { safeUrl } from '../utils/safe_url';
 
 interface PhotoPreviewProps {
   /** Picture addresses (or asset paths); a trailing empty entry is left out. */
@@ -30,16 +31,18 @@ export function galleryEntries(items: readonly (string | null | undefined)[]): s
 export function PhotoPreview({ galleryItems, defaultImage = 0, imageType = 1, onTap }: PhotoPreviewProps) {
   const [items] = useState(() => galleryEntries(galleryItems));
   const [current, setCurrent] = useState(defaultImage + 1);
-  const [images, setImages] = useState(() => (imageType === 1 ? items : items.map((p) => asset(p))));
+  // Network addresses come from the server: one that is not a web address shows nothing.
+  const [addresses] = useState(() => (imageType === 1 ? items.map(safeUrl) : items.map((p) => asset(p))));
+  const [images, setImages] = useState(addresses);
   // Uploads of our server are read with the token, so the gallery shows local copies of them.
   useEffect(() => {
-    if (imageType !== 1 || !items.some(isProtectedFile)) return;
+    if (imageType !== 1 || !addresses.some(isProtectedFile)) return;
     let alive = true;
-    void Promise.all(items.map((u) => fileSource(u).catch(() => u))).then((urls) => alive && setImages(urls));
+    void Promise.all(addresses.map((u) => fileSource(u).catch(() => u))).then((urls) => alive && setImages(urls));
     return () => {
       alive = false;
     };
-  }, [items, imageType]);
+  }, [addresses, imageType]);
   return (
     <div className={styles.preview}>
       <div className={styles.header} style={{ fontSize: sp(44) }}>

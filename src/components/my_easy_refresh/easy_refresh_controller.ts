@@ -191,7 +191,7 @@ export class EasyRefreshController {
     const at = rows.indexOf(row);
     if (at < 0) return;
     const data = res?.data;
-    if (isOk(res) && data && data.id !== undefined && data.id !== null && data.consultMessageId !== row.consultMessageId) {
+    if (res && res.code === 200 && data && data.id !== undefined && data.id !== null && data.consultMessageId !== row.consultMessageId) {
       rows[at] = withLastMessage(row, data, data.noRead);
       if (at !== 0) rows.unshift(...rows.splice(at, 1));
     } else {

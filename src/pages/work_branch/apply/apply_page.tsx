@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { asset } from '../../../common/design';
 import { showToast } from '../../../common/toast';
+import { FileImage } from '../../../components/file_image';
 import { LoadStateView } from '../../../components/load_state_view';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { openPhotoPreview } from '../../../components/photo_preview';
@@ -129,7 +130,7 @@ export const ApplyPage = observer(function ApplyPage() {
                 <div className={styles.photos}>
                   {c.photos.map((p, i) => (
                     <button key={i} type="button" className={styles.photo} aria-label={`照片${i + 1}`} onClick={() => c.onClickImage(i)}>
-                      <img className={styles.photo} src={p} alt="" />
+                      <FileImage className={styles.photo} src={p} alt="" />
                     </button>
                   ))}
                 </div>
