@@ -528,6 +528,37 @@ describe('EncryptHelper', () => {
     expect(a).toMatch(/^[A-Za-z0-9+/]+=*$/);
   });
 
+  it.each([
+    ['the stand-in key, one block', { k: 'a'.repeat(109) }, 1],
+    ['the stand-in key, three blocks', { k: '青'.repeat(100) }, 3],
+  ])('leaves every RSA step to node-forge: %s', async (_label, map, blocks) => {
+    const rsa = vi.spyOn(forge.pki.rsa, 'encrypt');
+    try {
+      const text = await EncryptHelper.encodeLongs(map);
+      expect(decrypt(text)).toEqual({ blocks, json: JSON.stringify(map) });
+      // The padded block (type 2) goes to the library's RSA operation, once per block.
+      expect(rsa).toHaveBeenCalledTimes(blocks);
+      for (const [padded] of rsa.mock.calls) expect((padded as string).slice(0, 2)).toBe('\x00\x02');
+    } finally {
+      rsa.mockRestore();
+    }
+  });
+
+  it('cuts the blocks by the key: a 2048-bit key takes 245 bytes a block', async () => {
+    const pair = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
+    const keyText = () => fetch(`${main.origin}/assets/pub.pem`).then((r) => r.text());
+    EncryptHelper.setKeySource(async () => forge.pki.publicKeyToPem(pair.publicKey));
+    try {
+      const map = { k: 'a'.repeat(238) };
+      const bytes = forge.util.decode64(await EncryptHelper.encodeLongs(map));
+      expect(bytes.length).toBe(256 * 2);
+      const json = pair.privateKey.decrypt(bytes.slice(0, 256), 'RSAES-PKCS1-V1_5') + pair.privateKey.decrypt(bytes.slice(256), 'RSAES-PKCS1-V1_5');
+      expect(json).toBe(JSON.stringify(map));
+    } finally {
+      EncryptHelper.setKeySource(keyText);
+    }
+  });
+
   it('fails while the key cannot be read and recovers once it can', async () => {
     const keyText = () => fetch(`${main.origin}/assets/pub.pem`).then((r) => r.text());
     let available = false;
