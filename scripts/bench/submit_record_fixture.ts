@@ -1,8 +1,10 @@
 import { changeChineseTemplateList } from '../../src/common/drug_line';
 import { completeHerbalLine, herbalRecord, submitRecord } from '../../src/common/prescription_records';
+import { EncryptHelper } from '../../src/components/encode_rsa';
 
 // The prescription a doctor submits: a herbal record of 40 completed drug lines, as
-// "sumbitPrescriptionInformations" sends it.
+// "sumbitPrescriptionInformations" sends it, and the timed encryption of it (under Node
+// and in the browser alike).
 
 export const lineCount = 40;
 
@@ -47,4 +49,27 @@ export function submittedRecord(): Record<string, unknown> {
       courseFee: '30',
     }),
   );
+}
+
+export interface EncodeRuns {
+  /** The first call: loads the library and parses the key. */
+  first: number;
+  times: number[];
+}
+
+/** EncryptHelper.encodeLongs of the record with `pem`: the first call, then `runs` warm ones. */
+export async function encodeRuns(pem: string, warmups: number, runs: number): Promise<EncodeRuns> {
+  EncryptHelper.setKeySource(async () => pem);
+  const map = submittedRecord();
+  const t0 = performance.now();
+  await EncryptHelper.encodeLongs(map);
+  const first = performance.now() - t0;
+  for (let i = 0; i < warmups; i++) await EncryptHelper.encodeLongs(map);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await EncryptHelper.encodeLongs(map);
+    times.push(performance.now() - start);
+  }
+  return { first, times };
 }
