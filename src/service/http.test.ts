@@ -532,13 +532,15 @@ describe('EncryptHelper', () => {
     ['the stand-in key, one block', { k: 'a'.repeat(109) }, 1],
     ['the stand-in key, three blocks', { k: '青'.repeat(100) }, 3],
   ])('leaves every RSA step to node-forge: %s', async (_label, map, blocks) => {
-    const rsa = vi.spyOn(forge.pki.rsa, 'encrypt');
+    // The RSA operation every forge key's encrypt() ends in (not in the library's typings).
+    const operation = forge.pki.rsa as unknown as { encrypt(block: string, key: unknown, blockType: unknown): string };
+    const rsa = vi.spyOn(operation, 'encrypt');
     try {
       const text = await EncryptHelper.encodeLongs(map);
       expect(decrypt(text)).toEqual({ blocks, json: JSON.stringify(map) });
       // The padded block (type 2) goes to the library's RSA operation, once per block.
       expect(rsa).toHaveBeenCalledTimes(blocks);
-      for (const [padded] of rsa.mock.calls) expect((padded as string).slice(0, 2)).toBe('\x00\x02');
+      for (const [padded] of rsa.mock.calls) expect(padded.slice(0, 2)).toBe('\x00\x02');
     } finally {
       rsa.mockRestore();
     }
