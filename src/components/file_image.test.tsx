@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FileImage } from './file_image';
 import { PhotoPreview } from './photo_preview';
@@ -17,9 +17,11 @@ describe('pictures from server addresses', () => {
     expect(container.querySelector('img')!.getAttribute('src')).toBe('https://cdn.example.cn/a.jpg');
   });
 
-  it('the gallery loads only the web addresses of a list', () => {
-    render(<PhotoPreview galleryItems={['https://cdn.example.cn/1.jpg', ...refused]} defaultImage={0} imageType={1} />);
-    const shown = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
-    expect(shown.filter((s) => s !== '')).toEqual(['https://cdn.example.cn/1.jpg']);
+  it('the gallery leaves out the addresses that are not web addresses, starting on the tapped picture', () => {
+    const list = [refused[0], 'https://cdn.example.cn/1.jpg', refused[1], 'https://cdn.example.cn/2.jpg', ...refused.slice(2)];
+    render(<PhotoPreview galleryItems={list} defaultImage={3} imageType={1} />);
+    expect(screen.getByText('2/2')).toBeInTheDocument();
+    const shown = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(shown).toEqual(['https://cdn.example.cn/1.jpg', 'https://cdn.example.cn/2.jpg']);
   });
 });
