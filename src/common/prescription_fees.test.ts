@@ -116,7 +116,7 @@ describe('estimated total', () => {
     [-5, null],
     ['abc', null],
     ['1e309', null],
-    [1e309, null],
+    [Number('1e309'), null],
     ['Infinity', null],
     [Number.NaN, null],
     ['0.005', null],
