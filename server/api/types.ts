@@ -106,8 +106,13 @@ export interface Area {
   name: string;
   /** CREATE TABLE IF NOT EXISTS ... statements. */
   schema?: string;
-  /** Runs once on a fresh database, after every area's schema. */
+  /** The demo a doctor sees: runs once on a fresh database, after every area's schema. */
   seed?: (db: Database) => void;
+  /**
+   * Test fixtures on top of the demo (hostile markup, missing or broken addresses, nulls,
+   * unusual values): runs once after this area's seed on a database opened with fixtures.
+   */
+  fixtures?: (db: Database) => void;
   ops: Record<string, OpDefinition>;
   /** Dev-mode endpoints under "/__sim/<path>" (any method). */
   sims?: Record<string, (req: FastifyRequest, reply: FastifyReply, server: ServerContext) => unknown>;
