@@ -193,12 +193,12 @@ export function buildWesternRows(): WesternRow[] {
       baseDrugId: String(idBase + BigInt(400000 + n)),
       name: e.name,
       pinyinCode: pinyinInitials(e.name),
-      unitPrice: n === 5 ? '0' : price,
+      unitPrice: price,
       discountPrice: n % 9 === 4 ? (Number(price) * 0.8).toFixed(2) : '',
       packaging: e.packaging,
       supplier: maker,
       catalogName: westernPattern.test(e.name) ? '西药' : '中成药',
-      pic: n % 4 === 2 ? `/assets/images/drugs/box_${(n % 3) + 1}.svg` : '',
+      pic: `/assets/images/drugs/box_${(n % 3) + 1}.svg`,
       minPackUnit: e.minPackUnit,
       usageName: e.usageName,
       dose: e.dose,
@@ -232,9 +232,12 @@ export function drugDescription(row: WesternRow): string {
 <h3>【生产企业】</h3><p>${row.supplier}</p>`;
 }
 
-/** The browser suites' hostile markup (in one drug's leaflet and one new-drug notice) and a notice without a picture. */
+/** The browser suites' hostile markup (in one drug's leaflet and one new-drug notice), drugs and a notice without a picture, a drug without a price. */
 export function drugFixtures(db: Database): void {
   db.prepare("UPDATE drugsnew SET pic = '' WHERE id = ?").run(String(idBase + 500002n));
+  // Most western drugs without a picture, and one without a price.
+  db.prepare("UPDATE western_drug SET pic = '' WHERE sort % 4 <> 1").run();
+  db.prepare("UPDATE western_drug SET unit_price = '0' WHERE drug_id = ?").run(String(idBase + 300005n));
   const name = (db.prepare('SELECT name FROM western_drug WHERE drug_id = ?').get(hostileDescriptionDrug) as { name: string } | undefined)?.name ?? '';
   db.prepare('UPDATE drug_description SET description = ? WHERE drug_id = ?').run(hostileDescription, hostileDescriptionDrug);
   db.prepare('UPDATE drugsnew SET content = ? WHERE id = ?').run(hostileDescription.replace('【成份】', `${name}上架通知`), hostileDrugsnewId);
