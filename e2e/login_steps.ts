@@ -58,7 +58,10 @@ function backLog(line: string): void {
 
 /** Skips the first-run guide: the doctor passed it on an earlier start. */
 export async function guidePassed(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('qht.splashStatus', '2'));
+  // Only the app's own frame: a sandboxed web view inside it may not touch storage.
+  await page.addInitScript(() => {
+    if (window.top === window) localStorage.setItem('qht.splashStatus', '2');
+  });
   await page.reload();
   await settled(page);
 }
@@ -120,7 +123,11 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
  */
 export async function signInDemo(page: Page, notifications: 'granted' | 'answered' | 'ask'): Promise<Page> {
   if (notifications === 'granted') await page.context().grantPermissions(['notifications']);
-  if (notifications === 'answered') await page.addInitScript(() => localStorage.setItem('qht.ISHAHA', 'HAHA'));
+  if (notifications === 'answered') {
+    await page.addInitScript(() => {
+      if (window.top === window) localStorage.setItem('qht.ISHAHA', 'HAHA');
+    });
+  }
   await guidePassed(page);
   await recordToasts(page);
   await loginByPassword(page, demoDoctor.phone, demoDoctor.password);

@@ -11,7 +11,9 @@ export const top = (page: Page, route: string) => page.locator(`[data-route="${r
 
 /** Signs `phone` in past the guide and the notification question, recording toasts. */
 export async function signIn(page: Page, phone: string = demoDoctor.phone): Promise<Page> {
-  await page.addInitScript(() => localStorage.setItem('qht.ISHAHA', 'HAHA'));
+  await page.addInitScript(() => {
+    if (window.top === window) localStorage.setItem('qht.ISHAHA', 'HAHA');
+  });
   await guidePassed(page);
   await recordToasts(page);
   await loginByPassword(page, phone, demoDoctor.password);
