@@ -53,7 +53,7 @@ describe('security headers', () => {
       'style-src': "'self'",
       'img-src': "'self' data: blob:",
       'connect-src': "'self' ws://127.0.0.1:8787",
-      'frame-src': 'http://127.0.0.1:8787/web/ http://127.0.0.1:8787/outside/',
+      'frame-src': 'http://127.0.0.1:8787/web/ http://127.0.0.1:8787/outside/ https:',
       'object-src': "'none'",
       'frame-ancestors': "'none'",
     });
@@ -65,7 +65,7 @@ describe('security headers', () => {
   ])('keeps frames to its own origin for %s', async (_what, host) => {
     const res = await get('/index.html', host);
     const csp = policy(res.headers['content-security-policy']);
-    expect(csp['frame-src']).toBe("'self'");
+    expect(csp['frame-src']).toBe("'self' https:");
     expect(csp['connect-src']).toBe("'self'");
     expect(csp['script-src']).toBe("'self' 'wasm-unsafe-eval'");
   });

@@ -31,12 +31,13 @@ function appOrigin(req: IncomingMessage | undefined): string | null {
  * The built app's policy: its own scripts (and the SQLite WebAssembly), styles and fonts;
  * images from itself and from data and blob addresses (photos picked and drawn); requests to
  * the API, the report host, the IM relay and the event stream, all on this origin; frames only
- * for the web view's addresses.
+ * for the web view's addresses: the service's pages here, and outside pages over https (those
+ * load fully sandboxed). No data:, blob: or javascript: frame.
  */
 export function appContentPolicy(req?: IncomingMessage): string {
   const origin = appOrigin(req);
   const ws = origin ? ` ${origin.replace(/^http/, 'ws')}` : '';
-  const frames = origin ? framedPaths.map((p) => `${origin}${p}`).join(' ') : "'self'";
+  const frames = `${origin ? framedPaths.map((p) => `${origin}${p}`).join(' ') : "'self'"} https:`;
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
