@@ -93,13 +93,13 @@ export function precompress(): Plugin {
 
 /** The modules whose chunks (with what they import at once) a start without network needs. */
 const shellModules = [/\/src\/pages\/index_page\.tsx$/];
-/** The tab bar's icons, copied as they are. */
-const tabIcons = /^assets\/images\/tab_[a-z_]+\.png$/;
+/** Copied pictures of the first screens: the sign-in form, the loading ring, the home tab's top and the tab bar's icons. */
+const shellPictures = /^assets\/images\/(login\/[a-z_0-9]+\.png|loading\.svg|index\/top\.svg|tab_[a-z_]+\.png)$/;
 
 /**
  * What the service worker keeps ahead: index.html, the entry with what it imports at once
- * (the sign-in form included), and the four tabs with theirs, their styles and icons. Every
- * other hashed file is kept when it is first used.
+ * (the sign-in form included), and the four tabs with theirs, their styles, icons and the
+ * pictures these screens show. Every other hashed file is kept when it is first used.
  */
 export function shellPrecache() {
   const shell = new Set<string>();
@@ -126,7 +126,7 @@ export function shellPrecache() {
       },
     },
   };
-  const keep = (url: string) => url === 'index.html' || shell.has(url) || tabIcons.test(url);
+  const keep = (url: string) => url === 'index.html' || shell.has(url) || shellPictures.test(url);
   return {
     plugin,
     manifestTransform: (entries: Array<{ url: string; revision: string | null; size: number }>) => ({ manifest: entries.filter((e) => keep(e.url)), warnings: [] }),

@@ -114,43 +114,44 @@ async function main() {
         }
         results[label(`letter keyboard, ${throttle}x CPU`)] = taps;
 
-        // Finger taps: the time from the key's pointerup to the strip updated, and to the click.
+        // Finger taps: from the moment the key's pointerup is dispatched to the strip's change
+        // (seen by a mutation observer) and to the click event, all on the page's clock.
         const lift: number[] = [];
         const click: number[] = [];
         await page.evaluate(() => {
-          const w = window as unknown as { __lift: number; __click: number };
+          const w = window as unknown as { __lift: number; __click: number; __updated: number };
           const pad = document.querySelector('[aria-label="字母键盘"]')!.parentElement!;
-          pad.addEventListener('pointerup', (e) => (w.__lift = e.timeStamp), { capture: true });
-          pad.addEventListener('click', (e) => (w.__click = e.timeStamp), { capture: true });
+          pad.addEventListener('pointerup', () => (w.__lift = performance.now()), { capture: true });
+          pad.addEventListener('click', () => (w.__click = performance.now()), { capture: true });
+          new MutationObserver(() => {
+            if (Number.isNaN(w.__updated)) w.__updated = performance.now();
+          }).observe(document.querySelector('[data-testid="candidate-strip"]')!, { childList: true, subtree: true, characterData: true });
         });
         for (let r = 0; r < rounds; r++) {
           for (const text of typed) {
             if (!/^[a-z]+$/.test(text) || text.length > 1) continue;
-            // Each one-letter search starts over from an empty field.
+            // Each one-letter search starts over from a selected field.
             await page.evaluate(() => {
               const input = document.querySelector<HTMLInputElement>('input[placeholder="请输入药材简拼"]')!;
               input.setSelectionRange(0, input.value.length);
             });
             const box = (await page.locator(`[aria-label="字母键盘"] button[aria-label="${text.toUpperCase()}"]`).boundingBox())!;
             await page.evaluate(() => {
-              const w = window as unknown as { __before: string | null | undefined; __lift: number; __click: number };
-              w.__before = document.querySelector('[data-testid="candidate-strip"]')?.textContent;
-              w.__lift = w.__click = NaN;
+              const w = window as unknown as { __lift: number; __click: number; __updated: number };
+              w.__lift = w.__click = w.__updated = NaN;
             });
             await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-            const [toStrip, toClick] = await page.evaluate(async () => {
-              const w = window as unknown as { __before: string | null | undefined; __lift: number; __click: number };
-              for (let spin = 0; spin < 2000; spin++) {
-                if (!Number.isNaN(w.__lift) && document.querySelector('[data-testid="candidate-strip"]')?.textContent !== w.__before) break;
-                await new Promise((r) => setTimeout(r, 0));
-              }
-              const updated = performance.now();
-              for (let spin = 0; spin < 2000 && Number.isNaN(w.__click); spin++) await new Promise((r) => setTimeout(r, 0));
-              await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-              return [updated - w.__lift, w.__click - w.__lift];
+            await page.waitForFunction(() => {
+              const w = window as unknown as { __lift: number; __click: number; __updated: number };
+              return !Number.isNaN(w.__updated) && !Number.isNaN(w.__click);
+            });
+            const [toStrip, toClick] = await page.evaluate(() => {
+              const w = window as unknown as { __lift: number; __click: number; __updated: number };
+              return [w.__updated - w.__lift, w.__click - w.__lift];
             });
             lift.push(toStrip);
             click.push(toClick);
+            await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
           }
         }
         results[label(`letter keyboard, finger lift → strip, ${throttle}x CPU`)] = lift;

@@ -113,7 +113,7 @@ async function startOnce(page: Page, url: string): Promise<StartRun> {
 
 /** Bytes on the wire per request of a context, the service worker's own fetches included. */
 function wireLog(context: BrowserContext) {
-  const entries: Array<{ url: string; bytes: number; worker: boolean; at: number }> = [];
+  const entries: Array<{ url: string; bytes: number; body: number; worker: boolean; at: number }> = [];
   const pending: Array<Promise<void>> = [];
   let tapAt = Infinity;
   const onDone = (req: Request) => {
@@ -124,7 +124,7 @@ function wireLog(context: BrowserContext) {
         if (!res || res.fromServiceWorker()) return;
         const sizes = await req.sizes().catch(() => null);
         if (!sizes) return;
-        entries.push({ url: req.url().split('#')[0], bytes: sizes.responseBodySize + sizes.responseHeadersSize, worker: !!req.serviceWorker(), at: Date.now() });
+        entries.push({ url: req.url().split('#')[0], bytes: sizes.responseBodySize + sizes.responseHeadersSize, body: sizes.responseBodySize, worker: !!req.serviceWorker(), at: Date.now() });
       })(),
     );
   };
@@ -138,7 +138,8 @@ function wireLog(context: BrowserContext) {
       context.off('requestfinished', onDone);
       const kib = (list: typeof entries) => list.reduce((a, e) => a + e.bytes, 0) / 1024;
       const byUrl = new Map<string, number[]>();
-      for (const e of entries) if (e.bytes > 0 && !/\/(api|im|__sim)\//.test(e.url)) byUrl.set(e.url, [...(byUrl.get(e.url) ?? []), e.bytes]);
+      // A revalidation answered 304 carries no body: only downloads count.
+      for (const e of entries) if (e.body > 0 && !/\/(api|im|__sim)\//.test(e.url)) byUrl.set(e.url, [...(byUrl.get(e.url) ?? []), e.bytes]);
       const twice = [...byUrl].filter(([, b]) => b.length > 1);
       return {
         total: kib(entries),
