@@ -13,7 +13,7 @@ let url: string;
 
 beforeAll(async () => {
   server = createServer();
-  relay = attachImRelay(server);
+  relay = attachImRelay(server, () => true);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/im`;
 });
@@ -70,6 +70,6 @@ describe('web IM client', () => {
     relay.close();
     await vi.waitFor(async () => expect(await im.getLoginStatus()).toBe('logout'));
     await expect(im.sendText('pat-1', 'x')).rejects.toThrow();
-    relay = attachImRelay(server);
+    relay = attachImRelay(server, () => true);
   });
 });
