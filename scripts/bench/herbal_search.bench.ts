@@ -11,7 +11,7 @@ import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness
 import { signedIn } from '../../e2e/drug_picker_steps';
 import { openPicker, topPage } from '../../e2e/login_steps';
 import { loadavg } from 'node:os';
-import { median, p95 } from './stats';
+import { buildsToCompare, median, p95 } from './stats';
 
 const rounds = Number(process.argv[2] ?? 5);
 const catalogueRows = 700;
@@ -21,11 +21,7 @@ const typed = ['g', 'gc', 'h', 'hq', 'd', 'dg', 'b', 'bz', 'c', 'ch', 'chu', 's'
 async function main() {
   // The machine is shared: the figures are read against its load.
   const loadBefore = loadavg()[0];
-  const roots = (process.env.BENCH_ROOTS ?? '')
-    .split(',')
-    .filter(Boolean)
-    .map((pair) => pair.split('=') as [string, string]);
-  if (roots.length === 0) roots.push(['app', process.env.STANDIN_WEB_ROOT ?? '']);
+  const roots = buildsToCompare();
   const browser = await launchChromium();
   const results: Record<string, number[]> = {};
   for (const [build, dir] of roots) {

@@ -6,7 +6,7 @@
 import { loadavg } from 'node:os';
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { signedIn } from '../../e2e/drug_picker_steps';
-import { median } from './stats';
+import { buildsToCompare, median } from './stats';
 
 const rounds = Number(process.argv[2] ?? 7);
 
@@ -30,11 +30,7 @@ const openOrders = `window.__openOrders = function () {
 
 async function main() {
   const loadBefore = loadavg()[0];
-  const roots = (process.env.BENCH_ROOTS ?? '')
-    .split(',')
-    .filter(Boolean)
-    .map((pair) => pair.split('=') as [string, string]);
-  if (roots.length === 0) roots.push(['app', process.env.STANDIN_WEB_ROOT ?? '']);
+  const roots = buildsToCompare();
   const browser = await launchChromium();
   const out: string[] = [];
   for (const [build, dir] of roots) {

@@ -25,7 +25,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { demoDoctor, launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { fillForm } from '../../e2e/login_steps';
-import { median } from './stats';
+import { buildsToCompare, median } from './stats';
 
 const runs = Number(process.argv[2] ?? 7);
 const phoneField = 'input[type="tel"], input[placeholder*="手机号"]';
@@ -158,11 +158,7 @@ type Wire = Awaited<ReturnType<ReturnType<typeof wireLog>['summary']>>;
 
 async function main() {
   const loadBefore = loadavg();
-  const roots = (process.env.BENCH_ROOTS ?? '')
-    .split(',')
-    .filter(Boolean)
-    .map((pair) => pair.split('=') as [string, string]);
-  if (roots.length === 0) roots.push(['app', process.env.STANDIN_WEB_ROOT ?? '']);
+  const roots = buildsToCompare();
   const floorDir = await buildFloor();
   const floor = await serveFloor(floorDir);
   const standIns: Array<Awaited<ReturnType<typeof startStandIn>>> = [];
