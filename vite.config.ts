@@ -98,7 +98,7 @@ const shellPictures = /^assets\/images\/(login\/[a-z_0-9]+\.png|loading\.svg|ind
 
 /**
  * What the service worker keeps ahead: index.html, the entry with what it imports at once
- * (the sign-in form included), and the four tabs with theirs, their styles, icons and the
+ * (the sign-in form included) and what the form fetches ahead, and the four tabs with theirs, their styles, icons and the
  * pictures these screens show. Every other hashed file is kept when it is first used.
  */
 export function shellPrecache() {
@@ -123,6 +123,9 @@ export function shellPrecache() {
           chunk.viteMetadata?.importedAssets.forEach(add);
         };
         seeds.forEach((c) => add(c.fileName));
+        // And what the sign-in form fetches ahead once it is up (toasts, dialogs, the stores,
+        // the route table): a later start needs it as soon as the form shows.
+        for (const entry of seeds.filter((c) => c.isEntry)) entry.dynamicImports.forEach(add);
       },
     },
   };
