@@ -54,5 +54,13 @@ export async function recordDialler(page: Page): Promise<void> {
       if (this.href.startsWith('tel:')) w.__dialled.push(this.href);
       else click.call(this);
     };
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      if (String(url).startsWith('tel:')) {
+        w.__dialled.push(String(url));
+        return window;
+      }
+      return open(url, target, features);
+    };
   });
 }
