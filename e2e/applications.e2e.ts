@@ -107,7 +107,7 @@ describe('prescription applications', () => {
     expect(await drugs.getByText(/X\d/).count()).toBe(2);
     await apply.getByRole('button', { name: '展开' }).click();
     await expect.poll(() => drugs.getByText(/X\d/).count()).toBe(3);
-    await apply.getByRole('img').first().waitFor();
+    await apply.getByRole('button', { name: '照片1' }).waitFor();
 
     const editor = await prescribe(page, apply, '阿莫西林胶囊', true);
     expect((await requests(e2e.baseUrl, 'applyDetail')).filter((r) => r.query?.drugStoreId)).toHaveLength(1);

@@ -126,7 +126,8 @@ describe('a live conversation', () => {
     await openChatByPush(page, e2e.baseUrl, patients.wang);
     await bubble(page, '不客气，有问题随时联系。').waitFor();
     await page.getByRole('button', { name: '展开' }).click();
-    await page.getByRole('button', { name: '图片' }).click();
+    // The input bar's "图片" (a picture bubble is a button named by its picture too).
+    await page.locator('button').filter({ hasText: '图片' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '相册' }).click();
     const png = Buffer.from(

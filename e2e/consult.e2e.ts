@@ -204,7 +204,7 @@ describe('consultations', () => {
     // The patient answers it: the next visit shows it done.
     expect((await sim(e2e.baseUrl, 'answer', { id: questionnaire.id })).ok).toBe(true);
 
-    await page.getByRole('button', { name: '患教文章' }).click();
+    await page.getByRole('button', { name: '患教文章', exact: true }).click();
     await closeWith(page, '/eduselect', {
       data: { id: '1340620317274865003', title: '小儿感冒的家庭护理', author: '李青禾', linkUrl: '', type: 1, articleType: '1', sketch: '发热时的护理', content: '' },
     });

@@ -94,8 +94,8 @@ describe('orders', () => {
     expect(await reachedSteps(detail)).toEqual(['已发送', '已支付', '物流中']);
     // A paid order offers only the two entries.
     expect(await menu(page)).toEqual(['调用此方', '查找聊天记录']);
+    // Escape closes the menu, as a tap beside it does; back then leaves the page.
     await page.keyboard.press('Escape');
-    await pressBack(page);
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await pressBack(page);
     await orders.getByText('积食').click();
@@ -126,7 +126,8 @@ describe('orders', () => {
     await qr.waitFor();
     const expected = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(await QRCode.toString(link, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }))}`;
     expect(await qr.getAttribute('src')).toBe(expected);
-    await page.getByRole('button', { name: '返回' }).click();
+    // The sheet's own "返回", not the app bar's under it.
+    await page.getByRole('dialog').getByRole('button', { name: '返回' }).click();
     await page.getByText('面对面扫描支付').waitFor({ state: 'detached' });
 
     // SMS after the question; the stand-in receives the link itself.
