@@ -1,0 +1,104 @@
+import { action, makeObservable, observable } from 'mobx';
+import { showToast } from '../../../common/toast';
+import { clipboard } from '../../../platform/clipboard';
+import { Http, isOk } from '../../../service/http';
+import { LogUtil } from '../../../utils/log_util';
+
+type Json = Record<string, any>;
+
+/** One waybill tab: "物流1", "物流2", ... */
+export interface WaybillTab {
+  name: string;
+  bspOrderNo: unknown;
+  isCancel: unknown;
+  expressNum: unknown;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The logistics page ("物流详情"): an order's waybills and the selected one's route. */
+export class OrderExpressController {
+  readonly orderNo: string;
+  readonly expressNum: string;
+  expressList: WaybillTab[] = [];
+  traceData: Json[] = [];
+  selectIndex = 0;
+  /** Bumped by each route request; a reply for a tab no longer chosen is dropped. */
+  private traceSeq = 0;
+  private disposed = false;
+
+  constructor(args: Json) {
+    this.orderNo = text(args.orderNo);
+    this.expressNum = text(args.expressNum);
+    makeObservable(this, {
+      expressList: observable.ref,
+      traceData: observable.ref,
+      selectIndex: observable,
+      onTapSelect: action,
+      setWaybills: action,
+      setTrace: action,
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.traceSeq++;
+  }
+
+  onInit(): void {
+    void this.shunfenglist();
+  }
+
+  get currentExpressNum(): string {
+    return this.expressList.length === 0 ? '' : text(this.expressList[this.selectIndex]?.expressNum);
+  }
+
+  setWaybills(list: WaybillTab[]): void {
+    this.expressList = [...this.expressList, ...list];
+  }
+
+  setTrace(steps: Json[]): void {
+    this.traceData = steps;
+  }
+
+  async shunfenglist(): Promise<void> {
+    let res;
+    try {
+      res = await Http.get('shunfenglist', { params: { orderNo: this.orderNo, expressNum: this.expressNum } });
+    } catch {
+      return;
+    }
+    if (this.disposed || !isOk(res)) return;
+    const items: Json[] = Array.isArray(res?.data) ? res.data : [];
+    this.setWaybills(items.map((item, i) => ({ name: `物流${i + 1}`, bspOrderNo: item.bspOrderNo, isCancel: item.isCancel, expressNum: item.expressNum })));
+    LogUtil.d(this.expressList);
+    void this.traceList(0);
+  }
+
+  async traceList(index: number): Promise<void> {
+    const tab = this.expressList[index];
+    if (!tab) return;
+    const seq = ++this.traceSeq;
+    let res;
+    try {
+      res = await Http.post('traceAPI', { params: { bspOrderNo: tab.bspOrderNo, expressNum: tab.expressNum } });
+    } catch {
+      return;
+    }
+    if (seq !== this.traceSeq) return;
+    this.setTrace(isOk(res) && Array.isArray(res?.data) ? res.data : []);
+  }
+
+  onTapSelect(index: number): void {
+    this.selectIndex = index;
+    this.traceData = [];
+    void this.traceList(index);
+  }
+
+  async onCopy(): Promise<void> {
+    if (await clipboard.setText(this.currentExpressNum)) showToast('复制成功');
+    else showToast('复制失败');
+  }
+}

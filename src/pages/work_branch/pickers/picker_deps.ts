@@ -1,0 +1,189 @@
+import { defaultDecoctionCode, defaultDecoctionName, type DrugLine } from '../../../common/drug_line';
+import { isOk } from '../../../service/http';
+import { roundHalfAway } from '../../../utils/decimal';
+
+// What the picker controllers use of the app: the server, the shared stores, the
+// navigator and the dialogs. Pages hand in the app's own (picker_app_deps.ts); tests
+// hand in fakes, so every controller runs without React or a server.
+
+export interface Reply {
+  code: number;
+  msg?: string;
+  data?: any;
+}
+
+export interface PickerHttp {
+  get(
+    apiName: string,
+    opts?: { params?: Record<string, unknown>; header?: Record<string, string>; needCode?: boolean; showMessage?: unknown },
+  ): Promise<any>;
+  post(
+    apiName: string,
+    opts?: {
+      /** A map, a list, or a text body (the encrypted submissions). */
+      params?: Record<string, unknown> | Record<string, unknown>[] | string;
+      pathParams?: Record<string, string>;
+      header?: Record<string, string>;
+      needCode?: boolean;
+    },
+  ): Promise<any>;
+}
+
+/** The store of the prescription in progress. */
+export interface DrugsStore {
+  setDrugs(list: DrugLine[]): void;
+  setDiseases(list: Record<string, any>[]): void;
+  setDrugListTemplate(list: DrugLine[]): void;
+  setcommonTemplageMap(map: Record<string, any>): void;
+}
+
+/** The signed-in doctor and the chosen pharmacy. */
+export interface DoctorStore {
+  readonly accountInfo: Record<string, any> | null | undefined;
+  readonly doctorInfo: Record<string, any> | null | undefined;
+  readonly storeInfo: Record<string, any> | null | undefined;
+}
+
+export interface PickerDeps {
+  http: PickerHttp;
+  drugs: DrugsStore;
+  doctor: DoctorStore;
+  /** Pushes a route; settles with what it closes with. */
+  open(name: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Closes this page with a result. */
+  close(result?: unknown): void;
+  toast(text: string): void;
+  /** The loading overlay. */
+  withLoading<T>(text: string, work: () => Promise<T>): Promise<T>;
+  getPref(key: 'isSystemInput' | 'sysFont'): Promise<string | null>;
+  setPref(key: 'isSystemInput', value: string): Promise<void>;
+  /** The confirmation dialog ("取消" / "确定"); true for "确定". */
+  confirm(text: string): Promise<boolean>;
+  /** The save-before-leaving dialog; true for "确定", false for "取消", null when dismissed. */
+  confirmSave(text: string): Promise<boolean | null>;
+  /** The one-column picker; null when cancelled. */
+  pickString(items: string[]): Promise<{ index: number; text: string } | null>;
+}
+
+
+// The pickers test replies with the one success test of the HTTP door.
+export { isOk };
+
+export function storeId(doctor: DoctorStore): string {
+  const id = doctor.storeInfo?.id;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+export function docId(doctor: DoctorStore): string {
+  const id = doctor.accountInfo?.user_id;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+/** The app's font scale from the stored text; 1.0 when unset or unreadable. */
+export function fontScale(text: string | null): number {
+  const n = text ? Number(text) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : 1;
+}
+
+/** A stored boolean preference; false when unset. */
+export function prefBool(text: string | null): boolean {
+  return text === 'true';
+}
+
+/** Latest-request guard: each request takes a ticket, only the newest one's reply counts. */
+export class RequestSeq {
+  private last = 0;
+  next(): number {
+    return ++this.last;
+  }
+  isLatest(ticket: number): boolean {
+    return ticket === this.last;
+  }
+  /** Makes every ticket handed out so far stale (the page left). */
+  cancel(): void {
+    this.last++;
+  }
+}
+
+/** A record value as text; '' when missing. */
+export const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** The "dictValue" texts of one business dictionary; null when the call failed. */
+export async function loadDictValues(http: PickerHttp, code: string): Promise<string[] | null> {
+  const res = await http.get('businessDict', { params: { code } }).catch(() => null);
+  if (!isOk(res) || !Array.isArray(res.data)) return null;
+  return res.data.map((e: any) => str(e?.dictValue));
+}
+
+/** The decoction sheet of a herbal line; true when the doctor chose one. */
+export async function pickDecoction(deps: PickerDeps, decoctions: string[], line: DrugLine): Promise<boolean> {
+  const choice = await deps.pickString(decoctions);
+  if (!choice) return false;
+  line.decoctionName = choice.text;
+  line.decoctionCode = String(choice.index + 1);
+  return true;
+}
+
+/** Appends the lines `contains` does not find in `list`; the names of the others come back as refused. */
+export function appendNew(
+  list: DrugLine[],
+  lines: DrugLine[],
+  contains: (list: DrugLine[], line: DrugLine) => boolean,
+): { list: DrugLine[]; refused: string[] } {
+  const out = [...list];
+  const refused: string[] = [];
+  for (const line of lines) {
+    if (contains(out, line)) refused.push(str(line.name));
+    else out.push(line);
+  }
+  return { list: out, refused };
+}
+
+/** Opens the template list for this editor's lines; the chosen template, or null when none came back. */
+export async function openTemplate(
+  deps: PickerDeps,
+  lines: DrugLine[],
+  type: string,
+  uid: string,
+): Promise<Record<string, any> | null> {
+  const result = await deps.open('/template', {
+    data: JSON.stringify({ data: lines, type, storeId: storeId(deps.doctor) }),
+    from: '99',
+    type: uid === '' ? '2' : '9',
+    parentId: uid,
+    source: 'f',
+  });
+  let choice: unknown = result;
+  if (typeof result === 'string') {
+    try {
+      choice = JSON.parse(result);
+    } catch {
+      return null;
+    }
+  }
+  return choice && typeof choice === 'object' ? (choice as Record<string, any>) : null;
+}
+
+/** Stores the chosen lines as the prescription's and closes the editor with them. */
+export function handBack(deps: PickerDeps, list: DrugLine[]): void {
+  deps.drugs.setDrugs(list);
+  deps.close(list);
+}
+
+/** Empties the prescription in progress. */
+export function clearDraft(drugs: DrugsStore): void {
+  drugs.setDrugs([]);
+  drugs.setDrugListTemplate([]);
+  drugs.setcommonTemplageMap({});
+}
+
+/** A herbal line as the list editors show it: decoction defaults and a whole-number dose (an empty text counts 1). */
+export function listDisplayForm(line: DrugLine): DrugLine {
+  if (line.decoctionName === undefined) line.decoctionName = defaultDecoctionName;
+  if (line.decoctionCode === undefined) line.decoctionCode = defaultDecoctionCode;
+  if (typeof line.par === 'string' || typeof line.par === 'number') {
+    const n = roundHalfAway(line.par === '' ? '1' : line.par);
+    if (n !== null) line.par = n;
+  }
+  return line;
+}

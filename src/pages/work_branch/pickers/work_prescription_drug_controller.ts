@@ -1,0 +1,487 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import {
+  applyDecoctionDefaults,
+  containsBy,
+  conversionRow,
+  decodeLines,
+  defaultDecoctionCode,
+  defaultDecoctionName,
+  doseInputDone,
+  duplicateText,
+  expandCompound,
+  fillRecordForm,
+  herbalCatalogId,
+  herbalDoseBelowTwo,
+  herbalTotals,
+  isCompound,
+  isEmptyValue,
+  isParEmpty,
+  wholeDose,
+  type DrugLine,
+} from '../../../common/drug_line';
+import { HerbSearchIndex } from './herb_search_index';
+import {
+  RequestSeq,
+  appendNew,
+  clearDraft,
+  fontScale,
+  handBack,
+  isOk,
+  loadDictValues,
+  openTemplate,
+  pickDecoction,
+  prefBool,
+  storeId,
+  str,
+  type PickerDeps,
+} from './picker_deps';
+
+export interface HerbalEditorArgs {
+  drugType?: unknown;
+  drugData?: unknown;
+  tDrugData?: unknown;
+  mesg?: unknown;
+  dthy?: unknown;
+  uid?: unknown;
+}
+
+export const noVarietyBlockText = '请删除无品种之后再操作';
+
+/**
+ * The herbal drug editor ("/prescriptionDrug"): the pharmacy's whole catalogue held in
+ * memory, a candidate strip filtered on every keystroke, the chosen lines with their
+ * doses, and the checks before the list goes back to the opener.
+ */
+export class WorkPresDrugController {
+  readonly drugType: string;
+  readonly drugData: string;
+  readonly tDrugData: string;
+  readonly dthy: string;
+  readonly mesg: string;
+  readonly uid: string;
+
+  storename = '';
+  drugKindLabel = '';
+  allDrugList: DrugLine[] = [];
+  searchDrugList: DrugLine[] = [];
+  selectDrugList: DrugLine[] = [];
+  givenDrugList: DrugLine[] = [];
+  noVarietyList: DrugLine[] = [];
+  noVarietyNames: string[] = [];
+  tDrugList: DrugLine[] = [];
+  templateDrugList: DrugLine[] = [];
+  decoctList: string[] = [];
+  readonly defaultDecoctionName = defaultDecoctionName;
+  readonly defaultDecoctionCode = defaultDecoctionCode;
+  lessNames = '';
+  isSystemInput = true;
+  focusIndex = 0;
+  drugAdded = false;
+  sysFont = 1;
+  /** Text of the search field. */
+  searchText = '';
+  /** The text the strip was last filtered with (clearing the field after an add keeps the strip). */
+  private filterText = '';
+  catalogueLoading = false;
+  /** Bumped when lines change in place, so views of the plain line maps redraw. */
+  version = 0;
+  /** Bumped to ask the view to focus the search field / blur it / scroll the list to its end. */
+  searchFocusRequest = 0;
+  searchBlurRequest = 0;
+  scrollToEndRequest = 0;
+
+  /** The catalogue prepared for searching, rebuilt only when a new catalogue arrives. */
+  private searchIndex = new HerbSearchIndex([]);
+  private readonly catalogueSeq = new RequestSeq();
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(
+    args: HerbalEditorArgs,
+    private readonly deps: PickerDeps,
+  ) {
+    this.drugType = str(args.drugType);
+    this.drugData = str(args.drugData);
+    this.tDrugData = str(args.tDrugData);
+    this.dthy = str(args.dthy);
+    this.mesg = str(args.mesg);
+    this.uid = str(args.uid);
+    makeObservable<WorkPresDrugController, 'filterText'>(this, {
+      storename: observable,
+      drugKindLabel: observable,
+      allDrugList: observable.ref,
+      searchDrugList: observable.ref,
+      selectDrugList: observable.ref,
+      noVarietyList: observable.ref,
+      decoctList: observable.ref,
+      isSystemInput: observable,
+      focusIndex: observable,
+      drugAdded: observable,
+      sysFont: observable,
+      searchText: observable,
+      filterText: observable,
+      catalogueLoading: observable,
+      version: observable,
+      searchFocusRequest: observable,
+      searchBlurRequest: observable,
+      scrollToEndRequest: observable,
+      totals: computed,
+      touch: action,
+      init: action,
+      onTapChangeA: action,
+      onTapSumbitA: action,
+      onTapFF: action,
+      onTapHH: action,
+      onTapEE: action,
+      onValueChange: action,
+      onTaoDel: action,
+      drugChangeContent: action,
+    });
+  }
+
+  get drugstoreId(): string {
+    return storeId(this.deps.doctor);
+  }
+
+  /** Starts the page: the rest of start-up runs 300 ms later. */
+  onInit(): void {
+    this.disposed = false;
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      void this.getSystemFont();
+      this.init();
+    }, 300);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.catalogueSeq.cancel();
+  }
+
+  touch(): void {
+    this.version++;
+  }
+
+  private async getSystemFont(): Promise<void> {
+    const scale = fontScale(await this.deps.getPref('sysFont'));
+    if (!this.disposed) action(() => (this.sysFont = scale))();
+  }
+
+  private async getSysFlage(): Promise<void> {
+    const value = prefBool(await this.deps.getPref('isSystemInput'));
+    if (!this.disposed) action(() => (this.isSystemInput = value))();
+  }
+
+  init(): void {
+    void this.getSysFlage();
+    this.storename = str(this.deps.doctor.storeInfo?.storename);
+    this.drugKindLabel = this.drugType === '2' ? '饮片' : '颗粒剂';
+    const taken = decodeLines(this.drugData);
+    this.givenDrugList = decodeLines(this.drugData);
+    this.noVarietyList = [];
+    this.selectDrugList = [];
+    if (this.mesg !== '') {
+      this.tDrugList = decodeLines(this.tDrugData);
+      this.drugChangeContent(this.mesg);
+    }
+    const list = [...this.selectDrugList];
+    for (const line of taken) {
+      // A line without a drug id is not the same drug as every other such line.
+      const sameDrug = !isEmptyValue(line.drugId) && containsBy(list, line, 'drugId');
+      if (containsBy(list, line, 'baseDrugId') || sameDrug) continue;
+      list.push(line);
+    }
+    this.selectDrugList = list;
+    this.deps.drugs.setDrugs([]);
+    if (this.drugType === '2') void this.loadDecoctions();
+    this.searchText = '';
+    this.filterText = '';
+    this.searchDrugList = [];
+    void this.getDrugList();
+  }
+
+  private async loadDecoctions(): Promise<void> {
+    const values = await loadDictValues(this.deps.http, 'decocting_method');
+    if (!this.disposed && values) action(() => (this.decoctList = values))();
+  }
+
+  /** Loads the whole catalogue; its reply replaces the held list and only the newest reply counts. */
+  async getDrugList(): Promise<void> {
+    const ticket = this.catalogueSeq.next();
+    action(() => (this.catalogueLoading = true))();
+    try {
+      const res = await this.deps.http.get('drugLocalDataList', {
+        params: { catalogId: herbalCatalogId(this.drugType), drugstoreId: this.drugstoreId },
+        header: { version: '2.0.18' },
+      });
+      if (!this.catalogueSeq.isLatest(ticket) || !isOk(res) || !Array.isArray(res.data) || res.data.length === 0) return;
+      action(() => {
+        this.allDrugList = res.data;
+        this.searchDrugList = this.filter(this.filterText);
+      })();
+    } catch {
+      // The networking layer has told the doctor; the strip keeps what it had.
+    } finally {
+      if (this.catalogueSeq.isLatest(ticket)) action(() => (this.catalogueLoading = false))();
+    }
+  }
+
+  /** Rows whose initials or name contain the text, in catalogue order; all rows for no text. */
+  filter(text: string): DrugLine[] {
+    if (this.searchIndex.rows !== this.allDrugList) this.searchIndex = new HerbSearchIndex(this.allDrugList);
+    return this.searchIndex.find(text);
+  }
+
+  onTapChangeA(text: string): void {
+    this.searchText = text;
+    this.filterText = text;
+    if (text === '') {
+      this.searchDrugList = this.allDrugList;
+      void this.getDrugList();
+      return;
+    }
+    this.searchDrugList = this.filter(text);
+  }
+
+  onTapSumbitA(text: string): void {
+    this.onTapChangeA(text);
+  }
+
+  onTapFF(): void {
+    this.isSystemInput = !this.isSystemInput;
+    this.searchBlurRequest++;
+    void this.deps.setPref('isSystemInput', String(this.isSystemInput));
+  }
+
+  onTapHH(): void {
+    this.focusIndex = 999;
+  }
+
+  get totals(): { count: number; weight: number; price: string } {
+    void this.version;
+    return herbalTotals(this.selectDrugList);
+  }
+
+  /** Brings a line into display form when its row is drawn: decoction defaults and a whole-number dose. */
+  displayLine(line: DrugLine): DrugLine {
+    applyDecoctionDefaults(line, this.defaultDecoctionName, this.defaultDecoctionCode);
+    if (typeof line.par === 'string' || typeof line.par === 'number') line.par = wholeDose(line.par);
+    return line;
+  }
+
+  isListContainObject(list: DrugLine[], row: DrugLine): boolean {
+    return containsBy(list, row, 'baseDrugId');
+  }
+
+  isListContainDrug(list: DrugLine[], row: DrugLine): boolean {
+    return containsBy(list, row, 'drugId');
+  }
+
+  /** Adds one catalogue row as a line; false when the list already holds it. */
+  addDrug(row: DrugLine, into: DrugLine[]): boolean {
+    if (this.isListContainObject(into, row)) return false;
+    if (!isEmptyValue(row.dose)) {
+      row.par = row.dose;
+      if (row.status !== 1) {
+        row.unitPrice = '0';
+        this.noVarietyList = [...this.noVarietyList, row];
+      }
+    }
+    if (!('isTemplate' in row)) row.isTemplate = false;
+    if (!('decoctionName' in row)) row.decoctionName = row.drugDecoct;
+    into.push(row);
+    this.searchText = '';
+    return true;
+  }
+
+  onTapEE(row: DrugLine): void {
+    const list = this.drugType === '1' ? [] : [...this.selectDrugList];
+    this.drugAdded = true;
+    let note = '';
+    let added = false;
+    if (isCompound(row)) {
+      for (const part of expandCompound(row)) {
+        if (this.addDrug(part, list)) added = true;
+        else note += ` ${str(part.name)}`;
+      }
+    } else if (this.addDrug(row, list)) added = true;
+    else note = str(row.name);
+    this.selectDrugList = list;
+    if (added) {
+      this.searchBlurRequest++;
+      this.focusIndex = list.length;
+      setTimeout(() => action(() => this.scrollToEndRequest++)(), 100);
+    }
+    if (note !== '') {
+      this.deps.toast(duplicateText + note);
+      this.searchText = '';
+    }
+    this.touch();
+  }
+
+  onValueChange(line: DrugLine, value: number): void {
+    this.drugAdded = false;
+    if (value === doseInputDone) {
+      this.focusIndex = 999;
+      this.searchFocusRequest++;
+    } else {
+      line.par = String(value);
+    }
+    this.touch();
+  }
+
+  async onTapGGG(line: DrugLine): Promise<void> {
+    if (this.drugType !== '2') return;
+    action(() => (this.focusIndex = 999))();
+    if (await pickDecoction(this.deps, this.decoctList, line)) this.touch();
+  }
+
+  onTaoDel(line: DrugLine): void {
+    line.par = 0;
+    this.noVarietyList = this.noVarietyList.filter((l) => l !== line);
+    this.selectDrugList = this.selectDrugList.filter((l) => l !== line);
+    this.touch();
+  }
+
+  async onTapBB(): Promise<void> {
+    const ok = await this.deps.confirm('是否清空处方?');
+    if (!ok || this.selectDrugList.length === 0) return;
+    action(() => {
+      this.selectDrugList = [];
+      this.searchDrugList = [];
+      this.noVarietyList = [];
+      this.noVarietyNames = [];
+      this.tDrugList = [];
+    })();
+    void this.getDrugList();
+    clearDraft(this.deps.drugs);
+  }
+
+  /** Marks the lines of `tDrugList` named in `names` as without variety and puts them on top. */
+  drugChangeContent(names: string): void {
+    this.noVarietyNames = names.split(',');
+    const marked = [...this.noVarietyList];
+    for (const line of this.tDrugList) {
+      const name = isEmptyValue(line.drugName) ? line.name : line.drugName;
+      if (this.noVarietyNames.includes(str(name))) {
+        line.price = '0';
+        line.unitPrice = '0';
+        marked.push(line);
+      }
+    }
+    this.changeChineseTemplateList(marked);
+    this.noVarietyList = marked;
+    this.selectDrugList = [...marked, ...this.selectDrugList];
+  }
+
+  changeChineseTemplateList(list: DrugLine[]): DrugLine[] {
+    return fillRecordForm(list, 'herbal', this.drugType);
+  }
+
+  /** Appends lines not yet chosen (by base drug id); one toast names those refused. */
+  private mergeLines(lines: DrugLine[]): void {
+    const { list, refused } = appendNew(this.selectDrugList, lines, (l, line) => this.isListContainObject(l, line));
+    action(() => (this.selectDrugList = list))();
+    if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
+    this.touch();
+  }
+
+  async onTapAA(): Promise<void> {
+    if (this.dthy === '90') return;
+    action(() => {
+      const marked = new Set(this.noVarietyList);
+      this.selectDrugList = this.selectDrugList.filter((l) => !marked.has(l));
+      this.noVarietyList = [];
+    })();
+    const choice = await openTemplate(this.deps, this.selectDrugList, this.drugType, this.uid);
+    if (this.disposed || !choice) return;
+    const lines = decodeLines(choice.data);
+    this.tDrugList = lines;
+    if (str(choice.res?.sDrugType) === this.drugType) {
+      this.templateDrugList = this.changeChineseTemplateList(lines);
+      this.mergeLines(this.templateDrugList);
+      return;
+    }
+    const storeIdText = this.drugstoreId;
+    await this.changeType(lines.map((l) => conversionRow(l, this.drugType, storeIdText)));
+  }
+
+  /** Asks the server for the lines in this editor's catalogue. */
+  async changeType(rows: DrugLine[]): Promise<void> {
+    let res: any;
+    try {
+      const token = str(await this.deps.http.get('getToken', { needCode: false }));
+      // Without its one-off token the conversion would only be refused.
+      if (token === '') return;
+      res = await this.deps.http.post('changeType', { params: rows, header: { version: '2.1.0', 'req-token': token } });
+    } catch {
+      return;
+    }
+    if (this.disposed || !isOk(res)) return;
+    const msg = str(res.msg);
+    if (msg !== '') {
+      action(() => {
+        this.noVarietyList = [];
+        this.drugChangeContent(msg);
+      })();
+    }
+    const data = Array.isArray(res.data) ? res.data : [];
+    this.templateDrugList = this.changeChineseTemplateList(data);
+    for (const line of this.templateDrugList) {
+      line.dose = line.drugNumber;
+      line.par = line.drugNumber;
+    }
+    this.mergeLines(this.templateDrugList);
+  }
+
+  /** The 2 g check; fills `lessNames`. */
+  isDoneFlage(list: DrugLine[]): boolean {
+    this.lessNames = '';
+    for (const line of list) {
+      if (herbalDoseBelowTwo(line.par)) this.lessNames += ` ${str(line.name)}`;
+    }
+    return this.lessNames !== '';
+  }
+
+  private finish(): void {
+    handBack(this.deps, this.selectDrugList);
+  }
+
+  async onTapSave(): Promise<void> {
+    if (this.noVarietyList.length > 0) {
+      this.deps.toast(noVarietyBlockText);
+      return;
+    }
+    for (const line of this.selectDrugList) {
+      line.isTemplate = false;
+      if (isParEmpty(line.par)) {
+        this.deps.toast(`请填写 ${str(line.name)} 剂量`);
+        return;
+      }
+    }
+    if (this.isDoneFlage(this.selectDrugList)) {
+      const ok = await this.deps.confirm(`药品${this.lessNames}当量小于2g 是否完成药材编辑`);
+      if (ok) this.finish();
+      return;
+    }
+    this.finish();
+  }
+
+  /** Back from the arrow or the system: the page never closes by itself. */
+  async handleBack(): Promise<void> {
+    if (this.selectDrugList.length === 0 && this.givenDrugList.length === 0) {
+      this.deps.close(undefined);
+      return;
+    }
+    if (this.noVarietyList.length > 0) {
+      this.deps.toast(noVarietyBlockText);
+      return;
+    }
+    const answer = await this.deps.confirmSave('是否保存药材?');
+    if (answer === true) await this.onTapSave();
+    else if (answer === false) {
+      handBack(this.deps, this.givenDrugList);
+    }
+  }
+}

@@ -1,0 +1,223 @@
+import { action, makeObservable, observable } from 'mobx';
+import {
+  containsBy,
+  decodeLines,
+  defaultDecoctionCode,
+  defaultDecoctionName,
+  doseInputDone,
+  duplicateText,
+  fillRecordForm,
+  isEmptyValue,
+  readWhole,
+  type DrugLine,
+} from '../../../common/drug_line';
+import {
+  appendNew,
+  clearDraft,
+  docId,
+  handBack,
+  isOk,
+  listDisplayForm,
+  loadDictValues,
+  pickDecoction,
+  storeId,
+  str,
+  type PickerDeps,
+} from './picker_deps';
+
+/**
+ * The alternative herbal editor ("/prescriptionNewDrug"): reviews the list, adds herbs
+ * through the multi-select list, merges templates; it closes only through "完成".
+ */
+export class WorkPresNewDrugController {
+  readonly drugType: string;
+  readonly drugData: string;
+  readonly mesg: string;
+  selectDrugList: DrugLine[] = [];
+  templateDrugList: DrugLine[] = [];
+  decoctList: string[] = [];
+  storename = '';
+  drugKindLabel = '';
+  messageExpanded = false;
+  lessNames = '';
+  readonly defaultDecoctionName = defaultDecoctionName;
+  readonly defaultDecoctionCode = defaultDecoctionCode;
+  searchText = '';
+  current = 0;
+  readonly size = 20;
+  searchDrugList: DrugLine[] = [];
+  version = 0;
+  /** Bumped to take the focus off every dose field. */
+  blurRequest = 0;
+  private disposed = false;
+
+  constructor(
+    args: { drugType?: unknown; drugData?: unknown; mesg?: unknown },
+    private readonly deps: PickerDeps,
+  ) {
+    this.drugType = str(args.drugType);
+    this.drugData = str(args.drugData);
+    this.mesg = str(args.mesg);
+    makeObservable(this, {
+      selectDrugList: observable.ref,
+      decoctList: observable.ref,
+      storename: observable,
+      drugKindLabel: observable,
+      messageExpanded: observable,
+      version: observable,
+      blurRequest: observable,
+      initUpdateData: action,
+      onTapA: action,
+      onTapDel: action,
+      touch: action,
+    });
+  }
+
+  get drugstoreId(): string {
+    return storeId(this.deps.doctor);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  touch(): void {
+    this.version++;
+  }
+
+  isListContainObject(list: DrugLine[], drug: DrugLine): boolean {
+    return containsBy(list, drug, 'drugId');
+  }
+
+  changeChineseTemplateList(list: DrugLine[]): DrugLine[] {
+    return fillRecordForm(list, 'herbal', this.drugType);
+  }
+
+  initUpdateData(): void {
+    this.disposed = false;
+    this.storename = str(this.deps.doctor.storeInfo?.storename);
+    this.drugKindLabel = this.drugType === '2' ? '饮片' : '颗粒剂';
+    const list: DrugLine[] = [];
+    for (const drug of decodeLines(this.drugData)) {
+      if (this.isListContainObject(list, drug)) this.deps.toast(duplicateText + str(drug.name));
+      else list.push(drug);
+    }
+    this.selectDrugList = list;
+    this.deps.drugs.setDrugs([]);
+    if (this.drugType === '2') void this.loadDecoctions();
+    this.searchText = '';
+    this.current = 0;
+    this.searchDrugList = [];
+    void this.getDrugList();
+  }
+
+  private async loadDecoctions(): Promise<void> {
+    const values = await loadDictValues(this.deps.http, 'decocting_method');
+    if (!this.disposed && values) action(() => (this.decoctList = values))();
+  }
+
+  async getDrugList(): Promise<void> {
+    this.current += 1;
+    const res = await this.deps.http
+      .get('drugDataList', {
+        params: {
+          name: this.searchText,
+          pinyinCode: this.searchText,
+          catalogId: Number(this.drugType) - 1,
+          drugstoreId: this.drugstoreId,
+          current: this.current,
+          size: this.size,
+          docid: docId(this.deps.doctor),
+        },
+      })
+      .catch(() => null);
+    if (this.disposed || !isOk(res) || !Array.isArray(res.data?.records)) return;
+    this.searchDrugList = [...this.searchDrugList, ...res.data.records];
+    this.touch();
+  }
+
+  /** Display form of a row: decoction defaults and a whole-number dose (an empty text counts 1). */
+  displayLine(line: DrugLine): DrugLine {
+    return listDisplayForm(line);
+  }
+
+  onValueChange(value: number, line: DrugLine): void {
+    if (value === doseInputDone) {
+      action(() => this.blurRequest++)();
+      this.touch();
+      return;
+    }
+    line.par = String(value);
+  }
+
+  async onTapAA(line: DrugLine): Promise<void> {
+    if (this.drugType !== '2') return;
+    this.touch();
+    if (await pickDecoction(this.deps, this.decoctList, line)) this.touch();
+  }
+
+  onTapDel(line: DrugLine): void {
+    this.selectDrugList = this.selectDrugList.filter((l) => l !== line);
+  }
+
+  onTapA(): void {
+    this.messageExpanded = !this.messageExpanded;
+  }
+
+  async onTapD(): Promise<void> {
+    const result = await this.deps.open('/prescriptionAddDrug', { drugType: this.drugType, drugData: JSON.stringify(this.selectDrugList) });
+    if (this.disposed || !Array.isArray(result)) return;
+    this.templateDrugList = this.changeChineseTemplateList(result);
+    action(() => (this.selectDrugList = [...this.templateDrugList]))();
+    this.touch();
+  }
+
+  async onTapB(): Promise<void> {
+    const result = await this.deps.open('/templateAdd', {
+      data: JSON.stringify({ data: this.selectDrugList, type: this.drugType }),
+      from: '2',
+      type: '2',
+    });
+    if (this.disposed || typeof result !== 'string') return;
+    this.templateDrugList = this.changeChineseTemplateList(decodeLines(result));
+    const { list, refused } = appendNew(this.selectDrugList, this.templateDrugList, (l, line) => this.isListContainObject(l, line));
+    if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
+    action(() => (this.selectDrugList = list))();
+    this.touch();
+  }
+
+  async onTapC(): Promise<void> {
+    const ok = await this.deps.confirm('是否清空处方?');
+    if (!ok || this.selectDrugList.length === 0) return;
+    action(() => (this.selectDrugList = []))();
+    clearDraft(this.deps.drugs);
+    this.deps.drugs.setDiseases([]);
+  }
+
+  /** The low-dose test: a dose must be present and above 1 (texts read as whole numbers). */
+  isDoneFlage(list: DrugLine[]): boolean {
+    this.lessNames = '';
+    for (const line of list) {
+      const dose = isEmptyValue(line.par) ? null : typeof line.par === 'number' ? line.par : readWhole(line.par);
+      if (dose === null || dose <= 1) this.lessNames += ` ${str(line.name)}`;
+    }
+    return this.lessNames !== '';
+  }
+
+  private finish(): void {
+    handBack(this.deps, this.selectDrugList);
+  }
+
+  async onTapE(): Promise<void> {
+    for (const line of this.selectDrugList) {
+      line.isTemplate = false;
+      if (isEmptyValue(line.par)) line.par = '1';
+    }
+    if (this.isDoneFlage(this.selectDrugList)) {
+      const ok = await this.deps.confirm(`药品${this.lessNames}当量小于2g 是否完成药材编辑`);
+      if (ok) this.finish();
+      return;
+    }
+    this.finish();
+  }
+}

@@ -1,0 +1,578 @@
+import { action, makeObservable, observable } from 'mobx';
+import {
+  decodeLines,
+  fillRecordForm,
+  idText,
+  indexBy,
+  isEmptyValue,
+  isParEmpty,
+  noFrequencyLabel,
+  readWhole,
+  westernLimit,
+  westernLimitText,
+  type DrugLine,
+} from '../../../common/drug_line';
+import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../../utils/decimal';
+import { RequestSeq, docId, fontScale, handBack, isOk, loadDictValues, openTemplate, storeId, str, type PickerDeps } from './picker_deps';
+
+export interface WesternPickerArgs {
+  drugType?: unknown;
+  drugData?: unknown;
+  from?: unknown;
+  dthy?: unknown;
+  uid?: unknown;
+}
+
+export interface CategoryEntry {
+  title: string;
+  value: string;
+}
+
+export const zeroQuantityText = '数量不可为0';
+
+/** Price shown on a catalogue row or the usage sheet: the discount price when given, two decimals. */
+export function westernPriceText(drug: DrugLine): string {
+  const discount = isEmptyValue(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
+  return discount !== '' ? discount : toFixedText(drug.unitPrice, 2);
+}
+
+/** Price of a chosen line: the discount price with two decimals, else the unit price's shortest text (3 → 3.0). */
+export function chosenPriceText(drug: DrugLine): string {
+  return isEmptyValue(drug.discountPrice) ? shortestDecimalText(drug.unitPrice) : toFixedText(drug.discountPrice, 2);
+}
+
+/** Quantity of a line as counted by totals: 1 when missing, empty or 0; texts read as whole numbers. */
+function totalQuantity(quantity: unknown): number {
+  if (isParEmpty(quantity)) return 1;
+  return readWhole(quantity) ?? 1;
+}
+
+/** Line total: quantity × price (two-decimal price), two decimals. */
+export function detailDrugPrice(drug: DrugLine, quantity: unknown): string {
+  const price = parseDec(isEmptyValue(drug.discountPrice) ? toFixedText(drug.unitPrice, 2) : toFixedText(drug.discountPrice, 2));
+  return formatDec(mulDec(price ?? 0n, decFromInt(totalQuantity(quantity))), 2);
+}
+
+/** One western list (category, search or recent): its rows, its page and its loading state. */
+class PagedList {
+  rows: DrugLine[] = [];
+  page = 0;
+  loading = false;
+  readonly seq = new RequestSeq();
+
+  constructor() {
+    makeObservable(this, { rows: observable.ref, loading: observable });
+  }
+
+  /** Starts over: replies of earlier requests no longer count. */
+  reset(): void {
+    this.seq.cancel();
+    action(() => {
+      this.rows = [];
+      this.page = 0;
+      this.loading = false;
+    })();
+  }
+}
+
+/** Working values of the usage sheet; they reach the drug only through "加入处方". */
+export class UsageSheetState {
+  discountText: string;
+  unitText: string;
+  quantity: number;
+  usage: string;
+  dose: string | number;
+
+  constructor(readonly drug: DrugLine) {
+    this.discountText = isEmptyValue(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
+    this.unitText = toFixedText(drug.unitPrice, 2);
+    const par = parseDec(drug.par);
+    this.quantity = par === null ? 0 : Math.trunc(Number(par / 1000000n));
+    this.usage = !isEmptyValue(drug.drugUsage) ? str(drug.drugUsage) : !isEmptyValue(drug.usageName) ? str(drug.usageName) : noFrequencyLabel;
+    this.dose = isEmptyValue(drug.dose) ? '' : toFixedText(drug.dose, 1);
+    makeObservable(this, { quantity: observable, usage: observable, dose: observable, setQuantity: action, setUsage: action, setDose: action });
+  }
+
+  get priceText(): string {
+    return this.discountText !== '' ? this.discountText : this.unitText;
+  }
+
+  get totalText(): string {
+    return detailDrugPrice(this.drug, this.quantity);
+  }
+
+  setQuantity(n: number): void {
+    this.quantity = n;
+  }
+
+  setUsage(label: string): void {
+    this.usage = label;
+  }
+
+  /** A typed dose; text that is not a number leaves the dose as it was. */
+  setDose(text: string): void {
+    const v = parseDec(text);
+    if (v !== null && text.trim() !== '') this.dose = Number(text.trim());
+  }
+
+  /** Writes the working values into the drug record. */
+  writeBack(): DrugLine {
+    this.drug.par = this.quantity;
+    this.drug.drugUsage = this.usage;
+    this.drug.dose = this.dose;
+    return this.drug;
+  }
+}
+
+/**
+ * The western and patent drug picker ("/prescriptionwDrug"): catalogue lists by disease
+ * class, search, recent and habitual drugs, the usage sheet, at most five chosen drugs.
+ */
+export class WorkPresWDrugController {
+  readonly drugType: string;
+  readonly drugData: string;
+  readonly from: string;
+  readonly dthy: string;
+  readonly uid: string;
+
+  searchText = '';
+  editSelected = false;
+  showAll = false;
+  searchTapped = false;
+  readonly size = 10;
+  sysFont = 1;
+  selectType = 0;
+  readonly cate = new PagedList();
+  readonly search = new PagedList();
+  readonly recent = new PagedList();
+  frequencyList: string[] = [];
+  selectDrugList: DrugLine[] = [];
+  templateDrugList: DrugLine[] = [];
+  diseaseClassList: CategoryEntry[] = [];
+  drugKindLabel = '';
+  storename = '';
+  diseaseClass = '';
+  /** Title of the disease class whose sheet is open. */
+  categoryTitle = '';
+  version = 0;
+  searchClearRequest = 0;
+
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(
+    args: WesternPickerArgs,
+    private readonly deps: PickerDeps,
+  ) {
+    this.drugType = str(args.drugType);
+    this.drugData = str(args.drugData);
+    this.from = str(args.from);
+    this.dthy = str(args.dthy);
+    this.uid = str(args.uid);
+    makeObservable(this, {
+      searchText: observable,
+      editSelected: observable,
+      showAll: observable,
+      searchTapped: observable,
+      sysFont: observable,
+      selectType: observable,
+      frequencyList: observable.ref,
+      selectDrugList: observable.ref,
+      diseaseClassList: observable.ref,
+      drugKindLabel: observable,
+      storename: observable,
+      diseaseClass: observable,
+      categoryTitle: observable,
+      version: observable,
+      searchClearRequest: observable,
+      init: action,
+      onTapDrugCategory: action,
+      openSearch: action,
+      onChangeA: action,
+      onTapC: action,
+      onSumbitA: action,
+      onTapCate: action,
+      onTapRecent: action,
+      onTapHabit: action,
+      onTapA: action,
+      onTapB: action,
+      onTapDel: action,
+      changeFlag: action,
+      touch: action,
+    });
+  }
+
+  get drugstoreId(): string {
+    return storeId(this.deps.doctor);
+  }
+
+  get docid(): string {
+    return docId(this.deps.doctor);
+  }
+
+  get cateDrugList(): DrugLine[] {
+    return this.cate.rows;
+  }
+
+  get searchDrugList(): DrugLine[] {
+    return this.search.rows;
+  }
+
+  get recentDrugList(): DrugLine[] {
+    return this.recent.rows;
+  }
+
+  touch(): void {
+    this.version++;
+  }
+
+  onInit(): void {
+    this.disposed = false;
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      void this.getSystemFont();
+      this.init();
+    }, 300);
+    void this.getRecentDrugListw();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.startTimer) clearTimeout(this.startTimer);
+    for (const list of [this.cate, this.search, this.recent]) list.seq.cancel();
+  }
+
+  private async getSystemFont(): Promise<void> {
+    const scale = fontScale(await this.deps.getPref('sysFont'));
+    if (!this.disposed) action(() => (this.sysFont = scale))();
+  }
+
+  init(): void {
+    this.storename = str(this.deps.doctor.storeInfo?.storename);
+    this.drugKindLabel = '西药及中成药';
+    const list: DrugLine[] = [];
+    for (const drug of decodeLines(this.drugData)) {
+      if (isEmptyValue(drug.drugId)) drug.drugId = drug.baseDrugId;
+      const at = indexBy(list, drug, 'drugId');
+      if (at >= 0) list.splice(at, 1);
+      if (list.length >= westernLimit) {
+        this.deps.toast(westernLimitText);
+        continue;
+      }
+      list.push(drug);
+    }
+    this.selectDrugList = list;
+    this.deps.drugs.setDrugs([]);
+    void this.loadDictionaries();
+  }
+
+  private async loadDictionaries(): Promise<void> {
+    const frequency = loadDictValues(this.deps.http, 'medication_frequency');
+    const classes = this.deps.http.get('businessDict', { params: { code: 'disease_class' } }).catch(() => null);
+    const f = await frequency;
+    if (!this.disposed && f) action(() => (this.frequencyList = f))();
+    const c = await classes;
+    if (!this.disposed && isOk(c) && Array.isArray(c.data)) {
+      action(() => (this.diseaseClassList = c.data.map((e: any) => ({ title: str(e?.dictValue), value: str(e?.dictKey) }))))();
+    }
+  }
+
+  /**
+   * Loads the next page of one list. A page is not asked for while the list's previous
+   * page is in flight, replies for an abandoned list are dropped, and the loading state
+   * ends on every path.
+   */
+  private async loadPage(list: PagedList, apiName: string, params: Record<string, unknown>, pick: (data: any) => unknown): Promise<void> {
+    if (list.loading) return;
+    const ticket = list.seq.next();
+    list.page += 1;
+    action(() => (list.loading = true))();
+    try {
+      const res = await this.deps.http.get(apiName, { params: { ...params, current: list.page, size: this.size } });
+      if (!list.seq.isLatest(ticket) || this.disposed) return;
+      const rows = isOk(res) ? pick(res.data) : null;
+      if (!Array.isArray(rows)) {
+        // Ask the same page again next time.
+        list.page -= 1;
+        return;
+      }
+      if (rows.length > 0) action(() => (list.rows = [...list.rows, ...rows]))();
+    } catch {
+      if (list.seq.isLatest(ticket)) list.page -= 1;
+    } finally {
+      if (list.seq.isLatest(ticket)) action(() => (list.loading = false))();
+    }
+  }
+
+  getRecentDrugListw(): Promise<void> {
+    return this.loadPage(this.recent, 'countDrugList', { drugstoreId: this.drugstoreId, docid: this.docid }, (d) => d);
+  }
+
+  getDrugListwd(): Promise<void> {
+    return this.loadPage(
+      this.cate,
+      'drugList',
+      { name: this.searchText, pinyinCode: this.searchText, drugstoreId: this.drugstoreId, diseaseClass: this.diseaseClass, docid: this.docid },
+      (d) => d?.records,
+    );
+  }
+
+  getDrugListws(): Promise<void> {
+    return this.loadPage(
+      this.search,
+      'drugList',
+      { name: this.searchText, pinyinCode: this.searchText, drugstoreId: this.drugstoreId, docid: this.docid },
+      (d) => d?.records,
+    );
+  }
+
+  /** A disease-class cell: its sheet starts at page 1 of that class. */
+  onTapDrugCategory(entry: CategoryEntry): void {
+    this.categoryTitle = entry.title;
+    this.searchText = '';
+    this.cate.reset();
+    this.diseaseClass = entry.value;
+    void this.getDrugListwd();
+  }
+
+  /** The search box: the sheet starts at page 1 of the whole catalogue. */
+  openSearch(): void {
+    this.search.reset();
+    this.searchText = '';
+    this.searchClearRequest++;
+    void this.getDrugListws();
+  }
+
+  onChangeA(text: string): void {
+    this.searchText = text;
+    this.search.reset();
+    void this.getDrugListws();
+  }
+
+  onTapC(): void {
+    this.searchTapped = true;
+  }
+
+  onSumbitA(): void {
+    this.searchText = '';
+  }
+
+  onTapCate(): void {
+    this.selectType = 0;
+  }
+
+  onTapRecent(): void {
+    this.selectType = 2;
+  }
+
+  onTapHabit(): void {
+    this.selectType = 3;
+  }
+
+  onTapA(): void {
+    this.showAll = !this.showAll;
+  }
+
+  /** The rows the chosen list shows: two until expanded. */
+  get shownDrugs(): DrugLine[] {
+    return !this.showAll && this.selectDrugList.length > 2 ? this.selectDrugList.slice(0, 2) : this.selectDrugList;
+  }
+
+  /** Removes from `list` the drug with the same "drugId" (ids compared as text). */
+  isListContainObject(list: DrugLine[], drug: DrugLine): void {
+    const at = indexBy(list, drug, 'drugId');
+    if (at >= 0) list.splice(at, 1);
+  }
+
+  /** Adds a drug from the usage sheet: a drug already chosen is replaced and moves to the top. */
+  onTapB(drug: DrugLine): void {
+    this.searchText = '';
+    const list = [...this.selectDrugList];
+    this.isListContainObject(list, drug);
+    if (list.length >= westernLimit) {
+      this.deps.toast(westernLimitText);
+    } else {
+      if (!('isTemplate' in drug)) drug.isTemplate = false;
+      if (!('par' in drug)) drug.par = null;
+      list.unshift(drug);
+    }
+    this.selectDrugList = list;
+    this.searchClearRequest++;
+    this.touch();
+  }
+
+  onTapDel(drug: DrugLine): void {
+    this.selectDrugList = this.selectDrugList.filter((d) => d !== drug);
+  }
+
+  /** Brings a chosen line's quantity text to a whole number when its row is drawn. */
+  displayChosen(drug: DrugLine): DrugLine {
+    if (typeof drug.par === 'string' && drug.par !== '') {
+      const n = readWhole(drug.par);
+      if (n !== null) drug.par = n;
+    }
+    return drug;
+  }
+
+  chosenQuantityText(drug: DrugLine): string {
+    return isParEmpty(drug.par) ? 'x1' : `x${str(drug.par)}`;
+  }
+
+  /** True when any drug's quantity reads as zero. */
+  isDoneFlage(list: DrugLine[]): boolean {
+    return list.some((d) => (typeof d.par === 'number' ? Math.trunc(d.par) : (readWhole(d.par) ?? 0)) === 0);
+  }
+
+  private normalise(list: DrugLine[]): void {
+    for (const d of list) {
+      d.isTemplate = false;
+      if (isParEmpty(d.par)) d.par = '1';
+    }
+  }
+
+  /** "完成": true when the list was stored and the page closed. */
+  onTapAA(): boolean {
+    this.normalise(this.selectDrugList);
+    if (this.isDoneFlage(this.selectDrugList)) {
+      this.deps.toast(zeroQuantityText);
+      return false;
+    }
+    handBack(this.deps, this.selectDrugList);
+    return true;
+  }
+
+  /** Leaves without the changes: the opening list, each missing or zero quantity made "1". */
+  onTapAAA(): void {
+    const list = decodeLines(this.drugData);
+    this.normalise(list);
+    if (this.isDoneFlage(list)) {
+      this.deps.toast(zeroQuantityText);
+      return;
+    }
+    handBack(this.deps, list);
+  }
+
+  /** Back by the arrow ("是否保存药材?") or the system ("是否保存?"). */
+  async handleBack(text: string): Promise<void> {
+    if (this.selectDrugList.length === 0) {
+      this.deps.close(undefined);
+      return;
+    }
+    const answer = await this.deps.confirmSave(text);
+    if (answer === true) {
+      if (!this.onTapAA()) this.deps.drugs.setDrugs(this.selectDrugList);
+    } else if (answer === false) {
+      this.onTapAAA();
+    }
+  }
+
+  /** Sets the habitual mark of the catalogue rows of that drug (both lists, so no row shows a stale button). */
+  changeFlag(row: DrugLine, flag: boolean): void {
+    const id = idText(row.drugId);
+    for (const list of [this.cate, this.search]) {
+      if (!list.rows.some((r) => idText(r.drugId) === id)) continue;
+      for (const r of list.rows) if (idText(r.drugId) === id) r.flag = flag;
+      list.rows = [...list.rows];
+    }
+    if (!this.cate.rows.includes(row) && !this.search.rows.includes(row)) row.flag = flag;
+    this.touch();
+  }
+
+  changeFlags(row: DrugLine, flag: boolean): void {
+    this.changeFlag(row, flag);
+  }
+
+  /** The habitual-drug button of a catalogue row. */
+  async toggleHabit(row: DrugLine, setFlag: (row: DrugLine, flag: boolean) => void): Promise<void> {
+    const wasHabit = row.flag === true;
+    const apiName = wasHabit ? '移除常用药' : '添加常用药';
+    let res: unknown;
+    try {
+      res = await this.deps.http.post(apiName, { pathParams: { docid: this.docid, drugId: str(row.drugId) } });
+    } catch {
+      return;
+    }
+    if (!isOk(res)) return;
+    setFlag(row, !wasHabit);
+    this.deps.toast(wasHabit ? '已删除' : '已添加');
+  }
+
+  chageWestarnTemplageList(list: DrugLine[]): DrugLine[] {
+    return fillRecordForm(list, 'western', this.drugType);
+  }
+
+  /** "自定义/模板": merges a template's drugs under the same-drug rule and the limit of five. */
+  async onTapTemplate(): Promise<void> {
+    const choice = await openTemplate(this.deps, this.selectDrugList, '1', this.uid);
+    if (this.disposed || !choice) return;
+    this.templateDrugList = this.chageWestarnTemplageList(decodeLines(choice.data));
+    const list = [...this.selectDrugList];
+    for (const item of this.templateDrugList) {
+      this.isListContainObject(list, item);
+      if (list.length >= westernLimit) {
+        this.deps.toast(westernLimitText);
+        continue;
+      }
+      list.push(item);
+    }
+    action(() => (this.selectDrugList = list))();
+    this.touch();
+  }
+}
+
+/** The habitual-drug sheet's list; one per opening, so each opening loads afresh. */
+export class InCommonUseWidgetController {
+  list: DrugLine[] = [];
+  loaded = false;
+  readonly current = 1;
+  readonly size = 20000;
+  private closed = false;
+
+  constructor(
+    private readonly deps: PickerDeps,
+    /** The picker's rows learn of a removal, so their buttons do not go stale. */
+    private readonly onRemoved?: (row: DrugLine) => void,
+  ) {
+    makeObservable(this, { list: observable.ref, loaded: observable });
+  }
+
+  onInit(): void {
+    void this.getInCommonUse();
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+
+  async getInCommonUse(): Promise<void> {
+    try {
+      const res = await this.deps.http.get('获取常用药', {
+        params: { drugstoreId: storeId(this.deps.doctor), current: this.current, size: this.size, docid: docId(this.deps.doctor) },
+        showMessage: false,
+      });
+      if (this.closed || !isOk(res) || !Array.isArray(res.data?.records)) return;
+      action(() => (this.list = [...this.list, ...res.data.records]))();
+    } catch {
+      // Shown as "暂无数据".
+    } finally {
+      if (!this.closed) action(() => (this.loaded = true))();
+    }
+  }
+
+  remove(drug: DrugLine): void {
+    const id = idText(drug.drugId);
+    action(() => (this.list = this.list.filter((d) => idText(d.drugId) !== id)))();
+  }
+
+  async removeHabit(drug: DrugLine): Promise<void> {
+    let res: unknown;
+    try {
+      res = await this.deps.http.post('移除常用药', { pathParams: { docid: docId(this.deps.doctor), drugId: str(drug.drugId) } });
+    } catch {
+      return;
+    }
+    if (!isOk(res)) return;
+    this.remove(drug);
+    this.onRemoved?.(drug);
+  }
+}
