@@ -250,7 +250,7 @@ function priced(db: Database, list: Detail[]): Record<string, unknown>[] {
   return list.map((d) => {
     const row = (d.drugType === '1' ? findWestern : findHerb)?.get(d.drugName) as Record<string, any> | undefined;
     if (!row) return { ...d, price: '0', factoryName: '' };
-    const common = { ...d, drugId: row.drug_id, baseDrugId: row.base_drug_id, price: String(row.unit_price), unit: row.unit };
+    const common = { ...d, drugId: row.drug_id, baseDrugId: row.base_drug_id, price: String(row.unit_price), discountPrice: row.discount_price, unit: row.unit };
     if (d.drugType === '1') {
       return { ...common, factoryName: row.supplier, dose: row.dose, doseUnit: row.min_pack_unit, usageName: row.usage_name };
     }

@@ -289,6 +289,7 @@ export const drugsArea: Area = {
             drugNumber: row.drugNumber ?? hit.dose,
             unit: hit.unit,
             price: hit.unit_price,
+            discountPrice: hit.discount_price,
             specifications: '统货',
             factoryName: '青禾堂饮片厂',
             decoctionName: hit.drug_decoct || '常规',

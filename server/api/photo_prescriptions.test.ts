@@ -2,6 +2,7 @@
 import { demoAccounts } from '../settings';
 import { startTestServer, type TestServer } from '../test_support';
 import { demoPhotoIssuedPrescription, demoPhotoRecords } from './photo_prescriptions';
+import { plainDoctor } from './settings';
 
 let s: TestServer;
 let token: string;
@@ -10,7 +11,7 @@ let otherToken: string;
 beforeAll(async () => {
   s = await startTestServer();
   token = (await s.login()).access_token;
-  otherToken = (await s.login('13800138001')).access_token;
+  otherToken = (await s.login(plainDoctor.mobile)).access_token;
 });
 afterAll(() => s.close());
 

@@ -1,8 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import { checkPayPassword, findAccount, hasPayPassword, hashSecret, revokeTokens, setPayPassword } from '../auth';
+import { findAccount, guessLimits, guessPayPassword, hasPayPassword, hashSecret, phoneSendRefusal, revokeTokens, setPayPassword } from '../auth';
 import { newId } from '../db/database';
 import { demoAccounts, settings } from '../settings';
+import { inviteSms } from '../../src/pages/doctor/profile_rules';
 import { localDateTime } from './orders';
+import { webBase } from './prescriptions';
 import { ApiError, type Area, type OpContext } from './types';
 
 // The doctor's account settings: the earnings password, account removal, common phrases,
@@ -66,6 +68,17 @@ function callerOf(ctx: OpContext): string {
 
 const payPwdPattern = /^\d{4}$/;
 
+/**
+ * Passes only with the account's earnings password, within the guessing limit that every
+ * operation taking it shares; `wrongText` answers a wrong one.
+ */
+export function requirePayPassword(db: Database, uid: string, plain: string, wrongText: string): void {
+  if (!hasPayPassword(db, uid)) throw new ApiError(400, '您暂未设置收益密码');
+  const guess = guessPayPassword(db, uid, plain);
+  if (guess === 'locked') throw new ApiError(400, guessLimits.payPwd.msg);
+  if (guess === 'wrong') throw new ApiError(400, wrongText);
+}
+
 /** A changed or removed password ends every passed check of the earnings gate. */
 function endEarningsPasses(db: Database, userId: string): void {
   if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'earnings_gate'").get()) return;
@@ -76,9 +89,18 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-function teamIdOf(db: Database, uid: string): string {
+function ownRecord(db: Database, uid: string): Record<string, unknown> {
   const row = db.prepare('SELECT record FROM doctor WHERE uid = ?').get(uid) as { record: string } | undefined;
-  return row ? text((JSON.parse(row.record) as Record<string, unknown>).teamId) : '';
+  return row ? (JSON.parse(row.record) as Record<string, unknown>) : {};
+}
+
+function teamIdOf(db: Database, uid: string): string {
+  return text(ownRecord(db, uid).teamId);
+}
+
+/** The doctor-invitation page of the web front-end, naming the inviting doctor's mobile. */
+function inviteLink(ctx: OpContext, phone: string): string {
+  return `${webBase(ctx)}/#/pages/invite/invite?phone=${encodeURIComponent(phone)}`;
 }
 
 /** A member of the caller's own team, with the fields the detail page reads; null for anyone else. */
@@ -90,6 +112,13 @@ export function teamMemberDetail(db: Database, callerUid: string, uid: string): 
     .prepare('SELECT uid, header, name, professionaltitle, introduce, expert FROM team_member WHERE team_id = ? AND uid = ?')
     .get(team, uid) as Record<string, string> | undefined;
   return row ?? null;
+}
+
+/** When invitations went to a number within the last hour, in ms (the table keeps local times). */
+function invitationTimes(db: Database, mobile: string, now: number): number[] {
+  const since = localDateTime(new Date(now - 3600 * 1000));
+  const rows = db.prepare('SELECT create_time FROM text_message WHERE mobile = ? AND create_time >= ?').all(mobile, since) as Array<{ create_time: string }>;
+  return rows.map((r) => new Date(r.create_time.replace(' ', 'T')).getTime());
 }
 
 /** The invitation texts sent to a number (all when empty), newest first. */
@@ -108,10 +137,10 @@ export const settingsArea: Area = {
   ops: {
     updatePayPwd(ctx) {
       const uid = callerOf(ctx);
-      const oldPwd = text(ctx.params.oldPayPwd);
       const newPwd = text(ctx.params.newPayPwd);
-      if (!hasPayPassword(ctx.db, uid)) throw new ApiError(400, '您暂未设置收益密码');
-      if (!checkPayPassword(ctx.db, uid, oldPwd)) throw new ApiError(400, '旧密码错误');
+      // The old password is checked first, whatever the new one is: a wrong guess gets the
+      // same answer with a good or a bad new password, and counts either way.
+      requirePayPassword(ctx.db, uid, text(ctx.params.oldPayPwd), '旧密码错误');
       if (!payPwdPattern.test(newPwd)) throw new ApiError(400, '密码需为4位数字');
       setPayPassword(ctx.db, uid, newPwd);
       endEarningsPasses(ctx.db, uid);
@@ -119,8 +148,7 @@ export const settingsArea: Area = {
     },
     removePayPwd(ctx) {
       const uid = callerOf(ctx);
-      if (!hasPayPassword(ctx.db, uid)) throw new ApiError(400, '您暂未设置收益密码');
-      if (!checkPayPassword(ctx.db, uid, text(ctx.params.payPwd))) throw new ApiError(400, '收益密码错误');
+      requirePayPassword(ctx.db, uid, text(ctx.params.payPwd), '收益密码错误');
       setPayPassword(ctx.db, uid, null);
       endEarningsPasses(ctx.db, uid);
       return { pay_pwd: '' };
@@ -182,13 +210,21 @@ export const settingsArea: Area = {
       if (team === '') return [];
       return ctx.db.prepare('SELECT uid, header, name, professionaltitle, mobile FROM team_member WHERE team_id = ? ORDER BY seq').all(team);
     },
+    // The invitation is written here from the doctor's own record: a client's "sms" is not
+    // carried, so no one can text a number words of their choosing.
     sendTextMessage(ctx) {
       const uid = callerOf(ctx);
       const mobile = text(ctx.params.mobile).trim();
-      const sms = text(ctx.params.sms);
       if (!/^1\d{10}$/.test(mobile)) throw new ApiError(400, '手机号格式错误');
-      if (sms === '' || sms.length > 300) throw new ApiError(400, '短信内容无效');
-      ctx.db.prepare('INSERT INTO text_message (doctor_uid, mobile, sms, create_time) VALUES (?, ?, ?, ?)').run(uid, mobile, sms, localDateTime(new Date()));
+      const doctor = ownRecord(ctx.db, uid);
+      const name = text(doctor.name);
+      const own = text(doctor.mobile);
+      if (name === '' || own === '') throw new ApiError(400, '医生资料不完整，无法发送邀请');
+      const now = Date.now();
+      const refusal = phoneSendRefusal(invitationTimes(ctx.db, mobile, now), '短信', now);
+      if (refusal) throw new ApiError(400, refusal);
+      const sms = inviteSms(name, inviteLink(ctx, own));
+      ctx.db.prepare('INSERT INTO text_message (doctor_uid, mobile, sms, create_time) VALUES (?, ?, ?, ?)').run(uid, mobile, sms, localDateTime(new Date(now)));
       return null;
     },
   },
