@@ -2,7 +2,7 @@
 // conversion, the disease catalogue and the business dictionaries.
 import type { Database } from 'better-sqlite3';
 import { ApiError, type Area, type OpContext } from './types';
-import { seedDrugs } from '../db/seed_drugs';
+import { drugFixtures, seedDrugs } from '../db/seed_drugs';
 import { demoStores } from '../settings';
 
 const schema = `
@@ -237,6 +237,7 @@ export const drugsArea: Area = {
   name: 'drugs',
   schema,
   seed: seedDrugs,
+  fixtures: drugFixtures,
   ops: {
     businessDict: (ctx) => {
       const rows = ctx.db

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { authSchema } from '../auth';
 import { demoAccounts } from '../settings';
 import { casesArea } from './cases';
@@ -10,6 +10,7 @@ import { ordersArea } from './orders';
 import { patientDetailArea } from './patient_detail';
 import { groupIdOf, patientsArea, patientUidOf, relationIdOf } from './patients';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
+import { seedWithFixtures } from '../db/database';
 
 const doctor = demoAccounts.doctor.userId;
 const other = demoAccounts.reviewing.userId;
@@ -17,7 +18,7 @@ const areas = [patientDetailArea, chatArea, patientsArea, casesArea, consultArea
 const db = new Database(':memory:');
 db.exec(authSchema);
 for (const area of areas) if (area.schema) db.exec(area.schema);
-for (const area of areas) area.seed?.(db);
+seedWithFixtures(db, ...areas);
 
 function call(area: Area, name: string, params: Record<string, any> = {}, { userId = doctor, body }: { userId?: string; body?: unknown } = {}) {
   const op = area.ops[name] as OpDefinition;
@@ -52,6 +53,31 @@ describe('patient lists', () => {
   ])('searching %j finds %i', (name, count) => {
     const reply = patients('accountList', { docId: doctor, type: '0', name, groupId: '', current: 1, pagesize: 50 });
     expect(reply.data).toHaveLength(count);
+  });
+
+  it.each([
+    ['a search', 'accountList', { docId: doctor, type: '0', name: '王', groupId: '', current: 1, pagesize: 10 }],
+    ['the whole list', 'accountList', { docId: doctor, type: '0', name: '', groupId: '', current: 2, pagesize: 10 }],
+    ['the blocked list', 'userBlockList', { docId: doctor, userName: '', current: 1, pagesize: 10 }],
+  ])('reads %s page off the list index: no sort of all relations, no count the reply leaves out', (_what, name, params) => {
+    const sqls: string[] = [];
+    const prepare = db.prepare.bind(db);
+    const spy = vi.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
+      sqls.push(sql);
+      return prepare(sql);
+    }) as typeof db.prepare);
+    try {
+      patients(name, params);
+    } finally {
+      spy.mockRestore();
+    }
+    const lists = sqls.filter((sql) => /FROM patient_relation r JOIN/.test(sql));
+    expect(lists.some((sql) => /ORDER BY r\.relation_time DESC/.test(sql))).toBe(true);
+    expect(lists.filter((sql) => /COUNT\(\*\)/.test(sql))).toEqual([]);
+    for (const sql of lists) {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from(sql.matchAll(/\?/g), () => 'x')) as Array<{ detail: string }>).map((r) => r.detail);
+      expect(plan.join(' | ')).not.toMatch(/TEMP B-TREE|SCAN r\b/);
+    }
   });
 
   it('"type" 2 lists the starred group and a date window is inclusive', () => {
@@ -179,7 +205,7 @@ describe('medical cases', () => {
   it("lists a patient's cases newest first, the newest being the record's latest, and only the doctor's own", () => {
     const uid = patientUidOf(1);
     const list = call(casesArea, 'caseList', { uid, docId: doctor, current: 1, size: 10 }).data.records;
-    expect(list.map((c: any) => c.complaint)).toEqual(['咳嗽三天，咽痛', '旧病历']);
+    expect(list.map((c: any) => c.complaint)).toEqual(['咳嗽三天，咽痛', '恶寒发热，鼻塞流涕']);
     expect(call(casesArea, 'caseDetail', { uid, docId: doctor }).data.id).toBe(list[0].id);
     expect(call(casesArea, 'caseDetail', { uid: patientUidOf(30), docId: doctor }).data).toEqual({});
     expect(call(casesArea, 'caseList', { uid, docId: other }).code).toBe(400);

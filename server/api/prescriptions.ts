@@ -77,7 +77,7 @@ const seedPrescriptions: SeedPrescription[] = [
     pstType: '1',
     dosageForm: '1',
     isShow: '1',
-    picture: '/assets/images/index/banner_1.jpg,/assets/images/index/banner_2.jpg,',
+    picture: '/media/photo_tongue.svg,/media/photo_report.svg,',
     symptom: '咳嗽三天，夜间加重，痰白。',
     advice: '忌辛辣，多饮水。',
   },

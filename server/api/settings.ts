@@ -30,6 +30,17 @@ const demoTeamId = '1340620317274861801';
 
 const fixedPhrases = ['您好，请问有什么可以帮您？', '请按时服药，注意饮食清淡。', '如有不适请及时复诊。'];
 
+/** The demo doctor's own phrases, in the order they were added. */
+export const demoPhrases = [
+  '您好，我是李医生，请描述一下您的主要症状。', '症状持续多久了？', '平时怕冷还是怕热？', '胃口和睡眠怎么样？', '大便、小便正常吗？',
+  '请拍一张舌头的照片发给我，光线亮一些。', '有没有药物过敏史？', '最近在服用其他药物吗？', '女性患者请告知月经情况。',
+  '处方已开好，请在订单中支付，药房会尽快发货。', '中药请饭后半小时温服，一日两次。', '颗粒剂用温开水冲服，搅匀后服用。',
+  '服药期间忌生冷、辛辣、油腻。', '服药期间如有腹泻、皮疹等不适，请立即停药并联系我。', '感冒发热期间暂停服用滋补类药物。',
+  '请注意休息，多喝温水。', '早睡早起，睡前不要看手机。', '适当运动，每天散步半小时。', '一周后请复诊，告诉我服药后的变化。',
+  '检查报告收到了，我看一下再回复您。', '建议到医院做个血常规检查。', '症状加重请及时到医院就诊。',
+  '药快吃完时可以申请续方。', '今天的问诊先到这里，有问题随时联系。', '祝您早日康复！',
+];
+
 function seed(db: Database) {
   if (!findAccount(db, { userId: plainDoctor.userId })) {
     db.prepare(
@@ -48,7 +59,7 @@ function seed(db: Database) {
   for (const doctor of [demoAccounts.doctor.userId, plainDoctor.userId]) {
     for (const content of fixedPhrases) phrase.run(newId(), doctor, content, '0', seq++);
   }
-  for (let i = 1; i <= 25; i++) phrase.run(newId(), demoAccounts.doctor.userId, `常用语${String(i).padStart(2, '0')}：请注意休息，多喝温水。`, '1', seq++);
+  for (const content of demoPhrases) phrase.run(newId(), demoAccounts.doctor.userId, content, '1', seq++);
 
   const member = db.prepare(
     'INSERT INTO team_member (team_id, uid, header, name, professionaltitle, mobile, introduce, expert, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -57,8 +68,15 @@ function seed(db: Database) {
   [['1', '20', 1], ['2', '30', 2], ['3', '50', 3], ['99', '自定义', 4]].forEach(([k, v, n]) => fee.run('consult_fee', k, v, n));
 
   member.run(demoTeamId, '1340620317274861511', '', '王清源', '副主任医师', '13912345678', '从事中医临床十五年。', '擅长脾胃病调理。', 1);
-  member.run(demoTeamId, '1340620317274861512', '', '赵一禾', '主治医师', '0571-8700123', '中医妇科医师。', '擅长月经不调。', 2);
-  member.run(demoTeamId, '1340620317274861513', '', '孙若兰', '医师', '', '', '', 3);
+  member.run(demoTeamId, '1340620317274861512', '', '赵一禾', '主治医师', '13857112345', '中医妇科医师。', '擅长月经不调。', 2);
+  member.run(demoTeamId, '1340620317274861513', '', '孙若兰', '医师', '13600571234', '中医内科医师，毕业于浙江中医药大学。', '擅长咳嗽、失眠的调理。', 3);
+}
+
+/** The browser suites' team: a member with a landline for a mobile and one with nothing filled in. */
+function fixtures(db: Database) {
+  const member = db.prepare('UPDATE team_member SET mobile = ?, introduce = ?, expert = ? WHERE team_id = ? AND uid = ?');
+  member.run('0571-8700123', '中医妇科医师。', '擅长月经不调。', demoTeamId, '1340620317274861512');
+  member.run('', '', '', demoTeamId, '1340620317274861513');
 }
 
 function callerOf(ctx: OpContext): string {
@@ -132,6 +150,7 @@ export function sentTextMessages(db: Database, mobile: string): Array<{ mobile: 
 
 export const settingsArea: Area = {
   name: 'settings',
+  fixtures,
   schema,
   seed,
   ops: {
