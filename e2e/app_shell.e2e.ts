@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useE2E } from './harness';
-import { expectShell, recordToasts, signInDemo, toasts } from './login_steps';
+import { expectShell, recordToasts, signInDemo, storeOnStart, toasts } from './login_steps';
 
 // The offline app shell. Browser-test builds register the service worker only when a page
 // asks for it ("qht.appShell"), so only this file runs under it. It serves a copy of the
@@ -44,7 +44,7 @@ describe('offline app shell', () => {
 
   async function firstStart(): Promise<Page> {
     const page = await e2e.openApp();
-    await page.context().addInitScript(() => localStorage.setItem('qht.appShell', '1'));
+    await storeOnStart(page.context(), { 'qht.appShell': '1' });
     await signInDemo(page, 'answered');
     await shellInstalled(page);
     return page;

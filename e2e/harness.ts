@@ -14,6 +14,8 @@ export const phoneWithoutRecord = { phone: '13800138002', password: demoDoctor.p
 
 export interface StandIn {
   baseUrl: string;
+  /** Its data folder: uploads are kept under "files/". */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -26,6 +28,7 @@ export async function startStandIn(): Promise<StandIn> {
   if (!address || typeof address === 'string') throw new Error('stand-in has no port');
   return {
     baseUrl: `http://127.0.0.1:${address.port}`,
+    dataDir,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

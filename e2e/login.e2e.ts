@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoDoctor, phoneWithoutRecord, reviewDoctor, sim, useE2E } from './harness';
-import { expectLoginForm, expectShell, guidePassed, loginByPassword, pressBack, recordToasts, toasts, topPage, topPopup, waitForToast } from './login_steps';
+import { expectLoginForm, expectShell, guidePassed, loginByPassword, pressBack, recordToasts, storeOnStart, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
 // The stand-in's doctor under review (its account "user_id").
 const reviewDoctorUid = '1340620317274861502';
@@ -74,7 +74,7 @@ describe('first run and login', () => {
   it('a start that ends at the form still asks for the API address, and applies the stored font scale', async () => {
     await sim(e2e.baseUrl, 'reset', {});
     const page = await e2e.openApp();
-    await page.addInitScript(() => localStorage.setItem('qht.sysFont', '1.3'));
+    await storeOnStart(page, { 'qht.sysFont': '1.3' });
     await guidePassed(page);
     await expectLoginForm(page);
     await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === '1.3');

@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import type { Download } from 'playwright-core';
+import QRCode from 'qrcode';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { demoAccounts } from '../server/settings';
 import { sim, useE2E } from './harness';
 import { waitForToast, pressBack } from './login_steps';
 import { openSettings, requests, signIn, top } from './settings_steps';
@@ -155,5 +159,40 @@ describe('profile, phrases, messages, team and invitations', () => {
     await card.getByText('下载物料，添加患者更便捷').click();
     expect((await download).suggestedFilename()).toMatch(/^李青禾\d{17}\.png$/);
     await waitForToast(page, '下载成功，请在相册中查看');
+  });
+
+  it("shows the QR image the server made for the doctor and saves that image; without it the square stays empty", async () => {
+    const page = await signIn(await e2e.openApp());
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+
+    // Refused: the square stays empty and saving stores nothing.
+    await sim(e2e.baseUrl, 'fail', { api: 'getQrCode', code: 500, msg: '二维码生成失败' });
+    await page.evaluate(() => void (window as any).__qhtNav.toNamed('/patientInvite'));
+    const card = top(page, '/patientInvite');
+    await waitForToast(page, '二维码生成失败');
+    expect(await card.getByTestId('invite-qr').locator('img').count()).toBe(0);
+    await card.getByText('下载物料，添加患者更便捷').click();
+    // The share goes out after the save had its chance to start a download.
+    const shares = (await sim(e2e.baseUrl, 'shares')).length;
+    await card.getByText('微信邀请').click();
+    await expect.poll(async () => (await sim(e2e.baseUrl, 'shares')).length).toBe(shares + 1);
+    expect(downloads).toHaveLength(0);
+    await pressBack(page);
+
+    // Opened again: the server's image of the invitation link, saved as it came.
+    await page.evaluate(() => void (window as any).__qhtNav.toNamed('/patientInvite'));
+    const qr = top(page, '/patientInvite').getByRole('img', { name: '二维码名片' });
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBe(580);
+    const asked = await requests(e2e.baseUrl, 'getQrCode');
+    expect(asked.map((r) => r.query)).toEqual([{ docId: demoAccounts.doctor.userId }, { docId: demoAccounts.doctor.userId }]);
+    const download = page.waitForEvent('download');
+    await top(page, '/patientInvite').getByText('下载物料，添加患者更便捷').click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^李青禾\d{17}\.png$/);
+    await waitForToast(page, '下载成功，请在相册中查看');
+    const link = `${e2e.baseUrl}/web/#/pages/invite/invite?docId=${demoAccounts.doctor.userId}`;
+    const drawn = await QRCode.toBuffer(link, { type: 'png', margin: 1, errorCorrectionLevel: 'M', width: 580 });
+    expect(readFileSync(await saved.path()).equals(drawn)).toBe(true);
   });
 });

@@ -108,8 +108,10 @@ describe('template chooser', () => {
     const top = topPage(page);
     await top.getByRole('button', { name: '历史开方' }).waitFor();
     expect(await top.getByRole('button', { name: '新建常用方' }).count()).toBe(0);
+    // Both herbal kinds are offered to a herbal page, western templates are not.
     const rows = rowsOf(page);
-    await expect.poll(() => rows.count()).toBe(2);
+    await expect.poll(() => rows.count()).toBe(3);
+    await top.getByText('感冒颗粒方').waitFor();
 
     // A western classic offered to a herbal page.
     await top.getByRole('tab', { name: '经典方' }).click();
@@ -124,6 +126,40 @@ describe('template chooser', () => {
     await expect.poll(() => toasts(page)).toContain('处方中已包含黄芪');
     expect(JSON.parse(result.data).map((d: any) => d.name ?? d.drugName)).toEqual(['黄芪', '党参', '升麻']);
     expect(result.res).toEqual({ dailyDose: 3, dailyNum: 1, num: 14, sDrugType: '2', diagnosisId: 'ZD0003,ZD0006', diagnosisName: '胃痛,眩晕' });
+  });
+
+  it('converts a decoction-pieces template for the granules editor, herbs without granules first', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await withPharmacy(page);
+    const given = [{ name: '甘草', drugName: '甘草', baseDrugId: herb('甘草').baseDrugId, par: 6, dose: 6, unit: 'g', unitPrice: '0.5' }];
+    await openPicker(page, '/prescriptionDrug', { drugType: '3', drugData: JSON.stringify(given), uid: '' });
+    const rows = topPage(page).getByTestId('chosen-row');
+    await rows.getByText('甘草').waitFor();
+    await topPage(page).getByRole('button', { name: '处方模板' }).click();
+    await onTop(page, '/template');
+    await topPage(page).getByRole('tab', { name: '专病方' }).click();
+    await topPage(page).getByText('失眠专病方').click();
+    await onTop(page, '/prescriptionDrug');
+
+    const [conversion] = await requests(e2e.baseUrl, 'changeType');
+    expect(conversion.headers.map((h: [string, string]) => h[0])).toContain('req-token');
+    // The editor's own line and the template's new ones, each asked for in the granules catalogue.
+    const asked = (typeof conversion.body === 'string' ? JSON.parse(conversion.body) : conversion.body) as any[];
+    expect(asked.map((r) => [r.drugName, r.drugNumber, r.catalogId])).toEqual([
+      ['甘草', 6, 2],
+      ['酸枣仁', 15, 2],
+      ['首乌藤', 15, 2],
+      ['龙骨', 15, 2],
+      ['茯苓', 10, 2],
+    ]);
+
+    // The herbs the granule catalogue lacks come first; the given 甘草 is kept and not added twice.
+    await expect
+      .poll(() => rows.evaluateAll((els) => els.map((el) => el.querySelector('span')?.textContent)))
+      .toEqual(['首乌藤(无品种)', '龙骨(无品种)', '甘草', '酸枣仁', '茯苓']);
+    await topPage(page).getByText('完成', { exact: true }).click();
+    await waitForToast(page, '请删除无品种之后再操作');
+    expect(await page.evaluate(() => (window as any).__pickerDone)).toBe(false);
   });
 
   it('fetches a past prescription for a picker, and after a chain that failed part-way a template still merges into the original list', async () => {

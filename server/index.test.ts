@@ -67,7 +67,7 @@ describe('envelope and client credential', () => {
   });
 
   it('answers an operation no area handles with a visible "not yet" envelope', async () => {
-    expect(await s.call('getQrCode', { token: await token() })).toEqual({ code: 400, msg: '暂未开放', data: null });
+    expect(await s.call('queryGroupName', { token: await token() })).toEqual({ code: 400, msg: '暂未开放', data: null });
   });
 
   it('turns handler errors into envelopes without leaking details', async () => {

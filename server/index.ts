@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { inConversation } from './api/chat';
 import { areas as featureAreas } from './api/index';
 import { ApiError, type Area, type ServerContext } from './api/types';
 import { checkAccessToken } from './auth';
@@ -18,6 +19,7 @@ import { attachEventStream, type EventStream } from './stream';
 import { serveWebRoot } from './web_root';
 import { registerMedia } from './media';
 import { registerWebFrontEnd } from './web/front_end';
+import { mayReadUpload, uploadNameOfPath, uploadSchema } from './uploads';
 
 // The stand-in service: the app's REST operations, its RSA key, uploaded files, the built
 // app itself and (in dev mode) the simulators, all on one origin.
@@ -36,6 +38,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const areas = options.areas ?? featureAreas;
   const keys = loadOrCreateKeyPair(dataDir);
   const db = openDatabase(dataDir, areas);
+  db.exec(uploadSchema);
   const filesDir = join(dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
 
@@ -65,6 +68,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     emit(userId, channel, payload) {
       stream?.emit(userId, channel, payload);
     },
+    mayReadUpload: (userId, name) => mayReadUpload(db, areas, userId, name),
   };
 
   // Form bodies; a Base64 text sent under the form type is an encrypted submission and is
@@ -93,16 +97,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerMedia(app);
   registerWebFrontEnd(app);
 
-  // Uploads (ID and qualification photos, signatures) go only to a signed-in caller.
+  // An upload goes only to the account that stored it and to those whose records name it.
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/files/')) return;
     const match = /^bearer\s+(\S+)$/i.exec(String(req.headers['blade-auth'] ?? '').trim());
-    if (match && checkAccessToken(db, match[1], ctx.sim.expireBefore).ok) return;
+    const check = match ? checkAccessToken(db, match[1], ctx.sim.expireBefore) : null;
+    const allowed = check?.ok === true && ctx.mayReadUpload(check.userId, uploadNameOfPath(req.url));
+    if (allowed) return;
+    const [status, msg] = check?.ok ? [403, '无权查看该文件'] : [401, '请求未授权'];
     reply
-      .code(401)
+      .code(status)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'")
-      .send({ code: 401, msg: '请求未授权', data: null });
+      .send({ code: status, msg, data: null });
     return reply;
   });
 
@@ -132,7 +139,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       return check.ok ? check.userId : null;
     });
   }
-  const relay = attachImRelay(app.server, app);
+  const relay = attachImRelay(app.server, (from, to) => inConversation(db, from, to), app);
 
   app.addHook('onClose', async () => {
     stream?.close();

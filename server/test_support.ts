@@ -22,6 +22,8 @@ export interface TestServer {
   call(apiName: string, opts?: CallOpts): Promise<any>;
   login(mobile?: string, password?: string): Promise<any>;
   encrypt(value: unknown): Promise<string>;
+  /** Uploads a small picture through "putFile" as the token's account; the stored file's link. */
+  upload(token: string, type?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -94,6 +96,21 @@ export async function startTestServer(opts: { dev?: boolean; areas?: Area[] } = 
       let out = '';
       for (let i = 0; i < bytes.length; i += 117) out += publicKey.encrypt(bytes.substring(i, i + 117), 'RSAES-PKCS1-V1_5');
       return forge.util.encode64(out);
+    },
+    async upload(token, type = 'image/jpeg') {
+      const boundary = 'qhtboundary';
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: ${type}\r\n\r\n`),
+        Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const res = await app.inject({
+        method: 'POST',
+        url: routes.putFile,
+        headers: { authorization: basicAuth, 'blade-auth': `bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload,
+      });
+      return res.json().data.link;
     },
     async close() {
       await app.close();

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
+import { addressOf, oneOf, searchText } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Patient-education articles: the platform's library by category and the doctors' own
@@ -338,7 +339,7 @@ export const articlesArea: Area = {
   seed,
   ops: {
     listType(ctx) {
-      const keyword = [ctx.params.title, ctx.params.author, ctx.params.content].map(text).find((k) => k !== '') ?? '';
+      const keyword = [ctx.params.title, ctx.params.author, ctx.params.content].map(searchText).find((k) => k !== '') ?? '';
       const cats = ctx.db.prepare('SELECT id, name FROM article_category ORDER BY sort').all() as Array<{ id: number; name: string }>;
       const rows = ctx.db.prepare(
         `SELECT * FROM kp_article WHERE doc_uid = '' AND status = 0 AND category_id = ?
@@ -355,7 +356,7 @@ export const articlesArea: Area = {
 
     articlePage(ctx) {
       const { current, size } = pageOf(ctx.params);
-      const title = text(ctx.params.title);
+      const title = searchText(ctx.params.title);
       const where = `doc_uid = '' AND status = 0 AND category_id = ? AND (? = '' OR title LIKE ? ESCAPE '\\')`;
       const args = [Math.trunc(Number(ctx.params.categoryId)) || 0, title, like(title)];
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM kp_article WHERE ${where}`).get(...args) as { n: number }).n;
@@ -366,7 +367,7 @@ export const articlesArea: Area = {
     articlelist(ctx) {
       const doctor = doctorOf(ctx);
       const { current, size } = pageOf(ctx.params);
-      const keys = ['title', 'author', 'content'].filter((k) => text(ctx.params[k]) !== '');
+      const keys = ['title', 'author', 'content'].filter((k) => searchText(ctx.params[k]) !== '');
       const articleType = text(ctx.params.articleType);
       const clauses = ["doc_uid = ?", "doc_uid != ''", 'status = 0'];
       const args: unknown[] = [doctor];
@@ -376,7 +377,7 @@ export const articlesArea: Area = {
       }
       if (keys.length > 0) {
         clauses.push(`(${keys.map((k) => `${k} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-        for (const k of keys) args.push(like(text(ctx.params[k])));
+        for (const k of keys) args.push(like(searchText(ctx.params[k])));
       }
       const where = clauses.join(' AND ');
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM kp_article WHERE ${where}`).get(...args) as { n: number }).n;
@@ -409,7 +410,6 @@ export const articlesArea: Area = {
       const p = ctx.params;
       const id = text(p.id);
       const status = Number(p.status) === 1 ? 1 : 0;
-      const type = Number(p.type) === 2 ? 2 : 1;
       if (id !== '') {
         ownRow(ctx, id);
         if (status === 1) {
@@ -420,15 +420,18 @@ export const articlesArea: Area = {
         throw new ApiError(400, '文章不存在');
       }
       if (text(p.title).trim() === '') throw new ApiError(400, '标题不能为空');
+      if (text(p.articleType) === '') throw new ApiError(400, '请选择分类');
+      const type = Number(oneOf(p.type ?? '1', ['1', '2'], '文章类型无效'));
+      const articleTypes = (ctx.db.prepare("SELECT dict_key FROM dict_biz WHERE code = 'PatientArticles'").all() as Array<{ dict_key: string }>).map((r) => r.dict_key);
       const record = {
         id: id || newId(),
         doc: doctor,
         title: text(p.title),
         author: text(p.author),
-        cover: text(p.coverImg),
-        link: text(p.linkUrl),
+        cover: addressOf(ctx, p.coverImg, '封面地址无效'),
+        link: addressOf(ctx, p.linkUrl, '文章链接无效'),
         type,
-        articleType: text(p.articleType),
+        articleType: oneOf(p.articleType, articleTypes, '文章分类无效'),
         sketch: text(p.sketch),
         content: text(p.content),
         source: type === 2 ? text(p.source) : '',

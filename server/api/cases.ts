@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ownDoctor, ownRelation, patientUidOf } from './patients';
+import { addressesOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Medical cases (病历) a doctor writes for one of their patients. "caseDetail" answers the
@@ -168,7 +169,7 @@ function caseSumbit(ctx: OpContext) {
   if (fields.diagnosisId === '') throw new ApiError(400, '请选择辅助诊断！');
   if (fields.complaint === '') throw new ApiError(400, '请填症状简述！');
   if (fields.diagnosisProcess === '') throw new ApiError(400, '请填写诊疗经过！');
-  if (fields.pic.split(',').filter((u) => u !== '').length > 6) throw new ApiError(400, '最多上传6张照片');
+  if (addressesOf(ctx, ctx.params.pic, '照片地址有误').length > 6) throw new ApiError(400, '最多上传6张照片');
   if (text(ctx.params.id) !== '') {
     const row = ownCase(ctx, me, ctx.params.id);
     if (row.uid !== relation.patient_id) throw new ApiError(400, '病历不存在或无权访问');
@@ -196,4 +197,6 @@ export const casesArea: Area = {
   schema,
   seed,
   ops: { caseDetail, caseList, caseGetDetail, caseSumbit, caseDel },
+  sharesUpload: (db, userId, path) =>
+    !!db.prepare("SELECT 1 FROM medical_case WHERE doctor_uid = ? AND is_del = '0' AND instr(fields, ?) > 0 LIMIT 1").get(userId, path),
 };

@@ -6,6 +6,7 @@ import { demoAccounts } from '../settings';
 import { chatSeedArticles } from './articles';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
+import { addressOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Conversations between a doctor and the patients of their consultations: the message
@@ -200,6 +201,11 @@ function ownConversation(ctx: OpContext, doctorKey: string, patientKey: string):
   return { doctor, patient };
 }
 
+/** Whether the two users are the doctor and a patient of one of the doctor's conversations, either way round. */
+export function inConversation(db: Database, a: string, b: string): boolean {
+  return isPatientOf(db, a, b) || isPatientOf(db, b, a);
+}
+
 function isPatientOf(db: Database, doctor: string, patient: string): boolean {
   if (!patient) return false;
   return !!db.prepare('SELECT 1 FROM consult_patient WHERE doctor_uid = ? AND id = ?').get(doctor, patient);
@@ -291,6 +297,8 @@ export const chatArea: Area = {
       if (!content) throw new ApiError(400, '消息内容无效');
       const type = Number(content.type);
       if (!Number.isInteger(type)) throw new ApiError(400, '消息类型无效');
+      addressOf(ctx, content.image, '图片地址有误');
+      addressOf(ctx, content.voice, '语音地址有误');
       const now = Date.now();
       const id = newId();
       const createTime = dateTimeText(now);
@@ -356,6 +364,8 @@ export const chatArea: Area = {
       return null;
     },
   },
+  // The pictures and voices of the doctor's own conversations, the patients' ones included.
+  sharesUpload: (db, userId, path) => !!db.prepare('SELECT 1 FROM consult_message WHERE doctor_uid = ? AND instr(content, ?) > 0 LIMIT 1').get(userId, path),
   sims: {
     /**
      * The patient `from` writes {body} to their doctor: stored as the patient's message and

@@ -65,8 +65,8 @@ describe('clinic notices', () => {
     const uid = 'doctor-5';
     call(clinicNoticeArea, 'submitMedicalnotice', { content: '旧', imageUrl: '', id: '', status: '1' }, uid);
     const { id } = notices({ current: 1 }, uid).data.records[0];
-    call(clinicNoticeArea, 'submitMedicalnotice', { content: '新', imageUrl: '/files/a.jpg', id, status: '1' }, uid);
-    expect(call(clinicNoticeArea, 'getMedicalnoticeDetail', { id }, uid).data).toEqual({ content: '新', imageUrl: 'http://stand.in/files/a.jpg' });
+    call(clinicNoticeArea, 'submitMedicalnotice', { content: '新', imageUrl: '/media/figure_2.svg', id, status: '1' }, uid);
+    expect(call(clinicNoticeArea, 'getMedicalnoticeDetail', { id }, uid).data).toEqual({ content: '新', imageUrl: 'http://stand.in/media/figure_2.svg' });
     expect(call(clinicNoticeArea, 'removeMedicalnotice', { ids: id }, uid).code).toBe(200);
     expect(notices({ current: 1 }, uid).data.records).toEqual([]);
   });

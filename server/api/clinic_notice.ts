@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
+import { addressOf, oneOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // The doctor's clinic notices: published to the doctor's patients, optionally notifying
@@ -96,9 +97,8 @@ export const clinicNoticeArea: Area = {
       const content = text(ctx.params.content);
       if (content.trim() === '') throw new ApiError(400, '请输入公告内容');
       if (Array.from(content).length > 150) throw new ApiError(400, '公告内容不能超过150字');
-      const status = text(ctx.params.status) === '2' ? 2 : 1;
-      const imageUrl = text(ctx.params.imageUrl);
-      if (imageUrl === 'null' || imageUrl === 'undefined') throw new ApiError(400, '图片地址无效');
+      const status = Number(oneOf(ctx.params.status ?? '1', ['1', '2'], '公告状态无效'));
+      const imageUrl = addressOf(ctx, ctx.params.imageUrl, '图片地址无效');
       const used = usedThisMonth(ctx.db, uid);
       if (status === 2 && used >= monthlyNotifications) throw new ApiError(400, '本月通知全部患者的次数已用完');
       const id = text(ctx.params.id);

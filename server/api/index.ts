@@ -26,6 +26,7 @@ import { photoPrescriptionsArea } from './photo_prescriptions';
 import { articlesArea } from './articles';
 import { chatArea } from './chat';
 import { settingsArea } from './settings';
+import { inviteQrArea } from './invite_qr';
 
 // Every area of the stand-in, in registration order. Add one import and one entry per area.
 export const areas: Area[] = [
@@ -57,4 +58,5 @@ export const areas: Area[] = [
   followupsArea,
   photoPrescriptionsArea,
   settingsArea,
+  inviteQrArea,
 ];

@@ -209,10 +209,10 @@ describe('writing medical cases', () => {
   });
 
   it('saves a new case as sent, edits it by "id" and deletes it with "isDel" "1"', () => {
-    const saved = call(casesArea, 'caseSumbit', form({ pic: '/files/a.jpg,' }));
+    const saved = call(casesArea, 'caseSumbit', form({ pic: '/media/figure_1.svg,' }));
     expect(saved.code).toBe(200);
     const loaded = call(casesArea, 'caseGetDetail', { id: saved.data.id }).data;
-    expect(loaded).toMatchObject({ id: saved.data.id, sex: '1', age: '40', pic: '/files/a.jpg,', uid: patientUidOf(30), createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) });
+    expect(loaded).toMatchObject({ id: saved.data.id, sex: '1', age: '40', pic: '/media/figure_1.svg,', uid: patientUidOf(30), createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) });
     expect(call(casesArea, 'caseSumbit', form({ id: saved.data.id, complaint: '头痛减轻' })).code).toBe(200);
     expect(call(casesArea, 'caseDetail', { uid: patientUidOf(30) }).data.complaint).toBe('头痛减轻');
     expect(call(casesArea, 'caseDel', { ...loaded, isDel: '1' }).code).toBe(200);
@@ -260,19 +260,19 @@ describe('record images', () => {
 
   it('links an upload to the record and removes it by its id', () => {
     const record = recordOf(2);
-    const linked = patients('upLoadRecordImage', { type: 0, recordId: record.id, medicalRecordUrl: '/files/x.jpg' });
+    const linked = patients('upLoadRecordImage', { type: 0, recordId: record.id, medicalRecordUrl: 'https://img.example/x.jpg' });
     expect(linked.code).toBe(200);
     const rows = recordOf(2).medicalRecordUrl;
-    expect(rows.at(-1)).toEqual({ id: linked.data.id, medicalRecordUrl: '/files/x.jpg' });
+    expect(rows.at(-1)).toEqual({ id: linked.data.id, medicalRecordUrl: 'https://img.example/x.jpg' });
     const ids = String(rows[0].id);
     expect(patients('userRecordImageRemove', { ids }, { body: { ids } }).code).toBe(200);
     expect(recordOf(2).medicalRecordUrl.map((r: any) => r.id)).toEqual(rows.slice(1).map((r: any) => r.id));
   });
 
   it.each<[string, () => Record<string, any>, string?]>([
-    ['to a record of another doctor', () => ({ type: 0, recordId: recordOf(4).id, medicalRecordUrl: '/files/x.jpg' }), other],
+    ['to a record of another doctor', () => ({ type: 0, recordId: recordOf(4).id, medicalRecordUrl: 'https://img.example/x.jpg' }), other],
     ['without an address', () => ({ type: 0, recordId: recordOf(4).id, medicalRecordUrl: '' })],
-    ['to a record id that is not digits', () => ({ type: 0, recordId: '1 OR 1', medicalRecordUrl: '/files/x.jpg' })],
+    ['to a record id that is not digits', () => ({ type: 0, recordId: '1 OR 1', medicalRecordUrl: 'https://img.example/x.jpg' })],
   ])('refuses a link %s', (_what, params, userId = doctor) => {
     expect(patients('upLoadRecordImage', params(), { userId }).code).toBe(400);
   });

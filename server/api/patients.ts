@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { demoEditorPatients, demoPatients } from './patient_detail';
+import { addressOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 import { groupOps } from './patient_groups';
 
@@ -425,8 +426,6 @@ function updateBlock(ctx: OpContext) {
 
 // ---- photographed records of outside institutions, on the health record ----
 
-/** Longest image address kept; uploads are far shorter. */
-const imageUrlLimit = 1000;
 
 function ownRecordId(db: Database, doctorUid: string, recordId: unknown): string {
   const id = text(recordId);
@@ -440,8 +439,8 @@ function upLoadRecordImage(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
   const recordId = ownRecordId(ctx.db, me, ctx.params.recordId);
   if (text(ctx.params.type) !== '0') throw new ApiError(400, '参数错误');
-  const url = text(ctx.params.medicalRecordUrl);
-  if (url === '' || url.length > imageUrlLimit) throw new ApiError(400, '图片地址有误');
+  const url = addressOf(ctx, ctx.params.medicalRecordUrl, '图片地址有误');
+  if (url === '') throw new ApiError(400, '图片地址有误');
   const sort = (ctx.db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM record_image WHERE record_id = ?').get(recordId) as { n: number }).n;
   const id = newId();
   ctx.db.prepare('INSERT INTO record_image (id, record_id, url, sort) VALUES (?, ?, ?, ?)').run(id, recordId, url, sort);
@@ -548,6 +547,9 @@ export const patientsArea: Area = {
     userRecordImageRemove,
     ...groupOps,
   },
+  // The images of the health records of the doctor's own patients.
+  sharesUpload: (db, userId, path) =>
+    !!db.prepare('SELECT 1 FROM record_image i JOIN patient_relation r ON r.record_id = i.record_id WHERE r.doctor_uid = ? AND instr(i.url, ?) > 0 LIMIT 1').get(userId, path),
   sims: {
     reminders: (_req, _reply, server) => ({ reminders: reminders(server) }),
   },

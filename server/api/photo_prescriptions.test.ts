@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { ApiNameTable } from '../../src/service/api_name_table';
 import { demoAccounts } from '../settings';
-import { startTestServer, basicAuth, type TestServer } from '../test_support';
+import { startTestServer, type TestServer } from '../test_support';
 import { demoPhotoIssuedPrescription, demoPhotoRecords } from './photo_prescriptions';
 
 let s: TestServer;
@@ -19,21 +18,7 @@ const list = (query: Record<string, string> = {}, t = token) => s.call('odspresc
 const submit = (json: unknown, t = token) => s.call('odsprescriptionpaiSubmit', { json, token: t });
 
 /** A picture stored by the stand-in's own upload. */
-async function uploaded(): Promise<string> {
-  const boundary = 'qhtboundary';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-    Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await s.app.inject({
-    method: 'POST',
-    url: `/api/ruv/v2023${ApiNameTable.putFile}`,
-    headers: { authorization: basicAuth, 'blade-auth': `bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  });
-  return res.json().data.link;
-}
+const uploaded = (t = token) => s.upload(t);
 
 const form = async (over: Record<string, unknown> = {}) => ({
   id: '',

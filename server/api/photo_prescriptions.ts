@@ -1,11 +1,9 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts, demoStores } from '../settings';
 import { localDateTime } from './orders';
 import { ownDoctor } from './patients';
-import { filesDir } from './register';
+import { addressesOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Photographed paper prescriptions the doctor uploaded, as the photo-prescription writer
@@ -139,16 +137,11 @@ function odsprescriptionpaiList(ctx: OpContext) {
 
 const maxPhotos = 3;
 
-/** Only pictures this stand-in stored for an upload may be named by a record. */
+/** Only pictures this stand-in stored for an upload, readable by the doctor, may be named by a record. */
 function storedPhotos(ctx: OpContext, value: unknown): string {
-  const urls = text(value).split(',').filter((u) => u !== '');
+  const urls = addressesOf(ctx, text(value), '图片地址无效', { uploadsOnly: true });
   if (urls.length === 0) throw new ApiError(400, '请选择图片');
   if (urls.length > maxPhotos) throw new ApiError(400, '最多上传3张图片');
-  const prefix = `${ctx.server.publicBase(ctx.req)}/files/`;
-  for (const url of urls) {
-    const name = url.startsWith(prefix) ? url.slice(prefix.length) : '';
-    if (!/^[0-9a-f]+\.[a-z0-9]+$/.test(name) || !existsSync(join(filesDir(ctx.server.dataDir), name))) throw new ApiError(400, '图片地址无效');
-  }
   return urls.join(',');
 }
 
@@ -179,6 +172,7 @@ export const photoPrescriptionsArea: Area = {
   schema,
   seed,
   ops: { odsprescriptionpaiList, odsprescriptionpaiSubmit },
+  sharesUpload: (db, userId, path) => !!db.prepare('SELECT 1 FROM photo_prescription WHERE doctor_uid = ? AND instr(fields, ?) > 0 LIMIT 1').get(userId, path),
   sims: {
     // {id, examine}: the service's review of a record; "1" (已开方) also issues its order.
     'photo-examine': (req, reply, server) => {

@@ -38,10 +38,15 @@ const herbalRecord = (extra: Record<string, unknown> = {}) => ({
 describe('templates', () => {
   it.each([
     ['3', '', ['补中益气汤加减调理脾胃', '四君子汤加减', '感冒颗粒方', '感冒常用西药']],
-    ['3', '2', ['补中益气汤加减调理脾胃', '四君子汤加减']],
+    // A herbal type lists both herbal kinds, decoction pieces and granules; western stays apart.
+    ['3', '2', ['补中益气汤加减调理脾胃', '四君子汤加减', '感冒颗粒方']],
+    ['3', '3', ['补中益气汤加减调理脾胃', '四君子汤加减', '感冒颗粒方']],
+    ['3', '1', ['感冒常用西药']],
     ['2', '', ['失眠专病方']],
+    ['2', '3', ['失眠专病方']],
     // The western classic is listed for every drug type.
-    ['1', '2', ['桂枝汤', '退热经典西药']],
+    ['1', '2', ['桂枝汤', '小柴胡颗粒方', '退热经典西药']],
+    ['1', '1', ['退热经典西药']],
   ])('source %s, drug type "%s" lists %j', async (source, drugType, names) => {
     const data = await list({ source, drugType, auditMind: '', current: '1', size: '10', doctorId: 'anyone' });
     expect(data.records.map((r: any) => r.auditMind).sort()).toEqual([...names].sort());

@@ -166,7 +166,8 @@ function seed(db: Database): void {
       diagnosisName: '失眠',
       diagnosisIcd: 'ZD0004',
       counts: [7, 1, 2],
-      drugs: [h('酸枣仁', 15), h('茯苓', 10), h('甘草', 6)],
+      // 首乌藤 and 龙骨 have no granules: converted for a granules page they come back without variety.
+      drugs: [h('酸枣仁', 15), h('首乌藤', 15), h('龙骨', 15), h('茯苓', 10), h('甘草', 6)],
     },
     {
       id: ids.classicHerbal,
@@ -285,6 +286,9 @@ function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Decoction pieces and granules. */
+const herbalKinds = ['2', '3'];
+
 function drugTemplageCommonList(ctx: OpContext) {
   const uid = signedIn(ctx);
   const p = ctx.params;
@@ -303,9 +307,11 @@ function drugTemplageCommonList(ctx: OpContext) {
   const where = `${readable}
     AND (@source = '' OR source = CAST(@source AS INTEGER))
     AND (@source <> '' OR source = 3)
-    AND (@drugType = '' OR drug_type = CAST(@drugType AS INTEGER) OR all_types = 1)
+    AND (@drugType = '' OR drug_type IN (CAST(@kindA AS INTEGER), CAST(@kindB AS INTEGER)) OR all_types = 1)
     AND (@kw = '' OR audit_mind LIKE @like ESCAPE '\\')`;
-  const args = { uid, source, drugType, kw: keyword, like: likePattern(keyword) };
+  // A herbal page is offered the templates of both herbal kinds: its editor converts the other kind.
+  const kinds = herbalKinds.includes(drugType) ? herbalKinds : [drugType, drugType];
+  const args = { uid, source, drugType, kindA: kinds[0], kindB: kinds[1], kw: keyword, like: likePattern(keyword) };
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM prescription_template WHERE ${where}`).get(args) as { n: number }).n;
   const rows = ctx.db
     .prepare(`SELECT * FROM prescription_template WHERE ${where} ORDER BY creation_time DESC, sort LIMIT @size OFFSET @offset`)

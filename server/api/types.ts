@@ -38,6 +38,8 @@ export interface ServerContext {
   sim: SimState;
   /** Pushes an event to the app's notification / IM stream of one user. */
   emit(userId: string, channel: 'push' | 'im', payload: unknown): void;
+  /** Whether the account may read the upload of this name (its own, or named by one of its records). */
+  mayReadUpload(userId: string, name: string): boolean;
 }
 
 export interface SimState {
@@ -109,6 +111,8 @@ export interface Area {
   /** Runs once on a fresh database, after every area's schema. */
   seed?: (db: Database) => void;
   ops: Record<string, OpDefinition>;
+  /** Whether one of this account's own records names the upload at `path` ("/files/<name>"). */
+  sharesUpload?: (db: Database, userId: string, path: string) => boolean;
   /** Dev-mode endpoints under "/__sim/<path>" (any method). */
   sims?: Record<string, (req: FastifyRequest, reply: FastifyReply, server: ServerContext) => unknown>;
 }

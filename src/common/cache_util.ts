@@ -1,8 +1,7 @@
-import { databaseFiles, type DatabaseFiles } from '../platform/database_files';
 import { tempFolder, type TempEntry, type TempFolder } from '../platform/temp_folder';
 
-// The size the settings page shows and what "clear" empties. The drafts count towards the
-// size but are never cleared: they are the doctor's unsent work, not a cache.
+// The size the settings page shows is what "clear" empties: the temporary folder. The draft
+// databases are the doctor's unsent work, not a cache, so they are neither counted nor cleared.
 
 async function reduce(entry: TempEntry): Promise<number> {
   if (entry.kind === 'file') return entry.size();
@@ -20,16 +19,14 @@ async function remove(entry: TempEntry): Promise<void> {
   await entry.delete();
 }
 
-export function createCacheUtil(temp: TempFolder, drafts: DatabaseFiles) {
+export function createCacheUtil(temp: TempFolder) {
   return {
-    /** Bytes below the temporary folder plus the draft databases. */
+    /** Bytes below the temporary folder. */
     async total(): Promise<number> {
       const root = await temp.root();
-      const cached = root ? await reduce(root) : 0;
-      const files = Object.values(await drafts.sizes());
-      return cached + files.reduce((a, b) => a + b, 0);
+      return root ? await reduce(root) : 0;
     },
-    /** Deletes every file below the temporary folder; folders and drafts stay. */
+    /** Deletes every file below the temporary folder; folders stay. */
     async clear(): Promise<void> {
       const root = await temp.root();
       if (root) await remove(root);
@@ -37,4 +34,4 @@ export function createCacheUtil(temp: TempFolder, drafts: DatabaseFiles) {
   };
 }
 
-export const CacheUtil = createCacheUtil(tempFolder, databaseFiles);
+export const CacheUtil = createCacheUtil(tempFolder);

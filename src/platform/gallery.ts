@@ -9,8 +9,8 @@ export interface GallerySaveResult {
 export interface Gallery {
   /** Asks for the storage permission; resolves whether it is granted. */
   requestPermission(): Promise<boolean>;
-  /** Saves image bytes (a data address) under `name` with a JPEG-style quality 0–100. */
-  saveImage(dataUrl: string, name: string, quality: number): Promise<GallerySaveResult>;
+  /** Saves image bytes under `name` with a JPEG-style quality 0–100. */
+  saveImage(image: Blob, name: string, quality: number): Promise<GallerySaveResult>;
 }
 
 export const gallery: Gallery = webGallery;

@@ -6,11 +6,12 @@ export const webGallery: Gallery = {
   async requestPermission() {
     return true;
   },
-  async saveImage(dataUrl, name) {
-    if (!dataUrl.startsWith('data:image/')) return { isSuccess: false, errorMessage: '图片无效' };
+  async saveImage(image, name) {
+    if (!image.type.startsWith('image/')) return { isSuccess: false, errorMessage: '图片无效' };
+    const url = URL.createObjectURL(image);
     try {
       const a = document.createElement('a');
-      a.href = dataUrl;
+      a.href = url;
       a.download = `${name}.png`;
       a.style.display = 'none';
       document.body.appendChild(a);
@@ -22,6 +23,9 @@ export const webGallery: Gallery = {
       return { isSuccess: true };
     } catch (e) {
       return { isSuccess: false, errorMessage: e instanceof Error ? e.message : String(e) };
+    } finally {
+      // The download has taken the bytes by then.
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
     }
   },
 };

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCacheUtil } from '../common/cache_util';
-import type { DatabaseFiles } from './database_files';
 import { webTempFolder } from './temp_folder.web';
 
 /** Cache Storage in memory: cache name → request URL → body. */
@@ -16,8 +15,6 @@ function fakeCaches(content: Record<string, Record<string, string>>) {
   return { keys: async () => Object.keys(content), open };
 }
 
-const noDrafts: DatabaseFiles = { read: async () => null, write: async () => {}, remove: async () => {}, sizes: async () => ({}) };
-
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the web temporary folder', () => {
@@ -27,7 +24,7 @@ describe('the web temporary folder', () => {
       uploads: { 'http://x/c.jpg': 'z'.repeat(30) },
     };
     vi.stubGlobal('caches', fakeCaches(content));
-    const util = createCacheUtil(webTempFolder, noDrafts);
+    const util = createCacheUtil(webTempFolder);
     expect(await util.total()).toBe(60);
     await util.clear();
     expect(content).toEqual({ images: {}, uploads: {} });

@@ -40,10 +40,16 @@ async function bearer(): Promise<string> {
   }
 }
 
-async function fetchFile(url: string): Promise<string> {
-  const res = await fetch(url, { headers: { 'Blade-Auth': `bearer ${await bearer()}` } });
+/** A plain GET of a file; only our own uploads carry the token, which they need. Fails when the download does. */
+export async function fileBlob(url: string): Promise<Blob> {
+  const init = isProtectedFile(url) ? { headers: { 'Blade-Auth': `bearer ${await bearer()}` } } : undefined;
+  const res = await fetch(url, init);
   if (!res.ok) throw new Error(`file ${res.status}`);
-  return URL.createObjectURL(await res.blob());
+  return res.blob();
+}
+
+async function fetchFile(url: string): Promise<string> {
+  return URL.createObjectURL(await fileBlob(url));
 }
 
 /** The address to show `url` from: the address itself, or a local copy fetched with the token. */

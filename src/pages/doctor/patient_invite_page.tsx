@@ -1,25 +1,38 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { useSafeState } from '../../common/base_state';
 import { asset } from '../../common/design';
 import { showToast } from '../../common/toast';
-import { QrCodeView } from '../../components/qr_code/qr_code_view';
+import { FileImage } from '../../components/file_image';
 import { MyAppBar } from '../../components/my_app_bar';
 import { WechatAppId, WechatShareThumb, WechatUniversalLink } from '../../config';
 import { gallery } from '../../platform/gallery';
 import { wechat } from '../../platform/wechat';
+import { fileBlob } from '../../service/file_source';
+import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { imageameStr, text } from './profile_rules';
-import { patientInviteLink, qrPng } from './invite_links';
+import { patientInviteLink } from './invite_links';
 import styles from './doctor.module.css';
 
-/** Saves the QR of `link` to the gallery under the padded name; tells the outcome. */
-export async function saveQr(link: string, name: string): Promise<void> {
+/** The address of the doctor's QR image made by the server; '' when it did not come. */
+export async function loadQrAddress(docId: string): Promise<string> {
+  const res = await Http.get('getQrCode', { params: { docId } }).catch(() => null);
+  return isOk(res) ? text(res.data?.qrcodeUrl) : '';
+}
+
+/**
+ * Saves the QR image at `address` to the gallery under the padded name and tells the outcome.
+ * Without an address, or when the download fails, nothing is saved and nothing is said.
+ */
+export async function saveQr(address: string, name: string): Promise<void> {
   if (!(await gallery.requestPermission())) return;
-  let image: string;
+  if (address === '') return;
+  let image: Blob;
   try {
-    image = await qrPng(link);
-  } catch (e) {
-    return showToast(`下载失败,${e instanceof Error ? e.message : String(e)}`);
+    image = await fileBlob(address);
+  } catch {
+    return;
   }
   const result = await gallery.saveImage(image, imageameStr(name), 90);
   showToast(result.isSuccess ? '下载成功，请在相册中查看' : `下载失败,${result.errorMessage ?? ''}`);
@@ -29,10 +42,12 @@ export async function saveQr(link: string, name: string): Promise<void> {
 export const PatientInvitePage = observer(function PatientInvitePage() {
   // The id and name of the moment the page opened.
   const [who] = useState(() => ({ uid: text(Store.doctor.doctorInfo?.uid), name: text(Store.doctor.doctorInfo?.name) }));
+  const [qrAddress, setQrAddress] = useSafeState('');
   const saving = useRef(false);
   useEffect(() => {
+    void loadQrAddress(who.uid).then((address) => address !== '' && setQrAddress(address));
     void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
-  }, []);
+  }, [who.uid, setQrAddress]);
   const doctor = Store.doctor.doctorInfo ?? {};
   const link = patientInviteLink(who.uid);
   const share = () =>
@@ -49,7 +64,7 @@ export const PatientInvitePage = observer(function PatientInvitePage() {
   const save = () => {
     if (saving.current) return;
     saving.current = true;
-    void saveQr(link, who.name).finally(() => (saving.current = false));
+    void saveQr(qrAddress, who.name).finally(() => (saving.current = false));
   };
   return (
     <div className={styles.page}>
@@ -59,8 +74,8 @@ export const PatientInvitePage = observer(function PatientInvitePage() {
         <div className={styles.cardName}>{text(doctor.name)}</div>
         <div className={styles.cardLine}>{text(doctor.professionaltitle)}</div>
         <div className={styles.cardLine}>{text(doctor.administrationDeptName)}</div>
-        <div className={styles.qr}>
-          <QrCodeView data={link} size={145} label="二维码名片" />
+        <div className={styles.qr} data-testid="invite-qr">
+          {qrAddress !== '' && <FileImage className={styles.qrImage} src={qrAddress} alt="二维码名片" />}
         </div>
         <div className={styles.tips}>
           <div>微信扫一扫二维码</div>

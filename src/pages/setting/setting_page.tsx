@@ -29,7 +29,7 @@ export const SettingPage = observer(function SettingPage() {
   const checkVersion = useCallback(() => void isNewVersion(setNewVersion).catch(() => {}), [setNewVersion]);
 
   useEffect(() => {
-    // "2" asks for the earnings password here, so the system settings open without a second prompt.
+    // "2" asks for the earnings password on opening; the system settings are handed the same "from".
     const t = from === '2' ? setTimeout(() => showSetPayPwd(() => {}), 0) : undefined;
     Store.setting.getSettingInfo(Store.doctor.doctorInfo?.uid).catch(() => {});
     checkVersion();
@@ -53,7 +53,7 @@ export const SettingPage = observer(function SettingPage() {
             <CellItem key={row.title} title={row.title} rightText={texts[i]} onClick={() => void open(i)} />
           ))}
           <CellItem title="患者黑名单" onClick={() => void Nav.toNamed(Routes.userManagerBlock)} />
-          <CellItem title="系统设置" onClick={() => void Nav.toNamed(Routes.settingsys, { from: from === '2' ? '1' : from })} />
+          <CellItem title="系统设置" onClick={() => void Nav.toNamed(Routes.settingsys, { from })} />
           <CellItem
             title="关于我们"
             showNewVersion={newVersion}

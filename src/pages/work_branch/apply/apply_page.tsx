@@ -56,7 +56,7 @@ export const ApplyPage = observer(function ApplyPage() {
   return (
     <div className={styles.page} style={{ position: 'relative' }}>
       <MyAppBar
-        title={c.shown ? c.title : ''}
+        title={c.title}
         right={
           c.shown && repeat ? (
             <button type="button" className={styles.barAction} onClick={() => c.onTapTopClick()}>
