@@ -1,12 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { WechatAppId, WechatUniversalLink } from '../../config';
-import { showToast } from '../../common/toast';
-import { clipboard } from '../../platform/clipboard';
 import { wechat } from '../../platform/wechat';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
-import { countText, detailDrugTypeName, maskMobile, pictureList, toText } from './order_status';
+import { copyText, loadPrescriptionRecord, prescriptionShown } from './order_detail_data';
+import { detailDrugTypeName, maskMobile, toText } from './order_status';
 
 type Json = Record<string, any>;
 
@@ -105,33 +104,14 @@ export class OrderDetailPageNewControlle {
   }
 
   async prescriptionInformationDetail(recordId: string): Promise<void> {
-    let res;
-    try {
-      res = await Http.post('prescriptionInformationDetail', { params: { id: recordId }, header: { version: '2.1.0' } });
-    } catch {
-      return;
-    }
-    LogUtil.d(res);
-    const record = res?.data?.records?.[0];
-    if (this.disposed || !isOk(res) || typeof record !== 'object' || record === null) return;
+    const { ok, record } = await loadPrescriptionRecord(recordId);
+    if (this.disposed || !ok || record === null) return;
     this.applyPrescription(record);
   }
 
   applyPrescription(p: Json): void {
     this.prescriptionInfo = p;
-    this.prescriptionDrugList = Array.isArray(p.prescriptionDrugList) ? p.prescriptionDrugList : [];
-    this.num = countText(p.num);
-    this.dailyNum = countText(p.dailyNum);
-    this.dailyDose = countText(p.dailyDose);
-    this.drugType = toText(p.drugType);
-    this.symptomDescription = toText(p.symptomDescription);
-    this.medicalAdvice = toText(p.medicalAdvice);
-    this.pictureList = pictureList(p.picture);
-    if (this.drugType === '2') {
-      const pstType = toText(p.pstType);
-      this.pstTypeName = Store.doctor.getPstTypeLabel(this.drugType, pstType);
-      this.dosageFormName = Store.doctor.getDosageLabel(this.drugType, pstType, p.dosageForm);
-    }
+    Object.assign(this, prescriptionShown(p));
     const name = storeNameOf(this.storeList, p.drugstoreId);
     if (name !== '') this.storeName = name;
     this.version++;
@@ -149,8 +129,7 @@ export class OrderDetailPageNewControlle {
     }
   }
 
-  async copySketch(): Promise<void> {
-    if (await clipboard.setText(this.symptomDescription)) showToast('复制成功');
-    else showToast('复制失败');
+  copySketch(): Promise<void> {
+    return copyText(this.symptomDescription);
   }
 }

@@ -3,7 +3,6 @@ import { DefaultStoreId, WechatAppId, WechatShareThumb, WechatUniversalLink } fr
 import { showToast } from '../../common/toast';
 import { paymentLink } from '../../utils/web_links';
 import { EncryptHelper } from '../../components/encode_rsa';
-import { clipboard } from '../../platform/clipboard';
 import { wechat } from '../../platform/wechat';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
@@ -11,7 +10,8 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 import { parseDateTime } from '../../utils/time_utils';
-import { countText, detailDrugTypeName, isOrderOverdue, maskMobile, orderSteps, parseCode, pictureList, toText, type OrderSteps } from './order_status';
+import { copyText, loadPrescriptionRecord, prescriptionShown } from './order_detail_data';
+import { detailDrugTypeName, isOrderOverdue, maskMobile, orderSteps, parseCode, toText, type OrderSteps } from './order_status';
 
 type Json = Record<string, any>;
 
@@ -178,38 +178,18 @@ export class OrderDetailPageControlle {
   }
 
   async prescriptionInformationDetail(recordId: string, generation = this.generation): Promise<void> {
-    let res;
-    try {
-      res = await Http.post('prescriptionInformationDetail', { params: { id: recordId }, header: { version: '2.1.0' } });
-    } catch {
-      return;
-    }
-    LogUtil.d(res);
-    if (generation !== this.generation || !isOk(res)) return;
-    const record = res?.data?.records?.[0];
-    if (typeof record !== 'object' || record === null) return;
-    this.applyPrescription(record as Json);
+    const { ok, record } = await loadPrescriptionRecord(recordId);
+    if (generation !== this.generation || !ok || record === null) return;
+    this.applyPrescription(record);
   }
 
   applyPrescription(p: Json): void {
     this.prescriptionInfo = p;
-    this.prescriptionDrugList = Array.isArray(p.prescriptionDrugList) ? p.prescriptionDrugList : [];
-    this.num = countText(p.num);
+    Object.assign(this, prescriptionShown(p));
     // A prescription without "isShow" offers neither visibility entry.
     this.isShow = p.isShow === undefined || p.isShow === null ? '' : toText(p.isShow);
-    this.dailyNum = countText(p.dailyNum);
-    this.dailyDose = countText(p.dailyDose);
     this.useFlag = toText(p.useFlag);
     this.diagnosisName = toText(p.diagnosisName);
-    this.drugType = toText(p.drugType);
-    this.symptomDescription = toText(p.symptomDescription);
-    this.medicalAdvice = toText(p.medicalAdvice);
-    this.pictureList = pictureList(p.picture);
-    if (this.drugType === '2') {
-      const pstType = toText(p.pstType);
-      this.pstTypeName = Store.doctor.getPstTypeLabel(this.drugType, pstType);
-      this.dosageFormName = Store.doctor.getDosageLabel(this.drugType, pstType, p.dosageForm);
-    }
     this.storeName = toText(p.storeName) === '' ? '药房不存在' : toText(p.storeName);
     this.version++;
   }
@@ -369,16 +349,11 @@ export class OrderDetailPageControlle {
     });
   }
 
-  private async copy(text: string): Promise<void> {
-    if (await clipboard.setText(text)) showToast('复制成功');
-    else showToast('复制失败');
-  }
-
   copyOrderId(): Promise<void> {
-    return this.copy(this.orderNo);
+    return copyText(this.orderNo);
   }
 
   copySketch(): Promise<void> {
-    return this.copy(this.symptomDescription);
+    return copyText(this.symptomDescription);
   }
 }

@@ -11,9 +11,10 @@ import { fakeHttp, testDeps } from './test_deps';
 
 function core(extra: Record<string, unknown> = {}) {
   const carried: [CarriedKey, string | number][] = [];
+  const deps = testDeps(fakeHttp({}));
   const host = {
     args: readPrescriptionArgs({}),
-    deps: testDeps(fakeHttp({})),
+    deps,
     variant: onlineVariant,
     disposed: false,
     from: '4',
@@ -21,14 +22,14 @@ function core(extra: Record<string, unknown> = {}) {
     templateMap: {},
     schedule: (_ms: number, work: () => void) => work(),
     ...extra,
-  } as EditorCore & Record<string, unknown>;
+  } as unknown as EditorCore & Record<string, unknown>;
   // The carried write reaches the section through the host, as the page's does.
   const sections: Record<string, unknown>[] = [];
   host.setCarried = vi.fn((key: CarriedKey, value: string | number) => {
     carried.push([key, value]);
     for (const s of sections) if (key in s) runInAction(() => (s[key] = value));
   });
-  return { host, carried, attach: <T extends object>(s: T) => (sections.push(s as Record<string, unknown>), s) };
+  return { host, deps, carried, attach: <T extends object>(s: T) => (sections.push(s as Record<string, unknown>), s) };
 }
 
 describe('photos on their own', () => {
@@ -57,11 +58,11 @@ describe('photos on their own', () => {
   });
 
   it('changes nothing in preview', async () => {
-    const { host, attach } = core({ preview: true });
+    const { host, deps, attach } = core({ preview: true });
     const photos = attach(new PhotosStore(host));
     await photos.addPhoto(0);
     expect(photos.photoList).toEqual(['']);
-    expect(host.deps.uploads).toBe(0);
+    expect(deps.uploads).toBe(0);
   });
 });
 
@@ -87,11 +88,11 @@ describe('options and fees on their own', () => {
   });
 
   it('refuses a course fee that is no amount and keeps the one before', () => {
-    const { o, host } = options();
+    const { o, deps } = options();
     expect(o.setCourseFee('12.5')).toBe(true);
     expect(o.setCourseFee('1.2.3')).toBe(false);
     expect(o.courseFee).toBe('12.5');
-    expect(host.deps.toast).toHaveBeenCalledWith('病程管理费格式错误！');
+    expect(deps.toast).toHaveBeenCalledWith('病程管理费格式错误！');
   });
 
   it('sums the drug fee by the dose count, with the consultation and course fees', () => {
