@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { busyQuestions } from '../server/api/consult';
 import { sim, useE2E } from './harness';
 import { pressBack, signInDemo, toasts, topPage, waitForToast } from './login_steps';
 import { demoUid, patients, patientSays, waitForImLogin } from './chat_steps';
@@ -85,7 +86,7 @@ describe('consultations', () => {
 
     // Opened and closed: the unread messages are read.
     await openChatOf(page, e2e.baseUrl, busy.name);
-    await page.getByTestId('chat-list').getByText('医生，第12个问题想请教').waitFor();
+    await page.getByTestId('chat-list').getByText(busyQuestions[11]).waitFor();
     await back(page);
     await onRoute(page, '/consult');
     await expect.poll(() => row(page, busy.name).getByTestId('unread-badge').count()).toBe(0);

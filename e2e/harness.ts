@@ -19,10 +19,10 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** A stand-in on a free port with a fresh temporary database and the simulators on. */
+/** A stand-in on a free port with a fresh temporary database, the test fixtures and the simulators on. */
 export async function startStandIn(): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qht-e2e-'));
-  const app = await buildServer({ dataDir, dev: true });
+  const app = await buildServer({ dataDir, dev: true, fixtures: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('stand-in has no port');

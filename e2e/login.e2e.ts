@@ -169,6 +169,23 @@ describe('first run and login', () => {
     expect(await page.getByRole('tab', { name: '首页' }).count()).toBe(0);
   });
 
+  it('a doctor whose record goes back to review is refused what a doctor does, with its reason', async () => {
+    await sim(e2e.baseUrl, 'doctor-examine', { uid: reviewDoctorUid, examine: 1 });
+    try {
+      const page = await e2e.openApp();
+      await page.context().grantPermissions(['notifications']);
+      await guidePassed(page);
+      await recordToasts(page);
+      await loginByPassword(page, reviewDoctor.phone, reviewDoctor.password);
+      await expectShell(page);
+      await sim(e2e.baseUrl, 'doctor-examine', { uid: reviewDoctorUid, examine: 0 });
+      await page.getByRole('tab', { name: '我的' }).click();
+      await waitForToast(page, '您的医生资料尚未审核通过，暂不能使用该功能');
+    } finally {
+      await sim(e2e.baseUrl, 'doctor-examine', { uid: reviewDoctorUid, examine: 0 });
+    }
+  });
+
   it('a rejected doctor is told so and led to the registration; back returns to the form', async () => {
     await sim(e2e.baseUrl, 'doctor-examine', { uid: reviewDoctorUid, examine: 2 });
     try {

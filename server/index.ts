@@ -31,13 +31,15 @@ export interface BuildOptions {
   port?: number;
   /** Areas to serve instead of the registered ones (tests). */
   areas?: Area[];
+  /** Seed the test fixtures on top of the demo data (default: `STANDIN_FIXTURES`). */
+  fixtures?: boolean;
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const areas = options.areas ?? featureAreas;
   const keys = loadOrCreateKeyPair(dataDir);
-  const db = openDatabase(dataDir, areas);
+  const db = openDatabase(dataDir, areas, { fixtures: options.fixtures ?? settings.fixtures });
   db.exec(uploadSchema);
   const filesDir = join(dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });

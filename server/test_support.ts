@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import forge from 'node-forge';
 import { ApiNameTable } from '../src/service/api_name_table';
+import { doctorSchema } from './api/doctor';
 import type { Area } from './api/types';
 import { authSchema } from './auth';
 import { routeOf } from './dispatch';
@@ -39,16 +40,21 @@ interface CallOpts {
 }
 
 /**
- * An area holding only plain accounts (user id and mobile), for testing one area on its own;
- * `onSeed` receives the database so a test can issue tokens.
+ * An area holding only plain accounts (user id and mobile, and the state of a doctor record
+ * when one is given: 1 approved), for testing one area on its own; `onSeed` receives the
+ * database so a test can issue tokens.
  */
-export function testAccountsArea(accounts: Array<[userId: string, mobile: string]>, onSeed: (db: Database) => void): Area {
+export function testAccountsArea(accounts: Array<[userId: string, mobile: string, examine?: number]>, onSeed: (db: Database) => void): Area {
   return {
     name: 'test-accounts',
-    schema: authSchema,
+    schema: authSchema + doctorSchema,
     seed(db) {
       const insert = db.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, ?)');
-      for (const [userId, mobile] of accounts) insert.run(userId, mobile, mobile, Date.now());
+      const doctor = db.prepare("INSERT INTO doctor (id, uid, examine, record) VALUES (?, ?, ?, '{}')");
+      for (const [userId, mobile, examine] of accounts) {
+        insert.run(userId, mobile, mobile, Date.now());
+        if (examine !== undefined) doctor.run(`d${userId}`, userId, examine);
+      }
       onSeed(db);
     },
     ops: {},
@@ -57,9 +63,10 @@ export function testAccountsArea(accounts: Array<[userId: string, mobile: string
 
 const routes: Record<string, string> = {};
 
+/** With the test fixtures on top of the demo data, as the browser suites' stand-in has them. */
 export async function startTestServer(opts: { dev?: boolean; areas?: Area[] } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qht-server-'));
-  const app = await buildServer({ dataDir, dev: opts.dev ?? true, areas: opts.areas });
+  const app = await buildServer({ dataDir, dev: opts.dev ?? true, areas: opts.areas, fixtures: true });
   for (const name of Object.keys(ApiNameTable)) routes[name] = routeOf(name);
   let publicKey: forge.pki.rsa.PublicKey | null = null;
 

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { ownDoctor, ownRelation, patientUidOf } from './patients';
+import { ownDoctor, ownRelation, patientUidOf, recordPhotos } from './patients';
 import { addressesOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
@@ -39,16 +39,16 @@ function seed(db: Database) {
     weight: '68',
     pic: '',
   };
-  insert.run('1340620317274867001', doctor, patientUidOf(1), '0', '2025-03-02 10:20:00', JSON.stringify({ ...first, complaint: '旧病历' }));
+  insert.run('1340620317274867001', doctor, patientUidOf(1), '0', daysAgoText(60, 10, 20), JSON.stringify({ ...first, complaint: '恶寒发热，鼻塞流涕' }));
   // Saved by the editor: two photos and the add slot's trailing comma.
-  insert.run('1340620317274867002', doctor, patientUidOf(1), '0', '2025-04-12 09:30:00', JSON.stringify({ ...first, pic: `${seedPhoto(1)},${seedPhoto(2)},` }));
+  insert.run('1340620317274867002', doctor, patientUidOf(1), '0', daysAgoText(3, 9, 30), JSON.stringify({ ...first, pic: `${seedPhoto(1)},${seedPhoto(2)},` }));
   // Six photos leave no add slot, so no trailing comma.
   insert.run(
     '1340620317274867003',
     doctor,
     patientUidOf(12),
     '0',
-    '2025-04-20 15:00:00',
+    daysAgoText(1, 15, 0),
     JSON.stringify({
       ...first,
       name: '喻思远',
@@ -67,7 +67,15 @@ function seed(db: Database) {
 }
 
 /** A demo picture the stand-in serves to anybody. */
-const seedPhoto = (n: number) => `/media/figure_${((n - 1) % 4) + 1}.svg?n=${n}`;
+const seedPhoto = (n: number) => `${recordPhotos[(n - 1) % recordPhotos.length]}?n=${n}`;
+
+/** Local "YYYY-MM-DD HH:mm:00" of `daysAgo` days before today. */
+function daysAgoText(daysAgo: number, hh: number, mm: number): string {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hh, mm, 0);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(hh)}:${p(mm)}:00`;
+}
 
 /** The keys a case keeps; anything else in a form is not stored. */
 export const caseKeys = [

@@ -116,9 +116,18 @@ function thirtyMessages(): SeedMessage[] {
   out.push(['0', { text: '舌淡苔白，属于脾胃虚寒。' }]);
   out.push(['1', { type: 4, voice: '/assets/audio/demo_voice.wav', voicetime: 2 }]);
   out.push(['0', { type: 4, voice: '/assets/audio/demo_voice.wav', voicetime: 2 }]);
-  for (let i = 0; i < 7; i++) {
-    out.push(['1', { text: `第${i + 1}天：今天感觉${i % 2 === 0 ? '好一些' : '还是有点胀'}。` }]);
-    out.push(['0', { text: `好的，继续按时服药，注意饮食清淡（${i + 1}）。` }]);
+  const followUp: Array<[patient: string, doctor: string]> = [
+    ['药已经收到了，今天开始喝。', '好的，每天一剂，早晚饭后温服。'],
+    ['喝了两天，胃胀好一些了。', '不错，继续按时服药，饮食清淡些。'],
+    ['今天中午吃了点凉的，又有点胀。', '生冷瓜果和冷饮先别吃，饭菜要热的。'],
+    ['大便比以前成形了。', '说明脾胃在恢复，药继续喝完。'],
+    ['晚上手脚还是有点凉。', '睡前用温水泡脚十五分钟，可以按揉足三里。'],
+    ['这两天胃口好多了。', '很好，七分饱即可，不要一下子吃太多。'],
+    ['药快喝完了，还需要再开吗？', '喝完后再观察几天，有需要我给您续方。'],
+  ];
+  for (const [patient, doctor] of followUp) {
+    out.push(['1', { text: patient }]);
+    out.push(['0', { text: doctor }]);
   }
   const [a, b] = chatSeedArticles;
   const kp = (art: (typeof chatSeedArticles)[number]) => ({

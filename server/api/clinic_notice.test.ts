@@ -5,11 +5,12 @@ import { demoAccounts } from '../settings';
 import { clinicNoticeArea, monthlyNotifications } from './clinic_notice';
 import { contentArea } from './content';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
+import { seedWithFixtures } from '../db/database';
 
 const doctor = demoAccounts.doctor.userId;
 const db = new Database(':memory:');
 for (const area of [contentArea, clinicNoticeArea]) db.exec(area.schema!);
-for (const area of [contentArea, clinicNoticeArea]) area.seed!(db);
+seedWithFixtures(db, contentArea, clinicNoticeArea);
 
 function call(area: Area, name: string, params: Record<string, any> = {}, userId: string = doctor) {
   const op = area.ops[name] as OpDefinition;

@@ -10,6 +10,7 @@ import { ordersArea } from './orders';
 import { patientDetailArea } from './patient_detail';
 import { groupIdOf, patientsArea, patientUidOf, relationIdOf } from './patients';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
+import { seedWithFixtures } from '../db/database';
 
 const doctor = demoAccounts.doctor.userId;
 const other = demoAccounts.reviewing.userId;
@@ -17,7 +18,7 @@ const areas = [patientDetailArea, chatArea, patientsArea, casesArea, consultArea
 const db = new Database(':memory:');
 db.exec(authSchema);
 for (const area of areas) if (area.schema) db.exec(area.schema);
-for (const area of areas) area.seed?.(db);
+seedWithFixtures(db, ...areas);
 
 function call(area: Area, name: string, params: Record<string, any> = {}, { userId = doctor, body }: { userId?: string; body?: unknown } = {}) {
   const op = area.ops[name] as OpDefinition;
@@ -179,7 +180,7 @@ describe('medical cases', () => {
   it("lists a patient's cases newest first, the newest being the record's latest, and only the doctor's own", () => {
     const uid = patientUidOf(1);
     const list = call(casesArea, 'caseList', { uid, docId: doctor, current: 1, size: 10 }).data.records;
-    expect(list.map((c: any) => c.complaint)).toEqual(['咳嗽三天，咽痛', '旧病历']);
+    expect(list.map((c: any) => c.complaint)).toEqual(['咳嗽三天，咽痛', '恶寒发热，鼻塞流涕']);
     expect(call(casesArea, 'caseDetail', { uid, docId: doctor }).data.id).toBe(list[0].id);
     expect(call(casesArea, 'caseDetail', { uid: patientUidOf(30), docId: doctor }).data).toEqual({});
     expect(call(casesArea, 'caseList', { uid, docId: other }).code).toBe(400);

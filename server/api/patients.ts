@@ -110,9 +110,9 @@ function seed(db: Database) {
       doctor,
       family: n === 5 ? patientUidOf(4) : '',
       realname,
-      age: n % 7 === 0 ? null : 20 + (n % 50),
-      sexcode: n % 5 === 0 ? null : n % 2 === 0 ? 2 : 1,
-      mobile: n === 6 ? 'null' : `1370000${String(n).padStart(4, '0')}`,
+      age: 20 + (n % 50),
+      sexcode: n % 2 === 0 ? 2 : 1,
+      mobile: `1370000${String(n).padStart(4, '0')}`,
       wxname: '',
       openid: '',
       perfect: 1,
@@ -185,8 +185,18 @@ function seed(db: Database) {
     [14, 1],
   ];
   for (const [n, count] of images) {
-    for (let k = 1; k <= count; k++) image.run(`${base + 7000n + BigInt(n * 10 + k)}`, recordIdOf(n), `/media/figure_${k}.svg?record=${n}`, k);
+    for (let k = 1; k <= count; k++) image.run(`${base + 7000n + BigInt(n * 10 + k)}`, recordIdOf(n), `${recordPhotos[k - 1]}?record=${n}`, k);
   }
+}
+
+/** The patients' photos of their reports and symptoms, in the order records show them. */
+export const recordPhotos = ['/media/photo_report.svg', '/media/photo_tongue.svg', '/media/photo_ecg.svg', '/media/photo_rash.svg'];
+
+/** The browser suites' records: a mobile stored as the text "null" as older records have it, missing ages and sexes. */
+function fixtures(db: Database) {
+  db.prepare("UPDATE consult_patient SET mobile = 'null' WHERE id = ? AND doctor_uid = ?").run(patientIdOf(6), doctor);
+  const blank = db.prepare('UPDATE consult_patient SET age = CASE WHEN ? THEN NULL ELSE age END, sexcode = CASE WHEN ? THEN NULL ELSE sexcode END WHERE id = ? AND doctor_uid = ?');
+  for (let n = demoPatients.length + 1; n <= seededPatients; n++) blank.run(n % 7 === 0 ? 1 : 0, n % 5 === 0 ? 1 : 0, patientIdOf(n), doctor);
 }
 
 // ---- access ----
@@ -532,6 +542,7 @@ export const patientsArea: Area = {
   name: 'patients',
   schema,
   seed,
+  fixtures,
   ops: {
     accountList: { handler: accountList, raw: true },
     visitAccountList,

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { demoAccounts } from '../settings';
 import { startTestServer, type TestServer } from '../test_support';
-import { demoPhotoIssuedPrescription, demoPhotoRecords } from './photo_prescriptions';
+import { demoPhotoIssuedPrescription, demoPhotoRecords, photoRecordTime } from './photo_prescriptions';
+import { plainDoctor } from './settings';
 
 let s: TestServer;
 let token: string;
@@ -10,7 +11,7 @@ let otherToken: string;
 beforeAll(async () => {
   s = await startTestServer();
   token = (await s.login()).access_token;
-  otherToken = (await s.login('13800138001')).access_token;
+  otherToken = (await s.login(plainDoctor.mobile)).access_token;
 });
 afterAll(() => s.close());
 
@@ -45,7 +46,7 @@ describe('the photo prescription list', () => {
     expect(reply.code).toBe(200);
     const byId = new Map<string, any>(reply.data.records.map((r: any) => [r.id, r]));
     expect([...byId.values()].map((r) => r.examine)).toEqual(expect.arrayContaining(['0', '1', '2', '3', '4']));
-    expect(byId.get(demoPhotoRecords.issued)).toMatchObject({ examine: '1', courseFee: 'null', prescriptionId: demoPhotoIssuedPrescription, createTime: '2025-04-09 10:00:00' });
+    expect(byId.get(demoPhotoRecords.issued)).toMatchObject({ examine: '1', courseFee: 'null', prescriptionId: demoPhotoIssuedPrescription, createTime: photoRecordTime(3) });
     expect(byId.get(demoPhotoRecords.issuingNoPhotos)).toMatchObject({ examine: '4', prescriptionUrl: '' });
     expect(reply.data.total).toBe(reply.data.records.length);
   });

@@ -108,8 +108,13 @@ export interface Area {
   name: string;
   /** CREATE TABLE IF NOT EXISTS ... statements. */
   schema?: string;
-  /** Runs once on a fresh database, after every area's schema. */
+  /** The demo a doctor sees: runs once on a fresh database, after every area's schema. */
   seed?: (db: Database) => void;
+  /**
+   * Test fixtures on top of the demo (hostile markup, missing or broken addresses, nulls,
+   * unusual values): runs once after this area's seed on a database opened with fixtures.
+   */
+  fixtures?: (db: Database) => void;
   ops: Record<string, OpDefinition>;
   /** Whether one of this account's own records names the upload at `path` ("/files/<name>"). */
   sharesUpload?: (db: Database, userId: string, path: string) => boolean;

@@ -12,6 +12,7 @@ import { registerTabCaches } from './tab_caches';
 import { MyPullToRefresh } from '../../components/my_easy_refresh/my_pull_to_refresh';
 import { dateOf, HotTag, SectionTitle } from './tab_views';
 import styles from './tab_pages.module.css';
+import { safeUrl } from '../../utils/safe_url';
 
 type Row = Record<string, any>;
 
@@ -69,7 +70,7 @@ export const HomePage = observer(function HomePage() {
               <Swiper autoplay loop={bennerList.length > 1}>
                 {bennerList.map((row, i) => (
                   <Swiper.Item key={i}>
-                    <img className={styles.bannerImage} src={String(row.imgurl ?? '')} alt="" />
+                    <img className={styles.bannerImage} src={safeUrl(row.imgurl) || undefined} alt="" />
                   </Swiper.Item>
                 ))}
               </Swiper>
