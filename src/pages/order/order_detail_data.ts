@@ -3,7 +3,7 @@ import { clipboard } from '../../platform/clipboard';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
-import { countText, pictureList, toText } from './order_status';
+import { countText, detailDrugTypeName, maskMobile, pictureList, toText } from './order_status';
 
 // What the order detail and the reduced order detail read alike from a prescription.
 
@@ -61,4 +61,53 @@ export function prescriptionShown(p: Json): PrescriptionShown {
 export async function copyText(text: string): Promise<void> {
   if (await clipboard.setText(text)) showToast('复制成功');
   else showToast('复制失败');
+}
+
+/** What the order detail and the prescription detail load and show alike: the order's patient and the prescription. */
+export class PrescriptionDetail {
+  readonly id: string;
+  orderDetail: Json = { userName: '', mobile: '', createTime: '', age: 0 };
+  prescriptionInfo: Json = {};
+  prescriptionDrugList: Json[] = [];
+  pictureList: string[] = [];
+  num = '';
+  dailyNum = '';
+  dailyDose = '';
+  sexText = '';
+  drugType = '';
+  drugTypeName = '';
+  isAgreedFormula = false;
+  pstTypeName = '';
+  dosageFormName = '';
+  storeName = '';
+  symptomDescription = '';
+  medicalAdvice = '';
+  /** Bumped whenever a load or an action changes what the page shows. */
+  version = 0;
+
+  constructor(args: Json) {
+    this.id = toText(args.id);
+  }
+
+  get mobile(): string {
+    return maskMobile(this.orderDetail.mobile);
+  }
+
+  /** The order's fields both pages show; the drug type is the order's source until the prescription comes. */
+  protected showOrder(o: Json): void {
+    this.orderDetail = o;
+    this.sexText = o.sexCode === 1 ? '男' : '女';
+    this.drugType = toText(o.source);
+    this.drugTypeName = detailDrugTypeName(this.drugType);
+    this.isAgreedFormula = this.drugType === '5';
+  }
+
+  protected showPrescription(p: Json): void {
+    this.prescriptionInfo = p;
+    Object.assign(this, prescriptionShown(p));
+  }
+
+  copySketch(): Promise<void> {
+    return copyText(this.symptomDescription);
+  }
 }

@@ -4,8 +4,8 @@ import { wechat } from '../../platform/wechat';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
-import { copyText, loadPrescriptionRecord, prescriptionShown } from './order_detail_data';
-import { detailDrugTypeName, maskMobile, toText } from './order_status';
+import { PrescriptionDetail, loadPrescriptionRecord } from './order_detail_data';
+import { toText } from './order_status';
 
 type Json = Record<string, any>;
 
@@ -17,41 +17,19 @@ export function storeNameOf(stores: readonly Json[], storeId: unknown): string {
 }
 
 /** The reduced order detail ("处方详情"): the prescription behind an order, read only. */
-export class OrderDetailPageNewControlle {
-  readonly id: string;
-  orderDetail: Json = { userName: '', mobile: '', createTime: '', age: 0 };
-  prescriptionInfo: Json = {};
-  prescriptionDrugList: Json[] = [];
-  pictureList: string[] = [];
+export class OrderDetailPageNewControlle extends PrescriptionDetail {
   storeList: Json[] = [];
-  num = '';
-  dailyNum = '';
-  dailyDose = '';
-  sexText = '';
-  drugType = '';
-  drugTypeName = '';
-  isAgreedFormula = false;
-  pstTypeName = '';
-  dosageFormName = '';
-  storeName = '';
   diagnosis = '';
-  symptomDescription = '';
-  medicalAdvice = '';
-  version = 0;
   private calling = false;
   private disposed = false;
 
   constructor(args: Json) {
-    this.id = toText(args.id);
+    super(args);
     makeObservable(this, { version: observable, applyOrder: action, applyPrescription: action, applyStores: action });
   }
 
   dispose(): void {
     this.disposed = true;
-  }
-
-  get mobile(): string {
-    return maskMobile(this.orderDetail.mobile);
   }
 
   onInit(): void {
@@ -94,12 +72,8 @@ export class OrderDetailPageNewControlle {
   }
 
   applyOrder(o: Json): void {
-    this.orderDetail = o;
-    this.sexText = o.sexCode === 1 ? '男' : '女';
-    this.drugType = toText(o.source);
+    this.showOrder(o);
     this.diagnosis = toText(o.diagnosis);
-    this.drugTypeName = detailDrugTypeName(this.drugType);
-    this.isAgreedFormula = this.drugType === '5';
     this.version++;
   }
 
@@ -110,8 +84,7 @@ export class OrderDetailPageNewControlle {
   }
 
   applyPrescription(p: Json): void {
-    this.prescriptionInfo = p;
-    Object.assign(this, prescriptionShown(p));
+    this.showPrescription(p);
     const name = storeNameOf(this.storeList, p.drugstoreId);
     if (name !== '') this.storeName = name;
     this.version++;
@@ -127,9 +100,5 @@ export class OrderDetailPageNewControlle {
     } finally {
       this.calling = false;
     }
-  }
-
-  copySketch(): Promise<void> {
-    return copyText(this.symptomDescription);
   }
 }

@@ -10,8 +10,8 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 import { parseDateTime } from '../../utils/time_utils';
-import { copyText, loadPrescriptionRecord, prescriptionShown } from './order_detail_data';
-import { detailDrugTypeName, isOrderOverdue, maskMobile, orderSteps, parseCode, toText, type OrderSteps } from './order_status';
+import { PrescriptionDetail, copyText, loadPrescriptionRecord } from './order_detail_data';
+import { isOrderOverdue, orderSteps, parseCode, toText, type OrderSteps } from './order_status';
 
 type Json = Record<string, any>;
 
@@ -40,42 +40,23 @@ export function orderMenuValues(order: Json, isShow: string): string[] {
 }
 
 /** The order detail ("订单详情"): loads the order and its prescription; runs the page's actions. */
-export class OrderDetailPageControlle {
-  readonly id: string;
-  orderDetail: Json = { userName: '', mobile: '', createTime: '', age: 0 };
-  prescriptionDrugList: Json[] = [];
-  pictureList: string[] = [];
-  prescriptionInfo: Json = {};
+export class OrderDetailPageControlle extends PrescriptionDetail {
   payStatus: number | null = null;
   orderStatus: number | null = null;
   orderFee = '';
   consultationFee = '';
   expressFee = '';
   courseFee = '';
-  num = '';
-  dailyNum = '';
-  dailyDose = '';
-  sexText = '';
   userMobile = '';
   recordId = '';
   userName = '';
   orderNo = '';
-  drugType = '';
-  storeName = '';
-  pstTypeName = '';
-  dosageFormName = '';
-  drugTypeName = '';
   useFlag = '';
   storeId = '';
-  isAgreedFormula = false;
   isShow = '1';
   machinFee = '';
   totalFee = '';
-  medicalAdvice = '';
   diagnosisName = '';
-  symptomDescription = '';
-  /** Bumped whenever a load or an action changes what the page shows. */
-  version = 0;
   /** Actions with a request in flight: a second tap does nothing meanwhile. */
   private busy = new Set<string>();
   /** Bumped by each load; an older load's replies are dropped. */
@@ -86,7 +67,7 @@ export class OrderDetailPageControlle {
     args: Json,
     private readonly now: () => number = Date.now,
   ) {
-    this.id = toText(args.id);
+    super(args);
     makeObservable(this, {
       orderDetail: observable.ref,
       prescriptionDrugList: observable.ref,
@@ -112,10 +93,6 @@ export class OrderDetailPageControlle {
 
   get steps(): OrderSteps {
     return orderSteps(this.payStatus, this.orderStatus);
-  }
-
-  get mobile(): string {
-    return maskMobile(this.orderDetail.mobile);
   }
 
   /** Whether the unpaid bar shows: unpaid, not voided, not an agreed prescription. */
@@ -156,7 +133,7 @@ export class OrderDetailPageControlle {
   }
 
   applyOrder(o: Json): void {
-    this.orderDetail = o;
+    this.showOrder(o);
     this.payStatus = parseCode(o.payStatus);
     this.orderStatus = parseCode(o.orderStatus);
     this.storeId = toText(o.drugstoreId) === '' ? DefaultStoreId : toText(o.drugstoreId);
@@ -164,16 +141,12 @@ export class OrderDetailPageControlle {
     this.consultationFee = toText(o.consultationFee);
     this.courseFee = toText(o.courseFee);
     this.expressFee = toText(o.expressFee);
-    this.sexText = o.sexCode === 1 ? '男' : '女';
     this.userMobile = toText(o.mobile);
     this.recordId = toText(o.recordId);
     this.userName = toText(o.userName);
     this.orderNo = toText(o.orderNo);
-    this.drugType = toText(o.source);
     this.machinFee = toText(o.machinFee);
     this.totalFee = toText(o.totalFee);
-    this.drugTypeName = detailDrugTypeName(this.drugType);
-    this.isAgreedFormula = this.drugType === '5';
     this.version++;
   }
 
@@ -184,8 +157,7 @@ export class OrderDetailPageControlle {
   }
 
   applyPrescription(p: Json): void {
-    this.prescriptionInfo = p;
-    Object.assign(this, prescriptionShown(p));
+    this.showPrescription(p);
     // A prescription without "isShow" offers neither visibility entry.
     this.isShow = p.isShow === undefined || p.isShow === null ? '' : toText(p.isShow);
     this.useFlag = toText(p.useFlag);
@@ -351,9 +323,5 @@ export class OrderDetailPageControlle {
 
   copyOrderId(): Promise<void> {
     return copyText(this.orderNo);
-  }
-
-  copySketch(): Promise<void> {
-    return copyText(this.symptomDescription);
   }
 }

@@ -7,7 +7,7 @@ import { Http } from '../../../service/http';
 import { Store } from '../../../store';
 import { showAlert, showAlertPres, showInputAlertSave, showTypeChangeAlert } from '../../../widgets/my_dialog';
 import { appPickerDeps } from '../pickers/picker_app_deps';
-import { appPhotoSources, askText } from '../widgets/app_form_deps';
+import { answered, appPhotoSources, askText } from '../widgets/app_form_deps';
 import type { EditorDeps } from './editor_deps';
 import { sqliteDrafts } from './sqlite_drafts';
 
@@ -62,23 +62,7 @@ export function appEditorDeps(): EditorDeps {
           title,
         );
       }),
-    askTemplateName: () =>
-      new Promise((resolve) => {
-        showInputAlertSave(
-          () => {
-            Nav.back();
-            resolve(null);
-          },
-          (value) => {
-            Nav.back();
-            resolve(value);
-          },
-          '请输入处方模板名称',
-          false,
-          false,
-          '提示',
-        );
-      }),
+    askTemplateName: () => answered((cancel, confirm) => showInputAlertSave(cancel, confirm, '请输入处方模板名称', false, false, '提示')),
     ...appPhotoSources(),
     webBase: WebBaseAddress,
   };

@@ -7,10 +7,10 @@ import { pickSheetOption } from '../../../widgets/share_popup_window';
 
 // The running app's dialogs and photo sources, as the prescription forms ask for them.
 
-/** The one-line input dialog: the text on "确定", null on "取消"; keyboard 1 for numbers, 2 for text. */
-export function askText(title: string, hint: string, keyboard: 1 | 2): Promise<string | null> {
+/** A text dialog as a promise: the text on "确定", null on "取消"; either closes the dialog. */
+export function answered(show: (cancel: () => void, confirm: (value: string) => void) => void): Promise<string | null> {
   return new Promise((resolve) => {
-    showInputAlert(
+    show(
       () => {
         Nav.back();
         resolve(null);
@@ -19,13 +19,13 @@ export function askText(title: string, hint: string, keyboard: 1 | 2): Promise<s
         Nav.back();
         resolve(value);
       },
-      hint,
-      false,
-      false,
-      title,
-      { type: keyboard },
     );
   });
+}
+
+/** The one-line input dialog; keyboard 1 for numbers, 2 for text. */
+export function askText(title: string, hint: string, keyboard: 1 | 2): Promise<string | null> {
+  return answered((cancel, confirm) => showInputAlert(cancel, confirm, hint, false, false, title, { type: keyboard }));
 }
 
 export interface PhotoSources {
