@@ -1,4 +1,6 @@
 import { showToast } from '../../common/toast';
+import { WechatAppId, WechatUniversalLink } from '../../config';
+import { wechat } from '../../platform/wechat';
 import { clipboard } from '../../platform/clipboard';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
@@ -84,9 +86,23 @@ export class PrescriptionDetail {
   medicalAdvice = '';
   /** Bumped whenever a load or an action changes what the page shows. */
   version = 0;
+  protected disposed = false;
 
   constructor(args: Json) {
     this.id = toText(args.id);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** A turn after the first build, unless the page has closed: WeChat is registered, then `load` runs. */
+  protected afterFirstBuild(load: () => void): void {
+    setTimeout(() => {
+      if (this.disposed) return;
+      void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
+      load();
+    }, 0);
   }
 
   get mobile(): string {

@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { asset } from '../../common/design';
 import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
 import { useRouteArgs } from '../../routers/navigator';
 import { acctionTextStyle } from '../../utils/text_style';
-import { DetailSections, Line } from './order_detail_sections';
+import { DetailSections, useDetailController, Line } from './order_detail_sections';
 import { OrderDetailPageNewControlle } from './order_detail_new_page_controller';
 import { toText } from './order_status';
 import styles from './order.module.css';
@@ -13,11 +12,7 @@ import styles from './order.module.css';
 /** "处方详情": the prescription behind an order, with "调用此方". */
 export const OrderDetailNewPage = observer(function OrderDetailNewPage() {
   const args = useRouteArgs();
-  const [c] = useState(() => new OrderDetailPageNewControlle(args));
-  useEffect(() => {
-    c.onInit();
-    return () => c.dispose();
-  }, [c]);
+  const c = useDetailController(() => new OrderDetailPageNewControlle(args));
   void c.version;
   const o = c.orderDetail;
   return (

@@ -1,6 +1,4 @@
 import { action, makeObservable, observable } from 'mobx';
-import { WechatAppId, WechatUniversalLink } from '../../config';
-import { wechat } from '../../platform/wechat';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
@@ -21,24 +19,17 @@ export class OrderDetailPageNewControlle extends PrescriptionDetail {
   storeList: Json[] = [];
   diagnosis = '';
   private calling = false;
-  private disposed = false;
 
   constructor(args: Json) {
     super(args);
     makeObservable(this, { version: observable, applyOrder: action, applyPrescription: action, applyStores: action });
   }
 
-  dispose(): void {
-    this.disposed = true;
-  }
-
   onInit(): void {
-    setTimeout(() => {
-      if (this.disposed) return;
-      void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
+    this.afterFirstBuild(() => {
       void this.init();
       void this.loadOrder();
-    }, 0);
+    });
   }
 
   async init(): Promise<void> {

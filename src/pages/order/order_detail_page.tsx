@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { asset } from '../../common/design';
 import { ACEStepper, IconType, LineType, type ACEStep } from '../../components/ace_stepper';
 import { Gap } from '../../components/gap';
@@ -7,7 +6,7 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { showQrPaySheet } from '../../components/qr_code/qr_pay_sheet';
 import { Nav, useRouteArgs } from '../../routers/navigator';
 import { showAlert } from '../../widgets/my_dialog';
-import { DetailSections, Line, SectionTitle } from './order_detail_sections';
+import { DetailSections, useDetailController, Line, SectionTitle } from './order_detail_sections';
 import { OrderDetailPageControlle, orderMenuEntries } from './order_detail_page_controller';
 import { feeText, toText } from './order_status';
 import styles from './order.module.css';
@@ -53,11 +52,7 @@ function Fee({ label, value }: { label: string; value: unknown }) {
 /** "订单详情": progress, patient, prescription, advice, fees and the order's actions. */
 export const OrderDetailPage = observer(function OrderDetailPage() {
   const args = useRouteArgs();
-  const [c] = useState(() => new OrderDetailPageControlle(args));
-  useEffect(() => {
-    c.onInit();
-    return () => c.dispose();
-  }, [c]);
+  const c = useDetailController(() => new OrderDetailPageControlle(args));
   void c.version;
   const o = c.orderDetail;
   const steps = c.steps;

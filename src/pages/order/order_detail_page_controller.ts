@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { DefaultStoreId, WechatAppId, WechatShareThumb, WechatUniversalLink } from '../../config';
+import { DefaultStoreId, WechatShareThumb } from '../../config';
 import { showToast } from '../../common/toast';
 import { paymentLink } from '../../utils/web_links';
 import { EncryptHelper } from '../../components/encode_rsa';
@@ -61,7 +61,6 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   private busy = new Set<string>();
   /** Bumped by each load; an older load's replies are dropped. */
   private generation = 0;
-  private disposed = false;
 
   constructor(
     args: Json,
@@ -87,7 +86,7 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   }
 
   dispose(): void {
-    this.disposed = true;
+    super.dispose();
     this.generation++;
   }
 
@@ -110,11 +109,7 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   }
 
   onInit(): void {
-    setTimeout(() => {
-      if (this.disposed) return;
-      void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
-      void this.initDataState();
-    }, 0);
+    this.afterFirstBuild(() => void this.initDataState());
   }
 
   /** Loads the order, then its prescription. */

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { FileImage } from '../../components/file_image';
 import { asset } from '../../common/design';
 import { Gap } from '../../components/gap';
@@ -9,6 +9,16 @@ import { toText } from './order_status';
 import styles from './order.module.css';
 
 // Pieces the order detail and the reduced order detail share.
+
+/** The page's controller: made once, started after mounting, disposed on leaving. */
+export function useDetailController<T extends { onInit(): void; dispose(): void }>(create: () => T): T {
+  const [c] = useState(create);
+  useEffect(() => {
+    c.onInit();
+    return () => c.dispose();
+  }, [c]);
+  return c;
+}
 
 export function SectionTitle({ title, right }: { title: string; right?: ReactNode }) {
   return (
