@@ -17,6 +17,7 @@ import { newSimState, registerSims } from './sims';
 import { demoAccounts, repoRoot, settings } from './settings';
 import { attachEventStream, type EventStream } from './stream';
 import { serveWebRoot } from './web_root';
+import { addSecurityHeaders } from './security_headers';
 import { registerMedia } from './media';
 import { registerWebFrontEnd } from './web/front_end';
 import { mayReadUpload, uploadNameOfPath, uploadSchema } from './uploads';
@@ -85,6 +86,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     done(null, Object.fromEntries(new URLSearchParams(text)));
   });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 4, fields: 100 } });
+
+  // Before any route, so every reply (API, files, pages, errors) carries them.
+  addSecurityHeaders(app);
 
   // Malformed bodies still get the envelope the app understands.
   app.setErrorHandler((err, _req, reply) => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { authSchema } from '../auth';
 import { demoAccounts } from '../settings';
 import { casesArea } from './cases';
@@ -53,6 +53,31 @@ describe('patient lists', () => {
   ])('searching %j finds %i', (name, count) => {
     const reply = patients('accountList', { docId: doctor, type: '0', name, groupId: '', current: 1, pagesize: 50 });
     expect(reply.data).toHaveLength(count);
+  });
+
+  it.each([
+    ['a search', 'accountList', { docId: doctor, type: '0', name: '王', groupId: '', current: 1, pagesize: 10 }],
+    ['the whole list', 'accountList', { docId: doctor, type: '0', name: '', groupId: '', current: 2, pagesize: 10 }],
+    ['the blocked list', 'userBlockList', { docId: doctor, userName: '', current: 1, pagesize: 10 }],
+  ])('reads %s page off the list index: no sort of all relations, no count the reply leaves out', (_what, name, params) => {
+    const sqls: string[] = [];
+    const prepare = db.prepare.bind(db);
+    const spy = vi.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
+      sqls.push(sql);
+      return prepare(sql);
+    }) as typeof db.prepare);
+    try {
+      patients(name, params);
+    } finally {
+      spy.mockRestore();
+    }
+    const lists = sqls.filter((sql) => /FROM patient_relation r JOIN/.test(sql));
+    expect(lists.some((sql) => /ORDER BY r\.relation_time DESC/.test(sql))).toBe(true);
+    expect(lists.filter((sql) => /COUNT\(\*\)/.test(sql))).toEqual([]);
+    for (const sql of lists) {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from(sql.matchAll(/\?/g), () => 'x')) as Array<{ detail: string }>).map((r) => r.detail);
+      expect(plan.join(' | ')).not.toMatch(/TEMP B-TREE|SCAN r\b/);
+    }
   });
 
   it('"type" 2 lists the starred group and a date window is inclusive', () => {

@@ -48,7 +48,10 @@ CREATE TABLE IF NOT EXISTS patient_history (
   illness TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS patient_relation_doctor ON patient_relation (doctor_uid, relation_time);
+-- In the lists' own order, so a page is read off the index and a search stops at its page
+-- instead of sorting every relation of the doctor first.
+DROP INDEX IF EXISTS patient_relation_doctor;
+CREATE INDEX IF NOT EXISTS patient_relation_list ON patient_relation (doctor_uid, relation_time DESC, patient_id);
 `;
 
 // ---- ids and demo data ----
@@ -312,9 +315,13 @@ function queryRelations(ctx: OpContext, doctorUid: string, where: string[], valu
   const rows = ctx.db
     .prepare(`${joined} WHERE ${clauses.join(' AND ')} ORDER BY r.relation_time DESC, r.patient_id LIMIT ? OFFSET ?`)
     .all(doctorUid, ...values, limit, offset) as RelationRow[];
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE ${clauses.join(' AND ')}`).get(doctorUid, ...values) as { n: number }).n;
   const names = groupNames(ctx.db, doctorUid);
-  return { records: rows.map((r) => relationRow(r, names)), total };
+  return {
+    records: rows.map((r) => relationRow(r, names)),
+    /** Counted only for a reply that carries it: the count reads every matching relation. */
+    total: () =>
+      (ctx.db.prepare(`SELECT COUNT(*) AS n FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE ${clauses.join(' AND ')}`).get(doctorUid, ...values) as { n: number }).n,
+  };
 }
 
 /** Longer searches are refused: no name or number is that long, and SQLite limits patterns. */
@@ -361,7 +368,8 @@ function accountList(ctx: OpContext) {
 
 function visitAccountList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'uid', 'docId');
-  return queryRelations(ctx, me, ['r.return_visit = 1', "r.block = '0'"], [], 'pagesize');
+  const { records, total } = queryRelations(ctx, me, ['r.return_visit = 1', "r.block = '0'"], [], 'pagesize');
+  return { records, total: total() };
 }
 
 function userBlockList(ctx: OpContext) {

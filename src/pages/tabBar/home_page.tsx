@@ -9,6 +9,7 @@ import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { HomePageController } from './home_page_controller';
 import { registerTabCaches } from './tab_caches';
+import { appShell } from '../../platform/app_shell';
 import { MyPullToRefresh } from '../../components/my_easy_refresh/my_pull_to_refresh';
 import { dateOf, HotTag, SectionTitle } from './tab_views';
 import styles from './tab_pages.module.css';
@@ -57,8 +58,12 @@ export const HomePage = observer(function HomePage() {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+  const loaded = controller.loaded;
+  useEffect(() => {
+    if (loaded) appShell.homeShown();
+  }, [loaded]);
 
-  if (!controller.loaded) return <LoadingView />;
+  if (!loaded) return <LoadingView />;
   const { bennerList, academicList, noticeList } = controller;
   return (
     <div className={styles.page} data-tab="首页">
