@@ -5,7 +5,7 @@ import { showToast } from '../../../common/toast';
 import { drugPlaceholder, LoadUserHeader } from '../../../components/load_user_header';
 import { Tappable } from '../../../components/tappable';
 import { parseDec } from '../../../utils/decimal';
-import { westernPriceText } from '../pickers/work_prescription_wdrug_controller';
+import { westernPriceText } from '../pickers/western_prices';
 import styles from './drug_row.module.css';
 
 export interface YpItemLayoutProps {
