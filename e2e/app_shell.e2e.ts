@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useE2E } from './harness';
-import { expectShell, recordToasts, signInDemo, toasts } from './login_steps';
+import { expectShell, openPicker, recordToasts, settled, signInDemo, storeOnStart, toasts, topPage } from './login_steps';
 
 // The offline app shell. Browser-test builds register the service worker only when a page
 // asks for it ("qht.appShell"), so only this file runs under it. It serves a copy of the
@@ -44,7 +44,7 @@ describe('offline app shell', () => {
 
   async function firstStart(): Promise<Page> {
     const page = await e2e.openApp();
-    await page.context().addInitScript(() => localStorage.setItem('qht.appShell', '1'));
+    await storeOnStart(page.context(), { 'qht.appShell': '1' });
     await signInDemo(page, 'answered');
     await shellInstalled(page);
     return page;
@@ -73,6 +73,49 @@ describe('offline app shell', () => {
     await tab(page, '青禾课堂').click();
     await pane(page, '青禾课堂').getByText(/^课程·/).first().waitFor();
     await page.context().setOffline(false);
+  });
+
+  it('installs after the home tab has drawn its rows, keeps only the first screens ahead and the rest on first use, fetching nothing twice', async () => {
+    const page = await e2e.openApp('about:blank');
+    await storeOnStart(page.context(), { 'qht.appShell': '1' });
+    const downloads = new Map<string, number>();
+    page.context().on('requestfinished', (req) => {
+      void req.sizes().then(
+        (sizes) => {
+          // A revalidation (304) carries no body; only downloads count.
+          if (sizes.responseBodySize > 0 && /\/assets\//.test(req.url())) downloads.set(req.url(), (downloads.get(req.url()) ?? 0) + 1);
+        },
+        () => {},
+      );
+    });
+    await page.goto('/');
+    await settled(page);
+    await page.waitForLoadState('networkidle');
+    // The sign-in form is up and the browser idle: still no worker.
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r === undefined))).toBe(true);
+
+    await signInDemo(page, 'answered');
+    await shellInstalled(page);
+    const cached = () =>
+      page.evaluate(async () => {
+        const out: Record<string, string[]> = {};
+        for (const name of await caches.keys()) out[name.includes('precache') ? 'precache' : name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname.replace(/^\/assets\//, ''));
+        return out;
+      });
+    const ahead = (await cached()).precache;
+    for (const kept of [/^\/(index\.html)?$/, /^index-[\w-]{8}\.js$/, /^index_page-[\w-]{8}\.js$/, /^images\/tab_mine\.png$/, /^images\/login\/logo\.png$/]) {
+      expect(ahead.some((u) => kept.test(u)), String(kept)).toBe(true);
+    }
+    // Lazy pages and the SQLite WebAssembly are not fetched ahead.
+    expect(ahead.filter((u) => /^(order_page|sql-wasm|work_prescription_drug)/.test(u))).toEqual([]);
+    expect(ahead.length).toBeLessThan(150);
+
+    // A lazy page opened under the worker is kept by it from then on.
+    await openPicker(page, '/order', {});
+    await topPage(page).getByText('我的订单').waitFor();
+    await expect.poll(async () => ((await cached())['qht-assets'] ?? []).some((u) => /^order_page-[\w-]{8}\.js$/.test(u))).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect([...downloads].filter(([, n]) => n > 1)).toEqual([]);
   });
 
   it('picks up a new build on the next start, never caching API replies', async () => {

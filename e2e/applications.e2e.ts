@@ -4,7 +4,7 @@ import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
 import { sim, standInToken, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
-import { pressBack, toasts, waitForToast } from './login_steps';
+import { openPicker, pressBack, toasts, waitForToast } from './login_steps';
 import { addHerb, chooseDrugType, editorOnTop, sign, topPage } from './prescription_editor_steps';
 
 // Patients' applications: the list, the review and the editor that answers them. The tests
@@ -218,5 +218,24 @@ describe('prescription applications', () => {
     const saved = await lastSentRecord(e2e.baseUrl, '13900139001');
     expect(saved).toMatchObject({ drugType: '2', num: '8', courseFee: '30', medicalAdvice: '忌生冷油腻', drugstoreId: '1340620317274862004' });
     expect(saved.prescriptionDrugList.map((d: any) => d.drugName)).toEqual(['黄芪', '当归', '甘草']);
+  });
+
+  it('looks patients up by the typed phone and name, once per keystroke, an emptied name too', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await openPicker(page, '/applyPrescription', { data: '{}', from: '3' });
+    const editor = await editorOnTop(page);
+    const before = (await requests(e2e.baseUrl, 'mobileList')).length;
+    const name = editor.getByLabel('患者姓名');
+    await name.pressSequentially('王');
+    await editor.getByText('王小明').first().waitFor();
+    await editor.getByLabel('手机号码').pressSequentially('1390');
+    await name.fill('');
+    await expect.poll(async () => (await requests(e2e.baseUrl, 'mobileList')).length).toBe(before + 3);
+    const sent = (await requests(e2e.baseUrl, 'mobileList')).slice(before).map((r) => ({ mobile: r.query.mobile, realname: r.query.realname }));
+    expect(sent).toEqual([
+      { mobile: '', realname: '王' },
+      { mobile: '1390', realname: '王' },
+      { mobile: '1390', realname: '' },
+    ]);
   });
 });

@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { settings } from '../server/settings';
 import { ApiNameTable } from '../src/service/api_name_table';
-import { demoDoctor, useE2E } from './harness';
-import { expectLoginForm, expectShell, guidePassed, loginByPassword, recordToasts, signInDemo, toasts, waitForToast } from './login_steps';
+import { demoDoctor, standInToken, useE2E } from './harness';
+import {
+  expectLoginForm,
+  expectShell,
+  guidePassed,
+  loginByPassword,
+  recordToasts,
+  signInDemo,
+  toasts,
+  topPage,
+  topPopup,
+  waitForToast,
+} from './login_steps';
 
 // The server is not ours in production: replies of the wrong shape, absurd replies and
 // a service that cannot be reached. Route interception plays that server.
@@ -139,5 +151,169 @@ describe('replies of the wrong shape', () => {
     await serve(page, 'doctorDetail', (route) => json(route, { code: 200, msg: '', data: {} }));
     await page.reload();
     await expectLoginForm(page);
+  });
+});
+
+describe('failures shown as failures', () => {
+  const e2e = useE2E();
+
+  async function ready(): Promise<Page> {
+    const page = await signInDemo(await e2e.openApp(), 'answered');
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() => !!(window as any).__qhtNav);
+    return page;
+  }
+
+  /** Plays the opener of `route`. */
+  const open = (page: Page, route: string, args: Record<string, unknown> = {}) =>
+    page.evaluate(([r, a]) => void (window as any).__qhtNav.toNamed(r, a), [route, args] as const);
+
+  const currentRoute = (page: Page) => page.evaluate(() => (window as any).__qhtNav.currentRoute as string);
+
+  /** Taps `button` and waits until the call it makes to `api` has had its answer. */
+  async function tapAndWait(page: Page, api: ApiName, tap: () => Promise<void>) {
+    const answered = page.waitForResponse((r) => r.url().includes(ApiNameTable[api]));
+    await tap();
+    await answered;
+  }
+
+  it('the phrase editor keeps the typed text when a save fails, whatever the failed reply claims', async () => {
+    const page = await ready();
+    const errors = pageErrors(page);
+    await open(page, '/commonEdit');
+    const editor = topPage(page, '/commonEdit');
+    const field = editor.getByPlaceholder('请输入常用语');
+    await field.fill('饭后温服，忌生冷油腻');
+    const save = () => editor.getByRole('button', { name: '保存' }).click();
+
+    const stop = await serve(page, 'doctorCommonSummit', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"code":200,"msg":"操作成功","data":null}' }),
+    );
+    await tapAndWait(page, 'doctorCommonSummit', save);
+    await waitForToast(page, '网络异常');
+    await page.getByText('正在保存...').waitFor({ state: 'hidden' });
+    await stop();
+
+    // An empty reply, tapped twice: said once.
+    await serve(page, 'doctorCommonSummit', (route) => json(route, ''));
+    await tapAndWait(page, 'doctorCommonSummit', save);
+    await waitForToast(page, '网络异常，请稍后再试');
+    await page.getByText('正在保存...').waitFor({ state: 'hidden' });
+    await tapAndWait(page, 'doctorCommonSummit', save);
+    await page.getByText('正在保存...').waitFor({ state: 'hidden' });
+
+    expect(await currentRoute(page)).toBe('/commonEdit');
+    expect(await field.inputValue()).toBe('饭后温服，忌生冷油腻');
+    const shown = await toasts(page);
+    expect(shown.filter((t) => t === '网络异常，请稍后再试')).toHaveLength(1);
+    expect(shown.filter((t) => t === '操作成功' || t === '保存成功～')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['null', 'null'],
+    ['cut off', '{"code":200,"msg":"操作'],
+  ])('the welcome text stays when its save is answered %s', async (_label, body) => {
+    const page = await ready();
+    await open(page, '/welcomeEdit');
+    const editor = topPage(page, '/welcomeEdit');
+    const field = editor.getByPlaceholder('请输入欢迎语');
+    await field.fill('您好，我是李医生，请描述您的症状。');
+    await serve(page, 'docsettingSubmit', (route) => json(route, body));
+    await tapAndWait(page, 'docsettingSubmit', () => editor.getByRole('button', { name: '保存' }).click());
+    await waitForToast(page, '网络异常，请稍后再试');
+    expect(await currentRoute(page)).toBe('/welcomeEdit');
+    expect(await field.inputValue()).toBe('您好，我是李医生，请描述您的症状。');
+  });
+
+  it('"/apply" without an application says so and loads it again on "重新加载"', async () => {
+    const token = await standInToken(e2e.baseUrl);
+    const list = await fetch(`${e2e.baseUrl}/api/ruv/v2023${ApiNameTable.applyList}?current=1&size=1`, {
+      headers: { authorization: `Basic ${settings.clientCredential}`, 'blade-auth': `bearer ${token}` },
+    });
+    const id = String(((await list.json()) as any).data.records[0].id);
+    const page = await ready();
+    const stop = await serve(page, 'applyDetail', (route) => json(route, { code: 200, msg: '操作成功', data: null }));
+    await open(page, '/apply', { id });
+    const apply = topPage(page, '/apply');
+    await apply.getByText('申请不存在').waitFor();
+    await stop();
+    await apply.getByRole('button', { name: '重新加载' }).click();
+    await apply.getByText('申请药品:').waitFor();
+    expect(await apply.getByText('申请不存在').count()).toBe(0);
+  });
+
+  it('"/workpatientedu" shows its groups when "listType" holds null groups and articles', async () => {
+    const page = await ready();
+    const errors = pageErrors(page);
+    let firstTitle = '';
+    await serve(page, 'listType', async (route) => {
+      const reply = await (await route.fetch()).json();
+      const groups = (reply.data as any[]).filter((g) => Array.isArray(g?.list) && g.list.length > 0);
+      firstTitle = String(groups[0].list[0].title);
+      await json(route, { ...reply, data: [null, ...groups.map((g) => ({ ...g, list: [null, ...g.list, null] })), null] });
+    });
+    await open(page, '/workpatientedu');
+    await expect.poll(() => firstTitle).not.toBe('');
+    await topPage(page, '/workpatientedu').getByText(firstTitle, { exact: true }).first().waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('"/medicalnotice" loads no picture from a stored javascript: address', async () => {
+    const page = await ready();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await serve(page, 'medicalnoticeList', async (route) => {
+      const reply = await (await route.fetch()).json();
+      const records = (reply.data.records as any[]).map((r) => ({ ...r, imageUrl: 'javascript:alert(document.domain)' }));
+      await json(route, { ...reply, data: { ...reply.data, records } });
+    });
+    await open(page, '/medicalnotice');
+    const board = topPage(page, '/medicalnotice');
+    await board.getByTestId('notice-row').first().waitFor();
+    const sources = await page.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
+    expect(sources.filter((src) => /javascript:/i.test(src))).toEqual([]);
+    // Such a notice shows no picture to open in the gallery.
+    expect(await board.getByRole('button', { name: '查看图片' }).count()).toBe(0);
+    expect(dialogs).toEqual([]);
+  });
+});
+
+describe('a picture the browser cannot decode', () => {
+  const e2e = useE2E();
+
+  const broken = { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是一张图片'.repeat(50)) };
+
+  async function pick(page: Page, tile: ReturnType<typeof topPage>) {
+    await tile.getByRole('button', { name: '选择图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await topPopup(page).getByText('相册', { exact: true }).click();
+    await (await chooser).setFiles(broken);
+  }
+
+  it.each([
+    ['the notice editor', '/medicalnoticeAdd', {}, null],
+    ['the case editor', '/caseAdd', {}, 'photo-tiles'],
+  ] as const)('%s says so, uploads nothing and keeps its slot', async (_label, route, args, area) => {
+    const page = await signInDemo(await e2e.openApp(), 'answered');
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() => !!(window as any).__qhtNav);
+    const uploads: string[] = [];
+    page.on('request', (r) => r.url().includes(ApiNameTable.putFile) && uploads.push(r.url()));
+    await page.evaluate(([r, a]) => void (window as any).__qhtNav.toNamed(r, a), [route, args] as const);
+    const editor = topPage(page, route);
+    const tile = area ? editor.getByTestId(area) : editor;
+    await tile.getByRole('button', { name: '选择图片' }).waitFor();
+    const imagesBefore = await tile.locator('img').count();
+    await pick(page, tile);
+    await waitForToast(page, '图片无法读取，请换一张');
+    await page.getByText('正在上传...').waitFor({ state: 'hidden' });
+    await tile.getByRole('button', { name: '选择图片' }).waitFor();
+    expect(uploads).toEqual([]);
+    expect(await tile.locator('img').count()).toBe(imagesBefore);
+    expect(await tile.getByRole('button', { name: '选择图片' }).count()).toBe(1);
   });
 });

@@ -1,6 +1,9 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fakeMicrophoneArgs, sim, standInToken, useE2E } from './harness';
+import { plainDoctor } from './settings_steps';
 import { toasts, waitForToast } from './login_steps';
 import { demoUid, openChatByPush, patients, patientSays } from './chat_steps';
 
@@ -147,6 +150,29 @@ describe('a live conversation', () => {
     // The uploaded one is read with the token and shown from a local copy.
     await list(page).locator('img[alt="图片"][src^="blob:"]').click();
     await page.getByText(`${count}/${count}`).waitFor();
+  });
+
+  it('shows the picture the patient sent, which no other doctor can read', async () => {
+    const page = await e2e.openApp();
+    await openChatByPush(page, e2e.baseUrl, patients.wang);
+    await bubble(page, '不客气，有问题随时联系。').waitFor();
+    // Stored by the patient's side of the service, so not the doctor's own upload.
+    const name = `${Date.now()}00000000000000aa.png`;
+    const png = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 24;
+      canvas.height = 24;
+      canvas.getContext('2d')!.fillRect(0, 0, 24, 24);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    writeFileSync(join(e2e.standIn.dataDir, 'files', name), Buffer.from(png, 'base64'));
+    const link = `${e2e.baseUrl}/files/${name}`;
+    await patientSays(e2e.baseUrl, patients.wang.id, { type: 1, image: link });
+    const shown = list(page).locator('img[alt="图片"][src^="blob:"]');
+    await expect.poll(() => shown.evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 24))).toBe(true);
+    const other = await fetch(link, { headers: { 'Blade-Auth': `bearer ${await standInToken(e2e.baseUrl, plainDoctor)}` } });
+    await other.arrayBuffer();
+    expect(other.status).toBe(403);
   });
 
   it('opens no deleted article', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
+import { busyQuestions } from '../server/api/consult';
 import { sim, useE2E } from './harness';
-import { signInDemo, toasts, waitForToast } from './login_steps';
+import { pressBack, signInDemo, toasts, topPage, waitForToast } from './login_steps';
 import { demoUid, patients, patientSays, waitForImLogin } from './chat_steps';
 
 const busy = { id: '1340620317274863019', name: '赵敏之' };
@@ -20,6 +21,10 @@ async function catchLinks(page: Page) {
     w.__links = [];
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
       w.__links.push(this.href);
+    };
+    w.open = (url: string) => {
+      w.__links.push(String(url));
+      return w;
     };
   });
 }
@@ -81,7 +86,7 @@ describe('consultations', () => {
 
     // Opened and closed: the unread messages are read.
     await openChatOf(page, e2e.baseUrl, busy.name);
-    await page.getByTestId('chat-list').getByText('医生，第12个问题想请教').waitFor();
+    await page.getByTestId('chat-list').getByText(busyQuestions[11]).waitFor();
     await back(page);
     await onRoute(page, '/consult');
     await expect.poll(() => row(page, busy.name).getByTestId('unread-badge').count()).toBe(0);
@@ -312,4 +317,85 @@ describe('consultations', () => {
     const reports = await sim(e2e.baseUrl, 'reports');
     expect(reports).toEqual([expect.objectContaining({ uid: demoUid, kind: 'chatReport', text: '患者发送了与问诊无关的广告', patientId: patients.wang.id })]);
   });
+
+  it('after a call through "电话沟通", the action bar and the workbench still open their pages', async () => {
+    const page = await e2e.openApp();
+    // The link goes to the browser as it is; only noted on its way.
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.__links = [];
+      const open = window.open.bind(window);
+      w.open = (url: string, ...rest: string[]) => {
+        w.__links.push(String(url));
+        return open(url, ...rest);
+      };
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        w.__links.push(this.href);
+        click.call(this);
+      };
+    });
+    await signInDemo(page, 'answered');
+    await page.getByRole('tab', { name: '工作台' }).click();
+    await topPage(page).getByText('问诊咨询').first().click();
+    await onRoute(page, '/consult');
+    await openChatOf(page, e2e.baseUrl, patients.liu.name);
+    await topPage(page).getByRole('button', { name: '电话沟通' }).click();
+    await page.waitForFunction(() => (window as any).__links.length > 0);
+    expect(await page.evaluate(() => (window as any).__links)).toEqual(['tel:170-1234-5678,2468']);
+
+    await topPage(page).getByRole('button', { name: '快捷回复' }).click();
+    await onRoute(page, '/common');
+    await topPage(page).locator('.adm-nav-bar-back').click();
+    await onRoute(page, '/chat');
+    await topPage(page).getByRole('button', { name: '辩证开方' }).click();
+    await onRoute(page, '/phonePrescription');
+    await pressBack(page);
+    await onRoute(page, '/chat');
+    await topPage(page).locator('.adm-nav-bar-back').click();
+    await onRoute(page, '/consult');
+    await topPage(page).locator('.adm-nav-bar-back').click();
+    await onRoute(page, '/index');
+    await topPage(page).getByText('问诊咨询').first().click();
+    await onRoute(page, '/consult');
+  });
+
+  // Runs last: the messages it sends stay in the conversations.
+  it.each([['接诊中'], ['全部']])(
+    'on "%s", a message for a conversation opened and closed before moves its row to the top',
+    async (tab) => {
+      await sim(e2e.baseUrl, 'reset', {});
+      const page = await e2e.openApp();
+      // The workbench and the list both sign in to IM: their signatures arrive together.
+      const held: Route[] = [];
+      const isSig = (url: URL) => url.pathname.endsWith('/getImUserSig');
+      await page.route(isSig, (r) => {
+        held.push(r);
+        if (held.length === 2) for (const h of held) void h.continue();
+      });
+      await openConsult(page);
+      await expect.poll(() => held.length).toBe(2);
+      await page.unroute(isSig);
+      await page.getByRole('tab', { name: tab }).click();
+      const rows = page.locator('[data-consult-id]');
+      await rows.nth(1).waitFor();
+      // The second row's conversation.
+      const second = await rows.nth(1).textContent();
+      const patient = [patients.wang, patients.liu, patients.chen, busy].find((p) => second?.includes(p.name))!;
+
+      await openChatOf(page, e2e.baseUrl, patient.name);
+      await back(page);
+      await page.locator('[data-route="/chat"]').waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('qht.isChat'))).toBe('2');
+
+      await patientSays(e2e.baseUrl, patient.id, { text: '医生，今天好些了' });
+      await expect.poll(() => rows.first().textContent()).toContain('医生，今天好些了');
+      expect(await rows.first().textContent()).toContain(patient.name);
+      await expect.poll(() => rows.first().getByTestId('unread-badge').textContent()).toBe('1');
+      await patientSays(e2e.baseUrl, patient.id, { type: 1, image: '/assets/images/chat/demo_knee.svg' });
+      await expect.poll(() => rows.first().getByTestId('unread-badge').textContent()).toBe('2');
+      expect(await rows.first().textContent()).toContain('图片');
+      expect(await row(page, patient.name).count()).toBe(1);
+    },
+  );
 });

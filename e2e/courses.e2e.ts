@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { collegeTitles } from '../server/api/content';
 import { sim, useE2E } from './harness';
 import { signInDemo, pressBack } from './login_steps';
 
@@ -16,7 +17,7 @@ async function signedIn(page: Page) {
 async function openCourse(page: Page) {
   await page.getByRole('tab', { name: '青禾课堂' }).click();
   const pane = page.locator('[data-tab="青禾课堂"]');
-  await pane.getByText(/^课程·.*（1）$/).click();
+  await pane.getByText(collegeTitles(1)[0], { exact: true }).click();
   await top(page).getByText('章节', { exact: true }).waitFor();
 }
 
@@ -41,7 +42,7 @@ describe('courses', () => {
     await page.getByRole('tab', { name: '青禾课堂' }).click();
     const pane = page.locator('[data-tab="青禾课堂"]');
     await pane.getByRole('tab', { name: '直播' }).click();
-    await pane.getByText(/^直播·.*（1）$/).click();
+    await pane.getByText(collegeTitles(3)[0], { exact: true }).click();
     await top(page).getByText('第一章 概论').waitFor();
     expect(await top(page).getByText('作者：').count()).toBe(1);
     expect(await top(page).getByText('章节', { exact: true }).count()).toBe(0);
@@ -100,7 +101,7 @@ describe('courses', () => {
     await signedIn(page);
     await sim(e2e.baseUrl, 'fail', { api: 'getCollegeDetail', code: 500, msg: '服务器繁忙，请稍后再试' });
     await page.getByRole('tab', { name: '青禾课堂' }).click();
-    await page.locator('[data-tab="青禾课堂"]').getByText(/^课程·.*（1）$/).click();
+    await page.locator('[data-tab="青禾课堂"]').getByText(collegeTitles(1)[0], { exact: true }).click();
     await top(page).getByRole('button', { name: '重新加载' }).click();
     await top(page).getByText('第一章 概论').waitFor();
 

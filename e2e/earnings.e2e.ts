@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { earningsMonths } from '../server/api/earnings';
 import { useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { openPicker, waitForToast } from './login_steps';
@@ -16,9 +17,9 @@ describe('earnings', () => {
     await page.getByPlaceholder('请输入4位密码').fill('2580');
     await page.getByRole('button', { name: '确定' }).click();
     const profit = top(page, '/profit');
-    await profit.getByLabel('累计积分').getByText('1070.50').waitFor();
+    await profit.getByLabel('累计积分').getByText('1253.50').waitFor();
     await profit.getByLabel('完成积分').getByText('564.00').waitFor();
-    const february = profit.locator('[data-month="2024-02"]');
+    const february = profit.locator(`[data-month="${earningsMonths()[2]}"]`);
     await february.getByText('210.00').waitFor();
 
     await profit.getByRole('button', { name: '隐藏积分' }).click();

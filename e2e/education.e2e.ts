@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
 import { openPicker, pickerResult, signInDemo, topPage, topPopup, waitForToast } from './login_steps';
-import { awkwardTitle } from '../server/api/articles';
+import { articleStamp, awkwardTitle } from '../server/api/articles';
 
 // Patient education as a doctor uses it: the platform's articles and sharing them, own
 // articles written and collected, the chat's picker, and bodies that carry hostile markup.
@@ -64,7 +64,7 @@ describe('patient education', () => {
     await row(page, '泡脚的讲究').click();
     await onTop(page, '/educreateDetil');
     await topPage(page).getByText('泡脚的讲究').first().waitFor();
-    await topPage(page).getByText('2026-12-07').waitFor();
+    await topPage(page).getByText(articleStamp(13).slice(0, 10)).waitFor();
     expect(await topPage(page).getByRole('button', { name: '编辑' }).count()).toBe(0);
 
     await shareOption(page, '微信好友');

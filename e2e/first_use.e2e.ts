@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sim, useE2E } from './harness';
-import { expectShell, openPicker, pressBack, signInDemo } from './login_steps';
+import { expectShell, openPicker, pressBack, signInDemo, topPage } from './login_steps';
+import { demoOrders } from '../server/api/orders';
 import { signedIn } from './drug_picker_steps';
 
 // What a doctor meets on a first go through the built areas: the start-up after an
@@ -41,6 +42,18 @@ describe('start-up after an automatic login', () => {
     await pane(page, '首页').getByText('最新资讯').waitFor();
     await page.waitForLoadState('networkidle');
     expect(await route()).not.toBe('/orderDetail');
+  });
+
+  it('opens the order of a pending order notification that names no doctor', async () => {
+    await sim(e2e.baseUrl, 'reset', {});
+    const page = await signInDemo(await e2e.openApp(), 'answered');
+    await pane(page, '首页').getByText('最新资讯').waitFor();
+    const message = { title: '青禾堂', alert: '您有一条新订单', extras: { msgUrl: '3', msgId: demoOrders.unpaid } };
+    await page.evaluate((text) => localStorage.setItem('qht.intentInfo', text), JSON.stringify(message));
+    await page.reload();
+    await topPage(page).getByText('王小明 男 36 139****9001').waitFor({ timeout: 15000 });
+    expect(await page.evaluate(() => (window as any).__qhtNav?.currentRoute)).toBe('/orderDetail');
+    expect(await page.evaluate(() => localStorage.getItem('qht.intentInfo'))).toBe('');
   });
 });
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { printStandInLogOnFailure } from '../test/standin_log';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../scripts/find_chromium.mjs';
@@ -14,18 +14,21 @@ export const phoneWithoutRecord = { phone: '13800138002', password: demoDoctor.p
 
 export interface StandIn {
   baseUrl: string;
+  /** Its data folder: uploads are kept under "files/". */
+  dataDir: string;
   close(): Promise<void>;
 }
 
-/** A stand-in on a free port with a fresh temporary database and the simulators on. */
+/** A stand-in on a free port with a fresh temporary database, the test fixtures and the simulators on. */
 export async function startStandIn(): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qht-e2e-'));
-  const app = await buildServer({ dataDir, dev: true });
+  const app = await buildServer({ dataDir, dev: true, fixtures: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('stand-in has no port');
   return {
     baseUrl: `http://127.0.0.1:${address.port}`,
+    dataDir,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -104,7 +107,12 @@ export const fakeMicrophoneArgs: readonly string[] = ['--use-fake-device-for-med
 export function useE2E(options: E2EOptions = {}): E2E {
   const contexts: BrowserContext[] = [];
   const env = {} as E2E;
+  // What the app's content policy refused: the app must run whole under it.
+  const refused: string[] = [];
   printStandInLogOnFailure();
+  afterEach(() => {
+    expect(refused.splice(0), 'refused by the content security policy').toEqual([]);
+  });
   beforeEach(({ onTestFailed }) => {
     (globalThis as { __qhtBackLog?: string[] }).__qhtBackLog = [];
     onTestFailed(async () => {
@@ -124,6 +132,12 @@ export function useE2E(options: E2EOptions = {}): E2E {
     env.openApp = async (path = '/') => {
       const context = await newPhoneContext(env.browser, env.baseUrl);
       contexts.push(context);
+      context.on('console', (msg) => {
+        const text = msg.text();
+        // Chromium reports an event attribute already when the sanitiser parses hostile markup
+        // in its inert document, where nothing runs; the app itself sets none.
+        if (msg.type() === 'error' && /Content Security Policy/.test(text) && !/^Executing inline event handler/.test(text)) refused.push(`${msg.location().url}: ${text}`);
+      });
       if (options.permissions?.length) await context.grantPermissions([...options.permissions], { origin: env.baseUrl });
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('[page error]', err.message));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
 import { expectShell, pressBack, signInDemo, topPage } from './login_steps';
+import { collegeTitles } from '../server/api/content';
 
 describe('navigation and the shared views', () => {
   const e2e = useE2E();
@@ -83,7 +84,7 @@ describe('navigation and the shared views', () => {
     const page = await signedIn();
     await page.getByRole('tab', { name: '青禾课堂' }).click();
     const pane = page.locator('[data-tab="青禾课堂"]');
-    const firstRow = pane.getByText(/^课程·.*（1）$/);
+    const firstRow = pane.getByText(collegeTitles(1)[0], { exact: true });
     await firstRow.waitFor();
     const box = (await firstRow.boundingBox())!;
     const x = box.x + box.width / 2;
@@ -103,7 +104,7 @@ describe('navigation and the shared views', () => {
     await again;
     await pane.getByText('刷新完成').waitFor();
     await pane.getByText('刷新完成').waitFor({ state: 'hidden' });
-    await pane.getByText(/^课程·.*（1）$/).waitFor();
+    await pane.getByText(collegeTitles(1)[0], { exact: true }).waitFor();
     await cdp.detach();
   });
 
@@ -112,7 +113,7 @@ describe('navigation and the shared views', () => {
     await page.getByRole('tab', { name: '青禾课堂' }).click();
     const pane = page.locator('[data-tab="青禾课堂"]');
     // The list brings page 2 at once while its footer is near; page 3 waits for scrolling.
-    await pane.getByText(/^课程·.*（11）$/).waitFor();
+    await pane.getByText(collegeTitles(1)[10], { exact: true }).waitFor();
     const pageThreeAsked = async () =>
       ((await sim(e2e.baseUrl, 'requests?api=getCollegeList')) as { query: Record<string, string> }[]).filter(
         (r) => r.query.current === '3' && r.query.type === '1',
@@ -121,17 +122,17 @@ describe('navigation and the shared views', () => {
     const before = await pageThreeAsked();
 
     await sim(e2e.baseUrl, 'fail', { api: 'getCollegeList', code: 500, msg: '服务器繁忙，请稍后再试', sticky: true });
-    await pane.getByText(/^课程·.*（20）$/).scrollIntoViewIfNeeded();
+    await pane.getByText(collegeTitles(1)[19], { exact: true }).scrollIntoViewIfNeeded();
     await pane.getByText('上拉加载').waitFor();
     await expect.poll(pageThreeAsked).toBe(before + 1);
     // Nothing asks again on its own.
     await page.waitForTimeout(800);
     expect(await pageThreeAsked()).toBe(before + 1);
-    expect(await pane.getByText(/^课程·.*（21）$/).count()).toBe(0);
+    expect(await pane.getByText(collegeTitles(1)[20], { exact: true }).count()).toBe(0);
 
     await sim(e2e.baseUrl, 'reset', {});
     await pane.getByText('上拉加载').click();
-    await pane.getByText(/^课程·.*（25）$/).waitFor();
+    await pane.getByText(collegeTitles(1)[24], { exact: true }).waitFor();
     await pane.getByText('没有更多了～').waitFor();
     expect(await pageThreeAsked()).toBe(1);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoDoctor, phoneWithoutRecord, reviewDoctor, sim, useE2E } from './harness';
-import { expectLoginForm, expectShell, guidePassed, loginByPassword, pressBack, recordToasts, toasts, topPage, topPopup, waitForToast } from './login_steps';
+import { expectLoginForm, expectShell, guidePassed, loginByPassword, pressBack, recordToasts, storeOnStart, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
 // The stand-in's doctor under review (its account "user_id").
 const reviewDoctorUid = '1340620317274861502';
@@ -74,7 +74,7 @@ describe('first run and login', () => {
   it('a start that ends at the form still asks for the API address, and applies the stored font scale', async () => {
     await sim(e2e.baseUrl, 'reset', {});
     const page = await e2e.openApp();
-    await page.addInitScript(() => localStorage.setItem('qht.sysFont', '1.3'));
+    await storeOnStart(page, { 'qht.sysFont': '1.3' });
     await guidePassed(page);
     await expectLoginForm(page);
     await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === '1.3');
@@ -167,6 +167,23 @@ describe('first run and login', () => {
     await waitForToast(page, '正在审核您的资料～');
     await expectLoginForm(page);
     expect(await page.getByRole('tab', { name: '首页' }).count()).toBe(0);
+  });
+
+  it('a doctor whose record goes back to review is refused what a doctor does, with its reason', async () => {
+    await sim(e2e.baseUrl, 'doctor-examine', { uid: reviewDoctorUid, examine: 1 });
+    try {
+      const page = await e2e.openApp();
+      await page.context().grantPermissions(['notifications']);
+      await guidePassed(page);
+      await recordToasts(page);
+      await loginByPassword(page, reviewDoctor.phone, reviewDoctor.password);
+      await expectShell(page);
+      await sim(e2e.baseUrl, 'doctor-examine', { uid: reviewDoctorUid, examine: 0 });
+      await page.getByRole('tab', { name: '我的' }).click();
+      await waitForToast(page, '您的医生资料尚未审核通过，暂不能使用该功能');
+    } finally {
+      await sim(e2e.baseUrl, 'doctor-examine', { uid: reviewDoctorUid, examine: 0 });
+    }
   });
 
   it('a rejected doctor is told so and led to the registration; back returns to the form', async () => {

@@ -56,9 +56,20 @@ function backLog(line: string): void {
   if (g.__qhtBackLog.length > 40) g.__qhtBackLog.shift();
 }
 
+/**
+ * Puts preferences in the app's storage before its code runs on every load, in the app's own
+ * document only: a web view's sandboxed frame has no storage to write to.
+ */
+export async function storeOnStart(target: Pick<Page, 'addInitScript'>, entries: Record<string, string>): Promise<void> {
+  await target.addInitScript((values: Record<string, string>) => {
+    if (window !== window.top) return;
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+}
+
 /** Skips the first-run guide: the doctor passed it on an earlier start. */
 export async function guidePassed(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('qht.splashStatus', '2'));
+  await storeOnStart(page, { 'qht.splashStatus': '2' });
   await page.reload();
   await settled(page);
 }
@@ -120,7 +131,7 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
  */
 export async function signInDemo(page: Page, notifications: 'granted' | 'answered' | 'ask'): Promise<Page> {
   if (notifications === 'granted') await page.context().grantPermissions(['notifications']);
-  if (notifications === 'answered') await page.addInitScript(() => localStorage.setItem('qht.ISHAHA', 'HAHA'));
+  if (notifications === 'answered') await storeOnStart(page, { 'qht.ISHAHA': 'HAHA' });
   await guidePassed(page);
   await recordToasts(page);
   await loginByPassword(page, demoDoctor.phone, demoDoctor.password);

@@ -1,5 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { demoApplications } from '../server/api/apply';
+import { collegeTitles, demoContentIds } from '../server/api/content';
+import { demoMessages } from '../server/api/messages';
+import { demoOrders } from '../server/api/orders';
 import { sim, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { waitForToast } from './login_steps';
@@ -55,10 +59,10 @@ describe('message centre', () => {
     await entry(page, '患者刘芳提交了开方申请').getByText('用药需求').waitFor();
 
     const cases: Array<[tab: string, content: string, route: string, args: Record<string, string> | null]> = [
-      ['诊疗消息', '您为患者刘芳开具的用药指导单已支付。', '/orderDetail', { id: '1340620317274865001' }],
+      ['诊疗消息', '您为患者刘芳开具的用药指导单已支付。', '/orderDetail', { id: demoOrders.delivering }],
       ['诊疗消息', '您的拍照开方已转录完成。', '/photoPrescriptionList', null],
-      ['资讯动态', '专栏《名医话伤寒》更新了一期。', '/courseware', { id: '1340620317274869102', title: '专栏' }],
-      ['诊疗消息', '患者刘芳提交了开方申请，请及时处理。', '/apply', { id: '1340620317274868001', type: '11', doctorId: demoUid, userId: liuUid }],
+      ['资讯动态', `专栏《${collegeTitles(2)[0].slice(3)}》更新了一期。`, '/courseware', { id: demoContentIds.college[1], title: '专栏' }],
+      ['诊疗消息', '患者刘芳提交了开方申请，请及时处理。', '/apply', { id: demoApplications.firstSingle, type: '11', doctorId: demoUid, userId: liuUid }],
       ['诊疗消息', '患者王小明发起了图文咨询，请及时回复。', '/chat', { from: '1' }],
     ];
     for (const [tab, content, route, args] of cases) {
@@ -78,7 +82,7 @@ describe('message centre', () => {
     // A refused update shows the entry unread again and opens nothing.
     await messages.getByRole('tab', { name: '系统通知' }).click();
     await sim(e2e.baseUrl, 'fail', { api: 'messageUpdate', code: 500, msg: '服务繁忙' });
-    const notice = entry(page, '春节期间服务安排');
+    const notice = entry(page, '元旦假期处方审核时间');
     await notice.click();
     await waitForToast(page, '服务繁忙');
     await expect.poll(() => notice.getAttribute('data-read')).toBe('0');
@@ -93,5 +97,29 @@ describe('message centre', () => {
     const removes = (await sim(e2e.baseUrl, 'requests?api=removeByType')) as Array<{ body: unknown; query: unknown }>;
     expect(JSON.stringify(removes.at(-1))).toContain('"type":"1"');
     await sim(e2e.baseUrl, 'delay', { api: 'messageCount', ms: 0 });
+  });
+
+  // Each entry's page shows the record the entry names, not only the route.
+  const shown: Array<[code: string, tab: string, text: string]> = [
+    ['3', '诊疗消息', 'QH20261002'],
+    ['6', '诊疗消息', 'QH20261002'],
+    ['7', '系统通知', '关于元旦假期处方审核时间调整的通知'],
+    ['8', '资讯动态', '国家中医药管理局发布中医药传承创新发展新举措'],
+    ['9-1', '资讯动态', collegeTitles(1)[0]],
+    ['9-2', '资讯动态', collegeTitles(2)[0]],
+    ['9-3', '资讯动态', collegeTitles(3)[0]],
+    ['11', '诊疗消息', '维生素C片'],
+    ['12', '诊疗消息', '黄芪'],
+  ];
+  it.each(shown)('the entry with code "%s" opens a page that shows its record', async (code, tab, text) => {
+    const content = demoMessages.find((m) => m[2] === code)![5];
+    const page = await signedIn(() => e2e.openApp());
+    const messages = await openMessages(page);
+    await messages.getByRole('tab', { name: tab }).click();
+    await entry(page, content).click();
+    const opened = page.locator('[data-nav-top="true"]');
+    await expect.poll(() => opened.getAttribute('data-route')).not.toBe('/message');
+    await opened.getByText(text, { exact: false }).first().waitFor();
+    expect(await opened.getByText(/内容不存在|申请不存在|订单不存在/).count()).toBe(0);
   });
 });

@@ -255,9 +255,9 @@ describe('patients', () => {
     const cards = page.locator('[data-nav-top="true"]').getByTestId('case-card');
     await expect.poll(() => cards.count()).toBe(2);
     expect(await cards.first().textContent()).toContain('咳嗽三天');
-    expect(await cards.nth(1).textContent()).toContain('旧病历');
+    expect(await cards.nth(1).textContent()).toContain('恶寒发热，鼻塞流涕');
     await cards.nth(1).getByRole('button', { name: '一键复制' }).click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('旧病历,辛温解表，三剂,风寒感冒,既往体健,忌生冷');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('恶寒发热，鼻塞流涕,辛温解表，三剂,风寒感冒,既往体健,忌生冷');
   });
 
   it('the picker of the prescription editor hands back the patient', async () => {

@@ -169,9 +169,10 @@ describe('issuing a prescription', () => {
 
   it('western lines without a frequency get a message each; with frequency and amount the prescription goes out', async () => {
     const { page } = await signedInEditor(() => e2e.openApp());
+    // Two drugs of the stand-in's catalogue: it prices the order itself.
     const lines = [
-      { drugName: '感冒灵颗粒', quantity: 2, price: '12.5', unit: '盒', baseDrugId: 'w-1', drugId: 'w-1', minPackUnit: '袋' },
-      { drugName: '阿莫西林胶囊', quantity: 1, price: '30', unit: '盒', baseDrugId: 'w-2', drugId: 'w-2', minPackUnit: '粒' },
+      { drugName: '感冒灵颗粒', quantity: 2, price: '52.06', unit: '盒', baseDrugId: '1340620317275200002', drugId: '1340620317275100002', minPackUnit: '袋' },
+      { drugName: '阿莫西林胶囊', quantity: 1, price: '31.63', unit: '盒', baseDrugId: '1340620317275200086', drugId: '1340620317275100086', minPackUnit: '粒' },
     ];
     await pressBack(page);
     await page.evaluate(
@@ -182,7 +183,7 @@ describe('issuing a prescription', () => {
     );
     const editor = await editorOnTop(page);
     await editor.getByTestId('western-line').nth(1).waitFor();
-    await editor.getByText('25.00元').waitFor();
+    await editor.getByText('104.12元').waitFor();
     await editor.getByRole('button', { name: /医师诊断/ }).click();
     const diseases = await topPage(page, '/diseases');
     await diseases.getByText('常用诊断').waitFor();
@@ -209,6 +210,11 @@ describe('issuing a prescription', () => {
       ['感冒灵颗粒', 2, '一日1次', 1],
       ['阿莫西林胶囊', 1, '一日1次', 1],
     ]);
+    // The order is priced by the stand-in at its catalogue prices, as the editor showed them.
+    const order = (await asDoctor(e2e.baseUrl, 'getOrderDetail', { id: record.recordId })).data;
+    expect(order.orderFee).toBe('135.75');
+    const fen = (yuan: string) => Math.round(Number(yuan) * 100);
+    expect(fen(order.totalFee)).toBe(fen(order.orderFee) + fen(order.consultationFee) + fen(order.courseFee));
   });
 
   it('converts to granules, keeps type and lines when a conversion is refused, and sends a pharmacy change to the drug editor', async () => {

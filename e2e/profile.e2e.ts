@@ -6,6 +6,7 @@ import { demoAccounts } from '../server/settings';
 import { sim, useE2E } from './harness';
 import { waitForToast, pressBack } from './login_steps';
 import { openSettings, requests, signIn, top } from './settings_steps';
+import { demoPhrases } from '../server/api/settings';
 
 describe('profile, phrases, messages, team and invitations', () => {
   const e2e = useE2E();
@@ -16,7 +17,7 @@ describe('profile, phrases, messages, team and invitations', () => {
     const settings = await openSettings(page);
     await settings.getByText('常用语设置').click();
     const list = top(page, '/common');
-    await list.getByText('常用语25：请注意休息，多喝温水。').waitFor();
+    await list.getByText(demoPhrases[24]).waitFor();
     await list.getByRole('button', { name: '新增' }).click();
     const edit = top(page, '/commonEdit');
     await edit.getByRole('button', { name: '保存' }).click();

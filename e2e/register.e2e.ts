@@ -251,9 +251,12 @@ describe('registration', () => {
     });
     expect(saved.body.certPicUrl).toMatch(/\/files\/.+\.jpg$/);
     expect(saved.body.sign).toMatch(/\/files\/.+\.png$/);
-    // Uploads go only to a signed-in caller.
+    // Uploads go only to the account that stored them.
     expect((await fetch(saved.body.sign)).status).toBe(401);
-    const auth = { 'Blade-Auth': `bearer ${await standInToken(e2e.baseUrl)}` };
+    const stranger = await fetch(saved.body.sign, { headers: { 'Blade-Auth': `bearer ${await standInToken(e2e.baseUrl)}` } });
+    await stranger.arrayBuffer();
+    expect(stranger.status).toBe(403);
+    const auth = { 'Blade-Auth': `bearer ${await standInToken(e2e.baseUrl, phoneWithoutRecord)}` };
     const signature = await fetch(saved.body.sign, { headers: auth });
     expect(signature.headers.get('content-type')).toContain('image/png');
     // The 1600 × 1200 photo went up recompressed, scaled to keep its short side at 1080.

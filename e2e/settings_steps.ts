@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { demoDoctor, sim } from './harness';
-import { expectShell, guidePassed, loginByPassword, recordToasts } from './login_steps';
+import { expectShell, guidePassed, loginByPassword, recordToasts, storeOnStart } from './login_steps';
 
 // Steps of the settings and profile suites.
 
@@ -11,7 +11,7 @@ export const top = (page: Page, route: string) => page.locator(`[data-route="${r
 
 /** Signs `phone` in past the guide and the notification question, recording toasts. */
 export async function signIn(page: Page, phone: string = demoDoctor.phone): Promise<Page> {
-  await page.addInitScript(() => localStorage.setItem('qht.ISHAHA', 'HAHA'));
+  await storeOnStart(page, { 'qht.ISHAHA': 'HAHA' });
   await guidePassed(page);
   await recordToasts(page);
   await loginByPassword(page, phone, demoDoctor.password);
@@ -53,6 +53,14 @@ export async function recordDialler(page: Page): Promise<void> {
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
       if (this.href.startsWith('tel:')) w.__dialled.push(this.href);
       else click.call(this);
+    };
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      if (String(url).startsWith('tel:')) {
+        w.__dialled.push(String(url));
+        return window;
+      }
+      return open(url, target, features);
     };
   });
 }

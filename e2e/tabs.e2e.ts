@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { collegeTitles } from '../server/api/content';
 import { sim, useE2E } from './harness';
 import { expectLoginForm, pressBack, settled, signInDemo, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
@@ -257,11 +258,11 @@ describe('college tab', () => {
     const page = await e2e.openApp();
     await signedIn(page);
     const college = await openTab(page, '青禾课堂');
-    const first = college.getByText(/^课程·.*（1）$/);
+    const first = college.getByText(collegeTitles(1)[0], { exact: true });
     await first.waitFor();
-    await college.getByText(/^课程·.*（10）$/).scrollIntoViewIfNeeded();
-    await college.getByText(/^课程·.*（20）$/).scrollIntoViewIfNeeded();
-    await college.getByText(/^课程·.*（25）$/).waitFor();
+    await college.getByText(collegeTitles(1)[9], { exact: true }).scrollIntoViewIfNeeded();
+    await college.getByText(collegeTitles(1)[19], { exact: true }).scrollIntoViewIfNeeded();
+    await college.getByText(collegeTitles(1)[24], { exact: true }).waitFor();
     await college.getByText('没有更多了～').waitFor();
     expect(await college.getByText(/^课程·/).count()).toBe(25);
     await first.click();
@@ -269,11 +270,11 @@ describe('college tab', () => {
     await pressBack(page);
 
     await college.getByRole('tab', { name: '直播' }).click();
-    await college.getByText(/^直播·.*（1）$/).waitFor();
+    await college.getByText(collegeTitles(3)[0], { exact: true }).waitFor();
     // Two live streams to a row, once the lists have slid into place.
     const row = async () => {
-      const left = (await college.getByText(/^直播·.*（1）$/).boundingBox())!;
-      const right = (await college.getByText(/^直播·.*（2）$/).boundingBox())!;
+      const left = (await college.getByText(collegeTitles(3)[0], { exact: true }).boundingBox())!;
+      const right = (await college.getByText(collegeTitles(3)[1], { exact: true }).boundingBox())!;
       return Math.abs(left.y - right.y) < 2 && right.x > left.x + 100;
     };
     await expect.poll(row).toBe(true);

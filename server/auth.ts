@@ -112,6 +112,21 @@ export function hasPayPassword(db: Database, userId: string): boolean {
   return !!findAccount(db, { userId })?.pay_pwd_hash;
 }
 
+/**
+ * One guess at the earnings password. Every operation that takes it ("queryPayPwd",
+ * "updatePayPwd", "removePayPwd") goes through here, so they share one count per account
+ * and a locked account is refused by all of them alike. A right guess clears the count.
+ */
+export function guessPayPassword(db: Database, userId: string, plain: string, now = Date.now()): 'ok' | 'wrong' | 'locked' {
+  if (guessLocked(db, 'payPwd', userId, now)) return 'locked';
+  if (!checkPayPassword(db, userId, plain)) {
+    recordWrongGuess(db, 'payPwd', userId, now);
+    return 'wrong';
+  }
+  clearWrongGuesses(db, 'payPwd', userId);
+  return 'ok';
+}
+
 // --- bearer tokens ---------------------------------------------------------------------
 
 const opaque = () => randomBytes(24).toString('base64url');
@@ -229,17 +244,46 @@ export function clearWrongGuesses(db: Database, scope: GuessScope, subject: stri
   db.prepare('DELETE FROM wrong_guess WHERE scope = ? AND subject = ?').run(scope, subject);
 }
 
-/** SMS sending per phone: one code a minute, a few an hour. */
+/** SMS sending per phone: one text a minute, a few an hour. */
 export const smsSendLimits = { intervalMs: 60 * 1000, perHour: 5 } as const;
+
+/**
+ * Why one more text may not go to a phone now, given the instants (ms) texts of the same
+ * kind went to it; null when it may. `what` names the kind in the message.
+ */
+export function phoneSendRefusal(sentAt: readonly number[], what: string, now = Date.now()): string | null {
+  const recent = sentAt.filter((at) => at > now - 3600 * 1000);
+  if (recent.some((at) => now - at < smsSendLimits.intervalMs)) return `${what}发送过于频繁，请60秒后再试`;
+  if (recent.length >= smsSendLimits.perHour) return `${what}发送次数过多，请1小时后再试`;
+  return null;
+}
 
 /** Why a code may not be sent to the phone now; null when it may. */
 export function smsSendRefusal(db: Database, mobile: string, now = Date.now()): string | null {
-  const recent = db
-    .prepare('SELECT created_at FROM sms_code WHERE mobile = ? AND created_at > ? ORDER BY id DESC')
-    .all(mobile, now - 3600 * 1000) as Array<{ created_at: number }>;
-  if (recent.length > 0 && now - recent[0].created_at < smsSendLimits.intervalMs) return '验证码发送过于频繁，请60秒后再试';
-  if (recent.length >= smsSendLimits.perHour) return '验证码发送次数过多，请1小时后再试';
-  return null;
+  const recent = db.prepare('SELECT created_at FROM sms_code WHERE mobile = ? AND created_at > ?').all(mobile, now - 3600 * 1000) as Array<{
+    created_at: number;
+  }>;
+  return phoneSendRefusal(
+    recent.map((r) => r.created_at),
+    '验证码',
+    now,
+  );
+}
+
+// --- doctor approval ---------------------------------------------------------------------
+
+export const unregisteredDoctorText = '请先提交医生资料，审核通过后才能使用该功能';
+export const unapprovedDoctorText = '您的医生资料尚未审核通过，暂不能使用该功能';
+
+/**
+ * Why the account may not act as a doctor: it has no doctor record, or one that is under
+ * review or was rejected; null for an approved doctor.
+ */
+export function doctorRefusal(db: Database, userId: string): string | null {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'doctor'").get();
+  const row = table ? (db.prepare('SELECT examine FROM doctor WHERE uid = ?').get(userId) as { examine: number } | undefined) : undefined;
+  if (!row) return unregisteredDoctorText;
+  return Number(row.examine) === 1 ? null : unapprovedDoctorText;
 }
 
 // --- one-off request tokens ------------------------------------------------------------

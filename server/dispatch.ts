@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiNameTable, ReportHostNames } from '../src/service/api_name_table';
 import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler, type OpOptions, type ServerContext } from './api/types';
-import { checkAccessToken, spendReqToken } from './auth';
+import { checkAccessToken, doctorRefusal, spendReqToken } from './auth';
 import { looksEncrypted } from './keys';
 import { redactHeaders, redactMap, redactUrl } from './redact';
 import { settings } from './settings';
@@ -19,6 +19,21 @@ export const reqTokenNames: ReadonlySet<string> = new Set([
   'changeType',
   'sumbitPrescriptionInformation',
   'sumbitPrescriptionInformations',
+]);
+
+/**
+ * Operations a signed-in account may use before its doctor record is approved: its own
+ * record, the registration that submits one, and the account itself. Every other
+ * operation behind a bearer token acts as a doctor and is refused to anyone else.
+ */
+export const openToAnyAccount: ReadonlySet<string> = new Set([
+  'doctorDetail',
+  'getDeptList',
+  'putFile',
+  'appdoctorSave',
+  'getToken',
+  'updateCid',
+  'accountRemove',
 ]);
 
 interface Op extends Required<OpOptions> {
@@ -170,6 +185,8 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
         return envelope(6011, '您的账号已在其他设备登录，请重新登录');
       }
       session = { userId: check.userId, accessToken: match![1] };
+      const refusal = openToAnyAccount.has(apiName) ? null : doctorRefusal(ctx.db, check.userId);
+      if (refusal) return envelope(403, refusal);
       if ((op.reqToken || reqTokenNames.has(apiName)) && !spendReqToken(ctx.db, header(req, 'req-token'), check.userId)) {
         return envelope(400, '请求令牌无效');
       }

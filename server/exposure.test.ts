@@ -99,7 +99,7 @@ describe('profile fields', () => {
 });
 
 describe('uploaded files', () => {
-  it('go only to a signed-in caller, with the no-sniff and content-policy headers', async () => {
+  it('go only to a signed-in caller allowed to read them, with the no-sniff and content-policy headers', async () => {
     const { access_token: token } = await s.login();
     const { link } = (await multipartUpload(token, 'localhost')).json().data;
     const path = new URL(link).pathname;
@@ -118,7 +118,7 @@ describe('uploaded files', () => {
     expect(served.headers['content-type']).toContain('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['content-security-policy']).toContain("default-src 'none'");
-    expect((await get({ 'blade-auth': `bearer ${other}` })).statusCode).toBe(200);
+    expect((await get({ 'blade-auth': `bearer ${other}` })).statusCode).toBe(403);
     // A path that climbs out of the folder is refused like any other without a session.
     expect((await s.app.inject({ method: 'GET', url: '/files/../standin.sqlite' })).statusCode).not.toBe(200);
 

@@ -3,7 +3,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { doctorArea } from './api/doctor';
 import { sessionArea } from './api/session';
+import { demoAccounts } from './settings';
 import { ApiError, type Area } from './api/types';
 import { ApiNameTable } from '../src/service/api_name_table';
 import { databaseFile } from './db/database';
@@ -31,7 +33,9 @@ const probe: Area = {
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await startTestServer({ areas: [sessionArea, probe] });
+  s = await startTestServer({ areas: [sessionArea, doctorArea, probe] });
+  // The second demo account stands for another approved doctor here.
+  await s.app.inject({ method: 'POST', url: '/__sim/doctor-examine', payload: { uid: demoAccounts.reviewing.userId, examine: 1 } });
 });
 afterAll(() => s.close());
 afterEach(async () => {

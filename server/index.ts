@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { inConversation } from './api/chat';
 import { areas as featureAreas } from './api/index';
 import { ApiError, type Area, type ServerContext } from './api/types';
 import { checkAccessToken } from './auth';
@@ -16,8 +17,10 @@ import { newSimState, registerSims } from './sims';
 import { demoAccounts, repoRoot, settings } from './settings';
 import { attachEventStream, type EventStream } from './stream';
 import { serveWebRoot } from './web_root';
+import { addSecurityHeaders } from './security_headers';
 import { registerMedia } from './media';
 import { registerWebFrontEnd } from './web/front_end';
+import { mayReadUpload, uploadNameOfPath, uploadSchema } from './uploads';
 
 // The stand-in service: the app's REST operations, its RSA key, uploaded files, the built
 // app itself and (in dev mode) the simulators, all on one origin.
@@ -29,13 +32,16 @@ export interface BuildOptions {
   port?: number;
   /** Areas to serve instead of the registered ones (tests). */
   areas?: Area[];
+  /** Seed the test fixtures on top of the demo data (default: `STANDIN_FIXTURES`). */
+  fixtures?: boolean;
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const areas = options.areas ?? featureAreas;
   const keys = loadOrCreateKeyPair(dataDir);
-  const db = openDatabase(dataDir, areas);
+  const db = openDatabase(dataDir, areas, { fixtures: options.fixtures ?? settings.fixtures });
+  db.exec(uploadSchema);
   const filesDir = join(dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
 
@@ -65,6 +71,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     emit(userId, channel, payload) {
       stream?.emit(userId, channel, payload);
     },
+    mayReadUpload: (userId, name) => mayReadUpload(db, areas, userId, name),
   };
 
   // Form bodies; a Base64 text sent under the form type is an encrypted submission and is
@@ -80,6 +87,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 4, fields: 100 } });
 
+  // Before any route, so every reply (API, files, pages, errors) carries them.
+  addSecurityHeaders(app);
+
   // Malformed bodies still get the envelope the app understands.
   app.setErrorHandler((err, _req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
@@ -93,16 +103,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerMedia(app);
   registerWebFrontEnd(app);
 
-  // Uploads (ID and qualification photos, signatures) go only to a signed-in caller.
+  // An upload goes only to the account that stored it and to those whose records name it.
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/files/')) return;
     const match = /^bearer\s+(\S+)$/i.exec(String(req.headers['blade-auth'] ?? '').trim());
-    if (match && checkAccessToken(db, match[1], ctx.sim.expireBefore).ok) return;
+    const check = match ? checkAccessToken(db, match[1], ctx.sim.expireBefore) : null;
+    const allowed = check?.ok === true && ctx.mayReadUpload(check.userId, uploadNameOfPath(req.url));
+    if (allowed) return;
+    const [status, msg] = check?.ok ? [403, '无权查看该文件'] : [401, '请求未授权'];
     reply
-      .code(401)
+      .code(status)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'")
-      .send({ code: 401, msg: '请求未授权', data: null });
+      .send({ code: status, msg, data: null });
     return reply;
   });
 
@@ -132,7 +145,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       return check.ok ? check.userId : null;
     });
   }
-  const relay = attachImRelay(app.server, app);
+  const relay = attachImRelay(app.server, (from, to) => inConversation(db, from, to), app);
 
   app.addHook('onClose', async () => {
     stream?.close();

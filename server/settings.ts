@@ -41,6 +41,10 @@ export const settings = {
   get publicOrigin() {
     return env('STANDIN_PUBLIC_ORIGIN', '').replace(/\/+$/, '');
   },
+  /** "1": the test fixtures are seeded on top of the demo data (the browser suites' stand-in). */
+  get fixtures() {
+    return process.env.STANDIN_FIXTURES === '1';
+  },
   get demoPassword() {
     return env('STANDIN_DEMO_PASSWORD', 'qh123456');
   },

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import forge from 'node-forge';
 import { ApiNameTable } from '../src/service/api_name_table';
+import { doctorSchema } from './api/doctor';
 import type { Area } from './api/types';
 import { authSchema } from './auth';
 import { routeOf } from './dispatch';
@@ -22,6 +23,8 @@ export interface TestServer {
   call(apiName: string, opts?: CallOpts): Promise<any>;
   login(mobile?: string, password?: string): Promise<any>;
   encrypt(value: unknown): Promise<string>;
+  /** Uploads a small picture through "putFile" as the token's account; the stored file's link. */
+  upload(token: string, type?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -37,16 +40,21 @@ interface CallOpts {
 }
 
 /**
- * An area holding only plain accounts (user id and mobile), for testing one area on its own;
- * `onSeed` receives the database so a test can issue tokens.
+ * An area holding only plain accounts (user id and mobile, and the state of a doctor record
+ * when one is given: 1 approved), for testing one area on its own; `onSeed` receives the
+ * database so a test can issue tokens.
  */
-export function testAccountsArea(accounts: Array<[userId: string, mobile: string]>, onSeed: (db: Database) => void): Area {
+export function testAccountsArea(accounts: Array<[userId: string, mobile: string, examine?: number]>, onSeed: (db: Database) => void): Area {
   return {
     name: 'test-accounts',
-    schema: authSchema,
+    schema: authSchema + doctorSchema,
     seed(db) {
       const insert = db.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, ?)');
-      for (const [userId, mobile] of accounts) insert.run(userId, mobile, mobile, Date.now());
+      const doctor = db.prepare("INSERT INTO doctor (id, uid, examine, record) VALUES (?, ?, ?, '{}')");
+      for (const [userId, mobile, examine] of accounts) {
+        insert.run(userId, mobile, mobile, Date.now());
+        if (examine !== undefined) doctor.run(`d${userId}`, userId, examine);
+      }
       onSeed(db);
     },
     ops: {},
@@ -55,9 +63,10 @@ export function testAccountsArea(accounts: Array<[userId: string, mobile: string
 
 const routes: Record<string, string> = {};
 
+/** With the test fixtures on top of the demo data, as the browser suites' stand-in has them. */
 export async function startTestServer(opts: { dev?: boolean; areas?: Area[] } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qht-server-'));
-  const app = await buildServer({ dataDir, dev: opts.dev ?? true, areas: opts.areas });
+  const app = await buildServer({ dataDir, dev: opts.dev ?? true, areas: opts.areas, fixtures: true });
   for (const name of Object.keys(ApiNameTable)) routes[name] = routeOf(name);
   let publicKey: forge.pki.rsa.PublicKey | null = null;
 
@@ -94,6 +103,21 @@ export async function startTestServer(opts: { dev?: boolean; areas?: Area[] } = 
       let out = '';
       for (let i = 0; i < bytes.length; i += 117) out += publicKey.encrypt(bytes.substring(i, i + 117), 'RSAES-PKCS1-V1_5');
       return forge.util.encode64(out);
+    },
+    async upload(token, type = 'image/jpeg') {
+      const boundary = 'qhtboundary';
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: ${type}\r\n\r\n`),
+        Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const res = await app.inject({
+        method: 'POST',
+        url: routes.putFile,
+        headers: { authorization: basicAuth, 'blade-auth': `bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload,
+      });
+      return res.json().data.link;
     },
     async close() {
       await app.close();

@@ -1,8 +1,9 @@
-// Patient search with 2,000 patients: the "accountList" query alone, and in headless
-// Chromium at 4x CPU throttling the time from a tap on "搜索" to the first page drawn.
-// Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/patient_search.bench.ts [rounds]
+// Patient search with 2,000 patients (or as many as given): the "accountList" query alone,
+// and in headless Chromium at 4x CPU throttling the opening of "/manager" and the time from a
+// tap on "搜索" to the first page drawn.
+// Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/patient_search.bench.ts [rounds] [patients]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
@@ -16,7 +17,7 @@ import { demoAccounts } from '../../server/settings';
 import { median } from './stats';
 
 const rounds = Number(process.argv[2] ?? 10);
-const patients = 2000;
+const patients = Number(process.argv[3] ?? 2000);
 const doctor = demoAccounts.doctor.userId;
 // Each finds patients, so the page drawn for it shows the text in its first row.
 const searches = ['王', '李秀英', '张桂兰', '刘志强', '老病号', '13900', '陈', '139000012', '赵', '黄'];
@@ -58,6 +59,8 @@ function queryTimes(file: string): number[] {
 }
 
 async function main() {
+  // The machine is shared: the figures are read against its load.
+  const loadBefore = loadavg()[0];
   const dataDir = mkdtempSync(join(tmpdir(), 'qht-bench-'));
   // First start seeds the database; the padding goes in while no server holds it.
   const seeding = await buildServer({ dataDir, dev: true });
@@ -71,6 +74,7 @@ async function main() {
   const baseUrl = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : '';
   const browser = await launchChromium();
   const drawn: number[] = [];
+  const opened: number[] = [];
   try {
     const context = await newPhoneContext(browser, baseUrl);
     const page = await signedIn(async () => {
@@ -78,12 +82,30 @@ async function main() {
       await p.goto('/');
       return p;
     });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // "/manager" opened → its first row drawn, then closed again, a few times (as text, as below).
+    await page.evaluate(`window.__openManager = function () {
+      return new Promise(function (done) {
+        var t0 = performance.now();
+        var observer = new MutationObserver(function () {
+          if (!document.querySelector('[data-route="/manager"] [data-testid="patient-row"]')) return;
+          observer.disconnect();
+          requestAnimationFrame(function () { done(performance.now() - t0); });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        window.__qhtNav.toNamed('/manager');
+      });
+    }`);
+    for (let r = 0; r < Math.max(3, Math.ceil(rounds / 2)); r++) {
+      opened.push(await page.evaluate(() => (window as any).__openManager()));
+      await page.evaluate(() => (window as any).__qhtNav.back());
+      await page.locator('[data-route="/manager"]').waitFor({ state: 'detached' });
+    }
     await page.evaluate(() => {
       void (window as any).__qhtNav.toNamed('/manager');
     });
     await page.getByTestId('patient-row').first().waitFor({ state: 'visible' });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Written as text: the bench runner's function naming does not exist in the page.
     // One search: type, tap "搜索", and time it until the frame that shows this search's
     // first row (the old rows first make way for the loading view).
@@ -131,6 +153,8 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(`patient search, ${patients} patients, ${rounds} rounds of ${searches.length} searches`);
+  console.log(`  load average (1 min) ${loadBefore.toFixed(2)} before, ${loadavg()[0].toFixed(2)} after`);
+  console.log(`  "/manager" opened → first row drawn, 4x CPU: median ${median(opened).toFixed(0)} ms, max ${Math.max(...opened).toFixed(0)} ms`);
   console.log(`  "accountList" query: median ${median(query).toFixed(2)} ms, max ${Math.max(...query).toFixed(2)} ms`);
   console.log(`  "搜索" → first page drawn, 4x CPU: median ${median(drawn).toFixed(0)} ms, max ${Math.max(...drawn).toFixed(0)} ms`);
   if (process.env.BENCH_DETAIL) console.log(drawn.map((t, i) => `${searches[i % searches.length]} ${t.toFixed(0)}`).join("\n"));

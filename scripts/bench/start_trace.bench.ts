@@ -117,15 +117,37 @@ async function main() {
       await page.waitForTimeout(3000);
       await fillForm(page, demoDoctor.phone, demoDoctor.password, { password: true });
       const cdp = await throttle(page);
+      // Every request after the tap, on the page's own clock (ms since the click event).
+      const requests: Array<Promise<[string, number, number]>> = [];
+      page.on('requestfinished', (req) =>
+        requests.push(
+          page
+            .evaluate(() => (window as unknown as { __clickEpoch?: number }).__clickEpoch ?? 0)
+            .then((click) => {
+              const t = req.timing();
+              return [new URL(req.url()).pathname.split('/').pop()!.replace(/-[\w-]{8}\.(js|css)$/, '.$1'), t.startTime - click, t.startTime + t.responseEnd - click] as [string, number, number];
+            }),
+        ),
+      );
+      await page.evaluate(() =>
+        document.addEventListener('click', (e) => ((window as unknown as { __clickEpoch?: number }).__clickEpoch ??= performance.timeOrigin + e.timeStamp), { capture: true }),
+      );
+      let rowsAt = 0;
       const events = await trace(cdp, async () => {
         await page.getByRole('button', { name: '登录', exact: true }).click();
-        await page.waitForFunction(() => {
+        const seen = await page.waitForFunction(() => {
           const pane = document.querySelector('[data-tab="首页"]');
-          return !!pane && pane.textContent!.includes('作者：');
+          const w = window as unknown as { __clickEpoch: number };
+          return !!pane && pane.textContent!.includes('作者：') && performance.timeOrigin + performance.now() - w.__clickEpoch;
         });
+        rowsAt = (await seen.jsonValue()) as number;
       });
       console.log('tap "登录" → home tab with its rows');
       report(events, (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+      console.log(`requests after the tap (start → end, ms from the click; rows seen at ${rowsAt.toFixed(0)} ms):`);
+      for (const [name, start, end] of (await Promise.all(requests)).filter(([, start]) => start >= 0 && start <= rowsAt).sort((a, b) => a[1] - b[1])) {
+        console.log(`  ${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)}  ${name}`);
+      }
       return;
     }
     const cdp = await throttle(page);

@@ -7,21 +7,25 @@
 //   - second start in the same context (HTTP cache and, when registered, the service worker),
 //   - the same two over a slow link (1.6 Mbit/s, 150 ms round trip), where the app shell counts,
 //   - tap "登录" → the home tab showing its rows.
+//   - the first visit's bytes on the wire: before the tap, in total (the app shell's worker
+//     included), and any file fetched twice.
 // Times are taken in the page (navigation start → the digit's input event; the tap's click
 // event → the rows seen), so the driver's own round trips stay out of them.
 // Run after `npm run build` (or with STANDIN_WEB_ROOT):  npx tsx scripts/bench/start_up.bench.ts [runs]
+// Builds side by side in one run (each on a stand-in of its own, runs interleaved):
+//   BENCH_ROOTS="before=/tmp/a,after=/tmp/b" npx tsx scripts/bench/start_up.bench.ts [runs]
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGzip, gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { demoDoctor, launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { fillForm } from '../../e2e/login_steps';
-import { median } from './stats';
+import { buildsToCompare, median } from './stats';
 
 const runs = Number(process.argv[2] ?? 7);
 const phoneField = 'input[type="tel"], input[placeholder*="手机号"]';
@@ -107,29 +111,90 @@ async function startOnce(page: Page, url: string): Promise<StartRun> {
   };
 }
 
+/** Bytes on the wire per request of a context, the service worker's own fetches included. */
+function wireLog(context: BrowserContext) {
+  const entries: Array<{ url: string; bytes: number; body: number; worker: boolean; at: number }> = [];
+  const pending: Array<Promise<void>> = [];
+  let tapAt = Infinity;
+  const onDone = (req: Request) => {
+    pending.push(
+      (async () => {
+        const res = await req.response().catch(() => null);
+        // Answered by the worker from its cache: nothing crossed the wire for this one.
+        if (!res || res.fromServiceWorker()) return;
+        const sizes = await req.sizes().catch(() => null);
+        if (!sizes) return;
+        entries.push({ url: req.url().split('#')[0], bytes: sizes.responseBodySize + sizes.responseHeadersSize, body: sizes.responseBodySize, worker: !!req.serviceWorker(), at: Date.now() });
+      })(),
+    );
+  };
+  context.on('requestfinished', onDone);
+  return {
+    tapped() {
+      tapAt = Date.now();
+    },
+    async summary() {
+      await Promise.all(pending);
+      context.off('requestfinished', onDone);
+      const kib = (list: typeof entries) => list.reduce((a, e) => a + e.bytes, 0) / 1024;
+      const byUrl = new Map<string, number[]>();
+      // A revalidation answered 304 carries no body: only downloads count.
+      for (const e of entries) if (e.body > 0 && !/\/(api|im|__sim)\//.test(e.url)) byUrl.set(e.url, [...(byUrl.get(e.url) ?? []), e.bytes]);
+      const twice = [...byUrl].filter(([, b]) => b.length > 1);
+      return {
+        total: kib(entries),
+        beforeTap: kib(entries.filter((e) => e.at <= tapAt)),
+        worker: kib(entries.filter((e) => e.worker)),
+        workerRequests: entries.filter((e) => e.worker).length,
+        requests: entries.length,
+        twice: twice.map(([u, b]) => `${new URL(u).pathname.split('/').pop()} ×${b.length}`),
+        twiceKiB: twice.reduce((a, [, b]) => a + b.slice(1).reduce((x, y) => x + y, 0), 0) / 1024,
+      };
+    },
+  };
+}
+
+type Wire = Awaited<ReturnType<ReturnType<typeof wireLog>['summary']>>;
+
 async function main() {
+  const loadBefore = loadavg();
+  const roots = buildsToCompare();
   const floorDir = await buildFloor();
   const floor = await serveFloor(floorDir);
-  const standIn = await startStandIn();
+  const standIns: Array<Awaited<ReturnType<typeof startStandIn>>> = [];
+  for (const [, dir] of roots) {
+    // Each stand-in reads its web root when it starts.
+    if (dir) process.env.STANDIN_WEB_ROOT = dir;
+    standIns.push(await startStandIn());
+  }
   const browser = await launchChromium();
-  const cold: number[] = [];
   const floorCold: number[] = [];
-  const second: number[] = [];
-  const toHome: number[] = [];
-  const shellReady: boolean[] = [];
-  const fromShell: boolean[] = [];
-  const slowCold: number[] = [];
-  const slowSecond: number[] = [];
+  let floorBytes = 0;
+  const results = roots.map(([name]) => ({
+    name,
+    cold: [] as number[],
+    second: [] as number[],
+    toHome: [] as number[],
+    shellReady: [] as boolean[],
+    fromShell: [] as boolean[],
+    slowCold: [] as number[],
+    slowSecond: [] as number[],
+    wire: [] as Wire[],
+    chunks: new Map<string, number>(),
+    ahead: new Map<string, number>(),
+  }));
 
-  async function appStarts(slowLink: boolean) {
-    const context = await newPhoneContext(browser, standIn.baseUrl);
+  async function appStarts(base: string, slowLink: boolean) {
+    const context = await newPhoneContext(browser, base);
     await context.addInitScript(() => localStorage.setItem('qht.splashStatus', '2'));
     await context.addInitScript(pageClock);
+    const wire = wireLog(context);
     let page = await context.newPage();
     await throttled(context, page, false, slowLink);
     const cold = await startOnce(page, '/');
     // Tap "登录" → the home tab with its rows (news and banners).
     await fillForm(page, demoDoctor.phone, demoDoctor.password, { password: true });
+    wire.tapped();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     const seen = await page.waitForFunction(
       () => {
@@ -149,20 +214,21 @@ async function main() {
         ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 60000))])
         : false,
     );
+    // The worker's precache has finished once it is active; what is still in flight lands too.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    const firstVisit = await wire.summary();
     await page.evaluate(() => localStorage.removeItem('qht.secure.accountInfo'));
     await page.close();
     page = await context.newPage();
     await throttled(context, page, false, slowLink);
     await page.goto('about:blank');
-    const again = await startOnce(page, standIn.baseUrl + '/');
+    const again = await startOnce(page, base + '/');
     const fromShell = await page.evaluate(() => !!navigator.serviceWorker?.controller);
     await context.close();
-    return { cold, toHome, second: again.ms, shellReady, fromShell };
+    return { cold, toHome, second: again.ms, shellReady, fromShell, firstVisit };
   }
 
-  let chunks = new Map<string, number>();
-  let ahead = new Map<string, number>();
-  let floorBytes = 0;
   try {
     for (let i = 0; i < runs; i++) {
       // The floor, fresh context.
@@ -176,46 +242,61 @@ async function main() {
         floorBytes = [...run.scripts.values()].reduce((a, b) => a + b, 0);
         await context.close();
       }
-      // The app: a returning user (guide passed), fresh context, then a second start in it.
-      const app = await appStarts(false);
-      cold.push(app.cold.ms);
-      chunks = app.cold.scripts;
-      ahead = app.cold.ahead;
-      second.push(app.second);
-      toHome.push(app.toHome);
-      shellReady.push(app.shellReady);
-      fromShell.push(app.fromShell);
-      // The same over a slow link, on every other run.
-      if (i % 2 === 0) {
-        const slow = await appStarts(true);
-        slowCold.push(slow.cold.ms);
-        slowSecond.push(slow.second);
+      // Each build: a returning user (guide passed), fresh context, then a second start in it.
+      for (const [k, r] of results.entries()) {
+        const base = standIns[k].baseUrl;
+        const app = await appStarts(base, false);
+        r.cold.push(app.cold.ms);
+        r.chunks = app.cold.scripts;
+        r.ahead = app.cold.ahead;
+        r.second.push(app.second);
+        r.toHome.push(app.toHome);
+        r.shellReady.push(app.shellReady);
+        r.fromShell.push(app.fromShell);
+        r.wire.push(app.firstVisit);
+        // The same over a slow link, on every other run.
+        if (i % 2 === 0) {
+          const slow = await appStarts(base, true);
+          r.slowCold.push(slow.cold.ms);
+          r.slowSecond.push(slow.second);
+        }
+        console.error(`run ${i + 1} ${r.name}: floor ${floorCold.at(-1)} ms, cold ${r.cold.at(-1)} ms, second ${r.second.at(-1)} ms, tap → home ${r.toHome.at(-1)} ms`);
       }
-      console.error(`run ${i + 1}: floor ${floorCold.at(-1)} ms, cold ${cold.at(-1)} ms, second ${second.at(-1)} ms, tap → home ${toHome.at(-1)} ms`);
     }
   } finally {
     await browser.close();
-    await standIn.close();
+    for (const standIn of standIns) await standIn.close();
     floor.server.close();
     rmSync(floorDir, { recursive: true, force: true });
   }
-  const total = [...chunks.values()].reduce((a, b) => a + b, 0);
-  console.log(`start-up, 4x CPU throttling, medians of ${runs} runs`);
-  console.log(`  first-load JavaScript of a returning user's start: ${(total / 1024).toFixed(1)} KiB gzip in ${chunks.size} files (floor ${(floorBytes / 1024).toFixed(1)} KiB)`);
-  for (const [name, bytes] of [...chunks].sort((a, b) => b[1] - a[1])) console.log(`    ${(bytes / 1024).toFixed(1).padStart(6)} KiB  ${name}`);
-  const aheadTotal = [...ahead.values()].reduce((a, b) => a + b, 0);
-  console.log(`  fetched ahead while the form is up: ${(aheadTotal / 1024).toFixed(1)} KiB gzip in ${ahead.size} files (${[...ahead.keys()].join(', ')})`);
-  const c = median(cold);
   const f = median(floorCold);
-  console.log(`  cold start → phone field takes a digit: ${c} ms; floor ${f} ms; ratio ${(c / f).toFixed(2)}`);
-  console.log(
-    `  second start in the same context: ${median(second)} ms (${((median(second) / c) * 100).toFixed(0)}% of the cold start); ` +
-      `app shell installed before it in ${shellReady.filter(Boolean).length}/${runs} runs, served it in ${fromShell.filter(Boolean).length}/${runs}`,
-  );
-  console.log(
-    `  over a slow link (${slowCold.length} runs): cold ${median(slowCold)} ms, second ${median(slowSecond)} ms (${((median(slowSecond) / median(slowCold)) * 100).toFixed(0)}% of the cold start)`,
-  );
-  console.log(`  tap "登录" → home tab with its rows: ${median(toHome)} ms`);
+  const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(' ');
+  console.log(`start-up, 4x CPU throttling, medians of ${runs} runs; load average (1/5/15 min) ${load(loadBefore)} before, ${load(loadavg())} after`);
+  console.log(`  floor: cold start → field takes a digit ${f} ms, ${(floorBytes / 1024).toFixed(1)} KiB gzip of JavaScript`);
+  for (const r of results) {
+    const total = [...r.chunks.values()].reduce((a, b) => a + b, 0);
+    console.log(`${r.name}:`);
+    console.log(`  first-load JavaScript of a returning user's start: ${(total / 1024).toFixed(1)} KiB gzip in ${r.chunks.size} files`);
+    for (const [name, bytes] of [...r.chunks].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log(`    ${(bytes / 1024).toFixed(1).padStart(6)} KiB  ${name}`);
+    const aheadTotal = [...r.ahead.values()].reduce((a, b) => a + b, 0);
+    console.log(`  fetched ahead while the form is up: ${(aheadTotal / 1024).toFixed(1)} KiB gzip in ${r.ahead.size} files`);
+    const c = median(r.cold);
+    console.log(`  cold start → phone field takes a digit: ${c} ms; ratio to the floor ${(c / f).toFixed(2)}`);
+    console.log(
+      `  second start in the same context: ${median(r.second)} ms (${((median(r.second) / c) * 100).toFixed(0)}% of the cold start); ` +
+        `app shell installed before it in ${r.shellReady.filter(Boolean).length}/${runs} runs, served it in ${r.fromShell.filter(Boolean).length}/${runs}`,
+    );
+    console.log(
+      `  over a slow link (${r.slowCold.length} runs): cold ${median(r.slowCold)} ms, second ${median(r.slowSecond)} ms (${((median(r.slowSecond) / median(r.slowCold)) * 100).toFixed(0)}% of the cold start)`,
+    );
+    console.log(`  tap "登录" → home tab with its rows: ${median(r.toHome)} ms`);
+    const w = r.wire.at(-1)!;
+    const m = (pick: (x: Wire) => number) => median(r.wire.map(pick)).toFixed(0);
+    console.log(
+      `  first visit on the wire: ${m((x) => x.total)} KiB in ${m((x) => x.requests)} requests; before the tap ${m((x) => x.beforeTap)} KiB; ` +
+        `by the worker ${m((x) => x.worker)} KiB in ${m((x) => x.workerRequests)} requests; fetched twice ${m((x) => x.twiceKiB)} KiB (${w.twice.join(', ') || 'none'})`,
+    );
+  }
 }
 
 main().catch((err) => {

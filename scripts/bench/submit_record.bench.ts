@@ -1,75 +1,40 @@
 // EncryptHelper.encodeLongs of the prescription a doctor submits: a herbal record of 40
-// completed drug lines, as "sumbitPrescriptionInformations" sends it. Median of warm runs.
+// completed drug lines, as "sumbitPrescriptionInformations" sends it. Median of warm runs,
+// under Node and in headless Chromium at full speed and with the CPU slowed 4×.
 // Run:  npx tsx scripts/bench/submit_record.bench.ts [runs]
 import forge from 'node-forge';
-import { changeChineseTemplateList } from '../../src/common/drug_line';
-import { completeHerbalLine, herbalRecord, submitRecord } from '../../src/common/prescription_records';
-import { EncryptHelper } from '../../src/components/encode_rsa';
+import { newPhoneContext } from '../../e2e/harness';
+import { withBuiltPage } from './built_page';
+import { median, p95 } from './stats';
+import { encodeRuns, lineCount, submittedRecord, type EncodeRuns } from './submit_record_fixture';
 
 const runs = Math.max(50, Number(process.argv[2] ?? 60));
 const warmups = 10;
-const lineCount = 40;
 
-function record(): Record<string, unknown> {
-  const herbs = ['当归', '黄芪', '白术', '茯苓', '甘草', '川芎', '熟地黄', '白芍', '党参', '陈皮'];
-  const items = Array.from({ length: lineCount }, (_, i) => ({
-    drugName: herbs[i % herbs.length],
-    baseDrugId: String(1340620317274800400n + BigInt(i)),
-    drugId: String(1340620317274810400n + BigInt(i)),
-    dose: String(6 + (i % 10)),
-    price: (0.05 + i * 0.013).toFixed(3),
-    unit: 'g',
-    factoryName: '青禾堂饮片厂',
-    specifications: '统货',
-  }));
-  const lines = changeChineseTemplateList(items, '2', 7).map((l) => completeHerbalLine(l, '2', 7));
-  return submitRecord(
-    '1340620317274863001',
-    '',
-    herbalRecord({
-      diagnosisName: '感冒,咳嗽',
-      diagnosisIcd: 'ZD0001,ZD0002',
-      doctorName: '李青禾',
-      doctorCode: '1340620317274861500',
-      drugList: lines,
-      drugType: '2',
-      pharmacyCode: '98.00',
-      num: 7,
-      auditMind: '',
-      medicalAdvice: '忌生冷油腻，饭后温服',
-      symptomDescription: '恶寒发热三日，咳嗽痰白',
-      picture: '',
-      historyStatus: '0',
-      useFlag: '口服',
-      isShow: '1',
-      phRemark: '',
-      dailyDose: 2,
-      dailyNum: 1,
-      dosageForm: '1',
-      pstType: '1',
-      drugstoreId: '1340620317274862001',
-      courseFee: '30',
-    }),
-  );
+function report(label: string, { first, times }: EncodeRuns): void {
+  const sorted = [...times].sort((a, b) => a - b);
+  console.log(`  ${label.padEnd(18)} median ${median(times).toFixed(2)} ms, p95 ${p95(times).toFixed(2)} ms (min ${sorted[0].toFixed(2)}, max ${sorted[sorted.length - 1].toFixed(2)})`);
+  console.log(`  ${''.padEnd(18)} first call (loads the library, parses the key) ${first.toFixed(2)} ms`);
 }
 
 async function main() {
   const { publicKey } = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 });
   const pem = forge.pki.publicKeyToPem(publicKey);
-  EncryptHelper.setKeySource(async () => pem);
-  const map = record();
-  const bytes = Buffer.byteLength(JSON.stringify(map));
-  for (let i = 0; i < warmups; i++) await EncryptHelper.encodeLongs(map);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await EncryptHelper.encodeLongs(map);
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(`EncryptHelper.encodeLongs, ${lineCount}-line prescription record, ${bytes} bytes (${Math.ceil(bytes / 117)} RSA blocks), ${runs} warm runs`);
-  console.log(`  median ${median.toFixed(2)} ms  (min ${times[0].toFixed(2)}, max ${times[times.length - 1].toFixed(2)} ms)`);
+  const bytes = Buffer.byteLength(JSON.stringify(submittedRecord()));
+  console.log(`EncryptHelper.encodeLongs, ${lineCount}-line prescription record, ${bytes} bytes (${Math.ceil(bytes / 117)} RSA blocks, 1024-bit key), ${runs} warm runs`);
+  report('Node', await encodeRuns(pem, warmups, runs));
+  await withBuiltPage('submit_record.html', async (origin, browser) => {
+    for (const throttle of [1, 4]) {
+      const context = await newPhoneContext(browser, origin);
+      const page = await context.newPage();
+      await page.goto('/scripts/bench/submit_record.html');
+      await page.waitForFunction(() => typeof (window as any).__bench === 'function');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      report(`Chromium, CPU ${throttle}×`, await page.evaluate((a) => (window as any).__bench(a.pem, a.warmups, a.runs), { pem, warmups, runs }));
+      await context.close();
+    }
+  });
 }
 
 main().catch((err) => {

@@ -16,8 +16,8 @@ const otherUid = '1340620317274861599';
 let db: Database;
 const accounts = testAccountsArea(
   [
-    [doctorUid, '13800138000'],
-    [otherUid, '13800138009'],
+    [doctorUid, '13800138000', 1],
+    [otherUid, '13800138009', 1],
   ],
   (d) => (db = d),
 );

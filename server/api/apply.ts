@@ -68,44 +68,51 @@ interface SeedApply {
   diagnosis?: string;
 }
 
+/** Local "YYYY-MM-DD HH:mm:00" of `hours` hours before the stand-in started. */
+function hoursAgo(hours: number): string {
+  const d = new Date(Date.now() - hours * 3600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
+}
+
 const seedRows: SeedApply[] = [
   {
     id: demoApplications.firstWithPhotos,
     patient: 0,
     type: '1',
     status: 1,
-    time: '2026-12-21 09:12:00',
+    time: hoursAgo(2),
     details: [western('阿莫西林胶囊', '0.25g*24粒', '2'), western('阿莫西林克拉维酸钾片', '0.375g*12片', '1'), western('盐酸氨溴索片', '30mg*20片', '1')],
-    pic: '/assets/images/index/banner_1.jpg,/assets/images/index/banner_2.jpg',
+    pic: '/media/photo_report.svg,/media/photo_tongue.svg',
   },
   {
     id: demoApplications.repeatHerbal,
     patient: 0,
     type: '2',
     status: 1,
-    time: '2026-12-21 08:40:00',
+    time: hoursAgo(3),
     details: [herb('黄芪', '15'), herb('当归', '10'), herb('甘草', '6')],
     remark: '上次服药后好转，想再开一次。',
     recordId: demoRepeatRecordId,
     diagnosis: '感冒',
   },
-  { id: demoApplications.firstSingle, patient: 1, type: '1', status: 1, time: '2026-12-20 15:40:00', details: [western('维生素C片', '0.1g*100片', '1')] },
+  { id: demoApplications.firstSingle, patient: 1, type: '1', status: 1, time: hoursAgo(20), details: [western('维生素C片', '0.1g*100片', '1')] },
   {
     id: demoApplications.firstNoVariety,
     patient: 2,
     type: '1',
     status: 1,
-    time: '2026-12-20 11:05:00',
+    time: hoursAgo(26),
     details: [western('维生素B1片', '10mg*100片', '1'), western('青禾止咳糖浆', '120ml', '1')],
   },
-  { id: demoApplications.firstPlain, patient: 1, type: '1', status: 1, time: '2026-12-19 10:30:00', details: [western('叶酸片', '0.4mg*31片', '2')] },
-  { id: demoApplications.answeredFirst, patient: 2, type: '1', status: 2, time: '2026-12-18 10:30:00', details: [western('生脉饮', '10ml*10支', '1')] },
+  { id: demoApplications.firstPlain, patient: 1, type: '1', status: 1, time: hoursAgo(45), details: [western('叶酸片', '0.4mg*31片', '2')] },
+  { id: demoApplications.answeredFirst, patient: 2, type: '1', status: 2, time: hoursAgo(70), details: [western('生脉饮', '10ml*10支', '1')] },
   {
     id: demoApplications.answeredRepeat,
     patient: 0,
     type: '2',
     status: 2,
-    time: '2026-12-17 10:30:00',
+    time: hoursAgo(94),
     details: [herb('白术', '9')],
     recordId: demoRepeatRecordId,
     diagnosis: '感冒',
@@ -115,7 +122,7 @@ const seedRows: SeedApply[] = [
     patient: 1,
     type: '1',
     status: 3,
-    time: '2026-12-16 10:30:00',
+    time: hoursAgo(118),
     details: [western('归脾丸', '9g*10丸', '1')],
     checkMsg: '请先到医院面诊',
   },
@@ -124,7 +131,7 @@ const seedRows: SeedApply[] = [
     patient: 2,
     type: '2',
     status: 3,
-    time: '2026-12-15 10:30:00',
+    time: hoursAgo(142),
     details: [herb('党参', '12')],
     recordId: demoRepeatRecordId,
     checkMsg: '用药时间过长，请复诊',
@@ -250,7 +257,7 @@ function priced(db: Database, list: Detail[]): Record<string, unknown>[] {
   return list.map((d) => {
     const row = (d.drugType === '1' ? findWestern : findHerb)?.get(d.drugName) as Record<string, any> | undefined;
     if (!row) return { ...d, price: '0', factoryName: '' };
-    const common = { ...d, drugId: row.drug_id, baseDrugId: row.base_drug_id, price: String(row.unit_price), unit: row.unit };
+    const common = { ...d, drugId: row.drug_id, baseDrugId: row.base_drug_id, price: String(row.unit_price), discountPrice: row.discount_price, unit: row.unit };
     if (d.drugType === '1') {
       return { ...common, factoryName: row.supplier, dose: row.dose, doseUnit: row.min_pack_unit, usageName: row.usage_name };
     }

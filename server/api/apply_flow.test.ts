@@ -3,6 +3,7 @@ import { demoStores } from '../settings';
 import { startTestServer, type TestServer } from '../test_support';
 import { demoApplications, demoRepeatRecordId } from './apply';
 import { demoPatients } from './patient_detail';
+import { plainDoctor } from './settings';
 
 let s: TestServer;
 let token: string;
@@ -11,7 +12,7 @@ let otherToken: string;
 beforeAll(async () => {
   s = await startTestServer();
   token = (await s.login()).access_token;
-  otherToken = (await s.login('13800138001')).access_token;
+  otherToken = (await s.login(plainDoctor.mobile)).access_token;
 });
 afterAll(() => s.close());
 

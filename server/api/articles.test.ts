@@ -5,11 +5,12 @@ import { demoAccounts } from '../settings';
 import { articlesArea, outsideKey, outsidePageHtml } from './articles';
 import { drugsArea } from './drugs';
 import { ApiError, type OpContext, type OpDefinition } from './types';
+import { seedWithFixtures } from '../db/database';
 
 const doctor: string = demoAccounts.doctor.userId;
 const db = new Database(':memory:');
 for (const area of [drugsArea, articlesArea]) db.exec(area.schema!);
-articlesArea.seed!(db);
+seedWithFixtures(db, articlesArea);
 
 const server = { publicBase: () => 'http://stand.in' } as any;
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
+import { addressOf, oneOf, searchText } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Patient-education articles: the platform's library by category and the doctors' own
@@ -37,8 +38,8 @@ CREATE TABLE IF NOT EXISTS article_category (
 
 /** Own articles the chat's seed messages refer to: [id, title, author, link, type, sketch, status]. */
 export const chatSeedArticles: Array<[id: string, title: string, author: string, link: string, type: number, sketch: string, status: number]> = [
-  ['1340620317274865001', '秋冬季节如何养护脾胃', '李青禾', 'https://example.org/articles/spleen', 2, '饮食有节，起居有常，脾胃调和则百病不生。', 0],
-  ['1340620317274865002', '失眠的中医调理方法', '', 'https://example.org/articles/sleep', 2, '从心、肝、脾、肾四个方面认识失眠。', 1],
+  ['1340620317274865001', '秋冬季节如何养护脾胃', '李青禾', '/outside/mp.weixin.qq.com/s/qinghe-spleen', 2, '饮食有节，起居有常，脾胃调和则百病不生。', 0],
+  ['1340620317274865002', '失眠的中医调理方法', '', '/outside/mp.weixin.qq.com/s/qinghe-sleep', 2, '从心、肝、脾、肾四个方面认识失眠。', 1],
   ['1340620317274865003', '小儿感冒的家庭护理', '李青禾', '', 1, '发热、咳嗽时家长需要注意的几件事。', 0],
 ];
 
@@ -69,19 +70,50 @@ export const outsidePages: Record<string, OutsidePage> = {
     source: '1',
     title: '冬季进补的三个误区',
     author: '青禾堂公众号',
-    cover: '/media/figure_1.svg',
+    cover: '/media/news_tea.svg',
     sketch: '进补不是越多越好，要看体质、看时节。',
     createTime: '2026-12-01 08:00:00',
-    body: '<p>冬季进补要因人而异。</p><img src="/media/figure_2.svg" alt=""><p>误区一：越贵越好。</p>',
+    body:
+      '<p>冬季进补要因人而异，先辨体质，再选补品。</p><img src="/media/news_herbs.svg" alt="药材">' +
+      '<p>误区一：越贵越好。补品贵贱与是否适合自己无关，阴虚火旺的人吃人参、鹿茸反而上火。</p>' +
+      '<p>误区二：越多越好。脾胃虚弱者一下子大补，容易腹胀、食欲下降，应从药膳、食补开始，循序渐进。</p>' +
+      '<p>误区三：无病也要补。身体健康、饮食均衡的人不必刻意进补，规律作息、适度运动就是最好的“补”。</p>',
   },
   'www.haodf.com/neirong/qinghe-cough.html': {
     source: '2',
     title: '慢性咳嗽的居家护理',
     author: '',
-    cover: '/media/figure_3.svg',
+    cover: '/media/news_decoction.svg',
     sketch: '咳嗽超过八周要查明原因。',
     createTime: '2026-11-20 10:30:00',
-    body: '<p>慢性咳嗽的常见原因与护理。</p><p>多饮温水，保持室内湿润。</p>',
+    body:
+      '<p>咳嗽持续超过八周称为慢性咳嗽，常见原因有咳嗽变异性哮喘、鼻后滴流、胃食管反流等，应先到医院明确原因。</p>' +
+      '<p>居家护理：多饮温水，保持室内湿润通风；避免烟雾、油烟和冷空气刺激；饮食清淡，少吃辛辣甜腻。</p>' +
+      '<p>夜间咳嗽明显者，睡前不宜进食过饱，可适当垫高枕头。咳嗽伴发热、胸痛或咯血时请及时就医。</p>',
+  },
+  'mp.weixin.qq.com/s/qinghe-spleen': {
+    source: '1',
+    title: '秋冬季节如何养护脾胃',
+    author: '李青禾',
+    cover: '/media/news_herbs.svg',
+    sketch: '饮食有节，起居有常，脾胃调和则百病不生。',
+    createTime: '2026-10-18 08:00:00',
+    body:
+      '<p>秋冬气温下降，脾胃容易受寒，出现胃胀、食欲差、大便不成形等情况。</p>' +
+      '<p>饮食宜温软，少吃生冷瓜果和冰饮；三餐定时，七八分饱；山药、小米、南瓜、红枣都是健脾的家常食材。</p>' +
+      '<p>饭后散步一刻钟，睡前按揉足三里，也有助于脾胃运化。</p>',
+  },
+  'mp.weixin.qq.com/s/qinghe-sleep': {
+    source: '1',
+    title: '失眠的中医调理方法',
+    author: '',
+    cover: '/media/news_acupuncture.svg',
+    sketch: '从心、肝、脾、肾四个方面认识失眠。',
+    createTime: '2026-10-05 08:00:00',
+    body:
+      '<p>中医认为失眠多与心、肝、脾、肾功能失调有关：思虑过度伤心脾，情绪不畅扰肝，年老体虚则心肾不交。</p>' +
+      '<p>调理上，心脾两虚者宜补益气血，肝郁化火者宜疏肝清热，心肾不交者宜交通心肾，具体用药请遵医嘱。</p>' +
+      '<p>生活上，固定起床时间，午睡不超过半小时，睡前一小时远离手机，用温水泡脚十五分钟。</p>',
   },
 };
 
@@ -124,10 +156,13 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function stamp(daysAgo: number): string {
-  const d = new Date(Date.UTC(2026, 11, 20, 9, 0) - daysAgo * 86_400_000);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00`;
+/** Local "YYYY-MM-DD 09:00:00" of `daysAgo` days before today. */
+export function articleStamp(daysAgo: number): string {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 9, 0, 0);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`;
 }
+const stamp = articleStamp;
 
 function doctorOf(ctx: OpContext): string {
   if (!ctx.session) throw new ApiError(401, '请求未授权');
@@ -197,6 +232,19 @@ function platformRecord(row: ArticleRow, withContent = false): Record<string, un
 
 const figure = (n: number) => `<img src="/media/figure_${n}.svg" alt="">`;
 const video = '<video><source src="/media/chapter_1.webm" type="video/webm"></video>';
+const pictures = ['news_herbs', 'news_tea', 'news_acupuncture', 'news_decoction', 'news_pulse'];
+const cover = (i: number) => `/media/${pictures[i % pictures.length]}.svg`;
+const picture = (i: number) => `<img src="${cover(i)}" alt="">`;
+
+/** A patient-education body: three short paragraphs around the title, a picture on every other one. */
+function educationBody(title: string, i: number, closing = '如有不适，请及时就医，具体用药请遵医嘱。'): string {
+  return (
+    `<p>${title}，是门诊中患者常问的问题。下面用通俗的话讲清楚其中的道理和做法。</p>` +
+    (i % 2 === 0 ? picture(i) : '') +
+    '<p>中医讲究因人而异：同样的方法，体质不同、季节不同，效果也不一样。日常调养要从饮食、起居、情志和运动几方面入手，贵在坚持。</p>' +
+    `<p>${closing}</p>`
+  );
+}
 
 /** Markup a sanitiser must defuse, beside text, a picture and a video that must stay. */
 export const hostileBody =
@@ -234,38 +282,39 @@ function seed(db: Database) {
       category: 1,
       title,
       author: i % 5 === 4 ? '' : '青禾堂健康科普',
-      cover: i % 3 === 2 ? '' : `/media/figure_${(i % 4) + 1}.svg`,
+      cover: i % 3 === 2 ? '' : cover(i),
       sketch: i % 4 === 3 ? '' : `${title}：给患者的简明读本。`,
-      content: `<p>${title}</p>${i % 2 === 0 ? figure((i % 4) + 1) : ''}<p>了解更多，请咨询您的医生。</p>${i === 0 ? video : ''}`,
+      content: `${educationBody(title, i, '了解更多，请咨询您的医生。')}${i === 0 ? video : ''}`,
       createTime: stamp(i),
       sort: i,
     }),
   );
+  // Ids from 201 on: 200 is the fixtures' awkward title.
   const others: Array<[number, string]> = [
-    [2, awkwardTitle],
     [2, '高血压患者的日常管理'], [2, '糖尿病饮食的“三少一多”'], [2, '痛风发作时怎么办'],
     [3, '孕期饮食注意事项'], [3, '小儿积食的推拿方法'],
     [4, '中药煎煮的正确方法'], [4, '中西药同服要注意什么'], [4, '颗粒剂如何冲服'],
   ];
-  others.forEach(([cat, title], i) =>
+  others.forEach(([cat, title], k) => {
+    const i = k + 1;
     insert.run({
       ...base,
       id: `1350000000000000${String(i + 200)}`,
       category: cat,
       title,
       author: '青禾堂健康科普',
-      cover: `/media/figure_${(i % 4) + 1}.svg`,
+      cover: cover(i),
       sketch: `${title}，医生为您讲清楚。`,
-      content: `<p>${title}</p>${figure((i % 4) + 1)}<p>按医嘱执行。</p>`,
+      content: educationBody(title, 0, '请按医嘱执行，不要自行增减药量。'),
       createTime: stamp(i + 3),
       sort: i,
-    }),
-  );
+    });
+  });
 
   // The demo doctor's own: the chat's three, written ones (one hostile) and collected ones.
   const doctor = demoAccounts.doctor.userId;
   chatSeedArticles.forEach(([id, title, author, link, type, sketch, status], i) =>
-    insert.run({ ...base, id, doc: doctor, title, author, link, type, articleType: '11', sketch, status, content: `<p>${sketch}</p>`, createTime: stamp(30 + i) }),
+    insert.run({ ...base, id, doc: doctor, title, author, link, type, articleType: '11', sketch, status, content: educationBody(title, i), createTime: stamp(30 + i) }),
   );
   const written: Array<[title: string, type: string]> = [
     ['春季过敏的中医调护', '11'], ['高血压患者的用药提醒', '12'], ['糖尿病足的预防', '12'], ['产后调养要点', '13'],
@@ -281,27 +330,15 @@ function seed(db: Database) {
       type: 1,
       articleType,
       sketch: `${title}，写给我的患者。`,
-      content: `<p>${title}</p>${i % 2 === 0 ? figure((i % 4) + 1) : ''}<p>如有不适，请及时复诊。</p>`,
+      content: educationBody(title, i, '如有不适，请及时复诊。'),
       createTime: stamp(i + 1),
     }),
   );
-  insert.run({
-    ...base,
-    id: newId(),
-    doc: doctor,
-    title: '安全检查：含脚本的文章',
-    author: '李青禾',
-    type: 1,
-    articleType: '11',
-    sketch: '正文里带有脚本和事件属性。',
-    content: hostileBody,
-    createTime: stamp(0),
-  });
   const collected: Array<[key: string, articleType: string]> = [
     ['mp.weixin.qq.com/s/qinghe-winter', '11'],
     ['www.haodf.com/neirong/qinghe-cough.html', '12'],
-    ['mp.weixin.qq.com/s/qinghe-winter', '13'],
-    ['www.haodf.com/neirong/qinghe-cough.html', '15'],
+    ['mp.weixin.qq.com/s/qinghe-spleen', '13'],
+    ['mp.weixin.qq.com/s/qinghe-sleep', '15'],
   ];
   collected.forEach(([key, articleType], i) => {
     const page = outsidePages[key];
@@ -309,7 +346,7 @@ function seed(db: Database) {
       ...base,
       id: newId(),
       doc: doctor,
-      title: i < 2 ? page.title : `${page.title}（${i}）`,
+      title: page.title,
       author: page.author,
       cover: page.cover,
       link: `/outside/${key}`,
@@ -320,6 +357,22 @@ function seed(db: Database) {
       source: page.source,
       createTime: stamp(i + 10),
     });
+  });
+}
+
+/** The browser suites' articles: a platform one whose title breaks unencoded links, an own one with hostile markup. */
+function fixtures(db: Database) {
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO kp_article (id, doc_uid, category_id, title, author, cover_img, link_url, type, article_type, sketch, content, status, source, create_time, sort)
+     VALUES (@id, @doc, @category, @title, @author, @cover, '', @type, @articleType, @sketch, @content, 0, '', @createTime, @sort)`,
+  );
+  insert.run({
+    id: '1350000000000000200', doc: '', category: 2, title: awkwardTitle, author: '青禾堂健康科普', cover: '/media/figure_1.svg', type: 0,
+    articleType: '', sketch: `${awkwardTitle}，医生为您讲清楚。`, content: `<p>${awkwardTitle}</p>${figure(1)}<p>按医嘱执行。</p>`, createTime: stamp(3), sort: 0,
+  });
+  insert.run({
+    id: newId(), doc: demoAccounts.doctor.userId, category: 0, title: '安全检查：含脚本的文章', author: '李青禾', cover: '', type: 1,
+    articleType: '11', sketch: '正文里带有脚本和事件属性。', content: hostileBody, createTime: stamp(0), sort: 0,
   });
 }
 
@@ -336,9 +389,10 @@ export const articlesArea: Area = {
   name: 'articles',
   schema,
   seed,
+  fixtures,
   ops: {
     listType(ctx) {
-      const keyword = [ctx.params.title, ctx.params.author, ctx.params.content].map(text).find((k) => k !== '') ?? '';
+      const keyword = [ctx.params.title, ctx.params.author, ctx.params.content].map(searchText).find((k) => k !== '') ?? '';
       const cats = ctx.db.prepare('SELECT id, name FROM article_category ORDER BY sort').all() as Array<{ id: number; name: string }>;
       const rows = ctx.db.prepare(
         `SELECT * FROM kp_article WHERE doc_uid = '' AND status = 0 AND category_id = ?
@@ -355,7 +409,7 @@ export const articlesArea: Area = {
 
     articlePage(ctx) {
       const { current, size } = pageOf(ctx.params);
-      const title = text(ctx.params.title);
+      const title = searchText(ctx.params.title);
       const where = `doc_uid = '' AND status = 0 AND category_id = ? AND (? = '' OR title LIKE ? ESCAPE '\\')`;
       const args = [Math.trunc(Number(ctx.params.categoryId)) || 0, title, like(title)];
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM kp_article WHERE ${where}`).get(...args) as { n: number }).n;
@@ -366,7 +420,7 @@ export const articlesArea: Area = {
     articlelist(ctx) {
       const doctor = doctorOf(ctx);
       const { current, size } = pageOf(ctx.params);
-      const keys = ['title', 'author', 'content'].filter((k) => text(ctx.params[k]) !== '');
+      const keys = ['title', 'author', 'content'].filter((k) => searchText(ctx.params[k]) !== '');
       const articleType = text(ctx.params.articleType);
       const clauses = ["doc_uid = ?", "doc_uid != ''", 'status = 0'];
       const args: unknown[] = [doctor];
@@ -376,7 +430,7 @@ export const articlesArea: Area = {
       }
       if (keys.length > 0) {
         clauses.push(`(${keys.map((k) => `${k} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-        for (const k of keys) args.push(like(text(ctx.params[k])));
+        for (const k of keys) args.push(like(searchText(ctx.params[k])));
       }
       const where = clauses.join(' AND ');
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM kp_article WHERE ${where}`).get(...args) as { n: number }).n;
@@ -409,7 +463,6 @@ export const articlesArea: Area = {
       const p = ctx.params;
       const id = text(p.id);
       const status = Number(p.status) === 1 ? 1 : 0;
-      const type = Number(p.type) === 2 ? 2 : 1;
       if (id !== '') {
         ownRow(ctx, id);
         if (status === 1) {
@@ -420,15 +473,18 @@ export const articlesArea: Area = {
         throw new ApiError(400, '文章不存在');
       }
       if (text(p.title).trim() === '') throw new ApiError(400, '标题不能为空');
+      if (text(p.articleType) === '') throw new ApiError(400, '请选择分类');
+      const type = Number(oneOf(p.type ?? '1', ['1', '2'], '文章类型无效'));
+      const articleTypes = (ctx.db.prepare("SELECT dict_key FROM dict_biz WHERE code = 'PatientArticles'").all() as Array<{ dict_key: string }>).map((r) => r.dict_key);
       const record = {
         id: id || newId(),
         doc: doctor,
         title: text(p.title),
         author: text(p.author),
-        cover: text(p.coverImg),
-        link: text(p.linkUrl),
+        cover: addressOf(ctx, p.coverImg, '封面地址无效'),
+        link: addressOf(ctx, p.linkUrl, '文章链接无效'),
         type,
-        articleType: text(p.articleType),
+        articleType: oneOf(p.articleType, articleTypes, '文章分类无效'),
         sketch: text(p.sketch),
         content: text(p.content),
         source: type === 2 ? text(p.source) : '',

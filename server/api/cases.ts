@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { ownDoctor, ownRelation, patientUidOf } from './patients';
+import { ownDoctor, ownRelation, patientUidOf, recordPhotos } from './patients';
+import { addressesOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Medical cases (病历) a doctor writes for one of their patients. "caseDetail" answers the
@@ -38,16 +39,16 @@ function seed(db: Database) {
     weight: '68',
     pic: '',
   };
-  insert.run('1340620317274867001', doctor, patientUidOf(1), '0', '2025-03-02 10:20:00', JSON.stringify({ ...first, complaint: '旧病历' }));
+  insert.run('1340620317274867001', doctor, patientUidOf(1), '0', daysAgoText(60, 10, 20), JSON.stringify({ ...first, complaint: '恶寒发热，鼻塞流涕' }));
   // Saved by the editor: two photos and the add slot's trailing comma.
-  insert.run('1340620317274867002', doctor, patientUidOf(1), '0', '2025-04-12 09:30:00', JSON.stringify({ ...first, pic: `${seedPhoto(1)},${seedPhoto(2)},` }));
+  insert.run('1340620317274867002', doctor, patientUidOf(1), '0', daysAgoText(3, 9, 30), JSON.stringify({ ...first, pic: `${seedPhoto(1)},${seedPhoto(2)},` }));
   // Six photos leave no add slot, so no trailing comma.
   insert.run(
     '1340620317274867003',
     doctor,
     patientUidOf(12),
     '0',
-    '2025-04-20 15:00:00',
+    daysAgoText(1, 15, 0),
     JSON.stringify({
       ...first,
       name: '喻思远',
@@ -66,7 +67,15 @@ function seed(db: Database) {
 }
 
 /** A demo picture the stand-in serves to anybody. */
-const seedPhoto = (n: number) => `/media/figure_${((n - 1) % 4) + 1}.svg?n=${n}`;
+const seedPhoto = (n: number) => `${recordPhotos[(n - 1) % recordPhotos.length]}?n=${n}`;
+
+/** Local "YYYY-MM-DD HH:mm:00" of `daysAgo` days before today. */
+function daysAgoText(daysAgo: number, hh: number, mm: number): string {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hh, mm, 0);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(hh)}:${p(mm)}:00`;
+}
 
 /** The keys a case keeps; anything else in a form is not stored. */
 export const caseKeys = [
@@ -168,7 +177,7 @@ function caseSumbit(ctx: OpContext) {
   if (fields.diagnosisId === '') throw new ApiError(400, '请选择辅助诊断！');
   if (fields.complaint === '') throw new ApiError(400, '请填症状简述！');
   if (fields.diagnosisProcess === '') throw new ApiError(400, '请填写诊疗经过！');
-  if (fields.pic.split(',').filter((u) => u !== '').length > 6) throw new ApiError(400, '最多上传6张照片');
+  if (addressesOf(ctx, ctx.params.pic, '照片地址有误').length > 6) throw new ApiError(400, '最多上传6张照片');
   if (text(ctx.params.id) !== '') {
     const row = ownCase(ctx, me, ctx.params.id);
     if (row.uid !== relation.patient_id) throw new ApiError(400, '病历不存在或无权访问');
@@ -196,4 +205,6 @@ export const casesArea: Area = {
   schema,
   seed,
   ops: { caseDetail, caseList, caseGetDetail, caseSumbit, caseDel },
+  sharesUpload: (db, userId, path) =>
+    !!db.prepare("SELECT 1 FROM medical_case WHERE doctor_uid = ? AND is_del = '0' AND instr(fields, ?) > 0 LIMIT 1").get(userId, path),
 };

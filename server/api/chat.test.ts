@@ -7,20 +7,21 @@ import { chatArea, patientBody, recallWindowMs } from './chat';
 import { mediaType } from './register';
 import { demoPatients, patientDetailArea } from './patient_detail';
 import { ApiError, type OpContext, type OpDefinition } from './types';
+import { seedWithFixtures } from '../db/database';
 
 const doctor: string = demoAccounts.doctor.userId;
 const [wang, liu, chen] = demoPatients;
 const db = new Database(':memory:');
 db.exec('CREATE TABLE IF NOT EXISTS dict_biz (code TEXT NOT NULL, dict_key TEXT NOT NULL, dict_value TEXT NOT NULL, sort INTEGER NOT NULL, PRIMARY KEY (code, dict_key))');
 for (const area of [patientDetailArea, articlesArea, chatArea]) db.exec(area.schema!);
-for (const area of [patientDetailArea, articlesArea, chatArea]) area.seed!(db);
+seedWithFixtures(db, patientDetailArea, articlesArea, chatArea);
 // A second doctor with a patient of their own.
 db.prepare('INSERT INTO consult_patient (id, doctor_uid, family_id, realname, mobile) VALUES (?, ?, ?, ?, ?)').run('p-other', 'doctor-2', 'f-other', '赵某', '13900009999');
 
 function call(name: string, params: Record<string, any> = {}, userId: string = doctor) {
   const op = (chatArea.ops[name] ?? articlesArea.ops[name]) as OpDefinition;
   const handler = typeof op === 'function' ? op : op.handler;
-  const ctx = { params, body: params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: {} as any, req: {} as any } as OpContext;
+  const ctx = { params, body: params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: { publicBase: () => 'http://stand.in' } as any, req: {} as any } as OpContext;
   try {
     return { code: 200, data: handler(ctx) as any, msg: '' };
   } catch (e) {
@@ -133,7 +134,7 @@ describe('recall', () => {
 
 describe('articles', () => {
   it('gives the address and the deleted flag', () => {
-    expect(call('articledetail', { id: '1340620317274865001' }).data).toMatchObject({ status: 0, linkUrl: 'https://example.org/articles/spleen' });
+    expect(call('articledetail', { id: '1340620317274865001' }).data).toMatchObject({ status: 0, linkUrl: 'http://stand.in/outside/mp.weixin.qq.com/s/qinghe-spleen' });
     expect(call('articledetail', { id: '1340620317274865002' }).data).toMatchObject({ status: 1 });
     expect(call('articledetail', { id: 'x' }).code).toBe(400);
   });

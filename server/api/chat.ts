@@ -6,6 +6,7 @@ import { demoAccounts } from '../settings';
 import { chatSeedArticles } from './articles';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
+import { addressOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Conversations between a doctor and the patients of their consultations: the message
@@ -115,9 +116,18 @@ function thirtyMessages(): SeedMessage[] {
   out.push(['0', { text: '舌淡苔白，属于脾胃虚寒。' }]);
   out.push(['1', { type: 4, voice: '/assets/audio/demo_voice.wav', voicetime: 2 }]);
   out.push(['0', { type: 4, voice: '/assets/audio/demo_voice.wav', voicetime: 2 }]);
-  for (let i = 0; i < 7; i++) {
-    out.push(['1', { text: `第${i + 1}天：今天感觉${i % 2 === 0 ? '好一些' : '还是有点胀'}。` }]);
-    out.push(['0', { text: `好的，继续按时服药，注意饮食清淡（${i + 1}）。` }]);
+  const followUp: Array<[patient: string, doctor: string]> = [
+    ['药已经收到了，今天开始喝。', '好的，每天一剂，早晚饭后温服。'],
+    ['喝了两天，胃胀好一些了。', '不错，继续按时服药，饮食清淡些。'],
+    ['今天中午吃了点凉的，又有点胀。', '生冷瓜果和冷饮先别吃，饭菜要热的。'],
+    ['大便比以前成形了。', '说明脾胃在恢复，药继续喝完。'],
+    ['晚上手脚还是有点凉。', '睡前用温水泡脚十五分钟，可以按揉足三里。'],
+    ['这两天胃口好多了。', '很好，七分饱即可，不要一下子吃太多。'],
+    ['药快喝完了，还需要再开吗？', '喝完后再观察几天，有需要我给您续方。'],
+  ];
+  for (const [patient, doctor] of followUp) {
+    out.push(['1', { text: patient }]);
+    out.push(['0', { text: doctor }]);
   }
   const [a, b] = chatSeedArticles;
   const kp = (art: (typeof chatSeedArticles)[number]) => ({
@@ -198,6 +208,11 @@ function ownConversation(ctx: OpContext, doctorKey: string, patientKey: string):
   const patient = text(ctx.params[patientKey]);
   if ((asked !== '' && asked !== doctor) || !isPatientOf(ctx.db, doctor, patient)) throw new ApiError(400, '无权访问该会话');
   return { doctor, patient };
+}
+
+/** Whether the two users are the doctor and a patient of one of the doctor's conversations, either way round. */
+export function inConversation(db: Database, a: string, b: string): boolean {
+  return isPatientOf(db, a, b) || isPatientOf(db, b, a);
 }
 
 function isPatientOf(db: Database, doctor: string, patient: string): boolean {
@@ -291,6 +306,8 @@ export const chatArea: Area = {
       if (!content) throw new ApiError(400, '消息内容无效');
       const type = Number(content.type);
       if (!Number.isInteger(type)) throw new ApiError(400, '消息类型无效');
+      addressOf(ctx, content.image, '图片地址有误');
+      addressOf(ctx, content.voice, '语音地址有误');
       const now = Date.now();
       const id = newId();
       const createTime = dateTimeText(now);
@@ -356,6 +373,8 @@ export const chatArea: Area = {
       return null;
     },
   },
+  // The pictures and voices of the doctor's own conversations, the patients' ones included.
+  sharesUpload: (db, userId, path) => !!db.prepare('SELECT 1 FROM consult_message WHERE doctor_uid = ? AND instr(content, ?) > 0 LIMIT 1').get(userId, path),
   sims: {
     /**
      * The patient `from` writes {body} to their doctor: stored as the patient's message and

@@ -5,11 +5,12 @@ import { demoAccounts } from '../settings';
 import { clinicNoticeArea, monthlyNotifications } from './clinic_notice';
 import { contentArea } from './content';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
+import { seedWithFixtures } from '../db/database';
 
 const doctor = demoAccounts.doctor.userId;
 const db = new Database(':memory:');
 for (const area of [contentArea, clinicNoticeArea]) db.exec(area.schema!);
-for (const area of [contentArea, clinicNoticeArea]) area.seed!(db);
+seedWithFixtures(db, contentArea, clinicNoticeArea);
 
 function call(area: Area, name: string, params: Record<string, any> = {}, userId: string = doctor) {
   const op = area.ops[name] as OpDefinition;
@@ -65,8 +66,8 @@ describe('clinic notices', () => {
     const uid = 'doctor-5';
     call(clinicNoticeArea, 'submitMedicalnotice', { content: '旧', imageUrl: '', id: '', status: '1' }, uid);
     const { id } = notices({ current: 1 }, uid).data.records[0];
-    call(clinicNoticeArea, 'submitMedicalnotice', { content: '新', imageUrl: '/files/a.jpg', id, status: '1' }, uid);
-    expect(call(clinicNoticeArea, 'getMedicalnoticeDetail', { id }, uid).data).toEqual({ content: '新', imageUrl: 'http://stand.in/files/a.jpg' });
+    call(clinicNoticeArea, 'submitMedicalnotice', { content: '新', imageUrl: '/media/figure_2.svg', id, status: '1' }, uid);
+    expect(call(clinicNoticeArea, 'getMedicalnoticeDetail', { id }, uid).data).toEqual({ content: '新', imageUrl: 'http://stand.in/media/figure_2.svg' });
     expect(call(clinicNoticeArea, 'removeMedicalnotice', { ids: id }, uid).code).toBe(200);
     expect(notices({ current: 1 }, uid).data.records).toEqual([]);
   });

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
+import { addressOf, oneOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // The doctor's clinic notices: published to the doctor's patients, optionally notifying
@@ -28,14 +29,41 @@ function stamp(d: Date): string {
 
 const monthOf = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
 
+/** The demo doctor's published notices, newest first. */
+const demoNotices = [
+  '需要复诊的患者请提前一天在线预约，当天现场号有限。',
+  '法定节假日当天停诊，节后第一天正常出诊，线上问诊照常回复。',
+  '发热患者请先到发热门诊就诊，再预约中医调理。',
+  '需要定制膏方的患者请先预约面诊，膏方制作约需一周。',
+  '本周三下午参加学术会议停诊一次，线上图文问诊照常回复。',
+  '穴位敷贴需提前预约，敷贴当天请穿宽松的衣服。',
+  '复诊患者请带上既往的检查报告和正在服用的药物清单。',
+  '周四下午门诊调整为 14:30 开始，给您带来不便敬请谅解。',
+  '代煎中药一般两天内送达，收到后请放冰箱冷藏，服用前温热。',
+  '线上问诊时请尽量上传清晰的舌象照片，便于辨证。',
+  '本月起周日上午增加一次儿科推拿门诊。',
+  '慢性咳嗽患者外出请注意保暖，佩戴口罩。',
+  '门诊地址：青禾堂中医医院门诊楼三层中医内科 5 诊室。',
+  '初诊患者请携带身份证和医保卡，提前十分钟到诊室签到。',
+  '服用中药期间如出现腹泻、皮疹等不适，请及时在线联系我。',
+  '本周五下午门诊停诊一次，周六上午照常。',
+  '门诊停诊时，线上问诊当天晚上统一回复。',
+  '咽干咳嗽的患者可适当饮用梨水、百合银耳汤，少吃辛辣。',
+  '糖尿病患者复诊请带近一周的血糖记录。',
+  '高血压患者请每天早晚各测一次血压并记录，复诊时带上。',
+  '门诊时间：每周二、四、六上午，周三下午。',
+  '儿童患者就诊请由家长陪同，并带上既往病历。',
+  '自煎中药请用砂锅或不锈钢锅，不要用铁锅。',
+];
+
 function seed(db: Database) {
-  // 23 published notices, newest first, the oldest months back.
   const insert = db.prepare('INSERT INTO clinic_notice (id, uid, content, image_url, status, create_time) VALUES (?, ?, ?, ?, ?, ?)');
-  const base = Date.UTC(2026, 10, 30, 8, 0, 0);
-  for (let i = 0; i < 23; i++) {
-    const at = new Date(base - i * 3 * 86400000 - i * 3600000);
-    insert.run(newId(), demoAccounts.doctor.userId, `门诊公告（${i + 1}）：本周门诊时间照常，请按预约时间就诊。`, i % 5 === 0 ? '/assets/images/index/banner_1.jpg' : '', i % 4 === 0 ? 2 : 1, stamp(at));
-  }
+  const now = new Date();
+  const base = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 8, 0, 0).getTime();
+  demoNotices.forEach((content, i) => {
+    const at = new Date(base - i * 5 * 86400000 - i * 3600000);
+    insert.run(newId(), demoAccounts.doctor.userId, content, i % 5 === 0 ? '/media/clinic_hours.svg' : '', i % 4 === 0 ? 2 : 1, stamp(at));
+  });
 }
 
 function doctorOf(ctx: OpContext): string {
@@ -96,9 +124,8 @@ export const clinicNoticeArea: Area = {
       const content = text(ctx.params.content);
       if (content.trim() === '') throw new ApiError(400, '请输入公告内容');
       if (Array.from(content).length > 150) throw new ApiError(400, '公告内容不能超过150字');
-      const status = text(ctx.params.status) === '2' ? 2 : 1;
-      const imageUrl = text(ctx.params.imageUrl);
-      if (imageUrl === 'null' || imageUrl === 'undefined') throw new ApiError(400, '图片地址无效');
+      const status = Number(oneOf(ctx.params.status ?? '1', ['1', '2'], '公告状态无效'));
+      const imageUrl = addressOf(ctx, ctx.params.imageUrl, '图片地址无效');
       const used = usedThisMonth(ctx.db, uid);
       if (status === 2 && used >= monthlyNotifications) throw new ApiError(400, '本月通知全部患者的次数已用完');
       const id = text(ctx.params.id);

@@ -7,13 +7,14 @@ import { busyPatient, consultArea, demoFollowupRecordId, privacyNumber } from '.
 import { demoPatients, patientDetailArea } from './patient_detail';
 import { patientsArea } from './patients';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
+import { seedWithFixtures } from '../db/database';
 
 const doctor: string = demoAccounts.doctor.userId;
 const [wang, liu, chen] = demoPatients;
 const db = new Database(':memory:');
 const areas = [patientDetailArea, chatArea, patientsArea, consultArea];
 for (const area of areas) db.exec(area.schema!);
-for (const area of areas) area.seed!(db);
+seedWithFixtures(db, ...areas);
 
 function call(name: string, params: Record<string, any> = {}, userId: string = doctor, area: Area = consultArea) {
   const op = (area.ops[name] ?? chatArea.ops[name]) as OpDefinition;

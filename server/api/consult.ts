@@ -54,6 +54,22 @@ CREATE TABLE IF NOT EXISTS chat_report (
 export { basicFollowupId };
 /** The extra demo patient whose conversation carries many unread messages. */
 export const busyPatient = ['1340620317274863019', '1340620317274863119', '赵敏之', 45, 2, '13900139019'] as const;
+
+/** The twelve messages 赵敏之 wrote before the doctor answered, oldest first (all unread). */
+export const busyQuestions = [
+  '医生您好，我最近一个月月经推迟了十来天。',
+  '量也比以前少，颜色偏暗。',
+  '经前乳房胀痛，脾气也比较急躁。',
+  '晚上睡不好，经常两三点醒。',
+  '白天没精神，手脚冰凉。',
+  '胃口一般，吃多了就胀。',
+  '大便两天一次，有点干。',
+  '去年体检说有乳腺结节，三类。',
+  '平时在吃维生素和钙片。',
+  '没有药物过敏。',
+  '舌头边上有齿痕，我一会儿拍照给您。',
+  '想问问需要吃中药调理吗？大概要吃多久？',
+];
 export const demoFollowupRecordId = '1340620317274866001';
 export const privacyNumber = '170-1234-5678,2468';
 
@@ -81,10 +97,10 @@ function seed(db: Database) {
   );
   const busyConsult = newId();
   consult.run(busyConsult, doctor, busyId, busyAccount, 1, '0', dateTimeText(now - 86_400_000), now - 86_400_000);
-  for (let i = 0; i < 12; i++) {
+  busyQuestions.forEach((question, i) => {
     const at = now - 3_600_000 + i * 60_000;
-    message.run(newId(), doctor, busyId, busyConsult, '1', 0, JSON.stringify(patientBody({ text: `医生，第${i + 1}个问题想请教` }, at)), 0, dateTimeText(at), at);
-  }
+    message.run(newId(), doctor, busyId, busyConsult, '1', 0, JSON.stringify(patientBody({ text: question }, at)), 0, dateTimeText(at), at);
+  });
 
   // Every consultation gets its sheet; 陈立's shows the past-history codes and photos.
   const sheet = db.prepare(

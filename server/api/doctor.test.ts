@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { unapprovedDoctorText, unregisteredDoctorText } from '../auth';
 import { startTestServer, type TestServer } from '../test_support';
 import { dictArea } from './dict';
-import { doctorArea, doctorKeys, settingKeys } from './doctor';
+import { badPriceText, doctorArea, doctorKeys, settingKeys } from './doctor';
 import { sessionArea } from './session';
 
 let s: TestServer;
@@ -44,20 +45,41 @@ describe('doctor record', () => {
   });
 
   it.each([
-    ['another doctor\'s id', '13800138000', { id: '1340620317274861603', sign: 'x' }, '无权修改该医生资料'],
-    ['an account without a record', '13800138002', { sign: 'x' }, '医生资料不存在'],
-  ])('refuses an update for %s', async (_label, mobile, form, msg) => {
-    expect(await post('updateDoctorDetail', mobile, form)).toMatchObject({ code: 400, msg });
+    ['another doctor\'s id', '13800138000', { id: '1340620317274861603', sign: 'x' }, 400, '无权修改该医生资料'],
+    ['an account without a record', '13800138002', { sign: 'x' }, 403, unregisteredDoctorText],
+    ['a record under review', '13800138001', { sign: 'x' }, 403, unapprovedDoctorText],
+  ])('refuses an update for %s', async (_label, mobile, form, code, msg) => {
+    expect(await post('updateDoctorDetail', mobile, form)).toEqual({ code, msg, data: null });
   });
 });
 
 describe('service settings', () => {
+  // From here on the second account is an approved doctor who never saved settings.
+  beforeAll(async () => {
+    await s.app.inject({ method: 'POST', url: '/__sim/doctor-examine', payload: { uid: '1340620317274861502', examine: 1 } });
+  });
+
   it('reads all keys and merges a submit into the own record', async () => {
     const { data } = await get('docsettingDetail', '13800138000');
     expect(Object.keys(data)).toEqual([...settingKeys]);
     await post('docsettingSubmit', '13800138000', { id: data.id, doctorId: 'someone-else', isPicText: '0', picTextOnlinePrice: '45.00' });
     const { data: after } = await get('docsettingDetail', '13800138000');
     expect(after).toMatchObject({ id: data.id, doctorId: '1340620317274861500', isPicText: 0, picTextOnlinePrice: '45.00', isPhone: 1 });
+  });
+
+  it.each([['-10'], ['abc'], ['1e309'], ['Infinity'], ['12.345'], ['100000'], ['NaN']])(
+    'refuses the price %j and keeps the prices it had',
+    async (price) => {
+      for (const key of ['picTextOfflinePrice', 'picTextFollowPrice', 'phoneOfflinePrice', 'phoneFollowPrice', 'questionPrice']) {
+        expect(await post('docsettingSubmit', '13800138000', { [key]: price, isPhone: '0' })).toEqual({ code: 400, msg: badPriceText, data: null });
+      }
+      expect((await get('docsettingDetail', '13800138000')).data).toMatchObject({ picTextOfflinePrice: '30.00', phoneFollowPrice: '25.00', isPhone: 1 });
+    },
+  );
+
+  it.each([['0'], ['50'], ['99999.99'], ['0.5'], ['']])('takes the price %j', async (price) => {
+    expect(await post('docsettingSubmit', '13800138000', { phoneFollowPrice: price })).toMatchObject({ code: 200 });
+    expect((await get('docsettingDetail', '13800138000')).data.phoneFollowPrice).toBe(price);
   });
 
   it('answers {} until a doctor without settings submits some', async () => {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { feeFen } from '../../src/common/prescription_fees';
 import { newId } from '../db/database';
 import { demoAccounts, demoHospital } from '../settings';
 import { checkProfileLengths, type DoctorStore, type RegistrationForm } from './register';
@@ -48,6 +49,13 @@ const integerDoctorKeys = new Set(['sexcode', 'workYear']);
 function typed(key: string, value: unknown, integers: ReadonlySet<string>): unknown {
   return integers.has(key) && typeof value === 'string' && /^-?\d{1,9}$/.test(value) ? Number(value) : value;
 }
+
+const priceSettingKeys = [
+  'picTextOnlinePrice', 'picTextOfflinePrice', 'picTextFollowPrice', 'phoneOnlinePrice', 'phoneOfflinePrice', 'phoneFollowPrice',
+  'questionPrice',
+] as const;
+
+export const badPriceText = '价格有误，请输入不超过两位小数的金额';
 
 const bookkeepingSettingKeys = new Set(['id', 'createUser', 'createDept', 'createTime', 'updateUser', 'updateTime', 'status', 'isDeleted', 'doctorId']);
 
@@ -135,6 +143,8 @@ function settingRow(db: Database, doctorId: string): Json | null {
 
 function docsettingSubmit({ db, params, session }: OpContext) {
   const doctorId = session!.userId;
+  // A price is what patients are charged: an empty one (no price yet) or an amount in fen.
+  for (const key of priceSettingKeys) if (key in params && feeFen(params[key]) === null) throw new ApiError(400, badPriceText);
   const current = settingRow(db, doctorId) ?? { id: newId(), createTime: now(), status: 1, isDeleted: 0, doctorId };
   for (const [k, v] of Object.entries(params)) {
     if (!bookkeepingSettingKeys.has(k) && (settingKeys as readonly string[]).includes(k)) current[k] = typed(k, v, integerSettingKeys);
@@ -257,15 +267,18 @@ function seed(db: Database) {
   db.prepare('INSERT INTO unread_count (doctor_uid, no_read_message, no_read_user) VALUES (?, ?, ?)').run(doctor.userId, 3, 2);
 }
 
-export const doctorArea: Area = {
-  name: 'doctor',
-  schema: `
+/** Doctor records: "examine" 0 under review, 1 approved, 2 rejected. */
+export const doctorSchema = `
     CREATE TABLE IF NOT EXISTS doctor (
       id TEXT PRIMARY KEY,
       uid TEXT NOT NULL UNIQUE,
       examine INTEGER NOT NULL DEFAULT 0,
       record TEXT NOT NULL
-    );
+    );`;
+
+export const doctorArea: Area = {
+  name: 'doctor',
+  schema: `${doctorSchema}
     CREATE TABLE IF NOT EXISTS doc_setting (
       doctor_id TEXT PRIMARY KEY,
       record TEXT NOT NULL

@@ -2,10 +2,11 @@
 import Database from 'better-sqlite3';
 import { drugsArea } from './drugs';
 import { ApiError, type OpContext, type OpDefinition } from './types';
+import { seedWithFixtures } from '../db/database';
 
 const db = new Database(':memory:');
 db.exec(drugsArea.schema!);
-drugsArea.seed!(db);
+seedWithFixtures(db, drugsArea);
 
 function call(name: string, params: Record<string, any> = {}, opts: { userId?: string | null; body?: unknown } = {}) {
   const op = drugsArea.ops[name] as OpDefinition;

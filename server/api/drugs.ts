@@ -2,7 +2,7 @@
 // conversion, the disease catalogue and the business dictionaries.
 import type { Database } from 'better-sqlite3';
 import { ApiError, type Area, type OpContext } from './types';
-import { seedDrugs } from '../db/seed_drugs';
+import { drugFixtures, seedDrugs } from '../db/seed_drugs';
 import { demoStores } from '../settings';
 
 const schema = `
@@ -237,6 +237,7 @@ export const drugsArea: Area = {
   name: 'drugs',
   schema,
   seed: seedDrugs,
+  fixtures: drugFixtures,
   ops: {
     businessDict: (ctx) => {
       const rows = ctx.db
@@ -289,6 +290,7 @@ export const drugsArea: Area = {
             drugNumber: row.drugNumber ?? hit.dose,
             unit: hit.unit,
             price: hit.unit_price,
+            discountPrice: hit.discount_price,
             specifications: '统货',
             factoryName: '青禾堂饮片厂',
             decoctionName: hit.drug_decoct || '常规',

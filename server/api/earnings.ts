@@ -55,27 +55,44 @@ function gatedDoctor(ctx: OpContext, now = Date.now()): string {
   return ctx.session.userId;
 }
 
-const months: Array<[time: string, consult: string, info: string, course: string, isFinish: number]> = [
-  ['2024-04', '0.00', '0.00', '0.00', 0],
-  ['2024-03', '120.00', '356.50', '30.00', 1],
-  ['2024-02', '88.00', '210.00', '20.00', 2],
-  ['2024-01', '66.00', '180.00', '0.00', 3],
-];
+/** "YYYY-MM" of this month and the three before it, newest first. */
+export function earningsMonths(now = new Date()): [string, string, string, string] {
+  const month = (back: number) => {
+    const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+  };
+  return [month(0), month(1), month(2), month(3)];
+}
+
+/** The last day of a "YYYY-MM" month. */
+const lastDay = (month: string) => new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0).getDate();
 
 function seed(db: Database) {
   const doctor = demoAccounts.doctor.userId;
+  const [current, last, before, oldest] = earningsMonths();
+  // This month is still running, last month is being settled, the two before are completed and one of them received.
+  const months: Array<[time: string, consult: string, info: string, course: string, isFinish: number]> = [
+    [current, '45.00', '128.00', '10.00', 0],
+    [last, '120.00', '356.50', '30.00', 1],
+    [before, '88.00', '210.00', '20.00', 2],
+    [oldest, '66.00', '180.00', '0.00', 3],
+  ];
   const month = db.prepare('INSERT OR IGNORE INTO earnings_month (doctor_uid, time, consult_amount, info_amount, course_amount, is_finish) VALUES (?, ?, ?, ?, ?, ?)');
   for (const m of months) month.run(doctor, ...m);
   const item = db.prepare('INSERT INTO earnings_item (doctor_uid, type, pay_status, amount, order_type, sourse, user_name, pay_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const end = String(lastDay(before));
   const rows: Array<[number, string, string, number, number, string, string]> = [
-    [2, '2', '50.00', 2, 1, '王小明', '2024-02-03 10:12:00'],
-    [2, '2', '38.00', 2, 2, '刘芳', '2024-02-10 16:40:00'],
-    [2, '5', '12.00', 2, 1, '陈立', '2024-02-12 09:00:00'],
-    [1, '2', '210.00', 1, 0, '王小明', '2024-02-14 11:30:00'],
-    [1, '5', '30.00', 1, 0, '刘芳', '2024-02-20 15:05:00'],
-    [3, '2', '20.00', 1, 0, '陈立', '2024-02-29 20:00:00'],
-    [3, '5', '5.00', 1, 0, '王小明', '2024-02-29 21:00:00'],
-    [1, '2', '99.00', 1, 0, '刘芳', '2024-03-01 00:00:00'],
+    [2, '2', '50.00', 2, 1, '王小明', `${before}-03 10:12:00`],
+    [2, '2', '38.00', 2, 2, '刘芳', `${before}-10 16:40:00`],
+    [2, '5', '12.00', 2, 1, '陈立', `${before}-12 09:00:00`],
+    [1, '2', '210.00', 1, 0, '王小明', `${before}-14 11:30:00`],
+    [1, '5', '30.00', 1, 0, '刘芳', `${before}-20 15:05:00`],
+    // The month's last evening, and the first moment of the next month.
+    [3, '2', '20.00', 1, 0, '陈立', `${before}-${end} 20:00:00`],
+    [3, '5', '5.00', 1, 0, '王小明', `${before}-${end} 21:00:00`],
+    [1, '2', '99.00', 1, 0, '刘芳', `${last}-01 00:00:00`],
+    [2, '2', '45.00', 2, 1, '王小明', `${current}-01 09:20:00`],
+    [1, '2', '128.00', 1, 0, '刘芳', `${current}-01 14:10:00`],
   ];
   for (const r of rows) item.run(doctor, ...r);
 }

@@ -10,6 +10,7 @@ import { demoEditorPatients, demoPatients, patientDetailArea } from './patient_d
 import { patientsArea } from './patients';
 import { questionnairesArea } from './questionnaires';
 import { ApiError, type OpContext, type OpDefinition } from './types';
+import { seedWithFixtures } from '../db/database';
 
 const doctor: string = demoAccounts.doctor.userId;
 const [wang, liu, chen] = demoPatients;
@@ -19,7 +20,7 @@ const areas = [doctorArea, questionnairesArea, patientDetailArea, chatArea, pati
 function freshDb() {
   const db = new Database(':memory:');
   for (const area of areas) if (area.schema) db.exec(area.schema);
-  for (const area of areas) area.seed?.(db);
+  seedWithFixtures(db, ...areas);
   return db;
 }
 

@@ -17,7 +17,7 @@ import { ApiError, type Area, type OpContext } from './types';
 type Json = Record<string, any>;
 
 /** A follower with a picture of their own, who has no consultation yet. */
-export const followupAvatarPatient = ['1340620317274863031', '1340620317274863131', '林佳怡', 33, 2, '13900139031', '/media/figure_1.svg'] as const;
+export const followupAvatarPatient = ['1340620317274863031', '1340620317274863131', '林佳怡', 33, 2, '13900139031', '/media/avatar_lin.svg'] as const;
 
 /** The demo forms: [id, patient, state, days ago, diagnosis, answer id, opinion]. */
 export const demoForms: ReadonlyArray<[string, string, number, number, string, string, string]> = [
@@ -80,7 +80,7 @@ function seed(db: Database) {
   const questions: Json[] = basic ? JSON.parse(basic.titles) : [];
   const answer = db.prepare('INSERT OR IGNORE INTO questionnaire_answer (id, doctor_uid, questionnaire_id, titles) VALUES (?, ?, ?, ?)');
   answer.run('1340620317274868012', doctor, basicFollowupId, JSON.stringify(answeredTitles(questions, '')));
-  answer.run('1340620317274868042', doctor, basicFollowupId, JSON.stringify(answeredTitles(questions, '/media/figure_2.svg,/media/figure_3.svg')));
+  answer.run('1340620317274868042', doctor, basicFollowupId, JSON.stringify(answeredTitles(questions, '/media/photo_tongue.svg,/media/photo_rash.svg')));
 }
 
 function doctorOf(ctx: OpContext): string {

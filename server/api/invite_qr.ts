@@ -52,4 +52,6 @@ export const inviteQrArea: Area = {
   name: 'invite_qr',
   schema,
   ops: { getQrCode },
+  // The card's picture is read by its doctor only.
+  sharesUpload: (db, userId, path) => !!db.prepare("SELECT 1 FROM invite_qr WHERE doctor_uid = ? AND '/files/' || name = ?").get(userId, path),
 };

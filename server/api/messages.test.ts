@@ -5,6 +5,7 @@ import { demoAccounts } from '../settings';
 import { demoMessages, messagesArea } from './messages';
 import { patientDetailArea } from './patient_detail';
 import { ApiError, type OpContext, type OpDefinition } from './types';
+import { seedWithFixtures } from '../db/database';
 
 const doctor = demoAccounts.doctor.userId;
 let db: Database.Database;
@@ -12,7 +13,7 @@ let db: Database.Database;
 beforeEach(() => {
   db = new Database(':memory:');
   for (const area of [patientDetailArea, messagesArea]) db.exec(area.schema!);
-  messagesArea.seed!(db);
+  seedWithFixtures(db, messagesArea);
 });
 
 function call(name: string, params: Record<string, any> = {}, userId: string | null = doctor) {

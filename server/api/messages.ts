@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
+import { demoApplications } from './apply';
+import { collegeTitles, demoContentIds } from './content';
+import { demoOrders } from './orders';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
 
@@ -27,23 +30,26 @@ const mainTypes = [1, 2, 4];
 type SeedMessage = [number, string, string, boolean, string, string, string, string];
 
 const [wang, liu, chen] = demoPatients;
+const [course, column, live] = demoContentIds.college;
+const [courseTitle, columnTitle, liveTitle] = ([1, 2, 3] as const).map((type) => collegeTitles(type)[0].slice(3));
 
+// Every entry names a record the other areas seed, so each one opens a page with content.
 export const demoMessages: readonly SeedMessage[] = [
-  [1, '1', '10', false, wang[2], '患者王小明发起了图文咨询，请及时回复。', '1340620317274867001', wang[0]],
-  [1, '2', '3', false, liu[2], '您为患者刘芳开具的用药指导单已支付。', '1340620317274865001', liu[0]],
+  [1, '1', '10', false, wang[2], '患者王小明发起了图文咨询，请及时回复。', '', wang[0]],
+  [1, '2', '3', false, liu[2], '您为患者刘芳开具的用药指导单已支付。', demoOrders.delivering, liu[0]],
   [1, '3', '2', false, chen[2], '新患者陈立扫码关注了您。', '', chen[0]],
   [1, '7', '5', false, '', '您的拍照开方已转录完成。', '', ''],
-  [1, '8', '11', false, liu[2], '患者刘芳提交了开方申请，请及时处理。', '1340620317274868001', liu[0]],
-  [1, '8', '12', true, wang[2], '患者王小明提交了续方申请。', '1340620317274868002', wang[0]],
-  [1, '2', '6', true, wang[2], '用药指导单已发货。', '1340620317274865001', wang[0]],
+  [1, '8', '11', false, liu[2], '患者刘芳提交了开方申请，请及时处理。', demoApplications.firstSingle, liu[0]],
+  [1, '8', '12', true, wang[2], '患者王小明提交了续方申请。', demoApplications.repeatHerbal, wang[0]],
+  [1, '2', '6', true, liu[2], '您为患者刘芳开具的用药指导单已发货。', demoOrders.delivering, liu[0]],
   [1, '1', '4', true, chen[2], '患者陈立的随访问卷已完成。', '', chen[0]],
-  [2, '4', '8', false, '', '中医药防治慢性病学术年会将于下月召开。', '1340620317274869001', ''],
-  [2, '5', '9-1', false, '', '新课程《经方临证思路》已上线。', '1340620317274869101', ''],
-  [2, '5', '9-2', false, '', '专栏《名医话伤寒》更新了一期。', '1340620317274869102', ''],
-  [2, '5', '9-3', true, '', '直播《四季养生》今晚开讲。', '1340620317274869103', ''],
-  [4, '6', '7', false, '', '青禾堂医生端春节期间服务安排。', '1340620317274869201', ''],
+  [2, '4', '8', false, '', '学术动态：国家中医药管理局发布中医药传承创新发展新举措。', demoContentIds.news, ''],
+  [2, '5', '9-1', false, '', `新课程《${courseTitle}》已上线。`, course, ''],
+  [2, '5', '9-2', false, '', `专栏《${columnTitle}》更新了一期。`, column, ''],
+  [2, '5', '9-3', true, '', `直播《${liveTitle}》今晚开讲。`, live, ''],
+  [4, '6', '7', false, '', '关于元旦假期处方审核时间调整的通知。', demoContentIds.notice, ''],
   [4, '6', '1', true, '', '欢迎使用青禾堂医生端。', '', ''],
-  [4, '6', '', true, '', '系统将于周日凌晨维护。', '', ''],
+  [4, '6', '', true, '', '系统将于本周日凌晨 1:00–5:00 升级维护。', '', ''],
   [4, '9', '', true, '', '您的资料已更新。', '', ''],
 ];
 
@@ -56,11 +62,16 @@ function insertMessage(db: Database, doctor: string, m: SeedMessage, createTime:
   return id;
 }
 
+/** Local "YYYY-MM-DD HH:mm:ss" of `hoursAgo` hours before now. */
+function hoursAgoText(hoursAgo: number): string {
+  const d = new Date(Date.now() - hoursAgo * 3600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:00:00`;
+}
+
 function seed(db: Database) {
-  demoMessages.forEach((m, i) => {
-    const day = String(25 - Math.floor(i / 3)).padStart(2, '0');
-    insertMessage(db, demoAccounts.doctor.userId, m, `2026-12-${day} ${String(20 - (i % 3)).padStart(2, '0')}:00:00`);
-  });
+  // Three an evening over the last days, newest first.
+  demoMessages.forEach((m, i) => insertMessage(db, demoAccounts.doctor.userId, m, hoursAgoText(1 + Math.floor(i / 3) * 24 + (i % 3))));
 }
 
 function doctorOf(ctx: OpContext): string {

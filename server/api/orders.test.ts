@@ -6,12 +6,13 @@ import { demoOrderMessageId, demoOrders, demoRecordIds, ordersArea } from './ord
 import { patientDetailArea } from './patient_detail';
 import { prescriptionsArea, sentSmsTexts } from './prescriptions';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
+import { seedWithFixtures } from '../db/database';
 
 const doctor = demoAccounts.doctor.userId;
 const areas = [patientDetailArea, ordersArea, prescriptionsArea];
 const db = new Database(':memory:');
 for (const area of areas) db.exec(area.schema!);
-for (const area of areas) area.seed!(db);
+seedWithFixtures(db, ...areas);
 
 function call(area: Area, name: string, params: Record<string, any> = {}, userId: string = doctor) {
   const op = area.ops[name] as OpDefinition;

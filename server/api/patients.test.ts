@@ -1,6 +1,6 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { authSchema } from '../auth';
 import { demoAccounts } from '../settings';
 import { casesArea } from './cases';
@@ -10,6 +10,7 @@ import { ordersArea } from './orders';
 import { patientDetailArea } from './patient_detail';
 import { groupIdOf, patientsArea, patientUidOf, relationIdOf } from './patients';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
+import { seedWithFixtures } from '../db/database';
 
 const doctor = demoAccounts.doctor.userId;
 const other = demoAccounts.reviewing.userId;
@@ -17,7 +18,7 @@ const areas = [patientDetailArea, chatArea, patientsArea, casesArea, consultArea
 const db = new Database(':memory:');
 db.exec(authSchema);
 for (const area of areas) if (area.schema) db.exec(area.schema);
-for (const area of areas) area.seed?.(db);
+seedWithFixtures(db, ...areas);
 
 function call(area: Area, name: string, params: Record<string, any> = {}, { userId = doctor, body }: { userId?: string; body?: unknown } = {}) {
   const op = area.ops[name] as OpDefinition;
@@ -52,6 +53,31 @@ describe('patient lists', () => {
   ])('searching %j finds %i', (name, count) => {
     const reply = patients('accountList', { docId: doctor, type: '0', name, groupId: '', current: 1, pagesize: 50 });
     expect(reply.data).toHaveLength(count);
+  });
+
+  it.each([
+    ['a search', 'accountList', { docId: doctor, type: '0', name: '王', groupId: '', current: 1, pagesize: 10 }],
+    ['the whole list', 'accountList', { docId: doctor, type: '0', name: '', groupId: '', current: 2, pagesize: 10 }],
+    ['the blocked list', 'userBlockList', { docId: doctor, userName: '', current: 1, pagesize: 10 }],
+  ])('reads %s page off the list index: no sort of all relations, no count the reply leaves out', (_what, name, params) => {
+    const sqls: string[] = [];
+    const prepare = db.prepare.bind(db);
+    const spy = vi.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
+      sqls.push(sql);
+      return prepare(sql);
+    }) as typeof db.prepare);
+    try {
+      patients(name, params);
+    } finally {
+      spy.mockRestore();
+    }
+    const lists = sqls.filter((sql) => /FROM patient_relation r JOIN/.test(sql));
+    expect(lists.some((sql) => /ORDER BY r\.relation_time DESC/.test(sql))).toBe(true);
+    expect(lists.filter((sql) => /COUNT\(\*\)/.test(sql))).toEqual([]);
+    for (const sql of lists) {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from(sql.matchAll(/\?/g), () => 'x')) as Array<{ detail: string }>).map((r) => r.detail);
+      expect(plan.join(' | ')).not.toMatch(/TEMP B-TREE|SCAN r\b/);
+    }
   });
 
   it('"type" 2 lists the starred group and a date window is inclusive', () => {
@@ -179,7 +205,7 @@ describe('medical cases', () => {
   it("lists a patient's cases newest first, the newest being the record's latest, and only the doctor's own", () => {
     const uid = patientUidOf(1);
     const list = call(casesArea, 'caseList', { uid, docId: doctor, current: 1, size: 10 }).data.records;
-    expect(list.map((c: any) => c.complaint)).toEqual(['咳嗽三天，咽痛', '旧病历']);
+    expect(list.map((c: any) => c.complaint)).toEqual(['咳嗽三天，咽痛', '恶寒发热，鼻塞流涕']);
     expect(call(casesArea, 'caseDetail', { uid, docId: doctor }).data.id).toBe(list[0].id);
     expect(call(casesArea, 'caseDetail', { uid: patientUidOf(30), docId: doctor }).data).toEqual({});
     expect(call(casesArea, 'caseList', { uid, docId: other }).code).toBe(400);
@@ -209,10 +235,10 @@ describe('writing medical cases', () => {
   });
 
   it('saves a new case as sent, edits it by "id" and deletes it with "isDel" "1"', () => {
-    const saved = call(casesArea, 'caseSumbit', form({ pic: '/files/a.jpg,' }));
+    const saved = call(casesArea, 'caseSumbit', form({ pic: '/media/figure_1.svg,' }));
     expect(saved.code).toBe(200);
     const loaded = call(casesArea, 'caseGetDetail', { id: saved.data.id }).data;
-    expect(loaded).toMatchObject({ id: saved.data.id, sex: '1', age: '40', pic: '/files/a.jpg,', uid: patientUidOf(30), createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) });
+    expect(loaded).toMatchObject({ id: saved.data.id, sex: '1', age: '40', pic: '/media/figure_1.svg,', uid: patientUidOf(30), createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) });
     expect(call(casesArea, 'caseSumbit', form({ id: saved.data.id, complaint: '头痛减轻' })).code).toBe(200);
     expect(call(casesArea, 'caseDetail', { uid: patientUidOf(30) }).data.complaint).toBe('头痛减轻');
     expect(call(casesArea, 'caseDel', { ...loaded, isDel: '1' }).code).toBe(200);
@@ -260,19 +286,19 @@ describe('record images', () => {
 
   it('links an upload to the record and removes it by its id', () => {
     const record = recordOf(2);
-    const linked = patients('upLoadRecordImage', { type: 0, recordId: record.id, medicalRecordUrl: '/files/x.jpg' });
+    const linked = patients('upLoadRecordImage', { type: 0, recordId: record.id, medicalRecordUrl: 'https://img.example/x.jpg' });
     expect(linked.code).toBe(200);
     const rows = recordOf(2).medicalRecordUrl;
-    expect(rows.at(-1)).toEqual({ id: linked.data.id, medicalRecordUrl: '/files/x.jpg' });
+    expect(rows.at(-1)).toEqual({ id: linked.data.id, medicalRecordUrl: 'https://img.example/x.jpg' });
     const ids = String(rows[0].id);
     expect(patients('userRecordImageRemove', { ids }, { body: { ids } }).code).toBe(200);
     expect(recordOf(2).medicalRecordUrl.map((r: any) => r.id)).toEqual(rows.slice(1).map((r: any) => r.id));
   });
 
   it.each<[string, () => Record<string, any>, string?]>([
-    ['to a record of another doctor', () => ({ type: 0, recordId: recordOf(4).id, medicalRecordUrl: '/files/x.jpg' }), other],
+    ['to a record of another doctor', () => ({ type: 0, recordId: recordOf(4).id, medicalRecordUrl: 'https://img.example/x.jpg' }), other],
     ['without an address', () => ({ type: 0, recordId: recordOf(4).id, medicalRecordUrl: '' })],
-    ['to a record id that is not digits', () => ({ type: 0, recordId: '1 OR 1', medicalRecordUrl: '/files/x.jpg' })],
+    ['to a record id that is not digits', () => ({ type: 0, recordId: '1 OR 1', medicalRecordUrl: 'https://img.example/x.jpg' })],
   ])('refuses a link %s', (_what, params, userId = doctor) => {
     expect(patients('upLoadRecordImage', params(), { userId }).code).toBe(400);
   });

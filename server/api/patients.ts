@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { demoEditorPatients, demoPatients } from './patient_detail';
+import { addressOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 import { groupOps } from './patient_groups';
 
@@ -47,7 +48,10 @@ CREATE TABLE IF NOT EXISTS patient_history (
   illness TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS patient_relation_doctor ON patient_relation (doctor_uid, relation_time);
+-- In the lists' own order, so a page is read off the index and a search stops at its page
+-- instead of sorting every relation of the doctor first.
+DROP INDEX IF EXISTS patient_relation_doctor;
+CREATE INDEX IF NOT EXISTS patient_relation_list ON patient_relation (doctor_uid, relation_time DESC, patient_id);
 `;
 
 // ---- ids and demo data ----
@@ -109,9 +113,9 @@ function seed(db: Database) {
       doctor,
       family: n === 5 ? patientUidOf(4) : '',
       realname,
-      age: n % 7 === 0 ? null : 20 + (n % 50),
-      sexcode: n % 5 === 0 ? null : n % 2 === 0 ? 2 : 1,
-      mobile: n === 6 ? 'null' : `1370000${String(n).padStart(4, '0')}`,
+      age: 20 + (n % 50),
+      sexcode: n % 2 === 0 ? 2 : 1,
+      mobile: `1370000${String(n).padStart(4, '0')}`,
       wxname: '',
       openid: '',
       perfect: 1,
@@ -184,8 +188,18 @@ function seed(db: Database) {
     [14, 1],
   ];
   for (const [n, count] of images) {
-    for (let k = 1; k <= count; k++) image.run(`${base + 7000n + BigInt(n * 10 + k)}`, recordIdOf(n), `/media/figure_${k}.svg?record=${n}`, k);
+    for (let k = 1; k <= count; k++) image.run(`${base + 7000n + BigInt(n * 10 + k)}`, recordIdOf(n), `${recordPhotos[k - 1]}?record=${n}`, k);
   }
+}
+
+/** The patients' photos of their reports and symptoms, in the order records show them. */
+export const recordPhotos = ['/media/photo_report.svg', '/media/photo_tongue.svg', '/media/photo_ecg.svg', '/media/photo_rash.svg'];
+
+/** The browser suites' records: a mobile stored as the text "null" as older records have it, missing ages and sexes. */
+function fixtures(db: Database) {
+  db.prepare("UPDATE consult_patient SET mobile = 'null' WHERE id = ? AND doctor_uid = ?").run(patientIdOf(6), doctor);
+  const blank = db.prepare('UPDATE consult_patient SET age = CASE WHEN ? THEN NULL ELSE age END, sexcode = CASE WHEN ? THEN NULL ELSE sexcode END WHERE id = ? AND doctor_uid = ?');
+  for (let n = demoPatients.length + 1; n <= seededPatients; n++) blank.run(n % 7 === 0 ? 1 : 0, n % 5 === 0 ? 1 : 0, patientIdOf(n), doctor);
 }
 
 // ---- access ----
@@ -301,9 +315,13 @@ function queryRelations(ctx: OpContext, doctorUid: string, where: string[], valu
   const rows = ctx.db
     .prepare(`${joined} WHERE ${clauses.join(' AND ')} ORDER BY r.relation_time DESC, r.patient_id LIMIT ? OFFSET ?`)
     .all(doctorUid, ...values, limit, offset) as RelationRow[];
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE ${clauses.join(' AND ')}`).get(doctorUid, ...values) as { n: number }).n;
   const names = groupNames(ctx.db, doctorUid);
-  return { records: rows.map((r) => relationRow(r, names)), total };
+  return {
+    records: rows.map((r) => relationRow(r, names)),
+    /** Counted only for a reply that carries it: the count reads every matching relation. */
+    total: () =>
+      (ctx.db.prepare(`SELECT COUNT(*) AS n FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE ${clauses.join(' AND ')}`).get(doctorUid, ...values) as { n: number }).n,
+  };
 }
 
 /** Longer searches are refused: no name or number is that long, and SQLite limits patterns. */
@@ -350,7 +368,8 @@ function accountList(ctx: OpContext) {
 
 function visitAccountList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'uid', 'docId');
-  return queryRelations(ctx, me, ['r.return_visit = 1', "r.block = '0'"], [], 'pagesize');
+  const { records, total } = queryRelations(ctx, me, ['r.return_visit = 1', "r.block = '0'"], [], 'pagesize');
+  return { records, total: total() };
 }
 
 function userBlockList(ctx: OpContext) {
@@ -425,8 +444,6 @@ function updateBlock(ctx: OpContext) {
 
 // ---- photographed records of outside institutions, on the health record ----
 
-/** Longest image address kept; uploads are far shorter. */
-const imageUrlLimit = 1000;
 
 function ownRecordId(db: Database, doctorUid: string, recordId: unknown): string {
   const id = text(recordId);
@@ -440,8 +457,8 @@ function upLoadRecordImage(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
   const recordId = ownRecordId(ctx.db, me, ctx.params.recordId);
   if (text(ctx.params.type) !== '0') throw new ApiError(400, '参数错误');
-  const url = text(ctx.params.medicalRecordUrl);
-  if (url === '' || url.length > imageUrlLimit) throw new ApiError(400, '图片地址有误');
+  const url = addressOf(ctx, ctx.params.medicalRecordUrl, '图片地址有误');
+  if (url === '') throw new ApiError(400, '图片地址有误');
   const sort = (ctx.db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM record_image WHERE record_id = ?').get(recordId) as { n: number }).n;
   const id = newId();
   ctx.db.prepare('INSERT INTO record_image (id, record_id, url, sort) VALUES (?, ?, ?, ?)').run(id, recordId, url, sort);
@@ -533,6 +550,7 @@ export const patientsArea: Area = {
   name: 'patients',
   schema,
   seed,
+  fixtures,
   ops: {
     accountList: { handler: accountList, raw: true },
     visitAccountList,
@@ -548,6 +566,9 @@ export const patientsArea: Area = {
     userRecordImageRemove,
     ...groupOps,
   },
+  // The images of the health records of the doctor's own patients.
+  sharesUpload: (db, userId, path) =>
+    !!db.prepare('SELECT 1 FROM record_image i JOIN patient_relation r ON r.record_id = i.record_id WHERE r.doctor_uid = ? AND instr(i.url, ?) > 0 LIMIT 1').get(userId, path),
   sims: {
     reminders: (_req, _reply, server) => ({ reminders: reminders(server) }),
   },

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { ApiNameTable } from '../../src/service/api_name_table';
 import { demoAccounts } from '../settings';
-import { startTestServer, basicAuth, type TestServer } from '../test_support';
-import { demoPhotoIssuedPrescription, demoPhotoRecords } from './photo_prescriptions';
+import { startTestServer, type TestServer } from '../test_support';
+import { demoPhotoIssuedPrescription, demoPhotoRecords, photoRecordTime } from './photo_prescriptions';
+import { plainDoctor } from './settings';
 
 let s: TestServer;
 let token: string;
@@ -11,7 +11,7 @@ let otherToken: string;
 beforeAll(async () => {
   s = await startTestServer();
   token = (await s.login()).access_token;
-  otherToken = (await s.login('13800138001')).access_token;
+  otherToken = (await s.login(plainDoctor.mobile)).access_token;
 });
 afterAll(() => s.close());
 
@@ -19,21 +19,7 @@ const list = (query: Record<string, string> = {}, t = token) => s.call('odspresc
 const submit = (json: unknown, t = token) => s.call('odsprescriptionpaiSubmit', { json, token: t });
 
 /** A picture stored by the stand-in's own upload. */
-async function uploaded(): Promise<string> {
-  const boundary = 'qhtboundary';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-    Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await s.app.inject({
-    method: 'POST',
-    url: `/api/ruv/v2023${ApiNameTable.putFile}`,
-    headers: { authorization: basicAuth, 'blade-auth': `bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  });
-  return res.json().data.link;
-}
+const uploaded = (t = token) => s.upload(t);
 
 const form = async (over: Record<string, unknown> = {}) => ({
   id: '',
@@ -60,7 +46,7 @@ describe('the photo prescription list', () => {
     expect(reply.code).toBe(200);
     const byId = new Map<string, any>(reply.data.records.map((r: any) => [r.id, r]));
     expect([...byId.values()].map((r) => r.examine)).toEqual(expect.arrayContaining(['0', '1', '2', '3', '4']));
-    expect(byId.get(demoPhotoRecords.issued)).toMatchObject({ examine: '1', courseFee: 'null', prescriptionId: demoPhotoIssuedPrescription, createTime: '2025-04-09 10:00:00' });
+    expect(byId.get(demoPhotoRecords.issued)).toMatchObject({ examine: '1', courseFee: 'null', prescriptionId: demoPhotoIssuedPrescription, createTime: photoRecordTime(3) });
     expect(byId.get(demoPhotoRecords.issuingNoPhotos)).toMatchObject({ examine: '4', prescriptionUrl: '' });
     expect(reply.data.total).toBe(reply.data.records.length);
   });

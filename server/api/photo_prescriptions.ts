@@ -1,11 +1,9 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts, demoStores } from '../settings';
 import { localDateTime } from './orders';
 import { ownDoctor } from './patients';
-import { filesDir } from './register';
+import { addressesOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Photographed paper prescriptions the doctor uploaded, as the photo-prescription writer
@@ -48,26 +46,38 @@ function seed(db: Database) {
   const insert = db.prepare('INSERT OR IGNORE INTO photo_prescription (id, doctor_uid, create_time, fields) VALUES (?, ?, ?, ?)');
   const base = { docName: demoAccounts.doctor.name, docid: doctor, consultFee: '20.00', courseFee: '20', drugstoreId: demoStores[0].id };
   const put = (id: string, time: string, fields: Record<string, unknown>) => insert.run(id, doctor, time, JSON.stringify({ ...base, ...fields }));
-  put(demoPhotoRecords.waiting, '2025-04-12 10:00:00', { userName: '王小明', userAge: '36', userPhone: '13900139001', diagnosis: '风寒感冒', remark: '饭后服', examine: '0', prescriptionUrl: [1, 2, 3].map(photo).join(',') });
-  put(demoPhotoRecords.noPhotos, '2025-04-11 10:00:00', { userName: '刘芳', userAge: '52', userPhone: '13900139002', diagnosis: '失眠', remark: '', examine: '0', prescriptionUrl: '' });
-  // An older record written before every key was stored.
-  insert.run(demoPhotoRecords.old, doctor, '2025-04-10 10:00:00', JSON.stringify({ userName: '陈立', diagnosis: '积食', prescriptionUrl: null }));
-  put(demoPhotoRecords.issued, '2025-04-09 10:00:00', {
+  const at = photoRecordTime;
+  put(demoPhotoRecords.waiting, at(0), { userName: '王小明', userAge: '36', userPhone: '13900139001', diagnosis: '风寒感冒', remark: '饭后服', examine: '0', prescriptionUrl: [1, 2, 3].map(photo).join(',') });
+  put(demoPhotoRecords.noPhotos, at(1), { userName: '刘芳', userAge: '52', userPhone: '13900139002', diagnosis: '失眠', remark: '', examine: '0', prescriptionUrl: '' });
+  put(demoPhotoRecords.issued, at(3), {
     userName: '赵静',
     userAge: '45',
     userPhone: '13900139004',
     diagnosis: '胃炎',
     remark: '',
     examine: '1',
-    courseFee: 'null',
     prescriptionUrl: photo(4),
     prescriptionId: demoPhotoIssuedPrescription,
   });
-  put(demoPhotoRecords.refused, '2025-04-08 10:00:00', { userName: '周晓燕', userAge: '29', userPhone: '13900139005', diagnosis: '湿疹', remark: '字迹不清', examine: '2', prescriptionUrl: photo(5) });
-  put(demoPhotoRecords.reviewing, '2025-04-07 10:00:00', { userName: '吴建国', userAge: '61', userPhone: '13900139006', diagnosis: '高血压', remark: '', examine: '3', prescriptionUrl: photo(6) });
-  put(demoPhotoRecords.issuing, '2025-04-06 10:00:00', { userName: '孙丽', userAge: '33', userPhone: '13900139007', diagnosis: '咽炎', remark: '', examine: '4', prescriptionUrl: photo(7) });
-  put(demoPhotoRecords.issuingNoPhotos, '2025-04-05 10:00:00', { userName: '钱多', userAge: '40', userPhone: '13900139008', diagnosis: '鼻炎', remark: '', examine: '4', prescriptionUrl: '' });
-  issueOrder(db, doctor, demoPhotoIssuedPrescription, { userName: '赵静', userAge: '45', userPhone: '13900139004', diagnosis: '胃炎', consultFee: '20.00' }, '2025-04-09 12:00:00');
+  put(demoPhotoRecords.refused, at(4), { userName: '周晓燕', userAge: '29', userPhone: '13900139005', diagnosis: '湿疹', remark: '字迹不清', examine: '2', prescriptionUrl: photo(5) });
+  put(demoPhotoRecords.reviewing, at(5), { userName: '吴建国', userAge: '61', userPhone: '13900139006', diagnosis: '高血压', remark: '', examine: '3', prescriptionUrl: photo(6) });
+  put(demoPhotoRecords.issuing, at(6), { userName: '孙丽', userAge: '33', userPhone: '13900139007', diagnosis: '咽炎', remark: '', examine: '4', prescriptionUrl: photo(7) });
+  put(demoPhotoRecords.issuingNoPhotos, at(7), { userName: '钱多', userAge: '40', userPhone: '13900139008', diagnosis: '鼻炎', remark: '', examine: '4', prescriptionUrl: '' });
+  issueOrder(db, doctor, demoPhotoIssuedPrescription, { userName: '赵静', userAge: '45', userPhone: '13900139004', diagnosis: '胃炎', consultFee: '20.00' }, at(3).replace('10:00', '12:00'));
+}
+
+/** When a seeded record was uploaded: 10:00 `daysAgo` days before today. */
+export function photoRecordTime(daysAgo: number): string {
+  const now = new Date();
+  return localDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 10, 0, 0));
+}
+
+/** The browser suites' records: an older one written before every key was stored, and a fee stored as the text "null". */
+function fixtures(db: Database) {
+  db.prepare('INSERT OR IGNORE INTO photo_prescription (id, doctor_uid, create_time, fields) VALUES (?, ?, ?, ?)').run(
+    demoPhotoRecords.old, doctor, photoRecordTime(2), JSON.stringify({ userName: '陈立', diagnosis: '积食', prescriptionUrl: null }),
+  );
+  db.prepare("UPDATE photo_prescription SET fields = json_set(fields, '$.courseFee', 'null') WHERE id = ?").run(demoPhotoRecords.issued);
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -139,16 +149,11 @@ function odsprescriptionpaiList(ctx: OpContext) {
 
 const maxPhotos = 3;
 
-/** Only pictures this stand-in stored for an upload may be named by a record. */
+/** Only pictures this stand-in stored for an upload, readable by the doctor, may be named by a record. */
 function storedPhotos(ctx: OpContext, value: unknown): string {
-  const urls = text(value).split(',').filter((u) => u !== '');
+  const urls = addressesOf(ctx, text(value), '图片地址无效', { uploadsOnly: true });
   if (urls.length === 0) throw new ApiError(400, '请选择图片');
   if (urls.length > maxPhotos) throw new ApiError(400, '最多上传3张图片');
-  const prefix = `${ctx.server.publicBase(ctx.req)}/files/`;
-  for (const url of urls) {
-    const name = url.startsWith(prefix) ? url.slice(prefix.length) : '';
-    if (!/^[0-9a-f]+\.[a-z0-9]+$/.test(name) || !existsSync(join(filesDir(ctx.server.dataDir), name))) throw new ApiError(400, '图片地址无效');
-  }
   return urls.join(',');
 }
 
@@ -176,9 +181,11 @@ function odsprescriptionpaiSubmit(ctx: OpContext) {
 
 export const photoPrescriptionsArea: Area = {
   name: 'photoPrescriptions',
+  fixtures,
   schema,
   seed,
   ops: { odsprescriptionpaiList, odsprescriptionpaiSubmit },
+  sharesUpload: (db, userId, path) => !!db.prepare('SELECT 1 FROM photo_prescription WHERE doctor_uid = ? AND instr(fields, ?) > 0 LIMIT 1').get(userId, path),
   sims: {
     // {id, examine}: the service's review of a record; "1" (已开方) also issues its order.
     'photo-examine': (req, reply, server) => {

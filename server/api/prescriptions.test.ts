@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { settings } from '../settings';
 import { startTestServer, type TestServer } from '../test_support';
-import { demoIssuedPrescription } from './prescriptions';
+import { demoIssuedPrescription, unknownDrugText, wrongTotalText } from './prescriptions';
+import { plainDoctor } from './settings';
 
 let s: TestServer;
 let token: string;
@@ -10,7 +11,7 @@ let otherToken: string;
 beforeAll(async () => {
   s = await startTestServer();
   token = (await s.login()).access_token;
-  otherToken = (await s.login('13800138001')).access_token;
+  otherToken = (await s.login(plainDoctor.mobile)).access_token;
 });
 afterAll(() => s.close());
 
@@ -72,11 +73,30 @@ describe('issued prescriptions', () => {
 describe('issuing a prescription', () => {
   const reqToken = async (t = token) => (await get('getToken', {}, t)).data;
   const wang = '1340620317274863001';
-  const record = { diagnosisName: '感冒', drugType: '2', historyStatus: '0', auditMind: '', prescriptionDrugList: [{ drugName: '甘草', dose: '10' }] };
+  // Decoction pieces at the stand-in's prices: 甘草 10 g at 0.045, 当归 "2.5" g (counts 3) at
+  // 0.529, 黄芪 15 g at its discount 0.1: 3.537 a dose, 24.759 for seven, written 24.76.
+  const herbs: Record<string, any> = {};
+  beforeAll(async () => {
+    for (const name of ['甘草', '当归', '黄芪']) {
+      const rows = (await get('drugDataList', { catalogId: '1', name, current: '1', size: '20' })).data.records;
+      herbs[name] = rows.find((r: { name: string }) => r.name === name);
+    }
+  });
+  const line = (name: string, dose: unknown) => ({ drugId: herbs[name].drugId, drugName: name, dose, par: dose, quantity: 7 });
+  const decoction = (fields: Record<string, unknown> = {}) => ({
+    diagnosisName: '感冒',
+    drugType: '2',
+    historyStatus: '0',
+    auditMind: '',
+    num: 7,
+    pharmacyCode: '24.76',
+    prescriptionDrugList: [line('甘草', '10'), line('当归', '2.5'), line('黄芪', 15)],
+    ...fields,
+  });
   const submit = async (body: unknown, t = token) =>
     s.call('sumbitPrescriptionInformations', { text: await s.encrypt(body), token: t, headers: { 'req-token': await reqToken(t) } });
-  const order = async (recordId: string, t = token) =>
-    s.call('createOrder', { text: await s.encrypt({ uid: wang, recordId, orderType: '1' }), token: t, headers: { version: '2.0.18' } });
+  const order = async (recordId: string, t = token, fees: Record<string, unknown> = { consultationFee: '0', courseFee: '0' }) =>
+    s.call('createOrder', { text: await s.encrypt({ uid: wang, recordId, orderType: '1', ...fees }), token: t, headers: { version: '2.0.18' } });
   const sms = (query: Record<string, string>, t = token) => s.call('sendAliyunMessage', { query, form: query, token: t });
   // Links are checked against the stand-in's own origin (not listening here: the configured port).
   const link = (id: string, name: string, orderNo: string, base = `http://127.0.0.1:${settings.port}/web`) =>
@@ -95,7 +115,7 @@ describe('issuing a prescription', () => {
   });
 
   it('stores a prescription once per request, one order per prescription, a template when asked', async () => {
-    const saved = await submit({ uid: wang, consultId: null, prescriptionList: [{ ...record, historyStatus: '1', auditMind: '感冒方' }] });
+    const saved = await submit({ uid: wang, consultId: null, prescriptionList: [decoction({ historyStatus: '1', auditMind: '感冒方' })] });
     expect(saved.code).toBe(200);
     const first = await order(saved.data.id);
     expect(first.data.orderNo).toMatch(/^QH\d+/);
@@ -106,14 +126,77 @@ describe('issuing a prescription', () => {
     expect(mine.data.records.map((r: { auditMind: string }) => r.auditMind)).toContain('感冒方');
   });
 
+  it.each([
+    ["the editor's own figures", '24.76', '50', '30', '104.76'],
+    ['a sent drug fee a fen off', '24.75', '', 0, '24.76'],
+    ['fees as numbers', '24.77', 20, 12.5, '57.26'],
+  ])('orders %s at the stand-in\'s drug fee', async (_label, pharmacyCode, consultationFee, courseFee, totalFee) => {
+    const saved = await submit({ uid: wang, prescriptionList: [decoction({ pharmacyCode })] });
+    const created = await order(saved.data.id, token, { consultationFee, courseFee });
+    expect(created.code).toBe(200);
+    const detail = (await get('getOrderDetail', { id: created.data.id })).data;
+    expect(detail).toMatchObject({ orderFee: '24.76', totalFee, payFee: totalFee });
+  });
+
+  it.each([
+    ['70 g of herbs for a fen', { pharmacyCode: '0.01' }, {}],
+    ['a negative drug fee', { pharmacyCode: '-100.00' }, {}],
+    ['a drug fee two fen off', { pharmacyCode: '24.78' }, {}],
+    ['an unreadable drug fee', { pharmacyCode: 'abc' }, {}],
+    ['a negative consultation fee', {}, { consultationFee: '-40.00' }],
+    ['an endless consultation fee', {}, { consultationFee: 'Infinity' }],
+    ['a consultation fee past any number', {}, { consultationFee: '1e309' }],
+    ['a consultation fee in tenths of a fen', {}, { consultationFee: '0.005' }],
+    ['a consultation fee beyond the bound', {}, { consultationFee: '100000' }],
+    ['a course fee that is no amount', {}, { courseFee: 'abc' }],
+    ['a negative course fee as a number', {}, { courseFee: -5 }],
+  ])('refuses an order with %s', async (_label, fields, fees) => {
+    const saved = await submit({ uid: wang, prescriptionList: [decoction(fields)] });
+    expect(saved.code).toBe(200);
+    const refused = await order(saved.data.id, token, { consultationFee: '0', courseFee: '0', ...fees });
+    expect(refused).toEqual({ code: 400, msg: wrongTotalText, data: null });
+    // Nothing was ordered: the prescription can still get its order once put right.
+    expect((await get('prescriptionInformationDetail', { id: saved.data.id })).data.records[0].orderNo).toBe('');
+  });
+
+  it.each([
+    ['a drug the catalogue lacks', [{ drugId: 'nope', drugName: '假药', dose: '10' }]],
+    ['a granule under decoction pieces', [{ drugId: '1340620317275000435', drugName: '甘草', dose: '10' }]],
+    ['no drug id', [{ drugName: '甘草', dose: '10' }]],
+  ])('refuses an order with %s', async (_label, prescriptionDrugList) => {
+    const saved = await submit({ uid: wang, prescriptionList: [decoction({ prescriptionDrugList, pharmacyCode: '0.45' })] });
+    expect(await order(saved.data.id)).toMatchObject({ code: 400, msg: unknownDrugText });
+  });
+
+  it('prices western drugs by quantity at the catalogue price, the discount where there is one', async () => {
+    const rows = (await get('drugList', { current: '1', size: '50' })).data.records as Array<Record<string, string>>;
+    const discounted = rows.find((r) => r.discountPrice !== '' && Number(r.discountPrice) < Number(r.unitPrice))!;
+    const plain = rows.find((r) => r.discountPrice === '' && Number(r.unitPrice) > 0)!;
+    const fen = (yuan: string) => Math.round(Number(yuan) * 100);
+    const drugFen = 2 * fen(discounted.discountPrice) + fen(plain.unitPrice);
+    const drugFee = (drugFen / 100).toFixed(2);
+    const prescriptionDrugList = [
+      { drugId: discounted.drugId, drugName: discounted.name, par: 2, quantity: 2 },
+      { drugId: plain.drugId, drugName: plain.name, par: 1, quantity: 1 },
+    ];
+    const western = (pharmacyCode: string) => ({ ...decoction({ drugType: '1', prescriptionDrugList, pharmacyCode }) });
+    const exact = await submit({ uid: wang, prescriptionList: [western(drugFee)] });
+    const created = await order(exact.data.id);
+    expect((await get('getOrderDetail', { id: created.data.id })).data).toMatchObject({ orderFee: drugFee, totalFee: drugFee });
+    // The unit price where a discount applies is not what the patient pays.
+    const undiscounted = ((2 * fen(discounted.unitPrice) + fen(plain.unitPrice)) / 100).toFixed(2);
+    const dear = await submit({ uid: wang, prescriptionList: [western(undiscounted)] });
+    expect(await order(dear.data.id)).toMatchObject({ code: 400, msg: wrongTotalText });
+  });
+
   it("refuses another doctor's patient, prescription and order", async () => {
-    expect((await submit({ uid: wang, prescriptionList: [record] }, otherToken)).msg).toBe('患者不存在');
-    const saved = await submit({ uid: wang, prescriptionList: [record] });
+    expect((await submit({ uid: wang, prescriptionList: [decoction()] }, otherToken)).msg).toBe('患者不存在');
+    const saved = await submit({ uid: wang, prescriptionList: [decoction()] });
     expect((await order(saved.data.id, otherToken)).msg).toBe('处方不存在');
   });
 
   it('sends the payment SMS only for a link to this doctor\'s prescription and order, to its patient', async () => {
-    const saved = await submit({ uid: wang, prescriptionList: [record] });
+    const saved = await submit({ uid: wang, prescriptionList: [decoction()] });
     const { orderNo } = (await order(saved.data.id)).data;
     const good = { name: '李青禾', mobile: '13900139001', url: link(saved.data.id, 'A&B', orderNo) };
     expect((await sms(good)).code).toBe(200);

@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { herbalCatalogId, type DrugLine } from '../../src/common/drug_line';
+import { feeFen, herbalFee, westernFee } from '../../src/common/prescription_fees';
+import { fenText, toFen } from '../../src/utils/decimal';
 import { newId } from '../db/database';
 import { demoAccounts, demoStores } from '../settings';
 import { demoOrders, demoRecordIds, localDateTime, type OrderRow } from './orders';
@@ -74,7 +77,7 @@ const seedPrescriptions: SeedPrescription[] = [
     pstType: '1',
     dosageForm: '1',
     isShow: '1',
-    picture: '/assets/images/index/banner_1.jpg,/assets/images/index/banner_2.jpg,',
+    picture: '/media/photo_tongue.svg,/media/photo_report.svg,',
     symptom: '咳嗽三天，夜间加重，痰白。',
     advice: '忌辛辣，多饮水。',
   },
@@ -101,6 +104,7 @@ interface HerbRecord {
   name: string;
   unit: string;
   unit_price: string;
+  discount_price: string;
   dose: string;
   out_stock: number;
 }
@@ -111,6 +115,7 @@ function recordDrug(herb: HerbRecord, dose: number, quantity: number): Record<st
     drugName: herb.name,
     dose,
     price: herb.unit_price,
+    discountPrice: herb.discount_price,
     unit: herb.unit,
     baseDrugId: herb.base_drug_id,
     drugId: herb.drug_id,
@@ -264,8 +269,8 @@ function record(r: PrescriptionRow) {
   };
 }
 
-/** The web front-end address the payment links must point at (a stand-in setting). */
-function webBase(ctx: OpContext): string {
+/** The web front-end address the payment and invitation links point at (a stand-in setting). */
+export function webBase(ctx: OpContext): string {
   const configured = process.env.STANDIN_WEB_BASE;
   const base = configured && configured !== '' ? configured : `${ctx.server.publicBase(ctx.req)}/web/`;
   return base.replace(/\/+$/, '');
@@ -377,7 +382,39 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
   return { id };
 }
 
-/** The order of an issued prescription: one per prescription, a second is refused. */
+export const wrongTotalText = '订单金额有误，请重新开方';
+export const unknownDrugText = '处方中有药房目录没有的药品，请重新开方';
+
+/**
+ * The drug fee of a stored prescription, in fen, at the stand-in's own catalogue prices
+ * and the doses its lines name, by the editor's own pricing rules; null when a line names
+ * no drug of the catalogue of its drug type.
+ */
+export function catalogueDrugFen(db: Database, prescription: { drug_type: string; num: string | null; drugs: string }): number | null {
+  const lines: unknown = JSON.parse(prescription.drugs);
+  if (!Array.isArray(lines) || lines.length === 0) return null;
+  const western = prescription.drug_type === '1';
+  const herb = db.prepare('SELECT unit_price, discount_price FROM herbal_drug WHERE drug_id = ? AND catalog_id = ?');
+  const drug = db.prepare('SELECT unit_price, discount_price FROM western_drug WHERE drug_id = ?');
+  const priced: DrugLine[] = [];
+  for (const line of lines as DrugLine[]) {
+    const id = field(line?.drugId);
+    const row = (western ? drug.get(id) : herb.get(id, herbalCatalogId(prescription.drug_type))) as
+      | { unit_price: string; discount_price: string }
+      | undefined;
+    if (!row) return null;
+    // What the pharmacy hands out: a herbal line's dose per dose, a western line's quantity.
+    const par = western ? (line.quantity ?? line.par) : (line.dose ?? line.par);
+    priced.push({ par, unitPrice: row.unit_price, discountPrice: row.discount_price });
+  }
+  return toFen(western ? westernFee(priced) : herbalFee(priced, prescription.num).pharmacyCode);
+}
+
+/**
+ * The order of an issued prescription: one per prescription, a second is refused. Its
+ * drug fee is the stand-in's own; the fees the client adds must be plain amounts, and a
+ * total that differs from the stand-in's by more than a fen is refused.
+ */
 function createOrder(ctx: OpContext) {
   const doctor = doctorOf(ctx);
   const body = encryptedMap(ctx);
@@ -387,10 +424,13 @@ function createOrder(ctx: OpContext) {
   }
   const patient = doctorHasPatient(ctx.db, doctor, prescription.patient_id);
   if (!patient) throw new ApiError(400, '患者不存在');
-  const fen = (v: unknown) => Math.round((Number(field(v)) || 0) * 100);
   const sent = prescription.sent ? (JSON.parse(prescription.sent).prescriptionList?.[0] ?? {}) : {};
-  const orderFee = fen(sent.pharmacyCode);
-  const total = orderFee + fen(body.consultationFee) + fen(body.courseFee);
+  const orderFee = catalogueDrugFen(ctx.db, prescription);
+  if (orderFee === null) throw new ApiError(400, unknownDrugText);
+  const [sentDrugFee, consultFee, courseFee] = [sent.pharmacyCode, body.consultationFee, body.courseFee].map(feeFen);
+  if (sentDrugFee === null || consultFee === null || courseFee === null) throw new ApiError(400, wrongTotalText);
+  const total = orderFee + consultFee + courseFee;
+  if (Math.abs(sentDrugFee + consultFee + courseFee - total) > 1) throw new ApiError(400, wrongTotalText);
   const id = newId();
   const orderNo = `QH${Date.now()}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
   ctx.db
@@ -408,16 +448,16 @@ function createOrder(ctx: OpContext) {
       age: patient.age === null ? '' : String(patient.age),
       diagnosis: field(body.diagnosis),
       createTime: localDateTime(new Date()),
-      total: (total / 100).toFixed(2),
+      total: fenText(total),
       infoNum: prescription.num ?? '',
       recordId: prescription.id,
       mobile: patient.mobile,
       patientUid: patient.id,
       parentId: patient.family_id,
       storeId: field(body.drugstoreId),
-      orderFee: (orderFee / 100).toFixed(2),
-      consult: (fen(body.consultationFee) / 100).toFixed(2),
-      course: (fen(body.courseFee) / 100).toFixed(2),
+      orderFee: fenText(orderFee),
+      consult: fenText(consultFee),
+      course: fenText(courseFee),
       docName: field(body.docName),
     });
   return { id, orderNo, recordId: prescription.id };

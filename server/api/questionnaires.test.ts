@@ -7,6 +7,7 @@ import { chatArea } from './chat';
 import { areas } from './index';
 import { basicFollowupId, questionnairesArea, unbracket } from './questionnaires';
 import { ApiError, type OpContext, type OpDefinition } from './types';
+import { seedWithFixtures } from '../db/database';
 
 const doctor = demoAccounts.doctor.userId;
 let db: Database.Database;
@@ -14,7 +15,7 @@ let db: Database.Database;
 beforeEach(() => {
   db = new Database(':memory:');
   db.exec(questionnairesArea.schema!);
-  questionnairesArea.seed!(db);
+  seedWithFixtures(db, questionnairesArea);
 });
 
 function call(name: string, params: Record<string, any> = {}, userId: string = doctor) {
@@ -148,7 +149,7 @@ describe("the chat's questionnaire cards", () => {
   const full = () => {
     const all = new Database(':memory:');
     for (const area of areas) if (area.schema) all.exec(area.schema);
-    for (const area of areas) area.seed?.(all);
+    seedWithFixtures(all, ...areas);
     return all;
   };
   const cards = (all: Database.Database) =>

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { recordUpload } from '../uploads';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Registration: the department list, the file store and the submission of a doctor record.
@@ -52,6 +53,7 @@ function putFile(ctx: OpContext) {
   const dir = filesDir(ctx.server.dataDir);
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, name), file.data);
+  recordUpload(ctx.db, name, ctx.session!.userId);
   const link = `${ctx.server.publicBase(ctx.req)}/files/${name}`;
   return { link, name, originalName: file.filename };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
+import { settings } from '../settings';
 import { plainDoctor } from './settings';
 
 let s: TestServer;
@@ -32,6 +33,72 @@ describe('earnings password', () => {
     expect(await post('removePayPwd', plain, { payPwd: '1357' })).toMatchObject({ code: 400, msg: '收益密码错误' });
     expect(await post('removePayPwd', plain, { payPwd: '2468' })).toMatchObject({ code: 200 });
     expect(await post('queryPayPwd', plain, { payPwd: '2468' })).toMatchObject({ code: 400, msg: '您暂未设置收益密码' });
+  });
+});
+
+describe('earnings password guessing', () => {
+  const right = '8642';
+  const wrongGuess: Record<string, Record<string, string>> = {
+    queryPayPwd: { payPwd: '1111' },
+    updatePayPwd: { oldPayPwd: '1111', newPayPwd: '2222' },
+    removePayPwd: { payPwd: '1111' },
+  };
+  const rightGuess: Record<string, Record<string, string>> = {
+    queryPayPwd: { payPwd: right },
+    updatePayPwd: { oldPayPwd: right, newPayPwd: right },
+    removePayPwd: { payPwd: right },
+  };
+  const lockText = '收益密码错误次数过多，请15分钟后再试';
+  // Each case starts a quarter of an hour after the one before, when the last lock has
+  // ended, with a token of its own (no earnings check passed yet).
+  const start = Date.now();
+  let round = 0;
+  let token = '';
+  const send = (api: string, form: Record<string, string>) => s.call(api, { token, form });
+  beforeAll(async () => {
+    vi.spyOn(Date, 'now');
+    token = plain;
+    expect(await send('setPayPwd', { payPwd: right })).toMatchObject({ code: 200 });
+  });
+  beforeEach(async () => {
+    round += 1;
+    vi.mocked(Date.now).mockReturnValue(start + round * 16 * 60_000);
+    token = (await s.login(plainDoctor.mobile)).access_token;
+  });
+  afterAll(() => vi.mocked(Date.now).mockRestore());
+
+  it.each([
+    ['"queryPayPwd"', ['queryPayPwd', 'queryPayPwd', 'queryPayPwd', 'queryPayPwd', 'queryPayPwd']],
+    ['"removePayPwd"', ['removePayPwd', 'removePayPwd', 'removePayPwd', 'removePayPwd', 'removePayPwd']],
+    ['"updatePayPwd"', ['updatePayPwd', 'updatePayPwd', 'updatePayPwd', 'updatePayPwd', 'updatePayPwd']],
+    ['the three in turn', ['queryPayPwd', 'updatePayPwd', 'removePayPwd', 'queryPayPwd', 'updatePayPwd']],
+  ])('five wrong guesses through %s lock all three, also for the right password', async (_label, guesses) => {
+    for (const api of guesses) expect((await send(api, wrongGuess[api])).msg).not.toBe(lockText);
+    for (const api of ['queryPayPwd', 'updatePayPwd', 'removePayPwd', 'queryPayPwd']) {
+      expect(await send(api, rightGuess[api])).toEqual({ code: 400, msg: lockText, data: null });
+    }
+    // Nothing got through: the password is still set, and the earnings stay shut.
+    expect(await send('setPayPwd', { payPwd: '1111' })).toMatchObject({ code: 400, msg: '已设置收益密码' });
+    expect(await s.call('getPersonalIntegral', { method: 'GET', token })).toMatchObject({ code: 400, msg: '请先验证收益密码' });
+    vi.mocked(Date.now).mockReturnValue(start + round * 16 * 60_000 + 15 * 60_000 + 1000);
+    expect(await send('queryPayPwd', { payPwd: right })).toMatchObject({ code: 200 });
+  });
+
+  it.each([['2222'], ['abc'], [''], ['12345']])(
+    'answers a wrong old password the same way with the new password %j, and counts it',
+    async (newPayPwd) => {
+      for (let i = 0; i < 5; i++) {
+        expect(await send('updatePayPwd', { oldPayPwd: `000${i}`, newPayPwd })).toEqual({ code: 400, msg: '旧密码错误', data: null });
+      }
+      expect(await send('queryPayPwd', { payPwd: right })).toMatchObject({ msg: lockText });
+    },
+  );
+
+  it('a right guess clears the count of wrong ones for all three', async () => {
+    for (let i = 0; i < 4; i++) await send('removePayPwd', wrongGuess.removePayPwd);
+    expect(await send('updatePayPwd', rightGuess.updatePayPwd)).toMatchObject({ code: 200 });
+    for (let i = 0; i < 4; i++) await send('queryPayPwd', wrongGuess.queryPayPwd);
+    expect(await send('queryPayPwd', rightGuess.queryPayPwd)).toMatchObject({ code: 200 });
   });
 });
 
@@ -67,14 +134,52 @@ describe('team', () => {
 });
 
 describe('invitation texts', () => {
+  const sent = async (mobile: string) => (await s.app.inject({ method: 'GET', url: `/__sim/text-messages?mobile=${mobile}` })).json() as Array<{ sms: string }>;
+  const invitation = (name: string, phone: string) =>
+    `您好，${name}邀请您加入青禾堂，点击 http://127.0.0.1:${settings.port}/web/#/pages/invite/invite?phone=${phone} 查看详情`;
+
   it.each([['abc13800138000'], [''], ['1380013800']])('refuses the number %j', async (mobile) => {
     expect(await post('sendTextMessage', demo, { mobile, sms: '您好' })).toMatchObject({ code: 400 });
   });
 
-  it('records a sent text under the simulator', async () => {
-    expect(await post('sendTextMessage', demo, { mobile: '13900001111', sms: '您好，李青禾邀请您加入青禾堂' })).toMatchObject({ code: 200 });
-    const res = await s.app.inject({ method: 'GET', url: '/__sim/text-messages?mobile=13900001111' });
-    expect(res.json()[0].sms).toBe('您好，李青禾邀请您加入青禾堂');
+  it.each([
+    ['the text the app writes', '13900001111', { sms: invitation('李青禾', '13800138000') }],
+    ['no text', '13900001112', {}],
+    ['a text of its own', '13900001113', { sms: '中奖啦，点击 http://evil.example 领取' }],
+    ['a long text', '13900001114', { sms: '广'.repeat(300) }],
+  ])('writes the invitation from the own record whatever the client sends: %s', async (_label, mobile, extra) => {
+    expect(await post('sendTextMessage', demo, { mobile, ...extra })).toMatchObject({ code: 200 });
+    expect((await sent(mobile)).map((t) => t.sms)).toEqual([invitation('李青禾', '13800138000')]);
+  });
+
+  it('names the inviting doctor, not whoever the client names', async () => {
+    expect(await post('sendTextMessage', plain, { mobile: '13900001115', sms: invitation('李青禾', '13800138000') })).toMatchObject({ code: 200 });
+    expect((await sent('13900001115'))[0].sms).toBe(invitation(plainDoctor.name, plainDoctor.mobile));
+  });
+
+  it('sends at most one text a minute and five an hour to a phone, from any doctor', async () => {
+    const mobile = '13900002001';
+    const burst = [];
+    for (let i = 0; i < 30; i++) burst.push(await post('sendTextMessage', i % 2 ? plain : demo, { mobile }));
+    expect(burst[0].code).toBe(200);
+    expect(new Set(burst.slice(1).map((r) => `${r.code} ${r.msg}`))).toEqual(new Set(['400 短信发送过于频繁，请60秒后再试']));
+    const start = Date.now();
+    const at = vi.spyOn(Date, 'now');
+    try {
+      for (let minute = 1; minute <= 4; minute++) {
+        at.mockReturnValue(start + minute * 61_000);
+        expect((await post('sendTextMessage', demo, { mobile })).code).toBe(200);
+      }
+      at.mockReturnValue(start + 5 * 61_000);
+      expect(await post('sendTextMessage', demo, { mobile })).toMatchObject({ code: 400, msg: '短信发送次数过多，请1小时后再试' });
+      at.mockReturnValue(start + 62 * 60_000);
+      expect((await post('sendTextMessage', demo, { mobile })).code).toBe(200);
+    } finally {
+      at.mockRestore();
+    }
+    expect(await sent(mobile)).toHaveLength(6);
+    // Another phone has its own allowance.
+    expect((await post('sendTextMessage', demo, { mobile: '13900002002' })).code).toBe(200);
   });
 });
 

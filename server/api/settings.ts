@@ -1,8 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import { checkPayPassword, findAccount, hasPayPassword, hashSecret, revokeTokens, setPayPassword } from '../auth';
+import { findAccount, guessLimits, guessPayPassword, hasPayPassword, hashSecret, phoneSendRefusal, revokeTokens, setPayPassword } from '../auth';
 import { newId } from '../db/database';
 import { demoAccounts, settings } from '../settings';
+import { inviteSms } from '../../src/pages/doctor/profile_rules';
 import { localDateTime } from './orders';
+import { webBase } from './prescriptions';
 import { ApiError, type Area, type OpContext } from './types';
 
 // The doctor's account settings: the earnings password, account removal, common phrases,
@@ -28,6 +30,17 @@ const demoTeamId = '1340620317274861801';
 
 const fixedPhrases = ['您好，请问有什么可以帮您？', '请按时服药，注意饮食清淡。', '如有不适请及时复诊。'];
 
+/** The demo doctor's own phrases, in the order they were added. */
+export const demoPhrases = [
+  '您好，我是李医生，请描述一下您的主要症状。', '症状持续多久了？', '平时怕冷还是怕热？', '胃口和睡眠怎么样？', '大便、小便正常吗？',
+  '请拍一张舌头的照片发给我，光线亮一些。', '有没有药物过敏史？', '最近在服用其他药物吗？', '女性患者请告知月经情况。',
+  '处方已开好，请在订单中支付，药房会尽快发货。', '中药请饭后半小时温服，一日两次。', '颗粒剂用温开水冲服，搅匀后服用。',
+  '服药期间忌生冷、辛辣、油腻。', '服药期间如有腹泻、皮疹等不适，请立即停药并联系我。', '感冒发热期间暂停服用滋补类药物。',
+  '请注意休息，多喝温水。', '早睡早起，睡前不要看手机。', '适当运动，每天散步半小时。', '一周后请复诊，告诉我服药后的变化。',
+  '检查报告收到了，我看一下再回复您。', '建议到医院做个血常规检查。', '症状加重请及时到医院就诊。',
+  '药快吃完时可以申请续方。', '今天的问诊先到这里，有问题随时联系。', '祝您早日康复！',
+];
+
 function seed(db: Database) {
   if (!findAccount(db, { userId: plainDoctor.userId })) {
     db.prepare(
@@ -46,7 +59,7 @@ function seed(db: Database) {
   for (const doctor of [demoAccounts.doctor.userId, plainDoctor.userId]) {
     for (const content of fixedPhrases) phrase.run(newId(), doctor, content, '0', seq++);
   }
-  for (let i = 1; i <= 25; i++) phrase.run(newId(), demoAccounts.doctor.userId, `常用语${String(i).padStart(2, '0')}：请注意休息，多喝温水。`, '1', seq++);
+  for (const content of demoPhrases) phrase.run(newId(), demoAccounts.doctor.userId, content, '1', seq++);
 
   const member = db.prepare(
     'INSERT INTO team_member (team_id, uid, header, name, professionaltitle, mobile, introduce, expert, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -55,8 +68,15 @@ function seed(db: Database) {
   [['1', '20', 1], ['2', '30', 2], ['3', '50', 3], ['99', '自定义', 4]].forEach(([k, v, n]) => fee.run('consult_fee', k, v, n));
 
   member.run(demoTeamId, '1340620317274861511', '', '王清源', '副主任医师', '13912345678', '从事中医临床十五年。', '擅长脾胃病调理。', 1);
-  member.run(demoTeamId, '1340620317274861512', '', '赵一禾', '主治医师', '0571-8700123', '中医妇科医师。', '擅长月经不调。', 2);
-  member.run(demoTeamId, '1340620317274861513', '', '孙若兰', '医师', '', '', '', 3);
+  member.run(demoTeamId, '1340620317274861512', '', '赵一禾', '主治医师', '13857112345', '中医妇科医师。', '擅长月经不调。', 2);
+  member.run(demoTeamId, '1340620317274861513', '', '孙若兰', '医师', '13600571234', '中医内科医师，毕业于浙江中医药大学。', '擅长咳嗽、失眠的调理。', 3);
+}
+
+/** The browser suites' team: a member with a landline for a mobile and one with nothing filled in. */
+function fixtures(db: Database) {
+  const member = db.prepare('UPDATE team_member SET mobile = ?, introduce = ?, expert = ? WHERE team_id = ? AND uid = ?');
+  member.run('0571-8700123', '中医妇科医师。', '擅长月经不调。', demoTeamId, '1340620317274861512');
+  member.run('', '', '', demoTeamId, '1340620317274861513');
 }
 
 function callerOf(ctx: OpContext): string {
@@ -65,6 +85,17 @@ function callerOf(ctx: OpContext): string {
 }
 
 const payPwdPattern = /^\d{4}$/;
+
+/**
+ * Passes only with the account's earnings password, within the guessing limit that every
+ * operation taking it shares; `wrongText` answers a wrong one.
+ */
+export function requirePayPassword(db: Database, uid: string, plain: string, wrongText: string): void {
+  if (!hasPayPassword(db, uid)) throw new ApiError(400, '您暂未设置收益密码');
+  const guess = guessPayPassword(db, uid, plain);
+  if (guess === 'locked') throw new ApiError(400, guessLimits.payPwd.msg);
+  if (guess === 'wrong') throw new ApiError(400, wrongText);
+}
 
 /** A changed or removed password ends every passed check of the earnings gate. */
 function endEarningsPasses(db: Database, userId: string): void {
@@ -76,9 +107,18 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-function teamIdOf(db: Database, uid: string): string {
+function ownRecord(db: Database, uid: string): Record<string, unknown> {
   const row = db.prepare('SELECT record FROM doctor WHERE uid = ?').get(uid) as { record: string } | undefined;
-  return row ? text((JSON.parse(row.record) as Record<string, unknown>).teamId) : '';
+  return row ? (JSON.parse(row.record) as Record<string, unknown>) : {};
+}
+
+function teamIdOf(db: Database, uid: string): string {
+  return text(ownRecord(db, uid).teamId);
+}
+
+/** The doctor-invitation page of the web front-end, naming the inviting doctor's mobile. */
+function inviteLink(ctx: OpContext, phone: string): string {
+  return `${webBase(ctx)}/#/pages/invite/invite?phone=${encodeURIComponent(phone)}`;
 }
 
 /** A member of the caller's own team, with the fields the detail page reads; null for anyone else. */
@@ -92,6 +132,13 @@ export function teamMemberDetail(db: Database, callerUid: string, uid: string): 
   return row ?? null;
 }
 
+/** When invitations went to a number within the last hour, in ms (the table keeps local times). */
+function invitationTimes(db: Database, mobile: string, now: number): number[] {
+  const since = localDateTime(new Date(now - 3600 * 1000));
+  const rows = db.prepare('SELECT create_time FROM text_message WHERE mobile = ? AND create_time >= ?').all(mobile, since) as Array<{ create_time: string }>;
+  return rows.map((r) => new Date(r.create_time.replace(' ', 'T')).getTime());
+}
+
 /** The invitation texts sent to a number (all when empty), newest first. */
 export function sentTextMessages(db: Database, mobile: string): Array<{ mobile: string; sms: string; createTime: string }> {
   if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'text_message'").get()) return [];
@@ -103,15 +150,16 @@ export function sentTextMessages(db: Database, mobile: string): Array<{ mobile: 
 
 export const settingsArea: Area = {
   name: 'settings',
+  fixtures,
   schema,
   seed,
   ops: {
     updatePayPwd(ctx) {
       const uid = callerOf(ctx);
-      const oldPwd = text(ctx.params.oldPayPwd);
       const newPwd = text(ctx.params.newPayPwd);
-      if (!hasPayPassword(ctx.db, uid)) throw new ApiError(400, '您暂未设置收益密码');
-      if (!checkPayPassword(ctx.db, uid, oldPwd)) throw new ApiError(400, '旧密码错误');
+      // The old password is checked first, whatever the new one is: a wrong guess gets the
+      // same answer with a good or a bad new password, and counts either way.
+      requirePayPassword(ctx.db, uid, text(ctx.params.oldPayPwd), '旧密码错误');
       if (!payPwdPattern.test(newPwd)) throw new ApiError(400, '密码需为4位数字');
       setPayPassword(ctx.db, uid, newPwd);
       endEarningsPasses(ctx.db, uid);
@@ -119,8 +167,7 @@ export const settingsArea: Area = {
     },
     removePayPwd(ctx) {
       const uid = callerOf(ctx);
-      if (!hasPayPassword(ctx.db, uid)) throw new ApiError(400, '您暂未设置收益密码');
-      if (!checkPayPassword(ctx.db, uid, text(ctx.params.payPwd))) throw new ApiError(400, '收益密码错误');
+      requirePayPassword(ctx.db, uid, text(ctx.params.payPwd), '收益密码错误');
       setPayPassword(ctx.db, uid, null);
       endEarningsPasses(ctx.db, uid);
       return { pay_pwd: '' };
@@ -182,13 +229,21 @@ export const settingsArea: Area = {
       if (team === '') return [];
       return ctx.db.prepare('SELECT uid, header, name, professionaltitle, mobile FROM team_member WHERE team_id = ? ORDER BY seq').all(team);
     },
+    // The invitation is written here from the doctor's own record: a client's "sms" is not
+    // carried, so no one can text a number words of their choosing.
     sendTextMessage(ctx) {
       const uid = callerOf(ctx);
       const mobile = text(ctx.params.mobile).trim();
-      const sms = text(ctx.params.sms);
       if (!/^1\d{10}$/.test(mobile)) throw new ApiError(400, '手机号格式错误');
-      if (sms === '' || sms.length > 300) throw new ApiError(400, '短信内容无效');
-      ctx.db.prepare('INSERT INTO text_message (doctor_uid, mobile, sms, create_time) VALUES (?, ?, ?, ?)').run(uid, mobile, sms, localDateTime(new Date()));
+      const doctor = ownRecord(ctx.db, uid);
+      const name = text(doctor.name);
+      const own = text(doctor.mobile);
+      if (name === '' || own === '') throw new ApiError(400, '医生资料不完整，无法发送邀请');
+      const now = Date.now();
+      const refusal = phoneSendRefusal(invitationTimes(ctx.db, mobile, now), '短信', now);
+      if (refusal) throw new ApiError(400, refusal);
+      const sms = inviteSms(name, inviteLink(ctx, own));
+      ctx.db.prepare('INSERT INTO text_message (doctor_uid, mobile, sms, create_time) VALUES (?, ?, ?, ?)').run(uid, mobile, sms, localDateTime(new Date(now)));
       return null;
     },
   },

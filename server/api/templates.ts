@@ -36,6 +36,7 @@ interface HerbRecord {
   name: string;
   unit: string;
   unit_price: string;
+  discount_price: string;
   dose: string;
   drug_decoct: string;
 }
@@ -47,6 +48,7 @@ interface WesternRecord {
   dose: number;
   unit: string;
   unit_price: string;
+  discount_price: string;
   packaging: string;
   supplier: string;
   min_pack_unit: string;
@@ -65,6 +67,7 @@ function herbDrug(db: Database, name: string, dose: number, catalogId = 1): Drug
     quantity: 0,
     unit: r.unit,
     price: r.unit_price,
+    discountPrice: r.discount_price,
     specifications: '统货',
     factoryName: '青禾堂饮片厂',
     doseUnit: r.unit,
@@ -84,6 +87,7 @@ function westernDrug(db: Database, index: number, quantity: number): Drug {
     quantity,
     unit: r.unit,
     price: r.unit_price,
+    discountPrice: r.discount_price,
     specifications: r.packaging,
     factoryName: r.supplier,
     doseUnit: r.min_pack_unit,

@@ -38,6 +38,8 @@ export interface ServerContext {
   sim: SimState;
   /** Pushes an event to the app's notification / IM stream of one user. */
   emit(userId: string, channel: 'push' | 'im', payload: unknown): void;
+  /** Whether the account may read the upload of this name (its own, or named by one of its records). */
+  mayReadUpload(userId: string, name: string): boolean;
 }
 
 export interface SimState {
@@ -106,9 +108,16 @@ export interface Area {
   name: string;
   /** CREATE TABLE IF NOT EXISTS ... statements. */
   schema?: string;
-  /** Runs once on a fresh database, after every area's schema. */
+  /** The demo a doctor sees: runs once on a fresh database, after every area's schema. */
   seed?: (db: Database) => void;
+  /**
+   * Test fixtures on top of the demo (hostile markup, missing or broken addresses, nulls,
+   * unusual values): runs once after this area's seed on a database opened with fixtures.
+   */
+  fixtures?: (db: Database) => void;
   ops: Record<string, OpDefinition>;
+  /** Whether one of this account's own records names the upload at `path` ("/files/<name>"). */
+  sharesUpload?: (db: Database, userId: string, path: string) => boolean;
   /** Dev-mode endpoints under "/__sim/<path>" (any method). */
   sims?: Record<string, (req: FastifyRequest, reply: FastifyReply, server: ServerContext) => unknown>;
 }

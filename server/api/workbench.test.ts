@@ -8,13 +8,14 @@ import { contentArea } from './content';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
 import { workbenchArea } from './workbench';
 import { demoPatients, patientDetailArea } from './patient_detail';
+import { seedWithFixtures } from '../db/database';
 
 const doctor = demoAccounts.doctor.userId;
 const db = new Database(':memory:');
 db.exec(authSchema);
 for (const area of [contentArea, workbenchArea, patientDetailArea]) db.exec(area.schema!);
 db.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, 0)').run(doctor, 'demo', demoAccounts.doctor.mobile);
-for (const area of [contentArea, workbenchArea, patientDetailArea]) area.seed!(db);
+seedWithFixtures(db, contentArea, workbenchArea, patientDetailArea);
 // An account the seed has not given an earnings password.
 const doctor2 = 'doctor-2';
 db.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, 0)').run(doctor2, 'second', '13900000000');

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { checkPayPassword, clearWrongGuesses, guessLimits, guessLocked, hasPayPassword, recordWrongGuess, setPayPassword } from '../auth';
+import { hasPayPassword, setPayPassword } from '../auth';
 import { relayFor } from '../im/relay';
 import { issueUserSig } from '../im/user_sig';
 import { demoAccounts, demoHospital } from '../settings';
 import { markEarningsPass } from './earnings';
+import { requirePayPassword } from './settings';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Workbench and mine tab: the doctor's counters, the IM signature,
@@ -91,13 +92,7 @@ export const workbenchArea: Area = {
     },
     queryPayPwd(ctx) {
       const uid = doctorOf(ctx);
-      if (!hasPayPassword(ctx.db, uid)) throw new ApiError(400, '您暂未设置收益密码');
-      if (guessLocked(ctx.db, 'payPwd', uid)) throw new ApiError(400, guessLimits.payPwd.msg);
-      if (!checkPayPassword(ctx.db, uid, String(ctx.params.payPwd ?? ''))) {
-        recordWrongGuess(ctx.db, 'payPwd', uid);
-        throw new ApiError(400, '收益密码错误');
-      }
-      clearWrongGuesses(ctx.db, 'payPwd', uid);
+      requirePayPassword(ctx.db, uid, String(ctx.params.payPwd ?? ''), '收益密码错误');
       // The earnings calls of this session are answered for a while after a passed check.
       if (ctx.session) markEarningsPass(ctx.db, ctx.session.accessToken);
       return null;

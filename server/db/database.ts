@@ -4,11 +4,17 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { Area } from '../api/types';
 
 // One SQLite file per data dir. Every area's schema runs on each start (CREATE ... IF NOT
-// EXISTS); each area is seeded once, so an area added later gets its demo data too.
+// EXISTS); each area is seeded once, so an area added later gets its demo data too. A
+// database opened with fixtures also gets each area's test fixtures, once, after its seed.
 
 export const databaseFile = 'standin.sqlite';
 
-export function openDatabase(dataDir: string, areas: readonly Area[]): Database {
+export interface OpenOptions {
+  /** Seed the test fixtures on top of the demo data. */
+  fixtures?: boolean;
+}
+
+export function openDatabase(dataDir: string, areas: readonly Area[], options: OpenOptions = {}): Database {
   mkdirSync(dataDir, { recursive: true });
   const db = preparedOnce(new BetterSqlite3(join(dataDir, databaseFile)));
   db.pragma('journal_mode = WAL');
@@ -24,7 +30,23 @@ export function openDatabase(dataDir: string, areas: readonly Area[]): Database 
       markSeeded.run(area.name, Date.now());
     })();
   }
+  if (options.fixtures) {
+    for (const area of areas) {
+      const mark = `${area.name}#fixtures`;
+      if (!area.fixtures || isSeeded.get(mark)) continue;
+      db.transaction(() => {
+        area.fixtures!(db);
+        markSeeded.run(mark, Date.now());
+      })();
+    }
+  }
   return db;
+}
+
+/** Seeds areas on a bare database as the tests' stand-in does: each one's demo data, then its fixtures. */
+export function seedWithFixtures(db: Database, ...areas: readonly Area[]): void {
+  for (const area of areas) area.seed?.(db);
+  for (const area of areas) area.fixtures?.(db);
 }
 
 /** Most statements the cache keeps; texts built per call (IN lists of varying length) must not grow it without end. */

@@ -193,12 +193,12 @@ export function buildWesternRows(): WesternRow[] {
       baseDrugId: String(idBase + BigInt(400000 + n)),
       name: e.name,
       pinyinCode: pinyinInitials(e.name),
-      unitPrice: n === 5 ? '0' : price,
+      unitPrice: price,
       discountPrice: n % 9 === 4 ? (Number(price) * 0.8).toFixed(2) : '',
       packaging: e.packaging,
       supplier: maker,
       catalogName: westernPattern.test(e.name) ? '西药' : '中成药',
-      pic: n % 4 === 2 ? `/assets/images/drugs/box_${(n % 3) + 1}.svg` : '',
+      pic: `/assets/images/drugs/box_${(n % 3) + 1}.svg`,
       minPackUnit: e.minPackUnit,
       usageName: e.usageName,
       dose: e.dose,
@@ -224,12 +224,23 @@ const hostileDescription = `<h3>【成份】</h3><p>本品每粒含主要成份 
 <script>window.__hacked = 'script'</script>
 <p><a href="javascript:window.__hacked='link'">说明书全文</a></p>`;
 
-/** The drug detail's HTML: a plain leaflet built from the row, the demo's hostile one for one drug. */
+/** The drug detail's HTML: a plain leaflet built from the row. */
 export function drugDescription(row: WesternRow): string {
-  if (row.drugId === hostileDescriptionDrug) return hostileDescription;
   return `<h3>【药品名称】</h3><p>${row.name}</p><h3>【规格】</h3><p>${row.packaging}</p>
 <h3>【用法用量】</h3><p>${row.usageName}，一次${row.dose}${row.minPackUnit}。</p>
+<h3>【贮藏】</h3><p>密封，置阴凉干燥处。</p>
 <h3>【生产企业】</h3><p>${row.supplier}</p>`;
+}
+
+/** The browser suites' hostile markup (in one drug's leaflet and one new-drug notice), drugs and a notice without a picture, a drug without a price. */
+export function drugFixtures(db: Database): void {
+  db.prepare("UPDATE drugsnew SET pic = '' WHERE id = ?").run(String(idBase + 500002n));
+  // Most western drugs without a picture, and one without a price.
+  db.prepare("UPDATE western_drug SET pic = '' WHERE sort % 4 <> 1").run();
+  db.prepare("UPDATE western_drug SET unit_price = '0' WHERE drug_id = ?").run(String(idBase + 300005n));
+  const name = (db.prepare('SELECT name FROM western_drug WHERE drug_id = ?').get(hostileDescriptionDrug) as { name: string } | undefined)?.name ?? '';
+  db.prepare('UPDATE drug_description SET description = ? WHERE drug_id = ?').run(hostileDescription, hostileDescriptionDrug);
+  db.prepare('UPDATE drugsnew SET content = ? WHERE id = ?').run(hostileDescription.replace('【成份】', `${name}上架通知`), hostileDrugsnewId);
 }
 
 export interface DrugsnewRow {
@@ -246,8 +257,8 @@ export interface DrugsnewRow {
 export const hostileDrugsnewId = String(idBase + 500001n);
 
 /**
- * New-drug announcements over the first western drugs: fourteen rows, one without a
- * picture, one whose discount is not below its price.
+ * New-drug announcements over the first western drugs: fourteen rows, one whose discount
+ * is not below its price (the fixtures take the second one's picture away).
  */
 export function buildDrugsnewRows(western: WesternRow[]): DrugsnewRow[] {
   return western.slice(0, 14).map((w, i) => {
@@ -259,10 +270,9 @@ export function buildDrugsnewRows(western: WesternRow[]): DrugsnewRow[] {
       drugId: w.drugId,
       title: `新药上架：${w.name}`,
       content:
-        id === hostileDrugsnewId
-          ? hostileDescription.replace('【成份】', `${w.name}上架通知`)
-          : `<p>${w.name}（${w.packaging}，${w.supplier}）已在合作药房上架，欢迎选用。</p>`,
-      pic: i === 1 ? '' : `/assets/images/drugs/box_${(i % 3) + 1}.svg`,
+        `<p>${w.name}（${w.packaging}，${w.supplier}）已在合作药房上架，欢迎选用。</p>` +
+        `<p>用法用量：${w.usageName}，一次${w.dose}${w.minPackUnit}，具体请遵医嘱。</p><p>开方时在西药/中成药目录中搜索“${w.name}”即可添加。</p>`,
+      pic: `/assets/images/drugs/box_${(i % 3) + 1}.svg`,
       unitPrice,
       discountPrice: discountNotLower ? (Number(unitPrice) + 2).toFixed(2) : i % 4 === 0 ? (Number(unitPrice) * 0.9).toFixed(2) : '',
     };

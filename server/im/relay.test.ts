@@ -3,6 +3,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { plainDoctor } from '../api/settings';
+import { demoPatients } from '../api/patient_detail';
+import { demoAccounts } from '../settings';
+import { startTestServer, type TestServer } from '../test_support';
 import { attachImRelay, type ImRelay } from './relay';
 import { issueUserSig, verifyUserSig } from './user_sig';
 
@@ -12,7 +16,9 @@ let url: string;
 
 beforeAll(async () => {
   server = createServer();
-  relay = attachImRelay(server);
+  // The conversations of this relay: doc-1 with pat-1, doc-3 with pat-3.
+  const pairs = new Set(['doc-1 pat-1', 'doc-3 pat-3']);
+  relay = attachImRelay(server, (from, to) => pairs.has(`${from} ${to}`) || pairs.has(`${to} ${from}`));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/im`;
 });
@@ -23,8 +29,8 @@ afterAll(async () => {
 });
 
 /** A raw relay client that records every frame it receives. */
-async function client() {
-  const ws = new WebSocket(url);
+async function client(at = url) {
+  const ws = new WebSocket(at);
   const frames: any[] = [];
   const waiters: Array<() => void> = [];
   ws.on('message', (raw) => {
@@ -122,5 +128,46 @@ describe('IM relay', () => {
     await c.call({ op: 'login', userId: 'doc-4', userSig: issueUserSig('doc-4') });
     expect((await c.call({ op: 'send', ...frame })).ok).toBe(false);
     c.ws.close();
+  });
+});
+
+describe('IM relay recipients on the stand-in', () => {
+  let s: TestServer;
+  let at = '';
+  const doctor = demoAccounts.doctor.userId;
+  const [wang, liu] = demoPatients;
+
+  beforeAll(async () => {
+    s = await startTestServer();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    at = `ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/im`;
+  });
+
+  afterAll(() => s.close());
+
+  it.each([
+    ['the doctor to a patient of their conversations', true, doctor, wang[0]],
+    ['the doctor to another of their patients', true, doctor, liu[0]],
+    ['a patient to their own doctor', true, wang[0], doctor],
+    ['the doctor to another doctor', false, doctor, plainDoctor.userId],
+    ["the doctor to a patient's account id, not a conversation", false, doctor, wang[1]],
+    ['the doctor to an unknown user', false, doctor, '9999'],
+    ['another doctor to the demo doctor’s patient', false, plainDoctor.userId, wang[0]],
+    ['a patient to another doctor', false, wang[0], plainDoctor.userId],
+  ])('%s: delivered %s', async (_label, delivered, from, to) => {
+    const sender = await client(at);
+    const receiver = await client(at);
+    await sender.call({ op: 'login', userId: from, userSig: issueUserSig(from) });
+    await receiver.call({ op: 'login', userId: to, userSig: issueUserSig(to) });
+    const reply = await sender.call({ op: 'send', to, text: '{"type":0,"text":"hi"}' });
+    expect(reply.ok).toBe(delivered);
+    if (delivered) expect(await receiver.message()).toMatchObject({ from, to });
+    else {
+      expect(reply).toMatchObject({ code: 6004, msg: '无权给该用户发送消息' });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(receiver.frames.filter((f) => f.op === 'message')).toEqual([]);
+    }
+    sender.ws.close();
+    receiver.ws.close();
   });
 });

@@ -5,7 +5,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { verifyUserSig } from './user_sig';
 
 // The stand-in's IM relay at "/im". A socket speaks only after logging in with a user
-// signature; the relay stamps "from" with that login, so no client can send as another user.
+// signature; the relay stamps "from" with that login, so no client can send as another user,
+// and carries a message only between the two sides of a conversation.
 
 export interface RelayedMessage {
   msgID: string;
@@ -36,7 +37,10 @@ export function relayFor(key: object): ImRelay | undefined {
   return relays.get(key);
 }
 
-export function attachImRelay(server: Server, key?: object): ImRelay {
+/** Whether `from` may write to `to`: a doctor only to the patients of their own conversations. */
+export type ReachRule = (from: string, to: string) => boolean;
+
+export function attachImRelay(server: Server, mayReach: ReachRule, key?: object): ImRelay {
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   const sockets = new Map<string, Set<WebSocket>>();
   const recent: RelayedMessage[] = [];
@@ -61,6 +65,14 @@ export function attachImRelay(server: Server, key?: object): ImRelay {
     const frame = JSON.stringify({ op: 'message', ...message });
     for (const ws of sockets.get(to) ?? []) ws.send(frame);
     return message;
+  }
+
+  function reachable(from: string, to: string): boolean {
+    try {
+      return mayReach(from, to);
+    } catch {
+      return false;
+    }
   }
 
   wss.on('connection', (ws) => {
@@ -103,6 +115,10 @@ export function attachImRelay(server: Server, key?: object): ImRelay {
           const text = typeof frame.text === 'string' ? frame.text : null;
           if (!to || text === null || Buffer.byteLength(text) > maxTextBytes) {
             reply(frame.id, { ok: false, code: 6001, msg: '消息无效' });
+            return;
+          }
+          if (!reachable(user, to)) {
+            reply(frame.id, { ok: false, code: 6004, msg: '无权给该用户发送消息' });
             return;
           }
           const message = deliver(user, to, text);

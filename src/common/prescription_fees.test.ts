@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   consultationFeeValue,
+  feeFen,
   herbalFee,
   isBadConsultationFee,
   isCourseFeeText,
@@ -98,5 +99,30 @@ describe('estimated total', () => {
     ['.5', false],
   ])('course fee %j accepted: %s', (text, ok) => {
     expect(isCourseFeeText(text)).toBe(ok);
+  });
+
+  it.each<[unknown, number | null]>([
+    ['50', 5000],
+    [' 12.5 ', 1250],
+    ['0.01', 1],
+    [20, 2000],
+    [12.34, 1234],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    ['99999.99', 9_999_999],
+    ['100000', null],
+    ['-10', null],
+    [-5, null],
+    ['abc', null],
+    ['1e309', null],
+    [Number('1e309'), null],
+    ['Infinity', null],
+    [Number.NaN, null],
+    ['0.005', null],
+    ['.5', null],
+    [{}, null],
+  ])('a fee of %j is %j fen', (value, fen) => {
+    expect(feeFen(value)).toBe(fen);
   });
 });

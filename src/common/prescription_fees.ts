@@ -2,7 +2,7 @@
 // the estimated total. Everything is counted exactly (decimal.ts) and rounded once, half
 // up, when a figure is written; no function here shows anything or keeps state.
 import { isEmptyValue, payPrice, readWhole, type DrugLine } from './drug_line';
-import { addDec, decFromInt, decOrZero, formatDec, mulDec, parseDec, roundHalfAway, sumDec, ZERO, type Dec } from '../utils/decimal';
+import { addDec, decFromInt, decOrZero, formatDec, mulDec, parseDec, roundHalfAway, sumDec, toFen, ZERO, type Dec } from '../utils/decimal';
 
 /**
  * The dose a herbal line is priced with: a text holding "." is rounded to a whole number
@@ -99,9 +99,29 @@ export function consultationFeeValue(text: string): Dec {
   return parseDec(text) ?? ZERO;
 }
 
+const feePattern = /^\d+(\.\d{1,2})?$/;
+
 /** A course fee the doctor may set: a non-negative amount with two decimals at most. */
 export function isCourseFeeText(text: string): boolean {
-  return /^\d+(\.\d{1,2})?$/.test(text.trim());
+  return feePattern.test(text.trim());
+}
+
+/** The largest fee or price the service takes, in fen: the five digits of the fee inputs. */
+export const maxFeeFen = 99_999_99;
+
+/**
+ * A fee or price as the service takes it, in whole fen: nothing or the empty text is 0;
+ * otherwise a non-negative amount with two decimals at most, up to `maxFeeFen`. Null for
+ * anything else ("-10", "abc", "1e309", "Infinity", "0.001").
+ */
+export function feeFen(value: unknown): number | null {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const text = String(value).trim();
+  if (text === '') return 0;
+  if (!feePattern.test(text)) return null;
+  const fen = toFen(text);
+  return fen !== null && fen <= maxFeeFen ? fen : null;
 }
 
 export interface TotalInput {

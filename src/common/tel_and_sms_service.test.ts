@@ -12,13 +12,23 @@ describe('TelAndSmsService', () => {
     expect(phone.openLink).toHaveBeenCalledWith(link);
   });
 
-  it('clicks a hidden tel: link on the web and cleans it up', async () => {
+  it('opens the link in a window of its own on the web, never in the app\'s page', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    await new TelAndSmsService().call('4001234567');
+    expect(open).toHaveBeenCalledWith('tel:4001234567', '_blank');
+    expect(click).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
+  it('clicks a hidden tel: link when no window may open, and cleans it up', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
     const clicked: string[] = [];
-    const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this.getAttribute('href') ?? '');
     });
     await new TelAndSmsService().call('4001234567');
-    spy.mockRestore();
+    vi.restoreAllMocks();
     expect(clicked).toEqual(['tel:4001234567']);
     expect(document.querySelector('a[href^="tel:"]')).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { Switch } from 'antd-mobile';
 import { asset } from '../common/design';
 import styles from './views.module.css';
+import { FileImage } from './file_image';
 
 interface CellVerticalItemProps {
   title: string;
@@ -43,7 +44,7 @@ export function CellVerticalItem({
         (descriptionType === 1 ? (
           <div className={styles.description}>{description}</div>
         ) : (
-          <img className={styles.descriptionImage} src={description} alt="" />
+          <FileImage className={styles.descriptionImage} src={description} alt="" />
         ))}
     </div>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ImgHTMLAttributes } from 'react';
 import { fileSource, isProtectedFile } from '../service/file_source';
+import { safeUrl } from '../utils/safe_url';
 
 export interface FileImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'alt'> {
   /** A picture address; uploads of our server are fetched with the signed-in token. */
@@ -7,19 +8,23 @@ export interface FileImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>
   alt: string;
 }
 
-/** An <img> that can show the app's own uploads, which are not served without the token. */
+/**
+ * An <img> that can show the app's own uploads, which are not served without the token.
+ * Only a web address or a path of the app is loaded (the address comes from the server).
+ */
 export function FileImage({ src, alt, ...rest }: FileImageProps) {
+  const address = safeUrl(src);
   const [shown, setShown] = useState<{ for: string; url: string } | null>(null);
   useEffect(() => {
-    if (!isProtectedFile(src)) return;
+    if (!isProtectedFile(address)) return;
     let alive = true;
-    fileSource(src)
-      .then((url) => alive && setShown({ for: src, url }))
+    fileSource(address)
+      .then((url) => alive && setShown({ for: address, url }))
       .catch(() => undefined);
     return () => {
       alive = false;
     };
-  }, [src]);
-  const url = isProtectedFile(src) ? (shown?.for === src ? shown.url : undefined) : src;
+  }, [address]);
+  const url = isProtectedFile(address) ? (shown?.for === address ? shown.url : undefined) : address || undefined;
   return <img {...rest} src={url} alt={alt} />;
 }

@@ -13,13 +13,16 @@ export type LoadState = 'loading' | 'failed' | 'done';
 export const LoadStateView = observer(function LoadStateView({
   state,
   onReload,
+  failedText,
   children,
 }: {
   state: LoadState;
   onReload: () => void;
+  /** Shown above "重新加载" when the load found nothing to show. */
+  failedText?: string;
   children: () => ReactNode;
 }) {
   if (state === 'loading') return <LoadingView />;
-  if (state === 'failed') return <Reload onTap={onReload} />;
+  if (state === 'failed') return <Reload onTap={onReload} text={failedText} />;
   return <>{children()}</>;
 });

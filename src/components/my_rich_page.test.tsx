@@ -5,7 +5,7 @@ import { Http } from '../service/http';
 import { MyRichPage } from './my_rich_page';
 import { sanitizeHtml } from './safe_html';
 
-vi.mock('../service/http', () => ({ Http: { get: vi.fn() } }));
+vi.mock('../service/http', async (original) => ({ ...(await original<typeof import('../service/http')>()), Http: { get: vi.fn() } }));
 const get = vi.mocked(Http.get);
 
 describe('server HTML', () => {

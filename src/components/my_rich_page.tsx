@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useBaseState } from '../common/base_state';
-import { Http } from '../service/http';
+import { Http, isOk } from '../service/http';
 import { LoadStateView, type LoadState } from './load_state_view';
 import { MyAppBar } from './my_app_bar';
 import { SafeHtmlView } from './safe_html_view';
@@ -24,7 +24,7 @@ export function MyRichPage({ http, params }: MyRichPageProps) {
       const res = await Http.get(request.http, { params: request.params });
       if (!res) throw new Error('no reply');
       base.setState(() => {
-        if (res.code === 200) {
+        if (isOk(res)) {
           fields.title = String(res.data?.title ?? '');
           fields.content = String(res.data?.content ?? '');
         }

@@ -5,6 +5,7 @@ import { Nav } from '../routers/navigator';
 import { fileSource, isProtectedFile } from '../service/file_source';
 import { ModalFrame } from '../widgets/modal_frame';
 import styles from './photo_preview.module.css';
+import { safeUrl } from '../utils/safe_url';
 
 interface PhotoPreviewProps {
   /** Picture addresses (or asset paths); a trailing empty entry is left out. */
@@ -26,33 +27,50 @@ export function galleryEntries(items: readonly (string | null | undefined)[]): s
   return copy.map((item) => item ?? '');
 }
 
+/**
+ * The pictures to load and the one to start on. Network addresses come from the server:
+ * one that is not a web address (or a path of the app) is left out.
+ */
+function galleryOf(items: string[], imageType: number, defaultImage: number): { addresses: string[]; start: number } {
+  if (imageType !== 1) return { addresses: items.map((p) => asset(p)), start: defaultImage };
+  const addresses: string[] = [];
+  let start = 0;
+  items.forEach((item, i) => {
+    const address = safeUrl(item);
+    if (address === '') return;
+    if (i < defaultImage) start++;
+    addresses.push(address);
+  });
+  return { addresses, start: Math.min(start, Math.max(0, addresses.length - 1)) };
+}
+
 /** Full-screen black gallery with a counter; leaving is by the back button. */
 export function PhotoPreview({ galleryItems, defaultImage = 0, imageType = 1, onTap }: PhotoPreviewProps) {
-  const [items] = useState(() => galleryEntries(galleryItems));
-  const [current, setCurrent] = useState(defaultImage + 1);
-  const [images, setImages] = useState(() => (imageType === 1 ? items : items.map((p) => asset(p))));
+  const [{ addresses, start }] = useState(() => galleryOf(galleryEntries(galleryItems), imageType, defaultImage));
+  const [current, setCurrent] = useState(start + 1);
+  const [images, setImages] = useState(addresses);
   // Uploads of our server are read with the token, so the gallery shows local copies of them.
   useEffect(() => {
-    if (imageType !== 1 || !items.some(isProtectedFile)) return;
+    if (imageType !== 1 || !addresses.some(isProtectedFile)) return;
     let alive = true;
-    void Promise.all(items.map((u) => fileSource(u).catch(() => u))).then((urls) => alive && setImages(urls));
+    void Promise.all(addresses.map((u) => fileSource(u).catch(() => u))).then((urls) => alive && setImages(urls));
     return () => {
       alive = false;
     };
-  }, [items, imageType]);
+  }, [addresses, imageType]);
   return (
     <div className={styles.preview}>
       <div className={styles.header} style={{ fontSize: sp(44) }}>
         <span />
         <span>
-          {current}/{items.length}
+          {current}/{addresses.length}
         </span>
       </div>
       <div className={styles.gallery} style={{ top: `calc(50px + 10px + ${dp(44)} + 20px)` }}>
         <ImageViewer.Multi
           images={images}
           visible
-          defaultIndex={defaultImage}
+          defaultIndex={start}
           getContainer={null}
           classNames={{ mask: styles.mask, body: styles.body }}
           onIndexChange={(i) => setCurrent(i + 1)}

@@ -2,10 +2,17 @@ import { Button } from 'antd-mobile';
 import styles from './views.module.css';
 import { track } from './custom_gesturedetector/kx_track';
 
+export interface ReloadProps {
+  onTap: () => void;
+  /** Says what is missing above the button ("申请不存在"); nothing for a failed call. */
+  text?: string;
+}
+
 /** The centred "重新加载" button shown when a load failed. */
-export function Reload({ onTap }: { onTap: () => void }) {
+export function Reload({ onTap, text }: ReloadProps) {
   return (
     <div className={styles.reloadWrap}>
+      {text && <div className={styles.reloadText}>{text}</div>}
       <Button className={styles.reload} color="primary" fill="solid" onClick={onTap} {...track('重新加载')}>
         重新加载
       </Button>

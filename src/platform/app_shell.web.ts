@@ -14,17 +14,29 @@ function wanted(): boolean {
   }
 }
 
+/** Runs `task` once the browser has nothing else to do (within 2 s). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
+let installed = false;
+let registered = false;
+
 export const webAppShell: AppShell = {
   install() {
-    if (!wanted()) return;
-    const register = () => {
+    installed = wanted();
+  },
+  homeShown() {
+    // Not before: the worker's first fetches would race the sign-in form and the home tab for
+    // the same files, and the page has them in its HTTP cache by now.
+    if (!installed || registered) return;
+    registered = true;
+    whenIdle(() => {
       // The browser checks for a new build on every registration, past its HTTP cache.
       navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
         // No worker (private mode, an insecure origin): the app simply needs the network.
       });
-    };
-    // After the first screen, so it never competes with the start itself.
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
+    });
   },
 };

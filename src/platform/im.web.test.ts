@@ -13,7 +13,7 @@ let url: string;
 
 beforeAll(async () => {
   server = createServer();
-  relay = attachImRelay(server);
+  relay = attachImRelay(server, () => true);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/im`;
 });
@@ -57,6 +57,47 @@ describe('web IM client', () => {
     expect(await doctor.getLoginStatus()).toBe('logout');
   });
 
+  it.each([
+    [
+      'two pages sign the same doctor in at once: one login, both done',
+      async (im: ReturnType<typeof newIm>) => {
+        await Promise.all([im.login('doc-6', issueUserSig('doc-6')), im.login('doc-6', issueUserSig('doc-6'))]);
+      },
+    ],
+    [
+      'a logout still under way when the next login starts leaves that login alone',
+      async (im: ReturnType<typeof newIm>) => {
+        await im.login('doc-6', issueUserSig('doc-6'));
+        void im.logout();
+        await im.login('doc-6', issueUserSig('doc-6'));
+      },
+    ],
+    [
+      'a login replaced by another one leaves the newer connection alone',
+      async (im: ReturnType<typeof newIm>) => {
+        const first = im.login('doc-7', issueUserSig('doc-7'));
+        const second = im.login('doc-6', issueUserSig('doc-6'));
+        await expect(first).rejects.toThrow();
+        await second;
+      },
+    ],
+  ])('%s', async (_name, signIn) => {
+    const im = newIm();
+    const patient = newIm();
+    await patient.login('pat-6', issueUserSig('pat-6'));
+    await signIn(im);
+    // Whatever was left pending has settled.
+    await new Promise((r) => setTimeout(r, 50));
+    expect([await im.getLoginStatus(), im.getLoginUser()]).toEqual(['logged', 'doc-6']);
+    expect(relay.isOnline('doc-6')).toBe(true);
+    const heard = vi.fn();
+    im.addListener(heard);
+    const { msgID } = await patient.sendText('doc-6', 'still here');
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledWith('newMessage', expect.objectContaining({ msgID })));
+    await im.logout();
+    await patient.logout();
+  });
+
   it('rejects a refused signature and stays logged out', async () => {
     const im = newIm();
     await expect(im.login('doc-2', issueUserSig('doc-1'))).rejects.toThrow('UserSig 校验失败');
@@ -70,6 +111,6 @@ describe('web IM client', () => {
     relay.close();
     await vi.waitFor(async () => expect(await im.getLoginStatus()).toBe('logout'));
     await expect(im.sendText('pat-1', 'x')).rejects.toThrow();
-    relay = attachImRelay(server);
+    relay = attachImRelay(server, () => true);
   });
 });

@@ -39,9 +39,8 @@ export function createWebIm(address: () => string = relayAddress, Socket: typeof
     }
   }
 
-  function request(frame: Frame): Promise<Frame> {
-    const ws = socket;
-    if (!ws || ws.readyState !== 1) return Promise.reject(new Error('IM 未连接'));
+  function request(frame: Frame, ws: WebSocket | null = socket): Promise<Frame> {
+    if (!ws || ws !== socket || ws.readyState !== 1) return Promise.reject(new Error('IM 未连接'));
     const id = String(++seq);
     return new Promise<Frame>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -101,11 +100,12 @@ export function createWebIm(address: () => string = relayAddress, Socket: typeof
     if (ws && ws.readyState <= 1) ws.close();
   }
 
-  function connect(): Promise<WebSocket> {
-    return new Promise((resolve, reject) => {
-      const ws = new Socket(address());
-      socket = ws;
-      ws.onopen = () => resolve(ws);
+  /** Opens the socket of a new login; it is the current one at once. */
+  function connect(): { ws: WebSocket; opened: Promise<void> } {
+    const ws = new Socket(address());
+    socket = ws;
+    const opened = new Promise<void>((resolve, reject) => {
+      ws.onopen = () => resolve();
       ws.onerror = () => reject(new Error('IM 连接失败'));
       ws.onmessage = (event) => onFrame(ws, event.data);
       ws.onclose = () => {
@@ -118,29 +118,47 @@ export function createWebIm(address: () => string = relayAddress, Socket: typeof
         reject(new Error('IM 连接已关闭'));
       };
     });
+    return { ws, opened };
   }
+
+  async function signIn(userId: string, userSig: string): Promise<void> {
+    drop();
+    status = 'logging';
+    const { ws, opened } = connect();
+    try {
+      await opened;
+      await request({ op: 'login', userId, userSig }, ws);
+      if (socket !== ws) throw new Error('IM 已断开');
+      status = 'logged';
+      user = userId;
+    } catch (err) {
+      // A login that another one replaced leaves the newer connection alone.
+      if (socket === ws) drop();
+      throw err;
+    }
+  }
+
+  // Pages that sign in at the same moment share one login of the same user.
+  let signingIn: { userId: string; done: Promise<void> } | null = null;
 
   return {
     async init() {
       initialised = true;
     },
-    async login(userId, userSig) {
+    login(userId, userSig) {
       if (!initialised) initialised = true;
-      drop();
-      status = 'logging';
-      try {
-        await connect();
-        await request({ op: 'login', userId, userSig });
-        status = 'logged';
-        user = userId;
-      } catch (err) {
-        drop();
-        throw err;
-      }
+      if (signingIn && signingIn.userId === userId) return signingIn.done;
+      const done = signIn(userId, userSig).finally(() => {
+        if (signingIn?.done === done) signingIn = null;
+      });
+      signingIn = { userId, done };
+      return done;
     },
     async logout() {
-      if (socket && status === 'logged') await request({ op: 'logout' }).catch(() => undefined);
-      drop();
+      const ws = socket;
+      if (ws && status === 'logged') await request({ op: 'logout' }, ws).catch(() => undefined);
+      // A login made while the logout was under way stays.
+      if (socket === ws) drop();
     },
     async getLoginStatus() {
       return status;

@@ -5,6 +5,8 @@ export const webImageCompressor: ImageCompressor = {
     // createImageBitmap applies the EXIF orientation; drawing to a canvas drops all metadata.
     const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
     try {
+      // A picture decoded to nothing cannot be sent either.
+      if (bitmap.width === 0 || bitmap.height === 0) throw new Error('empty picture');
       const scale = scaleToMinimum(bitmap.width, bitmap.height, minWidth, minHeight);
       const canvas = document.createElement('canvas');
       canvas.width = Math.max(1, Math.round(bitmap.width * scale));

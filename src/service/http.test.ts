@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { AxiosError } from 'axios';
 import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/index';
@@ -334,6 +335,47 @@ describe('replies', () => {
   });
 });
 
+describe('replies that do not say the call worked', () => {
+  // A message shown once per 3 s: each case starts in a window of its own.
+  let clock = Date.now();
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime((clock += 60_000));
+  });
+
+  /** A server answering every call with `status` and `body`. */
+  const answer = (status: number, body: string) => {
+    httpSettings.adapter = async (config) => {
+      const response = { data: body, status, statusText: String(status), headers: {}, config };
+      if (status >= 200 && status < 300) return response;
+      throw new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
+    };
+  };
+
+  it.each([
+    ['a failure status whose body says it worked', 503, '{"code":200,"msg":"操作成功","data":null}', '网络异常'],
+    ['a failure status with its own message', 500, '{"code":500,"msg":"服务繁忙"}', '服务繁忙'],
+    ['an empty body', 200, '', '网络异常，请稍后再试'],
+    ['a body cut off', 200, '{"code":200,"msg":"操作成', '网络异常，请稍后再试'],
+    ['a null body', 200, 'null', '网络异常，请稍后再试'],
+    ['a bare value', 200, '"操作成功"', '网络异常，请稍后再试'],
+  ])('a save answered with %s fails and says so', async (_label, status, body, message) => {
+    answer(status, body);
+    const res = await Http.post('doctorCommonSummit', { params: { content: '饭后服用', doctorId: 'd-1' } });
+    expect(isOk(res)).toBe(false);
+    expect(res).toBeNull();
+    expect(toast.mock.calls).toEqual([[message]]);
+  });
+
+  it('says a lost reply once for saves failing together; a read of nothing stays silent', async () => {
+    answer(200, '');
+    const saves = await Promise.all([1, 2, 3].map((n) => Http.post('docsettingSubmit', { params: { welcomeMessage: `欢迎${n}` } })));
+    expect(saves).toEqual([null, null, null]);
+    expect(await Http.get('docsettingDetail', { params: { doctorId: 'd-1' } })).toBeNull();
+    expect(toast.mock.calls).toEqual([['网络异常，请稍后再试']]);
+  });
+});
+
 describe('expired token', () => {
   it('refreshes once for five concurrent 401s and repeats each call once', async () => {
     const before = await signIn();
@@ -484,6 +526,39 @@ describe('EncryptHelper', () => {
     expect(JSON.parse(decrypt(a).json)).toEqual(map);
     expect(JSON.parse(decrypt(b).json)).toEqual(map);
     expect(a).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  });
+
+  it.each([
+    ['the stand-in key, one block', { k: 'a'.repeat(109) }, 1],
+    ['the stand-in key, three blocks', { k: '青'.repeat(100) }, 3],
+  ])('leaves every RSA step to node-forge: %s', async (_label, map, blocks) => {
+    // The RSA operation every forge key's encrypt() ends in (not in the library's typings).
+    const operation = forge.pki.rsa as unknown as { encrypt(block: string, key: unknown, blockType: unknown): string };
+    const rsa = vi.spyOn(operation, 'encrypt');
+    try {
+      const text = await EncryptHelper.encodeLongs(map);
+      expect(decrypt(text)).toEqual({ blocks, json: JSON.stringify(map) });
+      // The padded block (type 2) goes to the library's RSA operation, once per block.
+      expect(rsa).toHaveBeenCalledTimes(blocks);
+      for (const [padded] of rsa.mock.calls) expect(padded.slice(0, 2)).toBe('\x00\x02');
+    } finally {
+      rsa.mockRestore();
+    }
+  });
+
+  it('cuts the blocks by the key: a 2048-bit key takes 245 bytes a block', async () => {
+    const pair = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
+    const keyText = () => fetch(`${main.origin}/assets/pub.pem`).then((r) => r.text());
+    EncryptHelper.setKeySource(async () => forge.pki.publicKeyToPem(pair.publicKey));
+    try {
+      const map = { k: 'a'.repeat(238) };
+      const bytes = forge.util.decode64(await EncryptHelper.encodeLongs(map));
+      expect(bytes.length).toBe(256 * 2);
+      const json = pair.privateKey.decrypt(bytes.slice(0, 256), 'RSAES-PKCS1-V1_5') + pair.privateKey.decrypt(bytes.slice(256), 'RSAES-PKCS1-V1_5');
+      expect(json).toBe(JSON.stringify(map));
+    } finally {
+      EncryptHelper.setKeySource(keyText);
+    }
   });
 
   it('fails while the key cannot be read and recovers once it can', async () => {

@@ -23,6 +23,9 @@ export interface ReplyEnvelope<T = any> {
   [key: string]: any;
 }
 
+/** An envelope that reports success. */
+export type OkReply<T = any> = ReplyEnvelope<T> & { code: 200 | '200' };
+
 /** Parameters: a map (most calls), a text body (encrypted submissions), a multipart form or a list. */
 export type HttpParams = Record<string, unknown> | string | FormData | unknown[];
 export type HttpHeaders = Record<string, string>;
@@ -45,8 +48,11 @@ export interface PostOptions {
   cancelToken?: AbortSignal;
 }
 
-/** True for a reply envelope whose "code" is 200 (number or text). */
-export function isOk(res: unknown): boolean {
+/**
+ * True for a reply envelope whose "code" is 200 (number or text): the one test of success.
+ * `Http` gives nothing for a status outside 200–299, so a failure status never passes.
+ */
+export function isOk(res: unknown): res is OkReply {
   if (typeof res !== 'object' || res === null) return false;
   const code = (res as ReplyEnvelope).code;
   return code === 200 || code === '200';
@@ -71,6 +77,7 @@ const noNetworkToastMs = 3000;
 const sessionEndedText = '登录已失效，请重新登录～';
 const defaultErrorText = '网络异常';
 const badReplyText = '服务器数据异常，请稍后再试';
+const lostReplyText = '网络异常，请稍后再试';
 const loginRoutes = new Set(['/login', '/']);
 
 // Secrets (passwords, SMS codes, refresh tokens, the earnings password) stay out of URLs,
@@ -261,13 +268,14 @@ export class Http {
         } catch {
           // A body too deep to read says nothing more than the status.
         }
-        const msg = isMap(body) ? body.msg : undefined;
+        // A failure status is a failure whatever its body claims: a "code" 200 body's
+        // "msg" would tell the doctor that it worked.
+        const msg = isMap(body) && !isOk(body) ? body.msg : undefined;
         showToast(typeof msg === 'string' && msg !== '' ? msg : defaultErrorText);
       }
       return null;
     }
 
-    // Empty reply.
     let parsed: ReplyEnvelope | string | null;
     try {
       parsed = parseReply(String(response.data ?? '')) as ReplyEnvelope | string | null;
@@ -278,22 +286,27 @@ export class Http {
       if (!call.hasShowMessage && apiName !== 'behavioradd') Http.messageOnce(badReplyText);
       throw err;
     }
+    // Nothing, or not an envelope (cut off, not JSON, a bare value): the call did nothing.
+    // A save would otherwise end without a word while the doctor's text seems taken.
+    const lost = () => {
+      if (method === 'POST' && !call.hasShowMessage && apiName !== 'behavioradd') Http.messageOnce(lostReplyText);
+      return null;
+    };
+    if (isEmpty(parsed)) return lost();
+    if (!needCode && apiName === 'behavioradd') return true;
+    if (!isMap(parsed)) return lost();
     const envelope = parsed;
-    if (isEmpty(envelope)) return null;
 
     const repeatCall = () =>
       Http.request(apiName, pathParams, params, method, header, needCode, cancelToken, { ...call, repeated: true });
-    const expired = isMap(envelope) && Number(envelope.code) === 401 && account !== null && !call.repeated;
+    const expired = Number(envelope.code) === 401 && account !== null && !call.repeated;
 
     // Bare data. An expired token is still renewed, or the request token that
     // starts every protected call would come back empty after each expiry.
     if (!needCode) {
-      if (apiName === 'behavioradd') return true;
       if (expired) return Http.refreshAndRepeat(envelope, sentToken ?? '', config, repeatCall);
-      return isMap(envelope) ? (envelope.data ?? null) : null;
+      return envelope.data ?? null;
     }
-    if (!isMap(envelope)) return envelope;
-
     // The OAuth endpoint.
     if (apiName === 'login') {
       Http.isLoginPage = false;

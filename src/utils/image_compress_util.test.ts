@@ -96,10 +96,13 @@ describe('ImageCompressUtil.imageCompressAndGetFile', () => {
     expect(Http.post).not.toHaveBeenCalled();
   });
 
-  it('refuses a picture that cannot be decoded', async () => {
+  it.each([
+    ['a corrupt JPEG', () => picture(100)],
+    ['a HEIC photo the browser gives no type', () => new File(['ftypheic'], 'IMG_0001.HEIC', { type: '' })],
+  ])('refuses %s the browser cannot decode, saying so', async (_label, file) => {
     vi.mocked(imageCompressor.compress).mockRejectedValue(new Error('decode'));
-    await expect(new ImageCompressUtil().imageCompressAndGetFile(picture(100))).rejects.toThrow();
-    expect(showToast).toHaveBeenCalledWith('无法读取该图片，请换一张重新选择');
+    await expect(new ImageCompressUtil().imageCompressAndGetFile(file())).rejects.toThrow();
+    expect(vi.mocked(showToast).mock.calls).toEqual([['图片无法读取，请换一张']]);
     expect(Http.post).not.toHaveBeenCalled();
     expect(hideLoading).toHaveBeenCalledTimes(1);
   });

@@ -34,7 +34,7 @@ export function uploadFileName(ext: string, now = Date.now()): string {
 }
 
 export const notImageMessage = '所选文件不是图片，请重新选择';
-export const unreadableImageMessage = '无法读取该图片，请换一张重新选择';
+export const unreadableImageMessage = '图片无法读取，请换一张';
 export const uploadFailedMessage = '上传失败，请重试';
 
 export class UploadError extends Error {}
@@ -56,13 +56,21 @@ export async function uploadFile(file: Blob, fileName: string): Promise<string> 
   return link;
 }
 
+// Some browsers give a phone's HEIC photo no type: it is still a picture, to be decoded
+// (or said to be unreadable), not a file of another kind.
+const photoName = /\.(heic|heif)$/i;
+function untypedPhoto(file: File): boolean {
+  return file.type === '' && photoName.test(file.name);
+}
+
 export class ImageCompressUtil {
   /**
    * Recompresses a picked picture and uploads it under the overlay "正在上传...".
-   * A file that is not a picture is refused with a message and nothing is sent.
+   * A file that is not a picture, or a picture the browser cannot decode, is refused
+   * with a message and nothing is sent; every page that takes photos goes through here.
    */
   async imageCompressAndGetFile(file: File): Promise<string> {
-    if (!isImageFile(file)) {
+    if (!isImageFile(file) && !untypedPhoto(file)) {
       showToast(notImageMessage);
       throw new UploadError('not an image');
     }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { createEvent, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { CustomKeyboardInput, useCustomKeyboardHeight } from './custom_keyboard';
@@ -94,6 +94,39 @@ describe('custom keyboards', () => {
     for (const key of ['D', 'A', 'N', 'G', 'G', 'U', 'I']) await user.click(screen.getByRole('button', { name: key }));
     expect(screen.getByLabelText('输入')).toHaveValue('DANGGUI');
     expect(screen.getByRole('button', { name: 'I' }).textContent).toBe(' I ');
+  });
+
+  describe('a letter key acts when the finger lifts', () => {
+    const box = { left: 0, top: 0, right: 40, bottom: 50, width: 40, height: 50, x: 0, y: 0, toJSON: () => ({}) };
+    const on = { clientX: 20, clientY: 25 };
+    const off = { clientX: 20, clientY: 90 };
+    it.each([
+      ['a release then the click of the same press', [['up', on], ['click']], 'D'],
+      ['two presses, each with its click', [['up', on], ['click'], ['up', on], ['click']], 'DD'],
+      ['a click with no press (Enter on the focused key)', [['click']], 'D'],
+      ['a press, then a click from the keyboard', [['up', on], ['click'], ['click']], 'DD'],
+      ['a release after sliding off the key', [['up', off]], ''],
+      ['a release of a second finger', [['up', { ...on, isPrimary: false }]], ''],
+    ] as const)('%s', async (_what, steps, typed) => {
+      const user = userEvent.setup();
+      render(<Field type={letterKeyboardType} />);
+      await user.click(screen.getByLabelText('输入'));
+      const key = screen.getByRole('button', { name: 'D' });
+      key.getBoundingClientRect = () => box as DOMRect;
+      for (const [kind, at] of steps) {
+        if (kind === 'up') {
+          // jsdom has no PointerEvent: the fields a browser's carries are set on a plain event.
+          const up = createEvent.pointerUp(key);
+          for (const [name, value] of Object.entries({ isPrimary: true, button: 0, ...at })) Object.defineProperty(up, name, { value });
+          fireEvent(key, up);
+          // The field shows the letter before any click arrives.
+          if (at !== off && !('isPrimary' in at)) expect((screen.getByLabelText('输入') as HTMLInputElement).value.endsWith('D')).toBe(true);
+        } else {
+          fireEvent.click(key);
+        }
+      }
+      expect(screen.getByLabelText('输入')).toHaveValue(typed);
+    });
   });
 
   it('falls back to the system keyboard for a name nobody registered', async () => {

@@ -2,6 +2,7 @@ import { CustomKeyboard, type KeyboardController } from './custom_keyboard';
 import { getHeight } from './number_keyboards';
 import styles from './keyboards.module.css';
 import { track } from '../custom_gesturedetector/kx_track';
+import { keyPress } from './key_press';
 
 export const letterKeyboardType = 'CKLetterKeyboards';
 
@@ -21,7 +22,7 @@ export function LetterKeyboards({ controller }: { controller: KeyboardController
       type="button"
       className={styles.letterKey}
       aria-label={title.trim()}
-      onClick={() => controller.insertText(title.trim())}
+      {...keyPress(() => controller.insertText(title.trim()))}
     >
       {title}
     </button>
@@ -31,11 +32,11 @@ export function LetterKeyboards({ controller }: { controller: KeyboardController
       <div className={`${styles.letterRow} ${styles.letterRow1}`}>{rows[0].map(buildButton)}</div>
       <div className={`${styles.letterRow} ${styles.letterRow2}`}>{rows[1].map(buildButton)}</div>
       <div className={`${styles.letterRow} ${styles.letterRow3}`}>
-        <button type="button" className={`${styles.letterKey} ${styles.letterAction}`} onClick={() => controller.deleteOne()} {...track('删除')}>
+        <button type="button" className={`${styles.letterKey} ${styles.letterAction}`} {...keyPress(() => controller.deleteOne())} {...track('删除')}>
           删除
         </button>
         {rows[2].map(buildButton)}
-        <button type="button" className={`${styles.letterKey} ${styles.letterAction}`} onClick={() => controller.doneAction()} {...track('确认')}>
+        <button type="button" className={`${styles.letterKey} ${styles.letterAction}`} {...keyPress(() => controller.doneAction())} {...track('确认')}>
           确认
         </button>
       </div>

@@ -1,7 +1,7 @@
 import { Preferences } from '../../platform/preferences';
 import { EncryptHelper } from '../encode_rsa';
 import type { LoadState } from '../load_state_view';
-import { Http } from '../../service/http';
+import { Http, isOk } from '../../service/http';
 import { LogUtil } from '../../utils/log_util';
 import { recordRows } from '../../common/record_rows';
 
@@ -28,10 +28,6 @@ const encryptedOps = new Set(['getOrderList', 'userHealthRecord', 'createOrder',
 const encryptedVersion: Record<string, string> = { getOrderList: '2.0.18', getPersonalIntegral: '2.0.18' };
 
 class MissingRows extends Error {}
-
-function isOkCode(code: unknown): boolean {
-  return code === 200 || code === '200';
-}
 
 /** The rows of a reply by its shape; throws when a shape's own member is missing. */
 export function rowsOf(data: any, type: number, encrypted: boolean): Row[] {
@@ -286,7 +282,7 @@ export class EasyRefreshController {
           : await Http.post(s.http, { params });
     }
     if (this.disposed || this.generation !== generation) return false;
-    if (!res || !isOkCode(res.code)) return false;
+    if (!isOk(res)) return false;
     let rows = recordRows(rowsOf(res.data, s.type, encrypted));
     if (s.type === 3 || s.type === 4) LogUtil.d(JSON.stringify(rows));
     const count = rows.length;

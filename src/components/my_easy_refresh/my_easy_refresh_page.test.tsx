@@ -5,7 +5,7 @@ import { Preferences } from '../../platform/preferences';
 import { Http } from '../../service/http';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle, type MyEasyRefreshPageProps, type Row } from './my_easy_refresh_page';
 
-vi.mock('../../service/http', () => ({ Http: { get: vi.fn(), post: vi.fn() } }));
+vi.mock('../../service/http', async (original) => ({ ...(await original<typeof import('../../service/http')>()), Http: { get: vi.fn(), post: vi.fn() } }));
 vi.mock('../encode_rsa', () => ({ EncryptHelper: { encodeLong: vi.fn(async () => 'CIPHER') } }));
 vi.mock('../../store', () => ({
   Store: { doctor: { doctorInfo: { uid: 'd1', name: '张医生', header: 'doc.png' } } },

@@ -16,6 +16,7 @@ import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { TelAndSmsService } from '../../common/tel_and_sms_service';
 import { fileSource } from '../../service/file_source';
+import { safeUrl } from '../../utils/safe_url';
 
 /** One entry of the action bar. */
 export interface ActionEntry {
@@ -110,9 +111,10 @@ export async function writeFollowupOpinion(row: ChatRow): Promise<void> {
 
 /** Plays a clip; the app's own uploads are fetched with the signed-in token first. */
 export async function playClip(recorder: VoiceRecorder, url: string): Promise<void> {
-  let source = url;
+  // The clip's address comes from the message: only a web address or a path of the app plays.
+  let source = safeUrl(url);
   try {
-    source = await fileSource(url);
+    source = await fileSource(source);
   } catch {
     // The player reports the clip it cannot play.
   }

@@ -14,6 +14,7 @@ import { useLongPress } from './widgets/use_long_press';
 import { chatAsset } from './widgets/chat_message_list';
 import { consultStateLabel, lastMessagePreview, unreadBadge, _subStringContent } from './consult_rules';
 import styles from './consult_page.module.css';
+import { safeUrl } from '../../utils/safe_url';
 
 export const consultTabs = [
   { status: '1', title: '全部', icon: 'icon0.png', activeIcon: 'icon0_active.png', params: {} },
@@ -67,7 +68,7 @@ function ConsultRowView({ row, onOpen, onMarkUnread }: { row: Row; onOpen(): voi
       <div className={styles.avatarBox}>
         <img
           className={styles.avatar}
-          src={row.userHeader ? String(row.userHeader) : chatAsset(male ? 'assets/images/mine/male.png' : 'assets/images/mine/female.png')}
+          src={safeUrl(row.userHeader) || chatAsset(male ? 'assets/images/mine/male.png' : 'assets/images/mine/female.png')}
           alt=""
         />
         {badge !== null && (

@@ -7,6 +7,7 @@ import { useRouteArgs } from '../../routers/navigator';
 import { CollegeDetailController, type PlayerRequest } from './college_detail_controller';
 import { ChapterRows } from './courseware_page';
 import styles from './college.module.css';
+import { safeUrl } from '../../utils/safe_url';
 
 interface PlayerHandle {
   pause(): void;
@@ -57,7 +58,7 @@ function VideoArea({ request, ref }: { request: PlayerRequest | null; ref: Ref<P
         video.remove();
       }
     });
-    video.src = request.url;
+    video.src = safeUrl(request.url);
     area.appendChild(video);
   }, [request]);
 

@@ -10,6 +10,7 @@ import { Nav, useRouteArgs } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Http, isOk } from '../../service/http';
 import styles from './college.module.css';
+import { safeUrl } from '../../utils/safe_url';
 
 type Row = Record<string, unknown>;
 
@@ -79,7 +80,7 @@ export const CoursewarePage = observer(function CoursewarePage() {
         {() => (
           <div className={styles.scroll}>
             <div className={styles.header} style={{ backgroundImage: `url(${asset('assets/images/nav_bg.svg')})` }}>
-              <img className={styles.cover} src={String(record.coverImg ?? '')} alt="" />
+              <img className={styles.cover} src={safeUrl(record.coverImg) || undefined} alt="" />
               <div className={styles.headText}>
                 <div className={styles.courseTitle}>{String(record.title ?? '')}</div>
                 <div className={styles.author}>作者：{String(record.author ?? '')}</div>

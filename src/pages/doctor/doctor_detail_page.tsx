@@ -8,11 +8,12 @@ import { Store } from '../../store';
 import { launchServiceCall } from '../setting/setting_page';
 import { text } from './profile_rules';
 import styles from './doctor.module.css';
+import { safeUrl } from '../../utils/safe_url';
 
 /** "编辑资料": the doctor's own profile; the editors save, the page shows the stored record. */
 export const DoctorDetailPage = observer(function DoctorDetailPage() {
   const doctor = Store.doctor.doctorInfo ?? {};
-  const header = text(doctor.header);
+  const header = safeUrl(doctor.header);
   const sign = text(doctor.sign);
   const openSignature = async () => {
     const address = await Nav.toNamed<string>(Routes.signature, { from: '2' });

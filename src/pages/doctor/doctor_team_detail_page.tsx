@@ -7,6 +7,7 @@ import { Http } from '../../service/http';
 import { useRouteArgs } from '../../routers/navigator';
 import { text } from './profile_rules';
 import styles from './doctor.module.css';
+import { safeUrl } from '../../utils/safe_url';
 
 const blank = { header: '', name: '', introduce: '', expert: '', professionaltitle: '' };
 
@@ -23,7 +24,7 @@ export function DoctorTeamDetailPage() {
       })
       .catch(() => {});
   }, [id, setRecord]);
-  const header = text(record.header);
+  const header = safeUrl(record.header);
   return (
     <div className={styles.page}>
       <MyAppBar title="医生详情" />

@@ -10,6 +10,7 @@ import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
 import { maskMobile, text } from './profile_rules';
 import styles from './doctor.module.css';
+import { safeUrl } from '../../utils/safe_url';
 
 type Member = Record<string, unknown>;
 
@@ -40,7 +41,7 @@ export class DoctorTeamListController {
 }
 
 function avatar(header: unknown, className: string) {
-  const h = text(header);
+  const h = safeUrl(header);
   return <img className={h === '' ? undefined : className} style={{ width: 60, height: 60 }} src={h === '' ? asset('assets/images/mine/male_d.svg') : h} alt="" />;
 }
 

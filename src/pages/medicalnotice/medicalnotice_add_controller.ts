@@ -4,6 +4,7 @@ import { imagePicker, type ImageSource } from '../../platform/image_picker';
 import { Http, isOk } from '../../service/http';
 import { ImageCompressUtil } from '../../utils/image_compress_util';
 import { noticeDrafts, type DraftFields, type NoticeDrafts } from './notice_draft';
+import { safeUrl } from '../../utils/safe_url';
 
 export const noticeMaxLength = 150;
 export const monthlyNotifications = 20;
@@ -103,7 +104,8 @@ export class MedicalnoticeAddController {
     runInAction(() => {
       this.fromServer = true;
       this.text = limitNotice(String(data.content ?? ''));
-      const image = data.imageUrl === undefined || data.imageUrl === null ? '' : String(data.imageUrl);
+      // A stored address that is not a web address is neither shown nor sent again.
+      const image = safeUrl(data.imageUrl);
       if (image !== '') this.imageUrl = image;
     });
   }

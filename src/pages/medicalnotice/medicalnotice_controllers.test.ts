@@ -207,6 +207,18 @@ describe('the editor', () => {
     expect([c.text, c.imageUrl]).toEqual(['服务器公告', '/files/s.jpg']);
   });
 
+  it.each(['javascript:alert(document.domain)', 'data:text/html,<script>alert(1)</script>'])(
+    'neither shows nor sends again a stored picture address %s',
+    async (address) => {
+      const { c, get, post } = editor({ id: 'n-1' });
+      get.mockResolvedValue({ code: 200, msg: '', data: { content: '服务器公告', imageUrl: address } });
+      await c.init();
+      expect([c.text, c.imageUrl]).toEqual(['服务器公告', '']);
+      await c.submit();
+      expect(post.mock.calls.find(([api]) => api === 'submitMedicalnotice')![1]!.params).toMatchObject({ imageUrl: '' });
+    },
+  );
+
   it('cuts the text at 150 characters, counting an emoji once', () => {
     expect(Array.from(limitNotice('😀'.repeat(151)))).toHaveLength(150);
     expect(limitNotice('字'.repeat(150))).toHaveLength(150);

@@ -14,6 +14,7 @@ import { showAlert } from '../../widgets/my_dialog';
 import { appNoticeListDeps, MedicalnoticeListController, notifiesAll, type NoticeRow } from './medicalnotice_list_controller';
 import { noticeDrafts } from './notice_draft';
 import styles from './medicalnotice.module.css';
+import { safeUrl } from '../../utils/safe_url';
 
 const uid = () => String(Store.doctor.doctorInfo?.uid ?? '');
 
@@ -46,7 +47,11 @@ function removeRow(c: MedicalnoticeListController, row: NoticeRow) {
 }
 
 const NoticeItem = observer(function NoticeItem({ c, row }: { c: MedicalnoticeListController; row: NoticeRow }) {
-  const image = String(row.imageUrl ?? '');
+  // Only web addresses and paths of the app are shown; a notice with none shows no picture.
+  const images = String(row.imageUrl ?? '')
+    .split(',')
+    .map(safeUrl)
+    .filter((u) => u !== '');
   const open = c.menuRow === row;
   return (
     <div className={styles.row} data-testid={row.isLocal ? 'notice-draft' : 'notice-row'}>
@@ -57,14 +62,14 @@ const NoticeItem = observer(function NoticeItem({ c, row }: { c: MedicalnoticeLi
       <div className={styles.content} data-testid="notice-content">
         {String(row.content ?? '')}
       </div>
-      {image !== '' && (
+      {images.length > 0 && (
         <button
           type="button"
           className={styles.picture}
           aria-label="查看图片"
-          onClick={() => openPhotoPreview({ galleryItems: image.split(','), defaultImage: 0, imageType: 1 })}
+          onClick={() => openPhotoPreview({ galleryItems: images, defaultImage: 0, imageType: 1 })}
         >
-          <FileImage src={image.split(',')[0]} alt="" />
+          <FileImage src={images[0]} alt="" />
         </button>
       )}
       <div className={styles.rowFoot}>

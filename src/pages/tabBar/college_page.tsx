@@ -9,6 +9,7 @@ import { Routes } from '../../routers/app_router';
 import { CollegePageController, collegeLists } from './college_page_controller';
 import { claimTabCaches, registerTabCaches } from './tab_caches';
 import styles from './tab_pages.module.css';
+import { safeUrl } from '../../utils/safe_url';
 
 function openCourse(row: Row, title: string, live: boolean) {
   const args: Record<string, string> = { id: String(row.id ?? ''), title };
@@ -23,7 +24,7 @@ function CourseRow({ row, title }: { row: Row; title: string }) {
         <div className={styles.newsTitle}>{String(row.title ?? '')}</div>
         <div className={styles.weak}>作者：{String(row.author ?? '')} </div>
       </div>
-      <img className={styles.courseCover} src={String(row.coverImg ?? '')} alt="" />
+      <img className={styles.courseCover} src={safeUrl(row.coverImg) || undefined} alt="" />
     </Tappable>
   );
 }
@@ -31,7 +32,7 @@ function CourseRow({ row, title }: { row: Row; title: string }) {
 function LiveCell({ row, title }: { row: Row; title: string }) {
   return (
     <Tappable className={styles.liveCell} onTap={() => openCourse(row, title, true)}>
-      <img className={styles.liveCover} src={String(row.coverImg ?? '')} alt="" />
+      <img className={styles.liveCover} src={safeUrl(row.coverImg) || undefined} alt="" />
       <div className={styles.newsTitle}>{String(row.title ?? '')}</div>
       <div className={styles.weak}>作者：{String(row.author ?? '')}</div>
     </Tappable>

@@ -9,9 +9,11 @@ import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { HomePageController } from './home_page_controller';
 import { registerTabCaches } from './tab_caches';
+import { appShell } from '../../platform/app_shell';
 import { MyPullToRefresh } from '../../components/my_easy_refresh/my_pull_to_refresh';
 import { dateOf, HotTag, SectionTitle } from './tab_views';
 import styles from './tab_pages.module.css';
+import { safeUrl } from '../../utils/safe_url';
 
 type Row = Record<string, any>;
 
@@ -56,8 +58,12 @@ export const HomePage = observer(function HomePage() {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+  const loaded = controller.loaded;
+  useEffect(() => {
+    if (loaded) appShell.homeShown();
+  }, [loaded]);
 
-  if (!controller.loaded) return <LoadingView />;
+  if (!loaded) return <LoadingView />;
   const { bennerList, academicList, noticeList } = controller;
   return (
     <div className={styles.page} data-tab="首页">
@@ -69,7 +75,7 @@ export const HomePage = observer(function HomePage() {
               <Swiper autoplay loop={bennerList.length > 1}>
                 {bennerList.map((row, i) => (
                   <Swiper.Item key={i}>
-                    <img className={styles.bannerImage} src={String(row.imgurl ?? '')} alt="" />
+                    <img className={styles.bannerImage} src={safeUrl(row.imgurl) || undefined} alt="" />
                   </Swiper.Item>
                 ))}
               </Swiper>

@@ -62,23 +62,61 @@ beforeEach(() => {
   routing = new NotificationRouting({ push: push.client, refreshApplyBadge: badge });
 });
 
+/** What each code opens; "10" hands the conversation to the chat. */
+const routes: [string, string, Record<string, string> | undefined][] = [
+  ['2', '/manager', undefined],
+  ['3', '/orderDetail', { id: 'm-9' }],
+  ['4', '/visit', undefined],
+  ['5', '/photoPrescriptionList', undefined],
+  ['6', '/orderDetail', { id: 'm-9' }],
+  ['7', '/noticeDetail', { id: 'm-9' }],
+  ['8', '/academictrendDetail', { id: 'm-9' }],
+  ['9-1', '/courseware', { id: 'm-9', title: '课程' }],
+  ['9-2', '/courseware', { id: 'm-9', title: '专栏' }],
+  ['9-3', '/courseware', { id: 'm-9', title: '直播' }],
+  ['10', 'chat', undefined],
+  ['11', '/apply', { id: 'm-9', type: '11', doctorId: uid, userId: 'pat-7' }],
+  ['12', '/apply', { id: 'm-9', type: '12', doctorId: uid, userId: 'pat-7' }],
+];
+
+/** The two ways a notification arrives: kept at start-up, or opened while the app runs. */
+const deliveries = {
+  pending: async (e: Record<string, string>) => {
+    await Prefs.setString('intentInfo', JSON.stringify({ n_extras: e }));
+    await routing.getIntent();
+  },
+  opened: async (e: Record<string, string>) => {
+    await routing._startupJpush();
+    push.handlers().onOpenNotification?.({ extras: e, _j_msgid: `n-${e.msgUrl}` });
+  },
+};
+
+const withoutDoctor = (code: string) => {
+  const { doctorId: _named, ...rest } = extras(code);
+  return rest;
+};
+
 describe('routing a notification', () => {
-  it.each([
-    ['2', '/manager', undefined],
-    ['3', '/orderDetail', { id: 'm-9' }],
-    ['4', '/visit', undefined],
-    ['5', '/photoPrescriptionList', undefined],
-    ['6', '/orderDetail', { id: 'm-9' }],
-    ['7', '/noticeDetail', { id: 'm-9' }],
-    ['8', '/academictrendDetail', { id: 'm-9' }],
-    ['9-1', '/courseware', { id: 'm-9', title: '课程' }],
-    ['9-2', '/courseware', { id: 'm-9', title: '专栏' }],
-    ['9-3', '/courseware', { id: 'm-9', title: '直播' }],
-    ['11', '/apply', { id: 'm-9', type: '11', doctorId: uid, userId: 'pat-7' }],
-    ['12', '/apply', { id: 'm-9', type: '12', doctorId: uid, userId: 'pat-7' }],
-  ])('"%s" opens %s', async (code, route, args) => {
-    await routing.toPage(code, extras(code));
-    expect(nav.toNamed).toHaveBeenCalledTimes(1);
+  beforeEach(() => {
+    http.get.mockImplementation(async (name: string) => (name === 'getToken' ? 'req-1' : { code: 200, data: { realname: '王小明' } }));
+  });
+
+  const cases = routes.flatMap(([code, route, args]) =>
+    (['pending', 'opened'] as const).flatMap((delivery) =>
+      [true, false].map((named) => [code, named ? 'naming the doctor' : 'naming no doctor', delivery, route, args, named] as const),
+    ),
+  );
+
+  it.each(cases)('"%s" %s, %s, opens %s', async (code, _label, delivery, route, args, named) => {
+    await deliveries[delivery](named ? extras(code) : withoutDoctor(code));
+    if (route === 'chat') {
+      await vi.waitFor(() => expect(ui.showConversation).toHaveBeenCalledTimes(1));
+      expect(ui.showConversation.mock.calls[0][0]).toMatchObject({ consultId: 'm-9', patientId: 'pat-7', doctorId: uid });
+      expect(http.get).toHaveBeenCalledWith('getUserDetail', expect.objectContaining({ params: { data: `enc:${JSON.stringify({ id: 'pat-7', docId: uid })}` } }));
+      expect(nav.toNamed).not.toHaveBeenCalled();
+      return;
+    }
+    await vi.waitFor(() => expect(nav.toNamed).toHaveBeenCalledTimes(1));
     expect(nav.toNamed).toHaveBeenCalledWith(route, args);
   });
 
@@ -87,13 +125,21 @@ describe('routing a notification', () => {
     expect(nav.toNamed).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['another doctor', { doctorId: '999' }, true],
-    ['no doctor id', { doctorId: '' }, true],
-    ['a signed-out phone', {}, false],
-  ])('opens nothing for %s', async (_label, more, signedIn) => {
-    if (!signedIn) runInAction(() => (Store.doctor.accountInfo = { access_token: '', user_id: uid }));
-    await routing.toPage('3', extras('3', more));
+  it.each(routes.flatMap(([code]) => (['pending', 'opened'] as const).map((delivery) => [code, delivery] as const)))(
+    '"%s" for another doctor, %s, opens nothing',
+    async (code, delivery) => {
+      await deliveries[delivery](extras(code, { doctorId: '999' }));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(nav.toNamed).not.toHaveBeenCalled();
+      expect(http.get).not.toHaveBeenCalled();
+      expect(ui.showConversation).not.toHaveBeenCalled();
+    },
+  );
+
+  it('opens nothing on a signed-out phone', async () => {
+    runInAction(() => (Store.doctor.accountInfo = { access_token: '', user_id: uid }));
+    await routing.toPage('3', withoutDoctor('3'));
+    await routing.toPage('3', extras('3'));
     expect(nav.toNamed).not.toHaveBeenCalled();
   });
 

@@ -165,16 +165,20 @@ export class NotificationRouting {
   }
 
   /**
-   * Opens the page a notification names. Only for the signed-in doctor, only for the
-   * listed codes, and each notification once.
+   * Opens the page a notification names. Only while signed in, never one that names
+   * another doctor, only for the listed codes, and each notification once. One that names
+   * no doctor is the signed-in doctor's: this phone is registered for them.
    */
-  async toPage(type: unknown, extras: PushExtras, id?: string): Promise<void> {
+  async toPage(type: unknown, received: PushExtras, id?: string): Promise<void> {
     LogUtil.d(`------type------>${String(type)}`);
     if (this.disposed || typeof type !== 'string') return;
+    const uid = String(Store.doctor.doctorInfo?.uid ?? '');
+    if (uid === '' || isEmpty(Store.doctor.accountInfo?.access_token)) return;
+    const named = received.doctorId ?? '';
+    if (named !== '' && named !== uid) return;
+    const extras: PushExtras = { ...received, doctorId: uid };
     const target = targetOf(type, fieldsOf(extras), 'push');
     if (!target) return;
-    const uid = String(Store.doctor.doctorInfo?.uid ?? '');
-    if (uid === '' || extras.doctorId !== uid || isEmpty(Store.doctor.accountInfo?.access_token)) return;
     const now = Date.now();
     // The pending copy of a notification carries no id, so its extras count as well.
     const sameId = id !== undefined && !firstTime(`id:${id}`, now, Number.POSITIVE_INFINITY);

@@ -1,6 +1,7 @@
 import { asset } from '../../common/design';
 import styles from './tab_pages.module.css';
 import { track } from '../../components/custom_gesturedetector/kx_track';
+import { safeUrl } from '../../utils/safe_url';
 
 /** "热" on the accent colour when `hot`, otherwise "新" on the light primary colour. */
 export function HotTag({ hot }: { hot: boolean }) {
@@ -21,7 +22,7 @@ export function SectionTitle({ title, onMore }: { title: string; onMore: () => v
 
 /** The doctor's avatar; the default picture when the record has none. */
 export function DoctorAvatar({ header, className }: { header: unknown; className?: string }) {
-  const src = typeof header === 'string' && header !== '' ? header : asset('assets/images/mine/male_d.svg');
+  const src = safeUrl(header) || asset('assets/images/mine/male_d.svg');
   return <img className={className ?? styles.avatar} src={src} alt="" />;
 }
 

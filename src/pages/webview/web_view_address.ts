@@ -1,17 +1,34 @@
 import { WebBaseAddress } from '../../config';
 import { isWebFrontEnd } from '../../utils/web_links';
 
-// What a web view may do with an address. Every page loads in a frame sandboxed without
-// allow-same-origin, so nothing in it runs with the app's origin or reaches its storage;
-// the service's own pages may run their scripts, an outside page may not, and any other
-// scheme (javascript:, data:, file:, ...) is not opened at all.
+// What a web view may do with an address. The service's own pages may run their scripts;
+// on an origin of their own they also keep that origin's storage and forms (never the
+// app's), while on the app's origin they stay without same-origin so nothing in them reaches
+// the app's storage. An outside page runs nothing, and any other scheme (javascript:, data:,
+// file:, ...) is not opened at all.
+
+export type OwnSandbox = 'allow-scripts' | 'allow-scripts allow-same-origin allow-forms';
 
 export type WebViewTarget =
-  | { kind: 'own'; url: string; sandbox: 'allow-scripts' }
+  | { kind: 'own'; url: string; sandbox: OwnSandbox }
   | { kind: 'outside'; url: string; sandbox: '' }
   | { kind: 'refused' };
 
-export function webViewTarget(address: unknown, base: string = WebBaseAddress): WebViewTarget {
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The frame rights of the service's own pages: same-origin only when that origin is not the app's. */
+export function ownSandbox(base: string, appOrigin: string): OwnSandbox {
+  const origin = originOf(base);
+  return origin !== null && origin !== 'null' && origin !== appOrigin ? 'allow-scripts allow-same-origin allow-forms' : 'allow-scripts';
+}
+
+export function webViewTarget(address: unknown, base: string = WebBaseAddress, appOrigin: string = location.origin): WebViewTarget {
   const text = typeof address === 'string' ? address.trim() : '';
   let url: URL;
   try {
@@ -20,6 +37,6 @@ export function webViewTarget(address: unknown, base: string = WebBaseAddress): 
     return { kind: 'refused' };
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return { kind: 'refused' };
-  if (isWebFrontEnd(url.href, base)) return { kind: 'own', url: url.href, sandbox: 'allow-scripts' };
+  if (isWebFrontEnd(url.href, base)) return { kind: 'own', url: url.href, sandbox: ownSandbox(base, appOrigin) };
   return { kind: 'outside', url: url.href, sandbox: '' };
 }

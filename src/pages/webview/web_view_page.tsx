@@ -12,8 +12,9 @@ import styles from './webview.module.css';
 
 /**
  * An address in a frame that never runs with the app's origin: the service's own pages may
- * run scripts, an outside page may not (and can be opened in the browser instead); other
- * schemes are not opened. Media wait for a tap; there is no bridge to the app.
+ * run scripts (with their own origin's storage when it is not the app's), an outside page
+ * may not (and can be opened in the browser instead); other schemes are not opened. Media
+ * wait for a tap; there is no bridge to the app.
  */
 export function WebFrame({ url, title }: { url: unknown; title: string }) {
   const target = useMemo(() => webViewTarget(url), [url]);

@@ -1,4 +1,5 @@
 import { defaultDecoctionCode, defaultDecoctionName, type DrugLine } from '../../common/drug_line';
+import { isOk } from '../../service/http';
 import { roundHalfAway } from '../../utils/decimal';
 
 // What the picker controllers use of the app: the server, the shared stores, the
@@ -64,11 +65,9 @@ export interface PickerDeps {
   pickString(items: string[]): Promise<{ index: number; text: string } | null>;
 }
 
-export function isOk(res: unknown): res is Reply {
-  if (!res || typeof res !== 'object') return false;
-  const code = (res as Reply).code as unknown;
-  return code === 200 || code === '200';
-}
+
+// The pickers test replies with the one success test of the HTTP door.
+export { isOk };
 
 export function storeId(doctor: DoctorStore): string {
   const id = doctor.storeInfo?.id;

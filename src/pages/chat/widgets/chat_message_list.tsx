@@ -8,10 +8,14 @@ import { avatarFor, isRecent, menuEntries, rowKind, systemLineTexts, type MenuEn
 import { useLongPress } from './use_long_press';
 import { FileImage } from '../../../components/file_image';
 import styles from '../chat.module.css';
+import { safeUrl } from '../../../utils/safe_url';
 
-/** The app's own image of a named asset ("assets/images/x.png" is drawn as our .svg). */
+/**
+ * The app's own image of a named asset ("assets/images/x.png" is drawn as our .svg); an
+ * address (a server's avatar) only when it is a web address or a path of the app, else ''.
+ */
 export function chatAsset(path: string): string {
-  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
+  if (/^([a-z][a-z0-9+.-]*:|\/)/i.test(path)) return safeUrl(path);
   const named = path.startsWith('assets/') ? path : `assets/${path}`;
   return asset(named.replace(/\.png$/, '.svg'));
 }
@@ -98,11 +102,11 @@ interface RowProps {
 
 function Avatar({ doctorSide, info }: { doctorSide: boolean; info: ChatListInfo }) {
   const [failed, setFailed] = useState(false);
-  const src = avatarFor(doctorSide, { doctorHeader: info.doctorHeader, userHeader: info.userHeader, sex: info.sex });
+  const src = chatAsset(avatarFor(doctorSide, { doctorHeader: info.doctorHeader, userHeader: info.userHeader, sex: info.sex }));
   return (
     <img
       className={styles.avatar}
-      src={failed ? chatAsset(avatarFor(doctorSide, { sex: info.sex })) : chatAsset(src)}
+      src={failed || src === '' ? chatAsset(avatarFor(doctorSide, { sex: info.sex })) : src}
       alt=""
       onError={() => setFailed(true)}
     />
@@ -249,7 +253,7 @@ function VoiceRow({ row, index, props }: RowProps) {
 
 function ArticleRow({ row, props }: RowProps) {
   const sketch = String(row.kpSketch ?? '');
-  const cover = String(row.kpCoverImg ?? '');
+  const cover = safeUrl(row.kpCoverImg);
   const author = String(row.kpAuthor ?? '');
   return (
     <BubbleFrame

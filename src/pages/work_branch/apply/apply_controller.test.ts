@@ -78,6 +78,30 @@ describe('the application page', () => {
     expect(c.shownDrugs).toHaveLength(3);
   });
 
+  it.each([
+    ['no application ("data" null)', () => ({ code: 200, msg: '操作成功', data: null }), true],
+    ['a list instead of the application', () => ({ code: 200, data: [] }), true],
+    ['a refusal', () => ({ code: 400, msg: '请求未授权' }), false],
+    ['a failed call', () => Promise.reject(new Error('offline')), false],
+  ])('a first load answered with %s offers "重新加载", and a reload shows the application', async (_label, reply, missing) => {
+    let answer: () => unknown = reply;
+    const { c } = controller(first, { applyDetail: () => answer() });
+    await c.getApplyData();
+    expect([c.loadState, c.missing, c.shown]).toEqual(['failed', missing, false]);
+    answer = () => ({ code: 200, data: first });
+    await c.reload();
+    expect([c.loadState, c.missing, c.shown, c.realname]).toEqual(['done', false, true, '王小明']);
+  });
+
+  it('keeps the shown application when a later reload finds none', async () => {
+    let answer: unknown = { code: 200, data: first };
+    const { c } = controller(first, { applyDetail: () => answer });
+    await c.getApplyData();
+    answer = { code: 200, data: null };
+    await c.getApplyData();
+    expect([c.loadState, c.shown, c.id]).toEqual(['done', true, 'a-1']);
+  });
+
   it('still shows the application when the patient cannot be looked up', async () => {
     const { c } = controller(first, {}, null);
     await c.getApplyData();

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
+import type { LoadState } from '../../../components/load_state_view';
 import { DefaultStoreId } from '../../../config';
 import { Routes } from '../../../routers/app_router';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
@@ -10,6 +11,7 @@ import { isOk, str, type PickerHttp } from '../picker_deps';
 
 export const noPharmacyText = '暂无可用药房';
 export const noRecordText = '未找到原处方';
+export const missingApplyText = '申请不存在';
 
 export interface ApplyDeps {
   http: PickerHttp;
@@ -53,6 +55,10 @@ export class ApplyController {
   age = '0';
   /** The patient came: the page shows what was loaded. */
   shown = false;
+  /** The first load: "failed" offers "重新加载" instead of an empty page. */
+  loadState: LoadState = 'loading';
+  /** The first load found no application under the route's id. */
+  missing = false;
   /** "确认开方" runs until the editor opens or the chain ends. */
   busy = false;
 
@@ -77,7 +83,15 @@ export class ApplyController {
 
   async getApplyData(): Promise<void> {
     const res = await this.deps.http.get('applyDetail', { params: { id: this.routeId } }).catch(() => null);
-    if (!isOk(res) || !res.data || typeof res.data !== 'object') return;
+    if (!isOk(res) || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) {
+      // A reload after the editor keeps what the page shows; a first load has nothing to show.
+      runInAction(() => {
+        if (this.loadState === 'done') return;
+        this.missing = isOk(res);
+        this.loadState = 'failed';
+      });
+      return;
+    }
     const r = res.data as Record<string, any>;
     runInAction(() => {
       this.record = r;
@@ -102,6 +116,13 @@ export class ApplyController {
     await this.getUserData();
   }
 
+  /** "重新加载" after a failed first load. */
+  reload(): Promise<void> {
+    this.loadState = 'loading';
+    this.missing = false;
+    return this.getApplyData();
+  }
+
   /** The patient; the application shows even when the lookup fails. */
   async getUserData(): Promise<void> {
     const patient = await this.lookup();
@@ -113,6 +134,7 @@ export class ApplyController {
         this.age = str(patient.age) === '' ? '0' : str(patient.age);
       }
       this.shown = true;
+      this.loadState = 'done';
     });
   }
 

@@ -132,6 +132,55 @@ describe('the application variant against the online editor', () => {
   });
 });
 
+describe('the patient lookup while typing', () => {
+  const applyVariant = () => applicationVariant(new ApplicationReport(readPrescriptionArgs({}), { http: fakeHttp({}), unReadData: () => {} }));
+
+  /** Types "王" as the name, "1390" digit by digit as the phone, then empties the name. */
+  function typeAndLookups(variant: ReturnType<typeof applyVariant>, from: string) {
+    const sent: unknown[] = [];
+    const http = {
+      get: async (name: string, o?: { params?: unknown }): Promise<unknown> => {
+        if (name === 'mobileList') sent.push(o?.params);
+        return { code: 200, data: [] };
+      },
+      post: async (): Promise<unknown> => undefined,
+    };
+    const c = new PhonePrescriptionPageController({ data: '{}', from }, testDeps(http), variant);
+    // As the start-up leaves it.
+    set(c, { from });
+    c.onNameChanged('王');
+    for (const text of ['1', '13', '139', '1390']) c.onMobileChanged(text);
+    c.onNameChanged('');
+    c.dispose();
+    return sent;
+  }
+
+  it.each([
+    [
+      'the online editor sends the typed text as the name',
+      () => onlineVariant,
+      '4',
+      [
+        { mobile: '', realname: '王' },
+        { mobile: '1390', realname: '1390' },
+      ],
+    ],
+    [
+      'the application editor sends each field under its own key, an emptied name too',
+      applyVariant,
+      '3',
+      [
+        { mobile: '', realname: '王' },
+        { mobile: '1390', realname: '王' },
+        { mobile: '1390', realname: '' },
+      ],
+    ],
+    ['the application editor opened with "from" "5" looks nothing up', applyVariant, '5', []],
+  ] as const)('%s', (_name, variant, from, expected) => {
+    expect(typeAndLookups(variant(), from)).toEqual(expected);
+  });
+});
+
 describe('the page body of the application editor', () => {
   it.each([
     ['no record (a first prescription)', firstArgs, {}, { lines: ['维生素C片'], symptom: '', advice: '', courseFee: '0', num: 1 }],

@@ -88,5 +88,7 @@ export function applicationVariant(report: ApplicationReport): EditorVariant {
     startStore,
     afterOrder: (order) => report.report(order),
     reportPending: () => report.pending,
+    // Each field under its own key, an emptied name included.
+    lookupParams: (_typed, form) => (form.from === '5' ? null : { mobile: form.mobile, realname: form.name }),
   };
 }

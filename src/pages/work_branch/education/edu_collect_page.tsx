@@ -10,6 +10,7 @@ import { BarAction, BarActions, CategoryPickRow } from './edu_views';
 import { EduCollectPageControlle, collectArgs } from './edu_collect_page_controlle';
 import { authorLine, str } from './patient_article';
 import styles from './education.module.css';
+import { safeUrl } from '../../../utils/safe_url';
 
 /** "/educollect": an outside article taken in from its link. */
 export const EduCollectPage = observer(function EduCollectPage() {
@@ -70,7 +71,7 @@ export const EduCollectPage = observer(function EduCollectPage() {
         {p && (
           <>
             <div className={`${styles.row} ${styles.preview}`} data-testid="collect-preview">
-              {str(p.coverImg) !== '' && <img className={styles.cover} src={str(p.coverImg)} alt="" />}
+              {safeUrl(p.coverImg) !== '' && <img className={styles.cover} src={safeUrl(p.coverImg)} alt="" />}
               <div className={styles.rowText}>
                 <div className={styles.title}>{str(p.title)}</div>
                 <div className={styles.author}>{authorLine(p.author)}</div>

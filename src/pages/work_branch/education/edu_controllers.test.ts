@@ -170,6 +170,16 @@ describe('the home', () => {
     expect(c.typeList.map((g) => g.name)).toEqual(['新的']);
   });
 
+  it.each([
+    ['null groups', [null, { name: '养生', categoryId: 1, list: [{ id: 'a-1', title: '春季养肝' }] }, null]],
+    ['null articles in a group', [{ name: '养生', categoryId: 1, list: [null, { id: 'a-1', title: '春季养肝' }, null] }, { name: '空', categoryId: 2, list: [null] }]],
+    ['groups that are not records', ['x', 3, [], { name: '养生', categoryId: 1, list: [{ id: 'a-1', title: '春季养肝' }] }]],
+  ])('drops %s of "listType" before reading them', async (_label, data) => {
+    const c = new PatientEduPageControlle({ loadDict: async () => dict, listType: async () => ({ code: 200, data }), open: async () => undefined });
+    await c.getTypeList();
+    expect(c.typeList).toEqual([{ name: '养生', categoryId: 1, list: [{ id: 'a-1', title: '春季养肝' }] }]);
+  });
+
   it('takes the first key of the dictionary before the own list asks', async () => {
     const c = new PatientEduPageControlle({ loadDict: async () => dict, listType: async () => ok, open: async () => undefined });
     expect(c.dictSettled).toBe(false);

@@ -5,6 +5,7 @@ import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { Tappable } from '../../../components/tappable';
 import { authorLine, noCategory, str, type ArticleRow } from './patient_article';
 import styles from './education.module.css';
+import { safeUrl } from '../../../utils/safe_url';
 
 // Views the article pages share: the search bar, the category column and the two kinds of
 // article row.
@@ -92,7 +93,7 @@ interface ArticleRowViewProps {
 }
 
 function ArticleRowView({ cover, title, summary, author, onTap, line, free }: ArticleRowViewProps) {
-  const coverUrl = str(cover);
+  const coverUrl = safeUrl(cover);
   const summaryText = str(summary);
   return (
     <Tappable className={`${styles.row} ${line ? styles.rowLine : ''}`} onTap={onTap} data-testid="article-row">

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { articleOpening, articleTimeText, authorLine, codeOf, dateOfCreateTime, labelOfKey, shortName } from './patient_article';
+import { describe, expect, it, vi } from 'vitest';
+import { Http } from '../../../service/http';
+import { articleOpening, articleTimeText, authorLine, codeOf, dateOfCreateTime, labelOfKey, loadArticleDict, shortName } from './patient_article';
 
 describe('codes read as numbers, sent either way', () => {
   it.each([
@@ -89,5 +90,16 @@ describe('texts of the article pages', () => {
     ['99', '养生保健'],
   ])('key %s shows %s', (key, label) => {
     expect(labelOfKey({ keys: ['11', '12'], labels: ['养生保健', '慢病管理'] }, key)).toBe(label);
+  });
+});
+
+describe('the category dictionary', () => {
+  it('drops null rows before reading them', async () => {
+    const get = vi.spyOn(Http, 'get').mockResolvedValue({ code: 200, data: [null, { dictKey: '11', dictValue: '养生' }, 'x'] });
+    try {
+      expect(await loadArticleDict()).toEqual({ labels: ['养生'], keys: ['11'] });
+    } finally {
+      get.mockRestore();
+    }
   });
 });

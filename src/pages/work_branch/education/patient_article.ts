@@ -1,3 +1,4 @@
+import { recordRows } from '../../../common/record_rows';
 import { Routes } from '../../../routers/app_router';
 import { Http, isOk } from '../../../service/http';
 
@@ -54,7 +55,7 @@ export interface ArticleDict {
 export async function loadArticleDict(): Promise<ArticleDict | null> {
   const res = await Http.get('businessDict', { params: { code: articleDictCode } }).catch(() => null);
   if (!isOk(res)) return null;
-  const rows = Array.isArray(res!.data) ? (res!.data as ArticleRow[]) : [];
+  const rows = recordRows<ArticleRow>(res!.data);
   return { labels: rows.map((r) => str(r.dictValue)), keys: rows.map((r) => str(r.dictKey)) };
 }
 

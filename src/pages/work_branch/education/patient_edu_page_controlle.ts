@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { createRef } from 'react';
+import { recordRows } from '../../../common/record_rows';
 import type { MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Routes } from '../../../routers/app_router';
 import { Nav } from '../../../routers/navigator';
@@ -97,8 +98,10 @@ export class PatientEduPageControlle {
     const ticket = this.listSeq.next();
     const res = await this.deps.listType(this.keyword).catch(() => null);
     if (!this.listSeq.isLatest(ticket) || !isOk(res)) return;
-    const data = (res as { data?: unknown }).data;
-    const groups = (Array.isArray(data) ? (data as ArticleRow[]) : []).filter((g) => Array.isArray(g.list) && g.list.length > 0);
+    // The server is not ours: null groups and null articles are dropped before any is read.
+    const groups = recordRows<ArticleRow>((res as { data?: unknown }).data)
+      .map((g) => ({ ...g, list: recordRows(g.list) }))
+      .filter((g) => g.list.length > 0);
     runInAction(() => (this.typeList = groups));
   }
 

@@ -7,7 +7,8 @@ vi.mock('../../../components/photo_preview', () => preview);
 
 describe('a paper prescription', () => {
   it.each([
-    ['a,b,c', ['a', 'b', 'c']],
+    ['https://x.cn/a.jpg,https://x.cn/b.jpg', ['https://x.cn/a.jpg', 'https://x.cn/b.jpg']],
+    ['https://x.cn/a.jpg,javascript:alert(1),/files/c.jpg,', ['https://x.cn/a.jpg', '/files/c.jpg']],
     ['', []],
     [null, []],
     [undefined, []],

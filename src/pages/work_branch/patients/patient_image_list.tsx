@@ -8,6 +8,7 @@ import { openPhotoPreview } from '../../../components/photo_preview';
 import { PatientSearchRow } from './patient_widgets';
 import { SearchListController } from './search_list_controller';
 import styles from './patients.module.css';
+import { safeUrl } from '../../../utils/safe_url';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -16,7 +17,10 @@ function text(v: unknown): string {
 /** The photos of a record: none for a missing, null or empty "prescriptionUrl". */
 export function photoUrls(value: unknown): string[] {
   if (typeof value !== 'string' || value === '') return [];
-  return value.split(',').filter((u) => u !== '');
+  return value
+    .split(',')
+    .map(safeUrl)
+    .filter((u) => u !== '');
 }
 
 const lines: ReadonlyArray<[string, string]> = [

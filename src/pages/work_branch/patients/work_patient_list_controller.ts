@@ -67,7 +67,7 @@ export class PatientListPageController {
   private async fetchPage(page: number): Promise<PatientRelation[] | null> {
     if (this.mode === 'visit') {
       const res = await Http.get('visitAccountList', { params: { uid: this.doctorUid, current: page, pagesize: String(pageSize) } });
-      if (!res || res.code !== 200) return null;
+      if (!isOk(res)) return null;
       return Array.isArray(res.data?.records) ? res.data.records : [];
     }
     const res = await Http.get('accountList', {

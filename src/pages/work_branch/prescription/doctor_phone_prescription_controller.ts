@@ -937,9 +937,10 @@ export class PhonePrescriptionPageController {
 
   /** Patients matching what was typed; only the reply to the latest lookup counts. */
   async getUserMobildList(text: string): Promise<void> {
-    if (text === '') return;
+    const params = this.variant.lookupParams(text, { mobile: this.mobile, name: this.name, from: this.from });
+    if (!params) return;
     const ticket = this.mobileSeq.next();
-    const res = await this.deps.http.get('mobileList', { params: { mobile: this.mobile, realname: text } }).catch(() => null);
+    const res = await this.deps.http.get('mobileList', { params }).catch(() => null);
     if (!this.mobileSeq.isLatest(ticket) || this.disposed || !isOk(res)) return;
     runInAction(() => (this.mobileList = Array.isArray(res.data) ? res.data : []));
   }

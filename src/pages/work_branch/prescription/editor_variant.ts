@@ -38,6 +38,15 @@ export interface EditorVariant {
   afterOrder: ((order: CreatedOrder) => Promise<boolean>) | null;
   /** Still something to report after the order (a failed report). */
   reportPending: () => boolean;
+  /** The "mobileList" parameters after a keystroke in the name or phone input; null sends nothing. */
+  lookupParams: (typed: string, form: PatientLookupForm) => Record<string, string> | null;
+}
+
+/** The patient fields a lookup is built from, as they stand after the keystroke. */
+export interface PatientLookupForm {
+  mobile: string;
+  name: string;
+  from: string;
 }
 
 export const onlineVariant: EditorVariant = {
@@ -54,4 +63,6 @@ export const onlineVariant: EditorVariant = {
   startStore: null,
   afterOrder: null,
   reportPending: () => false,
+  // The typed text goes under "realname", so digits typed in the phone input go under both keys.
+  lookupParams: (typed, form) => (typed === '' ? null : { mobile: form.mobile, realname: typed }),
 };

@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test_support';
+import { addressOf, oneOf, searchText } from './input';
+import { patientUidOf } from './patients';
+import { ApiError, type OpContext } from './types';
+
+// Values no form of the app sends: each is refused with a message, or cut where a search
+// only needs its start; nothing is stored in a form the app cannot show.
+
+describe('address fields', () => {
+  const ctx = { session: { userId: 'u', accessToken: 't' }, server: { publicBase: () => 'http://127.0.0.1:8787', dataDir: '/nonexistent', mayReadUpload: () => true },
+    req: {},
+  } as unknown as OpContext;
+  const check = (value: unknown) => {
+    try {
+      return addressOf(ctx, value, '地址无效');
+    } catch (err) {
+      if (err instanceof ApiError) return `refused: ${err.message}`;
+      throw err;
+    }
+  };
+
+  it.each([
+    ['nothing', undefined, ''],
+    ['an empty text', '', ''],
+    ['an https address', 'https://img.example/a.png?w=2', 'https://img.example/a.png?w=2'],
+    ['an http address', 'http://img.example/a', 'http://img.example/a'],
+    ['a demo picture of the stand-in', '/media/figure_1.svg?n=2', '/media/figure_1.svg?n=2'],
+    ["one of the app's images", '/assets/images/index/banner_1.jpg', '/assets/images/index/banner_1.jpg'],
+  ])('takes %s', (_label, value, kept) => {
+    expect(check(value)).toBe(kept);
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:image/png;base64,AAAA'],
+    ['a file address', 'file:///etc/passwd'],
+    ['"NaN"', 'NaN'],
+    ['an object', { url: 'https://img.example/a.png' }],
+    ['a number', 42],
+    ['an address of another host without scheme', '//evil.example/a.png'],
+    ['a path that climbs', '/media/../standin.sqlite'],
+    ['a path outside the media folders', '/api/ruv/v2023/x.png'],
+    ['an address with a password', 'https://user:pw@img.example/a.png'],
+    ['an address with blanks', ' https://img.example/a.png'],
+    ['an upload that was never stored', 'http://127.0.0.1:8787/files/1234abcd.jpg'],
+    ['an address far too long', `https://img.example/${'a'.repeat(2000)}`],
+  ])('refuses %s', (_label, value) => {
+    expect(check(value)).toBe('refused: 地址无效');
+  });
+});
+
+describe('enumerations and search texts', () => {
+  it.each([
+    ['1', '1'],
+    [2, '2'],
+    ['3', null],
+    ['', null],
+    [null, null],
+    [['1'], null],
+  ])('oneOf of %j among "1", "2": %s', (value, kept) => {
+    const run = () => oneOf(value, ['1', '2'], '状态无效');
+    if (kept === null) expect(run).toThrow('状态无效');
+    else expect(run()).toBe(kept);
+  });
+
+  it('cuts a search text to its first hundred characters, whole ones', () => {
+    expect(searchText('好'.repeat(1_000_000))).toBe('好'.repeat(100));
+    expect(searchText('😀'.repeat(150))).toBe('😀'.repeat(100));
+    expect(searchText({ title: 'x' })).toBe('');
+  });
+});
+
+describe('operations refuse bad input with their own message', () => {
+  let s: TestServer;
+  let token = '';
+  let recordId = '';
+  let patientUid = '';
+
+  beforeAll(async () => {
+    s = await startTestServer();
+    token = (await s.login()).access_token;
+    patientUid = patientUidOf(2);
+    const record = await s.call('userHealthRecord', { method: 'GET', query: { uid: patientUid }, token });
+    recordId = String(record.data.id);
+  });
+
+  afterAll(() => s.close());
+
+  it.each([
+    ['articlelist', { title: 'x'.repeat(1024 * 1024), current: '1', size: '10', status: '0' }],
+    ['articlelist', { author: '%'.repeat(200_000), content: '_'.repeat(200_000) }],
+    ['articlePage', { title: 'x'.repeat(1024 * 1024), categoryId: '1' }],
+    ['listType', { title: 'x'.repeat(1024 * 1024) }],
+  ])('%s answers a search of any length', async (api, query) => {
+    const reply = await s.call(api, { method: 'GET', query, token });
+    expect(reply.code).toBe(200);
+  });
+
+  const caseForm = (pic: string) => ({ uid: patientUid, diagnosis: '感冒', diagnosisId: 'J00', complaint: '咳嗽', diagnosisProcess: '三剂', pic });
+  const article = (over: Record<string, string>) => ({ title: '文章', articleType: '11', type: '1', status: '0', ...over });
+
+  it.each<[string, string, () => { form?: Record<string, string>; json?: unknown }, string]>([
+    ['a record image whose address is an object', 'upLoadRecordImage', () => ({ json: { type: '0', recordId, medicalRecordUrl: { url: 'https://img.example/a.png' } } }), '图片地址有误'],
+    ['a record image with a script address', 'upLoadRecordImage', () => ({ form: { type: '0', recordId, medicalRecordUrl: 'javascript:alert(1)' } }), '图片地址有误'],
+    ['an article of a category that is not listed', 'articlesubmit', () => ({ form: article({ articleType: 'NaN' }) }), '文章分类无效'],
+    ['an article of a kind that is not listed', 'articlesubmit', () => ({ form: article({ type: '7' }) }), '文章类型无效'],
+    ['an article with a script link', 'articlesubmit', () => ({ form: article({ linkUrl: 'javascript:alert(1)' }) }), '文章链接无效'],
+    ['a notice with a script picture', 'submitMedicalnotice', () => ({ form: { content: '停诊', imageUrl: 'javascript:alert(1)', status: '1' } }), '图片地址无效'],
+    ['a notice with the picture "NaN"', 'submitMedicalnotice', () => ({ form: { content: '停诊', imageUrl: 'NaN', status: '1' } }), '图片地址无效'],
+    ['a notice of a state that is not listed', 'submitMedicalnotice', () => ({ form: { content: '停诊', imageUrl: '', status: '9' } }), '公告状态无效'],
+    ['a case with a script photo', 'caseSumbit', () => ({ form: caseForm('https://img.example/a.png,javascript:alert(1)') }), '照片地址有误'],
+    ['a case with the photo "NaN"', 'caseSumbit', () => ({ form: caseForm('NaN,') }), '照片地址有误'],
+  ])('refuses %s', async (_label, api, body, msg) => {
+    expect(await s.call(api, { ...body(), token })).toMatchObject({ code: 400, msg });
+  });
+
+  it.each<[string, string, () => Record<string, string>]>([
+    ['a record image at an http address', 'upLoadRecordImage', () => ({ type: '0', recordId, medicalRecordUrl: 'https://img.example/a.png' })],
+    ['an article of a listed category with a demo cover', 'articlesubmit', () => article({ coverImg: '/media/figure_1.svg', linkUrl: 'https://mp.weixin.qq.com/s/x' })],
+    ['a notice with an http picture', 'submitMedicalnotice', () => ({ content: '停诊', imageUrl: 'https://img.example/a.png', status: '1' })],
+    ['a case with demo photos and the trailing comma', 'caseSumbit', () => caseForm('/media/figure_1.svg?n=1,https://img.example/a.png,')],
+  ])('takes %s', async (_label, api, form) => {
+    expect((await s.call(api, { form: form(), token })).code).toBe(200);
+  });
+});

@@ -1,0 +1,88 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { uploadNameOfPath, uploadsPath } from '../uploads';
+import { filesDir } from './register';
+import { ApiError, type OpContext } from './types';
+
+// Checks of request values that many operations share: search texts, enumerations and
+// addresses. A value that fails is refused with the operation's own message; nothing is
+// stored in a form the app cannot use ("[object Object]", "NaN", javascript:).
+
+/** Longer search texts match nothing anyway, and SQLite refuses very long LIKE patterns. */
+export const maxSearchLength = 100;
+
+/** A search text of the request, cut to `maxSearchLength` characters ('' when none). */
+export function searchText(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  return Array.from(String(value).slice(0, maxSearchLength * 2))
+    .slice(0, maxSearchLength)
+    .join('');
+}
+
+/** The value as text when it is one of `allowed`; anything else is refused with `msg`. */
+export function oneOf<T extends string>(value: unknown, allowed: readonly T[], msg: string): T {
+  const t = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
+  if (t === null || !(allowed as readonly string[]).includes(t)) throw new ApiError(400, msg);
+  return t as T;
+}
+
+export const maxAddressLength = 2000;
+
+/** The stand-in's own media: demo pictures and videos, and the app's bundled images and sounds. */
+const ownMedia = /^\/(media|assets)\/[A-Za-z0-9_\-/]+\.[a-z0-9]+(\?[A-Za-z0-9_=&-]*)?$/;
+
+export interface AddressOptions {
+  /** Only uploads of this stand-in, by the address it handed out (a photo prescription names nothing else). */
+  uploadsOnly?: boolean;
+}
+
+function uploadPathOf(value: string): string | null {
+  if (value.startsWith(uploadsPath)) return value;
+  if (value.startsWith('/')) return null;
+  try {
+    const url = new URL(value);
+    return url.pathname.startsWith(uploadsPath) ? `${url.pathname}${url.search}` : null;
+  } catch {
+    return null;
+  }
+}
+
+function isWebAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An address field: '' when empty; else an upload of this stand-in that the caller may read
+ * (by any host), one of its own pictures, or an http(s) address. Anything else is refused.
+ */
+export function addressOf(ctx: OpContext, value: unknown, msg: string, options: AddressOptions = {}): string {
+  if (value === undefined || value === null || value === '') return '';
+  if (typeof value !== 'string' || value.length > maxAddressLength || /[\s\\]|\p{Cc}/u.test(value)) throw new ApiError(400, msg);
+  const upload = uploadPathOf(value);
+  if (upload !== null) {
+    const name = uploadNameOfPath(upload);
+    const readable =
+      name !== '' && ctx.session !== null && existsSync(join(filesDir(ctx.server.dataDir), name)) && ctx.server.mayReadUpload(ctx.session.userId, name);
+    const here = value.startsWith(`${ctx.server.publicBase(ctx.req)}${uploadsPath}`);
+    if (!readable || (options.uploadsOnly && !here)) throw new ApiError(400, msg);
+    return value;
+  }
+  if (options.uploadsOnly) throw new ApiError(400, msg);
+  if (value.startsWith('/') ? ownMedia.test(value) && !value.startsWith('//') : isWebAddress(value)) return value;
+  throw new ApiError(400, msg);
+}
+
+/** A comma-separated list of addresses, each checked as `addressOf` does; the empty items dropped. */
+export function addressesOf(ctx: OpContext, value: unknown, msg: string, options: AddressOptions = {}): string[] {
+  if (value === undefined || value === null || value === '') return [];
+  if (typeof value !== 'string') throw new ApiError(400, msg);
+  return value
+    .split(',')
+    .filter((item) => item !== '')
+    .map((item) => addressOf(ctx, item, msg, options));
+}

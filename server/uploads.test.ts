@@ -1,0 +1,144 @@
+// @vitest-environment node
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoPatients } from './api/patient_detail';
+import { plainDoctor } from './api/settings';
+import { databaseFile } from './db/database';
+import { demoAccounts } from './settings';
+import { startTestServer, type TestServer } from './test_support';
+import { recordUpload } from './uploads';
+
+// "/files/<name>" answers the account that stored the file and the doctors one of whose
+// records names it; a record can name only an upload its writer may read.
+
+let s: TestServer;
+let db: Database;
+let doctor = '';
+let other = '';
+let reviewing = '';
+const [wang] = demoPatients;
+const me = demoAccounts.doctor.userId;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  db = new BetterSqlite3(join(s.dataDir, databaseFile));
+  doctor = (await s.login()).access_token;
+  other = (await s.login(plainDoctor.mobile)).access_token;
+  reviewing = (await s.login(demoAccounts.reviewing.mobile)).access_token;
+});
+
+afterAll(async () => {
+  db.close();
+  await s.close();
+});
+
+const pathOf = (link: string) => new URL(link).pathname;
+
+async function status(link: string, token: string | null): Promise<number> {
+  const headers: Record<string, string> = token === null ? {} : { 'blade-auth': `bearer ${token}` };
+  const res = await s.app.inject({ method: 'GET', url: pathOf(link), headers });
+  return res.statusCode;
+}
+
+let patientFiles = 0;
+/** A picture the patient's side stored (as the service's patient app would), by its link. */
+function patientUpload(): string {
+  const name = `${Date.now()}${(++patientFiles).toString(16).padStart(16, '0')}.jpg`;
+  writeFileSync(join(s.dataDir, 'files', name), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  recordUpload(db, name, wang[1]);
+  return `http://127.0.0.1:8787/files/${name}`;
+}
+
+function ownRelation(): { record_id: string; patient_id: string } {
+  return db.prepare('SELECT record_id, patient_id FROM patient_relation WHERE doctor_uid = ? ORDER BY patient_id LIMIT 1').get(me) as {
+    record_id: string;
+    patient_id: string;
+  };
+}
+
+const now = '2026-12-01 09:00:00';
+
+describe('reading an upload', () => {
+  it.each([
+    ['the account that stored it', 200, () => doctor],
+    ['another approved doctor', 403, () => other],
+    ['an account under review', 403, () => reviewing],
+    ['a caller without a token', 401, () => null],
+  ])('%s: answers %i', async (_label, code, token) => {
+    const link = await s.upload(doctor);
+    expect(await status(link, token())).toBe(code);
+  });
+
+  it("the invitation card's picture goes to its doctor only", async () => {
+    const { qrcodeUrl } = (await s.call('getQrCode', { method: 'GET', query: { docId: me }, token: doctor })).data;
+    expect([await status(qrcodeUrl, doctor), await status(qrcodeUrl, other), await status(qrcodeUrl, null)]).toEqual([200, 403, 401]);
+  });
+
+  const namedBy: Array<[string, (link: string) => Promise<void> | void]> = [
+    ['a health record of their own patient', (link) => {
+      db.prepare('INSERT INTO record_image (id, record_id, url, sort) VALUES (?, ?, ?, 99)').run(`img-${link.slice(-12)}`, ownRelation().record_id, link);
+    }],
+    ['a case of their own patient', (link) => {
+      db.prepare("INSERT INTO medical_case (id, doctor_uid, uid, is_del, create_time, fields) VALUES (?, ?, ?, '0', ?, ?)").run(
+        `case-${link.slice(-12)}`, me, ownRelation().patient_id, now, JSON.stringify({ pic: `${link},` }),
+      );
+    }],
+    ['their photo prescription', (link) => {
+      db.prepare('INSERT INTO photo_prescription (id, doctor_uid, create_time, fields) VALUES (?, ?, ?, ?)').run(
+        `photo-${link.slice(-12)}`, me, now, JSON.stringify({ prescriptionUrl: link }),
+      );
+    }],
+    ['a picture the patient sent in their conversation', async (link) => {
+      const res = await s.app.inject({ method: 'POST', url: '/__sim/patient-message', payload: { from: wang[0], body: { type: 1, image: link } } });
+      expect(res.json()).toMatchObject({ ok: true });
+    }],
+    ['a voice the patient sent in their conversation', async (link) => {
+      const res = await s.app.inject({ method: 'POST', url: '/__sim/patient-message', payload: { from: wang[0], body: { type: 4, voice: link, voicetime: 2 } } });
+      expect(res.json()).toMatchObject({ ok: true });
+    }],
+  ];
+
+  it.each(namedBy)("a patient's upload named by %s: their doctor reads it, no other doctor", async (_label, name) => {
+    const link = patientUpload();
+    expect(await status(link, doctor)).toBe(403);
+    await name(link);
+    expect(await status(link, doctor)).toBe(200);
+    expect(await status(link, other)).toBe(403);
+    expect(await status(link, null)).toBe(401);
+  });
+});
+
+describe('naming an upload in a record', () => {
+  const relation = () => ownRelation();
+  const writes: Array<[string, (link: string) => Promise<any>]> = [
+    ['a record image', (link) => s.call('upLoadRecordImage', { form: { type: '0', recordId: relation().record_id, medicalRecordUrl: link }, token: doctor })],
+    ['a case photo', (link) =>
+      s.call('caseSumbit', {
+        form: { uid: relation().patient_id, diagnosis: '感冒', diagnosisId: 'J00', complaint: '咳嗽', diagnosisProcess: '三剂', pic: `${link},` },
+        token: doctor,
+      })],
+    ['a chat picture', (link) =>
+      s.call('addMsg', {
+        form: { content: JSON.stringify({ type: 1, image: link }), sender: me, doctorId: me, patientId: wang[0], createrType: '0' },
+        token: doctor,
+      })],
+    ['a chat voice', (link) =>
+      s.call('addMsg', {
+        form: { content: JSON.stringify({ type: 4, voice: link, voicetime: 2 }), sender: me, doctorId: me, patientId: wang[0], createrType: '0' },
+        token: doctor,
+      })],
+    ['a photo prescription', (link) =>
+      s.call('odsprescriptionpaiSubmit', { json: { userPhone: '13912345678', diagnosis: '感冒', prescriptionUrl: link }, token: doctor })],
+    ['a clinic notice', (link) => s.call('submitMedicalnotice', { form: { content: '本周停诊', imageUrl: link, status: '1' }, token: doctor })],
+    ['an article cover', (link) => s.call('articlesubmit', { form: { title: '文章', articleType: '11', type: '1', status: '0', coverImg: link }, token: doctor })],
+  ];
+
+  it.each(writes)('%s takes the doctor’s own upload and refuses one they may not read', async (_label, write) => {
+    expect((await write(await s.upload(doctor))).code).toBe(200);
+    const stranger = await s.upload(other);
+    expect((await write(stranger)).code).toBe(400);
+    expect(await status(stranger, doctor)).toBe(403);
+  });
+});
