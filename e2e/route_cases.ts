@@ -4,6 +4,7 @@ import { ApiNameTable } from '../src/service/api_name_table';
 import { demoAddresses } from '../server/api/addresses';
 import { demoApplications, demoRepeatRecordId } from '../server/api/apply';
 import { chatSeedArticles } from '../server/api/articles';
+import { earningsMonths } from '../server/api/earnings';
 import { demoOrders, demoRecordIds } from '../server/api/orders';
 import { demoPatients } from '../server/api/patient_detail';
 import { groupIdOf } from '../server/api/patients';
@@ -136,12 +137,12 @@ export const routeCases: RouteCase[] = [
   { route: Routes.addressList },
   { route: Routes.addressEdit, args: { id: demoAddresses[0].id, data: JSON.stringify(demoAddresses[0]) } },
   { route: Routes.casher, args: { orderNo: 'QH20261001', totalPrice: '36.50' }, alone: true },
-  { route: Routes.profit, open: openEarnings, shows: '1070.50' },
+  { route: Routes.profit, open: openEarnings, shows: '查看明细' },
   {
     route: Routes.profitDetail,
     open: async (page) => {
       await openEarnings(page);
-      await topPage(page, Routes.profit).locator('[data-month="2024-02"]').getByRole('button', { name: '查看明细' }).click();
+      await topPage(page, Routes.profit).locator(`[data-month="${earningsMonths()[2]}"]`).getByRole('button', { name: '查看明细' }).click();
     },
   },
 
