@@ -4,7 +4,11 @@ import { installCrashGuard, reportUncaught } from './tools';
 import { MyApp } from './app';
 import { appShell } from './platform/app_shell';
 import { loginController } from './pages/login/login_page_controller';
+import { Http } from './service/http';
+import { Nav } from './routers/navigator';
 
+// The HTTP door sits below the navigator: it is handed it for a session end, before any call.
+Http.navigator = Nav;
 setupLocator();
 installCrashGuard();
 // The stored state is read before the first render: the page then draws the guide or the form

@@ -29,3 +29,25 @@ export function maskOf(): HTMLElement {
   if (!mask) throw new Error('no popup mask');
   return mask;
 }
+
+/**
+ * Fails each test of the file in which React updated the navigator outside act(...): such a
+ * test read the page before it settled, and its warning would fill the run's output.
+ */
+export function failOnActWarnings(): void {
+  let warnings: string[] = [];
+  let restore: (() => void) | null = null;
+  beforeEach(() => {
+    warnings = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => {
+      if (String(args[0]).includes('not wrapped in act(')) warnings.push(String(args[0]).split('\n')[0]);
+      else original(...args);
+    };
+    restore = () => (console.error = original);
+  });
+  afterEach(() => {
+    restore?.();
+    expect(warnings).toEqual([]);
+  });
+}

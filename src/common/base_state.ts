@@ -1,5 +1,4 @@
-import { createElement, useCallback, useEffect, useReducer, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { LoadUserHeader } from '../components/load_user_header';
+import { createElement, useCallback, useEffect, useReducer, useRef, useState, type ComponentType, type Dispatch, type SetStateAction } from 'react';
 
 // Server replies, timers and IM events often arrive after their page has closed; these
 // hooks turn such late updates into nothing instead of touching a page that is gone.
@@ -47,7 +46,20 @@ export function useSafeState<T>(initial: T | (() => T)): [T, Dispatch<SetStateAc
   return [value, safeSet];
 }
 
+export interface UserHeaderProps {
+  url?: string | null;
+  sex?: number | string | null;
+}
+
+// The avatar view belongs to the UI kit above: the route table hands it over when it loads,
+// before any page that shows one.
+let headerView: ComponentType<UserHeaderProps> | null = null;
+
+export function installUserHeader(view: ComponentType<UserHeaderProps>): void {
+  headerView = view;
+}
+
 /** The avatar for a patient: the picture at `url` over the placeholder of `sex`. */
-export function loadUserHeader({ url, sex }: { url?: string | null; sex?: number | string | null } = {}) {
-  return createElement(LoadUserHeader, { url, sex });
+export function loadUserHeader({ url, sex }: UserHeaderProps = {}) {
+  return headerView ? createElement(headerView, { url, sex }) : null;
 }

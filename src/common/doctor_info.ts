@@ -8,7 +8,6 @@ import { Routes } from '../routers/app_router';
 import { Store } from '../store';
 import { CurrentIndexController } from '../store/controller/current_index_controller';
 import { MainController } from '../store/controller/main_controller';
-import { loginController, type LoginPageController } from '../pages/login/login_page_controller';
 import { showToast } from './toast';
 import { isEmpty } from './is_empty';
 
@@ -16,6 +15,19 @@ import { isEmpty } from './is_empty';
 // The globals below are the app-wide controllers: the first registration wins.
 
 const badReplyText = '获取医生资料失败，请稍后再试';
+
+/** What a logout needs of the login form, which sits above these helpers. */
+export interface LoginHooks {
+  /** Reads the stored state again and shows the guide or the form. */
+  getInit(): Promise<void>;
+}
+
+let loginForm: (() => LoginHooks) | null = null;
+
+/** The route table hands over the login form's controller when it loads, before any page that can log out. */
+export function installLoginForm(get: () => LoginHooks): void {
+  loginForm = get;
+}
 
 export const doctorInfo = {
   get doctorController() {
@@ -27,8 +39,8 @@ export const doctorInfo = {
   get currentIndexController(): CurrentIndexController {
     return Store.get(CurrentIndexController) ?? Store.put(new CurrentIndexController(Store.doctor));
   },
-  get loginController(): LoginPageController {
-    return loginController();
+  get loginController(): LoginHooks | null {
+    return loginForm?.() ?? null;
   },
   getDoctorInfo,
   updateCid,
@@ -99,7 +111,7 @@ export async function logout(): Promise<void> {
   Im.logout().catch(() => {});
   push.stop();
   Store.resetSession();
-  void doctorInfo.loginController.getInit();
+  void doctorInfo.loginController?.getInit();
   void doctorInfo.doctorController.removeAccountInfo();
   void doctorInfo.doctorController.removeDoctorInfo();
   void Nav.offAllNamed(Routes.loginPage);

@@ -1,5 +1,7 @@
 import { webImageCompressor } from './image_compressor.web';
 
+export { scaleToMinimum } from './image_compressor.web';
+
 export interface CompressOptions {
   /** JPEG quality, 0–100. */
   quality: number;
@@ -17,9 +19,3 @@ export interface ImageCompressor {
 }
 
 export const imageCompressor: ImageCompressor = webImageCompressor;
-
-/** Scale factor that keeps both sides at or above the minimums, never enlarging. */
-export function scaleToMinimum(width: number, height: number, minWidth: number, minHeight: number): number {
-  if (width <= 0 || height <= 0) return 1;
-  return Math.min(1, Math.max(minWidth / width, minHeight / height));
-}

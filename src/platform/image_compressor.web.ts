@@ -1,4 +1,4 @@
-import { scaleToMinimum, type ImageCompressor } from './image_compressor';
+import type { ImageCompressor } from './image_compressor';
 
 export const webImageCompressor: ImageCompressor = {
   async compress(file, { quality, minWidth, minHeight }) {
@@ -25,3 +25,9 @@ export const webImageCompressor: ImageCompressor = {
     }
   },
 };
+
+/** Scale factor that keeps both sides at or above the minimums, never enlarging. */
+export function scaleToMinimum(width: number, height: number, minWidth: number, minHeight: number): number {
+  if (width <= 0 || height <= 0) return 1;
+  return Math.min(1, Math.max(minWidth / width, minHeight / height));
+}

@@ -41,5 +41,5 @@ export interface VoiceRecorder {
 }
 
 export function createRecorder(): VoiceRecorder {
-  return createWebRecorder();
+  return createWebRecorder((message) => new MicrophoneError(message));
 }

@@ -1,4 +1,4 @@
-import { MicrophoneError, type PlayState, type RecordingResult, type VoiceRecorder } from './recorder';
+import type { MicrophoneError, PlayState, RecordingResult, VoiceRecorder } from './recorder';
 
 // MediaRecorder for the recording, an AnalyserNode for its loudness, one <audio> for playback.
 
@@ -52,7 +52,8 @@ interface Recording {
   timer: ReturnType<typeof setInterval> | null;
 }
 
-export function createWebRecorder(): VoiceRecorder {
+/** `microphoneError` makes the interface's own error, so callers can tell a refused microphone. */
+export function createWebRecorder(microphoneError: (message: string) => MicrophoneError): VoiceRecorder {
   const results = new Emitter<[RecordingResult]>();
   const amplitudes = new Emitter<[number]>();
   const errors = new Emitter<[number, MicrophoneError]>();
@@ -76,7 +77,7 @@ export function createWebRecorder(): VoiceRecorder {
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     } catch {
       if (current === rec) current = null;
-      errors.emit(rec.id, new MicrophoneError('microphone refused'));
+      errors.emit(rec.id, microphoneError('microphone refused'));
       return;
     }
     rec.stream = stream;

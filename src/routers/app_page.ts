@@ -1,10 +1,23 @@
 import { Routes } from './app_router';
 import { builtInRoute, page, type RoutePage } from './route_table';
+import { Nav } from './navigator';
+import { installUserHeader } from '../common/base_state';
+import { installLoginForm } from '../common/doctor_info';
+import { LoadUserHeader } from '../components/load_user_header';
+import { loginController } from '../pages/login/login_page_controller';
+import { DoctorController } from '../store/controller/doctor_controller';
 
 // Route → page. One line per route: `page(title, () => import(...))`, loaded when first
 // opened so each area ships in its own chunk. The login page ships with the app's own code.
 
 export { page, type PageLoader, type RoutePage } from './route_table';
+
+// The layers under the pages never import them: what they must reach up here is handed to
+// them as the table loads, before any page below opens. BaseState draws avatars with the
+// kit's view, a repeated prescription opens the editor, and logout resets the login form.
+installUserHeader(LoadUserHeader);
+DoctorController.openEditor = (args) => Nav.toNamed(Routes.phonePrescription, args);
+installLoginForm(loginController);
 
 export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
   pages: {
@@ -31,7 +44,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.userNewList]: page('WorkNewListPage', () => import('../pages/work_branch/patients/work_new_list').then((m) => m.WorkNewListPage)),
     [Routes.userListAdd]: page('PatientaddPage', () => import('../pages/work_branch/patients/patient_add').then((m) => m.PatientaddPage)),
     [Routes.userGroupAdd]: page('PatientaddGroupPage', () => import('../pages/work_branch/groups/patient_add_group').then((m) => m.PatientaddGroupPage)),
-    [Routes.diseases]: page('DiseasesPage', () => import('../pages/work_branch/doctor_diseases').then((m) => m.DiseasesPage)),
+    [Routes.diseases]: page('DiseasesPage', () => import('../pages/work_branch/pickers/doctor_diseases').then((m) => m.DiseasesPage)),
     [Routes.userRecord]: page('PatientRecordPage', () => import('../pages/work_branch/patients/patient_record').then((m) => m.PatientRecordPage)),
     [Routes.userRecordNew]: page('PatientRecordNewPage', () => import('../pages/work_branch/patients/patient_record_new').then((m) => m.PatientRecordNewPage)),
     [Routes.teamList]: page('DoctorTeamListPage', () => import('../pages/doctor/doctor_team_list_page').then((m) => m.DoctorTeamListPage)),
@@ -53,7 +66,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.inquiryDefault]: page('InquiryDefaultPage', () => import('../pages/inquiry/inquiry_default_page').then((m) => m.InquiryDefaultPage)),
     [Routes.topic]: page('TopicPage', () => import('../pages/inquiry/topic_page').then((m) => m.TopicPage)),
     [Routes.prescriptionDetail]: page('PrescriptionDetailPage', () => import('../pages/work_branch/templates/doctor_prescription_detail').then((m) => m.PrescriptionDetailPage)),
-    [Routes.orderExpressDetail]: page('OrderExpressPage', () => import('../pages/work_branch/order_express').then((m) => m.OrderExpressPage)),
+    [Routes.orderExpressDetail]: page('OrderExpressPage', () => import('../pages/work_branch/orders/order_express').then((m) => m.OrderExpressPage)),
     [Routes.prescriptionRecordDetail]: page('PrescriptionRecordDetailPage', () => import('../pages/work_branch/records/prescription_record_detail').then((m) => m.PrescriptionRecordDetailPage)),
     [Routes.msgSeting]: page('MsgSettingPage', () => import('../pages/setting/msg_setting_page').then((m) => m.MsgSettingPage)),
     [Routes.inquiryQuiz]: page('InquiryQuizPage', () => import('../pages/setting/inquiry_quiz_page').then((m) => m.InquiryQuizPage)),
@@ -68,18 +81,18 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.patientInvite]: page('PatientInvitePage', () => import('../pages/doctor/patient_invite_page').then((m) => m.PatientInvitePage)),
     [Routes.photoPrescription]: page('PhotoPrescriptionPage', () => import('../pages/work_branch/photo_prescription/photo_prescription_page').then((m) => m.PhotoPrescriptionPage)),
     [Routes.phonePrescription]: page('PhonePrescriptionPage', () => import('../pages/work_branch/prescription/doctor_phone_prescription').then((m) => m.PhonePrescriptionPage)),
-    [Routes.prescriptionDrug]: page('PrescriptionDrugPage', () => import('../pages/work_branch/work_prescription_drug').then((m) => m.PrescriptionDrugPage)),
-    [Routes.prescriptionAddDrug]: page('PrescriptionAddDrugPage', () => import('../pages/work_branch/work_prescription_add_drug').then((m) => m.PrescriptionAddDrugPage)),
+    [Routes.prescriptionDrug]: page('PrescriptionDrugPage', () => import('../pages/work_branch/pickers/work_prescription_drug').then((m) => m.PrescriptionDrugPage)),
+    [Routes.prescriptionAddDrug]: page('PrescriptionAddDrugPage', () => import('../pages/work_branch/pickers/work_prescription_add_drug').then((m) => m.PrescriptionAddDrugPage)),
     [Routes.prescriptionRDrug]: page('PrescriptionRDrugPage', () => import('../pages/work_branch/catalogue/work_prescription_rDrug').then((m) => m.PrescriptionRDrugPage)),
-    [Routes.prescriptionNewDrug]: page('PrescriptionNewDrugPage', () => import('../pages/work_branch/work_prescription_new_drug').then((m) => m.PrescriptionNewDrugPage)),
-    [Routes.prescriptionwDrug]: page('PrescriptionwDrugPage', () => import('../pages/work_branch/work_prescription_wdrug').then((m) => m.PrescriptionwDrugPage)),
+    [Routes.prescriptionNewDrug]: page('PrescriptionNewDrugPage', () => import('../pages/work_branch/pickers/work_prescription_new_drug').then((m) => m.PrescriptionNewDrugPage)),
+    [Routes.prescriptionwDrug]: page('PrescriptionwDrugPage', () => import('../pages/work_branch/pickers/work_prescription_wdrug').then((m) => m.PrescriptionwDrugPage)),
     [Routes.prescriptionwrDrug]: page('PrescriptionwrDrugPage', () => import('../pages/work_branch/catalogue/work_prescription_wrDrug').then((m) => m.PrescriptionwrDrugPage)),
-    [Routes.wDrugType]: page('WDrugTypePage', () => import('../pages/work_branch/work_wdrug').then((m) => m.WDrugTypePage)),
+    [Routes.wDrugType]: page('WDrugTypePage', () => import('../pages/work_branch/pickers/work_wdrug').then((m) => m.WDrugTypePage)),
     [Routes.deleteGroup]: page('DeleteGroupPage', () => import('../pages/work_branch/groups/delete_group').then((m) => m.DeleteGroupPage)),
-    [Routes.exampleDrug]: page('ExampleDrugPage', () => import('../pages/work_branch/example_drug').then((m) => m.ExampleDrugPage)),
+    [Routes.exampleDrug]: page('ExampleDrugPage', () => import('../pages/work_branch/pickers/example_drug').then((m) => m.ExampleDrugPage)),
     [Routes.template]: page('TemplatePage', () => import('../pages/work_branch/templates/doctor_template_prescription').then((m) => m.TemplatePage)),
     [Routes.templateAdd]: page('TemplateAddPage', () => import('../pages/work_branch/templates/doctor_template_add').then((m) => m.TemplateAddPage)),
-    [Routes.drugDetail]: page('DrugsDetailPage', () => import('../pages/work_branch/doctor_drug_detail').then((m) => m.DrugsDetailPage)),
+    [Routes.drugDetail]: page('DrugsDetailPage', () => import('../pages/work_branch/pickers/doctor_drug_detail').then((m) => m.DrugsDetailPage)),
     [Routes.extractionRecord]: page('ExtractionPage', () => import('../pages/work_branch/records/extraction_page').then((m) => m.ExtractionPage)),
     [Routes.groupList]: page('GroupListPage', () => import('../pages/work_branch/groups/group_list').then((m) => m.GroupListPage)),
     [Routes.patientImageList]: page('PatientImageListPage', () => import('../pages/work_branch/patients/patient_image_list').then((m) => m.PatientImageListPage)),
@@ -87,7 +100,7 @@ export const AppPages: { pages: Readonly<Record<string, RoutePage>> } = {
     [Routes.doctorPay]: page('DoctorPayPage', () => import('../pages/work_branch/doctor_pay/doctor_pay').then((m) => m.DoctorPayPage)),
     [Routes.addressList]: page('AddressListPage', () => import('../pages/work_branch/address/address_list').then((m) => m.AddressListPage)),
     [Routes.addressEdit]: page('AddressEditPage', () => import('../pages/work_branch/address/address_edit').then((m) => m.AddressEditPage)),
-    [Routes.orderRemark]: page('OrderRemarkPage', () => import('../pages/work_branch/order_reamrk').then((m) => m.OrderRemarkPage)),
+    [Routes.orderRemark]: page('OrderRemarkPage', () => import('../pages/work_branch/orders/order_reamrk').then((m) => m.OrderRemarkPage)),
     [Routes.bladeUser]: page('BladePage', () => import('../pages/work_branch/patients/blade_page').then((m) => m.BladePage)),
     [Routes.patientRecordSetting]: page('PatientRecordSettingPage', () => import('../pages/work_branch/patients/patient_record_setting').then((m) => m.PatientRecordSettingPage)),
     [Routes.patientRecordTag]: page('PatientRecordTagPage', () => import('../pages/work_branch/groups/patient_record_tag').then((m) => m.PatientRecordTagPage)),

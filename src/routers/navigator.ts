@@ -1,5 +1,4 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { findRoute } from './route_table';
 import { whenIdle } from '../common/when_idle';
 
 // The app's stack navigator. This file fixes the public surface; the page stack
@@ -36,9 +35,14 @@ export interface NavigatorApi {
 
 let impl: NavigatorApi | null = null;
 
-/** The host installs the real navigator when it mounts. */
-export function installNavigator(navigator: NavigatorApi): void {
+/** Finds the route entry of a page by name; the host, which knows the route table, hands it over. */
+export type PageFinder = (name: string) => Promise<{ load?: () => Promise<unknown> } | undefined>;
+let findPage: PageFinder | undefined;
+
+/** The host installs the real navigator when it mounts, with its route lookup: this core names no page. */
+export function installNavigator(navigator: NavigatorApi, finder?: PageFinder): void {
   impl = navigator;
+  findPage = finder ?? findPage;
   // Browser tests play the openers of pages that no page opens yet; only their build has this.
   if (import.meta.env.VITE_E2E === '1') (window as unknown as { __qhtNav?: NavigatorApi }).__qhtNav = navigator;
 }
@@ -129,7 +133,7 @@ export function prefetchPage(name: string): () => void {
   let cancelled = false;
   const cancel = whenIdle(
     () =>
-      void findRoute(name)
+      void findPage?.(name)
         .then((route) => (cancelled ? undefined : route?.load?.()))
         .catch(() => {}),
   );

@@ -34,7 +34,7 @@ export function NavigatorHost({ initial = '/', initialArgs, pages }: NavigatorHo
   const [stack] = useState(() => {
     const s = new NavStack();
     // Installed before any page mounts, so pages may navigate from their first effect.
-    installNavigator(s);
+    installNavigator(s, findRoute);
     void s.toNamed(initial, initialArgs);
     return s;
   });

@@ -1,6 +1,5 @@
 import { EncryptHelper } from '../components/encode_rsa';
 import { hideLoading, showLoading } from '../common/toast';
-import type { TargetFields } from '../common/message_targets';
 import { Http, isOk } from './http';
 
 // The patient behind a consultation message or notification ("10"), read once with a
@@ -21,8 +20,15 @@ export async function loadConsultPatient(userId: string, doctorId: string): Prom
   }
 }
 
+/** The ids a consultation entry or notification carries. */
+export interface ConsultIds {
+  id: string;
+  userId: string;
+  doctorId: string;
+}
+
 /** The eleven keys of the open conversation. */
-export function consultChatInfo(patient: Record<string, any>, doctor: Record<string, any>, f: TargetFields): Record<string, unknown> {
+export function consultChatInfo(patient: Record<string, any>, doctor: Record<string, any>, f: ConsultIds): Record<string, unknown> {
   return {
     userName: patient.realname ?? '',
     doctorName: doctor.name ?? '',

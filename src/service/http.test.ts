@@ -13,15 +13,14 @@ import { EncryptHelper } from '../components/encode_rsa';
 import { showToast } from '../common/toast';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
-import { Nav } from '../routers/navigator';
 import { Http, httpSettings, isOk } from './http';
 import { fingerprint, redactMap } from '../../server/redact';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('../routers/navigator', () => ({ Nav: { currentRoute: '', offNamed: vi.fn(() => Promise.resolve(undefined)) } }));
 
 const toast = vi.mocked(showToast);
-const nav = Nav as unknown as { currentRoute: string; offNamed: ReturnType<typeof vi.fn> };
+const nav = { currentRoute: '', offNamed: vi.fn(() => Promise.resolve(undefined)) };
+Http.navigator = nav;
 
 // Operations that show what the wire carried.
 const probe: Area = {

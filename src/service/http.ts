@@ -6,7 +6,6 @@ import { showToast } from '../common/toast';
 import { connectivity } from '../platform/connectivity';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
-import { Nav } from '../routers/navigator';
 import { LogUtil } from '../utils/log_util';
 import { ApiNameTable, QueryPostNames } from './api_name_table';
 import { parseReply, ReplyTooDeep } from './safe_json';
@@ -139,6 +138,12 @@ interface CallOptions {
 
 type SessionEndListener = (reply: ReplyEnvelope) => void;
 
+/** What a session end needs of the navigator; the app shell hands it over at start-up. */
+export interface SessionNavigator {
+  readonly currentRoute: string;
+  offNamed(name: string): Promise<unknown>;
+}
+
 export class Http {
   /** The no-network toast showed less than 3 s ago. */
   static isShowToast = false;
@@ -147,6 +152,8 @@ export class Http {
 
   private static refreshFlight: Promise<RefreshOutcome> | null = null;
   private static sessionEndListeners = new Set<SessionEndListener>();
+  /** The navigator that shows the login page when the session ends; the app shell sets it at start-up. */
+  static navigator: SessionNavigator | null = null;
 
   static get(apiName: string, options: GetOptions = {}): Promise<any> {
     const { params, header, needCode = true, cancelToken } = options;
@@ -454,7 +461,7 @@ export class Http {
   /** Ends the session once until the next "login" reply. */
   static async _loginInvalid(accountText: string | null, reply: ReplyEnvelope): Promise<void> {
     // The login page shows under "/" at start as well as under "/login".
-    if (loginRoutes.has(Nav.currentRoute)) Http.isLoginPage = true;
+    if (loginRoutes.has(Http.navigator?.currentRoute ?? '')) Http.isLoginPage = true;
     if (Http.isLoginPage) return;
     // Set before the first wait, so replies arriving together end the session once.
     Http.isLoginPage = true;
@@ -476,7 +483,7 @@ export class Http {
     }
     // Not awaited: the navigation settles only when the login page closes.
     try {
-      Nav.offNamed('/login').catch(() => {});
+      Http.navigator?.offNamed('/login').catch(() => {});
     } catch {
       // No navigator mounted (start-up, tests): the login page shows on the next start.
     }

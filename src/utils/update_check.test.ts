@@ -5,7 +5,6 @@ const dialog = vi.hoisted(() => vi.fn());
 const toast = vi.hoisted(() => vi.fn());
 
 vi.mock('../service/http', () => ({ Http: http, isOk: (r: any) => !!r && String(r.code) === '200' }));
-vi.mock('./update_dialog', () => ({ showUpgradeDialog: dialog }));
 vi.mock('../common/toast', () => ({ showToast: toast }));
 
 import { Prefs } from '../common/pref_keys';
@@ -30,7 +29,7 @@ describe('update check (installed 2.0.15)', () => {
   ])('server %s → newer %s', async (server, newer) => {
     http.get.mockResolvedValue(reply(server));
     const onNew = vi.fn();
-    await checkUpdate({ onNew });
+    await checkUpdate({ onNew, offer: dialog });
     expect(http.get).toHaveBeenCalledWith('getAppInfo', { params: { appType: 2 } });
     expect(onNew).toHaveBeenCalledWith(newer);
     expect(dialog).toHaveBeenCalledTimes(newer ? 1 : 0);
@@ -38,7 +37,7 @@ describe('update check (installed 2.0.15)', () => {
 
   it('an explicit check tells the doctor the app is up to date', async () => {
     http.get.mockResolvedValue({ code: 200, data: null });
-    await checkUpdate({ position: 2 });
+    await checkUpdate({ position: 2, offer: dialog });
     expect(toast).toHaveBeenCalledWith('已更新至最新版本');
   });
 
@@ -51,7 +50,7 @@ describe('update check (installed 2.0.15)', () => {
     await Prefs.setString('remindVersion', '2.0.16');
     http.get.mockResolvedValue(reply('2.0.16', updateType));
     const onNew = vi.fn();
-    await checkUpdate({ onNew, position });
+    await checkUpdate({ onNew, position, offer: dialog });
     expect(dialog).toHaveBeenCalledTimes(shown ? 1 : 0);
     expect(onNew).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
@@ -62,7 +61,7 @@ describe('update check (installed 2.0.15)', () => {
   ])('%s: nothing happens', async (_case, res) => {
     http.get.mockResolvedValue(res);
     const onNew = vi.fn();
-    await checkUpdate({ onNew, position: 2 });
+    await checkUpdate({ onNew, position: 2, offer: dialog });
     expect(onNew).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
     expect(dialog).not.toHaveBeenCalled();

@@ -2,7 +2,6 @@ import { Prefs } from '../common/pref_keys';
 import { Http } from '../service/http';
 import { showToast } from '../common/toast';
 import { appType, appVersion, newerVersion } from './version';
-import { showUpgradeDialog } from './update_dialog';
 
 export interface UpgradeInfo {
   title: string;
@@ -20,7 +19,12 @@ export function _checkAppInfo(version: string, versionDescription: unknown, upda
   };
 }
 
+/** Shows the upgrade offer; the calling page hands the dialog down. */
+export type UpgradeOffer = (info: UpgradeInfo, version: string, onOk?: () => unknown) => void;
+
 export interface CheckUpdateOptions {
+  /** The dialog that offers a newer version. */
+  offer?: UpgradeOffer;
   onNew?(hasNew: boolean): void;
   onOk?(): unknown;
   /** 0 the home tab, 1 the about page, 2 an explicit check (toast when up to date). */
@@ -28,7 +32,7 @@ export interface CheckUpdateOptions {
 }
 
 /** Asks for the latest version and offers the upgrade when it is newer. */
-export async function checkUpdate({ onNew, onOk, position = 0 }: CheckUpdateOptions = {}): Promise<void> {
+export async function checkUpdate({ offer, onNew, onOk, position = 0 }: CheckUpdateOptions = {}): Promise<void> {
   const res = await Http.get('getAppInfo', { params: { appType: appType() } }).catch(() => null);
   if (!res) return;
   const installed = await appVersion();
@@ -49,5 +53,21 @@ export async function checkUpdate({ onNew, onOk, position = 0 }: CheckUpdateOpti
   const forced = String(data?.updateType) === '1';
   if (remind !== '' && remind === server && position !== 2 && !forced) return;
   onNew?.(true);
-  showUpgradeDialog(_checkAppInfo(server, data?.versionDescription, data?.updateType), server, onOk);
+  offer?.(_checkAppInfo(server, data?.versionDescription, data?.updateType), server, onOk);
+}
+
+/**
+ * Tells `callback` whether the server offers a newer version. Nothing is called when the
+ * server does not answer or sends a version that cannot be compared.
+ */
+export async function isNewVersion(callback: (isNew: boolean) => void): Promise<void> {
+  const res = await Http.get('getAppInfo', { params: { appType: appType() } });
+  if (!res) return;
+  let isNew: boolean;
+  try {
+    isNew = newerVersion(res.data, await appVersion()) !== null;
+  } catch {
+    return;
+  }
+  callback(isNew);
 }

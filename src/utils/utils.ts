@@ -4,4 +4,4 @@ export { numberUtils, timeUtils, timeUtilConsult, parseDateTime } from './time_u
 export { isPhone, isChinese } from './validation';
 export { professionaltitlePicker, getNumberPicker } from './picker_data';
 export { acctionTextStyle } from './text_style';
-export { appVersion, isNewVersion, _compareVersion } from './version';
+export { appVersion, _compareVersion } from './version';

@@ -1,4 +1,5 @@
-import { _compareVersion, isNewVersion } from './version';
+import { _compareVersion } from './version';
+import { isNewVersion } from './update_check';
 
 const http = vi.hoisted(() => ({ get: vi.fn() }));
 vi.mock('../service/http', () => ({ Http: http, isOk: (res: any) => !!res && res.code === 200 }));

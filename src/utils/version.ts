@@ -1,4 +1,3 @@
-import { Http } from '../service/http';
 import { packageInfo } from '../platform/package_info';
 import { currentPlatform } from '../tools';
 import { isEmpty } from '../common/is_empty';
@@ -40,20 +39,4 @@ export function newerVersion(data: unknown, installed: string): string | null {
   const server = isEmpty(data) ? '' : String((data as Record<string, unknown>).appVersion ?? '');
   if (server === '') return null;
   return _compareVersion(server, installed) === 1 ? server : null;
-}
-
-/**
- * Tells `callback` whether the server offers a newer version. Nothing is called when the
- * server does not answer or sends a version that cannot be compared.
- */
-export async function isNewVersion(callback: (isNew: boolean) => void): Promise<void> {
-  const res = await Http.get('getAppInfo', { params: { appType: appType() } });
-  if (!res) return;
-  let isNew: boolean;
-  try {
-    isNew = newerVersion(res.data, await appVersion()) !== null;
-  } catch {
-    return;
-  }
-  callback(isNew);
 }

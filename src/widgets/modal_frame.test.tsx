@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { mountWithNavigator } from '../../test/nav_harness';
+import { failOnActWarnings, mountWithNavigator } from '../../test/nav_harness';
 import { Nav } from '../routers/navigator';
 import { PickerTool, wheelStep } from '../components/picker_tool';
 import { Tappable } from '../components/tappable';
@@ -16,6 +16,8 @@ async function mountOpener() {
   opener().focus();
   return user;
 }
+
+failOnActWarnings();
 
 describe('dialogs, sheets and pickers hold the focus', () => {
   it('moves the focus in, keeps Tab inside both ways, and gives it back on close', async () => {
@@ -51,7 +53,8 @@ describe('dialogs, sheets and pickers hold the focus', () => {
       await waitFor(() => expect(screen.queryByRole('dialog', { name })).not.toBeInTheDocument());
       expect(opener()).toHaveFocus();
     } else {
-      await new Promise((r) => setTimeout(r, 300));
+      // The settling after Escape updates the host: wait inside act.
+      await act(() => new Promise((r) => setTimeout(r, 300)));
       expect(screen.getByRole('dialog', { name })).toBeInTheDocument();
     }
   });

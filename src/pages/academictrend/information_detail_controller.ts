@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ImageSlideTransition } from '../../components/photo_preview';
 import { Http, isOk } from '../../service/http';
-import { emptyRecord, sendTimeOf, type DetailRecord } from '../notice/notice_detail_controller';
+import { emptyRecord, sendTimeOf, type DetailRecord } from '../notice/content_views';
 
 /** One news item, loaded once, and the pictures of its body for the gallery. */
 export class InformationDetailController {

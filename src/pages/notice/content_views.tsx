@@ -12,6 +12,17 @@ export function dateText(value: unknown): string {
   return text.length > 10 ? text.slice(0, 10) : text;
 }
 
+export type DetailRecord = Record<string, unknown>;
+
+export const emptyRecord = (): DetailRecord => ({ content: '', title: '', sendTime: '', author: '' });
+
+/** "sendTime" cut to its date; missing or empty as it is. */
+export function sendTimeOf(record: DetailRecord): string {
+  const value = record.sendTime;
+  if (value === undefined || value === null || value === '') return value === undefined || value === null ? '' : String(value);
+  return dateText(value);
+}
+
 /** "热" only for the number 2 (the text "2" is "新"), as the home tab's badge. */
 export const isHot = (value: unknown) => value === 2;
 

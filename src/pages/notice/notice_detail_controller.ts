@@ -1,17 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Http, isOk } from '../../service/http';
-import { dateText } from './content_views';
-
-export type DetailRecord = Record<string, unknown>;
-
-export const emptyRecord = (): DetailRecord => ({ content: '', title: '', sendTime: '', author: '' });
-
-/** "sendTime" cut to its date; missing or empty as it is. */
-export function sendTimeOf(record: DetailRecord): string {
-  const value = record.sendTime;
-  if (value === undefined || value === null || value === '') return value === undefined || value === null ? '' : String(value);
-  return dateText(value);
-}
+import { emptyRecord, sendTimeOf, type DetailRecord } from './content_views';
 
 /** One notice of the board, loaded once. */
 export class NoticeDetailController {

@@ -1,4 +1,4 @@
-import { SearchListController } from '../work_branch/patients/search_list_controller';
+import { SearchListController } from '../../components/my_easy_refresh/search_list_controller';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
 import { openPhotoPreview } from '../../components/photo_preview';

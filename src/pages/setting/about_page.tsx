@@ -6,8 +6,9 @@ import { Chevron } from '../../components/chevron';
 import { MyAppBar } from '../../components/my_app_bar';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
-import { checkUpdate } from '../../utils/update_check';
-import { appVersion, isNewVersion } from '../../utils/version';
+import { checkUpdate, isNewVersion } from '../../utils/update_check';
+import { showUpgradeDialog } from '../../utils/update_dialog';
+import { appVersion } from '../../utils/version';
 import styles from './setting.module.css';
 
 export class AboutPageController {
@@ -42,7 +43,7 @@ export async function runUpdateCheck(controller: AboutPageController, busy: { cu
   busy.current = true;
   try {
     // The explicit check: a version put off with "以后再说" is offered again, an up-to-date app says so.
-    await checkUpdate({ onNew: (isNew) => controller.setNew(isNew), position: 2 });
+    await checkUpdate({ offer: showUpgradeDialog, onNew: (isNew) => controller.setNew(isNew), position: 2 });
   } catch {
     // No answer: the flag keeps its value.
   } finally {

@@ -4,7 +4,7 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { showToast } from '../../common/toast';
 import { Nav } from '../../routers/navigator';
-import { payPwdProblem } from '../tabBar/mine_page_controller';
+import { payPwdProblem } from './setting_rules';
 import { AlertLayout, showInputAlert } from '../../widgets/my_dialog';
 import { showDialog } from '../../widgets/popup';
 import styles from './setting.module.css';

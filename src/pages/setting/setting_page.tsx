@@ -8,7 +8,7 @@ import { telephone } from '../../platform/telephone';
 import { Nav, useRouteArgs } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
-import { isNewVersion } from '../../utils/version';
+import { isNewVersion } from '../../utils/update_check';
 import { LogUtil } from '../../utils/log_util';
 import { showSetPayPwd } from './pay_pwd';
 import { consultRowTexts, consultRows } from './setting_rules';

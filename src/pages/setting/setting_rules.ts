@@ -104,3 +104,10 @@ export function priceLabels(rows: unknown): string[] {
   if (!Array.isArray(rows)) return [];
   return rows.map((r: Record<string, unknown>) => (String(r?.dictKey) === '99' ? '自定义' : String(r?.dictValue ?? '')));
 }
+
+/** What "确定" of the earnings-password dialog finds wrong with the text; null when it may be sent. */
+export function payPwdProblem(text: string): string | null {
+  if (text === '') return '请输入密码';
+  if (text.length !== 4) return '密码需为4位！';
+  return null;
+}

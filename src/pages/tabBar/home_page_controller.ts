@@ -5,6 +5,7 @@ import { Prefs } from '../../common/pref_keys';
 import { isEmpty } from '../../common/is_empty';
 import { doctorInfo } from '../../common/doctor_info';
 import { checkUpdate } from '../../utils/update_check';
+import { showUpgradeDialog } from '../../utils/update_dialog';
 import { NotificationRouting } from './notification_routing';
 import { claimTabCaches } from './tab_caches';
 import { recordRows } from '../../common/record_rows';
@@ -109,7 +110,7 @@ export class HomePageController {
   }
 
   async getAppInfo(): Promise<void> {
-    await checkUpdate({ onOk: () => this.deleteDataBase() }).catch(() => {});
+    await checkUpdate({ offer: showUpgradeDialog, onOk: () => this.deleteDataBase() }).catch(() => {});
   }
 
   async deleteDataBase(): Promise<void> {

@@ -11,7 +11,8 @@ vi.mock('../../common/toast', () => toast);
 
 import { Store } from '../../store';
 import { Prefs } from '../../common/pref_keys';
-import { applyBadgeText, MinePageController, payPwdProblem } from './mine_page_controller';
+import { applyBadgeText, MinePageController } from './mine_page_controller';
+import { payPwdProblem } from '../setting/setting_rules';
 
 const uid = '1340620317274861500';
 const stores = [

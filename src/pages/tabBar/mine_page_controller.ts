@@ -4,6 +4,7 @@ import { Store } from '../../store';
 import { Prefs } from '../../common/pref_keys';
 import { isEmpty } from '../../common/is_empty';
 import { showToast } from '../../common/toast';
+import { payPwdProblem } from '../setting/setting_rules';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import type { StoreInfo } from '../../store/controller/doctor_controller';
@@ -38,13 +39,6 @@ export function applyBadgeText(total: unknown): string {
   const n = Number(total);
   if (!Number.isFinite(n) || n <= 0) return '';
   return n >= 100 ? '···' : String(Math.trunc(n));
-}
-
-/** What "确定" of the earnings-password dialog finds wrong with the text; null when it may be sent. */
-export function payPwdProblem(text: string): string | null {
-  if (text === '') return '请输入密码';
-  if (text.length !== 4) return '密码需为4位！';
-  return null;
 }
 
 /** The mine tab: profile header, menu, earnings password, pharmacy. */

@@ -12,7 +12,6 @@ vi.mock('../../service/http', () => ({
   Http: http,
   isOk: (res: any) => !!res && res.code === 200,
 }));
-vi.mock('../../routers/navigator', () => ({ Nav: nav }));
 vi.mock('../../components/encode_rsa', () => ({ EncryptHelper: encrypt }));
 
 const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
@@ -288,6 +287,7 @@ describe('updateDoctorInfo', () => {
 
 describe('callPrescription', () => {
   beforeEach(async () => {
+    DoctorController.openEditor = (args) => nav.toNamed('/phonePrescription', args);
     await doctor.setDoctorInfo({ uid: 'u1' });
     encrypt.encodeLong.mockResolvedValue('ENC');
   });

@@ -1,7 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Http, isOk } from '../../service/http';
-import { Nav } from '../../routers/navigator';
-import { Routes } from '../../routers/app_router';
 import { Prefs } from '../../common/pref_keys';
 import { isEmpty } from '../../common/is_empty';
 import { LogUtil } from '../../utils/log_util';
@@ -292,13 +290,16 @@ export class DoctorController {
     return this.pstType(drugType, pstType)?.childrenMap[text(dosageForm)]?.hide ?? true;
   }
 
+  /** Opens the prescription editor with its route arguments; the app shell hands it over at start-up. */
+  declare static openEditor?: (args: Record<string, string>) => unknown;
+
   /** Repeats an earlier prescription for the patient: opens the editor filled from the record. */
   async callPrescription(args: { recordId?: string; mobile?: string }): Promise<void> {
     // Its encryption code loads with the first repeat, not with the login form.
     const { fetchPatientDetail } = await import('../../service/patient_records');
     const detail = await fetchPatientDetail(args.mobile, this.doctorInfo?.uid);
     if (!detail) return;
-    void Nav.toNamed(Routes.phonePrescription, {
+    void DoctorController.openEditor?.({
       data: JSON.stringify(detail),
       from: '3',
       dRecord: text(args.recordId),

@@ -4,7 +4,7 @@ import type { LoadState } from '../../../components/load_state_view';
 import { DefaultStoreId } from '../../../config';
 import { Routes } from '../../../routers/app_router';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
-import { isOk, str, type PickerHttp } from '../picker_deps';
+import { isOk, str, type PickerHttp } from '../pickers/picker_deps';
 
 // The review of one patient application: load it and its patient, reject it with a
 // reason, or prescribe from it in the application editor.

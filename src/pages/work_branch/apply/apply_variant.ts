@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
-import { isOk, str, type PickerHttp } from '../picker_deps';
+import { isOk, str, type PickerHttp } from '../pickers/picker_deps';
 import type { PrescriptionArgs } from '../prescription/doctor_phone_prescription_controller';
 import { onlineVariant, type CreatedOrder, type EditorVariant } from '../prescription/editor_variant';
 

@@ -1,4 +1,4 @@
-import { fakeApp, flush, ok, type FakeApp } from '../fake_picker_deps';
+import { fakeApp, flush, ok, type FakeApp } from '../pickers/fake_picker_deps';
 import { DoctorStoreDrugController } from './doctor_store_drug_controller';
 import { WorkPresRDrugController } from './work_prescription_rDrug_controller';
 import { WorkPresWrController } from './work_prescription_wrDrug_controller';

@@ -4,7 +4,7 @@ import { CellItem } from '../../../components/cell_item';
 import { Chevron } from '../../../components/chevron';
 import { Gap } from '../../../components/gap';
 import { MyAppBar } from '../../../components/my_app_bar';
-import { appPickerDeps } from '../picker_app_deps';
+import { appPickerDeps } from '../pickers/picker_app_deps';
 import { DoctorStoreDrugController, drugKinds } from './doctor_store_drug_controller';
 import styles from './catalogue.module.css';
 

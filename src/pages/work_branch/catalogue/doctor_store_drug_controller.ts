@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { docId, isOk, str, type PickerDeps } from '../picker_deps';
+import { docId, isOk, str, type PickerDeps } from '../pickers/picker_deps';
 
 export interface DrugKind {
   title: string;

@@ -4,7 +4,7 @@ import { MyAppBar } from '../../../components/my_app_bar';
 import { SafeHtmlView } from '../../../components/safe_html_view';
 import { useRouteArgs } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
-import { isOk, str } from '../picker_deps';
+import { isOk, str } from '../pickers/picker_deps';
 import styles from './catalogue.module.css';
 
 /** "药品详情": a drug's description, server HTML shown only through the sanitiser; links and pictures do nothing. */

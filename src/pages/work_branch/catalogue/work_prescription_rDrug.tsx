@@ -6,7 +6,7 @@ import { EmptyView, LoadingView } from '../../../components/empty_view';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { useRouteArgs } from '../../../routers/navigator';
 import { SearchIcon } from '../widgets/search_icon';
-import { appPickerDeps } from '../picker_app_deps';
+import { appPickerDeps } from '../pickers/picker_app_deps';
 import { herbalNameText, herbalPriceText, herbalRowHeight, letterBar } from './catalogue_rows';
 import { animateScroll } from './ease_scroll';
 import { WorkPresRDrugController } from './work_prescription_rDrug_controller';

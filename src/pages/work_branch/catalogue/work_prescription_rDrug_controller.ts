@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
-import { RequestSeq, isOk, str, type PickerDeps } from '../picker_deps';
+import { RequestSeq, isOk, str, type PickerDeps } from '../pickers/picker_deps';
 import { filterCatalogue, firstLettersOf, letterAtOffset, offsetOfLetter } from './catalogue_rows';
 
 export interface HerbalCatalogueArgs {

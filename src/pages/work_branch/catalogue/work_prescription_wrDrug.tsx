@@ -5,7 +5,7 @@ import { MyPullToRefresh } from '../../../components/my_easy_refresh/my_pull_to_
 import { MyAppBar } from '../../../components/my_app_bar';
 import { useRouteArgs } from '../../../routers/navigator';
 import { SearchIcon } from '../widgets/search_icon';
-import { appPickerDeps } from '../picker_app_deps';
+import { appPickerDeps } from '../pickers/picker_app_deps';
 import { WesternCatalogueRow } from './western_row';
 import { WorkPresWrController } from './work_prescription_wrDrug_controller';
 import styles from './catalogue.module.css';

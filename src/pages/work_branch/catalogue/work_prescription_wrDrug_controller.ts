@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
-import { RequestSeq, docId, isOk, storeId, str, type PickerDeps } from '../picker_deps';
+import { RequestSeq, docId, isOk, storeId, str, type PickerDeps } from '../pickers/picker_deps';
 
 export interface WesternCatalogueArgs {
   drugType?: unknown;

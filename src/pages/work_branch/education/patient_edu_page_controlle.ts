@@ -6,7 +6,7 @@ import { Routes } from '../../../routers/app_router';
 import { Nav } from '../../../routers/navigator';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
-import { RequestSeq } from '../picker_deps';
+import { RequestSeq } from '../pickers/picker_deps';
 import { articleOpening, loadArticleDict, str, type ArticleDict, type ArticleRow } from './patient_article';
 
 // The patient-education home: the platform's groups ("患教文章") and the doctor's own

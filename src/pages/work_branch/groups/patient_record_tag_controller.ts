@@ -3,6 +3,7 @@ import { groupIds, tagEditorIds } from '../../../common/patient_relation';
 import { showToast } from '../../../common/toast';
 import { Nav } from '../../../routers/navigator';
 import { loadHealthRecord } from '../../../service/patient_records';
+import { Store } from '../../../store';
 import { showInputAlert } from '../../../widgets/my_dialog';
 import { updateGroupList } from '../patients/group_requests';
 import { fetchGroups, saveGroup, type PatientGroup } from './group_requests';
@@ -53,7 +54,7 @@ export class PatientRecordTagController {
   }
 
   async userHealthRecord(): Promise<void> {
-    const record = await loadHealthRecord(this.uid);
+    const record = await loadHealthRecord(this.uid, Store.doctor.doctorInfo?.uid);
     if (!record) return;
     this.apply(() => {
       this.tagNames = Array.isArray(record.idName) ? record.idName.map(text) : [];

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { mountWithNavigator } from '../../../../test/nav_harness';
+import { failOnActWarnings, mountWithNavigator } from '../../../../test/nav_harness';
 import { page } from '../../../routers/app_page';
 import { Nav } from '../../../routers/navigator';
 import { showToast } from '../../../common/toast';
@@ -34,6 +34,8 @@ function serve(list: unknown[] = rows) {
     return { code: 200, data: null };
   });
 }
+
+failOnActWarnings();
 
 beforeEach(() => {
   http.get.mockReset();
@@ -170,8 +172,13 @@ describe('the picker of a prescription', () => {
     await user.click(row);
     await user.click(row);
     await waitFor(() => expect(answer).toBeTypeOf('function'));
-    answer();
-    await expect(result()).resolves.toEqual(detail);
+    // The reply closes the page: the navigator's update happens inside act.
+    let picked: unknown;
+    await act(async () => {
+      answer();
+      picked = await result();
+    });
+    expect(picked).toEqual(detail);
     expect(http.get.mock.calls.filter(([n]) => n === 'getUserDetail')).toHaveLength(1);
     expect(Store.photoPrescription.photoForm).toEqual(form);
   });

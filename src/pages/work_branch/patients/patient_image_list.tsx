@@ -6,7 +6,7 @@ import { MyAppBar } from '../../../components/my_app_bar';
 import { MyEasyRefreshPage, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { openPhotoPreview } from '../../../components/photo_preview';
 import { PatientSearchRow } from './patient_widgets';
-import { SearchListController } from './search_list_controller';
+import { SearchListController } from '../../../components/my_easy_refresh/search_list_controller';
 import styles from './patients.module.css';
 import { safeUrl } from '../../../utils/safe_url';
 

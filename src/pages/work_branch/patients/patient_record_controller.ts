@@ -111,7 +111,7 @@ export class PatientRecordController {
   }
 
   async userHealthRecord(): Promise<void> {
-    const record = await loadHealthRecord(this.patientUid);
+    const record = await loadHealthRecord(this.patientUid, Store.doctor.doctorInfo?.uid);
     if (!record) return;
     this.apply(() => {
       this.recordLoaded = true;

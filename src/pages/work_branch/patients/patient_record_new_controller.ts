@@ -30,7 +30,7 @@ export class PatientNewRecordController {
   }
 
   async userHealthRecord(): Promise<void> {
-    const record = await loadHealthRecord(this.patientUid);
+    const record = await loadHealthRecord(this.patientUid, Store.doctor.doctorInfo?.uid);
     if (!record) return;
     this.apply(() => {
       this.record = record;

@@ -59,7 +59,7 @@ export class PatientRecordSettingController {
   }
 
   async userHealthRecord(): Promise<void> {
-    const record = await loadHealthRecord(this.uid);
+    const record = await loadHealthRecord(this.uid, Store.doctor.doctorInfo?.uid);
     if (!record) return;
     this.apply(() => {
       this.record = record;

@@ -3,7 +3,7 @@ import { Routes } from '../../../routers/app_router';
 import { isPhone } from '../../../utils/validation';
 import { UploadError, uploadFailedMessage } from '../../../utils/image_compress_util';
 import type { ImageSource } from '../../../platform/image_picker';
-import { isOk, RequestSeq, str, type DoctorStore, type PickerHttp } from '../picker_deps';
+import { isOk, RequestSeq, str, type DoctorStore, type PickerHttp } from '../pickers/picker_deps';
 
 export interface PhotoFormStore {
   readonly photoForm: Record<string, any>;

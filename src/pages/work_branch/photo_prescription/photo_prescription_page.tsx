@@ -15,8 +15,8 @@ import { Store } from '../../../store';
 import { ImageCompressUtil } from '../../../utils/image_compress_util';
 import { showInputAlert } from '../../../widgets/my_dialog';
 import { pickSheetOption } from '../../../widgets/share_popup_window';
-import { appPickerDeps } from '../picker_app_deps';
-import { str } from '../picker_deps';
+import { appPickerDeps } from '../pickers/picker_app_deps';
+import { str } from '../pickers/picker_deps';
 import { PhotoPresPageController, sexLabelOf, type PhotoPresDeps } from './photo_pres_page_controller';
 import styles from './photo_prescription.module.css';
 

@@ -30,7 +30,7 @@ import {
 import { DrugDB } from '../../../components/db/drug_sqlite';
 import { Routes } from '../../../routers/app_router';
 import type { LabelValue, StoreInfo } from '../../../store/controller/doctor_controller';
-import { RequestSeq, isOk } from '../picker_deps';
+import { RequestSeq, isOk } from '../pickers/picker_deps';
 import type { EditorDeps } from './editor_deps';
 import { onlineVariant, type EditorVariant } from './editor_variant';
 import {

@@ -1,7 +1,7 @@
 import type { DrugDB } from '../../../components/db/drug_sqlite';
 import type { DoctorController } from '../../../store/controller/doctor_controller';
 import type { DrugsController } from '../../../store/controller/drugs_controller';
-import type { PickerHttp } from '../picker_deps';
+import type { PickerHttp } from '../pickers/picker_deps';
 
 // What the prescription editor uses of the app. The page hands in the app's own
 // (editor_app_deps.tsx); tests hand in the stand-in's server and fakes for the dialogs.

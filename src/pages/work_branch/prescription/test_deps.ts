@@ -4,7 +4,7 @@ import { EncryptHelper } from '../../../components/encode_rsa';
 import { DoctorController, buildPstTypeDictionary } from '../../../store/controller/doctor_controller';
 import { DrugsController } from '../../../store/controller/drugs_controller';
 import { pstTypeList } from '../../../../server/api/dict';
-import type { PickerHttp } from '../picker_deps';
+import type { PickerHttp } from '../pickers/picker_deps';
 import type { DraftStore, EditorDeps, EditorPref } from './editor_deps';
 
 // The editor's dependencies for tests: real stores, drafts and preferences in memory,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeApp, ok } from '../fake_picker_deps';
+import { fakeApp, ok } from '../pickers/fake_picker_deps';
 import { DoctorPresRecordController } from './doctor_pres_record_controller';
 
 const herbal = {

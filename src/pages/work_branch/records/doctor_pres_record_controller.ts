@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
 import { Routes } from '../../../routers/app_router';
-import { isOk, str, type PickerDeps } from '../picker_deps';
+import { isOk, str, type PickerDeps } from '../pickers/picker_deps';
 
 export interface RecordDetailDeps extends Pick<PickerDeps, 'http' | 'drugs' | 'doctor' | 'open'> {
   /** The patient by mobile ("getToken", then the encrypted "getUserDetail"); null when refused. */

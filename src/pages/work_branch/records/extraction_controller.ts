@@ -1,4 +1,4 @@
-import { SearchListController } from '../patients/search_list_controller';
+import { SearchListController } from '../../../components/my_easy_refresh/search_list_controller';
 import { Store } from '../../../store';
 import { toText } from '../../order/order_status';
 

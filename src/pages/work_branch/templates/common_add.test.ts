@@ -1,4 +1,4 @@
-import { fakeApp, ok, type FakeApp } from '../fake_picker_deps';
+import { fakeApp, ok, type FakeApp } from '../pickers/fake_picker_deps';
 import { DoctorCommonDrugController, commonAddRecord, commonDrugSummary } from './doctor_commom_drug_controller';
 
 const stores = [

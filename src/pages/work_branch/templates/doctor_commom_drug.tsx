@@ -6,8 +6,8 @@ import { Gap } from '../../../components/gap';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { Store } from '../../../store';
 import { shortestDecimalText } from '../../../utils/decimal';
-import { appPickerDeps } from '../picker_app_deps';
-import { str } from '../picker_deps';
+import { appPickerDeps } from '../pickers/picker_app_deps';
+import { str } from '../pickers/picker_deps';
 import { DoctorCommonDrugController } from './doctor_commom_drug_controller';
 import styles from './templates.module.css';
 

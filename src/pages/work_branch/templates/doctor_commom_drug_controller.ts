@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { fillRecordForm, isEmptyValue, type DrugLine } from '../../../common/drug_line';
 import { LogUtil } from '../../../utils/log_util';
-import { isOk, str } from '../picker_deps';
+import { isOk, str } from '../pickers/picker_deps';
 import type { TempEditDeps } from './temp_edit_controller';
 import { drugTypeLabels } from './temp_edit_controller';
 import { joinDiagnoses } from './template_records';

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { asset } from '../../../common/design';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { useRouteArgs } from '../../../routers/navigator';
-import { appPickerDeps } from '../picker_app_deps';
-import { str } from '../picker_deps';
+import { appPickerDeps } from '../pickers/picker_app_deps';
+import { str } from '../pickers/picker_deps';
 import { DoctorPresDetailController } from './doctor_prescription_detail_controller';
 import styles from './templates.module.css';
 

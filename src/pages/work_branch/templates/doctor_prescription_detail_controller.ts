@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
-import { isOk, storeId, str, type PickerDeps } from '../picker_deps';
+import { isOk, storeId, str, type PickerDeps } from '../pickers/picker_deps';
 import { drugTypeLabels } from './temp_edit_controller';
 
 export interface PresDetailArgs {

@@ -6,8 +6,8 @@ import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../../components
 import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { SearchIcon } from '../widgets/search_icon';
-import { appPickerDeps } from '../picker_app_deps';
-import { str } from '../picker_deps';
+import { appPickerDeps } from '../pickers/picker_app_deps';
+import { str } from '../pickers/picker_deps';
 import { DoctorTemplateAddController } from './doctor_template_add_controller';
 import { addPickerSummary } from './template_rows';
 import styles from './templates.module.css';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
-import { str, type PickerDeps } from '../picker_deps';
+import { str, type PickerDeps } from '../pickers/picker_deps';
 import type { ListHandle } from './doctor_template_prescription_controller';
 import { mergeTemplateDrugs } from './template_rows';
 

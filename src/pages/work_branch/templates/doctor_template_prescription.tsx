@@ -7,8 +7,8 @@ import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../../
 import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { SearchIcon } from '../widgets/search_icon';
-import { appPickerDeps } from '../picker_app_deps';
-import { str } from '../picker_deps';
+import { appPickerDeps } from '../pickers/picker_app_deps';
+import { str } from '../pickers/picker_deps';
 import { DoctorTemplatePresController } from './doctor_template_prescription_controller';
 import { drugRitchString, drugTypeLabel, sourceLabel, templateNameText, templateSources } from './template_rows';
 import styles from './templates.module.css';

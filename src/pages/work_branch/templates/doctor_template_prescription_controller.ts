@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
 import { DefaultStoreId } from '../../../config';
-import { isOk, storeId as chosenStoreId, str, type PickerDeps } from '../picker_deps';
+import { isOk, storeId as chosenStoreId, str, type PickerDeps } from '../pickers/picker_deps';
 import { mergeTemplateDrugs, templateSummary, unsupportedTypeText, type TemplateChoice } from './template_rows';
 
 export interface TemplateChooserArgs {

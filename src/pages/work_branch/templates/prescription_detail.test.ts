@@ -1,4 +1,4 @@
-import { fakeApp, ok } from '../fake_picker_deps';
+import { fakeApp, ok } from '../pickers/fake_picker_deps';
 import { DoctorPresDetailController, type PresDetailArgs } from './doctor_prescription_detail_controller';
 
 const herbal = {

@@ -1,4 +1,4 @@
-import { fakeApp, ok, type FakeApp } from '../fake_picker_deps';
+import { fakeApp, ok, type FakeApp } from '../pickers/fake_picker_deps';
 import { TempEditController, type TempEditArgs } from './temp_edit_controller';
 
 const herbalKeys = ['diagnosisName', 'diagnosisIcd', 'doctorName', 'doctorCode', 'prescriptionDrugList', 'drugType', 'operationType', 'boilSign', 'drugNumber', 'remark', 'auditMind', 'historyStatus', 'takeMethod', 'drugstoreId', 'num', 'dailyNum', 'dailyDose'];

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { decodeLines, fillRecordForm, isEmptyValue, type DrugLine } from '../../../common/drug_line';
 import { LogUtil } from '../../../utils/log_util';
-import { isOk, str, type PickerDeps } from '../picker_deps';
+import { isOk, str, type PickerDeps } from '../pickers/picker_deps';
 import { countArg, herbalTemplateRecord, joinDiagnoses, westernTemplateRecord } from './template_records';
 
 export interface TempEditArgs {

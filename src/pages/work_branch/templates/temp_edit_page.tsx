@@ -6,8 +6,8 @@ import { EncryptHelper } from '../../../components/encode_rsa';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
-import { appPickerDeps } from '../picker_app_deps';
-import { str } from '../picker_deps';
+import { appPickerDeps } from '../pickers/picker_app_deps';
+import { str } from '../pickers/picker_deps';
 import { TempEditController } from './temp_edit_controller';
 import styles from './templates.module.css';
 

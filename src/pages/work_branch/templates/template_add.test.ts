@@ -1,4 +1,4 @@
-import { fakeApp } from '../fake_picker_deps';
+import { fakeApp } from '../pickers/fake_picker_deps';
 import { DoctorTemplateAddController } from './doctor_template_add_controller';
 import { addPickerSummary } from './template_rows';
 

@@ -1,4 +1,4 @@
-import { fakeApp, ok, type FakeApp } from '../fake_picker_deps';
+import { fakeApp, ok, type FakeApp } from '../pickers/fake_picker_deps';
 import { DoctorTemplatePresController, type TemplateChooserArgs } from './doctor_template_prescription_controller';
 import { drugRitchString, mergeTemplateDrugs, templateNameText } from './template_rows';
 

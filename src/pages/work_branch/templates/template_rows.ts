@@ -1,5 +1,5 @@
 import { containsBy, duplicateText, westernLimit, westernLimitText, type DrugLine } from '../../../common/drug_line';
-import { str } from '../picker_deps';
+import { str } from '../pickers/picker_deps';
 
 // What the template chooser makes of a template row: its summary line, its shown name,
 // the merge of its drugs into the opener's list, and the value handed back.

@@ -4,8 +4,8 @@ import type { DrugLine } from '../../../common/drug_line';
 import { MyTag } from '../../../components/my_tag';
 import { showBottomSheet } from '../../../widgets/popup';
 import { DialogWrapper } from '../../../widgets/show_alert_dialog';
-import type { PickerDeps } from '../picker_deps';
-import { InCommonUseWidgetController } from '../work_prescription_wdrug_controller';
+import type { PickerDeps } from '../pickers/picker_deps';
+import { InCommonUseWidgetController } from '../pickers/work_prescription_wdrug_controller';
 import { MyButton, YpItemLayout } from './drug_row';
 
 interface InCommonUseWidgetProps {

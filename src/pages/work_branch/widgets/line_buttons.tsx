@@ -1,7 +1,7 @@
 import type { MouseEvent } from 'react';
 import { asset } from '../../../common/design';
 import { isEmptyValue, type DrugLine } from '../../../common/drug_line';
-import styles from '../work_branch.module.css';
+import styles from '../pickers/pickers.module.css';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 
 /** The round "删除" button at the start of a chosen line. */

@@ -1,4 +1,4 @@
-import type { DrugLine } from '../../common/drug_line';
+import type { DrugLine } from '../../../common/drug_line';
 
 /**
  * The herbal catalogue prepared for the search strip, built once when the catalogue

@@ -1,11 +1,11 @@
-import { Prefs } from '../../common/pref_keys';
-import { PickerTool } from '../../components/picker_tool';
-import { showToast, withLoading } from '../../common/toast';
-import { Nav } from '../../routers/navigator';
-import { Http } from '../../service/http';
-import { Store } from '../../store';
-import { AlertLayout } from '../../widgets/my_dialog';
-import { showDialog } from '../../widgets/popup';
+import { Prefs } from '../../../common/pref_keys';
+import { PickerTool } from '../../../components/picker_tool';
+import { showToast, withLoading } from '../../../common/toast';
+import { Nav } from '../../../routers/navigator';
+import { Http } from '../../../service/http';
+import { Store } from '../../../store';
+import { AlertLayout } from '../../../widgets/my_dialog';
+import { showDialog } from '../../../widgets/popup';
 import type { PickerDeps } from './picker_deps';
 
 function ask(text: string): Promise<boolean | undefined> {

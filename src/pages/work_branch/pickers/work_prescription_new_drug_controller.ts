@@ -10,7 +10,7 @@ import {
   isEmptyValue,
   readWhole,
   type DrugLine,
-} from '../../common/drug_line';
+} from '../../../common/drug_line';
 import {
   appendNew,
   clearDraft,

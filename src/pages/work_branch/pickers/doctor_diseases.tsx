@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { EmptyView } from '../../components/empty_view';
-import { MyAppBar } from '../../components/my_app_bar';
-import { useRouteArgs, useWillPop } from '../../routers/navigator';
+import { EmptyView } from '../../../components/empty_view';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { useRouteArgs, useWillPop } from '../../../routers/navigator';
 import { DoctorDiseasesController, type DiseaseRecord } from './doctor_diseases_controller';
 import { appPickerDeps } from './picker_app_deps';
-import { SearchIcon } from './widgets/search_icon';
-import styles from './work_branch.module.css';
-import { track } from '../../components/custom_gesturedetector/kx_track';
+import { SearchIcon } from '../widgets/search_icon';
+import styles from './pickers.module.css';
+import { track } from '../../../components/custom_gesturedetector/kx_track';
 
 function DiseaseRow({ record, onTap }: { record: DiseaseRecord; onTap: () => void }) {
   const chosen = record.flage === true;

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { isEmptyValue } from '../../common/drug_line';
-import { MyAppBar } from '../../components/my_app_bar';
-import { useRouteArgs } from '../../routers/navigator';
+import { isEmptyValue } from '../../../common/drug_line';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { useRouteArgs } from '../../../routers/navigator';
 import { DoctorDrugDetailController } from './doctor_drug_detail_controller';
-import styles from './work_branch.module.css';
+import styles from './pickers.module.css';
 
 /** "药价明细": count, total and one row per drug, every figure with three decimals. */
 export function DrugsDetailPage() {

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
-import { showToast } from '../../common/toast';
-import { clipboard } from '../../platform/clipboard';
-import { Http, isOk } from '../../service/http';
-import { LogUtil } from '../../utils/log_util';
+import { showToast } from '../../../common/toast';
+import { clipboard } from '../../../platform/clipboard';
+import { Http, isOk } from '../../../service/http';
+import { LogUtil } from '../../../utils/log_util';
 
 type Json = Record<string, any>;
 

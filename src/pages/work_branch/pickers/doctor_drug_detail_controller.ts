@@ -1,5 +1,5 @@
-import { isEmptyValue, readWhole, type DrugLine } from '../../common/drug_line';
-import { decFromInt, formatDec, mulDec, parseDec, sumDec, type Dec } from '../../utils/decimal';
+import { isEmptyValue, readWhole, type DrugLine } from '../../../common/drug_line';
+import { decFromInt, formatDec, mulDec, parseDec, sumDec, type Dec } from '../../../utils/decimal';
 import { str } from './picker_deps';
 
 /** Dose of a line: whole or real numbers as they are, texts read as whole numbers, 0 without one. */

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { DrugLine } from '../../common/drug_line';
+import type { DrugLine } from '../../../common/drug_line';
 import type { PickerDeps } from './picker_deps';
 
 // Test double of the app for the picker controllers: a scripted server, recorded

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { containsBy, decodeLines, duplicateText, indexBy, isEmptyValue, westernLimit, westernLimitText, type DrugLine } from '../../common/drug_line';
+import { containsBy, decodeLines, duplicateText, indexBy, isEmptyValue, westernLimit, westernLimitText, type DrugLine } from '../../../common/drug_line';
 import { RequestSeq, docId, isOk, loadDictValues, prefBool, storeId, str, type PickerDeps } from './picker_deps';
 
 /**

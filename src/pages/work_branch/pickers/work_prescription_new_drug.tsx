@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { isHerbalNoVariety, type DrugLine } from '../../common/drug_line';
-import { MyAppBar } from '../../components/my_app_bar';
-import { NumChangeWidget } from '../../components/num_change_widget';
-import { TextLimitDisplay } from '../../components/text_limit_display';
-import { useRouteArgs, useWillPop } from '../../routers/navigator';
+import { isHerbalNoVariety, type DrugLine } from '../../../common/drug_line';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { NumChangeWidget } from '../../../components/num_change_widget';
+import { TextLimitDisplay } from '../../../components/text_limit_display';
+import { useRouteArgs, useWillPop } from '../../../routers/navigator';
 import { appPickerDeps } from './picker_app_deps';
 import { WorkPresNewDrugController } from './work_prescription_new_drug_controller';
-import { DecoctionButton, DeleteLineButton } from './widgets/line_buttons';
-import styles from './work_branch.module.css';
-import { track } from '../../components/custom_gesturedetector/kx_track';
+import { DecoctionButton, DeleteLineButton } from '../widgets/line_buttons';
+import styles from './pickers.module.css';
+import { track } from '../../../components/custom_gesturedetector/kx_track';
 
 const Row = observer(function Row({ c, line }: { c: WorkPresNewDrugController; line: DrugLine }) {
   void c.version;

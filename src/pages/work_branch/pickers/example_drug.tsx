@@ -1,7 +1,7 @@
-import { asset } from '../../common/design';
-import { MyAppBar } from '../../components/my_app_bar';
-import { openPhotoPreview } from '../../components/photo_preview';
-import styles from './work_branch.module.css';
+import { asset } from '../../../common/design';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { openPhotoPreview } from '../../../components/photo_preview';
+import styles from './pickers.module.css';
 
 const example = 'assets/images/work/example.svg';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { LetterKeyboards } from '../../components/keyboard/letter_keyboards';
-import { NumberKeyboards } from '../../components/keyboard/number_keyboards';
-import { RouteScopeContext, type RouteScope } from '../../routers/navigator';
+import { LetterKeyboards } from '../../../components/keyboard/letter_keyboards';
+import { NumberKeyboards } from '../../../components/keyboard/number_keyboards';
+import { RouteScopeContext, type RouteScope } from '../../../routers/navigator';
 import { fakeApp, herbCatalogue, ok, type FakeApp } from './fake_picker_deps';
 import { PrescriptionDrugPage } from './work_prescription_drug';
 

@@ -1,21 +1,21 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { isEmptyValue, noFrequencyLabel, type DrugLine } from '../../common/drug_line';
-import { LoadingView } from '../../components/empty_view';
-import { CustomKeyboardInput } from '../../components/keyboard/custom_keyboard';
-import { letterKeyboardType } from '../../components/keyboard/letter_keyboards';
-import { drugPlaceholder, LoadUserHeader } from '../../components/load_user_header';
-import { MyAppBar } from '../../components/my_app_bar';
-import { NumChangeWidget } from '../../components/num_change_widget';
-import { useRouteArgs, useWillPop } from '../../routers/navigator';
-import { parseDec, roundHalfAway, toFixedText } from '../../utils/decimal';
-import { showDialog } from '../../widgets/popup';
+import { isEmptyValue, noFrequencyLabel, type DrugLine } from '../../../common/drug_line';
+import { LoadingView } from '../../../components/empty_view';
+import { CustomKeyboardInput } from '../../../components/keyboard/custom_keyboard';
+import { letterKeyboardType } from '../../../components/keyboard/letter_keyboards';
+import { drugPlaceholder, LoadUserHeader } from '../../../components/load_user_header';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { NumChangeWidget } from '../../../components/num_change_widget';
+import { useRouteArgs, useWillPop } from '../../../routers/navigator';
+import { parseDec, roundHalfAway, toFixedText } from '../../../utils/decimal';
+import { showDialog } from '../../../widgets/popup';
 import { appPickerDeps } from './picker_app_deps';
 import type { PickerDeps } from './picker_deps';
 import { WorkWDrugController } from './work_wdrug_controller';
-import styles from './work_branch.module.css';
-import sheet from './widgets/sheets.module.css';
-import { track } from '../../components/custom_gesturedetector/kx_track';
+import styles from './pickers.module.css';
+import sheet from '../widgets/sheets.module.css';
+import { track } from '../../../components/custom_gesturedetector/kx_track';
 
 const UsageDialog = observer(function UsageDialog({ c, drug, deps }: { c: WorkWDrugController; drug: DrugLine; deps: PickerDeps }) {
   const [qty, setQty] = useState(typeof drug.par === 'number' ? drug.par : 0);

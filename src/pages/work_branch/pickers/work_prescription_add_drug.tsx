@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { asset } from '../../common/design';
-import { isCompound, isEmptyValue, isHerbalNoVariety, type DrugLine } from '../../common/drug_line';
-import { EmptyView, LoadingView } from '../../components/empty_view';
-import { MyAppBar } from '../../components/my_app_bar';
-import { useRouteArgs, useWillPop } from '../../routers/navigator';
-import { parseDec, toFixedText } from '../../utils/decimal';
-import { showDialog } from '../../widgets/popup';
+import { asset } from '../../../common/design';
+import { isCompound, isEmptyValue, isHerbalNoVariety, type DrugLine } from '../../../common/drug_line';
+import { EmptyView, LoadingView } from '../../../components/empty_view';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { useRouteArgs, useWillPop } from '../../../routers/navigator';
+import { parseDec, toFixedText } from '../../../utils/decimal';
+import { showDialog } from '../../../widgets/popup';
 import { appPickerDeps } from './picker_app_deps';
 import { WorkPresAddDrugController, letters, rowHeight } from './work_prescription_add_drug_controller';
-import styles from './work_branch.module.css';
-import { track } from '../../components/custom_gesturedetector/kx_track';
+import styles from './pickers.module.css';
+import { track } from '../../../components/custom_gesturedetector/kx_track';
 
 function HerbRow({ row, onTap }: { row: DrugLine; onTap: () => void }) {
   const noVariety = isHerbalNoVariety(row);

@@ -10,7 +10,7 @@ import {
   isCompound,
   isEmptyValue,
   type DrugLine,
-} from '../../common/drug_line';
+} from '../../../common/drug_line';
 import { RequestSeq, isOk, listDisplayForm, storeId, str, type PickerDeps } from './picker_deps';
 
 export const letters = ['#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];

@@ -1,20 +1,20 @@
 import { reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type CSSProperties, type RefObject, type SyntheticEvent } from 'react';
-import { asset, sp } from '../../common/design';
-import { isCompound, isEmptyValue, isHerbalNoVariety, isOutOfStock, type DrugLine } from '../../common/drug_line';
-import { CustomKeyboardInput } from '../../components/keyboard/custom_keyboard';
-import { letterKeyboardType } from '../../components/keyboard/letter_keyboards';
-import { MyAppBar } from '../../components/my_app_bar';
-import { NumChangeWidgets } from '../../components/num_change_widget';
-import { useCustomKeyboardHeight } from '../../components/keyboard/custom_keyboard';
-import { useRouteArgs, useWillPop } from '../../routers/navigator';
-import { parseDec, toFixedText } from '../../utils/decimal';
+import { asset, sp } from '../../../common/design';
+import { isCompound, isEmptyValue, isHerbalNoVariety, isOutOfStock, type DrugLine } from '../../../common/drug_line';
+import { CustomKeyboardInput } from '../../../components/keyboard/custom_keyboard';
+import { letterKeyboardType } from '../../../components/keyboard/letter_keyboards';
+import { MyAppBar } from '../../../components/my_app_bar';
+import { NumChangeWidgets } from '../../../components/num_change_widget';
+import { useCustomKeyboardHeight } from '../../../components/keyboard/custom_keyboard';
+import { useRouteArgs, useWillPop } from '../../../routers/navigator';
+import { parseDec, toFixedText } from '../../../utils/decimal';
 import { appPickerDeps } from './picker_app_deps';
 import { WorkPresDrugController } from './work_prescription_drug_controller';
-import { DecoctionButton, DeleteLineButton } from './widgets/line_buttons';
-import styles from './work_branch.module.css';
-import { track } from '../../components/custom_gesturedetector/kx_track';
+import { DecoctionButton, DeleteLineButton } from '../widgets/line_buttons';
+import styles from './pickers.module.css';
+import { track } from '../../../components/custom_gesturedetector/kx_track';
 
 /**
  * Candidates are built in slices as the strip scrolls, so a 700-row catalogue stays cheap. A

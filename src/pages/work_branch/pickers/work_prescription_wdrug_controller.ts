@@ -11,8 +11,8 @@ import {
   westernLimit,
   westernLimitText,
   type DrugLine,
-} from '../../common/drug_line';
-import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../utils/decimal';
+} from '../../../common/drug_line';
+import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../../utils/decimal';
 import { RequestSeq, docId, fontScale, handBack, isOk, loadDictValues, openTemplate, storeId, str, type PickerDeps } from './picker_deps';
 
 export interface WesternPickerArgs {

@@ -1,4 +1,4 @@
-import type { DrugLine } from '../../common/drug_line';
+import type { DrugLine } from '../../../common/drug_line';
 import { HerbSearchIndex } from './herb_search_index';
 
 // The strip's search as it was, walking the whole catalogue on every keystroke.

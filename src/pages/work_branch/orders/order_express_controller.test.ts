@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
-vi.mock('../../service/http', () => ({ Http: http, isOk: (r: any) => r != null && String(r.code) === '200' }));
+vi.mock('../../../service/http', () => ({ Http: http, isOk: (r: any) => r != null && String(r.code) === '200' }));
 
 import { OrderExpressController } from './order_express_controller';
 

@@ -1,6 +1,6 @@
-import { defaultDecoctionCode, defaultDecoctionName, type DrugLine } from '../../common/drug_line';
-import { isOk } from '../../service/http';
-import { roundHalfAway } from '../../utils/decimal';
+import { defaultDecoctionCode, defaultDecoctionName, type DrugLine } from '../../../common/drug_line';
+import { isOk } from '../../../service/http';
+import { roundHalfAway } from '../../../utils/decimal';
 
 // What the picker controllers use of the app: the server, the shared stores, the
 // navigator and the dialogs. Pages hand in the app's own (picker_app_deps.ts); tests

@@ -18,7 +18,7 @@ import {
   isParEmpty,
   wholeDose,
   type DrugLine,
-} from '../../common/drug_line';
+} from '../../../common/drug_line';
 import { HerbSearchIndex } from './herb_search_index';
 import {
   RequestSeq,

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { createRef } from 'react';
-import type { MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
-import { Store } from '../../../store';
+import type { MyEasyRefreshHandle } from './my_easy_refresh_page';
+import { Store } from '../../store';
 
 /** The search of the patient lists that sit on the shared paged list. */
 export class SearchListController {
