@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoDoctor, useE2E } from './harness';
-import { expectLoginForm, expectShell, guidePassed, openPicker, pickerResult, recordToasts, signInDemo, topPage, topPopup, waitForToast } from './login_steps';
+import { useE2E } from './harness';
+import { focused, settledDialog, tabTo } from './keyboard_steps';
+import { expectLoginForm, guidePassed, openPicker, pickerResult, signInDemo, topPage, topPopup } from './login_steps';
 
 // Screen reader and keyboard use. The design's own colours fall short of the contrast
 // rule, and are kept; every other WCAG 2.1 A/AA finding counts.
@@ -21,27 +22,6 @@ async function axeFindings(page: Page): Promise<string[]> {
     .disableRules(['color-contrast'])
     .analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** Presses Tab (or Shift+Tab) until `target` has the focus; fails after 30 presses. */
-async function tabTo(page: Page, target: Locator, { back = false } = {}): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-  }
-  throw new Error(`Tab never reached ${target}`);
-}
-
-const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
-
-/** The dialog on top has settled: its fade-in is over and it holds the focus. */
-async function settledDialog(page: Page, name: string): Promise<Locator> {
-  const dialog = page.getByRole('dialog', { name });
-  await dialog.waitFor();
-  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.waitForTimeout(300);
-  return dialog;
 }
 
 describe('screen reader and keyboard', () => {
@@ -72,31 +52,6 @@ describe('screen reader and keyboard', () => {
     await guidePassed(page);
     await expectLoginForm(page);
     expect(await axeFindings(page)).toEqual([]);
-  });
-
-  it('logs in with the keyboard alone: the same checks as "登录", Space on the tick, Enter in the field', async () => {
-    const page = await e2e.openApp();
-    await guidePassed(page);
-    await recordToasts(page);
-    await expectLoginForm(page);
-    const phone = page.getByPlaceholder('请输入手机号');
-    await tabTo(page, phone);
-    await page.keyboard.type(demoDoctor.phone);
-    await tabTo(page, page.getByRole('button', { name: '密码登录' }));
-    await page.keyboard.press('Enter');
-    const password = page.getByPlaceholder('请输入密码');
-    await tabTo(page, password, { back: true });
-    await page.keyboard.type(demoDoctor.password);
-    await page.keyboard.press('Enter');
-    await waitForToast(page, '登录前，请先点击同意～');
-
-    const tick = page.getByRole('checkbox', { name: '我已阅读并同意' });
-    await tabTo(page, tick);
-    await page.keyboard.press('Space');
-    expect(await tick.isChecked()).toBe(true);
-    await tabTo(page, password, { back: true });
-    await page.keyboard.press('Enter');
-    await expectShell(page);
   });
 
   it('the four tabs, a dialog and the pharmacy picker have no findings; both are used by keyboard', async () => {
