@@ -194,6 +194,8 @@ async function main() {
     const cold = await startOnce(page, '/');
     // Tap "登录" → the home tab with its rows (news and banners).
     await fillForm(page, demoDoctor.phone, demoDoctor.password, { password: true });
+    // The driver's polling script is compiled now, not on the page's clock after the tap.
+    await page.waitForFunction(() => true);
     wire.tapped();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     const seen = await page.waitForFunction(
