@@ -72,7 +72,7 @@ async function snapshot(cdp: CDPSession): Promise<Snapshot> {
 function retainerPath(s: Snapshot, i: number): string {
   const seen = new Set([i]);
   let frontier: Array<{ node: number; path: string[] }> = [{ node: i, path: [] }];
-  for (let depth = 0; depth < 14 && frontier.length; depth++) {
+  for (let depth = 0; depth < 40 && frontier.length; depth++) {
     const next: typeof frontier = [];
     for (const { node, path } of frontier) {
       for (const [from, edge] of s.into[node]) {
@@ -83,7 +83,7 @@ function retainerPath(s: Snapshot, i: number): string {
         next.push({ node: from, path: [step, ...path] });
       }
     }
-    frontier = next.slice(0, 4000);
+    frontier = next;
   }
   return '(no short path)';
 }
