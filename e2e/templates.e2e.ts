@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sim, useE2E } from './harness';
-import { openPicker, pickerResult, toasts, waitForToast, pressBack } from './login_steps';
+import { openPicker, pickerResult, toasts, topPopup, waitForToast, pressBack } from './login_steps';
 import { signedIn } from './drug_picker_steps';
 import { demoPatients } from '../server/api/patient_detail';
 import { buildHerbRows } from '../server/db/seed_drugs';
@@ -354,6 +354,25 @@ describe('common prescription editor', () => {
     await onTop(page, '/template');
     await expect.poll(() => rowsOf(page).count()).toBe(4);
     expect(await topPage(page).getByText('测试感冒方二').count()).toBe(0);
+  });
+
+  it('turns a wheel to the row a mouse clicks, as a tap does', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await withPharmacy(page);
+    await page.locator('[data-tab="工作台"]').getByText('处方模板').click();
+    await onTop(page, '/template');
+    await topPage(page).getByRole('button', { name: '新建常用方' }).click();
+    await onTop(page, '/commonEditDrug');
+    await topPage(page).getByText('请选择药品类型').click();
+    const picker = topPopup(page).locator('.adm-picker');
+    const row = picker.locator('.adm-picker-view-column-item', { hasText: '中药饮片' });
+    // A real press and release of the mouse button over the row, not a synthetic click.
+    const box = (await row.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await picker.locator('[aria-label="active"]', { hasText: '中药饮片' }).waitFor();
+    await picker.getByText('确定').click();
+    await picker.waitFor({ state: 'hidden' });
+    await topPage(page).getByText('中药饮片').waitFor();
   });
 
   it('edits an own template, keeps the editor when a delete is refused, and deletes it', async () => {

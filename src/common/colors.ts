@@ -79,3 +79,20 @@ export class CommonColors {
     return hexToColor(text);
   }
 }
+
+/**
+ * One colour per state and per action on every page: a status text or an action outline takes
+ * its colour from here (in style sheets, the same as --state-* and --action-* of global.css).
+ */
+export const StateColors = {
+  /** Still to be done by someone: "未支付", "未发布", "待审核". */
+  waiting: CommonColors.getUPayColor,
+  /** Done: "已支付", "已发布", "已完成". */
+  done: CommonColors.getPrimaryColor,
+  /** Ended without being done: cancelled, closed, expired. */
+  off: CommonColors.getOtherPayColor,
+  /** "编辑", "修改" and the like. */
+  edit: CommonColors.getPrimaryColor,
+  /** "删除", "移除". */
+  delete: CommonColors.getRedColor,
+} as const;

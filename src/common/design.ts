@@ -57,3 +57,16 @@ export function getAppContainer(): HTMLElement {
 export function asset(path: string): string {
   return `${import.meta.env.BASE_URL ?? '/'}${path.replace(/^\//, '')}`;
 }
+
+/**
+ * The grid every page is drawn on, in design units: the page gutter (where labels and rows
+ * start and end), a row's height and a section heading. global.css holds the same numbers as
+ * CSS variables (--gutter, --row-height, --section-heading-size, --section-heading-pad) and
+ * src/styles/grid.module.css the classes built on them.
+ */
+export const grid = {
+  gutter: 30,
+  rowHeight: 96,
+  sectionHeadingSize: 30,
+  sectionHeadingPad: 24,
+} as const;

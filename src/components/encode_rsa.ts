@@ -1,24 +1,23 @@
 import type * as Forge from 'node-forge';
+import type * as Rsa from 'micro-rsa-dsa-dh/rsa.js';
 import { PublicKeyPath } from '../config';
 
 // Encrypted parameters: the JSON of a map, as UTF-8, in 117-byte blocks each encrypted on
 // its own with the service's RSA public key (PKCS#1 v1.5), joined and Base64-encoded.
-// Every step is node-forge's (key parsing, padding, the RSA operation, Base64); it is
-// loaded on first use so the login screen does not pay for it.
-
-let forgeModule: Promise<typeof Forge> | null = null;
+// node-forge reads the PEM key; micro-rsa-dsa-dh pads and encrypts each block on native
+// big integers (forge's own arithmetic and PRNG are several times slower on a phone).
+// Both are loaded on first use so the login screen does not pay for them.
 
 interface LoadedKey {
-  forge: typeof Forge;
-  key: Forge.pki.rsa.PublicKey;
+  pkcs1: typeof Rsa.PKCS1_KEM;
+  key: Rsa.PublicKey;
+  /** The modulus length in bytes. */
+  bytes: number;
 }
 
 let publicKey: Promise<LoadedKey> | null = null;
 
-function loadForge(): Promise<typeof Forge> {
-  forgeModule ??= import('node-forge').then((m) => ((m as { default?: typeof Forge }).default ?? m) as typeof Forge);
-  return forgeModule;
-}
+const defaultOf = <T>(m: T | { default?: T }): T => ((m as { default?: T }).default ?? m) as T;
 
 /** The key text, relative to where the app is served. */
 async function fetchKeyText(): Promise<string> {
@@ -32,10 +31,19 @@ let keySource: () => Promise<string> = fetchKeyText;
 
 function key(): Promise<LoadedKey> {
   if (!publicKey) {
-    publicKey = Promise.all([loadForge(), keySource()]).then(([forge, pem]) => ({
-      forge,
-      key: forge.pki.publicKeyFromPem(pem) as Forge.pki.rsa.PublicKey,
-    }));
+    publicKey = Promise.all([
+      import('node-forge').then((m) => defaultOf<typeof Forge>(m)),
+      // Only the one scheme, so the bundle leaves out the library's hashes and signatures.
+      import('micro-rsa-dsa-dh/rsa.js').then(({ PKCS1_KEM }) => PKCS1_KEM),
+      keySource(),
+    ]).then(([forge, pkcs1, pem]) => {
+      const parsed = forge.pki.publicKeyFromPem(pem) as Forge.pki.rsa.PublicKey;
+      return {
+        pkcs1,
+        key: { n: BigInt(`0x${parsed.n.toString(16)}`), e: BigInt(`0x${parsed.e.toString(16)}`) },
+        bytes: Math.ceil(parsed.n.bitLength() / 8),
+      };
+    });
     // A failed fetch is tried again by the next call instead of failing for good.
     publicKey.catch(() => {
       publicKey = null;
@@ -44,19 +52,24 @@ function key(): Promise<LoadedKey> {
   return publicKey;
 }
 
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 async function encrypt(map: Record<string, unknown>): Promise<string> {
   const json = JSON.stringify(map);
   if (json === undefined) throw new Error('parameters cannot be encoded');
-  const { forge, key: rsa } = await key();
-  // forge works on byte strings: one character per byte.
-  const bytes = forge.util.encodeUtf8(json);
+  const { pkcs1, key: rsaKey, bytes: k } = await key();
+  const data = new TextEncoder().encode(json);
   // PKCS#1 v1.5 takes at most the modulus length less 11 bytes per block.
-  const blockSize = Math.ceil(rsa.n.bitLength() / 8) - 11;
-  let out = '';
-  for (let offset = 0; offset < bytes.length; offset += blockSize) {
-    out += rsa.encrypt(bytes.slice(offset, offset + blockSize), 'RSAES-PKCS1-V1_5');
+  const blockSize = k - 11;
+  const out = new Uint8Array(Math.ceil(data.length / blockSize) * k);
+  for (let offset = 0, at = 0; offset < data.length; offset += blockSize, at += k) {
+    out.set(pkcs1.encrypt(rsaKey, data.subarray(offset, offset + blockSize)), at);
   }
-  return forge.util.encode64(out);
+  return base64(out);
 }
 
 export const EncryptHelper = {

@@ -144,6 +144,16 @@ export function wheelStep(key: string, at: number, length: number): number | nul
   return Math.min(Math.max(step(at, length - 1), 0), length - 1);
 }
 
+/** The wheel and row of a clicked element inside the wheels, or null when it is not on a row. */
+export function clickedRow(target: Element): { column: number; row: number } | null {
+  const item = target.closest('.adm-picker-view-column-item');
+  const wheel = item?.closest('.adm-picker-view-column');
+  if (!item || !wheel?.parentElement) return null;
+  const wheels = [...wheel.parentElement.children].filter((el) => el.classList.contains('adm-picker-view-column'));
+  const row = [...wheel.querySelectorAll('.adm-picker-view-column-item')].indexOf(item);
+  return row < 0 ? null : { column: wheels.indexOf(wheel), row };
+}
+
 /** One drawing of the wheels: the rows it starts at, and whether a touch has moved it since. */
 interface Drawing {
   key: number;
@@ -184,10 +194,21 @@ function PickerSheet({ columns, selecteds, onCancel, onConfirm }: PickerSheetPro
     const next = wheelStep(e.key, at, rows.length);
     if (next === null) return;
     e.preventDefault();
+    turnTo(column, next);
+  };
+  const turnTo = (column: number, row: number) => {
+    const rows = shown[column] ?? [];
+    if (!rows[row]) return;
     const values = [...value];
-    values[column] = rows[next].value;
+    values[column] = rows[row].value;
     setValue(values);
     setDrawing((d) => ({ key: d.key + 1, values, moved: false }));
+  };
+  // The wheels follow touches only and swallow a mouse click (their drag, which never saw
+  // the mouse, takes it for the end of a drag), so the click is taken on the way down.
+  const onRowClick = (e: React.MouseEvent) => {
+    const at = clickedRow(e.target as Element);
+    if (at) turnTo(at.column, at.row);
   };
   return (
     <div className={`adm-picker ${styles.picker}`}>
@@ -202,7 +223,7 @@ function PickerSheet({ columns, selecteds, onCancel, onConfirm }: PickerSheetPro
           <span className={styles.action}>确定</span>
         </button>
       </div>
-      <div className={`adm-picker-body ${styles.body}`}>
+      <div className={`adm-picker-body ${styles.body}`} onClickCapture={onRowClick}>
         <PickerView
           key={drawing.key}
           columns={columns}

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { AxiosError } from 'axios';
 import forge from 'node-forge';
+import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/index';
 import { doctorArea } from '../../server/api/doctor';
@@ -530,18 +531,21 @@ describe('EncryptHelper', () => {
   it.each([
     ['the stand-in key, one block', { k: 'a'.repeat(109) }, 1],
     ['the stand-in key, three blocks', { k: '青'.repeat(100) }, 3],
-  ])('leaves every RSA step to node-forge: %s', async (_label, map, blocks) => {
-    // The RSA operation every forge key's encrypt() ends in (not in the library's typings).
-    const operation = forge.pki.rsa as unknown as { encrypt(block: string, key: unknown, blockType: unknown): string };
-    const rsa = vi.spyOn(operation, 'encrypt');
+  ])('leaves padding and the RSA operation to the library: %s', async (_label, map, blocks) => {
+    const encryption = vi.spyOn(PKCS1_KEM, 'encrypt');
     try {
       const text = await EncryptHelper.encodeLongs(map);
       expect(decrypt(text)).toEqual({ blocks, json: JSON.stringify(map) });
-      // The padded block (type 2) goes to the library's RSA operation, once per block.
-      expect(rsa).toHaveBeenCalledTimes(blocks);
-      for (const [padded] of rsa.mock.calls) expect(padded.slice(0, 2)).toBe('\x00\x02');
+      // Once per block, with the key read from the PEM and the block's plain bytes.
+      expect(encryption).toHaveBeenCalledTimes(blocks);
+      const utf8 = new TextEncoder().encode(JSON.stringify(map));
+      encryption.mock.calls.forEach(([key, block], i) => {
+        expect(key).toEqual({ n: BigInt(`0x${privateKey.n.toString(16)}`), e: 65537n });
+        expect(block).toEqual(utf8.subarray(i * 117, (i + 1) * 117));
+      });
+      expect(encryption.mock.results.map((r) => forge.util.binary.raw.encode(r.value as Uint8Array)).join('')).toBe(forge.util.decode64(text));
     } finally {
-      rsa.mockRestore();
+      encryption.mockRestore();
     }
   });
 
@@ -567,6 +571,55 @@ describe('EncryptHelper', () => {
     } finally {
       EncryptHelper.setKeySource(keyText);
     }
+  });
+
+  describe('the padding of each block', () => {
+    // The block as the private key opens it, before the padding is taken off.
+    const openBlocks = (b64: string) => {
+      const bytes = forge.util.decode64(b64);
+      const out: { head: string; padding: number[]; data: string }[] = [];
+      for (let i = 0; i < bytes.length; i += 128) {
+        const block = privateKey.decrypt(bytes.substring(i, i + 128), 'RAW');
+        const end = block.indexOf('\x00', 2);
+        out.push({ head: block.slice(0, 2), padding: [...block.slice(2, end)].map((c) => c.charCodeAt(0)), data: block.slice(end + 1) });
+      }
+      return out;
+    };
+
+    it('is type 2: non-zero random bytes, at least 8, new for every block and every call', async () => {
+      // A short last block leaves room for a long padding.
+      const map = { k: 'a'.repeat(120) };
+      const [first, second] = [openBlocks(await EncryptHelper.encodeLongs(map)), openBlocks(await EncryptHelper.encodeLongs(map))];
+      const json = JSON.stringify(map);
+      for (const blocks of [first, second]) {
+        expect(blocks.map((b) => b.head)).toEqual(['\x00\x02', '\x00\x02']);
+        expect(blocks.map((b) => b.data).join('')).toBe(json);
+        expect(blocks.map((b) => b.padding.length)).toEqual([8, 128 - 3 - (json.length - 117)]);
+        for (const b of blocks) expect(b.padding.every((v) => v > 0 && v < 256)).toBe(true);
+      }
+      const long = [first[1].padding, second[1].padding];
+      expect(long[0]).not.toEqual(long[1]);
+      expect(first[0].padding).not.toEqual(second[0].padding);
+      // 114 draws from 255 values: about 92 distinct; a fixed or weak filler gives far fewer.
+      expect(new Set(long[0]).size).toBeGreaterThan(60);
+    });
+
+    it("comes from the platform's crypto.getRandomValues, zero bytes drawn again", async () => {
+      let next = 0;
+      const draws = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+        const bytes = new Uint8Array(array!.buffer, array!.byteOffset, array!.byteLength);
+        for (let i = 0; i < bytes.length; i++) bytes[i] = next++ % 256;
+        return array;
+      });
+      try {
+        const [block] = openBlocks(await EncryptHelper.encodeLongs({ k: 'a'.repeat(109) }));
+        expect(draws).toHaveBeenCalled();
+        // 0, 1, 2 … 8: the zero is drawn again.
+        expect(block.padding).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      } finally {
+        draws.mockRestore();
+      }
+    });
   });
 
   it('cuts the blocks by the key: a 2048-bit key takes 245 bytes a block', async () => {

@@ -26,7 +26,7 @@ describe('order labels and colours', () => {
     ['orderList', '1', '6', '1', '已过期', green],
     ['orderList', '1', '6', '2', '已过期', primary],
     ['orderList', '2', '5', '2', '已支付', primary],
-    ['orderList', '1', '1', '0', '未支付', grey],
+    ['orderList', '1', '1', '0', '未支付', green],
     ['orderList', '1', '1', '1', '未支付', green],
     ['orderList', '1', '1', '3', '已取消', grey],
     ['orderList', '1', '1', '4', '已关闭', grey],

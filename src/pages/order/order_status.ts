@@ -1,5 +1,6 @@
 // Labels, colours and codes of orders, shared by every list and page that shows an order.
 // Pure: no store, no navigator.
+import { StateColors } from '../../common/colors';
 
 /** payStatus → the label every order list shows; a value not here shows no label. */
 export const PayStatusLabels: Readonly<Record<string, string>> = {
@@ -14,9 +15,9 @@ export const PayStatusLabels: Readonly<Record<string, string>> = {
 };
 
 export const statusColors = {
-  unpaid: '#1BD1A5',
-  paid: '#E8967E',
-  grey: '#999999',
+  unpaid: StateColors.waiting,
+  paid: StateColors.done,
+  grey: StateColors.off,
 } as const;
 
 /**
@@ -57,7 +58,8 @@ export function orderStatusColor(kind: OrderListKind, row: OrderCodes): string {
   if (kind === 'orderHistory') return statusColors.paid;
   if (toText(row.orderType) === '1' && toText(row.orderStatus) === '5') return statusColors.grey;
   const pay = toText(row.payStatus);
-  if (pay === '1') return statusColors.unpaid;
+  // "0" and "1" both read "未支付": one state, one colour.
+  if (pay === '0' || pay === '1') return statusColors.unpaid;
   if (pay === '2') return statusColors.paid;
   return statusColors.grey;
 }

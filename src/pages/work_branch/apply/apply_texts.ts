@@ -1,11 +1,12 @@
 import type { Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { StateColors } from '../../../common/colors';
 
 // Labels and drug lines shared by the application list and the application page.
 
 /** The tabs in order: tab i lists status i + 1. */
 export const applyTabs = ['待审方', '已开方', '已退回'] as const;
 
-export const statusColors: Record<string, string> = { '1': '#1BD1A5', '2': '#E8967E', '3': '#999999' };
+export const statusColors: Record<string, string> = { '1': StateColors.waiting, '2': StateColors.done, '3': StateColors.off };
 
 const drugTypes: Record<string, string> = { '1': '西药及中成药', '2': '中药饮片', '3': '颗粒剂' };
 
