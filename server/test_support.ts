@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import forge from 'node-forge';
 import { ApiNameTable } from '../src/service/api_name_table';
 import { doctorSchema } from './api/doctor';
+import { plainDoctor } from './api/settings';
 import type { Area } from './api/types';
 import { authSchema } from './auth';
 import { routeOf } from './dispatch';
@@ -125,4 +126,10 @@ export async function startTestServer(opts: { dev?: boolean; areas?: Area[] } = 
     },
   };
   return server;
+}
+
+/** A stand-in for one test file with the demo doctor's token and a plain doctor's ("otherToken"). */
+export async function startSignedIn(): Promise<{ s: TestServer; token: string; otherToken: string }> {
+  const s = await startTestServer();
+  return { s, token: (await s.login()).access_token, otherToken: (await s.login(plainDoctor.mobile)).access_token };
 }
