@@ -7,7 +7,7 @@ import forge from 'node-forge';
 import { ApiNameTable } from '../src/service/api_name_table';
 import { doctorSchema } from './api/doctor';
 import { plainDoctor } from './api/settings';
-import type { Area } from './api/types';
+import { ApiError, type Area, type OpContext, type OpDefinition } from './api/types';
 import { authSchema } from './auth';
 import { routeOf } from './dispatch';
 import { buildServer } from './index';
@@ -132,4 +132,23 @@ export async function startTestServer(opts: { dev?: boolean; areas?: Area[] } = 
 export async function startSignedIn(): Promise<{ s: TestServer; token: string; otherToken: string }> {
   const s = await startTestServer();
   return { s, token: (await s.login()).access_token, otherToken: (await s.login(plainDoctor.mobile)).access_token };
+}
+
+/**
+ * Answers one area operation without HTTP, as the stand-in would: `{ code: 200, data }`, or an
+ * ApiError's code and message with null data. No `userId`: signed out.
+ */
+export function callOp(
+  op: OpDefinition,
+  { params, db, userId, server = {} }: { params: Record<string, any>; db: Database; userId: string | null; server?: unknown },
+): { code: number; msg?: string; data: any } {
+  const handler = typeof op === 'function' ? op : op.handler;
+  const session = userId ? { userId, accessToken: 't' } : null;
+  const ctx = { params, body: params, headers: {}, session, files: {}, db, server, req: {} } as unknown as OpContext;
+  try {
+    return { code: 200, data: handler(ctx) };
+  } catch (e) {
+    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null };
+    throw e;
+  }
 }
