@@ -2,9 +2,9 @@
 // (compressed, uploaded, fetched with the token and drawn), in headless Chromium.
 // Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/case_photo.bench.ts [rounds]
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
-import { signedIn } from '../../e2e/drug_picker_steps';
 import { patientUidOf } from '../../server/api/patients';
 import { median, p95 } from './stats';
+import { runBench, signedInPage } from './bench_run';
 
 const rounds = Number(process.argv[2] ?? 10);
 const width = 4000;
@@ -17,11 +17,7 @@ async function main() {
   let photoBytes = 0;
   try {
     const context = await newPhoneContext(browser, standIn.baseUrl);
-    const page = await signedIn(async () => {
-      const p = await context.newPage();
-      await p.goto('/');
-      return p;
-    });
+    const page = await signedInPage(context);
     // tsx names the functions it compiles with a helper the page does not have.
     await page.evaluate('window.__name = function (f) { return f; }');
     // A camera-like JPEG: noise over gradients, so it compresses as a photo does.
@@ -100,7 +96,4 @@ async function main() {
   console.log(`  median ${median(times).toFixed(0)} ms, p95 ${p95(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

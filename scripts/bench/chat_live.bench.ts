@@ -4,11 +4,12 @@
 //   STANDIN_WEB_ROOT=/tmp/bench-dist npx tsx scripts/bench/chat_live.bench.ts [runs]
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { openChatByPush, patients, patientSays } from '../../e2e/chat_steps';
+import { runBench } from './bench_run';
+import { median, spread } from './stats';
 
 const runs = Number(process.argv[2] ?? 20);
 const pages = 30;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const standIn = await startStandIn();
@@ -78,7 +79,7 @@ async function main() {
     await long.close();
 
     console.log(`injected patient message until its bubble is painted, ${runs} runs`);
-    console.log(`  median ${median(latencies)} ms  (min ${Math.min(...latencies)}, max ${Math.max(...latencies)} ms)`);
+    console.log(spread(latencies));
     console.log(`scrolling a ${loaded}-message conversation (${pages} pages) for 4 s`);
     console.log(
       `  ${frames.length} frames, median ${median(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms, ` +
@@ -90,7 +91,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

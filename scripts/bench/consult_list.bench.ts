@@ -5,9 +5,10 @@
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { signInDemo } from '../../e2e/login_steps';
 import { patients, patientSays, waitForImLogin } from '../../e2e/chat_steps';
+import { runBench } from './bench_run';
+import { spread } from './stats';
 
 const runs = Number(process.argv[2] ?? 15);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const standIn = await startStandIn();
@@ -54,16 +55,13 @@ async function main() {
       console.error(`move ${i + 1}: ${moves[i]} ms`);
     }
     console.log(`"/consult" until its first rows show, ${runs} runs`);
-    console.log(`  median ${median(opens)} ms  (min ${Math.min(...opens)}, max ${Math.max(...opens)} ms)`);
+    console.log(spread(opens));
     console.log(`injected patient message until its row is painted at the top, ${runs} runs`);
-    console.log(`  median ${median(moves)} ms  (min ${Math.min(...moves)}, max ${Math.max(...moves)} ms)`);
+    console.log(spread(moves));
   } finally {
     await browser.close();
     await standIn.close();
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -2,6 +2,8 @@
 // the new text scale. Needs a browser-test build (it opens pages through `__qhtNav`):
 //   VITE_E2E=1 npx vite build --outDir /tmp/bench-dist && STANDIN_WEB_ROOT=/tmp/bench-dist npx tsx scripts/bench/font_size.bench.ts [runs]
 import { launchChromium, newPhoneContext, startStandIn, demoDoctor } from '../../e2e/harness';
+import { loginByPassword } from '../../e2e/login_steps';
+import { runBench } from './bench_run';
 
 const runs = Number(process.argv[2] ?? 5);
 const stacked = ['/setting', '/settingsys', '/about', '/common', '/teamList', '/patientInvite', '/doctorDetail', '/operation'];
@@ -18,11 +20,7 @@ async function main() {
     });
     const page = await context.newPage();
     await page.goto('/');
-    await page.getByPlaceholder('请输入手机号').fill(demoDoctor.phone);
-    await page.getByRole('button', { name: '密码登录' }).click();
-    await page.getByPlaceholder('请输入密码').fill(demoDoctor.password);
-    await page.getByText('我已阅读并同意').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
     await page.getByRole('tab', { name: '我的' }).waitFor();
     await page.waitForLoadState('networkidle');
     for (const route of stacked) {
@@ -72,7 +70,4 @@ async function main() {
   console.log(`  median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms  (all: ${times.map((t) => t.toFixed(1)).join(', ')} ms)`);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

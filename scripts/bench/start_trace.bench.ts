@@ -5,6 +5,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { demoDoctor, launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { fillForm } from '../../e2e/login_steps';
+import { runBench } from './bench_run';
 
 const mode = (process.argv[2] ?? 'cold') as 'cold' | 'second' | 'tap';
 
@@ -163,7 +164,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);
