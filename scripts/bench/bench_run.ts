@@ -1,4 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, startStandIn, type StandIn } from '../../e2e/harness';
 import { signedIn } from '../../e2e/drug_picker_steps';
 
 // What the browser benches share around their measurements.
@@ -18,4 +19,16 @@ export function signedInPage(context: BrowserContext): Promise<Page> {
     await page.goto('/');
     return page;
   });
+}
+
+/** The stand-in and headless Chromium for one bench run; both close when `run` ends. */
+export async function withStandIn<T>(run: (standIn: StandIn, browser: Browser) => Promise<T>): Promise<T> {
+  const standIn = await startStandIn();
+  const browser = await launchChromium();
+  try {
+    return await run(standIn, browser);
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
 }

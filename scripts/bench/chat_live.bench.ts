@@ -2,9 +2,9 @@
 // scrolling a 30-page conversation. Run after a browser-test build:
 //   VITE_E2E=1 npx vite build --outDir /tmp/bench-dist --emptyOutDir
 //   STANDIN_WEB_ROOT=/tmp/bench-dist npx tsx scripts/bench/chat_live.bench.ts [runs]
-import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
+import { newPhoneContext } from '../../e2e/harness';
 import { openChatByPush, patients, patientSays } from '../../e2e/chat_steps';
-import { runBench } from './bench_run';
+import { runBench, withStandIn } from './bench_run';
 import { median, spread } from './stats';
 
 const runs = Number(process.argv[2] ?? 20);
@@ -12,9 +12,7 @@ const pages = 30;
 
 
 async function main() {
-  const standIn = await startStandIn();
-  const browser = await launchChromium();
-  try {
+  await withStandIn(async (standIn, browser) => {
     // ----- an injected message until its bubble shows -----
     const context = await newPhoneContext(browser, standIn.baseUrl);
     const page = await context.newPage();
@@ -85,10 +83,7 @@ async function main() {
       `  ${frames.length} frames, median ${median(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms, ` +
         `over 50 ms: ${frames.filter((f) => f > 50).length}`,
     );
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
 }
 
 runBench(main);

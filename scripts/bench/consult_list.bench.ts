@@ -2,18 +2,16 @@
 // patient message until its row is at the top. Run after a browser-test build:
 //   VITE_E2E=1 npx vite build --outDir /tmp/bench-dist --emptyOutDir
 //   STANDIN_WEB_ROOT=/tmp/bench-dist npx tsx scripts/bench/consult_list.bench.ts [runs]
-import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
+import { newPhoneContext } from '../../e2e/harness';
 import { signInDemo } from '../../e2e/login_steps';
 import { patients, patientSays, waitForImLogin } from '../../e2e/chat_steps';
-import { runBench } from './bench_run';
+import { runBench, withStandIn } from './bench_run';
 import { spread } from './stats';
 
 const runs = Number(process.argv[2] ?? 15);
 
 async function main() {
-  const standIn = await startStandIn();
-  const browser = await launchChromium();
-  try {
+  await withStandIn(async (standIn, browser) => {
     const context = await newPhoneContext(browser, standIn.baseUrl);
     const page = await context.newPage();
     await page.goto('/');
@@ -58,10 +56,7 @@ async function main() {
     console.log(spread(opens));
     console.log(`injected patient message until its row is painted at the top, ${runs} runs`);
     console.log(spread(moves));
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
 }
 
 runBench(main);

@@ -1,19 +1,17 @@
 // The tag editor with 500 groups: from the "groupList" reply arriving to its chips drawn,
 // in headless Chromium at 4x CPU throttling.
 // Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/tag_editor.bench.ts [rounds]
-import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
+import { newPhoneContext } from '../../e2e/harness';
 import { patientUidOf, relationIdOf } from '../../server/api/patients';
 import { median } from './stats';
-import { runBench, signedInPage } from './bench_run';
+import { runBench, signedInPage, withStandIn } from './bench_run';
 
 const rounds = Number(process.argv[2] ?? 10);
 const groups = 500;
 
 async function main() {
-  const standIn = await startStandIn();
-  const browser = await launchChromium();
   const times: number[] = [];
-  try {
+  await withStandIn(async (standIn, browser) => {
     const context = await newPhoneContext(browser, standIn.baseUrl);
     const page = await signedInPage(context);
     // 500 groups in the one reply; the reply's arrival is stamped in the page as it lands.
@@ -54,10 +52,7 @@ async function main() {
       await page.waitForTimeout(300);
     }
     await context.close();
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
   console.log(`tag editor, ${groups} groups, "groupList" reply → chips drawn, 4x CPU, ${rounds} openings`);
   console.log(`  median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`);
 }
