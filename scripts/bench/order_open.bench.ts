@@ -5,8 +5,8 @@
 //   BENCH_ROOTS="before=/tmp/a,after=/tmp/b" npx tsx scripts/bench/order_open.bench.ts [rounds]
 import { loadavg } from 'node:os';
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
-import { signedIn } from '../../e2e/drug_picker_steps';
 import { buildsToCompare, median } from './stats';
+import { runBench, signedInPage } from './bench_run';
 
 const rounds = Number(process.argv[2] ?? 7);
 // "first": every opening is the page's first of a fresh session (a new context each time),
@@ -45,11 +45,7 @@ async function main() {
     try {
       const open = async () => {
         const context = await newPhoneContext(browser, standIn.baseUrl);
-        const page = await signedIn(async () => {
-          const p = await context.newPage();
-          await p.goto('/');
-          return p;
-        });
+        const page = await signedInPage(context);
         await page.evaluate(openOrders);
         return { context, page };
       };
@@ -87,7 +83,4 @@ async function main() {
   for (const line of out) console.log(line);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

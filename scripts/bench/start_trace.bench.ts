@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { demoDoctor, launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { fillForm } from '../../e2e/login_steps';
+import { runBench } from './bench_run';
 
 const mode = (process.argv[2] ?? 'cold') as 'cold' | 'second' | 'tap';
 
@@ -194,7 +195,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -26,6 +26,7 @@ import react from '@vitejs/plugin-react';
 import { demoDoctor, launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { fillForm } from '../../e2e/login_steps';
 import { buildsToCompare, median } from './stats';
+import { runBench } from './bench_run';
 
 const runs = Number(process.argv[2] ?? 7);
 const phoneField = 'input[type="tel"], input[placeholder*="手机号"]';
@@ -301,7 +302,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);
