@@ -108,7 +108,7 @@ describe('keyboard-only flows', () => {
       await editor.getByText('感冒').first().waitFor();
     });
     await step('the drug type: 中药饮片, 汤剂, 代煎', async () => {
-      await pressOn(page, editor.getByRole('button', { name: '药品类型', exact: true }), 'Enter', { presses: 60 });
+      await pressOn(page, editor.getByRole('button', { name: /^药品类型/ }), 'Enter', { presses: 60 });
       const sheet = page.getByRole('dialog', { name: '用药指导剂型' });
       await sheet.waitFor();
       for (const option of ['中药饮片', '汤剂', '代煎']) await pressOn(page, sheet.getByRole('button', { name: option, exact: true }));

@@ -27,17 +27,11 @@ const MessageEntry = observer(function MessageEntry({ c, entry }: { c: MessagePa
       {name !== '' && <div className={styles.name}>{name}</div>}
       <div className={`${styles.content} ${tone}`}>{text(entry.msgContent)}</div>
       <div className={styles.foot}>
-        <button
-          type="button"
-          className={styles.more}
-          onClick={(e) => {
-            e.stopPropagation();
-            open();
-          }}
-        >
+        {/* The whole card is the control; this only shows where it leads. */}
+        <span className={styles.more}>
           查看详情
           <img src={asset('assets/images/index/m_arrow.svg')} alt="" />
-        </button>
+        </span>
       </div>
     </Tappable>
   );
