@@ -312,12 +312,7 @@ export const PrescriptionwDrugPage = observer(function PrescriptionwDrugPage() {
       <MyAppBar
         showBack
         onBack={() => void c.handleBack('是否保存药材?')}
-        title={
-          <div className={styles.title}>
-            <div className={styles.titleStore}>{c.storename}</div>
-            <div className={styles.titleFigures}>{c.drugKindLabel}</div>
-          </div>
-        }
+        title={c.storename || c.drugKindLabel}
         right={
           <button type="button" className={styles.doneButton} onClick={() => c.onTapAA()}>
             <img src={asset('assets/images/work/orderfilternew.svg')} alt="" />
@@ -325,6 +320,11 @@ export const PrescriptionwDrugPage = observer(function PrescriptionwDrugPage() {
           </button>
         }
       />
+      {c.storename !== '' && (
+        <div className={styles.figuresStrip}>
+          <span className={styles.figuresKind}>{c.drugKindLabel}</span>
+        </div>
+      )}
       <div
         className={styles.searchBox}
         role="button"

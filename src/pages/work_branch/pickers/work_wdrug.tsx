@@ -125,11 +125,7 @@ export const WDrugTypePage = observer(function WDrugTypePage() {
       <MyAppBar
         showBack
         onBack={() => c.onTapBar()}
-        title={
-          <button type="button" className={styles.linkButton} onClick={() => c.onTapBar()} {...track('返回')}>
-            返回
-          </button>
-        }
+        backText="返回"
         right={
           <button type="button" className={styles.linkButton} onClick={() => c.onTapChangeInputType()} {...track('切换输入法')}>
             切换输入法
