@@ -107,4 +107,30 @@ describe('page looks', () => {
     expect(Math.abs(first!.y + first!.height / 2 - (last!.y + last!.height / 2))).toBeLessThan(6);
     expect(await oneLine(signedIn, '次服用')).toBe(true);
   });
+
+  it('draws each status and action in one colour on every page', async () => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    const colourOf = (route: string, name: string) =>
+      topPage(page, route).getByRole('button', { name, exact: true }).first().evaluate((el) => getComputedStyle(el).color);
+    const palette = await page.evaluate(() => {
+      const css = getComputedStyle(document.documentElement);
+      const probe = document.createElement('span');
+      document.body.append(probe);
+      const rgb = (v: string) => ((probe.style.color = css.getPropertyValue(v).trim()), getComputedStyle(probe).color);
+      const out = { edit: rgb('--action-edit'), remove: rgb('--action-delete'), waiting: rgb('--state-waiting'), done: rgb('--state-done') };
+      probe.remove();
+      return out;
+    });
+    await open(page, '/inquiry', { from: '1' });
+    await topPage(page, '/inquiry').getByRole('button', { name: '删除', exact: true }).first().waitFor();
+    expect(await colourOf('/inquiry', '删除')).toBe(palette.remove);
+    expect(await colourOf('/inquiry', '未发布')).toBe(palette.waiting);
+    expect(await colourOf('/inquiry', '已发布')).toBe(palette.done);
+
+    await open(page, '/common', { from: '1' });
+    await topPage(page, '/common').getByRole('button', { name: '编辑', exact: true }).first().waitFor();
+    expect(await colourOf('/common', '编辑')).toBe(palette.edit);
+    expect(await colourOf('/common', '删除')).toBe(palette.remove);
+  });
 });
