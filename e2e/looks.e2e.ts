@@ -27,6 +27,15 @@ describe('page looks', () => {
     await open(page, '/signature', { from: '2' });
     const hint = topPage(page).getByText('请在此处签名');
     await hint.waitFor();
+    // Drawn over the pad, not hidden under its white canvas.
+    const onTop = await hint.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      (el as HTMLElement).style.pointerEvents = 'auto';
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      (el as HTMLElement).style.pointerEvents = '';
+      return hit === el;
+    });
+    expect(onTop).toBe(true);
     // The hint lets strokes through to the pad.
     const pad = (await topPage(page).locator('canvas').boundingBox())!;
     await page.mouse.move(pad.x + pad.width / 2 - 40, pad.y + pad.height / 2);

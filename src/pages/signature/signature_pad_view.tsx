@@ -85,12 +85,9 @@ export const SignaturePadView = forwardRef<SignaturePadHandle>(function Signatur
 
   return (
     <div className={styles.pad}>
-      {drawing ? null : (
-        <p className={styles.hint}>
-          请在此处签名
-        </p>
-      )}
       <canvas ref={canvasRef} className={styles.canvas} />
+      {/* Over the canvas (which paints itself white), letting every stroke through. */}
+      {drawing ? null : <p className={styles.hint}>请在此处签名</p>}
     </div>
   );
 });
