@@ -108,106 +108,40 @@ interface TemplateSeed {
   drugs: Drug[];
 }
 
+function template(
+  id: string,
+  doctor: string | null,
+  source: number,
+  drugType: number,
+  name: string,
+  [diagnosisName, diagnosisIcd]: [string, string],
+  counts: [number, number, number],
+  drugs: Drug[],
+  extra: Pick<TemplateSeed, 'allTypes'> = {},
+): TemplateSeed {
+  return { id, doctor, source, drugType, name, diagnosisName, diagnosisIcd, counts, drugs, ...extra };
+}
+
 function seed(db: Database): void {
   const me = demoAccounts.doctor.userId;
   const ids = demoTemplateIds;
   const h = (name: string, dose: number, catalogId = 1) => herbDrug(db, name, dose, catalogId);
   const w = (index: number, quantity: number) => westernDrug(db, index, quantity);
+  // Each: id, owner (null: a shared one), source, drug type, name, diagnosis and its code, the three counts, drugs.
   const templates: TemplateSeed[] = [
-    {
-      id: ids.herbal,
-      doctor: me,
-      source: 3,
-      drugType: 2,
-      name: '四君子汤加减',
-      diagnosisName: '胃痛',
-      diagnosisIcd: 'ZD0003',
-      counts: [7, 1, 2],
-      drugs: [h('黄芪', 10), h('当归', 6), h('茯苓', 10), h('甘草', 6)],
-    },
-    {
-      id: ids.longName,
-      doctor: me,
-      source: 3,
-      drugType: 2,
-      // Eleven characters: the list shows ten and "...".
-      name: '补中益气汤加减调理脾胃',
-      diagnosisName: '胃痛,眩晕',
-      diagnosisIcd: 'ZD0003,ZD0006',
-      counts: [14, 1, 3],
-      // 黄芪 twice: the second is refused when merged.
-      drugs: [h('黄芪', 15), h('党参', 10), h('黄芪', 10), h('升麻', 6)],
-    },
-    {
-      id: ids.granule,
-      doctor: me,
-      source: 3,
-      drugType: 3,
-      name: '感冒颗粒方',
-      diagnosisName: '感冒',
-      diagnosisIcd: 'ZD0001',
-      counts: [5, 1, 2],
-      drugs: [h('甘草', 6, 2), h('桔梗', 6, 2)],
-    },
-    {
-      id: ids.western,
-      doctor: me,
-      source: 3,
-      drugType: 1,
-      name: '感冒常用西药',
-      diagnosisName: '感冒',
-      diagnosisIcd: 'ZD0001',
-      counts: [0, 0, 0],
-      // One line carries its id as a plain number, as older records do.
-      drugs: [w(1, 2), { ...w(2, 1), baseDrugId: 42 }],
-    },
-    {
-      id: ids.disease,
-      doctor: null,
-      source: 2,
-      drugType: 2,
-      name: '失眠专病方',
-      diagnosisName: '失眠',
-      diagnosisIcd: 'ZD0004',
-      counts: [7, 1, 2],
-      // 首乌藤 and 龙骨 have no granules: converted for a granules page they come back without variety.
-      drugs: [h('酸枣仁', 15), h('首乌藤', 15), h('龙骨', 15), h('茯苓', 10), h('甘草', 6)],
-    },
-    {
-      id: ids.classicHerbal,
-      doctor: null,
-      source: 1,
-      drugType: 2,
-      name: '桂枝汤',
-      diagnosisName: '感冒',
-      diagnosisIcd: 'ZD0001',
-      counts: [3, 1, 3],
-      drugs: [h('桂枝', 9), h('白芍', 9), h('甘草', 6)],
-    },
-    {
-      id: ids.classicGranule,
-      doctor: null,
-      source: 1,
-      drugType: 3,
-      name: '小柴胡颗粒方',
-      diagnosisName: '感冒',
-      diagnosisIcd: 'ZD0001',
-      counts: [3, 1, 2],
-      drugs: [h('甘草', 6, 2)],
-    },
-    {
-      id: ids.classicWestern,
-      doctor: null,
-      source: 1,
-      drugType: 1,
-      // Listed for every drug type: a herbal page must refuse it.
-      allTypes: true,
-      name: '退热经典西药',
-      diagnosisName: '感冒',
-      diagnosisIcd: 'ZD0001',
-      counts: [0, 0, 0],
-      drugs: [w(2, 1)],
-    },
+    template(ids.herbal, me, 3, 2, '四君子汤加减', ['胃痛', 'ZD0003'], [7, 1, 2], [h('黄芪', 10), h('当归', 6), h('茯苓', 10), h('甘草', 6)]),
+    // Eleven characters: the list shows ten and "...".
+    // 黄芪 twice: the second is refused when merged.
+    template(ids.longName, me, 3, 2, '补中益气汤加减调理脾胃', ['胃痛,眩晕', 'ZD0003,ZD0006'], [14, 1, 3], [h('黄芪', 15), h('党参', 10), h('黄芪', 10), h('升麻', 6)]),
+    template(ids.granule, me, 3, 3, '感冒颗粒方', ['感冒', 'ZD0001'], [5, 1, 2], [h('甘草', 6, 2), h('桔梗', 6, 2)]),
+    // One line carries its id as a plain number, as older records do.
+    template(ids.western, me, 3, 1, '感冒常用西药', ['感冒', 'ZD0001'], [0, 0, 0], [w(1, 2), { ...w(2, 1), baseDrugId: 42 }]),
+    // 首乌藤 and 龙骨 have no granules: converted for a granules page they come back without variety.
+    template(ids.disease, null, 2, 2, '失眠专病方', ['失眠', 'ZD0004'], [7, 1, 2], [h('酸枣仁', 15), h('首乌藤', 15), h('龙骨', 15), h('茯苓', 10), h('甘草', 6)]),
+    template(ids.classicHerbal, null, 1, 2, '桂枝汤', ['感冒', 'ZD0001'], [3, 1, 3], [h('桂枝', 9), h('白芍', 9), h('甘草', 6)]),
+    template(ids.classicGranule, null, 1, 3, '小柴胡颗粒方', ['感冒', 'ZD0001'], [3, 1, 2], [h('甘草', 6, 2)]),
+    // Listed for every drug type: a herbal page must refuse it.
+    template(ids.classicWestern, null, 1, 1, '退热经典西药', ['感冒', 'ZD0001'], [0, 0, 0], [w(2, 1)], { allTypes: true }),
   ];
   const insert = db.prepare(
     `INSERT INTO prescription_template (id, doctor_uid, source, drug_type, all_types, audit_mind, diagnosis_name, diagnosis_icd,

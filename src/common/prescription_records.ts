@@ -86,9 +86,8 @@ export interface RecordInput {
   courseFee: string;
 }
 
-/** `PrescriptionRecord` of the herbal chain: 27 keys in the server's order. */
-export function herbalRecord(r: RecordInput): Record<string, unknown> {
-  const granules = r.drugType === '3';
+/** The keys both chains' records open with, in the server's order. */
+function recordHead(r: RecordInput): Record<string, unknown> {
   return {
     diagnosisName: r.diagnosisName,
     diagnosisIcd: r.diagnosisIcd,
@@ -108,6 +107,14 @@ export function herbalRecord(r: RecordInput): Record<string, unknown> {
     historyStatus: r.historyStatus,
     num: r.num,
     takeMethod: 1,
+  };
+}
+
+/** `PrescriptionRecord` of the herbal chain: 27 keys in the server's order. */
+export function herbalRecord(r: RecordInput): Record<string, unknown> {
+  const granules = r.drugType === '3';
+  return {
+    ...recordHead(r),
     useFlag: r.useFlag,
     isShow: r.isShow,
     phRemark: r.phRemark,
@@ -120,27 +127,10 @@ export function herbalRecord(r: RecordInput): Record<string, unknown> {
   };
 }
 
-/** `PrescriptionRecord` of the western chain: 26 keys, no "useFlag", its own order. */
+/** `PrescriptionRecord` of the western chain: 26 keys, no "useFlag", the tail in its own order. */
 export function westernRecord(r: RecordInput): Record<string, unknown> {
   return {
-    diagnosisName: r.diagnosisName,
-    diagnosisIcd: r.diagnosisIcd,
-    doctorName: r.doctorName,
-    doctorCode: r.doctorCode,
-    prescriptionDrugList: r.drugList,
-    drugType: r.drugType,
-    operationType: 0,
-    boilSign: 1,
-    pharmacyCode: r.pharmacyCode,
-    drugNumber: r.num,
-    remark: '',
-    auditMind: r.auditMind,
-    medicalAdvice: r.medicalAdvice,
-    symptomDescription: r.symptomDescription,
-    picture: r.picture,
-    historyStatus: r.historyStatus,
-    num: r.num,
-    takeMethod: 1,
+    ...recordHead(r),
     dailyDose: r.dailyDose,
     dailyNum: r.dailyNum,
     dosageForm: r.dosageForm,

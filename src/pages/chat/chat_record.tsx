@@ -13,7 +13,7 @@ import { Store } from '../../store';
 import type { ChatRow } from '../../store/controller/chat_message_controller';
 import { LogUtil } from '../../utils/log_util';
 import { chatTitle } from './chat_rules';
-import { endFollowupCard, playClip, writeFollowupOpinion } from './chat_page_controller';
+import { endFollowupCard, playClip, writeFollowupOpinion } from './chat_actions';
 import { ChatMessageList, chatAsset } from './widgets/chat_message_list';
 import { ConsultCard, type CardActions } from './widgets/consult_cards';
 import styles from './chat.module.css';

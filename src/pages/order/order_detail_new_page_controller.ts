@@ -1,12 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
-import { WechatAppId, WechatUniversalLink } from '../../config';
-import { showToast } from '../../common/toast';
-import { clipboard } from '../../platform/clipboard';
-import { wechat } from '../../platform/wechat';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
-import { countText, detailDrugTypeName, maskMobile, pictureList, toText } from './order_status';
+import { PrescriptionDetail, loadPrescriptionRecord } from './order_detail_data';
+import { toText } from './order_status';
 
 type Json = Record<string, any>;
 
@@ -18,50 +15,21 @@ export function storeNameOf(stores: readonly Json[], storeId: unknown): string {
 }
 
 /** The reduced order detail ("处方详情"): the prescription behind an order, read only. */
-export class OrderDetailPageNewControlle {
-  readonly id: string;
-  orderDetail: Json = { userName: '', mobile: '', createTime: '', age: 0 };
-  prescriptionInfo: Json = {};
-  prescriptionDrugList: Json[] = [];
-  pictureList: string[] = [];
+export class OrderDetailPageNewControlle extends PrescriptionDetail {
   storeList: Json[] = [];
-  num = '';
-  dailyNum = '';
-  dailyDose = '';
-  sexText = '';
-  drugType = '';
-  drugTypeName = '';
-  isAgreedFormula = false;
-  pstTypeName = '';
-  dosageFormName = '';
-  storeName = '';
   diagnosis = '';
-  symptomDescription = '';
-  medicalAdvice = '';
-  version = 0;
   private calling = false;
-  private disposed = false;
 
   constructor(args: Json) {
-    this.id = toText(args.id);
+    super(args);
     makeObservable(this, { version: observable, applyOrder: action, applyPrescription: action, applyStores: action });
   }
 
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  get mobile(): string {
-    return maskMobile(this.orderDetail.mobile);
-  }
-
   onInit(): void {
-    setTimeout(() => {
-      if (this.disposed) return;
-      void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
+    this.afterFirstBuild(() => {
       void this.init();
       void this.loadOrder();
-    }, 0);
+    });
   }
 
   async init(): Promise<void> {
@@ -95,43 +63,19 @@ export class OrderDetailPageNewControlle {
   }
 
   applyOrder(o: Json): void {
-    this.orderDetail = o;
-    this.sexText = o.sexCode === 1 ? '男' : '女';
-    this.drugType = toText(o.source);
+    this.showOrder(o);
     this.diagnosis = toText(o.diagnosis);
-    this.drugTypeName = detailDrugTypeName(this.drugType);
-    this.isAgreedFormula = this.drugType === '5';
     this.version++;
   }
 
   async prescriptionInformationDetail(recordId: string): Promise<void> {
-    let res;
-    try {
-      res = await Http.post('prescriptionInformationDetail', { params: { id: recordId }, header: { version: '2.1.0' } });
-    } catch {
-      return;
-    }
-    LogUtil.d(res);
-    const record = res?.data?.records?.[0];
-    if (this.disposed || !isOk(res) || typeof record !== 'object' || record === null) return;
+    const { ok, record } = await loadPrescriptionRecord(recordId);
+    if (this.disposed || !ok || record === null) return;
     this.applyPrescription(record);
   }
 
   applyPrescription(p: Json): void {
-    this.prescriptionInfo = p;
-    this.prescriptionDrugList = Array.isArray(p.prescriptionDrugList) ? p.prescriptionDrugList : [];
-    this.num = countText(p.num);
-    this.dailyNum = countText(p.dailyNum);
-    this.dailyDose = countText(p.dailyDose);
-    this.drugType = toText(p.drugType);
-    this.symptomDescription = toText(p.symptomDescription);
-    this.medicalAdvice = toText(p.medicalAdvice);
-    this.pictureList = pictureList(p.picture);
-    if (this.drugType === '2') {
-      const pstType = toText(p.pstType);
-      this.pstTypeName = Store.doctor.getPstTypeLabel(this.drugType, pstType);
-      this.dosageFormName = Store.doctor.getDosageLabel(this.drugType, pstType, p.dosageForm);
-    }
+    this.showPrescription(p);
     const name = storeNameOf(this.storeList, p.drugstoreId);
     if (name !== '') this.storeName = name;
     this.version++;
@@ -147,10 +91,5 @@ export class OrderDetailPageNewControlle {
     } finally {
       this.calling = false;
     }
-  }
-
-  async copySketch(): Promise<void> {
-    if (await clipboard.setText(this.symptomDescription)) showToast('复制成功');
-    else showToast('复制失败');
   }
 }

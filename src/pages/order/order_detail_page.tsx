@@ -1,14 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { asset } from '../../common/design';
 import { ACEStepper, IconType, LineType, type ACEStep } from '../../components/ace_stepper';
 import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
 import { showQrPaySheet } from '../../components/qr_code/qr_pay_sheet';
 import { Nav, useRouteArgs } from '../../routers/navigator';
-import { Store } from '../../store';
 import { showAlert } from '../../widgets/my_dialog';
-import { DailyDose, DrugBox, Line, Photos, SectionTitle } from './order_detail_sections';
+import { DetailSections, useDetailController, Line, SectionTitle } from './order_detail_sections';
 import { OrderDetailPageControlle, orderMenuEntries } from './order_detail_page_controller';
 import { feeText, toText } from './order_status';
 import styles from './order.module.css';
@@ -54,11 +52,7 @@ function Fee({ label, value }: { label: string; value: unknown }) {
 /** "订单详情": progress, patient, prescription, advice, fees and the order's actions. */
 export const OrderDetailPage = observer(function OrderDetailPage() {
   const args = useRouteArgs();
-  const [c] = useState(() => new OrderDetailPageControlle(args));
-  useEffect(() => {
-    c.onInit();
-    return () => c.dispose();
-  }, [c]);
+  const c = useDetailController(() => new OrderDetailPageControlle(args));
   void c.version;
   const o = c.orderDetail;
   const steps = c.steps;
@@ -73,7 +67,6 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
     isActive: reached,
     circle: { asset: reached ? 'assets/images/order/select_active.svg' : 'assets/images/order/select.svg' },
   });
-  const storeLine = c.storeName !== '' ? c.storeName : toText(Store.doctor.storeInfo?.storename);
   return (
     <div className={styles.page}>
       <MyAppBar
@@ -131,49 +124,7 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
           </>
         )}
         <Gap height={10} />
-        <div className={styles.section}>
-          <SectionTitle title="就诊信息" right={toText(o.createTime)} />
-          <Line>{[c.userName, c.sexText, toText(o.age), c.mobile].join(' ')}</Line>
-          <Line>医师诊断：{c.diagnosisName}</Line>
-          {c.symptomDescription !== '' && (
-            <>
-              <Line plain>
-                <span>症状简述</span>
-                <button type="button" className={styles.linkButton} onClick={() => void c.copySketch()}>
-                  复制
-                </button>
-              </Line>
-              <div className={styles.box}>{c.symptomDescription}</div>
-            </>
-          )}
-          {c.pictureList.length > 0 && (
-            <>
-              <Line plain>添加照片</Line>
-              <Photos pictures={c.pictureList} />
-            </>
-          )}
-        </div>
-        <Gap height={10} />
-        <div className={styles.section}>
-          <SectionTitle title="开方信息" />
-          <Line>{storeLine}</Line>
-          <Line plain>{[c.drugTypeName, c.pstTypeName, c.dosageFormName].join(' ')}</Line>
-          <DrugBox drugType={c.drugType} drugs={c.prescriptionDrugList} withUseFlag />
-          {c.drugType !== '1' && (
-            <>
-              <Line>
-                <span>用药方式</span>
-                <span>{c.useFlag}</span>
-              </Line>
-              <DailyDose num={c.num} dailyNum={c.dailyNum} dailyDose={c.dailyDose} />
-            </>
-          )}
-        </div>
-        <Gap height={10} />
-        <div className={styles.section}>
-          <SectionTitle title="医嘱填写" />
-          <div className={styles.box}>{c.medicalAdvice !== '' ? c.medicalAdvice : '暂未填写'}</div>
-        </div>
+        <DetailSections c={c} patientName={c.userName} diagnosis={c.diagnosisName} useFlag={c.useFlag} />
         <Gap height={10} />
         <div className={styles.section}>
           <SectionTitle title="费用明细" />

@@ -1,9 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { DefaultStoreId, WechatAppId, WechatShareThumb, WechatUniversalLink } from '../../config';
+import { DefaultStoreId, WechatShareThumb } from '../../config';
 import { showToast } from '../../common/toast';
 import { paymentLink } from '../../utils/web_links';
 import { EncryptHelper } from '../../components/encode_rsa';
-import { clipboard } from '../../platform/clipboard';
 import { wechat } from '../../platform/wechat';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
@@ -11,7 +10,8 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 import { parseDateTime } from '../../utils/time_utils';
-import { countText, detailDrugTypeName, isOrderOverdue, maskMobile, orderSteps, parseCode, pictureList, toText, type OrderSteps } from './order_status';
+import { PrescriptionDetail, copyText, loadPrescriptionRecord } from './order_detail_data';
+import { isOrderOverdue, orderSteps, parseCode, toText, type OrderSteps } from './order_status';
 
 type Json = Record<string, any>;
 
@@ -40,53 +40,33 @@ export function orderMenuValues(order: Json, isShow: string): string[] {
 }
 
 /** The order detail ("订单详情"): loads the order and its prescription; runs the page's actions. */
-export class OrderDetailPageControlle {
-  readonly id: string;
-  orderDetail: Json = { userName: '', mobile: '', createTime: '', age: 0 };
-  prescriptionDrugList: Json[] = [];
-  pictureList: string[] = [];
-  prescriptionInfo: Json = {};
+export class OrderDetailPageControlle extends PrescriptionDetail {
   payStatus: number | null = null;
   orderStatus: number | null = null;
   orderFee = '';
   consultationFee = '';
   expressFee = '';
   courseFee = '';
-  num = '';
-  dailyNum = '';
-  dailyDose = '';
-  sexText = '';
   userMobile = '';
   recordId = '';
   userName = '';
   orderNo = '';
-  drugType = '';
-  storeName = '';
-  pstTypeName = '';
-  dosageFormName = '';
-  drugTypeName = '';
   useFlag = '';
   storeId = '';
-  isAgreedFormula = false;
   isShow = '1';
   machinFee = '';
   totalFee = '';
-  medicalAdvice = '';
   diagnosisName = '';
-  symptomDescription = '';
-  /** Bumped whenever a load or an action changes what the page shows. */
-  version = 0;
   /** Actions with a request in flight: a second tap does nothing meanwhile. */
   private busy = new Set<string>();
   /** Bumped by each load; an older load's replies are dropped. */
   private generation = 0;
-  private disposed = false;
 
   constructor(
     args: Json,
     private readonly now: () => number = Date.now,
   ) {
-    this.id = toText(args.id);
+    super(args);
     makeObservable(this, {
       orderDetail: observable.ref,
       prescriptionDrugList: observable.ref,
@@ -106,16 +86,12 @@ export class OrderDetailPageControlle {
   }
 
   dispose(): void {
-    this.disposed = true;
+    super.dispose();
     this.generation++;
   }
 
   get steps(): OrderSteps {
     return orderSteps(this.payStatus, this.orderStatus);
-  }
-
-  get mobile(): string {
-    return maskMobile(this.orderDetail.mobile);
   }
 
   /** Whether the unpaid bar shows: unpaid, not voided, not an agreed prescription. */
@@ -133,11 +109,7 @@ export class OrderDetailPageControlle {
   }
 
   onInit(): void {
-    setTimeout(() => {
-      if (this.disposed) return;
-      void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
-      void this.initDataState();
-    }, 0);
+    this.afterFirstBuild(() => void this.initDataState());
   }
 
   /** Loads the order, then its prescription. */
@@ -156,7 +128,7 @@ export class OrderDetailPageControlle {
   }
 
   applyOrder(o: Json): void {
-    this.orderDetail = o;
+    this.showOrder(o);
     this.payStatus = parseCode(o.payStatus);
     this.orderStatus = parseCode(o.orderStatus);
     this.storeId = toText(o.drugstoreId) === '' ? DefaultStoreId : toText(o.drugstoreId);
@@ -164,52 +136,27 @@ export class OrderDetailPageControlle {
     this.consultationFee = toText(o.consultationFee);
     this.courseFee = toText(o.courseFee);
     this.expressFee = toText(o.expressFee);
-    this.sexText = o.sexCode === 1 ? '男' : '女';
     this.userMobile = toText(o.mobile);
     this.recordId = toText(o.recordId);
     this.userName = toText(o.userName);
     this.orderNo = toText(o.orderNo);
-    this.drugType = toText(o.source);
     this.machinFee = toText(o.machinFee);
     this.totalFee = toText(o.totalFee);
-    this.drugTypeName = detailDrugTypeName(this.drugType);
-    this.isAgreedFormula = this.drugType === '5';
     this.version++;
   }
 
   async prescriptionInformationDetail(recordId: string, generation = this.generation): Promise<void> {
-    let res;
-    try {
-      res = await Http.post('prescriptionInformationDetail', { params: { id: recordId }, header: { version: '2.1.0' } });
-    } catch {
-      return;
-    }
-    LogUtil.d(res);
-    if (generation !== this.generation || !isOk(res)) return;
-    const record = res?.data?.records?.[0];
-    if (typeof record !== 'object' || record === null) return;
-    this.applyPrescription(record as Json);
+    const { ok, record } = await loadPrescriptionRecord(recordId);
+    if (generation !== this.generation || !ok || record === null) return;
+    this.applyPrescription(record);
   }
 
   applyPrescription(p: Json): void {
-    this.prescriptionInfo = p;
-    this.prescriptionDrugList = Array.isArray(p.prescriptionDrugList) ? p.prescriptionDrugList : [];
-    this.num = countText(p.num);
+    this.showPrescription(p);
     // A prescription without "isShow" offers neither visibility entry.
     this.isShow = p.isShow === undefined || p.isShow === null ? '' : toText(p.isShow);
-    this.dailyNum = countText(p.dailyNum);
-    this.dailyDose = countText(p.dailyDose);
     this.useFlag = toText(p.useFlag);
     this.diagnosisName = toText(p.diagnosisName);
-    this.drugType = toText(p.drugType);
-    this.symptomDescription = toText(p.symptomDescription);
-    this.medicalAdvice = toText(p.medicalAdvice);
-    this.pictureList = pictureList(p.picture);
-    if (this.drugType === '2') {
-      const pstType = toText(p.pstType);
-      this.pstTypeName = Store.doctor.getPstTypeLabel(this.drugType, pstType);
-      this.dosageFormName = Store.doctor.getDosageLabel(this.drugType, pstType, p.dosageForm);
-    }
     this.storeName = toText(p.storeName) === '' ? '药房不存在' : toText(p.storeName);
     this.version++;
   }
@@ -369,16 +316,7 @@ export class OrderDetailPageControlle {
     });
   }
 
-  private async copy(text: string): Promise<void> {
-    if (await clipboard.setText(text)) showToast('复制成功');
-    else showToast('复制失败');
-  }
-
   copyOrderId(): Promise<void> {
-    return this.copy(this.orderNo);
-  }
-
-  copySketch(): Promise<void> {
-    return this.copy(this.symptomDescription);
+    return copyText(this.orderNo);
   }
 }

@@ -1,11 +1,24 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { FileImage } from '../../components/file_image';
 import { asset } from '../../common/design';
+import { Gap } from '../../components/gap';
 import { openPhotoPreview, slideStartIndex } from '../../components/photo_preview';
+import { Store } from '../../store';
+import type { PrescriptionShown } from './order_detail_data';
 import { toText } from './order_status';
 import styles from './order.module.css';
 
 // Pieces the order detail and the reduced order detail share.
+
+/** The page's controller: made once, started after mounting, disposed on leaving. */
+export function useDetailController<T extends { onInit(): void; dispose(): void }>(create: () => T): T {
+  const [c] = useState(create);
+  useEffect(() => {
+    c.onInit();
+    return () => c.dispose();
+  }, [c]);
+  return c;
+}
 
 export function SectionTitle({ title, right }: { title: string; right?: ReactNode }) {
   return (
@@ -77,4 +90,79 @@ export function DailyDose({ num, dailyNum, dailyDose }: { num: string; dailyNum:
 
 export function StepIcon({ reached }: { reached: boolean }) {
   return <img src={asset(reached ? 'assets/images/order/select_active.svg' : 'assets/images/order/select.svg')} alt="" />;
+}
+
+/** What the sections read of a detail's controller. */
+export interface DetailShown extends PrescriptionShown {
+  readonly orderDetail: Record<string, any>;
+  readonly sexText: string;
+  readonly mobile: string;
+  readonly storeName: string;
+  readonly drugTypeName: string;
+  readonly pstTypeName: string;
+  readonly dosageFormName: string;
+  copySketch(): Promise<void>;
+}
+
+interface DetailSectionsProps {
+  c: DetailShown;
+  patientName: string;
+  diagnosis: string;
+  /** The order detail lists each western line's use and shows the herbal use; the reduced form leaves both out. */
+  useFlag: string | null;
+}
+
+/** "就诊信息", "开方信息" and "医嘱填写", as both details show them. */
+export function DetailSections({ c, patientName, diagnosis, useFlag }: DetailSectionsProps) {
+  const o = c.orderDetail;
+  const storeLine = c.storeName !== '' ? c.storeName : toText(Store.doctor.storeInfo?.storename);
+  return (
+    <>
+      <div className={styles.section}>
+        <SectionTitle title="就诊信息" right={toText(o.createTime)} />
+        <Line>{[patientName, c.sexText, toText(o.age), c.mobile].join(' ')}</Line>
+        <Line>医师诊断：{diagnosis}</Line>
+        {c.symptomDescription !== '' && (
+          <>
+            <Line plain>
+              <span>症状简述</span>
+              <button type="button" className={styles.linkButton} onClick={() => void c.copySketch()}>
+                复制
+              </button>
+            </Line>
+            <div className={styles.box}>{c.symptomDescription}</div>
+          </>
+        )}
+        {c.pictureList.length > 0 && (
+          <>
+            <Line plain>添加照片</Line>
+            <Photos pictures={c.pictureList} />
+          </>
+        )}
+      </div>
+      <Gap height={10} />
+      <div className={styles.section}>
+        <SectionTitle title="开方信息" />
+        <Line>{storeLine}</Line>
+        <Line plain>{[c.drugTypeName, c.pstTypeName, c.dosageFormName].join(' ')}</Line>
+        <DrugBox drugType={c.drugType} drugs={c.prescriptionDrugList} withUseFlag={useFlag !== null} />
+        {c.drugType !== '1' && (
+          <>
+            {useFlag !== null && (
+              <Line>
+                <span>用药方式</span>
+                <span>{useFlag}</span>
+              </Line>
+            )}
+            <DailyDose num={c.num} dailyNum={c.dailyNum} dailyDose={c.dailyDose} />
+          </>
+        )}
+      </div>
+      <Gap height={10} />
+      <div className={styles.section}>
+        <SectionTitle title="医嘱填写" />
+        <div className={styles.box}>{c.medicalAdvice !== '' ? c.medicalAdvice : '暂未填写'}</div>
+      </div>
+    </>
+  );
 }

@@ -1,12 +1,8 @@
-import { action, makeObservable, observable } from 'mobx';
 import { Store } from '../../store';
+import { OrderListState, type OrderTab } from './order_list_state';
 import { toText } from './order_status';
 
-export interface HistoryTab {
-  status: string;
-  icon: string;
-  active: string;
-}
+export type HistoryTab = OrderTab;
 
 export const historyTabItems: readonly HistoryTab[] = [
   { status: '', icon: 'assets/images/order/all.svg', active: 'assets/images/order/all_active.svg' },
@@ -14,46 +10,20 @@ export const historyTabItems: readonly HistoryTab[] = [
 ];
 
 /** The order history ("历史订单"): all orders or the voided ones, searched by name. */
-export class OrderHistoryPageControlle {
-  readonly tabItems = historyTabItems;
-  tabStatus = '';
-  searchName = '';
-  searchText = '';
-  reloadSeq = 0;
-
+export class OrderHistoryPageControlle extends OrderListState {
   constructor() {
-    makeObservable(this, {
-      tabStatus: observable,
-      searchName: observable,
-      searchText: observable,
-      reloadSeq: observable,
-      onSearchTap: action,
-      onWellTap: action,
-      onSumbitTap: action,
-      setSearchText: action,
-    });
+    super(historyTabItems, '');
   }
 
   get params(): Record<string, unknown> {
     return { docid: toText(Store.doctor.doctorInfo?.uid), orderStatus: this.tabStatus === '5' ? '5' : '', payStatus: '', userName: this.searchName };
   }
 
-  setSearchText(text: string): void {
-    this.searchText = text;
-  }
-
   onSearchTap(tab: HistoryTab): void {
-    this.tabStatus = tab.status;
+    this.showTab(tab);
   }
 
   onWellTap(): void {
-    this.searchName = this.searchText;
-    this.reloadSeq++;
-  }
-
-  onSumbitTap(text: string): void {
-    this.searchText = text;
-    this.searchName = text;
-    this.reloadSeq++;
+    this.searchTyped();
   }
 }

@@ -1,12 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Store } from '../../store';
+import { OrderListState, type OrderTab } from './order_list_state';
 import { noFilter, orderListParams, type OrderFilter } from './order_status';
 
-export interface OrderTab {
-  status: string;
-  icon: string;
-  active: string;
-}
+export type { OrderTab } from './order_list_state';
 
 export const orderTabItems: readonly OrderTab[] = [
   { status: '1', icon: 'assets/images/work/ordersolutionu.svg', active: 'assets/images/work/ordersolution.svg' },
@@ -21,53 +18,25 @@ export function orderTabName(status: string): string {
  * The order list ("我的订单"): tab, search and the filter in force. Every parameter sent
  * comes from the confirmed filter; the sheet keeps its own pending chips until "确定".
  */
-export class OrderPageControlle {
-  readonly tabItems = orderTabItems;
-  tabStatus = '1';
-  searchName = '';
-  /** Text of the search box. */
-  searchText = '';
+export class OrderPageControlle extends OrderListState {
   filter: OrderFilter = noFilter;
-  /** Bumped when the shown list must reload from page 1. */
-  reloadSeq = 0;
   private repeating = false;
 
   constructor() {
-    makeObservable(this, {
-      tabStatus: observable,
-      searchName: observable,
-      searchText: observable,
-      filter: observable.ref,
-      reloadSeq: observable,
-      onitemSearch: action,
-      onSearchTap: action,
-      onSumbitTap: action,
-      onConfirmFilter: action,
-      setSearchText: action,
-    });
+    super(orderTabItems, '1');
+    makeObservable(this, { filter: observable.ref, onConfirmFilter: action });
   }
 
   get params(): Record<string, unknown> {
     return orderListParams(this.tabStatus, this.filter, Store.doctor.doctorInfo?.uid, this.searchName);
   }
 
-  setSearchText(text: string): void {
-    this.searchText = text;
-  }
-
   onitemSearch(tab: OrderTab): void {
-    this.tabStatus = tab.status;
+    this.showTab(tab);
   }
 
   onSearchTap(): void {
-    this.searchName = this.searchText;
-    this.reloadSeq++;
-  }
-
-  onSumbitTap(text: string): void {
-    this.searchText = text;
-    this.searchName = text;
-    this.reloadSeq++;
+    this.searchTyped();
   }
 
   /** "确定" of the filter sheet opened on `tab`. */

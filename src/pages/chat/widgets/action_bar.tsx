@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import type { ActionEntry } from '../chat_page_controller';
+import type { ActionEntry } from '../chat_actions';
 import { chatAsset } from './chat_message_list';
 import styles from '../chat.module.css';
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Button } from '../../../components/button';
 import type { ChatRow } from '../../../store/controller/chat_message_controller';
 import { ChatMessageType } from '../../../store/model/chat_info_model';
-import { drugTypeLabels } from '../chat_page_controller';
+import { drugTypeLabels } from '../chat_actions';
 import { chatAsset, type ChatListInfo, type ChatListVariant } from './chat_message_list';
 import styles from './consult_cards.module.css';
 

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
 import { isOk, str, type PickerHttp } from '../pickers/picker_deps';
-import type { PrescriptionArgs } from '../prescription/doctor_phone_prescription_controller';
+import type { PrescriptionArgs } from '../prescription/editor_core';
 import { onlineVariant, type CreatedOrder, type EditorVariant } from '../prescription/editor_variant';
 
 // The prescription editor as it answers a patient's application: its configuration and

@@ -3,7 +3,7 @@ import { Routes } from '../../../routers/app_router';
 import { isPhone } from '../../../utils/validation';
 import { UploadError, uploadFailedMessage } from '../../../utils/image_compress_util';
 import type { ImageSource } from '../../../platform/image_picker';
-import { isOk, RequestSeq, str, type DoctorStore, type PickerHttp } from '../pickers/picker_deps';
+import { isOk, RequestSeq, sexLabelOf, str, type DoctorStore, type PickerHttp } from '../pickers/picker_deps';
 
 export interface PhotoFormStore {
   readonly photoForm: Record<string, any>;
@@ -41,10 +41,7 @@ export interface PhotoSlot {
   uploading: boolean;
 }
 
-/** "女" for a sex code 2, also when it came as the text "2"; "男" otherwise. */
-export function sexLabelOf(code: unknown): '男' | '女' {
-  return Number(code) === 2 ? '女' : '男';
-}
+export { sexLabelOf };
 
 const blank = (v: unknown): boolean => v === undefined || v === null || v === '';
 

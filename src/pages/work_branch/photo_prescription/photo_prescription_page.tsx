@@ -6,18 +6,15 @@ import { FileImage } from '../../../components/file_image';
 import { FormItem } from '../../../components/form_item';
 import { Gap } from '../../../components/gap';
 import { MyAppBar } from '../../../components/my_app_bar';
-import { openPhotoPreview } from '../../../components/photo_preview';
-import { imagePicker } from '../../../platform/image_picker';
 import { Routes } from '../../../routers/app_router';
 import { Nav, useRouteArgs } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
 import { Store } from '../../../store';
-import { ImageCompressUtil } from '../../../utils/image_compress_util';
-import { showInputAlert } from '../../../widgets/my_dialog';
-import { pickSheetOption } from '../../../widgets/share_popup_window';
 import { appPickerDeps } from '../pickers/picker_app_deps';
 import { str } from '../pickers/picker_deps';
-import { PhotoPresPageController, sexLabelOf, type PhotoPresDeps } from './photo_pres_page_controller';
+import { askText, appPhotoSources } from '../widgets/app_form_deps';
+import { PatientMatch } from '../widgets/patient_match';
+import { PhotoPresPageController, type PhotoPresDeps } from './photo_pres_page_controller';
 import styles from './photo_prescription.module.css';
 
 function appDeps(): PhotoPresDeps {
@@ -31,28 +28,8 @@ function appDeps(): PhotoPresDeps {
     close: (result) => Nav.back(result),
     toast: showToast,
     pickString: picker.pickString,
-    askInput: (title, hint) =>
-      new Promise((resolve) => {
-        showInputAlert(
-          () => {
-            Nav.back();
-            resolve(null);
-          },
-          (value) => {
-            Nav.back();
-            resolve(value);
-          },
-          hint,
-          false,
-          false,
-          title,
-          { type: 1 },
-        );
-      }),
-    pickPhotoSource: (entries) => pickSheetOption(entries),
-    pickImage: (source) => imagePicker.pickImage(source),
-    upload: (file) => new ImageCompressUtil().imageCompressAndGetFile(file),
-    preview: (photos, start) => openPhotoPreview({ galleryItems: photos, defaultImage: start }),
+    askInput: (title, hint) => askText(title, hint, 1),
+    ...appPhotoSources(),
     later: (ms, run) => void setTimeout(run, ms),
   };
 }
@@ -95,12 +72,7 @@ const MobileList = observer(function MobileList({ c }: Props) {
   return (
     <>
       {matches.map((m, i) => (
-        <button key={`${str(m.id)}-${i}`} type="button" className={styles.match} data-testid="patient-match" onClick={() => c.onTapDD(m, c.shownForm)}>
-          <span>{str(m.realname)}</span>
-          <span>{sexLabelOf(m.sexcode)}</span>
-          <span>{str(m.age)}岁</span>
-          <span>{str(m.mobile)}</span>
-        </button>
+        <PatientMatch key={`${str(m.id)}-${i}`} row={m} className={styles.match} testId="patient-match" onPick={() => c.onTapDD(m, c.shownForm)} />
       ))}
     </>
   );

@@ -108,6 +108,11 @@ export class RequestSeq {
 /** A record value as text; '' when missing. */
 export const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
+/** "女" for a sex code 2, also when it came as the text "2"; "男" otherwise. */
+export function sexLabelOf(code: unknown): '男' | '女' {
+  return Number(code) === 2 ? '女' : '男';
+}
+
 /** The "dictValue" texts of one business dictionary; null when the call failed. */
 export async function loadDictValues(http: PickerHttp, code: string): Promise<string[] | null> {
   const res = await http.get('businessDict', { params: { code } }).catch(() => null);

@@ -6,14 +6,16 @@ import {
   indexBy,
   isEmptyValue,
   isParEmpty,
-  noFrequencyLabel,
   readWhole,
   westernLimit,
   westernLimitText,
   type DrugLine,
 } from '../../../common/drug_line';
-import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../../utils/decimal';
-import { RequestSeq, docId, fontScale, handBack, isOk, loadDictValues, openTemplate, storeId, str, type PickerDeps } from './picker_deps';
+import { PagedList } from './paged_list';
+import { docId, fontScale, handBack, isOk, loadDictValues, openTemplate, storeId, str, type PickerDeps } from './picker_deps';
+
+export { InCommonUseWidgetController } from './in_common_use_controller';
+export { UsageSheetState, chosenPriceText, detailDrugPrice, westernPriceText } from './western_prices';
 
 export interface WesternPickerArgs {
   drugType?: unknown;
@@ -29,100 +31,6 @@ export interface CategoryEntry {
 }
 
 export const zeroQuantityText = '数量不可为0';
-
-/** Price shown on a catalogue row or the usage sheet: the discount price when given, two decimals. */
-export function westernPriceText(drug: DrugLine): string {
-  const discount = isEmptyValue(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
-  return discount !== '' ? discount : toFixedText(drug.unitPrice, 2);
-}
-
-/** Price of a chosen line: the discount price with two decimals, else the unit price's shortest text (3 → 3.0). */
-export function chosenPriceText(drug: DrugLine): string {
-  return isEmptyValue(drug.discountPrice) ? shortestDecimalText(drug.unitPrice) : toFixedText(drug.discountPrice, 2);
-}
-
-/** Quantity of a line as counted by totals: 1 when missing, empty or 0; texts read as whole numbers. */
-function totalQuantity(quantity: unknown): number {
-  if (isParEmpty(quantity)) return 1;
-  return readWhole(quantity) ?? 1;
-}
-
-/** Line total: quantity × price (two-decimal price), two decimals. */
-export function detailDrugPrice(drug: DrugLine, quantity: unknown): string {
-  const price = parseDec(isEmptyValue(drug.discountPrice) ? toFixedText(drug.unitPrice, 2) : toFixedText(drug.discountPrice, 2));
-  return formatDec(mulDec(price ?? 0n, decFromInt(totalQuantity(quantity))), 2);
-}
-
-/** One western list (category, search or recent): its rows, its page and its loading state. */
-class PagedList {
-  rows: DrugLine[] = [];
-  page = 0;
-  loading = false;
-  readonly seq = new RequestSeq();
-
-  constructor() {
-    makeObservable(this, { rows: observable.ref, loading: observable });
-  }
-
-  /** Starts over: replies of earlier requests no longer count. */
-  reset(): void {
-    this.seq.cancel();
-    action(() => {
-      this.rows = [];
-      this.page = 0;
-      this.loading = false;
-    })();
-  }
-}
-
-/** Working values of the usage sheet; they reach the drug only through "加入处方". */
-export class UsageSheetState {
-  discountText: string;
-  unitText: string;
-  quantity: number;
-  usage: string;
-  dose: string | number;
-
-  constructor(readonly drug: DrugLine) {
-    this.discountText = isEmptyValue(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
-    this.unitText = toFixedText(drug.unitPrice, 2);
-    const par = parseDec(drug.par);
-    this.quantity = par === null ? 0 : Math.trunc(Number(par / 1000000n));
-    this.usage = !isEmptyValue(drug.drugUsage) ? str(drug.drugUsage) : !isEmptyValue(drug.usageName) ? str(drug.usageName) : noFrequencyLabel;
-    this.dose = isEmptyValue(drug.dose) ? '' : toFixedText(drug.dose, 1);
-    makeObservable(this, { quantity: observable, usage: observable, dose: observable, setQuantity: action, setUsage: action, setDose: action });
-  }
-
-  get priceText(): string {
-    return this.discountText !== '' ? this.discountText : this.unitText;
-  }
-
-  get totalText(): string {
-    return detailDrugPrice(this.drug, this.quantity);
-  }
-
-  setQuantity(n: number): void {
-    this.quantity = n;
-  }
-
-  setUsage(label: string): void {
-    this.usage = label;
-  }
-
-  /** A typed dose; text that is not a number leaves the dose as it was. */
-  setDose(text: string): void {
-    const v = parseDec(text);
-    if (v !== null && text.trim() !== '') this.dose = Number(text.trim());
-  }
-
-  /** Writes the working values into the drug record. */
-  writeBack(): DrugLine {
-    this.drug.par = this.quantity;
-    this.drug.drugUsage = this.usage;
-    this.drug.dose = this.dose;
-    return this.drug;
-  }
-}
 
 /**
  * The western and patent drug picker ("/prescriptionwDrug"): catalogue lists by disease
@@ -517,62 +425,5 @@ export class WorkPresWDrugController {
     }
     action(() => (this.selectDrugList = list))();
     this.touch();
-  }
-}
-
-/** The habitual-drug sheet's list; one per opening, so each opening loads afresh. */
-export class InCommonUseWidgetController {
-  list: DrugLine[] = [];
-  loaded = false;
-  readonly current = 1;
-  readonly size = 20000;
-  private closed = false;
-
-  constructor(
-    private readonly deps: PickerDeps,
-    /** The picker's rows learn of a removal, so their buttons do not go stale. */
-    private readonly onRemoved?: (row: DrugLine) => void,
-  ) {
-    makeObservable(this, { list: observable.ref, loaded: observable });
-  }
-
-  onInit(): void {
-    void this.getInCommonUse();
-  }
-
-  dispose(): void {
-    this.closed = true;
-  }
-
-  async getInCommonUse(): Promise<void> {
-    try {
-      const res = await this.deps.http.get('获取常用药', {
-        params: { drugstoreId: storeId(this.deps.doctor), current: this.current, size: this.size, docid: docId(this.deps.doctor) },
-        showMessage: false,
-      });
-      if (this.closed || !isOk(res) || !Array.isArray(res.data?.records)) return;
-      action(() => (this.list = [...this.list, ...res.data.records]))();
-    } catch {
-      // Shown as "暂无数据".
-    } finally {
-      if (!this.closed) action(() => (this.loaded = true))();
-    }
-  }
-
-  remove(drug: DrugLine): void {
-    const id = idText(drug.drugId);
-    action(() => (this.list = this.list.filter((d) => idText(d.drugId) !== id)))();
-  }
-
-  async removeHabit(drug: DrugLine): Promise<void> {
-    let res: unknown;
-    try {
-      res = await this.deps.http.post('移除常用药', { pathParams: { docid: docId(this.deps.doctor), drugId: str(drug.drugId) } });
-    } catch {
-      return;
-    }
-    if (!isOk(res)) return;
-    this.remove(drug);
-    this.onRemoved?.(drug);
   }
 }

@@ -2,15 +2,12 @@ import { Prefs } from '../../../common/pref_keys';
 import { showToast, withLoading } from '../../../common/toast';
 import { EncryptHelper } from '../../../components/encode_rsa';
 import { WebBaseAddress } from '../../../config';
-import { PickerTool } from '../../../components/picker_tool';
-import { openPhotoPreview } from '../../../components/photo_preview';
-import { imagePicker } from '../../../platform/image_picker';
-import { ImageCompressUtil } from '../../../utils/image_compress_util';
-import { pickSheetOption } from '../../../widgets/share_popup_window';
 import { Nav } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
 import { Store } from '../../../store';
-import { showAlert, showAlertPres, showInputAlert, showInputAlertSave, showTypeChangeAlert } from '../../../widgets/my_dialog';
+import { showAlert, showAlertPres, showInputAlertSave, showTypeChangeAlert } from '../../../widgets/my_dialog';
+import { appPickerDeps } from '../pickers/picker_app_deps';
+import { answered, appPhotoSources, askText } from '../widgets/app_form_deps';
 import type { EditorDeps } from './editor_deps';
 import { sqliteDrafts } from './sqlite_drafts';
 
@@ -36,30 +33,8 @@ export function appEditorDeps(): EditorDeps {
         };
         showAlert(() => answer(false), () => answer(true), { text });
       }),
-    // The kit's picker reports only a confirmed row; a cancelled pick simply never settles.
-    pickString: (items) =>
-      new Promise((resolve) => {
-        if (items.length === 0) return resolve(null);
-        PickerTool.showStringPicker((index, text) => resolve({ index, text }), items);
-      }),
-    input: (title, hint, numeric) =>
-      new Promise((resolve) => {
-        showInputAlert(
-          () => {
-            Nav.back();
-            resolve(null);
-          },
-          (value) => {
-            Nav.back();
-            resolve(value);
-          },
-          hint,
-          false,
-          false,
-          title,
-          { type: numeric ? 1 : 2 },
-        );
-      }),
+    pickString: appPickerDeps().pickString,
+    input: (title, hint, numeric) => askText(title, hint, numeric ? 1 : 2),
     later: (ms, work) => {
       const t = setTimeout(work, ms);
       return () => clearTimeout(t);
@@ -87,27 +62,8 @@ export function appEditorDeps(): EditorDeps {
           title,
         );
       }),
-    askTemplateName: () =>
-      new Promise((resolve) => {
-        showInputAlertSave(
-          () => {
-            Nav.back();
-            resolve(null);
-          },
-          (value) => {
-            Nav.back();
-            resolve(value);
-          },
-          '请输入处方模板名称',
-          false,
-          false,
-          '提示',
-        );
-      }),
-    pickPhotoSource: (entries) => pickSheetOption(entries),
-    pickImage: (source) => imagePicker.pickImage(source),
-    upload: (file) => new ImageCompressUtil().imageCompressAndGetFile(file),
-    preview: (photos, start) => openPhotoPreview({ galleryItems: photos, defaultImage: start }),
+    askTemplateName: () => answered((cancel, confirm) => showInputAlertSave(cancel, confirm, '请输入处方模板名称', false, false, '提示')),
+    ...appPhotoSources(),
     webBase: WebBaseAddress,
   };
 }

@@ -4,7 +4,7 @@ import { isOutOfStock, isWesternRowNoVariety, type DrugLine } from '../../../com
 import { showToast } from '../../../common/toast';
 import { DrugPicture } from '../../../components/load_user_header';
 import { parseDec } from '../../../utils/decimal';
-import { westernPriceText } from '../pickers/work_prescription_wdrug_controller';
+import { westernPriceText } from '../pickers/western_prices';
 import styles from './drug_row.module.css';
 
 export interface YpItemLayoutProps {

@@ -5,7 +5,7 @@ import { MyTag } from '../../../components/my_tag';
 import { showBottomSheet } from '../../../widgets/popup';
 import { DialogWrapper } from '../../../widgets/show_alert_dialog';
 import type { PickerDeps } from '../pickers/picker_deps';
-import { InCommonUseWidgetController } from '../pickers/work_prescription_wdrug_controller';
+import { InCommonUseWidgetController } from '../pickers/in_common_use_controller';
 import { MyButton, YpItemLayout } from './drug_row';
 
 interface InCommonUseWidgetProps {

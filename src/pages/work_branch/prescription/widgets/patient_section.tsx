@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { asset } from '../../../../common/design';
 import { FileImage } from '../../../../components/file_image';
 import type { PhonePrescriptionPageController } from '../doctor_phone_prescription_controller';
+import { PatientMatch } from '../../widgets/patient_match';
 import { str } from '../prescription_rules';
 import styles from '../prescription.module.css';
 
@@ -27,12 +28,7 @@ const Suggestions = observer(function Suggestions({ c }: Props) {
   return (
     <div className={styles.suggestions} style={{ height }} data-testid="patient-suggestions">
       {rows.map((row, i) => (
-        <button key={`${str(row.id)}-${i}`} type="button" className={styles.suggestion} onClick={() => c.setUser(row)}>
-          <span>{str(row.realname)}</span>
-          <span>{str(row.sexcode) === '2' ? '女' : '男'}</span>
-          <span>{str(row.age)}岁</span>
-          <span>{str(row.mobile)}</span>
-        </button>
+        <PatientMatch key={`${str(row.id)}-${i}`} row={row} className={styles.suggestion} onPick={() => c.setUser(row)} />
       ))}
     </div>
   );

@@ -1,0 +1,129 @@
+import { showToast } from '../../common/toast';
+import { WechatAppId, WechatUniversalLink } from '../../config';
+import { wechat } from '../../platform/wechat';
+import { clipboard } from '../../platform/clipboard';
+import { Http, isOk } from '../../service/http';
+import { Store } from '../../store';
+import { LogUtil } from '../../utils/log_util';
+import { countText, detailDrugTypeName, maskMobile, pictureList, toText } from './order_status';
+
+// What the order detail and the reduced order detail read alike from a prescription.
+
+type Json = Record<string, any>;
+
+/** The prescription record of an order; null when there is none or no reply. */
+export async function loadPrescriptionRecord(recordId: string): Promise<{ ok: boolean; record: Json | null }> {
+  let res;
+  try {
+    res = await Http.post('prescriptionInformationDetail', { params: { id: recordId }, header: { version: '2.1.0' } });
+  } catch {
+    return { ok: false, record: null };
+  }
+  LogUtil.d(res);
+  const record = res?.data?.records?.[0];
+  return { ok: isOk(res), record: typeof record === 'object' && record !== null ? (record as Json) : null };
+}
+
+/** The fields both details show of a prescription. */
+export interface PrescriptionShown {
+  prescriptionDrugList: Json[];
+  num: string;
+  dailyNum: string;
+  dailyDose: string;
+  drugType: string;
+  symptomDescription: string;
+  medicalAdvice: string;
+  pictureList: string[];
+  /** Herbal pieces only: the prescription type and method; other types keep what was shown. */
+  pstTypeName?: string;
+  dosageFormName?: string;
+}
+
+export function prescriptionShown(p: Json): PrescriptionShown {
+  const drugType = toText(p.drugType);
+  const shown: PrescriptionShown = {
+    prescriptionDrugList: Array.isArray(p.prescriptionDrugList) ? p.prescriptionDrugList : [],
+    num: countText(p.num),
+    dailyNum: countText(p.dailyNum),
+    dailyDose: countText(p.dailyDose),
+    drugType,
+    symptomDescription: toText(p.symptomDescription),
+    medicalAdvice: toText(p.medicalAdvice),
+    pictureList: pictureList(p.picture),
+  };
+  if (drugType === '2') {
+    const pstType = toText(p.pstType);
+    shown.pstTypeName = Store.doctor.getPstTypeLabel(drugType, pstType);
+    shown.dosageFormName = Store.doctor.getDosageLabel(drugType, pstType, p.dosageForm);
+  }
+  return shown;
+}
+
+/** Copies `text`, saying whether it worked. */
+export async function copyText(text: string): Promise<void> {
+  if (await clipboard.setText(text)) showToast('复制成功');
+  else showToast('复制失败');
+}
+
+/** What the order detail and the prescription detail load and show alike: the order's patient and the prescription. */
+export class PrescriptionDetail {
+  readonly id: string;
+  orderDetail: Json = { userName: '', mobile: '', createTime: '', age: 0 };
+  prescriptionInfo: Json = {};
+  prescriptionDrugList: Json[] = [];
+  pictureList: string[] = [];
+  num = '';
+  dailyNum = '';
+  dailyDose = '';
+  sexText = '';
+  drugType = '';
+  drugTypeName = '';
+  isAgreedFormula = false;
+  pstTypeName = '';
+  dosageFormName = '';
+  storeName = '';
+  symptomDescription = '';
+  medicalAdvice = '';
+  /** Bumped whenever a load or an action changes what the page shows. */
+  version = 0;
+  protected disposed = false;
+
+  constructor(args: Json) {
+    this.id = toText(args.id);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** A turn after the first build, unless the page has closed: WeChat is registered, then `load` runs. */
+  protected afterFirstBuild(load: () => void): void {
+    setTimeout(() => {
+      if (this.disposed) return;
+      void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
+      load();
+    }, 0);
+  }
+
+  get mobile(): string {
+    return maskMobile(this.orderDetail.mobile);
+  }
+
+  /** The order's fields both pages show; the drug type is the order's source until the prescription comes. */
+  protected showOrder(o: Json): void {
+    this.orderDetail = o;
+    this.sexText = o.sexCode === 1 ? '男' : '女';
+    this.drugType = toText(o.source);
+    this.drugTypeName = detailDrugTypeName(this.drugType);
+    this.isAgreedFormula = this.drugType === '5';
+  }
+
+  protected showPrescription(p: Json): void {
+    this.prescriptionInfo = p;
+    Object.assign(this, prescriptionShown(p));
+  }
+
+  copySketch(): Promise<void> {
+    return copyText(this.symptomDescription);
+  }
+}

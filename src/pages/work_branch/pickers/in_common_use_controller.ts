@@ -1,0 +1,60 @@
+import { action, makeObservable, observable } from 'mobx';
+import { idText, type DrugLine } from '../../../common/drug_line';
+import { docId, isOk, storeId, str, type PickerDeps } from './picker_deps';
+
+/** The habitual-drug sheet's list; one per opening, so each opening loads afresh. */
+export class InCommonUseWidgetController {
+  list: DrugLine[] = [];
+  loaded = false;
+  readonly current = 1;
+  readonly size = 20000;
+  private closed = false;
+
+  constructor(
+    private readonly deps: PickerDeps,
+    /** The picker's rows learn of a removal, so their buttons do not go stale. */
+    private readonly onRemoved?: (row: DrugLine) => void,
+  ) {
+    makeObservable(this, { list: observable.ref, loaded: observable });
+  }
+
+  onInit(): void {
+    void this.getInCommonUse();
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+
+  async getInCommonUse(): Promise<void> {
+    try {
+      const res = await this.deps.http.get('获取常用药', {
+        params: { drugstoreId: storeId(this.deps.doctor), current: this.current, size: this.size, docid: docId(this.deps.doctor) },
+        showMessage: false,
+      });
+      if (this.closed || !isOk(res) || !Array.isArray(res.data?.records)) return;
+      action(() => (this.list = [...this.list, ...res.data.records]))();
+    } catch {
+      // Shown as "暂无数据".
+    } finally {
+      if (!this.closed) action(() => (this.loaded = true))();
+    }
+  }
+
+  remove(drug: DrugLine): void {
+    const id = idText(drug.drugId);
+    action(() => (this.list = this.list.filter((d) => idText(d.drugId) !== id)))();
+  }
+
+  async removeHabit(drug: DrugLine): Promise<void> {
+    let res: unknown;
+    try {
+      res = await this.deps.http.post('移除常用药', { pathParams: { docid: docId(this.deps.doctor), drugId: str(drug.drugId) } });
+    } catch {
+      return;
+    }
+    if (!isOk(res)) return;
+    this.remove(drug);
+    this.onRemoved?.(drug);
+  }
+}

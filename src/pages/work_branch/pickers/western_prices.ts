@@ -1,0 +1,78 @@
+import { action, makeObservable, observable } from 'mobx';
+import { isEmptyValue, isParEmpty, noFrequencyLabel, readWhole, type DrugLine } from '../../../common/drug_line';
+import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../../utils/decimal';
+import { str } from './picker_deps';
+
+// The western picker's prices and the usage sheet's working values.
+
+/** Price shown on a catalogue row or the usage sheet: the discount price when given, two decimals. */
+export function westernPriceText(drug: DrugLine): string {
+  const discount = isEmptyValue(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
+  return discount !== '' ? discount : toFixedText(drug.unitPrice, 2);
+}
+
+/** Price of a chosen line: the discount price with two decimals, else the unit price's shortest text (3 → 3.0). */
+export function chosenPriceText(drug: DrugLine): string {
+  return isEmptyValue(drug.discountPrice) ? shortestDecimalText(drug.unitPrice) : toFixedText(drug.discountPrice, 2);
+}
+
+/** Quantity of a line as counted by totals: 1 when missing, empty or 0; texts read as whole numbers. */
+function totalQuantity(quantity: unknown): number {
+  if (isParEmpty(quantity)) return 1;
+  return readWhole(quantity) ?? 1;
+}
+
+/** Line total: quantity × price (two-decimal price), two decimals. */
+export function detailDrugPrice(drug: DrugLine, quantity: unknown): string {
+  const price = parseDec(isEmptyValue(drug.discountPrice) ? toFixedText(drug.unitPrice, 2) : toFixedText(drug.discountPrice, 2));
+  return formatDec(mulDec(price ?? 0n, decFromInt(totalQuantity(quantity))), 2);
+}
+
+/** Working values of the usage sheet; they reach the drug only through "加入处方". */
+export class UsageSheetState {
+  discountText: string;
+  unitText: string;
+  quantity: number;
+  usage: string;
+  dose: string | number;
+
+  constructor(readonly drug: DrugLine) {
+    this.discountText = isEmptyValue(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
+    this.unitText = toFixedText(drug.unitPrice, 2);
+    const par = parseDec(drug.par);
+    this.quantity = par === null ? 0 : Math.trunc(Number(par / 1000000n));
+    this.usage = !isEmptyValue(drug.drugUsage) ? str(drug.drugUsage) : !isEmptyValue(drug.usageName) ? str(drug.usageName) : noFrequencyLabel;
+    this.dose = isEmptyValue(drug.dose) ? '' : toFixedText(drug.dose, 1);
+    makeObservable(this, { quantity: observable, usage: observable, dose: observable, setQuantity: action, setUsage: action, setDose: action });
+  }
+
+  get priceText(): string {
+    return this.discountText !== '' ? this.discountText : this.unitText;
+  }
+
+  get totalText(): string {
+    return detailDrugPrice(this.drug, this.quantity);
+  }
+
+  setQuantity(n: number): void {
+    this.quantity = n;
+  }
+
+  setUsage(label: string): void {
+    this.usage = label;
+  }
+
+  /** A typed dose; text that is not a number leaves the dose as it was. */
+  setDose(text: string): void {
+    const v = parseDec(text);
+    if (v !== null && text.trim() !== '') this.dose = Number(text.trim());
+  }
+
+  /** Writes the working values into the drug record. */
+  writeBack(): DrugLine {
+    this.drug.par = this.quantity;
+    this.drug.drugUsage = this.usage;
+    this.drug.dose = this.dose;
+    return this.drug;
+  }
+}

@@ -1,0 +1,289 @@
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { changeChineseTemplateList, conversionRow, fillRecordForm, isEmptyValue, noFrequencyLabel, type DrugLine } from '../../../common/drug_line';
+import { westernFee, writeWesternQuantities } from '../../../common/prescription_fees';
+import { DefaultStoreId } from '../../../config';
+import { Routes } from '../../../routers/app_router';
+import type { StoreInfo } from '../../../store/controller/doctor_controller';
+import { formatDec, parseDec } from '../../../utils/decimal';
+import { isOk } from '../pickers/picker_deps';
+import type { ConversionKind } from './drug_type_store';
+import type { EditorCore } from './editor_core';
+import { countOf, str } from './prescription_rules';
+
+export const typeChangeTitle = '以下药品无品种，需更换';
+
+/** What the drug-line section uses of the rest of the editor. */
+export interface DrugLinesHost extends EditorCore {
+  drugType: string;
+  lastDrugType: string;
+  readonly isWestern: boolean;
+  readonly drugTypeString: string;
+  readonly num: number;
+  numText: string;
+  consultationFee: string;
+  drugstoreId: string;
+  storeName: string;
+  readonly storeList: StoreInfo[];
+  readonly uid: string;
+  setCount(key: 'num' | 'dailyNum' | 'dailyDose', value: number): void;
+  applySelector(selector: number, path: 'direct' | 'edit'): void;
+  init(): Promise<void>;
+}
+
+/** The drug lines (kept in `DrugsController`, which the pickers write) and their conversion between catalogues. */
+export class DrugLinesStore {
+  initialDrugList: DrugLine[] = [];
+  /** The handed-over drugs of an application, in the table of their drug type. */
+  applyDrugList: DrugLine[] = [];
+  /** The doctor went on to edit after a conversion left drugs without a variety. */
+  storeChanged = false;
+  tDrugData: DrugLine[] = [];
+  sDrugType = '';
+  drugsCleared = false;
+  drugsReset = false;
+  frequencyOptions: string[] = [];
+  westernLinesValid = true;
+  /** Bumped when lines change in place, so views and prices of the plain maps follow. */
+  linesVersion = 0;
+
+  constructor(private readonly e: DrugLinesHost) {
+    makeAutoObservable<DrugLinesStore, 'e'>(
+      this,
+      { e: false, initialDrugList: observable.ref, applyDrugList: observable.ref, tDrugData: observable.ref, frequencyOptions: observable.ref },
+      { autoBind: true },
+    );
+  }
+
+  get drugList(): DrugLine[] {
+    return this.e.deps.drugs.drugs;
+  }
+
+  /** Lines as the server reads them, after any change of the list or the drug type. */
+  keyLines(lines: DrugLine[]): void {
+    if (this.e.isWestern) {
+      if (writeWesternQuantities(lines)) this.linesVersion++;
+      return;
+    }
+    // Herbal lines carry the name and dose under the keys the server reads; items
+    // still waiting for conversion (no "name" yet) keep theirs.
+    for (const line of lines) {
+      if (line.name === undefined) continue;
+      line.drugName = line.name;
+      line.dose = line.par;
+    }
+  }
+
+  /** Handed-over drugs fill the empty list until it is cleared; after an edit past a conversion a repeat reloads its own. */
+  addHandedOverDrugs(): void {
+    const { e } = this;
+    const { drugs } = e.deps;
+    if (e.from !== '3' || drugs.drugs.length > 0 || this.drugsCleared) return;
+    if (this.applyDrugList.length > 0) drugs.setDrugs([...this.applyDrugList]);
+    if (this.storeChanged && e.args.applyType === '2') {
+      this.storeChanged = false;
+      drugs.setDrugs([]);
+      void this.prescriptionInformationDetailUse(e.args.recordIdss);
+    }
+  }
+
+  /** Reloads the renewed prescription's drugs at the chosen pharmacy. */
+  async prescriptionInformationDetailUse(recordId: string): Promise<void> {
+    const { e } = this;
+    if (recordId === '') return;
+    const res = await e.deps.http
+      .post('prescriptionInformationDetail', {
+        params: { id: recordId, ifInvoking: '1', drugstoreId: e.drugstoreId !== '' ? e.drugstoreId : DefaultStoreId },
+        header: { version: '2.1.0' },
+      })
+      .catch(() => null);
+    if (!isOk(res) || e.disposed) return;
+    const list = res.data?.records?.[0]?.prescriptionDrugList;
+    if (!Array.isArray(list)) return;
+    runInAction(() => {
+      const western = countOf(e.drugType) === 1;
+      e.deps.drugs.setDrugs(fillRecordForm(list, western ? 'applyWestern' : 'applyHerbal', e.drugType, e.num));
+    });
+  }
+
+  /** A line as the catalogue conversion asks for it. */
+  conversionItem(line: DrugLine, drugType: string, drugstoreId = this.e.drugstoreId): DrugLine {
+    line.drugName = line.name;
+    line.dose = line.par;
+    return conversionRow(line, drugType, drugstoreId !== '' ? drugstoreId : str(this.e.deps.doctor.storeInfo?.id));
+  }
+
+  /**
+   * Converts the lines into another catalogue or pharmacy through the server. Only a
+   * reply of code 200 changes anything; a refused or lost one brings the previous drug
+   * type or pharmacy back and keeps the lines as they were.
+   */
+  async changeType(items: DrugLine[], kind: ConversionKind): Promise<void> {
+    const { e } = this;
+    const { deps } = e;
+    runInAction(() => (this.tDrugData = this.drugList));
+    const res = await deps
+      .loading(async () => {
+        const token = await deps.http.get('getToken', { needCode: false });
+        if (isEmptyValue(token)) return null;
+        return deps.http.post('changeType', { params: items, header: { version: '2.1.0', 'req-token': String(token) } });
+      })
+      .catch(() => null);
+    if (e.disposed) return;
+    const data: DrugLine[] = isOk(res) && Array.isArray(res.data) ? res.data.filter((x: unknown) => x && typeof x === 'object') : [];
+    const msg = isOk(res) ? str(res.msg) : '';
+    if (!isOk(res) || (msg === '' && data.length === 0)) {
+      runInAction(() => this.restoreConversion(kind));
+      return;
+    }
+    if (msg === '') {
+      runInAction(() => this.applyConversion(kind, data, 'direct'));
+      if (kind.kind === 'store') await deps.doctor.setStoreInfo(e.storeList[kind.index]);
+      return;
+    }
+    // Only a trailing "," is dropped: the rest names the drugs.
+    const shown = msg.replace(/,$/, '');
+    await deps.typeChangeAlert(typeChangeTitle, shown);
+    if (e.disposed) return;
+    if (kind.kind === 'store') await deps.doctor.setStoreInfo(e.storeList[kind.index]);
+    runInAction(() => {
+      this.storeChanged = true;
+      deps.drugs.setDrugs([]);
+      if (data.length > 0) this.applyConversion(kind, data, 'edit');
+      else if (kind.kind === 'type') e.drugType = kind.target;
+    });
+    if (e.isWestern) {
+      await deps.open(Routes.prescriptionwDrug, { drugType: e.drugType, drugData: JSON.stringify(this.drugList) });
+      if (kind.kind === 'store') return;
+    } else {
+      await deps.open(Routes.prescriptionDrug, {
+        drugType: e.drugType,
+        drugData: JSON.stringify(this.drugList),
+        tDrugData: JSON.stringify(this.tDrugData),
+        mesg: shown,
+        uid: this.patientUid,
+      });
+    }
+    if (!e.disposed) await e.init();
+  }
+
+  /** The patient id the drug editor is told; none for a record without one. */
+  private get patientUid(): string {
+    return this.e.uid === 'null' ? '' : this.e.uid;
+  }
+
+  private restoreConversion(kind: ConversionKind): void {
+    if (kind.kind === 'type') this.e.drugType = kind.previousType;
+    else {
+      this.e.drugstoreId = kind.previous.drugstoreId;
+      this.e.storeName = kind.previous.storeName;
+    }
+  }
+
+  /** Takes the converted lines: completed, with the converted amounts, and the processing the selector gives. */
+  private applyConversion(kind: ConversionKind, data: DrugLine[], path: 'direct' | 'edit'): void {
+    const { e } = this;
+    const drugType = kind.kind === 'type' ? kind.target : e.drugType;
+    const lines = changeChineseTemplateList(data, drugType, e.num);
+    for (const line of lines) {
+      const amount = isEmptyValue(line.drugNumber) && kind.kind === 'store' ? 1 : line.drugNumber;
+      line.dose = amount;
+      line.par = amount;
+      line.drugName = line.name;
+    }
+    if (kind.kind === 'type') {
+      e.drugType = kind.target;
+      e.setCount('dailyDose', 2);
+      e.setCount('dailyNum', 1);
+      if (path === 'edit') {
+        e.consultationFee = '0';
+        this.emptyDoseCount();
+      }
+      e.applySelector(kind.selector, path);
+    }
+    e.deps.drugs.setDrugs(lines);
+  }
+
+  /** A dose count of 0 shows as an empty input. */
+  private emptyDoseCount(): void {
+    if (this.e.num !== 0) return;
+    this.e.numText = '';
+    if (this.e.from === '3') this.e.setCarried('num', 0);
+  }
+
+  /** "编辑药材": opens the drug editor of the drug type with the current lines. */
+  async openDrugEditor(): Promise<void> {
+    const { e } = this;
+    this.initialDrugList = [];
+    this.applyDrugList = [];
+    if (e.drugTypeString === '') {
+      e.deps.toast('请选择药品类型～');
+      return;
+    }
+    const args = { drugType: e.drugType, drugData: JSON.stringify(this.drugList), from: e.args.from, uid: this.patientUid };
+    if (e.isWestern) await e.deps.open(Routes.prescriptionwDrug, args);
+    else {
+      this.emptyDoseCount();
+      await e.deps.open(Routes.prescriptionDrug, args);
+    }
+    if (!e.disposed) await e.init();
+  }
+
+  /** A western line's amount: packages × price, or "无品种" when the pharmacy has no variety of it. */
+  westernAmount(line: DrugLine): string {
+    if (line.unitPrice === '0') return '无品种';
+    return `${westernFee([line])}元`;
+  }
+
+  /** The frequency of a western line, as its link shows it. */
+  westernFrequency(line: DrugLine): string {
+    if (!isEmptyValue(line.drugUsage)) return str(line.drugUsage);
+    if (!isEmptyValue(line.usageName)) return str(line.usageName);
+    return noFrequencyLabel;
+  }
+
+  /** The amount input's placeholder: "?" while typing or with no amount, else the amount with one decimal. */
+  westernDoseHint(line: DrugLine, focused: boolean): string {
+    if (focused) return '?';
+    const dose = parseDec(line.dose);
+    return dose === null ? '?' : formatDec(dose, 1);
+  }
+
+  async pickFrequency(line: DrugLine): Promise<void> {
+    const { e } = this;
+    if (e.preview) return;
+    const choice = await e.deps.pickString(this.frequencyOptions);
+    if (!choice || e.disposed) return;
+    runInAction(() => {
+      line.drugUsage = choice.text;
+      this.westernLinesValid = true;
+      this.linesVersion++;
+    });
+  }
+
+  /** An amount per use: a decimal number replaces the line's, anything else keeps it. */
+  setWesternDose(line: DrugLine, text: string): void {
+    const dose = parseDec(text);
+    if (dose === null) return;
+    line.dose = Number(text);
+    this.westernLinesValid = true;
+  }
+
+  /** "删除" of an out-of-stock line. */
+  removeLine(line: DrugLine): void {
+    this.e.deps.drugs.setDrugs(this.drugList.filter((l) => l !== line));
+  }
+
+  /** "转换成颗粒" / "转换成饮片". */
+  async switchHerbalType(): Promise<void> {
+    const { e } = this;
+    if (!(await e.deps.confirm('是否切换当前药品类型?')) || e.disposed) return;
+    runInAction(() => {
+      e.lastDrugType = e.drugType;
+      e.drugType = e.drugType === '2' ? '3' : '2';
+    });
+    const items = this.drugList.map((l) => this.conversionItem(l, e.drugType));
+    if (items.length > 0 && e.lastDrugType !== e.drugType) {
+      await this.changeType(items, { kind: 'type', target: e.drugType, selector: e.drugType === '3' ? 2 : 1, previousType: e.lastDrugType });
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import type { EditorDeps } from './editor_deps';
+import type { EditorVariant } from './editor_variant';
+import { str } from './prescription_rules';
+
+// What every section store of the prescription editor shares: the route arguments, the
+// app it talks to, the variant, and the page's lifetime. The page controller is the one
+// object that provides it; a section's test hands in a small fake of the same shape.
+
+/** Route arguments of "/phonePrescription", read once as text. */
+export interface PrescriptionArgs {
+  data: string;
+  from: string;
+  consultId: string;
+  dRecord: string;
+  drugData: string;
+  drugType: string;
+  userid: string;
+  /** The application editor's: the pharmacy and label handed over, the application and the renewed prescription. */
+  drugstoreIdString: string;
+  drugTypeStrings: string;
+  applyId: string;
+  applyType: string;
+  orderNoss: string;
+  recordIdss: string;
+}
+
+export function readPrescriptionArgs(args: Record<string, unknown>): PrescriptionArgs {
+  return {
+    data: str(args.data),
+    from: str(args.from),
+    consultId: str(args.consultId),
+    dRecord: str(args.dRecord),
+    drugData: str(args.drugData),
+    drugType: str(args.drugType),
+    userid: str(args.userid),
+    drugstoreIdString: str(args.drugstoreIdString),
+    drugTypeStrings: str(args.drugTypeStrings),
+    applyId: str(args.applyId),
+    applyType: str(args.applyType),
+    orderNoss: str(args.orderNoss),
+    recordIdss: str(args.recordIdss),
+  };
+}
+
+/** Carried-over prescription fields that live in `templateMap` in the repeat mode. */
+export type CarriedKey =
+  | 'num'
+  | 'dailyNum'
+  | 'dailyDose'
+  | 'courseFee'
+  | 'symptomDescription'
+  | 'medicalAdvice'
+  | 'picture'
+  | 'pstType'
+  | 'dosageForm';
+
+export interface EditorCore {
+  readonly args: PrescriptionArgs;
+  readonly deps: EditorDeps;
+  readonly variant: EditorVariant;
+  /** The page has closed: late replies change nothing. */
+  readonly disposed: boolean;
+  /** How the editor was opened ("3": repeating a carried prescription); a clear sets "4". */
+  from: string;
+  preview: boolean;
+  /** The carried-over prescription the pickers and a repeat write. */
+  readonly templateMap: Record<string, any>;
+  /** Writes a value the repeat mode keeps in the carried-over map into both places. */
+  setCarried(key: CarriedKey, value: string | number): void;
+  /** Runs `work` as an action after `ms`, unless the page has closed by then. */
+  schedule(ms: number, work: () => void): void;
+}
+
+/** The patient record fields as the form starts them. */
+export function recordText(v: unknown, fallback: string): string {
+  return v === undefined || v === null ? fallback : String(v);
+}

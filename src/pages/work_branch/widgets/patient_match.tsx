@@ -1,0 +1,20 @@
+import { sexLabelOf, str } from '../pickers/picker_deps';
+
+interface PatientMatchProps {
+  row: Record<string, any>;
+  className: string;
+  testId?: string;
+  onPick: () => void;
+}
+
+/** A patient matching what was typed: name, sex, age and phone, taken with a tap. */
+export function PatientMatch({ row, className, testId, onPick }: PatientMatchProps) {
+  return (
+    <button type="button" className={className} data-testid={testId} onClick={onPick}>
+      <span>{str(row.realname)}</span>
+      <span>{sexLabelOf(row.sexcode)}</span>
+      <span>{str(row.age)}岁</span>
+      <span>{str(row.mobile)}</span>
+    </button>
+  );
+}
