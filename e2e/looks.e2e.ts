@@ -142,4 +142,16 @@ describe('page looks', () => {
     expect(await colourOf('/common', '编辑')).toBe(palette.edit);
     expect(await colourOf('/common', '删除')).toBe(palette.remove);
   });
+
+  it("plays an article's video at the column's width, not as a thumbnail-sized box", async () => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    // The first platform article carries a video.
+    await open(page, '/educreateDetil', { id: '1350000000000000100', cType: '0' });
+    const video = topPage(page).locator('video');
+    await video.scrollIntoViewIfNeeded();
+    const box = (await video.boundingBox())!;
+    expect(box.width).toBeGreaterThan(300);
+    expect(box.height).toBeGreaterThan(box.width / 2);
+  });
 });
