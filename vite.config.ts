@@ -29,8 +29,22 @@ export function compileHint(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        const hinted = new Set<string>();
+        // The tab shell's code (the home tab, its carousel and pull-down) is fetched and run
+        // while the sign-in form is up; compiled then, the home tab draws without compiling.
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || hinted.has(fileName)) return;
+          hinted.add(fileName);
+          if (!chunk.isEntry) chunk.imports.forEach(add);
+        };
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry && !chunk.code.startsWith(compileHintLine)) chunk.code = compileHintLine + chunk.code;
+          if (chunk.type !== 'chunk') continue;
+          if (chunk.isEntry || (chunk.facadeModuleId && shellModules.some((m) => m.test(chunk.facadeModuleId!)))) add(chunk.fileName);
+        }
+        for (const fileName of hinted) {
+          const chunk = bundle[fileName];
+          if (chunk.type === 'chunk' && !chunk.code.startsWith(compileHintLine)) chunk.code = compileHintLine + chunk.code;
         }
       },
     },

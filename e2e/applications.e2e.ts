@@ -5,7 +5,7 @@ import { settings } from '../server/settings';
 import { sim, standInToken, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { openPicker, pressBack, toasts, waitForToast } from './login_steps';
-import { addHerb, chooseDrugType, editorOnTop, sign, topPage } from './prescription_editor_steps';
+import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, sign, topPage } from './prescription_editor_steps';
 
 // Patients' applications: the list, the review and the editor that answers them. The tests
 // share one stand-in and run in order; each takes its own waiting application.
@@ -55,15 +55,6 @@ async function prescribe(page: Page, apply: Locator, drug: string, double = fals
   const editor = await editorOnTop(page);
   await editor.getByText(drug).first().waitFor();
   return editor;
-}
-
-async function chooseDiagnosis(page: Page, editor: Locator, name: string) {
-  await editor.getByRole('button', { name: /医师诊断/ }).click();
-  const diseases = await topPage(page, '/diseases');
-  await diseases.getByText('常用诊断').waitFor();
-  await diseases.getByText(name, { exact: true }).click();
-  await diseases.getByText('完成', { exact: true }).click();
-  await editorOnTop(page);
 }
 
 const generate = (editor: Locator) => editor.getByRole('button', { name: '生成处方' }).click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedIn } from './drug_picker_steps';
 import { useE2E } from './harness';
-import { cycledPages, cyclePages, leftovers } from './page_cycle_steps';
+import { cycledPages, cyclePages, leftovers, reachableObjectBytes } from './page_cycle_steps';
 
 describe('pages opened and closed leave nothing behind', () => {
   const e2e = useE2E();
@@ -18,6 +18,20 @@ describe('pages opened and closed leave nothing behind', () => {
     await cyclePages(page, 20, { quick });
     const after = await leftovers(page, cdp);
     expect({ bodyChildren: after.bodyChildren, listeners: after.listeners }).toEqual({ bodyChildren: before.bodyChildren, listeners: before.listeners });
+  });
+
+  it('twenty pages keep no JavaScript objects once closed', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    const cdp = await page.context().newCDPSession(page);
+    await cyclePages(page, cycledPages.length * 2);
+    await leftovers(page, cdp);
+    const before = await reachableObjectBytes(cdp);
+    await cyclePages(page, 20);
+    await leftovers(page, cdp);
+    const grown = (await reachableObjectBytes(cdp)) - before;
+    // Pages that stayed reachable would add 10 KiB and more each over twenty openings; what
+    // closed pages may leave (a cached reply, a toast's last text) stays far below that.
+    expect(grown).toBeLessThan(40 * 1024);
   });
 });
 

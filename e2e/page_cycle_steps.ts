@@ -29,6 +29,32 @@ export async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers>
   };
 }
 
+/**
+ * Bytes of the JavaScript objects and strings still reachable after a forced collection,
+ * from a heap snapshot: compiled code and the browser's own side are left out, since they
+ * grow while functions warm up and get optimised, whatever the pages keep.
+ */
+export async function reachableObjectBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const left = new Set(['code', 'native', 'synthetic', 'hidden']);
+  const kinds = snapshot.meta.node_types[0];
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) if (!left.has(kinds[nodes[i + typeAt]])) bytes += nodes[i + sizeAt];
+  return bytes;
+}
+
 /** Opens `count` pages one after another over the shell, each closed again once it has slid in. */
 export async function cyclePages(page: Page, count: number, { quick = false } = {}): Promise<void> {
   for (let i = 0; i < count; i++) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness';
 import { pressBack, waitForToast } from './login_steps';
 import type { Locator, Page } from 'playwright-core';
-import { addHerb, chooseDrugType, editorOnTop, openEditorFromWorkbench, pickSuggested, signedInEditor, topPage } from './prescription_editor_steps';
+import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, openEditorFromWorkbench, pickSuggested, signedInEditor, topPage } from './prescription_editor_steps';
 
 const zhou = {
   id: '1340620317274863005',
@@ -85,12 +85,7 @@ describe('prescription editor', () => {
 
   it('chooses diagnoses, takes a patient from the picker and a channel patient\'s fees', async () => {
     const { page, editor } = await signedInEditor(() => e2e.openApp());
-    await editor.getByRole('button', { name: /医师诊断/ }).click();
-    const diseases = await topPage(page, '/diseases');
-    await diseases.getByText('常用诊断').waitFor();
-    for (const name of ['感冒', '胃痛']) await diseases.getByText(name, { exact: true }).click();
-    await diseases.getByText('完成', { exact: true }).click();
-    await editorOnTop(page);
+    await chooseDiagnosis(page, editor, '感冒', '胃痛');
     await editor.getByRole('button', { name: /医师诊断/ }).getByText('感冒,胃痛').waitFor();
 
     // The patient picker is a page of its own; a text result is ignored, a record is applied.

@@ -87,3 +87,13 @@ export async function addHerb(page: Page, editor: Locator, initials: string, her
   await drugs.getByText('完成', { exact: true }).click();
   await editorOnTop(page);
 }
+
+/** Picks the diagnoses `names` in "/diseases" from the editor's "医师诊断" and waits for the editor again. */
+export async function chooseDiagnosis(page: Page, editor: Locator, ...names: string[]): Promise<void> {
+  await editor.getByRole('button', { name: /医师诊断/ }).click();
+  const diseases = await topPage(page, '/diseases');
+  await diseases.getByText('常用诊断').waitFor();
+  for (const name of names) await diseases.getByText(name, { exact: true }).click();
+  await diseases.getByText('完成', { exact: true }).click();
+  await editorOnTop(page);
+}

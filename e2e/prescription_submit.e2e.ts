@@ -4,18 +4,13 @@ import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
 import { demoDoctor, sim, useE2E } from './harness';
 import { pressBack, toasts, waitForToast } from './login_steps';
-import { addHerb, chooseDrugType, editorOnTop, pickSuggested, sign, signedInEditor, topPage } from './prescription_editor_steps';
+import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, pickSuggested, sign, signedInEditor, topPage } from './prescription_editor_steps';
 
 /** 王小明, 感冒, a decoction of 甘草 10 g × `doses`. */
 async function herbalPrescription(page: Page, editor: Locator, doses: string) {
   await pickSuggested(page, editor, '1390013900', '王小明');
   await editor.getByText('青禾堂中药房（总店）').waitFor();
-  await editor.getByRole('button', { name: /医师诊断/ }).click();
-  const diseases = await topPage(page, '/diseases');
-  await diseases.getByText('常用诊断').waitFor();
-  await diseases.getByText('感冒', { exact: true }).click();
-  await diseases.getByText('完成', { exact: true }).click();
-  await editorOnTop(page);
+  await chooseDiagnosis(page, editor, '感冒');
   await chooseDrugType(page, editor, ['中药饮片', '汤剂', '代煎']);
   await addHerb(page, editor, 'gc', '甘草', '10');
   await editor.getByLabel('剂数', { exact: true }).fill(doses);
@@ -184,12 +179,7 @@ describe('issuing a prescription', () => {
     const editor = await editorOnTop(page);
     await editor.getByTestId('western-line').nth(1).waitFor();
     await editor.getByText('104.12元').waitFor();
-    await editor.getByRole('button', { name: /医师诊断/ }).click();
-    const diseases = await topPage(page, '/diseases');
-    await diseases.getByText('常用诊断').waitFor();
-    await diseases.getByText('感冒', { exact: true }).click();
-    await diseases.getByText('完成', { exact: true }).click();
-    await editorOnTop(page);
+    await chooseDiagnosis(page, editor, '感冒');
 
     const saved = (await requests(e2e.baseUrl, 'sumbitPrescriptionInformations')).length;
     await generate(page, editor);

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import forge from 'node-forge';
 import { ApiNameTable } from '../src/service/api_name_table';
 import { doctorSchema } from './api/doctor';
-import type { Area } from './api/types';
+import { plainDoctor } from './api/settings';
+import { ApiError, type Area, type OpContext, type OpDefinition } from './api/types';
 import { authSchema } from './auth';
 import { routeOf } from './dispatch';
 import { buildServer } from './index';
@@ -125,4 +126,29 @@ export async function startTestServer(opts: { dev?: boolean; areas?: Area[] } = 
     },
   };
   return server;
+}
+
+/** A stand-in for one test file with the demo doctor's token and a plain doctor's ("otherToken"). */
+export async function startSignedIn(): Promise<{ s: TestServer; token: string; otherToken: string }> {
+  const s = await startTestServer();
+  return { s, token: (await s.login()).access_token, otherToken: (await s.login(plainDoctor.mobile)).access_token };
+}
+
+/**
+ * Answers one area operation without HTTP, as the stand-in would: `{ code: 200, data }`, or an
+ * ApiError's code and message with null data. No `userId`: signed out.
+ */
+export function callOp(
+  op: OpDefinition,
+  { params, db, userId, server = {} }: { params: Record<string, any>; db: Database; userId: string | null; server?: unknown },
+): { code: number; msg?: string; data: any } {
+  const handler = typeof op === 'function' ? op : op.handler;
+  const session = userId ? { userId, accessToken: 't' } : null;
+  const ctx = { params, body: params, headers: {}, session, files: {}, db, server, req: {} } as unknown as OpContext;
+  try {
+    return { code: 200, data: handler(ctx) };
+  } catch (e) {
+    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null };
+    throw e;
+  }
 }

@@ -4,6 +4,8 @@
 //   VITE_E2E=1 npx vite build --outDir /tmp/bench-dist && STANDIN_WEB_ROOT=/tmp/bench-dist npx tsx scripts/bench/article_body.bench.ts [runs]
 import { launchChromium, newPhoneContext, startStandIn, demoDoctor } from '../../e2e/harness';
 import { median, p95 } from './stats';
+import { loginByPassword } from '../../e2e/login_steps';
+import { runBench } from './bench_run';
 
 const runs = Number(process.argv[2] ?? 5);
 
@@ -49,11 +51,7 @@ async function main() {
     page.on('crash', () => console.error('page crashed'));
     page.on('pageerror', (e) => console.error('page error', e.message));
     await page.goto('/');
-    await page.getByPlaceholder('请输入手机号').fill(demoDoctor.phone);
-    await page.getByRole('button', { name: '密码登录' }).click();
-    await page.getByPlaceholder('请输入密码').fill(demoDoctor.password);
-    await page.getByText('我已阅读并同意').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
     await page.getByRole('tab', { name: '我的' }).waitFor();
     await page.waitForLoadState('networkidle');
     // The reply comes once the page has slid in, as a real server's does: the figure is the
@@ -109,7 +107,4 @@ async function main() {
   console.log(`  median ${median(times).toFixed(1)} ms  p95 ${p95(times).toFixed(1)} ms  (all: ${times.map((t) => t.toFixed(1)).join(', ')} ms)`);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

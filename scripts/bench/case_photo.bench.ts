@@ -1,27 +1,21 @@
 // A 12-megapixel photo added to a medical case: from the file chosen to its tile shown
 // (compressed, uploaded, fetched with the token and drawn), in headless Chromium.
 // Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/case_photo.bench.ts [rounds]
-import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
-import { signedIn } from '../../e2e/drug_picker_steps';
+import { newPhoneContext } from '../../e2e/harness';
 import { patientUidOf } from '../../server/api/patients';
 import { median, p95 } from './stats';
+import { runBench, signedInPage, withStandIn } from './bench_run';
 
 const rounds = Number(process.argv[2] ?? 10);
 const width = 4000;
 const height = 3000;
 
 async function main() {
-  const standIn = await startStandIn();
-  const browser = await launchChromium();
   const times: number[] = [];
   let photoBytes = 0;
-  try {
+  await withStandIn(async (standIn, browser) => {
     const context = await newPhoneContext(browser, standIn.baseUrl);
-    const page = await signedIn(async () => {
-      const p = await context.newPage();
-      await p.goto('/');
-      return p;
-    });
+    const page = await signedInPage(context);
     // tsx names the functions it compiles with a helper the page does not have.
     await page.evaluate('window.__name = function (f) { return f; }');
     // A camera-like JPEG: noise over gradients, so it compresses as a photo does.
@@ -92,15 +86,9 @@ async function main() {
       await page.waitForTimeout(300);
     }
     await context.close();
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
   console.log(`case photo, ${width}x${height} JPEG of ${(photoBytes / 1024 / 1024).toFixed(1)} MB, file chosen → tile shown, ${rounds} photos`);
   console.log(`  median ${median(times).toFixed(0)} ms, p95 ${p95(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -2,18 +2,17 @@
 // scrolling a 30-page conversation. Run after a browser-test build:
 //   VITE_E2E=1 npx vite build --outDir /tmp/bench-dist --emptyOutDir
 //   STANDIN_WEB_ROOT=/tmp/bench-dist npx tsx scripts/bench/chat_live.bench.ts [runs]
-import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
+import { newPhoneContext } from '../../e2e/harness';
 import { openChatByPush, patients, patientSays } from '../../e2e/chat_steps';
+import { runBench, withStandIn } from './bench_run';
+import { median, spread } from './stats';
 
 const runs = Number(process.argv[2] ?? 20);
 const pages = 30;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
-  const standIn = await startStandIn();
-  const browser = await launchChromium();
-  try {
+  await withStandIn(async (standIn, browser) => {
     // ----- an injected message until its bubble shows -----
     const context = await newPhoneContext(browser, standIn.baseUrl);
     const page = await context.newPage();
@@ -78,19 +77,13 @@ async function main() {
     await long.close();
 
     console.log(`injected patient message until its bubble is painted, ${runs} runs`);
-    console.log(`  median ${median(latencies)} ms  (min ${Math.min(...latencies)}, max ${Math.max(...latencies)} ms)`);
+    console.log(spread(latencies));
     console.log(`scrolling a ${loaded}-message conversation (${pages} pages) for 4 s`);
     console.log(
       `  ${frames.length} frames, median ${median(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms, ` +
         `over 50 ms: ${frames.filter((f) => f > 50).length}`,
     );
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

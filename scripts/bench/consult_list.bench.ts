@@ -2,17 +2,16 @@
 // patient message until its row is at the top. Run after a browser-test build:
 //   VITE_E2E=1 npx vite build --outDir /tmp/bench-dist --emptyOutDir
 //   STANDIN_WEB_ROOT=/tmp/bench-dist npx tsx scripts/bench/consult_list.bench.ts [runs]
-import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
+import { newPhoneContext } from '../../e2e/harness';
 import { signInDemo } from '../../e2e/login_steps';
 import { patients, patientSays, waitForImLogin } from '../../e2e/chat_steps';
+import { runBench, withStandIn } from './bench_run';
+import { spread } from './stats';
 
 const runs = Number(process.argv[2] ?? 15);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
-  const standIn = await startStandIn();
-  const browser = await launchChromium();
-  try {
+  await withStandIn(async (standIn, browser) => {
     const context = await newPhoneContext(browser, standIn.baseUrl);
     const page = await context.newPage();
     await page.goto('/');
@@ -54,16 +53,10 @@ async function main() {
       console.error(`move ${i + 1}: ${moves[i]} ms`);
     }
     console.log(`"/consult" until its first rows show, ${runs} runs`);
-    console.log(`  median ${median(opens)} ms  (min ${Math.min(...opens)}, max ${Math.max(...opens)} ms)`);
+    console.log(spread(opens));
     console.log(`injected patient message until its row is painted at the top, ${runs} runs`);
-    console.log(`  median ${median(moves)} ms  (min ${Math.min(...moves)}, max ${Math.max(...moves)} ms)`);
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+    console.log(spread(moves));
+  });
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

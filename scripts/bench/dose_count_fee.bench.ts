@@ -3,9 +3,9 @@
 // editor and in the editor that answers an application (the same core).
 // Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/dose_count_fee.bench.ts [keystrokes]
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
-import { signedIn } from '../../e2e/drug_picker_steps';
 import { editorOnTop } from '../../e2e/prescription_editor_steps';
 import { median, p95 } from './stats';
+import { signedInPage } from './bench_run';
 
 const keystrokes = Number(process.argv[2] ?? 60);
 const lineCount = 40;
@@ -18,11 +18,7 @@ async function main() {
     const runs = ['/phonePrescription', '/applyPrescription'].flatMap((route) => [1, 4].map((throttle) => [route, throttle] as const));
     for (const [route, throttle] of runs) {
       const context = await newPhoneContext(browser, standIn.baseUrl);
-      const page = await signedIn(async () => {
-        const p = await context.newPage();
-        await p.goto('/');
-        return p;
-      });
+      const page = await signedInPage(context);
       const lines = Array.from({ length: lineCount }, (_, i) => ({
         drugName: `药材${i + 1}`,
         baseDrugId: `b-${i}`,

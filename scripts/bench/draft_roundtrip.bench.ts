@@ -3,6 +3,7 @@
 // Run:  npx tsx scripts/bench/draft_roundtrip.bench.ts [runs]
 import { newPhoneContext } from '../../e2e/harness';
 import { withBuiltPage } from './built_page';
+import { runBench } from './bench_run';
 
 const runs = Number(process.argv[2] ?? 50);
 
@@ -21,7 +22,4 @@ async function main() {
   });
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -2,6 +2,7 @@
 // Run:  npx tsx scripts/bench/encode_long.bench.ts [runs]
 import forge from 'node-forge';
 import { EncryptHelper } from '../../src/components/encode_rsa';
+import { runBench } from './bench_run';
 
 const runs = Math.max(50, Number(process.argv[2] ?? 60));
 const warmups = 10;
@@ -43,7 +44,4 @@ async function main() {
   console.log(`  median ${median.toFixed(2)} ms  (min ${times[0].toFixed(2)}, max ${times[times.length - 1].toFixed(2)} ms)`);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

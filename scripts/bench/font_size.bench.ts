@@ -1,16 +1,16 @@
 // Font change with eight pages stacked: from the tap on "确认" to the first frame drawn at
 // the new text scale. Needs a browser-test build (it opens pages through `__qhtNav`):
 //   VITE_E2E=1 npx vite build --outDir /tmp/bench-dist && STANDIN_WEB_ROOT=/tmp/bench-dist npx tsx scripts/bench/font_size.bench.ts [runs]
-import { launchChromium, newPhoneContext, startStandIn, demoDoctor } from '../../e2e/harness';
+import { newPhoneContext, demoDoctor } from '../../e2e/harness';
+import { loginByPassword } from '../../e2e/login_steps';
+import { runBench, withStandIn } from './bench_run';
 
 const runs = Number(process.argv[2] ?? 5);
 const stacked = ['/setting', '/settingsys', '/about', '/common', '/teamList', '/patientInvite', '/doctorDetail', '/operation'];
 
 async function main() {
-  const standIn = await startStandIn();
-  const browser = await launchChromium();
   const times: number[] = [];
-  try {
+  await withStandIn(async (standIn, browser) => {
     const context = await newPhoneContext(browser, standIn.baseUrl);
     await context.addInitScript(() => {
       localStorage.setItem('qht.splashStatus', '2');
@@ -18,11 +18,7 @@ async function main() {
     });
     const page = await context.newPage();
     await page.goto('/');
-    await page.getByPlaceholder('请输入手机号').fill(demoDoctor.phone);
-    await page.getByRole('button', { name: '密码登录' }).click();
-    await page.getByPlaceholder('请输入密码').fill(demoDoctor.password);
-    await page.getByText('我已阅读并同意').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
     await page.getByRole('tab', { name: '我的' }).waitFor();
     await page.waitForLoadState('networkidle');
     for (const route of stacked) {
@@ -63,16 +59,10 @@ async function main() {
       await page.waitForFunction(() => (window as any).__qhtNav.currentRoute === '/operation', undefined, { timeout: 5000 }).catch(async () => console.error('route', await page.evaluate(() => (window as any).__qhtNav.currentRoute)));
     }
     await context.close();
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
   const sorted = [...times].sort((a, b) => a - b);
   console.log(`font change with ${stacked.length} pages stacked, "确认" to the first frame at the new scale, ${runs} runs`);
   console.log(`  median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms  (all: ${times.map((t) => t.toFixed(1)).join(', ')} ms)`);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

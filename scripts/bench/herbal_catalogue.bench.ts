@@ -3,9 +3,9 @@
 // rows, and from the catalogue's reply arriving to its first rows painted.
 // Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/herbal_catalogue.bench.ts [rounds]
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
-import { signedIn } from '../../e2e/drug_picker_steps';
 import { openPicker } from '../../e2e/login_steps';
 import { median, p95 } from './stats';
+import { runBench, signedInPage } from './bench_run';
 
 const rounds = Number(process.argv[2] ?? 5);
 const typed = ['g', 'gc', 'h', 'hq', 'd', 'dg', 'b', 'bz', 'c', 'ch', 'chu', 's', 'sy', 'f', 'fl', 'z', 'zs', 'j', 'jy', 'jyh', '黄', '甘', 'x', 'xf', 'm', 'md'];
@@ -39,11 +39,7 @@ async function main() {
     for (const throttle of [1, 4]) {
       const context = await newPhoneContext(browser, standIn.baseUrl);
       await context.addInitScript(markReplies);
-      const page = await signedIn(async () => {
-        const p = await context.newPage();
-        await p.goto('/');
-        return p;
-      });
+      const page = await signedInPage(context);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       const painted: number[] = [];
@@ -102,7 +98,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -8,10 +8,10 @@
 // Builds side by side (each on a stand-in of its own):
 //   BENCH_ROOTS="before=/tmp/a,after=/tmp/b" npx tsx scripts/bench/herbal_search.bench.ts [rounds]
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
-import { signedIn } from '../../e2e/drug_picker_steps';
 import { openPicker, topPage } from '../../e2e/login_steps';
 import { loadavg } from 'node:os';
 import { buildsToCompare, median, p95 } from './stats';
+import { runBench, signedInPage } from './bench_run';
 
 const rounds = Number(process.argv[2] ?? 5);
 const catalogueRows = 700;
@@ -31,11 +31,7 @@ async function main() {
     try {
       for (const throttle of [1, 4]) {
         const context = await newPhoneContext(browser, standIn.baseUrl);
-        const page = await signedIn(async () => {
-          const p = await context.newPage();
-          await p.goto('/');
-          return p;
-        });
+        const page = await signedInPage(context);
         // Pad the decoction-piece catalogue with copies under new ids to exactly 700 rows.
         await page.route(/\/tcmmedicine\/allList/, async (route) => {
           const first = await (await route.fetch()).json();
@@ -167,7 +163,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../find_chromium.mjs';
 import { startStandIn } from '../../e2e/harness';
+import { runBench } from './bench_run';
 
 const runs = Number(process.argv[2] ?? 3);
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -88,7 +89,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -2,6 +2,7 @@
 // Run after `npm run build`:  npx tsx scripts/bench/login_start.bench.ts [runs]
 import { gzipSync } from 'node:zlib';
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
+import { runBench } from './bench_run';
 
 const runs = Number(process.argv[2] ?? 5);
 // The login form counts as interactive once its phone field takes input.
@@ -50,7 +51,4 @@ async function main() {
   console.log(`gzipped JavaScript loaded: ${(jsGzip / 1024).toFixed(1)} KiB in ${jsFiles} files`);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -1,14 +1,17 @@
 // Opening "我的订单" ("/order") at 1× CPU: navigation call → the first order row drawn, with
 // the page's requests on the same clock (ms from the call) and when the page came to rest.
-// Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/order_open.bench.ts [rounds]
+// Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/order_open.bench.ts [rounds] [first]
 // Builds side by side (each on a stand-in of its own):
 //   BENCH_ROOTS="before=/tmp/a,after=/tmp/b" npx tsx scripts/bench/order_open.bench.ts [rounds]
 import { loadavg } from 'node:os';
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
-import { signedIn } from '../../e2e/drug_picker_steps';
 import { buildsToCompare, median } from './stats';
+import { runBench, signedInPage } from './bench_run';
 
 const rounds = Number(process.argv[2] ?? 7);
+// "first": every opening is the page's first of a fresh session (a new context each time),
+// so its code, the encryption's and the list's are fetched and run within the figure.
+const first = process.argv[3] === 'first';
 
 // As text: the bench runner's function naming does not exist in the page.
 const openOrders = `window.__openOrders = function () {
@@ -40,14 +43,19 @@ async function main() {
     const settled: number[] = [];
     let timeline: string[] = [];
     try {
-      const context = await newPhoneContext(browser, standIn.baseUrl);
-      const page = await signedIn(async () => {
-        const p = await context.newPage();
-        await p.goto('/');
-        return p;
-      });
-      await page.evaluate(openOrders);
+      const open = async () => {
+        const context = await newPhoneContext(browser, standIn.baseUrl);
+        const page = await signedInPage(context);
+        await page.evaluate(openOrders);
+        return { context, page };
+      };
+      let session = await open();
       for (let r = 0; r < rounds; r++) {
+        if (first && r > 0) {
+          await session.context.close();
+          session = await open();
+        }
+        const { page } = session;
         const requests: Array<import('playwright-core').Request> = [];
         const onRequest = (req: import('playwright-core').Request) => requests.push(req);
         page.on('requestfinished', onRequest);
@@ -63,7 +71,7 @@ async function main() {
         await page.evaluate(() => (window as any).__qhtNav.back());
         await page.locator('[data-route="/order"]').waitFor({ state: 'detached' });
       }
-      await context.close();
+      await session.context.close();
     } finally {
       await standIn.close();
     }
@@ -71,11 +79,8 @@ async function main() {
     out.push(`  requests of the last opening (start → end, ms from the call; the first opening also fetches the page's code):`, ...timeline);
   }
   await browser.close();
-  console.log(`"/order" opening at 1x CPU, ${rounds} openings; load average (1 min) ${loadBefore.toFixed(2)} before, ${loadavg()[0].toFixed(2)} after`);
+  console.log(`"/order" ${first ? 'first ' : ''}opening at 1x CPU, ${rounds} openings${first ? ', each in a fresh session' : ''}; load average (1 min) ${loadBefore.toFixed(2)} before, ${loadavg()[0].toFixed(2)} after`);
   for (const line of out) console.log(line);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

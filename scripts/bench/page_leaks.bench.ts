@@ -2,9 +2,9 @@
 // and the JS heap after 0, 20 and 40 pages opened over the shell and closed again.
 // Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/page_leaks.bench.ts [runs]
 import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
-import { signedIn } from '../../e2e/drug_picker_steps';
 import { cyclePages, leftovers, type Leftovers } from '../../e2e/page_cycle_steps';
 import { median } from './stats';
+import { runBench, signedInPage } from './bench_run';
 
 const runs = Number(process.argv[2] ?? 3);
 const steps = [0, 20, 40];
@@ -18,11 +18,7 @@ async function main() {
   try {
     for (let run = 0; run < runs; run++) {
       const context = await newPhoneContext(browser, standIn.baseUrl);
-      const page = await signedIn(async () => {
-        const p = await context.newPage();
-        await p.goto('/');
-        return p;
-      });
+      const page = await signedInPage(context);
       const cdp = await context.newCDPSession(page);
       let done = 0;
       for (const step of steps) {
@@ -45,7 +41,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

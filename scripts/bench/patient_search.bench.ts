@@ -8,13 +8,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
 import { launchChromium, newPhoneContext } from '../../e2e/harness';
-import { signedIn } from '../../e2e/drug_picker_steps';
 import { databaseFile } from '../../server/db/database';
 import { buildServer } from '../../server/index';
 import { patientsArea } from '../../server/api/patients';
 import type { OpContext } from '../../server/api/types';
 import { demoAccounts } from '../../server/settings';
 import { median } from './stats';
+import { runBench, signedInPage } from './bench_run';
 
 const rounds = Number(process.argv[2] ?? 10);
 const patients = Number(process.argv[3] ?? 2000);
@@ -77,11 +77,7 @@ async function main() {
   const opened: number[] = [];
   try {
     const context = await newPhoneContext(browser, baseUrl);
-    const page = await signedIn(async () => {
-      const p = await context.newPage();
-      await p.goto('/');
-      return p;
-    });
+    const page = await signedInPage(context);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // "/manager" opened → its first row drawn, then closed again, a few times (as text, as below).
@@ -160,7 +156,4 @@ async function main() {
   if (process.env.BENCH_DETAIL) console.log(drawn.map((t, i) => `${searches[i % searches.length]} ${t.toFixed(0)}`).join("\n"));
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

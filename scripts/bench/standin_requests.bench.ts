@@ -3,6 +3,7 @@
 // Run:  npx tsx scripts/bench/standin_requests.bench.ts [rounds]
 import { startTestServer } from '../../server/test_support';
 import { median, p95 } from './stats';
+import { runBench } from './bench_run';
 
 const rounds = Number(process.argv[2] ?? 7);
 const perRound = 300;
@@ -39,7 +40,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -2,9 +2,12 @@
 // start (navigation → the form), a second start served by the app shell, and the tap on
 // "登录" → the home tab with its rows. Prints the time per kind of work and the long tasks.
 // Run after `npm run build` (or with STANDIN_WEB_ROOT):  npx tsx scripts/bench/start_trace.bench.ts [cold|second|tap]
+// TRACE_OUT=<file> also writes the raw trace events there.
+import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { demoDoctor, launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { fillForm } from '../../e2e/login_steps';
+import { runBench } from './bench_run';
 
 const mode = (process.argv[2] ?? 'cold') as 'cold' | 'second' | 'tap';
 
@@ -44,6 +47,8 @@ async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEv
   await run();
   await cdp.send('Tracing.end');
   await done;
+  // The raw events, for a closer look (chrome://tracing or a script).
+  if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, JSON.stringify(events));
   return events;
 }
 
@@ -88,6 +93,27 @@ function report(events: TraceEvent[], from?: (e: TraceEvent) => boolean) {
   }
 }
 
+/** JavaScript self time by function over the tap (PROFILE=1), the largest first. */
+interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+function printProfile(profile: CpuProfile) {
+  const dt = profile.timeDeltas ?? [];
+  const self = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0)));
+  const byFunction = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()?.replace(/-[\w-]{8}\.js$/, '.js')}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + (self.get(node.id) ?? 0) / 1000);
+  }
+  console.log('JavaScript self time by function (ms):');
+  for (const [key, ms] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${ms.toFixed(1).padStart(7)}  ${key}`);
+}
+
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -117,21 +143,21 @@ async function main() {
       await page.waitForTimeout(3000);
       await fillForm(page, demoDoctor.phone, demoDoctor.password, { password: true });
       const cdp = await throttle(page);
-      // Every request after the tap, on the page's own clock (ms since the click event).
-      const requests: Array<Promise<[string, number, number]>> = [];
-      page.on('requestfinished', (req) =>
-        requests.push(
-          page
-            .evaluate(() => (window as unknown as { __clickEpoch?: number }).__clickEpoch ?? 0)
-            .then((click) => {
-              const t = req.timing();
-              return [new URL(req.url()).pathname.split('/').pop()!.replace(/-[\w-]{8}\.(js|css)$/, '.$1'), t.startTime - click, t.startTime + t.responseEnd - click] as [string, number, number];
-            }),
-        ),
-      );
+      // Every request after the tap, on the page's own clock (ms since the click event); the
+      // click's time is read once afterwards, so the page runs nothing of the bench meanwhile.
+      const finished: Array<import('playwright-core').Request> = [];
+      page.on('requestfinished', (req) => finished.push(req));
       await page.evaluate(() =>
         document.addEventListener('click', (e) => ((window as unknown as { __clickEpoch?: number }).__clickEpoch ??= performance.timeOrigin + e.timeStamp), { capture: true }),
       );
+      // The driver's polling script is compiled here, not inside the measured window.
+      await page.waitForFunction(() => true);
+      const profile = process.env.PROFILE === '1';
+      if (profile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       let rowsAt = 0;
       const events = await trace(cdp, async () => {
         await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -144,8 +170,14 @@ async function main() {
       });
       console.log('tap "登录" → home tab with its rows');
       report(events, (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+      if (profile) printProfile((await cdp.send('Profiler.stop')).profile as CpuProfile);
+      const click = await page.evaluate(() => (window as unknown as { __clickEpoch?: number }).__clickEpoch ?? 0);
+      const requests = finished.map((req) => {
+        const t = req.timing();
+        return [new URL(req.url()).pathname.split('/').pop()!.replace(/-[\w-]{8}\.(js|css)$/, '.$1'), t.startTime - click, t.startTime + t.responseEnd - click] as [string, number, number];
+      });
       console.log(`requests after the tap (start → end, ms from the click; rows seen at ${rowsAt.toFixed(0)} ms):`);
-      for (const [name, start, end] of (await Promise.all(requests)).filter(([, start]) => start >= 0 && start <= rowsAt).sort((a, b) => a[1] - b[1])) {
+      for (const [name, start, end] of requests.filter(([, start]) => start >= 0 && start <= rowsAt).sort((a, b) => a[1] - b[1])) {
         console.log(`  ${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)}  ${name}`);
       }
       return;
@@ -163,7 +195,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -26,6 +26,7 @@ import react from '@vitejs/plugin-react';
 import { demoDoctor, launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
 import { fillForm } from '../../e2e/login_steps';
 import { buildsToCompare, median } from './stats';
+import { runBench } from './bench_run';
 
 const runs = Number(process.argv[2] ?? 7);
 const phoneField = 'input[type="tel"], input[placeholder*="手机号"]';
@@ -194,6 +195,8 @@ async function main() {
     const cold = await startOnce(page, '/');
     // Tap "登录" → the home tab with its rows (news and banners).
     await fillForm(page, demoDoctor.phone, demoDoctor.password, { password: true });
+    // The driver's polling script is compiled now, not on the page's clock after the tap.
+    await page.waitForFunction(() => true);
     wire.tapped();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     const seen = await page.waitForFunction(
@@ -299,7 +302,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -22,3 +22,8 @@ export function buildsToCompare(): Array<[name: string, dir: string]> {
     .map((pair) => pair.split('=') as [string, string]);
   return roots.length > 0 ? roots : [['app', process.env.STANDIN_WEB_ROOT ?? '']];
 }
+
+/** The line a latency bench prints under its label: median, min and max in ms. */
+export function spread(values: number[]): string {
+  return `  median ${median(values)} ms  (min ${Math.min(...values)}, max ${Math.max(...values)} ms)`;
+}

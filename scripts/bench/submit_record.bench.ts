@@ -8,6 +8,7 @@ import { newPhoneContext } from '../../e2e/harness';
 import { withBuiltPage } from './built_page';
 import { median, p95 } from './stats';
 import { encodeRuns, lineCount, submittedRecord, type EncodeRuns } from './submit_record_fixture';
+import { runBench } from './bench_run';
 
 const runs = Math.max(50, Number(process.argv[2] ?? 60));
 const warmups = 10;
@@ -41,7 +42,4 @@ async function main() {
   });
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

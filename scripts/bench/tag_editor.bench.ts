@@ -1,25 +1,19 @@
 // The tag editor with 500 groups: from the "groupList" reply arriving to its chips drawn,
 // in headless Chromium at 4x CPU throttling.
 // Run after a browser-test build (`VITE_E2E=1 npx vite build`):  npx tsx scripts/bench/tag_editor.bench.ts [rounds]
-import { launchChromium, newPhoneContext, startStandIn } from '../../e2e/harness';
-import { signedIn } from '../../e2e/drug_picker_steps';
+import { newPhoneContext } from '../../e2e/harness';
 import { patientUidOf, relationIdOf } from '../../server/api/patients';
 import { median } from './stats';
+import { runBench, signedInPage, withStandIn } from './bench_run';
 
 const rounds = Number(process.argv[2] ?? 10);
 const groups = 500;
 
 async function main() {
-  const standIn = await startStandIn();
-  const browser = await launchChromium();
   const times: number[] = [];
-  try {
+  await withStandIn(async (standIn, browser) => {
     const context = await newPhoneContext(browser, standIn.baseUrl);
-    const page = await signedIn(async () => {
-      const p = await context.newPage();
-      await p.goto('/');
-      return p;
-    });
+    const page = await signedInPage(context);
     // 500 groups in the one reply; the reply's arrival is stamped in the page as it lands.
     const records = Array.from({ length: groups }, (_, i) => ({ id: String(9000000 + i), groupName: `分组${i + 1}`, userNum: i % 7 }));
     await page.route(/\/accountgroup\/list/, (route) => route.fulfill({ json: { code: 200, msg: '操作成功', data: { records } } }));
@@ -58,15 +52,9 @@ async function main() {
       await page.waitForTimeout(300);
     }
     await context.close();
-  } finally {
-    await browser.close();
-    await standIn.close();
-  }
+  });
   console.log(`tag editor, ${groups} groups, "groupList" reply → chips drawn, 4x CPU, ${rounds} openings`);
   console.log(`  median ${median(times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

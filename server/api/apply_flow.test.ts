@@ -1,19 +1,11 @@
 // @vitest-environment node
 import { demoStores } from '../settings';
-import { startTestServer, type TestServer } from '../test_support';
+import { startSignedIn, type TestServer } from '../test_support';
 import { demoApplications, demoRepeatRecordId } from './apply';
 import { demoPatients } from './patient_detail';
-import { plainDoctor } from './settings';
 
-let s: TestServer;
-let token: string;
-let otherToken: string;
-
-beforeAll(async () => {
-  s = await startTestServer();
-  token = (await s.login()).access_token;
-  otherToken = (await s.login(plainDoctor.mobile)).access_token;
-});
+let s: TestServer, token: string, otherToken: string;
+beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
 afterAll(() => s.close());
 
 const get = (name: string, query: Record<string, string> = {}, t = token) => s.call(name, { method: 'GET', query, token: t });

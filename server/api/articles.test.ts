@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../settings';
 import { articlesArea, outsideKey, outsidePageHtml } from './articles';
 import { drugsArea } from './drugs';
-import { ApiError, type OpContext, type OpDefinition } from './types';
+import type { OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
+import { callOp } from '../test_support';
 
 const doctor: string = demoAccounts.doctor.userId;
 const db = new Database(':memory:');
@@ -15,15 +16,7 @@ seedWithFixtures(db, articlesArea);
 const server = { publicBase: () => 'http://stand.in' } as any;
 
 function call(name: string, params: Record<string, any> = {}, userId: string = doctor) {
-  const op = (articlesArea.ops[name] ?? drugsArea.ops[name]) as OpDefinition;
-  const handler = typeof op === 'function' ? op : op.handler;
-  const ctx = { params, body: params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server, req: {} as any } as OpContext;
-  try {
-    return { code: 200, data: handler(ctx) as any, msg: '' };
-  } catch (e) {
-    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null as any };
-    throw e;
-  }
+  return callOp((articlesArea.ops[name] ?? drugsArea.ops[name]) as OpDefinition, { params, db, userId, server });
 }
 
 const own = (params: Record<string, any> = {}, userId = doctor) => call('articlelist', { current: 1, size: 100, status: 0, ...params }, userId).data.records as any[];

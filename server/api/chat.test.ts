@@ -6,8 +6,9 @@ import { articlesArea } from './articles';
 import { chatArea, patientBody, recallWindowMs } from './chat';
 import { mediaType } from './register';
 import { demoPatients, patientDetailArea } from './patient_detail';
-import { ApiError, type OpContext, type OpDefinition } from './types';
+import type { OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
+import { callOp } from '../test_support';
 
 const doctor: string = demoAccounts.doctor.userId;
 const [wang, liu, chen] = demoPatients;
@@ -19,15 +20,7 @@ seedWithFixtures(db, patientDetailArea, articlesArea, chatArea);
 db.prepare('INSERT INTO consult_patient (id, doctor_uid, family_id, realname, mobile) VALUES (?, ?, ?, ?, ?)').run('p-other', 'doctor-2', 'f-other', '赵某', '13900009999');
 
 function call(name: string, params: Record<string, any> = {}, userId: string = doctor) {
-  const op = (chatArea.ops[name] ?? articlesArea.ops[name]) as OpDefinition;
-  const handler = typeof op === 'function' ? op : op.handler;
-  const ctx = { params, body: params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: { publicBase: () => 'http://stand.in' } as any, req: {} as any } as OpContext;
-  try {
-    return { code: 200, data: handler(ctx) as any, msg: '' };
-  } catch (e) {
-    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null as any };
-    throw e;
-  }
+  return callOp((chatArea.ops[name] ?? articlesArea.ops[name]) as OpDefinition, { params, db, userId, server: { publicBase: () => 'http://stand.in' } });
 }
 
 const list = (patient: string, current = 1, userId = doctor) =>

@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../settings';
 import { clinicNoticeArea, monthlyNotifications } from './clinic_notice';
 import { contentArea } from './content';
-import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
+import type { Area, OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
+import { callOp } from '../test_support';
 
 const doctor = demoAccounts.doctor.userId;
 const db = new Database(':memory:');
@@ -13,15 +14,7 @@ for (const area of [contentArea, clinicNoticeArea]) db.exec(area.schema!);
 seedWithFixtures(db, contentArea, clinicNoticeArea);
 
 function call(area: Area, name: string, params: Record<string, any> = {}, userId: string = doctor) {
-  const op = area.ops[name] as OpDefinition;
-  const handler = typeof op === 'function' ? op : op.handler;
-  const ctx = { params, body: params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: { publicBase: () => 'http://stand.in' } as any, req: {} as any } as OpContext;
-  try {
-    return { code: 200, data: handler(ctx) as any };
-  } catch (e) {
-    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null as any };
-    throw e;
-  }
+  return callOp(area.ops[name] as OpDefinition, { params, db, userId, server: { publicBase: () => 'http://stand.in' } });
 }
 
 const notices = (params: Record<string, any> = {}, userId: string = doctor) => call(clinicNoticeArea, 'medicalnoticeList', { pagesize: '10', ...params }, userId);

@@ -6,8 +6,9 @@ import { chatArea } from './chat';
 import { busyPatient, consultArea, demoFollowupRecordId, privacyNumber } from './consult';
 import { demoPatients, patientDetailArea } from './patient_detail';
 import { patientsArea } from './patients';
-import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
+import type { Area, OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
+import { callOp } from '../test_support';
 
 const doctor: string = demoAccounts.doctor.userId;
 const [wang, liu, chen] = demoPatients;
@@ -17,15 +18,7 @@ for (const area of areas) db.exec(area.schema!);
 seedWithFixtures(db, ...areas);
 
 function call(name: string, params: Record<string, any> = {}, userId: string = doctor, area: Area = consultArea) {
-  const op = (area.ops[name] ?? chatArea.ops[name]) as OpDefinition;
-  const handler = typeof op === 'function' ? op : op.handler;
-  const ctx = { params, body: params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: {} as any, req: {} as any } as OpContext;
-  try {
-    return { code: 200, data: handler(ctx) as any, msg: '' };
-  } catch (e) {
-    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null as any };
-    throw e;
-  }
+  return callOp((area.ops[name] ?? chatArea.ops[name]) as OpDefinition, { params, db, userId });
 }
 
 const list = (extra: Record<string, unknown> = {}) => call('getRecordList', { current: 1, pagesize: 12, doctorId: doctor, ...extra }).data as any[];

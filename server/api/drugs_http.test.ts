@@ -1,13 +1,8 @@
 // @vitest-environment node
-import { startTestServer, type TestServer } from '../test_support';
+import { startSignedIn, type TestServer } from '../test_support';
 
-let s: TestServer;
-let token: string;
-
-beforeAll(async () => {
-  s = await startTestServer();
-  token = (await s.login()).access_token;
-});
+let s: TestServer, token: string;
+beforeAll(async () => ({ s, token } = await startSignedIn()));
 afterAll(() => s.close());
 
 const get = (name: string, query: Record<string, string> = {}) => s.call(name, { method: 'GET', query, token });

@@ -1,15 +1,10 @@
 // @vitest-environment node
 import QRCode from 'qrcode';
 import { demoAccounts } from '../settings';
-import { startTestServer, type TestServer } from '../test_support';
+import { startSignedIn, type TestServer } from '../test_support';
 
-let s: TestServer;
-let token: string;
-
-beforeAll(async () => {
-  s = await startTestServer();
-  token = (await s.login()).access_token;
-});
+let s: TestServer, token: string;
+beforeAll(async () => ({ s, token } = await startSignedIn()));
 afterAll(() => s.close());
 
 const me = demoAccounts.doctor.userId;

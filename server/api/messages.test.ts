@@ -4,8 +4,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../settings';
 import { demoMessages, messagesArea } from './messages';
 import { patientDetailArea } from './patient_detail';
-import { ApiError, type OpContext, type OpDefinition } from './types';
+import type { OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
+import { callOp } from '../test_support';
 
 const doctor = demoAccounts.doctor.userId;
 let db: Database.Database;
@@ -17,15 +18,7 @@ beforeEach(() => {
 });
 
 function call(name: string, params: Record<string, any> = {}, userId: string | null = doctor) {
-  const op = messagesArea.ops[name] as OpDefinition;
-  const handler = typeof op === 'function' ? op : op.handler;
-  const ctx = { params, body: params, headers: {}, session: userId ? { userId, accessToken: 't' } : null, files: {}, db } as unknown as OpContext;
-  try {
-    return { code: 200, data: handler(ctx) as any };
-  } catch (e) {
-    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null as any };
-    throw e;
-  }
+  return callOp(messagesArea.ops[name] as OpDefinition, { params, db, userId });
 }
 
 const unreadOf = (mainType: number) => demoMessages.filter((m) => m[0] === mainType && !m[3]).length;

@@ -5,8 +5,9 @@ import { demoAccounts } from '../settings';
 import { demoOrderMessageId, demoOrders, demoRecordIds, ordersArea } from './orders';
 import { patientDetailArea } from './patient_detail';
 import { prescriptionsArea, sentSmsTexts } from './prescriptions';
-import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
+import type { Area, OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
+import { callOp } from '../test_support';
 
 const doctor = demoAccounts.doctor.userId;
 const areas = [patientDetailArea, ordersArea, prescriptionsArea];
@@ -15,24 +16,7 @@ for (const area of areas) db.exec(area.schema!);
 seedWithFixtures(db, ...areas);
 
 function call(area: Area, name: string, params: Record<string, any> = {}, userId: string = doctor) {
-  const op = area.ops[name] as OpDefinition;
-  const handler = typeof op === 'function' ? op : op.handler;
-  const ctx = {
-    params,
-    body: params,
-    headers: {},
-    session: { userId, accessToken: 't' },
-    files: {},
-    db,
-    server: { publicBase: () => 'http://stand.in', dev: false } as any,
-    req: {} as any,
-  } as OpContext;
-  try {
-    return { code: 200, data: handler(ctx) as any };
-  } catch (e) {
-    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null as any };
-    throw e;
-  }
+  return callOp(area.ops[name] as OpDefinition, { params, db, userId, server: { publicBase: () => 'http://stand.in', dev: false } });
 }
 
 const orders = (params: Record<string, any>) => call(ordersArea, 'getOrderList', { current: 1, size: 50, ...params }).data.records as any[];

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { demoEditorPatients, demoPatients } from './patient_detail';
+import { demoEditorPatients, demoPatients, type PatientRow } from './patient_detail';
 import { addressOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 import { groupOps } from './patient_groups';
@@ -204,7 +204,8 @@ function fixtures(db: Database) {
 
 // ---- access ----
 
-interface RelationRow {
+/** A relation joined with its patient's record. */
+interface RelationRow extends Pick<PatientRow, 'family_id' | 'realname' | 'header_url' | 'age' | 'sexcode' | 'mobile'> {
   patient_id: string;
   relation_id: string;
   record_id: string;
@@ -216,12 +217,6 @@ interface RelationRow {
   return_visit: number;
   last_consult_id: string;
   diagnosis_name: string;
-  family_id: string;
-  realname: string;
-  header_url: string;
-  age: number | null;
-  sexcode: number | null;
-  mobile: string;
   wxname: string;
   openid: string;
   height: number | null;

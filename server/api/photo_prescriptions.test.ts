@@ -1,18 +1,10 @@
 // @vitest-environment node
 import { demoAccounts } from '../settings';
-import { startTestServer, type TestServer } from '../test_support';
+import { startSignedIn, type TestServer } from '../test_support';
 import { demoPhotoIssuedPrescription, demoPhotoRecords, photoRecordTime } from './photo_prescriptions';
-import { plainDoctor } from './settings';
 
-let s: TestServer;
-let token: string;
-let otherToken: string;
-
-beforeAll(async () => {
-  s = await startTestServer();
-  token = (await s.login()).access_token;
-  otherToken = (await s.login(plainDoctor.mobile)).access_token;
-});
+let s: TestServer, token: string, otherToken: string;
+beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
 afterAll(() => s.close());
 
 const list = (query: Record<string, string> = {}, t = token) => s.call('odsprescriptionpaiList', { method: 'GET', query: { current: '1', size: '50', ...query }, token: t });

@@ -1,18 +1,10 @@
 // @vitest-environment node
 import { settings } from '../settings';
-import { startTestServer, type TestServer } from '../test_support';
+import { startSignedIn, type TestServer } from '../test_support';
 import { demoIssuedPrescription, unknownDrugText, wrongTotalText } from './prescriptions';
-import { plainDoctor } from './settings';
 
-let s: TestServer;
-let token: string;
-let otherToken: string;
-
-beforeAll(async () => {
-  s = await startTestServer();
-  token = (await s.login()).access_token;
-  otherToken = (await s.login(plainDoctor.mobile)).access_token;
-});
+let s: TestServer, token: string, otherToken: string;
+beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
 afterAll(() => s.close());
 
 const get = (name: string, query: Record<string, string> = {}, t = token) => s.call(name, { method: 'GET', query, token: t });

@@ -6,8 +6,9 @@ import { demoAccounts } from '../settings';
 import { chatArea } from './chat';
 import { areas } from './index';
 import { basicFollowupId, questionnairesArea, unbracket } from './questionnaires';
-import { ApiError, type OpContext, type OpDefinition } from './types';
+import type { OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
+import { callOp } from '../test_support';
 
 const doctor = demoAccounts.doctor.userId;
 let db: Database.Database;
@@ -19,15 +20,7 @@ beforeEach(() => {
 });
 
 function call(name: string, params: Record<string, any> = {}, userId: string = doctor) {
-  const op = questionnairesArea.ops[name] as OpDefinition;
-  const handler = typeof op === 'function' ? op : op.handler;
-  const ctx = { params, body: params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db } as unknown as OpContext;
-  try {
-    return { code: 200, data: handler(ctx) as any };
-  } catch (e) {
-    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null as any };
-    throw e;
-  }
+  return callOp(questionnairesArea.ops[name] as OpDefinition, { params, db, userId });
 }
 
 /** A form as the app sends it, read the way the stand-in's form parser reads it. */

@@ -1,14 +1,9 @@
 // @vitest-environment node
-import { startTestServer, type TestServer } from '../test_support';
+import { startSignedIn, type TestServer } from '../test_support';
 import { demoTemplateIds } from './templates';
 
-let s: TestServer;
-let token: string;
-
-beforeAll(async () => {
-  s = await startTestServer();
-  token = (await s.login()).access_token;
-});
+let s: TestServer, token: string;
+beforeAll(async () => ({ s, token } = await startSignedIn()));
 afterAll(() => s.close());
 
 const post = (name: string, form: Record<string, string>) => s.call(name, { form, token });

@@ -5,10 +5,11 @@ import { authSchema } from '../auth';
 import { verifyUserSig } from '../im/user_sig';
 import { demoAccounts, demoHospital } from '../settings';
 import { contentArea } from './content';
-import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
+import type { Area, OpDefinition } from './types';
 import { workbenchArea } from './workbench';
 import { demoPatients, patientDetailArea } from './patient_detail';
 import { seedWithFixtures } from '../db/database';
+import { callOp } from '../test_support';
 
 const doctor = demoAccounts.doctor.userId;
 const db = new Database(':memory:');
@@ -22,24 +23,7 @@ db.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (
 
 /** Answers one operation as the stand-in would: the envelope of its data or its error. */
 function call(area: Area, name: string, params: Record<string, any> = {}, userId: string | null = doctor) {
-  const op = area.ops[name] as OpDefinition;
-  const handler = typeof op === 'function' ? op : op.handler;
-  const ctx = {
-    params,
-    body: params,
-    headers: {},
-    session: userId ? { userId, accessToken: 't' } : null,
-    files: {},
-    db,
-    server: { publicBase: () => 'http://stand.in' } as any,
-    req: {} as any,
-  } as OpContext;
-  try {
-    return { code: 200, data: handler(ctx) as any };
-  } catch (e) {
-    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null as any };
-    throw e;
-  }
+  return callOp(area.ops[name] as OpDefinition, { params, db, userId, server: { publicBase: () => 'http://stand.in' } });
 }
 
 const work = (name: string, params?: Record<string, any>, userId?: string | null) => call(workbenchArea, name, params, userId);

@@ -153,13 +153,22 @@ type Source = { copy: string } | { value: unknown } | 'none' | 'drugType' | 'num
 const copy = (key: string): Source => ({ copy: key });
 const value = (v: unknown): Source => ({ value: v });
 
-/** Record-form keys a herbal line gains where it lacks them, in this order. */
-const herbalForm: [string, Source][] = [
-  ['drugDecoct', copy('decoctionName')],
+/** The drug's own keys every picker table adds, in this order. */
+const lineKeys: [string, Source][] = [
   ['drugId', copy('drugId')],
   ['orgDrugId', value('1')],
   ['name', copy('drugName')],
-  ['drugNumber', value(102)],
+];
+
+/** The usage keys every picker table adds after the catalogue keys, in this order. */
+const usageKeys: [string, Source][] = [
+  ['usageCode', value('1')],
+  ['drugUsage', copy('usageName')],
+  ['inventory', 'none'],
+];
+
+/** The catalogue keys every picker table adds, in this order. */
+const catalogueKeys: [string, Source][] = [
   ['drugCode', 'none'],
   ['apprDrugCode', 'none'],
   ['apprDrugName', 'none'],
@@ -170,19 +179,32 @@ const herbalForm: [string, Source][] = [
   ['unitPrice', copy('price')],
   ['defaultDose', copy('defaultDose')],
   ['takeUnit', copy('doseUnit')],
-  ['outStock', copy('outStock')],
-  ['usageCode', value('1')],
-  ['drugUsage', copy('usageName')],
-  ['inventory', 'none'],
-  ['conversionValue', 'none'],
-  ['drugGrade', value(1)],
-  ['par', copy('dose')],
+];
+
+/** The frequency and route keys every picker table adds after the dose, in this order. */
+const takingKeys: [string, Source][] = [
   ['frequencyName', value(10)],
   ['frequencyCode', value(1)],
   ['drugAuthority', 'none'],
   ['takeWay', value('院内')],
   ['drugType', 'drugType'],
   ['epitaxialSign', value(0)],
+];
+
+// The tables below stay apart on purpose: each is the key order and sources one form sends.
+
+/** Record-form keys a herbal line gains where it lacks them, in this order. */
+const herbalForm: [string, Source][] = [
+  ['drugDecoct', copy('decoctionName')],
+  ...lineKeys,
+  ['drugNumber', value(102)],
+  ...catalogueKeys,
+  ['outStock', copy('outStock')],
+  ...usageKeys,
+  ['conversionValue', 'none'],
+  ['drugGrade', value(1)],
+  ['par', copy('dose')],
+  ...takingKeys,
   ['decoctionCode', value('1')],
   ['isTemplate', value(true)],
   ['quantity', value('1')],
@@ -192,136 +214,42 @@ const herbalForm: [string, Source][] = [
 const westernForm: [string, Source][] = [
   ['drugDecoct', copy('decoctionName')],
   ['isTemplate', value(true)],
-  ['drugId', copy('drugId')],
-  ['orgDrugId', value('1')],
-  ['name', copy('drugName')],
+  ...lineKeys,
   ['drugNumber', value(102)],
-  ['drugCode', 'none'],
-  ['apprDrugCode', 'none'],
-  ['apprDrugName', 'none'],
-  ['factoryId', value('1')],
-  ['supplier', copy('factoryName')],
-  ['spec', copy('specifications')],
-  ['unit', copy('unit')],
-  ['unitPrice', copy('price')],
-  ['defaultDose', copy('defaultDose')],
-  ['takeUnit', copy('doseUnit')],
-  ['usageCode', value('1')],
-  ['drugUsage', copy('usageName')],
-  ['inventory', 'none'],
+  ...catalogueKeys,
+  ...usageKeys,
   ['conversionValue', 'none'],
   ['drugGrade', value(1)],
   ['dose', value('1')],
-  ['frequencyName', value(10)],
-  ['frequencyCode', value(1)],
-  ['drugAuthority', 'none'],
-  ['takeWay', value('院内')],
-  ['drugType', 'drugType'],
-  ['epitaxialSign', value(0)],
+  ...takingKeys,
   ['decoctionCode', value('1')],
   ['par', copy('quantity')],
 ];
 
-/** The prescription editor's table for template, record and conversion items (no decoction keys). */
+/** The prescription editor's table for template, record and conversion items: no decoction keys, "outStock" after the usage. */
 const editorForm: [string, Source][] = [
-  ['drugId', copy('drugId')],
-  ['orgDrugId', value('1')],
-  ['name', copy('drugName')],
-  ['drugCode', 'none'],
-  ['apprDrugCode', 'none'],
-  ['apprDrugName', 'none'],
-  ['factoryId', value('1')],
-  ['supplier', copy('factoryName')],
-  ['spec', copy('specifications')],
-  ['unit', copy('unit')],
-  ['unitPrice', copy('price')],
-  ['defaultDose', copy('defaultDose')],
-  ['takeUnit', copy('doseUnit')],
-  ['usageCode', value('1')],
-  ['drugUsage', copy('usageName')],
-  ['inventory', 'none'],
+  ...lineKeys,
+  ...catalogueKeys,
+  ...usageKeys,
   ['outStock', copy('outStock')],
   ['conversionValue', 'none'],
   ['drugGrade', value(1)],
   ['par', copy('dose')],
-  ['frequencyName', value(10)],
-  ['frequencyCode', value(1)],
-  ['drugAuthority', 'none'],
-  ['takeWay', value('院内')],
-  ['drugType', 'drugType'],
-  ['epitaxialSign', value(0)],
+  ...takingKeys,
   ['isTemplate', value(true)],
 ];
 
-/** The template editor's table for herbal lines back from the picker: "par" from "dose", "quantity" 0. */
-const editorHerbalForm: [string, Source][] = [
-  ['drugDecoct', copy('decoctionName')],
-  ['drugId', copy('drugId')],
-  ['orgDrugId', value('1')],
-  ['name', copy('drugName')],
-  ['drugNumber', value(102)],
-  ['drugCode', 'none'],
-  ['apprDrugCode', 'none'],
-  ['apprDrugName', 'none'],
-  ['factoryId', value('1')],
-  ['supplier', copy('factoryName')],
-  ['spec', copy('specifications')],
-  ['unit', copy('unit')],
-  ['unitPrice', copy('price')],
-  ['defaultDose', copy('defaultDose')],
-  ['takeUnit', copy('doseUnit')],
-  ['usageCode', value('1')],
-  ['drugUsage', copy('usageName')],
-  ['inventory', 'none'],
-  ['conversionValue', 'none'],
-  ['drugGrade', value(1)],
-  ['par', copy('dose')],
-  ['frequencyName', value(10)],
-  ['frequencyCode', value(1)],
-  ['drugAuthority', 'none'],
-  ['takeWay', value('院内')],
-  ['drugType', 'drugType'],
-  ['epitaxialSign', value(0)],
-  ['decoctionCode', value('1')],
-  ['isTemplate', value(true)],
-  ['quantity', value(0)],
-];
+/** The template editor's table for herbal lines back from the picker: the herbal table without "outStock", "quantity" 0. */
+const editorHerbalForm: [string, Source][] = herbalForm
+  .filter(([key]) => key !== 'outStock')
+  .map(([key, source]): [string, Source] => (key === 'quantity' ? ['quantity', value(0)] : [key, source]));
 
-/** The template editor's table for western lines back from the picker: "dose" kept, "par" from "quantity". */
-const editorWesternForm: [string, Source][] = [
-  ['drugDecoct', copy('decoctionName')],
-  ['isTemplate', value(true)],
-  ['drugId', copy('drugId')],
-  ['orgDrugId', value('1')],
-  ['name', copy('drugName')],
-  ['drugNumber', value(102)],
-  ['drugCode', 'none'],
-  ['apprDrugCode', 'none'],
-  ['apprDrugName', 'none'],
-  ['factoryId', value('1')],
-  ['supplier', copy('factoryName')],
-  ['spec', copy('specifications')],
-  ['unit', copy('unit')],
-  ['unitPrice', copy('price')],
-  ['defaultDose', copy('defaultDose')],
-  ['takeUnit', copy('doseUnit')],
-  ['usageCode', value('1')],
-  ['drugUsage', copy('usageName')],
-  ['inventory', 'none'],
-  ['conversionValue', 'none'],
-  ['drugGrade', value(1)],
-  ['dose', copy('dose')],
-  ['frequencyName', value(10)],
-  ['frequencyCode', value(1)],
-  ['drugAuthority', 'none'],
-  ['takeWay', value('院内')],
-  ['drugType', 'drugType'],
-  ['epitaxialSign', value(0)],
-  ['decoctionCode', value('1')],
-  ['par', copy('quantity')],
-];
+/** The template editor's table for western lines back from the picker: the western table with "dose" kept. */
+const editorWesternForm: [string, Source][] = westernForm.map(([key, source]): [string, Source] =>
+  key === 'dose' ? ['dose', copy('dose')] : [key, source],
+);
 
-/** The server's keys a template line gains when the editor saves it; herbal "dose" from "par". */
+/** The server's keys a template line gains when the editor saves it; herbal "dose" from "par" (the picker keys' other direction, so its own table). */
 const saveHerbalForm: [string, Source][] = [
   ['decoctionName', copy('drugDecoct')],
   ['drugId', copy('drugId')],

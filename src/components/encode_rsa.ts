@@ -86,6 +86,15 @@ export const EncryptHelper = {
     return encrypt(map);
   },
 
+  /**
+   * Loads the library and the key ahead of the first encryption, so a list that sends
+   * encrypted parameters does not wait for them after it has drawn. A failure is left to
+   * that first call, which tries again.
+   */
+  prepare(): void {
+    key().catch(() => undefined);
+  },
+
   /** Replaces where the key text comes from (tests, a native shell's bundled asset). */
   setKeySource(source: () => Promise<string>): void {
     keySource = source;

@@ -549,6 +549,30 @@ describe('EncryptHelper', () => {
     }
   });
 
+  it('fetches the key once when readied ahead, and a failed fetch ahead is tried again by the encryption', async () => {
+    const keyText = () => fetch(`${main.origin}/assets/pub.pem`).then((r) => r.text());
+    let fetches = 0;
+    EncryptHelper.setKeySource(async () => {
+      fetches++;
+      if (fetches === 1) throw new Error('offline');
+      return keyText();
+    });
+    try {
+      EncryptHelper.prepare();
+      await vi.waitFor(() => expect(fetches).toBe(1));
+      // The failure has settled.
+      await new Promise((r) => setTimeout(r, 0));
+      const map = { k: '甲' };
+      EncryptHelper.prepare();
+      const text = await EncryptHelper.encodeLong(map);
+      expect(JSON.parse(decrypt(text).json)).toEqual(map);
+      await EncryptHelper.encodeLong(map);
+      expect(fetches).toBe(2);
+    } finally {
+      EncryptHelper.setKeySource(keyText);
+    }
+  });
+
   describe('the padding of each block', () => {
     // The block as the private key opens it, before the padding is taken off.
     const openBlocks = (b64: string) => {

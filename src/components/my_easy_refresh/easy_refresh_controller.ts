@@ -76,7 +76,10 @@ export class EasyRefreshController {
   constructor(
     private settings: () => ListSettings,
     private doctorInfo: () => Row | null | undefined = () => null,
-  ) {}
+  ) {
+    // The key is fetched while the page draws, not after its first request was asked for.
+    if (encryptedOps.has(settings().http)) EncryptHelper.prepare();
+  }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);

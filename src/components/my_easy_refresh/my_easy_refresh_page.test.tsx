@@ -3,10 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { Preferences } from '../../platform/preferences';
 import { Http } from '../../service/http';
+import { EncryptHelper } from '../encode_rsa';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle, type MyEasyRefreshPageProps, type Row } from './my_easy_refresh_page';
 
 vi.mock('../../service/http', async (original) => ({ ...(await original<typeof import('../../service/http')>()), Http: { get: vi.fn(), post: vi.fn() } }));
-vi.mock('../encode_rsa', () => ({ EncryptHelper: { encodeLong: vi.fn(async () => 'CIPHER') } }));
+vi.mock('../encode_rsa', () => ({ EncryptHelper: { encodeLong: vi.fn(async () => 'CIPHER'), prepare: vi.fn() } }));
 vi.mock('../../store', () => ({
   Store: { doctor: { doctorInfo: { uid: 'd1', name: '张医生', header: 'doc.png' } } },
 }));
@@ -82,6 +83,20 @@ describe('paged list', () => {
     mount({ httpType, http });
     await waitFor(() => expect(shown()).toEqual(['甲']));
     check();
+  });
+
+  it.each([
+    ['getOrderList', 1],
+    ['getPatientList', 0],
+  ])('%s: the encryption key is readied as the list is drawn, before its first request', async (http, readied) => {
+    const prepare = vi.mocked(EncryptHelper.prepare);
+    prepare.mockClear();
+    get.mockResolvedValue(paged([]));
+    mount({ http });
+    // Drawn, its first request not asked for yet (that waits 10 ms).
+    expect(get).not.toHaveBeenCalled();
+    expect(prepare).toHaveBeenCalledTimes(readied);
+    await screen.findByText('暂无数据');
   });
 
   it('shows the empty view, and the reload button when the load fails', async () => {

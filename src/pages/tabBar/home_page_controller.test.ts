@@ -63,6 +63,25 @@ describe('home lists', () => {
     expect(http.get.mock.calls[2][1]).toEqual({ params: { current: 1, size: 3 } });
   });
 
+  it('asks for each list once the one before has answered, a failed one included', async () => {
+    const asked: string[] = [];
+    let answer!: () => void;
+    http.get.mockImplementation(async (name: string) => {
+      asked.push(name);
+      await new Promise<void>((r) => (answer = r));
+      return name === 'getBennerList' ? { code: 500, msg: '失败' } : replies[name];
+    });
+    const init = controller().getInit();
+    for (const [i, name] of ['getBennerList', 'getAcademictrendTop3', 'getNoticeTop3'].entries()) {
+      await vi.waitFor(() => expect(asked).toHaveLength(i + 1));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(asked).toEqual(['getBennerList', 'getAcademictrendTop3', 'getNoticeTop3'].slice(0, i + 1));
+      expect(asked[i]).toBe(name);
+      answer();
+    }
+    await init;
+  });
+
   it('shows the cache at once and keeps a list whose request failed', async () => {
     const cached = { bennerList: [{ imgurl: 'old.png' }], academicList: [{ id: 'old' }], noticeList: [{ id: 'old-n' }] };
     await Prefs.setJson('homeInfo', cached);

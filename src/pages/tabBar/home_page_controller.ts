@@ -75,7 +75,7 @@ export class HomePageController {
     void this.getHomeInfo();
   }
 
-  /** The three lists, side by side; the cache is rewritten only when all three arrived. */
+  /** The three lists in turn; the cache is rewritten only when all three arrived. */
   getHomeInfo(): Promise<string> {
     this.loading ??= this.load().finally(() => (this.loading = null));
     return this.loading;
@@ -94,11 +94,10 @@ export class HomePageController {
         complete = false;
       }
     };
-    await Promise.all([
-      fetch('getBennerList', 'bennerList', { status: 0 }),
-      fetch('getAcademictrendTop3', 'academicList'),
-      fetch('getNoticeTop3', 'noticeList', { current: 1, size: 3 }),
-    ]);
+    // One after the other, each list shown as its reply arrives.
+    await fetch('getBennerList', 'bennerList', { status: 0 });
+    await fetch('getAcademictrendTop3', 'academicList');
+    await fetch('getNoticeTop3', 'noticeList', { current: 1, size: 3 });
     if (complete) await Prefs.setJson('homeInfo', cache);
     return '完成加载';
   }
