@@ -55,9 +55,9 @@ export function orderStatusLabel(kind: OrderListKind, row: OrderCodes): string {
 }
 
 export function orderStatusColor(kind: OrderListKind, row: OrderCodes): string {
-  // A label has one colour wherever it shows: "已作废" is off on the history as on the list.
-  const voided = toText(row.orderStatus) === '5' && (kind === 'orderHistory' || toText(row.orderType) === '1');
-  if (voided) return statusColors.grey;
+  // The history draws every status in the one accent colour of its rows.
+  if (kind === 'orderHistory') return statusColors.paid;
+  if (toText(row.orderType) === '1' && toText(row.orderStatus) === '5') return statusColors.grey;
   const pay = toText(row.payStatus);
   // "0" and "1" both read "未支付": one state, one colour.
   if (pay === '0' || pay === '1') return statusColors.unpaid;
