@@ -255,4 +255,39 @@ describe('patient education', () => {
     expect(await route(page)).toBe('/educreateDetil');
     expect(await page.evaluate(() => (window as any).__hacked ?? null)).toBeNull();
   });
+
+  it('draws every group box whole and every add-menu bubble apart, each answering a tap on its label', async () => {
+    const page = await e2e.openApp();
+    await openHome(page);
+    // A box holding two articles shows both in full: nothing of it is cut off.
+    const clipped = await topPage(page)
+      .locator('section')
+      .evaluateAll((boxes) => boxes.filter((b) => b.scrollHeight > b.clientHeight + 1).map((b) => b.getAttribute('aria-label')));
+    expect(clipped).toEqual([]);
+
+    await ownTab(page);
+    await topPage(page).getByRole('button', { name: '添加文章' }).click();
+    const labels = ['公众号文章采集', '自我创作', '好大夫文章采集'];
+    await topPage(page).getByRole('button', { name: labels[2] }).waitFor();
+    const boxes = await Promise.all(labels.map(async (l) => (await topPage(page).getByRole('button', { name: l }).boundingBox())!));
+    const add = (await topPage(page).getByRole('button', { name: '添加文章' }).boundingBox())!;
+    const all = [...boxes, add];
+    for (let i = 0; i < all.length; i++) {
+      for (let j = i + 1; j < all.length; j++) {
+        const [a, b] = [all[i], all[j]];
+        const apart = a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+        expect(apart, `${[...labels, '添加文章'][i]} / ${[...labels, '添加文章'][j]}`).toBe(true);
+      }
+    }
+    // The element under each label's centre is that bubble's own button.
+    const hits = await page.evaluate((names) => {
+      const top = document.querySelector('[data-nav-top="true"]')!;
+      return names.map((name) => {
+        const label = [...top.querySelectorAll('button span')].find((s) => s.textContent === name)!;
+        const r = label.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('button')?.textContent ?? null;
+      });
+    }, labels);
+    expect(hits).toEqual(labels);
+  });
 });

@@ -35,6 +35,8 @@ const routeArgs: Record<string, Record<string, string>> = {
   [Routes.userListAdd]: { from: '3' },
   [Routes.applyPrescription]: { data: '{}', from: '3' },
   [Routes.orderRemark]: { text: '' },
+  // The first platform article carries a video.
+  [Routes.educreateDetil]: { id: '1350000000000000100', cType: '0' },
 };
 
 // Pages that need a live peer or leave the app.

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { asset } from '../common/design';
+import { isEmptyValue } from '../common/drug_line';
 import styles from './views.module.css';
 import { FileImage } from './file_image';
 
@@ -40,4 +41,9 @@ export function LoadUserHeader({ url, sex, placeholder, className }: LoadUserHea
       )}
     </span>
   );
+}
+
+/** A drug's picture over our own drug placeholder: every drug view shows one of these. */
+export function DrugPicture({ pic, className }: { pic: unknown; className?: string }) {
+  return <LoadUserHeader url={isEmptyValue(pic) ? '' : String(pic)} placeholder={drugPlaceholder} className={className} />;
 }

@@ -11,6 +11,8 @@ interface MyAppBarProps {
   showBack?: boolean;
   /** The bar's actions: real buttons, so Tab reaches them after the back arrow. */
   right?: ReactNode;
+  /** A word beside the back arrow (in the primary colour), part of the same button. */
+  backText?: string;
   /** Background colour, white by default. */
   background?: string;
 }
@@ -19,17 +21,18 @@ interface MyAppBarProps {
  * The white title bar at the top of a page. Drawn with the stock bar's classes but as our
  * own markup: the back arrow is a named button in the tab order, not a bare tappable box.
  */
-export function MyAppBar({ title, onBack, showBack, right, background }: MyAppBarProps) {
+export function MyAppBar({ title, onBack, showBack, right, backText, background }: MyAppBarProps) {
   const canGoBack = useCanGoBack();
   const back = showBack ?? canGoBack;
   return (
     <div className={`adm-nav-bar ${styles.bar}`} style={background ? { background } : undefined}>
       <div className="adm-nav-bar-left">
         {back && (
-          <button type="button" className={`adm-nav-bar-back ${styles.back}`} aria-label="返回" onClick={() => (onBack ? onBack() : void Nav.maybeBack())}>
+          <button type="button" className={`adm-nav-bar-back ${styles.back}`} aria-label={backText ? undefined : '返回'} onClick={() => (onBack ? onBack() : void Nav.maybeBack())}>
             <span className="adm-nav-bar-back-arrow">
               <BackArrow />
             </span>
+            {backText && <span className={styles.backText}>{backText}</span>}
           </button>
         )}
       </div>

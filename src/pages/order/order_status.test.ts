@@ -33,8 +33,10 @@ describe('order labels and colours', () => {
     ['orderList', '1', '1', '5', '已全部退款', grey],
     ['orderList', '2', '1', '6', '已部分退款', grey],
     ['orderList', '1', '1', '9', '', grey],
+    // The history draws every status in its rows' accent colour.
     ['orderHistory', '2', '5', '2', '已作废', primary],
     ['orderHistory', '1', '6', '1', '未支付', primary],
+    ['orderHistory', '2', '1', '0', '未支付', primary],
     ['orderHistory', '1', '1', '7', '', primary],
   ])('%s type %s orderStatus %s payStatus %s → %s', (kind, orderType, orderStatus, payStatus, label, colour) => {
     expect(orderStatusLabel(kind, { orderType, orderStatus, payStatus })).toBe(label);

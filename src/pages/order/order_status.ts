@@ -55,6 +55,7 @@ export function orderStatusLabel(kind: OrderListKind, row: OrderCodes): string {
 }
 
 export function orderStatusColor(kind: OrderListKind, row: OrderCodes): string {
+  // The history draws every status in the one accent colour of its rows.
   if (kind === 'orderHistory') return statusColors.paid;
   if (toText(row.orderType) === '1' && toText(row.orderStatus) === '5') return statusColors.grey;
   const pay = toText(row.payStatus);

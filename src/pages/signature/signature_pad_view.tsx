@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import SignaturePad from 'signature_pad';
 import { CommonColors } from '../../common/colors';
 import { LogUtil } from '../../utils/log_util';
@@ -20,6 +20,8 @@ export interface SignaturePadHandle {
 export const SignaturePadView = forwardRef<SignaturePadHandle>(function SignaturePadView(_props, ref) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const padRef = useRef<SignaturePad | null>(null);
+  // The hint shows on an empty pad only: gone with the first stroke, back after "清空".
+  const [drawing, setDrawing] = useState(false);
 
   useEffect(() => {
     const canvas = canvasRef.current!;
@@ -31,6 +33,7 @@ export const SignaturePadView = forwardRef<SignaturePadHandle>(function Signatur
       backgroundColor: exportBackground,
     });
     padRef.current = pad;
+    pad.addEventListener('beginStroke', () => setDrawing(true));
     pad.addEventListener('endStroke', () => LogUtil.d('Value changed'));
 
     const fit = () => {
@@ -56,7 +59,10 @@ export const SignaturePadView = forwardRef<SignaturePadHandle>(function Signatur
 
   useImperativeHandle(ref, () => ({
     isEmpty: () => padRef.current?.isEmpty() ?? true,
-    clear: () => padRef.current?.clear(),
+    clear: () => {
+      padRef.current?.clear();
+      setDrawing(false);
+    },
     exportPng: () => {
       const canvas = canvasRef.current!;
       const pad = padRef.current!;
@@ -80,6 +86,8 @@ export const SignaturePadView = forwardRef<SignaturePadHandle>(function Signatur
   return (
     <div className={styles.pad}>
       <canvas ref={canvasRef} className={styles.canvas} />
+      {/* Over the canvas (which paints itself white), letting every stroke through. */}
+      {drawing ? null : <p className={styles.hint}>请在此处签名</p>}
     </div>
   );
 });

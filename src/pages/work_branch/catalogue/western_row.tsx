@@ -1,5 +1,5 @@
-import { isEmptyValue, type DrugLine } from '../../../common/drug_line';
-import { LoadUserHeader } from '../../../components/load_user_header';
+import type { DrugLine } from '../../../common/drug_line';
+import { DrugPicture } from '../../../components/load_user_header';
 import { Tappable } from '../../../components/tappable';
 import { westernPrice, westernSecondLine } from './catalogue_rows';
 import styles from './catalogue.module.css';
@@ -16,7 +16,7 @@ export function WesternCatalogueRow({ row, onDetail }: WesternCatalogueRowProps)
   return (
     <Tappable className={styles.westernRow} data-testid="western-row" onTap={() => onDetail(row)}>
       <span className={styles.westernPic}>
-        <LoadUserHeader url={isEmptyValue(row.pic) ? '' : String(row.pic)} />
+        <DrugPicture pic={row.pic} />
       </span>
       <div className={styles.westernTexts}>
         <div className={styles.firstLine}>

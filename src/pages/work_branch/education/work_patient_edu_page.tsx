@@ -64,7 +64,8 @@ const MyArticles = observer(function MyArticles({ c }: { c: PatientEduPageContro
 const menu = [
   { label: '公众号文章采集', picture: 'work_edu_top', style: { right: 78, bottom: 190, height: 80 }, kind: 1 as const },
   { label: '自我创作', picture: 'work_edu_bottom', style: { right: 78, bottom: 105, height: 80 }, kind: 0 as const },
-  { label: '好大夫文章采集', picture: 'work_edu_right', style: { right: 48.5, bottom: 207.5, height: 85 }, kind: 2 as const },
+  // Above the add button's top (100 + 160) and the upper bubble's (190 + 80), so no bubble covers another.
+  { label: '好大夫文章采集', picture: 'work_edu_right', style: { right: 48.5, bottom: 275, height: 85 }, kind: 2 as const },
 ];
 
 /** "/workpatientedu": the platform's articles and the doctor's own. */

@@ -239,21 +239,7 @@ export const PrescriptionDrugPage = observer(function PrescriptionDrugPage() {
       <MyAppBar
         showBack
         onBack={() => void c.handleBack()}
-        title={
-          <div className={styles.title}>
-            <div className={styles.titleStore}>{c.storename}</div>
-            <div className={styles.titleFigures}>
-              {c.drugKindLabel}
-              <span className={styles.grey}>共</span>
-              <b>{totals.count}</b>
-              <span className={styles.grey}>味、</span>
-              <b>{totals.weight}</b>
-              <span className={styles.grey}>g、</span>
-              <b>{totals.price}</b>
-              <span className={styles.grey}>元</span>
-            </div>
-          </div>
-        }
+        title={c.storename || c.drugKindLabel}
         right={
           <div className={styles.barActions}>
             <button type="button" className={styles.linkButton} onClick={() => c.onTapFF()} {...track('切换输入法')}>
@@ -266,6 +252,17 @@ export const PrescriptionDrugPage = observer(function PrescriptionDrugPage() {
           </div>
         }
       />
+      {/* The running figures live under the bar, so its title keeps the one app-bar style. */}
+      <div className={styles.figuresStrip}>
+        <span className={styles.figuresKind}>{c.drugKindLabel}</span>
+        <span className={styles.grey}>共</span>
+        <b>{totals.count}</b>
+        <span className={styles.grey}>味、</span>
+        <b>{totals.weight}</b>
+        <span className={styles.grey}>g、</span>
+        <b>{totals.price}</b>
+        <span className={styles.grey}>元</span>
+      </div>
       <div className={styles.actionsRow}>
         <button
           type="button"

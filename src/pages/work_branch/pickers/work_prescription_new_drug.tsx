@@ -57,10 +57,15 @@ export const PrescriptionNewDrugPage = observer(function PrescriptionNewDrugPage
       <MyAppBar
         showBack={false}
         title={
-          <div className={styles.title}>
-            <div className={styles.titleStore}>{c.storename} ›</div>
-            <div className={styles.titleFigures}>{c.drugKindLabel}</div>
-          </div>
+          // With no pharmacy chosen there is nothing to point at: the kind is the title alone.
+          c.storename === '' ? (
+            c.drugKindLabel
+          ) : (
+            <div className={styles.title}>
+              <div className={styles.titleStore}>{c.storename} ›</div>
+              <div className={styles.titleFigures}>{c.drugKindLabel}</div>
+            </div>
+          )
         }
         right={
           <button type="button" className={styles.linkButton} onClick={() => void c.onTapE()} {...track('完成')}>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { asset, sp } from '../../../common/design';
 import { isEmptyValue, isWesternLineNoVariety, type DrugLine } from '../../../common/drug_line';
 import { EmptyView, LoadingView } from '../../../components/empty_view';
-import { drugPlaceholder, LoadUserHeader } from '../../../components/load_user_header';
+import { DrugPicture } from '../../../components/load_user_header';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { MyTag } from '../../../components/my_tag';
 import { NumChangeWidget } from '../../../components/num_change_widget';
@@ -72,7 +72,7 @@ const UsageSheet = observer(function UsageSheet({
             if (!isEmptyValue(drug.pic)) openPhotoPreview({ galleryItems: [String(drug.pic)], defaultImage: 0, imageType: 1 });
           }}
         >
-          <LoadUserHeader url={isEmptyValue(drug.pic) ? '' : String(drug.pic)} placeholder={drugPlaceholder} />
+          <DrugPicture pic={drug.pic} />
         </button>
         <div className={sheet.cardTexts}>
           <div className={sheet.cardName}>{String(drug.name ?? '')}</div>
@@ -308,12 +308,7 @@ export const PrescriptionwDrugPage = observer(function PrescriptionwDrugPage() {
       <MyAppBar
         showBack
         onBack={() => void c.handleBack('是否保存药材?')}
-        title={
-          <div className={styles.title}>
-            <div className={styles.titleStore}>{c.storename}</div>
-            <div className={styles.titleFigures}>{c.drugKindLabel}</div>
-          </div>
-        }
+        title={c.storename || c.drugKindLabel}
         right={
           <button type="button" className={styles.doneButton} onClick={() => c.onTapAA()}>
             <img src={asset('assets/images/work/orderfilternew.svg')} alt="" />
@@ -321,6 +316,11 @@ export const PrescriptionwDrugPage = observer(function PrescriptionwDrugPage() {
           </button>
         }
       />
+      {c.storename !== '' && (
+        <div className={styles.figuresStrip}>
+          <span className={styles.figuresKind}>{c.drugKindLabel}</span>
+        </div>
+      )}
       <Tappable
         className={styles.searchBox}
         onTap={() => {

@@ -4,7 +4,7 @@ import { isEmptyValue, noFrequencyLabel, type DrugLine } from '../../../common/d
 import { LoadingView } from '../../../components/empty_view';
 import { CustomKeyboardInput } from '../../../components/keyboard/custom_keyboard';
 import { letterKeyboardType } from '../../../components/keyboard/letter_keyboards';
-import { drugPlaceholder, LoadUserHeader } from '../../../components/load_user_header';
+import { DrugPicture } from '../../../components/load_user_header';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { NumChangeWidget } from '../../../components/num_change_widget';
 import { useRouteArgs, useWillPop } from '../../../routers/navigator';
@@ -75,7 +75,7 @@ function DrugItem({ c, drug, deps }: { c: WorkWDrugController; drug: DrugLine; d
   return (
     <div className={styles.wItem}>
       <span className={styles.wItemPic}>
-        <LoadUserHeader url={isEmptyValue(drug.pic) ? '' : String(drug.pic)} placeholder={drugPlaceholder} />
+        <DrugPicture pic={drug.pic} />
       </span>
       <div className={styles.wChosenTexts}>
         <div className={styles.wChosenName}>
@@ -124,11 +124,7 @@ export const WDrugTypePage = observer(function WDrugTypePage() {
       <MyAppBar
         showBack
         onBack={() => c.onTapBar()}
-        title={
-          <button type="button" className={styles.linkButton} onClick={() => c.onTapBar()} {...track('返回')}>
-            返回
-          </button>
-        }
+        backText="返回"
         right={
           <button type="button" className={styles.linkButton} onClick={() => c.onTapChangeInputType()} {...track('切换输入法')}>
             切换输入法

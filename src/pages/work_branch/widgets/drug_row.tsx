@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { asset } from '../../../common/design';
-import { isEmptyValue, isOutOfStock, isWesternRowNoVariety, type DrugLine } from '../../../common/drug_line';
+import { isOutOfStock, isWesternRowNoVariety, type DrugLine } from '../../../common/drug_line';
 import { showToast } from '../../../common/toast';
-import { drugPlaceholder, LoadUserHeader } from '../../../components/load_user_header';
+import { DrugPicture } from '../../../components/load_user_header';
 import { Tappable } from '../../../components/tappable';
 import { parseDec } from '../../../utils/decimal';
 import { westernPriceText } from '../pickers/western_prices';
@@ -66,7 +66,7 @@ export function YpItemLayout({ data, addButton, onTap, from }: YpItemLayoutProps
       <div className={styles.row} data-testid="drug-row">
         <Tappable className={styles.rowTap} onTap={tap}>
           <span className={styles.pic}>
-            <LoadUserHeader url={isEmptyValue(data.pic) ? '' : String(data.pic)} placeholder={drugPlaceholder} />
+            <DrugPicture pic={data.pic} />
           </span>
           <div className={styles.texts}>
             <div className={styles.line1}>
