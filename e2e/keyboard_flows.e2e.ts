@@ -121,7 +121,7 @@ describe('keyboard-only flows', () => {
       await pressOn(page, drugs.getByRole('button', { name: '切换输入法' }), 'Enter', { presses: 60 });
       await tabTo(page, drugs.getByPlaceholder('请输入药材简拼'), { presses: 60 });
       await page.keyboard.type('gc');
-      await pressOn(page, drugs.getByTestId('candidate-strip').getByRole('button', { name: '甘草', exact: true }), 'Enter', { presses: 60 });
+      await pressOn(page, drugs.getByTestId('candidate-strip').getByRole('button').filter({ has: page.getByText('甘草', { exact: true }) }), 'Enter', { presses: 60 });
       const dose = drugs.getByTestId('chosen-row').filter({ hasText: '甘草' }).getByLabel('剂量');
       await tabTo(page, dose, { presses: 60 });
       await page.keyboard.press('Control+A');
