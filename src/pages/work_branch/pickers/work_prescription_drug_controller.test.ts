@@ -74,6 +74,23 @@ describe('start-up and catalogue', () => {
     expect(c.searchDrugList.map((r) => r.name)).toEqual(['甘草']);
   });
 
+  it('keeps what the doctor typed and the keyboard chosen before the start-up delay ended', async () => {
+    const app = fakeApp();
+    app.routes.drugLocalDataList = ok(herbCatalogue());
+    app.prefs.set('isSystemInput', 'true');
+    let stored!: (v: string | null) => void;
+    app.deps.getPref = (key) => (key === 'isSystemInput' ? new Promise((r) => (stored = r)) : Promise.resolve(null));
+    const c = new WorkPresDrugController({ drugType: '2' }, app.deps);
+    c.onTapChangeA('gc');
+    c.init();
+    c.onTapFF();
+    stored('true');
+    await flush();
+    expect(c.searchText).toBe('gc');
+    expect(c.searchDrugList.map((r) => r.name)).toEqual(['甘草']);
+    expect(c.isSystemInput).toBe(false);
+  });
+
   it('ends the loading state when the request fails', async () => {
     const { c } = start({ drugType: '2' }, (a) => {
       a.routes.drugLocalDataList = () => Promise.reject(new Error('offline'));

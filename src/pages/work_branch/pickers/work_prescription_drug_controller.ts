@@ -95,6 +95,8 @@ export class WorkPresDrugController {
   private readonly catalogueSeq = new RequestSeq();
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** Bumped by "切换输入法": a stored choice read before the doctor switched must not undo it. */
+  private keyboardSwitches = 0;
 
   constructor(
     args: HerbalEditorArgs,
@@ -169,8 +171,9 @@ export class WorkPresDrugController {
   }
 
   private async getSysFlage(): Promise<void> {
+    const switches = this.keyboardSwitches;
     const value = prefBool(await this.deps.getPref('isSystemInput'));
-    if (!this.disposed) action(() => (this.isSystemInput = value))();
+    if (!this.disposed && switches === this.keyboardSwitches) action(() => (this.isSystemInput = value))();
   }
 
   init(): void {
@@ -195,8 +198,7 @@ export class WorkPresDrugController {
     this.selectDrugList = list;
     this.deps.drugs.setDrugs([]);
     if (this.drugType === '2') void this.loadDecoctions();
-    this.searchText = '';
-    this.filterText = '';
+    // What the doctor typed before the start-up delay ended stays, and filters the catalogue.
     this.searchDrugList = [];
     void this.getDrugList();
   }
@@ -249,6 +251,7 @@ export class WorkPresDrugController {
   }
 
   onTapFF(): void {
+    this.keyboardSwitches++;
     this.isSystemInput = !this.isSystemInput;
     this.searchBlurRequest++;
     void this.deps.setPref('isSystemInput', String(this.isSystemInput));
