@@ -1,20 +1,18 @@
 import {
   Component,
   Suspense,
-  lazy,
   memo,
   useEffect,
   useState,
   useSyncExternalStore,
   type ComponentType,
-  type LazyExoticComponent,
   type ReactNode,
 } from 'react';
 import '../styles/global.css';
 import { MyAppBar } from '../components/my_app_bar';
 import { builtInPage, findRoute, type RoutePage } from './route_table';
 import { NavStack, type PageEntry, type PopupEntry, type StackEntry } from './nav_stack';
-import { RouteScopeContext, installNavigator, type RouteArgs } from './navigator';
+import { RouteScopeContext, installNavigator, type PageFinder, type RouteArgs } from './navigator';
 import styles from './navigator_host.module.css';
 
 interface NavigatorHostProps {
@@ -34,7 +32,7 @@ export function NavigatorHost({ initial = '/', initialArgs, pages }: NavigatorHo
   const [stack] = useState(() => {
     const s = new NavStack();
     // Installed before any page mounts, so pages may navigate from their first effect.
-    installNavigator(s, findRoute);
+    installNavigator(s, findPageCode);
     void s.toNamed(initial, initialArgs);
     return s;
   });
@@ -151,52 +149,75 @@ function useKeyboardBack(stack: NavStack): void {
   }, [stack]);
 }
 
-const lazyPages = new WeakMap<RoutePage, LazyExoticComponent<ComponentType>>();
-const lazyRoutes = new Map<string, LazyExoticComponent<ComponentType>>();
+// A page's code: the component at once when it is already here, else the load under way.
+// A page is never drawn through a suspended first render: React holds back showing what
+// such a render suspended on until 300 ms after its fallback, so even code fetched ahead
+// would show the page that much later.
+interface PageCode {
+  now?: ComponentType;
+  later?: Promise<ComponentType>;
+}
+
+interface CodeCache<K> {
+  loaded: { get(key: K): ComponentType | undefined; set(key: K, page: ComponentType): unknown };
+  loading: { get(key: K): Promise<ComponentType> | undefined; set(key: K, load: Promise<ComponentType>): unknown; delete(key: K): unknown };
+}
+
+const byRoute: CodeCache<RoutePage> = { loaded: new WeakMap(), loading: new WeakMap() };
+const byName: CodeCache<string> = { loaded: new Map(), loading: new Map() };
 
 function placeholder(title: string): ComponentType {
   return () => <PlaceholderPage title={title} />;
 }
 
-interface LazyCache<K> {
-  get(key: K): LazyExoticComponent<ComponentType> | undefined;
-  set(key: K, page: LazyExoticComponent<ComponentType>): unknown;
-  delete(key: K): unknown;
-}
-
-/** One lazy page per key. A failed load is not kept: the next opening (back online) fetches the code again. */
-function lazyPage<K>(cache: LazyCache<K>, key: K, load: () => Promise<ComponentType>): ComponentType {
-  let comp = cache.get(key);
-  if (!comp) {
-    comp = lazy(async () => {
-      try {
-        return { default: await load() };
-      } catch (err) {
-        cache.delete(key);
+/** One load per key. A failed load is not kept: the next opening (back online) fetches the code again. */
+function pageCode<K>(cache: CodeCache<K>, key: K, load: () => Promise<ComponentType>): PageCode {
+  const now = cache.loaded.get(key);
+  if (now) return { now };
+  let later = cache.loading.get(key);
+  if (!later) {
+    later = load().then(
+      (page) => {
+        cache.loaded.set(key, page);
+        return page;
+      },
+      (err: unknown) => {
+        cache.loading.delete(key);
         throw err;
-      }
-    });
-    cache.set(key, comp);
+      },
+    );
+    cache.loading.set(key, later);
   }
-  return comp;
+  return { later };
 }
 
-function pageComponent(name: string, route: RoutePage | undefined): ComponentType {
-  if (!route) return placeholder(name);
+function tablePageCode(name: string, route: RoutePage | undefined): PageCode {
+  if (!route) return { now: placeholder(name) };
   const load = route.load;
-  if (!load) return placeholder(route.title);
-  return lazyPage(lazyPages, route, load);
+  if (!load) return { now: placeholder(route.title) };
+  return pageCode(byRoute, route, load);
 }
 
 /** The page of `name` in the app's own table, which loads once the first screen is up. */
-function routeComponent(name: string): ComponentType {
-  return (
-    builtInPage(name) ??
-    lazyPage(lazyRoutes, name, async () => {
-      const route = await findRoute(name);
-      return route?.load ? route.load() : placeholder(route?.title ?? name);
-    })
-  );
+function routeCode(name: string): PageCode {
+  const builtIn = builtInPage(name);
+  if (builtIn) return { now: builtIn };
+  return pageCode(byName, name, async () => {
+    const route = await findRoute(name);
+    return route?.load ? route.load() : placeholder(route?.title ?? name);
+  });
+}
+
+/** What `prefetchPage` loads: the same code the page is drawn with, so it is there at once. */
+const findPageCode: PageFinder = async (name) => ({
+  load: () => {
+    const code = routeCode(name);
+    return code.later ?? Promise.resolve(code.now);
+  },
+});
+
+function LoadFailed() {
+  return <PlaceholderPage title="页面加载失败" />;
 }
 
 interface PageSlotProps {
@@ -213,7 +234,19 @@ interface PageSlotProps {
 
 const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top, atRest, layer }: PageSlotProps) {
   // Resolved once per page: a later change of the table never swaps a mounted page.
-  const [Page] = useState(() => (pages ? pageComponent(entry.name, pages[entry.name]) : routeComponent(entry.name)));
+  const [code] = useState(() => (pages ? tablePageCode(entry.name, pages[entry.name]) : routeCode(entry.name)));
+  const [Page, setPage] = useState<ComponentType | undefined>(() => code.now);
+  useEffect(() => {
+    if (!code.later) return;
+    let live = true;
+    code.later.then(
+      (page) => live && setPage(() => page),
+      () => live && setPage(() => LoadFailed),
+    );
+    return () => {
+      live = false;
+    };
+  }, [code]);
   // A page loaded on first use is settled only once its own code has rendered.
   const [loaded, setLoaded] = useState(false);
   const className = [
@@ -236,8 +269,12 @@ const PageSlot = memo(function PageSlot({ entry, pages, phase, shown, top, atRes
       <RouteScopeContext.Provider value={entry.scope}>
         <PageErrorBoundary onMounted={setLoaded}>
           <Suspense fallback={null}>
-            <Page />
-            <Mounted onMounted={setLoaded} />
+            {Page && (
+              <>
+                <Page />
+                <Mounted onMounted={setLoaded} />
+              </>
+            )}
           </Suspense>
         </PageErrorBoundary>
       </RouteScopeContext.Provider>

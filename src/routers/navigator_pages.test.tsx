@@ -4,7 +4,7 @@ import { Http } from '../service/http';
 import { AppPages } from './app_page';
 import { Routes } from './app_router';
 import { NavigatorHost } from './navigator_host';
-import { Nav } from './navigator';
+import { Nav, prefetchPage } from './navigator';
 
 // The real navigator with real pages of the route table.
 vi.mock('../service/http', () => ({
@@ -19,7 +19,7 @@ const top = () => document.querySelector<HTMLElement>('[data-nav-top="true"]')!;
 describe('navigator with the app pages', () => {
   // Page code loads on first open; load it up front so a busy machine does not time out.
   beforeAll(async () => {
-    await Promise.all([Routes.verifyPage, Routes.agreement, Routes.loginPage].map((r) => AppPages.pages[r].load?.()));
+    await Promise.all([Routes.verifyPage, Routes.agreement, Routes.loginPage, Routes.registerPage].map((r) => AppPages.pages[r].load?.()));
   }, 30000);
 
   beforeEach(() => {
@@ -61,5 +61,22 @@ describe('navigator with the app pages', () => {
       expect(await Nav.maybeBack()).toBe(false);
     });
     expect(Nav.currentRoute).toBe(Routes.loginPage);
+  });
+
+  it('draws a page whose code was fetched ahead in the very commit that opens it', async () => {
+    render(<NavigatorHost initial={Routes.agreement} initialArgs={{ type: '2' }} />);
+    await waitFor(() => expect(within(top()).getByText('隐私政策')).toBeInTheDocument());
+    vi.useFakeTimers();
+    try {
+      // A page no test here has opened yet.
+      prefetchPage(Routes.registerPage);
+      await vi.advanceTimersByTimeAsync(2500);
+      // No empty first frame: React would show the page only 300 ms after one.
+      act(() => void Nav.toNamed(Routes.registerPage, { name: '陈明远', mobile: '13800000000' }));
+      expect(top().dataset.route).toBe(Routes.registerPage);
+      expect(top().childElementCount).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
