@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fakeMicrophoneArgs, sim, standInToken, useE2E } from './harness';
 import { plainDoctor } from './settings_steps';
-import { toasts, waitForToast } from './login_steps';
+import { boxAtRest, toasts, waitForToast } from './login_steps';
 import { demoUid, openChatByPush, patients, patientSays } from './chat_steps';
 
 const list = (page: Page) => page.getByTestId('chat-list');
@@ -20,7 +20,7 @@ async function sentToPatient(baseUrl: string, patient: string): Promise<Array<Re
 
 /** A still finger on `text` for `ms`, as a long press. */
 async function longPress(page: Page, target: ReturnType<Page['getByText']>, ms = 800) {
-  const box = (await target.boundingBox())!;
+  const box = await boxAtRest(page, target);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(ms);
@@ -199,7 +199,7 @@ describe('a live conversation', () => {
     await bubble(page, '不客气，有问题随时联系。').waitFor();
     await page.getByRole('button', { name: '语音输入' }).click();
     const hold = page.getByRole('button', { name: '按住说话' });
-    const box = (await hold.boundingBox())!;
+    const box = await boxAtRest(page, hold);
     const uploads = async () => (await sim(e2e.baseUrl, 'requests?api=putFile')).length;
 
     // Held and released on the button: sent.

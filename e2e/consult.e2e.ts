@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { busyQuestions } from '../server/api/consult';
 import { sim, useE2E } from './harness';
-import { pressBack, signInDemo, toasts, topPage, waitForToast } from './login_steps';
+import { boxAtRest, pressBack, signInDemo, toasts, topPage, waitForToast } from './login_steps';
 import { demoUid, patients, patientSays, waitForImLogin } from './chat_steps';
 
 const busy = { id: '1340620317274863019', name: '赵敏之' };
@@ -110,7 +110,7 @@ describe('consultations', () => {
     await wang.waitFor();
     expect(await wang.getByTestId('unread-badge').count()).toBe(0);
     const press = async () => {
-      const box = (await wang.boundingBox())!;
+      const box = await boxAtRest(page, wang);
       await page.mouse.move(box.x + 100, box.y + box.height / 2);
       await page.mouse.down();
       await page.getByRole('menuitem', { name: '标记未读' }).waitFor();
@@ -283,7 +283,7 @@ describe('consultations', () => {
     const theirs = history.getByText('谢谢医生！', { exact: true });
     expect(await theirs.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(232, 150, 126)');
 
-    const box = (await mine.boundingBox())!;
+    const box = await boxAtRest(page, mine);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.getByRole('menuitem', { name: '撤回' }).waitFor();

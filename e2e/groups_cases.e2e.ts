@@ -2,13 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
-import { openPicker } from './login_steps';
+import { openPicker, topPage } from './login_steps';
 
 // Groups and tags as the doctor uses them: creating a group, its members through the
 // picker, deleting groups, and a patient's tags from the relation settings.
 
+/** Waits until `route` is on top and at rest: while it slides in, the page below still shows. */
 async function onTop(page: Page, route: string): Promise<void> {
   await page.waitForFunction((name) => (window as any).__qhtNav.currentRoute === name, route);
+  await topPage(page, route).waitFor();
 }
 
 /** The page on top of the stack. */

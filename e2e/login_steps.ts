@@ -24,6 +24,17 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
+ * Where `target` is once whatever is on top has come to rest, for the mouse. A box read while
+ * a page still slides in is off by the distance it has yet to travel.
+ */
+export async function boxAtRest(page: Page, target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await settled(page);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to point at: the target is not laid out');
+  return box;
+}
+
+/**
  * The browser's back button. The app adds its back-guard history entry itself and the browser
  * takes it in a moment later; a back pressed before that would leave the app for the page
  * before it, so this first waits until the browser stands on the app's newest entry.

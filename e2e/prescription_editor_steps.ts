@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { signedIn } from './drug_picker_steps';
+import { boxAtRest } from './login_steps';
 
 // Steps of the prescription editor shared by its browser suites.
 
@@ -31,7 +32,7 @@ export async function editorOnTop(page: Page): Promise<Locator> {
 /** A few strokes with the mouse across the signature pad, then "保存", back to the editor. */
 export async function sign(page: Page): Promise<void> {
   const pad = await topPage(page, '/signature');
-  const box = (await pad.locator('canvas').boundingBox())!;
+  const box = await boxAtRest(page, pad.locator('canvas'));
   await page.mouse.move(box.x + 60, box.y + 120);
   await page.mouse.down();
   for (const [dx, dy] of [[90, 150], [130, 90], [180, 170], [230, 100], [280, 140]]) await page.mouse.move(box.x + dx, box.y + dy, { steps: 6 });

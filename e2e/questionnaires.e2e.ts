@@ -6,7 +6,7 @@ import { settings } from '../server/settings';
 import { sim, standInToken, useE2E } from './harness';
 import { patients, openChatByPush } from './chat_steps';
 import { signedIn } from './drug_picker_steps';
-import { openPicker, pickerResult, pressBack, topPage, topPopup, waitForToast } from './login_steps';
+import { boxAtRest, openPicker, pickerResult, pressBack, topPage, topPopup, waitForToast } from './login_steps';
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-nav-top="true"]`);
 const row = (page: Page, name: string) => top(page, '/inquiry').locator('[data-questionnaire]', { hasText: name });
@@ -46,7 +46,7 @@ async function pickWheel(page: Page, label: string) {
 
 /** A still finger on `target` for `ms`, as a long press. */
 async function longPress(page: Page, target: ReturnType<Page['locator']>, ms = 800) {
-  const box = (await target.boundingBox())!;
+  const box = await boxAtRest(page, target);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(ms);

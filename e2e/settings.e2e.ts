@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
-import { loginByPassword, toasts, waitForToast, pressBack } from './login_steps';
+import { boxAtRest, loginByPassword, toasts, waitForToast, pressBack } from './login_steps';
 import { openSettings, openSystemSettings, plainDoctor, recordDialler, requests, signIn, top } from './settings_steps';
 
 /** Moves the wheel one row at a time (its "选择下一项" control) until `label` is chosen, then confirms. */
@@ -139,7 +139,7 @@ describe('settings', () => {
     const font = top(page, '/setFontSize');
     await font.getByText('标准').waitFor();
     const track = font.locator('.adm-slider');
-    const box = (await track.boundingBox())!;
+    const box = await boxAtRest(page, track);
     await page.mouse.click(box.x + box.width * 0.4, box.y + box.height / 2);
     await page.waitForFunction(() => document.querySelector('[data-testid="font-preview"]')?.getAttribute('style')?.includes('1.12'));
     await font.getByText('确认').click();
