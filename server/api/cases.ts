@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { ownDoctor, ownRelation, patientUidOf, recordPhotos } from './patients';
+import { ownDoctor, ownRelation } from './patient_access';
+import { patientUidOf, recordPhotos } from './patients';
 import { addressesOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 

@@ -1,5 +1,5 @@
 import { newId } from '../db/database';
-import { maxPage, ownDoctor } from './patients';
+import { maxPage, ownDoctor } from './patient_access';
 import { ApiError, type OpContext } from './types';
 
 // The doctor's patient groups (the relation pages call them tags): listed with how many

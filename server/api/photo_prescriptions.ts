@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts, demoStores } from '../settings';
 import { localDateTime } from './orders';
-import { ownDoctor } from './patients';
+import { ownDoctor } from './patient_access';
 import { addressesOf } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
