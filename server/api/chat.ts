@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { relayFor } from '../im/relay';
 import { demoAccounts } from '../settings';
-import { chatSeedArticles } from './articles';
+import { chatSeedArticles } from './article_seed';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
 import { addressOf } from './input';
