@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext, SimState } from './api/types';
 import { recentSmsCodes } from './auth';
-import { sentSmsTexts } from './api/prescriptions';
+import { sentSmsTexts } from './api/prescription_sms';
 
 // Dev-mode switches under "/__sim/" for tests and demos: read SMS codes, expire tokens,
 // end the session, make an operation fail or wait. Never registered outside dev mode.

@@ -4,7 +4,7 @@ import { newId } from '../db/database';
 import { demoAccounts, settings } from '../settings';
 import { inviteSms } from '../../src/pages/doctor/profile_rules';
 import { localDateTime } from './orders';
-import { webBase } from './prescriptions';
+import { webBase } from './prescription_sms';
 import { ApiError, type Area, type OpContext } from './types';
 
 // The doctor's account settings: the earnings password, account removal, common phrases,

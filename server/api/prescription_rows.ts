@@ -1,0 +1,54 @@
+import { ApiError, type OpContext } from './types';
+
+// A stored prescription row, the doctor's own only, and the values of an encrypted submission.
+
+export interface PrescriptionRow {
+  id: string;
+  doctor_uid: string;
+  consult_id: string;
+  audit_mind: string;
+  drug_type: string;
+  pst_type: string;
+  dosage_form: string;
+  num: string | null;
+  daily_num: string | null;
+  daily_dose: string | null;
+  use_flag: string;
+  diagnosis_name: string;
+  diagnosis_icd: string;
+  symptom_description: string;
+  medical_advice: string;
+  picture: string;
+  is_show: string | null;
+  store_name: string;
+  drugstore_id: string;
+  drugs: string;
+  patient_id: string;
+  course_fee: string | null;
+  sent: string;
+}
+
+export function doctorOf(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请求未授权');
+  return ctx.session.userId;
+}
+
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+export function ownPrescription(ctx: OpContext, id: unknown): PrescriptionRow {
+  const row = ctx.db.prepare('SELECT * FROM prescription WHERE id = ?').get(text(id)) as PrescriptionRow | undefined;
+  if (!row || row.doctor_uid !== doctorOf(ctx)) throw new ApiError(400, '处方不存在');
+  return row;
+}
+
+/** The decrypted body of an encrypted submission: a map. */
+export function encryptedMap(ctx: OpContext): Record<string, any> {
+  const body = ctx.body;
+  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, any>;
+  return ctx.params ?? {};
+}
+
+export const field = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+export const nullable = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
