@@ -105,7 +105,8 @@ function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-interface HerbRecord {
+/** A row of "herbal_drug", the herbal and granule catalogues. */
+export interface HerbRecord {
   drug_id: string;
   base_drug_id: string;
   catalog_id: number;

@@ -79,5 +79,16 @@ export function relationRow(row: RelationRow, names: Map<string, string>) {
   return out;
 }
 
+const idsPattern = /^\d+(,\d+)*$/;
+
+/** "ids" of a removal: in the form body and the path query, the same list of digits; each id once. */
+export function listedIds(ctx: OpContext, msg: string): string[] {
+  const query = text((ctx.req.query as Record<string, unknown> | undefined)?.ids);
+  const body = ctx.body && typeof ctx.body === 'object' ? text((ctx.body as Record<string, unknown>).ids) : '';
+  const ids = body !== '' ? body : query;
+  if (!idsPattern.test(ids) || (query !== '' && query !== ids)) throw new ApiError(400, msg);
+  return [...new Set(ids.split(','))];
+}
+
 /** Pages beyond this are empty anyway; it keeps offsets inside SQLite's integers. */
 export const maxPage = 100000;

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { addressOf } from './input';
-import { groupNames, ownDoctor, ownRelation, refused, relationRow, text } from './patient_access';
+import { groupNames, listedIds, ownDoctor, ownRelation, refused, relationRow, text } from './patient_access';
 import { ApiError, type OpContext } from './types';
 
 // One patient's health record and what the doctor changes on it: remark, block, groups,
@@ -78,16 +78,10 @@ function upLoadRecordImage(ctx: OpContext) {
   return { id, medicalRecordUrl: url };
 }
 
-const imageIdsPattern = /^\d+(,\d+)*$/;
-
-/** "ids" in the form body and the path query, the same digits; only images of the doctor's own records. */
+/** Removes images "ids", only images of the doctor's own records. */
 function userRecordImageRemove(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
-  const query = text((ctx.req.query as Record<string, unknown> | undefined)?.ids);
-  const body = ctx.body && typeof ctx.body === 'object' ? text((ctx.body as Record<string, unknown>).ids) : '';
-  const ids = body !== '' ? body : query;
-  if (!imageIdsPattern.test(ids) || (query !== '' && query !== ids)) throw new ApiError(400, '图片信息有误');
-  const list = [...new Set(ids.split(','))];
+  const list = listedIds(ctx, '图片信息有误');
   const own = ctx.db.prepare('SELECT 1 FROM record_image i JOIN patient_relation r ON r.record_id = i.record_id WHERE i.id = ? AND r.doctor_uid = ?');
   if (list.some((id) => !own.get(id, me))) throw new ApiError(400, refused);
   const remove = ctx.db.prepare('DELETE FROM record_image WHERE id = ?');

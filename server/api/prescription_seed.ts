@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts, demoStores } from '../settings';
+import type { HerbRecord } from './drugs';
 import { demoOrders, demoRecordIds, type OrderRow } from './orders';
 import { demoPatients } from './patient_detail';
 
@@ -52,17 +53,6 @@ const seedPrescriptions: SeedPrescription[] = [
 
 /** The demo doctor's issued decoction for the first demo patient, repeated by the editor. */
 export const demoIssuedPrescription = { id: '1340620317274864001', patientId: demoPatients[0][0] } as const;
-
-interface HerbRecord {
-  drug_id: string;
-  base_drug_id: string;
-  name: string;
-  unit: string;
-  unit_price: string;
-  discount_price: string;
-  dose: string;
-  out_stock: number;
-}
 
 /** One drug of a stored record, in the keys the prescription detail gives. */
 function recordDrug(herb: HerbRecord, dose: number, quantity: number): Record<string, unknown> {

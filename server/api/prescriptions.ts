@@ -141,6 +141,15 @@ function hasOrders(db: Database): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'ods_order'").get();
 }
 
+/** Sets a choice of "1" or "2" (visibility, dosage form) on the doctor's own prescription "prescriptionId". */
+function setChoice(ctx: OpContext, column: 'is_show' | 'dosage_form', value: unknown) {
+  const row = ownPrescription(ctx, ctx.params.prescriptionId);
+  const choice = text(value);
+  if (choice !== '1' && choice !== '2') throw new ApiError(400, '参数错误');
+  ctx.db.prepare(`UPDATE prescription SET ${column} = ? WHERE id = ?`).run(choice, row.id);
+  return null;
+}
+
 export const prescriptionsArea: Area = {
   name: 'prescriptions',
   schema,
@@ -160,22 +169,10 @@ export const prescriptionsArea: Area = {
         : undefined;
       return { records: [{ ...out, recordId: row.id, orderNo: order?.order_no ?? '' }], total: 1 };
     },
-    updateIsShow(ctx) {
-      const row = ownPrescription(ctx, ctx.params.prescriptionId);
-      const isShow = text(ctx.params.isShow);
-      if (isShow !== '1' && isShow !== '2') throw new ApiError(400, '参数错误');
-      ctx.db.prepare('UPDATE prescription SET is_show = ? WHERE id = ?').run(isShow, row.id);
-      return null;
-    },
+    updateIsShow: (ctx) => setChoice(ctx, 'is_show', ctx.params.isShow),
     sendAliyunMessage,
     sumbitPrescriptionInformations: { handler: sumbitPrescriptionInformations, reqToken: true },
     createOrder,
-    updateDosageForm(ctx) {
-      const row = ownPrescription(ctx, ctx.params.prescriptionId);
-      const form = text(ctx.params.dosageForm);
-      if (form !== '1' && form !== '2') throw new ApiError(400, '参数错误');
-      ctx.db.prepare('UPDATE prescription SET dosage_form = ? WHERE id = ?').run(form, row.id);
-      return null;
-    },
+    updateDosageForm: (ctx) => setChoice(ctx, 'dosage_form', ctx.params.dosageForm),
   },
 };

@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
 import { newId } from '../db/database';
+import type { HerbRecord } from './drugs';
 import { ApiError, type Area, type OpContext } from './types';
 
 const schema = `
@@ -29,17 +30,6 @@ export const demoTemplateIds = {
 } as const;
 
 type Drug = Record<string, unknown>;
-
-interface HerbRecord {
-  drug_id: string;
-  base_drug_id: string;
-  name: string;
-  unit: string;
-  unit_price: string;
-  discount_price: string;
-  dose: string;
-  drug_decoct: string;
-}
 
 interface WesternRecord {
   drug_id: string;
