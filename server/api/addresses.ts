@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
+import { signedIn } from './input';
 
 // The doctor's own delivery address book, and the region tree its editor picks from.
 
@@ -91,11 +92,6 @@ interface AddressRow {
   type: number;
 }
 
-function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
 }
@@ -126,7 +122,7 @@ const chinese = /^[\u4e00-\u9fa5]{2,}$/;
 const phone = /^1\d{10}$/;
 
 function editAddress(ctx: OpContext) {
-  const user = doctorOf(ctx);
+  const user = signedIn(ctx);
   const p = ctx.params;
   const v = {
     username: text(p.username),
@@ -170,12 +166,12 @@ export const addressesArea: Area = {
   seed,
   ops: {
     addressList(ctx) {
-      const rows = ctx.db.prepare('SELECT * FROM delivery_address WHERE user_id = ? ORDER BY seq').all(doctorOf(ctx)) as AddressRow[];
+      const rows = ctx.db.prepare('SELECT * FROM delivery_address WHERE user_id = ? ORDER BY seq').all(signedIn(ctx)) as AddressRow[];
       return rows.map(row);
     },
     editAddress,
     deleteAddress(ctx) {
-      const user = doctorOf(ctx);
+      const user = signedIn(ctx);
       const ids = text(ctx.params.ids).split(',').map((s) => s.trim()).filter(Boolean);
       if (ids.length === 0) throw new ApiError(400, '参数错误');
       for (const id of ids) if (!ownAddress(ctx.db, user, id)) throw new ApiError(400, '地址不存在');
@@ -184,7 +180,7 @@ export const addressesArea: Area = {
       return null;
     },
     'lazy-tree'(ctx) {
-      doctorOf(ctx);
+      signedIn(ctx);
       return children(text(ctx.params.parentCode) || '00').map(([key, title, kids]) => ({ key, title, hasChildren: (kids ?? []).length > 0 }));
     },
   },

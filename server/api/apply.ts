@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
+import { signedIn } from './input';
 
 // Patients' prescription applications: a first prescription ("type" 1, western drugs)
 // or a repeat of an earlier prescription ("type" 2), listed by review state (1 waiting,
@@ -186,11 +187,6 @@ interface ApplyRow {
   new_order_no: string;
   new_record_id: string;
   details: string;
-}
-
-function signedIn(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
 }
 
 function text(v: unknown): string {

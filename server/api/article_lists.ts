@@ -1,5 +1,5 @@
-import { doctorOf, ownRecord, platformRecord, text, type ArticleRow } from './article_rows';
-import { searchText } from './input';
+import { ownRecord, platformRecord, text, type ArticleRow } from './article_rows';
+import { searchText, signedIn } from './input';
 import type { OpContext } from './types';
 
 // The article lists: the platform's library by category (a few of each, or one category by
@@ -45,7 +45,7 @@ function articlePage(ctx: OpContext) {
 }
 
 function articlelist(ctx: OpContext) {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   const { current, size } = pageOf(ctx.params);
   const keys = ['title', 'author', 'content'].filter((k) => searchText(ctx.params[k]) !== '');
   const articleType = text(ctx.params.articleType);

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, type OpContext } from './types';
+import type { OpContext } from './types';
 
 // An article row of "kp_article" and the two shapes it is answered in: a doctor's own
 // article, and a platform one of the library.
@@ -11,11 +11,6 @@ export function absolute(ctx: OpContext, link: string): string {
 
 export function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
-}
-
-export function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
 }
 
 export interface ArticleRow {

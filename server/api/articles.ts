@@ -1,9 +1,9 @@
 import { newId } from '../db/database';
 import { outsideKey, outsidePages } from './article_outside';
-import { absolute, doctorOf, ownRecord, platformRecord, text, type ArticleRow } from './article_rows';
+import { absolute, ownRecord, platformRecord, text, type ArticleRow } from './article_rows';
 import { articleFixtures, seedArticles } from './article_seed';
 import { articleListOps } from './article_lists';
-import { addressOf, oneOf } from './input';
+import { addressOf, oneOf, signedIn } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Patient-education articles: the platform's library by category and the doctors' own
@@ -41,13 +41,13 @@ CREATE TABLE IF NOT EXISTS article_category (
 const sends: Array<{ doctor: string; id: string; type: string; time: number }> = [];
 
 function ownRow(ctx: OpContext, id: string): ArticleRow {
-  const row = ctx.db.prepare("SELECT * FROM kp_article WHERE id = ? AND doc_uid = ? AND doc_uid != ''").get(id, doctorOf(ctx)) as ArticleRow | undefined;
+  const row = ctx.db.prepare("SELECT * FROM kp_article WHERE id = ? AND doc_uid = ? AND doc_uid != ''").get(id, signedIn(ctx)) as ArticleRow | undefined;
   if (!row) throw new ApiError(400, '文章不存在');
   return row;
 }
 
 function articlepull(ctx: OpContext) {
-  doctorOf(ctx);
+  signedIn(ctx);
   const link = text(ctx.params.url).trim();
   if (link === '') throw new ApiError(400, '请输入文章链接');
   const key = outsideKey(link);
@@ -65,7 +65,7 @@ function articlepull(ctx: OpContext) {
 }
 
 function articlesubmit(ctx: OpContext) {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   const p = ctx.params;
   const id = text(p.id);
   const status = Number(p.status) === 1 ? 1 : 0;
@@ -113,14 +113,14 @@ function articledetail(ctx: OpContext) {
 }
 
 function articledetails(ctx: OpContext) {
-  doctorOf(ctx);
+  signedIn(ctx);
   const row = ctx.db.prepare("SELECT * FROM kp_article WHERE id = ? AND doc_uid = ''").get(text(ctx.params.id)) as ArticleRow | undefined;
   if (!row) throw new ApiError(400, '文章不存在');
   return platformRecord(row, true);
 }
 
 function sendPatient(ctx: OpContext) {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   const id = text(ctx.params.id);
   const type = text(ctx.params.type);
   const row = ctx.db.prepare('SELECT doc_uid, status FROM kp_article WHERE id = ?').get(id) as { doc_uid: string; status: number } | undefined;

@@ -6,7 +6,7 @@ import { demoAccounts } from '../settings';
 import { chatSeedArticles } from './article_seed';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
-import { addressOf } from './input';
+import { addressOf, signedIn } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Conversations between a doctor and the patients of their consultations: the message
@@ -87,7 +87,6 @@ export function pageOf(params: Record<string, unknown>, sizeKey: string, default
 }
 
 // ----- demo data -----
-
 
 /** [patient IM id, consultations oldest first as [inquiry type, status]], messages of the last one. */
 const seedConsultations: Record<string, Array<[number, string]>> = {
@@ -192,18 +191,13 @@ function seed(db: Database) {
 
 // ----- access -----
 
-function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
 /** The conversation named by the request, only when it is the signed-in doctor's own. */
 function ownConversation(ctx: OpContext, doctorKey: string, patientKey: string): { doctor: string; patient: string } {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   const asked = text(ctx.params[doctorKey]);
   const patient = text(ctx.params[patientKey]);
   if ((asked !== '' && asked !== doctor) || !isPatientOf(ctx.db, doctor, patient)) throw new ApiError(400, '无权访问该会话');
@@ -327,7 +321,7 @@ export const chatArea: Area = {
     },
 
     inquiryStatistics(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       if (text(ctx.params.docid) !== '' && text(ctx.params.docid) !== doctor) throw new ApiError(400, '无权访问该会话');
       const rows = ctx.db
         .prepare('SELECT inquiry_type, status, paid FROM consultation WHERE doctor_uid = ? AND user_id = ? ORDER BY created_ms ASC, id ASC')
@@ -342,7 +336,7 @@ export const chatArea: Area = {
     },
 
     setstateRedis(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       if (text(ctx.params.userId) !== doctor) throw new ApiError(400, '无权访问该会话');
       const beats = beatsOf(ctx.db);
       const entry = beats.get(doctor) ?? { count: 0, lastMs: 0 };
@@ -361,7 +355,7 @@ export const chatArea: Area = {
 
     // Only the doctor's own messages, and texts, pictures and voices only while recent.
     removeMsg(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const row = ctx.db.prepare('SELECT * FROM consult_message WHERE id = ?').get(text(ctx.params.id)) as MessageRow | undefined;
       if (!row || row.doctor_uid !== doctor) throw new ApiError(400, '消息不存在');
       if (row.creater_type !== '0') throw new ApiError(400, '只能撤回自己发送的消息');

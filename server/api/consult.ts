@@ -6,6 +6,7 @@ import { dateTimeText, pageOf, patientBody } from './chat';
 import { demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
+import { signedIn } from './input';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
 // and refunding, the privacy number, consultation sheets, follow-up forms, the history by
@@ -72,11 +73,6 @@ export const busyQuestions = [
 ];
 export const demoFollowupRecordId = '1340620317274866001';
 export const privacyNumber = '170-1234-5678,2468';
-
-function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -192,7 +188,7 @@ function listRow(db: Database, doctor: string, c: ConsultRow) {
 
 /** The latest consultation of each of the doctor's patients, newest message first. */
 function recordList(ctx: OpContext) {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   if (text(ctx.params.doctorId) !== '' && text(ctx.params.doctorId) !== doctor) throw new ApiError(400, '无权访问该列表');
   const rows = ctx.db
     .prepare(`${consultSelect} WHERE c.doctor_uid = ? AND c.created_ms = (SELECT MAX(created_ms) FROM consultation x WHERE x.doctor_uid = c.doctor_uid AND x.patient_id = c.patient_id)`)
@@ -227,7 +223,7 @@ export const consultArea: Area = {
     getConsultList: recordList,
 
     getEndContent(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const patient = text(ctx.params.userid);
       const c = latestOf(ctx.db, doctor, 'c.patient_id', patient);
       if (!c) throw new ApiError(400, '会话不存在');
@@ -253,14 +249,14 @@ export const consultArea: Area = {
 
     // The doctor marks the last message unread again.
     updateMsg(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const res = ctx.db.prepare('UPDATE consult_message SET is_read = ? WHERE id = ? AND doctor_uid = ?').run(Number(ctx.params.isRead) === 1 ? 1 : 0, text(ctx.params.id), doctor);
       if (res.changes === 0) throw new ApiError(400, '消息不存在');
       return null;
     },
 
     updateStatus(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       if (text(ctx.params.docid) !== doctor) throw new ApiError(400, '无权操作该咨询');
       const c = latestOf(ctx.db, doctor, 'c.user_id', text(ctx.params.uid));
       if (!c) throw new ApiError(400, '咨询不存在');
@@ -270,7 +266,7 @@ export const consultArea: Area = {
     },
 
     cancelOrder(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const row = ctx.db.prepare('SELECT id, paid FROM consultation WHERE id = ? AND doctor_uid = ?').get(text(ctx.params.recordId), doctor) as
         | { id: string; paid: number }
         | undefined;
@@ -281,7 +277,7 @@ export const consultArea: Area = {
     },
 
     sendFreeInquiry(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       if (text(ctx.params.doctorId) !== doctor) throw new ApiError(400, '无权操作该咨询');
       const patient = text(ctx.params.patientId);
       const account = ctx.db.prepare('SELECT family_id FROM consult_patient WHERE doctor_uid = ? AND id = ?').get(doctor, patient) as { family_id: string } | undefined;
@@ -299,7 +295,7 @@ export const consultArea: Area = {
     },
 
     telphoneCall(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       if (text(ctx.params.doctorId) !== doctor) throw new ApiError(400, '无权操作该咨询');
       const c = latestOf(ctx.db, doctor, 'c.patient_id', text(ctx.params.patientId));
       if (!c || c.status !== '0') throw new ApiError(400, '咨询已结束，无法拨打');
@@ -308,7 +304,7 @@ export const consultArea: Area = {
 
     // Only the doctor's own stored message, and only as a message body.
     submitMsg(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const row = ctx.db.prepare('SELECT id, creater_type, doctor_uid FROM consult_message WHERE id = ?').get(text(ctx.params.id)) as
         | { id: string; creater_type: string; doctor_uid: string }
         | undefined;
@@ -325,7 +321,7 @@ export const consultArea: Area = {
     },
 
     updateFollowup(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const id = text(ctx.params.id);
       const row = ctx.db.prepare('SELECT id FROM followup_record WHERE id = ? AND doctor_uid = ?').get(id, doctor);
       if (!row) throw new ApiError(400, '随访记录不存在');
@@ -352,7 +348,7 @@ export const consultArea: Area = {
     },
 
     inquiryrecordDetail(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const c = latestOf(ctx.db, doctor, 'c.id', text(ctx.params.id));
       if (!c) throw new ApiError(400, '咨询单不存在');
       const s = (ctx.db.prepare('SELECT * FROM consult_sheet WHERE consult_id = ?').get(c.id) ?? {}) as Record<string, any>;
@@ -378,7 +374,7 @@ export const consultArea: Area = {
     },
 
     getHisConsultList(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       let consultId = text(ctx.params.consultId);
       const prescription = text(ctx.params.prescriptionInfoId);
       if (!consultId && prescription) {
@@ -397,7 +393,7 @@ export const consultArea: Area = {
 
     // A report of a conversation, kept with the doctor who sent it.
     platformexception(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const b = reportBody(ctx);
       const reportText = text(b.text).trim();
       if (text(b.kind) !== 'chatReport') throw new ApiError(400, '举报类型无效');

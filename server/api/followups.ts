@@ -6,7 +6,8 @@ import { demoFollowupRecordId } from './consult';
 import { basicFollowupId } from './questionnaires';
 import { doctorRecord } from './doctor';
 import { demoEditorPatients, demoPatients } from './patient_detail';
-import { ApiError, type Area, type OpContext } from './types';
+import type { Area, OpContext } from './types';
+import { signedIn } from './input';
 
 // Follow-ups: the doctor's patients with their follow-up forms counted by state, and one
 // patient's forms. The forms are the rows of "followup_record" (consult.ts), whose state the
@@ -83,11 +84,6 @@ function seed(db: Database) {
   answer.run('1340620317274868042', doctor, basicFollowupId, JSON.stringify(answeredTitles(questions, '/media/photo_tongue.svg,/media/photo_rash.svg')));
 }
 
-function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
@@ -107,7 +103,7 @@ interface PatientCounts {
 
 /** The doctor's patients who have follow-up forms, with the forms counted by state. */
 function followupList(ctx: OpContext) {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   const rows = ctx.db
     .prepare(
       `SELECT p.id, p.realname, p.sexcode, p.age, p.header_url, p.family_id,
@@ -150,7 +146,7 @@ interface FormRow {
 
 /** One patient's forms, newest first; another doctor's patient has none. */
 function followupUser(ctx: OpContext) {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   const rows = ctx.db
     .prepare('SELECT * FROM followup_record WHERE doctor_uid = ? AND patient_id = ? ORDER BY create_time DESC, id DESC')
     .all(doctor, text(ctx.params.patientId)) as FormRow[];

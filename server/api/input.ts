@@ -4,9 +4,15 @@ import { uploadNameOfPath, uploadsPath } from '../uploads';
 import { filesDir } from './register';
 import { ApiError, type OpContext } from './types';
 
-// Checks of request values that many operations share: search texts, enumerations and
-// addresses. A value that fails is refused with the operation's own message; nothing is
+// Checks of request values that many operations share: the signed-in account, search
+// texts, enumerations and addresses. A value that fails is refused with the operation's own message; nothing is
 // stored in a form the app cannot use ("[object Object]", "NaN", javascript:).
+
+/** The signed-in account's user id; every operation behind a bearer token has one. */
+export function signedIn(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请求未授权');
+  return ctx.session.userId;
+}
 
 /** Longer search texts match nothing anyway, and SQLite refuses very long LIKE patterns. */
 export const maxSearchLength = 100;

@@ -4,6 +4,7 @@ import { ownAddress } from './addresses';
 import { pstTypeList } from './dict';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
+import { signedIn } from './input';
 
 // Orders the service creates for sent prescriptions and consultations, their waybills and
 // the courier's route steps. A doctor only ever reads and changes their own orders.
@@ -288,11 +289,6 @@ export function orderDetail(r: OrderRow) {
   };
 }
 
-function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
 }
@@ -302,7 +298,7 @@ const notFound = '订单不存在';
 /** The signed-in doctor's order by its order number; another doctor's order is refused. */
 export function ownOrderByNo(ctx: OpContext, orderNo: unknown): OrderRow {
   const row = ctx.db.prepare('SELECT * FROM ods_order WHERE order_no = ?').get(text(orderNo)) as OrderRow | undefined;
-  if (!row || row.doctor_uid !== doctorOf(ctx)) throw new ApiError(400, notFound);
+  if (!row || row.doctor_uid !== signedIn(ctx)) throw new ApiError(400, notFound);
   return row;
 }
 
@@ -316,7 +312,7 @@ export function ownOrderById(ctx: OpContext, id: unknown): OrderRow {
   const row = (ctx.db.prepare('SELECT * FROM ods_order WHERE id = ?').get(key) ??
     ctx.db.prepare("SELECT * FROM ods_order WHERE record_id = ? AND order_type = '1' ORDER BY create_time DESC").get(key) ??
     ctx.db.prepare('SELECT * FROM ods_order WHERE message_id = ?').get(key)) as OrderRow | undefined;
-  if (!row || row.doctor_uid !== doctorOf(ctx)) throw new ApiError(400, notFound);
+  if (!row || row.doctor_uid !== signedIn(ctx)) throw new ApiError(400, notFound);
   return row;
 }
 
@@ -329,7 +325,7 @@ function positiveInt(v: unknown, fallback: number, max: number): number {
 const listQueries: Record<string, unknown>[] = [];
 
 function getOrderList(ctx: OpContext) {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   const p = ctx.params;
   if (ctx.server.dev) {
     listQueries.push({ ...p });
@@ -449,7 +445,7 @@ export const ordersArea: Area = {
         | { order_id: string }
         | undefined;
       const order = bill ? (ctx.db.prepare('SELECT doctor_uid FROM ods_order WHERE id = ?').get(bill.order_id) as { doctor_uid: string } | undefined) : undefined;
-      if (!bill || !order || order.doctor_uid !== doctorOf(ctx)) throw new ApiError(400, '运单不存在');
+      if (!bill || !order || order.doctor_uid !== signedIn(ctx)) throw new ApiError(400, '运单不存在');
       const steps = ctx.db
         .prepare('SELECT accept_time, remark FROM ods_waybill_route WHERE bsp_order_no = ? ORDER BY accept_time DESC')
         .all(text(ctx.params.bspOrderNo)) as Array<{ accept_time: string; remark: string }>;

@@ -5,8 +5,9 @@ import { fenText, toFen } from '../../src/utils/decimal';
 import { newId } from '../db/database';
 import { localDateTime } from './orders';
 import { doctorHasPatient } from './patient_detail';
-import { doctorOf, encryptedMap, field, ownPrescription } from './prescription_rows';
+import { encryptedMap, field, ownPrescription } from './prescription_rows';
 import { ApiError, type OpContext } from './types';
+import { signedIn } from './input';
 
 // The order of an issued prescription, priced at the stand-in's own catalogue.
 
@@ -44,7 +45,7 @@ export function catalogueDrugFen(db: Database, prescription: { drug_type: string
  * total that differs from the stand-in's by more than a fen is refused.
  */
 export function createOrder(ctx: OpContext) {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   const body = encryptedMap(ctx);
   const prescription = ownPrescription(ctx, body.recordId);
   if (ctx.db.prepare("SELECT 1 FROM ods_order WHERE record_id = ? AND order_type = '1'").get(prescription.id)) {

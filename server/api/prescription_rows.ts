@@ -1,4 +1,5 @@
 import { ApiError, type OpContext } from './types';
+import { signedIn } from './input';
 
 // A stored prescription row, the doctor's own only, and the values of an encrypted submission.
 
@@ -28,18 +29,13 @@ export interface PrescriptionRow {
   sent: string;
 }
 
-export function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
 export function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
 }
 
 export function ownPrescription(ctx: OpContext, id: unknown): PrescriptionRow {
   const row = ctx.db.prepare('SELECT * FROM prescription WHERE id = ?').get(text(id)) as PrescriptionRow | undefined;
-  if (!row || row.doctor_uid !== doctorOf(ctx)) throw new ApiError(400, '处方不存在');
+  if (!row || row.doctor_uid !== signedIn(ctx)) throw new ApiError(400, '处方不存在');
   return row;
 }
 

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { localDateTime, type OrderRow } from './orders';
-import { doctorOf, text } from './prescription_rows';
+import { text } from './prescription_rows';
 import { ApiError, type OpContext } from './types';
+import { signedIn } from './input';
 
 // The SMS that carries an order's payment link to its patient. The stand-in sends no real
 // SMS: it keeps each text in "sms_outbox", readable at "/__sim/sms".
@@ -20,7 +21,7 @@ const paymentPath = '/#/pages/chat/drugPrescriptionsDetail?';
  * patient: anything else would let a client text any number any link.
  */
 export function sendAliyunMessage(ctx: OpContext) {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   let url = text(ctx.params.url);
   const mobile = text(ctx.params.mobile);
   const prefix = webBase(ctx) + paymentPath;

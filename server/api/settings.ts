@@ -6,6 +6,7 @@ import { inviteSms } from '../../src/pages/doctor/profile_rules';
 import { localDateTime } from './orders';
 import { webBase } from './prescription_sms';
 import { ApiError, type Area, type OpContext } from './types';
+import { signedIn } from './input';
 
 // The doctor's account settings: the earnings password, account removal, common phrases,
 // the team and the invitation text messages. Everything answers for the caller only.
@@ -79,11 +80,6 @@ function fixtures(db: Database) {
   member.run('', '', '', demoTeamId, '1340620317274861513');
 }
 
-function callerOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
 const payPwdPattern = /^\d{4}$/;
 
 /**
@@ -155,7 +151,7 @@ export const settingsArea: Area = {
   seed,
   ops: {
     updatePayPwd(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       const newPwd = text(ctx.params.newPayPwd);
       // The old password is checked first, whatever the new one is: a wrong guess gets the
       // same answer with a good or a bad new password, and counts either way.
@@ -166,7 +162,7 @@ export const settingsArea: Area = {
       return null;
     },
     removePayPwd(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       requirePayPassword(ctx.db, uid, text(ctx.params.payPwd), '收益密码错误');
       setPayPassword(ctx.db, uid, null);
       endEarningsPasses(ctx.db, uid);
@@ -174,7 +170,7 @@ export const settingsArea: Area = {
     },
     // Only the signed-in account goes, whatever "ids" names.
     accountRemove(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       ctx.db.transaction(() => {
         endEarningsPasses(ctx.db, uid);
         revokeTokens(ctx.db, uid);
@@ -187,7 +183,7 @@ export const settingsArea: Area = {
       return null;
     },
     doctorCommonList(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       const current = Math.max(1, Math.trunc(Number(ctx.params.current) || 1));
       const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 20)));
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM common_phrase WHERE doctor_uid = ?').get(uid) as { n: number }).n;
@@ -197,7 +193,7 @@ export const settingsArea: Area = {
       return { records, total, current, size };
     },
     doctorCommonSummit(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       const content = text(ctx.params.content);
       if (content === '') throw new ApiError(400, '请输入常用语内容');
       if (content.length > 500) throw new ApiError(400, '常用语过长');
@@ -214,7 +210,7 @@ export const settingsArea: Area = {
       return null;
     },
     doctorCommonRemove(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       const ids = text(ctx.params.ids).split(',').filter((s) => s !== '');
       if (ids.length === 0) throw new ApiError(400, '参数错误');
       const remove = ctx.db.prepare("DELETE FROM common_phrase WHERE id = ? AND doctor_uid = ? AND type <> '0'");
@@ -225,14 +221,14 @@ export const settingsArea: Area = {
     },
     // The caller's own team, whatever "id" is sent.
     appDocTeamList(ctx) {
-      const team = teamIdOf(ctx.db, callerOf(ctx));
+      const team = teamIdOf(ctx.db, signedIn(ctx));
       if (team === '') return [];
       return ctx.db.prepare('SELECT uid, header, name, professionaltitle, mobile FROM team_member WHERE team_id = ? ORDER BY seq').all(team);
     },
     // The invitation is written here from the doctor's own record: a client's "sms" is not
     // carried, so no one can text a number words of their choosing.
     sendTextMessage(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       const mobile = text(ctx.params.mobile).trim();
       if (!/^1\d{10}$/.test(mobile)) throw new ApiError(400, '手机号格式错误');
       const doctor = ownRecord(ctx.db, uid);
