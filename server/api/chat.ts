@@ -1,12 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { relayFor } from '../im/relay';
 import { demoAccounts } from '../settings';
 import { chatSeedArticles } from './article_seed';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
-import { addressOf, signedIn } from './input';
+import { addressOf, signedIn, simBody } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Conversations between a doctor and the patients of their consultations: the message
@@ -250,10 +249,6 @@ function beatsOf(db: Database) {
 }
 
 // ----- the patient's side -----
-
-function simBody(req: FastifyRequest): Record<string, any> {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
-}
 
 function parseBody(value: unknown): Record<string, unknown> | null {
   if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { addressOf, oneOf } from './input';
+import { addressOf, oneOf, simBody } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // The doctor's clinic notices: published to the doctor's patients, optionally notifying
@@ -160,7 +160,7 @@ export const clinicNoticeArea: Area = {
   sims: {
     // {count, uid?}: the notifications used this month (default the demo doctor).
     'notice-quota': (req: FastifyRequest, _reply, server) => {
-      const b = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
+      const b: Record<string, unknown> = simBody(req);
       const count = Number(b.count);
       if (!Number.isInteger(count) || count < 0) return { ok: false, msg: 'count must be a whole number' };
       setUsed(server.db, text(b.uid) || demoAccounts.doctor.userId, count);

@@ -1,12 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { dateTimeText, pageOf, patientBody } from './chat';
 import { demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
-import { signedIn } from './input';
+import { signedIn, simBody } from './input';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
 // and refunding, the privacy number, consultation sheets, follow-up forms, the history by
@@ -208,10 +207,6 @@ function latestOf(db: Database, doctor: string, where: string, value: string): C
 function reportBody(ctx: OpContext): Record<string, unknown> {
   if (ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body)) return ctx.body as Record<string, unknown>;
   return ctx.params;
-}
-
-function simBody(req: FastifyRequest): Record<string, any> {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
 }
 
 export const consultArea: Area = {

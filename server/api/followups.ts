@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import { demoAccounts } from '../settings';
 import { dateTimeText } from './chat';
 import { demoFollowupRecordId } from './consult';
@@ -7,7 +6,7 @@ import { basicFollowupId } from './questionnaires';
 import { doctorRecord } from './doctor';
 import { demoEditorPatients, demoPatients } from './patient_detail';
 import type { Area, OpContext } from './types';
-import { signedIn } from './input';
+import { signedIn, simBody } from './input';
 
 // Follow-ups: the doctor's patients with their follow-up forms counted by state, and one
 // patient's forms. The forms are the rows of "followup_record" (consult.ts), whose state the
@@ -161,10 +160,6 @@ function followupUser(ctx: OpContext) {
     answerId: f.answer_id,
     followupComments: f.comments,
   }));
-}
-
-function simBody(req: FastifyRequest): Json {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Json) : {};
 }
 
 export const followupsArea: Area = {

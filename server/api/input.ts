@@ -14,6 +14,11 @@ export function signedIn(ctx: OpContext): string {
   return ctx.session.userId;
 }
 
+/** The JSON map a simulator endpoint was sent ({} for anything else). */
+export function simBody(req: { body: unknown }): Record<string, any> {
+  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
+}
+
 /** Longer search texts match nothing anyway, and SQLite refuses very long LIKE patterns. */
 export const maxSearchLength = 100;
 

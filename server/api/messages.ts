@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { demoApplications } from './apply';
@@ -7,7 +6,7 @@ import { collegeTitles, demoContentIds } from './content';
 import { demoOrders } from './orders';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area } from './types';
-import { signedIn } from './input';
+import { signedIn, simBody } from './input';
 
 // The message centre: the doctor's notices by category ("mainType" 1 诊疗消息, 2 资讯动态,
 // 4 系统通知), their unread counts, marking read and the dev switch that adds one.
@@ -108,10 +107,6 @@ function unreadCount(db: Database, doctor: string, mainType?: number): number {
   return row.n;
 }
 
-function body(req: FastifyRequest): Record<string, any> {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
-}
-
 export const messagesArea: Area = {
   name: 'messages',
   schema,
@@ -165,7 +160,7 @@ export const messagesArea: Area = {
   sims: {
     /** Adds one unread message: {to?, mainType?, minType?, msgUrl?, patientName?, msgContent?, messageId?, userId?}. */
     message(req, reply, server) {
-      const b = body(req);
+      const b = simBody(req);
       const to = String(b.to ?? demoAccounts.doctor.userId);
       const mainType = mainTypes.includes(Number(b.mainType)) ? Number(b.mainType) : 1;
       const text = (v: unknown, fallback = '') => (v === undefined || v === null ? fallback : String(v));

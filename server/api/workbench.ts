@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import { hasPayPassword, setPayPassword } from '../auth';
 import { relayFor } from '../im/relay';
 import { issueUserSig } from '../im/user_sig';
@@ -8,7 +7,7 @@ import { demoAccounts, demoHospital } from '../settings';
 import { markEarningsPass } from './earnings';
 import { requirePayPassword } from './settings';
 import { ApiError, type Area } from './types';
-import { signedIn } from './input';
+import { signedIn, simBody } from './input';
 
 // Workbench and mine tab: the doctor's counters, the IM signature,
 // the hospital name, the earnings switch and the earnings password; plus the dev switches
@@ -50,10 +49,6 @@ function seed(db: Database) {
 }
 
 const payPwdPattern = /^\d{4}$/;
-
-function body(req: FastifyRequest): Record<string, any> {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
-}
 
 function texts(map: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -109,7 +104,7 @@ export const workbenchArea: Area = {
      * "open" is the doctor tapping it, "notification" its arrival, "message" a custom message.
      */
     push(req, reply, server) {
-      const b = body(req);
+      const b = simBody(req);
       const to = String(b.to ?? demoAccounts.doctor.userId);
       const event = ['open', 'notification', 'message'].includes(b.event) ? b.event : 'open';
       const extras = texts(b.extras);
@@ -125,7 +120,7 @@ export const workbenchArea: Area = {
     'im-message'(req, reply) {
       const relay = relayFor(req.server);
       if (!relay) return reply.status(503).send({ ok: false, msg: 'no IM relay' });
-      const b = body(req);
+      const b = simBody(req);
       const from = String(b.from ?? '');
       if (!from) return reply.status(400).send({ ok: false, msg: 'from is required' });
       const message = relay.deliver(from, String(b.to ?? demoAccounts.doctor.userId), String(b.text ?? ''));
