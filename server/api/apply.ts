@@ -3,6 +3,7 @@ import { demoAccounts } from '../settings';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
 import { signedIn } from './input';
+import { hasTable } from '../db/database';
 
 // Patients' prescription applications: a first prescription ("type" 1, western drugs)
 // or a repeat of an earlier prescription ("type" 2), listed by review state (1 waiting,
@@ -196,10 +197,6 @@ function text(v: unknown): string {
 function positiveInt(value: unknown, fallback: number, max: number): number {
   const n = Number(value);
   return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
-}
-
-function hasTable(db: Database, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
 
 /** The signed-in doctor's application; any other is "not found", whatever "docId" says. */

@@ -3,6 +3,7 @@ import { demoAccounts, demoStores } from '../settings';
 import type { HerbRecord } from './drugs';
 import { demoOrders, demoRecordIds, type OrderRow } from './orders';
 import { demoPatients } from './patient_detail';
+import { hasTable } from '../db/database';
 
 // The demo's issued prescriptions: one per demo order, and the decoction the editor repeats.
 
@@ -76,7 +77,7 @@ function recordDrug(herb: HerbRecord, dose: number, quantity: number): Record<st
 
 function seedIssued(db: Database) {
   // A stand-in built without the drug catalogue has no issued prescription to repeat.
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'herbal_drug'").get()) return;
+  if (!hasTable(db, 'herbal_drug')) return;
   const herb = db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = 1 AND name = ? LIMIT 1');
   const drugs = (
     [

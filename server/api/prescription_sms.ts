@@ -3,6 +3,7 @@ import { localDateTime, type OrderRow } from './orders';
 import { text } from './prescription_rows';
 import { ApiError, type OpContext } from './types';
 import { signedIn } from './input';
+import { hasTable } from '../db/database';
 
 // The SMS that carries an order's payment link to its patient. The stand-in sends no real
 // SMS: it keeps each text in "sms_outbox", readable at "/__sim/sms".
@@ -51,7 +52,7 @@ export function sendAliyunMessage(ctx: OpContext) {
 /** The texts "sent" to a mobile number, newest first. */
 export function sentSmsTexts(db: Database, mobile: string): Array<{ mobile: string; name: string; url: string; text: string; createTime: string }> {
   // A stand-in built without this area has no outbox.
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sms_outbox'").get()) return [];
+  if (!hasTable(db, 'sms_outbox')) return [];
   const rows = db
     .prepare('SELECT mobile, name, url, text, create_time FROM sms_outbox WHERE (? = \'\' OR mobile = ?) ORDER BY seq DESC LIMIT 50')
     .all(mobile, mobile) as Array<{ mobile: string; name: string; url: string; text: string; create_time: string }>;

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-import { newId } from '../db/database';
+import { hasTable, newId } from '../db/database';
 import { demoStores } from '../settings';
 import { doctorHasPatient } from './patient_detail';
 import { createOrder } from './prescription_orders';
@@ -138,10 +137,6 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
 /** The pharmacy id the app falls back to when no pharmacy is chosen. */
 const fallbackStoreId = '1340620317274861500';
 
-function hasOrders(db: Database): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'ods_order'").get();
-}
-
 /** Sets a choice of "1" or "2" (visibility, dosage form) on the doctor's own prescription "prescriptionId". */
 function setChoice(ctx: OpContext, column: 'is_show' | 'dosage_form', value: unknown) {
   const row = ownPrescription(ctx, ctx.params.prescriptionId);
@@ -165,7 +160,7 @@ export const prescriptionsArea: Area = {
         const store = text(ctx.params.drugstoreId);
         if (store !== '' && store !== fallbackStoreId && !demoStores.some((s) => s.id === store)) throw new ApiError(400, '药房不存在');
       }
-      const order = hasOrders(ctx.db)
+      const order = hasTable(ctx.db, 'ods_order')
         ? (ctx.db.prepare("SELECT order_no FROM ods_order WHERE record_id = ? AND order_type = '1'").get(row.id) as { order_no: string } | undefined)
         : undefined;
       return { records: [{ ...out, recordId: row.id, orderNo: order?.order_no ?? '' }], total: 1 };

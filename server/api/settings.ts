@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { findAccount, guessLimits, guessPayPassword, hasPayPassword, hashSecret, phoneSendRefusal, revokeTokens, setPayPassword } from '../auth';
-import { newId } from '../db/database';
+import { hasTable, newId } from '../db/database';
 import { demoAccounts, settings } from '../settings';
 import { inviteSms } from '../../src/pages/doctor/profile_rules';
 import { localDateTime } from './orders';
@@ -95,7 +95,7 @@ export function requirePayPassword(db: Database, uid: string, plain: string, wro
 
 /** A changed or removed password ends every passed check of the earnings gate. */
 function endEarningsPasses(db: Database, userId: string): void {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'earnings_gate'").get()) return;
+  if (!hasTable(db, 'earnings_gate')) return;
   db.prepare('DELETE FROM earnings_gate WHERE access_token IN (SELECT token FROM access_token WHERE user_id = ?)').run(userId);
 }
 
@@ -119,7 +119,7 @@ function inviteLink(ctx: OpContext, phone: string): string {
 
 /** A member of the caller's own team, with the fields the detail page reads; null for anyone else. */
 export function teamMemberDetail(db: Database, callerUid: string, uid: string): Record<string, string> | null {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'team_member'").get()) return null;
+  if (!hasTable(db, 'team_member')) return null;
   const team = teamIdOf(db, callerUid);
   if (team === '') return null;
   const row = db
@@ -137,7 +137,7 @@ function invitationTimes(db: Database, mobile: string, now: number): number[] {
 
 /** The invitation texts sent to a number (all when empty), newest first. */
 export function sentTextMessages(db: Database, mobile: string): Array<{ mobile: string; sms: string; createTime: string }> {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'text_message'").get()) return [];
+  if (!hasTable(db, 'text_message')) return [];
   const rows = db
     .prepare("SELECT mobile, sms, create_time FROM text_message WHERE (? = '' OR mobile = ?) ORDER BY seq DESC LIMIT 50")
     .all(mobile, mobile) as Array<{ mobile: string; sms: string; create_time: string }>;

@@ -43,6 +43,11 @@ export function openDatabase(dataDir: string, areas: readonly Area[], options: O
   return db;
 }
 
+/** Whether the database has this table: a stand-in may be built without some areas. */
+export function hasTable(db: Database, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
 /** Seeds areas on a bare database as the tests' stand-in does: each one's demo data, then its fixtures. */
 export function seedWithFixtures(db: Database, ...areas: readonly Area[]): void {
   for (const area of areas) area.seed?.(db);
