@@ -1,14 +1,9 @@
 import { ownRecord, platformRecord, text, type ArticleRow } from './article_rows';
-import { searchText, signedIn } from './input';
+import { likePattern, searchText, signedIn } from './input';
 import type { OpContext } from './types';
 
 // The article lists: the platform's library by category (a few of each, or one category by
 // page) and the doctor's own articles, each with its search.
-
-/** LIKE pattern of a keyword, its wildcards taken literally. */
-function like(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 function pageOf(params: Record<string, unknown>): { current: number; size: number } {
   const whole = (v: unknown, fallback: number, max: number) => {
@@ -26,7 +21,7 @@ function listType(ctx: OpContext) {
      AND (? = '' OR title LIKE ? ESCAPE '\\' OR author LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')
      ORDER BY sort LIMIT 3`,
   );
-  const pattern = like(keyword);
+  const pattern = likePattern(keyword);
   return cats.map((c) => ({
     name: c.name,
     categoryId: c.id,
@@ -38,7 +33,7 @@ function articlePage(ctx: OpContext) {
   const { current, size } = pageOf(ctx.params);
   const title = searchText(ctx.params.title);
   const where = `doc_uid = '' AND status = 0 AND category_id = ? AND (? = '' OR title LIKE ? ESCAPE '\\')`;
-  const args = [Math.trunc(Number(ctx.params.categoryId)) || 0, title, like(title)];
+  const args = [Math.trunc(Number(ctx.params.categoryId)) || 0, title, likePattern(title)];
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM kp_article WHERE ${where}`).get(...args) as { n: number }).n;
   const rows = ctx.db.prepare(`SELECT * FROM kp_article WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, size, (current - 1) * size) as ArticleRow[];
   return { records: rows.map((r) => platformRecord(r)), total, current, size };
@@ -57,7 +52,7 @@ function articlelist(ctx: OpContext) {
   }
   if (keys.length > 0) {
     clauses.push(`(${keys.map((k) => `${k} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-    for (const k of keys) args.push(like(searchText(ctx.params[k])));
+    for (const k of keys) args.push(likePattern(searchText(ctx.params[k])));
   }
   const where = clauses.join(' AND ');
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM kp_article WHERE ${where}`).get(...args) as { n: number }).n;

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { ApiError, type Area, type OpContext } from './types';
 import { drugFixtures, seedDrugs } from '../db/seed_drugs';
 import { demoStores } from '../settings';
+import { likePattern } from './input';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS herbal_drug (
@@ -98,11 +99,6 @@ function keywordOf(...values: unknown[]): string {
     if (t !== '') return t.slice(0, maxKeywordLength);
   }
   return '';
-}
-
-/** A LIKE pattern that matches the text literally. */
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** A row of "herbal_drug", the herbal and granule catalogues. */

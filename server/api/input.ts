@@ -30,6 +30,11 @@ export function searchText(value: unknown): string {
     .join('');
 }
 
+/** A LIKE pattern (with ESCAPE '\\') that finds the text anywhere, its wildcards taken literally. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 /** The value as text when it is one of `allowed`; anything else is refused with `msg`. */
 export function oneOf<T extends string>(value: unknown, allowed: readonly T[], msg: string): T {
   const t = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;

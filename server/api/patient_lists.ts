@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { groupNames, joined, maxPage, ownDoctor, refused, relationRow, text, type RelationRow } from './patient_access';
 import { ApiError, type OpContext } from './types';
+import { likePattern } from './input';
 
 // The doctor's patient lists and their search: all patients (by name, group, starred or
 // joining day), those who came back, the blocked ones and the followers who have not
@@ -8,10 +9,6 @@ import { ApiError, type OpContext } from './types';
 
 function pad(n: number) {
   return String(n).padStart(2, '0');
-}
-
-function escapeLike(v: string): string {
-  return v.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 function paging(ctx: OpContext, sizeKey: string) {
@@ -55,7 +52,7 @@ function nameFilter(v: unknown, where: string[], values: unknown[]) {
   const name = text(v);
   if (name === '') return;
   if (Array.from(name).length > maxSearchLength) throw new ApiError(400, '搜索内容过长');
-  const like = `%${escapeLike(name)}%`;
+  const like = likePattern(name);
   where.push("(r.remarks LIKE ? ESCAPE '\\' OR p.realname LIKE ? ESCAPE '\\' OR p.mobile LIKE ? ESCAPE '\\')");
   values.push(like, like, like);
 }

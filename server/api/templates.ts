@@ -6,6 +6,7 @@ import { demoAccounts } from '../settings';
 import { newId } from '../db/database';
 import type { HerbRecord } from './drugs';
 import { ApiError, type Area, type OpContext } from './types';
+import { likePattern } from './input';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS prescription_template (
@@ -208,10 +209,6 @@ const maxKeywordLength = 100;
 function whole(value: unknown, fallback: number, min: number, max: number): number {
   const n = Math.floor(Number(value || fallback));
   return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
-}
-
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** Decoction pieces and granules. */
