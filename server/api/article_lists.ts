@@ -1,5 +1,5 @@
-import { ownRecord, platformRecord, text, type ArticleRow } from './article_rows';
-import { likePattern, searchText, signedIn } from './input';
+import { type ArticleRow, ownRecord, platformRecord } from './article_rows';
+import { likePattern, searchText, signedIn, text } from './input';
 import type { OpContext } from './types';
 
 // The article lists: the platform's library by category (a few of each, or one category by

@@ -9,10 +9,6 @@ export function absolute(ctx: OpContext, link: string): string {
   return link.startsWith('/') ? `${ctx.server.publicBase(ctx.req as FastifyRequest)}${link}` : link;
 }
 
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 export interface ArticleRow {
   id: string;
   doc_uid: string;

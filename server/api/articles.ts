@@ -1,9 +1,9 @@
 import { newId } from '../db/database';
 import { outsideKey, outsidePages } from './article_outside';
-import { absolute, ownRecord, platformRecord, text, type ArticleRow } from './article_rows';
+import { absolute, type ArticleRow, ownRecord, platformRecord } from './article_rows';
 import { articleFixtures, seedArticles } from './article_seed';
 import { articleListOps } from './article_lists';
-import { addressOf, oneOf, signedIn } from './input';
+import { addressOf, oneOf, signedIn, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Patient-education articles: the platform's library by category and the doctors' own

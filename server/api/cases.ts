@@ -3,7 +3,7 @@ import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ownDoctor, ownRelation } from './patient_access';
 import { patientUidOf, recordPhotos } from './patients';
-import { addressesOf } from './input';
+import { addressesOf, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Medical cases (病历) a doctor writes for one of their patients. "caseDetail" answers the
@@ -97,10 +97,6 @@ export const caseKeys = [
 
 /** Longest text a case field may hold; free texts of a visit are far shorter. */
 const fieldLimit = 5000;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function pad(n: number) {
   return String(n).padStart(2, '0');

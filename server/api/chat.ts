@@ -5,7 +5,7 @@ import { demoAccounts } from '../settings';
 import { chatSeedArticles } from './article_seed';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
-import { addressOf, signedIn, simBody } from './input';
+import { addressOf, signedIn, simBody, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Conversations between a doctor and the patients of their consultations: the message
@@ -189,10 +189,6 @@ function seed(db: Database) {
 }
 
 // ----- access -----
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The conversation named by the request, only when it is the signed-in doctor's own. */
 function ownConversation(ctx: OpContext, doctorKey: string, patientKey: string): { doctor: string; patient: string } {

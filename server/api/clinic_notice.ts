@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { addressOf, oneOf, simBody } from './input';
+import { addressOf, oneOf, simBody, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // The doctor's clinic notices: published to the doctor's patients, optionally notifying
@@ -84,8 +84,6 @@ function setUsed(db: Database, uid: string, used: number): void {
     'INSERT INTO clinic_notice_quota (uid, month, used) VALUES (?, ?, ?) ON CONFLICT(uid, month) DO UPDATE SET used = excluded.used',
   ).run(uid, monthOf(), used);
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 function int(value: unknown, fallback: number, max: number): number {
   const n = Number(value);

@@ -5,7 +5,7 @@ import { dateTimeText, pageOf, patientBody } from './chat';
 import { demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
-import { signedIn, simBody } from './input';
+import { signedIn, simBody, text } from './input';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
 // and refunding, the privacy number, consultation sheets, follow-up forms, the history by
@@ -72,10 +72,6 @@ export const busyQuestions = [
 ];
 export const demoFollowupRecordId = '1340620317274866001';
 export const privacyNumber = '170-1234-5678,2468';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function seed(db: Database) {
   const doctor = demoAccounts.doctor.userId;

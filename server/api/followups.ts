@@ -6,7 +6,7 @@ import { basicFollowupId } from './questionnaires';
 import { doctorRecord } from './doctor';
 import { demoEditorPatients, demoPatients } from './patient_detail';
 import type { Area, OpContext } from './types';
-import { signedIn, simBody } from './input';
+import { signedIn, simBody, text } from './input';
 
 // Follow-ups: the doctor's patients with their follow-up forms counted by state, and one
 // patient's forms. The forms are the rows of "followup_record" (consult.ts), whose state the
@@ -81,10 +81,6 @@ function seed(db: Database) {
   const answer = db.prepare('INSERT OR IGNORE INTO questionnaire_answer (id, doctor_uid, questionnaire_id, titles) VALUES (?, ?, ?, ?)');
   answer.run('1340620317274868012', doctor, basicFollowupId, JSON.stringify(answeredTitles(questions, '')));
   answer.run('1340620317274868042', doctor, basicFollowupId, JSON.stringify(answeredTitles(questions, '/media/photo_tongue.svg,/media/photo_rash.svg')));
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 interface PatientCounts {

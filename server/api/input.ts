@@ -1,12 +1,22 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { uploadNameOfPath, uploadsPath } from '../uploads';
-import { filesDir } from './register';
+import { filesDir, uploadNameOfPath, uploadsPath } from '../uploads';
 import { ApiError, type OpContext } from './types';
 
-// Checks of request values that many operations share: the signed-in account, search
-// texts, enumerations and addresses. A value that fails is refused with the operation's own message; nothing is
-// stored in a form the app cannot use ("[object Object]", "NaN", javascript:).
+// Checks of request values that many operations share: texts, the signed-in account,
+// search texts, enumerations and addresses. A value that fails is refused with the
+// operation's own message; nothing is stored in a form the app cannot use ("[object
+// Object]", "NaN", javascript:).
+
+/** A request value as text; '' when it is missing. */
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** A request value as text without surrounding blanks; '' when it is missing. */
+export function trimmedText(v: unknown): string {
+  return text(v).trim();
+}
 
 /** The signed-in account's user id; every operation behind a bearer token has one. */
 export function signedIn(ctx: OpContext): string {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { PatientRow } from './patient_detail';
 import { ApiError, type OpContext } from './types';
+import { text } from './input';
 
 // What every operation on the doctor's patients shares: the signed-in doctor, their own
 // relation with a patient (joined with the patient's record) and its row in the lists.
@@ -28,10 +29,6 @@ export interface RelationRow extends Pick<PatientRow, 'family_id' | 'realname' |
 }
 
 export const refused = '无权访问该数据';
-
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The signed-in doctor; any doctor id the request names must be that one. */
 export function ownDoctor(ctx: OpContext, ...keys: string[]): string {

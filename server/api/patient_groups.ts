@@ -1,13 +1,10 @@
 import { newId } from '../db/database';
 import { listedIds, maxPage, ownDoctor } from './patient_access';
 import { ApiError, type OpContext } from './types';
+import { text } from './input';
 
 // The doctor's patient groups (the relation pages call them tags): listed with how many
 // patients each holds, created, and deleted together with their place in every relation.
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 interface GroupRow {
   id: string;

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { groupNames, joined, maxPage, ownDoctor, refused, relationRow, text, type RelationRow } from './patient_access';
+import { groupNames, joined, maxPage, ownDoctor, refused, relationRow, type RelationRow } from './patient_access';
 import { ApiError, type OpContext } from './types';
-import { likePattern } from './input';
+import { likePattern, text } from './input';
 
 // The doctor's patient lists and their search: all patients (by name, group, starred or
 // joining day), those who came back, the blocked ones and the followers who have not

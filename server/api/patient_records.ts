@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
-import { addressOf } from './input';
-import { groupNames, listedIds, ownDoctor, ownRelation, refused, relationRow, text } from './patient_access';
+import { addressOf, text } from './input';
+import { groupNames, listedIds, ownDoctor, ownRelation, refused, relationRow } from './patient_access';
 import { ApiError, type OpContext } from './types';
 
 // One patient's health record and what the doctor changes on it: remark, block, groups,

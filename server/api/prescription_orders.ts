@@ -5,9 +5,9 @@ import { fenText, toFen } from '../../src/utils/decimal';
 import { newId } from '../db/database';
 import { localDateTime } from './orders';
 import { doctorHasPatient } from './patient_detail';
-import { encryptedMap, field, ownPrescription } from './prescription_rows';
+import { encryptedMap, ownPrescription } from './prescription_rows';
 import { ApiError, type OpContext } from './types';
-import { signedIn } from './input';
+import { signedIn, text } from './input';
 
 // The order of an issued prescription, priced at the stand-in's own catalogue.
 
@@ -27,7 +27,7 @@ export function catalogueDrugFen(db: Database, prescription: { drug_type: string
   const drug = db.prepare('SELECT unit_price, discount_price FROM western_drug WHERE drug_id = ?');
   const priced: DrugLine[] = [];
   for (const line of lines as DrugLine[]) {
-    const id = field(line?.drugId);
+    const id = text(line?.drugId);
     const row = (western ? drug.get(id) : herb.get(id, herbalCatalogId(prescription.drug_type))) as
       | { unit_price: string; discount_price: string }
       | undefined;
@@ -71,11 +71,11 @@ export function createOrder(ctx: OpContext) {
       id,
       doctor,
       orderNo,
-      source: field(body.source),
+      source: text(body.source),
       userName: patient.realname,
       sex: patient.sexcode === null ? '1' : String(patient.sexcode),
       age: patient.age === null ? '' : String(patient.age),
-      diagnosis: field(body.diagnosis),
+      diagnosis: text(body.diagnosis),
       createTime: localDateTime(new Date()),
       total: fenText(total),
       infoNum: prescription.num ?? '',
@@ -83,11 +83,11 @@ export function createOrder(ctx: OpContext) {
       mobile: patient.mobile,
       patientUid: patient.id,
       parentId: patient.family_id,
-      storeId: field(body.drugstoreId),
+      storeId: text(body.drugstoreId),
       orderFee: fenText(orderFee),
       consult: fenText(consultFee),
       course: fenText(courseFee),
-      docName: field(body.docName),
+      docName: text(body.docName),
     });
   return { id, orderNo, recordId: prescription.id };
 }

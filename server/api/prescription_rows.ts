@@ -1,5 +1,5 @@
 import { ApiError, type OpContext } from './types';
-import { signedIn } from './input';
+import { signedIn, trimmedText } from './input';
 
 // A stored prescription row, the doctor's own only, and the values of an encrypted submission.
 
@@ -29,12 +29,8 @@ export interface PrescriptionRow {
   sent: string;
 }
 
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
-}
-
 export function ownPrescription(ctx: OpContext, id: unknown): PrescriptionRow {
-  const row = ctx.db.prepare('SELECT * FROM prescription WHERE id = ?').get(text(id)) as PrescriptionRow | undefined;
+  const row = ctx.db.prepare('SELECT * FROM prescription WHERE id = ?').get(trimmedText(id)) as PrescriptionRow | undefined;
   if (!row || row.doctor_uid !== signedIn(ctx)) throw new ApiError(400, '处方不存在');
   return row;
 }
@@ -46,5 +42,4 @@ export function encryptedMap(ctx: OpContext): Record<string, any> {
   return ctx.params ?? {};
 }
 
-export const field = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 export const nullable = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));

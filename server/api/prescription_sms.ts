@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { localDateTime, type OrderRow } from './orders';
-import { text } from './prescription_rows';
+
 import { ApiError, type OpContext } from './types';
-import { signedIn } from './input';
+import { signedIn, trimmedText } from './input';
 import { hasTable } from '../db/database';
 
 // The SMS that carries an order's payment link to its patient. The stand-in sends no real
@@ -23,8 +23,8 @@ const paymentPath = '/#/pages/chat/drugPrescriptionsDetail?';
  */
 export function sendAliyunMessage(ctx: OpContext) {
   const doctor = signedIn(ctx);
-  let url = text(ctx.params.url);
-  const mobile = text(ctx.params.mobile);
+  let url = trimmedText(ctx.params.url);
+  const mobile = trimmedText(ctx.params.mobile);
   const prefix = webBase(ctx) + paymentPath;
   // The editor sends the link percent-encoded as a whole: it is decoded exactly once.
   if (!url.startsWith(prefix)) {
@@ -41,7 +41,7 @@ export function sendAliyunMessage(ctx: OpContext) {
     .get(query.get('orderNo') ?? '', query.get('dataID') ?? '') as OrderRow | undefined;
   if (!order || order.doctor_uid !== doctor) throw new ApiError(400, '订单不存在');
   if (mobile === '' || mobile !== order.mobile) throw new ApiError(400, '手机号与订单不符');
-  const name = text(ctx.params.name);
+  const name = trimmedText(ctx.params.name);
   const body = `【青禾堂】${name}医生为您开具了处方，请点击链接尽快支付：${url}`;
   ctx.db
     .prepare('INSERT INTO sms_outbox (doctor_uid, mobile, name, url, text, create_time) VALUES (?, ?, ?, ?, ?, ?)')

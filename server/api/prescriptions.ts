@@ -2,12 +2,12 @@ import { hasTable, newId } from '../db/database';
 import { demoStores } from '../settings';
 import { doctorHasPatient } from './patient_detail';
 import { createOrder } from './prescription_orders';
-import { encryptedMap, field, nullable, ownPrescription, text, type PrescriptionRow } from './prescription_rows';
+import { encryptedMap, nullable, ownPrescription, type PrescriptionRow } from './prescription_rows';
 import { seedIssuedPrescriptions } from './prescription_seed';
 import { sendAliyunMessage } from './prescription_sms';
 import { ApiError, type Area, type OpContext } from './types';
 import { saveCommonTemplate } from './templates';
-import { signedIn } from './input';
+import { signedIn, text, trimmedText } from './input';
 
 // Issued prescriptions as the editor stores them and the order pages read them back, the
 // patient's view of them, their orders (prescription_orders.ts), and the SMS that carries
@@ -86,16 +86,16 @@ function record(r: PrescriptionRow) {
 function sumbitPrescriptionInformations(ctx: OpContext) {
   const doctor = signedIn(ctx);
   const body = encryptedMap(ctx);
-  const uid = field(body.uid);
+  const uid = text(body.uid);
   const [sent] = Array.isArray(body.prescriptionList) ? body.prescriptionList : [];
   if (!sent || typeof sent !== 'object') throw new ApiError(400, '处方内容为空');
   if (!doctorHasPatient(ctx.db, doctor, uid)) throw new ApiError(400, '患者不存在');
   if (!Array.isArray(sent.prescriptionDrugList) || sent.prescriptionDrugList.length === 0) throw new ApiError(400, '请添加处方药品');
-  const saveTemplate = field(sent.historyStatus) === '1';
-  const templateName = field(sent.auditMind).trim();
+  const saveTemplate = text(sent.historyStatus) === '1';
+  const templateName = text(sent.auditMind).trim();
   if (saveTemplate && templateName === '') throw new ApiError(400, '请输入处方模板名称');
   const id = newId();
-  const store = demoStores.find((s) => s.id === field(sent.drugstoreId));
+  const store = demoStores.find((s) => s.id === text(sent.drugstoreId));
   ctx.db.transaction(() => {
     ctx.db
       .prepare(`INSERT INTO prescription (id, doctor_uid, consult_id, audit_mind, drug_type, pst_type, dosage_form, num, daily_num, daily_dose,
@@ -105,23 +105,23 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
       .run({
         id,
         doctor,
-        consult: field(body.consultId),
+        consult: text(body.consultId),
         auditMind: templateName,
-        drugType: field(sent.drugType),
-        pstType: field(sent.pstType),
-        dosageForm: field(sent.dosageForm),
+        drugType: text(sent.drugType),
+        pstType: text(sent.pstType),
+        dosageForm: text(sent.dosageForm),
         num: nullable(sent.num),
         dailyNum: nullable(sent.dailyNum),
         dailyDose: nullable(sent.dailyDose),
-        useFlag: field(sent.useFlag),
-        diagnosis: field(sent.diagnosisName),
-        icd: field(sent.diagnosisIcd),
-        symptom: field(sent.symptomDescription),
-        advice: field(sent.medicalAdvice),
-        picture: field(sent.picture),
+        useFlag: text(sent.useFlag),
+        diagnosis: text(sent.diagnosisName),
+        icd: text(sent.diagnosisIcd),
+        symptom: text(sent.symptomDescription),
+        advice: text(sent.medicalAdvice),
+        picture: text(sent.picture),
         isShow: nullable(sent.isShow),
         storeName: store?.storename ?? '',
-        storeId: field(sent.drugstoreId),
+        storeId: text(sent.drugstoreId),
         drugs: JSON.stringify(sent.prescriptionDrugList),
         patient: uid,
         courseFee: nullable(sent.courseFee),
@@ -140,7 +140,7 @@ const fallbackStoreId = '1340620317274861500';
 /** Sets a choice of "1" or "2" (visibility, dosage form) on the doctor's own prescription "prescriptionId". */
 function setChoice(ctx: OpContext, column: 'is_show' | 'dosage_form', value: unknown) {
   const row = ownPrescription(ctx, ctx.params.prescriptionId);
-  const choice = text(value);
+  const choice = trimmedText(value);
   if (choice !== '1' && choice !== '2') throw new ApiError(400, '参数错误');
   ctx.db.prepare(`UPDATE prescription SET ${column} = ? WHERE id = ?`).run(choice, row.id);
   return null;
@@ -156,8 +156,8 @@ export const prescriptionsArea: Area = {
       const out = record(row);
       // Called for use ("ifInvoking" "1"), the record is read at the pharmacy named: one of
       // the doctor's, or the fallback the app sends when none is chosen.
-      if (text(ctx.params.ifInvoking) === '1') {
-        const store = text(ctx.params.drugstoreId);
+      if (trimmedText(ctx.params.ifInvoking) === '1') {
+        const store = trimmedText(ctx.params.drugstoreId);
         if (store !== '' && store !== fallbackStoreId && !demoStores.some((s) => s.id === store)) throw new ApiError(400, '药房不存在');
       }
       const order = hasTable(ctx.db, 'ods_order')

@@ -6,7 +6,7 @@ import { inviteSms } from '../../src/pages/doctor/profile_rules';
 import { localDateTime } from './orders';
 import { webBase } from './prescription_sms';
 import { ApiError, type Area, type OpContext } from './types';
-import { signedIn } from './input';
+import { signedIn, text } from './input';
 
 // The doctor's account settings: the earnings password, account removal, common phrases,
 // the team and the invitation text messages. Everything answers for the caller only.
@@ -97,10 +97,6 @@ export function requirePayPassword(db: Database, uid: string, plain: string, wro
 function endEarningsPasses(db: Database, userId: string): void {
   if (!hasTable(db, 'earnings_gate')) return;
   db.prepare('DELETE FROM earnings_gate WHERE access_token IN (SELECT token FROM access_token WHERE user_id = ?)').run(userId);
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 function ownRecord(db: Database, uid: string): Record<string, unknown> {
