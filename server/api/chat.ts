@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { newId } from '../db/database';
+import { localDateTime, newId } from '../db/database';
 import { relayFor } from '../im/relay';
 import { demoAccounts } from '../settings';
 import { chatSeedArticles } from './article_seed';
@@ -53,12 +53,6 @@ const bodyKeys = [
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-/** The server's date-time text, local time: "2026-12-26 09:05:00". */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 function clock(ms: number): string {
@@ -174,7 +168,7 @@ function seed(db: Database) {
     consults.forEach(([type, status], i) => {
       lastId = newId();
       const at = now - (consults.length - i) * 7 * day - p * 3600_000;
-      consult.run(lastId, doctor, patientId, accountId, type, status, dateTimeText(at), at);
+      consult.run(lastId, doctor, patientId, accountId, type, status, localDateTime(at), at);
     });
     const messages = p === 0 ? thirtyMessages() : p === 1 ? sixMessages() : [];
     // Spread over the last three days, the newest ten minutes ago; all read but the newest.
@@ -183,7 +177,7 @@ function seed(db: Database) {
       const body = patientBody(partial, at);
       body.time = clock(at);
       const read = i === messages.length - 1 && createrType === '0' ? 0 : 1;
-      message.run(newId(), doctor, patientId, lastId, createrType, Number(body.type), JSON.stringify(body), read, dateTimeText(at), at);
+      message.run(newId(), doctor, patientId, lastId, createrType, Number(body.type), JSON.stringify(body), read, localDateTime(at), at);
     });
   });
 }
@@ -295,7 +289,7 @@ export const chatArea: Area = {
       addressOf(ctx, content.voice, '语音地址有误');
       const now = Date.now();
       const id = newId();
-      const createTime = dateTimeText(now);
+      const createTime = localDateTime(now);
       const consultId = text(ctx.params.consultId) || latestConsultation(ctx.db, doctor, patient)?.id || '';
       ctx.db
         .prepare(
@@ -385,7 +379,7 @@ export const chatArea: Area = {
       const last = latestConsultation(db, doctor, from);
       if (type === 11 && last) db.prepare("UPDATE consultation SET status = '1' WHERE id = ?").run(last.id);
       const id = newId();
-      const createTime = dateTimeText(now);
+      const createTime = localDateTime(now);
       db.prepare(
         'INSERT INTO consult_message (id, doctor_uid, patient_id, consult_id, creater_type, type, content, is_read, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
       ).run(id, doctor, from, last?.id ?? '', '1', type, JSON.stringify(body), createTime, now);

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { newId } from '../db/database';
+import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { dateTimeText, pageOf, patientBody } from './chat';
+import { pageOf, patientBody } from './chat';
 import { demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
@@ -87,10 +87,10 @@ function seed(db: Database) {
     'INSERT INTO consult_message (id, doctor_uid, patient_id, consult_id, creater_type, type, content, is_read, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const busyConsult = newId();
-  consult.run(busyConsult, doctor, busyId, busyAccount, 1, '0', dateTimeText(now - 86_400_000), now - 86_400_000);
+  consult.run(busyConsult, doctor, busyId, busyAccount, 1, '0', localDateTime(now - 86_400_000), now - 86_400_000);
   busyQuestions.forEach((question, i) => {
     const at = now - 3_600_000 + i * 60_000;
-    message.run(newId(), doctor, busyId, busyConsult, '1', 0, JSON.stringify(patientBody({ text: question }, at)), 0, dateTimeText(at), at);
+    message.run(newId(), doctor, busyId, busyConsult, '1', 0, JSON.stringify(patientBody({ text: question }, at)), 0, localDateTime(at), at);
   });
 
   // Every consultation gets its sheet; 陈立's shows the past-history codes and photos.
@@ -125,7 +125,7 @@ function seed(db: Database) {
   ];
   cards.forEach(([creater, partial], i) => {
     const at = now - 2 * 86_400_000 + i * 600_000;
-    message.run(newId(), doctor, chen, chenConsult, creater, Number(partial.type), JSON.stringify(patientBody(partial, at)), 1, dateTimeText(at), at);
+    message.run(newId(), doctor, chen, chenConsult, creater, Number(partial.type), JSON.stringify(patientBody(partial, at)), 1, localDateTime(at), at);
   });
 }
 
@@ -279,7 +279,7 @@ export const consultArea: Area = {
       const now = Date.now();
       ctx.db
         .prepare("INSERT INTO consultation (id, doctor_uid, patient_id, user_id, inquiry_type, status, paid, create_time, created_ms) VALUES (?, ?, ?, ?, 1, '0', 0, ?, ?)")
-        .run(id, doctor, patient, account.family_id, dateTimeText(now), now);
+        .run(id, doctor, patient, account.family_id, localDateTime(now), now);
       // The patient record opens this consultation next time.
       ctx.db.prepare('UPDATE patient_relation SET last_consult_id = ? WHERE patient_id = ? AND doctor_uid = ?').run(id, patient, doctor);
       return { id };
@@ -392,7 +392,7 @@ export const consultArea: Area = {
       if (reportText.length > 2000) throw new ApiError(400, '举报内容过长');
       ctx.db
         .prepare('INSERT INTO chat_report (id, doctor_uid, kind, text, consult_id, patient_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(newId(), doctor, 'chatReport', reportText, text(b.consultId), text(b.patientId), dateTimeText(Date.now()));
+        .run(newId(), doctor, 'chatReport', reportText, text(b.consultId), text(b.patientId), localDateTime(Date.now()));
       return null;
     },
   },

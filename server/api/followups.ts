@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
-import { dateTimeText } from './chat';
 import { demoFollowupRecordId } from './consult';
 import { basicFollowupId } from './questionnaires';
 import { doctorRecord } from './doctor';
 import { demoEditorPatients, demoPatients } from './patient_detail';
 import type { Area, OpContext } from './types';
 import { signedIn, simBody, text } from './input';
+import { localDateTime } from '../db/database';
 
 // Follow-ups: the doctor's patients with their follow-up forms counted by state, and one
 // patient's forms. The forms are the rows of "followup_record" (consult.ts), whose state the
@@ -68,11 +68,11 @@ function seed(db: Database) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const [formId, patient, state, daysAgo, diagnosis, answerId, opinion] of demoForms) {
-    form.run(formId, doctor, patient, state === 0 ? 0 : 1, state, opinion, dateTimeText(now - daysAgo * day), diagnosis, latestConsult(patient), answerId);
+    form.run(formId, doctor, patient, state === 0 ? 0 : 1, state, opinion, localDateTime(now - daysAgo * day), diagnosis, latestConsult(patient), answerId);
   }
   // 陈立's form of the consultation seed, the one its follow-up card names.
   db.prepare("UPDATE followup_record SET create_time = ?, diagnosis_name = ?, consult_id = ?, answer_id = ? WHERE id = ? AND create_time = ''").run(
-    dateTimeText(now - 2 * day), '咳嗽', latestConsult(demoPatients[2][0]), '1340620317274868002', demoFollowupRecordId,
+    localDateTime(now - 2 * day), '咳嗽', latestConsult(demoPatients[2][0]), '1340620317274868002', demoFollowupRecordId,
   );
 
   // The answered forms' sheets; 陈立's is the questionnaire area's own.

@@ -5,6 +5,7 @@ import { pstTypeList } from './dict';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
 import { signedIn, trimmedText } from './input';
+import { localDateTime } from '../db/database';
 
 // Orders the service creates for sent prescriptions and consultations, their waybills and
 // the courier's route steps. A doctor only ever reads and changes their own orders.
@@ -58,12 +59,6 @@ CREATE TABLE IF NOT EXISTS ods_waybill_route (
   remark TEXT NOT NULL
 );
 `;
-
-/** Local "YYYY-MM-DD HH:mm:ss", as the service writes its times. */
-export function localDateTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 const hour = 3600_000;
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { newId } from '../db/database';
-import { localDateTime, ownOrderByNo } from './orders';
+import { localDateTime, newId } from '../db/database';
+import { ownOrderByNo } from './orders';
 import { ApiError, type Area, type OpContext, type ServerContext } from './types';
 import { simBody } from './input';
 

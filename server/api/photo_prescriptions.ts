@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { newId } from '../db/database';
+import { localDateTime, newId } from '../db/database';
 import { demoAccounts, demoStores } from '../settings';
-import { localDateTime } from './orders';
 import { ownDoctor } from './patient_access';
 import { addressesOf, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';

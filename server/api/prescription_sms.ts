@@ -1,9 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import { localDateTime, type OrderRow } from './orders';
-
+import type { OrderRow } from './orders';
 import { ApiError, type OpContext } from './types';
 import { signedIn, trimmedText } from './input';
-import { hasTable } from '../db/database';
+import { hasTable, localDateTime } from '../db/database';
 
 // The SMS that carries an order's payment link to its patient. The stand-in sends no real
 // SMS: it keeps each text in "sms_outbox", readable at "/__sim/sms".

@@ -1,9 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { findAccount, guessLimits, guessPayPassword, hasPayPassword, hashSecret, phoneSendRefusal, revokeTokens, setPayPassword } from '../auth';
-import { hasTable, newId } from '../db/database';
+import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts, settings } from '../settings';
 import { inviteSms } from '../../src/pages/doctor/profile_rules';
-import { localDateTime } from './orders';
 import { webBase } from './prescription_sms';
 import { ApiError, type Area, type OpContext } from './types';
 import { signedIn, text } from './input';

@@ -3,7 +3,7 @@
 // prescription record with "historyStatus" "1"; only the signed-in doctor's own ones can change.
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
-import { newId } from '../db/database';
+import { localDateTime, newId } from '../db/database';
 import type { HerbRecord } from './drugs';
 import { ApiError, type Area, type OpContext } from './types';
 import { likePattern, trimmedText } from './input';
@@ -310,9 +310,7 @@ export function saveCommonTemplate(db: Database, uid: string, record: Record<str
 
 function addCommonTemplate(db: Database, values: TemplateValues): string {
   const newTemplate = newId();
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const creationTime = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const creationTime = localDateTime();
   const sort = (db.prepare('SELECT COALESCE(MIN(sort), 0) - 1 AS s FROM prescription_template').get() as { s: number }).s;
   db
     .prepare(
