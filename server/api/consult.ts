@@ -5,7 +5,7 @@ import { pageOf, patientBody } from './chat';
 import { demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
-import { signedIn, simBody, text } from './input';
+import { bodyMap, signedIn, simBody, text } from './input';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
 // and refunding, the privacy number, consultation sheets, follow-up forms, the history by
@@ -200,11 +200,6 @@ function latestOf(db: Database, doctor: string, where: string, value: string): C
   return db.prepare(`${consultSelect} WHERE c.doctor_uid = ? AND ${where} = ? ORDER BY c.created_ms DESC LIMIT 1`).get(doctor, value) as ConsultRow | undefined;
 }
 
-function reportBody(ctx: OpContext): Record<string, unknown> {
-  if (ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body)) return ctx.body as Record<string, unknown>;
-  return ctx.params;
-}
-
 export const consultArea: Area = {
   name: 'consult',
   schema,
@@ -385,7 +380,7 @@ export const consultArea: Area = {
     // A report of a conversation, kept with the doctor who sent it.
     platformexception(ctx) {
       const doctor = signedIn(ctx);
-      const b = reportBody(ctx);
+      const b = bodyMap(ctx);
       const reportText = text(b.text).trim();
       if (text(b.kind) !== 'chatReport') throw new ApiError(400, '举报类型无效');
       if (!reportText) throw new ApiError(400, '请输入举报内容');

@@ -24,6 +24,13 @@ export function signedIn(ctx: OpContext): string {
   return ctx.session.userId;
 }
 
+/** The map an operation was sent as its body (decrypted or JSON), else the merged parameters. */
+export function bodyMap(ctx: OpContext): Record<string, any> {
+  const body = ctx.body;
+  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, any>;
+  return ctx.params;
+}
+
 /** The JSON map a simulator endpoint was sent ({} for anything else). */
 export function simBody(req: { body: unknown }): Record<string, any> {
   return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};

@@ -4,9 +4,9 @@ import { feeFen, herbalFee, westernFee } from '../../src/common/prescription_fee
 import { fenText, toFen } from '../../src/utils/decimal';
 import { localDateTime, newId } from '../db/database';
 import { doctorHasPatient } from './patient_detail';
-import { encryptedMap, ownPrescription } from './prescription_rows';
+import { ownPrescription } from './prescription_rows';
 import { ApiError, type OpContext } from './types';
-import { signedIn, text } from './input';
+import { bodyMap, signedIn, text } from './input';
 
 // The order of an issued prescription, priced at the stand-in's own catalogue.
 
@@ -45,7 +45,7 @@ export function catalogueDrugFen(db: Database, prescription: { drug_type: string
  */
 export function createOrder(ctx: OpContext) {
   const doctor = signedIn(ctx);
-  const body = encryptedMap(ctx);
+  const body = bodyMap(ctx);
   const prescription = ownPrescription(ctx, body.recordId);
   if (ctx.db.prepare("SELECT 1 FROM ods_order WHERE record_id = ? AND order_type = '1'").get(prescription.id)) {
     throw new ApiError(400, '该处方已生成订单，请勿重复创建');

@@ -1,7 +1,7 @@
 import { ApiError, type OpContext } from './types';
 import { signedIn, trimmedText } from './input';
 
-// A stored prescription row, the doctor's own only, and the values of an encrypted submission.
+// A stored prescription row, the doctor's own only.
 
 export interface PrescriptionRow {
   id: string;
@@ -33,13 +33,6 @@ export function ownPrescription(ctx: OpContext, id: unknown): PrescriptionRow {
   const row = ctx.db.prepare('SELECT * FROM prescription WHERE id = ?').get(trimmedText(id)) as PrescriptionRow | undefined;
   if (!row || row.doctor_uid !== signedIn(ctx)) throw new ApiError(400, '处方不存在');
   return row;
-}
-
-/** The decrypted body of an encrypted submission: a map. */
-export function encryptedMap(ctx: OpContext): Record<string, any> {
-  const body = ctx.body;
-  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, any>;
-  return ctx.params ?? {};
 }
 
 export const nullable = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));

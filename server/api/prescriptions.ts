@@ -2,12 +2,12 @@ import { hasTable, newId } from '../db/database';
 import { demoStores } from '../settings';
 import { doctorHasPatient } from './patient_detail';
 import { createOrder } from './prescription_orders';
-import { encryptedMap, nullable, ownPrescription, type PrescriptionRow } from './prescription_rows';
+import { nullable, ownPrescription, type PrescriptionRow } from './prescription_rows';
 import { seedIssuedPrescriptions } from './prescription_seed';
 import { sendAliyunMessage } from './prescription_sms';
 import { ApiError, type Area, type OpContext } from './types';
 import { saveCommonTemplate } from './templates';
-import { signedIn, text, trimmedText } from './input';
+import { bodyMap, signedIn, text, trimmedText } from './input';
 
 // Issued prescriptions as the editor stores them and the order pages read them back, the
 // patient's view of them, their orders (prescription_orders.ts), and the SMS that carries
@@ -85,7 +85,7 @@ function record(r: PrescriptionRow) {
 /** Stores the prescription as sent; with "historyStatus" "1" also a template named "auditMind". */
 function sumbitPrescriptionInformations(ctx: OpContext) {
   const doctor = signedIn(ctx);
-  const body = encryptedMap(ctx);
+  const body = bodyMap(ctx);
   const uid = text(body.uid);
   const [sent] = Array.isArray(body.prescriptionList) ? body.prescriptionList : [];
   if (!sent || typeof sent !== 'object') throw new ApiError(400, '处方内容为空');
