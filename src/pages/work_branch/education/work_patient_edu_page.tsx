@@ -1,11 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { asset } from '../../../common/design';
-import { LoadingView } from '../../../components/empty_view';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { MyAppBar } from '../../../components/my_app_bar';
-import { MyEasyRefreshPage } from '../../../components/my_easy_refresh/my_easy_refresh_page';
-import { CategoryColumn, OwnArticleRow, PlatformArticleRow, SearchInput } from './edu_views';
+import { OwnArticles, PlatformArticleRow, SearchInput } from './edu_views';
 import { shortName, str, type ArticleRow } from './patient_article';
 import { PatientEduPageControlle } from './patient_edu_page_controlle';
 import styles from './education.module.css';
@@ -37,26 +35,6 @@ const Groups = observer(function Groups({ c }: { c: PatientEduPageControlle }) {
           </section>
         );
       })}
-    </div>
-  );
-});
-
-const MyArticles = observer(function MyArticles({ c }: { c: PatientEduPageControlle }) {
-  return (
-    <div className={styles.split}>
-      <CategoryColumn names={c.typeNames} selected={c.typeIndex} onTap={(i) => c.onClickLeftType(i)} />
-      <div className={styles.list}>
-        {c.dictSettled ? (
-          <MyEasyRefreshPage
-            ref={c.myListKey}
-            http="articlelist"
-            params={c.listParams}
-            rowBuilder={(rows, i) => <OwnArticleRow row={rows[i]} onTap={() => void c.onClickDetail(rows[i])} />}
-          />
-        ) : (
-          <LoadingView />
-        )}
-      </div>
     </div>
   );
 });
@@ -101,7 +79,7 @@ export const WorkPatientEduPage = observer(function WorkPatientEduPage() {
         {/* Kept once shown: coming back to the tab does not ask again. */}
         {c.ownShown && (
           <div className={styles.fill} hidden={c.tabIndex === 0}>
-            <MyArticles c={c} />
+            <OwnArticles c={c} onTap={(row) => void c.onClickDetail(row)} />
           </div>
         )}
         {c.tabIndex !== 0 && (
