@@ -2,22 +2,13 @@ import { action, makeObservable, observable } from 'mobx';
 import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
 import { Routes } from '../../../routers/app_router';
 import { isOk, str, type PickerDeps } from '../pickers/picker_deps';
+import { decodeMap } from '../widgets/json_args';
 
 export interface RecordDetailDeps extends Pick<PickerDeps, 'http' | 'drugs' | 'doctor' | 'open'> {
   /** The patient by mobile ("getToken", then the encrypted "getUserDetail"); null when refused. */
   patientDetail(mobile: unknown, docId: unknown): Promise<Record<string, any> | null>;
   /** The pharmacy sent when none is chosen. */
   defaultStoreId: string;
-}
-
-function decodeMap(text: unknown): Record<string, any> {
-  if (typeof text !== 'string' || text === '') return {};
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
 }
 
 /** A count or code as text; nothing is the empty text. */
