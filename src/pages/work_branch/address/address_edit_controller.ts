@@ -8,12 +8,9 @@ import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { isChinese, isPhone } from '../../../utils/validation';
 import { decodeMap } from '../widgets/json_args';
+import { text } from '../widgets/record_text';
 
 type Json = Record<string, any>;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The first problem of the form, or null: the checks of "保存" in order. */
 export function addressProblem(v: { provinceCode: string; username: string; phone: string; address: string }): string | null {

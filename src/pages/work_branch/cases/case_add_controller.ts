@@ -28,10 +28,7 @@ import {
   shortNumberLimit,
   type CaseFields,
 } from './medical_case';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '../widgets/record_text';
 
 function decodeList(json: unknown): Array<Record<string, unknown>> | null {
   if (typeof json !== 'string' || json === '') return null;

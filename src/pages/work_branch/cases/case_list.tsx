@@ -14,10 +14,7 @@ import { Store } from '../../../store';
 import { caseCopyText } from '../patients/patient_record_controller';
 import { caseCardLines, orUnfilled } from '../patients/case_lines';
 import styles from '../patients/patients.module.css';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '../widgets/record_text';
 
 /** "一键复制": "复制成功" only once the clipboard took the text. */
 export async function copyCase(row: Row): Promise<void> {

@@ -1,6 +1,8 @@
+import { text } from '../widgets/record_text';
+
 /** A case's field as shown on its card: "暂未填写" when empty. */
 export function orUnfilled(v: unknown): string {
-  const t = v === undefined || v === null ? '' : String(v);
+  const t = text(v);
   return t === '' ? '暂未填写' : t;
 }
 

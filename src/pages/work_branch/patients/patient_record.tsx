@@ -11,10 +11,7 @@ import { heightWeightText, PatientRecordController } from './patient_record_cont
 import { RecordImagesSlot } from './record_images_slot';
 import { caseCardLines, orUnfilled } from './case_lines';
 import styles from './patients.module.css';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '../widgets/record_text';
 
 /** "患者档案". */
 export const PatientRecordPage = observer(function PatientRecordPage() {
