@@ -15,16 +15,18 @@ import { showAlert } from '../../../widgets/my_dialog';
 // Views the article pages share: the search bar, the category column, the two kinds of
 // article row and the doctor's own articles by category.
 
-interface SearchInputProps {
-  value: string;
-  onChange: (text: string) => void;
+/** What the search bar drives on its page: the field's text and the two ways to search. */
+export interface ArticleSearchSource {
+  readonly fieldText: string;
+  onFieldChange(text: string): void;
   /** The keyboard's submit action, with the field's text. */
-  onSubmit: (text: string) => void;
+  onSumbitTap(text: string): void;
   /** "搜索", after the field has lost the focus. */
-  onSearch: () => void;
+  onSearchTap(): void;
 }
 
-export function SearchInput({ value, onChange, onSubmit, onSearch }: SearchInputProps) {
+/** The app bar's search field, bound to its page. */
+export const SearchInput = observer(function SearchInput({ c }: { c: ArticleSearchSource }) {
   const field = useRef<HTMLInputElement>(null);
   return (
     <div className={styles.search}>
@@ -34,13 +36,13 @@ export function SearchInput({ value, onChange, onSubmit, onSearch }: SearchInput
           ref={field}
           type="search"
           enterKeyHint="search"
-          value={value}
+          value={c.fieldText}
           placeholder="请输入搜索内容"
-          onChange={(e) => onChange(e.target.value)}
+          onChange={(e) => c.onFieldChange(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
               e.preventDefault();
-              onSubmit(e.currentTarget.value);
+              c.onSumbitTap(e.currentTarget.value);
             }
           }}
         />
@@ -50,7 +52,7 @@ export function SearchInput({ value, onChange, onSubmit, onSearch }: SearchInput
         className={styles.searchButton}
         onClick={() => {
           field.current?.blur();
-          onSearch();
+          c.onSearchTap();
         }}
         {...track('搜索')}
       >
@@ -58,7 +60,7 @@ export function SearchInput({ value, onChange, onSubmit, onSearch }: SearchInput
       </button>
     </div>
   );
-}
+});
 
 export function CategoryColumn({ names, selected, onTap }: { names: readonly string[]; selected: number; onTap: (index: number) => void }) {
   return (

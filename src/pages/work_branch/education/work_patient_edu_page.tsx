@@ -55,7 +55,7 @@ export const WorkPatientEduPage = observer(function WorkPatientEduPage() {
   return (
     <div className={styles.page}>
       <MyAppBar
-        title={<SearchInput value={c.fieldText} onChange={(t) => c.onFieldChange(t)} onSubmit={(t) => c.onSumbitTap(t)} onSearch={() => c.onSearchTap()} />}
+        title={<SearchInput c={c} />}
       />
       <div className={styles.tabs} role="tablist">
         {c.tabTitles.map((title, i) => (

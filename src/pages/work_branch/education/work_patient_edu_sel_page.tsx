@@ -14,7 +14,7 @@ export const WorkPatientEduSelPage = observer(function WorkPatientEduSelPage() {
   return (
     <div className={styles.page}>
       <MyAppBar
-        title={<SearchInput value={c.fieldText} onChange={(t) => c.onFieldChange(t)} onSubmit={(t) => c.onSumbitTap(t)} onSearch={() => c.onSearchTap()} />}
+        title={<SearchInput c={c} />}
       />
       <OwnArticles c={c} free onTap={(row) => c.onClickDetail(row)} />
     </div>
