@@ -25,7 +25,7 @@ export interface ArticleSearchSource {
   onSearchTap(): void;
 }
 
-/** The app bar's search field, bound to its page. */
+/** The articles' search field and its "搜索", bound to the page's field and searches. */
 export const SearchInput = observer(function SearchInput({ c }: { c: ArticleSearchSource }) {
   const field = useRef<HTMLInputElement>(null);
   return (

@@ -54,9 +54,7 @@ export const WorkPatientEduPage = observer(function WorkPatientEduPage() {
   }, [c]);
   return (
     <div className={styles.page}>
-      <MyAppBar
-        title={<SearchInput c={c} />}
-      />
+      <MyAppBar title={<SearchInput c={c} />} />
       <div className={styles.tabs} role="tablist">
         {c.tabTitles.map((title, i) => (
           <button

@@ -13,9 +13,7 @@ export const WorkPatientEduSelPage = observer(function WorkPatientEduSelPage() {
   }, [c]);
   return (
     <div className={styles.page}>
-      <MyAppBar
-        title={<SearchInput c={c} />}
-      />
+      <MyAppBar title={<SearchInput c={c} />} />
       <OwnArticles c={c} free onTap={(row) => c.onClickDetail(row)} />
     </div>
   );
