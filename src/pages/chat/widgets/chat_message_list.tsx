@@ -144,7 +144,8 @@ function BubbleFrame({
 }) {
   const [menuAt, setMenuAt] = useState<DOMRect | null>(null);
   const bubbleRef = useRef<HTMLDivElement>(null);
-  const press = useLongPress(entries.length > 0 ? () => setMenuAt(bubbleRef.current?.getBoundingClientRect() ?? null) : null);
+  const openMenu = entries.length > 0 ? () => setMenuAt(bubbleRef.current?.getBoundingClientRect() ?? null) : null;
+  const press = useLongPress(openMenu);
   const { fired, ...handlers } = press;
   return (
     <div className={styles.row} data-msg-id={String(row.id ?? '')}>
@@ -156,6 +157,7 @@ function BubbleFrame({
             ref={bubbleRef}
             className={bubbleClass}
             {...handlers}
+            onMenu={openMenu ?? undefined}
             onTap={
               onTap &&
               (() => {
