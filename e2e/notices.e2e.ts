@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
-import { signInDemo, toasts, waitForToast, pressBack } from './login_steps';
+import { boxAtRest, signInDemo, toasts, waitForToast, pressBack } from './login_steps';
 
 /** The page on top of the stack; the pages below stay mounted but hidden. */
 const top = (page: Page) => page.locator('[data-nav-top="true"]');
@@ -254,7 +254,7 @@ describe('honour board', () => {
     await page.evaluate(() => void (window as any).__qhtNav.toNamed('/honor', { title: '年度名医' }));
     const square = top(page).getByTestId('honor-square');
     await square.getByText('年度名医').waitFor();
-    const side = async () => (await square.boundingBox())!.width;
+    const side = async () => (await boxAtRest(page, square)).width;
     expect(await side()).toBe(100);
     await page.waitForTimeout(600);
     expect(await side()).toBe(100);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sim, useE2E } from './harness';
-import { openPicker, pickerResult, toasts, topPopup, waitForToast, pressBack } from './login_steps';
+import { boxAtRest, openPicker, pickerResult, toasts, topPopup, waitForToast, pressBack } from './login_steps';
 import { signedIn } from './drug_picker_steps';
 import { demoPatients } from '../server/api/patient_detail';
 import { buildHerbRows } from '../server/db/seed_drugs';
@@ -141,6 +141,8 @@ describe('template chooser', () => {
     await topPage(page).getByText('失眠专病方').click();
     await onTop(page, '/prescriptionDrug');
 
+    // Asked for once the editor has the template back: a one-off token first, then the conversion.
+    await expect.poll(async () => (await requests(e2e.baseUrl, 'changeType')).length).toBe(1);
     const [conversion] = await requests(e2e.baseUrl, 'changeType');
     expect(conversion.headers.map((h: [string, string]) => h[0])).toContain('req-token');
     // The editor's own line and the template's new ones, each asked for in the granules catalogue.
@@ -250,7 +252,7 @@ async function pickFromWheel(page: Page, entry: string) {
 
 /** A few strokes across the signature pad. */
 async function drawSignature(page: Page) {
-  const pad = (await topPage(page).locator('canvas').boundingBox())!;
+  const pad = await boxAtRest(page, topPage(page).locator('canvas'));
   await page.mouse.move(pad.x + 60, pad.y + 120);
   await page.mouse.down();
   for (const [dx, dy] of [[90, 150], [130, 90], [180, 170], [230, 100]]) await page.mouse.move(pad.x + dx, pad.y + dy, { steps: 6 });
