@@ -76,6 +76,12 @@ function PhotoSection({ tips, title, must, children }: { tips: string; title: st
   );
 }
 
+/** A required choice row showing what was chosen, or asking for its label. */
+function ChoiceRow({ label, chosen, onTap }: { label: string; chosen: unknown; onTap: () => void }) {
+  const hint = (chosen as string | null) || `请选择${label}`;
+  return <FormItem label={label} kind={2} required hint={hint} trailing={<Chevron className={styles.arrow} />} onTap={onTap} />;
+}
+
 /** The registration form: practice data, eight photos, signature, consent, submission. */
 export const RegisterPage = observer(function RegisterPage() {
   const args = useRouteArgs<{ name?: string; mobile?: string }>();
@@ -86,7 +92,6 @@ export const RegisterPage = observer(function RegisterPage() {
   }, [c]);
 
   const signature = Store.register.signature;
-  const arrow = <Chevron className={styles.arrow} />;
 
   const openPopupWindow = (slot: number) => {
     c.openSlot(slot);
@@ -110,22 +115,8 @@ export const RegisterPage = observer(function RegisterPage() {
         <div className={styles.form}>
           <FormItem label="姓名" value={c.model.name} required enabled={false} />
           <FormItem label="手机号" value={c.model.mobile} required enabled={false} />
-          <FormItem
-            label="科室"
-            kind={2}
-            required
-            hint={(c.model.administrationDeptName as string | null) || '请选择科室'}
-            trailing={arrow}
-            onTap={() => chooseFromList(c.deptNames, (index) => c.chooseDept(index))}
-          />
-          <FormItem
-            label="职称"
-            kind={2}
-            required
-            hint={(c.model.professionaltitle as string | null) || '请选择职称'}
-            trailing={arrow}
-            onTap={() => chooseFromList(professionaltitlePicker, (_index, title) => c.chooseTitle(title))}
-          />
+          <ChoiceRow label="科室" chosen={c.model.administrationDeptName} onTap={() => chooseFromList(c.deptNames, (index) => c.chooseDept(index))} />
+          <ChoiceRow label="职称" chosen={c.model.professionaltitle} onTap={() => chooseFromList(professionaltitlePicker, (_index, title) => c.chooseTitle(title))} />
         </div>
         <Gap height={10} />
         <div className={styles.sections}>
