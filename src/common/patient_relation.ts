@@ -154,7 +154,9 @@ export function diferenceText(t: unknown, now: Date = new Date()): string {
 
 // ---- order history ----
 
-const payStatusLabels: Record<string, string> = {
+/** payStatus → the label every order list shows; a value not here shows no label. */
+export const PayStatusLabels: Readonly<Record<string, string>> = {
+  '': '全部',
   '0': '未支付',
   '1': '未支付',
   '2': '已支付',
@@ -162,13 +164,16 @@ const payStatusLabels: Record<string, string> = {
   '4': '已关闭',
   '5': '已全部退款',
   '6': '已部分退款',
-  '': '全部',
 };
+
+export function payStatusLabel(payStatus: unknown): string {
+  return PayStatusLabels[text(payStatus)] ?? '';
+}
 
 /** The status of an order in a patient's order history: "已作废" for "orderStatus" 5, else by "payStatus". */
 export function bladeStatusLabel(order: PatientRelation): string {
   if (text(order.orderStatus) === '5') return '已作废';
-  return payStatusLabels[text(order.payStatus)] ?? '';
+  return payStatusLabel(order.payStatus);
 }
 
 // ---- the photo-prescription form ----
