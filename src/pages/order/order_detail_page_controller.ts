@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { DefaultStoreId, WechatShareThumb } from '../../config';
+import { DefaultStoreId } from '../../config';
 import { showToast } from '../../common/toast';
 import { paymentLink } from '../../utils/web_links';
 import { EncryptHelper } from '../../components/encode_rsa';
-import { wechat } from '../../platform/wechat';
+import { shareWithContact } from '../../utils/wechat_share';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
 import { Http, isOk } from '../../service/http';
@@ -251,16 +251,7 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   }
 
   async shareToWechat(): Promise<void> {
-    await wechat
-      .shareWebPage({
-        url: this.paymentLink,
-        title: '青禾堂',
-        description: `${toText(Store.doctor.doctorInfo?.name)}医生为您开了处方请尽快支付。`,
-        thumbnail: WechatShareThumb,
-        compressThumbnail: true,
-        scene: 'session',
-      })
-      .catch(() => false);
+    await shareWithContact(this.paymentLink, `${toText(Store.doctor.doctorInfo?.name)}医生为您开了处方请尽快支付。`);
   }
 
   _orderOverdue(): boolean {
