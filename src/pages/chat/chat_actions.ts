@@ -4,8 +4,7 @@ import { runInAction } from 'mobx';
 import { Http, isOk } from '../../service/http';
 import { fileSource } from '../../service/file_source';
 import type { VoiceRecorder } from '../../platform/recorder';
-import { clipboard } from '../../platform/clipboard';
-import { showToast } from '../../common/toast';
+import { copyText } from '../../utils/copy_text';
 import { Store } from '../../store';
 import type { ChatRow } from '../../store/controller/chat_message_controller';
 import { bodyOfRow } from '../../store/model/chat_info_model';
@@ -107,7 +106,7 @@ export async function writeFollowupOpinion(row: ChatRow): Promise<void> {
 
 /** 复制: the message's text to the clipboard, the outcome in a toast. */
 export function copyMessageText(row: ChatRow): void {
-  void clipboard.setText(String(row.text ?? '')).then((ok) => showToast(ok ? '复制成功' : '复制失败'));
+  void copyText(String(row.text ?? ''));
 }
 
 /** A consultation or follow-up card's answers: the answer page of `answerId`. */

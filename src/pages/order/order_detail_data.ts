@@ -1,7 +1,6 @@
-import { showToast } from '../../common/toast';
 import { WechatAppId, WechatUniversalLink } from '../../config';
 import { wechat } from '../../platform/wechat';
-import { clipboard } from '../../platform/clipboard';
+import { copyText } from '../../utils/copy_text';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
@@ -57,12 +56,6 @@ export function prescriptionShown(p: Json): PrescriptionShown {
     shown.dosageFormName = Store.doctor.getDosageLabel(drugType, pstType, p.dosageForm);
   }
   return shown;
-}
-
-/** Copies `text`, saying whether it worked. */
-export async function copyText(text: string): Promise<void> {
-  if (await clipboard.setText(text)) showToast('复制成功');
-  else showToast('复制失败');
 }
 
 /** What the order detail and the prescription detail load and show alike: the order's patient and the prescription. */

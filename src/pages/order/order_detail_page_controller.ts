@@ -10,7 +10,8 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 import { parseDateTime } from '../../utils/time_utils';
-import { PrescriptionDetail, copyText, loadPrescriptionRecord } from './order_detail_data';
+import { PrescriptionDetail, loadPrescriptionRecord } from './order_detail_data';
+import { copyText } from '../../utils/copy_text';
 import { isOrderOverdue, orderSteps, parseCode, toText, type OrderSteps } from './order_status';
 
 type Json = Record<string, any>;
