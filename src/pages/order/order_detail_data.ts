@@ -98,6 +98,18 @@ export class PrescriptionDetail {
     }, 0);
   }
 
+  /** The order of this detail; null when the call failed or the reply holds no order. */
+  protected async fetchOrder(): Promise<Json | null> {
+    let res;
+    try {
+      res = await Http.get('getOrderDetail', { params: { id: this.id } });
+    } catch {
+      return null;
+    }
+    LogUtil.d(res);
+    return isOk(res) && typeof res?.data === 'object' && res.data !== null ? (res.data as Json) : null;
+  }
+
   get mobile(): string {
     return maskMobile(this.orderDetail.mobile);
   }

@@ -116,16 +116,10 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   /** Loads the order, then its prescription. */
   async initDataState(): Promise<void> {
     const generation = ++this.generation;
-    let res;
-    try {
-      res = await Http.get('getOrderDetail', { params: { id: this.id } });
-    } catch {
-      return;
-    }
-    LogUtil.d(res);
-    if (generation !== this.generation || !isOk(res) || typeof res?.data !== 'object' || res.data === null) return;
-    this.applyOrder(res.data as Json);
-    await this.prescriptionInformationDetail(toText(res.data.recordId), generation);
+    const order = await this.fetchOrder();
+    if (generation !== this.generation || order === null) return;
+    this.applyOrder(order);
+    await this.prescriptionInformationDetail(toText(order.recordId), generation);
   }
 
   applyOrder(o: Json): void {
