@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { DefaultStoreId } from '../../config';
 import { showToast } from '../../common/toast';
 import { paymentLink } from '../../utils/web_links';
-import { EncryptHelper } from '../../components/encode_rsa';
+import { lookupPatient } from '../../service/patient_records';
 import { shareWithContact } from '../../utils/wechat_share';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
@@ -214,16 +214,9 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   }
 
   async getConsultList(): Promise<void> {
-    try {
-      const token = await Http.get('getToken', { needCode: false });
-      if (token === undefined || token === null || token === '') return;
-      const data = await EncryptHelper.encodeLong({ mobile: toText(this.orderDetail.mobile), docId: Store.doctor.doctorInfo?.uid });
-      const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': String(token) } });
-      if (!isOk(res) || this.disposed) return;
-      this.getChat((res?.data ?? {}) as Json);
-    } catch {
-      // The request layer has said what went wrong.
-    }
+    // A refusal's message has been shown by the request layer.
+    const patient = await lookupPatient({ mobile: toText(this.orderDetail.mobile), docId: Store.doctor.doctorInfo?.uid });
+    if (patient && !this.disposed) this.getChat(patient);
   }
 
   getChat(patient: Json): void {
