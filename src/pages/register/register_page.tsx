@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { usePageController } from '../../common/base_state';
 import { Button } from '../../components/button';
 import { Chevron } from '../../components/chevron';
 import { FormItem } from '../../components/form_item';
@@ -85,11 +86,7 @@ function ChoiceRow({ label, chosen, onTap }: { label: string; chosen: unknown; o
 /** The registration form: practice data, eight photos, signature, consent, submission. */
 export const RegisterPage = observer(function RegisterPage() {
   const args = useRouteArgs<{ name?: string; mobile?: string }>();
-  const [c] = useState(() => new RegisterPageController(String(args.name ?? ''), String(args.mobile ?? '')));
-  useEffect(() => {
-    c.init();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new RegisterPageController(String(args.name ?? ''), String(args.mobile ?? '')), (c) => c.init());
 
   const signature = Store.register.signature;
 

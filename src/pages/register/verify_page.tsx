@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { type ComponentProps } from 'react';
+import { usePageController } from '../../common/base_state';
 import { Button } from '../../components/button';
 import { FormItem } from '../../components/form_item';
 import { MyAppBar } from '../../components/my_app_bar';
@@ -19,12 +20,8 @@ function AskRow({ label, ...rest }: AskRowProps) {
 
 /** The first registration step: name, phone and SMS code, then the registering login. */
 export const VerifyPage = observer(function VerifyPage() {
-  const [controller] = useState(() => new VerifyPageController());
+  const controller = usePageController(() => new VerifyPageController(), (controller) => controller.attach());
   const countdown = useCountdown(60);
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
 
   const codeLink = countdown.isCounting ? (
     <button type="button" className={styles.codeLink} disabled>

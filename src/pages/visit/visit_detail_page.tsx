@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { usePageController } from '../../common/base_state';
 import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
 import { VisitDetailController } from './visit_controllers';
@@ -12,11 +12,7 @@ function text(v: unknown): string {
 
 /** "<name>随访单详情": a finished or expired form, read only. */
 export const VisitDetailPage = observer(function VisitDetailPage() {
-  const [c] = useState(() => new VisitDetailController());
-  useEffect(() => {
-    void c.init();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new VisitDetailController(), (c) => void c.init());
   return (
     <div className={styles.page}>
       <MyAppBar title={`${text(c.patient.realname)}随访单详情`} />

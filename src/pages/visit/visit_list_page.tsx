@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { usePageController } from '../../common/base_state';
 import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
 import { useRouteArgs } from '../../routers/navigator';
@@ -30,11 +30,7 @@ function FormEntry({ patient, form, onTap }: { patient: Json; form: Json; onTap:
 /** "<name>随访单": one patient's follow-up forms with their states. */
 export const VisitListPage = observer(function VisitListPage() {
   const args = useRouteArgs();
-  const [c] = useState(() => new VisitListController(args));
-  useEffect(() => {
-    void c.init();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new VisitListController(args), (c) => void c.init());
   return (
     <div className={styles.page}>
       <MyAppBar title={`${text(c.patient.realname)}随访单`} />
