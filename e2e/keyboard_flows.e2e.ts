@@ -166,6 +166,14 @@ describe('keyboard-only flows', () => {
       await chat.getByText(text).waitFor();
       await expect.poll(() => chat.getByLabel('输入消息').inputValue()).toBe('');
     });
+    await step('the sent text\'s menu by Enter, then "撤回"', async () => {
+      const bubble = chat.getByRole('button', { name: text, exact: true });
+      await pressOn(page, bubble, 'Enter', { back: true, presses: 60 });
+      const recall = page.getByRole('menuitem', { name: '撤回' });
+      await pressOn(page, recall);
+      await waitForToast(page, '撤回成功');
+      await bubble.waitFor({ state: 'detached' });
+    });
   });
 
   it('changes a setting: 我的 → 设置 → 系统设置 → 消息免打扰 → the SMS do-not-disturb switch', async () => {

@@ -55,6 +55,24 @@ describe('Tappable', () => {
     expect(screen.getByLabelText('备注')).toHaveValue('a b');
   });
 
+  it('opens its menu from Enter, Space and a screen reader, not from a pointer click', async () => {
+    const user = userEvent.setup();
+    const onMenu = vi.fn();
+    render(<Tappable onMenu={onMenu}>三天后复诊</Tappable>);
+    await user.tab();
+    const bubble = screen.getByRole('button', { name: '三天后复诊' });
+    expect(bubble).toHaveFocus();
+    expect(bubble).toHaveAttribute('aria-haspopup', 'menu');
+    await user.keyboard('{Enter}');
+    await user.keyboard(' ');
+    expect(onMenu).toHaveBeenCalledTimes(2);
+    await user.click(bubble);
+    expect(onMenu).toHaveBeenCalledTimes(2);
+    // A screen reader's activation is a click with no press behind it.
+    fireEvent.click(bubble, { detail: 0 });
+    expect(onMenu).toHaveBeenCalledTimes(3);
+  });
+
   it('is a plain block without a tap: no role, no tab stop', () => {
     render(<Tappable>说明</Tappable>);
     expect(screen.queryByRole('button')).toBeNull();

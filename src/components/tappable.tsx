@@ -36,6 +36,11 @@ type PressHandlers = Pick<
 interface TappableProps extends PressHandlers {
   onTap?: () => void;
   /**
+   * A block whose only action is a menu a pointer opens by a long press: Enter, Space and
+   * the click of a screen reader open it too, a pointer's own click does not.
+   */
+  onMenu?: () => void;
+  /**
    * What it is called when it shows no text (a picture). A row with text is named by its
    * text, caption first: a name that left out visible words would not match what a
    * voice-control user reads.
@@ -52,8 +57,29 @@ interface TappableProps extends PressHandlers {
 }
 
 /** A block that acts on a tap, Enter or Space; without `onTap` it is a plain block. */
-export function Tappable({ onTap, label, role = 'button', inline = false, className, style, ref, children, ...rest }: TappableProps) {
+export function Tappable({ onTap, onMenu, label, role = 'button', inline = false, className, style, ref, children, ...rest }: TappableProps) {
   const Tag = inline ? 'span' : 'div';
+  if (!onTap && onMenu) {
+    return (
+      <Tag
+        ref={ref}
+        role={role}
+        tabIndex={0}
+        aria-haspopup="menu"
+        aria-label={label}
+        className={className}
+        style={style}
+        // A click without a pointer press (detail 0) comes from a key or assistive technology.
+        onClick={(e) => {
+          if (e.detail === 0) onMenu();
+        }}
+        {...keyTap(onMenu)}
+        {...rest}
+      >
+        {children}
+      </Tag>
+    );
+  }
   if (!onTap) {
     return (
       <Tag ref={ref} className={className} style={style} {...rest}>

@@ -148,7 +148,8 @@ function BubbleFrame({
   const onChoose = chooseHandler(props, row);
   const [menuAt, setMenuAt] = useState<DOMRect | null>(null);
   const bubbleRef = useRef<HTMLDivElement>(null);
-  const press = useLongPress(entries.length > 0 ? () => setMenuAt(bubbleRef.current?.getBoundingClientRect() ?? null) : null);
+  const openMenu = entries.length > 0 ? () => setMenuAt(bubbleRef.current?.getBoundingClientRect() ?? null) : null;
+  const press = useLongPress(openMenu);
   const { fired, ...handlers } = press;
   return (
     <div className={styles.row} data-msg-id={String(row.id ?? '')}>
@@ -160,6 +161,7 @@ function BubbleFrame({
             ref={bubbleRef}
             className={bubbleClass}
             {...handlers}
+            onMenu={openMenu ?? undefined}
             onTap={
               onTap &&
               (() => {
