@@ -2,6 +2,7 @@
 // Pure: no store, no navigator.
 import { StateColors } from '../../common/colors';
 import { payStatusLabel } from '../../common/patient_relation';
+import { toText } from '../../utils/to_text';
 
 export { PayStatusLabels, payStatusLabel } from '../../common/patient_relation';
 
@@ -19,10 +20,7 @@ export const statusColors = {
  */
 export type OrderListKind = 'orderList' | 'orderHistory';
 
-/** A server value as text: nothing is the empty text. */
-export function toText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+export { toText } from '../../utils/to_text';
 
 export interface OrderCodes {
   orderType?: unknown;
