@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness';
 import { signInDemo, topPage } from './login_steps';
+import { demoPatients } from '../server/api/patient_detail';
 
 // What some pages show that a doctor relies on: where to sign, which picture a drug without
 // one gets, a bar title in the one app-bar style, lines that must not wrap.
@@ -141,6 +142,30 @@ describe('page looks', () => {
     await topPage(page, '/common').getByRole('button', { name: '编辑', exact: true }).first().waitFor();
     expect(await colourOf('/common', '编辑')).toBe(palette.edit);
     expect(await colourOf('/common', '删除')).toBe(palette.remove);
+  });
+
+  it("fills the patient record's main foot button with the primary colour", async () => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    const patientId = demoPatients[0][0];
+    const primary = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      document.body.append(probe);
+      probe.style.color = getComputedStyle(document.documentElement).getPropertyValue('--primary').trim();
+      const rgb = getComputedStyle(probe).color;
+      probe.remove();
+      return rgb;
+    });
+    for (const [route, name] of [
+      ['/userRecord', '开方'],
+      ['/userRecordNew', '发送提醒'],
+    ] as const) {
+      await open(page, route, { id: patientId, name: '', openid: '' });
+      const looks = await topPage(page, route)
+        .getByRole('button', { name, exact: true })
+        .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+      expect(looks, route).toEqual([primary, 'rgb(255, 255, 255)']);
+    }
   });
 
   it("plays an article's video at the column's width, not as a thumbnail-sized box", async () => {

@@ -3,7 +3,7 @@ import { Routes, type RouteName } from '../src/routers/app_router';
 import { ApiNameTable } from '../src/service/api_name_table';
 import { demoAddresses } from '../server/api/addresses';
 import { demoApplications, demoRepeatRecordId } from '../server/api/apply';
-import { chatSeedArticles } from '../server/api/articles';
+import { chatSeedArticles } from '../server/api/article_seed';
 import { earningsMonths } from '../server/api/earnings';
 import { demoOrders, demoRecordIds } from '../server/api/orders';
 import { demoPatients } from '../server/api/patient_detail';

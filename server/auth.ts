@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { settings } from './settings';
+import { hasTable } from './db/database';
 
 // Accounts, bearer tokens, one-off request tokens and SMS codes. Secrets are kept as
 // scrypt hashes (passwords) or opaque random texts (tokens); nothing here is logged.
@@ -280,7 +281,7 @@ export const unapprovedDoctorText = '您的医生资料尚未审核通过，暂�
  * review or was rejected; null for an approved doctor.
  */
 export function doctorRefusal(db: Database, userId: string): string | null {
-  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'doctor'").get();
+  const table = hasTable(db, 'doctor');
   const row = table ? (db.prepare('SELECT examine FROM doctor WHERE uid = ?').get(userId) as { examine: number } | undefined) : undefined;
   if (!row) return unregisteredDoctorText;
   return Number(row.examine) === 1 ? null : unapprovedDoctorText;

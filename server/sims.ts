@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext, SimState } from './api/types';
 import { recentSmsCodes } from './auth';
-import { sentSmsTexts } from './api/prescriptions';
+import { sentSmsTexts } from './api/prescription_sms';
+import { simBody } from './api/input';
 
 // Dev-mode switches under "/__sim/" for tests and demos: read SMS codes, expire tokens,
 // end the session, make an operation fail or wait. Never registered outside dev mode.
@@ -18,10 +19,6 @@ export function newSimState(): SimState {
     apiUrl: '',
     requests: [],
   };
-}
-
-function body(req: { body: unknown }): Record<string, any> {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
 }
 
 export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: readonly Area[]): void {
@@ -50,14 +47,14 @@ export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: re
   });
 
   app.post('/__sim/fail', (req, reply) => {
-    const { api, code, msg, sticky } = body(req);
+    const { api, code, msg, sticky } = simBody(req);
     if (typeof api !== 'string' || !api) return reply.status(400).send({ ok: false, msg: 'api is required' });
     sim.failures.set(api, { code: Number(code ?? 500), msg: String(msg ?? '服务器繁忙，请稍后再试'), sticky: !!sticky });
     return { ok: true };
   });
 
   app.post('/__sim/delay', (req, reply) => {
-    const { api, ms } = body(req);
+    const { api, ms } = simBody(req);
     const wait = Number(ms);
     if (!Number.isFinite(wait) || wait < 0) return reply.status(400).send({ ok: false, msg: 'ms must be a number' });
     const key = typeof api === 'string' && api ? api : '*';
@@ -68,14 +65,14 @@ export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: re
 
   // {api}: the next request of that operation loses its connection without a reply.
   app.post('/__sim/drop', (req, reply) => {
-    const { api } = body(req);
+    const { api } = simBody(req);
     if (typeof api !== 'string' || !api) return reply.status(400).send({ ok: false, msg: 'api is required' });
     sim.drops.add(api);
     return { ok: true };
   });
 
   app.post('/__sim/app-version', (req) => {
-    const b = body(req);
+    const b = simBody(req);
     sim.appInfo = {
       appVersion: String(b.appVersion ?? sim.appInfo.appVersion),
       versionDescription: String(b.versionDescription ?? sim.appInfo.versionDescription),
@@ -85,7 +82,7 @@ export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: re
   });
 
   app.post('/__sim/api-url', (req) => {
-    sim.apiUrl = String(body(req).url ?? '');
+    sim.apiUrl = String(simBody(req).url ?? '');
     return { ok: true };
   });
 

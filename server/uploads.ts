@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { Area } from './api/types';
 
@@ -13,6 +14,11 @@ export const uploadSchema = `CREATE TABLE IF NOT EXISTS upload (
 );`;
 
 export const uploadsPath = '/files/';
+
+/** Where uploads are kept; the server core serves this folder at "/files/". */
+export function filesDir(dataDir: string): string {
+  return join(dataDir, 'files');
+}
 
 /** The names the file store gives: digits and hex, one extension. */
 export const uploadNamePattern = /^[0-9a-f]+\.[a-z0-9]+$/;

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
+import { signedIn, trimmedText } from './input';
 
 // The doctor's own delivery address book, and the region tree its editor picks from.
 
@@ -91,15 +92,6 @@ interface AddressRow {
   type: number;
 }
 
-function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
-}
-
 function row(r: AddressRow) {
   return {
     id: r.id,
@@ -126,24 +118,24 @@ const chinese = /^[\u4e00-\u9fa5]{2,}$/;
 const phone = /^1\d{10}$/;
 
 function editAddress(ctx: OpContext) {
-  const user = doctorOf(ctx);
+  const user = signedIn(ctx);
   const p = ctx.params;
   const v = {
-    username: text(p.username),
-    phone: text(p.phone),
-    address: text(p.address),
-    province: text(p.province),
-    provinceCode: text(p.provinceCode),
-    city: text(p.city),
-    cityCode: text(p.cityCode),
-    area: text(p.area),
-    areaCode: text(p.areaCode),
+    username: trimmedText(p.username),
+    phone: trimmedText(p.phone),
+    address: trimmedText(p.address),
+    province: trimmedText(p.province),
+    provinceCode: trimmedText(p.provinceCode),
+    city: trimmedText(p.city),
+    cityCode: trimmedText(p.cityCode),
+    area: trimmedText(p.area),
+    areaCode: trimmedText(p.areaCode),
   };
   if (!v.username || !v.phone || !v.address || !v.provinceCode) throw new ApiError(400, '请完善数据');
   if (!chinese.test(v.username)) throw new ApiError(400, '姓名格式错误！');
   if (!phone.test(v.phone)) throw new ApiError(400, '手机号格式错误！');
-  const isDefault = text(p.type) === '1' ? 1 : 0;
-  const id = text(p.id);
+  const isDefault = trimmedText(p.type) === '1' ? 1 : 0;
+  const id = trimmedText(p.id);
   ctx.db.transaction(() => {
     // One default per doctor: a new default takes the mark from the others.
     if (isDefault) ctx.db.prepare('UPDATE delivery_address SET type = 0 WHERE user_id = ?').run(user);
@@ -170,13 +162,13 @@ export const addressesArea: Area = {
   seed,
   ops: {
     addressList(ctx) {
-      const rows = ctx.db.prepare('SELECT * FROM delivery_address WHERE user_id = ? ORDER BY seq').all(doctorOf(ctx)) as AddressRow[];
+      const rows = ctx.db.prepare('SELECT * FROM delivery_address WHERE user_id = ? ORDER BY seq').all(signedIn(ctx)) as AddressRow[];
       return rows.map(row);
     },
     editAddress,
     deleteAddress(ctx) {
-      const user = doctorOf(ctx);
-      const ids = text(ctx.params.ids).split(',').map((s) => s.trim()).filter(Boolean);
+      const user = signedIn(ctx);
+      const ids = trimmedText(ctx.params.ids).split(',').map((s) => s.trim()).filter(Boolean);
       if (ids.length === 0) throw new ApiError(400, '参数错误');
       for (const id of ids) if (!ownAddress(ctx.db, user, id)) throw new ApiError(400, '地址不存在');
       const del = ctx.db.prepare('DELETE FROM delivery_address WHERE id = ? AND user_id = ?');
@@ -184,8 +176,8 @@ export const addressesArea: Area = {
       return null;
     },
     'lazy-tree'(ctx) {
-      doctorOf(ctx);
-      return children(text(ctx.params.parentCode) || '00').map(([key, title, kids]) => ({ key, title, hasChildren: (kids ?? []).length > 0 }));
+      signedIn(ctx);
+      return children(trimmedText(ctx.params.parentCode) || '00').map(([key, title, kids]) => ({ key, title, hasChildren: (kids ?? []).length > 0 }));
     },
   },
 };

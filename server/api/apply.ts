@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
+import { signedIn, trimmedText } from './input';
+import { hasTable } from '../db/database';
 
 // Patients' prescription applications: a first prescription ("type" 1, western drugs)
 // or a repeat of an earlier prescription ("type" 2), listed by review state (1 waiting,
@@ -188,27 +190,14 @@ interface ApplyRow {
   details: string;
 }
 
-function signedIn(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
-}
-
 function positiveInt(value: unknown, fallback: number, max: number): number {
   const n = Number(value);
   return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
 }
 
-function hasTable(db: Database, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
-
 /** The signed-in doctor's application; any other is "not found", whatever "docId" says. */
 function ownApply(ctx: OpContext, id: unknown): ApplyRow {
-  const row = ctx.db.prepare('SELECT * FROM apply WHERE id = ? AND doctor_uid = ?').get(text(id), signedIn(ctx)) as ApplyRow | undefined;
+  const row = ctx.db.prepare('SELECT * FROM apply WHERE id = ? AND doctor_uid = ?').get(trimmedText(id), signedIn(ctx)) as ApplyRow | undefined;
   if (!row) throw new ApiError(400, '申请不存在');
   return row;
 }
@@ -267,7 +256,7 @@ function priced(db: Database, list: Detail[]): Record<string, unknown>[] {
 
 function applyDetail(ctx: OpContext) {
   const r = ownApply(ctx, ctx.params.id);
-  const store = text(ctx.params.drugStoreId);
+  const store = trimmedText(ctx.params.drugStoreId);
   return {
     ...listRow(r),
     status: r.status,
@@ -290,14 +279,14 @@ function applyUpdate(ctx: OpContext) {
   if (r.status !== 1) throw new ApiError(400, '该申请已处理');
   const status = Number(ctx.params.status);
   if (status === 3) {
-    const reason = text(ctx.params.checkMsg);
+    const reason = trimmedText(ctx.params.checkMsg);
     if (reason === '') throw new ApiError(400, '请输入驳回理由');
     ctx.db.prepare('UPDATE apply SET status = 3, check_msg = ? WHERE id = ?').run(String(ctx.params.checkMsg), r.id);
     return null;
   }
   if (status !== 2) throw new ApiError(400, '参数错误');
-  const orderNo = text(ctx.params.newOrderNo);
-  const recordId = text(ctx.params.newRecordId);
+  const orderNo = trimmedText(ctx.params.newOrderNo);
+  const recordId = trimmedText(ctx.params.newRecordId);
   // The answer names the doctor's own order of the prescription that answers it.
   const order = hasTable(ctx.db, 'ods_order')
     ? ctx.db.prepare("SELECT 1 FROM ods_order WHERE order_no = ? AND record_id = ? AND doctor_uid = ?").get(orderNo, recordId, r.doctor_uid)
@@ -305,7 +294,7 @@ function applyUpdate(ctx: OpContext) {
   if (!order) throw new ApiError(400, '订单不存在');
   ctx.db
     .prepare("UPDATE apply SET status = 2, check_msg = '', new_order_no = ?, new_record_id = ?, order_no = ? WHERE id = ?")
-    .run(orderNo, recordId, r.type === '1' ? r.order_no : text(ctx.params.orderNo), r.id);
+    .run(orderNo, recordId, r.type === '1' ? r.order_no : trimmedText(ctx.params.orderNo), r.id);
   return null;
 }
 

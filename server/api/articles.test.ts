@@ -2,7 +2,8 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../settings';
-import { articlesArea, outsideKey, outsidePageHtml } from './articles';
+import { outsideKey, outsidePageHtml } from './article_outside';
+import { articlesArea } from './articles';
 import { drugsArea } from './drugs';
 import type { OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import { newId } from '../db/database';
+import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { ownDoctor, ownRelation, patientUidOf, recordPhotos } from './patients';
-import { addressesOf } from './input';
+import { ownDoctor, ownRelation } from './patient_access';
+import { patientUidOf, recordPhotos } from './patients';
+import { addressesOf, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Medical cases (病历) a doctor writes for one of their patients. "caseDetail" answers the
@@ -97,18 +98,6 @@ export const caseKeys = [
 /** Longest text a case field may hold; free texts of a visit are far shorter. */
 const fieldLimit = 5000;
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function pad(n: number) {
-  return String(n).padStart(2, '0');
-}
-
-function nowText(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 interface CaseRow {
   id: string;
   doctor_uid: string;
@@ -187,7 +176,7 @@ function caseSumbit(ctx: OpContext) {
   const id = newId();
   ctx.db
     .prepare("INSERT INTO medical_case (id, doctor_uid, uid, is_del, create_time, fields) VALUES (?, ?, ?, '0', ?, ?)")
-    .run(id, me, relation.patient_id, nowText(), JSON.stringify(fields));
+    .run(id, me, relation.patient_id, localDateTime(), JSON.stringify(fields));
   return { id };
 }
 

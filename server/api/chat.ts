@@ -1,12 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
-import { newId } from '../db/database';
+import { localDateTime, newId } from '../db/database';
 import { relayFor } from '../im/relay';
 import { demoAccounts } from '../settings';
-import { chatSeedArticles } from './articles';
+import { chatSeedArticles } from './article_seed';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
-import { addressOf } from './input';
+import { addressOf, signedIn, simBody, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Conversations between a doctor and the patients of their consultations: the message
@@ -56,12 +55,6 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** The server's date-time text, local time: "2026-12-26 09:05:00". */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 function clock(ms: number): string {
   const d = new Date(ms);
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
@@ -87,7 +80,6 @@ export function pageOf(params: Record<string, unknown>, sizeKey: string, default
 }
 
 // ----- demo data -----
-
 
 /** [patient IM id, consultations oldest first as [inquiry type, status]], messages of the last one. */
 const seedConsultations: Record<string, Array<[number, string]>> = {
@@ -176,7 +168,7 @@ function seed(db: Database) {
     consults.forEach(([type, status], i) => {
       lastId = newId();
       const at = now - (consults.length - i) * 7 * day - p * 3600_000;
-      consult.run(lastId, doctor, patientId, accountId, type, status, dateTimeText(at), at);
+      consult.run(lastId, doctor, patientId, accountId, type, status, localDateTime(at), at);
     });
     const messages = p === 0 ? thirtyMessages() : p === 1 ? sixMessages() : [];
     // Spread over the last three days, the newest ten minutes ago; all read but the newest.
@@ -185,25 +177,16 @@ function seed(db: Database) {
       const body = patientBody(partial, at);
       body.time = clock(at);
       const read = i === messages.length - 1 && createrType === '0' ? 0 : 1;
-      message.run(newId(), doctor, patientId, lastId, createrType, Number(body.type), JSON.stringify(body), read, dateTimeText(at), at);
+      message.run(newId(), doctor, patientId, lastId, createrType, Number(body.type), JSON.stringify(body), read, localDateTime(at), at);
     });
   });
 }
 
 // ----- access -----
 
-function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** The conversation named by the request, only when it is the signed-in doctor's own. */
 function ownConversation(ctx: OpContext, doctorKey: string, patientKey: string): { doctor: string; patient: string } {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   const asked = text(ctx.params[doctorKey]);
   const patient = text(ctx.params[patientKey]);
   if ((asked !== '' && asked !== doctor) || !isPatientOf(ctx.db, doctor, patient)) throw new ApiError(400, '无权访问该会话');
@@ -257,10 +240,6 @@ function beatsOf(db: Database) {
 
 // ----- the patient's side -----
 
-function simBody(req: FastifyRequest): Record<string, any> {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
-}
-
 function parseBody(value: unknown): Record<string, unknown> | null {
   if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
   if (typeof value !== 'string') return null;
@@ -310,7 +289,7 @@ export const chatArea: Area = {
       addressOf(ctx, content.voice, '语音地址有误');
       const now = Date.now();
       const id = newId();
-      const createTime = dateTimeText(now);
+      const createTime = localDateTime(now);
       const consultId = text(ctx.params.consultId) || latestConsultation(ctx.db, doctor, patient)?.id || '';
       ctx.db
         .prepare(
@@ -327,7 +306,7 @@ export const chatArea: Area = {
     },
 
     inquiryStatistics(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       if (text(ctx.params.docid) !== '' && text(ctx.params.docid) !== doctor) throw new ApiError(400, '无权访问该会话');
       const rows = ctx.db
         .prepare('SELECT inquiry_type, status, paid FROM consultation WHERE doctor_uid = ? AND user_id = ? ORDER BY created_ms ASC, id ASC')
@@ -342,7 +321,7 @@ export const chatArea: Area = {
     },
 
     setstateRedis(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       if (text(ctx.params.userId) !== doctor) throw new ApiError(400, '无权访问该会话');
       const beats = beatsOf(ctx.db);
       const entry = beats.get(doctor) ?? { count: 0, lastMs: 0 };
@@ -361,7 +340,7 @@ export const chatArea: Area = {
 
     // Only the doctor's own messages, and texts, pictures and voices only while recent.
     removeMsg(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const row = ctx.db.prepare('SELECT * FROM consult_message WHERE id = ?').get(text(ctx.params.id)) as MessageRow | undefined;
       if (!row || row.doctor_uid !== doctor) throw new ApiError(400, '消息不存在');
       if (row.creater_type !== '0') throw new ApiError(400, '只能撤回自己发送的消息');
@@ -400,7 +379,7 @@ export const chatArea: Area = {
       const last = latestConsultation(db, doctor, from);
       if (type === 11 && last) db.prepare("UPDATE consultation SET status = '1' WHERE id = ?").run(last.id);
       const id = newId();
-      const createTime = dateTimeText(now);
+      const createTime = localDateTime(now);
       db.prepare(
         'INSERT INTO consult_message (id, doctor_uid, patient_id, consult_id, creater_type, type, content, is_read, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
       ).run(id, doctor, from, last?.id ?? '', '1', type, JSON.stringify(body), createTime, now);

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { newId } from '../db/database';
+import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { addressOf, oneOf } from './input';
+import { addressOf, oneOf, simBody, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // The doctor's clinic notices: published to the doctor's patients, optionally notifying
@@ -22,10 +22,6 @@ CREATE TABLE IF NOT EXISTS clinic_notice_quota (uid TEXT NOT NULL, month TEXT NO
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Local date-time text "YYYY-MM-DD HH:mm:ss". */
-function stamp(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 const monthOf = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
 
@@ -62,7 +58,7 @@ function seed(db: Database) {
   const base = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 8, 0, 0).getTime();
   demoNotices.forEach((content, i) => {
     const at = new Date(base - i * 5 * 86400000 - i * 3600000);
-    insert.run(newId(), demoAccounts.doctor.userId, content, i % 5 === 0 ? '/media/clinic_hours.svg' : '', i % 4 === 0 ? 2 : 1, stamp(at));
+    insert.run(newId(), demoAccounts.doctor.userId, content, i % 5 === 0 ? '/media/clinic_hours.svg' : '', i % 4 === 0 ? 2 : 1, localDateTime(at));
   });
 }
 
@@ -84,8 +80,6 @@ function setUsed(db: Database, uid: string, used: number): void {
     'INSERT INTO clinic_notice_quota (uid, month, used) VALUES (?, ?, ?) ON CONFLICT(uid, month) DO UPDATE SET used = excluded.used',
   ).run(uid, monthOf(), used);
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 function int(value: unknown, fallback: number, max: number): number {
   const n = Number(value);
@@ -135,7 +129,7 @@ export const clinicNoticeArea: Area = {
       } else {
         ctx.db
           .prepare('INSERT INTO clinic_notice (id, uid, content, image_url, status, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(newId(), uid, content, imageUrl, status, stamp(new Date()));
+          .run(newId(), uid, content, imageUrl, status, localDateTime());
       }
       if (status === 2) setUsed(ctx.db, uid, used + 1);
       return null;
@@ -160,7 +154,7 @@ export const clinicNoticeArea: Area = {
   sims: {
     // {count, uid?}: the notifications used this month (default the demo doctor).
     'notice-quota': (req: FastifyRequest, _reply, server) => {
-      const b = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
+      const b: Record<string, unknown> = simBody(req);
       const count = Number(b.count);
       if (!Number.isInteger(count) || count < 0) return { ok: false, msg: 'count must be a whole number' };
       setUsed(server.db, text(b.uid) || demoAccounts.doctor.userId, count);

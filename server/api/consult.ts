@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
-import { newId } from '../db/database';
+import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { dateTimeText, pageOf, patientBody } from './chat';
+import { pageOf, patientBody } from './chat';
 import { demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
+import { bodyMap, signedIn, simBody, text } from './input';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
 // and refunding, the privacy number, consultation sheets, follow-up forms, the history by
@@ -73,15 +73,6 @@ export const busyQuestions = [
 export const demoFollowupRecordId = '1340620317274866001';
 export const privacyNumber = '170-1234-5678,2468';
 
-function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 function seed(db: Database) {
   const doctor = demoAccounts.doctor.userId;
   const [busyId, busyAccount, busyName, busyAge, busySex, busyMobile] = busyPatient;
@@ -96,10 +87,10 @@ function seed(db: Database) {
     'INSERT INTO consult_message (id, doctor_uid, patient_id, consult_id, creater_type, type, content, is_read, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const busyConsult = newId();
-  consult.run(busyConsult, doctor, busyId, busyAccount, 1, '0', dateTimeText(now - 86_400_000), now - 86_400_000);
+  consult.run(busyConsult, doctor, busyId, busyAccount, 1, '0', localDateTime(now - 86_400_000), now - 86_400_000);
   busyQuestions.forEach((question, i) => {
     const at = now - 3_600_000 + i * 60_000;
-    message.run(newId(), doctor, busyId, busyConsult, '1', 0, JSON.stringify(patientBody({ text: question }, at)), 0, dateTimeText(at), at);
+    message.run(newId(), doctor, busyId, busyConsult, '1', 0, JSON.stringify(patientBody({ text: question }, at)), 0, localDateTime(at), at);
   });
 
   // Every consultation gets its sheet; 陈立's shows the past-history codes and photos.
@@ -134,7 +125,7 @@ function seed(db: Database) {
   ];
   cards.forEach(([creater, partial], i) => {
     const at = now - 2 * 86_400_000 + i * 600_000;
-    message.run(newId(), doctor, chen, chenConsult, creater, Number(partial.type), JSON.stringify(patientBody(partial, at)), 1, dateTimeText(at), at);
+    message.run(newId(), doctor, chen, chenConsult, creater, Number(partial.type), JSON.stringify(patientBody(partial, at)), 1, localDateTime(at), at);
   });
 }
 
@@ -192,7 +183,7 @@ function listRow(db: Database, doctor: string, c: ConsultRow) {
 
 /** The latest consultation of each of the doctor's patients, newest message first. */
 function recordList(ctx: OpContext) {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   if (text(ctx.params.doctorId) !== '' && text(ctx.params.doctorId) !== doctor) throw new ApiError(400, '无权访问该列表');
   const rows = ctx.db
     .prepare(`${consultSelect} WHERE c.doctor_uid = ? AND c.created_ms = (SELECT MAX(created_ms) FROM consultation x WHERE x.doctor_uid = c.doctor_uid AND x.patient_id = c.patient_id)`)
@@ -209,15 +200,6 @@ function latestOf(db: Database, doctor: string, where: string, value: string): C
   return db.prepare(`${consultSelect} WHERE c.doctor_uid = ? AND ${where} = ? ORDER BY c.created_ms DESC LIMIT 1`).get(doctor, value) as ConsultRow | undefined;
 }
 
-function reportBody(ctx: OpContext): Record<string, unknown> {
-  if (ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body)) return ctx.body as Record<string, unknown>;
-  return ctx.params;
-}
-
-function simBody(req: FastifyRequest): Record<string, any> {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
-}
-
 export const consultArea: Area = {
   name: 'consult',
   schema,
@@ -227,7 +209,7 @@ export const consultArea: Area = {
     getConsultList: recordList,
 
     getEndContent(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const patient = text(ctx.params.userid);
       const c = latestOf(ctx.db, doctor, 'c.patient_id', patient);
       if (!c) throw new ApiError(400, '会话不存在');
@@ -253,14 +235,14 @@ export const consultArea: Area = {
 
     // The doctor marks the last message unread again.
     updateMsg(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const res = ctx.db.prepare('UPDATE consult_message SET is_read = ? WHERE id = ? AND doctor_uid = ?').run(Number(ctx.params.isRead) === 1 ? 1 : 0, text(ctx.params.id), doctor);
       if (res.changes === 0) throw new ApiError(400, '消息不存在');
       return null;
     },
 
     updateStatus(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       if (text(ctx.params.docid) !== doctor) throw new ApiError(400, '无权操作该咨询');
       const c = latestOf(ctx.db, doctor, 'c.user_id', text(ctx.params.uid));
       if (!c) throw new ApiError(400, '咨询不存在');
@@ -270,7 +252,7 @@ export const consultArea: Area = {
     },
 
     cancelOrder(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const row = ctx.db.prepare('SELECT id, paid FROM consultation WHERE id = ? AND doctor_uid = ?').get(text(ctx.params.recordId), doctor) as
         | { id: string; paid: number }
         | undefined;
@@ -281,7 +263,7 @@ export const consultArea: Area = {
     },
 
     sendFreeInquiry(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       if (text(ctx.params.doctorId) !== doctor) throw new ApiError(400, '无权操作该咨询');
       const patient = text(ctx.params.patientId);
       const account = ctx.db.prepare('SELECT family_id FROM consult_patient WHERE doctor_uid = ? AND id = ?').get(doctor, patient) as { family_id: string } | undefined;
@@ -292,14 +274,14 @@ export const consultArea: Area = {
       const now = Date.now();
       ctx.db
         .prepare("INSERT INTO consultation (id, doctor_uid, patient_id, user_id, inquiry_type, status, paid, create_time, created_ms) VALUES (?, ?, ?, ?, 1, '0', 0, ?, ?)")
-        .run(id, doctor, patient, account.family_id, dateTimeText(now), now);
+        .run(id, doctor, patient, account.family_id, localDateTime(now), now);
       // The patient record opens this consultation next time.
       ctx.db.prepare('UPDATE patient_relation SET last_consult_id = ? WHERE patient_id = ? AND doctor_uid = ?').run(id, patient, doctor);
       return { id };
     },
 
     telphoneCall(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       if (text(ctx.params.doctorId) !== doctor) throw new ApiError(400, '无权操作该咨询');
       const c = latestOf(ctx.db, doctor, 'c.patient_id', text(ctx.params.patientId));
       if (!c || c.status !== '0') throw new ApiError(400, '咨询已结束，无法拨打');
@@ -308,7 +290,7 @@ export const consultArea: Area = {
 
     // Only the doctor's own stored message, and only as a message body.
     submitMsg(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const row = ctx.db.prepare('SELECT id, creater_type, doctor_uid FROM consult_message WHERE id = ?').get(text(ctx.params.id)) as
         | { id: string; creater_type: string; doctor_uid: string }
         | undefined;
@@ -325,7 +307,7 @@ export const consultArea: Area = {
     },
 
     updateFollowup(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const id = text(ctx.params.id);
       const row = ctx.db.prepare('SELECT id FROM followup_record WHERE id = ? AND doctor_uid = ?').get(id, doctor);
       if (!row) throw new ApiError(400, '随访记录不存在');
@@ -352,7 +334,7 @@ export const consultArea: Area = {
     },
 
     inquiryrecordDetail(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const c = latestOf(ctx.db, doctor, 'c.id', text(ctx.params.id));
       if (!c) throw new ApiError(400, '咨询单不存在');
       const s = (ctx.db.prepare('SELECT * FROM consult_sheet WHERE consult_id = ?').get(c.id) ?? {}) as Record<string, any>;
@@ -378,7 +360,7 @@ export const consultArea: Area = {
     },
 
     getHisConsultList(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       let consultId = text(ctx.params.consultId);
       const prescription = text(ctx.params.prescriptionInfoId);
       if (!consultId && prescription) {
@@ -397,15 +379,15 @@ export const consultArea: Area = {
 
     // A report of a conversation, kept with the doctor who sent it.
     platformexception(ctx) {
-      const doctor = doctorOf(ctx);
-      const b = reportBody(ctx);
+      const doctor = signedIn(ctx);
+      const b = bodyMap(ctx);
       const reportText = text(b.text).trim();
       if (text(b.kind) !== 'chatReport') throw new ApiError(400, '举报类型无效');
       if (!reportText) throw new ApiError(400, '请输入举报内容');
       if (reportText.length > 2000) throw new ApiError(400, '举报内容过长');
       ctx.db
         .prepare('INSERT INTO chat_report (id, doctor_uid, kind, text, consult_id, patient_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(newId(), doctor, 'chatReport', reportText, text(b.consultId), text(b.patientId), dateTimeText(Date.now()));
+        .run(newId(), doctor, 'chatReport', reportText, text(b.consultId), text(b.patientId), localDateTime(Date.now()));
       return null;
     },
   },

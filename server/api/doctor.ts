@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { feeFen } from '../../src/common/prescription_fees';
-import { newId } from '../db/database';
+import { localDateTime, newId } from '../db/database';
 import { demoAccounts, demoHospital } from '../settings';
 import { checkProfileLengths, type DoctorStore, type RegistrationForm } from './register';
 import { ApiError, type Area, type OpContext } from './types';
@@ -61,12 +61,6 @@ const bookkeepingSettingKeys = new Set(['id', 'createUser', 'createDept', 'creat
 
 type Json = Record<string, unknown>;
 
-function now(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 function fullRecord(keys: readonly string[], values: Json): Json {
   const out: Json = {};
   for (const k of keys) out[k] = values[k] ?? null;
@@ -106,8 +100,8 @@ export const doctorStore: DoctorStore = {
   saveForReview(db, uid, form: RegistrationForm) {
     const existing = doctorRow(db, uid);
     const id = existing?.id ?? newId();
-    const base = existing ? (JSON.parse(existing.record) as Json) : { createTime: now(), isDeleted: 0, status: 1 };
-    writeDoctor(db, id, uid, 0, { ...base, ...form, cause: null, updateTime: now() });
+    const base = existing ? (JSON.parse(existing.record) as Json) : { createTime: localDateTime(), isDeleted: 0, status: 1 };
+    writeDoctor(db, id, uid, 0, { ...base, ...form, cause: null, updateTime: localDateTime() });
     return id;
   },
 };
@@ -131,7 +125,7 @@ function updateDoctorDetail({ db, params, session }: OpContext) {
   checkProfileLengths(params, editableKeys);
   const record = JSON.parse(row.record) as Json;
   for (const [k, v] of Object.entries(params)) if (editableKeys.has(k)) record[k] = typed(k, v, integerDoctorKeys);
-  record.updateTime = now();
+  record.updateTime = localDateTime();
   writeDoctor(db, row.id, row.uid, row.examine, record);
   return null;
 }
@@ -145,11 +139,11 @@ function docsettingSubmit({ db, params, session }: OpContext) {
   const doctorId = session!.userId;
   // A price is what patients are charged: an empty one (no price yet) or an amount in fen.
   for (const key of priceSettingKeys) if (key in params && feeFen(params[key]) === null) throw new ApiError(400, badPriceText);
-  const current = settingRow(db, doctorId) ?? { id: newId(), createTime: now(), status: 1, isDeleted: 0, doctorId };
+  const current = settingRow(db, doctorId) ?? { id: newId(), createTime: localDateTime(), status: 1, isDeleted: 0, doctorId };
   for (const [k, v] of Object.entries(params)) {
     if (!bookkeepingSettingKeys.has(k) && (settingKeys as readonly string[]).includes(k)) current[k] = typed(k, v, integerSettingKeys);
   }
-  current.updateTime = now();
+  current.updateTime = localDateTime();
   db.prepare(
     `INSERT INTO doc_setting (doctor_id, record) VALUES (?, ?)
      ON CONFLICT(doctor_id) DO UPDATE SET record = excluded.record`,

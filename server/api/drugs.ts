@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { ApiError, type Area, type OpContext } from './types';
 import { drugFixtures, seedDrugs } from '../db/seed_drugs';
 import { demoStores } from '../settings';
+import { likePattern, trimmedText } from './input';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS herbal_drug (
@@ -71,10 +72,6 @@ function ensureDoctorDemo(db: Database, uid: string): void {
   codes.forEach((c, i) => common.run(uid, c.diseases_code, i));
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
-}
-
 const maxPage = 100_000;
 /** Longer search texts match nothing anyway; SQLite refuses very long LIKE patterns. */
 const maxKeywordLength = 100;
@@ -94,18 +91,14 @@ function paging(params: Record<string, any>, defaultSize: number, maxSize = 2000
 /** A search text of the request, cut to a sensible length. */
 function keywordOf(...values: unknown[]): string {
   for (const v of values) {
-    const t = text(v);
+    const t = trimmedText(v);
     if (t !== '') return t.slice(0, maxKeywordLength);
   }
   return '';
 }
 
-/** A LIKE pattern that matches the text literally. */
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-interface HerbRecord {
+/** A row of "herbal_drug", the herbal and granule catalogues. */
+export interface HerbRecord {
   drug_id: string;
   base_drug_id: string;
   catalog_id: number;
@@ -210,7 +203,7 @@ const westernSelect = `SELECT w.*, h.drug_id IS NOT NULL AS habitual FROM wester
   LEFT JOIN habitual_drug h ON h.drug_id = w.drug_id AND h.doctor_uid = @uid`;
 
 function requireDrugId(params: Record<string, any>): string {
-  const id = text(params.drugId);
+  const id = trimmedText(params.drugId);
   if (!id) throw new ApiError(400, '缺少药品');
   return id;
 }
@@ -242,7 +235,7 @@ export const drugsArea: Area = {
     businessDict: (ctx) => {
       const rows = ctx.db
         .prepare('SELECT dict_key AS dictKey, dict_value AS dictValue FROM dict_biz WHERE code = ? ORDER BY sort')
-        .all(text(ctx.params.code));
+        .all(trimmedText(ctx.params.code));
       return rows;
     },
 
@@ -277,10 +270,10 @@ export const drugsArea: Area = {
         const lines: Record<string, unknown>[] = [];
         for (const row of rows) {
           const catalogId = catalogOf(row);
-          const hit = find.get(catalogId, text(row.drugId)) as HerbRecord | undefined;
-          const notStocked = text(row.drugstoreId) === demoStores[1].id && hit !== undefined && missingAtSecondStore.has(hit.name);
+          const hit = find.get(catalogId, trimmedText(row.drugId)) as HerbRecord | undefined;
+          const notStocked = trimmedText(row.drugstoreId) === demoStores[1].id && hit !== undefined && missingAtSecondStore.has(hit.name);
           if (!hit || hit.status !== 1 || JSON.parse(hit.components).length > 0 || notStocked) {
-            missing.push(text(row.drugName));
+            missing.push(trimmedText(row.drugName));
             continue;
           }
           lines.push({
@@ -309,7 +302,7 @@ export const drugsArea: Area = {
     drugList: (ctx) => {
       const uid = doctorOf(ctx);
       const keyword = keywordOf(ctx.params.name, ctx.params.pinyinCode);
-      const diseaseClass = text(ctx.params.diseaseClass);
+      const diseaseClass = trimmedText(ctx.params.diseaseClass);
       const { current, size, offset } = paging(ctx.params, 10, 100);
       const where = `(@kw = '' OR w.name LIKE @like ESCAPE '\\' OR w.pinyin_code LIKE @like ESCAPE '\\')
         AND (@cls = '' OR w.disease_class = @cls)`;
@@ -347,7 +340,7 @@ export const drugsArea: Area = {
 
     getDrugsnewDetail: (ctx) => {
       doctorOf(ctx);
-      const id = text(ctx.params.id);
+      const id = trimmedText(ctx.params.id);
       const row = ctx.db.prepare('SELECT title, content FROM drugsnew WHERE id = ?').get(id) as { title: string; content: string } | undefined;
       if (!row) throw new ApiError(400, '公告不存在');
       return row;

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
+import { hasTable } from '../db/database';
 
 // The doctor's earnings by month and their payments and refunds. They are answered only to
 // an access token that passed the earnings password ("queryPayPwd") within the window; each
@@ -42,7 +43,7 @@ export const earningsGateText = '请先验证收益密码';
 
 /** Records that this access token passed the earnings password now. */
 export function markEarningsPass(db: Database, accessToken: string, now = Date.now()): void {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'earnings_gate'").get()) return;
+  if (!hasTable(db, 'earnings_gate')) return;
   db.prepare('INSERT INTO earnings_gate (access_token, passed_at) VALUES (?, ?) ON CONFLICT (access_token) DO UPDATE SET passed_at = excluded.passed_at').run(accessToken, now);
 }
 

@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import { demoAccounts } from '../settings';
-import { dateTimeText } from './chat';
 import { demoFollowupRecordId } from './consult';
 import { basicFollowupId } from './questionnaires';
 import { doctorRecord } from './doctor';
 import { demoEditorPatients, demoPatients } from './patient_detail';
-import { ApiError, type Area, type OpContext } from './types';
+import type { Area, OpContext } from './types';
+import { signedIn, simBody, text } from './input';
+import { localDateTime } from '../db/database';
 
 // Follow-ups: the doctor's patients with their follow-up forms counted by state, and one
 // patient's forms. The forms are the rows of "followup_record" (consult.ts), whose state the
@@ -68,11 +68,11 @@ function seed(db: Database) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const [formId, patient, state, daysAgo, diagnosis, answerId, opinion] of demoForms) {
-    form.run(formId, doctor, patient, state === 0 ? 0 : 1, state, opinion, dateTimeText(now - daysAgo * day), diagnosis, latestConsult(patient), answerId);
+    form.run(formId, doctor, patient, state === 0 ? 0 : 1, state, opinion, localDateTime(now - daysAgo * day), diagnosis, latestConsult(patient), answerId);
   }
   // 陈立's form of the consultation seed, the one its follow-up card names.
   db.prepare("UPDATE followup_record SET create_time = ?, diagnosis_name = ?, consult_id = ?, answer_id = ? WHERE id = ? AND create_time = ''").run(
-    dateTimeText(now - 2 * day), '咳嗽', latestConsult(demoPatients[2][0]), '1340620317274868002', demoFollowupRecordId,
+    localDateTime(now - 2 * day), '咳嗽', latestConsult(demoPatients[2][0]), '1340620317274868002', demoFollowupRecordId,
   );
 
   // The answered forms' sheets; 陈立's is the questionnaire area's own.
@@ -81,15 +81,6 @@ function seed(db: Database) {
   const answer = db.prepare('INSERT OR IGNORE INTO questionnaire_answer (id, doctor_uid, questionnaire_id, titles) VALUES (?, ?, ?, ?)');
   answer.run('1340620317274868012', doctor, basicFollowupId, JSON.stringify(answeredTitles(questions, '')));
   answer.run('1340620317274868042', doctor, basicFollowupId, JSON.stringify(answeredTitles(questions, '/media/photo_tongue.svg,/media/photo_rash.svg')));
-}
-
-function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 interface PatientCounts {
@@ -107,7 +98,7 @@ interface PatientCounts {
 
 /** The doctor's patients who have follow-up forms, with the forms counted by state. */
 function followupList(ctx: OpContext) {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   const rows = ctx.db
     .prepare(
       `SELECT p.id, p.realname, p.sexcode, p.age, p.header_url, p.family_id,
@@ -150,7 +141,7 @@ interface FormRow {
 
 /** One patient's forms, newest first; another doctor's patient has none. */
 function followupUser(ctx: OpContext) {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   const rows = ctx.db
     .prepare('SELECT * FROM followup_record WHERE doctor_uid = ? AND patient_id = ? ORDER BY create_time DESC, id DESC')
     .all(doctor, text(ctx.params.patientId)) as FormRow[];
@@ -165,10 +156,6 @@ function followupUser(ctx: OpContext) {
     answerId: f.answer_id,
     followupComments: f.comments,
   }));
-}
-
-function simBody(req: FastifyRequest): Json {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Json) : {};
 }
 
 export const followupsArea: Area = {

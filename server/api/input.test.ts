@@ -1,7 +1,8 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
-import { addressOf, oneOf, searchText } from './input';
+import { addressOf, likePattern, oneOf, searchText } from './input';
 import { patientUidOf } from './patients';
 import { ApiError, type OpContext } from './types';
 
@@ -69,6 +70,18 @@ describe('enumerations and search texts', () => {
     expect(searchText('好'.repeat(1_000_000))).toBe('好'.repeat(100));
     expect(searchText('😀'.repeat(150))).toBe('😀'.repeat(100));
     expect(searchText({ title: 'x' })).toBe('');
+  });
+
+  it.each([
+    ['a plain word', '感冒', ['风寒感冒', '感冒'], ['咳嗽']],
+    ['a percent sign', '100%', ['100%说清'], ['1000说清', '100']],
+    ['an underscore', 'a_b', ['xa_by'], ['axb']],
+    ['a backslash', 'a\\b', ['a\\b'], ['ab', 'a\\\\b']],
+  ])('a search for %s finds only the text itself', (_what, typed, found, missed) => {
+    const db = new Database(':memory:');
+    const matches = (value: string) => !!db.prepare("SELECT ? LIKE ? ESCAPE '\\' AS hit").pluck().get(value, likePattern(typed));
+    for (const value of found) expect(matches(value), value).toBe(true);
+    for (const value of missed) expect(matches(value), value).toBe(false);
   });
 });
 

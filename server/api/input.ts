@@ -1,12 +1,40 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { uploadNameOfPath, uploadsPath } from '../uploads';
-import { filesDir } from './register';
+import { filesDir, uploadNameOfPath, uploadsPath } from '../uploads';
 import { ApiError, type OpContext } from './types';
 
-// Checks of request values that many operations share: search texts, enumerations and
-// addresses. A value that fails is refused with the operation's own message; nothing is
-// stored in a form the app cannot use ("[object Object]", "NaN", javascript:).
+// Checks of request values that many operations share: texts, the signed-in account,
+// search texts, enumerations and addresses. A value that fails is refused with the
+// operation's own message; nothing is stored in a form the app cannot use ("[object
+// Object]", "NaN", javascript:).
+
+/** A request value as text; '' when it is missing. */
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** A request value as text without surrounding blanks; '' when it is missing. */
+export function trimmedText(v: unknown): string {
+  return text(v).trim();
+}
+
+/** The signed-in account's user id; every operation behind a bearer token has one. */
+export function signedIn(ctx: OpContext): string {
+  if (!ctx.session) throw new ApiError(401, '请求未授权');
+  return ctx.session.userId;
+}
+
+/** The map an operation was sent as its body (decrypted or JSON), else the merged parameters. */
+export function bodyMap(ctx: OpContext): Record<string, any> {
+  const body = ctx.body;
+  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, any>;
+  return ctx.params;
+}
+
+/** The JSON map a simulator endpoint was sent ({} for anything else). */
+export function simBody(req: { body: unknown }): Record<string, any> {
+  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
+}
 
 /** Longer search texts match nothing anyway, and SQLite refuses very long LIKE patterns. */
 export const maxSearchLength = 100;
@@ -17,6 +45,11 @@ export function searchText(value: unknown): string {
   return Array.from(String(value).slice(0, maxSearchLength * 2))
     .slice(0, maxSearchLength)
     .join('');
+}
+
+/** A LIKE pattern (with ESCAPE '\\') that finds the text anywhere, its wildcards taken literally. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** The value as text when it is one of `allowed`; anything else is refused with `msg`. */

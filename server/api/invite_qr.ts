@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { filesDir } from './register';
+import { filesDir } from '../uploads';
 import { ApiError, type Area, type OpContext } from './types';
+import { trimmedText } from './input';
 
 // The doctor's patient-invitation QR: a PNG of the invitation page's link, kept in the file
 // store and handed out by its address like the uploads. Made once per doctor and link.
@@ -19,13 +20,9 @@ export function patientInviteLink(base: string, docId: string): string {
 
 export const qrPngOptions = { type: 'png', margin: 1, errorCorrectionLevel: 'M', width: 580 } as const;
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
-}
-
 async function getQrCode(ctx: OpContext) {
   const uid = ctx.session!.userId;
-  const docId = text(ctx.params.docId);
+  const docId = trimmedText(ctx.params.docId);
   if (docId === '') throw new ApiError(400, '参数错误');
   // The card is the signed-in doctor's own: no one is handed another doctor's.
   if (docId !== uid) throw new ApiError(403, '无权查看');

@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { demoApplications } from './apply';
 import { collegeTitles, demoContentIds } from './content';
 import { demoOrders } from './orders';
 import { demoPatients } from './patient_detail';
-import { ApiError, type Area, type OpContext } from './types';
+import { ApiError, type Area } from './types';
+import { signedIn, simBody } from './input';
 
 // The message centre: the doctor's notices by category ("mainType" 1 诊疗消息, 2 资讯动态,
 // 4 系统通知), their unread counts, marking read and the dev switch that adds one.
@@ -74,11 +74,6 @@ function seed(db: Database) {
   demoMessages.forEach((m, i) => insertMessage(db, demoAccounts.doctor.userId, m, hoursAgoText(1 + Math.floor(i / 3) * 24 + (i % 3))));
 }
 
-function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
 function mainTypeOf(value: unknown): number {
   const n = Number(value);
   if (!mainTypes.includes(n)) throw new ApiError(400, '消息类型不正确');
@@ -112,19 +107,15 @@ function unreadCount(db: Database, doctor: string, mainType?: number): number {
   return row.n;
 }
 
-function body(req: FastifyRequest): Record<string, any> {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
-}
-
 export const messagesArea: Area = {
   name: 'messages',
   schema,
   seed,
   ops: {
-    messageCount: (ctx) => unreadCount(ctx.db, doctorOf(ctx)),
-    countByType: (ctx) => unreadCount(ctx.db, doctorOf(ctx), mainTypeOf(ctx.params.mainType)),
+    messageCount: (ctx) => unreadCount(ctx.db, signedIn(ctx)),
+    countByType: (ctx) => unreadCount(ctx.db, signedIn(ctx), mainTypeOf(ctx.params.mainType)),
     getMessageList(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const mainType = mainTypeOf(ctx.params.mainType);
       const current = positiveInt(ctx.params.current, 1, 100000);
       const size = positiveInt(ctx.params.size, 10, 100);
@@ -151,7 +142,7 @@ export const messagesArea: Area = {
       };
     },
     messageUpdate(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const look = String(ctx.params.isLook ?? '');
       if (look !== '2') throw new ApiError(400, '消息状态不正确');
       const result = ctx.db.prepare('UPDATE message_record SET is_look = 2 WHERE id = ? AND doctor_uid = ?').run(String(ctx.params.id ?? ''), doctor);
@@ -159,7 +150,7 @@ export const messagesArea: Area = {
       return null;
     },
     removeByType(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       // "1" marks every message read; the app sends nothing else.
       if (String(ctx.params.type ?? '') !== '1') throw new ApiError(400, '操作类型不正确');
       ctx.db.prepare('UPDATE message_record SET is_look = 2 WHERE doctor_uid = ?').run(doctor);
@@ -169,7 +160,7 @@ export const messagesArea: Area = {
   sims: {
     /** Adds one unread message: {to?, mainType?, minType?, msgUrl?, patientName?, msgContent?, messageId?, userId?}. */
     message(req, reply, server) {
-      const b = body(req);
+      const b = simBody(req);
       const to = String(b.to ?? demoAccounts.doctor.userId);
       const mainType = mainTypes.includes(Number(b.mainType)) ? Number(b.mainType) : 1;
       const text = (v: unknown, fallback = '') => (v === undefined || v === null ? fallback : String(v));

@@ -4,6 +4,8 @@ import { ownAddress } from './addresses';
 import { pstTypeList } from './dict';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
+import { signedIn, trimmedText } from './input';
+import { localDateTime } from '../db/database';
 
 // Orders the service creates for sent prescriptions and consultations, their waybills and
 // the courier's route steps. A doctor only ever reads and changes their own orders.
@@ -57,12 +59,6 @@ CREATE TABLE IF NOT EXISTS ods_waybill_route (
   remark TEXT NOT NULL
 );
 `;
-
-/** Local "YYYY-MM-DD HH:mm:ss", as the service writes its times. */
-export function localDateTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 const hour = 3600_000;
 
@@ -288,21 +284,12 @@ export function orderDetail(r: OrderRow) {
   };
 }
 
-function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
-}
-
 const notFound = '订单不存在';
 
 /** The signed-in doctor's order by its order number; another doctor's order is refused. */
 export function ownOrderByNo(ctx: OpContext, orderNo: unknown): OrderRow {
-  const row = ctx.db.prepare('SELECT * FROM ods_order WHERE order_no = ?').get(text(orderNo)) as OrderRow | undefined;
-  if (!row || row.doctor_uid !== doctorOf(ctx)) throw new ApiError(400, notFound);
+  const row = ctx.db.prepare('SELECT * FROM ods_order WHERE order_no = ?').get(trimmedText(orderNo)) as OrderRow | undefined;
+  if (!row || row.doctor_uid !== signedIn(ctx)) throw new ApiError(400, notFound);
   return row;
 }
 
@@ -311,12 +298,12 @@ export function ownOrderByNo(ctx: OpContext, orderNo: unknown): OrderRow {
  * announced it; each resolves to the doctor's own order only.
  */
 export function ownOrderById(ctx: OpContext, id: unknown): OrderRow {
-  const key = text(id);
+  const key = trimmedText(id);
   if (key === '') throw new ApiError(400, notFound);
   const row = (ctx.db.prepare('SELECT * FROM ods_order WHERE id = ?').get(key) ??
     ctx.db.prepare("SELECT * FROM ods_order WHERE record_id = ? AND order_type = '1' ORDER BY create_time DESC").get(key) ??
     ctx.db.prepare('SELECT * FROM ods_order WHERE message_id = ?').get(key)) as OrderRow | undefined;
-  if (!row || row.doctor_uid !== doctorOf(ctx)) throw new ApiError(400, notFound);
+  if (!row || row.doctor_uid !== signedIn(ctx)) throw new ApiError(400, notFound);
   return row;
 }
 
@@ -329,7 +316,7 @@ function positiveInt(v: unknown, fallback: number, max: number): number {
 const listQueries: Record<string, unknown>[] = [];
 
 function getOrderList(ctx: OpContext) {
-  const doctor = doctorOf(ctx);
+  const doctor = signedIn(ctx);
   const p = ctx.params;
   if (ctx.server.dev) {
     listQueries.push({ ...p });
@@ -344,7 +331,7 @@ function getOrderList(ctx: OpContext) {
     ['source', 'source'],
   ];
   for (const [key, column] of equal) {
-    const v = text(p[key]);
+    const v = trimmedText(p[key]);
     if (v !== '') {
       where.push(`${column} = ?`);
       args.push(v);
@@ -352,12 +339,12 @@ function getOrderList(ctx: OpContext) {
   }
   // The chat sends the conversation's parent (the family account when there is one), the
   // patient record the patient's own id: either names the patient's orders.
-  const parentId = text(p.parentId);
+  const parentId = trimmedText(p.parentId);
   if (parentId !== '') {
     where.push('(parent_id = ? OR patient_uid = ?)');
     args.push(parentId, parentId);
   }
-  const name = text(p.userName);
+  const name = trimmedText(p.userName);
   if (name !== '') {
     // instr keeps "%" and "_" in a name from acting as wildcards.
     where.push('(instr(user_name, ?) > 0 OR instr(remarks, ?) > 0)');
@@ -375,7 +362,7 @@ function getOrderList(ctx: OpContext) {
 
 /** Whole fen of a decimal text; a missing or unreadable amount counts 0. */
 export function fen(v: unknown): number {
-  const s = text(v);
+  const s = trimmedText(v);
   if (!/^\d+(\.\d+)?$/.test(s)) return 0;
   const [whole, frac = ''] = s.split('.');
   return Number(whole) * 100 + Math.round(Number((frac + '000').slice(0, 3)) / 10);
@@ -405,8 +392,8 @@ export function payFeeFen(order: OrderRow, deliveryType: string, prescription: {
 function updateOrder(ctx: OpContext) {
   const row = ownOrderByNo(ctx, ctx.params.orderNo);
   if (row.pay_status !== '1' || row.order_status === '5' || row.order_status === '6') throw new ApiError(400, '订单状态不允许支付');
-  const deliveryType = text(ctx.params.deliveryType) === '2' ? '2' : '1';
-  const addressId = text(ctx.params.adressId);
+  const deliveryType = trimmedText(ctx.params.deliveryType) === '2' ? '2' : '1';
+  const addressId = trimmedText(ctx.params.adressId);
   if (deliveryType === '2' ? addressId !== '100100' : !ownAddress(ctx.db, row.doctor_uid, addressId)) throw new ApiError(400, '请选择收货地址');
   const prescription = ctx.db.prepare('SELECT drug_type, pst_type, dosage_form, num FROM prescription WHERE id = ?').get(row.record_id) as
     | { drug_type: string; pst_type: string; dosage_form: string; num: string | null }
@@ -414,7 +401,7 @@ function updateOrder(ctx: OpContext) {
   const fees = payFeeFen(row, deliveryType, prescription);
   ctx.db
     .prepare('UPDATE ods_order SET delivery_type = ?, address_id = ?, remark = ?, express_fee = ?, machin_fee = ?, pay_fee = ? WHERE id = ?')
-    .run(deliveryType, addressId, text(ctx.params.remark).slice(0, 500), yuan(fees.freight), yuan(fees.processing), yuan(fees.total), row.id);
+    .run(deliveryType, addressId, trimmedText(ctx.params.remark).slice(0, 500), yuan(fees.freight), yuan(fees.processing), yuan(fees.total), row.id);
   return null;
 }
 
@@ -445,14 +432,14 @@ export const ordersArea: Area = {
       return bills.map((b) => ({ bspOrderNo: b.bsp_order_no, isCancel: b.is_cancel, expressNum: b.express_num }));
     },
     traceAPI(ctx) {
-      const bill = ctx.db.prepare('SELECT * FROM ods_waybill WHERE bsp_order_no = ? AND express_num = ?').get(text(ctx.params.bspOrderNo), text(ctx.params.expressNum)) as
+      const bill = ctx.db.prepare('SELECT * FROM ods_waybill WHERE bsp_order_no = ? AND express_num = ?').get(trimmedText(ctx.params.bspOrderNo), trimmedText(ctx.params.expressNum)) as
         | { order_id: string }
         | undefined;
       const order = bill ? (ctx.db.prepare('SELECT doctor_uid FROM ods_order WHERE id = ?').get(bill.order_id) as { doctor_uid: string } | undefined) : undefined;
-      if (!bill || !order || order.doctor_uid !== doctorOf(ctx)) throw new ApiError(400, '运单不存在');
+      if (!bill || !order || order.doctor_uid !== signedIn(ctx)) throw new ApiError(400, '运单不存在');
       const steps = ctx.db
         .prepare('SELECT accept_time, remark FROM ods_waybill_route WHERE bsp_order_no = ? ORDER BY accept_time DESC')
-        .all(text(ctx.params.bspOrderNo)) as Array<{ accept_time: string; remark: string }>;
+        .all(trimmedText(ctx.params.bspOrderNo)) as Array<{ accept_time: string; remark: string }>;
       return steps.map((s) => ({ accept_totaltime: s.accept_time, remark: s.remark }));
     },
   },

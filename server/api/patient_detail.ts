@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { demoAccounts, demoStores } from '../settings';
 import { newId } from '../db/database';
 import { ApiError, type Area, type OpContext } from './types';
+import { likePattern, signedIn } from './input';
 
 // The patient record behind a consultation, as "getUserDetail" gives it to the chat
 // hand-over and to the repeat prescription, and the editor's patient suggestions
@@ -87,16 +88,6 @@ function patientDetail(row: PatientRow): Record<string, unknown> {
   };
   if (row.sexcode !== null) out.sexcode = row.sexcode;
   return out;
-}
-
-function signedIn(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
-/** A LIKE pattern that matches the text literally. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 const suggestionLimit = 20;

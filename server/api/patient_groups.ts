@@ -1,13 +1,10 @@
 import { newId } from '../db/database';
-import { maxPage, ownDoctor } from './patients';
+import { listedIds, maxPage, ownDoctor } from './patient_access';
 import { ApiError, type OpContext } from './types';
+import { text } from './input';
 
 // The doctor's patient groups (the relation pages call them tags): listed with how many
 // patients each holds, created, and deleted together with their place in every relation.
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 interface GroupRow {
   id: string;
@@ -47,16 +44,10 @@ function saveGroup(ctx: OpContext) {
   return { id, groupName: name, userNum: 0 };
 }
 
-const idsPattern = /^\d+(,\d+)*$/;
-
-/** "ids" comes in the form body and in the path query; both must be the same list of digits. */
+/** Deletes groups "ids" of the doctor's own, taking them out of every relation. */
 function removeGroup(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
-  const query = text((ctx.req.query as Record<string, unknown> | undefined)?.ids);
-  const body = ctx.body && typeof ctx.body === 'object' ? text((ctx.body as Record<string, unknown>).ids) : '';
-  const ids = body !== '' ? body : query;
-  if (!idsPattern.test(ids) || (query !== '' && query !== ids)) throw new ApiError(400, '分组信息有误');
-  const list = [...new Set(ids.split(','))];
+  const list = listedIds(ctx, '分组信息有误');
   const own = ctx.db.prepare('SELECT 1 FROM patient_group WHERE id = ? AND doctor_uid = ?');
   if (list.some((id) => !own.get(id, me))) throw new ApiError(400, '无权访问该数据');
   const gone = new Set(list);

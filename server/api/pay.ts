@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
-import { newId } from '../db/database';
-import { localDateTime, ownOrderByNo } from './orders';
+import { localDateTime, newId } from '../db/database';
+import { ownOrderByNo } from './orders';
 import { ApiError, type Area, type OpContext, type ServerContext } from './types';
+import { simBody } from './input';
 
 // Payments of orders that a doctor pays for a patient. "epay" issues a payment at the
 // order's amount due; the payment apps are played by the dev simulator "/__sim/pay", which
@@ -70,10 +70,6 @@ interface PaymentRow {
   status: string;
 }
 
-function body(req: FastifyRequest): Record<string, unknown> {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
-}
-
 /** A confirmed payment marks its order paid; anything else changes no order. */
 export function settlePayment(db: Database, id: string, confirmed: boolean): PaymentRow | null {
   const pay = db.prepare('SELECT * FROM payment WHERE id = ?').get(id) as PaymentRow | undefined;
@@ -95,7 +91,7 @@ export const payArea: Area = {
         const pay = server.db.prepare('SELECT id, order_no AS orderNo, amount, status, pay_type AS payType FROM payment WHERE id = ?').get(id);
         return pay ?? reply.status(404).send({ ok: false });
       }
-      const b = body(req);
+      const b = simBody(req);
       const pay = settlePayment(server.db, String(b.id ?? ''), b.confirm === true);
       if (!pay) return reply.status(400).send({ ok: false, msg: '支付单不存在' });
       return { ok: true };

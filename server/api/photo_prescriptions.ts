@@ -1,9 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import { newId } from '../db/database';
+import { localDateTime, newId } from '../db/database';
 import { demoAccounts, demoStores } from '../settings';
-import { localDateTime } from './orders';
-import { ownDoctor } from './patients';
-import { addressesOf } from './input';
+import { ownDoctor } from './patient_access';
+import { addressesOf, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Photographed paper prescriptions the doctor uploaded, as the photo-prescription writer
@@ -79,8 +78,6 @@ function fixtures(db: Database) {
   );
   db.prepare("UPDATE photo_prescription SET fields = json_set(fields, '$.courseFee', 'null') WHERE id = ?").run(demoPhotoRecords.issued);
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /**
  * The service transcribed a record: a decoction prescription with the record's diagnosis

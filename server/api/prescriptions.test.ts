@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { settings } from '../settings';
 import { startSignedIn, type TestServer } from '../test_support';
-import { demoIssuedPrescription, unknownDrugText, wrongTotalText } from './prescriptions';
+import { unknownDrugText, wrongTotalText } from './prescription_orders';
+import { demoIssuedPrescription } from './prescription_seed';
 
 let s: TestServer, token: string, otherToken: string;
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
+import { signedIn } from './input';
 
 // Questionnaires: the ready-made ones every doctor may copy ("questionnaireAttribute" 1) and
 // each doctor's own ("questionnaireAttribute" 0: written, published, deleted, defaults per
@@ -110,11 +111,6 @@ export function recordAnswer(db: Database, doctor: string, questionnaireId: stri
   db.prepare('INSERT OR REPLACE INTO questionnaire_answer (id, doctor_uid, questionnaire_id, titles) VALUES (?, ?, ?, ?)').run(answerId, doctor, questionnaireId, JSON.stringify(titles));
 }
 
-function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
 function positiveInt(value: unknown, fallback: number, max: number): number {
   const n = Number(value);
   return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
@@ -156,7 +152,7 @@ export function unbracket(params: Record<string, unknown>): Json {
 }
 
 function ownQuestionnaire(ctx: OpContext, id: unknown): QuestionnaireRow {
-  const row = ctx.db.prepare('SELECT * FROM questionnaire WHERE id = ? AND attribute = 0 AND create_user = ?').get(String(id ?? ''), doctorOf(ctx)) as
+  const row = ctx.db.prepare('SELECT * FROM questionnaire WHERE id = ? AND attribute = 0 AND create_user = ?').get(String(id ?? ''), signedIn(ctx)) as
     | QuestionnaireRow
     | undefined;
   if (!row) throw new ApiError(400, '问诊单不存在');
@@ -198,7 +194,7 @@ export const questionnairesArea: Area = {
   seed,
   ops: {
     questionnaireList(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const p = ctx.params;
       const where: string[] = [];
       const args: unknown[] = [];
@@ -227,7 +223,7 @@ export const questionnairesArea: Area = {
       return { records: rows.map(listRow), total, current, size };
     },
     getEditorQuestionnaire(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const row = ctx.db
         .prepare("SELECT * FROM questionnaire WHERE id = ? AND (attribute = 1 OR create_user = ?)")
         .get(String(ctx.params.questionnaireId ?? ''), doctor) as QuestionnaireRow | undefined;
@@ -235,7 +231,7 @@ export const questionnairesArea: Area = {
       return { questionnaireId: row.id, questionnaireName: row.name, questionnaireExplain: row.explain, questionnaireType: row.type, titles: JSON.parse(row.titles) };
     },
     saveEditorQuestionnaire(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const form = unbracket(ctx.params);
       const name = String(form.questionnaireName ?? '').trim();
       if (name === '') throw new ApiError(400, '请输入诊单名称');
@@ -280,7 +276,7 @@ export const questionnairesArea: Area = {
       return null;
     },
     getAnswer(ctx) {
-      const doctor = doctorOf(ctx);
+      const doctor = signedIn(ctx);
       const answer = ctx.db.prepare('SELECT * FROM questionnaire_answer WHERE id = ? AND doctor_uid = ?').get(String(ctx.params.answerId ?? ''), doctor) as
         | { questionnaire_id: string; titles: string }
         | undefined;

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { recordUpload } from '../uploads';
+import { filesDir, recordUpload } from '../uploads';
 import { ApiError, type Area, type OpContext } from './types';
+import { trimmedText } from './input';
 
 // Registration: the department list, the file store and the submission of a doctor record.
 
@@ -12,11 +13,6 @@ const departments = [
   '中医皮肤科', '中医肿瘤科', '全科医学科', '内科', '外科', '妇产科', '儿科',
   '心血管内科', '消化内科', '呼吸内科', '皮肤科', '康复医学科',
 ];
-
-/** Where uploads are kept; the server core serves this folder at "/files/". */
-export function filesDir(dataDir: string): string {
-  return join(dataDir, 'files');
-}
 
 // The stored name never comes from the client: a fresh random name with an extension
 // chosen from the declared type, so no upload can pick a path or pose as a page.
@@ -56,10 +52,6 @@ function putFile(ctx: OpContext) {
   recordUpload(ctx.db, name, ctx.session!.userId);
   const link = `${ctx.server.publicBase(ctx.req)}/files/${name}`;
   return { link, name, originalName: file.filename };
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
 }
 
 /** Keys the form must carry before a record goes to review. */
@@ -106,10 +98,10 @@ export function checkProfileLengths(params: Record<string, unknown>, keys: Itera
 
 export function registrationForm(params: Record<string, unknown>): RegistrationForm {
   checkProfileLengths(params, formKeys);
-  for (const [key, msg] of requiredKeys) if (!text(params[key])) throw new ApiError(400, msg);
-  if (!/^1\d{10}$/.test(text(params.mobile))) throw new ApiError(400, '请输入正确的手机号！');
+  for (const [key, msg] of requiredKeys) if (!trimmedText(params[key])) throw new ApiError(400, msg);
+  if (!/^1\d{10}$/.test(trimmedText(params.mobile))) throw new ApiError(400, '请输入正确的手机号！');
   const form = {} as RegistrationForm;
-  for (const key of formKeys) form[key] = text(params[key]) || null;
+  for (const key of formKeys) form[key] = trimmedText(params[key]) || null;
   return form;
 }
 

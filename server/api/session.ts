@@ -22,16 +22,13 @@ import {
 import { demoAccounts, settings } from '../settings';
 import { agreements } from './session_texts';
 import { ApiError, type Area, type OpContext } from './types';
+import { trimmedText } from './input';
 
 // Sign-in and the session's small public operations: the OAuth token endpoint, SMS codes,
 // request tokens, the server-chosen API address, the update check, legal texts and the
 // report host (behaviour report, links).
 
 const mobilePattern = /^1\d{10}$/;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
-}
 
 function tokenReply(db: Database, account: AccountRow, tokens: IssuedTokens) {
   const fresh = findAccount(db, { userId: account.user_id }) ?? account;
@@ -63,10 +60,10 @@ export function createAccount(db: Database, mobile: string, userName: string, ni
 }
 
 function login({ db, params, server }: OpContext) {
-  const grant = text(params.grant_type);
+  const grant = trimmedText(params.grant_type);
   switch (grant) {
     case 'password': {
-      const username = text(params.username).slice(0, 100);
+      const username = trimmedText(params.username).slice(0, 100);
       const account = findAccount(db, { account: username });
       // Counted per name given and per account, so neither another spelling nor another
       // name of the same account buys more guesses.
@@ -82,29 +79,29 @@ function login({ db, params, server }: OpContext) {
     }
     case 'smsx':
     case 'sms': {
-      const mobile = text(params.mobile);
+      const mobile = trimmedText(params.mobile);
       if (!mobilePattern.test(mobile)) return oauthError('手机号格式错误');
       if (guessLocked(db, 'smsCode', mobile)) return oauthError(guessLimits.smsCode.msg);
-      if (!spendSmsCode(db, mobile, text(params.vcode))) {
+      if (!spendSmsCode(db, mobile, trimmedText(params.vcode))) {
         recordWrongGuess(db, 'smsCode', mobile);
         return oauthError('验证码错误');
       }
       clearWrongGuesses(db, 'smsCode', mobile);
       let account = findAccount(db, { mobile });
       if (!account) {
-        if (grant !== 'sms' || text(params.isRegister) !== '1') return oauthError('该手机号尚未注册');
-        const nickName = text(params.nickName) || text(params.username) || `医生${mobile.slice(-4)}`;
-        account = createAccount(db, mobile, text(params.username) || nickName, nickName);
+        if (grant !== 'sms' || trimmedText(params.isRegister) !== '1') return oauthError('该手机号尚未注册');
+        const nickName = trimmedText(params.nickName) || trimmedText(params.username) || `医生${mobile.slice(-4)}`;
+        account = createAccount(db, mobile, trimmedText(params.username) || nickName, nickName);
       }
       return tokenReply(db, account, issueTokens(db, account.user_id));
     }
     case 'refresh_token': {
-      if (text(params.scope) !== 'all') return oauthError('授权范围无效');
+      if (trimmedText(params.scope) !== 'all') return oauthError('授权范围无效');
       if (server.sim.rejectNextRefresh) {
         server.sim.rejectNextRefresh = false;
         return oauthError('登录已过期，请重新登录');
       }
-      const rotated = rotateRefreshToken(db, text(params.refresh_token));
+      const rotated = rotateRefreshToken(db, trimmedText(params.refresh_token));
       if (!rotated) return oauthError('登录已过期，请重新登录');
       return tokenReply(db, findAccount(db, { userId: rotated.userId })!, rotated.tokens);
     }
@@ -114,7 +111,7 @@ function login({ db, params, server }: OpContext) {
 }
 
 function sendMessage({ db, params }: OpContext) {
-  const mobile = text(params.mobile);
+  const mobile = trimmedText(params.mobile);
   if (!mobilePattern.test(mobile)) throw new ApiError(400, '手机号格式错误');
   const refusal = smsSendRefusal(db, mobile);
   if (refusal) throw new ApiError(400, refusal);
@@ -124,20 +121,20 @@ function sendMessage({ db, params }: OpContext) {
 }
 
 function getAgreement({ params }: OpContext) {
-  const doc = agreements[text(params.type)];
+  const doc = agreements[trimmedText(params.type)];
   if (!doc) throw new ApiError(400, '协议类型不存在');
   return doc;
 }
 
 function behaviorAdd({ db, params }: OpContext) {
-  const elementContent = text(params.elementContent).slice(0, 200);
-  const operateId = text(params.operateId);
+  const elementContent = trimmedText(params.elementContent).slice(0, 200);
+  const operateId = trimmedText(params.operateId);
   if (!elementContent || !operateId) throw new ApiError(400, '参数不完整');
   db.prepare('INSERT INTO behavior_report (element_content, operate_id, os, app_id, create_time) VALUES (?, ?, ?, ?, ?)').run(
     elementContent,
     operateId,
-    text(params.os).slice(0, 20),
-    text(params.appId).slice(0, 100),
+    trimmedText(params.os).slice(0, 20),
+    trimmedText(params.appId).slice(0, 100),
     Date.now(),
   );
   return null;
@@ -146,7 +143,7 @@ function behaviorAdd({ db, params }: OpContext) {
 // The report host's link service. The stand-in has no short domain: the "short" link is
 // the checked address itself, so it still opens.
 function generateUrl({ params }: OpContext) {
-  const url = text(params.url);
+  const url = trimmedText(params.url);
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -191,7 +188,7 @@ export const sessionArea: Area = {
       access: 'user',
       // Only the signed-in account's push id, whatever "userId" the request names.
       handler: ({ db, params, session }) => {
-        db.prepare('UPDATE account SET cid = ? WHERE user_id = ?').run(text(params.cid).slice(0, 200), session!.userId);
+        db.prepare('UPDATE account SET cid = ? WHERE user_id = ?').run(trimmedText(params.cid).slice(0, 200), session!.userId);
         return null;
       },
     },

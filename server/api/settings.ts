@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { findAccount, guessLimits, guessPayPassword, hasPayPassword, hashSecret, phoneSendRefusal, revokeTokens, setPayPassword } from '../auth';
-import { newId } from '../db/database';
+import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts, settings } from '../settings';
 import { inviteSms } from '../../src/pages/doctor/profile_rules';
-import { localDateTime } from './orders';
-import { webBase } from './prescriptions';
+import { webBase } from './prescription_sms';
 import { ApiError, type Area, type OpContext } from './types';
+import { signedIn, text } from './input';
 
 // The doctor's account settings: the earnings password, account removal, common phrases,
 // the team and the invitation text messages. Everything answers for the caller only.
@@ -79,11 +79,6 @@ function fixtures(db: Database) {
   member.run('', '', '', demoTeamId, '1340620317274861513');
 }
 
-function callerOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
 const payPwdPattern = /^\d{4}$/;
 
 /**
@@ -99,12 +94,8 @@ export function requirePayPassword(db: Database, uid: string, plain: string, wro
 
 /** A changed or removed password ends every passed check of the earnings gate. */
 function endEarningsPasses(db: Database, userId: string): void {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'earnings_gate'").get()) return;
+  if (!hasTable(db, 'earnings_gate')) return;
   db.prepare('DELETE FROM earnings_gate WHERE access_token IN (SELECT token FROM access_token WHERE user_id = ?)').run(userId);
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 function ownRecord(db: Database, uid: string): Record<string, unknown> {
@@ -123,7 +114,7 @@ function inviteLink(ctx: OpContext, phone: string): string {
 
 /** A member of the caller's own team, with the fields the detail page reads; null for anyone else. */
 export function teamMemberDetail(db: Database, callerUid: string, uid: string): Record<string, string> | null {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'team_member'").get()) return null;
+  if (!hasTable(db, 'team_member')) return null;
   const team = teamIdOf(db, callerUid);
   if (team === '') return null;
   const row = db
@@ -141,7 +132,7 @@ function invitationTimes(db: Database, mobile: string, now: number): number[] {
 
 /** The invitation texts sent to a number (all when empty), newest first. */
 export function sentTextMessages(db: Database, mobile: string): Array<{ mobile: string; sms: string; createTime: string }> {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'text_message'").get()) return [];
+  if (!hasTable(db, 'text_message')) return [];
   const rows = db
     .prepare("SELECT mobile, sms, create_time FROM text_message WHERE (? = '' OR mobile = ?) ORDER BY seq DESC LIMIT 50")
     .all(mobile, mobile) as Array<{ mobile: string; sms: string; create_time: string }>;
@@ -155,7 +146,7 @@ export const settingsArea: Area = {
   seed,
   ops: {
     updatePayPwd(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       const newPwd = text(ctx.params.newPayPwd);
       // The old password is checked first, whatever the new one is: a wrong guess gets the
       // same answer with a good or a bad new password, and counts either way.
@@ -166,7 +157,7 @@ export const settingsArea: Area = {
       return null;
     },
     removePayPwd(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       requirePayPassword(ctx.db, uid, text(ctx.params.payPwd), '收益密码错误');
       setPayPassword(ctx.db, uid, null);
       endEarningsPasses(ctx.db, uid);
@@ -174,7 +165,7 @@ export const settingsArea: Area = {
     },
     // Only the signed-in account goes, whatever "ids" names.
     accountRemove(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       ctx.db.transaction(() => {
         endEarningsPasses(ctx.db, uid);
         revokeTokens(ctx.db, uid);
@@ -187,7 +178,7 @@ export const settingsArea: Area = {
       return null;
     },
     doctorCommonList(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       const current = Math.max(1, Math.trunc(Number(ctx.params.current) || 1));
       const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 20)));
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM common_phrase WHERE doctor_uid = ?').get(uid) as { n: number }).n;
@@ -197,7 +188,7 @@ export const settingsArea: Area = {
       return { records, total, current, size };
     },
     doctorCommonSummit(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       const content = text(ctx.params.content);
       if (content === '') throw new ApiError(400, '请输入常用语内容');
       if (content.length > 500) throw new ApiError(400, '常用语过长');
@@ -214,7 +205,7 @@ export const settingsArea: Area = {
       return null;
     },
     doctorCommonRemove(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       const ids = text(ctx.params.ids).split(',').filter((s) => s !== '');
       if (ids.length === 0) throw new ApiError(400, '参数错误');
       const remove = ctx.db.prepare("DELETE FROM common_phrase WHERE id = ? AND doctor_uid = ? AND type <> '0'");
@@ -225,14 +216,14 @@ export const settingsArea: Area = {
     },
     // The caller's own team, whatever "id" is sent.
     appDocTeamList(ctx) {
-      const team = teamIdOf(ctx.db, callerOf(ctx));
+      const team = teamIdOf(ctx.db, signedIn(ctx));
       if (team === '') return [];
       return ctx.db.prepare('SELECT uid, header, name, professionaltitle, mobile FROM team_member WHERE team_id = ? ORDER BY seq').all(team);
     },
     // The invitation is written here from the doctor's own record: a client's "sms" is not
     // carried, so no one can text a number words of their choosing.
     sendTextMessage(ctx) {
-      const uid = callerOf(ctx);
+      const uid = signedIn(ctx);
       const mobile = text(ctx.params.mobile).trim();
       if (!/^1\d{10}$/.test(mobile)) throw new ApiError(400, '手机号格式错误');
       const doctor = ownRecord(ctx.db, uid);

@@ -3,8 +3,10 @@
 // prescription record with "historyStatus" "1"; only the signed-in doctor's own ones can change.
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
-import { newId } from '../db/database';
+import { localDateTime, newId } from '../db/database';
+import type { HerbRecord } from './drugs';
 import { ApiError, type Area, type OpContext } from './types';
+import { likePattern, trimmedText } from './input';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS prescription_template (
@@ -29,17 +31,6 @@ export const demoTemplateIds = {
 } as const;
 
 type Drug = Record<string, unknown>;
-
-interface HerbRecord {
-  drug_id: string;
-  base_drug_id: string;
-  name: string;
-  unit: string;
-  unit_price: string;
-  discount_price: string;
-  dose: string;
-  drug_decoct: string;
-}
 
 interface WesternRecord {
   drug_id: string;
@@ -168,10 +159,6 @@ function signedIn(ctx: OpContext): string {
   return ctx.session.userId;
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
-}
-
 interface TemplateRecord {
   id: string;
   doctor_uid: string | null;
@@ -220,26 +207,22 @@ function whole(value: unknown, fallback: number, min: number, max: number): numb
   return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
 }
 
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** Decoction pieces and granules. */
 const herbalKinds = ['2', '3'];
 
 function drugTemplageCommonList(ctx: OpContext) {
   const uid = signedIn(ctx);
   const p = ctx.params;
-  const id = text(p.id);
+  const id = trimmedText(p.id);
   if (id) {
     const row = ctx.db.prepare(`SELECT * FROM prescription_template WHERE id = @id AND ${readable}`).get({ id, uid }) as
       | TemplateRecord
       | undefined;
     return { records: row ? [templateRow(row)] : [], total: row ? 1 : 0 };
   }
-  const source = text(p.source).slice(0, 4);
-  const drugType = text(p.drugType).slice(0, 4);
-  const keyword = text(p.auditMind).slice(0, maxKeywordLength);
+  const source = trimmedText(p.source).slice(0, 4);
+  const drugType = trimmedText(p.drugType).slice(0, 4);
+  const keyword = trimmedText(p.auditMind).slice(0, maxKeywordLength);
   const current = whole(p.current, 1, 1, maxPage);
   const size = whole(p.size, 10, 1, 100);
   const where = `${readable}
@@ -262,7 +245,7 @@ function isMap(v: unknown): v is Record<string, any> {
 }
 
 function wholeOrZero(v: unknown): number {
-  const n = typeof v === 'number' ? v : /^\s*\d+\s*$/.test(text(v)) ? Number(v) : NaN;
+  const n = typeof v === 'number' ? v : /^\s*\d+\s*$/.test(trimmedText(v)) ? Number(v) : NaN;
   return Number.isInteger(n) && n >= 0 ? n : 0;
 }
 
@@ -272,10 +255,10 @@ function savedRecord(ctx: OpContext): Record<string, any> {
   if (!isMap(body) || !Array.isArray(body.prescriptionList) || body.prescriptionList.length !== 1) throw new ApiError(400, '参数错误');
   const record = body.prescriptionList[0];
   if (!isMap(record)) throw new ApiError(400, '参数错误');
-  if (text(record.historyStatus) !== '1') throw new ApiError(400, '参数错误');
-  if (!['1', '2', '3'].includes(text(record.drugType))) throw new ApiError(400, '请选择药品类型');
-  if (!text(record.auditMind)) throw new ApiError(400, '请输入处方名称');
-  if (!text(record.diagnosisName)) throw new ApiError(400, '请选择诊断');
+  if (trimmedText(record.historyStatus) !== '1') throw new ApiError(400, '参数错误');
+  if (!['1', '2', '3'].includes(trimmedText(record.drugType))) throw new ApiError(400, '请选择药品类型');
+  if (!trimmedText(record.auditMind)) throw new ApiError(400, '请输入处方名称');
+  if (!trimmedText(record.diagnosisName)) throw new ApiError(400, '请选择诊断');
   const drugs = record.prescriptionDrugList;
   if (!Array.isArray(drugs) || drugs.length === 0 || !drugs.every(isMap)) throw new ApiError(400, '请选择药品');
   return record;
@@ -285,7 +268,7 @@ function sumbitPrescriptionInformation(ctx: OpContext) {
   const uid = signedIn(ctx);
   const r = savedRecord(ctx);
   const values = templateValues(uid, r);
-  const id = text(r.id);
+  const id = trimmedText(r.id);
   if (id) {
     const changed = ctx.db
       .prepare(
@@ -307,14 +290,14 @@ type TemplateValues = ReturnType<typeof templateValues>;
 function templateValues(uid: string, r: Record<string, unknown>) {
   return {
     uid,
-    drugType: Number(text(r.drugType)),
-    name: text(r.auditMind).slice(0, 50),
-    diagnosisName: text(r.diagnosisName),
-    diagnosisIcd: text(r.diagnosisIcd),
+    drugType: Number(trimmedText(r.drugType)),
+    name: trimmedText(r.auditMind).slice(0, 50),
+    diagnosisName: trimmedText(r.diagnosisName),
+    diagnosisIcd: trimmedText(r.diagnosisIcd),
     num: wholeOrZero(r.num),
     dailyNum: wholeOrZero(r.dailyNum),
     dailyDose: wholeOrZero(r.dailyDose),
-    drugstoreId: text(r.drugstoreId),
+    drugstoreId: trimmedText(r.drugstoreId),
     drugs: JSON.stringify(r.prescriptionDrugList),
     record: JSON.stringify(r),
   };
@@ -327,9 +310,7 @@ export function saveCommonTemplate(db: Database, uid: string, record: Record<str
 
 function addCommonTemplate(db: Database, values: TemplateValues): string {
   const newTemplate = newId();
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const creationTime = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const creationTime = localDateTime();
   const sort = (db.prepare('SELECT COALESCE(MIN(sort), 0) - 1 AS s FROM prescription_template').get() as { s: number }).s;
   db
     .prepare(
@@ -344,8 +325,8 @@ function addCommonTemplate(db: Database, values: TemplateValues): string {
 
 function deleCommon(ctx: OpContext) {
   const uid = signedIn(ctx);
-  const id = text(ctx.params.id);
-  if (text(ctx.params.deleteFlag) !== '1') throw new ApiError(400, '参数错误');
+  const id = trimmedText(ctx.params.id);
+  if (trimmedText(ctx.params.deleteFlag) !== '1') throw new ApiError(400, '参数错误');
   const changed = ctx.db
     .prepare('UPDATE prescription_template SET deleted = 1 WHERE id = ? AND doctor_uid = ? AND source = 3 AND deleted = 0')
     .run(id, uid);

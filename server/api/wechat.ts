@@ -1,4 +1,5 @@
 import type { Area } from './types';
+import { simBody } from './input';
 
 // The WeChat app as the web build plays it: each share the app hands over is kept here
 // (dev mode), so a test or a demo can see what the patient would have received.
@@ -27,7 +28,7 @@ export const wechatArea: Area = {
     /** POST: records a share; GET: the shares recorded, oldest first. */
     shares(req) {
       if (req.method === 'POST') {
-        const b = typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
+        const b: Record<string, unknown> = simBody(req);
         shares.push({
           appId: field(b, 'appId'),
           scene: field(b, 'scene'),

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import { hasPayPassword, setPayPassword } from '../auth';
 import { relayFor } from '../im/relay';
 import { issueUserSig } from '../im/user_sig';
 import { demoAccounts, demoHospital } from '../settings';
 import { markEarningsPass } from './earnings';
 import { requirePayPassword } from './settings';
-import { ApiError, type Area, type OpContext } from './types';
+import { ApiError, type Area } from './types';
+import { signedIn, simBody } from './input';
 
 // Workbench and mine tab: the doctor's counters, the IM signature,
 // the hospital name, the earnings switch and the earnings password; plus the dev switches
@@ -48,16 +48,7 @@ function seed(db: Database) {
   db.prepare('INSERT OR IGNORE INTO dict_biz (code, dict_key, dict_value, sort) VALUES (?, ?, ?, ?)').run('ismyeamings', '0', '显示我的收益', 1);
 }
 
-function doctorOf(ctx: OpContext): string {
-  if (!ctx.session) throw new ApiError(401, '请求未授权');
-  return ctx.session.userId;
-}
-
 const payPwdPattern = /^\d{4}$/;
-
-function body(req: FastifyRequest): Record<string, any> {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
-}
 
 function texts(map: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -71,14 +62,14 @@ export const workbenchArea: Area = {
   seed,
   ops: {
     getUserCount(ctx) {
-      const row = ctx.db.prepare('SELECT infocount, usercount FROM doctor_stat WHERE doctor_uid = ?').get(doctorOf(ctx)) as
+      const row = ctx.db.prepare('SELECT infocount, usercount FROM doctor_stat WHERE doctor_uid = ?').get(signedIn(ctx)) as
         | { infocount: number; usercount: number }
         | undefined;
       return { infocount: row?.infocount ?? 0, usercount: row?.usercount ?? 0 };
     },
     // A signature is only ever issued for the caller's own IM user.
     getImUserSig(ctx) {
-      const uid = doctorOf(ctx);
+      const uid = signedIn(ctx);
       const asked = ctx.params.userId === undefined ? uid : String(ctx.params.userId);
       if (asked !== uid) throw new ApiError(403, '无权获取该用户的签名');
       return issueUserSig(uid);
@@ -91,7 +82,7 @@ export const workbenchArea: Area = {
       return row;
     },
     queryPayPwd(ctx) {
-      const uid = doctorOf(ctx);
+      const uid = signedIn(ctx);
       requirePayPassword(ctx.db, uid, String(ctx.params.payPwd ?? ''), '收益密码错误');
       // The earnings calls of this session are answered for a while after a passed check.
       if (ctx.session) markEarningsPass(ctx.db, ctx.session.accessToken);
@@ -101,8 +92,8 @@ export const workbenchArea: Area = {
       const plain = String(ctx.params.payPwd ?? '');
       if (!payPwdPattern.test(plain)) throw new ApiError(400, '密码需为4位数字');
       // A set password is changed or removed with the old one, never overwritten.
-      if (hasPayPassword(ctx.db, doctorOf(ctx))) throw new ApiError(400, '已设置收益密码');
-      setPayPassword(ctx.db, doctorOf(ctx), plain);
+      if (hasPayPassword(ctx.db, signedIn(ctx))) throw new ApiError(400, '已设置收益密码');
+      setPayPassword(ctx.db, signedIn(ctx), plain);
       // Only the flag the login reply carries, never the password.
       return { pay_pwd: '1' };
     },
@@ -113,7 +104,7 @@ export const workbenchArea: Area = {
      * "open" is the doctor tapping it, "notification" its arrival, "message" a custom message.
      */
     push(req, reply, server) {
-      const b = body(req);
+      const b = simBody(req);
       const to = String(b.to ?? demoAccounts.doctor.userId);
       const event = ['open', 'notification', 'message'].includes(b.event) ? b.event : 'open';
       const extras = texts(b.extras);
@@ -129,7 +120,7 @@ export const workbenchArea: Area = {
     'im-message'(req, reply) {
       const relay = relayFor(req.server);
       if (!relay) return reply.status(503).send({ ok: false, msg: 'no IM relay' });
-      const b = body(req);
+      const b = simBody(req);
       const from = String(b.from ?? '');
       if (!from) return reply.status(400).send({ ok: false, msg: 'from is required' });
       const message = relay.deliver(from, String(b.to ?? demoAccounts.doctor.userId), String(b.text ?? ''));

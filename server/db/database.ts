@@ -43,6 +43,18 @@ export function openDatabase(dataDir: string, areas: readonly Area[], options: O
   return db;
 }
 
+/** Local "YYYY-MM-DD HH:mm:ss" of an instant (now by default), as the service writes its times. */
+export function localDateTime(at: Date | number = new Date()): string {
+  const d = new Date(at);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** Whether the database has this table: a stand-in may be built without some areas. */
+export function hasTable(db: Database, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
 /** Seeds areas on a bare database as the tests' stand-in does: each one's demo data, then its fixtures. */
 export function seedWithFixtures(db: Database, ...areas: readonly Area[]): void {
   for (const area of areas) area.seed?.(db);

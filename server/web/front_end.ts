@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { outsidePageHtml } from '../api/articles';
+import { outsidePageHtml } from '../api/article_outside';
 
 // The service's web front-end is not here: "/web/" is a placeholder that shows the hash
 // route and query it was opened with, decoded, as plain text (so a test sees what a shared

@@ -1,0 +1,146 @@
+import type { Database } from 'better-sqlite3';
+import { demoAccounts, demoStores } from '../settings';
+import type { HerbRecord } from './drugs';
+import { demoOrders, demoRecordIds, type OrderRow } from './orders';
+import { demoPatients } from './patient_detail';
+import { hasTable } from '../db/database';
+
+// The demo's issued prescriptions: one per demo order, and the decoction the editor repeats.
+
+const herbs = (list: Array<[string, string]>) => list.map(([drugName, dose]) => ({ drugName, dose, unit: 'g', quantity: '6' }));
+
+const westernDrugs = [
+  { drugName: '硝苯地平控释片', quantity: '2', unit: '盒', usageName: '口服', dose: '30', doseUnit: 'mg', useFlag: '饭后' },
+  { drugName: '阿司匹林肠溶片', quantity: '1', unit: '盒', usageName: '口服', dose: '100', doseUnit: 'mg', useFlag: '睡前' },
+];
+
+interface SeedPrescription {
+  key: keyof typeof demoOrders;
+  drugType: string;
+  pstType?: string;
+  dosageForm?: string;
+  num?: string | null;
+  isShow?: string | null;
+  picture?: string;
+  symptom?: string;
+  advice?: string;
+  storeName?: string;
+}
+
+const seedPrescriptions: SeedPrescription[] = [
+  {
+    key: 'unpaid',
+    drugType: '2',
+    pstType: '1',
+    dosageForm: '1',
+    isShow: '1',
+    picture: '/media/photo_tongue.svg,/media/photo_report.svg,',
+    symptom: '咳嗽三天，夜间加重，痰白。',
+    advice: '忌辛辣，多饮水。',
+  },
+  { key: 'delivering', drugType: '1', isShow: '2', advice: '按时服药，监测血压。' },
+  { key: 'signed', drugType: '3', pstType: '1', dosageForm: '1', isShow: '2', storeName: '' },
+  { key: 'old', drugType: '2', pstType: '5', dosageForm: '1', num: null, isShow: null },
+  { key: 'voided', drugType: '2', pstType: '1', dosageForm: '2', isShow: '2' },
+  { key: 'expired', drugType: '1', isShow: '1' },
+  { key: 'agreed', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
+  { key: 'cancelled', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
+  { key: 'closed', drugType: '3', pstType: '1', dosageForm: '1', isShow: '1' },
+  { key: 'refunded', drugType: '1', isShow: '1' },
+  { key: 'cheap', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
+  { key: 'oneOff', drugType: '2', pstType: '5', dosageForm: '1', isShow: '1' },
+  { key: 'otherDoctor', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
+];
+
+/** The demo doctor's issued decoction for the first demo patient, repeated by the editor. */
+export const demoIssuedPrescription = { id: '1340620317274864001', patientId: demoPatients[0][0] } as const;
+
+/** One drug of a stored record, in the keys the prescription detail gives. */
+function recordDrug(herb: HerbRecord, dose: number, quantity: number): Record<string, unknown> {
+  return {
+    drugName: herb.name,
+    dose,
+    price: herb.unit_price,
+    discountPrice: herb.discount_price,
+    unit: herb.unit,
+    baseDrugId: herb.base_drug_id,
+    drugId: herb.drug_id,
+    factoryName: '青禾堂饮片厂',
+    specifications: '统货',
+    doseUnit: herb.unit,
+    usageName: '',
+    quantity,
+    outStock: herb.out_stock,
+    defaultDose: herb.dose,
+  };
+}
+
+function seedIssued(db: Database) {
+  // A stand-in built without the drug catalogue has no issued prescription to repeat.
+  if (!hasTable(db, 'herbal_drug')) return;
+  const herb = db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = 1 AND name = ? LIMIT 1');
+  const drugs = (
+    [
+      ['黄芪', 15],
+      ['当归', 10],
+      ['甘草', 6],
+    ] as const
+  )
+    .map(([name, dose]) => {
+      const row = herb.get(name) as HerbRecord | undefined;
+      return row ? recordDrug(row, dose, 7) : null;
+    })
+    .filter(Boolean);
+  db.prepare(`INSERT OR IGNORE INTO prescription (id, doctor_uid, drug_type, pst_type, dosage_form, num, daily_num, daily_dose, use_flag,
+    diagnosis_name, diagnosis_icd, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs, patient_id, course_fee)
+    VALUES (?, ?, '2', '1', '1', '7', '1', '2', '口服', '感冒', 'ZD0001', '恶寒发热三日', '忌生冷油腻', '', '1', ?, ?, ?, ?, '30')`).run(
+    demoIssuedPrescription.id,
+    demoAccounts.doctor.userId,
+    demoStores[0].storename,
+    demoStores[0].id,
+    JSON.stringify(drugs),
+    demoIssuedPrescription.patientId,
+  );
+}
+
+export function seedIssuedPrescriptions(db: Database) {
+  seedIssued(db);
+  const insert = db.prepare(`INSERT OR IGNORE INTO prescription (id, doctor_uid, consult_id, drug_type, pst_type, dosage_form, num, daily_num,
+    daily_dose, use_flag, diagnosis_name, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs)
+    VALUES (@id, @doctor, @consult, @drugType, @pstType, @dosageForm, @num, @dailyNum, @dailyDose, @useFlag, @diagnosis, @symptom, @advice,
+    @picture, @isShow, @storeName, @storeId, @drugs)`);
+  const orderOf = db.prepare('SELECT * FROM ods_order WHERE id = ?');
+  for (const p of seedPrescriptions) {
+    const id = demoRecordIds[p.key];
+    const order = orderOf.get(demoOrders[p.key]) as OrderRow | undefined;
+    if (!id || !order) continue;
+    insert.run({
+      id,
+      doctor: order.doctor_uid,
+      consult: `consult-${id}`,
+      drugType: p.drugType,
+      pstType: p.pstType ?? '',
+      dosageForm: p.dosageForm ?? '',
+      num: p.num === undefined ? (order.info_num || '6') : p.num,
+      dailyNum: '1',
+      dailyDose: '2',
+      useFlag: p.drugType === '1' ? '' : '温服',
+      diagnosis: order.diagnosis,
+      symptom: p.symptom ?? '',
+      advice: p.advice ?? '',
+      picture: p.picture ?? '',
+      isShow: p.isShow === undefined ? '1' : p.isShow,
+      storeName: p.storeName ?? demoStores[0].storename,
+      storeId: order.drugstore_id,
+      drugs: JSON.stringify(
+        p.drugType === '1'
+          ? westernDrugs
+          : herbs([
+              ['黄芪', '10'],
+              ['当归', '6'],
+              ['白术', '9'],
+            ]),
+      ),
+    });
+  }
+}

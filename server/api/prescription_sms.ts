@@ -1,0 +1,59 @@
+import type { Database } from 'better-sqlite3';
+import type { OrderRow } from './orders';
+import { ApiError, type OpContext } from './types';
+import { signedIn, trimmedText } from './input';
+import { hasTable, localDateTime } from '../db/database';
+
+// The SMS that carries an order's payment link to its patient. The stand-in sends no real
+// SMS: it keeps each text in "sms_outbox", readable at "/__sim/sms".
+
+/** The web front-end address the payment and invitation links point at (a stand-in setting). */
+export function webBase(ctx: OpContext): string {
+  const configured = process.env.STANDIN_WEB_BASE;
+  const base = configured && configured !== '' ? configured : `${ctx.server.publicBase(ctx.req)}/web/`;
+  return base.replace(/\/+$/, '');
+}
+
+const paymentPath = '/#/pages/chat/drugPrescriptionsDetail?';
+
+/**
+ * Sends only the payment link of one of the doctor's own orders, and only to that order's
+ * patient: anything else would let a client text any number any link.
+ */
+export function sendAliyunMessage(ctx: OpContext) {
+  const doctor = signedIn(ctx);
+  let url = trimmedText(ctx.params.url);
+  const mobile = trimmedText(ctx.params.mobile);
+  const prefix = webBase(ctx) + paymentPath;
+  // The editor sends the link percent-encoded as a whole: it is decoded exactly once.
+  if (!url.startsWith(prefix)) {
+    try {
+      url = decodeURIComponent(url);
+    } catch {
+      throw new ApiError(400, '链接地址无效');
+    }
+  }
+  if (!url.startsWith(prefix)) throw new ApiError(400, '链接地址无效');
+  const query = new URLSearchParams(url.slice(prefix.length));
+  const order = ctx.db
+    .prepare("SELECT * FROM ods_order WHERE order_no = ? AND record_id = ? AND order_type = '1'")
+    .get(query.get('orderNo') ?? '', query.get('dataID') ?? '') as OrderRow | undefined;
+  if (!order || order.doctor_uid !== doctor) throw new ApiError(400, '订单不存在');
+  if (mobile === '' || mobile !== order.mobile) throw new ApiError(400, '手机号与订单不符');
+  const name = trimmedText(ctx.params.name);
+  const body = `【青禾堂】${name}医生为您开具了处方，请点击链接尽快支付：${url}`;
+  ctx.db
+    .prepare('INSERT INTO sms_outbox (doctor_uid, mobile, name, url, text, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(doctor, mobile, name, url, body, localDateTime(new Date()));
+  return null;
+}
+
+/** The texts "sent" to a mobile number, newest first. */
+export function sentSmsTexts(db: Database, mobile: string): Array<{ mobile: string; name: string; url: string; text: string; createTime: string }> {
+  // A stand-in built without this area has no outbox.
+  if (!hasTable(db, 'sms_outbox')) return [];
+  const rows = db
+    .prepare('SELECT mobile, name, url, text, create_time FROM sms_outbox WHERE (? = \'\' OR mobile = ?) ORDER BY seq DESC LIMIT 50')
+    .all(mobile, mobile) as Array<{ mobile: string; name: string; url: string; text: string; create_time: string }>;
+  return rows.map((r) => ({ mobile: r.mobile, name: r.name, url: r.url, text: r.text, createTime: r.create_time }));
+}
