@@ -218,7 +218,8 @@ describe('pharmacy catalogue', () => {
     // The second notice has no picture; the third has a discount that is not lower.
     expect(await rows.nth(1).locator('img:not([data-testid=avatar-placeholder])').count()).toBe(0);
     expect(await rows.nth(2).locator('[class*=struck]').count()).toBe(0);
-    expect(await rows.nth(2).locator('[class*=ellipsis]').textContent()).toMatch(/^\d+\.\d{3}元\//);
+    // Its price line shows the price per unit with three decimals.
+    expect(await rows.nth(2).getByText(/^\d+\.\d{3}元\//).count()).toBe(1);
     expect(await rows.nth(0).locator('[class*=struck]').textContent()).toMatch(/^\d+\.\d{2}元$/);
 
     await rows.nth(3).click();

@@ -7,12 +7,10 @@ import { Nav } from '../../../routers/navigator';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { isChinese, isPhone } from '../../../utils/validation';
+import { decodeMap } from '../widgets/json_args';
+import { text } from '../widgets/record_text';
 
 type Json = Record<string, any>;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The first problem of the form, or null: the checks of "保存" in order. */
 export function addressProblem(v: { provinceCode: string; username: string; phone: string; address: string }): string | null {
@@ -74,13 +72,8 @@ export class AddressEditController {
   init(): void {
     this.id = this.argId;
     if (this.id === '') return;
-    let a: Json = {};
-    try {
-      const v = JSON.parse(this.argData);
-      if (v && typeof v === 'object') a = v;
-    } catch {
-      // An unreadable row starts as an empty form with its id.
-    }
+    // An unreadable row starts as an empty form with its id.
+    const a: Json = decodeMap(this.argData);
     this.province = text(a.province);
     this.city = text(a.city);
     this.area = text(a.area);

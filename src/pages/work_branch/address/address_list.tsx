@@ -5,8 +5,7 @@ import { MyAppBar } from '../../../components/my_app_bar';
 import { Tappable } from '../../../components/tappable';
 import { AddressListController } from './address_list_controller';
 import styles from './address.module.css';
-
-const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { text } from '../widgets/record_text';
 
 /** "收货地址": the doctor's delivery addresses; a tap chooses one. */
 export const AddressListPage = observer(function AddressListPage() {
@@ -20,17 +19,17 @@ export const AddressListPage = observer(function AddressListPage() {
       <MyAppBar title="收货地址" />
       <div className={styles.list}>
         {c.addressRows.map((row, i) => (
-          <div key={`${t(row.id)}-${i}`} className={styles.row} data-address-row={t(row.id)}>
+          <div key={`${text(row.id)}-${i}`} className={styles.row} data-address-row={text(row.id)}>
             <Tappable className={styles.rowBody} onTap={() => c.onRowTap(row)}>
               <div className={styles.first}>
-                <span>{t(row.username)}</span>
-                <span>{t(row.phone)}</span>
+                <span>{text(row.username)}</span>
+                <span>{text(row.phone)}</span>
                 {row.type === 1 && <span className={styles.mark}>【默认】</span>}
               </div>
               <div className={styles.second}>
-                {t(row.province)}
-                {t(row.city)}
-                {t(row.area)} {t(row.address)}
+                {text(row.province)}
+                {text(row.city)}
+                {text(row.area)} {text(row.address)}
               </div>
             </Tappable>
             <button type="button" className={styles.edit} onClick={() => void c.onEditTap(row.id, row)}>

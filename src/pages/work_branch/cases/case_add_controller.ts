@@ -8,6 +8,7 @@ import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import type { ItemBean } from '../../../store/model/item_bean';
 import { ImageCompressUtil } from '../../../utils/image_compress_util';
+import { decodeMap } from '../widgets/json_args';
 import {
   caseBody,
   caseCheck,
@@ -27,19 +28,7 @@ import {
   shortNumberLimit,
   type CaseFields,
 } from './medical_case';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function decodeMap(json: string): Record<string, unknown> {
-  try {
-    const v = JSON.parse(json) as unknown;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
+import { text } from '../widgets/record_text';
 
 function decodeList(json: unknown): Array<Record<string, unknown>> | null {
   if (typeof json !== 'string' || json === '') return null;

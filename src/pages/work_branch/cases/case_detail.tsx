@@ -13,8 +13,24 @@ import { PhotoTiles } from '../widgets/photo_tiles';
 import { CaseAddController } from './case_add_controller';
 import styles from './cases.module.css';
 
-function Area({ value, hint, label, onChange }: { value: string; hint: string; label: string; onChange: (v: string) => void }) {
-  return <TextArea className={styles.area} value={value} placeholder={hint} aria-label={label} autoSize={{ minRows: 3, maxRows: 15 }} onChange={onChange} />;
+interface AreaBlockProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (v: string) => void;
+  /** The red star after the label. */
+  required?: boolean;
+}
+
+/** A labelled text area of the form. */
+function AreaBlock({ label, hint, value, onChange, required = false }: AreaBlockProps) {
+  return (
+    <div className={styles.block}>
+      <span>{label}</span>
+      {required && <span className={styles.star}>*</span>}
+      <TextArea className={styles.area} value={value} placeholder={hint} aria-label={label} autoSize={{ minRows: 3, maxRows: 15 }} onChange={onChange} />
+    </div>
+  );
 }
 
 function Sex({ c, code, label }: { c: CaseAddController; code: '1' | '2'; label: string }) {
@@ -108,15 +124,8 @@ export const CaseDetailPage = observer(function CaseDetailPage() {
           <input className={styles.field} style={{ textAlign: 'center' }} placeholder="请填写体重" inputMode="numeric" value={c.weight} onChange={(e) => c.cWeight(e.target.value)} />
           <span className={styles.label}>kg</span>
         </div>
-        <div className={styles.block}>
-          <span>症状简述</span>
-          <span className={styles.star}>*</span>
-          <Area value={c.complaint} hint="请填写主诉" label="症状简述" onChange={(v) => c.cZs(v)} />
-        </div>
-        <div className={styles.block}>
-          <span>个人史</span>
-          <Area value={c.medicalHistory} hint="请填写患者的过敏史、遗传史、手术史等" label="个人史" onChange={(v) => c.cGs(v)} />
-        </div>
+        <AreaBlock label="症状简述" required hint="请填写主诉" value={c.complaint} onChange={(v) => c.cZs(v)} />
+        <AreaBlock label="个人史" hint="请填写患者的过敏史、遗传史、手术史等" value={c.medicalHistory} onChange={(v) => c.cGs(v)} />
         <div className={styles.block}>
           <span>辅助诊断</span>
           <span className={styles.star}>*</span>
@@ -128,15 +137,8 @@ export const CaseDetailPage = observer(function CaseDetailPage() {
             <span aria-hidden="true">›</span>
           </button>
         </div>
-        <div className={styles.block}>
-          <span>诊疗经过</span>
-          <span className={styles.star}>*</span>
-          <Area value={c.diagnosisProcess} hint="请填写辨证思路或调护等" label="诊疗经过" onChange={(v) => c.cZls(v)} />
-        </div>
-        <div className={styles.block}>
-          <span>备注</span>
-          <Area value={c.remark} hint="请填写备注" label="备注" onChange={(v) => c.cbls(v)} />
-        </div>
+        <AreaBlock label="诊疗经过" required hint="请填写辨证思路或调护等" value={c.diagnosisProcess} onChange={(v) => c.cZls(v)} />
+        <AreaBlock label="备注" hint="请填写备注" value={c.remark} onChange={(v) => c.cbls(v)} />
         <div className={styles.block}>
           <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
             <span style={{ flex: 'none' }}>照片</span>

@@ -12,16 +12,9 @@ import { Nav, useRouteArgs } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import { Store } from '../../../store';
 import { caseCopyText } from '../patients/patient_record_controller';
+import { caseCardLines, orUnfilled } from '../patients/case_lines';
 import styles from '../patients/patients.module.css';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function orUnfilled(v: unknown): string {
-  const t = text(v);
-  return t === '' ? '暂未填写' : t;
-}
+import { text } from '../widgets/record_text';
 
 /** "一键复制": "复制成功" only once the clipboard took the text. */
 export async function copyCase(row: Row): Promise<void> {
@@ -43,15 +36,7 @@ export function CaseCard({ row, onEdit }: { row: Row; onEdit: () => void }) {
           <img src={asset('assets/images/work/bleditnes.svg')} alt="" />
         </button>
       </div>
-      {(
-        [
-          ['症状简述', 'complaint'],
-          ['辅助诊断', 'diagnosis'],
-          ['诊疗经过', 'diagnosisProcess'],
-          ['备注', 'remark'],
-          ['档案时间', 'createTime'],
-        ] as const
-      ).map(([label, key]) => (
+      {caseCardLines.map(([label, key]) => (
         <div key={key} className={styles.caseLine}>
           <span style={{ width: 64 }}>{label}</span>
           <span className={styles.oneLine}>{orUnfilled(row[key])}</span>

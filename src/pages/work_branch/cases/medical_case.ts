@@ -1,4 +1,5 @@
 import { withAddSlot } from '../../../common/photo_slots';
+import { text } from '../widgets/record_text';
 
 // `MedicalCase`: one medical case (病历) of a patient, a flat record of texts. The editor
 // writes it, the case list and the patient record read it.
@@ -11,10 +12,6 @@ export const nameLimit = 8;
 export const mobileLimit = 11;
 /** Age, height and weight: three digits. */
 export const shortNumberLimit = 3;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** A loaded value as the form shows it: missing, null and the text "null" are empty. */
 export function formText(v: unknown): string {

@@ -4,7 +4,7 @@ import { EmptyView, LoadingView } from '../../../components/empty_view';
 import { MyPullToRefresh } from '../../../components/my_easy_refresh/my_pull_to_refresh';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { useRouteArgs } from '../../../routers/navigator';
-import { SearchIcon } from '../widgets/search_icon';
+import { SearchBar } from '../widgets/search_bar';
 import { appPickerDeps } from '../pickers/picker_app_deps';
 import { WesternCatalogueRow } from './western_row';
 import { WorkPresWrController } from './work_prescription_wrDrug_controller';
@@ -22,28 +22,14 @@ export const PrescriptionwrDrugPage = observer(function PrescriptionwrDrugPage()
   return (
     <div className={styles.page}>
       <MyAppBar title="西药及中成药" />
-      <form
-        className={styles.searchRow}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void c.onTapSumbit();
-        }}
-      >
-        <label className={styles.searchField}>
-          <SearchIcon />
-          <input placeholder="请输入药材简拼" value={c.keyword} enterKeyHint="search" onChange={(e) => void c.onTapChange(e.target.value)} />
-        </label>
-        <button
-          type="button"
-          className={styles.searchButton}
-          onClick={() => {
-            if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-            void c.onTapClick();
-          }}
-        >
-          搜索
-        </button>
-      </form>
+      <SearchBar
+        classes={styles}
+        placeholder="请输入药材简拼"
+        value={c.keyword}
+        onChange={(text) => void c.onTapChange(text)}
+        onSubmit={() => void c.onTapSumbit()}
+        onButton={() => void c.onTapClick()}
+      />
       <div className={styles.body}>
         {rows.length === 0 && c.loading ? (
           <LoadingView />

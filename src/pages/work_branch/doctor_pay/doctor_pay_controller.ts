@@ -9,12 +9,9 @@ import { Store } from '../../../store';
 import { parseDec, ZERO, type Dec } from '../../../utils/decimal';
 import { consentLink } from '../../../utils/web_links';
 import { decoctionFee, decoctionLabel, decoctionText, freightFee, payFee, twoDecimals } from './doctor_pay_fees';
+import { text } from '../widgets/record_text';
 
 type Json = Record<string, any>;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The pick-up pseudo-address of an order collected at the pharmacy. */
 export const pickUpAddressId = '100100';

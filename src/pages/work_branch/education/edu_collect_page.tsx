@@ -5,8 +5,7 @@ import { MyAppBar } from '../../../components/my_app_bar';
 import { PickerTool } from '../../../components/picker_tool';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { useRouteArgs } from '../../../routers/navigator';
-import { confirmDelete } from './edu_create_page';
-import { BarAction, BarActions, CategoryPickRow } from './edu_views';
+import { CategoryPickRow, SaveDeleteActions } from './edu_views';
 import { EduCollectPageControlle, collectArgs } from './edu_collect_page_controlle';
 import { authorLine, str } from './patient_article';
 import styles from './education.module.css';
@@ -24,12 +23,7 @@ export const EduCollectPage = observer(function EduCollectPage() {
     <div className={styles.page}>
       <MyAppBar
         title="文章采集"
-        right={
-          <BarActions>
-            {c.isEdit && <BarAction label="删除" icon="work_collect_del" onTap={() => confirmDelete(() => void c.onClickSumbit(1))} />}
-            <BarAction label="保存" icon="work_collect_save" onTap={() => void c.onClickSumbit(0)} />
-          </BarActions>
-        }
+        right={<SaveDeleteActions isEdit={c.isEdit} onSubmit={(status) => void c.onClickSumbit(status)} />}
       />
       <div className={styles.scroll}>
         <div className={styles.linkBand}>

@@ -2,16 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { PickerTool } from '../../../components/picker_tool';
 import { MyAppBar } from '../../../components/my_app_bar';
-import { Nav, useRouteArgs } from '../../../routers/navigator';
-import { showAlert } from '../../../widgets/my_dialog';
-import { BarAction, BarActions, CategoryPickRow } from './edu_views';
+import { useRouteArgs } from '../../../routers/navigator';
+import { CategoryPickRow, SaveDeleteActions } from './edu_views';
 import { EduCreatePageControlle, editorArgs } from './edu_create_page_controlle';
 import styles from './education.module.css';
-
-/** "是否删除该文章?": it stays open while the deletion runs; the editor closes it on success. */
-export function confirmDelete(onConfirm: () => void): void {
-  showAlert(() => Nav.back(), onConfirm, { text: '是否删除该文章?' });
-}
 
 /** "/educreate": writes, edits or deletes an article of the doctor's own. */
 export const EduCreatePage = observer(function EduCreatePage() {
@@ -24,12 +18,7 @@ export const EduCreatePage = observer(function EduCreatePage() {
     <div className={styles.page}>
       <MyAppBar
         title={c.isEdit ? '编辑文章' : '新增文章'}
-        right={
-          <BarActions>
-            {c.isEdit && <BarAction label="删除" icon="work_collect_del" onTap={() => confirmDelete(() => void c.onClickSumbit(1))} />}
-            <BarAction label="保存" icon="work_collect_save" onTap={() => void c.onClickSumbit(0)} />
-          </BarActions>
-        }
+        right={<SaveDeleteActions isEdit={c.isEdit} onSubmit={(status) => void c.onClickSumbit(status)} />}
       />
       <div className={styles.scroll}>
         <div className={styles.band} />

@@ -53,7 +53,7 @@ export const EduMorePage = observer(function EduMorePage() {
     <div className={styles.page}>
       <MyAppBar title={c.categoryTitle} />
       <div className={styles.searchBand}>
-        <SearchInput value={c.fieldText} onChange={(t) => c.onFieldChange(t)} onSubmit={(t) => c.onSumbitTap(t)} onSearch={() => c.onSearchTap()} />
+        <SearchInput c={c} />
       </div>
       <div className={styles.band} />
       <div className={`${styles.list} ${styles.fill}`}>

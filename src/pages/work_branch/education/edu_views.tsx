@@ -1,25 +1,32 @@
-import { useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useRef, type RefObject } from 'react';
 import { asset } from '../../../common/design';
 import { Chevron } from '../../../components/chevron';
+import { LoadingView } from '../../../components/empty_view';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
+import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Tappable } from '../../../components/tappable';
 import { authorLine, noCategory, str, type ArticleRow } from './patient_article';
 import styles from './education.module.css';
 import { safeUrl } from '../../../utils/safe_url';
+import { Nav } from '../../../routers/navigator';
+import { showAlert } from '../../../widgets/my_dialog';
 
-// Views the article pages share: the search bar, the category column and the two kinds of
-// article row.
+// Views the article pages share: the search bar, the category column, the two kinds of
+// article row and the doctor's own articles by category.
 
-interface SearchInputProps {
-  value: string;
-  onChange: (text: string) => void;
+/** What the search bar drives on its page: the field's text and the two ways to search. */
+export interface ArticleSearchSource {
+  readonly fieldText: string;
+  onFieldChange(text: string): void;
   /** The keyboard's submit action, with the field's text. */
-  onSubmit: (text: string) => void;
+  onSumbitTap(text: string): void;
   /** "搜索", after the field has lost the focus. */
-  onSearch: () => void;
+  onSearchTap(): void;
 }
 
-export function SearchInput({ value, onChange, onSubmit, onSearch }: SearchInputProps) {
+/** The articles' search field and its "搜索", bound to the page's field and searches. */
+export const SearchInput = observer(function SearchInput({ c }: { c: ArticleSearchSource }) {
   const field = useRef<HTMLInputElement>(null);
   return (
     <div className={styles.search}>
@@ -29,13 +36,13 @@ export function SearchInput({ value, onChange, onSubmit, onSearch }: SearchInput
           ref={field}
           type="search"
           enterKeyHint="search"
-          value={value}
+          value={c.fieldText}
           placeholder="请输入搜索内容"
-          onChange={(e) => onChange(e.target.value)}
+          onChange={(e) => c.onFieldChange(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
               e.preventDefault();
-              onSubmit(e.currentTarget.value);
+              c.onSumbitTap(e.currentTarget.value);
             }
           }}
         />
@@ -45,7 +52,7 @@ export function SearchInput({ value, onChange, onSubmit, onSearch }: SearchInput
         className={styles.searchButton}
         onClick={() => {
           field.current?.blur();
-          onSearch();
+          c.onSearchTap();
         }}
         {...track('搜索')}
       >
@@ -53,7 +60,7 @@ export function SearchInput({ value, onChange, onSubmit, onSearch }: SearchInput
       </button>
     </div>
   );
-}
+});
 
 export function CategoryColumn({ names, selected, onTap }: { names: readonly string[]; selected: number; onTap: (index: number) => void }) {
   return (
@@ -117,6 +124,45 @@ export function OwnArticleRow({ row, onTap, free = false }: { row: ArticleRow; o
   return <ArticleRowView cover={row.coverImg} title={row.title} summary={row.sketch} author={row.author} onTap={onTap} line free={free} />;
 }
 
+/** What the own-articles view reads of its page. */
+export interface OwnArticlesSource {
+  readonly typeNames: readonly string[];
+  readonly typeIndex: number;
+  readonly dictSettled: boolean;
+  readonly listParams: Record<string, unknown>;
+  readonly myListKey: RefObject<MyEasyRefreshHandle | null>;
+  onClickLeftType(index: number): void;
+}
+
+/** The doctor's own articles: the category column beside the list of the chosen one ("articlelist"). */
+export const OwnArticles = observer(function OwnArticles({
+  c,
+  free = false,
+  onTap,
+}: {
+  c: OwnArticlesSource;
+  free?: boolean;
+  onTap: (row: ArticleRow) => void;
+}) {
+  return (
+    <div className={styles.split}>
+      <CategoryColumn names={c.typeNames} selected={c.typeIndex} onTap={(i) => c.onClickLeftType(i)} />
+      <div className={styles.list}>
+        {c.dictSettled ? (
+          <MyEasyRefreshPage
+            ref={c.myListKey}
+            http="articlelist"
+            params={c.listParams}
+            rowBuilder={(rows, i) => <OwnArticleRow row={rows[i]} free={free} onTap={() => onTap(rows[i])} />}
+          />
+        ) : (
+          <LoadingView />
+        )}
+      </div>
+    </div>
+  );
+});
+
 /** The category row of the editor and the collection: the chosen label or "未选择分类". */
 export function CategoryPickRow({ label, onTap }: { label: string; onTap: () => void }) {
   return (
@@ -146,4 +192,19 @@ export function BarAction({ label, icon, onTap, disabled = false }: BarActionPro
 
 export function BarActions({ children }: { children: React.ReactNode }) {
   return <div className={styles.actions}>{children}</div>;
+}
+
+/** "是否删除该文章?": it stays open while the deletion runs; the editor closes it on success. */
+export function confirmDelete(onConfirm: () => void): void {
+  showAlert(() => Nav.back(), onConfirm, { text: '是否删除该文章?' });
+}
+
+/** An editor's bar: "删除" (asked first) when it edits a saved article, and "保存". */
+export function SaveDeleteActions({ isEdit, onSubmit }: { isEdit: boolean; onSubmit: (status: 0 | 1) => void }) {
+  return (
+    <BarActions>
+      {isEdit && <BarAction label="删除" icon="work_collect_del" onTap={() => confirmDelete(() => onSubmit(1))} />}
+      <BarAction label="保存" icon="work_collect_save" onTap={() => onSubmit(0)} />
+    </BarActions>
+  );
 }

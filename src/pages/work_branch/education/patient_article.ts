@@ -66,6 +66,34 @@ export function labelOfKey(dict: ArticleDict, key: string): string {
   return dict.labels[at >= 0 ? at : 0] ?? '';
 }
 
+/** The category column of the own-article lists. */
+export interface OwnCategories {
+  typeNames: string[];
+  typeKeys: string[];
+  typeIndex: number;
+  articleType: string;
+  /** The dictionary request has settled: the list may make its first query. */
+  dictSettled: boolean;
+}
+
+/** Takes the dictionary's categories, the first one chosen; settles also when none came. */
+export function settleCategories(c: OwnCategories, dict: ArticleDict | null): void {
+  if (dict) {
+    c.typeNames = dict.labels;
+    c.typeKeys = dict.keys;
+    c.articleType = dict.keys[0] ?? '1';
+  }
+  c.dictSettled = true;
+}
+
+/** Chooses the category at `index`; false when there is none there. */
+export function chooseCategory(c: OwnCategories, index: number): boolean {
+  if (index < 0 || index >= c.typeKeys.length) return false;
+  c.typeIndex = index;
+  c.articleType = c.typeKeys[index];
+  return true;
+}
+
 function two(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }

@@ -7,7 +7,7 @@ import { Nav } from '../../../routers/navigator';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { RequestSeq } from '../pickers/picker_deps';
-import { articleOpening, loadArticleDict, str, type ArticleDict, type ArticleRow } from './patient_article';
+import { articleOpening, chooseCategory, loadArticleDict, settleCategories, str, type ArticleDict, type ArticleRow } from './patient_article';
 
 // The patient-education home: the platform's groups ("患教文章") and the doctor's own
 // articles by category ("我的文章").
@@ -86,12 +86,7 @@ export class PatientEduPageControlle {
   }
 
   private applyDict(dict: ArticleDict | null): void {
-    if (dict) {
-      this.typeNames = dict.labels;
-      this.typeKeys = dict.keys;
-      this.articleType = dict.keys[0] ?? '1';
-    }
-    this.dictSettled = true;
+    settleCategories(this, dict);
   }
 
   async getTypeList(): Promise<void> {
@@ -137,10 +132,7 @@ export class PatientEduPageControlle {
   }
 
   onClickLeftType(index: number): void {
-    if (index < 0 || index >= this.typeKeys.length) return;
-    this.typeIndex = index;
-    this.articleType = this.typeKeys[index];
-    this.requery();
+    if (chooseCategory(this, index)) this.requery();
   }
 
   /** Page 1 again, once the list has the new parameters. */

@@ -4,7 +4,7 @@ import type { MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my
 import { Nav } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { showAlert } from '../../../widgets/my_dialog';
-import { loadArticleDict, str, type ArticleDict, type ArticleRow } from './patient_article';
+import { chooseCategory, loadArticleDict, settleCategories, str, type ArticleDict, type ArticleRow } from './patient_article';
 
 // The chat's article picker: the doctor's own articles by category; the chosen row goes back
 // to the chat as {"data": row}.
@@ -52,12 +52,7 @@ export class PatientEduSelPageControlle {
   }
 
   private applyDict(dict: ArticleDict | null): void {
-    if (dict) {
-      this.typeNames = dict.labels;
-      this.typeKeys = dict.keys;
-      this.articleType = dict.keys[0] ?? '1';
-    }
-    this.dictSettled = true;
+    settleCategories(this, dict);
   }
 
   onFieldChange(text: string): void {
@@ -75,10 +70,7 @@ export class PatientEduSelPageControlle {
   }
 
   onClickLeftType(index: number): void {
-    if (index < 0 || index >= this.typeKeys.length) return;
-    this.typeIndex = index;
-    this.articleType = this.typeKeys[index];
-    void this.myListKey.current?.initList();
+    if (chooseCategory(this, index)) void this.myListKey.current?.initList();
   }
 
   /** "是否发送该文章?": "取消" stays, "确定" hands the row back. */

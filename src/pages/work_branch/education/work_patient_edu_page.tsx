@@ -1,11 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { asset } from '../../../common/design';
-import { LoadingView } from '../../../components/empty_view';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { MyAppBar } from '../../../components/my_app_bar';
-import { MyEasyRefreshPage } from '../../../components/my_easy_refresh/my_easy_refresh_page';
-import { CategoryColumn, OwnArticleRow, PlatformArticleRow, SearchInput } from './edu_views';
+import { OwnArticles, PlatformArticleRow, SearchInput } from './edu_views';
 import { shortName, str, type ArticleRow } from './patient_article';
 import { PatientEduPageControlle } from './patient_edu_page_controlle';
 import styles from './education.module.css';
@@ -41,26 +39,6 @@ const Groups = observer(function Groups({ c }: { c: PatientEduPageControlle }) {
   );
 });
 
-const MyArticles = observer(function MyArticles({ c }: { c: PatientEduPageControlle }) {
-  return (
-    <div className={styles.split}>
-      <CategoryColumn names={c.typeNames} selected={c.typeIndex} onTap={(i) => c.onClickLeftType(i)} />
-      <div className={styles.list}>
-        {c.dictSettled ? (
-          <MyEasyRefreshPage
-            ref={c.myListKey}
-            http="articlelist"
-            params={c.listParams}
-            rowBuilder={(rows, i) => <OwnArticleRow row={rows[i]} onTap={() => void c.onClickDetail(rows[i])} />}
-          />
-        ) : (
-          <LoadingView />
-        )}
-      </div>
-    </div>
-  );
-});
-
 const menu = [
   { label: '公众号文章采集', picture: 'work_edu_top', style: { right: 78, bottom: 190, height: 80 }, kind: 1 as const },
   { label: '自我创作', picture: 'work_edu_bottom', style: { right: 78, bottom: 105, height: 80 }, kind: 0 as const },
@@ -76,9 +54,7 @@ export const WorkPatientEduPage = observer(function WorkPatientEduPage() {
   }, [c]);
   return (
     <div className={styles.page}>
-      <MyAppBar
-        title={<SearchInput value={c.fieldText} onChange={(t) => c.onFieldChange(t)} onSubmit={(t) => c.onSumbitTap(t)} onSearch={() => c.onSearchTap()} />}
-      />
+      <MyAppBar title={<SearchInput c={c} />} />
       <div className={styles.tabs} role="tablist">
         {c.tabTitles.map((title, i) => (
           <button
@@ -101,7 +77,7 @@ export const WorkPatientEduPage = observer(function WorkPatientEduPage() {
         {/* Kept once shown: coming back to the tab does not ask again. */}
         {c.ownShown && (
           <div className={styles.fill} hidden={c.tabIndex === 0}>
-            <MyArticles c={c} />
+            <OwnArticles c={c} onTap={(row) => void c.onClickDetail(row)} />
           </div>
         )}
         {c.tabIndex !== 0 && (

@@ -1,8 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useState } from 'react';
 import { asset } from '../../../common/design';
-import { OwnPager } from '../../../common/own_pager';
 import { deleteIds, getTaskScreen } from '../../../common/patient_relation';
 import { showToast } from '../../../common/toast';
 import { EmptyView } from '../../../components/empty_view';
@@ -11,35 +9,22 @@ import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { Nav } from '../../../routers/navigator';
 import { Http, isOk } from '../../../service/http';
 import { useEndReached } from '../patients/use_end_reached';
+import { GroupPagerController } from './group_pager';
 import { fetchGroups, type PatientGroup } from './group_requests';
 import styles from './groups.module.css';
 
 /** "删除分组": marks groups and deletes them together. */
-export class DoctorDeleGroupController {
-  version = 0;
+export class DoctorDeleGroupController extends GroupPagerController {
   /** The marked rows, in the order marked. */
   selected: PatientGroup[] = [];
-  readonly pager = new OwnPager<PatientGroup>(
-    async (page) => {
-      const rows = await fetchGroups(page, '20');
-      return rows?.map((r) => ({ ...r, flage: r.flage === true })) ?? null;
-    },
-    20,
-    () => this.bump(),
-  );
   private busy = false;
   private closed = false;
 
   constructor() {
-    makeObservable(this, { version: observable, bump: action });
-  }
-
-  bump(): void {
-    this.version++;
-  }
-
-  initGroup(): Promise<void> {
-    return this.pager.next();
+    super(async (page) => {
+      const rows = await fetchGroups(page, '20');
+      return rows?.map((r) => ({ ...r, flage: r.flage === true })) ?? null;
+    });
   }
 
   getTaskScreen(list: readonly string[]): string {

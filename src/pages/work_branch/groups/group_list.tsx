@@ -1,7 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useState } from 'react';
-import { OwnPager } from '../../../common/own_pager';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { Tappable } from '../../../components/tappable';
@@ -9,24 +7,14 @@ import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import { LogUtil } from '../../../utils/log_util';
 import { useEndReached } from '../patients/use_end_reached';
+import { GroupPagerController } from './group_pager';
 import { fetchGroups, type PatientGroup } from './group_requests';
 import styles from './groups.module.css';
 
 /** "用户分组": the doctor's groups, twenty a page, and the way to the editor and the deletion. */
-export class GroupListController {
-  version = 0;
-  readonly pager = new OwnPager<PatientGroup>((page) => fetchGroups(page, '20'), 20, () => this.bump());
-
+export class GroupListController extends GroupPagerController {
   constructor() {
-    makeObservable(this, { version: observable, bump: action });
-  }
-
-  bump(): void {
-    this.version++;
-  }
-
-  initGroup(): Promise<void> {
-    return this.pager.next();
+    super((page) => fetchGroups(page, '20'));
   }
 
   reload(): Promise<void> {

@@ -3,10 +3,7 @@ import { groupEditorIds, groupIds } from '../../../common/patient_relation';
 import { Nav } from '../../../routers/navigator';
 import { updateGroupList } from '../patients/group_requests';
 import { fetchGroups, saveGroup, type PatientGroup } from './group_requests';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '../widgets/record_text';
 
 export const groupNameLimit = 10;
 

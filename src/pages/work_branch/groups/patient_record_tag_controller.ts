@@ -7,10 +7,7 @@ import { Store } from '../../../store';
 import { showInputAlert } from '../../../widgets/my_dialog';
 import { updateGroupList } from '../patients/group_requests';
 import { fetchGroups, saveGroup, type PatientGroup } from './group_requests';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '../widgets/record_text';
 
 /** "编辑分组": the tags of one relation, from the relation settings. */
 export class PatientRecordTagController {

@@ -7,8 +7,7 @@ import { Tappable } from '../../../components/tappable';
 import { Store } from '../../../store';
 import { MessagePageController, type MessageRecord } from './message_page_controller';
 import styles from './message_page.module.css';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { text } from '../widgets/record_text';
 
 /** One entry of the three lists. */
 const MessageEntry = observer(function MessageEntry({ c, entry }: { c: MessagePageController; entry: MessageRecord }) {

@@ -5,6 +5,7 @@ import { Nav } from '../../../routers/navigator';
 import { consultChatInfo, loadConsultPatient } from '../../../service/consult_patient';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
+import { text } from '../widgets/record_text';
 
 /** One entry of "getMessageList". */
 export type MessageRecord = Record<string, any>;
@@ -14,8 +15,6 @@ export interface MessageCategory {
   mainType: number;
   count: number;
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 const fieldsOf = (entry: MessageRecord): TargetFields => ({ id: text(entry.messageId), userId: text(entry.userId), doctorId: text(entry.doctorId) });
 

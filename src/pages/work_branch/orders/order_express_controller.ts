@@ -3,6 +3,7 @@ import { showToast } from '../../../common/toast';
 import { clipboard } from '../../../platform/clipboard';
 import { Http, isOk } from '../../../service/http';
 import { LogUtil } from '../../../utils/log_util';
+import { text } from '../widgets/record_text';
 
 type Json = Record<string, any>;
 
@@ -12,10 +13,6 @@ export interface WaybillTab {
   bspOrderNo: unknown;
   isCancel: unknown;
   expressNum: unknown;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** The logistics page ("物流详情"): an order's waybills and the selected one's route. */

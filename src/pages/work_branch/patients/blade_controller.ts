@@ -2,10 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import { Store } from '../../../store';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '../widgets/record_text';
 
 export const bladeTabs = ['咨询服务单', '用药指导单'] as const;
 

@@ -9,10 +9,7 @@ import { Tappable } from '../../../components/tappable';
 import { useRouteArgs } from '../../../routers/navigator';
 import { bladeTabs, PatientBladeController } from './blade_controller';
 import styles from './patients.module.css';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '../widgets/record_text';
 
 function OrderCard({ order, onTap }: { order: Row; onTap: () => void }) {
   const guidance = text(order.orderType) === '1';

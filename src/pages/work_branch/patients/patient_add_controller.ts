@@ -7,10 +7,7 @@ import { Routes } from '../../../routers/app_router';
 import { fetchPatientDetail } from '../../../service/patient_records';
 import { Store } from '../../../store';
 import { updateGroupList } from './group_requests';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '../widgets/record_text';
 
 export interface PendingMember {
   relationId: string;

@@ -9,10 +9,7 @@ import { PatientSearchRow } from './patient_widgets';
 import { SearchListController } from '../../../components/my_easy_refresh/search_list_controller';
 import styles from './patients.module.css';
 import { safeUrl } from '../../../utils/safe_url';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '../widgets/record_text';
 
 /** The photos of a record: none for a missing, null or empty "prescriptionUrl". */
 export function photoUrls(value: unknown): string[] {

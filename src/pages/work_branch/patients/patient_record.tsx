@@ -9,16 +9,9 @@ import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { useRouteArgs, useWillPop } from '../../../routers/navigator';
 import { heightWeightText, PatientRecordController } from './patient_record_controller';
 import { RecordImagesSlot } from './record_images_slot';
+import { caseCardLines, orUnfilled } from './case_lines';
 import styles from './patients.module.css';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function orUnfilled(v: unknown): string {
-  const t = text(v);
-  return t === '' ? '暂未填写' : t;
-}
+import { text } from '../widgets/record_text';
 
 /** "患者档案". */
 export const PatientRecordPage = observer(function PatientRecordPage() {
@@ -100,15 +93,7 @@ export const PatientRecordPage = observer(function PatientRecordPage() {
                   </button>
                 )}
               </div>
-              {(
-                [
-                  ['症状简述', 'complaint'],
-                  ['辅助诊断', 'diagnosis'],
-                  ['诊疗经过', 'diagnosisProcess'],
-                  ['备注', 'remark'],
-                  ['档案时间', 'createTime'],
-                ] as const
-              ).map(([label, key]) => (
+              {caseCardLines.map(([label, key]) => (
                 <div key={key} className={styles.caseLine}>
                   <span>{label}</span>
                   <span className={key === 'complaint' ? styles.oneLine : undefined}>{orUnfilled(kase[key])}</span>

@@ -13,10 +13,7 @@ import { deleteIds } from '../../../common/patient_relation';
 import { imagePicker } from '../../../platform/image_picker';
 import { ImageCompressUtil } from '../../../utils/image_compress_util';
 import { emptyImages, imagesFromRecord, rowOf, withAddedImage, withoutImage, type ImageRow, type RecordImages } from './record_images';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '../widgets/record_text';
 
 /** The texts of a case that "一键复制" puts on the clipboard, in this order. */
 export function caseCopyText(c: Record<string, unknown>): string {

@@ -4,10 +4,7 @@ import { showToast } from '../../../common/toast';
 import { Http, isOk } from '../../../service/http';
 import { loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '../widgets/record_text';
 
 /** The record of a follower who has not completed the information: reminder and block. */
 export class PatientNewRecordController {

@@ -7,10 +7,7 @@ import { Http, isOk } from '../../../service/http';
 import { loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
 import { showAlertprs } from '../../../widgets/my_dialog';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { text } from '../widgets/record_text';
 
 export const remarkLimit = 10;
 

@@ -1,4 +1,5 @@
 import { fillSlot, removeSlot, withAddSlot } from '../../../common/photo_slots';
+import { text } from '../widgets/record_text';
 
 // The image area of the patient record: at most three photographed records of outside
 // institutions. `urls` are the tiles (an empty entry is the add slot); `rows` are the
@@ -18,10 +19,6 @@ export interface RecordImages {
 }
 
 export const emptyImages: RecordImages = { urls: [''], rows: [] };
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The tiles of a loaded record: its first three image rows; none (or no list) is one add tile. */
 export function imagesFromRecord(list: unknown): RecordImages {

@@ -6,12 +6,9 @@ import { Routes } from '../../../routers/app_router';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { updateGroupList } from './group_requests';
+import { text } from '../widgets/record_text';
 
 const pageSize = 20;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 export type MemberListMode = 'visit' | 'starred' | 'group';
 

@@ -4,6 +4,7 @@ import { isPhone } from '../../../utils/validation';
 import { UploadError, uploadFailedMessage } from '../../../utils/image_compress_util';
 import type { ImageSource } from '../../../platform/image_picker';
 import { isOk, RequestSeq, sexLabelOf, str, type DoctorStore, type PickerHttp } from '../pickers/picker_deps';
+import { decodeMap } from '../widgets/json_args';
 
 export interface PhotoFormStore {
   readonly photoForm: Record<string, any>;
@@ -44,16 +45,6 @@ export interface PhotoSlot {
 export { sexLabelOf };
 
 const blank = (v: unknown): boolean => v === undefined || v === null || v === '';
-
-function decodeMap(text: unknown): Record<string, any> {
-  if (typeof text !== 'string' || text === '') return {};
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
 
 /** The editor's patient as the form's five patient keys; a patient without a sex shows, and is sent as, 男. */
 export function changeUserFrom(userData: Record<string, any>): Record<string, any> {

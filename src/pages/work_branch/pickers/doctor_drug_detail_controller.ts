@@ -1,6 +1,7 @@
 import { isEmptyValue, readWhole, type DrugLine } from '../../../common/drug_line';
 import { decFromInt, formatDec, mulDec, parseDec, sumDec, type Dec } from '../../../utils/decimal';
 import { str } from './picker_deps';
+import { decodeMap, objectItems } from '../widgets/json_args';
 
 /** Dose of a line: whole or real numbers as they are, texts read as whole numbers, 0 without one. */
 function doseOf(line: DrugLine): Dec {
@@ -25,13 +26,8 @@ export class DoctorDrugDetailController {
   }
 
   onInit(): void {
-    let decoded: any = null;
-    try {
-      decoded = JSON.parse(this.data);
-    } catch {
-      decoded = null;
-    }
-    this.drugList = Array.isArray(decoded?.data) ? decoded.data.filter((d: unknown) => d && typeof d === 'object') : [];
+    const decoded = decodeMap(this.data);
+    this.drugList = objectItems(decoded.data);
     this.totalPrice = this.drugPrice();
   }
 

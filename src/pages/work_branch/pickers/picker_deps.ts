@@ -175,6 +175,11 @@ export function handBack(deps: PickerDeps, list: DrugLine[]): void {
   deps.close(list);
 }
 
+/** The herbal editors' question before lines with low doses (`lessNames`, each after a blank) go back. */
+export function confirmLowDoses(deps: Pick<PickerDeps, 'confirm'>, lessNames: string): Promise<boolean> {
+  return deps.confirm(`药品${lessNames}当量小于2g 是否完成药材编辑`);
+}
+
 /** Empties the prescription in progress. */
 export function clearDraft(drugs: DrugsStore): void {
   drugs.setDrugs([]);

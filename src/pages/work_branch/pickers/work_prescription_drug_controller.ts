@@ -24,6 +24,7 @@ import {
   RequestSeq,
   appendNew,
   clearDraft,
+  confirmLowDoses,
   fontScale,
   handBack,
   isOk,
@@ -463,12 +464,7 @@ export class WorkPresDrugController {
         return;
       }
     }
-    if (this.isDoneFlage(this.selectDrugList)) {
-      const ok = await this.deps.confirm(`药品${this.lessNames}当量小于2g 是否完成药材编辑`);
-      if (ok) this.finish();
-      return;
-    }
-    this.finish();
+    if (!this.isDoneFlage(this.selectDrugList) || (await confirmLowDoses(this.deps, this.lessNames))) this.finish();
   }
 
   /** Back from the arrow or the system: the page never closes by itself. */

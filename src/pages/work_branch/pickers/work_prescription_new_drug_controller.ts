@@ -14,6 +14,7 @@ import {
 import {
   appendNew,
   clearDraft,
+  confirmLowDoses,
   docId,
   handBack,
   isOk,
@@ -213,11 +214,6 @@ export class WorkPresNewDrugController {
       line.isTemplate = false;
       if (isEmptyValue(line.par)) line.par = '1';
     }
-    if (this.isDoneFlage(this.selectDrugList)) {
-      const ok = await this.deps.confirm(`药品${this.lessNames}当量小于2g 是否完成药材编辑`);
-      if (ok) this.finish();
-      return;
-    }
-    this.finish();
+    if (!this.isDoneFlage(this.selectDrugList) || (await confirmLowDoses(this.deps, this.lessNames))) this.finish();
   }
 }

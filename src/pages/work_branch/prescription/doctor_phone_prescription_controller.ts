@@ -13,22 +13,13 @@ import { PhotosStore } from './photos_store';
 import { firstWithoutVariety, str } from './prescription_rules';
 import { SubmissionStore } from './submission_store';
 import { TemplatesStore } from './templates_store';
+import { decodeMap } from '../widgets/json_args';
 
 export { readPrescriptionArgs, type CarriedKey, type PrescriptionArgs } from './editor_core';
 export { type ConversionKind } from './drug_type_store';
 export { typeChangeTitle } from './drug_lines_store';
 export { courseFeeFormatText, custom } from './options_store';
 export { unlistedChannelStoreText } from './patient_store';
-
-function parseJsonMap(text: string): Record<string, any> {
-  if (text === '') return {};
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
 
 /** A section's members as the page shows them (its private ones stay inside). */
 type Surface<T> = Pick<T, keyof T>;
@@ -167,7 +158,7 @@ export class PhonePrescriptionPageController implements EditorCore {
     if (this.from !== '3') deps.drugs.setcommonTemplageMap({});
     // A repeated prescription's lines fill the empty list.
     else if (this.initialDrugList.length > 0) deps.drugs.setDrugs([...this.initialDrugList]);
-    this.patientData = parseJsonMap(args.data);
+    this.patientData = decodeMap(args.data);
     if (!isEmptyValue(this.patientData)) this.rememberRecord(this.patientData);
     this.initUserInfo();
     this.watchStore();
@@ -191,7 +182,7 @@ export class PhonePrescriptionPageController implements EditorCore {
     deps.drugs.setDrugs([]);
     deps.drugs.setDiseases([]);
     if (this.from !== '3') deps.drugs.setcommonTemplageMap({});
-    this.patientData = parseJsonMap(args.data);
+    this.patientData = decodeMap(args.data);
     this.drugstoreId = args.drugstoreIdString;
     this.initUserInfo();
     this.watchStore();

@@ -2,6 +2,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
 import { Routes } from '../../../routers/app_router';
 import { isOk, str, type PickerDeps } from '../pickers/picker_deps';
+import { decodeMap } from '../widgets/json_args';
+import { text } from '../widgets/record_text';
 
 export interface RecordDetailDeps extends Pick<PickerDeps, 'http' | 'drugs' | 'doctor' | 'open'> {
   /** The patient by mobile ("getToken", then the encrypted "getUserDetail"); null when refused. */
@@ -9,19 +11,6 @@ export interface RecordDetailDeps extends Pick<PickerDeps, 'http' | 'drugs' | 'd
   /** The pharmacy sent when none is chosen. */
   defaultStoreId: string;
 }
-
-function decodeMap(text: unknown): Record<string, any> {
-  if (typeof text !== 'string' || text === '') return {};
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
-
-/** A count or code as text; nothing is the empty text. */
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** "查看病历": one issued prescription, read-only, and "再次开方" with its drugs. */
 export class DoctorPresRecordController {
@@ -69,8 +58,8 @@ export class DoctorPresRecordController {
     const r = record as Record<string, any>;
     action(() => {
       this.prescriptionRecord = r;
-      this.num = asText(r.num);
-      this.drugType = asText(r.drugType);
+      this.num = text(r.num);
+      this.drugType = text(r.drugType);
       const lines: DrugLine[] = Array.isArray(r.prescriptionDrugList) ? r.prescriptionDrugList.filter((l: unknown) => l && typeof l === 'object') : [];
       this.drugList = parseInt(this.drugType, 10) === 1 ? this._chageWestarnTemplageList(lines) : this._changeChineseTemplateList(lines);
       this.loaded = true;
@@ -106,7 +95,7 @@ export class DoctorPresRecordController {
 
   /** Fetches the record afresh, with the chosen pharmacy's prices, then opens the editor. */
   async prescriptionInformationDetailUse(id: string): Promise<void> {
-    const storeId = asText(this.deps.doctor.storeInfo?.id);
+    const storeId = text(this.deps.doctor.storeInfo?.id);
     const res = await this.deps.http
       .post('prescriptionInformationDetail', {
         params: { id, ifInvoking: '1', drugstoreId: storeId === '' ? this.deps.defaultStoreId : storeId },
@@ -133,7 +122,7 @@ export class DoctorPresRecordController {
       drugData: JSON.stringify(this.drugList),
       from: '3',
       drugType: this.drugType,
-      drugstoreIdString: asText(this.prescriptionRecord.drugstoreId),
+      drugstoreIdString: text(this.prescriptionRecord.drugstoreId),
     });
   }
 }

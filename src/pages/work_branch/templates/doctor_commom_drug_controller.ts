@@ -5,6 +5,7 @@ import { isOk, str } from '../pickers/picker_deps';
 import type { TempEditDeps } from './temp_edit_controller';
 import { drugTypeLabels } from './temp_edit_controller';
 import { joinDiagnoses } from './template_records';
+import { openDiagnoses, saveTemplateRecord } from './template_requests';
 
 export const noWesternText = '该药房暂不支持该剂型!';
 
@@ -161,16 +162,10 @@ export class DoctorCommonDrugController {
   }
 
   async onTapOne(): Promise<void> {
-    const codes = this.diagnosisIcd === '' ? [] : this.diagnosisIcd.split(',');
-    const result = await this.deps.open('/diseases', { data: JSON.stringify(codes) });
-    if (typeof result !== 'string' || result === '') return;
-    let list: unknown;
-    try {
-      list = JSON.parse(result);
-    } catch {
-      return;
-    }
-    LogUtil.d(result);
+    const picked = await openDiagnoses(this.deps, this.diagnosisIcd);
+    if (!picked) return;
+    const { list } = picked;
+    LogUtil.d(picked.text);
     action(() => {
       this.diagnoses = Array.isArray(list) ? list : [];
       this.diagnosisName = joinDiagnoses(list, 'diseasesName');
@@ -222,12 +217,7 @@ export class DoctorCommonDrugController {
     action(() => (this.busy = true))();
     try {
       fillRecordForm(this.drugList, this.drugType === '1' ? 'addSaveWestern' : 'addSaveHerbal', this.drugType, this.num);
-      const res = await this.deps.withLoading('正在保存...', async () => {
-        const token = await this.deps.http.get('getToken', { needCode: false }).catch(() => null);
-        if (typeof token !== 'string' || token === '') return null;
-        const body = await this.deps.encodeLongs({ prescriptionList: [commonAddRecord(this, this.deps.doctor.doctorInfo ?? {})] });
-        return this.deps.http.post('sumbitPrescriptionInformation', { params: body as any, header: { 'req-token': token } }).catch(() => null);
-      });
+      const res = await saveTemplateRecord(this.deps, () => commonAddRecord(this, this.deps.doctor.doctorInfo ?? {}));
       if (isOk(res)) this.deps.close('addcommon');
     } finally {
       action(() => (this.busy = false))();

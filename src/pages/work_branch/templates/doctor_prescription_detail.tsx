@@ -4,8 +4,8 @@ import { asset } from '../../../common/design';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { useRouteArgs } from '../../../routers/navigator';
 import { appPickerDeps } from '../pickers/picker_app_deps';
-import { str } from '../pickers/picker_deps';
 import { DoctorPresDetailController } from './doctor_prescription_detail_controller';
+import { TemplateDrugLines } from './template_drug_lines';
 import styles from './templates.module.css';
 
 /** "处方详情": a template or an issued prescription, read-only. */
@@ -44,20 +44,7 @@ export const PrescriptionDetailPage = observer(function PrescriptionDetailPage()
           <div className={styles.formRow}>
             <span className={styles.formRowTitle}>{c.drugTypeName}</span>
           </div>
-          <div className={styles.formRow}>
-            <span className={styles.formRowTitle}>RP：</span>
-            <span className={styles.formRowValue} style={{ color: '#333' }}>
-              共 <span style={{ color: 'var(--primary)' }}>{c.drugLines.length}</span> 种药品
-            </span>
-          </div>
-          <div className={styles.drugGrid}>
-            {c.drugLines.map((line, i) => (
-              <span key={i} className={styles.drugItem} data-testid="detail-line">
-                {str(line.name)}：{str(line.par)}
-                {str(line.unit)}
-              </span>
-            ))}
-          </div>
+          <TemplateDrugLines lines={c.drugLines} testId="detail-line" />
           {c.drugType !== '1' && (
             <div className={styles.doseRow} data-testid="dose-row">
               共<span className={styles.doseValue}>{c.num}</span>剂 每日<span className={styles.doseValue}>{c.dailyNum}</span>剂 1 剂分

@@ -6,7 +6,7 @@ import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../../components
 import { Tappable } from '../../../components/tappable';
 import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
-import { SearchIcon } from '../widgets/search_icon';
+import { SearchBar } from '../widgets/search_bar';
 import { appPickerDeps } from '../pickers/picker_app_deps';
 import { str } from '../pickers/picker_deps';
 import { DoctorTemplateAddController } from './doctor_template_add_controller';
@@ -29,28 +29,7 @@ export const TemplateAddPage = observer(function TemplateAddPage() {
   return (
     <div className={styles.page} style={{ background: '#fff' }}>
       <MyAppBar title="处方模板" />
-      <form
-        className={styles.searchRow}
-        onSubmit={(e) => {
-          e.preventDefault();
-          c.onTapSearch(field);
-        }}
-      >
-        <label className={styles.searchField}>
-          <SearchIcon />
-          <input placeholder="请输入模板名称" value={field} enterKeyHint="search" onChange={(e) => setField(e.target.value)} />
-        </label>
-        <button
-          type="button"
-          className={styles.searchButton}
-          onClick={() => {
-            if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-            c.onTapSearch(field);
-          }}
-        >
-          搜索
-        </button>
-      </form>
+      <SearchBar classes={styles} placeholder="请输入模板名称" value={field} onChange={setField} onSubmit={() => c.onTapSearch(field)} />
       {c.from !== '2' && (
         <div className={styles.tabs} role="tablist">
           {/* Both halves show the same template list. */}

@@ -3,6 +3,7 @@ import type { DrugLine } from '../../../common/drug_line';
 import { str, type PickerDeps } from '../pickers/picker_deps';
 import type { ListHandle } from './doctor_template_prescription_controller';
 import { mergeTemplateDrugs } from './template_rows';
+import { decodeMap, objectItems } from '../widgets/json_args';
 
 export interface TemplateAddArgs {
   data?: unknown;
@@ -36,14 +37,9 @@ export class DoctorTemplateAddController {
   }
 
   onInit(): void {
-    let decoded: any = null;
-    try {
-      decoded = JSON.parse(this.data);
-    } catch {
-      decoded = null;
-    }
-    this.drugType = str(decoded?.type);
-    this.drugList = Array.isArray(decoded?.data) ? decoded.data.filter((d: unknown) => d && typeof d === 'object') : [];
+    const decoded = decodeMap(this.data);
+    this.drugType = str(decoded.type);
+    this.drugList = objectItems(decoded.data);
   }
 
   listParams(doctorUid: string, storeId: string): Record<string, unknown> {

@@ -7,7 +7,7 @@ import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../../
 import { Tappable } from '../../../components/tappable';
 import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
-import { SearchIcon } from '../widgets/search_icon';
+import { SearchBar } from '../widgets/search_bar';
 import { appPickerDeps } from '../pickers/picker_app_deps';
 import { str } from '../pickers/picker_deps';
 import { DoctorTemplatePresController } from './doctor_template_prescription_controller';
@@ -79,33 +79,13 @@ export const TemplatePage = observer(function TemplatePage() {
           )
         }
       />
-      <form
-        className={styles.searchRow}
-        onSubmit={(e) => {
-          e.preventDefault();
-          c.onTapSearchClick(field);
-        }}
-      >
-        <label className={styles.searchField}>
-          <SearchIcon />
-          <input
-            placeholder={c.showTemplates ? '请输入模板名称' : '请输入患者姓名'}
-            value={field}
-            enterKeyHint="search"
-            onChange={(e) => setField(e.target.value)}
-          />
-        </label>
-        <button
-          type="button"
-          className={styles.searchButton}
-          onClick={() => {
-            if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-            c.onTapSearchClick(field);
-          }}
-        >
-          搜索
-        </button>
-      </form>
+      <SearchBar
+        classes={styles}
+        placeholder={c.showTemplates ? '请输入模板名称' : '请输入患者姓名'}
+        value={field}
+        onChange={setField}
+        onSubmit={() => c.onTapSearchClick(field)}
+      />
       {c.showTemplates && (
         <div className={styles.tabs} role="tablist">
           {templateSources.map((s) => (

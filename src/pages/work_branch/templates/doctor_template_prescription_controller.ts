@@ -3,6 +3,7 @@ import type { DrugLine } from '../../../common/drug_line';
 import { DefaultStoreId } from '../../../config';
 import { isOk, storeId as chosenStoreId, str, type PickerDeps } from '../pickers/picker_deps';
 import { mergeTemplateDrugs, templateSummary, unsupportedTypeText, type TemplateChoice } from './template_rows';
+import { decodeMap, objectItems } from '../widgets/json_args';
 
 export interface TemplateChooserArgs {
   data?: unknown;
@@ -90,16 +91,11 @@ export class DoctorTemplatePresController {
   }
 
   initUpdateData(): void {
-    let decoded: any = null;
-    try {
-      decoded = JSON.parse(this.data);
-    } catch {
-      decoded = null;
-    }
+    const decoded = decodeMap(this.data);
     action(() => {
-      this.drugType = str(decoded?.type);
-      this.drugList = Array.isArray(decoded?.data) ? decoded.data.filter((d: unknown) => d && typeof d === 'object') : [];
-      this.storeId = str(decoded?.storeId);
+      this.drugType = str(decoded.type);
+      this.drugList = objectItems(decoded.data);
+      this.storeId = str(decoded.storeId);
       this.showTemplates = true;
     })();
   }

@@ -3,6 +3,7 @@ import { decodeLines, fillRecordForm, isEmptyValue, type DrugLine } from '../../
 import { LogUtil } from '../../../utils/log_util';
 import { isOk, str, type PickerDeps } from '../pickers/picker_deps';
 import { countArg, herbalTemplateRecord, joinDiagnoses, westernTemplateRecord } from './template_records';
+import { openDiagnoses, saveTemplateRecord } from './template_requests';
 
 export interface TempEditArgs {
   type?: unknown;
@@ -191,15 +192,9 @@ export class TempEditController {
   }
 
   async onDisease(): Promise<void> {
-    const codes = this.diagnosisIcd === '' ? [] : this.diagnosisIcd.split(',');
-    const result = await this.deps.open('/diseases', { data: JSON.stringify(codes) });
-    if (typeof result !== 'string' || result === '') return;
-    let list: unknown;
-    try {
-      list = JSON.parse(result);
-    } catch {
-      return;
-    }
+    const picked = await openDiagnoses(this.deps, this.diagnosisIcd);
+    if (!picked) return;
+    const { list } = picked;
     action(() => {
       this.diagnosisName = joinDiagnoses(list, 'diseasesName');
       this.diagnosisIcd = joinDiagnoses(list, 'diseasesCode');
@@ -252,12 +247,7 @@ export class TempEditController {
         LogUtil.d(JSON.stringify(record));
         LogUtil.d('dds--->-----');
       }
-      const res = await this.deps.withLoading('正在保存...', async () => {
-        const token = await this.deps.http.get('getToken', { needCode: false }).catch(() => null);
-        if (typeof token !== 'string' || token === '') return null;
-        const body = await this.deps.encodeLongs({ prescriptionList: [record] });
-        return this.deps.http.post('sumbitPrescriptionInformation', { params: body as any, header: { 'req-token': token } }).catch(() => null);
-      });
+      const res = await saveTemplateRecord(this.deps, () => record);
       if (isOk(res)) this.deps.close(this.type !== 0 ? 'save' : 'addcommon');
     } finally {
       action(() => (this.busy = false))();

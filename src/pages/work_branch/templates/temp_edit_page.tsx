@@ -8,8 +8,8 @@ import { Tappable } from '../../../components/tappable';
 import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { appPickerDeps } from '../pickers/picker_app_deps';
-import { str } from '../pickers/picker_deps';
 import { TempEditController } from './temp_edit_controller';
+import { TemplateDrugLines } from './template_drug_lines';
 import styles from './templates.module.css';
 
 const doseLabels = ['共', '剂 每日', '剂 1 剂分'] as const;
@@ -77,20 +77,7 @@ export const TempEditPage = observer(function TempEditPage() {
               </>
             )}
           </Tappable>
-          <div className={styles.formRow}>
-            <span className={styles.formRowTitle}>RP：</span>
-            <span className={styles.formRowValue} style={{ color: '#333' }}>
-              共 <span style={{ color: 'var(--primary)' }}>{c.drugLines.length}</span> 种药品
-            </span>
-          </div>
-          <div className={styles.drugGrid}>
-            {c.drugLines.map((line, i) => (
-              <span key={i} className={styles.drugItem} data-testid="template-line">
-                {str(line.name)}：{str(line.par)}
-                {str(line.unit)}
-              </span>
-            ))}
-          </div>
+          <TemplateDrugLines lines={c.drugLines} testId="template-line" />
           <button type="button" className={styles.wideButton} onClick={() => void c.onSelectDrug()}>
             编辑药材
           </button>

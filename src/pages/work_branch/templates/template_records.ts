@@ -18,9 +18,9 @@ export interface TemplateFields {
   id?: string;
 }
 
-/** Herbal (drug types 2 and 3): with the three counts. */
-export function herbalTemplateRecord(f: TemplateFields): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+/** The keys both kinds start with. */
+function recordHead(f: TemplateFields): Record<string, unknown> {
+  return {
     diagnosisName: f.diagnosisName,
     diagnosisIcd: f.diagnosisIcd,
     doctorName: f.doctorName,
@@ -31,38 +31,34 @@ export function herbalTemplateRecord(f: TemplateFields): Record<string, unknown>
     boilSign: 1,
     drugNumber: 0,
     remark: '',
-    auditMind: f.name,
-    historyStatus: '1',
-    takeMethod: 1,
-    drugstoreId: f.drugstoreId,
-    num: f.doseCounts[0],
-    dailyNum: f.doseCounts[1],
-    dailyDose: f.doseCounts[2],
   };
-  if (f.id !== undefined) record.id = f.id;
+}
+
+function withId(record: Record<string, unknown>, id: string | undefined): Record<string, unknown> {
+  if (id !== undefined) record.id = id;
   return record;
+}
+
+/** Herbal (drug types 2 and 3): with the three counts. */
+export function herbalTemplateRecord(f: TemplateFields): Record<string, unknown> {
+  return withId(
+    {
+      ...recordHead(f),
+      auditMind: f.name,
+      historyStatus: '1',
+      takeMethod: 1,
+      drugstoreId: f.drugstoreId,
+      num: f.doseCounts[0],
+      dailyNum: f.doseCounts[1],
+      dailyDose: f.doseCounts[2],
+    },
+    f.id,
+  );
 }
 
 /** Western (drug type 1): the pharmacy before the name, no counts. */
 export function westernTemplateRecord(f: TemplateFields): Record<string, unknown> {
-  const record: Record<string, unknown> = {
-    diagnosisName: f.diagnosisName,
-    diagnosisIcd: f.diagnosisIcd,
-    doctorName: f.doctorName,
-    doctorCode: f.doctorCode,
-    prescriptionDrugList: f.lines,
-    drugType: f.drugType,
-    operationType: 0,
-    boilSign: 1,
-    drugNumber: 0,
-    remark: '',
-    drugstoreId: f.drugstoreId,
-    auditMind: f.name,
-    historyStatus: '1',
-    takeMethod: 1,
-  };
-  if (f.id !== undefined) record.id = f.id;
-  return record;
+  return withId({ ...recordHead(f), drugstoreId: f.drugstoreId, auditMind: f.name, historyStatus: '1', takeMethod: 1 }, f.id);
 }
 
 /** Values of one key of the diagnosis records, joined with ","; "" for none. */

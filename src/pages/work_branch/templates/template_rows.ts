@@ -1,5 +1,6 @@
 import { containsBy, duplicateText, westernLimit, westernLimitText, type DrugLine } from '../../../common/drug_line';
 import { str } from '../pickers/picker_deps';
+import { text } from '../widgets/record_text';
 
 // What the template chooser makes of a template row: its summary line, its shown name,
 // the merge of its drugs into the opener's list, and the value handed back.
@@ -46,8 +47,6 @@ export function sourceLabel(code: number): string {
 export function drugTypeLabel(drugType: unknown): string {
   return drugType === 1 ? '西药及中成药' : drugType === 2 ? '中药饮片' : drugType === 3 ? '颗粒剂' : '';
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** "黄芪10g、当归6g": name, the quantity (western rows, type 1) or the dose, and the unit of each drug. */
 export function drugRitchString(drugs: unknown, rowType: unknown): string {

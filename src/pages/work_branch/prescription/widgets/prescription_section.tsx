@@ -11,6 +11,17 @@ import { openDrugTypeSheet } from './drug_type_sheet';
 
 type Props = { c: PhonePrescriptionPageController };
 
+/** "清空处方" at the end of the actions row; with no drugs, nothing to clear: a blank, no empty unnamed button. */
+const ClearDrugsButton = observer(function ClearDrugsButton({ c }: Props) {
+  return c.drugList.length > 0 ? (
+    <button type="button" className={`${styles.link} ${styles.linkStrong}`} onClick={() => void c.confirmClearDrugs()}>
+      清空处方
+    </button>
+  ) : (
+    <span />
+  );
+});
+
 /** The herbal lines, two to a row; an out-of-stock line takes a row with its tip. */
 const HerbalList = observer(function HerbalList({ c }: Props) {
   void c.linesVersion;
@@ -36,14 +47,7 @@ const HerbalList = observer(function HerbalList({ c }: Props) {
               </button>
             )}
           </span>
-          {/* No drugs, nothing to clear: no empty, unnamed button. */}
-          {lines.length > 0 ? (
-            <button type="button" className={`${styles.link} ${styles.linkStrong}`} onClick={() => void c.confirmClearDrugs()}>
-              清空处方
-            </button>
-          ) : (
-            <span />
-          )}
+          <ClearDrugsButton c={c} />
         </div>
       )}
     </div>
@@ -120,13 +124,7 @@ const WesternList = observer(function WesternList({ c }: Props) {
       {!c.preview && (
         <div className={styles.drugActions}>
           <span />
-          {c.drugList.length > 0 ? (
-            <button type="button" className={`${styles.link} ${styles.linkStrong}`} onClick={() => void c.confirmClearDrugs()}>
-              清空处方
-            </button>
-          ) : (
-            <span />
-          )}
+          <ClearDrugsButton c={c} />
         </div>
       )}
     </div>

@@ -1,0 +1,23 @@
+import { action, makeObservable, observable } from 'mobx';
+import { OwnPager, type PageFetch } from '../../../common/own_pager';
+import type { PatientGroup } from './group_requests';
+
+/** The doctor's groups twenty a page; `version` moves whenever the rows change, so the page draws again. */
+export class GroupPagerController {
+  version = 0;
+  readonly pager: OwnPager<PatientGroup>;
+
+  constructor(load: PageFetch<PatientGroup>) {
+    this.pager = new OwnPager<PatientGroup>(load, 20, () => this.bump());
+    makeObservable(this, { version: observable, bump: action });
+  }
+
+  bump(): void {
+    this.version++;
+  }
+
+  /** The next page. */
+  initGroup(): Promise<void> {
+    return this.pager.next();
+  }
+}
