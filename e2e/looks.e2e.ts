@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness';
-import { signInDemo, topPage } from './login_steps';
+import { pressBack, signInDemo, topPage } from './login_steps';
 import { demoPatients } from '../server/api/patient_detail';
 
 // What some pages show that a doctor relies on: where to sign, which picture a drug without
@@ -166,6 +166,47 @@ describe('page looks', () => {
         .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
       expect(looks, route).toEqual([primary, 'rgb(255, 255, 255)']);
     }
+  });
+
+  // Each page's styles come with their own copy of the shared grid; a page opened later brings
+  // another copy, which must not undo what an earlier page's own rules set over the grid.
+  const record = { id: demoPatients[0][0], name: '', openid: '' };
+  type Args = Record<string, string>;
+  it.each<{ first: string; args: Args; what: string; read: (p: Page) => Promise<string>; then: string; thenArgs: Args; looks: string }>([
+    {
+      first: '/userRecordNew',
+      args: record,
+      what: 'the background under the record',
+      read: (p: Page) =>
+        topPage(p, '/userRecordNew').evaluate((pageEl) => {
+          const r = pageEl.getBoundingClientRect();
+          let el: Element | null = document.elementFromPoint(r.x + r.width / 2, r.y + r.height * 0.6);
+          while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') el = el.parentElement;
+          return el ? getComputedStyle(el).backgroundColor : '';
+        }),
+      then: '/addressList',
+      thenArgs: {},
+      looks: 'rgb(246, 246, 246)',
+    },
+    {
+      first: '/addressList',
+      args: {},
+      what: 'the corners of "编辑"',
+      read: (p: Page) =>
+        topPage(p, '/addressList').getByRole('button', { name: '编辑', exact: true }).first().evaluate((el) => getComputedStyle(el).borderTopLeftRadius),
+      then: '/userRecordNew',
+      thenArgs: record,
+      looks: '4px',
+    },
+  ])('$first keeps $what after $then has been opened', async ({ first, args, read, then, thenArgs, looks }) => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    await open(page, first, args);
+    await expect.poll(() => read(page)).toBe(looks);
+    await open(page, then, thenArgs);
+    await pressBack(page);
+    await topPage(page, first).waitFor();
+    expect(await read(page)).toBe(looks);
   });
 
   it("plays an article's video at the column's width, not as a thumbnail-sized box", async () => {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
-import { useBaseState, useSafeState } from './base_state';
+import { useBaseState, usePageController, useSafeState } from './base_state';
 import { setTextScale, getTextScale, dp, sp } from './design';
 
 describe('base page state', () => {
@@ -45,6 +45,32 @@ describe('base page state', () => {
     act(() => run!());
     expect(screen.getByText('次数:3')).toBeInTheDocument();
     expect(renders - before).toBe(1);
+  });
+});
+
+describe('a page controller', () => {
+  it('is made once, started once while the page is drawn again, and disposed of when the page leaves', () => {
+    const made: string[] = [];
+    const controller = (n: number) => ({ n, start: vi.fn(), dispose: vi.fn() });
+    let seen: ReturnType<typeof controller> | undefined;
+    function Page({ label }: { label: string }) {
+      const c = usePageController(
+        () => {
+          made.push(label);
+          return controller(made.length);
+        },
+        (c) => c.start(label),
+      );
+      seen = c;
+      return <span>{label}</span>;
+    }
+    const view = render(<Page label="一" />);
+    view.rerender(<Page label="二" />);
+    expect(made).toEqual(['一']);
+    expect(seen!.start.mock.calls).toEqual([['一']]);
+    expect(seen!.dispose).not.toHaveBeenCalled();
+    view.unmount();
+    expect(seen!.dispose).toHaveBeenCalledTimes(1);
   });
 });
 

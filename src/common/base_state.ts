@@ -46,6 +46,20 @@ export function useSafeState<T>(initial: T | (() => T)): [T, Dispatch<SetStateAc
   return [value, safeSet];
 }
 
+/**
+ * A page's controller: made on the first draw, `start`ed once the page is mounted and
+ * disposed of when it leaves.
+ */
+export function usePageController<C extends { dispose(): void }>(create: () => C, start: (controller: C) => void): C {
+  const [controller] = useState(create);
+  const startOnMount = useRef(start);
+  useEffect(() => {
+    startOnMount.current(controller);
+    return () => controller.dispose();
+  }, [controller]);
+  return controller;
+}
+
 export interface UserHeaderProps {
   url?: string | null;
   sex?: number | string | null;

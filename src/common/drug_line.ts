@@ -249,35 +249,20 @@ const editorWesternForm: [string, Source][] = westernForm.map(([key, source]): [
   key === 'dose' ? ['dose', copy('dose')] : [key, source],
 );
 
-/** The server's keys a template line gains when the editor saves it; herbal "dose" from "par" (the picker keys' other direction, so its own table). */
+/** A table read the other way: each key copied from another becomes the key the other is copied from. */
+const serverKeys = (keys: [string, Source][]): [string, Source][] =>
+  keys.map(([key, source]): [string, Source] => (typeof source === 'object' && 'copy' in source ? [source.copy, copy(key)] : [key, source]));
+
+/** The server's keys a template line gains when the editor saves it: the picker keys read the other way; herbal "dose" from "par", "quantity" 0. */
 const saveHerbalForm: [string, Source][] = [
-  ['decoctionName', copy('drugDecoct')],
-  ['drugId', copy('drugId')],
-  ['orgDrugId', value('1')],
-  ['drugName', copy('name')],
+  ...serverKeys([['drugDecoct', copy('decoctionName')], ...lineKeys]),
   ['drugNumber', value(102)],
-  ['drugCode', 'none'],
-  ['apprDrugCode', 'none'],
-  ['apprDrugName', 'none'],
-  ['factoryId', value('1')],
-  ['factoryName', copy('supplier')],
-  ['specifications', copy('spec')],
-  ['unit', copy('unit')],
-  ['price', copy('unitPrice')],
-  ['defaultDose', copy('defaultDose')],
-  ['doseUnit', copy('takeUnit')],
-  ['usageCode', value('1')],
-  ['usageName', copy('drugUsage')],
-  ['inventory', 'none'],
+  ...serverKeys(catalogueKeys),
+  ...serverKeys(usageKeys),
   ['conversionValue', 'none'],
   ['drugGrade', value(1)],
   ['dose', copy('par')],
-  ['frequencyName', value(10)],
-  ['frequencyCode', value(1)],
-  ['drugAuthority', 'none'],
-  ['takeWay', value('院内')],
-  ['drugType', 'drugType'],
-  ['epitaxialSign', value(0)],
+  ...takingKeys,
   ['decoctionCode', value('1')],
   ['quantity', value(0)],
 ];

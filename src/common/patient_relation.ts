@@ -1,18 +1,15 @@
 import { isEmpty } from './is_empty';
+import { toText } from '../utils/to_text';
 
 // Rules of a patient as the doctor sees it (relation rows and health records), shared by
 // every patient page. Records stay plain maps read by key, as the server sends them.
 
 export type PatientRelation = Record<string, any>;
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** Blocked: "block" not empty and, read as an integer, not 0. */
 export function isBlocked(block: unknown): boolean {
   if (isEmpty(block)) return false;
-  const n = Number.parseInt(text(block), 10);
+  const n = Number.parseInt(toText(block), 10);
   return Number.isFinite(n) && n !== 0;
 }
 
@@ -24,12 +21,12 @@ const pastHistoryLabels: Record<string, string> = { '0': '冠心病', '1': '高�
  * free text never run together.
  */
 export function pastHistoryText(pastHistory: unknown, pastHistoryOther: unknown): string {
-  const codesText = text(pastHistory);
+  const codesText = toText(pastHistory);
   if (codesText === '') return '';
   const codes = codesText.includes(',') ? codesText.split(',') : [codesText];
   const labels = codes.filter((c) => c in pastHistoryLabels).map((c) => pastHistoryLabels[c]);
   let out = labels.join(',');
-  const other = text(pastHistoryOther);
+  const other = toText(pastHistoryOther);
   if (other !== '') {
     if (out !== '' && !out.endsWith(',')) out += ',';
     out += other;
@@ -39,23 +36,23 @@ export function pastHistoryText(pastHistory: unknown, pastHistoryOther: unknown)
 
 /** The mobile number to show: the text "null" counts as none. */
 export function displayMobile(mobile: unknown): string {
-  const m = text(mobile);
+  const m = toText(mobile);
   return m === 'null' ? '' : m;
 }
 
 /** "男" for sex code 1 (number or text), "女" for anything else. */
 export function sexLabel(sexcode: unknown): string {
-  return text(sexcode) === '1' ? '男' : '女';
+  return toText(sexcode) === '1' ? '男' : '女';
 }
 
 /** The age as shown: "0" when there is none. */
 export function ageText(age: unknown): string {
-  return isEmpty(age) ? '0' : text(age);
+  return isEmpty(age) ? '0' : toText(age);
 }
 
 /** Names in rows: fewer than six characters whole, else the first six and "...". */
 export function _subStringContent(value: unknown): string {
-  const chars = Array.from(text(value));
+  const chars = Array.from(toText(value));
   if (chars.length === 0) return '';
   if (chars.length < 6) return chars.join('');
   return `${chars.slice(0, 6).join('')}...`;
@@ -63,8 +60,8 @@ export function _subStringContent(value: unknown): string {
 
 /** What a patient row shows as its name: the remark, else the registered name, both shortened. */
 export function rowNames(row: PatientRelation): { display: string; bracketed: string } {
-  const remarks = text(row.remarks);
-  const realname = text(row.realname);
+  const remarks = toText(row.remarks);
+  const realname = toText(row.realname);
   return {
     display: _subStringContent(remarks !== '' ? remarks : realname),
     bracketed: remarks !== '' && realname !== '' ? `(${_subStringContent(realname)})` : '',
@@ -82,7 +79,7 @@ export function getTaskScreen(list: readonly string[]): string {
 
 export const groupIds = {
   split(joined: unknown): string[] {
-    const t = text(joined);
+    const t = toText(joined);
     return t === '' ? [] : t.split(',');
   },
   join: getTaskScreen,
@@ -115,8 +112,8 @@ export class BadIdError extends Error {
  */
 export function updateGroupListBody(records: ReadonlyArray<{ id: unknown; groupId: unknown }>): string {
   const parts = records.map((r) => {
-    const id = text(r.id);
-    const groups = text(r.groupId);
+    const id = toText(r.id);
+    const groups = toText(r.groupId);
     if (!idPattern.test(id) || !idListPattern.test(groups)) throw new BadIdError();
     return `{id: ${id}, groupId: ${groups}}`;
   });
@@ -139,7 +136,7 @@ const relationTimePattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2})/;
 
 /** The day label of a relation time: hh:mm today, "昨天", "前天", else MM-DD; none when malformed. */
 export function diferenceText(t: unknown, now: Date = new Date()): string {
-  const value = text(t);
+  const value = toText(t);
   if (value.length < 10) return '';
   const m = relationTimePattern.exec(value);
   if (!m) return '';
@@ -154,7 +151,9 @@ export function diferenceText(t: unknown, now: Date = new Date()): string {
 
 // ---- order history ----
 
-const payStatusLabels: Record<string, string> = {
+/** payStatus → the label every order list shows; a value not here shows no label. */
+export const PayStatusLabels: Readonly<Record<string, string>> = {
+  '': '全部',
   '0': '未支付',
   '1': '未支付',
   '2': '已支付',
@@ -162,13 +161,16 @@ const payStatusLabels: Record<string, string> = {
   '4': '已关闭',
   '5': '已全部退款',
   '6': '已部分退款',
-  '': '全部',
 };
+
+export function payStatusLabel(payStatus: unknown): string {
+  return PayStatusLabels[toText(payStatus)] ?? '';
+}
 
 /** The status of an order in a patient's order history: "已作废" for "orderStatus" 5, else by "payStatus". */
 export function bladeStatusLabel(order: PatientRelation): string {
-  if (text(order.orderStatus) === '5') return '已作废';
-  return payStatusLabels[text(order.payStatus)] ?? '';
+  if (toText(order.orderStatus) === '5') return '已作废';
+  return payStatusLabel(order.payStatus);
 }
 
 // ---- the photo-prescription form ----
@@ -213,6 +215,6 @@ const idsPattern = /^\d+(,\d+)*$/;
 
 /** "ids" of a deletion: digits joined by ","; null when any id is not plain digits. */
 export function deleteIds(ids: readonly unknown[]): string | null {
-  const joined = getTaskScreen(ids.map((v) => (v === undefined || v === null ? '' : String(v))));
+  const joined = getTaskScreen(ids.map(toText));
   return idsPattern.test(joined) ? joined : null;
 }

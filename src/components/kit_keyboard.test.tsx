@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { NavigatorHost } from '../routers/navigator_host';
 import { Nav } from '../routers/navigator';
 import { page, type RoutePage } from '../routers/app_page';
+import { failOnActWarnings } from '../../test/nav_harness';
 import { MyAppBar } from './my_app_bar';
 import { Tappable } from './tappable';
 import { ToggleSwitch } from './toggle_switch';
@@ -120,6 +121,7 @@ describe('ToggleSwitch', () => {
 });
 
 describe('MyAppBar', () => {
+  failOnActWarnings();
   function Detail() {
     return (
       <MyAppBar
@@ -145,7 +147,9 @@ describe('MyAppBar', () => {
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
 
     for (const key of ['{Enter}', ' ']) {
-      void Nav.toNamed('/detail');
+      await act(async () => {
+        void Nav.toNamed('/detail');
+      });
       const top = await vi.waitFor(() => {
         const el = document.querySelector<HTMLElement>('[data-nav-top="true"][data-route="/detail"]');
         if (!el) throw new Error('not on top yet');

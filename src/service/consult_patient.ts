@@ -5,8 +5,8 @@ import { Http, isOk } from './http';
 // The patient behind a consultation message or notification ("10"), read once with a
 // request token and the encrypted ids, then the conversation the chat opens with.
 
-export async function loadConsultPatient(userId: string, doctorId: string): Promise<Record<string, any> | null> {
-  showLoading('正在加载...');
+/** The patient's account behind a consultation; null when refused or unreachable. */
+export async function fetchConsultPatient(userId: unknown, doctorId: unknown): Promise<Record<string, any> | null> {
   try {
     const token = await Http.get('getToken', { needCode: false });
     if (typeof token !== 'string' || token === '') return null;
@@ -15,6 +15,14 @@ export async function loadConsultPatient(userId: string, doctorId: string): Prom
     return isOk(res) ? ((res!.data ?? {}) as Record<string, any>) : null;
   } catch {
     return null;
+  }
+}
+
+/** The same behind the loading overlay. */
+export async function loadConsultPatient(userId: string, doctorId: string): Promise<Record<string, any> | null> {
+  showLoading('正在加载...');
+  try {
+    return await fetchConsultPatient(userId, doctorId);
   } finally {
     hideLoading();
   }

@@ -1,4 +1,5 @@
 import { WebBaseAddress } from '../config';
+import { toText } from './to_text';
 
 // Links to the service's web front-end (`WebBaseAddress`): payment, article, invitation and
 // consent pages. Every query value is percent-encoded, so a name or title holding "&", "#",
@@ -14,7 +15,7 @@ export const WebPaths = {
 } as const;
 
 function value(v: unknown): string {
-  return encodeURIComponent(v === undefined || v === null ? '' : String(v));
+  return encodeURIComponent(toText(v));
 }
 
 /** The base without its trailing slashes. */

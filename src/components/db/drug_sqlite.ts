@@ -1,5 +1,5 @@
 import type { SqlValue } from 'sql.js';
-import { SqliteFile } from './sqlite_file';
+import { columnTexts, requireRowId, SqliteFile } from './sqlite_file';
 
 // The prescription draft: one row per doctor and patient.
 
@@ -81,10 +81,7 @@ export class DrugDB implements DrugDBFields {
   courseFee = '';
 
   constructor(fields: Partial<DrugDBFields> = {}) {
-    for (const column of drugColumns) {
-      const value = fields[column];
-      this[column] = value === undefined || value === null ? '' : String(value);
-    }
+    Object.assign(this, columnTexts(drugColumns, fields));
   }
 
   /** The 21 columns; "_id" is left to SQLite. */
@@ -95,7 +92,7 @@ export class DrugDB implements DrugDBFields {
   }
 
   static fromMap(map: Record<string, unknown>): DrugDB {
-    if (!Number.isInteger(map[columnId])) throw new Error('draft row without an integer _id');
+    requireRowId(map);
     return new DrugDB(map as Partial<DrugDBFields>);
   }
 }

@@ -1,4 +1,4 @@
-import { SqliteFile } from './sqlite_file';
+import { columnTexts, requireRowId, SqliteFile } from './sqlite_file';
 
 // The clinic-notice draft: one row per doctor.
 
@@ -24,10 +24,7 @@ export class MedicalDB implements MedicalDBFields {
   notifice = '';
 
   constructor(fields: Partial<MedicalDBFields> = {}) {
-    for (const column of medicalColumns) {
-      const value = fields[column];
-      this[column] = value === undefined || value === null ? '' : String(value);
-    }
+    Object.assign(this, columnTexts(medicalColumns, fields));
   }
 
   toMap(): MedicalDBFields {
@@ -35,7 +32,7 @@ export class MedicalDB implements MedicalDBFields {
   }
 
   static fromMap(map: Record<string, unknown>): MedicalDB {
-    if (!Number.isInteger(map[columnId])) throw new Error('draft row without an integer _id');
+    requireRowId(map);
     return new MedicalDB(map as Partial<MedicalDBFields>);
   }
 }

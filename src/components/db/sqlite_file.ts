@@ -10,6 +10,21 @@ let engine: Promise<SqlJsStatic> | null = null;
 let loadEngine: () => Promise<SqlJsStatic> = () => initSqlJs({ locateFile: () => wasmUrl });
 let files: DatabaseFiles = databaseFiles;
 
+/** The text of each of `columns` in `fields`: a missing or null value is "". */
+export function columnTexts<K extends string>(columns: readonly K[], fields: Partial<Record<K, unknown>>): Record<K, string> {
+  const out = {} as Record<K, string>;
+  for (const column of columns) {
+    const value = fields[column];
+    out[column] = value === undefined || value === null ? '' : String(value);
+  }
+  return out;
+}
+
+/** A stored draft row carries its integer "_id"; anything else did not come from our table. */
+export function requireRowId(row: Record<string, unknown>): void {
+  if (!Number.isInteger(row._id)) throw new Error('draft row without an integer _id');
+}
+
 /** Tests run the Node build of sql.js over an in-memory folder. */
 export function configureSqlite(options: { load?: () => Promise<SqlJsStatic>; files?: DatabaseFiles }): void {
   if (options.load) loadEngine = options.load;

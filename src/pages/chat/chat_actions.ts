@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import { Http, isOk } from '../../service/http';
 import { fileSource } from '../../service/file_source';
 import type { VoiceRecorder } from '../../platform/recorder';
+import { copyText } from '../../utils/copy_text';
 import { Store } from '../../store';
 import type { ChatRow } from '../../store/controller/chat_message_controller';
 import { bodyOfRow } from '../../store/model/chat_info_model';
@@ -23,17 +24,17 @@ export interface ActionEntry {
 
 const chatIcon = (name: string) => `assets/images/chat/${name}`;
 
-export const collapsedActions: readonly ActionEntry[] = [
+/** The entries that lead the bar, collapsed or expanded. */
+const leadingActions: readonly ActionEntry[] = [
   { title: '辩证开方', icon: chatIcon('btn0.png'), flag: 2 },
   { title: '电话沟通', icon: chatIcon('btn1.png'), flag: 1, disicon: chatIcon('btn1_dis.png') },
   { title: '快捷回复', icon: chatIcon('btn2.png'), flag: 1, disicon: chatIcon('btn2_dis.png') },
-  { title: '展开', icon: chatIcon('btn3_cut.png'), flag: 2 },
 ];
 
+export const collapsedActions: readonly ActionEntry[] = [...leadingActions, { title: '展开', icon: chatIcon('btn3_cut.png'), flag: 2 }];
+
 export const expandedActions: readonly ActionEntry[] = [
-  { title: '辩证开方', icon: chatIcon('btn0.png'), flag: 2 },
-  { title: '电话沟通', icon: chatIcon('btn1.png'), flag: 1, disicon: chatIcon('btn1_dis.png') },
-  { title: '快捷回复', icon: chatIcon('btn2.png'), flag: 1, disicon: chatIcon('btn2_dis.png') },
+  ...leadingActions,
   { title: '收起', icon: chatIcon('btn3.png'), flag: 2 },
   { title: '患者档案', icon: chatIcon('btn12.png'), flag: 2 },
   { title: '补填问诊单', icon: chatIcon('btn5.png'), flag: 1, disicon: chatIcon('btn5_dis.png') },
@@ -101,6 +102,17 @@ export async function writeFollowupOpinion(row: ChatRow): Promise<void> {
     Http.post('updateFollowup', { params: { id: row.recordId ?? '', followupComments: idea } }),
   ]);
   if (!isOk(stored) || !isOk(recorded)) runInAction(() => (row.idea = before));
+}
+
+/** 复制: the message's text to the clipboard, the outcome in a toast. */
+export function copyMessageText(row: ChatRow): void {
+  void copyText(String(row.text ?? ''));
+}
+
+/** A consultation or follow-up card's answers: the answer page of `answerId`. */
+export function openInquiryAnswer(answerId: string): void {
+  Store.inquiry.setAnswerId(answerId);
+  void Nav.toNamed(Routes.inquiryAnswer);
 }
 
 /** Plays a clip; the app's own uploads are fetched with the signed-in token first. */

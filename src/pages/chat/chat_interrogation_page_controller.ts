@@ -1,8 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { EncryptHelper } from '../../components/encode_rsa';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Http, isOk } from '../../service/http';
+import { fetchConsultPatient } from '../../service/consult_patient';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 
@@ -75,12 +75,8 @@ export class ChatInterrogationPageController {
   /** 查找聊天记录: the patient's account, then the history of this consultation. */
   async getConsultList(): Promise<void> {
     const doctor = Store.doctor.doctorInfo ?? {};
-    const token = await Http.get('getToken', { needCode: false });
-    if (typeof token !== 'string' || token === '') return;
-    const data = await EncryptHelper.encodeLong({ id: this.sheet.uid ?? '', docId: doctor.uid ?? '' });
-    const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': token } });
-    if (!isOk(res)) return;
-    this._getChat(((res as any).data ?? {}) as Record<string, any>);
+    const patient = await fetchConsultPatient(this.sheet.uid ?? '', doctor.uid ?? '');
+    if (patient) this._getChat(patient);
   }
 
   _getChat(detail: Record<string, any>): void {

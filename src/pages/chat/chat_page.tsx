@@ -2,8 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { MyAppBar } from '../../components/my_app_bar';
 import { ImageSlideTransition } from '../../components/photo_preview';
-import { showToast } from '../../common/toast';
-import { clipboard } from '../../platform/clipboard';
 import { imagePicker } from '../../platform/image_picker';
 import { Nav, useRouteArgs } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
@@ -12,6 +10,7 @@ import { ChatMessageType } from '../../store/model/chat_info_model';
 import { ImageCompressUtil } from '../../utils/image_compress_util';
 import { SharePopupWindow, type OnItemClickListener } from '../../widgets/share_popup_window';
 import { chatTitle, consultLabel } from './chat_rules';
+import { copyMessageText, openInquiryAnswer } from './chat_actions';
 import { ChatPageController, collapsedActions, expandedActions, moreActions, photoSources } from './chat_page_controller';
 import { TextMsg, type TextMsgHandle } from './components/text_msg';
 import { VoiceMsg } from './components/voice_msg';
@@ -19,7 +18,6 @@ import { ActionBar } from './widgets/action_bar';
 import { ChatMessageList, chatAsset } from './widgets/chat_message_list';
 import { ConsultCard, type CardActions } from './widgets/consult_cards';
 import { openConsultSheet } from './components/consult_sheet';
-import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 import styles from './chat.module.css';
 
@@ -121,10 +119,7 @@ export const ChatPage = observer(function ChatPage() {
       LogUtil.d(row);
       void Nav.toNamed(Routes.orderDetail, { id: String(row.prescriptionInfoId ?? '') });
     },
-    openAnswer: (answerId) => {
-      Store.inquiry.setAnswerId(answerId);
-      void Nav.toNamed(Routes.inquiryAnswer);
-    },
+    openAnswer: openInquiryAnswer,
     endFollowup: (row) => void c.endFollowup(row),
     writeOpinion: (row) => void c.writeOpinion(row),
   };
@@ -151,9 +146,7 @@ export const ChatPage = observer(function ChatPage() {
         isPlaying={c.isPlaying}
         onPlay={(url, index) => c.play(url, index)}
         onRecall={(row: ChatRow) => void c.recall(row)}
-        onCopy={(row: ChatRow) =>
-          void clipboard.setText(String(row.text ?? '')).then((ok) => showToast(ok ? '复制成功' : '复制失败'))
-        }
+        onCopy={copyMessageText}
         onOpenImage={(row: ChatRow) => ImageSlideTransition.createSlideTransition(chat.getImages(), String(row.image ?? ''))}
         onOpenArticle={(row: ChatRow) => void c.openArticle(row)}
         onReachEnd={() => void chat.loadChatList().catch(() => undefined)}

@@ -27,6 +27,7 @@ import { isWebAddress } from './chat_rules';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { TelAndSmsService } from '../../common/tel_and_sms_service';
+import { toText } from '../../utils/to_text';
 
 export {
   basicFollowup,
@@ -402,18 +403,17 @@ export class ChatPageController {
     const result = await Nav.toNamed<Record<string, unknown>>(Routes.eduselect);
     const data = result && typeof result === 'object' ? (result.data as Record<string, unknown> | undefined) : undefined;
     if (!data || typeof data !== 'object') return;
-    const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     await this.chatController.createMessage({
       type: ChatMessageType.article,
-      kpId: t(data.id),
-      kpTitle: t(data.title),
-      kpAuthor: t(data.author),
-      kpCoverImg: t(data.coverImg),
-      kpLinkUrl: t(data.linkUrl),
-      kpType: t(data.type),
-      kpArticleType: t(data.articleType),
-      kpSketch: t(data.sketch),
-      kpContent: t(data.content),
+      kpId: toText(data.id),
+      kpTitle: toText(data.title),
+      kpAuthor: toText(data.author),
+      kpCoverImg: toText(data.coverImg),
+      kpLinkUrl: toText(data.linkUrl),
+      kpType: toText(data.type),
+      kpArticleType: toText(data.articleType),
+      kpSketch: toText(data.sketch),
+      kpContent: toText(data.content),
     });
   }
 

@@ -4,7 +4,6 @@ import { makeAutoObservable } from 'mobx';
 import { MyAppBar } from '../../components/my_app_bar';
 import { openPhotoPreview } from '../../components/photo_preview';
 import { showToast } from '../../common/toast';
-import { clipboard } from '../../platform/clipboard';
 import { createRecorder, type VoiceRecorder } from '../../platform/recorder';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
@@ -13,7 +12,7 @@ import { Store } from '../../store';
 import type { ChatRow } from '../../store/controller/chat_message_controller';
 import { LogUtil } from '../../utils/log_util';
 import { chatTitle } from './chat_rules';
-import { endFollowupCard, playClip, writeFollowupOpinion } from './chat_actions';
+import { copyMessageText, endFollowupCard, openInquiryAnswer, playClip, writeFollowupOpinion } from './chat_actions';
 import { ChatMessageList, chatAsset } from './widgets/chat_message_list';
 import { ConsultCard, type CardActions } from './widgets/consult_cards';
 import styles from './chat.module.css';
@@ -76,10 +75,7 @@ export const ChatRecordPage = observer(function ChatRecordPage() {
   const cardActions: CardActions = {
     openSheet: (consultId) => void Nav.toNamed(Routes.interrogationDetail, { id: consultId }),
     openDrugAdvice: (row) => void Nav.toNamed(Routes.prescriptionDetail, { id: String(row.prescriptionInfoId ?? ''), from: '1', types: '1' }),
-    openAnswer: (answerId) => {
-      Store.inquiry.setAnswerId(answerId);
-      void Nav.toNamed(Routes.inquiryAnswer);
-    },
+    openAnswer: openInquiryAnswer,
     endFollowup: (row) => void endFollowupCard(row),
     writeOpinion: (row) => void writeFollowupOpinion(row),
   };
@@ -102,7 +98,7 @@ export const ChatRecordPage = observer(function ChatRecordPage() {
           isPlaying={playback.isPlaying}
           onPlay={(url, index) => playback.play(url, index)}
           onRecall={(row) => void recall(row)}
-          onCopy={(row) => void clipboard.setText(String(row.text ?? '')).then((ok) => showToast(ok ? '复制成功' : '复制失败'))}
+          onCopy={copyMessageText}
           onOpenImage={(row) => openPhotoPreview({ galleryItems: [String(row.image ?? '')], defaultImage: 0, imageType: 1 })}
           onOpenArticle={() => {}}
           onReachEnd={() => void chat.loadRecordChatList().catch(() => undefined)}

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { usePageController } from '../../common/base_state';
 import { LoadStateView } from '../../components/load_state_view';
 import { MyAppBar } from '../../components/my_app_bar';
 import { SafeHtmlView } from '../../components/safe_html_view';
@@ -77,12 +78,8 @@ function VideoArea({ request, ref }: { request: PlayerRequest | null; ref: Ref<P
 /** "/collegeDetail": one chapter's video and text over the course's chapters. */
 export const CollegeDetailPage = observer(function CollegeDetailPage() {
   const args = useRouteArgs<{ id?: string; collegeId?: string }>();
-  const [c] = useState(() => new CollegeDetailController(String(args.id ?? ''), String(args.collegeId ?? '')));
+  const c = usePageController(() => new CollegeDetailController(String(args.id ?? ''), String(args.collegeId ?? '')), (c) => c.start());
   const player = useRef<PlayerHandle>(null);
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
   return (
     <div className={styles.page}>
       <MyAppBar title={c.title} />

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { asset } from '../../common/design';
 import { CellVerticalItem } from '../../components/cell_vertical_item';
 import { MyAppBar } from '../../components/my_app_bar';
 import { Tappable } from '../../components/tappable';
@@ -8,13 +7,12 @@ import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
 import { launchServiceCall } from '../setting/setting_page';
 import { text } from './profile_rules';
+import { DoctorHeader } from './doctor_header';
 import styles from './doctor.module.css';
-import { safeUrl } from '../../utils/safe_url';
 
 /** "编辑资料": the doctor's own profile; the editors save, the page shows the stored record. */
 export const DoctorDetailPage = observer(function DoctorDetailPage() {
   const doctor = Store.doctor.doctorInfo ?? {};
-  const header = safeUrl(doctor.header);
   const sign = text(doctor.sign);
   const openSignature = async () => {
     const address = await Nav.toNamed<string>(Routes.signature, { from: '2' });
@@ -27,16 +25,11 @@ export const DoctorDetailPage = observer(function DoctorDetailPage() {
     <div className={styles.page}>
       <MyAppBar title="编辑资料" />
       <div className={styles.body}>
-        <div className={styles.header}>
-          <img className={styles.avatar} src={header === '' ? asset('assets/images/mine/male_d.svg') : header} alt="头像" />
-          <div className={styles.names}>
-            <div className={styles.name}>{text(doctor.name)}</div>
-            <div className={styles.title}>{text(doctor.professionaltitle)}</div>
-          </div>
+        <DoctorHeader record={doctor} avatarClass={styles.avatar}>
           <button type="button" className={styles.pill} onClick={launchServiceCall}>
             联系客服修改
           </button>
-        </div>
+        </DoctorHeader>
         <div className={styles.divider} />
         <Tappable className={styles.cell} onTap={() => void Nav.toNamed(Routes.introduceEdit)}>
           <CellVerticalItem title="我的简介" description={text(doctor.introduce)} rightText="编辑" value={false} showSwitch={false} />

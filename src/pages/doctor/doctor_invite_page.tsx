@@ -3,8 +3,9 @@ import { asset } from '../../common/design';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { FormItem } from '../../components/form_item';
 import { MyAppBar } from '../../components/my_app_bar';
-import { WechatAppId, WechatShareThumb, WechatUniversalLink } from '../../config';
+import { WechatAppId, WechatUniversalLink } from '../../config';
 import { wechat } from '../../platform/wechat';
+import { shareWithContact } from '../../utils/wechat_share';
 import { Nav } from '../../routers/navigator';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
@@ -50,16 +51,7 @@ export function DoctorInvitePage() {
   }, []);
   const share = () => {
     const doctor = Store.doctor.doctorInfo ?? {};
-    void wechat
-      .shareWebPage({
-        url: doctorInviteLink(text(doctor.mobile)),
-        title: '青禾堂',
-        description: `${text(doctor.name)}邀请您加入青禾堂`,
-        thumbnail: WechatShareThumb,
-        compressThumbnail: true,
-        scene: 'session',
-      })
-      .catch(() => false);
+    void shareWithContact(doctorInviteLink(text(doctor.mobile)), `${text(doctor.name)}邀请您加入青禾堂`);
   };
   const confirm = async () => {
     if (sending.current) return;

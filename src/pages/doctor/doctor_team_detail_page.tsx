@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
 import { useSafeState } from '../../common/base_state';
-import { asset } from '../../common/design';
 import { CellVerticalItem } from '../../components/cell_vertical_item';
 import { MyAppBar } from '../../components/my_app_bar';
 import { Http } from '../../service/http';
 import { useRouteArgs } from '../../routers/navigator';
 import { text } from './profile_rules';
+import { DoctorHeader } from './doctor_header';
 import styles from './doctor.module.css';
-import { safeUrl } from '../../utils/safe_url';
 
 const blank = { header: '', name: '', introduce: '', expert: '', professionaltitle: '' };
 
@@ -24,18 +23,11 @@ export function DoctorTeamDetailPage() {
       })
       .catch(() => {});
   }, [id, setRecord]);
-  const header = safeUrl(record.header);
   return (
     <div className={styles.page}>
       <MyAppBar title="医生详情" />
       <div className={styles.body}>
-        <div className={styles.header}>
-          <img className={styles.bigAvatar} src={header === '' ? asset('assets/images/mine/male_d.svg') : header} alt="头像" />
-          <div className={styles.names}>
-            <div className={styles.name}>{text(record.name)}</div>
-            <div className={styles.title}>{text(record.professionaltitle)}</div>
-          </div>
-        </div>
+        <DoctorHeader record={record} avatarClass={styles.bigAvatar} />
         <div className={styles.divider} />
         <CellVerticalItem title="医生简介" description={text(record.introduce)} value={false} showSwitch={false} />
         <CellVerticalItem title="医生擅长" description={text(record.expert)} value={false} showSwitch={false} />

@@ -5,9 +5,10 @@ import { asset } from '../../common/design';
 import { showToast } from '../../common/toast';
 import { FileImage } from '../../components/file_image';
 import { MyAppBar } from '../../components/my_app_bar';
-import { WechatAppId, WechatShareThumb, WechatUniversalLink } from '../../config';
+import { WechatAppId, WechatUniversalLink } from '../../config';
 import { gallery } from '../../platform/gallery';
 import { wechat } from '../../platform/wechat';
+import { shareWithContact } from '../../utils/wechat_share';
 import { fileBlob } from '../../service/file_source';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
@@ -50,17 +51,7 @@ export const PatientInvitePage = observer(function PatientInvitePage() {
   }, [who.uid, setQrAddress]);
   const doctor = Store.doctor.doctorInfo ?? {};
   const link = patientInviteLink(who.uid);
-  const share = () =>
-    void wechat
-      .shareWebPage({
-        url: link,
-        title: '青禾堂',
-        description: `${who.name}邀请您关注明澈青禾堂公众号`,
-        thumbnail: WechatShareThumb,
-        compressThumbnail: true,
-        scene: 'session',
-      })
-      .catch(() => false);
+  const share = () => void shareWithContact(link, `${who.name}邀请您关注明澈青禾堂公众号`);
   const save = () => {
     if (saving.current) return;
     saving.current = true;

@@ -23,6 +23,4 @@ export function saveOnBack(initial: string, current: string): boolean {
   return current !== '' && current !== initial;
 }
 
-export function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+export { toText as text } from '../../utils/to_text';

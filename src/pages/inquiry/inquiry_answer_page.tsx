@@ -1,6 +1,7 @@
 import { Popover } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { usePageController } from '../../common/base_state';
 import { MyAppBar } from '../../components/my_app_bar';
 import { useLongPress } from '../chat/widgets/use_long_press';
 import { InquiryAnswerPageController } from './inquiry_answer_page_controller';
@@ -45,11 +46,7 @@ function AnswerEntry({ title, index, onCopy }: { title: QuestionnaireTitle; inde
 
 /** "查看详情": the answers of the sheet `InquiryController.answerId` names. */
 export const InquiryAnswerPage = observer(function InquiryAnswerPage() {
-  const [c] = useState(() => new InquiryAnswerPageController());
-  useEffect(() => {
-    c.onInit();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new InquiryAnswerPageController(), (c) => c.onInit());
   return (
     <div className={styles.page}>
       <MyAppBar

@@ -5,8 +5,7 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 import { copyAllText, copyOneText, typeLabels, type QuestionnaireTitle } from './questionnaire_rules';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { toText } from '../../utils/to_text';
 
 /** "查看详情": a patient's answers, copied as text on a tap. */
 export class InquiryAnswerPageController {
@@ -34,13 +33,13 @@ export class InquiryAnswerPageController {
 
   async getQuestionnaire(): Promise<void> {
     if (this.disposed) return;
-    const res: any = await Http.get('getAnswer', { params: { answerId: text(Store.inquiry.answerId) } }).catch(() => null);
+    const res: any = await Http.get('getAnswer', { params: { answerId: toText(Store.inquiry.answerId) } }).catch(() => null);
     if (this.disposed || !isOk(res)) return;
     const data = res.data ?? {};
     runInAction(() => {
       this.titles = Array.isArray(data.titles) ? data.titles : [];
-      this.questionnaireName = text(data.questionnaireName);
-      this.questionnaireExplain = text(data.questionnaireExplain);
+      this.questionnaireName = toText(data.questionnaireName);
+      this.questionnaireExplain = toText(data.questionnaireExplain);
     });
   }
 

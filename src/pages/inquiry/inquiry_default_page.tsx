@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { usePageController } from '../../common/base_state';
 import { asset } from '../../common/design';
 import { MyAppBar } from '../../components/my_app_bar';
 import { InquiryDefaultPageController } from './inquiry_default_page_controller';
@@ -7,11 +7,7 @@ import styles from './questionnaire_pages.module.css';
 
 /** "设置默认问诊单": the default questionnaire of each audience. */
 export const InquiryDefaultPage = observer(function InquiryDefaultPage() {
-  const [c] = useState(() => new InquiryDefaultPageController());
-  useEffect(() => {
-    c.onInit();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new InquiryDefaultPageController(), (c) => c.onInit());
   const rows = [
     { title: '成年男性通用', icon: 'assets/images/index/nan.svg', name: c.maleDefaultName, tap: () => c.onTapOpen() },
     { title: '成年女性通用', icon: 'assets/images/index/nv.svg', name: c.femaleDefaultName, tap: () => c.onTapOpent() },

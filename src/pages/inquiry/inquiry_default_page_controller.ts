@@ -3,10 +3,10 @@ import { showToast } from '../../common/toast';
 import { PickerTool } from '../../components/picker_tool';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
+import { toText } from '../../utils/to_text';
 
 export type QuestionnaireRow = Record<string, any>;
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 type NameField = 'maleDefaultName' | 'femaleDefaultName' | 'scaleDefaultName';
 const fieldOf = (audience: number): NameField => (audience === 1 ? 'maleDefaultName' : audience === 2 ? 'femaleDefaultName' : 'scaleDefaultName');
 
@@ -34,7 +34,7 @@ export class InquiryDefaultPageController {
   }
 
   get uid(): string {
-    return text(Store.doctor.doctorInfo?.uid);
+    return toText(Store.doctor.doctorInfo?.uid);
   }
 
   dispose(): void {
@@ -60,7 +60,7 @@ export class InquiryDefaultPageController {
         if (!live() || !isOk(res) || !Array.isArray(rows)) return;
         runInAction(() => {
           this.questionnaires = rows;
-          this.questionnaireNames = rows.map((r: QuestionnaireRow) => text(r.questionnaireName));
+          this.questionnaireNames = rows.map((r: QuestionnaireRow) => toText(r.questionnaireName));
         });
       })
       .catch(() => undefined);
@@ -69,7 +69,7 @@ export class InquiryDefaultPageController {
         .then((res: any) => {
           if (!live() || !isOk(res)) return;
           const rows = Array.isArray(res.data?.records) ? res.data.records : [];
-          runInAction(() => (this[fieldOf(audience)] = rows.length > 0 ? text(rows[0].questionnaireName) : '暂无'));
+          runInAction(() => (this[fieldOf(audience)] = rows.length > 0 ? toText(rows[0].questionnaireName) : '暂无'));
         })
         .catch(() => undefined);
     }
@@ -94,7 +94,7 @@ export class InquiryDefaultPageController {
     PickerTool.showStringPicker((i) => {
       const row = this.questionnaires[i];
       if (!row) return;
-      this.questionnaireId = text(row.questionnaireId);
+      this.questionnaireId = toText(row.questionnaireId);
       void this.setDefault(i);
     }, this.questionnaireNames);
   }
@@ -104,7 +104,7 @@ export class InquiryDefaultPageController {
     const res = await Http.post('updateDefault', { params: { questionnaireId: this.questionnaireId, createUser: this.uid, isDefault: audience } }).catch(() => null);
     if (this.disposed || !isOk(res)) return;
     showToast('设置成功～');
-    runInAction(() => (this[fieldOf(audience)] = text(this.questionnaires[i]?.questionnaireName)));
+    runInAction(() => (this[fieldOf(audience)] = toText(this.questionnaires[i]?.questionnaireName)));
     this.init();
   }
 }

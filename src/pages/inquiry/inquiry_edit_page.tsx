@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { usePageController } from '../../common/base_state';
 import { asset } from '../../common/design';
 import { Chevron } from '../../components/chevron';
 import { MyAppBar } from '../../components/my_app_bar';
@@ -11,11 +11,7 @@ import styles from './questionnaire_pages.module.css';
 
 /** "编辑问诊单": closes with "save" once the server took the questionnaire. */
 export const InquiryEditPage = observer(function InquiryEditPage() {
-  const [c] = useState(() => new InquiryEditPageController());
-  useEffect(() => {
-    c.initUpdateData();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new InquiryEditPageController(), (c) => c.initUpdateData());
 
   const addQuestion = () =>
     void SharePopupWindow.showBottomSheet(c.buildItemList(), { onItemClick: (i) => void c.onItemClicks(i) }, false, 540, 400, { autoClose: false });

@@ -8,10 +8,9 @@ import { Store } from '../../store';
 import { InquiryStatus } from '../../store/controller/inquiry_controller';
 import { ItemBean } from '../../store/model/item_bean';
 import { moveDown, moveUp, titlesForSave, typeLabels, type QuestionnaireTitle } from './questionnaire_rules';
+import { toText } from '../../utils/to_text';
 
 export const kindNames = ['问诊单', '随访单'] as const;
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** "编辑问诊单": a new questionnaire, a copy of a ready-made one, or changes to an own one. */
 export class InquiryEditPageController {
   questionnaireName = '';
@@ -57,7 +56,7 @@ export class InquiryEditPageController {
     showLoading('正在加载...');
     let res: any = null;
     try {
-      res = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: text(source.questionnaireId) } });
+      res = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: toText(source.questionnaireId) } });
     } catch {
       // The wrapper has said what went wrong; the form stays empty.
     } finally {
@@ -66,9 +65,9 @@ export class InquiryEditPageController {
     if (this.disposed || !isOk(res)) return;
     runInAction(() => {
       // Name and explanation come from the record handed over; the preview refreshed them.
-      this.questionnaireName = text(source.questionnaireName);
-      this.questionnaireExplain = text(source.questionnaireExplain);
-      this.questionnaireType = Number.parseInt(text(source.questionnaireType), 10) || 1;
+      this.questionnaireName = toText(source.questionnaireName);
+      this.questionnaireExplain = toText(source.questionnaireExplain);
+      this.questionnaireType = Number.parseInt(toText(source.questionnaireType), 10) || 1;
       this.titles = Array.isArray(res.data?.titles) ? res.data.titles : [];
     });
   }
@@ -139,7 +138,7 @@ export class InquiryEditPageController {
     if (this.questionnaireName === '') return showToast('请输入诊单名称');
     if (this.titles.length === 0) return showToast('请至少添加一个题目');
     const record: Record<string, unknown> = {
-      createUser: text(Store.doctor.doctorInfo?.uid),
+      createUser: toText(Store.doctor.doctorInfo?.uid),
       questionnaireName: this.questionnaireName,
       questionnaireExplain: this.questionnaireExplain,
       questionnaireType: this.questionnaireType,

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
+import { usePageController } from '../../common/base_state';
 import { asset } from '../../common/design';
 import { Chevron } from '../../components/chevron';
 import { MyAppBar } from '../../components/my_app_bar';
@@ -13,12 +14,8 @@ import styles from './inquiry_page.module.css';
 /** "问诊单": manage mode, or pick mode ({"from": "2"}) for the chat. */
 export const InquiryPage = observer(function InquiryPage() {
   const args = useRouteArgs<{ from?: string }>();
-  const [c] = useState(() => new InquiryPageController(String(args.from ?? '') === '2'));
+  const c = usePageController(() => new InquiryPageController(String(args.from ?? '') === '2'), (c) => c.onInit());
   const list = useRef<MyEasyRefreshHandle>(null);
-  useEffect(() => {
-    c.onInit();
-    return () => c.dispose();
-  }, [c]);
   const seq = c.reloadSeq;
   useEffect(() => {
     if (seq > 0) void list.current?.initList();

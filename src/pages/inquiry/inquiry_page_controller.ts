@@ -7,13 +7,12 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { InquiryStatus } from '../../store/controller/inquiry_controller';
 import { showAlert } from '../../widgets/my_dialog';
+import { toText } from '../../utils/to_text';
 
 export type QuestionnaireRow = Record<string, any>;
 
 /** Labels by "isDefault". */
 export const defaultLabels = ['', '男性默认:', '女性默认:', '量表默认:'];
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /**
  * "问诊单": the doctor's questionnaires, new ones from blank or from a ready-made one,
@@ -34,7 +33,7 @@ export class InquiryPageController {
   }
 
   get uid(): string {
-    return text(Store.doctor.doctorInfo?.uid);
+    return toText(Store.doctor.doctorInfo?.uid);
   }
 
   get listParams(): Record<string, unknown> {
@@ -60,7 +59,7 @@ export class InquiryPageController {
         const rows = Array.isArray(res!.data?.records) ? (res!.data.records as QuestionnaireRow[]) : [];
         runInAction(() => {
           this.copySources = rows;
-          this.copySourceNames = rows.map((r) => text(r.questionnaireName));
+          this.copySourceNames = rows.map((r) => toText(r.questionnaireName));
         });
       })
       .catch(() => undefined);
@@ -114,7 +113,7 @@ export class InquiryPageController {
     if (Number(row.status) === 1) return;
     showAlert(
       () => Nav.back(),
-      () => void this.confirm('updateQuestionnaireStatus', { questionnaireId: text(row.questionnaireId), status: 1 }, '发布成功～'),
+      () => void this.confirm('updateQuestionnaireStatus', { questionnaireId: toText(row.questionnaireId), status: 1 }, '发布成功～'),
       { text: '发布后不能删除和修改，确认发布吗？' },
     );
   }
@@ -123,7 +122,7 @@ export class InquiryPageController {
     const row = rows[index];
     showAlert(
       () => Nav.back(),
-      () => void this.confirm('questionnaireRemove', { ids: text(row.questionnaireId) }, '删除成功～'),
+      () => void this.confirm('questionnaireRemove', { ids: toText(row.questionnaireId) }, '删除成功～'),
       { text: '确认删除吗？' },
     );
   }

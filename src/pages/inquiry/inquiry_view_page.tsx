@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { usePageController } from '../../common/base_state';
 import { MyAppBar } from '../../components/my_app_bar';
 import { InquiryViewPageController } from './inquiry_view_page_controller';
 import { numberedHeading } from './questionnaire_rules';
@@ -8,11 +8,7 @@ import styles from './questionnaire_pages.module.css';
 
 /** "查看问诊单": the questionnaire with empty answer fields. */
 export const InquiryViewPage = observer(function InquiryViewPage() {
-  const [c] = useState(() => new InquiryViewPageController());
-  useEffect(() => {
-    c.initUpdateData();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new InquiryViewPageController(), (c) => c.initUpdateData());
   return (
     <div className={styles.page}>
       <MyAppBar

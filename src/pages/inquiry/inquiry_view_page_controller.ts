@@ -5,8 +5,7 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { InquiryStatus } from '../../store/controller/inquiry_controller';
 import type { QuestionnaireTitle } from './questionnaire_rules';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { toText } from '../../utils/to_text';
 
 /** "查看问诊单": one questionnaire read-only; "编辑" while it is unpublished. */
 export class InquiryViewPageController {
@@ -32,22 +31,22 @@ export class InquiryViewPageController {
 
   initUpdateData(): void {
     this.record = Store.inquiry.questionnaireInfo;
-    this.name = text(this.record.questionnaireName);
-    this.explain = text(this.record.questionnaireExplain);
+    this.name = toText(this.record.questionnaireName);
+    this.explain = toText(this.record.questionnaireExplain);
     void this.getQuestionnaire();
   }
 
   async getQuestionnaire(): Promise<void> {
     const mine = ++this.loads;
-    const res: any = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: text(this.record.questionnaireId) } }).catch(() => null);
+    const res: any = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: toText(this.record.questionnaireId) } }).catch(() => null);
     if (this.disposed || mine !== this.loads || !isOk(res)) return;
     const data = res.data ?? {};
     runInAction(() => {
       this.record.questionnaireName = data.questionnaireName;
       this.record.questionnaireExplain = data.questionnaireExplain;
       this.titles = Array.isArray(data.titles) ? data.titles : [];
-      this.name = text(data.questionnaireName);
-      this.explain = text(data.questionnaireExplain);
+      this.name = toText(data.questionnaireName);
+      this.explain = toText(data.questionnaireExplain);
     });
   }
 

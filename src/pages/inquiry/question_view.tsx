@@ -2,11 +2,11 @@ import { FileImage } from '../../components/file_image';
 import { openPhotoPreview } from '../../components/photo_preview';
 import type { QuestionnaireTitle } from './questionnaire_rules';
 import styles from './question_view.module.css';
+import { toText } from '../../utils/to_text';
 
 // One renderer of a question by "widgetType" for the editor, the preview, the answers and
 // the follow-up form detail.
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const optionsOf = (title: QuestionnaireTitle): any[] => (Array.isArray(title.options) ? title.options : []);
 
 type MarkKind = 'circle' | 'square';
@@ -42,7 +42,7 @@ export function QuestionBody({ title }: { title: QuestionnaireTitle }) {
     return (
       <div className={styles.body}>
         {optionsOf(title).map((o, i) => (
-          <OptionLine key={i} kind={kind} filled={false} content={text(o?.optionContent)} />
+          <OptionLine key={i} kind={kind} filled={false} content={toText(o?.optionContent)} />
         ))}
       </div>
     );
@@ -76,14 +76,14 @@ export function AnswerBody({ title, marks }: AnswerBodyProps) {
     return (
       <div className={styles.body}>
         {shown.map((o, i) => (
-          <OptionLine key={i} kind={kind} filled={Number(o?.isCheck ?? 0) !== 0} content={text(o?.optionContent)} />
+          <OptionLine key={i} kind={kind} filled={Number(o?.isCheck ?? 0) !== 0} content={toText(o?.optionContent)} />
         ))}
       </div>
     );
   }
-  if (type === 3) return <div className={`${styles.body} ${styles.grey}`}>{text(title.answerContent)}</div>;
+  if (type === 3) return <div className={`${styles.body} ${styles.grey}`}>{toText(title.answerContent)}</div>;
   if (type === 4) {
-    const answer = text(title.answerContent);
+    const answer = toText(title.answerContent);
     if (answer === '') return <div className={`${styles.body} ${styles.grey}`}>未上传图片</div>;
     const urls = answer.split(',');
     return (

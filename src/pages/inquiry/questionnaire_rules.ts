@@ -1,3 +1,4 @@
+import { toText } from '../../utils/to_text';
 // The rules the questionnaire pages share: labels and headings of a question, moving
 // questions, the options a question editor collects, the "titles" a save sends, and the
 // texts the answer page copies.
@@ -12,8 +13,6 @@ export function typeLabel(widgetType: unknown): string {
   return Number.isInteger(n) && n >= 1 && n <= 4 ? typeLabels[n] : '';
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** The editor's heading: "第2题：多选题". */
 export function editorHeading(index: number, title: QuestionnaireTitle): string {
   return `第${index + 1}题：${typeLabel(title.widgetType)}`;
@@ -21,7 +20,7 @@ export function editorHeading(index: number, title: QuestionnaireTitle): string 
 
 /** The preview's and the answers' heading: "1.是否发热(单选题)". */
 export function numberedHeading(index: number, title: QuestionnaireTitle): string {
-  return `${index + 1}.${text(title.titleName)}(${typeLabel(title.widgetType)})`;
+  return `${index + 1}.${toText(title.titleName)}(${typeLabel(title.widgetType)})`;
 }
 
 /** Question i one place up; the first stays. A new list either way. */
@@ -49,7 +48,7 @@ export interface OptionRecord {
 export function collectOptions(rows: ReadonlyArray<{ option: string }>): OptionRecord[] {
   const out: OptionRecord[] = [];
   for (const row of rows) {
-    if (text(row.option).trim() === '') continue;
+    if (toText(row.option).trim() === '') continue;
     out.push({ optionNum: out.length + 1, optionContent: row.option });
   }
   return out;
@@ -61,7 +60,7 @@ export function collectOptions(rows: ReadonlyArray<{ option: string }>): OptionR
  */
 export function pictureCount(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : null;
-  const typed = text(value).trim();
+  const typed = toText(value).trim();
   return /^\d+$/.test(typed) ? Number(typed) : null;
 }
 
@@ -88,7 +87,7 @@ export function titlesForSave(list: readonly QuestionnaireTitle[], mode: number)
 /** The chosen options of one question, each after a blank; only "isCheck" 1 counts. */
 export function chosenText(title: QuestionnaireTitle): string {
   const options = Array.isArray(title.options) ? title.options : [];
-  return options.map((o: any) => (Number(o?.isCheck) === 1 ? ` ${text(o.optionContent)}` : '')).join('');
+  return options.map((o: any) => (Number(o?.isCheck) === 1 ? ` ${toText(o.optionContent)}` : '')).join('');
 }
 
 /** "复制答案": the chosen options of every question, nothing else. */
@@ -98,5 +97,5 @@ export function copyAllText(titles: readonly QuestionnaireTitle[]): string {
 
 /** "复制" on one question: "是否发热(单选题)---- 否". */
 export function copyOneText(title: QuestionnaireTitle): string {
-  return `${text(title.titleName)}(${typeLabel(title.widgetType)})----${chosenText(title)}`;
+  return `${toText(title.titleName)}(${typeLabel(title.widgetType)})----${chosenText(title)}`;
 }

@@ -3,14 +3,13 @@ import { showToast } from '../../common/toast';
 import { Nav } from '../../routers/navigator';
 import { Store } from '../../store';
 import { collectOptions, pictureCount, typeLabel, type QuestionnaireTitle } from './questionnaire_rules';
+import { toText } from '../../utils/to_text';
 
 /** An option row; `key` only keeps the row's input when rows above it go. */
 export interface OptionRow {
   option: string;
   key: number;
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** One question: its text and, by type, its options or how many pictures are asked for. */
 export class TopicPageController {
@@ -55,11 +54,11 @@ export class TopicPageController {
       this.append('');
       return;
     }
-    this.titleName = text(question.titleName);
+    this.titleName = toText(question.titleName);
     if (this.widgetType === 4) this.pictureNum = question.pictureNum;
     if (!this.isChoice) return;
     this.rows = [];
-    for (const o of Array.isArray(question.options) ? question.options : []) this.append(text(o?.optionContent));
+    for (const o of Array.isArray(question.options) ? question.options : []) this.append(toText(o?.optionContent));
     this.append('');
   }
 
@@ -92,7 +91,7 @@ export class TopicPageController {
     const type = this.widgetType;
     let count: number | null = null;
     if (type === 4) {
-      if (text(this.pictureNum).trim() === '') return showToast('请输入图片数量');
+      if (toText(this.pictureNum).trim() === '') return showToast('请输入图片数量');
       count = pictureCount(this.pictureNum);
       if (count === null) return showToast('图片数量请输入整数');
     }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Checkbox } from 'antd-mobile';
-import { Suspense, lazy, useEffect } from 'react';
+import { Suspense, lazy, useEffect, type InputHTMLAttributes } from 'react';
 import { Nav, prefetchPage, useWillPop } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { CommonColors } from '../../common/colors';
@@ -15,6 +15,9 @@ const digits = (text: string, max?: number) => {
   const only = text.replace(/\D/g, '');
   return max === undefined ? only : only.slice(0, max);
 };
+
+/** A field of the form: every one takes digits. */
+const DigitsInput = (props: InputHTMLAttributes<HTMLInputElement>) => <input className={styles.input} inputMode="numeric" {...props} />;
 
 const LoginForm = observer(function LoginForm({ controller: c }: { controller: LoginPageController }) {
   const primary = CommonColors.getPrimaryColor;
@@ -43,10 +46,8 @@ const LoginForm = observer(function LoginForm({ controller: c }: { controller: L
       <div className={styles.fields}>
         <div className={styles.field}>
           <img className={styles.fieldIcon} src="assets/images/login/phone.png" alt="" />
-          <input
-            className={styles.input}
+          <DigitsInput
             type="tel"
-            inputMode="numeric"
             placeholder="请输入手机号"
             autoComplete="tel"
             value={c.mobile}
@@ -56,11 +57,9 @@ const LoginForm = observer(function LoginForm({ controller: c }: { controller: L
         <div className={styles.field}>
           <img className={styles.fieldIcon} src="assets/images/login/pwd.png" alt="" />
           {c.isPassword ? (
-            <input
+            <DigitsInput
               key="password"
-              className={styles.input}
               type="password"
-              inputMode="numeric"
               placeholder="请输入密码"
               autoComplete="current-password"
               value={c.code}
@@ -69,11 +68,9 @@ const LoginForm = observer(function LoginForm({ controller: c }: { controller: L
               onChange={(e) => c.onCodeChanges(e.target.value)}
             />
           ) : (
-            <input
+            <DigitsInput
               key="code"
-              className={styles.input}
               type="text"
-              inputMode="numeric"
               placeholder="请输入验证码"
               autoComplete="one-time-code"
               value={c.code}

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import { Tappable } from '../../components/tappable';
+import { MyAppBar } from '../../components/my_app_bar';
+import { MyEasyRefreshPage } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import { Nav } from '../../routers/navigator';
 import { SafeHtmlView } from '../../components/safe_html_view';
 import { HotTag } from '../tabBar/tab_views';
 import styles from './content.module.css';
@@ -43,8 +46,49 @@ export function ContentRow({ hot, title, lines, subSize, last, onTap }: { hot: b
   );
 }
 
-/** The detail body: title, optional author and the date over the HTML, which alone scrolls. */
-export function ContentDetail({
+/** A news or notice list page: rows of `http`, `size` a page; a row opens `detailRoute` with its id. */
+export function ContentListPage({
+  title,
+  http,
+  size,
+  hot,
+  lines,
+  subSize,
+  detailRoute,
+}: {
+  title: string;
+  http: string;
+  size: number;
+  hot: (row: Row) => boolean;
+  lines: (row: Row) => string[];
+  subSize: number;
+  detailRoute: string;
+}) {
+  return (
+    <div className={styles.page}>
+      <MyAppBar title={title} />
+      <div className={styles.list}>
+        <MyEasyRefreshPage
+          http={http}
+          size={size}
+          rowBuilder={(rows, i) => (
+            <ContentRow
+              hot={hot(rows[i])}
+              title={String(rows[i].title ?? '')}
+              lines={lines(rows[i])}
+              subSize={subSize}
+              last={i === rows.length - 1}
+              onTap={() => void Nav.toNamed(detailRoute, { id: String(rows[i].id ?? '') })}
+            />
+          )}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The detail page: an untitled bar, then title, optional author and the date over the HTML, which alone scrolls. */
+export function ContentDetailPage({
   record,
   date,
   author,
@@ -58,14 +102,17 @@ export function ContentDetail({
   ringBox?: boolean;
 }) {
   return (
-    // Scrolls on its own: a tab stop, so the arrow keys can scroll it.
-    <div className={styles.detail} tabIndex={0} role="region" aria-label="正文">
-      <div className={styles.head}>
-        <div className={styles.detailTitle}>{String(record.title ?? '')}</div>
-        {author !== undefined && <div className={styles.detailAuthor}>{author}</div>}
-        <div className={styles.detailDate}>{date}</div>
+    <div className={styles.page}>
+      <MyAppBar title=" " />
+      {/* Scrolls on its own: a tab stop, so the arrow keys can scroll it. */}
+      <div className={styles.detail} tabIndex={0} role="region" aria-label="正文">
+        <div className={styles.head}>
+          <div className={styles.detailTitle}>{String(record.title ?? '')}</div>
+          {author !== undefined && <div className={styles.detailAuthor}>{author}</div>}
+          <div className={styles.detailDate}>{date}</div>
+        </div>
+        <SafeHtmlView html={String(record.content ?? '')} onImageTap={onImageTap} ringBox={ringBox} />
       </div>
-      <SafeHtmlView html={String(record.content ?? '')} onImageTap={onImageTap} ringBox={ringBox} />
     </div>
   );
 }

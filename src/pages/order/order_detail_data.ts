@@ -1,7 +1,6 @@
-import { showToast } from '../../common/toast';
 import { WechatAppId, WechatUniversalLink } from '../../config';
 import { wechat } from '../../platform/wechat';
-import { clipboard } from '../../platform/clipboard';
+import { copyText } from '../../utils/copy_text';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
@@ -59,12 +58,6 @@ export function prescriptionShown(p: Json): PrescriptionShown {
   return shown;
 }
 
-/** Copies `text`, saying whether it worked. */
-export async function copyText(text: string): Promise<void> {
-  if (await clipboard.setText(text)) showToast('复制成功');
-  else showToast('复制失败');
-}
-
 /** What the order detail and the prescription detail load and show alike: the order's patient and the prescription. */
 export class PrescriptionDetail {
   readonly id: string;
@@ -103,6 +96,18 @@ export class PrescriptionDetail {
       void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
       load();
     }, 0);
+  }
+
+  /** The order of this detail; null when the call failed or the reply holds no order. */
+  protected async fetchOrder(): Promise<Json | null> {
+    let res;
+    try {
+      res = await Http.get('getOrderDetail', { params: { id: this.id } });
+    } catch {
+      return null;
+    }
+    LogUtil.d(res);
+    return isOk(res) && typeof res?.data === 'object' && res.data !== null ? (res.data as Json) : null;
   }
 
   get mobile(): string {

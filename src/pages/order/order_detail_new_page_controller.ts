@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
-import { LogUtil } from '../../utils/log_util';
 import { PrescriptionDetail, loadPrescriptionRecord } from './order_detail_data';
 import { toText } from './order_status';
 
@@ -50,16 +49,10 @@ export class OrderDetailPageNewControlle extends PrescriptionDetail {
   }
 
   private async loadOrder(): Promise<void> {
-    let res;
-    try {
-      res = await Http.get('getOrderDetail', { params: { id: this.id } });
-    } catch {
-      return;
-    }
-    LogUtil.d(res);
-    if (this.disposed || !isOk(res) || typeof res?.data !== 'object' || res.data === null) return;
-    this.applyOrder(res.data);
-    await this.prescriptionInformationDetail(toText(res.data.recordId));
+    const order = await this.fetchOrder();
+    if (this.disposed || order === null) return;
+    this.applyOrder(order);
+    await this.prescriptionInformationDetail(toText(order.recordId));
   }
 
   applyOrder(o: Json): void {

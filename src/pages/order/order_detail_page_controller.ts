@@ -1,16 +1,17 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { DefaultStoreId, WechatShareThumb } from '../../config';
+import { DefaultStoreId } from '../../config';
 import { showToast } from '../../common/toast';
 import { paymentLink } from '../../utils/web_links';
-import { EncryptHelper } from '../../components/encode_rsa';
-import { wechat } from '../../platform/wechat';
+import { lookupPatient } from '../../service/patient_records';
+import { shareWithContact } from '../../utils/wechat_share';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 import { parseDateTime } from '../../utils/time_utils';
-import { PrescriptionDetail, copyText, loadPrescriptionRecord } from './order_detail_data';
+import { PrescriptionDetail, loadPrescriptionRecord } from './order_detail_data';
+import { copyText } from '../../utils/copy_text';
 import { isOrderOverdue, orderSteps, parseCode, toText, type OrderSteps } from './order_status';
 
 type Json = Record<string, any>;
@@ -115,16 +116,10 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   /** Loads the order, then its prescription. */
   async initDataState(): Promise<void> {
     const generation = ++this.generation;
-    let res;
-    try {
-      res = await Http.get('getOrderDetail', { params: { id: this.id } });
-    } catch {
-      return;
-    }
-    LogUtil.d(res);
-    if (generation !== this.generation || !isOk(res) || typeof res?.data !== 'object' || res.data === null) return;
-    this.applyOrder(res.data as Json);
-    await this.prescriptionInformationDetail(toText(res.data.recordId), generation);
+    const order = await this.fetchOrder();
+    if (generation !== this.generation || order === null) return;
+    this.applyOrder(order);
+    await this.prescriptionInformationDetail(toText(order.recordId), generation);
   }
 
   applyOrder(o: Json): void {
@@ -219,16 +214,9 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   }
 
   async getConsultList(): Promise<void> {
-    try {
-      const token = await Http.get('getToken', { needCode: false });
-      if (token === undefined || token === null || token === '') return;
-      const data = await EncryptHelper.encodeLong({ mobile: toText(this.orderDetail.mobile), docId: Store.doctor.doctorInfo?.uid });
-      const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': String(token) } });
-      if (!isOk(res) || this.disposed) return;
-      this.getChat((res?.data ?? {}) as Json);
-    } catch {
-      // The request layer has said what went wrong.
-    }
+    // A refusal's message has been shown by the request layer.
+    const patient = await lookupPatient({ mobile: toText(this.orderDetail.mobile), docId: Store.doctor.doctorInfo?.uid });
+    if (patient && !this.disposed) this.getChat(patient);
   }
 
   getChat(patient: Json): void {
@@ -251,16 +239,7 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   }
 
   async shareToWechat(): Promise<void> {
-    await wechat
-      .shareWebPage({
-        url: this.paymentLink,
-        title: '青禾堂',
-        description: `${toText(Store.doctor.doctorInfo?.name)}医生为您开了处方请尽快支付。`,
-        thumbnail: WechatShareThumb,
-        compressThumbnail: true,
-        scene: 'session',
-      })
-      .catch(() => false);
+    await shareWithContact(this.paymentLink, `${toText(Store.doctor.doctorInfo?.name)}医生为您开了处方请尽快支付。`);
   }
 
   _orderOverdue(): boolean {

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { usePageController } from '../../common/base_state';
 import { FileImage } from '../../components/file_image';
 import { asset } from '../../common/design';
 import { Gap } from '../../components/gap';
@@ -12,12 +13,7 @@ import styles from './order.module.css';
 
 /** The page's controller: made once, started after mounting, disposed on leaving. */
 export function useDetailController<T extends { onInit(): void; dispose(): void }>(create: () => T): T {
-  const [c] = useState(create);
-  useEffect(() => {
-    c.onInit();
-    return () => c.dispose();
-  }, [c]);
-  return c;
+  return usePageController(create, (c) => c.onInit());
 }
 
 export function SectionTitle({ title, right }: { title: string; right?: ReactNode }) {

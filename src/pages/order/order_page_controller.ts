@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Store } from '../../store';
 import { OrderListState, type OrderTab } from './order_list_state';
 import { noFilter, orderListParams, type OrderFilter } from './order_status';
+import { toText } from '../../utils/to_text';
 
 export type { OrderTab } from './order_list_state';
 
@@ -50,13 +51,10 @@ export class OrderPageControlle extends OrderListState {
     if (this.repeating) return;
     this.repeating = true;
     try {
-      await Store.doctor.callPrescription({ recordId: str(row.recordId), mobile: str(row.mobile) });
+      await Store.doctor.callPrescription({ recordId: toText(row.recordId), mobile: toText(row.mobile) });
     } finally {
       this.repeating = false;
     }
   }
 }
 
-function str(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}

@@ -1,18 +1,10 @@
 // Labels, colours and codes of orders, shared by every list and page that shows an order.
 // Pure: no store, no navigator.
 import { StateColors } from '../../common/colors';
+import { payStatusLabel } from '../../common/patient_relation';
+import { toText } from '../../utils/to_text';
 
-/** payStatus → the label every order list shows; a value not here shows no label. */
-export const PayStatusLabels: Readonly<Record<string, string>> = {
-  '': '全部',
-  '0': '未支付',
-  '1': '未支付',
-  '2': '已支付',
-  '3': '已取消',
-  '4': '已关闭',
-  '5': '已全部退款',
-  '6': '已部分退款',
-};
+export { PayStatusLabels, payStatusLabel } from '../../common/patient_relation';
 
 export const statusColors = {
   unpaid: StateColors.waiting,
@@ -28,19 +20,12 @@ export const statusColors = {
  */
 export type OrderListKind = 'orderList' | 'orderHistory';
 
-/** A server value as text: nothing is the empty text. */
-export function toText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+export { toText } from '../../utils/to_text';
 
 export interface OrderCodes {
   orderType?: unknown;
   orderStatus?: unknown;
   payStatus?: unknown;
-}
-
-export function payStatusLabel(payStatus: unknown): string {
-  return PayStatusLabels[toText(payStatus)] ?? '';
 }
 
 export function orderStatusLabel(kind: OrderListKind, row: OrderCodes): string {

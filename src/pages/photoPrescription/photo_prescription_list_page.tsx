@@ -6,8 +6,7 @@ import { MyEasyRefreshPage, type Row } from '../../components/my_easy_refresh/my
 import { PatientSearchRow } from '../work_branch/patients/patient_widgets';
 import { courseFeeText, examineLabel, PhotoPresListPageController, recordLinks } from './photo_pres_list_page_controller';
 import styles from './photo_prescription_list.module.css';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { toText } from '../../utils/to_text';
 
 function TitleItem({ title, value }: { title: string; value: string }) {
   return (
@@ -27,16 +26,16 @@ function ListItem({ row, c }: { row: Row; c: PhotoPresListPageController }) {
       <div className={styles.item}>
         <div className={styles.line}>
           <span className={styles.name}>姓名</span>
-          <span className={styles.grow}>{text(row.userName)}</span>
+          <span className={styles.grow}>{toText(row.userName)}</span>
           <span className={styles.state}>{examineLabel(row.examine)}</span>
         </div>
-        <TitleItem title="年龄:" value={text(row.userAge)} />
-        <TitleItem title="手机号:" value={text(row.userPhone)} />
-        <TitleItem title="医师诊断:" value={text(row.diagnosis)} />
-        <TitleItem title="咨询费:" value={text(row.consultFee)} />
+        <TitleItem title="年龄:" value={toText(row.userAge)} />
+        <TitleItem title="手机号:" value={toText(row.userPhone)} />
+        <TitleItem title="医师诊断:" value={toText(row.diagnosis)} />
+        <TitleItem title="咨询费:" value={toText(row.consultFee)} />
         <TitleItem title="病程管理费:" value={courseFeeText(row.courseFee)} />
-        <TitleItem title="上传时间:" value={text(row.createTime)} />
-        <TitleItem title="备注:" value={text(row.remark)} />
+        <TitleItem title="上传时间:" value={toText(row.createTime)} />
+        <TitleItem title="备注:" value={toText(row.remark)} />
         {(links.leftPhotos || links.order || links.rightPhotos) && (
           <div className={styles.links}>
             {links.leftPhotos && (

@@ -6,13 +6,12 @@ import { MyEasyRefreshPage } from '../../components/my_easy_refresh/my_easy_refr
 import { useRouteArgs } from '../../routers/navigator';
 import { ProfitDetailPageController, profitTabs } from './profit_detail_page_controller';
 import styles from './profit.module.css';
-
-const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { toText } from '../../utils/to_text';
 
 /** The title of a payment row: a consultation names its kind. */
 export function profitRowTitle(row: Record<string, unknown>): string {
-  if (row.orderType === 2) return `${t(row.userName)}${row.sourse === 1 ? '图文' : '电话'}咨询费用`;
-  return t(row.userName);
+  if (row.orderType === 2) return `${toText(row.userName)}${row.sourse === 1 ? '图文' : '电话'}咨询费用`;
+  return toText(row.userName);
 }
 
 /** "收益明细": a month's payments and refunds in three tabs. */
@@ -46,7 +45,7 @@ export const ProfitDetailPage = observer(function ProfitDetailPage() {
           params={{ type, startDate: c.startDate, endDate: c.endDate }}
           rowBuilder={(rows, i) => {
             const row = rows[i] as Record<string, unknown>;
-            const income = t(row.payStatus) === '2';
+            const income = toText(row.payStatus) === '2';
             return (
               <div className={styles.row} style={{ height: dp(160 * c.fontScale) }}>
                 <span className={styles.kind}>{income ? '收入' : '退款'}</span>
@@ -55,10 +54,10 @@ export const ProfitDetailPage = observer(function ProfitDetailPage() {
                     <span>{profitRowTitle(row)}</span>
                     <span className={income ? styles.income : styles.refund}>
                       {income ? '+' : '-'}
-                      {t(row.amount)}
+                      {toText(row.amount)}
                     </span>
                   </div>
-                  <span className={styles.time}>{t(row.payTime)}</span>
+                  <span className={styles.time}>{toText(row.payTime)}</span>
                 </div>
               </div>
             );

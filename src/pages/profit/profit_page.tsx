@@ -8,6 +8,7 @@ import { Nav } from '../../routers/navigator';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import styles from './profit.module.css';
+import { toText } from '../../utils/to_text';
 
 /** One month of earnings as "getPersonalIntegral" lists it. */
 export interface MonthlyEarnings {
@@ -18,8 +19,6 @@ export interface MonthlyEarnings {
   courseAmount: unknown;
   isFinish: unknown;
 }
-
-const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** "我的收益": running totals and the months, amounts hidden on demand. */
 export function ProfitPage() {
@@ -34,7 +33,7 @@ export function ProfitPage() {
         const data = await EncryptHelper.encodeLong({ uid: Store.doctor.doctorInfo?.uid });
         const res = await Http.get('getPersonalIntegral', { params: { data }, header: { version: '2.0.18' } });
         if (live && isOk(res) && res?.data) {
-          setTotals({ allSumAmount: t(res.data.allSumAmount), sumFinishAmount: t(res.data.sumFinishAmount) });
+          setTotals({ allSumAmount: toText(res.data.allSumAmount), sumFinishAmount: toText(res.data.sumFinishAmount) });
           setMonths(Array.isArray(res.data.list) ? res.data.list : []);
         }
       } catch {
@@ -47,7 +46,7 @@ export function ProfitPage() {
       live = false;
     };
   }, []);
-  const mask = (v: unknown) => (shown ? t(v) : '****');
+  const mask = (v: unknown) => (shown ? toText(v) : '****');
   return (
     <div className={styles.page}>
       <MyAppBar title="我的收益" />
@@ -75,10 +74,10 @@ export function ProfitPage() {
           <LoadingView />
         ) : (
           months.map((m, i) => (
-            <div key={`${t(m.time)}-${i}`} className={styles.month} data-month={t(m.time)}>
+            <div key={`${toText(m.time)}-${i}`} className={styles.month} data-month={toText(m.time)}>
               <div className={styles.monthHead}>
-                <span>{t(m.time)}</span>
-                <button type="button" className={styles.detail} onClick={() => void Nav.toNamed(Routes.profitDetail, { time: t(m.time), isFinish: t(m.isFinish) })}>
+                <span>{toText(m.time)}</span>
+                <button type="button" className={styles.detail} onClick={() => void Nav.toNamed(Routes.profitDetail, { time: toText(m.time), isFinish: toText(m.isFinish) })}>
                   查看明细
                 </button>
               </div>

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { usePageController } from '../../common/base_state';
 import { Button } from '../../components/button';
 import { Chevron } from '../../components/chevron';
 import { FormItem } from '../../components/form_item';
@@ -52,17 +53,42 @@ function Example({ src, caption }: { src: string; caption: string }) {
   );
 }
 
+/** The "示意图：" row under a section's tiles: two sample pictures, [image, caption] each. */
+function Examples({ left, right }: { left: [string, string]; right: [string, string] }) {
+  return (
+    <>
+      <div className={styles.exampleLabel}>示意图：</div>
+      <div className={styles.tileRow}>
+        <Example src={asset(left[0])} caption={left[1]} />
+        <Example src={asset(right[0])} caption={right[1]} />
+      </div>
+    </>
+  );
+}
+
+/** A numbered photo section: its size note, its title, then the upload box. */
+function PhotoSection({ tips, title, must, children }: { tips: string; title: string; must?: boolean; children: ReactNode }) {
+  return (
+    <>
+      <TextTips text={tips} />
+      <TitleTips text={title} must={must} />
+      <Upload>{children}</Upload>
+    </>
+  );
+}
+
+/** A required choice row showing what was chosen, or asking for its label. */
+function ChoiceRow({ label, chosen, onTap }: { label: string; chosen: unknown; onTap: () => void }) {
+  const hint = (chosen as string | null) || `请选择${label}`;
+  return <FormItem label={label} kind={2} required hint={hint} trailing={<Chevron className={styles.arrow} />} onTap={onTap} />;
+}
+
 /** The registration form: practice data, eight photos, signature, consent, submission. */
 export const RegisterPage = observer(function RegisterPage() {
   const args = useRouteArgs<{ name?: string; mobile?: string }>();
-  const [c] = useState(() => new RegisterPageController(String(args.name ?? ''), String(args.mobile ?? '')));
-  useEffect(() => {
-    c.init();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new RegisterPageController(String(args.name ?? ''), String(args.mobile ?? '')), (c) => c.init());
 
   const signature = Store.register.signature;
-  const arrow = <Chevron className={styles.arrow} />;
 
   const openPopupWindow = (slot: number) => {
     c.openSlot(slot);
@@ -72,6 +98,12 @@ export const RegisterPage = observer(function RegisterPage() {
   const tile = (slot: number) => (
     <UploadItem text={photoSlots[slot].label} image={c.slotValue(slot)} onTap={() => openPopupWindow(slot)} />
   );
+  const tileRow = (left: number, right: number) => (
+    <div className={styles.tileRow}>
+      {tile(left)}
+      {tile(right)}
+    </div>
+  );
 
   return (
     <div className={styles.page}>
@@ -80,63 +112,23 @@ export const RegisterPage = observer(function RegisterPage() {
         <div className={styles.form}>
           <FormItem label="姓名" value={c.model.name} required enabled={false} />
           <FormItem label="手机号" value={c.model.mobile} required enabled={false} />
-          <FormItem
-            label="科室"
-            kind={2}
-            required
-            hint={(c.model.administrationDeptName as string | null) || '请选择科室'}
-            trailing={arrow}
-            onTap={() => chooseFromList(c.deptNames, (index) => c.chooseDept(index))}
-          />
-          <FormItem
-            label="职称"
-            kind={2}
-            required
-            hint={(c.model.professionaltitle as string | null) || '请选择职称'}
-            trailing={arrow}
-            onTap={() => chooseFromList(professionaltitlePicker, (_index, title) => c.chooseTitle(title))}
-          />
+          <ChoiceRow label="科室" chosen={c.model.administrationDeptName} onTap={() => chooseFromList(c.deptNames, (index) => c.chooseDept(index))} />
+          <ChoiceRow label="职称" chosen={c.model.professionaltitle} onTap={() => chooseFromList(professionaltitlePicker, (_index, title) => c.chooseTitle(title))} />
         </div>
         <Gap height={10} />
         <div className={styles.sections}>
-          <TextTips text="请上传您的身份证。（*上传的图片大小不能超过4MB）" />
-          <TitleTips text="1.身份证正反面照" />
-          <Upload>
-            <div className={styles.tileRow}>
-              {tile(1)}
-              {tile(0)}
-            </div>
-            <div className={styles.exampleLabel}>示意图：</div>
-            <div className={styles.tileRow}>
-              <Example src={asset('assets/images/index/idCard1.svg')} caption="身份证人像面" />
-              <Example src={asset('assets/images/index/idCard2.svg')} caption="身份证国徽面" />
-            </div>
-          </Upload>
-          <TextTips text="请上传您的医师执业证、或医师资格证、或手持医院胸卡自拍，免电话认证步骤。（上传的图片大小不能超过4MB）" />
-          <TitleTips text="2.医师资格证和医师执业证" />
-          <Upload>
-            <div className={styles.tileRow}>
-              {tile(3)}
-              {tile(6)}
-            </div>
-            <div className={styles.tileRow}>
-              {tile(2)}
-              {tile(7)}
-            </div>
-            <div className={styles.exampleLabel}>示意图：</div>
-            <div className={styles.tileRow}>
-              <Example src={asset('assets/images/index/zgz.svg')} caption="资格证" />
-              <Example src={asset('assets/images/index/zyz.svg')} caption="执业证" />
-            </div>
-          </Upload>
-          <TextTips text="（上传的图片大小不能超过4MB）" />
-          <TitleTips text="3.工作证和职称证" must={false} />
-          <Upload>
-            <div className={styles.tileRow}>
-              {tile(4)}
-              {tile(5)}
-            </div>
-          </Upload>
+          <PhotoSection tips="请上传您的身份证。（*上传的图片大小不能超过4MB）" title="1.身份证正反面照">
+            {tileRow(1, 0)}
+            <Examples left={['assets/images/index/idCard1.svg', '身份证人像面']} right={['assets/images/index/idCard2.svg', '身份证国徽面']} />
+          </PhotoSection>
+          <PhotoSection tips="请上传您的医师执业证、或医师资格证、或手持医院胸卡自拍，免电话认证步骤。（上传的图片大小不能超过4MB）" title="2.医师资格证和医师执业证">
+            {tileRow(3, 6)}
+            {tileRow(2, 7)}
+            <Examples left={['assets/images/index/zgz.svg', '资格证']} right={['assets/images/index/zyz.svg', '执业证']} />
+          </PhotoSection>
+          <PhotoSection tips="（上传的图片大小不能超过4MB）" title="3.工作证和职称证" must={false}>
+            {tileRow(4, 5)}
+          </PhotoSection>
           <TextTips text="（上传的图片大小不能超过4MB）" />
           <TitleTips text="4.医生签名区" />
           <button

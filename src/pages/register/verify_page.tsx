@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type ComponentProps } from 'react';
+import { usePageController } from '../../common/base_state';
 import { Button } from '../../components/button';
 import { FormItem } from '../../components/form_item';
 import { MyAppBar } from '../../components/my_app_bar';
@@ -10,14 +11,17 @@ import { track } from '../../components/custom_gesturedetector/kx_track';
 
 export { getDeviceInfo } from './verify_page_controller';
 
+type AskRowProps = Pick<ComponentProps<typeof FormItem>, 'value' | 'keyboard' | 'maxLength' | 'onChanged' | 'trailing'> & { label: string };
+
+/** A length-limited input row whose hint asks for its label. */
+function AskRow({ label, ...rest }: AskRowProps) {
+  return <FormItem label={label} hint={`请输入${label}`} limitLength {...rest} />;
+}
+
 /** The first registration step: name, phone and SMS code, then the registering login. */
 export const VerifyPage = observer(function VerifyPage() {
-  const [controller] = useState(() => new VerifyPageController());
+  const controller = usePageController(() => new VerifyPageController(), (controller) => controller.attach());
   const countdown = useCountdown(60);
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
 
   const codeLink = countdown.isCounting ? (
     <button type="button" className={styles.codeLink} disabled>
@@ -34,30 +38,12 @@ export const VerifyPage = observer(function VerifyPage() {
       <MyAppBar title="注册" />
       <div className={styles.body}>
         <div className={styles.form}>
-          <FormItem
-            label="姓名"
-            hint="请输入姓名"
-            value={controller.name}
-            keyboard={1}
-            limitLength
-            maxLength={nameLength}
-            onChanged={(t) => controller.setName(t)}
-          />
-          <FormItem
-            label="手机号"
-            hint="请输入手机号"
-            value={controller.mobile}
-            keyboard={2}
-            limitLength
-            maxLength={mobileLength}
-            onChanged={(t) => controller.setMobile(t)}
-          />
-          <FormItem
+          <AskRow label="姓名" value={controller.name} keyboard={1} maxLength={nameLength} onChanged={(t) => controller.setName(t)} />
+          <AskRow label="手机号" value={controller.mobile} keyboard={2} maxLength={mobileLength} onChanged={(t) => controller.setMobile(t)} />
+          <AskRow
             label="验证码"
-            hint="请输入验证码"
             value={controller.vcode}
             keyboard={2}
-            limitLength
             maxLength={vcodeLength}
             onChanged={(t) => controller.setVcode(t)}
             trailing={codeLink}

@@ -47,17 +47,17 @@ function blurInput() {
   (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
-/** "设置密码"; `onDone` runs after a successful set, once the dialog has closed. */
-export function showSetPayPwd(onDone: () => void): void {
+/** The 4-digit dialog that sends the password to `api`; on success it records `set`, closes and runs `onDone`. */
+function showPwdDialog(title: string, api: string, set: boolean, doneText: string, onDone: () => void): void {
   showInputAlert(
     () => Nav.back(),
     guarded(async (text) => {
       const problem = pwdProblem(text);
       if (problem) return showToast(problem);
-      const res = await Http.post('setPayPwd', { params: { payPwd: text } });
+      const res = await Http.post(api, { params: { payPwd: text } });
       if (!isOk(res)) return;
-      await storeFlag(true);
-      showToast('设置成功～');
+      await storeFlag(set);
+      showToast(doneText);
       blurInput();
       Nav.back();
       onDone();
@@ -65,32 +65,19 @@ export function showSetPayPwd(onDone: () => void): void {
     '请输入4位密码',
     true,
     true,
-    '设置密码',
+    title,
     { limitLength: 4, type: 1 },
   );
 }
 
+/** "设置密码"; `onDone` runs after a successful set, once the dialog has closed. */
+export function showSetPayPwd(onDone: () => void): void {
+  showPwdDialog('设置密码', 'setPayPwd', true, '设置成功～', onDone);
+}
+
 /** "删除密码". */
 export function showRemovePayPwd(onDone: () => void): void {
-  showInputAlert(
-    () => Nav.back(),
-    guarded(async (text) => {
-      const problem = pwdProblem(text);
-      if (problem) return showToast(problem);
-      const res = await Http.post('removePayPwd', { params: { payPwd: text } });
-      if (!isOk(res)) return;
-      await storeFlag(false);
-      showToast('删除成功～');
-      blurInput();
-      Nav.back();
-      onDone();
-    }),
-    '请输入4位密码',
-    true,
-    true,
-    '删除密码',
-    { limitLength: 4, type: 1 },
-  );
+  showPwdDialog('删除密码', 'removePayPwd', false, '删除成功～', onDone);
 }
 
 function PwdField({ label, hint, onValue }: { label: string; hint: string; onValue: (v: string) => void }) {

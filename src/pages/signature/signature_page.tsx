@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
+import { usePageController } from '../../common/base_state';
 import { MyAppBar } from '../../components/my_app_bar';
 import { useRouteArgs } from '../../routers/navigator';
 import { SignaturePageController } from './signature_page_controller';
@@ -9,12 +10,8 @@ import { track } from '../../components/custom_gesturedetector/kx_track';
 /** The handwritten signature: drawn, saved as PNG, uploaded; "from" says where it goes. */
 export function SignaturePage() {
   const { from } = useRouteArgs<{ from?: string }>();
-  const [controller] = useState(() => new SignaturePageController(String(from ?? '')));
+  const controller = usePageController(() => new SignaturePageController(String(from ?? '')), (controller) => controller.attach());
   const pad = useRef<SignaturePadHandle>(null);
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
 
   return (
     <div className={styles.page}>

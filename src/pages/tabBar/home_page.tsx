@@ -1,6 +1,7 @@
 import { Swiper } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
+import { usePageController } from '../../common/base_state';
 import { asset } from '../../common/design';
 import { Gap } from '../../components/gap';
 import { Tappable } from '../../components/tappable';
@@ -50,14 +51,13 @@ function NoticeRow({ row, last }: { row: Row; last: boolean }) {
 
 /** The "首页" tab. */
 export const HomePage = observer(function HomePage() {
-  const [controller] = useState(() => {
-    registerTabCaches();
-    return new HomePageController();
-  });
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = usePageController(
+    () => {
+      registerTabCaches();
+      return new HomePageController();
+    },
+    (c) => c.start(),
+  );
   const loaded = controller.loaded;
   useEffect(() => {
     if (loaded) appShell.homeShown();

@@ -1,6 +1,6 @@
 import { Swiper } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { usePageController } from '../../common/base_state';
 import { asset } from '../../common/design';
 import { isEmpty } from '../../common/is_empty';
 import { showToast } from '../../common/toast';
@@ -123,11 +123,7 @@ const WorkbenchContent = observer(function WorkbenchContent({ controller }: { co
 
 /** The "工作台" tab. */
 export const WorkbenchPage = observer(function WorkbenchPage() {
-  const [controller] = useState(() => new WorkbenchPageController({ ...defaultWorkbenchDeps, pickStore }));
-  useEffect(() => {
-    void controller.getInit();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = usePageController(() => new WorkbenchPageController({ ...defaultWorkbenchDeps, pickStore }), (controller) => void controller.getInit());
 
   return (
     <div className={styles.page} data-tab="工作台">

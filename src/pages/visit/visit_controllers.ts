@@ -7,6 +7,7 @@ import { Routes } from '../../routers/app_router';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { conversationOf, formTarget, type Json } from './visit_rules';
+import { toText } from '../../utils/to_text';
 
 // The controllers of a patient's forms and of one form's detail. Neither writes the
 // replies to the log: forms and answers carry patient data. A reply that comes after the
@@ -24,10 +25,6 @@ const appDeps: VisitDeps = {
   toNamed: (...a) => Nav.toNamed(...a),
 };
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** "<name>随访单": the patient's forms; a form opens the chat or its detail. */
 export class VisitListController {
   readonly patientId: string;
@@ -40,7 +37,7 @@ export class VisitListController {
   private opening = false;
 
   constructor(args: Record<string, unknown>, private deps: VisitDeps = appDeps) {
-    this.patientId = text(args.id);
+    this.patientId = toText(args.id);
     this.patient = Store.follow.followUser ?? {};
     makeObservable<this, 'apply'>(this, { patient: observable.ref, forms: observable.ref, loaded: observable, apply: action });
   }
@@ -57,7 +54,7 @@ export class VisitListController {
     const generation = ++this.generation;
     let res: unknown = null;
     try {
-      res = await this.deps.get('followupUser', { params: { patientId: this.patientId, doctorId: text(Store.doctor.doctorInfo?.uid) } });
+      res = await this.deps.get('followupUser', { params: { patientId: this.patientId, doctorId: toText(Store.doctor.doctorInfo?.uid) } });
     } catch {
       res = null;
     }
@@ -112,7 +109,7 @@ export class VisitDetailController {
   async init(): Promise<void> {
     let res: unknown = null;
     try {
-      res = await this.deps.get('getAnswer', { params: { answerId: text(this.form.answerId) } });
+      res = await this.deps.get('getAnswer', { params: { answerId: toText(this.form.answerId) } });
     } catch {
       res = null;
     }

@@ -1,25 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { usePageController } from '../../common/base_state';
 import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
 import { VisitDetailController } from './visit_controllers';
 import { FirstLoad, LabelRow, PatientRows, QuestionBlock } from './visit_views';
 import styles from './visit.module.css';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { toText } from '../../utils/to_text';
 
 /** "<name>随访单详情": a finished or expired form, read only. */
 export const VisitDetailPage = observer(function VisitDetailPage() {
-  const [c] = useState(() => new VisitDetailController());
-  useEffect(() => {
-    void c.init();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new VisitDetailController(), (c) => void c.init());
   return (
     <div className={styles.page}>
-      <MyAppBar title={`${text(c.patient.realname)}随访单详情`} />
+      <MyAppBar title={`${toText(c.patient.realname)}随访单详情`} />
       {!c.loaded ? (
         <FirstLoad />
       ) : (
@@ -34,7 +27,7 @@ export const VisitDetailPage = observer(function VisitDetailPage() {
           ))}
           <div className={styles.sectionTitle}>医生随访意见</div>
           <div className={styles.opinion} data-testid="visit-opinion">
-            {text(c.form.followupComments)}
+            {toText(c.form.followupComments)}
           </div>
         </div>
       )}

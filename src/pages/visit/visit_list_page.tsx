@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { usePageController } from '../../common/base_state';
 import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
 import { useRouteArgs } from '../../routers/navigator';
@@ -7,20 +7,17 @@ import { VisitListController } from './visit_controllers';
 import { stateLabel, type Json } from './visit_rules';
 import { FirstLoad, PatientRows } from './visit_views';
 import styles from './visit.module.css';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { toText } from '../../utils/to_text';
 
 function FormEntry({ patient, form, onTap }: { patient: Json; form: Json; onTap: () => void }) {
   return (
     <button type="button" className={styles.form} data-testid="visit-form" onClick={onTap}>
       <div className={styles.formHead}>
-        <span>{text(patient.realname)}</span>
-        <span className={styles.small}>{text(form.createTime)}</span>
+        <span>{toText(patient.realname)}</span>
+        <span className={styles.small}>{toText(form.createTime)}</span>
       </div>
       <div className={styles.formBody}>
-        <span className={`${styles.small} ${styles.diagnosis}`}>{`医师诊断: ${text(form.diagnosisName)}`}</span>
+        <span className={`${styles.small} ${styles.diagnosis}`}>{`医师诊断: ${toText(form.diagnosisName)}`}</span>
         <span className={styles.state}>{stateLabel(form.isFollowup)}</span>
       </div>
     </button>
@@ -30,14 +27,10 @@ function FormEntry({ patient, form, onTap }: { patient: Json; form: Json; onTap:
 /** "<name>随访单": one patient's follow-up forms with their states. */
 export const VisitListPage = observer(function VisitListPage() {
   const args = useRouteArgs();
-  const [c] = useState(() => new VisitListController(args));
-  useEffect(() => {
-    void c.init();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new VisitListController(args), (c) => void c.init());
   return (
     <div className={styles.page}>
-      <MyAppBar title={`${text(c.patient.realname)}随访单`} />
+      <MyAppBar title={`${toText(c.patient.realname)}随访单`} />
       {!c.loaded ? (
         <FirstLoad />
       ) : (
@@ -45,7 +38,7 @@ export const VisitListPage = observer(function VisitListPage() {
           <PatientRows patient={c.patient} />
           <Gap height={10} />
           {c.forms.map((form, i) => (
-            <FormEntry key={`${text(form.id)}-${i}`} patient={c.patient} form={form} onTap={() => void c.openForm(form)} />
+            <FormEntry key={`${toText(form.id)}-${i}`} patient={c.patient} form={form} onTap={() => void c.openForm(form)} />
           ))}
         </div>
       )}

@@ -8,27 +8,24 @@ import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
 import { rowsOfTab, sexLabel, visitAvatar, visitTabs } from './visit_rules';
 import styles from './visit.module.css';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { toText } from '../../utils/to_text';
 
 function PatientRow({ row, onStart }: { row: Row; onStart: () => void }) {
   return (
     <div className={styles.patient} data-testid="visit-patient">
-      <LoadUserHeader className={styles.avatar} url={text(row.headerUrl)} placeholder={visitAvatar(row.sexcode)} />
+      <LoadUserHeader className={styles.avatar} url={toText(row.headerUrl)} placeholder={visitAvatar(row.sexcode)} />
       <div className={styles.patientText}>
         <div className={styles.line}>
           <span className={styles.name} data-testid="visit-name">
-            {text(row.realname)}
+            {toText(row.realname)}
           </span>
-          <span className={styles.sexAge}>{` ${sexLabel(row.sexcode)} ${text(row.age)}岁`}</span>
+          <span className={styles.sexAge}>{` ${sexLabel(row.sexcode)} ${toText(row.age)}岁`}</span>
           <span className={styles.grow} />
           <button type="button" className={styles.startButton} onClick={onStart}>
             发起随访
           </button>
         </div>
-        <div className={styles.counts}>{`复诊${text(row.visitNum)}次 支付${text(row.payNum)}次 `}</div>
+        <div className={styles.counts}>{`复诊${toText(row.visitNum)}次 支付${toText(row.payNum)}次 `}</div>
       </div>
     </div>
   );
@@ -40,11 +37,11 @@ export function VisitPage() {
   const tabInView = useRef(tab);
   tabInView.current = tab;
   const lists = useRef<Array<MyEasyRefreshHandle | null>>([null, null, null]);
-  const doctorId = text(Store.doctor.doctorInfo?.uid);
+  const doctorId = toText(Store.doctor.doctorInfo?.uid);
 
   const start = async (row: Row) => {
     Store.follow.setFollowUser(row);
-    await Nav.toNamed(Routes.visitList, { id: text(row.id) });
+    await Nav.toNamed(Routes.visitList, { id: toText(row.id) });
     // The tab in view when the forms page closed, which may not be the one it opened from.
     await lists.current[tabInView.current]?.initList();
   };

@@ -1,11 +1,8 @@
 // What the follow-up pages decide from a patient row and a form. The server's values come
 // as numbers or as texts ("1", " 0"), so codes are read after normalising.
+import { toText } from '../../utils/to_text';
 
 export type Json = Record<string, any>;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The three tabs of "待随访患者", each with the count that lists a patient under it. */
 export const visitTabs = [
@@ -16,8 +13,8 @@ export const visitTabs = [
 
 /** A count above 0, whether it came as a number or a text. */
 function above0(v: unknown): boolean {
-  const n = Number(text(v).trim());
-  return text(v).trim() !== '' && Number.isFinite(n) && n > 0;
+  const n = Number(toText(v).trim());
+  return toText(v).trim() !== '' && Number.isFinite(n) && n > 0;
 }
 
 /** The rows of tab `index`, in the server's order. */
@@ -28,7 +25,7 @@ export function rowsOfTab(rows: readonly Json[], index: number): Json[] {
 }
 
 export function isMale(sexcode: unknown): boolean {
-  return text(sexcode).trim() === '1';
+  return toText(sexcode).trim() === '1';
 }
 
 export function sexLabel(sexcode: unknown): string {
@@ -44,7 +41,7 @@ export const stateLabels = ['待随访', '随访中', '已随访', '已过期'] 
 
 /** A form's "isFollowup" as 0–3, or null when it is none of the four. */
 export function followupState(v: unknown): number | null {
-  const t = text(v).trim();
+  const t = toText(v).trim();
   if (!/^\d+$/.test(t)) return null;
   const n = Number(t);
   return n <= 3 ? n : null;
@@ -65,18 +62,18 @@ export function formTarget(v: unknown): 'chat' | 'detail' {
 /** The conversation the chat opens for a form of the patient. */
 export function conversationOf(patient: Json, form: Json, doctor: Json): Record<string, unknown> {
   return {
-    userName: text(patient.realname),
-    doctorName: text(form.doctorName),
-    consultId: text(form.consultId),
-    patientId: text(patient.id),
-    doctorId: text(doctor.uid),
-    doctorHeader: text(doctor.header),
-    userHeader: text(patient.headerUrl),
-    parentId: text(patient.familyId),
+    userName: toText(patient.realname),
+    doctorName: toText(form.doctorName),
+    consultId: toText(form.consultId),
+    patientId: toText(patient.id),
+    doctorId: toText(doctor.uid),
+    doctorHeader: toText(doctor.header),
+    userHeader: toText(patient.headerUrl),
+    parentId: toText(patient.familyId),
     // As the patient row has them; the chat reads both as it does a consultation's.
     userAge: patient.age ?? '',
     sex: patient.sexcode ?? '',
-    diagnosis: text(form.diagnosisName),
+    diagnosis: toText(form.diagnosisName),
   };
 }
 

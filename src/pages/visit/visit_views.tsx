@@ -3,19 +3,16 @@ import { AnswerBody } from '../inquiry/question_view';
 import { numberedHeading } from '../inquiry/questionnaire_rules';
 import { isMale, type Json } from './visit_rules';
 import styles from './visit.module.css';
+import { toText } from '../../utils/to_text';
 
 // Views shared by the follow-up pages: the label rows and a question with its answer.
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** A label in its fixed column and the value in grey, over a thin line. */
 export function LabelRow({ label, value }: { label: string; value: unknown }) {
   return (
     <div className={styles.labelRow} data-testid="label-row">
       <span className={styles.label}>{label}</span>
-      <span className={styles.value}>{text(value)}</span>
+      <span className={styles.value}>{toText(value)}</span>
     </div>
   );
 }

@@ -51,6 +51,13 @@ function safeReadPage(records: any[], current: number, withRead: boolean): Appli
   }
 }
 
+/** The page a list reply carries; null for a refusal, a reply without rows or a page that is not applied. */
+function pageOfReply(res: unknown, current: number, withRead: boolean): AppliedPage | null {
+  if (!isOk(res)) return null;
+  const records = (res as any).data?.records;
+  return Array.isArray(records) ? safeReadPage(records, current, withRead) : null;
+}
+
 export class ChatMessageController {
   chatList: ChatRow[] = [];
   isReverse = false;
@@ -129,10 +136,8 @@ export class ChatMessageController {
     } finally {
       if (generation === this.chatGeneration) this.chatLoading = false;
     }
-    if (generation !== this.chatGeneration || !isOk(res)) return;
-    const records = (res as any).data?.records;
-    if (!Array.isArray(records)) return;
-    const page = safeReadPage(records, current, true);
+    if (generation !== this.chatGeneration) return;
+    const page = pageOfReply(res, current, true);
     if (!page) return;
     runInAction(() => {
       this.current = current;
@@ -176,11 +181,9 @@ export class ChatMessageController {
     } finally {
       if (generation === this.recordGeneration) this.recordLoading = false;
     }
+    if (generation !== this.recordGeneration) return;
     // A reply without code 200 carries no rows to apply.
-    if (generation !== this.recordGeneration || !isOk(res)) return;
-    const records = (res as any).data?.records;
-    if (!Array.isArray(records)) return;
-    const page = safeReadPage(records, current, false);
+    const page = pageOfReply(res, current, false);
     if (!page) return;
     runInAction(() => {
       this.recordCurrent = current;

@@ -4,6 +4,7 @@ import { Prefs } from '../../common/pref_keys';
 import { isEmpty } from '../../common/is_empty';
 import { LogUtil } from '../../utils/log_util';
 import { recordRows } from '../../common/record_rows';
+import { toText } from '../../utils/to_text';
 
 /** The OAuth login reply, kept whole. */
 export interface AccountInfo {
@@ -62,10 +63,6 @@ export interface DrugTypeEntry {
 /** Drug type ("1", "2", "3") → its prescription types. */
 export type PstTypeDictionary = Record<string, DrugTypeEntry>;
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A processing fee as the server sends it: a number, a decimal text or empty. */
@@ -84,8 +81,8 @@ export function buildPstTypeDictionary(list: unknown[], into: PstTypeDictionary 
     if (Array.isArray(element)) {
       for (const type of element as Record<string, any>[]) {
         const record: PstTypeEntry = {
-          label: text(type.label),
-          value: text(type.value),
+          label: toText(type.label),
+          value: toText(type.value),
           machiningFee: parseMachiningFee(type.machiningFee),
           childrenMap: {},
           children: [],
@@ -95,7 +92,7 @@ export function buildPstTypeDictionary(list: unknown[], into: PstTypeDictionary 
         if (!record.hide) entry.children.push({ label: record.label, value: record.value });
         if (Array.isArray(type.children)) {
           for (const method of type.children as Record<string, any>[]) {
-            const m: DosageFormEntry = { label: text(method.label), value: text(method.value), hide: method.hide === true };
+            const m: DosageFormEntry = { label: toText(method.label), value: toText(method.value), hide: method.hide === true };
             record.childrenMap[m.value] = m;
             if (!m.hide) record.children.push({ label: m.label, value: m.value });
           }
@@ -188,8 +185,8 @@ export class DoctorController {
       this.assign('storeInfo', {});
       return;
     }
-    const id = text(stored.id);
-    if (id !== '' && rows.some((row) => text(row?.id) === id)) {
+    const id = toText(stored.id);
+    if (id !== '' && rows.some((row) => toText(row?.id) === id)) {
       this.assign('storeInfo', stored);
       return;
     }
@@ -209,13 +206,13 @@ export class DoctorController {
       return;
     }
     await this.getStoreInfo(rows);
-    if (isEmpty(text(this.storeInfo?.id)) && rows.length === 1) await this.setStoreInfo(rows[0]);
+    if (isEmpty(toText(this.storeInfo?.id)) && rows.length === 1) await this.setStoreInfo(rows[0]);
   }
 
   /** The doctor's pharmacies, with the choice settled; null when the list could not be had. */
   async loadPharmacies(): Promise<StoreInfo[] | null> {
-    let uid = text(this.doctorInfo?.uid);
-    if (uid === '') uid = text((await Prefs.getJson<DoctorInfo>('userInfo').catch(() => null))?.uid);
+    let uid = toText(this.doctorInfo?.uid);
+    if (uid === '') uid = toText((await Prefs.getJson<DoctorInfo>('userInfo').catch(() => null))?.uid);
     if (uid === '') return null;
     const res = await Http.get('getDrugStoreList', { params: { docid: uid } });
     if (!isOk(res)) return null;
@@ -259,11 +256,11 @@ export class DoctorController {
   }
 
   getPstTypeList(drugType: unknown): LabelValue[] {
-    return this.pstTypeMap[text(drugType)]?.children ?? [];
+    return this.pstTypeMap[toText(drugType)]?.children ?? [];
   }
 
   private pstType(drugType: unknown, pstType: unknown): PstTypeEntry | undefined {
-    return this.pstTypeMap[text(drugType)]?.childrenMap[text(pstType)];
+    return this.pstTypeMap[toText(drugType)]?.childrenMap[toText(pstType)];
   }
 
   getPstTypeLabel(drugType: unknown, pstType: unknown): string {
@@ -283,11 +280,11 @@ export class DoctorController {
   }
 
   getDosageLabel(drugType: unknown, pstType: unknown, dosageForm: unknown): string {
-    return this.pstType(drugType, pstType)?.childrenMap[text(dosageForm)]?.label ?? '';
+    return this.pstType(drugType, pstType)?.childrenMap[toText(dosageForm)]?.label ?? '';
   }
 
   getDosageHide(drugType: unknown, pstType: unknown, dosageForm: unknown): boolean {
-    return this.pstType(drugType, pstType)?.childrenMap[text(dosageForm)]?.hide ?? true;
+    return this.pstType(drugType, pstType)?.childrenMap[toText(dosageForm)]?.hide ?? true;
   }
 
   /** Opens the prescription editor with its route arguments; the app shell hands it over at start-up. */
@@ -302,7 +299,7 @@ export class DoctorController {
     void DoctorController.openEditor?.({
       data: JSON.stringify(detail),
       from: '3',
-      dRecord: text(args.recordId),
+      dRecord: toText(args.recordId),
     });
   }
 }

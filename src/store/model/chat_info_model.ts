@@ -1,3 +1,5 @@
+import { toText } from '../../utils/to_text';
+
 // The open conversation and the one chat message format that the server stores,
 // the IM copy carries and every chat view reads.
 
@@ -12,10 +14,6 @@ const textKeys = [
   'parentId',
   'diagnosis',
 ] as const;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export class ChatInfoModel {
   userName = '';
@@ -35,7 +33,7 @@ export class ChatInfoModel {
   static fromJson(map: Record<string, unknown> | null | undefined): ChatInfoModel {
     const model = new ChatInfoModel();
     const source = map ?? {};
-    for (const key of textKeys) model[key] = text(source[key]);
+    for (const key of textKeys) model[key] = toText(source[key]);
     model.userAge = source.userAge ?? '';
     model.sex = source.sex ?? '';
     return model;

@@ -120,28 +120,32 @@ function ReadMark({ row }: { row: ChatRow }) {
   return <div className={`${styles.readMark} ${read ? styles.read : styles.unread}`}>{read ? '已读' : '未读'}</div>;
 }
 
-/** The frame of a bubble row: time line, avatar, the bubble with its menu, the read mark. */
+/**
+ * The frame of a bubble row: time line, avatar, the bubble with its menu, the read mark.
+ * A message sits on the doctor's side when the doctor sent it; the chat marks what was
+ * not the patient's as read or unread.
+ */
 function BubbleFrame({
   row,
-  doctorSide,
-  info,
+  props,
+  doctorSide = row.role === 2,
+  readMark = props.variant === 'chat' && row.role !== 1,
   entries,
-  onChoose,
-  readMark,
   children,
   onTap,
   bubbleClass,
 }: {
   row: ChatRow;
-  doctorSide: boolean;
-  info: ChatListInfo;
+  props: ChatMessageListProps;
+  doctorSide?: boolean;
+  readMark?: boolean;
   entries: MenuEntry[];
-  onChoose(entry: MenuEntry): void;
-  readMark: boolean;
   children: ReactNode;
   onTap?: () => void;
   bubbleClass: string;
 }) {
+  const info = props.info;
+  const onChoose = chooseHandler(props, row);
   const [menuAt, setMenuAt] = useState<DOMRect | null>(null);
   const bubbleRef = useRef<HTMLDivElement>(null);
   const openMenu = entries.length > 0 ? () => setMenuAt(bubbleRef.current?.getBoundingClientRect() ?? null) : null;
@@ -213,11 +217,8 @@ function TextOrPictureRow({ row, props }: RowProps) {
   return (
     <BubbleFrame
       row={row}
-      doctorSide={doctorSide}
-      info={props.info}
+      props={props}
       entries={entries}
-      onChoose={chooseHandler(props, row)}
-      readMark={props.variant === 'chat' && row.role !== 1}
       onTap={picture ? () => props.onOpenImage(row) : undefined}
       bubbleClass={`${styles.bubble} ${bubbleColours(props.variant, doctorSide, false)}`}
     >
@@ -242,11 +243,8 @@ function VoiceRow({ row, index, props }: RowProps) {
   return (
     <BubbleFrame
       row={row}
-      doctorSide={doctorSide}
-      info={props.info}
+      props={props}
       entries={entries}
-      onChoose={chooseHandler(props, row)}
-      readMark={props.variant === 'chat' && row.role !== 1}
       onTap={() => props.onPlay(String(row.voice ?? ''), index)}
       bubbleClass={`${styles.bubble} ${styles.voice} ${props.variant === 'record' ? styles.recordVoice : ''} ${bubbleColours(props.variant, doctorSide, true)}`}
     >
@@ -265,11 +263,10 @@ function ArticleRow({ row, props }: RowProps) {
   return (
     <BubbleFrame
       row={row}
+      props={props}
       doctorSide
-      info={props.info}
-      entries={menuEntries(row, true)}
-      onChoose={chooseHandler(props, row)}
       readMark
+      entries={menuEntries(row, true)}
       onTap={() => props.onOpenArticle(row)}
       bubbleClass={styles.article}
     >

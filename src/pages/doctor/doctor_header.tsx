@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { asset } from '../../common/design';
+import { safeUrl } from '../../utils/safe_url';
+import { text } from './profile_rules';
+import styles from './doctor.module.css';
+
+/** A doctor's profile head: the avatar (the default picture without one), the name over the title, then `children`. */
+export function DoctorHeader({ record, avatarClass, children }: { record: Record<string, unknown>; avatarClass: string; children?: ReactNode }) {
+  const header = safeUrl(record.header);
+  return (
+    <div className={styles.header}>
+      <img className={avatarClass} src={header === '' ? asset('assets/images/mine/male_d.svg') : header} alt="头像" />
+      <div className={styles.names}>
+        <div className={styles.name}>{text(record.name)}</div>
+        <div className={styles.title}>{text(record.professionaltitle)}</div>
+      </div>
+      {children}
+    </div>
+  );
+}
