@@ -193,7 +193,8 @@ describe('pharmacy catalogue', () => {
     await onTop(page, '/wdrugDetail');
     const tkPages = (await requests(e2e.baseUrl, 'drugList')).filter((r) => r.query.name === 'tk').map((r) => r.query.current);
     expect(tkPages).toEqual(['1', '2']);
-    expect((await requests(e2e.baseUrl, 'drugListDetail')).at(-1).query.drugId).toBe(tk.at(-1)!.drugId);
+    // The detail asks for its drug as it opens, a moment after it became the top route.
+    await expect.poll(async () => (await requests(e2e.baseUrl, 'drugListDetail')).at(-1).query.drugId).toBe(tk.at(-1)!.drugId);
     await pressBack(page);
     await onTop(page, '/prescriptionwrDrug');
     expect(await field.inputValue()).toBe('tk');
