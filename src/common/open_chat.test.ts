@@ -98,6 +98,29 @@ describe('the chat hand-over', () => {
     await opened;
   });
 
+  it('keeps the conversation of a chat opened while the last one\'s close is still handled', async () => {
+    const chat = chatPage();
+    vi.spyOn(Store.noRead, 'refresh').mockResolvedValue();
+    let listReloaded!: () => void;
+    const afterClose = () => new Promise<void>((resolve) => (listReloaded = resolve));
+    Store.chat.setChatInfo({ consultId: 'c-1', patientId: 'p-1' });
+    const first = openChat({ afterClose });
+    chat.close(undefined);
+    await flush();
+    // The list is still reloading when the doctor opens the next conversation.
+    Store.chat.setChatInfo({ consultId: 'c-2', patientId: 'p-2' });
+    const second = openChat();
+    await Prefs.setString('isChat', '1');
+    listReloaded();
+    await first;
+    expect(Store.chat.chatInfo?.patientId).toBe('p-2');
+    expect(await Prefs.getString('isChat')).toBe('1');
+    chat.close(undefined);
+    await second;
+    expect(Store.chat.chatInfo?.patientId).toBe('');
+    expect(await Prefs.getString('isChat')).toBe('2');
+  });
+
   it('leaves a chat alone that another page covers', async () => {
     const chat = chatPage();
     Store.chat.setChatInfo({ consultId: 'c-1', patientId: 'p-1' });

@@ -34,9 +34,11 @@ export async function openChat(options: OpenChatOptions = {}): Promise<void> {
   } finally {
     openChats--;
   }
-  Store.chat.setChatInfo(emptyChatInfo());
+  // A chat opened while this close was handled (the doctor went straight to the next
+  // conversation) owns the conversation and the open-chat flag now.
+  if (openChats === 0) Store.chat.setChatInfo(emptyChatInfo());
   await Store.noRead.refresh().catch(() => {});
-  await Prefs.setString('isChat', '2');
+  if (openChats === 0) await Prefs.setString('isChat', '2');
 }
 
 /**
