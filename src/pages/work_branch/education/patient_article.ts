@@ -1,6 +1,7 @@
 import { recordRows } from '../../../common/record_rows';
 import { Routes } from '../../../routers/app_router';
 import { Http, isOk } from '../../../service/http';
+import { toText } from '../../../utils/to_text';
 
 // The patient-education article as the server keeps it, its category dictionary, the five
 // article operations and the codes the article pages pass to one another.
@@ -33,7 +34,7 @@ export const articleDictCode = 'PatientArticles';
 export const noCategory = '未选择分类';
 
 /** A record value as text ('' when missing). */
-export const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+export const str = toText;
 
 /**
  * "cType", "sType", "from" and "type" compared as numbers, whether they travel as numbers

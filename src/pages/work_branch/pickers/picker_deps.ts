@@ -1,6 +1,7 @@
 import { defaultDecoctionCode, defaultDecoctionName, type DrugLine } from '../../../common/drug_line';
 import { isOk } from '../../../service/http';
 import { roundHalfAway } from '../../../utils/decimal';
+import { toText } from '../../../utils/to_text';
 
 // What the picker controllers use of the app: the server, the shared stores, the
 // navigator and the dialogs. Pages hand in the app's own (picker_app_deps.ts); tests
@@ -106,7 +107,7 @@ export class RequestSeq {
 }
 
 /** A record value as text; '' when missing. */
-export const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+export const str = toText;
 
 /** "女" for a sex code 2, also when it came as the text "2"; "男" otherwise. */
 export function sexLabelOf(code: unknown): '男' | '女' {

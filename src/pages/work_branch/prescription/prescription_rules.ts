@@ -1,9 +1,10 @@
 // Small rules of the prescription editor that need neither the page nor a store, kept
 // apart so each can be checked on its own.
 import { isEmptyValue, readWhole, type DrugLine } from '../../../common/drug_line';
+import { toText } from '../../../utils/to_text';
 
 /** A record value as text; '' when missing (null included). */
-export const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+export const str = toText;
 
 /** The draft key of the prescription without a patient. */
 export const anonymousKey = '000000';
