@@ -272,6 +272,13 @@ describe('"处方模板"', () => {
     expect(nav.toNamed).toHaveBeenCalledWith(...template);
   });
 
+  it('loads the pharmacies first when tapped before the workbench had them', async () => {
+    pickStore.mockResolvedValueOnce(0);
+    await controller.onTemplate();
+    expect(pickStore).toHaveBeenCalledWith(['青禾堂中药房（总店）', '仁和堂大药房']);
+    expect(nav.toNamed).toHaveBeenCalledWith(...template);
+  });
+
   it('opens nothing when the picker is cancelled, and at once with a chosen pharmacy', async () => {
     pickStore.mockResolvedValueOnce(null);
     await controller.onTemplate();

@@ -263,6 +263,8 @@ export class WorkbenchPageController {
   async onTemplate(): Promise<void> {
     const chosen = Store.doctor.storeInfo;
     if (isEmpty(chosen) || isEmpty(chosen?.id)) {
+      // A tap before the tab's last load reached the pharmacies would open an empty picker.
+      if (this.storeList.length === 0) await this.loadPharmacies();
       const index = await this.deps.pickStore(this.storeNameList);
       const row = index === null ? undefined : this.storeList[index];
       if (!row) return;
