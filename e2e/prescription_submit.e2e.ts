@@ -56,6 +56,13 @@ async function addPhoto(page: Page, editor: Locator) {
   await (await chooser).setFiles({ name: 'tongue.png', mimeType: 'image/png', buffer: pixel });
 }
 
+/** How many lines an element's text takes on screen, or the text just before it (runs in the page). */
+function lineBoxes(el: Element, textBefore = false): number {
+  const range = document.createRange();
+  range.selectNodeContents(textBefore ? el.previousSibling! : el);
+  return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+}
+
 const requests = async (baseUrl: string, api: string): Promise<any[]> => sim(baseUrl, `requests?api=${api}`);
 
 // The tests share one stand-in and run in order: the first one gives the demo doctor a signature.
@@ -277,5 +284,49 @@ describe('issuing a prescription', () => {
     const record = await lastSentRecord(e2e.baseUrl, '13900139001');
     expect(record).toMatchObject({ drugType: '3', pstType: '2', dosageForm: '0' });
     expect(record.prescriptionDrugList.map((l: any) => [l.drugName, l.dose, l.quantity, l.drugNumber])).toEqual([['甘草', 10, 7, 0]]);
+  });
+
+  it('western usage: the amount per use is a value, an emptied one is asked for, and the Rp of the order names its unit', async () => {
+    const { page, editor } = await signedInEditor(() => e2e.openApp());
+    await pickSuggested(page, editor, '1390013900', '王小明');
+    await chooseDiagnosis(page, editor, '感冒');
+    await chooseDrugType(page, editor, ['西药及中成药']);
+    await editor.getByRole('button', { name: '编辑药材' }).click();
+    const picker = await topPage(page, '/prescriptionwDrug');
+    await picker.getByRole('button', { name: '感冒发热' }).click();
+    await page.getByText('连花清瘟胶囊').first().click();
+    const usage = page.getByRole('dialog', { name: '用法用量' });
+    await usage.waitFor({ state: 'visible' });
+    const dose = usage.getByLabel('每次用量');
+    // The catalogue's amount is the field's value, not a grey hint.
+    await expect.poll(() => dose.inputValue()).toBe('4.0');
+    expect(await dose.getAttribute('placeholder')).toBeNull();
+    expect(await usage.getByText('每次', { exact: true }).evaluate(lineBoxes, false)).toBe(1);
+    await dose.fill('');
+    await usage.getByRole('button', { name: '加入处方' }).click();
+    await usage.waitFor({ state: 'detached' });
+    await picker.getByText('完成', { exact: true }).click();
+    await editorOnTop(page);
+
+    const field = editor.getByLabel('连花清瘟胶囊每次用量');
+    expect(await field.inputValue()).toBe('');
+    // "每次" is the text just before the field in its narrow box.
+    expect(await field.evaluate(lineBoxes, true)).toBe(1);
+    await generate(page, editor);
+    await waitForToast(page, '请为连花清瘟胶囊填写每次用药量！');
+    await field.fill('4');
+    await generate(page, editor);
+    const sent = await topPage(page, '/createSuccess');
+    const record = await lastSentRecord(e2e.baseUrl, '13900139001');
+    expect(record.prescriptionDrugList.map((l: any) => [l.drugName, l.dose, l.doseUnit])).toEqual([['连花清瘟胶囊', 4, '粒']]);
+    const order = (await asDoctor(e2e.baseUrl, 'getOrderDetail', { id: record.recordId })).data;
+
+    await sent.getByRole('button', { name: '返回工作台' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText('我的订单', { exact: true }).click();
+    const orders = await topPage(page, '/order');
+    await orders.locator(`[data-order-row="${order.id}"]`).getByText('王小明').click();
+    const detail = await topPage(page, '/orderDetail');
+    await detail.getByText('连花清瘟胶囊1盒(一日3次每次4粒)', { exact: true }).waitFor();
   });
 });

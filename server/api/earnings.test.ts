@@ -1,7 +1,13 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test_support';
-import { earningsMonths } from './earnings';
+import { monthRange } from '../../src/pages/profit/month_range';
+import { fenText, toFen } from '../../src/utils/decimal';
+import { seedWithFixtures } from '../db/database';
+import { demoAccounts } from '../settings';
+import { callOp, startTestServer, type TestServer } from '../test_support';
+import { earningsArea, earningsMonths, markEarningsPass, recordEarning } from './earnings';
+import type { OpDefinition } from './types';
 
 const [current, last, before, oldest] = earningsMonths();
 const lastDay = new Date(Number(before.slice(0, 4)), Number(before.slice(5, 7)), 0).getDate();
@@ -66,5 +72,73 @@ describe('earnings gate', () => {
     await new Promise((r) => setTimeout(r, 120));
     expect(await overview(t)).toMatchObject({ code: 400, msg: '请先验证收益密码' });
     delete process.env.STANDIN_EARNINGS_WINDOW_S;
+  });
+});
+
+describe("a month's figures", () => {
+  const doctor: string = demoAccounts.doctor.userId;
+  const db = new Database(':memory:');
+  db.exec(earningsArea.schema!);
+  seedWithFixtures(db, earningsArea);
+  const call = (name: string, params: Record<string, unknown> = {}) => {
+    markEarningsPass(db, 't');
+    const reply = callOp(earningsArea.ops[name] as OpDefinition, { params, db, userId: doctor });
+    expect(reply.code).toBe(200);
+    return reply.data;
+  };
+  // The detail's tabs 咨询, 处方 and 病程管理费, and the overview's figure of each.
+  const keyOfType: Record<number, string> = { 1: 'infoAmount', 2: 'consultAmount', 3: 'courseAmount' };
+
+  /** Every row of one tab of a month's detail, paged as the app pages it. */
+  function detailRows(time: string, type: number): Array<{ payStatus: string; amount: string }> {
+    const range = monthRange(time)!;
+    const rows = [];
+    for (let current = 1; ; current++) {
+      const page = call('getPersonalIntegralDetail', { type, ...range, current, size: 2 });
+      rows.push(...page.records);
+      if (page.records.length < 2) return rows;
+    }
+  }
+
+  /** The overview's months, each figure checked against the sum of its detail rows (a refund counted against). */
+  function checkOverview() {
+    const overview = call('getPersonalIntegral');
+    let all = 0;
+    let finished = 0;
+    for (const month of overview.list) {
+      let sum = 0;
+      for (const type of [2, 1, 3]) {
+        const fen = detailRows(month.time, type).reduce((n, r) => n + (r.payStatus === '2' ? 1 : -1) * toFen(r.amount)!, 0);
+        expect([month.time, type, month[keyOfType[type]]]).toEqual([month.time, type, fenText(fen)]);
+        sum += fen;
+      }
+      expect([month.time, month.sumAmount]).toEqual([month.time, fenText(sum)]);
+      all += sum;
+      if (Number(month.isFinish) >= 2) finished += sum;
+    }
+    expect([overview.allSumAmount, overview.sumFinishAmount]).toEqual([fenText(all), fenText(finished)]);
+    return overview;
+  }
+
+  it("are the sums of the demo's detail items, in every month and every kind", () => {
+    const overview = checkOverview();
+    expect(overview.list.map((m: { time: string }) => m.time)).toEqual([current, last, before, oldest]);
+    // Each seeded month has items of every kind it shows.
+    expect(overview.list.every((m: Record<string, string>) => ['consultAmount', 'infoAmount'].every((k) => m[k] !== '0.00'))).toBe(true);
+  });
+
+  it('follow new earnings and refunds, a month with no state yet included', () => {
+    const next = (() => {
+      const d = new Date(Number(current.slice(0, 4)), Number(current.slice(5, 7)), 1);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+    })();
+    const earning = { orderType: 1, sourse: 0, userName: '新患者' };
+    recordEarning(db, doctor, { ...earning, type: 1, payStatus: '2', amount: '0.1', payTime: `${current}-02 08:00:00` });
+    recordEarning(db, doctor, { ...earning, type: 1, payStatus: '2', amount: '0.2', payTime: `${current}-02 08:01:00` });
+    recordEarning(db, doctor, { ...earning, type: 3, payStatus: '5', amount: '10.00', payTime: `${current}-02 09:00:00` });
+    recordEarning(db, doctor, { ...earning, type: 2, orderType: 2, sourse: 1, payStatus: '2', amount: '25.50', payTime: `${next}-01 00:00:00` });
+    const overview = checkOverview();
+    expect(overview.list[0]).toMatchObject({ time: next, consultAmount: '25.50', isFinish: 0 });
+    expect(overview.list[1]).toMatchObject({ time: current, infoAmount: '128.30', courseAmount: '0.00' });
   });
 });

@@ -1,19 +1,18 @@
 import type { Database } from 'better-sqlite3';
+import { fenText, toFen } from '../../src/utils/decimal';
 import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
 import { hasTable } from '../db/database';
 
-// The doctor's earnings by month and their payments and refunds. They are answered only to
-// an access token that passed the earnings password ("queryPayPwd") within the window; each
-// accepted call renews it.
+// The doctor's earnings: their payments and refunds, and each month's settlement state.
+// A month's figures are summed from its items whenever they are asked for, so the overview
+// and the detail cannot disagree. They are answered only to an access token that passed
+// the earnings password ("queryPayPwd") within the window; each accepted call renews it.
 
 const schema = `
 CREATE TABLE IF NOT EXISTS earnings_month (
   doctor_uid TEXT NOT NULL,
   time TEXT NOT NULL,
-  consult_amount TEXT NOT NULL,
-  info_amount TEXT NOT NULL,
-  course_amount TEXT NOT NULL,
   is_finish INTEGER NOT NULL,
   PRIMARY KEY (doctor_uid, time)
 );
@@ -68,21 +67,48 @@ export function earningsMonths(now = new Date()): [string, string, string, strin
 /** The last day of a "YYYY-MM" month. */
 const lastDay = (month: string) => new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0).getDate();
 
+/** One payment ("payStatus" "2") or refund (any other) of a kind of income: "type" 1 prescription, 2 consultation, 3 course-management fee. */
+export interface EarningItem {
+  type: number;
+  payStatus: string;
+  amount: string;
+  orderType: number;
+  sourse: number;
+  userName: string;
+  /** "YYYY-MM-DD HH:mm:ss": its month is the month it counts in. */
+  payTime: string;
+}
+
+/** Records a payment or refund of the doctor's; the month it falls in sums it at once. */
+export function recordEarning(db: Database, doctor: string, e: EarningItem): void {
+  db.prepare('INSERT INTO earnings_item (doctor_uid, type, pay_status, amount, order_type, sourse, user_name, pay_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    doctor,
+    e.type,
+    e.payStatus,
+    fenText(toFen(e.amount) ?? 0),
+    e.orderType,
+    e.sourse,
+    e.userName,
+    e.payTime,
+  );
+}
+
 function seed(db: Database) {
   const doctor = demoAccounts.doctor.userId;
   const [current, last, before, oldest] = earningsMonths();
   // This month is still running, last month is being settled, the two before are completed and one of them received.
-  const months: Array<[time: string, consult: string, info: string, course: string, isFinish: number]> = [
-    [current, '45.00', '128.00', '10.00', 0],
-    [last, '120.00', '356.50', '30.00', 1],
-    [before, '88.00', '210.00', '20.00', 2],
-    [oldest, '66.00', '180.00', '0.00', 3],
+  const months: Array<[time: string, isFinish: number]> = [
+    [current, 0],
+    [last, 1],
+    [before, 2],
+    [oldest, 3],
   ];
-  const month = db.prepare('INSERT OR IGNORE INTO earnings_month (doctor_uid, time, consult_amount, info_amount, course_amount, is_finish) VALUES (?, ?, ?, ?, ?, ?)');
+  const month = db.prepare('INSERT OR IGNORE INTO earnings_month (doctor_uid, time, is_finish) VALUES (?, ?, ?)');
   for (const m of months) month.run(doctor, ...m);
-  const item = db.prepare('INSERT INTO earnings_item (doctor_uid, type, pay_status, amount, order_type, sourse, user_name, pay_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const end = String(lastDay(before));
   const rows: Array<[number, string, string, number, number, string, string]> = [
+    [2, '2', '66.00', 2, 2, '刘芳', `${oldest}-06 20:15:00`],
+    [1, '2', '180.00', 1, 0, '王小明', `${oldest}-18 09:45:00`],
     [2, '2', '50.00', 2, 1, '王小明', `${before}-03 10:12:00`],
     [2, '2', '38.00', 2, 2, '刘芳', `${before}-10 16:40:00`],
     [2, '5', '12.00', 2, 1, '陈立', `${before}-12 09:00:00`],
@@ -92,14 +118,47 @@ function seed(db: Database) {
     [3, '2', '20.00', 1, 0, '陈立', `${before}-${end} 20:00:00`],
     [3, '5', '5.00', 1, 0, '王小明', `${before}-${end} 21:00:00`],
     [1, '2', '99.00', 1, 0, '刘芳', `${last}-01 00:00:00`],
+    [2, '2', '80.00', 2, 1, '陈立', `${last}-08 10:00:00`],
+    [1, '2', '257.50', 1, 0, '陈立', `${last}-08 10:30:00`],
+    [3, '2', '30.00', 1, 0, '陈立', `${last}-08 10:30:00`],
+    [2, '2', '40.00', 2, 2, '王小明', `${last}-15 19:30:00`],
     [2, '2', '45.00', 2, 1, '王小明', `${current}-01 09:20:00`],
     [1, '2', '128.00', 1, 0, '刘芳', `${current}-01 14:10:00`],
+    [3, '2', '10.00', 1, 0, '刘芳', `${current}-01 14:10:00`],
   ];
-  for (const r of rows) item.run(doctor, ...r);
+  for (const [type, payStatus, amount, orderType, sourse, userName, payTime] of rows) recordEarning(db, doctor, { type, payStatus, amount, orderType, sourse, userName, payTime });
 }
 
-const cents = (s: string) => Math.round(Number(s) * 100);
-const yuan = (c: number) => (c / 100).toFixed(2);
+/** A month's figures in fen, by the overview's keys. */
+interface MonthFen {
+  consultAmount: number;
+  infoAmount: number;
+  courseAmount: number;
+}
+
+/** The overview's key of each "type" of the detail. */
+const kindKeys: Record<number, keyof MonthFen> = { 1: 'infoAmount', 2: 'consultAmount', 3: 'courseAmount' };
+
+/** Each month's figures, summed from its items: a payment adds, a refund takes away, as the detail signs them. */
+function monthFigures(db: Database, doctor: string): Map<string, MonthFen> {
+  const items = db.prepare('SELECT type, pay_status, amount, pay_time FROM earnings_item WHERE doctor_uid = ?').all(doctor) as Array<{
+    type: number;
+    pay_status: string;
+    amount: string;
+    pay_time: string;
+  }>;
+  const months = new Map<string, MonthFen>();
+  for (const item of items) {
+    const key = kindKeys[item.type];
+    if (key === undefined) continue;
+    const time = item.pay_time.slice(0, 7);
+    const figures = months.get(time) ?? { consultAmount: 0, infoAmount: 0, courseAmount: 0 };
+    const fen = toFen(item.amount) ?? 0;
+    figures[key] += item.pay_status === '2' ? fen : -fen;
+    months.set(time, figures);
+  }
+  return months;
+}
 
 export const earningsArea: Area = {
   name: 'earnings',
@@ -108,22 +167,29 @@ export const earningsArea: Area = {
   ops: {
     getPersonalIntegral(ctx) {
       const doctor = gatedDoctor(ctx);
-      const rows = ctx.db.prepare('SELECT * FROM earnings_month WHERE doctor_uid = ? ORDER BY time DESC').all(doctor) as Array<{
-        time: string;
-        consult_amount: string;
-        info_amount: string;
-        course_amount: string;
-        is_finish: number;
-      }>;
+      const states = ctx.db.prepare('SELECT time, is_finish FROM earnings_month WHERE doctor_uid = ?').all(doctor) as Array<{ time: string; is_finish: number }>;
+      const isFinish = new Map(states.map((r) => [r.time, r.is_finish]));
+      const figures = monthFigures(ctx.db, doctor);
+      // A month is listed once it has a state or an item; one with items only has no state yet (0).
+      const times = [...new Set([...isFinish.keys(), ...figures.keys()])].sort().reverse();
       let all = 0;
       let finished = 0;
-      const list = rows.map((r) => {
-        const sum = cents(r.consult_amount) + cents(r.info_amount) + cents(r.course_amount);
+      const list = times.map((time) => {
+        const f = figures.get(time) ?? { consultAmount: 0, infoAmount: 0, courseAmount: 0 };
+        const state = isFinish.get(time) ?? 0;
+        const sum = f.consultAmount + f.infoAmount + f.courseAmount;
         all += sum;
-        if (r.is_finish >= 2) finished += sum;
-        return { time: r.time, sumAmount: yuan(sum), consultAmount: r.consult_amount, infoAmount: r.info_amount, courseAmount: r.course_amount, isFinish: r.is_finish };
+        if (state >= 2) finished += sum;
+        return {
+          time,
+          sumAmount: fenText(sum),
+          consultAmount: fenText(f.consultAmount),
+          infoAmount: fenText(f.infoAmount),
+          courseAmount: fenText(f.courseAmount),
+          isFinish: state,
+        };
       });
-      return { allSumAmount: yuan(all), sumFinishAmount: yuan(finished), list };
+      return { allSumAmount: fenText(all), sumFinishAmount: fenText(finished), list };
     },
     getPersonalIntegralDetail(ctx) {
       const doctor = gatedDoctor(ctx);

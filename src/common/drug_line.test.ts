@@ -4,6 +4,7 @@ import {
   containsBy,
   conversionRow,
   decodeLines,
+  doseFieldText,
   expandCompound,
   fillRecordForm,
   herbalDoseBelowTwo,
@@ -14,6 +15,8 @@ import {
   isParEmpty,
   isWesternLineNoVariety,
   isWesternRowNoVariety,
+  readDoseField,
+  westernRpText,
   wholeDose,
 } from './drug_line';
 
@@ -256,5 +259,41 @@ describe('decodeLines', () => {
 
   it('keeps numbers as numbers and texts as texts', () => {
     expect(decodeLines('[{"drugId":12,"par":"3"}]')).toEqual([{ drugId: 12, par: '3' }]);
+  });
+});
+
+describe('western dose fields', () => {
+  it.each([
+    [4, '4.0'],
+    ['0.25', '0.3'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('dose %j shows as the value %j', (dose, text) => {
+    expect(doseFieldText(dose)).toBe(text);
+  });
+
+  it.each([
+    ['', 4, ''],
+    ['  ', 4, ''],
+    ['1.5', 4, 1.5],
+    ['2', '', 2],
+    ['abc', 4, 4],
+    ['1.2.3', '4.0', '4.0'],
+  ])('field text %j over dose %j gives %j', (text, current, dose) => {
+    expect(readDoseField(text, current)).toBe(dose);
+  });
+});
+
+describe('western Rp text', () => {
+  const base = { drugName: '连花清瘟胶囊', quantity: 1, unit: '盒', usageName: '一日3次', dose: 4 };
+  it.each([
+    ['its stored unit and use', { ...base, doseUnit: '粒', useFlag: '饭后' }, true, '连花清瘟胶囊1盒(一日3次每次4粒 · 饭后)'],
+    ['the picker unit when none is stored', { ...base, doseUnit: null, takeUnit: '片' }, true, '连花清瘟胶囊1盒(一日3次每次4片)'],
+    ['the unit shown beside 每次 for a catalogue line', { ...base, doseUnit: '', minPackUnit: '粒', useFlag: null }, true, '连花清瘟胶囊1盒(一日3次每次4粒)'],
+    ['no use slot for an empty use', { ...base, doseUnit: '粒', useFlag: '' }, true, '连花清瘟胶囊1盒(一日3次每次4粒)'],
+    ['no use slot where the list shows no uses', { ...base, doseUnit: '粒', useFlag: '饭后' }, false, '连花清瘟胶囊1盒(一日3次每次4粒)'],
+  ])('shows %s', (_, line, withUseFlag, text) => {
+    expect(westernRpText(line, withUseFlag)).toBe(text);
   });
 });

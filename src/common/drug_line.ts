@@ -1,7 +1,8 @@
 // One drug of a prescription or template being composed. Lines stay plain maps read by
 // key, exactly as the server and the pickers put them there; this module holds the rules
 // every picker shares so that no two holders read a key differently.
-import { decFromInt, decOrZero, formatDec, mulDec, parseDec, roundHalfAway, sumDec } from '../utils/decimal';
+import { decFromInt, decOrZero, formatDec, mulDec, parseDec, roundHalfAway, sumDec, toFixedText } from '../utils/decimal';
+import { toText } from '../utils/to_text';
 
 export type DrugLine = Record<string, any>;
 
@@ -113,6 +114,40 @@ export function readWhole(v: unknown): number | null {
   const t = v.trim();
   if (!/^[+-]?\d+$/.test(t)) return null;
   return Number(t);
+}
+
+/** A western dose field's text: empty for no dose, else the dose with one decimal ("4" → "4.0"). */
+export function doseFieldText(dose: unknown): string {
+  return isEmptyValue(dose) ? '' : toFixedText(dose, 1);
+}
+
+/**
+ * The dose a western dose field's text gives: an emptied field is no dose (the submission
+ * then asks for one), a number is that number, any other text keeps `current`.
+ */
+export function readDoseField(text: string, current: unknown): unknown {
+  const t = text.trim();
+  if (t === '') return '';
+  return parseDec(t) === null ? current : Number(t);
+}
+
+/** The unit of a western line's amount per use: the stored "doseUnit", else the picker's "takeUnit", else the "minPackUnit" shown beside "每次". */
+export function westernDoseUnit(line: DrugLine): string {
+  for (const key of ['doseUnit', 'takeUnit', 'minPackUnit']) {
+    if (!isEmptyValue(line[key])) return toText(line[key]);
+  }
+  return '';
+}
+
+/**
+ * A stored western line as the Rp lists it, run together:
+ * "drugName quantity unit(usageName每次dose doseUnit · useFlag)"; " · useFlag" only where
+ * the list shows uses and the line has one.
+ */
+export function westernRpText(line: DrugLine, withUseFlag: boolean): string {
+  const t = (k: string) => toText(line[k]);
+  const use = withUseFlag && !isEmptyValue(line.useFlag) ? ` · ${t('useFlag')}` : '';
+  return `${t('drugName')}${t('quantity')}${t('unit')}(${t('usageName')}每次${t('dose')}${westernDoseUnit(line)}${use})`;
 }
 
 /** Price per unit that a total uses: the discount price when given, else the unit price. */

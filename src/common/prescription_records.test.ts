@@ -45,6 +45,15 @@ describe('line completion', () => {
     const withFlag = completeWesternLine({ name: 'x', par: 1, useFlag: '口服' }, '1');
     expect(withFlag.useFlag).toBe('口服');
   });
+
+  it.each([
+    [{ minPackUnit: '粒' }, '粒'],
+    [{ takeUnit: '片', minPackUnit: '粒' }, '片'],
+    [{ doseUnit: 'mg', minPackUnit: '粒' }, 'mg'],
+    [{}, null],
+  ])('stores the unit of the amount per use of %j as %j', (keys, unit) => {
+    expect(completeWesternLine({ name: 'x', par: 1, dose: 4, ...keys }, '1').doseUnit).toBe(unit);
+  });
 });
 
 const input: RecordInput = {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { usePageController } from '../../common/base_state';
 import { FileImage } from '../../components/file_image';
 import { asset } from '../../common/design';
+import { westernRpText } from '../../common/drug_line';
 import { Gap } from '../../components/gap';
 import { openPhotoPreview, slideStartIndex } from '../../components/photo_preview';
 import { Store } from '../../store';
@@ -47,12 +48,6 @@ export function Photos({ pictures }: { pictures: readonly string[] }) {
   );
 }
 
-/** Western drug line: "drugName quantity unit(usageName每次dose doseUnit · useFlag)" run together. */
-export function westernLine(d: Record<string, unknown>, withUseFlag: boolean): string {
-  const t = (k: string) => toText(d[k]);
-  return `${t('drugName')}${t('quantity')}${t('unit')}(${t('usageName')}每次${t('dose')}${t('doseUnit')}${withUseFlag ? ` · ${t('useFlag')}` : ''})`;
-}
-
 /** Herbal line: "drugName：dose unit". */
 export function herbalLine(d: Record<string, unknown>): string {
   return `${toText(d.drugName)}：${toText(d.dose)}${toText(d.unit)}`;
@@ -63,7 +58,7 @@ export function DrugBox({ drugType, drugs, withUseFlag }: { drugType: string; dr
     <div className={styles.box}>
       <b>Rp:</b>
       {drugType === '1' ? (
-        drugs.map((d, i) => <div key={i}>{westernLine(d, withUseFlag)}</div>)
+        drugs.map((d, i) => <div key={i}>{westernRpText(d, withUseFlag)}</div>)
       ) : (
         <div className={styles.drugGrid}>
           {drugs.map((d, i) => (

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isEmptyValue, isParEmpty, noFrequencyLabel, readWhole, type DrugLine } from '../../../common/drug_line';
+import { doseFieldText, isEmptyValue, isParEmpty, noFrequencyLabel, readDoseField, readWhole, type DrugLine } from '../../../common/drug_line';
 import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../../utils/decimal';
 import { str } from './picker_deps';
 
@@ -34,7 +34,9 @@ export class UsageSheetState {
   unitText: string;
   quantity: number;
   usage: string;
-  dose: string | number;
+  dose: unknown;
+  /** The dose field's text: the drug's dose as a value, never a hint that "加入处方" would store unseen. */
+  doseText: string;
 
   constructor(readonly drug: DrugLine) {
     this.discountText = isEmptyValue(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
@@ -42,8 +44,9 @@ export class UsageSheetState {
     const par = parseDec(drug.par);
     this.quantity = par === null ? 0 : Math.trunc(Number(par / 1000000n));
     this.usage = !isEmptyValue(drug.drugUsage) ? str(drug.drugUsage) : !isEmptyValue(drug.usageName) ? str(drug.usageName) : noFrequencyLabel;
-    this.dose = isEmptyValue(drug.dose) ? '' : toFixedText(drug.dose, 1);
-    makeObservable(this, { quantity: observable, usage: observable, dose: observable, setQuantity: action, setUsage: action, setDose: action });
+    this.doseText = doseFieldText(drug.dose);
+    this.dose = this.doseText;
+    makeObservable(this, { quantity: observable, usage: observable, dose: observable, doseText: observable, setQuantity: action, setUsage: action, setDose: action });
   }
 
   get priceText(): string {
@@ -62,10 +65,10 @@ export class UsageSheetState {
     this.usage = label;
   }
 
-  /** A typed dose; text that is not a number leaves the dose as it was. */
+  /** The dose field's text: an emptied field is no dose; text that is not a number leaves the dose as it was. */
   setDose(text: string): void {
-    const v = parseDec(text);
-    if (v !== null && text.trim() !== '') this.dose = Number(text.trim());
+    this.doseText = text;
+    this.dose = readDoseField(text, this.dose);
   }
 
   /** Writes the working values into the drug record. */

@@ -48,7 +48,6 @@ const UsageSheet = observer(function UsageSheet({
   closeList?: Close;
 }) {
   const drug = state.drug;
-  const [doseText, setDoseText] = useState('');
   const leave = () => {
     close();
     if (!c.editSelected) closeList?.();
@@ -104,15 +103,11 @@ const UsageSheet = observer(function UsageSheet({
           <span>每次</span>
           <input
             inputMode="decimal"
-            placeholder={String(state.dose)}
-            value={doseText}
+            value={state.doseText}
             aria-label="每次用量"
-            onChange={(e) => {
-              setDoseText(e.target.value);
-              state.setDose(e.target.value);
-            }}
+            onChange={(e) => state.setDose(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') state.setDose(doseText);
+              if (e.key === 'Enter') state.setDose(e.currentTarget.value);
             }}
           />
           <span>{String(drug.minPackUnit ?? '')}</span>

@@ -235,6 +235,25 @@ describe('prices and the usage sheet', () => {
   });
 });
 
+describe('the amount per use of the usage sheet', () => {
+  // The field holds the dose as a value: what "加入处方" stores is what the doctor saw.
+  it.each([
+    ['the catalogue dose, shown as the value', 4, null, '4.0', '4.0'],
+    ['a typed dose', 4, '1.5', '1.5', 1.5],
+    ['nothing once the field is emptied', 4, '', '', ''],
+    ['nothing for a drug without a dose', null, null, '', ''],
+  ])('stores %s', (_, dose, typed, shown, stored) => {
+    const d = drug(1, { dose });
+    const sheet = new UsageSheetState(d);
+    expect(sheet.doseText).toBe(dose === null ? '' : '4.0');
+    if (typed !== null) sheet.setDose(typed);
+    expect(sheet.doseText).toBe(shown);
+    const { c } = start();
+    c.onTapB(sheet.writeBack());
+    expect(c.selectDrugList[0].dose).toBe(stored);
+  });
+});
+
 describe('template import and habitual drugs', () => {
   it('opens the chooser and merges its drugs after the chosen ones', async () => {
     const { app, c } = start({ uid: '' });

@@ -499,6 +499,22 @@ describe('the checks before a prescription goes out', () => {
     expect(c.drugList[1].dose).toBe('?');
     c.dispose();
   });
+
+  it('shows the amount per use as a value, and an emptied field asks for one', () => {
+    const { c, deps } = ready({ drugType: '1' });
+    deps.drugs.setDrugs([{ name: '甲', par: 1, unitPrice: '5', dose: 4, drugUsage: '一日3次' }]);
+    set(deps.doctor, { doctorInfo: { uid: 'd', name: '李', sign: 'http://s.png' } });
+    deps.drugs.setDiseases([{ diseasesName: '感冒', diseasesCode: 'A' }]);
+    const [line] = c.drugList;
+    expect(c.westernDoseText(line)).toBe('4.0');
+    c.setWesternDose(line, '');
+    expect([line.dose, c.westernDoseText(line)]).toEqual(['', '']);
+    expect((c as any).chainChecks('western')).toBe(false);
+    expect(deps.toast.mock.calls).toEqual([['请为甲填写每次用药量！']]);
+    c.setWesternDose(line, '2');
+    expect([line.dose, c.westernDoseText(line), c.westernLinesValid]).toEqual([2, '2.0', true]);
+    c.dispose();
+  });
 });
 
 describe('an order reply without an order number', () => {

@@ -1,10 +1,18 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { changeChineseTemplateList, conversionRow, fillRecordForm, isEmptyValue, noFrequencyLabel, type DrugLine } from '../../../common/drug_line';
+import {
+  changeChineseTemplateList,
+  conversionRow,
+  doseFieldText,
+  fillRecordForm,
+  isEmptyValue,
+  noFrequencyLabel,
+  readDoseField,
+  type DrugLine,
+} from '../../../common/drug_line';
 import { westernFee, writeWesternQuantities } from '../../../common/prescription_fees';
 import { DefaultStoreId } from '../../../config';
 import { Routes } from '../../../routers/app_router';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
-import { formatDec, parseDec } from '../../../utils/decimal';
 import { isOk } from '../pickers/picker_deps';
 import type { ConversionKind } from './drug_type_store';
 import type { EditorCore } from './editor_core';
@@ -242,10 +250,9 @@ export class DrugLinesStore {
   }
 
   /** The amount input's placeholder: "?" while typing or with no amount, else the amount with one decimal. */
-  westernDoseHint(line: DrugLine, focused: boolean): string {
-    if (focused) return '?';
-    const dose = parseDec(line.dose);
-    return dose === null ? '?' : formatDec(dose, 1);
+  /** The amount-per-use field's text when not being typed in: the dose as a value, empty for none. */
+  westernDoseText(line: DrugLine): string {
+    return doseFieldText(line.dose);
   }
 
   async pickFrequency(line: DrugLine): Promise<void> {
@@ -261,10 +268,11 @@ export class DrugLinesStore {
   }
 
   /** An amount per use: a decimal number replaces the line's, anything else keeps it. */
+  /** A typed amount per use; an emptied field is no dose, which the submission asks for. */
   setWesternDose(line: DrugLine, text: string): void {
-    const dose = parseDec(text);
-    if (dose === null) return;
-    line.dose = Number(text);
+    const dose = readDoseField(text, line.dose);
+    if (dose === line.dose) return;
+    line.dose = dose;
     this.westernLinesValid = true;
   }
 
