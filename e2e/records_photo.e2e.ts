@@ -136,6 +136,12 @@ describe('photo prescriptions', () => {
     await form.getByRole('button', { name: '选择就诊人' }).waitFor();
 
     await submitExpecting(page, form, '请输入正确的手机号！');
+    // An age past 150 is refused and stays as typed.
+    await form.getByLabel('联系方式').fill('13912345678');
+    await form.getByLabel('年龄').fill('999');
+    await submitExpecting(page, form, '年龄应在0～150岁之间！');
+    expect(await form.getByLabel('年龄').inputValue()).toBe('999');
+    await form.getByLabel('年龄').fill('');
     // A lookup by phone: two matches at most; taking one locks the patient fields.
     await form.getByLabel('联系方式').fill('1390013900');
     await expect.poll(() => form.getByTestId('patient-match').count()).toBe(2);
