@@ -59,9 +59,10 @@ describe('earnings', () => {
     await detail.getByText('+20.00').waitFor();
 
     await detail.getByRole('button', { name: '已完成' }).click();
-    await detail.getByRole('button', { name: '已接收' }).waitFor();
-    await detail.getByRole('button', { name: '已接收' }).click();
-    // Once received, a further tap sends nothing.
+    // Once received, the state is a label that takes no tap and sends nothing.
+    await detail.getByText('已接收', { exact: true }).waitFor();
+    expect(await detail.getByRole('button', { name: '已接收' }).count()).toBe(0);
+    await detail.getByText('已接收', { exact: true }).click();
     const sent = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('updateProfit')).length);
     expect(sent).toBe(1);
   });

@@ -5,11 +5,17 @@ import { useE2E, type E2E } from './harness';
 import { closeCase, openCase, routeCases, seedCaller, startApp, type RouteCase } from './route_cases';
 
 // Every route at rest with its seeded content, checked by axe's default rules. The design's
-// own colours fall short of the contrast rule and are kept; every other finding fails.
+// own colours fall short of the contrast rule and are kept; every other finding fails. The
+// suites run over the test fixtures and over the plain demo, which each reach other states.
 
-/** axe's findings on what the page shows now: one line per rule, with the nodes it names. */
+/**
+ * axe's findings on what the page shows now: one line per rule, with the nodes it names. The
+ * label-in-name rule is on too, as newer axe releases have it by default: a control's spoken
+ * name holds the text it shows.
+ */
 export async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const rules = { 'color-contrast': { enabled: false }, 'label-content-name-mismatch': { enabled: true } };
+  const result = await new AxeBuilder({ page }).options({ rules }).analyze();
   return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
@@ -22,9 +28,9 @@ export function casesOf(part: number, parts: number): RouteCase[] {
  * One suite over `cases`: the routes share a signed-in page (or a signed-out one) and go back
  * to the shell between them; a route marked alone, or one after a failure, starts afresh.
  */
-export function describeRoutes(title: string, cases: RouteCase[]): void {
+export function describeRoutes(title: string, cases: RouteCase[], options: { fixtures?: boolean } = {}): void {
   describe(title, () => {
-    const e2e = useE2E();
+    const e2e = useE2E({ fixtures: options.fixtures });
     const pages = new Map<boolean, Page>();
 
     async function pageFor(c: RouteCase): Promise<Page> {

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
-import { openPicker, topPage } from './login_steps';
+import { demoGroups } from '../server/api/patients';
+import { openPicker, toasts, topPage } from './login_steps';
 
 // Groups and tags as the doctor uses them: creating a group, its members through the
 // picker, deleting groups, and a patient's tags from the relation settings.
@@ -33,7 +34,7 @@ async function openGroups(page: Page): Promise<void> {
 describe('groups and tags', () => {
   const e2e = useE2E();
 
-  it('"添加分组": ten characters at most, one group from a double tap, badge "0"', async () => {
+  it('"添加分组": ten characters at most, blanks and a taken name refused, one group from a double tap, badge "0"', async () => {
     const page = await signedIn(() => e2e.openApp());
     await openGroups(page);
     await expect.poll(() => page.getByTestId('group-row').count()).toBe(20);
@@ -45,13 +46,26 @@ describe('groups and tags', () => {
     const field = page.getByPlaceholder('请输入分组名称');
     await field.fill('一二三四五六七八九十十一');
     await expect.poll(() => field.inputValue()).toBe('一二三四五六七八九十');
+    const save = page.getByRole('button', { name: '保存' });
+    const refused = async (name: string, message: string) => {
+      await field.fill(name);
+      const shown = (await toasts(page)).length;
+      await save.click();
+      await expect.poll(async () => (await toasts(page)).slice(shown)).toContain(message);
+      expect(await field.inputValue()).toBe(name);
+      expect(await page.evaluate(() => (window as any).__qhtNav.currentRoute)).toBe('/userGroupAdd');
+    };
+    // Blanks alone name nothing; the doctor's existing name is refused by the server.
+    await refused('   ', '请输入分组名称');
+    expect(await requests(e2e.baseUrl, 'saveGroup')).toHaveLength(0);
+    await refused(demoGroups[1], '该分组名称已存在');
+    expect(await requests(e2e.baseUrl, 'saveGroup')).toHaveLength(1);
     await field.fill('随访新组');
     await sim(e2e.baseUrl, 'delay', { api: 'saveGroup', ms: 400 });
-    const save = page.getByRole('button', { name: '保存' });
     await save.dblclick();
     await onTop(page, '/groupList');
     await sim(e2e.baseUrl, 'delay', { api: 'saveGroup', ms: 0 });
-    expect(await requests(e2e.baseUrl, 'saveGroup')).toHaveLength(1);
+    expect(await requests(e2e.baseUrl, 'saveGroup')).toHaveLength(2);
     const added = page.getByTestId('group-row').filter({ hasText: '随访新组' });
     // The new group is on page 2: the reloaded list goes on to it at its bottom.
     await expect

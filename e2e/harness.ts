@@ -19,10 +19,13 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** A stand-in on a free port with a fresh temporary database, the test fixtures and the simulators on. */
-export async function startStandIn(): Promise<StandIn> {
+/**
+ * A stand-in on a free port with a fresh temporary database and the simulators on; the test
+ * fixtures on top of the demo data unless `fixtures` is false (the demo a doctor sees on `npm start`).
+ */
+export async function startStandIn(fixtures = true): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qht-e2e-'));
-  const app = await buildServer({ dataDir, dev: true, fixtures: true });
+  const app = await buildServer({ dataDir, dev: true, fixtures });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('stand-in has no port');
@@ -99,6 +102,8 @@ export interface E2EOptions {
   browserArgs?: readonly string[];
   /** Permissions every context of this file starts with (for example "microphone"). */
   permissions?: readonly string[];
+  /** False: the stand-in holds the plain demo only, without the test fixtures. */
+  fixtures?: boolean;
 }
 
 /** Chromium's fake microphone: a test tone instead of a device, no permission prompt. */
@@ -126,7 +131,7 @@ export function useE2E(options: E2EOptions = {}): E2E {
     const logDir = process.env.E2E_LOG_DIR ?? join(tmpdir(), 'qht-e2e-logs');
     mkdirSync(logDir, { recursive: true });
     process.env.STANDIN_LOG_FILE = join(logDir, `${basename(expect.getState().testPath ?? 'suite')}.log`);
-    env.standIn = await startStandIn();
+    env.standIn = await startStandIn(options.fixtures ?? true);
     env.baseUrl = env.standIn.baseUrl;
     env.browser = await launchChromium(options.browserArgs);
     env.openApp = async (path = '/') => {

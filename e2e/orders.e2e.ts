@@ -164,6 +164,10 @@ describe('orders', () => {
     await detail.getByRole('button', { name: '面对面扫码' }).waitFor({ state: 'detached' });
     expect(await menu(page)).toEqual(['调用此方', '查找聊天记录', '设置处方不可见']);
     await pressBack(page);
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    // The order list beneath shows the void without being opened again.
+    await pressBack(page);
+    await top(page, '/order').locator(`[data-order-row="${unpaid.id}"]`).getByText('已作废').waitFor();
   });
 
   it('refuses to pay for an order 72 hours old', async () => {

@@ -74,7 +74,12 @@ describe('issuing a prescription', () => {
     await herbalPrescription(page, editor, '5');
     await generate(page, editor, true);
     await waitForToast(page, '请上传签名！');
+    const lookupsBefore = (await requests(e2e.baseUrl, 'getUserDetail')).length;
     await sign(page);
+    // Back on the editor nothing has gone out: the doctor taps "生成处方" once more.
+    await editor.getByRole('button', { name: '生成处方' }).waitFor();
+    expect(await requests(e2e.baseUrl, 'getUserDetail')).toHaveLength(lookupsBefore);
+    expect(await requests(e2e.baseUrl, 'sumbitPrescriptionInformations')).toHaveLength(0);
 
     await generate(page, editor, true);
     const sent = await topPage(page, '/createSuccess');

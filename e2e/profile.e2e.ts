@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/settings';
 import { sim, useE2E } from './harness';
-import { waitForToast, pressBack } from './login_steps';
+import { toasts, waitForToast, pressBack } from './login_steps';
 import { openSettings, requests, signIn, top } from './settings_steps';
 import { demoPhrases } from '../server/api/settings';
 
@@ -22,6 +22,13 @@ describe('profile, phrases, messages, team and invitations', () => {
     const edit = top(page, '/commonEdit');
     await edit.getByRole('button', { name: '保存' }).click();
     await waitForToast(page, '请输入常用语内容！');
+    // Blanks alone are no phrase either, and stay in the field.
+    await edit.getByPlaceholder('请输入常用语').fill('     ');
+    const shown = (await toasts(page)).length;
+    await edit.getByRole('button', { name: '保存' }).click();
+    await expect.poll(async () => (await toasts(page)).slice(shown)).toContain('请输入常用语内容！');
+    expect(await edit.getByPlaceholder('请输入常用语').inputValue()).toBe('     ');
+    expect(await requests(e2e.baseUrl, 'doctorCommonSummit')).toHaveLength(0);
     await edit.getByPlaceholder('请输入常用语').fill('明天记得复诊');
     await edit.getByRole('button', { name: '保存' }).dblclick();
     await waitForToast(page, '保存成功～');

@@ -116,6 +116,9 @@ describe('questionnaire manager', () => {
     await row(page, '初诊问诊单').getByRole('button', { name: '发送' }).waitFor();
     await row(page, '胃痛问诊单').getByRole('button', { name: '删除' }).waitFor();
     expect(await row(page, '胃痛问诊单').getByRole('button', { name: '发送' }).count()).toBe(0);
+    // "发送" is the palette's blue box, text and outline.
+    const send = row(page, '初诊问诊单').getByRole('button', { name: '发送' });
+    expect(await send.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).borderTopColor])).toEqual(['rgb(74, 158, 246)', 'rgb(74, 158, 246)']);
     await row(page, '初诊问诊单').getByRole('button', { name: '发送' }).click();
     await confirm(page, '确认发送吗？');
     expect(await pickerResult(page)).toEqual({ type: 2, questionnaireId: '1384833175183691801', questionnaireName: '初诊问诊单' });

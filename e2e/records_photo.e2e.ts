@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ApiNameTable } from '../src/service/api_name_table';
 import { settings } from '../server/settings';
+import { demoOrders } from '../server/api/orders';
 import { sim, standInToken, useE2E } from './harness';
 import { openPicker, pressBack, settled, signInDemo, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
@@ -90,6 +91,27 @@ describe('prescription records', () => {
     await topPage(page, '/phonePrescription').waitFor();
   });
 
+  it('shows a void made on the order detail at once in the list beneath it', async () => {
+    const page = await signedIn(await e2e.openApp());
+    const work = await openTab(page, '工作台');
+    await work.getByText('开方记录', { exact: true }).click();
+    const row = topPage(page, '/extraction').locator(`[data-order-row="${demoOrders.cheap}"]`);
+    await row.getByText('未支付', { exact: true }).waitFor();
+    const listQueries = ((await sim(e2e.baseUrl, 'order-queries')) as unknown[]).length;
+    await row.getByText('医师诊断：脾虚').click();
+    const detail = topPage(page, '/orderDetail');
+    await detail.getByRole('button', { name: '面对面扫码' }).waitFor();
+    await detail.getByRole('button', { name: '更多' }).click();
+    // No question first: the menu entry voids at once.
+    await page.getByRole('menuitem', { name: '处方作废' }).click();
+    await waitForToast(page, '操作成功');
+    await detail.getByRole('button', { name: '面对面扫码' }).waitFor({ state: 'detached' });
+    await pressBack(page);
+    await row.getByText('已作废', { exact: true }).waitFor();
+    // Shown from the void itself, not from asking the list again.
+    expect(((await sim(e2e.baseUrl, 'order-queries')) as unknown[]).length).toBe(listQueries);
+  });
+
   it('shows an issued prescription and hands its drugs to the editor with "再次开方"', async () => {
     const page = await signedIn(await e2e.openApp());
     await openPicker(page, '/prescriptionRecordDetail', { id: '1340620317274864001', data: JSON.stringify({ mobile: '13900139001' }), from: '1' });
@@ -114,6 +136,12 @@ describe('photo prescriptions', () => {
     await form.getByRole('button', { name: '选择就诊人' }).waitFor();
 
     await submitExpecting(page, form, '请输入正确的手机号！');
+    // An age past 150 is refused and stays as typed.
+    await form.getByLabel('联系方式').fill('13912345678');
+    await form.getByLabel('年龄').fill('999');
+    await submitExpecting(page, form, '年龄应在0～150岁之间！');
+    expect(await form.getByLabel('年龄').inputValue()).toBe('999');
+    await form.getByLabel('年龄').fill('');
     // A lookup by phone: two matches at most; taking one locks the patient fields.
     await form.getByLabel('联系方式').fill('1390013900');
     await expect.poll(() => form.getByTestId('patient-match').count()).toBe(2);

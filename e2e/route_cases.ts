@@ -142,7 +142,8 @@ export const routeCases: RouteCase[] = [
     route: Routes.profitDetail,
     open: async (page) => {
       await openEarnings(page);
-      await topPage(page, Routes.profit).locator(`[data-month="${earningsMonths()[2]}"]`).getByRole('button', { name: '查看明细' }).click();
+      // The running month: no state yet, so the bar shows no label.
+      await topPage(page, Routes.profit).locator(`[data-month="${earningsMonths()[0]}"]`).getByRole('button', { name: '查看明细' }).click();
     },
   },
 

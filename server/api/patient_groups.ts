@@ -1,7 +1,7 @@
 import { newId } from '../db/database';
 import { listedIds, maxPage, ownDoctor } from './patient_access';
 import { ApiError, type OpContext } from './types';
-import { text } from './input';
+import { text, trimmedText } from './input';
 
 // The doctor's patient groups (the relation pages call them tags): listed with how many
 // patients each holds, created, and deleted together with their place in every relation.
@@ -35,9 +35,11 @@ function groupList(ctx: OpContext) {
 
 function saveGroup(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
-  const name = text(ctx.params.groupName);
+  const name = trimmedText(ctx.params.groupName);
   if (name === '') throw new ApiError(400, '请输入分组名称');
   if (Array.from(name).length > groupNameLimit) throw new ApiError(400, '分组名称不能超过10个字');
+  // One name per doctor: two groups of one name cannot be told apart in any list.
+  if (ctx.db.prepare('SELECT 1 FROM patient_group WHERE doctor_uid = ? AND group_name = ?').get(me, name)) throw new ApiError(400, '该分组名称已存在');
   const sort = (ctx.db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM patient_group WHERE doctor_uid = ?').get(me) as { n: number }).n;
   const id = newId();
   ctx.db.prepare('INSERT INTO patient_group (id, doctor_uid, group_name, sort) VALUES (?, ?, ?, ?)').run(id, me, name, sort);

@@ -184,6 +184,10 @@ describe('groups', () => {
     const made = patients('saveGroup', { docId: doctor, groupName: '新分组' }).data;
     expect(made).toMatchObject({ groupName: '新分组', userNum: 0 });
     expect(patients('saveGroup', { docId: doctor, groupName: '一二三四五六七八九十十' }).code).toBe(400);
+    // Blanks alone name nothing; a name is the doctor's once, blanks around it or not.
+    expect(patients('saveGroup', { docId: doctor, groupName: '   ' })).toMatchObject({ code: 400, msg: '请输入分组名称' });
+    expect(patients('saveGroup', { docId: doctor, groupName: ' 新分组 ' })).toMatchObject({ code: 400, msg: '该分组名称已存在' });
+    expect(patients('saveGroup', { docId: doctor, groupName: '新分组' }).code).toBe(400);
     const uid = patientUidOf(10);
     const before = patients('userHealthRecord', { uid }).data;
     expect(before.idName).toContain('糖尿病');

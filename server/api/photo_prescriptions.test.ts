@@ -65,6 +65,9 @@ describe('submitting a photo prescription', () => {
 
   it.each([
     ['a bad phone', { userPhone: '1391234' }, '请输入正确的手机号！'],
+    ['an age of 999', { userAge: '999' }, '年龄应在0～150岁之间！'],
+    ['an age of 151', { userAge: 151 }, '年龄应在0～150岁之间！'],
+    ['a negative age', { userAge: '-1' }, '年龄应在0～150岁之间！'],
     ['no diagnosis', { diagnosis: '' }, '请选择诊断!'],
     ['no photos', { prescriptionUrl: '' }, '请选择图片'],
     ['a photo the stand-in never stored', { prescriptionUrl: 'http://evil.example/files/abc.jpg' }, '图片地址无效'],

@@ -145,6 +145,8 @@ function odsprescriptionpaiList(ctx: OpContext) {
 }
 
 const maxPhotos = 3;
+/** Ages in whole years the service takes. */
+const maxPatientAge = 150;
 
 /** Only pictures this stand-in stored for an upload, readable by the doctor, may be named by a record. */
 function storedPhotos(ctx: OpContext, value: unknown): string {
@@ -163,6 +165,8 @@ function odsprescriptionpaiSubmit(ctx: OpContext) {
   if (!body) throw new ApiError(400, '参数错误');
   const phone = text(body.userPhone).trim();
   if (!/^1\d{10}$/.test(phone)) throw new ApiError(400, '请输入正确的手机号！');
+  const age = text(body.userAge).trim();
+  if (age !== '' && !(/^\d{1,3}$/.test(age) && Number(age) <= maxPatientAge)) throw new ApiError(400, `年龄应在0～${maxPatientAge}岁之间！`);
   if (text(body.diagnosis).trim() === '') throw new ApiError(400, '请选择诊断!');
   const fields: Record<string, unknown> = {};
   for (const key of recordKeys) {

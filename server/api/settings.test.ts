@@ -112,6 +112,12 @@ describe('common phrases', () => {
     expect(await post('doctorCommonSummit', demo, { id: fixed.id, content: 'x' })).toMatchObject({ code: 400 });
   });
 
+  it.each(['', '     ', '\n\t '])('refuses a phrase of %j, new or edited', async (content) => {
+    const before = (await get('doctorCommonList', plain)).data.total;
+    expect(await post('doctorCommonSummit', plain, { content })).toMatchObject({ code: 400, msg: '请输入常用语内容' });
+    expect((await get('doctorCommonList', plain)).data.total).toBe(before);
+  });
+
   it('adds, edits and removes a phrase of the caller only', async () => {
     expect(await post('doctorCommonSummit', plain, { content: '新的常用语' })).toMatchObject({ code: 200 });
     const row = (await get('doctorCommonList', plain)).data.records.find((r: any) => r.content === '新的常用语');

@@ -190,7 +190,8 @@ export const settingsArea: Area = {
     doctorCommonSummit(ctx) {
       const uid = signedIn(ctx);
       const content = text(ctx.params.content);
-      if (content === '') throw new ApiError(400, '请输入常用语内容');
+      // Blanks alone would list as an empty phrase.
+      if (content.trim() === '') throw new ApiError(400, '请输入常用语内容');
       if (content.length > 500) throw new ApiError(400, '常用语过长');
       const id = text(ctx.params.id);
       if (id === '') {

@@ -95,4 +95,6 @@ export const StateColors = {
   edit: CommonColors.getPrimaryColor,
   /** "删除", "移除". */
   delete: CommonColors.getRedColor,
+  /** "发送": a pick handed to the chat. */
+  send: CommonColors.getBlueColor,
 } as const;

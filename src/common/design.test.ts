@@ -25,6 +25,7 @@ describe('design tokens', () => {
     ['state-off', StateColors.off],
     ['action-edit', StateColors.edit],
     ['action-delete', StateColors.delete],
+    ['action-send', StateColors.send],
   ])('--%s is the palette colour of its state', (name, colour) => {
     expect(cssVar(name)?.toUpperCase()).toBe(colour);
   });

@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Prefs } from '../common/pref_keys';
 import { Http } from '../service/http';
 import { AppPages } from './app_page';
 import { Routes } from './app_router';
@@ -49,14 +50,20 @@ describe('navigator with the app pages', () => {
     act(() => Nav.back('已读'));
     await expect(closed).resolves.toBe('已读');
     await waitFor(() => expect(within(top()).getByRole('textbox', { name: '姓名' })).toHaveValue('陈明远'));
+    // At rest: the agreement has slid out, so its leaving does not land after the test.
+    await waitFor(() => expect(top().dataset.settled).toBe('true'));
   });
 
   it('keeps the login page when back is pressed on it', async () => {
+    // A later start: the login form at once. A first start would go on loading its guide
+    // and opening the consent dialog after this test has ended.
+    await Prefs.setInt('splashStatus', 2);
     render(<NavigatorHost initial={Routes.agreement} initialArgs={{ type: '2' }} />);
     await waitFor(() => expect(within(top()).getByText('隐私政策')).toBeInTheDocument());
     act(() => void Nav.toNamed(Routes.loginPage));
     await waitFor(() => expect(top().dataset.route).toBe(Routes.loginPage));
-    await waitFor(() => expect(top().childElementCount).toBeGreaterThan(0));
+    await within(top()).findByRole('button', { name: '登录' }, { timeout: 5000 });
+    await waitFor(() => expect(top().dataset.settled).toBe('true'));
     await act(async () => {
       expect(await Nav.maybeBack()).toBe(false);
     });

@@ -204,6 +204,19 @@ export class EasyRefreshController {
     this.emit();
   }
 
+  /** Replaces the rows `update` changes (it returns the same row for the others), without a request. */
+  updateRows(update: (row: Row) => Row): void {
+    let changed = false;
+    const rows = this.rows.map((row) => {
+      const next = update(row);
+      if (next !== row) changed = true;
+      return next;
+    });
+    if (!changed || this.disposed) return;
+    this.rows = rows;
+    this.emit();
+  }
+
   private resetToFirstPage(): void {
     this.generation++;
     this.page = 1;

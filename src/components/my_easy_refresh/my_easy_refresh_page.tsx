@@ -21,6 +21,8 @@ export interface MyEasyRefreshHandle {
   getNewMsg(userid: string): Promise<void>;
   /** Consultation list: the doctor came back from the chat of this row. */
   setList(index: number): Promise<void>;
+  /** Replaces the rows `update` changes, in place, without a request. */
+  updateRows(update: (row: Row) => Row): void;
   readonly rows: readonly Row[];
 }
 
@@ -88,6 +90,7 @@ export function MyEasyRefreshPage({
       refresh: () => list.refresh(),
       getNewMsg: (userid) => list.getNewMsg(userid).catch(() => undefined),
       setList: (index) => list.setList(index),
+      updateRows: (update) => list.updateRows(update),
       get rows() {
         return list.rows;
       },

@@ -35,7 +35,7 @@ export const InquiryEditPage = observer(function InquiryEditPage() {
           <span className={styles.formLabel}>诊单说明</span>
           <input className={styles.formInput} placeholder="请输入诊单说明" value={c.questionnaireExplain} onChange={(e) => c.setExplain(e.target.value)} />
         </label>
-        <button type="button" className={styles.formRow} aria-label="诊单类型" onClick={() => c.onTapCallBack()}>
+        <button type="button" className={styles.formRow} onClick={() => c.onTapCallBack()}>
           <span className={styles.formLabel}>诊单类型</span>
           <span className={styles.formValue}>{c.questionnaireType === 1 ? kindNames[0] : kindNames[1]}</span>
           <Chevron />

@@ -10,6 +10,7 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 import { parseDateTime } from '../../utils/time_utils';
+import { announceOrderVoided } from './order_changes';
 import { PrescriptionDetail, loadPrescriptionRecord } from './order_detail_data';
 import { copyText } from '../../utils/copy_text';
 import { isOrderOverdue, orderSteps, parseCode, toText, type OrderSteps } from './order_status';
@@ -200,7 +201,7 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
     return Store.doctor.callPrescription({ recordId: toText(order.recordId), mobile: toText(order.mobile) });
   }
 
-  /** 处方作废; on success the order is read again, so the bar and the menu follow the void. */
+  /** 处方作废; on success the order is read again, so the bar and the menu follow the void, and the lists beneath show it. */
   async closeOrder(): Promise<void> {
     let res;
     try {
@@ -210,6 +211,7 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
     }
     if (!isOk(res)) return;
     showToast('操作成功');
+    announceOrderVoided(toText(this.orderDetail.id));
     if (!this.disposed) await this.initDataState();
   }
 

@@ -5,6 +5,7 @@ import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../components/my
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
 import { SearchIcon } from '../work_branch/widgets/search_icon';
+import { useVoidedOrders } from './order_changes';
 import type { OrderListState, OrderTab } from './order_list_state';
 import { OrderRow } from './order_row';
 import { toText, type OrderListKind } from './order_status';
@@ -27,6 +28,7 @@ interface OrderListViewProps {
 /** The order list's and the order history's page: search, tabs and the rows of the shown tab. */
 export const OrderListView = observer(function OrderListView({ c, kind, top, belowTabs, onSearch, onTab, tabName, buttons }: OrderListViewProps) {
   const list = useRef<MyEasyRefreshHandle>(null);
+  useVoidedOrders(list);
   const field = useRef<HTMLInputElement>(null);
   const seq = c.reloadSeq;
   useEffect(() => {

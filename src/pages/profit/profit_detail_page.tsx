@@ -26,9 +26,18 @@ export const ProfitDetailPage = observer(function ProfitDetailPage() {
       <MyAppBar
         title="收益明细"
         right={
-          <button type="button" className={styles.stateLabel} style={{ fontSize: 14 }} onClick={() => void c.updateStatus()}>
-            {c.stateLabel}
-          </button>
+          // A state that takes no tap is a plain label, and no state shows nothing.
+          c.canConfirm ? (
+            <button type="button" className={styles.stateLabel} style={{ fontSize: 14 }} onClick={() => void c.updateStatus()}>
+              {c.stateLabel}
+            </button>
+          ) : (
+            c.stateLabel !== '' && (
+              <span className={styles.stateLabel} style={{ fontSize: 14 }}>
+                {c.stateLabel}
+              </span>
+            )
+          )
         }
       />
       <div className={styles.tabs} role="tablist">

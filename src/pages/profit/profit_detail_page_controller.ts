@@ -34,6 +34,11 @@ export class ProfitDetailPageController {
     return profitStateLabels[Number(this.isFinish)] ?? '';
   }
 
+  /** Only a completed month can be confirmed as received. */
+  get canConfirm(): boolean {
+    return this.isFinish === '2';
+  }
+
   onInit(): void {
     void this._getSystemFont();
   }
@@ -55,7 +60,7 @@ export class ProfitDetailPageController {
 
   /** "已完成" tapped: the month is confirmed received once; the label then reads "已接收". */
   async updateStatus(): Promise<void> {
-    if (this.isFinish !== '2' || this.confirming) return;
+    if (!this.canConfirm || this.confirming) return;
     this.confirming = true;
     try {
       const res = await Http.post('updateProfit', { params: { docId: String(Store.doctor.doctorInfo?.uid ?? ''), timeSlot: this.time, status: 3 } });

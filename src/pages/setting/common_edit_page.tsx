@@ -17,7 +17,8 @@ export function CommonEditPage() {
 
   const submit = async () => {
     if (busy.current) return;
-    if (text === '') return showToast('请输入常用语内容！');
+    // Blanks alone would list as an empty phrase.
+    if (text.trim() === '') return showToast('请输入常用语内容！');
     busy.current = true;
     let saved = false;
     showLoading('正在保存...');

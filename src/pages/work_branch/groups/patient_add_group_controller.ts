@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { groupEditorIds, groupIds } from '../../../common/patient_relation';
+import { showToast } from '../../../common/toast';
 import { Nav } from '../../../routers/navigator';
 import { updateGroupList } from '../patients/group_requests';
 import { fetchGroups, saveGroup, type PatientGroup } from './group_requests';
@@ -81,10 +82,15 @@ export class PatientAddGroupController {
     this.apply(() => (this.records = rows.map((r) => ({ ...r, isSelect: r.isSelect === true }))));
   }
 
+  /** A name of blanks alone names nothing. */
+  private get named(): boolean {
+    return this.groupName.trim() !== '';
+  }
+
   private refreshCanSave(): void {
     const selected = this.records.filter((r) => r.isSelect === true).map((r) => text(r.id));
     this.selectIds = selected.join(',');
-    this.canSave = this.groupName !== '' || this.removed || selected.length > 0;
+    this.canSave = this.named || this.removed || selected.length > 0;
   }
 
   onTapCC(id: string, name: string): void {
@@ -119,9 +125,12 @@ export class PatientAddGroupController {
 
   async addGroup(): Promise<void> {
     this.apply(() => this.refreshCanSave());
-    if (!this.canSave) return;
+    if (!this.canSave) {
+      if (this.groupName !== '') showToast(this.tagMode ? '请输入标签名称' : '请输入分组名称');
+      return;
+    }
     // A group made by an earlier tap whose relation save failed is used again.
-    if (this.groupName !== '' && this.newGroupId === '') {
+    if (this.named && this.newGroupId === '') {
       const group = await saveGroup(this.groupName);
       if (!group) return;
       this.newGroupId = text(group.id);
@@ -129,7 +138,7 @@ export class PatientAddGroupController {
         this.close('save');
         return;
       }
-    } else if (this.groupName !== '' && this.groupId === '' && this.relationId === '') {
+    } else if (this.named && this.groupId === '' && this.relationId === '') {
       this.close('save');
       return;
     }

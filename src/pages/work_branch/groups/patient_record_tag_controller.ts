@@ -95,7 +95,7 @@ export class PatientRecordTagController {
 
   async createTag(name: string): Promise<void> {
     if (this.creating) return;
-    if (name === '') {
+    if (name.trim() === '') {
       showToast('请输入标签名字');
       return;
     }

@@ -1,4 +1,5 @@
 import { deleteIds, groupEditorIds, tagEditorIds } from '../../../common/patient_relation';
+import { showToast } from '../../../common/toast';
 import { PatientAddGroupController } from './patient_add_group_controller';
 import { PatientRecordTagController } from './patient_record_tag_controller';
 
@@ -86,6 +87,31 @@ describe('the group editor in tag mode', () => {
     expect(http.post).toHaveBeenLastCalledWith('updateGroupList', expect.objectContaining({ params: '[{id: 5, groupId: 11,12,20}]' }));
   });
 
+  it.each([
+    ['group mode', { from: '' }, '请输入分组名称'],
+    ['tag mode', args, '请输入标签名称'],
+  ])('%s: a name of blanks names nothing, says so and keeps the text', async (_mode, modeArgs, message) => {
+    const c = new PatientAddGroupController(modeArgs);
+    await c.onInit();
+    c.onSearchTap('   ');
+    expect(c.canSave).toBe(false);
+    await c.saveClick();
+    expect(http.post).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith(message);
+    expect(c.groupName).toBe('   ');
+  });
+
+  it('tag mode: blanks beside a selected tag save the selection alone', async () => {
+    http.post.mockResolvedValue({ code: 200 });
+    const c = new PatientAddGroupController(args);
+    await c.onInit();
+    c.onSearchTap('  ');
+    c.onTapSall(c.records[2]);
+    await c.saveClick();
+    expect(http.post.mock.calls.map(([n]) => n)).toEqual(['updateGroupList']);
+    expect(http.post).toHaveBeenCalledWith('updateGroupList', expect.objectContaining({ params: '[{id: 5, groupId: 11,12,13}]' }));
+  });
+
   it('cuts a name at ten characters', () => {
     const c = new PatientAddGroupController({ from: '' });
     c.onSearchTap('一二三四五六七八九十十一');
@@ -105,6 +131,15 @@ describe('the tag editor', () => {
     await c.onTapSave();
     expect(http.post).toHaveBeenCalledWith('updateGroupList', expect.objectContaining({ params: '[{id: 5, groupId: 11,13,12}]' }));
     expect(nav.back).toHaveBeenCalledWith('save');
+  });
+
+  it.each(['', '   '])('refuses to create a tag named %j and keeps the dialog open', async (name) => {
+    records.loadHealthRecord.mockResolvedValue(null);
+    const c = new PatientRecordTagController({ realtaiton: '5', uid: 'u1' });
+    await c.createTag(name);
+    expect(showToast).toHaveBeenCalledWith('请输入标签名字');
+    expect(http.post).not.toHaveBeenCalled();
+    expect(nav.back).not.toHaveBeenCalled();
   });
 
   it('does not save before the relation has loaded', async () => {

@@ -1,12 +1,13 @@
 import { Tabs } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { asset } from '../../../common/design';
 import { bladeStatusLabel } from '../../../common/patient_relation';
 import { MyAppBar } from '../../../components/my_app_bar';
-import { MyEasyRefreshPage, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Tappable } from '../../../components/tappable';
 import { useRouteArgs } from '../../../routers/navigator';
+import { useVoidedOrders } from '../../order/order_changes';
 import { bladeTabs, PatientBladeController } from './blade_controller';
 import styles from './patients.module.css';
 import { text } from '../widgets/record_text';
@@ -36,6 +37,8 @@ function OrderCard({ order, onTap }: { order: Row; onTap: () => void }) {
 export const BladePage = observer(function BladePage() {
   const args = useRouteArgs();
   const [c] = useState(() => new PatientBladeController(args));
+  const list = useRef<MyEasyRefreshHandle>(null);
+  useVoidedOrders(list);
   return (
     <div className={styles.greyPage}>
       <MyAppBar title="历史订单" />
@@ -47,6 +50,7 @@ export const BladePage = observer(function BladePage() {
       <div className={styles.fill}>
         <MyEasyRefreshPage
           key={c.tab}
+          ref={list}
           http="getOrderList"
           size={10}
           sizeKey="size"

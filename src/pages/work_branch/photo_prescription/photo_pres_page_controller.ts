@@ -46,6 +46,14 @@ export { sexLabelOf };
 
 const blank = (v: unknown): boolean => v === undefined || v === null || v === '';
 
+/** Ages the service takes, in whole years; an empty age is sent as "0". */
+export const maxPatientAge = 150;
+
+function ageInRange(age: unknown): boolean {
+  const t = str(age).trim();
+  return t === '' || (/^\d+$/.test(t) && Number(t) <= maxPatientAge);
+}
+
 /** The editor's patient as the form's five patient keys; a patient without a sex shows, and is sent as, 男. */
 export function changeUserFrom(userData: Record<string, any>): Record<string, any> {
   return {
@@ -387,6 +395,7 @@ export class PhotoPresPageController {
     const form = this.submittedForm();
     const phone = str(form.userPhone);
     if (phone === '' || !isPhone(phone.trim())) return this.deps.toast('请输入正确的手机号！');
+    if (!ageInRange(form.userAge)) return this.deps.toast(`年龄应在0～${maxPatientAge}岁之间！`);
     if (blank(form.diagnosis)) return this.deps.toast('请选择诊断!');
     if (!this.imageList.some((u) => u !== '')) return this.deps.toast('请选择图片');
     form.userPhone = phone.trim();

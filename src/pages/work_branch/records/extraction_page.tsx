@@ -4,6 +4,7 @@ import { MyAppBar } from '../../../components/my_app_bar';
 import { MyEasyRefreshPage } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Routes } from '../../../routers/app_router';
 import { Nav, useRouteArgs } from '../../../routers/navigator';
+import { useVoidedOrders } from '../../order/order_changes';
 import { OrderRow } from '../../order/order_row';
 import { toText } from '../../order/order_status';
 import { PatientSearchRow } from '../patients/patient_widgets';
@@ -14,6 +15,7 @@ import styles from './records.module.css';
 export const ExtractionPage = observer(function ExtractionPage() {
   const args = useRouteArgs();
   const [c] = useState(() => new ExtractionController(args.from));
+  useVoidedOrders(c.listKey);
   return (
     <div className={styles.page}>
       <MyAppBar title="开方记录" />

@@ -1,0 +1,4 @@
+import { casesOf, describeRoutes } from './every_route_steps';
+
+// The same routes over the plain demo of `npm start`, without the test fixtures.
+describeRoutes('every route on the plain demo, part 2 of 4', casesOf(2, 4), { fixtures: false });
