@@ -69,11 +69,11 @@ describe('user signatures', () => {
   it.each([
     ['the signed user', 'doc-1', issueUserSig('doc-1'), true],
     ['another user', 'doc-2', issueUserSig('doc-1'), false],
-    ['an expired signature', 'doc-1', issueUserSig('doc-1', -1), false],
+    ['an expired signature', 'doc-1', issueUserSig('doc-1', { ttlS: -1 }), false],
     ['a forged mac', 'doc-1', issueUserSig('doc-1').replace(/\..*/, '.AAAA'), false],
     ['no signature', 'doc-1', undefined, false],
   ])('accepts %s: %s', (_label, userId, sig, ok) => {
-    expect(verifyUserSig(userId, sig)).toBe(ok);
+    expect(verifyUserSig(userId, sig) !== null).toBe(ok);
   });
 });
 
@@ -145,6 +145,14 @@ describe('IM relay recipients on the stand-in', () => {
 
   afterAll(() => s.close());
 
+  /** A doctor's signature as the app gets it, for a fresh sign-in; a patient's as the stand-in makes it. */
+  async function sigOf(userId: string): Promise<string> {
+    const mobile = userId === doctor ? demoAccounts.doctor.mobile : userId === plainDoctor.userId ? plainDoctor.mobile : '';
+    if (mobile === '') return issueUserSig(userId);
+    const token = (await s.login(mobile)).access_token;
+    return (await s.call('getImUserSig', { query: { userId }, token })).data;
+  }
+
   it.each([
     ['the doctor to a patient of their conversations', true, doctor, wang[0]],
     ['the doctor to another of their patients', true, doctor, liu[0]],
@@ -157,8 +165,8 @@ describe('IM relay recipients on the stand-in', () => {
   ])('%s: delivered %s', async (_label, delivered, from, to) => {
     const sender = await client(at);
     const receiver = await client(at);
-    await sender.call({ op: 'login', userId: from, userSig: issueUserSig(from) });
-    await receiver.call({ op: 'login', userId: to, userSig: issueUserSig(to) });
+    await sender.call({ op: 'login', userId: from, userSig: await sigOf(from) });
+    await receiver.call({ op: 'login', userId: to, userSig: await sigOf(to) });
     const reply = await sender.call({ op: 'send', to, text: '{"type":0,"text":"hi"}' });
     expect(reply.ok).toBe(delivered);
     if (delivered) expect(await receiver.message()).toMatchObject({ from, to });
