@@ -71,7 +71,8 @@ describe('user signatures', () => {
     ['the signed user', 'doc-1', issueUserSig('doc-1'), true],
     ['another user', 'doc-2', issueUserSig('doc-1'), false],
     ['an expired signature', 'doc-1', issueUserSig('doc-1', { ttlS: -1 }), false],
-    ['a forged mac', 'doc-1', issueUserSig('doc-1').replace(/\..*/, '.AAAA'), false],
+    ['a forged mac', 'doc-1', issueUserSig('doc-1').replace(/[^.]+$/, 'AAAA'), false],
+    ['a signature moved to another sign-in', 'doc-1', issueUserSig('doc-1', { session: 'a' }).replace('.a.', '.b.'), false],
     ['no signature', 'doc-1', undefined, false],
   ])('accepts %s: %s', (_label, userId, sig, ok) => {
     expect(verifyUserSig(userId, sig) !== null).toBe(ok);
@@ -257,10 +258,12 @@ describe('IM sign-ins end with the HTTP sign-in', () => {
     }
   });
 
-  it('takes a signature once more after its logout: never', async () => {
-    const { userSig, socket } = await signedIn(demoAccounts.doctor.mobile, doctor);
+  it('takes a signature logged out with never again, a new one of the same sign-in at once', async () => {
+    const { tokens, userSig, socket } = await signedIn(demoAccounts.doctor.mobile, doctor);
     expect((await socket.call({ op: 'logout' })).ok).toBe(true);
     expect(await socket.call({ op: 'login', userId: doctor, userSig })).toMatchObject({ ok: false, code: 70001 });
+    const fresh = (await s.call('getImUserSig', { query: { userId: doctor }, token: tokens.access_token })).data;
+    expect(await socket.call({ op: 'login', userId: doctor, userSig: fresh })).toMatchObject({ ok: true });
     socket.ws.close();
   });
 });
