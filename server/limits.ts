@@ -35,12 +35,12 @@ export const limits = {
   invitedPhonesPerDoctorDay: {
     max: 10,
     windowMs: day,
-    why: 'doctors invite colleagues they know by name; dozens a day is a mailing list',
+    why: 'doctors invite colleagues they know by name; dozens a day is a mailing list (per calendar day)',
   },
   uploadsPerAccountMinute: {
     max: 20,
     windowMs: minute,
-    why: 'twice the nine photos a prescription takes; faster is no hand picking pictures',
+    why: 'twice the nine photos a prescription takes; more is not a hand picking pictures',
   },
   uploadBytesPerDoctorDay: {
     max: 200 * MiB,
@@ -58,8 +58,6 @@ export const limits = {
     why: 'two taps a second is more than a finger makes; reports need no sign-in',
   },
 } as const satisfies Record<string, WindowLimit>;
-
-export type LimitName = keyof typeof limits;
 
 /** Whether one more use may follow the instants (ms) of the earlier ones under the limit. */
 export function roomFor(limit: WindowLimit, times: readonly number[], now = Date.now()): boolean {
