@@ -2,6 +2,7 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import { settings } from './settings';
 import { hasTable } from './db/database';
+import { eventTimes, limitEventSchema, limits, recordEvent, roomFor } from './limits';
 
 // Accounts, bearer tokens, one-off request tokens and SMS codes. Secrets are kept as
 // scrypt hashes (passwords) or opaque random texts (tokens); nothing here is logged.
@@ -59,6 +60,7 @@ CREATE TABLE IF NOT EXISTS wrong_guess (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS wrong_guess_subject ON wrong_guess (scope, subject, at);
+${limitEventSchema}
 `;
 
 export interface AccountRow {
@@ -210,6 +212,29 @@ export function rotateRefreshToken(db: Database, token: string, now = Date.now()
   })();
 }
 
+/** The sign-in (token family) an access token belongs to; '' for none. */
+export function sessionOf(db: Database, accessToken: string): string {
+  return familyOf(db, accessToken) ?? '';
+}
+
+/**
+ * Whether the account's sign-in still holds: one of its access tokens is alive, or a refresh
+ * token that can still renew it. Logging in elsewhere leaves it; removal, a password change,
+ * a stolen refresh token and the refresh token's end close it.
+ */
+export function sessionAlive(db: Database, userId: string, session: string, now = Date.now()): boolean {
+  if (session === '') return false;
+  const row = db
+    .prepare(
+      `SELECT 1 FROM token_family f
+       LEFT JOIN access_token a ON a.token = f.token AND a.user_id = ? AND a.expires_at > ?
+       LEFT JOIN refresh_token r ON r.token = f.token AND r.user_id = ? AND r.spent = 0 AND r.expires_at > ?
+       WHERE f.family = ? AND (a.token IS NOT NULL OR r.token IS NOT NULL) LIMIT 1`,
+    )
+    .get(userId, now, userId, now, session);
+  return row !== undefined;
+}
+
 /** Ends every session of an account (account removal, password change). */
 export function revokeTokens(db: Database, userId: string): void {
   db.prepare('DELETE FROM access_token WHERE user_id = ?').run(userId);
@@ -245,17 +270,13 @@ export function clearWrongGuesses(db: Database, scope: GuessScope, subject: stri
   db.prepare('DELETE FROM wrong_guess WHERE scope = ? AND subject = ?').run(scope, subject);
 }
 
-/** SMS sending per phone: one text a minute, a few an hour. */
-export const smsSendLimits = { intervalMs: 60 * 1000, perHour: 5 } as const;
-
 /**
  * Why one more text may not go to a phone now, given the instants (ms) texts of the same
  * kind went to it; null when it may. `what` names the kind in the message.
  */
 export function phoneSendRefusal(sentAt: readonly number[], what: string, now = Date.now()): string | null {
-  const recent = sentAt.filter((at) => at > now - 3600 * 1000);
-  if (recent.some((at) => now - at < smsSendLimits.intervalMs)) return `${what}发送过于频繁，请60秒后再试`;
-  if (recent.length >= smsSendLimits.perHour) return `${what}发送次数过多，请1小时后再试`;
+  if (!roomFor(limits.smsPerPhoneMinute, sentAt, now)) return `${what}发送过于频繁，请60秒后再试`;
+  if (!roomFor(limits.smsPerPhoneHour, sentAt, now)) return `${what}发送次数过多，请1小时后再试`;
   return null;
 }
 
@@ -269,6 +290,21 @@ export function smsSendRefusal(db: Database, mobile: string, now = Date.now()): 
     '验证码',
     now,
   );
+}
+
+/**
+ * Why a client address may not have one more code sent now, whatever the phone: codes need
+ * no sign-in, so without this one address could text every phone in turn.
+ */
+export function smsAddressRefusal(db: Database, address: string, now = Date.now()): string | null {
+  const times = eventTimes(db, 'smsCode', address, limits.smsCodePerAddressHour, now);
+  if (!roomFor(limits.smsCodePerAddressMinute, times, now)) return '验证码请求过于频繁，请稍后再试';
+  if (!roomFor(limits.smsCodePerAddressHour, times, now)) return '验证码请求次数过多，请1小时后再试';
+  return null;
+}
+
+export function recordSmsCodeRequest(db: Database, address: string, now = Date.now()): void {
+  recordEvent(db, 'smsCode', address, now);
 }
 
 // --- doctor approval ---------------------------------------------------------------------
@@ -285,6 +321,21 @@ export function doctorRefusal(db: Database, userId: string): string | null {
   const row = table ? (db.prepare('SELECT examine FROM doctor WHERE uid = ?').get(userId) as { examine: number } | undefined) : undefined;
   if (!row) return unregisteredDoctorText;
   return Number(row.examine) === 1 ? null : unapprovedDoctorText;
+}
+
+export const sessionEndedText = '登录已失效，请重新登录';
+
+/**
+ * What the IM relay checks at login and on every message, as the HTTP gate does: the
+ * account exists, its sign-in holds and it is an approved doctor. A signature of no sign-in
+ * is one the stand-in made for a patient's side, never for an account or a doctor.
+ */
+export function imSessionRefusal(db: Database, userId: string, session: string): string | null {
+  const account = findAccount(db, { userId });
+  const doctorRow = hasTable(db, 'doctor') && db.prepare('SELECT 1 FROM doctor WHERE uid = ?').get(userId) !== undefined;
+  if (session === '') return account || doctorRow ? sessionEndedText : null;
+  if (!account || !sessionAlive(db, userId, session)) return sessionEndedText;
+  return doctorRefusal(db, userId);
 }
 
 // --- one-off request tokens ------------------------------------------------------------

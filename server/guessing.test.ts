@@ -3,7 +3,8 @@ import { sessionArea } from './api/session';
 import { workbenchArea } from './api/workbench';
 import { doctorArea } from './api/doctor';
 import { settings } from './settings';
-import { startTestServer, type TestServer } from './test_support';
+import { routeOf } from './dispatch';
+import { basicAuth, startTestServer, type TestServer } from './test_support';
 
 // Secrets that can be walked through by guessing: the login password, SMS codes (sent and
 // checked) and the four-digit earnings password. Each gets a few tries per account and phone.
@@ -75,6 +76,34 @@ describe('guessing limits', () => {
     }
     // Another phone has its own allowance.
     expect((await sendCode('13900000002')).code).toBe(200);
+  });
+
+  it('sends codes to at most five phones a minute and twenty an hour from one client address', async () => {
+    let phone = 0;
+    const codeFrom = async (remoteAddress: string) => {
+      const mobile = `1370000${String(++phone).padStart(4, '0')}`;
+      const url = `${routeOf('sendMessage')}?mobile=${mobile}`;
+      return (await s.app.inject({ method: 'GET', url, headers: { authorization: basicAuth }, remoteAddress })).json();
+    };
+    const burst = [];
+    for (let i = 0; i < 50; i++) burst.push(await codeFrom('203.0.113.7'));
+    expect(burst.slice(0, 5).map((r) => r.code)).toEqual(Array(5).fill(200));
+    expect(new Set(burst.slice(5).map((r) => `${r.code} ${r.msg}`))).toEqual(new Set(['400 验证码请求过于频繁，请稍后再试']));
+    expect((await codeFrom('203.0.113.8')).code).toBe(200);
+    const start = Date.now();
+    const at = vi.spyOn(Date, 'now');
+    try {
+      for (let minute = 1; minute <= 3; minute++) {
+        at.mockReturnValue(start + minute * 61_000);
+        for (let i = 0; i < 5; i++) expect((await codeFrom('203.0.113.7')).code).toBe(200);
+      }
+      at.mockReturnValue(start + 4 * 61_000);
+      expect(await codeFrom('203.0.113.7')).toMatchObject({ code: 400, msg: '验证码请求次数过多，请1小时后再试' });
+      at.mockReturnValue(start + 61 * 60_000);
+      expect((await codeFrom('203.0.113.7')).code).toBe(200);
+    } finally {
+      at.mockRestore();
+    }
   });
 
   it('locks the SMS-code login of a phone after five wrong codes, across fresh codes', async () => {

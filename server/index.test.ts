@@ -10,7 +10,7 @@ import { ApiError, type Area } from './api/types';
 import { ApiNameTable } from '../src/service/api_name_table';
 import { databaseFile } from './db/database';
 import { routeOf } from './dispatch';
-import { startTestServer, type TestServer } from './test_support';
+import { basicAuth, startTestServer, type TestServer } from './test_support';
 
 // A probe area: echoes what an operation receives, so the core's parsing shows.
 const probe: Area = {
@@ -329,6 +329,33 @@ describe('report host', () => {
     const form = { elementContent: '登录', operateId: '1340620317274861500', os: 'adnroid', appId: 'k' };
     expect(await s.call('behavioradd', { form })).toMatchObject({ code: 200 });
     expect(await s.call('behavioradd', { form: { ...form, operateId: '' } })).toMatchObject({ code: 400 });
+  });
+
+  it('takes two behaviour reports a second from one client address, another address apart', async () => {
+    const form = new URLSearchParams({ elementContent: '登录', operateId: '1340620317274861500', os: 'adnroid', appId: 'k' }).toString();
+    const report = async (remoteAddress: string) =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: routeOf('behavioradd'),
+          headers: { authorization: basicAuth, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form,
+          remoteAddress,
+        })
+      ).json();
+    const db = new BetterSqlite3(join(s.dataDir, databaseFile));
+    const stored = () => (db.prepare('SELECT COUNT(*) AS n FROM behavior_report').get() as { n: number }).n;
+    try {
+      const before = stored();
+      const replies = [];
+      for (let i = 0; i < 500; i++) replies.push(await report('198.51.100.4'));
+      expect(replies.filter((r) => r.code === 200)).toHaveLength(120);
+      expect(replies[120]).toMatchObject({ code: 400, msg: '上报过于频繁，请稍后再试' });
+      expect(stored() - before).toBe(120);
+      expect((await report('198.51.100.5')).code).toBe(200);
+    } finally {
+      db.close();
+    }
   });
 
   it('gives a link for an invitation address, to a signed-in doctor only', async () => {

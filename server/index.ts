@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { inConversation } from './api/chat';
 import { areas as featureAreas } from './api/index';
 import { ApiError, type Area, type ServerContext } from './api/types';
-import { checkAccessToken } from './auth';
+import { checkAccessToken, imSessionRefusal } from './auth';
 import { openDatabase } from './db/database';
 import { apiPrefix, registerApi } from './dispatch';
 import { attachImRelay } from './im/relay';
@@ -20,7 +20,7 @@ import { serveWebRoot } from './web_root';
 import { addSecurityHeaders } from './security_headers';
 import { registerMedia } from './media';
 import { registerWebFrontEnd } from './web/front_end';
-import { mayReadUpload, uploadNameOfPath, uploadSchema } from './uploads';
+import { ensureUploadTable, mayReadUpload, uploadNameOfPath } from './uploads';
 
 // The stand-in service: the app's REST operations, its RSA key, uploaded files, the built
 // app itself and (in dev mode) the simulators, all on one origin.
@@ -41,7 +41,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const areas = options.areas ?? featureAreas;
   const keys = loadOrCreateKeyPair(dataDir);
   const db = openDatabase(dataDir, areas, { fixtures: options.fixtures ?? settings.fixtures });
-  db.exec(uploadSchema);
+  ensureUploadTable(db);
   const filesDir = join(dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
 
@@ -145,7 +145,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       return check.ok ? check.userId : null;
     });
   }
-  const relay = attachImRelay(app.server, (from, to) => inConversation(db, from, to), app);
+  const relay = attachImRelay(
+    app.server,
+    (from, to) => inConversation(db, from, to),
+    app,
+    (userId, session) => imSessionRefusal(db, userId, session),
+  );
 
   app.addHook('onClose', async () => {
     stream?.close();

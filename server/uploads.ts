@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { Area } from './api/types';
+import { limits } from './limits';
 
 // Who may read an upload under "/files/": the account that stored it, and the accounts one
 // of whose own records names it (a patient's record images, a photo prescription, a
@@ -10,8 +11,17 @@ import type { Area } from './api/types';
 export const uploadSchema = `CREATE TABLE IF NOT EXISTS upload (
   name TEXT PRIMARY KEY,
   owner_uid TEXT NOT NULL,
-  created_ms INTEGER NOT NULL
-);`;
+  created_ms INTEGER NOT NULL,
+  bytes INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS upload_owner ON upload (owner_uid, created_ms);`;
+
+/** The upload table, with the size column a data folder made before sizes were kept lacks. */
+export function ensureUploadTable(db: Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('upload')").all() as Array<{ name: string }>;
+  if (columns.length > 0 && !columns.some((c) => c.name === 'bytes')) db.exec('ALTER TABLE upload ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
+  db.exec(uploadSchema);
+}
 
 export const uploadsPath = '/files/';
 
@@ -23,8 +33,29 @@ export function filesDir(dataDir: string): string {
 /** The names the file store gives: digits and hex, one extension. */
 export const uploadNamePattern = /^[0-9a-f]+\.[a-z0-9]+$/;
 
-export function recordUpload(db: Database, name: string, ownerUid: string): void {
-  db.prepare('INSERT OR REPLACE INTO upload (name, owner_uid, created_ms) VALUES (?, ?, ?)').run(name, ownerUid, Date.now());
+export function recordUpload(db: Database, name: string, ownerUid: string, bytes = 0, now = Date.now()): void {
+  db.prepare('INSERT OR REPLACE INTO upload (name, owner_uid, created_ms, bytes) VALUES (?, ?, ?, ?)').run(name, ownerUid, now, bytes);
+}
+
+/**
+ * Why the account may not store `bytes` more now; null when it may. `approved`: an approved
+ * doctor's allowance is a day's, an account still without one has a small one for its
+ * registration photos.
+ */
+export function uploadRefusal(db: Database, ownerUid: string, bytes: number, approved: boolean, now = Date.now()): string | null {
+  const rate = limits.uploadsPerAccountMinute;
+  const recent = db.prepare('SELECT COUNT(*) AS n FROM upload WHERE owner_uid = ? AND created_ms > ?').get(ownerUid, now - rate.windowMs) as {
+    n: number;
+  };
+  if (recent.n >= rate.max) return '上传过于频繁，请稍后再试';
+  const quota = approved ? limits.uploadBytesPerDoctorDay : limits.uploadBytesBeforeApproval;
+  const since = Number.isFinite(quota.windowMs) ? now - quota.windowMs : 0;
+  const used = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM upload WHERE owner_uid = ? AND created_ms > ?').get(ownerUid, since) as {
+    n: number;
+  };
+  if (used.n + bytes <= quota.max) return null;
+  const mb = Math.round(quota.max / (1024 * 1024));
+  return approved ? `今日上传已达上限（${mb}MB），请明天再试` : `上传文件已达上限（${mb}MB），请审核通过后再上传`;
 }
 
 /** The upload a request path ("/files/<name>?…") asks for, or '' when it names none. */

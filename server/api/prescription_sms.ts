@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { OrderRow } from './orders';
 import { ApiError, type OpContext } from './types';
 import { signedIn, trimmedText } from './input';
-import { hasTable, localDateTime } from '../db/database';
+import { hasTable, localDateTime, localDateTimeMs } from '../db/database';
+import { limits, roomFor } from '../limits';
 
 // The SMS that carries an order's payment link to its patient. The stand-in sends no real
 // SMS: it keeps each text in "sms_outbox", readable at "/__sim/sms".
@@ -16,9 +17,30 @@ export function webBase(ctx: OpContext): string {
 
 const paymentPath = '/#/pages/chat/drugPrescriptionsDetail?';
 
+/** The payment page of an order, as the app writes it: each value percent-encoded. */
+function paymentLinkOf(ctx: OpContext, order: OrderRow): string {
+  const query = [
+    ['dataID', order.record_id],
+    ['realName', order.user_name],
+    ['orderNo', order.order_no],
+  ].map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
+  return webBase(ctx) + paymentPath + query.join('&');
+}
+
+/** Why the order's link may not be texted again now; null when it may. */
+function resendRefusal(db: Database, link: string, now: number): string | null {
+  const since = localDateTime(new Date(now - limits.paymentSmsPerOrderHour.windowMs));
+  const rows = db.prepare('SELECT create_time FROM sms_outbox WHERE url = ? AND create_time >= ?').all(link, since) as Array<{ create_time: string }>;
+  const sentAt = rows.map((r) => localDateTimeMs(r.create_time));
+  if (!roomFor(limits.paymentSmsPerOrderMinute, sentAt, now)) return '短信发送过于频繁，请60秒后再试';
+  if (!roomFor(limits.paymentSmsPerOrderHour, sentAt, now)) return '该订单短信发送次数过多，请1小时后再试';
+  return null;
+}
+
 /**
- * Sends only the payment link of one of the doctor's own orders, and only to that order's
- * patient: anything else would let a client text any number any link.
+ * Texts the payment link of one of the doctor's own orders to that order's patient. The
+ * client's link only names the order: the text is written from the order's record (its
+ * doctor, its link), so no client can put words of its own in a text to any number.
  */
 export function sendAliyunMessage(ctx: OpContext) {
   const doctor = signedIn(ctx);
@@ -40,12 +62,22 @@ export function sendAliyunMessage(ctx: OpContext) {
     .get(query.get('orderNo') ?? '', query.get('dataID') ?? '') as OrderRow | undefined;
   if (!order || order.doctor_uid !== doctor) throw new ApiError(400, '订单不存在');
   if (mobile === '' || mobile !== order.mobile) throw new ApiError(400, '手机号与订单不符');
-  const name = trimmedText(ctx.params.name);
-  const body = `【青禾堂】${name}医生为您开具了处方，请点击链接尽快支付：${url}`;
+  const link = paymentLinkOf(ctx, order);
+  const now = Date.now();
+  const refusal = resendRefusal(ctx.db, link, now);
+  if (refusal) throw new ApiError(400, refusal);
+  const name = order.doc_name !== '' ? order.doc_name : doctorName(ctx.db, doctor);
+  const body = `【青禾堂】${name}医生为您开具了处方，请点击链接尽快支付：${link}`;
   ctx.db
     .prepare('INSERT INTO sms_outbox (doctor_uid, mobile, name, url, text, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(doctor, mobile, name, url, body, localDateTime(new Date()));
+    .run(doctor, order.mobile, name, link, body, localDateTime(new Date(now)));
   return null;
+}
+
+function doctorName(db: Database, uid: string): string {
+  const row = db.prepare('SELECT record FROM doctor WHERE uid = ?').get(uid) as { record: string } | undefined;
+  const name = row ? (JSON.parse(row.record) as { name?: unknown }).name : undefined;
+  return typeof name === 'string' ? name : '';
 }
 
 /** The texts "sent" to a mobile number, newest first. */

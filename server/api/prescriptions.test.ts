@@ -191,10 +191,10 @@ describe('issuing a prescription', () => {
   it('sends the payment SMS only for a link to this doctor\'s prescription and order, to its patient', async () => {
     const saved = await submit({ uid: wang, prescriptionList: [decoction()] });
     const { orderNo } = (await order(saved.data.id)).data;
-    const good = { name: '李青禾', mobile: '13900139001', url: link(saved.data.id, 'A&B', orderNo) };
+    const good = { name: '李青禾', mobile: '13900139001', url: link(saved.data.id, '王小明', orderNo) };
     expect((await sms(good)).code).toBe(200);
     const log = await (await s.app.inject({ method: 'GET', url: '/__sim/sms?mobile=13900139001' })).json();
-    expect(log.texts[0].text).toContain(`dataID=${saved.data.id}&realName=A%26B&orderNo=${orderNo}`);
+    expect(log.texts[0].text).toContain(`dataID=${saved.data.id}&realName=${encodeURIComponent('王小明')}&orderNo=${orderNo}`);
     for (const bad of [
       { ...good, url: link(saved.data.id, 'x', orderNo, 'http://evil.example/web') },
       { ...good, url: link(saved.data.id, 'x', 'QH0') },
@@ -204,5 +204,49 @@ describe('issuing a prescription', () => {
       expect((await sms(bad)).code).toBe(400);
     }
     expect((await sms(good, otherToken)).code).toBe(400);
+  });
+
+  const texts = async (mobile: string) =>
+    (await (await s.app.inject({ method: 'GET', url: `/__sim/sms?mobile=${mobile}` })).json()).texts as Array<{ name: string; url: string; text: string }>;
+
+  it("writes the payment text from the order's record, whatever name and link words the client sends", async () => {
+    const saved = await submit({ uid: wang, prescriptionList: [decoction()] });
+    const { orderNo } = (await order(saved.data.id)).data;
+    const own = decodeURIComponent(link(saved.data.id, '王小明', orderNo));
+    const before = (await texts('13900139001')).length;
+    const forged = encodeURIComponent(`${own}&x= 您的医保账户已冻结，请访问 http://evil.example 解冻`);
+    const reply = await sms({ name: '医保中心'.repeat(500), mobile: '13900139001', url: forged });
+    expect(reply.code).toBe(200);
+    const [sent, ...older] = await texts('13900139001');
+    expect(older).toHaveLength(before);
+    expect(sent).toEqual(expect.objectContaining({ name: '李青禾', url: own }));
+    expect(sent.text).toBe(`【青禾堂】李青禾医生为您开具了处方，请点击链接尽快支付：${own}`);
+  });
+
+  it('texts one order at most once a minute and three times an hour; another order has its own allowance', async () => {
+    const saved = await submit({ uid: wang, prescriptionList: [decoction()] });
+    const { orderNo } = (await order(saved.data.id)).data;
+    const good = { name: '李青禾', mobile: '13900139001', url: link(saved.data.id, '王小明', orderNo) };
+    const burst = [];
+    for (let i = 0; i < 10; i++) burst.push(await sms(good));
+    expect(burst[0].code).toBe(200);
+    expect(new Set(burst.slice(1).map((r) => `${r.code} ${r.msg}`))).toEqual(new Set(['400 短信发送过于频繁，请60秒后再试']));
+    const start = Date.now();
+    const at = vi.spyOn(Date, 'now');
+    try {
+      at.mockReturnValue(start + 61_000);
+      expect((await sms(good)).code).toBe(200);
+      at.mockReturnValue(start + 122_000);
+      expect((await sms(good)).code).toBe(200);
+      at.mockReturnValue(start + 183_000);
+      expect(await sms(good)).toMatchObject({ code: 400, msg: '该订单短信发送次数过多，请1小时后再试' });
+      const next = await submit({ uid: wang, prescriptionList: [decoction()] });
+      const nextNo = (await order(next.data.id)).data.orderNo;
+      expect((await sms({ ...good, url: link(next.data.id, '王小明', nextNo) })).code).toBe(200);
+      at.mockReturnValue(start + 61 * 60_000);
+      expect((await sms(good)).code).toBe(200);
+    } finally {
+      at.mockRestore();
+    }
   });
 });

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { filesDir, recordUpload } from '../uploads';
+import { doctorRefusal } from '../auth';
+import { filesDir, recordUpload, uploadRefusal } from '../uploads';
 import { ApiError, type Area, type OpContext } from './types';
 import { trimmedText } from './input';
 
@@ -43,13 +44,16 @@ function putFile(ctx: OpContext) {
   const file = ctx.files.file;
   if (!file || file.data.length === 0) throw new ApiError(400, '请选择要上传的文件');
   if (file.data.length > maxUploadBytes) throw new ApiError(400, '文件过大');
+  const uid = ctx.session!.userId;
+  const refusal = uploadRefusal(ctx.db, uid, file.data.length, doctorRefusal(ctx.db, uid) === null);
+  if (refusal) throw new ApiError(400, refusal);
   // "audio/webm;codecs=opus" is web audio: the type is read without its parameters.
   const ext = extensions[mediaType(file.mimetype)] ?? 'bin';
   const name = `${Date.now()}${randomBytes(8).toString('hex')}.${ext}`;
   const dir = filesDir(ctx.server.dataDir);
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, name), file.data);
-  recordUpload(ctx.db, name, ctx.session!.userId);
+  recordUpload(ctx.db, name, uid, file.data.length);
   const link = `${ctx.server.publicBase(ctx.req)}/files/${name}`;
   return { link, name, originalName: file.filename };
 }

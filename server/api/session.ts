@@ -8,7 +8,9 @@ import {
   guessLimits,
   guessLocked,
   recordWrongGuess,
+  smsAddressRefusal,
   smsSendRefusal,
+  recordSmsCodeRequest,
   hashSecret,
   issueReqToken,
   issueSmsCode,
@@ -19,6 +21,7 @@ import {
   type AccountRow,
   type IssuedTokens,
 } from '../auth';
+import { eventTimes, limits, recordEvent, roomFor } from '../limits';
 import { demoAccounts, settings } from '../settings';
 import { agreements } from './session_texts';
 import { ApiError, type Area, type OpContext } from './types';
@@ -110,11 +113,12 @@ function login({ db, params, server }: OpContext) {
   }
 }
 
-function sendMessage({ db, params }: OpContext) {
+function sendMessage({ db, params, req }: OpContext) {
   const mobile = trimmedText(params.mobile);
   if (!mobilePattern.test(mobile)) throw new ApiError(400, '手机号格式错误');
-  const refusal = smsSendRefusal(db, mobile);
+  const refusal = smsAddressRefusal(db, req.ip) ?? smsSendRefusal(db, mobile);
   if (refusal) throw new ApiError(400, refusal);
+  recordSmsCodeRequest(db, req.ip);
   const code = issueSmsCode(db, mobile);
   log.info(`[sms] ${mobile} ${code}`);
   return null;
@@ -126,10 +130,14 @@ function getAgreement({ params }: OpContext) {
   return doc;
 }
 
-function behaviorAdd({ db, params }: OpContext) {
+function behaviorAdd({ db, params, req }: OpContext) {
   const elementContent = trimmedText(params.elementContent).slice(0, 200);
   const operateId = trimmedText(params.operateId);
   if (!elementContent || !operateId) throw new ApiError(400, '参数不完整');
+  // Anyone may report without signing in: each client address gets a tapping finger's share.
+  const limit = limits.behaviorReportsPerAddressMinute;
+  if (!roomFor(limit, eventTimes(db, 'behavior', req.ip, limit))) throw new ApiError(400, '上报过于频繁，请稍后再试');
+  recordEvent(db, 'behavior', req.ip);
   db.prepare('INSERT INTO behavior_report (element_content, operate_id, os, app_id, create_time) VALUES (?, ?, ?, ?, ?)').run(
     elementContent,
     operateId,

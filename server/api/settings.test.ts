@@ -187,6 +187,31 @@ describe('invitation texts', () => {
     // Another phone has its own allowance.
     expect((await post('sendTextMessage', demo, { mobile: '13900002002' })).code).toBe(200);
   });
+
+  it('lets a doctor invite ten numbers a day: an eleventh is refused, an invited one may be texted again', async () => {
+    // Tomorrow at noon: nothing sent today counts.
+    const noon = new Date();
+    noon.setDate(noon.getDate() + 1);
+    noon.setHours(12, 0, 0, 0);
+    const at = vi.spyOn(Date, 'now').mockReturnValue(noon.getTime());
+    const signIn = async (mobile: string) => (await s.login(mobile)).access_token as string;
+    try {
+      const demo = await signIn('13800138000');
+      const phones = Array.from({ length: 12 }, (_, i) => `1390000${String(3000 + i)}`);
+      const replies = [];
+      for (const mobile of phones) replies.push(await post('sendTextMessage', demo, { mobile }));
+      expect(replies.map((r) => r.code)).toEqual([...Array(10).fill(200), 400, 400]);
+      expect(replies[10].msg).toBe('今日邀请短信已达上限（10个号码），请明天再试');
+      expect(await sent(phones[10])).toEqual([]);
+      at.mockReturnValue(noon.getTime() + 61_000);
+      expect((await post('sendTextMessage', demo, { mobile: phones[0] })).code).toBe(200);
+      expect((await post('sendTextMessage', await signIn(plainDoctor.mobile), { mobile: phones[11] })).code).toBe(200);
+      at.mockReturnValue(noon.getTime() + 24 * 3600_000);
+      expect((await post('sendTextMessage', await signIn('13800138000'), { mobile: phones[10] })).code).toBe(200);
+    } finally {
+      at.mockRestore();
+    }
+  });
 });
 
 describe('account removal', () => {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { findAccount, guessLimits, guessPayPassword, hasPayPassword, hashSecret, phoneSendRefusal, revokeTokens, setPayPassword } from '../auth';
-import { hasTable, localDateTime, newId } from '../db/database';
+import { hasTable, localDateTime, localDateTimeMs, newId } from '../db/database';
+import { limits } from '../limits';
 import { demoAccounts, settings } from '../settings';
 import { inviteSms } from '../../src/pages/doctor/profile_rules';
 import { webBase } from './prescription_sms';
@@ -127,7 +128,20 @@ export function teamMemberDetail(db: Database, callerUid: string, uid: string): 
 function invitationTimes(db: Database, mobile: string, now: number): number[] {
   const since = localDateTime(new Date(now - 3600 * 1000));
   const rows = db.prepare('SELECT create_time FROM text_message WHERE mobile = ? AND create_time >= ?').all(mobile, since) as Array<{ create_time: string }>;
-  return rows.map((r) => new Date(r.create_time.replace(' ', 'T')).getTime());
+  return rows.map((r) => localDateTimeMs(r.create_time));
+}
+
+/**
+ * Why the doctor may not invite this number today: each doctor reaches only so many numbers
+ * a day (a number already invited today may be texted again, within its own limits).
+ */
+function invitationCapRefusal(db: Database, uid: string, mobile: string, now: number): string | null {
+  const today = `${localDateTime(new Date(now)).slice(0, 10)} 00:00:00`;
+  const phones = db.prepare('SELECT DISTINCT mobile FROM text_message WHERE doctor_uid = ? AND create_time >= ?').all(uid, today) as Array<{
+    mobile: string;
+  }>;
+  if (phones.some((p) => p.mobile === mobile) || phones.length < limits.invitedPhonesPerDoctorDay.max) return null;
+  return `今日邀请短信已达上限（${limits.invitedPhonesPerDoctorDay.max}个号码），请明天再试`;
 }
 
 /** The invitation texts sent to a number (all when empty), newest first. */
@@ -232,7 +246,7 @@ export const settingsArea: Area = {
       const own = text(doctor.mobile);
       if (name === '' || own === '') throw new ApiError(400, '医生资料不完整，无法发送邀请');
       const now = Date.now();
-      const refusal = phoneSendRefusal(invitationTimes(ctx.db, mobile, now), '短信', now);
+      const refusal = invitationCapRefusal(ctx.db, uid, mobile, now) ?? phoneSendRefusal(invitationTimes(ctx.db, mobile, now), '短信', now);
       if (refusal) throw new ApiError(400, refusal);
       const sms = inviteSms(name, inviteLink(ctx, own));
       ctx.db.prepare('INSERT INTO text_message (doctor_uid, mobile, sms, create_time) VALUES (?, ?, ?, ?)').run(uid, mobile, sms, localDateTime(new Date(now)));

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { hasPayPassword, setPayPassword } from '../auth';
+import { hasPayPassword, sessionOf, setPayPassword } from '../auth';
 import { relayFor } from '../im/relay';
 import { issueUserSig } from '../im/user_sig';
 import { demoAccounts, demoHospital } from '../settings';
@@ -72,7 +72,8 @@ export const workbenchArea: Area = {
       const uid = signedIn(ctx);
       const asked = ctx.params.userId === undefined ? uid : String(ctx.params.userId);
       if (asked !== uid) throw new ApiError(403, '无权获取该用户的签名');
-      return issueUserSig(uid);
+      // Bound to this sign-in: the relay stops taking it when the sign-in ends.
+      return issueUserSig(uid, { session: sessionOf(ctx.db, ctx.session!.accessToken) });
     },
     getHosDetail(ctx) {
       const row = ctx.db.prepare('SELECT id, title_name AS titleName FROM hospital WHERE id = ?').get(String(ctx.params.id ?? '')) as

@@ -50,6 +50,11 @@ export function localDateTime(at: Date | number = new Date()): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
+/** The instant (ms) of a `localDateTime` text. */
+export function localDateTimeMs(text: string): number {
+  return new Date(text.replace(' ', 'T')).getTime();
+}
+
 /** Whether the database has this table: a stand-in may be built without some areas. */
 export function hasTable(db: Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);

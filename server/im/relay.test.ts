@@ -62,6 +62,7 @@ async function client(at = url) {
       return next((f) => f.op === 'reply' && f.id === id);
     },
     message: () => next((f) => f.op === 'message'),
+    next,
   };
 }
 
@@ -69,11 +70,12 @@ describe('user signatures', () => {
   it.each([
     ['the signed user', 'doc-1', issueUserSig('doc-1'), true],
     ['another user', 'doc-2', issueUserSig('doc-1'), false],
-    ['an expired signature', 'doc-1', issueUserSig('doc-1', -1), false],
-    ['a forged mac', 'doc-1', issueUserSig('doc-1').replace(/\..*/, '.AAAA'), false],
+    ['an expired signature', 'doc-1', issueUserSig('doc-1', { ttlS: -1 }), false],
+    ['a forged mac', 'doc-1', issueUserSig('doc-1').replace(/[^.]+$/, 'AAAA'), false],
+    ['a signature moved to another sign-in', 'doc-1', issueUserSig('doc-1', { session: 'a' }).replace('.a.', '.b.'), false],
     ['no signature', 'doc-1', undefined, false],
   ])('accepts %s: %s', (_label, userId, sig, ok) => {
-    expect(verifyUserSig(userId, sig)).toBe(ok);
+    expect(verifyUserSig(userId, sig) !== null).toBe(ok);
   });
 });
 
@@ -145,6 +147,14 @@ describe('IM relay recipients on the stand-in', () => {
 
   afterAll(() => s.close());
 
+  /** A doctor's signature as the app gets it, for a fresh sign-in; a patient's as the stand-in makes it. */
+  async function sigOf(userId: string): Promise<string> {
+    const mobile = userId === doctor ? demoAccounts.doctor.mobile : userId === plainDoctor.userId ? plainDoctor.mobile : '';
+    if (mobile === '') return issueUserSig(userId);
+    const token = (await s.login(mobile)).access_token;
+    return (await s.call('getImUserSig', { query: { userId }, token })).data;
+  }
+
   it.each([
     ['the doctor to a patient of their conversations', true, doctor, wang[0]],
     ['the doctor to another of their patients', true, doctor, liu[0]],
@@ -157,8 +167,8 @@ describe('IM relay recipients on the stand-in', () => {
   ])('%s: delivered %s', async (_label, delivered, from, to) => {
     const sender = await client(at);
     const receiver = await client(at);
-    await sender.call({ op: 'login', userId: from, userSig: issueUserSig(from) });
-    await receiver.call({ op: 'login', userId: to, userSig: issueUserSig(to) });
+    await sender.call({ op: 'login', userId: from, userSig: await sigOf(from) });
+    await receiver.call({ op: 'login', userId: to, userSig: await sigOf(to) });
     const reply = await sender.call({ op: 'send', to, text: '{"type":0,"text":"hi"}' });
     expect(reply.ok).toBe(delivered);
     if (delivered) expect(await receiver.message()).toMatchObject({ from, to });
@@ -169,5 +179,91 @@ describe('IM relay recipients on the stand-in', () => {
     }
     sender.ws.close();
     receiver.ws.close();
+  });
+});
+
+describe('IM sign-ins end with the HTTP sign-in', () => {
+  let s: TestServer;
+  let at = '';
+  const doctor = demoAccounts.doctor.userId;
+  const [wang] = demoPatients;
+  const hello = '{"type":0,"text":"hi"}';
+
+  beforeAll(async () => {
+    s = await startTestServer();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    at = `ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/im`;
+  });
+
+  afterAll(() => s.close());
+
+  /** A fresh HTTP sign-in, its signature, and a relay socket logged in with it. */
+  async function signedIn(mobile: string, userId: string) {
+    const tokens = await s.login(mobile);
+    const userSig = (await s.call('getImUserSig', { query: { userId }, token: tokens.access_token })).data as string;
+    const socket = await client(at);
+    expect(await socket.call({ op: 'login', userId, userSig })).toMatchObject({ ok: true });
+    return { tokens, userSig, socket };
+  }
+
+  const examine = (uid: string, value: number) => s.app.inject({ method: 'POST', url: '/__sim/doctor-examine', payload: { uid, examine: value } });
+  const refresh = (token: string) => s.call('login', { form: { grant_type: 'refresh_token', scope: 'all', refresh_token: token } });
+
+  const ends: Array<[string, string, string, boolean, (tokens: any) => Promise<unknown>]> = [
+    ['a refresh of its token', demoAccounts.doctor.mobile, doctor, true, (t) => refresh(t.refresh_token)],
+    ['a replay of its spent refresh token', demoAccounts.doctor.mobile, doctor, false, async (t) => {
+      await refresh(t.refresh_token);
+      await refresh(t.refresh_token);
+    }],
+    ['the doctor record going back to review', demoAccounts.doctor.mobile, doctor, false, () => examine(doctor, 0)],
+    ['account removal', plainDoctor.mobile, plainDoctor.userId, false, (t) => s.call('accountRemove', { form: { ids: plainDoctor.userId }, token: t.access_token })],
+  ];
+
+  it.each(ends)('after %s the relay takes its signature: %s', async (_label, mobile, userId, holds, end) => {
+    const { tokens, userSig, socket } = await signedIn(mobile, userId);
+    try {
+      await end(tokens);
+      const sent = await socket.call({ op: 'send', to: wang[0], text: hello });
+      const again = await client(at);
+      const login = await again.call({ op: 'login', userId, userSig });
+      again.ws.close();
+      if (holds) {
+        expect(sent.ok).toBe(true);
+        expect(login.ok).toBe(true);
+        return;
+      }
+      expect(sent).toMatchObject({ ok: false, code: 6011 });
+      expect(await socket.next((f) => f.op === 'kicked')).toBeTruthy();
+      expect(login.ok).toBe(false);
+    } finally {
+      socket.ws.close();
+      await examine(doctor, 1);
+    }
+  });
+
+  it('delivers nothing to a doctor whose record went back to review', async () => {
+    const { socket } = await signedIn(demoAccounts.doctor.mobile, doctor);
+    const patient = await client(at);
+    await patient.call({ op: 'login', userId: wang[0], userSig: issueUserSig(wang[0]) });
+    try {
+      await examine(doctor, 0);
+      expect((await patient.call({ op: 'send', to: doctor, text: hello })).ok).toBe(true);
+      expect(await socket.next((f) => f.op === 'kicked')).toBeTruthy();
+      expect(socket.frames.filter((f) => f.op === 'message')).toEqual([]);
+      expect(await socket.call({ op: 'send', to: wang[0], text: hello })).toMatchObject({ ok: false, msg: '未登录' });
+    } finally {
+      socket.ws.close();
+      patient.ws.close();
+      await examine(doctor, 1);
+    }
+  });
+
+  it('takes a signature logged out with never again, a new one of the same sign-in at once', async () => {
+    const { tokens, userSig, socket } = await signedIn(demoAccounts.doctor.mobile, doctor);
+    expect((await socket.call({ op: 'logout' })).ok).toBe(true);
+    expect(await socket.call({ op: 'login', userId: doctor, userSig })).toMatchObject({ ok: false, code: 70001 });
+    const fresh = (await s.call('getImUserSig', { query: { userId: doctor }, token: tokens.access_token })).data;
+    expect(await socket.call({ op: 'login', userId: doctor, userSig: fresh })).toMatchObject({ ok: true });
+    socket.ws.close();
   });
 });

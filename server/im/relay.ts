@@ -40,10 +40,51 @@ export function relayFor(key: object): ImRelay | undefined {
 /** Whether `from` may write to `to`: a doctor only to the patients of their own conversations. */
 export type ReachRule = (from: string, to: string) => boolean;
 
-export function attachImRelay(server: Server, mayReach: ReachRule, key?: object): ImRelay {
+/**
+ * Why a user, signed in to the relay with a signature of `session`, may no longer use it (the
+ * account is gone, its doctor record no longer approved, the sign-in ended); null while it may.
+ */
+export type SessionRule = (userId: string, session: string) => string | null;
+
+export function attachImRelay(server: Server, mayReach: ReachRule, key?: object, sessionRefusal: SessionRule = () => null): ImRelay {
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   const sockets = new Map<string, Set<WebSocket>>();
   const recent: RelayedMessage[] = [];
+  // The login of each socket, checked again on every message it sends or gets.
+  const logins = new WeakMap<WebSocket, { user: string; session: string; sig: string }>();
+  // Signatures logged out with: the relay takes none of them again (signature → expiry, ms).
+  const ended = new Map<string, number>();
+
+  function refusal(userId: string, session: string): string | null {
+    try {
+      return sessionRefusal(userId, session);
+    } catch {
+      return '登录状态校验失败';
+    }
+  }
+
+  function logOut(ws: WebSocket) {
+    const login = logins.get(ws);
+    if (!login) return;
+    forget(login.user, ws);
+    logins.delete(ws);
+  }
+
+  /** Whether the socket's login still holds; one whose sign-in has ended is told so and logged out. */
+  function stillSignedIn(ws: WebSocket): boolean {
+    const login = logins.get(ws);
+    if (!login) return false;
+    if (refusal(login.user, login.session) === null) return true;
+    logOut(ws);
+    ws.send(JSON.stringify({ op: 'kicked' }));
+    return false;
+  }
+
+  function endSignature(userSig: string) {
+    const now = Date.now();
+    for (const [k, until] of ended) if (until <= now) ended.delete(k);
+    ended.set(userSig, Number(userSig.split('.')[0]) * 1000);
+  }
 
   function online(userId: string) {
     let set = sockets.get(userId);
@@ -63,7 +104,7 @@ export function attachImRelay(server: Server, mayReach: ReachRule, key?: object)
     recent.push(message);
     if (recent.length > logSize) recent.shift();
     const frame = JSON.stringify({ op: 'message', ...message });
-    for (const ws of sockets.get(to) ?? []) ws.send(frame);
+    for (const ws of [...(sockets.get(to) ?? [])]) if (stillSignedIn(ws)) ws.send(frame);
     return message;
   }
 
@@ -76,7 +117,6 @@ export function attachImRelay(server: Server, mayReach: ReachRule, key?: object)
   }
 
   wss.on('connection', (ws) => {
-    let user = '';
     const reply = (id: unknown, body: Record<string, unknown>) =>
       ws.send(JSON.stringify({ op: 'reply', id: typeof id === 'string' ? id : '', ...body }));
 
@@ -91,26 +131,44 @@ export function attachImRelay(server: Server, mayReach: ReachRule, key?: object)
       switch (frame.op) {
         case 'login': {
           const userId = typeof frame.userId === 'string' ? frame.userId : '';
-          if (!verifyUserSig(userId, frame.userSig)) {
+          const sig = typeof frame.userSig === 'string' ? frame.userSig : '';
+          const signed = ended.has(sig) ? null : verifyUserSig(userId, sig);
+          if (!signed) {
             reply(frame.id, { ok: false, code: 70001, msg: 'UserSig 校验失败' });
             return;
           }
-          if (user) forget(user, ws);
-          user = userId;
-          online(user).add(ws);
+          const refused = refusal(userId, signed.session);
+          if (refused) {
+            reply(frame.id, { ok: false, code: 70003, msg: refused });
+            return;
+          }
+          logOut(ws);
+          logins.set(ws, { user: userId, session: signed.session, sig });
+          online(userId).add(ws);
           reply(frame.id, { ok: true });
           return;
         }
-        case 'logout':
-          if (user) forget(user, ws);
-          user = '';
+        case 'logout': {
+          // A signature logged out with is spent: signing in again takes a new one.
+          const sig = logins.get(ws)?.sig;
+          if (sig) endSignature(sig);
+          logOut(ws);
           reply(frame.id, { ok: true });
           return;
+        }
         case 'send': {
-          if (!user) {
+          const login = logins.get(ws);
+          if (!login) {
             reply(frame.id, { ok: false, code: 6014, msg: '未登录' });
             return;
           }
+          const refused = refusal(login.user, login.session);
+          if (refused) {
+            reply(frame.id, { ok: false, code: 6011, msg: refused });
+            stillSignedIn(ws);
+            return;
+          }
+          const user = login.user;
           const to = typeof frame.to === 'string' ? frame.to : '';
           const text = typeof frame.text === 'string' ? frame.text : null;
           if (!to || text === null || Buffer.byteLength(text) > maxTextBytes) {
@@ -129,9 +187,7 @@ export function attachImRelay(server: Server, mayReach: ReachRule, key?: object)
           reply(frame.id, { ok: false, code: 6000, msg: '未知请求' });
       }
     });
-    ws.on('close', () => {
-      if (user) forget(user, ws);
-    });
+    ws.on('close', () => logOut(ws));
   });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -1,0 +1,88 @@
+import type { Database } from 'better-sqlite3';
+
+// How much one phone, order, doctor, account or client address may ask of the stand-in in a
+// while. Every number a real service would hold a caller to sits here, with why it is what
+// it is; the operations only look it up.
+
+const minute = 60 * 1000;
+const hour = 60 * minute;
+const day = 24 * hour;
+const MiB = 1024 * 1024;
+
+export interface WindowLimit {
+  /** How many (or, for byte limits, how many bytes) within the window. */
+  max: number;
+  /** The window, ms; `Infinity` for a limit over all time. */
+  windowMs: number;
+  why: string;
+}
+
+export const limits = {
+  smsPerPhoneMinute: { max: 1, windowMs: minute, why: 'the app counts down 60 s before it offers another text' },
+  smsPerPhoneHour: { max: 5, windowMs: hour, why: 'a few retries an hour; more only annoys the phone’s owner' },
+  smsCodePerAddressMinute: {
+    max: 5,
+    windowMs: minute,
+    why: 'codes need no sign-in: one address asking for many phones at once is a script',
+  },
+  smsCodePerAddressHour: {
+    max: 20,
+    windowMs: hour,
+    why: 'leaves a clinic or family behind one address room for everyone’s logins',
+  },
+  paymentSmsPerOrderMinute: { max: 1, windowMs: minute, why: 'a resend within a minute is a double tap' },
+  paymentSmsPerOrderHour: { max: 3, windowMs: hour, why: 'the sent text and a couple of reminders are all a patient needs' },
+  invitedPhonesPerDoctorDay: {
+    max: 10,
+    windowMs: day,
+    why: 'doctors invite colleagues they know by name; dozens a day is a mailing list (per calendar day)',
+  },
+  uploadsPerAccountMinute: {
+    max: 20,
+    windowMs: minute,
+    why: 'twice the nine photos a prescription takes; more is not a hand picking pictures',
+  },
+  uploadBytesPerDoctorDay: {
+    max: 200 * MiB,
+    windowMs: day,
+    why: 'hundreds of recompressed photos and voices; the store is shared by every doctor',
+  },
+  uploadBytesBeforeApproval: {
+    max: 30 * MiB,
+    windowMs: Infinity,
+    why: 'registration needs six photos and a signature; an account under review stores no more',
+  },
+  behaviorReportsPerAddressMinute: {
+    max: 120,
+    windowMs: minute,
+    why: 'two taps a second is more than a finger makes; reports need no sign-in',
+  },
+} as const satisfies Record<string, WindowLimit>;
+
+/** Whether one more use may follow the instants (ms) of the earlier ones under the limit. */
+export function roomFor(limit: WindowLimit, times: readonly number[], now = Date.now()): boolean {
+  return times.filter((at) => at > now - limit.windowMs && at <= now).length < limit.max;
+}
+
+// Uses that no other table records (requests from a client address), counted per kind and
+// subject; a day's worth is kept, the longest window counted this way.
+export const limitEventSchema = `CREATE TABLE IF NOT EXISTS limit_event (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limit_event_subject ON limit_event (kind, subject, at);`;
+
+/** The instants (ms) of the subject's uses of a kind within the window of `longest`. */
+export function eventTimes(db: Database, kind: string, subject: string, longest: WindowLimit, now = Date.now()): number[] {
+  const rows = db
+    .prepare('SELECT at FROM limit_event WHERE kind = ? AND subject = ? AND at > ?')
+    .all(kind, subject, now - Math.min(longest.windowMs, day)) as Array<{ at: number }>;
+  return rows.map((r) => r.at);
+}
+
+export function recordEvent(db: Database, kind: string, subject: string, now = Date.now()): void {
+  db.prepare('INSERT INTO limit_event (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now);
+  db.prepare('DELETE FROM limit_event WHERE at <= ?').run(now - day);
+}
