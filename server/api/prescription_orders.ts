@@ -37,6 +37,8 @@ export function createOrder(ctx: OpContext) {
   const { drugs, processing } = prescriptionFees(ctx.db, prescription);
   const [sentDrugFee, consultFee, courseFee] = [sent.pharmacyCode, body.consultationFee, body.courseFee].map(feeFen);
   if (sentDrugFee === null || consultFee === null || courseFee === null) throw new ApiError(400, wrongTotalText);
+  // The record keeps the course fee it was written with: the order charges that one.
+  if (prescription.course_fee !== null && feeFen(prescription.course_fee) !== courseFee) throw new ApiError(400, wrongTotalText);
   if (Math.abs(sentDrugFee - drugs) > 1 || drugs + processing + consultFee + courseFee > maxFeeFen) throw new ApiError(400, wrongTotalText);
   const id = newId();
   const orderNo = `QH${Date.now()}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;

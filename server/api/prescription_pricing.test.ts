@@ -175,7 +175,7 @@ const paths: Record<string, Path> = {
 /** Issues one path's prescription and order, with the drug fee the editor shows. */
 async function issue(path: Path): Promise<string> {
   const pharmacyCode = yuan(path.drugs());
-  const saved = await submit({ ...path.prescription(), pharmacyCode });
+  const saved = await submit({ ...path.prescription(), pharmacyCode, courseFee: String(path.fees.courseFee) });
   expect(saved.code).toBe(200);
   const created = await createOrder(saved.data.id, path.fees);
   expect(created.code).toBe(200);
@@ -284,8 +284,9 @@ describe('an order as the client names it', () => {
     ['a pharmacy given as a path', { drugstoreId: '../stores/1' }, unknownStoreText],
     ['a source outside its values', { source: '<b>2</b>' }, '订单类型有误'],
     ['a course fee that is no amount', { courseFee: '30元' }, wrongTotalText],
+    ['a course fee other than the prescription was written with', { courseFee: '60' }, wrongTotalText],
   ])('refuses %s and stores no order', async (_label, fields, msg) => {
-    const saved = await submit({ ...decoction({}), pharmacyCode: yuan(herbalFen('1', sixHerbs, 7)) });
+    const saved = await submit({ ...decoction({}), pharmacyCode: yuan(herbalFen('1', sixHerbs, 7)), courseFee: '0' });
     const before = counts();
     const refused = await createOrder(saved.data.id, { consultationFee: '0', courseFee: '0', source: '2', ...fields });
     expect(refused).toMatchObject({ code: 400, msg });

@@ -20,7 +20,7 @@ const baseHerbs: Array<[string, string]> = [
   ['当归', '6'],
   ['白术', '9'],
 ];
-const seedHerbs: Partial<Record<keyof typeof demoOrders, Array<[string, string]>>> = {
+export const demoPrescriptionHerbs: Partial<Record<keyof typeof demoOrders, Array<[string, string]>>> = {
   // 16.666 a dose, six doses: 药费 100.00, the highest fee that still pays freight.
   unpaid: [...baseHerbs, ['柴胡', '7'], ['连翘', '8']],
   cheap: [...baseHerbs, ['柴胡', '7'], ['连翘', '8']],
@@ -54,7 +54,7 @@ function seedLines(db: Database, key: keyof typeof demoOrders, drugType: string)
     });
   }
   const herb = db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = ? AND name = ? ORDER BY sort LIMIT 1');
-  return (seedHerbs[key] ?? baseHerbs).map(([drugName, dose]) => {
+  return (demoPrescriptionHerbs[key] ?? baseHerbs).map(([drugName, dose]) => {
     const row = herb.get(herbalCatalogId(drugType), drugName) as HerbRecord;
     return { drugName, dose, unit: 'g', quantity: '6', drugId: row.drug_id, price: row.unit_price, discountPrice: row.discount_price };
   });
