@@ -4,6 +4,7 @@ import { sim, useE2E } from './harness';
 import { boxAtRest, openPicker, pickerResult, toasts, topPopup, waitForToast, pressBack } from './login_steps';
 import { signedIn } from './drug_picker_steps';
 import { demoPatients } from '../server/api/patient_detail';
+import { demoPrescriptionHerbs } from '../server/api/prescription_seed';
 import { buildHerbRows } from '../server/db/seed_drugs';
 
 // The template chooser as the workbench browses it and as the drug pickers and the
@@ -208,7 +209,7 @@ describe('template chooser', () => {
     await topPage(page).getByTestId('order-row').first().click();
     const past = await pickerResult(page);
     expect(past.res).toEqual({ sDrugType: '2' });
-    expect(JSON.parse(past.data).map((d: any) => d.drugName)).toEqual(['黄芪', '当归', '白术']);
+    expect(JSON.parse(past.data).map((d: any) => d.drugName)).toEqual(demoPrescriptionHerbs.unpaid!.map(([name]) => name));
     const chain = new Set(['getOrderDetail', 'prescriptionInformationDetail', 'getToken', 'getUserDetail']);
     const chainApis = (await sim(e2e.baseUrl, 'requests')).map((r: any) => r.api).filter((a: string) => chain.has(a));
     expect(chainApis).toEqual(['getOrderDetail', 'prescriptionInformationDetail', 'prescriptionInformationDetail', 'getToken', 'getUserDetail']);

@@ -133,3 +133,45 @@ describe('the test fixtures', () => {
     }
   });
 });
+
+describe("the demo's money", () => {
+  const fen = (v: unknown) => (v === '' || v === null || v === undefined ? 0 : Math.round(Number(v) * 100));
+  type Order = Record<string, string>;
+  const orders = () => demo.prepare('SELECT * FROM ods_order').all() as Order[];
+
+  it('gives every order a total that is the sum of its rows, and charges that total', () => {
+    for (const o of orders()) {
+      expect(fen(o.total_fee), o.order_no).toBe(fen(o.order_fee) + fen(o.machin_fee) + fen(o.consultation_fee) + fen(o.course_fee) + fen(o.express_fee));
+      expect(o.pay_fee, o.order_no).toBe(o.total_fee);
+    }
+  });
+
+  it("prices each medication order's drugs from its prescription's lines at the catalogue's prices", () => {
+    const herb = demo.prepare('SELECT unit_price, discount_price FROM herbal_drug WHERE drug_id = ?');
+    const western = demo.prepare('SELECT unit_price, discount_price FROM western_drug WHERE drug_id = ?');
+    const prescription = demo.prepare('SELECT drug_type, num, drugs FROM prescription WHERE id = ?');
+    const priced = orders().filter((o) => o.order_type === '1');
+    expect(priced.length).toBeGreaterThan(10);
+    for (const o of priced) {
+      const p = prescription.get(o.record_id) as { drug_type: string; num: string | null; drugs: string };
+      const lines = JSON.parse(p.drugs) as Array<Record<string, string>>;
+      // Thousandths of a yuan: every catalogue price has three decimals at most.
+      const milli = lines.reduce((sum, line) => {
+        const row = (p.drug_type === '1' ? western : herb).get(line.drugId) as { unit_price: string; discount_price: string };
+        return sum + Number(p.drug_type === '1' ? line.quantity : line.dose) * Math.round(Number(row.discount_price || row.unit_price) * 1000);
+      }, 0);
+      const doses = p.drug_type === '1' ? 1 : Number(p.num ?? 1);
+      expect(fen(o.order_fee), o.order_no).toBe(Math.round((milli * doses) / 10));
+    }
+  });
+
+  it("shows on a photographed prescription's card the fees its order charges", () => {
+    const cards = (demo.prepare('SELECT fields FROM photo_prescription').all() as Array<{ fields: string }>).map((r) => JSON.parse(r.fields));
+    const issued = cards.filter((card) => card.prescriptionId);
+    expect(issued.length).toBeGreaterThan(0);
+    for (const card of issued) {
+      const order = demo.prepare("SELECT * FROM ods_order WHERE record_id = ? AND order_type = '1'").get(card.prescriptionId) as Order;
+      expect([fen(order.consultation_fee), fen(order.course_fee)]).toEqual([fen(card.consultFee), fen(card.courseFee)]);
+    }
+  });
+});

@@ -211,6 +211,11 @@ function requireDrugId(params: Record<string, any>): string {
 /** Herbs the second demo pharmacy does not carry: a change to it names them. */
 const missingAtSecondStore = new Set(['当归', '川芎']);
 
+/** Whether a pharmacy lacks a herb of the catalogue: the second demo pharmacy has no 当归 or 川芎. */
+export function notStockedAt(storeId: string, herbName: string): boolean {
+  return storeId === demoStores[1].id && missingAtSecondStore.has(herbName);
+}
+
 /** The list body of "changeType": JSON (a list or {data: list}), or a JSON text. */
 function conversionBody(ctx: OpContext): Record<string, any>[] {
   let body: unknown = ctx.body;
@@ -271,7 +276,7 @@ export const drugsArea: Area = {
         for (const row of rows) {
           const catalogId = catalogOf(row);
           const hit = find.get(catalogId, trimmedText(row.drugId)) as HerbRecord | undefined;
-          const notStocked = trimmedText(row.drugstoreId) === demoStores[1].id && hit !== undefined && missingAtSecondStore.has(hit.name);
+          const notStocked = hit !== undefined && notStockedAt(trimmedText(row.drugstoreId), hit.name);
           if (!hit || hit.status !== 1 || JSON.parse(hit.components).length > 0 || notStocked) {
             missing.push(trimmedText(row.drugName));
             continue;

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts, demoStores } from '../settings';
 import { ownAddress } from './addresses';
-import { pstTypeList } from './dict';
 import { demoPatients } from './patient_detail';
+import { storeOrderFees } from './prescription_pricing';
 import { ApiError, type Area, type OpContext } from './types';
 import { signedIn, trimmedText } from './input';
 import { localDateTime } from '../db/database';
@@ -360,48 +360,18 @@ function getOrderList(ctx: OpContext) {
   return { records: rows.map(listRow), total, current, size };
 }
 
-/** Whole fen of a decimal text; a missing or unreadable amount counts 0. */
-export function fen(v: unknown): number {
-  const s = trimmedText(v);
-  if (!/^\d+(\.\d+)?$/.test(s)) return 0;
-  const [whole, frac = ''] = s.split('.');
-  return Number(whole) * 100 + Math.round(Number((frac + '000').slice(0, 3)) / 10);
-}
-
-const yuan = (f: number) => (f / 100).toFixed(2);
-
-/** The processing fee per dose, in fen, the dictionary holds for a prescription type. */
-export function machiningFeeFen(drugType: string, pstType: string): number {
-  const entry = pstTypeList[Number(drugType) - 1]?.find((t) => t.value === pstType);
-  return entry ? fen(entry.machiningFee) : 0;
-}
-
-/** The doctor-pays rules: freight 0 above 100.00 or on collection, else 10; processing by the prescription. */
-export function payFeeFen(order: OrderRow, deliveryType: string, prescription: { drug_type: string; pst_type: string; dosage_form: string; num: string | null } | undefined) {
-  const orderFee = fen(order.order_fee);
-  const freight = deliveryType === '2' || orderFee > 10000 ? 0 : 1000;
-  let processing = 0;
-  if (prescription && prescription.drug_type === '2') {
-    const perDose = machiningFeeFen(prescription.drug_type, prescription.pst_type);
-    if (prescription.pst_type === '5') processing = perDose;
-    else if (prescription.pst_type === '1' && prescription.dosage_form === '1') processing = perDose * (Number(prescription.num) || 0);
-  }
-  return { freight, processing, total: orderFee + freight + processing + fen(order.consultation_fee) + fen(order.course_fee) };
-}
-
 function updateOrder(ctx: OpContext) {
   const row = ownOrderByNo(ctx, ctx.params.orderNo);
   if (row.pay_status !== '1' || row.order_status === '5' || row.order_status === '6') throw new ApiError(400, '订单状态不允许支付');
   const deliveryType = trimmedText(ctx.params.deliveryType) === '2' ? '2' : '1';
   const addressId = trimmedText(ctx.params.adressId);
   if (deliveryType === '2' ? addressId !== '100100' : !ownAddress(ctx.db, row.doctor_uid, addressId)) throw new ApiError(400, '请选择收货地址');
-  const prescription = ctx.db.prepare('SELECT drug_type, pst_type, dosage_form, num FROM prescription WHERE id = ?').get(row.record_id) as
-    | { drug_type: string; pst_type: string; dosage_form: string; num: string | null }
-    | undefined;
-  const fees = payFeeFen(row, deliveryType, prescription);
-  ctx.db
-    .prepare('UPDATE ods_order SET delivery_type = ?, address_id = ?, remark = ?, express_fee = ?, machin_fee = ?, pay_fee = ? WHERE id = ?')
-    .run(deliveryType, addressId, trimmedText(ctx.params.remark).slice(0, 500), yuan(fees.freight), yuan(fees.processing), yuan(fees.total), row.id);
+  // The processing chosen at payment ("updateDosageForm") and the freight of this delivery
+  // reprice the order, so every later reply names the amount that is charged.
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE ods_order SET delivery_type = ?, address_id = ?, remark = ? WHERE id = ?').run(deliveryType, addressId, trimmedText(ctx.params.remark).slice(0, 500), row.id);
+    storeOrderFees(ctx.db, row, deliveryType);
+  })();
   return null;
 }
 

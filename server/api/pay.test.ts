@@ -1,7 +1,11 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseFile } from '../db/database';
 import { startTestServer, type TestServer } from '../test_support';
 import { demoOrders } from './orders';
+import { wrongTotalText } from './prescription_pricing';
 
 let s: TestServer;
 let t: string;
@@ -52,5 +56,13 @@ describe('doctor pays: order update and payment', () => {
     expect((await settle(tradeNo, true)).statusCode).toBe(200);
     expect((await detail(demoOrders.cheap)).payStatus).toBe('2');
     expect((await epay(order.orderNo, '2')).code).toBe(400);
+  });
+
+  it.each([['-500.00'], ['0.00'], ['abc']])('charges nothing for a stored amount due of %s', async (amount) => {
+    const db = new Database(join(s.dataDir, databaseFile));
+    db.prepare('UPDATE ods_order SET pay_fee = ? WHERE id = ?').run(amount, demoOrders.old);
+    db.close();
+    const order = await detail(demoOrders.old);
+    expect(await epay(order.orderNo, '2')).toMatchObject({ code: 400, msg: wrongTotalText });
   });
 });

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { localDateTime, newId } from '../db/database';
+import { feeFen } from '../../src/common/prescription_fees';
 import { ownOrderByNo } from './orders';
+import { wrongTotalText } from './prescription_pricing';
 import { ApiError, type Area, type OpContext, type ServerContext } from './types';
 import { simBody } from './input';
 
@@ -33,6 +35,8 @@ function epay(ctx: OpContext) {
   const payType = String(p.payType ?? '');
   if (payType !== '1' && payType !== '2') throw new ApiError(400, '支付方式错误');
   if (String(p.appId ?? '') !== wechatAppId()) throw new ApiError(400, '应用标识错误');
+  // Only an amount the stand-in priced itself is charged: a positive one of whole fen.
+  if (!((feeFen(order.pay_fee) ?? 0) > 0)) throw new ApiError(400, wrongTotalText);
   const id = newId();
   ctx.db
     .prepare('INSERT INTO payment (id, order_id, order_no, pay_type, amount, create_time) VALUES (?, ?, ?, ?, ?, ?)')

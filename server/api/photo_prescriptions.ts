@@ -1,7 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { localDateTime, newId } from '../db/database';
 import { demoAccounts, demoStores } from '../settings';
+import { feeFen } from '../../src/common/prescription_fees';
+import { fenText } from '../../src/utils/decimal';
+import type { OrderRow } from './orders';
 import { ownDoctor } from './patient_access';
+import { storeOrderFees } from './prescription_pricing';
 import { addressesOf, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
@@ -62,7 +66,7 @@ function seed(db: Database) {
   put(demoPhotoRecords.reviewing, at(5), { userName: '吴建国', userAge: '61', userPhone: '13900139006', diagnosis: '高血压', remark: '', examine: '3', prescriptionUrl: photo(6) });
   put(demoPhotoRecords.issuing, at(6), { userName: '孙丽', userAge: '33', userPhone: '13900139007', diagnosis: '咽炎', remark: '', examine: '4', prescriptionUrl: photo(7) });
   put(demoPhotoRecords.issuingNoPhotos, at(7), { userName: '钱多', userAge: '40', userPhone: '13900139008', diagnosis: '鼻炎', remark: '', examine: '4', prescriptionUrl: '' });
-  issueOrder(db, doctor, demoPhotoIssuedPrescription, { userName: '赵静', userAge: '45', userPhone: '13900139004', diagnosis: '胃炎', consultFee: '20.00' }, at(3).replace('10:00', '12:00'));
+  issueOrder(db, doctor, demoPhotoIssuedPrescription, { userName: '赵静', userAge: '45', userPhone: '13900139004', diagnosis: '胃炎', consultFee: base.consultFee, courseFee: base.courseFee }, at(3).replace('10:00', '12:00'));
 }
 
 /** When a seeded record was uploaded: 10:00 `daysAgo` days before today. */
@@ -85,10 +89,17 @@ function fixtures(db: Database) {
  */
 function issueOrder(db: Database, doctorUid: string, prescriptionId: string, record: Record<string, unknown>, time: string) {
   if (db.prepare('SELECT 1 FROM prescription WHERE id = ?').get(prescriptionId)) return;
-  const drugs = [
-    { drugName: '黄芪', dose: 10, unit: 'g', quantity: 7, price: '0.12' },
-    { drugName: '白术', dose: 9, unit: 'g', quantity: 7, price: '0.10' },
-  ];
+  // Its lines are catalogue drugs, so the order is priced as any other.
+  const herb = db.prepare('SELECT drug_id, unit_price, discount_price FROM herbal_drug WHERE catalog_id = 1 AND name = ? ORDER BY sort LIMIT 1');
+  const drugs = (
+    [
+      ['黄芪', 10],
+      ['白术', 9],
+    ] as const
+  ).map(([drugName, dose]) => {
+    const row = herb.get(drugName) as { drug_id: string; unit_price: string; discount_price: string };
+    return { drugName, dose, unit: 'g', quantity: 7, drugId: row.drug_id, price: row.unit_price, discountPrice: row.discount_price };
+  });
   db.prepare(`INSERT INTO prescription (id, doctor_uid, drug_type, pst_type, dosage_form, num, daily_num, daily_dose, use_flag, diagnosis_name,
     medical_advice, store_name, drugstore_id, drugs) VALUES (?, ?, '2', '1', '1', '7', '1', '2', '温服', ?, '', ?, ?, ?)`).run(
     prescriptionId,
@@ -101,13 +112,11 @@ function issueOrder(db: Database, doctorUid: string, prescriptionId: string, rec
   const patient = db.prepare('SELECT id, family_id, sexcode FROM consult_patient WHERE doctor_uid = ? AND mobile = ?').get(doctorUid, text(record.userPhone).trim()) as
     | { id: string; family_id: string; sexcode: number | null }
     | undefined;
-  const orderFee = '13.30';
-  const consult = /^\d+(\.\d{1,2})?$/.test(text(record.consultFee)) ? Number(record.consultFee).toFixed(2) : '0.00';
-  const total = ((Math.round(Number(orderFee) * 100) + Math.round(Number(consult) * 100)) / 100).toFixed(2);
+  const id = newId();
   db.prepare(`INSERT INTO ods_order (id, doctor_uid, order_no, order_type, order_status, pay_status, source, user_name, sex_code, age, diagnosis,
-    create_time, total_fee, info_num, record_id, mobile, patient_uid, parent_id, drugstore_id, order_fee, consultation_fee, pay_fee, doc_name)
-    VALUES (?, ?, ?, '1', '1', '1', '2', ?, ?, ?, ?, ?, ?, '7', ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    newId(),
+    create_time, info_num, record_id, mobile, patient_uid, parent_id, drugstore_id, consultation_fee, course_fee, doc_name)
+    VALUES (?, ?, ?, '1', '1', '1', '2', ?, ?, ?, ?, ?, '7', ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    id,
     doctorUid,
     `QHP${prescriptionId.slice(-6)}${Date.now() % 100000}`,
     text(record.userName),
@@ -115,17 +124,16 @@ function issueOrder(db: Database, doctorUid: string, prescriptionId: string, rec
     text(record.userAge),
     text(record.diagnosis),
     time,
-    total,
     prescriptionId,
     text(record.userPhone).trim(),
     patient?.id ?? '',
     patient?.family_id ?? '',
     demoStores[0].id,
-    orderFee,
-    consult,
-    total,
+    fenText(feeFen(record.consultFee) ?? 0),
+    fenText(feeFen(record.courseFee) ?? 0),
     demoAccounts.doctor.userId === doctorUid ? demoAccounts.doctor.name : '',
   );
+  storeOrderFees(db, db.prepare('SELECT * FROM ods_order WHERE id = ?').get(id) as OrderRow);
 }
 
 function odsprescriptionpaiList(ctx: OpContext) {

@@ -4,15 +4,61 @@ import type { HerbRecord } from './drugs';
 import { demoOrders, demoRecordIds, type OrderRow } from './orders';
 import { demoPatients } from './patient_detail';
 import { hasTable } from '../db/database';
+import { herbalCatalogId } from '../../src/common/drug_line';
+import { storeOrderFees } from './prescription_pricing';
 
 // The demo's issued prescriptions: one per demo order, and the decoction the editor repeats.
-
-const herbs = (list: Array<[string, string]>) => list.map(([drugName, dose]) => ({ drugName, dose, unit: 'g', quantity: '6' }));
 
 const westernDrugs = [
   { drugName: '硝苯地平控释片', quantity: '2', unit: '盒', usageName: '口服', dose: '30', doseUnit: 'mg', useFlag: '饭后' },
   { drugName: '阿司匹林肠溶片', quantity: '1', unit: '盒', usageName: '口服', dose: '100', doseUnit: 'mg', useFlag: '睡前' },
 ];
+
+/** Herbs and doses of the seeded prescriptions; the extra herbs bring a dose to the figure its order is known by. */
+const baseHerbs: Array<[string, string]> = [
+  ['黄芪', '10'],
+  ['当归', '6'],
+  ['白术', '9'],
+];
+export const demoPrescriptionHerbs: Partial<Record<keyof typeof demoOrders, Array<[string, string]>>> = {
+  // 16.666 a dose, six doses: 药费 100.00, the highest fee that still pays freight.
+  unpaid: [...baseHerbs, ['柴胡', '7'], ['连翘', '8']],
+  cheap: [...baseHerbs, ['柴胡', '7'], ['连翘', '8']],
+  // 16.668 a dose, six doses: 药费 100.01, the lowest that travels free (its pharmacy has no 当归).
+  oneOff: [
+    ['黄芪', '10'],
+    ['白术', '9'],
+    ['连翘', '11'],
+    ['金银花', '12'],
+  ],
+  // Granules: the catalogue has no 白术 granule.
+  signed: [
+    ['黄芪', '10'],
+    ['当归', '6'],
+    ['茯苓', '9'],
+  ],
+  closed: [
+    ['黄芪', '10'],
+    ['当归', '6'],
+    ['茯苓', '9'],
+  ],
+};
+
+/** A seeded prescription's lines as the editor stores them: catalogue drugs with their ids and prices. */
+function seedLines(db: Database, key: keyof typeof demoOrders, drugType: string): Record<string, unknown>[] {
+  if (drugType === '1') {
+    const drug = db.prepare('SELECT drug_id, unit_price, discount_price FROM western_drug WHERE name = ? ORDER BY sort LIMIT 1');
+    return westernDrugs.map((d) => {
+      const row = drug.get(d.drugName) as { drug_id: string; unit_price: string; discount_price: string };
+      return { ...d, drugId: row.drug_id, price: row.unit_price, discountPrice: row.discount_price };
+    });
+  }
+  const herb = db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = ? AND name = ? ORDER BY sort LIMIT 1');
+  return (demoPrescriptionHerbs[key] ?? baseHerbs).map(([drugName, dose]) => {
+    const row = herb.get(herbalCatalogId(drugType), drugName) as HerbRecord;
+    return { drugName, dose, unit: 'g', quantity: '6', drugId: row.drug_id, price: row.unit_price, discountPrice: row.discount_price };
+  });
+}
 
 interface SeedPrescription {
   key: keyof typeof demoOrders;
@@ -105,6 +151,8 @@ function seedIssued(db: Database) {
 
 export function seedIssuedPrescriptions(db: Database) {
   seedIssued(db);
+  // A stand-in built without the drug catalogue keeps the lines unpriced and the orders as seeded.
+  const catalogue = hasTable(db, 'herbal_drug');
   const insert = db.prepare(`INSERT OR IGNORE INTO prescription (id, doctor_uid, consult_id, drug_type, pst_type, dosage_form, num, daily_num,
     daily_dose, use_flag, diagnosis_name, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs)
     VALUES (@id, @doctor, @consult, @drugType, @pstType, @dosageForm, @num, @dailyNum, @dailyDose, @useFlag, @diagnosis, @symptom, @advice,
@@ -132,15 +180,9 @@ export function seedIssuedPrescriptions(db: Database) {
       isShow: p.isShow === undefined ? '1' : p.isShow,
       storeName: p.storeName ?? demoStores[0].storename,
       storeId: order.drugstore_id,
-      drugs: JSON.stringify(
-        p.drugType === '1'
-          ? westernDrugs
-          : herbs([
-              ['黄芪', '10'],
-              ['当归', '6'],
-              ['白术', '9'],
-            ]),
-      ),
+      drugs: JSON.stringify(catalogue ? seedLines(db, p.key, p.drugType) : []),
     });
+    // The order's rows are those of its prescription, at the catalogue's prices.
+    if (catalogue) storeOrderFees(db, order);
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { settings } from '../settings';
+import { demoStores, settings } from '../settings';
 import { startSignedIn, type TestServer } from '../test_support';
-import { unknownDrugText, wrongTotalText } from './prescription_orders';
+import { wrongTotalText } from './prescription_orders';
 import { demoIssuedPrescription } from './prescription_seed';
 
 let s: TestServer, token: string, otherToken: string;
@@ -89,7 +89,11 @@ describe('issuing a prescription', () => {
   const submit = async (body: unknown, t = token) =>
     s.call('sumbitPrescriptionInformations', { text: await s.encrypt(body), token: t, headers: { 'req-token': await reqToken(t) } });
   const order = async (recordId: string, t = token, fees: Record<string, unknown> = { consultationFee: '0', courseFee: '0' }) =>
-    s.call('createOrder', { text: await s.encrypt({ uid: wang, recordId, orderType: '1', ...fees }), token: t, headers: { version: '2.0.18' } });
+    s.call('createOrder', {
+      text: await s.encrypt({ uid: wang, recordId, orderType: '1', source: '2', drugstoreId: demoStores[0].id, ...fees }),
+      token: t,
+      headers: { version: '2.0.18' },
+    });
   const sms = (query: Record<string, string>, t = token) => s.call('sendAliyunMessage', { query, form: query, token: t });
   // Links are checked against the stand-in's own origin (not listening here: the configured port).
   const link = (id: string, name: string, orderNo: string, base = `http://127.0.0.1:${settings.port}/web`) =>
@@ -152,15 +156,6 @@ describe('issuing a prescription', () => {
     expect((await get('prescriptionInformationDetail', { id: saved.data.id })).data.records[0].orderNo).toBe('');
   });
 
-  it.each([
-    ['a drug the catalogue lacks', [{ drugId: 'nope', drugName: '假药', dose: '10' }]],
-    ['a granule under decoction pieces', [{ drugId: '1340620317275000435', drugName: '甘草', dose: '10' }]],
-    ['no drug id', [{ drugName: '甘草', dose: '10' }]],
-  ])('refuses an order with %s', async (_label, prescriptionDrugList) => {
-    const saved = await submit({ uid: wang, prescriptionList: [decoction({ prescriptionDrugList, pharmacyCode: '0.45' })] });
-    expect(await order(saved.data.id)).toMatchObject({ code: 400, msg: unknownDrugText });
-  });
-
   it('prices western drugs by quantity at the catalogue price, the discount where there is one', async () => {
     const rows = (await get('drugList', { current: '1', size: '50' })).data.records as Array<Record<string, string>>;
     const discounted = rows.find((r) => r.discountPrice !== '' && Number(r.discountPrice) < Number(r.unitPrice))!;
@@ -174,12 +169,12 @@ describe('issuing a prescription', () => {
     ];
     const western = (pharmacyCode: string) => ({ ...decoction({ drugType: '1', prescriptionDrugList, pharmacyCode }) });
     const exact = await submit({ uid: wang, prescriptionList: [western(drugFee)] });
-    const created = await order(exact.data.id);
+    const created = await order(exact.data.id, token, { consultationFee: '0', courseFee: '0', source: '1' });
     expect((await get('getOrderDetail', { id: created.data.id })).data).toMatchObject({ orderFee: drugFee, totalFee: drugFee });
     // The unit price where a discount applies is not what the patient pays.
     const undiscounted = ((2 * fen(discounted.unitPrice) + fen(plain.unitPrice)) / 100).toFixed(2);
     const dear = await submit({ uid: wang, prescriptionList: [western(undiscounted)] });
-    expect(await order(dear.data.id)).toMatchObject({ code: 400, msg: wrongTotalText });
+    expect(await order(dear.data.id, token, { consultationFee: '0', courseFee: '0', source: '1' })).toMatchObject({ code: 400, msg: wrongTotalText });
   });
 
   it("refuses another doctor's patient, prescription and order", async () => {

@@ -2,6 +2,7 @@ import { hasTable, newId } from '../db/database';
 import { demoStores } from '../settings';
 import { doctorHasPatient } from './patient_detail';
 import { createOrder } from './prescription_orders';
+import { pricedLines, usableStoreId } from './prescription_pricing';
 import { nullable, ownPrescription, type PrescriptionRow } from './prescription_rows';
 import { seedIssuedPrescriptions } from './prescription_seed';
 import { sendAliyunMessage } from './prescription_sms';
@@ -82,7 +83,10 @@ function record(r: PrescriptionRow) {
   };
 }
 
-/** Stores the prescription as sent; with "historyStatus" "1" also a template named "auditMind". */
+/**
+ * Stores the prescription as sent once each line names a drug of the pharmacy's catalogue
+ * with a sane amount; with "historyStatus" "1" also a template named "auditMind".
+ */
 function sumbitPrescriptionInformations(ctx: OpContext) {
   const doctor = signedIn(ctx);
   const body = bodyMap(ctx);
@@ -91,11 +95,13 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
   if (!sent || typeof sent !== 'object') throw new ApiError(400, '处方内容为空');
   if (!doctorHasPatient(ctx.db, doctor, uid)) throw new ApiError(400, '患者不存在');
   if (!Array.isArray(sent.prescriptionDrugList) || sent.prescriptionDrugList.length === 0) throw new ApiError(400, '请添加处方药品');
+  const storeId = usableStoreId(sent.drugstoreId);
+  pricedLines(ctx.db, text(sent.drugType), sent.num, sent.prescriptionDrugList, storeId);
   const saveTemplate = text(sent.historyStatus) === '1';
   const templateName = text(sent.auditMind).trim();
   if (saveTemplate && templateName === '') throw new ApiError(400, '请输入处方模板名称');
   const id = newId();
-  const store = demoStores.find((s) => s.id === text(sent.drugstoreId));
+  const store = demoStores.find((s) => s.id === storeId);
   ctx.db.transaction(() => {
     ctx.db
       .prepare(`INSERT INTO prescription (id, doctor_uid, consult_id, audit_mind, drug_type, pst_type, dosage_form, num, daily_num, daily_dose,
@@ -121,7 +127,7 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
         picture: text(sent.picture),
         isShow: nullable(sent.isShow),
         storeName: store?.storename ?? '',
-        storeId: text(sent.drugstoreId),
+        storeId,
         drugs: JSON.stringify(sent.prescriptionDrugList),
         patient: uid,
         courseFee: nullable(sent.courseFee),
@@ -133,9 +139,6 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
   })();
   return { id };
 }
-
-/** The pharmacy id the app falls back to when no pharmacy is chosen. */
-const fallbackStoreId = '1340620317274861500';
 
 /** Sets a choice of "1" or "2" (visibility, dosage form) on the doctor's own prescription "prescriptionId". */
 function setChoice(ctx: OpContext, column: 'is_show' | 'dosage_form', value: unknown) {
@@ -157,8 +160,7 @@ export const prescriptionsArea: Area = {
       // Called for use ("ifInvoking" "1"), the record is read at the pharmacy named: one of
       // the doctor's, or the fallback the app sends when none is chosen.
       if (trimmedText(ctx.params.ifInvoking) === '1') {
-        const store = trimmedText(ctx.params.drugstoreId);
-        if (store !== '' && store !== fallbackStoreId && !demoStores.some((s) => s.id === store)) throw new ApiError(400, '药房不存在');
+        usableStoreId(ctx.params.drugstoreId);
       }
       const order = hasTable(ctx.db, 'ods_order')
         ? (ctx.db.prepare("SELECT order_no FROM ods_order WHERE record_id = ? AND order_type = '1'").get(row.id) as { order_no: string } | undefined)

@@ -150,6 +150,17 @@ export function westernRpText(line: DrugLine, withUseFlag: boolean): string {
   return `${t('drugName')}${t('quantity')}${t('unit')}(${t('usageName')}每次${t('dose')}${westernDoseUnit(line)}${use})`;
 }
 
+/** Bounds of what a prescription may dispense: grams of one herb per dose, packs of a western drug, doses. */
+export const maxHerbalDose = 1000;
+export const maxWesternQuantity = 999;
+export const maxDoseCount = 999;
+
+/** A whole count from 1 to `max`, given as a whole number or its digits; null for anything else. */
+export function wholeCount(v: unknown, max: number): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isInteger(n) && n >= 1 && n <= max ? n : null;
+}
+
 /** Price per unit that a total uses: the discount price when given, else the unit price. */
 export function payPrice(line: DrugLine): unknown {
   return isEmptyValue(line.discountPrice) ? line.unitPrice : line.discountPrice;

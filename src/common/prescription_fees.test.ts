@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   consultationFeeValue,
+  drugFeeFen,
   feeFen,
   herbalFee,
   isBadConsultationFee,
   isCourseFeeText,
   processingFee,
+  processingFeeFen,
   summaryLine,
   totalFee,
   westernFee,
@@ -29,6 +31,23 @@ describe('herbal drug fee', () => {
     ['an unreadable dose counts 0', [herb('abc', '1'), herb('', '1')], 1, '0.00', '0.00'],
   ])('%s', (_name, lines, num, single, total) => {
     expect(herbalFee(lines, num)).toEqual({ singlePrice: single, pharmacyCode: total });
+  });
+});
+
+describe('the drug fee an order is priced at, in fen', () => {
+  it.each([
+    // The fee comes from the unrounded single-dose price: 37.764 × 7, not 37.76 × 7 (264.32).
+    ['herbal, seven doses of 37.764', '2', [herb('1', '37.764')], 7, 26435],
+    ['granules as herbal lines', '3', [herb('10', '0.113')], '7', 791],
+    ['western by quantity, no doses', '1', [{ par: 2, unitPrice: '11.29' }, { par: '1', unitPrice: '53.53', discountPrice: '42.82' }], 7, 6540],
+  ])('%s', (_name, drugType, lines, num, fen) => {
+    expect(drugFeeFen(drugType, lines, num)).toBe(fen);
+  });
+
+  it('charges the processing fee per dose or once, in fen', () => {
+    expect(processingFeeFen({ drugType: '2', pstType: '1', dosageForm: '1', num: 7, unitFee: 5 })).toBe(3500);
+    expect(processingFeeFen({ drugType: '2', pstType: '5', dosageForm: '1', num: 7, unitFee: 60 })).toBe(6000);
+    expect(processingFeeFen({ drugType: '2', pstType: '1', dosageForm: '2', num: 7, unitFee: 5 })).toBe(0);
   });
 });
 

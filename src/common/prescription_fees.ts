@@ -2,7 +2,7 @@
 // the estimated total. Everything is counted exactly (decimal.ts) and rounded once, half
 // up, when a figure is written; no function here shows anything or keeps state.
 import { isEmptyValue, payPrice, readWhole, type DrugLine } from './drug_line';
-import { addDec, decFromInt, decOrZero, formatDec, mulDec, parseDec, roundHalfAway, sumDec, toFen, ZERO, type Dec } from '../utils/decimal';
+import { addDec, decFen, decFromInt, decOrZero, fenText, formatDec, mulDec, parseDec, roundHalfAway, sumDec, toFen, ZERO, type Dec } from '../utils/decimal';
 
 /**
  * The dose a herbal line is priced with: a text holding "." is rounded to a whole number
@@ -124,6 +124,40 @@ export function feeFen(value: unknown): number | null {
   return fen !== null && fen <= maxFeeFen ? fen : null;
 }
 
+/** The drug fee of a prescription in fen: western lines by quantity, herbal lines by the dose count. */
+export function drugFeeFen(drugType: string, lines: readonly DrugLine[], num: unknown): number {
+  return toFen(drugType === '1' ? westernFee(lines) : herbalFee(lines, num).pharmacyCode) ?? 0;
+}
+
+/** The processing fee in fen, by the same rule as `processingFee` (0 where none applies). */
+export function processingFeeFen(input: ProcessingInput): number {
+  return toFen(processingFee(input)) ?? 0;
+}
+
+/** Drug fees above this (strictly) travel free. */
+const freeFreightAboveFen = 100_00;
+const freightFen = 10_00;
+
+/** Freight in fen: none on collection at the pharmacy ("2") or for a drug fee above 100.00, else 10.00. */
+export function freightFeeFen(drugFen: number, deliveryType: string): number {
+  return deliveryType === '2' || drugFen > freeFreightAboveFen ? 0 : freightFen;
+}
+
+/** The rows of an order, in fen. */
+export interface OrderFees {
+  drugs: number;
+  processing: number;
+  consultation: number;
+  course: number;
+  /** Nothing until the delivery is chosen. */
+  freight: number;
+}
+
+/** An order's total ("总计", the amount due): the sum of its rows. */
+export function orderTotalFen(fees: OrderFees): number {
+  return fees.drugs + fees.processing + fees.consultation + fees.course + fees.freight;
+}
+
 export interface TotalInput {
   pharmacyCode: string;
   consultationFee: string;
@@ -131,15 +165,16 @@ export interface TotalInput {
   machiningFee: string;
 }
 
-/** "预计总计": drug fee + consultation fee + course fee + processing fee, 2 decimals. */
+/** "预计总计": drug fee + consultation fee + course fee + processing fee, each in whole fen, 2 decimals. */
 export function totalFee({ pharmacyCode, consultationFee, courseFee, machiningFee }: TotalInput): string {
-  const parts = [
-    decOrZero(pharmacyCode),
-    consultationFeeValue(consultationFee),
-    isEmptyValue(courseFee) ? ZERO : decOrZero(courseFee),
-    decOrZero(machiningFee),
-  ];
-  return formatDec(sumDec(parts), 2);
+  const fees: OrderFees = {
+    drugs: decFen(decOrZero(pharmacyCode)),
+    consultation: decFen(consultationFeeValue(consultationFee)),
+    course: isEmptyValue(courseFee) ? 0 : decFen(decOrZero(courseFee)),
+    processing: decFen(decOrZero(machiningFee)),
+    freight: 0,
+  };
+  return fenText(orderTotalFen(fees));
 }
 
 /** A fee row's value: "¥" + amount + "元", "¥0元" when there is none. */

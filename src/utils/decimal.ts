@@ -136,6 +136,11 @@ export function toFen(value: unknown): number | null {
   return v === null ? null : Number(divRound(v, 10n ** BigInt(SCALE - 2)));
 }
 
+/** Whole fen of a decimal value, halves away from zero. */
+export function decFen(v: Dec): number {
+  return Number(divRound(v, 10n ** BigInt(SCALE - 2)));
+}
+
 /** A fen count as yuan text with two decimals. */
 export function fenText(fen: number): string {
   return formatDec(BigInt(Math.round(fen)) * 10n ** BigInt(SCALE - 2), 2);

@@ -6,9 +6,10 @@ import { Routes } from '../../../routers/app_router';
 import { Nav } from '../../../routers/navigator';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
-import { parseDec, ZERO, type Dec } from '../../../utils/decimal';
+import { fenText, parseDec, ZERO, type Dec } from '../../../utils/decimal';
 import { consentLink } from '../../../utils/web_links';
-import { decoctionFee, decoctionLabel, decoctionText, freightFee, payFee, twoDecimals } from './doctor_pay_fees';
+import { freightFeeFen, orderTotalFen } from '../../../common/prescription_fees';
+import { amountFen, decoctionFee, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
 import { text } from '../widgets/record_text';
 
 type Json = Record<string, any>;
@@ -143,7 +144,7 @@ export class DoctorPayController {
     this.recordId = text(o.recordId);
     this.orderNo = text(o.orderNo);
     this.source = text(o.source);
-    this.freightFee = twoDecimals(freightFee(this.orderFee, this.postType)).replace(/\.00$/, '');
+    this.freightFee = this.freightText();
     this.orderLoaded = true;
     this.version++;
     void this.prescriptionInformationDetail(this.recordId);
@@ -204,9 +205,20 @@ export class DoctorPayController {
     this.version++;
   }
 
+  /** Freight as the row shows it: "10" or "0". */
+  private freightText(): string {
+    return fenText(freightFeeFen(amountFen(this.orderFee), this.postType)).replace(/\.00$/, '');
+  }
+
   private recomputePayFee(): void {
-    this.payFee = twoDecimals(
-      payFee({ processFee: this.processFee, freightFee: this.freightFee, consultationFee: this.consultationFee, orderFee: this.orderFee, courseFee: this.courseFee }),
+    this.payFee = fenText(
+      orderTotalFen({
+        drugs: amountFen(this.orderFee),
+        processing: amountFen(this.processFee),
+        consultation: amountFen(this.consultationFee),
+        course: amountFen(this.courseFee),
+        freight: amountFen(this.freightFee),
+      }),
     );
   }
 
@@ -225,7 +237,7 @@ export class DoctorPayController {
       this.addressId = '';
       this.postAdsText = '';
     } else this.addressId = text(this.addressInfo.id);
-    this.freightFee = twoDecimals(freightFee(this.orderFee, this.postType)).replace(/\.00$/, '');
+    this.freightFee = this.freightText();
     this.recomputePayFee();
     this.version++;
   }

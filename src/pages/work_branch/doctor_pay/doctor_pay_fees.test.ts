@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseDec } from '../../../utils/decimal';
-import { amountText, decoctionFee, decoctionLabel, decoctionText, freightFee, payFee, twoDecimals } from './doctor_pay_fees';
+import { freightFeeFen, orderTotalFen } from '../../../common/prescription_fees';
+import { fenText, parseDec } from '../../../utils/decimal';
+import { amountFen, amountText, decoctionFee, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
 
 describe('doctor-pays fees', () => {
   it.each([
@@ -12,7 +13,7 @@ describe('doctor-pays fees', () => {
     [undefined, '1', '10.00'],
     ['abc', '1', '10.00'],
   ])('order fee %s, delivery "%s" → freight %s', (orderFee, postType, shown) => {
-    expect(twoDecimals(freightFee(orderFee, postType))).toBe(shown);
+    expect(fenText(freightFeeFen(amountFen(orderFee), postType))).toBe(shown);
   });
 
   it.each([
@@ -32,8 +33,9 @@ describe('doctor-pays fees', () => {
     [{ processFee: '0', freightFee: '0', consultationFee: '20.00', orderFee: '100.01', courseFee: '0.00' }, '120.01'],
     [{ processFee: '60.00', freightFee: '0', consultationFee: 0.1, orderFee: '0.2', courseFee: null }, '60.30'],
     [{ processFee: '0', freightFee: '10', consultationFee: 'x', orderFee: undefined, courseFee: '' }, '10.00'],
-  ])('amount due of %j is %s', (amounts, due) => {
-    expect(twoDecimals(payFee(amounts))).toBe(due);
+  ])('amount due of %j is %s', (a, due) => {
+    const [drugs, processing, consultation, course, freight] = [a.orderFee, a.processFee, a.consultationFee, a.courseFee, a.freightFee].map(amountFen);
+    expect(fenText(orderTotalFen({ drugs, processing, consultation, course, freight }))).toBe(due);
   });
 
   it('writes a one-off fee with two decimals', () => {

@@ -1,24 +1,14 @@
-import { decOrZero, formatDec, mulDec, parseDec, shortestDecimalText, sumDec, ZERO, type Dec } from '../../../utils/decimal';
+import { decOrZero, formatDec, mulDec, parseDec, shortestDecimalText, toFen, type Dec } from '../../../utils/decimal';
 
-// The doctor-pays page's money rules, exact in decimal and written out at the edge. A
-// missing or non-numeric amount counts 0.
+// How the doctor-pays page reads and writes its amounts; freight and the amount due are the
+// order's own rules (prescription_fees.ts). A missing or non-numeric amount counts 0.
 
-const hundred = parseDec('100')!;
-const freight = parseDec('10')!;
-
-/** Freight: none above 100.00 (strictly) or on collection ("2"), else 10. */
-export function freightFee(orderFee: unknown, postType: string): Dec {
-  return postType === '2' || decOrZero(orderFee) > hundred ? ZERO : freight;
-}
+/** An amount of the order or the page in whole fen; missing or not a number counts 0. */
+export const amountFen = (v: unknown): number => toFen(v) ?? 0;
 
 /** The 代煎 fee: the fee per dose times the prescription's doses. */
 export function decoctionFee(perDose: Dec, num: unknown): Dec {
   return mulDec(perDose, decOrZero(num));
-}
-
-/** The amount due: processing + freight + consultation + drugs + course management. */
-export function payFee(amounts: { processFee: unknown; freightFee: unknown; consultationFee: unknown; orderFee: unknown; courseFee: unknown }): Dec {
-  return sumDec([amounts.processFee, amounts.freightFee, amounts.consultationFee, amounts.orderFee, amounts.courseFee].map(decOrZero));
 }
 
 /** "需付金额" and the one-off fee: two decimals. */

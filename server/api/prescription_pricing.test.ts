@@ -1,0 +1,295 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseFile } from '../db/database';
+import { demoAccounts, demoStores } from '../settings';
+import { startSignedIn, type TestServer } from '../test_support';
+import { demoAddresses } from './addresses';
+import { demoPatients } from './patient_detail';
+import { doseCountText, drugTypeText, unknownDrugText, unknownStoreText, wrongTotalText } from './prescription_pricing';
+
+// Every fee path through the stand-in: what the editor sends is checked line by line, and
+// each reply that names an order afterwards carries the same rows and a total equal to their sum.
+
+let s: TestServer, token: string, db: Database.Database;
+beforeAll(async () => {
+  ({ s, token } = await startSignedIn());
+  db = new Database(join(s.dataDir, databaseFile), { readonly: true });
+});
+afterAll(async () => {
+  db.close();
+  await s.close();
+});
+
+const [patientId, familyId] = demoPatients[0];
+const get = (name: string, query: Record<string, string> = {}) => s.call(name, { method: 'GET', query, token });
+const post = (name: string, form: Record<string, string>) => s.call(name, { form, token });
+
+type Row = Record<string, string>;
+const catalogue: Record<string, Row> = {};
+const herb = (catalogId: string, name: string) => catalogue[`${catalogId}:${name}`];
+beforeAll(async () => {
+  for (const catalogId of ['1', '2']) {
+    for (const name of ['人参', '甘草', '黄芪', '当归', '茯苓', '陈皮', '白术']) {
+      const rows = (await get('drugDataList', { catalogId, name, current: '1', size: '20' })).data.records as Row[];
+      const row = rows.find((r) => r.name === name);
+      if (row) catalogue[`${catalogId}:${name}`] = row;
+    }
+  }
+  const western = (await get('drugList', { current: '1', size: '50' })).data.records as Row[];
+  catalogue.western0 = western.find((r) => Number(r.unitPrice) > 0)!;
+  catalogue.western1 = western.filter((r) => Number(r.unitPrice) > 0)[1];
+});
+
+/** Prices held to the thousandth of a yuan, as the catalogue writes them. */
+const milli = (row: Row) => Math.round(Number(row.discountPrice || row.unitPrice) * 1000);
+/** An amount text in fen; an empty row is none. */
+const fen = (v: unknown) => (v === '' || v === undefined ? 0 : Math.round(Number(v) * 100));
+const yuan = (f: number) => (f / 100).toFixed(2);
+
+const herbLine = (catalogId: string, name: string, dose: unknown) => ({ drugId: herb(catalogId, name).drugId, drugName: name, dose, par: dose, quantity: 7 });
+const westernLine = (row: Row, par: unknown) => ({ drugId: row.drugId, drugName: row.name, par, quantity: par, dose: '1' });
+
+/** Herbal drug fee in fen: the single-dose price (in thousandths) times the doses, rounded once. */
+function herbalFen(catalogId: string, doses: Array<[string, number]>, num: number): number {
+  return Math.round((doses.reduce((sum, [name, dose]) => sum + dose * milli(herb(catalogId, name)), 0) * num) / 10);
+}
+
+const reqToken = async () => (await get('getToken')).data;
+async function submit(prescription: Record<string, unknown>) {
+  const body = { uid: patientId, prescriptionList: [{ diagnosisName: '感冒', historyStatus: '0', auditMind: '', drugstoreId: demoStores[0].id, ...prescription }] };
+  return s.call('sumbitPrescriptionInformations', { text: await s.encrypt(body), token, headers: { 'req-token': await reqToken() } });
+}
+async function createOrder(recordId: string, fields: Record<string, unknown>) {
+  const order = { uid: patientId, diagnosis: '感冒', docid: 'x', docName: 'x', recordId, orderType: '1', drugstoreId: demoStores[0].id, origin: 1, ...fields };
+  return s.call('createOrder', { text: await s.encrypt(order), token, headers: { version: '2.0.18' } });
+}
+
+const counts = () => ({
+  prescriptions: (db.prepare('SELECT COUNT(*) AS n FROM prescription').get() as { n: number }).n,
+  orders: (db.prepare('SELECT COUNT(*) AS n FROM ods_order').get() as { n: number }).n,
+});
+
+/** The order lists that show a total: 开方记录, 我的订单 and the patient's orders. */
+const listParams: Array<Record<string, string>> = [
+  { docid: demoAccounts.doctor.userId, orderStatus: '', payStatus: '', orderType: '1', userName: '' },
+  { orderType: '1' },
+  { parentId: familyId },
+];
+
+/** Reads the order from every reply that names it and checks that they agree; the detail. */
+async function agreeing(id: string): Promise<Row> {
+  const detail = (await get('getOrderDetail', { id })).data as Row;
+  const rows = [detail.orderFee, detail.machinFee, detail.consultationFee, detail.courseFee, detail.expressFee];
+  expect(fen(detail.totalFee)).toBe(rows.reduce((sum, v) => sum + fen(v), 0));
+  expect(detail.payFee).toBe(detail.totalFee);
+  for (const params of listParams) {
+    const listed = (await post('getOrderList', { current: '1', size: '100', ...params })).data.records as Row[];
+    expect(listed.find((r) => r.id === id)?.totalFee).toBe(detail.totalFee);
+  }
+  const record = (await post('prescriptionInformationDetail', { id: detail.recordId })).data.records[0];
+  expect(record.orderNo).toBe(detail.orderNo);
+  return detail;
+}
+
+interface Path {
+  prescription: () => Record<string, unknown>;
+  fees: Record<string, unknown>;
+  /** The rows expected, in fen. */
+  drugs: () => number;
+  processing: number;
+  consultation: number;
+  course: number;
+}
+
+const sixHerbs: Array<[string, number]> = [
+  ['黄芪', 15],
+  ['当归', 10],
+  ['白术', 10],
+  ['茯苓', 12],
+  ['陈皮', 9],
+  ['甘草', 6],
+];
+const decoction = (fields: Record<string, unknown>) => ({
+  drugType: '2',
+  pstType: '1',
+  dosageForm: '1',
+  num: 7,
+  dailyNum: 1,
+  dailyDose: 2,
+  prescriptionDrugList: sixHerbs.map(([name, dose]) => herbLine('1', name, String(dose))),
+  ...fields,
+});
+
+const paths: Record<string, Path> = {
+  'decoction made up by the pharmacy, with consultation and course fees': {
+    prescription: () => decoction({}),
+    fees: { consultationFee: '20', courseFee: '30', source: '2' },
+    drugs: () => herbalFen('1', sixHerbs, 7),
+    processing: 7 * 500,
+    consultation: 2000,
+    course: 3000,
+  },
+  'decoction made at home': {
+    prescription: () => decoction({ dosageForm: '2' }),
+    fees: { consultationFee: '', courseFee: '0', source: '2' },
+    drugs: () => herbalFen('1', sixHerbs, 7),
+    processing: 0,
+    consultation: 0,
+    course: 0,
+  },
+  'a one-off processing fee, whatever the doses': {
+    prescription: () => decoction({ pstType: '5', num: 3 }),
+    fees: { consultationFee: '15.5', courseFee: 0, source: '2' },
+    drugs: () => herbalFen('1', sixHerbs, 3),
+    processing: 6000,
+    consultation: 1550,
+    course: 0,
+  },
+  granules: {
+    prescription: () =>
+      decoction({
+      drugType: '3',
+      pstType: '2',
+      dosageForm: '0',
+      prescriptionDrugList: [herbLine('2', '黄芪', '10'), herbLine('2', '茯苓', 9.5)],
+      }),
+    fees: { consultationFee: '0', courseFee: '10', source: '3' },
+    // A dose held as the number 9.5 counts as it is.
+    drugs: () => Math.round(((10 * milli(herb('2', '黄芪')) + 9.5 * milli(herb('2', '茯苓'))) * 7) / 10),
+    processing: 0,
+    consultation: 0,
+    course: 1000,
+  },
+  'western drugs': {
+    prescription: () => ({ drugType: '1', num: '', prescriptionDrugList: [westernLine(catalogue.western0, 2), westernLine(catalogue.western1, '1')] }),
+    fees: { consultationFee: '20.00', courseFee: '0', source: '1' },
+    drugs: () => (2 * milli(catalogue.western0) + milli(catalogue.western1)) / 10,
+    processing: 0,
+    consultation: 2000,
+    course: 0,
+  },
+};
+
+/** Issues one path's prescription and order, with the drug fee the editor shows. */
+async function issue(path: Path): Promise<string> {
+  const pharmacyCode = yuan(path.drugs());
+  const saved = await submit({ ...path.prescription(), pharmacyCode, courseFee: String(path.fees.courseFee) });
+  expect(saved.code).toBe(200);
+  const created = await createOrder(saved.data.id, path.fees);
+  expect(created.code).toBe(200);
+  return created.data.id;
+}
+
+describe('every fee path', () => {
+  it.each(Object.keys(paths))('%s: rows from the lines at catalogue prices, the same total in every reply', async (name) => {
+    const path = paths[name];
+    const detail = await agreeing(await issue(path));
+    expect(detail).toMatchObject({
+      orderFee: yuan(path.drugs()),
+      machinFee: yuan(path.processing),
+      consultationFee: yuan(path.consultation),
+      courseFee: yuan(path.course),
+      expressFee: '',
+      totalFee: yuan(path.drugs() + path.processing + path.consultation + path.course),
+    });
+  });
+
+  it('reprices the order when processing and delivery are chosen at payment, and charges that', async () => {
+    const id = await issue(paths['decoction made at home']);
+    const before = await agreeing(id);
+    expect(before.machinFee).toBe('0.00');
+    expect((await post('updateDosageForm', { dosageForm: '1', prescriptionId: before.recordId })).code).toBe(200);
+    const update = { orderNo: before.orderNo, deliveryType: '1', adressId: demoAddresses[0].id, remark: '' };
+    expect((await post('updateOrder', update)).code).toBe(200);
+    const drugs = paths['decoction made at home'].drugs();
+    const freight = drugs > 10000 ? 0 : 1000;
+    const after = await agreeing(id);
+    expect(after).toMatchObject({ machinFee: '35.00', expressFee: yuan(freight), totalFee: yuan(drugs + 3500 + freight) });
+    // Collection at the pharmacy drops the freight again.
+    expect((await post('updateOrder', { ...update, deliveryType: '2', adressId: '100100' })).code).toBe(200);
+    expect((await agreeing(id)).totalFee).toBe(yuan(drugs + 3500));
+
+    const epay = await post('epay', { payType: '1', appId: 'wx-standin', payWay: '3', userId: '', orderNo: before.orderNo, type: '1', goodsTitle: '方案指导单', notifyUrl: '' });
+    const tradeNo = new URLSearchParams(JSON.parse(epay.data.unifiedorder).data).get('out_trade_no')!;
+    const issued = await s.app.inject({ method: 'GET', url: `/__sim/pay?id=${tradeNo}` });
+    expect(issued.json().amount).toBe(yuan(drugs + 3500));
+    await s.app.inject({ method: 'POST', url: '/__sim/pay', payload: { id: tradeNo, confirm: true } });
+    const paid = await agreeing(id);
+    expect(paid).toMatchObject({ payStatus: '2', totalFee: yuan(drugs + 3500) });
+  });
+
+  it('keeps a voided order adding up and charges nothing for it', async () => {
+    const id = await issue(paths['decoction made up by the pharmacy, with consultation and course fees']);
+    const before = await agreeing(id);
+    expect((await post('closeOrder', { orderNo: before.orderNo })).code).toBe(200);
+    const after = await agreeing(id);
+    expect(after).toMatchObject({ orderStatus: '5', totalFee: before.totalFee });
+    expect((await post('epay', { payType: '2', appId: 'wx-standin', orderNo: before.orderNo })).code).toBe(400);
+  });
+});
+
+describe('prescription lines the stand-in refuses', () => {
+  const ginseng = () => herbLine('1', '人参', '30');
+  const liquorice = (dose: unknown) => herbLine('1', '甘草', dose);
+  const doseText = '甘草的剂量有误，请重新开方';
+  const western = (par: unknown) => ({ drugType: '1', num: '', prescriptionDrugList: [westernLine(catalogue.western0, par)] });
+  const quantityText = () => `${catalogue.western0.name}的数量有误，请重新开方`;
+
+  it.each<[string, () => Record<string, unknown>, () => string]>([
+    ['a negative dose', () => decoction({ prescriptionDrugList: [ginseng(), liquorice('-2133')] }), () => doseText],
+    ['a dose of 0', () => decoction({ prescriptionDrugList: [ginseng(), liquorice(0)] }), () => doseText],
+    ['a dose that rounds to nothing', () => decoction({ prescriptionDrugList: [liquorice('0.4')] }), () => doseText],
+    ['a dose past any number', () => decoction({ prescriptionDrugList: [liquorice('1e309')] }), () => doseText],
+    ['a dose that is no number', () => decoction({ prescriptionDrugList: [liquorice('abc')] }), () => doseText],
+    ['a dose that is an object', () => decoction({ prescriptionDrugList: [liquorice({ value: 10 })] }), () => doseText],
+    ['a dose that is a list', () => decoction({ prescriptionDrugList: [liquorice([10])] }), () => doseText],
+    ['a dose beyond the bound', () => decoction({ prescriptionDrugList: [liquorice(1001)] }), () => doseText],
+    ['a drug named twice', () => decoction({ prescriptionDrugList: [liquorice('6'), liquorice('3')] }), () => '处方中甘草重复，请重新开方'],
+    ['a drug the catalogue lacks', () => decoction({ prescriptionDrugList: [{ drugId: 'nope', drugName: '假药', dose: '10' }] }), () => unknownDrugText],
+    ['a line without a drug', () => decoction({ prescriptionDrugList: [{ drugName: '甘草', dose: '10' }] }), () => unknownDrugText],
+    ['a line that is no map', () => decoction({ prescriptionDrugList: ['甘草'] }), () => unknownDrugText],
+    ['a granule under decoction pieces', () => decoction({ prescriptionDrugList: [herbLine('2', '甘草', '10')] }), () => unknownDrugText],
+    [
+      "a drug the chosen pharmacy does not stock",
+      () => decoction({ drugstoreId: demoStores[1].id, prescriptionDrugList: [herbLine('1', '当归', '10')] }),
+      () => unknownDrugText,
+    ],
+    ['a negative dose count', () => decoction({ num: -100 }), () => doseCountText],
+    ['a dose count of 0', () => decoction({ num: 0 }), () => doseCountText],
+    ['a dose count beyond the bound', () => decoction({ num: 1000 }), () => doseCountText],
+    ['a dose count in part', () => decoction({ num: 2.5 }), () => doseCountText],
+    ['a negative western quantity', () => western(-10), quantityText],
+    ['a western quantity of 0', () => western('0'), quantityText],
+    ['a western quantity in part', () => western(2.5), quantityText],
+    ['a western quantity beyond the bound', () => western(1000), quantityText],
+    ['a drug type outside the list', () => decoction({ drugType: '9' }), () => drugTypeText],
+    ['a pharmacy the doctor cannot use', () => decoction({ drugstoreId: '../../etc/passwd' }), () => unknownStoreText],
+  ])('refuses %s and stores nothing', async (_label, prescription, msg) => {
+    const before = counts();
+    expect(await submit({ ...prescription(), pharmacyCode: '0.11' })).toMatchObject({ code: 400, msg: msg() });
+    expect(counts()).toEqual(before);
+  });
+});
+
+describe('an order as the client names it', () => {
+  it("takes the doctor's name from the doctor's record, not the request", async () => {
+    const saved = await submit({ ...decoction({}), pharmacyCode: yuan(herbalFen('1', sixHerbs, 7)) });
+    const created = await createOrder(saved.data.id, { consultationFee: '0', courseFee: '0', source: '2', docName: '<img src=x onerror=alert(1)>' });
+    expect((await get('getOrderDetail', { id: created.data.id })).data.docName).toBe(demoAccounts.doctor.name);
+  });
+
+  it.each([
+    ['a pharmacy given as a path', { drugstoreId: '../stores/1' }, unknownStoreText],
+    ['a source outside its values', { source: '<b>2</b>' }, '订单类型有误'],
+    ['a course fee that is no amount', { courseFee: '30元' }, wrongTotalText],
+    ['a course fee other than the prescription was written with', { courseFee: '60' }, wrongTotalText],
+  ])('refuses %s and stores no order', async (_label, fields, msg) => {
+    const saved = await submit({ ...decoction({}), pharmacyCode: yuan(herbalFen('1', sixHerbs, 7)), courseFee: '0' });
+    const before = counts();
+    const refused = await createOrder(saved.data.id, { consultationFee: '0', courseFee: '0', source: '2', ...fields });
+    expect(refused).toMatchObject({ code: 400, msg });
+    expect(counts()).toEqual(before);
+  });
+});
