@@ -106,9 +106,9 @@ function seedIssued(db: Database) {
 export function seedIssuedPrescriptions(db: Database) {
   seedIssued(db);
   const insert = db.prepare(`INSERT OR IGNORE INTO prescription (id, doctor_uid, consult_id, drug_type, pst_type, dosage_form, num, daily_num,
-    daily_dose, use_flag, diagnosis_name, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs)
+    daily_dose, use_flag, diagnosis_name, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs, patient_id)
     VALUES (@id, @doctor, @consult, @drugType, @pstType, @dosageForm, @num, @dailyNum, @dailyDose, @useFlag, @diagnosis, @symptom, @advice,
-    @picture, @isShow, @storeName, @storeId, @drugs)`);
+    @picture, @isShow, @storeName, @storeId, @drugs, @patientId)`);
   const orderOf = db.prepare('SELECT * FROM ods_order WHERE id = ?');
   for (const p of seedPrescriptions) {
     const id = demoRecordIds[p.key];
@@ -130,8 +130,10 @@ export function seedIssuedPrescriptions(db: Database) {
       advice: p.advice ?? '',
       picture: p.picture ?? '',
       isShow: p.isShow === undefined ? '1' : p.isShow,
-      storeName: p.storeName ?? demoStores[0].storename,
+      // The pharmacy the order is placed with, by its own name.
+      storeName: p.storeName ?? demoStores.find((store) => store.id === order.drugstore_id)?.storename ?? '',
       storeId: order.drugstore_id,
+      patientId: order.patient_uid,
       drugs: JSON.stringify(
         p.drugType === '1'
           ? westernDrugs

@@ -1,5 +1,5 @@
 import { hasTable, newId } from '../db/database';
-import { demoStores } from '../settings';
+import { drugStoreById } from './dict';
 import { doctorHasPatient } from './patient_detail';
 import { createOrder } from './prescription_orders';
 import { nullable, ownPrescription, type PrescriptionRow } from './prescription_rows';
@@ -95,7 +95,7 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
   const templateName = text(sent.auditMind).trim();
   if (saveTemplate && templateName === '') throw new ApiError(400, '请输入处方模板名称');
   const id = newId();
-  const store = demoStores.find((s) => s.id === text(sent.drugstoreId));
+  const store = drugStoreById(ctx.db, text(sent.drugstoreId));
   ctx.db.transaction(() => {
     ctx.db
       .prepare(`INSERT INTO prescription (id, doctor_uid, consult_id, audit_mind, drug_type, pst_type, dosage_form, num, daily_num, daily_dose,
@@ -158,7 +158,7 @@ export const prescriptionsArea: Area = {
       // the doctor's, or the fallback the app sends when none is chosen.
       if (trimmedText(ctx.params.ifInvoking) === '1') {
         const store = trimmedText(ctx.params.drugstoreId);
-        if (store !== '' && store !== fallbackStoreId && !demoStores.some((s) => s.id === store)) throw new ApiError(400, '药房不存在');
+        if (store !== '' && store !== fallbackStoreId && !drugStoreById(ctx.db, store)) throw new ApiError(400, '药房不存在');
       }
       const order = hasTable(ctx.db, 'ods_order')
         ? (ctx.db.prepare("SELECT order_no FROM ods_order WHERE record_id = ? AND order_type = '1'").get(row.id) as { order_no: string } | undefined)
