@@ -224,10 +224,11 @@ describe('patients', () => {
     await page.getByRole('button', { name: '查看患者订单' }).click();
     await onTop(page, '/bladeUser');
     const cards = page.getByTestId('order-card');
-    // A voided consultation service order reads "已作废" too.
-    await expect.poll(() => cards.count()).toBe(1);
-    expect(await cards.first().textContent()).toContain('订单类型：咨询服务订单');
-    expect(await cards.first().textContent()).toContain('已作废');
+    // The paid consultation order, and the fixtures' voided one, which reads "已作废" here too.
+    await expect.poll(() => cards.count()).toBe(2);
+    const consults = await cards.allTextContents();
+    expect(consults.every((t) => t.includes('订单类型：咨询服务订单'))).toBe(true);
+    expect(consults.map((t) => ['已作废', '已支付'].find((l) => t.includes(l)))).toEqual(['已支付', '已作废']);
 
     await page.getByText('用药指导单').click();
     await expect.poll(async () => (await cards.allTextContents()).filter((t) => t.includes('用药指导订单')).length).toBe(4);
