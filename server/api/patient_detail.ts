@@ -56,8 +56,9 @@ export const demoEditorPatients: ReadonlyArray<[string, string, string, number, 
 /** The patient whose conversation carries many unread messages. */
 export const busyPatient: DemoPerson = ['1340620317274863019', '1340620317274863119', '赵敏之', 45, 2, '13900139019'];
 
-/** A follower with a picture of their own, who has no consultation yet. */
-export const followupAvatarPatient = ['1340620317274863031', '1340620317274863131', '林佳怡', 33, 2, '13900139031', '/media/avatar_lin.svg'] as const;
+const followerWithPicture: DemoPerson = ['1340620317274863031', '1340620317274863131', '林佳怡', 33, 2, '13900139031'];
+/** A follower with a picture of their own, who has no consultation yet: the person and the picture. */
+export const followupAvatarPatient = [...followerWithPicture, '/media/avatar_lin.svg'] as const;
 
 /** Patients the doctor knows from their paper prescriptions only. */
 export const photoPatients: ReadonlyArray<DemoPerson> = [
@@ -68,9 +69,9 @@ export const photoPatients: ReadonlyArray<DemoPerson> = [
 /** Every named patient of the demo doctor besides the generated ones of patients.ts: the one source of their names, sexes and ages. */
 export const namedPatients: ReadonlyArray<DemoPerson> = [
   ...demoPatients,
-  ...demoEditorPatients.map((p) => p.slice(0, 6) as unknown as DemoPerson),
+  ...demoEditorPatients.map(([id, family, name, age, sex, mobile]): DemoPerson => [id, family, name, age, sex, mobile]),
   busyPatient,
-  followupAvatarPatient.slice(0, 6) as unknown as DemoPerson,
+  followerWithPicture,
   ...photoPatients,
 ];
 
