@@ -4,6 +4,7 @@ import { sim, useE2E } from './harness';
 import { expectShell, openPicker, pressBack, signInDemo, topPage } from './login_steps';
 import { demoOrders } from '../server/api/orders';
 import { signedIn } from './drug_picker_steps';
+import { seedCaller } from './route_cases';
 
 // What a doctor meets on a first go through the built areas: the start-up after an
 // automatic login, a notification that opened the app, failed and empty lists, tap reports.
@@ -94,7 +95,8 @@ describe('tap reports', () => {
     const page = await signedIn(() => e2e.openApp());
     await tab(page, '工作台').click();
     const work = pane(page, '工作台');
-    await work.getByTestId('处方数').getByText('128').waitFor();
+    const { infocount } = (await (await seedCaller(e2e.baseUrl))('getUserCount')) as { infocount: number };
+    await work.getByTestId('处方数').getByText(String(infocount), { exact: true }).waitFor();
     await work.getByText('处方模板').click();
     const picker = page.locator('.adm-picker');
     await picker.getByText('仁和堂大药房').waitFor();

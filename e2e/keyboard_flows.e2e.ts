@@ -191,7 +191,7 @@ describe('keyboard-only flows', () => {
       expect(await toggle.getAttribute('aria-checked')).toBe('false');
       await pressOn(page, toggle, 'Space', { presses: 60 });
       await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
-      await expect.poll(async () => Number((await call('docsettingDetail'))?.isDisturb ?? 0)).not.toBe(0);
+      await expect.poll(async () => Number((await call('docsettingDetail'))?.isDisturb ?? 0)).toBe(2);
     });
     await step('Escape goes back', async () => {
       await page.keyboard.press('Escape');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { patientSays } from './chat_steps';
-import { demoPatients } from '../server/api/patient_detail';
+import { busyPatient, demoEditorPatients, demoPatients } from '../server/api/patient_detail';
 import { openPicker, pickerResult, topPage, waitForToast } from './login_steps';
 
 // Patient management as the doctor uses it: the manager home and its lists, the patient
@@ -57,6 +57,20 @@ describe('patients', () => {
     await page.getByText('暂无数据').waitFor({ state: 'visible' });
     const sent = await requests(e2e.baseUrl, 'accountList');
     expect(sent.at(-1).query.name).toBe('a&b#%');
+  });
+
+  it('finds the patients of the chats and records among the doctor\'s own, each with the sex and age of their record', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await openManager(page);
+    const rows = page.getByTestId('patient-row');
+    const [, , busyName, busyAge, , busyMobile] = busyPatient;
+    const [, , zhaoName, zhaoAge] = demoEditorPatients[0];
+    for (const [query, name, age] of [[busyName, busyName, busyAge], [busyMobile, busyName, busyAge], [zhaoName, zhaoName, zhaoAge]] as const) {
+      await search(page, String(query));
+      await expect.poll(() => rows.count()).toBe(1);
+      await expect.poll(() => rows.first().textContent()).toContain(name);
+      expect((await rows.first().textContent())?.replace(/\s+/g, ' ')).toContain(`${name}女 ${age}岁`);
+    }
   });
 
   it('return visits over two pages without duplicates; new followers by day', async () => {
@@ -224,10 +238,11 @@ describe('patients', () => {
     await page.getByRole('button', { name: '查看患者订单' }).click();
     await onTop(page, '/bladeUser');
     const cards = page.getByTestId('order-card');
-    // A voided consultation service order reads "已作废" too.
-    await expect.poll(() => cards.count()).toBe(1);
-    expect(await cards.first().textContent()).toContain('订单类型：咨询服务订单');
-    expect(await cards.first().textContent()).toContain('已作废');
+    // The paid consultation order, and the fixtures' voided one, which reads "已作废" here too.
+    await expect.poll(() => cards.count()).toBe(2);
+    const consults = await cards.allTextContents();
+    expect(consults.every((t) => t.includes('订单类型：咨询服务订单'))).toBe(true);
+    expect(consults.map((t) => ['已作废', '已支付'].find((l) => t.includes(l)))).toEqual(['已支付', '已作废']);
 
     await page.getByText('用药指导单').click();
     await expect.poll(async () => (await cards.allTextContents()).filter((t) => t.includes('用药指导订单')).length).toBe(4);

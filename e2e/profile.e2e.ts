@@ -74,6 +74,8 @@ describe('profile, phrases, messages, team and invitations', () => {
     await msg.getByText('开启短信分时段接收').waitFor();
     await msg.getByRole('switch', { name: '开启短信分时段接收' }).click();
     await msg.getByText('----').waitFor();
+    await msg.getByText('22:00', { exact: true }).waitFor();
+    await msg.getByText('08:00', { exact: true }).waitFor();
     const starts = (await requests(e2e.baseUrl, 'docsettingSubmit')).filter((r) => 'disturbStartTime' in r.body);
     expect(starts.length).toBeLessThanOrEqual(1);
     await pressBack(page);

@@ -227,6 +227,10 @@ describe('photo prescriptions', () => {
     expect(await row('赵静').getByText('病程管理费:').locator('xpath=..').innerText()).toMatch(/病程管理费:\s*$/);
     expect(await row('刘芳').getByRole('button').count()).toBe(0);
     await row('吴建国').getByText('审核中').waitFor();
+    // A record's photos show its own patient's paper.
+    await row('王小明').getByRole('button', { name: /查看处方笺/ }).click();
+    const shown = page.locator('.adm-image-viewer-content img, .adm-image-viewer img').first();
+    await expect.poll(() => shown.getAttribute('src')).toContain('/media/paper_wang.svg');
   });
 
   it('from an editor: the passed patient is locked, there is no "选择就诊人", and a double tap submits once', async () => {

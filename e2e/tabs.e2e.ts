@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collegeTitles } from '../server/api/content';
 import { sim, useE2E } from './harness';
+import { seedCaller } from './route_cases';
 import { expectLoginForm, pressBack, settled, signInDemo, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
 const demoUid = '1340620317274861500';
@@ -170,12 +171,18 @@ describe('workbench tab', () => {
     const page = await e2e.openApp();
     await signedIn(page);
     const work = await openTab(page, '工作台');
-    await work.getByTestId('处方数').getByText('128').waitFor();
-    expect(await work.getByTestId('患者数').textContent()).toBe('56');
+    // The counters are the stand-in's own rows: the doctor's prescriptions, the patient list, the unread chat messages.
+    const call = await seedCaller(e2e.baseUrl);
+    const counts = (await call('getUserCount')) as { infocount: number; usercount: number };
+    const chats = (await call('getRecordList', { pagesize: '100' })) as Array<{ noRead: number }>;
+    const unread = chats.reduce((n, c) => n + Number(c.noRead), 0);
+    expect(unread).toBeGreaterThan(0);
+    await work.getByTestId('处方数').getByText(String(counts.infocount), { exact: true }).waitFor();
+    expect(await work.getByTestId('患者数').textContent()).toBe(String(counts.usercount));
     await work.getByText('关于元旦假期处方审核时间调整的通知').waitFor();
     await work.getByTestId('message-dot').waitFor();
     const consult = work.getByRole('button', { name: /问诊咨询/ });
-    await consult.getByText('3', { exact: true }).waitFor();
+    await consult.getByText(String(unread), { exact: true }).waitFor();
 
     // A patient's message over IM makes the tab count again.
     await sim(e2e.baseUrl, 'unread', { uid: demoUid, noReadMessage: 7, noReadUser: 3 });
@@ -203,7 +210,8 @@ describe('workbench tab', () => {
     const page = await e2e.openApp();
     await signedIn(page);
     const work = await openTab(page, '工作台');
-    await work.getByTestId('处方数').getByText('128').waitFor();
+    const { infocount } = (await (await seedCaller(e2e.baseUrl))('getUserCount')) as { infocount: number };
+    await work.getByTestId('处方数').getByText(String(infocount), { exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
     await work.getByText('处方模板').click();
     const picker = topPopup(page).locator('.adm-picker');
@@ -230,7 +238,9 @@ describe('workbench tab', () => {
     await work.getByTestId('处方数').getByText('0').waitFor();
     await sim(e2e.baseUrl, 'reset', {});
     await pullDown(page, work);
-    await work.getByTestId('处方数').getByText('128').waitFor();
+    const { infocount } = (await (await seedCaller(e2e.baseUrl))('getUserCount')) as { infocount: number };
+    expect(infocount).toBeGreaterThan(0);
+    await work.getByTestId('处方数').getByText(String(infocount), { exact: true }).waitFor();
   });
 
   it("never shows the figures another doctor's ended session left on the phone", async () => {

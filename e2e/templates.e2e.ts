@@ -123,7 +123,7 @@ describe('template chooser', () => {
     await top.getByRole('tab', { name: '常用方' }).click();
     await top.getByText('补中益气汤加减调理脾...').click();
     const result = await pickerResult(page);
-    // 黄芪 was in the list already and the template names it twice: refused (the same toast twice).
+    // 黄芪 was in the list already: the template's 黄芪 is refused, the rest added.
     await expect.poll(() => toasts(page)).toContain('处方中已包含黄芪');
     expect(JSON.parse(result.data).map((d: any) => d.name ?? d.drugName)).toEqual(['黄芪', '党参', '升麻']);
     expect(result.res).toEqual({ dailyDose: 3, dailyNum: 1, num: 14, sDrugType: '2', diagnosisId: 'ZD0003,ZD0006', diagnosisName: '胃痛,眩晕' });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { areas } from './api/index';
 import { demoMessages } from './api/messages';
 import { earningsMonths } from './api/earnings';
+import { fixtureOrders } from './api/orders';
 import { openDatabase } from './db/database';
 import { repoRoot } from './settings';
 
@@ -114,9 +115,10 @@ describe('the test fixtures', () => {
     expect(texts(withFixtures).some((t) => t.value.includes('<script'))).toBe(true);
     expect(withFixtures.prepare("SELECT COUNT(*) AS n FROM consult_patient WHERE mobile = 'null'").get()).toEqual({ n: 1 });
     // The demo's own rows are all still there.
+    const added: Record<string, number> = { ods_order: Object.keys(fixtureOrders).length };
     for (const table of ['academictrend', 'notice', 'college', 'message_record', 'ods_order', 'apply', 'western_drug']) {
       const count = (db: Database) => (db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n;
-      expect(count(withFixtures), table).toBe(count(demo));
+      expect(count(withFixtures), table).toBe(count(demo) + (added[table] ?? 0));
     }
   });
 

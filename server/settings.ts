@@ -84,10 +84,9 @@ export const demoStores = [
     address: '西湖区文三路256号',
     isSelf: '0',
   },
-  // A branch under the head shop's name: only its id tells the two apart.
   {
     id: '1340620317274862003',
-    storename: '青禾堂中药房（总店）',
+    storename: '青禾堂中药房（湖墅店）',
     storeaddress: '浙江省杭州市拱墅区湖墅南路120号',
     phone: '0571-87005678',
     contacts: '钱药师',
@@ -107,5 +106,17 @@ export const demoStores = [
     city: '北京市',
     address: '朝阳区建国路99号',
     isSelf: '0',
+  },
+] as const;
+
+/** The browser suites' pharmacy: a branch under the head shop's name, told apart only by its id. */
+export const fixtureStores = [
+  {
+    ...demoStores[0],
+    id: '1340620317274862005',
+    storeaddress: '浙江省杭州市滨江区江南大道300号',
+    phone: '0571-87009876',
+    contacts: '吴药师',
+    address: '滨江区江南大道300号',
   },
 ] as const;

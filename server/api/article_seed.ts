@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { articleParagraphs } from './article_texts';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { outsidePages } from './article_outside';
@@ -44,12 +45,8 @@ const picture = (i: number) => `<img src="${cover(i)}" alt="">`;
 
 /** A patient-education body: three short paragraphs around the title, a picture on every other one. */
 function educationBody(title: string, i: number, closing = '如有不适，请及时就医，具体用药请遵医嘱。'): string {
-  return (
-    `<p>${title}，是门诊中患者常问的问题。下面用通俗的话讲清楚其中的道理和做法。</p>` +
-    (i % 2 === 0 ? picture(i) : '') +
-    '<p>中医讲究因人而异：同样的方法，体质不同、季节不同，效果也不一样。日常调养要从饮食、起居、情志和运动几方面入手，贵在坚持。</p>' +
-    `<p>${closing}</p>`
-  );
+  const [first = `${title}：请按医生的嘱咐执行。`, ...rest] = articleParagraphs(title);
+  return `<p>${first}</p>` + (i % 2 === 0 ? picture(i) : '') + rest.map((p) => `<p>${p}</p>`).join('') + `<p>${closing}</p>`;
 }
 
 /** Markup a sanitiser must defuse, beside text, a picture and a video that must stay. */

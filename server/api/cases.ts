@@ -25,11 +25,15 @@ const doctor = demoAccounts.doctor.userId;
 
 function seed(db: Database) {
   const insert = db.prepare('INSERT OR IGNORE INTO medical_case (id, doctor_uid, uid, is_del, create_time, fields) VALUES (?, ?, ?, ?, ?, ?)');
+  // A case carries the patient's name, sex, age and mobile as the patient table has them.
+  const person = (uid: string) => {
+    const p = db.prepare('SELECT realname, sexcode, age, mobile FROM consult_patient WHERE id = ?').get(uid) as
+      | { realname: string; sexcode: number | null; age: number | null; mobile: string }
+      | undefined;
+    return { name: p?.realname ?? '', sex: p?.sexcode ?? '', age: p?.age ?? '', mobile: p?.mobile ?? '' };
+  };
   const first = {
-    name: '王小明',
-    sex: 1,
-    age: 36,
-    mobile: '13900139001',
+    ...person(patientUidOf(1)),
     complaint: '咳嗽三天，咽痛',
     diagnosis: '风寒感冒',
     diagnosisId: 'J00',
@@ -52,10 +56,7 @@ function seed(db: Database) {
     daysAgoText(1, 15, 0),
     JSON.stringify({
       ...first,
-      name: '喻思远',
-      sex: 2,
-      age: 32,
-      mobile: '13700000012',
+      ...person(patientUidOf(12)),
       complaint: '胃脘胀痛半月',
       diagnosis: '胃痛',
       diagnosisId: 'K29',

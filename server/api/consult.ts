@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { pageOf, patientBody } from './chat';
-import { demoPatients } from './patient_detail';
+import { busyPatient, demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
 import { bodyMap, signedIn, simBody, text } from './input';
@@ -52,8 +52,7 @@ CREATE TABLE IF NOT EXISTS chat_report (
 
 // The basic follow-up form sent by the chat's follow-up offer lives with the questionnaires.
 export { basicFollowupId };
-/** The extra demo patient whose conversation carries many unread messages. */
-export const busyPatient = ['1340620317274863019', '1340620317274863119', '赵敏之', 45, 2, '13900139019'] as const;
+export { busyPatient };
 
 /** The twelve messages 赵敏之 wrote before the doctor answered, oldest first (all unread). */
 export const busyQuestions = [
@@ -75,10 +74,7 @@ export const privacyNumber = '170-1234-5678,2468';
 
 function seed(db: Database) {
   const doctor = demoAccounts.doctor.userId;
-  const [busyId, busyAccount, busyName, busyAge, busySex, busyMobile] = busyPatient;
-  db.prepare('INSERT OR IGNORE INTO consult_patient (id, doctor_uid, family_id, realname, age, sexcode, mobile) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    busyId, doctor, busyAccount, busyName, busyAge, busySex, busyMobile,
-  );
+  const [busyId, busyAccount] = busyPatient;
   const now = Date.now();
   const consult = db.prepare(
     'INSERT INTO consultation (id, doctor_uid, patient_id, user_id, inquiry_type, status, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

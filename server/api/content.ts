@@ -30,7 +30,9 @@ CREATE INDEX IF NOT EXISTS course_ware_college ON course_ware (college_id, sort)
 /** Local "YYYY-MM-DD HH:mm:ss" of `daysAgo` days before today at hour:30, so the lists look current. */
 function stamp(daysAgo: number, hour = 9): string {
   const now = new Date();
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hour, 30, 0);
+  let d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hour, 30, 0);
+  // Nothing is published later than now: before that hour today it came out an hour ago.
+  if (d > now) d = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() - 1, 0, 0);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
 }
@@ -216,6 +218,11 @@ const collegeTopics = [
 ];
 const authors = ['张仲和', '刘静怡', '陈守一', '黄妙仁', '吴清源', '郑晓岚'];
 const typeNames = ['', '课程', '专栏', '直播'];
+
+/** Who teaches a topic: the same lecturer in every list it appears in. */
+export function lecturerOf(topic: string): string {
+  return authors[Math.max(0, collegeTopics.indexOf(topic)) % authors.length];
+}
 const collegeCounts = [[1, 25], [2, 23], [3, 21]] as const;
 
 /** The cover that shows a topic: 2 herbs and formulas, 3 acupuncture and massage, 4 diagnosis, 1 a clinical lecture. */
@@ -262,7 +269,7 @@ function seed(db: Database) {
         `《${topic}》由临床一线的专家主讲，从经典理论讲起，结合大量真实病例，帮助医生把所学用到门诊中。`,
         `适合有一定临床基础、希望系统提升${topic.slice(0, 4)}方面能力的医生。`,
       );
-      college.run(id, type, title, authors[(i + type) % authors.length], `/assets/images/college/cover_${coverOf(topic)}.svg`, stamp(i, 8 + type), intro);
+      college.run(id, type, title, lecturerOf(topic), `/assets/images/college/cover_${coverOf(topic)}.svg`, stamp(i, 8 + type), intro);
       chapters.forEach(([name, video, content], sort) => ware.run(newId(), id, sort, name, video ? `/media/${video}` : '', content));
     });
   }

@@ -1,4 +1,6 @@
-import { demoStores } from '../settings';
+import type { Database } from 'better-sqlite3';
+import { hasTable } from '../db/database';
+import { demoStores, fixtureStores } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Dictionaries the session loads at start and the pharmacies the doctor works with.
@@ -40,10 +42,39 @@ function dicByKey({ params }: OpContext) {
   return build();
 }
 
+/** A pharmacy as "getDrugStoreList" gives it. */
+export type Store = { [K in keyof (typeof demoStores)[number]]: string };
+
+const schema = `
+CREATE TABLE IF NOT EXISTS drug_store (
+  id TEXT PRIMARY KEY,
+  sort INTEGER NOT NULL,
+  record TEXT NOT NULL
+);
+`;
+
+function putStores(db: Database, stores: readonly Store[], from: number) {
+  const insert = db.prepare('INSERT OR IGNORE INTO drug_store (id, sort, record) VALUES (?, ?, ?)');
+  stores.forEach((store, i) => insert.run(store.id, from + i, JSON.stringify(store)));
+}
+
+/** The pharmacies the doctor works with, in list order (the demo's own where the stand-in has no table of them). */
+export function drugStores(db: Database): Store[] {
+  if (!hasTable(db, 'drug_store')) return [...demoStores];
+  return (db.prepare('SELECT record FROM drug_store ORDER BY sort').all() as Array<{ record: string }>).map((r) => JSON.parse(r.record) as Store);
+}
+
+export function drugStoreById(db: Database, id: string): Store | undefined {
+  return drugStores(db).find((s) => s.id === id);
+}
+
 export const dictArea: Area = {
   name: 'dict',
+  schema,
+  seed: (db) => putStores(db, demoStores, 0),
+  fixtures: (db) => putStores(db, fixtureStores, demoStores.length),
   ops: {
     dicByKey,
-    getDrugStoreList: () => demoStores.map((s) => ({ ...s, status: 1 })),
+    getDrugStoreList: ({ db }) => drugStores(db).map((s) => ({ ...s, status: 1 })),
   },
 };

@@ -103,6 +103,9 @@ describe('dictionaries and counts', () => {
     const { data: stores } = await get('getDrugStoreList', '13800138000');
     expect(stores.length).toBeGreaterThan(0);
     expect(stores[0]).toMatchObject({ id: expect.stringMatching(/^\d{19}$/), storename: expect.any(String) });
+    // This stand-in has no conversations: nothing unread, until the switch sets a count.
+    expect((await get('noReadNumber', '13800138000', { docId: 'x' })).data).toEqual({ noReadMessage: 0, noReadUser: 0 });
+    await s.app.inject({ method: 'POST', url: '/__sim/unread', payload: { noReadMessage: 3, noReadUser: 2 } });
     expect((await get('noReadNumber', '13800138000', { docId: 'x' })).data).toEqual({ noReadMessage: 3, noReadUser: 2 });
     expect((await get('noReadNumber', '13800138001')).data).toEqual({ noReadMessage: 0, noReadUser: 0 });
   });

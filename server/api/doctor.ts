@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { feeFen } from '../../src/common/prescription_fees';
-import { localDateTime, newId } from '../db/database';
+import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts, demoHospital } from '../settings';
 import { checkProfileLengths, type DoctorStore, type RegistrationForm } from './register';
 import { ApiError, type Area, type OpContext } from './types';
@@ -151,11 +151,21 @@ function docsettingSubmit({ db, params, session }: OpContext) {
   return null;
 }
 
+/**
+ * The patients' messages the doctor has not read, and how many patients wrote them, counted
+ * from the conversations; a count the "/__sim/unread" switch set is answered instead.
+ */
 function noReadNumber({ db, session }: OpContext) {
-  const row = db.prepare('SELECT no_read_message, no_read_user FROM unread_count WHERE doctor_uid = ?').get(session!.userId) as
+  const uid = session!.userId;
+  const set = db.prepare('SELECT no_read_message, no_read_user FROM unread_count WHERE doctor_uid = ?').get(uid) as
     | { no_read_message: number; no_read_user: number }
     | undefined;
-  return { noReadMessage: row?.no_read_message ?? 0, noReadUser: row?.no_read_user ?? 0 };
+  if (set) return { noReadMessage: set.no_read_message, noReadUser: set.no_read_user };
+  if (!hasTable(db, 'consult_message')) return { noReadMessage: 0, noReadUser: 0 };
+  const counted = db
+    .prepare("SELECT COUNT(*) AS messages, COUNT(DISTINCT patient_id) AS users FROM consult_message WHERE doctor_uid = ? AND creater_type = '1' AND is_read = 0")
+    .get(uid) as { messages: number; users: number };
+  return { noReadMessage: counted.messages, noReadUser: counted.users };
 }
 
 const demoSettings: Json = {
@@ -189,9 +199,10 @@ const demoSettings: Json = {
   freeClinicCycle: null,
   freeClinicOver: 0,
   freeClinicType: null,
-  isDisturb: 0,
-  disturbStartTime: '22:00',
-  disturbEndTime: '08:00',
+  // Do-not-disturb off, its window kept in the date-time form the page reads (22:00 to 08:00).
+  isDisturb: 1,
+  disturbStartTime: '2024-03-12 22:00:00',
+  disturbEndTime: '2024-03-12 08:00:00',
 };
 
 function seed(db: Database) {
@@ -258,7 +269,6 @@ function seed(db: Database) {
     doctor.userId,
     JSON.stringify({ id: '1340620317274861901', createTime: created, status: 1, isDeleted: 0, doctorId: doctor.userId, ...demoSettings }),
   );
-  db.prepare('INSERT INTO unread_count (doctor_uid, no_read_message, no_read_user) VALUES (?, ?, ?)').run(doctor.userId, 3, 2);
 }
 
 /** Doctor records: "examine" 0 under review, 1 approved, 2 rejected. */

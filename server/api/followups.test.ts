@@ -6,7 +6,7 @@ import { chatArea } from './chat';
 import { consultArea, demoFollowupRecordId } from './consult';
 import { doctorArea } from './doctor';
 import { demoForms, followupAvatarPatient, followupsArea } from './followups';
-import { demoEditorPatients, demoPatients, patientDetailArea } from './patient_detail';
+import { demoEditorPatients, demoPatients, patientDetailArea, sexlessPatient } from './patient_detail';
 import { patientsArea } from './patients';
 import { questionnairesArea } from './questionnaires';
 import { ApiError, type OpContext, type OpDefinition } from './types';
@@ -45,14 +45,18 @@ const counts = (rows: any[], id: string) => {
 
 describe('follow-up patients and forms', () => {
   it('counts each patient’s forms by state, and the counts move with "updateFollowup"', () => {
-    const call = caller(freshDb());
+    const db = freshDb();
+    // A form of the fixtures' patient whose record has no sex.
+    db.prepare("INSERT INTO followup_record (id, doctor_uid, patient_id, is_followup, create_time) VALUES ('f-sexless', ?, ?, 0, '2026-01-01 10:00:00')").run(doctor, sexlessPatient[0]);
+    const call = caller(db);
     const rows = call('followupList', { doctorId: doctor }).data;
     expect(counts(rows, wang[0])).toEqual([1, 0, 1]);
     expect(counts(rows, liu[0])).toEqual([0, 1, 0]);
     expect(counts(rows, chen[0])).toEqual([0, 1, 0]);
     expect(counts(rows, zhao[0])).toEqual([1, 0, 0]);
     expect(counts(rows, zhou[0])).toEqual([0, 0, 0]);
-    expect(rows.find((r: any) => r.id === zhao[0])).not.toHaveProperty('sexcode');
+    expect(rows.find((r: any) => r.id === zhao[0])).toHaveProperty('sexcode', 2);
+    expect(rows.find((r: any) => r.id === sexlessPatient[0])).not.toHaveProperty('sexcode');
     expect(rows.find((r: any) => r.id === followupAvatarPatient[0]).headerUrl).toBe(followupAvatarPatient[6]);
 
     const waiting = demoForms.find(([, patient, state]) => patient === wang[0] && state === 0)![0];

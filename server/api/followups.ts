@@ -3,7 +3,7 @@ import { demoAccounts } from '../settings';
 import { demoFollowupRecordId } from './consult';
 import { basicFollowupId } from './questionnaires';
 import { doctorRecord } from './doctor';
-import { demoEditorPatients, demoPatients } from './patient_detail';
+import { demoEditorPatients, demoPatients, followupAvatarPatient } from './patient_detail';
 import type { Area, OpContext } from './types';
 import { signedIn, simBody, text } from './input';
 import { localDateTime } from '../db/database';
@@ -16,8 +16,7 @@ import { localDateTime } from '../db/database';
 
 type Json = Record<string, any>;
 
-/** A follower with a picture of their own, who has no consultation yet. */
-export const followupAvatarPatient = ['1340620317274863031', '1340620317274863131', '林佳怡', 33, 2, '13900139031', '/media/avatar_lin.svg'] as const;
+export { followupAvatarPatient };
 
 /** The demo forms: [id, patient, state, days ago, diagnosis, answer id, opinion]. */
 export const demoForms: ReadonlyArray<[string, string, number, number, string, string, string]> = [
@@ -54,11 +53,6 @@ function seed(db: Database) {
   for (const column of formColumns) if (!have.has(column)) db.exec(`ALTER TABLE followup_record ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
 
   const doctor = demoAccounts.doctor.userId;
-  const [id, family, name, age, sex, mobile, header] = followupAvatarPatient;
-  db.prepare('INSERT OR IGNORE INTO consult_patient (id, doctor_uid, family_id, realname, header_url, age, sexcode, mobile) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    id, doctor, family, name, header, age, sex, mobile,
-  );
-
   const now = Date.now();
   const day = 86_400_000;
   const latestConsult = (patient: string) =>

@@ -38,7 +38,6 @@ export const areas: Area[] = [
   applyArea,
   contentArea,
   workbenchArea,
-  messagesArea,
   questionnairesArea,
   patientDetailArea,
   ordersArea,
@@ -57,6 +56,8 @@ export const areas: Area[] = [
   consultArea,
   followupsArea,
   photoPrescriptionsArea,
+  // The message centre's entries are dated after the records they announce.
+  messagesArea,
   settingsArea,
   inviteQrArea,
 ];

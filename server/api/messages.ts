@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { newId } from '../db/database';
+import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { demoApplications } from './apply';
 import { collegeTitles, demoContentIds } from './content';
@@ -36,12 +36,13 @@ const [courseTitle, columnTitle, liveTitle] = ([1, 2, 3] as const).map((type) =>
 // Every entry names a record the other areas seed, so each one opens a page with content.
 export const demoMessages: readonly SeedMessage[] = [
   [1, '1', '10', false, wang[2], '患者王小明发起了图文咨询，请及时回复。', '', wang[0]],
-  [1, '2', '3', false, liu[2], '您为患者刘芳开具的用药指导单已支付。', demoOrders.delivering, liu[0]],
+  // Paid a day ago, shipped since.
+  [1, '2', '6', true, liu[2], '您为患者刘芳开具的用药指导单已发货。', demoOrders.delivering, liu[0]],
   [1, '3', '2', false, chen[2], '新患者陈立扫码关注了您。', '', chen[0]],
+  [1, '2', '3', false, liu[2], '您为患者刘芳开具的用药指导单已支付。', demoOrders.delivering, liu[0]],
   [1, '7', '5', false, '', '您的拍照开方已转录完成。', '', ''],
   [1, '8', '11', false, liu[2], '患者刘芳提交了开方申请，请及时处理。', demoApplications.firstSingle, liu[0]],
   [1, '8', '12', true, wang[2], '患者王小明提交了续方申请。', demoApplications.repeatHerbal, wang[0]],
-  [1, '2', '6', true, liu[2], '您为患者刘芳开具的用药指导单已发货。', demoOrders.delivering, liu[0]],
   [1, '1', '4', true, chen[2], '患者陈立的随访问卷已完成。', '', chen[0]],
   [2, '4', '8', false, '', '学术动态：国家中医药管理局发布中医药传承创新发展新举措。', demoContentIds.news, ''],
   [2, '5', '9-1', false, '', `新课程《${courseTitle}》已上线。`, course, ''],
@@ -50,7 +51,7 @@ export const demoMessages: readonly SeedMessage[] = [
   [4, '6', '7', false, '', '关于元旦假期处方审核时间调整的通知。', demoContentIds.notice, ''],
   [4, '6', '1', true, '', '欢迎使用青禾堂医生端。', '', ''],
   [4, '6', '', true, '', '系统将于本周日凌晨 1:00–5:00 升级维护。', '', ''],
-  [4, '9', '', true, '', '您的资料已更新。', '', ''],
+  [4, '6', '', true, '', '您的资料已更新。', '', ''],
 ];
 
 function insertMessage(db: Database, doctor: string, m: SeedMessage, createTime: string): string {
@@ -69,9 +70,39 @@ function hoursAgoText(hoursAgo: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:00:00`;
 }
 
+/** Where each code's target keeps its own time: table and column. */
+const targetTimes: Record<string, [table: string, column: string]> = {
+  '3': ['ods_order', 'create_time'],
+  '6': ['ods_order', 'create_time'],
+  '7': ['notice', 'send_time'],
+  '8': ['academictrend', 'send_time'],
+  '9-1': ['college', 'create_time'],
+  '9-2': ['college', 'create_time'],
+  '9-3': ['college', 'create_time'],
+  '11': ['apply', 'create_time'],
+  '12': ['apply', 'create_time'],
+};
+
+/** The time of the record an entry announces, '' when it names none or the stand-in lacks it. */
+export function targetTime(db: Database, code: string, id: string): string {
+  const where = targetTimes[code];
+  if (!where || id === '' || !hasTable(db, where[0])) return '';
+  const row = db.prepare(`SELECT ${where[1]} AS t FROM ${where[0]} WHERE id = ?`).get(id) as { t: string } | undefined;
+  return row?.t ?? '';
+}
+
+const later = (a: string, b: string) => (a > b ? a : b);
+
 function seed(db: Database) {
-  // Three an evening over the last days, newest first.
-  demoMessages.forEach((m, i) => insertMessage(db, demoAccounts.doctor.userId, m, hoursAgoText(1 + Math.floor(i / 3) * 24 + (i % 3))));
+  // Three an evening over the last days, newest first; an entry is never older than what it
+  // announces, so it comes half an hour after its record (and never after now).
+  const now = localDateTime();
+  demoMessages.forEach((m, i) => {
+    const target = targetTime(db, m[2], m[6]);
+    const after = target === '' ? '' : localDateTime(new Date(target.replace(' ', 'T')).getTime() + 1800_000);
+    const at = [hoursAgoText(1 + Math.floor(i / 3) * 24 + (i % 3)), after].reduce(later);
+    insertMessage(db, demoAccounts.doctor.userId, m, at > now ? now : at);
+  });
 }
 
 function mainTypeOf(value: unknown): number {

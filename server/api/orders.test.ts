@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../settings';
-import { demoOrderMessageId, demoOrders, demoRecordIds, ordersArea } from './orders';
+import { demoOrderMessageId, demoOrders, demoRecordIds, fixtureOrders, ordersArea } from './orders';
 import { patientDetailArea } from './patient_detail';
 import { sentSmsTexts } from './prescription_sms';
 import { prescriptionsArea } from './prescriptions';
@@ -32,7 +32,8 @@ describe('order list', () => {
   it.each([
     [{ orderType: 1, orderStatus: '5', payStatus: '' }, [demoOrders.voided]],
     [{ orderType: '1', orderStatus: '6' }, [demoOrders.expired]],
-    [{ orderType: 2, payStatus: '2' }, [demoOrders.consult]],
+    [{ orderType: 2, payStatus: '2' }, [demoOrders.consult, fixtureOrders.paidVoidedConsult]],
+    [{ orderType: 2, orderStatus: '5' }, [fixtureOrders.paidVoidedConsult]],
     [{ orderType: 1, source: '5' }, [demoOrders.agreed]],
     [{ userName: '刘家' }, [demoOrders.delivering]],
     [{ userName: '%' }, []],

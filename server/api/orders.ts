@@ -109,7 +109,7 @@ interface SeedOrder {
   orderStatus: string;
   source: string;
   remarks?: string;
-  /** JSON of "sexCode": 1, 2 or "1". */
+  /** How "sexCode" is written: '"1"' as a text, as older orders have it; the sex itself is the patient's. */
   sex?: string;
   hoursAgo: number;
   fees: { order: string; consult: string; course: string; express: string; machin: string };
@@ -129,7 +129,7 @@ const seedOrders: SeedOrder[] = [
   { key: 'voided', patient: 1, orderType: '1', payStatus: '1', orderStatus: '5', source: '2', sex: '2', hoursAgo: 10, fees: f('66.00'), infoNum: '3', diagnosis: '头痛' },
   { key: 'expired', patient: 0, orderType: '1', payStatus: '1', orderStatus: '6', source: '1', hoursAgo: 200, fees: f('33.00'), diagnosis: '胃炎' },
   { key: 'agreed', patient: 2, orderType: '1', payStatus: '0', orderStatus: '1', source: '5', hoursAgo: 5, fees: f('58.00'), infoNum: '4', diagnosis: '湿疹' },
-  { key: 'consult', patient: 1, orderType: '2', payStatus: '2', orderStatus: '5', source: '', sex: '2', hoursAgo: 50, fees: f('0.00', '30.00') },
+  { key: 'consult', patient: 1, orderType: '2', payStatus: '2', orderStatus: '1', source: '', sex: '2', hoursAgo: 50, fees: f('0.00', '30.00') },
   { key: 'cancelled', patient: 0, orderType: '1', payStatus: '3', orderStatus: '1', source: '2', hoursAgo: 300, fees: f('20.00'), infoNum: '2', diagnosis: '咽炎' },
   { key: 'closed', patient: 2, orderType: '1', payStatus: '4', orderStatus: '1', source: '3', hoursAgo: 310, fees: f('21.00'), infoNum: '', diagnosis: '鼻炎' },
   { key: 'refunded', patient: 1, orderType: '1', payStatus: '5', orderStatus: '1', source: '1', sex: '2', hoursAgo: 320, fees: f('22.00'), diagnosis: '腹泻' },
@@ -148,7 +148,7 @@ function seed(db: Database) {
     @machin, @totalFee, @docName, @messageId)`);
   const now = Date.now();
   seedOrders.forEach((o, i) => {
-    const [patientId, familyId, name, age, , mobile] = demoPatients[o.patient];
+    const [patientId, familyId, name, age, sexcode, mobile] = demoPatients[o.patient];
     const id = demoOrders[o.key];
     const cents = [o.fees.order, o.fees.consult, o.fees.course, o.fees.express, o.fees.machin].reduce((s, v) => s + Math.round(Number(v || 0) * 100), 0);
     const doctor = o.doctor ?? demoAccounts.doctor.userId;
@@ -162,7 +162,7 @@ function seed(db: Database) {
       source: o.source,
       userName: name,
       remarks: o.remarks ?? '',
-      sex: o.sex ?? '1',
+      sex: o.sex?.startsWith('"') ? JSON.stringify(String(sexcode)) : String(sexcode),
       age: String(age),
       diagnosis: o.diagnosis ?? '',
       createTime: localDateTime(new Date(now - o.hoursAgo * hour)),
@@ -194,6 +194,19 @@ function seed(db: Database) {
   route.run('BSP1002', t(18), '【杭州市】第二个包裹已揽收');
   route.run('BSP1002', t(6), '【宁波市】第二个包裹已到达宁波集散中心');
   // The signed order's waybill number is on the order, but the courier lists none for it.
+}
+
+/** The browser suites' orders: a consultation order paid and voided, which each list labels by its own rule. */
+export const fixtureOrders = { paidVoidedConsult: '1340620317274865016' } as const;
+
+function fixtures(db: Database) {
+  const consult = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(demoOrders.consult) as OrderRow | undefined;
+  if (!consult) return;
+  const id = fixtureOrders.paidVoidedConsult;
+  const at = localDateTime(new Date(Date.now() - 60 * hour));
+  const columns = Object.keys(consult);
+  const row: Record<string, unknown> = { ...consult, id, order_no: 'QH20269016', order_status: '5', create_time: at, record_id: `consult-${id}` };
+  db.prepare(`INSERT OR IGNORE INTO ods_order (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(row);
 }
 
 export interface OrderRow {
@@ -379,6 +392,7 @@ export const ordersArea: Area = {
   name: 'orders',
   schema,
   seed,
+  fixtures,
   ops: {
     getOrderList,
     updateOrder,

@@ -32,33 +32,76 @@ CREATE TABLE IF NOT EXISTS consult_patient (
 );
 `;
 
-/** The demo doctor's consulting patients: [IM user id, account id, name, age, sex (1 male), mobile]. */
-export const demoPatients: ReadonlyArray<[string, string, string, number, number, string]> = [
+/** A demo patient: [IM user id, account id, name, age, sex (1 male, 2 female), mobile]. */
+export type DemoPerson = readonly [string, string, string, number, 1 | 2, string];
+
+/** The demo doctor's consulting patients. */
+export const demoPatients: ReadonlyArray<DemoPerson> = [
   ['1340620317274863001', '1340620317274863101', '王小明', 36, 1, '13900139001'],
   ['1340620317274863002', '1340620317274863102', '刘芳', 52, 2, '13900139002'],
   ['1340620317274863003', '1340620317274863103', '陈立', 8, 1, '13900139003'],
 ];
 
 /**
- * Patients the editor meets besides those: one whose record has no sex, and two who came
- * through a partner channel, one bound to a pharmacy of the doctor's list and one bound
- * to a pharmacy the doctor does not work with.
- * [IM user id, account id, name, age, sex or null, mobile, channel, pharmacy name]
+ * Patients the editor meets besides those: two came through a partner channel, one bound
+ * to a pharmacy of the doctor's list and one bound to a pharmacy the doctor does not work with.
+ * [IM user id, account id, name, age, sex, mobile, channel, pharmacy name]
  */
-export const demoEditorPatients: ReadonlyArray<[string, string, string, number, number | null, string, string, string]> = [
-  ['1340620317274863004', '1340620317274863104', '赵静', 45, null, '13900139004', '', ''],
+export const demoEditorPatients: ReadonlyArray<[string, string, string, number, 1 | 2, string, string, string]> = [
+  ['1340620317274863004', '1340620317274863104', '赵静', 45, 2, '13900139004', '', ''],
   ['1340620317274863005', '1340620317274863105', '周晓燕', 29, 2, '13900139005', '京东健康', demoStores[1].storename],
   ['1340620317274863006', '1340620317274863106', '吴建国', 61, 1, '13900139006', '平安好医生', '康泰大药房'],
 ];
 
+/** The patient whose conversation carries many unread messages. */
+export const busyPatient: DemoPerson = ['1340620317274863019', '1340620317274863119', '赵敏之', 45, 2, '13900139019'];
+
+const followerWithPicture: DemoPerson = ['1340620317274863031', '1340620317274863131', '林佳怡', 33, 2, '13900139031'];
+/** A follower with a picture of their own, who has no consultation yet: the person and the picture. */
+export const followupAvatarPatient = [...followerWithPicture, '/media/avatar_lin.svg'] as const;
+
+/** Patients the doctor knows from their paper prescriptions only. */
+export const photoPatients: ReadonlyArray<DemoPerson> = [
+  ['1340620317274863007', '1340620317274863107', '孙丽', 33, 2, '13900139007'],
+  ['1340620317274863008', '1340620317274863108', '钱多', 40, 1, '13900139008'],
+];
+
+/** Every named patient of the demo doctor besides the generated ones of patients.ts: the one source of their names, sexes and ages. */
+export const namedPatients: ReadonlyArray<DemoPerson> = [
+  ...demoPatients,
+  ...demoEditorPatients.map(([id, family, name, age, sex, mobile]): DemoPerson => [id, family, name, age, sex, mobile]),
+  busyPatient,
+  followerWithPicture,
+  ...photoPatients,
+];
+
+/** A named patient by name (the seeds that write a name look its person up here). */
+export function demoPerson(name: string): DemoPerson {
+  const person = namedPatients.find((p) => p[2] === name);
+  if (!person) throw new Error(`no demo patient ${name}`);
+  return person;
+}
+
 function seed(db: Database) {
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO consult_patient (id, doctor_uid, family_id, realname, age, sexcode, mobile, channel, drug_store_name)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO consult_patient (id, doctor_uid, family_id, realname, header_url, age, sexcode, mobile, channel, drug_store_name)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const doctor = demoAccounts.doctor.userId;
-  for (const [id, family, name, age, sex, mobile] of demoPatients) insert.run(id, doctor, family, name, age, sex, mobile, '', '');
-  for (const row of demoEditorPatients) insert.run(row[0], doctor, ...row.slice(1));
+  for (const [id, family, name, age, sex, mobile] of [...demoPatients, busyPatient, ...photoPatients]) insert.run(id, doctor, family, name, '', age, sex, mobile, '', '');
+  for (const [id, family, name, age, sex, mobile, channel, store] of demoEditorPatients) insert.run(id, doctor, family, name, '', age, sex, mobile, channel, store);
+  const [id, family, name, age, sex, mobile, header] = followupAvatarPatient;
+  insert.run(id, doctor, family, name, header, age, sex, mobile, '', '');
+}
+
+/** The browser suites' patient whose record has no sex, as older records have it. */
+export const sexlessPatient = ['1340620317274863009', '1340620317274863109', '孔令仪', 47, null, '13900139009'] as const;
+
+function fixtures(db: Database) {
+  const [id, family, name, age, , mobile] = sexlessPatient;
+  db.prepare('INSERT OR IGNORE INTO consult_patient (id, doctor_uid, family_id, realname, age, sexcode, mobile) VALUES (?, ?, ?, ?, ?, NULL, ?)').run(
+    id, demoAccounts.doctor.userId, family, name, age, mobile,
+  );
 }
 
 export interface PatientRow {
@@ -147,5 +190,6 @@ export const patientDetailArea: Area = {
   name: 'patientDetail',
   schema,
   seed,
+  fixtures,
   ops: { getUserDetail, mobileList },
 };

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
-import { demoEditorPatients, demoPatients } from './patient_detail';
+import { demoPatients, namedPatients } from './patient_detail';
 import type { Area } from './types';
 import { groupOps } from './patient_groups';
 import { relationListOps } from './patient_lists';
@@ -69,7 +69,11 @@ const recordIdOf = (n: number) => (base + 2000n + BigInt(n)).toString();
 export const groupIdOf = (n: number) => (base + 3000n + BigInt(n)).toString();
 
 const surnames = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜戚谢邹喻柏水窦章云苏潘葛奚范彭';
-const givens = ['建国', '秀英', '桂兰', '志强', '丽华', '海燕', '春梅', '文博', '子涵', '雨桐', '浩然', '思远', '静怡', '明轩', '欣怡'];
+/** Given names with the sex they are given to (1 male, 2 female), so a name never contradicts its sex. */
+const givens: ReadonlyArray<[string, 1 | 2]> = [
+  ['建国', 1], ['秀英', 2], ['桂兰', 2], ['志强', 1], ['丽华', 2], ['海燕', 2], ['春梅', 2], ['文博', 1],
+  ['子涵', 2], ['雨桐', 2], ['浩然', 1], ['思远', 1], ['静怡', 2], ['明轩', 1], ['欣怡', 2],
+];
 
 /** Group names of the demo doctor (25); "星标患者" is the starred list, "空分组" has nobody. */
 export const demoGroups = [
@@ -110,14 +114,14 @@ function seed(db: Database) {
   const rows: Array<{ id: string; n: number }> = [];
   demoPatients.forEach(([id], i) => rows.push({ id, n: i + 1 }));
   for (let n = demoPatients.length + 1; n <= seededPatients; n++) {
-    const realname = surnames[n % surnames.length] + givens[n % givens.length];
+    const [given, sexcode] = givens[n % givens.length];
     insertPatient.run({
       id: patientIdOf(n),
       doctor,
       family: n === 5 ? patientUidOf(4) : '',
-      realname,
+      realname: surnames[n % surnames.length] + given,
       age: 20 + (n % 50),
-      sexcode: n % 2 === 0 ? 2 : 1,
+      sexcode,
       mobile: `1370000${String(n).padStart(4, '0')}`,
       wxname: '',
       openid: '',
@@ -148,8 +152,8 @@ function seed(db: Database) {
       n % 2 === 0 ? '感冒' : '',
     );
   }
-  // The editor's patients of patient_detail.ts joined long ago.
-  demoEditorPatients.forEach(([id], k) => {
+  // The other named patients of patient_detail.ts joined long ago.
+  namedPatients.slice(demoPatients.length).forEach(([id], k) => {
     const n = 200 + k;
     insertRelation.run(id, relationIdOf(n), recordIdOf(n), doctor, '', '0', '', relationTimeText(now, 60 + k, 10, 0), 0, '');
   });

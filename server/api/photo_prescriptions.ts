@@ -6,6 +6,7 @@ import { fenText } from '../../src/utils/decimal';
 import type { OrderRow } from './orders';
 import { ownDoctor } from './patient_access';
 import { storeOrderFees } from './prescription_pricing';
+import { demoPerson } from './patient_detail';
 import { addressesOf, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
@@ -25,7 +26,8 @@ CREATE INDEX IF NOT EXISTS photo_prescription_doctor ON photo_prescription (doct
 `;
 
 const doctor = demoAccounts.doctor.userId;
-const photo = (n: number) => `/assets/images/work/example.svg?photo=${n}`;
+/** The photographed paper of a record's patient (`server/media/paper_<key>.svg`), the n-th shot of it. */
+const paper = (key: string, n = 1) => `/media/paper_${key}.svg?photo=${n}`;
 
 /** Ids of the seeded records, for tests and demos. */
 export const demoPhotoRecords = {
@@ -50,23 +52,19 @@ function seed(db: Database) {
   const base = { docName: demoAccounts.doctor.name, docid: doctor, consultFee: '20.00', courseFee: '20', drugstoreId: demoStores[0].id };
   const put = (id: string, time: string, fields: Record<string, unknown>) => insert.run(id, doctor, time, JSON.stringify({ ...base, ...fields }));
   const at = photoRecordTime;
-  put(demoPhotoRecords.waiting, at(0), { userName: '王小明', userAge: '36', userPhone: '13900139001', diagnosis: '风寒感冒', remark: '饭后服', examine: '0', prescriptionUrl: [1, 2, 3].map(photo).join(',') });
-  put(demoPhotoRecords.noPhotos, at(1), { userName: '刘芳', userAge: '52', userPhone: '13900139002', diagnosis: '失眠', remark: '', examine: '0', prescriptionUrl: '' });
-  put(demoPhotoRecords.issued, at(3), {
-    userName: '赵静',
-    userAge: '45',
-    userPhone: '13900139004',
-    diagnosis: '胃炎',
-    remark: '',
-    examine: '1',
-    prescriptionUrl: photo(4),
-    prescriptionId: demoPhotoIssuedPrescription,
-  });
-  put(demoPhotoRecords.refused, at(4), { userName: '周晓燕', userAge: '29', userPhone: '13900139005', diagnosis: '湿疹', remark: '字迹不清', examine: '2', prescriptionUrl: photo(5) });
-  put(demoPhotoRecords.reviewing, at(5), { userName: '吴建国', userAge: '61', userPhone: '13900139006', diagnosis: '高血压', remark: '', examine: '3', prescriptionUrl: photo(6) });
-  put(demoPhotoRecords.issuing, at(6), { userName: '孙丽', userAge: '33', userPhone: '13900139007', diagnosis: '咽炎', remark: '', examine: '4', prescriptionUrl: photo(7) });
-  put(demoPhotoRecords.issuingNoPhotos, at(7), { userName: '钱多', userAge: '40', userPhone: '13900139008', diagnosis: '鼻炎', remark: '', examine: '4', prescriptionUrl: '' });
-  issueOrder(db, doctor, demoPhotoIssuedPrescription, { userName: '赵静', userAge: '45', userPhone: '13900139004', diagnosis: '胃炎', consultFee: base.consultFee, courseFee: base.courseFee }, at(3).replace('10:00', '12:00'));
+  // The patient keys as the writer stores them, from the patient's own record.
+  const patient = (name: string) => {
+    const [, , userName, age, sex, userPhone] = demoPerson(name);
+    return { userName, userAge: String(age), userPhone, sex, sexLabel: sex === 2 ? '女' : '男' };
+  };
+  put(demoPhotoRecords.waiting, at(0), { ...patient('王小明'), diagnosis: '风寒感冒', remark: '饭后服', examine: '0', prescriptionUrl: [1, 2, 3].map((n) => paper('wang', n)).join(',') });
+  put(demoPhotoRecords.noPhotos, at(1), { ...patient('刘芳'), diagnosis: '失眠', remark: '', examine: '0', prescriptionUrl: '' });
+  put(demoPhotoRecords.issued, at(3), { ...patient('赵静'), diagnosis: '胃炎', remark: '', examine: '1', prescriptionUrl: paper('zhao'), prescriptionId: demoPhotoIssuedPrescription });
+  put(demoPhotoRecords.refused, at(4), { ...patient('周晓燕'), diagnosis: '湿疹', remark: '字迹不清', examine: '2', prescriptionUrl: paper('zhou') });
+  put(demoPhotoRecords.reviewing, at(5), { ...patient('吴建国'), diagnosis: '高血压', remark: '', examine: '3', prescriptionUrl: paper('wu') });
+  put(demoPhotoRecords.issuing, at(6), { ...patient('孙丽'), diagnosis: '咽炎', remark: '', examine: '4', prescriptionUrl: paper('sun') });
+  put(demoPhotoRecords.issuingNoPhotos, at(7), { ...patient('钱多'), diagnosis: '鼻炎', remark: '', examine: '4', prescriptionUrl: '' });
+  issueOrder(db, doctor, demoPhotoIssuedPrescription, { ...patient('赵静'), diagnosis: '胃炎', consultFee: base.consultFee, courseFee: base.courseFee }, at(3).replace('10:00', '12:00'));
 }
 
 /** When a seeded record was uploaded: 10:00 `daysAgo` days before today. */

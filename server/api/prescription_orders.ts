@@ -32,7 +32,7 @@ export function createOrder(ctx: OpContext) {
   const patient = doctorHasPatient(ctx.db, doctor, prescription.patient_id);
   if (!patient) throw new ApiError(400, '患者不存在');
   const sent = prescription.sent ? (JSON.parse(prescription.sent).prescriptionList?.[0] ?? {}) : {};
-  const storeId = usableStoreId(body.drugstoreId);
+  const storeId = usableStoreId(ctx.db, body.drugstoreId);
   const source = oneOf(text(body.source), orderSources, '订单类型有误');
   const { drugs, processing } = prescriptionFees(ctx.db, prescription);
   const [sentDrugFee, consultFee, courseFee] = [sent.pharmacyCode, body.consultationFee, body.courseFee].map(feeFen);

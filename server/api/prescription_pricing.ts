@@ -2,9 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { herbalCatalogId, maxDoseCount, maxHerbalDose, maxWesternQuantity, wholeCount, type DrugLine } from '../../src/common/drug_line';
 import { drugFeeFen, feeFen, freightFeeFen, herbalDose, orderTotalFen, processingFeeFen, type OrderFees } from '../../src/common/prescription_fees';
 import { decOrZero, fenText, parseDec, toFen } from '../../src/utils/decimal';
-import { demoStores } from '../settings';
 import { notStockedAt } from './drugs';
-import { pstTypeList } from './dict';
+import { drugStoreById, pstTypeList } from './dict';
 import type { OrderRow } from './orders';
 import { ApiError } from './types';
 import { text, trimmedText } from './input';
@@ -26,9 +25,9 @@ export const prescriptionDrugTypes = ['1', '2', '3'] as const;
 export const fallbackStoreId = '1340620317274861500';
 
 /** A pharmacy the doctor may order from: one of the list, the app's fallback, or none named. */
-export function usableStoreId(value: unknown): string {
+export function usableStoreId(db: Database, value: unknown): string {
   const id = trimmedText(value);
-  if (id !== '' && id !== fallbackStoreId && !demoStores.some((s) => s.id === id)) throw new ApiError(400, unknownStoreText);
+  if (id !== '' && id !== fallbackStoreId && !drugStoreById(db, id)) throw new ApiError(400, unknownStoreText);
   return id;
 }
 

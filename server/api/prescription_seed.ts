@@ -154,9 +154,9 @@ export function seedIssuedPrescriptions(db: Database) {
   // A stand-in built without the drug catalogue keeps the lines unpriced and the orders as seeded.
   const catalogue = hasTable(db, 'herbal_drug');
   const insert = db.prepare(`INSERT OR IGNORE INTO prescription (id, doctor_uid, consult_id, drug_type, pst_type, dosage_form, num, daily_num,
-    daily_dose, use_flag, diagnosis_name, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs)
+    daily_dose, use_flag, diagnosis_name, symptom_description, medical_advice, picture, is_show, store_name, drugstore_id, drugs, patient_id)
     VALUES (@id, @doctor, @consult, @drugType, @pstType, @dosageForm, @num, @dailyNum, @dailyDose, @useFlag, @diagnosis, @symptom, @advice,
-    @picture, @isShow, @storeName, @storeId, @drugs)`);
+    @picture, @isShow, @storeName, @storeId, @drugs, @patientId)`);
   const orderOf = db.prepare('SELECT * FROM ods_order WHERE id = ?');
   for (const p of seedPrescriptions) {
     const id = demoRecordIds[p.key];
@@ -178,8 +178,10 @@ export function seedIssuedPrescriptions(db: Database) {
       advice: p.advice ?? '',
       picture: p.picture ?? '',
       isShow: p.isShow === undefined ? '1' : p.isShow,
-      storeName: p.storeName ?? demoStores[0].storename,
+      // The pharmacy the order is placed with, by its own name.
+      storeName: p.storeName ?? demoStores.find((store) => store.id === order.drugstore_id)?.storename ?? '',
       storeId: order.drugstore_id,
+      patientId: order.patient_uid,
       drugs: JSON.stringify(catalogue ? seedLines(db, p.key, p.drugType) : []),
     });
     // The order's rows are those of its prescription, at the catalogue's prices.

@@ -3,6 +3,7 @@ import { demoStores, settings } from '../settings';
 import { startSignedIn, type TestServer } from '../test_support';
 import { wrongTotalText } from './prescription_orders';
 import { demoIssuedPrescription } from './prescription_seed';
+import { sexlessPatient } from './patient_detail';
 
 let s: TestServer, token: string, otherToken: string;
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
@@ -12,7 +13,7 @@ const get = (name: string, query: Record<string, string> = {}, t = token) => s.c
 
 describe("the editor's patient suggestions", () => {
   it.each([
-    ['a part of the mobile', { mobile: '1390013900', realname: '' }, 6],
+    ['a part of the mobile', { mobile: '1390013900', realname: '' }, 9],
     ['a part of the name', { mobile: '', realname: '晓' }, 1],
     ['digits typed into the mobile go under both keys', { mobile: '9004', realname: '9004' }, 1],
     ['nothing typed', { mobile: '', realname: '' }, 0],
@@ -24,8 +25,8 @@ describe("the editor's patient suggestions", () => {
   });
 
   it('gives the channel fields and leaves out a sex the record lacks', async () => {
-    const [zhao] = (await get('mobileList', { mobile: '', realname: '赵静' })).data;
-    expect('sexcode' in zhao).toBe(false);
+    const [sexless] = (await get('mobileList', { mobile: '', realname: sexlessPatient[2] })).data;
+    expect('sexcode' in sexless).toBe(false);
     const [zhou] = (await get('mobileList', { mobile: '', realname: '周晓燕' })).data;
     expect(zhou).toMatchObject({ channel: '京东健康', drugStoreName: '仁和堂大药房', sexcode: 2, age: 29 });
   });

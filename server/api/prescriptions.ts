@@ -1,5 +1,5 @@
 import { hasTable, newId } from '../db/database';
-import { demoStores } from '../settings';
+import { drugStoreById } from './dict';
 import { doctorHasPatient } from './patient_detail';
 import { createOrder } from './prescription_orders';
 import { pricedLines, usableStoreId } from './prescription_pricing';
@@ -95,13 +95,13 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
   if (!sent || typeof sent !== 'object') throw new ApiError(400, '处方内容为空');
   if (!doctorHasPatient(ctx.db, doctor, uid)) throw new ApiError(400, '患者不存在');
   if (!Array.isArray(sent.prescriptionDrugList) || sent.prescriptionDrugList.length === 0) throw new ApiError(400, '请添加处方药品');
-  const storeId = usableStoreId(sent.drugstoreId);
+  const storeId = usableStoreId(ctx.db, sent.drugstoreId);
   pricedLines(ctx.db, text(sent.drugType), sent.num, sent.prescriptionDrugList, storeId);
   const saveTemplate = text(sent.historyStatus) === '1';
   const templateName = text(sent.auditMind).trim();
   if (saveTemplate && templateName === '') throw new ApiError(400, '请输入处方模板名称');
   const id = newId();
-  const store = demoStores.find((s) => s.id === storeId);
+  const store = drugStoreById(ctx.db, storeId);
   ctx.db.transaction(() => {
     ctx.db
       .prepare(`INSERT INTO prescription (id, doctor_uid, consult_id, audit_mind, drug_type, pst_type, dosage_form, num, daily_num, daily_dose,
@@ -160,7 +160,7 @@ export const prescriptionsArea: Area = {
       // Called for use ("ifInvoking" "1"), the record is read at the pharmacy named: one of
       // the doctor's, or the fallback the app sends when none is chosen.
       if (trimmedText(ctx.params.ifInvoking) === '1') {
-        usableStoreId(ctx.params.drugstoreId);
+        usableStoreId(ctx.db, ctx.params.drugstoreId);
       }
       const order = hasTable(ctx.db, 'ods_order')
         ? (ctx.db.prepare("SELECT order_no FROM ods_order WHERE record_id = ? AND order_type = '1'").get(row.id) as { order_no: string } | undefined)

@@ -122,8 +122,7 @@ function seed(db: Database): void {
   const templates: TemplateSeed[] = [
     template(ids.herbal, me, 3, 2, '四君子汤加减', ['胃痛', 'ZD0003'], [7, 1, 2], [h('黄芪', 10), h('当归', 6), h('茯苓', 10), h('甘草', 6)]),
     // Eleven characters: the list shows ten and "...".
-    // 黄芪 twice: the second is refused when merged.
-    template(ids.longName, me, 3, 2, '补中益气汤加减调理脾胃', ['胃痛,眩晕', 'ZD0003,ZD0006'], [14, 1, 3], [h('黄芪', 15), h('党参', 10), h('黄芪', 10), h('升麻', 6)]),
+    template(ids.longName, me, 3, 2, '补中益气汤加减调理脾胃', ['胃痛,眩晕', 'ZD0003,ZD0006'], [14, 1, 3], [h('黄芪', 15), h('党参', 10), h('升麻', 6)]),
     template(ids.granule, me, 3, 3, '感冒颗粒方', ['感冒', 'ZD0001'], [5, 1, 2], [h('甘草', 6, 2), h('桔梗', 6, 2)]),
     // One line carries its id as a plain number, as older records do.
     template(ids.western, me, 3, 1, '感冒常用西药', ['感冒', 'ZD0001'], [0, 0, 0], [w(1, 2), { ...w(2, 1), baseDrugId: 42 }]),

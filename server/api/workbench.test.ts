@@ -8,15 +8,17 @@ import { contentArea } from './content';
 import type { Area, OpDefinition } from './types';
 import { workbenchArea } from './workbench';
 import { demoPatients, patientDetailArea } from './patient_detail';
+import { patientsArea } from './patients';
+import { prescriptionsArea } from './prescriptions';
 import { seedWithFixtures } from '../db/database';
 import { callOp } from '../test_support';
 
 const doctor = demoAccounts.doctor.userId;
 const db = new Database(':memory:');
 db.exec(authSchema);
-for (const area of [contentArea, workbenchArea, patientDetailArea]) db.exec(area.schema!);
+for (const area of [contentArea, workbenchArea, patientDetailArea, patientsArea, prescriptionsArea]) db.exec(area.schema!);
 db.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, 0)').run(doctor, 'demo', demoAccounts.doctor.mobile);
-seedWithFixtures(db, contentArea, workbenchArea, patientDetailArea);
+seedWithFixtures(db, contentArea, workbenchArea, patientDetailArea, patientsArea);
 // An account the seed has not given an earnings password.
 const doctor2 = 'doctor-2';
 db.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, 0)').run(doctor2, 'second', '13900000000');
@@ -30,8 +32,18 @@ const work = (name: string, params?: Record<string, any>, userId?: string | null
 const content = (name: string, params?: Record<string, any>) => call(contentArea, name, params);
 
 describe('workbench operations', () => {
-  it("counts only the signed-in doctor's own records, whatever id is sent", () => {
-    expect(work('getUserCount', { docId: 'someone-else' }).data).toEqual({ infocount: 128, usercount: 56 });
+  it("counts only the signed-in doctor's own records, whatever id is sent, and follows them", () => {
+    const listed = (db.prepare("SELECT COUNT(*) AS n FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE r.doctor_uid = ? AND p.perfect = 1 AND r.block = '0'").get(doctor) as { n: number }).n;
+    expect(listed).toBeGreaterThan(0);
+    expect(work('getUserCount', { docId: 'someone-else' }).data).toEqual({ infocount: 0, usercount: listed });
+    const write = db.prepare("INSERT INTO prescription (id, doctor_uid, drug_type, drugs) VALUES (?, ?, '2', '[]')");
+    write.run('p-1', doctor);
+    write.run('p-2', doctor);
+    write.run('p-3', 'someone-else');
+    db.prepare("UPDATE patient_relation SET block = '1' WHERE patient_id = ?").run(demoPatients[0][0]);
+    expect(work('getUserCount').data).toEqual({ infocount: 2, usercount: listed - 1 });
+    db.prepare("UPDATE patient_relation SET block = '0' WHERE patient_id = ?").run(demoPatients[0][0]);
+    db.prepare("DELETE FROM prescription WHERE id LIKE 'p-%'").run();
     expect(work('getUserCount', {}, 'new-doctor').data).toEqual({ infocount: 0, usercount: 0 });
   });
 

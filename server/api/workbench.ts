@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { hasPayPassword, sessionOf, setPayPassword } from '../auth';
 import { relayFor } from '../im/relay';
 import { issueUserSig } from '../im/user_sig';
+import { hasTable } from '../db/database';
 import { demoAccounts, demoHospital } from '../settings';
 import { markEarningsPass } from './earnings';
 import { requirePayPassword } from './settings';
@@ -14,9 +15,6 @@ import { signedIn, simBody } from './input';
 // that push a notification or an IM message to the app.
 
 const schema = `
-CREATE TABLE IF NOT EXISTS doctor_stat (
-  doctor_uid TEXT PRIMARY KEY, infocount INTEGER NOT NULL DEFAULT 0, usercount INTEGER NOT NULL DEFAULT 0
-);
 CREATE TABLE IF NOT EXISTS hospital (
   id TEXT PRIMARY KEY, title_name TEXT NOT NULL
 );
@@ -38,14 +36,33 @@ function seed(db: Database) {
   const hospital = db.prepare('INSERT OR IGNORE INTO hospital (id, title_name) VALUES (?, ?)');
   for (const [id, name] of demoHospitals) hospital.run(id, name);
 
-  db.prepare('INSERT OR IGNORE INTO doctor_stat (doctor_uid, infocount, usercount) VALUES (?, ?, ?)').run(demoAccounts.doctor.userId, 128, 56);
-
   if (!hasPayPassword(db, demoAccounts.doctor.userId) && db.prepare('SELECT 1 FROM account WHERE user_id = ?').get(demoAccounts.doctor.userId)) {
     setPayPassword(db, demoAccounts.doctor.userId, demoPayPassword);
   }
 
   // "1" hides the earnings entry of the mine tab; the demo keeps it visible.
   db.prepare('INSERT OR IGNORE INTO dict_biz (code, dict_key, dict_value, sort) VALUES (?, ?, ?, ?)').run('ismyeamings', '0', '显示我的收益', 1);
+}
+
+/** Rows of a table of the doctor's; 0 where the stand-in has no such table. */
+function countOf(db: Database, table: string, sql: string, uid: string): number {
+  return hasTable(db, table) ? (db.prepare(sql).get(uid) as { n: number }).n : 0;
+}
+
+/**
+ * The workbench's counters, counted from their rows: the prescriptions the doctor wrote, and
+ * the patients of the patient list (completed and not blocked).
+ */
+export function userCounts(db: Database, uid: string) {
+  return {
+    infocount: countOf(db, 'prescription', 'SELECT COUNT(*) AS n FROM prescription WHERE doctor_uid = ?', uid),
+    usercount: countOf(
+      db,
+      'patient_relation',
+      "SELECT COUNT(*) AS n FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE r.doctor_uid = ? AND p.perfect = 1 AND r.block = '0'",
+      uid,
+    ),
+  };
 }
 
 const payPwdPattern = /^\d{4}$/;
@@ -61,12 +78,7 @@ export const workbenchArea: Area = {
   schema,
   seed,
   ops: {
-    getUserCount(ctx) {
-      const row = ctx.db.prepare('SELECT infocount, usercount FROM doctor_stat WHERE doctor_uid = ?').get(signedIn(ctx)) as
-        | { infocount: number; usercount: number }
-        | undefined;
-      return { infocount: row?.infocount ?? 0, usercount: row?.usercount ?? 0 };
-    },
+    getUserCount: (ctx) => userCounts(ctx.db, signedIn(ctx)),
     // A signature is only ever issued for the caller's own IM user.
     getImUserSig(ctx) {
       const uid = signedIn(ctx);

@@ -3,7 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startStandIn, type StandIn } from '../../../../e2e/harness';
 import { demoIssuedPrescription } from '../../../../server/api/prescriptions';
 import { demoPatients } from '../../../../server/api/patient_detail';
-import { demoStores } from '../../../../server/settings';
+import { demoStores, fixtureStores } from '../../../../server/settings';
+
+/** The stand-in's pharmacies: the demo's and the fixtures' twin of the head shop. */
+const storeCount = demoStores.length + fixtureStores.length;
 import { DrugDB } from '../../../components/db/drug_sqlite';
 import { SecureStore } from '../../../platform/secure_store';
 import { Http, httpSettings } from '../../../service/http';
@@ -116,7 +119,7 @@ describe('on the stand-in', () => {
 
   async function decoction(lines: Record<string, any>[]) {
     const { c, deps } = await editor({ data: '{}', from: '4' });
-    await vi.waitFor(() => expect(c.storeList).toHaveLength(demoStores.length), replyWait);
+    await vi.waitFor(() => expect(c.storeList).toHaveLength(storeCount), replyWait);
     await vi.waitFor(() => expect(c.pstTypeOptions).not.toBeNull(), replyWait);
     c.chooseShopInfo(0, '青禾堂中药房（总店）');
     set(c, { drugType: '2', pstType: '1', dosageForm: '1', pstTypeLabel: '汤剂', dosageLabel: '代煎' });
@@ -164,16 +167,18 @@ describe('on the stand-in', () => {
 
   it('takes the id of the picked pharmacy when two share a name', async () => {
     const { c, deps } = await editor({ data: '{}', from: '4' });
-    await vi.waitFor(() => expect(c.storeList).toHaveLength(demoStores.length), replyWait);
-    c.chooseShopInfo(2, '青禾堂中药房（总店）');
-    expect(c.drugstoreId).toBe('1340620317274862003');
-    await vi.waitFor(() => expect(deps.doctor.storeInfo?.id).toBe('1340620317274862003'), replyWait);
+    await vi.waitFor(() => expect(c.storeList).toHaveLength(storeCount), replyWait);
+    const twin = demoStores.length;
+    expect(c.storeList[twin].storename).toBe(demoStores[0].storename);
+    c.chooseShopInfo(twin, demoStores[0].storename);
+    expect(c.drugstoreId).toBe(fixtureStores[0].id);
+    await vi.waitFor(() => expect(deps.doctor.storeInfo?.id).toBe(fixtureStores[0].id), replyWait);
     c.dispose();
   });
 
   it('applies a channel patient: its listed pharmacy locked and the channel fees; an unlisted one is not chosen', async () => {
     const { c, deps } = await editor({ data: '{}', from: '4' });
-    await vi.waitFor(() => expect(c.storeList).toHaveLength(demoStores.length), replyWait);
+    await vi.waitFor(() => expect(c.storeList).toHaveLength(storeCount), replyWait);
     await vi.waitFor(() => expect(c.courseFeeOptions).toEqual(['30', '60', '自定义']), replyWait);
     c.onMobileChanged('13900139005');
     await vi.waitFor(() => expect(c.mobileList).toHaveLength(1), replyWait);

@@ -1,0 +1,192 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { containsBy, duplicateText, type DrugLine } from '../src/common/drug_line';
+import { markEarningsPass } from './api/earnings';
+import { areas } from './api/index';
+import { targetTime } from './api/messages';
+import type { OpDefinition } from './api/types';
+import { openDatabase } from './db/database';
+import { demoAccounts } from './settings';
+import { callOp } from './test_support';
+
+// The demo as a doctor walks it after a plain start (no test fixtures): every reply of the
+// pages that name patients, orders, counters, pharmacies, templates and notifications,
+// checked against each other and against the rows they come from.
+
+const doctor = demoAccounts.doctor.userId;
+let dir: string;
+let db: Database;
+
+const ops: Record<string, OpDefinition> = Object.assign({}, ...areas.map((a) => a.ops));
+const server = { dev: true, publicBase: () => 'http://127.0.0.1:8787', emit: () => undefined };
+
+/** The reply's data of one operation as the demo doctor, failing on an error reply. */
+function get(name: string, params: Record<string, unknown> = {}): any {
+  const reply = callOp(ops[name], { params, db, userId: doctor, server });
+  expect(reply.code, `${name} ${JSON.stringify(params)}: ${reply.msg}`).toBe(200);
+  return reply.data;
+}
+
+/** Every object inside a reply. */
+function objects(value: unknown, out: Array<Record<string, any>> = []): Array<Record<string, any>> {
+  if (Array.isArray(value)) for (const v of value) objects(v, out);
+  else if (value && typeof value === 'object') {
+    out.push(value as Record<string, any>);
+    for (const v of Object.values(value)) objects(v, out);
+  }
+  return out;
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qht-walk-'));
+  db = openDatabase(dir, areas);
+  markEarningsPass(db, 't');
+});
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const all = (name: string, params: Record<string, unknown> = {}) => get(name, { current: 1, size: 100, pagesize: 500, ...params });
+
+/** The doctor's patients: the list and the blocked ones, by name. */
+function ownPatients(): Map<string, Record<string, any>> {
+  const rows = [...all('accountList', { docId: doctor }).data, ...all('userBlockList', { docId: doctor }).records];
+  return new Map(rows.map((r: any) => [r.realname, r]));
+}
+
+/** [where, name, sex, age] of every patient a reply of the walk names. */
+function namedPatients(): Array<[string, string, unknown, unknown]> {
+  const replies: Array<[string, unknown]> = [];
+  const patients = ownPatients();
+  const orders = all('getOrderList').records as any[];
+  replies.push(['getOrderList', orders]);
+  for (const o of orders) replies.push([`getOrderDetail ${o.orderNo}`, get('getOrderDetail', { id: o.id })]);
+  for (const p of patients.values()) {
+    replies.push([`getOrderList of ${p.realname}`, all('getOrderList', { parentId: p.parentId ?? p.familyId ?? p.id })]);
+    replies.push([`getUserDetail ${p.realname}`, get('getUserDetail', { id: p.id })]);
+  }
+  replies.push(['getRecordList', all('getRecordList', {})]);
+  replies.push(['getConsultList', all('getConsultList', {})]);
+  for (const status of ['', '1', '2', '3']) replies.push([`applyList ${status}`, all('applyList', { status })]);
+  for (const a of objects(replies.at(-1)![1]).filter((o) => o.id && o.patientId)) replies.push([`applyDetail ${a.id}`, get('applyDetail', { id: a.id })]);
+  const followups = all('followupList', { doctorId: doctor });
+  replies.push(['followupList', followups]);
+  for (const f of followups as any[]) replies.push([`followupUser ${f.realname}`, all('followupUser', { uid: f.id, userId: f.id })]);
+  replies.push(['odsprescriptionpaiList', all('odsprescriptionpaiList', { docid: doctor })]);
+  for (const p of patients.values()) replies.push([`caseList ${p.realname}`, all('caseList', { uid: p.id, docId: doctor })]);
+  for (const mainType of [1, 2, 4]) replies.push([`getMessageList ${mainType}`, all('getMessageList', { mainType })]);
+  replies.push(['getPersonalIntegralDetail', all('getPersonalIntegralDetail', { type: '' })]);
+  replies.push(['visitAccountList', all('visitAccountList', { uid: doctor })]);
+  replies.push(['mobileList', [...get('mobileList', { mobile: '139' }), ...get('mobileList', { mobile: '137' })]]);
+
+  const out: Array<[string, string, unknown, unknown]> = [];
+  for (const [where, reply] of replies) {
+    for (const o of objects(reply)) {
+      const personal = 'sex' in o || 'sexcode' in o || 'sexCode' in o || 'age' in o || 'userAge' in o;
+      const name = o.realname ?? o.userName ?? o.patientName ?? (personal ? o.name : undefined);
+      if (typeof name !== 'string' || name === '' || o.docName === name) continue;
+      out.push([where, name, o.sexcode ?? o.sexCode ?? o.sex, o.age ?? o.userAge]);
+    }
+  }
+  return out;
+}
+
+describe('the demo after a plain start', () => {
+  it('names every patient with one sex and one age, and each is one of the doctor\'s', () => {
+    const patients = ownPatients();
+    const named = namedPatients();
+    expect(new Set(named.map(([where]) => where.split(' ')[0])).size).toBeGreaterThan(12);
+    const wrong: string[] = [];
+    for (const [where, name, sex, age] of named) {
+      const own = patients.get(name);
+      if (!own) {
+        wrong.push(`${where}: ${name} is not a patient of the doctor`);
+        continue;
+      }
+      if (sex !== undefined && sex !== '' && Number(String(sex).replace(/"/g, '')) !== Number(own.sexcode)) wrong.push(`${where}: ${name} sex ${sex}, not ${own.sexcode}`);
+      if (age !== undefined && age !== '' && Number(age) !== Number(own.age)) wrong.push(`${where}: ${name} age ${age}, not ${own.age}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('gives each patient a sex that fits the name', () => {
+    // Given names a clinic would read as a woman's or a man's.
+    const female = /[芳静燕英兰华梅涵桐怡丽敏]$/;
+    const male = /[明立国强博然远轩多]$/;
+    const misfits = [...ownPatients().values()]
+      .filter((p) => (female.test(p.realname) && p.sexcode !== 2) || (male.test(p.realname) && p.sexcode !== 1))
+      .map((p) => `${p.realname} ${p.sexcode}`);
+    expect(misfits).toEqual([]);
+  });
+
+  it('shows each order with one status in every reply, and no paid order voided', () => {
+    const seen = new Map<string, Set<string>>();
+    const note = (no: string, o: any) => {
+      if (!seen.has(no)) seen.set(no, new Set());
+      seen.get(no)!.add(`${o.orderStatus}/${o.payStatus}`);
+    };
+    const orders = all('getOrderList').records as any[];
+    for (const o of orders) {
+      note(o.orderNo, o);
+      note(o.orderNo, get('getOrderDetail', { id: o.id }));
+      for (const r of all('getOrderList', { parentId: o.uid ?? get('getOrderDetail', { id: o.id }).uid }).records) note(r.orderNo, r);
+    }
+    for (const type of ['1', '2']) for (const r of all('getOrderList', { orderType: type }).records) note(r.orderNo, r);
+    expect([...seen].filter(([, states]) => states.size !== 1)).toEqual([]);
+    const paidVoided = orders.filter((o) => o.orderStatus === '5' && !['', '0', '1'].includes(String(o.payStatus)));
+    expect(paidVoided.map((o) => `${o.orderNo} ${o.userName}`)).toEqual([]);
+  });
+
+  it('counts every counter from its rows', () => {
+    const counts = get('getUserCount', { docId: doctor });
+    const prescriptions = (db.prepare('SELECT COUNT(*) AS n FROM prescription WHERE doctor_uid = ?').get(doctor) as { n: number }).n;
+    expect(counts).toEqual({ infocount: prescriptions, usercount: all('accountList', { docId: doctor }).data.length });
+    const chats = all('getRecordList', {}) as any[];
+    const unread = get('noReadNumber', { docId: doctor });
+    expect(unread).toEqual({
+      noReadMessage: chats.reduce((n, c) => n + Number(c.noRead), 0),
+      noReadUser: chats.filter((c) => Number(c.noRead) > 0).length,
+    });
+    expect(unread.noReadMessage).toBeGreaterThan(0);
+    const entries = [1, 2, 4].flatMap((mainType) => all('getMessageList', { mainType }).records as any[]);
+    expect(get('messageCount')).toBe(entries.filter((e) => Number(e.isLook) !== 2).length);
+  });
+
+  it('lists pharmacies a doctor can tell apart', () => {
+    const names = (get('getDrugStoreList') as any[]).map((s) => s.storename);
+    expect(names.length).toBeGreaterThan(1);
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+  });
+
+  it('has templates the editor takes whole: no drug twice', () => {
+    const rows = db.prepare('SELECT audit_mind, drug_type, drugs FROM prescription_template WHERE deleted = 0').all() as Array<{ audit_mind: string; drug_type: number; drugs: string }>;
+    expect(rows.length).toBeGreaterThan(3);
+    // The editor's rule as it merges a template: a drug by "baseDrugId" already in the list is refused.
+    const refused = rows.flatMap((t) => {
+      const list: DrugLine[] = [];
+      const toasts: string[] = [];
+      for (const drug of JSON.parse(t.drugs) as DrugLine[]) {
+        if (containsBy(list, drug, 'baseDrugId')) toasts.push(`${t.audit_mind}: ${duplicateText}${drug.drugName}`);
+        else list.push(drug);
+      }
+      return toasts;
+    });
+    expect(refused).toEqual([]);
+  });
+
+  it('dates every notification no earlier than what it announces, and heads each one', () => {
+    const entries = [1, 2, 4].flatMap((mainType) => all('getMessageList', { mainType }).records as any[]);
+    expect(entries.filter((e) => e.messageId !== '').length).toBeGreaterThan(5);
+    const early = entries
+      .map((e) => ({ e, target: targetTime(db, e.msgUrl, e.messageId) }))
+      .filter(({ e, target }) => target !== '' && e.createTime < target)
+      .map(({ e, target }) => `${e.msgContent} ${e.createTime} < ${target}`);
+    expect(early).toEqual([]);
+    expect(entries.filter((e) => !/^[1-8]$/.test(String(e.minType))).map((e) => e.msgContent)).toEqual([]);
+  });
+});
