@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiNameTable, ReportHostNames } from '../src/service/api_name_table';
+import { checkRequestShape } from './api/input';
 import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler, type OpOptions, type ServerContext } from './api/types';
 import { checkAccessToken, doctorRefusal, spendReqToken } from './auth';
 import { looksEncrypted } from './keys';
@@ -130,6 +131,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
         Object.assign(params, inner);
       }
     }
+    checkRequestShape(params, body);
     return { params, body, files };
   }
 

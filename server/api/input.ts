@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { formLimits } from '../limits';
 import { filesDir, uploadNameOfPath, uploadsPath } from '../uploads';
 import { ApiError, type OpContext } from './types';
 
@@ -8,9 +9,60 @@ import { ApiError, type OpContext } from './types';
 // operation's own message; nothing is stored in a form the app cannot use ("[object
 // Object]", "NaN", javascript:).
 
-/** A request value as text; '' when it is missing. */
+/** The refusal of a value that is neither text nor a number where one of them is read. */
+export const badValueMsg = '参数格式错误';
+
+/** A request value as text; '' when it is missing. A map or list is refused, never stored as "[object Object]". */
 export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  throw new ApiError(400, badValueMsg);
+}
+
+/** Names that a key of a request map must not shadow: the methods every text conversion calls. */
+const prototypeNames: ReadonlySet<string> = new Set(Object.getOwnPropertyNames(Object.prototype));
+
+/** The number of fields a form body has, counted without decoding it. */
+export function formFieldCount(body: string): number {
+  let n = 1;
+  for (let i = body.indexOf('&'); i !== -1; i = body.indexOf('&', i + 1)) n++;
+  return n;
+}
+
+/**
+ * Refuses a request that no form of the app has and that would hold the server: too many
+ * fields, bracket paths too deep or with a huge list index (a reader would build a list that
+ * long), bodies nested too deep, and maps with a key such as "toString" that breaks every
+ * conversion of the value to text.
+ */
+export function checkRequestShape(params: Record<string, unknown>, body: unknown): void {
+  const keys = Object.keys(params);
+  if (keys.length > formLimits.keys) throw new ApiError(400, '参数过多');
+  for (const key of keys) {
+    const open = key.indexOf('[');
+    if (open === -1) continue;
+    const parts = key.slice(open).match(/\[[^[\]]*\]/g) ?? [];
+    if (parts.length > formLimits.bracketDepth) throw new ApiError(400, '参数层级过深');
+    for (const part of parts) {
+      const inner = part.slice(1, -1);
+      if (/^\d+$/.test(inner) && (inner.length > 4 || Number(inner) > formLimits.index)) throw new ApiError(400, '列表项过多');
+    }
+  }
+  const walk = (value: unknown, depth: number): void => {
+    if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value)) return;
+    if (depth > formLimits.depth) throw new ApiError(400, '参数层级过深');
+    if (Array.isArray(value)) {
+      for (const item of value) walk(item, depth + 1);
+      return;
+    }
+    for (const [k, v] of Object.entries(value)) {
+      if (prototypeNames.has(k)) throw new ApiError(400, badValueMsg);
+      walk(v, depth + 1);
+    }
+  };
+  walk(params, 0);
+  if (body !== params) walk(body, 0);
 }
 
 /** A request value as text without surrounding blanks; '' when it is missing. */

@@ -169,7 +169,8 @@ const listRow = (r: QuestionnaireRow) => ({
 });
 
 function cleanTitles(value: unknown): Json[] {
-  const list = Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : [];
+  // Array.from reads a hole as undefined, so a list with gaps is refused instead of stored as nulls.
+  const list = Array.isArray(value) ? Array.from(value) : value && typeof value === 'object' ? Object.values(value) : [];
   return list.map((t: any, i) => {
     const widgetType = Number(t?.widgetType);
     if (!t || String(t.titleName ?? '').trim() === '' || ![1, 2, 3, 4].includes(widgetType)) throw new ApiError(400, '题目内容不完整');
