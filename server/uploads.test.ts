@@ -142,3 +142,39 @@ describe('naming an upload in a record', () => {
     expect(await status(stranger, doctor)).toBe(403);
   });
 });
+
+describe('naming an upload outside an address field', () => {
+  const relation = () => ownRelation();
+  // The demo doctor writes the name of another doctor's upload where free text goes.
+  const texts: Array<[string, (link: string) => Promise<any>]> = [
+    ['the complaint of a case', (link) =>
+      s.call('caseSumbit', {
+        form: { uid: relation().patient_id, diagnosis: '感冒', diagnosisId: 'J00', complaint: `见 ${link}`, diagnosisProcess: pathOf(link), remark: link },
+        token: doctor,
+      })],
+    ['a chat text', (link) =>
+      s.call('addMsg', {
+        form: { content: JSON.stringify({ type: 0, text: `${pathOf(link)} ${link}` }), sender: me, doctorId: me, patientId: wang[0], createrType: '0' },
+        token: doctor,
+      })],
+    ['a photo prescription’s patient name', async (link) => {
+      const photo = await s.upload(doctor);
+      return s.call('odsprescriptionpaiSubmit', { json: { userPhone: '13912345678', diagnosis: '感冒', userName: pathOf(link), prescriptionUrl: photo }, token: doctor });
+    }],
+  ];
+
+  it.each(texts)('in %s opens nothing', async (_label, write) => {
+    const stranger = await s.upload(other);
+    expect((await write(stranger)).code).toBe(200);
+    expect(await status(stranger, doctor)).toBe(403);
+  });
+
+  it('by a name that merely starts the same opens nothing', async () => {
+    const stranger = await s.upload(other);
+    const longer = `${stranger.replace(/\.jpg$/, '')}.jpgx`;
+    db.prepare("INSERT INTO medical_case (id, doctor_uid, uid, is_del, create_time, fields) VALUES ('case-prefix', ?, ?, '0', ?, ?)").run(
+      me, ownRelation().patient_id, now, JSON.stringify({ pic: longer }),
+    );
+    expect(await status(stranger, doctor)).toBe(403);
+  });
+});

@@ -7,6 +7,7 @@ import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
 import { addressOf, signedIn, simBody, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
+import { namesUpload } from '../uploads';
 
 // Conversations between a doctor and the patients of their consultations: the message
 // store, the consultation state the chat reads, read marks, recall and the presence heartbeat
@@ -353,7 +354,12 @@ export const chatArea: Area = {
     },
   },
   // The pictures and voices of the doctor's own conversations, the patients' ones included.
-  sharesUpload: (db, userId, path) => !!db.prepare('SELECT 1 FROM consult_message WHERE doctor_uid = ? AND instr(content, ?) > 0 LIMIT 1').get(userId, path),
+  sharesUpload: (db, userId, path) =>
+    (
+      db
+        .prepare("SELECT json_extract(content, '$.image') AS image, json_extract(content, '$.voice') AS voice, json_extract(content, '$.kpCoverImg') AS cover FROM consult_message WHERE doctor_uid = ? AND instr(content, ?) > 0")
+        .all(userId, path) as Array<{ image: unknown; voice: unknown; cover: unknown }>
+    ).some((m) => namesUpload([m.image, m.voice, m.cover], path)),
   sims: {
     /**
      * The patient `from` writes {body} to their doctor: stored as the patient's message and

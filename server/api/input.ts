@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { formLimits } from '../limits';
-import { filesDir, uploadNameOfPath, uploadsPath } from '../uploads';
+import { filesDir, uploadNameOfPath, uploadPathOfAddress, uploadsPath } from '../uploads';
 import { ApiError, type OpContext } from './types';
 
 // Checks of request values that many operations share: texts, the signed-in account,
@@ -121,17 +121,6 @@ export interface AddressOptions {
   uploadsOnly?: boolean;
 }
 
-function uploadPathOf(value: string): string | null {
-  if (value.startsWith(uploadsPath)) return value;
-  if (value.startsWith('/')) return null;
-  try {
-    const url = new URL(value);
-    return url.pathname.startsWith(uploadsPath) ? `${url.pathname}${url.search}` : null;
-  } catch {
-    return null;
-  }
-}
-
 function isWebAddress(value: string): boolean {
   try {
     const url = new URL(value);
@@ -148,7 +137,7 @@ function isWebAddress(value: string): boolean {
 export function addressOf(ctx: OpContext, value: unknown, msg: string, options: AddressOptions = {}): string {
   if (value === undefined || value === null || value === '') return '';
   if (typeof value !== 'string' || value.length > maxAddressLength || /[\s\\]|\p{Cc}/u.test(value)) throw new ApiError(400, msg);
-  const upload = uploadPathOf(value);
+  const upload = uploadPathOfAddress(value);
   if (upload !== null) {
     const name = uploadNameOfPath(upload);
     const readable =

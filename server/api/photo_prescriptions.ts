@@ -4,6 +4,7 @@ import { demoAccounts, demoStores } from '../settings';
 import { ownDoctor } from './patient_access';
 import { addressesOf, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
+import { namesUpload } from '../uploads';
 
 // Photographed paper prescriptions the doctor uploaded, as the photo-prescription writer
 // stores them: a flat record of texts, the photos' addresses joined by ",". The service
@@ -182,7 +183,12 @@ export const photoPrescriptionsArea: Area = {
   schema,
   seed,
   ops: { odsprescriptionpaiList, odsprescriptionpaiSubmit },
-  sharesUpload: (db, userId, path) => !!db.prepare('SELECT 1 FROM photo_prescription WHERE doctor_uid = ? AND instr(fields, ?) > 0 LIMIT 1').get(userId, path),
+  sharesUpload: (db, userId, path) =>
+    (
+      db
+        .prepare("SELECT json_extract(fields, '$.prescriptionUrl') AS photos FROM photo_prescription WHERE doctor_uid = ? AND instr(fields, ?) > 0")
+        .all(userId, path) as Array<{ photos: unknown }>
+    ).some((r) => namesUpload([r.photos], path)),
   sims: {
     // {id, examine}: the service's review of a record; "1" (已开方) also issues its order.
     'photo-examine': (req, reply, server) => {
