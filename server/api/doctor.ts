@@ -5,6 +5,7 @@ import { demoAccounts, demoHospital } from '../settings';
 import { checkProfileLengths, type DoctorStore, type RegistrationForm } from './register';
 import { ApiError, type Area, type OpContext } from './types';
 import { teamMemberDetail } from './settings';
+import { text } from './input';
 
 // The doctor's own record, service settings and unread counts. Every operation answers
 // for the signed-in account only, whatever ids the request names.
@@ -108,7 +109,7 @@ export const doctorStore: DoctorStore = {
 
 function doctorDetail({ db, params, session }: OpContext) {
   // Another doctor: only a member of the caller's own team, and only the detail fields.
-  const asked = params.uid === undefined || params.uid === null ? '' : String(params.uid);
+  const asked = text(params.uid);
   if (asked !== '' && asked !== session!.userId) {
     const member = teamMemberDetail(db, session!.userId, asked);
     if (!member) throw new ApiError(403, '无权查看该医生资料');
@@ -121,7 +122,7 @@ function doctorDetail({ db, params, session }: OpContext) {
 function updateDoctorDetail({ db, params, session }: OpContext) {
   const row = doctorRow(db, session!.userId);
   if (!row) throw new ApiError(400, '医生资料不存在');
-  if (params.id !== undefined && String(params.id) !== row.id) throw new ApiError(400, '无权修改该医生资料');
+  if (params.id !== undefined && text(params.id) !== row.id) throw new ApiError(400, '无权修改该医生资料');
   checkProfileLengths(params, editableKeys);
   const record = JSON.parse(row.record) as Json;
   for (const [k, v] of Object.entries(params)) if (editableKeys.has(k)) record[k] = typed(k, v, integerDoctorKeys);

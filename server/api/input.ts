@@ -46,6 +46,7 @@ export function checkRequestShape(params: Record<string, unknown>, body: unknown
     if (parts.length > formLimits.bracketDepth) throw new ApiError(400, '参数层级过深');
     for (const part of parts) {
       const inner = part.slice(1, -1);
+      if (prototypeNames.has(inner)) throw new ApiError(400, badValueMsg);
       if (/^\d+$/.test(inner) && (inner.length > 4 || Number(inner) > formLimits.index)) throw new ApiError(400, '列表项过多');
     }
   }

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { localDateTime, newId } from '../db/database';
 import { ownOrderByNo } from './orders';
 import { ApiError, type Area, type OpContext, type ServerContext } from './types';
-import { simBody } from './input';
+import { simBody, text } from './input';
 
 // Payments of orders that a doctor pays for a patient. "epay" issues a payment at the
 // order's amount due; the payment apps are played by the dev simulator "/__sim/pay", which
@@ -30,9 +30,9 @@ function epay(ctx: OpContext) {
   const p = ctx.params;
   const order = ownOrderByNo(ctx, p.orderNo);
   if (order.pay_status !== '1' || order.order_status === '5' || order.order_status === '6') throw new ApiError(400, '订单状态不允许支付');
-  const payType = String(p.payType ?? '');
+  const payType = text(p.payType);
   if (payType !== '1' && payType !== '2') throw new ApiError(400, '支付方式错误');
-  if (String(p.appId ?? '') !== wechatAppId()) throw new ApiError(400, '应用标识错误');
+  if (text(p.appId) !== wechatAppId()) throw new ApiError(400, '应用标识错误');
   const id = newId();
   ctx.db
     .prepare('INSERT INTO payment (id, order_id, order_no, pay_type, amount, create_time) VALUES (?, ?, ?, ?, ?, ?)')
@@ -58,7 +58,7 @@ function epay(ctx: OpContext) {
       : {
           code: 200,
           msg: '',
-          data: `app_id=standin&method=alipay.trade.app.pay&out_trade_no=${id}&total_amount=${order.pay_fee}&subject=${encodeURIComponent(String(p.goodsTitle ?? ''))}&nonce=${nonce}`,
+          data: `app_id=standin&method=alipay.trade.app.pay&out_trade_no=${id}&total_amount=${order.pay_fee}&subject=${encodeURIComponent(text(p.goodsTitle))}&nonce=${nonce}`,
         };
   return { unifiedorder: JSON.stringify(inner) };
 }

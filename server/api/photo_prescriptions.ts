@@ -133,7 +133,7 @@ function odsprescriptionpaiList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docid', 'docId');
   const current = Math.min(100000, Math.max(1, Math.trunc(Number(ctx.params.current) || 1)));
   const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 10)));
-  const name = String(ctx.params.userName ?? '');
+  const name = text(ctx.params.userName);
   const rows = ctx.db.prepare('SELECT id, create_time, fields FROM photo_prescription WHERE doctor_uid = ? ORDER BY create_time DESC, id DESC').all(me) as Array<{
     id: string;
     create_time: string;
