@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { demoAccounts, demoStores } from '../settings';
 import { newId } from '../db/database';
 import { ApiError, type Area, type OpContext } from './types';
-import { likePattern, signedIn, text } from './input';
+import { likePattern, searchText, signedIn, text } from './input';
 
 // The patient record behind a consultation, as "getUserDetail" gives it to the chat
 // hand-over and to the repeat prescription, and the editor's patient suggestions
@@ -95,8 +95,8 @@ const suggestionLimit = 20;
 /** The doctor's patients whose mobile or name holds the typed text; at most 20. */
 function mobileList(ctx: OpContext) {
   const doctor = signedIn(ctx);
-  const mobile = text(ctx.params.mobile).trim();
-  const realname = text(ctx.params.realname).trim();
+  const mobile = searchText(ctx.params.mobile).trim();
+  const realname = searchText(ctx.params.realname).trim();
   if (mobile === '' && realname === '') return [];
   const rows = ctx.db
     .prepare(

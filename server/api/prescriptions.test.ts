@@ -30,6 +30,16 @@ describe("the editor's patient suggestions", () => {
     expect(zhou).toMatchObject({ channel: '京东健康', drugStoreName: '仁和堂大药房', sexcode: 2, age: 29 });
   });
 
+  it.each([
+    ['a 200,000-character text', '%'.repeat(200_000)],
+    ['a long text that starts with a known mobile', `1390013900${'x'.repeat(199_990)}`],
+  ])('cuts %s and answers at once', async (_label, typed) => {
+    const started = performance.now();
+    const reply = await s.call('mobileList', { form: { mobile: typed, realname: typed }, token });
+    expect(reply).toMatchObject({ code: 200, data: [] });
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
   it("shows another doctor none of this doctor's patients, and nobody without a login", async () => {
     expect((await get('mobileList', { mobile: '139', realname: '' }, otherToken)).data).toEqual([]);
     expect((await get('mobileList', { mobile: '139', realname: '' }, 'bad')).code).toBe(401);
