@@ -239,6 +239,14 @@ function beatsOf(db: Database) {
   return map;
 }
 
+/** The address fields of a message body the doctor writes, each checked as every address is. */
+export function checkMessageAddresses(ctx: OpContext, content: Record<string, unknown>): void {
+  addressOf(ctx, content.image, '图片地址有误');
+  addressOf(ctx, content.voice, '语音地址有误');
+  addressOf(ctx, content.kpCoverImg, '文章封面地址有误');
+  addressOf(ctx, content.kpLinkUrl, '文章链接有误');
+}
+
 // ----- the patient's side -----
 
 function parseBody(value: unknown): Record<string, unknown> | null {
@@ -286,8 +294,7 @@ export const chatArea: Area = {
       if (!content) throw new ApiError(400, '消息内容无效');
       const type = Number(content.type);
       if (!Number.isInteger(type)) throw new ApiError(400, '消息类型无效');
-      addressOf(ctx, content.image, '图片地址有误');
-      addressOf(ctx, content.voice, '语音地址有误');
+      checkMessageAddresses(ctx, content);
       const now = Date.now();
       const id = newId();
       const createTime = localDateTime(now);

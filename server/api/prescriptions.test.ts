@@ -117,6 +117,22 @@ describe('issuing a prescription', () => {
     expect((await find({ mobile: '13700137001', docId: 'x' })).code).toBe(400);
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'http://127.0.0.1:1/files/0123abcd.jpg'])(
+    'refuses a picture %j',
+    async (picture) => {
+      const reply = await submit({ uid: wang, consultId: null, prescriptionList: [decoction({ picture: `/media/figure_1.svg,${picture},` })] });
+      expect(reply).toMatchObject({ code: 400, msg: '处方图片地址无效' });
+    },
+  );
+
+  it('keeps the pictures as the editor sends them, its own uploads with the trailing comma', async () => {
+    const picture = `${await s.upload(token)},/media/figure_1.svg,`;
+    const saved = await submit({ uid: wang, consultId: null, prescriptionList: [decoction({ picture })] });
+    expect(saved.code).toBe(200);
+    const detail = await s.call('prescriptionInformationDetail', { form: { id: saved.data.id }, token });
+    expect(detail.data.records[0].picture).toBe(picture);
+  });
+
   it('stores a prescription once per request, one order per prescription, a template when asked', async () => {
     const saved = await submit({ uid: wang, consultId: null, prescriptionList: [decoction({ historyStatus: '1', auditMind: '感冒方' })] });
     expect(saved.code).toBe(200);
