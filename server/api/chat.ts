@@ -45,6 +45,10 @@ CREATE INDEX IF NOT EXISTS consult_message_pair ON consult_message (doctor_uid, 
 export const recallWindowMs = 120_000;
 const recallableTypes = new Set([0, 1, 4, 14]);
 const articleType = 15;
+/** The follow-up card: the doctor ends it and writes an opinion on it once the patient answered. */
+export const followupCardType = 8;
+/** The longest opinion on a follow-up card, as the opinion page's field takes it. */
+export const maxIdeaLength = 500;
 
 const bodyKeys = [
   'text', 'time', 'type', 'image', 'prescriptionInfoId', 'diseaseString', 'drugType', 'consultId', 'voice', 'voicetime',
