@@ -102,6 +102,7 @@ describe('values that are neither text nor a number', () => {
     ['a clinic notice', 'submitMedicalnotice', () => ({ content: { evil: 1 }, status: '1' })],
     ['an article', 'articlesubmit', () => ({ title: '文章', articleType: '11', type: '1', status: '0', content: { evil: 1 } })],
     ['a common phrase', 'doctorCommonSummit', () => ({ content: { evil: 1 } })],
+    ['a profile field', 'updateDoctorDetail', () => ({ expert: { evil: 1 } })],
     ['the age of a case', 'caseSumbit', () => ({ uid: patient(), diagnosis: '感冒', diagnosisId: 'J00', complaint: '咳嗽', diagnosisProcess: '三剂', age: { evil: 1 } })],
   ];
 

@@ -121,7 +121,8 @@ function updateDoctorDetail(ctx: OpContext) {
   if (params.header !== undefined) addressOf(ctx, params.header, '头像地址无效');
   if (params.sign !== undefined) addressOf(ctx, params.sign, '签名地址无效');
   const record = JSON.parse(row.record) as Json;
-  for (const [k, v] of Object.entries(params)) if (editableKeys.has(k)) record[k] = typed(k, v, integerDoctorKeys);
+  // A field is text or a number (null clears it); a map or list is refused by `text`.
+  for (const [k, v] of Object.entries(params)) if (editableKeys.has(k)) record[k] = v === null ? null : typed(k, text(v), integerDoctorKeys);
   record.updateTime = localDateTime();
   writeDoctor(db, row.id, row.uid, row.examine, record);
   return null;
