@@ -89,6 +89,7 @@ const everyField = (value: unknown) => Object.fromEntries(paramNames.map((name) 
 
 describe('values that are neither text nor a number', () => {
   let encrypted: string | undefined;
+  let encryptedProto: string | undefined;
 
   const patient = () => {
     const db = new BetterSqlite3(join(s.dataDir, databaseFile), { readonly: true });
@@ -115,6 +116,8 @@ describe('values that are neither text nor a number', () => {
     ['a JSON map with a "toString" key in every field', (name) => s.call(name, { json: everyField({ toString: 'x' }), token })],
     ['a JSON map with a "valueOf" key inside a list', (name) => s.call(name, { json: { prescriptionList: [{ prescriptionDrugList: [{ valueOf: 1 }] }] }, token })],
     ['a form field with a "toString" bracket', (name) => s.call(name, { form: { 'titles[0][titleName][toString]': 'x', 'id[toString]': 'x' }, token })],
+    ['a JSON map with a "__proto__" key', (name) => s.call(name, { text: '{"__proto__":{"id":"1"},"current":"1"}', contentType: 'application/json', token })],
+    ['an encrypted map with a "__proto__" key', async (name) => s.call(name, { form: { data: (encryptedProto ??= await s.encrypt(JSON.parse('{"__proto__":{"id":"1"}}'))) }, token })],
     ['an encrypted map with a "toString" key', async (name) => s.call(name, { form: { data: (encrypted ??= await s.encrypt({ id: { toString: 'x' }, content: { toString: 'x' } })) }, token })],
   ];
 

@@ -35,6 +35,7 @@ const hostile: Array<[string, string, string?]> = [
   ['a million empty fields', 'a=&'.repeat(1_000_000)],
   ['bracket paths too deep', `questionnaireName=a&titles${'%5Bx%5D'.repeat(formLimits.bracketDepth + 1)}=1`],
   ['a JSON body nested ten thousand deep', `{"questionnaireName":"a","titles":${nested(10_000)}}`, 'application/json'],
+  ['a JSON body nested three million deep', `{"titles":${nested(3_000_000)}}`, 'application/json'],
 ];
 
 describe('the form reader', () => {

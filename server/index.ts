@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { inConversation } from './api/chat';
-import { formFieldCount } from './api/input';
+import { formFieldCount, jsonNestsWithin } from './api/input';
 import { formLimits } from './limits';
 import { areas as featureAreas } from './api/index';
 import { ApiError, type Area, type ServerContext } from './api/types';
@@ -91,6 +91,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       return;
     }
     done(null, Object.fromEntries(new URLSearchParams(text)));
+  });
+  // JSON bodies: one nested millions deep takes seconds to decode, so its depth is told first.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
+    const json = String(raw);
+    if (!jsonNestsWithin(json, formLimits.depth + 1)) {
+      done(new ApiError(400, '参数层级过深'));
+      return;
+    }
+    try {
+      done(null, json.trim() === '' ? undefined : JSON.parse(json));
+    } catch {
+      done(new ApiError(400, '请求格式错误'));
+    }
   });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 4, fields: 100 } });
 

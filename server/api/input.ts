@@ -30,13 +30,30 @@ export function formFieldCount(body: string): number {
   return n;
 }
 
+/** Whether a JSON text nests no deeper than `max`, told by one pass over it before it is decoded. */
+export function jsonNestsWithin(json: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
+}
+
 /**
  * Refuses a request that no form of the app has and that would hold the server: too many
  * fields, bracket paths too deep or with a huge list index (a reader would build a list that
  * long), bodies nested too deep, and maps with a key such as "toString" that breaks every
  * conversion of the value to text.
  */
-export function checkRequestShape(params: Record<string, unknown>, body: unknown): void {
+export function checkRequestShape(params: Record<string, unknown>): void {
   const keys = Object.keys(params);
   if (keys.length > formLimits.keys) throw new ApiError(400, '参数过多');
   for (const key of keys) {
@@ -63,7 +80,6 @@ export function checkRequestShape(params: Record<string, unknown>, body: unknown
     }
   };
   walk(params, 0);
-  if (body !== params) walk(body, 0);
 }
 
 /** A request value as text without surrounding blanks; '' when it is missing. */
