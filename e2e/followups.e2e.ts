@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { sim, useE2E } from './harness';
 import { openPicker, pickerResult, pressBack, signInDemo, toasts, topPage, topPopup, waitForToast } from './login_steps';
 import { waitForImLogin } from './chat_steps';
+import { maxIdeaLength } from '../server/api/chat';
 
 // Follow-ups: the patients by the state of their forms, a patient's forms, the chat on an
 // unfinished form, the detail of a finished or expired one, and the opinion page.
@@ -199,5 +200,16 @@ describe('follow-ups', () => {
     await pressBack(page);
     expect(await pickerResult(page)).toBeUndefined();
     expect((await toasts(page)).filter((t) => t === '请输入随访意见')).toHaveLength(1);
+  });
+
+  it('takes an opinion up to the length the service keeps', async () => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    await openPicker(page, '/visitIdea', {});
+    const idea = topPage(page, '/visitIdea');
+    await idea.getByPlaceholder('请输入随访意见').fill('缓'.repeat(maxIdeaLength + 100));
+    expect(await idea.getByPlaceholder('请输入随访意见').inputValue()).toBe('缓'.repeat(maxIdeaLength));
+    await idea.getByRole('button', { name: '保存' }).click();
+    expect(await pickerResult(page)).toEqual({ type: 'save', idea: '缓'.repeat(maxIdeaLength) });
   });
 });

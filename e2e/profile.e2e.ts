@@ -7,6 +7,7 @@ import { sim, useE2E } from './harness';
 import { toasts, waitForToast, pressBack } from './login_steps';
 import { openSettings, requests, signIn, top } from './settings_steps';
 import { demoPhrases } from '../server/api/settings';
+import { maxWelcomeLength } from '../server/api/doctor';
 
 describe('profile, phrases, messages, team and invitations', () => {
   const e2e = useE2E();
@@ -100,6 +101,21 @@ describe('profile, phrases, messages, team and invitations', () => {
     await clinic.getByText('1周').waitFor();
     await clinic.getByRole('switch', { name: '定期义诊活动' }).click();
     await clinic.getByText('已开启').waitFor();
+  });
+
+  it('takes a welcome text up to the length the service keeps, and saves it whole', async () => {
+    const page = await signIn(await e2e.openApp());
+    const settings = await openSettings(page);
+    await settings.getByText('欢迎语设置').click();
+    await top(page, '/welcome').getByText('文字欢迎语').click();
+    const edit = top(page, '/welcomeEdit');
+    const longest = '您'.repeat(maxWelcomeLength);
+    await edit.getByPlaceholder('请输入欢迎语').fill(`${longest}好`);
+    expect(await edit.getByPlaceholder('请输入欢迎语').inputValue()).toBe(longest);
+    await edit.getByRole('button', { name: '保存' }).click();
+    await top(page, '/welcome').getByText('文字欢迎语').waitFor();
+    const sent = (await requests(e2e.baseUrl, 'docsettingSubmit')).filter((r) => 'welcomeMessage' in r.body);
+    expect(sent.map((r) => r.body.welcomeMessage)).toEqual([longest]);
   });
 
   it('edits the introduction: cleared then back keeps the server text; a save shows on the profile', async () => {

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiNameTable, ReportHostNames } from '../src/service/api_name_table';
+import { checkRequestShape } from './api/input';
 import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler, type OpOptions, type ServerContext } from './api/types';
 import { checkAccessToken, doctorRefusal, spendReqToken } from './auth';
 import { looksEncrypted } from './keys';
@@ -122,14 +123,23 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
     if (typeof body === 'string' && looksEncrypted(body)) {
       body = ctx.decrypt(body);
     }
-    if (isPlainMap(body)) Object.assign(params, body);
+    // Each map is checked before it is merged: a "__proto__" key merged in would swap the prototype of the parameters.
+    checkRequestShape(params);
+    if (Array.isArray(body)) checkRequestShape({ body });
+    if (isPlainMap(body)) {
+      checkRequestShape(body);
+      Object.assign(params, body);
+    }
     if (looksEncrypted(params.data)) {
       const inner = ctx.decrypt(params.data);
+      if (Array.isArray(inner)) checkRequestShape({ inner });
       if (isPlainMap(inner)) {
+        checkRequestShape(inner);
         delete params.data;
         Object.assign(params, inner);
       }
     }
+    checkRequestShape(params);
     return { params, body, files };
   }
 

@@ -5,6 +5,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { inConversation } from './api/chat';
+import { formFieldCount, jsonNestsWithin } from './api/input';
+import { formLimits } from './limits';
 import { areas as featureAreas } from './api/index';
 import { ApiError, type Area, type ServerContext } from './api/types';
 import { checkAccessToken, imSessionRefusal } from './auth';
@@ -83,7 +85,25 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       done(null, text);
       return;
     }
+    // Counted before decoding: a body of a million empty fields would hold the server for seconds.
+    if (formFieldCount(text) > formLimits.keys) {
+      done(new ApiError(400, '参数过多'));
+      return;
+    }
     done(null, Object.fromEntries(new URLSearchParams(text)));
+  });
+  // JSON bodies: one nested millions deep takes seconds to decode, so its depth is told first.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
+    const json = String(raw);
+    if (!jsonNestsWithin(json, formLimits.depth + 1)) {
+      done(new ApiError(400, '参数层级过深'));
+      return;
+    }
+    try {
+      done(null, json.trim() === '' ? undefined : JSON.parse(json));
+    } catch {
+      done(new ApiError(400, '请求格式错误'));
+    }
   });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 4, fields: 100 } });
 
@@ -92,6 +112,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Malformed bodies still get the envelope the app understands.
   app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ApiError) return reply.status(200).send({ code: err.code, msg: err.message, data: null });
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) log.error('[standin]', err);
     reply.status(200).send({ code: status >= 500 ? 500 : 400, msg: status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式错误', data: null });

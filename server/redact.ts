@@ -17,7 +17,9 @@ function maskValue(key: string, value: unknown): unknown {
   const k = key.toLowerCase();
   if (guessable.has(k)) return masked;
   if (!tokens.has(k)) return value;
-  const text = String(value ?? '');
+  // A token that is not text shows nothing of itself (and cannot break the log).
+  if (typeof value !== 'string') return masked;
+  const text = value;
   // Keep the scheme of an Authorization-style header: "bearer ***1a2b3c4d".
   const scheme = /^(bearer|basic)(?:\s+(.*))?$/i.exec(text.trim());
   if (!scheme) return fingerprint(text);

@@ -202,3 +202,80 @@ describe('upload allowances', () => {
     }
   });
 });
+
+describe('naming an upload outside an address field', () => {
+  const relation = () => ownRelation();
+  // The demo doctor writes the name of another doctor's upload where free text goes.
+  const texts: Array<[string, (link: string) => Promise<any>]> = [
+    ['the complaint of a case', (link) =>
+      s.call('caseSumbit', {
+        form: { uid: relation().patient_id, diagnosis: '感冒', diagnosisId: 'J00', complaint: `见 ${link}`, diagnosisProcess: pathOf(link), remark: link },
+        token: doctor,
+      })],
+    ['a chat text', (link) =>
+      s.call('addMsg', {
+        form: { content: JSON.stringify({ type: 0, text: `${pathOf(link)} ${link}` }), sender: me, doctorId: me, patientId: wang[0], createrType: '0' },
+        token: doctor,
+      })],
+    ['a photo prescription’s patient name', async (link) => {
+      const photo = await s.upload(doctor);
+      return s.call('odsprescriptionpaiSubmit', { json: { userPhone: '13912345678', diagnosis: '感冒', userName: pathOf(link), prescriptionUrl: photo }, token: doctor });
+    }],
+  ];
+
+  it.each(texts)('in %s opens nothing', async (_label, write) => {
+    const stranger = await s.upload(other);
+    expect((await write(stranger)).code).toBe(200);
+    expect(await status(stranger, doctor)).toBe(403);
+  });
+
+  it('by a name that merely starts the same opens nothing', async () => {
+    const stranger = await s.upload(other);
+    const longer = `${stranger.replace(/\.jpg$/, '')}.jpgx`;
+    db.prepare("INSERT INTO medical_case (id, doctor_uid, uid, is_del, create_time, fields) VALUES ('case-prefix', ?, ?, '0', ?, ?)").run(
+      me, ownRelation().patient_id, now, JSON.stringify({ pic: longer }),
+    );
+    expect(await status(stranger, doctor)).toBe(403);
+  });
+});
+
+describe('every address field', () => {
+  const registration = {
+    administrationDeptId: '1340620317274861503',
+    administrationDeptName: '中医内科',
+    professionaltitle: '主治医师',
+    name: '周明',
+    mobile: demoAccounts.reviewing.mobile,
+    idCardUrl: '/media/figure_1.svg',
+    idCardUrlBack: '/media/figure_1.svg',
+    pracPicUrl: '/media/figure_1.svg',
+    certPicUrl: '/media/figure_1.svg',
+    sign: '/media/figure_1.svg',
+  };
+  const card = (fields: Record<string, string>) =>
+    s.call('addMsg', {
+      form: { content: JSON.stringify({ type: 15, kpId: '1', kpTitle: '文章', ...fields }), sender: me, doctorId: me, patientId: wang[0], createrType: '0' },
+      token: doctor,
+    });
+  const fields: Array<[string, () => string, (address: string, token: string) => Promise<any>]> = [
+    ["the doctor's header", () => doctor, (address, t) => s.call('updateDoctorDetail', { form: { header: address }, token: t })],
+    ["the doctor's sign", () => doctor, (address, t) => s.call('updateDoctorDetail', { form: { sign: address }, token: t })],
+    ['the welcome voice of the settings', () => doctor, (address, t) => s.call('docsettingSubmit', { form: { welcomeVoice: address }, token: t })],
+    ["an article card's cover", () => doctor, (address) => card({ kpCoverImg: address })],
+    ["an article card's link", () => doctor, (address) => card({ kpLinkUrl: address })],
+    ...(['idCardUrl', 'idCardUrlBack', 'pracPicUrl', 'certPicUrl', 'jobCard', 'professionalTitleImg', 'sign'] as const).map(
+      (key): [string, () => string, (address: string, token: string) => Promise<any>] => [
+        `the registration's ${key}`,
+        () => reviewing,
+        (address, t) => s.call('appdoctorSave', { json: { ...registration, [key]: address }, token: t }),
+      ],
+    ),
+  ];
+
+  it.each(fields)('%s takes an own upload and refuses scripts, pages and uploads the writer may not read', async (_label, writer, write) => {
+    expect((await write(await s.upload(writer()), writer())).code).toBe(200);
+    for (const address of ['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', ' javascript:alert(1)', await s.upload(other)]) {
+      expect((await write(address, writer())).code).toBe(400);
+    }
+  });
+});

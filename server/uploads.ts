@@ -5,8 +5,9 @@ import { limits } from './limits';
 
 // Who may read an upload under "/files/": the account that stored it, and the accounts one
 // of whose own records names it (a patient's record images, a photo prescription, a
-// conversation's pictures and voices). A record can only name an upload its writer could
-// read (see `addressOf` in api/input.ts), so naming a file never opens it to a stranger.
+// conversation's pictures and voices), in one of its address fields. A record can only name
+// an upload its writer could read there (see `addressOf` in api/input.ts), so naming a file
+// never opens it to a stranger.
 
 export const uploadSchema = `CREATE TABLE IF NOT EXISTS upload (
   name TEXT PRIMARY KEY,
@@ -63,6 +64,34 @@ export function uploadNameOfPath(path: string): string {
   if (!path.startsWith(uploadsPath)) return '';
   const name = path.slice(uploadsPath.length).split(/[?#]/)[0];
   return uploadNamePattern.test(name) ? name : '';
+}
+
+/** The upload path ("/files/…" with its query) an address points at, as a path or on any host; null for anything else. */
+export function uploadPathOfAddress(address: string): string | null {
+  if (address.startsWith(uploadsPath)) return address;
+  if (address.startsWith('/')) return null;
+  try {
+    const url = new URL(address);
+    return url.pathname.startsWith(uploadsPath) ? `${url.pathname}${url.search}` : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The upload an address names; '' for anything else. */
+export function uploadNameOfAddress(address: string): string {
+  return uploadNameOfPath(uploadPathOfAddress(address) ?? '');
+}
+
+/**
+ * Whether one of a record's address fields (each an address or a comma-separated list of
+ * them) names the upload at `path`. Free texts never count: writing a file's name into a
+ * complaint or a chat text opens nothing.
+ */
+export function namesUpload(fields: readonly unknown[], path: string): boolean {
+  const name = uploadNameOfPath(path);
+  if (name === '') return false;
+  return fields.some((field) => typeof field === 'string' && field.split(',').some((address) => uploadNameOfAddress(address) === name));
 }
 
 export function mayReadUpload(db: Database, areas: readonly Area[], userId: string, name: string): boolean {

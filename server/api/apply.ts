@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area, type OpContext } from './types';
-import { signedIn, trimmedText } from './input';
+import { signedIn, trimmedText, text } from './input';
 import { hasTable } from '../db/database';
 
 // Patients' prescription applications: a first prescription ("type" 1, western drugs)
@@ -281,7 +281,7 @@ function applyUpdate(ctx: OpContext) {
   if (status === 3) {
     const reason = trimmedText(ctx.params.checkMsg);
     if (reason === '') throw new ApiError(400, '请输入驳回理由');
-    ctx.db.prepare('UPDATE apply SET status = 3, check_msg = ? WHERE id = ?').run(String(ctx.params.checkMsg), r.id);
+    ctx.db.prepare('UPDATE apply SET status = 3, check_msg = ? WHERE id = ?').run(text(ctx.params.checkMsg), r.id);
     return null;
   }
   if (status !== 2) throw new ApiError(400, '参数错误');

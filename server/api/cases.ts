@@ -5,6 +5,7 @@ import { ownDoctor, ownRelation } from './patient_access';
 import { patientUidOf, recordPhotos } from './patients';
 import { addressesOf, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
+import { namesUpload } from '../uploads';
 
 // Medical cases (病历) a doctor writes for one of their patients. "caseDetail" answers the
 // newest case of the patient, or an empty map when there is none.
@@ -196,5 +197,9 @@ export const casesArea: Area = {
   seed,
   ops: { caseDetail, caseList, caseGetDetail, caseSumbit, caseDel },
   sharesUpload: (db, userId, path) =>
-    !!db.prepare("SELECT 1 FROM medical_case WHERE doctor_uid = ? AND is_del = '0' AND instr(fields, ?) > 0 LIMIT 1").get(userId, path),
+    (
+      db
+        .prepare("SELECT json_extract(fields, '$.pic') AS pic FROM medical_case WHERE doctor_uid = ? AND is_del = '0' AND instr(fields, ?) > 0")
+        .all(userId, path) as Array<{ pic: unknown }>
+    ).some((c) => namesUpload([c.pic], path)),
 };

@@ -7,6 +7,7 @@ import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
 import { addressOf, signedIn, simBody, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
+import { namesUpload } from '../uploads';
 
 // Conversations between a doctor and the patients of their consultations: the message
 // store, the consultation state the chat reads, read marks, recall and the presence heartbeat
@@ -44,6 +45,10 @@ CREATE INDEX IF NOT EXISTS consult_message_pair ON consult_message (doctor_uid, 
 export const recallWindowMs = 120_000;
 const recallableTypes = new Set([0, 1, 4, 14]);
 const articleType = 15;
+/** The follow-up card: the doctor ends it and writes an opinion on it once the patient answered. */
+export const followupCardType = 8;
+/** The longest opinion on a follow-up card, as the opinion page's field takes it. */
+export const maxIdeaLength = 500;
 
 const bodyKeys = [
   'text', 'time', 'type', 'image', 'prescriptionInfoId', 'diseaseString', 'drugType', 'consultId', 'voice', 'voicetime',
@@ -238,6 +243,14 @@ function beatsOf(db: Database) {
   return map;
 }
 
+/** The address fields of a message body the doctor writes, each checked as every address is. */
+export function checkMessageAddresses(ctx: OpContext, content: Record<string, unknown>): void {
+  addressOf(ctx, content.image, '图片地址有误');
+  addressOf(ctx, content.voice, '语音地址有误');
+  addressOf(ctx, content.kpCoverImg, '文章封面地址有误');
+  addressOf(ctx, content.kpLinkUrl, '文章链接有误');
+}
+
 // ----- the patient's side -----
 
 function parseBody(value: unknown): Record<string, unknown> | null {
@@ -285,8 +298,7 @@ export const chatArea: Area = {
       if (!content) throw new ApiError(400, '消息内容无效');
       const type = Number(content.type);
       if (!Number.isInteger(type)) throw new ApiError(400, '消息类型无效');
-      addressOf(ctx, content.image, '图片地址有误');
-      addressOf(ctx, content.voice, '语音地址有误');
+      checkMessageAddresses(ctx, content);
       const now = Date.now();
       const id = newId();
       const createTime = localDateTime(now);
@@ -353,7 +365,12 @@ export const chatArea: Area = {
     },
   },
   // The pictures and voices of the doctor's own conversations, the patients' ones included.
-  sharesUpload: (db, userId, path) => !!db.prepare('SELECT 1 FROM consult_message WHERE doctor_uid = ? AND instr(content, ?) > 0 LIMIT 1').get(userId, path),
+  sharesUpload: (db, userId, path) =>
+    (
+      db
+        .prepare("SELECT json_extract(content, '$.image') AS image, json_extract(content, '$.voice') AS voice, json_extract(content, '$.kpCoverImg') AS cover FROM consult_message WHERE doctor_uid = ? AND instr(content, ?) > 0")
+        .all(userId, path) as Array<{ image: unknown; voice: unknown; cover: unknown }>
+    ).some((m) => namesUpload([m.image, m.voice, m.cover], path)),
   sims: {
     /**
      * The patient `from` writes {body} to their doctor: stored as the patient's message and

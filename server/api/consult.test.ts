@@ -88,6 +88,45 @@ describe('stored messages and follow-ups', () => {
     expect(call('submitMsg', { id: own.id, content: 'x' }).code).toBe(400);
   });
 
+  /** A message the doctor wrote to Chen `agoMs` ago, by its id. */
+  const written = (body: Record<string, unknown>, agoMs: number) => {
+    const { id } = call('addMsg', { doctorId: doctor, patientId: chen[0], sender: doctor, content: JSON.stringify(body) }, doctor, chatArea).data;
+    db.prepare('UPDATE consult_message SET created_ms = created_ms - ? WHERE id = ?').run(agoMs, id);
+    return id as string;
+  };
+  const storedBody = (id: string) => JSON.parse((db.prepare('SELECT content FROM consult_message WHERE id = ?').get(id) as { content: string }).content);
+  const twoDays = 2 * 86_400_000;
+
+  it.each([
+    ['a two-day-old text rewritten', { type: 0, text: '头痛三天' }, twoDays, { type: 0, text: '我从未说过这句话' }, '消息已超过2分钟，无法修改'],
+    ['a text turned into a follow-up card', { type: 0, text: '头痛三天' }, 0, { type: 8, text: '', questionnaireName: '基础随访单' }, '消息类型不能修改'],
+    ['a picture turned into a text', { type: 1, image: '/media/figure_1.svg' }, 0, { type: 0, text: '改过了' }, '消息类型不能修改'],
+    ['a picture given a script address', { type: 1, image: '/media/figure_1.svg' }, 0, { type: 1, image: 'javascript:alert(1)' }, '图片地址有误'],
+    ['an article card given a page address', { type: 15, kpId: '1', kpLinkUrl: 'https://mp.weixin.qq.com/s/x' }, 0, { type: 15, kpId: '1', kpLinkUrl: 'data:text/html,<b>x</b>' }, '文章链接有误'],
+    ['a follow-up card ended with a value no card has', { type: 8, questionnaireName: '基础随访单', followup: 0 }, twoDays, { type: 8, followup: 'yes' }, '随访状态无效'],
+  ])('refuses %s and keeps the message as it was', (_label, body, agoMs, change, msg) => {
+    const id = written(body, agoMs);
+    const before = storedBody(id);
+    expect(call('submitMsg', { id, content: JSON.stringify(change) })).toMatchObject({ code: 400, msg });
+    expect(storedBody(id)).toEqual(before);
+  });
+
+  it('takes a correction of a fresh message of the same type', () => {
+    const id = written({ type: 0, text: '每日一剂' }, 0);
+    expect(call('submitMsg', { id, content: JSON.stringify({ type: 0, text: '每日两剂' }) }).code).toBe(200);
+    expect(storedBody(id).text).toBe('每日两剂');
+  });
+
+  it('ends an old follow-up card and keeps its opinion, as the chat sends the card, changing nothing else', () => {
+    const card = { type: 8, questionnaireId: '1384833175183691778', questionnaireName: '基础随访单', answerId: 'a1', recordId: 'r1', followup: 0, idea: '', time: '09:30', role: 1 };
+    const id = written(card, twoDays);
+    // The chat's row: the display time and role of the list, every key of a body.
+    const row = { ...card, time: '2天前', role: 2, text: '我从未说过这句话', questionnaireName: '改名', followup: 1 };
+    expect(call('submitMsg', { id, content: JSON.stringify(row) }).code).toBe(200);
+    expect(call('submitMsg', { id, content: JSON.stringify({ ...row, idea: '按时复诊' }) }).code).toBe(200);
+    expect(storedBody(id)).toEqual({ ...card, followup: 1, idea: '按时复诊' });
+  });
+
   it('keeps a follow-up record of this doctor only', () => {
     expect(call('updateFollowup', { id: demoFollowupRecordId, isFollowup: 2, followupComments: '按时复诊' }).code).toBe(200);
     expect(db.prepare('SELECT is_followup, comments FROM followup_record WHERE id = ?').get(demoFollowupRecordId)).toEqual({ is_followup: 2, comments: '按时复诊' });

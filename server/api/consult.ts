@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { pageOf, patientBody } from './chat';
+import { checkMessageAddresses, followupCardType, maxIdeaLength, pageOf, patientBody, recallWindowMs } from './chat';
 import { busyPatient, demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
-import { bodyMap, signedIn, simBody, text } from './input';
+import { bodyMap, oneOf, signedIn, simBody, text } from './input';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
 // and refunding, the privacy number, consultation sheets, follow-up forms, the history by
@@ -284,11 +284,13 @@ export const consultArea: Area = {
       return privacyNumber;
     },
 
-    // Only the doctor's own stored message, and only as a message body.
+    // The doctor's own message, as a body of the same type: a follow-up card takes its end and
+    // the doctor's opinion at any age; any other message may be corrected only while it could
+    // still be recalled. A consultation record is otherwise append-only.
     submitMsg(ctx) {
       const doctor = signedIn(ctx);
-      const row = ctx.db.prepare('SELECT id, creater_type, doctor_uid FROM consult_message WHERE id = ?').get(text(ctx.params.id)) as
-        | { id: string; creater_type: string; doctor_uid: string }
+      const row = ctx.db.prepare('SELECT id, creater_type, doctor_uid, type, content, created_ms FROM consult_message WHERE id = ?').get(text(ctx.params.id)) as
+        | { id: string; creater_type: string; doctor_uid: string; type: number; content: string; created_ms: number }
         | undefined;
       if (!row || row.doctor_uid !== doctor || row.creater_type !== '0') throw new ApiError(400, '无权修改该消息');
       let content: unknown;
@@ -298,7 +300,24 @@ export const consultArea: Area = {
         throw new ApiError(400, '消息内容无效');
       }
       if (!content || typeof content !== 'object' || Array.isArray(content)) throw new ApiError(400, '消息内容无效');
-      ctx.db.prepare('UPDATE consult_message SET content = ? WHERE id = ?').run(JSON.stringify(content), row.id);
+      const body = content as Record<string, unknown>;
+      if (Number(body.type) !== row.type) throw new ApiError(400, '消息类型不能修改');
+      let stored: Record<string, unknown>;
+      if (row.type === followupCardType) {
+        // The card's other keys (the questionnaire, its answer, the time) stay as written.
+        stored = { ...(JSON.parse(row.content) as Record<string, unknown>) };
+        if (body.followup !== undefined) stored.followup = Number(oneOf(body.followup, ['0', '1'], '随访状态无效'));
+        if (body.idea !== undefined) {
+          const idea = text(body.idea);
+          if (Array.from(idea).length > maxIdeaLength) throw new ApiError(400, `随访意见最多${maxIdeaLength}字`);
+          stored.idea = idea;
+        }
+      } else {
+        if (Date.now() - row.created_ms > recallWindowMs) throw new ApiError(400, '消息已超过2分钟，无法修改');
+        checkMessageAddresses(ctx, body);
+        stored = body;
+      }
+      ctx.db.prepare('UPDATE consult_message SET content = ? WHERE id = ?').run(JSON.stringify(stored), row.id);
       return null;
     },
 

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { ApiError, type Area, type OpContext } from './types';
+import { text } from './input';
 
 // Home and college content: banners, academic news, platform notices and the college lists.
 
@@ -306,7 +307,7 @@ function paged(ctx: OpContext, table: 'academictrend' | 'notice', columns: strin
 }
 
 function detail(ctx: OpContext, sql: string): Record<string, unknown> {
-  const row = ctx.db.prepare(sql).get(String(ctx.params.id ?? '')) as Record<string, unknown> | undefined;
+  const row = ctx.db.prepare(sql).get(text(ctx.params.id)) as Record<string, unknown> | undefined;
   if (!row) throw new ApiError(400, '内容不存在');
   return { ...row, content: absoluteBody(ctx, String(row.content ?? '')) };
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { hasTable } from '../db/database';
 import { demoStores, fixtureStores } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
+import { text } from './input';
 
 // Dictionaries the session loads at start and the pharmacies the doctor works with.
 
@@ -37,7 +38,7 @@ const dictionaries: Record<string, () => unknown> = {
 };
 
 function dicByKey({ params }: OpContext) {
-  const build = dictionaries[String(params.key ?? '')];
+  const build = dictionaries[text(params.key)];
   if (!build) throw new ApiError(400, '字典不存在');
   return build();
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unapprovedDoctorText, unregisteredDoctorText } from '../auth';
 import { startTestServer, type TestServer } from '../test_support';
 import { dictArea } from './dict';
-import { badPriceText, doctorArea, doctorKeys, settingKeys } from './doctor';
+import { badPriceText, badSettingText, doctorArea, doctorKeys, maxWelcomeLength, settingKeys, welcomeTooLongText } from './doctor';
 import { sessionArea } from './session';
 
 let s: TestServer;
@@ -80,6 +80,41 @@ describe('service settings', () => {
   it.each([['0'], ['50'], ['99999.99'], ['0.5'], ['']])('takes the price %j', async (price) => {
     expect(await post('docsettingSubmit', '13800138000', { phoneFollowPrice: price })).toMatchObject({ code: 200 });
     expect((await get('docsettingDetail', '13800138000')).data.phoneFollowPrice).toBe(price);
+  });
+
+  const submitJson = (fields: Record<string, unknown>) => s.call('docsettingSubmit', { token: tokens['13800138000'], json: fields });
+
+  it.each([
+    ['a map as a switch', { isPicText: { evil: 1 } }, badSettingText],
+    ['a switch of 7', { isPhone: 7 }, badSettingText],
+    ['a switch of "yes"', { isWelcome: 'yes' }, badSettingText],
+    ['a negative count', { picTextNumber: -5 }, badSettingText],
+    ['a count past the pickers', { freeClinicNumber: 501 }, badSettingText],
+    ['a fractional count', { freeClinicCycle: '2.5' }, badSettingText],
+    ['a do-not-disturb mode "maybe"', { isDisturb: 'maybe' }, badSettingText],
+    ['a do-not-disturb mode 0', { isDisturb: 0 }, badSettingText],
+    ['a time that is no time', { disturbStartTime: '<b>08:00</b>' }, badSettingText],
+    ['a welcome text one character too long', { welcomeMessage: '您'.repeat(maxWelcomeLength + 1) }, welcomeTooLongText],
+    ['a 5 MB welcome text', { welcomeMessage: 'x'.repeat(5_000_000) }, welcomeTooLongText],
+  ])('refuses %s and keeps the record', async (_label, fields, msg) => {
+    const before = (await get('docsettingDetail', '13800138000')).data;
+    expect(await submitJson({ ...fields, isSend: 0 })).toEqual({ code: 400, msg, data: null });
+    const after = (await get('docsettingDetail', '13800138000')).data;
+    expect({ ...after, updateTime: '' }).toEqual({ ...before, updateTime: '' });
+  });
+
+  it.each([
+    ['the switches as the pages send them', { isPicText: 0, isPhone: 1, isHeightWeight: 0, isSend: 1, isWelcome: 0, isFreeClinic: 1 }],
+    ['switches as form texts', { isPicText: '1', isPhone: '0' }],
+    ['each do-not-disturb mode', { isDisturb: 3 }],
+    ['the default window', { disturbStartTime: '2011-11-11 08:00:00', disturbEndTime: '2011-11-11 18:00:00' }],
+    ['the free clinic as picked', { nextFreeClinicTime: '2026-12-01 09:30:00', freeClinicNumber: 500, freeClinicCycle: 1, freeClinicOver: 24 }],
+    ['a welcome text of the longest length', { welcomeMessage: '您'.repeat(maxWelcomeLength) }],
+    ['a welcome text of blanks', { welcomeMessage: '   ' }],
+  ])('takes %s', async (_label, fields) => {
+    expect((await submitJson(fields)).code).toBe(200);
+    const stored = (await get('docsettingDetail', '13800138000')).data;
+    for (const [key, value] of Object.entries(fields)) expect(String(stored[key])).toBe(String(value));
   });
 
   it('answers {} until a doctor without settings submits some', async () => {

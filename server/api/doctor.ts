@@ -5,6 +5,7 @@ import { demoAccounts, demoHospital } from '../settings';
 import { checkProfileLengths, type DoctorStore, type RegistrationForm } from './register';
 import { ApiError, type Area, type OpContext } from './types';
 import { teamMemberDetail } from './settings';
+import { addressOf, oneOf, signedIn, text } from './input';
 
 // The doctor's own record, service settings and unread counts. Every operation answers
 // for the signed-in account only, whatever ids the request names.
@@ -37,13 +38,7 @@ export const settingKeys = [
   'disturbStartTime', 'disturbEndTime',
 ] as const;
 
-// Switches and counts are integers on the server, whatever text the form carried; prices
-// stay decimal texts.
-const integerSettingKeys = new Set([
-  'advisory', 'isWelcome', 'isPicText', 'isSend', 'picTextNumber', 'isPhone', 'isHeightWeight', 'phoneNumber',
-  'questionType', 'questionTimes', 'questionValidity', 'questionNumber', 'isPrescription', 'isFreeClinic',
-  'freeClinicNumber', 'freeClinicOver', 'freeClinicType', 'isDisturb',
-]);
+// Counts of the profile are integers on the server, whatever text the form carried.
 const integerDoctorKeys = new Set(['sexcode', 'workYear']);
 
 function typed(key: string, value: unknown, integers: ReadonlySet<string>): unknown {
@@ -57,7 +52,6 @@ const priceSettingKeys = [
 
 export const badPriceText = '价格有误，请输入不超过两位小数的金额';
 
-const bookkeepingSettingKeys = new Set(['id', 'createUser', 'createDept', 'createTime', 'updateUser', 'updateTime', 'status', 'isDeleted', 'doctorId']);
 
 type Json = Record<string, unknown>;
 
@@ -108,7 +102,7 @@ export const doctorStore: DoctorStore = {
 
 function doctorDetail({ db, params, session }: OpContext) {
   // Another doctor: only a member of the caller's own team, and only the detail fields.
-  const asked = params.uid === undefined || params.uid === null ? '' : String(params.uid);
+  const asked = text(params.uid);
   if (asked !== '' && asked !== session!.userId) {
     const member = teamMemberDetail(db, session!.userId, asked);
     if (!member) throw new ApiError(403, '无权查看该医生资料');
@@ -118,13 +112,17 @@ function doctorDetail({ db, params, session }: OpContext) {
   return doctorRecord(db, session!.userId) ?? {};
 }
 
-function updateDoctorDetail({ db, params, session }: OpContext) {
+function updateDoctorDetail(ctx: OpContext) {
+  const { db, params, session } = ctx;
   const row = doctorRow(db, session!.userId);
   if (!row) throw new ApiError(400, '医生资料不存在');
-  if (params.id !== undefined && String(params.id) !== row.id) throw new ApiError(400, '无权修改该医生资料');
+  if (params.id !== undefined && text(params.id) !== row.id) throw new ApiError(400, '无权修改该医生资料');
   checkProfileLengths(params, editableKeys);
+  if (params.header !== undefined) addressOf(ctx, params.header, '头像地址无效');
+  if (params.sign !== undefined) addressOf(ctx, params.sign, '签名地址无效');
   const record = JSON.parse(row.record) as Json;
-  for (const [k, v] of Object.entries(params)) if (editableKeys.has(k)) record[k] = typed(k, v, integerDoctorKeys);
+  // A field is text or a number (null clears it); a map or list is refused by `text`.
+  for (const [k, v] of Object.entries(params)) if (editableKeys.has(k)) record[k] = v === null ? null : typed(k, text(v), integerDoctorKeys);
   record.updateTime = localDateTime();
   writeDoctor(db, row.id, row.uid, row.examine, record);
   return null;
@@ -135,15 +133,75 @@ function settingRow(db: Database, doctorId: string): Json | null {
   return row ? fullRecord(settingKeys, JSON.parse(row.record)) : null;
 }
 
-function docsettingSubmit({ db, params, session }: OpContext) {
-  const doctorId = session!.userId;
+/** The welcome text's limit, as the app's field has it: a greeting, not an article. */
+export const maxWelcomeLength = 500;
+export const welcomeTooLongText = `欢迎语过长，最多${maxWelcomeLength}字`;
+export const badSettingText = '设置内容无效';
+
+const settingWhole = (min: number, max: number) => (_ctx: OpContext, v: unknown) => {
+  const t = text(v).trim();
+  if (!/^\d{1,4}$/.test(t) || Number(t) < min || Number(t) > max) throw new ApiError(400, badSettingText);
+  return Number(t);
+};
+const settingOneOf = (values: readonly string[]) => (_ctx: OpContext, v: unknown) => Number(oneOf(v, values, badSettingText));
+// A clock time as the pages write it ("2011-11-11 08:00:00", "2026-12-01 09:30:00") or as stored by hand ("22:00"); '' clears it.
+const settingTime = (_ctx: OpContext, v: unknown) => {
+  const t = text(v);
+  if (t !== '' && !/^(\d{4}-\d{2}-\d{2} )?\d{2}:\d{2}(:\d{2})?$/.test(t)) throw new ApiError(400, badSettingText);
+  return t;
+};
+const settingPrice = (_ctx: OpContext, v: unknown) => {
   // A price is what patients are charged: an empty one (no price yet) or an amount in fen.
-  for (const key of priceSettingKeys) if (key in params && feeFen(params[key]) === null) throw new ApiError(400, badPriceText);
+  if (feeFen(v) === null) throw new ApiError(400, badPriceText);
+  return v;
+};
+const onOff = settingOneOf(['0', '1']);
+/** The number pickers of the settings pages offer 1 to 500; 0 is a count not set yet. */
+const settingCount = settingWhole(0, 500);
+
+/** What each field of the service settings takes; a key not listed here is not stored. */
+const settingRules: Record<string, (ctx: OpContext, v: unknown) => unknown> = {
+  welcomeMessage: (_ctx, v) => {
+    const t = text(v);
+    if (Array.from(t).length > maxWelcomeLength) throw new ApiError(400, welcomeTooLongText);
+    return t;
+  },
+  welcomeVoice: (ctx, v) => addressOf(ctx, v, '欢迎语音地址无效'),
+  advisory: onOff,
+  isWelcome: onOff,
+  isPicText: onOff,
+  isSend: onOff,
+  isPhone: onOff,
+  isHeightWeight: onOff,
+  isPrescription: onOff,
+  isFreeClinic: onOff,
+  // 1 off; 2 all day; 3 within the daily window.
+  isDisturb: settingOneOf(['1', '2', '3']),
+  picTextNumber: settingCount,
+  phoneNumber: settingCount,
+  questionTimes: settingCount,
+  questionNumber: settingCount,
+  questionValidity: settingCount,
+  freeClinicNumber: settingCount,
+  freeClinicCycle: settingCount,
+  freeClinicOver: settingCount,
+  questionType: settingWhole(0, 9),
+  freeClinicType: settingWhole(0, 9),
+  restStartTime: settingTime,
+  restEndTime: settingTime,
+  disturbStartTime: settingTime,
+  disturbEndTime: settingTime,
+  nextFreeClinicTime: settingTime,
+  ...Object.fromEntries(priceSettingKeys.map((key) => [key, settingPrice])),
+};
+
+function docsettingSubmit(ctx: OpContext) {
+  const { db, params } = ctx;
+  const doctorId = signedIn(ctx);
+  const changes: Json = {};
+  for (const [k, v] of Object.entries(params)) if (k in settingRules) changes[k] = settingRules[k](ctx, v);
   const current = settingRow(db, doctorId) ?? { id: newId(), createTime: localDateTime(), status: 1, isDeleted: 0, doctorId };
-  for (const [k, v] of Object.entries(params)) {
-    if (!bookkeepingSettingKeys.has(k) && (settingKeys as readonly string[]).includes(k)) current[k] = typed(k, v, integerSettingKeys);
-  }
-  current.updateTime = localDateTime();
+  Object.assign(current, changes, { updateTime: localDateTime() });
   db.prepare(
     `INSERT INTO doc_setting (doctor_id, record) VALUES (?, ?)
      ON CONFLICT(doctor_id) DO UPDATE SET record = excluded.record`,

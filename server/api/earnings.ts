@@ -3,6 +3,7 @@ import { fenText, toFen } from '../../src/utils/decimal';
 import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
 import { hasTable } from '../db/database';
+import { text } from './input';
 
 // The doctor's earnings: their payments and refunds, and each month's settlement state.
 // A month's figures are summed from its items whenever they are asked for, so the overview
@@ -196,7 +197,7 @@ export const earningsArea: Area = {
       const p = ctx.params;
       const current = Math.max(1, Math.trunc(Number(p.current)) || 1);
       const size = Math.min(100, Math.max(1, Math.trunc(Number(p.size)) || 10));
-      const args = [doctor, Number(p.type) || 0, String(p.startDate ?? ''), String(p.endDate ?? '')];
+      const args = [doctor, Number(p.type) || 0, text(p.startDate), text(p.endDate)];
       const where = 'doctor_uid = ? AND type = ? AND pay_time >= ? AND pay_time <= ?';
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM earnings_item WHERE ${where}`).get(...args) as { n: number }).n;
       const records = ctx.db
@@ -206,8 +207,8 @@ export const earningsArea: Area = {
     },
     updateProfit(ctx) {
       const doctor = gatedDoctor(ctx);
-      const time = String(ctx.params.timeSlot ?? '');
-      if (String(ctx.params.status ?? '') !== '3') throw new ApiError(400, '参数错误');
+      const time = text(ctx.params.timeSlot);
+      if (text(ctx.params.status) !== '3') throw new ApiError(400, '参数错误');
       const row = ctx.db.prepare('SELECT is_finish FROM earnings_month WHERE doctor_uid = ? AND time = ?').get(doctor, time) as { is_finish: number } | undefined;
       if (!row || row.is_finish !== 2) throw new ApiError(400, '该月收益不可确认');
       ctx.db.prepare('UPDATE earnings_month SET is_finish = 3 WHERE doctor_uid = ? AND time = ?').run(doctor, time);

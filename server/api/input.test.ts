@@ -2,7 +2,8 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
-import { addressOf, likePattern, oneOf, searchText } from './input';
+import { addressOf, jsonNestsWithin, likePattern, oneOf, searchText } from './input';
+import { namesUpload } from '../uploads';
 import { patientUidOf } from './patients';
 import { ApiError, type OpContext } from './types';
 
@@ -49,6 +50,31 @@ describe('address fields', () => {
     ['an address far too long', `https://img.example/${'a'.repeat(2000)}`],
   ])('refuses %s', (_label, value) => {
     expect(check(value)).toBe('refused: 地址无效');
+  });
+});
+
+describe('the depth of a JSON text, told before decoding', () => {
+  it.each([
+    ['brackets inside a text do not count', '{"text":"[[[[[[[[[[[[[[[[[[[[[["}', 2, true],
+    ['an escaped quote does not end the text', '{"text":"a\\"[[[[[[[[[["}', 2, true],
+    ['a list of maps at the limit', '{"a":[{"b":[1]}]}', 4, true],
+    ['one level past the limit', '{"a":[{"b":[[1]]}]}', 4, false],
+  ])('%s', (_label, json, max, within) => {
+    expect(jsonNestsWithin(json, max)).toBe(within);
+  });
+});
+
+describe('naming an upload in an address field', () => {
+  const path = '/files/0123abcd.jpg';
+  it.each([
+    ['the path itself', ['/files/0123abcd.jpg'], true],
+    ['on any host, with a query', ['http://127.0.0.1:8787/files/0123abcd.jpg?w=200'], true],
+    ['one of a comma-separated list', ['/media/a.svg,https://h/files/0123abcd.jpg,'], true],
+    ['a longer name that starts the same', ['/files/0123abcd.jpgx'], false],
+    ['a text that mentions it', ['见 /files/0123abcd.jpg'], false],
+    ['no address', [null, 3, { url: path }], false],
+  ])('%s', (_label, fields, named) => {
+    expect(namesUpload(fields, path)).toBe(named);
   });
 });
 

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { filesDir, uploadNameOfPath, uploadsPath } from '../uploads';
+import { formLimits } from '../limits';
+import { filesDir, uploadNameOfPath, uploadPathOfAddress, uploadsPath } from '../uploads';
 import { ApiError, type OpContext } from './types';
 
 // Checks of request values that many operations share: texts, the signed-in account,
@@ -8,9 +9,77 @@ import { ApiError, type OpContext } from './types';
 // operation's own message; nothing is stored in a form the app cannot use ("[object
 // Object]", "NaN", javascript:).
 
-/** A request value as text; '' when it is missing. */
+/** The refusal of a value that is neither text nor a number where one of them is read. */
+export const badValueMsg = '参数格式错误';
+
+/** A request value as text; '' when it is missing. A map or list is refused, never stored as "[object Object]". */
 export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  throw new ApiError(400, badValueMsg);
+}
+
+/** Names that a key of a request map must not shadow: the methods every text conversion calls. */
+const prototypeNames: ReadonlySet<string> = new Set(Object.getOwnPropertyNames(Object.prototype));
+
+/** The number of fields a form body has, counted without decoding it. */
+export function formFieldCount(body: string): number {
+  let n = 1;
+  for (let i = body.indexOf('&'); i !== -1; i = body.indexOf('&', i + 1)) n++;
+  return n;
+}
+
+/** Whether a JSON text nests no deeper than `max`, told by one pass over it before it is decoded. */
+export function jsonNestsWithin(json: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
+}
+
+/**
+ * Refuses a request that no form of the app has and that would hold the server: too many
+ * fields, bracket paths too deep or with a huge list index (a reader would build a list that
+ * long), bodies nested too deep, and maps with a key such as "toString" that breaks every
+ * conversion of the value to text.
+ */
+export function checkRequestShape(params: Record<string, unknown>): void {
+  const keys = Object.keys(params);
+  if (keys.length > formLimits.keys) throw new ApiError(400, '参数过多');
+  for (const key of keys) {
+    const open = key.indexOf('[');
+    if (open === -1) continue;
+    const parts = key.slice(open).match(/\[[^[\]]*\]/g) ?? [];
+    if (parts.length > formLimits.bracketDepth) throw new ApiError(400, '参数层级过深');
+    for (const part of parts) {
+      const inner = part.slice(1, -1);
+      if (prototypeNames.has(inner)) throw new ApiError(400, badValueMsg);
+      if (/^\d+$/.test(inner) && (inner.length > 4 || Number(inner) > formLimits.index)) throw new ApiError(400, '列表项过多');
+    }
+  }
+  const walk = (value: unknown, depth: number): void => {
+    if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value)) return;
+    if (depth > formLimits.depth) throw new ApiError(400, '参数层级过深');
+    if (Array.isArray(value)) {
+      for (const item of value) walk(item, depth + 1);
+      return;
+    }
+    for (const [k, v] of Object.entries(value)) {
+      if (prototypeNames.has(k)) throw new ApiError(400, badValueMsg);
+      walk(v, depth + 1);
+    }
+  };
+  walk(params, 0);
 }
 
 /** A request value as text without surrounding blanks; '' when it is missing. */
@@ -69,17 +138,6 @@ export interface AddressOptions {
   uploadsOnly?: boolean;
 }
 
-function uploadPathOf(value: string): string | null {
-  if (value.startsWith(uploadsPath)) return value;
-  if (value.startsWith('/')) return null;
-  try {
-    const url = new URL(value);
-    return url.pathname.startsWith(uploadsPath) ? `${url.pathname}${url.search}` : null;
-  } catch {
-    return null;
-  }
-}
-
 function isWebAddress(value: string): boolean {
   try {
     const url = new URL(value);
@@ -96,7 +154,7 @@ function isWebAddress(value: string): boolean {
 export function addressOf(ctx: OpContext, value: unknown, msg: string, options: AddressOptions = {}): string {
   if (value === undefined || value === null || value === '') return '';
   if (typeof value !== 'string' || value.length > maxAddressLength || /[\s\\]|\p{Cc}/u.test(value)) throw new ApiError(400, msg);
-  const upload = uploadPathOf(value);
+  const upload = uploadPathOfAddress(value);
   if (upload !== null) {
     const name = uploadNameOfPath(upload);
     const readable =

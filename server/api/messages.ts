@@ -6,7 +6,7 @@ import { collegeTitles, demoContentIds } from './content';
 import { demoOrders } from './orders';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area } from './types';
-import { signedIn, simBody } from './input';
+import { signedIn, simBody, text } from './input';
 
 // The message centre: the doctor's notices by category ("mainType" 1 诊疗消息, 2 资讯动态,
 // 4 系统通知), their unread counts, marking read and the dev switch that adds one.
@@ -174,16 +174,16 @@ export const messagesArea: Area = {
     },
     messageUpdate(ctx) {
       const doctor = signedIn(ctx);
-      const look = String(ctx.params.isLook ?? '');
+      const look = text(ctx.params.isLook);
       if (look !== '2') throw new ApiError(400, '消息状态不正确');
-      const result = ctx.db.prepare('UPDATE message_record SET is_look = 2 WHERE id = ? AND doctor_uid = ?').run(String(ctx.params.id ?? ''), doctor);
+      const result = ctx.db.prepare('UPDATE message_record SET is_look = 2 WHERE id = ? AND doctor_uid = ?').run(text(ctx.params.id), doctor);
       if (result.changes === 0) throw new ApiError(400, '消息不存在');
       return null;
     },
     removeByType(ctx) {
       const doctor = signedIn(ctx);
       // "1" marks every message read; the app sends nothing else.
-      if (String(ctx.params.type ?? '') !== '1') throw new ApiError(400, '操作类型不正确');
+      if (text(ctx.params.type) !== '1') throw new ApiError(400, '操作类型不正确');
       ctx.db.prepare('UPDATE message_record SET is_look = 2 WHERE doctor_uid = ?').run(doctor);
       return null;
     },

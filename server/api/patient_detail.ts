@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { demoAccounts, demoStores } from '../settings';
 import { newId } from '../db/database';
 import { ApiError, type Area, type OpContext } from './types';
-import { likePattern, signedIn } from './input';
+import { likePattern, searchText, signedIn, text } from './input';
 
 // The patient record behind a consultation, as "getUserDetail" gives it to the chat
 // hand-over and to the repeat prescription, and the editor's patient suggestions
@@ -138,8 +138,8 @@ const suggestionLimit = 20;
 /** The doctor's patients whose mobile or name holds the typed text; at most 20. */
 function mobileList(ctx: OpContext) {
   const doctor = signedIn(ctx);
-  const mobile = String(ctx.params.mobile ?? '').trim();
-  const realname = String(ctx.params.realname ?? '').trim();
+  const mobile = searchText(ctx.params.mobile).trim();
+  const realname = searchText(ctx.params.realname).trim();
   if (mobile === '' && realname === '') return [];
   const rows = ctx.db
     .prepare(
@@ -162,15 +162,15 @@ const byMobile = (ctx: OpContext, doctor: string, mobile: string) =>
  */
 function getUserDetail(ctx: OpContext) {
   const doctor = signedIn(ctx);
-  const id = String(ctx.params.id ?? '');
-  const mobile = String(ctx.params.mobile ?? '').trim();
+  const id = text(ctx.params.id);
+  const mobile = text(ctx.params.mobile).trim();
   let row = id !== '' ? byId(ctx, doctor, id) : byMobile(ctx, doctor, mobile);
   if (!row && id !== '' && mobile !== '') row = byMobile(ctx, doctor, mobile);
-  const realname = String(ctx.params.realname ?? '').trim();
+  const realname = text(ctx.params.realname).trim();
   if (!row && realname !== '') {
     if (!/^1\d{10}$/.test(mobile)) throw new ApiError(400, '患者手机号格式错误');
-    const age = Number.parseInt(String(ctx.params.age ?? ''), 10);
-    const sex = String(ctx.params.sexcode ?? '') === '2' ? 2 : 1;
+    const age = Number.parseInt(text(ctx.params.age), 10);
+    const sex = text(ctx.params.sexcode) === '2' ? 2 : 1;
     const newPatient = newId();
     ctx.db
       .prepare('INSERT INTO consult_patient (id, doctor_uid, family_id, realname, age, sexcode, mobile) VALUES (?, ?, ?, ?, ?, ?, ?)')

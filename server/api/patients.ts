@@ -5,6 +5,7 @@ import type { Area } from './types';
 import { groupOps } from './patient_groups';
 import { relationListOps } from './patient_lists';
 import { patientRecordOps, reminders } from './patient_records';
+import { namesUpload } from '../uploads';
 
 // The app's own tests read the group list text with the stand-in's parser.
 export { parseGroupListBody } from './patient_records';
@@ -221,7 +222,11 @@ export const patientsArea: Area = {
   },
   // The images of the health records of the doctor's own patients.
   sharesUpload: (db, userId, path) =>
-    !!db.prepare('SELECT 1 FROM record_image i JOIN patient_relation r ON r.record_id = i.record_id WHERE r.doctor_uid = ? AND instr(i.url, ?) > 0 LIMIT 1').get(userId, path),
+    (
+      db
+        .prepare('SELECT i.url FROM record_image i JOIN patient_relation r ON r.record_id = i.record_id WHERE r.doctor_uid = ? AND instr(i.url, ?) > 0')
+        .all(userId, path) as Array<{ url: unknown }>
+    ).some((i) => namesUpload([i.url], path)),
   sims: {
     reminders: (_req, _reply, server) => ({ reminders: reminders(server) }),
   },

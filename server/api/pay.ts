@@ -5,7 +5,7 @@ import { feeFen } from '../../src/common/prescription_fees';
 import { ownOrderByNo } from './orders';
 import { wrongTotalText } from './prescription_pricing';
 import { ApiError, type Area, type OpContext, type ServerContext } from './types';
-import { simBody } from './input';
+import { simBody, text } from './input';
 
 // Payments of orders that a doctor pays for a patient. "epay" issues a payment at the
 // order's amount due; the payment apps are played by the dev simulator "/__sim/pay", which
@@ -32,9 +32,9 @@ function epay(ctx: OpContext) {
   const p = ctx.params;
   const order = ownOrderByNo(ctx, p.orderNo);
   if (order.pay_status !== '1' || order.order_status === '5' || order.order_status === '6') throw new ApiError(400, '订单状态不允许支付');
-  const payType = String(p.payType ?? '');
+  const payType = text(p.payType);
   if (payType !== '1' && payType !== '2') throw new ApiError(400, '支付方式错误');
-  if (String(p.appId ?? '') !== wechatAppId()) throw new ApiError(400, '应用标识错误');
+  if (text(p.appId) !== wechatAppId()) throw new ApiError(400, '应用标识错误');
   // Only an amount the stand-in priced itself is charged: a positive one of whole fen.
   if (!((feeFen(order.pay_fee) ?? 0) > 0)) throw new ApiError(400, wrongTotalText);
   const id = newId();
@@ -62,7 +62,7 @@ function epay(ctx: OpContext) {
       : {
           code: 200,
           msg: '',
-          data: `app_id=standin&method=alipay.trade.app.pay&out_trade_no=${id}&total_amount=${order.pay_fee}&subject=${encodeURIComponent(String(p.goodsTitle ?? ''))}&nonce=${nonce}`,
+          data: `app_id=standin&method=alipay.trade.app.pay&out_trade_no=${id}&total_amount=${order.pay_fee}&subject=${encodeURIComponent(text(p.goodsTitle))}&nonce=${nonce}`,
         };
   return { unifiedorder: JSON.stringify(inner) };
 }

@@ -9,6 +9,7 @@ import { storeOrderFees } from './prescription_pricing';
 import { demoPerson } from './patient_detail';
 import { addressesOf, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
+import { namesUpload } from '../uploads';
 
 // Photographed paper prescriptions the doctor uploaded, as the photo-prescription writer
 // stores them: a flat record of texts, the photos' addresses joined by ",". The service
@@ -138,7 +139,7 @@ function odsprescriptionpaiList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docid', 'docId');
   const current = Math.min(100000, Math.max(1, Math.trunc(Number(ctx.params.current) || 1)));
   const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 10)));
-  const name = String(ctx.params.userName ?? '');
+  const name = text(ctx.params.userName);
   const rows = ctx.db.prepare('SELECT id, create_time, fields FROM photo_prescription WHERE doctor_uid = ? ORDER BY create_time DESC, id DESC').all(me) as Array<{
     id: string;
     create_time: string;
@@ -192,7 +193,12 @@ export const photoPrescriptionsArea: Area = {
   schema,
   seed,
   ops: { odsprescriptionpaiList, odsprescriptionpaiSubmit },
-  sharesUpload: (db, userId, path) => !!db.prepare('SELECT 1 FROM photo_prescription WHERE doctor_uid = ? AND instr(fields, ?) > 0 LIMIT 1').get(userId, path),
+  sharesUpload: (db, userId, path) =>
+    (
+      db
+        .prepare("SELECT json_extract(fields, '$.prescriptionUrl') AS photos FROM photo_prescription WHERE doctor_uid = ? AND instr(fields, ?) > 0")
+        .all(userId, path) as Array<{ photos: unknown }>
+    ).some((r) => namesUpload([r.photos], path)),
   sims: {
     // {id, examine}: the service's review of a record; "1" (已开方) also issues its order.
     'photo-examine': (req, reply, server) => {

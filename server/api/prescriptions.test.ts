@@ -31,6 +31,16 @@ describe("the editor's patient suggestions", () => {
     expect(zhou).toMatchObject({ channel: '京东健康', drugStoreName: '仁和堂大药房', sexcode: 2, age: 29 });
   });
 
+  it.each([
+    ['a 200,000-character text', '%'.repeat(200_000)],
+    ['a long text that starts with a known mobile', `1390013900${'x'.repeat(199_990)}`],
+  ])('cuts %s and answers at once', async (_label, typed) => {
+    const started = performance.now();
+    const reply = await s.call('mobileList', { form: { mobile: typed, realname: typed }, token });
+    expect(reply).toMatchObject({ code: 200, data: [] });
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
   it("shows another doctor none of this doctor's patients, and nobody without a login", async () => {
     expect((await get('mobileList', { mobile: '139', realname: '' }, otherToken)).data).toEqual([]);
     expect((await get('mobileList', { mobile: '139', realname: '' }, 'bad')).code).toBe(401);
@@ -110,6 +120,22 @@ describe('issuing a prescription', () => {
     const again = await find({ mobile: '13700137000', realname: '新患者', sexcode: '2', age: '40', docId: 'x', id: '' });
     expect(again.data.id).toBe(added.data.id);
     expect((await find({ mobile: '13700137001', docId: 'x' })).code).toBe(400);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'http://127.0.0.1:1/files/0123abcd.jpg'])(
+    'refuses a picture %j',
+    async (picture) => {
+      const reply = await submit({ uid: wang, consultId: null, prescriptionList: [decoction({ picture: `/media/figure_1.svg,${picture},` })] });
+      expect(reply).toMatchObject({ code: 400, msg: '处方图片地址无效' });
+    },
+  );
+
+  it('keeps the pictures as the editor sends them, its own uploads with the trailing comma', async () => {
+    const picture = `${await s.upload(token)},/media/figure_1.svg,`;
+    const saved = await submit({ uid: wang, consultId: null, prescriptionList: [decoction({ picture })] });
+    expect(saved.code).toBe(200);
+    const detail = await s.call('prescriptionInformationDetail', { form: { id: saved.data.id }, token });
+    expect(detail.data.records[0].picture).toBe(picture);
   });
 
   it('stores a prescription once per request, one order per prescription, a template when asked', async () => {

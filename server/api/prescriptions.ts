@@ -8,7 +8,7 @@ import { seedIssuedPrescriptions } from './prescription_seed';
 import { sendAliyunMessage } from './prescription_sms';
 import { ApiError, type Area, type OpContext } from './types';
 import { saveCommonTemplate } from './templates';
-import { bodyMap, signedIn, text, trimmedText } from './input';
+import { addressesOf, bodyMap, signedIn, text, trimmedText } from './input';
 
 // Issued prescriptions as the editor stores them and the order pages read them back, the
 // patient's view of them, their orders (prescription_orders.ts), and the SMS that carries
@@ -100,6 +100,9 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
   const saveTemplate = text(sent.historyStatus) === '1';
   const templateName = text(sent.auditMind).trim();
   if (saveTemplate && templateName === '') throw new ApiError(400, '请输入处方模板名称');
+  // Checked as every address is; stored as sent (the editor's list may end with a comma).
+  const pictures = text(sent.picture);
+  addressesOf(ctx, pictures, '处方图片地址无效');
   const id = newId();
   const store = drugStoreById(ctx.db, storeId);
   ctx.db.transaction(() => {
@@ -124,7 +127,7 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
         icd: text(sent.diagnosisIcd),
         symptom: text(sent.symptomDescription),
         advice: text(sent.medicalAdvice),
-        picture: text(sent.picture),
+        picture: pictures,
         isShow: nullable(sent.isShow),
         storeName: store?.storename ?? '',
         storeId,

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
-import { signedIn } from './input';
+import { signedIn, text } from './input';
 
 // Questionnaires: the ready-made ones every doctor may copy ("questionnaireAttribute" 1) and
 // each doctor's own ("questionnaireAttribute" 0: written, published, deleted, defaults per
@@ -116,7 +116,7 @@ function positiveInt(value: unknown, fallback: number, max: number): number {
   return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
 }
 
-const given = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
+const given = (v: unknown) => text(v) !== '';
 
 interface QuestionnaireRow {
   id: string;
@@ -152,7 +152,7 @@ export function unbracket(params: Record<string, unknown>): Json {
 }
 
 function ownQuestionnaire(ctx: OpContext, id: unknown): QuestionnaireRow {
-  const row = ctx.db.prepare('SELECT * FROM questionnaire WHERE id = ? AND attribute = 0 AND create_user = ?').get(String(id ?? ''), signedIn(ctx)) as
+  const row = ctx.db.prepare('SELECT * FROM questionnaire WHERE id = ? AND attribute = 0 AND create_user = ?').get(text(id), signedIn(ctx)) as
     | QuestionnaireRow
     | undefined;
   if (!row) throw new ApiError(400, '问诊单不存在');
@@ -169,19 +169,20 @@ const listRow = (r: QuestionnaireRow) => ({
 });
 
 function cleanTitles(value: unknown): Json[] {
-  const list = Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : [];
+  // Array.from reads a hole as undefined, so a list with gaps is refused instead of stored as nulls.
+  const list = Array.isArray(value) ? Array.from(value) : value && typeof value === 'object' ? Object.values(value) : [];
   return list.map((t: any, i) => {
     const widgetType = Number(t?.widgetType);
-    if (!t || String(t.titleName ?? '').trim() === '' || ![1, 2, 3, 4].includes(widgetType)) throw new ApiError(400, '题目内容不完整');
+    if (!t || text(t.titleName).trim() === '' || ![1, 2, 3, 4].includes(widgetType)) throw new ApiError(400, '题目内容不完整');
     const options = (Array.isArray(t.options) ? t.options : t.options && typeof t.options === 'object' ? Object.values(t.options) : []).map((o: any, j: number) => ({
       optionNum: j + 1,
-      optionContent: String(o?.optionContent ?? ''),
+      optionContent: text(o?.optionContent),
     }));
-    const title: Json = { titleName: String(t.titleName), widgetType, options: widgetType <= 2 ? options : [], titleNum: i + 1 };
+    const title: Json = { titleName: text(t.titleName), widgetType, options: widgetType <= 2 ? options : [], titleNum: i + 1 };
     if (widgetType === 4) {
       // A count of 0 is a choice of the doctor's; only a count that is no whole number is refused.
       const count = Number(t.pictureNum);
-      if (!/^\d{1,2}$/.test(String(t.pictureNum ?? '').trim()) || !Number.isInteger(count)) throw new ApiError(400, '图片数量不正确');
+      if (!/^\d{1,2}$/.test(text(t.pictureNum).trim()) || !Number.isInteger(count)) throw new ApiError(400, '图片数量不正确');
       title.pictureNum = count;
     }
     return title;
@@ -198,7 +199,7 @@ export const questionnairesArea: Area = {
       const p = ctx.params;
       const where: string[] = [];
       const args: unknown[] = [];
-      if (String(p.questionnaireAttribute ?? '0') === '1') where.push('attribute = 1');
+      if (text(p.questionnaireAttribute) === '1') where.push('attribute = 1');
       else {
         where.push('attribute = 0 AND create_user = ?');
         args.push(doctor);
@@ -210,7 +211,7 @@ export const questionnairesArea: Area = {
       ] as const) {
         if (given(p[param])) {
           where.push(`${column} = ?`);
-          args.push(String(p[param]));
+          args.push(text(p[param]));
         }
       }
       const current = positiveInt(p.current, 1, 100000);
@@ -226,19 +227,19 @@ export const questionnairesArea: Area = {
       const doctor = signedIn(ctx);
       const row = ctx.db
         .prepare("SELECT * FROM questionnaire WHERE id = ? AND (attribute = 1 OR create_user = ?)")
-        .get(String(ctx.params.questionnaireId ?? ''), doctor) as QuestionnaireRow | undefined;
+        .get(text(ctx.params.questionnaireId), doctor) as QuestionnaireRow | undefined;
       if (!row) throw new ApiError(400, '问诊单不存在');
       return { questionnaireId: row.id, questionnaireName: row.name, questionnaireExplain: row.explain, questionnaireType: row.type, titles: JSON.parse(row.titles) };
     },
     saveEditorQuestionnaire(ctx) {
       const doctor = signedIn(ctx);
       const form = unbracket(ctx.params);
-      const name = String(form.questionnaireName ?? '').trim();
+      const name = text(form.questionnaireName).trim();
       if (name === '') throw new ApiError(400, '请输入诊单名称');
-      const type = String(form.questionnaireType ?? '1') === '2' ? '2' : '1';
+      const type = text(form.questionnaireType) === '2' ? '2' : '1';
       const titles = cleanTitles(form.titles);
       if (titles.length === 0) throw new ApiError(400, '请添加题目');
-      const explain = String(form.questionnaireExplain ?? '');
+      const explain = text(form.questionnaireExplain);
       if (given(form.questionnaireId)) {
         const row = ownQuestionnaire(ctx, form.questionnaireId);
         if (row.status === 1) throw new ApiError(400, '已发布的问诊单不能修改');
@@ -253,7 +254,7 @@ export const questionnairesArea: Area = {
     },
     updateQuestionnaireStatus(ctx) {
       const row = ownQuestionnaire(ctx, ctx.params.questionnaireId);
-      if (String(ctx.params.status ?? '') !== '1') throw new ApiError(400, '状态不正确');
+      if (text(ctx.params.status) !== '1') throw new ApiError(400, '状态不正确');
       ctx.db.prepare('UPDATE questionnaire SET status = 1 WHERE id = ?').run(row.id);
       return null;
     },
@@ -277,7 +278,7 @@ export const questionnairesArea: Area = {
     },
     getAnswer(ctx) {
       const doctor = signedIn(ctx);
-      const answer = ctx.db.prepare('SELECT * FROM questionnaire_answer WHERE id = ? AND doctor_uid = ?').get(String(ctx.params.answerId ?? ''), doctor) as
+      const answer = ctx.db.prepare('SELECT * FROM questionnaire_answer WHERE id = ? AND doctor_uid = ?').get(text(ctx.params.answerId), doctor) as
         | { questionnaire_id: string; titles: string }
         | undefined;
       if (!answer) throw new ApiError(400, '答卷不存在');

@@ -70,13 +70,13 @@ const completeForm = {
   professionaltitle: '主治医师',
   name: '陈明远',
   mobile: '13800138002',
-  idCardUrl: 'http://h/files/1.jpg',
-  idCardUrlBack: 'http://h/files/2.jpg',
-  pracPicUrl: 'http://h/files/3.jpg',
-  certPicUrl: 'http://h/files/4.jpg,http://h/files/5.jpg',
+  idCardUrl: 'https://img.qinghetang.example/1.jpg',
+  idCardUrlBack: 'https://img.qinghetang.example/2.jpg',
+  pracPicUrl: 'https://img.qinghetang.example/3.jpg',
+  certPicUrl: 'https://img.qinghetang.example/4.jpg',
   jobCard: null,
   professionalTitleImg: null,
-  sign: 'http://h/files/s.png',
+  sign: 'https://img.qinghetang.example/s.png',
   uid: otherUserId,
 };
 
@@ -153,7 +153,7 @@ describe('appdoctorSave', () => {
     expect(saved.has(otherUserId)).toBe(false);
     expect(saved.get(userId)).toMatchObject({
       examine: 0,
-      form: { name: '陈明远', certPicUrl: 'http://h/files/4.jpg,http://h/files/5.jpg', jobCard: null },
+      form: { name: '陈明远', certPicUrl: 'https://img.qinghetang.example/4.jpg', jobCard: null },
     });
   });
 
@@ -167,6 +167,16 @@ describe('appdoctorSave', () => {
     expect(res).toMatchObject({ code: 400, msg });
     expect(saved.size).toBe(0);
   });
+
+  it.each(['idCardUrl', 'idCardUrlBack', 'pracPicUrl', 'certPicUrl', 'jobCard', 'professionalTitleImg', 'sign'])(
+    'refuses a script or page address as %s, and an upload that does not exist',
+    async (key) => {
+      for (const address of ['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'http://h/files/1.jpg']) {
+        expect((await save({ ...completeForm, [key]: address })).code).toBe(400);
+      }
+      expect(saved.size).toBe(0);
+    },
+  );
 
   it('refuses a bad mobile number', async () => {
     expect((await save({ ...completeForm, mobile: 'abc13800138002' })).code).toBe(400);

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { doctorRefusal } from '../auth';
 import { filesDir, recordUpload, uploadRefusal } from '../uploads';
 import { ApiError, type Area, type OpContext } from './types';
-import { trimmedText } from './input';
+import { addressOf, trimmedText } from './input';
 
 // Registration: the department list, the file store and the submission of a doctor record.
 
@@ -100,12 +100,20 @@ export function checkProfileLengths(params: Record<string, unknown>, keys: Itera
   }
 }
 
-export function registrationForm(params: Record<string, unknown>): RegistrationForm {
+/** The photos and the signature of a registration: addresses, checked as every address is. */
+export const registrationAddressKeys: ReadonlySet<string> = new Set(['idCardUrl', 'idCardUrlBack', 'pracPicUrl', 'certPicUrl', 'jobCard', 'professionalTitleImg', 'sign']);
+
+export function registrationForm(ctx: OpContext): RegistrationForm {
+  const { params } = ctx;
   checkProfileLengths(params, formKeys);
   for (const [key, msg] of requiredKeys) if (!trimmedText(params[key])) throw new ApiError(400, msg);
   if (!/^1\d{10}$/.test(trimmedText(params.mobile))) throw new ApiError(400, '请输入正确的手机号！');
   const form = {} as RegistrationForm;
-  for (const key of formKeys) form[key] = trimmedText(params[key]) || null;
+  for (const key of formKeys) {
+    const value = trimmedText(params[key]);
+    if (registrationAddressKeys.has(key)) addressOf(ctx, value, key === 'sign' ? '签名地址无效' : '证件照片地址无效');
+    form[key] = value || null;
+  }
   return form;
 }
 
@@ -130,10 +138,11 @@ export function createRegisterArea(doctors: DoctorStore): Area {
       putFile: { access: 'user', handler: putFile },
       appdoctorSave: {
         access: 'user',
-        handler: ({ db, params, session }) => {
+        handler: (ctx) => {
+          const { db, session } = ctx;
           // The record always belongs to the signed-in account, whatever "uid" the body names.
           const uid = session!.userId;
-          const form = registrationForm(params);
+          const form = registrationForm(ctx);
           const existing = doctors.find(db, uid);
           if (existing && existing.examine === 1) throw new ApiError(400, '您的资料已审核通过，无需重复提交');
           doctors.saveForReview(db, uid, form);

@@ -25,7 +25,7 @@ import { eventTimes, limits, recordEvent, roomFor } from '../limits';
 import { demoAccounts, settings } from '../settings';
 import { agreements } from './session_texts';
 import { ApiError, type Area, type OpContext } from './types';
-import { trimmedText } from './input';
+import { trimmedText, text } from './input';
 
 // Sign-in and the session's small public operations: the OAuth token endpoint, SMS codes,
 // request tokens, the server-chosen API address, the update check, legal texts and the
@@ -73,7 +73,7 @@ function login({ db, params, server }: OpContext) {
       const subjects = account ? [username, account.user_id] : [username];
       if (subjects.some((s) => guessLocked(db, 'password', s))) return oauthError(guessLimits.password.msg);
       // One message for an unknown account and a wrong password, so neither can be probed.
-      if (!account || !verifySecret(String(params.password ?? ''), account.password_hash)) {
+      if (!account || !verifySecret(text(params.password), account.password_hash)) {
         for (const s of subjects) recordWrongGuess(db, 'password', s);
         return oauthError('用户名或密码错误');
       }

@@ -193,7 +193,8 @@ export const settingsArea: Area = {
     },
     doctorCommonList(ctx) {
       const uid = signedIn(ctx);
-      const current = Math.max(1, Math.trunc(Number(ctx.params.current) || 1));
+      // A page past any list still answers an empty one; SQLite refuses an offset beyond its integers.
+      const current = Math.min(100_000, Math.max(1, Math.trunc(Number(ctx.params.current) || 1)));
       const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 20)));
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM common_phrase WHERE doctor_uid = ?').get(uid) as { n: number }).n;
       const records = ctx.db

@@ -8,7 +8,7 @@ import { demoAccounts, demoHospital } from '../settings';
 import { markEarningsPass } from './earnings';
 import { requirePayPassword } from './settings';
 import { ApiError, type Area } from './types';
-import { signedIn, simBody } from './input';
+import { signedIn, simBody, text } from './input';
 
 // Workbench and mine tab: the doctor's counters, the IM signature,
 // the hospital name, the earnings switch and the earnings password; plus the dev switches
@@ -82,13 +82,13 @@ export const workbenchArea: Area = {
     // A signature is only ever issued for the caller's own IM user.
     getImUserSig(ctx) {
       const uid = signedIn(ctx);
-      const asked = ctx.params.userId === undefined ? uid : String(ctx.params.userId);
+      const asked = ctx.params.userId === undefined ? uid : text(ctx.params.userId);
       if (asked !== uid) throw new ApiError(403, '无权获取该用户的签名');
       // Bound to this sign-in: the relay stops taking it when the sign-in ends.
       return issueUserSig(uid, { session: sessionOf(ctx.db, ctx.session!.accessToken) });
     },
     getHosDetail(ctx) {
-      const row = ctx.db.prepare('SELECT id, title_name AS titleName FROM hospital WHERE id = ?').get(String(ctx.params.id ?? '')) as
+      const row = ctx.db.prepare('SELECT id, title_name AS titleName FROM hospital WHERE id = ?').get(text(ctx.params.id)) as
         | { id: string; titleName: string }
         | undefined;
       if (!row) throw new ApiError(400, '医院不存在');
@@ -96,13 +96,13 @@ export const workbenchArea: Area = {
     },
     queryPayPwd(ctx) {
       const uid = signedIn(ctx);
-      requirePayPassword(ctx.db, uid, String(ctx.params.payPwd ?? ''), '收益密码错误');
+      requirePayPassword(ctx.db, uid, text(ctx.params.payPwd), '收益密码错误');
       // The earnings calls of this session are answered for a while after a passed check.
       if (ctx.session) markEarningsPass(ctx.db, ctx.session.accessToken);
       return null;
     },
     setPayPwd(ctx) {
-      const plain = String(ctx.params.payPwd ?? '');
+      const plain = text(ctx.params.payPwd);
       if (!payPwdPattern.test(plain)) throw new ApiError(400, '密码需为4位数字');
       // A set password is changed or removed with the old one, never overwritten.
       if (hasPayPassword(ctx.db, signedIn(ctx))) throw new ApiError(400, '已设置收益密码');

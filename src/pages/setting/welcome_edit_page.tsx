@@ -5,6 +5,9 @@ import { isOk } from '../../service/http';
 import { Store } from '../../store';
 import styles from './setting.module.css';
 
+/** The longest welcome text the service keeps. */
+const maxWelcomeLength = 500;
+
 /** "欢迎语设置": edits the welcome text; the page closes once the server took it, a refusal keeps the text. */
 export function WelcomeEditPage() {
   const [text, setText] = useState(() => {
@@ -29,7 +32,7 @@ export function WelcomeEditPage() {
     <div className={styles.page}>
       <MyAppBar title="欢迎语设置" />
       <div className={styles.editor}>
-        <textarea className={styles.input} rows={5} placeholder="请输入欢迎语" value={text} onChange={(e) => setText(e.target.value)} />
+        <textarea className={styles.input} rows={5} placeholder="请输入欢迎语" maxLength={maxWelcomeLength} value={text} onChange={(e) => setText(e.target.value)} />
         <button type="button" className={`${styles.save} ${active ? styles.active : ''}`} disabled={!active} onClick={() => void save()}>
           保存
         </button>
