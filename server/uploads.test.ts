@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPatients } from './api/patient_detail';
 import { plainDoctor } from './api/settings';
 import { databaseFile } from './db/database';
@@ -28,6 +28,11 @@ beforeAll(async () => {
   doctor = (await s.login()).access_token;
   other = (await s.login(plainDoctor.mobile)).access_token;
   reviewing = (await s.login(demoAccounts.reviewing.mobile)).access_token;
+});
+
+// Each case starts with a fresh minute's allowance of uploads: earlier ones move a minute back.
+beforeEach(() => {
+  db.prepare('UPDATE upload SET created_ms = created_ms - 60000').run();
 });
 
 afterAll(async () => {
@@ -144,65 +149,6 @@ describe('naming an upload in a record', () => {
   });
 });
 
-describe('upload allowances', () => {
-  const MiB = 1024 * 1024;
-  /** Stores `bytes` bytes through "putFile" as the token's account; the reply. */
-  async function put(token: string, bytes: number) {
-    const boundary = 'qhtboundary';
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-      Buffer.alloc(bytes, 0xff),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const res = await s.app.inject({
-      method: 'POST',
-      url: routeOf('putFile'),
-      headers: { authorization: basicAuth, 'blade-auth': `bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload,
-    });
-    return res.json();
-  }
-
-  it('gives an account without an approved record 30 MB for its registration photos', async () => {
-    const fresh = (await s.login(demoAccounts.noRecord.mobile)).access_token;
-    const replies = [];
-    for (let i = 0; i < 5; i++) replies.push(await put(fresh, 9 * MiB));
-    expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 400, 400]);
-    expect(replies[3].msg).toBe('上传文件已达上限（30MB），请审核通过后再上传');
-    // What fits in the rest still goes.
-    expect((await put(fresh, 2 * MiB)).code).toBe(200);
-  });
-
-  it('takes twenty uploads a minute from one account, then the next minute more', async () => {
-    const replies = [];
-    for (let i = 0; i < 25; i++) replies.push(await put(reviewing, 4));
-    expect(replies.filter((r) => r.code === 200)).toHaveLength(20);
-    expect(replies[20]).toMatchObject({ code: 400, msg: '上传过于频繁，请稍后再试' });
-    // Another account is not held back.
-    expect((await put(doctor, 4)).code).toBe(200);
-    const at = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
-    try {
-      expect((await put(reviewing, 4)).code).toBe(200);
-    } finally {
-      at.mockRestore();
-    }
-  });
-
-  it('holds an approved doctor to 200 MB a day', async () => {
-    const used = (db.prepare('SELECT SUM(bytes) AS n FROM upload WHERE owner_uid = ?').get(plainDoctor.userId) as { n: number | null }).n ?? 0;
-    recordUpload(db, `${Date.now()}${'e'.repeat(16)}.jpg`, plainDoctor.userId, 200 * MiB - used - 2);
-    expect(await put(other, 4)).toMatchObject({ code: 400, msg: '今日上传已达上限（200MB），请明天再试' });
-    expect((await put(other, 2)).code).toBe(200);
-    const at = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 24 * 3600_000 + 1000);
-    try {
-      const tomorrow = (await s.login(plainDoctor.mobile)).access_token;
-      expect((await put(tomorrow, 4)).code).toBe(200);
-    } finally {
-      at.mockRestore();
-    }
-  });
-});
-
 describe('naming an upload outside an address field', () => {
   const relation = () => ownRelation();
   // The demo doctor writes the name of another doctor's upload where free text goes.
@@ -276,6 +222,66 @@ describe('every address field', () => {
     expect((await write(await s.upload(writer()), writer())).code).toBe(200);
     for (const address of ['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', ' javascript:alert(1)', await s.upload(other)]) {
       expect((await write(address, writer())).code).toBe(400);
+    }
+  });
+});
+
+// Last: these use up the accounts' allowances.
+describe('upload allowances', () => {
+  const MiB = 1024 * 1024;
+  /** Stores `bytes` bytes through "putFile" as the token's account; the reply. */
+  async function put(token: string, bytes: number) {
+    const boundary = 'qhtboundary';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      Buffer.alloc(bytes, 0xff),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await s.app.inject({
+      method: 'POST',
+      url: routeOf('putFile'),
+      headers: { authorization: basicAuth, 'blade-auth': `bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    return res.json();
+  }
+
+  it('gives an account without an approved record 30 MB for its registration photos', async () => {
+    const fresh = (await s.login(demoAccounts.noRecord.mobile)).access_token;
+    const replies = [];
+    for (let i = 0; i < 5; i++) replies.push(await put(fresh, 9 * MiB));
+    expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 400, 400]);
+    expect(replies[3].msg).toBe('上传文件已达上限（30MB），请审核通过后再上传');
+    // What fits in the rest still goes.
+    expect((await put(fresh, 2 * MiB)).code).toBe(200);
+  });
+
+  it('takes twenty uploads a minute from one account, then the next minute more', async () => {
+    const replies = [];
+    for (let i = 0; i < 25; i++) replies.push(await put(reviewing, 4));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(20);
+    expect(replies[20]).toMatchObject({ code: 400, msg: '上传过于频繁，请稍后再试' });
+    // Another account is not held back.
+    expect((await put(doctor, 4)).code).toBe(200);
+    const at = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
+    try {
+      expect((await put(reviewing, 4)).code).toBe(200);
+    } finally {
+      at.mockRestore();
+    }
+  });
+
+  it('holds an approved doctor to 200 MB a day', async () => {
+    const used = (db.prepare('SELECT SUM(bytes) AS n FROM upload WHERE owner_uid = ?').get(plainDoctor.userId) as { n: number | null }).n ?? 0;
+    recordUpload(db, `${Date.now()}${'e'.repeat(16)}.jpg`, plainDoctor.userId, 200 * MiB - used - 2);
+    expect(await put(other, 4)).toMatchObject({ code: 400, msg: '今日上传已达上限（200MB），请明天再试' });
+    expect((await put(other, 2)).code).toBe(200);
+    const at = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 24 * 3600_000 + 1000);
+    try {
+      const tomorrow = (await s.login(plainDoctor.mobile)).access_token;
+      expect((await put(tomorrow, 4)).code).toBe(200);
+    } finally {
+      at.mockRestore();
     }
   });
 });

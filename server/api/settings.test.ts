@@ -189,9 +189,10 @@ describe('invitation texts', () => {
   });
 
   it('lets a doctor invite ten numbers a day: an eleventh is refused, an invited one may be texted again', async () => {
-    // Tomorrow at noon: nothing sent today counts.
+    // Noon the day after tomorrow: nothing sent today counts, nor what the tests above sent
+    // an hour ahead, which lands on tomorrow late in the evening.
     const noon = new Date();
-    noon.setDate(noon.getDate() + 1);
+    noon.setDate(noon.getDate() + 2);
     noon.setHours(12, 0, 0, 0);
     const at = vi.spyOn(Date, 'now').mockReturnValue(noon.getTime());
     const signIn = async (mobile: string) => (await s.login(mobile)).access_token as string;
