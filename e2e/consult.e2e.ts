@@ -360,6 +360,36 @@ describe('consultations', () => {
     await onRoute(page, '/consult');
   });
 
+  it('after a row was marked unread and another chat opened and closed, a message still moves its row to the top', async () => {
+    const page = await e2e.openApp();
+    await openConsult(page);
+    const rows = page.locator('[data-consult-id]');
+    await rows.nth(1).waitFor();
+    const first = rows.first();
+    const box = await boxAtRest(page, first);
+    await page.mouse.move(box.x + 100, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByRole('menuitem', { name: '标记未读' }).waitFor();
+    await page.mouse.up();
+    await page.getByRole('menuitem', { name: '标记未读' }).click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await first.getByTestId('unread-badge').waitFor();
+
+    const second = await rows.nth(1).textContent();
+    const patient = [patients.wang, patients.liu, patients.chen, busy].find((p) => second?.includes(p.name))!;
+    await openChatOf(page, e2e.baseUrl, patient.name);
+    await back(page);
+    await page.locator('[data-route="/chat"]').waitFor({ state: 'detached' });
+    await waitForImLogin(page, e2e.baseUrl);
+
+    // Through the IM relay, as the patient's app writes.
+    await sim(e2e.baseUrl, 'im-message', { from: patient.id, text: JSON.stringify({ type: 0, text: '医生，我按时吃药了' }) });
+    await expect.poll(() => rows.first().textContent()).toContain('医生，我按时吃药了');
+    expect(await rows.first().textContent()).toContain(patient.name);
+    await expect.poll(() => rows.first().getByTestId('unread-badge').textContent()).toBe('1');
+    expect(await row(page, patient.name).count()).toBe(1);
+  });
+
   // Runs last: the messages it sends stay in the conversations.
   it.each([['接诊中'], ['全部']])(
     'on "%s", a message for a conversation opened and closed before moves its row to the top',
