@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { busyQuestions } from '../server/api/consult';
 import { sim, useE2E } from './harness';
 import { boxAtRest, pressBack, signInDemo, toasts, topPage, waitForToast } from './login_steps';
@@ -40,6 +40,16 @@ async function openConsult(page: Page): Promise<void> {
 }
 
 const row = (page: Page, name: string) => page.locator('[data-consult-id]').filter({ hasText: name });
+
+/** Long-presses `target` and chooses "标记未读". */
+async function markUnread(page: Page, target: Locator) {
+  const box = await boxAtRest(page, target);
+  await page.mouse.move(box.x + 100, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByRole('menuitem', { name: '标记未读' }).waitFor();
+  await page.mouse.up();
+  await page.getByRole('menuitem', { name: '标记未读' }).click();
+}
 
 /** Plays the placeholder page on top: closes it with `result`. */
 async function closeWith(page: Page, name: string, result: unknown) {
@@ -109,14 +119,7 @@ describe('consultations', () => {
     const wang = row(page, patients.wang.name);
     await wang.waitFor();
     expect(await wang.getByTestId('unread-badge').count()).toBe(0);
-    const press = async () => {
-      const box = await boxAtRest(page, wang);
-      await page.mouse.move(box.x + 100, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.getByRole('menuitem', { name: '标记未读' }).waitFor();
-      await page.mouse.up();
-      await page.getByRole('menuitem', { name: '标记未读' }).click();
-    };
+    const press = () => markUnread(page, wang);
     await sim(e2e.baseUrl, 'fail', { api: 'updateMsg', code: 500, msg: '标记失败' });
     await press();
     await waitForToast(page, '标记失败');
@@ -366,12 +369,7 @@ describe('consultations', () => {
     const rows = page.locator('[data-consult-id]');
     await rows.nth(1).waitFor();
     const first = rows.first();
-    const box = await boxAtRest(page, first);
-    await page.mouse.move(box.x + 100, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.getByRole('menuitem', { name: '标记未读' }).waitFor();
-    await page.mouse.up();
-    await page.getByRole('menuitem', { name: '标记未读' }).click();
+    await markUnread(page, first);
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await first.getByTestId('unread-badge').waitFor();
 
