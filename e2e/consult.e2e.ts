@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { busyQuestions } from '../server/api/consult';
-import { sim, useE2E } from './harness';
+import { busyQuestions, privacyNumber } from '../server/api/consult';
+import { launchChromium, newPhoneContext, sim, useE2E } from './harness';
 import { boxAtRest, pressBack, signInDemo, toasts, topPage, waitForToast } from './login_steps';
 import { demoUid, patients, patientSays, waitForImLogin } from './chat_steps';
 
@@ -361,6 +361,53 @@ describe('consultations', () => {
     await onRoute(page, '/index');
     await topPage(page).getByText('问诊咨询').first().click();
     await onRoute(page, '/consult');
+  });
+
+  it('"电话沟通" answered too late for a window: the tab is left alone and the doctor\'s own tap dials', async () => {
+    const browser = await launchChromium([], { popupBlocker: true });
+    try {
+      const page = await (await newPhoneContext(browser, e2e.baseUrl)).newPage();
+      // What the app asked the browser to open, and whether it got a window, told on the console:
+      // anything the test runs in the page counts as a tap and would let a window open.
+      await page.addInitScript(() => {
+        const open = window.open.bind(window);
+        window.open = (...args: Parameters<typeof window.open>) => {
+          const win = open(...args);
+          console.log(`opened ${String(args[0])} ${win !== null}`);
+          return win;
+        };
+      });
+      const opened: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().startsWith('opened ')) opened.push(m.text());
+      });
+      await page.goto('/');
+      await signInDemo(page, 'answered');
+      await page.getByRole('tab', { name: '工作台' }).click();
+      await topPage(page).getByText('问诊咨询').first().click();
+      await onRoute(page, '/consult');
+      await openChatOf(page, e2e.baseUrl, patients.liu.name);
+      const app = page.url();
+      // Longer than a tap lets a window open.
+      await sim(e2e.baseUrl, 'delay', { api: 'telphoneCall', ms: 6500 });
+      const link = `tel:${privacyNumber}`;
+      const refused = page.waitForEvent('console', { predicate: (m) => m.text() === `opened ${link} false`, timeout: 20000 });
+      await topPage(page).getByRole('button', { name: '电话沟通' }).click();
+      await refused;
+      await confirmDialog(page, `拨打 ${privacyNumber}？`);
+      await expect.poll(() => opened).toEqual([`opened ${link} false`, `opened ${link} true`]);
+      expect(page.url()).toBe(app);
+
+      await topPage(page).getByRole('button', { name: '快捷回复' }).click();
+      await onRoute(page, '/common');
+      await topPage(page).locator('.adm-nav-bar-back').click();
+      await onRoute(page, '/chat');
+      await topPage(page).getByRole('button', { name: '辩证开方' }).click();
+      await onRoute(page, '/phonePrescription');
+    } finally {
+      await sim(e2e.baseUrl, 'delay', { api: 'telphoneCall', ms: 0 });
+      await browser.close();
+    }
   });
 
   it('after a row was marked unread and another chat opened and closed, a message still moves its row to the top', async () => {
