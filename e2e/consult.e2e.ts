@@ -41,6 +41,16 @@ async function openConsult(page: Page): Promise<void> {
 
 const row = (page: Page, name: string) => page.locator('[data-consult-id]').filter({ hasText: name });
 
+/** The chat's action bar still opens its pages: "快捷回复", then "辩证开方" (left on top). */
+async function chatStillActs(page: Page) {
+  await topPage(page).getByRole('button', { name: '快捷回复' }).click();
+  await onRoute(page, '/common');
+  await topPage(page).locator('.adm-nav-bar-back').click();
+  await onRoute(page, '/chat');
+  await topPage(page).getByRole('button', { name: '辩证开方' }).click();
+  await onRoute(page, '/phonePrescription');
+}
+
 /** Long-presses `target` and chooses "标记未读". */
 async function markUnread(page: Page, target: Locator) {
   const box = await boxAtRest(page, target);
@@ -347,12 +357,7 @@ describe('consultations', () => {
     await page.waitForFunction(() => (window as any).__links.length > 0);
     expect(await page.evaluate(() => (window as any).__links)).toEqual(['tel:170-1234-5678,2468']);
 
-    await topPage(page).getByRole('button', { name: '快捷回复' }).click();
-    await onRoute(page, '/common');
-    await topPage(page).locator('.adm-nav-bar-back').click();
-    await onRoute(page, '/chat');
-    await topPage(page).getByRole('button', { name: '辩证开方' }).click();
-    await onRoute(page, '/phonePrescription');
+    await chatStillActs(page);
     await pressBack(page);
     await onRoute(page, '/chat');
     await topPage(page).locator('.adm-nav-bar-back').click();
@@ -398,12 +403,7 @@ describe('consultations', () => {
       await expect.poll(() => opened).toEqual([`opened ${link} false`, `opened ${link} true`]);
       expect(page.url()).toBe(app);
 
-      await topPage(page).getByRole('button', { name: '快捷回复' }).click();
-      await onRoute(page, '/common');
-      await topPage(page).locator('.adm-nav-bar-back').click();
-      await onRoute(page, '/chat');
-      await topPage(page).getByRole('button', { name: '辩证开方' }).click();
-      await onRoute(page, '/phonePrescription');
+      await chatStillActs(page);
     } finally {
       await sim(e2e.baseUrl, 'delay', { api: 'telphoneCall', ms: 0 });
       await browser.close();
