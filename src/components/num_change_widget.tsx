@@ -161,7 +161,7 @@ export interface NumChangeWidgetsProps {
 }
 
 /** The most digits a typed dose takes: below the done marker, and what the box shows whole. */
-export const doseDigits = 6;
+const doseDigits = 6;
 
 // The box grows with the dose, so a long one is never cut to "101…".
 function fitDigits(input: HTMLInputElement): void {
