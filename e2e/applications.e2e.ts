@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
+import { demoRepeatRecordId } from '../server/api/apply';
+import { demoPatients } from '../server/api/patient_detail';
 import { sim, standInToken, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { openPicker, pressBack, toasts, waitForToast } from './login_steps';
@@ -69,6 +71,27 @@ async function leaveSent(page: Page, exit: '新患者开方' | '当前患者再�
 
 describe('prescription applications', () => {
   const e2e = useE2E();
+
+  it('"查看原订单" opens the original order of the repeated prescription, or says it cannot be found', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    const list = await openList(page);
+    const apply = await openApplication(page, list, '黄芪');
+    await apply.getByRole('button', { name: '查看原订单' }).click();
+    const order = await topPage(page, '/orderDetail');
+    await expect.poll(async () => (await requests(e2e.baseUrl, 'getOrderDetail')).at(-1)?.query?.id).toBe(demoRepeatRecordId);
+    await order.getByText(`订单编号：QH`).waitFor();
+    await order.getByText('黄芪：15g', { exact: true }).waitFor();
+    await order.getByText('当归：10g', { exact: true }).waitFor();
+    await order.getByText(demoPatients[0][2]).first().waitFor();
+    expect(await order.getByText('感冒').count()).toBeGreaterThan(0);
+    await pressBack(page);
+
+    // A record whose order is gone: the page says so.
+    await sim(e2e.baseUrl, 'fail', { api: 'getOrderDetail', code: 400, msg: '订单不存在' });
+    const again = await topPage(page, '/apply');
+    await again.getByRole('button', { name: '查看原订单' }).click();
+    await waitForToast(page, '订单不存在');
+  });
 
   it('rejects an application: an empty reason is refused, then the waiting tab and the badge lose it', async () => {
     const page = await signedIn(() => e2e.openApp());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
-import { busyQuestions } from '../server/api/consult';
-import { sim, useE2E } from './harness';
+import type { Locator, Page, Route } from 'playwright-core';
+import { busyQuestions, privacyNumber } from '../server/api/consult';
+import { launchChromium, newPhoneContext, sim, useE2E } from './harness';
 import { boxAtRest, pressBack, signInDemo, toasts, topPage, waitForToast } from './login_steps';
 import { demoUid, patients, patientSays, waitForImLogin } from './chat_steps';
 
@@ -40,6 +40,26 @@ async function openConsult(page: Page): Promise<void> {
 }
 
 const row = (page: Page, name: string) => page.locator('[data-consult-id]').filter({ hasText: name });
+
+/** The chat's action bar still opens its pages: "快捷回复", then "辩证开方" (left on top). */
+async function chatStillActs(page: Page) {
+  await topPage(page).getByRole('button', { name: '快捷回复' }).click();
+  await onRoute(page, '/common');
+  await topPage(page).locator('.adm-nav-bar-back').click();
+  await onRoute(page, '/chat');
+  await topPage(page).getByRole('button', { name: '辩证开方' }).click();
+  await onRoute(page, '/phonePrescription');
+}
+
+/** Long-presses `target` and chooses "标记未读". */
+async function markUnread(page: Page, target: Locator) {
+  const box = await boxAtRest(page, target);
+  await page.mouse.move(box.x + 100, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByRole('menuitem', { name: '标记未读' }).waitFor();
+  await page.mouse.up();
+  await page.getByRole('menuitem', { name: '标记未读' }).click();
+}
 
 /** Plays the placeholder page on top: closes it with `result`. */
 async function closeWith(page: Page, name: string, result: unknown) {
@@ -109,14 +129,7 @@ describe('consultations', () => {
     const wang = row(page, patients.wang.name);
     await wang.waitFor();
     expect(await wang.getByTestId('unread-badge').count()).toBe(0);
-    const press = async () => {
-      const box = await boxAtRest(page, wang);
-      await page.mouse.move(box.x + 100, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.getByRole('menuitem', { name: '标记未读' }).waitFor();
-      await page.mouse.up();
-      await page.getByRole('menuitem', { name: '标记未读' }).click();
-    };
+    const press = () => markUnread(page, wang);
     await sim(e2e.baseUrl, 'fail', { api: 'updateMsg', code: 500, msg: '标记失败' });
     await press();
     await waitForToast(page, '标记失败');
@@ -344,12 +357,7 @@ describe('consultations', () => {
     await page.waitForFunction(() => (window as any).__links.length > 0);
     expect(await page.evaluate(() => (window as any).__links)).toEqual(['tel:170-1234-5678,2468']);
 
-    await topPage(page).getByRole('button', { name: '快捷回复' }).click();
-    await onRoute(page, '/common');
-    await topPage(page).locator('.adm-nav-bar-back').click();
-    await onRoute(page, '/chat');
-    await topPage(page).getByRole('button', { name: '辩证开方' }).click();
-    await onRoute(page, '/phonePrescription');
+    await chatStillActs(page);
     await pressBack(page);
     await onRoute(page, '/chat');
     await topPage(page).locator('.adm-nav-bar-back').click();
@@ -358,6 +366,73 @@ describe('consultations', () => {
     await onRoute(page, '/index');
     await topPage(page).getByText('问诊咨询').first().click();
     await onRoute(page, '/consult');
+  });
+
+  it('"电话沟通" answered too late for a window: the tab is left alone and the doctor\'s own tap dials', async () => {
+    const browser = await launchChromium([], { popupBlocker: true });
+    try {
+      const page = await (await newPhoneContext(browser, e2e.baseUrl)).newPage();
+      // What the app asked the browser to open, and whether it got a window, told on the console:
+      // anything the test runs in the page counts as a tap and would let a window open.
+      await page.addInitScript(() => {
+        const open = window.open.bind(window);
+        window.open = (...args: Parameters<typeof window.open>) => {
+          const win = open(...args);
+          console.log(`opened ${String(args[0])} ${win !== null}`);
+          return win;
+        };
+      });
+      const opened: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().startsWith('opened ')) opened.push(m.text());
+      });
+      await page.goto('/');
+      await signInDemo(page, 'answered');
+      await page.getByRole('tab', { name: '工作台' }).click();
+      await topPage(page).getByText('问诊咨询').first().click();
+      await onRoute(page, '/consult');
+      await openChatOf(page, e2e.baseUrl, patients.liu.name);
+      const app = page.url();
+      // Longer than a tap lets a window open.
+      await sim(e2e.baseUrl, 'delay', { api: 'telphoneCall', ms: 6500 });
+      const link = `tel:${privacyNumber}`;
+      const refused = page.waitForEvent('console', { predicate: (m) => m.text() === `opened ${link} false`, timeout: 20000 });
+      await topPage(page).getByRole('button', { name: '电话沟通' }).click();
+      await refused;
+      await confirmDialog(page, `拨打 ${privacyNumber}？`);
+      await expect.poll(() => opened).toEqual([`opened ${link} false`, `opened ${link} true`]);
+      expect(page.url()).toBe(app);
+
+      await chatStillActs(page);
+    } finally {
+      await sim(e2e.baseUrl, 'delay', { api: 'telphoneCall', ms: 0 });
+      await browser.close();
+    }
+  });
+
+  it('after a row was marked unread and another chat opened and closed, a message still moves its row to the top', async () => {
+    const page = await e2e.openApp();
+    await openConsult(page);
+    const rows = page.locator('[data-consult-id]');
+    await rows.nth(1).waitFor();
+    const first = rows.first();
+    await markUnread(page, first);
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await first.getByTestId('unread-badge').waitFor();
+
+    const second = await rows.nth(1).textContent();
+    const patient = [patients.wang, patients.liu, patients.chen, busy].find((p) => second?.includes(p.name))!;
+    await openChatOf(page, e2e.baseUrl, patient.name);
+    await back(page);
+    await page.locator('[data-route="/chat"]').waitFor({ state: 'detached' });
+    await waitForImLogin(page, e2e.baseUrl);
+
+    // Through the IM relay, as the patient's app writes.
+    await sim(e2e.baseUrl, 'im-message', { from: patient.id, text: JSON.stringify({ type: 0, text: '医生，我按时吃药了' }) });
+    await expect.poll(() => rows.first().textContent()).toContain('医生，我按时吃药了');
+    expect(await rows.first().textContent()).toContain(patient.name);
+    await expect.poll(() => rows.first().getByTestId('unread-badge').textContent()).toBe('1');
+    expect(await row(page, patient.name).count()).toBe(1);
   });
 
   // Runs last: the messages it sends stay in the conversations.

@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
@@ -86,6 +87,60 @@ describe('drug pickers', () => {
     await page.getByPlaceholder('请输入药材简拼').fill('yy');
     await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(0);
     await strip.getByText('样药1', { exact: true }).waitFor({ state: 'visible' });
+  });
+
+  it('herbal editor: the dose row being typed stays above the number keyboard, and the box shows every digit', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    const handedIn = ['黄芪', '甘草', '茯苓', '白术'].map((name, n) => ({ baseDrugId: `given-${n}`, drugId: `given-${n}`, name, par: 10, unit: 'g', unitPrice: '0.2' }));
+    await openPicker(page, '/prescriptionDrug', { drugType: '2', drugData: JSON.stringify(handedIn), uid: '' });
+    const strip = topPage(page).getByTestId('candidate-strip');
+    await strip.waitFor({ state: 'visible' });
+    await page.getByPlaceholder('请输入药材简拼').click();
+    const letters = page.getByRole('group', { name: '字母键盘' });
+    for (const key of ['D', 'G']) await letters.getByRole('button', { name: key, exact: true }).click();
+    await strip.getByText('当归', { exact: true }).click();
+    const rows = page.getByTestId('chosen-row');
+    await expect.poll(() => rows.count()).toBe(5);
+    const numbers = page.getByRole('group', { name: '数字键盘' });
+    await numbers.waitFor({ state: 'visible' });
+
+    // Wholly in view: inside the list, above the keyboard, and what a tap on its middle reaches.
+    const inView = (dose: Locator) =>
+      dose.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const list = el.closest('[data-testid="chosen-row"]')!.parentElement!.getBoundingClientRect();
+        const keys = document.querySelector('[aria-label="数字键盘"]')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return box.height > 0 && box.top >= list.top && box.bottom <= list.bottom && box.bottom <= keys.top && hit === el;
+      });
+    const added = rows.nth(4).getByLabel('剂量');
+    await expect.poll(() => added.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => inView(added)).toBe(true);
+    for (const key of ['删除', '删除', '1', '0', '1', '5']) await numbers.getByRole('button', { name: key, exact: true }).click();
+    await expect.poll(() => added.inputValue()).toBe('1015');
+    expect(await inView(added)).toBe(true);
+
+    // A row higher up the list, tapped while the keyboard is open, comes into view too.
+    const first = rows.nth(0).getByLabel('剂量');
+    await first.click();
+    await expect.poll(() => first.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => inView(first)).toBe(true);
+
+    await numbers.getByRole('button', { name: '确认' }).click();
+    await numbers.waitFor({ state: 'hidden' });
+    // Every digit fits the box, the longest dose the field takes included.
+    expect(await added.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await added.click();
+    await added.evaluate((el: HTMLInputElement) => el.setSelectionRange(el.value.length, el.value.length));
+    for (const key of ['删除', '删除', '删除', '删除', '9', '9', '9', '9', '9', '9', '9']) await numbers.getByRole('button', { name: key, exact: true }).click();
+    await expect.poll(() => added.inputValue()).toBe('999999');
+    await numbers.getByRole('button', { name: '确认' }).click();
+    await numbers.waitFor({ state: 'hidden' });
+    expect(await added.evaluate((el: HTMLInputElement) => [el.value, el.scrollWidth <= el.clientWidth])).toEqual(['999999', true]);
+
+    await topPage(page).getByText('完成', { exact: true }).click();
+    const result = await pickerResult(page);
+    expect(result.map((l: any) => [l.name, l.par])).toEqual([...handedIn.map((l) => [l.name, 10]), ['当归', 999999]]);
   });
 
   it('western picker: a disease class, the usage sheet, and the list handed back', async () => {

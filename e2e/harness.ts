@@ -39,13 +39,18 @@ export async function startStandIn(fixtures = true): Promise<StandIn> {
   };
 }
 
-/** `extraArgs`: more Chromium switches for one suite (the fake microphone of the chat suite). */
-export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+/**
+ * `extraArgs`: more Chromium switches for one suite (the fake microphone of the chat suite).
+ * `popupBlocker`: windows open only just after a tap, as in a browser a doctor uses (Playwright
+ * turns the blocker off by default).
+ */
+export async function launchChromium(extraArgs: readonly string[] = [], { popupBlocker = false } = {}): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
   if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
   return chromium.launch({
     executablePath,
     headless: true,
+    ignoreDefaultArgs: popupBlocker ? ['--disable-popup-blocking'] : undefined,
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
 import { openPicker, pressBack, toasts, waitForToast } from './login_steps';
 import { signedIn } from './drug_picker_steps';
+import { demoOrders } from '../server/api/orders';
+import { demoPatients } from '../server/api/patient_detail';
 
 // Orders seen by the demo doctor: the seeded orders of the stand-in's orders area.
 const unpaid = { id: '1340620317274865001', recordId: '1340620317274866001', orderNo: 'QH20261001', name: '王小明', mobile: '13900139001' };
@@ -83,6 +85,27 @@ describe('orders', () => {
     await orders.getByRole('button', { name: '筛选' }).click();
     await expect.poll(() => page.getByRole('button', { name: '已作废', exact: true }).getAttribute('class')).toMatch(/chipActive/);
     await page.getByRole('button', { name: '取消' }).click();
+  });
+
+  it.each([
+    [demoPatients[1][2], demoPatients[1], demoOrders.consult, '膝关节疼，天冷更明显。'],
+    [demoPatients[0][2], demoPatients[0], demoOrders.partRefunded, '谢谢医生！'],
+  ])("a consultation order of %s opens that patient's sheet and the chat history of it", async (_, patient, orderId, said) => {
+    const [, , name, age, sexCode] = patient;
+    const page = await signedIn(() => e2e.openApp());
+    const orders = await openOrders(page);
+    await orders.getByRole('tab', { name: '咨询服务单' }).click();
+    await orders.locator(`[data-order-row="${orderId}"]`).getByText(name, { exact: true }).click();
+    const sheet = top(page, '/interrogationDetail');
+    const cell = (label: string) => sheet.getByText(label, { exact: true }).locator('..');
+    await expect.poll(() => cell('姓名').textContent()).toBe(`姓名${name}`);
+    expect(await cell('性别').textContent()).toBe(`性别${sexCode === 1 ? '男' : '女'}`);
+    expect(await cell('年龄').textContent()).toBe(`年龄${age}岁`);
+
+    await sheet.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '查找聊天记录' }).click();
+    const history = top(page, '/chatRecord');
+    await history.getByText(said, { exact: true }).first().waitFor();
   });
 
   it('shows the steps of a paid order in delivery and of a signed one', async () => {

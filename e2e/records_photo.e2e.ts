@@ -233,6 +233,42 @@ describe('photo prescriptions', () => {
     await expect.poll(() => shown.getAttribute('src')).toContain('/media/paper_wang.svg');
   });
 
+  it('the prescription photos close by a tap, by Escape, by back and by their close for a screen reader', async () => {
+    const page = await signedIn(await e2e.openApp());
+    const mine = await openTab(page, '我的');
+    await mine.getByText('我的拍方').click();
+    const list = topPage(page, '/photoPrescriptionList');
+    const link = list.getByRole('button', { name: /^查看处方笺/ }).first();
+    const viewer = page.getByRole('dialog', { name: '图片预览' });
+    const open = async () => {
+      await link.click();
+      await topPopup(page).getByText(/^1\/\d+$/).waitFor();
+    };
+    const closed = async () => {
+      await viewer.waitFor({ state: 'detached' });
+      await list.waitFor();
+    };
+
+    await open();
+    await page.keyboard.press('Escape');
+    await closed();
+
+    await open();
+    await topPopup(page).locator('img').first().tap();
+    await closed();
+
+    await open();
+    await pressBack(page);
+    await closed();
+
+    await open();
+    const close = topPopup(page).getByRole('button', { name: '关闭' });
+    await expect.poll(() => close.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await closed();
+    expect(await currentRoute(page)).toBe('/photoPrescriptionList');
+  });
+
   it('from an editor: the passed patient is locked, there is no "选择就诊人", and a double tap submits once', async () => {
     const page = await signedIn(await e2e.openApp());
     const patient = { realname: '周晓燕', sexcode: '2', age: 29, mobile: '13900139005', id: '1340620317274863005' };

@@ -80,7 +80,7 @@ describe('template chooser', () => {
     // Past orders: paid ones of every patient, searched by name.
     await topPage(page).getByRole('button', { name: '历史开方' }).click();
     const orders = topPage(page).getByTestId('order-row');
-    await expect.poll(() => orders.allTextContents()).toEqual([expect.stringMatching(/^刘芳女52岁/), expect.stringMatching(/^陈立/)]);
+    await expect.poll(() => orders.allTextContents()).toEqual([expect.stringMatching(/^刘芳女52岁/), expect.stringMatching(/^陈立/), expect.stringMatching(/^王小明/)]);
     expect(await topPage(page).locator('.adm-nav-bar-title').textContent()).toBe('历史开方');
     await topPage(page).getByPlaceholder('请输入患者姓名').fill('刘');
     await topPage(page).getByRole('button', { name: '搜索' }).click();
@@ -180,7 +180,7 @@ describe('template chooser', () => {
     await topPage(page).getByRole('button', { name: '历史开方' }).click();
     const orders = topPage(page).getByTestId('order-row');
     // The patient's herbal orders in every pay state.
-    await expect.poll(() => orders.count()).toBe(3);
+    await expect.poll(() => orders.count()).toBe(4);
 
     // The third request of the chain fails: the page stays as it was.
     let detailCalls = 0;
@@ -204,7 +204,7 @@ describe('template chooser', () => {
     // A chain that gets through hands back the prescription's drugs.
     await openPicker(page, '/template', args);
     await topPage(page).getByRole('button', { name: '历史开方' }).click();
-    await expect.poll(() => topPage(page).getByTestId('order-row').count()).toBe(3);
+    await expect.poll(() => topPage(page).getByTestId('order-row').count()).toBe(4);
     await sim(e2e.baseUrl, 'reset', {});
     await topPage(page).getByTestId('order-row').first().click();
     const past = await pickerResult(page);
@@ -226,7 +226,7 @@ describe('template chooser', () => {
 
     await openPicker(page, '/template', args);
     await topPage(page).getByRole('button', { name: '历史开方' }).click();
-    await expect.poll(() => topPage(page).getByTestId('order-row').count()).toBe(3);
+    await expect.poll(() => topPage(page).getByTestId('order-row').count()).toBe(4);
     await topPage(page).getByTestId('order-row').first().click();
     const text = await pickerResult(page);
     expect(typeof text).toBe('string');

@@ -62,6 +62,14 @@ describe('one application', () => {
     expect(record.data.records[0]).toMatchObject({ recordId: demoRepeatRecordId, drugType: '2' });
   });
 
+  it.each([demoApplications.repeatHerbal, demoApplications.answeredRepeat])("repeat %s: its original order opens by the record id, the patient's own", async (id) => {
+    const repeat = (await get('applyDetail', { id })).data;
+    const order = await get('getOrderDetail', { id: repeat.recordId });
+    expect(order.code).toBe(200);
+    expect(order.data).toMatchObject({ recordId: repeat.recordId, userName: repeat.name, orderType: '1', orderNo: expect.stringMatching(/\S/) });
+    expect(Number(order.data.totalFee)).toBeGreaterThan(0);
+  });
+
   it("is neither shown nor answered to another doctor, whatever they send", async () => {
     expect((await get('applyDetail', { id: demoApplications.firstPlain, docId: 'x' }, otherToken)).code).toBe(400);
     expect((await post('applyUpdate', { id: demoApplications.firstPlain, checkMsg: '不行', status: 3 }, otherToken)).code).toBe(400);

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { localDateTime, newId } from '../db/database';
-import { relayFor } from '../im/relay';
+import { relayFor, type ImRelay } from '../im/relay';
 import { demoAccounts } from '../settings';
 import { chatSeedArticles } from './article_seed';
 import { demoPatients } from './patient_detail';
@@ -269,6 +269,34 @@ function doctorOfPatient(db: Database, patient: string): string | null {
   return row?.doctor_uid ?? null;
 }
 
+/**
+ * The patient `from` writes to `doctor`: stored as the patient's message, as the service stores
+ * every message of a conversation, then relayed. Type 13 takes back the patient's message "id";
+ * type 11 ends the consultation.
+ */
+export function patientWrites(db: Database, relay: ImRelay, from: string, doctor: string, partial: Record<string, unknown>) {
+  const now = Date.now();
+  const body = patientBody(partial, now);
+  const type = Number(body.type);
+  if (type === 13) {
+    db.prepare("DELETE FROM consult_message WHERE id = ? AND patient_id = ? AND creater_type = '1'").run(text(body.id), from);
+    return { message: relay.deliver(from, doctor, JSON.stringify(body)) };
+  }
+  const last = latestConsultation(db, doctor, from);
+  if (type === 11 && last) db.prepare("UPDATE consultation SET status = '1' WHERE id = ?").run(last.id);
+  const id = newId();
+  const createTime = localDateTime(now);
+  db.prepare(
+    'INSERT INTO consult_message (id, doctor_uid, patient_id, consult_id, creater_type, type, content, is_read, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
+  ).run(id, doctor, from, last?.id ?? '', '1', type, JSON.stringify(body), createTime, now);
+  return { id, createTime, message: relay.deliver(from, doctor, JSON.stringify({ ...body, id, createTime })) };
+}
+
+/** The message body a patient's IM text carries, when `from` is a patient of `doctor`. */
+export function patientMessageBody(db: Database, from: string, doctor: string, textSent: string): Record<string, unknown> | null {
+  return isPatientOf(db, doctor, from) ? parseBody(textSent) : null;
+}
+
 export const chatArea: Area = {
   name: 'chat',
   schema,
@@ -385,23 +413,7 @@ export const chatArea: Area = {
       if (!from || !doctor || !isPatientOf(db, doctor, from)) return reply.status(400).send({ ok: false, msg: 'unknown patient' });
       const relay = relayFor(req.server);
       if (!relay) return reply.status(503).send({ ok: false, msg: 'no IM relay' });
-      const now = Date.now();
-      const body = patientBody(partial, now);
-      const type = Number(body.type);
-      if (type === 13) {
-        db.prepare("DELETE FROM consult_message WHERE id = ? AND patient_id = ? AND creater_type = '1'").run(text(body.id), from);
-        const message = relay.deliver(from, doctor, JSON.stringify(body));
-        return reply.send({ ok: true, message });
-      }
-      const last = latestConsultation(db, doctor, from);
-      if (type === 11 && last) db.prepare("UPDATE consultation SET status = '1' WHERE id = ?").run(last.id);
-      const id = newId();
-      const createTime = localDateTime(now);
-      db.prepare(
-        'INSERT INTO consult_message (id, doctor_uid, patient_id, consult_id, creater_type, type, content, is_read, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
-      ).run(id, doctor, from, last?.id ?? '', '1', type, JSON.stringify(body), createTime, now);
-      const message = relay.deliver(from, doctor, JSON.stringify({ ...body, id, createTime }));
-      return reply.send({ ok: true, id, createTime, message });
+      return reply.send({ ok: true, ...patientWrites(db, relay, from, doctor, partial) });
     },
     /** The patient answered the questionnaire or follow-up form of message {id}: {answerId}. */
     answer(req, reply, server) {

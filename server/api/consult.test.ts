@@ -5,6 +5,7 @@ import { demoAccounts } from '../settings';
 import { chatArea } from './chat';
 import { busyPatient, consultArea, demoFollowupRecordId, privacyNumber } from './consult';
 import { demoPatients, patientDetailArea } from './patient_detail';
+import { demoOrders, demoRecordIds, ordersArea } from './orders';
 import { patientsArea } from './patients';
 import type { Area, OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
@@ -165,5 +166,30 @@ describe('reports', () => {
   it('keeps the report with the doctor who sent it', () => {
     const rows = db.prepare('SELECT doctor_uid, text FROM chat_report').all();
     expect(rows).toContainEqual({ doctor_uid: doctor, text: '患者发送不当内容' });
+  });
+});
+
+describe('the sheet of a consultation-service order', () => {
+  const withOrders = new Database(':memory:');
+  const all = [patientDetailArea, chatArea, patientsArea, consultArea, ordersArea];
+  for (const area of all) withOrders.exec(area.schema!);
+  seedWithFixtures(withOrders, ...all);
+  const sheetOf = (id: string, userId: string = doctor) => callOp(consultArea.ops.inquiryrecordDetail as OpDefinition, { params: { id }, db: withOrders, userId });
+  const recordOf = (key: keyof typeof demoOrders) =>
+    (withOrders.prepare('SELECT record_id FROM ods_order WHERE id = ?').get(demoOrders[key]) as { record_id: string }).record_id;
+
+  it.each([
+    ['consult', liu],
+    ['partRefunded', wang],
+  ] as const)('the %s order opens the consultation of its own patient', (key, patient) => {
+    const sheet = sheetOf(recordOf(key)).data;
+    expect(sheet).toMatchObject({ uid: patient[0], userName: patient[2], sex: patient[4], userAge: patient[3], docid: doctor });
+    const consultation = withOrders.prepare('SELECT patient_id FROM consultation WHERE id = ?').get(sheet.id) as { patient_id: string };
+    expect(consultation.patient_id).toBe(patient[0]);
+  });
+
+  it('keeps another doctor out, and a prescription order names no consultation', () => {
+    expect(sheetOf(recordOf('consult'), 'doctor-2').code).toBe(400);
+    expect(sheetOf(demoRecordIds.unpaid!).code).toBe(400);
   });
 });

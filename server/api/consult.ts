@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { localDateTime, newId } from '../db/database';
+import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { checkMessageAddresses, followupCardType, maxIdeaLength, pageOf, patientBody, recallWindowMs } from './chat';
 import { busyPatient, demoPatients } from './patient_detail';
@@ -196,6 +196,19 @@ function latestOf(db: Database, doctor: string, where: string, value: string): C
   return db.prepare(`${consultSelect} WHERE c.doctor_uid = ? AND ${where} = ? ORDER BY c.created_ms DESC LIMIT 1`).get(doctor, value) as ConsultRow | undefined;
 }
 
+/**
+ * The consultation a consultation-service order was paid for: the order list opens the sheet by
+ * the order's "recordId", which names the order's own record rather than a consultation, so it
+ * is the latest consultation of the order's patient with this doctor.
+ */
+function consultationOfOrder(db: Database, doctor: string, recordId: string): ConsultRow | undefined {
+  if (recordId === '' || !hasTable(db, 'ods_order')) return undefined;
+  const order = db.prepare("SELECT patient_uid FROM ods_order WHERE doctor_uid = ? AND record_id = ? AND order_type = '2'").get(doctor, recordId) as
+    | { patient_uid: string }
+    | undefined;
+  return order ? latestOf(db, doctor, 'c.patient_id', order.patient_uid) : undefined;
+}
+
 export const consultArea: Area = {
   name: 'consult',
   schema,
@@ -350,7 +363,8 @@ export const consultArea: Area = {
 
     inquiryrecordDetail(ctx) {
       const doctor = signedIn(ctx);
-      const c = latestOf(ctx.db, doctor, 'c.id', text(ctx.params.id));
+      const id = text(ctx.params.id);
+      const c = latestOf(ctx.db, doctor, 'c.id', id) ?? consultationOfOrder(ctx.db, doctor, id);
       if (!c) throw new ApiError(400, '咨询单不存在');
       const s = (ctx.db.prepare('SELECT * FROM consult_sheet WHERE consult_id = ?').get(c.id) ?? {}) as Record<string, any>;
       return {

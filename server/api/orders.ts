@@ -79,6 +79,7 @@ export const demoOrders = {
   otherDoctor: '1340620317274865013',
   cheap: '1340620317274865014',
   oneOff: '1340620317274865015',
+  issued: '1340620317274865016',
 } as const;
 
 /** The prescription behind each medication order: order key → prescription id. */
@@ -96,6 +97,8 @@ export const demoRecordIds: Partial<Record<keyof typeof demoOrders, string>> = {
   otherDoctor: '1340620317274866013',
   cheap: '1340620317274866014',
   oneOff: '1340620317274866015',
+  // The issued decoction that the repeat applications ask for again (prescription_seed.ts).
+  issued: '1340620317274864001',
 };
 
 /** The message of the message centre that names the unpaid order (push codes "3"/"6"). */
@@ -136,6 +139,7 @@ const seedOrders: SeedOrder[] = [
   { key: 'partRefunded', patient: 0, orderType: '2', payStatus: '6', orderStatus: '1', source: '', hoursAgo: 330, fees: f('0.00', '25.00') },
   { key: 'cheap', patient: 2, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 1, fees: f('100.00', '0.00', '0.00', '', '0.00'), infoNum: '6', diagnosis: '脾虚' },
   { key: 'oneOff', patient: 1, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', sex: '2', hoursAgo: 4, fees: f('100.01', '20.00', '0.00', '', '0.00'), infoNum: '6', diagnosis: '气血两虚' },
+  { key: 'issued', patient: 0, orderType: '1', payStatus: '2', orderStatus: '3', source: '2', hoursAgo: 400, fees: f('52.50'), infoNum: '7', express: 'SF3001', diagnosis: '感冒' },
   { key: 'otherDoctor', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 3, fees: f('99.00'), infoNum: '6', doctor: demoAccounts.reviewing.userId, diagnosis: '感冒' },
 ];
 

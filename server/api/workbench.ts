@@ -5,6 +5,7 @@ import { relayFor } from '../im/relay';
 import { issueUserSig } from '../im/user_sig';
 import { hasTable } from '../db/database';
 import { demoAccounts, demoHospital } from '../settings';
+import { patientMessageBody, patientWrites } from './chat';
 import { markEarningsPass } from './earnings';
 import { requirePayPassword } from './settings';
 import { ApiError, type Area } from './types';
@@ -129,15 +130,20 @@ export const workbenchArea: Area = {
       server.emit(to, 'push', { event, message });
       return reply.send({ ok: true, to, event, msgid });
     },
-    /** Sends an IM message as `from` (a patient) to `to`: {from, to?, text}. */
-    'im-message'(req, reply) {
+    /**
+     * Sends an IM message as `from` (a patient) to `to`: {from, to?, text}. A message body from a
+     * patient of that doctor's conversations is also stored, as the service stores what they write.
+     */
+    'im-message'(req, reply, server) {
       const relay = relayFor(req.server);
       if (!relay) return reply.status(503).send({ ok: false, msg: 'no IM relay' });
       const b = simBody(req);
       const from = String(b.from ?? '');
       if (!from) return reply.status(400).send({ ok: false, msg: 'from is required' });
-      const message = relay.deliver(from, String(b.to ?? demoAccounts.doctor.userId), String(b.text ?? ''));
-      return reply.send({ ok: true, message });
+      const to = String(b.to ?? demoAccounts.doctor.userId);
+      const body = patientMessageBody(server.db, from, to, String(b.text ?? ''));
+      if (body) return reply.send({ ok: true, ...patientWrites(server.db, relay, from, to, body) });
+      return reply.send({ ok: true, message: relay.deliver(from, to, String(b.text ?? '')) });
     },
     /** The messages the relay carried, oldest first. */
     'im-log'(req, reply) {

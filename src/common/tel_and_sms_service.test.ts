@@ -7,30 +7,23 @@ describe('TelAndSmsService', () => {
     ['', 'tel:'],
     [null, 'tel:'],
   ])('call(%j) opens %s', async (number, link) => {
-    const phone = { openLink: vi.fn(async () => {}) };
+    const phone = { openLink: vi.fn(async () => true) };
     await new TelAndSmsService(phone).call(number);
     expect(phone.openLink).toHaveBeenCalledWith(link);
   });
 
-  it('opens the link in a window of its own on the web, never in the app\'s page', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+  it.each([
+    ['a window of its own', {} as Window, true],
+    ['nothing when the browser refuses the window', null, false],
+  ])("opens the link in %s on the web, never in the app's page", async (_, window_, opened) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(window_);
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-    await new TelAndSmsService().call('4001234567');
+    const frames = document.querySelectorAll('iframe').length;
+    expect(await new TelAndSmsService().call('4001234567')).toBe(opened);
     expect(open).toHaveBeenCalledWith('tel:4001234567', '_blank');
     expect(click).not.toHaveBeenCalled();
+    expect(document.querySelectorAll('iframe')).toHaveLength(frames);
     vi.restoreAllMocks();
-  });
-
-  it('clicks a hidden tel: link when no window may open, and cleans it up', async () => {
-    vi.spyOn(window, 'open').mockReturnValue(null);
-    const clicked: string[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicked.push(this.getAttribute('href') ?? '');
-    });
-    await new TelAndSmsService().call('4001234567');
-    vi.restoreAllMocks();
-    expect(clicked).toEqual(['tel:4001234567']);
-    expect(document.querySelector('a[href^="tel:"]')).toBeNull();
   });
 });
 

@@ -4,7 +4,8 @@ import { telephone, type Telephone } from '../platform/telephone';
 export class TelAndSmsService {
   constructor(private readonly phone: Telephone = telephone) {}
 
-  call(number: string | null | undefined): Promise<void> {
+  /** False when nothing could be opened: the caller lets the doctor's own tap try again. */
+  call(number: string | null | undefined): Promise<boolean> {
     return this.phone.openLink(`tel:${number ?? ''}`);
   }
 }

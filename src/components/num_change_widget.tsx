@@ -160,6 +160,15 @@ export interface NumChangeWidgetsProps {
   edit?: boolean;
 }
 
+/** The most digits a typed dose takes: below the done marker, and what the box shows whole. */
+const doseDigits = 6;
+
+// The box grows with the dose, so a long one is never cut to "101…".
+function fitDigits(input: HTMLInputElement): void {
+  const digits = Math.max(input.value.length, input.placeholder.length, 1);
+  input.style.width = `calc(${digits}ch + 2px)`;
+}
+
 /** The herbal dose stepper: image buttons, always the app's number keyboard. */
 export function NumChangeWidgets({ disable = false, flage = false, focus = false, height = dp(50), num, onValueChanged, unit = '' }: NumChangeWidgetsProps) {
   const [count, setCount] = useCount(num);
@@ -171,6 +180,7 @@ export function NumChangeWidgets({ disable = false, flage = false, focus = false
     const input = inputRef.current;
     if (!input) return;
     if (count > 0 && input.value !== String(count)) input.value = String(count);
+    fitDigits(input);
     if (focus && flage) input.focus();
   });
 
@@ -197,7 +207,7 @@ export function NumChangeWidgets({ disable = false, flage = false, focus = false
       <button type="button" className={styles.imageButton} aria-label="减少" aria-disabled={disable} onClick={minus}>
         <img src={asset('assets/images/work/drug_delete.svg')} alt="" />
       </button>
-      <div className={styles.fieldBox} style={{ width: dp(120) }}>
+      <div className={styles.fieldBox} style={{ minWidth: dp(120) }}>
         <div className={styles.underline} style={{ paddingLeft: dp(10), paddingRight: dp(10) }}>
           <CustomKeyboardInput
             ref={inputRef}
@@ -208,7 +218,9 @@ export function NumChangeWidgets({ disable = false, flage = false, focus = false
             placeholder={count < 1 ? '' : String(count)}
             disabled={disable}
             aria-label="剂量"
+            maxLength={doseDigits}
             onChange={(typed) => {
+              if (inputRef.current) fitDigits(inputRef.current);
               const value = readWhole(typed);
               if (value === null) return;
               // No lower bound here: the editor refuses a dose of 0 when it saves.

@@ -16,7 +16,7 @@ interface PhotoPreviewProps {
   scrollDirection?: 'horizontal';
   /** 1: network addresses; anything else: asset paths of the app. */
   imageType?: number;
-  /** A tap on a picture (the slide-in gallery closes on it). */
+  /** Closes the gallery: a tap on a picture and its close for a screen reader. */
   onTap?: () => void;
 }
 
@@ -44,7 +44,7 @@ function galleryOf(items: string[], imageType: number, defaultImage: number): { 
   return { addresses, start: Math.min(start, Math.max(0, addresses.length - 1)) };
 }
 
-/** Full-screen black gallery with a counter; leaving is by the back button. */
+/** Full-screen black gallery with a counter; a tap, Escape or the back button closes it. */
 export function PhotoPreview({ galleryItems, defaultImage = 0, imageType = 1, onTap }: PhotoPreviewProps) {
   const [{ addresses, start }] = useState(() => galleryOf(galleryEntries(galleryItems), imageType, defaultImage));
   const [current, setCurrent] = useState(start + 1);
@@ -60,6 +60,12 @@ export function PhotoPreview({ galleryItems, defaultImage = 0, imageType = 1, on
   }, [addresses, imageType]);
   return (
     <div className={styles.preview}>
+      {/* Not drawn: the picture closes on a tap, but a screen reader needs a control to reach. */}
+      {onTap && (
+        <button type="button" className="visually-hidden" onClick={onTap}>
+          关闭
+        </button>
+      )}
       <div className={styles.header} style={{ fontSize: sp(44) }}>
         <span />
         <span>
@@ -81,12 +87,12 @@ export function PhotoPreview({ galleryItems, defaultImage = 0, imageType = 1, on
   );
 }
 
-/** Pushes the gallery as a full-screen page. */
+/** Pushes the gallery as a full-screen page; a page without a way out would trap a web user. */
 export function openPhotoPreview(props: Omit<PhotoPreviewProps, 'onTap'>): void {
-  void Nav.openPopup(({ visible }) =>
+  void Nav.openPopup(({ visible, close }) =>
     visible ? (
-      <ModalFrame visible label="图片预览">
-        <PhotoPreview {...props} />
+      <ModalFrame visible label="图片预览" onEscape={() => close()}>
+        <PhotoPreview {...props} onTap={() => close()} />
       </ModalFrame>
     ) : null,
   );

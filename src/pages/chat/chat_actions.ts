@@ -61,6 +61,12 @@ export function isDiallable(number: unknown): number is string {
 
 export const invalidNumberMessage = '号码无效，无法拨打';
 
+/** Asked when the dialler could not open on its own. */
+export const dialQuestion = (number: string) => `拨打 ${number}？`;
+
+/** When the browser refuses the dialler even after that tap. */
+export const dialRefusedMessage = (number: string) => `无法打开拨号，请手动拨打 ${number}`;
+
 /** Asks with the app's "提示" dialog; resolves true on "确定". The dialog closes first. */
 export function confirm(text: string): Promise<boolean> {
   return new Promise((resolve) => {

@@ -31,7 +31,7 @@ function make(over: { from?: string; followInfo?: Record<string, unknown> | null
     sendFreeInquiry: vi.fn(async () => true),
     createMessage: vi.fn(async () => ({ id: 'm' })),
   };
-  const dial = vi.fn(async () => {});
+  const dial = vi.fn(async (_number: string) => true);
   const recorder = { init: async () => true, release: vi.fn(), onPlayState: () => () => {} };
   const c = new ChatPageController({
     chat: chat as any,
@@ -111,6 +111,23 @@ describe('consultation operations', () => {
     await c.telphoneCall();
     expect(dial).toHaveBeenCalledTimes(dialled ? 1 : 0);
     if (!dialled) expect(toast.showToast).toHaveBeenCalledWith(invalidNumberMessage);
+  });
+
+  it.each([
+    ['opens at once', [true], false, 1, null],
+    ['asks, then opens on the tap', [false, true], true, 2, null],
+    ['asks, and is refused again', [false, false], true, 2, '无法打开拨号，请手动拨打 170-1234-5678,2468'],
+    ['asks, and the doctor declines', [false], false, 1, null],
+  ] as const)('a dialler the browser %s', async (_, opens, answer, dials, toastText) => {
+    http.post.mockResolvedValueOnce({ code: 200, data: '170-1234-5678,2468' });
+    dialog.answer = answer;
+    const { c, dial } = make();
+    for (const opened of opens) dial.mockResolvedValueOnce(opened);
+    await c.telphoneCall();
+    expect(dial).toHaveBeenCalledTimes(dials);
+    expect(dialog.asked).toEqual(opens[0] ? [] : ['拨打 170-1234-5678,2468？']);
+    if (toastText) expect(toast.showToast).toHaveBeenCalledWith(toastText);
+    else expect(toast.showToast).not.toHaveBeenCalled();
   });
 
   it.each([

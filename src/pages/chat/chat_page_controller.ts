@@ -14,6 +14,8 @@ import {
   basicFollowup,
   collapsedActions,
   confirm,
+  dialQuestion,
+  dialRefusedMessage,
   endFollowupCard,
   expandedActions,
   invalidNumberMessage,
@@ -64,7 +66,8 @@ export interface ChatPageDeps {
   now: () => number;
   /** The follow-up offer, run once the IM login is confirmed. */
   sendFollow: () => void;
-  dial: (number: string) => Promise<void>;
+  /** False when the browser refused the dialler a window. */
+  dial: (number: string) => Promise<boolean>;
 }
 
 function parseBody(text: string): Record<string, any> | null {
@@ -378,7 +381,11 @@ export class ChatPageController {
       showToast(invalidNumberMessage);
       return;
     }
-    await this.deps.dial(number);
+    if (await this.deps.dial(number)) return;
+    // A window opens only just after a tap, and the reply came too late for it: the doctor's
+    // own tap on the question hands the number over instead.
+    if (!(await confirm(dialQuestion(number)))) return;
+    if (!(await this.deps.dial(number))) showToast(dialRefusedMessage(number));
   }
 
   /** 快捷回复: a phrase goes into the input (when the input is there). */

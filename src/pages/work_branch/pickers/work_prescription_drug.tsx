@@ -207,6 +207,7 @@ export const PrescriptionDrugPage = observer(function PrescriptionDrugPage() {
   const [c] = useState(() => new WorkPresDrugController(args, appPickerDeps()));
   const search = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
+  // The page host already makes room below the page for an open keyboard.
   const keyboardHeight = useCustomKeyboardHeight();
 
   useEffect(() => {
@@ -226,9 +227,22 @@ export const PrescriptionDrugPage = observer(function PrescriptionDrugPage() {
   useEffect(() => {
     if (c.scrollToEndRequest > 0) list.current?.scrollTo?.({ top: list.current.scrollHeight });
   }, [c, c.scrollToEndRequest]);
-  // The row being edited stays in view above the keyboard.
+  // The row being edited stays in view above the keyboard: the one whose dose has the focus,
+  // else the end of the list.
   useEffect(() => {
-    const t = setTimeout(() => list.current?.scrollTo?.({ top: list.current.scrollHeight }), 200);
+    const t = setTimeout(() => {
+      const box = list.current;
+      if (!box) return;
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLElement) || focused === box || !box.contains(focused)) {
+        box.scrollTo?.({ top: box.scrollHeight });
+        return;
+      }
+      const field = focused.getBoundingClientRect();
+      const view = box.getBoundingClientRect();
+      if (field.bottom > view.bottom) box.scrollTop += field.bottom - view.bottom;
+      else if (field.top < view.top) box.scrollTop -= view.top - field.top;
+    }, 200);
     return () => clearTimeout(t);
   }, [keyboardHeight]);
 
@@ -284,7 +298,6 @@ export const PrescriptionDrugPage = observer(function PrescriptionDrugPage() {
       </div>
       <SearchBar c={c} inputRef={search} />
       <CandidateStrip c={c} />
-      <div style={{ height: keyboardHeight }} />
     </div>
   );
 });
