@@ -109,7 +109,7 @@ describe('one total on every page', () => {
     await orderRow(orders).getByText(`￥${total}`).waitFor();
     await orderRow(orders).getByText(patientName).first().click();
     const detail = await topPage(page, '/orderDetail');
-    expect(await detailTotal(detail)).toBe(total);
+    await expect.poll(() => detailTotal(detail)).toBe(total);
 
     await detail.getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '代用户付款' }).click();
@@ -139,7 +139,7 @@ describe('one total on every page', () => {
     await orderRow(paidList).getByText(`￥${total}`).waitFor();
     await orderRow(paidList).getByText(patientName).first().click();
     const paid = await topPage(page, '/orderDetail');
-    expect(await detailTotal(paid)).toBe(total);
+    await expect.poll(() => detailTotal(paid)).toBe(total);
     await paid.getByText('￥35.00').waitFor();
   });
 });

@@ -231,7 +231,9 @@ describe('settings', () => {
     for (const api of ['setPayPwd', 'updatePayPwd', 'removePayPwd', 'queryPayPwd']) {
       for (const r of await requests(e2e.baseUrl, api)) expect(r.url).not.toMatch(/1357|2468/);
     }
-    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toMatch(/1357|2468/);
+    // As a value of its own, not as digits inside a random id or an encrypted blob.
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toMatch(/(^|[^0-9A-Za-z+/])(1357|2468)($|[^0-9A-Za-z+/=])/);
   });
 
   it('removes the account: the login page alone, nothing of it left, its login refused', async () => {
