@@ -142,6 +142,14 @@ describe('the demo after a plain start', () => {
     expect(paidVoided.map((o) => `${o.orderNo} ${o.userName}`)).toEqual([]);
   });
 
+  it("has each repeat ask again for a prescription of its own patient", () => {
+    const repeats = db
+      .prepare("SELECT a.id, a.realname, p.patient_id AS writtenFor, a.user_id AS patient FROM apply a JOIN prescription p ON p.id = a.record_id WHERE a.record_id != ''")
+      .all() as Array<{ id: string; realname: string; writtenFor: string; patient: string }>;
+    expect(repeats.length).toBeGreaterThan(0);
+    expect(repeats.filter((r) => r.writtenFor !== r.patient).map((r) => `${r.id} ${r.realname}`)).toEqual([]);
+  });
+
   it('counts every counter from its rows', () => {
     const counts = get('getUserCount', { docId: doctor });
     const prescriptions = (db.prepare('SELECT COUNT(*) AS n FROM prescription WHERE doctor_uid = ?').get(doctor) as { n: number }).n;

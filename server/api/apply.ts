@@ -130,7 +130,7 @@ const seedRows: SeedApply[] = [
   },
   {
     id: demoApplications.rejectedRepeat,
-    patient: 2,
+    patient: 0,
     type: '2',
     status: 3,
     time: hoursAgo(142),

@@ -201,7 +201,7 @@ function seed(db: Database) {
 }
 
 /** The browser suites' orders: a consultation order paid and voided, which each list labels by its own rule. */
-export const fixtureOrders = { paidVoidedConsult: '1340620317274865016' } as const;
+export const fixtureOrders = { paidVoidedConsult: '1340620317274865017' } as const;
 
 function fixtures(db: Database) {
   const consult = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(demoOrders.consult) as OrderRow | undefined;

@@ -147,6 +147,9 @@ function seedIssued(db: Database) {
     JSON.stringify(drugs),
     demoIssuedPrescription.patientId,
   );
+  // Its order (the one "查看原订单" opens) charges what these lines cost.
+  const order = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(demoOrders.issued) as OrderRow | undefined;
+  if (order) storeOrderFees(db, order);
 }
 
 export function seedIssuedPrescriptions(db: Database) {
