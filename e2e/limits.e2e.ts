@@ -6,7 +6,7 @@ import { settings } from '../server/settings';
 import { ApiNameTable } from '../src/service/api_name_table';
 import { signedIn } from './drug_picker_steps';
 import { phoneWithoutRecord, sim, standInToken, useE2E } from './harness';
-import { guidePassed, loginByPassword, recordToasts, topPage as top, topPopup, waitForToast } from './login_steps';
+import { openRegistrationWithoutRecord, recordToasts, topPage as top, topPopup, waitForToast } from './login_steps';
 import { attach, photo } from './photo_steps';
 
 // What a doctor meets when the stand-in holds them to one of its limits: each refusal's own
@@ -73,11 +73,7 @@ describe('limits a doctor meets', () => {
     }
 
     const page = await e2e.openApp();
-    await guidePassed(page);
-    await recordToasts(page);
-    await loginByPassword(page, phoneWithoutRecord.phone, phoneWithoutRecord.password);
-    await topPopup(page).getByText('您执业资料不齐全，请继续填写').waitFor();
-    await topPopup(page).getByRole('button', { name: '确定' }).click();
+    await openRegistrationWithoutRecord(page);
     const tile = top(page).getByRole('button', { name: '身份证国徽面' });
     await attach(page, tile, await photo(page, '国徽面'));
     await waitForToast(page, `上传文件已达上限（${allowance / (1024 * 1024)}MB），请审核通过后再上传`);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { demoDoctor } from './harness';
+import { demoDoctor, phoneWithoutRecord } from './harness';
 
 // Steps shared by the suites. Type, tap and draw only through `topPage` / `topPopup`: the
 // navigator marks its top entry `data-settled` once it has slid in, its code has loaded and
@@ -195,4 +195,13 @@ export async function secureRecord(page: Page, key: string): Promise<any> {
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(iv) }, cryptoKey, bytes(ct));
     return JSON.parse(new TextDecoder().decode(plain));
   }, key);
+}
+
+/** Signs in the account without a doctor record (toasts recorded) and follows the prompt to the registration form. */
+export async function openRegistrationWithoutRecord(page: Page): Promise<void> {
+  await guidePassed(page);
+  await recordToasts(page);
+  await loginByPassword(page, phoneWithoutRecord.phone, phoneWithoutRecord.password);
+  await topPopup(page).getByText('您执业资料不齐全，请继续填写').waitFor();
+  await topPopup(page).getByRole('button', { name: '确定' }).click();
 }

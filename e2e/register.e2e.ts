@@ -6,6 +6,7 @@ import {
   guidePassed,
   loginByPassword,
   openPicker,
+  openRegistrationWithoutRecord,
   pickerResult,
   pressBack,
   recordToasts,
@@ -59,11 +60,7 @@ describe('registration', () => {
 
   it('a logged-in account without a doctor record is led to the form with its name and phone', async () => {
     const page = await e2e.openApp();
-    await guidePassed(page);
-    await recordToasts(page);
-    await loginByPassword(page, phoneWithoutRecord.phone, phoneWithoutRecord.password);
-    await topPopup(page).getByText('您执业资料不齐全，请继续填写').waitFor();
-    await topPopup(page).getByRole('button', { name: '确定' }).click();
+    await openRegistrationWithoutRecord(page);
     await top(page).getByText('1.身份证正反面照').waitFor();
     expect(await top(page).getByRole('textbox', { name: '姓名' }).inputValue()).toBe(doctorName);
     expect(await top(page).getByRole('textbox', { name: '手机号' }).inputValue()).toBe(phoneWithoutRecord.phone);
