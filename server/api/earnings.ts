@@ -120,10 +120,13 @@ export function recordEarning(db: Database, doctor: string, e: EarningItem): voi
  */
 export function orderEarningsFen(order: Pick<OrderRow, 'order_type' | 'consultation_fee' | 'course_fee'>): Array<{ type: number; fen: number }> {
   const consultation = feeFen(order.consultation_fee) ?? 0;
-  const kinds = order.order_type === '2' ? [{ type: 2, fen: consultation }] : [
-    { type: 1, fen: consultation },
-    { type: 3, fen: feeFen(order.course_fee) ?? 0 },
-  ];
+  const kinds =
+    order.order_type === '2'
+      ? [{ type: 2, fen: consultation }]
+      : [
+          { type: 1, fen: consultation },
+          { type: 3, fen: feeFen(order.course_fee) ?? 0 },
+        ];
   return kinds.filter((k) => k.fen > 0);
 }
 
