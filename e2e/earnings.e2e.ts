@@ -1,11 +1,10 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { earningsMonths } from '../server/api/earnings';
 import { useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { openPicker, pressBack, waitForToast } from './login_steps';
-
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-nav-top="true"]`);
+import { openEarnings, top } from './earnings_steps';
 
 const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 
@@ -13,16 +12,6 @@ const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 async function listedFen(detail: Locator): Promise<number> {
   const amounts = await detail.getByText(/^[+-]\d+\.\d\d$/).allTextContents();
   return amounts.reduce((sum, a) => sum + (a.startsWith('-') ? -1 : 1) * fen(a.slice(1)), 0);
-}
-
-async function openEarnings(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByText('我的收益', { exact: true }).click();
-  await page.getByPlaceholder('请输入4位密码').fill('2580');
-  await page.getByRole('button', { name: '确定' }).click();
-  const profit = top(page, '/profit');
-  await profit.locator('[data-month]').first().waitFor();
-  return profit;
 }
 
 describe('earnings', () => {

@@ -1,11 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { busyPatient } from '../server/api/consult';
+import { earningsMonths } from '../server/api/earnings';
 import { demoStores } from '../server/settings';
 import { useE2E } from './harness';
 import { waitForImLogin } from './chat_steps';
 import { signedIn } from './drug_picker_steps';
 import { waitForToast } from './login_steps';
+import { openEarnings, top } from './earnings_steps';
 import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, sign, topPage } from './prescription_editor_steps';
 
 // One prescription's money, from the editor's estimate to the doctor's payment: every page
@@ -36,12 +38,13 @@ async function back(page: Page, to: string) {
 /** The patient's order row of a list page. */
 const orderRow = (list: Locator) => list.locator('[data-order-row]', { hasText: patientName }).first();
 
-/** The value of the order detail's "总计" row. */
-async function detailTotal(detail: Locator): Promise<string> {
-  const row = detail.getByText('总计', { exact: true }).locator('..');
+/** The value of one of the order detail's fee rows. */
+async function detailFee(detail: Locator, label: string): Promise<string> {
+  const row = detail.getByText(label, { exact: true }).locator('..');
   await row.waitFor();
   return amount(await row.textContent());
 }
+const detailTotal = (detail: Locator) => detailFee(detail, '总计');
 
 describe('one total on every page', () => {
   const e2e = useE2E();
@@ -141,5 +144,22 @@ describe('one total on every page', () => {
     const paid = await topPage(page, '/orderDetail');
     await expect.poll(() => detailTotal(paid)).toBe(total);
     await paid.getByText('￥35.00').waitFor();
+
+    // The payment earns the doctor the order's 诊费 under 处方 and its 病程管理费 under its own tab.
+    const earned: Array<[string, string]> = [
+      ['处方', await detailFee(paid, '诊费')],
+      ['病程管理费', await detailFee(paid, '病程管理费')],
+    ];
+    expect(earned.map(([, fee]) => fen(fee))).toEqual([2000, 3000]);
+    await back(page, '/order');
+    await back(page, '/index');
+    const profit = await openEarnings(page);
+    await profit.locator(`[data-month="${earningsMonths()[0]}"]`).getByRole('button', { name: '查看明细' }).click();
+    const earnings = top(page, '/profitDetail');
+    for (const [tab, fee] of earned) {
+      await earnings.getByRole('tab', { name: tab }).click();
+      await earnings.getByRole('tab', { name: tab, selected: true }).waitFor();
+      await expect.poll(() => earnings.getByText(patientName, { exact: true }).locator('..').allTextContents(), { message: tab }).toContain(`${patientName}+${fee}`);
+    }
   });
 });

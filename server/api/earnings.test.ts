@@ -6,7 +6,7 @@ import { fenText, toFen } from '../../src/utils/decimal';
 import { seedWithFixtures } from '../db/database';
 import { demoAccounts } from '../settings';
 import { callOp, startTestServer, type TestServer } from '../test_support';
-import { earningsArea, earningsMonths, markEarningsPass, recordEarning } from './earnings';
+import { earningsArea, earningsMonths, markEarningsPass, orderEarningsFen, recordEarning } from './earnings';
 import type { OpDefinition } from './types';
 
 const [current, last, before, oldest] = earningsMonths();
@@ -140,5 +140,32 @@ describe("a month's figures", () => {
     const overview = checkOverview();
     expect(overview.list[0]).toMatchObject({ time: next, consultAmount: '25.50', isFinish: 0 });
     expect(overview.list[1]).toMatchObject({ time: current, infoAmount: '128.30', courseAmount: '0.00' });
+  });
+});
+
+describe('a database made before items named their order', () => {
+  it('keeps its items and takes new ones with their order', () => {
+    const doctor: string = demoAccounts.doctor.userId;
+    const db = new Database(':memory:');
+    db.exec(earningsArea.schema!.replace(",\n  order_no TEXT NOT NULL DEFAULT ''", ''));
+    expect((db.prepare('PRAGMA table_info(earnings_item)').all() as Array<{ name: string }>).some((c) => c.name === 'order_no')).toBe(false);
+    db.prepare("INSERT INTO earnings_item VALUES (?, 1, '2', '12.00', 1, 0, '刘芳', ?)").run(doctor, `${current}-01 08:00:00`);
+    recordEarning(db, doctor, { type: 1, payStatus: '2', amount: '3.00', orderType: 1, sourse: 0, userName: '陈立', payTime: `${current}-02 08:00:00`, orderNo: 'QH1' });
+    markEarningsPass(db, 't');
+    const reply = callOp(earningsArea.ops.getPersonalIntegralDetail as OpDefinition, { params: { type: 1, ...monthRange(current)! }, db, userId: doctor });
+    expect(reply.data.records.map((r: Record<string, string>) => [r.userName, r.amount, r.orderNo])).toEqual([
+      ['陈立', '3.00', 'QH1'],
+      ['刘芳', '12.00', ''],
+    ]);
+  });
+});
+
+describe("an order's earnings by kind", () => {
+  it.each([
+    ['a consultation order: its fee under 咨询', { order_type: '2', consultation_fee: '30.00', course_fee: '0.00' }, [{ type: 2, fen: 3000 }]],
+    ['a prescription: 诊费 under 处方, the course fee under 病程管理费', { order_type: '1', consultation_fee: '15.50', course_fee: '30' }, [{ type: 1, fen: 1550 }, { type: 3, fen: 3000 }]],
+    ['a prescription without fees of the doctor', { order_type: '1', consultation_fee: '', course_fee: '0.00' }, []],
+  ])('%s', (_label, order, kinds) => {
+    expect(orderEarningsFen(order)).toEqual(kinds);
   });
 });

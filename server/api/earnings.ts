@@ -1,8 +1,10 @@
 import type { Database } from 'better-sqlite3';
+import { feeFen } from '../../src/common/prescription_fees';
 import { fenText, toFen } from '../../src/utils/decimal';
 import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
-import { hasTable } from '../db/database';
+import { hasTable, localDateTime } from '../db/database';
+import type { OrderRow } from './orders';
 import { text } from './input';
 
 // The doctor's earnings: their payments and refunds, and each month's settlement state.
@@ -25,7 +27,8 @@ CREATE TABLE IF NOT EXISTS earnings_item (
   order_type INTEGER NOT NULL,
   sourse INTEGER NOT NULL,
   user_name TEXT NOT NULL,
-  pay_time TEXT NOT NULL
+  pay_time TEXT NOT NULL,
+  order_no TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS earnings_gate (
   access_token TEXT PRIMARY KEY,
@@ -78,11 +81,25 @@ export interface EarningItem {
   userName: string;
   /** "YYYY-MM-DD HH:mm:ss": its month is the month it counts in. */
   payTime: string;
+  /** The order it was paid or refunded with; none for the demo's items. */
+  orderNo?: string;
+}
+
+const checkedColumns = new WeakSet<Database>();
+
+/** A database made before items named their order gets the column (once per open database). */
+function withOrderColumn(db: Database): Database {
+  if (checkedColumns.has(db)) return db;
+  const columns = db.prepare('PRAGMA table_info(earnings_item)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'order_no')) db.exec("ALTER TABLE earnings_item ADD COLUMN order_no TEXT NOT NULL DEFAULT ''");
+  checkedColumns.add(db);
+  return db;
 }
 
 /** Records a payment or refund of the doctor's; the month it falls in sums it at once. */
 export function recordEarning(db: Database, doctor: string, e: EarningItem): void {
-  db.prepare('INSERT INTO earnings_item (doctor_uid, type, pay_status, amount, order_type, sourse, user_name, pay_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  withOrderColumn(db);
+  db.prepare('INSERT INTO earnings_item (doctor_uid, type, pay_status, amount, order_type, sourse, user_name, pay_time, order_no) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
     doctor,
     e.type,
     e.payStatus,
@@ -91,7 +108,56 @@ export function recordEarning(db: Database, doctor: string, e: EarningItem): voi
     e.sourse,
     e.userName,
     e.payTime,
+    e.orderNo ?? '',
   );
+}
+
+/**
+ * The doctor's income from an order, by kind, in fen, read from its stored rows: a
+ * consultation-service order's fee is consultation income; of a prescription order the
+ * consultation fee (诊费) is prescription income and the course fee its own kind. Drugs,
+ * processing and freight are the pharmacy's.
+ */
+export function orderEarningsFen(order: Pick<OrderRow, 'order_type' | 'consultation_fee' | 'course_fee'>): Array<{ type: number; fen: number }> {
+  const consultation = feeFen(order.consultation_fee) ?? 0;
+  const kinds =
+    order.order_type === '2'
+      ? [{ type: 2, fen: consultation }]
+      : [
+          { type: 1, fen: consultation },
+          { type: 3, fen: feeFen(order.course_fee) ?? 0 },
+        ];
+  return kinds.filter((k) => k.fen > 0);
+}
+
+/** 1 for a picture-and-text consultation, 2 for a phone one: the kind of the patient's latest consultation. */
+function consultKind(db: Database, order: OrderRow): number {
+  if (!hasTable(db, 'consultation')) return 1;
+  const row = db
+    .prepare('SELECT inquiry_type FROM consultation WHERE doctor_uid = ? AND patient_id = ? ORDER BY created_ms DESC, id DESC LIMIT 1')
+    .get(order.doctor_uid, order.patient_uid) as { inquiry_type: number } | undefined;
+  return row?.inquiry_type ?? 1;
+}
+
+/** Records the doctor's income of an order that has just been paid, one item per kind. */
+export function recordOrderPayment(db: Database, order: OrderRow, at = new Date()): void {
+  if (!hasTable(db, 'earnings_item')) return;
+  const orderType = Number(order.order_type);
+  const sourse = order.order_type === '2' ? consultKind(db, order) : 0;
+  for (const { type, fen } of orderEarningsFen(order)) {
+    recordEarning(db, order.doctor_uid, { type, payStatus: '2', amount: fenText(fen), orderType, sourse, userName: order.user_name, payTime: localDateTime(at), orderNo: order.order_no });
+  }
+}
+
+/** Takes back what a paid order earned once it is refunded: each of its income items, under the order's new status. */
+export function recordOrderRefund(db: Database, order: OrderRow, payStatus: string, at = new Date()): void {
+  if (!hasTable(db, 'earnings_item')) return;
+  const paid = withOrderColumn(db)
+    .prepare("SELECT type, amount, order_type, sourse, user_name FROM earnings_item WHERE doctor_uid = ? AND order_no = ? AND pay_status = '2'")
+    .all(order.doctor_uid, order.order_no) as Array<{ type: number; amount: string; order_type: number; sourse: number; user_name: string }>;
+  for (const p of paid) {
+    recordEarning(db, order.doctor_uid, { type: p.type, payStatus, amount: p.amount, orderType: p.order_type, sourse: p.sourse, userName: p.user_name, payTime: localDateTime(at), orderNo: order.order_no });
+  }
 }
 
 function seed(db: Database) {
@@ -200,8 +266,8 @@ export const earningsArea: Area = {
       const args = [doctor, Number(p.type) || 0, text(p.startDate), text(p.endDate)];
       const where = 'doctor_uid = ? AND type = ? AND pay_time >= ? AND pay_time <= ?';
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM earnings_item WHERE ${where}`).get(...args) as { n: number }).n;
-      const records = ctx.db
-        .prepare(`SELECT pay_status AS payStatus, amount, order_type AS orderType, sourse, user_name AS userName, pay_time AS payTime FROM earnings_item WHERE ${where} ORDER BY pay_time DESC LIMIT ? OFFSET ?`)
+      const records = withOrderColumn(ctx.db)
+        .prepare(`SELECT pay_status AS payStatus, amount, order_type AS orderType, sourse, user_name AS userName, pay_time AS payTime, order_no AS orderNo FROM earnings_item WHERE ${where} ORDER BY pay_time DESC, rowid DESC LIMIT ? OFFSET ?`)
         .all(...args, size, (current - 1) * size);
       return { records, total };
     },

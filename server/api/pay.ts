@@ -2,14 +2,16 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { localDateTime, newId } from '../db/database';
 import { feeFen } from '../../src/common/prescription_fees';
-import { ownOrderByNo } from './orders';
+import { recordOrderPayment, recordOrderRefund } from './earnings';
+import { ownOrderByNo, type OrderRow } from './orders';
 import { wrongTotalText } from './prescription_pricing';
 import { ApiError, type Area, type OpContext, type ServerContext } from './types';
 import { simBody, text } from './input';
 
 // Payments of orders that a doctor pays for a patient. "epay" issues a payment at the
 // order's amount due; the payment apps are played by the dev simulator "/__sim/pay", which
-// marks the order paid only for a confirmed payment that "epay" issued.
+// marks the order paid only for a confirmed payment that "epay" issued, and "/__sim/refund"
+// plays the payment app refunding a paid order in full. The doctor's earnings follow both.
 
 const schema = `
 CREATE TABLE IF NOT EXISTS payment (
@@ -74,13 +76,29 @@ interface PaymentRow {
   status: string;
 }
 
-/** A confirmed payment marks its order paid; anything else changes no order. */
+/** A confirmed payment marks its order paid and records what the doctor earns by it; anything else changes no order. */
 export function settlePayment(db: Database, id: string, confirmed: boolean): PaymentRow | null {
   const pay = db.prepare('SELECT * FROM payment WHERE id = ?').get(id) as PaymentRow | undefined;
   if (!pay || pay.status !== 'issued') return null;
-  db.prepare('UPDATE payment SET status = ? WHERE id = ?').run(confirmed ? 'paid' : 'cancelled', id);
-  if (confirmed) db.prepare("UPDATE ods_order SET pay_status = '2' WHERE id = ? AND pay_status = '1'").run(pay.order_id);
+  db.transaction(() => {
+    db.prepare('UPDATE payment SET status = ? WHERE id = ?').run(confirmed ? 'paid' : 'cancelled', id);
+    if (!confirmed) return;
+    // Only the payment that turns the order paid earns: a second one for a paid order does not.
+    if (db.prepare("UPDATE ods_order SET pay_status = '2' WHERE id = ? AND pay_status = '1'").run(pay.order_id).changes === 0) return;
+    recordOrderPayment(db, db.prepare('SELECT * FROM ods_order WHERE id = ?').get(pay.order_id) as OrderRow);
+  })();
   return pay;
+}
+
+/** The payment app refunds a paid order in full: the order reads "已全部退款" and its earnings are taken back. */
+export function refundOrder(db: Database, orderNo: string): OrderRow | null {
+  const order = db.prepare('SELECT * FROM ods_order WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+  if (!order || order.pay_status !== '2') return null;
+  db.transaction(() => {
+    db.prepare("UPDATE ods_order SET pay_status = '5' WHERE id = ?").run(order.id);
+    recordOrderRefund(db, order, '5');
+  })();
+  return order;
 }
 
 export const payArea: Area = {
@@ -98,6 +116,12 @@ export const payArea: Area = {
       const b = simBody(req);
       const pay = settlePayment(server.db, String(b.id ?? ''), b.confirm === true);
       if (!pay) return reply.status(400).send({ ok: false, msg: '支付单不存在' });
+      return { ok: true };
+    },
+    /** POST {orderNo}: the payment app's full refund of a paid order. */
+    refund(req, reply, server: ServerContext) {
+      const order = refundOrder(server.db, String(simBody(req).orderNo ?? ''));
+      if (!order) return reply.status(400).send({ ok: false, msg: '订单未支付，不能退款' });
       return { ok: true };
     },
   },

@@ -8,6 +8,10 @@ import { startSignedIn, type TestServer } from '../test_support';
 import { demoAddresses } from './addresses';
 import { demoPatients } from './patient_detail';
 import { doseCountText, drugTypeText, unknownDrugText, unknownStoreText, wrongTotalText } from './prescription_pricing';
+import { monthRange } from '../../src/pages/profit/month_range';
+import { earningsMonths } from './earnings';
+import { wechatAppId } from './pay';
+import { demoPayPassword } from './workbench';
 
 // Every fee path through the stand-in: what the editor sends is checked line by line, and
 // each reply that names an order afterwards carries the same rows and a total equal to their sum.
@@ -227,6 +231,86 @@ describe('every fee path', () => {
     const after = await agreeing(id);
     expect(after).toMatchObject({ orderStatus: '5', totalFee: before.totalFee });
     expect((await post('epay', { payType: '2', appId: 'wx-standin', orderNo: before.orderNo })).code).toBe(400);
+  });
+});
+
+/** Pays an order as the doctor does for a patient: "epay", then the payment app confirms. */
+async function pay(orderNo: string) {
+  const epay = await post('epay', { payType: '1', appId: wechatAppId(), payWay: '3', userId: '', orderNo, type: '1', goodsTitle: '方案指导单', notifyUrl: '' });
+  expect(epay.code).toBe(200);
+  const tradeNo = new URLSearchParams(JSON.parse(epay.data.unifiedorder).data).get('out_trade_no')!;
+  expect((await s.app.inject({ method: 'POST', url: '/__sim/pay', payload: { id: tradeNo, confirm: true } })).json()).toEqual({ ok: true });
+}
+
+type Month = Record<string, string>;
+/** The earnings overview, behind the earnings password. */
+async function overview(): Promise<{ allSumAmount: string; list: Month[] }> {
+  expect((await post('queryPayPwd', { payPwd: demoPayPassword })).code).toBe(200);
+  const reply = await get('getPersonalIntegral', { data: await s.encrypt({ uid: demoAccounts.doctor.userId }) });
+  expect(reply.code).toBe(200);
+  return reply.data;
+}
+/** The month's figures by kind of income, in fen; a month not listed has none. */
+async function monthFen(time: string): Promise<Record<string, number>> {
+  const m = (await overview()).list.find((r) => r.time === time);
+  return { 1: fen(m?.infoAmount), 2: fen(m?.consultAmount), 3: fen(m?.courseAmount), sum: fen(m?.sumAmount) };
+}
+/** The detail items of one order in one tab of a month, newest first. */
+async function orderItems(time: string, type: number, orderNo: string): Promise<Row[]> {
+  await overview();
+  const reply = await get('getPersonalIntegralDetail', { type: String(type), ...monthRange(time)!, current: '1', size: '100' });
+  return (reply.data.records as Row[]).filter((r) => r.orderNo === orderNo);
+}
+const thisMonth = () => earningsMonths()[0];
+
+describe("the doctor's earnings of an order", () => {
+  // 处方 earns the consultation fee, 病程管理费 the course fee; drugs, processing and freight are the pharmacy's.
+  it.each(Object.keys(paths))('%s: paying lists its fees as items and moves the month by them; a refund takes them back', async (name) => {
+    const path = paths[name];
+    const detail = await agreeing(await issue(path));
+    const time = thisMonth();
+    const before = await monthFen(time);
+    await pay(detail.orderNo);
+    const paid = await agreeing(detail.id);
+    expect(paid.payStatus).toBe('2');
+    const kinds: Array<[number, string]> = [
+      [1, paid.consultationFee],
+      [3, paid.courseFee],
+    ];
+    const expected = (payStatus: string) =>
+      kinds.map(([type, amount]) => [type, fen(amount) > 0 ? [{ payStatus, amount, orderType: 1, userName: paid.userName, orderNo: paid.orderNo }] : []]);
+    const items = async () => Promise.all(kinds.map(async ([type]) => [type, await orderItems(time, type, paid.orderNo)]));
+    expect(await items()).toMatchObject(expected('2'));
+    const earned = fen(paid.consultationFee) + fen(paid.courseFee);
+    expect(await monthFen(time)).toEqual({ ...before, 1: before[1] + fen(paid.consultationFee), 3: before[3] + fen(paid.courseFee), sum: before.sum + earned });
+    // Nothing about a consultation order moves.
+    expect((await orderItems(time, 2, paid.orderNo)).length).toBe(0);
+
+    // A paid order cannot be voided; the payment app's refund takes its earnings back.
+    expect((await post('closeOrder', { orderNo: paid.orderNo })).code).toBe(400);
+    expect((await s.app.inject({ method: 'POST', url: '/__sim/refund', payload: { orderNo: paid.orderNo } })).json()).toEqual({ ok: true });
+    expect((await agreeing(detail.id)).payStatus).toBe('5');
+    const refunded = await items();
+    expect(refunded.map(([type, rows]) => [type, (rows as Row[]).slice(0, 1)])).toMatchObject(expected('5'));
+    expect(refunded.map(([, rows]) => (rows as Row[]).length)).toEqual(kinds.map(([, amount]) => (fen(amount) > 0 ? 2 : 0)));
+    expect(await monthFen(time)).toEqual(before);
+  });
+
+  it('earns once for an order paid once, and refunds only a paid order', async () => {
+    const detail = await agreeing(await issue(paths['decoction made up by the pharmacy, with consultation and course fees']));
+    const refund = () => s.app.inject({ method: 'POST', url: '/__sim/refund', payload: { orderNo: detail.orderNo } });
+    expect((await refund()).statusCode).toBe(400);
+    await pay(detail.orderNo);
+    const time = thisMonth();
+    const after = await monthFen(time);
+    expect((await post('epay', { payType: '2', appId: wechatAppId(), orderNo: detail.orderNo })).code).toBe(400);
+    expect(await refund()).toMatchObject({ statusCode: 200 });
+    expect((await refund()).statusCode).toBe(400);
+    expect(await monthFen(time)).toEqual({ ...after, 1: after[1] - 2000, 3: after[3] - 3000, sum: after.sum - 5000 });
+    expect((await orderItems(time, 3, detail.orderNo)).map((r) => [r.payStatus, r.amount])).toEqual([
+      ['5', '30.00'],
+      ['2', '30.00'],
+    ]);
   });
 });
 

@@ -31,7 +31,7 @@ export const demoHospitals: ReadonlyArray<[id: string, name: string]> = [
 ];
 
 /** The demo doctor's earnings password; a stand-in setting, kept only as a hash. */
-const demoPayPassword = process.env.STANDIN_DEMO_PAY_PASSWORD || '2580';
+export const demoPayPassword = process.env.STANDIN_DEMO_PAY_PASSWORD || '2580';
 
 function seed(db: Database) {
   const hospital = db.prepare('INSERT OR IGNORE INTO hospital (id, title_name) VALUES (?, ?)');
