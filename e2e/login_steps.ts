@@ -35,6 +35,22 @@ export async function boxAtRest(page: Page, target: Locator): Promise<{ x: numbe
 }
 
 /**
+ * A finger's tap on the middle of `target`, held `ms` as a finger holds it. Playwright's own
+ * tap sends both touches in one instant, which a gesture reader may take for no tap at all.
+ */
+export async function fingerTap(page: Page, target: Locator, ms = 60): Promise<void> {
+  const box = await boxAtRest(page, target);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
  * The browser's back button. The app adds its back-guard history entry itself and the browser
  * takes it in a moment later; a back pressed before that would leave the app for the page
  * before it, so this first waits until the browser stands on the app's newest entry.
@@ -132,7 +148,13 @@ export async function expectLoginForm(page: Page): Promise<void> {
 
 /** Waits until a toast with `text` has been shown (it may have gone again). */
 export async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => (window as unknown as { __toasts?: string[] }).__toasts?.includes(t), text);
+  try {
+    await page.waitForFunction((t) => (window as unknown as { __toasts?: string[] }).__toasts?.includes(t), text);
+  } catch (err) {
+    // Say what was shown instead, so a failure tells which way the flow went.
+    const shown = await page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts).catch(() => undefined);
+    throw new Error(`no toast "${text}"; shown: ${JSON.stringify(shown)}`, { cause: err });
+  }
 }
 
 /**

@@ -4,7 +4,7 @@ import { ApiNameTable } from '../src/service/api_name_table';
 import { settings } from '../server/settings';
 import { demoOrders } from '../server/api/orders';
 import { sim, standInToken, useE2E } from './harness';
-import { openPicker, pressBack, settled, signInDemo, toasts, topPage, topPopup, waitForToast } from './login_steps';
+import { fingerTap, openPicker, pressBack, settled, signInDemo, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
 /** A 1 × 1 picture for the file picker. */
 const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -254,8 +254,10 @@ describe('photo prescriptions', () => {
     await closed();
 
     await open();
-    await topPopup(page).locator('img').first().tap();
+    await fingerTap(page, topPopup(page).locator('img').first());
     await closed();
+    // The tap ends there: nothing beneath the gallery takes it.
+    expect(await currentRoute(page)).toBe('/photoPrescriptionList');
 
     await open();
     await pressBack(page);
