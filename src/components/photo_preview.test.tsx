@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { mountWithNavigator, pressBrowserBack } from '../../test/nav_harness';
-import { ImageSlideTransition, PhotoPreview, openPhotoPreview, slideStartIndex } from './photo_preview';
+import { ImageSlideTransition, PhotoPreview, openPhotoPreview, slideStartIndex, swallowGhostClick } from './photo_preview';
 
 describe('photo gallery', () => {
   it('leaves out a trailing empty entry without touching the caller list', () => {
@@ -37,5 +37,26 @@ describe('photo gallery', () => {
     expect(screen.getByText('2/2')).toBeInTheDocument();
     act(() => screen.getByText('2/2').click());
     await waitFor(() => expect(screen.queryByText('2/2')).not.toBeInTheDocument());
+  });
+
+  it('drops the click that follows a closing tap, and only that one, and only for a moment', () => {
+    vi.useFakeTimers();
+    try {
+      const button = document.createElement('button');
+      const clicks = vi.fn();
+      button.addEventListener('click', clicks);
+      document.body.append(button);
+      swallowGhostClick();
+      button.click();
+      button.click();
+      expect(clicks).toHaveBeenCalledTimes(1);
+      swallowGhostClick();
+      vi.advanceTimersByTime(400);
+      button.click();
+      expect(clicks).toHaveBeenCalledTimes(2);
+      button.remove();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -44,6 +44,22 @@ function galleryOf(items: string[], imageType: number, defaultImage: number): { 
   return { addresses, start: Math.min(start, Math.max(0, addresses.length - 1)) };
 }
 
+/** How long after a tap closed the gallery the click that follows the touch may still come. */
+const ghostClickMs = 400;
+
+/**
+ * Drops the one click that follows a touch which closed the gallery: the gallery is gone by
+ * then, so that click would land on whatever lay beneath it (an order link, another photo).
+ */
+export function swallowGhostClick(ms = ghostClickMs): void {
+  const stop = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  document.addEventListener('click', stop, { capture: true, once: true });
+  setTimeout(() => document.removeEventListener('click', stop, { capture: true }), ms);
+}
+
 /** Full-screen black gallery with a counter; a tap, Escape or the back button closes it. */
 export function PhotoPreview({ galleryItems, defaultImage = 0, imageType = 1, onTap }: PhotoPreviewProps) {
   const [{ addresses, start }] = useState(() => galleryOf(galleryEntries(galleryItems), imageType, defaultImage));
@@ -80,7 +96,11 @@ export function PhotoPreview({ galleryItems, defaultImage = 0, imageType = 1, on
           getContainer={null}
           classNames={{ mask: styles.mask, body: styles.body }}
           onIndexChange={(i) => setCurrent(i + 1)}
-          onClose={() => onTap?.()}
+          onClose={() => {
+            if (!onTap) return;
+            swallowGhostClick();
+            onTap();
+          }}
         />
       </div>
     </div>
