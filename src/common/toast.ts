@@ -47,19 +47,29 @@ let clearPending = false;
 // Each toast is taken down after its time even when the library's own timer was lost.
 let shown = 0;
 let expiry: ReturnType<typeof setTimeout> | null = null;
+// The message up now (not the overlay): a later one, or the overlay, takes its place.
+let message: string | null = null;
 
 function showOne(props: ToastShowProps, durationMs: number): void {
   clearPending = false;
   const mine = ++shown;
+  message = props.icon === 'loading' ? null : props.content;
   if (expiry) clearTimeout(expiry);
   expiry = null;
   withView((toast) => toast.show(props));
   if (durationMs > 0) {
     expiry = setTimeout(() => {
       expiry = null;
-      if (shown === mine) withView((toast) => toast.clear());
+      if (shown !== mine) return;
+      message = null;
+      withView((toast) => toast.clear());
     }, durationMs + 100);
   }
+}
+
+/** Whether `text` is the message standing now: not replaced, not timed out. */
+export function isToastShowing(text: string): boolean {
+  return message === text;
 }
 
 export function showToast(text: string, durationMs = 2000): void {

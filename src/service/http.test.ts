@@ -17,7 +17,13 @@ import { SecureStore } from '../platform/secure_store';
 import { Http, httpSettings, isOk } from './http';
 import { fingerprint, redactMap } from '../../server/redact';
 
-vi.mock('../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('../common/toast', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  // The message standing is the last one shown.
+  isToastShowing: (text: string) => vi.mocked(showToast).mock.calls.at(-1)?.[0] === text,
+}));
 
 const toast = vi.mocked(showToast);
 const nav = { currentRoute: '', offNamed: vi.fn(() => Promise.resolve(undefined)) };
@@ -317,6 +323,15 @@ describe('replies', () => {
     const calls = ['getAppInfo', 'getBennerList', 'applyList'].map((name) => Http.get(name));
     for (const call of calls) await expect(call).rejects.toBeTruthy();
     expect(toast.mock.calls).toEqual([['网络连接不可用']]);
+  });
+
+  it('says so again when another message took the place of the no-network one', async () => {
+    httpSettings.apiBase = 'http://127.0.0.1:9/api';
+    await expect(Http.get('getAppInfo')).rejects.toBeTruthy();
+    // A start-up call failed; then "正在登录..." or another message stands instead.
+    showToast('登录前，请先点击同意～');
+    await expect(Http.post('login', { params: { username: '13800138000' } })).rejects.toBeTruthy();
+    expect(toast.mock.calls).toEqual([['网络连接不可用'], ['登录前，请先点击同意～'], ['网络连接不可用']]);
   });
 
   it('keeps ids beyond 2^53 as text', async () => {

@@ -2,7 +2,7 @@ import type { AxiosAdapter, AxiosRequestConfig, AxiosResponse, AxiosStatic } fro
 import { bracketForm } from './form_encoding';
 import { ApiBaseAddress, ClientCredential, ReportBaseAddress } from '../config';
 import { isEmpty } from '../common/is_empty';
-import { showToast } from '../common/toast';
+import { isToastShowing, showToast } from '../common/toast';
 import { connectivity } from '../platform/connectivity';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
@@ -73,6 +73,7 @@ export const httpSettings: {
 const defaultVersion = '2.0.15';
 const timeoutMs = 60000;
 const noNetworkToastMs = 3000;
+const noNetworkText = '网络连接不可用';
 const sessionEndedText = '登录已失效，请重新登录～';
 const defaultErrorText = '网络异常';
 const badReplyText = '服务器数据异常，请稍后再试';
@@ -353,11 +354,15 @@ export class Http {
     showToast(text);
   }
 
-  /** "网络连接不可用", at most once in 3 s however many calls fail together. */
+  /**
+   * "网络连接不可用", at most once in 3 s however many calls fail together; again at once when
+   * another message or the loading overlay took its place meanwhile, or the doctor would be
+   * told nothing (a start-up call's failure hidden by "正在登录...", then the login's own).
+   */
   private static noNetworkToast(): void {
-    if (Http.isShowToast) return;
+    if (Http.isShowToast && isToastShowing(noNetworkText)) return;
     Http.isShowToast = true;
-    showToast('网络连接不可用');
+    showToast(noNetworkText);
     setTimeout(() => {
       Http.isShowToast = false;
     }, noNetworkToastMs);
