@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { Area } from './api/types';
+import { addMissingColumn } from './db/database';
 import { limits } from './limits';
 
 // Who may read an upload under "/files/": the account that stored it, and the accounts one
@@ -19,8 +20,7 @@ CREATE INDEX IF NOT EXISTS upload_owner ON upload (owner_uid, created_ms);`;
 
 /** The upload table, with the size column a data folder made before sizes were kept lacks. */
 export function ensureUploadTable(db: Database): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('upload')").all() as Array<{ name: string }>;
-  if (columns.length > 0 && !columns.some((c) => c.name === 'bytes')) db.exec('ALTER TABLE upload ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
+  addMissingColumn(db, 'upload', 'bytes', 'INTEGER NOT NULL DEFAULT 0');
   db.exec(uploadSchema);
 }
 

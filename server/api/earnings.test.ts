@@ -150,6 +150,8 @@ describe('a database made before items named their order', () => {
     db.exec(earningsArea.schema!.replace(",\n  order_no TEXT NOT NULL DEFAULT ''", ''));
     expect((db.prepare('PRAGMA table_info(earnings_item)').all() as Array<{ name: string }>).some((c) => c.name === 'order_no')).toBe(false);
     db.prepare("INSERT INTO earnings_item VALUES (?, 1, '2', '12.00', 1, 0, '刘芳', ?)").run(doctor, `${current}-01 08:00:00`);
+    // What the next start does to it.
+    earningsArea.upgrade!(db);
     recordEarning(db, doctor, { type: 1, payStatus: '2', amount: '3.00', orderType: 1, sourse: 0, userName: '陈立', payTime: `${current}-02 08:00:00`, orderNo: 'QH1' });
     markEarningsPass(db, 't');
     const reply = callOp(earningsArea.ops.getPersonalIntegralDetail as OpDefinition, { params: { type: 1, ...monthRange(current)! }, db, userId: doctor });

@@ -3,7 +3,7 @@ import { feeFen } from '../../src/common/prescription_fees';
 import { fenText, toFen } from '../../src/utils/decimal';
 import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
-import { hasTable, localDateTime } from '../db/database';
+import { addMissingColumn, hasTable, localDateTime } from '../db/database';
 import type { OrderRow } from './orders';
 import { text } from './input';
 
@@ -85,20 +85,8 @@ export interface EarningItem {
   orderNo?: string;
 }
 
-const checkedColumns = new WeakSet<Database>();
-
-/** A database made before items named their order gets the column (once per open database). */
-function withOrderColumn(db: Database): Database {
-  if (checkedColumns.has(db)) return db;
-  const columns = db.prepare('PRAGMA table_info(earnings_item)').all() as Array<{ name: string }>;
-  if (!columns.some((c) => c.name === 'order_no')) db.exec("ALTER TABLE earnings_item ADD COLUMN order_no TEXT NOT NULL DEFAULT ''");
-  checkedColumns.add(db);
-  return db;
-}
-
 /** Records a payment or refund of the doctor's; the month it falls in sums it at once. */
 export function recordEarning(db: Database, doctor: string, e: EarningItem): void {
-  withOrderColumn(db);
   db.prepare('INSERT INTO earnings_item (doctor_uid, type, pay_status, amount, order_type, sourse, user_name, pay_time, order_no) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
     doctor,
     e.type,
@@ -152,7 +140,7 @@ export function recordOrderPayment(db: Database, order: OrderRow, at = new Date(
 /** Takes back what a paid order earned once it is refunded: each of its income items, under the order's new status. */
 export function recordOrderRefund(db: Database, order: OrderRow, payStatus: string, at = new Date()): void {
   if (!hasTable(db, 'earnings_item')) return;
-  const paid = withOrderColumn(db)
+  const paid = db
     .prepare("SELECT type, amount, order_type, sourse, user_name FROM earnings_item WHERE doctor_uid = ? AND order_no = ? AND pay_status = '2'")
     .all(order.doctor_uid, order.order_no) as Array<{ type: number; amount: string; order_type: number; sourse: number; user_name: string }>;
   for (const p of paid) {
@@ -230,6 +218,8 @@ function monthFigures(db: Database, doctor: string): Map<string, MonthFen> {
 export const earningsArea: Area = {
   name: 'earnings',
   schema,
+  // Items recorded before they named their order.
+  upgrade: (db) => addMissingColumn(db, 'earnings_item', 'order_no', "TEXT NOT NULL DEFAULT ''"),
   seed,
   ops: {
     getPersonalIntegral(ctx) {
@@ -266,7 +256,7 @@ export const earningsArea: Area = {
       const args = [doctor, Number(p.type) || 0, text(p.startDate), text(p.endDate)];
       const where = 'doctor_uid = ? AND type = ? AND pay_time >= ? AND pay_time <= ?';
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM earnings_item WHERE ${where}`).get(...args) as { n: number }).n;
-      const records = withOrderColumn(ctx.db)
+      const records = ctx.db
         .prepare(`SELECT pay_status AS payStatus, amount, order_type AS orderType, sourse, user_name AS userName, pay_time AS payTime, order_no AS orderNo FROM earnings_item WHERE ${where} ORDER BY pay_time DESC, rowid DESC LIMIT ? OFFSET ?`)
         .all(...args, size, (current - 1) * size);
       return { records, total };

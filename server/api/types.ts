@@ -108,6 +108,8 @@ export interface Area {
   name: string;
   /** CREATE TABLE IF NOT EXISTS ... statements. */
   schema?: string;
+  /** Brings a table an older stand-in made up to the schema (new columns); runs on each start, after every schema. */
+  upgrade?: (db: Database) => void;
   /** The demo a doctor sees: runs once on a fresh database, after every area's schema. */
   seed?: (db: Database) => void;
   /**

@@ -21,6 +21,7 @@ export function openDatabase(dataDir: string, areas: readonly Area[], options: O
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS seeded_area (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)');
   for (const area of areas) if (area.schema) db.exec(area.schema);
+  for (const area of areas) area.upgrade?.(db);
   const isSeeded = db.prepare('SELECT 1 FROM seeded_area WHERE name = ?');
   const markSeeded = db.prepare('INSERT INTO seeded_area (name, seeded_at) VALUES (?, ?)');
   for (const area of areas) {
@@ -98,4 +99,10 @@ let sequence = 0;
 export function newId(): string {
   sequence = (sequence + 1) % 1000;
   return (1340620317274861500n + BigInt(Date.now()) * 1000n + BigInt(sequence)).toString();
+}
+
+/** Adds a column that a table made by an older stand-in lacks (CREATE ... IF NOT EXISTS keeps the old table). */
+export function addMissingColumn(db: Database, table: string, column: string, definition: string): void {
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>;
+  if (columns.length > 0 && !columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
 }
