@@ -5,7 +5,7 @@ import { demoPatients } from './patient_detail';
 import { storeOrderFees } from './prescription_pricing';
 import { ApiError, type Area, type OpContext } from './types';
 import { signedIn, trimmedText } from './input';
-import { localDateTime } from '../db/database';
+import { hasTable, localDateTime } from '../db/database';
 
 // Orders the service creates for sent prescriptions and consultations, their waybills and
 // the courier's route steps. A doctor only ever reads and changes their own orders.
@@ -324,6 +324,11 @@ export function ownOrderById(ctx: OpContext, id: unknown): OrderRow {
   return row;
 }
 
+/** Ends the payments issued for an order that are still open (table `payment` of `pay.ts`). */
+export function endOpenPayments(db: Database, orderId: string): void {
+  if (hasTable(db, 'payment')) db.prepare("UPDATE payment SET status = 'closed' WHERE order_id = ? AND status = 'issued'").run(orderId);
+}
+
 function positiveInt(v: unknown, fallback: number, max: number): number {
   const n = Number(v);
   return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
@@ -407,7 +412,10 @@ export const ordersArea: Area = {
       const row = ownOrderByNo(ctx, ctx.params.orderNo);
       if (row.order_status === '5') throw new ApiError(400, '该处方已作废');
       if (row.pay_status !== '1') throw new ApiError(400, '订单已支付，不能作废');
-      ctx.db.prepare("UPDATE ods_order SET order_status = '5' WHERE id = ?").run(row.id);
+      ctx.db.transaction(() => {
+        ctx.db.prepare("UPDATE ods_order SET order_status = '5' WHERE id = ?").run(row.id);
+        endOpenPayments(ctx.db, row.id);
+      })();
       return null;
     },
     shunfenglist(ctx) {

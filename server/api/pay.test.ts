@@ -1,7 +1,7 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { databaseFile } from '../db/database';
 import { startTestServer, type TestServer } from '../test_support';
 import { demoOrders } from './orders';
@@ -64,5 +64,96 @@ describe('doctor pays: order update and payment', () => {
     db.close();
     const order = await detail(demoOrders.old);
     expect(await epay(order.orderNo, '2')).toMatchObject({ code: 400, msg: wrongTotalText });
+  });
+});
+
+// Each case on a stand-in of its own: the orders start unpaid as seeded.
+describe('a payment settles only what the order still owes, once', () => {
+  let f: TestServer;
+  let ft: string;
+  beforeEach(async () => {
+    f = await startTestServer();
+    ft = (await f.login()).access_token;
+  });
+  afterEach(() => f.close());
+
+  const orderOf = async (id: string) => (await f.call('getOrderDetail', { method: 'GET', token: ft, query: { id } })).data;
+  const issue = async (orderNo: string) => {
+    const reply = await f.call('epay', { token: ft, form: { payType: '1', appId: 'wx-standin', payWay: '3', userId: '', orderNo, type: '1', goodsTitle: '方案指导单', notifyUrl: '' } });
+    const params = new URLSearchParams(JSON.parse(reply.data.unifiedorder).data as string);
+    return { id: params.get('out_trade_no')!, amount: params.get('total_amount')! };
+  };
+  const answer = async (id: string) => {
+    const reply = await f.app.inject({ method: 'POST', url: '/__sim/pay', payload: { id, confirm: true } });
+    return { status: reply.statusCode, ...reply.json() };
+  };
+  const paymentStatus = async (id: string) => (await f.app.inject({ method: 'GET', url: `/__sim/pay?id=${id}` })).json().status;
+  // The seeded unpaid order earns its 20.00 consultation fee when paid.
+  const paidConsultation = { amount: '20.00', payStatus: '2' };
+  const earned = (orderNo: string) => {
+    const db = new Database(join(f.dataDir, databaseFile), { readonly: true });
+    try {
+      return db.prepare('SELECT amount, pay_status AS payStatus FROM earnings_item WHERE order_no = ?').all(orderNo);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('refunds a payment confirmed after the order was voided: the order stays void and unpaid, nothing is earned', async () => {
+    const order = await orderOf(demoOrders.unpaid);
+    const pay = await issue(order.orderNo);
+    expect((await f.call('closeOrder', { method: 'GET', token: ft, query: { orderNo: order.orderNo } })).code).toBe(200);
+    expect(await paymentStatus(pay.id)).toBe('closed');
+    expect(await answer(pay.id)).toMatchObject({ status: 400, ok: false, msg: '订单已作废，款项已原路退回' });
+    expect(await paymentStatus(pay.id)).toBe('refunded');
+    expect(await orderOf(demoOrders.unpaid)).toMatchObject({ orderStatus: '5', payStatus: '1' });
+    expect(earned(order.orderNo)).toEqual([]);
+  });
+
+  it('refunds a payment of the amount due before a repricing, and settles one of the new amount', async () => {
+    const order = await orderOf(demoOrders.unpaid);
+    const old = await issue(order.orderNo);
+    await f.call('updateDosageForm', { token: ft, form: { dosageForm: '1', prescriptionId: order.recordId } });
+    expect((await f.call('updateOrder', { token: ft, form: { orderNo: order.orderNo, deliveryType: '1', adressId: '1340620317274868002', remark: '' } })).code).toBe(200);
+    const repriced = await orderOf(demoOrders.unpaid);
+    expect(repriced.payFee).not.toBe(old.amount);
+    expect(await answer(old.id)).toMatchObject({ status: 400, msg: '订单金额已变更，款项已原路退回' });
+    expect((await orderOf(demoOrders.unpaid)).payStatus).toBe('1');
+    expect(earned(order.orderNo)).toEqual([]);
+    const fresh = await issue(order.orderNo);
+    expect(fresh.amount).toBe(repriced.payFee);
+    expect(await answer(fresh.id)).toMatchObject({ status: 200, ok: true });
+    expect((await orderOf(demoOrders.unpaid)).payStatus).toBe('2');
+    expect(earned(order.orderNo)).toEqual([paidConsultation]);
+  });
+
+  it.each([
+    ['the later payment first', [1, 0]],
+    ['the earlier payment first', [0, 1]],
+  ])('two payments of one order, %s: one settles, the other is refunded, the earnings change once', async (_, turns) => {
+    const order = await orderOf(demoOrders.unpaid);
+    const pays = [await issue(order.orderNo), await issue(order.orderNo)];
+    expect(await paymentStatus(pays[0].id)).toBe('closed');
+    const answers = [];
+    for (const i of turns) answers[i] = await answer(pays[i].id);
+    expect(answers.map((a) => a.status)).toEqual([400, 200]);
+    expect(await Promise.all(pays.map((p) => paymentStatus(p.id)))).toEqual(['refunded', 'paid']);
+    expect((await orderOf(demoOrders.unpaid)).payStatus).toBe('2');
+    expect(earned(order.orderNo)).toEqual([paidConsultation]);
+    // Confirmed again, the settled payment changes nothing more.
+    expect((await answer(pays[1].id)).status).toBe(400);
+    expect(earned(order.orderNo)).toEqual([paidConsultation]);
+  });
+
+  it('refunds a payment issued twice over for an order paid meanwhile', async () => {
+    const order = await orderOf(demoOrders.unpaid);
+    const pays = [await issue(order.orderNo), await issue(order.orderNo)];
+    // Both open at once, as data written before one payment per order would hold them.
+    const db = new Database(join(f.dataDir, databaseFile));
+    db.prepare("UPDATE payment SET status = 'issued' WHERE id = ?").run(pays[0].id);
+    db.close();
+    expect((await answer(pays[0].id)).status).toBe(200);
+    expect(await answer(pays[1].id)).toMatchObject({ status: 400, msg: '订单已支付，款项已原路退回' });
+    expect(earned(order.orderNo)).toEqual([paidConsultation]);
   });
 });

@@ -3,14 +3,15 @@ import type { Database } from 'better-sqlite3';
 import { localDateTime, newId } from '../db/database';
 import { feeFen } from '../../src/common/prescription_fees';
 import { recordOrderPayment, recordOrderRefund } from './earnings';
-import { ownOrderByNo, type OrderRow } from './orders';
+import { endOpenPayments, ownOrderByNo, type OrderRow } from './orders';
 import { wrongTotalText } from './prescription_pricing';
 import { ApiError, type Area, type OpContext, type ServerContext } from './types';
 import { simBody, text } from './input';
 
 // Payments of orders that a doctor pays for a patient. "epay" issues a payment at the
 // order's amount due; the payment apps are played by the dev simulator "/__sim/pay", which
-// marks the order paid only for a confirmed payment that "epay" issued, and "/__sim/refund"
+// marks the order paid only for a confirmed payment that "epay" issued and the order can still
+// take (open, unpaid, due that amount; any other is refunded), and "/__sim/refund"
 // plays the payment app refunding a paid order in full. The doctor's earnings follow both.
 
 const schema = `
@@ -40,9 +41,13 @@ function epay(ctx: OpContext) {
   // Only an amount the stand-in priced itself is charged: a positive one of whole fen.
   if (!((feeFen(order.pay_fee) ?? 0) > 0)) throw new ApiError(400, wrongTotalText);
   const id = newId();
-  ctx.db
-    .prepare('INSERT INTO payment (id, order_id, order_no, pay_type, amount, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(id, order.id, order.order_no, payType, order.pay_fee, localDateTime(new Date()));
+  // One live payment per order: a new one ends those issued before it.
+  ctx.db.transaction(() => {
+    endOpenPayments(ctx.db, order.id);
+    ctx.db
+      .prepare('INSERT INTO payment (id, order_id, order_no, pay_type, amount, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(id, order.id, order.order_no, payType, order.pay_fee, localDateTime(new Date()));
+  })();
   const nonce = randomBytes(8).toString('hex');
   const inner =
     payType === '2'
@@ -76,18 +81,44 @@ interface PaymentRow {
   status: string;
 }
 
-/** A confirmed payment marks its order paid and records what the doctor earns by it; anything else changes no order. */
-export function settlePayment(db: Database, id: string, confirmed: boolean): PaymentRow | null {
-  const pay = db.prepare('SELECT * FROM payment WHERE id = ?').get(id) as PaymentRow | undefined;
-  if (!pay || pay.status !== 'issued') return null;
-  db.transaction(() => {
-    db.prepare('UPDATE payment SET status = ? WHERE id = ?').run(confirmed ? 'paid' : 'cancelled', id);
-    if (!confirmed) return;
-    // Only the payment that turns the order paid earns: a second one for a paid order does not.
-    if (db.prepare("UPDATE ods_order SET pay_status = '2' WHERE id = ? AND pay_status = '1'").run(pay.order_id).changes === 0) return;
+/** What became of a payment the payment app answered; a refused confirmation is refunded. */
+export type Settlement = { ok: true } | { ok: false; msg: string };
+
+/** Why the order cannot take a confirmed payment: it must still be open, unpaid and due this very amount. */
+function refusalOf(order: OrderRow | undefined, pay: PaymentRow): string | null {
+  if (!order || order.order_status === '5') return '订单已作废，款项已原路退回';
+  if (order.order_status === '6') return '订单已过期，款项已原路退回';
+  if (order.pay_status !== '1') return '订单已支付，款项已原路退回';
+  if (feeFen(order.pay_fee) !== feeFen(pay.amount)) return '订单金额已变更，款项已原路退回';
+  // Voided orders and later payments end a payment; one confirmed anyway goes back.
+  if (pay.status !== 'issued') return '支付单已失效，款项已原路退回';
+  return null;
+}
+
+/**
+ * The payment app's answer to a payment. A confirmed payment marks its order paid and records
+ * what the doctor earns by it, once; one the order cannot take is refunded and changes nothing.
+ */
+export function settlePayment(db: Database, id: string, confirmed: boolean): Settlement {
+  return db.transaction((): Settlement => {
+    const pay = db.prepare('SELECT * FROM payment WHERE id = ?').get(id) as PaymentRow | undefined;
+    if (!pay) return { ok: false, msg: '支付单不存在' };
+    if (pay.status !== 'issued' && pay.status !== 'closed') return { ok: false, msg: '支付单已处理' };
+    if (!confirmed) {
+      db.prepare("UPDATE payment SET status = 'cancelled' WHERE id = ?").run(id);
+      return { ok: true };
+    }
+    const order = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(pay.order_id) as OrderRow | undefined;
+    const refusal = refusalOf(order, pay);
+    if (refusal !== null) {
+      db.prepare("UPDATE payment SET status = 'refunded' WHERE id = ?").run(id);
+      return { ok: false, msg: refusal };
+    }
+    db.prepare("UPDATE payment SET status = 'paid' WHERE id = ?").run(id);
+    db.prepare("UPDATE ods_order SET pay_status = '2' WHERE id = ?").run(pay.order_id);
     recordOrderPayment(db, db.prepare('SELECT * FROM ods_order WHERE id = ?').get(pay.order_id) as OrderRow);
+    return { ok: true };
   })();
-  return pay;
 }
 
 /** The payment app refunds a paid order in full: the order reads "已全部退款" and its earnings are taken back. */
@@ -114,9 +145,8 @@ export const payArea: Area = {
         return pay ?? reply.status(404).send({ ok: false });
       }
       const b = simBody(req);
-      const pay = settlePayment(server.db, String(b.id ?? ''), b.confirm === true);
-      if (!pay) return reply.status(400).send({ ok: false, msg: '支付单不存在' });
-      return { ok: true };
+      const settled = settlePayment(server.db, String(b.id ?? ''), b.confirm === true);
+      return settled.ok ? settled : reply.status(400).send(settled);
     },
     /** POST {orderNo}: the payment app's full refund of a paid order. */
     refund(req, reply, server: ServerContext) {
