@@ -1,12 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sim, useE2E } from './harness';
+import { routeOf } from '../server/dispatch';
+import { settings } from '../server/settings';
+import { sim, standInToken, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { openPicker, pressBack, waitForToast } from './login_steps';
 
 // The doctor pays a patient's order: the seeded unpaid orders of the stand-in.
 const cheap = { id: '1340620317274865014', storeId: '1340620317274862001' };
 const oneOff = { id: '1340620317274865015', storeId: '1340620317274862002' };
+const old = { id: '1340620317274865004', orderNo: 'QH20261004', storeId: '1340620317274862001' };
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-nav-top="true"]`);
 
@@ -192,5 +195,40 @@ describe('doctor pays for the patient', () => {
     await app.getByRole('button', { name: '确认支付' }).click();
     await top(page, '/index').waitFor();
     expect(await page.locator('[data-route]').count()).toBe(1);
+  });
+});
+
+describe('a payment the service refuses', () => {
+  const e2e = useE2E();
+
+  it('says on the payment sheet that an order voided meanwhile was not charged, and the cashier stays', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await openPicker(page, '/doctorPay', { orderId: old.id, storeId: old.storeId, isYP: '1', isGF: '2' });
+    const pay = top(page, '/doctorPay');
+    await pay.getByText('黄芪10g').waitFor();
+    await pay.getByRole('button', { name: /配送方式/ }).click();
+    await pickWheel(page, '到店自取');
+    await pay.getByRole('button', { name: /请选择加工方式/ }).click();
+    await pickWheel(page, '自煎');
+    await pay.getByRole('button', { name: '未同意' }).click();
+    await pay.getByRole('button', { name: '去付款' }).click();
+    const casher = top(page, '/casher');
+    await casher.getByRole('button', { name: '立即支付' }).click();
+    const app = page.getByRole('dialog', { name: '模拟支付' });
+    await app.getByRole('button', { name: '确认支付' }).waitFor();
+
+    // Voided from another phone while the payment app is open.
+    const token = await standInToken(e2e.baseUrl);
+    const voided = await fetch(`${e2e.baseUrl}${routeOf('closeOrder')}?orderNo=${old.orderNo}`, {
+      headers: { authorization: `Basic ${settings.clientCredential}`, 'blade-auth': `bearer ${token}`, version: '2.0.15' },
+    });
+    expect(((await voided.json()) as { code: number }).code).toBe(200);
+
+    await app.getByRole('button', { name: '确认支付' }).click();
+    await app.getByRole('alert').getByText('订单已作废，款项已原路退回').waitFor();
+    await app.getByRole('button', { name: '返回' }).click();
+    await app.waitFor({ state: 'detached' });
+    await casher.getByRole('button', { name: '立即支付' }).waitFor();
+    expect(await top(page, '/index').count()).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ export const webAlipay: Alipay = {
     const id = new URLSearchParams(orderString).get('out_trade_no') ?? '';
     if (id === '') return { resultStatus: '4000', memo: '订单信息错误' };
     const answer = await playPayApp('支付宝', id);
+    if (answer === 'failed') return { resultStatus: '4000', memo: '支付失败' };
     return answer === 'paid' ? { resultStatus: '9000' } : { resultStatus: '6001', memo: '用户中途取消' };
   },
 };

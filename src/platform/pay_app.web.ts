@@ -1,7 +1,9 @@
 // The payment apps as the web build plays them: a sheet over the app showing the amount
-// the stand-in issued, answering "确认支付" or "取消" to the stand-in's simulator.
+// the stand-in issued, answering "确认支付" or "取消" to the stand-in's simulator. A payment
+// the service refuses (and refunds) says why on the sheet, as a payment app would.
 
-export type PayAppAnswer = 'paid' | 'cancelled';
+/** "failed": confirmed, but the service refused the payment. */
+export type PayAppAnswer = 'paid' | 'cancelled' | 'failed';
 
 async function issued(id: string): Promise<{ amount?: string } | null> {
   try {
@@ -12,16 +14,19 @@ async function issued(id: string): Promise<{ amount?: string } | null> {
   }
 }
 
-async function report(id: string, confirm: boolean): Promise<boolean> {
+/** The service's answer: '' when it took it, else why not. */
+async function report(id: string, confirm: boolean): Promise<string> {
   try {
     const res = await fetch(`${location.origin}/__sim/pay`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ id, confirm }),
     });
-    return res.ok;
+    if (res.ok) return '';
+    const body = (await res.json().catch(() => null)) as { msg?: unknown } | null;
+    return typeof body?.msg === 'string' && body.msg !== '' ? body.msg : '支付失败';
   } catch {
-    return false;
+    return '网络连接不可用';
   }
 }
 
@@ -62,9 +67,22 @@ export async function playPayApp(appName: string, id: string): Promise<PayAppAns
     const answer = async (paid: boolean) => {
       cancel.disabled = true;
       confirm.disabled = true;
-      const ok = await report(id, paid);
-      layer.remove();
-      resolve(paid && ok ? 'paid' : 'cancelled');
+      const refusal = await report(id, paid);
+      if (!paid || refusal === '') {
+        layer.remove();
+        resolve(paid ? 'paid' : 'cancelled');
+        return;
+      }
+      // Refused: the reason stays until the doctor leaves the sheet.
+      amount.textContent = refusal;
+      amount.setAttribute('role', 'alert');
+      amount.style.fontSize = '16px';
+      const done = button('返回', true);
+      done.onclick = () => {
+        layer.remove();
+        resolve('failed');
+      };
+      row.replaceChildren(done);
     };
     cancel.onclick = () => void answer(false);
     confirm.onclick = () => void answer(true);

@@ -28,7 +28,8 @@ export const webWechat: Wechat = {
     if (request.appId !== registeredAppId) return false;
     // WeChat answers later, when the doctor comes back from the payment app.
     void playPayApp('微信支付', request.prepayId).then((answer) => {
-      const response: WechatPayResponse = answer === 'paid' ? { errCode: 0 } : { errCode: -2, errStr: '用户取消' };
+      const response: WechatPayResponse =
+        answer === 'paid' ? { errCode: 0 } : answer === 'failed' ? { errCode: -1, errStr: '支付失败' } : { errCode: -2, errStr: '用户取消' };
       for (const l of [...payListeners]) l(response);
     });
     return true;
