@@ -286,16 +286,40 @@ function applyUpdate(ctx: OpContext) {
   }
   if (status !== 2) throw new ApiError(400, '参数错误');
   const orderNo = trimmedText(ctx.params.newOrderNo);
-  const recordId = trimmedText(ctx.params.newRecordId);
-  // The answer names the doctor's own order of the prescription that answers it.
-  const order = hasTable(ctx.db, 'ods_order')
-    ? ctx.db.prepare("SELECT 1 FROM ods_order WHERE order_no = ? AND record_id = ? AND doctor_uid = ?").get(orderNo, recordId, r.doctor_uid)
-    : null;
-  if (!order) throw new ApiError(400, '订单不存在');
+  answeringOrder(ctx.db, r, orderNo, trimmedText(ctx.params.newRecordId));
+  const earlier = r.type === '1' ? r.order_no : earlierOrderNo(ctx.db, r, trimmedText(ctx.params.orderNo));
   ctx.db
     .prepare("UPDATE apply SET status = 2, check_msg = '', new_order_no = ?, new_record_id = ?, order_no = ? WHERE id = ?")
-    .run(orderNo, recordId, r.type === '1' ? r.order_no : trimmedText(ctx.params.orderNo), r.id);
+    .run(orderNo, trimmedText(ctx.params.newRecordId), earlier, r.id);
   return null;
+}
+
+/** The answer names the doctor's own order, of the prescription that answers it, for the application's patient, answering no other application. */
+function answeringOrder(db: Database, r: ApplyRow, orderNo: string, recordId: string): void {
+  const order = hasTable(db, 'ods_order')
+    ? (db.prepare('SELECT patient_uid FROM ods_order WHERE order_no = ? AND record_id = ? AND doctor_uid = ?').get(orderNo, recordId, r.doctor_uid) as
+        | { patient_uid: string }
+        | undefined)
+    : undefined;
+  if (!order) throw new ApiError(400, '订单不存在');
+  if (order.patient_uid !== r.user_id) throw new ApiError(400, '订单患者与申请患者不一致');
+  if (db.prepare('SELECT 1 FROM apply WHERE new_order_no = ? AND id <> ?').get(orderNo, r.id)) throw new ApiError(400, '该订单已用于其他申请');
+}
+
+/**
+ * A repeat keeps the order of the prescription it repeats: one named must be the doctor's
+ * order for the application's patient (of that prescription, when known); none named keeps
+ * what the application had.
+ */
+function earlierOrderNo(db: Database, r: ApplyRow, sent: string): string {
+  if (sent === '') return r.order_no;
+  const order = hasTable(db, 'ods_order')
+    ? (db
+        .prepare("SELECT order_no FROM ods_order WHERE order_no = ? AND doctor_uid = ? AND patient_uid = ? AND (? = '' OR record_id = ?)")
+        .get(sent, r.doctor_uid, r.user_id, r.record_id, r.record_id) as { order_no: string } | undefined)
+    : undefined;
+  if (!order) throw new ApiError(400, '原订单不存在');
+  return order.order_no;
 }
 
 export const applyArea: Area = {

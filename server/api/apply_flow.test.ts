@@ -2,15 +2,16 @@
 import { demoStores } from '../settings';
 import { startSignedIn, type TestServer } from '../test_support';
 import { demoApplications, demoRepeatRecordId } from './apply';
+import { demoOrders } from './orders';
 import { demoPatients } from './patient_detail';
 
 let s: TestServer, token: string, otherToken: string;
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
 afterAll(() => s.close());
 
-const get = (name: string, query: Record<string, string> = {}, t = token) => s.call(name, { method: 'GET', query, token: t });
-const post = (name: string, form: Record<string, string | number>, t = token) =>
-  s.call(name, { form: Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])), token: t });
+const get = (name: string, query: Record<string, string> = {}, t = token, on = s) => on.call(name, { method: 'GET', query, token: t });
+const post = (name: string, form: Record<string, string | number>, t = token, on = s) =>
+  on.call(name, { form: Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])), token: t });
 
 describe('the application list', () => {
   it.each([
@@ -87,5 +88,54 @@ describe('one application', () => {
   it('an answer must name an order of the doctor', async () => {
     const reply = await post('applyUpdate', { id: demoApplications.firstSingle, checkMsg: '', status: 2, newOrderNo: 'QH1', newRecordId: '1' });
     expect(reply.code).toBe(400);
+  });
+});
+
+// Each case on a stand-in of its own, the applications waiting as seeded.
+describe('the order that answers an application', () => {
+  let f: TestServer, ft: string;
+  beforeEach(async () => ({ s: f, token: ft } = await startSignedIn()));
+  afterEach(() => f.close());
+
+  const fpost = (form: Record<string, string | number>) => post('applyUpdate', form, ft, f);
+  const fget = (name: string, query: Record<string, string>) => get(name, query, ft, f);
+  /** An approval of `apply` with the order `orderId` (seeded), and `more` fields. */
+  const approve = async (apply: string, orderId: string, more: Record<string, string> = {}) => {
+    const order = (await fget('getOrderDetail', { id: orderId })).data;
+    return fpost({ id: apply, checkMsg: '', status: 2, newOrderNo: order.orderNo, newRecordId: order.recordId, ...more });
+  };
+  const statusOf = async (apply: string) => (await fget('applyDetail', { id: apply })).data.status;
+
+  it.each([
+    ["刘芳's application with 陈立's order", demoApplications.firstSingle, demoOrders.cheap, '订单患者与申请患者不一致'],
+    ["王小明's repeat with 刘芳's order", demoApplications.repeatHerbal, demoOrders.oneOff, '订单患者与申请患者不一致'],
+  ])('refuses %s and leaves it waiting', async (_, apply, orderId, msg) => {
+    expect(await approve(apply, orderId)).toMatchObject({ code: 400, msg });
+    expect(await statusOf(apply)).toBe(1);
+  });
+
+  it('lets one order answer one application only', async () => {
+    expect((await approve(demoApplications.firstWithPhotos, demoOrders.unpaid)).code).toBe(200);
+    expect(await approve(demoApplications.repeatHerbal, demoOrders.unpaid)).toMatchObject({ code: 400, msg: '该订单已用于其他申请' });
+    expect(await statusOf(demoApplications.repeatHerbal)).toBe(1);
+  });
+
+  it.each([
+    ['markup', `<img src=x onerror=alert(1) alt="${'x'.repeat(5000)}">`],
+    ['an unknown number', 'QH0000'],
+    ["another patient's order", 'QH20261014'],
+    ['an order of another prescription of the patient', 'QH20261001'],
+  ])("refuses a repeat whose earlier order is %s, storing nothing", async (_, orderNo) => {
+    expect(await approve(demoApplications.repeatHerbal, demoOrders.old, { orderNo, recordId: demoRepeatRecordId })).toMatchObject({ code: 400, msg: '原订单不存在' });
+    expect((await fget('applyDetail', { id: demoApplications.repeatHerbal })).data).toMatchObject({ status: 1, orderNo: '' });
+  });
+
+  it.each([
+    ['the order of the repeated prescription', demoOrders.issued, 'QH20261015'],
+    ['none, keeping what the application had', '', ''],
+  ])('answers a repeat naming %s as its earlier order', async (_, earlierId, stored) => {
+    const orderNo = earlierId === '' ? '' : (await fget('getOrderDetail', { id: earlierId })).data.orderNo;
+    expect((await approve(demoApplications.repeatHerbal, demoOrders.old, { orderNo, recordId: demoRepeatRecordId })).code).toBe(200);
+    expect((await fget('applyDetail', { id: demoApplications.repeatHerbal })).data).toMatchObject({ status: 2, orderNo: stored });
   });
 });
