@@ -7,7 +7,7 @@ import { demoPatients } from '../server/api/patient_detail';
 import { sim, standInToken, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { openPicker, pressBack, toasts, waitForToast } from './login_steps';
-import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, sign, topPage } from './prescription_editor_steps';
+import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, pickSuggested, sign, topPage } from './prescription_editor_steps';
 
 // Patients' applications: the list, the review and the editor that answers them. The tests
 // share one stand-in and run in order; each takes its own waiting application.
@@ -181,6 +181,35 @@ describe('prescription applications', () => {
     await topPage(page, '/createSuccess');
     expect(await requests(e2e.baseUrl, 'applyUpdate')).toHaveLength(reported + 2);
     expect((await sim(e2e.baseUrl, 'sms?mobile=13900139003')).texts).toHaveLength(1);
+  });
+
+  it("refuses to answer 刘芳's application with a prescription written for another patient, and says so", async () => {
+    const page = await signedIn(() => e2e.openApp());
+    const list = await openList(page);
+    const apply = await openApplication(page, list, '叶酸片');
+    const editor = await prescribe(page, apply, '叶酸片');
+    await expect.poll(() => editor.getByLabel('患者姓名').inputValue()).toBe('刘芳');
+    const texted = (await sim(e2e.baseUrl, 'sms?mobile=13900139003')).texts.length;
+    await pickSuggested(page, editor, '13900139003', '陈立');
+    await chooseDiagnosis(page, editor, '感冒');
+    await generate(editor);
+    // The doctor's signature is asked for once, by whichever test prescribes first.
+    const pad = page.locator('[data-route="/signature"][data-nav-top="true"]');
+    const refused = () => page.waitForFunction(() => (window as unknown as { __toasts?: string[] }).__toasts?.includes('订单患者与申请患者不一致'));
+    await Promise.race([pad.waitFor(), refused()]);
+    if ((await pad.count()) > 0) {
+      await sign(page);
+      await generate(editor);
+    }
+    await waitForToast(page, '订单患者与申请患者不一致');
+    expect((await requests(e2e.baseUrl, 'applyUpdate')).at(-1).body).toMatchObject({ status: '2' });
+    expect((await sim(e2e.baseUrl, 'sms?mobile=13900139003')).texts).toHaveLength(texted);
+    await editorOnTop(page);
+    await pressBack(page);
+    await topPage(page, '/apply');
+    await pressBack(page);
+    await topPage(page, '/applyList');
+    await waitingCards(list).filter({ hasText: '叶酸片' }).waitFor();
   });
 
   it('a repeat left unsent carries nothing into a first prescription opened next', async () => {
