@@ -8,6 +8,7 @@ import { openPicker, pressBack, waitForToast } from './login_steps';
 
 // The doctor pays a patient's order: the seeded unpaid orders of the stand-in.
 const cheap = { id: '1340620317274865014', storeId: '1340620317274862001' };
+const unpaid = { id: '1340620317274865001', orderNo: 'QH20261001', storeId: '1340620317274862001' };
 const oneOff = { id: '1340620317274865015', storeId: '1340620317274862002' };
 const old = { id: '1340620317274865004', orderNo: 'QH20261004', storeId: '1340620317274862001' };
 
@@ -201,9 +202,31 @@ describe('doctor pays for the patient', () => {
 describe('a payment the service refuses', () => {
   const e2e = useE2E();
 
-  it('says on the payment sheet that an order voided meanwhile was not charged, and the cashier stays', async () => {
+  /** Calls an order operation as the doctor on another phone. */
+  async function meanwhile(name: string, init: { query?: Record<string, string>; form?: Record<string, string> }) {
+    const headers: Record<string, string> = {
+      authorization: `Basic ${settings.clientCredential}`,
+      'blade-auth': `bearer ${await standInToken(e2e.baseUrl)}`,
+      version: '2.0.15',
+    };
+    if (init.form) headers['content-type'] = 'application/x-www-form-urlencoded';
+    const query = init.query ? `?${new URLSearchParams(init.query)}` : '';
+    const res = await fetch(`${e2e.baseUrl}${routeOf(name)}${query}`, { method: init.form ? 'POST' : 'GET', headers, body: init.form && new URLSearchParams(init.form) });
+    expect(((await res.json()) as { code: number }).code).toBe(200);
+  }
+
+  it.each([
+    ['voided', old, () => meanwhile('closeOrder', { query: { orderNo: old.orderNo } }), '订单已作废，款项已原路退回'],
+    [
+      'sent by courier instead',
+      unpaid,
+      // The freight is added to what the open payment asked for.
+      () => meanwhile('updateOrder', { form: { orderNo: unpaid.orderNo, deliveryType: '1', adressId: '1340620317274868002', remark: '' } }),
+      '订单金额已变更，款项已原路退回',
+    ],
+  ])('says on the payment sheet that an order %s meanwhile was not charged, and the cashier stays', async (_, order, change, refusal) => {
     const page = await signedIn(() => e2e.openApp());
-    await openPicker(page, '/doctorPay', { orderId: old.id, storeId: old.storeId, isYP: '1', isGF: '2' });
+    await openPicker(page, '/doctorPay', { orderId: order.id, storeId: order.storeId, isYP: '1', isGF: '2' });
     const pay = top(page, '/doctorPay');
     await pay.getByText('黄芪10g').waitFor();
     await pay.getByRole('button', { name: /配送方式/ }).click();
@@ -217,15 +240,11 @@ describe('a payment the service refuses', () => {
     const app = page.getByRole('dialog', { name: '模拟支付' });
     await app.getByRole('button', { name: '确认支付' }).waitFor();
 
-    // Voided from another phone while the payment app is open.
-    const token = await standInToken(e2e.baseUrl);
-    const voided = await fetch(`${e2e.baseUrl}${routeOf('closeOrder')}?orderNo=${old.orderNo}`, {
-      headers: { authorization: `Basic ${settings.clientCredential}`, 'blade-auth': `bearer ${token}`, version: '2.0.15' },
-    });
-    expect(((await voided.json()) as { code: number }).code).toBe(200);
+    // Changed from another phone while the payment app is open.
+    await change();
 
     await app.getByRole('button', { name: '确认支付' }).click();
-    await app.getByRole('alert').getByText('订单已作废，款项已原路退回').waitFor();
+    await app.getByRole('alert').getByText(refusal).waitFor();
     await app.getByRole('button', { name: '返回' }).click();
     await app.waitFor({ state: 'detached' });
     await casher.getByRole('button', { name: '立即支付' }).waitFor();
