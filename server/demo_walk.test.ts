@@ -108,7 +108,8 @@ describe('the demo after a plain start', () => {
         wrong.push(`${where}: ${name} is not a patient of the doctor`);
         continue;
       }
-      if (sex !== undefined && sex !== '' && Number(String(sex).replace(/"/g, '')) !== Number(own.sexcode)) wrong.push(`${where}: ${name} sex ${sex}, not ${own.sexcode}`);
+      // The pages read only the number 1 as male: a sex written as text shows a boy as 女.
+      if (sex !== undefined && sex !== '' && sex !== own.sexcode) wrong.push(`${where}: ${name} sex ${JSON.stringify(sex)}, not ${own.sexcode}`);
       if (age !== undefined && age !== '' && Number(age) !== Number(own.age)) wrong.push(`${where}: ${name} age ${age}, not ${own.age}`);
     }
     expect(wrong).toEqual([]);
@@ -148,6 +149,27 @@ describe('the demo after a plain start', () => {
       .all() as Array<{ id: string; realname: string; writtenFor: string; patient: string }>;
     expect(repeats.length).toBeGreaterThan(0);
     expect(repeats.filter((r) => r.writtenFor !== r.patient).map((r) => `${r.id} ${r.realname}`)).toEqual([]);
+  });
+
+  it('opens the order of every answered application, and dates each repeat by the order it repeats', () => {
+    const applications = (all('applyList', {}).records as any[]).map((a) => get('applyDetail', { id: a.id }));
+    const order = (id: string) => callOp(ops.getOrderDetail, { params: { id }, db, userId: doctor, server });
+    const wrong: string[] = [];
+    for (const a of applications) {
+      const label = `${a.name} ${a.details.map((d: any) => d.drugName).join(',')}`;
+      if (Number(a.status) === 2) {
+        const answer = order(a.newRecordId);
+        if (answer.code !== 200) wrong.push(`${label}: 用药指导单 ${answer.msg}`);
+        else if (answer.data.orderNo !== a.newOrderNo || answer.data.userName !== a.name) wrong.push(`${label}: 用药指导单 ${answer.data.orderNo} of ${answer.data.userName}`);
+      }
+      if (a.type === '2') {
+        const previous = order(a.recordId);
+        if (previous.code !== 200) wrong.push(`${label}: 原订单 ${previous.msg}`);
+        else if (a.lastTime !== previous.data.createTime) wrong.push(`${label}: 上次开方时间 ${a.lastTime}, order written ${previous.data.createTime}`);
+      }
+    }
+    expect(applications.some((a) => Number(a.status) === 2)).toBe(true);
+    expect(wrong).toEqual([]);
   });
 
   it('counts every counter from its rows', () => {
