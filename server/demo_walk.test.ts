@@ -187,6 +187,11 @@ describe('the demo after a plain start', () => {
     expect(get('messageCount')).toBe(entries.filter((e) => Number(e.isLook) !== 2).length);
   });
 
+  it('marks exactly one delivery address of the doctor default', () => {
+    const marked = (all('addressList') as any[]).filter((a) => Number(a.type) === 1);
+    expect(marked.map((a) => a.address)).toHaveLength(1);
+  });
+
   it('lists pharmacies a doctor can tell apart', () => {
     const names = (get('getDrugStoreList') as any[]).map((s) => s.storename);
     expect(names.length).toBeGreaterThan(1);
