@@ -16,12 +16,12 @@ function fresh(): Database.Database {
   return db;
 }
 
-function call(db: Database.Database, name: string, params: Record<string, unknown> = {}, userId = doctor) {
+function call(db: Database.Database, name: string, params: Record<string, unknown> = {}, userId: string = doctor) {
   return callOp(addressesArea.ops[name] as OpDefinition, { params, db, userId });
 }
 
 /** The addresses of the doctor's list marked 【默认】, by their street. */
-const defaults = (db: Database.Database, userId = doctor) =>
+const defaults = (db: Database.Database, userId: string = doctor) =>
   (call(db, 'addressList', {}, userId).data as Array<{ address: string; type: number }>).filter((a) => a.type === 1).map((a) => a.address);
 
 const form = (extra: Record<string, unknown>) => ({
