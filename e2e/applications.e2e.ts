@@ -263,6 +263,25 @@ describe('prescription applications', () => {
     expect(saved.prescriptionDrugList.map((d: any) => d.drugName)).toEqual(['黄芪', '当归', '甘草']);
   });
 
+  it("an answered application opens its order; an order that does not load says why on the page", async () => {
+    const page = await signedIn(() => e2e.openApp());
+    const list = await openList(page);
+    await list.getByRole('tab', { name: '已开方' }).click();
+    await list.getByTestId('apply-tab-1').getByTestId('apply-card').filter({ hasText: '生脉饮' }).click();
+    const answered = await topPage(page, '/apply');
+    await answered.getByRole('button', { name: '查看用药指导单' }).click();
+    const detail = await topPage(page, '/orderDetail');
+    await detail.getByText('生脉饮', { exact: false }).first().waitFor();
+    await detail.getByText(/^陈立 男 8 /).waitFor();
+    expect(await detail.getByRole('alert').count()).toBe(0);
+    await pressBack(page);
+
+    await sim(e2e.baseUrl, 'fail', { api: 'getOrderDetail', code: 400, msg: '订单不存在' });
+    await (await topPage(page, '/apply')).getByRole('button', { name: '查看用药指导单' }).click();
+    const empty = await topPage(page, '/orderDetail');
+    await expect.poll(() => empty.getByRole('alert').textContent()).toBe('订单不存在');
+  });
+
   it('looks patients up by the typed phone and name, once per keystroke, an emptied name too', async () => {
     const page = await signedIn(() => e2e.openApp());
     await openPicker(page, '/applyPrescription', { data: '{}', from: '3' });

@@ -86,9 +86,17 @@ describe('medical cases and record images', () => {
     expect(await saveColour()).toBe('rgb(232, 150, 126)');
     await editor.getByRole('button', { name: '保存' }).click();
     await waitForToast(page, '请填症状简述！');
+    // Blanks alone are no answer to a required field.
+    const shown = async (t: string) => (await toasts(page)).filter((x) => x === t).length;
+    await editor.getByPlaceholder('请填写主诉').fill('   ');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => shown('请填症状简述！')).toBe(2);
     await editor.getByPlaceholder('请填写主诉').fill('头痛三天');
     await editor.getByRole('button', { name: '保存' }).click();
     await waitForToast(page, '请填写诊疗经过！');
+    await editor.getByPlaceholder('请填写辨证思路或调护等').fill(' \n ');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => shown('请填写诊疗经过！')).toBe(2);
     await editor.getByPlaceholder('请填写辨证思路或调护等').fill('疏风散寒');
 
     await addPhoto(page, '/caseAdd', 'photo-tiles', 'first.png');
@@ -104,7 +112,7 @@ describe('medical cases and record images', () => {
     await editor.getByRole('button', { name: '保存' }).click();
     await waitForToast(page, '保存成功～');
     await record.getByTestId('case-card').getByText('头痛三天').waitFor();
-    expect((await toasts(page)).filter((t) => /！|～$/.test(t))).toEqual(['请选择辅助诊断！', '请填症状简述！', '请填写诊疗经过！', '保存成功～']);
+    expect((await toasts(page)).filter((t) => /！|～$/.test(t))).toEqual(['请选择辅助诊断！', '请填症状简述！', '请填症状简述！', '请填写诊疗经过！', '请填写诊疗经过！', '保存成功～']);
     const saved = (await requests(e2e.baseUrl, 'caseSumbit')).at(-1).body;
     expect(Object.keys(saved)).toHaveLength(16);
     expect(saved.pic).toMatch(/^[^,]+\/files\/[^,]+,[^,]+\/files\/[^,]+,$/);

@@ -123,6 +123,21 @@ describe('consultations', () => {
     expect(await page.locator('[data-consult-id]').first().textContent()).toContain('图片');
   });
 
+  it.each([
+    [busy.name, '女 45岁'],
+    [patients.wang.name, '男 36岁'],
+  ])("the chat's 患者档案 opens %s's record", async (name, age) => {
+    const page = await e2e.openApp();
+    await openConsult(page);
+    await openChatOf(page, e2e.baseUrl, name);
+    await topPage(page).getByRole('button', { name: '展开' }).click();
+    await topPage(page).getByRole('button', { name: '患者档案' }).click();
+    const record = topPage(page, '/userRecord');
+    await record.getByText(`(${name})`, { exact: false }).waitFor();
+    await record.getByText(age).waitFor();
+    expect(await toasts(page)).not.toContain('患者不存在或无权访问');
+  });
+
   it('marks a row unread only when the server takes it', async () => {
     const page = await e2e.openApp();
     await openConsult(page);

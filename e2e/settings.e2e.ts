@@ -55,6 +55,12 @@ describe('settings', () => {
     await page.getByRole('dialog', { name: '自定义问诊价格' }).getByRole('button', { name: '确定' }).click();
     await waitForToast(page, '请输入正确的问诊价格');
     expect(await requests(e2e.baseUrl, 'docsettingSubmit')).toEqual([]);
+    // Over the bound: the toast names it, and the dialog keeps what was typed.
+    await page.getByPlaceholder('请输入问诊价格').fill('99999999');
+    await page.getByRole('dialog', { name: '自定义问诊价格' }).getByRole('button', { name: '确定' }).click();
+    await waitForToast(page, '价格有误，请输入不超过99999.99元、最多两位小数的金额');
+    expect(await page.getByPlaceholder('请输入问诊价格').inputValue()).toBe('99999999');
+    expect(await requests(e2e.baseUrl, 'docsettingSubmit')).toEqual([]);
     await page.getByPlaceholder('请输入问诊价格').fill('12.5');
     await page.getByRole('dialog', { name: '自定义问诊价格' }).getByRole('button', { name: '确定' }).click();
     await quiz.getByText('¥12.5').waitFor();

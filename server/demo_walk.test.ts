@@ -108,7 +108,8 @@ describe('the demo after a plain start', () => {
         wrong.push(`${where}: ${name} is not a patient of the doctor`);
         continue;
       }
-      if (sex !== undefined && sex !== '' && Number(String(sex).replace(/"/g, '')) !== Number(own.sexcode)) wrong.push(`${where}: ${name} sex ${sex}, not ${own.sexcode}`);
+      // The pages read only the number 1 as male: a sex written as text shows a boy as 女.
+      if (sex !== undefined && sex !== '' && sex !== own.sexcode) wrong.push(`${where}: ${name} sex ${JSON.stringify(sex)}, not ${own.sexcode}`);
       if (age !== undefined && age !== '' && Number(age) !== Number(own.age)) wrong.push(`${where}: ${name} age ${age}, not ${own.age}`);
     }
     expect(wrong).toEqual([]);
@@ -150,6 +151,27 @@ describe('the demo after a plain start', () => {
     expect(repeats.filter((r) => r.writtenFor !== r.patient).map((r) => `${r.id} ${r.realname}`)).toEqual([]);
   });
 
+  it('opens the order of every answered application, and dates each repeat by the order it repeats', () => {
+    const applications = (all('applyList', {}).records as any[]).map((a) => get('applyDetail', { id: a.id }));
+    const order = (id: string) => callOp(ops.getOrderDetail, { params: { id }, db, userId: doctor, server });
+    const wrong: string[] = [];
+    for (const a of applications) {
+      const label = `${a.name} ${a.details.map((d: any) => d.drugName).join(',')}`;
+      if (Number(a.status) === 2) {
+        const answer = order(a.newRecordId);
+        if (answer.code !== 200) wrong.push(`${label}: 用药指导单 ${answer.msg}`);
+        else if (answer.data.orderNo !== a.newOrderNo || answer.data.userName !== a.name) wrong.push(`${label}: 用药指导单 ${answer.data.orderNo} of ${answer.data.userName}`);
+      }
+      if (a.type === '2') {
+        const previous = order(a.recordId);
+        if (previous.code !== 200) wrong.push(`${label}: 原订单 ${previous.msg}`);
+        else if (a.lastTime !== previous.data.createTime) wrong.push(`${label}: 上次开方时间 ${a.lastTime}, order written ${previous.data.createTime}`);
+      }
+    }
+    expect(applications.some((a) => Number(a.status) === 2)).toBe(true);
+    expect(wrong).toEqual([]);
+  });
+
   it('counts every counter from its rows', () => {
     const counts = get('getUserCount', { docId: doctor });
     const prescriptions = (db.prepare('SELECT COUNT(*) AS n FROM prescription WHERE doctor_uid = ?').get(doctor) as { n: number }).n;
@@ -163,6 +185,11 @@ describe('the demo after a plain start', () => {
     expect(unread.noReadMessage).toBeGreaterThan(0);
     const entries = [1, 2, 4].flatMap((mainType) => all('getMessageList', { mainType }).records as any[]);
     expect(get('messageCount')).toBe(entries.filter((e) => Number(e.isLook) !== 2).length);
+  });
+
+  it('marks exactly one delivery address of the doctor default', () => {
+    const marked = (all('addressList') as any[]).filter((a) => Number(a.type) === 1);
+    expect(marked.map((a) => a.address)).toHaveLength(1);
   });
 
   it('lists pharmacies a doctor can tell apart', () => {

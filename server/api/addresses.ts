@@ -61,9 +61,9 @@ function children(code: string): Region[] {
   return walk(regionTree) ?? [];
 }
 
-/** The demo doctor's addresses: both marked default, so the last one is the default shown. */
+/** The demo doctor's two addresses (the second the default) and one of another doctor. */
 export const demoAddresses = [
-  { id: '1340620317274868001', username: '李青禾', phone: '13800138000', region: ['浙江省', '330000', '杭州市', '330100', '上城区', '330102'], address: '清河坊街88号', type: 1 },
+  { id: '1340620317274868001', username: '李青禾', phone: '13800138000', region: ['浙江省', '330000', '杭州市', '330100', '上城区', '330102'], address: '清河坊街88号', type: 0 },
   { id: '1340620317274868002', username: '李青禾', phone: '13800138000', region: ['浙江省', '330000', '杭州市', '330100', '西湖区', '330106'], address: '文三路1号', type: 1 },
   { id: '1340620317274868003', username: '周若溪', phone: '13800138001', region: ['江苏省', '320000', '南京市', '320100', '玄武区', '320102'], address: '中山路5号', type: 1 },
 ] as const;

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
 import { demoPatients } from './patient_detail';
+import { demoOrderNo, demoRecordIds } from './orders';
 import { ApiError, type Area, type OpContext } from './types';
 import { signedIn, trimmedText, text } from './input';
 import { hasTable } from '../db/database';
@@ -68,6 +69,8 @@ interface SeedApply {
   checkMsg?: string;
   recordId?: string;
   diagnosis?: string;
+  /** The order that answered it. */
+  answer?: { orderNo: string; recordId: string };
 }
 
 /** Local "YYYY-MM-DD HH:mm:00" of `hours` hours before the stand-in started. */
@@ -108,7 +111,15 @@ const seedRows: SeedApply[] = [
     details: [western('维生素B1片', '10mg*100片', '1'), western('青禾止咳糖浆', '120ml', '1')],
   },
   { id: demoApplications.firstPlain, patient: 1, type: '1', status: 1, time: hoursAgo(45), details: [western('叶酸片', '0.4mg*31片', '2')] },
-  { id: demoApplications.answeredFirst, patient: 2, type: '1', status: 2, time: hoursAgo(70), details: [western('生脉饮', '10ml*10支', '1')] },
+  {
+    id: demoApplications.answeredFirst,
+    patient: 2,
+    type: '1',
+    status: 2,
+    time: hoursAgo(70),
+    details: [western('生脉饮', '10ml*10支', '1')],
+    answer: { orderNo: demoOrderNo('answered'), recordId: demoRecordIds.answered ?? '' },
+  },
   {
     id: demoApplications.answeredRepeat,
     patient: 0,
@@ -118,6 +129,8 @@ const seedRows: SeedApply[] = [
     details: [herb('白术', '9')],
     recordId: demoRepeatRecordId,
     diagnosis: '感冒',
+    // Answered with the decoction written since (its 白术 as asked).
+    answer: { orderNo: demoOrderNo('unpaid'), recordId: demoRecordIds.unpaid ?? '' },
   },
   {
     id: demoApplications.rejectedFirst,
@@ -142,8 +155,8 @@ const seedRows: SeedApply[] = [
 
 function seed(db: Database) {
   const insert = db.prepare(`INSERT OR IGNORE INTO apply (id, doctor_uid, user_id, realname, sex, age, type, status, diagnosis, create_time,
-    last_time, remark, check_msg, pic, record_id, details) VALUES (@id, @doctor, @userId, @realname, @sex, @age, @type, @status, @diagnosis,
-    @time, @lastTime, @remark, @checkMsg, @pic, @recordId, @details)`);
+    last_time, remark, check_msg, pic, record_id, new_order_no, new_record_id, details) VALUES (@id, @doctor, @userId, @realname, @sex, @age,
+    @type, @status, @diagnosis, @time, @lastTime, @remark, @checkMsg, @pic, @recordId, @newOrderNo, @newRecordId, @details)`);
   const doctor = demoAccounts.doctor.userId;
   for (const r of seedRows) {
     const [userId, , realname, age, sex] = demoPatients[r.patient];
@@ -158,7 +171,10 @@ function seed(db: Database) {
       status: r.status,
       diagnosis: r.diagnosis ?? '',
       time: r.time,
-      lastTime: r.type === '2' ? '2026-11-30 16:20:00' : '',
+      // A repeat's is the time of the order it repeats, written once the orders are seeded (prescription_seed.ts).
+      lastTime: '',
+      newOrderNo: r.answer?.orderNo ?? '',
+      newRecordId: r.answer?.recordId ?? '',
       remark: r.remark ?? '',
       checkMsg: r.checkMsg ?? '',
       pic: r.pic ?? '',

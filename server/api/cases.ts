@@ -165,9 +165,10 @@ function caseSumbit(ctx: OpContext) {
     if (value.length > fieldLimit) throw new ApiError(400, '内容过长');
     fields[key] = value;
   }
-  if (fields.diagnosisId === '') throw new ApiError(400, '请选择辅助诊断！');
-  if (fields.complaint === '') throw new ApiError(400, '请填症状简述！');
-  if (fields.diagnosisProcess === '') throw new ApiError(400, '请填写诊疗经过！');
+  // Kept as sent, but blanks alone fill nothing in.
+  if (fields.diagnosisId.trim() === '') throw new ApiError(400, '请选择辅助诊断！');
+  if (fields.complaint.trim() === '') throw new ApiError(400, '请填症状简述！');
+  if (fields.diagnosisProcess.trim() === '') throw new ApiError(400, '请填写诊疗经过！');
   if (addressesOf(ctx, ctx.params.pic, '照片地址有误').length > 6) throw new ApiError(400, '最多上传6张照片');
   if (text(ctx.params.id) !== '') {
     const row = ownCase(ctx, me, ctx.params.id);

@@ -77,6 +77,13 @@ describe('service settings', () => {
     },
   );
 
+  it('says which bound a price is over', async () => {
+    expect(await post('docsettingSubmit', '13800138000', { phoneOfflinePrice: '99999999' })).toMatchObject({
+      code: 400,
+      msg: '价格有误，请输入不超过99999.99元、最多两位小数的金额',
+    });
+  });
+
   it.each([['0'], ['50'], ['99999.99'], ['0.5'], ['']])('takes the price %j', async (price) => {
     expect(await post('docsettingSubmit', '13800138000', { phoneFollowPrice: price })).toMatchObject({ code: 200 });
     expect((await get('docsettingDetail', '13800138000')).data.phoneFollowPrice).toBe(price);

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { feeFen } from '../../src/common/prescription_fees';
+import { feeFen, priceBoundText } from '../../src/common/prescription_fees';
 import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts, demoHospital } from '../settings';
 import { checkProfileLengths, type DoctorStore, type RegistrationForm } from './register';
@@ -50,7 +50,7 @@ const priceSettingKeys = [
   'questionPrice',
 ] as const;
 
-export const badPriceText = '价格有误，请输入不超过两位小数的金额';
+export const badPriceText = priceBoundText;
 
 
 type Json = Record<string, unknown>;

@@ -44,7 +44,7 @@ describe('order list', () => {
   it('pages with "current" and "size" and counts every match', () => {
     const page = call(ordersArea, 'getOrderList', { current: 2, size: 5, orderType: 1 }).data;
     expect(page.records).toHaveLength(5);
-    expect(page.total).toBe(13);
+    expect(page.total).toBe(14);
   });
 });
 

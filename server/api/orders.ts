@@ -80,6 +80,7 @@ export const demoOrders = {
   cheap: '1340620317274865014',
   oneOff: '1340620317274865015',
   issued: '1340620317274865016',
+  answered: '1340620317274865018',
 } as const;
 
 /** The prescription behind each medication order: order key → prescription id. */
@@ -99,6 +100,8 @@ export const demoRecordIds: Partial<Record<keyof typeof demoOrders, string>> = {
   oneOff: '1340620317274866015',
   // The issued decoction that the repeat applications ask for again (prescription_seed.ts).
   issued: '1340620317274864001',
+  // The answer to the first application already answered (apply.ts).
+  answered: '1340620317274866018',
 };
 
 /** The message of the message centre that names the unpaid order (push codes "3"/"6"). */
@@ -112,8 +115,6 @@ interface SeedOrder {
   orderStatus: string;
   source: string;
   remarks?: string;
-  /** How "sexCode" is written: '"1"' as a text, as older orders have it; the sex itself is the patient's. */
-  sex?: string;
   hoursAgo: number;
   fees: { order: string; consult: string; course: string; express: string; machin: string };
   infoNum?: string;
@@ -126,22 +127,28 @@ const f = (order: string, consult = '20.00', course = '0.00', express = '10', ma
 
 const seedOrders: SeedOrder[] = [
   { key: 'unpaid', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', remarks: '王家大公子', hoursAgo: 2, fees: f('100.00', '20.00', '0.00', '', '30.00'), infoNum: '6', diagnosis: '感冒,咳嗽' },
-  { key: 'delivering', patient: 1, orderType: '1', payStatus: '2', orderStatus: '2', source: '1', remarks: '刘家二小姐妹', sex: '2', hoursAgo: 30, fees: f('86.50'), express: 'SF1001,SF1002', diagnosis: '高血压' },
-  { key: 'signed', patient: 2, orderType: '1', payStatus: '2', orderStatus: '3', source: '3', sex: '"1"', hoursAgo: 120, fees: f('45.20'), infoNum: '7', express: 'SF2001', diagnosis: '积食' },
+  { key: 'delivering', patient: 1, orderType: '1', payStatus: '2', orderStatus: '2', source: '1', remarks: '刘家二小姐妹', hoursAgo: 30, fees: f('86.50'), express: 'SF1001,SF1002', diagnosis: '高血压' },
+  { key: 'signed', patient: 2, orderType: '1', payStatus: '2', orderStatus: '3', source: '3', hoursAgo: 120, fees: f('45.20'), infoNum: '7', express: 'SF2001', diagnosis: '积食' },
   { key: 'old', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 80, fees: f('100.01'), infoNum: '5', diagnosis: '失眠' },
-  { key: 'voided', patient: 1, orderType: '1', payStatus: '1', orderStatus: '5', source: '2', sex: '2', hoursAgo: 10, fees: f('66.00'), infoNum: '3', diagnosis: '头痛' },
+  { key: 'voided', patient: 1, orderType: '1', payStatus: '1', orderStatus: '5', source: '2', hoursAgo: 10, fees: f('66.00'), infoNum: '3', diagnosis: '头痛' },
   { key: 'expired', patient: 0, orderType: '1', payStatus: '1', orderStatus: '6', source: '1', hoursAgo: 200, fees: f('33.00'), diagnosis: '胃炎' },
   { key: 'agreed', patient: 2, orderType: '1', payStatus: '0', orderStatus: '1', source: '5', hoursAgo: 5, fees: f('58.00'), infoNum: '4', diagnosis: '湿疹' },
-  { key: 'consult', patient: 1, orderType: '2', payStatus: '2', orderStatus: '1', source: '', sex: '2', hoursAgo: 50, fees: f('0.00', '30.00') },
+  { key: 'consult', patient: 1, orderType: '2', payStatus: '2', orderStatus: '1', source: '', hoursAgo: 50, fees: f('0.00', '30.00') },
   { key: 'cancelled', patient: 0, orderType: '1', payStatus: '3', orderStatus: '1', source: '2', hoursAgo: 300, fees: f('20.00'), infoNum: '2', diagnosis: '咽炎' },
   { key: 'closed', patient: 2, orderType: '1', payStatus: '4', orderStatus: '1', source: '3', hoursAgo: 310, fees: f('21.00'), infoNum: '', diagnosis: '鼻炎' },
-  { key: 'refunded', patient: 1, orderType: '1', payStatus: '5', orderStatus: '1', source: '1', sex: '2', hoursAgo: 320, fees: f('22.00'), diagnosis: '腹泻' },
+  { key: 'refunded', patient: 1, orderType: '1', payStatus: '5', orderStatus: '1', source: '1', hoursAgo: 320, fees: f('22.00'), diagnosis: '腹泻' },
   { key: 'partRefunded', patient: 0, orderType: '2', payStatus: '6', orderStatus: '1', source: '', hoursAgo: 330, fees: f('0.00', '25.00') },
   { key: 'cheap', patient: 2, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 1, fees: f('100.00', '0.00', '0.00', '', '0.00'), infoNum: '6', diagnosis: '脾虚' },
-  { key: 'oneOff', patient: 1, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', sex: '2', hoursAgo: 4, fees: f('100.01', '20.00', '0.00', '', '0.00'), infoNum: '6', diagnosis: '气血两虚' },
+  { key: 'oneOff', patient: 1, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 4, fees: f('100.01', '20.00', '0.00', '', '0.00'), infoNum: '6', diagnosis: '气血两虚' },
   { key: 'issued', patient: 0, orderType: '1', payStatus: '2', orderStatus: '3', source: '2', hoursAgo: 400, fees: f('52.50'), infoNum: '7', express: 'SF3001', diagnosis: '感冒' },
   { key: 'otherDoctor', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 3, fees: f('99.00'), infoNum: '6', doctor: demoAccounts.reviewing.userId, diagnosis: '感冒' },
+  { key: 'answered', patient: 2, orderType: '1', payStatus: '1', orderStatus: '1', source: '1', hoursAgo: 60, fees: f('0.00', '20.00', '0.00', '10'), infoNum: '', diagnosis: '气阴两虚' },
 ];
+
+/** The order number a seeded order is known by. */
+export function demoOrderNo(key: keyof typeof demoOrders): string {
+  return `QH2026${String(1001 + seedOrders.findIndex((o) => o.key === key))}`;
+}
 
 function seed(db: Database) {
   const insert = db.prepare(`INSERT OR IGNORE INTO ods_order (id, doctor_uid, order_no, order_type, order_status, pay_status, source, user_name, remarks,
@@ -151,7 +158,7 @@ function seed(db: Database) {
     @totalFee, @infoNum, @express, @recordId, @mobile, @patientUid, @parentId, @drugstoreId, @orderFee, @consult, @course, @expressFee,
     @machin, @totalFee, @docName, @messageId)`);
   const now = Date.now();
-  seedOrders.forEach((o, i) => {
+  seedOrders.forEach((o) => {
     const [patientId, familyId, name, age, sexcode, mobile] = demoPatients[o.patient];
     const id = demoOrders[o.key];
     const cents = [o.fees.order, o.fees.consult, o.fees.course, o.fees.express, o.fees.machin].reduce((s, v) => s + Math.round(Number(v || 0) * 100), 0);
@@ -159,14 +166,14 @@ function seed(db: Database) {
     insert.run({
       id,
       doctor,
-      orderNo: `QH2026${String(1001 + i)}`,
+      orderNo: demoOrderNo(o.key),
       orderType: o.orderType,
       orderStatus: o.orderStatus,
       payStatus: o.payStatus,
       source: o.source,
       userName: name,
       remarks: o.remarks ?? '',
-      sex: o.sex?.startsWith('"') ? JSON.stringify(String(sexcode)) : String(sexcode),
+      sex: String(sexcode),
       age: String(age),
       diagnosis: o.diagnosis ?? '',
       createTime: localDateTime(new Date(now - o.hoursAgo * hour)),
@@ -204,6 +211,8 @@ function seed(db: Database) {
 export const fixtureOrders = { paidVoidedConsult: '1340620317274865017' } as const;
 
 function fixtures(db: Database) {
+  // Older orders write "sexCode" as the text "1": the pages read it as 女.
+  db.prepare(`UPDATE ods_order SET sex_code = '"1"' WHERE id = ?`).run(demoOrders.signed);
   const consult = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(demoOrders.consult) as OrderRow | undefined;
   if (!consult) return;
   const id = fixtureOrders.paidVoidedConsult;

@@ -258,10 +258,19 @@ describe('writing medical cases', () => {
     expect(six.pic.split(',')).toHaveLength(6);
   });
 
+  it.each([
+    ['without a diagnosis', { diagnosisId: '' }, '请选择辅助诊断！'],
+    ['without a complaint', { complaint: '' }, '请填症状简述！'],
+    ['with a complaint of blanks', { complaint: '  \u3000' }, '请填症状简述！'],
+    ['without the course', { diagnosisProcess: '' }, '请填写诊疗经过！'],
+    ['with a course of blanks', { diagnosisProcess: ' \n ' }, '请填写诊疗经过！'],
+  ])('refuses a case %s with its field\'s message, storing nothing', (_what, extra, msg) => {
+    const before = call(casesArea, 'caseDetail', { uid: patientUidOf(30) }).data;
+    expect(call(casesArea, 'caseSumbit', form(extra))).toMatchObject({ code: 400, msg });
+    expect(call(casesArea, 'caseDetail', { uid: patientUidOf(30) }).data).toEqual(before);
+  });
+
   it.each<[string, Record<string, string>, string?]>([
-    ['without a diagnosis', { diagnosisId: '' }],
-    ['without a complaint', { complaint: '' }],
-    ['without the course', { diagnosisProcess: '' }],
     ["for another doctor's patient", {}, other],
     ['for a patient of nobody', { uid: '999' }],
     ["as an edit of another patient's case", { id: '1340620317274867002' }],

@@ -13,6 +13,11 @@ const westernDrugs = [
   { drugName: '硝苯地平控释片', quantity: '2', unit: '盒', usageName: '口服', dose: '30', doseUnit: 'mg', useFlag: '饭后' },
   { drugName: '阿司匹林肠溶片', quantity: '1', unit: '盒', usageName: '口服', dose: '100', doseUnit: 'mg', useFlag: '睡前' },
 ];
+/** Western lines of the orders that prescribe other drugs than those. */
+const westernDrugsOf: Partial<Record<keyof typeof demoOrders, typeof westernDrugs>> = {
+  // What the answered first application asked for (apply.ts).
+  answered: [{ drugName: '生脉饮', quantity: '1', unit: '支', usageName: '口服', dose: '10', doseUnit: 'ml', useFlag: '饭后' }],
+};
 
 /** Herbs and doses of the seeded prescriptions; the extra herbs bring a dose to the figure its order is known by. */
 const baseHerbs: Array<[string, string]> = [
@@ -48,7 +53,7 @@ export const demoPrescriptionHerbs: Partial<Record<keyof typeof demoOrders, Arra
 function seedLines(db: Database, key: keyof typeof demoOrders, drugType: string): Record<string, unknown>[] {
   if (drugType === '1') {
     const drug = db.prepare('SELECT drug_id, unit_price, discount_price FROM western_drug WHERE name = ? ORDER BY sort LIMIT 1');
-    return westernDrugs.map((d) => {
+    return (westernDrugsOf[key] ?? westernDrugs).map((d) => {
       const row = drug.get(d.drugName) as { drug_id: string; unit_price: string; discount_price: string };
       return { ...d, drugId: row.drug_id, price: row.unit_price, discountPrice: row.discount_price };
     });
@@ -93,6 +98,7 @@ const seedPrescriptions: SeedPrescription[] = [
   { key: 'cancelled', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
   { key: 'closed', drugType: '3', pstType: '1', dosageForm: '1', isShow: '1' },
   { key: 'refunded', drugType: '1', isShow: '1' },
+  { key: 'answered', drugType: '1', isShow: '1', advice: '饭后服用，忌辛辣。' },
   { key: 'cheap', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
   { key: 'oneOff', drugType: '2', pstType: '5', dosageForm: '1', isShow: '1' },
   { key: 'otherDoctor', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
@@ -152,7 +158,17 @@ function seedIssued(db: Database) {
   if (order) storeOrderFees(db, order);
 }
 
+/** A repeat application's "上次开方时间" is when the order it repeats was written. */
+function datePreviousOrders(db: Database) {
+  if (!hasTable(db, 'apply')) return;
+  db.prepare(
+    `UPDATE apply SET last_time = (SELECT o.create_time FROM ods_order o WHERE o.record_id = apply.record_id AND o.order_type = '1')
+     WHERE type = '2' AND EXISTS (SELECT 1 FROM ods_order o WHERE o.record_id = apply.record_id AND o.order_type = '1')`,
+  ).run();
+}
+
 export function seedIssuedPrescriptions(db: Database) {
+  datePreviousOrders(db);
   seedIssued(db);
   // A stand-in built without the drug catalogue keeps the lines unpriced and the orders as seeded.
   const catalogue = hasTable(db, 'herbal_drug');

@@ -109,6 +109,9 @@ export function isCourseFeeText(text: string): boolean {
 /** The largest fee or price the service takes, in fen: the five digits of the fee inputs. */
 export const maxFeeFen = 99_999_99;
 
+/** A price outside what the service takes, with its bound. */
+export const priceBoundText = `价格有误，请输入不超过${(maxFeeFen / 100).toFixed(2)}元、最多两位小数的金额`;
+
 /**
  * A fee or price as the service takes it, in whole fen: nothing or the empty text is 0;
  * otherwise a non-negative amount with two decimals at most, up to `maxFeeFen`. Null for

@@ -97,7 +97,8 @@ export const ChatPage = observer(function ChatPage() {
         c.toggleActions();
         break;
       case 4:
-        void Nav.toNamed(Routes.userRecord, { id: c.chatInfo?.parentId ?? '' });
+        // The record is keyed by the patient's own id; "parentId" is the family account.
+        void Nav.toNamed(Routes.userRecord, { id: c.chatInfo?.patientId ?? '' });
         break;
       case 5:
         void openConsultSheet().then((choice) => c.sendQuestionnaire(choice as Record<string, unknown> | undefined));

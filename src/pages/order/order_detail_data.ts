@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { WechatAppId, WechatUniversalLink } from '../../config';
 import { wechat } from '../../platform/wechat';
 import { copyText } from '../../utils/copy_text';
@@ -9,6 +10,9 @@ import { countText, detailDrugTypeName, maskMobile, pictureList, toText } from '
 // What the order detail and the reduced order detail read alike from a prescription.
 
 type Json = Record<string, any>;
+
+/** An order that did not come, for want of a message of the server's. */
+export const orderLoadFailedText = '订单加载失败，请稍后重试';
 
 /** The prescription record of an order; null when there is none or no reply. */
 export async function loadPrescriptionRecord(recordId: string): Promise<{ ok: boolean; record: Json | null }> {
@@ -77,6 +81,8 @@ export class PrescriptionDetail {
   storeName = '';
   symptomDescription = '';
   medicalAdvice = '';
+  /** Why the order could not be loaded, shown on the page; '' while it loads or once it has. */
+  loadFailure = '';
   /** Bumped whenever a load or an action changes what the page shows. */
   version = 0;
   protected disposed = false;
@@ -104,10 +110,17 @@ export class PrescriptionDetail {
     try {
       res = await Http.get('getOrderDetail', { params: { id: this.id } });
     } catch {
-      return null;
+      res = null;
     }
     LogUtil.d(res);
-    return isOk(res) && typeof res?.data === 'object' && res.data !== null ? (res.data as Json) : null;
+    const order = isOk(res) && typeof res?.data === 'object' && res.data !== null ? (res.data as Json) : null;
+    // A toast goes by while the page slides in: the empty page itself says why it is empty.
+    const msg = (res as Json | null)?.msg;
+    runInAction(() => {
+      this.loadFailure = order !== null ? '' : !isOk(res) && typeof msg === 'string' && msg !== '' ? msg : orderLoadFailedText;
+      this.version++;
+    });
+    return order;
   }
 
   get mobile(): string {

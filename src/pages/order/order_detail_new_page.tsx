@@ -4,7 +4,7 @@ import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
 import { useRouteArgs } from '../../routers/navigator';
 import { acctionTextStyle } from '../../utils/text_style';
-import { DetailSections, useDetailController, Line } from './order_detail_sections';
+import { DetailSections, LoadFailure, useDetailController, Line } from './order_detail_sections';
 import { OrderDetailPageNewControlle } from './order_detail_new_page_controller';
 import { toText } from './order_status';
 import styles from './order.module.css';
@@ -29,6 +29,7 @@ export const OrderDetailNewPage = observer(function OrderDetailNewPage() {
         }
       />
       <div className={styles.scroll}>
+        <LoadFailure text={c.loadFailure} />
         <Gap height={10} />
         <DetailSections c={c} patientName={toText(o.userName)} diagnosis={c.diagnosis} useFlag={null} />
         <Gap height={10} />

@@ -7,7 +7,7 @@ import { showQrPaySheet } from '../../components/qr_code/qr_pay_sheet';
 import { Nav, useRouteArgs } from '../../routers/navigator';
 import { ModalFrame } from '../../widgets/modal_frame';
 import { showAlert } from '../../widgets/my_dialog';
-import { DetailSections, useDetailController, Line, SectionTitle } from './order_detail_sections';
+import { DetailSections, LoadFailure, useDetailController, Line, SectionTitle } from './order_detail_sections';
 import { OrderDetailPageControlle, orderMenuEntries } from './order_detail_page_controller';
 import { feeText, toText } from './order_status';
 import styles from './order.module.css';
@@ -92,6 +92,7 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
         }
       />
       <div className={styles.scroll}>
+        <LoadFailure text={c.loadFailure} />
         <Gap height={10} />
         <div aria-label="订单进度">
           <ACEStepper

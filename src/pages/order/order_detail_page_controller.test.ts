@@ -139,3 +139,21 @@ describe('order detail actions', () => {
     expect(Object.values(c.steps)).toEqual([false, false, false, false]);
   });
 });
+
+describe('an order that does not load', () => {
+  it.each([
+    ['refused', async () => ({ code: 400, msg: '订单不存在', data: null }), '订单不存在'],
+    ['refused without a message', async () => ({ code: 500, msg: '', data: null }), '订单加载失败，请稍后重试'],
+    ['without a reply', async () => null, '订单加载失败，请稍后重试'],
+    ['lost on the way', async () => Promise.reject(new Error('offline')), '订单加载失败，请稍后重试'],
+  ])('%s: the page says so and asks for no prescription', async (_what, reply, shown) => {
+    http.get.mockImplementation(reply);
+    const c = await loaded();
+    expect(c.loadFailure).toBe(shown);
+    expect(http.post).not.toHaveBeenCalled();
+  });
+
+  it('a loaded order shows no failure', async () => {
+    expect((await loaded()).loadFailure).toBe('');
+  });
+});

@@ -3,7 +3,7 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { SettingModel } from '../../store/model/setting_model';
 import { showToast } from '../../common/toast';
-import { customPrice, isOne, priceLabels, priceMissing, priceText } from './setting_rules';
+import { customPrice, customPriceProblem, isOne, priceLabels, priceMissing, priceText } from './setting_rules';
 
 export type Service = 'picText' | 'phone';
 
@@ -114,11 +114,11 @@ export class InquiryQuizPageController {
     return label === '自定义' ? null : label;
   }
 
-  /** A typed price, or the toast that it is wrong. */
+  /** A typed price, or the toast that says what is wrong with it (the dialog stays open with it). */
   static typedPrice(text: string): string | null {
-    const price = customPrice(text);
-    if (price === null) showToast('请输入正确的问诊价格');
-    return price;
+    const problem = customPriceProblem(text);
+    if (problem !== null) showToast(problem);
+    return customPrice(text);
   }
 
   switchOn(service: Service, price: string): Promise<boolean> {

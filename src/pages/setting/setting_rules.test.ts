@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SettingModel } from '../../store/model/setting_model';
-import { consultRowTexts, customPrice, fontScaleOf, fontStepOf, isOne, minuteText, nextDisturb, nextDisturbWindow, priceLabels, priceText, windowText } from './setting_rules';
+import { consultRowTexts, customPrice, customPriceProblem, fontScaleOf, fontStepOf, isOne, minuteText, nextDisturb, nextDisturbWindow, priceLabels, priceText, windowText } from './setting_rules';
 import { missingWindow } from './msg_setting_page';
 import { cacheSizeText } from './setting_sys_page_controller';
 import { changeProblem, pwdProblem } from './pay_pwd';
@@ -84,7 +84,18 @@ describe('prices', () => {
     ['-5', null],
     ['1.234', null],
     ['1e3', null],
+    ['99999.99', '99999.99'],
+    ['100000', null],
+    ['99999999', null],
   ])('custom price %j gives %j', (typed, price) => expect(customPrice(typed)).toBe(price));
+
+  it.each([
+    ['abc', '请输入正确的问诊价格'],
+    ['1.234', '请输入正确的问诊价格'],
+    ['99999999', '价格有误，请输入不超过99999.99元、最多两位小数的金额'],
+    ['100000.00', '价格有误，请输入不超过99999.99元、最多两位小数的金额'],
+    ['99999.99', null],
+  ])('a typed price %j is refused with %j', (typed, problem) => expect(customPriceProblem(typed)).toBe(problem));
 
   it('labels the dictionary, "99" as the custom price, and shows prices with "¥"', () => {
     expect(priceLabels([{ dictKey: '1', dictValue: '20' }, { dictKey: '99', dictValue: '99' }])).toEqual(['20', '自定义']);

@@ -1,3 +1,4 @@
+import { feeFen, isCourseFeeText, priceBoundText } from '../../common/prescription_fees';
 import type { SettingModel } from '../../store/model/setting_model';
 
 // The rules of the settings pages that do not need a store: row states, switch steps,
@@ -94,9 +95,14 @@ export function priceText(setting: SettingModel | null, key: 'picTextOfflinePric
 
 /** A custom price typed by the doctor, normalised; null when it is not a non-negative amount with at most two decimals. */
 export function customPrice(text: string): string | null {
+  return customPriceProblem(text) === null ? text.trim() : null;
+}
+
+/** Why a typed price cannot be taken: not an amount, or above what the service takes; null when it can. */
+export function customPriceProblem(text: string): string | null {
   const t = text.trim();
-  if (!/^\d+(\.\d{1,2})?$/.test(t)) return null;
-  return t;
+  if (!isCourseFeeText(t)) return '请输入正确的问诊价格';
+  return feeFen(t) === null ? priceBoundText : null;
 }
 
 /** The dictionary rows of "consult_fee" as picker labels ("99" is the custom price). */

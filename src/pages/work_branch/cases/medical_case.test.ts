@@ -52,7 +52,9 @@ describe('a new case', () => {
     [{ diagnosisId: '', complaint: '', diagnosisProcess: '' }, '请选择辅助诊断！'],
     [{ diagnosisId: 'A1', complaint: '', diagnosisProcess: '' }, '请填症状简述！'],
     [{ diagnosisId: 'A1', complaint: '头痛', diagnosisProcess: '' }, '请填写诊疗经过！'],
-    [{ diagnosisId: 'A1', complaint: ' ', diagnosisProcess: ' ' }, null],
+    [{ diagnosisId: 'A1', complaint: ' \u3000 ', diagnosisProcess: '三剂' }, '请填症状简述！'],
+    [{ diagnosisId: 'A1', complaint: '头痛', diagnosisProcess: '\n\t ' }, '请填写诊疗经过！'],
+    [{ diagnosisId: 'A1', complaint: ' 头痛 ', diagnosisProcess: ' 三剂' }, null],
   ])('%j is checked as %j', (fields, message) => {
     expect(caseCheck(fields)).toBe(message);
   });

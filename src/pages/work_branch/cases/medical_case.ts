@@ -61,9 +61,10 @@ export interface CaseFields {
 
 /** The first check a save fails, in the order the doctor is told; null when it may be sent. */
 export function caseCheck(f: Pick<CaseFields, 'diagnosisId' | 'complaint' | 'diagnosisProcess'>): string | null {
-  if (f.diagnosisId === '') return '请选择辅助诊断！';
-  if (f.complaint === '') return '请填症状简述！';
-  if (f.diagnosisProcess === '') return '请填写诊疗经过！';
+  // Blanks alone fill nothing in.
+  if (f.diagnosisId.trim() === '') return '请选择辅助诊断！';
+  if (f.complaint.trim() === '') return '请填症状简述！';
+  if (f.diagnosisProcess.trim() === '') return '请填写诊疗经过！';
   return null;
 }
 
