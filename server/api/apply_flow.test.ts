@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { demoStores } from '../settings';
-import { startSignedIn, type TestServer } from '../test_support';
+import { rewindEach, startSignedIn, type TestServer } from '../test_support';
 import { demoApplications, demoRepeatRecordId } from './apply';
 import { demoPatients } from './patient_detail';
 
 let s: TestServer, token: string, otherToken: string;
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
 afterAll(() => s.close());
+rewindEach(() => s);
 
 const get = (name: string, query: Record<string, string> = {}, t = token) => s.call(name, { method: 'GET', query, token: t });
 const post = (name: string, form: Record<string, string | number>, t = token) =>
