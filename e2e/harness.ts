@@ -197,12 +197,18 @@ async function describePage(page: Page): Promise<void> {
 
 /** An access token of `account`, signed in straight at the stand-in (to read what only a signed-in caller may). */
 /**
- * Fires at once the page's timers due within `ms` (a page opened with `clock`), then waits for
- * the page to have run what they started, so a test can tell that nothing happens in that time.
+ * Runs at once every timer of the page due within `ms` (a page opened with `clock`), repeats
+ * included, then waits for the page to have run what they started, so a test can tell that
+ * nothing happens in that time.
  */
 export async function runTimers(page: Page, ms: number): Promise<void> {
-  await page.clock.fastForward(ms);
+  await page.clock.runFor(ms);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+/** Waits for the page's next animation frame, as a finger moving at the screen's rate would. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }
 
 export async function standInToken(baseUrl: string, account = demoDoctor): Promise<string> {
