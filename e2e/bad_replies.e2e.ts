@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { settings } from '../server/settings';
 import { ApiNameTable } from '../src/service/api_name_table';
-import { demoDoctor, standInToken, useE2E } from './harness';
+import { apiCalls, demoDoctor, standInToken, useE2E } from './harness';
 import {
   expectLoginForm,
   expectShell,
@@ -40,16 +40,6 @@ function pageErrors(page: Page): string[] {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
-/** Counts the API calls the page starts from now on that have not ended yet. */
-function openApiCalls(page: Page): { pending: () => number } {
-  let open = 0;
-  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
-  page.on('request', (r) => void (isApi(r.url()) && open++));
-  page.on('requestfailed', (r) => void (isApi(r.url()) && open--));
-  page.on('requestfinished', (r) => void (isApi(r.url()) && open--));
-  return { pending: () => open };
-}
-
 describe('a service that cannot be reached', () => {
   const e2e = useE2E();
   const unreachable = (page: Page) => page.route((url) => url.pathname.startsWith('/api/'), (route) => route.abort('connectionrefused'));
@@ -64,13 +54,15 @@ describe('a service that cannot be reached', () => {
     await page.getByText('正在登录...').waitFor({ state: 'detached' });
     await expectLoginForm(page);
 
-    // Past the window in which the no-network message is said once.
-    await page.clock.fastForward(3100);
+    // Past the window in which the no-network message is said once. (A start-up call may
+    // have said it too, before the login did.)
+    await page.clock.runFor(3100);
+    const saidBefore = (await toasts(page)).filter((t) => t === '网络连接不可用').length;
     await page.getByRole('button', { name: '验证码登录' }).click();
     await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.waitForFunction(() => (window as any).__toasts.filter((t: string) => t === '网络连接不可用').length === 2);
+    await expect.poll(async () => (await toasts(page)).filter((t) => t === '网络连接不可用').length).toBe(saidBefore + 1);
     // A count-down would read "58s" by now.
-    await page.clock.fastForward(1200);
+    await page.clock.runFor(1200);
     expect(await page.getByRole('button', { name: '获取验证码' }).count()).toBe(1);
     expect(await page.getByText(/^\d+s$/).count()).toBe(0);
   });
@@ -78,13 +70,13 @@ describe('a service that cannot be reached', () => {
   it('tab switches say so once', async () => {
     const page = await signInDemo(await e2e.openApp('/', { clock: true }), 'answered');
     await page.waitForLoadState('networkidle');
-    await page.clock.fastForward(3100);
-    const failed = openApiCalls(page);
+    await page.clock.runFor(3100);
+    const calls = apiCalls(page);
     await unreachable(page);
     for (const name of ['工作台', '青禾课堂', '我的', '首页']) await tab(page, name).click();
     await waitForToast(page, '网络连接不可用');
     // Every load the four tabs started has failed by the time the toasts are counted.
-    await expect.poll(failed.pending).toBe(0);
+    await expect.poll(calls.pending).toBe(0);
     expect((await toasts(page)).filter((t) => t === '网络连接不可用')).toHaveLength(1);
   });
 });

@@ -206,6 +206,23 @@ export async function runTimers(page: Page, ms: number): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
 
+/** Counts the API calls the page starts from now on that have not ended yet. */
+export function apiCalls(page: Page): { pending: () => number } {
+  let open = 0;
+  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
+  page.on('request', (r) => void (isApi(r.url()) && open++));
+  page.on('requestfailed', (r) => void (isApi(r.url()) && open--));
+  page.on('requestfinished', (r) => void (isApi(r.url()) && open--));
+  return { pending: () => open };
+}
+
+/** Waits until the page is still: two frames have been drawn and no animation runs. */
+export async function pageAtRest(page: Page): Promise<void> {
+  await nextFrame(page);
+  await nextFrame(page);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** Waits for the page's next animation frame, as a finger moving at the screen's rate would. */
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
