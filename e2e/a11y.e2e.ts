@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useE2E } from './harness';
+import { pageAtRest, useE2E } from './harness';
 import { focused, settledDialog, tabTo } from './keyboard_steps';
 import { expectLoginForm, guidePassed, openPicker, pickerResult, signInDemo, topPage, topPopup } from './login_steps';
 
@@ -66,7 +66,7 @@ describe('screen reader and keyboard', () => {
       await page.getByRole('tab', { name: tab }).click();
       const pane = page.locator(`[data-tab="${tab}"]`);
       await pane.getByText(shown).first().waitFor();
-      await page.waitForTimeout(400);
+      await pageAtRest(page);
       expect({ tab, findings: await axeFindings(page) }).toEqual({ tab, findings: [] });
     }
 
@@ -261,7 +261,7 @@ describe('keyboard across the app', () => {
     await signInDemo(page, 'answered');
     await openPicker(page, route, args);
     await topPage(page, route).getByTestId(testId).first().waitFor();
-    await page.waitForTimeout(400);
+    await pageAtRest(page);
     expect(await defaultFindings(page)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { settings } from '../server/settings';
 import { ApiNameTable } from '../src/service/api_name_table';
-import { demoDoctor, standInToken, useE2E } from './harness';
+import { apiCalls, demoDoctor, standInToken, useE2E } from './harness';
 import {
   expectLoginForm,
   expectShell,
@@ -45,7 +45,7 @@ describe('a service that cannot be reached', () => {
   const unreachable = (page: Page) => page.route((url) => url.pathname.startsWith('/api/'), (route) => route.abort('connectionrefused'));
 
   it('"登录" ends its overlay and says so; "获取验证码" starts no count-down', async () => {
-    const page = await e2e.openApp();
+    const page = await e2e.openApp('/', { clock: true });
     await guidePassed(page);
     await recordToasts(page);
     await unreachable(page);
@@ -54,23 +54,29 @@ describe('a service that cannot be reached', () => {
     await page.getByText('正在登录...').waitFor({ state: 'detached' });
     await expectLoginForm(page);
 
-    await page.waitForTimeout(3100);
+    // Past the window in which the no-network message is said once. (A start-up call may
+    // have said it too, before the login did.)
+    await page.clock.runFor(3100);
+    const saidBefore = (await toasts(page)).filter((t) => t === '网络连接不可用').length;
     await page.getByRole('button', { name: '验证码登录' }).click();
     await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.waitForFunction(() => (window as any).__toasts.filter((t: string) => t === '网络连接不可用').length === 2);
-    await page.waitForTimeout(1200);
+    await expect.poll(async () => (await toasts(page)).filter((t) => t === '网络连接不可用').length).toBe(saidBefore + 1);
+    // A count-down would read "58s" by now.
+    await page.clock.runFor(1200);
     expect(await page.getByRole('button', { name: '获取验证码' }).count()).toBe(1);
     expect(await page.getByText(/^\d+s$/).count()).toBe(0);
   });
 
   it('tab switches say so once', async () => {
-    const page = await signInDemo(await e2e.openApp(), 'answered');
+    const page = await signInDemo(await e2e.openApp('/', { clock: true }), 'answered');
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(3100);
+    await page.clock.runFor(3100);
+    const calls = apiCalls(page);
     await unreachable(page);
     for (const name of ['工作台', '青禾课堂', '我的', '首页']) await tab(page, name).click();
     await waitForToast(page, '网络连接不可用');
-    await page.waitForTimeout(500);
+    // Every load the four tabs started has failed by the time the toasts are counted.
+    await expect.poll(calls.pending).toBe(0);
     expect((await toasts(page)).filter((t) => t === '网络连接不可用')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patientUidOf } from '../server/api/patients';
-import { sim, useE2E } from './harness';
+import { pageAtRest, sim, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { openPicker, pressBack, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
@@ -193,7 +193,7 @@ describe('medical cases and record images', () => {
     expect(await record.getByRole('button', { name: '删除照片1' }).count()).toBe(0);
     expect(await record.getByRole('button', { name: '开方' }).count()).toBe(0);
     await record.getByRole('button', { name: '选择图片' }).click();
-    await page.waitForTimeout(400);
+    await pageAtRest(page);
     expect(await page.getByText('相册', { exact: true }).count()).toBe(0);
     await record.getByRole('button', { name: '查看照片1' }).click();
     await topPopup(page).getByText('1/1').waitFor();

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fakeMicrophoneArgs, sim, standInToken, useE2E } from './harness';
+import { fakeMicrophoneArgs, runTimers, sim, standInToken, useE2E } from './harness';
 import { plainDoctor } from './settings_steps';
 import { boxAtRest, toasts, waitForToast } from './login_steps';
 import { demoUid, openChatByPush, patients, patientSays } from './chat_steps';
@@ -18,13 +18,19 @@ async function sentToPatient(baseUrl: string, patient: string): Promise<Array<Re
   return (await imLog(baseUrl)).filter((m) => m.from === demoUid && m.to === patient).map((m) => JSON.parse(m.text));
 }
 
-/** A still finger on `text` for `ms`, as a long press. */
-async function longPress(page: Page, target: ReturnType<Page['getByText']>, ms = 800) {
+/** A still finger on `target` until its menu opens, as a long press. */
+async function longPress(page: Page, target: ReturnType<Page['getByText']>) {
   const box = await boxAtRest(page, target);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await page.getByRole('menuitem').first().waitFor();
   await page.mouse.up();
+}
+
+/** The recording has started: the overlay's meter moves with the fake microphone's tone. */
+async function recordingUnderWay(page: Page) {
+  await page.getByText('手指上滑,取消发送').waitFor();
+  await page.locator('[data-testid="record-overlay"] img:not([data-volume="images/voice_volume_1.png"])').waitFor();
 }
 
 /** The back arrow of the title bar on top. */
@@ -60,9 +66,12 @@ describe('a live conversation', () => {
     // The newest message is the doctor's and unread; the page below it is the older one.
     await list(page).getByText('未读').first().waitFor();
     expect(await bubble(page, '医生您好，我最近胃口不好，吃完饭总是胀。').count()).toBe(0);
+    const messages = list(page).locator('[data-msg-id]');
     for (let i = 0; i < 10 && (await bubble(page, '医生您好，我最近胃口不好，吃完饭总是胀。').count()) === 0; i++) {
+      const shown = await messages.count();
       await list(page).evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
-      await page.waitForTimeout(300);
+      // The older page has come in.
+      await expect.poll(() => messages.count()).toBeGreaterThan(shown);
     }
     await bubble(page, '医生您好，我最近胃口不好，吃完饭总是胀。').waitFor();
     // Thirty messages, each once.
@@ -86,7 +95,9 @@ describe('a live conversation', () => {
     await bubble(page, '好的，医生').waitFor();
     await expect.poll(async () => (await sim(e2e.baseUrl, 'requests?api=updateRead')).length).toBeGreaterThan(readsBefore);
     await patientSays(e2e.baseUrl, patients.liu.id, { text: '我是另一位患者' });
-    await page.waitForTimeout(800);
+    // The relay delivers in order: once the next message of this patient shows, the other one was passed over.
+    await patientSays(e2e.baseUrl, patients.wang.id, { text: '收到' });
+    await bubble(page, '收到').waitFor();
     expect(await bubble(page, '我是另一位患者').count()).toBe(0);
 
     // The patient takes a message back.
@@ -194,7 +205,7 @@ describe('a live conversation', () => {
   });
 
   it('records, discards and plays voice messages', async () => {
-    const page = await e2e.openApp();
+    const page = await e2e.openApp('/', { clock: true });
     await openChatByPush(page, e2e.baseUrl, patients.wang);
     await bubble(page, '不客气，有问题随时联系。').waitFor();
     await page.getByRole('button', { name: '语音输入' }).click();
@@ -205,8 +216,8 @@ describe('a live conversation', () => {
     // Held and released on the button: sent.
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.getByText('手指上滑,取消发送').waitFor();
-    await page.waitForTimeout(1600);
+    await recordingUnderWay(page);
+    await page.clock.fastForward(1600);
     await page.mouse.up();
     await expect.poll(async () => (await sentToPatient(e2e.baseUrl, patients.wang.id)).filter((m) => m.type === 4).length, { timeout: 10_000 }).toBe(1);
     const voice = (await sentToPatient(e2e.baseUrl, patients.wang.id)).find((m) => m.type === 4)!;
@@ -227,12 +238,12 @@ describe('a live conversation', () => {
     await untilOnTop(page, box.x + box.width / 2, box.y + box.height / 2, '按住说话');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.getByText('手指上滑,取消发送').waitFor();
-    await page.waitForTimeout(1200);
+    await recordingUnderWay(page);
+    await page.clock.fastForward(1200);
     await page.mouse.move(box.x + box.width / 2, box.y - 120, { steps: 5 });
     await page.mouse.up();
     await page.getByText('手指上滑,取消发送').waitFor({ state: 'detached' });
-    await page.waitForTimeout(1500);
+    await runTimers(page, 1500);
     expect(await uploads()).toBe(before);
 
     // Played to its end.
@@ -246,7 +257,7 @@ describe('a live conversation', () => {
   });
 
   it('gives way to the free-consultation row when the patient ends, and stops the heartbeat on leaving', async () => {
-    const page = await e2e.openApp();
+    const page = await e2e.openApp('/', { clock: true });
     await openChatByPush(page, e2e.baseUrl, patients.liu);
     await bubble(page, '好的，谢谢。').waitFor();
     await page.getByText('电话诊中').waitFor();
@@ -262,7 +273,7 @@ describe('a live conversation', () => {
     await page.waitForFunction(() => (window as any).__qhtNav?.currentRoute !== '/chat');
     await page.waitForFunction(() => localStorage.getItem('qht.isChat') === '2');
     const after = await beats();
-    await page.waitForTimeout(2500);
+    await runTimers(page, 2500);
     expect(await beats()).toBeLessThanOrEqual(after + 1);
     expect(await toasts(page)).not.toContain('无法使用麦克风，请检查录音权限');
   });

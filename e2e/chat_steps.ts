@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { sim } from './harness';
 import { signInDemo } from './login_steps';
 
@@ -31,13 +32,9 @@ export async function openChatByPush(page: Page, baseUrl: string, patient: { id:
 }
 
 /** The relay knows the doctor online: the chat listens. */
-export async function waitForImLogin(page: Page, baseUrl: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    const state = await sim(baseUrl, 'im-online?user=' + demoUid).catch(() => null);
-    if (state?.online) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the chat never logged in to IM');
+export async function waitForImLogin(_page: Page, baseUrl: string): Promise<void> {
+  const online = async () => (await sim(baseUrl, 'im-online?user=' + demoUid).catch(() => null))?.online === true;
+  await expect.poll(online, { timeout: 10_000, message: 'the chat never logged in to IM' }).toBe(true);
 }
 
 /** The patient writes `body` (a message body, type 0 text by default). */

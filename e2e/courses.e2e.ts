@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { collegeTitles } from '../server/api/content';
-import { sim, useE2E } from './harness';
+import { apiCalls, pageAtRest, sim, useE2E } from './harness';
 import { signInDemo, pressBack } from './login_steps';
 
 /** The page on top of the stack; the pages below stay mounted but hidden. */
@@ -78,8 +78,7 @@ describe('courses', () => {
 
     await pressBack(page);
     await top(page).getByText('章节', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
-    expect(await videos(page)).toBe(0);
+    await expect.poll(() => videos(page)).toBe(0);
   });
 
   it('leaving while a chapter is still loading makes no player afterwards', async () => {
@@ -87,11 +86,14 @@ describe('courses', () => {
     await signedIn(page);
     await openCourse(page);
     await sim(e2e.baseUrl, 'delay', { api: 'getCourseWareDetail', ms: 1500 });
+    const calls = apiCalls(page);
     await top(page).getByText('第一章 概论').click();
     await expect.poll(() => top(page).getAttribute('data-route')).toBe('/collegeDetail');
     await pressBack(page);
     await expect.poll(() => top(page).getAttribute('data-route')).toBe('/courseware');
-    await page.waitForTimeout(2500);
+    // The chapter's late reply has come in.
+    await expect.poll(calls.pending, { timeout: 10_000 }).toBe(0);
+    await pageAtRest(page);
     expect(await videos(page)).toBe(0);
     await sim(e2e.baseUrl, 'reset', {});
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sim, useE2E } from './harness';
+import { apiCalls, sim, useE2E } from './harness';
 import { openPicker, pickerResult, signInDemo, topPage, topPopup, waitForToast } from './login_steps';
 import { articleStamp, awkwardTitle } from '../server/api/article_seed';
 
@@ -53,8 +53,9 @@ describe('patient education', () => {
     const list = topPage(page).locator('[tabindex="0"]').first();
     await rows(page).nth(9).waitFor();
     for (let i = 0; i < 30 && (await rows(page).count()) < 25; i++) {
+      const shown = await rows(page).count();
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(100);
+      await expect.poll(() => rows(page).count()).toBeGreaterThan(shown);
     }
     expect(await rows(page).count()).toBe(25);
 
@@ -95,9 +96,10 @@ describe('patient education', () => {
     const dialog = page.getByRole('dialog', { name: '提示' });
     await dialog.getByText('确认发送给所有患者?').waitFor();
     expect(await requests(e2e.baseUrl, 'sendPatient')).toHaveLength(0);
+    const calls = apiCalls(page);
     await dialog.getByRole('button', { name: '确定' }).dblclick();
     await waitForToast(page, '发送成功');
-    await page.waitForTimeout(300);
+    await expect.poll(calls.pending).toBe(0);
     const sent = await requests(e2e.baseUrl, 'sendPatient');
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toMatchObject({ type: '1' });

@@ -95,7 +95,11 @@ export interface E2E {
   browser: Browser;
   baseUrl: string;
   /** A fresh phone context and page at "/" (or `path`); closed after the file. */
-  openApp(path?: string): Promise<Page>;
+  /**
+   * A new phone context at `path`. `clock`: the page's timers and clock are Playwright's from the
+   * start (they run as usual), so a test can jump over a time window with `page.clock.fastForward`.
+   */
+  openApp(path?: string, opts?: { clock?: boolean }): Promise<Page>;
 }
 
 /**
@@ -139,7 +143,7 @@ export function useE2E(options: E2EOptions = {}): E2E {
     env.standIn = await startStandIn(options.fixtures ?? true);
     env.baseUrl = env.standIn.baseUrl;
     env.browser = await launchChromium(options.browserArgs);
-    env.openApp = async (path = '/') => {
+    env.openApp = async (path = '/', opts = {}) => {
       const context = await newPhoneContext(env.browser, env.baseUrl);
       contexts.push(context);
       context.on('console', (msg) => {
@@ -151,6 +155,7 @@ export function useE2E(options: E2EOptions = {}): E2E {
       if (options.permissions?.length) await context.grantPermissions([...options.permissions], { origin: env.baseUrl });
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('[page error]', err.message));
+      if (opts.clock) await page.clock.install();
       await page.goto(path);
       return page;
     };
@@ -191,6 +196,38 @@ async function describePage(page: Page): Promise<void> {
 }
 
 /** An access token of `account`, signed in straight at the stand-in (to read what only a signed-in caller may). */
+/**
+ * Runs at once every timer of the page due within `ms` (a page opened with `clock`), repeats
+ * included, then waits for the page to have run what they started, so a test can tell that
+ * nothing happens in that time.
+ */
+export async function runTimers(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+/** Counts the API calls the page starts from now on that have not ended yet. */
+export function apiCalls(page: Page): { pending: () => number } {
+  let open = 0;
+  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
+  page.on('request', (r) => void (isApi(r.url()) && open++));
+  page.on('requestfailed', (r) => void (isApi(r.url()) && open--));
+  page.on('requestfinished', (r) => void (isApi(r.url()) && open--));
+  return { pending: () => open };
+}
+
+/** Waits until the page is still: two frames have been drawn and no animation runs. */
+export async function pageAtRest(page: Page): Promise<void> {
+  await nextFrame(page);
+  await nextFrame(page);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Waits for the page's next animation frame, as a finger moving at the screen's rate would. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
 export async function standInToken(baseUrl: string, account = demoDoctor): Promise<string> {
   const { ApiNameTable } = await import('../src/service/api_name_table');
   const { settings } = await import('../server/settings');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sim, useE2E } from './harness';
+import { apiCalls, nextFrame, sim, useE2E } from './harness';
 import { expectShell, signInDemo, toasts } from './login_steps';
 
 // The wire between the app and the server as a doctor meets it: expired tokens renewed
@@ -32,6 +32,7 @@ describe('talking to the server', () => {
     const earlier: Logged[] = await sim(e2e.baseUrl, 'requests');
     const before = earlier.length;
     const expired = new Set(earlier.map(bearer).filter(Boolean));
+    const calls = apiCalls(page);
     await Promise.all([tab(page, '工作台').click(), tab(page, '青禾课堂').click(), tab(page, '我的').click()]);
     // Calls after the refresh carry one new token. A call the browser queued before the
     // refresh may still arrive with the expired one, so only tokens not seen before count.
@@ -41,8 +42,8 @@ describe('talking to the server', () => {
       return at < 0 ? [] : [...new Set(after.slice(at + 1).map(bearer).filter((t) => t && !expired.has(t)))];
     };
     await expect.poll(renewed, { timeout: 15000 }).toHaveLength(1);
-    // Let the repeats settle: a second refresh would show up now.
-    await page.waitForTimeout(1000);
+    // Once the repeats have ended, a second refresh would show.
+    await expect.poll(calls.pending).toBe(0);
     await expectShell(page);
     expect(await renewed()).toHaveLength(1);
     const refreshes = (await sim(e2e.baseUrl, 'requests?api=login')).filter(isRefresh);
@@ -56,9 +57,10 @@ describe('talking to the server', () => {
     await sim(e2e.baseUrl, 'expire-token', {});
     await sim(e2e.baseUrl, 'drop', { api: 'login' });
     const refreshes = async () => (await sim(e2e.baseUrl, 'requests?api=login')).filter(isRefresh).length;
+    const calls = apiCalls(page);
     await tab(page, '我的').click();
     await expect.poll(refreshes, { timeout: 15000 }).toBeGreaterThanOrEqual(1);
-    await page.waitForTimeout(800);
+    await expect.poll(calls.pending).toBe(0);
     await expectShell(page);
     expect(await toasts(page)).not.toContain('登录已失效，请重新登录～');
     // A restart still finds the session, and the next call renews it.
@@ -66,7 +68,8 @@ describe('talking to the server', () => {
     await expectShell(page);
     await tab(page, '工作台').click();
     await expect.poll(refreshes, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(500);
+    await expect.poll(calls.pending).toBe(0);
+    await nextFrame(page);
     expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
   });
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { pageAtRest } from './harness';
 
 // Steps of the keyboard-only suites: reach a control by Tab, press keys on it, and name the
 // step a flow stopped at.
@@ -22,8 +23,7 @@ export async function settledDialog(page: Page, name: string): Promise<Locator> 
   const dialog = page.getByRole('dialog', { name });
   await dialog.waitFor();
   await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.waitForTimeout(300);
+  await pageAtRest(page);
   return dialog;
 }
 

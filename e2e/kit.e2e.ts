@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sim, useE2E } from './harness';
+import { nextFrame, runTimers, sim, useE2E } from './harness';
 import { expectShell, pressBack, signInDemo, topPage } from './login_steps';
 import { collegeTitles } from '../server/api/content';
 
@@ -95,7 +95,7 @@ describe('navigation and the shared views', () => {
     await touch('touchStart', y);
     for (let i = 1; i <= 12; i++) {
       await touch('touchMove', y + i * 30);
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await pane.getByText('松开刷新').waitFor();
     expect(await pane.getByText('青禾堂').count()).toBeGreaterThan(0);
@@ -109,7 +109,7 @@ describe('navigation and the shared views', () => {
   });
 
   it('after an error reply for the next page the footer waits for a tap instead of asking again', async () => {
-    const page = await signedIn();
+    const page = await signInDemo(await e2e.openApp('/', { clock: true }), 'answered');
     await page.getByRole('tab', { name: '青禾课堂' }).click();
     const pane = page.locator('[data-tab="青禾课堂"]');
     // The list brings page 2 at once while its footer is near; page 3 waits for scrolling.
@@ -126,7 +126,7 @@ describe('navigation and the shared views', () => {
     await pane.getByText('上拉加载').waitFor();
     await expect.poll(pageThreeAsked).toBe(before + 1);
     // Nothing asks again on its own.
-    await page.waitForTimeout(800);
+    await runTimers(page, 800);
     expect(await pageThreeAsked()).toBe(before + 1);
     expect(await pane.getByText(collegeTitles(1)[20], { exact: true }).count()).toBe(0);
 

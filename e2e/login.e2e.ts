@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoDoctor, phoneWithoutRecord, reviewDoctor, sim, useE2E } from './harness';
+import { demoDoctor, phoneWithoutRecord, reviewDoctor, runTimers, sim, useE2E } from './harness';
 import { expectLoginForm, expectShell, guidePassed, loginByPassword, pressBack, recordToasts, storeOnStart, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
 // The stand-in's doctor under review (its account "user_id").
@@ -60,14 +60,14 @@ describe('first run and login', () => {
 
   it('declining the terms leaves the app: no guide, no form and no services started', async () => {
     await sim(e2e.baseUrl, 'reset', {});
-    const page = await e2e.openApp();
+    const page = await e2e.openApp('/', { clock: true });
     const dialog = page.getByRole('dialog', { name: '隐私政策' });
     await dialog.getByRole('button', { name: '不同意并退出APP' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await page.getByText('已退出青禾堂，可关闭本页面').waitFor();
     expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
     expect(await page.getByRole('button', { name: '点击进入' }).count()).toBe(0);
-    await page.waitForTimeout(300);
+    await runTimers(page, 5000);
     expect(await sim(e2e.baseUrl, 'requests?api=takeAPiUrl')).toEqual([]);
   });
 
@@ -120,8 +120,9 @@ describe('first run and login', () => {
     const page = await e2e.openApp();
     await guidePassed(page);
     await page.getByPlaceholder('请输入手机号').fill('138');
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(400);
+    await pressBack(page);
+    // The form puts its guard entry back once it has handled the back.
+    await page.waitForFunction(() => (history.state as { qhtNav?: boolean } | null)?.qhtNav === true);
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('138');
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sim, useE2E } from './harness';
+import { nextFrame, runTimers, sim, useE2E } from './harness';
 import { boxAtRest, signInDemo, toasts, waitForToast, pressBack } from './login_steps';
 
 /** The page on top of the stack; the pages below stay mounted but hidden. */
@@ -52,10 +52,13 @@ async function picture(page: Page) {
 /** Scrolls the notice list to its end until the footer says there is no more. */
 async function scrollToEnd(page: Page) {
   const list = top(page).locator('[tabindex="0"]').filter({ has: page.getByTestId('notice-row') }).first();
+  const rows = top(page).getByTestId('notice-row');
   for (let i = 0; i < 20; i++) {
+    const shown = await rows.count();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     if (await top(page).getByText('没有更多了～').isVisible()) return;
-    await page.waitForTimeout(200);
+    // The next page has come in, or the footer says there is none.
+    await expect.poll(async () => (await rows.count()) > shown || (await top(page).getByText('没有更多了～').isVisible())).toBe(true);
   }
   throw new Error('the list never ended');
 }
@@ -89,7 +92,7 @@ describe('clinic notices', () => {
     const texts = await rows.getByTestId('notice-content').allTextContents();
     expect(new Set(texts).size).toBe(23);
     await scrollToEnd(page);
-    await page.waitForTimeout(500);
+    await nextFrame(page);
     expect(asked).toEqual(['2', '3']);
     expect(await top(page).getByTestId('notice-draft').count()).toBe(1);
 
@@ -200,8 +203,9 @@ describe('academic news and the notice board', () => {
     const rows = top(page).getByRole('button').filter({ has: page.getByText(/^(热|新)$/) });
     await rows.first().waitFor();
     for (let i = 0; i < 10 && !(await top(page).getByText('没有更多了～').isVisible()); i++) {
+      const shown = await rows.count();
       await rows.last().scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
+      await expect.poll(async () => (await rows.count()) > shown || (await top(page).getByText('没有更多了～').isVisible())).toBe(true);
     }
     await top(page).getByText('没有更多了～').waitFor();
     expect(await rows.count()).toBe(total);
@@ -249,21 +253,21 @@ describe('honour board', () => {
   const e2e = useE2E();
 
   it('stays at 100 until tapped, then grows', async () => {
-    const page = await e2e.openApp();
+    const page = await e2e.openApp('/', { clock: true });
     await signedIn(page);
     await page.evaluate(() => void (window as any).__qhtNav.toNamed('/honor', { title: '年度名医' }));
     const square = top(page).getByTestId('honor-square');
     await square.getByText('年度名医').waitFor();
     const side = async () => (await boxAtRest(page, square)).width;
     expect(await side()).toBe(100);
-    await page.waitForTimeout(600);
+    await runTimers(page, 600);
     expect(await side()).toBe(100);
     await square.click();
     await expect.poll(side).toBeGreaterThan(110);
     const seen = new Set<number>();
     for (let i = 0; i < 12; i++) {
       seen.add(Math.round(await side()));
-      await page.waitForTimeout(70);
+      await page.clock.runFor(70);
     }
     expect(Math.max(...seen)).toBeLessThanOrEqual(200);
     expect(seen.size).toBeGreaterThan(3);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useE2E } from './harness';
+import { apiCalls, pageAtRest, useE2E } from './harness';
 import { pressBack, waitForToast } from './login_steps';
 import type { Locator, Page } from 'playwright-core';
 import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, openEditorFromWorkbench, pickSuggested, signedInEditor, topPage } from './prescription_editor_steps';
@@ -106,7 +106,7 @@ describe('prescription editor', () => {
     // The channel's pharmacy and course fee stay as the channel sets them.
     await editor.getByRole('button', { name: /^药房：/ }).click();
     await editor.getByRole('button', { name: '病程管理费' }).click();
-    await page.waitForTimeout(400);
+    await pageAtRest(page);
     expect(await page.locator('.adm-picker').count()).toBe(0);
     await diseasesStay(editor);
 
@@ -132,8 +132,11 @@ describe('prescription editor', () => {
     await again.getByText('青禾堂中药房（总店）').waitFor();
     await chooseDrugType(page, again, ['西药及中成药']);
     await again.getByText('西药及中成药', { exact: true }).waitFor();
+    const calls = apiCalls(page);
     await pickSuggested(page, again, '1390013900', '王小明');
-    await page.waitForTimeout(700);
+    // What the patient's choice loads has come in and is drawn.
+    await expect.poll(calls.pending).toBe(0);
+    await pageAtRest(page);
     expect(await again.getByTestId('herbal-lines').count()).toBe(0);
     await again.getByText('西药及中成药', { exact: true }).waitFor();
     await leave(page);

@@ -44,12 +44,12 @@ async function pickWheel(page: Page, label: string) {
   await picker.waitFor({ state: 'detached' });
 }
 
-/** A still finger on `target` for `ms`, as a long press. */
-async function longPress(page: Page, target: ReturnType<Page['locator']>, ms = 800) {
+/** A still finger on `target` until its menu opens, as a long press. */
+async function longPress(page: Page, target: ReturnType<Page['locator']>) {
   const box = await boxAtRest(page, target);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await page.locator('.adm-popover-menu-item').first().waitFor();
   await page.mouse.up();
 }
 

@@ -9,9 +9,10 @@ async function pickLabel(page: Page, label: string) {
   const picker = page.locator('.adm-picker');
   const current = picker.locator('.adm-picker-view-column-accessible-current');
   for (let i = 0; i < 10; i++) {
-    if ((await current.getAttribute('aria-label')) === `当前选择的是：${label}`) break;
+    const shown = await current.getAttribute('aria-label');
+    if (shown === `当前选择的是：${label}`) break;
     await picker.locator('[aria-label^="选择下一项："]').dispatchEvent('click');
-    await page.waitForTimeout(150);
+    await expect.poll(() => current.getAttribute('aria-label')).not.toBe(shown);
   }
   expect(await current.getAttribute('aria-label')).toBe(`当前选择的是：${label}`);
   await picker.getByText('确定').click();
@@ -103,7 +104,7 @@ describe('settings', () => {
   });
 
   it('checks for updates on the about page, also after "以后再说" and after a failed check', async () => {
-    const page = await signIn(await e2e.openApp());
+    const page = await signIn(await e2e.openApp('/', { clock: true }));
     const settings = await openSettings(page);
     await settings.getByText('关于我们').click();
     const about = top(page, '/about');
@@ -122,16 +123,19 @@ describe('settings', () => {
     await page.getByText('新版本V9.9.9').waitFor();
     await page.getByText('以后再说').click();
     await page.getByText('新版本V9.9.9').waitFor({ state: 'detached' });
-    await page.waitForTimeout(1900);
+    // Past the row's guard against a second tap.
+    await page.clock.fastForward(1900);
     await about.getByText('检查新版本').click();
     await page.getByText('新版本V9.9.9').waitFor();
     await page.getByText('以后再说').click();
 
     // A check that gets no answer leaves the row usable.
-    await page.waitForTimeout(1900);
+    await page.clock.fastForward(1900);
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/appversion/lastVersion'));
     await page.route('**/appversion/lastVersion**', (route) => route.abort(), { times: 1 });
     await about.getByText('检查新版本').click();
-    await page.waitForTimeout(1900);
+    await failed;
+    await page.clock.fastForward(1900);
     await about.getByText('检查新版本').click();
     await page.getByText('新版本V9.9.9').waitFor();
     await page.getByText('以后再说').click();
@@ -252,7 +256,8 @@ describe('settings', () => {
     await page.getByPlaceholder('请输入手机号').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1);
     await pressBack(page);
-    await page.waitForTimeout(400);
+    // The form puts its guard entry back once it has handled the back.
+    await page.waitForFunction(() => (history.state as { qhtNav?: boolean } | null)?.qhtNav === true);
     await page.getByPlaceholder('请输入手机号').waitFor();
     expect(await page.locator('[data-route]').count()).toBe(1);
     const left = await page.evaluate(() => Object.keys(localStorage));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoDoctor, sim, useE2E } from './harness';
+import { apiCalls, demoDoctor, nextFrame, pageAtRest, sim, useE2E } from './harness';
 import { expectLoginForm, expectShell, loginByPassword, signInDemo, toasts, waitForToast } from './login_steps';
 
 async function signedIn(open: () => Promise<Page>): Promise<Page> {
@@ -70,12 +70,14 @@ describe('tab shell and session', () => {
     await sim(e2e.baseUrl, 'expire-token', {});
     await sim(e2e.baseUrl, 'reject-next-refresh', {});
     const logged = (await sim(e2e.baseUrl, 'requests')).length;
+    const calls = apiCalls(page);
     // Several calls fail together.
     await page.evaluate(() => {
       for (const el of document.querySelectorAll<HTMLElement>('[role="tab"]')) el.click();
     });
     await expectLoginForm(page);
-    await page.waitForTimeout(500);
+    await expect.poll(calls.pending).toBe(0);
+    await nextFrame(page);
     expect((await toasts(page)).filter((t) => t === '登录已失效，请重新登录～')).toHaveLength(1);
     const after: Array<{ api: string; query: any; body: any }> = (await sim(e2e.baseUrl, 'requests')).slice(logged);
     const refreshes = after.filter((r) => r.api === 'login' && ({ ...r.query, ...r.body }).grant_type === 'refresh_token');
@@ -114,9 +116,12 @@ describe('tab shell and session', () => {
     await dialog.getByText('新增处方模板').waitFor();
     await dialog.getByRole('button', { name: '以后再说' }).click();
     await dialog.waitFor({ state: 'hidden' });
+    const calls = apiCalls(page);
     await page.reload();
     await expectShell(page);
-    await page.waitForTimeout(800);
+    // The start-up's update check has been answered.
+    await expect.poll(calls.pending).toBe(0);
+    await pageAtRest(page);
     expect(await page.getByRole('dialog', { name: '新版本V2.1.0' }).count()).toBe(0);
     await sim(e2e.baseUrl, 'reset', {});
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collegeTitles } from '../server/api/content';
-import { sim, useE2E } from './harness';
+import { nextFrame, runTimers, sim, useE2E } from './harness';
 import { seedCaller } from './route_cases';
 import { expectLoginForm, pressBack, settled, signInDemo, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
@@ -50,7 +50,7 @@ async function swipe(page: Page, x: number, y: number, dy: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
   for (let i = 1; i <= 12; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * i) / 12) });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -95,7 +95,7 @@ describe('home tab', () => {
   });
 
   it('asks once to switch notifications on', async () => {
-    const page = await e2e.openApp();
+    const page = await e2e.openApp('/', { clock: true });
     await signedIn(page, { prompt: true });
     const dialog = page.getByText('暂无开启消息通知，请前往开启～');
     await dialog.waitFor();
@@ -103,7 +103,7 @@ describe('home tab', () => {
     await dialog.waitFor({ state: 'hidden' });
     await page.reload();
     await tabPane(page, '首页').getByText('最新资讯').waitFor();
-    await page.waitForTimeout(1500);
+    await runTimers(page, 1500);
     expect(await dialog.count()).toBe(0);
   });
 });
@@ -112,7 +112,7 @@ describe('notifications', () => {
   const e2e = useE2E();
 
   it("opens the page a notification names, once; another doctor's opens nothing", async () => {
-    const page = await e2e.openApp();
+    const page = await e2e.openApp('/', { clock: true });
     await signedIn(page);
     const home = tabPane(page, '首页');
     await home.getByText('最新资讯').waitFor();
@@ -120,18 +120,18 @@ describe('notifications', () => {
 
     await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '5', msgId: '1', doctorId: '999999', userId: 'p-1' } });
     await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '13', msgId: '1', doctorId: demoUid, userId: 'p-1' } });
-    await page.waitForTimeout(800);
-    expect(await page.getByText('PhotoPrescriptionListPage').count()).toBe(0);
-    expect(await home.getByText('最新资讯').isVisible()).toBe(true);
 
     const same = { extras: { msgUrl: '9-2', msgId: 'c-1', doctorId: demoUid, userId: '' }, msgid: 'push-92' };
     await sim(e2e.baseUrl, 'push', same);
     await sim(e2e.baseUrl, 'push', same);
     await expect.poll(() => top(page).getAttribute('data-route')).toBe('/courseware');
     await top(page).getByText('专栏', { exact: true }).waitFor();
+    // Notifications arrive in order: the two before this one opened nothing.
+    expect(await page.getByText('PhotoPrescriptionListPage').count()).toBe(0);
+    expect(await page.locator('[data-route]').count()).toBe(2);
     await pressBack(page);
     await home.getByText('最新资讯').waitFor();
-    await page.waitForTimeout(800);
+    await runTimers(page, 800);
     expect(await page.locator('[data-route="/courseware"]').count()).toBe(0);
   });
 });
@@ -141,7 +141,7 @@ describe('a patient message', () => {
   const patient = '1340620317274863001';
 
   it('opens the chat of the consultation, and shows a second one in the open chat', async () => {
-    const page = await e2e.openApp();
+    const page = await e2e.openApp('/', { clock: true });
     await signedIn(page);
     await tabPane(page, '首页').getByText('最新资讯').waitFor();
     await notificationsRouted(e2e.baseUrl);
@@ -153,13 +153,12 @@ describe('a patient message', () => {
     await page.getByText('王小明', { exact: true }).first().waitFor();
     // Another patient writes while the chat is open: the chat is shown again, not stacked.
     await sim(e2e.baseUrl, 'push', { extras: { msgUrl: '10', msgId: 'consult-2', doctorId: demoUid, userId: '1340620317274863002' } });
-    await page.waitForTimeout(1200);
-    await chat.first().waitFor();
-    await page.getByText('刘芳', { exact: true }).first().waitFor();
+    await topPage(page, '/chat').getByText('刘芳', { exact: true }).first().waitFor();
+    expect(await page.locator('[data-route="/chat"]').count()).toBe(1);
     await pressBack(page);
     await tabPane(page, '首页').getByText('最新资讯').waitFor();
     await page.waitForFunction(() => localStorage.getItem('qht.isChat') === '2');
-    await page.waitForTimeout(600);
+    await runTimers(page, 600);
     expect(await chat.count()).toBe(0);
   });
 });
@@ -331,7 +330,7 @@ describe('mine tab', () => {
     await picker.getByText('确定').click();
     await mine.getByText('仁和堂大药房').waitFor();
     await pullDown(page, mine);
-    await page.waitForTimeout(1500);
+    await mine.getByText('刷新完成').waitFor();
     expect(await mine.getByText('仁和堂大药房').isVisible()).toBe(true);
     await page.reload();
     await (await openTab(page, '我的')).getByText('仁和堂大药房').waitFor();

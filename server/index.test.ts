@@ -10,7 +10,7 @@ import { ApiError, type Area } from './api/types';
 import { ApiNameTable } from '../src/service/api_name_table';
 import { databaseFile } from './db/database';
 import { routeOf } from './dispatch';
-import { basicAuth, startTestServer, type TestServer } from './test_support';
+import { basicAuth, rewindEach, startTestServer, type TestServer } from './test_support';
 
 // A probe area: echoes what an operation receives, so the core's parsing shows.
 const probe: Area = {
@@ -38,6 +38,7 @@ beforeAll(async () => {
   await s.app.inject({ method: 'POST', url: '/__sim/doctor-examine', payload: { uid: demoAccounts.reviewing.userId, examine: 1 } });
 });
 afterAll(() => s.close());
+rewindEach(() => s);
 afterEach(async () => {
   vi.useRealTimers();
   await s.app.inject({ method: 'POST', url: '/__sim/reset' });
@@ -387,7 +388,7 @@ describe('served files and dev switches', () => {
   });
 
   it('streams events to the signed-in user only, after a sign-in message; never from a token in the address', async () => {
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (s.app.server.address() as { port: number }).port;
     const a = await token();
     const b = await token('13800138001');

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import { dirname, join } from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import forge from 'node-forge';
 import { ApiNameTable } from '../src/service/api_name_table';
 import { doctorSchema } from './api/doctor';
@@ -10,6 +11,7 @@ import { plainDoctor } from './api/settings';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './api/types';
 import { authSchema } from './auth';
 import { routeOf } from './dispatch';
+import { databaseFile } from './db/database';
 import { buildServer } from './index';
 import { settings } from './settings';
 
@@ -26,6 +28,12 @@ export interface TestServer {
   encrypt(value: unknown): Promise<string>;
   /** Uploads a small picture through "putFile" as the token's account; the stored file's link. */
   upload(token: string, type?: string): Promise<string>;
+  /** Keeps the data as it stands now; `rewind` puts it back until `release`. */
+  keep(): void;
+  /** Puts every table back as the last `keep` found it, limit counters included. */
+  rewind(): void;
+  /** Forgets the last `keep` and puts the data back as the one before it found it. */
+  release(): void;
   close(): Promise<void>;
 }
 
@@ -70,6 +78,10 @@ export async function startTestServer(opts: { dev?: boolean; areas?: Area[] } = 
   const app = await buildServer({ dataDir, dev: opts.dev ?? true, areas: opts.areas, fixtures: true });
   for (const name of Object.keys(ApiNameTable)) routes[name] = routeOf(name);
   let publicKey: forge.pki.rsa.PublicKey | null = null;
+  // A second connection to the same file: the server's own keeps its prepared statements.
+  // Its data version moves only when the server's connection writes.
+  const keeperDb = new BetterSqlite3(join(dataDir, databaseFile));
+  const data = dataKeeper(keeperDb, () => Number(keeperDb.pragma('data_version', { simple: true })));
 
   const server: TestServer = {
     app,
@@ -120,12 +132,94 @@ export async function startTestServer(opts: { dev?: boolean; areas?: Area[] } = 
       });
       return res.json().data.link;
     },
+    keep: data.keep,
+    rewind: data.rewind,
+    release: data.release,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return server;
+}
+
+interface DataKeeper {
+  keep(): void;
+  rewind(): void;
+  release(): void;
+}
+
+/**
+ * Copies of a database's tables, a stack of them, put back on request; `version` tells whether
+ * anything was written since (a rewind of unchanged data is skipped: most tests only read).
+ */
+function dataKeeper(db: Database, version: () => number): DataKeeper {
+  const kept: string[] = [];
+  let clean = NaN;
+  const restore = () => {
+    const file = kept.at(-1);
+    if (file) restoreTables(db, file);
+    clean = version();
+  };
+  return {
+    keep() {
+      const file = join(mkdtempSync(join(tmpdir(), 'qht-kept-')), 'kept.sqlite');
+      db.prepare('VACUUM INTO ?').run(file);
+      kept.push(file);
+      clean = version();
+    },
+    rewind() {
+      if (version() !== clean) restore();
+    },
+    release() {
+      const file = kept.pop();
+      if (file) rmSync(dirname(file), { recursive: true, force: true });
+      restore();
+    },
+  };
+}
+
+function restoreTables(db: Database, keptFile: string): void {
+  const foreignKeys = db.pragma('foreign_keys', { simple: true });
+  db.pragma('foreign_keys = OFF');
+  db.prepare('ATTACH DATABASE ? AS kept').run(keptFile);
+  try {
+    const tables = db
+      .prepare("SELECT name FROM kept.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as Array<{ name: string }>;
+    db.transaction(() => {
+      for (const { name } of tables) {
+        const table = `"${name.replaceAll('"', '""')}"`;
+        db.exec(`DELETE FROM main.${table}; INSERT INTO main.${table} SELECT * FROM kept.${table};`);
+      }
+      const hasSequence = db.prepare("SELECT 1 FROM kept.sqlite_master WHERE name = 'sqlite_sequence'").get();
+      if (hasSequence) db.exec('DELETE FROM main.sqlite_sequence; INSERT INTO main.sqlite_sequence SELECT * FROM kept.sqlite_sequence;');
+    })();
+  } finally {
+    db.exec('DETACH DATABASE kept');
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+  }
+}
+
+const keepers = new WeakMap<Database, DataKeeper>();
+
+/**
+ * Registers in the calling suite hooks that keep the data as the suite's set-up left it and put
+ * it back after each of its tests, so no test (nor a later suite's set-up) sees what another
+ * changed, in whatever order they run. Call it after the suite's own `beforeAll`. Takes a test
+ * stand-in or a database of its own.
+ */
+export function rewindEach(target: () => TestServer | Database): void {
+  const keeper = (): DataKeeper => {
+    const t = target();
+    if ('rewind' in t) return t;
+    let k = keepers.get(t);
+    if (!k) keepers.set(t, (k = dataKeeper(t, () => (t.prepare('SELECT total_changes() AS n').get() as { n: number }).n)));
+    return k;
+  };
+  beforeAll(() => keeper().keep());
+  afterEach(() => keeper().rewind());
+  afterAll(() => keeper().release());
 }
 
 /** A stand-in for one test file with the demo doctor's token and a plain doctor's ("otherToken"). */

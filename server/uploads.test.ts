@@ -2,13 +2,13 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoPatients } from './api/patient_detail';
 import { plainDoctor } from './api/settings';
 import { databaseFile } from './db/database';
 import { demoAccounts } from './settings';
 import { routeOf } from './dispatch';
-import { basicAuth, startTestServer, type TestServer } from './test_support';
+import { basicAuth, rewindEach, startTestServer, type TestServer } from './test_support';
 import { recordUpload } from './uploads';
 
 // "/files/<name>" answers the account that stored the file and the doctors one of whose
@@ -30,10 +30,8 @@ beforeAll(async () => {
   reviewing = (await s.login(demoAccounts.reviewing.mobile)).access_token;
 });
 
-// Each case starts with a fresh minute's allowance of uploads: earlier ones move a minute back.
-beforeEach(() => {
-  db.prepare('UPDATE upload SET created_ms = created_ms - 60000').run();
-});
+// Each case starts from the data of the set-up: no upload allowance spent, no record changed.
+rewindEach(() => s);
 
 afterAll(async () => {
   db.close();

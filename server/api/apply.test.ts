@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueTokens } from '../auth';
 import { buildServer } from '../index';
 import { demoAccounts, settings } from '../settings';
-import { testAccountsArea } from '../test_support';
+import { rewindEach, testAccountsArea } from '../test_support';
 import { applyArea } from './apply';
 
 const doctorUid = demoAccounts.doctor.userId;
@@ -38,6 +38,7 @@ afterAll(async () => {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
+rewindEach(() => db);
 
 async function applyList(uid: string, query: Record<string, string>) {
   const token = issueTokens(db, uid).accessToken;

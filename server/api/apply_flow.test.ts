@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { demoStores } from '../settings';
-import { startSignedIn, type TestServer } from '../test_support';
+import { rewindEach, startSignedIn, type TestServer } from '../test_support';
 import { demoApplications, demoRepeatRecordId } from './apply';
 import { demoOrders } from './orders';
 import { demoPatients } from './patient_detail';
@@ -8,6 +8,7 @@ import { demoPatients } from './patient_detail';
 let s: TestServer, token: string, otherToken: string;
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
 afterAll(() => s.close());
+rewindEach(() => s);
 
 const get = (name: string, query: Record<string, string> = {}, t = token, on = s) => on.call(name, { method: 'GET', query, token: t });
 const post = (name: string, form: Record<string, string | number>, t = token, on = s) =>

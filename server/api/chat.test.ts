@@ -8,7 +8,7 @@ import { mediaType } from './register';
 import { demoPatients, patientDetailArea } from './patient_detail';
 import type { OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
-import { callOp } from '../test_support';
+import { callOp, rewindEach } from '../test_support';
 
 const doctor: string = demoAccounts.doctor.userId;
 const [wang, liu, chen] = demoPatients;
@@ -18,6 +18,7 @@ for (const area of [patientDetailArea, articlesArea, chatArea]) db.exec(area.sch
 seedWithFixtures(db, patientDetailArea, articlesArea, chatArea);
 // A second doctor with a patient of their own.
 db.prepare('INSERT INTO consult_patient (id, doctor_uid, family_id, realname, mobile) VALUES (?, ?, ?, ?, ?)').run('p-other', 'doctor-2', 'f-other', '赵某', '13900009999');
+rewindEach(() => db);
 
 function call(name: string, params: Record<string, any> = {}, userId: string = doctor) {
   return callOp((chatArea.ops[name] ?? articlesArea.ops[name]) as OpDefinition, { params, db, userId, server: { publicBase: () => 'http://stand.in' } });
@@ -87,6 +88,7 @@ describe('conversation store', () => {
   });
 
   it("marks the patient's messages read, not the doctor's", () => {
+    addText(liu[0], '请按时服药');
     const before = list(liu[0]).data.records;
     expect(before.some((r: any) => r.createrType === '0' && r.isRead === 0)).toBe(true);
     call('updateRead', { createrType: '1', doctorId: doctor, patientId: liu[0] });

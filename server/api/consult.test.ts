@@ -9,7 +9,7 @@ import { demoOrders, demoRecordIds, ordersArea } from './orders';
 import { patientsArea } from './patients';
 import type { Area, OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
-import { callOp } from '../test_support';
+import { callOp, rewindEach } from '../test_support';
 
 const doctor: string = demoAccounts.doctor.userId;
 const [wang, liu, chen] = demoPatients;
@@ -17,6 +17,7 @@ const db = new Database(':memory:');
 const areas = [patientDetailArea, chatArea, patientsArea, consultArea];
 for (const area of areas) db.exec(area.schema!);
 seedWithFixtures(db, ...areas);
+rewindEach(() => db);
 
 function call(name: string, params: Record<string, any> = {}, userId: string = doctor, area: Area = consultArea) {
   return callOp((area.ops[name] ?? chatArea.ops[name]) as OpDefinition, { params, db, userId });
@@ -164,6 +165,7 @@ describe('reports', () => {
   });
 
   it('keeps the report with the doctor who sent it', () => {
+    call('platformexception', { kind: 'chatReport', text: '患者发送不当内容', consultId: 'c', patientId: 'p' });
     const rows = db.prepare('SELECT doctor_uid, text FROM chat_report').all();
     expect(rows).toContainEqual({ doctor_uid: doctor, text: '患者发送不当内容' });
   });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unapprovedDoctorText, unregisteredDoctorText } from '../auth';
-import { startTestServer, type TestServer } from '../test_support';
+import { rewindEach, startTestServer, type TestServer } from '../test_support';
 import { dictArea } from './dict';
 import { badPriceText, badSettingText, doctorArea, doctorKeys, maxWelcomeLength, settingKeys, welcomeTooLongText } from './doctor';
 import { sessionArea } from './session';
@@ -14,6 +14,7 @@ beforeAll(async () => {
   for (const mobile of ['13800138000', '13800138001', '13800138002']) tokens[mobile] = (await s.login(mobile)).access_token;
 });
 afterAll(() => s.close());
+rewindEach(() => s);
 
 const get = (api: string, mobile: string, query: Record<string, string> = {}) => s.call(api, { method: 'GET', token: tokens[mobile], query });
 const post = (api: string, mobile: string, form: Record<string, string>) => s.call(api, { token: tokens[mobile], form });
@@ -58,6 +59,7 @@ describe('service settings', () => {
   beforeAll(async () => {
     await s.app.inject({ method: 'POST', url: '/__sim/doctor-examine', payload: { uid: '1340620317274861502', examine: 1 } });
   });
+  rewindEach(() => s);
 
   it('reads all keys and merges a submit into the own record', async () => {
     const { data } = await get('docsettingDetail', '13800138000');
@@ -149,7 +151,10 @@ describe('dictionaries and counts', () => {
     expect((await get('noReadNumber', '13800138000', { docId: 'x' })).data).toEqual({ noReadMessage: 0, noReadUser: 0 });
     await s.app.inject({ method: 'POST', url: '/__sim/unread', payload: { noReadMessage: 3, noReadUser: 2 } });
     expect((await get('noReadNumber', '13800138000', { docId: 'x' })).data).toEqual({ noReadMessage: 3, noReadUser: 2 });
+    // Another approved doctor does not see the count set for the demo doctor.
+    await s.app.inject({ method: 'POST', url: '/__sim/doctor-examine', payload: { uid: '1340620317274861502', examine: 1 } });
     expect((await get('noReadNumber', '13800138001')).data).toEqual({ noReadMessage: 0, noReadUser: 0 });
+    await s.app.inject({ method: 'POST', url: '/__sim/unread', payload: { noReadMessage: 0, noReadUser: 0 } });
   });
 });
 

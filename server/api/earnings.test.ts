@@ -5,7 +5,7 @@ import { monthRange } from '../../src/pages/profit/month_range';
 import { fenText, toFen } from '../../src/utils/decimal';
 import { seedWithFixtures } from '../db/database';
 import { demoAccounts } from '../settings';
-import { callOp, startTestServer, type TestServer } from '../test_support';
+import { callOp, rewindEach, startTestServer, type TestServer } from '../test_support';
 import { earningsArea, earningsMonths, markEarningsPass, orderEarningsFen, recordEarning } from './earnings';
 import type { OpDefinition } from './types';
 
@@ -22,6 +22,7 @@ afterAll(async () => {
   delete process.env.STANDIN_EARNINGS_WINDOW_S;
   await s.close();
 });
+rewindEach(() => s);
 
 async function token(): Promise<string> {
   const reply = await s.login();
@@ -80,6 +81,7 @@ describe("a month's figures", () => {
   const db = new Database(':memory:');
   db.exec(earningsArea.schema!);
   seedWithFixtures(db, earningsArea);
+  rewindEach(() => db);
   const call = (name: string, params: Record<string, unknown> = {}) => {
     markEarningsPass(db, 't');
     const reply = callOp(earningsArea.ops[name] as OpDefinition, { params, db, userId: doctor });

@@ -8,13 +8,14 @@ import { sentSmsTexts } from './prescription_sms';
 import { prescriptionsArea } from './prescriptions';
 import type { Area, OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
-import { callOp } from '../test_support';
+import { callOp, rewindEach } from '../test_support';
 
 const doctor = demoAccounts.doctor.userId;
 const areas = [patientDetailArea, ordersArea, prescriptionsArea];
 const db = new Database(':memory:');
 for (const area of areas) db.exec(area.schema!);
 seedWithFixtures(db, ...areas);
+rewindEach(() => db);
 
 function call(area: Area, name: string, params: Record<string, any> = {}, userId: string = doctor) {
   return callOp(area.ops[name] as OpDefinition, { params, db, userId, server: { publicBase: () => 'http://stand.in', dev: false } });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../test_support';
+import { rewindEach, startTestServer, type TestServer } from '../test_support';
 import { settings } from '../settings';
 import { plainDoctor } from './settings';
 
@@ -14,6 +14,7 @@ beforeAll(async () => {
   plain = (await s.login(plainDoctor.mobile)).access_token;
 });
 afterAll(() => s.close());
+rewindEach(() => s);
 
 const post = (api: string, token: string, form: Record<string, string> = {}) => s.call(api, { token, form });
 const get = (api: string, token: string, query: Record<string, string> = {}) => s.call(api, { method: 'GET', token, query });
@@ -60,6 +61,7 @@ describe('earnings password guessing', () => {
     token = plain;
     expect(await send('setPayPwd', { payPwd: right })).toMatchObject({ code: 200 });
   });
+  rewindEach(() => s);
   beforeEach(async () => {
     round += 1;
     vi.mocked(Date.now).mockReturnValue(start + round * 16 * 60_000);

@@ -144,5 +144,8 @@ describe('the chat hand-over', () => {
     await Promise.all([first, second]);
     expect(chat.opens).toBe(1);
     expect(Store.chat.chatInfo?.consultId).toBe('c-2');
+    // Leaves no chat open behind it.
+    chat.close();
+    await vi.waitFor(async () => expect(await Prefs.getString('isChat')).toBe('2'));
   });
 });

@@ -173,6 +173,8 @@ describe('stack navigator', () => {
     await mount();
     act(() => void Nav.toNamed('/slow'));
     await screen.findByText('保存中');
+    // Its guard is in place once the page is at rest.
+    await waitFor(() => expect(topPage()).toHaveAttribute('data-settled', 'true'));
     let first: Promise<boolean> = Promise.resolve(false);
     await act(async () => {
       first = Nav.maybeBack();

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const http = vi.hoisted(() => ({ post: vi.fn(async () => true) }));
 vi.mock('../../service/http', () => ({ Http: http }));
@@ -6,6 +6,8 @@ vi.mock('../../service/http', () => ({ Http: http }));
 import { buildBehaviorReport, lastPiece, sendBehaviorReport } from './behavior_report';
 
 describe('behaviour report', () => {
+  beforeEach(() => http.post.mockClear());
+
   it.each([
     ['父层级：3 子层级：1 标记位：0 LoginPage->->Text登录', 'Text登录'],
     ['父层级：3 子层级：0 标记位：-1 LoginPage->', ''],
