@@ -116,8 +116,8 @@ describe('the order that answers an application', () => {
   });
 
   it('lets one order answer one application only', async () => {
-    expect((await approve(demoApplications.firstWithPhotos, demoOrders.unpaid)).code).toBe(200);
-    expect(await approve(demoApplications.repeatHerbal, demoOrders.unpaid)).toMatchObject({ code: 400, msg: '该订单已用于其他申请' });
+    expect((await approve(demoApplications.firstWithPhotos, demoOrders.old)).code).toBe(200);
+    expect(await approve(demoApplications.repeatHerbal, demoOrders.old)).toMatchObject({ code: 400, msg: '该订单已用于其他申请' });
     expect(await statusOf(demoApplications.repeatHerbal)).toBe(1);
   });
 
