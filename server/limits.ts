@@ -52,6 +52,21 @@ export const limits = {
     windowMs: Infinity,
     why: 'registration needs six photos and a signature; an account under review stores no more',
   },
+  remindersPerPatientDay: {
+    max: 3,
+    windowMs: day,
+    why: 'a reminder and a couple of repeats to complete the information; more is nagging the patient',
+  },
+  remindAllPerDoctorDay: {
+    max: 3,
+    windowMs: day,
+    why: 'each tap texts every patient still lacking information; a few a day already reaches them all',
+  },
+  articlesToAllPerDoctorDay: {
+    max: 5,
+    windowMs: day,
+    why: 'every send reaches all of the doctor’s patients; a few articles a day is already a lot to read',
+  },
   behaviorReportsPerAddressMinute: {
     max: 120,
     windowMs: minute,
@@ -85,6 +100,13 @@ export function eventTimes(db: Database, kind: string, subject: string, longest:
 export function recordEvent(db: Database, kind: string, subject: string, now = Date.now()): void {
   db.prepare('INSERT INTO limit_event (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now);
   db.prepare('DELETE FROM limit_event WHERE at <= ?').run(now - day);
+}
+
+/** Records one use of a kind by the subject when the limit has room for it; false (nothing recorded) when not. */
+export function takeEvent(db: Database, kind: string, subject: string, limit: WindowLimit, now = Date.now()): boolean {
+  if (!roomFor(limit, eventTimes(db, kind, subject, limit, now), now)) return false;
+  recordEvent(db, kind, subject, now);
+  return true;
 }
 
 // Limits of the request reader that no service rule names; each says why it is that size.

@@ -21,7 +21,7 @@ import {
   type AccountRow,
   type IssuedTokens,
 } from '../auth';
-import { eventTimes, limits, recordEvent, roomFor } from '../limits';
+import { limits, takeEvent } from '../limits';
 import { demoAccounts, settings } from '../settings';
 import { agreements } from './session_texts';
 import { ApiError, type Area, type OpContext } from './types';
@@ -136,8 +136,7 @@ function behaviorAdd({ db, params, req }: OpContext) {
   if (!elementContent || !operateId) throw new ApiError(400, '参数不完整');
   // Anyone may report without signing in: each client address gets a tapping finger's share.
   const limit = limits.behaviorReportsPerAddressMinute;
-  if (!roomFor(limit, eventTimes(db, 'behavior', req.ip, limit))) throw new ApiError(400, '上报过于频繁，请稍后再试');
-  recordEvent(db, 'behavior', req.ip);
+  if (!takeEvent(db, 'behavior', req.ip, limit)) throw new ApiError(400, '上报过于频繁，请稍后再试');
   db.prepare('INSERT INTO behavior_report (element_content, operate_id, os, app_id, create_time) VALUES (?, ?, ?, ?, ?)').run(
     elementContent,
     operateId,
