@@ -67,6 +67,11 @@ export const limits = {
     windowMs: day,
     why: 'every send reaches all of the doctor’s patients; a few articles a day is already a lot to read',
   },
+  chatReportsPerDoctorHour: {
+    max: 10,
+    windowMs: hour,
+    why: 'a report is written by hand about one conversation; a stream of them is a script',
+  },
   behaviorReportsPerAddressMinute: {
     max: 120,
     windowMs: minute,

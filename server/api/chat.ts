@@ -203,7 +203,7 @@ export function inConversation(db: Database, a: string, b: string): boolean {
   return isPatientOf(db, a, b) || isPatientOf(db, b, a);
 }
 
-function isPatientOf(db: Database, doctor: string, patient: string): boolean {
+export function isPatientOf(db: Database, doctor: string, patient: string): boolean {
   if (!patient) return false;
   return !!db.prepare('SELECT 1 FROM consult_patient WHERE doctor_uid = ? AND id = ?').get(doctor, patient);
 }

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { checkMessageAddresses, followupCardType, maxIdeaLength, pageOf, patientBody, recallWindowMs } from './chat';
+import { limitEventSchema, limits, takeEvent } from '../limits';
+import { checkMessageAddresses, followupCardType, isPatientOf, maxIdeaLength, pageOf, patientBody, recallWindowMs } from './chat';
 import { busyPatient, demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
@@ -211,7 +212,7 @@ function consultationOfOrder(db: Database, doctor: string, recordId: string): Co
 
 export const consultArea: Area = {
   name: 'consult',
-  schema,
+  schema: schema + limitEventSchema,
   seed,
   ops: {
     getRecordList: recordList,
@@ -414,9 +415,18 @@ export const consultArea: Area = {
       if (text(b.kind) !== 'chatReport') throw new ApiError(400, '举报类型无效');
       if (!reportText) throw new ApiError(400, '请输入举报内容');
       if (reportText.length > 2000) throw new ApiError(400, '举报内容过长');
+      // A report names one of the caller's own conversations: none can be filed against
+      // another doctor's patient or consultation.
+      const patientId = text(b.patientId);
+      const consultId = text(b.consultId);
+      const ownConsult = ctx.db.prepare('SELECT 1 FROM consultation WHERE id = ? AND doctor_uid = ? AND patient_id = ?');
+      if (!isPatientOf(ctx.db, doctor, patientId) || (consultId !== '' && !ownConsult.get(consultId, doctor, patientId))) {
+        throw new ApiError(400, '无权举报该会话');
+      }
+      if (!takeEvent(ctx.db, 'chatReport', doctor, limits.chatReportsPerDoctorHour)) throw new ApiError(400, '举报过于频繁，请稍后再试');
       ctx.db
         .prepare('INSERT INTO chat_report (id, doctor_uid, kind, text, consult_id, patient_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(newId(), doctor, 'chatReport', reportText, text(b.consultId), text(b.patientId), localDateTime(Date.now()));
+        .run(newId(), doctor, 'chatReport', reportText, consultId, patientId, localDateTime(Date.now()));
       return null;
     },
   },
