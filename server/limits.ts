@@ -114,6 +114,19 @@ export function takeEvent(db: Database, kind: string, subject: string, limit: Wi
   return true;
 }
 
+// Limits of the list readers (`pageOf`, `searchText` of api/input.ts) that every list shares.
+
+export const listLimits = {
+  /** Pages beyond this are empty anyway; it keeps offsets inside SQLite's integers. */
+  page: 100_000,
+  /** Rows of one page: the app's paged lists ask for 10 to 30; a hundred still answers at once. */
+  pageSize: 100,
+  /** Rows of a list the app asks for whole in one page (the habitual drugs, "size" 20000): what the doctor keeps bounds it. */
+  wholeListSize: 20_000,
+  /** Characters (code points) of a search text: no name or initials is longer, and SQLite refuses very long LIKE patterns. */
+  searchLength: 100,
+} as const;
+
 // Limits of the request reader that no service rule names; each says why it is that size.
 
 export const formLimits = {

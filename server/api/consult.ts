@@ -2,11 +2,11 @@ import type { Database } from 'better-sqlite3';
 import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { limitEventSchema, limits, takeEvent } from '../limits';
-import { checkMessageAddresses, followupCardType, isPatientOf, maxIdeaLength, pageOf, patientBody, recallWindowMs } from './chat';
+import { checkMessageAddresses, followupCardType, isPatientOf, maxIdeaLength, patientBody, recallWindowMs } from './chat';
 import { busyPatient, demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
-import { bodyMap, oneOf, signedIn, simBody, text } from './input';
+import { bodyMap, oneOf, pageOf, signedIn, simBody, text } from './input';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
 // and refunding, the privacy number, consultation sheets, follow-up forms, the history by
@@ -189,7 +189,7 @@ function recordList(ctx: OpContext) {
   if (text(ctx.params.waitAnswer) === '1') list = list.filter((r) => r.inquiryStatus !== 1);
   if (text(ctx.params.waitPrescription) === '1') list = list.filter((r) => r.inquiryStatus === 1);
   list.sort((a, b) => b.lastMs - a.lastMs);
-  const { current, size } = pageOf(ctx.params, ctx.params.pagesize !== undefined ? 'pagesize' : 'size', 12);
+  const { current, size } = pageOf(ctx.params, { sizeKey: ctx.params.pagesize !== undefined ? 'pagesize' : 'size', defaultSize: 12 });
   return list.slice((current - 1) * size, current * size).map(({ lastMs: _lastMs, ...row }) => row);
 }
 
@@ -397,7 +397,7 @@ export const consultArea: Area = {
         const rows = ctx.db.prepare('SELECT consult_id, content FROM consult_message WHERE doctor_uid = ? AND type = 2').all(doctor) as Array<{ consult_id: string; content: string }>;
         consultId = rows.find((r) => text(JSON.parse(r.content).prescriptionInfoId) === prescription)?.consult_id ?? '';
       }
-      const { current, size } = pageOf(ctx.params, 'size', 12);
+      const { current, size } = pageOf(ctx.params, { defaultSize: 12 });
       if (!consultId) return { records: [], current, size };
       const owner = ctx.db.prepare('SELECT 1 FROM consultation WHERE id = ? AND doctor_uid = ?').get(consultId, doctor);
       if (!owner) throw new ApiError(400, '无权查看该记录');
