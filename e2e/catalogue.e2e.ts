@@ -129,6 +129,33 @@ describe('pharmacy catalogue', () => {
     expect(await storedPharmacy(page)).toBe(before);
   });
 
+  it('finds granules and western drugs by initials typed in capitals as in small letters', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    const work = await openWorkbench(page);
+    await work.getByText('药房药品').click();
+    await onTop(page, '/storeDrug');
+    await page.getByText('颗粒剂', { exact: true }).click();
+    await onTop(page, '/prescriptionRDrug');
+    await topPage(page).getByTestId('herbal-list').waitFor({ state: 'visible' });
+    const field = topPage(page).getByPlaceholder('请输入药材简拼');
+    const rows = topPage(page).getByTestId('herbal-row');
+    await field.fill('dg');
+    await expect.poll(async () => (await rows.allTextContents()).some((t) => t.startsWith('当归'))).toBe(true);
+    const small = await rows.allTextContents();
+    await field.fill('DG');
+    await expect.poll(() => rows.allTextContents()).toEqual(small);
+    expect(await topPage(page).getByText('暂无数据').count()).toBe(0);
+
+    await pressBack(page);
+    await onTop(page, '/storeDrug');
+    await page.getByText('西药及中成药', { exact: true }).click();
+    await onTop(page, '/prescriptionwrDrug');
+    const western = topPage(page).getByTestId('western-row');
+    await expect.poll(() => western.count()).toBe(10);
+    await topPage(page).getByPlaceholder('请输入药材简拼').fill('BLG');
+    await expect.poll(async () => (await western.allTextContents()).some((t) => t.includes('板蓝根颗粒'))).toBe(true);
+  });
+
   it('pages and searches the western catalogue and opens the same detail from a row and its "详情"', async () => {
     const page = await signedIn(() => e2e.openApp());
     const work = await openWorkbench(page);

@@ -1,6 +1,27 @@
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { routeOf } from '../server/dispatch';
+import { settings } from '../server/settings';
 import { demoDoctor, phoneWithoutRecord, reviewDoctor, runTimers, sim, useE2E } from './harness';
 import { expectLoginForm, expectShell, guidePassed, loginByPassword, pressBack, recordToasts, storeOnStart, toasts, topPage, topPopup, waitForToast } from './login_steps';
+
+/** A password login sent from another loopback address, as a stranger's machine would send it. */
+function passwordLoginFrom(baseUrl: string, localAddress: string, username: string, password: string): Promise<any> {
+  const body = new URLSearchParams({ grant_type: 'password', username, password, utype: '1' }).toString();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${baseUrl}${routeOf('login')}`,
+      { method: 'POST', localAddress, headers: { authorization: `Basic ${settings.clientCredential}`, 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 // The stand-in's doctor under review (its account "user_id").
 const reviewDoctorUid = '1340620317274861502';
@@ -133,6 +154,16 @@ describe('first run and login', () => {
     await loginByPassword(page, demoDoctor.phone, 'not-the-password');
     await waitForToast(page, '用户名或密码错误');
     await expectLoginForm(page);
+  });
+
+  it("a stranger's wrong passwords from another address lock the stranger, not the doctor's own login", async () => {
+    const replies = [];
+    for (let i = 0; i < 6; i++) replies.push(await passwordLoginFrom(e2e.baseUrl, '127.0.0.7', demoDoctor.phone, 'not-the-password'));
+    expect(replies.at(-1)).toMatchObject({ error_description: '密码错误次数过多，请15分钟后再试' });
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
+    await expectShell(page);
   });
 
   it('password login of the approved doctor opens the shell; the form is sent in the body only', async () => {

@@ -191,11 +191,17 @@ describe('patients', () => {
     await expect.poll(async () => (await blocked.allTextContents()).some((t) => t.includes('13700000020'))).toBe(false);
   });
 
-  it('incomplete information: pages, reminders seen by the stand-in, a failed block toggle keeps the button', async () => {
+  /** The list of followers who have not completed their information, signed in afresh. */
+  async function openIncomplete(): Promise<Page> {
     const page = await signedIn(() => e2e.openApp());
     await openManager(page);
     await page.getByRole('button', { name: '未完善信息' }).click();
     await onTop(page, '/userNewList');
+    return page;
+  }
+
+  it('incomplete information: pages, reminders seen by the stand-in, a failed block toggle keeps the button', async () => {
+    const page = await openIncomplete();
     await page.getByText('该列表患者还未完善个人信息').waitFor({ state: 'visible' });
     const rows = page.getByTestId('incomplete-row');
     // The first page does not fill the screen: the second comes by itself, then nothing more.
@@ -224,6 +230,25 @@ describe('patients', () => {
     const sent = await requests(e2e.baseUrl, 'updateBlock');
     // The failed tap and the next one both ask to block: the button never showed a state the server did not take.
     expect(sent.slice(-2).map((r) => r.body.block)).toEqual(['1', '1']);
+  });
+
+  it('reminders to one patient stop at three a day, with the reason, and name the patient as the record does', async () => {
+    const page = await openIncomplete();
+    const rows = page.getByTestId('incomplete-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    await rows.nth(1).click();
+    await onTop(page, '/userRecordNew');
+    const remindedBefore = (await sim(e2e.baseUrl, 'reminders')).reminders.length;
+    const sent = async () => (await requests(e2e.baseUrl, 'improveMsg')).filter((r) => r.query.openid === 'o-demo-11').length;
+    for (let n = 1; n <= 3; n++) {
+      await page.getByRole('button', { name: '发送提醒' }).click();
+      await expect.poll(sent).toBe(n);
+    }
+    await page.getByRole('button', { name: '发送提醒' }).click();
+    await waitForToast(page, '已多次提醒该患者，请明天再试');
+    const { reminders } = await sim(e2e.baseUrl, 'reminders');
+    // Only the reminders sent here: the one-tap reminder of another test may have run before.
+    expect(reminders.slice(remindedBefore).filter((r: any) => r.openid === 'o-demo-11').map((r: any) => r.realname)).toEqual(Array(3).fill('微信用户11'));
   });
 
   it('order history: the two tabs and their labels', async () => {

@@ -85,10 +85,16 @@ export function hashSecret(plain: string): string {
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
+// Checked when there is no hash to check against (an unknown name, an account without a
+// password), so such a check takes as long as a real one and the reply's time tells nothing.
+const dummySalt = randomBytes(16);
+
 export function verifySecret(plain: string, stored: string | null | undefined): boolean {
-  if (!stored) return false;
-  const [kind, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const [kind, salt, hash] = (stored ?? '').split('$');
+  if (kind !== 'scrypt' || !salt || !hash) {
+    scryptSync(plain, dummySalt, 32);
+    return false;
+  }
   const expected = Buffer.from(hash, 'base64');
   const given = scryptSync(plain, Buffer.from(salt, 'base64'), expected.length);
   return timingSafeEqual(given, expected);
@@ -243,14 +249,48 @@ export function revokeTokens(db: Database, userId: string): void {
 
 // --- guessing limits ---------------------------------------------------------------------
 
-/** How many wrong guesses of one kind a subject (an account, a phone) gets in a window. */
+const quarterHour = 15 * 60 * 1000;
+const passwordLockedMsg = '密码错误次数过多，请15分钟后再试';
+const smsCodeLockedMsg = '验证码错误次数过多，请15分钟后再试';
+
+/**
+ * How many wrong guesses of one kind a subject gets in a window. Sign-in needs none, so its
+ * guesses count per subject and client address (a stranger's guesses lock the stranger, not
+ * the doctor), and, higher, per subject from all addresses together, the ceiling for guesses
+ * spread over many of them.
+ */
 export const guessLimits = {
-  password: { max: 5, windowMs: 15 * 60 * 1000, msg: '密码错误次数过多，请15分钟后再试' },
-  smsCode: { max: 5, windowMs: 15 * 60 * 1000, msg: '验证码错误次数过多，请15分钟后再试' },
-  payPwd: { max: 5, windowMs: 15 * 60 * 1000, msg: '收益密码错误次数过多，请15分钟后再试' },
+  password: { max: 5, windowMs: quarterHour, msg: passwordLockedMsg },
+  // Passwords are long: thirty guesses a quarter hour find none, and a few strangers do not reach it.
+  passwordAllAddresses: { max: 30, windowMs: quarterHour, msg: passwordLockedMsg },
+  smsCode: { max: 5, windowMs: quarterHour, msg: smsCodeLockedMsg },
+  // Four digits: fifteen guesses a quarter hour try one code in about seven hundred.
+  smsCodeAllAddresses: { max: 15, windowMs: quarterHour, msg: smsCodeLockedMsg },
+  payPwd: { max: 5, windowMs: quarterHour, msg: '收益密码错误次数过多，请15分钟后再试' },
 } as const;
 
 export type GuessScope = keyof typeof guessLimits;
+
+/** The kinds counted per client address, each with its ceiling over all addresses. */
+const allAddresses = { password: 'passwordAllAddresses', smsCode: 'smsCodeAllAddresses' } as const;
+export type SignInGuess = keyof typeof allAddresses;
+
+const fromAddress = (subject: string, address: string) => `${subject} from ${address}`;
+
+/** True while guesses at the subject from the address are held back: its own share or the ceiling is used up. */
+export function signInLocked(db: Database, scope: SignInGuess, subject: string, address: string, now = Date.now()): boolean {
+  return guessLocked(db, scope, fromAddress(subject, address), now) || guessLocked(db, allAddresses[scope], subject, now);
+}
+
+export function recordWrongSignIn(db: Database, scope: SignInGuess, subject: string, address: string, now = Date.now()): void {
+  recordWrongGuess(db, scope, fromAddress(subject, address), now);
+  recordWrongGuess(db, allAddresses[scope], subject, now);
+}
+
+/** A right guess clears the address's own count; the ceiling's stays, or each right one would buy strangers more. */
+export function clearWrongSignIns(db: Database, scope: SignInGuess, subject: string, address: string): void {
+  clearWrongGuesses(db, scope, fromAddress(subject, address));
+}
 
 /** True while the subject has used up its wrong guesses of the window. */
 export function guessLocked(db: Database, scope: GuessScope, subject: string, now = Date.now()): boolean {
@@ -360,7 +400,9 @@ export function spendReqToken(db: Database, token: string | undefined, userId: s
 // --- SMS codes -------------------------------------------------------------------------
 
 const smsCodeTtlMs = 10 * 60 * 1000;
-const smsMaxAttempts = 5;
+// Wrong codes are held back per address and phone (`signInLocked`); a code itself takes up to
+// the phone's ceiling, so a stranger's guesses do not spend the code the doctor was sent.
+const smsMaxAttempts = guessLimits.smsCodeAllAddresses.max;
 
 export function issueSmsCode(db: Database, mobile: string, now = Date.now()): string {
   // Four digits: the app's code fields take no more.

@@ -21,9 +21,11 @@ afterAll(async () => {
   await s.close();
 });
 
-const passwordLogin = (username: string, password: string) =>
-  s.call('login', { form: { grant_type: 'password', username, password, utype: '1' } });
-const sendCode = (mobile: string) => s.call('sendMessage', { method: 'GET', query: { mobile } });
+const passwordLogin = (username: string, password: string, remoteAddress?: string) =>
+  s.call('login', { form: { grant_type: 'password', username, password, utype: '1' }, remoteAddress });
+const codeLogin = (mobile: string, vcode: string, remoteAddress?: string) =>
+  s.call('login', { form: { grant_type: 'smsx', mobile, vcode }, remoteAddress });
+const sendCode = (mobile: string, remoteAddress?: string) => s.call('sendMessage', { method: 'GET', query: { mobile }, remoteAddress });
 const lastCode = async (mobile: string) => (await s.app.inject({ method: 'GET', url: `/__sim/sms?mobile=${mobile}` })).json().code as string;
 
 describe('guessing limits', () => {
@@ -143,5 +145,84 @@ describe('guessing limits', () => {
       code: 400,
       msg: '收益密码错误次数过多，请15分钟后再试',
     });
+  });
+
+  // Each case at an hour of its own, so the locks it leaves touch no other test.
+  const atHour = (hours: number) => {
+    const start = Date.now() + hours * 3600_000;
+    const at = vi.spyOn(Date, 'now').mockReturnValue(start);
+    return { later: (ms: number) => at.mockReturnValue(start + ms), restore: () => at.mockRestore() };
+  };
+  const stranger = (n: number) => `198.51.100.${n}`;
+  const doctorsPhone = '192.0.2.10';
+
+  // [what, the secret's wrong guess, its right one, how a guess signs in, the per-phone ceiling, the lock's text]
+  const secrets: Array<[string, number, () => Promise<{ wrong: string; right: string }>, typeof passwordLogin, number, string]> = [
+    ['password', 4, async () => ({ wrong: 'wrong', right: settings.demoPassword }), passwordLogin, 30, '密码错误次数过多，请15分钟后再试'],
+    [
+      'SMS code',
+      6,
+      async () => {
+        expect((await sendCode('13800138002', stranger(200))).code).toBe(200);
+        const right = await lastCode('13800138002');
+        return { wrong: right === '0000' ? '1111' : '0000', right };
+      },
+      codeLogin,
+      15,
+      '验证码错误次数过多，请15分钟后再试',
+    ],
+  ];
+
+  it.each(secrets)("a stranger's wrong %ss lock the stranger; the doctor's right one from another address signs in", async (_what, hour, secret, login, _ceiling, lockedText) => {
+    const clock = atHour(hour);
+    try {
+      const { wrong, right } = await secret();
+      const replies = [];
+      for (let i = 0; i < 8; i++) replies.push(await login('13800138002', wrong, stranger(1)));
+      expect(replies.slice(5).map((r) => r.error_description)).toEqual(Array(3).fill(lockedText));
+      expect((await login('13800138002', right, stranger(1))).error_description).toBe(lockedText);
+      expect((await login('13800138002', right, doctorsPhone)).access_token).toBeTruthy();
+    } finally {
+      clock.restore();
+    }
+  });
+
+  it.each(secrets)('wrong %ss spread over many addresses meet a per-phone ceiling', async (_what, hour, secret, login, ceiling, lockedText) => {
+    const clock = atHour(hour + 0.5);
+    try {
+      const { wrong, right } = await secret();
+      for (let i = 0; i < ceiling; i++) {
+        expect((await login('13800138002', wrong, stranger(10 + Math.floor(i / 4)))).error_description).not.toBe(lockedText);
+      }
+      expect((await login('13800138002', right, doctorsPhone)).error_description).toBe(lockedText);
+      clock.later(15 * 60_000 + 1000);
+      const again = await secret();
+      expect((await login('13800138002', again.right, doctorsPhone)).access_token).toBeTruthy();
+    } finally {
+      clock.restore();
+    }
+  });
+
+  it('a wrong password takes as long for a phone without an account as for one with', async () => {
+    const clock = atHour(8);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const timed = async (username: string, address: string) => {
+      const t0 = performance.now();
+      expect((await passwordLogin(username, 'wrong-password', address)).error_description).toBe('用户名或密码错误');
+      return performance.now() - t0;
+    };
+    try {
+      const known: number[] = [];
+      const unknown: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        known.push(await timed('13800138002', stranger(100 + i)));
+        unknown.push(await timed(`1390000${String(9000 + i)}`, stranger(100 + i)));
+      }
+      const ratio = median(unknown) / median(known);
+      expect(ratio).toBeGreaterThan(0.5);
+      expect(ratio).toBeLessThan(2);
+    } finally {
+      clock.restore();
+    }
   });
 });

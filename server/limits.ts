@@ -52,6 +52,26 @@ export const limits = {
     windowMs: Infinity,
     why: 'registration needs six photos and a signature; an account under review stores no more',
   },
+  remindersPerPatientDay: {
+    max: 3,
+    windowMs: day,
+    why: 'a reminder and a couple of repeats to complete the information; more is nagging the patient',
+  },
+  remindAllPerDoctorDay: {
+    max: 3,
+    windowMs: day,
+    why: 'each tap texts every patient still lacking information; a few a day already reaches them all',
+  },
+  articlesToAllPerDoctorDay: {
+    max: 5,
+    windowMs: day,
+    why: 'every send reaches all of the doctor’s patients; a few articles a day is already a lot to read',
+  },
+  chatReportsPerDoctorHour: {
+    max: 10,
+    windowMs: hour,
+    why: 'a report is written by hand about one conversation; a stream of them is a script',
+  },
   behaviorReportsPerAddressMinute: {
     max: 120,
     windowMs: minute,
@@ -86,6 +106,26 @@ export function recordEvent(db: Database, kind: string, subject: string, now = D
   db.prepare('INSERT INTO limit_event (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now);
   db.prepare('DELETE FROM limit_event WHERE at <= ?').run(now - day);
 }
+
+/** Records one use of a kind by the subject when the limit has room for it; false (nothing recorded) when not. */
+export function takeEvent(db: Database, kind: string, subject: string, limit: WindowLimit, now = Date.now()): boolean {
+  if (!roomFor(limit, eventTimes(db, kind, subject, limit, now), now)) return false;
+  recordEvent(db, kind, subject, now);
+  return true;
+}
+
+// Limits of the list readers (`pageOf`, `searchText` of api/input.ts) that every list shares.
+
+export const listLimits = {
+  /** Pages beyond this are empty anyway; it keeps offsets inside SQLite's integers. */
+  page: 100_000,
+  /** Rows of one page: the app's paged lists ask for 10 to 30; a hundred still answers at once. */
+  pageSize: 100,
+  /** Rows of a list the app asks for whole in one page (the habitual drugs, "size" 20000): what the doctor keeps bounds it. */
+  wholeListSize: 20_000,
+  /** Characters (code points) of a search text: no name or initials is longer, and SQLite refuses very long LIKE patterns. */
+  searchLength: 100,
+} as const;
 
 // Limits of the request reader that no service rule names; each says why it is that size.
 

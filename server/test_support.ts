@@ -46,6 +46,8 @@ interface CallOpts {
   contentType?: string;
   headers?: Record<string, string>;
   token?: string;
+  /** The client address the request comes from (127.0.0.1 otherwise). */
+  remoteAddress?: string;
 }
 
 /**
@@ -101,7 +103,7 @@ export async function startTestServer(opts: { dev?: boolean; areas?: Area[] } = 
         headers['content-type'] = 'application/json';
       }
       const qs = o.query ? `?${new URLSearchParams(o.query)}` : '';
-      const res = await app.inject({ method: o.method ?? 'POST', url: routes[apiName] + qs, headers, payload });
+      const res = await app.inject({ method: o.method ?? 'POST', url: routes[apiName] + qs, headers, payload, remoteAddress: o.remoteAddress });
       return res.json();
     },
     login(mobile = '13800138000', password = settings.demoPassword) {

@@ -1,20 +1,12 @@
 import { type ArticleRow, ownRecord, platformRecord } from './article_rows';
-import { likePattern, searchText, signedIn, text } from './input';
+import { likePattern, pageOf, searchText, signedIn, text } from './input';
 import type { OpContext } from './types';
 
 // The article lists: the platform's library by category (a few of each, or one category by
 // page) and the doctor's own articles, each with its search.
 
-function pageOf(params: Record<string, unknown>): { current: number; size: number } {
-  const whole = (v: unknown, fallback: number, max: number) => {
-    const n = Math.trunc(Number(v));
-    return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : fallback;
-  };
-  return { current: whole(params.current, 1, 100_000), size: whole(params.size, 10, 100) };
-}
-
 function listType(ctx: OpContext) {
-  const keyword = [ctx.params.title, ctx.params.author, ctx.params.content].map(searchText).find((k) => k !== '') ?? '';
+  const keyword = searchText(ctx.params.title, ctx.params.author, ctx.params.content);
   const cats = ctx.db.prepare('SELECT id, name FROM article_category ORDER BY sort').all() as Array<{ id: number; name: string }>;
   const rows = ctx.db.prepare(
     `SELECT * FROM kp_article WHERE doc_uid = '' AND status = 0 AND category_id = ?
@@ -30,18 +22,18 @@ function listType(ctx: OpContext) {
 }
 
 function articlePage(ctx: OpContext) {
-  const { current, size } = pageOf(ctx.params);
+  const { current, size, offset } = pageOf(ctx.params);
   const title = searchText(ctx.params.title);
   const where = `doc_uid = '' AND status = 0 AND category_id = ? AND (? = '' OR title LIKE ? ESCAPE '\\')`;
   const args = [Math.trunc(Number(ctx.params.categoryId)) || 0, title, likePattern(title)];
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM kp_article WHERE ${where}`).get(...args) as { n: number }).n;
-  const rows = ctx.db.prepare(`SELECT * FROM kp_article WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, size, (current - 1) * size) as ArticleRow[];
+  const rows = ctx.db.prepare(`SELECT * FROM kp_article WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, size, offset) as ArticleRow[];
   return { records: rows.map((r) => platformRecord(r)), total, current, size };
 }
 
 function articlelist(ctx: OpContext) {
   const doctor = signedIn(ctx);
-  const { current, size } = pageOf(ctx.params);
+  const { current, size, offset } = pageOf(ctx.params);
   const keys = ['title', 'author', 'content'].filter((k) => searchText(ctx.params[k]) !== '');
   const articleType = text(ctx.params.articleType);
   const clauses = ["doc_uid = ?", "doc_uid != ''", 'status = 0'];
@@ -58,7 +50,7 @@ function articlelist(ctx: OpContext) {
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM kp_article WHERE ${where}`).get(...args) as { n: number }).n;
   const rows = ctx.db
     .prepare(`SELECT * FROM kp_article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, size, (current - 1) * size) as ArticleRow[];
+    .all(...args, size, offset) as ArticleRow[];
   return { records: rows.map((r) => ownRecord(ctx, r)), total, current, size };
 }
 

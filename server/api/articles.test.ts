@@ -1,6 +1,6 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../settings';
 import { outsideKey, outsidePageHtml } from './article_outside';
 import { articlesArea } from './articles';
@@ -102,5 +102,20 @@ describe('the dictionary and sending', () => {
     expect(call('sendPatient', { id: mineId, type: 2 }).code).toBe(200);
     expect(call('sendPatient', { id: mineId, type: 2 }, 'doctor-2').code).toBe(400);
     expect(call('sendPatient', { id: platformId, type: 2 }).code).toBe(400);
+  });
+
+  it('sends articles to all patients five times a day per doctor', () => {
+    const platformId = (call('listType', {}).data as any[])[0].list[0].id;
+    const now = vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2030, 0, 1));
+    try {
+      const replies = Array.from({ length: 7 }, () => call('sendPatient', { id: platformId, type: 1 }, 'doctor-3'));
+      expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 200, 200, 400, 400]);
+      expect(replies[5].msg).toBe('今日群发文章次数已达上限，请明天再试');
+      expect(call('sendPatient', { id: platformId, type: 1 }, 'doctor-4').code).toBe(200);
+      now.mockReturnValue(Date.UTC(2030, 0, 2, 0, 1));
+      expect(call('sendPatient', { id: platformId, type: 1 }, 'doctor-3').code).toBe(200);
+    } finally {
+      now.mockRestore();
+    }
   });
 });

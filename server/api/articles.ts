@@ -1,4 +1,5 @@
 import { newId } from '../db/database';
+import { limitEventSchema, limits, takeEvent } from '../limits';
 import { outsideKey, outsidePages } from './article_outside';
 import { absolute, type ArticleRow, ownRecord, platformRecord } from './article_rows';
 import { articleFixtures, seedArticles } from './article_seed';
@@ -126,6 +127,7 @@ function sendPatient(ctx: OpContext) {
   const row = ctx.db.prepare('SELECT doc_uid, status FROM kp_article WHERE id = ?').get(id) as { doc_uid: string; status: number } | undefined;
   const fits = row && row.status === 0 && (type === '1' ? row.doc_uid === '' : type === '2' ? row.doc_uid === doctor : false);
   if (!fits) throw new ApiError(400, '文章不存在');
+  if (!takeEvent(ctx.db, 'articleToAll', doctor, limits.articlesToAllPerDoctorDay)) throw new ApiError(400, '今日群发文章次数已达上限，请明天再试');
   sends.push({ doctor, id, type, time: Date.now() });
   if (sends.length > 200) sends.shift();
   return null;
@@ -133,7 +135,7 @@ function sendPatient(ctx: OpContext) {
 
 export const articlesArea: Area = {
   name: 'articles',
-  schema,
+  schema: schema + limitEventSchema,
   seed: seedArticles,
   fixtures: articleFixtures,
   ops: {

@@ -5,7 +5,7 @@ import { demoAccounts } from '../settings';
 import { chatSeedArticles } from './article_seed';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
-import { addressOf, signedIn, simBody, text } from './input';
+import { addressOf, pageOf, signedIn, simBody, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 import { namesUpload } from '../uploads';
 
@@ -73,15 +73,6 @@ export function patientBody(partial: Record<string, unknown>, nowMs: number): Re
   for (const [k, v] of Object.entries(partial)) if (v !== undefined) out[k] = v;
   out.type = Number(out.type);
   return out;
-}
-
-/** Page and size of a list request, whole numbers in a range SQLite can take. */
-export function pageOf(params: Record<string, unknown>, sizeKey: string, defaultSize: number): { current: number; size: number } {
-  const whole = (v: unknown, fallback: number, max: number) => {
-    const n = Math.trunc(Number(v));
-    return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : fallback;
-  };
-  return { current: whole(params.current, 1, 100_000), size: whole(params[sizeKey], defaultSize, 100) };
 }
 
 // ----- demo data -----
@@ -203,7 +194,7 @@ export function inConversation(db: Database, a: string, b: string): boolean {
   return isPatientOf(db, a, b) || isPatientOf(db, b, a);
 }
 
-function isPatientOf(db: Database, doctor: string, patient: string): boolean {
+export function isPatientOf(db: Database, doctor: string, patient: string): boolean {
   if (!patient) return false;
   return !!db.prepare('SELECT 1 FROM consult_patient WHERE doctor_uid = ? AND id = ?').get(doctor, patient);
 }
@@ -304,7 +295,7 @@ export const chatArea: Area = {
   ops: {
     getMsgList(ctx) {
       const { doctor, patient } = ownConversation(ctx, 'doctorId', 'patientId');
-      const { current, size } = pageOf(ctx.params, 'size', 12);
+      const { current, size } = pageOf(ctx.params, { defaultSize: 12 });
       const rows = ctx.db
         .prepare(
           'SELECT id, create_time, content, creater_type, is_read FROM consult_message WHERE doctor_uid = ? AND patient_id = ? ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?',

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../settings';
 import { chatArea } from './chat';
 import { busyPatient, consultArea, demoFollowupRecordId, privacyNumber } from './consult';
@@ -156,12 +156,34 @@ describe('stored messages and follow-ups', () => {
 });
 
 describe('reports', () => {
-  it.each([
-    [{ kind: 'chatReport', text: '患者发送不当内容', consultId: 'c', patientId: 'p' }, 200],
-    [{ kind: 'chatReport', text: '   ' }, 400],
-    [{ kind: 'other', text: 'x' }, 400],
-  ])('%j → %i', (body, code) => {
-    expect(call('platformexception', body).code).toBe(code);
+  const consultOf = (patient: string) =>
+    (db.prepare('SELECT id FROM consultation WHERE doctor_uid = ? AND patient_id = ? LIMIT 1').get(doctor, patient) as { id: string }).id;
+  const report = (extra: Record<string, string>) => ({ kind: 'chatReport', text: '患者发送不当内容', ...extra });
+
+  it.each<[string, () => Record<string, string>, number, string?]>([
+    ['of a consultation of the caller', () => report({ consultId: consultOf(wang[0]), patientId: wang[0] }), 200],
+    ['of a patient of the caller without a consultation', () => report({ consultId: '', patientId: liu[0] }), 200],
+    ['without text', () => report({ text: '   ', consultId: '', patientId: wang[0] }), 400],
+    ['of another kind', () => report({ kind: 'other', consultId: '', patientId: wang[0] }), 400],
+    ['naming no patient', () => report({ consultId: 'c', patientId: 'p' }), 400],
+    ["of the caller's patient by another doctor", () => report({ consultId: consultOf(wang[0]), patientId: wang[0] }), 400, 'doctor-2'],
+    ["naming another patient's consultation", () => report({ consultId: consultOf(wang[0]), patientId: liu[0] }), 400],
+  ])('a report %s → %i', (_what, body, code, userId = doctor) => {
+    expect(call('platformexception', body(), userId).code).toBe(code);
+  });
+
+  it('takes ten reports an hour from a doctor', () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2030, 0, 1));
+    try {
+      const body = report({ consultId: consultOf(wang[0]), patientId: wang[0] });
+      const replies = Array.from({ length: 12 }, () => call('platformexception', body));
+      expect(replies.map((r) => r.code)).toEqual([...Array(10).fill(200), 400, 400]);
+      expect(replies[10].msg).toBe('举报过于频繁，请稍后再试');
+      now.mockReturnValue(Date.UTC(2030, 0, 1, 1, 1));
+      expect(call('platformexception', body).code).toBe(200);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('keeps the report with the doctor who sent it', () => {

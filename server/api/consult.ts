@@ -1,11 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { checkMessageAddresses, followupCardType, maxIdeaLength, pageOf, patientBody, recallWindowMs } from './chat';
+import { limitEventSchema, limits, takeEvent } from '../limits';
+import { checkMessageAddresses, followupCardType, isPatientOf, maxIdeaLength, patientBody, recallWindowMs } from './chat';
 import { busyPatient, demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
-import { bodyMap, oneOf, signedIn, simBody, text } from './input';
+import { bodyMap, oneOf, pageOf, signedIn, simBody, text } from './input';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
 // and refunding, the privacy number, consultation sheets, follow-up forms, the history by
@@ -188,7 +189,7 @@ function recordList(ctx: OpContext) {
   if (text(ctx.params.waitAnswer) === '1') list = list.filter((r) => r.inquiryStatus !== 1);
   if (text(ctx.params.waitPrescription) === '1') list = list.filter((r) => r.inquiryStatus === 1);
   list.sort((a, b) => b.lastMs - a.lastMs);
-  const { current, size } = pageOf(ctx.params, ctx.params.pagesize !== undefined ? 'pagesize' : 'size', 12);
+  const { current, size } = pageOf(ctx.params, { sizeKey: ctx.params.pagesize !== undefined ? 'pagesize' : 'size', defaultSize: 12 });
   return list.slice((current - 1) * size, current * size).map(({ lastMs: _lastMs, ...row }) => row);
 }
 
@@ -211,7 +212,7 @@ function consultationOfOrder(db: Database, doctor: string, recordId: string): Co
 
 export const consultArea: Area = {
   name: 'consult',
-  schema,
+  schema: schema + limitEventSchema,
   seed,
   ops: {
     getRecordList: recordList,
@@ -396,7 +397,7 @@ export const consultArea: Area = {
         const rows = ctx.db.prepare('SELECT consult_id, content FROM consult_message WHERE doctor_uid = ? AND type = 2').all(doctor) as Array<{ consult_id: string; content: string }>;
         consultId = rows.find((r) => text(JSON.parse(r.content).prescriptionInfoId) === prescription)?.consult_id ?? '';
       }
-      const { current, size } = pageOf(ctx.params, 'size', 12);
+      const { current, size } = pageOf(ctx.params, { defaultSize: 12 });
       if (!consultId) return { records: [], current, size };
       const owner = ctx.db.prepare('SELECT 1 FROM consultation WHERE id = ? AND doctor_uid = ?').get(consultId, doctor);
       if (!owner) throw new ApiError(400, '无权查看该记录');
@@ -414,9 +415,18 @@ export const consultArea: Area = {
       if (text(b.kind) !== 'chatReport') throw new ApiError(400, '举报类型无效');
       if (!reportText) throw new ApiError(400, '请输入举报内容');
       if (reportText.length > 2000) throw new ApiError(400, '举报内容过长');
+      // A report names one of the caller's own conversations: none can be filed against
+      // another doctor's patient or consultation.
+      const patientId = text(b.patientId);
+      const consultId = text(b.consultId);
+      const ownConsult = ctx.db.prepare('SELECT 1 FROM consultation WHERE id = ? AND doctor_uid = ? AND patient_id = ?');
+      if (!isPatientOf(ctx.db, doctor, patientId) || (consultId !== '' && !ownConsult.get(consultId, doctor, patientId))) {
+        throw new ApiError(400, '无权举报该会话');
+      }
+      if (!takeEvent(ctx.db, 'chatReport', doctor, limits.chatReportsPerDoctorHour)) throw new ApiError(400, '举报过于频繁，请稍后再试');
       ctx.db
         .prepare('INSERT INTO chat_report (id, doctor_uid, kind, text, consult_id, patient_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(newId(), doctor, 'chatReport', reportText, text(b.consultId), text(b.patientId), localDateTime(Date.now()));
+        .run(newId(), doctor, 'chatReport', reportText, consultId, patientId, localDateTime(Date.now()));
       return null;
     },
   },

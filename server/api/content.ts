@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { ApiError, type Area, type OpContext } from './types';
-import { text } from './input';
+import { pageOf, text } from './input';
 
 // Home and college content: banners, academic news, platform notices and the college lists.
 
@@ -299,10 +299,9 @@ const absolute = (ctx: OpContext, path: string) => (path.startsWith('/') ? ctx.s
 const absoluteBody = (ctx: OpContext, html: string) => html.replace(/(src|href)="\/(?!\/)/g, `$1="${ctx.server.publicBase(ctx.req)}/`);
 
 function paged(ctx: OpContext, table: 'academictrend' | 'notice', columns: string, defaultSize: number) {
-  const current = int(ctx.params.current, 1, 100000);
-  const size = int(ctx.params.size, defaultSize, 100);
+  const { current, size, offset } = pageOf(ctx.params, { defaultSize });
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  const records = ctx.db.prepare(`SELECT ${columns} FROM ${table} ORDER BY send_time DESC, id LIMIT ? OFFSET ?`).all(size, (current - 1) * size);
+  const records = ctx.db.prepare(`SELECT ${columns} FROM ${table} ORDER BY send_time DESC, id LIMIT ? OFFSET ?`).all(size, offset);
   return { records, total, size, current, pages: Math.ceil(total / size) };
 }
 
@@ -352,15 +351,14 @@ export const contentArea: Area = {
       return { ...ware, videoUrl: video ? absolute(ctx, video) : '' };
     },
     getCollegeList(ctx) {
-      const current = int(ctx.params.current, 1, 100000);
-      const size = int(ctx.params.size, 10, 100);
+      const { current, size, offset } = pageOf(ctx.params);
       const type = int(ctx.params.type, 1, 3);
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM college WHERE type = ? AND status = 0').get(type) as { n: number }).n;
       const rows = ctx.db
         .prepare(
           'SELECT id, title, author, cover_img AS coverImg, create_time AS createTime FROM college WHERE type = ? AND status = 0 ORDER BY create_time DESC, id LIMIT ? OFFSET ?',
         )
-        .all(type, size, (current - 1) * size) as Array<Record<string, string>>;
+        .all(type, size, offset) as Array<Record<string, string>>;
       return {
         records: rows.map((r) => ({ ...r, coverImg: absolute(ctx, r.coverImg), type })),
         total,

@@ -111,6 +111,16 @@ describe('western catalogue and habitual drugs', () => {
     expect(found.records.map((r: any) => r.name)).toContain('阿莫西林胶囊');
   });
 
+  it.each([
+    ['drugDataList', { catalogId: 2 }, 'dg', '当归'],
+    ['drugDataList', { catalogId: 2 }, 'DG', '当归'],
+    ['drugList', {}, 'blg', '板蓝根颗粒'],
+    ['drugList', {}, 'BLG', '板蓝根颗粒'],
+  ])('%s finds initials %s whatever their case', (name, extra, text, found) => {
+    const page = call(name, { ...extra, name: text, pinyinCode: text, current: 1, size: 20 });
+    expect(page.records.map((r: any) => r.name)).toContain(found);
+  });
+
   it('takes search text literally', () => {
     expect(call('drugList', { name: '%', pinyinCode: '%', current: 1, size: 10 }).records).toEqual([]);
     expect(call('drugList', { name: "' OR 1=1 --", current: 1, size: 10 }).records).toEqual([]);

@@ -4,7 +4,8 @@ import type { Database } from 'better-sqlite3';
 import { ApiError, type Area, type OpContext } from './types';
 import { drugFixtures, seedDrugs } from '../db/seed_drugs';
 import { demoStores } from '../settings';
-import { likePattern, trimmedText } from './input';
+import { likePattern, pageOf, searchText, trimmedText } from './input';
+import { listLimits } from '../limits';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS herbal_drug (
@@ -70,31 +71,6 @@ function ensureDoctorDemo(db: Database, uid: string): void {
   const codes = db.prepare('SELECT diseases_code FROM tcm_disease ORDER BY sort LIMIT 8').all() as { diseases_code: string }[];
   const common = db.prepare('INSERT OR IGNORE INTO common_disease (doctor_uid, diseases_code, sort) VALUES (?, ?, ?)');
   codes.forEach((c, i) => common.run(uid, c.diseases_code, i));
-}
-
-const maxPage = 100_000;
-/** Longer search texts match nothing anyway; SQLite refuses very long LIKE patterns. */
-const maxKeywordLength = 100;
-
-function whole(value: unknown, fallback: number, min: number, max: number): number {
-  const n = Math.floor(Number(value));
-  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
-}
-
-/** Page number and size from the request, bounded so one call cannot ask for the world twice. */
-function paging(params: Record<string, any>, defaultSize: number, maxSize = 20000): { current: number; size: number; offset: number } {
-  const current = whole(params.current || 1, 1, 1, maxPage);
-  const size = whole(params.size || defaultSize, defaultSize, 1, maxSize);
-  return { current, size, offset: (current - 1) * size };
-}
-
-/** A search text of the request, cut to a sensible length. */
-function keywordOf(...values: unknown[]): string {
-  for (const v of values) {
-    const t = trimmedText(v);
-    if (t !== '') return t.slice(0, maxKeywordLength);
-  }
-  return '';
 }
 
 /** A row of "herbal_drug", the herbal and granule catalogues. */
@@ -254,8 +230,8 @@ export const drugsArea: Area = {
     drugDataList: (ctx) => {
       doctorOf(ctx);
       const catalogId = catalogOf(ctx.params);
-      const keyword = keywordOf(ctx.params.name, ctx.params.pinyinCode);
-      const { current, size, offset } = paging(ctx.params, 20);
+      const keyword = searchText(ctx.params.name, ctx.params.pinyinCode);
+      const { current, size, offset } = pageOf(ctx.params, { defaultSize: 20 });
       const where = `catalog_id = @catalogId AND (@kw = '' OR name LIKE @like ESCAPE '\\' OR pinyin_code LIKE @like ESCAPE '\\')`;
       const args = { catalogId, kw: keyword, like: likePattern(keyword.toLowerCase()) };
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM herbal_drug WHERE ${where}`).get(args) as { n: number }).n;
@@ -306,9 +282,9 @@ export const drugsArea: Area = {
 
     drugList: (ctx) => {
       const uid = doctorOf(ctx);
-      const keyword = keywordOf(ctx.params.name, ctx.params.pinyinCode);
+      const keyword = searchText(ctx.params.name, ctx.params.pinyinCode);
       const diseaseClass = trimmedText(ctx.params.diseaseClass);
-      const { current, size, offset } = paging(ctx.params, 10, 100);
+      const { current, size, offset } = pageOf(ctx.params, { defaultSize: 10 });
       const where = `(@kw = '' OR w.name LIKE @like ESCAPE '\\' OR w.pinyin_code LIKE @like ESCAPE '\\')
         AND (@cls = '' OR w.disease_class = @cls)`;
       const args = { uid, kw: keyword, like: likePattern(keyword.toLowerCase()), cls: diseaseClass };
@@ -331,7 +307,7 @@ export const drugsArea: Area = {
 
     getDrugsnewList: (ctx) => {
       doctorOf(ctx);
-      const { current, size, offset } = paging(ctx.params, 10, 100);
+      const { current, size, offset } = pageOf(ctx.params, { defaultSize: 10 });
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM drugsnew').get() as { n: number }).n;
       const records = ctx.db
         .prepare(
@@ -353,7 +329,7 @@ export const drugsArea: Area = {
 
     countDrugList: (ctx) => {
       const uid = doctorOf(ctx);
-      const { size, offset } = paging(ctx.params, 10, 100);
+      const { size, offset } = pageOf(ctx.params, { defaultSize: 10 });
       const records = ctx.db
         .prepare(
           `${westernSelect} JOIN recent_drug r ON r.drug_id = w.drug_id AND r.doctor_uid = @uid
@@ -365,7 +341,7 @@ export const drugsArea: Area = {
 
     获取常用药: (ctx) => {
       const uid = doctorOf(ctx);
-      const { current, size, offset } = paging(ctx.params, 20);
+      const { current, size, offset } = pageOf(ctx.params, { defaultSize: 20, maxSize: listLimits.wholeListSize });
       const records = ctx.db
         .prepare(
           `${westernSelect.replace('LEFT JOIN', 'JOIN')} ORDER BY h.added_at DESC LIMIT @size OFFSET @offset`,
@@ -403,8 +379,8 @@ export const drugsArea: Area = {
 
     chineseDiagList: (ctx) => {
       doctorOf(ctx);
-      const keyword = keywordOf(ctx.params.diseasesName, ctx.params.pinyinCode);
-      const { current, size, offset } = paging(ctx.params, 30, 100);
+      const keyword = searchText(ctx.params.diseasesName, ctx.params.pinyinCode);
+      const { current, size, offset } = pageOf(ctx.params, { defaultSize: 30 });
       const where = `(@kw = '' OR diseases_name LIKE @like ESCAPE '\\' OR pinyin_code LIKE @like ESCAPE '\\')`;
       const args = { kw: keyword, like: likePattern(keyword.toLowerCase()) };
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM tcm_disease WHERE ${where}`).get(args) as { n: number }).n;

@@ -2,9 +2,11 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
-import { addressOf, jsonNestsWithin, likePattern, oneOf, searchText } from './input';
+import { listLimits } from '../limits';
+import { addressOf, jsonNestsWithin, likePattern, oneOf, pageOf, searchText, type PageOptions } from './input';
 import { namesUpload } from '../uploads';
 import { patientUidOf } from './patients';
+import { demoPatients } from './patient_detail';
 import { ApiError, type OpContext } from './types';
 
 // Values no form of the app sends: each is refused with a message, or cut where a search
@@ -92,10 +94,31 @@ describe('enumerations and search texts', () => {
     else expect(run()).toBe(kept);
   });
 
-  it('cuts a search text to its first hundred characters, whole ones', () => {
-    expect(searchText('好'.repeat(1_000_000))).toBe('好'.repeat(100));
-    expect(searchText('😀'.repeat(150))).toBe('😀'.repeat(100));
-    expect(searchText({ title: 'x' })).toBe('');
+  it.each<[string, unknown[], string]>([
+    ['a long text to its first hundred characters', ['好'.repeat(1_000_000)], '好'.repeat(100)],
+    ['characters outside the basic plane whole', ['😀'.repeat(150)], '😀'.repeat(100)],
+    ['the blanks around it', ['  当归 '], '当归'],
+    ['blanks left at the cut', [`${'a'.repeat(99)} ${'b'.repeat(50)}`], 'a'.repeat(99)],
+    ['a number as its text', [12], '12'],
+    ['a map to nothing', [{ title: 'x' }], ''],
+    ['the first of several that holds a text', ['', '   ', ['gc'], 'gc', 'dg'], 'gc'],
+    ['none to nothing', [], ''],
+  ])('a search text cuts %s', (_what, values, expected) => {
+    expect(searchText(...values)).toBe(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, PageOptions, { current: number; size: number; offset: number }]>([
+    ['nothing: the first page of the default size', {}, { defaultSize: 12 }, { current: 1, size: 12, offset: 0 }],
+    ['fractions cut off', { current: '2.7', size: '10.9' }, {}, { current: 2, size: 10, offset: 10 }],
+    ['a number sent as one', { current: 3, size: 20 }, {}, { current: 3, size: 20, offset: 40 }],
+    ['below one: the defaults', { current: '0', size: '-5' }, { defaultSize: 20 }, { current: 1, size: 20, offset: 0 }],
+    ['no numbers: the defaults', { current: 'abc', size: 'NaN' }, {}, { current: 1, size: 10, offset: 0 }],
+    ['a list or map: the defaults', { current: ['2'], size: { n: 5 } }, {}, { current: 1, size: 10, offset: 0 }],
+    ['huge ones held to the caps', { current: '1e20', size: '1e20' }, {}, { current: 100_000, size: 100, offset: 99_999 * 100 }],
+    ['the size under its own key', { current: '2', pagesize: '500', size: '5' }, { sizeKey: 'pagesize' }, { current: 2, size: 100, offset: 100 }],
+    ['a list asked for whole', { size: '20000' }, { maxSize: listLimits.wholeListSize }, { current: 1, size: 20_000, offset: 0 }],
+  ])('a page request of %s', (_what, params, options, expected) => {
+    expect(pageOf(params, options)).toEqual(expected);
   });
 
   it.each([
@@ -135,6 +158,25 @@ describe('operations refuse bad input with their own message', () => {
   ])('%s answers a search of any length', async (api, query) => {
     const reply = await s.call(api, { method: 'GET', query, token });
     expect(reply.code).toBe(200);
+  });
+
+  // The five paging readers, each asked for more than a page holds and with a search padded by blanks.
+  it.each<[string, Record<string, string>, (data: any) => any[], string]>([
+    ['drugDataList', { catalogId: '1', name: ' dg ', pinyinCode: ' dg ' }, (d) => d.records, '当归'],
+    ['drugList', { name: ' blg ', pinyinCode: ' blg ' }, (d) => d.records, '板蓝根颗粒'],
+    ['drugTemplageCommonList', { source: '1', auditMind: ' 感冒 ' }, (d) => d.records, ''],
+    ['articlelist', { title: '  ', status: '0' }, (d) => d.records, ''],
+    ['accountList', { type: '0', name: ' 王小明 ', groupId: '' }, (d) => d, '王小明'],
+    ['getMsgList', { patientId: demoPatients[0][0] }, (d) => d.records, ''],
+  ])('%s pages and searches as every list does', async (api, query, rowsOf, found) => {
+    const big = await s.call(api, { method: 'GET', query: { ...query, current: '1', size: '100000', pagesize: '100000' }, token });
+    expect(big.code === 200 || big.code === '200').toBe(true);
+    const rows = rowsOf(big.data);
+    expect(rows.length).toBeLessThanOrEqual(listLimits.pageSize);
+    if (big.data.size !== undefined) expect(big.data.size).toBe(listLimits.pageSize);
+    if (found !== '') expect(JSON.stringify(rows)).toContain(found);
+    const long = await s.call(api, { method: 'GET', query: { ...query, name: '王'.repeat(60), auditMind: '王'.repeat(60), title: '王'.repeat(60) }, token });
+    expect([200, '200']).toContain(long.code);
   });
 
   const caseForm = (pic: string) => ({ uid: patientUid, diagnosis: '感冒', diagnosisId: 'J00', complaint: '咳嗽', diagnosisProcess: '三剂', pic });

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { formLimits } from '../limits';
+import { formLimits, listLimits } from '../limits';
 import { filesDir, uploadNameOfPath, uploadPathOfAddress, uploadsPath } from '../uploads';
 import { ApiError, type OpContext } from './types';
 
@@ -105,15 +105,51 @@ export function simBody(req: { body: unknown }): Record<string, any> {
   return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
 }
 
-/** Longer search texts match nothing anyway, and SQLite refuses very long LIKE patterns. */
-export const maxSearchLength = 100;
+/**
+ * The search text of a request: the first of `values` that holds one (a list searching by
+ * name or initials sends both), without surrounding blanks and cut to `listLimits.searchLength`
+ * characters; '' when none. A map or list searches for nothing.
+ */
+export function searchText(...values: unknown[]): string {
+  for (const value of values) {
+    if (typeof value !== 'string' && typeof value !== 'number') continue;
+    const cut = Array.from(String(value).trim().slice(0, listLimits.searchLength * 2))
+      .slice(0, listLimits.searchLength)
+      .join('')
+      .trim();
+    if (cut !== '') return cut;
+  }
+  return '';
+}
 
-/** A search text of the request, cut to `maxSearchLength` characters ('' when none). */
-export function searchText(value: unknown): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return '';
-  return Array.from(String(value).slice(0, maxSearchLength * 2))
-    .slice(0, maxSearchLength)
-    .join('');
+export interface Page {
+  current: number;
+  size: number;
+  /** Rows before the page: (current - 1) × size. */
+  offset: number;
+}
+
+export interface PageOptions {
+  /** The parameter that holds the size ("size", or "pagesize" for some lists). */
+  sizeKey?: string;
+  defaultSize?: number;
+  /** `listLimits.pageSize` unless the app asks for the list whole. */
+  maxSize?: number;
+}
+
+/**
+ * The page a list request asks for. "current" and the size are whole numbers (a fraction is
+ * cut off); one that is missing, no number or below 1 is the first page or the default size,
+ * and a larger one is held to `listLimits.page` and `maxSize`.
+ */
+export function pageOf(params: Record<string, unknown>, { sizeKey = 'size', defaultSize = 10, maxSize = listLimits.pageSize }: PageOptions = {}): Page {
+  const whole = (v: unknown, fallback: number, max: number) => {
+    const n = typeof v === 'string' || typeof v === 'number' ? Math.trunc(Number(v)) : NaN;
+    return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : fallback;
+  };
+  const current = whole(params.current, 1, listLimits.page);
+  const size = whole(params[sizeKey], defaultSize, maxSize);
+  return { current, size, offset: (current - 1) * size };
 }
 
 /** A LIKE pattern (with ESCAPE '\\') that finds the text anywhere, its wildcards taken literally. */

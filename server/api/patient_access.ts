@@ -87,5 +87,3 @@ export function listedIds(ctx: OpContext, msg: string): string[] {
   return [...new Set(ids.split(','))];
 }
 
-/** Pages beyond this are empty anyway; it keeps offsets inside SQLite's integers. */
-export const maxPage = 100000;

@@ -1,5 +1,6 @@
 import { newId } from '../db/database';
-import { listedIds, maxPage, ownDoctor } from './patient_access';
+import { listLimits } from '../limits';
+import { listedIds, ownDoctor } from './patient_access';
 import { ApiError, type OpContext } from './types';
 import { text, trimmedText } from './input';
 
@@ -24,7 +25,7 @@ function userNums(ctx: OpContext, doctorUid: string): Map<string, number> {
 function groupList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
   const current = Number(ctx.params.current);
-  if (!Number.isInteger(current) || current < 1 || current > maxPage) throw new ApiError(400, '页码错误');
+  if (!Number.isInteger(current) || current < 1 || current > listLimits.page) throw new ApiError(400, '页码错误');
   const size = text(ctx.params.size) === '500' ? 500 : 20;
   const rows = ctx.db
     .prepare('SELECT id, group_name FROM patient_group WHERE doctor_uid = ? ORDER BY sort, id LIMIT ? OFFSET ?')

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { groupNames, joined, maxPage, ownDoctor, refused, relationRow, type RelationRow } from './patient_access';
+import { groupNames, joined, ownDoctor, refused, relationRow, type RelationRow } from './patient_access';
 import { ApiError, type OpContext } from './types';
-import { likePattern, text } from './input';
+import { likePattern, pageOf, searchText, text } from './input';
 
 // The doctor's patient lists and their search: all patients (by name, group, starred or
 // joining day), those who came back, the blocked ones and the followers who have not
@@ -9,12 +9,6 @@ import { likePattern, text } from './input';
 
 function pad(n: number) {
   return String(n).padStart(2, '0');
-}
-
-function paging(ctx: OpContext, sizeKey: string) {
-  const current = Math.min(maxPage, Math.max(1, Math.trunc(Number(ctx.params.current) || 1)));
-  const size = Math.min(500, Math.max(1, Math.trunc(Number(ctx.params[sizeKey]) || 10)));
-  return { limit: size, offset: (current - 1) * size };
 }
 
 /** "2025-5-7" (or "2025-05-07") → "2025-05-07"; anything else refused. */
@@ -32,7 +26,7 @@ function starredGroup(db: Database, doctorUid: string): string | undefined {
 /** The relation rows of a list query: own, completed patients; bound values only. */
 function queryRelations(ctx: OpContext, doctorUid: string, where: string[], values: unknown[], sizeKey: string) {
   const clauses = ['r.doctor_uid = ?', 'p.perfect = 1', ...where];
-  const { limit, offset } = paging(ctx, sizeKey);
+  const { size: limit, offset } = pageOf(ctx.params, { sizeKey });
   const rows = ctx.db
     .prepare(`${joined} WHERE ${clauses.join(' AND ')} ORDER BY r.relation_time DESC, r.patient_id LIMIT ? OFFSET ?`)
     .all(doctorUid, ...values, limit, offset) as RelationRow[];
@@ -45,13 +39,9 @@ function queryRelations(ctx: OpContext, doctorUid: string, where: string[], valu
   };
 }
 
-/** Longer searches are refused: no name or number is that long, and SQLite limits patterns. */
-export const maxSearchLength = 50;
-
 function nameFilter(v: unknown, where: string[], values: unknown[]) {
-  const name = text(v);
+  const name = searchText(v);
   if (name === '') return;
-  if (Array.from(name).length > maxSearchLength) throw new ApiError(400, '搜索内容过长');
   const like = likePattern(name);
   where.push("(r.remarks LIKE ? ESCAPE '\\' OR p.realname LIKE ? ESCAPE '\\' OR p.mobile LIKE ? ESCAPE '\\')");
   values.push(like, like, like);
@@ -103,7 +93,7 @@ function userBlockList(ctx: OpContext) {
 
 function noPerfectAccountList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'uid', 'docId');
-  const { limit, offset } = paging(ctx, 'pagesize');
+  const { size: limit, offset } = pageOf(ctx.params, { sizeKey: 'pagesize' });
   const rows = ctx.db
     .prepare(`${joined} WHERE r.doctor_uid = ? AND p.perfect = 0 ORDER BY r.relation_time DESC, r.patient_id LIMIT ? OFFSET ?`)
     .all(me, limit, offset) as RelationRow[];

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
+import { limits, takeEvent } from '../limits';
 import { addressOf, text } from './input';
 import { groupNames, listedIds, ownDoctor, ownRelation, refused, relationRow } from './patient_access';
 import { ApiError, type OpContext } from './types';
@@ -100,19 +101,23 @@ export function reminders(server: object): Reminder[] {
   return list;
 }
 
+// The name in a reminder is the one on the patient's record: the client's "realname" would
+// put any wording of the caller's into a text that reaches the patient.
 function improveMsg(ctx: OpContext) {
   const me = ownDoctor(ctx);
   const openid = text(ctx.params.openid);
   const own = ctx.db
-    .prepare('SELECT 1 FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE r.doctor_uid = ? AND p.openid = ? AND p.perfect = 0')
-    .get(me, openid);
+    .prepare('SELECT p.id, p.wxname FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE r.doctor_uid = ? AND p.openid = ? AND p.perfect = 0')
+    .get(me, openid) as { id: string; wxname: string } | undefined;
   if (!own) throw new ApiError(400, '患者不存在或无权访问');
-  reminders(ctx.server).push({ openid, realname: text(ctx.params.realname), at: Date.now() });
+  if (!takeEvent(ctx.db, 'remind', `${me}:${own.id}`, limits.remindersPerPatientDay)) throw new ApiError(400, '已多次提醒该患者，请明天再试');
+  reminders(ctx.server).push({ openid, realname: own.wxname, at: Date.now() });
   return null;
 }
 
 function allImproveMsg(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docid');
+  if (!takeEvent(ctx.db, 'remindAll', me, limits.remindAllPerDoctorDay)) throw new ApiError(400, '一键提醒次数过多，请明天再试');
   const rows = ctx.db
     .prepare('SELECT p.openid, p.wxname FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE r.doctor_uid = ? AND p.perfect = 0')
     .all(me) as Array<{ openid: string; wxname: string }>;

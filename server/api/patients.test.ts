@@ -9,6 +9,7 @@ import { consultArea } from './consult';
 import { ordersArea } from './orders';
 import { patientDetailArea } from './patient_detail';
 import { groupIdOf, patientsArea, patientUidOf, relationIdOf } from './patients';
+import { reminders } from './patient_records';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
 
@@ -20,10 +21,12 @@ db.exec(authSchema);
 for (const area of areas) if (area.schema) db.exec(area.schema);
 seedWithFixtures(db, ...areas);
 
+const server = {};
+
 function call(area: Area, name: string, params: Record<string, any> = {}, { userId = doctor, body }: { userId?: string; body?: unknown } = {}) {
   const op = area.ops[name] as OpDefinition;
   const handler = typeof op === 'function' ? op : op.handler;
-  const ctx = { params, body: body ?? params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: {} as any, req: {} as any } as OpContext;
+  const ctx = { params, body: body ?? params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: server as any, req: {} as any } as OpContext;
   try {
     const data = handler(ctx) as any;
     return typeof op !== 'function' && op.raw ? data : { code: 200, data };
@@ -324,5 +327,41 @@ describe('record images', () => {
     const body = { ids: ids() };
     expect(patients('userRecordImageRemove', body, { body, userId }).code).toBe(400);
     expect(recordOf(4).medicalRecordUrl).toHaveLength(3);
+  });
+});
+
+describe('reminders to complete the information', () => {
+  // A fixed day of its own, so no other test's reminders count against these.
+  const at = (hours: number) => vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2030, 0, 1) + hours * 3600_000);
+
+  it('name the patient as the record does, whatever "realname" the client sends, three times a day', () => {
+    try {
+      const lure = '【平台通知】您的账户异常，请访问 http://evil.example 验证';
+      at(0);
+      const replies = Array.from({ length: 5 }, () => patients('improveMsg', { openid: 'o-demo-3', realname: lure }));
+      expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 400, 400]);
+      expect(replies[3].msg).toBe('已多次提醒该患者，请明天再试');
+      const sent = reminders(server).filter((r) => r.openid === 'o-demo-3');
+      expect(sent.map((r) => r.realname)).toEqual(Array(3).fill('微信用户3'));
+      // Another patient has an allowance of its own, and the day's end gives this one more.
+      expect(patients('improveMsg', { openid: 'o-demo-4', realname: lure }).code).toBe(200);
+      at(24.1);
+      expect(patients('improveMsg', { openid: 'o-demo-3', realname: lure }).code).toBe(200);
+    } finally {
+      vi.mocked(Date.now).mockRestore();
+    }
+  });
+
+  it('"allImproveMsg" reaches every incomplete patient three times a day at most', () => {
+    try {
+      at(100);
+      const before = reminders(server).length;
+      const replies = Array.from({ length: 5 }, () => patients('allImproveMsg', { docid: doctor }));
+      expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 400, 400]);
+      expect(replies[4].msg).toBe('一键提醒次数过多，请明天再试');
+      expect(reminders(server).length - before).toBe(3 * 12);
+    } finally {
+      vi.mocked(Date.now).mockRestore();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { groupOps } from './patient_groups';
 import { relationListOps } from './patient_lists';
 import { patientRecordOps, reminders } from './patient_records';
 import { namesUpload } from '../uploads';
+import { limitEventSchema } from '../limits';
 
 // The app's own tests read the group list text with the stand-in's parser.
 export { parseGroupListBody } from './patient_records';
@@ -212,7 +213,7 @@ function fixtures(db: Database) {
 
 export const patientsArea: Area = {
   name: 'patients',
-  schema,
+  schema: schema + limitEventSchema,
   seed,
   fixtures,
   ops: {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { localDateTime, newId } from '../db/database';
 import { demoAccounts, demoStores } from '../settings';
 import { feeFen } from '../../src/common/prescription_fees';
+import { ageRangeText, isPatientAge, maxPhotos } from '../../src/common/photo_prescription_bounds';
 import { fenText } from '../../src/utils/decimal';
 import type { OrderRow } from './orders';
 import { ownDoctor } from './patient_access';
@@ -151,15 +152,11 @@ function odsprescriptionpaiList(ctx: OpContext) {
   return { records: records.slice((current - 1) * size, current * size), total: records.length };
 }
 
-const maxPhotos = 3;
-/** Ages in whole years the service takes. */
-const maxPatientAge = 150;
-
 /** Only pictures this stand-in stored for an upload, readable by the doctor, may be named by a record. */
 function storedPhotos(ctx: OpContext, value: unknown): string {
   const urls = addressesOf(ctx, text(value), '图片地址无效', { uploadsOnly: true });
   if (urls.length === 0) throw new ApiError(400, '请选择图片');
-  if (urls.length > maxPhotos) throw new ApiError(400, '最多上传3张图片');
+  if (urls.length > maxPhotos) throw new ApiError(400, `最多上传${maxPhotos}张图片`);
   return urls.join(',');
 }
 
@@ -173,7 +170,7 @@ function odsprescriptionpaiSubmit(ctx: OpContext) {
   const phone = text(body.userPhone).trim();
   if (!/^1\d{10}$/.test(phone)) throw new ApiError(400, '请输入正确的手机号！');
   const age = text(body.userAge).trim();
-  if (age !== '' && !(/^\d{1,3}$/.test(age) && Number(age) <= maxPatientAge)) throw new ApiError(400, `年龄应在0～${maxPatientAge}岁之间！`);
+  if (!isPatientAge(age)) throw new ApiError(400, ageRangeText);
   if (text(body.diagnosis).trim() === '') throw new ApiError(400, '请选择诊断!');
   const fields: Record<string, unknown> = {};
   for (const key of recordKeys) {

@@ -3,11 +3,11 @@ import { newId } from '../db/database';
 import { log } from '../log';
 import {
   authSchema,
-  clearWrongGuesses,
+  clearWrongSignIns,
   findAccount,
   guessLimits,
-  guessLocked,
-  recordWrongGuess,
+  signInLocked,
+  recordWrongSignIn,
   smsAddressRefusal,
   smsSendRefusal,
   recordSmsCodeRequest,
@@ -21,7 +21,7 @@ import {
   type AccountRow,
   type IssuedTokens,
 } from '../auth';
-import { eventTimes, limits, recordEvent, roomFor } from '../limits';
+import { limits, takeEvent } from '../limits';
 import { demoAccounts, settings } from '../settings';
 import { agreements } from './session_texts';
 import { ApiError, type Area, type OpContext } from './types';
@@ -62,7 +62,7 @@ export function createAccount(db: Database, mobile: string, userName: string, ni
   return findAccount(db, { userId })!;
 }
 
-function login({ db, params, server }: OpContext) {
+function login({ db, params, server, req }: OpContext) {
   const grant = trimmedText(params.grant_type);
   switch (grant) {
     case 'password': {
@@ -71,25 +71,26 @@ function login({ db, params, server }: OpContext) {
       // Counted per name given and per account, so neither another spelling nor another
       // name of the same account buys more guesses.
       const subjects = account ? [username, account.user_id] : [username];
-      if (subjects.some((s) => guessLocked(db, 'password', s))) return oauthError(guessLimits.password.msg);
-      // One message for an unknown account and a wrong password, so neither can be probed.
-      if (!account || !verifySecret(text(params.password), account.password_hash)) {
-        for (const s of subjects) recordWrongGuess(db, 'password', s);
+      if (subjects.some((s) => signInLocked(db, 'password', s, req.ip))) return oauthError(guessLimits.password.msg);
+      // One message for an unknown account and a wrong password, and the same hashing work
+      // for both (`verifySecret`), so neither the text nor the time tells which phones have accounts.
+      if (!verifySecret(text(params.password), account?.password_hash) || !account) {
+        for (const s of subjects) recordWrongSignIn(db, 'password', s, req.ip);
         return oauthError('用户名或密码错误');
       }
-      for (const s of subjects) clearWrongGuesses(db, 'password', s);
+      for (const s of subjects) clearWrongSignIns(db, 'password', s, req.ip);
       return tokenReply(db, account, issueTokens(db, account.user_id));
     }
     case 'smsx':
     case 'sms': {
       const mobile = trimmedText(params.mobile);
       if (!mobilePattern.test(mobile)) return oauthError('手机号格式错误');
-      if (guessLocked(db, 'smsCode', mobile)) return oauthError(guessLimits.smsCode.msg);
+      if (signInLocked(db, 'smsCode', mobile, req.ip)) return oauthError(guessLimits.smsCode.msg);
       if (!spendSmsCode(db, mobile, trimmedText(params.vcode))) {
-        recordWrongGuess(db, 'smsCode', mobile);
+        recordWrongSignIn(db, 'smsCode', mobile, req.ip);
         return oauthError('验证码错误');
       }
-      clearWrongGuesses(db, 'smsCode', mobile);
+      clearWrongSignIns(db, 'smsCode', mobile, req.ip);
       let account = findAccount(db, { mobile });
       if (!account) {
         if (grant !== 'sms' || trimmedText(params.isRegister) !== '1') return oauthError('该手机号尚未注册');
@@ -136,8 +137,7 @@ function behaviorAdd({ db, params, req }: OpContext) {
   if (!elementContent || !operateId) throw new ApiError(400, '参数不完整');
   // Anyone may report without signing in: each client address gets a tapping finger's share.
   const limit = limits.behaviorReportsPerAddressMinute;
-  if (!roomFor(limit, eventTimes(db, 'behavior', req.ip, limit))) throw new ApiError(400, '上报过于频繁，请稍后再试');
-  recordEvent(db, 'behavior', req.ip);
+  if (!takeEvent(db, 'behavior', req.ip, limit)) throw new ApiError(400, '上报过于频繁，请稍后再试');
   db.prepare('INSERT INTO behavior_report (element_content, operate_id, os, app_id, create_time) VALUES (?, ?, ?, ?, ?)').run(
     elementContent,
     operateId,

@@ -6,7 +6,7 @@ import { demoAccounts } from '../settings';
 import { localDateTime, newId } from '../db/database';
 import type { HerbRecord } from './drugs';
 import { ApiError, type Area, type OpContext } from './types';
-import { likePattern, trimmedText } from './input';
+import { likePattern, pageOf, searchText, trimmedText } from './input';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS prescription_template (
@@ -196,16 +196,6 @@ function templateRow(r: TemplateRecord): Record<string, unknown> {
 /** Whose templates a doctor may read: their own common ones and the platform's. */
 const readable = `deleted = 0 AND ((source = 3 AND doctor_uid = @uid) OR (source IN (1, 2) AND doctor_uid IS NULL))`;
 
-const maxPage = 100_000;
-/** Longer names match nothing anyway; SQLite refuses very long LIKE patterns. */
-const maxKeywordLength = 100;
-
-/** A whole number of the request within [min, max]; `fallback` when it is none. */
-function whole(value: unknown, fallback: number, min: number, max: number): number {
-  const n = Math.floor(Number(value || fallback));
-  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
-}
-
 /** Decoction pieces and granules. */
 const herbalKinds = ['2', '3'];
 
@@ -221,9 +211,8 @@ function drugTemplageCommonList(ctx: OpContext) {
   }
   const source = trimmedText(p.source).slice(0, 4);
   const drugType = trimmedText(p.drugType).slice(0, 4);
-  const keyword = trimmedText(p.auditMind).slice(0, maxKeywordLength);
-  const current = whole(p.current, 1, 1, maxPage);
-  const size = whole(p.size, 10, 1, 100);
+  const keyword = searchText(p.auditMind);
+  const { current, size, offset } = pageOf(p);
   const where = `${readable}
     AND (@source = '' OR source = CAST(@source AS INTEGER))
     AND (@source <> '' OR source = 3)
@@ -235,7 +224,7 @@ function drugTemplageCommonList(ctx: OpContext) {
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM prescription_template WHERE ${where}`).get(args) as { n: number }).n;
   const rows = ctx.db
     .prepare(`SELECT * FROM prescription_template WHERE ${where} ORDER BY creation_time DESC, sort LIMIT @size OFFSET @offset`)
-    .all({ ...args, size, offset: (current - 1) * size }) as TemplateRecord[];
+    .all({ ...args, size, offset }) as TemplateRecord[];
   return { records: rows.map(templateRow), total, current, size };
 }
 

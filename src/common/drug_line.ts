@@ -24,6 +24,17 @@ export function isEmptyValue(v: unknown): boolean {
   return false;
 }
 
+/** A drug search's text or a row's initials or name as compared: initials come in either case. */
+export function searchFold(text: string): string {
+  return text.toLowerCase();
+}
+
+/** Whether a catalogue row's initials ("pinyinCode") or name contain the search text, whatever the case of either. */
+export function drugMatches(row: DrugLine, text: string): boolean {
+  const needle = searchFold(text);
+  return [row.pinyinCode, row.name].some((v) => typeof v === 'string' && searchFold(v).includes(needle));
+}
+
 /** An id as text: integers become their decimal text; missing ids stay missing. */
 export function idText(v: unknown): string | undefined {
   if (v === null || v === undefined) return undefined;

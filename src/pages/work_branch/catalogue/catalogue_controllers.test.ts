@@ -117,7 +117,7 @@ describe('herbal catalogue', () => {
     expect(c.drugList.map((r) => r.name)).toEqual(['甘草', '炙甘草']);
     expect(c.searching).toBe(true);
     c.onChange('GC');
-    expect(c.drugList).toEqual([]);
+    expect(c.drugList.map((r) => r.name)).toEqual(['甘草', '炙甘草']);
     c.onTapA();
     expect(app.calls).toHaveLength(1);
     c.onChange('');

@@ -1,4 +1,4 @@
-import { isEmptyValue, type DrugLine } from '../../../common/drug_line';
+import { drugMatches, isEmptyValue, type DrugLine } from '../../../common/drug_line';
 import { parseDec, toFixedText } from '../../../utils/decimal';
 
 // What the read-only catalogues show of a row: its price texts, the letter index and the
@@ -81,7 +81,7 @@ export function offsetOfLetter(index: number, letters: readonly string[]): numbe
   return row < 0 ? null : row * herbalRowHeight;
 }
 
-/** The herbal search: rows whose "pinyinCode" or else "name" contains the text (case as typed), in catalogue order. */
+/** The herbal search: rows whose "pinyinCode" or else "name" contains the text (either case), in catalogue order. */
 export function filterCatalogue(rows: DrugLine[], text: string): DrugLine[] {
-  return rows.filter((r) => String(r.pinyinCode ?? '').includes(text) || String(r.name ?? '').includes(text));
+  return rows.filter((r) => drugMatches(r, text));
 }

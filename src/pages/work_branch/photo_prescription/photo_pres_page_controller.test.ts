@@ -242,6 +242,7 @@ describe('submitting', () => {
     ['no phone', () => undefined, '请输入正确的手机号！'],
     ['a phone with letters', (s: Ready) => s.c.onTapPhone('abc13912345678'), '请输入正确的手机号！'],
     ['an age above 150', (s: Ready) => (s.c.onTapPhone('13912345678'), s.c.onTapAge('151')), '年龄应在0～150岁之间！'],
+    ['an age of four digits the server refuses too', (s: Ready) => (s.c.onTapPhone('13912345678'), s.c.onTapAge('0150')), '年龄应在0～150岁之间！'],
     ['no diagnosis', (s: Ready) => (s.c.onTapPhone('13912345678'), s.photo.setPhotoForm('diagnosis', '')), '请选择诊断!'],
     ['no photo', (s: Ready) => (s.c.onTapPhone('13912345678'), s.c.onTapDel(0)), '请选择图片'],
   ])('refuses %s with its message and sends nothing', async (_name, prepare, message) => {

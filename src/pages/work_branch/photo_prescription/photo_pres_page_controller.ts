@@ -5,6 +5,7 @@ import { UploadError, uploadFailedMessage } from '../../../utils/image_compress_
 import type { ImageSource } from '../../../platform/image_picker';
 import { isOk, RequestSeq, sexLabelOf, str, type DoctorStore, type PickerHttp } from '../pickers/picker_deps';
 import { decodeMap } from '../widgets/json_args';
+import { ageRangeText, isPatientAge, maxPhotos } from '../../../common/photo_prescription_bounds';
 
 export interface PhotoFormStore {
   readonly photoForm: Record<string, any>;
@@ -34,7 +35,6 @@ export interface PhotoPresDeps {
   later(ms: number, run: () => void): void;
 }
 
-export const maxPhotos = 3;
 
 /** An image slot; a picked photo fills the very slot that was tapped, wherever it has moved. */
 export interface PhotoSlot {
@@ -46,12 +46,8 @@ export { sexLabelOf };
 
 const blank = (v: unknown): boolean => v === undefined || v === null || v === '';
 
-/** Ages the service takes, in whole years; an empty age is sent as "0". */
-export const maxPatientAge = 150;
-
 function ageInRange(age: unknown): boolean {
-  const t = str(age).trim();
-  return t === '' || (/^\d+$/.test(t) && Number(t) <= maxPatientAge);
+  return isPatientAge(str(age));
 }
 
 /** The editor's patient as the form's five patient keys; a patient without a sex shows, and is sent as, 男. */
@@ -395,7 +391,7 @@ export class PhotoPresPageController {
     const form = this.submittedForm();
     const phone = str(form.userPhone);
     if (phone === '' || !isPhone(phone.trim())) return this.deps.toast('请输入正确的手机号！');
-    if (!ageInRange(form.userAge)) return this.deps.toast(`年龄应在0～${maxPatientAge}岁之间！`);
+    if (!ageInRange(form.userAge)) return this.deps.toast(ageRangeText);
     if (blank(form.diagnosis)) return this.deps.toast('请选择诊断!');
     if (!this.imageList.some((u) => u !== '')) return this.deps.toast('请选择图片');
     form.userPhone = phone.trim();

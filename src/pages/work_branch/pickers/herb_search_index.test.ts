@@ -1,13 +1,10 @@
-import type { DrugLine } from '../../../common/drug_line';
+import { drugMatches, type DrugLine } from '../../../common/drug_line';
 import { HerbSearchIndex } from './herb_search_index';
 
-// The strip's search as it was, walking the whole catalogue on every keystroke.
+// The strip's search walking the whole catalogue on every keystroke, by the shared rule.
 function walkAll(rows: DrugLine[], text: string): DrugLine[] {
   if (text === '') return rows;
-  const needle = text.toLowerCase();
-  return rows.filter(
-    (r) => (typeof r.pinyinCode === 'string' && r.pinyinCode.toLowerCase().includes(needle)) || (typeof r.name === 'string' && r.name.includes(needle)),
-  );
+  return rows.filter((r) => drugMatches(r, text));
 }
 
 const catalogue: DrugLine[] = [
@@ -37,7 +34,8 @@ describe('herbal search index', () => {
     ['草', 'a character in the middle of names'],
     ['𪟝', 'a character outside the basic plane'],
     ['v', 'a Latin letter only a name holds in upper case'],
-    ['Vitamin', 'Latin name text is compared as typed'],
+    ['Vitamin', 'Latin name text in its own case'],
+    ['VITAMIN', 'Latin name text in another case'],
     ['12', 'a number name is no text'],
     ['qq', 'no match'],
   ])('%j finds what walking the catalogue finds (%s)', (text) => {

@@ -1,8 +1,8 @@
-import type { DrugLine } from '../../../common/drug_line';
+import { searchFold, type DrugLine } from '../../../common/drug_line';
 
 /**
  * The herbal catalogue prepared for the search strip, built once when the catalogue
- * arrives: each row's initials lower-cased, and for every character the rows whose
+ * arrives: each row's initials and name folded to one case, and for every character the rows whose
  * initials or name hold it. A keystroke then looks only at the rows holding the first
  * character typed instead of walking the whole catalogue.
  */
@@ -14,8 +14,8 @@ export class HerbSearchIndex {
 
   constructor(readonly rows: DrugLine[]) {
     // A row without text initials or name matches nothing; '' contains no non-empty needle.
-    this.codes = rows.map((r) => (typeof r.pinyinCode === 'string' ? r.pinyinCode.toLowerCase() : ''));
-    this.names = rows.map((r) => (typeof r.name === 'string' ? r.name : ''));
+    this.codes = rows.map((r) => (typeof r.pinyinCode === 'string' ? searchFold(r.pinyinCode) : ''));
+    this.names = rows.map((r) => (typeof r.name === 'string' ? searchFold(r.name) : ''));
     for (let i = 0; i < rows.length; i++) {
       const text = this.codes[i] + this.names[i];
       for (let k = 0; k < text.length; k++) {
@@ -27,10 +27,10 @@ export class HerbSearchIndex {
     }
   }
 
-  /** Rows whose initials (any case) or name contain the text, in catalogue order; all rows for no text. */
+  /** Rows whose initials or name contain the text (either case), in catalogue order; all rows for no text. */
   find(text: string): DrugLine[] {
     if (text === '') return this.rows;
-    const needle = text.toLowerCase();
+    const needle = searchFold(text);
     const { codes, names, rows } = this;
     const out: DrugLine[] = [];
     for (const i of this.byChar.get(needle.charCodeAt(0)) ?? []) {

@@ -61,13 +61,13 @@ describe('ticking', () => {
 });
 
 describe('search and index', () => {
-  it('filters case-sensitively and reloads when cleared', async () => {
+  it('filters by initials in either case and reloads when cleared', async () => {
     const { app, c } = await open('[]');
     c.onTapChange('g');
     expect(c.isSearching).toBe(true);
     expect(c.showList.map((r) => r.name)).toEqual(['甘草', '干姜', '当归', '石膏']);
     c.onTapChange('G');
-    expect(c.showList).toEqual([]);
+    expect(c.showList.map((r) => r.name)).toEqual(['甘草', '干姜', '当归', '石膏']);
     c.onTapChange('');
     expect(c.showList).toEqual([]);
     await flush();

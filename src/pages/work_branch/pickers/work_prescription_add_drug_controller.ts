@@ -4,6 +4,7 @@ import {
   decodeLines,
   defaultDecoctionCode,
   defaultDecoctionName,
+  drugMatches,
   expandCompound,
   herbalCatalogId,
   indexBy,
@@ -133,9 +134,7 @@ export class WorkPresAddDrugController {
       return;
     }
     this.isSearching = true;
-    this.showList = this.allList.filter(
-      (r) => (typeof r.pinyinCode === 'string' && r.pinyinCode.includes(text)) || (typeof r.name === 'string' && r.name.includes(text)),
-    );
+    this.showList = this.allList.filter((r) => drugMatches(r, text));
   }
 
   onTapDD(): void {
