@@ -4,6 +4,7 @@ import { decodeLines, herbalLine, westernRpText } from '../../src/common/drug_li
 import { feeText } from '../../src/common/prescription_fees';
 import { orderStatusLabel } from '../../src/pages/order/order_status';
 import { toText } from '../../src/utils/to_text';
+import { WebPaths } from '../../src/utils/web_paths';
 import type { ArticleRow } from '../api/article_rows';
 import { doctorRecord } from '../api/doctor';
 import { doctorInviteLink, patientInviteLink } from '../api/invite_qr';
@@ -182,13 +183,15 @@ function paymentPage({ db }: WebContext, query: Query): WebPage {
   };
 }
 
+const route = (path: string) => path.replace(/^\/#/, '');
+
 /** The hash routes the app's links use. */
 export const webRoutes: Readonly<Record<string, Render>> = {
-  '/pages/mine/about/tip': consentPage,
-  '/pages/outpatientService/detail': articlePage(false),
-  '/pages/chat/createDetail': articlePage(true),
-  '/pages/invite/invite': invitePage,
-  '/pages/chat/drugPrescriptionsDetail': paymentPage,
+  [route(WebPaths.consent)]: consentPage,
+  [route(WebPaths.platformArticle)]: articlePage(false),
+  [route(WebPaths.ownArticle)]: articlePage(true),
+  [route(WebPaths.invite)]: invitePage,
+  [route(WebPaths.payment)]: paymentPage,
 };
 
 export async function renderWebPage(ctx: WebContext, route: string, query: Query): Promise<WebPage> {
