@@ -5,7 +5,7 @@ import { demoPatients } from './patient_detail';
 import { storeOrderFees } from './prescription_pricing';
 import { ApiError, type Area, type OpContext } from './types';
 import { signedIn, trimmedText } from './input';
-import { localDateTime } from '../db/database';
+import { hasTable, localDateTime } from '../db/database';
 
 // Orders the service creates for sent prescriptions and consultations, their waybills and
 // the courier's route steps. A doctor only ever reads and changes their own orders.
@@ -226,6 +226,8 @@ function fixtures(db: Database) {
     db.prepare(`INSERT OR IGNORE INTO ${table} (${Object.keys(values).join(', ')}) VALUES (${Object.keys(values).map((c) => `@${c}`).join(', ')})`).run(values);
   insert('ods_order', row);
 
+  // Areas seeded without the prescriptions get the consultation fixture only.
+  if (!hasTable(db, 'prescription')) return;
   const unpaid = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(demoOrders.unpaid) as OrderRow | undefined;
   const prescription = db.prepare('SELECT * FROM prescription WHERE id = ?').get(demoRecordIds.unpaid) as Record<string, unknown> | undefined;
   if (!unpaid || !prescription) return;
