@@ -50,12 +50,15 @@ export interface WebPage {
   body: string;
 }
 
-/** The whole document of a page, with the route and query its link carried. */
+/**
+ * The whole document of a page, with the route and query its link carried. Its main part is
+ * named, so that inside the app's web view it stands apart from the app's own.
+ */
 export function webDocument(page: WebPage, route: string, query: ReadonlyArray<readonly [string, string]>): string {
   return (
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(page.title)}</title>` +
-    `<style>${style}</style></head><body><header class="brand">青禾堂</header><main>${page.body}</main>` +
+    `<style>${style}</style></head><body><header class="brand">青禾堂</header><main aria-label="${esc(page.title)}">${page.body}</main>` +
     `${linkFacts(route, query)}</body></html>`
   );
 }
