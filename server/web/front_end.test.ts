@@ -74,11 +74,13 @@ describe('the front-end of the shared links', () => {
   it.each([
     ['an unknown page', '/web/pages/unknown/page?id=1', '页面不存在'],
     ['the front-end without a page', '/web/not-found', '页面不存在'],
+    ['a route holding markup', '/web/pages/%3Cscript%3Ex()%3C%2Fscript%3E', '页面不存在'],
   ])('says plainly that %s does not exist', async (_what, url, title) => {
     const res = await get(url);
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain(`<h1>${title}</h1>`);
+    expect(res.body).not.toContain('<script');
   });
 
   it("keeps the link's route and query readable, escaped", async () => {
