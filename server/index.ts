@@ -122,7 +122,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.get('/assets/pub.pem', (_req, reply) => reply.type('application/x-pem-file').send(keys.publicPem));
   registerMedia(app);
-  registerWebFrontEnd(app);
+  registerWebFrontEnd(app, ctx);
 
   // An upload goes only to the account that stored it and to those whose records name it.
   app.addHook('onRequest', async (req, reply) => {

@@ -83,6 +83,8 @@ describe('security headers', () => {
 
   it.each([
     ['the web front-end', '/web/#/article?id=1', 200],
+    ['a page of the web front-end', '/web/pages/mine/about/tip', 200],
+    ['an unknown page of the web front-end', '/web/pages/nowhere', 404],
     ['an outside page', '/outside/mp.weixin.qq.com/s/qinghe-winter', 200],
     ['an unknown outside page', '/outside/nowhere.example/a', 404],
   ])('lets only the app frame %s', async (_what, url, status) => {

@@ -1,3 +1,5 @@
+import { esc } from '../web/html';
+
 // The outside pages "articlepull" collects from: seeded, never fetched. The stand-in also
 // serves them at "/outside/<host><path>", as their sites would, script included.
 
@@ -81,7 +83,6 @@ export function outsideKey(link: string): string {
 export function outsidePageHtml(key: string): string | null {
   const page = outsidePages[key];
   if (!page) return null;
-  const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
   return (
     `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
     `<title>${esc(page.title)}</title></head><body><h1>${esc(page.title)}</h1>${page.body}` +

@@ -13,9 +13,14 @@ const schema = `
 CREATE TABLE IF NOT EXISTS invite_qr (doctor_uid TEXT PRIMARY KEY, link TEXT NOT NULL, name TEXT NOT NULL);
 `;
 
-/** The web front-end's invitation page for patients of `docId` (the placeholder front-end at "/web/"). */
+/** The web front-end's invitation page for patients of `docId` (the front-end at "/web/"). */
 export function patientInviteLink(base: string, docId: string): string {
   return `${base}/web/#/pages/invite/invite?docId=${encodeURIComponent(docId)}`;
+}
+
+/** The same page inviting another doctor to join, naming the inviting doctor's mobile. */
+export function doctorInviteLink(base: string, phone: string): string {
+  return `${base}/web/#/pages/invite/invite?phone=${encodeURIComponent(phone)}`;
 }
 
 export const qrPngOptions = { type: 'png', margin: 1, errorCorrectionLevel: 'M', width: 580 } as const;

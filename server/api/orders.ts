@@ -207,8 +207,21 @@ function seed(db: Database) {
   // The signed order's waybill number is on the order, but the courier lists none for it.
 }
 
-/** The browser suites' orders: a consultation order paid and voided, which each list labels by its own rule. */
-export const fixtureOrders = { paidVoidedConsult: '1340620317274865017' } as const;
+/**
+ * The browser suites' orders: a consultation order paid and voided, which each list labels by
+ * its own rule, and an unpaid one whose patient, diagnosis and drug carry markup to be shown as text.
+ */
+export const fixtureOrders = { paidVoidedConsult: '1340620317274865017', hostile: '1340620317274865018' } as const;
+
+/** The hostile order's number, prescription and markup. */
+export const hostileOrder = {
+  orderNo: 'QH20269018',
+  recordId: '1340620317274866018',
+  /** A doctor of no account: no list of the demo doctors shows the order. */
+  doctorUid: '1340620317274869018',
+  name: '<img src=x onerror="window.__hacked=1">王&amp;',
+  drug: '<script>window.__hacked=1</script>甘草',
+} as const;
 
 function fixtures(db: Database) {
   // Older orders write "sexCode" as the text "1": the pages read it as 女.
@@ -217,9 +230,20 @@ function fixtures(db: Database) {
   if (!consult) return;
   const id = fixtureOrders.paidVoidedConsult;
   const at = localDateTime(new Date(Date.now() - 60 * hour));
-  const columns = Object.keys(consult);
   const row: Record<string, unknown> = { ...consult, id, order_no: 'QH20269016', order_status: '5', create_time: at, record_id: `consult-${id}` };
-  db.prepare(`INSERT OR IGNORE INTO ods_order (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(row);
+  const insert = (table: string, values: Record<string, unknown>) =>
+    db.prepare(`INSERT OR IGNORE INTO ${table} (${Object.keys(values).join(', ')}) VALUES (${Object.keys(values).map((c) => `@${c}`).join(', ')})`).run(values);
+  insert('ods_order', row);
+
+  // Areas seeded without the prescriptions get the consultation fixture only.
+  if (!hasTable(db, 'prescription')) return;
+  const unpaid = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(demoOrders.unpaid) as OrderRow | undefined;
+  const prescription = db.prepare('SELECT * FROM prescription WHERE id = ?').get(demoRecordIds.unpaid) as Record<string, unknown> | undefined;
+  if (!unpaid || !prescription) return;
+  const h = hostileOrder;
+  insert('ods_order', { ...unpaid, id: fixtureOrders.hostile, doctor_uid: h.doctorUid, doc_name: h.name, order_no: h.orderNo, record_id: h.recordId, user_name: h.name, diagnosis: h.name, message_id: '' });
+  const drugs = [{ drugName: h.drug, dose: '6', unit: 'g<b>', quantity: '6', price: '0.1', discountPrice: '' }];
+  insert('prescription', { ...prescription, id: h.recordId, doctor_uid: h.doctorUid, diagnosis_name: h.name, medical_advice: h.drug, store_name: h.name, drugs: JSON.stringify(drugs) });
 }
 
 export interface OrderRow {

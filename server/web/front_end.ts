@@ -1,47 +1,60 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { outsidePageHtml } from '../api/article_outside';
+import type { ServerContext } from '../api/types';
+import { webDocument } from './html';
+import { renderWebPage } from './pages';
 
-// The service's web front-end is not here: "/web/" is a placeholder that shows the hash
-// route and query it was opened with, decoded, as plain text (so a test sees what a shared
-// link carries). "/outside/<host><path>" serves the seeded outside pages that
-// "articlepull" knows, as their sites would, scripts and all.
+// The service's web front-end as the app's links reach it: "/web/#/<route>?<query>". The hash
+// never reaches a server, so "/web/" is a small page whose script moves to "/web/<route>?<query>",
+// where the page is made here from the database, every value escaped, and runs no script.
+// "/outside/<host><path>" serves the seeded outside pages that "articlepull" knows, as their
+// sites would, scripts and all.
 
-const placeholder = `<!doctype html>
-<html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+const shell = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>青禾堂</title>
-<style>body{font:16px/1.6 sans-serif;margin:16px;color:#333}dt{color:#999}dd{margin:0 0 8px}</style></head>
-<body><h1>青禾堂</h1><dl><dt>页面</dt><dd id="route"></dd></dl><dl id="query"></dl>
+<style>body{font:15px/1.7 sans-serif;margin:0;color:#999;text-align:center;padding-top:96px}</style></head>
+<body><p>正在打开页面…</p><noscript><p>请在浏览器中开启脚本后重新打开此链接。</p></noscript>
 <script>
-function show() {
+(function () {
   var hash = location.hash.replace(/^#/, '');
   var at = hash.indexOf('?');
   var route = at < 0 ? hash : hash.slice(0, at);
-  var dl = document.getElementById('query');
-  try { document.getElementById('route').textContent = decodeURIComponent(route); } catch (e) { document.getElementById('route').textContent = route; }
-  dl.textContent = '';
-  new URLSearchParams(at < 0 ? '' : hash.slice(at + 1)).forEach(function (value, key) {
-    var dt = document.createElement('dt'); dt.textContent = key;
-    var dd = document.createElement('dd'); dd.textContent = value; dd.setAttribute('data-key', key);
-    dl.appendChild(dt); dl.appendChild(dd);
-  });
-}
-show();
-addEventListener('hashchange', show);
+  try { route = decodeURIComponent(route); } catch (e) { route = ''; }
+  // Only plain path segments: nothing that could leave the front-end's own folder.
+  if (!/^(\\/[A-Za-z0-9_-]+)+$/.test(route)) route = '/not-found';
+  var query = new URLSearchParams(at < 0 ? '' : hash.slice(at + 1)).toString();
+  location.replace(location.pathname.replace(/\\/+$/, '') + route + (query === '' ? '' : '?' + query));
+})();
 </script></body></html>`;
 
-const placeholderCsp = "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'";
+const shellCsp = "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'";
+/** The pages run nothing; pictures and videos of articles come from here or over https. */
+const pageCsp = "default-src 'none'; img-src 'self' https: data:; media-src 'self' https:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
-export function registerWebFrontEnd(app: FastifyInstance): void {
-  const page = (_req: unknown, reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', placeholderCsp).header('Cache-Control', 'no-cache').send(placeholder);
+function html(reply: FastifyReply, csp: string, body: string) {
+  return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', csp).header('Cache-Control', 'no-cache').send(body);
+}
+
+export function registerWebFrontEnd(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/web', (_req, reply) => reply.redirect('/web/'));
-  app.get('/web/', page);
-  app.get('/web/*', page);
+  app.get('/web/', (_req, reply) => html(reply, shellCsp, shell));
+  app.get('/web/*', async (req, reply) => {
+    const url = new URL(req.url, 'http://front-end');
+    let route = url.pathname.slice('/web'.length);
+    try {
+      route = decodeURIComponent(route);
+    } catch {
+      // An undecodable path names no page; it is shown as it came.
+    }
+    const page = await renderWebPage({ db: ctx.db, base: ctx.publicBase(req) }, route, url.searchParams);
+    return html(reply.code(page.status ?? 200), pageCsp, webDocument(page, route, [...url.searchParams]));
+  });
 
   app.get('/outside/*', (req, reply) => {
     const key = (req.params as { '*': string })['*'];
-    const html = outsidePageHtml(key);
-    if (html === null) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+    const page = outsidePageHtml(key);
+    if (page === null) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
   });
 }

@@ -161,6 +161,11 @@ export function westernRpText(line: DrugLine, withUseFlag: boolean): string {
   return `${t('drugName')}${t('quantity')}${t('unit')}(${t('usageName')}每次${t('dose')}${westernDoseUnit(line)}${use})`;
 }
 
+/** A stored herbal line as the order lists it: "drugName：dose unit". */
+export function herbalLine(line: DrugLine): string {
+  return `${toText(line.drugName)}：${toText(line.dose)}${toText(line.unit)}`;
+}
+
 /** Bounds of what a prescription may dispense: grams of one herb per dose, packs of a western drug, doses. */
 export const maxHerbalDose = 1000;
 export const maxWesternQuantity = 999;

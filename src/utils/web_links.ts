@@ -1,18 +1,12 @@
 import { WebBaseAddress } from '../config';
 import { toText } from './to_text';
+import { WebPaths } from './web_paths';
 
 // Links to the service's web front-end (`WebBaseAddress`): payment, article, invitation and
 // consent pages. Every query value is percent-encoded, so a name or title holding "&", "#",
 // "?", "=" or blanks reaches the page whole (in an SMS, a QR code, a share or a copy alike).
 
-/** The hash routes of the front-end. */
-export const WebPaths = {
-  payment: '/#/pages/chat/drugPrescriptionsDetail',
-  platformArticle: '/#/pages/outpatientService/detail',
-  ownArticle: '/#/pages/chat/createDetail',
-  invite: '/#/pages/invite/invite',
-  consent: '/#/pages/mine/about/tip',
-} as const;
+export { WebPaths };
 
 function value(v: unknown): string {
   return encodeURIComponent(toText(v));

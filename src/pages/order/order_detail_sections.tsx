@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { usePageController } from '../../common/base_state';
 import { FileImage } from '../../components/file_image';
 import { asset } from '../../common/design';
-import { westernRpText } from '../../common/drug_line';
+import { herbalLine, westernRpText } from '../../common/drug_line';
 import { Gap } from '../../components/gap';
 import { openPhotoPreview, slideStartIndex } from '../../components/photo_preview';
 import { Store } from '../../store';
@@ -56,11 +56,6 @@ export function Photos({ pictures }: { pictures: readonly string[] }) {
       ))}
     </div>
   );
-}
-
-/** Herbal line: "drugName：dose unit". */
-export function herbalLine(d: Record<string, unknown>): string {
-  return `${toText(d.drugName)}：${toText(d.dose)}${toText(d.unit)}`;
 }
 
 export function DrugBox({ drugType, drugs, withUseFlag }: { drugType: string; drugs: readonly Record<string, unknown>[]; withUseFlag: boolean }) {
