@@ -45,8 +45,9 @@ const probe: Area = {
     // Replies of a server that is not ours.
     getNoticeTop3: { access: 'public', raw: true, handler: () => `{"code":200,"data":${'['.repeat(5000)}${']'.repeat(5000)}}` },
     getBennerList: { access: 'public', raw: true, handler: () => '{"code":500,"msg":{"text":"服务繁忙"},"data":null}' },
-    // A background call the doctor did not ask for, failing.
+    // Background calls the doctor did not ask for, failing.
     setstateRedis: { access: 'public', raw: true, handler: () => '{"code":500,"msg":"x","data":null}' },
+    '获取常用药': { access: 'public', raw: true, handler: () => '{"code":500,"msg":"x","data":null}' },
   },
 };
 
@@ -277,12 +278,14 @@ describe('parameters on the wire', () => {
 });
 
 describe('replies', () => {
-  it('toasts an error code and still hands back the envelope, unless the operation is silent', async () => {
+  it('toasts an error code and still hands back the envelope', async () => {
     await sim(main, 'fail', { api: 'getAppInfo', code: 500, msg: 'x', sticky: true });
     expect(await Http.get('getAppInfo')).toEqual({ code: 500, msg: 'x', data: null });
     expect(toast).toHaveBeenCalledWith('x');
-    toast.mockClear();
-    expect((await Http.get('setstateRedis', { params: { userId: '1' } }))?.code).toBe(500);
+  });
+
+  it.each<ApiName>(['setstateRedis', '获取常用药'])('says nothing of the error code of the silent "%s"', async (name) => {
+    expect((await Http.get(name, { params: { userId: '1' } }))?.code).toBe(500);
     expect(toast).not.toHaveBeenCalled();
   });
 
