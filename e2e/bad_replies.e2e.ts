@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { settings } from '../server/settings';
-import { ApiNameTable } from '../src/service/api_name_table';
+import { ApiNameTable, apiPath } from '../src/service/api_name_table';
 import { apiCalls, demoDoctor, standInToken, useE2E } from './harness';
 import {
   expectLoginForm,
@@ -23,7 +23,7 @@ type ApiName = keyof typeof ApiNameTable;
 
 /** Serves `api` with `answer` (the stand-in's own reply is at hand through `route.fetch()`). */
 async function serve(page: Page, api: ApiName, answer: (route: Route) => Promise<void>): Promise<() => Promise<void>> {
-  const path = ApiNameTable[api];
+  const path = apiPath(api);
   const matches = (url: URL) => url.pathname.endsWith(path);
   await page.route(matches, answer);
   return () => page.unroute(matches, answer);
@@ -178,7 +178,7 @@ describe('failures shown as failures', () => {
 
   /** Taps `button` and waits until the call it makes to `api` has had its answer. */
   async function tapAndWait(page: Page, api: ApiName, tap: () => Promise<void>) {
-    const answered = page.waitForResponse((r) => r.url().includes(ApiNameTable[api]));
+    const answered = page.waitForResponse((r) => r.url().includes(apiPath(api)));
     await tap();
     await answered;
   }
@@ -234,7 +234,7 @@ describe('failures shown as failures', () => {
 
   it('"/apply" without an application says so and loads it again on "重新加载"', async () => {
     const token = await standInToken(e2e.baseUrl);
-    const list = await fetch(`${e2e.baseUrl}/api/ruv/v2023${ApiNameTable.applyList}?current=1&size=1`, {
+    const list = await fetch(`${e2e.baseUrl}/api/ruv/v2023${apiPath('applyList')}?current=1&size=1`, {
       headers: { authorization: `Basic ${settings.clientCredential}`, 'blade-auth': `bearer ${token}` },
     });
     const id = String(((await list.json()) as any).data.records[0].id);
@@ -308,7 +308,7 @@ describe('a picture the browser cannot decode', () => {
     await page.waitForLoadState('networkidle');
     await page.waitForFunction(() => !!(window as any).__qhtNav);
     const uploads: string[] = [];
-    page.on('request', (r) => r.url().includes(ApiNameTable.putFile) && uploads.push(r.url()));
+    page.on('request', (r) => r.url().includes(apiPath('putFile')) && uploads.push(r.url()));
     await page.evaluate(([r, a]) => void (window as any).__qhtNav.toNamed(r, a), [route, args] as const);
     const editor = topPage(page, route);
     const tile = area ? editor.getByTestId(area) : editor;

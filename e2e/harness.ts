@@ -229,9 +229,9 @@ export async function nextFrame(page: Page): Promise<void> {
 }
 
 export async function standInToken(baseUrl: string, account = demoDoctor): Promise<string> {
-  const { ApiNameTable } = await import('../src/service/api_name_table');
+  const { apiPath } = await import('../src/service/api_name_table');
   const { settings } = await import('../server/settings');
-  const res = await fetch(`${baseUrl}/api/ruv/v2023${ApiNameTable.login}`, {
+  const res = await fetch(`${baseUrl}/api/ruv/v2023${apiPath('login')}`, {
     method: 'POST',
     headers: { Authorization: `Basic ${settings.clientCredential}`, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ grant_type: 'password', username: account.phone, password: account.password, utype: '1' }).toString(),

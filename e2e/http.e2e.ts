@@ -73,6 +73,25 @@ describe('talking to the server', () => {
     expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
   });
 
+  it("reads the public key with the browser's own crypto: the first encrypted call fetches no PEM library", async () => {
+    await sim(e2e.baseUrl, 'reset', {});
+    const page = await e2e.openApp();
+    const scripts: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(r.text().catch(() => ''));
+    });
+    await signInDemo(page, 'granted');
+    // The patient record is read with encrypted parameters.
+    await tab(page, '工作台').click();
+    await page.getByText('患者管理', { exact: true }).first().click();
+    await page.getByTestId('patient-row').first().click();
+    await page.getByText('患者档案').last().waitFor({ state: 'visible' });
+    await expect.poll(async () => (await sim(e2e.baseUrl, 'requests?api=userHealthRecord')).length, { timeout: 15000 }).toBeGreaterThan(0);
+    const bodies = await Promise.all(scripts);
+    expect(bodies.filter((b) => b.includes('publicKeyFromPem'))).toEqual([]);
+    expect(bodies.some((b) => b.includes('importKey'))).toBe(true);
+  });
+
   it('keeps ids beyond 2^53 exact from the login reply to the next calls', async () => {
     await signedIn();
     const [detail] = await sim(e2e.baseUrl, 'requests?api=doctorDetail');

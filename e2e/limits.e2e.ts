@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoOrders } from '../server/api/orders';
 import { limits } from '../server/limits';
 import { settings } from '../server/settings';
-import { ApiNameTable } from '../src/service/api_name_table';
+import { ApiNameTable, apiPath } from '../src/service/api_name_table';
 import { signedIn } from './drug_picker_steps';
 import { phoneWithoutRecord, sim, standInToken, useE2E } from './harness';
 import { openRegistrationWithoutRecord, recordToasts, topPage as top, topPopup, waitForToast } from './login_steps';
@@ -14,7 +14,7 @@ import { attach, photo } from './photo_steps';
 
 /** Posts one operation straight to the stand-in as the token's account. */
 async function post(baseUrl: string, name: keyof typeof ApiNameTable, token: string, body: URLSearchParams | FormData) {
-  const res = await fetch(`${baseUrl}/api/ruv/v2023${ApiNameTable[name]}`, {
+  const res = await fetch(`${baseUrl}/api/ruv/v2023${apiPath(name)}`, {
     method: 'POST',
     headers: { Authorization: `Basic ${settings.clientCredential}`, 'Blade-Auth': `bearer ${token}` },
     body,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ApiNameTable } from '../src/service/api_name_table';
+import { apiPath } from '../src/service/api_name_table';
 import { bracketForm } from '../src/service/form_encoding';
 import { settings } from '../server/settings';
 import { sim, standInToken, useE2E } from './harness';
@@ -21,7 +21,7 @@ async function saveAtStandIn(baseUrl: string, name: string) {
     questionnaireAttribute: 0,
     titles: [{ widgetType: 3, titleName: '哪里不舒服', options: [], titleNum: 1 }],
   });
-  const res = await fetch(`${baseUrl}/api/ruv/v2023${ApiNameTable.saveEditorQuestionnaire}`, {
+  const res = await fetch(`${baseUrl}/api/ruv/v2023${apiPath('saveEditorQuestionnaire')}`, {
     method: 'POST',
     headers: { Authorization: `Basic ${settings.clientCredential}`, 'Blade-Auth': `bearer ${token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
     body,

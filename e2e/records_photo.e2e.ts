@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ApiNameTable } from '../src/service/api_name_table';
+import { apiPath } from '../src/service/api_name_table';
 import { settings } from '../server/settings';
 import { demoOrders } from '../server/api/orders';
 import { sim, standInToken, useE2E } from './harness';
@@ -24,7 +24,7 @@ async function openTab(page: Page, label: string): Promise<Locator> {
 async function photoRecords(baseUrl: string, userName: string): Promise<any[]> {
   const token = await standInToken(baseUrl);
   const qs = new URLSearchParams({ current: '1', size: '50', userName });
-  const res = await fetch(`${baseUrl}/api/ruv/v2023${ApiNameTable.odsprescriptionpaiList}?${qs}`, {
+  const res = await fetch(`${baseUrl}/api/ruv/v2023${apiPath('odsprescriptionpaiList')}?${qs}`, {
     headers: { Authorization: `Basic ${settings.clientCredential}`, 'Blade-Auth': `bearer ${token}` },
   });
   return ((await res.json()) as any).data.records;

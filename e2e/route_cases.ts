@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { Routes, type RouteName } from '../src/routers/app_router';
-import { ApiNameTable } from '../src/service/api_name_table';
+import { ApiNameTable, apiPath } from '../src/service/api_name_table';
 import { demoAddresses } from '../server/api/addresses';
 import { demoApplications, demoRepeatRecordId } from '../server/api/apply';
 import { chatSeedArticles } from '../server/api/article_seed';
@@ -264,7 +264,7 @@ async function openEarnings(page: Page): Promise<void> {
 export async function seedCaller(baseUrl: string): Promise<SeedCall> {
   const token = await standInToken(baseUrl);
   return async (api, params = {}) => {
-    const res = await fetch(`${baseUrl}/api/ruv/v2023${ApiNameTable[api]}`, {
+    const res = await fetch(`${baseUrl}/api/ruv/v2023${apiPath(api)}`, {
       method: 'POST',
       headers: { Authorization: `Basic ${settings.clientCredential}`, 'Blade-Auth': `bearer ${token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(params).toString(),

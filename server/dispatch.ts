@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiNameTable, ReportHostNames } from '../src/service/api_name_table';
+import { ApiNameTable, apiPath, ReportHostNames, type ApiName } from '../src/service/api_name_table';
 import { checkRequestShape } from './api/input';
 import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler, type OpOptions, type ServerContext } from './api/types';
 import { checkAccessToken, doctorRefusal, spendReqToken } from './auth';
@@ -67,9 +67,8 @@ export function collectOps(areas: readonly Area[], log: (msg: string) => void = 
 
 /** Where a name is served: the report host's paths sit at the root, the rest under the API prefix. */
 export function routeOf(name: string): string {
-  const path = (ApiNameTable as Record<string, string>)[name];
-  const clean = '/' + path.replace(/^\/+/, '');
-  return ReportHostNames.includes(name) ? clean : apiPrefix + clean;
+  const clean = '/' + apiPath(name as ApiName).replace(/^\/+/, '');
+  return ReportHostNames.includes(name as ApiName) ? clean : apiPrefix + clean;
 }
 
 function sameText(a: string, b: string): boolean {

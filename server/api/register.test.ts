@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { ApiNameTable } from '../../src/service/api_name_table';
+import { ApiNameTable, apiPath } from '../../src/service/api_name_table';
 import { issueTokens } from '../auth';
 import { buildServer } from '../index';
 import { settings } from '../settings';
@@ -55,7 +55,7 @@ function call(api: keyof typeof ApiNameTable, init: RequestInit = {}, bearer: st
   const headers = new Headers(init.headers);
   headers.set('Authorization', `Basic ${settings.clientCredential}`);
   if (bearer) headers.set('Blade-Auth', `bearer ${bearer}`);
-  return fetch(`${base}/api/ruv/v2023${ApiNameTable[api]}`, { method: 'POST', ...init, headers }).then((r) => r.json() as Promise<any>);
+  return fetch(`${base}/api/ruv/v2023${apiPath(api)}`, { method: 'POST', ...init, headers }).then((r) => r.json() as Promise<any>);
 }
 
 function upload(data: string, type: string, name: string) {
@@ -210,7 +210,7 @@ describe('registration against the doctor records', () => {
   });
 
   const api = (name: keyof typeof ApiNameTable, body: Record<string, unknown>, bearer?: string, json = false) =>
-    fetch(`${realBase}/api/ruv/v2023${ApiNameTable[name]}`, {
+    fetch(`${realBase}/api/ruv/v2023${apiPath(name)}`, {
       method: 'POST',
       headers: {
         Authorization: `Basic ${settings.clientCredential}`,

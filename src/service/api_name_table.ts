@@ -1,14 +1,32 @@
-// Every server operation by its API name. Paths are appended to the base address of the
-// call. "generateUrl" lives on the report host: its entry is relative to
-// `ReportBaseAddress` and `Http` makes it absolute. No browser-only imports here: the
-// stand-in server reads this table to know its routes.
+// Every server operation by its API name. An entry is the operation's path, appended to
+// the base address of the call, or, where the operation differs from an ordinary call (a GET,
+// or a POST with a form body, whose reply is an envelope, toasted when it fails), its rule.
+// No browser-only imports here: the stand-in server reads this table to know its routes.
+
+/** How an operation differs from an ordinary call. */
+export interface OperationRule {
+  path: string;
+  /** 'builtIn': always the built-in API address, never the one the server named; 'report': the report host. */
+  base?: 'builtIn' | 'report';
+  /**
+   * Where a POST's map parameters travel besides the body: 'query' in the query string as
+   * well; 'secret' never there (passwords, codes, refresh tokens), as query strings end up
+   * in server and proxy logs.
+   */
+  body?: 'query' | 'secret';
+  /** 'token': an OAuth token reply, not an envelope; 'bare': the reply's "data", no code handling and no toast. */
+  reply?: 'token' | 'bare';
+  /** A call the doctor did not ask for: no toast when it fails (the no-network one still shows). */
+  silent?: true;
+}
+
 export const ApiNameTable = {
-  takeAPiUrl: '/blade-system/appapiurl/getAPiUrl',
-  login: '/blade-auth/oauth/token',
-  accountRemove: '/blade-user/remove',
+  takeAPiUrl: { path: '/blade-system/appapiurl/getAPiUrl', base: 'builtIn', body: 'query' },
+  login: { path: '/blade-auth/oauth/token', body: 'secret', reply: 'token' },
+  accountRemove: { path: '/blade-user/remove', body: 'query' },
   sendMessage: '/blade-resource/sms/app/sendMessage',
-  sendTextMessage: '/blade-resource/sms/sendTextMessage',
-  generateUrl: 'corvane/generateUrl',
+  sendTextMessage: { path: '/blade-resource/sms/sendTextMessage', body: 'query' },
+  generateUrl: { path: 'corvane/generateUrl', base: 'report' },
   getAgreement: '/blade-system/agreement/detail',
   doctorDetail: '/blade-system/appdoctor/detail',
   updateDoctorDetail: '/blade-system/appdoctor/update',
@@ -34,7 +52,7 @@ export const ApiNameTable = {
   improveMsg: '/blade-system/account/improveMsg',
   groupList: '/blade-system/accountgroup/list',
   saveGroup: '/blade-system/accountgroup/save',
-  removeGroup: '/blade-system/accountgroup/remove',
+  removeGroup: { path: '/blade-system/accountgroup/remove', body: 'query' },
   updateGroupList: '/blade-system/doctorrelation/updateGroup',
   getCollegeList: '/blade-system/college/list',
   getCollegeDetail: '/blade-system/college/detail',
@@ -42,10 +60,10 @@ export const ApiNameTable = {
   docsettingDetail: '/blade-system/docsetting/detail',
   docsettingSubmit: '/blade-system/docsetting/submit',
   docteamDetail: '/blade-system/docteam/detail',
-  appDocTeamList: '/blade-system/appdoctor/appDocTeamList',
+  appDocTeamList: { path: '/blade-system/appdoctor/appDocTeamList', body: 'query' },
   userHealthRecord: '/blade-system/patientfiles/patientDetail',
   upLoadRecordImage: '/blade-system/medicalrecordurl/save',
-  userRecordImageRemove: '/blade-system/medicalrecordurl/remove',
+  userRecordImageRemove: { path: '/blade-system/medicalrecordurl/remove', body: 'query' },
   getConsultList: '/blade-system/inquiryrecord/recordList',
   inquiryrecordSave: '/blade-system/inquiryrecord/save',
   updateRemark: '/blade-system/doctorrelation/updateRemark',
@@ -58,7 +76,7 @@ export const ApiNameTable = {
   deleCommon: '/electronic/medical/updateInfo',
   drugTemplageCommonList: '/electronic/medicalCommon/getDrugPrescriptions',
   drugTemplageCList: '/blade-hol/prescriptionitem/list',
-  getPersonalIntegralDetail: '/blade-system/odsprescriptionorder/getPersonalIntegralDetail',
+  getPersonalIntegralDetail: { path: '/blade-system/odsprescriptionorder/getPersonalIntegralDetail', body: 'query' },
   updateProfit: '/blade-system/profittime/updateProfit',
   drugDataList: '/blade-hol/tcmmedicine/list',
   drugLocalDataList: '/blade-hol/tcmmedicine/allList',
@@ -69,23 +87,23 @@ export const ApiNameTable = {
   sumbitPrescriptionInformation: '/electronic/medical/savePrescriptionInformation',
   prescriptionInformationDetail: '/electronic/medical/getDrugPrescriptions',
   updateDosageForm: '/electronic/medical/updateDosageForm',
-  telphoneCall: '/blade-hol/huawei/bindNumber',
+  telphoneCall: { path: '/blade-hol/huawei/bindNumber', body: 'query' },
   getMessageList: '/blade-system/message/list',
   accountSubmit: '/blade-system/account/submit',
   addressList: '/blade-system/address/addressList',
   editAddress: '/blade-system/address/submit',
-  deleteAddress: '/blade-system/address/remove',
+  deleteAddress: { path: '/blade-system/address/remove', body: 'query' },
   updateOrder: '/blade-system/odsprescriptionorder/updateOrder',
-  updateCid: '/blade-user/updateCid',
+  updateCid: { path: '/blade-user/updateCid', body: 'query' },
   createOrder: '/blade-system/odsprescriptionorder/submit',
   getUserDetail: '/blade-system/account/getDetail',
   mobileList: '/blade-system/account/mobileList',
-  removeByType: '/blade-system/message/removeByType',
-  sendAliyunMessage: '/blade-resource/sms/sendAliyunMessage',
+  removeByType: { path: '/blade-system/message/removeByType', body: 'query' },
+  sendAliyunMessage: { path: '/blade-resource/sms/sendAliyunMessage', body: 'query' },
   odsprescriptionpaiSubmit: '/blade-system/odsprescriptionpai/submit',
   odsprescriptionpaiList: '/blade-system/odsprescriptionpai/list',
   getAccountList: '/blade-system/account/list',
-  getImUserSig: '/blade-hol/consultmessage/getImUserSig',
+  getImUserSig: { path: '/blade-hol/consultmessage/getImUserSig', body: 'query' },
   getOrderList: '/blade-system/odsprescriptionorder/list',
   inquiryrecordDetail: '/blade-system/inquiryrecord/detail',
   inquiryrecordList: '/blade-system/inquiryrecord/list',
@@ -106,29 +124,29 @@ export const ApiNameTable = {
   monthCount: '/blade-system/medicalnotice/monthCount',
   medicalnoticeList: '/blade-system/medicalnotice/list',
   submitMedicalnotice: '/blade-system/medicalnotice/submit',
-  removeMedicalnotice: '/blade-system/medicalnotice/remove',
+  removeMedicalnotice: { path: '/blade-system/medicalnotice/remove', body: 'query' },
   getMedicalnoticeDetail: '/blade-system/medicalnotice/detail',
   saveEditorQuestionnaire: '/blade-system/editorquestionnaire/saveEditorQuestionnaire',
   questionnaireDetail: '/blade-system/editorquestionnaire/detail',
   updateDefault: '/blade-system/editorquestionnaire/updateDefault',
-  questionnaireRemove: '/blade-system/editorquestionnaire/remove',
+  questionnaireRemove: { path: '/blade-system/editorquestionnaire/remove', body: 'query' },
   questionnaireList: '/blade-system/editorquestionnaire/list',
   getEditorQuestionnaire: '/blade-system/editorquestionnaire/getEditorQuestionnaire',
   updateQuestionnaireStatus: '/blade-system/editorquestionnaire/updateStatus',
   getAnswer: '/blade-system/editorquestionnaire/getAnswer',
   doctorCommonSummit: '/blade-hol/doccommonwords/submit',
   doctorCommonList: '/blade-hol/doccommonwords/list',
-  doctorCommonRemove: '/blade-hol/doccommonwords/remove',
-  setPayPwd: '/blade-user/setPayPwd',
-  queryPayPwd: '/blade-user/queryPayPwd',
-  removePayPwd: '/blade-user/removePayPwd',
-  updatePayPwd: '/blade-user/updatePayPwd',
+  doctorCommonRemove: { path: '/blade-hol/doccommonwords/remove', body: 'query' },
+  setPayPwd: { path: '/blade-user/setPayPwd', body: 'secret' },
+  queryPayPwd: { path: '/blade-user/queryPayPwd', body: 'secret' },
+  removePayPwd: { path: '/blade-user/removePayPwd', body: 'secret' },
+  updatePayPwd: { path: '/blade-user/updatePayPwd', body: 'secret' },
   getAppInfo: '/blade-system/appversion/lastVersion',
   cancelOrder: '/blade-system/odsprescriptionorder/cancelOrder',
   inquiryStatistics: '/blade-system/inquiryrecord/statistics',
   followupList: '/electronic/medical/followupList',
   updateFollowup: '/electronic/medical/updateFollowup',
-  followupUser: '/electronic/medical/followupUser',
+  followupUser: { path: '/electronic/medical/followupUser', body: 'query' },
   noReadNumber: '/blade-system/inquiryrecord/noRead',
   messageUpdate: '/blade-system/message/update',
   getDrugsnewList: '/blade-system/drugsnew/list',
@@ -138,7 +156,7 @@ export const ApiNameTable = {
   'lazy-tree': '/blade-system/region/lazy-tree',
   platformexception: '/blade-system/platformexception/save',
   constDiseases: '/blade-system/odsprescriptionorder/constDiseases',
-  setstateRedis: '/blade-system/account/setstateRedis',
+  setstateRedis: { path: '/blade-system/account/setstateRedis', silent: true },
   changeType: '/blade-hol/tcmmedicine/updatecatalog',
   allImproveMsg: '/blade-system/account/allImproveMsg',
   caseSumbit: '/blade-system/case/submit',
@@ -151,7 +169,7 @@ export const ApiNameTable = {
   applyUpdate: '/blade-system/apply/update',
   countByType: '/blade-system/message/countByType',
   countDrugList: '/electronic/medical/countDrugList',
-  getToken: '/blade-system/base/getToken',
+  getToken: { path: '/blade-system/base/getToken', reply: 'bare' },
   shunfenglist: '/blade-system/shunfengxx/shunfenglist',
   traceAPI: '/blade-system/shunfengxx/listOrderRoute',
   updateIsShow: '/electronic/medical/updateIsShow',
@@ -162,42 +180,30 @@ export const ApiNameTable = {
   articlesubmit: '/blade-system/article/submit',
   articledetail: '/blade-system/article/detail',
   articledetails: '/blade-system/article/detailById',
-  behavioradd: '/behavior/add',
+  behavioradd: { path: '/behavior/add', base: 'report', reply: 'bare', silent: true },
   sendPatient: '/blade-system/article/sendPatient',
   dicByKey: '/blade-system/param/dicByKey',
   queryDrugStore: '/blade-system/account/queryDrugStore',
   '添加常用药': '/blade-system/appdoctor/addHabitualMedication',
-  '获取常用药': '/blade-hol/wmmedicine/habitList',
+  '获取常用药': { path: '/blade-hol/wmmedicine/habitList', silent: true },
   '移除常用药': '/blade-system/appdoctor/delHabitualMedication',
-} as const;
+} as const satisfies Record<string, string | OperationRule>;
 
 export type ApiName = keyof typeof ApiNameTable;
 
-/** Operations whose path is on the report host rather than the API host. */
-export const ReportHostNames: readonly string[] = ['generateUrl', 'behavioradd'];
+/** The rule of an operation; an operation given by its path alone is an ordinary call. */
+export function operationRule(name: ApiName): OperationRule {
+  const entry: string | OperationRule | undefined = ApiNameTable[name];
+  if (entry === undefined) throw new Error(`unknown API name "${String(name)}"`);
+  return typeof entry === 'string' ? { path: entry } : entry;
+}
 
-/** POST operations whose parameters also travel in the query string, in this order. */
-export const QueryPostNames: readonly string[] = [
-  'login',
-  'removeGroup',
-  'getImUserSig',
-  'sendAliyunMessage',
-  'sendTextMessage',
-  'appDocTeamList',
-  'getPersonalIntegralDetail',
-  'removeMedicalnotice',
-  'telphoneCall',
-  'doctorCommonRemove',
-  'removePayPwd',
-  'setPayPwd',
-  'updatePayPwd',
-  'queryPayPwd',
-  'updateCid',
-  'questionnaireRemove',
-  'followupUser',
-  'accountRemove',
-  'removeByType',
-  'userRecordImageRemove',
-  'deleteAddress',
-  'takeAPiUrl',
-];
+/** The server path of an operation. */
+export function apiPath(name: ApiName): string {
+  return operationRule(name).path;
+}
+
+/** Operations whose path is on the report host rather than the API host. */
+export const ReportHostNames: readonly ApiName[] = (Object.keys(ApiNameTable) as ApiName[]).filter(
+  (name) => operationRule(name).base === 'report',
+);

@@ -8,7 +8,7 @@ import { Http, isOk } from './http';
 /** The patient's account behind a consultation; null when refused or unreachable. */
 export async function fetchConsultPatient(userId: unknown, doctorId: unknown): Promise<Record<string, any> | null> {
   try {
-    const token = await Http.get('getToken', { needCode: false });
+    const token = await Http.get('getToken');
     if (typeof token !== 'string' || token === '') return null;
     const data = await EncryptHelper.encodeLong({ id: userId, docId: doctorId });
     const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': token } });

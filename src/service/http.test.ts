@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { AxiosError } from 'axios';
 import forge from 'node-forge';
 import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { buildServer } from '../../server/index';
 import { doctorArea } from '../../server/api/doctor';
 import { sessionArea } from '../../server/api/session';
@@ -14,7 +14,8 @@ import { EncryptHelper } from '../components/encode_rsa';
 import { showToast } from '../common/toast';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
-import { Http, httpSettings, isOk } from './http';
+import type { ApiName } from './api_name_table';
+import { Http, httpSettings, isOk, NoNetwork, type ReplyEnvelope } from './http';
 import { fingerprint, redactMap } from '../../server/redact';
 
 vi.mock('../common/toast', () => ({
@@ -44,6 +45,9 @@ const probe: Area = {
     // Replies of a server that is not ours.
     getNoticeTop3: { access: 'public', raw: true, handler: () => `{"code":200,"data":${'['.repeat(5000)}${']'.repeat(5000)}}` },
     getBennerList: { access: 'public', raw: true, handler: () => '{"code":500,"msg":{"text":"服务繁忙"},"data":null}' },
+    // Background calls the doctor did not ask for, failing.
+    setstateRedis: { access: 'public', raw: true, handler: () => '{"code":500,"msg":"x","data":null}' },
+    '获取常用药': { access: 'public', raw: true, handler: () => '{"code":500,"msg":"x","data":null}' },
   },
 };
 
@@ -79,7 +83,7 @@ async function requests(s: StandIn, api: string): Promise<any[]> {
 async function signIn(): Promise<Record<string, any>> {
   const reply = await Http.post('login', { params: { username: '13800138000', password: 'qh123456', grant_type: 'password', utype: 1 } });
   await SecureStore.set('accountInfo', JSON.stringify(reply));
-  return reply;
+  return reply!;
 }
 
 async function account(): Promise<Record<string, any>> {
@@ -119,7 +123,7 @@ describe('where a call goes', () => {
     await Preferences.set('bsUrl', `${other.origin}/api/ruv/v2023`);
     await Http.get('takeAPiUrl', { params: { apiVersion: '2.0.15', device: '2' } });
     await Http.get('getAppInfo', { params: { appType: 1 } });
-    await Http.post('behavioradd', { params: { elementContent: '登录', operateId: '1', os: 'adnroid', appId: 'k' }, needCode: false });
+    await Http.post('behavioradd', { params: { elementContent: '登录', operateId: '1', os: 'adnroid', appId: 'k' } });
     expect(await requests(main, 'takeAPiUrl')).toHaveLength(1);
     expect(await requests(other, 'takeAPiUrl')).toHaveLength(0);
     expect(await requests(other, 'getAppInfo')).toHaveLength(1);
@@ -154,8 +158,11 @@ describe('where a call goes', () => {
     expect((await requests(other, 'generateUrl'))[0].url).toBe('/corvane/generateUrl');
   });
 
-  it('fails an unknown API name without sending anything', async () => {
+  it('fails an unknown API name without sending anything, and a misspelt one does not compile', async () => {
+    // @ts-expect-error a name outside the table
     await expect(Http.get('noSuchOperation')).rejects.toThrow(/unknown API name/);
+    // @ts-expect-error the table's "getAppInfo", misspelt
+    await expect(Http.post('getAppinfo')).rejects.toThrow(/unknown API name/);
     expect(toast).not.toHaveBeenCalled();
   });
 });
@@ -202,12 +209,12 @@ describe('parameters on the wire', () => {
     await signIn();
     const params = { a: 1, b: 'x', q: 'a&b=c #d+e%f 中', none: null };
     const res = await Http.get('getOrderList', { params });
-    expect(res.data).toEqual({ a: '1', b: 'x', q: 'a&b=c #d+e%f 中', none: 'null' });
+    expect(res?.data).toEqual({ a: '1', b: 'x', q: 'a&b=c #d+e%f 中', none: 'null' });
     const [req] = await requests(main, 'getOrderList');
     expect(req.url.startsWith('/api/ruv/v2023/blade-system/odsprescriptionorder/list?a=1&b=x&q=')).toBe(true);
   });
 
-  it.each([
+  it.each<[string, ApiName, Record<string, unknown>]>([
     ['"login"', 'login', { username: '13800138000', password: 'p&w=1', grant_type: 'password' }],
     ['a plain POST', 'updateDoctorDetail', { id: '1', sign: 'http://x/a.png?b=1&c=2' }],
     // Earnings-password operations are query-string POSTs, but their secrets stay out of URLs.
@@ -245,8 +252,8 @@ describe('parameters on the wire', () => {
     ['a map marked JSON', { a: null, b: [1] }, { 'Content-Type': 'application/json' }, 'application/json', { a: null, b: [1] }],
   ])('sends %s as JSON', async (_label, params, header, type, expected) => {
     await signIn();
-    const rt = await Http.get('getToken', { needCode: false });
-    await Http.post('changeType', { params, header: { ...header, 'req-token': rt } });
+    const rt = await Http.get('getToken');
+    await Http.post('changeType', { params, header: { ...header, 'req-token': String(rt) } });
     const [req] = await requests(main, 'changeType');
     expect(req.contentType).toContain(type);
     expect(req.body).toEqual(expected);
@@ -257,35 +264,44 @@ describe('parameters on the wire', () => {
     const map = { docid: '1340620317274861500', userName: '张三 +/=&', size: 5 };
     const data = await EncryptHelper.encodeLong(map);
     const res = await Http.get('getOrderList', { params: { data }, header: { version: '2.0.18' } });
-    expect(res.data).toEqual(map);
+    expect(res?.data).toEqual(map);
   });
 
   it('sends an encrypted submission as a text body', async () => {
     await signIn();
-    const rt = await Http.get('getToken', { needCode: false });
+    const rt = await Http.get('getToken');
     const map = { recipe: '当归 10g', n: 1 };
-    const res = await Http.post('changeType', { params: await EncryptHelper.encodeLongs(map), header: { 'req-token': rt } });
-    expect(res.data).toEqual(map);
+    const res = await Http.post('changeType', { params: await EncryptHelper.encodeLongs(map), header: { 'req-token': String(rt) } });
+    expect(res?.data).toEqual(map);
     expect((await requests(main, 'changeType'))[0].contentType).toMatch(/^text\/plain/);
   });
 });
 
 describe('replies', () => {
-  it('toasts an error code and still hands back the envelope, unless silenced', async () => {
+  it('toasts an error code and still hands back the envelope', async () => {
     await sim(main, 'fail', { api: 'getAppInfo', code: 500, msg: 'x', sticky: true });
     expect(await Http.get('getAppInfo')).toEqual({ code: 500, msg: 'x', data: null });
     expect(toast).toHaveBeenCalledWith('x');
-    toast.mockClear();
-    expect((await Http.get('getAppInfo', { showMessage: false }))?.code).toBe(500);
+  });
+
+  it.each<ApiName>(['setstateRedis', '获取常用药'])('says nothing of the error code of the silent "%s"', async (name) => {
+    expect((await Http.get(name, { params: { userId: '1' } }))?.code).toBe(500);
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('hands back bare data with needCode false, and true for "behavioradd"', async () => {
+  it('hands back the bare data of a bare-data operation, with no code handling', async () => {
     await signIn();
-    const token = await Http.get('getToken', { needCode: false });
-    expect(typeof token).toBe('string');
-    expect(token.length).toBeGreaterThan(10);
-    expect(await Http.post('behavioradd', { params: { elementContent: 'x', operateId: '1' }, needCode: false })).toBe(true);
+    const token = await Http.get('getToken');
+    expect(token).toMatch(/^\S{11,}$/);
+    // A report the server refuses says nothing.
+    expect(await Http.post('behavioradd', { params: { elementContent: 'x' } })).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('types the result by the operation: the envelope or nothing, or the bare data', () => {
+    expectTypeOf(Http.get('getAppInfo')).resolves.toEqualTypeOf<ReplyEnvelope | null>();
+    expectTypeOf(Http.post('login')).resolves.toEqualTypeOf<ReplyEnvelope | null>();
+    expectTypeOf(Http.get('getToken')).resolves.toBeUnknown();
   });
 
   it('gives null for an empty reply', async () => {
@@ -310,17 +326,17 @@ describe('replies', () => {
 
   it('shows the default message once for replies whose "msg" is not text', async () => {
     const replies = await Promise.all([1, 2, 3, 4].map(() => Http.get('getBennerList')));
-    expect(replies.map((r) => r.code)).toEqual([500, 500, 500, 500]);
+    expect(replies.map((r) => r?.code)).toEqual([500, 500, 500, 500]);
     expect(toast.mock.calls).toEqual([['网络异常']]);
   });
 
-  it('fails and says so once when the server cannot be reached; silenced calls and reports say nothing', async () => {
+  it('fails and says so once when the server cannot be reached; silent operations say nothing', async () => {
     httpSettings.apiBase = 'http://127.0.0.1:9/api';
     httpSettings.reportBase = 'http://127.0.0.1:9/';
-    await expect(Http.get('getAppInfo', { showMessage: false })).rejects.toBeTruthy();
-    await expect(Http.post('behavioradd', { params: { elementContent: 'Text登录' }, needCode: false })).rejects.toBeTruthy();
+    await expect(Http.get('setstateRedis', { params: { userId: '1' } })).rejects.toBeTruthy();
+    await expect(Http.post('behavioradd', { params: { elementContent: 'Text登录' } })).rejects.toBeTruthy();
     expect(toast).not.toHaveBeenCalled();
-    const calls = ['getAppInfo', 'getBennerList', 'applyList'].map((name) => Http.get(name));
+    const calls = (['getAppInfo', 'getBennerList', 'applyList'] as const).map((name) => Http.get(name));
     for (const call of calls) await expect(call).rejects.toBeTruthy();
     expect(toast.mock.calls).toEqual([['网络连接不可用']]);
   });
@@ -337,7 +353,7 @@ describe('replies', () => {
   it('keeps ids beyond 2^53 as text', async () => {
     await signIn();
     const res = await Http.get('getHosDetail');
-    expect(res.data).toEqual({ id: '1340620317274861500', n: 12 });
+    expect(res?.data).toEqual({ id: '1340620317274861500', n: 12 });
   });
 
   it.each([
@@ -396,7 +412,7 @@ describe('expired token', () => {
     const before = await signIn();
     await sim(main, 'expire-token');
     const replies = await Promise.all([1, 2, 3, 4, 5].map((n) => Http.get('getOrderList', { params: { n } })));
-    expect(replies.map((r) => r.data.n)).toEqual(['1', '2', '3', '4', '5']);
+    expect(replies.map((r) => r?.data.n)).toEqual(['1', '2', '3', '4', '5']);
     expect(await requests(main, 'login')).toHaveLength(2); // the sign-in and one refresh
     expect(await requests(main, 'getOrderList')).toHaveLength(10);
     const after = await account();
@@ -409,7 +425,7 @@ describe('expired token', () => {
   it('renews the token for a bare-data call too, so a request token still arrives', async () => {
     await signIn();
     await sim(main, 'expire-token');
-    const token = await Http.get('getToken', { needCode: false });
+    const token = await Http.get('getToken');
     expect(token).toMatch(/^\S{20,}$/);
     expect(await requests(main, 'login')).toHaveLength(2);
   });
@@ -460,7 +476,7 @@ describe('session end', () => {
     await signIn();
     await sim(main, 'end-session');
     const res = await Http.get('getOrderList');
-    expect(res.code).toBe(6011);
+    expect(res?.code).toBe(6011);
     await vi.waitFor(() => expect(nav.offNamed).toHaveBeenCalledWith('/login'));
     expect(toast).toHaveBeenCalledWith('您的账号已在其他设备登录，请重新登录');
     expect(await account()).toMatchObject({ access_token: '', refresh_token: '' });
@@ -493,15 +509,15 @@ describe('session end', () => {
 });
 
 describe('no network', () => {
-  it('fails with an empty text and toasts at most once in 3 s', async () => {
+  it('fails as no network and toasts at most once in 3 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const onLine = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
     try {
-      await expect(Http.get('getAppInfo')).rejects.toBe('');
-      await expect(Http.post('updateCid')).rejects.toBe('');
+      await expect(Http.get('getAppInfo')).rejects.toBeInstanceOf(NoNetwork);
+      await expect(Http.post('updateCid')).rejects.toBeInstanceOf(NoNetwork);
       expect(toast.mock.calls).toEqual([['网络连接不可用']]);
       vi.advanceTimersByTime(3000);
-      await expect(Http.get('getAppInfo')).rejects.toBe('');
+      await expect(Http.get('getAppInfo')).rejects.toBeInstanceOf(NoNetwork);
       expect(toast).toHaveBeenCalledTimes(2);
       expect(await requests(main, 'getAppInfo')).toHaveLength(0);
     } finally {

@@ -1,4 +1,4 @@
-import type { AxiosAdapter, AxiosRequestConfig, AxiosResponse, AxiosStatic } from 'axios';
+import type { AxiosAdapter, AxiosRequestConfig, AxiosStatic } from 'axios';
 import { bracketForm } from './form_encoding';
 import { ApiBaseAddress, ClientCredential, ReportBaseAddress } from '../config';
 import { isEmpty } from '../common/is_empty';
@@ -7,12 +7,12 @@ import { connectivity } from '../platform/connectivity';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 import { LogUtil } from '../utils/log_util';
-import { ApiNameTable, QueryPostNames } from './api_name_table';
+import { ApiNameTable, operationRule, type ApiName, type OperationRule } from './api_name_table';
 import { parseReply, ReplyTooDeep } from './safe_json';
 
-// The one door to the server: every call names an operation of `ApiNameTable`; this
-// builds the address, query, headers and body, checks connectivity, and handles the reply
-// envelope (toasts, token refresh, session end).
+// The one door to the server: every call names an operation of `ApiNameTable`, whose entry
+// says what sets it apart. A call is built (address, query, headers, body), sent (after the
+// connectivity check) and its reply read (toasts, token refresh, session end), in that order.
 
 /** The decoded reply: "code" 200 success, 401 access token expired, 6011 session ended. */
 export interface ReplyEnvelope<T = any> {
@@ -25,26 +25,33 @@ export interface ReplyEnvelope<T = any> {
 /** An envelope that reports success. */
 export type OkReply<T = any> = ReplyEnvelope<T> & { code: 200 | '200' };
 
+/**
+ * What a call resolves to: the reply envelope, or nothing when the call did nothing (a
+ * failure status, an empty or unreadable reply, a rejected refresh); for a bare-data
+ * operation the reply's "data", whatever it holds.
+ */
+export type HttpResult<N extends ApiName> = (typeof ApiNameTable)[N] extends { reply: 'bare' }
+  ? unknown
+  : ReplyEnvelope | null;
+
 /** Parameters: a map (most calls), a text body (encrypted submissions), a multipart form or a list. */
 export type HttpParams = Record<string, unknown> | string | FormData | unknown[];
 export type HttpHeaders = Record<string, string>;
 
-export interface GetOptions {
+export interface CallOptions {
   params?: HttpParams;
   header?: HttpHeaders;
-  needCode?: boolean;
-  /** Given (any value, callers pass false): no toasts for error replies or failed transports. */
-  showMessage?: unknown;
+  /** Sent as URL query parameters (the habitual-drug calls). */
   pathParams?: Record<string, unknown>;
   cancelToken?: AbortSignal;
 }
 
-export interface PostOptions {
-  params?: HttpParams;
-  pathParams?: Record<string, unknown>;
-  header?: HttpHeaders;
-  needCode?: boolean;
-  cancelToken?: AbortSignal;
+/** The call fails with this when the phone has no network; nothing was sent. */
+export class NoNetwork extends Error {
+  constructor() {
+    super('no network');
+    this.name = 'NoNetwork';
+  }
 }
 
 /**
@@ -79,10 +86,6 @@ const defaultErrorText = '网络异常';
 const badReplyText = '服务器数据异常，请稍后再试';
 const lostReplyText = '网络异常，请稍后再试';
 const loginRoutes = new Set(['/login', '/']);
-
-// Secrets (passwords, SMS codes, refresh tokens, the earnings password) stay out of URLs,
-// which end up in server and proxy logs; the server reads the form body as well.
-const bodyOnlyNames = new Set(['login', 'setPayPwd', 'updatePayPwd', 'removePayPwd', 'queryPayPwd']);
 
 // The HTTP client loads with the first call, not with the first screen.
 let client: Promise<AxiosStatic> | null = null;
@@ -130,11 +133,27 @@ function headerValue(headers: HttpHeaders | undefined, name: string): string | u
 
 type RefreshOutcome = 'refreshed' | 'rejected' | 'failed';
 
-interface CallOptions {
-  /** The caller silenced the toasts. */
-  hasShowMessage: boolean;
+/** One call as the caller asked for it. */
+interface Call extends CallOptions {
+  name: ApiName;
+  rule: OperationRule;
+  method: 'GET' | 'POST';
   /** Set on the repeat after a refresh: a second 401 is not refreshed again. */
   repeated?: boolean;
+}
+
+/** A built call: the client's request, and the account it was built with. */
+interface Outgoing {
+  config: AxiosRequestConfig;
+  accountText: string | null;
+  /** The access token sent; undefined when no account was stored. */
+  sentToken: string | undefined;
+}
+
+/** What came back: the body of a reply with a status in 200–299, or of one outside. */
+interface Received {
+  ok: boolean;
+  text: string;
 }
 
 type SessionEndListener = (reply: ReplyEnvelope) => void;
@@ -156,16 +175,12 @@ export class Http {
   /** The navigator that shows the login page when the session ends; the app shell sets it at start-up. */
   static navigator: SessionNavigator | null = null;
 
-  static get(apiName: string, options: GetOptions = {}): Promise<any> {
-    const { params, header, needCode = true, cancelToken } = options;
-    return Http.request(apiName, undefined, params, 'GET', header, needCode, cancelToken, {
-      hasShowMessage: options.showMessage !== undefined,
-    });
+  static get<N extends ApiName>(apiName: N, options: CallOptions = {}): Promise<HttpResult<N>> {
+    return Http.request(apiName, 'GET', options);
   }
 
-  static post(apiName: string, options: PostOptions = {}): Promise<any> {
-    const { params, pathParams, header, needCode = true, cancelToken } = options;
-    return Http.request(apiName, pathParams, params, 'POST', header, needCode, cancelToken, { hasShowMessage: false });
+  static post<N extends ApiName>(apiName: N, options: CallOptions = {}): Promise<HttpResult<N>> {
+    return Http.request(apiName, 'POST', options);
   }
 
   /** Tells other layers (IM, push) that the session ended; returns the unsubscribe function. */
@@ -174,33 +189,30 @@ export class Http {
     return () => Http.sessionEndListeners.delete(listener);
   }
 
-  /** The address of an operation: relative to the call's base, or absolute ("generateUrl"). */
-  static pathOf(apiName: string): string | undefined {
-    const path = (ApiNameTable as Record<string, string>)[apiName];
-    if (path === undefined) return undefined;
-    return apiName === 'generateUrl' ? joinUrl(httpSettings.reportBase, path) : path;
+  /** The address of an operation: relative to the call's base, absolute on the report host. */
+  static pathOf(apiName: ApiName): string {
+    const rule = operationRule(apiName);
+    return rule.base === 'report' ? joinUrl(httpSettings.reportBase, rule.path) : rule.path;
   }
 
-  static async request(
-    apiName: string,
-    pathParams: Record<string, unknown> | undefined,
-    params: HttpParams | undefined,
-    method: 'GET' | 'POST',
-    header: HttpHeaders | undefined,
-    needCode = true,
-    cancelToken?: AbortSignal,
-    call: CallOptions = { hasShowMessage: false },
-  ): Promise<any> {
-    // Path and query string.
-    let path = Http.pathOf(apiName);
-    if (path === undefined) throw new Error(`unknown API name "${apiName}"`);
+  static async request<N extends ApiName>(apiName: N, method: 'GET' | 'POST', options: CallOptions = {}): Promise<HttpResult<N>> {
+    const call: Call = { ...options, name: apiName, rule: operationRule(apiName), method };
+    return (await Http.run(call)) as HttpResult<N>;
+  }
+
+  private static async run(call: Call): Promise<unknown> {
+    const outgoing = await Http.build(call);
+    const received = await Http.send(call, outgoing);
+    return Http.read(call, outgoing, received);
+  }
+
+  /** Address, query, headers and body of a call. */
+  private static async build(call: Call): Promise<Outgoing> {
+    const { rule, method, params, pathParams, header } = call;
+    let path = Http.pathOf(call.name);
     if (pathParams) {
       for (const [k, v] of Object.entries(pathParams)) path = path.split(`:${k}`).join(encodeURIComponent(valueText(v, 'null')));
-    } else if (
-      isMap(params) &&
-      (method === 'GET' || QueryPostNames.includes(apiName)) &&
-      !bodyOnlyNames.has(apiName)
-    ) {
+    } else if (isMap(params) && (method === 'GET' || rule.body === 'query')) {
       const query = encodePairs(params, 'null');
       path += query ? `?${query}` : '';
     }
@@ -223,17 +235,10 @@ export class Http {
 
     // Base address.
     let base = (await Preferences.get('bsUrl')) ?? '';
-    if (apiName === 'takeAPiUrl' || httpSettings.apiBase.includes('192.')) base = httpSettings.apiBase;
-    if (apiName === 'behavioradd') base = httpSettings.reportBase;
+    if (rule.base === 'builtIn' || httpSettings.apiBase.includes('192.')) base = httpSettings.apiBase;
+    if (rule.base === 'report') base = httpSettings.reportBase;
     if (isEmpty(base)) base = httpSettings.apiBase;
 
-    // Connectivity.
-    if ((await connectivity.check()) === 'none') {
-      Http.noNetworkToast();
-      throw '';
-    }
-
-    // Client options and the body by its kind.
     const config: AxiosRequestConfig = {
       baseURL: base,
       url: path,
@@ -243,36 +248,52 @@ export class Http {
       timeout: timeoutMs,
       responseType: 'text',
       transformResponse: [(d) => d],
-      signal: cancelToken,
+      signal: call.cancelToken,
       adapter: httpSettings.adapter,
     };
     if (method === 'POST' && params !== undefined) Object.assign(config, Http.body(params, headers));
+    return { config, accountText, sentToken };
+  }
 
-    let response: AxiosResponse<string>;
+  /** Sends a built call; fails when nothing came back. */
+  private static async send(call: Call, { config }: Outgoing): Promise<Received> {
+    if ((await connectivity.check()) === 'none') {
+      Http.noNetworkToast();
+      throw new NoNetwork();
+    }
     let axios: AxiosStatic;
     try {
       axios = await transport();
     } catch (err) {
       // The client's code could not be fetched: as unreachable as the service itself.
-      LogUtil.d(`错误数据拦截 ${apiName} ${String(err)}`);
-      if (!call.hasShowMessage && apiName !== 'behavioradd') Http.noNetworkToast();
+      LogUtil.d(`错误数据拦截 ${call.name} ${String(err)}`);
+      if (!call.rule.silent) Http.noNetworkToast();
       throw err;
     }
     try {
-      response = await axios.request<string>(config);
+      const response = await axios.request<string>(config);
+      return { ok: true, text: String(response.data ?? '') };
     } catch (err) {
       const reply = axios.isAxiosError(err) ? err.response : undefined;
-      if (!reply) {
-        LogUtil.d(`错误数据拦截 ${apiName} ${axios.isAxiosError(err) ? err.message : String(err)} \n${joinUrl(base, path.split('?')[0])}\n`);
-        // The service could not be reached: the doctor is told once, as for no network.
-        if (!call.hasShowMessage && apiName !== 'behavioradd' && !axios.isCancel(err)) Http.noNetworkToast();
-        throw err;
-      }
+      if (reply) return { ok: false, text: String(reply.data ?? '') };
+      const address = joinUrl(config.baseURL ?? '', (config.url ?? '').split('?')[0]);
+      LogUtil.d(`错误数据拦截 ${call.name} ${axios.isAxiosError(err) ? err.message : String(err)} \n${address}\n`);
+      // The service could not be reached: the doctor is told once, as for no network.
+      if (!call.rule.silent && !axios.isCancel(err)) Http.noNetworkToast();
+      throw err;
+    }
+  }
+
+  /** The caller's result from what came back. */
+  private static async read(call: Call, outgoing: Outgoing, received: Received): Promise<unknown> {
+    const { rule } = call;
+    const silent = rule.silent === true;
+    if (!received.ok) {
       // A reply with a status outside 200–299.
-      if (!call.hasShowMessage) {
+      if (!silent) {
         let body: unknown = null;
         try {
-          body = parseReply(String(reply.data ?? ''));
+          body = parseReply(received.text);
         } catch {
           // A body too deep to read says nothing more than the status.
         }
@@ -284,57 +305,50 @@ export class Http {
       return null;
     }
 
-    let parsed: ReplyEnvelope | string | null;
+    let parsed: unknown;
     try {
-      parsed = parseReply(String(response.data ?? '')) as ReplyEnvelope | string | null;
+      parsed = parseReply(received.text);
     } catch (err) {
       if (!(err instanceof ReplyTooDeep)) throw err;
       // Not a reply of the service: the call failed, and the session it came in stays.
-      LogUtil.d(`错误数据拦截 ${apiName} ${err.message}`);
-      if (!call.hasShowMessage && apiName !== 'behavioradd') Http.messageOnce(badReplyText);
+      LogUtil.d(`错误数据拦截 ${call.name} ${err.message}`);
+      if (!silent) Http.messageOnce(badReplyText);
       throw err;
     }
     // Nothing, or not an envelope (cut off, not JSON, a bare value): the call did nothing.
     // A save would otherwise end without a word while the doctor's text seems taken.
-    const lost = () => {
-      if (method === 'POST' && !call.hasShowMessage && apiName !== 'behavioradd') Http.messageOnce(lostReplyText);
+    if (isEmpty(parsed) || !isMap(parsed)) {
+      if (call.method === 'POST' && !silent) Http.messageOnce(lostReplyText);
       return null;
-    };
-    if (isEmpty(parsed)) return lost();
-    if (!needCode && apiName === 'behavioradd') return true;
-    if (!isMap(parsed)) return lost();
-    const envelope = parsed;
+    }
+    const envelope: ReplyEnvelope = parsed;
 
-    const repeatCall = () =>
-      Http.request(apiName, pathParams, params, method, header, needCode, cancelToken, { ...call, repeated: true });
-    const expired = Number(envelope.code) === 401 && account !== null && !call.repeated;
+    const repeat = () => Http.run({ ...call, repeated: true });
+    const expired = Number(envelope.code) === 401 && outgoing.sentToken !== undefined && !call.repeated;
+    const refresh = () => Http.refreshAndRepeat(envelope, outgoing.sentToken ?? '', outgoing.config, repeat);
 
     // Bare data. An expired token is still renewed, or the request token that
     // starts every protected call would come back empty after each expiry.
-    if (!needCode) {
-      if (expired) return Http.refreshAndRepeat(envelope, sentToken ?? '', config, repeatCall);
-      return envelope.data ?? null;
-    }
-    // The OAuth endpoint.
-    if (apiName === 'login') {
+    if (rule.reply === 'bare') return expired ? refresh() : (envelope.data ?? null);
+
+    if (rule.reply === 'token') {
       Http.isLoginPage = false;
       if (envelope.error_code === 400 || envelope.error_code === '400') {
-        if (!call.hasShowMessage) Http.replyMessage(envelope.error_description);
+        if (!silent) Http.replyMessage(envelope.error_description);
       } else if (!isEmpty(envelope.code) && !isOk(envelope)) {
-        if (!call.hasShowMessage) Http.replyMessage(envelope.msg);
+        if (!silent) Http.replyMessage(envelope.msg);
       }
       return envelope;
     }
 
     // By code.
-    const code = Number(envelope.code);
     if (isOk(envelope)) return envelope;
-    if (code === 6011) {
-      void Http._loginInvalid(accountText, envelope);
+    if (Number(envelope.code) === 6011) {
+      void Http._loginInvalid(outgoing.accountText, envelope);
       return envelope;
     }
-    if (expired) return Http.refreshAndRepeat(envelope, sentToken ?? '', config, repeatCall);
-    if (!call.hasShowMessage) Http.replyMessage(envelope.msg);
+    if (expired) return refresh();
+    if (!silent) Http.replyMessage(envelope.msg);
     return envelope;
   }
 
@@ -399,8 +413,8 @@ export class Http {
     firstReply: ReplyEnvelope,
     sentToken: string,
     failedCall: AxiosRequestConfig,
-    repeat: () => Promise<any>,
-  ): Promise<any> {
+    repeat: () => Promise<unknown>,
+  ): Promise<unknown> {
     const storedText = await SecureStore.get('accountInfo');
     const stored = parseAccount(storedText);
     const storedToken = stored ? String(stored.access_token ?? '') : '';

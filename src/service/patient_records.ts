@@ -29,7 +29,7 @@ export async function loadHealthRecord(uid: string, docId: unknown): Promise<Rec
  */
 export async function lookupPatient(map: Record<string, unknown>): Promise<Record<string, any> | null> {
   try {
-    const token = await Http.get('getToken', { needCode: false });
+    const token = await Http.get('getToken');
     if (token === null || token === undefined || token === '') return null;
     const data = await EncryptHelper.encodeLong(map);
     const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': String(token) } });

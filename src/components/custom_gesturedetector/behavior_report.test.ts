@@ -26,11 +26,10 @@ describe('behaviour report', () => {
     expect(http.post).not.toHaveBeenCalled();
   });
 
-  it('sends the four keys in bare-data mode', () => {
+  it('sends the four keys', () => {
     sendBehaviorReport('IndexPage->->Text确定', '1340620317274861500');
     expect(http.post).toHaveBeenCalledWith('behavioradd', {
       params: { elementContent: 'Text确定', operateId: '1340620317274861500', os: 'ios', appId: 'standin-report-key' },
-      needCode: false,
     });
   });
 });

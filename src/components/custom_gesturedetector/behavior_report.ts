@@ -37,7 +37,7 @@ export function sendBehaviorReport(trackingText: string, userId: unknown): void 
   const params = buildBehaviorReport(trackingText, userId);
   if (!params) return;
   try {
-    Http.post('behavioradd', { params: { ...params }, needCode: false }).catch(() => {});
+    Http.post('behavioradd', { params: { ...params } }).catch(() => {});
   } catch {
     // Never reaches the page's own tap handling.
   }

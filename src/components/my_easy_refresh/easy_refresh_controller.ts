@@ -1,6 +1,7 @@
 import { Preferences } from '../../platform/preferences';
 import { EncryptHelper } from '../encode_rsa';
 import type { LoadState } from '../load_state_view';
+import type { ApiName } from '../../service/api_name_table';
 import { Http, isOk } from '../../service/http';
 import { LogUtil } from '../../utils/log_util';
 import { recordRows } from '../../common/record_rows';
@@ -9,7 +10,7 @@ export type Row = Record<string, any>;
 
 /** What the list asks the server, read afresh each time a request is built. */
 export interface ListSettings {
-  http: string;
+  http: ApiName;
   size: number;
   showLoad: boolean;
   params?: Record<string, unknown>;

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { Preferences } from '../../platform/preferences';
+import type { ApiName } from '../../service/api_name_table';
 import { Http } from '../../service/http';
 import { EncryptHelper } from '../encode_rsa';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle, type MyEasyRefreshPageProps, type Row } from './my_easy_refresh_page';
@@ -39,7 +40,7 @@ const shown = () => screen.queryAllByTestId('row').map((el) => el.textContent);
 
 function mount(props: Partial<MyEasyRefreshPageProps> = {}) {
   const ref = createRef<MyEasyRefreshHandle>();
-  const view = render(<MyEasyRefreshPage ref={ref} rowBuilder={rowBuilder} http="getPatientList" {...props} />);
+  const view = render(<MyEasyRefreshPage ref={ref} rowBuilder={rowBuilder} http="accountList" {...props} />);
   return { ref, view };
 }
 
@@ -72,11 +73,11 @@ describe('paged list', () => {
     });
   });
 
-  it.each([
+  it.each<[number, ApiName, () => void]>([
     [1, 'getOrderList', () => expect(get).toHaveBeenCalledWith('getOrderList', { params: { data: 'CIPHER' }, header: { version: '2.0.18' } })],
     [1, 'userHealthRecord', () => expect(get).toHaveBeenCalledWith('userHealthRecord', { params: { data: 'CIPHER' }, header: { version: '' } })],
     [2, 'getOrderList', () => expect(post).toHaveBeenCalledWith('getOrderList', { params: { data: 'CIPHER' } })],
-    [2, 'getCommonList', () => expect(post).toHaveBeenCalledWith('getCommonList', { params: { current: 1, size: 10 } })],
+    [2, 'doctorCommonList', () => expect(post).toHaveBeenCalledWith('doctorCommonList', { params: { current: 1, size: 10 } })],
   ])('httpType %s sends %s as it should', async (httpType, http, check) => {
     get.mockResolvedValue(paged([{ name: '甲' }]));
     post.mockResolvedValue(paged([{ name: '甲' }]));
@@ -85,9 +86,9 @@ describe('paged list', () => {
     check();
   });
 
-  it.each([
+  it.each<[ApiName, number]>([
     ['getOrderList', 1],
-    ['getPatientList', 0],
+    ['accountList', 0],
   ])('%s: the encryption key is readied as the list is drawn, before its first request', async (http, readied) => {
     const prepare = vi.mocked(EncryptHelper.prepare);
     prepare.mockClear();
@@ -156,10 +157,10 @@ describe('paged list', () => {
     act(() => {
       requery = ref.current!.initList();
     });
-    view.rerender(<MyEasyRefreshPage ref={ref} rowBuilder={rowBuilder} http="getPatientList" params={{ keyword: '王' }} />);
+    view.rerender(<MyEasyRefreshPage ref={ref} rowBuilder={rowBuilder} http="accountList" params={{ keyword: '王' }} />);
     await act(() => requery);
     await waitFor(() => expect(shown()).toEqual(['王五']));
-    expect(get).toHaveBeenLastCalledWith('getPatientList', { params: { current: 1, size: 10, keyword: '王' }, header: { version: '' } });
+    expect(get).toHaveBeenLastCalledWith('accountList', { params: { current: 1, size: 10, keyword: '王' }, header: { version: '' } });
 
     const slow = deferred<unknown>();
     get.mockReturnValueOnce(slow.promise as any);

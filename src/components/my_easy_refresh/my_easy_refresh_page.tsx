@@ -6,6 +6,7 @@ import { EmptyView, LoadingView } from '../empty_view';
 import { LoadStateView, type LoadState } from '../load_state_view';
 import { Tappable } from '../tappable';
 import { MyPullToRefresh } from './my_pull_to_refresh';
+import type { ApiName } from '../../service/api_name_table';
 import { EasyRefreshController, type ListSettings, type Row } from './easy_refresh_controller';
 import styles from './my_easy_refresh.module.css';
 
@@ -30,7 +31,7 @@ export interface MyEasyRefreshPageProps {
   /** Builds the view of the row at `index` of `rows`. */
   rowBuilder: (rows: Row[], index: number) => ReactNode;
   /** API name of the list operation. */
-  http: string;
+  http: ApiName;
   size?: number;
   /** Pull-up loading of further pages. */
   showLoad?: boolean;

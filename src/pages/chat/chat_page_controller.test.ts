@@ -131,7 +131,7 @@ describe('the heartbeat', () => {
     const beats = () => http.get.mock.calls.filter(([name]) => name === 'setstateRedis').length;
     await vi.advanceTimersByTimeAsync(3000);
     expect(beats()).toBe(3);
-    expect(http.get).toHaveBeenCalledWith('setstateRedis', { params: { userId: 'd-1' }, header: { version: '2.0.15' }, showMessage: false });
+    expect(http.get).toHaveBeenCalledWith('setstateRedis', { params: { userId: 'd-1' }, header: { version: '2.0.15' } });
     c.dispose();
     await vi.advanceTimersByTimeAsync(5000);
     expect(beats()).toBe(3);

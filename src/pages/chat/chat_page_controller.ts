@@ -207,7 +207,7 @@ export class ChatPageController {
     if (this.heartbeatTimer || this.disposed) return;
     this.heartbeatTimer = setInterval(() => {
       // Each tick stands alone; a failed one is forgotten.
-      void Http.get('setstateRedis', { params: { userId }, header: { version: '2.0.15' }, showMessage: false }).catch(() => undefined);
+      void Http.get('setstateRedis', { params: { userId }, header: { version: '2.0.15' } }).catch(() => undefined);
     }, heartbeatEveryMs);
   }
 
@@ -345,7 +345,7 @@ export class ChatPageController {
   /** 辩证开方: the patient's record from the server, then the editor; its result becomes a drug-advice card. */
   async getUserDetail(): Promise<void> {
     const info = this.chatInfo;
-    const token = await Http.get('getToken', { needCode: false });
+    const token = await Http.get('getToken');
     if (typeof token !== 'string' || token === '' || this.disposed) return;
     const data = await EncryptHelper.encodeLong({ id: info?.patientId ?? '', docId: info?.doctorId ?? '' });
     const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': token } });

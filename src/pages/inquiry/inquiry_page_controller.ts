@@ -3,6 +3,7 @@ import { showToast } from '../../common/toast';
 import { PickerTool } from '../../components/picker_tool';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
+import type { ApiName } from '../../service/api_name_table';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { InquiryStatus } from '../../store/controller/inquiry_controller';
@@ -141,7 +142,7 @@ export class InquiryPageController {
 
   private busy = false;
 
-  private async confirm(api: string, params: Record<string, unknown>, done: string): Promise<void> {
+  private async confirm(api: ApiName, params: Record<string, unknown>, done: string): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {

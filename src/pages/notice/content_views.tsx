@@ -3,6 +3,7 @@ import { Tappable } from '../../components/tappable';
 import { MyAppBar } from '../../components/my_app_bar';
 import { MyEasyRefreshPage } from '../../components/my_easy_refresh/my_easy_refresh_page';
 import { Nav } from '../../routers/navigator';
+import type { ApiName } from '../../service/api_name_table';
 import { SafeHtmlView } from '../../components/safe_html_view';
 import { HotTag } from '../tabBar/tab_views';
 import styles from './content.module.css';
@@ -57,7 +58,7 @@ export function ContentListPage({
   detailRoute,
 }: {
   title: string;
-  http: string;
+  http: ApiName;
   size: number;
   hot: (row: Row) => boolean;
   lines: (row: Row) => string[];

@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import type { ApiName } from '../../service/api_name_table';
 import { Http, isOk } from '../../service/http';
 import { emptyRecord, sendTimeOf, type DetailRecord } from './content_views';
 
@@ -7,7 +8,7 @@ export class NoticeDetailController {
   record: DetailRecord = emptyRecord();
   private started = false;
 
-  constructor(readonly id: string, private readonly api = 'getNoticeDetail') {
+  constructor(readonly id: string, private readonly api: ApiName = 'getNoticeDetail') {
     makeAutoObservable<this, 'started' | 'api'>(this, { id: false, started: false, api: false });
   }
 

@@ -1,5 +1,6 @@
 import { Input } from 'antd-mobile';
 import { useState } from 'react';
+import type { ApiName } from '../../service/api_name_table';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { showToast } from '../../common/toast';
@@ -48,7 +49,7 @@ function blurInput() {
 }
 
 /** The 4-digit dialog that sends the password to `api`; on success it records `set`, closes and runs `onDone`. */
-function showPwdDialog(title: string, api: string, set: boolean, doneText: string, onDone: () => void): void {
+function showPwdDialog(title: string, api: ApiName, set: boolean, doneText: string, onDone: () => void): void {
   showInputAlert(
     () => Nav.back(),
     guarded(async (text) => {

@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import type { ApiName } from '../../service/api_name_table';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { Prefs } from '../../common/pref_keys';
@@ -84,7 +85,7 @@ export class HomePageController {
   private async load(): Promise<string> {
     const cache: HomeCache = { bennerList: [], academicList: [], noticeList: [] };
     let complete = true;
-    const fetch = async (name: string, key: keyof HomeCache, params?: Record<string, unknown>) => {
+    const fetch = async (name: ApiName, key: keyof HomeCache, params?: Record<string, unknown>) => {
       const res = await Http.get(name, params ? { params } : {}).catch(() => null);
       if (isOk(res) && Array.isArray(res!.data)) {
         const rows = recordRows(res!.data);

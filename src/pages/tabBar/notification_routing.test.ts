@@ -227,7 +227,7 @@ describe('a patient message', () => {
       name === 'getToken' ? 'req-1' : { code: 200, data: { realname: '王小明', headerUrl: 'p.png', familyId: 'fam-1', age: 36, sexcode: 1 } },
     );
     await routing.toPage('10', extras('10'));
-    expect(http.get).toHaveBeenCalledWith('getToken', { needCode: false });
+    expect(http.get).toHaveBeenCalledWith('getToken');
     expect(http.get).toHaveBeenCalledWith('getUserDetail', {
       params: { data: `enc:${JSON.stringify({ id: 'pat-7', docId: uid })}` },
       header: { 'req-token': 'req-1' },

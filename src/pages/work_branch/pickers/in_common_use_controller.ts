@@ -30,7 +30,6 @@ export class InCommonUseWidgetController {
     try {
       const res = await this.deps.http.get('获取常用药', {
         params: { drugstoreId: storeId(this.deps.doctor), current: this.current, size: this.size, docid: docId(this.deps.doctor) },
-        showMessage: false,
       });
       if (this.closed || !isOk(res) || !Array.isArray(res.data?.records)) return;
       action(() => (this.list = [...this.list, ...res.data.records]))();

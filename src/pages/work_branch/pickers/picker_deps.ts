@@ -1,4 +1,5 @@
 import { defaultDecoctionCode, defaultDecoctionName, type DrugLine } from '../../../common/drug_line';
+import type { ApiName } from '../../../service/api_name_table';
 import { isOk } from '../../../service/http';
 import { roundHalfAway } from '../../../utils/decimal';
 import { toText } from '../../../utils/to_text';
@@ -15,17 +16,16 @@ export interface Reply {
 
 export interface PickerHttp {
   get(
-    apiName: string,
-    opts?: { params?: Record<string, unknown>; header?: Record<string, string>; needCode?: boolean; showMessage?: unknown },
+    apiName: ApiName,
+    opts?: { params?: Record<string, unknown>; header?: Record<string, string> },
   ): Promise<any>;
   post(
-    apiName: string,
+    apiName: ApiName,
     opts?: {
       /** A map, a list, or a text body (the encrypted submissions). */
       params?: Record<string, unknown> | Record<string, unknown>[] | string;
       pathParams?: Record<string, string>;
       header?: Record<string, string>;
-      needCode?: boolean;
     },
   ): Promise<any>;
 }

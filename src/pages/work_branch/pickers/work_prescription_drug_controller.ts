@@ -415,7 +415,7 @@ export class WorkPresDrugController {
   async changeType(rows: DrugLine[]): Promise<void> {
     let res: any;
     try {
-      const token = str(await this.deps.http.get('getToken', { needCode: false }));
+      const token = str(await this.deps.http.get('getToken'));
       // Without its one-off token the conversion would only be refused.
       if (token === '') return;
       res = await this.deps.http.post('changeType', { params: rows, header: { version: '2.1.0', 'req-token': token } });

@@ -308,7 +308,7 @@ describe('template import and habitual drugs', () => {
     const sheet = new InCommonUseWidgetController(app.deps, (r) => removed.push(r));
     sheet.onInit();
     await flush();
-    expect(app.calls[0].opts).toMatchObject({ params: { current: 1, size: 20000 }, showMessage: false });
+    expect(app.calls[0].opts).toMatchObject({ params: { current: 1, size: 20000 } });
     await sheet.removeHabit(sheet.list[0]);
     expect(sheet.list.map((d) => d.name)).toEqual(['药2']);
     expect(removed).toHaveLength(1);

@@ -12,6 +12,7 @@ import {
   type DrugLine,
 } from '../../../common/drug_line';
 import { PagedList } from './paged_list';
+import type { ApiName } from '../../../service/api_name_table';
 import { docId, fontScale, handBack, isOk, loadDictValues, openTemplate, storeId, str, type PickerDeps } from './picker_deps';
 
 export { InCommonUseWidgetController } from './in_common_use_controller';
@@ -190,7 +191,7 @@ export class WorkPresWDrugController {
    * page is in flight, replies for an abandoned list are dropped, and the loading state
    * ends on every path.
    */
-  private async loadPage(list: PagedList, apiName: string, params: Record<string, unknown>, pick: (data: any) => unknown): Promise<void> {
+  private async loadPage(list: PagedList, apiName: ApiName, params: Record<string, unknown>, pick: (data: any) => unknown): Promise<void> {
     if (list.loading) return;
     const ticket = list.seq.next();
     list.page += 1;

@@ -43,7 +43,7 @@ describe('on the stand-in', () => {
   beforeAll(async () => {
     s = await startStandIn();
     Object.assign(httpSettings, { apiBase: `${s.baseUrl}/api/ruv/v2023`, adapter: 'http' });
-    account = await Http.post('login', { params: { username: '13800138000', password: 'qh123456', grant_type: 'password', utype: 1 } });
+    account = (await Http.post('login', { params: { username: '13800138000', password: 'qh123456', grant_type: 'password', utype: 1 } }))!;
     await SecureStore.set('accountInfo', JSON.stringify(account));
   });
   afterAll(() => s.close());

@@ -131,7 +131,7 @@ export class DrugLinesStore {
     runInAction(() => (this.tDrugData = this.drugList));
     const res = await deps
       .loading(async () => {
-        const token = await deps.http.get('getToken', { needCode: false });
+        const token = await deps.http.get('getToken');
         if (isEmptyValue(token)) return null;
         return deps.http.post('changeType', { params: items, header: { version: '2.1.0', 'req-token': String(token) } });
       })

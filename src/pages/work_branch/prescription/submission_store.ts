@@ -126,7 +126,7 @@ export class SubmissionStore {
   async getUserDetailMessage(): Promise<void> {
     const { e } = this;
     const { http } = e.deps;
-    const token = await http.get('getToken', { needCode: false });
+    const token = await http.get('getToken');
     if (isEmptyValue(token)) return;
     const data = await e.deps.encodeLong({
       mobile: e.mobile,
@@ -229,7 +229,7 @@ export class SubmissionStore {
           e.picture = pictureOf(e.photoList);
           this.historyStatus = e.saveAsTemplate && e.auditMind.trim() !== '' ? '1' : '0';
         });
-        const token = await deps.http.get('getToken', { needCode: false });
+        const token = await deps.http.get('getToken');
         if (isEmptyValue(token)) return;
         const record = chain === 'herbal' ? herbalRecord(this.recordInput()) : westernRecord(this.recordInput());
         const body = await deps.encodeLongs(submitRecord(e.uid, e.args.consultId, record));

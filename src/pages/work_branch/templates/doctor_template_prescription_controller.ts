@@ -229,7 +229,7 @@ export class DoctorTemplatePresController {
       .catch(() => null);
     const reused = firstRecord(reuse);
     if (!reused) return null;
-    const token = await http.get('getToken', { needCode: false }).catch(() => null);
+    const token = await http.get('getToken').catch(() => null);
     if (typeof token !== 'string' || token === '') return null;
     const data = await this.deps.encodeLong({ mobile: str(order.mobile), docId: str(this.deps.doctor.doctorInfo?.uid) });
     const patient = await http.get('getUserDetail', { params: { data }, header: { 'req-token': token } }).catch(() => null);

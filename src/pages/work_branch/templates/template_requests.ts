@@ -26,7 +26,7 @@ export async function openDiagnoses(deps: Pick<PickerDeps, 'open'>, icd: string)
  */
 export function saveTemplateRecord(deps: TemplateSaveDeps, record: () => Record<string, unknown>): Promise<any> {
   return deps.withLoading('正在保存...', async () => {
-    const token = await deps.http.get('getToken', { needCode: false }).catch(() => null);
+    const token = await deps.http.get('getToken').catch(() => null);
     if (typeof token !== 'string' || token === '') return null;
     const body = await deps.encodeLongs({ prescriptionList: [record()] });
     return deps.http.post('sumbitPrescriptionInformation', { params: body as any, header: { 'req-token': token } }).catch(() => null);
