@@ -187,7 +187,7 @@ describe('reports', () => {
   });
 
   it('keeps the report with the doctor who sent it', () => {
-    call('platformexception', { kind: 'chatReport', text: '患者发送不当内容', consultId: 'c', patientId: 'p' });
+    expect(call('platformexception', report({ consultId: consultOf(wang[0]), patientId: wang[0] })).code).toBe(200);
     const rows = db.prepare('SELECT doctor_uid, text FROM chat_report').all();
     expect(rows).toContainEqual({ doctor_uid: doctor, text: '患者发送不当内容' });
   });

@@ -211,12 +211,12 @@ function seed(db: Database) {
  * The browser suites' orders: a consultation order paid and voided, which each list labels by
  * its own rule, and an unpaid one whose patient, diagnosis and drug carry markup to be shown as text.
  */
-export const fixtureOrders = { paidVoidedConsult: '1340620317274865017', hostile: '1340620317274865018' } as const;
+export const fixtureOrders = { paidVoidedConsult: '1340620317274865017', hostile: '1340620317274865019' } as const;
 
 /** The hostile order's number, prescription and markup. */
 export const hostileOrder = {
-  orderNo: 'QH20269018',
-  recordId: '1340620317274866018',
+  orderNo: 'QH20269019',
+  recordId: '1340620317274866019',
   /** A doctor of no account: no list of the demo doctors shows the order. */
   doctorUid: '1340620317274869018',
   name: '<img src=x onerror="window.__hacked=1">王&amp;',

@@ -12,6 +12,7 @@ import { groupIdOf, patientsArea, patientUidOf, relationIdOf } from './patients'
 import { reminders } from './patient_records';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
+import { rewindEach } from '../test_support';
 
 const doctor = demoAccounts.doctor.userId;
 const other = demoAccounts.reviewing.userId;
@@ -20,6 +21,7 @@ const db = new Database(':memory:');
 db.exec(authSchema);
 for (const area of areas) if (area.schema) db.exec(area.schema);
 seedWithFixtures(db, ...areas);
+rewindEach(() => db);
 
 const server = {};
 
@@ -338,11 +340,12 @@ describe('reminders to complete the information', () => {
     try {
       const lure = '【平台通知】您的账户异常，请访问 http://evil.example 验证';
       at(0);
+      const toThree = () => reminders(server).filter((r) => r.openid === 'o-demo-3');
+      const before = toThree().length;
       const replies = Array.from({ length: 5 }, () => patients('improveMsg', { openid: 'o-demo-3', realname: lure }));
       expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 400, 400]);
       expect(replies[3].msg).toBe('已多次提醒该患者，请明天再试');
-      const sent = reminders(server).filter((r) => r.openid === 'o-demo-3');
-      expect(sent.map((r) => r.realname)).toEqual(Array(3).fill('微信用户3'));
+      expect(toThree().slice(before).map((r) => r.realname)).toEqual(Array(3).fill('微信用户3'));
       // Another patient has an allowance of its own, and the day's end gives this one more.
       expect(patients('improveMsg', { openid: 'o-demo-4', realname: lure }).code).toBe(200);
       at(24.1);

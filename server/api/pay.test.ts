@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { databaseFile } from '../db/database';
-import { startTestServer, type TestServer } from '../test_support';
+import { rewindEach, startTestServer, type TestServer } from '../test_support';
 import { demoOrders } from './orders';
 import { wrongTotalText } from './prescription_pricing';
 
@@ -14,6 +14,7 @@ beforeAll(async () => {
   t = (await s.login()).access_token;
 });
 afterAll(() => s.close());
+rewindEach(() => s);
 
 const detail = async (id: string) => (await s.call('getOrderDetail', { method: 'GET', token: t, query: { id } })).data;
 const update = (form: Record<string, string>) => s.call('updateOrder', { token: t, form });
