@@ -4,6 +4,7 @@ import { startSignedIn, type TestServer } from '../test_support';
 import { wrongTotalText } from './prescription_orders';
 import { demoIssuedPrescription } from './prescription_seed';
 import { sexlessPatient } from './patient_detail';
+import { demoRecordIds } from './orders';
 
 let s: TestServer, token: string, otherToken: string;
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
@@ -129,6 +130,17 @@ describe('issuing a prescription', () => {
       expect(reply).toMatchObject({ code: 400, msg: '处方图片地址无效' });
     },
   );
+
+  it.each([
+    ['sent without base ids', async () => (await submit({ uid: wang, consultId: null, prescriptionList: [decoction()] })).data.id],
+    ['of a demo order of five herbs', async () => demoRecordIds.unpaid!],
+  ])('gives back every stored line with its drug and base ids: a prescription %s', async (_case, issued) => {
+    const id = await issued();
+    const reply = await s.call('prescriptionInformationDetail', { form: { id, ifInvoking: '1', drugstoreId: '' }, token });
+    const lines: Record<string, unknown>[] = reply.data.records[0].prescriptionDrugList;
+    for (const line of lines) expect(line).toMatchObject({ drugId: expect.any(String), baseDrugId: expect.any(String) });
+    expect(new Set(lines.map((l) => l.baseDrugId)).size).toBe(lines.length);
+  });
 
   it('keeps the pictures as the editor sends them, its own uploads with the trailing comma', async () => {
     const picture = `${await s.upload(token)},/media/figure_1.svg,`;

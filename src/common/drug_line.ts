@@ -1,7 +1,7 @@
 // One drug of a prescription or template being composed. Lines stay plain maps read by
 // key, exactly as the server and the pickers put them there; this module holds the rules
 // every picker shares so that no two holders read a key differently.
-import { decFromInt, decOrZero, formatDec, mulDec, parseDec, roundHalfAway, sumDec, toFixedText } from '../utils/decimal';
+import { decFromInt, decOrZero, formatDec, mulDec, parseDec, roundHalfAway, sumDec, toFixedText, type Dec } from '../utils/decimal';
 import { toText } from '../utils/to_text';
 
 export type DrugLine = Record<string, any>;
@@ -42,6 +42,14 @@ export function containsBy(list: DrugLine[], candidate: DrugLine, key: 'drugId' 
     ids.add(idText(line[key]));
   }
   return ids.has(idText(candidate[key]));
+}
+
+/**
+ * `containsBy` for a candidate that carries the id: a line without one is no repeat of
+ * anything, so lines that lost their ids are all kept.
+ */
+export function holdsSameId(list: DrugLine[], candidate: DrugLine, key: 'drugId' | 'baseDrugId'): boolean {
+  return !isEmptyValue(candidate[key]) && containsBy(list, candidate, key);
 }
 
 /** Index of the first line with the candidate's id (after `containsBy`'s rewrite), or -1. */
@@ -154,6 +162,21 @@ export function westernRpText(line: DrugLine, withUseFlag: boolean): string {
 export const maxHerbalDose = 1000;
 export const maxWesternQuantity = 999;
 export const maxDoseCount = 999;
+
+/** A line's amount: a herb's grams per dose or a western drug's packs, as its "par" holds it, texts and numbers alike; 0 when unreadable. */
+export function lineAmount(line: DrugLine): Dec {
+  return decOrZero(line.par);
+}
+
+/** A herbal line whose dose is more than a prescription may dispense. */
+export function isHerbalDoseOver(line: DrugLine): boolean {
+  return lineAmount(line) > decFromInt(maxHerbalDose);
+}
+
+/** The refusal of such a dose, with the herb's name. */
+export function herbalDoseOverText(line: DrugLine): string {
+  return `${toText(line.name ?? line.drugName)}的剂量不能超过${maxHerbalDose}g`;
+}
 
 /** A whole count from 1 to `max`, given as a whole number or its digits; null for anything else. */
 export function wholeCount(v: unknown, max: number): number | null {

@@ -472,11 +472,16 @@ describe('the checks before a prescription goes out', () => {
     c.dispose();
   });
 
-  it('names the first line without a variety', async () => {
-    const { c, deps } = ready();
-    deps.drugs.setDrugs([herb('甲', '1', '1'), herb('乙', '1', '0'), herb('丙', '1', '0')]);
+  it.each([
+    ['the first line without a variety', '2', [herb('甲', '1', '1'), herb('乙', '1', '0'), herb('丙', '1', '0')], '以下药材无品种乙 请重新编辑处方'],
+    ['a herb dosed above what may be dispensed', '2', [herb('甲', '1000', '1'), herb('合欢皮', 999992, '1')], '合欢皮的剂量不能超过1000g'],
+    ['a granule dosed just above it, as text', '3', [herb('黄芪', '1000.5', '1')], '黄芪的剂量不能超过1000g'],
+  ])('names %s and goes no further', async (_case, drugType, lines, toast) => {
+    const { c, deps } = ready({ drugType });
+    deps.drugs.setDrugs(lines);
     await c.createPrescriptionData();
-    expect(deps.toast).toHaveBeenCalledWith('以下药材无品种乙 请重新编辑处方');
+    expect(deps.toast.mock.calls).toEqual([[toast]]);
+    expect(deps.open).not.toHaveBeenCalled();
     c.dispose();
   });
 
