@@ -61,9 +61,10 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
  * its lines apart by these).
  */
 function withCatalogueIds(db: Database, drugType: string, lines: unknown): unknown {
-  if (!Array.isArray(lines)) return lines;
-  const western = drugType === '1';
-  const byId = db.prepare(`SELECT drug_id, base_drug_id FROM ${western ? 'western_drug' : 'herbal_drug'} WHERE drug_id = ?`);
+  const table = drugType === '1' ? 'western_drug' : 'herbal_drug';
+  // A stand-in started without the drug catalogue gives the lines as stored.
+  if (!Array.isArray(lines) || !hasTable(db, table)) return lines;
+  const byId = db.prepare(`SELECT drug_id, base_drug_id FROM ${table} WHERE drug_id = ?`);
   return lines.map((line: unknown) => {
     if (!line || typeof line !== 'object' || Array.isArray(line)) return line;
     const l = line as Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { doseFieldText, isEmptyValue, isParEmpty, noFrequencyLabel, readDoseField, readWhole, type DrugLine } from '../../../common/drug_line';
+import { doseFieldText, isEmptyValue, isParEmpty, noFrequencyLabel, readDoseField, readWhole, type DrugLine, type LineValue } from '../../../common/drug_line';
 import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../../utils/decimal';
 import { str } from './picker_deps';
 
@@ -34,7 +34,7 @@ export class UsageSheetState {
   unitText: string;
   quantity: number;
   usage: string;
-  dose: unknown;
+  dose: LineValue | undefined;
   /** The dose field's text: the drug's dose as a value, never a hint that "加入处方" would store unseen. */
   doseText: string;
 

@@ -12,7 +12,6 @@ import {
   herbalCatalogId,
   herbalDoseBelowTwo,
   herbalDoseOverText,
-  herbalTotals,
   holdsSameId,
   isCompound,
   isEmptyValue,
@@ -21,6 +20,7 @@ import {
   wholeDose,
   type DrugLine,
 } from '../../../common/drug_line';
+import { herbalTotals } from '../../../common/prescription_fees';
 import { HerbSearchIndex } from './herb_search_index';
 import {
   RequestSeq,
@@ -270,7 +270,7 @@ export class WorkPresDrugController {
   /** Brings a line into display form when its row is drawn: decoction defaults and a whole-number dose. */
   displayLine(line: DrugLine): DrugLine {
     applyDecoctionDefaults(line, this.defaultDecoctionName, this.defaultDecoctionCode);
-    if (typeof line.par === 'string' || typeof line.par === 'number') line.par = wholeDose(line.par);
+    if (typeof line.par === 'string' || typeof line.par === 'number') line.par = wholeDose(line);
     return line;
   }
 
@@ -447,7 +447,7 @@ export class WorkPresDrugController {
   isDoneFlage(list: DrugLine[]): boolean {
     this.lessNames = '';
     for (const line of list) {
-      if (herbalDoseBelowTwo(line.par)) this.lessNames += ` ${str(line.name)}`;
+      if (herbalDoseBelowTwo(line)) this.lessNames += ` ${str(line.name)}`;
     }
     return this.lessNames !== '';
   }

@@ -7,6 +7,7 @@ import { demoStores, fixtureStores } from '../../../../server/settings';
 
 /** The stand-in's pharmacies: the demo's and the fixtures' twin of the head shop. */
 const storeCount = demoStores.length + fixtureStores.length;
+import type { LineValue } from '../../../common/drug_line';
 import { DrugDB } from '../../../components/db/drug_sqlite';
 import { SecureStore } from '../../../platform/secure_store';
 import { Http, httpSettings } from '../../../service/http';
@@ -16,7 +17,7 @@ import { doctorWithDictionary, fakeHttp, testDeps } from './test_deps';
 
 vi.mock('../../../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
-const herb = (name: string, par: unknown, unitPrice: string, extra: Record<string, unknown> = {}) => ({
+const herb = (name: string, par: LineValue, unitPrice: string, extra: Record<string, unknown> = {}) => ({
   name,
   baseDrugId: `b-${name}`,
   drugId: `d-${name}`,
