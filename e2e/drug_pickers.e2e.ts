@@ -116,8 +116,8 @@ describe('drug pickers', () => {
     const added = rows.nth(4).getByLabel('剂量');
     await expect.poll(() => added.evaluate((el) => el === document.activeElement)).toBe(true);
     await expect.poll(() => inView(added)).toBe(true);
-    for (const key of ['删除', '删除', '1', '0', '1', '5']) await numbers.getByRole('button', { name: key, exact: true }).click();
-    await expect.poll(() => added.inputValue()).toBe('1015');
+    for (const key of ['删除', '删除', '1', '0', '0', '0']) await numbers.getByRole('button', { name: key, exact: true }).click();
+    await expect.poll(() => added.inputValue()).toBe('1000');
     expect(await inView(added)).toBe(true);
 
     // A row higher up the list, tapped while the keyboard is open, comes into view too.
@@ -128,19 +128,18 @@ describe('drug pickers', () => {
 
     await numbers.getByRole('button', { name: '确认' }).click();
     await numbers.waitFor({ state: 'hidden' });
-    // Every digit fits the box, the longest dose the field takes included.
-    expect(await added.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    // Every digit fits the box, the longest dose a prescription may hold included.
+    expect(await added.evaluate((el: HTMLInputElement) => [el.value, el.scrollWidth <= el.clientWidth])).toEqual(['1000', true]);
+    // One gram more is refused as it is typed, and the row goes back to its dose.
     await added.click();
     await added.evaluate((el: HTMLInputElement) => el.setSelectionRange(el.value.length, el.value.length));
-    for (const key of ['删除', '删除', '删除', '删除', '9', '9', '9', '9', '9', '9', '9']) await numbers.getByRole('button', { name: key, exact: true }).click();
-    await expect.poll(() => added.inputValue()).toBe('999999');
-    await numbers.getByRole('button', { name: '确认' }).click();
-    await numbers.waitFor({ state: 'hidden' });
-    expect(await added.evaluate((el: HTMLInputElement) => [el.value, el.scrollWidth <= el.clientWidth])).toEqual(['999999', true]);
+    await numbers.getByRole('button', { name: '1', exact: true }).click();
+    await waitForToast(page, '当归的剂量不能超过1000g');
+    await expect.poll(() => rows.nth(4).getByLabel('剂量').inputValue()).toBe('1000');
 
     await topPage(page).getByText('完成', { exact: true }).click();
     const result = await pickerResult(page);
-    expect(result.map((l: any) => [l.name, l.par])).toEqual([...handedIn.map((l) => [l.name, 10]), ['当归', 999999]]);
+    expect(result.map((l: any) => [l.name, l.par])).toEqual([...handedIn.map((l) => [l.name, 10]), ['当归', 1000]]);
   });
 
   it('western picker: a disease class, the usage sheet, and the list handed back', async () => {

@@ -19,8 +19,8 @@ const orderSources = ['1', '2', '3', '5'] as const;
 /**
  * The order of an issued prescription: one per prescription, a second is refused. Its
  * drug and processing fees are the stand-in's own; the consultation and course fees must be
- * plain amounts, and a drug fee sent that differs from the stand-in's by more than a fen is
- * refused. The doctor's name is the signed-in doctor's.
+ * plain amounts, and a drug fee sent that is not the stand-in's to the fen is refused (both
+ * come from the one fee rule, so any difference is drift). The doctor's name is the signed-in doctor's.
  */
 export function createOrder(ctx: OpContext) {
   const doctor = signedIn(ctx);
@@ -39,7 +39,7 @@ export function createOrder(ctx: OpContext) {
   if (sentDrugFee === null || consultFee === null || courseFee === null) throw new ApiError(400, wrongTotalText);
   // The record keeps the course fee it was written with: the order charges that one.
   if (prescription.course_fee !== null && feeFen(prescription.course_fee) !== courseFee) throw new ApiError(400, wrongTotalText);
-  if (Math.abs(sentDrugFee - drugs) > 1 || drugs + processing + consultFee + courseFee > maxFeeFen) throw new ApiError(400, wrongTotalText);
+  if (sentDrugFee !== drugs || drugs + processing + consultFee + courseFee > maxFeeFen) throw new ApiError(400, wrongTotalText);
   const id = newId();
   const orderNo = `QH${Date.now()}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
   const insert = ctx.db.prepare(`INSERT INTO ods_order (id, doctor_uid, order_no, order_type, order_status, pay_status, source,

@@ -324,7 +324,8 @@ describe('prescription lines the stand-in refuses', () => {
   it.each<[string, () => Record<string, unknown>, () => string]>([
     ['a negative dose', () => decoction({ prescriptionDrugList: [ginseng(), liquorice('-2133')] }), () => doseText],
     ['a dose of 0', () => decoction({ prescriptionDrugList: [ginseng(), liquorice(0)] }), () => doseText],
-    ['a dose that rounds to nothing', () => decoction({ prescriptionDrugList: [liquorice('0.4')] }), () => doseText],
+    ['a dose of nothing written with decimals', () => decoction({ prescriptionDrugList: [liquorice('0.00')] }), () => doseText],
+    ['a dose just beyond the bound', () => decoction({ prescriptionDrugList: [liquorice('1000.01')] }), () => doseText],
     ['a dose past any number', () => decoction({ prescriptionDrugList: [liquorice('1e309')] }), () => doseText],
     ['a dose that is no number', () => decoction({ prescriptionDrugList: [liquorice('abc')] }), () => doseText],
     ['a dose that is an object', () => decoction({ prescriptionDrugList: [liquorice({ value: 10 })] }), () => doseText],

@@ -1,7 +1,16 @@
 import type { Database } from 'better-sqlite3';
-import { herbalCatalogId, maxDoseCount, maxHerbalDose, maxWesternQuantity, wholeCount, type DrugLine } from '../../src/common/drug_line';
-import { drugFeeFen, feeFen, freightFeeFen, herbalDose, orderTotalFen, processingFeeFen, type OrderFees } from '../../src/common/prescription_fees';
-import { decOrZero, fenText, parseDec, toFen } from '../../src/utils/decimal';
+import {
+  herbalCatalogId,
+  isHerbalDoseOver,
+  lineAmount,
+  maxDoseCount,
+  maxWesternQuantity,
+  wholeCount,
+  type DrugLine,
+  type LineValue,
+} from '../../src/common/drug_line';
+import { drugFeeFen, feeFen, freightFeeFen, orderTotalFen, processingFeeFen, type OrderFees } from '../../src/common/prescription_fees';
+import { fenText, parseDec, toFen } from '../../src/utils/decimal';
 import { notStockedAt } from './drugs';
 import { drugStoreById, pstTypeList } from './dict';
 import type { OrderRow } from './orders';
@@ -48,20 +57,20 @@ function checkedDoseCount(drugType: string, num: unknown): void {
 }
 
 /** What a line dispenses: a herbal line's dose per dose, a western line's quantity. */
-function dispensed(line: DrugLine, western: boolean): unknown {
+function dispensed(line: DrugLine, western: boolean): LineValue | undefined {
   return western ? (line.quantity ?? line.par) : (line.dose ?? line.par);
 }
 
-function checkedAmount(line: DrugLine, western: boolean): unknown {
+function checkedAmount(line: DrugLine, western: boolean): LineValue | undefined {
   const amount = dispensed(line, western);
   const name = text(line.drugName ?? line.name);
   if (western) {
     if (wholeCount(amount, maxWesternQuantity) === null) throw new ApiError(400, `${name}的数量有误，请重新开方`);
     return amount;
   }
-  // The dose must read as a number, and count at least one gram once rounded as it is priced.
-  const dose = herbalDose(amount);
-  if (parseDec(amount) === null || dose <= 0n || dose > decOrZero(maxHerbalDose)) throw new ApiError(400, `${name}的剂量有误，请重新开方`);
+  // The dose must read as a number above nothing, within the bound the editor refuses beyond too.
+  const priced = { par: amount };
+  if (parseDec(amount) === null || lineAmount(priced) <= 0n || isHerbalDoseOver(priced)) throw new ApiError(400, `${name}的剂量有误，请重新开方`);
   return amount;
 }
 

@@ -52,16 +52,16 @@ export const demoPrescriptionHerbs: Partial<Record<keyof typeof demoOrders, Arra
 /** A seeded prescription's lines as the editor stores them: catalogue drugs with their ids and prices. */
 function seedLines(db: Database, key: keyof typeof demoOrders, drugType: string): Record<string, unknown>[] {
   if (drugType === '1') {
-    const drug = db.prepare('SELECT drug_id, unit_price, discount_price FROM western_drug WHERE name = ? ORDER BY sort LIMIT 1');
+    const drug = db.prepare('SELECT drug_id, base_drug_id, unit_price, discount_price FROM western_drug WHERE name = ? ORDER BY sort LIMIT 1');
     return (westernDrugsOf[key] ?? westernDrugs).map((d) => {
-      const row = drug.get(d.drugName) as { drug_id: string; unit_price: string; discount_price: string };
-      return { ...d, drugId: row.drug_id, price: row.unit_price, discountPrice: row.discount_price };
+      const row = drug.get(d.drugName) as { drug_id: string; base_drug_id: string; unit_price: string; discount_price: string };
+      return { ...d, drugId: row.drug_id, baseDrugId: row.base_drug_id, price: row.unit_price, discountPrice: row.discount_price };
     });
   }
   const herb = db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = ? AND name = ? ORDER BY sort LIMIT 1');
   return (demoPrescriptionHerbs[key] ?? baseHerbs).map(([drugName, dose]) => {
     const row = herb.get(herbalCatalogId(drugType), drugName) as HerbRecord;
-    return { drugName, dose, unit: 'g', quantity: '6', drugId: row.drug_id, price: row.unit_price, discountPrice: row.discount_price };
+    return { drugName, dose, unit: 'g', quantity: '6', drugId: row.drug_id, baseDrugId: row.base_drug_id, price: row.unit_price, discountPrice: row.discount_price };
   });
 }
 

@@ -4,6 +4,7 @@ import { startSignedIn, type TestServer } from '../test_support';
 import { wrongTotalText } from './prescription_orders';
 import { demoIssuedPrescription } from './prescription_seed';
 import { sexlessPatient } from './patient_detail';
+import { demoRecordIds } from './orders';
 
 let s: TestServer, token: string, otherToken: string;
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
@@ -77,8 +78,8 @@ describe('issued prescriptions', () => {
 describe('issuing a prescription', () => {
   const reqToken = async (t = token) => (await get('getToken', {}, t)).data;
   const wang = '1340620317274863001';
-  // Decoction pieces at the stand-in's prices: 甘草 10 g at 0.045, 当归 "2.5" g (counts 3) at
-  // 0.529, 黄芪 15 g at its discount 0.1: 3.537 a dose, 24.759 for seven, written 24.76.
+  // Decoction pieces at the stand-in's prices: 甘草 10 g at 0.045, 当归 "2.5" g (counts 2.5, as
+  // sent) at 0.529, 黄芪 15 g at its discount 0.1: 3.2725 a dose, 22.9075 for seven, written 22.91.
   const herbs: Record<string, any> = {};
   beforeAll(async () => {
     for (const name of ['甘草', '当归', '黄芪']) {
@@ -93,7 +94,7 @@ describe('issuing a prescription', () => {
     historyStatus: '0',
     auditMind: '',
     num: 7,
-    pharmacyCode: '24.76',
+    pharmacyCode: '22.91',
     prescriptionDrugList: [line('甘草', '10'), line('当归', '2.5'), line('黄芪', 15)],
     ...fields,
   });
@@ -130,6 +131,17 @@ describe('issuing a prescription', () => {
     },
   );
 
+  it.each([
+    ['sent without base ids', async () => (await submit({ uid: wang, consultId: null, prescriptionList: [decoction()] })).data.id],
+    ['of a demo order of five herbs', async () => demoRecordIds.unpaid!],
+  ])('gives back every stored line with its drug and base ids: a prescription %s', async (_case, issued) => {
+    const id = await issued();
+    const reply = await s.call('prescriptionInformationDetail', { form: { id, ifInvoking: '1', drugstoreId: '' }, token });
+    const lines: Record<string, unknown>[] = reply.data.records[0].prescriptionDrugList;
+    for (const line of lines) expect(line).toMatchObject({ drugId: expect.any(String), baseDrugId: expect.any(String) });
+    expect(new Set(lines.map((l) => l.baseDrugId)).size).toBe(lines.length);
+  });
+
   it('keeps the pictures as the editor sends them, its own uploads with the trailing comma', async () => {
     const picture = `${await s.upload(token)},/media/figure_1.svg,`;
     const saved = await submit({ uid: wang, consultId: null, prescriptionList: [decoction({ picture })] });
@@ -151,21 +163,24 @@ describe('issuing a prescription', () => {
   });
 
   it.each([
-    ["the editor's own figures", '24.76', '50', '30', '104.76'],
-    ['a sent drug fee a fen off', '24.75', '', 0, '24.76'],
-    ['fees as numbers', '24.77', 20, 12.5, '57.26'],
+    ["the editor's own figures", '22.91', '50', '30', '102.91'],
+    ['fees as numbers', 22.91, 20, 12.5, '55.41'],
+    ['no consultation fee', '22.91', '', 0, '22.91'],
   ])('orders %s at the stand-in\'s drug fee', async (_label, pharmacyCode, consultationFee, courseFee, totalFee) => {
     const saved = await submit({ uid: wang, prescriptionList: [decoction({ pharmacyCode })] });
     const created = await order(saved.data.id, token, { consultationFee, courseFee });
     expect(created.code).toBe(200);
     const detail = (await get('getOrderDetail', { id: created.data.id })).data;
-    expect(detail).toMatchObject({ orderFee: '24.76', totalFee, payFee: totalFee });
+    expect(detail).toMatchObject({ orderFee: '22.91', totalFee, payFee: totalFee });
   });
 
   it.each([
     ['70 g of herbs for a fen', { pharmacyCode: '0.01' }, {}],
     ['a negative drug fee', { pharmacyCode: '-100.00' }, {}],
-    ['a drug fee two fen off', { pharmacyCode: '24.78' }, {}],
+    // The editor and the stand-in price by the same rule: a fen either way is drift.
+    ['a drug fee a fen under', { pharmacyCode: '22.90' }, {}],
+    ['a drug fee a fen over', { pharmacyCode: '22.92' }, {}],
+    ['the drug fee of the dose rounded to whole grams', { pharmacyCode: '24.76' }, {}],
     ['an unreadable drug fee', { pharmacyCode: 'abc' }, {}],
     ['a negative consultation fee', {}, { consultationFee: '-40.00' }],
     ['an endless consultation fee', {}, { consultationFee: 'Infinity' }],

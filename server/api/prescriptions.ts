@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3';
 import { hasTable, newId } from '../db/database';
 import { drugStoreById } from './dict';
 import { doctorHasPatient } from './patient_detail';
@@ -54,7 +55,27 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
 );
 `;
 
-function record(r: PrescriptionRow) {
+/**
+ * Stored lines as a real server gives them back: each with its drug's "drugId" and
+ * "baseDrugId" from the catalogue, which lines stored without them lack (the editor tells
+ * its lines apart by these).
+ */
+function withCatalogueIds(db: Database, drugType: string, lines: unknown): unknown {
+  const table = drugType === '1' ? 'western_drug' : 'herbal_drug';
+  // A stand-in started without the drug catalogue gives the lines as stored.
+  if (!Array.isArray(lines) || !hasTable(db, table)) return lines;
+  const byId = db.prepare(`SELECT drug_id, base_drug_id FROM ${table} WHERE drug_id = ?`);
+  return lines.map((line: unknown) => {
+    if (!line || typeof line !== 'object' || Array.isArray(line)) return line;
+    const l = line as Record<string, unknown>;
+    if (l.baseDrugId !== undefined && l.baseDrugId !== null && l.baseDrugId !== '') return l;
+    const id = typeof l.drugId === 'string' || typeof l.drugId === 'number' ? String(l.drugId) : '';
+    const row = byId.get(id) as { drug_id: string; base_drug_id: string } | undefined;
+    return row ? { ...l, drugId: row.drug_id, baseDrugId: row.base_drug_id } : l;
+  });
+}
+
+function record(db: Database, r: PrescriptionRow) {
   const out: Record<string, unknown> = {
     id: r.id,
     consultId: r.consult_id,
@@ -79,7 +100,7 @@ function record(r: PrescriptionRow) {
     picture: r.picture,
     storeName: r.store_name,
     drugstoreId: r.drugstore_id,
-    prescriptionDrugList: JSON.parse(r.drugs) as unknown,
+    prescriptionDrugList: withCatalogueIds(db, r.drug_type, JSON.parse(r.drugs)),
   };
 }
 
@@ -159,7 +180,7 @@ export const prescriptionsArea: Area = {
   ops: {
     prescriptionInformationDetail(ctx) {
       const row = ownPrescription(ctx, ctx.params.id);
-      const out = record(row);
+      const out = record(ctx.db, row);
       // Called for use ("ifInvoking" "1"), the record is read at the pharmacy named: one of
       // the doctor's, or the fallback the app sends when none is chosen.
       if (trimmedText(ctx.params.ifInvoking) === '1') {

@@ -8,17 +8,22 @@ import {
   expandCompound,
   fillRecordForm,
   herbalDoseBelowTwo,
-  herbalTotals,
+  herbalDoseOverText,
+  holdsSameId,
   indexBy,
+  isHerbalDoseOver,
   isHerbalNoVariety,
   isOutOfStock,
   isParEmpty,
   isWesternLineNoVariety,
   isWesternRowNoVariety,
+  lineAmount,
   readDoseField,
+  readWhole,
   westernRpText,
   wholeDose,
 } from './drug_line';
+import { formatDec } from '../utils/decimal';
 
 describe('identity', () => {
   it('finds a number id by its text and rewrites the list in place', () => {
@@ -37,9 +42,11 @@ describe('identity', () => {
     expect(containsBy([{ drugId: '1340620317274861500' }], { drugId: '1340620317274861501' }, 'drugId')).toBe(false);
   });
 
-  it('treats two lines without the id as the same drug', () => {
+  it('treats two lines without the id as the same drug, unless the candidate must carry it', () => {
     expect(containsBy([{ name: 'a' }], { name: 'b' }, 'drugId')).toBe(true);
     expect(containsBy([], { name: 'b' }, 'drugId')).toBe(false);
+    expect(holdsSameId([{ name: 'a' }], { name: 'b', drugId: '' }, 'drugId')).toBe(false);
+    expect(holdsSameId([{ drugId: '7' }], { drugId: 7 }, 'drugId')).toBe(true);
   });
 
   it('locates the first matching line', () => {
@@ -92,15 +99,45 @@ describe('decoction defaults and compounds', () => {
 
 describe('doses', () => {
   it.each([
-    [undefined, 0],
-    ['', 0],
-    [12.5, 13],
-    ['12.5', 13],
-    ['2.4', 2],
-    [7, 7],
-    ['abc', 0],
-  ])('whole dose of %j is %i', (par, dose) => {
-    expect(wholeDose(par)).toBe(dose);
+    [undefined, '0.000', 0, true, false],
+    ['', '0.000', 0, true, false],
+    [12.5, '12.500', 13, false, false],
+    ['12.5', '12.500', 13, false, false],
+    // One reading for texts and numbers: 2.5 is 2.5 either way.
+    [2.5, '2.500', 3, false, false],
+    ['2.5', '2.500', 3, false, false],
+    ['2.4', '2.400', 2, false, false],
+    ['1.5', '1.500', 2, true, false],
+    ['1.4', '1.400', 1, true, false],
+    [1, '1.000', 1, true, false],
+    ['2', '2.000', 2, false, false],
+    ['.5', '0.500', 1, true, false],
+    [7, '7.000', 7, false, false],
+    ['abc', '0.000', 0, true, false],
+    [1000, '1000.000', 1000, false, false],
+    ['1000.5', '1000.500', 1001, false, true],
+    [999992, '999992.000', 999992, false, true],
+  ])('par %j: amount %s, stepper %i, under 2 g %s, over the bound %s', (par, amount, whole, belowTwo, over) => {
+    const line = { name: '合欢皮', par };
+    expect(formatDec(lineAmount(line), 3)).toBe(amount);
+    expect(wholeDose(line)).toBe(whole);
+    expect(herbalDoseBelowTwo(line)).toBe(belowTwo);
+    expect(isHerbalDoseOver(line)).toBe(over);
+  });
+
+  it('names the herb whose dose is over the bound', () => {
+    expect(herbalDoseOverText({ name: '合欢皮' })).toBe('合欢皮的剂量不能超过1000g');
+    expect(herbalDoseOverText({ drugName: '黄芪' })).toBe('黄芪的剂量不能超过1000g');
+  });
+
+  it.each([
+    ['3', 3],
+    [3.7, 3],
+    ['2.5', null],
+    ['abc', null],
+    [undefined, null],
+  ])('a count %j reads whole as %j', (v, n) => {
+    expect(readWhole(v)).toBe(n);
   });
 
   it.each([
@@ -113,33 +150,6 @@ describe('doses', () => {
     [0.5, false],
   ])('par %j empty: %s', (par, empty) => {
     expect(isParEmpty(par)).toBe(empty);
-  });
-
-  it.each([
-    ['1', true],
-    ['1.4', true],
-    ['0.9', true],
-    ['1.5', false],
-    ['2', false],
-    [1.2, false],
-    [1, true],
-    ['', true],
-    [undefined, true],
-    ['.5', true],
-    ['abc', true],
-  ])('2 g check lists %j: %s', (par, listed) => {
-    expect(herbalDoseBelowTwo(par)).toBe(listed);
-  });
-
-  it('sums the title figures without drift', () => {
-    const lines = [
-      { par: '10', unit: 'g', unitPrice: '0.35' },
-      { par: 3, unit: '袋', unitPrice: '0.6', discountPrice: '0.1' },
-      { par: 12.5, unit: 'g', unitPrice: '0.1' },
-    ];
-    // 3.5 + 0.3 + 1.3: in doubles 0.35 * 10 alone is 3.4999999999999996
-    expect(herbalTotals(lines)).toEqual({ count: 3, weight: 23, price: '5.10' });
-    expect(herbalTotals([{ unitPrice: '0', par: 5 }])).toEqual({ count: 1, weight: 0, price: '0' });
   });
 });
 

@@ -1,10 +1,32 @@
 // One drug of a prescription or template being composed. Lines stay plain maps read by
 // key, exactly as the server and the pickers put them there; this module holds the rules
 // every picker shares so that no two holders read a key differently.
-import { decFromInt, decOrZero, formatDec, mulDec, parseDec, roundHalfAway, sumDec, toFixedText } from '../utils/decimal';
+import { decFromInt, decOrZero, formatDec, parseDec, roundHalfAway, toFixedText, type Dec } from '../utils/decimal';
 import { toText } from '../utils/to_text';
 
-export type DrugLine = Record<string, any>;
+/** An id as lines hold it: the server's text, or a number where a page or template wrote one. */
+export type LineId = string | number | null;
+/** An amount or a price as lines hold it: a number, its decimal text, or nothing. */
+export type LineValue = string | number | null;
+
+/**
+ * A drug line: the fields the app reads, typed as they arrive, and every other key the
+ * server and the pickers carry along untouched. The amount is "par" while the app works
+ * on a line (`lineAmount`); "dose" (herbal) and "quantity" (western) are the server's.
+ */
+export interface DrugLine {
+  drugId?: LineId;
+  baseDrugId?: LineId;
+  name?: unknown;
+  drugName?: unknown;
+  par?: LineValue;
+  dose?: LineValue;
+  quantity?: LineValue;
+  unit?: unknown;
+  unitPrice?: LineValue;
+  discountPrice?: LineValue;
+  [key: string]: any;
+}
 
 export const defaultDecoctionName = '常规';
 export const defaultDecoctionCode = '1';
@@ -53,6 +75,14 @@ export function containsBy(list: DrugLine[], candidate: DrugLine, key: 'drugId' 
     ids.add(idText(line[key]));
   }
   return ids.has(idText(candidate[key]));
+}
+
+/**
+ * `containsBy` for a candidate that carries the id: a line without one is no repeat of
+ * anything, so lines that lost their ids are all kept.
+ */
+export function holdsSameId(list: DrugLine[], candidate: DrugLine, key: 'drugId' | 'baseDrugId'): boolean {
+  return !isEmptyValue(candidate[key]) && containsBy(list, candidate, key);
 }
 
 /** Index of the first line with the candidate's id (after `containsBy`'s rewrite), or -1. */
@@ -109,15 +139,14 @@ export function isParEmpty(par: unknown): boolean {
   return par === undefined || par === null || par === '' || par === 0 || par === '0';
 }
 
-/** The whole-number dose of a herbal line: 0 when missing; texts and reals rounded half away from zero. */
-export function wholeDose(par: unknown): number {
-  if (par === undefined || par === null || par === '') return 0;
-  return roundHalfAway(par) ?? 0;
+/** A line's amount in the whole grams the herbal editor's stepper holds: `lineAmount` rounded half away from zero. */
+export function wholeDose(line: DrugLine): number {
+  return roundHalfAway(formatDec(lineAmount(line), 6)) ?? 0;
 }
 
 /**
- * A text read as a whole number, as the western quantity and the alternative editor's
- * low-dose test read it: "3" → 3, "2.5" → 2 (the whole part), anything else → null.
+ * A count typed or held as text, read only when it is whole: "3" → 3, a number → its whole
+ * part, "2.5" and anything else → null. Amounts of drug lines are read by `lineAmount`.
  */
 export function readWhole(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
@@ -136,7 +165,7 @@ export function doseFieldText(dose: unknown): string {
  * The dose a western dose field's text gives: an emptied field is no dose (the submission
  * then asks for one), a number is that number, any other text keeps `current`.
  */
-export function readDoseField(text: string, current: unknown): unknown {
+export function readDoseField(text: string, current: LineValue | undefined): LineValue | undefined {
   const t = text.trim();
   if (t === '') return '';
   return parseDec(t) === null ? current : Number(t);
@@ -171,6 +200,21 @@ export const maxHerbalDose = 1000;
 export const maxWesternQuantity = 999;
 export const maxDoseCount = 999;
 
+/** A line's amount: a herb's grams per dose or a western drug's packs, as its "par" holds it, texts and numbers alike; 0 when unreadable. */
+export function lineAmount(line: DrugLine): Dec {
+  return decOrZero(line.par);
+}
+
+/** A herbal line whose dose is more than a prescription may dispense. */
+export function isHerbalDoseOver(line: DrugLine): boolean {
+  return lineAmount(line) > decFromInt(maxHerbalDose);
+}
+
+/** The refusal of such a dose, with the herb's name. */
+export function herbalDoseOverText(line: DrugLine): string {
+  return `${toText(line.name ?? line.drugName)}的剂量不能超过${maxHerbalDose}g`;
+}
+
 /** A whole count from 1 to `max`, given as a whole number or its digits; null for anything else. */
 export function wholeCount(v: unknown, max: number): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
@@ -182,32 +226,9 @@ export function payPrice(line: DrugLine): unknown {
   return isEmptyValue(line.discountPrice) ? line.unitPrice : line.discountPrice;
 }
 
-/** Herbal title figures: count, weight in g of the whole-number doses, and the price text. */
-export function herbalTotals(lines: DrugLine[]): { count: number; weight: number; price: string } {
-  let weight = 0;
-  const amounts = lines.map((line) => {
-    const dose = wholeDose(line.par);
-    if (line.unit === 'g') weight += dose;
-    return mulDec(decOrZero(payPrice(line)), decFromInt(dose));
-  });
-  const total = sumDec(amounts);
-  return { count: lines.length, weight, price: total > 0n ? formatDec(total, 2) : '0' };
-}
-
-/**
- * The herbal editor's 2 g check on one "par": texts with a "." after their first
- * character are rounded; other texts are read as whole numbers (anything unreadable
- * counts as 0); numbers are used as they come.
- */
-export function herbalDoseBelowTwo(par: unknown): boolean {
-  if (par === undefined || par === null || par === '') return true;
-  let value: number;
-  if (typeof par === 'number') value = par;
-  else if (typeof par === 'string') {
-    const dot = par.indexOf('.');
-    value = dot > 0 ? (roundHalfAway(par) ?? 0) : (readWhole(par) ?? 0);
-  } else value = 0;
-  return value <= 1;
+/** The herbal editor's 2 g check ("当量小于2g"): the line's amount is under 2, a missing or unreadable one too. */
+export function herbalDoseBelowTwo(line: DrugLine): boolean {
+  return lineAmount(line) < decFromInt(2);
 }
 
 type Source = { copy: string } | { value: unknown } | 'none' | 'drugType' | 'num';

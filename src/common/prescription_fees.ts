@@ -1,20 +1,19 @@
 // The prescription editor's prices: drug fee, processing fee, the herbal summary line and
 // the estimated total. Everything is counted exactly (decimal.ts) and rounded once, half
 // up, when a figure is written; no function here shows anything or keeps state.
-import { isEmptyValue, payPrice, readWhole, type DrugLine } from './drug_line';
-import { addDec, decFen, decFromInt, decOrZero, fenText, formatDec, mulDec, parseDec, roundHalfAway, sumDec, toFen, ZERO, type Dec } from '../utils/decimal';
+import { isEmptyValue, lineAmount, payPrice, readWhole, type DrugLine } from './drug_line';
+import { addDec, decFen, decFromInt, decOrZero, fenText, formatDec, mulDec, parseDec, sumDec, toFen, ZERO, type Dec } from '../utils/decimal';
 
 /**
- * The dose a herbal line is priced with: a text holding "." is rounded to a whole number
- * (halves away from zero), any other text is read whole (unreadable counts 0), and a
- * number counts as it is.
+ * A line's money: its amount (`lineAmount`: a fractional dose counts as it is, "2.5" as
+ * 2.5, never rounded, so the fee matches the dose sent) times the price it is paid at.
  */
-export function herbalDose(par: unknown): Dec {
-  if (typeof par === 'number') return parseDec(par) ?? ZERO;
-  if (typeof par !== 'string') return ZERO;
-  if (par.includes('.')) return decFromInt(roundHalfAway(par) ?? 0);
-  return decFromInt(readWhole(par) ?? 0);
+export function lineFee(line: DrugLine): Dec {
+  return mulDec(lineAmount(line), decOrZero(payPrice(line)));
 }
+
+/** The sum of the lines' money: the herbal single dose, or a western prescription's drugs. */
+const linesFee = (lines: readonly DrugLine[]): Dec => sumDec(lines.map(lineFee));
 
 export interface HerbalFee {
   /** One dose, 2 decimals. */
@@ -23,35 +22,40 @@ export interface HerbalFee {
   pharmacyCode: string;
 }
 
-/** A missing or unreadable dose count counts 1. */
-function doseCount(num: unknown): Dec {
+/**
+ * The dose count a fee is multiplied by. A missing or unreadable one counts 1: so the
+ * editor prices a prescription before its count is typed, and the order's processing fee
+ * and the doctor-pays page charge what the editor showed.
+ */
+export function doseCount(num: unknown): Dec {
   const n = typeof num === 'number' ? num : readWhole(num);
   return n === null || n === undefined || !Number.isFinite(n) ? decFromInt(1) : decFromInt(n);
 }
 
 /** Herbal pricing: the single-dose price, and the unrounded single price times the dose count. */
 export function herbalFee(lines: readonly DrugLine[], num: unknown): HerbalFee {
-  const single = sumDec(lines.map((line) => mulDec(herbalDose(line.par), decOrZero(payPrice(line)))));
+  const single = linesFee(lines);
   return { singlePrice: formatDec(single, 2), pharmacyCode: formatDec(mulDec(single, doseCount(num)), 2) };
 }
 
-/** A western quantity: a text read whole (unreadable counts 0), a number as it is. */
-function westernQuantity(par: unknown): Dec {
-  if (typeof par === 'string') return decFromInt(readWhole(par) ?? 0);
-  return typeof par === 'number' ? (parseDec(par) ?? ZERO) : ZERO;
+/** The herbal editor's title figures: count, grams of the lines in g, and one dose's price ("0" for none). */
+export function herbalTotals(lines: readonly DrugLine[]): { count: number; weight: number; price: string } {
+  const grams = sumDec(lines.filter((line) => line.unit === 'g').map(lineAmount));
+  const single = linesFee(lines);
+  return { count: lines.length, weight: Number(formatDec(grams, 3)), price: single > 0n ? formatDec(single, 2) : '0' };
 }
 
-/** Western pricing: the sum of quantity × unit price. */
+/** Western pricing: the sum of quantity × price. */
 export function westernFee(lines: readonly DrugLine[]): string {
-  return formatDec(sumDec(lines.map((line) => mulDec(westernQuantity(line.par), decOrZero(payPrice(line))))), 2);
+  return formatDec(linesFee(lines), 2);
 }
 
-/** Writes each western quantity held as text back into its line as the whole number it counts. */
+/** Writes each western quantity held as text back into its line as the number it counts. */
 export function writeWesternQuantities(lines: DrugLine[]): boolean {
   let changed = false;
   for (const line of lines) {
     if (typeof line.par !== 'string') continue;
-    line.par = readWhole(line.par) ?? 0;
+    line.par = Number(formatDec(lineAmount(line), 6));
     changed = true;
   }
   return changed;
@@ -62,21 +66,27 @@ export interface ProcessingInput {
   pstType: string;
   dosageForm: string;
   num: unknown;
-  /** The dictionary's fee per unit for this drug and prescription type. */
-  unitFee: number;
+  /** The dictionary's fee per unit for this drug and prescription type, as a number or its text. */
+  unitFee: number | string;
 }
 
 /**
- * The processing fee, 2 decimals, or "" when none applies: decoction pieces made up by the
- * pharmacy (prescription type "1", method "1") pay it per dose; prescription type "5"
- * pays it once; granules and every other type pay none.
+ * The processing fee, or null when none applies: decoction pieces made up by the pharmacy
+ * (prescription type "1", method "1", 代煎) pay it per dose; prescription type "5" pays it
+ * once; self-made (method "2", 自煎), granules and every other type pay none.
  */
-export function processingFee({ drugType, pstType, dosageForm, num, unitFee }: ProcessingInput): string {
-  if (drugType !== '2') return '';
+export function processingFeeDec({ drugType, pstType, dosageForm, num, unitFee }: ProcessingInput): Dec | null {
+  if (drugType !== '2') return null;
   const fee = parseDec(unitFee) ?? ZERO;
-  if (pstType === '5') return formatDec(fee, 2);
-  if (pstType === '1' && dosageForm === '1') return formatDec(mulDec(doseCount(num), fee), 2);
-  return '';
+  if (pstType === '5') return fee;
+  if (pstType === '1' && dosageForm === '1') return mulDec(doseCount(num), fee);
+  return null;
+}
+
+/** The processing fee as the editor shows it: 2 decimals, or "" when none applies. */
+export function processingFee(input: ProcessingInput): string {
+  const fee = processingFeeDec(input);
+  return fee === null ? '' : formatDec(fee, 2);
 }
 
 /** The line under the herbal counts: single dose, processing fee when there is one, total. */
@@ -132,9 +142,10 @@ export function drugFeeFen(drugType: string, lines: readonly DrugLine[], num: un
   return toFen(drugType === '1' ? westernFee(lines) : herbalFee(lines, num).pharmacyCode) ?? 0;
 }
 
-/** The processing fee in fen, by the same rule as `processingFee` (0 where none applies). */
+/** The processing fee in fen, by the same rule (0 where none applies). */
 export function processingFeeFen(input: ProcessingInput): number {
-  return toFen(processingFee(input)) ?? 0;
+  const fee = processingFeeDec(input);
+  return fee === null ? 0 : decFen(fee);
 }
 
 /** Drug fees above this (strictly) travel free. */

@@ -66,6 +66,24 @@ describe('doctor pays', () => {
     expect([c.freightFee, c.payFee, c.addressId]).toEqual(['0', '150.00', '100100']);
   });
 
+  it.each([
+    ['six doses made up', { num: 6 }, 0, '30.0', '160.00'],
+    // The order charges one dose where the prescription has no count; the page shows the same.
+    ['no dose count made up', {}, 0, '5.0', '135.00'],
+    ['six doses self-made', { num: 6 }, 1, '0', '130.00'],
+  ])('processing of %s', async (_case, counts, choice, processFee, payFee) => {
+    http.post.mockImplementation(async (name: string) =>
+      name === 'prescriptionInformationDetail' ? ok({ records: [{ pstType: '1', ...counts, prescriptionDrugList: [] }] }) : ok(null),
+    );
+    const c = make();
+    c.onInit();
+    await flush();
+    await flush();
+    c.choosePostType(0, '快递');
+    c.chooseDosageForm(choice, c.dosageFormList[choice]);
+    expect([c.processFee, c.payFee]).toEqual([processFee, payFee]);
+  });
+
   it('sends one "updateOrder" per tap and opens the cashier with the server\'s amount', async () => {
     const c = make();
     c.onInit();

@@ -6,10 +6,10 @@ import { Routes } from '../../../routers/app_router';
 import { Nav } from '../../../routers/navigator';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
-import { fenText, parseDec, ZERO, type Dec } from '../../../utils/decimal';
+import { fenText, formatDec, parseDec, ZERO, type Dec } from '../../../utils/decimal';
 import { consentLink } from '../../../utils/web_links';
-import { freightFeeFen, orderTotalFen } from '../../../common/prescription_fees';
-import { amountFen, decoctionFee, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
+import { freightFeeFen, orderTotalFen, processingFeeDec } from '../../../common/prescription_fees';
+import { amountFen, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
 import { text } from '../widgets/record_text';
 
 type Json = Record<string, any>;
@@ -171,7 +171,7 @@ export class DoctorPayController {
     this.drugString = '';
     this._drugRitchString(this.prescriptionDrugList);
     this.machiningFee = parseDec(Store.doctor.getMachiningFee(this.source, text(p.pstType))) ?? ZERO;
-    if (this.isGF === '1') this.processFee = twoDecimals(this.machiningFee);
+    if (this.isGF === '1') this.processFee = twoDecimals(this.processing('5', '1') ?? ZERO);
     if (this.isYP === '1') this.dosageFormList = [decoctionLabel(this.machiningFee), '自煎'];
     this.prescriptionLoaded = true;
     this.version++;
@@ -266,15 +266,18 @@ export class DoctorPayController {
     PickerTool.showStringPicker((i, label) => this.chooseDosageForm(i, label), this.dosageFormList);
   }
 
+  /** The processing fee of decoction pieces of prescription type `pstType` made up by `dosageForm`, by the editor's rule. */
+  private processing(pstType: string, dosageForm: string): Dec | null {
+    const unitFee = formatDec(this.machiningFee, 6);
+    return processingFeeDec({ drugType: '2', pstType, dosageForm, num: this.prescriptionInfo.num, unitFee });
+  }
+
   chooseDosageForm(index: number, label: string): void {
     this.dosageFormName = label;
-    if (index === 0) {
-      this.dosageForm = '1';
-      this.processFee = decoctionText(decoctionFee(this.machiningFee, this.prescriptionInfo.num));
-    } else {
-      this.dosageForm = '2';
-      this.processFee = '0';
-    }
+    this.dosageForm = index === 0 ? '1' : '2';
+    // 代煎 per dose, shown as "30.0"; 自煎 pays none.
+    const fee = this.processing('1', this.dosageForm);
+    this.processFee = fee === null ? '0' : decoctionText(fee);
     this.recomputePayFee();
     this.version++;
     void this.updateDosageForm(this.dosageForm);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { freightFeeFen, orderTotalFen } from '../../../common/prescription_fees';
-import { fenText, parseDec } from '../../../utils/decimal';
-import { amountFen, amountText, decoctionFee, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
+import { freightFeeFen, orderTotalFen, processingFeeDec, processingFeeFen } from '../../../common/prescription_fees';
+import { fenText, formatDec, parseDec } from '../../../utils/decimal';
+import { amountFen, amountText, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
 
 describe('doctor-pays fees', () => {
   it.each([
@@ -20,12 +20,14 @@ describe('doctor-pays fees', () => {
     [5, 6, '30.0', '代煎(每剂5.0元)'],
     [0.1, 3, '0.3', '代煎(每剂0.1元)'],
     [12.5, 2, '25.0', '代煎(每剂12.5元)'],
-    [5, undefined, '0.0', '代煎(每剂5.0元)'],
+    // A prescription without a dose count is charged one dose, as the editor showed and the order charges.
+    [5, undefined, '5.0', '代煎(每剂5.0元)'],
     [0, 6, '0.0', '代煎(每剂0.0元)'],
   ])('代煎 %s per dose × %s doses → %s', (perDose, num, fee, label) => {
-    const dose = parseDec(perDose)!;
-    expect(decoctionText(decoctionFee(dose, num))).toBe(fee);
-    expect(decoctionLabel(dose)).toBe(label);
+    const input = { drugType: '2', pstType: '1', dosageForm: '1', num, unitFee: perDose };
+    expect(decoctionText(processingFeeDec(input)!)).toBe(fee);
+    expect(fenText(processingFeeFen(input))).toBe(formatDec(parseDec(fee)!, 2));
+    expect(decoctionLabel(parseDec(perDose)!)).toBe(label);
   });
 
   it.each([

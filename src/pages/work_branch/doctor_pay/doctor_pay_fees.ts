@@ -1,15 +1,10 @@
-import { decOrZero, formatDec, mulDec, parseDec, shortestDecimalText, toFen, type Dec } from '../../../utils/decimal';
+import { formatDec, parseDec, shortestDecimalText, toFen, type Dec } from '../../../utils/decimal';
 
-// How the doctor-pays page reads and writes its amounts; freight and the amount due are the
-// order's own rules (prescription_fees.ts). A missing or non-numeric amount counts 0.
+// How the doctor-pays page reads and writes its amounts; the processing fee, freight and the
+// amount due are the order's own rules (prescription_fees.ts). A missing or non-numeric amount counts 0.
 
 /** An amount of the order or the page in whole fen; missing or not a number counts 0. */
 export const amountFen = (v: unknown): number => toFen(v) ?? 0;
-
-/** The 代煎 fee: the fee per dose times the prescription's doses. */
-export function decoctionFee(perDose: Dec, num: unknown): Dec {
-  return mulDec(perDose, decOrZero(num));
-}
 
 /** "需付金额" and the one-off fee: two decimals. */
 export const twoDecimals = (v: Dec): string => formatDec(v, 2);

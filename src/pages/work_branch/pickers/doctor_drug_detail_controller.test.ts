@@ -13,6 +13,8 @@ describe('drug price breakdown', () => {
     [{ par: '10', unitPrice: '0.35', discountPrice: '' }, '10', '0.350', '3.500'],
     [{ unitPrice: '2' }, '0', '2.000', '0.000'],
     [{ par: 2.5, unitPrice: '2' }, '2.5', '2.000', '5.000'],
+    // A dose as text reads as the same dose as the number, as the editor prices it.
+    [{ par: '2.5', unitPrice: '2' }, '2.5', '2.000', '5.000'],
   ])('%j shows dose %s, price %s, amount %s', (drug, dose, price, amount) => {
     const c = detail([drug]);
     expect([c.doseText(drug), c.priceText(drug), c.drugUnitPrice(drug)]).toEqual([dose, price, amount]);

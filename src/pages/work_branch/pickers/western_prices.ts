@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { doseFieldText, isEmptyValue, isParEmpty, noFrequencyLabel, readDoseField, readWhole, type DrugLine } from '../../../common/drug_line';
+import { doseFieldText, isEmptyValue, isParEmpty, lineAmount, noFrequencyLabel, readDoseField, type DrugLine, type LineValue } from '../../../common/drug_line';
 import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../../utils/decimal';
 import { str } from './picker_deps';
 
@@ -16,16 +16,14 @@ export function chosenPriceText(drug: DrugLine): string {
   return isEmptyValue(drug.discountPrice) ? shortestDecimalText(drug.unitPrice) : toFixedText(drug.discountPrice, 2);
 }
 
-/** Quantity of a line as counted by totals: 1 when missing, empty or 0; texts read as whole numbers. */
-function totalQuantity(quantity: unknown): number {
-  if (isParEmpty(quantity)) return 1;
-  return readWhole(quantity) ?? 1;
-}
-
-/** Line total: quantity × price (two-decimal price), two decimals. */
-export function detailDrugPrice(drug: DrugLine, quantity: unknown): string {
+/**
+ * Line total of the usage sheet: the line's amount (`lineAmount`) × its price taken with two
+ * decimals. The sheet's own case: a quantity not yet chosen (missing, empty or 0) counts one pack.
+ */
+export function detailDrugPrice(drug: DrugLine, quantity: LineValue | undefined): string {
   const price = parseDec(isEmptyValue(drug.discountPrice) ? toFixedText(drug.unitPrice, 2) : toFixedText(drug.discountPrice, 2));
-  return formatDec(mulDec(price ?? 0n, decFromInt(totalQuantity(quantity))), 2);
+  const packs = isParEmpty(quantity) ? decFromInt(1) : lineAmount({ par: quantity });
+  return formatDec(mulDec(price ?? 0n, packs), 2);
 }
 
 /** Working values of the usage sheet; they reach the drug only through "加入处方". */
@@ -34,7 +32,7 @@ export class UsageSheetState {
   unitText: string;
   quantity: number;
   usage: string;
-  dose: unknown;
+  dose: LineValue | undefined;
   /** The dose field's text: the drug's dose as a value, never a hint that "加入处方" would store unseen. */
   doseText: string;
 

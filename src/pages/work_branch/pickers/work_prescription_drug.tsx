@@ -151,6 +151,8 @@ const ChosenRow = observer(function ChosenRow({ c, line, position }: { c: WorkPr
         <span className={styles.decoctionEmpty} />
       )}
       <NumChangeWidgets
+        // A refused dose starts the stepper again from the line's own.
+        key={c.doseRefusals}
         height={`calc(var(--dp) * 50)`}
         num={typeof line.par === 'number' ? line.par : 0}
         unit={String(line.unit ?? '')}

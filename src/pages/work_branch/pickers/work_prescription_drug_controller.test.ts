@@ -29,18 +29,43 @@ describe('start-up and catalogue', () => {
     expect(c.searchDrugList).toHaveLength(8);
   });
 
-  it('takes the handed-in lines once each, by base id or drug id', () => {
-    const data = JSON.stringify([
-      { baseDrugId: 1, drugId: '91', name: '甘草', par: '12.5' },
-      { baseDrugId: '1', drugId: 'x', name: '甘草副本' },
-      { baseDrugId: 'y', drugId: '91', name: '同药' },
-      { baseDrugId: 3, drugId: '93', name: '黄芪' },
-    ]);
-    const { c } = start({ drugType: '2', drugData: data });
-    expect(c.selectDrugList.map((l) => l.name)).toEqual(['甘草', '黄芪']);
-    expect(c.givenDrugList).toHaveLength(4);
-    const shown = c.displayLine(c.selectDrugList[0]);
-    expect(shown).toMatchObject({ par: 13, decoctionName: '常规', decoctionCode: '1' });
+  // A repeated prescription's lines carry the editor's filler ids ("orgDrugId" "1", "factoryId" "1").
+  const repeated = (name: string, fields: Record<string, unknown>) => ({ orgDrugId: '1', factoryId: '1', name, par: '10', ...fields });
+  it.each([
+    [
+      'by base id or drug id, ids as numbers or texts',
+      [
+        { baseDrugId: 1, drugId: '91', name: '甘草', par: '12.5' },
+        { baseDrugId: '1', drugId: 'x', name: '甘草副本' },
+        { baseDrugId: 'y', drugId: '91', name: '同药' },
+        { baseDrugId: 3, drugId: '93', name: '黄芪' },
+      ],
+      ['甘草', '黄芪'],
+      ['处方中已包含甘草副本 同药'],
+    ],
+    [
+      'lines without a base id, told apart by their drug ids',
+      ['黄芪', '当归', '白术', '柴胡', '连翘'].map((name, i) => repeated(name, { drugId: `9${i}` })),
+      ['黄芪', '当归', '白术', '柴胡', '连翘'],
+      [],
+    ],
+    [
+      'lines without any id are never taken for one another',
+      [repeated('黄芪', {}), repeated('当归', { drugId: null, baseDrugId: '' })],
+      ['黄芪', '当归'],
+      [],
+    ],
+    ['a true repeat among lines without a base id', [repeated('黄芪', { drugId: '90' }), repeated('黄芪', { drugId: 90 })], ['黄芪'], ['处方中已包含黄芪']],
+  ])('takes the handed-in lines once each: %s', (_case, lines, kept, toasts) => {
+    const { app, c } = start({ drugType: '2', drugData: JSON.stringify(lines) });
+    expect(c.selectDrugList.map((l) => l.name)).toEqual(kept);
+    expect(c.givenDrugList).toHaveLength(lines.length);
+    expect(app.toasts).toEqual(toasts);
+  });
+
+  it('shows a handed-in text dose as the whole number it rounds to', () => {
+    const { c } = start({ drugType: '2', drugData: JSON.stringify([{ baseDrugId: 1, drugId: '91', name: '甘草', par: '12.5' }]) });
+    expect(c.displayLine(c.selectDrugList[0])).toMatchObject({ par: 13, decoctionName: '常规', decoctionCode: '1' });
   });
 
   it('a catalogue reply replaces the list and newer requests win', async () => {
@@ -206,6 +231,24 @@ describe('adding and doses', () => {
     expect(c.searchFocusRequest).toBe(focus + 1);
   });
 
+  it.each([
+    [1000, '1000'],
+    [1001, '15'],
+    [999992, '15'],
+  ])('a typed dose of %i g is kept only within what may be dispensed', async (typed, kept) => {
+    const { app, c } = start({ drugType: '2' });
+    await flush();
+    c.onTapEE(byName(c, '甘草'));
+    const line = c.selectDrugList[0];
+    c.onValueChange(line, 15);
+    const refusals = c.doseRefusals;
+    c.onValueChange(line, typed);
+    expect(line.par).toBe(kept);
+    const refused = kept === '15';
+    expect(app.toasts).toEqual(refused ? ['甘草的剂量不能超过1000g'] : []);
+    expect(c.doseRefusals).toBe(refused ? refusals + 1 : refusals);
+  });
+
   it('sums the title figures', async () => {
     const { c } = start({ drugType: '2' });
     await flush();
@@ -243,7 +286,8 @@ describe('saving and leaving', () => {
   it.each([
     [lines('10', '0'), '请填写 药2 剂量'],
     [lines('1', ''), '请填写 药2 剂量'],
-  ])('refuses an empty dose %#', async (data, toast) => {
+    [lines('10', 999992), '药2的剂量不能超过1000g'],
+  ])('refuses an empty or excessive dose %#', async (data, toast) => {
     const { app, c } = start({ drugType: '2', drugData: data });
     await c.onTapSave();
     expect(app.toasts).toEqual([toast]);

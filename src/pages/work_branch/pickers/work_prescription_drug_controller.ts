@@ -1,7 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import {
   applyDecoctionDefaults,
-  containsBy,
   conversionRow,
   decodeLines,
   defaultDecoctionCode,
@@ -12,13 +11,16 @@ import {
   fillRecordForm,
   herbalCatalogId,
   herbalDoseBelowTwo,
-  herbalTotals,
+  herbalDoseOverText,
+  holdsSameId,
   isCompound,
   isEmptyValue,
+  isHerbalDoseOver,
   isParEmpty,
   wholeDose,
   type DrugLine,
 } from '../../../common/drug_line';
+import { herbalTotals } from '../../../common/prescription_fees';
 import { HerbSearchIndex } from './herb_search_index';
 import {
   RequestSeq,
@@ -86,6 +88,8 @@ export class WorkPresDrugController {
   catalogueLoading = false;
   /** Bumped when lines change in place, so views of the plain line maps redraw. */
   version = 0;
+  /** Bumped when a typed dose is refused, so the steppers drop what was typed. */
+  doseRefusals = 0;
   /** Bumped to ask the view to focus the search field / blur it / scroll the list to its end. */
   searchFocusRequest = 0;
   searchBlurRequest = 0;
@@ -125,6 +129,7 @@ export class WorkPresDrugController {
       filterText: observable,
       catalogueLoading: observable,
       version: observable,
+      doseRefusals: observable,
       searchFocusRequest: observable,
       searchBlurRequest: observable,
       scrollToEndRequest: observable,
@@ -189,14 +194,9 @@ export class WorkPresDrugController {
       this.tDrugList = decodeLines(this.tDrugData);
       this.drugChangeContent(this.mesg);
     }
-    const list = [...this.selectDrugList];
-    for (const line of taken) {
-      // A line without a drug id is not the same drug as every other such line.
-      const sameDrug = !isEmptyValue(line.drugId) && containsBy(list, line, 'drugId');
-      if (containsBy(list, line, 'baseDrugId') || sameDrug) continue;
-      list.push(line);
-    }
+    const { list, refused } = appendNew(this.selectDrugList, taken, (l, line) => this.isListContainObject(l, line) || this.isListContainDrug(l, line));
     this.selectDrugList = list;
+    if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
     this.deps.drugs.setDrugs([]);
     if (this.drugType === '2') void this.loadDecoctions();
     // What the doctor typed before the start-up delay ended stays, and filters the catalogue.
@@ -270,16 +270,16 @@ export class WorkPresDrugController {
   /** Brings a line into display form when its row is drawn: decoction defaults and a whole-number dose. */
   displayLine(line: DrugLine): DrugLine {
     applyDecoctionDefaults(line, this.defaultDecoctionName, this.defaultDecoctionCode);
-    if (typeof line.par === 'string' || typeof line.par === 'number') line.par = wholeDose(line.par);
+    if (typeof line.par === 'string' || typeof line.par === 'number') line.par = wholeDose(line);
     return line;
   }
 
   isListContainObject(list: DrugLine[], row: DrugLine): boolean {
-    return containsBy(list, row, 'baseDrugId');
+    return holdsSameId(list, row, 'baseDrugId');
   }
 
   isListContainDrug(list: DrugLine[], row: DrugLine): boolean {
-    return containsBy(list, row, 'drugId');
+    return holdsSameId(list, row, 'drugId');
   }
 
   /** Adds one catalogue row as a line; false when the list already holds it. */
@@ -329,6 +329,10 @@ export class WorkPresDrugController {
     if (value === doseInputDone) {
       this.focusIndex = 999;
       this.searchFocusRequest++;
+    } else if (isHerbalDoseOver({ ...line, par: value })) {
+      // Refused where it is typed: the line keeps its dose and its stepper shows it again.
+      this.deps.toast(herbalDoseOverText(line));
+      this.doseRefusals++;
     } else {
       line.par = String(value);
     }
@@ -443,7 +447,7 @@ export class WorkPresDrugController {
   isDoneFlage(list: DrugLine[]): boolean {
     this.lessNames = '';
     for (const line of list) {
-      if (herbalDoseBelowTwo(line.par)) this.lessNames += ` ${str(line.name)}`;
+      if (herbalDoseBelowTwo(line)) this.lessNames += ` ${str(line.name)}`;
     }
     return this.lessNames !== '';
   }
@@ -461,6 +465,10 @@ export class WorkPresDrugController {
       line.isTemplate = false;
       if (isParEmpty(line.par)) {
         this.deps.toast(`请填写 ${str(line.name)} 剂量`);
+        return;
+      }
+      if (isHerbalDoseOver(line)) {
+        this.deps.toast(herbalDoseOverText(line));
         return;
       }
     }

@@ -61,8 +61,8 @@ describe('alternative herbal editor', () => {
     expect(c.selectDrugList.map((l) => l.name)).toEqual(['石膏']);
   });
 
-  it('finishing flags doses of 1 or less and fills a missing one', async () => {
-    const { app, c } = open(JSON.stringify([{ drugId: '1', name: '甘草', par: 2 }, { drugId: '2', name: '当归' }]));
+  it('finishing flags doses under 2 g, a dose of "2.5" not among them, and fills a missing one', async () => {
+    const { app, c } = open(JSON.stringify([{ drugId: '1', name: '甘草', par: 2 }, { drugId: '2', name: '当归' }, { drugId: '3', name: '黄芪', par: '2.5' }]));
     app.answers.push(false);
     await c.onTapE();
     expect(app.dialogs).toEqual(['药品 当归当量小于2g 是否完成药材编辑']);

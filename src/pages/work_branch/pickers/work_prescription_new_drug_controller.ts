@@ -7,8 +7,8 @@ import {
   doseInputDone,
   duplicateText,
   fillRecordForm,
+  herbalDoseBelowTwo,
   isEmptyValue,
-  readWhole,
   type DrugLine,
 } from '../../../common/drug_line';
 import {
@@ -195,12 +195,11 @@ export class WorkPresNewDrugController {
     this.deps.drugs.setDiseases([]);
   }
 
-  /** The low-dose test: a dose must be present and above 1 (texts read as whole numbers). */
+  /** The 2 g check, as the herbal editor's. */
   isDoneFlage(list: DrugLine[]): boolean {
     this.lessNames = '';
     for (const line of list) {
-      const dose = isEmptyValue(line.par) ? null : typeof line.par === 'number' ? line.par : readWhole(line.par);
-      if (dose === null || dose <= 1) this.lessNames += ` ${str(line.name)}`;
+      if (herbalDoseBelowTwo(line)) this.lessNames += ` ${str(line.name)}`;
     }
     return this.lessNames !== '';
   }

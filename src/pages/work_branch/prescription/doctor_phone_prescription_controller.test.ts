@@ -7,6 +7,7 @@ import { demoStores, fixtureStores } from '../../../../server/settings';
 
 /** The stand-in's pharmacies: the demo's and the fixtures' twin of the head shop. */
 const storeCount = demoStores.length + fixtureStores.length;
+import type { LineValue } from '../../../common/drug_line';
 import { DrugDB } from '../../../components/db/drug_sqlite';
 import { SecureStore } from '../../../platform/secure_store';
 import { Http, httpSettings } from '../../../service/http';
@@ -16,7 +17,7 @@ import { doctorWithDictionary, fakeHttp, testDeps } from './test_deps';
 
 vi.mock('../../../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
-const herb = (name: string, par: unknown, unitPrice: string, extra: Record<string, unknown> = {}) => ({
+const herb = (name: string, par: LineValue, unitPrice: string, extra: Record<string, unknown> = {}) => ({
   name,
   baseDrugId: `b-${name}`,
   drugId: `d-${name}`,
@@ -472,11 +473,16 @@ describe('the checks before a prescription goes out', () => {
     c.dispose();
   });
 
-  it('names the first line without a variety', async () => {
-    const { c, deps } = ready();
-    deps.drugs.setDrugs([herb('甲', '1', '1'), herb('乙', '1', '0'), herb('丙', '1', '0')]);
+  it.each([
+    ['the first line without a variety', '2', [herb('甲', '1', '1'), herb('乙', '1', '0'), herb('丙', '1', '0')], '以下药材无品种乙 请重新编辑处方'],
+    ['a herb dosed above what may be dispensed', '2', [herb('甲', '1000', '1'), herb('合欢皮', 999992, '1')], '合欢皮的剂量不能超过1000g'],
+    ['a granule dosed just above it, as text', '3', [herb('黄芪', '1000.5', '1')], '黄芪的剂量不能超过1000g'],
+  ])('names %s and goes no further', async (_case, drugType, lines, toast) => {
+    const { c, deps } = ready({ drugType });
+    deps.drugs.setDrugs(lines);
     await c.createPrescriptionData();
-    expect(deps.toast).toHaveBeenCalledWith('以下药材无品种乙 请重新编辑处方');
+    expect(deps.toast.mock.calls).toEqual([[toast]]);
+    expect(deps.open).not.toHaveBeenCalled();
     c.dispose();
   });
 

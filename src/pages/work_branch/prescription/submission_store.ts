@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { isEmptyValue, noFrequencyLabel } from '../../../common/drug_line';
+import { herbalDoseOverText, isEmptyValue, isHerbalDoseOver, noFrequencyLabel } from '../../../common/drug_line';
 import {
   completeHerbalLine,
   completeWesternLine,
@@ -103,6 +103,9 @@ export class SubmissionStore {
     if (e.courseFee === '') return toast('请选择病程管理费');
     const missing = firstWithoutVariety(e.drugList);
     if (missing) return toast(`以下药材无品种${str(missing.name)} 请重新编辑处方`);
+    // Refused here, before the signature and the sending, rather than by the server at the end.
+    const over = e.drugType === '1' ? undefined : e.drugList.find(isHerbalDoseOver);
+    if (over) return toast(herbalDoseOverText(over));
     await e.saveDrugType();
     await this.inFlight(() => this.getUserDetailMessage());
   }
