@@ -2,10 +2,12 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiNameTable, ReportHostNames } from '../src/service/api_name_table';
 import { checkRequestShape } from './api/input';
+import { fileTooLargeMsg } from './api/register';
 import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler, type OpOptions, type ServerContext } from './api/types';
 import { checkAccessToken, doctorRefusal, spendReqToken } from './auth';
 import { looksEncrypted } from './keys';
 import { redactHeaders, redactMap, redactUrl } from './redact';
+import { requestLimits } from './limits';
 import { settings } from './settings';
 import { log as standinLog } from './log';
 
@@ -36,6 +38,9 @@ export const openToAnyAccount: ReadonlySet<string> = new Set([
   'updateCid',
   'accountRemove',
 ]);
+
+/** Operations that take a file: the one upload. A file sent to any other is refused unread. */
+export const fileOperations: ReadonlySet<string> = new Set(['putFile']);
 
 interface Op extends Required<OpOptions> {
   handler: OpHandler;
@@ -111,7 +116,9 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
     let body: unknown = req.body;
     if (req.isMultipart()) {
       body = undefined;
-      for await (const part of req.parts()) {
+      // One file within the body limit and the few fields a form beside it may carry.
+      const limits = { files: 1, fileSize: requestLimits.uploadBytes, fields: 10, fieldSize: 1024, parts: 11 };
+      for await (const part of req.parts({ limits })) {
         if (part.type === 'file') {
           const data = await part.toBuffer();
           files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data };
@@ -121,7 +128,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
       }
     }
     if (typeof body === 'string' && looksEncrypted(body)) {
-      body = ctx.decrypt(body);
+      body = await ctx.decrypt(body);
     }
     // Each map is checked before it is merged: a "__proto__" key merged in would swap the prototype of the parameters.
     checkRequestShape(params);
@@ -131,7 +138,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
       Object.assign(params, body);
     }
     if (looksEncrypted(params.data)) {
-      const inner = ctx.decrypt(params.data);
+      const inner = await ctx.decrypt(params.data);
       if (Array.isArray(inner)) checkRequestShape({ inner });
       if (isPlainMap(inner)) {
         checkRequestShape(inner);
@@ -202,12 +209,18 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
       }
     }
 
+    if (req.isMultipart() && !fileOperations.has(apiName)) {
+      // Left unread: the connection is closed instead of taking in files nobody stores.
+      reply.header('connection', 'close');
+      return envelope(400, '该操作不接受文件');
+    }
+
     let input: Awaited<ReturnType<typeof readParams>>;
     try {
       input = await readParams(req);
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.code, err.message, err.data);
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return envelope(400, '文件过大');
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return envelope(400, fileTooLargeMsg);
       return envelope(400, '参数解析失败');
     }
 
