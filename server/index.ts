@@ -46,7 +46,7 @@ export interface BuildOptions {
  * (and the parser waiting on it) for ever.
  */
 function limitBodyTime(app: FastifyInstance, ms: number): void {
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
     const raw = req.raw;
     if (raw.complete) return;
     const timer = setTimeout(() => {
@@ -57,6 +57,10 @@ function limitBodyTime(app: FastifyInstance, ms: number): void {
     const stop = () => clearTimeout(timer);
     raw.once('end', stop);
     raw.once('error', stop);
+    // A body nobody read is still cut while it trickles in after the reply.
+    reply.raw.once('finish', () => {
+      if (raw.complete) stop();
+    });
   });
 }
 
