@@ -16,6 +16,7 @@ import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 import { Http, httpSettings, isOk } from './http';
 import { fingerprint, redactMap } from '../../server/redact';
+import { tooLargeMsg } from '../../server/api/input';
 
 vi.mock('../common/toast', () => ({
   showToast: vi.fn(),
@@ -286,6 +287,15 @@ describe('replies', () => {
     expect(typeof token).toBe('string');
     expect(token.length).toBeGreaterThan(10);
     expect(await Http.post('behavioradd', { params: { elementContent: 'x', operateId: '1' }, needCode: false })).toBe(true);
+  });
+
+  it('shows in words the refusal of a submission larger than any prescription', async () => {
+    await signIn();
+    const lines = Array.from({ length: 200 }, (_, i) => ({ drugName: `药材${i}`, remark: '先煎'.repeat(250) }));
+    const rt = await Http.get('getToken', { needCode: false });
+    const res = await Http.post('changeType', { params: await EncryptHelper.encodeLongs({ lines }), header: { 'req-token': rt } });
+    expect(res).toMatchObject({ code: 400, msg: tooLargeMsg });
+    expect(toast).toHaveBeenCalledWith('提交内容过大，请精简后重试');
   });
 
   it('gives null for an empty reply', async () => {
