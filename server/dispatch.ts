@@ -169,6 +169,9 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
 
   async function handle(apiName: string, req: FastifyRequest, reply: FastifyReply) {
     record(apiName, req);
+    // A multipart body refused before it is read is not taken in: its connection is closed.
+    const multipart = req.isMultipart();
+    if (multipart) reply.header('connection', 'close');
     if (ctx.dev && ctx.sim.drops.delete(apiName)) {
       req.raw.socket.destroy();
       return reply.hijack();
@@ -209,15 +212,12 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
       }
     }
 
-    if (req.isMultipart() && !fileOperations.has(apiName)) {
-      // Left unread: the connection is closed instead of taking in files nobody stores.
-      reply.header('connection', 'close');
-      return envelope(400, '该操作不接受文件');
-    }
+    if (multipart && !fileOperations.has(apiName)) return envelope(400, '该操作不接受文件');
 
     let input: Awaited<ReturnType<typeof readParams>>;
     try {
       input = await readParams(req);
+      if (multipart) reply.removeHeader('connection');
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.code, err.message, err.data);
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return envelope(400, fileTooLargeMsg);

@@ -191,6 +191,26 @@ describe('multipart bodies', () => {
     expect(await send(apiName, payload, signed ? token : undefined)).toMatchObject({ code: 400, msg: '该操作不接受文件' });
   });
 
+  it.each([
+    ['"putFile" without a sign-in', 'putFile', '请求未授权'],
+    ['an operation that takes none', 'login', '该操作不接受文件'],
+  ])('answers files sent to %s and closes the connection without taking them in', async (_, apiName, msg) => {
+    const started = performance.now();
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (d) => (answer += String(d)));
+    socket.on('error', () => undefined);
+    const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - started)));
+    socket.write(
+      `POST ${routeOf(apiName)} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${basicAuth}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${50 * 1024 * 1024}\r\n\r\n`,
+    );
+    socket.write(multipart([['a.jpg', 'image/jpeg', 64 * 1024]]));
+    // Well before the body's time runs out.
+    expect(await closed).toBeLessThan(bodyTimeoutMs - 100);
+    expect(answer).toContain(msg);
+  });
+
   it('takes an upload only after the sign-in, one file within the body limit', async () => {
     const one = multipart([['a.jpg', 'image/jpeg', 4]]);
     expect(await send('putFile', one)).toMatchObject({ code: 401 });
