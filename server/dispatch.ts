@@ -49,6 +49,8 @@ interface Op extends Required<OpOptions> {
 
 export const okMsg = '操作成功';
 const maxLoggedRequests = 300;
+// Larger bodies are logged by their size: 300 bodies of 8 MiB would hold gigabytes.
+const maxLoggedBodyBytes = 256 * 1024;
 
 function normalise(def: OpDefinition, area: string): Op {
   if (typeof def === 'function') return { handler: def, access: 'user', reqToken: false, raw: false, area };
@@ -154,13 +156,14 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
     if (!ctx.dev) return;
     const headers: Array<[string, string]> = [];
     for (let i = 0; i + 1 < req.raw.rawHeaders.length; i += 2) headers.push([req.raw.rawHeaders[i].toLowerCase(), req.raw.rawHeaders[i + 1]]);
+    const size = Number(req.headers['content-length'] ?? 0);
     // Anyone on the machine can read this log: no password, code or token in clear.
     ctx.sim.requests.push({
       api: apiName,
       method: req.method,
       url: redactUrl(req.url),
       query: redactMap({ ...(req.query as Record<string, unknown>) }) as Record<string, unknown>,
-      body: req.isMultipart() ? '<multipart>' : redactMap(req.body),
+      body: req.isMultipart() ? '<multipart>' : size > maxLoggedBodyBytes ? `<${size} bytes>` : redactMap(req.body),
       contentType: String(req.headers['content-type'] ?? ''),
       headers: redactHeaders(headers),
     });

@@ -233,6 +233,15 @@ describe('multipart bodies', () => {
   });
 });
 
+describe('the request log of the simulators', () => {
+  it('keeps a large body by its size alone', async () => {
+    const big = 'x'.repeat(2 * 1024 * 1024);
+    await post('getAgreement', `type=1&pad=${big}`);
+    const log = (await (await fetch(`http://127.0.0.1:${port}/__sim/requests?api=getAgreement`)).json()) as any[];
+    expect(log.at(-1).body).toBe(`<${big.length + 'type=1&pad='.length} bytes>`);
+  });
+});
+
 describe('slow bodies', () => {
   /** A request with complete headers whose body comes one byte every `everyMs`: when the server closed it and what it answered. */
   function trickle(body: string, everyMs: number) {
