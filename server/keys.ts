@@ -60,8 +60,9 @@ function unpad(block: Buffer): Buffer {
 
 /**
  * Throws on anything that is not whole cipher blocks under this key, and on more blocks
- * than the app sends (before decrypting any). OpenSSL's padding check for private
- * decryption is off in this Node, so the blocks are opened raw and unpadded here.
+ * than the app sends (before decrypting any). Node no longer takes PKCS#1 v1.5 padding for
+ * private decryption, so each block is opened raw by OpenSSL and unpadded here; a bad
+ * padding is refused with the same message as a bad text, telling a caller nothing more.
  */
 export async function decryptBlocks(key: KeyObject, base64: string): Promise<string> {
   const text = base64.trim();
