@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoOrders } from '../server/api/orders';
-import { limits } from '../server/limits';
+import { limits, requestLimits } from '../server/limits';
 import { settings } from '../server/settings';
 import { ApiNameTable, apiPath } from '../src/service/api_name_table';
 import { signedIn } from './drug_picker_steps';
@@ -65,7 +65,7 @@ describe('limits a doctor meets', () => {
     // The account has already stored all it may before its record is approved.
     const token = await standInToken(e2e.baseUrl, phoneWithoutRecord);
     const allowance = limits.uploadBytesBeforeApproval.max;
-    const part = 9 * 1024 * 1024;
+    const part = requestLimits.uploadBytes;
     for (let left = allowance; left > 0; left -= part) {
       const form = new FormData();
       form.append('file', new Blob([new Uint8Array(Math.min(part, left))], { type: 'image/jpeg' }), 'a.jpg');

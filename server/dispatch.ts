@@ -2,10 +2,12 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiNameTable, apiPath, ReportHostNames, type ApiName } from '../src/service/api_name_table';
 import { checkRequestShape } from './api/input';
+import { fileTooLargeMsg } from './api/register';
 import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler, type OpOptions, type ServerContext } from './api/types';
 import { checkAccessToken, doctorRefusal, spendReqToken } from './auth';
 import { looksEncrypted } from './keys';
 import { redactHeaders, redactMap, redactUrl } from './redact';
+import { requestLimits } from './limits';
 import { settings } from './settings';
 import { log as standinLog } from './log';
 
@@ -37,6 +39,9 @@ export const openToAnyAccount: ReadonlySet<string> = new Set([
   'accountRemove',
 ]);
 
+/** Operations that take a file: the one upload. A file sent to any other is refused unread. */
+export const fileOperations: ReadonlySet<string> = new Set(['putFile']);
+
 interface Op extends Required<OpOptions> {
   handler: OpHandler;
   area: string;
@@ -44,6 +49,8 @@ interface Op extends Required<OpOptions> {
 
 export const okMsg = '操作成功';
 const maxLoggedRequests = 300;
+// Larger bodies are logged by their size: 300 bodies of 8 MiB would hold gigabytes.
+const maxLoggedBodyBytes = 256 * 1024;
 
 function normalise(def: OpDefinition, area: string): Op {
   if (typeof def === 'function') return { handler: def, access: 'user', reqToken: false, raw: false, area };
@@ -110,7 +117,9 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
     let body: unknown = req.body;
     if (req.isMultipart()) {
       body = undefined;
-      for await (const part of req.parts()) {
+      // One file within the body limit and the few fields a form beside it may carry.
+      const limits = { files: 1, fileSize: requestLimits.uploadBytes, fields: 10, fieldSize: 1024, parts: 11 };
+      for await (const part of req.parts({ limits })) {
         if (part.type === 'file') {
           const data = await part.toBuffer();
           files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data };
@@ -120,7 +129,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
       }
     }
     if (typeof body === 'string' && looksEncrypted(body)) {
-      body = ctx.decrypt(body);
+      body = await ctx.decrypt(body);
     }
     // Each map is checked before it is merged: a "__proto__" key merged in would swap the prototype of the parameters.
     checkRequestShape(params);
@@ -130,7 +139,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
       Object.assign(params, body);
     }
     if (looksEncrypted(params.data)) {
-      const inner = ctx.decrypt(params.data);
+      const inner = await ctx.decrypt(params.data);
       if (Array.isArray(inner)) checkRequestShape({ inner });
       if (isPlainMap(inner)) {
         checkRequestShape(inner);
@@ -146,13 +155,14 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
     if (!ctx.dev) return;
     const headers: Array<[string, string]> = [];
     for (let i = 0; i + 1 < req.raw.rawHeaders.length; i += 2) headers.push([req.raw.rawHeaders[i].toLowerCase(), req.raw.rawHeaders[i + 1]]);
+    const size = Number(req.headers['content-length'] ?? 0);
     // Anyone on the machine can read this log: no password, code or token in clear.
     ctx.sim.requests.push({
       api: apiName,
       method: req.method,
       url: redactUrl(req.url),
       query: redactMap({ ...(req.query as Record<string, unknown>) }) as Record<string, unknown>,
-      body: req.isMultipart() ? '<multipart>' : redactMap(req.body),
+      body: req.isMultipart() ? '<multipart>' : size > maxLoggedBodyBytes ? `<${size} bytes>` : redactMap(req.body),
       contentType: String(req.headers['content-type'] ?? ''),
       headers: redactHeaders(headers),
     });
@@ -161,6 +171,9 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
 
   async function handle(apiName: string, req: FastifyRequest, reply: FastifyReply) {
     record(apiName, req);
+    // A multipart body refused before it is read is not taken in: its connection is closed.
+    const multipart = req.isMultipart();
+    if (multipart) reply.header('connection', 'close');
     if (ctx.dev && ctx.sim.drops.delete(apiName)) {
       req.raw.socket.destroy();
       return reply.hijack();
@@ -201,12 +214,15 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
       }
     }
 
+    if (multipart && !fileOperations.has(apiName)) return envelope(400, '该操作不接受文件');
+
     let input: Awaited<ReturnType<typeof readParams>>;
     try {
       input = await readParams(req);
+      if (multipart) reply.removeHeader('connection');
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.code, err.message, err.data);
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return envelope(400, '文件过大');
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return envelope(400, fileTooLargeMsg);
       return envelope(400, '参数解析失败');
     }
 

@@ -5,8 +5,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { inConversation } from './api/chat';
-import { formFieldCount, jsonNestsWithin } from './api/input';
-import { formLimits } from './limits';
+import { formFieldCount, parseJsonWithin, tooLargeMsg } from './api/input';
+import { formLimits, requestLimits } from './limits';
 import { areas as featureAreas } from './api/index';
 import { ApiError, type Area, type ServerContext } from './api/types';
 import { checkAccessToken, imSessionRefusal } from './auth';
@@ -14,10 +14,10 @@ import { openDatabase } from './db/database';
 import { apiPrefix, registerApi } from './dispatch';
 import { attachImRelay } from './im/relay';
 import { log } from './log';
-import { loadOrCreateKeyPair, looksEncrypted } from './keys';
+import { CipherTooLong, loadOrCreateKeyPair, looksEncrypted } from './keys';
 import { newSimState, registerSims } from './sims';
 import { demoAccounts, repoRoot, settings } from './settings';
-import { attachEventStream, type EventStream } from './stream';
+import { attachEventStream, streamPath, type EventStream } from './stream';
 import { serveWebRoot } from './web_root';
 import { addSecurityHeaders } from './security_headers';
 import { registerMedia } from './media';
@@ -36,6 +36,32 @@ export interface BuildOptions {
   areas?: Area[];
   /** Seed the test fixtures on top of the demo data (default: `STANDIN_FIXTURES`). */
   fixtures?: boolean;
+  /** How long a request's body may take to arrive (default `requestLimits.bodyMs`; tests shorten it). */
+  bodyTimeoutMs?: number;
+}
+
+/**
+ * Cuts the connection of a request whose body has not all arrived in time, as Node cuts one
+ * whose headers have not: a body trickling a byte at a time would otherwise hold its socket
+ * (and the parser waiting on it) for ever.
+ */
+function limitBodyTime(app: FastifyInstance, ms: number): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const raw = req.raw;
+    if (raw.complete) return;
+    const timer = setTimeout(() => {
+      // Destroying the request destroys its socket.
+      if (!raw.complete && !raw.destroyed) raw.destroy();
+    }, ms);
+    timer.unref();
+    const stop = () => clearTimeout(timer);
+    raw.once('end', stop);
+    raw.once('error', stop);
+    // A body nobody read is still cut while it trickles in after the reply.
+    reply.raw.once('finish', () => {
+      if (raw.complete) stop();
+    });
+  });
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -47,7 +73,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const filesDir = join(dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
 
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: requestLimits.bodyBytes });
   let stream: EventStream | null = null;
 
   const ctx: ServerContext = {
@@ -62,12 +88,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       const port = address && typeof address === 'object' ? address.port : (options.port ?? settings.port);
       return `http://127.0.0.1:${port}`;
     },
-    decrypt(text: string) {
+    async decrypt(text: string) {
+      let plain: string;
       try {
-        return JSON.parse(keys.decryptText(text));
-      } catch {
+        plain = await keys.decryptText(text);
+      } catch (err) {
+        if (err instanceof CipherTooLong) throw new ApiError(400, tooLargeMsg);
         throw new ApiError(400, '参数解密失败');
       }
+      return parseJsonWithin(plain, '参数解密失败');
     },
     sim: newSimState(),
     emit(userId, channel, payload) {
@@ -93,28 +122,28 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     done(null, Object.fromEntries(new URLSearchParams(text)));
   });
   // JSON bodies: one nested millions deep takes seconds to decode, so its depth is told first.
+  // JSON bodies within the bounds of every JSON the stand-in reads (depth told before decoding).
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
     const json = String(raw);
-    if (!jsonNestsWithin(json, formLimits.depth + 1)) {
-      done(new ApiError(400, '参数层级过深'));
-      return;
-    }
     try {
-      done(null, json.trim() === '' ? undefined : JSON.parse(json));
-    } catch {
-      done(new ApiError(400, '请求格式错误'));
+      done(null, json.trim() === '' ? undefined : parseJsonWithin(json, '请求格式错误'));
+    } catch (err) {
+      done(err as Error);
     }
   });
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 4, fields: 100 } });
+  // Files are read only by the upload operations, after the sign-in check (`readParams`).
+  await app.register(multipart);
 
   // Before any route, so every reply (API, files, pages, errors) carries them.
   addSecurityHeaders(app);
+  limitBodyTime(app, options.bodyTimeoutMs ?? requestLimits.bodyMs);
 
   // Malformed bodies still get the envelope the app understands.
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return reply.status(200).send({ code: err.code, msg: err.message, data: null });
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) log.error('[standin]', err);
+    if (status === 413) return reply.status(200).send({ code: 400, msg: tooLargeMsg, data: null });
     reply.status(200).send({ code: status >= 500 ? 500 : 400, msg: status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式错误', data: null });
   });
 
@@ -171,6 +200,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     (from, to) => inConversation(db, from, to),
     app,
     (userId, session) => imSessionRefusal(db, userId, session),
+    { otherPaths: options.dev ? [streamPath] : [] },
   );
 
   app.addHook('onClose', async () => {

@@ -139,3 +139,24 @@ export const formLimits = {
   /** Nesting of a JSON or decrypted body: a prescription's drug lines sit four levels down. */
   depth: 16,
 } as const;
+
+// Limits of a request as it arrives, before any operation reads it: how large and how slow
+// a body may be, and how long a socket may stay without saying who it is.
+
+export const requestLimits = {
+  /** Any body: a recompressed photo, the largest thing the app sends, is a few MB at most. */
+  bodyBytes: 8 * MiB,
+  /** The one file of an upload: within the body limit, a multipart body of one photo or voice. */
+  uploadBytes: 8 * MiB,
+  /**
+   * Cipher blocks (128 bytes, 117 of JSON each) of an encrypted body or "data" parameter: a
+   * prescription of a hundred drug lines, far more than any prescription holds, fills about 750.
+   */
+  cipherBlocks: 1024,
+  /** JSON read from a body or a field: ten times the largest list the app sends (a prescription's lines to convert). */
+  jsonBytes: 1 * MiB,
+  /** From a request's headers to the end of its body: 8 MB over a weak mobile link (70 KB/s). */
+  bodyMs: 120_000,
+  /** An IM socket that has not logged in: the app logs in as soon as the socket opens. */
+  imLoginMs: 10_000,
+} as const;

@@ -75,9 +75,9 @@ export function testAccountsArea(accounts: Array<[userId: string, mobile: string
 const routes: Record<string, string> = {};
 
 /** With the test fixtures on top of the demo data, as the browser suites' stand-in has them. */
-export async function startTestServer(opts: { dev?: boolean; areas?: Area[] } = {}): Promise<TestServer> {
+export async function startTestServer(opts: { dev?: boolean; areas?: Area[]; bodyTimeoutMs?: number } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qht-server-'));
-  const app = await buildServer({ dataDir, dev: opts.dev ?? true, areas: opts.areas, fixtures: true });
+  const app = await buildServer({ dataDir, dev: opts.dev ?? true, areas: opts.areas, fixtures: true, bodyTimeoutMs: opts.bodyTimeoutMs });
   for (const name of Object.keys(ApiNameTable)) routes[name] = routeOf(name);
   let publicKey: forge.pki.rsa.PublicKey | null = null;
   // A second connection to the same file: the server's own keeps its prepared statements.

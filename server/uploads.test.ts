@@ -247,9 +247,9 @@ describe('upload allowances', () => {
   it('gives an account without an approved record 30 MB for its registration photos', async () => {
     const fresh = (await s.login(demoAccounts.noRecord.mobile)).access_token;
     const replies = [];
-    for (let i = 0; i < 5; i++) replies.push(await put(fresh, 9 * MiB));
-    expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 400, 400]);
-    expect(replies[3].msg).toBe('上传文件已达上限（30MB），请审核通过后再上传');
+    for (let i = 0; i < 5; i++) replies.push(await put(fresh, 7 * MiB));
+    expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 200, 400]);
+    expect(replies[4].msg).toBe('上传文件已达上限（30MB），请审核通过后再上传');
     // What fits in the rest still goes.
     expect((await put(fresh, 2 * MiB)).code).toBe(200);
   });

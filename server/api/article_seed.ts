@@ -144,7 +144,7 @@ export function seedArticles(db: Database) {
     ['mp.weixin.qq.com/s/qinghe-sleep', '15'],
   ];
   collected.forEach(([key, articleType], i) => {
-    const page = outsidePages[key];
+    const page = outsidePages.get(key)!;
     insert.run({
       ...base,
       id: newId(),

@@ -52,7 +52,7 @@ function articlepull(ctx: OpContext) {
   const link = text(ctx.params.url).trim();
   if (link === '') throw new ApiError(400, '请输入文章链接');
   const key = outsideKey(link);
-  const page = outsidePages[key];
+  const page = outsidePages.get(key);
   if (!page) throw new ApiError(400, '暂不支持该链接，请换一篇文章');
   return {
     title: page.title,

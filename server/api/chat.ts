@@ -5,7 +5,7 @@ import { demoAccounts } from '../settings';
 import { chatSeedArticles } from './article_seed';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
-import { addressOf, pageOf, signedIn, simBody, text } from './input';
+import { addressOf, pageOf, parseJsonWithin, signedIn, simBody, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 import { namesUpload } from '../uploads';
 
@@ -244,12 +244,13 @@ export function checkMessageAddresses(ctx: OpContext, content: Record<string, un
 
 // ----- the patient's side -----
 
+/** A message body sent as a map or its JSON text, within the reader's bounds; null for anything else. */
 function parseBody(value: unknown): Record<string, unknown> | null {
   if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
   if (typeof value !== 'string') return null;
   try {
-    const parsed = JSON.parse(value);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : null;
+    const parsed = parseJsonWithin(value, '消息内容无效');
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
   } catch {
     return null;
   }
@@ -314,7 +315,10 @@ export const chatArea: Area = {
       const { doctor, patient } = ownConversation(ctx, 'doctorId', 'patientId');
       if (text(ctx.params.sender) !== doctor) throw new ApiError(400, '发送者无效');
       const content = parseBody(ctx.params.content);
-      if (!content) throw new ApiError(400, '消息内容无效');
+      // A text message's words are a text; a map there would be stored as the message.
+      if (!content || (content.text !== undefined && content.text !== null && typeof content.text === 'object')) {
+        throw new ApiError(400, '消息内容无效');
+      }
       const type = Number(content.type);
       if (!Number.isInteger(type)) throw new ApiError(400, '消息类型无效');
       checkMessageAddresses(ctx, content);

@@ -6,7 +6,7 @@ import { checkMessageAddresses, followupCardType, isPatientOf, maxIdeaLength, pa
 import { busyPatient, demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
-import { bodyMap, oneOf, pageOf, signedIn, simBody, text } from './input';
+import { bodyMap, oneOf, pageOf, parseJsonWithin, signedIn, simBody, text } from './input';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
 // and refunding, the privacy number, consultation sheets, follow-up forms, the history by
@@ -307,12 +307,7 @@ export const consultArea: Area = {
         | { id: string; creater_type: string; doctor_uid: string; type: number; content: string; created_ms: number }
         | undefined;
       if (!row || row.doctor_uid !== doctor || row.creater_type !== '0') throw new ApiError(400, '无权修改该消息');
-      let content: unknown;
-      try {
-        content = JSON.parse(text(ctx.params.content));
-      } catch {
-        throw new ApiError(400, '消息内容无效');
-      }
+      const content = parseJsonWithin(text(ctx.params.content), '消息内容无效');
       if (!content || typeof content !== 'object' || Array.isArray(content)) throw new ApiError(400, '消息内容无效');
       const body = content as Record<string, unknown>;
       if (Number(body.type) !== row.type) throw new ApiError(400, '消息类型不能修改');

@@ -32,13 +32,13 @@ export const pstTypeList: PrescriptionType[][] = [
   [{ label: '颗粒剂', value: '1', hide: false, machiningFee: '', children: [m('冲服', '1')] }],
 ];
 
-const dictionaries: Record<string, () => unknown> = {
+const dictionaries: ReadonlyMap<string, () => unknown> = new Map([
   // The app decodes this one itself: its data is the JSON text of the list.
-  PST_TYPE_LIST: () => JSON.stringify(pstTypeList),
-};
+  ['PST_TYPE_LIST', () => JSON.stringify(pstTypeList)],
+]);
 
 function dicByKey({ params }: OpContext) {
-  const build = dictionaries[text(params.key)];
+  const build = dictionaries.get(text(params.key));
   if (!build) throw new ApiError(400, '字典不存在');
   return build();
 }

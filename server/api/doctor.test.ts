@@ -5,6 +5,7 @@ import { rewindEach, startTestServer, type TestServer } from '../test_support';
 import { dictArea } from './dict';
 import { badPriceText, badSettingText, doctorArea, doctorKeys, maxWelcomeLength, settingKeys, welcomeTooLongText } from './doctor';
 import { sessionArea } from './session';
+import { tooLargeMsg } from './input';
 
 let s: TestServer;
 const tokens: Record<string, string> = {};
@@ -104,7 +105,7 @@ describe('service settings', () => {
     ['a do-not-disturb mode 0', { isDisturb: 0 }, badSettingText],
     ['a time that is no time', { disturbStartTime: '<b>08:00</b>' }, badSettingText],
     ['a welcome text one character too long', { welcomeMessage: '您'.repeat(maxWelcomeLength + 1) }, welcomeTooLongText],
-    ['a 5 MB welcome text', { welcomeMessage: 'x'.repeat(5_000_000) }, welcomeTooLongText],
+    ['a 5 MB welcome text', { welcomeMessage: 'x'.repeat(5_000_000) }, tooLargeMsg],
   ])('refuses %s and keeps the record', async (_label, fields, msg) => {
     const before = (await get('docsettingDetail', '13800138000')).data;
     expect(await submitJson({ ...fields, isSend: 0 })).toEqual({ code: 400, msg, data: null });

@@ -199,7 +199,7 @@ function docsettingSubmit(ctx: OpContext) {
   const { db, params } = ctx;
   const doctorId = signedIn(ctx);
   const changes: Json = {};
-  for (const [k, v] of Object.entries(params)) if (k in settingRules) changes[k] = settingRules[k](ctx, v);
+  for (const [k, v] of Object.entries(params)) if (Object.hasOwn(settingRules, k)) changes[k] = settingRules[k](ctx, v);
   const current = settingRow(db, doctorId) ?? { id: newId(), createTime: localDateTime(), status: 1, isDeleted: 0, doctorId };
   Object.assign(current, changes, { updateTime: localDateTime() });
   db.prepare(

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { ApiError, type Area, type OpContext } from './types';
 import { drugFixtures, seedDrugs } from '../db/seed_drugs';
 import { demoStores } from '../settings';
-import { likePattern, pageOf, searchText, trimmedText } from './input';
+import { likePattern, pageOf, parseJsonWithin, searchText, trimmedText } from './input';
 import { listLimits } from '../limits';
 
 const schema = `
@@ -195,13 +195,7 @@ export function notStockedAt(storeId: string, herbName: string): boolean {
 /** The list body of "changeType": JSON (a list or {data: list}), or a JSON text. */
 function conversionBody(ctx: OpContext): Record<string, any>[] {
   let body: unknown = ctx.body;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      body = null;
-    }
-  }
+  if (typeof body === 'string') body = parseJsonWithin(body, '参数错误');
   if (body && !Array.isArray(body) && typeof body === 'object' && Array.isArray((body as any).data)) body = (body as any).data;
   if (!Array.isArray(body)) throw new ApiError(400, '参数错误');
   return body.filter((x) => x && typeof x === 'object');

@@ -2,8 +2,8 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
-import { listLimits } from '../limits';
-import { addressOf, jsonNestsWithin, likePattern, oneOf, pageOf, searchText, type PageOptions } from './input';
+import { formLimits, listLimits, requestLimits } from '../limits';
+import { addressOf, jsonNestsWithin, likePattern, oneOf, pageOf, parseJsonWithin, searchText, tooLargeMsg, type PageOptions } from './input';
 import { namesUpload } from '../uploads';
 import { patientUidOf } from './patients';
 import { demoPatients } from './patient_detail';
@@ -63,6 +63,31 @@ describe('the depth of a JSON text, told before decoding', () => {
     ['one level past the limit', '{"a":[{"b":[[1]]}]}', 4, false],
   ])('%s', (_label, json, max, within) => {
     expect(jsonNestsWithin(json, max)).toBe(within);
+  });
+});
+
+describe('JSON read from a field or a text body', () => {
+  const read = (json: string) => {
+    try {
+      return { value: parseJsonWithin(json, '格式错误') };
+    } catch (err) {
+      return { refused: (err as ApiError).message };
+    }
+  };
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+
+  it.each([
+    ['a map within the bounds', '{"type":0,"list":[{"a":1}]}', { value: { type: 0, list: [{ a: 1 }] } }],
+    ['text that is not JSON', '{"type":', { refused: '格式错误' }],
+    ['nesting at the reader\'s depth', deep(formLimits.depth + 1), { value: expect.any(Array) }],
+    ['nesting one past it', deep(formLimits.depth + 2), { refused: '参数层级过深' }],
+    ['a "__proto__" key', '{"a":{"__proto__":{"x":1}}}', { refused: '参数格式错误' }],
+    ['a "constructor" key', '[{"constructor":1}]', { refused: '参数格式错误' }],
+    ['a map of too many keys', JSON.stringify(Object.fromEntries(Array.from({ length: formLimits.keys + 1 }, (_, i) => [`k${i}`, i]))), { refused: '参数过多' }],
+    ['a list of too many items', JSON.stringify(Array.from({ length: formLimits.index + 2 }, () => 0)), { refused: '列表项过多' }],
+    ['more bytes than the bounds', JSON.stringify('汉'.repeat(requestLimits.jsonBytes / 3 + 1)), { refused: tooLargeMsg }],
+  ])('%s', (_label, json, outcome) => {
+    expect(read(json)).toEqual(outcome);
   });
 });
 

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { formLimits, listLimits } from '../limits';
+import { formLimits, listLimits, requestLimits } from '../limits';
 import { filesDir, uploadNameOfPath, uploadPathOfAddress, uploadsPath } from '../uploads';
 import { ApiError, type OpContext } from './types';
 
@@ -48,6 +48,47 @@ export function jsonNestsWithin(json: string, max: number): boolean {
 }
 
 /**
+ * Refuses a value nested deeper than the reader allows, a map of more keys or a list of more
+ * items than any form of the app has, and a map key such as "toString" or "__proto__".
+ */
+function checkNesting(value: unknown, depth: number): void {
+  if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value)) return;
+  if (depth > formLimits.depth) throw new ApiError(400, '参数层级过深');
+  if (Array.isArray(value)) {
+    if (value.length > formLimits.index + 1) throw new ApiError(400, '列表项过多');
+    for (const item of value) checkNesting(item, depth + 1);
+    return;
+  }
+  const entries = Object.entries(value);
+  if (entries.length > formLimits.keys) throw new ApiError(400, '参数过多');
+  for (const [k, v] of entries) {
+    if (prototypeNames.has(k)) throw new ApiError(400, badValueMsg);
+    checkNesting(v, depth + 1);
+  }
+}
+
+/** The refusal of a body or value larger than the app ever sends. */
+export const tooLargeMsg = '提交内容过大，请精简后重试';
+
+/**
+ * A JSON text decoded within the bounds of the request reader: its size, its depth (told
+ * before decoding), the keys of each map and the items of each list. `badMsg` refuses a
+ * text that is not JSON.
+ */
+export function parseJsonWithin(json: string, badMsg: string): unknown {
+  if (json.length > requestLimits.jsonBytes || Buffer.byteLength(json) > requestLimits.jsonBytes) throw new ApiError(400, tooLargeMsg);
+  if (!jsonNestsWithin(json, formLimits.depth + 1)) throw new ApiError(400, '参数层级过深');
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    throw new ApiError(400, badMsg);
+  }
+  checkNesting(value, 0);
+  return value;
+}
+
+/**
  * Refuses a request that no form of the app has and that would hold the server: too many
  * fields, bracket paths too deep or with a huge list index (a reader would build a list that
  * long), bodies nested too deep, and maps with a key such as "toString" that breaks every
@@ -67,19 +108,7 @@ export function checkRequestShape(params: Record<string, unknown>): void {
       if (/^\d+$/.test(inner) && (inner.length > 4 || Number(inner) > formLimits.index)) throw new ApiError(400, '列表项过多');
     }
   }
-  const walk = (value: unknown, depth: number): void => {
-    if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value)) return;
-    if (depth > formLimits.depth) throw new ApiError(400, '参数层级过深');
-    if (Array.isArray(value)) {
-      for (const item of value) walk(item, depth + 1);
-      return;
-    }
-    for (const [k, v] of Object.entries(value)) {
-      if (prototypeNames.has(k)) throw new ApiError(400, badValueMsg);
-      walk(v, depth + 1);
-    }
-  };
-  walk(params, 0);
+  checkNesting(params, 0);
 }
 
 /** A request value as text without surrounding blanks; '' when it is missing. */

@@ -85,7 +85,7 @@ const targetTimes: Record<string, [table: string, column: string]> = {
 
 /** The time of the record an entry announces, '' when it names none or the stand-in lacks it. */
 export function targetTime(db: Database, code: string, id: string): string {
-  const where = targetTimes[code];
+  const where = Object.hasOwn(targetTimes, code) ? targetTimes[code] : undefined;
   if (!where || id === '' || !hasTable(db, where[0])) return '';
   const row = db.prepare(`SELECT ${where[1]} AS t FROM ${where[0]} WHERE id = ?`).get(id) as { t: string } | undefined;
   return row?.t ?? '';

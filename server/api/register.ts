@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { doctorRefusal } from '../auth';
+import { requestLimits } from '../limits';
 import { filesDir, recordUpload, uploadRefusal } from '../uploads';
 import { ApiError, type Area, type OpContext } from './types';
 import { addressOf, trimmedText } from './input';
@@ -17,38 +18,39 @@ const departments = [
 
 // The stored name never comes from the client: a fresh random name with an extension
 // chosen from the declared type, so no upload can pick a path or pose as a page.
-const extensions: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'audio/mpeg': 'mp3',
-  'audio/mp4': 'm4a',
-  'audio/aac': 'aac',
-  'audio/amr': 'amr',
-  'audio/wav': 'wav',
-  'audio/webm': 'weba',
-  'audio/ogg': 'ogg',
-  'video/mp4': 'mp4',
-  'application/pdf': 'pdf',
-};
+const extensions: ReadonlyMap<string, string> = new Map([
+  ['image/jpeg', 'jpg'],
+  ['image/png', 'png'],
+  ['image/gif', 'gif'],
+  ['image/webp', 'webp'],
+  ['audio/mpeg', 'mp3'],
+  ['audio/mp4', 'm4a'],
+  ['audio/aac', 'aac'],
+  ['audio/amr', 'amr'],
+  ['audio/wav', 'wav'],
+  ['audio/webm', 'weba'],
+  ['audio/ogg', 'ogg'],
+  ['video/mp4', 'mp4'],
+  ['application/pdf', 'pdf'],
+]);
 
 /** The media type without parameters, lower-cased. */
 export function mediaType(contentType: string): string {
   return contentType.split(';')[0].trim().toLowerCase();
 }
 
-export const maxUploadBytes = 10 * 1024 * 1024;
+export const maxUploadBytes = requestLimits.uploadBytes;
+export const fileTooLargeMsg = `文件过大，请选择不超过${maxUploadBytes / (1024 * 1024)}MB的文件`;
 
 function putFile(ctx: OpContext) {
   const file = ctx.files.file;
   if (!file || file.data.length === 0) throw new ApiError(400, '请选择要上传的文件');
-  if (file.data.length > maxUploadBytes) throw new ApiError(400, '文件过大');
+  if (file.data.length > maxUploadBytes) throw new ApiError(400, fileTooLargeMsg);
   const uid = ctx.session!.userId;
   const refusal = uploadRefusal(ctx.db, uid, file.data.length, doctorRefusal(ctx.db, uid) === null);
   if (refusal) throw new ApiError(400, refusal);
   // "audio/webm;codecs=opus" is web audio: the type is read without its parameters.
-  const ext = extensions[mediaType(file.mimetype)] ?? 'bin';
+  const ext = extensions.get(mediaType(file.mimetype)) ?? 'bin';
   const name = `${Date.now()}${randomBytes(8).toString('hex')}.${ext}`;
   const dir = filesDir(ctx.server.dataDir);
   mkdirSync(dir, { recursive: true });

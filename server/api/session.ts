@@ -126,7 +126,7 @@ function sendMessage({ db, params, req }: OpContext) {
 }
 
 function getAgreement({ params }: OpContext) {
-  const doc = agreements[trimmedText(params.type)];
+  const doc = agreements.get(trimmedText(params.type));
   if (!doc) throw new ApiError(400, '协议类型不存在');
   return doc;
 }

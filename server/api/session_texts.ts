@@ -33,7 +33,7 @@ const privacyPolicy = `<h3>青禾堂隐私政策</h3>
 <h4>六、联系我们</h4>
 <p>如您对本政策有任何疑问、意见或建议，可通过应用内“联系客服”与我们联系，我们将在十五个工作日内答复。</p>`;
 
-export const agreements: Record<string, { title: string; content: string }> = {
-  '1': { title: '用户协议', content: userAgreement },
-  '2': { title: '隐私政策', content: privacyPolicy },
-};
+export const agreements: ReadonlyMap<string, { title: string; content: string }> = new Map([
+  ['1', { title: '用户协议', content: userAgreement }],
+  ['2', { title: '隐私政策', content: privacyPolicy }],
+]);

@@ -7,7 +7,7 @@ import { plainDoctor } from '../api/settings';
 import { demoPatients } from '../api/patient_detail';
 import { demoAccounts } from '../settings';
 import { startTestServer, type TestServer } from '../test_support';
-import { attachImRelay, type ImRelay } from './relay';
+import { attachImRelay, imLoginTimeout, type ImRelay } from './relay';
 import { issueUserSig, verifyUserSig } from './user_sig';
 
 let server: Server;
@@ -265,5 +265,50 @@ describe('IM sign-ins end with the HTTP sign-in', () => {
     const fresh = (await s.call('getImUserSig', { query: { userId: doctor }, token: tokens.access_token })).data;
     expect(await socket.call({ op: 'login', userId: doctor, userSig: fresh })).toMatchObject({ ok: true });
     socket.ws.close();
+  });
+});
+
+describe('IM sockets that do not log in', () => {
+  const loginMs = 200;
+  let quiet: Server;
+  let quietRelay: ImRelay;
+  let at = '';
+  beforeAll(async () => {
+    quiet = createServer();
+    quietRelay = attachImRelay(quiet, () => true, undefined, undefined, { loginMs });
+    await new Promise<void>((resolve) => quiet.listen(0, '127.0.0.1', resolve));
+    at = `ws://127.0.0.1:${(quiet.address() as AddressInfo).port}/im`;
+  });
+  afterAll(async () => {
+    quietRelay.close();
+    await new Promise((resolve) => quiet.close(resolve));
+  });
+
+  const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+
+  it.each([
+    ['never logs in', async () => undefined],
+    ['fails to log in', async (c: Awaited<ReturnType<typeof client>>) => void (await c.call({ op: 'login', userId: 'doc-1', userSig: 'forged' }))],
+    ['logs out', async (c: Awaited<ReturnType<typeof client>>) => {
+      await c.call({ op: 'login', userId: 'doc-1', userSig: issueUserSig('doc-1') });
+      await c.call({ op: 'logout' });
+    }],
+  ])('closes a socket that %s after a short time', async (_, act) => {
+    const c = await client(at);
+    const started = Date.now();
+    const code = closed(c.ws);
+    await act(c);
+    expect(await code).toBe(imLoginTimeout);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(loginMs - 20);
+    expect(Date.now() - started).toBeLessThan(loginMs + 1000);
+  });
+
+  it('keeps a socket that logged in in time', async () => {
+    const c = await client(at);
+    expect((await c.call({ op: 'login', userId: 'doc-1', userSig: issueUserSig('doc-1') })).ok).toBe(true);
+    await new Promise((r) => setTimeout(r, loginMs * 2));
+    expect(c.ws.readyState).toBe(WebSocket.OPEN);
+    expect((await c.call({ op: 'send', to: 'doc-1', text: 'hi' })).ok).toBe(true);
+    c.ws.close();
   });
 });

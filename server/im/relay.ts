@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomUUID } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { requestLimits } from '../limits';
 import { verifyUserSig } from './user_sig';
 
 // The stand-in's IM relay at "/im". A socket speaks only after logging in with a user
@@ -46,7 +47,34 @@ export type ReachRule = (from: string, to: string) => boolean;
  */
 export type SessionRule = (userId: string, session: string) => string | null;
 
-export function attachImRelay(server: Server, mayReach: ReachRule, key?: object, sessionRefusal: SessionRule = () => null): ImRelay {
+/** Close code of a socket that did not log in in time. */
+export const imLoginTimeout = 4408;
+
+/**
+ * Answers an upgrade that nobody serves and closes its socket: left alone, the server keeps
+ * it open for ever, even after the client has hung up.
+ */
+export function refuseUpgrade(socket: Duplex): void {
+  socket.on('error', () => socket.destroy());
+  socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
+}
+
+export interface RelayOptions {
+  /** Upgrade paths that other listeners of the server take (the simulators' event stream); any other is refused. */
+  otherPaths?: readonly string[];
+  /** How long a socket may stay without logging in (default `requestLimits.imLoginMs`). */
+  loginMs?: number;
+}
+
+export function attachImRelay(
+  server: Server,
+  mayReach: ReachRule,
+  key?: object,
+  sessionRefusal: SessionRule = () => null,
+  options: RelayOptions = {},
+): ImRelay {
+  const loginMs = options.loginMs ?? requestLimits.imLoginMs;
+  const otherPaths = new Set(options.otherPaths ?? []);
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   const sockets = new Map<string, Set<WebSocket>>();
   const recent: RelayedMessage[] = [];
@@ -119,6 +147,16 @@ export function attachImRelay(server: Server, mayReach: ReachRule, key?: object,
   wss.on('connection', (ws) => {
     const reply = (id: unknown, body: Record<string, unknown>) =>
       ws.send(JSON.stringify({ op: 'reply', id: typeof id === 'string' ? id : '', ...body }));
+    // A socket that is not logged in is closed after a while; a client that does not answer the close is cut.
+    let loginTimer: NodeJS.Timeout | undefined;
+    const awaitLogin = () => {
+      clearTimeout(loginTimer);
+      loginTimer = setTimeout(() => {
+        ws.close(imLoginTimeout, 'login timeout');
+        setTimeout(() => ws.terminate(), 1000).unref();
+      }, loginMs);
+    };
+    awaitLogin();
 
     ws.on('message', (raw) => {
       let frame: any;
@@ -143,6 +181,7 @@ export function attachImRelay(server: Server, mayReach: ReachRule, key?: object,
             return;
           }
           logOut(ws);
+          clearTimeout(loginTimer);
           logins.set(ws, { user: userId, session: signed.session, sig });
           online(userId).add(ws);
           reply(frame.id, { ok: true });
@@ -153,6 +192,7 @@ export function attachImRelay(server: Server, mayReach: ReachRule, key?: object,
           const sig = logins.get(ws)?.sig;
           if (sig) endSignature(sig);
           logOut(ws);
+          awaitLogin();
           reply(frame.id, { ok: true });
           return;
         }
@@ -187,12 +227,25 @@ export function attachImRelay(server: Server, mayReach: ReachRule, key?: object,
           reply(frame.id, { ok: false, code: 6000, msg: '未知请求' });
       }
     });
-    ws.on('close', () => logOut(ws));
+    ws.on('close', () => {
+      clearTimeout(loginTimer);
+      logOut(ws);
+    });
   });
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = (req.url ?? '').split('?')[0];
-    if (path !== imRelayPath) return;
+    // Read as the event stream reads it, so a path is taken by exactly one of them.
+    let path = '';
+    try {
+      path = new URL(req.url ?? '', 'http://stand-in').pathname;
+    } catch {
+      // No path: refused below.
+    }
+    if (otherPaths.has(path)) return;
+    if (path !== imRelayPath) {
+      refuseUpgrade(socket);
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   };
   server.on('upgrade', onUpgrade);

@@ -17,6 +17,7 @@ import { SecureStore } from '../platform/secure_store';
 import type { ApiName } from './api_name_table';
 import { Http, httpSettings, isOk, NoNetwork, type ReplyEnvelope } from './http';
 import { fingerprint, redactMap } from '../../server/redact';
+import { tooLargeMsg } from '../../server/api/input';
 
 vi.mock('../common/toast', () => ({
   showToast: vi.fn(),
@@ -302,6 +303,15 @@ describe('replies', () => {
     expectTypeOf(Http.get('getAppInfo')).resolves.toEqualTypeOf<ReplyEnvelope | null>();
     expectTypeOf(Http.post('login')).resolves.toEqualTypeOf<ReplyEnvelope | null>();
     expectTypeOf(Http.get('getToken')).resolves.toBeUnknown();
+  });
+
+  it('shows in words the refusal of a submission larger than any prescription', async () => {
+    await signIn();
+    const lines = Array.from({ length: 200 }, (_, i) => ({ drugName: `药材${i}`, remark: '先煎'.repeat(250) }));
+    const rt = String(await Http.get('getToken'));
+    const res = await Http.post('changeType', { params: await EncryptHelper.encodeLongs({ lines }), header: { 'req-token': rt } });
+    expect(res).toMatchObject({ code: 400, msg: tooLargeMsg });
+    expect(toast).toHaveBeenCalledWith('提交内容过大，请精简后重试');
   });
 
   it('gives null for an empty reply', async () => {
