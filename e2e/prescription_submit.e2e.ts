@@ -291,7 +291,7 @@ describe('issuing a prescription', () => {
     expect(record.prescriptionDrugList.map((l: any) => [l.drugName, l.dose, l.quantity, l.drugNumber])).toEqual([['甘草', 10, 7, 0]]);
   });
 
-  it('western usage: the amount per use is a value, an emptied one is asked for, and the Rp of the order names its unit', async () => {
+  it('western usage: the amount per use starts empty under the dose as its hint, an emptied field keeps the dose, and the Rp of the order names its unit', async () => {
     const { page, editor } = await signedInEditor(() => e2e.openApp());
     await pickSuggested(page, editor, '1390013900', '王小明');
     await chooseDiagnosis(page, editor, '感冒');
@@ -303,11 +303,13 @@ describe('issuing a prescription', () => {
     const usage = page.getByRole('dialog', { name: '用法用量' });
     await usage.waitFor({ state: 'visible' });
     const dose = usage.getByLabel('每次用量');
-    // The catalogue's amount is the field's value, not a grey hint.
-    await expect.poll(() => dose.inputValue()).toBe('4.0');
-    expect(await dose.getAttribute('placeholder')).toBeNull();
+    // The catalogue's amount is the grey hint of an empty field: the dose that goes with the line.
+    expect(await dose.inputValue()).toBe('');
+    expect(await dose.getAttribute('placeholder')).toBe('4.0');
     expect(await usage.getByText('每次', { exact: true }).evaluate(lineBoxes, false)).toBe(1);
+    await dose.fill('2');
     await dose.fill('');
+    expect(await dose.getAttribute('placeholder')).toBe('2');
     await usage.getByRole('button', { name: '加入处方' }).click();
     await usage.waitFor({ state: 'detached' });
     await picker.getByText('完成', { exact: true }).click();
@@ -315,11 +317,18 @@ describe('issuing a prescription', () => {
 
     const field = editor.getByLabel('连花清瘟胶囊每次用量');
     expect(await field.inputValue()).toBe('');
+    expect(await field.getAttribute('placeholder')).toBe('2.0');
+    await field.focus();
+    await expect.poll(() => field.getAttribute('placeholder')).toBe('?');
     // "每次" is the text just before the field in its narrow box.
     expect(await field.evaluate(lineBoxes, true)).toBe(1);
+    await field.fill('0');
     await generate(page, editor);
     await waitForToast(page, '请为连花清瘟胶囊填写每次用药量！');
     await field.fill('4');
+    await field.fill('');
+    await field.blur();
+    await expect.poll(() => field.getAttribute('placeholder')).toBe('4.0');
     await generate(page, editor);
     const sent = await topPage(page, '/createSuccess');
     const record = await lastSentRecord(e2e.baseUrl, '13900139001');

@@ -505,19 +505,21 @@ describe('the checks before a prescription goes out', () => {
     c.dispose();
   });
 
-  it('shows the amount per use as a value, and an emptied field asks for one', () => {
+  it.each([
+    ['keeps the dose when the input is emptied', 4, ['1.5', ''], 1.5, '1.5', []],
+    ['keeps the dose over text that is no number', 4, ['abc'], 4, '4.0', []],
+    ['asks for an amount of 0', 4, ['0'], 0, '0.0', ['请为甲填写每次用药量！']],
+    ['asks for a missing amount, whose hint is "?"', '', [''], '', '?', ['请为甲填写每次用药量！']],
+  ])('the amount per use %s', (_, dose, typed, stored, hint, toasts) => {
     const { c, deps } = ready({ drugType: '1' });
-    deps.drugs.setDrugs([{ name: '甲', par: 1, unitPrice: '5', dose: 4, drugUsage: '一日3次' }]);
+    deps.drugs.setDrugs([{ name: '甲', par: 1, unitPrice: '5', dose, drugUsage: '一日3次' }]);
     set(deps.doctor, { doctorInfo: { uid: 'd', name: '李', sign: 'http://s.png' } });
     deps.drugs.setDiseases([{ diseasesName: '感冒', diseasesCode: 'A' }]);
     const [line] = c.drugList;
-    expect(c.westernDoseText(line)).toBe('4.0');
-    c.setWesternDose(line, '');
-    expect([line.dose, c.westernDoseText(line)]).toEqual(['', '']);
-    expect((c as any).chainChecks('western')).toBe(false);
-    expect(deps.toast.mock.calls).toEqual([['请为甲填写每次用药量！']]);
-    c.setWesternDose(line, '2');
-    expect([line.dose, c.westernDoseText(line), c.westernLinesValid]).toEqual([2, '2.0', true]);
+    for (const text of typed) c.setWesternDose(line, text);
+    expect([line.dose, c.westernDoseHint(line, false), c.westernDoseHint(line, true)]).toEqual([stored, hint, '?']);
+    (c as any).chainChecks('western');
+    expect(deps.toast.mock.calls).toEqual(toasts.map((t) => [t]));
     c.dispose();
   });
 });

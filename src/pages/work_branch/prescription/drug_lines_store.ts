@@ -250,9 +250,9 @@ export class DrugLinesStore {
   }
 
   /** The amount input's placeholder: "?" while typing or with no amount, else the amount with one decimal. */
-  /** The amount-per-use field's text when not being typed in: the dose as a value, empty for none. */
-  westernDoseText(line: DrugLine): string {
-    return doseFieldText(line.dose);
+  westernDoseHint(line: DrugLine, focused: boolean): string {
+    if (focused) return '?';
+    return doseFieldText(line.dose) || '?';
   }
 
   async pickFrequency(line: DrugLine): Promise<void> {
@@ -267,11 +267,10 @@ export class DrugLinesStore {
     });
   }
 
-  /** An amount per use: a decimal number replaces the line's, anything else keeps it. */
-  /** A typed amount per use; an emptied field is no dose, which the submission asks for. */
+  /** An amount per use: a decimal number replaces the line's; anything else, the emptied input included, keeps it. */
   setWesternDose(line: DrugLine, text: string): void {
-    const dose = readDoseField(text, line.dose);
-    if (dose === line.dose) return;
+    const dose = readDoseField(text, null);
+    if (dose === null) return;
     line.dose = dose;
     this.westernLinesValid = true;
   }
