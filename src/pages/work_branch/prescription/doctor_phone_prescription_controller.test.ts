@@ -343,6 +343,26 @@ describe('the draft', () => {
     again.c.dispose();
   });
 
+  it.each([
+    ['keeps the lines being written over an older draft', [herb('甘草', '12', '1')], false, ['甘草'], '12'],
+    ['leaves the older draft without lines to keep', [], false, ['黄芪'], '10'],
+    ['leaves the older draft once the prescription went out', [herb('甘草', '12', '1')], true, ['黄芪'], '10'],
+  ])('on a hidden or unloaded page %s, and the editor stays', async (_, lines, submitted, names, par) => {
+    const { c, deps } = draftEditor({ data: JSON.stringify(wang) });
+    const patient = { userid: wangId, name: wangName, age: String(wangAge), sex: String(wangSex), mobile: wangMobile };
+    deps.draftRows.set(wangId, row({ ...patient, drug: JSON.stringify([herb('黄芪', '10', '1')]) }));
+    c.start();
+    await vi.waitFor(() => expect(c.drugList.map((l) => l.name)).toEqual(['黄芪']));
+    deps.drugs.setDrugs(lines);
+    set(c, { submitted });
+    await c.keepDraft();
+    const kept = JSON.parse(deps.draftRows.get(wangId)!.drug);
+    expect([kept.map((l: any) => l.name), String(kept[0].par)]).toEqual([names, par]);
+    expect([...deps.draftRows.keys()]).toEqual([wangId]);
+    expect(deps.close).not.toHaveBeenCalled();
+    c.dispose();
+  });
+
   it("leaves another type's draft in place and the lines on the form", async () => {
     const { c, deps } = draftEditor({ data: '{}', from: '4' }, { drugType: '1' });
     deps.draftRows.set('000000', row({}));

@@ -259,6 +259,13 @@ export class PhonePrescriptionPageController implements EditorCore {
     else this.deps.close();
   }
 
+  /** The page is being hidden or unloaded (a reload, a closed tab): the draft is kept as on leaving, the editor stays. */
+  async keepDraft(): Promise<void> {
+    if (!this.variant.drafts || this.disposed) return;
+    const draft = !this.submitted && this.drugList.length > 0 ? this.saveDraft() : null;
+    await Promise.all([this.saveDrugType(), draft]);
+  }
+
   async confirmClearDrugs(): Promise<void> {
     if (await this.deps.confirm('是否清空处方?')) this.clearAllDrug();
   }
