@@ -248,7 +248,9 @@ describe('prescription applications', () => {
     await picker.locator('[aria-label="active"]', { hasText: '北京同仁堂药房（朝阳店）' }).waitFor();
     await picker.getByText('确定').click();
     await editor.getByRole('button', { name: /^药房：/ }).getByText('北京同仁堂药房（朝阳店）').waitFor();
-    await expect.poll(async () => (await requests(e2e.baseUrl, 'changeType')).length).toBe(1);
+    // One conversion to the new pharmacy (the carried drugs were asked about at the first one before).
+    const atNewStore = async () => (await requests(e2e.baseUrl, 'changeType')).filter((r) => JSON.stringify(r.body).includes('1340620317274862004'));
+    await expect.poll(async () => (await atNewStore()).length).toBe(1);
     await editor.getByText('黄芪').first().waitFor();
     await editor.getByLabel('剂数', { exact: true }).fill('8');
 

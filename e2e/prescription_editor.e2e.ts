@@ -40,6 +40,14 @@ async function leave(page: Page) {
   await page.locator('[data-tab="工作台"]').getByText('在线开方', { exact: true }).waitFor();
 }
 
+/** Opens the editor from the workbench for 王小明, whose decoction draft comes back. */
+async function draftOf王小明(page: Page): Promise<Locator> {
+  const editor = await openEditorFromWorkbench(page);
+  await pickSuggested(page, editor, '1390013900', '王小明');
+  await editor.getByTestId('herbal-lines').getByText('甘草：10g').waitFor();
+  return editor;
+}
+
 describe('prescription editor', () => {
   const e2e = useE2E();
 
@@ -121,9 +129,7 @@ describe('prescription editor', () => {
     await herbalFor王小明(page, editor);
     await leave(page);
 
-    let again = await openEditorFromWorkbench(page);
-    await pickSuggested(page, again, '1390013900', '王小明');
-    await again.getByTestId('herbal-lines').getByText('甘草：10g').waitFor();
+    let again = await draftOf王小明(page);
     expect(await again.getByLabel('剂数', { exact: true }).inputValue()).toBe('7');
     await again.getByText('中药饮片 汤剂 代煎').waitFor();
     await leave(page);
@@ -147,6 +153,21 @@ describe('prescription editor', () => {
     await chooseDrugType(page, again, ['中药饮片', '汤剂', '代煎']);
     await pickSuggested(page, again, '1390013900', '王小明');
     await again.getByTestId('herbal-lines').getByText('甘草：10g').waitFor();
+  });
+
+  it('keeps the prescription being written across a reload: the newest draft comes back, not an older one', async () => {
+    const { page, editor } = await signedInEditor(() => e2e.openApp());
+    await herbalFor王小明(page, editor);
+    // An older draft: 7 doses.
+    await leave(page);
+
+    const again = await draftOf王小明(page);
+    await again.getByLabel('剂数', { exact: true }).fill('5');
+    await again.getByTestId('fee-line').getByText('总计 ¥27.25', { exact: false }).waitFor();
+    await page.reload();
+
+    const reloaded = await draftOf王小明(page);
+    await expect.poll(() => reloaded.getByLabel('剂数', { exact: true }).inputValue()).toBe('5');
   });
 
   it('"清空处方" empties the drugs, "清空全部" the whole form', async () => {

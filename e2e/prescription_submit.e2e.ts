@@ -16,6 +16,15 @@ async function herbalPrescription(page: Page, editor: Locator, doses: string) {
   await editor.getByLabel('剂数', { exact: true }).fill(doses);
 }
 
+/** A western prescription for 王小明 with the diagnosis 感冒, no drugs yet. */
+async function westernFor王小明(open: () => Promise<Page>): Promise<{ page: Page; editor: Locator }> {
+  const { page, editor } = await signedInEditor(open);
+  await pickSuggested(page, editor, '1390013900', '王小明');
+  await chooseDiagnosis(page, editor, '感冒');
+  await chooseDrugType(page, editor, ['西药及中成药']);
+  return { page, editor };
+}
+
 async function generate(page: Page, editor: Locator, fewDoses = false) {
   await editor.getByRole('button', { name: '生成处方' }).click();
   if (fewDoses) {
@@ -64,6 +73,16 @@ function lineBoxes(el: Element, textBefore = false): number {
 }
 
 const requests = async (baseUrl: string, api: string): Promise<any[]> => sim(baseUrl, `requests?api=${api}`);
+
+/** The pharmacy row's picker: chooses `name`. */
+async function pickStore(page: Page, editor: Locator, name: string) {
+  await editor.getByRole('button', { name: /^药房：/ }).click();
+  const picker = page.locator('.adm-picker');
+  await picker.locator('.adm-picker-view-column-item', { hasText: name }).first().dispatchEvent('click');
+  await picker.locator('[aria-label="active"]', { hasText: name }).waitFor();
+  await picker.getByText('确定').click();
+  await editor.getByRole('button', { name: /^药房：/ }).getByText(name).waitFor();
+}
 
 // The tests share one stand-in and run in order: the first one gives the demo doctor a signature.
 describe('issuing a prescription', () => {
@@ -236,11 +255,7 @@ describe('issuing a prescription', () => {
     await editor.getByRole('button', { name: '转换成饮片' }).waitFor();
 
     await addHerb(page, editor, 'dg', '当归', '6');
-    await editor.getByRole('button', { name: /^药房：/ }).click();
-    const picker = page.locator('.adm-picker');
-    await picker.locator('.adm-picker-view-column-item', { hasText: '仁和堂大药房' }).dispatchEvent('click');
-    await picker.locator('[aria-label="active"]', { hasText: '仁和堂大药房' }).waitFor();
-    await picker.getByText('确定').click();
+    await pickStore(page, editor, '仁和堂大药房');
     const alert = page.getByRole('dialog', { name: '以下药品无品种，需更换' });
     await alert.getByText('当归').waitFor();
     await alert.getByRole('button', { name: '去编辑' }).click();
@@ -249,6 +264,40 @@ describe('issuing a prescription', () => {
     await page.evaluate(() => (window as any).__qhtNav.back());
     await editorOnTop(page);
     await editor.getByRole('button', { name: /^药房：/ }).getByText('仁和堂大药房').waitFor();
+  });
+
+  it('asks the pharmacy about the drugs whichever is chosen first: a western template stays at the main pharmacy, a herb the second lacks is named', async () => {
+    const { page, editor } = await westernFor王小明(() => e2e.openApp());
+    await editor.getByRole('button', { name: '选择处方' }).click();
+    const templates = await topPage(page, '/template');
+    await templates.getByRole('tab', { name: '常用方' }).click();
+    await templates.getByText('感冒常用西药').click();
+    await editorOnTop(page);
+    const lines = editor.getByTestId('western-line');
+    await expect.poll(() => lines.count()).toBe(2);
+    // The drugs first, then the pharmacy: the pharmacy has both.
+    const before = (await requests(e2e.baseUrl, 'changeType')).length;
+    await pickStore(page, editor, '青禾堂中药房（总店）');
+    await expect.poll(async () => (await requests(e2e.baseUrl, 'changeType')).length).toBeGreaterThan(before);
+    await page.locator('.adm-toast-mask').waitFor({ state: 'detached' });
+    // No "无品种" alert stands in the way of the order.
+    await expect.poll(() => lines.count()).toBe(2);
+    for (const name of ['感冒灵颗粒', '复方氨酚烷胺片']) await editor.getByLabel(`${name}每次用量`).fill('1');
+    await generate(page, editor);
+    await topPage(page, '/createSuccess');
+    expect(await page.getByRole('dialog', { name: '以下药品无品种，需更换' }).count()).toBe(0);
+    const record = await lastSentRecord(e2e.baseUrl, '13900139001');
+    expect(record.prescriptionDrugList.map((l: any) => l.drugName)).toEqual(['感冒灵颗粒', '复方氨酚烷胺片']);
+
+    // The pharmacy first, then the drugs: the herb it lacks is named.
+    const second = await signedInEditor(() => e2e.openApp());
+    await pickStore(second.page, second.editor, '仁和堂大药房');
+    await chooseDrugType(second.page, second.editor, ['中药饮片', '汤剂', '代煎']);
+    await addHerb(second.page, second.editor, 'dg', '当归', '6');
+    const alert = second.page.getByRole('dialog', { name: '以下药品无品种，需更换' });
+    await alert.getByText('当归').waitFor();
+    await alert.getByRole('button', { name: '去编辑' }).click();
+    await topPage(second.page, '/prescriptionDrug');
   });
 
   it('sends nine photos less the one removed, and saves the prescription as a named template', async () => {
@@ -291,11 +340,8 @@ describe('issuing a prescription', () => {
     expect(record.prescriptionDrugList.map((l: any) => [l.drugName, l.dose, l.quantity, l.drugNumber])).toEqual([['甘草', 10, 7, 0]]);
   });
 
-  it('western usage: the amount per use is a value, an emptied one is asked for, and the Rp of the order names its unit', async () => {
-    const { page, editor } = await signedInEditor(() => e2e.openApp());
-    await pickSuggested(page, editor, '1390013900', '王小明');
-    await chooseDiagnosis(page, editor, '感冒');
-    await chooseDrugType(page, editor, ['西药及中成药']);
+  it('western usage: the amount per use starts empty under the dose as its hint, an emptied field keeps the dose, and the Rp of the order names its unit', async () => {
+    const { page, editor } = await westernFor王小明(() => e2e.openApp());
     await editor.getByRole('button', { name: '编辑药材' }).click();
     const picker = await topPage(page, '/prescriptionwDrug');
     await picker.getByRole('button', { name: '感冒发热' }).click();
@@ -303,11 +349,13 @@ describe('issuing a prescription', () => {
     const usage = page.getByRole('dialog', { name: '用法用量' });
     await usage.waitFor({ state: 'visible' });
     const dose = usage.getByLabel('每次用量');
-    // The catalogue's amount is the field's value, not a grey hint.
-    await expect.poll(() => dose.inputValue()).toBe('4.0');
-    expect(await dose.getAttribute('placeholder')).toBeNull();
+    // The catalogue's amount is the grey hint of an empty field: the dose that goes with the line.
+    expect(await dose.inputValue()).toBe('');
+    expect(await dose.getAttribute('placeholder')).toBe('4.0');
     expect(await usage.getByText('每次', { exact: true }).evaluate(lineBoxes, false)).toBe(1);
+    await dose.fill('2');
     await dose.fill('');
+    expect(await dose.getAttribute('placeholder')).toBe('2');
     await usage.getByRole('button', { name: '加入处方' }).click();
     await usage.waitFor({ state: 'detached' });
     await picker.getByText('完成', { exact: true }).click();
@@ -315,11 +363,18 @@ describe('issuing a prescription', () => {
 
     const field = editor.getByLabel('连花清瘟胶囊每次用量');
     expect(await field.inputValue()).toBe('');
+    expect(await field.getAttribute('placeholder')).toBe('2.0');
+    await field.focus();
+    await expect.poll(() => field.getAttribute('placeholder')).toBe('?');
     // "每次" is the text just before the field in its narrow box.
     expect(await field.evaluate(lineBoxes, true)).toBe(1);
+    await field.fill('0');
     await generate(page, editor);
     await waitForToast(page, '请为连花清瘟胶囊填写每次用药量！');
     await field.fill('4');
+    await field.fill('');
+    await field.blur();
+    await expect.poll(() => field.getAttribute('placeholder')).toBe('4.0');
     await generate(page, editor);
     const sent = await topPage(page, '/createSuccess');
     const record = await lastSentRecord(e2e.baseUrl, '13900139001');

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { drugsArea } from './drugs';
+import { pricedLines, unknownDrugText } from './prescription_pricing';
+import { demoStores } from '../settings';
 import { ApiError, type OpContext, type OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
 
@@ -84,6 +86,38 @@ describe('catalogue conversion', () => {
     expect(reply.msg).toBe(absent.name);
     expect(reply.data).toHaveLength(1);
     expect(reply.data[0]).toMatchObject({ baseDrugId: gancao.baseDrugId, drugName: '甘草', drugNumber: '9', unit: 'g' });
+  });
+
+  describe('gives the answer the order gives', () => {
+    const western = call('drugList', { current: 1, size: 400 }).records as any[];
+    const byName = (name: string) => western.find((r) => r.name === name);
+    const unstocked = pieces.find((r: any) => r.status !== 1);
+    const danggui = pieces.find((r: any) => r.name === '当归');
+    const [first, second] = demoStores;
+    // [case, drug type, catalogue row, pharmacy, stocked there]
+    it.each([
+      ['a western drug', '1', () => byName('感冒灵颗粒'), first.id, true],
+      ['a western drug at another pharmacy', '1', () => byName('复方氨酚烷胺片'), second.id, true],
+      ['a western drug priced 0', '1', () => western.find((r) => r.unitPrice === '0'), first.id, false],
+      ['a herb', '2', () => danggui, first.id, true],
+      ['a herb the pharmacy lacks', '2', () => danggui, second.id, false],
+      ['a herb of no variety', '2', () => unstocked, first.id, false],
+    ])('%s', (_, drugType, rowOf, storeId, stocked) => {
+      const row = rowOf();
+      const item = { drugId: row.baseDrugId, drugNumber: 2, drugName: row.name, catalogId: drugType === '2' ? 1 : 2, drugstoreId: storeId };
+      const reply = envelope('changeType', {}, [item]);
+      expect(reply.msg).toBe(stocked ? '' : row.name);
+      if (stocked) expect(reply.data[0]).toMatchObject({ drugId: row.drugId, baseDrugId: row.baseDrugId, drugName: row.name, drugNumber: 2 });
+      const order = () => pricedLines(db, drugType, 1, [{ drugId: row.drugId, drugName: row.name, dose: 2, quantity: 2 }], storeId);
+      if (stocked) expect(order()).toHaveLength(1);
+      else expect(order).toThrow(unknownDrugText);
+    });
+
+    it('hands a western line back in the record form, its packages as the amount', () => {
+      const row = byName('感冒灵颗粒');
+      const [line] = envelope('changeType', {}, [{ drugId: row.baseDrugId, drugNumber: 3, drugName: row.name, catalogId: 2, drugstoreId: first.id }]).data;
+      expect(line).toMatchObject({ price: row.unitPrice, specifications: row.spec, factoryName: row.supplier, doseUnit: row.minPackUnit, quantity: 3, usageName: row.usageName });
+    });
   });
 
   it.each([['[{"drugId":"x","drugName":"无此药","catalogId":2}]'], [{ data: [{ drugId: 'x', drugName: '无此药', catalogId: 2 }] }]])(

@@ -131,7 +131,7 @@ function catalogOf(params: Record<string, any>): number {
   return Number(params.catalogId) === 1 ? 1 : 2;
 }
 
-interface WesternRecord {
+export interface WesternRecord {
   drug_id: string;
   base_drug_id: string;
   name: string;
@@ -192,6 +192,41 @@ export function notStockedAt(storeId: string, herbName: string): boolean {
   return storeId === demoStores[1].id && missingAtSecondStore.has(herbName);
 }
 
+/** A catalogue row as the stock rule reads it: herbs have a status, western drugs none. */
+export interface StockRow {
+  name: string;
+  unit_price: string;
+  status?: number;
+}
+
+/**
+ * Whether a pharmacy has a variety of a catalogue drug: the one answer the conversion and
+ * the order both give. A herb of a status other than 1 and a western drug priced "0" have
+ * none anywhere; the second demo pharmacy lacks a few herbs.
+ */
+export function stockedAt(storeId: string, row: StockRow): boolean {
+  if (row.status === undefined) return row.unit_price.trim() !== '0';
+  return row.status === 1 && !notStockedAt(storeId, row.name);
+}
+
+/** A western catalogue row in the record form that templates and conversions hand out. */
+export function westernRecordLine(r: WesternRecord, quantity: unknown): Record<string, unknown> {
+  return {
+    drugId: r.drug_id,
+    baseDrugId: r.base_drug_id,
+    drugName: r.name,
+    dose: r.dose,
+    quantity,
+    unit: r.unit,
+    price: r.unit_price,
+    discountPrice: r.discount_price,
+    specifications: r.packaging,
+    factoryName: r.supplier,
+    doseUnit: r.min_pack_unit,
+    usageName: r.usage_name,
+  };
+}
+
 /** The list body of "changeType": JSON (a list or {data: list}), or a JSON text. */
 function conversionBody(ctx: OpContext): Record<string, any>[] {
   let body: unknown = ctx.body;
@@ -241,13 +276,20 @@ export const drugsArea: Area = {
         doctorOf(ctx);
         const rows = conversionBody(ctx);
         const find = ctx.db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = ? AND base_drug_id = ?');
+        // A western line is asked for with the granules' catalogue id; its base id is the western catalogue's.
+        const findWestern = ctx.db.prepare('SELECT * FROM western_drug WHERE base_drug_id = ?');
         const missing: string[] = [];
         const lines: Record<string, unknown>[] = [];
         for (const row of rows) {
           const catalogId = catalogOf(row);
+          const storeId = trimmedText(row.drugstoreId);
           const hit = find.get(catalogId, trimmedText(row.drugId)) as HerbRecord | undefined;
-          const notStocked = hit !== undefined && notStockedAt(trimmedText(row.drugstoreId), hit.name);
-          if (!hit || hit.status !== 1 || JSON.parse(hit.components).length > 0 || notStocked) {
+          const western = hit ? undefined : (findWestern.get(trimmedText(row.drugId)) as WesternRecord | undefined);
+          if (western && stockedAt(storeId, western)) {
+            lines.push({ ...westernRecordLine(western, row.drugNumber ?? 1), drugNumber: row.drugNumber ?? 1, outStock: western.out_stock });
+            continue;
+          }
+          if (!hit || !stockedAt(storeId, hit) || JSON.parse(hit.components).length > 0) {
             missing.push(trimmedText(row.drugName));
             continue;
           }

@@ -11,7 +11,7 @@ import {
 } from '../../src/common/drug_line';
 import { drugFeeFen, feeFen, freightFeeFen, orderTotalFen, processingFeeFen, type OrderFees } from '../../src/common/prescription_fees';
 import { fenText, parseDec, toFen } from '../../src/utils/decimal';
-import { notStockedAt } from './drugs';
+import { stockedAt, type StockRow } from './drugs';
 import { drugStoreById, pstTypeList } from './dict';
 import type { OrderRow } from './orders';
 import { ApiError } from './types';
@@ -84,18 +84,17 @@ export function pricedLines(db: Database, drugType: string, num: unknown, lines:
   if (!Array.isArray(lines) || lines.length === 0) throw new ApiError(400, '请添加处方药品');
   checkedDoseCount(drugType, num);
   const western = drugType === '1';
-  const herb = db.prepare('SELECT name, unit_price, discount_price FROM herbal_drug WHERE drug_id = ? AND catalog_id = ?');
-  const drug = db.prepare('SELECT unit_price, discount_price FROM western_drug WHERE drug_id = ?');
+  const herb = db.prepare('SELECT name, unit_price, discount_price, status FROM herbal_drug WHERE drug_id = ? AND catalog_id = ?');
+  const drug = db.prepare('SELECT name, unit_price, discount_price FROM western_drug WHERE drug_id = ?');
   const seen = new Set<string>();
   const priced: DrugLine[] = [];
   for (const line of lines as unknown[]) {
     if (!line || typeof line !== 'object' || Array.isArray(line)) throw new ApiError(400, unknownDrugText);
     const l = line as DrugLine;
     const id = typeof l.drugId === 'string' || typeof l.drugId === 'number' ? String(l.drugId) : '';
-    const row = (western ? drug.get(id) : herb.get(id, herbalCatalogId(drugType))) as
-      | { name?: string; unit_price: string; discount_price: string }
-      | undefined;
-    if (!row || (row.name !== undefined && notStockedAt(storeId, row.name))) throw new ApiError(400, unknownDrugText);
+    const row = (western ? drug.get(id) : herb.get(id, herbalCatalogId(drugType))) as (StockRow & { discount_price: string }) | undefined;
+    // The conversion names the same drugs as having no variety at this pharmacy.
+    if (!row || !stockedAt(storeId, row)) throw new ApiError(400, unknownDrugText);
     if (seen.has(id)) throw new ApiError(400, `处方中${text(l.drugName ?? l.name)}重复，请重新开方`);
     seen.add(id);
     priced.push({ par: checkedAmount(l, western), unitPrice: row.unit_price, discountPrice: row.discount_price });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { startSignedIn, type TestServer } from '../test_support';
 import { demoTemplateIds } from './templates';
+import { demoStores } from '../settings';
 
 let s: TestServer, token: string;
 beforeAll(async () => ({ s, token } = await startSignedIn()));
@@ -52,7 +53,13 @@ describe('templates', () => {
     expect((await list({ source: '3', auditMind: '%' })).records).toEqual([]);
     expect((await list({ source: '3', auditMind: '四君' })).records.map((r: any) => r.auditMind)).toEqual(['四君子汤加减']);
     const one = await list({ id: demoTemplateIds.western, isUse: '1' });
-    expect(one.records[0].prescriptionDrugList.map((d: any) => d.baseDrugId)).toContainEqual(42);
+    // Each line names its western drug by base id: the pharmacy check finds every one.
+    const lines = one.records[0].prescriptionDrugList;
+    const reqToken = (await s.call('getToken', { method: 'GET', token })).data;
+    const items = lines.map((d: any) => ({ drugId: d.baseDrugId, drugNumber: d.quantity, drugName: d.drugName, catalogId: 2, drugstoreId: demoStores[0].id }));
+    const checked = await s.call('changeType', { json: items, token, headers: { 'req-token': reqToken, version: '2.1.0' } });
+    expect(checked.msg).toBe('');
+    expect(checked.data.map((d: any) => d.drugId)).toEqual(lines.map((d: any) => d.drugId));
   });
 
   it('saves a new template for the signed-in doctor, replaces only an own one, and deletes it', async () => {

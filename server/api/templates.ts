@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
 import { localDateTime, newId } from '../db/database';
-import type { HerbRecord } from './drugs';
+import { westernRecordLine, type HerbRecord, type WesternRecord } from './drugs';
 import { ApiError, type Area, type OpContext } from './types';
 import { likePattern, pageOf, searchText, trimmedText } from './input';
 
@@ -32,20 +32,6 @@ export const demoTemplateIds = {
 
 type Drug = Record<string, unknown>;
 
-interface WesternRecord {
-  drug_id: string;
-  base_drug_id: string;
-  name: string;
-  dose: number;
-  unit: string;
-  unit_price: string;
-  discount_price: string;
-  packaging: string;
-  supplier: string;
-  min_pack_unit: string;
-  usage_name: string;
-}
-
 // The catalogues are seeded before this area: templates name their real rows.
 function herbDrug(db: Database, name: string, dose: number, catalogId = 1): Drug {
   const r = db.prepare('SELECT * FROM herbal_drug WHERE name = ? AND catalog_id = ?').get(name, catalogId) as HerbRecord | undefined;
@@ -70,20 +56,7 @@ function herbDrug(db: Database, name: string, dose: number, catalogId = 1): Drug
 
 function westernDrug(db: Database, index: number, quantity: number): Drug {
   const r = db.prepare('SELECT * FROM western_drug ORDER BY sort LIMIT 1 OFFSET ?').get(index) as WesternRecord;
-  return {
-    drugId: r.drug_id,
-    baseDrugId: r.base_drug_id,
-    drugName: r.name,
-    dose: r.dose,
-    quantity,
-    unit: r.unit,
-    price: r.unit_price,
-    discountPrice: r.discount_price,
-    specifications: r.packaging,
-    factoryName: r.supplier,
-    doseUnit: r.min_pack_unit,
-    usageName: r.usage_name,
-  };
+  return westernRecordLine(r, quantity);
 }
 
 interface TemplateSeed {
@@ -124,8 +97,7 @@ function seed(db: Database): void {
     // Eleven characters: the list shows ten and "...".
     template(ids.longName, me, 3, 2, '补中益气汤加减调理脾胃', ['胃痛,眩晕', 'ZD0003,ZD0006'], [14, 1, 3], [h('黄芪', 15), h('党参', 10), h('升麻', 6)]),
     template(ids.granule, me, 3, 3, '感冒颗粒方', ['感冒', 'ZD0001'], [5, 1, 2], [h('甘草', 6, 2), h('桔梗', 6, 2)]),
-    // One line carries its id as a plain number, as older records do.
-    template(ids.western, me, 3, 1, '感冒常用西药', ['感冒', 'ZD0001'], [0, 0, 0], [w(1, 2), { ...w(2, 1), baseDrugId: 42 }]),
+    template(ids.western, me, 3, 1, '感冒常用西药', ['感冒', 'ZD0001'], [0, 0, 0], [w(1, 2), w(2, 1)]),
     // 首乌藤 and 龙骨 have no granules: converted for a granules page they come back without variety.
     template(ids.disease, null, 2, 2, '失眠专病方', ['失眠', 'ZD0004'], [7, 1, 2], [h('酸枣仁', 15), h('首乌藤', 15), h('龙骨', 15), h('茯苓', 10), h('甘草', 6)]),
     template(ids.classicHerbal, null, 1, 2, '桂枝汤', ['感冒', 'ZD0001'], [3, 1, 3], [h('桂枝', 9), h('白芍', 9), h('甘草', 6)]),

@@ -279,13 +279,14 @@ describe('western dose fields', () => {
     ['', ''],
     [null, ''],
     [undefined, ''],
-  ])('dose %j shows as the value %j', (dose, text) => {
+  ])('dose %j shows as the hint %j', (dose, text) => {
     expect(doseFieldText(dose)).toBe(text);
   });
 
   it.each([
-    ['', 4, ''],
-    ['  ', 4, ''],
+    ['', 4, 4],
+    ['  ', '4.0', '4.0'],
+    ['', '', ''],
     ['1.5', 4, 1.5],
     ['2', '', 2],
     ['abc', 4, 4],

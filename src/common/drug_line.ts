@@ -156,18 +156,17 @@ export function readWhole(v: unknown): number | null {
   return Number(t);
 }
 
-/** A western dose field's text: empty for no dose, else the dose with one decimal ("4" → "4.0"). */
+/** A western dose as its field's hint shows it: empty for no dose, else with one decimal ("4" → "4.0"). */
 export function doseFieldText(dose: unknown): string {
   return isEmptyValue(dose) ? '' : toFixedText(dose, 1);
 }
 
 /**
- * The dose a western dose field's text gives: an emptied field is no dose (the submission
- * then asks for one), a number is that number, any other text keeps `current`.
+ * The dose a western dose field's text gives: a number is that number; any other text,
+ * the emptied field included, keeps `current`, which the field's hint goes on showing.
  */
 export function readDoseField(text: string, current: LineValue | undefined): LineValue | undefined {
   const t = text.trim();
-  if (t === '') return '';
   return parseDec(t) === null ? current : Number(t);
 }
 

@@ -32,9 +32,8 @@ export class UsageSheetState {
   unitText: string;
   quantity: number;
   usage: string;
+  /** The dose "加入处方" stores; the field starts empty and shows it as its hint. */
   dose: LineValue | undefined;
-  /** The dose field's text: the drug's dose as a value, never a hint that "加入处方" would store unseen. */
-  doseText: string;
 
   constructor(readonly drug: DrugLine) {
     this.discountText = isEmptyValue(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
@@ -42,9 +41,8 @@ export class UsageSheetState {
     const par = parseDec(drug.par);
     this.quantity = par === null ? 0 : Math.trunc(Number(par / 1000000n));
     this.usage = !isEmptyValue(drug.drugUsage) ? str(drug.drugUsage) : !isEmptyValue(drug.usageName) ? str(drug.usageName) : noFrequencyLabel;
-    this.doseText = doseFieldText(drug.dose);
-    this.dose = this.doseText;
-    makeObservable(this, { quantity: observable, usage: observable, dose: observable, doseText: observable, setQuantity: action, setUsage: action, setDose: action });
+    this.dose = doseFieldText(drug.dose);
+    makeObservable(this, { quantity: observable, usage: observable, dose: observable, setQuantity: action, setUsage: action, setDose: action });
   }
 
   get priceText(): string {
@@ -63,9 +61,13 @@ export class UsageSheetState {
     this.usage = label;
   }
 
-  /** The dose field's text: an emptied field is no dose; text that is not a number leaves the dose as it was. */
+  /** The dose field's hint: the dose that "加入处方" stores. */
+  get doseHint(): string {
+    return str(this.dose);
+  }
+
+  /** A typed dose; text that is not a number, the emptied field included, leaves the dose as it was. */
   setDose(text: string): void {
-    this.doseText = text;
     this.dose = readDoseField(text, this.dose);
   }
 

@@ -103,7 +103,7 @@ const UsageSheet = observer(function UsageSheet({
           <span>每次</span>
           <input
             inputMode="decimal"
-            value={state.doseText}
+            placeholder={state.doseHint}
             aria-label="每次用量"
             onChange={(e) => state.setDose(e.target.value)}
             onKeyDown={(e) => {

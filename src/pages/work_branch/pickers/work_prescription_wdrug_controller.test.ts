@@ -236,18 +236,19 @@ describe('prices and the usage sheet', () => {
 });
 
 describe('the amount per use of the usage sheet', () => {
-  // The field holds the dose as a value: what "加入处方" stores is what the doctor saw.
+  // The field starts empty; its hint is the dose that "加入处方" stores.
   it.each([
-    ['the catalogue dose, shown as the value', 4, null, '4.0', '4.0'],
-    ['a typed dose', 4, '1.5', '1.5', 1.5],
-    ['nothing once the field is emptied', 4, '', '', ''],
-    ['nothing for a drug without a dose', null, null, '', ''],
-  ])('stores %s', (_, dose, typed, shown, stored) => {
+    ['the catalogue dose', 4, [], '4.0'],
+    ['a typed dose', 4, ['1.5'], 1.5],
+    ['the dose as it was once the field is emptied', 4, ['1.5', ''], 1.5],
+    ['the catalogue dose when the typed text is emptied again', 4, [''], '4.0'],
+    ['nothing for a drug without a dose', null, [''], ''],
+    ['zero, for the submission to refuse', 4, ['0'], 0],
+  ])('stores %s', (_, dose, typed, stored) => {
     const d = drug(1, { dose });
     const sheet = new UsageSheetState(d);
-    expect(sheet.doseText).toBe(dose === null ? '' : '4.0');
-    if (typed !== null) sheet.setDose(typed);
-    expect(sheet.doseText).toBe(shown);
+    for (const text of typed) sheet.setDose(text);
+    expect(sheet.doseHint).toBe(String(stored));
     const { c } = start();
     c.onTapB(sheet.writeBack());
     expect(c.selectDrugList[0].dose).toBe(stored);

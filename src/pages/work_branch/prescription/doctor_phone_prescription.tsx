@@ -26,6 +26,19 @@ export const PrescriptionEditor = observer(function PrescriptionEditor({ c }: { 
     c.start();
     return () => c.dispose();
   }, [c]);
+  useEffect(() => {
+    // A reload or a closed tab never reaches the back handling: the draft is kept on the way out.
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') void c.keepDraft();
+    };
+    const onPageHide = () => void c.keepDraft();
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('pagehide', onPageHide);
+    };
+  }, [c]);
   useWillPop(() => {
     void c.handleBack();
     return false;

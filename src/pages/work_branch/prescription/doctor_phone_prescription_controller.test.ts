@@ -4,6 +4,7 @@ import { startStandIn, type StandIn } from '../../../../e2e/harness';
 import { demoIssuedPrescription } from '../../../../server/api/prescriptions';
 import { demoPatients } from '../../../../server/api/patient_detail';
 import { demoStores, fixtureStores } from '../../../../server/settings';
+import { buildWesternRows } from '../../../../server/db/seed_drugs';
 
 /** The stand-in's pharmacies: the demo's and the fixtures' twin of the head shop. */
 const storeCount = demoStores.length + fixtureStores.length;
@@ -13,7 +14,7 @@ import { SecureStore } from '../../../platform/secure_store';
 import { Http, httpSettings } from '../../../service/http';
 import { DoctorController } from '../../../store/controller/doctor_controller';
 import { PhonePrescriptionPageController } from './doctor_phone_prescription_controller';
-import { doctorWithDictionary, fakeHttp, testDeps } from './test_deps';
+import { doctorWithDictionary, fakeHttp, testDeps, type TestEditorDeps } from './test_deps';
 
 vi.mock('../../../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
@@ -124,7 +125,12 @@ describe('on the stand-in', () => {
     await vi.waitFor(() => expect(c.pstTypeOptions).not.toBeNull(), replyWait);
     c.chooseShopInfo(0, '青禾堂中药房（总店）');
     set(c, { drugType: '2', pstType: '1', dosageForm: '1', pstTypeLabel: '汤剂', dosageLabel: '代煎' });
+    const asked = vi.spyOn(deps.http, 'post');
     deps.drugs.setDrugs(lines.map((l) => ({ ...l })));
+    // New lines are first asked about at the pharmacy.
+    await vi.waitFor(() => expect(asked.mock.calls.map(([api]) => api)).toContain('changeType'), replyWait);
+    await vi.waitFor(() => expect(c.converting).toBe(false), replyWait);
+    asked.mockRestore();
     return { c, deps };
   }
 
@@ -152,6 +158,50 @@ describe('on the stand-in', () => {
     expect(JSON.parse(args.drugData).map((l: any) => l.name)).toEqual(['甘草']);
     expect(deps.doctor.storeInfo?.id).toBe('1340620317274862002');
     c.dispose();
+  });
+
+  describe('asks the pharmacy about the drugs whichever is chosen first', () => {
+    const western = (name: string) => {
+      const r = buildWesternRows().find((w) => w.name === name)!;
+      return { name, baseDrugId: r.baseDrugId, drugId: r.drugId, par: 2, unit: r.unit, unitPrice: r.unitPrice, minPackUnit: r.minPackUnit, drugUsage: '一日3次', dose: 1.5 };
+    };
+    const cold = [western('感冒灵颗粒'), western('复方氨酚烷胺片')];
+
+    /** Waits for the editor's next question to the pharmacy and its answer. */
+    async function asked<T>(c: PhonePrescriptionPageController, deps: TestEditorDeps, work: () => T): Promise<Record<string, any>[]> {
+      const post = vi.spyOn(deps.http, 'post');
+      work();
+      await vi.waitFor(() => expect(post.mock.calls.map(([api]) => api)).toContain('changeType'), replyWait);
+      await vi.waitFor(() => expect(c.converting).toBe(false), replyWait);
+      const items = post.mock.calls.find(([api]) => api === 'changeType')![1]!.params as Record<string, any>[];
+      post.mockRestore();
+      return items;
+    }
+
+    // [case, drug type, lines, pharmacy index, alert]
+    it.each([
+      ['herbs, the pharmacy first', '2', [gancao, danggui], 1, true, ['以下药品无品种，需更换:当归']],
+      ['herbs, the drugs first', '2', [gancao, danggui], 1, false, ['以下药品无品种，需更换:当归']],
+      ['western drugs, the pharmacy first', '1', cold, 0, true, []],
+      ['western drugs, the drugs first', '1', cold, 0, false, []],
+    ])('%s', async (_, drugType, lines, index, storeFirst, alerts) => {
+      const { c, deps } = await editor({ data: '{}', from: '4' });
+      await vi.waitFor(() => expect(c.storeList).toHaveLength(storeCount), replyWait);
+      set(c, { drugType });
+      const store = () => c.chooseShopInfo(index, String(c.storeList[index].storename));
+      const drugs = () => deps.drugs.setDrugs(lines.map((l) => ({ ...l })));
+      // No pharmacy is chosen yet: drugs listed first wait for it.
+      if (storeFirst) store();
+      else drugs();
+      const items = await asked(c, deps, storeFirst ? drugs : store);
+      expect(items.map((i) => [i.drugName, i.drugNumber, i.drugstoreId])).toEqual(lines.map((l) => [l.name, l.par, c.storeList[index].id]));
+      await vi.waitFor(() => expect(deps.alerts).toEqual(alerts), replyWait);
+      if (drugType === '1') {
+        // The doctor's frequency and amount per use stay with each drug.
+        expect(c.drugList.map((l) => [l.name, l.par, l.drugUsage, l.dose])).toEqual(lines.map((l) => [l.name, 2, '一日3次', 1.5]));
+      }
+      c.dispose();
+    });
   });
 
   it('keeps the type, pharmacy and lines when the conversion is refused', async () => {
@@ -344,6 +394,26 @@ describe('the draft', () => {
     again.c.dispose();
   });
 
+  it.each([
+    ['keeps the lines being written over an older draft', [herb('甘草', '12', '1')], false, ['甘草'], '12'],
+    ['leaves the older draft without lines to keep', [], false, ['黄芪'], '10'],
+    ['leaves the older draft once the prescription went out', [herb('甘草', '12', '1')], true, ['黄芪'], '10'],
+  ])('on a hidden or unloaded page %s, and the editor stays', async (_, lines, submitted, names, par) => {
+    const { c, deps } = draftEditor({ data: JSON.stringify(wang) });
+    const patient = { userid: wangId, name: wangName, age: String(wangAge), sex: String(wangSex), mobile: wangMobile };
+    deps.draftRows.set(wangId, row({ ...patient, drug: JSON.stringify([herb('黄芪', '10', '1')]) }));
+    c.start();
+    await vi.waitFor(() => expect(c.drugList.map((l) => l.name)).toEqual(['黄芪']));
+    deps.drugs.setDrugs(lines);
+    set(c, { submitted });
+    await c.keepDraft();
+    const kept = JSON.parse(deps.draftRows.get(wangId)!.drug);
+    expect([kept.map((l: any) => l.name), String(kept[0].par)]).toEqual([names, par]);
+    expect([...deps.draftRows.keys()]).toEqual([wangId]);
+    expect(deps.close).not.toHaveBeenCalled();
+    c.dispose();
+  });
+
   it("leaves another type's draft in place and the lines on the form", async () => {
     const { c, deps } = draftEditor({ data: '{}', from: '4' }, { drugType: '1' });
     deps.draftRows.set('000000', row({}));
@@ -367,6 +437,25 @@ describe('the draft', () => {
     expect(c.anonymousDraft).toBe(true);
     c.clearAllData();
     await vi.waitFor(() => expect(deps.draftRows.size).toBe(0));
+    c.dispose();
+  });
+});
+
+describe('the pharmacy check', () => {
+  it('asks once when it is refused, and again when the drugs change', async () => {
+    const http = fakeHttp({ getToken: 't', changeType: { code: 500, msg: '服务繁忙' } });
+    const post = vi.spyOn(http, 'post');
+    const deps = testDeps(http);
+    const c = new PhonePrescriptionPageController({ data: '{}', from: '4' }, deps);
+    c.start();
+    set(c, { drugType: '2', storeName: '青禾堂中药房（总店）', drugstoreId: 's-1' });
+    const checks = () => post.mock.calls.filter(([api]) => api === 'changeType').length;
+    deps.drugs.setDrugs([herb('甘草', 10, '0.5')]);
+    await vi.waitFor(() => expect(checks()).toBe(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect([checks(), c.drugList.map((l) => l.name)]).toEqual([1, ['甘草']]);
+    deps.drugs.setDrugs([herb('甘草', 10, '0.5'), herb('当归', 6, '0.5')]);
+    await vi.waitFor(() => expect(checks()).toBe(2));
     c.dispose();
   });
 });
@@ -511,19 +600,21 @@ describe('the checks before a prescription goes out', () => {
     c.dispose();
   });
 
-  it('shows the amount per use as a value, and an emptied field asks for one', () => {
+  it.each([
+    ['keeps the dose when the input is emptied', 4, ['1.5', ''], 1.5, '1.5', []],
+    ['keeps the dose over text that is no number', 4, ['abc'], 4, '4.0', []],
+    ['asks for an amount of 0', 4, ['0'], 0, '0.0', ['请为甲填写每次用药量！']],
+    ['asks for a missing amount, whose hint is "?"', '', [''], '', '?', ['请为甲填写每次用药量！']],
+  ])('the amount per use %s', (_, dose, typed, stored, hint, toasts) => {
     const { c, deps } = ready({ drugType: '1' });
-    deps.drugs.setDrugs([{ name: '甲', par: 1, unitPrice: '5', dose: 4, drugUsage: '一日3次' }]);
+    deps.drugs.setDrugs([{ name: '甲', par: 1, unitPrice: '5', dose, drugUsage: '一日3次' }]);
     set(deps.doctor, { doctorInfo: { uid: 'd', name: '李', sign: 'http://s.png' } });
     deps.drugs.setDiseases([{ diseasesName: '感冒', diseasesCode: 'A' }]);
     const [line] = c.drugList;
-    expect(c.westernDoseText(line)).toBe('4.0');
-    c.setWesternDose(line, '');
-    expect([line.dose, c.westernDoseText(line)]).toEqual(['', '']);
-    expect((c as any).chainChecks('western')).toBe(false);
-    expect(deps.toast.mock.calls).toEqual([['请为甲填写每次用药量！']]);
-    c.setWesternDose(line, '2');
-    expect([line.dose, c.westernDoseText(line), c.westernLinesValid]).toEqual([2, '2.0', true]);
+    for (const text of typed) c.setWesternDose(line, text);
+    expect([line.dose, c.westernDoseHint(line, false), c.westernDoseHint(line, true)]).toEqual([stored, hint, '?']);
+    (c as any).chainChecks('western');
+    expect(deps.toast.mock.calls).toEqual(toasts.map((t) => [t]));
     c.dispose();
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
+import { action, comparer, makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
 import { changeChineseTemplateList, decodeLines, fillRecordForm, isEmptyValue } from '../../../common/drug_line';
 import { DraftsStore } from './drafts_store';
 import { DrugLinesStore } from './drug_lines_store';
@@ -197,6 +197,12 @@ export class PhonePrescriptionPageController implements EditorCore {
       reaction(() => drugs.commonTemplageMap, (map) => this.applyCarried(map), { fireImmediately: true }),
       reaction(() => drugs.drugListTemplate, (list) => this.takeTemplateItems(list), { fireImmediately: true }),
       reaction(() => [drugs.drugs, this.drugType] as const, ([lines]) => this.keyLines(lines), { fireImmediately: true }),
+      // New lines or another pharmacy: asked about a turn later, once a conversion they start is under way.
+      reaction(
+        () => [drugs.drugs, this.stockStoreId, this.storeName],
+        () => this.schedule(0, () => this.checkStock()),
+        { equals: comparer.shallow },
+      ),
     );
     if (this.variant.handedOverDrugs) {
       this.reactions.push(
@@ -257,6 +263,13 @@ export class PhonePrescriptionPageController implements EditorCore {
     await this.saveDrugType();
     if (!this.submitted && this.drugList.length > 0) await this.insertData();
     else this.deps.close();
+  }
+
+  /** The page is being hidden or unloaded (a reload, a closed tab): the draft is kept as on leaving, the editor stays. */
+  async keepDraft(): Promise<void> {
+    if (!this.variant.drafts || this.disposed) return;
+    const draft = !this.submitted && this.drugList.length > 0 ? this.saveDraft() : null;
+    await Promise.all([this.saveDrugType(), draft]);
   }
 
   async confirmClearDrugs(): Promise<void> {

@@ -173,6 +173,19 @@ export class DraftsStore {
     });
   }
 
+  /** Stores the draft of what the form holds now; false when the write failed. */
+  async saveDraft(): Promise<boolean> {
+    const { e } = this;
+    const row = this.draftRow();
+    e.picture = row.picture;
+    try {
+      await e.deps.drafts.save(row);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Stores the draft and closes the editor; a failed write keeps the editor open. */
   async insertData(): Promise<void> {
     const { e } = this;
@@ -180,14 +193,7 @@ export class DraftsStore {
       e.deps.close();
       return;
     }
-    const row = this.draftRow();
-    e.picture = row.picture;
-    try {
-      await e.deps.drafts.save(row);
-    } catch {
-      return;
-    }
-    e.deps.close();
+    if (await this.saveDraft()) e.deps.close();
   }
 
   async deleteData(userid: string): Promise<void> {

@@ -53,13 +53,23 @@ export class DrugLinesStore {
   westernLinesValid = true;
   /** Bumped when lines change in place, so views and prices of the plain maps follow. */
   linesVersion = 0;
+  /** A conversion or a pharmacy check is waiting for its reply. */
+  converting = false;
+  /** The pharmacy each line was last found at, by the conversion or the check. */
+  private readonly foundAt = new WeakMap<DrugLine, string>();
+  private lastChecked: { lines: DrugLine[]; store: string } | null = null;
 
   constructor(private readonly e: DrugLinesHost) {
-    makeAutoObservable<DrugLinesStore, 'e'>(
+    makeAutoObservable<DrugLinesStore, 'e' | 'foundAt' | 'lastChecked'>(
       this,
-      { e: false, initialDrugList: observable.ref, applyDrugList: observable.ref, tDrugData: observable.ref, frequencyOptions: observable.ref },
+      { e: false, foundAt: false, lastChecked: false, initialDrugList: observable.ref, applyDrugList: observable.ref, tDrugData: observable.ref, frequencyOptions: observable.ref },
       { autoBind: true },
     );
+  }
+
+  /** The pharmacy the lines are converted and checked at: the chosen one, else the app-wide one. */
+  get stockStoreId(): string {
+    return this.e.drugstoreId !== '' ? this.e.drugstoreId : str(this.e.deps.doctor.storeInfo?.id);
   }
 
   get drugList(): DrugLine[] {
@@ -115,9 +125,38 @@ export class DrugLinesStore {
 
   /** A line as the catalogue conversion asks for it. */
   conversionItem(line: DrugLine, drugType: string, drugstoreId = this.e.drugstoreId): DrugLine {
+    const store = drugstoreId !== '' ? drugstoreId : str(this.e.deps.doctor.storeInfo?.id);
+    // A western line's "dose" is its amount per use; its packages are what is converted.
+    if (drugType === '1') return conversionRow({ ...line, drugName: line.name, dose: line.par }, drugType, store);
     line.drugName = line.name;
     line.dose = line.par;
-    return conversionRow(line, drugType, drugstoreId !== '' ? drugstoreId : str(this.e.deps.doctor.storeInfo?.id));
+    return conversionRow(line, drugType, store);
+  }
+
+  /**
+   * Asks the chosen pharmacy whether it has the lines, whenever the lines or the pharmacy
+   * changed since it last answered for them, so the order of the doctor's choices does not
+   * matter. Drugs it lacks are told and edited as after a pharmacy change.
+   */
+  checkStock(): void {
+    const { e } = this;
+    if (e.disposed || e.preview || this.converting || e.storeName === '') return;
+    const store = this.stockStoreId;
+    const lines = this.drugList;
+    // Template items still waiting for their conversion have no "name" yet.
+    if (store === '' || lines.length === 0 || lines.some((l) => l.name === undefined)) return;
+    if (lines.every((l) => this.foundAt.get(l) === store)) return;
+    // A list a refused check asked about waits for the next change.
+    if (this.lastChecked?.lines === lines && this.lastChecked.store === store) return;
+    this.lastChecked = { lines, store };
+    void this.changeType(
+      lines.map((l) => this.conversionItem(l, e.drugType, store)),
+      { kind: 'check' },
+    );
+  }
+
+  private markFound(lines: DrugLine[], store: string): void {
+    for (const line of lines) this.foundAt.set(line, store);
   }
 
   /**
@@ -126,8 +165,21 @@ export class DrugLinesStore {
    * type or pharmacy back and keeps the lines as they were.
    */
   async changeType(items: DrugLine[], kind: ConversionKind): Promise<void> {
+    const asked = { lines: this.drugList, store: this.stockStoreId };
+    runInAction(() => (this.converting = true));
+    try {
+      await this.convert(items, kind);
+    } finally {
+      runInAction(() => (this.converting = false));
+      // Lines or a pharmacy that changed meanwhile are asked about once the reply is in.
+      if (this.drugList !== asked.lines || this.stockStoreId !== asked.store) this.e.schedule(0, () => this.checkStock());
+    }
+  }
+
+  private async convert(items: DrugLine[], kind: ConversionKind): Promise<void> {
     const { e } = this;
     const { deps } = e;
+    const store = str(items[0]?.drugstoreId);
     runInAction(() => (this.tDrugData = this.drugList));
     const res = await deps
       .loading(async () => {
@@ -144,7 +196,9 @@ export class DrugLinesStore {
       return;
     }
     if (msg === '') {
-      runInAction(() => this.applyConversion(kind, data, 'direct'));
+      // The pharmacy has every line: a check keeps them as they are.
+      if (kind.kind === 'check') this.markFound(this.tDrugData, store);
+      else runInAction(() => this.applyConversion(kind, data, 'direct', store));
       if (kind.kind === 'store') await deps.doctor.setStoreInfo(e.storeList[kind.index]);
       return;
     }
@@ -154,14 +208,14 @@ export class DrugLinesStore {
     if (e.disposed) return;
     if (kind.kind === 'store') await deps.doctor.setStoreInfo(e.storeList[kind.index]);
     runInAction(() => {
-      this.storeChanged = true;
+      if (kind.kind !== 'check') this.storeChanged = true;
       deps.drugs.setDrugs([]);
-      if (data.length > 0) this.applyConversion(kind, data, 'edit');
+      if (data.length > 0) this.applyConversion(kind, data, 'edit', store);
       else if (kind.kind === 'type') e.drugType = kind.target;
     });
     if (e.isWestern) {
       await deps.open(Routes.prescriptionwDrug, { drugType: e.drugType, drugData: JSON.stringify(this.drugList) });
-      if (kind.kind === 'store') return;
+      if (kind.kind !== 'type') return;
     } else {
       await deps.open(Routes.prescriptionDrug, {
         drugType: e.drugType,
@@ -181,23 +235,31 @@ export class DrugLinesStore {
 
   private restoreConversion(kind: ConversionKind): void {
     if (kind.kind === 'type') this.e.drugType = kind.previousType;
-    else {
+    else if (kind.kind === 'store') {
       this.e.drugstoreId = kind.previous.drugstoreId;
       this.e.storeName = kind.previous.storeName;
     }
   }
 
-  /** Takes the converted lines: completed, with the converted amounts, and the processing the selector gives. */
-  private applyConversion(kind: ConversionKind, data: DrugLine[], path: 'direct' | 'edit'): void {
+  /** Takes the converted lines (found at `store`): completed, with the converted amounts, and the processing the selector gives. */
+  private applyConversion(kind: ConversionKind, data: DrugLine[], path: 'direct' | 'edit', store: string): void {
     const { e } = this;
     const drugType = kind.kind === 'type' ? kind.target : e.drugType;
     const lines = changeChineseTemplateList(data, drugType, e.num);
+    // A western line keeps the frequency and amount per use the doctor gave the drug it replaces.
+    const before = new Map(drugType === '1' ? this.tDrugData.map((l) => [str(l.baseDrugId), l]) : []);
     for (const line of lines) {
-      const amount = isEmptyValue(line.drugNumber) && kind.kind === 'store' ? 1 : line.drugNumber;
-      line.dose = amount;
+      const amount = isEmptyValue(line.drugNumber) && kind.kind !== 'type' ? 1 : line.drugNumber;
       line.par = amount;
       line.drugName = line.name;
+      if (drugType !== '1') line.dose = amount;
+      const was = before.get(str(line.baseDrugId));
+      if (was) {
+        line.dose = was.dose;
+        line.drugUsage = was.drugUsage;
+      }
     }
+    this.markFound(lines, store);
     if (kind.kind === 'type') {
       e.drugType = kind.target;
       e.setCount('dailyDose', 2);
@@ -250,9 +312,9 @@ export class DrugLinesStore {
   }
 
   /** The amount input's placeholder: "?" while typing or with no amount, else the amount with one decimal. */
-  /** The amount-per-use field's text when not being typed in: the dose as a value, empty for none. */
-  westernDoseText(line: DrugLine): string {
-    return doseFieldText(line.dose);
+  westernDoseHint(line: DrugLine, focused: boolean): string {
+    if (focused) return '?';
+    return doseFieldText(line.dose) || '?';
   }
 
   async pickFrequency(line: DrugLine): Promise<void> {
@@ -267,11 +329,10 @@ export class DrugLinesStore {
     });
   }
 
-  /** An amount per use: a decimal number replaces the line's, anything else keeps it. */
-  /** A typed amount per use; an emptied field is no dose, which the submission asks for. */
+  /** An amount per use: a decimal number replaces the line's; anything else, the emptied input included, keeps it. */
   setWesternDose(line: DrugLine, text: string): void {
-    const dose = readDoseField(text, line.dose);
-    if (dose === line.dose) return;
+    const dose = readDoseField(text, null);
+    if (dose === null) return;
     line.dose = dose;
     this.westernLinesValid = true;
   }

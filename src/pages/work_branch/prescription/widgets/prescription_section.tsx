@@ -66,8 +66,7 @@ function HerbalCell({ c, line }: Props & { line: DrugLine }) {
 
 /** One western line: price, pack size, maker, packages, frequency and the amount per use. */
 function WesternRow({ c, line }: Props & { line: DrugLine }) {
-  // The field's own text while it has the focus; otherwise it shows the line's dose.
-  const [typed, setTyped] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
   const noVariety = line.unitPrice === '0';
   return (
     <div className={styles.westernRow} data-testid="western-line">
@@ -93,15 +92,11 @@ function WesternRow({ c, line }: Props & { line: DrugLine }) {
             className={styles.perUseInput}
             aria-label={`${str(line.name)}每次用量`}
             inputMode="decimal"
-            placeholder="?"
-            value={typed ?? c.westernDoseText(line)}
+            placeholder={c.westernDoseHint(line, focused)}
             disabled={c.preview}
-            onFocus={() => setTyped(c.westernDoseText(line))}
-            onBlur={() => setTyped(null)}
-            onChange={(e) => {
-              setTyped(e.target.value);
-              c.setWesternDose(line, e.target.value);
-            }}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onChange={(e) => c.setWesternDose(line, e.target.value)}
           />
           {str(line.minPackUnit)}
         </span>
