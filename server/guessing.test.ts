@@ -4,7 +4,7 @@ import { workbenchArea } from './api/workbench';
 import { doctorArea } from './api/doctor';
 import { settings } from './settings';
 import { routeOf } from './dispatch';
-import { basicAuth, startTestServer, type TestServer } from './test_support';
+import { basicAuth, rewindEach, startTestServer, type TestServer } from './test_support';
 
 // Secrets that can be walked through by guessing: the login password, SMS codes (sent and
 // checked) and the four-digit earnings password. Each gets a few tries per account and phone.
@@ -20,6 +20,7 @@ afterAll(async () => {
   vi.restoreAllMocks();
   await s.close();
 });
+rewindEach(() => s);
 
 const passwordLogin = (username: string, password: string, remoteAddress?: string) =>
   s.call('login', { form: { grant_type: 'password', username, password, utype: '1' }, remoteAddress });

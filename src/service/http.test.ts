@@ -300,9 +300,10 @@ describe('replies', () => {
   });
 
   it('types the result by the operation: the envelope or nothing, or the bare data', () => {
-    expectTypeOf(Http.get('getAppInfo')).resolves.toEqualTypeOf<ReplyEnvelope | null>();
-    expectTypeOf(Http.post('login')).resolves.toEqualTypeOf<ReplyEnvelope | null>();
-    expectTypeOf(Http.get('getToken')).resolves.toBeUnknown();
+    // Types only: a call made here would reach the stand-in during the next test.
+    expectTypeOf<ReturnType<typeof Http.get<'getAppInfo'>>>().resolves.toEqualTypeOf<ReplyEnvelope | null>();
+    expectTypeOf<ReturnType<typeof Http.post<'login'>>>().resolves.toEqualTypeOf<ReplyEnvelope | null>();
+    expectTypeOf<ReturnType<typeof Http.get<'getToken'>>>().resolves.toBeUnknown();
   });
 
   it('shows in words the refusal of a submission larger than any prescription', async () => {
