@@ -92,7 +92,18 @@ export const routeCases: RouteCase[] = [
   { route: Routes.patientInvite },
 
   // Prescriptions, pickers, templates.
-  { route: Routes.phonePrescription, args: { data: JSON.stringify(wangPatient), from: '3', drugType: '2', drugData: JSON.stringify(herbs) } },
+  {
+    route: Routes.phonePrescription,
+    // Herbs of the catalogue: the editor asks the pharmacy about the lines it is handed.
+    args: async ({ call }) => {
+      const catalogue = (await call('drugLocalDataList', { catalogId: '1' })) as Array<Record<string, unknown>>;
+      const lines = herbs.map((h) => {
+        const row = catalogue.find((r) => r.name === h.name)!;
+        return { ...h, baseDrugId: row.baseDrugId, drugId: row.drugId, unitPrice: row.unitPrice };
+      });
+      return { data: JSON.stringify(wangPatient), from: '3', drugType: '2', drugData: JSON.stringify(lines) };
+    },
+  },
   { route: Routes.photoPrescription, args: { data: JSON.stringify(wangPatient), from: '2' } },
   { route: Routes.prescriptionDrug, args: { drugType: '2', drugData: JSON.stringify(herbs), uid: '' } },
   { route: Routes.prescriptionAddDrug, args: { drugType: '2', drugData: JSON.stringify(herbs) } },
