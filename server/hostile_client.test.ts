@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { constants, publicEncrypt } from 'node:crypto';
 import { readdirSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -47,8 +48,16 @@ async function post(apiName: string, body: string, headers: Record<string, strin
 /** A cheap public request, the one other clients are waiting on. */
 async function bystander() {
   const started = performance.now();
-  const res = await fetch(`http://127.0.0.1:${port}${routeOf('getAgreement')}?type=1`, { headers: { authorization: basicAuth } });
-  expect(((await res.json()) as any).code).toBe(200);
+  // A connection of its own, closed after the answer: the open-connection counts see only the hostile ones.
+  const body = await new Promise<string>((resolve, reject) => {
+    const req = httpGet(`http://127.0.0.1:${port}${routeOf('getAgreement')}?type=1`, { headers: { authorization: basicAuth }, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (d) => (text += String(d)));
+      res.on('end', () => resolve(text));
+    });
+    req.on('error', reject);
+  });
+  expect(JSON.parse(body).code).toBe(200);
   return performance.now() - started;
 }
 
