@@ -160,6 +160,7 @@ describe('stack navigator', () => {
   it('lets a page refuse the back key but not Nav.back', async () => {
     await mount();
     act(() => void Nav.toNamed('/guarded'));
+    await waitFor(() => expect(topPage()).toHaveAttribute('data-settled', 'true'));
     await act(async () => {
       expect(await Nav.maybeBack()).toBe(false);
     });
@@ -196,6 +197,7 @@ describe('stack navigator', () => {
 
     act(() => void Nav.toNamed('/picker'));
     act(() => void Nav.toNamed('/guarded'));
+    await waitFor(() => expect(topPage()).toHaveAttribute('data-settled', 'true'));
     act(() => window.history.back());
     await screen.findByText('已拦截:1');
     expect(Nav.currentRoute).toBe('/guarded');
@@ -245,6 +247,7 @@ describe('stack navigator', () => {
 
     // A page that refuses to be left is asked, as with the back button.
     act(() => void Nav.toNamed('/guarded'));
+    await waitFor(() => expect(topPage()).toHaveAttribute('data-settled', 'true'));
     await user.keyboard('{Escape}');
     await screen.findByText('已拦截:1');
     expect(Nav.currentRoute).toBe('/guarded');

@@ -18,7 +18,8 @@ const herbal = {
 function setup(record: Record<string, unknown> = herbal, storeInfo: Record<string, any> = {}) {
   const app = fakeApp();
   app.storeInfo = storeInfo;
-  app.routes.prescriptionInformationDetail = ok({ records: [record] });
+  // A reply of its own each time: the controller converts the lines it is given in place.
+  app.routes.prescriptionInformationDetail = ok({ records: [structuredClone(record)] });
   const lookups: unknown[] = [];
   const c = new DoctorPresRecordController(
     { id: 'p1', data: JSON.stringify({ mobile: '13900139001' }), from: '1' },
