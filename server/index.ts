@@ -121,7 +121,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
     done(null, Object.fromEntries(new URLSearchParams(text)));
   });
-  // JSON bodies: one nested millions deep takes seconds to decode, so its depth is told first.
   // JSON bodies within the bounds of every JSON the stand-in reads (depth told before decoding).
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
     const json = String(raw);

@@ -189,8 +189,8 @@ function recordList(ctx: OpContext) {
   if (text(ctx.params.waitAnswer) === '1') list = list.filter((r) => r.inquiryStatus !== 1);
   if (text(ctx.params.waitPrescription) === '1') list = list.filter((r) => r.inquiryStatus === 1);
   list.sort((a, b) => b.lastMs - a.lastMs);
-  const { current, size } = pageOf(ctx.params, { sizeKey: ctx.params.pagesize !== undefined ? 'pagesize' : 'size', defaultSize: 12 });
-  return list.slice((current - 1) * size, current * size).map(({ lastMs: _lastMs, ...row }) => row);
+  const { size, offset } = pageOf(ctx.params, { sizeKey: ctx.params.pagesize !== undefined ? 'pagesize' : 'size', defaultSize: 12 });
+  return list.slice(offset, offset + size).map(({ lastMs: _lastMs, ...row }) => row);
 }
 
 function latestOf(db: Database, doctor: string, where: string, value: string): ConsultRow | undefined {

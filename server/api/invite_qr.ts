@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import { WebPaths } from '../../src/utils/web_paths';
 import { filesDir } from '../uploads';
 import { ApiError, type Area, type OpContext } from './types';
 import { trimmedText } from './input';
@@ -15,12 +16,12 @@ CREATE TABLE IF NOT EXISTS invite_qr (doctor_uid TEXT PRIMARY KEY, link TEXT NOT
 
 /** The web front-end's invitation page for patients of `docId` (the front-end at "/web/"). */
 export function patientInviteLink(base: string, docId: string): string {
-  return `${base}/web/#/pages/invite/invite?docId=${encodeURIComponent(docId)}`;
+  return `${base}/web${WebPaths.invite}?docId=${encodeURIComponent(docId)}`;
 }
 
-/** The same page inviting another doctor to join, naming the inviting doctor's mobile. */
-export function doctorInviteLink(base: string, phone: string): string {
-  return `${base}/web/#/pages/invite/invite?phone=${encodeURIComponent(phone)}`;
+/** The same page inviting another doctor to join, naming the inviting doctor's mobile; `webBase` is the front-end's address. */
+export function doctorInviteLink(webBase: string, phone: string): string {
+  return `${webBase}${WebPaths.invite}?phone=${encodeURIComponent(phone)}`;
 }
 
 export const qrPngOptions = { type: 'png', margin: 1, errorCorrectionLevel: 'M', width: 580 } as const;

@@ -4,8 +4,9 @@ import { hasTable, localDateTime, localDateTimeMs, newId } from '../db/database'
 import { limits } from '../limits';
 import { demoAccounts, settings } from '../settings';
 import { inviteSms } from '../../src/pages/doctor/profile_rules';
+import { doctorInviteLink } from './invite_qr';
 import { webBase } from './prescription_sms';
-import { ApiError, type Area, type OpContext } from './types';
+import { ApiError, type Area } from './types';
 import { signedIn, text } from './input';
 
 // The doctor's account settings: the earnings password, account removal, common phrases,
@@ -106,11 +107,6 @@ function ownRecord(db: Database, uid: string): Record<string, unknown> {
 
 function teamIdOf(db: Database, uid: string): string {
   return text(ownRecord(db, uid).teamId);
-}
-
-/** The doctor-invitation page of the web front-end, naming the inviting doctor's mobile. */
-function inviteLink(ctx: OpContext, phone: string): string {
-  return `${webBase(ctx)}/#/pages/invite/invite?phone=${encodeURIComponent(phone)}`;
 }
 
 /** A member of the caller's own team, with the fields the detail page reads; null for anyone else. */
@@ -249,7 +245,7 @@ export const settingsArea: Area = {
       const now = Date.now();
       const refusal = invitationCapRefusal(ctx.db, uid, mobile, now) ?? phoneSendRefusal(invitationTimes(ctx.db, mobile, now), '短信', now);
       if (refusal) throw new ApiError(400, refusal);
-      const sms = inviteSms(name, inviteLink(ctx, own));
+      const sms = inviteSms(name, doctorInviteLink(webBase(ctx), own));
       ctx.db.prepare('INSERT INTO text_message (doctor_uid, mobile, sms, create_time) VALUES (?, ?, ?, ?)').run(uid, mobile, sms, localDateTime(new Date(now)));
       return null;
     },

@@ -168,7 +168,7 @@ describe('the invitation page', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<h1>李青禾医生邀请您加入青禾堂</h1>');
     expect(shown(res.body)).toContain('加入方式');
-    expect(res.body).toContain(await qrOf(doctorInviteLink(base(), doctor.mobile)));
+    expect(res.body).toContain(await qrOf(doctorInviteLink(`${base()}/web`, doctor.mobile)));
   });
 
   it.each([

@@ -121,7 +121,7 @@ async function invitePage({ db, base }: WebContext, query: Query): Promise<WebPa
       `<section><h1>${esc(name)}医生邀请您加入青禾堂</h1><p>青禾堂是面向医生的互联网诊疗平台：在线问诊、开具电子处方，由合作药房调配配送，随时管理您的患者。</p></section>` +
       doctorCard(doctor, 'h2') +
       `<section><h2>加入方式</h2><ol class="terms">${steps.map((s) => `<li>${esc(s)}</li>`).join('')}</ol></section>` +
-      `<section class="qr">${await qrImage(doctorInviteLink(base, phone), '邀请二维码')}<p>用手机扫码，打开本邀请页</p></section>`,
+      `<section class="qr">${await qrImage(doctorInviteLink(`${base}/web`, phone), '邀请二维码')}<p>用手机扫码，打开本邀请页</p></section>`,
   };
 }
 

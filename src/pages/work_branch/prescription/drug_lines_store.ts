@@ -39,6 +39,11 @@ export interface DrugLinesHost extends EditorCore {
 }
 
 /** The drug lines (kept in `DrugsController`, which the pickers write) and their conversion between catalogues. */
+/** The pharmacy `id`, else the app-wide one when none is chosen. */
+function pharmacyOr(e: DrugLinesHost, id: string): string {
+  return id !== '' ? id : str(e.deps.doctor.storeInfo?.id);
+}
+
 export class DrugLinesStore {
   initialDrugList: DrugLine[] = [];
   /** The handed-over drugs of an application, in the table of their drug type. */
@@ -69,7 +74,7 @@ export class DrugLinesStore {
 
   /** The pharmacy the lines are converted and checked at: the chosen one, else the app-wide one. */
   get stockStoreId(): string {
-    return this.e.drugstoreId !== '' ? this.e.drugstoreId : str(this.e.deps.doctor.storeInfo?.id);
+    return pharmacyOr(this.e, this.e.drugstoreId);
   }
 
   get drugList(): DrugLine[] {
@@ -125,7 +130,7 @@ export class DrugLinesStore {
 
   /** A line as the catalogue conversion asks for it. */
   conversionItem(line: DrugLine, drugType: string, drugstoreId = this.e.drugstoreId): DrugLine {
-    const store = drugstoreId !== '' ? drugstoreId : str(this.e.deps.doctor.storeInfo?.id);
+    const store = pharmacyOr(this.e, drugstoreId);
     // A western line's "dose" is its amount per use; its packages are what is converted.
     if (drugType === '1') return conversionRow({ ...line, drugName: line.name, dose: line.par }, drugType, store);
     line.drugName = line.name;
