@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { printStandInLogOnFailure } from '../test/standin_log';
 // @ts-expect-error plain ESM helper shared with the npm scripts
@@ -208,12 +208,13 @@ export async function runTimers(page: Page, ms: number): Promise<void> {
 
 /** Counts the API calls the page starts from now on that have not ended yet. */
 export function apiCalls(page: Page): { pending: () => number } {
-  let open = 0;
-  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
-  page.on('request', (r) => void (isApi(r.url()) && open++));
-  page.on('requestfailed', (r) => void (isApi(r.url()) && open--));
-  page.on('requestfinished', (r) => void (isApi(r.url()) && open--));
-  return { pending: () => open };
+  // Kept by request: one already under way when the watch began ends without counting.
+  const open = new Set<Request>();
+  const isApi = (r: Request) => new URL(r.url()).pathname.startsWith('/api/');
+  page.on('request', (r) => void (isApi(r) && open.add(r)));
+  page.on('requestfailed', (r) => void open.delete(r));
+  page.on('requestfinished', (r) => void open.delete(r));
+  return { pending: () => open.size };
 }
 
 /** Waits until the page is still: two frames have been drawn and no animation runs. */

@@ -170,10 +170,14 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
   }
 
   async function handle(apiName: string, req: FastifyRequest, reply: FastifyReply) {
+    const answer = await answerOf(apiName, req, reply);
+    if (req.isMultipart() && !reply.sent) await dropUnreadBody(req, reply);
+    return answer;
+  }
+
+  async function answerOf(apiName: string, req: FastifyRequest, reply: FastifyReply) {
     record(apiName, req);
-    // A multipart body refused before it is read is not taken in: its connection is closed.
     const multipart = req.isMultipart();
-    if (multipart) reply.header('connection', 'close');
     if (ctx.dev && ctx.sim.drops.delete(apiName)) {
       req.raw.socket.destroy();
       return reply.hijack();
@@ -219,7 +223,6 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
     let input: Awaited<ReturnType<typeof readParams>>;
     try {
       input = await readParams(req);
-      if (multipart) reply.removeHeader('connection');
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.code, err.message, err.data);
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return envelope(400, fileTooLargeMsg);
@@ -247,6 +250,28 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
       return envelope(500, '服务器繁忙，请稍后再试');
     }
   }
+}
+
+/**
+ * Reads a refused upload to its end and keeps nothing of it, so that its answer arrives:
+ * a browser still sending when the connection closes sees a reset instead, and sends the
+ * upload again. A body declared over the limit is not waited for: its connection closes
+ * after the answer. The body time limit still cuts a slow sender.
+ */
+function dropUnreadBody(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const raw = req.raw;
+  if (raw.complete || raw.readableEnded || raw.destroyed) return Promise.resolve();
+  const declared = Number(req.headers['content-length']);
+  if (!(declared <= requestLimits.bodyBytes)) {
+    reply.header('connection', 'close');
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    raw.once('end', resolve);
+    raw.once('close', resolve);
+    raw.once('error', resolve);
+    raw.resume();
+  });
 }
 
 function header(req: FastifyRequest, name: string): string | undefined {

@@ -225,6 +225,32 @@ describe('multipart bodies', () => {
     expect(answer).toContain(msg);
   });
 
+  it.each([
+    ['"putFile" with an ended sign-in', 'putFile', '请求未授权'],
+    ['an operation that takes none', 'login', '该操作不接受文件'],
+  ])('answers an upload within the limit sent to %s once its body is in, on a sound connection', async (_, apiName, msg) => {
+    // A browser that meets a reset while it sends sends the upload again.
+    const body = multipart([['a.jpg', 'image/jpeg', 256 * 1024]]);
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    let reset = false;
+    socket.on('data', (d) => (answer += String(d)));
+    socket.on('error', () => (reset = true));
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write(
+      `POST ${routeOf(apiName)} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${basicAuth}\r\nBlade-Auth: bearer expired\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, 1024));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(answer).toBe('');
+    socket.write(body.subarray(1024));
+    await closed;
+    expect(reset).toBe(false);
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(answer).toContain(msg);
+  });
+
   it('takes an upload only after the sign-in, one file within the body limit', async () => {
     const one = multipart([['a.jpg', 'image/jpeg', 4]]);
     expect(await send('putFile', one)).toMatchObject({ code: 401 });
