@@ -203,12 +203,13 @@ export interface AddressOptions {
   uploadsOnly?: boolean;
 }
 
-function isWebAddress(value: string): boolean {
+/** `value` read as an http(s) address of a host, with no name or password in it; null for anything else. */
+export function webAddress(value: string): URL | null {
   try {
     const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.username === '' && url.password === '';
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.username === '' && url.password === '' ? url : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -229,7 +230,7 @@ export function addressOf(ctx: OpContext, value: unknown, msg: string, options: 
     return value;
   }
   if (options.uploadsOnly) throw new ApiError(400, msg);
-  if (value.startsWith('/') ? ownMedia.test(value) && !value.startsWith('//') : isWebAddress(value)) return value;
+  if (value.startsWith('/') ? ownMedia.test(value) && !value.startsWith('//') : webAddress(value) !== null) return value;
   throw new ApiError(400, msg);
 }
 

@@ -1,3 +1,4 @@
+import { webAddress } from '../api/input';
 import { esc } from './html';
 
 // An article's stored body as the web page shows it. The body is outside markup (written in
@@ -39,12 +40,7 @@ function attributes(text: string): Map<string, string> {
 export function mediaAddress(value: string | undefined): string | null {
   const v = (value ?? '').trim();
   if (/^\/(?![/\\])[^\s\\]*$/.test(v)) return v;
-  try {
-    const url = new URL(v);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.username === '' && url.password === '' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return webAddress(v)?.href ?? null;
 }
 
 const token = /<!--[\s\S]*?(?:-->|$)|<\/?([a-zA-Z][a-zA-Z0-9-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>|<[!?][^>]*>?/g;
