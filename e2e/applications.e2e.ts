@@ -4,10 +4,11 @@ import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
 import { demoRepeatRecordId } from '../server/api/apply';
 import { demoPatients } from '../server/api/patient_detail';
-import { sim, standInToken, useE2E } from './harness';
+import { sim, standInToken, useE2E, simRequests } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { openPicker, pressBack, toasts, waitForToast } from './login_steps';
 import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, pickSuggested, sign, topPage } from './prescription_editor_steps';
+import type { ApiName } from '../src/service/api_name_table';
 
 // Patients' applications: the list, the review and the editor that answers them. The tests
 // share one stand-in and run in order; each takes its own waiting application.
@@ -29,7 +30,7 @@ async function lastSentRecord(baseUrl: string, mobile: string): Promise<any> {
   return ((await res.json()) as any).data.records[0];
 }
 
-const requests = async (baseUrl: string, api: string): Promise<any[]> => sim(baseUrl, `requests?api=${api}`);
+const requests = async (baseUrl: string, api: ApiName): Promise<any[]> => simRequests(baseUrl, api);
 
 async function openList(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: '我的' }).click();

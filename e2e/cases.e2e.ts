@@ -1,15 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { patientUidOf } from '../server/api/patients';
-import { pageAtRest, sim, useE2E } from './harness';
+import { pageAtRest, sim, useE2E, simRequests } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { openPicker, pressBack, toasts, topPage, topPopup, waitForToast } from './login_steps';
+import type { ApiName } from '../src/service/api_name_table';
 
 // Medical cases written from the patient record, the case list, and the record's
 // photographed outside records.
 
-async function requests(baseUrl: string, api: string): Promise<any[]> {
-  const res = await sim(baseUrl, `requests?api=${api}`);
+async function requests(baseUrl: string, api: ApiName): Promise<any[]> {
+  const res = await simRequests(baseUrl, api);
   return (Array.isArray(res) ? res : []).filter((r: any) => r.api === api);
 }
 

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sim, useE2E } from './harness';
+import { sim, useE2E, simRequests } from './harness';
 import { openPicker, pressBack } from './login_steps';
 import { signedIn } from './drug_picker_steps';
 import { buildHerbRows, buildWesternRows, hostileDescriptionDrug, hostileDrugsnewId } from '../server/db/seed_drugs';
+import type { ApiName } from '../src/service/api_name_table';
 
 // The read-only catalogues: the pharmacy list, the herbal and western catalogues, the
 // drug detail and the new-drug notices, from the workbench as a doctor reaches them.
 
-async function requests(baseUrl: string, api: string): Promise<any[]> {
-  return sim(baseUrl, `requests?api=${api}`);
+async function requests(baseUrl: string, api: ApiName): Promise<any[]> {
+  return simRequests(baseUrl, api);
 }
 
 const storedPharmacy = (page: Page) => page.evaluate(() => localStorage.getItem('qht.storeInfo'));

@@ -1,15 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiCalls, sim, useE2E } from './harness';
+import { apiCalls, sim, useE2E, simRequests } from './harness';
 import { openPicker, pickerResult, signInDemo, topPage, topPopup, waitForToast } from './login_steps';
 import { articleStamp, awkwardTitle } from '../server/api/article_seed';
+import type { ApiName } from '../src/service/api_name_table';
 
 // Patient education as a doctor uses it: the platform's articles and sharing them, own
 // articles written and collected, the chat's picker, and bodies that carry hostile markup.
 
 const route = (page: Page) => page.evaluate(() => (window as any).__qhtNav?.currentRoute ?? '');
 const onTop = (page: Page, name: string) => page.waitForFunction((r) => (window as any).__qhtNav?.currentRoute === r, name);
-const requests = (baseUrl: string, api: string): Promise<any[]> => sim(baseUrl, `requests?api=${api}`);
+const requests = (baseUrl: string, api: ApiName): Promise<any[]> => simRequests(baseUrl, api);
 
 async function openHome(page: Page) {
   await signInDemo(page, 'answered');

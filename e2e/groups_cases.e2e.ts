@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sim, useE2E } from './harness';
+import { sim, useE2E, simRequests } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { demoGroups } from '../server/api/patients';
 import { openPicker, toasts, topPage } from './login_steps';
+import type { ApiName } from '../src/service/api_name_table';
 
 // Groups and tags as the doctor uses them: creating a group, its members through the
 // picker, deleting groups, and a patient's tags from the relation settings.
@@ -21,8 +22,8 @@ async function back(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).__qhtNav.maybeBack());
 }
 
-async function requests(baseUrl: string, api: string): Promise<any[]> {
-  const res = await sim(baseUrl, `requests?api=${api}`);
+async function requests(baseUrl: string, api: ApiName): Promise<any[]> {
+  const res = await simRequests(baseUrl, api);
   return (Array.isArray(res) ? res : []).filter((r: any) => r.api === api);
 }
 

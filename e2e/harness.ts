@@ -7,6 +7,7 @@ import { printStandInLogOnFailure } from '../test/standin_log';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { buildServer } from '../server/index';
+import type { ApiName } from '../src/service/api_name_table';
 
 export const demoDoctor = { phone: '13800138000', password: process.env.STANDIN_DEMO_PASSWORD ?? 'qh123456' };
 export const reviewDoctor = { phone: '13800138001', password: demoDoctor.password };
@@ -75,8 +76,23 @@ export async function newPhoneContext(browser: Browser, baseUrl: string): Promis
   });
 }
 
+/** The bodies of the simulators that act on one operation, named as the app's table names it. */
+export interface OperationSimBodies {
+  fail: { api: ApiName; code?: number; msg?: string; sticky?: boolean };
+  /** No "api" (or "*"): every operation. */
+  delay: { api?: ApiName | '*'; ms: number };
+  drop: { api: ApiName };
+}
+
+/** A simulator path; the request log's "api" filter must be an API name of the table. */
+export type SimPath<P extends string> = P extends `requests?api=${infer N}` ? (N extends ApiName ? P : `requests?api=${ApiName}`) : P;
+
 /** Calls a dev-mode simulator endpoint ("/__sim/<path>") of the stand-in. */
-export async function sim(baseUrl: string, path: string, body?: unknown): Promise<any> {
+export async function sim<P extends string>(
+  baseUrl: string,
+  path: P & SimPath<P>,
+  body?: P extends keyof OperationSimBodies ? OperationSimBodies[P] : unknown,
+): Promise<any> {
   const res = await fetch(`${baseUrl}/__sim/${path.replace(/^\//, '')}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
@@ -88,6 +104,11 @@ export async function sim(baseUrl: string, path: string, body?: unknown): Promis
   } catch {
     return text;
   }
+}
+
+/** The stand-in's log of one operation's requests, oldest first. */
+export function simRequests(baseUrl: string, api: ApiName): Promise<any> {
+  return sim(baseUrl, `requests?api=${encodeURIComponent(api)}`);
 }
 
 export interface E2E {

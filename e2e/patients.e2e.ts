@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sim, useE2E } from './harness';
+import { sim, useE2E, simRequests } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { patientSays } from './chat_steps';
 import { busyPatient, demoEditorPatients, demoPatients } from '../server/api/patient_detail';
 import { openPicker, pickerResult, topPage, waitForToast } from './login_steps';
+import type { ApiName } from '../src/service/api_name_table';
 
 // Patient management as the doctor uses it: the manager home and its lists, the patient
 // record, the relation settings, the incomplete followers, the order history and the picker.
@@ -16,8 +17,8 @@ async function onTop(page: Page, route: string): Promise<void> {
   await topPage(page, route).waitFor();
 }
 
-async function requests(baseUrl: string, api: string): Promise<any[]> {
-  const res = await sim(baseUrl, `requests?api=${api}`);
+async function requests(baseUrl: string, api: ApiName): Promise<any[]> {
+  const res = await simRequests(baseUrl, api);
   return (Array.isArray(res) ? res : (res.requests ?? [])).filter((r: any) => r.api === api);
 }
 

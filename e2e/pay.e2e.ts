@@ -5,6 +5,7 @@ import { settings } from '../server/settings';
 import { sim, standInToken, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { openPicker, pressBack, waitForToast } from './login_steps';
+import type { ApiName } from '../src/service/api_name_table';
 
 // The doctor pays a patient's order: the seeded unpaid orders of the stand-in.
 const cheap = { id: '1340620317274865014', storeId: '1340620317274862001' };
@@ -203,7 +204,7 @@ describe('a payment the service refuses', () => {
   const e2e = useE2E();
 
   /** Calls an order operation as the doctor on another phone. */
-  async function meanwhile(name: string, init: { query?: Record<string, string>; form?: Record<string, string> }) {
+  async function meanwhile(name: ApiName, init: { query?: Record<string, string>; form?: Record<string, string> }) {
     const headers: Record<string, string> = {
       authorization: `Basic ${settings.clientCredential}`,
       'blade-auth': `bearer ${await standInToken(e2e.baseUrl)}`,

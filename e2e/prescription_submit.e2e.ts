@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
-import { demoDoctor, sim, useE2E } from './harness';
+import { demoDoctor, sim, useE2E, simRequests } from './harness';
 import { pressBack, toasts, waitForToast } from './login_steps';
 import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, pickSuggested, sign, signedInEditor, topPage } from './prescription_editor_steps';
+import type { ApiName } from '../src/service/api_name_table';
 
 /** 王小明, 感冒, a decoction of 甘草 10 g × `doses`. */
 async function herbalPrescription(page: Page, editor: Locator, doses: string) {
@@ -34,7 +35,7 @@ async function generate(page: Page, editor: Locator, fewDoses = false) {
 }
 
 /** Calls an operation as the demo doctor, outside the app (to read what the server stored). */
-async function asDoctor(baseUrl: string, api: string, form: Record<string, string>): Promise<any> {
+async function asDoctor(baseUrl: string, api: ApiName, form: Record<string, string>): Promise<any> {
   const headers = { authorization: `Basic ${settings.clientCredential}`, 'content-type': 'application/x-www-form-urlencoded' };
   const login = await fetch(`${baseUrl}${routeOf('login')}`, {
     method: 'POST',
@@ -72,7 +73,7 @@ function lineBoxes(el: Element, textBefore = false): number {
   return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
 }
 
-const requests = async (baseUrl: string, api: string): Promise<any[]> => sim(baseUrl, `requests?api=${api}`);
+const requests = async (baseUrl: string, api: ApiName): Promise<any[]> => simRequests(baseUrl, api);
 
 /** The pharmacy row's picker: chooses `name`. */
 async function pickStore(page: Page, editor: Locator, name: string) {

@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { apiPath } from '../src/service/api_name_table';
 import { bracketForm } from '../src/service/form_encoding';
 import { settings } from '../server/settings';
-import { sim, standInToken, useE2E } from './harness';
+import { sim, standInToken, useE2E, simRequests } from './harness';
 import { patients, openChatByPush } from './chat_steps';
 import { signedIn } from './drug_picker_steps';
 import { boxAtRest, openPicker, pickerResult, pressBack, topPage, topPopup, waitForToast } from './login_steps';
+import type { ApiName } from '../src/service/api_name_table';
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-nav-top="true"]`);
 const row = (page: Page, name: string) => top(page, '/inquiry').locator('[data-questionnaire]', { hasText: name });
@@ -54,7 +55,7 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>) {
 }
 
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-const requests = async (baseUrl: string, api: string) => (await sim(baseUrl, `requests?api=${api}`)) as Array<{ body: Record<string, string> }>;
+const requests = async (baseUrl: string, api: ApiName) => (await simRequests(baseUrl, api)) as Array<{ body: Record<string, string> }>;
 const card = (page: Page, route: string, n: number) => topPage(page, route).locator(`[data-question="${n}"]`);
 const headings = (page: Page) => topPage(page, '/inquiryEdit').locator('[data-title-name]').allTextContents();
 

@@ -238,7 +238,7 @@ describe('settings', () => {
     await top(page, '/setting').getByText('系统设置').click();
     await top(page, '/settingsys').getByText('设置收益密码').waitFor();
 
-    for (const api of ['setPayPwd', 'updatePayPwd', 'removePayPwd', 'queryPayPwd']) {
+    for (const api of ['setPayPwd', 'updatePayPwd', 'removePayPwd', 'queryPayPwd'] as const) {
       for (const r of await requests(e2e.baseUrl, api)) expect(r.url).not.toMatch(/1357|2468/);
     }
     // As a value of its own, not as digits inside a random id or an encrypted blob.

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { demoDoctor, sim } from './harness';
+import { demoDoctor, simRequests } from './harness';
 import { expectShell, guidePassed, loginByPassword, recordToasts, storeOnStart } from './login_steps';
+import type { ApiName } from '../src/service/api_name_table';
 
 // Steps of the settings and profile suites.
 
@@ -40,8 +41,8 @@ export async function openSystemSettings(page: Page) {
 }
 
 /** The form bodies of the requests of `api` received since the last reset, oldest first. */
-export async function requests(baseUrl: string, api: string): Promise<Array<{ url: string; body: any; query: any }>> {
-  return sim(baseUrl, `requests?api=${api}`);
+export async function requests(baseUrl: string, api: ApiName): Promise<Array<{ url: string; body: any; query: any }>> {
+  return simRequests(baseUrl, api);
 }
 
 /** Records the links handed to the dialler (tel:) instead of following them. */

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sim, useE2E } from './harness';
+import { sim, useE2E, simRequests } from './harness';
 import { boxAtRest, openPicker, pickerResult, toasts, topPopup, waitForToast, pressBack } from './login_steps';
 import { signedIn } from './drug_picker_steps';
 import { demoPatients } from '../server/api/patient_detail';
 import { demoPrescriptionHerbs } from '../server/api/prescription_seed';
 import { buildHerbRows } from '../server/db/seed_drugs';
+import type { ApiName } from '../src/service/api_name_table';
 
 // The template chooser as the workbench browses it and as the drug pickers and the
 // prescription editor use it; `openPicker` plays the opener and reads what it closes with.
 
 const topPage = (page: Page) => page.locator('[data-nav-top="true"]');
 
-async function requests(baseUrl: string, api: string): Promise<any[]> {
-  return sim(baseUrl, `requests?api=${api}`);
+async function requests(baseUrl: string, api: ApiName): Promise<any[]> {
+  return simRequests(baseUrl, api);
 }
 
 /** The template list's pages (the detail reads one template by "id" through the same operation). */

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiNameTable, apiPath, ReportHostNames, type ApiName } from '../src/service/api_name_table';
+import { apiNames, apiPath, ReportHostNames, type ApiName } from '../src/service/api_name_table';
 import { checkRequestShape } from './api/input';
 import { fileTooLargeMsg } from './api/register';
 import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler, type OpOptions, type ServerContext } from './api/types';
@@ -17,7 +17,7 @@ import { log as standinLog } from './log';
 export const apiPrefix = '/api/ruv/v2023';
 
 /** Operations that must carry a fresh "req-token", whatever their area declares. */
-export const reqTokenNames: ReadonlySet<string> = new Set([
+export const reqTokenNames: ReadonlySet<ApiName> = new Set([
   'getUserDetail',
   'changeType',
   'sumbitPrescriptionInformation',
@@ -29,7 +29,7 @@ export const reqTokenNames: ReadonlySet<string> = new Set([
  * record, the registration that submits one, and the account itself. Every other
  * operation behind a bearer token acts as a doctor and is refused to anyone else.
  */
-export const openToAnyAccount: ReadonlySet<string> = new Set([
+export const openToAnyAccount: ReadonlySet<ApiName> = new Set([
   'doctorDetail',
   'getDeptList',
   'putFile',
@@ -40,7 +40,7 @@ export const openToAnyAccount: ReadonlySet<string> = new Set([
 ]);
 
 /** Operations that take a file: the one upload. A file sent to any other is refused unread. */
-export const fileOperations: ReadonlySet<string> = new Set(['putFile']);
+export const fileOperations: ReadonlySet<ApiName> = new Set(['putFile']);
 
 interface Op extends Required<OpOptions> {
   handler: OpHandler;
@@ -58,12 +58,11 @@ function normalise(def: OpDefinition, area: string): Op {
 }
 
 /** Name → operation; an area registered later overrides an earlier one (with a warning). */
-export function collectOps(areas: readonly Area[], log: (msg: string) => void = standinLog.warn): Map<string, Op> {
-  const ops = new Map<string, Op>();
-  const known = new Set(Object.keys(ApiNameTable));
+export function collectOps(areas: readonly Area[], log: (msg: string) => void = standinLog.warn): Map<ApiName, Op> {
+  const ops = new Map<ApiName, Op>();
   for (const area of areas) {
-    for (const [name, def] of Object.entries(area.ops)) {
-      if (!known.has(name)) log(`[standin] area "${area.name}" answers "${name}", which is not in the API-name table`);
+    for (const [name, def] of Object.entries(area.ops) as Array<[ApiName, OpDefinition | undefined]>) {
+      if (!def) continue;
       const prior = ops.get(name);
       if (prior) log(`[standin] "${name}" of area "${prior.area}" is replaced by area "${area.name}"`);
       ops.set(name, normalise(def, area.name));
@@ -73,9 +72,9 @@ export function collectOps(areas: readonly Area[], log: (msg: string) => void = 
 }
 
 /** Where a name is served: the report host's paths sit at the root, the rest under the API prefix. */
-export function routeOf(name: string): string {
-  const clean = '/' + apiPath(name as ApiName).replace(/^\/+/, '');
-  return ReportHostNames.includes(name as ApiName) ? clean : apiPrefix + clean;
+export function routeOf(name: ApiName): string {
+  const clean = '/' + apiPath(name).replace(/^\/+/, '');
+  return ReportHostNames.includes(name) ? clean : apiPrefix + clean;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -98,8 +97,8 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
   const ops = collectOps(areas);
 
   // Two names may share one path; the first of them in table order that is answered wins.
-  const namesByRoute = new Map<string, string[]>();
-  for (const name of Object.keys(ApiNameTable)) {
+  const namesByRoute = new Map<string, ApiName[]>();
+  for (const name of apiNames) {
     const route = routeOf(name);
     namesByRoute.set(route, [...(namesByRoute.get(route) ?? []), name]);
   }
@@ -151,7 +150,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
     return { params, body, files };
   }
 
-  function record(apiName: string, req: FastifyRequest) {
+  function record(apiName: ApiName, req: FastifyRequest) {
     if (!ctx.dev) return;
     const headers: Array<[string, string]> = [];
     for (let i = 0; i + 1 < req.raw.rawHeaders.length; i += 2) headers.push([req.raw.rawHeaders[i].toLowerCase(), req.raw.rawHeaders[i + 1]]);
@@ -169,13 +168,13 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
     if (ctx.sim.requests.length > maxLoggedRequests) ctx.sim.requests.shift();
   }
 
-  async function handle(apiName: string, req: FastifyRequest, reply: FastifyReply) {
+  async function handle(apiName: ApiName, req: FastifyRequest, reply: FastifyReply) {
     const answer = await answerOf(apiName, req, reply);
     if (req.isMultipart() && !reply.sent) await dropUnreadBody(req, reply);
     return answer;
   }
 
-  async function answerOf(apiName: string, req: FastifyRequest, reply: FastifyReply) {
+  async function answerOf(apiName: ApiName, req: FastifyRequest, reply: FastifyReply) {
     record(apiName, req);
     const multipart = req.isMultipart();
     if (ctx.dev && ctx.sim.drops.delete(apiName)) {

@@ -1,3 +1,4 @@
+import type { ApiName } from '../src/service/api_name_table';
 // @vitest-environment node
 import { constants, publicEncrypt } from 'node:crypto';
 import { readdirSync } from 'node:fs';
@@ -34,7 +35,7 @@ afterAll(() => s.close());
 const form = 'application/x-www-form-urlencoded';
 
 /** A POST over the network, with the client credential unless `headers` says otherwise; its reply and how long it took. */
-async function post(apiName: string, body: string, headers: Record<string, string> = {}) {
+async function post(apiName: ApiName, body: string, headers: Record<string, string> = {}) {
   const started = performance.now();
   const res = await fetch(`http://127.0.0.1:${port}${routeOf(apiName)}`, {
     method: 'POST',
@@ -106,7 +107,7 @@ describe('encrypted bodies', () => {
     }
   });
 
-  it.each([
+  it.each<[string, ApiName, Record<string, string>, string]>([
     ['without the client credential', 'login', { authorization: 'Basic nope' }, '客户端认证失败'],
     ['without a sign-in', 'sumbitPrescriptionInformations', {}, '请求未授权'],
   ])('answers a long body %s before reading it', async (_, apiName, headers, msg) => {
@@ -187,13 +188,13 @@ describe('multipart bodies', () => {
       ]),
       Buffer.from(`--${boundary}--\r\n`),
     ]);
-  const send = async (apiName: string, payload: Buffer, bearer?: string) => {
+  const send = async (apiName: ApiName, payload: Buffer, bearer?: string) => {
     const headers: Record<string, string> = { authorization: basicAuth, 'content-type': `multipart/form-data; boundary=${boundary}` };
     if (bearer) headers['blade-auth'] = `bearer ${bearer}`;
     return (await s.app.inject({ method: 'POST', url: routeOf(apiName), headers, payload })).json();
   };
 
-  it.each([
+  it.each<[ApiName, string | undefined]>([
     ['login', undefined],
     ['getAgreement', undefined],
     ['doctorDetail', 'signed in'],
@@ -205,7 +206,7 @@ describe('multipart bodies', () => {
     expect(await send(apiName, payload, signed ? token : undefined)).toMatchObject({ code: 400, msg: '该操作不接受文件' });
   });
 
-  it.each([
+  it.each<[string, ApiName, string]>([
     ['"putFile" without a sign-in', 'putFile', '请求未授权'],
     ['an operation that takes none', 'login', '该操作不接受文件'],
   ])('answers files sent to %s and closes the connection without taking them in', async (_, apiName, msg) => {
@@ -225,7 +226,7 @@ describe('multipart bodies', () => {
     expect(answer).toContain(msg);
   });
 
-  it.each([
+  it.each<[string, ApiName, string]>([
     ['"putFile" with an ended sign-in', 'putFile', '请求未授权'],
     ['an operation that takes none', 'login', '该操作不接受文件'],
   ])('answers an upload within the limit sent to %s once its body is in, on a sound connection', async (_, apiName, msg) => {

@@ -7,7 +7,7 @@ import { doctorArea } from './api/doctor';
 import { sessionArea } from './api/session';
 import { demoAccounts } from './settings';
 import { ApiError, type Area } from './api/types';
-import { ApiNameTable } from '../src/service/api_name_table';
+import { apiNames } from '../src/service/api_name_table';
 import { databaseFile } from './db/database';
 import { routeOf } from './dispatch';
 import { basicAuth, rewindEach, startTestServer, type TestServer } from './test_support';
@@ -61,7 +61,7 @@ describe('envelope and client credential', () => {
 
   it('routes every API name of the app, GET and POST, to an envelope', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    for (const name of Object.keys(ApiNameTable)) {
+    for (const name of apiNames) {
       for (const method of ['GET', 'POST'] as const) {
         const res = await s.app.inject({ method, url: encodeURI(routeOf(name)), headers: { authorization: 'Basic c3RhbmRpbjpzdGFuZGluLXNl' } });
         expect(res.statusCode, `${method} ${name}`).toBe(200);

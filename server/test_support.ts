@@ -5,7 +5,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import forge from 'node-forge';
-import { ApiNameTable } from '../src/service/api_name_table';
+import { apiNames } from '../src/service/api_name_table';
 import { doctorSchema } from './api/doctor';
 import { plainDoctor } from './api/settings';
 import { ApiError, type Area, type OpContext, type OpDefinition } from './api/types';
@@ -78,7 +78,7 @@ const routes: Record<string, string> = {};
 export async function startTestServer(opts: { dev?: boolean; areas?: Area[]; bodyTimeoutMs?: number } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qht-server-'));
   const app = await buildServer({ dataDir, dev: opts.dev ?? true, areas: opts.areas, fixtures: true, bodyTimeoutMs: opts.bodyTimeoutMs });
-  for (const name of Object.keys(ApiNameTable)) routes[name] = routeOf(name);
+  for (const name of apiNames) routes[name] = routeOf(name);
   let publicKey: forge.pki.rsa.PublicKey | null = null;
   // A second connection to the same file: the server's own keeps its prepared statements.
   // Its data version moves only when the server's connection writes.

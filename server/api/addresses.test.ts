@@ -1,3 +1,4 @@
+import type { ApiName } from '../../src/service/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -16,7 +17,7 @@ function fresh(): Database.Database {
   return db;
 }
 
-function call(db: Database.Database, name: string, params: Record<string, unknown> = {}, userId: string = doctor) {
+function call(db: Database.Database, name: ApiName, params: Record<string, unknown> = {}, userId: string = doctor) {
   return callOp(addressesArea.ops[name] as OpDefinition, { params, db, userId });
 }
 

@@ -1,3 +1,4 @@
+import type { ApiName } from '../../src/service/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
@@ -16,7 +17,7 @@ seedWithFixtures(db, articlesArea);
 
 const server = { publicBase: () => 'http://stand.in' } as any;
 
-function call(name: string, params: Record<string, any> = {}, userId: string = doctor) {
+function call(name: ApiName, params: Record<string, any> = {}, userId: string = doctor) {
   return callOp((articlesArea.ops[name] ?? drugsArea.ops[name]) as OpDefinition, { params, db, userId, server });
 }
 

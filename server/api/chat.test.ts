@@ -1,3 +1,4 @@
+import type { ApiName } from '../../src/service/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -20,7 +21,7 @@ seedWithFixtures(db, patientDetailArea, articlesArea, chatArea);
 db.prepare('INSERT INTO consult_patient (id, doctor_uid, family_id, realname, mobile) VALUES (?, ?, ?, ?, ?)').run('p-other', 'doctor-2', 'f-other', '赵某', '13900009999');
 rewindEach(() => db);
 
-function call(name: string, params: Record<string, any> = {}, userId: string = doctor) {
+function call(name: ApiName, params: Record<string, any> = {}, userId: string = doctor) {
   return callOp((chatArea.ops[name] ?? articlesArea.ops[name]) as OpDefinition, { params, db, userId, server: { publicBase: () => 'http://stand.in' } });
 }
 

@@ -1,3 +1,4 @@
+import type { ApiName } from '../../src/service/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
@@ -19,7 +20,7 @@ for (const area of areas) db.exec(area.schema!);
 seedWithFixtures(db, ...areas);
 rewindEach(() => db);
 
-function call(name: string, params: Record<string, any> = {}, userId: string = doctor, area: Area = consultArea) {
+function call(name: ApiName, params: Record<string, any> = {}, userId: string = doctor, area: Area = consultArea) {
   return callOp((area.ops[name] ?? chatArea.ops[name]) as OpDefinition, { params, db, userId });
 }
 

@@ -1,3 +1,4 @@
+import type { ApiName } from '../../src/service/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { drugsArea } from './drugs';
@@ -10,7 +11,7 @@ const db = new Database(':memory:');
 db.exec(drugsArea.schema!);
 seedWithFixtures(db, drugsArea);
 
-function call(name: string, params: Record<string, any> = {}, opts: { userId?: string | null; body?: unknown } = {}) {
+function call(name: ApiName, params: Record<string, any> = {}, opts: { userId?: string | null; body?: unknown } = {}) {
   const op = drugsArea.ops[name] as OpDefinition;
   const handler = typeof op === 'function' ? op : op.handler;
   const userId = opts.userId === undefined ? 'doc-1' : opts.userId;
@@ -27,7 +28,7 @@ function call(name: string, params: Record<string, any> = {}, opts: { userId?: s
   return handler(ctx) as any;
 }
 
-function envelope(name: string, params: Record<string, any>, body: unknown) {
+function envelope(name: ApiName, params: Record<string, any>, body: unknown) {
   try {
     return { code: 200, msg: '', data: call(name, params, { body }) };
   } catch (e) {
@@ -145,7 +146,7 @@ describe('western catalogue and habitual drugs', () => {
     expect(found.records.map((r: any) => r.name)).toContain('阿莫西林胶囊');
   });
 
-  it.each([
+  it.each<[ApiName, Record<string, unknown>, string, string]>([
     ['drugDataList', { catalogId: 2 }, 'dg', '当归'],
     ['drugDataList', { catalogId: 2 }, 'DG', '当归'],
     ['drugList', {}, 'blg', '板蓝根颗粒'],
@@ -243,7 +244,7 @@ describe('catalogue details and new-drug notices', () => {
     expect(envelope('getDrugsnewDetail', { id: '1' }, null)).toMatchObject({ code: 400, msg: '公告不存在' });
   });
 
-  it.each(['drugListDetail', 'getDrugsnewList', 'getDrugsnewDetail'])('%s needs a signed-in doctor', (name) => {
+  it.each<ApiName>(['drugListDetail', 'getDrugsnewList', 'getDrugsnewDetail'])('%s needs a signed-in doctor', (name) => {
     expect(() => call(name, { drugId: 'x', id: 'x' }, { userId: null })).toThrow(ApiError);
   });
 });

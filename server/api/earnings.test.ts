@@ -1,3 +1,4 @@
+import type { ApiName } from '../../src/service/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -82,7 +83,7 @@ describe("a month's figures", () => {
   db.exec(earningsArea.schema!);
   seedWithFixtures(db, earningsArea);
   rewindEach(() => db);
-  const call = (name: string, params: Record<string, unknown> = {}) => {
+  const call = (name: ApiName, params: Record<string, unknown> = {}) => {
     markEarningsPass(db, 't');
     const reply = callOp(earningsArea.ops[name] as OpDefinition, { params, db, userId: doctor });
     expect(reply.code).toBe(200);

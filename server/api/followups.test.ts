@@ -1,3 +1,4 @@
+import type { ApiName } from '../../src/service/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -25,7 +26,7 @@ function freshDb() {
 }
 
 function caller(db: Database.Database) {
-  return (name: string, params: Record<string, any> = {}, userId: string = doctor) => {
+  return (name: ApiName, params: Record<string, any> = {}, userId: string = doctor) => {
     const op = (followupsArea.ops[name] ?? consultArea.ops[name] ?? questionnairesArea.ops[name]) as OpDefinition;
     const handler = typeof op === 'function' ? op : op.handler;
     const ctx = { params, body: params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: {} as any, req: {} as any } as OpContext;

@@ -1,3 +1,4 @@
+import type { ApiName } from '../../src/service/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -17,7 +18,7 @@ beforeEach(() => {
   seedWithFixtures(db, messagesArea);
 });
 
-function call(name: string, params: Record<string, any> = {}, userId: string | null = doctor) {
+function call(name: ApiName, params: Record<string, any> = {}, userId: string | null = doctor) {
   return callOp(messagesArea.ops[name] as OpDefinition, { params, db, userId });
 }
 

@@ -1,3 +1,4 @@
+import type { ApiName } from '../../src/service/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -17,7 +18,7 @@ for (const area of areas) db.exec(area.schema!);
 seedWithFixtures(db, ...areas);
 rewindEach(() => db);
 
-function call(area: Area, name: string, params: Record<string, any> = {}, userId: string = doctor) {
+function call(area: Area, name: ApiName, params: Record<string, any> = {}, userId: string = doctor) {
   return callOp(area.ops[name] as OpDefinition, { params, db, userId, server: { publicBase: () => 'http://stand.in', dev: false } });
 }
 

@@ -1,3 +1,4 @@
+import type { ApiName } from '../../src/service/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
@@ -25,7 +26,7 @@ rewindEach(() => db);
 
 const server = {};
 
-function call(area: Area, name: string, params: Record<string, any> = {}, { userId = doctor, body }: { userId?: string; body?: unknown } = {}) {
+function call(area: Area, name: ApiName, params: Record<string, any> = {}, { userId = doctor, body }: { userId?: string; body?: unknown } = {}) {
   const op = area.ops[name] as OpDefinition;
   const handler = typeof op === 'function' ? op : op.handler;
   const ctx = { params, body: body ?? params, headers: {}, session: { userId, accessToken: 't' }, files: {}, db, server: server as any, req: {} as any } as OpContext;
@@ -38,7 +39,7 @@ function call(area: Area, name: string, params: Record<string, any> = {}, { user
   }
 }
 
-const patients = (name: string, params?: Record<string, any>, opts?: { userId?: string; body?: unknown }) => call(patientsArea, name, params, opts);
+const patients = (name: ApiName, params?: Record<string, any>, opts?: { userId?: string; body?: unknown }) => call(patientsArea, name, params, opts);
 
 describe('patient lists', () => {
   it('"accountList" answers the text "200" with the rows as "data"', () => {
@@ -60,7 +61,7 @@ describe('patient lists', () => {
     expect(reply.data).toHaveLength(count);
   });
 
-  it.each([
+  it.each<[string, ApiName, Record<string, unknown>]>([
     ['a search', 'accountList', { docId: doctor, type: '0', name: '王', groupId: '', current: 1, pagesize: 10 }],
     ['the whole list', 'accountList', { docId: doctor, type: '0', name: '', groupId: '', current: 2, pagesize: 10 }],
     ['the blocked list', 'userBlockList', { docId: doctor, userName: '', current: 1, pagesize: 10 }],
@@ -104,7 +105,7 @@ describe('patient lists', () => {
     expect(second.records).toHaveLength(5);
   });
 
-  it.each([
+  it.each<[ApiName, Record<string, unknown>]>([
     ['accountList', { docId: other, type: '0' }],
     ['visitAccountList', { uid: other }],
     ['noPerfectAccountList', { uid: other }],

@@ -1,3 +1,4 @@
+import type { ApiName } from '../../src/service/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -19,7 +20,7 @@ beforeEach(() => {
   seedWithFixtures(db, questionnairesArea);
 });
 
-function call(name: string, params: Record<string, any> = {}, userId: string = doctor) {
+function call(name: ApiName, params: Record<string, any> = {}, userId: string = doctor) {
   return callOp(questionnairesArea.ops[name] as OpDefinition, { params, db, userId });
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import type { ApiName } from '../../src/service/api_name_table';
 
 /** The account behind a valid bearer token. */
 export interface Session {
@@ -9,7 +10,7 @@ export interface Session {
 
 export interface OpContext {
   /** The API name the request was routed to. */
-  apiName: string;
+  apiName: ApiName;
   /** Query string, form body and (decrypted) JSON body merged; values as the client sent them. */
   params: Record<string, any>;
   /** The raw body: a text for encrypted submissions, a parsed value for JSON bodies. */
@@ -117,7 +118,8 @@ export interface Area {
    * unusual values): runs once after this area's seed on a database opened with fixtures.
    */
   fixtures?: (db: Database) => void;
-  ops: Record<string, OpDefinition>;
+  /** Keyed by the app's API names: an operation the app cannot call fails the typecheck. */
+  ops: Partial<Record<ApiName, OpDefinition>>;
   /** Whether one of this account's own records names the upload at `path` ("/files/<name>"). */
   sharesUpload?: (db: Database, userId: string, path: string) => boolean;
   /** Dev-mode endpoints under "/__sim/<path>" (any method). */

@@ -1,3 +1,4 @@
+import type { ApiName } from '../../src/service/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -24,12 +25,12 @@ const doctor2 = 'doctor-2';
 db.prepare('INSERT INTO account (user_id, account, mobile, create_time) VALUES (?, ?, ?, 0)').run(doctor2, 'second', '13900000000');
 
 /** Answers one operation as the stand-in would: the envelope of its data or its error. */
-function call(area: Area, name: string, params: Record<string, any> = {}, userId: string | null = doctor) {
+function call(area: Area, name: ApiName, params: Record<string, any> = {}, userId: string | null = doctor) {
   return callOp(area.ops[name] as OpDefinition, { params, db, userId, server: { publicBase: () => 'http://stand.in' } });
 }
 
-const work = (name: string, params?: Record<string, any>, userId?: string | null) => call(workbenchArea, name, params, userId);
-const content = (name: string, params?: Record<string, any>) => call(contentArea, name, params);
+const work = (name: ApiName, params?: Record<string, any>, userId?: string | null) => call(workbenchArea, name, params, userId);
+const content = (name: ApiName, params?: Record<string, any>) => call(contentArea, name, params);
 
 describe('workbench operations', () => {
   it("counts only the signed-in doctor's own records, whatever id is sent, and follows them", () => {

@@ -18,6 +18,10 @@ export interface OperationRule {
   reply?: 'token' | 'bare';
   /** A call the doctor did not ask for: no toast when it fails (the no-network one still shows). */
   silent?: true;
+  /** The paged list sends this operation's parameters as one encrypted "data" parameter. */
+  encrypted?: true;
+  /** The "version" header the paged list's GET of this operation carries; none keeps the default. */
+  listVersion?: string;
 }
 
 export const ApiNameTable = {
@@ -61,7 +65,7 @@ export const ApiNameTable = {
   docsettingSubmit: '/blade-system/docsetting/submit',
   docteamDetail: '/blade-system/docteam/detail',
   appDocTeamList: { path: '/blade-system/appdoctor/appDocTeamList', body: 'query' },
-  userHealthRecord: '/blade-system/patientfiles/patientDetail',
+  userHealthRecord: { path: '/blade-system/patientfiles/patientDetail', encrypted: true },
   upLoadRecordImage: '/blade-system/medicalrecordurl/save',
   userRecordImageRemove: { path: '/blade-system/medicalrecordurl/remove', body: 'query' },
   getConsultList: '/blade-system/inquiryrecord/recordList',
@@ -70,7 +74,7 @@ export const ApiNameTable = {
   updateBlock: '/blade-system/doctorrelation/updateBlock',
   userBlockList: '/blade-system/doctorrelation/blockList',
   queryGroupName: '/accountgroup/queryGroupName',
-  getPersonalIntegral: '/blade-system/odsprescriptionorder/getPersonalIntegral',
+  getPersonalIntegral: { path: '/blade-system/odsprescriptionorder/getPersonalIntegral', encrypted: true, listVersion: '2.0.18' },
   businessDict: '/blade-system/dict-biz/dictionary',
   messageCount: '/blade-system/message/count',
   deleCommon: '/electronic/medical/updateInfo',
@@ -95,7 +99,7 @@ export const ApiNameTable = {
   deleteAddress: { path: '/blade-system/address/remove', body: 'query' },
   updateOrder: '/blade-system/odsprescriptionorder/updateOrder',
   updateCid: { path: '/blade-user/updateCid', body: 'query' },
-  createOrder: '/blade-system/odsprescriptionorder/submit',
+  createOrder: { path: '/blade-system/odsprescriptionorder/submit', encrypted: true },
   getUserDetail: '/blade-system/account/getDetail',
   mobileList: '/blade-system/account/mobileList',
   removeByType: { path: '/blade-system/message/removeByType', body: 'query' },
@@ -104,12 +108,12 @@ export const ApiNameTable = {
   odsprescriptionpaiList: '/blade-system/odsprescriptionpai/list',
   getAccountList: '/blade-system/account/list',
   getImUserSig: { path: '/blade-hol/consultmessage/getImUserSig', body: 'query' },
-  getOrderList: '/blade-system/odsprescriptionorder/list',
+  getOrderList: { path: '/blade-system/odsprescriptionorder/list', encrypted: true, listVersion: '2.0.18' },
   inquiryrecordDetail: '/blade-system/inquiryrecord/detail',
   inquiryrecordList: '/blade-system/inquiryrecord/list',
   getOrderDetail: '/blade-system/odsprescriptionorder/detail',
   closeOrder: '/blade-system/odsprescriptionorder/closeOrder',
-  getRecordList: '/blade-system/inquiryrecord/recordList',
+  getRecordList: { path: '/blade-system/inquiryrecord/recordList', listVersion: '2.1.0' },
   getEndContent: '/blade-system/inquiryrecord/getContent',
   getMsgList: '/blade-hol/consultmessage/list',
   addMsg: '/blade-hol/consultmessage/save',
@@ -191,6 +195,9 @@ export const ApiNameTable = {
 
 export type ApiName = keyof typeof ApiNameTable;
 
+/** Every API name, in table order. */
+export const apiNames = Object.keys(ApiNameTable) as ApiName[];
+
 /** The rule of an operation; an operation given by its path alone is an ordinary call. */
 export function operationRule(name: ApiName): OperationRule {
   const entry: string | OperationRule | undefined = ApiNameTable[name];
@@ -204,6 +211,6 @@ export function apiPath(name: ApiName): string {
 }
 
 /** Operations whose path is on the report host rather than the API host. */
-export const ReportHostNames: readonly ApiName[] = (Object.keys(ApiNameTable) as ApiName[]).filter(
+export const ReportHostNames: readonly ApiName[] = apiNames.filter(
   (name) => operationRule(name).base === 'report',
 );

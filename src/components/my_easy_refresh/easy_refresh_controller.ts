@@ -1,7 +1,7 @@
 import { Preferences } from '../../platform/preferences';
 import { EncryptHelper } from '../encode_rsa';
 import type { LoadState } from '../load_state_view';
-import type { ApiName } from '../../service/api_name_table';
+import { operationRule, type ApiName } from '../../service/api_name_table';
 import { Http, isOk } from '../../service/http';
 import { LogUtil } from '../../utils/log_util';
 import { recordRows } from '../../common/record_rows';
@@ -24,9 +24,6 @@ export interface ListSettings {
   saveKey?: string;
 }
 
-/** The operations whose parameters travel as one encrypted "data" parameter. */
-const encryptedOps = new Set(['getOrderList', 'userHealthRecord', 'createOrder', 'getPersonalIntegral']);
-const encryptedVersion: Record<string, string> = { getOrderList: '2.0.18', getPersonalIntegral: '2.0.18' };
 
 class MissingRows extends Error {}
 
@@ -79,7 +76,7 @@ export class EasyRefreshController {
     private doctorInfo: () => Row | null | undefined = () => null,
   ) {
     // The key is fetched while the page draws, not after its first request was asked for.
-    if (encryptedOps.has(settings().http)) EncryptHelper.prepare();
+    if (operationRule(settings().http).encrypted) EncryptHelper.prepare();
   }
 
   subscribe(listener: () => void): () => void {
@@ -284,20 +281,13 @@ export class EasyRefreshController {
   private async send(generation: number, page: number): Promise<boolean> {
     const s = this.settings();
     const params: Record<string, unknown> = { current: page, [s.sizeKey]: s.size, ...(s.params ?? {}) };
-    const encrypted = encryptedOps.has(s.http);
-    let res: any;
-    if (encrypted) {
-      const data = await EncryptHelper.encodeLong(params);
-      res =
-        s.httpType === 1
-          ? await Http.get(s.http, { params: { data }, header: { version: encryptedVersion[s.http] ?? '' } })
-          : await Http.post(s.http, { params: { data } });
-    } else {
-      res =
-        s.httpType === 1
-          ? await Http.get(s.http, { params, header: { version: s.http === 'getRecordList' ? '2.1.0' : '' } })
-          : await Http.post(s.http, { params });
-    }
+    const rule = operationRule(s.http);
+    const encrypted = rule.encrypted === true;
+    const sent = encrypted ? { data: await EncryptHelper.encodeLong(params) } : params;
+    const res =
+      s.httpType === 1
+        ? await Http.get(s.http, { params: sent, header: { version: rule.listVersion ?? '' } })
+        : await Http.post(s.http, { params: sent });
     if (this.disposed || this.generation !== generation) return false;
     if (!isOk(res)) return false;
     let rows = recordRows(rowsOf(res.data, s.type, encrypted));
