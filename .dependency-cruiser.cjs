@@ -9,8 +9,8 @@
 const layers = [
   {
     name: 'vendor',
-    comment: 'build settings and the platform layers (one interface + web implementation a file)',
-    path: ['^src/config\\.ts$', '^src/vite-env\\.d\\.ts$', '^src/platform/'],
+    comment: 'build settings, the platform layers (one interface + web implementation a file) and the reply types app and stand-in share',
+    path: ['^src/config\\.ts$', '^src/vite-env\\.d\\.ts$', '^src/platform/', '^src/common/reply_types\\.ts$'],
   },
   {
     name: 'helpers',

@@ -10,13 +10,13 @@ import { ApiError, type Area } from './api/types';
 import { apiNames } from '../src/service/api_name_table';
 import { databaseFile } from './db/database';
 import { routeOf } from './dispatch';
-import { basicAuth, rewindEach, startTestServer, type TestServer } from './test_support';
+import { basicAuth, probeOp, rewindEach, startTestServer, type TestServer } from './test_support';
 
 // A probe area: echoes what an operation receives, so the core's parsing shows.
 const probe: Area = {
   name: 'probe',
   ops: {
-    getOrderList: ({ params, session }) => ({ params, userId: session?.userId }),
+    getOrderList: probeOp(({ params, session }) => ({ params, userId: session?.userId })),
     changeType: ({ body, params }) => ({ body, params }),
     putFile: ({ files, params }) => ({ names: Object.keys(files), size: files.file?.data.length, params }),
     getUserDetail: ({ params }) => ({ params }),

@@ -1,12 +1,36 @@
 import type { Area } from './api/types';
+import type { OrderDetail, PrescriptionRecordReply } from '../src/common/reply_types';
 
 // Checked by the typecheck only: the stand-in answers the app's API names and no other.
 
 export const answersTableNames: Area = {
   name: 'names-check',
   ops: {
-    getOrderList: () => null,
+    getAgreement: () => null,
     // @ts-expect-error a misspelt operation is not an API name of the table
     getOrderLsit: () => null,
+  },
+};
+
+// The stand-in answers an order as the app reads it: one whose fee is renamed is refused.
+declare const detail: OrderDetail;
+const { payFee, ...withoutFee } = detail;
+
+export const answersOrderAsRead: Area = {
+  name: 'order-check',
+  ops: {
+    getOrderList: () => ({ records: [detail], total: 1 }),
+    // @ts-expect-error the charged amount under another name is not the order the app reads
+    getOrderDetail: () => ({ ...withoutFee, payAmount: payFee }),
+  },
+};
+
+declare const prescription: PrescriptionRecordReply;
+
+export const answersPrescriptionAsRead: Area = {
+  name: 'prescription-check',
+  ops: {
+    // @ts-expect-error drug lines that are not a list
+    prescriptionInformationDetail: () => ({ records: [{ ...prescription, prescriptionDrugList: '' }], total: 1 }),
   },
 };

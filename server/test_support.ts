@@ -8,7 +8,7 @@ import forge from 'node-forge';
 import { apiNames } from '../src/service/api_name_table';
 import { doctorSchema } from './api/doctor';
 import { plainDoctor } from './api/settings';
-import { ApiError, type Area, type OpContext, type OpDefinition } from './api/types';
+import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler } from './api/types';
 import { authSchema } from './auth';
 import { routeOf } from './dispatch';
 import { databaseFile } from './db/database';
@@ -73,6 +73,11 @@ export function testAccountsArea(accounts: Array<[userId: string, mobile: string
 }
 
 const routes: Record<string, string> = {};
+
+/** A probe's handler: answers what a test looks at under an operation's name, whatever that operation's reply type. */
+export function probeOp(handler: (ctx: OpContext) => unknown): OpHandler<never> {
+  return handler as OpHandler<never>;
+}
 
 /** With the test fixtures on top of the demo data, as the browser suites' stand-in has them. */
 export async function startTestServer(opts: { dev?: boolean; areas?: Area[]; bodyTimeoutMs?: number } = {}): Promise<TestServer> {

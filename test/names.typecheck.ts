@@ -1,5 +1,6 @@
 import { sim, simRequests } from '../e2e/harness';
 import { operationRule } from '../src/service/api_name_table';
+import { Http, isOk } from '../src/service/http';
 
 // Checked by the typecheck only: what the browser tests ask the stand-in's simulators names
 // operations of the app's table.
@@ -24,4 +25,17 @@ export function tableNames(): void {
   operationRule('getOrderList');
   // @ts-expect-error a misspelt operation is not an API name
   operationRule('getOrderLsit');
+}
+
+// The app reads an order's fields by the names the stand-in builds them with.
+export async function orderReplyFields(): Promise<string> {
+  const res = await Http.get('getOrderDetail', { params: { id: '1' } });
+  if (!isOk(res) || !res.data) return '';
+  // @ts-expect-error a misspelt fee of the order
+  const misspelt: string = res.data.payfee;
+  const charged: string = res.data.payFee;
+  const list = await Http.get('getOrderList', {});
+  // @ts-expect-error a list row carries no fee breakdown
+  const rowFee: string = list?.data?.records[0].machinFee;
+  return charged + misspelt + rowFee;
 }

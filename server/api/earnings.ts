@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { feeFen } from '../../src/common/prescription_fees';
 import { fenText, toFen } from '../../src/utils/decimal';
 import { demoAccounts } from '../settings';
+import type { EarningsRow } from '../../src/common/reply_types';
 import { ApiError, type Area, type OpContext } from './types';
 import { addMissingColumn, hasTable, localDateTime } from '../db/database';
 import type { OrderRow } from './orders';
@@ -258,7 +259,7 @@ export const earningsArea: Area = {
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM earnings_item WHERE ${where}`).get(...args) as { n: number }).n;
       const records = ctx.db
         .prepare(`SELECT pay_status AS payStatus, amount, order_type AS orderType, sourse, user_name AS userName, pay_time AS payTime, order_no AS orderNo FROM earnings_item WHERE ${where} ORDER BY pay_time DESC, rowid DESC LIMIT ? OFFSET ?`)
-        .all(...args, size, (current - 1) * size);
+        .all(...args, size, (current - 1) * size) as EarningsRow[];
       return { records, total };
     },
     updateProfit(ctx) {

@@ -3,6 +3,7 @@ import { demoAccounts, demoStores } from '../settings';
 import { ownAddress } from './addresses';
 import { demoPatients } from './patient_detail';
 import { storeOrderFees } from './prescription_pricing';
+import type { OrderDetail, OrderListRow, PageReply } from '../../src/common/reply_types';
 import { ApiError, type Area, type OpContext } from './types';
 import { signedIn, trimmedText } from './input';
 import { hasTable, localDateTime } from '../db/database';
@@ -281,19 +282,20 @@ export interface OrderRow {
   remark: string;
 }
 
-function sexCode(text: string): unknown {
+function sexCode(text: string): OrderListRow['sexCode'] {
   try {
-    return JSON.parse(text);
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'number' || typeof v === 'string' || v === null ? v : text;
   } catch {
     return text;
   }
 }
 
-function ageValue(text: string): unknown {
+function ageValue(text: string): OrderListRow['age'] {
   return /^\d+$/.test(text) ? Number(text) : text;
 }
 
-function listRow(r: OrderRow) {
+function listRow(r: OrderRow): OrderListRow {
   return {
     id: r.id,
     orderNo: r.order_no,
@@ -315,7 +317,7 @@ function listRow(r: OrderRow) {
   };
 }
 
-export function orderDetail(r: OrderRow) {
+export function orderDetail(r: OrderRow): OrderDetail {
   return {
     ...listRow(r),
     drugstoreId: r.drugstore_id,
@@ -370,7 +372,7 @@ function positiveInt(v: unknown, fallback: number, max: number): number {
 /** The decrypted parameters of each "getOrderList" answered, newest last (dev mode). */
 const listQueries: Record<string, unknown>[] = [];
 
-function getOrderList(ctx: OpContext) {
+function getOrderList(ctx: OpContext): PageReply<OrderListRow> {
   const doctor = signedIn(ctx);
   const p = ctx.params;
   if (ctx.server.dev) {

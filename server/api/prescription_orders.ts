@@ -6,6 +6,7 @@ import type { OrderRow } from './orders';
 import { doctorHasPatient } from './patient_detail';
 import { prescriptionFees, storeOrderFees, usableStoreId, wrongTotalText } from './prescription_pricing';
 import { ownPrescription } from './prescription_rows';
+import type { CreatedOrder } from '../../src/common/reply_types';
 import { ApiError, type OpContext } from './types';
 import { bodyMap, oneOf, signedIn, text } from './input';
 
@@ -22,7 +23,7 @@ const orderSources = ['1', '2', '3', '5'] as const;
  * plain amounts, and a drug fee sent that is not the stand-in's to the fen is refused (both
  * come from the one fee rule, so any difference is drift). The doctor's name is the signed-in doctor's.
  */
-export function createOrder(ctx: OpContext) {
+export function createOrder(ctx: OpContext): CreatedOrder {
   const doctor = signedIn(ctx);
   const body = bodyMap(ctx);
   const prescription = ownPrescription(ctx, body.recordId);

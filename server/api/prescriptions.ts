@@ -7,6 +7,7 @@ import { pricedLines, usableStoreId } from './prescription_pricing';
 import { nullable, ownPrescription, type PrescriptionRow } from './prescription_rows';
 import { seedIssuedPrescriptions } from './prescription_seed';
 import { sendAliyunMessage } from './prescription_sms';
+import type { PrescriptionDrugReply, PrescriptionRecordReply } from '../../src/common/reply_types';
 import { ApiError, type Area, type OpContext } from './types';
 import { saveCommonTemplate } from './templates';
 import { addressesOf, bodyMap, signedIn, text, trimmedText } from './input';
@@ -60,14 +61,15 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
  * "baseDrugId" from the catalogue, which lines stored without them lack (the editor tells
  * its lines apart by these).
  */
-function withCatalogueIds(db: Database, drugType: string, lines: unknown): unknown {
+function withCatalogueIds(db: Database, drugType: string, lines: unknown): PrescriptionDrugReply[] {
   const table = drugType === '1' ? 'western_drug' : 'herbal_drug';
-  // A stand-in started without the drug catalogue gives the lines as stored.
-  if (!Array.isArray(lines) || !hasTable(db, table)) return lines;
+  // Lines are stored as the editor sent them, each checked when submitted. A stand-in
+  // started without the drug catalogue gives them as stored.
+  if (!Array.isArray(lines) || !hasTable(db, table)) return lines as PrescriptionDrugReply[];
   const byId = db.prepare(`SELECT drug_id, base_drug_id FROM ${table} WHERE drug_id = ?`);
-  return lines.map((line: unknown) => {
+  return lines.map((line: PrescriptionDrugReply) => {
     if (!line || typeof line !== 'object' || Array.isArray(line)) return line;
-    const l = line as Record<string, unknown>;
+    const l = line;
     if (l.baseDrugId !== undefined && l.baseDrugId !== null && l.baseDrugId !== '') return l;
     const id = typeof l.drugId === 'string' || typeof l.drugId === 'number' ? String(l.drugId) : '';
     const row = byId.get(id) as { drug_id: string; base_drug_id: string } | undefined;
@@ -75,23 +77,21 @@ function withCatalogueIds(db: Database, drugType: string, lines: unknown): unkno
   });
 }
 
-function record(db: Database, r: PrescriptionRow) {
-  const out: Record<string, unknown> = {
+function record(db: Database, r: PrescriptionRow): Omit<PrescriptionRecordReply, 'recordId' | 'orderNo'> {
+  // A prescription written without doses or visibility has no such keys at all.
+  const given = (key: 'num' | 'dailyNum' | 'dailyDose' | 'isShow' | 'courseFee', v: string | null) => (v === null ? {} : { [key]: v });
+  return {
     id: r.id,
     consultId: r.consult_id,
     auditMind: r.audit_mind,
     drugType: r.drug_type,
     pstType: r.pst_type,
     dosageForm: r.dosage_form,
-  };
-  // A prescription written without doses or visibility has no such keys at all.
-  if (r.num !== null) out.num = r.num;
-  if (r.daily_num !== null) out.dailyNum = r.daily_num;
-  if (r.daily_dose !== null) out.dailyDose = r.daily_dose;
-  if (r.is_show !== null) out.isShow = r.is_show;
-  if (r.course_fee !== null) out.courseFee = r.course_fee;
-  return {
-    ...out,
+    ...given('num', r.num),
+    ...given('dailyNum', r.daily_num),
+    ...given('dailyDose', r.daily_dose),
+    ...given('isShow', r.is_show),
+    ...given('courseFee', r.course_fee),
     useFlag: r.use_flag,
     diagnosisName: r.diagnosis_name,
     diagnosisIcd: r.diagnosis_icd,

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { ApiName } from '../../src/service/api_name_table';
+import type { ReplyData } from '../../src/common/reply_types';
 
 /** The account behind a valid bearer token. */
 export interface Session {
@@ -97,9 +98,12 @@ export interface OpOptions {
   raw?: boolean;
 }
 
-export type OpHandler = (ctx: OpContext) => unknown | Promise<unknown>;
+/** What an operation answers: the reply "data" the app reads, typed where the app shares its type. */
+export type OpResult<N extends ApiName = ApiName> = N extends keyof ReplyData ? ReplyData[N] : unknown;
 
-export type OpDefinition = OpHandler | ({ handler: OpHandler } & OpOptions);
+export type OpHandler<N extends ApiName = ApiName> = (ctx: OpContext) => OpResult<N> | Promise<OpResult<N>>;
+
+export type OpDefinition<N extends ApiName = ApiName> = OpHandler<N> | ({ handler: OpHandler<N> } & OpOptions);
 
 /**
  * One area of the API: its tables, its demo data and the operations it answers,
@@ -119,7 +123,7 @@ export interface Area {
    */
   fixtures?: (db: Database) => void;
   /** Keyed by the app's API names: an operation the app cannot call fails the typecheck. */
-  ops: Partial<Record<ApiName, OpDefinition>>;
+  ops: { [N in ApiName]?: OpDefinition<N> };
   /** Whether one of this account's own records names the upload at `path` ("/files/<name>"). */
   sharesUpload?: (db: Database, userId: string, path: string) => boolean;
   /** Dev-mode endpoints under "/__sim/<path>" (any method). */

@@ -18,6 +18,7 @@ import type { ApiName } from './api_name_table';
 import { Http, httpSettings, isOk, NoNetwork, type ReplyEnvelope } from './http';
 import { fingerprint, redactMap } from '../../server/redact';
 import { tooLargeMsg } from '../../server/api/input';
+import { probeOp } from '../../server/test_support';
 
 vi.mock('../common/toast', () => ({
   showToast: vi.fn(),
@@ -35,7 +36,7 @@ Http.navigator = nav;
 const probe: Area = {
   name: 'probe',
   ops: {
-    getOrderList: ({ params }) => params,
+    getOrderList: probeOp(({ params }) => params),
     updateDoctorDetail: ({ params }) => params,
     updateCid: ({ params }) => params,
     changeType: ({ body }) => body,
@@ -423,7 +424,7 @@ describe('expired token', () => {
     const before = await signIn();
     await sim(main, 'expire-token');
     const replies = await Promise.all([1, 2, 3, 4, 5].map((n) => Http.get('getOrderList', { params: { n } })));
-    expect(replies.map((r) => r?.data.n)).toEqual(['1', '2', '3', '4', '5']);
+    expect(replies.map((r) => (r?.data as { n?: string } | undefined)?.n)).toEqual(['1', '2', '3', '4', '5']);
     expect(await requests(main, 'login')).toHaveLength(2); // the sign-in and one refresh
     expect(await requests(main, 'getOrderList')).toHaveLength(10);
     const after = await account();

@@ -9,6 +9,7 @@ import { SecureStore } from '../platform/secure_store';
 import { LogUtil } from '../utils/log_util';
 import { ApiNameTable, operationRule, type ApiName, type OperationRule } from './api_name_table';
 import { parseReply, ReplyTooDeep } from './safe_json';
+import type { ReplyData } from '../common/reply_types';
 
 // The one door to the server: every call names an operation of `ApiNameTable`, whose entry
 // says what sets it apart. A call is built (address, query, headers, body), sent (after the
@@ -32,7 +33,10 @@ export type OkReply<T = any> = ReplyEnvelope<T> & { code: 200 | '200' };
  */
 export type HttpResult<N extends ApiName> = (typeof ApiNameTable)[N] extends { reply: 'bare' }
   ? unknown
-  : ReplyEnvelope | null;
+  : ReplyEnvelope<ReplyDataOf<N>> | null;
+
+/** The reply "data" of an operation: its shared type where it has one, read by key otherwise. */
+export type ReplyDataOf<N extends ApiName> = N extends keyof ReplyData ? ReplyData[N] : any;
 
 /** Parameters: a map (most calls), a text body (encrypted submissions), a multipart form or a list. */
 export type HttpParams = Record<string, unknown> | string | FormData | unknown[];
@@ -58,6 +62,8 @@ export class NoNetwork extends Error {
  * True for a reply envelope whose "code" is 200 (number or text): the one test of success.
  * `Http` gives nothing for a status outside 200–299, so a failure status never passes.
  */
+export function isOk<T>(res: ReplyEnvelope<T> | null | undefined): res is OkReply<T>;
+export function isOk(res: unknown): res is OkReply;
 export function isOk(res: unknown): res is OkReply {
   if (typeof res !== 'object' || res === null) return false;
   const code = (res as ReplyEnvelope).code;

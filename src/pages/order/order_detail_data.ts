@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { WechatAppId, WechatUniversalLink } from '../../config';
 import { wechat } from '../../platform/wechat';
 import { copyText } from '../../utils/copy_text';
+import type { OrderDetail } from '../../common/reply_types';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
@@ -65,7 +66,7 @@ export function prescriptionShown(p: Json): PrescriptionShown {
 /** What the order detail and the prescription detail load and show alike: the order's patient and the prescription. */
 export class PrescriptionDetail {
   readonly id: string;
-  orderDetail: Json = { userName: '', mobile: '', createTime: '', age: 0 };
+  orderDetail: Partial<OrderDetail> = { userName: '', mobile: '', createTime: '', age: 0 };
   prescriptionInfo: Json = {};
   prescriptionDrugList: Json[] = [];
   pictureList: string[] = [];
@@ -105,7 +106,7 @@ export class PrescriptionDetail {
   }
 
   /** The order of this detail; null when the call failed or the reply holds no order. */
-  protected async fetchOrder(): Promise<Json | null> {
+  protected async fetchOrder(): Promise<OrderDetail | null> {
     let res;
     try {
       res = await Http.get('getOrderDetail', { params: { id: this.id } });
@@ -113,7 +114,7 @@ export class PrescriptionDetail {
       res = null;
     }
     LogUtil.d(res);
-    const order = isOk(res) && typeof res?.data === 'object' && res.data !== null ? (res.data as Json) : null;
+    const order = isOk(res) && typeof res?.data === 'object' && res.data !== null ? res.data : null;
     // A toast goes by while the page slides in: the empty page itself says why it is empty.
     const msg = (res as Json | null)?.msg;
     runInAction(() => {
@@ -128,7 +129,7 @@ export class PrescriptionDetail {
   }
 
   /** The order's fields both pages show; the drug type is the order's source until the prescription comes. */
-  protected showOrder(o: Json): void {
+  protected showOrder(o: Partial<OrderDetail>): void {
     this.orderDetail = o;
     this.sexText = o.sexCode === 1 ? '男' : '女';
     this.drugType = toText(o.source);

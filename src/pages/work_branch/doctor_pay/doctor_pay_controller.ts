@@ -11,6 +11,7 @@ import { consentLink } from '../../../utils/web_links';
 import { freightFeeFen, orderTotalFen, processingFeeDec } from '../../../common/prescription_fees';
 import { amountFen, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
 import { text } from '../widgets/record_text';
+import type { OrderDetail } from '../../../common/reply_types';
 
 type Json = Record<string, any>;
 
@@ -135,7 +136,7 @@ export class DoctorPayController {
     }
   }
 
-  applyOrder(o: Json): void {
+  applyOrder(o: Partial<OrderDetail>): void {
     this.orderFee = text(o.orderFee);
     this.courseFee = text(o.courseFee);
     this.totalFee = text(o.totalFee);
