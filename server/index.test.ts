@@ -19,7 +19,7 @@ const probe: Area = {
     getOrderList: probeOp(({ params, session }) => ({ params, userId: session?.userId })),
     changeType: ({ body, params }) => ({ body, params }),
     putFile: ({ files, params }) => ({ names: Object.keys(files), size: files.file?.data.length, params }),
-    getUserDetail: ({ params }) => ({ params }),
+    getUserDetail: probeOp(({ params }) => ({ params })),
     getDeptList: { access: 'public', handler: ({ params, body }) => ({ params, body }) },
     getHosList: () => {
       throw new ApiError(403, '无权查看');

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts, demoStores } from '../settings';
 import { newId } from '../db/database';
+import type { PatientDetail } from '../../src/common/reply_types';
 import { ApiError, type Area, type OpContext } from './types';
 import { likePattern, searchText, signedIn, text } from './input';
 
@@ -117,8 +118,8 @@ export interface PatientRow {
 }
 
 /** The record as the app reads it; a missing sex stays out of the map. */
-function patientDetail(row: PatientRow): Record<string, unknown> {
-  const out: Record<string, unknown> = {
+function patientDetail(row: PatientRow): PatientDetail {
+  return {
     id: row.id,
     userId: row.id,
     familyId: row.family_id,
@@ -128,9 +129,8 @@ function patientDetail(row: PatientRow): Record<string, unknown> {
     mobile: row.mobile,
     channel: row.channel,
     drugStoreName: row.drug_store_name,
+    ...(row.sexcode === null ? {} : { sexcode: row.sexcode }),
   };
-  if (row.sexcode !== null) out.sexcode = row.sexcode;
-  return out;
 }
 
 const suggestionLimit = 20;

@@ -1,4 +1,4 @@
-// The "data" of the replies that carry money, prescriptions and orders, as the server sends
+// The "data" of the replies that carry money, prescriptions, orders, patients and chat messages, as the server sends
 // them: the stand-in builds them with these types and the pages read them with the same, so
 // a field renamed on one side fails the typecheck of the other. Names keep the wire's own
 // spelling ("adressId", "machinFee", "sourse"). Types only: every layer may import this file.
@@ -142,6 +142,42 @@ export interface EarningsRow {
   orderNo: string;
 }
 
+/** A patient of the doctor ("getUserDetail"; "mobileList" gives a list of them). */
+export interface PatientDetail {
+  id: string;
+  /** The same as "id". */
+  userId: string;
+  /** The family account the patient belongs to. */
+  familyId: string;
+  realname: string;
+  headerUrl: string;
+  age: number | null;
+  /** 1 male, 2 female; absent when not known. */
+  sexcode?: number;
+  mobile: string;
+  channel: string;
+  drugStoreName: string;
+}
+
+/** A stored chat message: its body is the JSON text "content". */
+export interface ChatMessageRecord {
+  id: string;
+  createTime: string;
+  content: string;
+  /** "1" the patient wrote it, anything else the doctor. */
+  createrType: string;
+  /** The conversation's list only: 1 read by the patient. */
+  isRead?: number;
+}
+
+/** A page of chat messages, newest first. */
+export interface ChatMessagePage {
+  records: ChatMessageRecord[];
+  total?: number;
+  current: number;
+  size: number;
+}
+
 /** The reply "data" of each operation typed here, by API name. */
 export interface ReplyData {
   getOrderList: PageReply<OrderListRow>;
@@ -150,4 +186,8 @@ export interface ReplyData {
   prescriptionInformationDetail: PageReply<PrescriptionRecordReply>;
   getPersonalIntegral: EarningsOverview;
   getPersonalIntegralDetail: PageReply<EarningsRow>;
+  getUserDetail: PatientDetail;
+  mobileList: PatientDetail[];
+  getMsgList: ChatMessagePage;
+  getHisConsultList: ChatMessagePage;
 }

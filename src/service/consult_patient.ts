@@ -1,25 +1,26 @@
 import { EncryptHelper } from '../components/encode_rsa';
 import { hideLoading, showLoading } from '../common/toast';
 import { Http, isOk } from './http';
+import type { PatientDetail } from '../common/reply_types';
 
 // The patient behind a consultation message or notification ("10"), read once with a
 // request token and the encrypted ids, then the conversation the chat opens with.
 
 /** The patient's account behind a consultation; null when refused or unreachable. */
-export async function fetchConsultPatient(userId: unknown, doctorId: unknown): Promise<Record<string, any> | null> {
+export async function fetchConsultPatient(userId: unknown, doctorId: unknown): Promise<Partial<PatientDetail> | null> {
   try {
     const token = await Http.get('getToken');
     if (typeof token !== 'string' || token === '') return null;
     const data = await EncryptHelper.encodeLong({ id: userId, docId: doctorId });
     const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': token } });
-    return isOk(res) ? ((res!.data ?? {}) as Record<string, any>) : null;
+    return isOk(res) ? (res.data ?? {}) : null;
   } catch {
     return null;
   }
 }
 
 /** The same behind the loading overlay. */
-export async function loadConsultPatient(userId: string, doctorId: string): Promise<Record<string, any> | null> {
+export async function loadConsultPatient(userId: string, doctorId: string): Promise<Partial<PatientDetail> | null> {
   showLoading('正在加载...');
   try {
     return await fetchConsultPatient(userId, doctorId);
@@ -36,7 +37,7 @@ export interface ConsultIds {
 }
 
 /** The eleven keys of the open conversation. */
-export function consultChatInfo(patient: Record<string, any>, doctor: Record<string, any>, f: ConsultIds): Record<string, unknown> {
+export function consultChatInfo(patient: Partial<PatientDetail>, doctor: Record<string, any>, f: ConsultIds): Record<string, unknown> {
   return {
     userName: patient.realname ?? '',
     doctorName: doctor.name ?? '',

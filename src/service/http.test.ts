@@ -40,7 +40,7 @@ const probe: Area = {
     updateDoctorDetail: ({ params }) => params,
     updateCid: ({ params }) => params,
     changeType: ({ body }) => body,
-    getUserDetail: ({ params }) => params,
+    getUserDetail: probeOp(({ params }) => params),
     // A bare long integer, as some servers write ids.
     getHosDetail: { access: 'user', raw: true, handler: () => '{"code":200,"msg":"ok","data":{"id":1340620317274861500,"n":12}}' },
     getQrCode: { access: 'user', raw: true, handler: () => '' },

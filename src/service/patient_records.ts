@@ -1,6 +1,7 @@
 import { EncryptHelper } from '../components/encode_rsa';
 import { hideLoading, showLoading } from '../common/toast';
 import { Http, isOk } from './http';
+import type { PatientDetail } from '../common/reply_types';
 
 // The two patient requests that several pages make the same way.
 
@@ -27,20 +28,20 @@ export async function loadHealthRecord(uid: string, docId: unknown): Promise<Rec
  * a one-off request token, then "getUserDetail" with the encrypted map. Null when any step
  * failed (a refusal's message has been shown by the wrapper).
  */
-export async function lookupPatient(map: Record<string, unknown>): Promise<Record<string, any> | null> {
+export async function lookupPatient(map: Record<string, unknown>): Promise<Partial<PatientDetail> | null> {
   try {
     const token = await Http.get('getToken');
     if (token === null || token === undefined || token === '') return null;
     const data = await EncryptHelper.encodeLong(map);
     const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': String(token) } });
     if (!isOk(res)) return null;
-    return (res.data ?? {}) as Record<string, any>;
+    return res.data ?? {};
   } catch {
     return null;
   }
 }
 
 /** A patient's `PatientDetail` by mobile number. */
-export function fetchPatientDetail(mobile: unknown, docId: unknown): Promise<Record<string, any> | null> {
+export function fetchPatientDetail(mobile: unknown, docId: unknown): Promise<Partial<PatientDetail> | null> {
   return lookupPatient({ mobile, docId });
 }

@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { WechatAppId, WechatUniversalLink } from '../../config';
 import { wechat } from '../../platform/wechat';
 import { copyText } from '../../utils/copy_text';
-import type { OrderDetail } from '../../common/reply_types';
+import type { OrderDetail, PrescriptionRecordReply } from '../../common/reply_types';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
@@ -16,7 +16,7 @@ type Json = Record<string, any>;
 export const orderLoadFailedText = '订单加载失败，请稍后重试';
 
 /** The prescription record of an order; null when there is none or no reply. */
-export async function loadPrescriptionRecord(recordId: string): Promise<{ ok: boolean; record: Json | null }> {
+export async function loadPrescriptionRecord(recordId: string): Promise<{ ok: boolean; record: PrescriptionRecordReply | null }> {
   let res;
   try {
     res = await Http.post('prescriptionInformationDetail', { params: { id: recordId }, header: { version: '2.1.0' } });
@@ -25,7 +25,7 @@ export async function loadPrescriptionRecord(recordId: string): Promise<{ ok: bo
   }
   LogUtil.d(res);
   const record = res?.data?.records?.[0];
-  return { ok: isOk(res), record: typeof record === 'object' && record !== null ? (record as Json) : null };
+  return { ok: isOk(res), record: typeof record === 'object' && record !== null ? record : null };
 }
 
 /** The fields both details show of a prescription. */

@@ -9,22 +9,13 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import styles from './profit.module.css';
 import { toText } from '../../utils/to_text';
-
-/** One month of earnings as "getPersonalIntegral" lists it. */
-export interface MonthlyEarnings {
-  time: string;
-  sumAmount: unknown;
-  consultAmount: unknown;
-  infoAmount: unknown;
-  courseAmount: unknown;
-  isFinish: unknown;
-}
+import type { EarningsMonth } from '../../common/reply_types';
 
 /** "我的收益": running totals and the months, amounts hidden on demand. */
 export function ProfitPage() {
   const [shown, setShown] = useState(true);
   const [totals, setTotals] = useState({ allSumAmount: '0.00', sumFinishAmount: '0.00' });
-  const [months, setMonths] = useState<MonthlyEarnings[]>([]);
+  const [months, setMonths] = useState<EarningsMonth[]>([]);
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let live = true;

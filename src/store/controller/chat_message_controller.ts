@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { Http, isOk } from '../../service/http';
+import { Http, isOk, type ReplyEnvelope } from '../../service/http';
+import type { ChatMessagePage, ChatMessageRecord } from '../../common/reply_types';
 import { Preferences } from '../../platform/preferences';
 import { Im } from '../../platform/im';
 import { timeUtils } from '../../utils/time_utils';
@@ -25,7 +26,7 @@ interface AppliedPage {
 }
 
 /** Turns a server page into message rows (newest last) and the paging flags it implies. */
-function readPage(records: any[], current: number, withRead: boolean): AppliedPage {
+function readPage(records: ChatMessageRecord[], current: number, withRead: boolean): AppliedPage {
   const reversed = [...records].reverse();
   const rows = reversed.map((row) => {
     const out: ChatRow = { id: row.id, createTime: row.createTime };
@@ -43,7 +44,7 @@ function readPage(records: any[], current: number, withRead: boolean): AppliedPa
 }
 
 /** A page with a row that is not a message is not applied at all. */
-function safeReadPage(records: any[], current: number, withRead: boolean): AppliedPage | null {
+function safeReadPage(records: ChatMessageRecord[], current: number, withRead: boolean): AppliedPage | null {
   try {
     return readPage(records, current, withRead);
   } catch {
@@ -52,9 +53,9 @@ function safeReadPage(records: any[], current: number, withRead: boolean): Appli
 }
 
 /** The page a list reply carries; null for a refusal, a reply without rows or a page that is not applied. */
-function pageOfReply(res: unknown, current: number, withRead: boolean): AppliedPage | null {
+function pageOfReply(res: ReplyEnvelope<ChatMessagePage> | null, current: number, withRead: boolean): AppliedPage | null {
   if (!isOk(res)) return null;
-  const records = (res as any).data?.records;
+  const records = res.data?.records;
   return Array.isArray(records) ? safeReadPage(records, current, withRead) : null;
 }
 
@@ -128,7 +129,7 @@ export class ChatMessageController {
     const generation = this.chatGeneration;
     const info = this.chatInfo;
     this.chatLoading = true;
-    let res: unknown;
+    let res: ReplyEnvelope<ChatMessagePage> | null;
     try {
       res = await Http.get('getMsgList', {
         params: { current, size: pageSize, patientId: info?.patientId ?? '', doctorId: info?.doctorId ?? '' },
@@ -167,7 +168,7 @@ export class ChatMessageController {
     const type = String(this.recordObj.type ?? '');
     const id = this.recordObj.id ?? '';
     this.recordLoading = true;
-    let res: unknown;
+    let res: ReplyEnvelope<ChatMessagePage> | null;
     try {
       res = await Http.get('getHisConsultList', {
         params: {

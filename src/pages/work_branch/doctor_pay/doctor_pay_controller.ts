@@ -11,7 +11,7 @@ import { consentLink } from '../../../utils/web_links';
 import { freightFeeFen, orderTotalFen, processingFeeDec } from '../../../common/prescription_fees';
 import { amountFen, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
 import { text } from '../widgets/record_text';
-import type { OrderDetail } from '../../../common/reply_types';
+import type { OrderDetail, PrescriptionRecordReply } from '../../../common/reply_types';
 
 type Json = Record<string, any>;
 
@@ -166,7 +166,7 @@ export class DoctorPayController {
     return this.drugString;
   }
 
-  applyPrescription(p: Json): void {
+  applyPrescription(p: Partial<PrescriptionRecordReply>): void {
     this.prescriptionInfo = p;
     this.prescriptionDrugList = Array.isArray(p.prescriptionDrugList) ? p.prescriptionDrugList : [];
     this.drugString = '';

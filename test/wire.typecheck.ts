@@ -3,7 +3,7 @@ import { operationRule } from '../src/service/api_name_table';
 import { Http, isOk } from '../src/service/http';
 
 // Checked by the typecheck only: what the browser tests ask the stand-in's simulators names
-// operations of the app's table.
+// operations of the app's table, and the app reads replies by the fields the stand-in builds.
 
 export async function simulatorNames(baseUrl: string): Promise<void> {
   await sim(baseUrl, 'fail', { api: 'getOrderList', code: 500 });
@@ -38,4 +38,18 @@ export async function orderReplyFields(): Promise<string> {
   // @ts-expect-error a list row carries no fee breakdown
   const rowFee: string = list?.data?.records[0].machinFee;
   return charged + misspelt + rowFee;
+}
+
+// Patients and chat messages likewise.
+export async function patientAndMessageFields(): Promise<unknown[]> {
+  const patient = await Http.get('getUserDetail', {});
+  const messages = await Http.get('getMsgList', {});
+  return [
+    patient?.data?.realname,
+    // @ts-expect-error the patient's name is "realname"
+    patient?.data?.realName,
+    messages?.data?.records[0].createrType,
+    // @ts-expect-error the wire spells it "createrType"
+    messages?.data?.records[0].creatorType,
+  ];
 }

@@ -1,7 +1,8 @@
 import type { Area } from './api/types';
-import type { OrderDetail, PrescriptionRecordReply } from '../src/common/reply_types';
+import type { ChatMessageRecord, OrderDetail, PatientDetail, PrescriptionRecordReply } from '../src/common/reply_types';
 
-// Checked by the typecheck only: the stand-in answers the app's API names and no other.
+// Checked by the typecheck only: the stand-in answers the app's API names and no other,
+// each with the reply the app reads.
 
 export const answersTableNames: Area = {
   name: 'names-check',
@@ -32,5 +33,26 @@ export const answersPrescriptionAsRead: Area = {
   ops: {
     // @ts-expect-error drug lines that are not a list
     prescriptionInformationDetail: () => ({ records: [{ ...prescription, prescriptionDrugList: '' }], total: 1 }),
+  },
+};
+
+declare const patient: PatientDetail;
+declare const message: ChatMessageRecord;
+const { realname, ...unnamed } = patient;
+const { createrType, ...unsent } = message;
+
+export const answersPatientAsRead: Area = {
+  name: 'patient-check',
+  ops: {
+    // @ts-expect-error the patient's name under another spelling
+    getUserDetail: () => ({ ...unnamed, realName: realname }),
+  },
+};
+
+export const answersMessageAsRead: Area = {
+  name: 'message-check',
+  ops: {
+    // @ts-expect-error the wire spells it "createrType"
+    getMsgList: () => ({ records: [{ ...unsent, creatorType: createrType }], current: 1, size: 12 }),
   },
 };
