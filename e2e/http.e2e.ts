@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiCalls, nextFrame, sim, useE2E } from './harness';
 import { expectShell, signInDemo, toasts } from './login_steps';
+import { apiPath } from '../src/service/api_name_table';
 
 // The wire between the app and the server as a doctor meets it: expired tokens renewed
 // without a word, a network blip that keeps the session, long ids kept exact.
@@ -82,11 +83,17 @@ describe('talking to the server', () => {
     });
     await signInDemo(page, 'granted');
     // The patient record is read with encrypted parameters.
+    const answered = page.waitForResponse((r) => r.url().includes(apiPath('userHealthRecord')), { timeout: 15000 });
     await tab(page, '工作台').click();
     await page.getByText('患者管理', { exact: true }).first().click();
     await page.getByTestId('patient-row').first().click();
     await page.getByText('患者档案').last().waitFor({ state: 'visible' });
-    await expect.poll(async () => (await sim(e2e.baseUrl, 'requests?api=userHealthRecord')).length, { timeout: 15000 }).toBeGreaterThan(0);
+    const [asked] = await sim(e2e.baseUrl, 'requests?api=userHealthRecord');
+    expect(Object.keys(asked.query)).toEqual(['data']);
+    // The log holds the request as it came; the answer shows what the stand-in decrypted:
+    // the record of the signed-in doctor's own patient only comes for a sound {docId, uid}.
+    const reply = await (await answered).json();
+    expect(reply).toMatchObject({ code: 200, data: { uid: expect.stringMatching(/\S/) } });
     const bodies = await Promise.all(scripts);
     expect(bodies.filter((b) => b.includes('publicKeyFromPem'))).toEqual([]);
     expect(bodies.some((b) => b.includes('importKey'))).toBe(true);

@@ -2,7 +2,6 @@
 // variable (--dp, set in styles/global.css), and the app-wide text scale.
 
 export const designWidth = 750;
-export const designHeight = 1624;
 /** Width of the centred app column on wide screens, CSS pixels. */
 export const appMaxWidth = 480;
 
@@ -16,22 +15,12 @@ export function sp(n: number): string {
   return `calc(var(--dp) * ${n} * var(--text-scale))`;
 }
 
-/** CSS font size of `n` logical pixels, following the app-wide text scale. */
-export function fontPx(n: number): string {
-  return `calc(${n}px * var(--text-scale))`;
-}
-
 /** Width of the app column in CSS pixels. */
 export function appWidth(): number {
   if (typeof window === 'undefined') return designWidth / 2;
   // The layout width, which a pinch zoom leaves alone (the window's inner width shrinks).
   const width = document.documentElement.clientWidth || window.innerWidth || appMaxWidth;
   return Math.min(width, appMaxWidth);
-}
-
-/** `n` design units in CSS pixels, for the few views that need a number. */
-export function dpPx(n: number): number {
-  return (n * appWidth()) / designWidth;
 }
 
 let textScale = 1;

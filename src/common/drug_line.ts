@@ -3,6 +3,7 @@
 // every picker shares so that no two holders read a key differently.
 import { decFromInt, decOrZero, formatDec, parseDec, roundHalfAway, toFixedText, type Dec } from '../utils/decimal';
 import { toText } from '../utils/to_text';
+import { isEmpty } from './is_empty';
 
 /** An id as lines hold it: the server's text, or a number where a page or template wrote one. */
 export type LineId = string | number | null;
@@ -38,13 +39,8 @@ export const westernLimit = 5;
 export const westernLimitText = '单个处方中成药不宜超过5种';
 export const duplicateText = '处方中已包含';
 
-/** Empty: nothing, the empty text, an empty list or an empty map. */
-export function isEmptyValue(v: unknown): boolean {
-  if (v === null || v === undefined || v === '') return true;
-  if (Array.isArray(v)) return v.length === 0;
-  if (typeof v === 'object') return Object.keys(v as object).length === 0;
-  return false;
-}
+/** The app's one emptiness test, under the name the drug-line callers know it by. */
+export const isEmptyValue = isEmpty;
 
 /** A drug search's text or a row's initials or name as compared: initials come in either case. */
 export function searchFold(text: string): string {

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { isEmpty } from './is_empty';
+import { isEmptyValue } from './drug_line';
 
-describe('isEmpty', () => {
-  it.each([null, undefined, '', [], {}, new Map()])('%j is empty', (value) => {
-    expect(isEmpty(value)).toBe(true);
+describe.each([
+  ['isEmpty', isEmpty],
+  ['the drug lines\' isEmptyValue', isEmptyValue],
+])('%s', (_, empty) => {
+  it.each([null, undefined, '', [], {}, new Map(), new Set()])('%j is empty', (value) => {
+    expect(empty(value)).toBe(true);
   });
 
-  it.each([0, false, ' ', 'a', [0], { a: undefined }, new Date(0), NaN])('%j is not empty', (value) => {
-    expect(isEmpty(value)).toBe(false);
+  it.each([0, false, ' ', 'a', [0], { a: undefined }, new Date(0), NaN, new Map([['a', 1]]), new Set([1])])('%j is not empty', (value) => {
+    expect(empty(value)).toBe(false);
   });
 });

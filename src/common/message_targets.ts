@@ -41,9 +41,6 @@ const targets: Record<string, { icon: string; open: (f: TargetFields, source: Ta
 
 const defaultIcon = 'assets/images/index/m_icon0.svg';
 
-/** Every code that opens something. */
-export const targetCodes: readonly string[] = Object.keys(targets);
-
 /** Own keys only: a code such as "constructor" names nothing. */
 function entryOf(code: unknown) {
   return typeof code === 'string' && Object.hasOwn(targets, code) ? targets[code] : undefined;

@@ -30,7 +30,7 @@ import { doctorInfo } from '../common/doctor_info';
 import { IndexPage } from './index_page';
 
 function shell(args: Record<string, unknown> = {}) {
-  const scope: RouteScope = { name: '/index', args, isRoot: true, addWillPop: () => () => {}, addResume: () => () => {} };
+  const scope: RouteScope = { name: '/index', args, isRoot: true, addWillPop: () => () => {} };
   return render(
     <RouteScopeContext.Provider value={scope}>
       <IndexPage />

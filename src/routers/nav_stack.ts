@@ -16,7 +16,6 @@ export interface PageEntry extends EntryBase {
   args: RouteArgs;
   scope: RouteScope;
   willPop: Set<WillPopHandler>;
-  resume: Set<() => void>;
 }
 
 export interface PopupEntry extends EntryBase {
@@ -80,7 +79,6 @@ export class NavStack implements NavigatorApi {
     if (this.entries.length === 0) return;
     if (this.entries.length === 1 && this.entries[0].kind === 'page') return;
     this.close(this.entries[this.entries.length - 1], result);
-    this.afterPop();
   }
 
   offNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
@@ -97,14 +95,11 @@ export class NavStack implements NavigatorApi {
   }
 
   until(name: string): void {
-    let popped = false;
     while (this.entries.length > 1) {
       const top = this.top()!;
       if (top.kind === 'page' && top.name === name) break;
       this.close(top, undefined);
-      popped = true;
     }
-    if (popped) this.afterPop();
   }
 
   async maybeBack(): Promise<boolean> {
@@ -168,14 +163,12 @@ export class NavStack implements NavigatorApi {
   private push<T>(name: string, args: RouteArgs | undefined, animate = true): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const willPop = new Set<WillPopHandler>();
-      const resume = new Set<() => void>();
       const entry: PageEntry = {
         kind: 'page',
         key: this.nextKey++,
         name,
         args: { ...(args ?? {}) },
         willPop,
-        resume,
         settle: resolve as (r: unknown) => void,
         phase: animate && this.entries.length > 0 ? 'entering' : 'idle',
         scope: undefined as unknown as RouteScope,
@@ -191,10 +184,6 @@ export class NavStack implements NavigatorApi {
             willPop.delete(h);
             this.emit();
           };
-        },
-        addResume: (l) => {
-          resume.add(l);
-          return () => resume.delete(l);
         },
       };
       this.entries.push(entry);
@@ -215,13 +204,6 @@ export class NavStack implements NavigatorApi {
     }
     this.emit();
     entry.settle(result);
-  }
-
-  /** The page now on top hears that it is shown again. */
-  private afterPop(): void {
-    const top = this.top();
-    if (top?.kind !== 'page') return;
-    for (const l of [...top.resume]) l();
   }
 
   private settleEntering(entry: StackEntry): void {

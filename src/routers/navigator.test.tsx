@@ -5,7 +5,7 @@ import { AppPages, page, type RoutePage } from './app_page';
 import { Routes } from './app_router';
 import { NavigatorHost } from './navigator_host';
 import { transitionMs } from './nav_stack';
-import { Nav, useOnResume, useRouteArgs, useRouteName, useWillPop } from './navigator';
+import { Nav, useRouteArgs, useRouteName, useWillPop } from './navigator';
 
 function topPage(): HTMLElement {
   const el = document.querySelector<HTMLElement>('[data-nav-top="true"]');
@@ -16,8 +16,6 @@ function topPage(): HTMLElement {
 function EditorPage() {
   const [text, setText] = useState('');
   const [picked, setPicked] = useState('');
-  const [resumed, setResumed] = useState(0);
-  useOnResume(() => setResumed((n) => n + 1));
   return (
     <div>
       <input aria-label="诊断" value={text} onChange={(e) => setText(e.target.value)} />
@@ -30,7 +28,6 @@ function EditorPage() {
         选药
       </button>
       <span>结果:{picked}</span>
-      <span>回到:{resumed}</span>
     </div>
   );
 }
@@ -96,7 +93,6 @@ describe('stack navigator', () => {
     await user.click(within(topPage()).getByText('选中'));
     await screen.findByText('结果:当归');
     expect(screen.getByLabelText('诊断')).toHaveValue('气虚');
-    expect(screen.getByText('回到:1')).toBeInTheDocument();
     expect(Nav.currentRoute).toBe('/');
     // The closed page leaves once it has slid out.
     await waitFor(() => expect(screen.queryByText('选中')).not.toBeInTheDocument());

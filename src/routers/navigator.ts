@@ -75,7 +75,6 @@ export interface RouteScope {
   /** Opened as the bottom of the stack: there is nothing to go back to. */
   isRoot: boolean;
   addWillPop(handler: WillPopHandler): () => void;
-  addResume(listener: () => void): () => void;
 }
 
 export const RouteScopeContext = createContext<RouteScope | null>(null);
@@ -113,19 +112,6 @@ export function useWillPop(handler: WillPopHandler | null): void {
     if (!scope || !active) return;
     return scope.addWillPop(() => (latest.current ? latest.current() : true));
   }, [scope, active]);
-}
-
-/** Runs `listener` each time the page is on top again after a page above it closed. */
-export function useOnResume(listener: () => void): void {
-  const scope = useContext(RouteScopeContext);
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
-  useEffect(() => {
-    if (!scope) return;
-    return scope.addResume(() => latest.current());
-  }, [scope]);
 }
 
 /** Fetches a page's code ahead of its first opening, once the browser is idle; failures wait for the real opening. */

@@ -83,12 +83,6 @@ export function decFromInt(n: number): Dec {
   return BigInt(Math.trunc(n)) * ONE;
 }
 
-/** Rounds to `digits` decimals, halves away from zero (so 0.0005 → 0.001). */
-export function roundDec(v: Dec, digits: number): Dec {
-  const step = 10n ** BigInt(SCALE - digits);
-  return divRound(v, step) * step;
-}
-
 /** Writes the value with exactly `digits` decimals, halves away from zero. */
 export function formatDec(v: Dec, digits: number): string {
   const step = 10n ** BigInt(SCALE - digits);
@@ -98,11 +92,6 @@ export function formatDec(v: Dec, digits: number): string {
   const whole = a.slice(0, a.length - digits);
   const frac = a.slice(a.length - digits);
   return (neg ? '-' : '') + whole + (digits > 0 ? '.' + frac : '');
-}
-
-/** The value as a JavaScript number (for steppers and comparisons). */
-export function decToNumber(v: Dec): number {
-  return Number(v) / Number(ONE);
 }
 
 /**

@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { maskOf, mountWithNavigator } from '../../test/nav_harness';
+import { mountWithNavigator } from '../../test/nav_harness';
 import { Nav } from '../routers/navigator';
 import { SharePopupWindow, ShareType, showShareSheet, type ShareOpt } from './share_popup_window';
-import { AskTip, DialogWrapper, showAlertDialog } from './show_alert_dialog';
+import { AskTip, DialogWrapper } from './show_alert_dialog';
 import { showAlert } from './my_dialog';
 
 const photoChoices = [{ title: '相册' }, { title: '拍照' }];
@@ -67,28 +67,6 @@ describe('share sheet', () => {
 });
 
 describe('choice dialog and panels', () => {
-  it('closes on its first label, calls back with the others, and treats equal labels as the first', async () => {
-    const user = userEvent.setup();
-    await mountWithNavigator();
-    const onTap = vi.fn();
-    act(() => void showAlertDialog({ title: '修改密码', content: <span>两次密码</span>, onTap, width: 270, labels: ['取消', '确定'] }));
-    await user.click(screen.getByText('确定'));
-    expect(onTap).toHaveBeenCalledWith(1);
-    expect(screen.getByText('两次密码')).toBeInTheDocument();
-    await user.click(screen.getByText('取消'));
-    await waitFor(() => expect(screen.queryByText('两次密码')).not.toBeInTheDocument());
-
-    act(() => void showAlertDialog({ title: '医生信息', content: <span>手机号</span>, onTap, width: 270, labels: ['好', '好'] }));
-    await user.click(screen.getAllByText('好')[1]);
-    await waitFor(() => expect(screen.queryByText('手机号')).not.toBeInTheDocument());
-    expect(onTap).toHaveBeenCalledTimes(1);
-
-    act(() => void showAlertDialog({ title: '已选药品', content: <span>当归</span>, onTap, width: '90%', labels: [] }));
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
-    await user.click(maskOf());
-    await waitFor(() => expect(screen.queryByText('当归')).not.toBeInTheDocument());
-  });
-
   it('shows the empty view without refresh, and "收起" closes the panel', async () => {
     const user = userEvent.setup();
     await mountWithNavigator();

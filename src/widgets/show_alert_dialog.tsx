@@ -4,55 +4,9 @@ import { sp } from '../common/design';
 import { LogUtil } from '../utils/log_util';
 import { EmptyView } from '../components/empty_view';
 import { Nav } from '../routers/navigator';
-import { showDialog } from './popup';
 import { useDialogTitleId } from './modal_frame';
 import styles from './show_alert_dialog.module.css';
 import { track } from '../components/custom_gesturedetector/kx_track';
-
-interface ShowAlertDialogProps {
-  title: string;
-  content: ReactNode;
-  /** Receives the index of a tapped button other than the first. */
-  onTap: (index: number) => void;
-  /** Card width, CSS pixels. */
-  width: number | string;
-  /** Button labels; the first one closes the dialog. */
-  labels: string[];
-  /** Closes the dialog (the first button). */
-  onClose: () => void;
-}
-
-/** A rounded card with a title, any content and a row of labelled buttons. */
-export function ShowAlertDialog({ title, content, onTap, width, labels, onClose }: ShowAlertDialogProps) {
-  const tap = (label: string) => {
-    // Equal labels act as the first of them.
-    const index = labels.indexOf(label);
-    if (index === 0) onClose();
-    else onTap(index);
-  };
-  const titleId = useDialogTitleId();
-  return (
-    <div className={styles.card} style={{ width }} role={titleId ? undefined : 'dialog'} aria-label={titleId ? undefined : title}>
-      <div className={styles.title} id={titleId}>
-        {title}
-      </div>
-      <div className={styles.content}>{content}</div>
-      <div className={styles.divider} />
-      <div className={styles.buttons}>
-        {labels.map((label, i) => (
-          <button key={i} type="button" className={`${styles.button} ${i === 0 ? styles.first : styles.other}`} onClick={() => tap(label)}>
-            {label}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-/** Shows a `ShowAlertDialog`; a tap beside it closes it. */
-export function showAlertDialog(props: Omit<ShowAlertDialogProps, 'onClose'>): Promise<unknown> {
-  return showDialog((close) => <ShowAlertDialog {...props} onClose={() => close()} />, { bodyStyle: { background: 'transparent' } });
-}
 
 /** Title bar of a bottom panel, with "收起" closing the panel. */
 export function YpToolBar({ title }: { title: string }) {

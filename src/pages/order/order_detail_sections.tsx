@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { usePageController } from '../../common/base_state';
 import { FileImage } from '../../components/file_image';
-import { asset } from '../../common/design';
 import { herbalLine, westernRpText } from '../../common/drug_line';
 import { Gap } from '../../components/gap';
 import { openPhotoPreview, slideStartIndex } from '../../components/photo_preview';
@@ -82,10 +81,6 @@ export function DailyDose({ num, dailyNum, dailyDose }: { num: string; dailyNum:
       共{v(num)}剂，一日{v(dailyNum)}剂，1剂分{v(dailyDose)}次服用
     </div>
   );
-}
-
-export function StepIcon({ reached }: { reached: boolean }) {
-  return <img src={asset(reached ? 'assets/images/order/select_active.svg' : 'assets/images/order/select.svg')} alt="" />;
 }
 
 /** What the sections read of a detail's controller. */

@@ -16,7 +16,7 @@ vi.mock('../../routers/navigator', async (importOriginal) => ({
 }));
 
 function scope(args: Record<string, unknown>): RouteScope {
-  return { name: '/register', args, isRoot: false, addWillPop: () => () => {}, addResume: () => () => {} };
+  return { name: '/register', args, isRoot: false, addWillPop: () => () => {} };
 }
 
 function renderPage() {

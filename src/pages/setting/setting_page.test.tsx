@@ -16,7 +16,7 @@ vi.mock('../../routers/navigator', async (importOriginal) => ({
 }));
 
 function scope(args: Record<string, unknown>): RouteScope {
-  return { name: '/setting', args, isRoot: false, addWillPop: () => () => {}, addResume: () => () => {} };
+  return { name: '/setting', args, isRoot: false, addWillPop: () => () => {} };
 }
 
 beforeEach(() => {

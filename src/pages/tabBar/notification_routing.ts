@@ -1,5 +1,5 @@
 import { consultChatInfo, loadConsultPatient } from '../../service/consult_patient';
-import { targetCodes, targetOf, type TargetFields } from '../../common/message_targets';
+import { targetOf, type TargetFields } from '../../common/message_targets';
 import { Nav } from '../../routers/navigator';
 import { Store } from '../../store';
 import { Prefs } from '../../common/pref_keys';
@@ -62,8 +62,6 @@ export function extrasOfPending(text: string, platform: AppPlatform = currentPla
 }
 
 const fieldsOf = (e: PushExtras): TargetFields => ({ id: e.msgId ?? '', userId: e.userId ?? '', doctorId: e.doctorId ?? '' });
-
-export const notificationCodes: readonly string[] = targetCodes;
 
 /** A notification delivered twice (the pending one and its opened event) opens its page once. */
 const sameNotificationWindowMs = 3000;

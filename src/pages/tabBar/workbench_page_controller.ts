@@ -15,11 +15,6 @@ import { recordRows } from '../../common/record_rows';
 
 type Row = Record<string, any>;
 
-export interface WorkbenchTool {
-  label: string;
-  icon: string;
-}
-
 export const titleList = ['邀请患者', '在线开方', '问诊咨询', '患者管理', '拍照开方', '开方记录'] as const;
 export const titleLists = ['处方模板', '发起随访', '患教文章', '诊疗公告', '团队医生', '药房药品', '工作室设置'] as const;
 

@@ -1,9 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { requireMap } from './map_value';
 
-/** Question kinds of a questionnaire. */
-export const QuestionType = { single: 1, multiple: 2, text: 3, pictures: 4 } as const;
-
 /** How the questionnaire editor was opened. */
 export const InquiryStatus = { created: 1, editedFromView: 2, takenFromPicker: 3 } as const;
 

@@ -8,7 +8,8 @@ import { Tappable } from '../../../components/tappable';
 import { Nav } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { ApplyListPageController } from './apply_list_controller';
-import { applyTabs, cardDrugs, drugLineParts, drugTypeLabel, statusColors, statusLabel, text } from './apply_texts';
+import { applyTabs, cardDrugs, drugLineParts, drugTypeLabel, statusColors, statusLabel } from './apply_texts';
+import { toText } from '../../../utils/to_text';
 import styles from './apply.module.css';
 
 export function DrugLineView({ drug }: { drug: Row }) {
@@ -25,20 +26,20 @@ export function DrugLineView({ drug }: { drug: Row }) {
 /** One application of a list. */
 function ApplyCard({ row, onTap }: { row: Row; onTap: () => void }) {
   const { shown, more } = cardDrugs(row.details);
-  const status = text(row.status);
+  const status = toText(row.status);
   const details = Array.isArray(row.details) ? (row.details as Row[]) : [];
   return (
     <Tappable className={styles.card} onTap={onTap} data-testid="apply-card">
       <div className={styles.line}>
-        <span className={styles.name}>{text(row.name)}</span>
+        <span className={styles.name}>{toText(row.name)}</span>
         <img className={styles.sex} src={asset(`assets/images/work/${Number(row.sex) === 1 ? 'orderman' : 'orderwoman'}.svg`)} alt="" />
-        <span>{`${text(row.age)}岁`}</span>
+        <span>{`${toText(row.age)}岁`}</span>
         <span className={styles.grow} />
         <span style={{ color: statusColors[status] }}>{statusLabel(status)}</span>
       </div>
       <div className={styles.line}>
         <span className={styles.label}>申请时间:</span>
-        <span>{text(row.createTime)}</span>
+        <span>{toText(row.createTime)}</span>
       </div>
       <div className={styles.line}>
         <span className={styles.label}>药品类型:</span>
@@ -62,7 +63,7 @@ export const ApplyListPage = observer(function ApplyListPage() {
   const [c] = useState(
     () =>
       new ApplyListPageController({
-        doctorUid: () => text(Store.doctor.doctorInfo?.uid),
+        doctorUid: () => toText(Store.doctor.doctorInfo?.uid),
         open: (name, args) => Nav.toNamed(name, args),
       }),
   );

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { MyEasyRefreshHandle, Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Routes } from '../../../routers/app_router';
-import { text } from './apply_texts';
+import { toText } from '../../../utils/to_text';
 
 export interface ApplyListDeps {
   doctorUid(): string;
@@ -30,10 +30,10 @@ export class ApplyListPageController {
 
   async onTapDetialClick(row: Row): Promise<void> {
     await this.deps.open(Routes.apply, {
-      id: text(row.id),
-      type: text(row.type),
-      doctorId: text(row.docId),
-      userId: text(row.patientId),
+      id: toText(row.id),
+      type: toText(row.type),
+      doctorId: toText(row.docId),
+      userId: toText(row.patientId),
     });
     await this.lists[this.tab].current?.initList();
   }

@@ -10,7 +10,7 @@ vi.mock('../../../service/http', () => ({
 vi.mock('../../../service/patient_records', () => ({ lookupPatient: vi.fn(async () => ({ realname: '王小明', sexcode: '1', age: '30' })) }));
 
 function scope(args: Record<string, unknown>): RouteScope {
-  return { name: '/apply', args, isRoot: false, addWillPop: () => () => {}, addResume: () => () => {} };
+  return { name: '/apply', args, isRoot: false, addWillPop: () => () => {} };
 }
 
 function renderPage() {

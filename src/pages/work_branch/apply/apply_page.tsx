@@ -14,13 +14,14 @@ import { Store } from '../../../store';
 import { showRemarkAlert } from '../../../widgets/my_dialog';
 import { ApplyController, missingApplyText } from './apply_controller';
 import { DrugLineView } from './apply_list';
-import { drugTypeLabel, text } from './apply_texts';
+import { drugTypeLabel } from './apply_texts';
+import { toText } from '../../../utils/to_text';
 import styles from './apply.module.css';
 
 function appController(id: string): ApplyController {
   return new ApplyController(id, {
     http: Http,
-    storeId: () => text(Store.doctor.storeInfo?.id),
+    storeId: () => toText(Store.doctor.storeInfo?.id),
     lookupPatient,
     setCarried: (map) => Store.drugs.setcommonTemplageMap(map),
     open: (name, args) => Nav.toNamed(name, args),
@@ -50,7 +51,7 @@ function appController(id: string): ApplyController {
 /** One application: its patient, drugs and state; rejected or prescribed from here. */
 export const ApplyPage = observer(function ApplyPage() {
   const args = useRouteArgs();
-  const [c] = useState(() => appController(text(args.id)));
+  const [c] = useState(() => appController(toText(args.id)));
   useEffect(() => {
     void c.getApplyData();
   }, [c]);

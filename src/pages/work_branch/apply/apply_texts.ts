@@ -1,5 +1,6 @@
 import type { Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { StateColors } from '../../../common/colors';
+import { toText } from '../../../utils/to_text';
 
 // Labels and drug lines shared by the application list and the application page.
 
@@ -10,24 +11,21 @@ export const statusColors: Record<string, string> = { '1': StateColors.waiting, 
 
 const drugTypes: Record<string, string> = { '1': '西药及中成药', '2': '中药饮片', '3': '颗粒剂' };
 
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The label of a drug type code; '' for any other value. */
 export function drugTypeLabel(code: unknown): string {
-  return drugTypes[text(code)] ?? '';
+  return drugTypes[toText(code)] ?? '';
 }
 
 /** The label of a status (1 to 3); '' outside them. */
 export function statusLabel(status: unknown): string {
-  const n = Number(text(status));
+  const n = Number(toText(status));
   return Number.isInteger(n) && n >= 1 && n <= 3 ? applyTabs[n - 1] : '';
 }
 
 /** One applied drug: name, a western drug's pack size and strength, then "X" and the count. */
 export function drugLineParts(drug: Row): { name: string; spec: string; count: string } {
-  return { name: text(drug.drugName), spec: text(drug.drugType) === '1' ? text(drug.drugSpec) : '', count: `X${text(drug.num)}` };
+  return { name: toText(drug.drugName), spec: toText(drug.drugType) === '1' ? toText(drug.drugSpec) : '', count: `X${toText(drug.num)}` };
 }
 
 /** The drugs a card shows: one or two all, more the first two and a "......" line. */

@@ -322,8 +322,9 @@ export class DoctorPayController {
   }
 
   /**
-   * "去付款": stores the choices on the order, then opens the cashier with the amount the
-   * server will charge. One request per tap; a reply after the page left opens nothing.
+   * "去付款": stores the choices on the order, then opens the cashier with the order's "payFee"
+   * as read again after them; when that read fails, with the total this page showed. One
+   * request per tap; a reply after the page left opens nothing.
    */
   async bottomOnTap(): Promise<void> {
     const problem = this.problem;

@@ -6,28 +6,6 @@ import { toText } from '../../../utils/to_text';
 // The patient-education article as the server keeps it, its category dictionary, the five
 // article operations and the codes the article pages pass to one another.
 
-/** One of the doctor's own articles (keys as the server sends them). */
-export interface PatientArticle {
-  id?: string;
-  docId?: string;
-  author?: string;
-  title?: string;
-  sketch?: string;
-  content?: string;
-  coverImg?: string;
-  linkUrl?: string;
-  /** A "dictKey" of "PatientArticles". */
-  articleType?: string;
-  createTime?: string;
-  /** 0 kept, 1 deleted. */
-  status?: number | string;
-  /** 1 written in the app, 2 collected from a link. */
-  type?: number | string;
-  /** Collected only: 1 a WeChat official account, 2 好大夫. */
-  source?: number | string;
-  [key: string]: unknown;
-}
-
 export type ArticleRow = Record<string, unknown>;
 
 export const articleDictCode = 'PatientArticles';

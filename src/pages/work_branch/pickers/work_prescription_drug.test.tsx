@@ -17,7 +17,7 @@ function renderEditor(args: Record<string, unknown>) {
   app = fakeApp();
   app.routes.drugLocalDataList = ok(herbCatalogue());
   app.routes.businessDict = ok([{ dictKey: '1', dictValue: '常规' }]);
-  const scope: RouteScope = { name: '/prescriptionDrug', args, isRoot: false, addWillPop: () => () => {}, addResume: () => () => {} };
+  const scope: RouteScope = { name: '/prescriptionDrug', args, isRoot: false, addWillPop: () => () => {} };
   render(
     <RouteScopeContext.Provider value={scope}>
       <PrescriptionDrugPage />
