@@ -88,12 +88,12 @@ describe('talking to the server', () => {
     await page.getByText('患者管理', { exact: true }).first().click();
     await page.getByTestId('patient-row').first().click();
     await page.getByText('患者档案').last().waitFor({ state: 'visible' });
-    const [asked] = await sim(e2e.baseUrl, 'requests?api=userHealthRecord');
-    expect(Object.keys(asked.query)).toEqual(['data']);
     // The log holds the request as it came; the answer shows what the stand-in decrypted:
     // the record of the signed-in doctor's own patient only comes for a sound {docId, uid}.
     const reply = await (await answered).json();
     expect(reply).toMatchObject({ code: 200, data: { uid: expect.stringMatching(/\S/) } });
+    const [asked] = await sim(e2e.baseUrl, 'requests?api=userHealthRecord');
+    expect(Object.keys(asked.query)).toEqual(['data']);
     const bodies = await Promise.all(scripts);
     expect(bodies.filter((b) => b.includes('publicKeyFromPem'))).toEqual([]);
     expect(bodies.some((b) => b.includes('importKey'))).toBe(true);
