@@ -73,15 +73,8 @@ export function earningsMonths(now = new Date()): [string, string, string, strin
 const lastDay = (month: string) => new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0).getDate();
 
 /** One payment ("payStatus" "2") or refund (any other) of a kind of income: "type" 1 prescription, 2 consultation, 3 course-management fee. */
-export interface EarningItem {
+export interface EarningItem extends Omit<EarningsRow, 'orderNo'> {
   type: number;
-  payStatus: string;
-  amount: string;
-  orderType: number;
-  sourse: number;
-  userName: string;
-  /** "YYYY-MM-DD HH:mm:ss": its month is the month it counts in. */
-  payTime: string;
   /** The order it was paid or refunded with; none for the demo's items. */
   orderNo?: string;
 }

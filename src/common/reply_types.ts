@@ -138,6 +138,7 @@ export interface EarningsRow {
   /** The wire's own spelling. */
   sourse: number;
   userName: string;
+  /** "YYYY-MM-DD HH:mm:ss": its month is the month it counts in. */
   payTime: string;
   orderNo: string;
 }
