@@ -1,5 +1,5 @@
 import type { Area } from './api/types';
-import type { ChatMessageRecord, OrderDetail, PatientDetail, PrescriptionRecordReply } from '../src/common/reply_types';
+import type { ChatMessageRecord, HealthRecordReply, OrderDetail, PatientDetail, PrescriptionRecordReply } from '../src/common/reply_types';
 
 // Checked by the typecheck only: the stand-in answers the app's API names and no other,
 // each with the reply the app reads.
@@ -37,6 +37,8 @@ export const answersPrescriptionAsRead: Area = {
 };
 
 declare const patient: PatientDetail;
+declare const record: HealthRecordReply;
+const { idName, ...ungrouped } = record;
 declare const message: ChatMessageRecord;
 const { realname, ...unnamed } = patient;
 const { createrType, ...unsent } = message;
@@ -46,6 +48,8 @@ export const answersPatientAsRead: Area = {
   ops: {
     // @ts-expect-error the patient's name under another spelling
     getUserDetail: () => ({ ...unnamed, realName: realname }),
+    // @ts-expect-error the group names are "idName"
+    userHealthRecord: () => ({ ...ungrouped, idNames: idName }),
   },
 };
 

@@ -44,7 +44,11 @@ export async function orderReplyFields(): Promise<string> {
 export async function patientAndMessageFields(): Promise<unknown[]> {
   const patient = await Http.get('getUserDetail', {});
   const messages = await Http.get('getMsgList', {});
+  const record = await Http.get('userHealthRecord', {});
   return [
+    record?.data?.idName,
+    // @ts-expect-error the group names are "idName"
+    record?.data?.idNames,
     patient?.data?.realname,
     // @ts-expect-error the patient's name is "realname"
     patient?.data?.realName,

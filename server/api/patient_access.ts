@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { PatientRow } from './patient_detail';
+import type { PatientRelationReply } from '../../src/common/reply_types';
 import { ApiError, type OpContext } from './types';
 import { text } from './input';
 
@@ -57,10 +58,10 @@ export function groupNames(db: Database, doctorUid: string): Map<string, string>
   return new Map(rows.map((r) => [r.id, r.group_name]));
 }
 
-export function relationRow(row: RelationRow, names: Map<string, string>) {
+export function relationRow(row: RelationRow, names: Map<string, string>): PatientRelationReply {
   const ids = row.group_ids === '' ? [] : row.group_ids.split(',');
   const known = ids.filter((id) => names.has(id));
-  const out: Record<string, unknown> = {
+  return {
     id: row.patient_id,
     relationId: row.relation_id,
     realname: row.realname,
@@ -70,10 +71,9 @@ export function relationRow(row: RelationRow, names: Map<string, string>) {
     idName: known.map((id) => names.get(id)!),
     groupId: known.join(','),
     relationTime: row.relation_time,
+    ...(row.sexcode === null ? {} : { sexcode: row.sexcode }),
+    ...(row.age === null ? {} : { age: row.age }),
   };
-  if (row.sexcode !== null) out.sexcode = row.sexcode;
-  if (row.age !== null) out.age = row.age;
-  return out;
 }
 
 const idsPattern = /^\d+(,\d+)*$/;

@@ -3,12 +3,13 @@ import { newId } from '../db/database';
 import { limits, takeEvent } from '../limits';
 import { addressOf, text } from './input';
 import { groupNames, listedIds, ownDoctor, ownRelation, refused, relationRow } from './patient_access';
+import type { HealthRecordReply } from '../../src/common/reply_types';
 import { ApiError, type OpContext } from './types';
 
 // One patient's health record and what the doctor changes on it: remark, block, groups,
 // photographed outside records, and reminders to complete the information.
 
-function userHealthRecord(ctx: OpContext) {
+function userHealthRecord(ctx: OpContext): HealthRecordReply {
   const me = ownDoctor(ctx, 'docId');
   const row = ownRelation(ctx.db, me, ctx.params.uid);
   const names = groupNames(ctx.db, me);

@@ -160,6 +160,56 @@ export interface PatientDetail {
   drugStoreName: string;
 }
 
+/** A patient as the doctor's patient lists and the health record read them. */
+export interface PatientRelationReply {
+  /** The patient's user id. */
+  id: string;
+  relationId: string;
+  realname: string;
+  /** The doctor's note on the patient. */
+  remarks: string;
+  headerUrl: string;
+  mobile: string;
+  /** The names of the doctor's groups the patient is in. */
+  idName: string[];
+  /** Their ids, joined with ",". */
+  groupId: string;
+  relationTime: string;
+  /** Absent when not known. */
+  sexcode?: number;
+  age?: number;
+}
+
+/** One earlier prescription or consultation of the health record. */
+export interface HealthRecordVisit {
+  orderType: string;
+  orderId: string;
+  prescriptionId: string;
+  diagnosisName: string;
+  illness: string;
+}
+
+/** A patient's health record with the doctor ("userHealthRecord"). */
+export interface HealthRecordReply extends PatientRelationReply {
+  /** The record's own id; the patient's is "uid". */
+  id: string;
+  uid: string;
+  familyId: string;
+  /** A number, or the text "null" when not measured. */
+  height: number | string;
+  weight: number | string;
+  allergicHistory: string;
+  pastHistory: string;
+  pastHistoryOther: string;
+  /** Photographed records of outside institutions. */
+  medicalRecordUrl: Array<{ id: string; medicalRecordUrl: string }>;
+  /** "1" blocked, "0" not. */
+  block: string;
+  lastConsultId: string;
+  diagnosisName: string;
+  prescriptions: HealthRecordVisit[];
+}
+
 /** A stored chat message: its body is the JSON text "content". */
 export interface ChatMessageRecord {
   id: string;
@@ -188,6 +238,7 @@ export interface ReplyData {
   getPersonalIntegral: EarningsOverview;
   getPersonalIntegralDetail: PageReply<EarningsRow>;
   getUserDetail: PatientDetail;
+  userHealthRecord: HealthRecordReply;
   mobileList: PatientDetail[];
   getMsgList: ChatMessagePage;
   getHisConsultList: ChatMessagePage;

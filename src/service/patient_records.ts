@@ -1,7 +1,7 @@
 import { EncryptHelper } from '../components/encode_rsa';
 import { hideLoading, showLoading } from '../common/toast';
 import { Http, isOk } from './http';
-import type { PatientDetail } from '../common/reply_types';
+import type { HealthRecordReply, PatientDetail } from '../common/reply_types';
 
 // The two patient requests that several pages make the same way.
 
@@ -9,13 +9,13 @@ import type { PatientDetail } from '../common/reply_types';
  * The health record of patient `uid` of the doctor `docId` under the "正在加载..." overlay; null when the reply
  * was not a success (the wrapper has shown its message) or did not come.
  */
-export async function loadHealthRecord(uid: string, docId: unknown): Promise<Record<string, any> | null> {
+export async function loadHealthRecord(uid: string, docId: unknown): Promise<Partial<HealthRecordReply> | null> {
   showLoading('正在加载...');
   try {
     const data = await EncryptHelper.encodeLong({ docId, uid });
     const res = await Http.get('userHealthRecord', { params: { data }, header: { version: '2.0.18' } });
     if (!isOk(res)) return null;
-    return (res.data ?? {}) as Record<string, any>;
+    return res.data ?? {};
   } catch {
     return null;
   } finally {
