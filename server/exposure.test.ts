@@ -59,7 +59,7 @@ describe('links', () => {
 
 describe('the request log of the simulators', () => {
   it('shows no password, code or token in clear', async () => {
-    await s.app.inject({ method: 'POST', url: '/__sim/reset' });
+    await s.app.inject({ method: 'POST', url: '/__sim/reset', payload: {} });
     const login = await s.login();
     await s.call('login', { form: { grant_type: 'refresh_token', scope: 'all', refresh_token: login.refresh_token } });
     await s.call('login', { method: 'POST', query: { grant_type: 'password', username: '13800138000', password: 'in-the-url' } });
@@ -122,8 +122,8 @@ describe('uploaded files', () => {
     // A path that climbs out of the folder is refused like any other without a session.
     expect((await s.app.inject({ method: 'GET', url: '/files/../standin.sqlite' })).statusCode).not.toBe(200);
 
-    await s.app.inject({ method: 'POST', url: '/__sim/expire-token' });
+    await s.app.inject({ method: 'POST', url: '/__sim/expire-token', payload: {} });
     expect((await get({ 'blade-auth': `bearer ${token}` })).statusCode).toBe(401);
-    await s.app.inject({ method: 'POST', url: '/__sim/reset' });
+    await s.app.inject({ method: 'POST', url: '/__sim/reset', payload: {} });
   });
 });
