@@ -153,6 +153,13 @@ export const requestLimits = {
    * prescription of a hundred drug lines, far more than any prescription holds, fills about 750.
    */
   cipherBlocks: 1024,
+  /**
+   * Cipher blocks one client address may have decrypted in a second without a sign-in. No
+   * operation open before sign-in takes encrypted parameters, so this only answers a stray
+   * one; it holds a stranger to about 10 ms of decryption a second however many connections
+   * it opens, where the 1,024 blocks of each of a hundred parallel bodies would hold everyone.
+   */
+  strangerCipherBlocksPerSecond: 64,
   /** JSON read from a body or a field: ten times the largest list the app sends (a prescription's lines to convert). */
   jsonBytes: 1 * MiB,
   /** From a request's headers to the end of its body: 8 MB over a weak mobile link (70 KB/s). */
