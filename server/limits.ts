@@ -79,6 +79,57 @@ export const limits = {
   },
 } as const satisfies Record<string, WindowLimit>;
 
+// Wrong guesses at a secret, counted in `wrong_guess` (auth.ts). Sign-in needs no sign-in, so
+// its guesses are counted per phone and client address and, higher, per phone over all
+// addresses. What each ceiling costs whom:
+// - `password` and `smsCode` (five a quarter hour per phone and address): a stranger locks only
+//   the address it guesses from. The doctor meets it after mistyping five times, or when behind
+//   the same address as the stranger (a clinic's or a mobile network's shared address).
+// - `passwordNewAddresses` (30 a quarter hour per phone from addresses it has not signed in
+//   from lately): holds guessers spread over many addresses to 2,880 tries a day at a password
+//   of eight or more characters. While it runs, the doctor on a new address (a new network, a
+//   borrowed phone) waits up to 15 minutes or signs in by code; the addresses of the phone's
+//   recent sign-ins (`signInLimits.knownAddresses`) are not held, so a stranger never locks the
+//   doctor out where the doctor signed in before.
+// - `smsCodeDay` (ten wrong codes a day per phone, every address, known ones too): a four-digit
+//   code is guessed with a chance under 1 in 1,000 a day. Once a stranger has spent the day's
+//   ten, code login of that phone waits until the oldest of them is a day old, for the doctor too;
+//   the password from a known address still signs in.
+// - `signInLimits.smsCodeTries` (three wrong tries, then the code is dead): spreads the ten over
+//   several codes; a stranger's tries can spend the code the doctor was sent, who asks for
+//   another (one a minute, five an hour).
+// - `payPwd` (five a quarter hour per account): asked only after sign-in, so only the account's
+//   own sessions meet it.
+
+export interface GuessLimit {
+  max: number;
+  windowMs: number;
+  /** The refusal once the guesses are used up. */
+  msg: string;
+}
+
+const quarterHour = 15 * minute;
+const passwordLockedMsg = '密码错误次数过多，请15分钟后再试';
+const smsCodeLockedMsg = '验证码错误次数过多，请15分钟后再试';
+
+export const guessLimits = {
+  password: { max: 5, windowMs: quarterHour, msg: passwordLockedMsg },
+  passwordNewAddresses: { max: 30, windowMs: quarterHour, msg: passwordLockedMsg },
+  smsCode: { max: 5, windowMs: quarterHour, msg: smsCodeLockedMsg },
+  smsCodeDay: { max: 10, windowMs: day, msg: '验证码错误次数过多，请24小时后再试或使用密码登录' },
+  payPwd: { max: 5, windowMs: quarterHour, msg: '收益密码错误次数过多，请15分钟后再试' },
+} as const satisfies Record<string, GuessLimit>;
+
+export const signInLimits = {
+  /**
+   * The client addresses of a phone's recent sign-ins, which the ceiling for new addresses
+   * leaves alone: a month of them, the ten latest (home, clinic, a couple of mobile networks).
+   */
+  knownAddresses: { max: 10, windowMs: 30 * day, why: 'where the doctor signed in lately; a stranger would first need the password' },
+  /** Wrong tries one SMS code takes before it is dead. */
+  smsCodeTries: 3,
+} as const;
+
 /** Whether one more use may follow the instants (ms) of the earlier ones under the limit. */
 export function roomFor(limit: WindowLimit, times: readonly number[], now = Date.now()): boolean {
   return times.filter((at) => at > now - limit.windowMs && at <= now).length < limit.max;
