@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { routeOf } from '../server/dispatch';
 import { plainDoctor } from '../server/api/settings';
@@ -32,6 +33,21 @@ const reviewDoctorUid = '1340620317274861502';
 
 describe('first run and login', () => {
   const e2e = useE2E();
+
+  /** Past the guide, asks for a code for the phone and logs in with the code the stand-in sent, recording toasts. */
+  async function loginByCode(page: Page, phone: string) {
+    await guidePassed(page);
+    await recordToasts(page);
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await waitForToast(page, '发送成功～');
+    await page.getByText(/^(60|59)s$/).waitFor();
+    const { code } = await sim(e2e.baseUrl, `sms?mobile=${phone}`);
+    expect(code).toMatch(/^\d{4}$/);
+    await page.getByPlaceholder('请输入验证码').fill(code);
+    await page.getByText('我已阅读并同意').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+  }
 
   it('guide, consent with both links, agree, enter; the guide never returns', async () => {
     const page = await e2e.openApp();
@@ -191,15 +207,7 @@ describe('first run and login', () => {
       expect(reply.error_description).toBe('验证码错误');
     }
     const page = await e2e.openApp();
-    await guidePassed(page);
-    await recordToasts(page);
-    await page.getByPlaceholder('请输入手机号').fill(plainDoctor.mobile);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await waitForToast(page, '发送成功～');
-    const { code } = await sim(e2e.baseUrl, `sms?mobile=${plainDoctor.mobile}`);
-    await page.getByPlaceholder('请输入验证码').fill(code);
-    await page.getByText('我已阅读并同意').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await loginByCode(page, plainDoctor.mobile);
     await waitForToast(page, '验证码错误次数过多，请24小时后再试或使用密码登录');
     await expectLoginForm(page);
     const again = await e2e.openApp();
@@ -219,17 +227,7 @@ describe('first run and login', () => {
 
   it('SMS login with the code the stand-in sent', async () => {
     const page = await e2e.openApp();
-    await guidePassed(page);
-    await recordToasts(page);
-    await page.getByPlaceholder('请输入手机号').fill(demoDoctor.phone);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await waitForToast(page, '发送成功～');
-    await page.getByText(/^(60|59)s$/).waitFor();
-    const { code } = await sim(e2e.baseUrl, `sms?mobile=${demoDoctor.phone}`);
-    expect(code).toMatch(/^\d{4}$/);
-    await page.getByPlaceholder('请输入验证码').fill(code);
-    await page.getByText('我已阅读并同意').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await loginByCode(page, demoDoctor.phone);
     await expectShell(page);
   });
 
