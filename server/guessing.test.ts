@@ -214,13 +214,37 @@ describe('guessing limits', () => {
       }
     });
 
-    it('hold every address the phone has not signed in from lately for a quarter hour after 30', async () => {
-      const clock = atHour(11);
+    // Ways the doctor's address stops being one of the phone's.
+    const forgotten: Array<[string, number, (clock: ReturnType<typeof atHour>) => Promise<void>]> = [
+      [
+        'signed in from 31 days ago',
+        11,
+        async (clock) => {
+          clock.later(-31 * 24 * 3600_000);
+          expect((await passwordLogin(phone, settings.demoPassword, doctorsPhone)).access_token).toBeTruthy();
+          clock.later(0);
+        },
+      ],
+      [
+        'followed by sign-ins from ten other addresses',
+        12,
+        async (clock) => {
+          clock.later(-3600_000);
+          expect((await passwordLogin(phone, settings.demoPassword, doctorsPhone)).access_token).toBeTruthy();
+          // Nine here; the case's own sign-in from a new address below is the tenth.
+          for (let i = 0; i < 9; i++) {
+            clock.later(-3000_000 + i * 1000);
+            expect((await passwordLogin(phone, settings.demoPassword, stranger(70 + i))).access_token).toBeTruthy();
+          }
+          clock.later(0);
+        },
+      ],
+    ];
+
+    it.each(forgotten)('hold every address the phone has not signed in from lately for a quarter hour after 30 (%s)', async (_, hour, forget) => {
+      const clock = atHour(hour);
       try {
-        // Signed in from here 31 days ago: no longer one of the phone's addresses.
-        clock.later(-31 * 24 * 3600_000);
-        expect((await passwordLogin(phone, settings.demoPassword, doctorsPhone)).access_token).toBeTruthy();
-        clock.later(0);
+        await forget(clock);
         await spreadWrong(29, 8);
         expect((await passwordLogin(phone, settings.demoPassword, stranger(60))).access_token).toBeTruthy();
         await spreadWrong(30, 8);

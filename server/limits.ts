@@ -86,15 +86,16 @@ export const limits = {
 //   the address it guesses from. The doctor meets it after mistyping five times, or when behind
 //   the same address as the stranger (a clinic's or a mobile network's shared address).
 // - `passwordNewAddresses` (30 a quarter hour per phone from addresses it has not signed in
-//   from lately): holds guessers spread over many addresses to 2,880 tries a day at a password
-//   of eight or more characters. While it runs, the doctor on a new address (a new network, a
+//   from lately): holds guessers spread over many addresses to 2,880 tries a day, a sliver of
+//   what a password of letters and digits leaves to try. While it runs, the doctor on a new address (a new network, a
 //   borrowed phone) waits up to 15 minutes or signs in by code; the addresses of the phone's
 //   recent sign-ins (`signInLimits.knownAddresses`) are not held, so a stranger never locks the
 //   doctor out where the doctor signed in before.
 // - `smsCodeDay` (ten wrong codes a day per phone, every address, known ones too): a four-digit
 //   code is guessed with a chance under 1 in 1,000 a day. Once a stranger has spent the day's
 //   ten, code login of that phone waits until the oldest of them is a day old, for the doctor too;
-//   the password from a known address still signs in.
+//   the password from a known address still signs in (an account made by code, without a
+//   password, waits the day out).
 // - `signInLimits.smsCodeTries` (three wrong tries, then the code is dead): spreads the ten over
 //   several codes; a stranger's tries can spend the code the doctor was sent, who asks for
 //   another (one a minute, five an hour).
@@ -125,7 +126,11 @@ export const signInLimits = {
    * The client addresses of a phone's recent sign-ins, which the ceiling for new addresses
    * leaves alone: a month of them, the ten latest (home, clinic, a couple of mobile networks).
    */
-  knownAddresses: { max: 10, windowMs: 30 * day, why: 'where the doctor signed in lately; a stranger would first need the password' },
+  knownAddresses: {
+    max: 10,
+    windowMs: 30 * day,
+    why: 'where the doctor signed in lately; a stranger would first need the password or a code',
+  } satisfies WindowLimit,
   /** Wrong tries one SMS code takes before it is dead. */
   smsCodeTries: 3,
 } as const;
