@@ -6,7 +6,7 @@ import { demoAccounts } from '../settings';
 import { chatSeedArticles } from './article_seed';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
-import { addressOf, pageOf, parseJsonWithin, signedIn, simBody, text } from './input';
+import { addressOf, pageOf, parseJsonWithin, signedIn, simBody, text, tooLargeMsg } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 import { namesUpload } from '../uploads';
 
@@ -246,9 +246,19 @@ export function messageFits(content: Record<string, unknown>): boolean {
   return Buffer.byteLength(JSON.stringify(content)) <= chatLimits.messageBytes;
 }
 
-/** A message body the doctor sends, as a map or its JSON text; anything else is refused. */
+/**
+ * A message body the doctor sends, as a map or its JSON text; anything else is refused, a
+ * text over the reader's size as too large, one it cannot take (too deep, odd keys) as no body.
+ */
 export function readMessageBody(value: unknown): Record<string, unknown> {
-  const parsed = typeof value === 'string' ? parseJsonWithin(value, '消息内容无效') : value;
+  let parsed = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = parseJsonWithin(value, '消息内容无效');
+    } catch (err) {
+      throw new ApiError(400, err instanceof ApiError && err.message === tooLargeMsg ? messageTooLargeMsg : '消息内容无效');
+    }
+  }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ApiError(400, '消息内容无效');
   return parsed as Record<string, unknown>;
 }
