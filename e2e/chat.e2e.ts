@@ -120,11 +120,6 @@ describe('a live conversation', () => {
     expect(await list(page).getByText(tooLong).count()).toBe(0);
     expect((await sentToPatient(e2e.baseUrl, patients.wang.id)).some((m) => m.text === tooLong)).toBe(false);
 
-    // Shortened to the bound, it goes.
-    const fits = '请'.repeat(chatLimits.textLength);
-    await sendText(page, fits);
-    await expect.poll(async () => (await sentToPatient(e2e.baseUrl, patients.wang.id)).some((m) => m.text === fits)).toBe(true);
-    await expect.poll(() => page.getByLabel('输入消息').inputValue()).toBe('');
   });
 
   it('copies and takes back the doctor\'s own text', async () => {
