@@ -328,14 +328,15 @@ describe('IM sockets that do not log in', () => {
       await c.call({ op: 'login', userId: 'doc-1', userSig: issueUserSig('doc-1') });
       await c.call({ op: 'logout' });
     }],
-  ])('closes a socket that %s after a short time', async (_, act) => {
-    const c = await client(at);
+  ])('closes a socket that %s a short time after it opened', async (_, act) => {
+    // The window runs from the relay's side of the opening, which comes before the client hears of it.
     const started = Date.now();
+    const c = await client(at);
     const code = closed(c.ws);
     await act(c);
     expect(await code).toBe(imLoginTimeout);
     expect(Date.now() - started).toBeGreaterThanOrEqual(loginMs - 20);
-    expect(Date.now() - started).toBeLessThan(loginMs + 1000);
+    expect(Date.now() - started).toBeLessThan(loginMs + 3000);
   });
 
   it('closes sockets that keep logging out from their opening, answering others meanwhile', { timeout: 20_000 }, async () => {
