@@ -141,6 +141,8 @@ export function attachImRelay(
     const limit = chatLimits.relayPerPairMinute;
     const now = Date.now();
     const key = `${from} ${to}`;
+    // Pairs quiet for a minute are forgotten, so the map holds only the conversations under way.
+    if (sent.size > 1000) for (const [k, at] of sent) if (at[at.length - 1] <= now - limit.windowMs) sent.delete(k);
     const times = (sent.get(key) ?? []).filter((at) => at > now - limit.windowMs);
     if (!roomFor(limit, times, now)) {
       sent.set(key, times);
