@@ -5,6 +5,7 @@ import { get as httpGet } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { messageTooLargeMsg } from './api/chat';
 import { tooLargeMsg } from './api/input';
 import { demoPatients } from './api/patient_detail';
 import { fileTooLargeMsg } from './api/register';
@@ -368,14 +369,14 @@ describe('JSON inside a field or a text body', () => {
     s.call('addMsg', { token, form: { content, sender: me, doctorId: me, patientId: wang[0], consultId: '', createrType: '0' } });
 
   it.each([
-    ['nested 5,000 deep', nested(5000)],
-    ['nested 20 deep', nested(20)],
-    ['with a "__proto__" key', '{"type":0,"__proto__":{"polluted":1}}'],
-    ['with a "toString" key', '{"type":0,"toString":"x"}'],
-    ['with a map as its text', '{"type":0,"text":{"a":1}}'],
-    ['longer than any message', JSON.stringify({ type: 0, text: 'x'.repeat(requestLimits.jsonBytes) })],
-  ])('refuses a message %s', async (_, content) => {
-    expect(await addMsg(content)).toMatchObject({ code: 400, msg: '消息内容无效' });
+    ['nested 5,000 deep', nested(5000), '消息内容无效'],
+    ['nested 20 deep', nested(20), '消息内容无效'],
+    ['with a "__proto__" key', '{"type":0,"__proto__":{"polluted":1}}', '消息内容无效'],
+    ['with a "toString" key', '{"type":0,"toString":"x"}', '消息内容无效'],
+    ['with a map as its text', '{"type":0,"text":{"a":1}}', '消息内容无效'],
+    ['longer than any message', JSON.stringify({ type: 0, text: 'x'.repeat(requestLimits.jsonBytes) }), messageTooLargeMsg],
+  ])('refuses a message %s', async (_, content, msg) => {
+    expect(await addMsg(content)).toMatchObject({ code: 400, msg });
   });
 
   it('stores a message within the bounds', async () => {

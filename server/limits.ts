@@ -170,6 +170,45 @@ export function takeEvent(db: Database, kind: string, subject: string, limit: Wi
   return true;
 }
 
+// Limits of a chat message, as the doctor writes it ("addMsg", "submitMsg") and as the IM
+// relay carries it; the conversation's pages are sized from them.
+
+const chatMessageBytes = 64 * 1024;
+
+export const chatLimits = {
+  /**
+   * Characters (code points) of a message's text: a long answer typed or pasted on a phone
+   * fits many times over; what is longer goes out as an article or a picture.
+   */
+  textLength: 2000,
+  /**
+   * Bytes of a message body as stored (its JSON): the text at its longest, or an article card
+   * with the article's body, with room to spare; the IM copy must fit the relay as well.
+   */
+  messageBytes: chatMessageBytes,
+  /** Bytes of the text of one IM frame: a stored body plus the "id" and "createTime" the copy adds. */
+  relayTextBytes: chatMessageBytes + 1024,
+  /** A frame as it arrives: the text, escaped once more inside the frame's JSON, and its few keys. */
+  relayFrameBytes: 2 * (chatMessageBytes + 1024),
+  /**
+   * Bytes one page of a conversation may carry: with bodies at their largest this gives 16
+   * rows a page, above the 12 the chat asks for, and no reply grows past a few MB.
+   */
+  pageBytes: 16 * chatMessageBytes,
+  /** Messages the doctor writes to one patient in a minute. */
+  perConversationMinute: {
+    max: 30,
+    windowMs: minute,
+    why: 'a typed message every two seconds, or a card with its status lines, is more than a hand sends',
+  },
+  /** IM texts from one user to another in a minute. */
+  relayPerPairMinute: {
+    max: 60,
+    windowMs: minute,
+    why: 'each message the doctor writes travels once, and once more when it is taken back',
+  },
+} as const satisfies Record<string, number | WindowLimit>;
+
 // Limits of the list readers (`pageOf`, `searchText` of api/input.ts) that every list shares.
 
 export const listLimits = {

@@ -2,11 +2,11 @@ import type { Database } from 'better-sqlite3';
 import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { limitEventSchema, limits, takeEvent } from '../limits';
-import { checkMessageAddresses, followupCardType, isPatientOf, maxIdeaLength, patientBody, recallWindowMs } from './chat';
+import { chatPageRows, checkMessageBody, followupCardType, isPatientOf, maxIdeaLength, patientBody, readMessageBody, recallWindowMs } from './chat';
 import { busyPatient, demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
-import { bodyMap, oneOf, pageOf, parseJsonWithin, signedIn, simBody, text } from './input';
+import { bodyMap, oneOf, pageOf, signedIn, simBody, text } from './input';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
 // and refunding, the privacy number, consultation sheets, follow-up forms, the history by
@@ -307,9 +307,7 @@ export const consultArea: Area = {
         | { id: string; creater_type: string; doctor_uid: string; type: number; content: string; created_ms: number }
         | undefined;
       if (!row || row.doctor_uid !== doctor || row.creater_type !== '0') throw new ApiError(400, '无权修改该消息');
-      const content = parseJsonWithin(text(ctx.params.content), '消息内容无效');
-      if (!content || typeof content !== 'object' || Array.isArray(content)) throw new ApiError(400, '消息内容无效');
-      const body = content as Record<string, unknown>;
+      const body = readMessageBody(text(ctx.params.content));
       if (Number(body.type) !== row.type) throw new ApiError(400, '消息类型不能修改');
       let stored: Record<string, unknown>;
       if (row.type === followupCardType) {
@@ -323,7 +321,7 @@ export const consultArea: Area = {
         }
       } else {
         if (Date.now() - row.created_ms > recallWindowMs) throw new ApiError(400, '消息已超过2分钟，无法修改');
-        checkMessageAddresses(ctx, body);
+        checkMessageBody(ctx, body);
         stored = body;
       }
       ctx.db.prepare('UPDATE consult_message SET content = ? WHERE id = ?').run(JSON.stringify(stored), row.id);
@@ -392,7 +390,7 @@ export const consultArea: Area = {
         const rows = ctx.db.prepare('SELECT consult_id, content FROM consult_message WHERE doctor_uid = ? AND type = 2').all(doctor) as Array<{ consult_id: string; content: string }>;
         consultId = rows.find((r) => text(JSON.parse(r.content).prescriptionInfoId) === prescription)?.consult_id ?? '';
       }
-      const { current, size } = pageOf(ctx.params, { defaultSize: 12 });
+      const { current, size } = pageOf(ctx.params, { defaultSize: 12, maxSize: chatPageRows });
       if (!consultId) return { records: [], current, size };
       const owner = ctx.db.prepare('SELECT 1 FROM consultation WHERE id = ? AND doctor_uid = ?').get(consultId, doctor);
       if (!owner) throw new ApiError(400, '无权查看该记录');
