@@ -197,17 +197,29 @@ export interface StockRow {
   name: string;
   unit_price: string;
   status?: number;
+  out_stock: number;
 }
 
 /**
- * Whether a pharmacy has a variety of a catalogue drug: the one answer the conversion and
- * the order both give. A herb of a status other than 1 and a western drug priced "0" have
- * none anywhere; the second demo pharmacy lacks a few herbs.
+ * Whether a pharmacy has a variety of a catalogue drug at all: a herb of a status other
+ * than 1 and a western drug priced "0" have none anywhere; the second demo pharmacy lacks a
+ * few herbs. A conversion names the drugs it has none of.
  */
-export function stockedAt(storeId: string, row: StockRow): boolean {
+export function carriedAt(storeId: string, row: StockRow): boolean {
   if (row.status === undefined) return row.unit_price.trim() !== '0';
   return row.status === 1 && !notStockedAt(storeId, row.name);
 }
+
+/**
+ * Whether a pharmacy can dispense a catalogue drug now: it carries a variety and is not out
+ * of it. The one answer the conversion's "outStock" and the order both give.
+ */
+export function stockedAt(storeId: string, row: StockRow): boolean {
+  return carriedAt(storeId, row) && row.out_stock !== 1;
+}
+
+/** A conversion line's "outStock": 1 when the pharmacy cannot dispense it now. */
+const outStockAt = (storeId: string, row: StockRow): number => (stockedAt(storeId, row) ? 0 : 1);
 
 /** A western catalogue row in the record form that templates and conversions hand out. */
 export function westernRecordLine(r: WesternRecord, quantity: unknown): Record<string, unknown> {
@@ -285,11 +297,11 @@ export const drugsArea: Area = {
           const storeId = trimmedText(row.drugstoreId);
           const hit = find.get(catalogId, trimmedText(row.drugId)) as HerbRecord | undefined;
           const western = hit ? undefined : (findWestern.get(trimmedText(row.drugId)) as WesternRecord | undefined);
-          if (western && stockedAt(storeId, western)) {
-            lines.push({ ...westernRecordLine(western, row.drugNumber ?? 1), drugNumber: row.drugNumber ?? 1, outStock: western.out_stock });
+          if (western && carriedAt(storeId, western)) {
+            lines.push({ ...westernRecordLine(western, row.drugNumber ?? 1), drugNumber: row.drugNumber ?? 1, outStock: outStockAt(storeId, western) });
             continue;
           }
-          if (!hit || !stockedAt(storeId, hit) || JSON.parse(hit.components).length > 0) {
+          if (!hit || !carriedAt(storeId, hit) || JSON.parse(hit.components).length > 0) {
             missing.push(trimmedText(row.drugName));
             continue;
           }
@@ -308,7 +320,7 @@ export const drugsArea: Area = {
             usageName: '',
             defaultDose: hit.dose,
             quantity: '1',
-            outStock: hit.out_stock,
+            outStock: outStockAt(storeId, hit),
             catalogId,
           });
         }

@@ -2,6 +2,7 @@
 import { demoStores, settings } from '../settings';
 import { startSignedIn, type TestServer } from '../test_support';
 import { wrongTotalText } from './prescription_orders';
+import { outOfStockText } from './prescription_pricing';
 import { demoIssuedPrescription } from './prescription_seed';
 import { sexlessPatient } from './patient_detail';
 import { demoRecordIds } from './orders';
@@ -217,6 +218,16 @@ describe('issuing a prescription', () => {
     const undiscounted = ((2 * fen(discounted.unitPrice) + fen(plain.unitPrice)) / 100).toFixed(2);
     const dear = await submit({ uid: wang, prescriptionList: [western(undiscounted)] });
     expect(await order(dear.data.id, token, { consultationFee: '0', courseFee: '0', source: '1' })).toMatchObject({ code: 400, msg: wrongTotalText });
+  });
+
+  it.each([
+    ['a western drug', '1', 'drugList', { current: '1', size: '50', name: '复方氨酚烷胺片' }],
+    ['a herb', '2', 'drugDataList', { catalogId: '1', name: '冰片', current: '1', size: '20' }],
+  ])('refuses to issue %s the pharmacy is out of, with the name the doctor sees in the tip', async (_case, drugType, list, query) => {
+    const row = (await get(list, query)).data.records[0];
+    const prescriptionDrugList = [{ drugId: row.drugId, drugName: row.name, dose: 1, par: 1, quantity: 1 }];
+    const reply = await submit({ uid: wang, prescriptionList: [decoction({ drugType, prescriptionDrugList })] });
+    expect(reply).toMatchObject({ code: 400, msg: outOfStockText(row.name) });
   });
 
   it("refuses another doctor's patient, prescription and order", async () => {

@@ -3,7 +3,7 @@ import { hasTable, newId } from '../db/database';
 import { drugStoreById } from './dict';
 import { doctorHasPatient } from './patient_detail';
 import { createOrder } from './prescription_orders';
-import { pricedLines, usableStoreId } from './prescription_pricing';
+import { checkStocked, pricedLines, usableStoreId } from './prescription_pricing';
 import { nullable, ownPrescription, type PrescriptionRow } from './prescription_rows';
 import { seedIssuedPrescriptions } from './prescription_seed';
 import { sendAliyunMessage } from './prescription_sms';
@@ -118,6 +118,7 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
   if (!Array.isArray(sent.prescriptionDrugList) || sent.prescriptionDrugList.length === 0) throw new ApiError(400, '请添加处方药品');
   const storeId = usableStoreId(ctx.db, sent.drugstoreId);
   pricedLines(ctx.db, text(sent.drugType), sent.num, sent.prescriptionDrugList, storeId);
+  checkStocked(ctx.db, text(sent.drugType), sent.prescriptionDrugList, storeId);
   const saveTemplate = text(sent.historyStatus) === '1';
   const templateName = text(sent.auditMind).trim();
   if (saveTemplate && templateName === '') throw new ApiError(400, '请输入处方模板名称');

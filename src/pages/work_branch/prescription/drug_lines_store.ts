@@ -141,7 +141,7 @@ export class DrugLinesStore {
   /**
    * Asks the chosen pharmacy whether it has the lines, whenever the lines or the pharmacy
    * changed since it last answered for them, so the order of the doctor's choices does not
-   * matter. Drugs it lacks are told and edited as after a pharmacy change.
+   * matter. The question is quiet: only a type or pharmacy change shows its alert.
    */
   checkStock(): void {
     const { e } = this;
@@ -154,10 +154,34 @@ export class DrugLinesStore {
     // A list a refused check asked about waits for the next change.
     if (this.lastChecked?.lines === lines && this.lastChecked.store === store) return;
     this.lastChecked = { lines, store };
-    void this.changeType(
-      lines.map((l) => this.conversionItem(l, e.drugType, store)),
-      { kind: 'check' },
-    );
+    void this.askStock(lines, store);
+  }
+
+  /**
+   * A line the pharmacy is out of gets its "outStock" tip; one it has no variety of is
+   * priced "0", which "预览处方" and "生成处方" refuse with its name.
+   */
+  private async askStock(lines: DrugLine[], store: string): Promise<void> {
+    const { e } = this;
+    const { http } = e.deps;
+    const items = lines.map((l) => this.conversionItem(l, e.drugType, store));
+    const token = await http.get('getToken').catch(() => null);
+    // Unanswered, the lines stay as they are: the stand-in checks the stock again at the order.
+    if (isEmptyValue(token) || e.disposed) return;
+    const res = await http.post('changeType', { params: items, header: { version: '2.1.0', 'req-token': String(token) } }).catch(() => null);
+    if (!isOk(res) || e.disposed) return;
+    const found = new Map<string, DrugLine>();
+    for (const row of Array.isArray(res.data) ? res.data : []) if (row && typeof row === 'object') found.set(str(row.baseDrugId), row);
+    const named = str(res.msg) !== '';
+    runInAction(() => {
+      for (const line of lines) {
+        const row = found.get(str(line.baseDrugId));
+        if (row) line.outStock = row.outStock === 1 ? 1 : 0;
+        else if (named) line.unitPrice = '0';
+      }
+      this.markFound(lines, store);
+      this.linesVersion++;
+    });
   }
 
   private markFound(lines: DrugLine[], store: string): void {
@@ -201,9 +225,7 @@ export class DrugLinesStore {
       return;
     }
     if (msg === '') {
-      // The pharmacy has every line: a check keeps them as they are.
-      if (kind.kind === 'check') this.markFound(this.tDrugData, store);
-      else runInAction(() => this.applyConversion(kind, data, 'direct', store));
+      runInAction(() => this.applyConversion(kind, data, 'direct', store));
       if (kind.kind === 'store') await deps.doctor.setStoreInfo(e.storeList[kind.index]);
       return;
     }
@@ -213,7 +235,7 @@ export class DrugLinesStore {
     if (e.disposed) return;
     if (kind.kind === 'store') await deps.doctor.setStoreInfo(e.storeList[kind.index]);
     runInAction(() => {
-      if (kind.kind !== 'check') this.storeChanged = true;
+      this.storeChanged = true;
       deps.drugs.setDrugs([]);
       if (data.length > 0) this.applyConversion(kind, data, 'edit', store);
       else if (kind.kind === 'type') e.drugType = kind.target;
