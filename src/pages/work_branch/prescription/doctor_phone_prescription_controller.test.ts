@@ -419,6 +419,36 @@ describe('the draft', () => {
     c.dispose();
   });
 
+  it('keeps the form when 编辑药材 opens, and the drug editor\'s own lines when the page is hidden meanwhile', async () => {
+    const { c, deps } = draftEditor({ data: JSON.stringify(wang) });
+    const patient = { userid: wangId, name: wangName, age: String(wangAge), sex: String(wangSex), mobile: wangMobile };
+    deps.draftRows.set(wangId, row({ ...patient, drug: JSON.stringify([herb('黄芪', '10', '1')]) }));
+    c.start();
+    await vi.waitFor(() => expect(c.drugList.map((l) => l.name)).toEqual(['黄芪']));
+    c.setMedicalAdvice('陈立草稿X');
+    let closeEditor = () => {};
+    deps.open.mockImplementation(() => new Promise((done) => (closeEditor = () => done(undefined))));
+    const kept = () => {
+      const draft = deps.draftRows.get(wangId)!;
+      return [draft.remark, JSON.parse(draft.drug).map((l: any) => `${l.name}${l.par}`)];
+    };
+
+    const editing = c.openDrugEditor();
+    await vi.waitFor(() => expect(deps.open).toHaveBeenCalledWith('/prescriptionDrug', expect.anything()));
+    expect(kept()).toEqual(['陈立草稿X', ['黄芪10']]);
+    // The drug editor takes the lines out of the store and holds its own.
+    deps.drugs.setDrugs([]);
+    deps.drugs.setEditingLines(() => [herb('黄芪', 20, '1')]);
+    await c.keepDraft();
+    expect(kept()).toEqual(['陈立草稿X', ['黄芪20']]);
+
+    deps.drugs.setEditingLines(null);
+    deps.drugs.setDrugs([herb('黄芪', 20, '1')]);
+    closeEditor();
+    await editing;
+    c.dispose();
+  });
+
   it("leaves another type's draft in place and the lines on the form", async () => {
     const { c, deps } = draftEditor({ data: '{}', from: '4' }, { drugType: '1' });
     deps.draftRows.set('000000', row({}));

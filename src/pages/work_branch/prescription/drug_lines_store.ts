@@ -36,6 +36,8 @@ export interface DrugLinesHost extends EditorCore {
   setCount(key: 'num' | 'dailyNum' | 'dailyDose', value: number): void;
   applySelector(selector: number, path: 'direct' | 'edit'): void;
   init(): Promise<void>;
+  /** Keeps the draft of the form as it stands (the page is hidden, or a drug editor takes the lines). */
+  keepDraft(): Promise<void>;
 }
 
 /** The drug lines (kept in `DrugsController`, which the pickers write) and their conversion between catalogues. */
@@ -58,8 +60,10 @@ export class DrugLinesStore {
   westernLinesValid = true;
   /** Bumped when lines change in place, so views and prices of the plain maps follow. */
   linesVersion = 0;
-  /** A conversion or a pharmacy check is waiting for its reply. */
+  /** A conversion is waiting for its reply. */
   converting = false;
+  /** A drug editor opened from here holds the lines until it closes. */
+  drugEditorOpen = false;
   /** The pharmacy each line was last found at, by the conversion or the check. */
   private readonly foundAt = new WeakMap<DrugLine, string>();
   private lastChecked: { lines: DrugLine[]; store: string } | null = null;
@@ -241,10 +245,10 @@ export class DrugLinesStore {
       else if (kind.kind === 'type') e.drugType = kind.target;
     });
     if (e.isWestern) {
-      await deps.open(Routes.prescriptionwDrug, { drugType: e.drugType, drugData: JSON.stringify(this.drugList) });
+      await this.openEditorPage(Routes.prescriptionwDrug, { drugType: e.drugType, drugData: JSON.stringify(this.drugList) });
       if (kind.kind !== 'type') return;
     } else {
-      await deps.open(Routes.prescriptionDrug, {
+      await this.openEditorPage(Routes.prescriptionDrug, {
         drugType: e.drugType,
         drugData: JSON.stringify(this.drugList),
         tDrugData: JSON.stringify(this.tDrugData),
@@ -317,12 +321,27 @@ export class DrugLinesStore {
       return;
     }
     const args = { drugType: e.drugType, drugData: JSON.stringify(this.drugList), from: e.args.from, uid: this.patientUid };
-    if (e.isWestern) await e.deps.open(Routes.prescriptionwDrug, args);
+    if (e.isWestern) await this.openEditorPage(Routes.prescriptionwDrug, args);
     else {
       this.emptyDoseCount();
-      await e.deps.open(Routes.prescriptionDrug, args);
+      await this.openEditorPage(Routes.prescriptionDrug, args);
     }
     if (!e.disposed) await e.init();
+  }
+
+  /**
+   * Opens a drug editor, which takes the lines out of the store until it closes: what the
+   * doctor wrote so far is kept as the draft first, so a reload meanwhile loses none of it.
+   */
+  private async openEditorPage(route: string, args: Record<string, unknown>): Promise<void> {
+    // The draft journal notes the row at once; the page need not wait for the database.
+    void this.e.keepDraft();
+    runInAction(() => (this.drugEditorOpen = true));
+    try {
+      await this.e.deps.open(route, args);
+    } finally {
+      runInAction(() => (this.drugEditorOpen = false));
+    }
   }
 
   /** A western line's amount: packages × price, or "无品种" when the pharmacy has no variety of it. */
