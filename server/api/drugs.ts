@@ -6,6 +6,7 @@ import { drugFixtures, seedDrugs } from '../db/seed_drugs';
 import { demoStores } from '../settings';
 import { likePattern, pageOf, parseJsonWithin, searchText, trimmedText } from './input';
 import { listLimits } from '../limits';
+import { hasTable } from '../db/database';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS herbal_drug (
@@ -160,11 +161,9 @@ function westernRow(r: WesternRecord): Record<string, unknown> {
     pinyinCode: r.pinyin_code,
     unitPrice: r.unit_price,
     discountPrice: r.discount_price,
-    spec: r.packaging,
-    supplier: r.supplier,
+    ...pickerKeys(r),
     catalogName: r.catalog_name,
     pic: r.pic,
-    minPackUnit: r.min_pack_unit,
     usageName: r.usage_name,
     dose: r.dose,
     unit: r.unit,
@@ -221,9 +220,46 @@ export function stockedAt(storeId: string, row: StockRow): boolean {
 /** A conversion line's "outStock": 1 when the pharmacy cannot dispense it now. */
 const outStockAt = (storeId: string, row: StockRow): number => (stockedAt(storeId, row) ? 0 : 1);
 
-/** A western catalogue row in the record form that templates and conversions hand out. */
+const given = (v: unknown, fallback: unknown): unknown => (v === undefined || v === null || v === '' ? fallback : v);
+
+/**
+ * What the western picker gives a line of a drug: its specification, maker and the unit of
+ * its amount per use; a line's own record keys ("specifications", "factoryName", "doseUnit") first.
+ */
+function pickerKeys(r: WesternRecord, line: Record<string, unknown> = {}): { spec: unknown; supplier: unknown; minPackUnit: unknown } {
+  return {
+    spec: given(line.spec, given(line.specifications, r.packaging)),
+    supplier: given(line.supplier, given(line.factoryName, r.supplier)),
+    minPackUnit: given(line.minPackUnit, given(line.doseUnit, r.min_pack_unit)),
+  };
+}
+
+/**
+ * Stored lines as a real server gives them back: each with its drug's "drugId" and
+ * "baseDrugId" from the catalogue, which lines stored without them lack (the editor tells
+ * its lines apart by these), and a western line with the keys the western picker gives.
+ */
+export function storedLines(db: Database, drugType: string, lines: unknown): unknown {
+  const western = drugType === '1';
+  const table = western ? 'western_drug' : 'herbal_drug';
+  // A stand-in started without the drug catalogue gives the lines as stored.
+  if (!Array.isArray(lines) || !hasTable(db, table)) return lines;
+  const byId = db.prepare(`SELECT * FROM ${table} WHERE drug_id = ?`);
+  return lines.map((line: unknown) => {
+    if (!line || typeof line !== 'object' || Array.isArray(line)) return line;
+    let l = line as Record<string, unknown>;
+    const id = typeof l.drugId === 'string' || typeof l.drugId === 'number' ? String(l.drugId) : '';
+    const row = byId.get(id) as (HerbRecord & WesternRecord) | undefined;
+    if (!row) return l;
+    if (given(l.baseDrugId, '') === '') l = { ...l, drugId: row.drug_id, baseDrugId: row.base_drug_id };
+    return western ? { ...l, ...pickerKeys(row, l) } : l;
+  });
+}
+
+/** A western catalogue row in the record form that templates and conversions hand out, with the picker's keys. */
 export function westernRecordLine(r: WesternRecord, quantity: unknown): Record<string, unknown> {
   return {
+    ...pickerKeys(r),
     drugId: r.drug_id,
     baseDrugId: r.base_drug_id,
     drugName: r.name,

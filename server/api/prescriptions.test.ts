@@ -6,6 +6,7 @@ import { outOfStockText } from './prescription_pricing';
 import { demoIssuedPrescription } from './prescription_seed';
 import { sexlessPatient } from './patient_detail';
 import { demoRecordIds } from './orders';
+import { demoTemplateIds } from './templates';
 
 let s: TestServer, token: string, otherToken: string;
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
@@ -141,6 +142,22 @@ describe('issuing a prescription', () => {
     const lines: Record<string, unknown>[] = reply.data.records[0].prescriptionDrugList;
     for (const line of lines) expect(line).toMatchObject({ drugId: expect.any(String), baseDrugId: expect.any(String) });
     expect(new Set(lines.map((l) => l.baseDrugId)).size).toBe(lines.length);
+  });
+
+  it.each([
+    ['a demo western order stored without specification or maker', async () =>
+      (await s.call('prescriptionInformationDetail', { form: { id: demoRecordIds.delivering!, ifInvoking: '1', drugstoreId: '' }, token })).data.records[0]],
+    ['a western template', async () => (await s.call('drugTemplageCommonList', { form: { id: demoTemplateIds.western, isUse: '1' }, token })).data.records[0]],
+  ])('gives back the western lines of %s with the specification, maker and unit per use the picker gives', async (_case, stored) => {
+    const catalogue = new Map(((await get('drugList', { current: '1', size: '400' })).data.records as any[]).map((r) => [r.drugId, r]));
+    const lines: Record<string, any>[] = (await stored()).prescriptionDrugList;
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) {
+      const row = catalogue.get(line.drugId);
+      // A line's own unit per use (the order's "每次30mg") stays.
+      expect(line).toMatchObject({ spec: row.spec, supplier: row.supplier, minPackUnit: line.doseUnit || row.minPackUnit });
+      expect([line.spec, line.supplier, line.minPackUnit].every((v) => typeof v === 'string' && v !== '')).toBe(true);
+    }
   });
 
   it('keeps the pictures as the editor sends them, its own uploads with the trailing comma', async () => {
