@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { hasTable, newId } from '../db/database';
 import { drugStoreById } from './dict';
+import { storedLines } from './drugs';
 import { doctorHasPatient } from './patient_detail';
 import { createOrder } from './prescription_orders';
-import { pricedLines, usableStoreId } from './prescription_pricing';
+import { checkStocked, pricedLines, usableStoreId } from './prescription_pricing';
 import { nullable, ownPrescription, type PrescriptionRow } from './prescription_rows';
 import { seedIssuedPrescriptions } from './prescription_seed';
 import { sendAliyunMessage } from './prescription_sms';
@@ -55,26 +56,6 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
 );
 `;
 
-/**
- * Stored lines as a real server gives them back: each with its drug's "drugId" and
- * "baseDrugId" from the catalogue, which lines stored without them lack (the editor tells
- * its lines apart by these).
- */
-function withCatalogueIds(db: Database, drugType: string, lines: unknown): unknown {
-  const table = drugType === '1' ? 'western_drug' : 'herbal_drug';
-  // A stand-in started without the drug catalogue gives the lines as stored.
-  if (!Array.isArray(lines) || !hasTable(db, table)) return lines;
-  const byId = db.prepare(`SELECT drug_id, base_drug_id FROM ${table} WHERE drug_id = ?`);
-  return lines.map((line: unknown) => {
-    if (!line || typeof line !== 'object' || Array.isArray(line)) return line;
-    const l = line as Record<string, unknown>;
-    if (l.baseDrugId !== undefined && l.baseDrugId !== null && l.baseDrugId !== '') return l;
-    const id = typeof l.drugId === 'string' || typeof l.drugId === 'number' ? String(l.drugId) : '';
-    const row = byId.get(id) as { drug_id: string; base_drug_id: string } | undefined;
-    return row ? { ...l, drugId: row.drug_id, baseDrugId: row.base_drug_id } : l;
-  });
-}
-
 function record(db: Database, r: PrescriptionRow) {
   const out: Record<string, unknown> = {
     id: r.id,
@@ -100,7 +81,7 @@ function record(db: Database, r: PrescriptionRow) {
     picture: r.picture,
     storeName: r.store_name,
     drugstoreId: r.drugstore_id,
-    prescriptionDrugList: withCatalogueIds(db, r.drug_type, JSON.parse(r.drugs)),
+    prescriptionDrugList: storedLines(db, r.drug_type, JSON.parse(r.drugs)),
   };
 }
 
@@ -118,6 +99,7 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
   if (!Array.isArray(sent.prescriptionDrugList) || sent.prescriptionDrugList.length === 0) throw new ApiError(400, '请添加处方药品');
   const storeId = usableStoreId(ctx.db, sent.drugstoreId);
   pricedLines(ctx.db, text(sent.drugType), sent.num, sent.prescriptionDrugList, storeId);
+  checkStocked(ctx.db, text(sent.drugType), sent.prescriptionDrugList, storeId);
   const saveTemplate = text(sent.historyStatus) === '1';
   const templateName = text(sent.auditMind).trim();
   if (saveTemplate && templateName === '') throw new ApiError(400, '请输入处方模板名称');

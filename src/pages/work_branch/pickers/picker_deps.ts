@@ -36,6 +36,8 @@ export interface DrugsStore {
   setDiseases(list: Record<string, any>[]): void;
   setDrugListTemplate(list: DrugLine[]): void;
   setcommonTemplageMap(map: Record<string, any>): void;
+  /** Tells where this drug editor's own lines are while it is open (null once it closes). */
+  setEditingLines(source: (() => DrugLine[]) | null): void;
 }
 
 /** The signed-in doctor and the chosen pharmacy. */

@@ -164,6 +164,7 @@ export class WorkPresDrugController {
   dispose(): void {
     this.disposed = true;
     if (this.startTimer) clearTimeout(this.startTimer);
+    this.deps.drugs.setEditingLines(null);
     this.catalogueSeq.cancel();
   }
 
@@ -198,6 +199,7 @@ export class WorkPresDrugController {
     this.selectDrugList = list;
     if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
     this.deps.drugs.setDrugs([]);
+    this.deps.drugs.setEditingLines(() => this.selectDrugList);
     if (this.drugType === '2') void this.loadDecoctions();
     // What the doctor typed before the start-up delay ended stays, and filters the catalogue.
     this.searchDrugList = [];

@@ -148,6 +148,7 @@ export class WorkPresWDrugController {
   dispose(): void {
     this.disposed = true;
     if (this.startTimer) clearTimeout(this.startTimer);
+    this.deps.drugs.setEditingLines(null);
     for (const list of [this.cate, this.search, this.recent]) list.seq.cancel();
   }
 
@@ -172,6 +173,7 @@ export class WorkPresWDrugController {
     }
     this.selectDrugList = list;
     this.deps.drugs.setDrugs([]);
+    this.deps.drugs.setEditingLines(() => this.selectDrugList);
     void this.loadDictionaries();
   }
 
