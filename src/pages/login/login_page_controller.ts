@@ -3,6 +3,7 @@ import { Prefs } from '../../common/pref_keys';
 import { Http } from '../../service/http';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { isEmpty } from '../../common/is_empty';
+import { SubmitGate } from '../../common/submit_gate';
 import { isPhone } from '../../utils/validation';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
@@ -57,6 +58,8 @@ export class LoginPageController {
   deviceId: string | undefined;
   private remindOpen = false;
   private sendingCode = false;
+  // One login at a time: a second tap while one is out would open the tab shell twice.
+  private readonly loginGate = new SubmitGate(false);
   private remindTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -282,7 +285,11 @@ export class LoginPageController {
     return describeDevice();
   }
 
-  async onSubmit(): Promise<void> {
+  onSubmit(): Promise<void> {
+    return this.loginGate.run(() => this.login()).then(() => {});
+  }
+
+  private async login(): Promise<void> {
     this.onSubmits();
     if (!this.checkValue) return showToast('登录前，请先点击同意～');
     if (isEmpty(this.mobile) || !isPhone(this.mobile)) return showToast('手机号格式错误！');

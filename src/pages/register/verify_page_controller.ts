@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { isEmpty } from '../../common/is_empty';
+import { SubmitGate } from '../../common/submit_gate';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
@@ -22,11 +23,13 @@ export class VerifyPageController {
   name = '';
   mobile = '';
   vcode = '';
+  // Going back from the form shows this step again, ready for another "下一步".
+  readonly gate = new SubmitGate(false);
   private alive = true;
   private sendingCode = false;
 
   constructor() {
-    makeAutoObservable<this, 'alive' | 'sendingCode'>(this, { alive: false, sendingCode: false });
+    makeAutoObservable<this, 'alive' | 'sendingCode'>(this, { gate: false, alive: false, sendingCode: false });
   }
 
   /** The page is on the stack again (mounted). */
@@ -79,8 +82,12 @@ export class VerifyPageController {
     return true;
   }
 
-  /** "下一步": the registering login, then the registration form on top of this page. */
-  async next(): Promise<boolean> {
+  /** "下一步": the registering login, then the registration form on top of this page; one login at a time. */
+  next(): Promise<boolean> {
+    return this.gate.run(() => this.login());
+  }
+
+  private async login(): Promise<boolean> {
     if (!this.checkNameAndMobile()) return false;
     if (isEmpty(this.vcode)) {
       showToast('请输入验证码！');
