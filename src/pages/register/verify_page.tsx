@@ -28,7 +28,7 @@ export const VerifyPage = observer(function VerifyPage() {
       {`${countdown.seconds}s`}
     </button>
   ) : (
-    <button type="button" className={styles.codeLink} onClick={() => void controller.getLoginCode().then((sent) => sent && countdown.start())} {...track('获取验证码')}>
+    <button type="button" className={styles.codeLink} onClick={() => controller.getLoginCode() && countdown.start()} {...track('获取验证码')}>
       获取验证码
     </button>
   );

@@ -65,20 +65,20 @@ export class VerifyPageController {
     return true;
   }
 
-  /** Asks the server to send the code; true once it was sent (the count-down starts only then). */
-  async getLoginCode(): Promise<boolean> {
+  /**
+   * Asks the server to send the code; true when the request went out, and the count-down
+   * starts then, whatever the reply (a refusal's message is the wrapper's).
+   */
+  getLoginCode(): boolean {
     if (this.sendingCode || !this.checkNameAndMobile()) return false;
     this.sendingCode = true;
-    let res: unknown = null;
-    try {
-      res = await Http.get('sendMessage', { params: { mobile: this.mobile } });
-    } catch {
+    Http.get('sendMessage', { params: { mobile: this.mobile } }).then(
+      (res) => {
+        if (this.alive && isOk(res)) showToast('发送成功～');
+      },
       // The wrapper has said why.
-    } finally {
-      this.sendingCode = false;
-    }
-    if (!this.alive || !isOk(res)) return false;
-    showToast('发送成功～');
+      () => {},
+    ).finally(() => (this.sendingCode = false));
     return true;
   }
 
