@@ -18,6 +18,8 @@ export const nameLength = 6;
 export const mobileLength = 11;
 export const vcodeLength = 4;
 
+export const digitsOnly = (text: string): string => text.replace(/\D/g, '');
+
 /** The first registration step: name, phone, SMS code, then the registering login. */
 export class VerifyPageController {
   name = '';
@@ -46,11 +48,11 @@ export class VerifyPageController {
   }
 
   setMobile(v: string): void {
-    this.mobile = v.replace(/\D/g, '').slice(0, mobileLength);
+    this.mobile = digitsOnly(v).slice(0, mobileLength);
   }
 
   setVcode(v: string): void {
-    this.vcode = v.replace(/\D/g, '').slice(0, vcodeLength);
+    this.vcode = digitsOnly(v).slice(0, vcodeLength);
   }
 
   private checkNameAndMobile(): boolean {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { fillRecordForm, isEmptyValue, type DrugLine } from '../../../common/drug_line';
 import { SubmitGate } from '../../../common/submit_gate';
+import { cutChars, textLimits } from '../../../common/text_limits';
 import { LogUtil } from '../../../utils/log_util';
 import { isOk, str } from '../pickers/picker_deps';
 import type { TempEditDeps } from './temp_edit_controller';
@@ -159,7 +160,7 @@ export class DoctorCommonDrugController {
   }
 
   onChangeOne(text: string): void {
-    this.name = text.slice(0, 100);
+    this.name = cutChars(text, textLimits.templateNameStored);
   }
 
   async onTapOne(): Promise<void> {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { decodeLines, fillRecordForm, isEmptyValue, type DrugLine } from '../../../common/drug_line';
 import { SubmitGate } from '../../../common/submit_gate';
+import { cutChars, textLimits } from '../../../common/text_limits';
 import { LogUtil } from '../../../utils/log_util';
 import { isOk, str, type PickerDeps } from '../pickers/picker_deps';
 import { countArg, herbalTemplateRecord, joinDiagnoses, westernTemplateRecord } from './template_records';
@@ -134,7 +135,7 @@ export class TempEditController {
   }
 
   onNameChange(text: string): void {
-    this.name = text.slice(0, 20);
+    this.name = cutChars(text, textLimits.templateName);
   }
 
   /** A dose field's text: a whole number sets the count; anything else keeps it. */
