@@ -137,6 +137,12 @@ describe('common prescription editor', () => {
     expect([c.title, c.drugTypeLabel]).toEqual(['编辑常用方', '中药饮片']);
   });
 
+  it('takes a name of twenty characters, an emoji counted as one', () => {
+    const { c } = editor(fakeApp());
+    c.onNameChange('😀' + '感'.repeat(20));
+    expect(c.name).toBe('😀' + '感'.repeat(19));
+  });
+
   it('keeps a dose count when the field holds no whole number', () => {
     const { c } = editor(fakeApp());
     c.onChangeDose('7', 0);
