@@ -83,7 +83,7 @@ describe('profile fields', () => {
     const { access_token: token } = await s.login();
     expect(await s.call(api, { form: fields, token })).toMatchObject({ code: 400, msg: '资料内容过长，每项最多2000字' });
     const detail = await s.call('doctorDetail', { method: 'GET', token });
-    for (const key of Object.keys(fields)) expect(String(detail.data[key] ?? '').length).toBeLessThanOrEqual(2000);
+    for (const key of Object.keys(fields)) expect(Array.from(String(detail.data[key] ?? '')).length).toBeLessThanOrEqual(2000);
   });
 
   it.each([
