@@ -9,6 +9,24 @@ export const textLimits = {
   templateName: 20,
   /** The name of a common prescription composed from nothing ("/commonAdd"); what the service stores at most. */
   templateNameStored: 100,
+  /** 欢迎语 of the service settings: a greeting, not an article. */
+  welcome: 500,
+  /** 随访意见, the doctor's opinion on a follow-up card. */
+  followupIdea: 500,
+  /** A patient group's (or tag's) name. */
+  groupName: 10,
+  /** A clinic notice (诊所公告), with its counter. */
+  clinicNotice: 150,
+  /** Each text of a medical case (主诉, 个人史, 诊疗经过, 备注); a visit's texts are far shorter. */
+  caseField: 5000,
+  /** One 常用语. */
+  commonPhrase: 500,
+  /** The text of a chat report (举报). */
+  chatReport: 2000,
+  /** The doctor's remark on a patient (备注名). */
+  patientRemark: 10,
+  /** The remark of an order (订单备注). */
+  orderRemark: 500,
 } as const;
 
 /** How many characters `text` holds, as the limits count them. */
