@@ -83,12 +83,17 @@ describe('profile fields', () => {
     const { access_token: token } = await s.login();
     expect(await s.call(api, { form: fields, token })).toMatchObject({ code: 400, msg: '资料内容过长，每项最多2000字' });
     const detail = await s.call('doctorDetail', { method: 'GET', token });
-    for (const key of Object.keys(fields)) expect(String(detail.data[key] ?? '').length).toBeLessThanOrEqual(2000);
+    for (const key of Object.keys(fields)) expect(Array.from(String(detail.data[key] ?? '')).length).toBeLessThanOrEqual(2000);
   });
 
-  it('keeps a field of ordinary length', async () => {
+  it.each([
+    ['of ordinary length', '擅长脾胃病。'.repeat(100)],
+    // The app's field counts an emoji as one character, as the refusal does.
+    ['of the full length with emoji', '😀'.repeat(2000)],
+  ])('keeps a field %s', async (_label, introduce) => {
     const { access_token: token } = await s.login();
-    expect((await s.call('updateDoctorDetail', { form: { introduce: '擅长脾胃病。'.repeat(100) }, token })).code).toBe(200);
+    expect((await s.call('updateDoctorDetail', { form: { introduce }, token })).code).toBe(200);
+    expect((await s.call('doctorDetail', { method: 'GET', token })).data.introduce).toBe(introduce);
   });
 
   it('the registration refuses an oversized field too', async () => {

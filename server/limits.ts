@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
+// The texts a doctor types are bounded where the app's inputs read the same numbers.
+export { textLimits } from '../src/common/text_limits';
+
 // How much one phone, order, doctor, account or client address may ask of the stand-in in a
 // while. Every number a real service would hold a caller to sits here, with why it is what
 // it is; the operations only look it up.

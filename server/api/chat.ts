@@ -7,6 +7,7 @@ import { chatSeedArticles } from './article_seed';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
 import { addressOf, pageOf, parseJsonWithin, signedIn, simBody, text, tooLargeMsg } from './input';
+import { textLimits } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
 import { namesUpload } from '../uploads';
 
@@ -49,7 +50,7 @@ const articleType = 15;
 /** The follow-up card: the doctor ends it and writes an opinion on it once the patient answered. */
 export const followupCardType = 8;
 /** The longest opinion on a follow-up card, as the opinion page's field takes it. */
-export const maxIdeaLength = 500;
+export const maxIdeaLength = textLimits.followupIdea;
 
 const bodyKeys = [
   'text', 'time', 'type', 'image', 'prescriptionInfoId', 'diseaseString', 'drugType', 'consultId', 'voice', 'voicetime',

@@ -5,6 +5,8 @@ import { demoPatients } from './patient_detail';
 import { storeOrderFees } from './prescription_pricing';
 import { ApiError, type Area, type OpContext } from './types';
 import { signedIn, trimmedText } from './input';
+import { textLimits } from '../limits';
+import { cutChars } from '../../src/common/text_limits';
 import { hasTable, localDateTime } from '../db/database';
 
 // Orders the service creates for sent prescriptions and consultations, their waybills and
@@ -424,7 +426,7 @@ function updateOrder(ctx: OpContext) {
   // The processing chosen at payment ("updateDosageForm") and the freight of this delivery
   // reprice the order, so every later reply names the amount that is charged.
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE ods_order SET delivery_type = ?, address_id = ?, remark = ? WHERE id = ?').run(deliveryType, addressId, trimmedText(ctx.params.remark).slice(0, 500), row.id);
+    ctx.db.prepare('UPDATE ods_order SET delivery_type = ?, address_id = ?, remark = ? WHERE id = ?').run(deliveryType, addressId, cutChars(trimmedText(ctx.params.remark), textLimits.orderRemark), row.id);
     storeOrderFees(ctx.db, row, deliveryType);
   })();
   return null;
