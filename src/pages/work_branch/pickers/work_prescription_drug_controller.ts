@@ -17,7 +17,6 @@ import {
   isEmptyValue,
   isHerbalDoseOver,
   isParEmpty,
-  wholeDose,
   type DrugLine,
 } from '../../../common/drug_line';
 import { herbalTotals } from '../../../common/prescription_fees';
@@ -267,11 +266,9 @@ export class WorkPresDrugController {
     return herbalTotals(this.selectDrugList);
   }
 
-  /** Brings a line into display form when its row is drawn: decoction defaults and a whole-number dose. */
+  /** Brings a line into display form when its row is drawn: decoction defaults; its dose stays as it is priced. */
   displayLine(line: DrugLine): DrugLine {
-    applyDecoctionDefaults(line, this.defaultDecoctionName, this.defaultDecoctionCode);
-    if (typeof line.par === 'string' || typeof line.par === 'number') line.par = wholeDose(line);
-    return line;
+    return applyDecoctionDefaults(line, this.defaultDecoctionName, this.defaultDecoctionCode);
   }
 
   isListContainObject(list: DrugLine[], row: DrugLine): boolean {
