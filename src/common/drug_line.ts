@@ -147,6 +147,12 @@ export function amountNumber(line: DrugLine): number {
   return decToNumber(lineAmount(line));
 }
 
+/** A drawn line keeps a "par" typed as text as the number it reads as, exactly: "2.5" → 2.5, never 3. */
+export function parAsNumber(line: DrugLine): DrugLine {
+  if (typeof line.par === 'string' && parseDec(line.par) !== null) line.par = amountNumber(line);
+  return line;
+}
+
 /**
  * A count typed or held as text, read only when it is whole: "3" → 3, a number → its whole
  * part, "2.5" and anything else → null. Amounts of drug lines are read by `lineAmount`.

@@ -1,4 +1,4 @@
-import { defaultDecoctionCode, defaultDecoctionName, type DrugLine } from '../../../common/drug_line';
+import { defaultDecoctionCode, defaultDecoctionName, parAsNumber, type DrugLine } from '../../../common/drug_line';
 import type { ApiName } from '../../../service/api_name_table';
 import { isOk } from '../../../service/http';
 import { toText } from '../../../utils/to_text';
@@ -188,12 +188,12 @@ export function clearDraft(drugs: DrugsStore): void {
 }
 
 /**
- * A herbal line as the list editors show it: decoction defaults, and an empty dose text
- * counts 1; any other dose stays exactly as it is priced (2.5 g is never drawn as 3).
+ * A herbal line as the list editors show it: decoction defaults, an empty dose text counts
+ * 1 and any other as its number; the dose stays exactly as it is priced (2.5 g is never drawn as 3).
  */
 export function listDisplayForm(line: DrugLine): DrugLine {
   if (line.decoctionName === undefined) line.decoctionName = defaultDecoctionName;
   if (line.decoctionCode === undefined) line.decoctionCode = defaultDecoctionCode;
   if (line.par === '') line.par = 1;
-  return line;
+  return parAsNumber(line);
 }

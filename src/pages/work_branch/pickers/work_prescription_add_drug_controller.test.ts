@@ -46,7 +46,7 @@ describe('ticking', () => {
 
   it.each([
     // Drawing never changes a dose: what is drawn is what is priced.
-    ['2.5', '2.5'],
+    ['2.5', 2.5],
     ['', 1],
     [4.4, 4.4],
   ])('a drawn row with par %j carries %j', async (par, whole) => {

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import {
   applyDecoctionDefaults,
+  parAsNumber,
   conversionRow,
   decodeLines,
   defaultDecoctionCode,
@@ -266,9 +267,9 @@ export class WorkPresDrugController {
     return herbalTotals(this.selectDrugList);
   }
 
-  /** Brings a line into display form when its row is drawn: decoction defaults; its dose stays as it is priced. */
+  /** Brings a line into display form when its row is drawn: decoction defaults, a dose text as its number, never rounded. */
   displayLine(line: DrugLine): DrugLine {
-    return applyDecoctionDefaults(line, this.defaultDecoctionName, this.defaultDecoctionCode);
+    return parAsNumber(applyDecoctionDefaults(line, this.defaultDecoctionName, this.defaultDecoctionCode));
   }
 
   isListContainObject(list: DrugLine[], row: DrugLine): boolean {

@@ -22,7 +22,7 @@ describe('alternative herbal editor', () => {
   });
 
   it.each([
-    ['2.5', '2.5'],
+    ['2.5', 2.5],
     ['', 1],
   ])('shows par %j as %j', (par, whole) => {
     const { c } = open('[]');

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import {
-  amountNumber,
+  parAsNumber,
   decodeLines,
   fillRecordForm,
   idText,
@@ -318,8 +318,7 @@ export class WorkPresWDrugController {
 
   /** Brings a chosen line's quantity text to the number it reads as when its row is drawn (never rounded). */
   displayChosen(drug: DrugLine): DrugLine {
-    if (typeof drug.par === 'string' && drug.par !== '') drug.par = amountNumber(drug);
-    return drug;
+    return parAsNumber(drug);
   }
 
   chosenQuantityText(drug: DrugLine): string {
