@@ -219,12 +219,14 @@ describe('a payment the service refuses', () => {
 
   it('says that the processing of an order paid meanwhile can no longer change', async () => {
     const page = await signedIn(() => e2e.openApp());
-    await openPicker(page, '/doctorPay', { orderId: unpaid.id, storeId: unpaid.storeId, isYP: '1', isGF: '2' });
+    // An order of its own: the cases after it change the others.
+    await openPicker(page, '/doctorPay', { orderId: cheap.id, storeId: cheap.storeId, isYP: '1', isGF: '2' });
     const pay = top(page, '/doctorPay');
     await pay.getByText('黄芪10g').waitFor();
     // Paid from another phone while the page is open.
+    const { orderNo } = (await meanwhile('getOrderDetail', { query: { id: cheap.id } })).data;
     const issued = await meanwhile('epay', {
-      form: { payType: '1', appId: 'wx-standin', payWay: '3', userId: '', orderNo: unpaid.orderNo, type: '1', goodsTitle: '方案指导单', notifyUrl: '' },
+      form: { payType: '1', appId: 'wx-standin', payWay: '3', userId: '', orderNo, type: '1', goodsTitle: '方案指导单', notifyUrl: '' },
     });
     const paymentId = new URLSearchParams(JSON.parse(issued.data.unifiedorder).data as string).get('out_trade_no');
     expect(await sim(e2e.baseUrl, 'pay', { id: paymentId, confirm: true })).toMatchObject({ ok: true });
