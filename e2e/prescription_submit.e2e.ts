@@ -1,4 +1,8 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { databaseFile } from '../server/db/database';
+import { herbalFee } from '../src/common/prescription_fees';
 import type { Locator, Page } from 'playwright-core';
 import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
@@ -447,5 +451,63 @@ describe('issuing a prescription', () => {
     await orders.locator(`[data-order-row="${order.id}"]`).getByText('王小明').click();
     const detail = await topPage(page, '/orderDetail');
     await detail.getByText('连花清瘟胶囊1盒(一日3次每次4粒)', { exact: true }).waitFor();
+  });
+
+  it('a herb of 2.5 g stays 2.5 g on every page that draws it, and is sent and charged as 2.5 g', async () => {
+    // The catalogue suggests 2.5 g of 甘草: the line starts with that dose.
+    const db = new Database(join(e2e.standIn.dataDir, databaseFile));
+    const herb = db.prepare("SELECT dose, unit_price AS unitPrice, discount_price AS discountPrice FROM herbal_drug WHERE catalog_id = 1 AND name = '甘草'").get() as Record<string, string>;
+    db.prepare("UPDATE herbal_drug SET dose = '2.5' WHERE catalog_id = 1 AND name = '甘草'").run();
+    try {
+      const { page, editor } = await signedInEditor(() => e2e.openApp());
+      await pickSuggested(page, editor, '1390013900', '王小明');
+      await editor.getByText('青禾堂中药房（总店）').waitFor();
+      await chooseDiagnosis(page, editor, '感冒');
+      await chooseDrugType(page, editor, ['中药饮片', '汤剂', '代煎']);
+      const fee = herbalFee([{ par: '2.5', unitPrice: herb.unitPrice, discountPrice: herb.discountPrice }], 7);
+      const feeLine = editor.getByTestId('fee-line');
+      const herbalEditor = async (first: boolean) => {
+        await editor.getByRole('button', { name: '编辑药材' }).click();
+        const drugs = await topPage(page, '/prescriptionDrug');
+        if (first) {
+          const strip = drugs.getByTestId('candidate-strip');
+          await strip.waitFor({ state: 'visible' });
+          await drugs.getByText('切换输入法').click();
+          await drugs.getByPlaceholder('请输入药材简拼').fill('gc');
+          await strip.getByText('甘草', { exact: true }).click();
+          await page.getByRole('group', { name: '数字键盘' }).getByRole('button', { name: '确认' }).click();
+        }
+        const field = drugs.getByTestId('chosen-row').filter({ hasText: '甘草' }).getByLabel('剂量');
+        await expect.poll(() => field.inputValue()).toBe('2.5');
+        await drugs.getByText('完成', { exact: true }).click();
+        await editorOnTop(page);
+        await editor.getByText('甘草：2.5g').waitFor();
+        if (first) await editor.getByLabel('剂数', { exact: true }).fill('7');
+        await feeLine.getByText(`单剂 ¥${fee.singlePrice}`, { exact: false }).waitFor();
+      };
+      await herbalEditor(true);
+      // Drawn again by the herbal editor, and by the preview.
+      await herbalEditor(false);
+      await editor.getByRole('button', { name: '预览处方' }).click();
+      await editor.getByText('甘草：2.5g').waitFor();
+      await feeLine.getByText(`单剂 ¥${fee.singlePrice}`, { exact: false }).waitFor();
+      await generate(page, editor);
+      // Run on its own, the doctor signs first.
+      const signFirst = page.getByText('请上传签名！');
+      await Promise.race([topPage(page, '/createSuccess'), signFirst.waitFor()]);
+      if ((await signFirst.count()) > 0) {
+        await sign(page);
+        await generate(page, editor);
+      }
+      await topPage(page, '/createSuccess');
+
+      const record = await lastSentRecord(e2e.baseUrl, '13900139001');
+      expect(record.prescriptionDrugList.map((l: any) => [l.drugName, Number(l.par), Number(l.dose)])).toEqual([['甘草', 2.5, 2.5]]);
+      const order = (await asDoctor(e2e.baseUrl, 'getOrderDetail', { id: record.recordId })).data;
+      expect(order.orderFee).toBe(fee.pharmacyCode);
+    } finally {
+      db.prepare("UPDATE herbal_drug SET dose = ? WHERE catalog_id = 1 AND name = '甘草'").run(herb.dose);
+      db.close();
+    }
   });
 });

@@ -56,9 +56,13 @@ function checkedDoseCount(drugType: string, num: unknown): void {
   if (wholeCount(num, maxDoseCount) === null) throw new ApiError(400, doseCountText);
 }
 
-/** What a line dispenses: a herbal line's dose per dose, a western line's quantity. */
+/**
+ * What a line dispenses: its "par", the amount the app priced it by (`lineAmount`), so a stale
+ * copy under another key is never what is charged; a line stored without one (the demo's)
+ * by its own key, a herbal line's dose per dose, a western line's quantity.
+ */
 function dispensed(line: DrugLine, western: boolean): LineValue | undefined {
-  return western ? (line.quantity ?? line.par) : (line.dose ?? line.par);
+  return line.par ?? (western ? line.quantity : line.dose);
 }
 
 function checkedAmount(line: DrugLine, western: boolean): LineValue | undefined {

@@ -3,6 +3,7 @@ import { hasTable, newId } from '../db/database';
 import { drugStoreById } from './dict';
 import { storedLines } from './drugs';
 import { doctorHasPatient } from './patient_detail';
+import { changeOrderAmount, prescriptionOrder } from './orders';
 import { createOrder } from './prescription_orders';
 import { checkStocked, pricedLines, usableStoreId } from './prescription_pricing';
 import { nullable, ownPrescription, type PrescriptionRow } from './prescription_rows';
@@ -151,7 +152,11 @@ function setChoice(ctx: OpContext, column: 'is_show' | 'dosage_form', value: unk
   const row = ownPrescription(ctx, ctx.params.prescriptionId);
   const choice = trimmedText(value);
   if (choice !== '1' && choice !== '2') throw new ApiError(400, '参数错误');
-  ctx.db.prepare(`UPDATE prescription SET ${column} = ? WHERE id = ?`).run(choice, row.id);
+  const write = () => ctx.db.prepare(`UPDATE prescription SET ${column} = ? WHERE id = ?`).run(choice, row.id);
+  // The processing is part of what the order charges: its order is priced again with it.
+  const order = column === 'dosage_form' ? prescriptionOrder(ctx.db, row.id) : undefined;
+  if (order) changeOrderAmount(ctx.db, order, write);
+  else write();
   return null;
 }
 
@@ -168,9 +173,7 @@ export const prescriptionsArea: Area = {
       if (trimmedText(ctx.params.ifInvoking) === '1') {
         usableStoreId(ctx.db, ctx.params.drugstoreId);
       }
-      const order = hasTable(ctx.db, 'ods_order')
-        ? (ctx.db.prepare("SELECT order_no FROM ods_order WHERE record_id = ? AND order_type = '1'").get(row.id) as { order_no: string } | undefined)
-        : undefined;
+      const order = prescriptionOrder(ctx.db, row.id);
       return { records: [{ ...out, recordId: row.id, orderNo: order?.order_no ?? '' }], total: 1 };
     },
     updateIsShow: (ctx) => setChoice(ctx, 'is_show', ctx.params.isShow),
