@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { hasTable, newId } from '../db/database';
+import { newId } from '../db/database';
 import { drugStoreById } from './dict';
 import { storedLines } from './drugs';
 import { doctorHasPatient } from './patient_detail';
