@@ -46,6 +46,27 @@ export interface CallOptions {
   cancelToken?: AbortSignal;
 }
 
+// Errors this door has already dealt with: it told the doctor, or the call was one it keeps
+// quiet (a silent operation, a cancelled call). Anything else a call throws is a fault.
+const dealt = new WeakSet<object>();
+
+function dealtWith<E>(err: E): E {
+  if (typeof err === 'object' && err !== null) dealt.add(err);
+  return err;
+}
+
+/** Whether `Http` has already told the doctor about this error, or kept it quiet on purpose. */
+export function httpHasDealtWith(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && dealt.has(err);
+}
+
+/** Whether the error is a call that was cancelled (the page gave it up): nothing to tell. */
+export function isCancelled(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { name, code } = err as { name?: unknown; code?: unknown };
+  return name === 'AbortError' || name === 'CanceledError' || code === 'ERR_CANCELED';
+}
+
 /** The call fails with this when the phone has no network; nothing was sent. */
 export class NoNetwork extends Error {
   constructor() {
@@ -259,7 +280,7 @@ export class Http {
   private static async send(call: Call, { config }: Outgoing): Promise<Received> {
     if ((await connectivity.check()) === 'none') {
       Http.noNetworkToast();
-      throw new NoNetwork();
+      throw dealtWith(new NoNetwork());
     }
     let axios: AxiosStatic;
     try {
@@ -268,7 +289,7 @@ export class Http {
       // The client's code could not be fetched: as unreachable as the service itself.
       LogUtil.d(`错误数据拦截 ${call.name} ${String(err)}`);
       if (!call.rule.silent) Http.noNetworkToast();
-      throw err;
+      throw dealtWith(err);
     }
     try {
       const response = await axios.request<string>(config);
@@ -280,7 +301,7 @@ export class Http {
       LogUtil.d(`错误数据拦截 ${call.name} ${axios.isAxiosError(err) ? err.message : String(err)} \n${address}\n`);
       // The service could not be reached: the doctor is told once, as for no network.
       if (!call.rule.silent && !axios.isCancel(err)) Http.noNetworkToast();
-      throw err;
+      throw dealtWith(err);
     }
   }
 
@@ -313,7 +334,7 @@ export class Http {
       // Not a reply of the service: the call failed, and the session it came in stays.
       LogUtil.d(`错误数据拦截 ${call.name} ${err.message}`);
       if (!silent) Http.messageOnce(badReplyText);
-      throw err;
+      throw dealtWith(err);
     }
     // Nothing, or not an envelope (cut off, not JSON, a bare value): the call did nothing.
     // A save would otherwise end without a word while the doctor's text seems taken.
@@ -434,7 +455,7 @@ export class Http {
     }
     // A refresh lost in transport keeps the session: only this call fails.
     Http.noNetworkToast();
-    throw new Error('token refresh failed');
+    throw dealtWith(new Error('token refresh failed'));
   }
 
   private static async refresh(

@@ -1,0 +1,41 @@
+import { hideLoading, showLoading, showToast } from '../common/toast';
+import { reportUncaught } from '../tools';
+import { httpHasDealtWith, isCancelled } from './http';
+
+// The one place an action the doctor started ends when it fails. The HTTP door tells the
+// doctor about the failures it sees (no network, a lost or unreadable reply); everything
+// else (an encryption that throws, a fault in a handler) would otherwise end without a word.
+
+export const actionFailedText = '操作失败，请稍后再试';
+
+/** "told": `Http` has dealt with it; "cancelled": the page gave the call up; "fault": anything else. */
+export type FailureKind = 'told' | 'cancelled' | 'fault';
+
+export function failureKind(err: unknown): FailureKind {
+  if (isCancelled(err)) return 'cancelled';
+  if (httpHasDealtWith(err)) return 'told';
+  return 'fault';
+}
+
+/** A failed action: a fault shows the general message and goes to the crash reporter. */
+export function showFailure(err: unknown): void {
+  if (failureKind(err) !== 'fault') return;
+  showToast(actionFailedText);
+  reportUncaught(err);
+}
+
+/**
+ * Runs an action the doctor started, under the loading overlay when `loading` is given (taken
+ * down either way); resolves to its result, or to undefined once its failure has been shown.
+ */
+export async function runAction<T>(action: () => Promise<T> | T, loading?: string): Promise<T | undefined> {
+  if (loading !== undefined) showLoading(loading);
+  try {
+    return await action();
+  } catch (err) {
+    showFailure(err);
+    return undefined;
+  } finally {
+    if (loading !== undefined) hideLoading();
+  }
+}
