@@ -8,12 +8,20 @@ import { httpHasDealtWith, isCancelled } from './http';
 
 export const actionFailedText = '操作失败，请稍后再试';
 
+/** A failure whose message has been shown already (an error reply's "msg", say): ends an action quietly. */
+export class ShownFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ShownFailure';
+  }
+}
+
 /** "told": `Http` has dealt with it; "cancelled": the page gave the call up; "fault": anything else. */
 export type FailureKind = 'told' | 'cancelled' | 'fault';
 
 export function failureKind(err: unknown): FailureKind {
   if (isCancelled(err)) return 'cancelled';
-  if (httpHasDealtWith(err)) return 'told';
+  if (httpHasDealtWith(err) || err instanceof ShownFailure) return 'told';
   return 'fault';
 }
 
@@ -22,6 +30,12 @@ export function showFailure(err: unknown): void {
   if (failureKind(err) !== 'fault') return;
   showToast(actionFailedText);
   reportUncaught(err);
+}
+
+/** As `showFailure`, then fails on: for a caller that needs the rejection (a footer's retry). */
+export function showFailureAndRethrow(err: unknown): never {
+  showFailure(err);
+  throw err;
 }
 
 /**

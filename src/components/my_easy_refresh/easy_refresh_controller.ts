@@ -1,6 +1,7 @@
 import { Preferences } from '../../platform/preferences';
 import { EncryptHelper } from '../encode_rsa';
 import type { LoadState } from '../load_state_view';
+import { showFailure, ShownFailure } from '../../service/action_failure';
 import type { ApiName } from '../../service/api_name_table';
 import { Http, isOk } from '../../service/http';
 import { LogUtil } from '../../utils/log_util';
@@ -121,8 +122,9 @@ export class EasyRefreshController {
     this.page = 1;
     try {
       await this.load(false);
-    } catch {
-      // The header closes either way; the wrapper has shown what went wrong.
+    } catch (err) {
+      // The header closes either way.
+      showFailure(err);
     }
   }
 
@@ -140,7 +142,7 @@ export class EasyRefreshController {
       if (!applied && this.generation === generation && this.page === page) this.page--;
     }
     // The footer would ask again at once after an error reply: it waits for a tap instead.
-    if (!applied && !this.disposed && this.generation === generation) throw new Error('page not loaded');
+    if (!applied && !this.disposed && this.generation === generation) throw new ShownFailure('page not loaded');
   }
 
   /** A message came from `userid`: bring that patient's consultation row up to date. */
@@ -239,14 +241,14 @@ export class EasyRefreshController {
           if (ownsView) this.setState('done');
           else this.emit();
           // The fresh page replaces the cached one when it comes; a failure keeps the cache.
-          void this.request(generation, 1).catch(() => undefined);
+          void this.request(generation, 1).catch(showFailure);
           return;
         }
       }
       const applied = await this.request(generation, 1);
       if (this.generation !== generation || this.disposed) return;
       // An error reply is a failed load too: the doctor gets "重新加载", not "暂无数据".
-      if (!applied) throw new Error('page not loaded');
+      if (!applied) throw new ShownFailure('page not loaded');
       this.setState('done');
     } catch (e) {
       if (this.generation === generation && (ownsView || this.state === 'loading')) this.setState('failed');
