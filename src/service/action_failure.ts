@@ -1,6 +1,6 @@
 import { hideLoading, showLoading, showToast } from '../common/toast';
 import { reportUncaught } from '../tools';
-import { httpHasDealtWith, isCancelled } from './http';
+import { httpHasDealtWith, isCancelled } from './http_failures';
 
 // The one place an action the doctor started ends when it fails. The HTTP door tells the
 // doctor about the failures it sees (no network, a lost or unreadable reply); everything

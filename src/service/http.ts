@@ -9,6 +9,7 @@ import { SecureStore } from '../platform/secure_store';
 import { LogUtil } from '../utils/log_util';
 import { ApiNameTable, operationRule, type ApiName, type OperationRule } from './api_name_table';
 import { parseReply, ReplyTooDeep } from './safe_json';
+import { dealtWith } from './http_failures';
 
 // The one door to the server: every call names an operation of `ApiNameTable`, whose entry
 // says what sets it apart. A call is built (address, query, headers, body), sent (after the
@@ -44,27 +45,6 @@ export interface CallOptions {
   /** Sent as URL query parameters (the habitual-drug calls). */
   pathParams?: Record<string, unknown>;
   cancelToken?: AbortSignal;
-}
-
-// Errors this door has already dealt with: it told the doctor, or the call was one it keeps
-// quiet (a silent operation, a cancelled call). Anything else a call throws is a fault.
-const dealt = new WeakSet<object>();
-
-function dealtWith<E>(err: E): E {
-  if (typeof err === 'object' && err !== null) dealt.add(err);
-  return err;
-}
-
-/** Whether `Http` has already told the doctor about this error, or kept it quiet on purpose. */
-export function httpHasDealtWith(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && dealt.has(err);
-}
-
-/** Whether the error is a call that was cancelled (the page gave it up): nothing to tell. */
-export function isCancelled(err: unknown): boolean {
-  if (typeof err !== 'object' || err === null) return false;
-  const { name, code } = err as { name?: unknown; code?: unknown };
-  return name === 'AbortError' || name === 'CanceledError' || code === 'ERR_CANCELED';
 }
 
 /** The call fails with this when the phone has no network; nothing was sent. */

@@ -5,6 +5,7 @@ import { isOk } from '../../service/http';
 import { Store } from '../../store';
 import { saveOnBack, text } from './profile_rules';
 import styles from './doctor.module.css';
+import { showFailure } from '../../service/action_failure';
 
 interface ProfileTextEditorProps {
   title: string;
@@ -29,8 +30,9 @@ export function ProfileTextEditor({ title, field, hint }: ProfileTextEditorProps
     try {
       const res = await Store.doctor.updateDoctorInfo({ [field]: current });
       if (isOk(res)) Nav.back(current);
-    } catch {
-      // The wrapper told what went wrong; the text stays.
+    } catch (err) {
+      // The text stays.
+      showFailure(err);
     } finally {
       busy.current = false;
     }

@@ -12,6 +12,7 @@ import { describeDevice } from '../../platform/device_info';
 import { StoreRegistry } from '../../store/registry';
 import { whenIdle } from '../../common/when_idle';
 import { doctorStore } from '../../store/doctor_store';
+import { showFailure } from '../../service/action_failure';
 
 /** What the login reads and writes of the session store. */
 export interface LoginSession {
@@ -241,8 +242,9 @@ export class LoginPageController {
     let res: Record<string, any> | null;
     try {
       res = await Http.get('sendMessage', { params: { mobile: this.mobile } });
-    } catch {
-      // The wrapper has said why; the doctor may ask again at once.
+    } catch (err) {
+      // The doctor may ask again at once.
+      showFailure(err);
       res = null;
     } finally {
       this.sendingCode = false;

@@ -5,6 +5,7 @@ import { Http, isOk } from '../../service/http';
 import { ImageCompressUtil } from '../../utils/image_compress_util';
 import { noticeDrafts, type DraftFields, type NoticeDrafts } from './notice_draft';
 import { safeUrl } from '../../utils/safe_url';
+import { showFailure } from '../../service/action_failure';
 
 export const noticeMaxLength = 150;
 export const monthlyNotifications = 20;
@@ -125,8 +126,9 @@ export class MedicalnoticeAddController {
     try {
       const link = await this.deps.upload(file);
       runInAction(() => (this.imageUrl = link));
-    } catch {
-      // Refused or failed: the upload said why; the old picture stays.
+    } catch (err) {
+      // The old picture stays.
+      showFailure(err);
     }
   }
 
@@ -149,8 +151,9 @@ export class MedicalnoticeAddController {
         params: { content: this.text, imageUrl: this.imageUrl || '', uid: this.deps.uid(), id: this.id, status: this.notifyAll ? '2' : '1' },
       });
       ok = isOk(res);
-    } catch {
-      // No reply: the wrapper has said so; everything stays as it was.
+    } catch (err) {
+      // Everything stays as it was.
+      showFailure(err);
     } finally {
       hideLoading();
     }

@@ -9,6 +9,7 @@ import { Store } from '../../store';
 import { DoctorModel } from '../../store/model/doctor_model';
 import { isPhone, professionaltitlePicker } from '../../utils/validation';
 import { ImageCompressUtil } from '../../utils/image_compress_util';
+import { showFailure } from '../../service/action_failure';
 
 export interface DeptRecord {
   id: string;
@@ -169,8 +170,9 @@ export class RegisterPageController {
         params: this.payload(),
         header: { 'Content-Type': 'application/json' },
       });
-    } catch {
-      // no reply: the wrapper has told the doctor; every entry stays for another try
+    } catch (err) {
+      // Every entry stays for another try.
+      showFailure(err);
     } finally {
       hideLoading();
     }

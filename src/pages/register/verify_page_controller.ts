@@ -7,6 +7,7 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { isChinese, isPhone } from '../../utils/validation';
 import { describeDevice } from '../../platform/device_info';
+import { showFailure } from '../../service/action_failure';
 
 /** The device text, the same the login page sends as "device". */
 export function getDeviceInfo(): Promise<string> {
@@ -69,8 +70,8 @@ export class VerifyPageController {
     let res: unknown = null;
     try {
       res = await Http.get('sendMessage', { params: { mobile: this.mobile } });
-    } catch {
-      // The wrapper has said why.
+    } catch (err) {
+      showFailure(err);
     } finally {
       this.sendingCode = false;
     }
@@ -103,8 +104,8 @@ export class VerifyPageController {
           device,
         },
       });
-    } catch {
-      // no reply: the wrapper has told the doctor
+    } catch (err) {
+      showFailure(err);
     } finally {
       hideLoading();
     }

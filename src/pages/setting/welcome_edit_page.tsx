@@ -4,6 +4,7 @@ import { Nav } from '../../routers/navigator';
 import { isOk } from '../../service/http';
 import { Store } from '../../store';
 import styles from './setting.module.css';
+import { showFailure } from '../../service/action_failure';
 
 /** The longest welcome text the service keeps. */
 const maxWelcomeLength = 500;
@@ -22,8 +23,9 @@ export function WelcomeEditPage() {
     try {
       const res = await Store.setting.setSettingInfo({ welcomeMessage: text });
       if (isOk(res)) Nav.back();
-    } catch {
-      // The wrapper told what went wrong; the text stays.
+    } catch (err) {
+      // The text stays.
+      showFailure(err);
     } finally {
       busy.current = false;
     }

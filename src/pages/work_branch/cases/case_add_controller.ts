@@ -29,6 +29,7 @@ import {
   type CaseFields,
 } from './medical_case';
 import { text } from '../widgets/record_text';
+import { showFailure } from '../../../service/action_failure';
 
 function decodeList(json: unknown): Array<Record<string, unknown>> | null {
   if (typeof json !== 'string' || json === '') return null;
@@ -281,8 +282,9 @@ export class CaseAddController implements CaseFields {
         this.picIndex = slot;
         this.onImageDDC(url);
       }
-    } catch {
-      // Refused or failed: the upload has said why; no slot changes.
+    } catch (err) {
+      // No slot changes.
+      showFailure(err);
     } finally {
       this.apply(() => (this.uploading = false));
     }
@@ -316,8 +318,9 @@ export class CaseAddController implements CaseFields {
     let ok = false;
     try {
       ok = isOk(await Http.post('caseSumbit', { params: body }));
-    } catch {
-      // No reply: the wrapper has said so; the input stays.
+    } catch (err) {
+      // The input stays.
+      showFailure(err);
     } finally {
       hideLoading();
       this.apply(() => (this.saving = false));
@@ -339,8 +342,9 @@ export class CaseAddController implements CaseFields {
     try {
       const res = await Http.post('caseDel', { params: deleteBody(this.caseData) });
       if (isOk(res)) this.close('dd');
-    } catch {
-      // The wrapper has said what went wrong; the page stays.
+    } catch (err) {
+      // The page stays.
+      showFailure(err);
     } finally {
       this.deleting = false;
     }

@@ -7,6 +7,7 @@ import { isOk } from '../../../service/http';
 import { showAlert } from '../../../widgets/my_dialog';
 import { ShareType, type ShareOpt } from '../../../widgets/share_popup_window';
 import { sendToPatients, str } from './patient_article';
+import { showFailure } from '../../../service/action_failure';
 
 // The four share targets of an article (detail page and article web view): WeChat chat and
 // timeline, the copied link, and sending it to all patients after a confirmation.
@@ -54,8 +55,8 @@ export class SendAllGuard {
     try {
       const res = await this.send();
       if (isOk(res)) showToast('发送成功');
-    } catch {
-      // No network: Http has said so.
+    } catch (err) {
+      showFailure(err);
     } finally {
       this.busy = false;
     }

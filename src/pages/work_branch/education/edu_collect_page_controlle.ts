@@ -3,6 +3,7 @@ import { hideLoading, showLoading, showToast } from '../../../common/toast';
 import { isOk } from '../../../service/http';
 import { appEditorDeps, submitEditor, type EduEditorDeps } from './edu_create_page_controlle';
 import { labelOfKey, loadArticleDict, pullArticle, str, submitArticle, type ArticleDict, type ArticleRow } from './patient_article';
+import { showFailure } from '../../../service/action_failure';
 
 // The collection of an outside article from its link: the server prepares it ("articlepull"),
 // the doctor chooses a category and saves it as an own article of "type" 2.
@@ -104,8 +105,9 @@ export class EduCollectPageControlle {
         const data = (res as { data?: unknown }).data;
         runInAction(() => (this.pulled = data && typeof data === 'object' ? (data as ArticleRow) : {}));
       }
-    } catch {
-      // No network: Http has said so; the previous preview stays.
+    } catch (err) {
+      // The previous preview stays.
+      showFailure(err);
     } finally {
       hideLoading();
       runInAction(() => (this.pulling = false));

@@ -14,6 +14,7 @@ import { imagePicker } from '../../../platform/image_picker';
 import { ImageCompressUtil } from '../../../utils/image_compress_util';
 import { emptyImages, imagesFromRecord, rowOf, withAddedImage, withoutImage, type ImageRow, type RecordImages } from './record_images';
 import { text } from '../widgets/record_text';
+import { showFailure } from '../../../service/action_failure';
 
 /** The texts of a case that "一键复制" puts on the clipboard, in this order. */
 export function caseCopyText(c: Record<string, unknown>): string {
@@ -128,8 +129,8 @@ export class PatientRecordController {
     try {
       const res = await Http.get('caseDetail', { params: { uid: this.patientUid, docId: this.doctor.uid } });
       if (isOk(res)) this.apply(() => (this.latestCase = res.data && typeof res.data === 'object' ? res.data : {}));
-    } catch {
-      // The wrapper has shown what went wrong.
+    } catch (err) {
+      showFailure(err);
     } finally {
       hideLoading();
     }
@@ -286,8 +287,9 @@ export class PatientRecordController {
       let address = '';
       try {
         address = await this.imageDeps.upload(file);
-      } catch {
-        // Refused or failed: the upload has said why; no tile changes.
+      } catch (err) {
+        // No tile changes.
+        showFailure(err);
       }
       if (!address) return;
       this.apply(() => (this.images = withAddedImage(this.images, slot, address)));

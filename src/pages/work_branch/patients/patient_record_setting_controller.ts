@@ -8,6 +8,7 @@ import { loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
 import { showAlertprs } from '../../../widgets/my_dialog';
 import { text } from '../widgets/record_text';
+import { showFailure } from '../../../service/action_failure';
 
 export const remarkLimit = 10;
 
@@ -126,8 +127,9 @@ export class PatientRecordSettingController {
       const res = await Http.post('updateRemark', { params: { docId: doctor, patientId: this.uid, remarks: text(this.remark) } });
       if (!isOk(res)) return;
       done = await this.updateBlock();
-    } catch {
-      // The wrapper has said what went wrong; the fields stay as typed.
+    } catch (err) {
+      // The fields stay as typed.
+      showFailure(err);
     } finally {
       hideLoading();
       this.saving = false;

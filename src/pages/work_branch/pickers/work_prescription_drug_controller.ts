@@ -38,6 +38,7 @@ import {
   str,
   type PickerDeps,
 } from './picker_deps';
+import { showFailure } from '../../../service/action_failure';
 
 export interface HerbalEditorArgs {
   drugType?: unknown;
@@ -223,8 +224,9 @@ export class WorkPresDrugController {
         this.allDrugList = res.data;
         this.searchDrugList = this.filter(this.filterText);
       })();
-    } catch {
-      // The networking layer has told the doctor; the strip keeps what it had.
+    } catch (err) {
+      // The strip keeps what it had.
+      showFailure(err);
     } finally {
       if (this.catalogueSeq.isLatest(ticket)) action(() => (this.catalogueLoading = false))();
     }
