@@ -30,6 +30,7 @@ import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { TelAndSmsService } from '../../common/tel_and_sms_service';
 import { toText } from '../../utils/to_text';
+import { showFailure } from '../../service/action_failure';
 
 export {
   basicFollowup,
@@ -170,7 +171,7 @@ export class ChatPageController {
       if (this.disposed || !isOk(res)) return;
       const data = (res as any).data;
       if (data && typeof data === 'object') runInAction(() => (this.inquiryStatistics = data));
-    });
+    }, showFailure);
     this.startHeartbeat(doctorId);
     this.dismissOverlay();
     const status = await this.im.getLoginStatus().catch(() => 'logout' as const);

@@ -14,6 +14,7 @@ import { LogUtil } from '../../utils/log_util';
 import { showSetPayPwd } from './pay_pwd';
 import { consultRowTexts, consultRows } from './setting_rules';
 import styles from './setting.module.css';
+import { showFailure } from '../../service/action_failure';
 
 /** Dials the customer service; a phone that cannot dial shows nothing. */
 export function launchServiceCall(): void {
@@ -32,7 +33,7 @@ export const SettingPage = observer(function SettingPage() {
   useEffect(() => {
     // "2" asks for the earnings password on opening; the system settings are handed the same "from".
     const t = from === '2' ? setTimeout(() => showSetPayPwd(() => {}), 0) : undefined;
-    Store.setting.getSettingInfo(Store.doctor.doctorInfo?.uid).catch(() => {});
+    Store.setting.getSettingInfo(Store.doctor.doctorInfo?.uid).catch(showFailure);
     checkVersion();
     return () => clearTimeout(t);
   }, [from, checkVersion]);
