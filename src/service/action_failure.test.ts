@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideLoading, showLoading, showToast } from '../common/toast';
 import { EncryptHelper } from '../components/encode_rsa';
 import { crashReport } from '../platform/crash_report';
-import { actionFailedText, failureKind, runAction, showFailure } from './action_failure';
+import { actionFailedText, failureKind, runAction, showFailure, showFailureAndRethrow } from './action_failure';
 import { Http, httpSettings } from './http';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), isToastShowing: () => false }));
@@ -84,5 +84,12 @@ describe('an action the doctor started', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith(actionFailedText);
     expect(crashReport.report).toHaveBeenCalledWith('x is undefined', expect.stringContaining('TypeError'));
+  });
+
+  it('tells of a fault once when an inner step shows it and fails on to the outer one', async () => {
+    const inner = async () => Promise.reject(new Error('boom')).catch(showFailureAndRethrow);
+    await runAction(inner);
+    expect(vi.mocked(showToast).mock.calls).toEqual([[actionFailedText]]);
+    expect(crashReport.report).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { hideLoading, showLoading, showToast } from '../common/toast';
 import { reportUncaught } from '../tools';
-import { httpHasDealtWith, isCancelled } from './http_failures';
+import { dealtWith, httpHasDealtWith, isCancelled } from './http_failures';
 
 // The one place an action the doctor started ends when it fails. The HTTP door tells the
 // doctor about the failures it sees (no network, a lost or unreadable reply); everything
@@ -30,6 +30,16 @@ export function showFailure(err: unknown): void {
   if (failureKind(err) !== 'fault') return;
   showToast(actionFailedText);
   reportUncaught(err);
+  // An outer handler that meets it again keeps quiet.
+  dealtWith(err);
+}
+
+/** For a `.catch` on a doctor's action: shows the failure, and the action goes on with `fallback`. */
+export function showFailureThen<T>(fallback: T): (err: unknown) => T {
+  return (err) => {
+    showFailure(err);
+    return fallback;
+  };
 }
 
 /** As `showFailure`, then fails on: for a caller that needs the rejection (a footer's retry). */
