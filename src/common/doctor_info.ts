@@ -79,8 +79,9 @@ export async function getDoctorInfo(options: { callback?: () => unknown } = {}):
     void updateCid(String(data.uid ?? ''));
     options.callback?.();
     return true;
-  } catch {
-    throw '';
+  } catch (err) {
+    // The caller decides whether the doctor hears of it (a start-up load keeps quiet).
+    throw err;
   }
 }
 
@@ -88,6 +89,7 @@ export async function getDoctorInfo(options: { callback?: () => unknown } = {}):
 export async function updateCid(uid: string): Promise<void> {
   const cid = (await Prefs.getString('registrationID')) ?? '';
   LogUtil.d(cid ? 'registrationID set' : 'registrationID missing');
+  // Background bookkeeping for push: sent again at the next start.
   Http.post('updateCid', { params: { userId: uid, cid } }).catch(() => {});
 }
 

@@ -167,6 +167,7 @@ export const EncryptHelper = {
    * that first call, which tries again.
    */
   prepare(): void {
+    // Only a warm-up: the first real call fetches the key again and fails loudly.
     key().catch(() => undefined);
   },
 

@@ -92,6 +92,7 @@ const loginRoutes = new Set(['/login', '/']);
 let client: Promise<AxiosStatic> | null = null;
 function transport(): Promise<AxiosStatic> {
   client ??= import('axios').then((m) => m.default);
+  // The next call loads the client again.
   client.catch(() => (client = null));
   return client;
 }
@@ -122,6 +123,7 @@ function parseAccount(text: string | null): Record<string, any> | null {
     const value = JSON.parse(text!);
     return isMap(value) ? value : null;
   } catch {
+    // Not JSON: no envelope.
     return null;
   }
 }
@@ -452,6 +454,7 @@ export class Http {
     try {
       axios = await transport();
     } catch {
+      // The client could not load: the caller reports the call as failed.
       return 'failed';
     }
     try {
@@ -503,6 +506,7 @@ export class Http {
     }
     // Not awaited: the navigation settles only when the login page closes.
     try {
+      // The login page shows on the next start if this navigation fails.
       Http.navigator?.offNamed('/login').catch(() => {});
     } catch {
       // No navigator mounted (start-up, tests): the login page shows on the next start.

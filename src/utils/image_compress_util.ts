@@ -86,6 +86,7 @@ export class ImageCompressUtil {
           minHeight: minSide,
         });
       } catch {
+        // The doctor is told; the upload stops.
         showToast(unreadableImageMessage);
         throw new UploadError('not decodable');
       }

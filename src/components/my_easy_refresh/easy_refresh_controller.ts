@@ -130,6 +130,7 @@ export class EasyRefreshController {
 
   /** Pull-up: the next page after the one in flight. A failed page is asked again next time. */
   async loadMore(): Promise<void> {
+    // The page in flight has reported its own failure.
     if (this.inflight) await this.inflight.catch(() => undefined);
     if (!this.hasMore) return;
     const generation = this.generation;
@@ -190,6 +191,7 @@ export class EasyRefreshController {
     try {
       res = await Http.get('getEndContent', { params: { userid: row.uid, docid: row.docid } });
     } catch {
+      // A patient's message refreshes the row in the background: it stays as it was.
       res = null;
     }
     if (this.disposed) return;
@@ -307,6 +309,7 @@ export class EasyRefreshController {
     const count = rows.length;
     if (s.callback) rows = s.callback(rows);
     if (page === 1 && s.isSave && s.saveKey) {
+      // Only the offline copy: the list on screen is what counts.
       void Preferences.set(s.saveKey, JSON.stringify({ [s.saveKey]: rows })).catch(() => undefined);
     }
     this.hasMore = s.showLoad && count >= s.size;

@@ -15,6 +15,7 @@ import { showDialog } from '../../widgets/popup';
 import { doctorInviteLink } from './invite_links';
 import { inviteSms, text } from './profile_rules';
 import styles from './doctor.module.css';
+import { showFailure } from '../../service/action_failure';
 
 /**
  * Sends the invitation text to `mobile` (trimmed; only a whole mainland number). Resolves
@@ -51,7 +52,7 @@ export function DoctorInvitePage() {
   }, []);
   const share = () => {
     const doctor = Store.doctor.doctorInfo ?? {};
-    void shareWithContact(doctorInviteLink(text(doctor.mobile)), `${text(doctor.name)}邀请您加入青禾堂`);
+    void shareWithContact(doctorInviteLink(text(doctor.mobile)), `${text(doctor.name)}邀请您加入青禾堂`).catch(showFailure);
   };
   const confirm = async () => {
     if (sending.current) return;

@@ -15,6 +15,7 @@ import { Store } from '../../store';
 import { imageameStr, text } from './profile_rules';
 import { patientInviteLink } from './invite_links';
 import styles from './doctor.module.css';
+import { showFailure } from '../../service/action_failure';
 
 /** The address of the doctor's QR image made by the server; '' when it did not come. */
 export async function loadQrAddress(docId: string): Promise<string> {
@@ -51,7 +52,7 @@ export const PatientInvitePage = observer(function PatientInvitePage() {
   }, [who.uid, setQrAddress]);
   const doctor = Store.doctor.doctorInfo ?? {};
   const link = patientInviteLink(who.uid);
-  const share = () => void shareWithContact(link, `${who.name}邀请您关注明澈青禾堂公众号`);
+  const share = () => void shareWithContact(link, `${who.name}邀请您关注明澈青禾堂公众号`).catch(showFailure);
   const save = () => {
     if (saving.current) return;
     saving.current = true;

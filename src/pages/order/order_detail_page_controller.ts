@@ -14,6 +14,7 @@ import { announceOrderVoided } from './order_changes';
 import { PrescriptionDetail, loadPrescriptionRecord } from './order_detail_data';
 import { copyText } from '../../utils/copy_text';
 import { isOrderOverdue, orderSteps, parseCode, toText, type OrderSteps } from './order_status';
+import { showFailure } from '../../service/action_failure';
 
 type Json = Record<string, any>;
 
@@ -241,7 +242,7 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   }
 
   async shareToWechat(): Promise<void> {
-    await shareWithContact(this.paymentLink, `${toText(Store.doctor.doctorInfo?.name)}医生为您开了处方请尽快支付。`);
+    await shareWithContact(this.paymentLink, `${toText(Store.doctor.doctorInfo?.name)}医生为您开了处方请尽快支付。`).catch(showFailure);
   }
 
   _orderOverdue(): boolean {

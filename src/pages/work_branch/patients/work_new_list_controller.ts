@@ -6,6 +6,7 @@ import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
+import { showFailure } from '../../../service/action_failure';
 
 const pageSize = 10;
 
@@ -16,7 +17,7 @@ export class PatientNewAddController {
 
   constructor() {
     makeObservable(this, { version: observable, bump: action });
-    this.pager = new OwnPager((page) => this.fetchPage(page), pageSize, () => this.bump());
+    this.pager = new OwnPager((page) => this.fetchPage(page), pageSize, () => this.bump(), showFailure);
   }
 
   bump(): void {
