@@ -53,36 +53,31 @@ export const doctorInfo = {
  */
 export async function getDoctorInfo(options: { callback?: () => unknown } = {}): Promise<true | undefined> {
   const controller = doctorInfo.doctorController;
-  try {
-    const res = await Http.get('doctorDetail', { params: { uid: controller.accountInfo?.user_id } });
-    if (!isOk(res)) return undefined;
-    const raw: unknown = res?.data ?? {};
-    // Only a record without "id" means "no record"; a reply of another shape is a failed
-    // call and must not end the session.
-    if (typeof raw !== 'object' || Array.isArray(raw)) {
-      showToast(badReplyText);
-      return undefined;
-    }
-    const data = raw as Record<string, any>;
-    if (isEmpty(data.id)) {
-      await logout();
-      return undefined;
-    }
-    if (String(data.examine) !== '1') {
-      showToast('正在审核您的资料～');
-      await logout();
-      return undefined;
-    }
-    await controller.setDoctorInfo(data);
-    // The pending count needs the record: after an automatic login it only exists now.
-    doctorInfo.currentIndexController.unReadData();
-    void updateCid(String(data.uid ?? ''));
-    options.callback?.();
-    return true;
-  } catch (err) {
-    // The caller decides whether the doctor hears of it (a start-up load keeps quiet).
-    throw err;
+  const res = await Http.get('doctorDetail', { params: { uid: controller.accountInfo?.user_id } });
+  if (!isOk(res)) return undefined;
+  const raw: unknown = res?.data ?? {};
+  // Only a record without "id" means "no record"; a reply of another shape is a failed
+  // call and must not end the session.
+  if (typeof raw !== 'object' || Array.isArray(raw)) {
+    showToast(badReplyText);
+    return undefined;
   }
+  const data = raw as Record<string, any>;
+  if (isEmpty(data.id)) {
+    await logout();
+    return undefined;
+  }
+  if (String(data.examine) !== '1') {
+    showToast('正在审核您的资料～');
+    await logout();
+    return undefined;
+  }
+  await controller.setDoctorInfo(data);
+  // The pending count needs the record: after an automatic login it only exists now.
+  doctorInfo.currentIndexController.unReadData();
+  void updateCid(String(data.uid ?? ''));
+  options.callback?.();
+  return true;
 }
 
 /** Registers this phone's push id for the doctor `uid`. */
