@@ -49,7 +49,7 @@ export const doctorInfo = {
 
 /**
  * Checks the signed-in doctor's record: an approved one is stored, its push id sent and
- * `callback` run (true); any other doctor is logged out. Rejects with "" on a bad reply.
+ * `callback` run (true); any other doctor is logged out. A failed call rejects with its error.
  */
 export async function getDoctorInfo(options: { callback?: () => unknown } = {}): Promise<true | undefined> {
   const controller = doctorInfo.doctorController;
