@@ -76,6 +76,7 @@ function parseBody(text: string): Record<string, any> | null {
     const value = JSON.parse(text);
     return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
   } catch {
+    // Not JSON: no record.
     return null;
   }
 }
@@ -174,6 +175,7 @@ export class ChatPageController {
     }, showFailure);
     this.startHeartbeat(doctorId);
     this.dismissOverlay();
+    // An IM that cannot say counts as logged out: the login follows.
     const status = await this.im.getLoginStatus().catch(() => 'logout' as const);
     if (this.disposed) return;
     if (status === 'logged' && this.im.getLoginUser() === doctorId) {
@@ -216,6 +218,7 @@ export class ChatPageController {
     const info = this.chatInfo;
     void Http.post('updateRead', {
       params: { createrType: '1', doctorId: info?.doctorId ?? '', patientId: info?.patientId ?? '' },
+    // Read marks are bookkeeping: the next opening sends them again.
     }).catch(() => undefined);
   }
 
@@ -244,6 +247,7 @@ export class ChatPageController {
       if (body?.type !== ChatMessageType.followUp) return;
       void Http.post('updateFollowup', {
         params: { id: this.followController.followInfo?.id ?? '', followupSheet: 1, isFollowup: 1 },
+      // Bookkeeping of a message already sent: nothing the doctor can redo.
       }).catch(() => undefined);
     }
   };

@@ -118,6 +118,7 @@ export class LoginPageController {
   /** Chooses the first screen; also run again at logout. */
   async getInit(): Promise<void> {
     const splashStatus = await Prefs.getInt('splashStatus');
+    // No version known: the line stays empty.
     this.setVersion(await appVersion().catch(() => ''));
     const isExamine = await Prefs.getInt('isExamine');
     if (splashStatus !== 2) {
@@ -161,6 +162,7 @@ export class LoginPageController {
       push.setup(pushSetup());
       this.deviceId = (await push.getRegistrationID()) || undefined;
     } catch {
+      // No push id here: the login goes without one.
       this.deviceId = undefined;
     }
   }
@@ -292,7 +294,8 @@ export class LoginPageController {
     let device: string;
     try {
       device = await this.getDeviceInfo();
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     // The form holds the code or the password: it is never logged.
@@ -303,7 +306,8 @@ export class LoginPageController {
     let res: Record<string, any> | null;
     try {
       res = (await Http.post('login', { params: form })) as Record<string, any> | null;
-    } catch {
+    } catch (err) {
+      showFailure(err);
       res = null;
     } finally {
       hideLoading();
@@ -320,7 +324,8 @@ export class LoginPageController {
     let res: Record<string, any> | null;
     try {
       res = (await Http.get('doctorDetail', { params: { uid: account?.user_id } })) as Record<string, any> | null;
-    } catch {
+    } catch (err) {
+      showFailure(err);
       this.setStatus(2);
       return;
     }

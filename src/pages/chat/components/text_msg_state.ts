@@ -76,7 +76,8 @@ export class TextMsgState {
     let sent = false;
     try {
       sent = (await this.chat.createMessage({ text, type: ChatMessageType.text })) !== null;
-    } catch {
+    } catch (err) {
+      showFailure(err);
       sent = false;
     }
     if (!sent && !this.disposed) this.onChange(text + this.text);
