@@ -35,7 +35,8 @@ export async function sendInvite(typed: string): Promise<'invalid' | 'kept' | 's
     if (link === '') return 'kept';
     const res = await Http.post('sendTextMessage', { params: { mobile, sms: inviteSms(name, link) } });
     return isOk(res) ? 'sent' : 'refused';
-  } catch {
+  } catch (err) {
+    showFailure(err);
     return 'kept';
   } finally {
     hideLoading();
@@ -48,6 +49,7 @@ export function DoctorInvitePage() {
   const number = useRef('');
   const sending = useRef(false);
   useEffect(() => {
+    // Registration runs in the background; a share without it fails when tapped.
     void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
   }, []);
   const share = () => {

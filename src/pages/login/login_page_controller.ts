@@ -294,8 +294,8 @@ export class LoginPageController {
     let device: string;
     try {
       device = await this.getDeviceInfo();
-    } catch (err) {
-      showFailure(err);
+    } catch {
+      // No device description: the attempt ends without a message, the form stays.
       return;
     }
     // The form holds the code or the password: it is never logged.

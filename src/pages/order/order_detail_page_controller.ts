@@ -207,7 +207,8 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
     let res;
     try {
       res = await Http.get('closeOrder', { params: { orderNo: toText(this.orderDetail.orderNo) }, header: { version: '2.0.15' } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (!isOk(res)) return;
@@ -268,7 +269,8 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
     let res;
     try {
       res = await Http.post('updateIsShow', { params });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     LogUtil.d(`res---->${JSON.stringify(params)} ${JSON.stringify(res)}`);
@@ -289,7 +291,8 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
         res = await Http.post('sendAliyunMessage', {
           params: { name: toText(Store.doctor.doctorInfo?.name), mobile: this.userMobile, url: this.paymentLink },
         });
-      } catch {
+      } catch (err) {
+        showFailure(err);
         return;
       }
       if (!isOk(res)) return;

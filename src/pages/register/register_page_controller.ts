@@ -9,7 +9,7 @@ import { Store } from '../../store';
 import { DoctorModel } from '../../store/model/doctor_model';
 import { isPhone, professionaltitlePicker } from '../../utils/validation';
 import { ImageCompressUtil } from '../../utils/image_compress_util';
-import { showFailure } from '../../service/action_failure';
+import { showFailure, showFailureThen } from '../../service/action_failure';
 
 export interface DeptRecord {
   id: string;
@@ -74,7 +74,7 @@ export class RegisterPageController {
   }
 
   async getDeptList(): Promise<void> {
-    const res = await Http.get('getDeptList').catch(() => null);
+    const res = await Http.get('getDeptList').catch(showFailureThen(null));
     if (!this.alive || !isOk(res) || !Array.isArray(res?.data)) return;
     const list = (res.data as DeptRecord[]).filter((d) => d && typeof d === 'object');
     runInAction(() => {

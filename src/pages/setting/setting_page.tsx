@@ -19,6 +19,7 @@ import { showFailure } from '../../service/action_failure';
 /** Dials the customer service; a phone that cannot dial shows nothing. */
 export function launchServiceCall(): void {
   const link = `tel:${CustomerServiceDial}`;
+  // A phone that cannot dial: the number is on the page to call by hand.
   telephone.openLink(link).catch(() => LogUtil.d(`Could not launch ${link}`));
 }
 
@@ -28,6 +29,7 @@ export const SettingPage = observer(function SettingPage() {
   const from = String(args.from ?? '1');
   const [newVersion, setNewVersion] = useSafeState(false);
 
+  // A background check for the "new" mark only.
   const checkVersion = useCallback(() => void isNewVersion(setNewVersion).catch(() => {}), [setNewVersion]);
 
   useEffect(() => {

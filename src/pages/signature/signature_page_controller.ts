@@ -3,6 +3,7 @@ import { Nav } from '../../routers/navigator';
 import { isOk } from '../../service/http';
 import { Store } from '../../store';
 import { uploadFile } from '../../utils/image_compress_util';
+import { showFailure } from '../../service/action_failure';
 
 /** What the page needs of the drawing area. */
 export interface SignatureSource {
@@ -58,7 +59,8 @@ export class SignaturePageController {
     let link: string;
     try {
       link = await uploadFile(await pad.exportPng(), 'signature.png');
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return null;
     }
     if (this.from === '1') {

@@ -56,8 +56,10 @@ export class HomePageController {
           return this.routing._startupJpush();
         },
       })
+      // Checked again on the next start; a failed call has told the doctor.
       .catch(() => {});
     void this.getAppInfo();
+    // Loaded at start-up in the background: the stored type stays meanwhile.
     void Store.doctor.requestPstType().catch(() => {});
   }
 

@@ -29,7 +29,7 @@ import {
   type CaseFields,
 } from './medical_case';
 import { text } from '../widgets/record_text';
-import { showFailure } from '../../../service/action_failure';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 function decodeList(json: unknown): Array<Record<string, unknown>> | null {
   if (typeof json !== 'string' || json === '') return null;
@@ -37,6 +37,7 @@ function decodeList(json: unknown): Array<Record<string, unknown>> | null {
     const v = JSON.parse(json) as unknown;
     return Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object') : null;
   } catch {
+    // Not JSON: no list.
     return null;
   }
 }
@@ -168,7 +169,8 @@ export class CaseAddController implements CaseFields {
     let res: any = null;
     try {
       res = await Http.get('caseGetDetail', { params: { id: this.cid } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (!isOk(res) || !res.data || typeof res.data !== 'object') return;
@@ -273,7 +275,7 @@ export class CaseAddController implements CaseFields {
   async onItemClick(index: number): Promise<void> {
     if (this.uploading || this.saved) return;
     const slot = this.picIndex;
-    const file = await this.deps.pickImage(index === 0 ? 'gallery' : 'camera').catch(() => null);
+    const file = await this.deps.pickImage(index === 0 ? 'gallery' : 'camera').catch(showFailureThen(null));
     if (!file || this.uploading) return;
     this.apply(() => (this.uploading = true));
     try {

@@ -5,7 +5,7 @@ import { Nav } from '../../../routers/navigator';
 import { isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { articleTimeText, labelOfKey, loadArticleDict, str, submitArticle, type ArticleDict } from './patient_article';
-import { showFailure } from '../../../service/action_failure';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 // The article editor: writes a new article of the doctor's own, or edits or deletes one.
 
@@ -135,7 +135,7 @@ export class EduCreatePageControlle {
   onInit(): Promise<void> {
     return this.deps
       .loadDict()
-      .catch(() => null)
+      .catch(showFailureThen(null))
       .then((d) => this.applyDict(d));
   }
 

@@ -67,6 +67,7 @@ export class PatientAddGroupController {
     try {
       names = JSON.parse(this.data);
     } catch {
+      // Not JSON: no names.
       names = [];
     }
     this.apply(() => {

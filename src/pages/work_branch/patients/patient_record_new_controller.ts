@@ -5,7 +5,7 @@ import { Http, isOk } from '../../../service/http';
 import { loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
 import { text } from '../widgets/record_text';
-import { showFailure } from '../../../service/action_failure';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 /** The record of a follower who has not completed the information: reminder and block. */
 export class PatientNewRecordController {
@@ -55,7 +55,7 @@ export class PatientNewRecordController {
   }
 
   async onTapBottom(): Promise<void> {
-    const res = await Http.get('improveMsg', { params: { openid: this.openid, realname: this.patientName } }).catch(() => null);
+    const res = await Http.get('improveMsg', { params: { openid: this.openid, realname: this.patientName } }).catch(showFailureThen(null));
     if (isOk(res)) showToast('提醒发送成功！');
   }
 }

@@ -6,7 +6,7 @@ import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
-import { showFailure } from '../../../service/action_failure';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 const pageSize = 10;
 
@@ -54,7 +54,7 @@ export class PatientNewAddController {
   }
 
   async onTapNewUser(): Promise<void> {
-    const res = await Http.get('allImproveMsg', { params: { docid: this.doctorUid }, header: { version: '2.0.17' } }).catch(() => null);
+    const res = await Http.get('allImproveMsg', { params: { docid: this.doctorUid }, header: { version: '2.0.17' } }).catch(showFailureThen(null));
     if (isOk(res)) showToast(res.data === undefined || res.data === null ? '' : String(res.data));
   }
 }

@@ -425,7 +425,8 @@ export class WorkPresDrugController {
       // Without its one-off token the conversion would only be refused.
       if (token === '') return;
       res = await this.deps.http.post('changeType', { params: rows, header: { version: '2.1.0', 'req-token': token } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (this.disposed || !isOk(res)) return;

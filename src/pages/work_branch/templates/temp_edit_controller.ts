@@ -4,6 +4,7 @@ import { LogUtil } from '../../../utils/log_util';
 import { isOk, str, type PickerDeps } from '../pickers/picker_deps';
 import { countArg, herbalTemplateRecord, joinDiagnoses, westernTemplateRecord } from './template_records';
 import { openDiagnoses, saveTemplateRecord } from './template_requests';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 export interface TempEditArgs {
   type?: unknown;
@@ -125,7 +126,7 @@ export class TempEditController {
         if (this.drugType > 1) this.doseCounts = [countArg(a.Num), countArg(a.dailyNum), countArg(a.dailyDose)];
       })();
     }
-    await load.catch(() => undefined);
+    await load.catch(showFailure);
   }
 
   onNameChange(text: string): void {
@@ -260,7 +261,7 @@ export class TempEditController {
     if (!(await this.deps.confirm(`确认删除模板：${this.name}?`))) return;
     action(() => (this.busy = true))();
     try {
-      const res = await this.deps.http.post('deleCommon', { params: { id: this.id, deleteFlag: 1, auditStatus: 2 } }).catch(() => null);
+      const res = await this.deps.http.post('deleCommon', { params: { id: this.id, deleteFlag: 1, auditStatus: 2 } }).catch(showFailureThen(null));
       if (isOk(res)) this.deps.close('del');
     } finally {
       action(() => (this.busy = false))();
