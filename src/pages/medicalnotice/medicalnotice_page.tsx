@@ -38,7 +38,7 @@ function removeRow(c: MedicalnoticeListController, row: NoticeRow) {
         return;
       }
       const res = await Http.post('removeMedicalnotice', { params: { ids: String(row.id ?? '') } }).catch(showFailureThen(null));
-      // A refusal keeps the dialog and the row; the wrapper has shown why.
+      // A refusal keeps the dialog and the row; the doctor has been told why.
       if (!isOk(res)) return;
       Nav.back();
       showToast('删除成功～');

@@ -176,7 +176,7 @@ export class RegisterPageController {
     } finally {
       hideLoading();
     }
-    if (!isOk(res)) return false; // the wrapper has shown the reply's message; the form stays
+    if (!isOk(res)) return false; // Http has shown the reply's message; the form stays
     showToast(submitted);
     await Store.doctor.removeAccountInfo();
     setTimeout(() => void Nav.offAllNamed(Routes.loginPage), 500);

@@ -48,7 +48,7 @@ export class SignaturePageController {
       hideLoading();
       this.saving = false;
     }
-    if (link === null) return false; // the drawing stays for another try; the wrapper has shown why
+    if (link === null) return false; // the drawing stays for another try; the doctor has been told why
     // Closing now would close whatever page the doctor went back to.
     if (!this.alive) return false;
     Nav.back(link);

@@ -158,7 +158,7 @@ export class MinePageController {
       return false;
     }
     const res = await Http.post('queryPayPwd', { params: { payPwd: text } });
-    // A refusal is told by the wrapper's toast of the reply's "msg".
+    // A refusal is told by Http's toast of the reply's "msg".
     return isOk(res);
   }
 }
