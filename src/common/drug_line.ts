@@ -529,6 +529,7 @@ export function decodeLines(text: unknown): DrugLine[] {
     const v = JSON.parse(text);
     return Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : [];
   } catch {
+    // Stored lines that do not parse count as none.
     return [];
   }
 }

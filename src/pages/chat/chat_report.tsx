@@ -35,6 +35,7 @@ export function ChatReportPage() {
     try {
       result = await submitChatReport(reportText);
     } catch {
+      // Shown below as the result.
       result = { ok: false, msg: '提交失败，请稍后重试' };
     } finally {
       hideLoading();

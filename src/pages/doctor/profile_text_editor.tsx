@@ -6,6 +6,7 @@ import { Store } from '../../store';
 import { cutChars, textLimits } from '../../common/text_limits';
 import { saveOnBack, text } from './profile_rules';
 import styles from './doctor.module.css';
+import { showFailure } from '../../service/action_failure';
 
 interface ProfileTextEditorProps {
   title: string;
@@ -30,8 +31,9 @@ export function ProfileTextEditor({ title, field, hint }: ProfileTextEditorProps
     try {
       const res = await Store.doctor.updateDoctorInfo({ [field]: current });
       if (isOk(res)) Nav.back(current);
-    } catch {
-      // The wrapper told what went wrong; the text stays.
+    } catch (err) {
+      // The text stays.
+      showFailure(err);
     } finally {
       busy.current = false;
     }

@@ -13,6 +13,7 @@ import { describeDevice } from '../../platform/device_info';
 import { StoreRegistry } from '../../store/registry';
 import { whenIdle } from '../../common/when_idle';
 import { doctorStore } from '../../store/doctor_store';
+import { showFailure } from '../../service/action_failure';
 
 /** What the login reads and writes of the session store. */
 export interface LoginSession {
@@ -119,6 +120,7 @@ export class LoginPageController {
   /** Chooses the first screen; also run again at logout. */
   async getInit(): Promise<void> {
     const splashStatus = await Prefs.getInt('splashStatus');
+    // No version known: the line stays empty.
     this.setVersion(await appVersion().catch(() => ''));
     const isExamine = await Prefs.getInt('isExamine');
     if (splashStatus !== 2) {
@@ -162,6 +164,7 @@ export class LoginPageController {
       push.setup(pushSetup());
       this.deviceId = (await push.getRegistrationID()) || undefined;
     } catch {
+      // No push id here: the login goes without one.
       this.deviceId = undefined;
     }
   }
@@ -239,7 +242,7 @@ export class LoginPageController {
       return;
     }
     // The count-down starts with the request, whatever the reply: a refusal ("请60秒后再试")
-    // is shown by the wrapper while it runs.
+    // is shown by Http while it runs.
     runInAction(() => {
       this.codeSent = true;
     });
@@ -247,8 +250,9 @@ export class LoginPageController {
     let res: Record<string, any> | null;
     try {
       res = await Http.get('sendMessage', { params: { mobile: this.mobile } });
-    } catch {
-      // The wrapper has said why; the count-down runs on.
+    } catch (err) {
+      // The count-down runs on: the doctor may ask again when it ends.
+      showFailure(err);
       res = null;
     }
     if (res && String(res.code) === '200') showToast('发送成功～');
@@ -293,6 +297,7 @@ export class LoginPageController {
     try {
       device = await this.getDeviceInfo();
     } catch {
+      // No device description: the attempt ends without a message, the form stays.
       return;
     }
     // The form holds the code or the password: it is never logged.
@@ -303,7 +308,8 @@ export class LoginPageController {
     let res: Record<string, any> | null;
     try {
       res = (await Http.post('login', { params: form })) as Record<string, any> | null;
-    } catch {
+    } catch (err) {
+      showFailure(err);
       res = null;
     } finally {
       hideLoading();
@@ -320,7 +326,8 @@ export class LoginPageController {
     let res: Record<string, any> | null;
     try {
       res = (await Http.get('doctorDetail', { params: { uid: account?.user_id } })) as Record<string, any> | null;
-    } catch {
+    } catch (err) {
+      showFailure(err);
       this.setStatus(2);
       return;
     }

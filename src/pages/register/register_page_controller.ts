@@ -10,6 +10,7 @@ import { Store } from '../../store';
 import { DoctorModel } from '../../store/model/doctor_model';
 import { isPhone, professionaltitlePicker } from '../../utils/validation';
 import { ImageCompressUtil } from '../../utils/image_compress_util';
+import { showFailure, showFailureThen } from '../../service/action_failure';
 
 export interface DeptRecord {
   id: string;
@@ -75,7 +76,7 @@ export class RegisterPageController {
   }
 
   async getDeptList(): Promise<void> {
-    const res = await Http.get('getDeptList').catch(() => null);
+    const res = await Http.get('getDeptList').catch(showFailureThen(null));
     if (!this.alive || !isOk(res) || !Array.isArray(res?.data)) return;
     const list = (res.data as DeptRecord[]).filter((d) => d && typeof d === 'object');
     runInAction(() => {
@@ -175,12 +176,13 @@ export class RegisterPageController {
         params: this.payload(),
         header: { 'Content-Type': 'application/json' },
       });
-    } catch {
-      // no reply: the wrapper has told the doctor; every entry stays for another try
+    } catch (err) {
+      // Every entry stays for another try.
+      showFailure(err);
     } finally {
       hideLoading();
     }
-    if (!isOk(res)) return false; // the wrapper has shown the reply's message; the form stays
+    if (!isOk(res)) return false; // Http has shown the reply's message; the form stays
     showToast(submitted);
     await Store.doctor.removeAccountInfo();
     setTimeout(() => void Nav.offAllNamed(Routes.loginPage), 500);

@@ -3,6 +3,7 @@ import { Nav } from '../../routers/navigator';
 import { Http } from '../../service/http';
 import { Store } from '../../store';
 import { VerifyPageController } from './verify_page_controller';
+import { dealtWith } from '../../service/http_failures';
 
 vi.mock('../../service/http', () => ({
   Http: { get: vi.fn(), post: vi.fn() },
@@ -91,7 +92,7 @@ describe('getLoginCode', () => {
 
   it.each([
     ['a refusal', async () => ({ code: 400, msg: '验证码发送过于频繁，请60秒后再试', data: null })],
-    ['a failed call', async () => Promise.reject(new Error(''))],
+    ['a failed call', async () => Promise.reject(dealtWith(new Error('')))],
   ])('counts the request as made after %s, with no toast of its own', async (_label, reply) => {
     vi.mocked(Http.get).mockImplementation(reply as any);
     expect(filled().getLoginCode()).toBe(true);
@@ -129,7 +130,7 @@ describe('the registering login', () => {
     ['a refused code', async () => ({ error_code: 400, error_description: '验证码错误' })],
     ['an empty reply', async () => ({})],
     ['no reply', async () => null],
-    ['a failed call', async () => Promise.reject(new Error(''))],
+    ['a failed call', async () => Promise.reject(dealtWith(new Error('')))],
   ])('stays put after %s', async (_label, reply) => {
     vi.mocked(Http.post).mockImplementation(reply as any);
     expect(await filled().next()).toBe(false);

@@ -8,6 +8,7 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { isChinese, isPhone } from '../../utils/validation';
 import { describeDevice } from '../../platform/device_info';
+import { showFailure } from '../../service/action_failure';
 
 /** The device text, the same the login page sends as "device". */
 export function getDeviceInfo(): Promise<string> {
@@ -69,18 +70,16 @@ export class VerifyPageController {
 
   /**
    * Asks the server to send the code; true when the request went out, and the count-down
-   * starts then, whatever the reply (a refusal's message is the wrapper's).
+   * starts then, whatever the reply (a refusal's message is Http's).
    */
   getLoginCode(): boolean {
     if (this.sendingCode || !this.checkNameAndMobile()) return false;
     this.sendingCode = true;
-    Http.get('sendMessage', { params: { mobile: this.mobile } }).then(
-      (res) => {
+    Http.get('sendMessage', { params: { mobile: this.mobile } })
+      .then((res) => {
         if (this.alive && isOk(res)) showToast('发送成功～');
-      },
-      // The wrapper has said why.
-      () => {},
-    ).finally(() => (this.sendingCode = false));
+      }, showFailure)
+      .finally(() => (this.sendingCode = false));
     return true;
   }
 
@@ -112,8 +111,8 @@ export class VerifyPageController {
           device,
         },
       });
-    } catch {
-      // no reply: the wrapper has told the doctor
+    } catch (err) {
+      showFailure(err);
     } finally {
       hideLoading();
     }

@@ -7,6 +7,7 @@ import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
 import { cutChars, textLimits } from '../../common/text_limits';
 import styles from './setting.module.css';
+import { showFailure } from '../../service/action_failure';
 
 /** "常用语编辑": adds a phrase or changes one; closes with "save" after the server took it. */
 export function CommonEditPage() {
@@ -28,8 +29,8 @@ export function CommonEditPage() {
       if (id !== undefined) params.id = id;
       const res = await Http.post('doctorCommonSummit', { params });
       saved = isOk(res);
-    } catch {
-      // The wrapper told what went wrong.
+    } catch (err) {
+      showFailure(err);
     } finally {
       hideLoading();
     }

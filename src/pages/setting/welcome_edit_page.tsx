@@ -5,6 +5,7 @@ import { isOk } from '../../service/http';
 import { Store } from '../../store';
 import { cutChars, textLimits } from '../../common/text_limits';
 import styles from './setting.module.css';
+import { showFailure } from '../../service/action_failure';
 
 /** "欢迎语设置": edits the welcome text; the page closes once the server took it, a refusal keeps the text. */
 export function WelcomeEditPage() {
@@ -20,8 +21,9 @@ export function WelcomeEditPage() {
     try {
       const res = await Store.setting.setSettingInfo({ welcomeMessage: text });
       if (isOk(res)) Nav.back();
-    } catch {
-      // The wrapper told what went wrong; the text stays.
+    } catch (err) {
+      // The text stays.
+      showFailure(err);
     } finally {
       busy.current = false;
     }

@@ -66,6 +66,7 @@ export class PatientAddGroupController {
     try {
       names = JSON.parse(this.data);
     } catch {
+      // Not JSON: no names.
       names = [];
     }
     this.apply(() => {

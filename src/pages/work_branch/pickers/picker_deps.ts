@@ -2,6 +2,7 @@ import { defaultDecoctionCode, defaultDecoctionName, parAsNumber, type DrugLine 
 import type { ApiName } from '../../../service/api_name_table';
 import { isOk } from '../../../service/http';
 import { toText } from '../../../utils/to_text';
+import { showFailureThen } from '../../../service/action_failure';
 
 // What the picker controllers use of the app: the server, the shared stores, the
 // navigator and the dialogs. Pages hand in the app's own (picker_app_deps.ts); tests
@@ -117,7 +118,7 @@ export function sexLabelOf(code: unknown): '男' | '女' {
 
 /** The "dictValue" texts of one business dictionary; null when the call failed. */
 export async function loadDictValues(http: PickerHttp, code: string): Promise<string[] | null> {
-  const res = await http.get('businessDict', { params: { code } }).catch(() => null);
+  const res = await http.get('businessDict', { params: { code } }).catch(showFailureThen(null));
   if (!isOk(res) || !Array.isArray(res.data)) return null;
   return res.data.map((e: any) => str(e?.dictValue));
 }
@@ -165,6 +166,7 @@ export async function openTemplate(
     try {
       choice = JSON.parse(result);
     } catch {
+      // Not JSON: no choice made.
       return null;
     }
   }

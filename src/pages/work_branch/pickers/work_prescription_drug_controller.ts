@@ -38,6 +38,7 @@ import {
   str,
   type PickerDeps,
 } from './picker_deps';
+import { showFailure } from '../../../service/action_failure';
 
 export interface HerbalEditorArgs {
   drugType?: unknown;
@@ -225,8 +226,9 @@ export class WorkPresDrugController {
         this.allDrugList = res.data;
         this.searchDrugList = this.filter(this.filterText);
       })();
-    } catch {
-      // The networking layer has told the doctor; the strip keeps what it had.
+    } catch (err) {
+      // The strip keeps what it had.
+      showFailure(err);
     } finally {
       if (this.catalogueSeq.isLatest(ticket)) action(() => (this.catalogueLoading = false))();
     }
@@ -423,7 +425,8 @@ export class WorkPresDrugController {
       // Without its one-off token the conversion would only be refused.
       if (token === '') return;
       res = await this.deps.http.post('changeType', { params: rows, header: { version: '2.1.0', 'req-token': token } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (this.disposed || !isOk(res)) return;

@@ -16,6 +16,7 @@ import { decFromInt } from '../../../utils/decimal';
 import { PagedList } from './paged_list';
 import type { ApiName } from '../../../service/api_name_table';
 import { docId, fontScale, handBack, isOk, loadDictValues, openTemplate, storeId, str, type PickerDeps } from './picker_deps';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 export { InCommonUseWidgetController } from './in_common_use_controller';
 export { UsageSheetState, chosenPriceText, detailDrugPrice, westernPriceText } from './western_prices';
@@ -181,7 +182,7 @@ export class WorkPresWDrugController {
 
   private async loadDictionaries(): Promise<void> {
     const frequency = loadDictValues(this.deps.http, 'medication_frequency');
-    const classes = this.deps.http.get('businessDict', { params: { code: 'disease_class' } }).catch(() => null);
+    const classes = this.deps.http.get('businessDict', { params: { code: 'disease_class' } }).catch(showFailureThen(null));
     const f = await frequency;
     if (!this.disposed && f) action(() => (this.frequencyList = f))();
     const c = await classes;
@@ -210,7 +211,8 @@ export class WorkPresWDrugController {
         return;
       }
       if (rows.length > 0) action(() => (list.rows = [...list.rows, ...rows]))();
-    } catch {
+    } catch (err) {
+      showFailure(err);
       if (list.seq.isLatest(ticket)) list.page -= 1;
     } finally {
       if (list.seq.isLatest(ticket)) action(() => (list.loading = false))();
@@ -398,7 +400,8 @@ export class WorkPresWDrugController {
     let res: unknown;
     try {
       res = await this.deps.http.post(apiName, { pathParams: { docid: this.docid, drugId: str(row.drugId) } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (!isOk(res)) return;

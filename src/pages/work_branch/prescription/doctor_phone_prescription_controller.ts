@@ -216,6 +216,7 @@ export class PhonePrescriptionPageController implements EditorCore {
   }
 
   private async getSystemFont(): Promise<void> {
+    // An unreadable stored size counts as the default.
     const text = await this.deps.getPref('sysFont').catch(() => null);
     const n = text ? Number(text) : NaN;
     this.setFontScale(Number.isFinite(n) && n > 0 ? n : 1.0);

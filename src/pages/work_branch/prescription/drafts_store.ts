@@ -41,6 +41,7 @@ function parseJsonList(text: string): Record<string, any>[] {
     const v = JSON.parse(text);
     return Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : [];
   } catch {
+    // Stored lines that do not parse count as none.
     return [];
   }
 }
@@ -75,6 +76,7 @@ export class DraftsStore {
   async saveDrugType(): Promise<void> {
     const { e } = this;
     if (e.drugType === '999' || !e.variant.drafts) return;
+    // The last choices are a convenience for the next prescription.
     await Promise.all([
       e.deps.setPref('drugType', e.drugType),
       e.deps.setPref('pstType', e.pstType),
@@ -92,6 +94,7 @@ export class DraftsStore {
     if (!e.variant.drafts) return;
     if (e.uid === 'null') e.uid = '';
     const empty = e.uid === '';
+    // An unreadable draft counts as none: the editor opens empty.
     const row = await e.deps.drafts.get(lookupKey(e.uid)).catch(() => null);
     if (e.disposed) return;
     runInAction(() => {
@@ -182,6 +185,7 @@ export class DraftsStore {
       await e.deps.drafts.save(row);
       return true;
     } catch {
+      // A database error leaves the editor open without a message.
       return false;
     }
   }
@@ -199,12 +203,14 @@ export class DraftsStore {
   async deleteData(userid: string): Promise<void> {
     const { e } = this;
     if (!e.variant.drafts) return;
+    // Cleanup of a draft already sent: nothing the doctor can redo.
     await e.deps.drafts.remove(lookupKey(userid)).catch(() => {});
     if (this.anonymousDraft) {
       runInAction(() => {
         e.uid = '';
         this.anonymousDraft = false;
       });
+      // Cleanup of a draft already sent: nothing the doctor can redo.
       await e.deps.drafts.remove(anonymousKey).catch(() => {});
     }
   }

@@ -17,6 +17,7 @@ import { isOk } from '../pickers/picker_deps';
 import type { ConversionKind } from './drug_type_store';
 import type { EditorCore } from './editor_core';
 import { countOf, str } from './prescription_rules';
+import { showFailureThen } from '../../../service/action_failure';
 
 export const typeChangeTitle = '以下药品无品种，需更换';
 
@@ -122,7 +123,7 @@ export class DrugLinesStore {
         params: { id: recordId, ifInvoking: '1', drugstoreId: e.drugstoreId !== '' ? e.drugstoreId : DefaultStoreId },
         header: { version: '2.1.0' },
       })
-      .catch(() => null);
+      .catch(showFailureThen(null));
     if (!isOk(res) || e.disposed) return;
     const list = res.data?.records?.[0]?.prescriptionDrugList;
     if (!Array.isArray(list)) return;
@@ -220,7 +221,7 @@ export class DrugLinesStore {
         if (isEmptyValue(token)) return null;
         return deps.http.post('changeType', { params: items, header: { version: '2.1.0', 'req-token': String(token) } });
       })
-      .catch(() => null);
+      .catch(showFailureThen(null));
     if (e.disposed) return;
     const data: DrugLine[] = isOk(res) && Array.isArray(res.data) ? res.data.filter((x: unknown) => x && typeof x === 'object') : [];
     const msg = isOk(res) ? str(res.msg) : '';

@@ -8,6 +8,7 @@ import type { TempEditDeps } from './temp_edit_controller';
 import { drugTypeLabels } from './temp_edit_controller';
 import { joinDiagnoses } from './template_records';
 import { openDiagnoses, saveTemplateRecord } from './template_requests';
+import { showFailureThen } from '../../../service/action_failure';
 
 export const noWesternText = '该药房暂不支持该剂型!';
 
@@ -96,7 +97,7 @@ export class DoctorCommonDrugController {
 
   /** The pharmacy list, through the app's one pharmacy rule; each reply replaces it (the last to arrive wins). */
   async init(): Promise<void> {
-    const rows = await this.deps.loadPharmacies().catch(() => null);
+    const rows = await this.deps.loadPharmacies().catch(showFailureThen(null));
     if (!rows) return;
     this.pharmacies = rows;
     this.pharmacyNames = rows.map((r) => str(r?.storename));

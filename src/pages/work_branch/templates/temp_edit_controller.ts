@@ -6,6 +6,7 @@ import { LogUtil } from '../../../utils/log_util';
 import { isOk, str, type PickerDeps } from '../pickers/picker_deps';
 import { countArg, herbalTemplateRecord, joinDiagnoses, westernTemplateRecord } from './template_records';
 import { openDiagnoses, saveTemplateRecord } from './template_requests';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 export interface TempEditArgs {
   type?: unknown;
@@ -131,7 +132,7 @@ export class TempEditController {
         if (this.drugType > 1) this.doseCounts = [countArg(a.Num), countArg(a.dailyNum), countArg(a.dailyDose)];
       })();
     }
-    await load.catch(() => undefined);
+    await load.catch(showFailure);
   }
 
   onNameChange(text: string): void {
@@ -264,7 +265,7 @@ export class TempEditController {
   onTapDele(): Promise<boolean> {
     return this.gate.run(async () => {
       if (!(await this.deps.confirm(`确认删除模板：${this.name}?`))) return false;
-      const res = await this.deps.http.post('deleCommon', { params: { id: this.id, deleteFlag: 1, auditStatus: 2 } }).catch(() => null);
+      const res = await this.deps.http.post('deleCommon', { params: { id: this.id, deleteFlag: 1, auditStatus: 2 } }).catch(showFailureThen(null));
       if (!isOk(res)) return false;
       this.deps.close('del');
       return true;
