@@ -127,6 +127,19 @@ export const listLimits = {
   searchLength: 100,
 } as const;
 
+// Limits of a doctor's own article ("articlesubmit"). Its body is shown by the web page at
+// every visit and "sendPatient" hands its link to every patient of the doctor.
+
+export const articleLimits = {
+  /**
+   * Characters (code points) of the body: a long article with its pictures and the markup a
+   * collected page brings is a few tens of thousands; more is no article a patient reads.
+   */
+  contentChars: 100_000,
+  /** Characters of the title, summary, author and source each: a summary is a few sentences. */
+  fieldChars: 2000,
+} as const;
+
 // Limits of the request reader that no service rule names; each says why it is that size.
 
 export const formLimits = {

@@ -1,10 +1,10 @@
 import { newId } from '../db/database';
-import { limitEventSchema, limits, takeEvent } from '../limits';
+import { articleLimits, limitEventSchema, limits, takeEvent } from '../limits';
 import { outsideKey, outsidePages } from './article_outside';
 import { absolute, type ArticleRow, ownRecord, platformRecord } from './article_rows';
 import { articleFixtures, seedArticles } from './article_seed';
 import { articleListOps } from './article_lists';
-import { addressOf, oneOf, signedIn, text } from './input';
+import { addressOf, oneOf, signedIn, text, textWithin } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Patient-education articles: the platform's library by category and the doctors' own
@@ -65,6 +65,11 @@ function articlepull(ctx: OpContext) {
   };
 }
 
+/** The refusal of an article body longer than the stand-in keeps. */
+export const articleTooLongMsg = `文章正文过长，最多${articleLimits.contentChars / 10_000}万字，请精简后重试`;
+
+const field = (v: unknown, what: string) => textWithin(v, articleLimits.fieldChars, `${what}过长，最多${articleLimits.fieldChars}字`);
+
 function articlesubmit(ctx: OpContext) {
   const doctor = signedIn(ctx);
   const p = ctx.params;
@@ -86,15 +91,15 @@ function articlesubmit(ctx: OpContext) {
   const record = {
     id: id || newId(),
     doc: doctor,
-    title: text(p.title),
-    author: text(p.author),
+    title: field(p.title, '标题'),
+    author: field(p.author, '作者'),
     cover: addressOf(ctx, p.coverImg, '封面地址无效'),
     link: addressOf(ctx, p.linkUrl, '文章链接无效'),
     type,
     articleType: oneOf(p.articleType, articleTypes, '文章分类无效'),
-    sketch: text(p.sketch),
-    content: text(p.content),
-    source: type === 2 ? text(p.source) : '',
+    sketch: field(p.sketch, '简述'),
+    content: textWithin(p.content, articleLimits.contentChars, articleTooLongMsg),
+    source: type === 2 ? field(p.source, '来源') : '',
     createTime: text(p.createTime).slice(0, 40),
   };
   ctx.db
