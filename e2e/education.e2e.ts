@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { apiCalls, sim, useE2E } from './harness';
 import { openPicker, pickerResult, signInDemo, topPage, topPopup, waitForToast } from './login_steps';
 import { articleStamp, awkwardTitle } from '../server/api/article_seed';
+import { articleTooLongMsg } from '../server/api/articles';
+import { articleLimits } from '../server/limits';
 
 // Patient education as a doctor uses it: the platform's articles and sharing them, own
 // articles written and collected, the chat's picker, and bodies that carry hostile markup.
@@ -158,6 +160,24 @@ describe('patient education', () => {
     expect(await row(page, '冬至饮食宜忌').count()).toBe(0);
     const deleted = (await requests(e2e.baseUrl, 'articlesubmit')).at(-1);
     expect(deleted.body).toMatchObject({ status: '1', title: '冬至饮食宜忌（修订）', type: '1' });
+  });
+
+  it('says why a body too long is not saved, and keeps what was typed', async () => {
+    const page = await e2e.openApp();
+    await openHome(page);
+    await ownTab(page);
+    await topPage(page).getByRole('button', { name: '添加文章' }).click();
+    await topPage(page).getByRole('button', { name: '自我创作' }).click();
+    await onTop(page, '/educreate');
+    await pickFirstCategory(page, '养生保健');
+    await topPage(page).getByPlaceholder('请输入标题').fill('一篇过长的文章');
+    await topPage(page).getByPlaceholder('请简述文章内容').fill('简述');
+    const body = '长'.repeat(articleLimits.contentChars + 1);
+    await topPage(page).getByPlaceholder('请输入正文').fill(body);
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await waitForToast(page, articleTooLongMsg);
+    expect(await route(page)).toBe('/educreate');
+    expect(await topPage(page).getByPlaceholder('请输入正文').inputValue()).toBe(body);
   });
 
   it('collects an article from a link, shows it sandboxed and deletes it from its web view', async () => {

@@ -3,7 +3,7 @@ import { demoAccounts } from '../settings';
 import { demoPatients } from './patient_detail';
 import { demoOrderNo, demoRecordIds } from './orders';
 import { ApiError, type Area, type OpContext } from './types';
-import { signedIn, trimmedText, text } from './input';
+import { pageOf, signedIn, trimmedText, text } from './input';
 import { hasTable } from '../db/database';
 
 // Patients' prescription applications: a first prescription ("type" 1, western drugs)
@@ -206,11 +206,6 @@ interface ApplyRow {
   details: string;
 }
 
-function positiveInt(value: unknown, fallback: number, max: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
-}
-
 /** The signed-in doctor's application; any other is "not found", whatever "docId" says. */
 function ownApply(ctx: OpContext, id: unknown): ApplyRow {
   const row = ctx.db.prepare('SELECT * FROM apply WHERE id = ? AND doctor_uid = ?').get(trimmedText(id), signedIn(ctx)) as ApplyRow | undefined;
@@ -238,8 +233,7 @@ function listRow(r: ApplyRow) {
 function applyList(ctx: OpContext) {
   const uid = signedIn(ctx);
   const { params, db } = ctx;
-  const current = positiveInt(params.current, 1, 100000);
-  const size = positiveInt(params.size, 10, 100);
+  const { current, size, offset } = pageOf(params);
   const status = params.status === undefined || params.status === '' ? null : Number(params.status);
   const byStatus = status !== null && !Number.isNaN(status);
   const where = byStatus ? 'doctor_uid = ? AND status = ?' : 'doctor_uid = ?';
@@ -247,7 +241,7 @@ function applyList(ctx: OpContext) {
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM apply WHERE ${where}`).get(...args) as { n: number }).n;
   const rows = db
     .prepare(`SELECT * FROM apply WHERE ${where} ORDER BY create_time DESC, id LIMIT ? OFFSET ?`)
-    .all(...args, size, (current - 1) * size) as ApplyRow[];
+    .all(...args, size, offset) as ApplyRow[];
   return { records: rows.map(listRow), total, size, current, pages: Math.ceil(total / size) };
 }
 

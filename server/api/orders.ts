@@ -4,7 +4,7 @@ import { ownAddress } from './addresses';
 import { demoPatients } from './patient_detail';
 import { storeOrderFees } from './prescription_pricing';
 import { ApiError, type Area, type OpContext } from './types';
-import { signedIn, trimmedText } from './input';
+import { pageOf, searchText, signedIn, trimmedText } from './input';
 import { hasTable, localDateTime } from '../db/database';
 
 // Orders the service creates for sent prescriptions and consultations, their waybills and
@@ -362,11 +362,6 @@ export function endOpenPayments(db: Database, orderId: string): void {
   if (hasTable(db, 'payment')) db.prepare("UPDATE payment SET status = 'closed' WHERE order_id = ? AND status = 'issued'").run(orderId);
 }
 
-function positiveInt(v: unknown, fallback: number, max: number): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
-}
-
 /** The decrypted parameters of each "getOrderList" answered, newest last (dev mode). */
 const listQueries: Record<string, unknown>[] = [];
 
@@ -399,19 +394,18 @@ function getOrderList(ctx: OpContext) {
     where.push('(parent_id = ? OR patient_uid = ?)');
     args.push(parentId, parentId);
   }
-  const name = trimmedText(p.userName);
+  const name = searchText(p.userName);
   if (name !== '') {
     // instr keeps "%" and "_" in a name from acting as wildcards.
     where.push('(instr(user_name, ?) > 0 OR instr(remarks, ?) > 0)');
     args.push(name, name);
   }
-  const current = positiveInt(p.current, 1, 100000);
-  const size = positiveInt(p.size, 10, 100);
+  const { current, size, offset } = pageOf(p);
   const clause = where.join(' AND ');
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ods_order WHERE ${clause}`).get(...args) as { n: number }).n;
   const rows = ctx.db
     .prepare(`SELECT * FROM ods_order WHERE ${clause} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, size, (current - 1) * size) as OrderRow[];
+    .all(...args, size, offset) as OrderRow[];
   return { records: rows.map(listRow), total, current, size };
 }
 

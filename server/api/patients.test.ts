@@ -182,7 +182,8 @@ describe('groups', () => {
     expect([first.length, second.length, all.length]).toEqual([20, 5, 25]);
     expect(all.find((g: any) => g.groupName === '空分组').userNum).toBe(0);
     expect(all[0]).toMatchObject({ groupName: '星标患者', id: expect.any(String) });
-    expect(patients('groupList', { docId: doctor, current: '1.5', size: '20' }).code).toBe(400);
+    // Paged as every list is: a fraction of a page is cut off.
+    expect(patients('groupList', { docId: doctor, current: '1.5', size: '20' }).data.records).toEqual(first);
   });
 
   it('creates a group and deletes groups, their ids leaving every relation', () => {
