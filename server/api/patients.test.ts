@@ -368,4 +368,31 @@ describe('reminders to complete the information', () => {
       vi.mocked(Date.now).mockRestore();
     }
   });
+
+  it.each<[string, Array<'one' | 'all'>, number[], number]>([
+    ['three to the patient, then one to everyone', ['one', 'one', 'one', 'all'], [200, 200, 200, 200], 3],
+    ['three to everyone, then one to the patient', ['all', 'all', 'all', 'one'], [200, 200, 200, 400], 3],
+    ['one to everyone between two to the patient, then one more of each', ['one', 'all', 'one', 'one', 'all'], [200, 200, 200, 400, 200], 3],
+  ])('count the reminders of a patient by both ways: %s', (_what, ways, codes, reaching) => {
+    try {
+      at(300);
+      const before = reminders(server).filter((r) => r.openid === 'o-demo-3').length;
+      const replies = ways.map((way) => (way === 'one' ? patients('improveMsg', { openid: 'o-demo-3' }) : patients('allImproveMsg', { docid: doctor })));
+      expect(replies.map((r) => r.code)).toEqual(codes);
+      expect(reminders(server).filter((r) => r.openid === 'o-demo-3').length - before).toBe(reaching);
+    } finally {
+      vi.mocked(Date.now).mockRestore();
+    }
+  });
+
+  it('tell the doctor when everyone has had the reminders of the day', () => {
+    try {
+      at(400);
+      const openids = (db.prepare('SELECT p.openid FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE r.doctor_uid = ? AND p.perfect = 0').all(doctor) as Array<{ openid: string }>).map((r) => r.openid);
+      for (const openid of openids) for (let i = 0; i < 3; i++) expect(patients('improveMsg', { openid }).code).toBe(200);
+      expect(patients('allImproveMsg', { docid: doctor })).toMatchObject({ code: 400, msg: '这些患者今日已多次提醒，请明天再试' });
+    } finally {
+      vi.mocked(Date.now).mockRestore();
+    }
+  });
 });
