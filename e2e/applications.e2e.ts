@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
-import { demoRepeatRecordId } from '../server/api/apply';
+import { demoRepeatRecordId, rejectReasonTooLongMsg } from '../server/api/apply';
+import { applyLimits } from '../server/limits';
 import { demoPatients } from '../server/api/patient_detail';
 import { sim, standInToken, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
@@ -93,7 +94,7 @@ describe('prescription applications', () => {
     await waitForToast(page, '订单不存在');
   });
 
-  it('rejects an application: an empty reason is refused, then the waiting tab and the badge lose it', async () => {
+  it('rejects an application: an empty or an over-long reason is refused, then the waiting tab and the badge lose it', async () => {
     const page = await signedIn(() => e2e.openApp());
     const list = await openList(page);
     await expect.poll(() => waitingCards(list).count()).toBe(5);
@@ -102,6 +103,9 @@ describe('prescription applications', () => {
     const dialog = page.getByRole('dialog', { name: '请填写驳回理由' });
     await dialog.getByRole('button', { name: '确定' }).click();
     await waitForToast(page, '请输入驳回理由');
+    await dialog.getByPlaceholder('请输入驳回理由').fill('请'.repeat(applyLimits.rejectReasonChars + 1));
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await waitForToast(page, rejectReasonTooLongMsg);
     await dialog.getByPlaceholder('请输入驳回理由').fill('请到医院面诊');
     await dialog.getByRole('button', { name: '确定' }).click();
     await topPage(page, '/applyList');

@@ -140,6 +140,13 @@ export const articleLimits = {
   fieldChars: 2000,
 } as const;
 
+// Limits of a doctor's answer to a patient's application ("applyUpdate").
+
+export const applyLimits = {
+  /** Characters of a rejection reason: a few sentences to the patient, shown whole on the application. */
+  rejectReasonChars: 500,
+} as const;
+
 // Limits of the request reader that no service rule names; each says why it is that size.
 
 export const formLimits = {

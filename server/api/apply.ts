@@ -2,8 +2,10 @@ import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
 import { demoPatients } from './patient_detail';
 import { demoOrderNo, demoRecordIds } from './orders';
+import { demoIssuedHerbs } from './prescription_seed';
 import { ApiError, type Area, type OpContext } from './types';
-import { pageOf, signedIn, trimmedText, text } from './input';
+import { applyLimits } from '../limits';
+import { pageOf, signedIn, textWithin, trimmedText } from './input';
 import { hasTable } from '../db/database';
 
 // Patients' prescription applications: a first prescription ("type" 1, western drugs)
@@ -40,6 +42,8 @@ type Detail = { drugType: string; drugName: string; drugSpec: string; num: strin
 
 const western = (drugName: string, drugSpec: string, num: string): Detail => ({ drugType: '1', drugName, drugSpec, num });
 const herb = (drugName: string, num: string): Detail => ({ drugType: '2', drugName, drugSpec: '统货', num });
+/** A repeat asks again for what the decoction it repeats holds. */
+const repeated = (): Detail[] => demoIssuedHerbs.map(([name, dose]) => herb(name, String(dose)));
 
 /** The demo doctor's herbal prescription that the waiting repeat asks for again (see prescriptions.ts). */
 export const demoRepeatRecordId = '1340620317274864001';
@@ -96,7 +100,7 @@ const seedRows: SeedApply[] = [
     type: '2',
     status: 1,
     time: hoursAgo(3),
-    details: [herb('黄芪', '15'), herb('当归', '10'), herb('甘草', '6')],
+    details: repeated(),
     remark: '上次服药后好转，想再开一次。',
     recordId: demoRepeatRecordId,
     diagnosis: '感冒',
@@ -126,10 +130,10 @@ const seedRows: SeedApply[] = [
     type: '2',
     status: 2,
     time: hoursAgo(94),
-    details: [herb('白术', '9')],
+    details: repeated(),
     recordId: demoRepeatRecordId,
     diagnosis: '感冒',
-    // Answered with the decoction written since (its 白术 as asked).
+    // Answered with the decoction written since.
     answer: { orderNo: demoOrderNo('unpaid'), recordId: demoRecordIds.unpaid ?? '' },
   },
   {
@@ -147,7 +151,7 @@ const seedRows: SeedApply[] = [
     type: '2',
     status: 3,
     time: hoursAgo(142),
-    details: [herb('党参', '12')],
+    details: repeated(),
     recordId: demoRepeatRecordId,
     checkMsg: '用药时间过长，请复诊',
   },
@@ -284,14 +288,16 @@ function applyDetail(ctx: OpContext) {
 }
 
 /** Rejects (3) or answers (2) a waiting application; one no longer waiting is refused. */
+export const rejectReasonTooLongMsg = `驳回理由最多${applyLimits.rejectReasonChars}字`;
+
 function applyUpdate(ctx: OpContext) {
   const r = ownApply(ctx, ctx.params.id);
   if (r.status !== 1) throw new ApiError(400, '该申请已处理');
   const status = Number(ctx.params.status);
   if (status === 3) {
-    const reason = trimmedText(ctx.params.checkMsg);
-    if (reason === '') throw new ApiError(400, '请输入驳回理由');
-    ctx.db.prepare('UPDATE apply SET status = 3, check_msg = ? WHERE id = ?').run(text(ctx.params.checkMsg), r.id);
+    const reason = textWithin(ctx.params.checkMsg, applyLimits.rejectReasonChars, rejectReasonTooLongMsg);
+    if (reason.trim() === '') throw new ApiError(400, '请输入驳回理由');
+    ctx.db.prepare('UPDATE apply SET status = 3, check_msg = ? WHERE id = ?').run(reason, r.id);
     return null;
   }
   if (status !== 2) throw new ApiError(400, '参数错误');
@@ -307,11 +313,14 @@ function applyUpdate(ctx: OpContext) {
 /** The answer names the doctor's own order, of the prescription that answers it, for the application's patient, answering no other application. */
 function answeringOrder(db: Database, r: ApplyRow, orderNo: string, recordId: string): void {
   const order = hasTable(db, 'ods_order')
-    ? (db.prepare('SELECT patient_uid FROM ods_order WHERE order_no = ? AND record_id = ? AND doctor_uid = ?').get(orderNo, recordId, r.doctor_uid) as
-        | { patient_uid: string }
+    ? (db.prepare('SELECT patient_uid, order_status FROM ods_order WHERE order_no = ? AND record_id = ? AND doctor_uid = ?').get(orderNo, recordId, r.doctor_uid) as
+        | { patient_uid: string; order_status: string }
         | undefined)
     : undefined;
   if (!order) throw new ApiError(400, '订单不存在');
+  // An expired or voided order brings the patient no medicine: it answers nothing.
+  if (order.order_status === '6') throw new ApiError(400, '该订单已过期，请重新开方');
+  if (order.order_status === '5') throw new ApiError(400, '该订单已作废，请重新开方');
   if (order.patient_uid !== r.user_id) throw new ApiError(400, '订单患者与申请患者不一致');
   if (db.prepare('SELECT 1 FROM apply WHERE new_order_no = ? AND id <> ?').get(orderNo, r.id)) throw new ApiError(400, '该订单已用于其他申请');
 }

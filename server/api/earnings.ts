@@ -3,7 +3,7 @@ import { feeFen } from '../../src/common/prescription_fees';
 import { fenText, toFen } from '../../src/utils/decimal';
 import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
-import { addMissingColumn, hasTable, localDateTime } from '../db/database';
+import { addMissingColumn, hasTable, localDateTime, notAhead } from '../db/database';
 import type { OrderRow } from './orders';
 import { pageOf, text } from './input';
 
@@ -181,7 +181,9 @@ function seed(db: Database) {
     [1, '2', '128.00', 1, 0, '刘芳', `${current}-01 14:10:00`],
     [3, '2', '10.00', 1, 0, '刘芳', `${current}-01 14:10:00`],
   ];
-  for (const [type, payStatus, amount, orderType, sourse, userName, payTime] of rows) recordEarning(db, doctor, { type, payStatus, amount, orderType, sourse, userName, payTime });
+  for (const [type, payStatus, amount, orderType, sourse, userName, payTime] of rows) {
+    recordEarning(db, doctor, { type, payStatus, amount, orderType, sourse, userName, payTime: notAhead(payTime) });
+  }
 }
 
 /** A month's figures in fen, by the overview's keys. */

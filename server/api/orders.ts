@@ -129,7 +129,8 @@ const seedOrders: SeedOrder[] = [
   { key: 'unpaid', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', remarks: '王家大公子', hoursAgo: 2, fees: f('100.00', '20.00', '0.00', '', '30.00'), infoNum: '6', diagnosis: '感冒,咳嗽' },
   { key: 'delivering', patient: 1, orderType: '1', payStatus: '2', orderStatus: '2', source: '1', remarks: '刘家二小姐妹', hoursAgo: 30, fees: f('86.50'), express: 'SF1001,SF1002', diagnosis: '高血压' },
   { key: 'signed', patient: 2, orderType: '1', payStatus: '2', orderStatus: '3', source: '3', hoursAgo: 120, fees: f('45.20'), infoNum: '7', express: 'SF2001', diagnosis: '积食' },
-  { key: 'old', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 80, fees: f('100.01'), infoNum: '5', diagnosis: '失眠' },
+  // Unpaid and the oldest still open: within the 72 hours an order may be paid in.
+  { key: 'old', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 66, fees: f('100.01'), infoNum: '5', diagnosis: '失眠' },
   { key: 'voided', patient: 1, orderType: '1', payStatus: '1', orderStatus: '5', source: '2', hoursAgo: 10, fees: f('66.00'), infoNum: '3', diagnosis: '头痛' },
   { key: 'expired', patient: 0, orderType: '1', payStatus: '1', orderStatus: '6', source: '1', hoursAgo: 200, fees: f('33.00'), diagnosis: '胃炎' },
   { key: 'agreed', patient: 2, orderType: '1', payStatus: '0', orderStatus: '1', source: '5', hoursAgo: 5, fees: f('58.00'), infoNum: '4', diagnosis: '湿疹' },

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { localDateTime, newId } from '../db/database';
+import { localDateTime, newId, notAhead } from '../db/database';
 import { demoAccounts, demoStores } from '../settings';
 import { feeFen } from '../../src/common/prescription_fees';
 import { ageRangeText, isPatientAge, maxPhotos } from '../../src/common/photo_prescription_bounds';
@@ -72,7 +72,7 @@ function seed(db: Database) {
 /** When a seeded record was uploaded: 10:00 `daysAgo` days before today. */
 export function photoRecordTime(daysAgo: number): string {
   const now = new Date();
-  return localDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 10, 0, 0));
+  return notAhead(localDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 10, 0, 0)), now.getTime());
 }
 
 /** The browser suites' records: an older one written before every key was stored, and a fee stored as the text "null". */
