@@ -27,6 +27,15 @@ async function ownTab(page: Page) {
   await rows(page).first().waitFor();
 }
 
+/** The editor of a new article, opened from the own articles' add menu. */
+async function openEditor(page: Page) {
+  await openHome(page);
+  await ownTab(page);
+  await topPage(page).getByRole('button', { name: '添加文章' }).click();
+  await topPage(page).getByRole('button', { name: '自我创作' }).click();
+  await onTop(page, '/educreate');
+}
+
 async function pickFirstCategory(page: Page, label: string) {
   await topPage(page).getByRole('button', { name: /文章分类/ }).click();
   const picker = page.locator('.adm-picker');
@@ -109,11 +118,7 @@ describe('patient education', () => {
 
   it('writes an article with its checks in order, edits it from the detail and deletes it', async () => {
     const page = await e2e.openApp();
-    await openHome(page);
-    await ownTab(page);
-    await topPage(page).getByRole('button', { name: '添加文章' }).click();
-    await topPage(page).getByRole('button', { name: '自我创作' }).click();
-    await onTop(page, '/educreate');
+    await openEditor(page);
     await topPage(page).getByText('新增文章').waitFor();
     expect(await topPage(page).getByRole('button', { name: '删除' }).count()).toBe(0);
 
@@ -164,11 +169,7 @@ describe('patient education', () => {
 
   it('says why a body too long is not saved, and keeps what was typed', async () => {
     const page = await e2e.openApp();
-    await openHome(page);
-    await ownTab(page);
-    await topPage(page).getByRole('button', { name: '添加文章' }).click();
-    await topPage(page).getByRole('button', { name: '自我创作' }).click();
-    await onTop(page, '/educreate');
+    await openEditor(page);
     await pickFirstCategory(page, '养生保健');
     await topPage(page).getByPlaceholder('请输入标题').fill('一篇过长的文章');
     await topPage(page).getByPlaceholder('请简述文章内容').fill('简述');

@@ -83,9 +83,11 @@ describe('the size of an own article', () => {
     ['a summary too long', { content: '正文', sketch: '述'.repeat(fieldChars + 1) }, 400, `简述过长，最多${fieldChars}字`],
   ])('%s', (_what, given, code, msg) => {
     const title = `长度${code}${Math.random()}`;
-    const reply = call('articlesubmit', { ...fields, title, ...given });
+    // A writer of its own, so the other tests' counts of the demo doctor's articles hold.
+    const writer = 'doctor-sizes';
+    const reply = call('articlesubmit', { ...fields, title, ...given }, writer);
     expect(reply).toMatchObject({ code, ...(msg === undefined ? {} : { msg }) });
-    expect(own({ title: title.slice(0, 20) })).toHaveLength(code === 200 && !('title' in given) ? 1 : 0);
+    expect(own({ title: title.slice(0, 20) }, writer)).toHaveLength(code === 200 && !('title' in given) ? 1 : 0);
   });
 });
 
