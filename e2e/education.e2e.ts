@@ -4,7 +4,7 @@ import { apiCalls, sim, useE2E } from './harness';
 import { openPicker, pickerResult, signInDemo, topPage, topPopup, waitForToast } from './login_steps';
 import { articleStamp, awkwardTitle } from '../server/api/article_seed';
 import { articleTooLongMsg } from '../server/api/articles';
-import { articleLimits } from '../server/limits';
+import { textLimits } from '../server/limits';
 
 // Patient education as a doctor uses it: the platform's articles and sharing them, own
 // articles written and collected, the chat's picker, and bodies that carry hostile markup.
@@ -173,7 +173,7 @@ describe('patient education', () => {
     await pickFirstCategory(page, '养生保健');
     await topPage(page).getByPlaceholder('请输入标题').fill('一篇过长的文章');
     await topPage(page).getByPlaceholder('请简述文章内容').fill('简述');
-    const body = '长'.repeat(articleLimits.contentChars + 1);
+    const body = '长'.repeat(textLimits.articleBody + 1);
     await topPage(page).getByPlaceholder('请输入正文').fill(body);
     await topPage(page).getByRole('button', { name: '保存' }).click();
     await waitForToast(page, articleTooLongMsg);

@@ -7,6 +7,7 @@ import { printStandInLogOnFailure } from '../test/standin_log';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { buildServer } from '../server/index';
+import { simHeader } from '../server/sims';
 
 export const demoDoctor = { phone: '13800138000', password: process.env.STANDIN_DEMO_PASSWORD ?? 'qh123456' };
 export const reviewDoctor = { phone: '13800138001', password: demoDoctor.password };
@@ -79,7 +80,8 @@ export async function newPhoneContext(browser: Browser, baseUrl: string): Promis
 export async function sim(baseUrl: string, path: string, body?: unknown): Promise<any> {
   const res = await fetch(`${baseUrl}/__sim/${path.replace(/^\//, '')}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    // Our own header: the stand-in takes simulator calls only from callers a web page cannot play.
+    headers: body === undefined ? { [simHeader]: '1' } : { 'Content-Type': 'application/json', [simHeader]: '1' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();

@@ -4,8 +4,9 @@ import { demoPatients } from './patient_detail';
 import { demoOrderNo, demoRecordIds } from './orders';
 import { demoIssuedHerbs } from './prescription_seed';
 import { ApiError, type Area, type OpContext } from './types';
-import { applyLimits } from '../limits';
-import { pageOf, signedIn, textWithin, trimmedText } from './input';
+import { charCount } from '../../src/common/text_limits';
+import { textLimits } from '../limits';
+import { pageOf, signedIn, text, trimmedText } from './input';
 import { hasTable } from '../db/database';
 
 // Patients' prescription applications: a first prescription ("type" 1, western drugs)
@@ -288,14 +289,15 @@ function applyDetail(ctx: OpContext) {
 }
 
 /** Rejects (3) or answers (2) a waiting application; one no longer waiting is refused. */
-export const rejectReasonTooLongMsg = `驳回理由最多${applyLimits.rejectReasonChars}字`;
+export const rejectReasonTooLongMsg = `驳回理由最多${textLimits.rejectReason}字`;
 
 function applyUpdate(ctx: OpContext) {
   const r = ownApply(ctx, ctx.params.id);
   if (r.status !== 1) throw new ApiError(400, '该申请已处理');
   const status = Number(ctx.params.status);
   if (status === 3) {
-    const reason = textWithin(ctx.params.checkMsg, applyLimits.rejectReasonChars, rejectReasonTooLongMsg);
+    const reason = text(ctx.params.checkMsg);
+    if (charCount(reason) > textLimits.rejectReason) throw new ApiError(400, rejectReasonTooLongMsg);
     if (reason.trim() === '') throw new ApiError(400, '请输入驳回理由');
     ctx.db.prepare('UPDATE apply SET status = 3, check_msg = ? WHERE id = ?').run(reason, r.id);
     return null;

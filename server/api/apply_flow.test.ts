@@ -2,7 +2,7 @@
 import { demoStores } from '../settings';
 import { rewindEach, startSignedIn, type TestServer } from '../test_support';
 import { demoApplications, demoRepeatRecordId, rejectReasonTooLongMsg } from './apply';
-import { applyLimits } from '../limits';
+import { textLimits } from '../limits';
 import { demoOrders } from './orders';
 import { demoPatients } from './patient_detail';
 
@@ -88,8 +88,8 @@ describe('one application', () => {
   });
 
   it.each([
-    ['of the longest length', 'x'.repeat(applyLimits.rejectReasonChars), 200],
-    ['one character too long', '驳'.repeat(applyLimits.rejectReasonChars + 1), 400],
+    ['of the longest length', 'x'.repeat(textLimits.rejectReason), 200],
+    ['one character too long', '驳'.repeat(textLimits.rejectReason + 1), 400],
     ['of 360 KB', '理'.repeat(120_000), 400],
   ])('takes a rejection reason %s only within bounds', async (_, checkMsg, code) => {
     const reply = await post('applyUpdate', { id: demoApplications.firstPlain, checkMsg, status: 3 });

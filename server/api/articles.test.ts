@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../settings';
 import { outsideKey, outsidePageHtml } from './article_outside';
 import { articleTooLongMsg, articlesArea } from './articles';
-import { articleLimits } from '../limits';
+import { textLimits } from '../limits';
 import { drugsArea } from './drugs';
 import type { OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
@@ -73,7 +73,7 @@ describe('own articles', () => {
 
 describe('the size of an own article', () => {
   const fields = { articleType: '12', author: '李青禾', sketch: '简述', createTime: '2026-12-26 10:00:00.123', linkUrl: '', coverImg: '', type: 1, id: '', status: 0 };
-  const { contentChars, fieldChars } = articleLimits;
+  const { articleBody: contentChars, articleField: fieldChars } = textLimits;
 
   it.each([
     ['a body of the longest length', { content: 'x'.repeat(contentChars) }, 200, undefined],

@@ -4,6 +4,8 @@ import { demoAccounts } from '../settings';
 import { ownDoctor, ownRelation } from './patient_access';
 import { patientUidOf, recordPhotos } from './patients';
 import { addressesOf, pageOf, text } from './input';
+import { charCount } from '../../src/common/text_limits';
+import { textLimits } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
 import { namesUpload } from '../uploads';
 
@@ -97,8 +99,6 @@ export const caseKeys = [
   'age',
 ] as const;
 
-/** Longest text a case field may hold; free texts of a visit are far shorter. */
-const fieldLimit = 5000;
 
 interface CaseRow {
   id: string;
@@ -161,7 +161,7 @@ function caseSumbit(ctx: OpContext) {
   const fields: Record<string, string> = {};
   for (const key of caseKeys) {
     const value = text(ctx.params[key]);
-    if (value.length > fieldLimit) throw new ApiError(400, '内容过长');
+    if (charCount(value) > textLimits.caseField) throw new ApiError(400, '内容过长');
     fields[key] = value;
   }
   // Kept as sent, but blanks alone fill nothing in.

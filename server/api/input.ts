@@ -111,17 +111,6 @@ export function checkRequestShape(params: Record<string, unknown>): void {
   checkNesting(params, 0);
 }
 
-/** A request value as text (as `text` reads it) of at most `max` characters (code points); a longer one is refused with `msg`. */
-export function textWithin(v: unknown, max: number, msg: string): string {
-  const t = text(v);
-  // UTF-16 units are never fewer than code points: only a text longer in units needs counting.
-  if (t.length > max) {
-    let points = 0;
-    for (const _ of t) if (++points > max) throw new ApiError(400, msg);
-  }
-  return t;
-}
-
 /** A request value as text without surrounding blanks; '' when it is missing. */
 export function trimmedText(v: unknown): string {
   return text(v).trim();

@@ -5,6 +5,8 @@ import { demoPatients } from './patient_detail';
 import { storeOrderFees } from './prescription_pricing';
 import { ApiError, type Area, type OpContext } from './types';
 import { pageOf, searchText, signedIn, trimmedText } from './input';
+import { textLimits } from '../limits';
+import { cutChars } from '../../src/common/text_limits';
 import { hasTable, localDateTime } from '../db/database';
 
 // Orders the service creates for sent prescriptions and consultations, their waybills and
@@ -363,6 +365,37 @@ export function endOpenPayments(db: Database, orderId: string): void {
   if (hasTable(db, 'payment')) db.prepare("UPDATE payment SET status = 'closed' WHERE order_id = ? AND status = 'issued'").run(orderId);
 }
 
+/** Why an order's amount can no longer change: a paid, voided or expired order keeps what it was settled or closed at. */
+function fixedOrderText(row: OrderRow): string | null {
+  if (row.order_status === '5') return '订单已作废，不能修改';
+  if (row.order_status === '6') return '订单已过期，不能修改';
+  if (row.pay_status !== '1') return '订单已支付，不能修改';
+  return null;
+}
+
+/**
+ * Writes a change to what an order's amount is made of (its processing, its delivery) and
+ * prices the order again by the one fee rule, ending the payments issued for the amount it
+ * had, all in one transaction; refused once the order is paid, voided or expired. So a
+ * payment only ever settles the amount of what is dispensed.
+ */
+export function changeOrderAmount(db: Database, row: OrderRow, change: () => void, deliveryType?: string): void {
+  const fixed = fixedOrderText(row);
+  if (fixed !== null) throw new ApiError(400, fixed);
+  db.transaction(() => {
+    change();
+    endOpenPayments(db, row.id);
+    const changed = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(row.id) as OrderRow;
+    storeOrderFees(db, changed, deliveryType ?? changed.delivery_type);
+  })();
+}
+
+/** The order of an issued prescription, if one was created. */
+export function prescriptionOrder(db: Database, recordId: string): OrderRow | undefined {
+  if (!hasTable(db, 'ods_order')) return undefined;
+  return db.prepare("SELECT * FROM ods_order WHERE record_id = ? AND order_type = '1'").get(recordId) as OrderRow | undefined;
+}
+
 /** The decrypted parameters of each "getOrderList" answered, newest last (dev mode). */
 const listQueries: Record<string, unknown>[] = [];
 
@@ -412,16 +445,16 @@ function getOrderList(ctx: OpContext) {
 
 function updateOrder(ctx: OpContext) {
   const row = ownOrderByNo(ctx, ctx.params.orderNo);
-  if (row.pay_status !== '1' || row.order_status === '5' || row.order_status === '6') throw new ApiError(400, '订单状态不允许支付');
   const deliveryType = trimmedText(ctx.params.deliveryType) === '2' ? '2' : '1';
   const addressId = trimmedText(ctx.params.adressId);
   if (deliveryType === '2' ? addressId !== '100100' : !ownAddress(ctx.db, row.doctor_uid, addressId)) throw new ApiError(400, '请选择收货地址');
-  // The processing chosen at payment ("updateDosageForm") and the freight of this delivery
-  // reprice the order, so every later reply names the amount that is charged.
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE ods_order SET delivery_type = ?, address_id = ?, remark = ? WHERE id = ?').run(deliveryType, addressId, trimmedText(ctx.params.remark).slice(0, 500), row.id);
-    storeOrderFees(ctx.db, row, deliveryType);
-  })();
+  // The freight of this delivery reprices the order, so every later reply names the amount that is charged.
+  changeOrderAmount(
+    ctx.db,
+    row,
+    () => ctx.db.prepare('UPDATE ods_order SET delivery_type = ?, address_id = ?, remark = ? WHERE id = ?').run(deliveryType, addressId, cutChars(trimmedText(ctx.params.remark), textLimits.orderRemark), row.id),
+    deliveryType,
+  );
   return null;
 }
 

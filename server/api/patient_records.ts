@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
-import { eventTimes, limits, recordEvent, roomFor, takeEvent } from '../limits';
+import { eventTimes, limits, recordEvent, roomFor, takeEvent, textLimits } from '../limits';
+import { cutChars } from '../../src/common/text_limits';
 import { addressOf, text } from './input';
 import { groupNames, listedIds, ownDoctor, ownRelation, refused, relationRow } from './patient_access';
 import { ApiError, type OpContext } from './types';
@@ -43,7 +44,7 @@ function userHealthRecord(ctx: OpContext) {
 function updateRemark(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
   const row = ownRelation(ctx.db, me, ctx.params.patientId);
-  const remarks = Array.from(text(ctx.params.remarks)).slice(0, 10).join('');
+  const remarks = cutChars(text(ctx.params.remarks), textLimits.patientRemark);
   ctx.db.prepare('UPDATE patient_relation SET remarks = ? WHERE patient_id = ?').run(remarks, row.patient_id);
   return null;
 }

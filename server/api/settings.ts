@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { findAccount, guessLimits, guessPayPassword, hasPayPassword, hashSecret, phoneSendRefusal, revokeTokens, setPayPassword } from '../auth';
 import { hasTable, localDateTime, localDateTimeMs, newId } from '../db/database';
-import { limits } from '../limits';
+import { limits, textLimits } from '../limits';
+import { charCount } from '../../src/common/text_limits';
 import { demoAccounts, settings } from '../settings';
 import { inviteSms } from '../../src/pages/doctor/profile_rules';
 import { doctorInviteLink } from './invite_qr';
@@ -201,7 +202,7 @@ export const settingsArea: Area = {
       const content = text(ctx.params.content);
       // Blanks alone would list as an empty phrase.
       if (content.trim() === '') throw new ApiError(400, '请输入常用语内容');
-      if (content.length > 500) throw new ApiError(400, '常用语过长');
+      if (charCount(content) > textLimits.commonPhrase) throw new ApiError(400, '常用语过长');
       const id = text(ctx.params.id);
       if (id === '') {
         const seq = (ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM common_phrase').get() as { n: number }).n;

@@ -153,7 +153,8 @@ export function articleBodyHtml(stored: string): string {
       if (plainTags.has(name) || name === 'video') close(tag);
       continue;
     }
-    const attrs = attributes(t.attrs);
+    // Only pictures and videos keep anything of their attributes.
+    const attrs = name === 'img' || name === 'video' || name === 'source' ? attributes(t.attrs) : new Map<string, string>();
     if (name === 'img') {
       const src = mediaAddress(attrs.get('src'));
       if (src !== null) out += `<img src="${esc(src)}" alt="${esc(attrs.get('alt') ?? '')}" loading="lazy">`;

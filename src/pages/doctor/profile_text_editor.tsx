@@ -3,6 +3,7 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { Nav, useWillPop } from '../../routers/navigator';
 import { isOk } from '../../service/http';
 import { Store } from '../../store';
+import { cutChars, textLimits } from '../../common/text_limits';
 import { saveOnBack, text } from './profile_rules';
 import styles from './doctor.module.css';
 
@@ -46,7 +47,7 @@ export function ProfileTextEditor({ title, field, hint }: ProfileTextEditorProps
     <div className={styles.page}>
       <MyAppBar title={title} />
       <div className={styles.editor}>
-        <textarea className={styles.input} rows={6} placeholder={hint} value={current} onChange={(e) => setCurrent(e.target.value)} />
+        <textarea className={styles.input} rows={6} placeholder={hint} value={current} onChange={(e) => setCurrent(cutChars(e.target.value, textLimits.profileField))} />
         <button type="button" className={`${styles.save} ${active ? styles.active : ''}`} disabled={!active} onClick={() => void save()}>
           保存
         </button>

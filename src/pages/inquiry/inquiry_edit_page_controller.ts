@@ -9,6 +9,7 @@ import { InquiryStatus } from '../../store/controller/inquiry_controller';
 import { ItemBean } from '../../store/model/item_bean';
 import { moveDown, moveUp, titlesForSave, typeLabels, type QuestionnaireTitle } from './questionnaire_rules';
 import { toText } from '../../utils/to_text';
+import { cutChars } from '../../common/text_limits';
 
 export const kindNames = ['问诊单', '随访单'] as const;
 /** "编辑问诊单": a new questionnaire, a copy of a ready-made one, or changes to an own one. */
@@ -73,7 +74,8 @@ export class InquiryEditPageController {
   }
 
   setName(value: string): void {
-    this.questionnaireName = value.slice(0, 10);
+    // Ten characters as a person counts them: an emoji is never split in half.
+    this.questionnaireName = cutChars(value, 10);
   }
 
   setExplain(value: string): void {

@@ -3,6 +3,7 @@ import { Prefs } from '../../common/pref_keys';
 import { Http } from '../../service/http';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { isEmpty } from '../../common/is_empty';
+import { SubmitGate } from '../../common/submit_gate';
 import { isPhone } from '../../utils/validation';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
@@ -56,7 +57,8 @@ export class LoginPageController {
   readonly splashImages = ['assets/images/splash1.svg', 'assets/images/splash2.svg', 'assets/images/splash3.svg'];
   deviceId: string | undefined;
   private remindOpen = false;
-  private sendingCode = false;
+  // One login at a time: a second tap while one is out would open the tab shell twice.
+  private readonly loginGate = new SubmitGate(false);
   private remindTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -236,24 +238,20 @@ export class LoginPageController {
       showToast('手机号格式错误');
       return;
     }
-    if (this.sendingCode) return;
-    this.sendingCode = true;
-    let res: Record<string, any> | null;
-    try {
-      res = await Http.get('sendMessage', { params: { mobile: this.mobile } });
-    } catch {
-      // The wrapper has said why; the doctor may ask again at once.
-      res = null;
-    } finally {
-      this.sendingCode = false;
-    }
-    // The count-down only runs for a code that was really sent.
-    if (!res || String(res.code) !== '200') return;
+    // The count-down starts with the request, whatever the reply: a refusal ("请60秒后再试")
+    // is shown by the wrapper while it runs.
     runInAction(() => {
       this.codeSent = true;
     });
     this.timeDown();
-    showToast('发送成功～');
+    let res: Record<string, any> | null;
+    try {
+      res = await Http.get('sendMessage', { params: { mobile: this.mobile } });
+    } catch {
+      // The wrapper has said why; the count-down runs on.
+      res = null;
+    }
+    if (res && String(res.code) === '200') showToast('发送成功～');
   }
 
   /** One second of the count-down: 60 s shown, then "获取验证码" again. */
@@ -282,7 +280,11 @@ export class LoginPageController {
     return describeDevice();
   }
 
-  async onSubmit(): Promise<void> {
+  onSubmit(): Promise<void> {
+    return this.loginGate.run(() => this.login()).then(() => {});
+  }
+
+  private async login(): Promise<void> {
     this.onSubmits();
     if (!this.checkValue) return showToast('登录前，请先点击同意～');
     if (isEmpty(this.mobile) || !isPhone(this.mobile)) return showToast('手机号格式错误！');

@@ -5,17 +5,17 @@ import { Http, isOk } from '../../service/http';
 import { ImageCompressUtil } from '../../utils/image_compress_util';
 import { noticeDrafts, type DraftFields, type NoticeDrafts } from './notice_draft';
 import { safeUrl } from '../../utils/safe_url';
+import { charCount, cutChars, textLimits } from '../../common/text_limits';
 
-export const noticeMaxLength = 150;
+export const noticeMaxLength = textLimits.clinicNotice;
 export const monthlyNotifications = 20;
 
-/** The text cut at 150 characters (code points, so an emoji counts once). */
+/** The text cut to what a notice holds. */
 export function limitNotice(text: string): string {
-  const chars = Array.from(text);
-  return chars.length > noticeMaxLength ? chars.slice(0, noticeMaxLength).join('') : text;
+  return cutChars(text, noticeMaxLength);
 }
 
-export const noticeLength = (text: string) => Array.from(text).length;
+export const noticeLength = charCount;
 
 /** Notifications left this month from "monthCount"'s used count; 0 when it is not a number. */
 export function remainingOf(used: unknown): number | null {

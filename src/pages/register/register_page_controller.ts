@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { isEmpty } from '../../common/is_empty';
+import { SubmitGate } from '../../common/submit_gate';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { imagePicker } from '../../platform/image_picker';
 import { Routes } from '../../routers/app_router';
@@ -50,13 +51,14 @@ export class RegisterPageController {
   deptNames: string[] = [];
   agreed = false;
   uploadSlot = 0;
+  readonly gate = new SubmitGate();
   private alive = true;
   private started = false;
 
   constructor(name: string, mobile: string) {
     this.model.name = name;
     this.model.mobile = mobile;
-    makeAutoObservable<this, 'alive' | 'started'>(this, { model: false, alive: false, started: false });
+    makeAutoObservable<this, 'alive' | 'started'>(this, { model: false, gate: false, alive: false, started: false });
   }
 
   /** Called when the page is mounted; the departments load once per opening. */
@@ -155,8 +157,12 @@ export class RegisterPageController {
     return json;
   }
 
-  /** True when the record was accepted (the page then returns to the login form). */
-  async submit(): Promise<boolean> {
+  /** True when the record was accepted (the page then returns to the login form); a tap while one is out, or after, sends nothing. */
+  submit(): Promise<boolean> {
+    return this.gate.run(() => this.send());
+  }
+
+  private async send(): Promise<boolean> {
     const problem = this.validate();
     if (problem) {
       showToast(problem);

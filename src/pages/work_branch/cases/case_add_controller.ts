@@ -18,7 +18,6 @@ import {
   formText,
   getDiagnosisIcdTaskScreen,
   getTaskScreen,
-  limitChars,
   maxCasePhotos,
   mobileLimit,
   nameLimit,
@@ -29,6 +28,7 @@ import {
   type CaseFields,
 } from './medical_case';
 import { text } from '../widgets/record_text';
+import { cutChars, textLimits } from '../../../common/text_limits';
 
 function decodeList(json: unknown): Array<Record<string, unknown>> | null {
   if (typeof json !== 'string' || json === '') return null;
@@ -153,7 +153,7 @@ export class CaseAddController implements CaseFields {
     }
     const m = decodeMap(this.mData);
     this.apply(() => {
-      this.name = limitChars(formText(m.realname), nameLimit);
+      this.name = cutChars(formText(m.realname), nameLimit);
       this.age = digitsOnly(formText(m.age), shortNumberLimit);
       if (formText(m.sexcode) !== '') this.sex = formText(m.sexcode);
       this.mobile = digitsOnly(formText(m.mobile), mobileLimit);
@@ -193,7 +193,7 @@ export class CaseAddController implements CaseFields {
   // ---- the fields ----
 
   cName(v: string): void {
-    this.name = limitChars(v, nameLimit);
+    this.name = cutChars(v, nameLimit);
   }
   cSex(v: string): void {
     this.sex = v;
@@ -211,16 +211,16 @@ export class CaseAddController implements CaseFields {
     this.weight = digitsOnly(v, shortNumberLimit);
   }
   cZs(v: string): void {
-    this.complaint = v;
+    this.complaint = cutChars(v, textLimits.caseField);
   }
   cGs(v: string): void {
-    this.medicalHistory = v;
+    this.medicalHistory = cutChars(v, textLimits.caseField);
   }
   cZls(v: string): void {
-    this.diagnosisProcess = v;
+    this.diagnosisProcess = cutChars(v, textLimits.caseField);
   }
   cbls(v: string): void {
-    this.remark = v;
+    this.remark = cutChars(v, textLimits.caseField);
   }
 
   // ---- diagnoses ----

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import {
   applyDecoctionDefaults,
+  parAsNumber,
   conversionRow,
   decodeLines,
   defaultDecoctionCode,
@@ -17,7 +18,6 @@ import {
   isEmptyValue,
   isHerbalDoseOver,
   isParEmpty,
-  wholeDose,
   type DrugLine,
 } from '../../../common/drug_line';
 import { herbalTotals } from '../../../common/prescription_fees';
@@ -164,6 +164,7 @@ export class WorkPresDrugController {
   dispose(): void {
     this.disposed = true;
     if (this.startTimer) clearTimeout(this.startTimer);
+    this.deps.drugs.setEditingLines(null);
     this.catalogueSeq.cancel();
   }
 
@@ -198,6 +199,7 @@ export class WorkPresDrugController {
     this.selectDrugList = list;
     if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
     this.deps.drugs.setDrugs([]);
+    this.deps.drugs.setEditingLines(() => this.selectDrugList);
     if (this.drugType === '2') void this.loadDecoctions();
     // What the doctor typed before the start-up delay ended stays, and filters the catalogue.
     this.searchDrugList = [];
@@ -267,11 +269,9 @@ export class WorkPresDrugController {
     return herbalTotals(this.selectDrugList);
   }
 
-  /** Brings a line into display form when its row is drawn: decoction defaults and a whole-number dose. */
+  /** Brings a line into display form when its row is drawn: decoction defaults, a dose text as its number, never rounded. */
   displayLine(line: DrugLine): DrugLine {
-    applyDecoctionDefaults(line, this.defaultDecoctionName, this.defaultDecoctionCode);
-    if (typeof line.par === 'string' || typeof line.par === 'number') line.par = wholeDose(line);
-    return line;
+    return parAsNumber(applyDecoctionDefaults(line, this.defaultDecoctionName, this.defaultDecoctionCode));
   }
 
   isListContainObject(list: DrugLine[], row: DrugLine): boolean {

@@ -1,16 +1,18 @@
 import { action, makeObservable, observable } from 'mobx';
 import {
+  parAsNumber,
   decodeLines,
   fillRecordForm,
   idText,
   indexBy,
   isEmptyValue,
   isParEmpty,
-  readWhole,
+  lineAmount,
   westernLimit,
   westernLimitText,
   type DrugLine,
 } from '../../../common/drug_line';
+import { decFromInt } from '../../../utils/decimal';
 import { PagedList } from './paged_list';
 import type { ApiName } from '../../../service/api_name_table';
 import { docId, fontScale, handBack, isOk, loadDictValues, openTemplate, storeId, str, type PickerDeps } from './picker_deps';
@@ -148,6 +150,7 @@ export class WorkPresWDrugController {
   dispose(): void {
     this.disposed = true;
     if (this.startTimer) clearTimeout(this.startTimer);
+    this.deps.drugs.setEditingLines(null);
     for (const list of [this.cate, this.search, this.recent]) list.seq.cancel();
   }
 
@@ -172,6 +175,7 @@ export class WorkPresWDrugController {
     }
     this.selectDrugList = list;
     this.deps.drugs.setDrugs([]);
+    this.deps.drugs.setEditingLines(() => this.selectDrugList);
     void this.loadDictionaries();
   }
 
@@ -314,22 +318,18 @@ export class WorkPresWDrugController {
     this.selectDrugList = this.selectDrugList.filter((d) => d !== drug);
   }
 
-  /** Brings a chosen line's quantity text to a whole number when its row is drawn. */
+  /** Brings a chosen line's quantity text to the number it reads as when its row is drawn (never rounded). */
   displayChosen(drug: DrugLine): DrugLine {
-    if (typeof drug.par === 'string' && drug.par !== '') {
-      const n = readWhole(drug.par);
-      if (n !== null) drug.par = n;
-    }
-    return drug;
+    return parAsNumber(drug);
   }
 
   chosenQuantityText(drug: DrugLine): string {
     return isParEmpty(drug.par) ? 'x1' : `x${str(drug.par)}`;
   }
 
-  /** True when any drug's quantity reads as zero. */
+  /** True when any drug's quantity reads as zero packs (under one, a missing or unreadable one too). */
   isDoneFlage(list: DrugLine[]): boolean {
-    return list.some((d) => (typeof d.par === 'number' ? Math.trunc(d.par) : (readWhole(d.par) ?? 0)) === 0);
+    return list.some((d) => lineAmount(d) < decFromInt(1));
   }
 
   private normalise(list: DrugLine[]): void {

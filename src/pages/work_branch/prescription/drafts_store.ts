@@ -145,8 +145,8 @@ export class DraftsStore {
     if (e.drugType !== '3' && e.pstType !== '') e.lookupLabels();
   }
 
-  /** The draft row of what the form holds now. */
-  draftRow(): DrugDB {
+  /** The draft row of what the form holds now, with `lines` as its drugs. */
+  draftRow(lines: DrugLine[] = this.e.drugList): DrugDB {
     const { e } = this;
     return new DrugDB({
       userid: draftKey(e),
@@ -161,7 +161,7 @@ export class DraftsStore {
       drugtype: e.drugType,
       dosefrom: e.pstType,
       useform: e.dosageForm,
-      drug: JSON.stringify(e.drugList),
+      drug: JSON.stringify(lines),
       fee: e.consultationFee,
       remark: e.medicalAdvice,
       symptomDescription: e.symptomDescription,
@@ -174,9 +174,9 @@ export class DraftsStore {
   }
 
   /** Stores the draft of what the form holds now; false when the write failed. */
-  async saveDraft(): Promise<boolean> {
+  async saveDraft(lines: DrugLine[] = this.e.drugList): Promise<boolean> {
     const { e } = this;
-    const row = this.draftRow();
+    const row = this.draftRow(lines);
     e.picture = row.picture;
     try {
       await e.deps.drafts.save(row);
