@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
-import { demoRepeatRecordId } from '../server/api/apply';
+import { demoRepeatRecordId, rejectReasonTooLongMsg } from '../server/api/apply';
+import { textLimits } from '../server/limits';
 import { demoPatients } from '../server/api/patient_detail';
 import { sim, standInToken, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
@@ -112,7 +113,7 @@ describe('prescription applications', () => {
     expect(await page.getByRole('dialog', { name: '以下药品无品种，需更换' }).count()).toBe(0);
   });
 
-  it('rejects an application: an empty reason is refused, then the waiting tab and the badge lose it', async () => {
+  it('rejects an application: an empty or an over-long reason is refused, then the waiting tab and the badge lose it', async () => {
     const page = await signedIn(() => e2e.openApp());
     const list = await openList(page);
     await expect.poll(() => waitingCards(list).count()).toBe(5);
@@ -121,6 +122,9 @@ describe('prescription applications', () => {
     const dialog = page.getByRole('dialog', { name: '请填写驳回理由' });
     await dialog.getByRole('button', { name: '确定' }).click();
     await waitForToast(page, '请输入驳回理由');
+    await dialog.getByPlaceholder('请输入驳回理由').fill('请'.repeat(textLimits.rejectReason + 1));
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await waitForToast(page, rejectReasonTooLongMsg);
     await dialog.getByPlaceholder('请输入驳回理由').fill('请到医院面诊');
     await dialog.getByRole('button', { name: '确定' }).click();
     await topPage(page, '/applyList');

@@ -3,7 +3,7 @@ import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ownDoctor, ownRelation } from './patient_access';
 import { patientUidOf, recordPhotos } from './patients';
-import { addressesOf, text } from './input';
+import { addressesOf, pageOf, text } from './input';
 import { charCount } from '../../src/common/text_limits';
 import { textLimits } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
@@ -135,11 +135,10 @@ function caseRecord(row: { id: string; uid: string; create_time: string; fields:
 function caseList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
   const relation = ownRelation(ctx.db, me, ctx.params.uid);
-  const current = Math.min(100000, Math.max(1, Math.trunc(Number(ctx.params.current) || 1)));
-  const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 10)));
+  const { size, offset } = pageOf(ctx.params);
   const rows = ctx.db
     .prepare("SELECT * FROM medical_case WHERE doctor_uid = ? AND uid = ? AND is_del = '0' ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?")
-    .all(me, relation.patient_id, size, (current - 1) * size) as Array<{ id: string; uid: string; create_time: string; fields: string }>;
+    .all(me, relation.patient_id, size, offset) as Array<{ id: string; uid: string; create_time: string; fields: string }>;
   return { records: rows.map((r) => caseRecord(r, me)) };
 }
 

@@ -340,12 +340,12 @@ export const chatArea: Area = {
   ops: {
     getMsgList(ctx) {
       const { doctor, patient } = ownConversation(ctx, 'doctorId', 'patientId');
-      const { current, size } = pageOf(ctx.params, { defaultSize: 12, maxSize: chatPageRows });
+      const { current, size, offset } = pageOf(ctx.params, { defaultSize: 12, maxSize: chatPageRows });
       const rows = ctx.db
         .prepare(
           'SELECT id, create_time, content, creater_type, is_read FROM consult_message WHERE doctor_uid = ? AND patient_id = ? ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?',
         )
-        .all(doctor, patient, size, (current - 1) * size) as Array<{ id: string; create_time: string; content: string; creater_type: string; is_read: number }>;
+        .all(doctor, patient, size, offset) as Array<{ id: string; create_time: string; content: string; creater_type: string; is_read: number }>;
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM consult_message WHERE doctor_uid = ? AND patient_id = ?').get(doctor, patient) as { n: number }).n;
       return {
         records: rows.map((r) => ({ id: r.id, createTime: r.create_time, content: r.content, createrType: r.creater_type, isRead: r.is_read })),

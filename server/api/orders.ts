@@ -4,7 +4,7 @@ import { ownAddress } from './addresses';
 import { demoPatients } from './patient_detail';
 import { storeOrderFees } from './prescription_pricing';
 import { ApiError, type Area, type OpContext } from './types';
-import { signedIn, trimmedText } from './input';
+import { pageOf, searchText, signedIn, trimmedText } from './input';
 import { textLimits } from '../limits';
 import { cutChars } from '../../src/common/text_limits';
 import { hasTable, localDateTime } from '../db/database';
@@ -131,7 +131,8 @@ const seedOrders: SeedOrder[] = [
   { key: 'unpaid', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', remarks: '王家大公子', hoursAgo: 2, fees: f('100.00', '20.00', '0.00', '', '30.00'), infoNum: '6', diagnosis: '感冒,咳嗽' },
   { key: 'delivering', patient: 1, orderType: '1', payStatus: '2', orderStatus: '2', source: '1', remarks: '刘家二小姐妹', hoursAgo: 30, fees: f('86.50'), express: 'SF1001,SF1002', diagnosis: '高血压' },
   { key: 'signed', patient: 2, orderType: '1', payStatus: '2', orderStatus: '3', source: '3', hoursAgo: 120, fees: f('45.20'), infoNum: '7', express: 'SF2001', diagnosis: '积食' },
-  { key: 'old', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 80, fees: f('100.01'), infoNum: '5', diagnosis: '失眠' },
+  // Unpaid and the oldest still open: within the 72 hours an order may be paid in.
+  { key: 'old', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 66, fees: f('100.01'), infoNum: '5', diagnosis: '失眠' },
   { key: 'voided', patient: 1, orderType: '1', payStatus: '1', orderStatus: '5', source: '2', hoursAgo: 10, fees: f('66.00'), infoNum: '3', diagnosis: '头痛' },
   { key: 'expired', patient: 0, orderType: '1', payStatus: '1', orderStatus: '6', source: '1', hoursAgo: 200, fees: f('33.00'), diagnosis: '胃炎' },
   { key: 'agreed', patient: 2, orderType: '1', payStatus: '0', orderStatus: '1', source: '5', hoursAgo: 5, fees: f('58.00'), infoNum: '4', diagnosis: '湿疹' },
@@ -395,11 +396,6 @@ export function prescriptionOrder(db: Database, recordId: string): OrderRow | un
   return db.prepare("SELECT * FROM ods_order WHERE record_id = ? AND order_type = '1'").get(recordId) as OrderRow | undefined;
 }
 
-function positiveInt(v: unknown, fallback: number, max: number): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
-}
-
 /** The decrypted parameters of each "getOrderList" answered, newest last (dev mode). */
 const listQueries: Record<string, unknown>[] = [];
 
@@ -432,19 +428,18 @@ function getOrderList(ctx: OpContext) {
     where.push('(parent_id = ? OR patient_uid = ?)');
     args.push(parentId, parentId);
   }
-  const name = trimmedText(p.userName);
+  const name = searchText(p.userName);
   if (name !== '') {
     // instr keeps "%" and "_" in a name from acting as wildcards.
     where.push('(instr(user_name, ?) > 0 OR instr(remarks, ?) > 0)');
     args.push(name, name);
   }
-  const current = positiveInt(p.current, 1, 100000);
-  const size = positiveInt(p.size, 10, 100);
+  const { current, size, offset } = pageOf(p);
   const clause = where.join(' AND ');
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ods_order WHERE ${clause}`).get(...args) as { n: number }).n;
   const rows = ctx.db
     .prepare(`SELECT * FROM ods_order WHERE ${clause} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, size, (current - 1) * size) as OrderRow[];
+    .all(...args, size, offset) as OrderRow[];
   return { records: rows.map(listRow), total, current, size };
 }
 

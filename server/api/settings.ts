@@ -8,7 +8,7 @@ import { inviteSms } from '../../src/pages/doctor/profile_rules';
 import { doctorInviteLink } from './invite_qr';
 import { webBase } from './prescription_sms';
 import { ApiError, type Area } from './types';
-import { signedIn, text } from './input';
+import { pageOf, signedIn, text } from './input';
 
 // The doctor's account settings: the earnings password, account removal, common phrases,
 // the team and the invitation text messages. Everything answers for the caller only.
@@ -190,13 +190,11 @@ export const settingsArea: Area = {
     },
     doctorCommonList(ctx) {
       const uid = signedIn(ctx);
-      // A page past any list still answers an empty one; SQLite refuses an offset beyond its integers.
-      const current = Math.min(100_000, Math.max(1, Math.trunc(Number(ctx.params.current) || 1)));
-      const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 20)));
+      const { current, size, offset } = pageOf(ctx.params, { defaultSize: 20 });
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM common_phrase WHERE doctor_uid = ?').get(uid) as { n: number }).n;
       const records = ctx.db
         .prepare('SELECT id, content, type FROM common_phrase WHERE doctor_uid = ? ORDER BY type, seq DESC LIMIT ? OFFSET ?')
-        .all(uid, size, (current - 1) * size);
+        .all(uid, size, offset);
       return { records, total, current, size };
     },
     doctorCommonSummit(ctx) {

@@ -27,6 +27,16 @@ export const textLimits = {
   patientRemark: 10,
   /** The remark of an order (订单备注). */
   orderRemark: 500,
+  /**
+   * The body of a doctor's own article: a long article with its pictures and the markup a
+   * collected page brings is a few tens of thousands; the web page reads it at every visit
+   * and "sendPatient" hands its link to every patient.
+   */
+  articleBody: 100_000,
+  /** The title, summary, author and source of a doctor's own article each. */
+  articleField: 2000,
+  /** A reason for returning a patient's application (驳回理由): a few sentences, shown whole to the patient. */
+  rejectReason: 500,
 } as const;
 
 /** How many characters `text` holds, as the limits count them. */
