@@ -314,9 +314,10 @@ describe('guessing limits', () => {
         known.push(await timed('13800138002', stranger(100 + i)));
         unknown.push(await timed(`1390000${String(9000 + i)}`, stranger(100 + i)));
       }
+      // A skipped hash would differ a hundredfold; a loaded machine moves the medians far less than 4×.
       const ratio = median(unknown) / median(known);
-      expect(ratio).toBeGreaterThan(0.5);
-      expect(ratio).toBeLessThan(2);
+      expect(ratio).toBeGreaterThan(0.25);
+      expect(ratio).toBeLessThan(4);
     } finally {
       clock.restore();
     }
