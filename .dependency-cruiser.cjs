@@ -20,7 +20,7 @@ const layers = [
       '^src/generated/',
       '^src/styles/',
       '^src/utils/(?!update_dialog|update_check|image_compress_util)',
-      '^src/common/(colors|design|toast|toast_view|is_empty|pref_keys|when_idle|refresh_texts|drug_line|prescription_fees|photo_prescription_bounds|prescription_records|record_rows|patient_relation|photo_slots|imperative_roots|use_countdown|own_pager|cache_util|tel_and_sms_service|locator)\\.',
+      '^src/common/(colors|design|toast|toast_view|is_empty|pref_keys|when_idle|refresh_texts|drug_line|prescription_fees|photo_prescription_bounds|prescription_records|record_rows|patient_relation|photo_slots|imperative_roots|use_countdown|own_pager|submit_gate|text_limits|cache_util|tel_and_sms_service|locator)\\.',
       '^src/components/safe_html\\.ts$',
     ],
   },

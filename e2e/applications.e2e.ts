@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
-import { demoRepeatRecordId } from '../server/api/apply';
+import { demoRepeatRecordId, rejectReasonTooLongMsg } from '../server/api/apply';
+import { textLimits } from '../server/limits';
 import { demoPatients } from '../server/api/patient_detail';
 import { sim, standInToken, useE2E, simRequests } from './harness';
 import { signedIn } from './drug_picker_steps';
@@ -94,7 +95,26 @@ describe('prescription applications', () => {
     await waitForToast(page, '订单不存在');
   });
 
-  it('rejects an application: an empty reason is refused, then the waiting tab and the badge lose it', async () => {
+  it('a handed-over drug without a variety is named at 预览处方 and 生成处方, with no alert in the way', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    const list = await openList(page);
+    const apply = await openApplication(page, list, '青禾止咳糖浆');
+    const asked = (await requests(e2e.baseUrl, 'changeType')).length;
+    const editor = await prescribe(page, apply, '青禾止咳糖浆');
+    // The pharmacy is asked about the drugs, quietly.
+    await expect.poll(async () => (await requests(e2e.baseUrl, 'changeType')).length).toBeGreaterThan(asked);
+    await editor.getByText('无品种').waitFor();
+    const refused = '以下药材无品种青禾止咳糖浆 请重新编辑处方';
+    await editor.getByRole('button', { name: '预览处方' }).click();
+    await waitForToast(page, refused);
+    expect(await page.getByRole('dialog', { name: '以下药品无品种，需更换' }).count()).toBe(0);
+    const shown = (await toasts(page)).filter((t) => t === refused).length;
+    await generate(editor);
+    await expect.poll(async () => (await toasts(page)).filter((t) => t === refused).length).toBeGreaterThan(shown);
+    expect(await page.getByRole('dialog', { name: '以下药品无品种，需更换' }).count()).toBe(0);
+  });
+
+  it('rejects an application: an empty or an over-long reason is refused, then the waiting tab and the badge lose it', async () => {
     const page = await signedIn(() => e2e.openApp());
     const list = await openList(page);
     await expect.poll(() => waitingCards(list).count()).toBe(5);
@@ -103,6 +123,9 @@ describe('prescription applications', () => {
     const dialog = page.getByRole('dialog', { name: '请填写驳回理由' });
     await dialog.getByRole('button', { name: '确定' }).click();
     await waitForToast(page, '请输入驳回理由');
+    await dialog.getByPlaceholder('请输入驳回理由').fill('请'.repeat(textLimits.rejectReason + 1));
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await waitForToast(page, rejectReasonTooLongMsg);
     await dialog.getByPlaceholder('请输入驳回理由').fill('请到医院面诊');
     await dialog.getByRole('button', { name: '确定' }).click();
     await topPage(page, '/applyList');
@@ -124,8 +147,10 @@ describe('prescription applications', () => {
     await expect.poll(() => drugs.getByText(/X\d/).count()).toBe(3);
     await apply.getByRole('button', { name: '照片1' }).waitFor();
 
+    const priced = async () => (await requests(e2e.baseUrl, 'applyDetail')).filter((r) => r.query?.drugStoreId).length;
+    const pricedBefore = await priced();
     const editor = await prescribe(page, apply, '阿莫西林胶囊', true);
-    expect((await requests(e2e.baseUrl, 'applyDetail')).filter((r) => r.query?.drugStoreId)).toHaveLength(1);
+    expect(await priced()).toBe(pricedBefore + 1);
     expect(await editor.getByLabel('患者姓名').inputValue()).toBe('王小明');
     await editor.getByText('西药及中成药').first().waitFor();
     await chooseDiagnosis(page, editor, '感冒');

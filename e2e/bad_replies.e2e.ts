@@ -44,7 +44,7 @@ describe('a service that cannot be reached', () => {
   const e2e = useE2E();
   const unreachable = (page: Page) => page.route((url) => url.pathname.startsWith('/api/'), (route) => route.abort('connectionrefused'));
 
-  it('"登录" ends its overlay and says so; "获取验证码" starts no count-down', async () => {
+  it('"登录" ends its overlay and says so; "获取验证码" says so and counts down as for any reply', async () => {
     const page = await e2e.openApp('/', { clock: true });
     await guidePassed(page);
     await recordToasts(page);
@@ -61,10 +61,10 @@ describe('a service that cannot be reached', () => {
     await page.getByRole('button', { name: '验证码登录' }).click();
     await page.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(async () => (await toasts(page)).filter((t) => t === '网络连接不可用').length).toBe(saidBefore + 1);
-    // A count-down would read "58s" by now.
+    // The count-down starts with the request, whatever comes back.
     await page.clock.runFor(1200);
-    expect(await page.getByRole('button', { name: '获取验证码' }).count()).toBe(1);
-    expect(await page.getByText(/^\d+s$/).count()).toBe(0);
+    await expect.poll(() => page.getByText(/^\d+s$/).count()).toBe(1);
+    expect(await page.getByRole('button', { name: '获取验证码' }).count()).toBe(0);
   });
 
   it('tab switches say so once', async () => {

@@ -2,6 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { chatLimits } from '../server/limits';
+import { textTooLongMsg } from '../server/api/chat';
 import { fakeMicrophoneArgs, runTimers, sim, standInToken, useE2E } from './harness';
 import { plainDoctor } from './settings_steps';
 import { boxAtRest, toasts, waitForToast } from './login_steps';
@@ -105,6 +107,19 @@ describe('a live conversation', () => {
     await bubble(page, '发错了').waitFor();
     await patientSays(e2e.baseUrl, patients.wang.id, { type: 13, id: taken.id });
     await bubble(page, '发错了').waitFor({ state: 'detached' });
+  });
+
+  it('says why an over-long text is not sent and keeps it in the field', async () => {
+    const page = await e2e.openApp();
+    await openChatByPush(page, e2e.baseUrl, patients.wang);
+    await bubble(page, '不客气，有问题随时联系。').waitFor();
+    const tooLong = `${'请'.repeat(chatLimits.textLength)}饭后服`;
+    await sendText(page, tooLong);
+    await waitForToast(page, textTooLongMsg);
+    await expect.poll(() => page.getByLabel('输入消息').inputValue()).toBe(tooLong);
+    expect(await list(page).getByText(tooLong).count()).toBe(0);
+    expect((await sentToPatient(e2e.baseUrl, patients.wang.id)).some((m) => m.text === tooLong)).toBe(false);
+
   });
 
   it('copies and takes back the doctor\'s own text', async () => {

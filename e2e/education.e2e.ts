@@ -4,6 +4,8 @@ import { apiCalls, sim, useE2E, simRequests } from './harness';
 import { openPicker, pickerResult, signInDemo, topPage, topPopup, waitForToast } from './login_steps';
 import { articleStamp, awkwardTitle } from '../server/api/article_seed';
 import type { ApiName } from '../src/service/api_name_table';
+import { articleTooLongMsg } from '../server/api/articles';
+import { textLimits } from '../server/limits';
 
 // Patient education as a doctor uses it: the platform's articles and sharing them, own
 // articles written and collected, the chat's picker, and bodies that carry hostile markup.
@@ -24,6 +26,15 @@ async function ownTab(page: Page) {
   await topPage(page).getByRole('tab', { name: '我的文章' }).click();
   await topPage(page).getByRole('tab', { name: '养生保健', selected: true }).waitFor();
   await rows(page).first().waitFor();
+}
+
+/** The editor of a new article, opened from the own articles' add menu. */
+async function openEditor(page: Page) {
+  await openHome(page);
+  await ownTab(page);
+  await topPage(page).getByRole('button', { name: '添加文章' }).click();
+  await topPage(page).getByRole('button', { name: '自我创作' }).click();
+  await onTop(page, '/educreate');
 }
 
 async function pickFirstCategory(page: Page, label: string) {
@@ -108,11 +119,7 @@ describe('patient education', () => {
 
   it('writes an article with its checks in order, edits it from the detail and deletes it', async () => {
     const page = await e2e.openApp();
-    await openHome(page);
-    await ownTab(page);
-    await topPage(page).getByRole('button', { name: '添加文章' }).click();
-    await topPage(page).getByRole('button', { name: '自我创作' }).click();
-    await onTop(page, '/educreate');
+    await openEditor(page);
     await topPage(page).getByText('新增文章').waitFor();
     expect(await topPage(page).getByRole('button', { name: '删除' }).count()).toBe(0);
 
@@ -159,6 +166,20 @@ describe('patient education', () => {
     expect(await row(page, '冬至饮食宜忌').count()).toBe(0);
     const deleted = (await requests(e2e.baseUrl, 'articlesubmit')).at(-1);
     expect(deleted.body).toMatchObject({ status: '1', title: '冬至饮食宜忌（修订）', type: '1' });
+  });
+
+  it('says why a body too long is not saved, and keeps what was typed', async () => {
+    const page = await e2e.openApp();
+    await openEditor(page);
+    await pickFirstCategory(page, '养生保健');
+    await topPage(page).getByPlaceholder('请输入标题').fill('一篇过长的文章');
+    await topPage(page).getByPlaceholder('请简述文章内容').fill('简述');
+    const body = '长'.repeat(textLimits.articleBody + 1);
+    await topPage(page).getByPlaceholder('请输入正文').fill(body);
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await waitForToast(page, articleTooLongMsg);
+    expect(await route(page)).toBe('/educreate');
+    expect(await topPage(page).getByPlaceholder('请输入正文').inputValue()).toBe(body);
   });
 
   it('collects an article from a link, shows it sandboxed and deletes it from its web view', async () => {

@@ -8,6 +8,7 @@ import { printStandInLogOnFailure } from '../test/standin_log';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { buildServer } from '../server/index';
 import type { ApiName } from '../src/service/api_name_table';
+import { simHeader } from '../server/sims';
 
 export const demoDoctor = { phone: '13800138000', password: process.env.STANDIN_DEMO_PASSWORD ?? 'qh123456' };
 export const reviewDoctor = { phone: '13800138001', password: demoDoctor.password };
@@ -95,7 +96,8 @@ export async function sim<P extends string>(
 ): Promise<any> {
   const res = await fetch(`${baseUrl}/__sim/${path.replace(/^\//, '')}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    // Our own header: the stand-in takes simulator calls only from callers a web page cannot play.
+    headers: body === undefined ? { [simHeader]: '1' } : { 'Content-Type': 'application/json', [simHeader]: '1' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();

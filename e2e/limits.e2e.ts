@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { demoOrders } from '../server/api/orders';
 import { limits, requestLimits } from '../server/limits';
 import { settings } from '../server/settings';
+import { textLimits } from '../src/common/text_limits';
 import { ApiNameTable, apiPath } from '../src/service/api_name_table';
 import { signedIn } from './drug_picker_steps';
 import { phoneWithoutRecord, sim, standInToken, useE2E } from './harness';
-import { openRegistrationWithoutRecord, recordToasts, topPage as top, topPopup, waitForToast } from './login_steps';
+import { openPicker, openRegistrationWithoutRecord, pickerResult, recordToasts, signInDemo, topPage as top, topPopup, waitForToast } from './login_steps';
 import { attach, photo } from './photo_steps';
 
 // What a doctor meets when the stand-in holds them to one of its limits: each refusal's own
@@ -78,5 +79,31 @@ describe('limits a doctor meets', () => {
     await attach(page, tile, await photo(page, '国徽面'));
     await waitForToast(page, `上传文件已达上限（${allowance / (1024 * 1024)}MB），请审核通过后再上传`);
     expect(await tile.locator('img').count()).toBe(0);
+  });
+
+  it('an opinion typed past its bound is kept cut at the bound when the page closes at once', async () => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    await openPicker(page, '/visitIdea', {});
+    const field = top(page, '/visitIdea').getByPlaceholder('请输入随访意见');
+    const full = '😀'.repeat(textLimits.followupIdea);
+    // A paste past the bound, then a key at the bound.
+    await field.focus();
+    await page.keyboard.insertText(full + '缓缓');
+    await page.keyboard.type('缓');
+    expect(await field.inputValue()).toBe(full);
+    await top(page, '/visitIdea').getByRole('button', { name: '保存' }).click();
+    expect(await pickerResult(page)).toEqual({ type: 'save', idea: full });
+  });
+
+  it('a group name takes as many emoji as the counter says', async () => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    await openNav(page, '/userGroupAdd');
+    const group = top(page, '/userGroupAdd');
+    await group.getByPlaceholder('请输入分组名称').focus();
+    await page.keyboard.insertText('😀'.repeat(textLimits.groupName + 2));
+    expect(await group.getByPlaceholder('请输入分组名称').inputValue()).toBe('😀'.repeat(textLimits.groupName));
+    await group.getByText(`${textLimits.groupName}/${textLimits.groupName}`).waitFor();
   });
 });

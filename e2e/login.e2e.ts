@@ -1,13 +1,15 @@
 import { request } from 'node:http';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { routeOf } from '../server/dispatch';
+import { plainDoctor } from '../server/api/settings';
 import { settings } from '../server/settings';
 import { demoDoctor, phoneWithoutRecord, reviewDoctor, runTimers, sim, useE2E } from './harness';
 import { expectLoginForm, expectShell, guidePassed, loginByPassword, pressBack, recordToasts, storeOnStart, toasts, topPage, topPopup, waitForToast } from './login_steps';
 
-/** A password login sent from another loopback address, as a stranger's machine would send it. */
-function passwordLoginFrom(baseUrl: string, localAddress: string, username: string, password: string): Promise<any> {
-  const body = new URLSearchParams({ grant_type: 'password', username, password, utype: '1' }).toString();
+/** A login sent from another loopback address, as a stranger's machine would send it. */
+function loginFrom(baseUrl: string, localAddress: string, form: Record<string, string>): Promise<any> {
+  const body = new URLSearchParams(form).toString();
   return new Promise((resolve, reject) => {
     const req = request(
       `${baseUrl}${routeOf('login')}`,
@@ -23,11 +25,29 @@ function passwordLoginFrom(baseUrl: string, localAddress: string, username: stri
   });
 }
 
+const passwordLoginFrom = (baseUrl: string, localAddress: string, username: string, password: string) =>
+  loginFrom(baseUrl, localAddress, { grant_type: 'password', username, password, utype: '1' });
+
 // The stand-in's doctor under review (its account "user_id").
 const reviewDoctorUid = '1340620317274861502';
 
 describe('first run and login', () => {
   const e2e = useE2E();
+
+  /** Past the guide, asks for a code for the phone and logs in with the code the stand-in sent, recording toasts. */
+  async function loginByCode(page: Page, phone: string) {
+    await guidePassed(page);
+    await recordToasts(page);
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await waitForToast(page, '发送成功～');
+    await page.getByText(/^(60|59)s$/).waitFor();
+    const { code } = await sim(e2e.baseUrl, `sms?mobile=${phone}`);
+    expect(code).toMatch(/^\d{4}$/);
+    await page.getByPlaceholder('请输入验证码').fill(code);
+    await page.getByText('我已阅读并同意').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+  }
 
   it('guide, consent with both links, agree, enter; the guide never returns', async () => {
     const page = await e2e.openApp();
@@ -166,6 +186,36 @@ describe('first run and login', () => {
     await expectShell(page);
   });
 
+  it("a stranger's 35 wrong passwords over 7 addresses leave the doctor's login where the doctor signed in before", async () => {
+    const first = await e2e.openApp();
+    await guidePassed(first);
+    await loginByPassword(first, demoDoctor.phone, demoDoctor.password);
+    await expectShell(first);
+    for (let i = 0; i < 35; i++) await passwordLoginFrom(e2e.baseUrl, `127.0.0.${20 + (i % 7)}`, demoDoctor.phone, `guess-${i}`);
+    expect(await passwordLoginFrom(e2e.baseUrl, '127.0.0.30', demoDoctor.phone, demoDoctor.password)).toMatchObject({
+      error_description: '密码错误次数过多，请15分钟后再试',
+    });
+    const page = await e2e.openApp();
+    await guidePassed(page);
+    await loginByPassword(page, demoDoctor.phone, demoDoctor.password);
+    await expectShell(page);
+  });
+
+  it("once a day's wrong codes are spent the code login says so, and the password still signs in", async () => {
+    for (let i = 0; i < 10; i++) {
+      const reply = await loginFrom(e2e.baseUrl, `127.0.0.${40 + (i % 3)}`, { grant_type: 'smsx', mobile: plainDoctor.mobile, vcode: String(1000 + i) });
+      expect(reply.error_description).toBe('验证码错误');
+    }
+    const page = await e2e.openApp();
+    await loginByCode(page, plainDoctor.mobile);
+    await waitForToast(page, '验证码错误次数过多，请24小时后再试或使用密码登录');
+    await expectLoginForm(page);
+    const again = await e2e.openApp();
+    await guidePassed(again);
+    await loginByPassword(again, plainDoctor.mobile, demoDoctor.password);
+    await expectShell(again);
+  });
+
   it('password login of the approved doctor opens the shell; the form is sent in the body only', async () => {
     const page = await e2e.openApp();
     await guidePassed(page);
@@ -177,17 +227,7 @@ describe('first run and login', () => {
 
   it('SMS login with the code the stand-in sent', async () => {
     const page = await e2e.openApp();
-    await guidePassed(page);
-    await recordToasts(page);
-    await page.getByPlaceholder('请输入手机号').fill(demoDoctor.phone);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await waitForToast(page, '发送成功～');
-    await page.getByText(/^(60|59)s$/).waitFor();
-    const { code } = await sim(e2e.baseUrl, `sms?mobile=${demoDoctor.phone}`);
-    expect(code).toMatch(/^\d{4}$/);
-    await page.getByPlaceholder('请输入验证码').fill(code);
-    await page.getByText('我已阅读并同意').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await loginByCode(page, demoDoctor.phone);
     await expectShell(page);
   });
 

@@ -194,13 +194,15 @@ describe('orders', () => {
   });
 
   it('refuses to pay for an order 72 hours old', async () => {
-    const page = await signedIn(() => e2e.openApp());
+    const page = await signedIn(() => e2e.openApp('/', { clock: true }));
     const orders = await openOrders(page);
     await orders.getByText('失眠').click();
     const detail = top(page, '/orderDetail');
     await detail.getByText('医师诊断：失眠').waitFor();
-    // No "num" or "isShow": the dose box is empty and no visibility entry is offered.
+    // No "isShow": no visibility entry is offered.
     expect(await menu(page)).toEqual(['调用此方', '处方作废', '查找聊天记录', '微信分享', '代用户付款']);
+    // Seeded 66 hours ago: the phone's clock moves on past its 72 hours.
+    await page.clock.setSystemTime(Date.now() + 7 * 3600_000);
     await choose(page, '代用户付款');
     await waitForToast(page, '订单已失效！');
     expect(await top(page, '/orderDetail').count()).toBe(1);

@@ -239,17 +239,21 @@ describe('patients', () => {
     await expect.poll(() => rows.count()).toBeGreaterThan(1);
     await rows.nth(1).click();
     await onTop(page, '/userRecordNew');
-    const remindedBefore = (await sim(e2e.baseUrl, 'reminders')).reminders.length;
+    const before = (await sim(e2e.baseUrl, 'reminders')).reminders as Array<{ openid: string }>;
+    const remindedBefore = before.length;
+    // The one-tap reminder of another test may have run before: it counts among the day's three.
+    const left = 3 - before.filter((r) => r.openid === 'o-demo-11').length;
+    expect(left).toBeGreaterThan(0);
     const sent = async () => (await requests(e2e.baseUrl, 'improveMsg')).filter((r) => r.query.openid === 'o-demo-11').length;
-    for (let n = 1; n <= 3; n++) {
+    for (let n = 1; n <= left; n++) {
       await page.getByRole('button', { name: '发送提醒' }).click();
       await expect.poll(sent).toBe(n);
     }
     await page.getByRole('button', { name: '发送提醒' }).click();
     await waitForToast(page, '已多次提醒该患者，请明天再试');
     const { reminders } = await sim(e2e.baseUrl, 'reminders');
-    // Only the reminders sent here: the one-tap reminder of another test may have run before.
-    expect(reminders.slice(remindedBefore).filter((r: any) => r.openid === 'o-demo-11').map((r: any) => r.realname)).toEqual(Array(3).fill('微信用户11'));
+    // Only the reminders sent here.
+    expect(reminders.slice(remindedBefore).filter((r: any) => r.openid === 'o-demo-11').map((r: any) => r.realname)).toEqual(Array(left).fill('微信用户11'));
   });
 
   it('order history: the two tabs and their labels', async () => {

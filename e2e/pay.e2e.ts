@@ -213,8 +213,29 @@ describe('a payment the service refuses', () => {
     if (init.form) headers['content-type'] = 'application/x-www-form-urlencoded';
     const query = init.query ? `?${new URLSearchParams(init.query)}` : '';
     const res = await fetch(`${e2e.baseUrl}${routeOf(name)}${query}`, { method: init.form ? 'POST' : 'GET', headers, body: init.form && new URLSearchParams(init.form) });
-    expect(((await res.json()) as { code: number }).code).toBe(200);
+    const reply = (await res.json()) as { code: number; data?: any };
+    expect(reply.code).toBe(200);
+    return reply;
   }
+
+  it('says that the processing of an order paid meanwhile can no longer change', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    // An order of its own: the cases after it change the others.
+    await openPicker(page, '/doctorPay', { orderId: cheap.id, storeId: cheap.storeId, isYP: '1', isGF: '2' });
+    const pay = top(page, '/doctorPay');
+    await pay.getByText('黄芪10g').waitFor();
+    // Paid from another phone while the page is open.
+    const { orderNo } = (await meanwhile('getOrderDetail', { query: { id: cheap.id } })).data;
+    const issued = await meanwhile('epay', {
+      form: { payType: '1', appId: 'wx-standin', payWay: '3', userId: '', orderNo, type: '1', goodsTitle: '方案指导单', notifyUrl: '' },
+    });
+    const paymentId = new URLSearchParams(JSON.parse(issued.data.unifiedorder).data as string).get('out_trade_no');
+    expect(await sim(e2e.baseUrl, 'pay', { id: paymentId, confirm: true })).toMatchObject({ ok: true });
+
+    await pay.getByRole('button', { name: /请选择加工方式/ }).click();
+    await pickWheel(page, '自煎');
+    await waitForToast(page, '订单已支付，不能修改');
+  });
 
   it.each([
     ['voided', old, () => meanwhile('closeOrder', { query: { orderNo: old.orderNo } }), '订单已作废，款项已原路退回'],

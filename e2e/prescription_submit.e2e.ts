@@ -1,8 +1,12 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { databaseFile } from '../server/db/database';
+import { herbalFee } from '../src/common/prescription_fees';
 import type { Locator, Page } from 'playwright-core';
 import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
-import { demoDoctor, sim, useE2E, simRequests } from './harness';
+import { apiCalls, demoDoctor, sim, useE2E, simRequests } from './harness';
 import { pressBack, toasts, waitForToast } from './login_steps';
 import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, pickSuggested, sign, signedInEditor, topPage } from './prescription_editor_steps';
 import type { ApiName } from '../src/service/api_name_table';
@@ -74,6 +78,13 @@ function lineBoxes(el: Element, textBefore = false): number {
 }
 
 const requests = async (baseUrl: string, api: ApiName): Promise<any[]> => simRequests(baseUrl, api);
+
+/** Counts the page's calls of `api` answered from now on (the stand-in's log keeps only the latest calls). */
+function answered(page: Page, api: ApiName): () => number {
+  let n = 0;
+  page.on('requestfinished', (r) => void (new URL(r.url()).pathname === routeOf(api) && n++));
+  return () => n;
+}
 
 /** The pharmacy row's picker: chooses `name`. */
 async function pickStore(page: Page, editor: Locator, name: string) {
@@ -267,8 +278,8 @@ describe('issuing a prescription', () => {
     await editor.getByRole('button', { name: /^药房：/ }).getByText('仁和堂大药房').waitFor();
   });
 
-  it('asks the pharmacy about the drugs whichever is chosen first: a western template stays at the main pharmacy, a herb the second lacks is named', async () => {
-    const { page, editor } = await westernFor王小明(() => e2e.openApp());
+  /** "选择处方" → 常用方 → 感冒常用西药: its two western lines. */
+  async function coldTemplate(page: Page, editor: Locator): Promise<Locator> {
     await editor.getByRole('button', { name: '选择处方' }).click();
     const templates = await topPage(page, '/template');
     await templates.getByRole('tab', { name: '常用方' }).click();
@@ -276,26 +287,78 @@ describe('issuing a prescription', () => {
     await editorOnTop(page);
     const lines = editor.getByTestId('western-line');
     await expect.poll(() => lines.count()).toBe(2);
-    // The drugs first, then the pharmacy: the pharmacy has both.
-    const before = (await requests(e2e.baseUrl, 'changeType')).length;
+    return lines;
+  }
+
+  const outOfStock = '库存不足，请选择其他药品';
+  const noVarietyAlert = (page: Page) => page.getByRole('dialog', { name: '以下药品无品种，需更换' });
+
+  it('flags the drug the pharmacy is out of whichever is chosen first, and does not send it', async () => {
+    // The pharmacy and the template, then the patient.
+    const { page, editor } = await signedInEditor(() => e2e.openApp());
     await pickStore(page, editor, '青禾堂中药房（总店）');
-    await expect.poll(async () => (await requests(e2e.baseUrl, 'changeType')).length).toBeGreaterThan(before);
-    await page.locator('.adm-toast-mask').waitFor({ state: 'detached' });
-    // No "无品种" alert stands in the way of the order.
-    await expect.poll(() => lines.count()).toBe(2);
+    await chooseDiagnosis(page, editor, '感冒');
+    await chooseDrugType(page, editor, ['西药及中成药']);
+    const lines = await coldTemplate(page, editor);
+    // A template line draws the unit of its amount per use.
+    await expect.poll(() => lines.filter({ hasText: '感冒灵颗粒' }).getByLabel('感冒灵颗粒每次用量').locator('xpath=..').textContent()).not.toBe('每次');
+    await pickSuggested(page, editor, '1390013900', '王小明');
+    const out = lines.filter({ hasText: '复方氨酚烷胺片' });
+    await out.getByText(outOfStock).waitFor();
+    expect(await lines.filter({ hasText: '感冒灵颗粒' }).getByText(outOfStock).count()).toBe(0);
     for (const name of ['感冒灵颗粒', '复方氨酚烷胺片']) await editor.getByLabel(`${name}每次用量`).fill('1');
     await generate(page, editor);
+    await waitForToast(page, `复方氨酚烷胺片${outOfStock}`);
+    await page.locator('.adm-toast-mask').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-route="/createSuccess"]').count()).toBe(0);
+    // Without it the prescription goes out.
+    await out.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => lines.count()).toBe(1);
+    await generate(page, editor);
     await topPage(page, '/createSuccess');
-    expect(await page.getByRole('dialog', { name: '以下药品无品种，需更换' }).count()).toBe(0);
     const record = await lastSentRecord(e2e.baseUrl, '13900139001');
-    expect(record.prescriptionDrugList.map((l: any) => l.drugName)).toEqual(['感冒灵颗粒', '复方氨酚烷胺片']);
+    expect(record.prescriptionDrugList.map((l: any) => l.drugName)).toEqual(['感冒灵颗粒']);
 
-    // The pharmacy first, then the drugs: the herb it lacks is named.
+    // The patient, then the template: the same tip, asked quietly.
     const second = await signedInEditor(() => e2e.openApp());
-    await pickStore(second.page, second.editor, '仁和堂大药房');
+    await pickSuggested(second.page, second.editor, '1390013900', '王小明');
+    await second.editor.getByText('青禾堂中药房（总店）').waitFor();
+    await chooseDrugType(second.page, second.editor, ['西药及中成药']);
+    const again = await coldTemplate(second.page, second.editor);
+    await again.filter({ hasText: '复方氨酚烷胺片' }).getByText(outOfStock).waitFor();
+    expect(await noVarietyAlert(second.page).count()).toBe(0);
+  });
+
+  it('names a herb the chosen pharmacy lacks at 预览处方 and 生成处方, and keeps the alert for a pharmacy change', async () => {
+    // The pharmacy first, then the herb: asked quietly, refused where the prescription is checked.
+    const { page, editor } = await signedInEditor(() => e2e.openApp());
+    await pickSuggested(page, editor, '1390013900', '王小明');
+    await chooseDiagnosis(page, editor, '感冒');
+    await pickStore(page, editor, '仁和堂大药房');
+    await chooseDrugType(page, editor, ['中药饮片', '汤剂', '代煎']);
+    const calls = apiCalls(page);
+    const asked = answered(page, 'changeType');
+    await addHerb(page, editor, 'dg', '当归', '6');
+    await expect.poll(asked).toBeGreaterThan(0);
+    await expect.poll(calls.pending).toBe(0);
+    await editor.getByLabel('剂数', { exact: true }).fill('7');
+    const refused = '以下药材无品种当归 请重新编辑处方';
+    await editor.getByRole('button', { name: '预览处方' }).click();
+    await waitForToast(page, refused);
+    expect(await noVarietyAlert(page).count()).toBe(0);
+    await editor.getByRole('button', { name: '生成处方' }).waitFor();
+    const before = (await toasts(page)).filter((t) => t === refused).length;
+    await generate(page, editor);
+    await expect.poll(async () => (await toasts(page)).filter((t) => t === refused).length).toBeGreaterThan(before);
+
+    // The herb first, then the pharmacy: the change names it and sends the doctor to edit.
+    const second = await signedInEditor(() => e2e.openApp());
+    await pickSuggested(second.page, second.editor, '1390013900', '王小明');
+    await second.editor.getByText('青禾堂中药房（总店）').waitFor();
     await chooseDrugType(second.page, second.editor, ['中药饮片', '汤剂', '代煎']);
     await addHerb(second.page, second.editor, 'dg', '当归', '6');
-    const alert = second.page.getByRole('dialog', { name: '以下药品无品种，需更换' });
+    await pickStore(second.page, second.editor, '仁和堂大药房');
+    const alert = noVarietyAlert(second.page);
     await alert.getByText('当归').waitFor();
     await alert.getByRole('button', { name: '去编辑' }).click();
     await topPage(second.page, '/prescriptionDrug');
@@ -389,5 +452,63 @@ describe('issuing a prescription', () => {
     await orders.locator(`[data-order-row="${order.id}"]`).getByText('王小明').click();
     const detail = await topPage(page, '/orderDetail');
     await detail.getByText('连花清瘟胶囊1盒(一日3次每次4粒)', { exact: true }).waitFor();
+  });
+
+  it('a herb of 2.5 g stays 2.5 g on every page that draws it, and is sent and charged as 2.5 g', async () => {
+    // The catalogue suggests 2.5 g of 甘草: the line starts with that dose.
+    const db = new Database(join(e2e.standIn.dataDir, databaseFile));
+    const herb = db.prepare("SELECT dose, unit_price AS unitPrice, discount_price AS discountPrice FROM herbal_drug WHERE catalog_id = 1 AND name = '甘草'").get() as Record<string, string>;
+    db.prepare("UPDATE herbal_drug SET dose = '2.5' WHERE catalog_id = 1 AND name = '甘草'").run();
+    try {
+      const { page, editor } = await signedInEditor(() => e2e.openApp());
+      await pickSuggested(page, editor, '1390013900', '王小明');
+      await editor.getByText('青禾堂中药房（总店）').waitFor();
+      await chooseDiagnosis(page, editor, '感冒');
+      await chooseDrugType(page, editor, ['中药饮片', '汤剂', '代煎']);
+      const fee = herbalFee([{ par: '2.5', unitPrice: herb.unitPrice, discountPrice: herb.discountPrice }], 7);
+      const feeLine = editor.getByTestId('fee-line');
+      const herbalEditor = async (first: boolean) => {
+        await editor.getByRole('button', { name: '编辑药材' }).click();
+        const drugs = await topPage(page, '/prescriptionDrug');
+        if (first) {
+          const strip = drugs.getByTestId('candidate-strip');
+          await strip.waitFor({ state: 'visible' });
+          await drugs.getByText('切换输入法').click();
+          await drugs.getByPlaceholder('请输入药材简拼').fill('gc');
+          await strip.getByText('甘草', { exact: true }).click();
+          await page.getByRole('group', { name: '数字键盘' }).getByRole('button', { name: '确认' }).click();
+        }
+        const field = drugs.getByTestId('chosen-row').filter({ hasText: '甘草' }).getByLabel('剂量');
+        await expect.poll(() => field.inputValue()).toBe('2.5');
+        await drugs.getByText('完成', { exact: true }).click();
+        await editorOnTop(page);
+        await editor.getByText('甘草：2.5g').waitFor();
+        if (first) await editor.getByLabel('剂数', { exact: true }).fill('7');
+        await feeLine.getByText(`单剂 ¥${fee.singlePrice}`, { exact: false }).waitFor();
+      };
+      await herbalEditor(true);
+      // Drawn again by the herbal editor, and by the preview.
+      await herbalEditor(false);
+      await editor.getByRole('button', { name: '预览处方' }).click();
+      await editor.getByText('甘草：2.5g').waitFor();
+      await feeLine.getByText(`单剂 ¥${fee.singlePrice}`, { exact: false }).waitFor();
+      await generate(page, editor);
+      // Run on its own, the doctor signs first.
+      const signFirst = page.getByText('请上传签名！');
+      await Promise.race([topPage(page, '/createSuccess'), signFirst.waitFor()]);
+      if ((await signFirst.count()) > 0) {
+        await sign(page);
+        await generate(page, editor);
+      }
+      await topPage(page, '/createSuccess');
+
+      const record = await lastSentRecord(e2e.baseUrl, '13900139001');
+      expect(record.prescriptionDrugList.map((l: any) => [l.drugName, Number(l.par), Number(l.dose)])).toEqual([['甘草', 2.5, 2.5]]);
+      const order = (await asDoctor(e2e.baseUrl, 'getOrderDetail', { id: record.recordId })).data;
+      expect(order.orderFee).toBe(fee.pharmacyCode);
+    } finally {
+      db.prepare("UPDATE herbal_drug SET dose = ? WHERE catalog_id = 1 AND name = '甘草'").run(herb.dose);
+      db.close();
+    }
   });
 });

@@ -280,6 +280,53 @@ describe('registration', () => {
     expect(await storedDoctor(page)).toMatchObject({ ...before, sign: link });
   });
 
+  it('a pasted phone is cleaned before it is cut, and a second tap on "提交" after the success sends nothing', async () => {
+    const page = await e2e.openApp();
+    await openVerify(page);
+    await top(page).getByPlaceholder('请输入姓名').fill(doctorName);
+    await top(page).getByPlaceholder('请输入手机号').focus();
+    await page.keyboard.insertText('139abc12345678');
+    expect(await top(page).getByPlaceholder('请输入手机号').inputValue()).toBe('13912345678');
+    await top(page).getByRole('button', { name: '获取验证码' }).click();
+    await waitForToast(page, '发送成功～');
+    // A second request within the minute is refused, and the count-down runs all the same.
+    await pressBack(page);
+    await top(page).getByRole('button', { name: '没有账号申请注册' }).click();
+    await top(page).getByPlaceholder('请输入姓名').fill(doctorName);
+    await top(page).getByPlaceholder('请输入手机号').fill('13912345678');
+    await top(page).getByRole('button', { name: '获取验证码' }).click();
+    await top(page).getByRole('button', { name: /^\d+s$/ }).waitFor();
+    await waitForToast(page, '验证码发送过于频繁，请60秒后再试');
+    const { code } = await sim(e2e.baseUrl, 'sms?mobile=13912345678');
+    await top(page).getByPlaceholder('请输入验证码').fill(code);
+    await top(page).getByRole('button', { name: '下一步' }).click();
+    await top(page).getByText('1.身份证正反面照').waitFor();
+
+    await pick(page, '请选择科室', '中医内科');
+    await pick(page, '请选择职称', '主任医师');
+    for (const [tile, nth] of [['身份证国徽面', 0], ['身份证人像面', 0], ['执业证', 0], ['资格证', 0]] as const) {
+      await attach(page, top(page).getByRole('button', { name: tile }).nth(nth), await photo(page, tile));
+      await top(page).getByRole('button', { name: tile }).nth(nth).locator('img').waitFor();
+    }
+    await top(page).getByRole('button', { name: '医生签名区' }).click();
+    await top(page).getByText('医生签名', { exact: true }).waitFor();
+    await drawSignature(page);
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await top(page).getByRole('img', { name: '签名' }).waitFor();
+    await top(page).getByRole('button', { name: '同意', exact: true }).click();
+
+    // The second tap lands while the success shows and the form is still up.
+    const before = (await sim(e2e.baseUrl, 'requests?api=appdoctorSave')).length;
+    const box = (await top(page).getByRole('button', { name: '提交', exact: true }).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await waitForToast(page, '提交申请成功，等待审核～');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.locator('[data-route="/register"]').waitFor({ state: 'detached' });
+    await expectLoginForm(page);
+    expect(await sim(e2e.baseUrl, 'requests?api=appdoctorSave')).toHaveLength(before + 1);
+    expect(await toasts(page)).not.toContain('请求未授权');
+  });
+
   it('the count-down ends when the verification page closes', async () => {
     const page = await e2e.openApp();
     await openVerify(page);

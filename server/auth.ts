@@ -2,7 +2,9 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import { settings } from './settings';
 import { hasTable } from './db/database';
-import { eventTimes, limitEventSchema, limits, recordEvent, roomFor } from './limits';
+import { eventTimes, guessLimits, limitEventSchema, limits, recordEvent, roomFor, signInLimits } from './limits';
+
+export { guessLimits };
 
 // Accounts, bearer tokens, one-off request tokens and SMS codes. Secrets are kept as
 // scrypt hashes (passwords) or opaque random texts (tokens); nothing here is logged.
@@ -60,6 +62,12 @@ CREATE TABLE IF NOT EXISTS wrong_guess (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS wrong_guess_subject ON wrong_guess (scope, subject, at);
+CREATE TABLE IF NOT EXISTS sign_in_address (
+  user_id TEXT NOT NULL REFERENCES account(user_id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, address)
+);
 ${limitEventSchema}
 `;
 
@@ -249,47 +257,59 @@ export function revokeTokens(db: Database, userId: string): void {
 
 // --- guessing limits ---------------------------------------------------------------------
 
-const quarterHour = 15 * 60 * 1000;
-const passwordLockedMsg = '密码错误次数过多，请15分钟后再试';
-const smsCodeLockedMsg = '验证码错误次数过多，请15分钟后再试';
-
-/**
- * How many wrong guesses of one kind a subject gets in a window. Sign-in needs none, so its
- * guesses count per subject and client address (a stranger's guesses lock the stranger, not
- * the doctor), and, higher, per subject from all addresses together, the ceiling for guesses
- * spread over many of them.
- */
-export const guessLimits = {
-  password: { max: 5, windowMs: quarterHour, msg: passwordLockedMsg },
-  // Passwords are long: thirty guesses a quarter hour find none, and a few strangers do not reach it.
-  passwordAllAddresses: { max: 30, windowMs: quarterHour, msg: passwordLockedMsg },
-  smsCode: { max: 5, windowMs: quarterHour, msg: smsCodeLockedMsg },
-  // Four digits: fifteen guesses a quarter hour try one code in about seven hundred.
-  smsCodeAllAddresses: { max: 15, windowMs: quarterHour, msg: smsCodeLockedMsg },
-  payPwd: { max: 5, windowMs: quarterHour, msg: '收益密码错误次数过多，请15分钟后再试' },
-} as const;
-
 export type GuessScope = keyof typeof guessLimits;
 
-/** The kinds counted per client address, each with its ceiling over all addresses. */
-const allAddresses = { password: 'passwordAllAddresses', smsCode: 'smsCodeAllAddresses' } as const;
-export type SignInGuess = keyof typeof allAddresses;
+/**
+ * The kinds of sign-in guess, counted per subject and client address (a stranger's guesses
+ * lock the stranger, not the doctor), each with its ceiling per subject over all addresses
+ * and whether addresses the account signed in from lately are spared it (see limits.ts).
+ */
+const signInCeilings = {
+  password: { scope: 'passwordNewAddresses', sparesKnownAddresses: true },
+  smsCode: { scope: 'smsCodeDay', sparesKnownAddresses: false },
+} as const;
+export type SignInGuess = keyof typeof signInCeilings;
 
 const fromAddress = (subject: string, address: string) => `${subject} from ${address}`;
 
-/** True while guesses at the subject from the address are held back: its own share or the ceiling is used up. */
-export function signInLocked(db: Database, scope: SignInGuess, subject: string, address: string, now = Date.now()): boolean {
-  return guessLocked(db, scope, fromAddress(subject, address), now) || guessLocked(db, allAddresses[scope], subject, now);
+/**
+ * Why guesses at the subject from the address are held back now, null when they are not:
+ * the address's own share is used up, or the subject's ceiling. `known`: the account signed
+ * in from this address lately.
+ */
+export function signInRefusal(db: Database, kind: SignInGuess, subject: string, address: string, known: boolean, now = Date.now()): string | null {
+  if (guessLocked(db, kind, fromAddress(subject, address), now)) return guessLimits[kind].msg;
+  const ceiling = signInCeilings[kind];
+  if (known && ceiling.sparesKnownAddresses) return null;
+  return guessLocked(db, ceiling.scope, subject, now) ? guessLimits[ceiling.scope].msg : null;
 }
 
-export function recordWrongSignIn(db: Database, scope: SignInGuess, subject: string, address: string, now = Date.now()): void {
-  recordWrongGuess(db, scope, fromAddress(subject, address), now);
-  recordWrongGuess(db, allAddresses[scope], subject, now);
+export function recordWrongSignIn(db: Database, kind: SignInGuess, subject: string, address: string, now = Date.now()): void {
+  recordWrongGuess(db, kind, fromAddress(subject, address), now);
+  recordWrongGuess(db, signInCeilings[kind].scope, subject, now);
 }
 
 /** A right guess clears the address's own count; the ceiling's stays, or each right one would buy strangers more. */
-export function clearWrongSignIns(db: Database, scope: SignInGuess, subject: string, address: string): void {
-  clearWrongGuesses(db, scope, fromAddress(subject, address));
+export function clearWrongSignIns(db: Database, kind: SignInGuess, subject: string, address: string): void {
+  clearWrongGuesses(db, kind, fromAddress(subject, address));
+}
+
+/** Keeps the address of a successful sign-in among the account's recent ones (`signInLimits.knownAddresses`). */
+export function rememberSignInAddress(db: Database, userId: string, address: string, now = Date.now()): void {
+  const { max, windowMs } = signInLimits.knownAddresses;
+  db.prepare(
+    'INSERT INTO sign_in_address (user_id, address, at) VALUES (?, ?, ?) ON CONFLICT (user_id, address) DO UPDATE SET at = excluded.at',
+  ).run(userId, address, now);
+  db.prepare(
+    `DELETE FROM sign_in_address WHERE user_id = ? AND (at <= ? OR address NOT IN
+       (SELECT address FROM sign_in_address WHERE user_id = ? ORDER BY at DESC LIMIT ?))`,
+  ).run(userId, now - windowMs, userId, max);
+}
+
+/** Whether the account signed in from the address lately. */
+export function knownSignInAddress(db: Database, userId: string, address: string, now = Date.now()): boolean {
+  const { windowMs } = signInLimits.knownAddresses;
+  return db.prepare('SELECT 1 FROM sign_in_address WHERE user_id = ? AND address = ? AND at > ?').get(userId, address, now - windowMs) !== undefined;
 }
 
 /** True while the subject has used up its wrong guesses of the window. */
@@ -400,9 +420,6 @@ export function spendReqToken(db: Database, token: string | undefined, userId: s
 // --- SMS codes -------------------------------------------------------------------------
 
 const smsCodeTtlMs = 10 * 60 * 1000;
-// Wrong codes are held back per address and phone (`signInLocked`); a code itself takes up to
-// the phone's ceiling, so a stranger's guesses do not spend the code the doctor was sent.
-const smsMaxAttempts = guessLimits.smsCodeAllAddresses.max;
 
 export function issueSmsCode(db: Database, mobile: string, now = Date.now()): string {
   // Four digits: the app's code fields take no more.
@@ -413,14 +430,15 @@ export function issueSmsCode(db: Database, mobile: string, now = Date.now()): st
 
 /**
  * Checks the latest code sent to the mobile and spends it on success. Wrong guesses count
- * against it, so the four digits cannot be walked through.
+ * against it and a few of them end it (`signInLimits.smsCodeTries`), so the four digits
+ * cannot be walked through.
  */
 export function spendSmsCode(db: Database, mobile: string, code: string, now = Date.now()): boolean {
   return db.transaction(() => {
     const row = db
       .prepare('SELECT id, code, created_at, attempts, used FROM sms_code WHERE mobile = ? ORDER BY id DESC LIMIT 1')
       .get(mobile) as { id: number; code: string; created_at: number; attempts: number; used: number } | undefined;
-    if (!row || row.used || row.created_at + smsCodeTtlMs <= now || row.attempts >= smsMaxAttempts) return false;
+    if (!row || row.used || row.created_at + smsCodeTtlMs <= now || row.attempts >= signInLimits.smsCodeTries) return false;
     if (row.code !== code) {
       db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id);
       return false;

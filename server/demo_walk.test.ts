@@ -3,13 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { containsBy, duplicateText, type DrugLine } from '../src/common/drug_line';
 import { markEarningsPass } from './api/earnings';
 import { areas } from './api/index';
 import { targetTime } from './api/messages';
 import type { OpDefinition } from './api/types';
-import { openDatabase } from './db/database';
+import { localDateTime, localDateTimeMs, openDatabase } from './db/database';
 import { demoAccounts } from './settings';
 import { callOp } from './test_support';
 
@@ -172,6 +172,48 @@ describe('the demo after a plain start', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('has each repeat ask for what the prescription it repeats holds', () => {
+    const repeats = (all('applyList', {}).records as any[]).map((a) => get('applyDetail', { id: a.id })).filter((a) => a.type === '2');
+    expect(repeats.length).toBeGreaterThan(1);
+    const wrong = repeats.flatMap((a) => {
+      const held = get('prescriptionInformationDetail', { id: a.recordId }).records[0].prescriptionDrugList as DrugLine[];
+      const asked = a.details.map((d: any) => `${d.drugName} ${Number(d.num)}`);
+      const holds = held.map((d) => `${d.drugName} ${Number(d.dose)}`);
+      return JSON.stringify(asked) === JSON.stringify(holds) ? [] : [`${a.name} ${a.createTime}: asks ${asked.join(',')}, holds ${holds.join(',')}`];
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it("has the order of each answered first application hold the packs it asked for", () => {
+    const firsts = (all('applyList', { status: '2' }).records as any[]).map((a) => get('applyDetail', { id: a.id })).filter((a) => a.type === '1');
+    expect(firsts.length).toBeGreaterThan(0);
+    const wrong = firsts.flatMap((a) => {
+      const lines = get('prescriptionInformationDetail', { id: a.newRecordId }).records[0].prescriptionDrugList as DrugLine[];
+      return a.details.flatMap((d: any) => {
+        const line = lines.find((l) => l.drugName === d.drugName);
+        // "10ml*10支 X1" is one pack of ten: the order counts packs, not the 支 inside.
+        const piece = /\p{Script=Han}$/u.exec(d.drugSpec)?.[0];
+        const fits = line && String(line.quantity) === String(d.num) && line.unit !== piece;
+        return fits ? [] : [`${a.name}: asks ${d.drugName} ${d.drugSpec} X${d.num}, holds ${line ? `${line.drugName}${line.quantity}${line.unit}` : 'nothing'}`];
+      });
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it('gives each medication order the same dose count in the list and on its detail, and leaves none unpaid past 72 hours', () => {
+    const orders = (all('getOrderList', { orderType: '1' }).records as any[]).filter((o) => o.infoNum !== '');
+    expect(orders.length).toBeGreaterThan(3);
+    const differing = orders
+      .map((o) => ({ o, num: get('prescriptionInformationDetail', { id: o.recordId }).records[0].num }))
+      .filter(({ o, num }) => String(num ?? '') !== String(o.infoNum))
+      .map(({ o, num }) => `${o.orderNo}: 列表 ${o.infoNum}剂, 详情 ${num ?? '——'}剂`);
+    expect(differing).toEqual([]);
+    const open = (all('getOrderList').records as any[]).filter((o) => o.payStatus === '1' && !['5', '6'].includes(o.orderStatus));
+    const overdue = open.filter((o) => Date.now() >= localDateTimeMs(o.createTime) + 72 * 3600_000).map((o) => `${o.orderNo} ${o.createTime}`);
+    expect(open.length).toBeGreaterThan(0);
+    expect(overdue).toEqual([]);
+  });
+
   it('counts every counter from its rows', () => {
     const counts = get('getUserCount', { docId: doctor });
     const prescriptions = (db.prepare('SELECT COUNT(*) AS n FROM prescription WHERE doctor_uid = ?').get(doctor) as { n: number }).n;
@@ -223,5 +265,38 @@ describe('the demo after a plain start', () => {
       .map(({ e, target }) => `${e.msgContent} ${e.createTime} < ${target}`);
     expect(early).toEqual([]);
     expect(entries.filter((e) => !/^[1-8]$/.test(String(e.minType))).map((e) => e.msgContent)).toEqual([]);
+  });
+});
+
+describe('the demo seeded at an awkward hour', () => {
+  afterAll(() => vi.useRealTimers());
+
+  // Early on the first of a month (and of a year): the moments that today's and this month's rows lie ahead of.
+  it.each(['2027-03-01T07:45:00', '2027-01-01T00:05:00'])('dates nothing later than its start at %s', (start) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(start));
+    const at = mkdtempSync(join(tmpdir(), 'qht-walk-clock-'));
+    const seeded = openDatabase(at, areas);
+    try {
+      const now = localDateTime();
+      const tables = (seeded.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((t) => t.name);
+      const ahead = tables.flatMap((table) =>
+        (seeded.prepare(`SELECT * FROM "${table}"`).all() as Array<Record<string, unknown>>).flatMap((row) =>
+          Object.entries(row).flatMap(([column, value]) =>
+            typeof value !== 'string'
+              ? []
+              : [...value.matchAll(/\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(?::\d{2})?/g)].map((m) => m[0].replace('T', ' ')).filter((t) => t > now).map((t) => `${table}.${column} ${t}`),
+          ),
+        ),
+      );
+      expect(ahead).toEqual([]);
+      // Today's new followers are still today's.
+      const today = seeded.prepare('SELECT COUNT(*) AS n FROM patient_relation WHERE doctor_uid = ? AND substr(relation_time, 1, 10) = ?').get(doctor, now.slice(0, 10)) as { n: number };
+      expect(today.n).toBe(4);
+    } finally {
+      seeded.close();
+      rmSync(at, { recursive: true, force: true });
+      vi.useRealTimers();
+    }
   });
 });

@@ -87,6 +87,15 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
 }
 
+/** Merges a map body into the parameters once its shape is checked; a list body is only checked. */
+function mergeChecked(params: Record<string, any>, body: unknown): void {
+  if (Array.isArray(body)) checkRequestShape({ body });
+  if (isPlainMap(body)) {
+    checkRequestShape(body);
+    Object.assign(params, body);
+  }
+}
+
 function envelope(code: number, msg: string, data: unknown = null) {
   return { code, msg, data };
 }
@@ -127,18 +136,29 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
         }
       }
     }
-    if (typeof body === 'string' && looksEncrypted(body)) {
-      body = await ctx.decrypt(body);
-    }
     // Each map is checked before it is merged: a "__proto__" key merged in would swap the prototype of the parameters.
     checkRequestShape(params);
-    if (Array.isArray(body)) checkRequestShape({ body });
-    if (isPlainMap(body)) {
-      checkRequestShape(body);
-      Object.assign(params, body);
+    mergeChecked(params, body);
+    return { params, body, files };
+  }
+
+  /**
+   * Decrypts what the client sealed: an encrypted body and an encrypted "data" parameter of
+   * the query or form, one layer only (a "data" inside a decrypted body stays as sent).
+   * Called once the credential and any sign-in have been checked; a caller without a
+   * sign-in has its blocks metered per client address.
+   */
+  async function openSealed(input: Awaited<ReturnType<typeof readParams>>, req: FastifyRequest, signedIn: boolean) {
+    const { params } = input;
+    const stranger = signedIn ? undefined : req.ip;
+    const sealedBody = typeof input.body === 'string' && looksEncrypted(input.body) ? input.body : undefined;
+    const sealedData = looksEncrypted(params.data) ? params.data : undefined;
+    if (sealedBody !== undefined) {
+      input.body = await ctx.decrypt(sealedBody, stranger);
+      mergeChecked(params, input.body);
     }
-    if (looksEncrypted(params.data)) {
-      const inner = await ctx.decrypt(params.data);
+    if (sealedData !== undefined) {
+      const inner = await ctx.decrypt(sealedData, stranger);
       if (Array.isArray(inner)) checkRequestShape({ inner });
       if (isPlainMap(inner)) {
         checkRequestShape(inner);
@@ -147,7 +167,6 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
       }
     }
     checkRequestShape(params);
-    return { params, body, files };
   }
 
   function record(apiName: ApiName, req: FastifyRequest) {
@@ -222,6 +241,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
     let input: Awaited<ReturnType<typeof readParams>>;
     try {
       input = await readParams(req);
+      await openSealed(input, req, session !== null);
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.code, err.message, err.data);
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return envelope(400, fileTooLargeMsg);

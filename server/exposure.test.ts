@@ -59,7 +59,7 @@ describe('links', () => {
 
 describe('the request log of the simulators', () => {
   it('shows no password, code or token in clear', async () => {
-    await s.app.inject({ method: 'POST', url: '/__sim/reset' });
+    await s.app.inject({ method: 'POST', url: '/__sim/reset', payload: {} });
     const login = await s.login();
     await s.call('login', { form: { grant_type: 'refresh_token', scope: 'all', refresh_token: login.refresh_token } });
     await s.call('login', { method: 'POST', query: { grant_type: 'password', username: '13800138000', password: 'in-the-url' } });
@@ -83,12 +83,17 @@ describe('profile fields', () => {
     const { access_token: token } = await s.login();
     expect(await s.call(api, { form: fields, token })).toMatchObject({ code: 400, msg: '资料内容过长，每项最多2000字' });
     const detail = await s.call('doctorDetail', { method: 'GET', token });
-    for (const key of Object.keys(fields)) expect(String(detail.data[key] ?? '').length).toBeLessThanOrEqual(2000);
+    for (const key of Object.keys(fields)) expect(Array.from(String(detail.data[key] ?? '')).length).toBeLessThanOrEqual(2000);
   });
 
-  it('keeps a field of ordinary length', async () => {
+  it.each([
+    ['of ordinary length', '擅长脾胃病。'.repeat(100)],
+    // The app's field counts an emoji as one character, as the refusal does.
+    ['of the full length with emoji', '😀'.repeat(2000)],
+  ])('keeps a field %s', async (_label, introduce) => {
     const { access_token: token } = await s.login();
-    expect((await s.call('updateDoctorDetail', { form: { introduce: '擅长脾胃病。'.repeat(100) }, token })).code).toBe(200);
+    expect((await s.call('updateDoctorDetail', { form: { introduce }, token })).code).toBe(200);
+    expect((await s.call('doctorDetail', { method: 'GET', token })).data.introduce).toBe(introduce);
   });
 
   it('the registration refuses an oversized field too', async () => {
@@ -122,8 +127,8 @@ describe('uploaded files', () => {
     // A path that climbs out of the folder is refused like any other without a session.
     expect((await s.app.inject({ method: 'GET', url: '/files/../standin.sqlite' })).statusCode).not.toBe(200);
 
-    await s.app.inject({ method: 'POST', url: '/__sim/expire-token' });
+    await s.app.inject({ method: 'POST', url: '/__sim/expire-token', payload: {} });
     expect((await get({ 'blade-auth': `bearer ${token}` })).statusCode).toBe(401);
-    await s.app.inject({ method: 'POST', url: '/__sim/reset' });
+    await s.app.inject({ method: 'POST', url: '/__sim/reset', payload: {} });
   });
 });

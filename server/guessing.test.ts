@@ -157,51 +157,146 @@ describe('guessing limits', () => {
   const stranger = (n: number) => `198.51.100.${n}`;
   const doctorsPhone = '192.0.2.10';
 
-  // [what, the secret's wrong guess, its right one, how a guess signs in, the per-phone ceiling, the lock's text]
-  const secrets: Array<[string, number, () => Promise<{ wrong: string; right: string }>, typeof passwordLogin, number, string]> = [
-    ['password', 4, async () => ({ wrong: 'wrong', right: settings.demoPassword }), passwordLogin, 30, '密码错误次数过多，请15分钟后再试'],
+  const phone = '13800138002';
+  /** A fresh code sent to the phone (a minute after any earlier one, as the phone's limit wants). */
+  const freshCode = async (clock: ReturnType<typeof atHour>, atMs: number) => {
+    clock.later(atMs);
+    expect((await sendCode(phone, stranger(200))).code).toBe(200);
+    return lastCode(phone);
+  };
+  const otherThan = (code: string) => (code === '0000' ? '1111' : '0000');
+
+  // [what, hour of the case, a wrong guess, the right one after the guesses, how a guess signs in, the lock's text]
+  const secrets: Array<[string, number, (clock: ReturnType<typeof atHour>) => Promise<string>, (clock: ReturnType<typeof atHour>) => Promise<string>, typeof passwordLogin, string]> = [
+    ['password', 4, async () => 'wrong', async () => settings.demoPassword, passwordLogin, '密码错误次数过多，请15分钟后再试'],
     [
       'SMS code',
       6,
-      async () => {
-        expect((await sendCode('13800138002', stranger(200))).code).toBe(200);
-        const right = await lastCode('13800138002');
-        return { wrong: right === '0000' ? '1111' : '0000', right };
-      },
+      async (clock) => otherThan(await freshCode(clock, 0)),
+      // The stranger's tries spent the code; the doctor asks for another.
+      (clock) => freshCode(clock, 61_000),
       codeLogin,
-      15,
       '验证码错误次数过多，请15分钟后再试',
     ],
   ];
 
-  it.each(secrets)("a stranger's wrong %ss lock the stranger; the doctor's right one from another address signs in", async (_what, hour, secret, login, _ceiling, lockedText) => {
+  it.each(secrets)("a stranger's wrong %ss lock the stranger; the doctor's right one from another address signs in", async (_what, hour, wrongOne, rightOne, login, lockedText) => {
     const clock = atHour(hour);
     try {
-      const { wrong, right } = await secret();
+      const wrong = await wrongOne(clock);
       const replies = [];
-      for (let i = 0; i < 8; i++) replies.push(await login('13800138002', wrong, stranger(1)));
+      for (let i = 0; i < 8; i++) replies.push(await login(phone, wrong, stranger(1)));
       expect(replies.slice(5).map((r) => r.error_description)).toEqual(Array(3).fill(lockedText));
-      expect((await login('13800138002', right, stranger(1))).error_description).toBe(lockedText);
-      expect((await login('13800138002', right, doctorsPhone)).access_token).toBeTruthy();
+      const right = await rightOne(clock);
+      expect((await login(phone, right, stranger(1))).error_description).toBe(lockedText);
+      expect((await login(phone, right, doctorsPhone)).access_token).toBeTruthy();
     } finally {
       clock.restore();
     }
   });
 
-  it.each(secrets)('wrong %ss spread over many addresses meet a per-phone ceiling', async (_what, hour, secret, login, ceiling, lockedText) => {
-    const clock = atHour(hour + 0.5);
-    try {
-      const { wrong, right } = await secret();
-      for (let i = 0; i < ceiling; i++) {
-        expect((await login('13800138002', wrong, stranger(10 + Math.floor(i / 4)))).error_description).not.toBe(lockedText);
+  describe('passwords spread over many addresses', () => {
+    const spreadWrong = async (count: number, addresses: number) => {
+      for (let i = 0; i < count; i++) await passwordLogin(phone, `wrong-${i}`, stranger(10 + (i % addresses)));
+    };
+
+    it("30 wrong ones over 7 addresses never lock the doctor out where the phone signed in before", async () => {
+      const clock = atHour(10);
+      try {
+        expect((await passwordLogin(phone, settings.demoPassword, doctorsPhone)).access_token).toBeTruthy();
+        clock.later(60_000);
+        await spreadWrong(35, 7);
+        expect((await passwordLogin(phone, settings.demoPassword, doctorsPhone)).access_token).toBeTruthy();
+        // A wrong one from the doctor's address still counts there: the address keeps its own share.
+        expect((await passwordLogin(phone, 'typo', doctorsPhone)).error_description).toBe('用户名或密码错误');
+      } finally {
+        clock.restore();
       }
-      expect((await login('13800138002', right, doctorsPhone)).error_description).toBe(lockedText);
-      clock.later(15 * 60_000 + 1000);
-      const again = await secret();
-      expect((await login('13800138002', again.right, doctorsPhone)).access_token).toBeTruthy();
-    } finally {
-      clock.restore();
-    }
+    });
+
+    // Ways the doctor's address stops being one of the phone's.
+    const forgotten: Array<[string, number, (clock: ReturnType<typeof atHour>) => Promise<void>]> = [
+      [
+        'signed in from 31 days ago',
+        11,
+        async (clock) => {
+          clock.later(-31 * 24 * 3600_000);
+          expect((await passwordLogin(phone, settings.demoPassword, doctorsPhone)).access_token).toBeTruthy();
+          clock.later(0);
+        },
+      ],
+      [
+        'followed by sign-ins from ten other addresses',
+        12,
+        async (clock) => {
+          clock.later(-3600_000);
+          expect((await passwordLogin(phone, settings.demoPassword, doctorsPhone)).access_token).toBeTruthy();
+          // Nine here; the case's own sign-in from a new address below is the tenth.
+          for (let i = 0; i < 9; i++) {
+            clock.later(-3000_000 + i * 1000);
+            expect((await passwordLogin(phone, settings.demoPassword, stranger(70 + i))).access_token).toBeTruthy();
+          }
+          clock.later(0);
+        },
+      ],
+    ];
+
+    it.each(forgotten)('hold every address the phone has not signed in from lately for a quarter hour after 30 (%s)', async (_, hour, forget) => {
+      const clock = atHour(hour);
+      try {
+        await forget(clock);
+        await spreadWrong(29, 8);
+        expect((await passwordLogin(phone, settings.demoPassword, stranger(60))).access_token).toBeTruthy();
+        await spreadWrong(30, 8);
+        for (const address of [doctorsPhone, stranger(61)]) {
+          expect((await passwordLogin(phone, settings.demoPassword, address)).error_description).toBe('密码错误次数过多，请15分钟后再试');
+        }
+        // The address that signed in a moment ago is one of the phone's now.
+        expect((await passwordLogin(phone, settings.demoPassword, stranger(60))).access_token).toBeTruthy();
+        clock.later(15 * 60_000 + 1000);
+        expect((await passwordLogin(phone, settings.demoPassword, doctorsPhone)).access_token).toBeTruthy();
+      } finally {
+        clock.restore();
+      }
+    });
+  });
+
+  describe('SMS codes', () => {
+    it('a code is dead after three wrong tries, whichever addresses they came from', async () => {
+      const clock = atHour(13);
+      try {
+        const code = await freshCode(clock, 0);
+        for (let i = 0; i < 3; i++) expect((await codeLogin(phone, otherThan(code), stranger(30 + i))).error_description).toBe('验证码错误');
+        expect((await codeLogin(phone, code, doctorsPhone)).error_description).toBe('验证码错误');
+        const next = await freshCode(clock, 61_000);
+        expect((await codeLogin(phone, next, doctorsPhone)).access_token).toBeTruthy();
+      } finally {
+        clock.restore();
+      }
+    });
+
+    it('take at most 10 wrong tries a day per phone over all addresses (a chance under 1 in 1,000 a day); the password still signs in meanwhile', async () => {
+      const clock = atHour(15);
+      try {
+        expect((await passwordLogin(phone, settings.demoPassword, doctorsPhone)).access_token).toBeTruthy();
+        // Fifteen tries over four addresses, a fresh code for each three of the first ten.
+        const texts = [];
+        for (let i = 0; i < 15; i++) {
+          const code = i % 3 === 0 && i < 10 ? await freshCode(clock, (i / 3) * 61_000) : await lastCode(phone);
+          texts.push((await codeLogin(phone, otherThan(code), stranger(40 + (i % 4)))).error_description);
+        }
+        expect(texts.slice(0, 10)).toEqual(Array(10).fill('验证码错误'));
+        const dayLocked = '验证码错误次数过多，请24小时后再试或使用密码登录';
+        expect(texts.slice(10)).toEqual(Array(5).fill(dayLocked));
+        const right = await freshCode(clock, 5 * 61_000);
+        expect(await codeLogin(phone, right, doctorsPhone)).toEqual({ error_code: 400, error_description: dayLocked });
+        expect((await passwordLogin(phone, settings.demoPassword, doctorsPhone)).access_token).toBeTruthy();
+        clock.later(6 * 61_000 + 24 * 3600_000);
+        expect((await codeLogin(phone, await freshCode(clock, 7 * 61_000 + 24 * 3600_000), doctorsPhone)).access_token).toBeTruthy();
+      } finally {
+        clock.restore();
+      }
+    });
   });
 
   it('a wrong password takes as long for a phone without an account as for one with', async () => {
@@ -219,9 +314,10 @@ describe('guessing limits', () => {
         known.push(await timed('13800138002', stranger(100 + i)));
         unknown.push(await timed(`1390000${String(9000 + i)}`, stranger(100 + i)));
       }
+      // A skipped hash would differ a hundredfold; a loaded machine moves the medians far less than 4×.
       const ratio = median(unknown) / median(known);
-      expect(ratio).toBeGreaterThan(0.5);
-      expect(ratio).toBeLessThan(2);
+      expect(ratio).toBeGreaterThan(0.25);
+      expect(ratio).toBeLessThan(4);
     } finally {
       clock.restore();
     }

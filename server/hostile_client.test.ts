@@ -4,13 +4,15 @@ import { constants, publicEncrypt } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { messageTooLargeMsg } from './api/chat';
 import { tooLargeMsg } from './api/input';
 import { demoPatients } from './api/patient_detail';
 import { fileTooLargeMsg } from './api/register';
 import { routeOf } from './dispatch';
 import { requestLimits } from './limits';
+import { decryptBusyMsg } from './index';
 import { demoAccounts } from './settings';
 import { basicAuth, startTestServer, type TestServer } from './test_support';
 
@@ -90,10 +92,12 @@ describe('encrypted bodies', () => {
     expect(ms).toBeLessThan(1500);
   });
 
-  it('decrypts the longest bodies in parallel while other requests are answered', { timeout: 15_000 }, async () => {
+  it('decrypts the longest bodies of a signed-in doctor in parallel while other requests are answered', { timeout: 15_000 }, async () => {
     const finished: string[] = [];
     const heavy = Array.from({ length: 4 }, () =>
-      post('login', blocks(requestLimits.cipherBlocks), { 'content-type': 'text/plain' }).finally(() => finished.push('heavy')),
+      post('createOrder', blocks(requestLimits.cipherBlocks), { 'content-type': 'text/plain', 'blade-auth': `bearer ${token}` }).finally(() =>
+        finished.push('heavy'),
+      ),
     );
     await new Promise((r) => setTimeout(r, 5));
     expect(await bystander()).toBeLessThan(1000);
@@ -105,6 +109,41 @@ describe('encrypted bodies', () => {
       expect(json).toMatchObject({ code: 400, msg: '参数解密失败' });
       expect(ms).toBeLessThan(8000);
     }
+  });
+
+  it('decrypts no more than a few blocks a second for an address without a sign-in, answering others meanwhile', { timeout: 30_000 }, async () => {
+    const strangers = Array.from({ length: 100 }, () => post('login', blocks(requestLimits.cipherBlocks), { 'content-type': 'text/plain' }));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await bystander()).toBeLessThan(2000);
+    for (const { json, ms } of await Promise.all(strangers)) {
+      expect(json).toMatchObject({ code: 400, msg: decryptBusyMsg });
+      expect(ms).toBeLessThan(20_000);
+    }
+  });
+
+  it('meters the blocks of strangers per address and per second', async () => {
+    const sealed = blocks(requestLimits.strangerCipherBlocksPerSecond / 2);
+    const at = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      const from = (remoteAddress: string) => s.call('login', { text: sealed, remoteAddress });
+      // Decrypted, into a text that is not one JSON value.
+      expect((await from('198.51.100.20')).msg).toBe('参数解密失败');
+      expect((await from('198.51.100.20')).msg).toBe('参数解密失败');
+      expect((await from('198.51.100.20')).msg).toBe(decryptBusyMsg);
+      expect((await from('198.51.100.21')).msg).toBe('参数解密失败');
+      at.mockReturnValue(Date.now() + 1000);
+      expect((await from('198.51.100.20')).msg).toBe('参数解密失败');
+    } finally {
+      at.mockRestore();
+    }
+  });
+
+  it('decrypts one layer only: a "data" inside an encrypted body stays as sent', async () => {
+    const inner = await s.encrypt({ current: 1, size: 5, docid: me });
+    const reply = await s.call('getOrderList', { token, text: await s.encrypt({ data: inner, userName: '' }) });
+    expect(reply.code).toBe(200);
+    const queries = (await (await fetch(`http://127.0.0.1:${port}/__sim/order-queries`)).json()) as Array<Record<string, unknown>>;
+    expect(queries.at(-1)).toEqual({ data: inner, userName: '' });
   });
 
   it.each<[string, ApiName, Record<string, string>, string]>([
@@ -331,14 +370,14 @@ describe('JSON inside a field or a text body', () => {
     s.call('addMsg', { token, form: { content, sender: me, doctorId: me, patientId: wang[0], consultId: '', createrType: '0' } });
 
   it.each([
-    ['nested 5,000 deep', nested(5000)],
-    ['nested 20 deep', nested(20)],
-    ['with a "__proto__" key', '{"type":0,"__proto__":{"polluted":1}}'],
-    ['with a "toString" key', '{"type":0,"toString":"x"}'],
-    ['with a map as its text', '{"type":0,"text":{"a":1}}'],
-    ['longer than any message', JSON.stringify({ type: 0, text: 'x'.repeat(requestLimits.jsonBytes) })],
-  ])('refuses a message %s', async (_, content) => {
-    expect(await addMsg(content)).toMatchObject({ code: 400, msg: '消息内容无效' });
+    ['nested 5,000 deep', nested(5000), '消息内容无效'],
+    ['nested 20 deep', nested(20), '消息内容无效'],
+    ['with a "__proto__" key', '{"type":0,"__proto__":{"polluted":1}}', '消息内容无效'],
+    ['with a "toString" key', '{"type":0,"toString":"x"}', '消息内容无效'],
+    ['with a map as its text', '{"type":0,"text":{"a":1}}', '消息内容无效'],
+    ['longer than any message', JSON.stringify({ type: 0, text: 'x'.repeat(requestLimits.jsonBytes) }), messageTooLargeMsg],
+  ])('refuses a message %s', async (_, content, msg) => {
+    expect(await addMsg(content)).toMatchObject({ code: 400, msg });
   });
 
   it('stores a message within the bounds', async () => {

@@ -41,7 +41,7 @@ afterAll(() => s.close());
 rewindEach(() => s);
 afterEach(async () => {
   vi.useRealTimers();
-  await s.app.inject({ method: 'POST', url: '/__sim/reset' });
+  await s.app.inject({ method: 'POST', url: '/__sim/reset', payload: {} });
 });
 
 async function token(mobile?: string): Promise<string> {
@@ -114,7 +114,7 @@ describe('bearer token', () => {
 
   it('expires current tokens by the simulator but not tokens issued afterwards', async () => {
     const before = await token();
-    await s.app.inject({ method: 'POST', url: '/__sim/expire-token' });
+    await s.app.inject({ method: 'POST', url: '/__sim/expire-token', payload: {} });
     await new Promise((r) => setTimeout(r, 5));
     const after = await token();
     expect((await s.call('getOrderList', { token: before })).code).toBe(401);
@@ -123,7 +123,7 @@ describe('bearer token', () => {
 
   it('ends the session once with 6011 when the simulator says so', async () => {
     const t = await token();
-    await s.app.inject({ method: 'POST', url: '/__sim/end-session' });
+    await s.app.inject({ method: 'POST', url: '/__sim/end-session', payload: {} });
     expect((await s.call('getOrderList', { token: t })).code).toBe(6011);
     expect((await s.call('getOrderList', { token: t })).code).toBe(200);
   });
@@ -255,7 +255,7 @@ describe('OAuth token endpoint', () => {
     const { refresh_token } = await s.login();
     expect((await s.call('login', { form: { refresh_token, scope: 'read', grant_type: 'refresh_token' } })).error_code).toBe(400);
     expect((await s.call('login', { form: { refresh_token: 'x', scope: 'all', grant_type: 'refresh_token' } })).error_code).toBe(400);
-    await s.app.inject({ method: 'POST', url: '/__sim/reject-next-refresh' });
+    await s.app.inject({ method: 'POST', url: '/__sim/reject-next-refresh', payload: {} });
     expect((await s.call('login', { form: { refresh_token, scope: 'all', grant_type: 'refresh_token' } })).error_code).toBe(400);
     // The rejection was one-off and did not spend the token.
     expect((await s.call('login', { form: { refresh_token, scope: 'all', grant_type: 'refresh_token' } })).access_token).toBeTruthy();
@@ -381,7 +381,7 @@ describe('served files and dev switches', () => {
     const prod = await startTestServer({ dev: false, areas: [sessionArea] });
     try {
       expect((await prod.app.inject({ method: 'GET', url: '/__sim/sms?mobile=13800138000' })).statusCode).toBe(404);
-      expect((await prod.app.inject({ method: 'POST', url: '/__sim/expire-token' })).statusCode).toBe(404);
+      expect((await prod.app.inject({ method: 'POST', url: '/__sim/expire-token', payload: {} })).statusCode).toBe(404);
     } finally {
       await prod.close();
     }

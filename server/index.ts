@@ -14,7 +14,7 @@ import { openDatabase } from './db/database';
 import { apiPrefix, registerApi } from './dispatch';
 import { attachImRelay } from './im/relay';
 import { log } from './log';
-import { CipherTooLong, loadOrCreateKeyPair, looksEncrypted } from './keys';
+import { CipherTooLong, DecryptMeter, loadOrCreateKeyPair, looksEncrypted } from './keys';
 import { newSimState, registerSims } from './sims';
 import { demoAccounts, repoRoot, settings } from './settings';
 import { attachEventStream, streamPath, type EventStream } from './stream';
@@ -26,6 +26,8 @@ import { ensureUploadTable, mayReadUpload, uploadNameOfPath } from './uploads';
 
 // The stand-in service: the app's REST operations, its RSA key, uploaded files, the built
 // app itself and (in dev mode) the simulators, all on one origin.
+
+export const decryptBusyMsg = '请求过于频繁，请稍后再试';
 
 export interface BuildOptions {
   dataDir: string;
@@ -74,6 +76,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   mkdirSync(filesDir, { recursive: true });
 
   const app = Fastify({ logger: false, bodyLimit: requestLimits.bodyBytes });
+  const strangerMeter = new DecryptMeter(requestLimits.strangerCipherBlocksPerSecond);
   let stream: EventStream | null = null;
 
   const ctx: ServerContext = {
@@ -88,11 +91,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       const port = address && typeof address === 'object' ? address.port : (options.port ?? settings.port);
       return `http://127.0.0.1:${port}`;
     },
-    async decrypt(text: string) {
+    async decrypt(text: string, stranger?: string) {
+      const meter =
+        stranger === undefined
+          ? undefined
+          : (blocks: number) => {
+              if (!strangerMeter.take(stranger, blocks)) throw new ApiError(400, decryptBusyMsg);
+            };
       let plain: string;
       try {
-        plain = await keys.decryptText(text);
+        plain = await keys.decryptText(text, meter);
       } catch (err) {
+        if (err instanceof ApiError) throw err;
         if (err instanceof CipherTooLong) throw new ApiError(400, tooLargeMsg);
         throw new ApiError(400, '参数解密失败');
       }

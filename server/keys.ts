@@ -9,8 +9,11 @@ import { requestLimits } from './limits';
 
 export interface KeyPair {
   publicPem: string;
-  /** Base64 of 128-byte PKCS#1 v1.5 blocks → the UTF-8 text they hold. */
-  decryptText(base64: string): Promise<string>;
+  /**
+   * Base64 of 128-byte PKCS#1 v1.5 blocks → the UTF-8 text they hold. `beforeBlocks` hears
+   * how many blocks there are before any is decrypted, and may refuse them by throwing.
+   */
+  decryptText(base64: string, beforeBlocks?: (blocks: number) => void): Promise<string>;
 }
 
 const privateFile = 'rsa_private.pem';
@@ -33,7 +36,7 @@ export function loadOrCreateKeyPair(dataDir: string): KeyPair {
     writeFileSync(publicPath, publicPem);
   }
   const key = createPrivateKey(privatePem);
-  return { publicPem, decryptText: (text) => decryptBlocks(key, text) };
+  return { publicPem, decryptText: (text, beforeBlocks) => decryptBlocks(key, text, beforeBlocks) };
 }
 
 const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -64,19 +67,44 @@ function unpad(block: Buffer): Buffer {
  * private decryption, so each block is opened raw by OpenSSL and unpadded here; a bad
  * padding is refused with the same message as a bad text, telling a caller nothing more.
  */
-export async function decryptBlocks(key: KeyObject, base64: string): Promise<string> {
+export async function decryptBlocks(key: KeyObject, base64: string, beforeBlocks?: (blocks: number) => void): Promise<string> {
   const text = base64.trim();
   const blockSize = Math.ceil((key.asymmetricKeyDetails?.modulusLength ?? 1024) / 8);
   if (text.length > maxCipherTextLength(blockSize)) throw new CipherTooLong();
   if (!base64Pattern.test(text)) throw new Error('not Base64');
   const bytes = Buffer.from(text, 'base64');
   if (bytes.length === 0 || bytes.length % blockSize !== 0) throw new Error('not whole cipher blocks');
+  beforeBlocks?.(bytes.length / blockSize);
   const parts: Buffer[] = [];
   for (let i = 0, n = 0; i < bytes.length; i += blockSize, n++) {
     if (n > 0 && n % blocksPerTurn === 0) await nextTurn();
     parts.push(unpad(privateDecrypt({ key, padding: constants.RSA_NO_PADDING }, bytes.subarray(i, i + blockSize))));
   }
   return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(parts));
+}
+
+/**
+ * The blocks each client address may still have decrypted within the current second, for
+ * callers without a sign-in. Kept in memory: a second's worth is all it needs to know.
+ */
+export class DecryptMeter {
+  private second = 0;
+  private used = new Map<string, number>();
+
+  constructor(private perSecond: number) {}
+
+  /** Takes `blocks` from the address's second; false (nothing taken) when they do not fit. */
+  take(address: string, blocks: number, now = Date.now()): boolean {
+    const second = Math.floor(now / 1000);
+    if (second !== this.second) {
+      this.second = second;
+      this.used.clear();
+    }
+    const spent = this.used.get(address) ?? 0;
+    if (spent + blocks > this.perSecond) return false;
+    this.used.set(address, spent + blocks);
+    return true;
+  }
 }
 
 /** Whether a text can be cipher blocks at all; cheap, before trying to decrypt. */

@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
+// The texts a doctor types are bounded where the app's inputs read the same numbers.
+export { textLimits } from '../src/common/text_limits';
+
 // How much one phone, order, doctor, account or client address may ask of the stand-in in a
 // while. Every number a real service would hold a caller to sits here, with why it is what
 // it is; the operations only look it up.
@@ -79,6 +82,62 @@ export const limits = {
   },
 } as const satisfies Record<string, WindowLimit>;
 
+// Wrong guesses at a secret, counted in `wrong_guess` (auth.ts). Sign-in needs no sign-in, so
+// its guesses are counted per phone and client address and, higher, per phone over all
+// addresses. What each ceiling costs whom:
+// - `password` and `smsCode` (five a quarter hour per phone and address): a stranger locks only
+//   the address it guesses from. The doctor meets it after mistyping five times, or when behind
+//   the same address as the stranger (a clinic's or a mobile network's shared address).
+// - `passwordNewAddresses` (30 a quarter hour per phone from addresses it has not signed in
+//   from lately): holds guessers spread over many addresses to 2,880 tries a day, a sliver of
+//   what a password of letters and digits leaves to try. While it runs, the doctor on a new address (a new network, a
+//   borrowed phone) waits up to 15 minutes or signs in by code; the addresses of the phone's
+//   recent sign-ins (`signInLimits.knownAddresses`) are not held, so a stranger never locks the
+//   doctor out where the doctor signed in before.
+// - `smsCodeDay` (ten wrong codes a day per phone, every address, known ones too): a four-digit
+//   code is guessed with a chance under 1 in 1,000 a day. Once a stranger has spent the day's
+//   ten, code login of that phone waits until the oldest of them is a day old, for the doctor too;
+//   the password from a known address still signs in (an account made by code, without a
+//   password, waits the day out).
+// - `signInLimits.smsCodeTries` (three wrong tries, then the code is dead): spreads the ten over
+//   several codes; a stranger's tries can spend the code the doctor was sent, who asks for
+//   another (one a minute, five an hour).
+// - `payPwd` (five a quarter hour per account): asked only after sign-in, so only the account's
+//   own sessions meet it.
+
+export interface GuessLimit {
+  max: number;
+  windowMs: number;
+  /** The refusal once the guesses are used up. */
+  msg: string;
+}
+
+const quarterHour = 15 * minute;
+const passwordLockedMsg = '密码错误次数过多，请15分钟后再试';
+const smsCodeLockedMsg = '验证码错误次数过多，请15分钟后再试';
+
+export const guessLimits = {
+  password: { max: 5, windowMs: quarterHour, msg: passwordLockedMsg },
+  passwordNewAddresses: { max: 30, windowMs: quarterHour, msg: passwordLockedMsg },
+  smsCode: { max: 5, windowMs: quarterHour, msg: smsCodeLockedMsg },
+  smsCodeDay: { max: 10, windowMs: day, msg: '验证码错误次数过多，请24小时后再试或使用密码登录' },
+  payPwd: { max: 5, windowMs: quarterHour, msg: '收益密码错误次数过多，请15分钟后再试' },
+} as const satisfies Record<string, GuessLimit>;
+
+export const signInLimits = {
+  /**
+   * The client addresses of a phone's recent sign-ins, which the ceiling for new addresses
+   * leaves alone: a month of them, the ten latest (home, clinic, a couple of mobile networks).
+   */
+  knownAddresses: {
+    max: 10,
+    windowMs: 30 * day,
+    why: 'where the doctor signed in lately; a stranger would first need the password or a code',
+  } satisfies WindowLimit,
+  /** Wrong tries one SMS code takes before it is dead. */
+  smsCodeTries: 3,
+} as const;
+
 /** Whether one more use may follow the instants (ms) of the earlier ones under the limit. */
 export function roomFor(limit: WindowLimit, times: readonly number[], now = Date.now()): boolean {
   return times.filter((at) => at > now - limit.windowMs && at <= now).length < limit.max;
@@ -113,6 +172,45 @@ export function takeEvent(db: Database, kind: string, subject: string, limit: Wi
   recordEvent(db, kind, subject, now);
   return true;
 }
+
+// Limits of a chat message, as the doctor writes it ("addMsg", "submitMsg") and as the IM
+// relay carries it; the conversation's pages are sized from them.
+
+const chatMessageBytes = 64 * 1024;
+
+export const chatLimits = {
+  /**
+   * Characters (code points) of a message's text: a long answer typed or pasted on a phone
+   * fits many times over; what is longer goes out as an article or a picture.
+   */
+  textLength: 2000,
+  /**
+   * Bytes of a message body as stored (its JSON): the text at its longest, or an article card
+   * with the article's body, with room to spare; the IM copy must fit the relay as well.
+   */
+  messageBytes: chatMessageBytes,
+  /** Bytes of the text of one IM frame: a stored body plus the "id" and "createTime" the copy adds. */
+  relayTextBytes: chatMessageBytes + 1024,
+  /** A frame as it arrives: the text, escaped once more inside the frame's JSON, and its few keys. */
+  relayFrameBytes: 2 * (chatMessageBytes + 1024),
+  /**
+   * Bytes one page of a conversation may carry: with bodies at their largest this gives 16
+   * rows a page, above the 12 the chat asks for, and no reply grows past a few MB.
+   */
+  pageBytes: 16 * chatMessageBytes,
+  /** Messages the doctor writes to one patient in a minute. */
+  perConversationMinute: {
+    max: 30,
+    windowMs: minute,
+    why: 'a typed message every two seconds, or a card with its status lines, is more than a hand sends',
+  },
+  /** IM texts from one user to another in a minute. */
+  relayPerPairMinute: {
+    max: 60,
+    windowMs: minute,
+    why: 'each message the doctor writes travels once, and once more when it is taken back',
+  },
+} as const satisfies Record<string, number | WindowLimit>;
 
 // Limits of the list readers (`pageOf`, `searchText` of api/input.ts) that every list shares.
 
@@ -153,6 +251,13 @@ export const requestLimits = {
    * prescription of a hundred drug lines, far more than any prescription holds, fills about 750.
    */
   cipherBlocks: 1024,
+  /**
+   * Cipher blocks one client address may have decrypted in a second without a sign-in. No
+   * operation open before sign-in takes encrypted parameters, so this only answers a stray
+   * one; it holds a stranger to about 10 ms of decryption a second however many connections
+   * it opens, where the 1,024 blocks of each of a hundred parallel bodies would hold everyone.
+   */
+  strangerCipherBlocksPerSecond: 64,
   /** JSON read from a body or a field: ten times the largest list the app sends (a prescription's lines to convert). */
   jsonBytes: 1 * MiB,
   /** From a request's headers to the end of its body: 8 MB over a weak mobile link (70 KB/s). */

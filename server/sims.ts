@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, ServerContext, SimState } from './api/types';
 import { recentSmsCodes } from './auth';
 import { sentSmsTexts } from './api/prescription_sms';
@@ -21,8 +21,53 @@ export function newSimState(): SimState {
   };
 }
 
+/** The header of our own that lets a caller reach a simulator without a JSON body. */
+export const simHeader = 'x-standin-sim';
+
+/** The simulators a GET only reads from: what a page of another origin sends there changes nothing, nor can it read the answer. */
+const readOnlyOnGet: ReadonlySet<string> = new Set([
+  'sms',
+  'requests',
+  'im-log',
+  'im-online',
+  'heartbeats',
+  'followup',
+  'reports',
+  'order-queries',
+  'article-sends',
+  'reminders',
+  'text-messages',
+  'shares',
+  'pay',
+]);
+
+export const simRefusedMsg = '模拟接口只接受带 JSON 内容类型或专用请求头的请求';
+
+/**
+ * Whether the request is one that a page of another origin cannot send without the
+ * stand-in's leave, which it never gives: a JSON body with its content type, or our own
+ * header, both need a preflight. A form, a text or an empty POST from any page would
+ * otherwise switch the simulators (a fake API address, every call delayed or failing).
+ */
+export function simRequestTaken(req: FastifyRequest, path: string): boolean {
+  if (req.headers[simHeader] !== undefined) return true;
+  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type === 'application/json') return true;
+  return (req.method === 'GET' || req.method === 'HEAD') && readOnlyOnGet.has(path);
+}
+
 export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: readonly Area[]): void {
   const { sim } = ctx;
+  // Refused before the body is read.
+  const guard = async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = new URL(req.url, 'http://standin').pathname.replace(/^\/__sim\//, '');
+    if (!simRequestTaken(req, path)) return reply.status(403).send({ ok: false, msg: simRefusedMsg });
+  };
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/__sim/')) return;
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [guard, ...own];
+  });
 
   app.get('/__sim/sms', (req) => {
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '');

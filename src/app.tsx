@@ -28,6 +28,7 @@ export function MyApp() {
         void import('./app_services').then(
           (m) => {
             if (!ended) stop = m.startAppServices();
+            // The crash reporter is optional.
             void loadReporter().catch(() => {});
           },
           () => {},

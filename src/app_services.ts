@@ -21,6 +21,7 @@ export function startAppServices(): () => void {
   LetterKeyboards.register();
   // An ended session must not keep receiving the doctor's messages.
   const stopWatch = Http.onSessionEnd(() => {
+    // The session is over either way; a failed logout only leaves the socket to close by itself.
     Im.logout().catch(() => {});
     push.stop();
   });
@@ -29,6 +30,7 @@ export function startAppServices(): () => void {
   const stopScale = reaction(() => main.textScale, (scale) => setTextScale(scale), { fireImmediately: true });
   // The first toast and dialog open at once.
   void preloadToasts().catch(() => {});
+  // Preloading only: the first toast or dialog loads on demand.
   void preloadPopups().catch(() => {});
   return () => {
     stopWatch();

@@ -29,6 +29,7 @@ export function errorDetails(error: unknown): { message: string; detail: string 
     try {
       return JSON.stringify(error);
     } catch {
+      // Not serialisable (a cycle): its plain text.
       return String(error);
     }
   })();

@@ -2,8 +2,11 @@ import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
 import { demoPatients } from './patient_detail';
 import { demoOrderNo, demoRecordIds } from './orders';
+import { demoIssuedHerbs } from './prescription_seed';
 import { ApiError, type Area, type OpContext } from './types';
-import { signedIn, trimmedText, text } from './input';
+import { charCount } from '../../src/common/text_limits';
+import { textLimits } from '../limits';
+import { pageOf, signedIn, text, trimmedText } from './input';
 import { hasTable } from '../db/database';
 
 // Patients' prescription applications: a first prescription ("type" 1, western drugs)
@@ -40,6 +43,8 @@ type Detail = { drugType: string; drugName: string; drugSpec: string; num: strin
 
 const western = (drugName: string, drugSpec: string, num: string): Detail => ({ drugType: '1', drugName, drugSpec, num });
 const herb = (drugName: string, num: string): Detail => ({ drugType: '2', drugName, drugSpec: '统货', num });
+/** A repeat asks again for what the decoction it repeats holds. */
+const repeated = (): Detail[] => demoIssuedHerbs.map(([name, dose]) => herb(name, String(dose)));
 
 /** The demo doctor's herbal prescription that the waiting repeat asks for again (see prescriptions.ts). */
 export const demoRepeatRecordId = '1340620317274864001';
@@ -96,7 +101,7 @@ const seedRows: SeedApply[] = [
     type: '2',
     status: 1,
     time: hoursAgo(3),
-    details: [herb('黄芪', '15'), herb('当归', '10'), herb('甘草', '6')],
+    details: repeated(),
     remark: '上次服药后好转，想再开一次。',
     recordId: demoRepeatRecordId,
     diagnosis: '感冒',
@@ -126,10 +131,10 @@ const seedRows: SeedApply[] = [
     type: '2',
     status: 2,
     time: hoursAgo(94),
-    details: [herb('白术', '9')],
+    details: repeated(),
     recordId: demoRepeatRecordId,
     diagnosis: '感冒',
-    // Answered with the decoction written since (its 白术 as asked).
+    // Answered with the decoction written since.
     answer: { orderNo: demoOrderNo('unpaid'), recordId: demoRecordIds.unpaid ?? '' },
   },
   {
@@ -147,7 +152,7 @@ const seedRows: SeedApply[] = [
     type: '2',
     status: 3,
     time: hoursAgo(142),
-    details: [herb('党参', '12')],
+    details: repeated(),
     recordId: demoRepeatRecordId,
     checkMsg: '用药时间过长，请复诊',
   },
@@ -206,11 +211,6 @@ interface ApplyRow {
   details: string;
 }
 
-function positiveInt(value: unknown, fallback: number, max: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
-}
-
 /** The signed-in doctor's application; any other is "not found", whatever "docId" says. */
 function ownApply(ctx: OpContext, id: unknown): ApplyRow {
   const row = ctx.db.prepare('SELECT * FROM apply WHERE id = ? AND doctor_uid = ?').get(trimmedText(id), signedIn(ctx)) as ApplyRow | undefined;
@@ -238,8 +238,7 @@ function listRow(r: ApplyRow) {
 function applyList(ctx: OpContext) {
   const uid = signedIn(ctx);
   const { params, db } = ctx;
-  const current = positiveInt(params.current, 1, 100000);
-  const size = positiveInt(params.size, 10, 100);
+  const { current, size, offset } = pageOf(params);
   const status = params.status === undefined || params.status === '' ? null : Number(params.status);
   const byStatus = status !== null && !Number.isNaN(status);
   const where = byStatus ? 'doctor_uid = ? AND status = ?' : 'doctor_uid = ?';
@@ -247,7 +246,7 @@ function applyList(ctx: OpContext) {
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM apply WHERE ${where}`).get(...args) as { n: number }).n;
   const rows = db
     .prepare(`SELECT * FROM apply WHERE ${where} ORDER BY create_time DESC, id LIMIT ? OFFSET ?`)
-    .all(...args, size, (current - 1) * size) as ApplyRow[];
+    .all(...args, size, offset) as ApplyRow[];
   return { records: rows.map(listRow), total, size, current, pages: Math.ceil(total / size) };
 }
 
@@ -290,14 +289,17 @@ function applyDetail(ctx: OpContext) {
 }
 
 /** Rejects (3) or answers (2) a waiting application; one no longer waiting is refused. */
+export const rejectReasonTooLongMsg = `驳回理由最多${textLimits.rejectReason}字`;
+
 function applyUpdate(ctx: OpContext) {
   const r = ownApply(ctx, ctx.params.id);
   if (r.status !== 1) throw new ApiError(400, '该申请已处理');
   const status = Number(ctx.params.status);
   if (status === 3) {
-    const reason = trimmedText(ctx.params.checkMsg);
-    if (reason === '') throw new ApiError(400, '请输入驳回理由');
-    ctx.db.prepare('UPDATE apply SET status = 3, check_msg = ? WHERE id = ?').run(text(ctx.params.checkMsg), r.id);
+    const reason = text(ctx.params.checkMsg);
+    if (charCount(reason) > textLimits.rejectReason) throw new ApiError(400, rejectReasonTooLongMsg);
+    if (reason.trim() === '') throw new ApiError(400, '请输入驳回理由');
+    ctx.db.prepare('UPDATE apply SET status = 3, check_msg = ? WHERE id = ?').run(reason, r.id);
     return null;
   }
   if (status !== 2) throw new ApiError(400, '参数错误');
@@ -313,11 +315,14 @@ function applyUpdate(ctx: OpContext) {
 /** The answer names the doctor's own order, of the prescription that answers it, for the application's patient, answering no other application. */
 function answeringOrder(db: Database, r: ApplyRow, orderNo: string, recordId: string): void {
   const order = hasTable(db, 'ods_order')
-    ? (db.prepare('SELECT patient_uid FROM ods_order WHERE order_no = ? AND record_id = ? AND doctor_uid = ?').get(orderNo, recordId, r.doctor_uid) as
-        | { patient_uid: string }
+    ? (db.prepare('SELECT patient_uid, order_status FROM ods_order WHERE order_no = ? AND record_id = ? AND doctor_uid = ?').get(orderNo, recordId, r.doctor_uid) as
+        | { patient_uid: string; order_status: string }
         | undefined)
     : undefined;
   if (!order) throw new ApiError(400, '订单不存在');
+  // An expired or voided order brings the patient no medicine: it answers nothing.
+  if (order.order_status === '6') throw new ApiError(400, '该订单已过期，请重新开方');
+  if (order.order_status === '5') throw new ApiError(400, '该订单已作废，请重新开方');
   if (order.patient_uid !== r.user_id) throw new ApiError(400, '订单患者与申请患者不一致');
   if (db.prepare('SELECT 1 FROM apply WHERE new_order_no = ? AND id <> ?').get(orderNo, r.id)) throw new ApiError(400, '该订单已用于其他申请');
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { demoStores } from '../settings';
 import { rewindEach, startSignedIn, type TestServer } from '../test_support';
-import { demoApplications, demoRepeatRecordId } from './apply';
+import { demoApplications, demoRepeatRecordId, rejectReasonTooLongMsg } from './apply';
+import { textLimits } from '../limits';
 import { demoOrders } from './orders';
 import { demoPatients } from './patient_detail';
 
@@ -86,6 +87,16 @@ describe('one application', () => {
     expect((await post('applyUpdate', { id: demoApplications.firstPlain, checkMsg: '再驳回', status: 3 })).code).toBe(400);
   });
 
+  it.each([
+    ['of the longest length', 'x'.repeat(textLimits.rejectReason), 200],
+    ['one character too long', '驳'.repeat(textLimits.rejectReason + 1), 400],
+    ['of 360 KB', '理'.repeat(120_000), 400],
+  ])('takes a rejection reason %s only within bounds', async (_, checkMsg, code) => {
+    const reply = await post('applyUpdate', { id: demoApplications.firstPlain, checkMsg, status: 3 });
+    expect(reply).toMatchObject(code === 200 ? { code } : { code, msg: rejectReasonTooLongMsg });
+    expect((await get('applyDetail', { id: demoApplications.firstPlain })).data).toMatchObject(code === 200 ? { status: 3, checkMsg } : { status: 1, checkMsg: '' });
+  });
+
   it('an answer must name an order of the doctor', async () => {
     const reply = await post('applyUpdate', { id: demoApplications.firstSingle, checkMsg: '', status: 2, newOrderNo: 'QH1', newRecordId: '1' });
     expect(reply.code).toBe(400);
@@ -110,6 +121,8 @@ describe('the order that answers an application', () => {
   it.each([
     ["刘芳's application with 陈立's order", demoApplications.firstSingle, demoOrders.cheap, '订单患者与申请患者不一致'],
     ["王小明's repeat with 刘芳's order", demoApplications.repeatHerbal, demoOrders.oneOff, '订单患者与申请患者不一致'],
+    ["王小明's repeat with his expired order", demoApplications.repeatHerbal, demoOrders.expired, '该订单已过期，请重新开方'],
+    ["刘芳's application with her voided order", demoApplications.firstSingle, demoOrders.voided, '该订单已作废，请重新开方'],
   ])('refuses %s and leaves it waiting', async (_, apply, orderId, msg) => {
     expect(await approve(apply, orderId)).toMatchObject({ code: 400, msg });
     expect(await statusOf(apply)).toBe(1);

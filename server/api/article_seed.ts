@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { articleParagraphs } from './article_texts';
-import { newId } from '../db/database';
+import { newId, notAhead } from '../db/database';
 import { demoAccounts } from '../settings';
 import { outsidePages } from './article_outside';
 
@@ -29,11 +29,11 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Local "YYYY-MM-DD 09:00:00" of `daysAgo` days before today. */
+/** Local "YYYY-MM-DD 09:00:00" of `daysAgo` days before today (today's no later than now). */
 export function articleStamp(daysAgo: number): string {
   const now = new Date();
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 9, 0, 0);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`;
+  return notAhead(`${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`, now.getTime());
 }
 const stamp = articleStamp;
 

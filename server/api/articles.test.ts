@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../settings';
 import { outsideKey, outsidePageHtml } from './article_outside';
-import { articlesArea } from './articles';
+import { articleTooLongMsg, articlesArea } from './articles';
+import { textLimits } from '../limits';
 import { drugsArea } from './drugs';
 import type { OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
@@ -68,6 +69,26 @@ describe('own articles', () => {
     expect(collected.length).toBeGreaterThan(0);
     expect(collected[0].linkUrl).toMatch(/^http:\/\/stand\.in\/outside\//);
     expect(typeof collected[0].source).toBe('number');
+  });
+});
+
+describe('the size of an own article', () => {
+  const fields = { articleType: '12', author: '李青禾', sketch: '简述', createTime: '2026-12-26 10:00:00.123', linkUrl: '', coverImg: '', type: 1, id: '', status: 0 };
+  const { articleBody: contentChars, articleField: fieldChars } = textLimits;
+
+  it.each([
+    ['a body of the longest length', { content: 'x'.repeat(contentChars) }, 200, undefined],
+    ['a body of the longest length in characters beyond 16 bits', { content: '😀'.repeat(contentChars) }, 200, undefined],
+    ['a body one character longer', { content: 'x'.repeat(contentChars + 1) }, 400, articleTooLongMsg],
+    ['a title too long', { content: '正文', title: '题'.repeat(fieldChars + 1) }, 400, `标题过长，最多${fieldChars}字`],
+    ['a summary too long', { content: '正文', sketch: '述'.repeat(fieldChars + 1) }, 400, `简述过长，最多${fieldChars}字`],
+  ])('%s', (_what, given, code, msg) => {
+    const title = `长度${code}${Math.random()}`;
+    // A writer of its own, so the other tests' counts of the demo doctor's articles hold.
+    const writer = 'doctor-sizes';
+    const reply = call('articlesubmit', { ...fields, title, ...given }, writer);
+    expect(reply).toMatchObject({ code, ...(msg === undefined ? {} : { msg }) });
+    expect(own({ title: title.slice(0, 20) }, writer)).toHaveLength(code === 200 && !('title' in given) ? 1 : 0);
   });
 });
 

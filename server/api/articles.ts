@@ -1,5 +1,6 @@
 import { newId } from '../db/database';
-import { limitEventSchema, limits, takeEvent } from '../limits';
+import { charCount } from '../../src/common/text_limits';
+import { limitEventSchema, limits, takeEvent, textLimits } from '../limits';
 import { outsideKey, outsidePages } from './article_outside';
 import { absolute, type ArticleRow, ownRecord, platformRecord } from './article_rows';
 import { articleFixtures, seedArticles } from './article_seed';
@@ -65,6 +66,18 @@ function articlepull(ctx: OpContext) {
   };
 }
 
+/** The refusal of an article body longer than the stand-in keeps. */
+export const articleTooLongMsg = `文章正文过长，最多${textLimits.articleBody / 10_000}万字，请精简后重试`;
+
+/** A request value as text within `max` characters; a longer one is refused with `msg`. */
+function within(v: unknown, max: number, msg: string): string {
+  const t = text(v);
+  if (charCount(t) > max) throw new ApiError(400, msg);
+  return t;
+}
+
+const field = (v: unknown, what: string) => within(v, textLimits.articleField, `${what}过长，最多${textLimits.articleField}字`);
+
 function articlesubmit(ctx: OpContext) {
   const doctor = signedIn(ctx);
   const p = ctx.params;
@@ -86,15 +99,15 @@ function articlesubmit(ctx: OpContext) {
   const record = {
     id: id || newId(),
     doc: doctor,
-    title: text(p.title),
-    author: text(p.author),
+    title: field(p.title, '标题'),
+    author: field(p.author, '作者'),
     cover: addressOf(ctx, p.coverImg, '封面地址无效'),
     link: addressOf(ctx, p.linkUrl, '文章链接无效'),
     type,
     articleType: oneOf(p.articleType, articleTypes, '文章分类无效'),
-    sketch: text(p.sketch),
-    content: text(p.content),
-    source: type === 2 ? text(p.source) : '',
+    sketch: field(p.sketch, '简述'),
+    content: within(p.content, textLimits.articleBody, articleTooLongMsg),
+    source: type === 2 ? field(p.source, '来源') : '',
     createTime: text(p.createTime).slice(0, 40),
   };
   ctx.db

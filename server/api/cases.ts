@@ -3,7 +3,9 @@ import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ownDoctor, ownRelation } from './patient_access';
 import { patientUidOf, recordPhotos } from './patients';
-import { addressesOf, text } from './input';
+import { addressesOf, pageOf, text } from './input';
+import { charCount } from '../../src/common/text_limits';
+import { textLimits } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
 import { namesUpload } from '../uploads';
 
@@ -97,8 +99,6 @@ export const caseKeys = [
   'age',
 ] as const;
 
-/** Longest text a case field may hold; free texts of a visit are far shorter. */
-const fieldLimit = 5000;
 
 interface CaseRow {
   id: string;
@@ -135,11 +135,10 @@ function caseRecord(row: { id: string; uid: string; create_time: string; fields:
 function caseList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
   const relation = ownRelation(ctx.db, me, ctx.params.uid);
-  const current = Math.min(100000, Math.max(1, Math.trunc(Number(ctx.params.current) || 1)));
-  const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 10)));
+  const { size, offset } = pageOf(ctx.params);
   const rows = ctx.db
     .prepare("SELECT * FROM medical_case WHERE doctor_uid = ? AND uid = ? AND is_del = '0' ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?")
-    .all(me, relation.patient_id, size, (current - 1) * size) as Array<{ id: string; uid: string; create_time: string; fields: string }>;
+    .all(me, relation.patient_id, size, offset) as Array<{ id: string; uid: string; create_time: string; fields: string }>;
   return { records: rows.map((r) => caseRecord(r, me)) };
 }
 
@@ -162,7 +161,7 @@ function caseSumbit(ctx: OpContext) {
   const fields: Record<string, string> = {};
   for (const key of caseKeys) {
     const value = text(ctx.params[key]);
-    if (value.length > fieldLimit) throw new ApiError(400, '内容过长');
+    if (charCount(value) > textLimits.caseField) throw new ApiError(400, '内容过长');
     fields[key] = value;
   }
   // Kept as sent, but blanks alone fill nothing in.

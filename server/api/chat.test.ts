@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../settings';
 import { articlesArea } from './articles';
-import { chatArea, patientBody, recallWindowMs } from './chat';
+import { chatArea, messageTooLargeMsg, patientBody, recallWindowMs, textTooLongMsg } from './chat';
+import { chatLimits } from '../limits';
 import { mediaType } from './register';
 import { demoPatients, patientDetailArea } from './patient_detail';
 import type { OpDefinition } from './types';
@@ -101,6 +102,59 @@ describe('conversation store', () => {
   it('counts heartbeats only for the caller', () => {
     expect(call('setstateRedis', { userId: doctor }).code).toBe(200);
     expect(call('setstateRedis', { userId: 'doctor-2' }).code).toBe(400);
+  });
+});
+
+describe('message bounds', () => {
+  const send = (body: Record<string, unknown>, patient = liu[0]) =>
+    call('addMsg', { content: JSON.stringify(body), sender: doctor, createrType: '0', doctorId: doctor, patientId: patient });
+  const stored = (patient: string) => (db.prepare('SELECT COUNT(*) AS n FROM consult_message WHERE patient_id = ?').get(patient) as { n: number }).n;
+  const longest = '好'.repeat(chatLimits.textLength);
+
+  it.each([
+    ['a text one character too long', { type: 0, text: `${longest}。` }, textTooLongMsg],
+    ['a text of a million characters', { type: 0, text: 'a'.repeat(1_000_000) }, textTooLongMsg],
+    ['a text that is a list', { type: 0, text: [1, 2] }, '消息内容无效'],
+    ['a text that is a map', { type: 0, text: { a: 1 } }, '消息内容无效'],
+    ['a card larger than a message', { type: 15, kpId: '1', kpContent: 'x'.repeat(chatLimits.messageBytes) }, messageTooLargeMsg],
+  ])('refuses %s and stores nothing', (_label, body, msg) => {
+    const before = stored(liu[0]);
+    expect(send(body)).toMatchObject({ code: 400, msg });
+    expect(stored(liu[0])).toBe(before);
+  });
+
+  it('takes a text of the longest length, counted in characters', () => {
+    // Four bytes each in UTF-8: the bound is on characters, not bytes.
+    const emoji = '🌿'.repeat(chatLimits.textLength);
+    expect(send({ type: 0, text: emoji }).code).toBe(200);
+    expect(send({ type: 0, text: longest }).code).toBe(200);
+    expect(JSON.parse(list(liu[0]).data.records[0].content).text).toBe(longest);
+  });
+
+  it("counts the doctor's messages to each patient within the minute", () => {
+    const { max, windowMs } = chatLimits.perConversationMinute;
+    for (let i = 0; i < max; i++) expect(send({ type: 0, text: `第${i}条` }).code).toBe(200);
+    expect(send({ type: 0, text: '再一条' })).toMatchObject({ code: 400, msg: '消息发送过于频繁，请稍后再试' });
+    // Another conversation has its own count; the patient's own messages count for nothing.
+    expect(send({ type: 0, text: '您好' }, wang[0]).code).toBe(200);
+    db.prepare("UPDATE consult_message SET created_ms = created_ms - ? WHERE patient_id = ? AND creater_type = '0'").run(windowMs, liu[0]);
+    expect(send({ type: 0, text: '一分钟后' }).code).toBe(200);
+  });
+
+  it('pages a conversation of the largest bodies in pages that stay within their bytes', () => {
+    const big = JSON.stringify({ ...patientBody({ kpSketch: 'x'.repeat(chatLimits.messageBytes - 1000) }, Date.now()) });
+    const insert = db.prepare(
+      "INSERT INTO consult_message (id, doctor_uid, patient_id, consult_id, creater_type, type, content, is_read, create_time, created_ms) VALUES (?, ?, ?, '', '0', 0, ?, 0, 'x', ?)",
+    );
+    for (let i = 0; i < 40; i++) insert.run(`big-${String(i).padStart(2, '0')}`, doctor, chen[0], big, Date.now() + 1000 + i);
+    const page = (current: number) => call('getMsgList', { current, size: 50, patientId: chen[0], doctorId: doctor }).data;
+    const [one, two] = [page(1), page(2)];
+    expect(one.records.length * chatLimits.messageBytes).toBeLessThanOrEqual(chatLimits.pageBytes);
+    expect(Buffer.byteLength(JSON.stringify(one))).toBeLessThan(2 * chatLimits.pageBytes);
+    // The page size said is the one used: the next page goes on where this one stopped.
+    expect(one.size).toBe(one.records.length);
+    const ids = [...one.records, ...two.records].map((r: any) => r.id);
+    expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => `big-${String(39 - i).padStart(2, '0')}`));
   });
 });
 

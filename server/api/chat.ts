@@ -1,11 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import { localDateTime, newId } from '../db/database';
 import { relayFor, type ImRelay } from '../im/relay';
+import { chatLimits, roomFor } from '../limits';
 import { demoAccounts } from '../settings';
 import { chatSeedArticles } from './article_seed';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
-import { addressOf, pageOf, parseJsonWithin, signedIn, simBody, text } from './input';
+import { addressOf, pageOf, parseJsonWithin, signedIn, simBody, text, tooLargeMsg } from './input';
+import { textLimits } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
 import { namesUpload } from '../uploads';
 
@@ -48,7 +50,7 @@ const articleType = 15;
 /** The follow-up card: the doctor ends it and writes an opinion on it once the patient answered. */
 export const followupCardType = 8;
 /** The longest opinion on a follow-up card, as the opinion page's field takes it. */
-export const maxIdeaLength = 500;
+export const maxIdeaLength = textLimits.followupIdea;
 
 const bodyKeys = [
   'text', 'time', 'type', 'image', 'prescriptionInfoId', 'diseaseString', 'drugType', 'consultId', 'voice', 'voicetime',
@@ -234,24 +236,66 @@ function beatsOf(db: Database) {
   return map;
 }
 
-/** The address fields of a message body the doctor writes, each checked as every address is. */
-export function checkMessageAddresses(ctx: OpContext, content: Record<string, unknown>): void {
+/** Rows of one page of a conversation: bodies at their largest still fit the page's bytes. */
+export const chatPageRows = Math.floor(chatLimits.pageBytes / chatLimits.messageBytes);
+
+export const textTooLongMsg = `消息最多${chatLimits.textLength}字，请分条发送`;
+export const messageTooLargeMsg = '消息内容过大，请精简后重试';
+
+/** Whether a body fits what is stored of one message and what the IM relay carries. */
+export function messageFits(content: Record<string, unknown>): boolean {
+  return Buffer.byteLength(JSON.stringify(content)) <= chatLimits.messageBytes;
+}
+
+/**
+ * A message body the doctor sends, as a map or its JSON text; anything else is refused, a
+ * text over the reader's size as too large, one it cannot take (too deep, odd keys) as no body.
+ */
+export function readMessageBody(value: unknown): Record<string, unknown> {
+  let parsed = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = parseJsonWithin(value, '消息内容无效');
+    } catch (err) {
+      throw new ApiError(400, err instanceof ApiError && err.message === tooLargeMsg ? messageTooLargeMsg : '消息内容无效');
+    }
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ApiError(400, '消息内容无效');
+  return parsed as Record<string, unknown>;
+}
+
+/**
+ * A body the doctor writes: its words are a text within the chat's length (a map there would
+ * be stored as the message), the whole within a message's bytes, and every address checked.
+ */
+export function checkMessageBody(ctx: OpContext, content: Record<string, unknown>): void {
+  const words = content.text;
+  if (words !== undefined && words !== null && typeof words === 'object') throw new ApiError(400, '消息内容无效');
+  if (typeof words === 'string' && Array.from(words).length > chatLimits.textLength) throw new ApiError(400, textTooLongMsg);
+  if (!messageFits(content)) throw new ApiError(400, messageTooLargeMsg);
   addressOf(ctx, content.image, '图片地址有误');
   addressOf(ctx, content.voice, '语音地址有误');
   addressOf(ctx, content.kpCoverImg, '文章封面地址有误');
   addressOf(ctx, content.kpLinkUrl, '文章链接有误');
 }
 
+/** The doctor may write one more message to the patient within the minute's count. */
+function roomToWrite(db: Database, doctor: string, patient: string, now: number): boolean {
+  const limit = chatLimits.perConversationMinute;
+  const rows = db
+    .prepare("SELECT created_ms FROM consult_message WHERE doctor_uid = ? AND patient_id = ? AND creater_type = '0' AND created_ms > ?")
+    .all(doctor, patient, now - limit.windowMs) as Array<{ created_ms: number }>;
+  return roomFor(limit, rows.map((r) => r.created_ms), now);
+}
+
 // ----- the patient's side -----
 
 /** A message body sent as a map or its JSON text, within the reader's bounds; null for anything else. */
 function parseBody(value: unknown): Record<string, unknown> | null {
-  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
-  if (typeof value !== 'string') return null;
   try {
-    const parsed = parseJsonWithin(value, '消息内容无效');
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+    return readMessageBody(value);
   } catch {
+    // The patient's side and stored rows: what is no body counts as none.
     return null;
   }
 }
@@ -296,12 +340,12 @@ export const chatArea: Area = {
   ops: {
     getMsgList(ctx) {
       const { doctor, patient } = ownConversation(ctx, 'doctorId', 'patientId');
-      const { current, size } = pageOf(ctx.params, { defaultSize: 12 });
+      const { current, size, offset } = pageOf(ctx.params, { defaultSize: 12, maxSize: chatPageRows });
       const rows = ctx.db
         .prepare(
           'SELECT id, create_time, content, creater_type, is_read FROM consult_message WHERE doctor_uid = ? AND patient_id = ? ORDER BY created_ms DESC, id DESC LIMIT ? OFFSET ?',
         )
-        .all(doctor, patient, size, (current - 1) * size) as Array<{ id: string; create_time: string; content: string; creater_type: string; is_read: number }>;
+        .all(doctor, patient, size, offset) as Array<{ id: string; create_time: string; content: string; creater_type: string; is_read: number }>;
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM consult_message WHERE doctor_uid = ? AND patient_id = ?').get(doctor, patient) as { n: number }).n;
       return {
         records: rows.map((r) => ({ id: r.id, createTime: r.create_time, content: r.content, createrType: r.creater_type, isRead: r.is_read })),
@@ -314,15 +358,12 @@ export const chatArea: Area = {
     addMsg(ctx) {
       const { doctor, patient } = ownConversation(ctx, 'doctorId', 'patientId');
       if (text(ctx.params.sender) !== doctor) throw new ApiError(400, '发送者无效');
-      const content = parseBody(ctx.params.content);
-      // A text message's words are a text; a map there would be stored as the message.
-      if (!content || (content.text !== undefined && content.text !== null && typeof content.text === 'object')) {
-        throw new ApiError(400, '消息内容无效');
-      }
+      const content = readMessageBody(ctx.params.content);
       const type = Number(content.type);
       if (!Number.isInteger(type)) throw new ApiError(400, '消息类型无效');
-      checkMessageAddresses(ctx, content);
+      checkMessageBody(ctx, content);
       const now = Date.now();
+      if (!roomToWrite(ctx.db, doctor, patient, now)) throw new ApiError(400, '消息发送过于频繁，请稍后再试');
       const id = newId();
       const createTime = localDateTime(now);
       const consultId = text(ctx.params.consultId) || latestConsultation(ctx.db, doctor, patient)?.id || '';
@@ -408,6 +449,7 @@ export const chatArea: Area = {
       if (!from || !doctor || !isPatientOf(db, doctor, from)) return reply.status(400).send({ ok: false, msg: 'unknown patient' });
       const relay = relayFor(req.server);
       if (!relay) return reply.status(503).send({ ok: false, msg: 'no IM relay' });
+      if (!messageFits(partial)) return reply.status(400).send({ ok: false, msg: messageTooLargeMsg });
       return reply.send({ ok: true, ...patientWrites(db, relay, from, doctor, partial) });
     },
     /** The patient answered the questionnaire or follow-up form of message {id}: {answerId}. */

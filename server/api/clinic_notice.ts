@@ -2,7 +2,9 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { addressOf, oneOf, simBody, text } from './input';
+import { addressOf, oneOf, pageOf, simBody, text } from './input';
+import { charCount } from '../../src/common/text_limits';
+import { textLimits } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
 
 // The doctor's clinic notices: published to the doctor's patients, optionally notifying
@@ -81,11 +83,6 @@ function setUsed(db: Database, uid: string, used: number): void {
   ).run(uid, monthOf(), used);
 }
 
-function int(value: unknown, fallback: number, max: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
-}
-
 const absolute = (ctx: OpContext, path: string) => (path.startsWith('/') ? ctx.server.publicBase(ctx.req) + path : path);
 
 export const clinicNoticeArea: Area = {
@@ -95,14 +92,13 @@ export const clinicNoticeArea: Area = {
   ops: {
     medicalnoticeList(ctx) {
       const uid = doctorOf(ctx);
-      const current = int(ctx.params.current, 1, 100000);
-      const size = int(ctx.params.pagesize ?? ctx.params.size, 10, 100);
+      const { current, size, offset } = pageOf(ctx.params, { sizeKey: ctx.params.pagesize !== undefined ? 'pagesize' : 'size' });
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM clinic_notice WHERE uid = ?').get(uid) as { n: number }).n;
       const rows = ctx.db
         .prepare(
           'SELECT id, content, image_url AS imageUrl, status, create_time AS createTime FROM clinic_notice WHERE uid = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?',
         )
-        .all(uid, size, (current - 1) * size) as Array<{ imageUrl: string } & Record<string, unknown>>;
+        .all(uid, size, offset) as Array<{ imageUrl: string } & Record<string, unknown>>;
       return { records: rows.map((r) => ({ ...r, imageUrl: r.imageUrl ? absolute(ctx, r.imageUrl) : '' })), total, size, current };
     },
     getMedicalnoticeDetail(ctx) {
@@ -117,7 +113,7 @@ export const clinicNoticeArea: Area = {
       const uid = doctorOf(ctx);
       const content = text(ctx.params.content);
       if (content.trim() === '') throw new ApiError(400, '请输入公告内容');
-      if (Array.from(content).length > 150) throw new ApiError(400, '公告内容不能超过150字');
+      if (charCount(content) > textLimits.clinicNotice) throw new ApiError(400, `公告内容不能超过${textLimits.clinicNotice}字`);
       const status = Number(oneOf(ctx.params.status ?? '1', ['1', '2'], '公告状态无效'));
       const imageUrl = addressOf(ctx, ctx.params.imageUrl, '图片地址无效');
       const used = usedThisMonth(ctx.db, uid);

@@ -3,7 +3,8 @@ import type { ApiName } from '../../src/service/api_name_table';
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../settings';
-import { chatArea } from './chat';
+import { chatArea, textTooLongMsg } from './chat';
+import { chatLimits } from '../limits';
 import { busyPatient, consultArea, demoFollowupRecordId, privacyNumber } from './consult';
 import { demoPatients, patientDetailArea } from './patient_detail';
 import { demoOrders, demoRecordIds, ordersArea } from './orders';
@@ -106,6 +107,9 @@ describe('stored messages and follow-ups', () => {
     ['a picture turned into a text', { type: 1, image: '/media/figure_1.svg' }, 0, { type: 0, text: '改过了' }, '消息类型不能修改'],
     ['a picture given a script address', { type: 1, image: '/media/figure_1.svg' }, 0, { type: 1, image: 'javascript:alert(1)' }, '图片地址有误'],
     ['an article card given a page address', { type: 15, kpId: '1', kpLinkUrl: 'https://mp.weixin.qq.com/s/x' }, 0, { type: 15, kpId: '1', kpLinkUrl: 'data:text/html,<b>x</b>' }, '文章链接有误'],
+    ['a text turned into a list', { type: 1, image: '/media/figure_1.svg' }, 0, { type: 1, text: [1, 2] }, '消息内容无效'],
+    ['a text turned into a map', { type: 0, text: '头痛三天' }, 0, { type: 0, text: { a: 1 } }, '消息内容无效'],
+    ['a text made longer than a message', { type: 0, text: '头痛三天' }, 0, { type: 0, text: '痛'.repeat(chatLimits.textLength + 1) }, textTooLongMsg],
     ['a follow-up card ended with a value no card has', { type: 8, questionnaireName: '基础随访单', followup: 0 }, twoDays, { type: 8, followup: 'yes' }, '随访状态无效'],
   ])('refuses %s and keeps the message as it was', (_label, body, agoMs, change, msg) => {
     const id = written(body, agoMs);

@@ -1,12 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { limitEventSchema, limits, takeEvent } from '../limits';
-import { checkMessageAddresses, followupCardType, isPatientOf, maxIdeaLength, patientBody, recallWindowMs } from './chat';
+import { limitEventSchema, limits, takeEvent, textLimits } from '../limits';
+import { charCount } from '../../src/common/text_limits';
+import { chatPageRows, checkMessageBody, followupCardType, isPatientOf, maxIdeaLength, patientBody, readMessageBody, recallWindowMs } from './chat';
 import { busyPatient, demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
-import { bodyMap, oneOf, pageOf, parseJsonWithin, signedIn, simBody, text } from './input';
+import { bodyMap, oneOf, pageOf, signedIn, simBody, text } from './input';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
 // and refunding, the privacy number, consultation sheets, follow-up forms, the history by
@@ -307,9 +308,7 @@ export const consultArea: Area = {
         | { id: string; creater_type: string; doctor_uid: string; type: number; content: string; created_ms: number }
         | undefined;
       if (!row || row.doctor_uid !== doctor || row.creater_type !== '0') throw new ApiError(400, '无权修改该消息');
-      const content = parseJsonWithin(text(ctx.params.content), '消息内容无效');
-      if (!content || typeof content !== 'object' || Array.isArray(content)) throw new ApiError(400, '消息内容无效');
-      const body = content as Record<string, unknown>;
+      const body = readMessageBody(text(ctx.params.content));
       if (Number(body.type) !== row.type) throw new ApiError(400, '消息类型不能修改');
       let stored: Record<string, unknown>;
       if (row.type === followupCardType) {
@@ -318,12 +317,12 @@ export const consultArea: Area = {
         if (body.followup !== undefined) stored.followup = Number(oneOf(body.followup, ['0', '1'], '随访状态无效'));
         if (body.idea !== undefined) {
           const idea = text(body.idea);
-          if (Array.from(idea).length > maxIdeaLength) throw new ApiError(400, `随访意见最多${maxIdeaLength}字`);
+          if (charCount(idea) > maxIdeaLength) throw new ApiError(400, `随访意见最多${maxIdeaLength}字`);
           stored.idea = idea;
         }
       } else {
         if (Date.now() - row.created_ms > recallWindowMs) throw new ApiError(400, '消息已超过2分钟，无法修改');
-        checkMessageAddresses(ctx, body);
+        checkMessageBody(ctx, body);
         stored = body;
       }
       ctx.db.prepare('UPDATE consult_message SET content = ? WHERE id = ?').run(JSON.stringify(stored), row.id);
@@ -392,7 +391,7 @@ export const consultArea: Area = {
         const rows = ctx.db.prepare('SELECT consult_id, content FROM consult_message WHERE doctor_uid = ? AND type = 2').all(doctor) as Array<{ consult_id: string; content: string }>;
         consultId = rows.find((r) => text(JSON.parse(r.content).prescriptionInfoId) === prescription)?.consult_id ?? '';
       }
-      const { current, size } = pageOf(ctx.params, { defaultSize: 12 });
+      const { current, size } = pageOf(ctx.params, { defaultSize: 12, maxSize: chatPageRows });
       if (!consultId) return { records: [], current, size };
       const owner = ctx.db.prepare('SELECT 1 FROM consultation WHERE id = ? AND doctor_uid = ?').get(consultId, doctor);
       if (!owner) throw new ApiError(400, '无权查看该记录');
@@ -409,7 +408,7 @@ export const consultArea: Area = {
       const reportText = text(b.text).trim();
       if (text(b.kind) !== 'chatReport') throw new ApiError(400, '举报类型无效');
       if (!reportText) throw new ApiError(400, '请输入举报内容');
-      if (reportText.length > 2000) throw new ApiError(400, '举报内容过长');
+      if (charCount(reportText) > textLimits.chatReport) throw new ApiError(400, '举报内容过长');
       // A report names one of the caller's own conversations: none can be filed against
       // another doctor's patient or consultation.
       const patientId = text(b.patientId);

@@ -333,7 +333,7 @@ export const contentArea: Area = {
         .all();
     },
     getNoticeTop3(ctx) {
-      const size = int(ctx.params.size, 3, 10);
+      const { size } = pageOf(ctx.params, { defaultSize: 3 });
       return ctx.db.prepare('SELECT id, title, send_time AS sendTime, flag FROM notice ORDER BY send_time DESC LIMIT ?').all(size);
     },
     getAcademictrendList: (ctx) => paged(ctx, 'academictrend', 'id, title, author, send_time AS sendTime, status', 10),

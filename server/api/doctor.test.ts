@@ -176,6 +176,6 @@ describe('public session operations', () => {
     await s.app.inject({ method: 'POST', url: '/__sim/api-url', payload: { url: 'http://10.0.0.1/api' } });
     expect((await s.call('getAppInfo', { method: 'GET' })).data).toMatchObject({ appVersion: '2.1.0', updateType: '1' });
     expect((await s.call('takeAPiUrl', { method: 'GET' })).data).toBe('http://10.0.0.1/api');
-    await s.app.inject({ method: 'POST', url: '/__sim/reset' });
+    await s.app.inject({ method: 'POST', url: '/__sim/reset', payload: {} });
   });
 });

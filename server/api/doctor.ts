@@ -6,6 +6,8 @@ import { checkProfileLengths, type DoctorStore, type RegistrationForm } from './
 import { ApiError, type Area, type OpContext } from './types';
 import { teamMemberDetail } from './settings';
 import { addressOf, oneOf, signedIn, text } from './input';
+import { charCount } from '../../src/common/text_limits';
+import { textLimits } from '../limits';
 
 // The doctor's own record, service settings and unread counts. Every operation answers
 // for the signed-in account only, whatever ids the request names.
@@ -134,7 +136,7 @@ function settingRow(db: Database, doctorId: string): Json | null {
 }
 
 /** The welcome text's limit, as the app's field has it: a greeting, not an article. */
-export const maxWelcomeLength = 500;
+export const maxWelcomeLength = textLimits.welcome;
 export const welcomeTooLongText = `欢迎语过长，最多${maxWelcomeLength}字`;
 export const badSettingText = '设置内容无效';
 
@@ -163,7 +165,7 @@ const settingCount = settingWhole(0, 500);
 const settingRules: Record<string, (ctx: OpContext, v: unknown) => unknown> = {
   welcomeMessage: (_ctx, v) => {
     const t = text(v);
-    if (Array.from(t).length > maxWelcomeLength) throw new ApiError(400, welcomeTooLongText);
+    if (charCount(t) > maxWelcomeLength) throw new ApiError(400, welcomeTooLongText);
     return t;
   },
   welcomeVoice: (ctx, v) => addressOf(ctx, v, '欢迎语音地址无效'),

@@ -2,7 +2,7 @@ import type { ApiName } from '../../src/service/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { drugsArea } from './drugs';
-import { pricedLines, unknownDrugText } from './prescription_pricing';
+import { checkStocked, outOfStockText, pricedLines, unknownDrugText } from './prescription_pricing';
 import { demoStores } from '../settings';
 import { ApiError, type OpContext, type OpDefinition } from './types';
 import { seedWithFixtures } from '../db/database';
@@ -94,24 +94,34 @@ describe('catalogue conversion', () => {
     const byName = (name: string) => western.find((r) => r.name === name);
     const unstocked = pieces.find((r: any) => r.status !== 1);
     const danggui = pieces.find((r: any) => r.name === '当归');
+    const bingpian = pieces.find((r: any) => r.name === '冰片');
     const [first, second] = demoStores;
-    // [case, drug type, catalogue row, pharmacy, stocked there]
+    // [case, drug type, catalogue row, pharmacy, has a variety there, can dispense it now]
     it.each([
-      ['a western drug', '1', () => byName('感冒灵颗粒'), first.id, true],
-      ['a western drug at another pharmacy', '1', () => byName('复方氨酚烷胺片'), second.id, true],
-      ['a western drug priced 0', '1', () => western.find((r) => r.unitPrice === '0'), first.id, false],
-      ['a herb', '2', () => danggui, first.id, true],
-      ['a herb the pharmacy lacks', '2', () => danggui, second.id, false],
-      ['a herb of no variety', '2', () => unstocked, first.id, false],
-    ])('%s', (_, drugType, rowOf, storeId, stocked) => {
+      ['a western drug', '1', () => byName('感冒灵颗粒'), first.id, true, true],
+      ['a western drug out of stock', '1', () => byName('复方氨酚烷胺片'), first.id, true, false],
+      ['a western drug out of stock at another pharmacy', '1', () => byName('复方氨酚烷胺片'), second.id, true, false],
+      ['a western drug priced 0', '1', () => western.find((r) => r.unitPrice === '0'), first.id, false, false],
+      ['a herb', '2', () => danggui, first.id, true, true],
+      ['a herb out of stock', '2', () => bingpian, first.id, true, false],
+      ['a herb the pharmacy lacks', '2', () => danggui, second.id, false, false],
+      ['a herb of no variety', '2', () => unstocked, first.id, false, false],
+    ])('%s', (_, drugType, rowOf, storeId, carried, stocked) => {
       const row = rowOf();
       const item = { drugId: row.baseDrugId, drugNumber: 2, drugName: row.name, catalogId: drugType === '2' ? 1 : 2, drugstoreId: storeId };
       const reply = envelope('changeType', {}, [item]);
-      expect(reply.msg).toBe(stocked ? '' : row.name);
-      if (stocked) expect(reply.data[0]).toMatchObject({ drugId: row.drugId, baseDrugId: row.baseDrugId, drugName: row.name, drugNumber: 2 });
-      const order = () => pricedLines(db, drugType, 1, [{ drugId: row.drugId, drugName: row.name, dose: 2, quantity: 2 }], storeId);
-      if (stocked) expect(order()).toHaveLength(1);
-      else expect(order).toThrow(unknownDrugText);
+      expect(reply.msg).toBe(carried ? '' : row.name);
+      if (carried) {
+        expect(reply.data[0]).toMatchObject({ drugId: row.drugId, baseDrugId: row.baseDrugId, drugName: row.name, drugNumber: 2, outStock: stocked ? 0 : 1 });
+      }
+      const lines = [{ drugId: row.drugId, drugName: row.name, dose: 2, quantity: 2 }];
+      const priced = () => pricedLines(db, drugType, 1, lines, storeId);
+      const ordered = () => checkStocked(db, drugType, lines, storeId);
+      if (!carried) expect(priced).toThrow(unknownDrugText);
+      else if (!stocked) {
+        expect(priced()).toHaveLength(1);
+        expect(ordered).toThrow(outOfStockText(row.name));
+      } else expect(ordered).not.toThrow();
     });
 
     it('hands a western line back in the record form, its packages as the amount', () => {

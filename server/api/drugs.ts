@@ -6,6 +6,7 @@ import { drugFixtures, seedDrugs } from '../db/seed_drugs';
 import { demoStores } from '../settings';
 import { likePattern, pageOf, parseJsonWithin, searchText, trimmedText } from './input';
 import { listLimits } from '../limits';
+import { hasTable } from '../db/database';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS herbal_drug (
@@ -160,11 +161,9 @@ function westernRow(r: WesternRecord): Record<string, unknown> {
     pinyinCode: r.pinyin_code,
     unitPrice: r.unit_price,
     discountPrice: r.discount_price,
-    spec: r.packaging,
-    supplier: r.supplier,
+    ...pickerKeys(r),
     catalogName: r.catalog_name,
     pic: r.pic,
-    minPackUnit: r.min_pack_unit,
     usageName: r.usage_name,
     dose: r.dose,
     unit: r.unit,
@@ -197,21 +196,70 @@ export interface StockRow {
   name: string;
   unit_price: string;
   status?: number;
+  out_stock: number;
 }
 
 /**
- * Whether a pharmacy has a variety of a catalogue drug: the one answer the conversion and
- * the order both give. A herb of a status other than 1 and a western drug priced "0" have
- * none anywhere; the second demo pharmacy lacks a few herbs.
+ * Whether a pharmacy has a variety of a catalogue drug at all: a herb of a status other
+ * than 1 and a western drug priced "0" have none anywhere; the second demo pharmacy lacks a
+ * few herbs. A conversion names the drugs it has none of.
  */
-export function stockedAt(storeId: string, row: StockRow): boolean {
+export function carriedAt(storeId: string, row: StockRow): boolean {
   if (row.status === undefined) return row.unit_price.trim() !== '0';
   return row.status === 1 && !notStockedAt(storeId, row.name);
 }
 
-/** A western catalogue row in the record form that templates and conversions hand out. */
+/**
+ * Whether a pharmacy can dispense a catalogue drug now: it carries a variety and is not out
+ * of it. The one answer the conversion's "outStock" and the order both give.
+ */
+export function stockedAt(storeId: string, row: StockRow): boolean {
+  return carriedAt(storeId, row) && row.out_stock !== 1;
+}
+
+/** A conversion line's "outStock": 1 when the pharmacy cannot dispense it now. */
+const outStockAt = (storeId: string, row: StockRow): number => (stockedAt(storeId, row) ? 0 : 1);
+
+const given = (v: unknown, fallback: unknown): unknown => (v === undefined || v === null || v === '' ? fallback : v);
+
+/**
+ * What the western picker gives a line of a drug: its specification, maker and the unit of
+ * its amount per use; a line's own record keys ("specifications", "factoryName", "doseUnit") first.
+ */
+function pickerKeys(r: WesternRecord, line: Record<string, unknown> = {}): { spec: unknown; supplier: unknown; minPackUnit: unknown } {
+  return {
+    spec: given(line.spec, given(line.specifications, r.packaging)),
+    supplier: given(line.supplier, given(line.factoryName, r.supplier)),
+    minPackUnit: given(line.minPackUnit, given(line.doseUnit, r.min_pack_unit)),
+  };
+}
+
+/**
+ * Stored lines as a real server gives them back: each with its drug's "drugId" and
+ * "baseDrugId" from the catalogue, which lines stored without them lack (the editor tells
+ * its lines apart by these), and a western line with the keys the western picker gives.
+ */
+export function storedLines(db: Database, drugType: string, lines: unknown): unknown {
+  const western = drugType === '1';
+  const table = western ? 'western_drug' : 'herbal_drug';
+  // A stand-in started without the drug catalogue gives the lines as stored.
+  if (!Array.isArray(lines) || !hasTable(db, table)) return lines;
+  const byId = db.prepare(`SELECT * FROM ${table} WHERE drug_id = ?`);
+  return lines.map((line: unknown) => {
+    if (!line || typeof line !== 'object' || Array.isArray(line)) return line;
+    let l = line as Record<string, unknown>;
+    const id = typeof l.drugId === 'string' || typeof l.drugId === 'number' ? String(l.drugId) : '';
+    const row = byId.get(id) as (HerbRecord & WesternRecord) | undefined;
+    if (!row) return l;
+    if (given(l.baseDrugId, '') === '') l = { ...l, drugId: row.drug_id, baseDrugId: row.base_drug_id };
+    return western ? { ...l, ...pickerKeys(row, l) } : l;
+  });
+}
+
+/** A western catalogue row in the record form that templates and conversions hand out, with the picker's keys. */
 export function westernRecordLine(r: WesternRecord, quantity: unknown): Record<string, unknown> {
   return {
+    ...pickerKeys(r),
     drugId: r.drug_id,
     baseDrugId: r.base_drug_id,
     drugName: r.name,
@@ -285,11 +333,11 @@ export const drugsArea: Area = {
           const storeId = trimmedText(row.drugstoreId);
           const hit = find.get(catalogId, trimmedText(row.drugId)) as HerbRecord | undefined;
           const western = hit ? undefined : (findWestern.get(trimmedText(row.drugId)) as WesternRecord | undefined);
-          if (western && stockedAt(storeId, western)) {
-            lines.push({ ...westernRecordLine(western, row.drugNumber ?? 1), drugNumber: row.drugNumber ?? 1, outStock: western.out_stock });
+          if (western && carriedAt(storeId, western)) {
+            lines.push({ ...westernRecordLine(western, row.drugNumber ?? 1), drugNumber: row.drugNumber ?? 1, outStock: outStockAt(storeId, western) });
             continue;
           }
-          if (!hit || !stockedAt(storeId, hit) || JSON.parse(hit.components).length > 0) {
+          if (!hit || !carriedAt(storeId, hit) || JSON.parse(hit.components).length > 0) {
             missing.push(trimmedText(row.drugName));
             continue;
           }
@@ -308,7 +356,7 @@ export const drugsArea: Area = {
             usageName: '',
             defaultDose: hit.dose,
             quantity: '1',
-            outStock: hit.out_stock,
+            outStock: outStockAt(storeId, hit),
             catalogId,
           });
         }

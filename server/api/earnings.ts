@@ -4,9 +4,9 @@ import { fenText, toFen } from '../../src/utils/decimal';
 import { demoAccounts } from '../settings';
 import type { EarningsRow } from '../../src/common/reply_types';
 import { ApiError, type Area, type OpContext } from './types';
-import { addMissingColumn, hasTable, localDateTime } from '../db/database';
+import { addMissingColumn, hasTable, localDateTime, notAhead } from '../db/database';
 import type { OrderRow } from './orders';
-import { text } from './input';
+import { pageOf, text } from './input';
 
 // The doctor's earnings: their payments and refunds, and each month's settlement state.
 // A month's figures are summed from its items whenever they are asked for, so the overview
@@ -175,7 +175,9 @@ function seed(db: Database) {
     [1, '2', '128.00', 1, 0, '刘芳', `${current}-01 14:10:00`],
     [3, '2', '10.00', 1, 0, '刘芳', `${current}-01 14:10:00`],
   ];
-  for (const [type, payStatus, amount, orderType, sourse, userName, payTime] of rows) recordEarning(db, doctor, { type, payStatus, amount, orderType, sourse, userName, payTime });
+  for (const [type, payStatus, amount, orderType, sourse, userName, payTime] of rows) {
+    recordEarning(db, doctor, { type, payStatus, amount, orderType, sourse, userName, payTime: notAhead(payTime) });
+  }
 }
 
 /** A month's figures in fen, by the overview's keys. */
@@ -245,14 +247,13 @@ export const earningsArea: Area = {
     getPersonalIntegralDetail(ctx) {
       const doctor = gatedDoctor(ctx);
       const p = ctx.params;
-      const current = Math.max(1, Math.trunc(Number(p.current)) || 1);
-      const size = Math.min(100, Math.max(1, Math.trunc(Number(p.size)) || 10));
+      const { size, offset } = pageOf(p);
       const args = [doctor, Number(p.type) || 0, text(p.startDate), text(p.endDate)];
       const where = 'doctor_uid = ? AND type = ? AND pay_time >= ? AND pay_time <= ?';
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM earnings_item WHERE ${where}`).get(...args) as { n: number }).n;
       const records = ctx.db
         .prepare(`SELECT pay_status AS payStatus, amount, order_type AS orderType, sourse, user_name AS userName, pay_time AS payTime, order_no AS orderNo FROM earnings_item WHERE ${where} ORDER BY pay_time DESC, rowid DESC LIMIT ? OFFSET ?`)
-        .all(...args, size, (current - 1) * size) as EarningsRow[];
+        .all(...args, size, offset) as EarningsRow[];
       return { records, total };
     },
     updateProfit(ctx) {

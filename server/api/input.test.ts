@@ -7,6 +7,7 @@ import { addressOf, jsonNestsWithin, likePattern, oneOf, pageOf, parseJsonWithin
 import { namesUpload } from '../uploads';
 import { patientUidOf } from './patients';
 import { demoPatients } from './patient_detail';
+import { chatPageRows } from './chat';
 import { ApiError, type OpContext } from './types';
 
 // Values no form of the app sends: each is refused with a message, or cut where a search
@@ -186,19 +187,20 @@ describe('operations refuse bad input with their own message', () => {
   });
 
   // The five paging readers, each asked for more than a page holds and with a search padded by blanks.
-  it.each<[string, Record<string, string>, (data: any) => any[], string]>([
-    ['drugDataList', { catalogId: '1', name: ' dg ', pinyinCode: ' dg ' }, (d) => d.records, '当归'],
-    ['drugList', { name: ' blg ', pinyinCode: ' blg ' }, (d) => d.records, '板蓝根颗粒'],
-    ['drugTemplageCommonList', { source: '1', auditMind: ' 感冒 ' }, (d) => d.records, ''],
-    ['articlelist', { title: '  ', status: '0' }, (d) => d.records, ''],
-    ['accountList', { type: '0', name: ' 王小明 ', groupId: '' }, (d) => d, '王小明'],
-    ['getMsgList', { patientId: demoPatients[0][0] }, (d) => d.records, ''],
-  ])('%s pages and searches as every list does', async (api, query, rowsOf, found) => {
+  it.each<[string, Record<string, string>, (data: any) => any[], string, number]>([
+    ['drugDataList', { catalogId: '1', name: ' dg ', pinyinCode: ' dg ' }, (d) => d.records, '当归', listLimits.pageSize],
+    ['drugList', { name: ' blg ', pinyinCode: ' blg ' }, (d) => d.records, '板蓝根颗粒', listLimits.pageSize],
+    ['drugTemplageCommonList', { source: '1', auditMind: ' 感冒 ' }, (d) => d.records, '', listLimits.pageSize],
+    ['articlelist', { title: '  ', status: '0' }, (d) => d.records, '', listLimits.pageSize],
+    ['accountList', { type: '0', name: ' 王小明 ', groupId: '' }, (d) => d, '王小明', listLimits.pageSize],
+    // A conversation's page is sized by the bytes of its largest messages.
+    ['getMsgList', { patientId: demoPatients[0][0] }, (d) => d.records, '', chatPageRows],
+  ])('%s pages and searches as every list does', async (api, query, rowsOf, found, pageRows) => {
     const big = await s.call(api, { method: 'GET', query: { ...query, current: '1', size: '100000', pagesize: '100000' }, token });
     expect(big.code === 200 || big.code === '200').toBe(true);
     const rows = rowsOf(big.data);
-    expect(rows.length).toBeLessThanOrEqual(listLimits.pageSize);
-    if (big.data.size !== undefined) expect(big.data.size).toBe(listLimits.pageSize);
+    expect(rows.length).toBeLessThanOrEqual(pageRows);
+    if (big.data.size !== undefined) expect(big.data.size).toBe(pageRows);
     if (found !== '') expect(JSON.stringify(rows)).toContain(found);
     const long = await s.call(api, { method: 'GET', query: { ...query, name: '王'.repeat(60), auditMind: '王'.repeat(60), title: '王'.repeat(60) }, token });
     expect([200, '200']).toContain(long.code);

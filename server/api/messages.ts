@@ -6,7 +6,7 @@ import { collegeTitles, demoContentIds } from './content';
 import { demoOrders } from './orders';
 import { demoPatients } from './patient_detail';
 import { ApiError, type Area } from './types';
-import { signedIn, simBody, text } from './input';
+import { pageOf, signedIn, simBody, text } from './input';
 
 // The message centre: the doctor's notices by category ("mainType" 1 诊疗消息, 2 资讯动态,
 // 4 系统通知), their unread counts, marking read and the dev switch that adds one.
@@ -111,11 +111,6 @@ function mainTypeOf(value: unknown): number {
   return n;
 }
 
-function positiveInt(value: unknown, fallback: number, max: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
-}
-
 interface MessageRow {
   id: string;
   doctor_uid: string;
@@ -148,12 +143,11 @@ export const messagesArea: Area = {
     getMessageList(ctx) {
       const doctor = signedIn(ctx);
       const mainType = mainTypeOf(ctx.params.mainType);
-      const current = positiveInt(ctx.params.current, 1, 100000);
-      const size = positiveInt(ctx.params.size, 10, 100);
+      const { current, size, offset } = pageOf(ctx.params);
       const { n: total } = ctx.db.prepare('SELECT COUNT(*) AS n FROM message_record WHERE doctor_uid = ? AND main_type = ?').get(doctor, mainType) as { n: number };
       const rows = ctx.db
         .prepare('SELECT * FROM message_record WHERE doctor_uid = ? AND main_type = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?')
-        .all(doctor, mainType, size, (current - 1) * size) as MessageRow[];
+        .all(doctor, mainType, size, offset) as MessageRow[];
       return {
         records: rows.map((r) => ({
           id: r.id,

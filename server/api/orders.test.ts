@@ -70,6 +70,7 @@ describe('order detail', () => {
   });
 
   it('leaves out "num" and "isShow" of a prescription written without them', () => {
+    db.prepare('UPDATE prescription SET num = NULL, is_show = NULL WHERE id = ?').run(demoRecordIds.old);
     const record = call(prescriptionsArea, 'prescriptionInformationDetail', { id: demoRecordIds.old }).data.records[0];
     expect(record).not.toHaveProperty('num');
     expect(record).not.toHaveProperty('isShow');

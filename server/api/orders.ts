@@ -5,7 +5,9 @@ import { demoPatients } from './patient_detail';
 import { storeOrderFees } from './prescription_pricing';
 import type { OrderDetail, OrderListRow, PageReply } from '../../src/common/reply_types';
 import { ApiError, type Area, type OpContext } from './types';
-import { signedIn, trimmedText } from './input';
+import { pageOf, searchText, signedIn, trimmedText } from './input';
+import { textLimits } from '../limits';
+import { cutChars } from '../../src/common/text_limits';
 import { hasTable, localDateTime } from '../db/database';
 
 // Orders the service creates for sent prescriptions and consultations, their waybills and
@@ -130,7 +132,8 @@ const seedOrders: SeedOrder[] = [
   { key: 'unpaid', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', remarks: '王家大公子', hoursAgo: 2, fees: f('100.00', '20.00', '0.00', '', '30.00'), infoNum: '6', diagnosis: '感冒,咳嗽' },
   { key: 'delivering', patient: 1, orderType: '1', payStatus: '2', orderStatus: '2', source: '1', remarks: '刘家二小姐妹', hoursAgo: 30, fees: f('86.50'), express: 'SF1001,SF1002', diagnosis: '高血压' },
   { key: 'signed', patient: 2, orderType: '1', payStatus: '2', orderStatus: '3', source: '3', hoursAgo: 120, fees: f('45.20'), infoNum: '7', express: 'SF2001', diagnosis: '积食' },
-  { key: 'old', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 80, fees: f('100.01'), infoNum: '5', diagnosis: '失眠' },
+  // Unpaid and the oldest still open: within the 72 hours an order may be paid in.
+  { key: 'old', patient: 0, orderType: '1', payStatus: '1', orderStatus: '1', source: '2', hoursAgo: 66, fees: f('100.01'), infoNum: '5', diagnosis: '失眠' },
   { key: 'voided', patient: 1, orderType: '1', payStatus: '1', orderStatus: '5', source: '2', hoursAgo: 10, fees: f('66.00'), infoNum: '3', diagnosis: '头痛' },
   { key: 'expired', patient: 0, orderType: '1', payStatus: '1', orderStatus: '6', source: '1', hoursAgo: 200, fees: f('33.00'), diagnosis: '胃炎' },
   { key: 'agreed', patient: 2, orderType: '1', payStatus: '0', orderStatus: '1', source: '5', hoursAgo: 5, fees: f('58.00'), infoNum: '4', diagnosis: '湿疹' },
@@ -364,9 +367,35 @@ export function endOpenPayments(db: Database, orderId: string): void {
   if (hasTable(db, 'payment')) db.prepare("UPDATE payment SET status = 'closed' WHERE order_id = ? AND status = 'issued'").run(orderId);
 }
 
-function positiveInt(v: unknown, fallback: number, max: number): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
+/** Why an order's amount can no longer change: a paid, voided or expired order keeps what it was settled or closed at. */
+function fixedOrderText(row: OrderRow): string | null {
+  if (row.order_status === '5') return '订单已作废，不能修改';
+  if (row.order_status === '6') return '订单已过期，不能修改';
+  if (row.pay_status !== '1') return '订单已支付，不能修改';
+  return null;
+}
+
+/**
+ * Writes a change to what an order's amount is made of (its processing, its delivery) and
+ * prices the order again by the one fee rule, ending the payments issued for the amount it
+ * had, all in one transaction; refused once the order is paid, voided or expired. So a
+ * payment only ever settles the amount of what is dispensed.
+ */
+export function changeOrderAmount(db: Database, row: OrderRow, change: () => void, deliveryType?: string): void {
+  const fixed = fixedOrderText(row);
+  if (fixed !== null) throw new ApiError(400, fixed);
+  db.transaction(() => {
+    change();
+    endOpenPayments(db, row.id);
+    const changed = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(row.id) as OrderRow;
+    storeOrderFees(db, changed, deliveryType ?? changed.delivery_type);
+  })();
+}
+
+/** The order of an issued prescription, if one was created. */
+export function prescriptionOrder(db: Database, recordId: string): OrderRow | undefined {
+  if (!hasTable(db, 'ods_order')) return undefined;
+  return db.prepare("SELECT * FROM ods_order WHERE record_id = ? AND order_type = '1'").get(recordId) as OrderRow | undefined;
 }
 
 /** The decrypted parameters of each "getOrderList" answered, newest last (dev mode). */
@@ -401,34 +430,33 @@ function getOrderList(ctx: OpContext): PageReply<OrderListRow> {
     where.push('(parent_id = ? OR patient_uid = ?)');
     args.push(parentId, parentId);
   }
-  const name = trimmedText(p.userName);
+  const name = searchText(p.userName);
   if (name !== '') {
     // instr keeps "%" and "_" in a name from acting as wildcards.
     where.push('(instr(user_name, ?) > 0 OR instr(remarks, ?) > 0)');
     args.push(name, name);
   }
-  const current = positiveInt(p.current, 1, 100000);
-  const size = positiveInt(p.size, 10, 100);
+  const { current, size, offset } = pageOf(p);
   const clause = where.join(' AND ');
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ods_order WHERE ${clause}`).get(...args) as { n: number }).n;
   const rows = ctx.db
     .prepare(`SELECT * FROM ods_order WHERE ${clause} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, size, (current - 1) * size) as OrderRow[];
+    .all(...args, size, offset) as OrderRow[];
   return { records: rows.map(listRow), total, current, size };
 }
 
 function updateOrder(ctx: OpContext) {
   const row = ownOrderByNo(ctx, ctx.params.orderNo);
-  if (row.pay_status !== '1' || row.order_status === '5' || row.order_status === '6') throw new ApiError(400, '订单状态不允许支付');
   const deliveryType = trimmedText(ctx.params.deliveryType) === '2' ? '2' : '1';
   const addressId = trimmedText(ctx.params.adressId);
   if (deliveryType === '2' ? addressId !== '100100' : !ownAddress(ctx.db, row.doctor_uid, addressId)) throw new ApiError(400, '请选择收货地址');
-  // The processing chosen at payment ("updateDosageForm") and the freight of this delivery
-  // reprice the order, so every later reply names the amount that is charged.
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE ods_order SET delivery_type = ?, address_id = ?, remark = ? WHERE id = ?').run(deliveryType, addressId, trimmedText(ctx.params.remark).slice(0, 500), row.id);
-    storeOrderFees(ctx.db, row, deliveryType);
-  })();
+  // The freight of this delivery reprices the order, so every later reply names the amount that is charged.
+  changeOrderAmount(
+    ctx.db,
+    row,
+    () => ctx.db.prepare('UPDATE ods_order SET delivery_type = ?, address_id = ?, remark = ? WHERE id = ?').run(deliveryType, addressId, cutChars(trimmedText(ctx.params.remark), textLimits.orderRemark), row.id),
+    deliveryType,
+  );
   return null;
 }
 

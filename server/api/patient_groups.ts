@@ -1,8 +1,9 @@
 import { newId } from '../db/database';
-import { listLimits } from '../limits';
+import { listLimits, textLimits } from '../limits';
+import { charCount } from '../../src/common/text_limits';
 import { listedIds, ownDoctor } from './patient_access';
 import { ApiError, type OpContext } from './types';
-import { text, trimmedText } from './input';
+import { pageOf, trimmedText } from './input';
 
 // The doctor's patient groups (the relation pages call them tags): listed with how many
 // patients each holds, created, and deleted together with their place in every relation.
@@ -13,7 +14,7 @@ interface GroupRow {
 }
 
 /** Characters of a group name at most. */
-export const groupNameLimit = 10;
+export const groupNameLimit = textLimits.groupName;
 
 function userNums(ctx: OpContext, doctorUid: string): Map<string, number> {
   const counts = new Map<string, number>();
@@ -24,12 +25,11 @@ function userNums(ctx: OpContext, doctorUid: string): Map<string, number> {
 
 function groupList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
-  const current = Number(ctx.params.current);
-  if (!Number.isInteger(current) || current < 1 || current > listLimits.page) throw new ApiError(400, '页码错误');
-  const size = text(ctx.params.size) === '500' ? 500 : 20;
+  // The app asks for a page of 20 or, to pick from, all of them ("size" 500).
+  const { size, offset } = pageOf(ctx.params, { defaultSize: 20, maxSize: listLimits.wholeListSize });
   const rows = ctx.db
     .prepare('SELECT id, group_name FROM patient_group WHERE doctor_uid = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-    .all(me, size, (current - 1) * size) as GroupRow[];
+    .all(me, size, offset) as GroupRow[];
   const counts = userNums(ctx, me);
   return { records: rows.map((g) => ({ id: g.id, groupName: g.group_name, userNum: counts.get(g.id) ?? 0 })), total: rows.length };
 }
@@ -38,7 +38,7 @@ function saveGroup(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
   const name = trimmedText(ctx.params.groupName);
   if (name === '') throw new ApiError(400, '请输入分组名称');
-  if (Array.from(name).length > groupNameLimit) throw new ApiError(400, '分组名称不能超过10个字');
+  if (charCount(name) > groupNameLimit) throw new ApiError(400, `分组名称不能超过${groupNameLimit}个字`);
   // One name per doctor: two groups of one name cannot be told apart in any list.
   if (ctx.db.prepare('SELECT 1 FROM patient_group WHERE doctor_uid = ? AND group_name = ?').get(me, name)) throw new ApiError(400, '该分组名称已存在');
   const sort = (ctx.db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM patient_group WHERE doctor_uid = ?').get(me) as { n: number }).n;

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
-import { limits, takeEvent } from '../limits';
+import { eventTimes, limits, recordEvent, roomFor, takeEvent, textLimits } from '../limits';
+import { cutChars } from '../../src/common/text_limits';
 import { addressOf, text } from './input';
 import { groupNames, listedIds, ownDoctor, ownRelation, refused, relationRow } from './patient_access';
 import type { HealthRecordReply } from '../../src/common/reply_types';
@@ -44,7 +45,7 @@ function userHealthRecord(ctx: OpContext): HealthRecordReply {
 function updateRemark(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
   const row = ownRelation(ctx.db, me, ctx.params.patientId);
-  const remarks = Array.from(text(ctx.params.remarks)).slice(0, 10).join('');
+  const remarks = cutChars(text(ctx.params.remarks), textLimits.patientRemark);
   ctx.db.prepare('UPDATE patient_relation SET remarks = ? WHERE patient_id = ?').run(remarks, row.patient_id);
   return null;
 }
@@ -103,7 +104,10 @@ export function reminders(server: object): Reminder[] {
 }
 
 // The name in a reminder is the one on the patient's record: the client's "realname" would
-// put any wording of the caller's into a text that reaches the patient.
+// put any wording of the caller's into a text that reaches the patient. A patient's reminders
+// of a day are counted together, sent one by one or to everyone at once.
+const reminderKey = (doctor: string, patientId: string) => `${doctor}:${patientId}`;
+
 function improveMsg(ctx: OpContext) {
   const me = ownDoctor(ctx);
   const openid = text(ctx.params.openid);
@@ -111,19 +115,29 @@ function improveMsg(ctx: OpContext) {
     .prepare('SELECT p.id, p.wxname FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE r.doctor_uid = ? AND p.openid = ? AND p.perfect = 0')
     .get(me, openid) as { id: string; wxname: string } | undefined;
   if (!own) throw new ApiError(400, '患者不存在或无权访问');
-  if (!takeEvent(ctx.db, 'remind', `${me}:${own.id}`, limits.remindersPerPatientDay)) throw new ApiError(400, '已多次提醒该患者，请明天再试');
+  if (!takeEvent(ctx.db, 'remind', reminderKey(me, own.id), limits.remindersPerPatientDay)) throw new ApiError(400, '已多次提醒该患者，请明天再试');
   reminders(ctx.server).push({ openid, realname: own.wxname, at: Date.now() });
   return null;
 }
 
 function allImproveMsg(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docid');
-  if (!takeEvent(ctx.db, 'remindAll', me, limits.remindAllPerDoctorDay)) throw new ApiError(400, '一键提醒次数过多，请明天再试');
+  const now = Date.now();
+  if (!roomFor(limits.remindAllPerDoctorDay, eventTimes(ctx.db, 'remindAll', me, limits.remindAllPerDoctorDay, now), now)) {
+    throw new ApiError(400, '一键提醒次数过多，请明天再试');
+  }
   const rows = ctx.db
-    .prepare('SELECT p.openid, p.wxname FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE r.doctor_uid = ? AND p.perfect = 0')
-    .all(me) as Array<{ openid: string; wxname: string }>;
-  for (const r of rows) reminders(ctx.server).push({ openid: r.openid, realname: r.wxname, at: Date.now() });
-  return `已提醒${rows.length}位患者完善信息`;
+    .prepare('SELECT p.id, p.openid, p.wxname FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE r.doctor_uid = ? AND p.perfect = 0')
+    .all(me) as Array<{ id: string; openid: string; wxname: string }>;
+  const perPatient = limits.remindersPerPatientDay;
+  const due = rows.filter((r) => roomFor(perPatient, eventTimes(ctx.db, 'remind', reminderKey(me, r.id), perPatient, now), now));
+  if (rows.length > 0 && due.length === 0) throw new ApiError(400, '这些患者今日已多次提醒，请明天再试');
+  ctx.db.transaction(() => {
+    recordEvent(ctx.db, 'remindAll', me, now);
+    for (const r of due) recordEvent(ctx.db, 'remind', reminderKey(me, r.id), now);
+  })();
+  for (const r of due) reminders(ctx.server).push({ openid: r.openid, realname: r.wxname, at: now });
+  return `已提醒${due.length}位患者完善信息`;
 }
 
 // ---- "updateGroupList": the plain list text [{id: 12, groupId: 3,4}, {id: 13, groupId: }] ----

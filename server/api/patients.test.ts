@@ -183,7 +183,8 @@ describe('groups', () => {
     expect([first.length, second.length, all.length]).toEqual([20, 5, 25]);
     expect(all.find((g: any) => g.groupName === '空分组').userNum).toBe(0);
     expect(all[0]).toMatchObject({ groupName: '星标患者', id: expect.any(String) });
-    expect(patients('groupList', { docId: doctor, current: '1.5', size: '20' }).code).toBe(400);
+    // Paged as every list is: a fraction of a page is cut off.
+    expect(patients('groupList', { docId: doctor, current: '1.5', size: '20' }).data.records).toEqual(first);
   });
 
   it('creates a group and deletes groups, their ids leaving every relation', () => {
@@ -364,6 +365,33 @@ describe('reminders to complete the information', () => {
       expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 400, 400]);
       expect(replies[4].msg).toBe('一键提醒次数过多，请明天再试');
       expect(reminders(server).length - before).toBe(3 * 12);
+    } finally {
+      vi.mocked(Date.now).mockRestore();
+    }
+  });
+
+  it.each<[string, Array<'one' | 'all'>, number[], number]>([
+    ['three to the patient, then one to everyone', ['one', 'one', 'one', 'all'], [200, 200, 200, 200], 3],
+    ['three to everyone, then one to the patient', ['all', 'all', 'all', 'one'], [200, 200, 200, 400], 3],
+    ['one to everyone between two to the patient, then one more of each', ['one', 'all', 'one', 'one', 'all'], [200, 200, 200, 400, 200], 3],
+  ])('count the reminders of a patient by both ways: %s', (_what, ways, codes, reaching) => {
+    try {
+      at(300);
+      const before = reminders(server).filter((r) => r.openid === 'o-demo-3').length;
+      const replies = ways.map((way) => (way === 'one' ? patients('improveMsg', { openid: 'o-demo-3' }) : patients('allImproveMsg', { docid: doctor })));
+      expect(replies.map((r) => r.code)).toEqual(codes);
+      expect(reminders(server).filter((r) => r.openid === 'o-demo-3').length - before).toBe(reaching);
+    } finally {
+      vi.mocked(Date.now).mockRestore();
+    }
+  });
+
+  it('tell the doctor when everyone has had the reminders of the day', () => {
+    try {
+      at(400);
+      const openids = (db.prepare('SELECT p.openid FROM patient_relation r JOIN consult_patient p ON p.id = r.patient_id WHERE r.doctor_uid = ? AND p.perfect = 0').all(doctor) as Array<{ openid: string }>).map((r) => r.openid);
+      for (const openid of openids) for (let i = 0; i < 3; i++) expect(patients('improveMsg', { openid }).code).toBe(200);
+      expect(patients('allImproveMsg', { docid: doctor })).toMatchObject({ code: 400, msg: '这些患者今日已多次提醒，请明天再试' });
     } finally {
       vi.mocked(Date.now).mockRestore();
     }

@@ -7,6 +7,7 @@ import { relationListOps } from './patient_lists';
 import { patientRecordOps, reminders } from './patient_records';
 import { namesUpload } from '../uploads';
 import { limitEventSchema } from '../limits';
+import { notAhead } from '../db/database';
 
 // The app's own tests read the group list text with the stand-in's parser.
 export { parseGroupListBody } from './patient_records';
@@ -88,10 +89,10 @@ function pad(n: number) {
   return String(n).padStart(2, '0');
 }
 
-/** Local "YYYY-MM-DD HH:mm:ss" of `daysAgo` days before now at hh:mm. */
+/** Local "YYYY-MM-DD HH:mm:ss" of `daysAgo` days before now at hh:mm (today's no later than now). */
 export function relationTimeText(now: Date, daysAgo: number, hh: number, mm: number): string {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hh, mm, 0);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(hh)}:${pad(mm)}:00`;
+  return notAhead(`${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(hh)}:${pad(mm)}:00`, now.getTime());
 }
 
 export const seededPatients = 45;

@@ -158,3 +158,56 @@ describe('a payment settles only what the order still owes, once', () => {
     expect(earned(order.orderNo)).toEqual([paidConsultation]);
   });
 });
+
+// QH20261001: 6 doses of decoction pieces, 5.00 a dose to process; the courier's address of the demo doctor.
+describe('what an order charges changes only before it is paid, and ends the payments issued before', () => {
+  const courier = '1340620317274868002';
+  const dosageForm = (recordId: string, form: string) => s.call('updateDosageForm', { token: t, form: { dosageForm: form, prescriptionId: recordId } });
+  const deliver = (orderNo: string, deliveryType: string) =>
+    update({ orderNo, deliveryType, adressId: deliveryType === '2' ? '100100' : courier, remark: '' });
+  const issued = async (orderNo: string) => {
+    const params = new URLSearchParams(JSON.parse((await epay(orderNo, '1')).data.unifiedorder).data as string);
+    return { id: params.get('out_trade_no')!, amount: params.get('total_amount')! };
+  };
+  const processing = async (recordId: string) =>
+    (await s.call('prescriptionInformationDetail', { token: t, form: { id: recordId } })).data.records[0].dosageForm;
+  /** Self-made, by courier, and a payment issued for that amount. */
+  const payingSelfMade = async () => {
+    const order = await detail(demoOrders.unpaid);
+    await dosageForm(order.recordId, '2');
+    expect((await deliver(order.orderNo, '1')).code).toBe(200);
+    expect(await detail(demoOrders.unpaid)).toMatchObject({ payFee: '130.00', machinFee: '0.00' });
+    return { order, pay: await issued(order.orderNo) };
+  };
+
+  it.each([
+    ['the processing made by the pharmacy', (o: { recordId: string }) => dosageForm(o.recordId, '1'), { payFee: '160.00', machinFee: '30.00' }],
+    ['collection at the pharmacy', (o: { orderNo: string }) => deliver(o.orderNo, '2'), { payFee: '120.00', machinFee: '0.00' }],
+  ] as const)('after a payment is issued, %s reprices the order and the payment is refunded', async (_, change, repriced) => {
+    const { order, pay } = await payingSelfMade();
+    expect(pay.amount).toBe('130.00');
+    expect((await change(order)).code).toBe(200);
+    expect(await detail(demoOrders.unpaid)).toMatchObject(repriced);
+    const answered = await settle(pay.id, true);
+    expect([answered.statusCode, answered.json().ok]).toEqual([400, false]);
+    expect((await detail(demoOrders.unpaid)).payStatus).toBe('1');
+    // The new amount is what a new payment charges and settles.
+    const fresh = await issued(order.orderNo);
+    expect(fresh.amount).toBe(repriced.payFee);
+    expect((await settle(fresh.id, true)).statusCode).toBe(200);
+    expect(await detail(demoOrders.unpaid)).toMatchObject({ ...repriced, payStatus: '2' });
+  });
+
+  it.each([
+    ['paid', async (orderNo: string) => expect((await settle((await issued(orderNo)).id, true)).statusCode).toBe(200), '订单已支付，不能修改'],
+    ['voided', async (orderNo: string) => expect((await s.call('closeOrder', { method: 'GET', token: t, query: { orderNo } })).code).toBe(200), '订单已作废，不能修改'],
+  ])('once the order is %s, processing and delivery are refused and nothing changes', async (_, end, msg) => {
+    const { order } = await payingSelfMade();
+    await end(order.orderNo);
+    const before = await detail(demoOrders.unpaid);
+    expect(await dosageForm(order.recordId, '1')).toMatchObject({ code: 400, msg });
+    expect(await deliver(order.orderNo, '2')).toMatchObject({ code: 400, msg });
+    expect(await processing(order.recordId)).toBe('2');
+    expect(await detail(demoOrders.unpaid)).toEqual(before);
+  });
+});

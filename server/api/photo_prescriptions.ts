@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { localDateTime, newId } from '../db/database';
+import { localDateTime, newId, notAhead } from '../db/database';
 import { demoAccounts, demoStores } from '../settings';
 import { feeFen } from '../../src/common/prescription_fees';
 import { ageRangeText, isPatientAge, maxPhotos } from '../../src/common/photo_prescription_bounds';
@@ -8,7 +8,7 @@ import type { OrderRow } from './orders';
 import { ownDoctor } from './patient_access';
 import { storeOrderFees } from './prescription_pricing';
 import { demoPerson } from './patient_detail';
-import { addressesOf, text } from './input';
+import { addressesOf, pageOf, searchText, text } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 import { namesUpload } from '../uploads';
 
@@ -72,7 +72,7 @@ function seed(db: Database) {
 /** When a seeded record was uploaded: 10:00 `daysAgo` days before today. */
 export function photoRecordTime(daysAgo: number): string {
   const now = new Date();
-  return localDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 10, 0, 0));
+  return notAhead(localDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 10, 0, 0)), now.getTime());
 }
 
 /** The browser suites' records: an older one written before every key was stored, and a fee stored as the text "null". */
@@ -138,9 +138,8 @@ function issueOrder(db: Database, doctorUid: string, prescriptionId: string, rec
 
 function odsprescriptionpaiList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docid', 'docId');
-  const current = Math.min(100000, Math.max(1, Math.trunc(Number(ctx.params.current) || 1)));
-  const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 10)));
-  const name = text(ctx.params.userName);
+  const { size, offset } = pageOf(ctx.params);
+  const name = searchText(ctx.params.userName);
   const rows = ctx.db.prepare('SELECT id, create_time, fields FROM photo_prescription WHERE doctor_uid = ? ORDER BY create_time DESC, id DESC').all(me) as Array<{
     id: string;
     create_time: string;
@@ -149,7 +148,7 @@ function odsprescriptionpaiList(ctx: OpContext) {
   const records = rows
     .map((r) => ({ ...JSON.parse(r.fields), id: r.id, createTime: r.create_time }))
     .filter((r) => name === '' || String(r.userName ?? '').includes(name));
-  return { records: records.slice((current - 1) * size, current * size), total: records.length };
+  return { records: records.slice(offset, offset + size), total: records.length };
 }
 
 /** Only pictures this stand-in stored for an upload, readable by the doctor, may be named by a record. */

@@ -4,7 +4,7 @@ import { localDateTime, newId } from '../db/database';
 import { doctorRecord } from './doctor';
 import type { OrderRow } from './orders';
 import { doctorHasPatient } from './patient_detail';
-import { prescriptionFees, storeOrderFees, usableStoreId, wrongTotalText } from './prescription_pricing';
+import { checkStocked, prescriptionFees, storeOrderFees, usableStoreId, wrongTotalText } from './prescription_pricing';
 import { ownPrescription } from './prescription_rows';
 import type { CreatedOrder } from '../../src/common/reply_types';
 import { ApiError, type OpContext } from './types';
@@ -36,6 +36,7 @@ export function createOrder(ctx: OpContext): CreatedOrder {
   const storeId = usableStoreId(ctx.db, body.drugstoreId);
   const source = oneOf(text(body.source), orderSources, '订单类型有误');
   const { drugs, processing } = prescriptionFees(ctx.db, prescription);
+  checkStocked(ctx.db, prescription.drug_type, JSON.parse(prescription.drugs), storeId || prescription.drugstore_id);
   const [sentDrugFee, consultFee, courseFee] = [sent.pharmacyCode, body.consultationFee, body.courseFee].map(feeFen);
   if (sentDrugFee === null || consultFee === null || courseFee === null) throw new ApiError(400, wrongTotalText);
   // The record keeps the course fee it was written with: the order charges that one.

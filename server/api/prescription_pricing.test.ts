@@ -378,3 +378,25 @@ describe('an order as the client names it', () => {
     expect(counts()).toEqual(before);
   });
 });
+
+describe('the amount a line is priced by', () => {
+  const liquorice = (fields: Record<string, unknown>) => ({ drugId: herb('1', '甘草').drugId, drugName: '甘草', quantity: 7, ...fields });
+  const westernRow = () => catalogue.western0;
+  it.each<[string, () => Record<string, unknown>, () => number]>([
+    // The editor's amount is "par"; a copy under "dose" may be stale or rounded.
+    ['a herbal "par" of 2.5 beside a rounded copy of 3', () => decoction({ prescriptionDrugList: [liquorice({ par: '2.5', dose: 3 })] }), () => herbalFen('1', [['甘草', 2.5]], 7)],
+    ['a herbal "par" of 2.5 whose copy was dropped', () => decoction({ prescriptionDrugList: [liquorice({ par: 2.5 })] }), () => herbalFen('1', [['甘草', 2.5]], 7)],
+    ['a herbal line in the stored form, its dose 2.5 alone', () => decoction({ prescriptionDrugList: [liquorice({ dose: '2.5' })] }), () => herbalFen('1', [['甘草', 2.5]], 7)],
+    [
+      'a western "par" of 2 beside a stale quantity of 3',
+      () => ({ drugType: '1', num: '', prescriptionDrugList: [{ ...westernLine(westernRow(), 2), quantity: 3 }] }),
+      () => (2 * milli(westernRow())) / 10,
+    ],
+  ])('%s: the order charges what the app priced', async (_label, prescription, drugs) => {
+    const saved = await submit({ ...prescription(), pharmacyCode: yuan(drugs()) });
+    expect(saved.code).toBe(200);
+    const created = await createOrder(saved.data.id, { consultationFee: '0', courseFee: '0', source: '2' });
+    expect(created.code).toBe(200);
+    expect((await get('getOrderDetail', { id: created.data.id })).data.orderFee).toBe(yuan(drugs()));
+  });
+});

@@ -11,7 +11,7 @@ import {
 } from '../../src/common/drug_line';
 import { drugFeeFen, feeFen, freightFeeFen, orderTotalFen, processingFeeFen, type OrderFees } from '../../src/common/prescription_fees';
 import { fenText, parseDec, toFen } from '../../src/utils/decimal';
-import { stockedAt, type StockRow } from './drugs';
+import { carriedAt, stockedAt, type StockRow } from './drugs';
 import { drugStoreById, pstTypeList } from './dict';
 import type { OrderRow } from './orders';
 import { ApiError } from './types';
@@ -56,9 +56,13 @@ function checkedDoseCount(drugType: string, num: unknown): void {
   if (wholeCount(num, maxDoseCount) === null) throw new ApiError(400, doseCountText);
 }
 
-/** What a line dispenses: a herbal line's dose per dose, a western line's quantity. */
+/**
+ * What a line dispenses: its "par", the amount the app priced it by (`lineAmount`), so a stale
+ * copy under another key is never what is charged; a line stored without one (the demo's)
+ * by its own key, a herbal line's dose per dose, a western line's quantity.
+ */
 function dispensed(line: DrugLine, western: boolean): LineValue | undefined {
-  return western ? (line.quantity ?? line.par) : (line.dose ?? line.par);
+  return line.par ?? (western ? line.quantity : line.dose);
 }
 
 function checkedAmount(line: DrugLine, western: boolean): LineValue | undefined {
@@ -74,9 +78,22 @@ function checkedAmount(line: DrugLine, western: boolean): LineValue | undefined 
   return amount;
 }
 
+type CatalogueRow = StockRow & { discount_price: string };
+
+/** Reads a line's catalogue row of the drug type's catalogue; undefined for an unknown drug. */
+function catalogueRows(db: Database, drugType: string): (line: DrugLine) => CatalogueRow | undefined {
+  const western = drugType === '1';
+  const herb = db.prepare('SELECT name, unit_price, discount_price, status, out_stock FROM herbal_drug WHERE drug_id = ? AND catalog_id = ?');
+  const drug = db.prepare('SELECT name, unit_price, discount_price, out_stock FROM western_drug WHERE drug_id = ?');
+  return (l) => {
+    const id = typeof l.drugId === 'string' || typeof l.drugId === 'number' ? String(l.drugId) : '';
+    return (western ? drug.get(id) : herb.get(id, herbalCatalogId(drugType))) as CatalogueRow | undefined;
+  };
+}
+
 /**
  * The lines of a prescription, each a drug of its drug type's catalogue that the pharmacy
- * stocks, named once with a sane amount, carrying the catalogue's prices; refused with the
+ * carries, named once with a sane amount, carrying the catalogue's prices; refused with the
  * first fault otherwise.
  */
 export function pricedLines(db: Database, drugType: string, num: unknown, lines: unknown, storeId: string): DrugLine[] {
@@ -84,22 +101,36 @@ export function pricedLines(db: Database, drugType: string, num: unknown, lines:
   if (!Array.isArray(lines) || lines.length === 0) throw new ApiError(400, '请添加处方药品');
   checkedDoseCount(drugType, num);
   const western = drugType === '1';
-  const herb = db.prepare('SELECT name, unit_price, discount_price, status FROM herbal_drug WHERE drug_id = ? AND catalog_id = ?');
-  const drug = db.prepare('SELECT name, unit_price, discount_price FROM western_drug WHERE drug_id = ?');
+  const rowOf = catalogueRows(db, drugType);
   const seen = new Set<string>();
   const priced: DrugLine[] = [];
   for (const line of lines as unknown[]) {
     if (!line || typeof line !== 'object' || Array.isArray(line)) throw new ApiError(400, unknownDrugText);
     const l = line as DrugLine;
-    const id = typeof l.drugId === 'string' || typeof l.drugId === 'number' ? String(l.drugId) : '';
-    const row = (western ? drug.get(id) : herb.get(id, herbalCatalogId(drugType))) as (StockRow & { discount_price: string }) | undefined;
+    const row = rowOf(l);
     // The conversion names the same drugs as having no variety at this pharmacy.
-    if (!row || !stockedAt(storeId, row)) throw new ApiError(400, unknownDrugText);
+    if (!row || !carriedAt(storeId, row)) throw new ApiError(400, unknownDrugText);
+    const id = String(l.drugId);
     if (seen.has(id)) throw new ApiError(400, `处方中${text(l.drugName ?? l.name)}重复，请重新开方`);
     seen.add(id);
     priced.push({ par: checkedAmount(l, western), unitPrice: row.unit_price, discountPrice: row.discount_price });
   }
   return priced;
+}
+
+/** The refusal of a drug the pharmacy is out of, in the words of the editor's tip. */
+export const outOfStockText = (name: string) => `${name}库存不足，请选择其他药品`;
+
+/**
+ * Refuses lines the pharmacy cannot dispense now (the lines already priced): an order
+ * must not send the pharmacy a drug it is out of.
+ */
+export function checkStocked(db: Database, drugType: string, lines: DrugLine[], storeId: string): void {
+  const rowOf = catalogueRows(db, drugType);
+  for (const line of lines) {
+    const row = rowOf(line);
+    if (row && !stockedAt(storeId, row)) throw new ApiError(400, outOfStockText(row.name));
+  }
 }
 
 /** The processing fee per unit, in fen, the dictionary holds for a drug type and prescription type. */

@@ -16,7 +16,7 @@ const westernDrugs = [
 /** Western lines of the orders that prescribe other drugs than those. */
 const westernDrugsOf: Partial<Record<keyof typeof demoOrders, typeof westernDrugs>> = {
   // What the answered first application asked for (apply.ts).
-  answered: [{ drugName: '生脉饮', quantity: '1', unit: '支', usageName: '口服', dose: '10', doseUnit: 'ml', useFlag: '饭后' }],
+  answered: [{ drugName: '生脉饮', quantity: '1', unit: '盒', usageName: '口服', dose: '10', doseUnit: 'ml', useFlag: '饭后' }],
 };
 
 /** Herbs and doses of the seeded prescriptions; the extra herbs bring a dose to the figure its order is known by. */
@@ -91,7 +91,7 @@ const seedPrescriptions: SeedPrescription[] = [
   },
   { key: 'delivering', drugType: '1', isShow: '2', advice: '按时服药，监测血压。' },
   { key: 'signed', drugType: '3', pstType: '1', dosageForm: '1', isShow: '2', storeName: '' },
-  { key: 'old', drugType: '2', pstType: '5', dosageForm: '1', num: null, isShow: null },
+  { key: 'old', drugType: '2', pstType: '5', dosageForm: '1', isShow: null },
   { key: 'voided', drugType: '2', pstType: '1', dosageForm: '2', isShow: '2' },
   { key: 'expired', drugType: '1', isShow: '1' },
   { key: 'agreed', drugType: '2', pstType: '1', dosageForm: '1', isShow: '1' },
@@ -127,17 +127,18 @@ function recordDrug(herb: HerbRecord, dose: number, quantity: number): Record<st
   };
 }
 
+/** The herbs and doses (g) of the issued decoction: what every repeat of it asks for again. */
+export const demoIssuedHerbs: ReadonlyArray<readonly [name: string, dose: number]> = [
+  ['黄芪', 15],
+  ['当归', 10],
+  ['甘草', 6],
+];
+
 function seedIssued(db: Database) {
   // A stand-in built without the drug catalogue has no issued prescription to repeat.
   if (!hasTable(db, 'herbal_drug')) return;
   const herb = db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = 1 AND name = ? LIMIT 1');
-  const drugs = (
-    [
-      ['黄芪', 15],
-      ['当归', 10],
-      ['甘草', 6],
-    ] as const
-  )
+  const drugs = demoIssuedHerbs
     .map(([name, dose]) => {
       const row = herb.get(name) as HerbRecord | undefined;
       return row ? recordDrug(row, dose, 7) : null;

@@ -2,9 +2,11 @@
 import { demoStores, settings } from '../settings';
 import { startSignedIn, type TestServer } from '../test_support';
 import { wrongTotalText } from './prescription_orders';
+import { outOfStockText } from './prescription_pricing';
 import { demoIssuedPrescription } from './prescription_seed';
 import { sexlessPatient } from './patient_detail';
 import { demoRecordIds } from './orders';
+import { demoTemplateIds } from './templates';
 
 let s: TestServer, token: string, otherToken: string;
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
@@ -142,6 +144,22 @@ describe('issuing a prescription', () => {
     expect(new Set(lines.map((l) => l.baseDrugId)).size).toBe(lines.length);
   });
 
+  it.each([
+    ['a demo western order stored without specification or maker', async () =>
+      (await s.call('prescriptionInformationDetail', { form: { id: demoRecordIds.delivering!, ifInvoking: '1', drugstoreId: '' }, token })).data.records[0]],
+    ['a western template', async () => (await s.call('drugTemplageCommonList', { form: { id: demoTemplateIds.western, isUse: '1' }, token })).data.records[0]],
+  ])('gives back the western lines of %s with the specification, maker and unit per use the picker gives', async (_case, stored) => {
+    const catalogue = new Map(((await get('drugList', { current: '1', size: '400' })).data.records as any[]).map((r) => [r.drugId, r]));
+    const lines: Record<string, any>[] = (await stored()).prescriptionDrugList;
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) {
+      const row = catalogue.get(line.drugId);
+      // A line's own unit per use (the order's "每次30mg") stays.
+      expect(line).toMatchObject({ spec: row.spec, supplier: row.supplier, minPackUnit: line.doseUnit || row.minPackUnit });
+      expect([line.spec, line.supplier, line.minPackUnit].every((v) => typeof v === 'string' && v !== '')).toBe(true);
+    }
+  });
+
   it('keeps the pictures as the editor sends them, its own uploads with the trailing comma', async () => {
     const picture = `${await s.upload(token)},/media/figure_1.svg,`;
     const saved = await submit({ uid: wang, consultId: null, prescriptionList: [decoction({ picture })] });
@@ -217,6 +235,16 @@ describe('issuing a prescription', () => {
     const undiscounted = ((2 * fen(discounted.unitPrice) + fen(plain.unitPrice)) / 100).toFixed(2);
     const dear = await submit({ uid: wang, prescriptionList: [western(undiscounted)] });
     expect(await order(dear.data.id, token, { consultationFee: '0', courseFee: '0', source: '1' })).toMatchObject({ code: 400, msg: wrongTotalText });
+  });
+
+  it.each([
+    ['a western drug', '1', 'drugList', { current: '1', size: '50', name: '复方氨酚烷胺片' }],
+    ['a herb', '2', 'drugDataList', { catalogId: '1', name: '冰片', current: '1', size: '20' }],
+  ])('refuses to issue %s the pharmacy is out of, with the name the doctor sees in the tip', async (_case, drugType, list, query) => {
+    const row = (await get(list, query)).data.records[0];
+    const prescriptionDrugList = [{ drugId: row.drugId, drugName: row.name, dose: 1, par: 1, quantity: 1 }];
+    const reply = await submit({ uid: wang, prescriptionList: [decoction({ drugType, prescriptionDrugList })] });
+    expect(reply).toMatchObject({ code: 400, msg: outOfStockText(row.name) });
   });
 
   it("refuses another doctor's patient, prescription and order", async () => {

@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import { hasTable, newId } from '../db/database';
+import { newId } from '../db/database';
 import { drugStoreById } from './dict';
+import { storedLines } from './drugs';
 import { doctorHasPatient } from './patient_detail';
+import { changeOrderAmount, prescriptionOrder } from './orders';
 import { createOrder } from './prescription_orders';
-import { pricedLines, usableStoreId } from './prescription_pricing';
+import { checkStocked, pricedLines, usableStoreId } from './prescription_pricing';
 import { nullable, ownPrescription, type PrescriptionRow } from './prescription_rows';
 import { seedIssuedPrescriptions } from './prescription_seed';
 import { sendAliyunMessage } from './prescription_sms';
@@ -56,27 +58,6 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
 );
 `;
 
-/**
- * Stored lines as a real server gives them back: each with its drug's "drugId" and
- * "baseDrugId" from the catalogue, which lines stored without them lack (the editor tells
- * its lines apart by these).
- */
-function withCatalogueIds(db: Database, drugType: string, lines: unknown): PrescriptionDrugReply[] {
-  const table = drugType === '1' ? 'western_drug' : 'herbal_drug';
-  // Lines are stored as the editor sent them, each checked when submitted. A stand-in
-  // started without the drug catalogue gives them as stored.
-  if (!Array.isArray(lines) || !hasTable(db, table)) return lines as PrescriptionDrugReply[];
-  const byId = db.prepare(`SELECT drug_id, base_drug_id FROM ${table} WHERE drug_id = ?`);
-  return lines.map((line: PrescriptionDrugReply) => {
-    if (!line || typeof line !== 'object' || Array.isArray(line)) return line;
-    const l = line;
-    if (l.baseDrugId !== undefined && l.baseDrugId !== null && l.baseDrugId !== '') return l;
-    const id = typeof l.drugId === 'string' || typeof l.drugId === 'number' ? String(l.drugId) : '';
-    const row = byId.get(id) as { drug_id: string; base_drug_id: string } | undefined;
-    return row ? { ...l, drugId: row.drug_id, baseDrugId: row.base_drug_id } : l;
-  });
-}
-
 function record(db: Database, r: PrescriptionRow): Omit<PrescriptionRecordReply, 'recordId' | 'orderNo'> {
   // A prescription written without doses or visibility has no such keys at all.
   const given = (key: 'num' | 'dailyNum' | 'dailyDose' | 'isShow' | 'courseFee', v: string | null) => (v === null ? {} : { [key]: v });
@@ -100,7 +81,8 @@ function record(db: Database, r: PrescriptionRow): Omit<PrescriptionRecordReply,
     picture: r.picture,
     storeName: r.store_name,
     drugstoreId: r.drugstore_id,
-    prescriptionDrugList: withCatalogueIds(db, r.drug_type, JSON.parse(r.drugs)),
+    // Stored as the editor sent them, each line checked when submitted.
+    prescriptionDrugList: storedLines(db, r.drug_type, JSON.parse(r.drugs)) as PrescriptionDrugReply[],
   };
 }
 
@@ -118,6 +100,7 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
   if (!Array.isArray(sent.prescriptionDrugList) || sent.prescriptionDrugList.length === 0) throw new ApiError(400, '请添加处方药品');
   const storeId = usableStoreId(ctx.db, sent.drugstoreId);
   pricedLines(ctx.db, text(sent.drugType), sent.num, sent.prescriptionDrugList, storeId);
+  checkStocked(ctx.db, text(sent.drugType), sent.prescriptionDrugList, storeId);
   const saveTemplate = text(sent.historyStatus) === '1';
   const templateName = text(sent.auditMind).trim();
   if (saveTemplate && templateName === '') throw new ApiError(400, '请输入处方模板名称');
@@ -169,7 +152,11 @@ function setChoice(ctx: OpContext, column: 'is_show' | 'dosage_form', value: unk
   const row = ownPrescription(ctx, ctx.params.prescriptionId);
   const choice = trimmedText(value);
   if (choice !== '1' && choice !== '2') throw new ApiError(400, '参数错误');
-  ctx.db.prepare(`UPDATE prescription SET ${column} = ? WHERE id = ?`).run(choice, row.id);
+  const write = () => ctx.db.prepare(`UPDATE prescription SET ${column} = ? WHERE id = ?`).run(choice, row.id);
+  // The processing is part of what the order charges: its order is priced again with it.
+  const order = column === 'dosage_form' ? prescriptionOrder(ctx.db, row.id) : undefined;
+  if (order) changeOrderAmount(ctx.db, order, write);
+  else write();
   return null;
 }
 
@@ -186,9 +173,7 @@ export const prescriptionsArea: Area = {
       if (trimmedText(ctx.params.ifInvoking) === '1') {
         usableStoreId(ctx.db, ctx.params.drugstoreId);
       }
-      const order = hasTable(ctx.db, 'ods_order')
-        ? (ctx.db.prepare("SELECT order_no FROM ods_order WHERE record_id = ? AND order_type = '1'").get(row.id) as { order_no: string } | undefined)
-        : undefined;
+      const order = prescriptionOrder(ctx.db, row.id);
       return { records: [{ ...out, recordId: row.id, orderNo: order?.order_no ?? '' }], total: 1 };
     },
     updateIsShow: (ctx) => setChoice(ctx, 'is_show', ctx.params.isShow),

@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
-import { signedIn, text } from './input';
+import { listLimits } from '../limits';
+import { pageOf, signedIn, text } from './input';
 
 // Questionnaires: the ready-made ones every doctor may copy ("questionnaireAttribute" 1) and
 // each doctor's own ("questionnaireAttribute" 0: written, published, deleted, defaults per
@@ -111,11 +112,6 @@ export function recordAnswer(db: Database, doctor: string, questionnaireId: stri
   db.prepare('INSERT OR REPLACE INTO questionnaire_answer (id, doctor_uid, questionnaire_id, titles) VALUES (?, ?, ?, ?)').run(answerId, doctor, questionnaireId, JSON.stringify(titles));
 }
 
-function positiveInt(value: unknown, fallback: number, max: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
-}
-
 const given = (v: unknown) => text(v) !== '';
 
 interface QuestionnaireRow {
@@ -214,13 +210,13 @@ export const questionnairesArea: Area = {
           args.push(text(p[param]));
         }
       }
-      const current = positiveInt(p.current, 1, 100000);
-      const size = positiveInt(p.size, 10, 1000);
+      // The ready-made questionnaires are asked for whole, to be copied from.
+      const { current, size, offset } = pageOf(p, { maxSize: text(p.questionnaireAttribute) === '1' ? listLimits.wholeListSize : listLimits.pageSize });
       const clause = where.join(' AND ');
       const { n: total } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM questionnaire WHERE ${clause}`).get(...args) as { n: number };
       const rows = ctx.db
         .prepare(`SELECT * FROM questionnaire WHERE ${clause} ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?`)
-        .all(...args, size, (current - 1) * size) as QuestionnaireRow[];
+        .all(...args, size, offset) as QuestionnaireRow[];
       return { records: rows.map(listRow), total, current, size };
     },
     getEditorQuestionnaire(ctx) {

@@ -3,7 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { doctorRefusal } from '../auth';
-import { requestLimits } from '../limits';
+import { requestLimits, textLimits } from '../limits';
+import { charCount } from '../../src/common/text_limits';
 import { filesDir, recordUpload, uploadRefusal } from '../uploads';
 import { ApiError, type Area, type OpContext } from './types';
 import { addressOf, trimmedText } from './input';
@@ -89,14 +90,14 @@ export interface DoctorStore {
   saveForReview(db: Database, uid: string, form: RegistrationForm): string;
 }
 
-/** The longest text one profile field may hold; nothing the doctor types comes near it. */
-export const maxProfileFieldLength = 2000;
+/** The longest text one profile field may hold, in characters as the app counts them. */
+export const maxProfileFieldLength = textLimits.profileField;
 
 /** Refuses a profile whose listed fields hold more than a profile field should. */
 export function checkProfileLengths(params: Record<string, unknown>, keys: Iterable<string>): void {
   for (const key of keys) {
     const value = params[key];
-    if (value !== undefined && value !== null && String(value).length > maxProfileFieldLength) {
+    if (value !== undefined && value !== null && charCount(String(value)) > maxProfileFieldLength) {
       throw new ApiError(400, `资料内容过长，每项最多${maxProfileFieldLength}字`);
     }
   }

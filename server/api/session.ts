@@ -5,8 +5,9 @@ import {
   authSchema,
   clearWrongSignIns,
   findAccount,
-  guessLimits,
-  signInLocked,
+  knownSignInAddress,
+  rememberSignInAddress,
+  signInRefusal,
   recordWrongSignIn,
   smsAddressRefusal,
   smsSendRefusal,
@@ -71,7 +72,9 @@ function login({ db, params, server, req }: OpContext) {
       // Counted per name given and per account, so neither another spelling nor another
       // name of the same account buys more guesses.
       const subjects = account ? [username, account.user_id] : [username];
-      if (subjects.some((s) => signInLocked(db, 'password', s, req.ip))) return oauthError(guessLimits.password.msg);
+      const known = !!account && knownSignInAddress(db, account.user_id, req.ip);
+      const refusal = subjects.map((s) => signInRefusal(db, 'password', s, req.ip, known)).find((r) => r !== null);
+      if (refusal) return oauthError(refusal);
       // One message for an unknown account and a wrong password, and the same hashing work
       // for both (`verifySecret`), so neither the text nor the time tells which phones have accounts.
       if (!verifySecret(text(params.password), account?.password_hash) || !account) {
@@ -79,13 +82,16 @@ function login({ db, params, server, req }: OpContext) {
         return oauthError('用户名或密码错误');
       }
       for (const s of subjects) clearWrongSignIns(db, 'password', s, req.ip);
+      rememberSignInAddress(db, account.user_id, req.ip);
       return tokenReply(db, account, issueTokens(db, account.user_id));
     }
     case 'smsx':
     case 'sms': {
       const mobile = trimmedText(params.mobile);
       if (!mobilePattern.test(mobile)) return oauthError('手机号格式错误');
-      if (signInLocked(db, 'smsCode', mobile, req.ip)) return oauthError(guessLimits.smsCode.msg);
+      // The day's budget of wrong codes holds every address alike (limits.ts).
+      const refusal = signInRefusal(db, 'smsCode', mobile, req.ip, false);
+      if (refusal) return oauthError(refusal);
       if (!spendSmsCode(db, mobile, trimmedText(params.vcode))) {
         recordWrongSignIn(db, 'smsCode', mobile, req.ip);
         return oauthError('验证码错误');
@@ -97,6 +103,7 @@ function login({ db, params, server, req }: OpContext) {
         const nickName = trimmedText(params.nickName) || trimmedText(params.username) || `医生${mobile.slice(-4)}`;
         account = createAccount(db, mobile, trimmedText(params.username) || nickName, nickName);
       }
+      rememberSignInAddress(db, account.user_id, req.ip);
       return tokenReply(db, account, issueTokens(db, account.user_id));
     }
     case 'refresh_token': {

@@ -1,13 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import { findAccount, guessLimits, guessPayPassword, hasPayPassword, hashSecret, phoneSendRefusal, revokeTokens, setPayPassword } from '../auth';
 import { hasTable, localDateTime, localDateTimeMs, newId } from '../db/database';
-import { limits } from '../limits';
+import { limits, textLimits } from '../limits';
+import { charCount } from '../../src/common/text_limits';
 import { demoAccounts, settings } from '../settings';
 import { inviteSms } from '../../src/pages/doctor/profile_rules';
 import { doctorInviteLink } from './invite_qr';
 import { webBase } from './prescription_sms';
 import { ApiError, type Area } from './types';
-import { signedIn, text } from './input';
+import { pageOf, signedIn, text } from './input';
 
 // The doctor's account settings: the earnings password, account removal, common phrases,
 // the team and the invitation text messages. Everything answers for the caller only.
@@ -189,13 +190,11 @@ export const settingsArea: Area = {
     },
     doctorCommonList(ctx) {
       const uid = signedIn(ctx);
-      // A page past any list still answers an empty one; SQLite refuses an offset beyond its integers.
-      const current = Math.min(100_000, Math.max(1, Math.trunc(Number(ctx.params.current) || 1)));
-      const size = Math.min(100, Math.max(1, Math.trunc(Number(ctx.params.size) || 20)));
+      const { current, size, offset } = pageOf(ctx.params, { defaultSize: 20 });
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM common_phrase WHERE doctor_uid = ?').get(uid) as { n: number }).n;
       const records = ctx.db
         .prepare('SELECT id, content, type FROM common_phrase WHERE doctor_uid = ? ORDER BY type, seq DESC LIMIT ? OFFSET ?')
-        .all(uid, size, (current - 1) * size);
+        .all(uid, size, offset);
       return { records, total, current, size };
     },
     doctorCommonSummit(ctx) {
@@ -203,7 +202,7 @@ export const settingsArea: Area = {
       const content = text(ctx.params.content);
       // Blanks alone would list as an empty phrase.
       if (content.trim() === '') throw new ApiError(400, '请输入常用语内容');
-      if (content.length > 500) throw new ApiError(400, '常用语过长');
+      if (charCount(content) > textLimits.commonPhrase) throw new ApiError(400, '常用语过长');
       const id = text(ctx.params.id);
       if (id === '') {
         const seq = (ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM common_phrase').get() as { n: number }).n;

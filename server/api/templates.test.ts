@@ -32,6 +32,16 @@ const herbalRecord = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe('templates', () => {
+  it('keeps a name of the full length whole and refuses a longer one', async () => {
+    const name = '补'.repeat(99) + '😀';
+    const saved = await save(herbalRecord({ auditMind: name }));
+    expect(saved.code).toBe(200);
+    const listed = (await list({ source: '3', auditMind: '', current: '1', size: '100' })).records.find((r: any) => r.id === saved.data.id);
+    expect(listed.auditMind).toBe(name);
+    expect((await post('deleCommon', { id: saved.data.id, deleteFlag: '1', auditStatus: '2' })).code).toBe(200);
+    expect(await save(herbalRecord({ auditMind: name + '补' }))).toMatchObject({ code: 400, msg: '处方名称最多100字' });
+  });
+
   it.each([
     ['3', '', ['补中益气汤加减调理脾胃', '四君子汤加减', '感冒颗粒方', '感冒常用西药']],
     // A herbal type lists both herbal kinds, decoction pieces and granules; western stays apart.

@@ -4,7 +4,9 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
 import { localDateTime, newId } from '../db/database';
-import { westernRecordLine, type HerbRecord, type WesternRecord } from './drugs';
+import { storedLines, westernRecordLine, type HerbRecord, type WesternRecord } from './drugs';
+import { charCount } from '../../src/common/text_limits';
+import { textLimits } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
 import { likePattern, pageOf, searchText, trimmedText } from './input';
 
@@ -146,7 +148,7 @@ interface TemplateRecord {
   creation_time: string;
 }
 
-function templateRow(r: TemplateRecord): Record<string, unknown> {
+function templateRow(db: Database, r: TemplateRecord): Record<string, unknown> {
   return {
     id: r.id,
     auditMind: r.audit_mind,
@@ -159,7 +161,7 @@ function templateRow(r: TemplateRecord): Record<string, unknown> {
     dailyNum: r.daily_num,
     dailyDose: r.daily_dose,
     drugstoreId: r.drugstore_id,
-    prescriptionDrugList: JSON.parse(r.drugs),
+    prescriptionDrugList: storedLines(db, String(r.drug_type), JSON.parse(r.drugs)),
     creationTime: r.creation_time,
     auditStatus: 1,
   };
@@ -179,7 +181,7 @@ function drugTemplageCommonList(ctx: OpContext) {
     const row = ctx.db.prepare(`SELECT * FROM prescription_template WHERE id = @id AND ${readable}`).get({ id, uid }) as
       | TemplateRecord
       | undefined;
-    return { records: row ? [templateRow(row)] : [], total: row ? 1 : 0 };
+    return { records: row ? [templateRow(ctx.db, row)] : [], total: row ? 1 : 0 };
   }
   const source = trimmedText(p.source).slice(0, 4);
   const drugType = trimmedText(p.drugType).slice(0, 4);
@@ -197,7 +199,7 @@ function drugTemplageCommonList(ctx: OpContext) {
   const rows = ctx.db
     .prepare(`SELECT * FROM prescription_template WHERE ${where} ORDER BY creation_time DESC, sort LIMIT @size OFFSET @offset`)
     .all({ ...args, size, offset }) as TemplateRecord[];
-  return { records: rows.map(templateRow), total, current, size };
+  return { records: rows.map((r) => templateRow(ctx.db, r)), total, current, size };
 }
 
 function isMap(v: unknown): v is Record<string, any> {
@@ -218,6 +220,7 @@ function savedRecord(ctx: OpContext): Record<string, any> {
   if (trimmedText(record.historyStatus) !== '1') throw new ApiError(400, '参数错误');
   if (!['1', '2', '3'].includes(trimmedText(record.drugType))) throw new ApiError(400, '请选择药品类型');
   if (!trimmedText(record.auditMind)) throw new ApiError(400, '请输入处方名称');
+  if (charCount(trimmedText(record.auditMind)) > textLimits.templateNameStored) throw new ApiError(400, `处方名称最多${textLimits.templateNameStored}字`);
   if (!trimmedText(record.diagnosisName)) throw new ApiError(400, '请选择诊断');
   const drugs = record.prescriptionDrugList;
   if (!Array.isArray(drugs) || drugs.length === 0 || !drugs.every(isMap)) throw new ApiError(400, '请选择药品');
@@ -251,7 +254,7 @@ function templateValues(uid: string, r: Record<string, unknown>) {
   return {
     uid,
     drugType: Number(trimmedText(r.drugType)),
-    name: trimmedText(r.auditMind).slice(0, 50),
+    name: trimmedText(r.auditMind),
     diagnosisName: trimmedText(r.diagnosisName),
     diagnosisIcd: trimmedText(r.diagnosisIcd),
     num: wholeOrZero(r.num),

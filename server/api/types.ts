@@ -34,8 +34,11 @@ export interface ServerContext {
   dev: boolean;
   /** Public origin as the client sees it, for links to uploaded files. */
   publicBase(req: FastifyRequest): string;
-  /** Decrypts an RSA "data" text (Base64 of 128-byte PKCS#1 v1.5 blocks) to its JSON value, within the reader's bounds. */
-  decrypt(text: string): Promise<unknown>;
+  /**
+   * Decrypts an RSA "data" text (Base64 of 128-byte PKCS#1 v1.5 blocks) to its JSON value, within the reader's bounds.
+   * `stranger`: the client address of a caller without a sign-in, whose blocks are metered per second.
+   */
+  decrypt(text: string, stranger?: string): Promise<unknown>;
   /** Simulator switches (dev mode) and other cross-area hooks. */
   sim: SimState;
   /** Pushes an event to the app's notification / IM stream of one user. */

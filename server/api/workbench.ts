@@ -5,7 +5,7 @@ import { relayFor } from '../im/relay';
 import { issueUserSig } from '../im/user_sig';
 import { hasTable } from '../db/database';
 import { demoAccounts, demoHospital } from '../settings';
-import { patientMessageBody, patientWrites } from './chat';
+import { messageFits, messageTooLargeMsg, patientMessageBody, patientWrites } from './chat';
 import { markEarningsPass } from './earnings';
 import { requirePayPassword } from './settings';
 import { ApiError, type Area } from './types';
@@ -142,6 +142,7 @@ export const workbenchArea: Area = {
       if (!from) return reply.status(400).send({ ok: false, msg: 'from is required' });
       const to = String(b.to ?? demoAccounts.doctor.userId);
       const body = patientMessageBody(server.db, from, to, String(b.text ?? ''));
+      if (body && !messageFits(body)) return reply.status(400).send({ ok: false, msg: messageTooLargeMsg });
       if (body) return reply.send({ ok: true, ...patientWrites(server.db, relay, from, to, body) });
       return reply.send({ ok: true, message: relay.deliver(from, to, String(b.text ?? '')) });
     },

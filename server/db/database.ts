@@ -56,6 +56,20 @@ export function localDateTimeMs(text: string): number {
   return new Date(text.replace(' ', 'T')).getTime();
 }
 
+/**
+ * A seeded "YYYY-MM-DD HH:mm:ss" as it is, unless it lies ahead of now: the demo never dates
+ * anything later than its start. One of today's still to come moves to just before now, its
+ * minutes left of the day taken as seconds so that later ones stay later, and never before
+ * the day began.
+ */
+export function notAhead(text: string, now = Date.now()): string {
+  const at = localDateTimeMs(text);
+  if (!(at > now)) return text;
+  const dayStart = localDateTimeMs(`${text.slice(0, 10)} 00:00:00`);
+  const minutesLeft = Math.round((dayStart + 86_400_000 - at) / 60_000);
+  return localDateTime(Math.min(now, Math.max(dayStart, now - minutesLeft * 1000)));
+}
+
 /** Whether the database has this table: a stand-in may be built without some areas. */
 export function hasTable(db: Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);

@@ -3,7 +3,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { patientBody } from '../api/chat';
 import { plainDoctor } from '../api/settings';
+import { chatLimits } from '../limits';
 import { demoPatients } from '../api/patient_detail';
 import { demoAccounts } from '../settings';
 import { startTestServer, type TestServer } from '../test_support';
@@ -125,11 +127,44 @@ describe('IM relay', () => {
   it.each([
     ['an empty receiver', { to: '', text: 'x' }],
     ['a text that is not a text', { to: 'doc-1', text: 5 }],
+    ['a text larger than a chat message', { to: 'doc-1', text: 'x'.repeat(chatLimits.relayTextBytes + 1) }],
   ])('refuses %s', async (_label, frame) => {
     const c = await client();
     await c.call({ op: 'login', userId: 'doc-4', userSig: issueUserSig('doc-4') });
     expect((await c.call({ op: 'send', ...frame })).ok).toBe(false);
     c.ws.close();
+  });
+
+  it("carries the IM copy of the largest message the chat stores, and no frame beyond the chat's", async () => {
+    const body = patientBody({ kpSketch: '' }, Date.now());
+    const room = chatLimits.messageBytes - Buffer.byteLength(JSON.stringify(body));
+    // Quotes take two bytes each once the text sits inside a frame.
+    const copy = JSON.stringify({ ...patientBody({ kpSketch: '"'.repeat(room / 2) }, Date.now()), id: '1'.repeat(19), createTime: '2024-01-01 00:00:00' });
+    const doctor = await client();
+    const patient = await client();
+    await doctor.call({ op: 'login', userId: 'doc-1', userSig: issueUserSig('doc-1') });
+    await patient.call({ op: 'login', userId: 'pat-1', userSig: issueUserSig('pat-1') });
+    expect(await doctor.call({ op: 'send', to: 'pat-1', text: copy })).toMatchObject({ ok: true });
+    expect((await patient.message()).text).toBe(copy);
+    const closed = new Promise<number>((resolve) => doctor.ws.once('close', resolve));
+    doctor.ws.send(JSON.stringify({ op: 'send', to: 'pat-1', text: 'x'.repeat(chatLimits.relayFrameBytes) }));
+    expect(await closed).toBe(1009);
+    patient.ws.close();
+  });
+
+  it('counts the texts from one user to another within the minute', async () => {
+    const c = await client();
+    await c.call({ op: 'login', userId: 'doc-3', userSig: issueUserSig('doc-3') });
+    const { max } = chatLimits.relayPerPairMinute;
+    const replies = await Promise.all(Array.from({ length: max + 1 }, (_, i) => c.call({ op: 'send', to: 'pat-3', text: `t${i}` })));
+    expect(replies.filter((r) => r.ok)).toHaveLength(max);
+    expect(replies[max]).toMatchObject({ ok: false, code: 6003, msg: '发送过于频繁，请稍后再试' });
+    // The other way round is a count of its own.
+    const patient = await client();
+    await patient.call({ op: 'login', userId: 'pat-3', userSig: issueUserSig('pat-3') });
+    expect((await patient.call({ op: 'send', to: 'doc-3', text: 'hi' })).ok).toBe(true);
+    c.ws.close();
+    patient.ws.close();
   });
 });
 
@@ -274,7 +309,7 @@ describe('IM sockets that do not log in', () => {
   let quietRelay: ImRelay;
   let at = '';
   beforeAll(async () => {
-    quiet = createServer();
+    quiet = createServer((_req, res) => res.end('ok'));
     quietRelay = attachImRelay(quiet, () => true, undefined, undefined, { loginMs });
     await new Promise<void>((resolve) => quiet.listen(0, '127.0.0.1', resolve));
     at = `ws://127.0.0.1:${(quiet.address() as AddressInfo).port}/im`;
@@ -293,14 +328,37 @@ describe('IM sockets that do not log in', () => {
       await c.call({ op: 'login', userId: 'doc-1', userSig: issueUserSig('doc-1') });
       await c.call({ op: 'logout' });
     }],
-  ])('closes a socket that %s after a short time', async (_, act) => {
-    const c = await client(at);
+  ])('closes a socket that %s a short time after it opened', async (_, act) => {
+    // The window runs from the relay's side of the opening, which comes before the client hears of it.
     const started = Date.now();
+    const c = await client(at);
     const code = closed(c.ws);
     await act(c);
     expect(await code).toBe(imLoginTimeout);
     expect(Date.now() - started).toBeGreaterThanOrEqual(loginMs - 20);
-    expect(Date.now() - started).toBeLessThan(loginMs + 1000);
+    expect(Date.now() - started).toBeLessThan(loginMs + 3000);
+  });
+
+  it('closes sockets that keep logging out from their opening, answering others meanwhile', { timeout: 20_000 }, async () => {
+    const opened = await Promise.all(Array.from({ length: 200 }, () => client(at).then((c) => ({ c, code: closed(c.ws) }))));
+    const sockets = opened.map((o) => o.c);
+    const codes = Promise.all(opened.map((o) => o.code));
+    // Each logs out well within every login window, for longer than one window lasts.
+    const beat = setInterval(() => {
+      for (const c of sockets) if (c.ws.readyState === WebSocket.OPEN) c.ws.send(JSON.stringify({ op: 'logout', id: 'x' }));
+    }, loginMs / 4);
+    try {
+      const asked = Date.now();
+      expect(await (await fetch(at.replace('ws:', 'http:'))).text()).toBe('ok');
+      expect(Date.now() - asked).toBeLessThan(2000);
+      // Generous for a loaded machine; left open, they would never close.
+      const all = await Promise.race([codes, new Promise<null>((r) => setTimeout(() => r(null), 8000))]);
+      expect(all).not.toBeNull();
+      expect(new Set(all)).toEqual(new Set([imLoginTimeout]));
+    } finally {
+      clearInterval(beat);
+      for (const c of sockets) c.ws.terminate();
+    }
   });
 
   it('keeps a socket that logged in in time', async () => {

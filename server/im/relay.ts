@@ -2,7 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomUUID } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { requestLimits } from '../limits';
+import { chatLimits, requestLimits, roomFor } from '../limits';
 import { verifyUserSig } from './user_sig';
 
 // The stand-in's IM relay at "/im". A socket speaks only after logging in with a user
@@ -27,8 +27,6 @@ export interface ImRelay {
 }
 
 export const imRelayPath = '/im';
-const maxTextBytes = 64 * 1024;
-const maxFrameBytes = maxTextBytes * 2;
 const logSize = 200;
 
 const relays = new WeakMap<object, ImRelay>();
@@ -62,7 +60,7 @@ export function refuseUpgrade(socket: Duplex): void {
 export interface RelayOptions {
   /** Upgrade paths that other listeners of the server take (the simulators' event stream); any other is refused. */
   otherPaths?: readonly string[];
-  /** How long a socket may stay without logging in (default `requestLimits.imLoginMs`). */
+  /** How long a socket may stay without logging in from its opening (default `requestLimits.imLoginMs`). */
   loginMs?: number;
 }
 
@@ -75,13 +73,15 @@ export function attachImRelay(
 ): ImRelay {
   const loginMs = options.loginMs ?? requestLimits.imLoginMs;
   const otherPaths = new Set(options.otherPaths ?? []);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: chatLimits.relayFrameBytes });
   const sockets = new Map<string, Set<WebSocket>>();
   const recent: RelayedMessage[] = [];
   // The login of each socket, checked again on every message it sends or gets.
   const logins = new WeakMap<WebSocket, { user: string; session: string; sig: string }>();
   // Signatures logged out with: the relay takes none of them again (signature → expiry, ms).
   const ended = new Map<string, number>();
+  // When each sender's texts to each receiver went out within the last minute ("from to" → ms).
+  const sent = new Map<string, number[]>();
 
   function refusal(userId: string, session: string): string | null {
     try {
@@ -136,6 +136,23 @@ export function attachImRelay(
     return message;
   }
 
+  /** Counts one text from `from` to `to` when the minute has room for it. */
+  function takeSend(from: string, to: string): boolean {
+    const limit = chatLimits.relayPerPairMinute;
+    const now = Date.now();
+    const key = `${from} ${to}`;
+    // Pairs quiet for a minute are forgotten, so the map holds only the conversations under way.
+    if (sent.size > 1000) for (const [k, at] of sent) if (at[at.length - 1] <= now - limit.windowMs) sent.delete(k);
+    const times = (sent.get(key) ?? []).filter((at) => at > now - limit.windowMs);
+    if (!roomFor(limit, times, now)) {
+      sent.set(key, times);
+      return false;
+    }
+    times.push(now);
+    sent.set(key, times);
+    return true;
+  }
+
   function reachable(from: string, to: string): boolean {
     try {
       return mayReach(from, to);
@@ -145,16 +162,20 @@ export function attachImRelay(
   }
 
   wss.on('connection', (ws) => {
+    // A frame over the bound or a broken one: ws closes the socket itself, and an error nobody hears would end the process.
+    ws.on('error', () => undefined);
     const reply = (id: unknown, body: Record<string, unknown>) =>
       ws.send(JSON.stringify({ op: 'reply', id: typeof id === 'string' ? id : '', ...body }));
-    // A socket that is not logged in is closed after a while; a client that does not answer the close is cut.
+    // A socket that is not logged in is closed a while after it opened, whatever it sends
+    // meanwhile (a logout starts no new while); a client that does not answer the close is cut.
+    const loginBy = Date.now() + loginMs;
     let loginTimer: NodeJS.Timeout | undefined;
     const awaitLogin = () => {
       clearTimeout(loginTimer);
       loginTimer = setTimeout(() => {
         ws.close(imLoginTimeout, 'login timeout');
         setTimeout(() => ws.terminate(), 1000).unref();
-      }, loginMs);
+      }, Math.max(0, loginBy - Date.now()));
     };
     awaitLogin();
 
@@ -211,12 +232,20 @@ export function attachImRelay(
           const user = login.user;
           const to = typeof frame.to === 'string' ? frame.to : '';
           const text = typeof frame.text === 'string' ? frame.text : null;
-          if (!to || text === null || Buffer.byteLength(text) > maxTextBytes) {
+          if (!to || text === null) {
             reply(frame.id, { ok: false, code: 6001, msg: '消息无效' });
+            return;
+          }
+          if (Buffer.byteLength(text) > chatLimits.relayTextBytes) {
+            reply(frame.id, { ok: false, code: 6002, msg: '消息内容过大' });
             return;
           }
           if (!reachable(user, to)) {
             reply(frame.id, { ok: false, code: 6004, msg: '无权给该用户发送消息' });
+            return;
+          }
+          if (!takeSend(user, to)) {
+            reply(frame.id, { ok: false, code: 6003, msg: '发送过于频繁，请稍后再试' });
             return;
           }
           const message = deliver(user, to, text);

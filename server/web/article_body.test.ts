@@ -37,4 +37,29 @@ describe('an article body on the web page', () => {
   ])('takes %j as a picture address: %j', (address, taken) => {
     expect(mediaAddress(address)).toBe(taken);
   });
+
+  it.each([
+    ['an unclosed tag, again and again', '<a '],
+    ['an unclosed tag after a quote', '<a "'],
+    ['an unclosed tag after an apostrophe', "<b x='"],
+    ['an attribute without an end', '<p x="y'],
+    ['a closing tag that never closes', '</p '],
+    ['an unfinished comment', '<!--'],
+    ['an unfinished declaration', '<!x'],
+    ['a closing tag of nothing open', '<p></b>'],
+    ['sources outside a video, deep in paragraphs', '<p><source src="/media/a.webm">'],
+    ['an unfinished reference', '&amp'],
+  ])('reads a megabyte of %s at once', (_what, unit) => {
+    const stored = '<p>x</p>' + unit.repeat(Math.ceil(1_000_000 / unit.length));
+    const started = performance.now();
+    articleBodyHtml(stored);
+    // Well under a second alone; the bound leaves room for a loaded machine.
+    expect(performance.now() - started).toBeLessThan(2500);
+  });
+
+  it('keeps an unclosed tag of a long body as its text', () => {
+    expect(articleBodyHtml('<p>x</p>' + '<a '.repeat(3))).toBe('<p>x</p>&lt;a &lt;a &lt;a ');
+    expect(articleBodyHtml('<p a="1>2">文</p><a "x>')).toBe('<p>文</p>&lt;a &quot;x&gt;');
+  });
 });
+

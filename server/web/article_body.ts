@@ -43,34 +43,109 @@ export function mediaAddress(value: string | undefined): string | null {
   return webAddress(v)?.href ?? null;
 }
 
-const token = /<!--[\s\S]*?(?:-->|$)|<\/?([a-zA-Z][a-zA-Z0-9-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>|<[!?][^>]*>?/g;
+const isLetter = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+const isNameChar = (c: number) => isLetter(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d;
+
+/**
+ * For every offset, where a tag whose attributes start there ends (the offset of its ">"),
+ * or -1 when it never does: a ">" outside quotes ends it, a quote runs to its partner, and
+ * a quote without one (or the end of the text) leaves it unfinished. Worked out once from
+ * the end backwards, so an unfinished tag costs nothing more than its own characters.
+ */
+function tagEnds(s: string): Int32Array {
+  const ends = new Int32Array(s.length + 1);
+  ends[s.length] = -1;
+  let nextDouble = -1;
+  let nextSingle = -1;
+  for (let p = s.length - 1; p >= 0; p--) {
+    const c = s.charCodeAt(p);
+    if (c === 0x3e) ends[p] = p;
+    else if (c === 0x22 || c === 0x27) {
+      const partner = c === 0x22 ? nextDouble : nextSingle;
+      ends[p] = partner < 0 ? -1 : ends[partner + 1];
+      if (c === 0x22) nextDouble = p;
+      else nextSingle = p;
+    } else ends[p] = ends[p + 1];
+  }
+  return ends;
+}
+
+/** The markup of the body read in one pass: text between tokens, and each tag, comment or declaration. */
+type Token = { kind: 'text'; text: string } | { kind: 'tag'; name: string; closing: boolean; attrs: string } | { kind: 'other' };
+
+function* tokens(s: string): Generator<Token> {
+  let ends: Int32Array | null = null;
+  let at = 0;
+  let from = 0;
+  for (let i = s.indexOf('<', from); i !== -1; i = s.indexOf('<', from)) {
+    let next = -1;
+    let tag: Token | null = null;
+    if (s.startsWith('<!--', i)) {
+      const close = s.indexOf('-->', i + 4);
+      next = close < 0 ? s.length : close + 3;
+      tag = { kind: 'other' };
+    } else {
+      const closing = s.charCodeAt(i + 1) === 0x2f;
+      const nameAt = closing ? i + 2 : i + 1;
+      if (isLetter(s.charCodeAt(nameAt))) {
+        let nameEnd = nameAt + 1;
+        while (nameEnd < s.length && isNameChar(s.charCodeAt(nameEnd))) nameEnd++;
+        ends ??= tagEnds(s);
+        const end = ends[nameEnd];
+        if (end >= 0) {
+          next = end + 1;
+          tag = { kind: 'tag', name: s.slice(nameAt, nameEnd).toLowerCase(), closing, attrs: s.slice(nameEnd, end) };
+        }
+      } else if (s[i + 1] === '!' || s[i + 1] === '?') {
+        const close = s.indexOf('>', i + 2);
+        next = close < 0 ? s.length : close + 1;
+        tag = { kind: 'other' };
+      }
+    }
+    if (tag === null) {
+      from = i + 1; // a "<" that starts no markup is text
+      continue;
+    }
+    if (i > at) yield { kind: 'text', text: s.slice(at, i) };
+    yield tag;
+    at = from = next;
+  }
+  if (at < s.length) yield { kind: 'text', text: s.slice(at) };
+}
 
 export function articleBodyHtml(stored: string): string {
   let out = '';
   const open: string[] = [];
-  let skipping: string | null = null;
-  let at = 0;
-  token.lastIndex = 0;
-  const text = (s: string) => {
-    if (skipping === null && s !== '') out += esc(decode(s));
+  // How many of each tag are open, so a closing tag with no opening one costs no search.
+  const openCount = new Map<string, number>();
+  const push = (tag: string) => {
+    open.push(tag);
+    openCount.set(tag, (openCount.get(tag) ?? 0) + 1);
+  };
+  const pop = () => {
+    const tag = open.pop()!;
+    openCount.set(tag, openCount.get(tag)! - 1);
+    out += `</${tag}>`;
   };
   const close = (tag: string) => {
-    const i = open.lastIndexOf(tag);
-    if (i < 0) return;
-    while (open.length > i) out += `</${open.pop()}>`;
+    if (!openCount.get(tag)) return;
+    while (open[open.length - 1] !== tag) pop();
+    pop();
   };
-  for (let m = token.exec(stored); m; m = token.exec(stored)) {
-    text(stored.slice(at, m.index));
-    at = token.lastIndex;
-    const name = m[1]?.toLowerCase();
-    if (name === undefined) continue; // comments, doctypes, processing instructions
-    const closing = m[0][1] === '/';
+  let skipping: string | null = null;
+  for (const t of tokens(stored)) {
+    if (t.kind === 'text') {
+      if (skipping === null) out += esc(decode(t.text));
+      continue;
+    }
+    if (t.kind === 'other') continue; // comments, doctypes, processing instructions
+    const { name, closing } = t;
     if (skipping !== null) {
       if (closing && name === skipping) skipping = null;
       continue;
     }
     if (droppedWhole.has(name)) {
-      if (!closing && !/\/\s*$/.test(m[2])) skipping = name;
+      if (!closing && !/\/\s*$/.test(t.attrs)) skipping = name;
       continue;
     }
     const tag = headingOf[name] ?? name;
@@ -78,26 +153,26 @@ export function articleBodyHtml(stored: string): string {
       if (plainTags.has(name) || name === 'video') close(tag);
       continue;
     }
-    const attrs = attributes(m[2]);
+    // Only pictures and videos keep anything of their attributes.
+    const attrs = name === 'img' || name === 'video' || name === 'source' ? attributes(t.attrs) : new Map<string, string>();
     if (name === 'img') {
       const src = mediaAddress(attrs.get('src'));
       if (src !== null) out += `<img src="${esc(src)}" alt="${esc(attrs.get('alt') ?? '')}" loading="lazy">`;
     } else if (name === 'video') {
       const src = mediaAddress(attrs.get('src'));
       out += `<video controls preload="metadata"${src === null ? '' : ` src="${esc(src)}"`}>`;
-      open.push('video');
+      push('video');
     } else if (name === 'source') {
       const src = mediaAddress(attrs.get('src'));
-      if (src !== null && open.includes('video')) {
+      if (src !== null && openCount.get('video')) {
         const type = /^[a-z]+\/[a-z0-9.+-]+$/i.test(attrs.get('type') ?? '') ? ` type="${esc(attrs.get('type'))}"` : '';
         out += `<source src="${esc(src)}"${type}>`;
       }
     } else if (plainTags.has(name)) {
       out += `<${tag}>`;
-      if (!voidTags.has(name)) open.push(tag);
+      if (!voidTags.has(name)) push(tag);
     }
   }
-  text(stored.slice(at));
-  while (open.length > 0) out += `</${open.pop()}>`;
+  while (open.length > 0) pop();
   return out;
 }

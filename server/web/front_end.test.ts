@@ -136,6 +136,28 @@ describe('the article pages', () => {
     expect(res.body).toContain('<img src="/media/figure_4.svg"');
   });
 
+  it('shows an article of a hostile body at once, and other requests meanwhile', { timeout: 60_000 }, async () => {
+    const { access_token: token } = await s.login();
+    const title = '未闭合的标签';
+    const content = `<p>x</p>${'<a '.repeat(32_000)}`;
+    const form = { title, content, articleType: '12', author: '李青禾', sketch: '简述', type: '1', status: '0', id: '', coverImg: '', linkUrl: '', createTime: '2026-12-26 10:00:00.123' };
+    expect((await s.call('articlesubmit', { form, token })).code).toBe(200);
+    const db = new Database(join(s.dataDir, databaseFile), { readonly: true });
+    const { id } = db.prepare('SELECT id FROM kp_article WHERE title = ?').get(title) as { id: string };
+    db.close();
+    const started = performance.now();
+    const timed = async (url: string) => {
+      const res = await get(url);
+      return { res, ms: performance.now() - started };
+    };
+    const [page, bystander] = await Promise.all([timed(own(id)), timed('/web/pages/mine/about/tip')]);
+    expect(page.res.statusCode).toBe(200);
+    expect(shown(page.res.body)).toContain('&lt;a &lt;a');
+    expect(bystander.res.statusCode).toBe(200);
+    expect(page.ms).toBeLessThan(2000);
+    expect(bystander.ms).toBeLessThan(2000);
+  });
+
   it.each([
     ['a deleted own article', own(chatSeedArticles[1][0])],
     ['a platform article under the own route', own('1350000000000000200')],

@@ -49,45 +49,42 @@ export const doctorInfo = {
 
 /**
  * Checks the signed-in doctor's record: an approved one is stored, its push id sent and
- * `callback` run (true); any other doctor is logged out. Rejects with "" on a bad reply.
+ * `callback` run (true); any other doctor is logged out. A failed call rejects with its error.
  */
 export async function getDoctorInfo(options: { callback?: () => unknown } = {}): Promise<true | undefined> {
   const controller = doctorInfo.doctorController;
-  try {
-    const res = await Http.get('doctorDetail', { params: { uid: controller.accountInfo?.user_id } });
-    if (!isOk(res)) return undefined;
-    const raw: unknown = res?.data ?? {};
-    // Only a record without "id" means "no record"; a reply of another shape is a failed
-    // call and must not end the session.
-    if (typeof raw !== 'object' || Array.isArray(raw)) {
-      showToast(badReplyText);
-      return undefined;
-    }
-    const data = raw as Record<string, any>;
-    if (isEmpty(data.id)) {
-      await logout();
-      return undefined;
-    }
-    if (String(data.examine) !== '1') {
-      showToast('正在审核您的资料～');
-      await logout();
-      return undefined;
-    }
-    await controller.setDoctorInfo(data);
-    // The pending count needs the record: after an automatic login it only exists now.
-    doctorInfo.currentIndexController.unReadData();
-    void updateCid(String(data.uid ?? ''));
-    options.callback?.();
-    return true;
-  } catch {
-    throw '';
+  const res = await Http.get('doctorDetail', { params: { uid: controller.accountInfo?.user_id } });
+  if (!isOk(res)) return undefined;
+  const raw: unknown = res?.data ?? {};
+  // Only a record without "id" means "no record"; a reply of another shape is a failed
+  // call and must not end the session.
+  if (typeof raw !== 'object' || Array.isArray(raw)) {
+    showToast(badReplyText);
+    return undefined;
   }
+  const data = raw as Record<string, any>;
+  if (isEmpty(data.id)) {
+    await logout();
+    return undefined;
+  }
+  if (String(data.examine) !== '1') {
+    showToast('正在审核您的资料～');
+    await logout();
+    return undefined;
+  }
+  await controller.setDoctorInfo(data);
+  // The pending count needs the record: after an automatic login it only exists now.
+  doctorInfo.currentIndexController.unReadData();
+  void updateCid(String(data.uid ?? ''));
+  options.callback?.();
+  return true;
 }
 
 /** Registers this phone's push id for the doctor `uid`. */
 export async function updateCid(uid: string): Promise<void> {
   const cid = (await Prefs.getString('registrationID')) ?? '';
   LogUtil.d(cid ? 'registrationID set' : 'registrationID missing');
+  // Background bookkeeping for push: sent again at the next start.
   Http.post('updateCid', { params: { userId: uid, cid } }).catch(() => {});
 }
 

@@ -18,10 +18,10 @@ import {
   isWesternLineNoVariety,
   isWesternRowNoVariety,
   lineAmount,
+  amountNumber,
   readDoseField,
   readWhole,
   westernRpText,
-  wholeDose,
 } from './drug_line';
 import { formatDec } from '../utils/decimal';
 
@@ -101,26 +101,26 @@ describe('doses', () => {
   it.each([
     [undefined, '0.000', 0, true, false],
     ['', '0.000', 0, true, false],
-    [12.5, '12.500', 13, false, false],
-    ['12.5', '12.500', 13, false, false],
-    // One reading for texts and numbers: 2.5 is 2.5 either way.
-    [2.5, '2.500', 3, false, false],
-    ['2.5', '2.500', 3, false, false],
-    ['2.4', '2.400', 2, false, false],
-    ['1.5', '1.500', 2, true, false],
-    ['1.4', '1.400', 1, true, false],
+    [12.5, '12.500', 12.5, false, false],
+    ['12.5', '12.500', 12.5, false, false],
+    // One reading for texts and numbers, and a stepper shows it unrounded: 2.5 is 2.5 either way.
+    [2.5, '2.500', 2.5, false, false],
+    ['2.5', '2.500', 2.5, false, false],
+    ['2.4', '2.400', 2.4, false, false],
+    ['1.5', '1.500', 1.5, true, false],
+    ['1.4', '1.400', 1.4, true, false],
     [1, '1.000', 1, true, false],
     ['2', '2.000', 2, false, false],
-    ['.5', '0.500', 1, true, false],
+    ['.5', '0.500', 0.5, true, false],
     [7, '7.000', 7, false, false],
     ['abc', '0.000', 0, true, false],
     [1000, '1000.000', 1000, false, false],
-    ['1000.5', '1000.500', 1001, false, true],
+    ['1000.5', '1000.500', 1000.5, false, true],
     [999992, '999992.000', 999992, false, true],
-  ])('par %j: amount %s, stepper %i, under 2 g %s, over the bound %s', (par, amount, whole, belowTwo, over) => {
+  ])('par %j: amount %s, shown %d, under 2 g %s, over the bound %s', (par, amount, shown, belowTwo, over) => {
     const line = { name: '合欢皮', par };
     expect(formatDec(lineAmount(line), 3)).toBe(amount);
-    expect(wholeDose(line)).toBe(whole);
+    expect(amountNumber(line)).toBe(shown);
     expect(herbalDoseBelowTwo(line)).toBe(belowTwo);
     expect(isHerbalDoseOver(line)).toBe(over);
   });

@@ -1,7 +1,7 @@
 // One drug of a prescription or template being composed. Lines stay plain maps read by
 // key, exactly as the server and the pickers put them there; this module holds the rules
 // every picker shares so that no two holders read a key differently.
-import { decFromInt, decOrZero, formatDec, parseDec, roundHalfAway, toFixedText, type Dec } from '../utils/decimal';
+import { decFromInt, decOrZero, decToNumber, parseDec, toFixedText, type Dec } from '../utils/decimal';
 import { toText } from '../utils/to_text';
 import { isEmpty } from './is_empty';
 
@@ -135,9 +135,18 @@ export function isParEmpty(par: unknown): boolean {
   return par === undefined || par === null || par === '' || par === 0 || par === '0';
 }
 
-/** A line's amount in the whole grams the herbal editor's stepper holds: `lineAmount` rounded half away from zero. */
-export function wholeDose(line: DrugLine): number {
-  return roundHalfAway(formatDec(lineAmount(line), 6)) ?? 0;
+/**
+ * A line's amount as the steppers and rows show it: `lineAmount` as a number, never rounded
+ * (2.5 g shows 2.5), so what a page shows is what is priced and sent.
+ */
+export function amountNumber(line: DrugLine): number {
+  return decToNumber(lineAmount(line));
+}
+
+/** A drawn line keeps a "par" typed as text as the number it reads as, exactly: "2.5" → 2.5, never 3. */
+export function parAsNumber(line: DrugLine): DrugLine {
+  if (typeof line.par === 'string' && parseDec(line.par) !== null) line.par = amountNumber(line);
+  return line;
 }
 
 /**
@@ -516,6 +525,7 @@ export function decodeLines(text: unknown): DrugLine[] {
     const v = JSON.parse(text);
     return Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : [];
   } catch {
+    // Stored lines that do not parse count as none.
     return [];
   }
 }

@@ -37,6 +37,7 @@ export async function openChat(options: OpenChatOptions = {}): Promise<void> {
   // A chat opened while this close was handled (the doctor went straight to the next
   // conversation) owns the conversation and the open-chat flag now.
   if (openChats === 0) Store.chat.setChatInfo(emptyChatInfo());
+  // The unread counts refresh again with the next message.
   await Store.noRead.refresh().catch(() => {});
   if (openChats === 0) await Prefs.setString('isChat', '2');
 }

@@ -20,6 +20,8 @@ export class OwnPager<T> {
     private fetch: PageFetch<T>,
     private size: number,
     private onChange: () => void = () => {},
+    /** Tells the doctor of a page that failed in a way no call reported. */
+    private tell: (err: unknown) => void = () => {},
   ) {}
 
   get loading(): boolean {
@@ -49,7 +51,8 @@ export class OwnPager<T> {
     let rows: T[] | null = null;
     try {
       rows = await this.fetch(page);
-    } catch {
+    } catch (err) {
+      this.tell(err);
       rows = null;
     }
     if (generation !== this.generation) return;

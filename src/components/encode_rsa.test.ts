@@ -1,10 +1,19 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { describe, expect, it, vi } from 'vitest';
-import { EncryptHelper } from './encode_rsa';
+import { webcrypto } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EncryptHelper, publicKeyOf } from './encode_rsa';
 
-// The key is read by the browser's own crypto: the big PEM library is never fetched.
+// The big PEM library is never fetched.
 vi.mock('node-forge', () => {
   throw new Error('node-forge loaded');
+});
+
+// As on a plain-HTTP page: random values, but no crypto.subtle.
+beforeEach(() => {
+  vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(a: T) => webcrypto.getRandomValues(a as never) as T });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 const pair = generateKeyPairSync('rsa', { modulusLength: 1024 });
@@ -53,5 +62,41 @@ describe('the public key', () => {
     await expect(EncryptHelper.encodeLong({ a: 1 })).rejects.toThrow();
     EncryptHelper.setKeySource(async () => spkiPem);
     expect(decrypt(await EncryptHelper.encodeLong({ a: 1 }))).toBe('{"a":1}');
+  });
+});
+
+describe('reading the key with no crypto.subtle', () => {
+  const pemOf = (label: string, der: Buffer) =>
+    `-----BEGIN ${label}-----\n${der.toString('base64').replace(/.{64}/g, '$&\n')}\n-----END ${label}-----\n`;
+  const spkiDer = pair.publicKey.export({ type: 'spki', format: 'der' });
+  const big2048 = generateKeyPairSync('rsa', { modulusLength: 2048, publicExponent: 3 }).publicKey;
+  const jwk2048 = big2048.export({ format: 'jwk' });
+  const ecPem = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'pem' }).toString();
+
+  it.each([
+    ['"PUBLIC KEY", 1024 bits (one-byte long lengths)', spkiPem, jwk.n!, jwk.e!],
+    ['"RSA PUBLIC KEY", 1024 bits', pair.publicKey.export({ type: 'pkcs1', format: 'pem' }).toString(), jwk.n!, jwk.e!],
+    ['"PUBLIC KEY", 2048 bits (two-byte long lengths), exponent 3', big2048.export({ type: 'spki', format: 'pem' }).toString(), jwk2048.n!, jwk2048.e!],
+    ['"RSA PUBLIC KEY", 2048 bits', big2048.export({ type: 'pkcs1', format: 'pem' }).toString(), jwk2048.n!, jwk2048.e!],
+  ])('reads %s', (_label, pem, modulus, exponent) => {
+    expect(publicKeyOf(pem)).toEqual({ n: big(modulus), e: big(exponent) });
+  });
+
+  it.each([
+    ['a key of another algorithm (EC)', ecPem, /not an RSA key/],
+    ['a key cut off in the middle', pemOf('PUBLIC KEY', spkiDer.subarray(0, 100)), /cut off/],
+    ['a key missing its last byte', pemOf('PUBLIC KEY', spkiDer.subarray(0, spkiDer.length - 1)), /cut off/],
+    ['an empty body', pemOf('PUBLIC KEY', Buffer.alloc(0)), /expected/],
+    ['an indefinite length', pemOf('RSA PUBLIC KEY', Buffer.from([0x30, 0x80, 0x02, 0x01, 0x03, 0x02, 0x01, 0x03, 0, 0])), /bad length/],
+    ['a length of five bytes', pemOf('RSA PUBLIC KEY', Buffer.from([0x30, 0x85, 0, 0, 0, 0, 6, 0x02, 0x01, 0x03, 0x02, 0x01, 0x03])), /bad length/],
+    ['a length far beyond the input', pemOf('RSA PUBLIC KEY', Buffer.from([0x30, 0x84, 0x7f, 0xff, 0xff, 0xff, 0x02, 0x01, 0x03])), /cut off/],
+    ['a modulus that is not an integer', pemOf('RSA PUBLIC KEY', Buffer.from([0x30, 0x06, 0x04, 0x01, 0x03, 0x02, 0x01, 0x03])), /modulus expected/],
+  ])('refuses %s', (_label, pem, message) => {
+    expect(() => publicKeyOf(pem)).toThrow(message);
+  });
+
+  it('encrypts with the key it read', async () => {
+    EncryptHelper.setKeySource(async () => spkiPem);
+    expect(JSON.parse(decrypt(await EncryptHelper.encodeLongs({ 处方: 1 })))).toEqual({ 处方: 1 });
   });
 });

@@ -3,8 +3,8 @@ import { PublicKeyPath } from '../config';
 
 // Encrypted parameters: the JSON of a map, as UTF-8, in 117-byte blocks each encrypted on
 // its own with the service's RSA public key (PKCS#1 v1.5), joined and Base64-encoded.
-// The browser's own crypto reads the PEM key; micro-rsa-dsa-dh pads and encrypts each block
-// on native big integers, as WebCrypto offers no PKCS#1 v1.5 encryption. The library is
+// A small DER reader takes the modulus and exponent from the PEM key; micro-rsa-dsa-dh pads
+// and encrypts each block on native big integers (its padding needs only getRandomValues). The library is
 // loaded on first use so the login screen does not pay for it.
 
 interface LoadedKey {
@@ -26,43 +26,90 @@ async function fetchKeyText(): Promise<string> {
 
 let keySource: () => Promise<string> = fetchKeyText;
 
-function derLength(n: number): number[] {
-  if (n < 0x80) return [n];
-  const out: number[] = [];
-  for (; n > 0; n = Math.floor(n / 256)) out.unshift(n % 256);
-  return [0x80 | out.length, ...out];
+/** Reads DER elements in a byte range: tag, definite length and content, nothing more. */
+class DerReader {
+  constructor(
+    private readonly bytes: Uint8Array,
+    private at = 0,
+    private readonly end = bytes.length,
+  ) {}
+
+  get done(): boolean {
+    return this.at >= this.end;
+  }
+
+  /** The next element, which must carry `tag`; a reader over its content. */
+  next(tag: number, what: string): DerReader {
+    if (this.at + 2 > this.end || this.bytes[this.at] !== tag) throw new Error(`public key: ${what} expected`);
+    let length = this.bytes[this.at + 1];
+    let at = this.at + 2;
+    if (length & 0x80) {
+      // Long form: up to four length bytes; 0x80 alone (indefinite) is not DER.
+      const count = length & 0x7f;
+      if (count === 0 || count > 4 || at + count > this.end) throw new Error(`public key: bad length of ${what}`);
+      length = 0;
+      for (const stop = at + count; at < stop; at++) length = length * 256 + this.bytes[at];
+    }
+    if (at + length > this.end) throw new Error(`public key: ${what} is cut off`);
+    this.at = at + length;
+    return new DerReader(this.bytes, at, at + length);
+  }
+
+  /** The whole content as a non-negative integer. */
+  unsigned(): bigint {
+    if (this.done) throw new Error('public key: empty integer');
+    let hex = '';
+    for (let i = this.at; i < this.end; i++) hex += this.bytes[i].toString(16).padStart(2, '0');
+    return BigInt(`0x${hex}`);
+  }
+
+  rest(): Uint8Array {
+    return this.bytes.subarray(this.at, this.end);
+  }
 }
 
-function der(tag: number, ...parts: (Uint8Array | number[])[]): Uint8Array {
-  const content = parts.flatMap((p) => [...p]);
-  return Uint8Array.from([tag, ...derLength(content.length), ...content]);
+const SEQUENCE = 0x30;
+const INTEGER = 0x02;
+const BIT_STRING = 0x03;
+const OBJECT_ID = 0x06;
+// 1.2.840.113549.1.1.1, rsaEncryption.
+const rsaEncryption = '2a864886f70d010101';
+
+/** RSAPublicKey { modulus, publicExponent }. */
+function rsaPublicKey(der: Uint8Array): Rsa.PublicKey {
+  const outer = new DerReader(der);
+  const seq = outer.next(SEQUENCE, 'RSA key');
+  const n = seq.next(INTEGER, 'modulus').unsigned();
+  const e = seq.next(INTEGER, 'exponent').unsigned();
+  if (n === 0n || e === 0n) throw new Error('public key: zero modulus or exponent');
+  return { n, e };
 }
 
-// AlgorithmIdentifier { rsaEncryption, NULL }.
-const rsaEncryption = [0x30, 0x0d, 0x06, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x01, 0x05, 0x00];
+/** SubjectPublicKeyInfo { { rsaEncryption, NULL }, BIT STRING holding RSAPublicKey }. */
+function spkiKey(der: Uint8Array): Rsa.PublicKey {
+  const info = new DerReader(der).next(SEQUENCE, 'key info');
+  const algorithm = info.next(SEQUENCE, 'algorithm');
+  const oid = [...algorithm.next(OBJECT_ID, 'algorithm id').rest()].map((b) => b.toString(16).padStart(2, '0')).join('');
+  if (oid !== rsaEncryption) throw new Error('public key is not an RSA key');
+  const bits = info.next(BIT_STRING, 'key bits').rest();
+  if (bits[0] !== 0) throw new Error('public key: key bits not whole bytes');
+  return rsaPublicKey(bits.subarray(1));
+}
 
-/** The SubjectPublicKeyInfo of a PEM key, "PUBLIC KEY" or the bare RSA form "RSA PUBLIC KEY". */
-function spkiOf(pem: string): Uint8Array {
+/**
+ * The modulus and exponent of a PEM key, "PUBLIC KEY" or the bare RSA form "RSA PUBLIC KEY".
+ * Read by hand rather than with `crypto.subtle`, which a plain-HTTP page does not have.
+ */
+export function publicKeyOf(pem: string): Rsa.PublicKey {
   const block = /-----BEGIN (RSA )?PUBLIC KEY-----([A-Za-z0-9+/=\s]+)-----END \1PUBLIC KEY-----/.exec(pem);
   if (!block) throw new Error('public key is not a PEM RSA public key');
-  const bytes = Uint8Array.from(atob(block[2].replace(/\s+/g, '')), (c) => c.charCodeAt(0));
-  return block[1] ? der(0x30, rsaEncryption, der(0x03, [0], bytes)) : bytes;
+  const der = Uint8Array.from(atob(block[2].replace(/\s+/g, '')), (c) => c.charCodeAt(0));
+  return block[1] ? rsaPublicKey(der) : spkiKey(der);
 }
 
-function bigIntOf(base64url: string): bigint {
-  const bytes = atob(base64url.replace(/-/g, '+').replace(/_/g, '/'));
-  return BigInt(`0x${[...bytes].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('') || '0'}`);
-}
-
-async function readKey(pem: string): Promise<{ key: Rsa.PublicKey; bytes: number }> {
-  // An insecure (plain HTTP) page has no crypto.subtle.
-  if (!globalThis.crypto?.subtle) throw new Error('public key cannot be read: no WebCrypto on this page');
-  const spki = spkiOf(pem);
-  const imported = await crypto.subtle.importKey('spki', spki as BufferSource, { name: 'RSA-OAEP', hash: 'SHA-256' }, true, ['encrypt']);
-  const jwk = await crypto.subtle.exportKey('jwk', imported);
-  if (!jwk.n || !jwk.e) throw new Error('public key is not an RSA key');
-  const n = bigIntOf(jwk.n);
-  return { key: { n, e: bigIntOf(jwk.e) }, bytes: Math.ceil(n.toString(16).length / 2) };
+function readKey(pem: string): { key: Rsa.PublicKey; bytes: number } {
+  const key = publicKeyOf(pem);
+  return { key, bytes: Math.ceil(key.n.toString(16).length / 2) };
 }
 
 function key(): Promise<LoadedKey> {
@@ -120,6 +167,7 @@ export const EncryptHelper = {
    * that first call, which tries again.
    */
   prepare(): void {
+    // Only a warm-up: the first real call fetches the key again and fails loudly.
     key().catch(() => undefined);
   },
 

@@ -20,6 +20,7 @@ export function FileImage({ src, alt, ...rest }: FileImageProps) {
     let alive = true;
     fileSource(address)
       .then((url) => alive && setShown({ for: address, url }))
+      // Not fetchable (offline, session ended): the tile stays blank rather than broken.
       .catch(() => undefined);
     return () => {
       alive = false;

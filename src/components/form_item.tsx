@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import styles from './views.module.css';
+import { cutChars } from '../common/text_limits';
 import { Tappable } from './tappable';
 import { track } from './custom_gesturedetector/kx_track';
 
@@ -22,8 +23,11 @@ interface FormItemProps {
   keyboard?: number;
   /** Row height, CSS pixels. */
   height?: number;
+  /** Cut the text to `maxLength` characters as it is typed. */
   limitLength?: boolean;
   maxLength?: number;
+  /** Cleans the typed or pasted text (digits only, ...) before it is cut to length. */
+  clean?: (text: string) => string;
   labelStyle?: CSSProperties;
   hintStyle?: CSSProperties;
 }
@@ -43,6 +47,7 @@ export function FormItem({
   height = 54,
   limitLength = false,
   maxLength = 11,
+  clean,
   labelStyle,
   hintStyle,
 }: FormItemProps) {
@@ -77,13 +82,13 @@ export function FormItem({
           disabled={!enabled}
           inputMode={keyboard === 1 ? 'text' : 'numeric'}
           enterKeyHint="done"
-          maxLength={limitLength ? maxLength : undefined}
+          // Cut here rather than by the field's own limit: that one cuts a paste before it is
+          // cleaned, and counts an emoji twice.
           onChange={(e) => {
-            let text = e.target.value;
-            if (limitLength && text.length > maxLength) {
-              text = text.slice(0, maxLength);
-              e.target.value = text;
-            }
+            const typed = e.target.value;
+            let text = clean ? clean(typed) : typed;
+            if (limitLength) text = cutChars(text, maxLength);
+            if (text !== typed) e.target.value = text;
             onChanged?.(text);
           }}
         />

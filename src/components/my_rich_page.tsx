@@ -32,6 +32,7 @@ export function MyRichPage({ http, params }: MyRichPageProps) {
         fields.load = 'done';
       });
     } catch {
+      // The page shows its failed state with a retry.
       base.setState(() => (fields.load = 'failed'));
     }
   }, [base, fields, request]);

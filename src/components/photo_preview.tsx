@@ -69,6 +69,7 @@ export function PhotoPreview({ galleryItems, defaultImage = 0, imageType = 1, on
   useEffect(() => {
     if (imageType !== 1 || !addresses.some(isProtectedFile)) return;
     let alive = true;
+    // A file the session cannot fetch shows from its own address.
     void Promise.all(addresses.map((u) => fileSource(u).catch(() => u))).then((urls) => alive && setImages(urls));
     return () => {
       alive = false;

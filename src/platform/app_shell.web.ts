@@ -10,6 +10,7 @@ function wanted(): boolean {
   try {
     return localStorage.getItem(testOptIn) === '1';
   } catch {
+    // Storage blocked: not opted in.
     return false;
   }
 }

@@ -22,6 +22,7 @@ export const webClipboard: Clipboard = {
       field.select();
       return document.execCommand('copy');
     } catch {
+      // No copy command here: the caller says the copy failed.
       return false;
     } finally {
       field.remove();

@@ -14,6 +14,7 @@ function open(): Promise<IDBDatabase> {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('IndexedDB unavailable'));
     });
+    // The next opening tries again; this caller has the failure.
     opening.catch(() => (opening = null));
   }
   return opening;

@@ -68,6 +68,7 @@ export function createWebIm(address: () => string = relayAddress, Socket: typeof
     try {
       frame = JSON.parse(String(raw));
     } catch {
+      // Not a frame of the relay's: ignored.
       return;
     }
     if (frame.op === 'reply' && typeof frame.id === 'string') {
@@ -156,6 +157,7 @@ export function createWebIm(address: () => string = relayAddress, Socket: typeof
     },
     async logout() {
       const ws = socket;
+      // The socket is dropped below either way.
       if (ws && status === 'logged') await request({ op: 'logout' }, ws).catch(() => undefined);
       // A login made while the logout was under way stays.
       if (socket === ws) drop();

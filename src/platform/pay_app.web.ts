@@ -10,6 +10,7 @@ async function issued(id: string): Promise<{ amount?: string } | null> {
     const res = await fetch(`${location.origin}/__sim/pay?id=${encodeURIComponent(id)}`);
     return res.ok ? ((await res.json()) as { amount?: string }) : null;
   } catch {
+    // The payment service is out of reach: no order to show.
     return null;
   }
 }
@@ -23,9 +24,11 @@ async function report(id: string, confirm: boolean): Promise<string> {
       body: JSON.stringify({ id, confirm }),
     });
     if (res.ok) return '';
+    // An error reply without a readable body gets the general text.
     const body = (await res.json().catch(() => null)) as { msg?: unknown } | null;
     return typeof body?.msg === 'string' && body.msg !== '' ? body.msg : '支付失败';
   } catch {
+    // The caller shows this text.
     return '网络连接不可用';
   }
 }

@@ -28,6 +28,7 @@ async function accessToken(): Promise<string> {
     const token = text ? (JSON.parse(text) as { access_token?: unknown }).access_token : '';
     return typeof token === 'string' ? token : '';
   } catch {
+    // No readable session: no token.
     return '';
   }
 }
@@ -90,6 +91,7 @@ export const webPush: PushClient = {
       try {
         await Notification.requestPermission();
       } catch {
+        // The browser refused to ask: notifications stay off.
         return false;
       }
     }

@@ -67,6 +67,7 @@ export function createWebRecorder(microphoneError: (message: string) => Micropho
     if (rec.timer) clearInterval(rec.timer);
     rec.timer = null;
     rec.stream?.getTracks().forEach((t) => t.stop());
+    // Closing the loudness meter is cleanup only.
     void rec.context?.close().catch(() => {});
   }
 
@@ -76,6 +77,7 @@ export function createWebRecorder(microphoneError: (message: string) => Micropho
       if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') throw new Error('unsupported');
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     } catch {
+      // Reported to the page as a microphone error.
       if (current === rec) current = null;
       errors.emit(rec.id, microphoneError('microphone refused'));
       return;

@@ -61,6 +61,7 @@ async function loadOrCreateKey(idb: IDBFactory, subtle: SubtleCrypto): Promise<C
       });
       return key;
     } catch {
+      // Another tab stored its key first: that one is used.
       const winner = await request(db.transaction(keyStoreName, 'readonly').objectStore(keyStoreName).get(keyId));
       if (!winner) throw new Error('密钥保存失败');
       return winner as CryptoKey;
@@ -87,6 +88,7 @@ export function createWebSecureStore(env: SecureStoreEnv = {}): SecureKeyValueSt
 
   function key(): Promise<CryptoKey | null> {
     if (!keyPromise) {
+      // No usable key store: values live in memory for this run.
       keyPromise = idb && subtle && storage ? loadOrCreateKey(idb, subtle).catch(() => null) : Promise.resolve(null);
     }
     return keyPromise;

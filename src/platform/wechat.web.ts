@@ -21,6 +21,7 @@ export const webWechat: Wechat = {
       });
       return res.ok;
     } catch {
+      // The share service is out of reach: reported as not shared.
       return false;
     }
   },

@@ -121,6 +121,7 @@ export function prefetchPage(name: string): () => void {
     () =>
       void findPage?.(name)
         .then((route) => (cancelled ? undefined : route?.load?.()))
+        // Preloading only: opening the page loads it again and reports.
         .catch(() => {}),
   );
   return () => {

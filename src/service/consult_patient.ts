@@ -2,6 +2,7 @@ import { EncryptHelper } from '../components/encode_rsa';
 import { hideLoading, showLoading } from '../common/toast';
 import { Http, isOk } from './http';
 import type { PatientDetail } from '../common/reply_types';
+import { showFailure } from './action_failure';
 
 // The patient behind a consultation message or notification ("10"), read once with a
 // request token and the encrypted ids, then the conversation the chat opens with.
@@ -14,7 +15,8 @@ export async function fetchConsultPatient(userId: unknown, doctorId: unknown): P
     const data = await EncryptHelper.encodeLong({ id: userId, docId: doctorId });
     const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': token } });
     return isOk(res) ? (res.data ?? {}) : null;
-  } catch {
+  } catch (err) {
+    showFailure(err);
     return null;
   }
 }

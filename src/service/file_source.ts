@@ -27,6 +27,7 @@ export function isProtectedFile(url: string | null | undefined): boolean {
     const parsed = new URL(url, typeof location !== 'undefined' ? location.href : undefined);
     return parsed.pathname.startsWith(filesPath) && origins().has(parsed.origin);
   } catch {
+    // Not an address: not a protected file.
     return false;
   }
 }
@@ -36,6 +37,7 @@ async function bearer(): Promise<string> {
     const account = JSON.parse((await SecureStore.get('accountInfo')) ?? 'null') as { access_token?: unknown } | null;
     return typeof account?.access_token === 'string' ? account.access_token : '';
   } catch {
+    // No readable session: the file is asked for without a token.
     return '';
   }
 }

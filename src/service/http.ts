@@ -10,6 +10,7 @@ import { LogUtil } from '../utils/log_util';
 import { ApiNameTable, operationRule, type ApiName, type OperationRule } from './api_name_table';
 import { parseReply, ReplyTooDeep } from './safe_json';
 import type { ReplyData } from '../common/reply_types';
+import { dealtWith } from './http_failures';
 
 // The one door to the server: every call names an operation of `ApiNameTable`, whose entry
 // says what sets it apart. A call is built (address, query, headers, body), sent (after the
@@ -97,6 +98,7 @@ const loginRoutes = new Set(['/login', '/']);
 let client: Promise<AxiosStatic> | null = null;
 function transport(): Promise<AxiosStatic> {
   client ??= import('axios').then((m) => m.default);
+  // The next call loads the client again.
   client.catch(() => (client = null));
   return client;
 }
@@ -127,6 +129,7 @@ function parseAccount(text: string | null): Record<string, any> | null {
     const value = JSON.parse(text!);
     return isMap(value) ? value : null;
   } catch {
+    // Not JSON: no envelope.
     return null;
   }
 }
@@ -265,7 +268,7 @@ export class Http {
   private static async send(call: Call, { config }: Outgoing): Promise<Received> {
     if ((await connectivity.check()) === 'none') {
       Http.noNetworkToast();
-      throw new NoNetwork();
+      throw dealtWith(new NoNetwork());
     }
     let axios: AxiosStatic;
     try {
@@ -274,7 +277,7 @@ export class Http {
       // The client's code could not be fetched: as unreachable as the service itself.
       LogUtil.d(`错误数据拦截 ${call.name} ${String(err)}`);
       if (!call.rule.silent) Http.noNetworkToast();
-      throw err;
+      throw dealtWith(err);
     }
     try {
       const response = await axios.request<string>(config);
@@ -286,7 +289,7 @@ export class Http {
       LogUtil.d(`错误数据拦截 ${call.name} ${axios.isAxiosError(err) ? err.message : String(err)} \n${address}\n`);
       // The service could not be reached: the doctor is told once, as for no network.
       if (!call.rule.silent && !axios.isCancel(err)) Http.noNetworkToast();
-      throw err;
+      throw dealtWith(err);
     }
   }
 
@@ -319,7 +322,7 @@ export class Http {
       // Not a reply of the service: the call failed, and the session it came in stays.
       LogUtil.d(`错误数据拦截 ${call.name} ${err.message}`);
       if (!silent) Http.messageOnce(badReplyText);
-      throw err;
+      throw dealtWith(err);
     }
     // Nothing, or not an envelope (cut off, not JSON, a bare value): the call did nothing.
     // A save would otherwise end without a word while the doctor's text seems taken.
@@ -440,7 +443,7 @@ export class Http {
     }
     // A refresh lost in transport keeps the session: only this call fails.
     Http.noNetworkToast();
-    throw new Error('token refresh failed');
+    throw dealtWith(new Error('token refresh failed'));
   }
 
   private static async refresh(
@@ -457,6 +460,7 @@ export class Http {
     try {
       axios = await transport();
     } catch {
+      // The client could not load: the caller reports the call as failed.
       return 'failed';
     }
     try {
@@ -508,6 +512,7 @@ export class Http {
     }
     // Not awaited: the navigation settles only when the login page closes.
     try {
+      // The login page shows on the next start if this navigation fails.
       Http.navigator?.offNamed('/login').catch(() => {});
     } catch {
       // No navigator mounted (start-up, tests): the login page shows on the next start.

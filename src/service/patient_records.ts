@@ -2,12 +2,13 @@ import { EncryptHelper } from '../components/encode_rsa';
 import { hideLoading, showLoading } from '../common/toast';
 import { Http, isOk } from './http';
 import type { HealthRecordReply, PatientDetail } from '../common/reply_types';
+import { showFailure } from './action_failure';
 
 // The two patient requests that several pages make the same way.
 
 /**
  * The health record of patient `uid` of the doctor `docId` under the "正在加载..." overlay; null when the reply
- * was not a success (the wrapper has shown its message) or did not come.
+ * was not a success or did not come (the doctor has been told why).
  */
 export async function loadHealthRecord(uid: string, docId: unknown): Promise<Partial<HealthRecordReply> | null> {
   showLoading('正在加载...');
@@ -16,7 +17,8 @@ export async function loadHealthRecord(uid: string, docId: unknown): Promise<Par
     const res = await Http.get('userHealthRecord', { params: { data }, header: { version: '2.0.18' } });
     if (!isOk(res)) return null;
     return res.data ?? {};
-  } catch {
+  } catch (err) {
+    showFailure(err);
     return null;
   } finally {
     hideLoading();
@@ -26,7 +28,7 @@ export async function loadHealthRecord(uid: string, docId: unknown): Promise<Par
 /**
  * A patient's `PatientDetail` by the lookup `map` ({"mobile", "docId"} or {"id", "docId"}):
  * a one-off request token, then "getUserDetail" with the encrypted map. Null when any step
- * failed (a refusal's message has been shown by the wrapper).
+ * failed (the doctor has been told why).
  */
 export async function lookupPatient(map: Record<string, unknown>): Promise<Partial<PatientDetail> | null> {
   try {
@@ -36,7 +38,8 @@ export async function lookupPatient(map: Record<string, unknown>): Promise<Parti
     const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': String(token) } });
     if (!isOk(res)) return null;
     return res.data ?? {};
-  } catch {
+  } catch (err) {
+    showFailure(err);
     return null;
   }
 }

@@ -72,6 +72,7 @@ export function parseReply(text: string): unknown {
     // Most replies hold no long digit run at all and skip the scan.
     return JSON.parse(/\d{16}/.test(trimmed) ? quoteLongIntegers(trimmed) : trimmed);
   } catch {
+    // Not JSON: the text as it came.
     return text;
   }
 }

@@ -53,6 +53,7 @@ export const StoreRegistry = {
   resetSession(): void {
     for (const reset of [...resetters]) {
       try {
+        // A cache that fails to reset must not hold up the sign-out.
         void Promise.resolve(reset()).catch(() => {});
       } catch {
         // One failing cache must not keep the others.

@@ -94,6 +94,11 @@ export function formatDec(v: Dec, digits: number): string {
   return (neg ? '-' : '') + whole + (digits > 0 ? '.' + frac : '');
 }
 
+/** The value as a JavaScript number (for steppers and comparisons). */
+export function decToNumber(v: Dec): number {
+  return Number(v) / Number(ONE);
+}
+
 /**
  * A text or number written with exactly `digits` decimals; the empty text when it is
  * not a number.

@@ -74,7 +74,7 @@ describe('ImageCompressUtil.imageCompressAndGetFile', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1);
   });
 
-  // The wrapper has already shown a refusal or a lost reply; only the silent case needs a message here.
+  // `Http` has already shown a refusal or a lost reply; only a reply without a link needs a message here.
   it.each([
     ['a refused upload', { code: 500, msg: '上传失败', data: null }, false],
     ['a reply without a link', { code: 200, msg: '', data: {} }, true],

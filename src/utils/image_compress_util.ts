@@ -2,6 +2,7 @@ import { hideLoading, showLoading, showToast } from '../common/toast';
 import { imageCompressor } from '../platform/image_compressor';
 import { isImageFile } from '../platform/image_picker';
 import { Http, isOk } from '../service/http';
+import { ShownFailure } from '../service/action_failure';
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
@@ -37,11 +38,12 @@ export const notImageMessage = '所选文件不是图片，请重新选择';
 export const unreadableImageMessage = '图片无法读取，请换一张';
 export const uploadFailedMessage = '上传失败，请重试';
 
-export class UploadError extends Error {}
+/** An upload that failed with its message shown. */
+export class UploadError extends ShownFailure {}
 
 /**
  * Posts one file as the multipart field "file" to "putFile" and gives the stored file's
- * address; rejects when the reply carries no link (the wrapper has shown the reply's message).
+ * address; rejects when the reply carries no link (the doctor has been told why).
  */
 export async function uploadFile(file: Blob, fileName: string): Promise<string> {
   const form = new FormData();
@@ -49,7 +51,7 @@ export async function uploadFile(file: Blob, fileName: string): Promise<string> 
   const res = await Http.post('putFile', { params: form });
   const link = isOk(res) ? (res?.data as { link?: unknown } | null)?.link : undefined;
   if (typeof link !== 'string' || link === '') {
-    // Refusals and lost replies were shown by the wrapper; this one would pass silently.
+    // Refusals and lost replies were shown by `Http`; this one would pass silently.
     if (isOk(res)) showToast(uploadFailedMessage);
     throw new UploadError('no link in the upload reply');
   }
@@ -84,6 +86,7 @@ export class ImageCompressUtil {
           minHeight: minSide,
         });
       } catch {
+        // The doctor is told; the upload stops.
         showToast(unreadableImageMessage);
         throw new UploadError('not decodable');
       }

@@ -20,6 +20,7 @@ export function redact(message: unknown): string {
     try {
       return JSON.stringify(message, (key, value) => (key && secretKeySet.has(key.toLowerCase()) ? masked : value));
     } catch {
+      // Not serialisable: its plain text.
       return String(message);
     }
   }

@@ -19,6 +19,7 @@ export function safeUrl(value: unknown): string {
   try {
     url = new URL(text, base);
   } catch {
+    // Not an address: refused.
     return '';
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';

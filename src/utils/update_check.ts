@@ -2,6 +2,7 @@ import { Prefs } from '../common/pref_keys';
 import { Http } from '../service/http';
 import { showToast } from '../common/toast';
 import { appType, appVersion, newerVersion } from './version';
+import { showFailureThen } from '../service/action_failure';
 
 export interface UpgradeInfo {
   title: string;
@@ -33,7 +34,8 @@ export interface CheckUpdateOptions {
 
 /** Asks for the latest version and offers the upgrade when it is newer. */
 export async function checkUpdate({ offer, onNew, onOk, position = 0 }: CheckUpdateOptions = {}): Promise<void> {
-  const res = await Http.get('getAppInfo', { params: { appType: appType() } }).catch(() => null);
+  // Only an explicit check is the doctor's own; the others keep quiet.
+  const res = await Http.get('getAppInfo', { params: { appType: appType() } }).catch(position === 2 ? showFailureThen(null) : () => null);
   if (!res) return;
   const installed = await appVersion();
   const remind = (await Prefs.getString('remindVersion')) ?? '';
@@ -67,6 +69,7 @@ export async function isNewVersion(callback: (isNew: boolean) => void): Promise<
   try {
     isNew = newerVersion(res.data, await appVersion()) !== null;
   } catch {
+    // No version to compare: nothing offered.
     return;
   }
   callback(isNew);

@@ -62,6 +62,7 @@ export function isWebFrontEnd(address: string, base: string = WebBaseAddress): b
     url = new URL(address);
     root = new URL(base.endsWith('/') ? base : `${base}/`);
   } catch {
+    // Not an address: not one of ours.
     return false;
   }
   if (url.username !== '' || url.password !== '') return false;

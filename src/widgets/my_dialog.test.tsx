@@ -106,6 +106,18 @@ describe('dialog helpers', () => {
     expect(callback).toHaveBeenCalledWith(expected);
   });
 
+  it('a text dialog of ten characters takes ten emoji, a paste cut to them', async () => {
+    const user = userEvent.setup();
+    await mountWithNavigator();
+    const callback = vi.fn();
+    act(() => showInputAlert(vi.fn(), callback, '请输入标签名字', true, false, '新建标签', { limitLength: 10, type: 2 }));
+    await user.click(screen.getByPlaceholderText('请输入标签名字'));
+    await user.paste('😀'.repeat(12));
+    expect(screen.getByPlaceholderText('请输入标签名字')).toHaveValue('😀'.repeat(10));
+    await user.click(screen.getByText('确定'));
+    expect(callback).toHaveBeenCalledWith('😀'.repeat(10));
+  });
+
   it('passes the empty text when confirmed untouched', async () => {
     const user = userEvent.setup();
     await mountWithNavigator();

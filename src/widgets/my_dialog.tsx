@@ -1,6 +1,7 @@
 import { Input, TextArea } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
 import { showDialog } from './popup';
+import { cutChars } from '../common/text_limits';
 import { track } from '../components/custom_gesturedetector/kx_track';
 import { Tappable } from '../components/tappable';
 import { useDialogTitleId } from './modal_frame';
@@ -101,9 +102,9 @@ function LineField({ hintText, limit, limitLength, obscureText, numeric, onValue
         placeholder={hintText}
         type={obscureText ? 'password' : 'text'}
         inputMode={numeric ? 'numeric' : 'text'}
-        maxLength={limit ? limitLength : undefined}
+        // Cut here, not by the field's own limit, which counts an emoji twice.
         onChange={(text) => {
-          const next = limit ? Array.from(text).slice(0, limitLength).join('') : text;
+          const next = limit ? cutChars(text, limitLength) : text;
           setValue(next);
           onValue(next);
         }}

@@ -3,6 +3,7 @@ import { dp } from '../../common/design';
 import { Http, isOk } from '../../service/http';
 import { LogUtil } from '../../utils/log_util';
 import styles from './address_picker.module.css';
+import { showFailure } from '../../service/action_failure';
 
 /** One region of the server's tree: "title" the name, "key" the code. */
 export type RegionRow = Record<string, any> & { title?: string; key?: string; isSelect?: boolean };
@@ -55,7 +56,7 @@ export function AddressPicker({ onChanged }: AddressPickerProps) {
         LogUtil.d(next);
         setRows(next);
       })
-      .catch(() => undefined);
+      .catch(showFailure);
   };
 
   useEffect(() => {

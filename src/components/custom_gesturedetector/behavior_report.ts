@@ -37,6 +37,7 @@ export function sendBehaviorReport(trackingText: string, userId: unknown): void 
   const params = buildBehaviorReport(trackingText, userId);
   if (!params) return;
   try {
+    // Tracking only: a lost report is nothing the doctor asked for.
     Http.post('behavioradd', { params: { ...params } }).catch(() => {});
   } catch {
     // Never reaches the page's own tap handling.

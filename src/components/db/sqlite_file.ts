@@ -43,6 +43,7 @@ const open = new Map<string, Promise<OpenFile>>();
 function sqlite(): Promise<SqlJsStatic> {
   if (!engine) {
     engine = loadEngine();
+    // The next opening loads the engine again; this caller has the failure.
     engine.catch(() => (engine = null));
   }
   return engine;
@@ -60,6 +61,7 @@ async function load(name: string, schema: string[]): Promise<OpenFile> {
 
 function save(name: string, file: OpenFile): Promise<void> {
   const next = file.saving.then(() => files.write(name, file.db.export()));
+  // The next save still runs after a failed one; this caller has the failure.
   file.saving = next.catch(() => undefined);
   return next;
 }
@@ -76,6 +78,7 @@ export class SqliteFile {
     if (!f) {
       f = load(this.name, this.schema);
       open.set(this.name, f);
+      // The next opening tries again; this caller has the failure.
       f.catch(() => open.delete(this.name));
     }
     return f;
@@ -113,6 +116,7 @@ export class SqliteFile {
     const f = open.get(this.name);
     open.delete(this.name);
     if (f) {
+      // A file that never opened has nothing to close.
       const file = await f.catch(() => null);
       if (file) {
         await file.saving;

@@ -1,6 +1,7 @@
 import { Preferences } from '../../platform/preferences';
 import { EncryptHelper } from '../encode_rsa';
 import type { LoadState } from '../load_state_view';
+import { showFailure, ShownFailure } from '../../service/action_failure';
 import { operationRule, type ApiName } from '../../service/api_name_table';
 import { Http, isOk } from '../../service/http';
 import { LogUtil } from '../../utils/log_util';
@@ -118,13 +119,15 @@ export class EasyRefreshController {
     this.page = 1;
     try {
       await this.load(false);
-    } catch {
-      // The header closes either way; the wrapper has shown what went wrong.
+    } catch (err) {
+      // The header closes either way.
+      showFailure(err);
     }
   }
 
   /** Pull-up: the next page after the one in flight. A failed page is asked again next time. */
   async loadMore(): Promise<void> {
+    // The page in flight has reported its own failure.
     if (this.inflight) await this.inflight.catch(() => undefined);
     if (!this.hasMore) return;
     const generation = this.generation;
@@ -137,7 +140,7 @@ export class EasyRefreshController {
       if (!applied && this.generation === generation && this.page === page) this.page--;
     }
     // The footer would ask again at once after an error reply: it waits for a tap instead.
-    if (!applied && !this.disposed && this.generation === generation) throw new Error('page not loaded');
+    if (!applied && !this.disposed && this.generation === generation) throw new ShownFailure('page not loaded');
   }
 
   /** A message came from `userid`: bring that patient's consultation row up to date. */
@@ -185,6 +188,7 @@ export class EasyRefreshController {
     try {
       res = await Http.get('getEndContent', { params: { userid: row.uid, docid: row.docid } });
     } catch {
+      // A patient's message refreshes the row in the background: it stays as it was.
       res = null;
     }
     if (this.disposed) return;
@@ -236,14 +240,14 @@ export class EasyRefreshController {
           if (ownsView) this.setState('done');
           else this.emit();
           // The fresh page replaces the cached one when it comes; a failure keeps the cache.
-          void this.request(generation, 1).catch(() => undefined);
+          void this.request(generation, 1).catch(showFailure);
           return;
         }
       }
       const applied = await this.request(generation, 1);
       if (this.generation !== generation || this.disposed) return;
       // An error reply is a failed load too: the doctor gets "重新加载", not "暂无数据".
-      if (!applied) throw new Error('page not loaded');
+      if (!applied) throw new ShownFailure('page not loaded');
       this.setState('done');
     } catch (e) {
       if (this.generation === generation && (ownsView || this.state === 'loading')) this.setState('failed');
@@ -295,6 +299,7 @@ export class EasyRefreshController {
     const count = rows.length;
     if (s.callback) rows = s.callback(rows);
     if (page === 1 && s.isSave && s.saveKey) {
+      // Only the offline copy: the list on screen is what counts.
       void Preferences.set(s.saveKey, JSON.stringify({ [s.saveKey]: rows })).catch(() => undefined);
     }
     this.hasMore = s.showLoad && count >= s.size;

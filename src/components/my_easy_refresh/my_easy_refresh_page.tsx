@@ -6,6 +6,7 @@ import { EmptyView, LoadingView } from '../empty_view';
 import { LoadStateView, type LoadState } from '../load_state_view';
 import { Tappable } from '../tappable';
 import { MyPullToRefresh } from './my_pull_to_refresh';
+import { showFailure, showFailureAndRethrow } from '../../service/action_failure';
 import type { ApiName } from '../../service/api_name_table';
 import { EasyRefreshController, type ListSettings, type Row } from './easy_refresh_controller';
 import styles from './my_easy_refresh.module.css';
@@ -80,15 +81,16 @@ export function MyEasyRefreshPage({
   );
 
   useEffect(() => {
-    void list.start().catch(() => undefined);
+    void list.start().catch(showFailure);
     return () => list.dispose();
   }, [list]);
 
   useImperativeHandle(
     ref,
     () => ({
-      initList: () => list.initList().catch(() => undefined),
+      initList: () => list.initList().catch(showFailure),
       refresh: () => list.refresh(),
+      // A patient's message, not the doctor's doing: the row simply stays as it was.
       getNewMsg: (userid) => list.getNewMsg(userid).catch(() => undefined),
       setList: (index) => list.setList(index),
       updateRows: (update) => list.updateRows(update),
@@ -114,7 +116,7 @@ export function MyEasyRefreshPage({
   );
   if (loadState === 'loading' && shownOnce.current) return frame(<LoadingView />);
   return (
-    <LoadStateView state={loadState} onReload={() => void list.reload().catch(() => undefined)}>
+    <LoadStateView state={loadState} onReload={() => void list.reload().catch(showFailure)}>
       {() =>
         frame(
           <>
@@ -128,7 +130,7 @@ export function MyEasyRefreshPage({
               <EmptyView />
             )}
             {showLoad && rows.length > 0 && (
-              <InfiniteScroll hasMore={list.hasMore} loadMore={() => list.loadMore()}>
+              <InfiniteScroll hasMore={list.hasMore} loadMore={() => list.loadMore().catch(showFailureAndRethrow)}>
                 {(hasMore, failed, retry) => (
                   <Tappable className={styles.indicator} onTap={failed ? () => void retry() : undefined}>
                     <div>{!hasMore ? myFooter.noMoreText : failed ? myFooter.idleText : myFooter.workingText}</div>

@@ -2,6 +2,7 @@ import { PullToRefresh } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { myHeader } from '../../common/refresh_texts';
 import styles from './my_easy_refresh.module.css';
+import { showFailure } from '../../service/action_failure';
 
 function headerText(status: string): ReactNode {
   const text =
@@ -28,7 +29,7 @@ export function MyPullToRefresh({ onRefresh, children }: { onRefresh: () => Prom
       threshold={myHeader.triggerDistance}
       renderText={headerText}
       onRefresh={async () => {
-        await onRefresh().catch(() => undefined);
+        await onRefresh().catch(showFailure);
       }}
     >
       {children}

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { ImageSlideTransition } from '../../components/photo_preview';
 import { Http, isOk } from '../../service/http';
 import { emptyRecord, sendTimeOf, type DetailRecord } from '../notice/content_views';
+import { showFailureThen } from '../../service/action_failure';
 
 /** One news item, loaded once, and the pictures of its body for the gallery. */
 export class InformationDetailController {
@@ -37,7 +38,7 @@ export class InformationDetailController {
   async load(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const res = await Http.get('getAcademictrendDetail', { params: { id: this.id } }).catch(() => null);
+    const res = await Http.get('getAcademictrendDetail', { params: { id: this.id } }).catch(showFailureThen(null));
     if (isOk(res) && res!.data && typeof res!.data === 'object') runInAction(() => (this.record = res!.data as DetailRecord));
   }
 }

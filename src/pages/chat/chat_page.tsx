@@ -20,6 +20,7 @@ import { ConsultCard, type CardActions } from './widgets/consult_cards';
 import { openConsultSheet } from './components/consult_sheet';
 import { LogUtil } from '../../utils/log_util';
 import styles from './chat.module.css';
+import { showFailure } from '../../service/action_failure';
 
 const TopArea = observer(function TopArea({ c }: { c: ChatPageController }) {
   const label = consultLabel(c.inquiryStatistics);
@@ -54,7 +55,8 @@ export const ChatPage = observer(function ChatPage() {
         let link: string;
         try {
           link = await new ImageCompressUtil().imageCompressAndGetFile(file);
-        } catch {
+        } catch (err) {
+          showFailure(err);
           return;
         }
         await chat.createMessage({ type: ChatMessageType.image, image: link });
@@ -150,7 +152,7 @@ export const ChatPage = observer(function ChatPage() {
         onCopy={copyMessageText}
         onOpenImage={(row: ChatRow) => ImageSlideTransition.createSlideTransition(chat.getImages(), String(row.image ?? ''))}
         onOpenArticle={(row: ChatRow) => void c.openArticle(row)}
-        onReachEnd={() => void chat.loadChatList().catch(() => undefined)}
+        onReachEnd={() => void chat.loadChatList().catch(showFailure)}
         renderCard={(row) => (
           <ConsultCard
             row={row}

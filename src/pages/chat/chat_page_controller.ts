@@ -30,6 +30,7 @@ import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { TelAndSmsService } from '../../common/tel_and_sms_service';
 import { toText } from '../../utils/to_text';
+import { showFailure } from '../../service/action_failure';
 
 export {
   basicFollowup,
@@ -75,6 +76,7 @@ function parseBody(text: string): Record<string, any> | null {
     const value = JSON.parse(text);
     return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
   } catch {
+    // Not JSON: no record.
     return null;
   }
 }
@@ -170,9 +172,10 @@ export class ChatPageController {
       if (this.disposed || !isOk(res)) return;
       const data = (res as any).data;
       if (data && typeof data === 'object') runInAction(() => (this.inquiryStatistics = data));
-    });
+    }, showFailure);
     this.startHeartbeat(doctorId);
     this.dismissOverlay();
+    // An IM that cannot say counts as logged out: the login follows.
     const status = await this.im.getLoginStatus().catch(() => 'logout' as const);
     if (this.disposed) return;
     if (status === 'logged' && this.im.getLoginUser() === doctorId) {
@@ -215,6 +218,7 @@ export class ChatPageController {
     const info = this.chatInfo;
     void Http.post('updateRead', {
       params: { createrType: '1', doctorId: info?.doctorId ?? '', patientId: info?.patientId ?? '' },
+    // Read marks are bookkeeping: the next opening sends them again.
     }).catch(() => undefined);
   }
 
@@ -243,6 +247,7 @@ export class ChatPageController {
       if (body?.type !== ChatMessageType.followUp) return;
       void Http.post('updateFollowup', {
         params: { id: this.followController.followInfo?.id ?? '', followupSheet: 1, isFollowup: 1 },
+      // Bookkeeping of a message already sent: nothing the doctor can redo.
       }).catch(() => undefined);
     }
   };

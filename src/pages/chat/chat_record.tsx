@@ -16,6 +16,7 @@ import { copyMessageText, endFollowupCard, openInquiryAnswer, playClip, writeFol
 import { ChatMessageList, chatAsset } from './widgets/chat_message_list';
 import { ConsultCard, type CardActions } from './widgets/consult_cards';
 import styles from './chat.module.css';
+import { showFailure } from '../../service/action_failure';
 
 /** Playback of the history's voice messages, one at a time. */
 class RecordPlayback {
@@ -101,7 +102,7 @@ export const ChatRecordPage = observer(function ChatRecordPage() {
           onCopy={copyMessageText}
           onOpenImage={(row) => openPhotoPreview({ galleryItems: [String(row.image ?? '')], defaultImage: 0, imageType: 1 })}
           onOpenArticle={() => {}}
-          onReachEnd={() => void chat.loadRecordChatList().catch(() => undefined)}
+          onReachEnd={() => void chat.loadRecordChatList().catch(showFailure)}
           renderCard={(row) => (
             <ConsultCard row={row} variant="record" info={{ userName: info?.userName, userAge: info?.userAge, sex: info?.sex }} actions={cardActions} />
           )}

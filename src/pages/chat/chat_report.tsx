@@ -5,6 +5,7 @@ import { useSafeState } from '../../common/base_state';
 import { Nav, useRouteArgs } from '../../routers/navigator';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
+import { cutChars, textLimits } from '../../common/text_limits';
 import styles from './chat_report.module.css';
 
 /** Sends the report of the open conversation; resolves with whether the server took it. */
@@ -34,6 +35,7 @@ export function ChatReportPage() {
     try {
       result = await submitChatReport(reportText);
     } catch {
+      // Shown below as the result.
       result = { ok: false, msg: '提交失败，请稍后重试' };
     } finally {
       hideLoading();
@@ -58,7 +60,7 @@ export function ChatReportPage() {
           placeholder="请输入举报内容"
           rows={Math.min(15, Math.max(3, reportText.split('\n').length))}
           value={reportText}
-          onChange={(e) => setReportText(e.target.value)}
+          onChange={(e) => setReportText(cutChars(e.target.value, textLimits.chatReport))}
         />
         <button
           type="button"

@@ -17,6 +17,7 @@ export function messageAgeSeconds(createTime: unknown, nowMs: number = Date.now(
     if (!Number.isFinite(at)) return unknownAgeSeconds;
     return Math.trunc((nowMs - at) / 1000);
   } catch {
+    // An unreadable time counts as unknown.
     return unknownAgeSeconds;
   }
 }
@@ -131,6 +132,7 @@ export function isWebAddress(url: unknown): url is string {
     const parsed = new URL(url);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:';
   } catch {
+    // Not an address: not a link.
     return false;
   }
 }

@@ -149,6 +149,7 @@ export function ConsultPage() {
     };
     const t = setTimeout(async () => {
       await Prefs.setString('isChat', '2');
+      // An IM that cannot say counts as logged out: the login follows.
       const loginStatus = await Im.getLoginStatus().catch(() => 'logout');
       if (closed) return;
       if (loginStatus === 'logged' && Im.getLoginUser() === doctorUid) {
@@ -162,6 +163,7 @@ export function ConsultPage() {
       try {
         await Im.login(doctorUid, String((res as any).data ?? ''));
       } catch {
+        // Without the relay the page still pages the server's list.
         return;
       }
       listen();

@@ -22,6 +22,7 @@ export function lastMessagePreview(illness: unknown): string {
   try {
     body = JSON.parse(illness.replace(/\n/g, ''));
   } catch {
+    // Not JSON: no illness text.
     return '';
   }
   if (!body || typeof body !== 'object') return '';

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { LoadState } from '../../components/load_state_view';
 import { Http, isOk } from '../../service/http';
 import { chapterList } from './courseware_page';
+import { showFailureThen } from '../../service/action_failure';
 
 type Row = Record<string, unknown>;
 
@@ -43,7 +44,7 @@ export class CollegeDetailController {
   }
 
   async loadCourse(): Promise<void> {
-    const res = await Http.get('getCollegeDetail', { params: { id: this.collegeId } }).catch(() => null);
+    const res = await Http.get('getCollegeDetail', { params: { id: this.collegeId } }).catch(showFailureThen(null));
     if (this.closed || !isOk(res)) return;
     runInAction(() => (this.chapters = chapterList(res!.data)));
   }
@@ -62,7 +63,7 @@ export class CollegeDetailController {
 
   async loadChapter(id: string): Promise<void> {
     const mine = ++this.seq;
-    const res = await Http.get('getCourseWareDetail', { params: { id } }).catch(() => null);
+    const res = await Http.get('getCourseWareDetail', { params: { id } }).catch(showFailureThen(null));
     // A later tap or the page's closing made this load stale.
     if (this.closed || mine !== this.seq || id !== this.currentId) return;
     runInAction(() => {

@@ -11,6 +11,7 @@ import { Routes } from '../../routers/app_router';
 import { Http, isOk } from '../../service/http';
 import styles from './college.module.css';
 import { safeUrl } from '../../utils/safe_url';
+import { showFailureThen } from '../../service/action_failure';
 
 type Row = Record<string, unknown>;
 
@@ -34,7 +35,7 @@ export class CoursewareController {
 
   async load(): Promise<void> {
     runInAction(() => (this.state = 'loading'));
-    const res = await Http.get('getCollegeDetail', { params: { id: this.id } }).catch(() => null);
+    const res = await Http.get('getCollegeDetail', { params: { id: this.id } }).catch(showFailureThen(null));
     runInAction(() => {
       if (isOk(res) && res!.data && typeof res!.data === 'object') {
         this.record = res!.data as Row;

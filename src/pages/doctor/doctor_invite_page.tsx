@@ -15,6 +15,7 @@ import { showDialog } from '../../widgets/popup';
 import { doctorInviteLink } from './invite_links';
 import { inviteSms, text } from './profile_rules';
 import styles from './doctor.module.css';
+import { showFailure } from '../../service/action_failure';
 
 /**
  * Sends the invitation text to `mobile` (trimmed; only a whole mainland number). Resolves
@@ -34,7 +35,8 @@ export async function sendInvite(typed: string): Promise<'invalid' | 'kept' | 's
     if (link === '') return 'kept';
     const res = await Http.post('sendTextMessage', { params: { mobile, sms: inviteSms(name, link) } });
     return isOk(res) ? 'sent' : 'refused';
-  } catch {
+  } catch (err) {
+    showFailure(err);
     return 'kept';
   } finally {
     hideLoading();
@@ -47,11 +49,12 @@ export function DoctorInvitePage() {
   const number = useRef('');
   const sending = useRef(false);
   useEffect(() => {
+    // Registration runs in the background; a share without it fails when tapped.
     void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
   }, []);
   const share = () => {
     const doctor = Store.doctor.doctorInfo ?? {};
-    void shareWithContact(doctorInviteLink(text(doctor.mobile)), `${text(doctor.name)}邀请您加入青禾堂`);
+    void shareWithContact(doctorInviteLink(text(doctor.mobile)), `${text(doctor.name)}邀请您加入青禾堂`).catch(showFailure);
   };
   const confirm = async () => {
     if (sending.current) return;

@@ -7,6 +7,7 @@ import { useRouteArgs } from '../../routers/navigator';
 import { text } from './profile_rules';
 import { DoctorHeader } from './doctor_header';
 import styles from './doctor.module.css';
+import { showFailure } from '../../service/action_failure';
 
 const blank = { header: '', name: '', introduce: '', expert: '', professionaltitle: '' };
 
@@ -21,7 +22,7 @@ export function DoctorTeamDetailPage() {
         const data = res?.data;
         if (data && typeof data === 'object') setRecord(data as Record<string, unknown>);
       })
-      .catch(() => {});
+      .catch(showFailure);
   }, [id, setRecord]);
   return (
     <div className={styles.page}>

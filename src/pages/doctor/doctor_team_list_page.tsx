@@ -35,6 +35,7 @@ export class DoctorTeamListController {
         this.state = res ? 'done' : 'failed';
       });
     } catch {
+      // The list shows its failed state with a retry.
       runInAction(() => (this.state = 'failed'));
     }
     return '完成加载';

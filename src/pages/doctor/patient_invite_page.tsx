@@ -15,10 +15,11 @@ import { Store } from '../../store';
 import { imageameStr, text } from './profile_rules';
 import { patientInviteLink } from './invite_links';
 import styles from './doctor.module.css';
+import { showFailure, showFailureThen } from '../../service/action_failure';
 
 /** The address of the doctor's QR image made by the server; '' when it did not come. */
 export async function loadQrAddress(docId: string): Promise<string> {
-  const res = await Http.get('getQrCode', { params: { docId } }).catch(() => null);
+  const res = await Http.get('getQrCode', { params: { docId } }).catch(showFailureThen(null));
   return isOk(res) ? text(res.data?.qrcodeUrl) : '';
 }
 
@@ -33,6 +34,7 @@ export async function saveQr(address: string, name: string): Promise<void> {
   try {
     image = await fileBlob(address);
   } catch {
+    // A failed download ends the saving without a word, as a refused permission does.
     return;
   }
   const result = await gallery.saveImage(image, imageameStr(name), 90);
@@ -47,11 +49,12 @@ export const PatientInvitePage = observer(function PatientInvitePage() {
   const saving = useRef(false);
   useEffect(() => {
     void loadQrAddress(who.uid).then((address) => address !== '' && setQrAddress(address));
+    // Registration runs in the background; a share without it fails when tapped.
     void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
   }, [who.uid, setQrAddress]);
   const doctor = Store.doctor.doctorInfo ?? {};
   const link = patientInviteLink(who.uid);
-  const share = () => void shareWithContact(link, `${who.name}邀请您关注明澈青禾堂公众号`);
+  const share = () => void shareWithContact(link, `${who.name}邀请您关注明澈青禾堂公众号`).catch(showFailure);
   const save = () => {
     if (saving.current) return;
     saving.current = true;

@@ -3,8 +3,10 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { Nav, useWillPop } from '../../routers/navigator';
 import { isOk } from '../../service/http';
 import { Store } from '../../store';
+import { cutChars, textLimits } from '../../common/text_limits';
 import { saveOnBack, text } from './profile_rules';
 import styles from './doctor.module.css';
+import { showFailure } from '../../service/action_failure';
 
 interface ProfileTextEditorProps {
   title: string;
@@ -29,8 +31,9 @@ export function ProfileTextEditor({ title, field, hint }: ProfileTextEditorProps
     try {
       const res = await Store.doctor.updateDoctorInfo({ [field]: current });
       if (isOk(res)) Nav.back(current);
-    } catch {
-      // The wrapper told what went wrong; the text stays.
+    } catch (err) {
+      // The text stays.
+      showFailure(err);
     } finally {
       busy.current = false;
     }
@@ -46,7 +49,7 @@ export function ProfileTextEditor({ title, field, hint }: ProfileTextEditorProps
     <div className={styles.page}>
       <MyAppBar title={title} />
       <div className={styles.editor}>
-        <textarea className={styles.input} rows={6} placeholder={hint} value={current} onChange={(e) => setCurrent(e.target.value)} />
+        <textarea className={styles.input} rows={6} placeholder={hint} value={current} onChange={(e) => setCurrent(cutChars(e.target.value, textLimits.profileField))} />
         <button type="button" className={`${styles.save} ${active ? styles.active : ''}`} disabled={!active} onClick={() => void save()}>
           保存
         </button>

@@ -6,6 +6,7 @@ import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 import { copyAllText, copyOneText, typeLabels, type QuestionnaireTitle } from './questionnaire_rules';
 import { toText } from '../../utils/to_text';
+import { showFailureThen } from '../../service/action_failure';
 
 /** "查看详情": a patient's answers, copied as text on a tap. */
 export class InquiryAnswerPageController {
@@ -33,7 +34,7 @@ export class InquiryAnswerPageController {
 
   async getQuestionnaire(): Promise<void> {
     if (this.disposed) return;
-    const res: any = await Http.get('getAnswer', { params: { answerId: toText(Store.inquiry.answerId) } }).catch(() => null);
+    const res: any = await Http.get('getAnswer', { params: { answerId: toText(Store.inquiry.answerId) } }).catch(showFailureThen(null));
     if (this.disposed || !isOk(res)) return;
     const data = res.data ?? {};
     runInAction(() => {
@@ -57,7 +58,7 @@ export class InquiryAnswerPageController {
   }
 
   private async put(value: string): Promise<void> {
-    const ok = await this.copy(value).catch(() => false);
+    const ok = await this.copy(value).catch(showFailureThen(false));
     showToast(ok ? '复制成功' : '复制失败，请重试');
   }
 }

@@ -122,6 +122,12 @@ describe('the questionnaire editor', () => {
     return c;
   }
 
+  it('a name keeps ten characters, an emoji counted once and never split', async () => {
+    const c = await opened(1);
+    c.setName('😀'.repeat(11));
+    expect(c.questionnaireName).toBe('😀'.repeat(10));
+  });
+
   it('a tap refused for its name does not swallow the corrected one, and taps in flight send nothing', async () => {
     const c = await opened(1);
     c.onTapOperation(0);

@@ -4,6 +4,7 @@ import { PickerTool } from '../../components/picker_tool';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { toText } from '../../utils/to_text';
+import { showFailureThen, showFailure } from '../../service/action_failure';
 
 export type QuestionnaireRow = Record<string, any>;
 
@@ -63,7 +64,7 @@ export class InquiryDefaultPageController {
           this.questionnaireNames = rows.map((r: QuestionnaireRow) => toText(r.questionnaireName));
         });
       })
-      .catch(() => undefined);
+      .catch(showFailure);
     for (const audience of [1, 2, 3]) {
       void Http.get('questionnaireList', { params: { ...base, isDefault: audience } })
         .then((res: any) => {
@@ -71,7 +72,7 @@ export class InquiryDefaultPageController {
           const rows = Array.isArray(res.data?.records) ? res.data.records : [];
           runInAction(() => (this[fieldOf(audience)] = rows.length > 0 ? toText(rows[0].questionnaireName) : '暂无'));
         })
-        .catch(() => undefined);
+        .catch(showFailure);
     }
   }
 
@@ -101,7 +102,7 @@ export class InquiryDefaultPageController {
 
   async setDefault(i: number): Promise<void> {
     const audience = this.isDefault;
-    const res = await Http.post('updateDefault', { params: { questionnaireId: this.questionnaireId, createUser: this.uid, isDefault: audience } }).catch(() => null);
+    const res = await Http.post('updateDefault', { params: { questionnaireId: this.questionnaireId, createUser: this.uid, isDefault: audience } }).catch(showFailureThen(null));
     if (this.disposed || !isOk(res)) return;
     showToast('设置成功～');
     runInAction(() => (this[fieldOf(audience)] = toText(this.questionnaires[i]?.questionnaireName)));

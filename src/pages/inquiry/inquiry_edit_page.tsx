@@ -29,7 +29,7 @@ export const InquiryEditPage = observer(function InquiryEditPage() {
       <div className={styles.scroll}>
         <label className={styles.formRow}>
           <span className={styles.formLabel}>诊单名称</span>
-          <input className={styles.formInput} placeholder="请输入诊单名称" maxLength={10} value={c.questionnaireName} onChange={(e) => c.setName(e.target.value)} />
+          <input className={styles.formInput} placeholder="请输入诊单名称" value={c.questionnaireName} onChange={(e) => c.setName(e.target.value)} />
         </label>
         <label className={styles.formRow}>
           <span className={styles.formLabel}>诊单说明</span>

@@ -9,6 +9,8 @@ import { InquiryStatus } from '../../store/controller/inquiry_controller';
 import { ItemBean } from '../../store/model/item_bean';
 import { moveDown, moveUp, titlesForSave, typeLabels, type QuestionnaireTitle } from './questionnaire_rules';
 import { toText } from '../../utils/to_text';
+import { cutChars } from '../../common/text_limits';
+import { showFailure } from '../../service/action_failure';
 
 export const kindNames = ['问诊单', '随访单'] as const;
 /** "编辑问诊单": a new questionnaire, a copy of a ready-made one, or changes to an own one. */
@@ -57,8 +59,9 @@ export class InquiryEditPageController {
     let res: any = null;
     try {
       res = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: toText(source.questionnaireId) } });
-    } catch {
-      // The wrapper has said what went wrong; the form stays empty.
+    } catch (err) {
+      // The form stays empty.
+      showFailure(err);
     } finally {
       hideLoading();
     }
@@ -73,7 +76,8 @@ export class InquiryEditPageController {
   }
 
   setName(value: string): void {
-    this.questionnaireName = value.slice(0, 10);
+    // Ten characters as a person counts them: an emoji is never split in half.
+    this.questionnaireName = cutChars(value, 10);
   }
 
   setExplain(value: string): void {
@@ -151,8 +155,9 @@ export class InquiryEditPageController {
     showLoading('正在保存...');
     try {
       res = await Http.post('saveEditorQuestionnaire', { params: record });
-    } catch {
-      // The wrapper has said what went wrong; every field stays.
+    } catch (err) {
+      // Every field stays.
+      showFailure(err);
     } finally {
       hideLoading();
     }

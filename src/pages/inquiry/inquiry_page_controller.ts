@@ -9,6 +9,7 @@ import { Store } from '../../store';
 import { InquiryStatus } from '../../store/controller/inquiry_controller';
 import { showAlert } from '../../widgets/my_dialog';
 import { toText } from '../../utils/to_text';
+import { showFailureThen, showFailure } from '../../service/action_failure';
 
 export type QuestionnaireRow = Record<string, any>;
 
@@ -63,8 +64,8 @@ export class InquiryPageController {
           this.copySourceNames = rows.map((r) => toText(r.questionnaireName));
         });
       })
-      .catch(() => undefined);
-    await Store.setting.getSettingInfo(this.uid).catch(() => undefined);
+      .catch(showFailure);
+    await Store.setting.getSettingInfo(this.uid).catch(showFailure);
     const info = Store.setting.settingInfo as Record<string, any> | null;
     runInAction(() => (this.isSend = info ? Number(info.isSend) || 0 : null));
   }
@@ -94,7 +95,7 @@ export class InquiryPageController {
     const before = this.isSend;
     const next = before === 1 ? 0 : 1;
     runInAction(() => (this.isSend = next));
-    const res = await Store.setting.setSettingInfo({ isSend: next }).catch(() => null);
+    const res = await Store.setting.setSettingInfo({ isSend: next }).catch(showFailureThen(null));
     if (!isOk(res) && !this.disposed && this.isSend === next) runInAction(() => (this.isSend = before));
   }
 
@@ -146,7 +147,7 @@ export class InquiryPageController {
     if (this.busy) return;
     this.busy = true;
     try {
-      const res = await Http.post(api, { params }).catch(() => null);
+      const res = await Http.post(api, { params }).catch(showFailureThen(null));
       if (!isOk(res)) return;
       Nav.back();
       showToast(done);

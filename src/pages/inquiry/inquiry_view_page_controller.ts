@@ -6,6 +6,7 @@ import { Store } from '../../store';
 import { InquiryStatus } from '../../store/controller/inquiry_controller';
 import type { QuestionnaireTitle } from './questionnaire_rules';
 import { toText } from '../../utils/to_text';
+import { showFailureThen } from '../../service/action_failure';
 
 /** "查看问诊单": one questionnaire read-only; "编辑" while it is unpublished. */
 export class InquiryViewPageController {
@@ -38,7 +39,7 @@ export class InquiryViewPageController {
 
   async getQuestionnaire(): Promise<void> {
     const mine = ++this.loads;
-    const res: any = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: toText(this.record.questionnaireId) } }).catch(() => null);
+    const res: any = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: toText(this.record.questionnaireId) } }).catch(showFailureThen(null));
     if (this.disposed || mine !== this.loads || !isOk(res)) return;
     const data = res.data ?? {};
     runInAction(() => {

@@ -251,18 +251,23 @@ describe('consent dialog', () => {
 
 describe('SMS code count-down', () => {
   it.each([
-    ['a refusal', async () => ({ code: 500, msg: '发送失败' })],
+    ['a refusal', async () => ({ code: 400, msg: '验证码发送过于频繁，请60秒后再试' })],
     ['a failed transport', async () => Promise.reject(new Error('Network Error'))],
-  ])('does not start after %s: the button stays', async (_label, reply) => {
+    ['no reply yet', () => new Promise(() => {})],
+  ])('starts at the request, before and whatever the reply (%s), and a tap meanwhile sends nothing', async (_label, reply) => {
     const { c } = make();
     c.onPhoneChanges('13800138000');
     http.get.mockImplementation(reply);
+    const asked = c.getLoginCode();
+    expect([c.codeSent, c.countDown]).toEqual([true, 60]);
+    await Promise.race([asked, new Promise((r) => setTimeout(r, 10))]);
     await c.getLoginCode();
-    expect([c.codeSent, c.countDown]).toEqual([false, 60]);
+    expect([c.codeSent, c.countDown]).toEqual([true, 60]);
+    expect(http.get).toHaveBeenCalledTimes(1);
     expect(ui.toast).not.toHaveBeenCalledWith('发送成功～');
   });
 
-  it('starts once the code was sent, and ends 61 s later', async () => {
+  it('ends 61 s after the request', async () => {
     vi.useFakeTimers();
     try {
       const { c } = make();

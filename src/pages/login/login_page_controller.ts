@@ -3,6 +3,7 @@ import { Prefs } from '../../common/pref_keys';
 import { Http } from '../../service/http';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { isEmpty } from '../../common/is_empty';
+import { SubmitGate } from '../../common/submit_gate';
 import { isPhone } from '../../utils/validation';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
@@ -12,6 +13,7 @@ import { describeDevice } from '../../platform/device_info';
 import { StoreRegistry } from '../../store/registry';
 import { whenIdle } from '../../common/when_idle';
 import { doctorStore } from '../../store/doctor_store';
+import { showFailure } from '../../service/action_failure';
 
 /** What the login reads and writes of the session store. */
 export interface LoginSession {
@@ -56,7 +58,8 @@ export class LoginPageController {
   readonly splashImages = ['assets/images/splash1.svg', 'assets/images/splash2.svg', 'assets/images/splash3.svg'];
   deviceId: string | undefined;
   private remindOpen = false;
-  private sendingCode = false;
+  // One login at a time: a second tap while one is out would open the tab shell twice.
+  private readonly loginGate = new SubmitGate(false);
   private remindTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -117,6 +120,7 @@ export class LoginPageController {
   /** Chooses the first screen; also run again at logout. */
   async getInit(): Promise<void> {
     const splashStatus = await Prefs.getInt('splashStatus');
+    // No version known: the line stays empty.
     this.setVersion(await appVersion().catch(() => ''));
     const isExamine = await Prefs.getInt('isExamine');
     if (splashStatus !== 2) {
@@ -160,6 +164,7 @@ export class LoginPageController {
       push.setup(pushSetup());
       this.deviceId = (await push.getRegistrationID()) || undefined;
     } catch {
+      // No push id here: the login goes without one.
       this.deviceId = undefined;
     }
   }
@@ -236,24 +241,21 @@ export class LoginPageController {
       showToast('手机号格式错误');
       return;
     }
-    if (this.sendingCode) return;
-    this.sendingCode = true;
-    let res: Record<string, any> | null;
-    try {
-      res = await Http.get('sendMessage', { params: { mobile: this.mobile } });
-    } catch {
-      // The wrapper has said why; the doctor may ask again at once.
-      res = null;
-    } finally {
-      this.sendingCode = false;
-    }
-    // The count-down only runs for a code that was really sent.
-    if (!res || String(res.code) !== '200') return;
+    // The count-down starts with the request, whatever the reply: a refusal ("请60秒后再试")
+    // is shown by Http while it runs.
     runInAction(() => {
       this.codeSent = true;
     });
     this.timeDown();
-    showToast('发送成功～');
+    let res: Record<string, any> | null;
+    try {
+      res = await Http.get('sendMessage', { params: { mobile: this.mobile } });
+    } catch (err) {
+      // The count-down runs on: the doctor may ask again when it ends.
+      showFailure(err);
+      res = null;
+    }
+    if (res && String(res.code) === '200') showToast('发送成功～');
   }
 
   /** One second of the count-down: 60 s shown, then "获取验证码" again. */
@@ -282,7 +284,11 @@ export class LoginPageController {
     return describeDevice();
   }
 
-  async onSubmit(): Promise<void> {
+  onSubmit(): Promise<void> {
+    return this.loginGate.run(() => this.login()).then(() => {});
+  }
+
+  private async login(): Promise<void> {
     this.onSubmits();
     if (!this.checkValue) return showToast('登录前，请先点击同意～');
     if (isEmpty(this.mobile) || !isPhone(this.mobile)) return showToast('手机号格式错误！');
@@ -291,6 +297,7 @@ export class LoginPageController {
     try {
       device = await this.getDeviceInfo();
     } catch {
+      // No device description: the attempt ends without a message, the form stays.
       return;
     }
     // The form holds the code or the password: it is never logged.
@@ -301,7 +308,8 @@ export class LoginPageController {
     let res: Record<string, any> | null;
     try {
       res = (await Http.post('login', { params: form })) as Record<string, any> | null;
-    } catch {
+    } catch (err) {
+      showFailure(err);
       res = null;
     } finally {
       hideLoading();
@@ -318,7 +326,8 @@ export class LoginPageController {
     let res: Record<string, any> | null;
     try {
       res = (await Http.get('doctorDetail', { params: { uid: account?.user_id } })) as Record<string, any> | null;
-    } catch {
+    } catch (err) {
+      showFailure(err);
       this.setStatus(2);
       return;
     }

@@ -5,17 +5,18 @@ import { Http, isOk } from '../../service/http';
 import { ImageCompressUtil } from '../../utils/image_compress_util';
 import { noticeDrafts, type DraftFields, type NoticeDrafts } from './notice_draft';
 import { safeUrl } from '../../utils/safe_url';
+import { charCount, cutChars, textLimits } from '../../common/text_limits';
+import { showFailure, showFailureThen } from '../../service/action_failure';
 
-export const noticeMaxLength = 150;
+export const noticeMaxLength = textLimits.clinicNotice;
 export const monthlyNotifications = 20;
 
-/** The text cut at 150 characters (code points, so an emoji counts once). */
+/** The text cut to what a notice holds. */
 export function limitNotice(text: string): string {
-  const chars = Array.from(text);
-  return chars.length > noticeMaxLength ? chars.slice(0, noticeMaxLength).join('') : text;
+  return cutChars(text, noticeMaxLength);
 }
 
-export const noticeLength = (text: string) => Array.from(text).length;
+export const noticeLength = charCount;
 
 /** Notifications left this month from "monthCount"'s used count; 0 when it is not a number. */
 export function remainingOf(used: unknown): number | null {
@@ -74,6 +75,7 @@ export class MedicalnoticeAddController {
   }
 
   private async readDraft(): Promise<void> {
+    // An unreadable draft counts as none: the form opens empty.
     const draft = await this.deps.drafts.read(this.deps.uid()).catch(() => null);
     if (!draft) return;
     runInAction(() => {
@@ -86,7 +88,7 @@ export class MedicalnoticeAddController {
   }
 
   private async readQuota(): Promise<void> {
-    const res = await Http.post('monthCount', { params: { uid: this.deps.uid() } }).catch(() => null);
+    const res = await Http.post('monthCount', { params: { uid: this.deps.uid() } }).catch(showFailureThen(null));
     const remaining = isOk(res) ? remainingOf(res!.data) : null;
     if (remaining === null) return;
     runInAction(() => {
@@ -98,7 +100,7 @@ export class MedicalnoticeAddController {
   }
 
   private async readNotice(): Promise<void> {
-    const res = await Http.get('getMedicalnoticeDetail', { params: { id: this.id } }).catch(() => null);
+    const res = await Http.get('getMedicalnoticeDetail', { params: { id: this.id } }).catch(showFailureThen(null));
     if (!isOk(res) || !res!.data || typeof res!.data !== 'object') return;
     const data = res!.data as { content?: unknown; imageUrl?: unknown };
     runInAction(() => {
@@ -120,13 +122,14 @@ export class MedicalnoticeAddController {
 
   /** 0: the gallery, 1: the camera; the uploaded picture replaces the old one. */
   async onItemClick(index: number): Promise<void> {
-    const file = await this.deps.pickImage(index === 1 ? 'camera' : 'gallery').catch(() => null);
+    const file = await this.deps.pickImage(index === 1 ? 'camera' : 'gallery').catch(showFailureThen(null));
     if (!file) return;
     try {
       const link = await this.deps.upload(file);
       runInAction(() => (this.imageUrl = link));
-    } catch {
-      // Refused or failed: the upload said why; the old picture stays.
+    } catch (err) {
+      // The old picture stays.
+      showFailure(err);
     }
   }
 
@@ -149,8 +152,9 @@ export class MedicalnoticeAddController {
         params: { content: this.text, imageUrl: this.imageUrl || '', uid: this.deps.uid(), id: this.id, status: this.notifyAll ? '2' : '1' },
       });
       ok = isOk(res);
-    } catch {
-      // No reply: the wrapper has said so; everything stays as it was.
+    } catch (err) {
+      // Everything stays as it was.
+      showFailure(err);
     } finally {
       hideLoading();
     }
@@ -159,6 +163,7 @@ export class MedicalnoticeAddController {
       return false;
     }
     showToast('发送成功～');
+    // Cleanup of a draft already sent: nothing the doctor can redo.
     await this.deps.drafts.remove(this.deps.uid()).catch(() => undefined);
     return true;
   }

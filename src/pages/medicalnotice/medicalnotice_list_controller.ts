@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { MedicalDB } from '../../components/db/medical_sqlite';
 import { Http, isOk } from '../../service/http';
 import { noticeDrafts } from './notice_draft';
+import { showFailureThen } from '../../service/action_failure';
 
 export type NoticeRow = Record<string, unknown> & { isLocal: boolean; isMore: boolean };
 
@@ -25,11 +26,12 @@ export interface NoticeListDeps {
 export function appNoticeListDeps(uid: () => string): NoticeListDeps {
   return {
     async fetchPage(page) {
-      const res = await Http.get('medicalnoticeList', { params: { uid: uid(), current: page, pagesize: String(noticePageSize) } }).catch(() => null);
+      const res = await Http.get('medicalnoticeList', { params: { uid: uid(), current: page, pagesize: String(noticePageSize) } }).catch(showFailureThen(null));
       if (!isOk(res)) return null;
       const records = (res!.data as { records?: unknown } | null)?.records;
       return Array.isArray(records) ? records : [];
     },
+    // An unreadable draft counts as none.
     readDraft: () => noticeDrafts.read(uid()).catch(() => null),
   };
 }
@@ -73,6 +75,7 @@ export class MedicalnoticeListController {
   }
 
   private async readDraft(generation: number): Promise<void> {
+    // An unreadable draft counts as none.
     const draft = await this.deps.readDraft().catch(() => null);
     if (generation !== this.generation) return;
     runInAction(() => (this.draft = draft ? draftRow(draft) : null));
@@ -84,7 +87,7 @@ export class MedicalnoticeListController {
     const generation = this.generation;
     this.loading = true;
     const page = this.page + 1;
-    const records = await this.deps.fetchPage(page).catch(() => null);
+    const records = await this.deps.fetchPage(page).catch(showFailureThen(null));
     if (generation !== this.generation) return;
     runInAction(() => {
       this.loading = false;

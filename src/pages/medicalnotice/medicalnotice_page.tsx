@@ -15,6 +15,7 @@ import { appNoticeListDeps, MedicalnoticeListController, notifiesAll, type Notic
 import { noticeDrafts } from './notice_draft';
 import styles from './medicalnotice.module.css';
 import { safeUrl } from '../../utils/safe_url';
+import { showFailureThen } from '../../service/action_failure';
 
 const uid = () => String(Store.doctor.doctorInfo?.uid ?? '');
 
@@ -36,8 +37,8 @@ function removeRow(c: MedicalnoticeListController, row: NoticeRow) {
         void c.reload();
         return;
       }
-      const res = await Http.post('removeMedicalnotice', { params: { ids: String(row.id ?? '') } }).catch(() => null);
-      // A refusal keeps the dialog and the row; the wrapper has shown why.
+      const res = await Http.post('removeMedicalnotice', { params: { ids: String(row.id ?? '') } }).catch(showFailureThen(null));
+      // A refusal keeps the dialog and the row; the doctor has been told why.
       if (!isOk(res)) return;
       Nav.back();
       showToast('删除成功～');

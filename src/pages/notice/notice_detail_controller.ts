@@ -19,7 +19,7 @@ export class NoticeDetailController {
   async load(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    // A refusal or a lost reply leaves the empty record; the wrapper has said why.
+    // A refusal or a lost reply leaves the empty record; the doctor has been told why.
     const res = await Http.get(this.api, { params: { id: this.id } }).catch(() => null);
     if (isOk(res) && res!.data && typeof res!.data === 'object') runInAction(() => (this.record = res!.data as DetailRecord));
   }

@@ -7,6 +7,7 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 import { countText, detailDrugTypeName, maskMobile, pictureList, toText } from './order_status';
+import { showFailure } from '../../service/action_failure';
 
 // What the order detail and the reduced order detail read alike from a prescription.
 
@@ -20,7 +21,8 @@ export async function loadPrescriptionRecord(recordId: string): Promise<{ ok: bo
   let res;
   try {
     res = await Http.post('prescriptionInformationDetail', { params: { id: recordId }, header: { version: '2.1.0' } });
-  } catch {
+  } catch (err) {
+    showFailure(err);
     return { ok: false, record: null };
   }
   LogUtil.d(res);
@@ -100,6 +102,7 @@ export class PrescriptionDetail {
   protected afterFirstBuild(load: () => void): void {
     setTimeout(() => {
       if (this.disposed) return;
+      // Registration runs in the background; a share without it fails when tapped.
       void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
       load();
     }, 0);
@@ -110,7 +113,8 @@ export class PrescriptionDetail {
     let res;
     try {
       res = await Http.get('getOrderDetail', { params: { id: this.id } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       res = null;
     }
     LogUtil.d(res);

@@ -14,6 +14,7 @@ import { announceOrderVoided } from './order_changes';
 import { PrescriptionDetail, loadPrescriptionRecord } from './order_detail_data';
 import { copyText } from '../../utils/copy_text';
 import { isOrderOverdue, orderSteps, parseCode, toText, type OrderSteps } from './order_status';
+import { showFailure } from '../../service/action_failure';
 
 type Json = Record<string, any>;
 
@@ -206,7 +207,8 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
     let res;
     try {
       res = await Http.get('closeOrder', { params: { orderNo: toText(this.orderDetail.orderNo) }, header: { version: '2.0.15' } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (!isOk(res)) return;
@@ -241,7 +243,7 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   }
 
   async shareToWechat(): Promise<void> {
-    await shareWithContact(this.paymentLink, `${toText(Store.doctor.doctorInfo?.name)}医生为您开了处方请尽快支付。`);
+    await shareWithContact(this.paymentLink, `${toText(Store.doctor.doctorInfo?.name)}医生为您开了处方请尽快支付。`).catch(showFailure);
   }
 
   _orderOverdue(): boolean {
@@ -267,7 +269,8 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
     let res;
     try {
       res = await Http.post('updateIsShow', { params });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     LogUtil.d(`res---->${JSON.stringify(params)} ${JSON.stringify(res)}`);
@@ -288,7 +291,8 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
         res = await Http.post('sendAliyunMessage', {
           params: { name: toText(Store.doctor.doctorInfo?.name), mobile: this.userMobile, url: this.paymentLink },
         });
-      } catch {
+      } catch (err) {
+        showFailure(err);
         return;
       }
       if (!isOk(res)) return;

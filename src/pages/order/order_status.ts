@@ -192,6 +192,7 @@ export function isOrderOverdue(createTime: unknown, now: number, parse: (text: s
   try {
     at = parse(toText(createTime)).getTime();
   } catch {
+    // An unreadable time counts as overdue: no payment is offered on it.
     return true;
   }
   return now >= at + overdueMs;

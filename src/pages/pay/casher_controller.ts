@@ -6,6 +6,7 @@ import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
 import { Http, isOk } from '../../service/http';
 import { parseReply } from '../../service/safe_json';
+import { showFailure } from '../../service/action_failure';
 
 type Json = Record<string, any>;
 
@@ -20,6 +21,7 @@ function decode(text: unknown): Json | null {
     const v = parseReply(text);
     return v && typeof v === 'object' ? (v as Json) : null;
   } catch {
+    // Not JSON: no record.
     return null;
   }
 }
@@ -47,7 +49,8 @@ export class CasherController {
     let res;
     try {
       res = await Http.post('epay', { params: epayRequest(this.orderNo, isWxPay) });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     } finally {
       hideLoading();

@@ -187,6 +187,26 @@ describe('submit', () => {
     expect(second.pracPicUrl).toBe('L2,L7');
     expect(second.certPicUrl).toBe(first.certPicUrl);
   });
+
+  it('sends one record for taps while it is out and none after it was accepted', async () => {
+    vi.useFakeTimers();
+    try {
+      const c = completeController();
+      let answer!: (v: unknown) => void;
+      vi.mocked(Http.post).mockImplementation(() => new Promise((r) => (answer = r)) as any);
+      const first = c.submit();
+      expect(await c.submit()).toBe(false);
+      answer(ok());
+      expect(await first).toBe(true);
+      // The page waits 500 ms before the login form replaces it: a tap then sends nothing.
+      expect(await c.submit()).toBe(false);
+      vi.advanceTimersByTime(500);
+      expect(Http.post).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(showToast).mock.calls.map(([t]) => t)).toEqual(['提交申请成功，等待审核～']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('departments', () => {

@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { isEmpty } from '../../common/is_empty';
+import { SubmitGate } from '../../common/submit_gate';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { imagePicker } from '../../platform/image_picker';
 import { Routes } from '../../routers/app_router';
@@ -9,6 +10,7 @@ import { Store } from '../../store';
 import { DoctorModel } from '../../store/model/doctor_model';
 import { isPhone, professionaltitlePicker } from '../../utils/validation';
 import { ImageCompressUtil } from '../../utils/image_compress_util';
+import { showFailure, showFailureThen } from '../../service/action_failure';
 
 export interface DeptRecord {
   id: string;
@@ -50,13 +52,14 @@ export class RegisterPageController {
   deptNames: string[] = [];
   agreed = false;
   uploadSlot = 0;
+  readonly gate = new SubmitGate();
   private alive = true;
   private started = false;
 
   constructor(name: string, mobile: string) {
     this.model.name = name;
     this.model.mobile = mobile;
-    makeAutoObservable<this, 'alive' | 'started'>(this, { model: false, alive: false, started: false });
+    makeAutoObservable<this, 'alive' | 'started'>(this, { model: false, gate: false, alive: false, started: false });
   }
 
   /** Called when the page is mounted; the departments load once per opening. */
@@ -73,7 +76,7 @@ export class RegisterPageController {
   }
 
   async getDeptList(): Promise<void> {
-    const res = await Http.get('getDeptList').catch(() => null);
+    const res = await Http.get('getDeptList').catch(showFailureThen(null));
     if (!this.alive || !isOk(res) || !Array.isArray(res?.data)) return;
     const list = (res.data as DeptRecord[]).filter((d) => d && typeof d === 'object');
     runInAction(() => {
@@ -155,8 +158,12 @@ export class RegisterPageController {
     return json;
   }
 
-  /** True when the record was accepted (the page then returns to the login form). */
-  async submit(): Promise<boolean> {
+  /** True when the record was accepted (the page then returns to the login form); a tap while one is out, or after, sends nothing. */
+  submit(): Promise<boolean> {
+    return this.gate.run(() => this.send());
+  }
+
+  private async send(): Promise<boolean> {
     const problem = this.validate();
     if (problem) {
       showToast(problem);
@@ -169,12 +176,13 @@ export class RegisterPageController {
         params: this.payload(),
         header: { 'Content-Type': 'application/json' },
       });
-    } catch {
-      // no reply: the wrapper has told the doctor; every entry stays for another try
+    } catch (err) {
+      // Every entry stays for another try.
+      showFailure(err);
     } finally {
       hideLoading();
     }
-    if (!isOk(res)) return false; // the wrapper has shown the reply's message; the form stays
+    if (!isOk(res)) return false; // Http has shown the reply's message; the form stays
     showToast(submitted);
     await Store.doctor.removeAccountInfo();
     setTimeout(() => void Nav.offAllNamed(Routes.loginPage), 500);

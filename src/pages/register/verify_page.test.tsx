@@ -21,7 +21,7 @@ describe('VerifyPage', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('counts down on the code link once the code was sent and turns back afterwards', async () => {
+  it('counts down on the code link from the request and turns back afterwards', async () => {
     render(<VerifyPage />);
     type('姓名', '陈明远');
     type('手机号', '13800138002');
@@ -43,13 +43,14 @@ describe('VerifyPage', () => {
     expect(Http.get).not.toHaveBeenCalled();
   });
 
-  it('starts no count-down when the code could not be sent', async () => {
-    vi.mocked(Http.get).mockResolvedValueOnce({ code: 400, msg: '发送过于频繁', data: null });
+  it('counts down also when the server refuses to send', async () => {
+    vi.mocked(Http.get).mockResolvedValueOnce({ code: 400, msg: '验证码发送过于频繁，请60秒后再试', data: null });
     render(<VerifyPage />);
     type('姓名', '陈明远');
     type('手机号', '13800138002');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '获取验证码' })));
-    expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: '60s' })).toBeDisabled();
+    expect(showToast).not.toHaveBeenCalledWith('发送成功～');
   });
 
   it('leaves no timer running once closed mid-count', async () => {

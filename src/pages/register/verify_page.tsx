@@ -5,13 +5,13 @@ import { Button } from '../../components/button';
 import { FormItem } from '../../components/form_item';
 import { MyAppBar } from '../../components/my_app_bar';
 import { useCountdown } from '../../common/use_countdown';
-import { mobileLength, nameLength, vcodeLength, VerifyPageController } from './verify_page_controller';
+import { digitsOnly, mobileLength, nameLength, vcodeLength, VerifyPageController } from './verify_page_controller';
 import styles from './register.module.css';
 import { track } from '../../components/custom_gesturedetector/kx_track';
 
 export { getDeviceInfo } from './verify_page_controller';
 
-type AskRowProps = Pick<ComponentProps<typeof FormItem>, 'value' | 'keyboard' | 'maxLength' | 'onChanged' | 'trailing'> & { label: string };
+type AskRowProps = Pick<ComponentProps<typeof FormItem>, 'value' | 'keyboard' | 'maxLength' | 'clean' | 'onChanged' | 'trailing'> & { label: string };
 
 /** A length-limited input row whose hint asks for its label. */
 function AskRow({ label, ...rest }: AskRowProps) {
@@ -28,7 +28,7 @@ export const VerifyPage = observer(function VerifyPage() {
       {`${countdown.seconds}s`}
     </button>
   ) : (
-    <button type="button" className={styles.codeLink} onClick={() => void controller.getLoginCode().then((sent) => sent && countdown.start())} {...track('获取验证码')}>
+    <button type="button" className={styles.codeLink} onClick={() => controller.getLoginCode() && countdown.start()} {...track('获取验证码')}>
       获取验证码
     </button>
   );
@@ -39,12 +39,13 @@ export const VerifyPage = observer(function VerifyPage() {
       <div className={styles.body}>
         <div className={styles.form}>
           <AskRow label="姓名" value={controller.name} keyboard={1} maxLength={nameLength} onChanged={(t) => controller.setName(t)} />
-          <AskRow label="手机号" value={controller.mobile} keyboard={2} maxLength={mobileLength} onChanged={(t) => controller.setMobile(t)} />
+          <AskRow label="手机号" value={controller.mobile} keyboard={2} maxLength={mobileLength} clean={digitsOnly} onChanged={(t) => controller.setMobile(t)} />
           <AskRow
             label="验证码"
             value={controller.vcode}
             keyboard={2}
             maxLength={vcodeLength}
+            clean={digitsOnly}
             onChanged={(t) => controller.setVcode(t)}
             trailing={codeLink}
           />

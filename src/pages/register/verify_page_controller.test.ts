@@ -3,6 +3,7 @@ import { Nav } from '../../routers/navigator';
 import { Http } from '../../service/http';
 import { Store } from '../../store';
 import { VerifyPageController } from './verify_page_controller';
+import { dealtWith } from '../../service/http_failures';
 
 vi.mock('../../service/http', () => ({
   Http: { get: vi.fn(), post: vi.fn() },
@@ -62,7 +63,7 @@ describe('checks', () => {
     ['a phone not starting with 1', '陈明远', '23800138002', '手机号格式错误！'],
   ])('refuses %s both when asking for a code and on "下一步"', async (_label, name, mobile, message) => {
     const c = filled(name, mobile);
-    expect(await c.getLoginCode()).toBe(false);
+    expect(c.getLoginCode()).toBe(false);
     expect(await c.next()).toBe(false);
     expect(vi.mocked(showToast).mock.calls).toEqual([[message], [message]]);
     expect(Http.get).not.toHaveBeenCalled();
@@ -77,26 +78,25 @@ describe('checks', () => {
 });
 
 describe('getLoginCode', () => {
-  it('sends the number and starts the count-down once the code was sent', async () => {
+  it('sends the number, toasts a sent code, and a second tap while the first is out sends nothing', async () => {
     let answer!: (v: unknown) => void;
     vi.mocked(Http.get).mockReturnValue(new Promise((r) => (answer = r)) as any);
     const c = filled();
-    const sent = c.getLoginCode();
+    expect(c.getLoginCode()).toBe(true);
     expect(Http.get).toHaveBeenCalledWith('sendMessage', { params: { mobile: '13800138002' } });
-    // A second tap while the first is out sends nothing.
-    expect(await c.getLoginCode()).toBe(false);
+    expect(c.getLoginCode()).toBe(false);
     expect(Http.get).toHaveBeenCalledTimes(1);
     answer({ code: 200, msg: '', data: null });
-    expect(await sent).toBe(true);
-    expect(showToast).toHaveBeenCalledWith('发送成功～');
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('发送成功～'));
   });
 
   it.each([
-    ['a refusal', async () => ({ code: 400, msg: '发送过于频繁', data: null })],
-    ['a failed call', async () => Promise.reject(new Error(''))],
-  ])('starts no count-down after %s, with no toast of its own', async (_label, reply) => {
+    ['a refusal', async () => ({ code: 400, msg: '验证码发送过于频繁，请60秒后再试', data: null })],
+    ['a failed call', async () => Promise.reject(dealtWith(new Error('')))],
+  ])('counts the request as made after %s, with no toast of its own', async (_label, reply) => {
     vi.mocked(Http.get).mockImplementation(reply as any);
-    expect(await filled().getLoginCode()).toBe(false);
+    expect(filled().getLoginCode()).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
     expect(showToast).not.toHaveBeenCalled();
   });
 });
@@ -130,7 +130,7 @@ describe('the registering login', () => {
     ['a refused code', async () => ({ error_code: 400, error_description: '验证码错误' })],
     ['an empty reply', async () => ({})],
     ['no reply', async () => null],
-    ['a failed call', async () => Promise.reject(new Error(''))],
+    ['a failed call', async () => Promise.reject(dealtWith(new Error('')))],
   ])('stays put after %s', async (_label, reply) => {
     vi.mocked(Http.post).mockImplementation(reply as any);
     expect(await filled().next()).toBe(false);

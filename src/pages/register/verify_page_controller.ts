@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { isEmpty } from '../../common/is_empty';
+import { SubmitGate } from '../../common/submit_gate';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
@@ -7,6 +8,7 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { isChinese, isPhone } from '../../utils/validation';
 import { describeDevice } from '../../platform/device_info';
+import { showFailure } from '../../service/action_failure';
 
 /** The device text, the same the login page sends as "device". */
 export function getDeviceInfo(): Promise<string> {
@@ -17,16 +19,20 @@ export const nameLength = 6;
 export const mobileLength = 11;
 export const vcodeLength = 4;
 
+export const digitsOnly = (text: string): string => text.replace(/\D/g, '');
+
 /** The first registration step: name, phone, SMS code, then the registering login. */
 export class VerifyPageController {
   name = '';
   mobile = '';
   vcode = '';
+  // Going back from the form shows this step again, ready for another "下一步".
+  readonly gate = new SubmitGate(false);
   private alive = true;
   private sendingCode = false;
 
   constructor() {
-    makeAutoObservable<this, 'alive' | 'sendingCode'>(this, { alive: false, sendingCode: false });
+    makeAutoObservable<this, 'alive' | 'sendingCode'>(this, { gate: false, alive: false, sendingCode: false });
   }
 
   /** The page is on the stack again (mounted). */
@@ -43,11 +49,11 @@ export class VerifyPageController {
   }
 
   setMobile(v: string): void {
-    this.mobile = v.replace(/\D/g, '').slice(0, mobileLength);
+    this.mobile = digitsOnly(v).slice(0, mobileLength);
   }
 
   setVcode(v: string): void {
-    this.vcode = v.replace(/\D/g, '').slice(0, vcodeLength);
+    this.vcode = digitsOnly(v).slice(0, vcodeLength);
   }
 
   private checkNameAndMobile(): boolean {
@@ -62,25 +68,27 @@ export class VerifyPageController {
     return true;
   }
 
-  /** Asks the server to send the code; true once it was sent (the count-down starts only then). */
-  async getLoginCode(): Promise<boolean> {
+  /**
+   * Asks the server to send the code; true when the request went out, and the count-down
+   * starts then, whatever the reply (a refusal's message is Http's).
+   */
+  getLoginCode(): boolean {
     if (this.sendingCode || !this.checkNameAndMobile()) return false;
     this.sendingCode = true;
-    let res: unknown = null;
-    try {
-      res = await Http.get('sendMessage', { params: { mobile: this.mobile } });
-    } catch {
-      // The wrapper has said why.
-    } finally {
-      this.sendingCode = false;
-    }
-    if (!this.alive || !isOk(res)) return false;
-    showToast('发送成功～');
+    Http.get('sendMessage', { params: { mobile: this.mobile } })
+      .then((res) => {
+        if (this.alive && isOk(res)) showToast('发送成功～');
+      }, showFailure)
+      .finally(() => (this.sendingCode = false));
     return true;
   }
 
-  /** "下一步": the registering login, then the registration form on top of this page. */
-  async next(): Promise<boolean> {
+  /** "下一步": the registering login, then the registration form on top of this page; one login at a time. */
+  next(): Promise<boolean> {
+    return this.gate.run(() => this.login());
+  }
+
+  private async login(): Promise<boolean> {
     if (!this.checkNameAndMobile()) return false;
     if (isEmpty(this.vcode)) {
       showToast('请输入验证码！');
@@ -103,8 +111,8 @@ export class VerifyPageController {
           device,
         },
       });
-    } catch {
-      // no reply: the wrapper has told the doctor
+    } catch (err) {
+      showFailure(err);
     } finally {
       hideLoading();
     }

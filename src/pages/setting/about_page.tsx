@@ -21,6 +21,7 @@ export class AboutPageController {
   }
 
   onInit(): void {
+    // A background check for the "new" mark only.
     void isNewVersion((isNew) => runInAction(() => (this.isNew = isNew))).catch(() => {});
     void appVersion().then((v) => runInAction(() => (this.version = v)), () => {});
   }

@@ -14,6 +14,7 @@ import { clearTabCaches } from '../tabBar/tab_caches';
 const accountKeys: readonly PrefKey[] = ['accountInfo', 'userInfo', 'storeInfo', 'intentInfo', 'isExamine', 'messageInfo', 'pstType', 'drugType', 'dosageForm'];
 
 export async function wipeAccountData(): Promise<void> {
+  // Wiping is best-effort: each store that fails must not keep the others.
   await clearTabCaches().catch(() => {});
   const drafts = await databaseFiles.sizes().catch(() => ({}) as Record<string, number>);
   await Promise.all(Object.keys(drafts).map((name) => databaseFiles.remove(name).catch(() => {})));

@@ -5,7 +5,9 @@ import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { Nav, useRouteArgs } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
+import { cutChars, textLimits } from '../../common/text_limits';
 import styles from './setting.module.css';
+import { showFailure } from '../../service/action_failure';
 
 /** "常用语编辑": adds a phrase or changes one; closes with "save" after the server took it. */
 export function CommonEditPage() {
@@ -27,8 +29,8 @@ export function CommonEditPage() {
       if (id !== undefined) params.id = id;
       const res = await Http.post('doctorCommonSummit', { params });
       saved = isOk(res);
-    } catch {
-      // The wrapper told what went wrong.
+    } catch (err) {
+      showFailure(err);
     } finally {
       hideLoading();
     }
@@ -52,7 +54,7 @@ export function CommonEditPage() {
         }
       />
       <div className={styles.editor}>
-        <textarea className={styles.input} rows={10} placeholder="请输入常用语" value={text} onChange={(e) => setText(e.target.value)} />
+        <textarea className={styles.input} rows={10} placeholder="请输入常用语" value={text} onChange={(e) => setText(cutChars(e.target.value, textLimits.commonPhrase))} />
       </div>
     </div>
   );

@@ -8,6 +8,7 @@ import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
 import { showAlert } from '../../widgets/my_dialog';
 import styles from './setting.module.css';
+import { showFailure } from '../../service/action_failure';
 
 /** The buttons of a phrase row in a mode: "1" manages own phrases, "2" picks any phrase. */
 export function phraseButtons(from: string, type: unknown): Array<'编辑' | '删除' | '选择'> {
@@ -41,7 +42,7 @@ export function CommonPage() {
             showToast('删除成功～');
             void list.current?.initList();
           })
-          .catch(() => {})
+          .catch(showFailure)
           .finally(() => (busy = false));
       },
       { text: '确认删除吗？' },

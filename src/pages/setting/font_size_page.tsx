@@ -24,6 +24,7 @@ export class FontSizeController {
   }
 
   async onInit(): Promise<void> {
+    // An unreadable stored size counts as the default.
     const stored = await Prefs.getDouble('sysFont').catch(() => null);
     if (stored === null) return;
     runInAction(() => {

@@ -4,6 +4,7 @@ import { Store } from '../../store';
 import { SettingModel } from '../../store/model/setting_model';
 import { showToast } from '../../common/toast';
 import { customPrice, customPriceProblem, isOne, priceLabels, priceMissing, priceText } from './setting_rules';
+import { showFailure, showFailureThen } from '../../service/action_failure';
 
 export type Service = 'picText' | 'phone';
 
@@ -35,7 +36,8 @@ export async function saveInOrder(steps: readonly SaveStep[], save: (step: SaveS
     let res: unknown;
     try {
       res = await save(step);
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return false;
     }
     if (!isOk(res as any)) return false;
@@ -65,15 +67,16 @@ export class InquiryQuizPageController {
   async getQuestionList(): Promise<void> {
     try {
       await Store.setting.getSettingInfo(Store.doctor.doctorInfo?.uid);
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
-    if (!Store.setting.settingInfo) await this.save({ isPicText: 0, isPhone: 0, isHeightWeight: 0 }).catch(() => null);
+    if (!Store.setting.settingInfo) await this.save({ isPicText: 0, isPhone: 0, isHeightWeight: 0 }).catch(showFailureThen(null));
     this.take();
   }
 
   async initDataUpdate(): Promise<void> {
-    const res = await Http.get('businessDict', { params: { code: 'consult_fee' } }).catch(() => null);
+    const res = await Http.get('businessDict', { params: { code: 'consult_fee' } }).catch(showFailureThen(null));
     if (isOk(res)) runInAction(() => (this.labels = priceLabels(res!.data)));
   }
 

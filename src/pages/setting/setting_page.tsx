@@ -14,10 +14,12 @@ import { LogUtil } from '../../utils/log_util';
 import { showSetPayPwd } from './pay_pwd';
 import { consultRowTexts, consultRows } from './setting_rules';
 import styles from './setting.module.css';
+import { showFailure } from '../../service/action_failure';
 
 /** Dials the customer service; a phone that cannot dial shows nothing. */
 export function launchServiceCall(): void {
   const link = `tel:${CustomerServiceDial}`;
+  // A phone that cannot dial: the number is on the page to call by hand.
   telephone.openLink(link).catch(() => LogUtil.d(`Could not launch ${link}`));
 }
 
@@ -27,12 +29,13 @@ export const SettingPage = observer(function SettingPage() {
   const from = String(args.from ?? '1');
   const [newVersion, setNewVersion] = useSafeState(false);
 
+  // A background check for the "new" mark only.
   const checkVersion = useCallback(() => void isNewVersion(setNewVersion).catch(() => {}), [setNewVersion]);
 
   useEffect(() => {
     // "2" asks for the earnings password on opening; the system settings are handed the same "from".
     const t = from === '2' ? setTimeout(() => showSetPayPwd(() => {}), 0) : undefined;
-    Store.setting.getSettingInfo(Store.doctor.doctorInfo?.uid).catch(() => {});
+    Store.setting.getSettingInfo(Store.doctor.doctorInfo?.uid).catch(showFailure);
     checkVersion();
     return () => clearTimeout(t);
   }, [from, checkVersion]);

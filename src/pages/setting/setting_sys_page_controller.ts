@@ -3,6 +3,7 @@ import { CacheUtil } from '../../common/cache_util';
 import { showToast } from '../../common/toast';
 import { Store } from '../../store';
 import { hasPayPwdFlag } from './pay_pwd';
+import { showFailure } from '../../service/action_failure';
 
 /** The cache size as the row shows it: megabytes with one decimal. */
 export function cacheSizeText(bytes: number): string {
@@ -23,7 +24,7 @@ export class SettingSysPageController {
   start(): void {
     void this.initCache();
     const uid = Store.doctor.doctorInfo?.uid;
-    Store.setting.getSettingInfo(uid).catch(() => {});
+    Store.setting.getSettingInfo(uid).catch(showFailure);
   }
 
   get passwordRows(): string[] {
@@ -48,7 +49,13 @@ export class SettingSysPageController {
   }
 
   async clearCache(): Promise<void> {
-    await CacheUtil.clear().catch(() => {});
+    try {
+      await CacheUtil.clear();
+    } catch (err) {
+      // Not "清除成功": the size shown stays what is still stored.
+      showFailure(err);
+      return;
+    }
     await this.initCache();
     showToast('清除成功');
     runInAction(() => {

@@ -9,8 +9,9 @@ import { getNumberPicker } from '../../utils/picker_data';
 import { Store } from '../../store';
 import { isOne, minuteText, priceMissing } from './setting_rules';
 import styles from './setting.module.css';
+import { showFailure } from '../../service/action_failure';
 
-const save = (changes: Record<string, unknown>) => void Store.setting.setSettingInfo(changes).catch(() => {});
+const save = (changes: Record<string, unknown>) => void Store.setting.setSettingInfo(changes).catch(showFailure);
 
 function pickNumber(key: string) {
   const numbers = getNumberPicker();

@@ -3,10 +3,9 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { Nav } from '../../routers/navigator';
 import { isOk } from '../../service/http';
 import { Store } from '../../store';
+import { cutChars, textLimits } from '../../common/text_limits';
 import styles from './setting.module.css';
-
-/** The longest welcome text the service keeps. */
-const maxWelcomeLength = 500;
+import { showFailure } from '../../service/action_failure';
 
 /** "欢迎语设置": edits the welcome text; the page closes once the server took it, a refusal keeps the text. */
 export function WelcomeEditPage() {
@@ -22,8 +21,9 @@ export function WelcomeEditPage() {
     try {
       const res = await Store.setting.setSettingInfo({ welcomeMessage: text });
       if (isOk(res)) Nav.back();
-    } catch {
-      // The wrapper told what went wrong; the text stays.
+    } catch (err) {
+      // The text stays.
+      showFailure(err);
     } finally {
       busy.current = false;
     }
@@ -32,7 +32,7 @@ export function WelcomeEditPage() {
     <div className={styles.page}>
       <MyAppBar title="欢迎语设置" />
       <div className={styles.editor}>
-        <textarea className={styles.input} rows={5} placeholder="请输入欢迎语" maxLength={maxWelcomeLength} value={text} onChange={(e) => setText(e.target.value)} />
+        <textarea className={styles.input} rows={5} placeholder="请输入欢迎语" value={text} onChange={(e) => setText(cutChars(e.target.value, textLimits.welcome))} />
         <button type="button" className={`${styles.save} ${active ? styles.active : ''}`} disabled={!active} onClick={() => void save()}>
           保存
         </button>

@@ -8,6 +8,7 @@ import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
 import { isOne } from './setting_rules';
 import styles from './setting.module.css';
+import { showFailure } from '../../service/action_failure';
 
 /** "设置欢迎语": the automatic welcome message's switch and text, as the server holds them. */
 export const WelcomePage = observer(function WelcomePage() {
@@ -23,7 +24,7 @@ export const WelcomePage = observer(function WelcomePage() {
           description="患者扫码关注您后，将自动发送您预留的欢迎语"
           rightText={on ? '已开启' : '未开启'}
           value={on}
-          onChanged={() => void Store.setting.setSettingInfo({ isWelcome: on ? 0 : 1 }).catch(() => {})}
+          onChanged={() => void Store.setting.setSettingInfo({ isWelcome: on ? 0 : 1 }).catch(showFailure)}
         />
       </div>
       <Gap height={10} />

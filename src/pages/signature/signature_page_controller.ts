@@ -3,6 +3,7 @@ import { Nav } from '../../routers/navigator';
 import { isOk } from '../../service/http';
 import { Store } from '../../store';
 import { uploadFile } from '../../utils/image_compress_util';
+import { showFailure } from '../../service/action_failure';
 
 /** What the page needs of the drawing area. */
 export interface SignatureSource {
@@ -47,7 +48,7 @@ export class SignaturePageController {
       hideLoading();
       this.saving = false;
     }
-    if (link === null) return false; // the drawing stays for another try; the wrapper has shown why
+    if (link === null) return false; // the drawing stays for another try; the doctor has been told why
     // Closing now would close whatever page the doctor went back to.
     if (!this.alive) return false;
     Nav.back(link);
@@ -58,7 +59,8 @@ export class SignaturePageController {
     let link: string;
     try {
       link = await uploadFile(await pad.exportPng(), 'signature.png');
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return null;
     }
     if (this.from === '1') {

@@ -10,6 +10,7 @@ import { showUpgradeDialog } from '../../utils/update_dialog';
 import { NotificationRouting } from './notification_routing';
 import { claimTabCaches } from './tab_caches';
 import { recordRows } from '../../common/record_rows';
+import { showFailureThen } from '../../service/action_failure';
 
 type Row = Record<string, any>;
 
@@ -50,17 +51,21 @@ export class HomePageController {
     void doctorInfo
       .getDoctorInfo({
         callback: () => {
+          // Start-up checks in the background: each is tried again at the next start.
           void this.routing.getIntent().catch(() => {});
           return this.routing._startupJpush();
         },
       })
+      // Checked again on the next start; a failed call has told the doctor.
       .catch(() => {});
     void this.getAppInfo();
+    // Loaded at start-up in the background: the stored type stays meanwhile.
     void Store.doctor.requestPstType().catch(() => {});
   }
 
   async getInit(): Promise<void> {
     await claimTabCaches();
+    // An unreadable cache counts as none.
     const cache = await Prefs.getJson<Partial<HomeCache>>('homeInfo').catch(() => null);
     if (!cache || isEmpty(cache)) {
       await this.getHomeInfo();
@@ -86,7 +91,7 @@ export class HomePageController {
     const cache: HomeCache = { bennerList: [], academicList: [], noticeList: [] };
     let complete = true;
     const fetch = async (name: ApiName, key: keyof HomeCache, params?: Record<string, unknown>) => {
-      const res = await Http.get(name, params ? { params } : {}).catch(() => null);
+      const res = await Http.get(name, params ? { params } : {}).catch(showFailureThen(null));
       if (isOk(res) && Array.isArray(res!.data)) {
         const rows = recordRows(res!.data);
         cache[key] = rows;
@@ -105,17 +110,20 @@ export class HomePageController {
 
   /** Pull to refresh: the record check again, then the lists. */
   async onRefresh(): Promise<void> {
+    // A background record check: the refresh is the lists below.
     void doctorInfo.getDoctorInfo().catch(() => {});
     await this.getHomeInfo();
   }
 
   async getAppInfo(): Promise<void> {
+    // A background check: the next start asks again.
     await checkUpdate({ offer: showUpgradeDialog, onOk: () => this.deleteDataBase() }).catch(() => {});
   }
 
   async deleteDataBase(): Promise<void> {
     // Loaded only here: the home tab must not carry SQLite on every start.
     const { DrugSqlite } = await import('../../components/db/drug_sqlite');
+    // Cleanup only: the catalogue is fetched again anyway.
     await new DrugSqlite(String(Store.doctor.doctorInfo?.uid ?? '')).deletetable().catch(() => {});
   }
 

@@ -75,6 +75,7 @@ export class MinePageController {
       await this.init();
       runInAction(() => (this.loadState = 'done'));
     } catch {
+      // The tab shows its failed state with a retry.
       runInAction(() => (this.loadState = 'failed'));
     }
   }
@@ -86,6 +87,7 @@ export class MinePageController {
   }
 
   private async load(): Promise<string> {
+    // An unreadable stored record counts as none.
     const stored = await Prefs.getJson<Row>('userInfo').catch(() => null);
     const uid = String(stored?.uid ?? this.doctorInfo.uid ?? '');
     await Promise.all([this.loadDoctor(uid), this.loadPharmacies(), this.loadHospital(), this.loadMenu()]);
@@ -156,7 +158,7 @@ export class MinePageController {
       return false;
     }
     const res = await Http.post('queryPayPwd', { params: { payPwd: text } });
-    // A refusal is told by the wrapper's toast of the reply's "msg".
+    // A refusal is told by Http's toast of the reply's "msg".
     return isOk(res);
   }
 }

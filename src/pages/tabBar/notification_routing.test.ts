@@ -13,7 +13,7 @@ vi.mock('../../widgets/my_dialog', () => ({ showAlert: ui.showAlert }));
 vi.mock('../../common/toast', () => ({ showLoading: ui.showLoading, hideLoading: ui.hideLoading, showToast: vi.fn() }));
 vi.mock('../../common/open_chat', () => ({ showConversation: ui.showConversation }));
 vi.mock('../../store/controller/main_controller', () => ({ pushSetup: () => ({ appKey: 'k', channel: 'developer-default', production: false, debug: true }) }));
-vi.mock('../../tools', () => ({ currentPlatform: () => platform.name }));
+vi.mock('../../tools', () => ({ currentPlatform: () => platform.name, reportUncaught: vi.fn() }));
 vi.mock('../../utils/log_util', () => ({ LogUtil: { d: () => {} } }));
 
 import { Store } from '../../store';

@@ -25,6 +25,7 @@ function parseMap(value: unknown): Record<string, unknown> | null {
   try {
     return asMap(JSON.parse(value));
   } catch {
+    // Not JSON: no extras.
     return null;
   }
 }
@@ -114,8 +115,10 @@ export class NotificationRouting {
     client
       .getRegistrationID()
       .then((rid) => (rid ? Prefs.setString('registrationID', rid) : undefined))
+      // The registration id is stored again at the next start.
       .catch(() => {});
     await this._receiveNotification();
+    // A client that cannot say counts as enabled: nothing to ask.
     const enabled = await client.isNotificationEnabled().catch(() => true);
     if (enabled || this.disposed) return;
     if (!isEmpty(await Prefs.getString('ISHAHA'))) return;
@@ -132,6 +135,7 @@ export class NotificationRouting {
 
   async _receiveNotification(): Promise<void> {
     const client = this.deps.push;
+    // The answer comes through the permission handler below.
     client.applyPushAuthority().catch(() => false);
     this.removeHandlers?.();
     try {
@@ -153,6 +157,7 @@ export class NotificationRouting {
               badge: 0,
               extras: extras ?? {},
             })
+            // A notification not shown locally is still in the list of notices.
             .catch(() => {});
         },
         onNotifyPermission: (granted) => LogUtil.d(`notification permission: ${granted}`),

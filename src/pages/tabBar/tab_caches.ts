@@ -15,6 +15,7 @@ let claiming: Promise<void> | null = null;
 
 async function claim(): Promise<void> {
   let uid = String(Store.doctor.doctorInfo?.uid ?? '');
+  // An unreadable stored record counts as none.
   if (uid === '') uid = String((await Prefs.getJson<Record<string, unknown>>('userInfo').catch(() => null))?.uid ?? '');
   if (uid === '') {
     // No doctor yet: ask again on the next read.
@@ -32,6 +33,7 @@ async function claim(): Promise<void> {
  * before any tab reads one.
  */
 export function claimTabCaches(): Promise<void> {
+  // The next read tries again.
   claiming ??= claim().catch(() => {
     claiming = null;
   });

@@ -16,6 +16,7 @@ export async function restoreStoredDoctor(): Promise<Row | null> {
 
 /** The doctor's pharmacies and their names for the picker; null when the call failed. */
 export async function loadPharmacyList(): Promise<{ storeList: StoreInfo[]; storeNameList: string[] } | null> {
+  // Loaded with the tab: the rows stay as they were; a failed call has said why.
   const rows = await Store.doctor.loadPharmacies().catch(() => null);
   if (!rows) return null;
   return { storeList: rows, storeNameList: rows.map((row) => String(row.storename ?? '')) };

@@ -99,6 +99,7 @@ export class WorkbenchPageController {
       await this.init();
       runInAction(() => (this.loadState = 'done'));
     } catch {
+      // The tab shows its failed state with a retry.
       runInAction(() => {
         if (this.loadState !== 'done') this.loadState = 'failed';
       });
@@ -144,6 +145,7 @@ export class WorkbenchPageController {
       complete = false;
     }
 
+    // A background count: the badge keeps its last value.
     await noRead.refresh().catch(() => {});
 
     const notice = await Http.get('getNoticeTop3', { params: { current: 1, size: 3 } });
@@ -155,6 +157,7 @@ export class WorkbenchPageController {
       const count = String(messages!.data ?? '0');
       cache.messageCount = count;
       runInAction(() => (this.messageCount = count));
+      // No app badge here: nothing to show.
       void this.deps.badge.set(wholeCount(count)).catch(() => {});
     } else {
       complete = false;
@@ -178,6 +181,7 @@ export class WorkbenchPageController {
   async loginIm(): Promise<void> {
     try {
       if ((await Im.getLoginStatus()) === 'logged') {
+        // Logging out before logging in again: the login below replaces it.
         void Im.logout().catch(() => {});
         Im.removeListener(this._imListener);
         this.listening = false;
@@ -189,6 +193,7 @@ export class WorkbenchPageController {
   }
 
   async toLogin(): Promise<void> {
+    // An unreadable stored record counts as none.
     const stored = await Prefs.getJson<Row>('userInfo').catch(() => null);
     const res = await Http.post('getImUserSig', { params: { userId: stored?.uid ?? '' } });
     if (!isOk(res) || this.disposed) return;
@@ -201,12 +206,14 @@ export class WorkbenchPageController {
   readonly _imListener: ImListener = (type, data) => {
     if (type !== ImEvent.newMessage || !data || data.msgID === this.msgID) return;
     runInAction(() => (this.msgID = data.msgID));
+    // A recount on a patient's message: the next one tries again.
     this.init().catch(() => {});
   };
 
   /** Opens a page of the tab and counts again when it closes (unless told not to). */
   private async open(route: string, args?: Record<string, unknown>, recount = true): Promise<void> {
     await Nav.toNamed(route, args);
+    // A recount after a page closed: the next one tries again.
     if (recount && !this.disposed) this.init().catch(() => {});
   }
 

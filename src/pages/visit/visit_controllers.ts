@@ -8,6 +8,7 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { conversationOf, formTarget, type Json } from './visit_rules';
 import { toText } from '../../utils/to_text';
+import { showFailure } from '../../service/action_failure';
 
 // The controllers of a patient's forms and of one form's detail. Neither writes the
 // replies to the log: forms and answers carry patient data. A reply that comes after the
@@ -55,7 +56,8 @@ export class VisitListController {
     let res: unknown = null;
     try {
       res = await this.deps.get('followupUser', { params: { patientId: this.patientId, doctorId: toText(Store.doctor.doctorInfo?.uid) } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       res = null;
     }
     if (this.disposed || generation !== this.generation) return;
@@ -110,7 +112,8 @@ export class VisitDetailController {
     let res: unknown = null;
     try {
       res = await this.deps.get('getAnswer', { params: { answerId: toText(this.form.answerId) } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       res = null;
     }
     if (this.disposed) return;

@@ -4,11 +4,9 @@ import { showToast } from '../../common/toast';
 import { MyAppBar } from '../../components/my_app_bar';
 import { Nav } from '../../routers/navigator';
 import { Store } from '../../store';
+import { cutChars, textLimits } from '../../common/text_limits';
 import { LabelRow } from './visit_views';
 import styles from './visit.module.css';
-
-/** The longest opinion the service keeps on a follow-up card. */
-const maxIdeaLength = 500;
 
 /** What "保存" hands back: the opinion exactly as typed, or a refusal when there is none. */
 export function ideaResult(idea: string): { type: 'save'; idea: string } | null {
@@ -41,7 +39,7 @@ export function VisitIdeaPage() {
       <div className={styles.scroll}>
         <LabelRow label="姓名" value={chatInfo?.userName} />
         <LabelRow label="医生姓名" value={chatInfo?.doctorName} />
-        <textarea className={styles.idea} rows={3} placeholder="请输入随访意见" maxLength={maxIdeaLength} value={idea} onChange={(e) => setIdea(e.target.value)} />
+        <textarea className={styles.idea} rows={3} placeholder="请输入随访意见" value={idea} onChange={(e) => setIdea(cutChars(e.target.value, textLimits.followupIdea))} />
       </div>
     </div>
   );

@@ -18,6 +18,7 @@ function originOf(address: string): string | null {
   try {
     return new URL(address).origin;
   } catch {
+    // Not an address: no origin.
     return null;
   }
 }
@@ -34,6 +35,7 @@ export function webViewTarget(address: unknown, base: string = WebBaseAddress, a
   try {
     url = new URL(text);
   } catch {
+    // Not an address: refused.
     return { kind: 'refused' };
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return { kind: 'refused' };

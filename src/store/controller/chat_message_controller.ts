@@ -10,6 +10,7 @@ import {
   ChatMessageType,
   type ChatMessageArgs,
 } from '../model/chat_info_model';
+import { showFailure } from '../../service/action_failure';
 
 /** A message as the chat views read it: a message body plus the server's and the view's keys. */
 export type ChatRow = Record<string, any>;
@@ -48,6 +49,7 @@ function safeReadPage(records: ChatMessageRecord[], current: number, withRead: b
   try {
     return readPage(records, current, withRead);
   } catch {
+    // A page that cannot be read is dropped.
     return null;
   }
 }
@@ -270,7 +272,7 @@ export class ChatMessageController {
     if (index < 0) return;
     this.chatList = this.chatList.filter((_, i) => i !== index);
     const recall = { ...message, type: ChatMessageType.recall };
-    await this.sendMessage(JSON.stringify(recall)).catch(() => undefined);
+    await this.sendMessage(JSON.stringify(recall)).catch(showFailure);
   }
 
   /** A recall from the history: the row leaves the history and the history's patient is told. */
@@ -280,7 +282,7 @@ export class ChatMessageController {
     // The open conversation may show the same message.
     this.withdrawMessage(message.id);
     const recall = { ...message, type: ChatMessageType.recall };
-    await Im.sendText(this.recordChatInfo?.patientId ?? '', JSON.stringify(recall)).catch(() => undefined);
+    await Im.sendText(this.recordChatInfo?.patientId ?? '', JSON.stringify(recall)).catch(showFailure);
   }
 
   /** Resolves with whether the server took the change (a refund was taken before). */

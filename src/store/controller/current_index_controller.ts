@@ -59,6 +59,7 @@ export class CurrentIndexController {
         const total = Number((res?.data as { total?: unknown } | null)?.total);
         this.applyTotal(Number.isFinite(total) ? Math.trunc(total) : 0);
       })
+      // A background count: the badge keeps its last value.
       .catch(() => {});
   }
 

@@ -212,6 +212,7 @@ export class DoctorController {
   /** The doctor's pharmacies, with the choice settled; null when the list could not be had. */
   async loadPharmacies(): Promise<StoreInfo[] | null> {
     let uid = toText(this.doctorInfo?.uid);
+    // An unreadable stored record counts as none.
     if (uid === '') uid = toText((await Prefs.getJson<DoctorInfo>('userInfo').catch(() => null))?.uid);
     if (uid === '') return null;
     const res = await Http.get('getDrugStoreList', { params: { docid: uid } });

@@ -45,4 +45,14 @@ export class DrugsController {
   setcommonTemplageMap(map: Record<string, any>): void {
     this.commonTemplageMap = map;
   }
+
+  /**
+   * The lines of the open drug editor, which holds them apart from `drugs` until it
+   * closes; a draft kept while it is open takes these.
+   */
+  editingLines: (() => DrugLine[]) | null = null;
+
+  setEditingLines(source: (() => DrugLine[]) | null): void {
+    this.editingLines = source;
+  }
 }

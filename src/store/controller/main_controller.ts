@@ -35,6 +35,7 @@ export function launchIntentExtras(intent: LaunchIntentInfo | null | undefined):
     const value = JSON.parse(cut);
     return value && typeof value === 'object' && !Array.isArray(value) ? cut : '';
   } catch {
+    // Not JSON: nothing to keep.
     return '';
   }
 }
@@ -74,6 +75,7 @@ export class MainController {
   }
 
   private async run(): Promise<void> {
+    // Start-up services: one that fails leaves the others going; each retries when used.
     Im.init(ImAppId).catch(() => {});
     this._startupJpush().catch(() => {});
     this.updateSystemFont().catch(() => {});
@@ -81,6 +83,7 @@ export class MainController {
     try {
       version = await appVersion();
     } catch {
+      // No version known: the start-up goes on without it.
       version = '';
     }
     Http.get('takeAPiUrl', { params: { apiVersion: version, device: currentPlatform() === 'ios' ? '1' : '2' } })
@@ -96,6 +99,7 @@ export class MainController {
         LogUtil.d(`.......... bug ly: ${result.message}`);
         crashReport.setUserTag(501);
       })
+      // The crash reporter is optional.
       .catch(() => {});
   }
 
@@ -104,6 +108,7 @@ export class MainController {
     this.jpush
       .getRegistrationID()
       .then((rid) => (rid ? Prefs.setString('registrationID', rid) : undefined))
+      // The registration id is stored again at the next start.
       .catch(() => {});
     if (currentPlatform() === 'android') {
       Tools.getIntent()
@@ -111,6 +116,7 @@ export class MainController {
           const extras = launchIntentExtras(intent);
           if (extras !== null) await Prefs.setString('intentInfo', extras);
         })
+        // No launch intent to carry over.
         .catch(() => {});
     } else if (!this.removeCapture) {
       // Until the home tab installs its own handlers, a received notification waits here.

@@ -35,6 +35,7 @@ export class NoReadMessageController {
 
   async init(docId: string | null | undefined): Promise<void> {
     this.docId = docId ?? null;
+    // An unreadable stored count starts from none.
     const stored = await Prefs.getJson<Partial<MessageInfo>>('messageInfo').catch(() => null);
     if (!stored) return;
     const info: Partial<MessageInfo> = {};

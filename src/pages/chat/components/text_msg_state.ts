@@ -7,6 +7,7 @@ import { ChatMessageType } from '../../../store/model/chat_info_model';
 import { uploadFile } from '../../../utils/image_compress_util';
 import { LogUtil } from '../../../utils/log_util';
 import { releaseSends, volumeImageFor } from '../chat_rules';
+import { showFailure } from '../../../service/action_failure';
 
 export const microphoneRefusedMessage = '无法使用麦克风，请检查录音权限';
 
@@ -75,7 +76,8 @@ export class TextMsgState {
     let sent = false;
     try {
       sent = (await this.chat.createMessage({ text, type: ChatMessageType.text })) !== null;
-    } catch {
+    } catch (err) {
+      showFailure(err);
       sent = false;
     }
     if (!sent && !this.disposed) this.onChange(text + this.text);
@@ -125,8 +127,8 @@ export class TextMsgState {
     let link: string;
     try {
       link = await this.upload(result.blob, name);
-    } catch {
-      // The wrapper or the upload has said why.
+    } catch (err) {
+      showFailure(err);
       return;
     } finally {
       hideLoading();

@@ -9,6 +9,7 @@ import { Store } from '../../../store';
 import { isChinese, isPhone } from '../../../utils/validation';
 import { decodeMap } from '../widgets/json_args';
 import { text } from '../widgets/record_text';
+import { showFailure } from '../../../service/action_failure';
 
 type Json = Record<string, any>;
 
@@ -152,8 +153,9 @@ export class AddressEditController {
         },
       });
       if (isOk(res) && this.onTop()) Nav.back('add');
-    } catch {
-      // The request layer has said what went wrong; the form stays.
+    } catch (err) {
+      // The form stays.
+      showFailure(err);
     } finally {
       this.busy = false;
     }

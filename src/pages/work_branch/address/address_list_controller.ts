@@ -3,6 +3,7 @@ import { Routes } from '../../../routers/app_router';
 import { Nav } from '../../../routers/navigator';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
+import { showFailure } from '../../../service/action_failure';
 
 type Json = Record<string, any>;
 
@@ -34,7 +35,8 @@ export class AddressListController {
     let res;
     try {
       res = await Http.get('addressList', { params: { userid: String(Store.doctor.accountInfo?.user_id ?? ''), docId: String(Store.doctor.doctorInfo?.uid ?? '') } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (this.disposed || seq !== this.seq || !isOk(res)) return;

@@ -5,6 +5,7 @@ import { DefaultStoreId } from '../../../config';
 import { Routes } from '../../../routers/app_router';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
 import { isOk, str, type PickerHttp } from '../pickers/picker_deps';
+import { showFailureThen } from '../../../service/action_failure';
 
 // The review of one patient application: load it and its patient, reject it with a
 // reason, or prescribe from it in the application editor.
@@ -82,7 +83,7 @@ export class ApplyController {
   }
 
   async getApplyData(): Promise<void> {
-    const res = await this.deps.http.get('applyDetail', { params: { id: this.routeId } }).catch(() => null);
+    const res = await this.deps.http.get('applyDetail', { params: { id: this.routeId } }).catch(showFailureThen(null));
     if (!isOk(res) || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) {
       // A reload after the editor keeps what the page shows; a first load has nothing to show.
       runInAction(() => {
@@ -169,7 +170,7 @@ export class ApplyController {
         this.deps.toast('请输入驳回理由');
         return false;
       }
-      const res = await this.deps.http.post('applyUpdate', { params: { id: this.id, checkMsg: reason, status: 3 } }).catch(() => null);
+      const res = await this.deps.http.post('applyUpdate', { params: { id: this.id, checkMsg: reason, status: 3 } }).catch(showFailureThen(null));
       if (!isOk(res)) return false;
       this.deps.unReadData();
       return true;
@@ -195,7 +196,7 @@ export class ApplyController {
   /** A first prescription: the first pharmacy's prices of the applied drugs. */
   private async openFirst(): Promise<{ closed: Promise<unknown> } | null> {
     const { http } = this.deps;
-    const stores = await http.get('getDrugStoreList', { params: { docid: this.docId } }).catch(() => null);
+    const stores = await http.get('getDrugStoreList', { params: { docid: this.docId } }).catch(showFailureThen(null));
     if (!isOk(stores)) return null;
     const rows: StoreInfo[] = Array.isArray(stores.data) ? stores.data : [];
     if (rows.length === 0) {
@@ -205,7 +206,7 @@ export class ApplyController {
     const store = { id: str(rows[0].id), storename: str(rows[0].storename) };
     const res = await http
       .get('applyDetail', { params: { id: this.routeId, drugStoreId: store.id, docId: this.docId, type: '1' } })
-      .catch(() => null);
+      .catch(showFailureThen(null));
     if (!isOk(res)) return null;
     const drugs: DrugLine[] = (Array.isArray(res.data?.details) ? res.data.details : []).map((d: DrugLine) => ({
       ...d,
@@ -235,7 +236,7 @@ export class ApplyController {
   private async openRepeat(): Promise<{ closed: Promise<unknown> } | null> {
     const { http } = this.deps;
     const detail = async (params: Record<string, unknown>) => {
-      const res = await http.post('prescriptionInformationDetail', { params, header: { version: '2.1.0' } }).catch(() => null);
+      const res = await http.post('prescriptionInformationDetail', { params, header: { version: '2.1.0' } }).catch(showFailureThen(null));
       if (!isOk(res)) return undefined;
       const first = res.data?.records?.[0];
       return first && typeof first === 'object' ? (first as Record<string, any>) : null;

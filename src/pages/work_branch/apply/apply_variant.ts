@@ -3,6 +3,7 @@ import type { StoreInfo } from '../../../store/controller/doctor_controller';
 import { isOk, str, type PickerHttp } from '../pickers/picker_deps';
 import type { PrescriptionArgs } from '../prescription/editor_core';
 import { onlineVariant, type CreatedOrder, type EditorVariant } from '../prescription/editor_variant';
+import { showFailureThen } from '../../../service/action_failure';
 
 // The prescription editor as it answers a patient's application: its configuration and
 // the report after the order ("applyUpdate").
@@ -59,7 +60,7 @@ export class ApplicationReport {
   async report(order: CreatedOrder): Promise<boolean> {
     if (!this.open) return true;
     const body = applyUpdateBody({ ...this.args, applyId: this.applyId }, order);
-    const res = await this.deps.http.post('applyUpdate', { params: body }).catch(() => null);
+    const res = await this.deps.http.post('applyUpdate', { params: body }).catch(showFailureThen(null));
     if (!isOk(res)) {
       this.pending = true;
       return false;

@@ -1,4 +1,5 @@
 import { Store } from '../../../store';
+import { textLimits } from '../../../common/text_limits';
 import { CaseAddController, closeDelayMs, type CaseAddDeps } from './case_add_controller';
 
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
@@ -54,6 +55,22 @@ describe('opening the case editor', () => {
     expect([c.sex, c.age, c.height, c.weight]).toEqual(['2', '36', '', '60']);
     expect(c.picList).toEqual(['/a.jpg', '/b.jpg', '']);
     expect(c.caseLoaded).toBe(true);
+  });
+});
+
+describe('typing into the case', () => {
+  const long = '😀' + '咳'.repeat(textLimits.caseField);
+  const atLimit = '😀' + '咳'.repeat(textLimits.caseField - 1);
+  it.each([
+    ['the name keeps eight characters, an emoji counting once', (c: CaseAddController) => c.cName('😀一二三四五六七八'), 'name', '😀一二三四五六七'],
+    ['症状简述 stops at what a case field holds', (c: CaseAddController) => c.cZs(long), 'complaint', atLimit],
+    ['个人史 too', (c: CaseAddController) => c.cGs(long), 'medicalHistory', atLimit],
+    ['诊疗经过 too', (c: CaseAddController) => c.cZls(long), 'diagnosisProcess', atLimit],
+    ['备注 too', (c: CaseAddController) => c.cbls(long), 'remark', atLimit],
+  ] as const)('%s', (_label, type, field, kept) => {
+    const c = new CaseAddController({ from: '1', data: 'u1' }, deps());
+    type(c);
+    expect(c[field]).toBe(kept);
   });
 });
 

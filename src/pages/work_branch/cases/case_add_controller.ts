@@ -18,7 +18,6 @@ import {
   formText,
   getDiagnosisIcdTaskScreen,
   getTaskScreen,
-  limitChars,
   maxCasePhotos,
   mobileLimit,
   nameLimit,
@@ -29,6 +28,8 @@ import {
   type CaseFields,
 } from './medical_case';
 import { text } from '../widgets/record_text';
+import { cutChars, textLimits } from '../../../common/text_limits';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 function decodeList(json: unknown): Array<Record<string, unknown>> | null {
   if (typeof json !== 'string' || json === '') return null;
@@ -36,6 +37,7 @@ function decodeList(json: unknown): Array<Record<string, unknown>> | null {
     const v = JSON.parse(json) as unknown;
     return Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object') : null;
   } catch {
+    // Not JSON: no list.
     return null;
   }
 }
@@ -153,7 +155,7 @@ export class CaseAddController implements CaseFields {
     }
     const m = decodeMap(this.mData);
     this.apply(() => {
-      this.name = limitChars(formText(m.realname), nameLimit);
+      this.name = cutChars(formText(m.realname), nameLimit);
       this.age = digitsOnly(formText(m.age), shortNumberLimit);
       if (formText(m.sexcode) !== '') this.sex = formText(m.sexcode);
       this.mobile = digitsOnly(formText(m.mobile), mobileLimit);
@@ -167,7 +169,8 @@ export class CaseAddController implements CaseFields {
     let res: any = null;
     try {
       res = await Http.get('caseGetDetail', { params: { id: this.cid } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (!isOk(res) || !res.data || typeof res.data !== 'object') return;
@@ -193,7 +196,7 @@ export class CaseAddController implements CaseFields {
   // ---- the fields ----
 
   cName(v: string): void {
-    this.name = limitChars(v, nameLimit);
+    this.name = cutChars(v, nameLimit);
   }
   cSex(v: string): void {
     this.sex = v;
@@ -211,16 +214,16 @@ export class CaseAddController implements CaseFields {
     this.weight = digitsOnly(v, shortNumberLimit);
   }
   cZs(v: string): void {
-    this.complaint = v;
+    this.complaint = cutChars(v, textLimits.caseField);
   }
   cGs(v: string): void {
-    this.medicalHistory = v;
+    this.medicalHistory = cutChars(v, textLimits.caseField);
   }
   cZls(v: string): void {
-    this.diagnosisProcess = v;
+    this.diagnosisProcess = cutChars(v, textLimits.caseField);
   }
   cbls(v: string): void {
-    this.remark = v;
+    this.remark = cutChars(v, textLimits.caseField);
   }
 
   // ---- diagnoses ----
@@ -272,7 +275,7 @@ export class CaseAddController implements CaseFields {
   async onItemClick(index: number): Promise<void> {
     if (this.uploading || this.saved) return;
     const slot = this.picIndex;
-    const file = await this.deps.pickImage(index === 0 ? 'gallery' : 'camera').catch(() => null);
+    const file = await this.deps.pickImage(index === 0 ? 'gallery' : 'camera').catch(showFailureThen(null));
     if (!file || this.uploading) return;
     this.apply(() => (this.uploading = true));
     try {
@@ -281,8 +284,9 @@ export class CaseAddController implements CaseFields {
         this.picIndex = slot;
         this.onImageDDC(url);
       }
-    } catch {
-      // Refused or failed: the upload has said why; no slot changes.
+    } catch (err) {
+      // No slot changes.
+      showFailure(err);
     } finally {
       this.apply(() => (this.uploading = false));
     }
@@ -316,8 +320,9 @@ export class CaseAddController implements CaseFields {
     let ok = false;
     try {
       ok = isOk(await Http.post('caseSumbit', { params: body }));
-    } catch {
-      // No reply: the wrapper has said so; the input stays.
+    } catch (err) {
+      // The input stays.
+      showFailure(err);
     } finally {
       hideLoading();
       this.apply(() => (this.saving = false));
@@ -339,8 +344,9 @@ export class CaseAddController implements CaseFields {
     try {
       const res = await Http.post('caseDel', { params: deleteBody(this.caseData) });
       if (isOk(res)) this.close('dd');
-    } catch {
-      // The wrapper has said what went wrong; the page stays.
+    } catch (err) {
+      // The page stays.
+      showFailure(err);
     } finally {
       this.deleting = false;
     }

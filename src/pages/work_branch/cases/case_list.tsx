@@ -15,10 +15,11 @@ import { caseCopyText } from '../patients/patient_record_controller';
 import { caseCardLines, orUnfilled } from '../patients/case_lines';
 import styles from '../patients/patients.module.css';
 import { text } from '../widgets/record_text';
+import { showFailureThen } from '../../../service/action_failure';
 
 /** "一键复制": "复制成功" only once the clipboard took the text. */
 export async function copyCase(row: Row): Promise<void> {
-  const ok = await clipboard.setText(caseCopyText(row)).catch(() => false);
+  const ok = await clipboard.setText(caseCopyText(row)).catch(showFailureThen(false));
   showToast(ok ? '复制成功' : '复制失败，请重试');
 }
 

@@ -1,5 +1,5 @@
 import { fillSlot, removeSlot } from '../../../common/photo_slots';
-import { caseBody, caseCheck, digitsOnly, limitChars, maxCasePhotos, personalHistory, picSlots, picText, type CaseFields } from './medical_case';
+import { caseBody, caseCheck, digitsOnly, maxCasePhotos, personalHistory, picSlots, picText, type CaseFields } from './medical_case';
 
 const photos = (n: number) => Array.from({ length: n }, (_, i) => `/files/p${i + 1}.jpg`);
 
@@ -66,10 +66,6 @@ describe('a new case', () => {
     ['abc', 3, ''],
   ])('digits of %j, at most %i: %j', (typed, max, kept) => {
     expect(digitsOnly(typed, max)).toBe(kept);
-  });
-
-  it('names keep eight characters, an emoji counting once', () => {
-    expect(limitChars('😀一二三四五六七八', 8)).toBe('😀一二三四五六七');
   });
 });
 

@@ -39,10 +39,6 @@ export function digitsOnly(value: string, max: number): string {
   return value.replace(/\D/g, '').slice(0, max);
 }
 
-/** At most `max` characters (an emoji counts once). */
-export function limitChars(value: string, max: number): string {
-  return Array.from(value).slice(0, max).join('');
-}
 
 export interface CaseFields {
   name: string;

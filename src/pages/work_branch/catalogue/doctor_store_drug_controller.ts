@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { docId, isOk, str, type PickerDeps } from '../pickers/picker_deps';
+import { showFailureThen } from '../../../service/action_failure';
 
 export interface DrugKind {
   title: string;
@@ -38,7 +39,7 @@ export class DoctorStoreDrugController {
   }
 
   async initUpdateData(): Promise<void> {
-    const res = await this.deps.http.get('getDrugStoreList', { params: { docid: docId(this.deps.doctor) } }).catch(() => null);
+    const res = await this.deps.http.get('getDrugStoreList', { params: { docid: docId(this.deps.doctor) } }).catch(showFailureThen(null));
     if (this.disposed || !isOk(res) || !Array.isArray(res.data) || res.data.length === 0) return;
     const rows = res.data.filter((r: unknown) => r && typeof r === 'object') as Record<string, any>[];
     if (rows.length === 0) return;

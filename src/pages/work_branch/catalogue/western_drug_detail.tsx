@@ -6,6 +6,7 @@ import { useRouteArgs } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
 import { isOk, str } from '../pickers/picker_deps';
 import styles from './catalogue.module.css';
+import { showFailure } from '../../../service/action_failure';
 
 /** "药品详情": a drug's description, server HTML shown only through the sanitiser; links and pictures do nothing. */
 function WesternDrugDetailView() {
@@ -18,7 +19,7 @@ function WesternDrugDetailView() {
       .then((res) => {
         if (live && isOk(res)) base.setState(() => (state.description = str(res.data?.description)));
       })
-      .catch(() => undefined);
+      .catch(showFailure);
     return () => {
       live = false;
     };

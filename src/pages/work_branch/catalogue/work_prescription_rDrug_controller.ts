@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
 import { RequestSeq, isOk, str, type PickerDeps } from '../pickers/picker_deps';
 import { filterCatalogue, firstLettersOf, letterAtOffset, offsetOfLetter } from './catalogue_rows';
+import { showFailureThen } from '../../../service/action_failure';
 
 export interface HerbalCatalogueArgs {
   drugType?: unknown;
@@ -86,7 +87,7 @@ export class WorkPresRDrugController {
         params: { catalogId: this.drugType === '2' ? 1 : 2, drugstoreId: this.storeId },
         header: { version: '2.0.18' },
       })
-      .catch(() => null);
+      .catch(showFailureThen(null));
     if (!this.seq.isLatest(ticket)) return;
     action(() => {
       this.loaded = true;

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
 import { RequestSeq, docId, isOk, storeId, str, type PickerDeps } from '../pickers/picker_deps';
+import { showFailureThen } from '../../../service/action_failure';
 
 export interface WesternCatalogueArgs {
   drugType?: unknown;
@@ -76,7 +77,7 @@ export class WorkPresWrController {
             docid: docId(this.deps.doctor),
           },
         })
-        .catch(() => null);
+        .catch(showFailureThen(null));
       if (!this.seq.isLatest(ticket)) return;
       action(() => {
         this.loading = false;

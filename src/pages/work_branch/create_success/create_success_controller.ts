@@ -2,6 +2,7 @@ import { paymentLink } from '../../../utils/web_links';
 import type { WechatWebPage } from '../../../platform/wechat';
 import { Routes } from '../../../routers/app_router';
 import type { RouteArgs } from '../../../routers/navigator';
+import { showFailureThen } from '../../../service/action_failure';
 
 /** The eight arguments the editors open the sent page with, each kept as text. */
 export const SentPageKeys = ['orderId', 'orderNo', 'isYP', 'isGF', 'storeId', 'prescritpionID', 'name', 'dname'] as const;
@@ -43,6 +44,7 @@ export class CreateSuccessController {
 
   /** Registration runs in the background; nothing waits for it. */
   initWeChat(): void {
+    // A share without it fails when tapped.
     void this.deps.wechat.register(this.deps.wechatAppId, this.deps.universalLink).catch(() => false);
   }
 
@@ -71,7 +73,7 @@ export class CreateSuccessController {
         compressThumbnail: true,
         scene: 'session',
       })
-      .catch(() => false);
+      .catch(showFailureThen(false));
   }
 
   newPatient(): void {

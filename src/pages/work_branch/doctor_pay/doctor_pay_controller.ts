@@ -12,6 +12,7 @@ import { freightFeeFen, orderTotalFen, processingFeeDec } from '../../../common/
 import { amountFen, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
 import { text } from '../widgets/record_text';
 import type { OrderDetail, PrescriptionRecordReply } from '../../../common/reply_types';
+import { showFailure } from '../../../service/action_failure';
 
 type Json = Record<string, any>;
 
@@ -343,8 +344,9 @@ export class DoctorPayController {
       const charged = isOk(order) && order?.data ? text(order.data.payFee) : this.payFee;
       if (this.disposed || Nav.currentRoute !== Routes.doctorPay) return;
       await Nav.toNamed(Routes.casher, { orderNo: this.orderNo, totalPrice: charged });
-    } catch {
-      // The request layer has said what went wrong; every choice stays.
+    } catch (err) {
+      // Every choice stays.
+      showFailure(err);
     } finally {
       this.paying = false;
     }

@@ -7,6 +7,7 @@ import { isOk } from '../../../service/http';
 import { showAlert } from '../../../widgets/my_dialog';
 import { ShareType, type ShareOpt } from '../../../widgets/share_popup_window';
 import { sendToPatients, str } from './patient_article';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 // The four share targets of an article (detail page and article web view): WeChat chat and
 // timeline, the copied link, and sending it to all patients after a confirmation.
@@ -26,6 +27,7 @@ export interface ArticleShareSource {
 
 /** Registers with WeChat as the sharing pages do at start; a refusal is not reported. */
 export function registerWechat(): void {
+  // Registration runs in the background; a share without it fails when tapped.
   void wechat.register(WechatAppId, WechatUniversalLink).catch(() => false);
 }
 
@@ -54,8 +56,8 @@ export class SendAllGuard {
     try {
       const res = await this.send();
       if (isOk(res)) showToast('发送成功');
-    } catch {
-      // No network: Http has said so.
+    } catch (err) {
+      showFailure(err);
     } finally {
       this.busy = false;
     }
@@ -89,11 +91,11 @@ function shareTo(scene: WechatScene, src: ArticleShareSource): void {
       compressThumbnail: true,
       scene,
     })
-    .catch(() => false);
+    .catch(showFailureThen(false));
 }
 
 async function copyLink(src: ArticleShareSource): Promise<void> {
-  const ok = await clipboard.setText(src.link()).catch(() => false);
+  const ok = await clipboard.setText(src.link()).catch(showFailureThen(false));
   showToast(ok ? '复制成功' : '复制失败，请重试');
 }
 

@@ -3,6 +3,7 @@ import { hideLoading, showLoading, showToast } from '../../../common/toast';
 import { isOk } from '../../../service/http';
 import { appEditorDeps, submitEditor, type EduEditorDeps } from './edu_create_page_controlle';
 import { labelOfKey, loadArticleDict, pullArticle, str, submitArticle, type ArticleDict, type ArticleRow } from './patient_article';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 // The collection of an outside article from its link: the server prepares it ("articlepull"),
 // the doctor chooses a category and saves it as an own article of "type" 2.
@@ -33,6 +34,7 @@ export function collectableLink(text: string): string | null {
     const url = new URL(link);
     return url.protocol === 'http:' || url.protocol === 'https:' ? link : null;
   } catch {
+    // Not an address: refused.
     return null;
   }
 }
@@ -76,7 +78,7 @@ export class EduCollectPageControlle {
   }
 
   async onInit(): Promise<void> {
-    const dict = await this.deps.loadDict().catch(() => null);
+    const dict = await this.deps.loadDict().catch(showFailureThen(null));
     this.applyDict(dict);
     if (this.isEdit) await this.getArticlepull(this.args.lUrl);
   }
@@ -104,8 +106,9 @@ export class EduCollectPageControlle {
         const data = (res as { data?: unknown }).data;
         runInAction(() => (this.pulled = data && typeof data === 'object' ? (data as ArticleRow) : {}));
       }
-    } catch {
-      // No network: Http has said so; the previous preview stays.
+    } catch (err) {
+      // The previous preview stays.
+      showFailure(err);
     } finally {
       hideLoading();
       runInAction(() => (this.pulling = false));

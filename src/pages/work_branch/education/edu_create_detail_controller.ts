@@ -6,6 +6,7 @@ import { articleLink } from '../../../utils/web_links';
 import { articleShareOptions, registerWechat, sendAllGuardFor, type ArticleShareSource } from './article_share';
 import { codeOf, dateOfCreateTime, fetchArticle, str, type ArticleRow } from './patient_article';
 import type { ShareOpt } from '../../../widgets/share_popup_window';
+import { showFailureThen } from '../../../service/action_failure';
 
 // "文章详情": one platform or own written article, shared as a link to the web front-end.
 
@@ -65,7 +66,7 @@ export class EduCreateDetailController {
   }
 
   async _init(): Promise<void> {
-    const res = await this.fetch(this.cType, this.id).catch(() => null);
+    const res = await this.fetch(this.cType, this.id).catch(showFailureThen(null));
     if (!isOk(res)) return;
     const data = (res as { data?: unknown }).data;
     if (!data || typeof data !== 'object') return;

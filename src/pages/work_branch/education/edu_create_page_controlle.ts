@@ -5,6 +5,7 @@ import { Nav } from '../../../routers/navigator';
 import { isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { articleTimeText, labelOfKey, loadArticleDict, str, submitArticle, type ArticleDict } from './patient_article';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 // The article editor: writes a new article of the doctor's own, or edits or deletes one.
 
@@ -76,8 +77,9 @@ export async function submitEditor(
   let ok = false;
   try {
     ok = isOk(await deps.submit(record()));
-  } catch {
-    // No network: Http has said so; nothing typed is lost.
+  } catch (err) {
+    // Nothing typed is lost.
+    showFailure(err);
   } finally {
     hideLoading();
     runInAction(() => (editor.busy = false));
@@ -133,7 +135,7 @@ export class EduCreatePageControlle {
   onInit(): Promise<void> {
     return this.deps
       .loadDict()
-      .catch(() => null)
+      .catch(showFailureThen(null))
       .then((d) => this.applyDict(d));
   }
 

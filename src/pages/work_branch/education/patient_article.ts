@@ -2,6 +2,7 @@ import { recordRows } from '../../../common/record_rows';
 import { Routes } from '../../../routers/app_router';
 import { Http, isOk } from '../../../service/http';
 import { toText } from '../../../utils/to_text';
+import { showFailureThen } from '../../../service/action_failure';
 
 // The patient-education article as the server keeps it, its category dictionary, the five
 // article operations and the codes the article pages pass to one another.
@@ -32,7 +33,7 @@ export interface ArticleDict {
 
 /** GET "businessDict" for the article categories; null unless the server answered 200. */
 export async function loadArticleDict(): Promise<ArticleDict | null> {
-  const res = await Http.get('businessDict', { params: { code: articleDictCode } }).catch(() => null);
+  const res = await Http.get('businessDict', { params: { code: articleDictCode } }).catch(showFailureThen(null));
   if (!isOk(res)) return null;
   const rows = recordRows<ArticleRow>(res!.data);
   return { labels: rows.map((r) => str(r.dictValue)), keys: rows.map((r) => str(r.dictKey)) };

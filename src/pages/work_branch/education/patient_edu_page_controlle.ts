@@ -8,6 +8,7 @@ import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { RequestSeq } from '../pickers/picker_deps';
 import { articleOpening, chooseCategory, loadArticleDict, settleCategories, str, type ArticleDict, type ArticleRow } from './patient_article';
+import { showFailureThen } from '../../../service/action_failure';
 
 // The patient-education home: the platform's groups ("患教文章") and the doctor's own
 // articles by category ("我的文章").
@@ -80,7 +81,7 @@ export class PatientEduPageControlle {
   onInit(): Promise<unknown> {
     const dict = this.deps
       .loadDict()
-      .catch(() => null)
+      .catch(showFailureThen(null))
       .then((d) => this.applyDict(d));
     return Promise.all([dict, this.getTypeList()]);
   }
@@ -91,7 +92,7 @@ export class PatientEduPageControlle {
 
   async getTypeList(): Promise<void> {
     const ticket = this.listSeq.next();
-    const res = await this.deps.listType(this.keyword).catch(() => null);
+    const res = await this.deps.listType(this.keyword).catch(showFailureThen(null));
     if (!this.listSeq.isLatest(ticket) || !isOk(res)) return;
     // The server is not ours: null groups and null articles are dropped before any is read.
     const groups = recordRows<ArticleRow>((res as { data?: unknown }).data)

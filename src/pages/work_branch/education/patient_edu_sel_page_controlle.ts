@@ -5,6 +5,7 @@ import { Nav } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { showAlert } from '../../../widgets/my_dialog';
 import { chooseCategory, loadArticleDict, settleCategories, str, type ArticleDict, type ArticleRow } from './patient_article';
+import { showFailureThen } from '../../../service/action_failure';
 
 // The chat's article picker: the doctor's own articles by category; the chosen row goes back
 // to the chat as {"data": row}.
@@ -47,7 +48,7 @@ export class PatientEduSelPageControlle {
 
   onInit(): Promise<void> {
     return this.loadDict()
-      .catch(() => null)
+      .catch(showFailureThen(null))
       .then((d) => this.applyDict(d));
   }
 

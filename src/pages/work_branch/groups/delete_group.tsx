@@ -12,6 +12,7 @@ import { useEndReached } from '../patients/use_end_reached';
 import { GroupPagerController } from './group_pager';
 import { fetchGroups, type PatientGroup } from './group_requests';
 import styles from './groups.module.css';
+import { showFailure } from '../../../service/action_failure';
 
 /** "删除分组": marks groups and deletes them together. */
 export class DoctorDeleGroupController extends GroupPagerController {
@@ -61,8 +62,9 @@ export class DoctorDeleGroupController extends GroupPagerController {
     try {
       const res = await Http.post('removeGroup', { params: { ids } });
       if (isOk(res)) this.close();
-    } catch {
-      // The wrapper has said what went wrong; the marks stay.
+    } catch (err) {
+      // The marks stay.
+      showFailure(err);
     } finally {
       this.busy = false;
     }

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { OwnPager, type PageFetch } from '../../../common/own_pager';
 import type { PatientGroup } from './group_requests';
+import { showFailure } from '../../../service/action_failure';
 
 /** The doctor's groups twenty a page; `version` moves whenever the rows change, so the page draws again. */
 export class GroupPagerController {
@@ -8,7 +9,7 @@ export class GroupPagerController {
   readonly pager: OwnPager<PatientGroup>;
 
   constructor(load: PageFetch<PatientGroup>) {
-    this.pager = new OwnPager<PatientGroup>(load, 20, () => this.bump());
+    this.pager = new OwnPager<PatientGroup>(load, 20, () => this.bump(), showFailure);
     makeObservable(this, { version: observable, bump: action });
   }
 

@@ -1,5 +1,6 @@
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
+import { showFailure } from '../../../service/action_failure';
 
 export type PatientGroup = Record<string, any>;
 
@@ -13,7 +14,8 @@ export async function fetchGroups(current: number, size: '20' | '500'): Promise<
     const res = await Http.get('groupList', { params: { docId: doctorUid(), current, size } });
     if (!isOk(res)) return null;
     return Array.isArray(res.data?.records) ? res.data.records : [];
-  } catch {
+  } catch (err) {
+    showFailure(err);
     return null;
   }
 }
@@ -23,7 +25,8 @@ export async function saveGroup(groupName: string): Promise<PatientGroup | null>
   try {
     const res = await Http.post('saveGroup', { params: { docId: doctorUid(), groupName } });
     return isOk(res) && res.data && typeof res.data === 'object' ? res.data : null;
-  } catch {
+  } catch (err) {
+    showFailure(err);
     return null;
   }
 }

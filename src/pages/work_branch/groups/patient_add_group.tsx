@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { useRouteArgs } from '../../../routers/navigator';
-import { groupNameLimit, PatientAddGroupController } from './patient_add_group_controller';
+import { charCount, textLimits } from '../../../common/text_limits';
+import { PatientAddGroupController } from './patient_add_group_controller';
 import styles from './groups.module.css';
 
 /** The group editor: a new group, or (tag mode) a relation's tags. Chips carry no tracking caption. */
@@ -18,10 +19,9 @@ export const PatientaddGroupPage = observer(function PatientaddGroupPage() {
       <input
         placeholder={c.tagMode ? '请输入标签名称' : '请输入分组名称'}
         value={c.groupName}
-        maxLength={groupNameLimit}
         onChange={(e) => c.onSearchTap(e.target.value)}
       />
-      <span className={styles.count}>{`${Array.from(c.groupName).length}/${groupNameLimit}`}</span>
+      <span className={styles.count}>{`${charCount(c.groupName)}/${textLimits.groupName}`}</span>
     </div>
   );
   return (

@@ -1,16 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
 import { groupEditorIds, groupIds } from '../../../common/patient_relation';
 import { showToast } from '../../../common/toast';
+import { cutChars, textLimits } from '../../../common/text_limits';
 import { Nav } from '../../../routers/navigator';
 import { updateGroupList } from '../patients/group_requests';
 import { fetchGroups, saveGroup, type PatientGroup } from './group_requests';
 import { text } from '../widgets/record_text';
 
-export const groupNameLimit = 10;
-
-/** The first ten characters: the field refuses more, pasted text included. */
+/** The name cut to what the service keeps, pasted text included. */
 export function limitGroupName(t: string): string {
-  return Array.from(t).slice(0, groupNameLimit).join('');
+  return cutChars(t, textLimits.groupName);
 }
 
 /** "添加新分组" (group mode) and "添加新标签" (tag mode, "from" "2"). */
@@ -67,6 +66,7 @@ export class PatientAddGroupController {
     try {
       names = JSON.parse(this.data);
     } catch {
+      // Not JSON: no names.
       names = [];
     }
     this.apply(() => {

@@ -6,6 +6,7 @@ import { consultChatInfo, loadConsultPatient } from '../../../service/consult_pa
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { text } from '../widgets/record_text';
+import { showFailureThen, showFailure } from '../../../service/action_failure';
 
 /** One entry of "getMessageList". */
 export type MessageRecord = Record<string, any>;
@@ -110,7 +111,7 @@ export class MessagePageController {
         .then((res) => {
           if (isOk(res)) this.settle('total', total, () => (this.total = text(res!.data)));
         })
-        .catch(() => undefined),
+        .catch(showFailure),
       ...this.categories.map((category, i) => {
         const key = category.mainType as CountKey;
         const n = this.ask(key);
@@ -118,7 +119,7 @@ export class MessagePageController {
           .then((res) => {
             if (isOk(res)) this.settle(key, n, () => (this.categories[i].count = Number(res!.data) || 0));
           })
-          .catch(() => undefined);
+          .catch(showFailure);
       }),
     ];
     await Promise.all(all);
@@ -136,7 +137,7 @@ export class MessagePageController {
     const had = this.lookOverride.get(id);
     runInAction(() => this.lookOverride.set(id, true));
     try {
-      const res = await Http.post('messageUpdate', { params: { id, isLook: '2' } }).catch(() => null);
+      const res = await Http.post('messageUpdate', { params: { id, isLook: '2' } }).catch(showFailureThen(null));
       if (!isOk(res)) {
         runInAction(() => (had === undefined ? this.lookOverride.delete(id) : this.lookOverride.set(id, had)));
         return;
@@ -163,7 +164,7 @@ export class MessagePageController {
 
   /** "标记已读": every message read ("type" "1" from every tab). */
   async onTapRemove(): Promise<void> {
-    const res = await Http.post('removeByType', { params: { doctorId: this.uid, type: '1' } }).catch(() => null);
+    const res = await Http.post('removeByType', { params: { doctorId: this.uid, type: '1' } }).catch(showFailureThen(null));
     if (!isOk(res) || this.disposed) return;
     const n = this.ask('total');
     this.settle('total', n, () => (this.total = '0'));

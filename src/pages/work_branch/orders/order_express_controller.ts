@@ -4,6 +4,7 @@ import { clipboard } from '../../../platform/clipboard';
 import { Http, isOk } from '../../../service/http';
 import { LogUtil } from '../../../utils/log_util';
 import { text } from '../widgets/record_text';
+import { showFailure } from '../../../service/action_failure';
 
 type Json = Record<string, any>;
 
@@ -64,7 +65,8 @@ export class OrderExpressController {
     let res;
     try {
       res = await Http.get('shunfenglist', { params: { orderNo: this.orderNo, expressNum: this.expressNum } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (this.disposed || !isOk(res)) return;
@@ -81,7 +83,8 @@ export class OrderExpressController {
     let res;
     try {
       res = await Http.post('traceAPI', { params: { bspOrderNo: tab.bspOrderNo, expressNum: tab.expressNum } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (seq !== this.traceSeq) return;

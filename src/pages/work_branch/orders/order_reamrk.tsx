@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { Nav, useRouteArgs } from '../../../routers/navigator';
+import { cutChars, textLimits } from '../../../common/text_limits';
 import styles from './order_reamrk.module.css';
 
 /** "订单备注": edits the order's remark; "保存" gives the text back, only when it is not empty. */
@@ -12,7 +13,7 @@ export function OrderRemarkPage() {
     <div className={styles.page}>
       <MyAppBar title="订单备注" />
       <div className={styles.body}>
-        <textarea className={styles.input} placeholder="请输入订单备注" rows={3} value={currentText} onChange={(e) => setCurrentText(e.target.value)} />
+        <textarea className={styles.input} placeholder="请输入订单备注" rows={3} value={currentText} onChange={(e) => setCurrentText(cutChars(e.target.value, textLimits.orderRemark))} />
         <button type="button" className={`${styles.save} ${active ? styles.active : ''}`} disabled={!active} onClick={() => active && Nav.back(currentText)}>
           保存
         </button>

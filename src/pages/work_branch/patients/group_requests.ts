@@ -1,6 +1,7 @@
 import { BadIdError, updateGroupListBody } from '../../../common/patient_relation';
 import { showToast } from '../../../common/toast';
 import { Http, isOk } from '../../../service/http';
+import { showFailure } from '../../../service/action_failure';
 
 /**
  * Rewrites the groups of relations: {"id": relation id, "groupId": the new ids}. The list
@@ -24,7 +25,8 @@ export async function updateGroupList(records: ReadonlyArray<{ id: unknown; grou
       header: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
     });
     return isOk(res);
-  } catch {
+  } catch (err) {
+    showFailure(err);
     return false;
   }
 }

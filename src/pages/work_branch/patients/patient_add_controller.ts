@@ -36,6 +36,7 @@ export class PatientAddPageController {
       const decoded = typeof args.data === 'string' && args.data !== '' ? JSON.parse(args.data) : {};
       if (decoded && typeof decoded === 'object') data = decoded;
     } catch {
+      // Not JSON: an empty form.
       data = {};
     }
     this.groupId = text(data.id);

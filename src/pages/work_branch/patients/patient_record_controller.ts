@@ -14,6 +14,7 @@ import { imagePicker } from '../../../platform/image_picker';
 import { ImageCompressUtil } from '../../../utils/image_compress_util';
 import { emptyImages, imagesFromRecord, rowOf, withAddedImage, withoutImage, type ImageRow, type RecordImages } from './record_images';
 import { text } from '../widgets/record_text';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 /** The texts of a case that "一键复制" puts on the clipboard, in this order. */
 export function caseCopyText(c: Record<string, unknown>): string {
@@ -128,8 +129,8 @@ export class PatientRecordController {
     try {
       const res = await Http.get('caseDetail', { params: { uid: this.patientUid, docId: this.doctor.uid } });
       if (isOk(res)) this.apply(() => (this.latestCase = res.data && typeof res.data === 'object' ? res.data : {}));
-    } catch {
-      // The wrapper has shown what went wrong.
+    } catch (err) {
+      showFailure(err);
     } finally {
       hideLoading();
     }
@@ -181,7 +182,7 @@ export class PatientRecordController {
 
   /** "一键复制". */
   async copyCase(): Promise<void> {
-    const ok = await clipboard.setText(caseCopyText(this.latestCase)).catch(() => false);
+    const ok = await clipboard.setText(caseCopyText(this.latestCase)).catch(showFailureThen(false));
     showToast(ok ? '复制成功' : '复制失败，请重试');
   }
 
@@ -208,7 +209,8 @@ export class PatientRecordController {
               hour: 0,
             },
           });
-        } catch {
+        } catch (err) {
+          showFailure(err);
           res = null;
         } finally {
           hideLoading();
@@ -279,15 +281,16 @@ export class PatientRecordController {
   async onItemClick(index: number): Promise<void> {
     if (this.blocked || this.imageBusy) return;
     const slot = this.addSlot;
-    const file = await this.imageDeps.pickImage(index === 0 ? 'gallery' : 'camera').catch(() => null);
+    const file = await this.imageDeps.pickImage(index === 0 ? 'gallery' : 'camera').catch(showFailureThen(null));
     if (!file || this.imageBusy) return;
     this.apply(() => (this.imageBusy = true));
     try {
       let address = '';
       try {
         address = await this.imageDeps.upload(file);
-      } catch {
-        // Refused or failed: the upload has said why; no tile changes.
+      } catch (err) {
+        // No tile changes.
+        showFailure(err);
       }
       if (!address) return;
       this.apply(() => (this.images = withAddedImage(this.images, slot, address)));
@@ -323,7 +326,8 @@ export class PatientRecordController {
       let ok = false;
       try {
         ok = isOk(await Http.post('userRecordImageRemove', { params: { ids } }));
-      } catch {
+      } catch (err) {
+        showFailure(err);
         ok = false;
       }
       if (!ok) return false;

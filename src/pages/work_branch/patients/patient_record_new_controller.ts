@@ -5,6 +5,7 @@ import { Http, isOk } from '../../../service/http';
 import { loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
 import { text } from '../widgets/record_text';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 /** The record of a follower who has not completed the information: reminder and block. */
 export class PatientNewRecordController {
@@ -45,15 +46,16 @@ export class PatientNewRecordController {
         params: { docId: Store.doctor.doctorInfo?.uid, patientId: this.patientUid, block: next ? '1' : '0' },
       });
       if (isOk(res)) this.apply(() => (this.blocked = next));
-    } catch {
-      // The wrapper has said what went wrong; the button keeps the state it shows.
+    } catch (err) {
+      // The button keeps the state it shows.
+      showFailure(err);
     } finally {
       this.blockBusy = false;
     }
   }
 
   async onTapBottom(): Promise<void> {
-    const res = await Http.get('improveMsg', { params: { openid: this.openid, realname: this.patientName } }).catch(() => null);
+    const res = await Http.get('improveMsg', { params: { openid: this.openid, realname: this.patientName } }).catch(showFailureThen(null));
     if (isOk(res)) showToast('提醒发送成功！');
   }
 }

@@ -8,12 +8,12 @@ import { loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
 import { showAlertprs } from '../../../widgets/my_dialog';
 import { text } from '../widgets/record_text';
+import { cutChars, textLimits } from '../../../common/text_limits';
+import { showFailure } from '../../../service/action_failure';
 
-export const remarkLimit = 10;
-
-/** The first ten characters: longer input, pasted text too, is cut. */
+/** The remark cut to what the service keeps, pasted text too. */
 export function limitRemark(t: string): string {
-  return Array.from(t).slice(0, remarkLimit).join('');
+  return cutChars(t, textLimits.patientRemark);
 }
 
 /** "设置" of one relation: remark, tags and the block list. */
@@ -126,8 +126,9 @@ export class PatientRecordSettingController {
       const res = await Http.post('updateRemark', { params: { docId: doctor, patientId: this.uid, remarks: text(this.remark) } });
       if (!isOk(res)) return;
       done = await this.updateBlock();
-    } catch {
-      // The wrapper has said what went wrong; the fields stay as typed.
+    } catch (err) {
+      // The fields stay as typed.
+      showFailure(err);
     } finally {
       hideLoading();
       this.saving = false;

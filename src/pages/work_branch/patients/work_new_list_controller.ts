@@ -6,6 +6,7 @@ import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 const pageSize = 10;
 
@@ -16,7 +17,7 @@ export class PatientNewAddController {
 
   constructor() {
     makeObservable(this, { version: observable, bump: action });
-    this.pager = new OwnPager((page) => this.fetchPage(page), pageSize, () => this.bump());
+    this.pager = new OwnPager((page) => this.fetchPage(page), pageSize, () => this.bump(), showFailure);
   }
 
   bump(): void {
@@ -53,7 +54,7 @@ export class PatientNewAddController {
   }
 
   async onTapNewUser(): Promise<void> {
-    const res = await Http.get('allImproveMsg', { params: { docid: this.doctorUid }, header: { version: '2.0.17' } }).catch(() => null);
+    const res = await Http.get('allImproveMsg', { params: { docid: this.doctorUid }, header: { version: '2.0.17' } }).catch(showFailureThen(null));
     if (isOk(res)) showToast(res.data === undefined || res.data === null ? '' : String(res.data));
   }
 }

@@ -7,6 +7,7 @@ import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { updateGroupList } from './group_requests';
 import { text } from '../widgets/record_text';
+import { showFailure } from '../../../service/action_failure';
 
 const pageSize = 20;
 
@@ -33,7 +34,7 @@ export class PatientListPageController {
     this.id = text(args.id);
     this.mode = memberListMode(this.title);
     makeObservable(this, { version: observable, bump: action });
-    this.pager = new OwnPager((page) => this.fetchPage(page), pageSize, () => this.bump());
+    this.pager = new OwnPager((page) => this.fetchPage(page), pageSize, () => this.bump(), showFailure);
   }
 
   bump(): void {

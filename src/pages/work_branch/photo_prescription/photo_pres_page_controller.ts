@@ -6,6 +6,7 @@ import type { ImageSource } from '../../../platform/image_picker';
 import { isOk, RequestSeq, sexLabelOf, str, type DoctorStore, type PickerHttp } from '../pickers/picker_deps';
 import { decodeMap } from '../widgets/json_args';
 import { ageRangeText, isPatientAge, maxPhotos } from '../../../common/photo_prescription_bounds';
+import { showFailureThen } from '../../../service/action_failure';
 
 export interface PhotoFormStore {
   readonly photoForm: Record<string, any>;
@@ -163,7 +164,7 @@ export class PhotoPresPageController {
         if (this.locked) this.selectMode = 'select';
       });
     }
-    const res = await this.deps.http.get('businessDict', { params: { code: 'course_fee' } }).catch(() => null);
+    const res = await this.deps.http.get('businessDict', { params: { code: 'course_fee' } }).catch(showFailureThen(null));
     if (!isOk(res) || !Array.isArray(res.data) || this.closed) return;
     const list = res.data.map((e: any) => (str(e?.dictKey) === '99' ? '自定义' : str(e?.dictValue)));
     runInAction(() => {
@@ -219,7 +220,7 @@ export class PhotoPresPageController {
   /** Only the newest lookup's reply is shown: an older one arriving late is dropped. */
   async getUserMobildList(_text?: string): Promise<void> {
     const ticket = this.lookups.next();
-    const res = await this.deps.http.get('mobileList', { params: { mobile: this.lookupMobile, realname: this.lookupName } }).catch(() => null);
+    const res = await this.deps.http.get('mobileList', { params: { mobile: this.lookupMobile, realname: this.lookupName } }).catch(showFailureThen(null));
     if (!isOk(res) || !this.lookups.isLatest(ticket) || this.selectMode !== '') return;
     const rows = Array.isArray(res.data) ? res.data.filter((r: unknown) => r && typeof r === 'object') : [];
     runInAction(() => (this.userMobileList = rows));
@@ -271,6 +272,7 @@ export class PhotoPresPageController {
     try {
       list = JSON.parse(result);
     } catch {
+      // Not JSON: no choice made.
       return;
     }
     if (!Array.isArray(list)) return;
@@ -405,7 +407,7 @@ export class PhotoPresPageController {
     try {
       const res = await this.deps.http
         .post('odsprescriptionpaiSubmit', { params: record, header: { 'Content-Type': 'application/json' } })
-        .catch(() => null);
+        .catch(showFailureThen(null));
       if (!isOk(res) || this.closed) return;
       this.deps.toast('提交成功～');
       this.deps.drugs.clearDisList();

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { isOk, str, type PickerDeps } from './picker_deps';
+import { showFailure } from '../../../service/action_failure';
 
 export type DiseaseRecord = Record<string, any>;
 
@@ -12,6 +13,7 @@ function decodeCodes(text: string): string[] {
     const v = JSON.parse(text);
     return Array.isArray(v) ? v.map(str).filter((c) => c !== '') : [];
   } catch {
+    // Stored codes that do not parse count as none.
     return [];
   }
 }
@@ -106,7 +108,8 @@ export class DoctorDiseasesController {
       res = await this.deps.withLoading('正在加载...', () =>
         this.deps.http.get('constDiseases', { params: { doctorId: str(this.deps.doctor.doctorInfo?.uid) }, header: { version: '2.0.15' } }),
       );
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (this.disposed || !isOk(res)) return;
@@ -133,7 +136,8 @@ export class DoctorDiseasesController {
       res = await this.deps.withLoading('正在加载...', () =>
         this.deps.http.get('chineseDiagList', { params: { pinyinCode: keyword, diseasesName: keyword, current: page, size: this.size } }),
       );
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (this.disposed || generation !== this.generation || !isOk(res)) return;

@@ -13,7 +13,7 @@ export interface FakeApp {
   closed: { result: unknown }[];
   opened: { name: string; args: Record<string, unknown> | undefined }[];
   calls: { method: 'get' | 'post'; name: string; params: any; opts: any }[];
-  store: { drugs: DrugLine[] | null; diseases: any[] | null; template: DrugLine[] | null; commonMap: any };
+  store: { drugs: DrugLine[] | null; diseases: any[] | null; template: DrugLine[] | null; commonMap: any; editingLines: (() => DrugLine[]) | null };
   prefs: Map<string, string>;
   /** Server answers by API name: a reply, or a function of the parameters. */
   routes: Record<string, unknown | Handler>;
@@ -36,7 +36,7 @@ export function fakeApp(): FakeApp {
     closed: [],
     opened: [],
     calls: [],
-    store: { drugs: null, diseases: null, template: null, commonMap: null },
+    store: { drugs: null, diseases: null, template: null, commonMap: null, editingLines: null },
     prefs: new Map<string, string>(),
     routes: {},
     answers: [],
@@ -62,6 +62,7 @@ export function fakeApp(): FakeApp {
       setDiseases: (list) => (app.store.diseases = list),
       setDrugListTemplate: (list) => (app.store.template = list),
       setcommonTemplageMap: (map) => (app.store.commonMap = map),
+      setEditingLines: (source) => (app.store.editingLines = source),
     },
     doctor: {
       get accountInfo() {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { idText, type DrugLine } from '../../../common/drug_line';
 import { docId, isOk, storeId, str, type PickerDeps } from './picker_deps';
+import { showFailure } from '../../../service/action_failure';
 
 /** The habitual-drug sheet's list; one per opening, so each opening loads afresh. */
 export class InCommonUseWidgetController {
@@ -49,7 +50,8 @@ export class InCommonUseWidgetController {
     let res: unknown;
     try {
       res = await this.deps.http.post('移除常用药', { pathParams: { docid: docId(this.deps.doctor), drugId: str(drug.drugId) } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (!isOk(res)) return;

@@ -1,8 +1,8 @@
-import { defaultDecoctionCode, defaultDecoctionName, type DrugLine } from '../../../common/drug_line';
+import { defaultDecoctionCode, defaultDecoctionName, parAsNumber, type DrugLine } from '../../../common/drug_line';
 import type { ApiName } from '../../../service/api_name_table';
 import { isOk } from '../../../service/http';
-import { roundHalfAway } from '../../../utils/decimal';
 import { toText } from '../../../utils/to_text';
+import { showFailureThen } from '../../../service/action_failure';
 
 // What the picker controllers use of the app: the server, the shared stores, the
 // navigator and the dialogs. Pages hand in the app's own (picker_app_deps.ts); tests
@@ -36,6 +36,8 @@ export interface DrugsStore {
   setDiseases(list: Record<string, any>[]): void;
   setDrugListTemplate(list: DrugLine[]): void;
   setcommonTemplageMap(map: Record<string, any>): void;
+  /** Tells where this drug editor's own lines are while it is open (null once it closes). */
+  setEditingLines(source: (() => DrugLine[]) | null): void;
 }
 
 /** The signed-in doctor and the chosen pharmacy. */
@@ -116,7 +118,7 @@ export function sexLabelOf(code: unknown): '男' | '女' {
 
 /** The "dictValue" texts of one business dictionary; null when the call failed. */
 export async function loadDictValues(http: PickerHttp, code: string): Promise<string[] | null> {
-  const res = await http.get('businessDict', { params: { code } }).catch(() => null);
+  const res = await http.get('businessDict', { params: { code } }).catch(showFailureThen(null));
   if (!isOk(res) || !Array.isArray(res.data)) return null;
   return res.data.map((e: any) => str(e?.dictValue));
 }
@@ -164,6 +166,7 @@ export async function openTemplate(
     try {
       choice = JSON.parse(result);
     } catch {
+      // Not JSON: no choice made.
       return null;
     }
   }
@@ -188,13 +191,13 @@ export function clearDraft(drugs: DrugsStore): void {
   drugs.setcommonTemplageMap({});
 }
 
-/** A herbal line as the list editors show it: decoction defaults and a whole-number dose (an empty text counts 1). */
+/**
+ * A herbal line as the list editors show it: decoction defaults, an empty dose text counts
+ * 1 and any other as its number; the dose stays exactly as it is priced (2.5 g is never drawn as 3).
+ */
 export function listDisplayForm(line: DrugLine): DrugLine {
   if (line.decoctionName === undefined) line.decoctionName = defaultDecoctionName;
   if (line.decoctionCode === undefined) line.decoctionCode = defaultDecoctionCode;
-  if (typeof line.par === 'string' || typeof line.par === 'number') {
-    const n = roundHalfAway(line.par === '' ? '1' : line.par);
-    if (n !== null) line.par = n;
-  }
-  return line;
+  if (line.par === '') line.par = 1;
+  return parAsNumber(line);
 }

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { doseFieldText, isEmptyValue, isParEmpty, lineAmount, noFrequencyLabel, readDoseField, type DrugLine, type LineValue } from '../../../common/drug_line';
+import { amountNumber, doseFieldText, isEmptyValue, isParEmpty, lineAmount, noFrequencyLabel, readDoseField, type DrugLine, type LineValue } from '../../../common/drug_line';
 import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../../utils/decimal';
 import { str } from './picker_deps';
 
@@ -38,8 +38,7 @@ export class UsageSheetState {
   constructor(readonly drug: DrugLine) {
     this.discountText = isEmptyValue(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
     this.unitText = toFixedText(drug.unitPrice, 2);
-    const par = parseDec(drug.par);
-    this.quantity = par === null ? 0 : Math.trunc(Number(par / 1000000n));
+    this.quantity = amountNumber(drug);
     this.usage = !isEmptyValue(drug.drugUsage) ? str(drug.drugUsage) : !isEmptyValue(drug.usageName) ? str(drug.usageName) : noFrequencyLabel;
     this.dose = doseFieldText(drug.dose);
     makeObservable(this, { quantity: observable, usage: observable, dose: observable, setQuantity: action, setUsage: action, setDose: action });

@@ -45,10 +45,11 @@ describe('ticking', () => {
   });
 
   it.each([
-    ['2.5', 3],
+    // Drawing never changes a dose: what is drawn is what is priced.
+    ['2.5', 2.5],
     ['', 1],
-    [4.4, 4],
-  ])('a drawn row with par %j carries %i', async (par, whole) => {
+    [4.4, 4.4],
+  ])('a drawn row with par %j carries %j', async (par, whole) => {
     const { c } = await open('[]');
     const row = c.displayRow({ name: 'x', par });
     expect(row).toMatchObject({ par: whole, decoctionName: '常规', decoctionCode: '1' });

@@ -13,6 +13,7 @@ import {
   type DrugLine,
 } from '../../../common/drug_line';
 import { RequestSeq, isOk, listDisplayForm, storeId, str, type PickerDeps } from './picker_deps';
+import { showFailure } from '../../../service/action_failure';
 
 export const letters = ['#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
 /** Every row of the list is this many CSS pixels high; the letter index works from it. */
@@ -83,7 +84,8 @@ export class WorkPresAddDrugController {
         params: { catalogId: herbalCatalogId(this.drugType), drugstoreId: storeId(this.deps.doctor) },
         header: { version: '2.0.18' },
       });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       res = null;
     }
     if (!this.seq.isLatest(ticket)) return;

@@ -2,7 +2,7 @@ import { reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type CSSProperties, type RefObject, type SyntheticEvent } from 'react';
 import { asset, sp } from '../../../common/design';
-import { isCompound, isEmptyValue, isHerbalNoVariety, isOutOfStock, type DrugLine } from '../../../common/drug_line';
+import { amountNumber, isCompound, isEmptyValue, isHerbalNoVariety, isOutOfStock, type DrugLine } from '../../../common/drug_line';
 import { CustomKeyboardInput } from '../../../components/keyboard/custom_keyboard';
 import { letterKeyboardType } from '../../../components/keyboard/letter_keyboards';
 import { MyAppBar } from '../../../components/my_app_bar';
@@ -154,7 +154,7 @@ const ChosenRow = observer(function ChosenRow({ c, line, position }: { c: WorkPr
         // A refused dose starts the stepper again from the line's own.
         key={c.doseRefusals}
         height={`calc(var(--dp) * 50)`}
-        num={typeof line.par === 'number' ? line.par : 0}
+        num={amountNumber(line)}
         unit={String(line.unit ?? '')}
         disable={out}
         focus={c.drugAdded}

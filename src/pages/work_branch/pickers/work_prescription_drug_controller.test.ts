@@ -63,9 +63,9 @@ describe('start-up and catalogue', () => {
     expect(app.toasts).toEqual(toasts);
   });
 
-  it('shows a handed-in text dose as the whole number it rounds to', () => {
+  it('draws a handed-in text dose as the number it reads as, unrounded, with its decoction defaults', () => {
     const { c } = start({ drugType: '2', drugData: JSON.stringify([{ baseDrugId: 1, drugId: '91', name: '甘草', par: '12.5' }]) });
-    expect(c.displayLine(c.selectDrugList[0])).toMatchObject({ par: 13, decoctionName: '常规', decoctionCode: '1' });
+    expect(c.displayLine(c.selectDrugList[0])).toMatchObject({ par: 12.5, decoctionName: '常规', decoctionCode: '1' });
   });
 
   it('a catalogue reply replaces the list and newer requests win', async () => {

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import {
   applyDecoctionDefaults,
+  parAsNumber,
   conversionRow,
   decodeLines,
   defaultDecoctionCode,
@@ -17,7 +18,6 @@ import {
   isEmptyValue,
   isHerbalDoseOver,
   isParEmpty,
-  wholeDose,
   type DrugLine,
 } from '../../../common/drug_line';
 import { herbalTotals } from '../../../common/prescription_fees';
@@ -38,6 +38,7 @@ import {
   str,
   type PickerDeps,
 } from './picker_deps';
+import { showFailure } from '../../../service/action_failure';
 
 export interface HerbalEditorArgs {
   drugType?: unknown;
@@ -164,6 +165,7 @@ export class WorkPresDrugController {
   dispose(): void {
     this.disposed = true;
     if (this.startTimer) clearTimeout(this.startTimer);
+    this.deps.drugs.setEditingLines(null);
     this.catalogueSeq.cancel();
   }
 
@@ -198,6 +200,7 @@ export class WorkPresDrugController {
     this.selectDrugList = list;
     if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
     this.deps.drugs.setDrugs([]);
+    this.deps.drugs.setEditingLines(() => this.selectDrugList);
     if (this.drugType === '2') void this.loadDecoctions();
     // What the doctor typed before the start-up delay ended stays, and filters the catalogue.
     this.searchDrugList = [];
@@ -223,8 +226,9 @@ export class WorkPresDrugController {
         this.allDrugList = res.data;
         this.searchDrugList = this.filter(this.filterText);
       })();
-    } catch {
-      // The networking layer has told the doctor; the strip keeps what it had.
+    } catch (err) {
+      // The strip keeps what it had.
+      showFailure(err);
     } finally {
       if (this.catalogueSeq.isLatest(ticket)) action(() => (this.catalogueLoading = false))();
     }
@@ -267,11 +271,9 @@ export class WorkPresDrugController {
     return herbalTotals(this.selectDrugList);
   }
 
-  /** Brings a line into display form when its row is drawn: decoction defaults and a whole-number dose. */
+  /** Brings a line into display form when its row is drawn: decoction defaults, a dose text as its number, never rounded. */
   displayLine(line: DrugLine): DrugLine {
-    applyDecoctionDefaults(line, this.defaultDecoctionName, this.defaultDecoctionCode);
-    if (typeof line.par === 'string' || typeof line.par === 'number') line.par = wholeDose(line);
-    return line;
+    return parAsNumber(applyDecoctionDefaults(line, this.defaultDecoctionName, this.defaultDecoctionCode));
   }
 
   isListContainObject(list: DrugLine[], row: DrugLine): boolean {
@@ -423,7 +425,8 @@ export class WorkPresDrugController {
       // Without its one-off token the conversion would only be refused.
       if (token === '') return;
       res = await this.deps.http.post('changeType', { params: rows, header: { version: '2.1.0', 'req-token': token } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (this.disposed || !isOk(res)) return;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { isHerbalNoVariety, type DrugLine } from '../../../common/drug_line';
+import { amountNumber, isHerbalNoVariety, type DrugLine } from '../../../common/drug_line';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { NumChangeWidget } from '../../../components/num_change_widget';
 import { TextLimitDisplay } from '../../../components/text_limit_display';
@@ -28,7 +28,7 @@ const Row = observer(function Row({ c, line }: { c: WorkPresNewDrugController; l
       )}
       <NumChangeWidget
         height={28}
-        num={typeof line.par === 'number' ? line.par : 0}
+        num={amountNumber(line)}
         type={2}
         unit={String(line.unit ?? '')}
         onValueChanged={(v) => c.onValueChange(v, line)}

@@ -22,9 +22,9 @@ describe('alternative herbal editor', () => {
   });
 
   it.each([
-    ['2.5', 3],
+    ['2.5', 2.5],
     ['', 1],
-  ])('shows par %j as %i', (par, whole) => {
+  ])('shows par %j as %j', (par, whole) => {
     const { c } = open('[]');
     expect(c.displayLine({ par }).par).toBe(whole);
   });

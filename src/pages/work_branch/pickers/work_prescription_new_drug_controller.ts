@@ -25,6 +25,7 @@ import {
   str,
   type PickerDeps,
 } from './picker_deps';
+import { showFailureThen } from '../../../service/action_failure';
 
 /**
  * The alternative herbal editor ("/prescriptionNewDrug"): reviews the list, adds herbs
@@ -131,7 +132,7 @@ export class WorkPresNewDrugController {
           docid: docId(this.deps.doctor),
         },
       })
-      .catch(() => null);
+      .catch(showFailureThen(null));
     if (this.disposed || !isOk(res) || !Array.isArray(res.data?.records)) return;
     this.searchDrugList = [...this.searchDrugList, ...res.data.records];
     this.touch();

@@ -222,7 +222,8 @@ describe('prices and the usage sheet', () => {
   it('starts from the drug and writes back only on confirmation', () => {
     const d = drug(1, { par: 2.7, dose: '0.25', drugUsage: '' });
     const sheet = new UsageSheetState(d);
-    expect([sheet.quantity, sheet.usage, sheet.dose, sheet.priceText]).toEqual([2, '一日3次', '0.3', '10.00']);
+    // The sheet starts from the quantity as it is priced, not cut to its whole packs.
+    expect([sheet.quantity, sheet.usage, sheet.dose, sheet.priceText, sheet.totalText]).toEqual([2.7, '一日3次', '0.3', '10.00', '27.00']);
     sheet.setQuantity(4);
     sheet.setDose('abc');
     expect(sheet.dose).toBe('0.3');

@@ -1,19 +1,22 @@
 import { action, makeObservable, observable } from 'mobx';
 import {
+  parAsNumber,
   decodeLines,
   fillRecordForm,
   idText,
   indexBy,
   isEmptyValue,
   isParEmpty,
-  readWhole,
+  lineAmount,
   westernLimit,
   westernLimitText,
   type DrugLine,
 } from '../../../common/drug_line';
+import { decFromInt } from '../../../utils/decimal';
 import { PagedList } from './paged_list';
 import type { ApiName } from '../../../service/api_name_table';
 import { docId, fontScale, handBack, isOk, loadDictValues, openTemplate, storeId, str, type PickerDeps } from './picker_deps';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 export { InCommonUseWidgetController } from './in_common_use_controller';
 export { UsageSheetState, chosenPriceText, detailDrugPrice, westernPriceText } from './western_prices';
@@ -148,6 +151,7 @@ export class WorkPresWDrugController {
   dispose(): void {
     this.disposed = true;
     if (this.startTimer) clearTimeout(this.startTimer);
+    this.deps.drugs.setEditingLines(null);
     for (const list of [this.cate, this.search, this.recent]) list.seq.cancel();
   }
 
@@ -172,12 +176,13 @@ export class WorkPresWDrugController {
     }
     this.selectDrugList = list;
     this.deps.drugs.setDrugs([]);
+    this.deps.drugs.setEditingLines(() => this.selectDrugList);
     void this.loadDictionaries();
   }
 
   private async loadDictionaries(): Promise<void> {
     const frequency = loadDictValues(this.deps.http, 'medication_frequency');
-    const classes = this.deps.http.get('businessDict', { params: { code: 'disease_class' } }).catch(() => null);
+    const classes = this.deps.http.get('businessDict', { params: { code: 'disease_class' } }).catch(showFailureThen(null));
     const f = await frequency;
     if (!this.disposed && f) action(() => (this.frequencyList = f))();
     const c = await classes;
@@ -206,7 +211,8 @@ export class WorkPresWDrugController {
         return;
       }
       if (rows.length > 0) action(() => (list.rows = [...list.rows, ...rows]))();
-    } catch {
+    } catch (err) {
+      showFailure(err);
       if (list.seq.isLatest(ticket)) list.page -= 1;
     } finally {
       if (list.seq.isLatest(ticket)) action(() => (list.loading = false))();
@@ -314,22 +320,18 @@ export class WorkPresWDrugController {
     this.selectDrugList = this.selectDrugList.filter((d) => d !== drug);
   }
 
-  /** Brings a chosen line's quantity text to a whole number when its row is drawn. */
+  /** Brings a chosen line's quantity text to the number it reads as when its row is drawn (never rounded). */
   displayChosen(drug: DrugLine): DrugLine {
-    if (typeof drug.par === 'string' && drug.par !== '') {
-      const n = readWhole(drug.par);
-      if (n !== null) drug.par = n;
-    }
-    return drug;
+    return parAsNumber(drug);
   }
 
   chosenQuantityText(drug: DrugLine): string {
     return isParEmpty(drug.par) ? 'x1' : `x${str(drug.par)}`;
   }
 
-  /** True when any drug's quantity reads as zero. */
+  /** True when any drug's quantity reads as zero packs (under one, a missing or unreadable one too). */
   isDoneFlage(list: DrugLine[]): boolean {
-    return list.some((d) => (typeof d.par === 'number' ? Math.trunc(d.par) : (readWhole(d.par) ?? 0)) === 0);
+    return list.some((d) => lineAmount(d) < decFromInt(1));
   }
 
   private normalise(list: DrugLine[]): void {
@@ -398,7 +400,8 @@ export class WorkPresWDrugController {
     let res: unknown;
     try {
       res = await this.deps.http.post(apiName, { pathParams: { docid: this.docid, drugId: str(row.drugId) } });
-    } catch {
+    } catch (err) {
+      showFailure(err);
       return;
     }
     if (!isOk(res)) return;

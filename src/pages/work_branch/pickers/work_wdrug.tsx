@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { isEmptyValue, noFrequencyLabel, type DrugLine } from '../../../common/drug_line';
+import { amountNumber, isEmptyValue, noFrequencyLabel, type DrugLine } from '../../../common/drug_line';
 import { LoadingView } from '../../../components/empty_view';
 import { CustomKeyboardInput } from '../../../components/keyboard/custom_keyboard';
 import { letterKeyboardType } from '../../../components/keyboard/letter_keyboards';
@@ -19,7 +19,7 @@ import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { Tappable } from '../../../components/tappable';
 
 const UsageDialog = observer(function UsageDialog({ c, drug, deps }: { c: WorkWDrugController; drug: DrugLine; deps: PickerDeps }) {
-  const [qty, setQty] = useState(typeof drug.par === 'number' ? drug.par : 0);
+  const [qty, setQty] = useState(() => amountNumber(drug));
   const hint = isEmptyValue(drug.dose) ? '?' : typeof drug.dose === 'number' ? String(roundHalfAway(drug.dose)) : String(drug.dose);
   return (
     <div className={sheet.usage} style={{ height: 'auto', borderRadius: 8 }} role="dialog" aria-label={String(drug.name ?? '')}>

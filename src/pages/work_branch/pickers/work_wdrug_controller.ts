@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { containsBy, decodeLines, duplicateText, indexBy, isEmptyValue, westernLimit, westernLimitText, type DrugLine } from '../../../common/drug_line';
 import { RequestSeq, docId, isOk, loadDictValues, prefBool, storeId, str, type PickerDeps } from './picker_deps';
+import { showFailure } from '../../../service/action_failure';
 
 /**
  * The alternative western picker ("/wDrugType"): a keyword search of the catalogue,
@@ -101,8 +102,8 @@ export class WorkWDrugController {
       const rows: DrugLine[] = Array.isArray(res.data?.records) ? res.data.records : [];
       const fresh = rows.filter((r) => !this.isListContainObject(this.selectList, r));
       action(() => (this.drugList = [...this.drugList, ...fresh]))();
-    } catch {
-      // The networking layer has told the doctor.
+    } catch (err) {
+      showFailure(err);
     } finally {
       if (this.seq.isLatest(ticket)) action(() => (this.isLoading = false))();
     }

@@ -167,24 +167,28 @@ describe('on the stand-in', () => {
     };
     const cold = [western('感冒灵颗粒'), western('复方氨酚烷胺片')];
 
-    /** Waits for the editor's next question to the pharmacy and its answer. */
-    async function asked<T>(c: PhonePrescriptionPageController, deps: TestEditorDeps, work: () => T): Promise<Record<string, any>[]> {
+    /** Waits for the editor's next question to the pharmacy; the items it asked about. */
+    async function asked<T>(deps: TestEditorDeps, work: () => T): Promise<Record<string, any>[]> {
       const post = vi.spyOn(deps.http, 'post');
       work();
       await vi.waitFor(() => expect(post.mock.calls.map(([api]) => api)).toContain('changeType'), replyWait);
-      await vi.waitFor(() => expect(c.converting).toBe(false), replyWait);
       const items = post.mock.calls.find(([api]) => api === 'changeType')![1]!.params as Record<string, any>[];
       post.mockRestore();
       return items;
     }
 
-    // [case, drug type, lines, pharmacy index, alert]
+    /** Each line as the editor shows its stock: [name, out of stock, without a variety]. */
+    const stock = (c: PhonePrescriptionPageController) => c.drugList.map((l) => [l.name, l.outStock === 1, l.unitPrice === '0']);
+
+    // [case, drug type, lines, pharmacy index, pharmacy first, alerts, stock of each line]
     it.each([
-      ['herbs, the pharmacy first', '2', [gancao, danggui], 1, true, ['以下药品无品种，需更换:当归']],
-      ['herbs, the drugs first', '2', [gancao, danggui], 1, false, ['以下药品无品种，需更换:当归']],
-      ['western drugs, the pharmacy first', '1', cold, 0, true, []],
-      ['western drugs, the drugs first', '1', cold, 0, false, []],
-    ])('%s', async (_, drugType, lines, index, storeFirst, alerts) => {
+      // Drugs listed at a chosen pharmacy are asked about quietly: the refusal of preview and submission names the herb.
+      ['herbs, the pharmacy first', '2', [gancao, danggui], 1, true, [], [['甘草', false, false], ['当归', false, true]]],
+      // A pharmacy change names what it lacks and sends the doctor to edit.
+      ['herbs, the drugs first', '2', [gancao, danggui], 1, false, ['以下药品无品种，需更换:当归'], [['甘草', false, false]]],
+      ['western drugs, the pharmacy first', '1', cold, 0, true, [], [['感冒灵颗粒', false, false], ['复方氨酚烷胺片', true, false]]],
+      ['western drugs, the drugs first', '1', cold, 0, false, [], [['感冒灵颗粒', false, false], ['复方氨酚烷胺片', true, false]]],
+    ])('%s', async (_, drugType, lines, index, storeFirst, alerts, stocks) => {
       const { c, deps } = await editor({ data: '{}', from: '4' });
       await vi.waitFor(() => expect(c.storeList).toHaveLength(storeCount), replyWait);
       set(c, { drugType });
@@ -193,9 +197,10 @@ describe('on the stand-in', () => {
       // No pharmacy is chosen yet: drugs listed first wait for it.
       if (storeFirst) store();
       else drugs();
-      const items = await asked(c, deps, storeFirst ? drugs : store);
+      const items = await asked(deps, storeFirst ? drugs : store);
       expect(items.map((i) => [i.drugName, i.drugNumber, i.drugstoreId])).toEqual(lines.map((l) => [l.name, l.par, c.storeList[index].id]));
-      await vi.waitFor(() => expect(deps.alerts).toEqual(alerts), replyWait);
+      await vi.waitFor(() => expect(stock(c)).toEqual(stocks), replyWait);
+      expect(deps.alerts).toEqual(alerts);
       if (drugType === '1') {
         // The doctor's frequency and amount per use stay with each drug.
         expect(c.drugList.map((l) => [l.name, l.par, l.drugUsage, l.dose])).toEqual(lines.map((l) => [l.name, 2, '一日3次', 1.5]));
@@ -411,6 +416,36 @@ describe('the draft', () => {
     expect([kept.map((l: any) => l.name), String(kept[0].par)]).toEqual([names, par]);
     expect([...deps.draftRows.keys()]).toEqual([wangId]);
     expect(deps.close).not.toHaveBeenCalled();
+    c.dispose();
+  });
+
+  it('keeps the form when 编辑药材 opens, and the drug editor\'s own lines when the page is hidden meanwhile', async () => {
+    const { c, deps } = draftEditor({ data: JSON.stringify(wang) });
+    const patient = { userid: wangId, name: wangName, age: String(wangAge), sex: String(wangSex), mobile: wangMobile };
+    deps.draftRows.set(wangId, row({ ...patient, drug: JSON.stringify([herb('黄芪', '10', '1')]) }));
+    c.start();
+    await vi.waitFor(() => expect(c.drugList.map((l) => l.name)).toEqual(['黄芪']));
+    c.setMedicalAdvice('陈立草稿X');
+    let closeEditor = () => {};
+    deps.open.mockImplementation(() => new Promise((done) => (closeEditor = () => done(undefined))));
+    const kept = () => {
+      const draft = deps.draftRows.get(wangId)!;
+      return [draft.remark, JSON.parse(draft.drug).map((l: any) => `${l.name}${l.par}`)];
+    };
+
+    const editing = c.openDrugEditor();
+    await vi.waitFor(() => expect(deps.open).toHaveBeenCalledWith('/prescriptionDrug', expect.anything()));
+    expect(kept()).toEqual(['陈立草稿X', ['黄芪10']]);
+    // The drug editor takes the lines out of the store and holds its own.
+    deps.drugs.setDrugs([]);
+    deps.drugs.setEditingLines(() => [herb('黄芪', 20, '1')]);
+    await c.keepDraft();
+    expect(kept()).toEqual(['陈立草稿X', ['黄芪20']]);
+
+    deps.drugs.setEditingLines(null);
+    deps.drugs.setDrugs([herb('黄芪', 20, '1')]);
+    closeEditor();
+    await editing;
     c.dispose();
   });
 

@@ -216,6 +216,7 @@ export class PhonePrescriptionPageController implements EditorCore {
   }
 
   private async getSystemFont(): Promise<void> {
+    // An unreadable stored size counts as the default.
     const text = await this.deps.getPref('sysFont').catch(() => null);
     const n = text ? Number(text) : NaN;
     this.setFontScale(Number.isFinite(n) && n > 0 ? n : 1.0);
@@ -265,10 +266,14 @@ export class PhonePrescriptionPageController implements EditorCore {
     else this.deps.close();
   }
 
-  /** The page is being hidden or unloaded (a reload, a closed tab): the draft is kept as on leaving, the editor stays. */
+  /**
+   * The page is being hidden or unloaded (a reload, a closed tab): the draft is kept as on
+   * leaving, the editor stays. While a drug editor is open its own lines are the newest.
+   */
   async keepDraft(): Promise<void> {
     if (!this.variant.drafts || this.disposed) return;
-    const draft = !this.submitted && this.drugList.length > 0 ? this.saveDraft() : null;
+    const lines = (this.drugEditorOpen ? this.deps.drugs.editingLines?.() : null) ?? this.drugList;
+    const draft = !this.submitted && lines.length > 0 ? this.saveDraft(lines) : null;
     await Promise.all([this.saveDrugType(), draft]);
   }
 

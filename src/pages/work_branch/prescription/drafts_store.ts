@@ -41,6 +41,7 @@ function parseJsonList(text: string): Record<string, any>[] {
     const v = JSON.parse(text);
     return Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : [];
   } catch {
+    // Stored lines that do not parse count as none.
     return [];
   }
 }
@@ -75,6 +76,7 @@ export class DraftsStore {
   async saveDrugType(): Promise<void> {
     const { e } = this;
     if (e.drugType === '999' || !e.variant.drafts) return;
+    // The last choices are a convenience for the next prescription.
     await Promise.all([
       e.deps.setPref('drugType', e.drugType),
       e.deps.setPref('pstType', e.pstType),
@@ -92,6 +94,7 @@ export class DraftsStore {
     if (!e.variant.drafts) return;
     if (e.uid === 'null') e.uid = '';
     const empty = e.uid === '';
+    // An unreadable draft counts as none: the editor opens empty.
     const row = await e.deps.drafts.get(lookupKey(e.uid)).catch(() => null);
     if (e.disposed) return;
     runInAction(() => {
@@ -145,8 +148,8 @@ export class DraftsStore {
     if (e.drugType !== '3' && e.pstType !== '') e.lookupLabels();
   }
 
-  /** The draft row of what the form holds now. */
-  draftRow(): DrugDB {
+  /** The draft row of what the form holds now, with `lines` as its drugs. */
+  draftRow(lines: DrugLine[] = this.e.drugList): DrugDB {
     const { e } = this;
     return new DrugDB({
       userid: draftKey(e),
@@ -161,7 +164,7 @@ export class DraftsStore {
       drugtype: e.drugType,
       dosefrom: e.pstType,
       useform: e.dosageForm,
-      drug: JSON.stringify(e.drugList),
+      drug: JSON.stringify(lines),
       fee: e.consultationFee,
       remark: e.medicalAdvice,
       symptomDescription: e.symptomDescription,
@@ -174,14 +177,15 @@ export class DraftsStore {
   }
 
   /** Stores the draft of what the form holds now; false when the write failed. */
-  async saveDraft(): Promise<boolean> {
+  async saveDraft(lines: DrugLine[] = this.e.drugList): Promise<boolean> {
     const { e } = this;
-    const row = this.draftRow();
+    const row = this.draftRow(lines);
     e.picture = row.picture;
     try {
       await e.deps.drafts.save(row);
       return true;
     } catch {
+      // A database error leaves the editor open without a message.
       return false;
     }
   }
@@ -199,12 +203,14 @@ export class DraftsStore {
   async deleteData(userid: string): Promise<void> {
     const { e } = this;
     if (!e.variant.drafts) return;
+    // Cleanup of a draft already sent: nothing the doctor can redo.
     await e.deps.drafts.remove(lookupKey(userid)).catch(() => {});
     if (this.anonymousDraft) {
       runInAction(() => {
         e.uid = '';
         this.anonymousDraft = false;
       });
+      // Cleanup of a draft already sent: nothing the doctor can redo.
       await e.deps.drafts.remove(anonymousKey).catch(() => {});
     }
   }

@@ -17,6 +17,7 @@ import { isOk } from '../pickers/picker_deps';
 import type { ConversionKind } from './drug_type_store';
 import type { EditorCore } from './editor_core';
 import { countOf, str } from './prescription_rules';
+import { showFailureThen } from '../../../service/action_failure';
 
 export const typeChangeTitle = '以下药品无品种，需更换';
 
@@ -36,6 +37,8 @@ export interface DrugLinesHost extends EditorCore {
   setCount(key: 'num' | 'dailyNum' | 'dailyDose', value: number): void;
   applySelector(selector: number, path: 'direct' | 'edit'): void;
   init(): Promise<void>;
+  /** Keeps the draft of the form as it stands (the page is hidden, or a drug editor takes the lines). */
+  keepDraft(): Promise<void>;
 }
 
 /** The drug lines (kept in `DrugsController`, which the pickers write) and their conversion between catalogues. */
@@ -58,8 +61,10 @@ export class DrugLinesStore {
   westernLinesValid = true;
   /** Bumped when lines change in place, so views and prices of the plain maps follow. */
   linesVersion = 0;
-  /** A conversion or a pharmacy check is waiting for its reply. */
+  /** A conversion is waiting for its reply. */
   converting = false;
+  /** A drug editor opened from here holds the lines until it closes. */
+  drugEditorOpen = false;
   /** The pharmacy each line was last found at, by the conversion or the check. */
   private readonly foundAt = new WeakMap<DrugLine, string>();
   private lastChecked: { lines: DrugLine[]; store: string } | null = null;
@@ -118,7 +123,7 @@ export class DrugLinesStore {
         params: { id: recordId, ifInvoking: '1', drugstoreId: e.drugstoreId !== '' ? e.drugstoreId : DefaultStoreId },
         header: { version: '2.1.0' },
       })
-      .catch(() => null);
+      .catch(showFailureThen(null));
     if (!isOk(res) || e.disposed) return;
     const list = res.data?.records?.[0]?.prescriptionDrugList;
     if (!Array.isArray(list)) return;
@@ -141,7 +146,7 @@ export class DrugLinesStore {
   /**
    * Asks the chosen pharmacy whether it has the lines, whenever the lines or the pharmacy
    * changed since it last answered for them, so the order of the doctor's choices does not
-   * matter. Drugs it lacks are told and edited as after a pharmacy change.
+   * matter. The question is quiet: only a type or pharmacy change shows its alert.
    */
   checkStock(): void {
     const { e } = this;
@@ -154,10 +159,34 @@ export class DrugLinesStore {
     // A list a refused check asked about waits for the next change.
     if (this.lastChecked?.lines === lines && this.lastChecked.store === store) return;
     this.lastChecked = { lines, store };
-    void this.changeType(
-      lines.map((l) => this.conversionItem(l, e.drugType, store)),
-      { kind: 'check' },
-    );
+    void this.askStock(lines, store);
+  }
+
+  /**
+   * A line the pharmacy is out of gets its "outStock" tip; one it has no variety of is
+   * priced "0", which "预览处方" and "生成处方" refuse with its name.
+   */
+  private async askStock(lines: DrugLine[], store: string): Promise<void> {
+    const { e } = this;
+    const { http } = e.deps;
+    const items = lines.map((l) => this.conversionItem(l, e.drugType, store));
+    const token = await http.get('getToken').catch(() => null);
+    // Unanswered, the lines stay as they are: the stand-in checks the stock again at the order.
+    if (isEmptyValue(token) || e.disposed) return;
+    const res = await http.post('changeType', { params: items, header: { version: '2.1.0', 'req-token': String(token) } }).catch(() => null);
+    if (!isOk(res) || e.disposed) return;
+    const found = new Map<string, DrugLine>();
+    for (const row of Array.isArray(res.data) ? res.data : []) if (row && typeof row === 'object') found.set(str(row.baseDrugId), row);
+    const named = str(res.msg) !== '';
+    runInAction(() => {
+      for (const line of lines) {
+        const row = found.get(str(line.baseDrugId));
+        if (row) line.outStock = row.outStock === 1 ? 1 : 0;
+        else if (named) line.unitPrice = '0';
+      }
+      this.markFound(lines, store);
+      this.linesVersion++;
+    });
   }
 
   private markFound(lines: DrugLine[], store: string): void {
@@ -192,7 +221,7 @@ export class DrugLinesStore {
         if (isEmptyValue(token)) return null;
         return deps.http.post('changeType', { params: items, header: { version: '2.1.0', 'req-token': String(token) } });
       })
-      .catch(() => null);
+      .catch(showFailureThen(null));
     if (e.disposed) return;
     const data: DrugLine[] = isOk(res) && Array.isArray(res.data) ? res.data.filter((x: unknown) => x && typeof x === 'object') : [];
     const msg = isOk(res) ? str(res.msg) : '';
@@ -201,9 +230,7 @@ export class DrugLinesStore {
       return;
     }
     if (msg === '') {
-      // The pharmacy has every line: a check keeps them as they are.
-      if (kind.kind === 'check') this.markFound(this.tDrugData, store);
-      else runInAction(() => this.applyConversion(kind, data, 'direct', store));
+      runInAction(() => this.applyConversion(kind, data, 'direct', store));
       if (kind.kind === 'store') await deps.doctor.setStoreInfo(e.storeList[kind.index]);
       return;
     }
@@ -213,16 +240,16 @@ export class DrugLinesStore {
     if (e.disposed) return;
     if (kind.kind === 'store') await deps.doctor.setStoreInfo(e.storeList[kind.index]);
     runInAction(() => {
-      if (kind.kind !== 'check') this.storeChanged = true;
+      this.storeChanged = true;
       deps.drugs.setDrugs([]);
       if (data.length > 0) this.applyConversion(kind, data, 'edit', store);
       else if (kind.kind === 'type') e.drugType = kind.target;
     });
     if (e.isWestern) {
-      await deps.open(Routes.prescriptionwDrug, { drugType: e.drugType, drugData: JSON.stringify(this.drugList) });
+      await this.openEditorPage(Routes.prescriptionwDrug, { drugType: e.drugType, drugData: JSON.stringify(this.drugList) });
       if (kind.kind !== 'type') return;
     } else {
-      await deps.open(Routes.prescriptionDrug, {
+      await this.openEditorPage(Routes.prescriptionDrug, {
         drugType: e.drugType,
         drugData: JSON.stringify(this.drugList),
         tDrugData: JSON.stringify(this.tDrugData),
@@ -295,12 +322,27 @@ export class DrugLinesStore {
       return;
     }
     const args = { drugType: e.drugType, drugData: JSON.stringify(this.drugList), from: e.args.from, uid: this.patientUid };
-    if (e.isWestern) await e.deps.open(Routes.prescriptionwDrug, args);
+    if (e.isWestern) await this.openEditorPage(Routes.prescriptionwDrug, args);
     else {
       this.emptyDoseCount();
-      await e.deps.open(Routes.prescriptionDrug, args);
+      await this.openEditorPage(Routes.prescriptionDrug, args);
     }
     if (!e.disposed) await e.init();
+  }
+
+  /**
+   * Opens a drug editor, which takes the lines out of the store until it closes: what the
+   * doctor wrote so far is kept as the draft first, so a reload meanwhile loses none of it.
+   */
+  private async openEditorPage(route: string, args: Record<string, unknown>): Promise<void> {
+    // The draft journal notes the row at once; the page need not wait for the database.
+    void this.e.keepDraft();
+    runInAction(() => (this.drugEditorOpen = true));
+    try {
+      await this.e.deps.open(route, args);
+    } finally {
+      runInAction(() => (this.drugEditorOpen = false));
+    }
   }
 
   /** A western line's amount: packages × price, or "无品种" when the pharmacy has no variety of it. */

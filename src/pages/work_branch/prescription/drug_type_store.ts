@@ -4,11 +4,10 @@ import type { LabelValue } from '../../../store/controller/doctor_controller';
 import type { EditorCore } from './editor_core';
 import { drugTypeLabel, drugTypeOptions } from './prescription_rules';
 
-/** What a catalogue conversion was asked for: a new drug type, a new pharmacy, or whether the pharmacy has the lines. */
+/** What a catalogue conversion was asked for: a new drug type or a new pharmacy. */
 export type ConversionKind =
   | { kind: 'type'; target: string; selector: number; previousType: string }
-  | { kind: 'store'; index: number; previous: { drugstoreId: string; storeName: string } }
-  | { kind: 'check' };
+  | { kind: 'store'; index: number; previous: { drugstoreId: string; storeName: string } };
 
 /** What the drug-type section uses of the rest of the editor. */
 export interface DrugTypeHost extends EditorCore {

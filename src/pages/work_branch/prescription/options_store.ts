@@ -14,6 +14,7 @@ import {
 import { isOk } from '../pickers/picker_deps';
 import type { EditorCore } from './editor_core';
 import { countOf, str } from './prescription_rules';
+import { showFailureThen } from '../../../service/action_failure';
 
 export const courseFeeFormatText = '病程管理费格式错误！';
 export const custom = '自定义';
@@ -116,7 +117,7 @@ export class OptionsStore {
 
   async loadCourseFees(): Promise<void> {
     const { e } = this;
-    const res = await e.deps.http.get('businessDict', { params: { code: 'course_fee' } }).catch(() => null);
+    const res = await e.deps.http.get('businessDict', { params: { code: 'course_fee' } }).catch(showFailureThen(null));
     if (!isOk(res) || !Array.isArray(res.data) || e.disposed) return;
     runInAction(() => {
       this.courseFeeOptions = res.data.map((x: any) => (str(x?.dictKey) === '99' ? custom : str(x?.dictValue)));

@@ -5,6 +5,7 @@ import type { StoreInfo } from '../../../store/controller/doctor_controller';
 import { RequestSeq, isOk } from '../pickers/picker_deps';
 import { recordText, type EditorCore } from './editor_core';
 import { anonymousKey, asPatient, diagnosisCodes, isChannel, joinDiagnoses, str } from './prescription_rules';
+import { showFailureThen } from '../../../service/action_failure';
 
 export const unlistedChannelStoreText = '患者所属药房不可用，请选择药房';
 
@@ -126,7 +127,7 @@ export class PatientStore {
     const params = e.variant.lookupParams(text, { mobile: this.mobile, name: this.name, from: e.from });
     if (!params) return;
     const ticket = this.mobileSeq.next();
-    const res = await e.deps.http.get('mobileList', { params }).catch(() => null);
+    const res = await e.deps.http.get('mobileList', { params }).catch(showFailureThen(null));
     if (!this.mobileSeq.isLatest(ticket) || e.disposed || !isOk(res)) return;
     runInAction(() => (this.mobileList = Array.isArray(res.data) ? res.data : []));
   }

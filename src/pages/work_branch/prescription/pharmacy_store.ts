@@ -5,6 +5,7 @@ import { isOk } from '../pickers/picker_deps';
 import type { ConversionKind } from './drug_type_store';
 import type { EditorCore } from './editor_core';
 import { str } from './prescription_rules';
+import { showFailureThen } from '../../../service/action_failure';
 
 /** What the pharmacy section uses of the rest of the editor. */
 export interface PharmacyHost extends EditorCore {
@@ -54,9 +55,9 @@ export class PharmacyStore {
   async init(): Promise<void> {
     const { e } = this;
     const { http, doctor } = e.deps;
-    const frequencies = http.get('businessDict', { params: { code: 'medication_frequency' } }).catch(() => null);
+    const frequencies = http.get('businessDict', { params: { code: 'medication_frequency' } }).catch(showFailureThen(null));
     if (this.recordStoreList.length === 0) {
-      const res = await http.get('getDrugStoreList', { params: { docid: str(doctor.accountInfo?.user_id) } }).catch(() => null);
+      const res = await http.get('getDrugStoreList', { params: { docid: str(doctor.accountInfo?.user_id) } }).catch(showFailureThen(null));
       if (isOk(res) && !e.disposed) {
         const rows: StoreInfo[] = Array.isArray(res.data) ? res.data : [];
         const startStore = e.variant.startStore;

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { EditorCore } from './editor_core';
 import { maxPhotos, photosFrom, pictureOf } from './prescription_rules';
+import { showFailureThen } from '../../../service/action_failure';
 
 /** The symptom text and its photos: tiles with one empty add tile while there is room. */
 export class PhotosStore {
@@ -22,7 +23,7 @@ export class PhotosStore {
     if (source === null || e.disposed) return;
     const file = await deps.pickImage(source === 0 ? 'gallery' : 'camera');
     if (!file || e.disposed) return;
-    const address = await deps.upload(file).catch(() => null);
+    const address = await deps.upload(file).catch(showFailureThen(null));
     if (!address || e.disposed) return;
     runInAction(() => {
       // The add tile is the one empty entry, wherever removals have moved it meanwhile.

@@ -25,6 +25,7 @@ export function localDraftJournal(doctorId: string): DraftJournal {
           DrugDBFields
         >;
       } catch {
+        // A damaged draft counts as none.
         return {};
       }
     },
@@ -52,6 +53,7 @@ export function sqliteDrafts(doctorId: string, journal: DraftJournal = localDraf
         await db.close();
       }
     });
+    // The next write still runs after a failed one; this caller has the failure.
     queue = next.catch(() => {});
     return next;
   };

@@ -18,6 +18,7 @@ import { isPhone } from '../../../utils/validation';
 import { isOk } from '../pickers/picker_deps';
 import type { EditorCore } from './editor_core';
 import { asPatient, countOf, firstWithoutVariety, pictureOf, str } from './prescription_rules';
+import { showFailure } from '../../../service/action_failure';
 
 type FormFields = 'diagnosisName' | 'diagnosisIcd' | 'drugList' | 'drugType' | 'pharmacyCode' | 'num' | 'medicalAdvice' | 'symptomDescription';
 type OptionFields = 'useFlag' | 'isShow' | 'phRemark' | 'dailyDose' | 'dailyNum' | 'dosageForm' | 'pstType' | 'courseFee';
@@ -114,8 +115,9 @@ export class SubmissionStore {
     runInAction(() => (this.submitting = true));
     try {
       await work();
-    } catch {
-      // A call without a reply ends the chain; the wrapper has said what went wrong.
+    } catch (err) {
+      // A failed step ends the chain; the doctor is told why.
+      showFailure(err);
     } finally {
       runInAction(() => (this.submitting = false));
     }

@@ -5,6 +5,7 @@ import { isOk } from '../pickers/picker_deps';
 import type { ConversionKind } from './drug_type_store';
 import type { EditorCore } from './editor_core';
 import { asPatient, carriedProcessing, countOf, str } from './prescription_rules';
+import { showFailureThen } from '../../../service/action_failure';
 
 /** What the template section uses of the rest of the editor. */
 export interface TemplatesHost extends EditorCore {
@@ -59,7 +60,7 @@ export class TemplatesStore {
         params: { id: e.args.dRecord, ifInvoking: '1', drugstoreId: e.drugstoreId },
         header: { version: '2.1.0' },
       })
-      .catch(() => null);
+      .catch(showFailureThen(null));
     if (!isOk(res) || e.disposed) return;
     const record = res.data?.records?.[0];
     if (!record || typeof record !== 'object') return;

@@ -4,6 +4,7 @@ import { Routes } from '../../../routers/app_router';
 import { isOk, str, type PickerDeps } from '../pickers/picker_deps';
 import { decodeMap } from '../widgets/json_args';
 import { text } from '../widgets/record_text';
+import { showFailureThen } from '../../../service/action_failure';
 
 export interface RecordDetailDeps extends Pick<PickerDeps, 'http' | 'drugs' | 'doctor' | 'open'> {
   /** The patient by mobile ("getToken", then the encrypted "getUserDetail"); null when refused. */
@@ -68,7 +69,7 @@ export class DoctorPresRecordController {
   }
 
   async prescriptionInformationDetail(id: string): Promise<void> {
-    const res = await this.deps.http.post('prescriptionInformationDetail', { params: { id }, header: { version: '2.1.0' } }).catch(() => null);
+    const res = await this.deps.http.post('prescriptionInformationDetail', { params: { id }, header: { version: '2.1.0' } }).catch(showFailureThen(null));
     this.take(res);
   }
 
@@ -101,7 +102,7 @@ export class DoctorPresRecordController {
         params: { id, ifInvoking: '1', drugstoreId: storeId === '' ? this.deps.defaultStoreId : storeId },
         header: { version: '2.1.0' },
       })
-      .catch(() => null);
+      .catch(showFailureThen(null));
     if (!isOk(res)) return;
     action(() => {
       this.prescriptionRecord = {};

@@ -1,13 +1,15 @@
 import { render, screen } from '@testing-library/react';
+import { fillRecordForm } from '../../../common/drug_line';
 import { ChineseDrugRow, WesternDrugRow } from './prescription_record_detail';
 
 describe('a drug of the prescription record', () => {
+  // The lines as the record's controller hands them: "par" filled from the stored dose.
   it.each([
-    [2.5, '3'],
-    [2.4, '2'],
+    [2.5, '2.5'],
+    [2.4, '2.4'],
     ['10', '10'],
-  ])('a herbal dose of %j shows %s, read-only', (dose, shown) => {
-    render(<ChineseDrugRow line={{ name: '黄芪', dose, unit: 'g' }} />);
+  ])('a herbal dose of %j shows %s, unrounded and read-only', (dose, shown) => {
+    render(<ChineseDrugRow line={fillRecordForm([{ name: '黄芪', dose, unit: 'g' }], 'recordHerbal', '2', '7')[0]} />);
     expect(screen.getByText('黄芪')).toBeTruthy();
     const amount = screen.getByLabelText('数量') as HTMLInputElement;
     expect([amount.value, amount.disabled]).toEqual([shown, true]);
@@ -19,7 +21,7 @@ describe('a drug of the prescription record', () => {
     ['12.50', '12.5元/盒·10片'],
     ['8', '8.0元/盒·10片'],
   ])('a western price of %s shows "%s"', (unitPrice, shown) => {
-    render(<WesternDrugRow line={{ name: '感冒灵颗粒', unitPrice, unit: '盒', spec: '10片', supplier: '华润三九', quantity: 2 }} />);
+    render(<WesternDrugRow line={fillRecordForm([{ name: '感冒灵颗粒', unitPrice, unit: '盒', spec: '10片', supplier: '华润三九', quantity: 2 }], 'recordWestern', '1', '1')[0]} />);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByText('华润三九')).toBeTruthy();
     expect((screen.getByLabelText('数量') as HTMLInputElement).value).toBe('2');

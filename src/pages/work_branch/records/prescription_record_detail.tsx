@@ -5,10 +5,10 @@ import { NumChangeWidget } from '../../../components/num_change_widget';
 import { DefaultStoreId } from '../../../config';
 import { useRouteArgs } from '../../../routers/navigator';
 import { fetchPatientDetail } from '../../../service/patient_records';
-import { roundHalfAway, shortestDecimalText } from '../../../utils/decimal';
+import { shortestDecimalText } from '../../../utils/decimal';
 import { appPickerDeps } from '../pickers/picker_app_deps';
 import { str } from '../pickers/picker_deps';
-import type { DrugLine } from '../../../common/drug_line';
+import { amountNumber, type DrugLine } from '../../../common/drug_line';
 import { DoctorPresRecordController } from './doctor_pres_record_controller';
 import styles from './records.module.css';
 
@@ -18,7 +18,7 @@ export function ChineseDrugRow({ line }: { line: DrugLine }) {
   return (
     <div className={styles.drugRow} data-testid="record-drug">
       <span>{str(line.name)}</span>
-      <NumChangeWidget height={stepperHeight} num={roundHalfAway(line.dose) ?? 0} onValueChanged={() => undefined} type={2} edit={false} unit={str(line.unit)} />
+      <NumChangeWidget height={stepperHeight} num={amountNumber(line)} onValueChanged={() => undefined} type={2} edit={false} unit={str(line.unit)} />
     </div>
   );
 }
@@ -33,7 +33,7 @@ export function WesternDrugRow({ line }: { line: DrugLine }) {
         </span>
         <span className={styles.grey}>{str(line.supplier)}</span>
       </div>
-      <NumChangeWidget height={stepperHeight} num={Number(line.quantity) || 0} onValueChanged={() => undefined} type={2} edit={false} unit={str(line.unit)} />
+      <NumChangeWidget height={stepperHeight} num={amountNumber(line)} onValueChanged={() => undefined} type={2} edit={false} unit={str(line.unit)} />
     </div>
   );
 }

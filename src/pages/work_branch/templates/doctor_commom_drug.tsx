@@ -43,7 +43,6 @@ export const CommonAddPage = observer(function CommonAddPage() {
             className={styles.nameField}
             style={{ marginTop: 0, background: 'none' }}
             placeholder="请输入常用方名称"
-            maxLength={100}
             value={c.name}
             onChange={(e) => c.onChangeOne(e.target.value)}
           />

@@ -1,11 +1,14 @@
 import { action, makeObservable, observable } from 'mobx';
 import { fillRecordForm, isEmptyValue, type DrugLine } from '../../../common/drug_line';
+import { SubmitGate } from '../../../common/submit_gate';
+import { cutChars, textLimits } from '../../../common/text_limits';
 import { LogUtil } from '../../../utils/log_util';
 import { isOk, str } from '../pickers/picker_deps';
 import type { TempEditDeps } from './temp_edit_controller';
 import { drugTypeLabels } from './temp_edit_controller';
 import { joinDiagnoses } from './template_records';
 import { openDiagnoses, saveTemplateRecord } from './template_requests';
+import { showFailureThen } from '../../../service/action_failure';
 
 export const noWesternText = '该药房暂不支持该剂型!';
 
@@ -66,7 +69,8 @@ export class DoctorCommonDrugController {
   num = 1;
   dailyNum = 1;
   dailyDose = 1;
-  busy = false;
+  /** One save at a time, and none once one went through (the page is closing). */
+  readonly gate = new SubmitGate();
 
   constructor(private deps: TempEditDeps) {
     makeObservable(this, {
@@ -78,7 +82,6 @@ export class DoctorCommonDrugController {
       drugSummary: observable,
       diagnosisName: observable,
       name: observable,
-      busy: observable,
       onChangeOne: action,
     });
   }
@@ -94,7 +97,7 @@ export class DoctorCommonDrugController {
 
   /** The pharmacy list, through the app's one pharmacy rule; each reply replaces it (the last to arrive wins). */
   async init(): Promise<void> {
-    const rows = await this.deps.loadPharmacies().catch(() => null);
+    const rows = await this.deps.loadPharmacies().catch(showFailureThen(null));
     if (!rows) return;
     this.pharmacies = rows;
     this.pharmacyNames = rows.map((r) => str(r?.storename));
@@ -158,7 +161,7 @@ export class DoctorCommonDrugController {
   }
 
   onChangeOne(text: string): void {
-    this.name = text.slice(0, 100);
+    this.name = cutChars(text, textLimits.templateNameStored);
   }
 
   async onTapOne(): Promise<void> {
@@ -203,24 +206,34 @@ export class DoctorCommonDrugController {
   }
 
   /** "保存常用方": one save at a time; a refused or unanswered save keeps the page. */
-  async onSave(): Promise<void> {
-    if (this.busy) return;
-    if (this.drugType === '999') return this.deps.toast('请选择药品类型！');
+  onSave(): Promise<boolean> {
+    return this.gate.run(() => this.save());
+  }
+
+  /** A save is on its way or done: the button takes no tap. */
+  get busy(): boolean {
+    return this.gate.closed;
+  }
+
+  private async save(): Promise<boolean> {
+    if (this.drugType === '999') return this.refuse('请选择药品类型！');
     if (isEmptyValue(this.deps.doctor.doctorInfo?.sign)) {
       this.deps.toast('请上传签名！');
       await this.deps.open('/signature', { from: '3' });
       void this.init();
-      return;
+      return false;
     }
-    if (this.name === '') return this.deps.toast('请输入处方名称！');
-    if (this.diagnosisName === '' || this.drugList.length === 0) return this.deps.toast('请完善数据！');
-    action(() => (this.busy = true))();
-    try {
-      fillRecordForm(this.drugList, this.drugType === '1' ? 'addSaveWestern' : 'addSaveHerbal', this.drugType, this.num);
-      const res = await saveTemplateRecord(this.deps, () => commonAddRecord(this, this.deps.doctor.doctorInfo ?? {}));
-      if (isOk(res)) this.deps.close('addcommon');
-    } finally {
-      action(() => (this.busy = false))();
-    }
+    if (this.name === '') return this.refuse('请输入处方名称！');
+    if (this.diagnosisName === '' || this.drugList.length === 0) return this.refuse('请完善数据！');
+    fillRecordForm(this.drugList, this.drugType === '1' ? 'addSaveWestern' : 'addSaveHerbal', this.drugType, this.num);
+    const res = await saveTemplateRecord(this.deps, () => commonAddRecord(this, this.deps.doctor.doctorInfo ?? {}));
+    if (!isOk(res)) return false;
+    this.deps.close('addcommon');
+    return true;
+  }
+
+  private refuse(message: string): false {
+    this.deps.toast(message);
+    return false;
   }
 }

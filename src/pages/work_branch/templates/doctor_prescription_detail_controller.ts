@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
 import { isOk, storeId, str, type PickerDeps } from '../pickers/picker_deps';
 import { drugTypeLabels } from './temp_edit_controller';
+import { showFailureThen } from '../../../service/action_failure';
 
 export interface PresDetailArgs {
   id?: unknown;
@@ -65,7 +66,7 @@ export class DoctorPresDetailController {
     const res = await (this.from === '2'
       ? this.deps.http.post('drugTemplageCommonList', { params: { id, drugstoreId: storeId(this.deps.doctor), isUse: this.source === '3' ? '0' : '1' } })
       : this.deps.http.post('prescriptionInformationDetail', { params: { id } })
-    ).catch(() => null);
+    ).catch(showFailureThen(null));
     if (!isOk(res)) return;
     const r = Array.isArray(res.data?.records) ? res.data.records[0] : null;
     if (!r || typeof r !== 'object') return;

@@ -4,6 +4,7 @@ import { DefaultStoreId } from '../../../config';
 import { isOk, storeId as chosenStoreId, str, type PickerDeps } from '../pickers/picker_deps';
 import { mergeTemplateDrugs, templateSummary, unsupportedTypeText, type TemplateChoice } from './template_rows';
 import { decodeMap, objectItems } from '../widgets/json_args';
+import { showFailureThen } from '../../../service/action_failure';
 
 export interface TemplateChooserArgs {
   data?: unknown;
@@ -216,23 +217,23 @@ export class DoctorTemplatePresController {
 
   private async fetchPastOrder(orderId: string) {
     const { http } = this.deps;
-    const orderRes = await http.get('getOrderDetail', { params: { id: orderId } }).catch(() => null);
+    const orderRes = await http.get('getOrderDetail', { params: { id: orderId } }).catch(showFailureThen(null));
     if (!isOk(orderRes) || !orderRes.data || typeof orderRes.data !== 'object') return null;
     const order: Record<string, any> = orderRes.data;
     const recordId = str(order.recordId);
-    const first = await http.post('prescriptionInformationDetail', { params: { id: recordId }, header: recordVersion }).catch(() => null);
+    const first = await http.post('prescriptionInformationDetail', { params: { id: recordId }, header: recordVersion }).catch(showFailureThen(null));
     const record = firstRecord(first);
     if (!record) return null;
     const drugstoreId = chosenStoreId(this.deps.doctor) || DefaultStoreId;
     const reuse = await http
       .post('prescriptionInformationDetail', { params: { id: recordId, ifInvoking: '1', drugstoreId }, header: recordVersion })
-      .catch(() => null);
+      .catch(showFailureThen(null));
     const reused = firstRecord(reuse);
     if (!reused) return null;
-    const token = await http.get('getToken').catch(() => null);
+    const token = await http.get('getToken').catch(showFailureThen(null));
     if (typeof token !== 'string' || token === '') return null;
     const data = await this.deps.encodeLong({ mobile: str(order.mobile), docId: str(this.deps.doctor.doctorInfo?.uid) });
-    const patient = await http.get('getUserDetail', { params: { data }, header: { 'req-token': token } }).catch(() => null);
+    const patient = await http.get('getUserDetail', { params: { data }, header: { 'req-token': token } }).catch(showFailureThen(null));
     if (!isOk(patient)) return null;
     const drugs: DrugLine[] = Array.isArray(reused.prescriptionDrugList) ? reused.prescriptionDrugList : [];
     return { order, record: reused, drugs, drugType: str(record.drugType), patient: patient.data };

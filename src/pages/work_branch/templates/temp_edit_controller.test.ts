@@ -96,6 +96,22 @@ describe('common prescription editor', () => {
     expect([c.name, c.drugLines.length, c.busy]).toEqual(['感冒方', 1, false]);
   });
 
+  it('saves once for a second tap while the save is out and for one while the page closes', async () => {
+    const app = fakeApp();
+    app.routes.getToken = 'tok';
+    app.routes.sumbitPrescriptionInformation = ok({ id: 'n1' });
+    const { c } = editor(app);
+    await fill(app, c);
+    for (const [i, n] of ['7', '1', '2'].entries()) c.onChangeDose(n, i);
+    const first = c.onSubmit();
+    await c.onSubmit();
+    await first;
+    await c.onSubmit();
+    await c.onTapDele();
+    expect(app.calls.filter((call) => call.name === 'sumbitPrescriptionInformation')).toHaveLength(1);
+    expect(app.closed).toEqual([{ result: 'addcommon' }]);
+  });
+
   it('saves a western one without counts, the pharmacy before the name', async () => {
     const app = fakeApp();
     app.routes.getToken = 'tok';
@@ -119,6 +135,12 @@ describe('common prescription editor', () => {
     const { c } = editor(fakeApp(), { type: 1, drugType: '2', pName: '方', drugData: '[]', ...counts });
     expect(c.doseCounts).toEqual(expected);
     expect([c.title, c.drugTypeLabel]).toEqual(['编辑常用方', '中药饮片']);
+  });
+
+  it('takes a name of twenty characters, an emoji counted as one', () => {
+    const { c } = editor(fakeApp());
+    c.onNameChange('😀' + '感'.repeat(20));
+    expect(c.name).toBe('😀' + '感'.repeat(19));
   });
 
   it('keeps a dose count when the field holds no whole number', () => {

@@ -1,9 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { decodeLines, fillRecordForm, isEmptyValue, type DrugLine } from '../../../common/drug_line';
+import { SubmitGate } from '../../../common/submit_gate';
+import { cutChars, textLimits } from '../../../common/text_limits';
 import { LogUtil } from '../../../utils/log_util';
 import { isOk, str, type PickerDeps } from '../pickers/picker_deps';
 import { countArg, herbalTemplateRecord, joinDiagnoses, westernTemplateRecord } from './template_records';
 import { openDiagnoses, saveTemplateRecord } from './template_requests';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 export interface TempEditArgs {
   type?: unknown;
@@ -48,8 +51,8 @@ export class TempEditController {
   diagnosisIcd = '';
   diagnosisName = '';
   doseCounts: [number, number, number] = [0, 0, 0];
-  /** A save or delete is on its way: further taps wait. */
-  busy = false;
+  /** One save or delete at a time, and none once one went through (the page is closing). */
+  readonly gate = new SubmitGate();
   /** Bumped when the page should draw again after another page closed. */
   version = 0;
 
@@ -69,12 +72,16 @@ export class TempEditController {
       drugTypeLabel: observable,
       diagnosisName: observable,
       doseCounts: observable.ref,
-      busy: observable,
       version: observable,
       onNameChange: action,
       onChangeDose: action,
       onChangeDrugType: action,
     });
+  }
+
+  /** A save or delete is on its way or done: the buttons take no tap. */
+  get busy(): boolean {
+    return this.gate.closed;
   }
 
   get title(): string {
@@ -125,11 +132,11 @@ export class TempEditController {
         if (this.drugType > 1) this.doseCounts = [countArg(a.Num), countArg(a.dailyNum), countArg(a.dailyDose)];
       })();
     }
-    await load.catch(() => undefined);
+    await load.catch(showFailure);
   }
 
   onNameChange(text: string): void {
-    this.name = text.slice(0, 20);
+    this.name = cutChars(text, textLimits.templateName);
   }
 
   /** A dose field's text: a whole number sets the count; anything else keeps it. */
@@ -213,8 +220,11 @@ export class TempEditController {
   }
 
   /** "保存": checks, then one save at a time; a refused or unanswered save keeps everything typed. */
-  async onSubmit(): Promise<void> {
-    if (this.busy) return;
+  onSubmit(): Promise<boolean> {
+    return this.gate.run(() => this.save());
+  }
+
+  private async save(): Promise<boolean> {
     const problem = this.firstProblem();
     if (problem) {
       this.deps.toast(problem);
@@ -222,48 +232,43 @@ export class TempEditController {
         await this.deps.open('/signature', { from: '3' });
         action(() => this.version++)();
       }
-      return;
+      return false;
     }
-    action(() => (this.busy = true))();
-    try {
-      const western = this.drugType === 1;
-      fillRecordForm(this.drugLines, western ? 'saveWestern' : 'saveHerbal', this.drugType);
-      const doctor = this.deps.doctor.doctorInfo ?? {};
-      const fields = {
-        diagnosisName: this.diagnosisName,
-        diagnosisIcd: this.diagnosisIcd,
-        doctorName: doctor.name,
-        doctorCode: doctor.uid,
-        lines: this.drugLines,
-        drugType: this.drugType,
-        name: this.name,
-        drugstoreId: str(this.deps.doctor.storeInfo?.id),
-        doseCounts: this.doseCounts,
-        id: this.type === 1 ? this.id : undefined,
-      };
-      const record = western ? westernTemplateRecord(fields) : herbalTemplateRecord(fields);
-      if (western) {
-        LogUtil.d('dds--->-----');
-        LogUtil.d(JSON.stringify(record));
-        LogUtil.d('dds--->-----');
-      }
-      const res = await saveTemplateRecord(this.deps, () => record);
-      if (isOk(res)) this.deps.close(this.type !== 0 ? 'save' : 'addcommon');
-    } finally {
-      action(() => (this.busy = false))();
+    const western = this.drugType === 1;
+    fillRecordForm(this.drugLines, western ? 'saveWestern' : 'saveHerbal', this.drugType);
+    const doctor = this.deps.doctor.doctorInfo ?? {};
+    const fields = {
+      diagnosisName: this.diagnosisName,
+      diagnosisIcd: this.diagnosisIcd,
+      doctorName: doctor.name,
+      doctorCode: doctor.uid,
+      lines: this.drugLines,
+      drugType: this.drugType,
+      name: this.name,
+      drugstoreId: str(this.deps.doctor.storeInfo?.id),
+      doseCounts: this.doseCounts,
+      id: this.type === 1 ? this.id : undefined,
+    };
+    const record = western ? westernTemplateRecord(fields) : herbalTemplateRecord(fields);
+    if (western) {
+      LogUtil.d('dds--->-----');
+      LogUtil.d(JSON.stringify(record));
+      LogUtil.d('dds--->-----');
     }
+    const res = await saveTemplateRecord(this.deps, () => record);
+    if (!isOk(res)) return false;
+    this.deps.close(this.type !== 0 ? 'save' : 'addcommon');
+    return true;
   }
 
   /** "删除": closes with "del" only once the server has deleted it; a refusal keeps the page. */
-  async onTapDele(): Promise<void> {
-    if (this.busy) return;
-    if (!(await this.deps.confirm(`确认删除模板：${this.name}?`))) return;
-    action(() => (this.busy = true))();
-    try {
-      const res = await this.deps.http.post('deleCommon', { params: { id: this.id, deleteFlag: 1, auditStatus: 2 } }).catch(() => null);
-      if (isOk(res)) this.deps.close('del');
-    } finally {
-      action(() => (this.busy = false))();
-    }
+  onTapDele(): Promise<boolean> {
+    return this.gate.run(async () => {
+      if (!(await this.deps.confirm(`确认删除模板：${this.name}?`))) return false;
+      const res = await this.deps.http.post('deleCommon', { params: { id: this.id, deleteFlag: 1, auditStatus: 2 } }).catch(showFailureThen(null));
+      if (!isOk(res)) return false;
+      this.deps.close('del');
+      return true;
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { asset } from '../../../common/design';
+import { charCount, textLimits } from '../../../common/text_limits';
 import { Chevron } from '../../../components/chevron';
 import { EncryptHelper } from '../../../components/encode_rsa';
 import { MyAppBar } from '../../../components/my_app_bar';
@@ -49,11 +50,10 @@ export const TempEditPage = observer(function TempEditPage() {
           <input
             className={styles.nameField}
             placeholder="请输入常用方名称"
-            maxLength={20}
             value={c.name}
             onChange={(e) => c.onNameChange(e.target.value)}
           />
-          <div className={styles.counter}>{[...c.name].length}/20</div>
+          <div className={styles.counter}>{`${charCount(c.name)}/${textLimits.templateName}`}</div>
           <Tappable className={styles.formRow} onTap={() => void c.onDisease()}>
             <b className={styles.formRowTitle}>医师诊断</b>
             <span className={styles.formRowValue}>{c.disease}</span>

@@ -1,4 +1,5 @@
 import type { PickerDeps } from '../pickers/picker_deps';
+import { showFailureThen } from '../../../service/action_failure';
 
 /** What a template save needs of the app: the server, the loading overlay and the envelope. */
 export type TemplateSaveDeps = Pick<PickerDeps, 'http' | 'withLoading'> & {
@@ -16,6 +17,7 @@ export async function openDiagnoses(deps: Pick<PickerDeps, 'open'>, icd: string)
   try {
     return { text: result, list: JSON.parse(result) };
   } catch {
+    // Not JSON: no choice made.
     return null;
   }
 }
@@ -26,9 +28,9 @@ export async function openDiagnoses(deps: Pick<PickerDeps, 'open'>, icd: string)
  */
 export function saveTemplateRecord(deps: TemplateSaveDeps, record: () => Record<string, unknown>): Promise<any> {
   return deps.withLoading('正在保存...', async () => {
-    const token = await deps.http.get('getToken').catch(() => null);
+    const token = await deps.http.get('getToken').catch(showFailureThen(null));
     if (typeof token !== 'string' || token === '') return null;
     const body = await deps.encodeLongs({ prescriptionList: [record()] });
-    return deps.http.post('sumbitPrescriptionInformation', { params: body as any, header: { 'req-token': token } }).catch(() => null);
+    return deps.http.post('sumbitPrescriptionInformation', { params: body as any, header: { 'req-token': token } }).catch(showFailureThen(null));
   });
 }

@@ -8,6 +8,7 @@ export function decodeMap(text: unknown): Record<string, any> {
     const v = JSON.parse(text);
     return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
   } catch {
+    // Not JSON: no arguments.
     return {};
   }
 }

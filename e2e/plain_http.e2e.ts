@@ -1,0 +1,98 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sim, useE2E } from './harness';
+import { signedIn } from './drug_picker_steps';
+import { waitForToast } from './login_steps';
+import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, openEditorFromWorkbench, pickSuggested, sign, topPage } from './prescription_editor_steps';
+
+// A clinic trying the app on its local network: a plain-HTTP page, which has no crypto.subtle.
+const host = 'clinic.test';
+const failed = '操作失败，请稍后再试';
+
+const requests = async (baseUrl: string, api: string): Promise<any[]> => sim(baseUrl, `requests?api=${api}`);
+
+const back = (page: Page) => page.evaluate(() => (window as any).__qhtNav.maybeBack());
+
+async function openOrders(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('我的订单', { exact: true }).click();
+  return topPage(page, '/order');
+}
+
+/** 王小明, 感冒, a decoction of 甘草 10 g × 7, then "生成处方". */
+async function sendHerbal(page: Page, editor: Locator): Promise<void> {
+  await pickSuggested(page, editor, '1390013900', '王小明');
+  await editor.getByText('青禾堂中药房（总店）').waitFor();
+  await chooseDiagnosis(page, editor, '感冒');
+  await chooseDrugType(page, editor, ['中药饮片', '汤剂', '代煎']);
+  await addHerb(page, editor, 'gc', '甘草', '10');
+  await editor.getByLabel('剂数', { exact: true }).fill('7');
+  await editor.getByRole('button', { name: '生成处方' }).click();
+}
+
+// The tests run in order on one stand-in: the first gives the demo doctor a signature.
+describe('on a plain-HTTP page', () => {
+  const e2e = useE2E({ browserArgs: [`--host-resolver-rules=MAP ${host} 127.0.0.1`] });
+  let standIn = '';
+  beforeAll(() => {
+    standIn = e2e.baseUrl;
+    e2e.baseUrl = e2e.baseUrl.replace('127.0.0.1', host);
+    // The links the stand-in hands out (banners, payment pages) name the clinic's host too.
+    process.env.STANDIN_PUBLIC_ORIGIN = e2e.baseUrl;
+  });
+  afterAll(() => {
+    delete process.env.STANDIN_PUBLIC_ORIGIN;
+  });
+
+  it('signs in, lists the orders, opens a patient and sends a prescription', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    expect(await page.evaluate(() => [location.host, isSecureContext, typeof crypto.subtle])).toEqual([new URL(e2e.baseUrl).host, false, 'undefined']);
+
+    const orders = await openOrders(page);
+    await orders.getByText('王家大公子').waitFor();
+    await back(page);
+
+    await page.getByRole('tab', { name: '工作台' }).click();
+    await page.getByText('患者管理', { exact: true }).first().click();
+    await topPage(page, '/manager');
+    await page.getByPlaceholder('患者姓名或手机号').last().fill('王小明');
+    await page.getByRole('button', { name: '搜索' }).last().click();
+    await expect.poll(() => page.getByTestId('patient-row').count()).toBe(1);
+    await page.getByTestId('patient-row').first().click();
+    const record = await topPage(page, '/userRecord');
+    await expect.poll(() => page.getByTestId('history-row').count()).toBe(2);
+    expect(await record.textContent()).toContain('王小明');
+    await back(page);
+    await topPage(page, '/manager');
+    await back(page);
+
+    const editor = await openEditorFromWorkbench(page);
+    await sendHerbal(page, editor);
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    if (await dialog.isVisible()) await dialog.getByRole('button', { name: '确认开方' }).click();
+    await waitForToast(page, '请上传签名！');
+    await sign(page);
+    await editor.getByRole('button', { name: '生成处方' }).click();
+    await (await topPage(page, '/createSuccess')).getByText('处方已发送').waitFor();
+    expect(await requests(standIn, 'sumbitPrescriptionInformations')).toHaveLength(1);
+  });
+
+  it('says so when the key cannot be used: the order list and the sending each show a message', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await page.route('**/assets/pub.pem', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----\n' }));
+    const orders = await openOrders(page);
+    await waitForToast(page, failed);
+    await orders.getByText('重新加载').waitFor();
+    await back(page);
+
+    const editor = await openEditorFromWorkbench(page);
+    const sentBefore = (await requests(standIn, 'sumbitPrescriptionInformations')).length;
+    await page.evaluate(() => ((window as unknown as { __toasts: string[] }).__toasts.length = 0));
+    await sendHerbal(page, editor);
+    await waitForToast(page, failed);
+    // Nothing went out, and the button takes another tap.
+    await editorOnTop(page);
+    await expect.poll(() => editor.getByRole('button', { name: '生成处方' }).isEnabled()).toBe(true);
+    expect(await requests(standIn, 'sumbitPrescriptionInformations')).toHaveLength(sentBefore);
+  });
+});
