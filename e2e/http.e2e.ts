@@ -73,7 +73,7 @@ describe('talking to the server', () => {
     expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
   });
 
-  it("reads the public key with the browser's own crypto: the first encrypted call fetches no PEM library", async () => {
+  it('reads the public key with a reader of its own: the first encrypted call fetches no PEM library and no crypto.subtle', async () => {
     await sim(e2e.baseUrl, 'reset', {});
     const page = await e2e.openApp();
     const scripts: Promise<string>[] = [];
@@ -89,7 +89,8 @@ describe('talking to the server', () => {
     await expect.poll(async () => (await sim(e2e.baseUrl, 'requests?api=userHealthRecord')).length, { timeout: 15000 }).toBeGreaterThan(0);
     const bodies = await Promise.all(scripts);
     expect(bodies.filter((b) => b.includes('publicKeyFromPem'))).toEqual([]);
-    expect(bodies.some((b) => b.includes('importKey'))).toBe(true);
+    // crypto.subtle is missing on a plain-HTTP page.
+    expect(bodies.some((b) => b.includes('importKey'))).toBe(false);
   });
 
   it('keeps ids beyond 2^53 exact from the login reply to the next calls', async () => {
