@@ -74,7 +74,7 @@ describe('talking to the server', () => {
     expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
   });
 
-  it("reads the public key with the browser's own crypto: the first encrypted call fetches no PEM library", async () => {
+  it('reads the public key with a reader of its own: the first encrypted call fetches no PEM library and no crypto.subtle', async () => {
     await sim(e2e.baseUrl, 'reset', {});
     const page = await e2e.openApp();
     const scripts: Promise<string>[] = [];
@@ -96,7 +96,8 @@ describe('talking to the server', () => {
     expect(Object.keys(asked.query)).toEqual(['data']);
     const bodies = await Promise.all(scripts);
     expect(bodies.filter((b) => b.includes('publicKeyFromPem'))).toEqual([]);
-    expect(bodies.some((b) => b.includes('importKey'))).toBe(true);
+    // crypto.subtle is missing on a plain-HTTP page.
+    expect(bodies.some((b) => b.includes('importKey'))).toBe(false);
   });
 
   it('keeps ids beyond 2^53 exact from the login reply to the next calls', async () => {
