@@ -39,9 +39,6 @@ export const westernLimit = 5;
 export const westernLimitText = '单个处方中成药不宜超过5种';
 export const duplicateText = '处方中已包含';
 
-/** The app's one emptiness test, under the name the drug-line callers know it by. */
-export const isEmptyValue = isEmpty;
-
 /** A drug search's text or a row's initials or name as compared: initials come in either case. */
 export function searchFold(text: string): string {
   return text.toLowerCase();
@@ -78,7 +75,7 @@ export function containsBy(list: DrugLine[], candidate: DrugLine, key: 'drugId' 
  * anything, so lines that lost their ids are all kept.
  */
 export function holdsSameId(list: DrugLine[], candidate: DrugLine, key: 'drugId' | 'baseDrugId'): boolean {
-  return !isEmptyValue(candidate[key]) && containsBy(list, candidate, key);
+  return !isEmpty(candidate[key]) && containsBy(list, candidate, key);
 }
 
 /** Index of the first line with the candidate's id (after `containsBy`'s rewrite), or -1. */
@@ -101,7 +98,7 @@ export function isWesternRowNoVariety(row: DrugLine): boolean {
 
 /** Chosen western lines: the unit price is zero or missing. */
 export function isWesternLineNoVariety(line: DrugLine): boolean {
-  if (isEmptyValue(line.unitPrice)) return true;
+  if (isEmpty(line.unitPrice)) return true;
   return parseDec(line.unitPrice) === 0n;
 }
 
@@ -125,7 +122,7 @@ export function applyDecoctionDefaults(
   name: string = defaultDecoctionName,
   code: string = defaultDecoctionCode,
 ): DrugLine {
-  if (line.decoctionName === undefined) line.decoctionName = isEmptyValue(line.drugDecoct) ? name : line.drugDecoct;
+  if (line.decoctionName === undefined) line.decoctionName = isEmpty(line.drugDecoct) ? name : line.drugDecoct;
   if (line.decoctionCode === undefined) line.decoctionCode = code;
   return line;
 }
@@ -163,7 +160,7 @@ export function readWhole(v: unknown): number | null {
 
 /** A western dose as its field's hint shows it: empty for no dose, else with one decimal ("4" → "4.0"). */
 export function doseFieldText(dose: unknown): string {
-  return isEmptyValue(dose) ? '' : toFixedText(dose, 1);
+  return isEmpty(dose) ? '' : toFixedText(dose, 1);
 }
 
 /**
@@ -178,7 +175,7 @@ export function readDoseField(text: string, current: LineValue | undefined): Lin
 /** The unit of a western line's amount per use: the stored "doseUnit", else the picker's "takeUnit", else the "minPackUnit" shown beside "每次". */
 export function westernDoseUnit(line: DrugLine): string {
   for (const key of ['doseUnit', 'takeUnit', 'minPackUnit']) {
-    if (!isEmptyValue(line[key])) return toText(line[key]);
+    if (!isEmpty(line[key])) return toText(line[key]);
   }
   return '';
 }
@@ -190,7 +187,7 @@ export function westernDoseUnit(line: DrugLine): string {
  */
 export function westernRpText(line: DrugLine, withUseFlag: boolean): string {
   const t = (k: string) => toText(line[k]);
-  const use = withUseFlag && !isEmptyValue(line.useFlag) ? ` · ${t('useFlag')}` : '';
+  const use = withUseFlag && !isEmpty(line.useFlag) ? ` · ${t('useFlag')}` : '';
   return `${t('drugName')}${t('quantity')}${t('unit')}(${t('usageName')}每次${t('dose')}${westernDoseUnit(line)}${use})`;
 }
 
@@ -227,7 +224,7 @@ export function wholeCount(v: unknown, max: number): number | null {
 
 /** Price per unit that a total uses: the discount price when given, else the unit price. */
 export function payPrice(line: DrugLine): unknown {
-  return isEmptyValue(line.discountPrice) ? line.unitPrice : line.discountPrice;
+  return isEmpty(line.discountPrice) ? line.unitPrice : line.discountPrice;
 }
 
 /** The herbal editor's 2 g check ("当量小于2g"): the line's amount is under 2, a missing or unreadable one too. */
@@ -495,7 +492,7 @@ export function changeChineseTemplateList(lines: DrugLine[], drugType: string, n
   fillRecordForm(lines, 'editor', drugType);
   for (const line of lines) {
     if (drugType === '1') {
-      if (!isEmptyValue(line.quantity)) line.par = line.quantity;
+      if (!isEmpty(line.quantity)) line.par = line.quantity;
     } else line.quantity = num;
   }
   return lines;

@@ -1,7 +1,8 @@
 // The prescription editor's prices: drug fee, processing fee, the herbal summary line and
 // the estimated total. Everything is counted exactly (decimal.ts) and rounded once, half
 // up, when a figure is written; no function here shows anything or keeps state.
-import { isEmptyValue, lineAmount, payPrice, readWhole, type DrugLine } from './drug_line';
+import { isEmpty } from './is_empty';
+import { lineAmount, payPrice, readWhole, type DrugLine } from './drug_line';
 import { addDec, decFen, decFromInt, decOrZero, fenText, formatDec, mulDec, parseDec, sumDec, toFen, ZERO, type Dec } from '../utils/decimal';
 
 /**
@@ -184,7 +185,7 @@ export function totalFee({ pharmacyCode, consultationFee, courseFee, machiningFe
   const fees: OrderFees = {
     drugs: decFen(decOrZero(pharmacyCode)),
     consultation: decFen(consultationFeeValue(consultationFee)),
-    course: isEmptyValue(courseFee) ? 0 : decFen(decOrZero(courseFee)),
+    course: isEmpty(courseFee) ? 0 : decFen(decOrZero(courseFee)),
     processing: decFen(decOrZero(machiningFee)),
     freight: 0,
   };

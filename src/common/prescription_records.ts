@@ -2,7 +2,8 @@
 // completed into the server's form, the prescription record, the order record, the
 // payment link of the SMS and the arguments of the sent page. Pure functions; the online
 // editor and the application editor send exactly these.
-import { isEmptyValue, westernDoseUnit, type DrugLine } from './drug_line';
+import { isEmpty } from './is_empty';
+import { westernDoseUnit, type DrugLine } from './drug_line';
 import { paymentLink } from '../utils/web_links';
 
 const keep = (line: DrugLine, key: string, value: unknown) => {
@@ -56,7 +57,7 @@ export function completeWesternLine(line: DrugLine, drugType: string): DrugLine 
   const rest = fillCommon(line, drugType, (l) => l.drugUsage);
   rest(() => keep(line, 'dose', line.dose));
   // A catalogue line has no "takeUnit": the pharmacy reads the unit shown beside "每次".
-  if (isEmptyValue(line.doseUnit)) line.doseUnit = westernDoseUnit(line) || null;
+  if (isEmpty(line.doseUnit)) line.doseUnit = westernDoseUnit(line) || null;
   line.quantity = line.par;
   line.useFlag = line.useFlag === undefined || line.useFlag === null || line.useFlag === '' ? null : line.useFlag;
   return line;

@@ -1,6 +1,7 @@
+import { isEmpty } from '../common/is_empty';
 import { useState } from 'react';
 import { asset } from '../common/design';
-import { isEmptyValue } from '../common/drug_line';
+
 import styles from './views.module.css';
 import { FileImage } from './file_image';
 
@@ -45,5 +46,5 @@ export function LoadUserHeader({ url, sex, placeholder, className }: LoadUserHea
 
 /** A drug's picture over our own drug placeholder: every drug view shows one of these. */
 export function DrugPicture({ pic, className }: { pic: unknown; className?: string }) {
-  return <LoadUserHeader url={isEmptyValue(pic) ? '' : String(pic)} placeholder={drugPlaceholder} className={className} />;
+  return <LoadUserHeader url={isEmpty(pic) ? '' : String(pic)} placeholder={drugPlaceholder} className={className} />;
 }

@@ -1,4 +1,5 @@
-import { drugMatches, isEmptyValue, type DrugLine } from '../../../common/drug_line';
+import { isEmpty } from '../../../common/is_empty';
+import { drugMatches, type DrugLine } from '../../../common/drug_line';
 import { parseDec, toFixedText } from '../../../utils/decimal';
 
 // What the read-only catalogues show of a row: its price texts, the letter index and the
@@ -9,7 +10,7 @@ export const noVarietyText = ' (无品种)';
 
 /** True when "discountPrice" is given and below "unitPrice", both read as decimals. */
 export function discountIsLower(row: DrugLine): boolean {
-  if (isEmptyValue(row.discountPrice)) return false;
+  if (isEmpty(row.discountPrice)) return false;
   const discount = parseDec(row.discountPrice);
   const unit = parseDec(row.unitPrice);
   return discount !== null && unit !== null && discount < unit;
@@ -24,7 +25,7 @@ export function herbalPriceText(row: DrugLine): string {
 /** A herbal row's name with its alias in brackets. */
 export function herbalNameText(row: DrugLine): string {
   const name = String(row.name ?? '');
-  return isEmptyValue(row.anotherName) ? name : `${name} (${String(row.anotherName)})`;
+  return isEmpty(row.anotherName) ? name : `${name} (${String(row.anotherName)})`;
 }
 
 export interface WesternPrice {
@@ -37,7 +38,7 @@ export interface WesternPrice {
 /** Prices of a western or new-drug row. */
 export function westernPrice(row: DrugLine): WesternPrice {
   const struck = discountIsLower(row) ? `${toFixedText(row.unitPrice, 2)}元` : null;
-  const price = isEmptyValue(row.discountPrice) ? toFixedText(row.unitPrice, 2) : toFixedText(row.discountPrice, 3);
+  const price = isEmpty(row.discountPrice) ? toFixedText(row.unitPrice, 2) : toFixedText(row.discountPrice, 3);
   return { struck, price };
 }
 
@@ -55,7 +56,7 @@ export const herbalRowHeight = 50;
 
 /** The first letters of the rows, in row order; an empty text for a row without one. */
 export function firstLettersOf(rows: DrugLine[]): string[] {
-  return rows.map((r) => (isEmptyValue(r.firstLetter) ? '' : String(r.firstLetter)));
+  return rows.map((r) => (isEmpty(r.firstLetter) ? '' : String(r.firstLetter)));
 }
 
 /**

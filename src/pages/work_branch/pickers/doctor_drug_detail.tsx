@@ -1,5 +1,6 @@
+import { isEmpty } from '../../../common/is_empty';
 import { useState } from 'react';
-import { isEmptyValue } from '../../../common/drug_line';
+
 import { MyAppBar } from '../../../components/my_app_bar';
 import { useRouteArgs } from '../../../routers/navigator';
 import { DoctorDrugDetailController } from './doctor_drug_detail_controller';
@@ -23,7 +24,7 @@ export function DrugsDetailPage() {
         {c.drugList.map((d, i) => (
           <div key={i} className={styles.detailRow} data-testid="detail-row">
             <span className={styles.detailName}>{String(d.name ?? '')}</span>
-            <span className={styles.detailMethod}>{isEmptyValue(d.decoctionName) ? '常规' : String(d.decoctionName)}</span>
+            <span className={styles.detailMethod}>{isEmpty(d.decoctionName) ? '常规' : String(d.decoctionName)}</span>
             <span className={styles.detailFigures}>
               {c.doseText(d)}
               {String(d.unit ?? '')}*{c.priceText(d)}={c.drugUnitPrice(d)}

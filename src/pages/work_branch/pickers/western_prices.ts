@@ -1,5 +1,6 @@
+import { isEmpty } from '../../../common/is_empty';
 import { action, makeObservable, observable } from 'mobx';
-import { amountNumber, doseFieldText, isEmptyValue, isParEmpty, lineAmount, noFrequencyLabel, readDoseField, type DrugLine, type LineValue } from '../../../common/drug_line';
+import { amountNumber, doseFieldText, isParEmpty, lineAmount, noFrequencyLabel, readDoseField, type DrugLine, type LineValue } from '../../../common/drug_line';
 import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../../utils/decimal';
 import { str } from './picker_deps';
 
@@ -7,13 +8,13 @@ import { str } from './picker_deps';
 
 /** Price shown on a catalogue row or the usage sheet: the discount price when given, two decimals. */
 export function westernPriceText(drug: DrugLine): string {
-  const discount = isEmptyValue(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
+  const discount = isEmpty(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
   return discount !== '' ? discount : toFixedText(drug.unitPrice, 2);
 }
 
 /** Price of a chosen line: the discount price with two decimals, else the unit price's shortest text (3 → 3.0). */
 export function chosenPriceText(drug: DrugLine): string {
-  return isEmptyValue(drug.discountPrice) ? shortestDecimalText(drug.unitPrice) : toFixedText(drug.discountPrice, 2);
+  return isEmpty(drug.discountPrice) ? shortestDecimalText(drug.unitPrice) : toFixedText(drug.discountPrice, 2);
 }
 
 /**
@@ -21,7 +22,7 @@ export function chosenPriceText(drug: DrugLine): string {
  * decimals. The sheet's own case: a quantity not yet chosen (missing, empty or 0) counts one pack.
  */
 export function detailDrugPrice(drug: DrugLine, quantity: LineValue | undefined): string {
-  const price = parseDec(isEmptyValue(drug.discountPrice) ? toFixedText(drug.unitPrice, 2) : toFixedText(drug.discountPrice, 2));
+  const price = parseDec(isEmpty(drug.discountPrice) ? toFixedText(drug.unitPrice, 2) : toFixedText(drug.discountPrice, 2));
   const packs = isParEmpty(quantity) ? decFromInt(1) : lineAmount({ par: quantity });
   return formatDec(mulDec(price ?? 0n, packs), 2);
 }
@@ -36,10 +37,10 @@ export class UsageSheetState {
   dose: LineValue | undefined;
 
   constructor(readonly drug: DrugLine) {
-    this.discountText = isEmptyValue(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
+    this.discountText = isEmpty(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
     this.unitText = toFixedText(drug.unitPrice, 2);
     this.quantity = amountNumber(drug);
-    this.usage = !isEmptyValue(drug.drugUsage) ? str(drug.drugUsage) : !isEmptyValue(drug.usageName) ? str(drug.usageName) : noFrequencyLabel;
+    this.usage = !isEmpty(drug.drugUsage) ? str(drug.drugUsage) : !isEmpty(drug.usageName) ? str(drug.usageName) : noFrequencyLabel;
     this.dose = doseFieldText(drug.dose);
     makeObservable(this, { quantity: observable, usage: observable, dose: observable, setQuantity: action, setUsage: action, setDose: action });
   }

@@ -1,7 +1,8 @@
+import { isEmpty } from '../../../common/is_empty';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { asset } from '../../../common/design';
-import { isCompound, isEmptyValue, isHerbalNoVariety, type DrugLine } from '../../../common/drug_line';
+import { isCompound, isHerbalNoVariety, type DrugLine } from '../../../common/drug_line';
 import { EmptyView, LoadingView } from '../../../components/empty_view';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { useRouteArgs, useWillPop } from '../../../routers/navigator';
@@ -21,7 +22,7 @@ function HerbRow({ row, onTap }: { row: DrugLine; onTap: () => void }) {
       <img className={styles.tick} src={tick} alt="" />
       <span className={`${styles.listRowName} ${noVariety ? styles.red : ''}`}>
         {String(row.name ?? '')}
-        {!isCompound(row) && !isEmptyValue(row.anotherName) && ` (${String(row.anotherName)})`}
+        {!isCompound(row) && !isEmpty(row.anotherName) && ` (${String(row.anotherName)})`}
         {isCompound(row) && noVariety && <span className={styles.pureRed}> (无品种)</span>}
       </span>
     </>
@@ -34,7 +35,7 @@ function HerbRow({ row, onTap }: { row: DrugLine; onTap: () => void }) {
     );
   }
   const unit = toFixedText(row.unitPrice, 3);
-  const hasDiscount = !isEmptyValue(row.discountPrice);
+  const hasDiscount = !isEmpty(row.discountPrice);
   const discount = hasDiscount ? toFixedText(row.discountPrice, 3) : '';
   const cheaper = hasDiscount && (parseDec(row.discountPrice) ?? 0n) < (parseDec(row.unitPrice) ?? 0n);
   return (

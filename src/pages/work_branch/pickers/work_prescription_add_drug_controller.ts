@@ -1,3 +1,4 @@
+import { isEmpty } from '../../../common/is_empty';
 import { action, makeObservable, observable } from 'mobx';
 import {
   containsBy,
@@ -9,7 +10,6 @@ import {
   herbalCatalogId,
   indexBy,
   isCompound,
-  isEmptyValue,
   type DrugLine,
 } from '../../../common/drug_line';
 import { RequestSeq, isOk, listDisplayForm, storeId, str, type PickerDeps } from './picker_deps';
@@ -97,7 +97,7 @@ export class WorkPresAddDrugController {
       this.rowLetters = [];
       for (const row of rows) {
         row.flage = this.isListContainObject(this.chooseList, row);
-        this.rowLetters.push(isEmptyValue(row.firstLetter) ? '' : str(row.firstLetter));
+        this.rowLetters.push(isEmpty(row.firstLetter) ? '' : str(row.firstLetter));
       }
       this.showList = rows;
       this.allList = rows;
@@ -168,7 +168,7 @@ export class WorkPresAddDrugController {
 
   getDrugNameString(): string {
     const text = this.chooseList
-      .map((d) => (isEmptyValue(d.anotherName) ? `  ${str(d.name)} ,` : ` ${str(d.name)}(${str(d.anotherName)}) ,`))
+      .map((d) => (isEmpty(d.anotherName) ? `  ${str(d.name)} ,` : ` ${str(d.name)}(${str(d.anotherName)}) ,`))
       .join('');
     return text.slice(0, -1);
   }
@@ -182,7 +182,7 @@ export class WorkPresAddDrugController {
     for (const d of this.chooseList) result.push(...expandCompound(d));
     for (const d of result) {
       d.isTemplate = false;
-      if (!isEmptyValue(d.drugDecoct)) d.decoctionName = d.drugDecoct;
+      if (!isEmpty(d.drugDecoct)) d.decoctionName = d.drugDecoct;
     }
     this.deps.close(result);
   }

@@ -1,8 +1,9 @@
+import { isEmpty } from '../../../common/is_empty';
 import { reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type CSSProperties, type RefObject, type SyntheticEvent } from 'react';
 import { asset, sp } from '../../../common/design';
-import { amountNumber, isCompound, isEmptyValue, isHerbalNoVariety, isOutOfStock, type DrugLine } from '../../../common/drug_line';
+import { amountNumber, isCompound, isHerbalNoVariety, isOutOfStock, type DrugLine } from '../../../common/drug_line';
 import { CustomKeyboardInput } from '../../../components/keyboard/custom_keyboard';
 import { letterKeyboardType } from '../../../components/keyboard/letter_keyboards';
 import { MyAppBar } from '../../../components/my_app_bar';
@@ -52,10 +53,10 @@ function candidateLabel(row: DrugLine): CandidateLabel {
   let struck: string | null = null;
   let price: string | null = null;
   if (!isCompound(row)) {
-    const discount = isEmptyValue(row.discountPrice) ? null : parseDec(row.discountPrice);
+    const discount = isEmpty(row.discountPrice) ? null : parseDec(row.discountPrice);
     const unit = parseDec(row.unitPrice);
     if (discount !== null && unit !== null && discount < unit) struck = `${toFixedText(row.unitPrice, 3)}元/${unitText}`;
-    const pay = isEmptyValue(row.discountPrice) ? row.unitPrice : row.discountPrice;
+    const pay = isEmpty(row.discountPrice) ? row.unitPrice : row.discountPrice;
     price = `${toFixedText(pay, 3)}/${unitText}`;
   }
   label = { name, style, struck, price };

@@ -1,3 +1,4 @@
+import { isEmpty } from '../../../common/is_empty';
 import { action, computed, makeObservable, observable } from 'mobx';
 import {
   applyDecoctionDefaults,
@@ -15,7 +16,6 @@ import {
   herbalDoseOverText,
   holdsSameId,
   isCompound,
-  isEmptyValue,
   isHerbalDoseOver,
   isParEmpty,
   type DrugLine,
@@ -287,7 +287,7 @@ export class WorkPresDrugController {
   /** Adds one catalogue row as a line; false when the list already holds it. */
   addDrug(row: DrugLine, into: DrugLine[]): boolean {
     if (this.isListContainObject(into, row)) return false;
-    if (!isEmptyValue(row.dose)) {
+    if (!isEmpty(row.dose)) {
       row.par = row.dose;
       if (row.status !== 1) {
         row.unitPrice = '0';
@@ -373,7 +373,7 @@ export class WorkPresDrugController {
     this.noVarietyNames = names.split(',');
     const marked = [...this.noVarietyList];
     for (const line of this.tDrugList) {
-      const name = isEmptyValue(line.drugName) ? line.name : line.drugName;
+      const name = isEmpty(line.drugName) ? line.name : line.drugName;
       if (this.noVarietyNames.includes(str(name))) {
         line.price = '0';
         line.unitPrice = '0';

@@ -1,3 +1,4 @@
+import { isEmpty } from '../../../common/is_empty';
 import { action, makeObservable, observable } from 'mobx';
 import {
   containsBy,
@@ -8,7 +9,6 @@ import {
   duplicateText,
   fillRecordForm,
   herbalDoseBelowTwo,
-  isEmptyValue,
   type DrugLine,
 } from '../../../common/drug_line';
 import {
@@ -212,7 +212,7 @@ export class WorkPresNewDrugController {
   async onTapE(): Promise<void> {
     for (const line of this.selectDrugList) {
       line.isTemplate = false;
-      if (isEmptyValue(line.par)) line.par = '1';
+      if (isEmpty(line.par)) line.par = '1';
     }
     if (!this.isDoneFlage(this.selectDrugList) || (await confirmLowDoses(this.deps, this.lessNames))) this.finish();
   }

@@ -1,7 +1,8 @@
+import { isEmpty } from '../../../common/is_empty';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { asset, sp } from '../../../common/design';
-import { isEmptyValue, isWesternLineNoVariety, type DrugLine } from '../../../common/drug_line';
+import { isWesternLineNoVariety, type DrugLine } from '../../../common/drug_line';
 import { EmptyView, LoadingView } from '../../../components/empty_view';
 import { DrugPicture } from '../../../components/load_user_header';
 import { MyAppBar } from '../../../components/my_app_bar';
@@ -68,7 +69,7 @@ const UsageSheet = observer(function UsageSheet({
           type="button"
           className={sheet.cardPic}
           onClick={() => {
-            if (!isEmptyValue(drug.pic)) openPhotoPreview({ galleryItems: [String(drug.pic)], defaultImage: 0, imageType: 1 });
+            if (!isEmpty(drug.pic)) openPhotoPreview({ galleryItems: [String(drug.pic)], defaultImage: 0, imageType: 1 });
           }}
         >
           <DrugPicture pic={drug.pic} />

@@ -1,3 +1,4 @@
+import { isEmpty } from '../../../common/is_empty';
 import { action, makeObservable, observable } from 'mobx';
 import {
   parAsNumber,
@@ -5,7 +6,6 @@ import {
   fillRecordForm,
   idText,
   indexBy,
-  isEmptyValue,
   isParEmpty,
   lineAmount,
   westernLimit,
@@ -165,7 +165,7 @@ export class WorkPresWDrugController {
     this.drugKindLabel = '西药及中成药';
     const list: DrugLine[] = [];
     for (const drug of decodeLines(this.drugData)) {
-      if (isEmptyValue(drug.drugId)) drug.drugId = drug.baseDrugId;
+      if (isEmpty(drug.drugId)) drug.drugId = drug.baseDrugId;
       const at = indexBy(list, drug, 'drugId');
       if (at >= 0) list.splice(at, 1);
       if (list.length >= westernLimit) {

@@ -1,6 +1,7 @@
+import { isEmpty } from '../../../common/is_empty';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { amountNumber, isEmptyValue, noFrequencyLabel, type DrugLine } from '../../../common/drug_line';
+import { amountNumber, noFrequencyLabel, type DrugLine } from '../../../common/drug_line';
 import { LoadingView } from '../../../components/empty_view';
 import { CustomKeyboardInput } from '../../../components/keyboard/custom_keyboard';
 import { letterKeyboardType } from '../../../components/keyboard/letter_keyboards';
@@ -20,7 +21,7 @@ import { Tappable } from '../../../components/tappable';
 
 const UsageDialog = observer(function UsageDialog({ c, drug, deps }: { c: WorkWDrugController; drug: DrugLine; deps: PickerDeps }) {
   const [qty, setQty] = useState(() => amountNumber(drug));
-  const hint = isEmptyValue(drug.dose) ? '?' : typeof drug.dose === 'number' ? String(roundHalfAway(drug.dose)) : String(drug.dose);
+  const hint = isEmpty(drug.dose) ? '?' : typeof drug.dose === 'number' ? String(roundHalfAway(drug.dose)) : String(drug.dose);
   return (
     <div className={sheet.usage} style={{ height: 'auto', borderRadius: 8 }} role="dialog" aria-label={String(drug.name ?? '')}>
       <div className={sheet.usageTop}>
@@ -68,10 +69,10 @@ const UsageDialog = observer(function UsageDialog({ c, drug, deps }: { c: WorkWD
 });
 
 function DrugItem({ c, drug, deps }: { c: WorkWDrugController; drug: DrugLine; deps: PickerDeps }) {
-  const discount = isEmptyValue(drug.discountPrice) ? null : parseDec(drug.discountPrice);
+  const discount = isEmpty(drug.discountPrice) ? null : parseDec(drug.discountPrice);
   const unit = parseDec(drug.unitPrice);
-  const price = isEmptyValue(drug.discountPrice) ? toFixedText(drug.unitPrice, 3) : toFixedText(drug.discountPrice, 3);
-  const chosen = !isEmptyValue(drug.drugUsage);
+  const price = isEmpty(drug.discountPrice) ? toFixedText(drug.unitPrice, 3) : toFixedText(drug.discountPrice, 3);
+  const chosen = !isEmpty(drug.drugUsage);
   return (
     <div className={styles.wItem}>
       <span className={styles.wItemPic}>

@@ -1,5 +1,6 @@
+import { isEmpty } from '../../../common/is_empty';
 import { action, makeObservable, observable } from 'mobx';
-import { containsBy, decodeLines, duplicateText, indexBy, isEmptyValue, westernLimit, westernLimitText, type DrugLine } from '../../../common/drug_line';
+import { containsBy, decodeLines, duplicateText, indexBy, westernLimit, westernLimitText, type DrugLine } from '../../../common/drug_line';
 import { RequestSeq, docId, isOk, loadDictValues, prefBool, storeId, str, type PickerDeps } from './picker_deps';
 import { showFailure } from '../../../service/action_failure';
 
@@ -136,7 +137,7 @@ export class WorkWDrugController {
 
   /** The row button; true when the usage dialog should open for the drug. */
   onTapAddDrug(drug: DrugLine): boolean {
-    if (!isEmptyValue(drug.drugUsage)) {
+    if (!isEmpty(drug.drugUsage)) {
       drug.par = null;
       drug.dose = null;
       drug.drugUsage = null;

@@ -1,5 +1,6 @@
+import { isEmpty } from '../../../common/is_empty';
 import { action, comparer, makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
-import { changeChineseTemplateList, decodeLines, fillRecordForm, isEmptyValue } from '../../../common/drug_line';
+import { changeChineseTemplateList, decodeLines, fillRecordForm } from '../../../common/drug_line';
 import { DraftsStore } from './drafts_store';
 import { DrugLinesStore } from './drug_lines_store';
 import { DrugTypeStore } from './drug_type_store';
@@ -159,7 +160,7 @@ export class PhonePrescriptionPageController implements EditorCore {
     // A repeated prescription's lines fill the empty list.
     else if (this.initialDrugList.length > 0) deps.drugs.setDrugs([...this.initialDrugList]);
     this.patientData = decodeMap(args.data);
-    if (!isEmptyValue(this.patientData)) this.rememberRecord(this.patientData);
+    if (!isEmpty(this.patientData)) this.rememberRecord(this.patientData);
     this.initUserInfo();
     this.watchStore();
     void this.init();
@@ -228,7 +229,7 @@ export class PhonePrescriptionPageController implements EditorCore {
 
   setCarried(key: CarriedKey, value: string | number): void {
     (this as unknown as Record<CarriedKey, unknown>)[key] = value;
-    if (this.from === '3' && !isEmptyValue(this.templateMap)) this.templateMap[key] = value;
+    if (this.from === '3' && !isEmpty(this.templateMap)) this.templateMap[key] = value;
   }
 
   // ---- Page actions ----
@@ -293,7 +294,7 @@ export class PhonePrescriptionPageController implements EditorCore {
     if (this.drugList.length === 0) return;
     const wasWestern = this.isWestern;
     this.drugType = '999';
-    if (!isEmptyValue(this.templateMap)) {
+    if (!isEmpty(this.templateMap)) {
       this.keptDiagnosisName = str(this.templateMap.diagnosisName);
       this.keptDiagnosisIcd = str(this.templateMap.diagnosisIcd);
       this.keepDiagnosis = '1';

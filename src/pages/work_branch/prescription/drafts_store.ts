@@ -1,5 +1,6 @@
+import { isEmpty } from '../../../common/is_empty';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { decodeLines, isEmptyValue, type DrugLine } from '../../../common/drug_line';
+import { decodeLines, type DrugLine } from '../../../common/drug_line';
 import { DrugDB } from '../../../components/db/drug_sqlite';
 import type { EditorCore } from './editor_core';
 import { anonymousKey, countOf, draftKey, lookupKey, pictureOf, str, type DraftKeyInput } from './prescription_rules';
@@ -62,7 +63,7 @@ export class DraftsStore {
     const [type, pst, form] = await Promise.all([deps.getPref('drugType'), deps.getPref('pstType'), deps.getPref('dosageForm')]);
     if (e.disposed) return;
     runInAction(() => {
-      if (!isEmptyValue(type) && e.args.drugData === '') {
+      if (!isEmpty(type) && e.args.drugData === '') {
         e.drugType = type!;
         e.pstType = str(pst);
         e.dosageForm = str(form);

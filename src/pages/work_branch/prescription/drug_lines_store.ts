@@ -1,10 +1,10 @@
+import { isEmpty } from '../../../common/is_empty';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import {
   changeChineseTemplateList,
   conversionRow,
   doseFieldText,
   fillRecordForm,
-  isEmptyValue,
   noFrequencyLabel,
   readDoseField,
   type DrugLine,
@@ -172,7 +172,7 @@ export class DrugLinesStore {
     const items = lines.map((l) => this.conversionItem(l, e.drugType, store));
     const token = await http.get('getToken').catch(() => null);
     // Unanswered, the lines stay as they are: the stand-in checks the stock again at the order.
-    if (isEmptyValue(token) || e.disposed) return;
+    if (isEmpty(token) || e.disposed) return;
     const res = await http.post('changeType', { params: items, header: { version: '2.1.0', 'req-token': String(token) } }).catch(() => null);
     if (!isOk(res) || e.disposed) return;
     const found = new Map<string, DrugLine>();
@@ -218,7 +218,7 @@ export class DrugLinesStore {
     const res = await deps
       .loading(async () => {
         const token = await deps.http.get('getToken');
-        if (isEmptyValue(token)) return null;
+        if (isEmpty(token)) return null;
         return deps.http.post('changeType', { params: items, header: { version: '2.1.0', 'req-token': String(token) } });
       })
       .catch(showFailureThen(null));
@@ -281,7 +281,7 @@ export class DrugLinesStore {
     // A western line keeps the frequency and amount per use the doctor gave the drug it replaces.
     const before = new Map(drugType === '1' ? this.tDrugData.map((l) => [str(l.baseDrugId), l]) : []);
     for (const line of lines) {
-      const amount = isEmptyValue(line.drugNumber) && kind.kind !== 'type' ? 1 : line.drugNumber;
+      const amount = isEmpty(line.drugNumber) && kind.kind !== 'type' ? 1 : line.drugNumber;
       line.par = amount;
       line.drugName = line.name;
       if (drugType !== '1') line.dose = amount;
@@ -353,8 +353,8 @@ export class DrugLinesStore {
 
   /** The frequency of a western line, as its link shows it. */
   westernFrequency(line: DrugLine): string {
-    if (!isEmptyValue(line.drugUsage)) return str(line.drugUsage);
-    if (!isEmptyValue(line.usageName)) return str(line.usageName);
+    if (!isEmpty(line.drugUsage)) return str(line.drugUsage);
+    if (!isEmpty(line.usageName)) return str(line.usageName);
     return noFrequencyLabel;
   }
 

@@ -1,5 +1,6 @@
+import { isEmpty } from '../../../common/is_empty';
 import { makeAutoObservable, observable } from 'mobx';
-import { isEmptyValue, type DrugLine } from '../../../common/drug_line';
+import { type DrugLine } from '../../../common/drug_line';
 import type { LabelValue } from '../../../store/controller/doctor_controller';
 import type { EditorCore } from './editor_core';
 import { drugTypeLabel, drugTypeOptions } from './prescription_rules';
@@ -111,7 +112,7 @@ export class DrugTypeStore {
 
   /** A carried prescription type or method the dictionary hides is dropped, told once. */
   dropInvalidCarried(): void {
-    if (this.drugType === '3' || this.dosageLabel === '' || this.pstTypeLabel === '' || isEmptyValue(this.pstTypeOptions)) return;
+    if (this.drugType === '3' || this.dosageLabel === '' || this.pstTypeLabel === '' || isEmpty(this.pstTypeOptions)) return;
     const stale = this.staleProcessing();
     if (!stale) return;
     this.warnOnce(stale.text);
@@ -125,7 +126,7 @@ export class DrugTypeStore {
 
   /** Drops a stored prescription type or method that the dictionary no longer offers. */
   checkPstType(): void {
-    if (this.dosageLabel === '' || this.pstTypeLabel === '' || isEmptyValue(this.pstTypeOptions) || this.drugType !== '2') return;
+    if (this.dosageLabel === '' || this.pstTypeLabel === '' || isEmpty(this.pstTypeOptions) || this.drugType !== '2') return;
     const stale = this.staleProcessing();
     if (!stale) return;
     this.e.deps.toast(stale.text);
@@ -266,7 +267,7 @@ export class DrugTypeStore {
   private defaultGranules(): void {
     this.pstType = '1';
     this.dosageForm = '1';
-    if (this.e.from === '3' && !isEmptyValue(this.e.templateMap)) {
+    if (this.e.from === '3' && !isEmpty(this.e.templateMap)) {
       this.e.templateMap.pstType = 1;
       this.e.templateMap.dosageForm = 1;
     }

@@ -1,5 +1,6 @@
+import { isEmpty } from '../../../common/is_empty';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { isEmptyValue } from '../../../common/drug_line';
+
 import { Routes } from '../../../routers/app_router';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
 import { RequestSeq, isOk } from '../pickers/picker_deps';
@@ -61,13 +62,13 @@ export class PatientStore {
   get diagnosisName(): string {
     if (this.diseases.length > 0) return joinDiagnoses(this.diseases, 'diseasesName');
     if (this.keepDiagnosis === '1') return this.keptDiagnosisName;
-    return isEmptyValue(this.e.templateMap) ? '' : str(this.e.templateMap.diagnosisName);
+    return isEmpty(this.e.templateMap) ? '' : str(this.e.templateMap.diagnosisName);
   }
 
   get diagnosisIcd(): string {
     if (this.diseases.length > 0) return joinDiagnoses(this.diseases, 'diseasesCode');
     if (this.keepDiagnosis === '1') return this.keptDiagnosisIcd;
-    return isEmptyValue(this.e.templateMap) ? '' : str(this.e.templateMap.diagnosisIcd);
+    return isEmpty(this.e.templateMap) ? '' : str(this.e.templateMap.diagnosisIcd);
   }
 
   /** The workbench variant: the patient header with "选择患者" and "选择病历". */
@@ -214,7 +215,7 @@ export class PatientStore {
 
   /** "拍方": the photo prescription for this patient. */
   openPhotoPrescription(): void {
-    const data = isEmptyValue(this.patientData)
+    const data = isEmpty(this.patientData)
       ? {
           realname: this.name,
           sexcode: this.sexcode === '' ? '' : Number(this.sexcode),

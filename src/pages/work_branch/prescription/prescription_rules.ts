@@ -1,6 +1,6 @@
 // Small rules of the prescription editor that need neither the page nor a store, kept
 // apart so each can be checked on its own.
-import { isEmptyValue, readWhole, type DrugLine } from '../../../common/drug_line';
+import { readWhole, type DrugLine } from '../../../common/drug_line';
 import { toText } from '../../../utils/to_text';
 
 /** A record value as text; '' when missing (null included). */
@@ -144,4 +144,3 @@ export function pictureOf(photoList: readonly string[]): string {
   return photoList.filter((p) => p !== '').join(',');
 }
 
-export { isEmptyValue };

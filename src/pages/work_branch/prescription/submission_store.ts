@@ -1,5 +1,6 @@
+import { isEmpty } from '../../../common/is_empty';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { herbalDoseOverText, isEmptyValue, isHerbalDoseOver, noFrequencyLabel } from '../../../common/drug_line';
+import { herbalDoseOverText, isHerbalDoseOver, noFrequencyLabel } from '../../../common/drug_line';
 import {
   completeHerbalLine,
   completeWesternLine,
@@ -132,7 +133,7 @@ export class SubmissionStore {
     const { e } = this;
     const { http } = e.deps;
     const token = await http.get('getToken');
-    if (isEmptyValue(token)) return;
+    if (isEmpty(token)) return;
     const data = await e.deps.encodeLong({
       mobile: e.mobile,
       realname: e.name,
@@ -174,7 +175,7 @@ export class SubmissionStore {
     // Every line is checked, each failing one with its own message.
     runInAction(() => (e.westernLinesValid = true));
     for (const line of e.drugList) {
-      const frequency = !isEmptyValue(line.drugUsage) ? str(line.drugUsage) : str(line.usageName);
+      const frequency = !isEmpty(line.drugUsage) ? str(line.drugUsage) : str(line.usageName);
       line.usageName = frequency;
       if (frequency === '' || frequency === noFrequencyLabel) {
         runInAction(() => (e.westernLinesValid = false));
@@ -235,7 +236,7 @@ export class SubmissionStore {
           this.historyStatus = e.saveAsTemplate && e.auditMind.trim() !== '' ? '1' : '0';
         });
         const token = await deps.http.get('getToken');
-        if (isEmptyValue(token)) return;
+        if (isEmpty(token)) return;
         const record = chain === 'herbal' ? herbalRecord(this.recordInput()) : westernRecord(this.recordInput());
         const body = await deps.encodeLongs(submitRecord(e.uid, e.args.consultId, record));
         const saved = await deps.http.post('sumbitPrescriptionInformations', { params: body, header: { 'req-token': String(token) } });

@@ -1,5 +1,6 @@
+import { isEmpty } from '../../../common/is_empty';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { changeChineseTemplateList, isEmptyValue, type DrugLine } from '../../../common/drug_line';
+import { changeChineseTemplateList, type DrugLine } from '../../../common/drug_line';
 import { Routes } from '../../../routers/app_router';
 import { isOk } from '../pickers/picker_deps';
 import type { ConversionKind } from './drug_type_store';
@@ -88,8 +89,8 @@ export class TemplatesStore {
   /** Copies a newly carried-over prescription into the fields it governs. */
   applyCarried(map: Record<string, any>): void {
     const { e } = this;
-    if (isEmptyValue(map)) return;
-    e.setCourseFeeValue(isEmptyValue(map.courseFee) ? e.variant.carriedCourseFee : str(map.courseFee));
+    if (isEmpty(map)) return;
+    e.setCourseFeeValue(isEmpty(map.courseFee) ? e.variant.carriedCourseFee : str(map.courseFee));
     if (str(map.drugType) !== '1') {
       const n = countOf(str(map.num));
       if (n !== null) e.setCount('num', n);
@@ -157,7 +158,7 @@ export class TemplatesStore {
   /** Applies a chosen template: its dose counts and its diagnoses, paired by position. */
   onSelectPresCall(choice: Record<string, any>): void {
     const { e } = this;
-    if (isEmptyValue(choice)) return;
+    if (isEmpty(choice)) return;
     const num = countOf(str(choice.num));
     if (num !== null) e.setCount('num', num);
     e.sDrugType = str(choice.sDrugType);

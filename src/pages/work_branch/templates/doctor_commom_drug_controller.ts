@@ -1,5 +1,6 @@
+import { isEmpty } from '../../../common/is_empty';
 import { action, makeObservable, observable } from 'mobx';
-import { fillRecordForm, isEmptyValue, type DrugLine } from '../../../common/drug_line';
+import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
 import { SubmitGate } from '../../../common/submit_gate';
 import { cutChars, textLimits } from '../../../common/text_limits';
 import { LogUtil } from '../../../utils/log_util';
@@ -130,7 +131,7 @@ export class DoctorCommonDrugController {
 
   /** The drug-type row (`keep`: the row keeps the drugs, its "去更换" empties them). */
   async onSelectDrugType(keep: boolean): Promise<void> {
-    if (isEmptyValue(this.pharmacyName)) {
+    if (isEmpty(this.pharmacyName)) {
       this.deps.toast('请选择药房～');
       return;
     }
@@ -217,7 +218,7 @@ export class DoctorCommonDrugController {
 
   private async save(): Promise<boolean> {
     if (this.drugType === '999') return this.refuse('请选择药品类型！');
-    if (isEmptyValue(this.deps.doctor.doctorInfo?.sign)) {
+    if (isEmpty(this.deps.doctor.doctorInfo?.sign)) {
       this.deps.toast('请上传签名！');
       await this.deps.open('/signature', { from: '3' });
       void this.init();

@@ -1,5 +1,6 @@
+import { isEmpty } from '../../../common/is_empty';
 import { action, makeObservable, observable } from 'mobx';
-import { decodeLines, fillRecordForm, isEmptyValue, type DrugLine } from '../../../common/drug_line';
+import { decodeLines, fillRecordForm, type DrugLine } from '../../../common/drug_line';
 import { SubmitGate } from '../../../common/submit_gate';
 import { cutChars, textLimits } from '../../../common/text_limits';
 import { LogUtil } from '../../../utils/log_util';
@@ -168,7 +169,7 @@ export class TempEditController {
 
   async onSelectDrugType(): Promise<void> {
     if (this.type === 1) return;
-    if (isEmptyValue(this.pharmacyName)) {
+    if (isEmpty(this.pharmacyName)) {
       this.deps.toast('请选择药房～');
       return;
     }
@@ -211,7 +212,7 @@ export class TempEditController {
   /** The first check that fails, in the order the doctor is told; null when all pass. */
   private firstProblem(): string | null {
     if (this.drugType === -1) return '请选择药品类型！';
-    if (isEmptyValue(this.deps.doctor.doctorInfo?.sign)) return '请上传签名！';
+    if (isEmpty(this.deps.doctor.doctorInfo?.sign)) return '请上传签名！';
     if (this.name === '') return '请输入处方名称！';
     if (this.diagnosisName === '') return '请选择诊断！';
     if (this.drugLines.length === 0) return '请选择药品！';

@@ -1,6 +1,7 @@
+import { isEmpty } from '../../../common/is_empty';
 import type { MouseEvent } from 'react';
 import { asset } from '../../../common/design';
-import { isEmptyValue, type DrugLine } from '../../../common/drug_line';
+import { type DrugLine } from '../../../common/drug_line';
 import styles from '../pickers/pickers.module.css';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 
@@ -17,7 +18,7 @@ export function DeleteLineButton({ onClick }: { onClick: (e: MouseEvent) => void
 export function DecoctionButton({ line, onClick }: { line: DrugLine; onClick: () => void }) {
   return (
     <button type="button" className={styles.decoction} onClick={onClick}>
-      {isEmptyValue(line.decoctionName) ? '常规' : String(line.decoctionName)} ▾
+      {isEmpty(line.decoctionName) ? '常规' : String(line.decoctionName)} ▾
     </button>
   );
 }
