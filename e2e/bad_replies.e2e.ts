@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { settings } from '../server/settings';
 import { ApiNameTable, apiPath } from '../src/service/api_name_table';
-import { apiCalls, demoDoctor, standInToken, useE2E } from './harness';
+import { apiCalls, demoDoctor, simRequests, standInToken, useE2E } from './harness';
+import { signedIn } from './drug_picker_steps';
+import { editorOnTop, openEditorFromWorkbench, openOrders, sendHerbal, sign } from './prescription_editor_steps';
 import {
   expectLoginForm,
   expectShell,
@@ -321,5 +323,54 @@ describe('a picture the browser cannot decode', () => {
     expect(uploads).toEqual([]);
     expect(await tile.locator('img').count()).toBe(imagesBefore);
     expect(await tile.getByRole('button', { name: '选择图片' }).count()).toBe(1);
+  });
+});
+
+// A reply that arrives sound as far as the HTTP door can tell, but that the page's own code
+// cannot read: the doctor is told, nothing stays stuck, and the same tap works once the
+// reply is sound again.
+describe('a reply the page cannot read', () => {
+  const e2e = useE2E();
+  const failed = '操作失败，请稍后再试';
+  const overlayGone = (page: Page) => page.locator('[data-toast][role="status"]').waitFor({ state: 'detached' });
+
+  it('"我的订单" with no rows in its reply says so, and "重新加载" lists the orders', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    const stop = await serve(page, 'getOrderList', async (route) => {
+      const reply = await (await route.fetch()).json();
+      await json(route, { ...reply, data: { ...reply.data, records: '王家大公子' } });
+    });
+    const orders = await openOrders(page);
+    await waitForToast(page, failed);
+    await orders.getByText('重新加载').waitFor();
+    expect(await orders.getByText('王家大公子').count()).toBe(0);
+
+    await stop();
+    await orders.getByText('重新加载').click();
+    await orders.getByText('王家大公子').first().waitFor();
+  });
+
+  it('"生成处方" whose order reply holds an order number that is no text says so, clears the overlay, and sends on the next tap', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    const editor = await openEditorFromWorkbench(page);
+    await sendHerbal(page, editor);
+    await waitForToast(page, '请上传签名！');
+    await sign(page);
+
+    // A text field sent as a map the app cannot turn into text (its "toString" is a number).
+    const stop = await serve(page, 'createOrder', (route) => json(route, { code: 200, success: true, msg: '操作成功', data: { orderNo: { toString: 0 }, id: '1', recordId: '1' } }));
+    await editor.getByRole('button', { name: '生成处方' }).click();
+    await waitForToast(page, failed);
+    await overlayGone(page);
+    await editorOnTop(page);
+    await expect.poll(() => editor.getByRole('button', { name: '生成处方' }).isEnabled()).toBe(true);
+    expect(await simRequests(e2e.baseUrl, 'sendAliyunMessage')).toHaveLength(0);
+
+    await stop();
+    await editor.getByRole('button', { name: '生成处方' }).click();
+    await page.locator('[data-route="/createSuccess"][data-nav-top="true"]').getByText('处方已发送').waitFor();
+    // The stored prescription was kept: only the order was asked for again.
+    expect(await simRequests(e2e.baseUrl, 'sumbitPrescriptionInformations')).toHaveLength(1);
+    expect(await simRequests(e2e.baseUrl, 'createOrder')).toHaveLength(1);
   });
 });

@@ -1,9 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sim, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { waitForToast } from './login_steps';
-import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, openEditorFromWorkbench, pickSuggested, sign, topPage } from './prescription_editor_steps';
+import { editorOnTop, openEditorFromWorkbench, openOrders, sendHerbal, sign, topPage } from './prescription_editor_steps';
 
 // A clinic trying the app on its local network: a plain-HTTP page, which has no crypto.subtle.
 const host = 'clinic.test';
@@ -12,23 +12,6 @@ const failed = '操作失败，请稍后再试';
 const requests = async (baseUrl: string, api: string): Promise<any[]> => sim(baseUrl, `requests?api=${api}`);
 
 const back = (page: Page) => page.evaluate(() => (window as any).__qhtNav.maybeBack());
-
-async function openOrders(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByText('我的订单', { exact: true }).click();
-  return topPage(page, '/order');
-}
-
-/** 王小明, 感冒, a decoction of 甘草 10 g × 7, then "生成处方". */
-async function sendHerbal(page: Page, editor: Locator): Promise<void> {
-  await pickSuggested(page, editor, '1390013900', '王小明');
-  await editor.getByText('青禾堂中药房（总店）').waitFor();
-  await chooseDiagnosis(page, editor, '感冒');
-  await chooseDrugType(page, editor, ['中药饮片', '汤剂', '代煎']);
-  await addHerb(page, editor, 'gc', '甘草', '10');
-  await editor.getByLabel('剂数', { exact: true }).fill('7');
-  await editor.getByRole('button', { name: '生成处方' }).click();
-}
 
 // The tests run in order on one stand-in: the first gives the demo doctor a signature.
 describe('on a plain-HTTP page', () => {

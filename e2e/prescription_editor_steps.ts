@@ -29,6 +29,24 @@ export async function editorOnTop(page: Page): Promise<Locator> {
   return editor;
 }
 
+/** "我的" → "我的订单": the order list on top. */
+export async function openOrders(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('我的订单', { exact: true }).click();
+  return topPage(page, '/order');
+}
+
+/** 王小明, 感冒, a decoction of 甘草 10 g × 7, then "生成处方". */
+export async function sendHerbal(page: Page, editor: Locator): Promise<void> {
+  await pickSuggested(page, editor, '1390013900', '王小明');
+  await editor.getByText('青禾堂中药房（总店）').waitFor();
+  await chooseDiagnosis(page, editor, '感冒');
+  await chooseDrugType(page, editor, ['中药饮片', '汤剂', '代煎']);
+  await addHerb(page, editor, 'gc', '甘草', '10');
+  await editor.getByLabel('剂数', { exact: true }).fill('7');
+  await editor.getByRole('button', { name: '生成处方' }).click();
+}
+
 /** A few strokes with the mouse across the signature pad, then "保存", back to the editor. */
 export async function sign(page: Page): Promise<void> {
   const pad = await topPage(page, '/signature');
