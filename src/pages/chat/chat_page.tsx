@@ -87,13 +87,13 @@ export const ChatPage = observer(function ChatPage() {
     }
     switch (index) {
       case 0:
-        void c.getUserDetail();
+        void c.getUserDetail().catch(showFailure);
         break;
       case 1:
-        void c.telphoneCall();
+        void c.telphoneCall().catch(showFailure);
         break;
       case 2:
-        void c.quickReply(textMsgKey.current ? (text) => textMsgKey.current?.setText(text) : null);
+        void c.quickReply(textMsgKey.current ? (text) => textMsgKey.current?.setText(text) : null).catch(showFailure);
         break;
       case 3:
         c.toggleActions();
@@ -103,13 +103,15 @@ export const ChatPage = observer(function ChatPage() {
         void Nav.toNamed(Routes.userRecord, { id: c.chatInfo?.patientId ?? '' });
         break;
       case 5:
-        void openConsultSheet().then((choice) => c.sendQuestionnaire(choice as Record<string, unknown> | undefined));
+        void openConsultSheet()
+          .then((choice) => c.sendQuestionnaire(choice as Record<string, unknown> | undefined))
+          .catch(showFailure);
         break;
       case 6:
         openPopupWindow();
         break;
       case 7:
-        void c.sendArticle();
+        void c.sendArticle().catch(showFailure);
         break;
       default:
         break;

@@ -9,6 +9,7 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { Nav } from '../../routers/navigator';
 import { fontScaleOf, fontStepOf } from './setting_rules';
 import styles from './setting.module.css';
+import { showFailure } from '../../service/action_failure';
 
 export class FontSizeController {
   sliderValue = 0;
@@ -60,7 +61,7 @@ export const FontSizePage = observer(function FontSizePage() {
     <button
       type="button"
       className={styles.confirm}
-      onClick={() => void controller.onSumbitSetting().then((close) => close && Nav.back())}
+      onClick={() => void controller.onSumbitSetting().then((close) => close && Nav.back(), showFailure)}
     >
       <img src={asset('assets/images/work/drugdonw.svg')} alt="" />
       确认

@@ -16,6 +16,7 @@ import { MyPullToRefresh } from '../../components/my_easy_refresh/my_pull_to_ref
 import { DoctorAvatar } from './tab_views';
 import { pickStore } from './workbench_page';
 import styles from './tab_pages.module.css';
+import { showFailure } from '../../service/action_failure';
 
 function askPayPwd(controller: MinePageController) {
   showInputAlert(
@@ -26,7 +27,7 @@ function askPayPwd(controller: MinePageController) {
         (document.activeElement as HTMLElement | null)?.blur?.();
         Nav.back();
         void Nav.toNamed(Routes.profit);
-      });
+      }, showFailure);
     },
     '请输入4位密码',
     true,
