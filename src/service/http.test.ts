@@ -300,6 +300,13 @@ describe('replies', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('says why when the request token is refused, and hands back nothing', async () => {
+    await signIn();
+    await sim(main, 'fail', { api: 'getToken', code: 500, msg: '令牌服务繁忙' });
+    expect(await Http.get('getToken')).toBeNull();
+    expect(toast.mock.calls).toEqual([['令牌服务繁忙']]);
+  });
+
   it('types the result by the operation: the envelope or nothing, or the bare data', () => {
     // Types only: a call made here would reach the stand-in during the next test.
     expectTypeOf<ReturnType<typeof Http.get<'getAppInfo'>>>().resolves.toEqualTypeOf<ReplyEnvelope | null>();

@@ -338,7 +338,13 @@ export class Http {
 
     // Bare data. An expired token is still renewed, or the request token that
     // starts every protected call would come back empty after each expiry.
-    if (rule.reply === 'bare') return expired ? refresh() : (envelope.data ?? null);
+    if (rule.reply === 'bare') {
+      if (expired) return refresh();
+      // A refused request token would end the doctor's action without a word: its callers
+      // only see that no token came.
+      if (!silent && !isEmpty(envelope.code) && !isOk(envelope)) Http.replyMessage(envelope.msg ?? defaultErrorText);
+      return envelope.data ?? null;
+    }
 
     if (rule.reply === 'token') {
       Http.isLoginPage = false;
