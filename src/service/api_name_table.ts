@@ -14,7 +14,7 @@ export interface OperationRule {
    * in server and proxy logs.
    */
   body?: 'query' | 'secret';
-  /** 'token': an OAuth token reply, not an envelope; 'bare': the reply's "data", no code handling and no toast. */
+  /** 'token': an OAuth token reply, not an envelope; 'bare': the reply's "data", no code handling but its message when refused. */
   reply?: 'token' | 'bare';
   /** A call the doctor did not ask for: no toast when it fails (the no-network one still shows). */
   silent?: true;
