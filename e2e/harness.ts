@@ -9,7 +9,7 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 import { buildServer } from '../server/index';
 import type { ApiName } from '../src/service/api_name_table';
 import { simHeader } from '../server/sims';
-import type { SimName } from '../server/sim_names';
+import type { SimCall } from '../server/sim_names';
 
 export const demoDoctor = { phone: '13800138000', password: process.env.STANDIN_DEMO_PASSWORD ?? 'qh123456' };
 export const reviewDoctor = { phone: '13800138001', password: demoDoctor.password };
@@ -85,9 +85,6 @@ export interface OperationSimBodies {
   delay: { api?: ApiName | '*'; ms: number };
   drop: { api: ApiName };
 }
-
-/** A simulator's name, with a query after "?" as each takes. */
-export type SimCall = SimName | `${SimName}?${string}`;
 
 /** The request log's "api" filter must be an API name of the table. */
 export type SimPath<P extends SimCall> = P extends `requests?api=${infer N}` ? (N extends ApiName ? P : `requests?api=${ApiName}`) : P;

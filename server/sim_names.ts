@@ -48,5 +48,7 @@ export const areaSimNames = [
 export type CoreSimName = (typeof coreSimNames)[number];
 export type AreaSimName = (typeof areaSimNames)[number];
 export type SimName = CoreSimName | AreaSimName;
+/** A simulator's name, with a query after "?" as each takes. */
+export type SimCall = SimName | `${SimName}?${string}`;
 
 export const simNames: readonly SimName[] = [...coreSimNames, ...areaSimNames];
