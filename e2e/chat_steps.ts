@@ -33,7 +33,7 @@ export async function openChatByPush(page: Page, baseUrl: string, patient: { id:
 
 /** The relay knows the doctor online: the chat listens. */
 export async function waitForImLogin(_page: Page, baseUrl: string): Promise<void> {
-  const online = async () => (await sim(baseUrl, 'im-online?user=' + demoUid).catch(() => null))?.online === true;
+  const online = async () => (await sim(baseUrl, `im-online?user=${demoUid}`).catch(() => null))?.online === true;
   await expect.poll(online, { timeout: 10_000, message: 'the chat never logged in to IM' }).toBe(true);
 }
 

@@ -9,6 +9,7 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 import { buildServer } from '../server/index';
 import type { ApiName } from '../src/service/api_name_table';
 import { simHeader } from '../server/sims';
+import type { SimCall } from '../server/sim_names';
 
 export const demoDoctor = { phone: '13800138000', password: process.env.STANDIN_DEMO_PASSWORD ?? 'qh123456' };
 export const reviewDoctor = { phone: '13800138001', password: demoDoctor.password };
@@ -85,11 +86,11 @@ export interface OperationSimBodies {
   drop: { api: ApiName };
 }
 
-/** A simulator path; the request log's "api" filter must be an API name of the table. */
-export type SimPath<P extends string> = P extends `requests?api=${infer N}` ? (N extends ApiName ? P : `requests?api=${ApiName}`) : P;
+/** The request log's "api" filter must be an API name of the table. */
+export type SimPath<P extends SimCall> = P extends `requests?api=${infer N}` ? (N extends ApiName ? P : `requests?api=${ApiName}`) : P;
 
 /** Calls a dev-mode simulator endpoint ("/__sim/<path>") of the stand-in. */
-export async function sim<P extends string>(
+export async function sim<P extends SimCall>(
   baseUrl: string,
   path: P & SimPath<P>,
   body?: P extends keyof OperationSimBodies ? OperationSimBodies[P] : unknown,

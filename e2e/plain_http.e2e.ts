@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sim, useE2E } from './harness';
+import { simRequests as requests, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { waitForToast } from './login_steps';
 import { editorOnTop, openEditorFromWorkbench, openOrders, sendHerbal, sign, topPage } from './prescription_editor_steps';
@@ -8,8 +8,6 @@ import { editorOnTop, openEditorFromWorkbench, openOrders, sendHerbal, sign, top
 // A clinic trying the app on its local network: a plain-HTTP page, which has no crypto.subtle.
 const host = 'clinic.test';
 const failed = '操作失败，请稍后再试';
-
-const requests = async (baseUrl: string, api: string): Promise<any[]> => sim(baseUrl, `requests?api=${api}`);
 
 const back = (page: Page) => page.evaluate(() => (window as any).__qhtNav.maybeBack());
 

@@ -8,6 +8,7 @@ import { demoAccounts } from './settings';
 import { collectOps } from './dispatch';
 import { areas } from './api/index';
 import { startTestServer, type TestServer } from './test_support';
+import type { ApiName } from '../src/service/api_name_table';
 
 // Every operation against the inputs an attacker or a broken client sends: numbers out of
 // any range, texts far too long, wrong types. None may answer 500 (the server's own fault).
@@ -99,7 +100,7 @@ describe('values that are neither text nor a number', () => {
       db.close();
     }
   };
-  const writes: Array<[string, string, () => Record<string, unknown>]> = [
+  const writes: Array<[string, ApiName, () => Record<string, unknown>]> = [
     ['a clinic notice', 'submitMedicalnotice', () => ({ content: { evil: 1 }, status: '1' })],
     ['an article', 'articlesubmit', () => ({ title: '文章', articleType: '11', type: '1', status: '0', content: { evil: 1 } })],
     ['a common phrase', 'doctorCommonSummit', () => ({ content: { evil: 1 } })],
@@ -112,7 +113,7 @@ describe('values that are neither text nor a number', () => {
     expect(await s.call(name, { json: fields(), token })).toMatchObject({ code: 400, msg: badValueMsg });
     expect(storedObjectTexts()).toBe(before);
   });
-  const shapes: Array<[string, (name: string) => Promise<any>]> = [
+  const shapes: Array<[string, (name: ApiName) => Promise<any>]> = [
     ['a JSON map with a "toString" key in every field', (name) => s.call(name, { json: everyField({ toString: 'x' }), token })],
     ['a JSON map with a "valueOf" key inside a list', (name) => s.call(name, { json: { prescriptionList: [{ prescriptionDrugList: [{ valueOf: 1 }] }] }, token })],
     ['a form field with a "toString" bracket', (name) => s.call(name, { form: { 'titles[0][titleName][toString]': 'x', 'id[toString]': 'x' }, token })],

@@ -12,6 +12,7 @@ import type { OpDefinition } from './api/types';
 import { localDateTime, localDateTimeMs, openDatabase } from './db/database';
 import { demoAccounts } from './settings';
 import { callOp } from './test_support';
+import type { ApiName } from '../src/service/api_name_table';
 
 // The demo as a doctor walks it after a plain start (no test fixtures): every reply of the
 // pages that name patients, orders, counters, pharmacies, templates and notifications,
@@ -21,11 +22,11 @@ const doctor = demoAccounts.doctor.userId;
 let dir: string;
 let db: Database;
 
-const ops: Record<string, OpDefinition> = Object.assign({}, ...areas.map((a) => a.ops));
+const ops: Record<ApiName, OpDefinition> = Object.assign({}, ...areas.map((a) => a.ops));
 const server = { dev: true, publicBase: () => 'http://127.0.0.1:8787', emit: () => undefined };
 
 /** The reply's data of one operation as the demo doctor, failing on an error reply. */
-function get(name: string, params: Record<string, unknown> = {}): any {
+function get(name: ApiName, params: Record<string, unknown> = {}): any {
   const reply = callOp(ops[name], { params, db, userId: doctor, server });
   expect(reply.code, `${name} ${JSON.stringify(params)}: ${reply.msg}`).toBe(200);
   return reply.data;
@@ -51,7 +52,7 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const all = (name: string, params: Record<string, unknown> = {}) => get(name, { current: 1, size: 100, pagesize: 500, ...params });
+const all = (name: ApiName, params: Record<string, unknown> = {}) => get(name, { current: 1, size: 100, pagesize: 500, ...params });
 
 /** The doctor's patients: the list and the blocked ones, by name. */
 function ownPatients(): Map<string, Record<string, any>> {

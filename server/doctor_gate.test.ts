@@ -5,6 +5,7 @@ import { unapprovedDoctorText, unregisteredDoctorText } from './auth';
 import { collectOps, openToAnyAccount } from './dispatch';
 import { demoAccounts } from './settings';
 import { startTestServer, type TestServer } from './test_support';
+import type { ApiName } from '../src/service/api_name_table';
 
 // Only an approved doctor acts as a doctor: an account under review, a rejected one and one
 // that never submitted a record may read their own record, register and sign in, nothing else.
@@ -34,7 +35,7 @@ describe('operations that act as a doctor', () => {
     expect(replies).toEqual(Object.fromEntries(doctorOps.map((name) => [name, { code: 403, msg, data: null }])));
   });
 
-  it.each([
+  it.each<[string, ApiName, Parameters<TestServer['call']>[1]]>([
     ['adds a patient', 'getUserDetail', { method: 'GET' as const, query: { data: 'x' } }],
     ['saves a prescription', 'sumbitPrescriptionInformations', { text: 'x' }],
     ['creates an order', 'createOrder', { text: 'x' }],

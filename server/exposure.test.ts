@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fingerprint } from './redact';
 import { startTestServer, type TestServer } from './test_support';
+import type { ApiName } from '../src/service/api_name_table';
 
 // What the stand-in hands out about itself and its callers: the links it builds, the
 // request log of its simulators, and how much a profile field may hold.
@@ -76,7 +77,7 @@ describe('the request log of the simulators', () => {
 });
 
 describe('profile fields', () => {
-  it.each([
+  it.each<[ApiName, Record<string, string>]>([
     ['updateDoctorDetail', { introduce: 'x'.repeat(1_000_000) }],
     ['updateDoctorDetail', { expert: '简'.repeat(2001) }],
   ])('%s refuses a field longer than a profile holds, with a clear message', async (api, fields) => {

@@ -7,7 +7,7 @@ import { doctorArea } from './api/doctor';
 import { sessionArea } from './api/session';
 import { demoAccounts } from './settings';
 import { ApiError, type Area } from './api/types';
-import { apiNames } from '../src/service/api_name_table';
+import { apiNames, type ApiName } from '../src/service/api_name_table';
 import { databaseFile } from './db/database';
 import { routeOf } from './dispatch';
 import { basicAuth, probeOp, rewindEach, startTestServer, type TestServer } from './test_support';
@@ -140,7 +140,7 @@ describe('bearer token', () => {
 
   it('delays one operation on demand until cleared, and leaves the others alone', async () => {
     const t = await token();
-    const timed = async (api: string) => {
+    const timed = async (api: ApiName) => {
       const t0 = Date.now();
       expect((await s.call(api, { token: t })).code).toBe(200);
       return Date.now() - t0;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { simHeader, simRefusedMsg } from './sims';
+import { simNames, type SimCall, type SimName } from './sim_names';
 import { rewindEach, startTestServer, type TestServer } from './test_support';
 
 // The simulators switch the whole stand-in (where the app finds its API, whether calls fail
@@ -15,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 rewindEach(() => s);
 
-const sim = (method: 'GET' | 'POST', path: string, headers: Record<string, string> = {}, payload?: string) =>
+const sim = (method: 'GET' | 'POST', path: SimCall, headers: Record<string, string> = {}, payload?: string) =>
   s.app.inject({ method, url: `/__sim/${path}`, headers, payload });
 
 /** What the simulators' switches leave the app meeting: the API address handed out, a login's time and answer. */
@@ -27,7 +28,7 @@ async function switchesSeen() {
 }
 
 // [switch, the body a page's auto-submitting form would carry]
-const switches: Array<[string, Record<string, string>]> = [
+const switches: Array<[SimName, Record<string, string>]> = [
   ['api-url', { url: 'http://evil.example/api' }],
   ['delay', { api: '*', ms: '3000' }],
   ['fail', { api: 'login', code: '500', sticky: '1' }],
@@ -70,5 +71,13 @@ describe('simulator requests', () => {
     const before = (await s.call('messageCount', { method: 'GET', token })).data;
     expect((await sim('GET', 'message')).statusCode).toBe(403);
     expect((await s.call('messageCount', { method: 'GET', token })).data).toEqual(before);
+  });
+});
+
+describe('the list of simulator names', () => {
+  // A name left in the list after its simulator went would still typecheck in the browser tests.
+  it('has a route in dev mode for every name', () => {
+    const unrouted = simNames.filter((name) => !(['GET', 'POST'] as const).some((method) => s.app.hasRoute({ method, url: `/__sim/${name}` })));
+    expect(unrouted).toEqual([]);
   });
 });

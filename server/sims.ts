@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Area, ServerContext, SimState } from './api/types';
+import type { Area, ServerContext, SimHandler, SimState } from './api/types';
 import { recentSmsCodes } from './auth';
 import { sentSmsTexts } from './api/prescription_sms';
 import { simBody } from './api/input';
+import type { AreaSimName, SimName } from './sim_names';
 
 // Dev-mode switches under "/__sim/" for tests and demos: read SMS codes, expire tokens,
 // end the session, make an operation fail or wait. Never registered outside dev mode.
@@ -25,7 +26,7 @@ export function newSimState(): SimState {
 export const simHeader = 'x-standin-sim';
 
 /** The simulators a GET only reads from: what a page of another origin sends there changes nothing, nor can it read the answer. */
-const readOnlyOnGet: ReadonlySet<string> = new Set([
+const readOnlyOnGet: ReadonlySet<SimName> = new Set<SimName>([
   'sms',
   'requests',
   'im-log',
@@ -53,7 +54,12 @@ export function simRequestTaken(req: FastifyRequest, path: string): boolean {
   if (req.headers[simHeader] !== undefined) return true;
   const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'application/json') return true;
-  return (req.method === 'GET' || req.method === 'HEAD') && readOnlyOnGet.has(path);
+  return (req.method === 'GET' || req.method === 'HEAD') && (readOnlyOnGet as ReadonlySet<string>).has(path);
+}
+
+/** The route of a simulator: only a name of the list has one. */
+function at(name: SimName): string {
+  return `/__sim/${name}`;
 }
 
 export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: readonly Area[]): void {
@@ -69,36 +75,36 @@ export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: re
     route.onRequest = [guard, ...own];
   });
 
-  app.get('/__sim/sms', (req) => {
+  app.get(at('sms'), (req) => {
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
     const codes = recentSmsCodes(ctx.db, mobile);
     return { mobile, code: codes[0]?.code ?? '', codes, texts: sentSmsTexts(ctx.db, mobile) };
   });
 
-  app.post('/__sim/expire-token', () => {
+  app.post(at('expire-token'), () => {
     // Tokens issued in this very millisecond count as expired as well.
     sim.expireBefore = Date.now() + 1;
     return { ok: true };
   });
 
-  app.post('/__sim/reject-next-refresh', () => {
+  app.post(at('reject-next-refresh'), () => {
     sim.rejectNextRefresh = true;
     return { ok: true };
   });
 
-  app.post('/__sim/end-session', () => {
+  app.post(at('end-session'), () => {
     sim.endSessionOnce = true;
     return { ok: true };
   });
 
-  app.post('/__sim/fail', (req, reply) => {
+  app.post(at('fail'), (req, reply) => {
     const { api, code, msg, sticky } = simBody(req);
     if (typeof api !== 'string' || !api) return reply.status(400).send({ ok: false, msg: 'api is required' });
     sim.failures.set(api, { code: Number(code ?? 500), msg: String(msg ?? '服务器繁忙，请稍后再试'), sticky: !!sticky });
     return { ok: true };
   });
 
-  app.post('/__sim/delay', (req, reply) => {
+  app.post(at('delay'), (req, reply) => {
     const { api, ms } = simBody(req);
     const wait = Number(ms);
     if (!Number.isFinite(wait) || wait < 0) return reply.status(400).send({ ok: false, msg: 'ms must be a number' });
@@ -109,14 +115,14 @@ export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: re
   });
 
   // {api}: the next request of that operation loses its connection without a reply.
-  app.post('/__sim/drop', (req, reply) => {
+  app.post(at('drop'), (req, reply) => {
     const { api } = simBody(req);
     if (typeof api !== 'string' || !api) return reply.status(400).send({ ok: false, msg: 'api is required' });
     sim.drops.add(api);
     return { ok: true };
   });
 
-  app.post('/__sim/app-version', (req) => {
+  app.post(at('app-version'), (req) => {
     const b = simBody(req);
     sim.appInfo = {
       appVersion: String(b.appVersion ?? sim.appInfo.appVersion),
@@ -126,17 +132,17 @@ export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: re
     return { ok: true, appInfo: sim.appInfo };
   });
 
-  app.post('/__sim/api-url', (req) => {
+  app.post(at('api-url'), (req) => {
     sim.apiUrl = String(simBody(req).url ?? '');
     return { ok: true };
   });
 
-  app.get('/__sim/requests', (req) => {
+  app.get(at('requests'), (req) => {
     const api = String((req.query as Record<string, unknown>).api ?? '');
     return api ? sim.requests.filter((r) => r.api === api) : sim.requests;
   });
 
-  app.post('/__sim/reset', () => {
+  app.post(at('reset'), () => {
     const fresh = newSimState();
     sim.failures.clear();
     sim.delays.clear();
@@ -151,8 +157,8 @@ export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: re
   });
 
   for (const area of areas) {
-    for (const [path, handler] of Object.entries(area.sims ?? {})) {
-      app.all(`/__sim/${path.replace(/^\/+/, '')}`, (req, reply) => handler(req, reply, ctx));
+    for (const [name, handler] of Object.entries(area.sims ?? {}) as Array<[AreaSimName, SimHandler]>) {
+      app.all(at(name), (req, reply) => handler(req, reply, ctx));
     }
   }
 }

@@ -5,7 +5,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import forge from 'node-forge';
-import { apiNames } from '../src/service/api_name_table';
+import { apiNames, type ApiName } from '../src/service/api_name_table';
 import { doctorSchema } from './api/doctor';
 import { plainDoctor } from './api/settings';
 import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler } from './api/types';
@@ -23,7 +23,7 @@ export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
   /** POSTs a form body (or a text body) to an API name's route. */
-  call(apiName: string, opts?: CallOpts): Promise<any>;
+  call(apiName: ApiName, opts?: CallOpts): Promise<any>;
   login(mobile?: string, password?: string): Promise<any>;
   encrypt(value: unknown): Promise<string>;
   /** Uploads a small picture through "putFile" as the token's account; the stored file's link. */
@@ -72,7 +72,7 @@ export function testAccountsArea(accounts: Array<[userId: string, mobile: string
   };
 }
 
-const routes: Record<string, string> = {};
+const routes = {} as Record<ApiName, string>;
 
 /** A probe's handler: answers what a test looks at under an operation's name, whatever that operation's reply type. */
 export function probeOp(handler: (ctx: OpContext) => unknown): OpHandler<never> {

@@ -1,8 +1,9 @@
 import type { Area } from './api/types';
+import type { TestServer } from './test_support';
 import type { ChatMessageRecord, HealthRecordReply, OrderDetail, PatientDetail, PrescriptionRecordReply } from '../src/common/reply_types';
 
 // Checked by the typecheck only: the stand-in answers the app's API names and no other,
-// each with the reply the app reads.
+// each with the reply the app reads; its simulators have the names of the one list.
 
 export const answersTableNames: Area = {
   name: 'names-check',
@@ -60,3 +61,20 @@ export const answersMessageAsRead: Area = {
     getMsgList: () => ({ records: [{ ...unsent, creatorType: createrType }], current: 1, size: 12 }),
   },
 };
+
+export const simulatorsOfTheList: Area = {
+  name: 'sims-check',
+  ops: {},
+  sims: {
+    reminders: () => [],
+    // @ts-expect-error a misspelt simulator is not a name of the list
+    remiders: () => [],
+  },
+};
+
+// The server tests call operations of the table.
+export async function testCalls(s: TestServer): Promise<void> {
+  await s.call('getOrderList', { method: 'GET' });
+  // @ts-expect-error a misspelt operation
+  await s.call('getOrderLsit', { method: 'GET' });
+}

@@ -2,8 +2,9 @@ import { sim, simRequests } from '../e2e/harness';
 import { operationRule } from '../src/service/api_name_table';
 import { Http, isOk } from '../src/service/http';
 
-// Checked by the typecheck only: what the browser tests ask the stand-in's simulators names
-// operations of the app's table, and the app reads replies by the fields the stand-in builds.
+// Checked by the typecheck only: the browser tests call the stand-in's simulators by their
+// names, what they ask of them names operations of the app's table, and the app reads replies
+// by the fields the stand-in builds.
 
 export async function simulatorNames(baseUrl: string): Promise<void> {
   await sim(baseUrl, 'fail', { api: 'getOrderList', code: 500 });
@@ -19,6 +20,17 @@ export async function simulatorNames(baseUrl: string): Promise<void> {
   await simRequests(baseUrl, 'login');
   // @ts-expect-error a misspelt operation in the request log's filter
   await simRequests(baseUrl, 'Login');
+}
+
+export async function simulatorPaths(baseUrl: string, mobile: string): Promise<void> {
+  await sim(baseUrl, 'expire-token', {});
+  // @ts-expect-error a misspelt simulator
+  await sim(baseUrl, 'expire-tokn', {});
+  await sim(baseUrl, `sms?mobile=${mobile}`);
+  // @ts-expect-error a misspelt simulator before its query
+  await sim(baseUrl, `smss?mobile=${mobile}`);
+  // @ts-expect-error a simulator of no area
+  await sim(baseUrl, 'patient-mesage', { from: '1', body: { type: 0, text: 'x' } });
 }
 
 export function tableNames(): void {

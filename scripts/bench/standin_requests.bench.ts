@@ -4,10 +4,11 @@
 import { startTestServer } from '../../server/test_support';
 import { median, p95 } from './stats';
 import { runBench } from './bench_run';
+import type { ApiName } from '../../src/service/api_name_table';
 
 const rounds = Number(process.argv[2] ?? 7);
 const perRound = 300;
-const calls: Array<[string, Record<string, string>]> = [
+const calls: Array<[ApiName, Record<string, string>]> = [
   ['getBennerList', { status: '0' }],
   ['getAcademictrendTop3', {}],
   ['getNoticeTop3', { current: '1', size: '3' }],

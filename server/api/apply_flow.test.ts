@@ -5,14 +5,15 @@ import { demoApplications, demoRepeatRecordId, rejectReasonTooLongMsg } from './
 import { textLimits } from '../limits';
 import { demoOrders } from './orders';
 import { demoPatients } from './patient_detail';
+import type { ApiName } from '../../src/service/api_name_table';
 
 let s: TestServer, token: string, otherToken: string;
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
 afterAll(() => s.close());
 rewindEach(() => s);
 
-const get = (name: string, query: Record<string, string> = {}, t = token, on = s) => on.call(name, { method: 'GET', query, token: t });
-const post = (name: string, form: Record<string, string | number>, t = token, on = s) =>
+const get = (name: ApiName, query: Record<string, string> = {}, t = token, on = s) => on.call(name, { method: 'GET', query, token: t });
+const post = (name: ApiName, form: Record<string, string | number>, t = token, on = s) =>
   on.call(name, { form: Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])), token: t });
 
 describe('the application list', () => {
@@ -110,7 +111,7 @@ describe('the order that answers an application', () => {
   afterEach(() => f.close());
 
   const fpost = (form: Record<string, string | number>) => post('applyUpdate', form, ft, f);
-  const fget = (name: string, query: Record<string, string>) => get(name, query, ft, f);
+  const fget = (name: ApiName, query: Record<string, string>) => get(name, query, ft, f);
   /** An approval of `apply` with the order `orderId` (seeded), and `more` fields. */
   const approve = async (apply: string, orderId: string, more: Record<string, string> = {}) => {
     const order = (await fget('getOrderDetail', { id: orderId })).data;

@@ -6,6 +6,7 @@ import { dictArea } from './dict';
 import { badPriceText, badSettingText, doctorArea, doctorKeys, maxWelcomeLength, settingKeys, welcomeTooLongText } from './doctor';
 import { sessionArea } from './session';
 import { tooLargeMsg } from './input';
+import type { ApiName } from '../../src/service/api_name_table';
 
 let s: TestServer;
 const tokens: Record<string, string> = {};
@@ -17,8 +18,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 rewindEach(() => s);
 
-const get = (api: string, mobile: string, query: Record<string, string> = {}) => s.call(api, { method: 'GET', token: tokens[mobile], query });
-const post = (api: string, mobile: string, form: Record<string, string>) => s.call(api, { token: tokens[mobile], form });
+const get = (api: ApiName, mobile: string, query: Record<string, string> = {}) => s.call(api, { method: 'GET', token: tokens[mobile], query });
+const post = (api: ApiName, mobile: string, form: Record<string, string>) => s.call(api, { token: tokens[mobile], form });
 
 describe('doctor record', () => {
   it.each([

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { startSignedIn, type TestServer } from '../test_support';
+import type { ApiName } from '../../src/service/api_name_table';
 
 let s: TestServer, token: string;
 beforeAll(async () => ({ s, token } = await startSignedIn()));
 afterAll(() => s.close());
 
-const get = (name: string, query: Record<string, string> = {}) => s.call(name, { method: 'GET', query, token });
+const get = (name: ApiName, query: Record<string, string> = {}) => s.call(name, { method: 'GET', query, token });
 
 describe('drug operations over the wire', () => {
   it('converts a JSON list body with a one-off request token; a full conversion has an empty msg', async () => {

@@ -9,6 +9,7 @@ import { patientUidOf } from './patients';
 import { demoPatients } from './patient_detail';
 import { chatPageRows } from './chat';
 import { ApiError, type OpContext } from './types';
+import type { ApiName } from '../../src/service/api_name_table';
 
 // Values no form of the app sends: each is refused with a message, or cut where a search
 // only needs its start; nothing is stored in a form the app cannot show.
@@ -176,7 +177,7 @@ describe('operations refuse bad input with their own message', () => {
 
   afterAll(() => s.close());
 
-  it.each([
+  it.each<[ApiName, Record<string, string>]>([
     ['articlelist', { title: 'x'.repeat(1024 * 1024), current: '1', size: '10', status: '0' }],
     ['articlelist', { author: '%'.repeat(200_000), content: '_'.repeat(200_000) }],
     ['articlePage', { title: 'x'.repeat(1024 * 1024), categoryId: '1' }],
@@ -187,7 +188,7 @@ describe('operations refuse bad input with their own message', () => {
   });
 
   // The five paging readers, each asked for more than a page holds and with a search padded by blanks.
-  it.each<[string, Record<string, string>, (data: any) => any[], string, number]>([
+  it.each<[ApiName, Record<string, string>, (data: any) => any[], string, number]>([
     ['drugDataList', { catalogId: '1', name: ' dg ', pinyinCode: ' dg ' }, (d) => d.records, '当归', listLimits.pageSize],
     ['drugList', { name: ' blg ', pinyinCode: ' blg ' }, (d) => d.records, '板蓝根颗粒', listLimits.pageSize],
     ['drugTemplageCommonList', { source: '1', auditMind: ' 感冒 ' }, (d) => d.records, '', listLimits.pageSize],
@@ -209,7 +210,7 @@ describe('operations refuse bad input with their own message', () => {
   const caseForm = (pic: string) => ({ uid: patientUid, diagnosis: '感冒', diagnosisId: 'J00', complaint: '咳嗽', diagnosisProcess: '三剂', pic });
   const article = (over: Record<string, string>) => ({ title: '文章', articleType: '11', type: '1', status: '0', ...over });
 
-  it.each<[string, string, () => { form?: Record<string, string>; json?: unknown }, string]>([
+  it.each<[string, ApiName, () => { form?: Record<string, string>; json?: unknown }, string]>([
     ['a record image whose address is an object', 'upLoadRecordImage', () => ({ json: { type: '0', recordId, medicalRecordUrl: { url: 'https://img.example/a.png' } } }), '图片地址有误'],
     ['a record image with a script address', 'upLoadRecordImage', () => ({ form: { type: '0', recordId, medicalRecordUrl: 'javascript:alert(1)' } }), '图片地址有误'],
     ['an article of a category that is not listed', 'articlesubmit', () => ({ form: article({ articleType: 'NaN' }) }), '文章分类无效'],
@@ -224,7 +225,7 @@ describe('operations refuse bad input with their own message', () => {
     expect(await s.call(api, { ...body(), token })).toMatchObject({ code: 400, msg });
   });
 
-  it.each<[string, string, () => Record<string, string>]>([
+  it.each<[string, ApiName, () => Record<string, string>]>([
     ['a record image at an http address', 'upLoadRecordImage', () => ({ type: '0', recordId, medicalRecordUrl: 'https://img.example/a.png' })],
     ['an article of a listed category with a demo cover', 'articlesubmit', () => article({ coverImg: '/media/figure_1.svg', linkUrl: 'https://mp.weixin.qq.com/s/x' })],
     ['a notice with an http picture', 'submitMedicalnotice', () => ({ content: '停诊', imageUrl: 'https://img.example/a.png', status: '1' })],

@@ -12,6 +12,7 @@ import { areas } from './index';
 import { demoPatients } from './patient_detail';
 import type { Database } from 'better-sqlite3';
 import type { OpDefinition } from './types';
+import type { ApiName } from '../../src/service/api_name_table';
 
 // Every list of the doctor's records pages alike: a page far past the end answers an empty
 // page (never a database error), and no page holds more rows than a page may.
@@ -31,12 +32,12 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const ops = Object.assign({}, ...areas.map((a) => a.ops)) as Record<string, OpDefinition>;
+const ops = Object.assign({}, ...areas.map((a) => a.ops)) as Record<ApiName, OpDefinition>;
 const server = { publicBase: () => 'http://stand.in', dev: false, mayReadUpload: () => true };
-const call = (name: string, params: Record<string, unknown>) => callOp(ops[name], { params, db, userId: doctor, server });
+const call = (name: ApiName, params: Record<string, unknown>) => callOp(ops[name], { params, db, userId: doctor, server });
 
 /** Each list with the parameters it needs, and where its rows are in the reply. */
-const lists: Array<[string, Record<string, unknown>, (data: any) => unknown[]]> = [
+const lists: Array<[ApiName, Record<string, unknown>, (data: any) => unknown[]]> = [
   ['getPersonalIntegralDetail', { type: '1', startDate: '2000-01-01 00:00:00', endDate: '2100-01-01 00:00:00' }, (d) => d.records],
   ['getOrderList', {}, (d) => d.records],
   ['applyList', {}, (d) => d.records],

@@ -12,6 +12,7 @@ import { monthRange } from '../../src/pages/profit/month_range';
 import { earningsMonths } from './earnings';
 import { wechatAppId } from './pay';
 import { demoPayPassword } from './workbench';
+import type { ApiName } from '../../src/service/api_name_table';
 
 // Every fee path through the stand-in: what the editor sends is checked line by line, and
 // each reply that names an order afterwards carries the same rows and a total equal to their sum.
@@ -27,8 +28,8 @@ afterAll(async () => {
 });
 
 const [patientId, familyId] = demoPatients[0];
-const get = (name: string, query: Record<string, string> = {}) => s.call(name, { method: 'GET', query, token });
-const post = (name: string, form: Record<string, string>) => s.call(name, { form, token });
+const get = (name: ApiName, query: Record<string, string> = {}) => s.call(name, { method: 'GET', query, token });
+const post = (name: ApiName, form: Record<string, string>) => s.call(name, { form, token });
 
 type Row = Record<string, string>;
 const catalogue: Record<string, Row> = {};

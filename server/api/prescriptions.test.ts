@@ -7,12 +7,13 @@ import { demoIssuedPrescription } from './prescription_seed';
 import { sexlessPatient } from './patient_detail';
 import { demoRecordIds } from './orders';
 import { demoTemplateIds } from './templates';
+import type { ApiName } from '../../src/service/api_name_table';
 
 let s: TestServer, token: string, otherToken: string;
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
 afterAll(() => s.close());
 
-const get = (name: string, query: Record<string, string> = {}, t = token) => s.call(name, { method: 'GET', query, token: t });
+const get = (name: ApiName, query: Record<string, string> = {}, t = token) => s.call(name, { method: 'GET', query, token: t });
 
 describe("the editor's patient suggestions", () => {
   it.each([
@@ -237,7 +238,7 @@ describe('issuing a prescription', () => {
     expect(await order(dear.data.id, token, { consultationFee: '0', courseFee: '0', source: '1' })).toMatchObject({ code: 400, msg: wrongTotalText });
   });
 
-  it.each([
+  it.each<[string, string, ApiName, Record<string, string>]>([
     ['a western drug', '1', 'drugList', { current: '1', size: '50', name: '复方氨酚烷胺片' }],
     ['a herb', '2', 'drugDataList', { catalogId: '1', name: '冰片', current: '1', size: '20' }],
   ])('refuses to issue %s the pharmacy is out of, with the name the doctor sees in the tip', async (_case, drugType, list, query) => {

@@ -165,7 +165,7 @@ describe("the chat's questionnaire cards", () => {
     const card = cards(db).find((c) => c.type === 7 && !c.answerId)!;
     let sent: any;
     const reply = { status: () => reply, send: (v: unknown) => (sent = v) };
-    await chatArea.sims!.answer({ body: { id: card.id, answerId: 'a-new' }, query: {} } as any, reply as any, { db } as any);
+    await chatArea.sims!.answer!({ body: { id: card.id, answerId: 'a-new' }, query: {} } as any, reply as any, { db } as any);
     expect(sent).toMatchObject({ ok: true, answerId: 'a-new' });
     const sheet = call('getAnswer', { answerId: 'a-new' }).data;
     expect(sheet.questionnaireName).toBe(card.questionnaireName);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { rewindEach, startTestServer, type TestServer } from '../test_support';
 import { settings } from '../settings';
 import { plainDoctor } from './settings';
+import type { ApiName } from '../../src/service/api_name_table';
 
 let s: TestServer;
 let demo: string;
@@ -16,8 +17,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 rewindEach(() => s);
 
-const post = (api: string, token: string, form: Record<string, string> = {}) => s.call(api, { token, form });
-const get = (api: string, token: string, query: Record<string, string> = {}) => s.call(api, { method: 'GET', token, query });
+const post = (api: ApiName, token: string, form: Record<string, string> = {}) => s.call(api, { token, form });
+const get = (api: ApiName, token: string, query: Record<string, string> = {}) => s.call(api, { method: 'GET', token, query });
 
 describe('earnings password', () => {
   it('sets once, changes and removes only with the old password, and ends a passed earnings check', async () => {
@@ -55,7 +56,7 @@ describe('earnings password guessing', () => {
   const start = Date.now();
   let round = 0;
   let token = '';
-  const send = (api: string, form: Record<string, string>) => s.call(api, { token, form });
+  const send = (api: ApiName, form: Record<string, string>) => s.call(api, { token, form });
   beforeAll(async () => {
     vi.spyOn(Date, 'now');
     token = plain;
@@ -69,14 +70,14 @@ describe('earnings password guessing', () => {
   });
   afterAll(() => vi.mocked(Date.now).mockRestore());
 
-  it.each([
+  it.each<[string, ApiName[]]>([
     ['"queryPayPwd"', ['queryPayPwd', 'queryPayPwd', 'queryPayPwd', 'queryPayPwd', 'queryPayPwd']],
     ['"removePayPwd"', ['removePayPwd', 'removePayPwd', 'removePayPwd', 'removePayPwd', 'removePayPwd']],
     ['"updatePayPwd"', ['updatePayPwd', 'updatePayPwd', 'updatePayPwd', 'updatePayPwd', 'updatePayPwd']],
     ['the three in turn', ['queryPayPwd', 'updatePayPwd', 'removePayPwd', 'queryPayPwd', 'updatePayPwd']],
   ])('five wrong guesses through %s lock all three, also for the right password', async (_label, guesses) => {
     for (const api of guesses) expect((await send(api, wrongGuess[api])).msg).not.toBe(lockText);
-    for (const api of ['queryPayPwd', 'updatePayPwd', 'removePayPwd', 'queryPayPwd']) {
+    for (const api of ['queryPayPwd', 'updatePayPwd', 'removePayPwd', 'queryPayPwd'] as const) {
       expect(await send(api, rightGuess[api])).toEqual({ code: 400, msg: lockText, data: null });
     }
     // Nothing got through: the password is still set, and the earnings stay shut.

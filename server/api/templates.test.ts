@@ -2,12 +2,13 @@
 import { startSignedIn, type TestServer } from '../test_support';
 import { demoTemplateIds } from './templates';
 import { demoStores } from '../settings';
+import type { ApiName } from '../../src/service/api_name_table';
 
 let s: TestServer, token: string;
 beforeAll(async () => ({ s, token } = await startSignedIn()));
 afterAll(() => s.close());
 
-const post = (name: string, form: Record<string, string>) => s.call(name, { form, token });
+const post = (name: ApiName, form: Record<string, string>) => s.call(name, { form, token });
 const list = async (form: Record<string, string>) => (await post('drugTemplageCommonList', form)).data;
 
 async function save(record: Record<string, unknown>) {

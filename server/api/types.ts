@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { ApiName } from '../../src/service/api_name_table';
 import type { ReplyData } from '../../src/common/reply_types';
+import type { AreaSimName } from '../sim_names';
 
 /** The account behind a valid bearer token. */
 export interface Session {
@@ -108,6 +109,8 @@ export type OpHandler<N extends ApiName = ApiName> = (ctx: OpContext) => OpResul
 
 export type OpDefinition<N extends ApiName = ApiName> = OpHandler<N> | ({ handler: OpHandler<N> } & OpOptions);
 
+export type SimHandler = (req: FastifyRequest, reply: FastifyReply, server: ServerContext) => unknown;
+
 /**
  * One area of the API: its tables, its demo data and the operations it answers,
  * keyed by API name (the path comes from the app's own API-name table).
@@ -129,6 +132,6 @@ export interface Area {
   ops: { [N in ApiName]?: OpDefinition<N> };
   /** Whether one of this account's own records names the upload at `path` ("/files/<name>"). */
   sharesUpload?: (db: Database, userId: string, path: string) => boolean;
-  /** Dev-mode endpoints under "/__sim/<path>" (any method). */
-  sims?: Record<string, (req: FastifyRequest, reply: FastifyReply, server: ServerContext) => unknown>;
+  /** Dev-mode endpoints under "/__sim/<name>" (any method), keyed by the list of simulator names. */
+  sims?: { [N in AreaSimName]?: SimHandler };
 }

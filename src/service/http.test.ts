@@ -19,6 +19,7 @@ import { Http, httpSettings, isOk, NoNetwork, type ReplyEnvelope } from './http'
 import { fingerprint, redactMap } from '../../server/redact';
 import { tooLargeMsg } from '../../server/api/input';
 import { probeOp } from '../../server/test_support';
+import type { SimName } from '../../server/sim_names';
 
 vi.mock('../common/toast', () => ({
   showToast: vi.fn(),
@@ -69,7 +70,7 @@ async function standIn(): Promise<StandIn> {
 let main: StandIn;
 let other: StandIn;
 
-async function sim(s: StandIn, path: string, body: unknown = {}) {
+async function sim(s: StandIn, path: SimName, body: unknown = {}) {
   const res = await fetch(`${s.origin}/__sim/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -78,7 +79,7 @@ async function sim(s: StandIn, path: string, body: unknown = {}) {
   return res.json();
 }
 
-async function requests(s: StandIn, api: string): Promise<any[]> {
+async function requests(s: StandIn, api: ApiName): Promise<any[]> {
   return (await fetch(`${s.origin}/__sim/requests?api=${encodeURIComponent(api)}`)).json();
 }
 

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from '../../../../e2e/harness';
+import { sim, startStandIn, type StandIn } from '../../../../e2e/harness';
 import { demoIssuedPrescription } from '../../../../server/api/prescriptions';
 import { demoPatients } from '../../../../server/api/patient_detail';
 import { demoStores, fixtureStores } from '../../../../server/settings';
@@ -38,8 +38,6 @@ describe('on the stand-in', () => {
   let s: StandIn;
   // Replies come from a real stand-in: on a loaded machine they take longer than waitFor's 1 s default.
   const replyWait = { timeout: 10_000 };
-  const sim = (path: string, body: unknown) =>
-    fetch(`${s.baseUrl}/__sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   let account: Record<string, any>;
 
   beforeAll(async () => {
@@ -50,7 +48,7 @@ describe('on the stand-in', () => {
   });
   afterAll(() => s.close());
   beforeEach(async () => {
-    await sim('reset', {});
+    await sim(s.baseUrl, 'reset', {});
   });
 
   async function editor(args: Record<string, unknown>, prefs: Record<string, string> = {}) {
@@ -91,10 +89,10 @@ describe('on the stand-in', () => {
 
   it('shows only the suggestions of the latest lookup', async () => {
     const { c } = await editor({ data: '{}', from: '4' });
-    await sim('delay', { api: 'mobileList', ms: 400 });
+    await sim(s.baseUrl, 'delay', { api: 'mobileList', ms: 400 });
     c.onNameChanged('王');
     await new Promise((r) => setTimeout(r, 50));
-    await sim('delay', { api: 'mobileList', ms: 0 });
+    await sim(s.baseUrl, 'delay', { api: 'mobileList', ms: 0 });
     c.onNameChanged('刘');
     await vi.waitFor(() => expect(c.mobileList.map((p) => p.realname)).toEqual(['刘芳']), replyWait);
     await new Promise((r) => setTimeout(r, 500));
@@ -103,7 +101,7 @@ describe('on the stand-in', () => {
   });
 
   it('waits for a late dictionary: level 2 loads, then the stored choice gets its labels', async () => {
-    await sim('delay', { api: 'dicByKey', ms: 500 });
+    await sim(s.baseUrl, 'delay', { api: 'dicByKey', ms: 500 });
     const { c } = await editor({ data: '{}', from: '4' }, { drugType: '2', pstType: '1', dosageForm: '1' });
     await vi.waitFor(() => expect(c.storeName).not.toBe(''), replyWait);
     expect(c.pstTypeLabel).toBe('');
@@ -211,10 +209,10 @@ describe('on the stand-in', () => {
 
   it('keeps the type, pharmacy and lines when the conversion is refused', async () => {
     const { c, deps } = await decoction([gancao]);
-    await sim('fail', { api: 'changeType', code: 500, msg: '服务繁忙' });
+    await sim(s.baseUrl, 'fail', { api: 'changeType', code: 500, msg: '服务繁忙' });
     await c.switchHerbalType();
     expect([c.drugType, c.drugList[0].drugId]).toEqual(['2', 'x-1']);
-    await sim('fail', { api: 'changeType', code: 500, msg: '服务繁忙' });
+    await sim(s.baseUrl, 'fail', { api: 'changeType', code: 500, msg: '服务繁忙' });
     c.chooseShopInfo(1, '仁和堂大药房');
     await vi.waitFor(() => expect(c.storeName).toBe('青禾堂中药房（总店）'), replyWait);
     expect([c.drugstoreId, deps.doctor.storeInfo?.id, c.drugList[0].drugId]).toEqual(['1340620317274862001', '1340620317274862001', 'x-1']);
