@@ -103,7 +103,9 @@ describe('on the stand-in', () => {
   it('waits for a late dictionary: level 2 loads, then the stored choice gets its labels', async () => {
     await sim(s.baseUrl, 'delay', { api: 'dicByKey', ms: 500 });
     const { c } = await editor({ data: '{}', from: '4' }, { drugType: '2', pstType: '1', dosageForm: '1' });
-    await vi.waitFor(() => expect(c.storeName).not.toBe(''), replyWait);
+    // The pharmacies are in, the dictionary not yet; the pharmacy is chosen here, not left by an earlier case.
+    await vi.waitFor(() => expect(c.storeList).toHaveLength(storeCount), replyWait);
+    c.chooseShopInfo(0, '青禾堂中药房（总店）');
     expect(c.pstTypeLabel).toBe('');
     expect(c.openDrugTypeModel()).toBe(true);
     c.sheetTap({ label: '中药饮片', value: '2' });
