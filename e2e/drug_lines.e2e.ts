@@ -92,7 +92,7 @@ describe('drug lines', () => {
     await expect.poll(() => again.getByLabel('用药禁忌/其它').inputValue()).toBe('王草稿X');
   });
 
-  it('调用此方 of a western order gives its lines their specification, maker and the unit per use the order was written in', async () => {
+  it('调用此方 of a western order gives its lines their 规格, maker and the unit per use the order was written in', async () => {
     const page = await signedIn(() => e2e.openApp());
     await openPicker(page, '/orderDetailNew', { id: demoOrders.delivering });
     const detail = await topPage(page, '/orderDetailNew');

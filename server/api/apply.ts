@@ -4,9 +4,8 @@ import { demoPatients } from './patient_detail';
 import { demoOrderNo, demoRecordIds } from './orders';
 import { demoIssuedHerbs } from './prescription_seed';
 import { ApiError, type Area, type OpContext } from './types';
-import { charCount } from '../../src/common/text_limits';
 import { textLimits } from '../limits';
-import { pageOf, signedIn, text, trimmedText } from './input';
+import { pageOf, signedIn, text, textWithin, trimmedText } from './input';
 import { hasTable } from '../db/database';
 
 // Patients' prescription applications: a first prescription ("type" 1, western drugs)
@@ -297,7 +296,7 @@ function applyUpdate(ctx: OpContext) {
   const status = Number(ctx.params.status);
   if (status === 3) {
     const reason = text(ctx.params.checkMsg);
-    if (charCount(reason) > textLimits.rejectReason) throw new ApiError(400, rejectReasonTooLongMsg);
+    textWithin(reason, textLimits.rejectReason, rejectReasonTooLongMsg);
     if (reason.trim() === '') throw new ApiError(400, '请输入驳回理由');
     ctx.db.prepare('UPDATE apply SET status = 3, check_msg = ? WHERE id = ?').run(reason, r.id);
     return null;

@@ -1,11 +1,10 @@
 import { newId } from '../db/database';
-import { charCount } from '../../src/common/text_limits';
 import { limitEventSchema, limits, takeEvent, textLimits } from '../limits';
 import { outsideKey, outsidePages } from './article_outside';
 import { absolute, type ArticleRow, ownRecord, platformRecord } from './article_rows';
 import { articleFixtures, seedArticles } from './article_seed';
 import { articleListOps } from './article_lists';
-import { addressOf, oneOf, signedIn, text } from './input';
+import { addressOf, oneOf, signedIn, text, textWithin } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 
 // Patient-education articles: the platform's library by category and the doctors' own
@@ -69,14 +68,7 @@ function articlepull(ctx: OpContext) {
 /** The refusal of an article body longer than the stand-in keeps. */
 export const articleTooLongMsg = `文章正文过长，最多${textLimits.articleBody / 10_000}万字，请精简后重试`;
 
-/** A request value as text within `max` characters; a longer one is refused with `msg`. */
-function within(v: unknown, max: number, msg: string): string {
-  const t = text(v);
-  if (charCount(t) > max) throw new ApiError(400, msg);
-  return t;
-}
-
-const field = (v: unknown, what: string) => within(v, textLimits.articleField, `${what}过长，最多${textLimits.articleField}字`);
+const field = (v: unknown, what: string) => textWithin(v, textLimits.articleField, `${what}过长，最多${textLimits.articleField}字`);
 
 function articlesubmit(ctx: OpContext) {
   const doctor = signedIn(ctx);
@@ -106,7 +98,7 @@ function articlesubmit(ctx: OpContext) {
     type,
     articleType: oneOf(p.articleType, articleTypes, '文章分类无效'),
     sketch: field(p.sketch, '简述'),
-    content: within(p.content, textLimits.articleBody, articleTooLongMsg),
+    content: textWithin(p.content, textLimits.articleBody, articleTooLongMsg),
     source: type === 2 ? field(p.source, '来源') : '',
     createTime: text(p.createTime).slice(0, 40),
   };

@@ -3,8 +3,7 @@ import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ownDoctor, ownRelation } from './patient_access';
 import { patientUidOf, recordPhotos } from './patients';
-import { addressesOf, pageOf, text } from './input';
-import { charCount } from '../../src/common/text_limits';
+import { addressesOf, pageOf, text, textWithin } from './input';
 import { textLimits } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
 import { namesUpload } from '../uploads';
@@ -161,7 +160,7 @@ function caseSumbit(ctx: OpContext) {
   const fields: Record<string, string> = {};
   for (const key of caseKeys) {
     const value = text(ctx.params[key]);
-    if (charCount(value) > textLimits.caseField) throw new ApiError(400, '内容过长');
+    textWithin(value, textLimits.caseField, '内容过长');
     fields[key] = value;
   }
   // Kept as sent, but blanks alone fill nothing in.

@@ -1,13 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { localDateTime, newId } from '../db/database';
 import { relayFor, type ImRelay } from '../im/relay';
-import { chatLimits, roomFor } from '../limits';
+import { chatLimits, roomFor, textLimits } from '../limits';
 import { demoAccounts } from '../settings';
 import { chatSeedArticles } from './article_seed';
 import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
-import { addressOf, pageOf, parseJsonWithin, signedIn, simBody, text, tooLargeMsg } from './input';
-import { textLimits } from '../limits';
+import { addressOf, pageOf, parseJsonWithin, signedIn, simBody, text, textWithin, tooLargeMsg } from './input';
 import { ApiError, type Area, type OpContext } from './types';
 import { namesUpload } from '../uploads';
 
@@ -271,7 +270,7 @@ export function readMessageBody(value: unknown): Record<string, unknown> {
 export function checkMessageBody(ctx: OpContext, content: Record<string, unknown>): void {
   const words = content.text;
   if (words !== undefined && words !== null && typeof words === 'object') throw new ApiError(400, '消息内容无效');
-  if (typeof words === 'string' && Array.from(words).length > chatLimits.textLength) throw new ApiError(400, textTooLongMsg);
+  if (typeof words === 'string') textWithin(words, chatLimits.textLength, textTooLongMsg);
   if (!messageFits(content)) throw new ApiError(400, messageTooLargeMsg);
   addressOf(ctx, content.image, '图片地址有误');
   addressOf(ctx, content.voice, '语音地址有误');

@@ -2,8 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
-import { addressOf, oneOf, pageOf, simBody, text } from './input';
-import { charCount } from '../../src/common/text_limits';
+import { addressOf, oneOf, pageOf, simBody, text, textWithin } from './input';
 import { textLimits } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
 
@@ -113,7 +112,7 @@ export const clinicNoticeArea: Area = {
       const uid = doctorOf(ctx);
       const content = text(ctx.params.content);
       if (content.trim() === '') throw new ApiError(400, '请输入公告内容');
-      if (charCount(content) > textLimits.clinicNotice) throw new ApiError(400, `公告内容不能超过${textLimits.clinicNotice}字`);
+      textWithin(content, textLimits.clinicNotice, `公告内容不能超过${textLimits.clinicNotice}字`);
       const status = Number(oneOf(ctx.params.status ?? '1', ['1', '2'], '公告状态无效'));
       const imageUrl = addressOf(ctx, ctx.params.imageUrl, '图片地址无效');
       const used = usedThisMonth(ctx.db, uid);

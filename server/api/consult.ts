@@ -2,12 +2,11 @@ import type { Database } from 'better-sqlite3';
 import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { limitEventSchema, limits, takeEvent, textLimits } from '../limits';
-import { charCount } from '../../src/common/text_limits';
 import { chatPageRows, checkMessageBody, followupCardType, isPatientOf, maxIdeaLength, patientBody, readMessageBody, recallWindowMs } from './chat';
 import { busyPatient, demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
-import { bodyMap, oneOf, pageOf, signedIn, simBody, text } from './input';
+import { bodyMap, oneOf, pageOf, signedIn, simBody, text, textWithin } from './input';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
 // and refunding, the privacy number, consultation sheets, follow-up forms, the history by
@@ -317,7 +316,7 @@ export const consultArea: Area = {
         if (body.followup !== undefined) stored.followup = Number(oneOf(body.followup, ['0', '1'], '随访状态无效'));
         if (body.idea !== undefined) {
           const idea = text(body.idea);
-          if (charCount(idea) > maxIdeaLength) throw new ApiError(400, `随访意见最多${maxIdeaLength}字`);
+          textWithin(idea, maxIdeaLength, `随访意见最多${maxIdeaLength}字`);
           stored.idea = idea;
         }
       } else {
@@ -408,7 +407,7 @@ export const consultArea: Area = {
       const reportText = text(b.text).trim();
       if (text(b.kind) !== 'chatReport') throw new ApiError(400, '举报类型无效');
       if (!reportText) throw new ApiError(400, '请输入举报内容');
-      if (charCount(reportText) > textLimits.chatReport) throw new ApiError(400, '举报内容过长');
+      textWithin(reportText, textLimits.chatReport, '举报内容过长');
       // A report names one of the caller's own conversations: none can be filed against
       // another doctor's patient or consultation.
       const patientId = text(b.patientId);

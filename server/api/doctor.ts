@@ -5,8 +5,7 @@ import { demoAccounts, demoHospital } from '../settings';
 import { checkProfileLengths, type DoctorStore, type RegistrationForm } from './register';
 import { ApiError, type Area, type OpContext } from './types';
 import { teamMemberDetail } from './settings';
-import { addressOf, oneOf, signedIn, text } from './input';
-import { charCount } from '../../src/common/text_limits';
+import { addressOf, oneOf, signedIn, text, textWithin } from './input';
 import { textLimits } from '../limits';
 
 // The doctor's own record, service settings and unread counts. Every operation answers
@@ -163,11 +162,7 @@ const settingCount = settingWhole(0, 500);
 
 /** What each field of the service settings takes; a key not listed here is not stored. */
 const settingRules: Record<string, (ctx: OpContext, v: unknown) => unknown> = {
-  welcomeMessage: (_ctx, v) => {
-    const t = text(v);
-    if (charCount(t) > maxWelcomeLength) throw new ApiError(400, welcomeTooLongText);
-    return t;
-  },
+  welcomeMessage: (_ctx, v) => textWithin(v, maxWelcomeLength, welcomeTooLongText),
   welcomeVoice: (ctx, v) => addressOf(ctx, v, '欢迎语音地址无效'),
   advisory: onOff,
   isWelcome: onOff,

@@ -223,7 +223,7 @@ const outStockAt = (storeId: string, row: StockRow): number => (stockedAt(storeI
 const given = (v: unknown, fallback: unknown): unknown => (v === undefined || v === null || v === '' ? fallback : v);
 
 /**
- * What the western picker gives a line of a drug: its specification, maker and the unit of
+ * What the western picker gives a line of a drug: its 规格 (pack and strength), maker and the unit of
  * its amount per use; a line's own record keys ("specifications", "factoryName", "doseUnit") first.
  */
 function pickerKeys(r: WesternRecord, line: Record<string, unknown> = {}): { spec: unknown; supplier: unknown; minPackUnit: unknown } {

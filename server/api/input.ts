@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { formLimits, listLimits, requestLimits } from '../limits';
+import { charCount } from '../../src/common/text_limits';
 import { filesDir, uploadNameOfPath, uploadPathOfAddress, uploadsPath } from '../uploads';
 import { ApiError, type OpContext } from './types';
 
@@ -114,6 +115,13 @@ export function checkRequestShape(params: Record<string, unknown>): void {
 /** A request value as text without surrounding blanks; '' when it is missing. */
 export function trimmedText(v: unknown): string {
   return text(v).trim();
+}
+
+/** A request value as text within `max` characters (code points, as the app's inputs count); a longer one is refused with `msg`. */
+export function textWithin(v: unknown, max: number, msg: string): string {
+  const t = text(v);
+  if (charCount(t) > max) throw new ApiError(400, msg);
+  return t;
 }
 
 /** The signed-in account's user id; every operation behind a bearer token has one. */

@@ -1,9 +1,8 @@
 import { newId } from '../db/database';
 import { listLimits, textLimits } from '../limits';
-import { charCount } from '../../src/common/text_limits';
 import { listedIds, ownDoctor } from './patient_access';
 import { ApiError, type OpContext } from './types';
-import { pageOf, trimmedText } from './input';
+import { pageOf, textWithin, trimmedText } from './input';
 
 // The doctor's patient groups (the relation pages call them tags): listed with how many
 // patients each holds, created, and deleted together with their place in every relation.
@@ -38,7 +37,7 @@ function saveGroup(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docId');
   const name = trimmedText(ctx.params.groupName);
   if (name === '') throw new ApiError(400, '请输入分组名称');
-  if (charCount(name) > groupNameLimit) throw new ApiError(400, `分组名称不能超过${groupNameLimit}个字`);
+  textWithin(name, groupNameLimit, `分组名称不能超过${groupNameLimit}个字`);
   // One name per doctor: two groups of one name cannot be told apart in any list.
   if (ctx.db.prepare('SELECT 1 FROM patient_group WHERE doctor_uid = ? AND group_name = ?').get(me, name)) throw new ApiError(400, '该分组名称已存在');
   const sort = (ctx.db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM patient_group WHERE doctor_uid = ?').get(me) as { n: number }).n;

@@ -146,10 +146,10 @@ describe('issuing a prescription', () => {
   });
 
   it.each([
-    ['a demo western order stored without specification or maker', async () =>
+    ['a demo western order stored without 规格 or maker', async () =>
       (await s.call('prescriptionInformationDetail', { form: { id: demoRecordIds.delivering!, ifInvoking: '1', drugstoreId: '' }, token })).data.records[0]],
     ['a western template', async () => (await s.call('drugTemplageCommonList', { form: { id: demoTemplateIds.western, isUse: '1' }, token })).data.records[0]],
-  ])('gives back the western lines of %s with the specification, maker and unit per use the picker gives', async (_case, stored) => {
+  ])('gives back the western lines of %s with the 规格, maker and unit per use the picker gives', async (_case, stored) => {
     const catalogue = new Map(((await get('drugList', { current: '1', size: '400' })).data.records as any[]).map((r) => [r.drugId, r]));
     const lines: Record<string, any>[] = (await stored()).prescriptionDrugList;
     expect(lines.length).toBeGreaterThan(0);

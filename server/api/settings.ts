@@ -2,13 +2,12 @@ import type { Database } from 'better-sqlite3';
 import { findAccount, guessLimits, guessPayPassword, hasPayPassword, hashSecret, phoneSendRefusal, revokeTokens, setPayPassword } from '../auth';
 import { hasTable, localDateTime, localDateTimeMs, newId } from '../db/database';
 import { limits, textLimits } from '../limits';
-import { charCount } from '../../src/common/text_limits';
 import { demoAccounts, settings } from '../settings';
 import { inviteSms } from '../../src/pages/doctor/profile_rules';
 import { doctorInviteLink } from './invite_qr';
 import { webBase } from './prescription_sms';
 import { ApiError, type Area } from './types';
-import { pageOf, signedIn, text } from './input';
+import { pageOf, signedIn, text, textWithin } from './input';
 
 // The doctor's account settings: the earnings password, account removal, common phrases,
 // the team and the invitation text messages. Everything answers for the caller only.
@@ -202,7 +201,7 @@ export const settingsArea: Area = {
       const content = text(ctx.params.content);
       // Blanks alone would list as an empty phrase.
       if (content.trim() === '') throw new ApiError(400, '请输入常用语内容');
-      if (charCount(content) > textLimits.commonPhrase) throw new ApiError(400, '常用语过长');
+      textWithin(content, textLimits.commonPhrase, '常用语过长');
       const id = text(ctx.params.id);
       if (id === '') {
         const seq = (ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM common_phrase').get() as { n: number }).n;

@@ -5,10 +5,9 @@ import type { Database } from 'better-sqlite3';
 import { demoAccounts } from '../settings';
 import { localDateTime, newId } from '../db/database';
 import { storedLines, westernRecordLine, type HerbRecord, type WesternRecord } from './drugs';
-import { charCount } from '../../src/common/text_limits';
 import { textLimits } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
-import { likePattern, pageOf, searchText, trimmedText } from './input';
+import { likePattern, pageOf, searchText, textWithin, trimmedText } from './input';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS prescription_template (
@@ -220,7 +219,7 @@ function savedRecord(ctx: OpContext): Record<string, any> {
   if (trimmedText(record.historyStatus) !== '1') throw new ApiError(400, '参数错误');
   if (!['1', '2', '3'].includes(trimmedText(record.drugType))) throw new ApiError(400, '请选择药品类型');
   if (!trimmedText(record.auditMind)) throw new ApiError(400, '请输入处方名称');
-  if (charCount(trimmedText(record.auditMind)) > textLimits.templateNameStored) throw new ApiError(400, `处方名称最多${textLimits.templateNameStored}字`);
+  textWithin(trimmedText(record.auditMind), textLimits.templateNameStored, `处方名称最多${textLimits.templateNameStored}字`);
   if (!trimmedText(record.diagnosisName)) throw new ApiError(400, '请选择诊断');
   const drugs = record.prescriptionDrugList;
   if (!Array.isArray(drugs) || drugs.length === 0 || !drugs.every(isMap)) throw new ApiError(400, '请选择药品');

@@ -40,6 +40,7 @@ export class SubmitGate {
     }
   }
 
+  // Actions of their own: what runs after the await is outside `run`'s action.
   private finish(): void {
     this.done = true;
   }
