@@ -295,9 +295,7 @@ function applyUpdate(ctx: OpContext) {
   if (r.status !== 1) throw new ApiError(400, '该申请已处理');
   const status = Number(ctx.params.status);
   if (status === 3) {
-    const reason = text(ctx.params.checkMsg);
-    textWithin(reason, textLimits.rejectReason, rejectReasonTooLongMsg);
-    if (reason.trim() === '') throw new ApiError(400, '请输入驳回理由');
+    const reason = textWithin(ctx.params.checkMsg, textLimits.rejectReason, rejectReasonTooLongMsg, '请输入驳回理由');
     ctx.db.prepare('UPDATE apply SET status = 3, check_msg = ? WHERE id = ?').run(reason, r.id);
     return null;
   }
