@@ -5,7 +5,7 @@ import { demoOrderNo, demoRecordIds } from './orders';
 import { demoIssuedHerbs } from './prescription_seed';
 import { ApiError, type Area, type OpContext } from './types';
 import { textLimits } from '../limits';
-import { pageOf, signedIn, text, textWithin, trimmedText } from './input';
+import { pageOf, signedIn, textWithin, trimmedText } from './input';
 import { hasTable } from '../db/database';
 
 // Patients' prescription applications: a first prescription ("type" 1, western drugs)

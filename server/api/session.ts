@@ -22,7 +22,7 @@ import {
   type AccountRow,
   type IssuedTokens,
 } from '../auth';
-import { limits, takeEvent } from '../limits';
+import { limits, signInLimits, takeEvent } from '../limits';
 import { demoAccounts, settings } from '../settings';
 import { agreements } from './session_texts';
 import { ApiError, type Area, type OpContext } from './types';
@@ -92,7 +92,10 @@ function login({ db, params, server, req }: OpContext) {
       // The day's budget of wrong codes holds every address alike (limits.ts).
       const refusal = signInRefusal(db, 'smsCode', mobile, req.ip, false);
       if (refusal) return oauthError(refusal);
-      if (!spendSmsCode(db, mobile, trimmedText(params.vcode))) {
+      const tried = spendSmsCode(db, mobile, trimmedText(params.vcode));
+      // Only a try at a code actually sent counts against the phone's bounds.
+      if (tried === 'none') return oauthError(signInLimits.noCodeMsg);
+      if (tried === 'wrong') {
         recordWrongSignIn(db, 'smsCode', mobile, req.ip);
         return oauthError('验证码错误');
       }
