@@ -2,7 +2,7 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import { settings } from './settings';
 import { hasTable } from './db/database';
-import { eventTimes, guessLimits, limitEventSchema, limits, recordEvent, roomFor, signInLimits } from './limits';
+import { eventTimes, guessLimits, limitEventSchema, limits, recordEvent, reqTokenTtlMs, roomFor, signInLimits } from './limits';
 
 export { guessLimits };
 
@@ -41,6 +41,7 @@ CREATE TABLE IF NOT EXISTS req_token (
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS req_token_user ON req_token (user_id, expires_at);
 CREATE TABLE IF NOT EXISTS sms_code (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT NOT NULL,
@@ -405,7 +406,10 @@ export function imSessionRefusal(db: Database, userId: string, session: string):
 
 // --- one-off request tokens ------------------------------------------------------------
 
-const reqTokenTtlMs = 5 * 60 * 1000;
+/** The account's one-off tokens issued and not yet spent or expired. */
+export function outstandingReqTokens(db: Database, userId: string, now = Date.now()): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM req_token WHERE user_id = ? AND used = 0 AND expires_at > ?').get(userId, now) as { n: number }).n;
+}
 
 export function issueReqToken(db: Database, userId: string, now = Date.now()): string {
   const token = opaque();

@@ -8,6 +8,7 @@ import { namesUpload } from '../uploads';
 import { patientUidOf } from './patients';
 import { demoPatients } from './patient_detail';
 import { chatPageRows } from './chat';
+import { ownArticlePageRows } from './article_lists';
 import { ApiError, type OpContext } from './types';
 import type { ApiName } from '../../src/service/api_name_table';
 
@@ -196,7 +197,8 @@ describe('operations refuse bad input with their own message', () => {
     ['drugDataList', { catalogId: '1', name: ' dg ', pinyinCode: ' dg ' }, (d) => d.records, '当归', listLimits.pageSize],
     ['drugList', { name: ' blg ', pinyinCode: ' blg ' }, (d) => d.records, '板蓝根颗粒', listLimits.pageSize],
     ['drugTemplageCommonList', { source: '1', auditMind: ' 感冒 ' }, (d) => d.records, '', listLimits.pageSize],
-    ['articlelist', { title: '  ', status: '0' }, (d) => d.records, '', listLimits.pageSize],
+    // Own articles carry long texts: a page holds what fits its bytes.
+    ['articlelist', { title: '  ', status: '0' }, (d) => d.records, '', ownArticlePageRows],
     ['accountList', { type: '0', name: ' 王小明 ', groupId: '' }, (d) => d, '王小明', listLimits.pageSize],
     // A conversation's page is sized by the bytes of its largest messages.
     ['getMsgList', { patientId: demoPatients[0][0] }, (d) => d.records, '', chatPageRows],

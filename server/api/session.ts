@@ -14,6 +14,7 @@ import {
   recordSmsCodeRequest,
   hashSecret,
   issueReqToken,
+  outstandingReqTokens,
   issueSmsCode,
   issueTokens,
   rotateRefreshToken,
@@ -22,7 +23,7 @@ import {
   type AccountRow,
   type IssuedTokens,
 } from '../auth';
-import { limits, signInLimits, takeEvent } from '../limits';
+import { limits, signInLimits, storeLimits, takeEvent } from '../limits';
 import { demoAccounts, settings } from '../settings';
 import { agreements } from './session_texts';
 import { ApiError, type Area, type OpContext } from './types';
@@ -135,6 +136,13 @@ function sendMessage({ db, params, req }: OpContext) {
   return null;
 }
 
+function getToken({ db, session }: OpContext) {
+  const userId = session!.userId;
+  const bound = storeLimits.reqTokensOutstanding;
+  if (outstandingReqTokens(db, userId) >= bound.max) throw new ApiError(400, bound.msg);
+  return issueReqToken(db, userId);
+}
+
 function getAgreement({ params }: OpContext) {
   const doc = agreements.get(trimmedText(params.type));
   if (!doc) throw new ApiError(400, '协议类型不存在');
@@ -195,7 +203,7 @@ export const sessionArea: Area = {
   },
   ops: {
     login: { access: 'public', raw: true, handler: login },
-    getToken: { access: 'user', handler: ({ db, session }) => issueReqToken(db, session!.userId) },
+    getToken: { access: 'user', handler: getToken },
     takeAPiUrl: { access: 'public', handler: ({ server }) => server.sim.apiUrl },
     sendMessage: { access: 'public', handler: sendMessage },
     getAppInfo: { access: 'public', handler: ({ server }) => ({ ...server.sim.appInfo }) },
