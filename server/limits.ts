@@ -167,6 +167,11 @@ export const reportFields = {
   os: 20,
   /** The report application key, 32 hexadecimal digits. */
   appId: 64,
+  /**
+   * Bytes of a report's body: a tapped element's text of thousands of characters, form-encoded,
+   * still fits; a larger body is refused unread ("提交内容过大，请精简后重试").
+   */
+  bodyBytes: 64 * 1024,
 } as const;
 
 export const reportFieldMsg = '上报内容无效';

@@ -127,7 +127,8 @@ const unseen = /^[\s\p{Cf}]*$/u;
  */
 export function textWithin(v: unknown, max: number, msg: string, blankMsg?: string): string {
   const t = text(v);
-  if (charCount(t) > max) throw new ApiError(400, msg);
+  // A character is one or two UTF-16 units, so only a text between max and twice max units needs counting.
+  if (t.length > max && (t.length > 2 * max || charCount(t) > max)) throw new ApiError(400, msg);
   if (blankMsg !== undefined && unseen.test(t)) throw new ApiError(400, blankMsg);
   return t;
 }
