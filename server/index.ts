@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { inConversation } from './api/chat';
 import { formFieldCount, parseJsonWithin, tooLargeMsg } from './api/input';
-import { formLimits, requestLimits, storageFullMsg } from './limits';
+import { formLimits, limitEventSchema, requestLimits, storageFullMsg } from './limits';
 import { areas as featureAreas } from './api/index';
 import { ApiError, type Area, type ServerContext } from './api/types';
 import { checkAccessToken, imSessionRefusal } from './auth';
@@ -75,6 +75,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const keys = loadOrCreateKeyPair(dataDir);
   const db = openDatabase(dataDir, areas, { fixtures: options.fixtures ?? settings.fixtures });
   ensureUploadTable(db);
+  // The public pages count their readers per address whatever areas are served.
+  db.exec(limitEventSchema);
   prepareSweep(db);
   const stopSweeper = startSweeper(db, options.sweepEveryMs);
   const filesDir = join(dataDir, 'files');

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ApiName } from '../src/service/api_name_table';
 import { ownArticlePageRows } from './api/article_lists';
 import { databaseFile, newId } from './db/database';
-import { listLimits, storeLimits } from './limits';
+import { limits, listLimits, storeLimits } from './limits';
 import { demoAccounts } from './settings';
 import { routeOf } from './dispatch';
 import { basicAuth, rewindEach, startTestServer, type TestServer } from './test_support';
@@ -103,6 +103,43 @@ describe('lists read a bounded page from the database', () => {
     expect(waited).toBeLessThan(1000);
     const found = await timed('odsprescriptionpaiList', { current: '1', size: '10', docid: me, userName: '欧阳' });
     expect(found.json.data).toMatchObject({ total: 1, records: [{ userName: '欧阳青禾' }] });
+  });
+});
+
+describe('public pages', () => {
+  const page = (url: string, remoteAddress: string) => s.app.inject({ method: 'GET', url, remoteAddress });
+  const pages: Array<[string, () => string]> = [
+    [
+      'an own article of the longest body',
+      () => {
+        const id = newId();
+        db.prepare("INSERT INTO kp_article (id, doc_uid, title, article_type, content, create_time) VALUES (?, ?, '长文', '11', ?, '2026-01-01 10:00:00')").run(
+          id,
+          me,
+          `<p>${'文'.repeat(99_000)}</p>`,
+        );
+        return `/web/pages/chat/createDetail?id=${id}`;
+      },
+    ],
+    ['an invitation by phone', () => `/web/pages/invite/invite?phone=${demoAccounts.doctor.mobile}`],
+  ];
+
+  it.each(pages)('serves %s to one address at a reader’s pace, and others meanwhile', { timeout: 30_000 }, async (_, url) => {
+    const rate = limits.webPagesPerAddressMinute;
+    const link = url();
+    const started = performance.now();
+    const flood = Array.from({ length: 100 }, () => page(link, '198.51.100.30'));
+    await new Promise((r) => setImmediate(r));
+    const waited = await bystander();
+    const other = await page(link, '198.51.100.31');
+    const replies = await Promise.all(flood);
+    expect(other.statusCode).toBe(200);
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(rate.max);
+    const refused = replies.filter((r) => r.statusCode === 429);
+    expect(refused).toHaveLength(100 - rate.max);
+    expect(refused[0].body).toContain(rate.msg);
+    expect(waited).toBeLessThan(1500);
+    expect(performance.now() - started).toBeLessThan(15_000);
   });
 });
 
