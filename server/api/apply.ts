@@ -7,7 +7,7 @@ import { payStatusLabel } from '../../src/common/patient_relation';
 import { demoIssuedHerbs } from './prescription_seed';
 import { ApiError, type Area, type OpContext } from './types';
 import { textLimits } from '../limits';
-import { pageOf, signedIn, text, textWithin, trimmedText } from './input';
+import { pageOf, signedIn, textWithin, trimmedText } from './input';
 import { hasTable } from '../db/database';
 
 // Patients' prescription applications: a first prescription ("type" 1, western drugs)
@@ -299,9 +299,7 @@ function applyUpdate(ctx: OpContext) {
   if (r.status !== 1) throw new ApiError(400, '该申请已处理');
   const status = Number(ctx.params.status);
   if (status === 3) {
-    const reason = text(ctx.params.checkMsg);
-    textWithin(reason, textLimits.rejectReason, rejectReasonTooLongMsg);
-    if (reason.trim() === '') throw new ApiError(400, '请输入驳回理由');
+    const reason = textWithin(ctx.params.checkMsg, textLimits.rejectReason, rejectReasonTooLongMsg, '请输入驳回理由');
     ctx.db.prepare('UPDATE apply SET status = 3, check_msg = ? WHERE id = ?').run(reason, r.id);
     return null;
   }

@@ -98,6 +98,15 @@ describe('one application', () => {
     expect((await get('applyDetail', { id: demoApplications.firstPlain })).data).toMatchObject(code === 200 ? { status: 3, checkMsg } : { status: 1, checkMsg: '' });
   });
 
+  it.each([
+    ['blanks', ' \t\n　'],
+    ['zero-width spaces and joiners', '\u200b\u200c\u200d\u2060'],
+    ['a byte-order mark and direction marks', '\ufeff\u200e\u200f'],
+  ])('refuses a rejection reason of only %s, which shows the patient nothing', async (_, checkMsg) => {
+    expect(await post('applyUpdate', { id: demoApplications.firstPlain, checkMsg, status: 3 })).toMatchObject({ code: 400, msg: '请输入驳回理由' });
+    expect((await get('applyDetail', { id: demoApplications.firstPlain })).data).toMatchObject({ status: 1, checkMsg: '' });
+  });
+
   it('an answer must name an order of the doctor', async () => {
     const reply = await post('applyUpdate', { id: demoApplications.firstSingle, checkMsg: '', status: 2, newOrderNo: 'QH1', newRecordId: '1' });
     expect(reply.code).toBe(400);

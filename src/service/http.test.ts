@@ -380,7 +380,7 @@ describe('replies', () => {
 
   it.each([
     ['a wrong password', { username: '13800138000', password: 'bad', grant_type: 'password' }, '用户名或密码错误'],
-    ['a wrong SMS code', { mobile: '13800138000', vcode: '0', grant_type: 'smsx' }, '验证码错误'],
+    ['an SMS code with none sent', { mobile: '13800138000', vcode: '0', grant_type: 'smsx' }, '请先获取验证码'],
   ])('toasts the OAuth error for %s', async (_label, params, text) => {
     const res = await Http.post('login', { params });
     expect(res).toMatchObject({ error_code: 400 });
