@@ -213,6 +213,43 @@ describe('upgrade requests', () => {
     });
     ws.close();
   });
+
+  /** Opens a WebSocket as a page of `origin` would (none: not a page); the close code, or the status it was refused with. */
+  function openAs(path: string, origin: string | undefined, act: (ws: WebSocket) => void = (ws) => ws.close(), host?: string) {
+    return new Promise<{ closed: number } | { refused: number }>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, { origin, headers: host ? { host } : {} });
+      ws.on('error', () => undefined);
+      ws.once('unexpected-response', (_req, res) => resolve({ refused: res.statusCode ?? 0 }));
+      ws.once('open', () => act(ws));
+      ws.once('close', (code) => resolve({ closed: code }));
+    });
+  }
+
+  it.each(['/im', '/__sim/stream'])('survives a frame over the bound on %s, answering others meanwhile', async (path) => {
+    const results = await Promise.all(Array.from({ length: 5 }, () => openAs(path, `http://127.0.0.1:${port}`, (ws) => ws.send('x'.repeat(512 * 1024)))));
+    expect(results).toEqual(Array(5).fill({ closed: 1009 }));
+    expect(await bystander()).toBeLessThan(1000);
+  });
+
+  it('opens the event stream for the stand-in\'s own pages only', async () => {
+    const own = [`http://127.0.0.1:${port}`, `http://localhost:${port}`, undefined];
+    for (const origin of own) expect(await openAs('/__sim/stream', origin, undefined, origin && new URL(origin).host)).toEqual({ closed: 1005 });
+    const others: Array<[string | undefined, string | undefined]> = [
+      ['https://evil.example', undefined],
+      [`http://127.0.0.1:${port + 1}`, undefined],
+      ['null', undefined],
+      // A site's name that resolves to this machine.
+      [`http://evil.example:${port}`, `evil.example:${port}`],
+    ];
+    for (const [origin, host] of others) expect(await openAs('/__sim/stream', origin, undefined, host)).toEqual({ refused: 403 });
+    expect(await bystander()).toBeLessThan(1000);
+  });
+
+  it('answers an upgrade whose target is no address, and stays up', async () => {
+    const results = await Promise.all(['http://a:99999/__sim/stream', 'http://[::1/im', '//[/__sim/stream'].map(upgrade));
+    for (const r of results) expect(r.closed).toBe(true);
+    expect(await bystander()).toBeLessThan(1000);
+  });
 });
 
 describe('multipart bodies', () => {

@@ -52,9 +52,18 @@ export const imLoginTimeout = 4408;
  * Answers an upgrade that nobody serves and closes its socket: left alone, the server keeps
  * it open for ever, even after the client has hung up.
  */
-export function refuseUpgrade(socket: Duplex): void {
+export function refuseUpgrade(socket: Duplex, status = '404 Not Found'): void {
   socket.on('error', () => socket.destroy());
-  socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy());
+}
+
+/** The path an upgrade request asks for; '' when its target is no address at all. */
+export function upgradePath(req: IncomingMessage): string {
+  try {
+    return new URL(req.url ?? '', 'http://stand-in').pathname;
+  } catch {
+    return '';
+  }
 }
 
 export interface RelayOptions {
@@ -264,12 +273,7 @@ export function attachImRelay(
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // Read as the event stream reads it, so a path is taken by exactly one of them.
-    let path = '';
-    try {
-      path = new URL(req.url ?? '', 'http://stand-in').pathname;
-    } catch {
-      // No path: refused below.
-    }
+    const path = upgradePath(req);
     if (otherPaths.has(path)) return;
     if (path !== imRelayPath) {
       refuseUpgrade(socket);
