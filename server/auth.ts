@@ -2,7 +2,7 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import { settings } from './settings';
 import { hasTable } from './db/database';
-import { eventTimes, guessLimits, limitEventSchema, limits, recordEvent, roomFor, signInLimits } from './limits';
+import { eventTimes, guessLimits, limitEventSchema, limits, recordEvent, roomFor, sessionLimits, signInLimits } from './limits';
 
 export { guessLimits };
 
@@ -55,6 +55,13 @@ CREATE TABLE IF NOT EXISTS token_family (
   family TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS token_family_family ON token_family (family);
+CREATE TABLE IF NOT EXISTS refresh_rotation (
+  token TEXT PRIMARY KEY,
+  access_token TEXT NOT NULL,
+  refresh_token TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refresh_rotation_at ON refresh_rotation (at);
 CREATE TABLE IF NOT EXISTS wrong_guess (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   scope TEXT NOT NULL,
@@ -204,9 +211,27 @@ function revokeFamily(db: Database, family: string): void {
 }
 
 /**
+ * The pair a refresh token was rotated into a moment ago, while that pair is still the
+ * family's newest and alive: the app's own second refresh sent with the same token.
+ */
+function recentRotation(db: Database, token: string, now: number): IssuedTokens | null {
+  const row = db
+    .prepare(
+      `SELECT r.access_token AS accessToken, r.refresh_token AS refreshToken, a.expires_at AS expiresAt FROM refresh_rotation r
+       JOIN access_token a ON a.token = r.access_token AND a.expires_at > ?
+       JOIN refresh_token n ON n.token = r.refresh_token AND n.spent = 0 AND n.expires_at > ?
+       WHERE r.token = ? AND r.at > ?`,
+    )
+    .get(now, now, token, now - sessionLimits.refreshRetryMs) as { accessToken: string; refreshToken: string; expiresAt: number } | undefined;
+  if (!row) return null;
+  return { accessToken: row.accessToken, refreshToken: row.refreshToken, expiresIn: Math.ceil((row.expiresAt - now) / 1000) };
+}
+
+/**
  * Spends a refresh token and issues a new pair in its family; the access token it replaces
  * ends with it. Null when the token is unknown, spent or expired; a spent one revokes its
- * whole family.
+ * whole family, unless it was spent within `sessionLimits.refreshRetryMs` and the pair it
+ * gave is still the newest: that reuse gets the same pair again.
  */
 export function rotateRefreshToken(db: Database, token: string, now = Date.now()): { userId: string; tokens: IssuedTokens } | null {
   return db.transaction(() => {
@@ -216,13 +241,23 @@ export function rotateRefreshToken(db: Database, token: string, now = Date.now()
     if (!row) return null;
     const family = familyOf(db, token);
     if (row.spent) {
+      const again = recentRotation(db, token, now);
+      if (again) return { userId: row.user_id, tokens: again };
       if (family) revokeFamily(db, family);
       return null;
     }
     if (row.expires_at <= now) return null;
     db.prepare('UPDATE refresh_token SET spent = 1 WHERE token = ?').run(token);
     if (family) db.prepare('DELETE FROM access_token WHERE token IN (SELECT token FROM token_family WHERE family = ?)').run(family);
-    return { userId: row.user_id, tokens: issueTokens(db, row.user_id, now, family) };
+    const tokens = issueTokens(db, row.user_id, now, family);
+    db.prepare('DELETE FROM refresh_rotation WHERE at <= ?').run(now - sessionLimits.refreshRetryMs);
+    db.prepare('INSERT INTO refresh_rotation (token, access_token, refresh_token, at) VALUES (?, ?, ?, ?)').run(
+      token,
+      tokens.accessToken,
+      tokens.refreshToken,
+      now,
+    );
+    return { userId: row.user_id, tokens };
   })();
 }
 

@@ -138,6 +138,17 @@ export const signInLimits = {
   smsCodeTries: 3,
 } as const;
 
+export const sessionLimits = {
+  /**
+   * How long after a refresh token is rotated its reuse gets the same new pair instead of
+   * ending the sign-in: two calls of the app that meet an expired token at once each refresh
+   * with it, within a moment of each other even over a slow mobile link. A thief replaying a
+   * stolen token within that moment gets the pair the doctor got (and no revocation); any
+   * later replay, or one after the new pair was itself rotated, still revokes the family.
+   */
+  refreshRetryMs: 5000,
+} as const;
+
 /** Whether one more use may follow the instants (ms) of the earlier ones under the limit. */
 export function roomFor(limit: WindowLimit, times: readonly number[], now = Date.now()): boolean {
   return times.filter((at) => at > now - limit.windowMs && at <= now).length < limit.max;
