@@ -1,4 +1,5 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import type { Database } from 'better-sqlite3';
 import { settings } from './settings';
 import { hasTable } from './db/database';
@@ -104,14 +105,20 @@ export function hashSecret(plain: string): string {
 // password), so such a check takes as long as a real one and the reply's time tells nothing.
 const dummySalt = randomBytes(16);
 
-export function verifySecret(plain: string, stored: string | null | undefined): boolean {
+const scryptInPool = promisify(scrypt) as (plain: string, salt: Buffer, length: number) => Promise<Buffer>;
+
+/**
+ * Whether the text is the secret of the stored hash. The hashing runs in Node's thread pool,
+ * so a flood of sign-ins leaves the one thread free to answer everyone else.
+ */
+export async function verifySecret(plain: string, stored: string | null | undefined): Promise<boolean> {
   const [kind, salt, hash] = (stored ?? '').split('$');
   if (kind !== 'scrypt' || !salt || !hash) {
-    scryptSync(plain, dummySalt, 32);
+    await scryptInPool(plain, dummySalt, 32);
     return false;
   }
   const expected = Buffer.from(hash, 'base64');
-  const given = scryptSync(plain, Buffer.from(salt, 'base64'), expected.length);
+  const given = await scryptInPool(plain, Buffer.from(salt, 'base64'), expected.length);
   return timingSafeEqual(given, expected);
 }
 
@@ -128,10 +135,6 @@ export function setPayPassword(db: Database, userId: string, plain: string | nul
   db.prepare('UPDATE account SET pay_pwd_hash = ? WHERE user_id = ?').run(plain === null ? null : hashSecret(plain), userId);
 }
 
-export function checkPayPassword(db: Database, userId: string, plain: string): boolean {
-  return verifySecret(plain, findAccount(db, { userId })?.pay_pwd_hash);
-}
-
 export function hasPayPassword(db: Database, userId: string): boolean {
   return !!findAccount(db, { userId })?.pay_pwd_hash;
 }
@@ -139,14 +142,13 @@ export function hasPayPassword(db: Database, userId: string): boolean {
 /**
  * One guess at the earnings password. Every operation that takes it ("queryPayPwd",
  * "updatePayPwd", "removePayPwd") goes through here, so they share one count per account
- * and a locked account is refused by all of them alike. A right guess clears the count.
+ * and a locked account is refused by all of them alike. The guess counts as wrong before the
+ * hash is checked, so guesses sent together cannot all pass the lock; a right one clears the count.
  */
-export function guessPayPassword(db: Database, userId: string, plain: string, now = Date.now()): 'ok' | 'wrong' | 'locked' {
+export async function guessPayPassword(db: Database, userId: string, plain: string, now = Date.now()): Promise<'ok' | 'wrong' | 'locked'> {
   if (guessLocked(db, 'payPwd', userId, now)) return 'locked';
-  if (!checkPayPassword(db, userId, plain)) {
-    recordWrongGuess(db, 'payPwd', userId, now);
-    return 'wrong';
-  }
+  recordWrongGuess(db, 'payPwd', userId, now);
+  if (!(await verifySecret(plain, findAccount(db, { userId })?.pay_pwd_hash))) return 'wrong';
   clearWrongGuesses(db, 'payPwd', userId);
   return 'ok';
 }
@@ -319,9 +321,15 @@ export function signInRefusal(db: Database, kind: SignInGuess, subject: string, 
   return guessLocked(db, ceiling.scope, subject, now) ? guessLimits[ceiling.scope].msg : null;
 }
 
-export function recordWrongSignIn(db: Database, kind: SignInGuess, subject: string, address: string, now = Date.now()): void {
-  recordWrongGuess(db, kind, fromAddress(subject, address), now);
-  recordWrongGuess(db, signInCeilings[kind].scope, subject, now);
+/** Counts a wrong guess; the rows written, for `withdrawGuesses` when it was counted ahead and proves right. */
+export function recordWrongSignIn(db: Database, kind: SignInGuess, subject: string, address: string, now = Date.now()): number[] {
+  return [recordWrongGuess(db, kind, fromAddress(subject, address), now), recordWrongGuess(db, signInCeilings[kind].scope, subject, now)];
+}
+
+/** Takes back guesses counted as wrong before they were checked. */
+export function withdrawGuesses(db: Database, ids: readonly number[]): void {
+  const remove = db.prepare('DELETE FROM wrong_guess WHERE id = ?');
+  for (const id of ids) remove.run(id);
 }
 
 /** A right guess clears the address's own count; the ceiling's stays, or each right one would buy strangers more. */
@@ -356,9 +364,10 @@ export function guessLocked(db: Database, scope: GuessScope, subject: string, no
   return row.n >= max;
 }
 
-export function recordWrongGuess(db: Database, scope: GuessScope, subject: string, now = Date.now()): void {
-  db.prepare('INSERT INTO wrong_guess (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, now);
+export function recordWrongGuess(db: Database, scope: GuessScope, subject: string, now = Date.now()): number {
+  const { lastInsertRowid } = db.prepare('INSERT INTO wrong_guess (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, now);
   db.prepare('DELETE FROM wrong_guess WHERE at <= ?').run(now - 24 * 3600 * 1000);
+  return Number(lastInsertRowid);
 }
 
 export function clearWrongGuesses(db: Database, scope: GuessScope, subject: string): void {

@@ -2,18 +2,19 @@ import type { ApiName } from '../src/service/api_name_table';
 // @vitest-environment node
 import { constants, publicEncrypt } from 'node:crypto';
 import { readdirSync } from 'node:fs';
-import { get as httpGet } from 'node:http';
+import { Agent, get as httpGet, request as httpRequest } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { messageTooLargeMsg } from './api/chat';
 import { tooLargeMsg } from './api/input';
 import { demoPatients } from './api/patient_detail';
+import { plainDoctor } from './api/settings';
 import { fileTooLargeMsg } from './api/register';
 import { routeOf } from './dispatch';
-import { requestLimits } from './limits';
+import { requestLimits, signInLimits } from './limits';
 import { decryptBusyMsg } from './index';
-import { demoAccounts } from './settings';
+import { demoAccounts, settings } from './settings';
 import { basicAuth, startTestServer, type TestServer } from './test_support';
 
 // One client that means harm must not stop the stand-in answering everyone else: it gets
@@ -64,6 +65,45 @@ async function bystander() {
   return performance.now() - started;
 }
 
+/** Requests from another client address of this machine (127.0.0.x), over connections kept open. */
+function clientAt(address: string) {
+  const agent = new Agent({ keepAlive: true, localAddress: address, maxSockets: 100 });
+  return {
+    post(apiName: ApiName, body: string, headers: Record<string, string> = {}) {
+      const started = performance.now();
+      return new Promise<{ json: any; ms: number }>((resolve, reject) => {
+        const req = httpRequest(
+          `http://127.0.0.1:${port}${routeOf(apiName)}`,
+          { method: 'POST', agent, headers: { authorization: basicAuth, 'content-type': form, ...headers } },
+          (res) => {
+            let text = '';
+            res.on('data', (d) => (text += String(d)));
+            res.on('end', () => resolve({ json: JSON.parse(text), ms: performance.now() - started }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    },
+    close: () => agent.destroy(),
+  };
+}
+
+/** The time under which nine in ten of the samples fall. */
+const p90 = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length * 0.9)];
+
+/** Bystander requests one after another while `busy` runs; their times. */
+async function bystandersDuring(busy: Promise<unknown>) {
+  let done = false;
+  void busy.finally(() => (done = true));
+  const times: number[] = [];
+  while (!done || times.length < 5) {
+    times.push(await bystander());
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return times;
+}
+
 const until = async (done: () => boolean | Promise<boolean>, ms = 3000) => {
   const end = Date.now() + ms;
   while (!(await done()) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
@@ -80,6 +120,8 @@ describe('encrypted bodies', () => {
     expect(block).toHaveLength(128);
   });
   const blocks = (n: number) => Buffer.concat(Array.from({ length: n }, () => block)).toString('base64');
+  // The meters count per second: a case that spends a second's blocks leaves the next one a second of its own.
+  const nextSecond = () => new Promise((r) => setTimeout(r, 1000 - (Date.now() % 1000) + 5));
 
   it.each([
     ['a text body', (c: string) => [c, 'text/plain']],
@@ -92,23 +134,22 @@ describe('encrypted bodies', () => {
     expect(ms).toBeLessThan(1500);
   });
 
-  it('decrypts the longest bodies of a signed-in doctor in parallel while other requests are answered', { timeout: 15_000 }, async () => {
-    const finished: string[] = [];
-    const heavy = Array.from({ length: 4 }, () =>
-      post('createOrder', blocks(requestLimits.cipherBlocks), { 'content-type': 'text/plain', 'blade-auth': `bearer ${token}` }).finally(() =>
-        finished.push('heavy'),
-      ),
+  it('decrypts one longest body a second for a signed-in account, answering its parallel ones and others at once', { timeout: 15_000 }, async () => {
+    // An account no other case decrypts for, so the second's blocks are all its own.
+    const own = (await s.login(plainDoctor.mobile)).access_token;
+    const started = performance.now();
+    const heavy = Array.from({ length: 30 }, () =>
+      post('createOrder', blocks(requestLimits.cipherBlocks), { 'content-type': 'text/plain', 'blade-auth': `bearer ${own}` }),
     );
     await new Promise((r) => setTimeout(r, 5));
     expect(await bystander()).toBeLessThan(1000);
-    finished.push('bystander');
     const done = await Promise.all(heavy);
-    expect(finished[0]).toBe('bystander');
-    // The blocks decrypt, but into a text that is not one JSON value.
-    for (const { json, ms } of done) {
-      expect(json).toMatchObject({ code: 400, msg: '参数解密失败' });
-      expect(ms).toBeLessThan(8000);
-    }
+    expect(performance.now() - started).toBeLessThan(3000);
+    // The blocks that fit decrypt, into a text that is not one JSON value.
+    const msgs = done.map(({ json }) => json.msg);
+    expect(msgs.filter((m) => m === '参数解密失败').length).toBeGreaterThanOrEqual(1);
+    expect(msgs.filter((m) => m === '参数解密失败').length).toBeLessThanOrEqual(2);
+    expect(new Set(msgs)).toEqual(new Set(['参数解密失败', decryptBusyMsg]));
   });
 
   it('decrypts no more than a few blocks a second for an address without a sign-in, answering others meanwhile', { timeout: 30_000 }, async () => {
@@ -119,20 +160,50 @@ describe('encrypted bodies', () => {
       expect(json).toMatchObject({ code: 400, msg: decryptBusyMsg });
       expect(ms).toBeLessThan(20_000);
     }
+    await nextSecond();
   });
 
-  it('meters the blocks of strangers per address and per second', async () => {
-    const sealed = blocks(requestLimits.strangerCipherBlocksPerSecond / 2);
-    const at = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+  it('decrypts no more than a few blocks a second for strangers over many addresses together, answering others meanwhile', { timeout: 20_000 }, async () => {
+    const sealed = blocks(requestLimits.strangerCipherBlocksPerSecond);
+    const started = performance.now();
+    const strangers = Promise.all(
+      Array.from({ length: 200 }, (_, i) => s.call('login', { text: sealed, remoteAddress: `203.0.113.${i}` }).then((r) => r.msg as string)),
+    );
+    const times = await bystandersDuring(strangers);
+    const msgs = await strangers;
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(p90(times)).toBeLessThan(500);
+    const decrypted = msgs.filter((m) => m === '参数解密失败').length;
+    expect(decrypted).toBeGreaterThanOrEqual(1);
+    // All strangers' blocks of a second, twice if it turned meanwhile.
+    expect(decrypted).toBeLessThanOrEqual((2 * requestLimits.strangersCipherBlocksPerSecond) / requestLimits.strangerCipherBlocksPerSecond);
+    await nextSecond();
+  });
+
+  it('meters the blocks of strangers per address, of all strangers together and of each account, per second', async () => {
+    const other = (await s.login(plainDoctor.mobile)).access_token;
+    // A second of its own, whatever the other cases spent.
+    const at = vi.spyOn(Date, 'now').mockReturnValue(Math.ceil(Date.now() / 1000) * 1000 + 60_000);
     try {
-      const from = (remoteAddress: string) => s.call('login', { text: sealed, remoteAddress });
+      const from = async (remoteAddress: string, n: number) => (await s.call('login', { text: blocks(n), remoteAddress })).msg;
+      const as = async (bearer: string, n: number) => (await s.call('createOrder', { text: blocks(n), token: bearer })).msg;
+      const half = requestLimits.strangerCipherBlocksPerSecond / 2;
       // Decrypted, into a text that is not one JSON value.
-      expect((await from('198.51.100.20')).msg).toBe('参数解密失败');
-      expect((await from('198.51.100.20')).msg).toBe('参数解密失败');
-      expect((await from('198.51.100.20')).msg).toBe(decryptBusyMsg);
-      expect((await from('198.51.100.21')).msg).toBe('参数解密失败');
+      expect(await from('198.51.100.20', half)).toBe('参数解密失败');
+      expect(await from('198.51.100.20', half)).toBe('参数解密失败');
+      expect(await from('198.51.100.20', half)).toBe(decryptBusyMsg);
+      expect(await from('198.51.100.21', half)).toBe('参数解密失败');
+      // The second's blocks of all strangers are spent now; a fresh address waits too.
+      const left = requestLimits.strangersCipherBlocksPerSecond - 3 * half;
+      expect(await from('198.51.100.22', left)).toBe('参数解密失败');
+      expect(await from('198.51.100.23', 1)).toBe(decryptBusyMsg);
+      // Accounts have their own share, each apart.
+      expect(await as(token, requestLimits.accountCipherBlocksPerSecond)).toBe('参数解密失败');
+      expect(await as(token, 1)).toBe(decryptBusyMsg);
+      expect(await as(other, 2)).toBe('参数解密失败');
       at.mockReturnValue(Date.now() + 1000);
-      expect((await from('198.51.100.20')).msg).toBe('参数解密失败');
+      expect(await from('198.51.100.20', half)).toBe('参数解密失败');
+      expect(await as(token, 2)).toBe('参数解密失败');
     } finally {
       at.mockRestore();
     }
@@ -166,6 +237,44 @@ describe('encrypted bodies', () => {
     raw[60] = 0;
     const cipher = publicEncrypt({ key: pem, padding: constants.RSA_NO_PADDING }, raw).toString('base64');
     expect((await post('login', cipher, { 'content-type': 'text/plain' })).json).toMatchObject({ code: 400, msg: '参数解密失败' });
+  });
+});
+
+describe('password logins', () => {
+  const tryPassword = (client: ReturnType<typeof clientAt>, username: string, password: string) =>
+    client.post('login', new URLSearchParams({ grant_type: 'password', username, password, utype: '1' }).toString());
+
+  it('hashes off the one thread and holds an address to a few tries a second: 50 flooding connections leave others fast', { timeout: 30_000 }, async () => {
+    const flood = clientAt('127.0.0.3');
+    const floodMs = 2500;
+    const end = performance.now() + floodMs;
+    const replies: string[] = [];
+    let n = 0;
+    const worker = async () => {
+      // Phones without accounts, a new one each time, so no phone's lock holds the flood.
+      while (performance.now() < end) replies.push((await tryPassword(flood, `1390${String(n++).padStart(7, '0')}`, 'guess')).json.error_description);
+    };
+    const flooding = Promise.all(Array.from({ length: 50 }, worker));
+    try {
+      await new Promise((r) => setTimeout(r, 100));
+      const doctor = clientAt('127.0.0.4');
+      const signIn = tryPassword(doctor, demoAccounts.doctor.mobile, settings.demoPassword);
+      const times = await bystandersDuring(flooding);
+      const { json, ms } = await signIn;
+      doctor.close();
+      expect(json.access_token).toBeTruthy();
+      expect(ms).toBeLessThan(2000);
+      console.log("P90", p90(times), times.length, ms);
+      expect(p90(times)).toBeLessThan(500);
+    } finally {
+      await flooding;
+      flood.close();
+    }
+    const checked = replies.filter((r) => r === '用户名或密码错误').length;
+    expect(checked).toBeGreaterThan(0);
+    // Every second of the flood (and the one it began in) allows its share, the rest are told to wait.
+    expect(checked).toBeLessThanOrEqual(signInLimits.passwordTriesPerAddressSecond * (Math.ceil(floodMs / 1000) + 1));
+    expect(new Set(replies)).toEqual(new Set(['用户名或密码错误', signInLimits.passwordTriesMsg]));
   });
 });
 

@@ -6,15 +6,15 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { inConversation } from './api/chat';
 import { formFieldCount, parseJsonWithin, tooLargeMsg } from './api/input';
-import { formLimits, requestLimits } from './limits';
+import { formLimits, requestLimits, SecondMeter, signInLimits } from './limits';
 import { areas as featureAreas } from './api/index';
-import { ApiError, type Area, type ServerContext } from './api/types';
+import { ApiError, type Area, type DecryptCaller, type ServerContext } from './api/types';
 import { checkAccessToken, imSessionRefusal } from './auth';
 import { openDatabase } from './db/database';
 import { apiPrefix, registerApi } from './dispatch';
 import { attachImRelay } from './im/relay';
 import { log } from './log';
-import { CipherTooLong, DecryptMeter, loadOrCreateKeyPair, looksEncrypted } from './keys';
+import { CipherTooLong, loadOrCreateKeyPair, looksEncrypted } from './keys';
 import { newSimState, registerSims } from './sims';
 import { demoAccounts, repoRoot, settings } from './settings';
 import { attachEventStream, streamPath, type EventStream } from './stream';
@@ -76,7 +76,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   mkdirSync(filesDir, { recursive: true });
 
   const app = Fastify({ logger: false, bodyLimit: requestLimits.bodyBytes });
-  const strangerMeter = new DecryptMeter(requestLimits.strangerCipherBlocksPerSecond);
+  const strangerBlocks = new SecondMeter(requestLimits.strangerCipherBlocksPerSecond, requestLimits.strangersCipherBlocksPerSecond);
+  const accountBlocks = new SecondMeter(requestLimits.accountCipherBlocksPerSecond);
   let stream: EventStream | null = null;
 
   const ctx: ServerContext = {
@@ -91,13 +92,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       const port = address && typeof address === 'object' ? address.port : (options.port ?? settings.port);
       return `http://127.0.0.1:${port}`;
     },
-    async decrypt(text: string, stranger?: string) {
-      const meter =
-        stranger === undefined
-          ? undefined
-          : (blocks: number) => {
-              if (!strangerMeter.take(stranger, blocks)) throw new ApiError(400, decryptBusyMsg);
-            };
+    async decrypt(text: string, caller: DecryptCaller) {
+      const meter = (blocks: number) => {
+        const room = 'account' in caller ? accountBlocks.take(caller.account, blocks) : strangerBlocks.take(caller.stranger, blocks);
+        if (!room) throw new ApiError(400, decryptBusyMsg);
+      };
       let plain: string;
       try {
         plain = await keys.decryptText(text, meter);
@@ -108,6 +107,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       }
       return parseJsonWithin(plain, '参数解密失败');
     },
+    passwordTries: new SecondMeter(signInLimits.passwordTriesPerAddressSecond),
     sim: newSimState(),
     emit(userId, channel, payload) {
       stream?.emit(userId, channel, payload);

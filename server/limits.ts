@@ -136,7 +136,47 @@ export const signInLimits = {
   } satisfies WindowLimit,
   /** Wrong tries one SMS code takes before it is dead. */
   smsCodeTries: 3,
+  /**
+   * Password tries one client address may have checked in a second, whatever the phone. Each
+   * costs a hash of ~40 ms in Node's thread pool (four at a time, about 100 a second), for a
+   * known phone and an unknown one alike: one address gets a fifth of the pool at most, so a
+   * flood from it leaves everyone else's sign-ins their place. A clinic behind one address
+   * signs its doctors in one by one; a script trying many phones at once is told to wait.
+   */
+  passwordTriesPerAddressSecond: 20,
+  passwordTriesMsg: '登录尝试过于频繁，请稍后再试',
 } as const;
+
+/**
+ * Uses per subject (a client address, an account) within the current second, with an
+ * optional ceiling over all subjects together. Kept in memory: a second's worth is all it
+ * needs to know.
+ */
+export class SecondMeter {
+  private second = 0;
+  private used = new Map<string, number>();
+  private total = 0;
+
+  constructor(
+    private perSubject: number,
+    private allTogether = Infinity,
+  ) {}
+
+  /** Takes `amount` from the subject's second (and the second of all together); false, nothing taken, when it does not fit. */
+  take(subject: string, amount = 1, now = Date.now()): boolean {
+    const second = Math.floor(now / 1000);
+    if (second !== this.second) {
+      this.second = second;
+      this.used.clear();
+      this.total = 0;
+    }
+    const spent = this.used.get(subject) ?? 0;
+    if (spent + amount > this.perSubject || this.total + amount > this.allTogether) return false;
+    this.used.set(subject, spent + amount);
+    this.total += amount;
+    return true;
+  }
+}
 
 export const sessionLimits = {
   /**
@@ -269,6 +309,20 @@ export const requestLimits = {
    * it opens, where the 1,024 blocks of each of a hundred parallel bodies would hold everyone.
    */
   strangerCipherBlocksPerSecond: 64,
+  /**
+   * Cipher blocks all strangers together may have decrypted in a second: two addresses' worth,
+   * about 20 ms of the one thread. A stranger spread over many addresses is held to it too;
+   * as no sign-in needs decryption, only such strays wait for the next second.
+   */
+  strangersCipherBlocksPerSecond: 128,
+  /**
+   * Cipher blocks one signed-in account may have decrypted in a second: one body of the
+   * largest size (about 170 ms of the one thread), or hundreds of the few-block queries
+   * the app's lists send. A second such body within the second is answered
+   * "请求过于频繁，请稍后再试" and sent again by the doctor; parallel bodies of one account
+   * no longer hold everyone else.
+   */
+  accountCipherBlocksPerSecond: 1024,
   /** JSON read from a body or a field: ten times the largest list the app sends (a prescription's lines to convert). */
   jsonBytes: 1 * MiB,
   /** From a request's headers to the end of its body: 8 MB over a weak mobile link (70 KB/s). */

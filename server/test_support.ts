@@ -235,21 +235,38 @@ export async function startSignedIn(): Promise<{ s: TestServer; token: string; o
   return { s, token: (await s.login()).access_token, otherToken: (await s.login(plainDoctor.mobile)).access_token };
 }
 
+type OpCall = { params: Record<string, any>; db: Database; userId: string | null; server?: unknown };
+type OpResult = { code: number; msg?: string; data: any };
+
+function opCall(op: OpDefinition, { params, db, userId, server = {} }: OpCall) {
+  const handler = typeof op === 'function' ? op : op.handler;
+  const session = userId ? { userId, accessToken: 't' } : null;
+  const ctx = { params, body: params, headers: {}, session, files: {}, db, server, req: {} } as unknown as OpContext;
+  return () => handler(ctx);
+}
+
+function refused(e: unknown): OpResult {
+  if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null };
+  throw e;
+}
+
 /**
  * Answers one area operation without HTTP, as the stand-in would: `{ code: 200, data }`, or an
  * ApiError's code and message with null data. No `userId`: signed out.
  */
-export function callOp(
-  op: OpDefinition,
-  { params, db, userId, server = {} }: { params: Record<string, any>; db: Database; userId: string | null; server?: unknown },
-): { code: number; msg?: string; data: any } {
-  const handler = typeof op === 'function' ? op : op.handler;
-  const session = userId ? { userId, accessToken: 't' } : null;
-  const ctx = { params, body: params, headers: {}, session, files: {}, db, server, req: {} } as unknown as OpContext;
+export function callOp(op: OpDefinition, call: OpCall): OpResult {
   try {
-    return { code: 200, data: handler(ctx) };
+    return { code: 200, data: opCall(op, call)() };
   } catch (e) {
-    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null };
-    throw e;
+    return refused(e);
+  }
+}
+
+/** `callOp` for an operation whose answer is awaited (one that hashes a password). */
+export async function callOpAsync(op: OpDefinition, call: OpCall): Promise<OpResult> {
+  try {
+    return { code: 200, data: await opCall(op, call)() };
+  } catch (e) {
+    return refused(e);
   }
 }
