@@ -31,7 +31,7 @@ function call(area: Area, name: ApiName, params: Record<string, any> = {}, userI
 
 const work = (name: ApiName, params?: Record<string, any>, userId?: string | null) => call(workbenchArea, name, params, userId);
 /** The earnings password's operations, which hash it in the thread pool. */
-const pay = (name: ApiName, params: Record<string, any>, userId = doctor) =>
+const pay = (name: ApiName, params: Record<string, any>, userId: string = doctor) =>
   callOpAsync(workbenchArea.ops[name] as OpDefinition, { params, db, userId });
 const content = (name: ApiName, params?: Record<string, any>) => call(contentArea, name, params);
 
