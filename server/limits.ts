@@ -245,6 +245,12 @@ export const chatLimits = {
   /** A frame as it arrives: the text, escaped once more inside the frame's JSON, and its few keys. */
   relayFrameBytes: 2 * (chatMessageBytes + 1024),
   /**
+   * Bytes of frames waiting to go out to one IM socket before the relay stops reading it:
+   * a few of the largest messages. A client that reads keeps far below it; one that sends and
+   * never reads waits until its replies have gone.
+   */
+  relayBacklogBytes: 4 * (chatMessageBytes + 1024),
+  /**
    * Bytes one page of a conversation may carry: with bodies at their largest this gives 16
    * rows a page, above the 12 the chat asks for, and no reply grows past a few MB.
    */

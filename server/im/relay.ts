@@ -47,6 +47,8 @@ export type SessionRule = (userId: string, session: string) => string | null;
 
 /** Close code of a socket that did not log in in time. */
 export const imLoginTimeout = 4408;
+/** Close code of a socket that sent anything but a login before logging in. */
+export const imNotLoggedIn = 4401;
 
 /**
  * Answers an upgrade that nobody serves and closes its socket: left alone, the server keeps
@@ -113,7 +115,7 @@ export function attachImRelay(
     if (!login) return false;
     if (refusal(login.user, login.session) === null) return true;
     logOut(ws);
-    ws.send(JSON.stringify({ op: 'kicked' }));
+    send(ws, JSON.stringify({ op: 'kicked' }));
     return false;
   }
 
@@ -136,12 +138,23 @@ export function attachImRelay(
     if (set.size === 0) sockets.delete(userId);
   }
 
+  /**
+   * Sends a frame; a socket whose frames pile up unsent (its client does not read) is not
+   * read from either until they have gone, so what it asks cannot grow without bound.
+   */
+  function send(ws: WebSocket, frame: string) {
+    ws.send(frame, () => {
+      if (ws.isPaused && ws.bufferedAmount <= chatLimits.relayBacklogBytes) ws.resume();
+    });
+    if (!ws.isPaused && ws.bufferedAmount > chatLimits.relayBacklogBytes) ws.pause();
+  }
+
   function deliver(from: string, to: string, text: string): RelayedMessage {
     const message: RelayedMessage = { msgID: randomUUID(), from, to, text, time: Date.now() };
     recent.push(message);
     if (recent.length > logSize) recent.shift();
     const frame = JSON.stringify({ op: 'message', ...message });
-    for (const ws of [...(sockets.get(to) ?? [])]) if (stillSignedIn(ws)) ws.send(frame);
+    for (const ws of [...(sockets.get(to) ?? [])]) if (stillSignedIn(ws)) send(ws, frame);
     return message;
   }
 
@@ -173,26 +186,37 @@ export function attachImRelay(
   wss.on('connection', (ws) => {
     // A frame over the bound or a broken one: ws closes the socket itself, and an error nobody hears would end the process.
     ws.on('error', () => undefined);
-    const reply = (id: unknown, body: Record<string, unknown>) =>
-      ws.send(JSON.stringify({ op: 'reply', id: typeof id === 'string' ? id : '', ...body }));
-    // A socket that is not logged in is closed a while after it opened, whatever it sends
-    // meanwhile (a logout starts no new while); a client that does not answer the close is cut.
+    const reply = (id: unknown, body: Record<string, unknown>) => send(ws, JSON.stringify({ op: 'reply', id: typeof id === 'string' ? id : '', ...body }));
+    // Closes the socket and reads nothing more from it; a client that does not answer the close is cut.
+    let ending = false;
+    const end = (code: number, reason: string) => {
+      ending = true;
+      ws.close(code, reason);
+      setTimeout(() => ws.terminate(), 1000).unref();
+    };
+    // A socket that is not logged in is closed a while after it opened (a logout starts no
+    // new while).
     const loginBy = Date.now() + loginMs;
     let loginTimer: NodeJS.Timeout | undefined;
     const awaitLogin = () => {
       clearTimeout(loginTimer);
-      loginTimer = setTimeout(() => {
-        ws.close(imLoginTimeout, 'login timeout');
-        setTimeout(() => ws.terminate(), 1000).unref();
-      }, Math.max(0, loginBy - Date.now()));
+      loginTimer = setTimeout(() => end(imLoginTimeout, 'login timeout'), Math.max(0, loginBy - Date.now()));
     };
     awaitLogin();
 
     ws.on('message', (raw) => {
+      if (ending) return;
       let frame: any;
       try {
         frame = JSON.parse(String(raw));
       } catch {
+        frame = null;
+      }
+      // Before its login a socket has nothing to say but the login.
+      if (!logins.has(ws) && frame?.op !== 'login') {
+        // Told why and cut at once: nothing it sends after is read.
+        end(imNotLoggedIn, 'not logged in');
+        ws.terminate();
         return;
       }
       if (!frame || typeof frame !== 'object') return;
