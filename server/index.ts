@@ -6,7 +6,8 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { inConversation } from './api/chat';
 import { formFieldCount, parseJsonWithin, tooLargeMsg } from './api/input';
-import { formLimits, requestLimits, SecondMeter, signInLimits } from './limits';
+import { boundConnections, connectionRoom, type ConnectionBounds } from './connections';
+import { connectionLimits, formLimits, requestLimits, SecondMeter, signInLimits } from './limits';
 import { areas as featureAreas } from './api/index';
 import { ApiError, type Area, type DecryptCaller, type ServerContext } from './api/types';
 import { checkAccessToken, imSessionRefusal } from './auth';
@@ -40,6 +41,8 @@ export interface BuildOptions {
   fixtures?: boolean;
   /** How long a request's body may take to arrive (default `requestLimits.bodyMs`; tests shorten it). */
   bodyTimeoutMs?: number;
+  /** Bounds of the open connections and how long their headers may take (defaults in `connectionLimits`; tests lower them). */
+  connections?: Partial<ConnectionBounds & { headersMs: number }>;
 }
 
 /**
@@ -75,7 +78,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const filesDir = join(dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
 
-  const app = Fastify({ logger: false, bodyLimit: requestLimits.bodyBytes });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: requestLimits.bodyBytes,
+    http: {
+      headersTimeout: options.connections?.headersMs ?? connectionLimits.headersMs,
+      connectionsCheckingInterval: Math.min(connectionLimits.checkEveryMs, options.connections?.headersMs ?? Infinity),
+    },
+  });
+  boundConnections(app.server, {
+    perAddress: options.connections?.perAddress ?? connectionLimits.perAddress,
+    total: options.connections?.total ?? connectionRoom(),
+  });
   const strangerBlocks = new SecondMeter(requestLimits.strangerCipherBlocksPerSecond, requestLimits.strangersCipherBlocksPerSecond);
   const accountBlocks = new SecondMeter(requestLimits.accountCipherBlocksPerSecond);
   let stream: EventStream | null = null;

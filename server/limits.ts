@@ -295,6 +295,38 @@ export const formLimits = {
   depth: 16,
 } as const;
 
+// Limits of the connections themselves (`connections.ts`): every open one is an open file,
+// and a process out of files can take no connection nor open its database's.
+
+export const connectionLimits = {
+  /**
+   * From a connection's opening (or the start of a request on it) to the end of the request's
+   * headers. The app's headers are one packet; a weak mobile link still gets them through
+   * within a second or two, and a client whose headers take longer is answered 408 and tries
+   * again. Without it, connections that send half their headers hold a file each for a minute.
+   */
+  headersMs: 10_000,
+  /** How often connections are checked against `headersMs`: one is cut within a second of running over. */
+  checkEveryMs: 1000,
+  /**
+   * Open connections of one client address: a browser keeps six and a few sockets, and a
+   * clinic or a mobile network puts dozens of phones behind one address. Beyond it a new
+   * connection is closed at once.
+   */
+  perAddress: 256,
+  /**
+   * Files kept free beyond two per connection: the database with its journal and shared
+   * memory, the log, the key, modules loaded late. The connections of all addresses are held
+   * to what is left (`connectionRoom`); beyond it a new one takes the place of the one that
+   * has waited longest for a request, so a full server still answers whoever comes.
+   */
+  spareFiles: 64,
+  /** The total when the file limit is not known (or there is none). */
+  totalWithoutFileLimit: 10_000,
+  /** The total however low the file limit: a few browsers' worth. */
+  leastTotal: 16,
+} as const;
+
 // Limits of a request as it arrives, before any operation reads it: how large and how slow
 // a body may be, and how long a socket may stay without saying who it is.
 

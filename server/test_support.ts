@@ -12,7 +12,7 @@ import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler 
 import { authSchema } from './auth';
 import { routeOf } from './dispatch';
 import { databaseFile } from './db/database';
-import { buildServer } from './index';
+import { buildServer, type BuildOptions } from './index';
 import { settings } from './settings';
 
 // A stand-in on a fresh temporary data dir for server tests, with request helpers.
@@ -80,9 +80,11 @@ export function probeOp(handler: (ctx: OpContext) => unknown): OpHandler<never> 
 }
 
 /** With the test fixtures on top of the demo data, as the browser suites' stand-in has them. */
-export async function startTestServer(opts: { dev?: boolean; areas?: Area[]; bodyTimeoutMs?: number } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: Pick<BuildOptions, 'areas' | 'bodyTimeoutMs' | 'connections'> & { dev?: boolean } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qht-server-'));
-  const app = await buildServer({ dataDir, dev: opts.dev ?? true, areas: opts.areas, fixtures: true, bodyTimeoutMs: opts.bodyTimeoutMs });
+  const app = await buildServer({ ...opts, dataDir, dev: opts.dev ?? true, fixtures: true });
   for (const name of apiNames) routes[name] = routeOf(name);
   let publicKey: forge.pki.rsa.PublicKey | null = null;
   // A second connection to the same file: the server's own keeps its prepared statements.
