@@ -15,7 +15,7 @@ import { routeOf } from './dispatch';
 import { requestLimits, signInLimits } from './limits';
 import { decryptBusyMsg } from './index';
 import { demoAccounts, settings } from './settings';
-import { basicAuth, startTestServer, type TestServer } from './test_support';
+import { basicAuth, flood, startTestServer, type TestServer } from './test_support';
 
 // One client that means harm must not stop the stand-in answering everyone else: it gets
 // a refusal in a moment, and every socket it opens is closed.
@@ -134,49 +134,65 @@ describe('encrypted bodies', () => {
     expect(ms).toBeLessThan(1500);
   });
 
-  it('decrypts one longest body a second for a signed-in account, answering its parallel ones and others at once', { timeout: 15_000 }, async () => {
+  /** Bystanders answered while the flood runs: their times, and what the flood was answered. */
+  async function whileFlooding(f: Omit<Parameters<typeof flood>[0], 'port'>) {
+    const flooding = flood({ port, ...f });
+    const times = await bystandersDuring(flooding);
+    return { times, answers: await flooding };
+  }
+
+  it('decrypts one longest body a second for a signed-in account, answering its parallel ones and others at once', { timeout: 20_000 }, async () => {
     // An account no other case decrypts for, so the second's blocks are all its own.
     const own = (await s.login(plainDoctor.mobile)).access_token;
-    const started = performance.now();
-    const heavy = Array.from({ length: 30 }, () =>
-      post('createOrder', blocks(requestLimits.cipherBlocks), { 'content-type': 'text/plain', 'blade-auth': `bearer ${own}` }),
-    );
-    await new Promise((r) => setTimeout(r, 5));
-    expect(await bystander()).toBeLessThan(1000);
-    const done = await Promise.all(heavy);
-    expect(performance.now() - started).toBeLessThan(3000);
-    // The blocks that fit decrypt, into a text that is not one JSON value.
-    const msgs = done.map(({ json }) => json.msg);
-    expect(msgs.filter((m) => m === '参数解密失败').length).toBeGreaterThanOrEqual(1);
-    expect(msgs.filter((m) => m === '参数解密失败').length).toBeLessThanOrEqual(2);
-    expect(new Set(msgs)).toEqual(new Set(['参数解密失败', decryptBusyMsg]));
+    const { times, answers } = await whileFlooding({
+      apiName: 'createOrder',
+      body: blocks(requestLimits.cipherBlocks),
+      headers: { 'content-type': 'text/plain', 'blade-auth': `bearer ${own}` },
+      // Ten of the largest bodies a second: more than the one thread decrypts.
+      connections: 10,
+      everyMs: 1000,
+      addresses: ['127.0.0.1'],
+      ms: 2500,
+    });
+    expect(p90(times)).toBeLessThan(500);
+    // The blocks that fit decrypt, into a text that is not one JSON value: one body in each second the flood touched.
+    expect(answers['参数解密失败']).toBeGreaterThanOrEqual(1);
+    expect(answers['参数解密失败']).toBeLessThanOrEqual(4);
+    expect(Object.keys(answers).sort()).toEqual(['参数解密失败', decryptBusyMsg].sort());
   });
 
-  it('decrypts no more than a few blocks a second for an address without a sign-in, answering others meanwhile', { timeout: 30_000 }, async () => {
-    const strangers = Array.from({ length: 100 }, () => post('login', blocks(requestLimits.cipherBlocks), { 'content-type': 'text/plain' }));
-    await new Promise((r) => setTimeout(r, 5));
-    expect(await bystander()).toBeLessThan(2000);
-    for (const { json, ms } of await Promise.all(strangers)) {
-      expect(json).toMatchObject({ code: 400, msg: decryptBusyMsg });
-      expect(ms).toBeLessThan(20_000);
-    }
+  it('decrypts no more than a few blocks a second for an address without a sign-in, answering others meanwhile', { timeout: 20_000 }, async () => {
+    const { times, answers } = await whileFlooding({
+      apiName: 'login',
+      body: blocks(requestLimits.cipherBlocks),
+      headers: { 'content-type': 'text/plain' },
+      connections: 100,
+      everyMs: 1000,
+      addresses: ['127.0.0.5'],
+      ms: 1500,
+    });
+    expect(p90(times)).toBeLessThan(500);
+    expect(Object.keys(answers)).toEqual([decryptBusyMsg]);
     await nextSecond();
   });
 
   it('decrypts no more than a few blocks a second for strangers over many addresses together, answering others meanwhile', { timeout: 20_000 }, async () => {
-    const sealed = blocks(requestLimits.strangerCipherBlocksPerSecond);
-    const started = performance.now();
-    const strangers = Promise.all(
-      Array.from({ length: 200 }, (_, i) => s.call('login', { text: sealed, remoteAddress: `203.0.113.${i}` }).then((r) => r.msg as string)),
-    );
-    const times = await bystandersDuring(strangers);
-    const msgs = await strangers;
-    expect(performance.now() - started).toBeLessThan(2000);
+    const { times, answers } = await whileFlooding({
+      apiName: 'login',
+      body: blocks(requestLimits.strangerCipherBlocksPerSecond),
+      headers: { 'content-type': 'text/plain' },
+      // One body a second from each of 200 addresses.
+      connections: 200,
+      everyMs: 1000,
+      addresses: Array.from({ length: 200 }, (_, i) => `127.0.3.${i + 1}`),
+      ms: 2500,
+    });
     expect(p90(times)).toBeLessThan(500);
-    const decrypted = msgs.filter((m) => m === '参数解密失败').length;
-    expect(decrypted).toBeGreaterThanOrEqual(1);
-    // All strangers' blocks of a second, twice if it turned meanwhile.
-    expect(decrypted).toBeLessThanOrEqual((2 * requestLimits.strangersCipherBlocksPerSecond) / requestLimits.strangerCipherBlocksPerSecond);
+    // All strangers' blocks of a second, in each second the flood touched.
+    const perSecond = requestLimits.strangersCipherBlocksPerSecond / requestLimits.strangerCipherBlocksPerSecond;
+    expect(answers['参数解密失败']).toBeGreaterThanOrEqual(1);
+    expect(answers['参数解密失败']).toBeLessThanOrEqual(4 * perSecond);
+    expect(answers[decryptBusyMsg]).toBeGreaterThan(300);
     await nextSecond();
   });
 
@@ -241,40 +257,24 @@ describe('encrypted bodies', () => {
 });
 
 describe('password logins', () => {
-  const tryPassword = (client: ReturnType<typeof clientAt>, username: string, password: string) =>
-    client.post('login', new URLSearchParams({ grant_type: 'password', username, password, utype: '1' }).toString());
-
   it('hashes off the one thread and holds an address to a few tries a second: 50 flooding connections leave others fast', { timeout: 30_000 }, async () => {
-    const flood = clientAt('127.0.0.3');
     const floodMs = 2500;
-    const end = performance.now() + floodMs;
-    const replies: string[] = [];
-    let n = 0;
-    const worker = async () => {
-      // Phones without accounts, a new one each time, so no phone's lock holds the flood.
-      while (performance.now() < end) replies.push((await tryPassword(flood, `1390${String(n++).padStart(7, '0')}`, 'guess')).json.error_description);
-    };
-    const flooding = Promise.all(Array.from({ length: 50 }, worker));
-    try {
-      await new Promise((r) => setTimeout(r, 100));
-      const doctor = clientAt('127.0.0.4');
-      const signIn = tryPassword(doctor, demoAccounts.doctor.mobile, settings.demoPassword);
-      const times = await bystandersDuring(flooding);
-      const { json, ms } = await signIn;
-      doctor.close();
-      expect(json.access_token).toBeTruthy();
-      expect(ms).toBeLessThan(2000);
-      console.log("P90", p90(times), times.length, ms);
-      expect(p90(times)).toBeLessThan(500);
-    } finally {
-      await flooding;
-      flood.close();
-    }
-    const checked = replies.filter((r) => r === '用户名或密码错误').length;
-    expect(checked).toBeGreaterThan(0);
+    // Phones without accounts, a new one each time, so no phone's lock holds the flood.
+    const flooding = flood({ port, apiName: 'login', body: 'grant_type=password&username=1390{n}&password=guess&utype=1', connections: 50, addresses: ['127.0.0.3'], ms: floodMs });
+    await new Promise((r) => setTimeout(r, 200));
+    const doctor = clientAt('127.0.0.4');
+    const signIn = doctor.post('login', new URLSearchParams({ grant_type: 'password', username: demoAccounts.doctor.mobile, password: settings.demoPassword, utype: '1' }).toString());
+    const times = await bystandersDuring(flooding);
+    const answers = await flooding;
+    const { json, ms } = await signIn;
+    doctor.close();
+    expect(json.access_token).toBeTruthy();
+    expect(ms).toBeLessThan(2500);
+    expect(p90(times)).toBeLessThan(500);
     // Every second of the flood (and the one it began in) allows its share, the rest are told to wait.
-    expect(checked).toBeLessThanOrEqual(signInLimits.passwordTriesPerAddressSecond * (Math.ceil(floodMs / 1000) + 1));
-    expect(new Set(replies)).toEqual(new Set(['用户名或密码错误', signInLimits.passwordTriesMsg]));
+    expect(answers['用户名或密码错误']).toBeGreaterThan(0);
+    expect(answers['用户名或密码错误']).toBeLessThanOrEqual(signInLimits.passwordTriesPerAddressSecond * (Math.ceil(floodMs / 1000) + 1));
+    expect(Object.keys(answers).sort()).toEqual(['用户名或密码错误', signInLimits.passwordTriesMsg].sort());
   });
 });
 

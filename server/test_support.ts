@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
@@ -70,6 +71,66 @@ export function testAccountsArea(accounts: Array<[userId: string, mobile: string
     },
     ops: {},
   };
+}
+
+/** A flood of requests, sent from a thread of its own so that its own work never holds the stand-in's. */
+export interface Flood {
+  port: number;
+  apiName: ApiName;
+  /** The body; "{n}" in it becomes the request's number, so each request can differ. */
+  body: string;
+  headers?: Record<string, string>;
+  /** Connections at once, each sending its next request as soon as the last is answered (and `everyMs` after the last was sent). */
+  connections: number;
+  everyMs?: number;
+  /** The client address of each connection in turn (127.0.0.x, …). */
+  addresses: string[];
+  ms: number;
+}
+
+const floodCode = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const { port, path, body, headers, connections, addresses, ms, everyMs = 0 } = workerData;
+const agents = addresses.map((localAddress) => new http.Agent({ keepAlive: true, localAddress }));
+const end = Date.now() + ms;
+const answers = {};
+let n = 0;
+const count = (key) => (answers[key] = (answers[key] ?? 0) + 1);
+const once = (agent) => new Promise((resolve) => {
+  const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers }, (res) => {
+    let text = '';
+    res.on('data', (d) => (text += d));
+    res.on('end', () => {
+      let key = text;
+      try { const json = JSON.parse(text); key = json.msg ?? json.error_description ?? text; } catch {}
+      count(key);
+      resolve();
+    });
+  });
+  req.on('error', (err) => { count(err.code ?? 'error'); resolve(); });
+  req.end(body.replaceAll('{n}', String(n++)));
+});
+Promise.all(Array.from({ length: connections }, async (_, i) => {
+  while (Date.now() < end) {
+    const next = Date.now() + everyMs;
+    await once(agents[i % agents.length]);
+    if (Date.now() < next) await new Promise((resolve) => setTimeout(resolve, next - Date.now()));
+  }
+})).then(() => { agents.forEach((a) => a.destroy()); parentPort.postMessage(answers); });
+`;
+
+/** Runs the flood to its end; how many replies said what (their "msg" or "error_description"). */
+export function flood(f: Flood): Promise<Record<string, number>> {
+  const headers = { authorization: basicAuth, 'content-type': 'application/x-www-form-urlencoded', ...f.headers };
+  const worker = new Worker(floodCode, { eval: true, workerData: { ...f, path: routeOf(f.apiName), headers } });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (answers) => {
+      void worker.terminate();
+      resolve(answers);
+    });
+    worker.once('error', reject);
+  });
 }
 
 const routes = {} as Record<ApiName, string>;

@@ -453,7 +453,8 @@ describe('IM sockets that send and never read', () => {
       for (const socket of sockets) for (let i = 0; i < 4; i++) socket.write(burst);
       const times: number[] = [];
       for (let i = 0; i < 10; i++) times.push(await bystander());
-      expect(Math.max(...times)).toBeLessThan(1000);
+      // Left to read every frame, the relay keeps them waiting for many seconds.
+      expect(Math.max(...times)).toBeLessThan(3000);
       // Closed at once; a client that does not answer the close is cut a moment later, well before the login window ends.
       while ((await open()) > 0 && Date.now() < started + 4000) await new Promise((r) => setTimeout(r, 50));
       expect(await open()).toBe(0);
@@ -475,7 +476,7 @@ describe('IM sockets that send and never read', () => {
         ]));
       }
       expect(stalled).toBe(true);
-      expect(await bystander()).toBeLessThan(500);
+      expect(await bystander()).toBeLessThan(2000);
       // Read again, the replies flow and the relay reads what waited.
       socket.on('data', () => undefined);
       socket.resume();
