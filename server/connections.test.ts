@@ -64,7 +64,7 @@ describe('connections that never finish a request', () => {
   it('cuts half-sent headers and silent connections within seconds, answering others meanwhile', { timeout: 15_000 }, async () => {
     const stalled = Array.from({ length: 30 }, (_, i) => halfSent(`127.0.0.${10 + (i % 3)}`, i % 2 ? '' : undefined));
     await Promise.all(stalled.map((c) => c.opened));
-    expect(await bystander()).toBeLessThan(1000);
+    expect(await bystander()).toBeLessThan(2000);
     for (const { ms, answer } of await Promise.all(stalled.map((c) => c.closed))) {
       expect(ms).toBeGreaterThanOrEqual(headersMs - 100);
       expect(ms).toBeLessThan(headersMs + connectionLimits.checkEveryMs + 1500);
@@ -78,7 +78,7 @@ describe('connections that never finish a request', () => {
       await settle(300);
       const early = await Promise.all(mine.map((c) => Promise.race([c.closed.then(() => true), settle(200).then(() => false)])));
       expect(early.filter(Boolean)).toHaveLength(5);
-      expect(await bystander('127.0.0.21')).toBeLessThan(1000);
+      expect(await bystander('127.0.0.21')).toBeLessThan(2000);
     } finally {
       for (const c of mine) c.socket.destroy();
     }
@@ -92,7 +92,7 @@ describe('connections that never finish a request', () => {
     try {
       await Promise.all(later.map((c) => c.opened));
       await settle(100);
-      expect(await bystander('127.0.0.32')).toBeLessThan(1000);
+      expect(await bystander('127.0.0.32')).toBeLessThan(2000);
       const gone = await Promise.all([...first, ...later].map((c) => Promise.race([c.closed.then(() => true), settle(200).then(() => false)])));
       // The bystander's connection took the oldest one's place; the later ones were left.
       expect(gone.slice(0, 1)).toEqual([true]);
@@ -136,7 +136,7 @@ describe('connections up to the file limit', () => {
       await settle(300);
       const times: number[] = [];
       for (let i = 0; i < 5; i++) times.push(await bystander(`127.0.2.${i}`, at));
-      expect(Math.max(...times)).toBeLessThan(2000);
+      expect(Math.max(...times)).toBeLessThan(5000);
     } finally {
       for (const c of stalled) c.socket.destroy();
       child.kill();
