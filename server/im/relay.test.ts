@@ -454,7 +454,7 @@ describe('IM sockets that send and never read', () => {
       const times: number[] = [];
       for (let i = 0; i < 10; i++) times.push(await bystander());
       // Left to read every frame, the relay keeps them waiting for many seconds.
-      expect(Math.max(...times)).toBeLessThan(3000);
+      expect(Math.max(...times)).toBeLessThan(1500);
       // Closed at once; a client that does not answer the close is cut a moment later, well before the login window ends.
       while ((await open()) > 0 && Date.now() < started + 4000) await new Promise((r) => setTimeout(r, 50));
       expect(await open()).toBe(0);

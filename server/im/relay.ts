@@ -84,7 +84,9 @@ export function attachImRelay(
 ): ImRelay {
   const loginMs = options.loginMs ?? requestLimits.imLoginMs;
   const otherPaths = new Set(options.otherPaths ?? []);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: chatLimits.relayFrameBytes });
+  // One frame a turn of the event loop: a burst of thousands of small frames on one socket,
+  // read even after the socket is closed, never holds everyone else for its whole length.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: chatLimits.relayFrameBytes, allowSynchronousEvents: false });
   const sockets = new Map<string, Set<WebSocket>>();
   const recent: RelayedMessage[] = [];
   // The login of each socket, checked again on every message it sends or gets.
