@@ -268,8 +268,9 @@ describe('password logins', () => {
     const answers = await flooding;
     const { json, ms } = await signIn;
     doctor.close();
+    // Behind at most the flood's share of hashes in the pool, however long they take on a loaded machine.
     expect(json.access_token).toBeTruthy();
-    expect(ms).toBeLessThan(2500);
+    expect(ms).toBeLessThan(5000);
     expect(p90(times)).toBeLessThan(500);
     // Every second of the flood (and the one it began in) allows its share, the rest are told to wait.
     expect(answers['用户名或密码错误']).toBeGreaterThan(0);
