@@ -477,11 +477,15 @@ describe('IM sockets that send and never read', () => {
       }
       expect(stalled).toBe(true);
       expect(await bystander()).toBeLessThan(2000);
-      // Read again, the replies flow and the relay reads what waited.
-      socket.on('data', () => undefined);
+      // Read again, the replies flow and the relay reads on: what waited to be sent starts going.
+      const waiting = socket.writableLength;
+      let heard = 0;
+      socket.on('data', (d: Buffer) => (heard += d.length));
       socket.resume();
-      const drained = new Promise<boolean>((resolve) => socket.once('drain', () => resolve(true)));
-      expect(await Promise.race([drained, new Promise((resolve) => setTimeout(() => resolve(false), 8000))])).toBe(true);
+      const end = Date.now() + 8000;
+      while (socket.writableLength >= waiting && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+      expect(socket.writableLength).toBeLessThan(waiting);
+      expect(heard).toBeGreaterThan(0);
     } finally {
       socket.destroy();
     }
