@@ -463,7 +463,7 @@ describe('IM sockets that send and never read', () => {
     }
   });
 
-  it('stops reading a socket whose replies pile up unread, and reads on once they are read', { timeout: 20_000 }, async () => {
+  it('stops reading a socket whose replies pile up unread, and reads on once they are read', { timeout: 30_000 }, async () => {
     const socket = await deaf('doc-1');
     try {
       // Each "{}" earns a reply several times its size; 200 bursts would be 13 MB of frames.
@@ -482,7 +482,8 @@ describe('IM sockets that send and never read', () => {
       let heard = 0;
       socket.on('data', (d: Buffer) => (heard += d.length));
       socket.resume();
-      const end = Date.now() + 8000;
+      // Under a second on a quiet machine; the frames are read one a turn, so a loaded one takes longer.
+      const end = Date.now() + 15_000;
       while (socket.writableLength >= waiting && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
       expect(socket.writableLength).toBeLessThan(waiting);
       expect(heard).toBeGreaterThan(0);
