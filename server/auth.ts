@@ -1,8 +1,9 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import type { Database } from 'better-sqlite3';
 import { settings } from './settings';
 import { hasTable } from './db/database';
-import { eventTimes, guessLimits, limitEventSchema, limits, recordEvent, reqTokenTtlMs, roomFor, signInLimits } from './limits';
+import { eventTimes, guessLimits, limitEventSchema, limits, recordEvent, reqTokenTtlMs, roomFor, sessionLimits, signInLimits } from './limits';
 
 export { guessLimits };
 
@@ -57,6 +58,13 @@ CREATE TABLE IF NOT EXISTS token_family (
   family TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS token_family_family ON token_family (family);
+CREATE TABLE IF NOT EXISTS refresh_rotation (
+  token TEXT PRIMARY KEY,
+  access_token TEXT NOT NULL,
+  refresh_token TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refresh_rotation_at ON refresh_rotation (at);
 CREATE TABLE IF NOT EXISTS wrong_guess (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   scope TEXT NOT NULL,
@@ -99,14 +107,20 @@ export function hashSecret(plain: string): string {
 // password), so such a check takes as long as a real one and the reply's time tells nothing.
 const dummySalt = randomBytes(16);
 
-export function verifySecret(plain: string, stored: string | null | undefined): boolean {
+const scryptInPool = promisify(scrypt) as (plain: string, salt: Buffer, length: number) => Promise<Buffer>;
+
+/**
+ * Whether the text is the secret of the stored hash. The hashing runs in Node's thread pool,
+ * so a flood of sign-ins leaves the one thread free to answer everyone else.
+ */
+export async function verifySecret(plain: string, stored: string | null | undefined): Promise<boolean> {
   const [kind, salt, hash] = (stored ?? '').split('$');
   if (kind !== 'scrypt' || !salt || !hash) {
-    scryptSync(plain, dummySalt, 32);
+    await scryptInPool(plain, dummySalt, 32);
     return false;
   }
   const expected = Buffer.from(hash, 'base64');
-  const given = scryptSync(plain, Buffer.from(salt, 'base64'), expected.length);
+  const given = await scryptInPool(plain, Buffer.from(salt, 'base64'), expected.length);
   return timingSafeEqual(given, expected);
 }
 
@@ -123,10 +137,6 @@ export function setPayPassword(db: Database, userId: string, plain: string | nul
   db.prepare('UPDATE account SET pay_pwd_hash = ? WHERE user_id = ?').run(plain === null ? null : hashSecret(plain), userId);
 }
 
-export function checkPayPassword(db: Database, userId: string, plain: string): boolean {
-  return verifySecret(plain, findAccount(db, { userId })?.pay_pwd_hash);
-}
-
 export function hasPayPassword(db: Database, userId: string): boolean {
   return !!findAccount(db, { userId })?.pay_pwd_hash;
 }
@@ -134,14 +144,13 @@ export function hasPayPassword(db: Database, userId: string): boolean {
 /**
  * One guess at the earnings password. Every operation that takes it ("queryPayPwd",
  * "updatePayPwd", "removePayPwd") goes through here, so they share one count per account
- * and a locked account is refused by all of them alike. A right guess clears the count.
+ * and a locked account is refused by all of them alike. The guess counts as wrong before the
+ * hash is checked, so guesses sent together cannot all pass the lock; a right one clears the count.
  */
-export function guessPayPassword(db: Database, userId: string, plain: string, now = Date.now()): 'ok' | 'wrong' | 'locked' {
+export async function guessPayPassword(db: Database, userId: string, plain: string, now = Date.now()): Promise<'ok' | 'wrong' | 'locked'> {
   if (guessLocked(db, 'payPwd', userId, now)) return 'locked';
-  if (!checkPayPassword(db, userId, plain)) {
-    recordWrongGuess(db, 'payPwd', userId, now);
-    return 'wrong';
-  }
+  recordWrongGuess(db, 'payPwd', userId, now);
+  if (!(await verifySecret(plain, findAccount(db, { userId })?.pay_pwd_hash))) return 'wrong';
   clearWrongGuesses(db, 'payPwd', userId);
   return 'ok';
 }
@@ -206,9 +215,27 @@ function revokeFamily(db: Database, family: string): void {
 }
 
 /**
+ * The pair a refresh token was rotated into a moment ago, while that pair is still the
+ * family's newest and alive: the app's own second refresh sent with the same token.
+ */
+function recentRotation(db: Database, token: string, now: number): IssuedTokens | null {
+  const row = db
+    .prepare(
+      `SELECT r.access_token AS accessToken, r.refresh_token AS refreshToken, a.expires_at AS expiresAt FROM refresh_rotation r
+       JOIN access_token a ON a.token = r.access_token AND a.expires_at > ?
+       JOIN refresh_token n ON n.token = r.refresh_token AND n.spent = 0 AND n.expires_at > ?
+       WHERE r.token = ? AND r.at > ?`,
+    )
+    .get(now, now, token, now - sessionLimits.refreshRetryMs) as { accessToken: string; refreshToken: string; expiresAt: number } | undefined;
+  if (!row) return null;
+  return { accessToken: row.accessToken, refreshToken: row.refreshToken, expiresIn: Math.ceil((row.expiresAt - now) / 1000) };
+}
+
+/**
  * Spends a refresh token and issues a new pair in its family; the access token it replaces
  * ends with it. Null when the token is unknown, spent or expired; a spent one revokes its
- * whole family.
+ * whole family, unless it was spent within `sessionLimits.refreshRetryMs` and the pair it
+ * gave is still the newest: that reuse gets the same pair again.
  */
 export function rotateRefreshToken(db: Database, token: string, now = Date.now()): { userId: string; tokens: IssuedTokens } | null {
   return db.transaction(() => {
@@ -218,13 +245,23 @@ export function rotateRefreshToken(db: Database, token: string, now = Date.now()
     if (!row) return null;
     const family = familyOf(db, token);
     if (row.spent) {
+      const again = recentRotation(db, token, now);
+      if (again) return { userId: row.user_id, tokens: again };
       if (family) revokeFamily(db, family);
       return null;
     }
     if (row.expires_at <= now) return null;
     db.prepare('UPDATE refresh_token SET spent = 1 WHERE token = ?').run(token);
     if (family) db.prepare('DELETE FROM access_token WHERE token IN (SELECT token FROM token_family WHERE family = ?)').run(family);
-    return { userId: row.user_id, tokens: issueTokens(db, row.user_id, now, family) };
+    const tokens = issueTokens(db, row.user_id, now, family);
+    db.prepare('DELETE FROM refresh_rotation WHERE at <= ?').run(now - sessionLimits.refreshRetryMs);
+    db.prepare('INSERT INTO refresh_rotation (token, access_token, refresh_token, at) VALUES (?, ?, ?, ?)').run(
+      token,
+      tokens.accessToken,
+      tokens.refreshToken,
+      now,
+    );
+    return { userId: row.user_id, tokens };
   })();
 }
 
@@ -286,9 +323,15 @@ export function signInRefusal(db: Database, kind: SignInGuess, subject: string, 
   return guessLocked(db, ceiling.scope, subject, now) ? guessLimits[ceiling.scope].msg : null;
 }
 
-export function recordWrongSignIn(db: Database, kind: SignInGuess, subject: string, address: string, now = Date.now()): void {
-  recordWrongGuess(db, kind, fromAddress(subject, address), now);
-  recordWrongGuess(db, signInCeilings[kind].scope, subject, now);
+/** Counts a wrong guess; the rows written, for `withdrawGuesses` when it was counted ahead and proves right. */
+export function recordWrongSignIn(db: Database, kind: SignInGuess, subject: string, address: string, now = Date.now()): number[] {
+  return [recordWrongGuess(db, kind, fromAddress(subject, address), now), recordWrongGuess(db, signInCeilings[kind].scope, subject, now)];
+}
+
+/** Takes back guesses counted as wrong before they were checked. */
+export function withdrawGuesses(db: Database, ids: readonly number[]): void {
+  const remove = db.prepare('DELETE FROM wrong_guess WHERE id = ?');
+  for (const id of ids) remove.run(id);
 }
 
 /** A right guess clears the address's own count; the ceiling's stays, or each right one would buy strangers more. */
@@ -323,9 +366,10 @@ export function guessLocked(db: Database, scope: GuessScope, subject: string, no
   return row.n >= max;
 }
 
-export function recordWrongGuess(db: Database, scope: GuessScope, subject: string, now = Date.now()): void {
-  db.prepare('INSERT INTO wrong_guess (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, now);
+export function recordWrongGuess(db: Database, scope: GuessScope, subject: string, now = Date.now()): number {
+  const { lastInsertRowid } = db.prepare('INSERT INTO wrong_guess (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, now);
   db.prepare('DELETE FROM wrong_guess WHERE at <= ?').run(now - 24 * 3600 * 1000);
+  return Number(lastInsertRowid);
 }
 
 export function clearWrongGuesses(db: Database, scope: GuessScope, subject: string): void {

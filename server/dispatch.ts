@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiNames, apiPath, ReportHostNames, type ApiName } from '../src/service/api_name_table';
 import { checkRequestShape } from './api/input';
 import { fileTooLargeMsg } from './api/register';
-import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler, type OpOptions, type ServerContext } from './api/types';
+import { ApiError, type Area, type DecryptCaller, type OpContext, type OpDefinition, type OpHandler, type OpOptions, type ServerContext } from './api/types';
 import { checkAccessToken, doctorRefusal, spendReqToken } from './auth';
 import { looksEncrypted } from './keys';
 import { redactHeaders, redactMap, redactUrl } from './redact';
@@ -165,20 +165,20 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
   /**
    * Decrypts what the client sealed: an encrypted body and an encrypted "data" parameter of
    * the query or form, one layer only (a "data" inside a decrypted body stays as sent).
-   * Called once the credential and any sign-in have been checked; a caller without a
-   * sign-in has its blocks metered per client address.
+   * Called once the credential and any sign-in have been checked, whose blocks are metered
+   * per account, or per client address without a sign-in.
    */
-  async function openSealed(input: Awaited<ReturnType<typeof readParams>>, req: FastifyRequest, signedIn: boolean) {
+  async function openSealed(input: Awaited<ReturnType<typeof readParams>>, req: FastifyRequest, session: OpContext['session']) {
     const { params } = input;
-    const stranger = signedIn ? undefined : req.ip;
+    const caller: DecryptCaller = session ? { account: session.userId } : { stranger: req.ip };
     const sealedBody = typeof input.body === 'string' && looksEncrypted(input.body) ? input.body : undefined;
     const sealedData = looksEncrypted(params.data) ? params.data : undefined;
     if (sealedBody !== undefined) {
-      input.body = await ctx.decrypt(sealedBody, stranger);
+      input.body = await ctx.decrypt(sealedBody, caller);
       mergeChecked(params, input.body);
     }
     if (sealedData !== undefined) {
-      const inner = await ctx.decrypt(sealedData, stranger);
+      const inner = await ctx.decrypt(sealedData, caller);
       if (Array.isArray(inner)) checkRequestShape({ inner });
       if (isPlainMap(inner)) {
         checkRequestShape(inner);
@@ -263,7 +263,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
     let input: Awaited<ReturnType<typeof readParams>>;
     try {
       input = await readParams(req);
-      await openSealed(input, req, session !== null);
+      await openSealed(input, req, session);
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.code, err.message, err.data);
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return envelope(400, fileTooLargeMsg);

@@ -140,6 +140,21 @@ describe('guessing limits', () => {
     }
   });
 
+  it.each<[string, (i: number, token: string) => Promise<string>, string, string]>([
+    ['passwords', (i) => passwordLogin('13800138001', `wrong-${i}`).then((r) => r.error_description), '用户名或密码错误', '密码错误次数过多，请15分钟后再试'],
+    [
+      'earnings passwords',
+      (i, token) => s.call('queryPayPwd', { form: { payPwd: String(1000 + i) }, token }).then((r) => r.msg),
+      '收益密码错误',
+      '收益密码错误次数过多，请15分钟后再试',
+    ],
+  ])('counts wrong %s sent together as if one after another', async (_, guess, wrongText, lockedText) => {
+    const { access_token: token } = await s.login('13800138000');
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => guess(i, token)));
+    expect(replies.filter((r) => r === wrongText)).toHaveLength(5);
+    expect(replies.filter((r) => r === lockedText)).toHaveLength(7);
+  });
+
   it('locks the earnings password after five wrong ones, even for the right one', async () => {
     const { access_token: token } = await s.login('13800138000');
     // The seed gave the demo doctor "2580"; a set password is not overwritten.

@@ -2,19 +2,20 @@ import type { ApiName } from '../src/service/api_name_table';
 // @vitest-environment node
 import { constants, publicEncrypt } from 'node:crypto';
 import { readdirSync } from 'node:fs';
-import { get as httpGet } from 'node:http';
+import { Agent, get as httpGet, request as httpRequest } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { messageTooLargeMsg } from './api/chat';
 import { tooLargeMsg } from './api/input';
 import { demoPatients } from './api/patient_detail';
+import { plainDoctor } from './api/settings';
 import { fileTooLargeMsg } from './api/register';
 import { routeOf } from './dispatch';
-import { requestLimits } from './limits';
+import { requestLimits, signInLimits } from './limits';
 import { decryptBusyMsg } from './index';
-import { demoAccounts } from './settings';
-import { basicAuth, startTestServer, type TestServer } from './test_support';
+import { demoAccounts, settings } from './settings';
+import { basicAuth, flood, startTestServer, type TestServer } from './test_support';
 
 // One client that means harm must not stop the stand-in answering everyone else: it gets
 // a refusal in a moment, and every socket it opens is closed.
@@ -64,6 +65,45 @@ async function bystander() {
   return performance.now() - started;
 }
 
+/** Requests from another client address of this machine (127.0.0.x), over connections kept open. */
+function clientAt(address: string) {
+  const agent = new Agent({ keepAlive: true, localAddress: address, maxSockets: 100 });
+  return {
+    post(apiName: ApiName, body: string, headers: Record<string, string> = {}) {
+      const started = performance.now();
+      return new Promise<{ json: any; ms: number }>((resolve, reject) => {
+        const req = httpRequest(
+          `http://127.0.0.1:${port}${routeOf(apiName)}`,
+          { method: 'POST', agent, headers: { authorization: basicAuth, 'content-type': form, ...headers } },
+          (res) => {
+            let text = '';
+            res.on('data', (d) => (text += String(d)));
+            res.on('end', () => resolve({ json: JSON.parse(text), ms: performance.now() - started }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    },
+    close: () => agent.destroy(),
+  };
+}
+
+/** The time under which nine in ten of the samples fall. */
+const p90 = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length * 0.9)];
+
+/** Bystander requests one after another while `busy` runs; their times. */
+async function bystandersDuring(busy: Promise<unknown>) {
+  let done = false;
+  void busy.finally(() => (done = true));
+  const times: number[] = [];
+  while (!done || times.length < 5) {
+    times.push(await bystander());
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return times;
+}
+
 const until = async (done: () => boolean | Promise<boolean>, ms = 3000) => {
   const end = Date.now() + ms;
   while (!(await done()) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
@@ -80,6 +120,8 @@ describe('encrypted bodies', () => {
     expect(block).toHaveLength(128);
   });
   const blocks = (n: number) => Buffer.concat(Array.from({ length: n }, () => block)).toString('base64');
+  // The meters count per second: a case that spends a second's blocks leaves the next one a second of its own.
+  const nextSecond = () => new Promise((r) => setTimeout(r, 1000 - (Date.now() % 1000) + 5));
 
   it.each([
     ['a text body', (c: string) => [c, 'text/plain']],
@@ -92,47 +134,92 @@ describe('encrypted bodies', () => {
     expect(ms).toBeLessThan(1500);
   });
 
-  it('decrypts the longest bodies of a signed-in doctor in parallel while other requests are answered', { timeout: 15_000 }, async () => {
-    const finished: string[] = [];
-    const heavy = Array.from({ length: 4 }, () =>
-      post('createOrder', blocks(requestLimits.cipherBlocks), { 'content-type': 'text/plain', 'blade-auth': `bearer ${token}` }).finally(() =>
-        finished.push('heavy'),
-      ),
-    );
-    await new Promise((r) => setTimeout(r, 5));
-    expect(await bystander()).toBeLessThan(1000);
-    finished.push('bystander');
-    const done = await Promise.all(heavy);
-    expect(finished[0]).toBe('bystander');
-    // The blocks decrypt, but into a text that is not one JSON value.
-    for (const { json, ms } of done) {
-      expect(json).toMatchObject({ code: 400, msg: '参数解密失败' });
-      expect(ms).toBeLessThan(8000);
-    }
+  /** Bystanders answered while the flood runs: their times, and what the flood was answered. */
+  async function whileFlooding(f: Omit<Parameters<typeof flood>[0], 'port'>) {
+    const flooding = flood({ port, ...f });
+    const times = await bystandersDuring(flooding);
+    return { times, answers: await flooding };
+  }
+
+  it('decrypts one longest body a second for a signed-in account, answering its parallel ones and others at once', { timeout: 20_000 }, async () => {
+    // An account no other case decrypts for, so the second's blocks are all its own.
+    const own = (await s.login(plainDoctor.mobile)).access_token;
+    const { times, answers } = await whileFlooding({
+      apiName: 'createOrder',
+      body: blocks(requestLimits.cipherBlocks),
+      headers: { 'content-type': 'text/plain', 'blade-auth': `bearer ${own}` },
+      // Ten of the largest bodies a second: more than the one thread decrypts.
+      connections: 10,
+      everyMs: 1000,
+      addresses: ['127.0.0.1'],
+      ms: 2500,
+    });
+    expect(p90(times)).toBeLessThan(500);
+    // The blocks that fit decrypt, into a text that is not one JSON value: one body in each second the flood touched.
+    expect(answers['参数解密失败']).toBeGreaterThanOrEqual(1);
+    expect(answers['参数解密失败']).toBeLessThanOrEqual(4);
+    expect(Object.keys(answers).sort()).toEqual(['参数解密失败', decryptBusyMsg].sort());
   });
 
-  it('decrypts no more than a few blocks a second for an address without a sign-in, answering others meanwhile', { timeout: 30_000 }, async () => {
-    const strangers = Array.from({ length: 100 }, () => post('login', blocks(requestLimits.cipherBlocks), { 'content-type': 'text/plain' }));
-    await new Promise((r) => setTimeout(r, 5));
-    expect(await bystander()).toBeLessThan(2000);
-    for (const { json, ms } of await Promise.all(strangers)) {
-      expect(json).toMatchObject({ code: 400, msg: decryptBusyMsg });
-      expect(ms).toBeLessThan(20_000);
-    }
+  it('decrypts no more than a few blocks a second for an address without a sign-in, answering others meanwhile', { timeout: 20_000 }, async () => {
+    const { times, answers } = await whileFlooding({
+      apiName: 'login',
+      body: blocks(requestLimits.cipherBlocks),
+      headers: { 'content-type': 'text/plain' },
+      connections: 100,
+      everyMs: 1000,
+      addresses: ['127.0.0.5'],
+      ms: 1500,
+    });
+    expect(p90(times)).toBeLessThan(500);
+    expect(Object.keys(answers)).toEqual([decryptBusyMsg]);
+    await nextSecond();
   });
 
-  it('meters the blocks of strangers per address and per second', async () => {
-    const sealed = blocks(requestLimits.strangerCipherBlocksPerSecond / 2);
-    const at = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+  it('decrypts no more than a few blocks a second for strangers over many addresses together, answering others meanwhile', { timeout: 20_000 }, async () => {
+    const { times, answers } = await whileFlooding({
+      apiName: 'login',
+      body: blocks(requestLimits.strangerCipherBlocksPerSecond),
+      headers: { 'content-type': 'text/plain' },
+      // One body a second from each of 200 addresses.
+      connections: 200,
+      everyMs: 1000,
+      addresses: Array.from({ length: 200 }, (_, i) => `127.0.3.${i + 1}`),
+      ms: 2500,
+    });
+    expect(p90(times)).toBeLessThan(500);
+    // All strangers' blocks of a second, in each second the flood touched.
+    const perSecond = requestLimits.strangersCipherBlocksPerSecond / requestLimits.strangerCipherBlocksPerSecond;
+    expect(answers['参数解密失败']).toBeGreaterThanOrEqual(1);
+    expect(answers['参数解密失败']).toBeLessThanOrEqual(4 * perSecond);
+    expect(answers[decryptBusyMsg]).toBeGreaterThan(300);
+    await nextSecond();
+  });
+
+  it('meters the blocks of strangers per address, of all strangers together and of each account, per second', async () => {
+    const other = (await s.login(plainDoctor.mobile)).access_token;
+    // A second of its own, whatever the other cases spent.
+    const at = vi.spyOn(Date, 'now').mockReturnValue(Math.ceil(Date.now() / 1000) * 1000 + 60_000);
     try {
-      const from = (remoteAddress: string) => s.call('login', { text: sealed, remoteAddress });
+      const from = async (remoteAddress: string, n: number) => (await s.call('login', { text: blocks(n), remoteAddress })).msg;
+      const as = async (bearer: string, n: number) => (await s.call('createOrder', { text: blocks(n), token: bearer })).msg;
+      const half = requestLimits.strangerCipherBlocksPerSecond / 2;
       // Decrypted, into a text that is not one JSON value.
-      expect((await from('198.51.100.20')).msg).toBe('参数解密失败');
-      expect((await from('198.51.100.20')).msg).toBe('参数解密失败');
-      expect((await from('198.51.100.20')).msg).toBe(decryptBusyMsg);
-      expect((await from('198.51.100.21')).msg).toBe('参数解密失败');
+      expect(await from('198.51.100.20', half)).toBe('参数解密失败');
+      expect(await from('198.51.100.20', half)).toBe('参数解密失败');
+      expect(await from('198.51.100.20', half)).toBe(decryptBusyMsg);
+      expect(await from('198.51.100.21', half)).toBe('参数解密失败');
+      // The second's blocks of all strangers are spent now; a fresh address waits too.
+      const left = requestLimits.strangersCipherBlocksPerSecond - 3 * half;
+      expect(await from('198.51.100.22', left)).toBe('参数解密失败');
+      expect(await from('198.51.100.23', 1)).toBe(decryptBusyMsg);
+      // Accounts have their own share, each apart.
+      expect(await as(token, requestLimits.accountCipherBlocksPerSecond)).toBe('参数解密失败');
+      expect(await as(token, 1)).toBe(decryptBusyMsg);
+      expect(await as(other, 2)).toBe('参数解密失败');
       at.mockReturnValue(Date.now() + 1000);
-      expect((await from('198.51.100.20')).msg).toBe('参数解密失败');
+      expect(await from('198.51.100.20', half)).toBe('参数解密失败');
+      expect(await as(token, 2)).toBe('参数解密失败');
     } finally {
       at.mockRestore();
     }
@@ -166,6 +253,29 @@ describe('encrypted bodies', () => {
     raw[60] = 0;
     const cipher = publicEncrypt({ key: pem, padding: constants.RSA_NO_PADDING }, raw).toString('base64');
     expect((await post('login', cipher, { 'content-type': 'text/plain' })).json).toMatchObject({ code: 400, msg: '参数解密失败' });
+  });
+});
+
+describe('password logins', () => {
+  it('hashes off the one thread and holds an address to a few tries a second: 50 flooding connections leave others fast', { timeout: 30_000 }, async () => {
+    const floodMs = 2500;
+    // Phones without accounts, a new one each time, so no phone's lock holds the flood.
+    const flooding = flood({ port, apiName: 'login', body: 'grant_type=password&username=1390{n}&password=guess&utype=1', connections: 50, addresses: ['127.0.0.3'], ms: floodMs });
+    await new Promise((r) => setTimeout(r, 200));
+    const doctor = clientAt('127.0.0.4');
+    const signIn = doctor.post('login', new URLSearchParams({ grant_type: 'password', username: demoAccounts.doctor.mobile, password: settings.demoPassword, utype: '1' }).toString());
+    const times = await bystandersDuring(flooding);
+    const answers = await flooding;
+    const { json, ms } = await signIn;
+    doctor.close();
+    // Behind at most the flood's share of hashes in the pool, however long they take on a loaded machine.
+    expect(json.access_token).toBeTruthy();
+    expect(ms).toBeLessThan(5000);
+    expect(p90(times)).toBeLessThan(500);
+    // Every second of the flood (and the one it began in) allows its share, the rest are told to wait.
+    expect(answers['用户名或密码错误']).toBeGreaterThan(0);
+    expect(answers['用户名或密码错误']).toBeLessThanOrEqual(signInLimits.passwordTriesPerAddressSecond * (Math.ceil(floodMs / 1000) + 1));
+    expect(Object.keys(answers).sort()).toEqual(['用户名或密码错误', signInLimits.passwordTriesMsg].sort());
   });
 });
 
@@ -212,6 +322,43 @@ describe('upgrade requests', () => {
       ws.once('error', reject);
     });
     ws.close();
+  });
+
+  /** Opens a WebSocket as a page of `origin` would (none: not a page); the close code, or the status it was refused with. */
+  function openAs(path: string, origin: string | undefined, act: (ws: WebSocket) => void = (ws) => ws.close(), host?: string) {
+    return new Promise<{ closed: number } | { refused: number }>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, { origin, headers: host ? { host } : {} });
+      ws.on('error', () => undefined);
+      ws.once('unexpected-response', (_req, res) => resolve({ refused: res.statusCode ?? 0 }));
+      ws.once('open', () => act(ws));
+      ws.once('close', (code) => resolve({ closed: code }));
+    });
+  }
+
+  it.each(['/im', '/__sim/stream'])('survives a frame over the bound on %s, answering others meanwhile', async (path) => {
+    const results = await Promise.all(Array.from({ length: 5 }, () => openAs(path, `http://127.0.0.1:${port}`, (ws) => ws.send('x'.repeat(512 * 1024)))));
+    expect(results).toEqual(Array(5).fill({ closed: 1009 }));
+    expect(await bystander()).toBeLessThan(1000);
+  });
+
+  it('opens the event stream for the stand-in\'s own pages only', async () => {
+    const own = [`http://127.0.0.1:${port}`, `http://localhost:${port}`, undefined];
+    for (const origin of own) expect(await openAs('/__sim/stream', origin, undefined, origin && new URL(origin).host)).toEqual({ closed: 1005 });
+    const others: Array<[string | undefined, string | undefined]> = [
+      ['https://evil.example', undefined],
+      [`http://127.0.0.1:${port + 1}`, undefined],
+      ['null', undefined],
+      // A site's name that resolves to this machine.
+      [`http://evil.example:${port}`, `evil.example:${port}`],
+    ];
+    for (const [origin, host] of others) expect(await openAs('/__sim/stream', origin, undefined, host)).toEqual({ refused: 403 });
+    expect(await bystander()).toBeLessThan(1000);
+  });
+
+  it('answers an upgrade whose target is no address, and stays up', async () => {
+    const results = await Promise.all(['http://a:99999/__sim/stream', 'http://[::1/im', '//[/__sim/stream'].map(upgrade));
+    for (const r of results) expect(r.closed).toBe(true);
+    expect(await bystander()).toBeLessThan(1000);
   });
 });
 

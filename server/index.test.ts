@@ -10,6 +10,7 @@ import { signInLimits } from './limits';
 import { ApiError, type Area } from './api/types';
 import { apiNames, type ApiName } from '../src/service/api_name_table';
 import { databaseFile } from './db/database';
+import { sessionLimits } from './limits';
 import { routeOf } from './dispatch';
 import { basicAuth, probeOp, rewindEach, startTestServer, type TestServer } from './test_support';
 
@@ -42,6 +43,7 @@ afterAll(() => s.close());
 rewindEach(() => s);
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await s.app.inject({ method: 'POST', url: '/__sim/reset', payload: {} });
 });
 
@@ -236,13 +238,15 @@ describe('OAuth token endpoint', () => {
   });
 
   it.each([
-    ['the first refresh token', 0],
-    ['a later spent one', 1],
-  ])('reuse of %s revokes the whole family, and only that family', async (_label, spentAt) => {
+    // At once, but the pair it gave has been refreshed in turn.
+    ['the first refresh token', 0, 0],
+    ['the last spent one, after the moment of a retry', 1, sessionLimits.refreshRetryMs + 1],
+  ])('reuse of %s revokes the whole family, and only that family', async (_label, spentAt, laterMs) => {
     const refresh = (rt: string) => s.call('login', { form: { refresh_token: rt, scope: 'all', grant_type: 'refresh_token' } });
     const pairs = [await s.login()];
     for (let i = 0; i < 2; i++) pairs.push(await refresh(pairs[pairs.length - 1].refresh_token));
     const otherLogin = await s.login();
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + laterMs);
     expect((await refresh(pairs[spentAt].refresh_token)).error_code).toBe(400);
     const newest = pairs[pairs.length - 1];
     expect((await s.call('getOrderList', { token: newest.access_token })).code).toBe(401);
@@ -250,6 +254,19 @@ describe('OAuth token endpoint', () => {
     // Another login of the same account is its own family and keeps working.
     expect((await s.call('getOrderList', { token: otherLogin.access_token })).code).toBe(200);
     expect((await refresh(otherLogin.refresh_token)).access_token).toBeTruthy();
+  });
+
+  it('gives two refreshes with one token at the same moment the same new pair, which keeps working', async () => {
+    const first = await s.login();
+    const form = { refresh_token: first.refresh_token, scope: 'all', grant_type: 'refresh_token' };
+    const [a, b] = await Promise.all([s.call('login', { form }), s.call('login', { form })]);
+    expect(a.access_token).toBeTruthy();
+    expect(b).toEqual(a);
+    expect((await s.call('getOrderList', { token: a.access_token })).code).toBe(200);
+    // A retry a few seconds on still gets it.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + sessionLimits.refreshRetryMs - 1000);
+    expect((await s.call('login', { form })).refresh_token).toBe(a.refresh_token);
+    expect((await s.call('login', { form: { ...form, refresh_token: a.refresh_token } })).access_token).toBeTruthy();
   });
 
   it('refuses a refresh with another scope, an unknown token, or when the simulator rejects it', async () => {

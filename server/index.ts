@@ -6,15 +6,16 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { inConversation } from './api/chat';
 import { formFieldCount, parseJsonWithin, tooLargeMsg } from './api/input';
-import { formLimits, limitEventSchema, requestLimits, storageFullMsg } from './limits';
+import { boundConnections, connectionRoom, type ConnectionBounds } from './connections';
+import { connectionLimits, formLimits, limitEventSchema, requestLimits, SecondMeter, signInLimits, storageFullMsg } from './limits';
 import { areas as featureAreas } from './api/index';
-import { ApiError, type Area, type ServerContext } from './api/types';
+import { ApiError, type Area, type DecryptCaller, type ServerContext } from './api/types';
 import { checkAccessToken, imSessionRefusal } from './auth';
 import { isStoreFull, openDatabase } from './db/database';
 import { apiPrefix, registerApi } from './dispatch';
 import { attachImRelay } from './im/relay';
 import { log } from './log';
-import { CipherTooLong, DecryptMeter, loadOrCreateKeyPair, looksEncrypted } from './keys';
+import { CipherTooLong, loadOrCreateKeyPair, looksEncrypted } from './keys';
 import { newSimState, registerSims } from './sims';
 import { demoAccounts, repoRoot, settings } from './settings';
 import { attachEventStream, streamPath, type EventStream } from './stream';
@@ -43,6 +44,8 @@ export interface BuildOptions {
   bodyTimeoutMs?: number;
   /** How often expired rows are swept (default `retention.sweepEveryMs`; tests shorten it). */
   sweepEveryMs?: number;
+  /** Bounds of the open connections and how long their headers may take (defaults in `connectionLimits`; tests lower them). */
+  connections?: Partial<ConnectionBounds & { headersMs: number }>;
 }
 
 /**
@@ -82,8 +85,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const filesDir = join(dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
 
-  const app = Fastify({ logger: false, bodyLimit: requestLimits.bodyBytes });
-  const strangerMeter = new DecryptMeter(requestLimits.strangerCipherBlocksPerSecond);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: requestLimits.bodyBytes,
+    http: {
+      headersTimeout: options.connections?.headersMs ?? connectionLimits.headersMs,
+      connectionsCheckingInterval: Math.min(connectionLimits.checkEveryMs, options.connections?.headersMs ?? Infinity),
+    },
+  });
+  boundConnections(app.server, {
+    perAddress: options.connections?.perAddress ?? connectionLimits.perAddress,
+    total: options.connections?.total ?? connectionRoom(),
+  });
+  const strangerBlocks = new SecondMeter(requestLimits.strangerCipherBlocksPerSecond, requestLimits.strangersCipherBlocksPerSecond);
+  const accountBlocks = new SecondMeter(requestLimits.accountCipherBlocksPerSecond);
   let stream: EventStream | null = null;
 
   const ctx: ServerContext = {
@@ -98,13 +113,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       const port = address && typeof address === 'object' ? address.port : (options.port ?? settings.port);
       return `http://127.0.0.1:${port}`;
     },
-    async decrypt(text: string, stranger?: string) {
-      const meter =
-        stranger === undefined
-          ? undefined
-          : (blocks: number) => {
-              if (!strangerMeter.take(stranger, blocks)) throw new ApiError(400, decryptBusyMsg);
-            };
+    async decrypt(text: string, caller: DecryptCaller) {
+      const meter = (blocks: number) => {
+        const room = 'account' in caller ? accountBlocks.take(caller.account, blocks) : strangerBlocks.take(caller.stranger, blocks);
+        if (!room) throw new ApiError(400, decryptBusyMsg);
+      };
       let plain: string;
       try {
         plain = await keys.decryptText(text, meter);
@@ -115,6 +128,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       }
       return parseJsonWithin(plain, '参数解密失败');
     },
+    passwordTries: new SecondMeter(signInLimits.passwordTriesPerAddressSecond),
     sim: newSimState(),
     emit(userId, channel, payload) {
       stream?.emit(userId, channel, payload);

@@ -83,30 +83,6 @@ export async function decryptBlocks(key: KeyObject, base64: string, beforeBlocks
   return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(parts));
 }
 
-/**
- * The blocks each client address may still have decrypted within the current second, for
- * callers without a sign-in. Kept in memory: a second's worth is all it needs to know.
- */
-export class DecryptMeter {
-  private second = 0;
-  private used = new Map<string, number>();
-
-  constructor(private perSecond: number) {}
-
-  /** Takes `blocks` from the address's second; false (nothing taken) when they do not fit. */
-  take(address: string, blocks: number, now = Date.now()): boolean {
-    const second = Math.floor(now / 1000);
-    if (second !== this.second) {
-      this.second = second;
-      this.used.clear();
-    }
-    const spent = this.used.get(address) ?? 0;
-    if (spent + blocks > this.perSecond) return false;
-    this.used.set(address, spent + blocks);
-    return true;
-  }
-}
-
 /** Whether a text can be cipher blocks at all; cheap, before trying to decrypt. */
 export function looksEncrypted(value: unknown): value is string {
   return typeof value === 'string' && value.length >= 172 && base64Pattern.test(value.trim());

@@ -271,6 +271,57 @@ export const signInLimits = {
   smsCodeTries: 3,
   /** The refusal of a code try when no code sent to the phone is open: not counted as a guess. */
   noCodeMsg: '请先获取验证码',
+  /**
+   * Password tries one client address may have checked in a second, whatever the phone. Each
+   * costs a hash of ~40 ms in Node's thread pool (four at a time, about 100 a second), for a
+   * known phone and an unknown one alike: one address gets a fifth of the pool at most, so a
+   * flood from it leaves everyone else's sign-ins their place. A clinic behind one address
+   * signs its doctors in one by one; a script trying many phones at once is told to wait.
+   */
+  passwordTriesPerAddressSecond: 20,
+  passwordTriesMsg: '登录尝试过于频繁，请稍后再试',
+} as const;
+
+/**
+ * Uses per subject (a client address, an account) within the current second, with an
+ * optional ceiling over all subjects together. Kept in memory: a second's worth is all it
+ * needs to know.
+ */
+export class SecondMeter {
+  private second = 0;
+  private used = new Map<string, number>();
+  private total = 0;
+
+  constructor(
+    private perSubject: number,
+    private allTogether = Infinity,
+  ) {}
+
+  /** Takes `amount` from the subject's second (and the second of all together); false, nothing taken, when it does not fit. */
+  take(subject: string, amount = 1, now = Date.now()): boolean {
+    const second = Math.floor(now / 1000);
+    if (second !== this.second) {
+      this.second = second;
+      this.used.clear();
+      this.total = 0;
+    }
+    const spent = this.used.get(subject) ?? 0;
+    if (spent + amount > this.perSubject || this.total + amount > this.allTogether) return false;
+    this.used.set(subject, spent + amount);
+    this.total += amount;
+    return true;
+  }
+}
+
+export const sessionLimits = {
+  /**
+   * How long after a refresh token is rotated its reuse gets the same new pair instead of
+   * ending the sign-in: two calls of the app that meet an expired token at once each refresh
+   * with it, within a moment of each other even over a slow mobile link. A thief replaying a
+   * stolen token within that moment gets the pair the doctor got (and no revocation); any
+   * later replay, or one after the new pair was itself rotated, still revokes the family.
+   */
+  refreshRetryMs: 5000,
 } as const;
 
 /** Whether one more use may follow the instants (ms) of the earlier ones under the limit. */
@@ -329,6 +380,12 @@ export const chatLimits = {
   /** A frame as it arrives: the text, escaped once more inside the frame's JSON, and its few keys. */
   relayFrameBytes: 2 * (chatMessageBytes + 1024),
   /**
+   * Bytes of frames waiting to go out to one IM socket before the relay stops reading it:
+   * a few of the largest messages. A client that reads keeps far below it; one that sends and
+   * never reads waits until its replies have gone.
+   */
+  relayBacklogBytes: 4 * (chatMessageBytes + 1024),
+  /**
    * Bytes one page of a conversation may carry: with bodies at their largest this gives 16
    * rows a page, above the 12 the chat asks for, and no reply grows past a few MB.
    */
@@ -381,6 +438,38 @@ export const formLimits = {
   depth: 16,
 } as const;
 
+// Limits of the connections themselves (`connections.ts`): every open one is an open file,
+// and a process out of files can take no connection nor open its database's.
+
+export const connectionLimits = {
+  /**
+   * From a connection's opening (or the start of a request on it) to the end of the request's
+   * headers. The app's headers are one packet; a weak mobile link still gets them through
+   * within a second or two, and a client whose headers take longer is answered 408 and tries
+   * again. Without it, connections that send half their headers hold a file each for a minute.
+   */
+  headersMs: 10_000,
+  /** How often connections are checked against `headersMs`: one is cut within a second of running over. */
+  checkEveryMs: 1000,
+  /**
+   * Open connections of one client address: a browser keeps six and a few sockets, and a
+   * clinic or a mobile network puts dozens of phones behind one address. Beyond it a new
+   * connection is closed at once.
+   */
+  perAddress: 256,
+  /**
+   * Files kept free beyond two per connection: the database with its journal and shared
+   * memory, the log, the key, modules loaded late. The connections of all addresses are held
+   * to what is left (`connectionRoom`); beyond it a new one takes the place of the one that
+   * has waited longest for a request, so a full server still answers whoever comes.
+   */
+  spareFiles: 64,
+  /** The total when the file limit is not known (or there is none). */
+  totalWithoutFileLimit: 10_000,
+  /** The total however low the file limit: a few browsers' worth. */
+  leastTotal: 16,
+} as const;
+
 // Limits of a request as it arrives, before any operation reads it: how large and how slow
 // a body may be, and how long a socket may stay without saying who it is.
 
@@ -401,6 +490,20 @@ export const requestLimits = {
    * it opens, where the 1,024 blocks of each of a hundred parallel bodies would hold everyone.
    */
   strangerCipherBlocksPerSecond: 64,
+  /**
+   * Cipher blocks all strangers together may have decrypted in a second: two addresses' worth,
+   * about 20 ms of the one thread. A stranger spread over many addresses is held to it too;
+   * as no sign-in needs decryption, only such strays wait for the next second.
+   */
+  strangersCipherBlocksPerSecond: 128,
+  /**
+   * Cipher blocks one signed-in account may have decrypted in a second: one body of the
+   * largest size (about 170 ms of the one thread), or hundreds of the few-block queries
+   * the app's lists send. A second such body within the second is answered
+   * "请求过于频繁，请稍后再试" and sent again by the doctor; parallel bodies of one account
+   * no longer hold everyone else.
+   */
+  accountCipherBlocksPerSecond: 1024,
   /** JSON read from a body or a field: ten times the largest list the app sends (a prescription's lines to convert). */
   jsonBytes: 1 * MiB,
   /** From a request's headers to the end of its body: 8 MB over a weak mobile link (70 KB/s). */

@@ -1,6 +1,8 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { refuseUpgrade, upgradePath } from './im/relay';
+import { settings } from './settings';
 
 // The event stream at "/__sim/stream": the stand-in's push and IM notifications for one
 // signed-in user. The access token comes as the first message ({op: "auth", token}), never
@@ -18,9 +20,35 @@ export interface EventStream {
 export const streamAuthTimeoutMs = 5000;
 /** Close code of a socket that did not sign in (in time, or with a valid token). */
 export const streamUnauthorised = 4401;
+/** The largest frame taken: a sign-in frame with its token, many times over. */
+const streamFrameBytes = 16 * 1024;
+
+const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Whether an upgrade comes from one of the stand-in's own pages. A browser names the page's
+ * origin, which must be the address the request went to, by a loopback name (the stand-in
+ * listens there; a name of another site that resolves to it is refused) or the public origin.
+ * A client that names no page is no page, and a page of any other site cannot open it.
+ */
+export function fromOwnPage(req: IncomingMessage): boolean {
+  if (req.headers.origin === undefined) return true;
+  const page = webAddress(req.headers.origin);
+  if (!page || page.host !== String(req.headers.host ?? '').toLowerCase()) return false;
+  return loopbackHost.test(page.hostname) || page.origin === webAddress(settings.publicOrigin)?.origin;
+}
+
+function webAddress(text: string): URL | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
 
 export function attachEventStream(server: Server, authenticate: (token: string) => string | null): EventStream {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: streamFrameBytes });
   const byUser = new Map<string, Set<WebSocket>>();
 
   const join = (ws: WebSocket, userId: string) => {
@@ -35,9 +63,14 @@ export function attachEventStream(server: Server, authenticate: (token: string) 
   };
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? '', 'http://stand-in');
-    if (url.pathname !== streamPath) return;
+    if (upgradePath(req) !== streamPath) return;
+    if (!fromOwnPage(req)) {
+      refuseUpgrade(socket, '403 Forbidden');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // A frame over the bound or a broken one: ws closes the socket itself, and an error nobody hears would end the process.
+      ws.on('error', () => undefined);
       const timer = setTimeout(() => ws.close(streamUnauthorised, 'unauthorised'), streamAuthTimeoutMs);
       let signedIn = false;
       ws.on('close', () => clearTimeout(timer));

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
@@ -12,7 +13,7 @@ import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler 
 import { authSchema } from './auth';
 import { routeOf } from './dispatch';
 import { databaseFile } from './db/database';
-import { buildServer } from './index';
+import { buildServer, type BuildOptions } from './index';
 import { settings } from './settings';
 
 // A stand-in on a fresh temporary data dir for server tests, with request helpers.
@@ -72,6 +73,66 @@ export function testAccountsArea(accounts: Array<[userId: string, mobile: string
   };
 }
 
+/** A flood of requests, sent from a thread of its own so that its own work never holds the stand-in's. */
+export interface Flood {
+  port: number;
+  apiName: ApiName;
+  /** The body; "{n}" in it becomes the request's number, so each request can differ. */
+  body: string;
+  headers?: Record<string, string>;
+  /** Connections at once, each sending its next request as soon as the last is answered (and `everyMs` after the last was sent). */
+  connections: number;
+  everyMs?: number;
+  /** The client address of each connection in turn (127.0.0.x, …). */
+  addresses: string[];
+  ms: number;
+}
+
+const floodCode = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const { port, path, body, headers, connections, addresses, ms, everyMs = 0 } = workerData;
+const agents = addresses.map((localAddress) => new http.Agent({ keepAlive: true, localAddress }));
+const end = Date.now() + ms;
+const answers = {};
+let n = 0;
+const count = (key) => (answers[key] = (answers[key] ?? 0) + 1);
+const once = (agent) => new Promise((resolve) => {
+  const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers }, (res) => {
+    let text = '';
+    res.on('data', (d) => (text += d));
+    res.on('end', () => {
+      let key = text;
+      try { const json = JSON.parse(text); key = json.msg ?? json.error_description ?? text; } catch {}
+      count(key);
+      resolve();
+    });
+  });
+  req.on('error', (err) => { count(err.code ?? 'error'); resolve(); });
+  req.end(body.replaceAll('{n}', String(n++)));
+});
+Promise.all(Array.from({ length: connections }, async (_, i) => {
+  while (Date.now() < end) {
+    const next = Date.now() + everyMs;
+    await once(agents[i % agents.length]);
+    if (Date.now() < next) await new Promise((resolve) => setTimeout(resolve, next - Date.now()));
+  }
+})).then(() => { agents.forEach((a) => a.destroy()); parentPort.postMessage(answers); });
+`;
+
+/** Runs the flood to its end; how many replies said what (their "msg" or "error_description"). */
+export function flood(f: Flood): Promise<Record<string, number>> {
+  const headers = { authorization: basicAuth, 'content-type': 'application/x-www-form-urlencoded', ...f.headers };
+  const worker = new Worker(floodCode, { eval: true, workerData: { ...f, path: routeOf(f.apiName), headers } });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (answers) => {
+      void worker.terminate();
+      resolve(answers);
+    });
+    worker.once('error', reject);
+  });
+}
+
 const routes = {} as Record<ApiName, string>;
 
 /** A probe's handler: answers what a test looks at under an operation's name, whatever that operation's reply type. */
@@ -80,9 +141,11 @@ export function probeOp(handler: (ctx: OpContext) => unknown): OpHandler<never> 
 }
 
 /** With the test fixtures on top of the demo data, as the browser suites' stand-in has them. */
-export async function startTestServer(opts: { dev?: boolean; areas?: Area[]; bodyTimeoutMs?: number; sweepEveryMs?: number } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: Pick<BuildOptions, 'areas' | 'bodyTimeoutMs' | 'connections' | 'sweepEveryMs'> & { dev?: boolean } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qht-server-'));
-  const app = await buildServer({ dataDir, dev: opts.dev ?? true, areas: opts.areas, fixtures: true, bodyTimeoutMs: opts.bodyTimeoutMs, sweepEveryMs: opts.sweepEveryMs });
+  const app = await buildServer({ ...opts, dataDir, dev: opts.dev ?? true, fixtures: true });
   for (const name of apiNames) routes[name] = routeOf(name);
   let publicKey: forge.pki.rsa.PublicKey | null = null;
   // A second connection to the same file: the server's own keeps its prepared statements.
@@ -235,22 +298,39 @@ export async function startSignedIn(): Promise<{ s: TestServer; token: string; o
   return { s, token: (await s.login()).access_token, otherToken: (await s.login(plainDoctor.mobile)).access_token };
 }
 
+type OpCall = { params: Record<string, any>; db: Database; userId: string | null; server?: unknown };
+type OpResult = { code: number; msg?: string; data: any };
+
+function opCall(op: OpDefinition, { params, db, userId, server = {} }: OpCall) {
+  const handler = typeof op === 'function' ? op : op.handler;
+  const session = userId ? { userId, accessToken: 't' } : null;
+  const ctx = { params, body: params, headers: {}, session, files: {}, db, server, req: {} } as unknown as OpContext;
+  return () => handler(ctx);
+}
+
+function refused(e: unknown): OpResult {
+  if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null };
+  throw e;
+}
+
 /**
  * Answers one area operation without HTTP, as the stand-in would: `{ code: 200, data }`, or an
  * ApiError's code and message with null data. No `userId`: signed out.
  */
-export function callOp(
-  op: OpDefinition,
-  { params, db, userId, server = {} }: { params: Record<string, any>; db: Database; userId: string | null; server?: unknown },
-): { code: number; msg?: string; data: any } {
-  const handler = typeof op === 'function' ? op : op.handler;
-  const session = userId ? { userId, accessToken: 't' } : null;
-  const ctx = { params, body: params, headers: {}, session, files: {}, db, server, req: {} } as unknown as OpContext;
+export function callOp(op: OpDefinition, call: OpCall): OpResult {
   try {
-    return { code: 200, data: handler(ctx) };
+    return { code: 200, data: opCall(op, call)() };
   } catch (e) {
-    if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null };
-    throw e;
+    return refused(e);
+  }
+}
+
+/** `callOp` for an operation whose answer is awaited (one that hashes a password). */
+export async function callOpAsync(op: OpDefinition, call: OpCall): Promise<OpResult> {
+  try {
+    return { code: 200, data: await opCall(op, call)() };
+  } catch (e) {
+    return refused(e);
   }
 }
 

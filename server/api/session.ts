@@ -21,6 +21,7 @@ import {
   rotateRefreshToken,
   spendSmsCode,
   verifySecret,
+  withdrawGuesses,
   type AccountRow,
   type IssuedTokens,
 } from '../auth';
@@ -65,7 +66,7 @@ export function createAccount(db: Database, mobile: string, userName: string, ni
   return findAccount(db, { userId })!;
 }
 
-function login({ db, params, server, req }: OpContext) {
+async function login({ db, params, server, req }: OpContext) {
   const grant = trimmedText(params.grant_type);
   switch (grant) {
     case 'password': {
@@ -77,15 +78,20 @@ function login({ db, params, server, req }: OpContext) {
       const known = !!account && knownSignInAddress(db, account.user_id, req.ip);
       const refusal = subjects.map((s) => signInRefusal(db, 'password', s, req.ip, known)).find((r) => r !== null);
       if (refusal) return oauthError(refusal);
+      // Each try costs a hash, whatever the phone: an address gets a few a second.
+      if (!server.passwordTries.take(req.ip)) return oauthError(signInLimits.passwordTriesMsg);
+      // Counted as wrong before the hash is checked, so tries sent together cannot all pass the lock.
+      const counted = subjects.flatMap((s) => recordWrongSignIn(db, 'password', s, req.ip));
       // One message for an unknown account and a wrong password, and the same hashing work
       // for both (`verifySecret`), so neither the text nor the time tells which phones have accounts.
-      if (!verifySecret(text(params.password), account?.password_hash) || !account) {
-        for (const s of subjects) recordWrongSignIn(db, 'password', s, req.ip);
-        return oauthError('用户名或密码错误');
-      }
+      const right = await verifySecret(text(params.password), account?.password_hash);
+      // The account may have gone while its hash was checked.
+      const still = account && findAccount(db, { userId: account.user_id });
+      if (!right || !still) return oauthError('用户名或密码错误');
+      withdrawGuesses(db, counted);
       for (const s of subjects) clearWrongSignIns(db, 'password', s, req.ip);
-      rememberSignInAddress(db, account.user_id, req.ip);
-      return tokenReply(db, account, issueTokens(db, account.user_id));
+      rememberSignInAddress(db, still.user_id, req.ip);
+      return tokenReply(db, still, issueTokens(db, still.user_id));
     }
     case 'smsx':
     case 'sms': {

@@ -87,9 +87,9 @@ const payPwdPattern = /^\d{4}$/;
  * Passes only with the account's earnings password, within the guessing limit that every
  * operation taking it shares; `wrongText` answers a wrong one.
  */
-export function requirePayPassword(db: Database, uid: string, plain: string, wrongText: string): void {
+export async function requirePayPassword(db: Database, uid: string, plain: string, wrongText: string): Promise<void> {
   if (!hasPayPassword(db, uid)) throw new ApiError(400, '您暂未设置收益密码');
-  const guess = guessPayPassword(db, uid, plain);
+  const guess = await guessPayPassword(db, uid, plain);
   if (guess === 'locked') throw new ApiError(400, guessLimits.payPwd.msg);
   if (guess === 'wrong') throw new ApiError(400, wrongText);
 }
@@ -155,20 +155,20 @@ export const settingsArea: Area = {
   schema,
   seed,
   ops: {
-    updatePayPwd(ctx) {
+    async updatePayPwd(ctx) {
       const uid = signedIn(ctx);
       const newPwd = text(ctx.params.newPayPwd);
       // The old password is checked first, whatever the new one is: a wrong guess gets the
       // same answer with a good or a bad new password, and counts either way.
-      requirePayPassword(ctx.db, uid, text(ctx.params.oldPayPwd), '旧密码错误');
+      await requirePayPassword(ctx.db, uid, text(ctx.params.oldPayPwd), '旧密码错误');
       if (!payPwdPattern.test(newPwd)) throw new ApiError(400, '密码需为4位数字');
       setPayPassword(ctx.db, uid, newPwd);
       endEarningsPasses(ctx.db, uid);
       return null;
     },
-    removePayPwd(ctx) {
+    async removePayPwd(ctx) {
       const uid = signedIn(ctx);
-      requirePayPassword(ctx.db, uid, text(ctx.params.payPwd), '收益密码错误');
+      await requirePayPassword(ctx.db, uid, text(ctx.params.payPwd), '收益密码错误');
       setPayPassword(ctx.db, uid, null);
       endEarningsPasses(ctx.db, uid);
       return { pay_pwd: '' };

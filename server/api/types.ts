@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { ApiName } from '../../src/service/api_name_table';
 import type { ReplyData } from '../../src/common/reply_types';
 import type { AreaSimName } from '../sim_names';
+import type { SecondMeter } from '../limits';
 
 /** The account behind a valid bearer token. */
 export interface Session {
@@ -28,6 +29,9 @@ export interface OpContext {
   req: FastifyRequest;
 }
 
+/** Whose blocks a decryption spends: a signed-in account's, or a client address's without a sign-in. */
+export type DecryptCaller = { account: string } | { stranger: string };
+
 /** Shared services of the stand-in that areas may use. */
 export interface ServerContext {
   db: Database;
@@ -37,9 +41,12 @@ export interface ServerContext {
   publicBase(req: FastifyRequest): string;
   /**
    * Decrypts an RSA "data" text (Base64 of 128-byte PKCS#1 v1.5 blocks) to its JSON value, within the reader's bounds.
-   * `stranger`: the client address of a caller without a sign-in, whose blocks are metered per second.
+   * The caller's blocks are metered per second: a signed-in account's per account, a stranger's per client address
+   * and over all strangers together.
    */
-  decrypt(text: string, stranger?: string): Promise<unknown>;
+  decrypt(text: string, caller: DecryptCaller): Promise<unknown>;
+  /** Password tries of each client address this second (`signInLimits.passwordTriesPerAddressSecond`). */
+  passwordTries: SecondMeter;
   /** Simulator switches (dev mode) and other cross-area hooks. */
   sim: SimState;
   /** Pushes an event to the app's notification / IM stream of one user. */

@@ -12,7 +12,7 @@ import { demoPatients, patientDetailArea } from './patient_detail';
 import { patientsArea } from './patients';
 import { prescriptionsArea } from './prescriptions';
 import { seedWithFixtures } from '../db/database';
-import { callOp } from '../test_support';
+import { callOp, callOpAsync } from '../test_support';
 
 const doctor = demoAccounts.doctor.userId;
 const db = new Database(':memory:');
@@ -30,6 +30,9 @@ function call(area: Area, name: ApiName, params: Record<string, any> = {}, userI
 }
 
 const work = (name: ApiName, params?: Record<string, any>, userId?: string | null) => call(workbenchArea, name, params, userId);
+/** The earnings password's operations, which hash it in the thread pool. */
+const pay = (name: ApiName, params: Record<string, any>, userId: string = doctor) =>
+  callOpAsync(workbenchArea.ops[name] as OpDefinition, { params, db, userId });
 const content = (name: ApiName, params?: Record<string, any>) => call(contentArea, name, params);
 
 describe('workbench operations', () => {
@@ -64,17 +67,17 @@ describe('workbench operations', () => {
 describe('earnings password', () => {
   const stored = () => (db.prepare('SELECT pay_pwd_hash AS h FROM account WHERE user_id = ?').get(doctor2) as { h: string | null }).h;
 
-  it('walks from unset to set and checks what is typed', () => {
-    expect(work('queryPayPwd', { payPwd: '1234' }, doctor2)).toMatchObject({ code: 400, msg: '您暂未设置收益密码' });
+  it('walks from unset to set and checks what is typed', async () => {
+    expect(await pay('queryPayPwd', { payPwd: '1234' }, doctor2)).toMatchObject({ code: 400, msg: '您暂未设置收益密码' });
     expect(work('setPayPwd', { payPwd: '12a4' }, doctor2)).toMatchObject({ code: 400, msg: '密码需为4位数字' });
     expect(work('setPayPwd', { payPwd: '1357' }, doctor2)).toEqual({ code: 200, data: { pay_pwd: '1' } });
     expect(stored()).not.toContain('1357');
-    expect(work('queryPayPwd', { payPwd: '0000' }, doctor2)).toMatchObject({ code: 400, msg: '收益密码错误' });
-    expect(work('queryPayPwd', { payPwd: '1357' }, doctor2).code).toBe(200);
+    expect(await pay('queryPayPwd', { payPwd: '0000' }, doctor2)).toMatchObject({ code: 400, msg: '收益密码错误' });
+    expect((await pay('queryPayPwd', { payPwd: '1357' }, doctor2)).code).toBe(200);
   });
 
-  it('gives the demo doctor the demo earnings password', () => {
-    expect(work('queryPayPwd', { payPwd: '2580' }).code).toBe(200);
+  it('gives the demo doctor the demo earnings password', async () => {
+    expect((await pay('queryPayPwd', { payPwd: '2580' })).code).toBe(200);
   });
 });
 

@@ -95,9 +95,9 @@ export const workbenchArea: Area = {
       if (!row) throw new ApiError(400, '医院不存在');
       return row;
     },
-    queryPayPwd(ctx) {
+    async queryPayPwd(ctx) {
       const uid = signedIn(ctx);
-      requirePayPassword(ctx.db, uid, text(ctx.params.payPwd), '收益密码错误');
+      await requirePayPassword(ctx.db, uid, text(ctx.params.payPwd), '收益密码错误');
       // The earnings calls of this session are answered for a while after a passed check.
       if (ctx.session) markEarningsPass(ctx.db, ctx.session.accessToken);
       return null;

@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { patientBody } from '../api/chat';
 import { plainDoctor } from '../api/settings';
-import { chatLimits } from '../limits';
+import { chatLimits, sessionLimits } from '../limits';
 import { demoPatients } from '../api/patient_detail';
 import { demoAccounts } from '../settings';
 import { startTestServer, type TestServer } from '../test_support';
-import { attachImRelay, imLoginTimeout, type ImRelay } from './relay';
+import { attachImRelay, imLoginTimeout, imNotLoggedIn, type ImRelay } from './relay';
 import { issueUserSig, verifyUserSig } from './user_sig';
 
 let server: Server;
@@ -86,9 +86,9 @@ describe('IM relay', () => {
     const c = await client();
     const res = await c.call({ op: 'login', userId: 'patient-9', userSig: issueUserSig('doc-1') });
     expect(res.ok).toBe(false);
-    const sent = await c.call({ op: 'send', to: 'doc-1', text: 'hi' });
-    expect(sent).toMatchObject({ ok: false, msg: '未登录' });
-    c.ws.close();
+    const code = new Promise((resolve) => c.ws.once('close', resolve));
+    c.ws.send(JSON.stringify({ op: 'send', to: 'doc-1', text: 'hi' }));
+    expect(await code).toBe(imNotLoggedIn);
   });
 
   it('stamps the sender from the login, whatever the frame claims', async () => {
@@ -248,6 +248,8 @@ describe('IM sign-ins end with the HTTP sign-in', () => {
     ['a refresh of its token', demoAccounts.doctor.mobile, doctor, true, (t) => refresh(t.refresh_token)],
     ['a replay of its spent refresh token', demoAccounts.doctor.mobile, doctor, false, async (t) => {
       await refresh(t.refresh_token);
+      // Later than the app's own retry of a refresh.
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + sessionLimits.refreshRetryMs + 1);
       await refresh(t.refresh_token);
     }],
     ['the doctor record going back to review', demoAccounts.doctor.mobile, doctor, false, () => examine(doctor, 0)],
@@ -271,6 +273,7 @@ describe('IM sign-ins end with the HTTP sign-in', () => {
       expect(await socket.next((f) => f.op === 'kicked')).toBeTruthy();
       expect(login.ok).toBe(false);
     } finally {
+      vi.restoreAllMocks();
       socket.ws.close();
       await examine(doctor, 1);
     }
@@ -285,7 +288,9 @@ describe('IM sign-ins end with the HTTP sign-in', () => {
       expect((await patient.call({ op: 'send', to: doctor, text: hello })).ok).toBe(true);
       expect(await socket.next((f) => f.op === 'kicked')).toBeTruthy();
       expect(socket.frames.filter((f) => f.op === 'message')).toEqual([]);
-      expect(await socket.call({ op: 'send', to: wang[0], text: hello })).toMatchObject({ ok: false, msg: '未登录' });
+      const code = new Promise((resolve) => socket.ws.once('close', resolve));
+      socket.ws.send(JSON.stringify({ op: 'send', to: wang[0], text: hello }));
+      expect(await code).toBe(imNotLoggedIn);
     } finally {
       socket.ws.close();
       patient.ws.close();
@@ -339,13 +344,27 @@ describe('IM sockets that do not log in', () => {
     expect(Date.now() - started).toBeLessThan(loginMs + 3000);
   });
 
-  it('closes sockets that keep logging out from their opening, answering others meanwhile', { timeout: 20_000 }, async () => {
+  it.each([
+    ['a logout', { op: 'logout' }],
+    ['a message', { op: 'send', to: 'doc-1', text: 'hi' }],
+    ['an empty frame', {}],
+    ['no JSON', 'x'],
+  ])('closes a socket that sends %s before logging in at once', async (_, first) => {
+    const c = await client(at);
+    const code = closed(c.ws);
+    const started = Date.now();
+    c.ws.send(typeof first === 'string' ? first : JSON.stringify(first));
+    expect(await code).toBe(imNotLoggedIn);
+    expect(Date.now() - started).toBeLessThan(loginMs);
+  });
+
+  it('closes sockets that keep failing to log in from their opening, answering others meanwhile', { timeout: 20_000 }, async () => {
     const opened = await Promise.all(Array.from({ length: 200 }, () => client(at).then((c) => ({ c, code: closed(c.ws) }))));
     const sockets = opened.map((o) => o.c);
     const codes = Promise.all(opened.map((o) => o.code));
-    // Each logs out well within every login window, for longer than one window lasts.
+    // Each tries a login well within every login window, for longer than one window lasts.
     const beat = setInterval(() => {
-      for (const c of sockets) if (c.ws.readyState === WebSocket.OPEN) c.ws.send(JSON.stringify({ op: 'logout', id: 'x' }));
+      for (const c of sockets) if (c.ws.readyState === WebSocket.OPEN) c.ws.send(JSON.stringify({ op: 'login', userId: 'doc-1', userSig: 'forged', id: 'x' }));
     }, loginMs / 4);
     try {
       const asked = Date.now();
@@ -368,5 +387,108 @@ describe('IM sockets that do not log in', () => {
     expect(c.ws.readyState).toBe(WebSocket.OPEN);
     expect((await c.call({ op: 'send', to: 'doc-1', text: 'hi' })).ok).toBe(true);
     c.ws.close();
+  });
+});
+
+describe('IM sockets that send and never read', () => {
+  let busy: Server;
+  let busyRelay: ImRelay;
+  let port = 0;
+  beforeAll(async () => {
+    busy = createServer((_req, res) => res.end('ok'));
+    busyRelay = attachImRelay(busy, () => true);
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    port = (busy.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    busyRelay.close();
+    await new Promise((resolve) => busy.close(resolve));
+  });
+
+  /** A client's text frame, masked as a client's must be. */
+  const frame = (text: string) => {
+    const payload = Buffer.from(text);
+    const head = payload.length < 126 ? Buffer.from([0x81, 0x80 | payload.length]) : Buffer.from([0x81, 0x80 | 126, payload.length >> 8, payload.length & 255]);
+    const mask = Buffer.from([7, 1, 3, 5]);
+    return Buffer.concat([head, mask, payload.map((b, i) => b ^ mask[i % 4])]);
+  };
+  // 64 KB of 8-byte "{}" frames.
+  const burst = Buffer.concat(Array.from({ length: 8192 }, () => frame('{}')));
+
+  /** A socket upgraded to /im by hand (logged in as `user` when given) that reads nothing after that. */
+  async function deaf(user?: string): Promise<Socket> {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    let heard = '';
+    await new Promise<void>((resolve) => {
+      const hear = (d: Buffer) => {
+        heard += d.toString('latin1');
+        if (!heard.includes('\r\n\r\n')) return;
+        if (user && !heard.includes('"ok":true')) return;
+        socket.off('data', hear);
+        socket.pause();
+        resolve();
+      };
+      socket.on('data', hear);
+      socket.write(
+        'GET /im HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      );
+      if (user) socket.write(frame(JSON.stringify({ op: 'login', userId: user, userSig: issueUserSig(user), id: 'in' })));
+    });
+    return socket;
+  }
+
+  const bystander = async () => {
+    const started = performance.now();
+    expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toBe('ok');
+    return performance.now() - started;
+  };
+  const open = () => new Promise<number>((resolve, reject) => busy.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+
+  it('closes 100 sockets that send frames before logging in, answering others meanwhile', { timeout: 20_000 }, async () => {
+    const sockets = await Promise.all(Array.from({ length: 100 }, () => deaf()));
+    try {
+      const started = Date.now();
+      for (const socket of sockets) for (let i = 0; i < 4; i++) socket.write(burst);
+      const times: number[] = [];
+      for (let i = 0; i < 10; i++) times.push(await bystander());
+      // Left to read every frame, the relay keeps them waiting for many seconds.
+      expect(Math.max(...times)).toBeLessThan(1500);
+      // Closed at once; a client that does not answer the close is cut a moment later, well before the login window ends.
+      while ((await open()) > 0 && Date.now() < started + 4000) await new Promise((r) => setTimeout(r, 50));
+      expect(await open()).toBe(0);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+
+  it('stops reading a socket whose replies pile up unread, and reads on once they are read', { timeout: 30_000 }, async () => {
+    const socket = await deaf('doc-1');
+    try {
+      // Each "{}" earns a reply several times its size; 200 bursts would be 13 MB of frames.
+      let stalled = false;
+      for (let i = 0; i < 200 && !stalled; i++) {
+        if (socket.write(burst)) continue;
+        stalled = !(await Promise.race([
+          new Promise<boolean>((resolve) => socket.once('drain', () => resolve(true))),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1000)),
+        ]));
+      }
+      expect(stalled).toBe(true);
+      expect(await bystander()).toBeLessThan(2000);
+      // Read again, the replies flow and the relay reads on: what waited to be sent starts going.
+      const waiting = socket.writableLength;
+      let heard = 0;
+      socket.on('data', (d: Buffer) => (heard += d.length));
+      socket.resume();
+      // Under a second on a quiet machine; the frames are read one a turn, so a loaded one takes longer.
+      const end = Date.now() + 15_000;
+      while (socket.writableLength >= waiting && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+      expect(socket.writableLength).toBeLessThan(waiting);
+      expect(heard).toBeGreaterThan(0);
+    } finally {
+      socket.destroy();
+    }
   });
 });

@@ -47,14 +47,25 @@ export type SessionRule = (userId: string, session: string) => string | null;
 
 /** Close code of a socket that did not log in in time. */
 export const imLoginTimeout = 4408;
+/** Close code of a socket that sent anything but a login before logging in. */
+export const imNotLoggedIn = 4401;
 
 /**
  * Answers an upgrade that nobody serves and closes its socket: left alone, the server keeps
  * it open for ever, even after the client has hung up.
  */
-export function refuseUpgrade(socket: Duplex): void {
+export function refuseUpgrade(socket: Duplex, status = '404 Not Found'): void {
   socket.on('error', () => socket.destroy());
-  socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy());
+}
+
+/** The path an upgrade request asks for; '' when its target is no address at all. */
+export function upgradePath(req: IncomingMessage): string {
+  try {
+    return new URL(req.url ?? '', 'http://stand-in').pathname;
+  } catch {
+    return '';
+  }
 }
 
 export interface RelayOptions {
@@ -73,7 +84,9 @@ export function attachImRelay(
 ): ImRelay {
   const loginMs = options.loginMs ?? requestLimits.imLoginMs;
   const otherPaths = new Set(options.otherPaths ?? []);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: chatLimits.relayFrameBytes });
+  // One frame a turn of the event loop: a burst of thousands of small frames on one socket,
+  // read even after the socket is closed, never holds everyone else for its whole length.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: chatLimits.relayFrameBytes, allowSynchronousEvents: false });
   const sockets = new Map<string, Set<WebSocket>>();
   const recent: RelayedMessage[] = [];
   // The login of each socket, checked again on every message it sends or gets.
@@ -104,7 +117,7 @@ export function attachImRelay(
     if (!login) return false;
     if (refusal(login.user, login.session) === null) return true;
     logOut(ws);
-    ws.send(JSON.stringify({ op: 'kicked' }));
+    send(ws, JSON.stringify({ op: 'kicked' }));
     return false;
   }
 
@@ -127,12 +140,23 @@ export function attachImRelay(
     if (set.size === 0) sockets.delete(userId);
   }
 
+  /**
+   * Sends a frame; a socket whose frames pile up unsent (its client does not read) is not
+   * read from either until they have gone, so what it asks cannot grow without bound.
+   */
+  function send(ws: WebSocket, frame: string) {
+    ws.send(frame, () => {
+      if (ws.isPaused && ws.bufferedAmount <= chatLimits.relayBacklogBytes) ws.resume();
+    });
+    if (!ws.isPaused && ws.bufferedAmount > chatLimits.relayBacklogBytes) ws.pause();
+  }
+
   function deliver(from: string, to: string, text: string): RelayedMessage {
     const message: RelayedMessage = { msgID: randomUUID(), from, to, text, time: Date.now() };
     recent.push(message);
     if (recent.length > logSize) recent.shift();
     const frame = JSON.stringify({ op: 'message', ...message });
-    for (const ws of [...(sockets.get(to) ?? [])]) if (stillSignedIn(ws)) ws.send(frame);
+    for (const ws of [...(sockets.get(to) ?? [])]) if (stillSignedIn(ws)) send(ws, frame);
     return message;
   }
 
@@ -164,26 +188,37 @@ export function attachImRelay(
   wss.on('connection', (ws) => {
     // A frame over the bound or a broken one: ws closes the socket itself, and an error nobody hears would end the process.
     ws.on('error', () => undefined);
-    const reply = (id: unknown, body: Record<string, unknown>) =>
-      ws.send(JSON.stringify({ op: 'reply', id: typeof id === 'string' ? id : '', ...body }));
-    // A socket that is not logged in is closed a while after it opened, whatever it sends
-    // meanwhile (a logout starts no new while); a client that does not answer the close is cut.
+    const reply = (id: unknown, body: Record<string, unknown>) => send(ws, JSON.stringify({ op: 'reply', id: typeof id === 'string' ? id : '', ...body }));
+    // Closes the socket and reads nothing more from it; a client that does not answer the close is cut.
+    let ending = false;
+    const end = (code: number, reason: string) => {
+      ending = true;
+      ws.close(code, reason);
+      setTimeout(() => ws.terminate(), 1000).unref();
+    };
+    // A socket that is not logged in is closed a while after it opened (a logout starts no
+    // new while).
     const loginBy = Date.now() + loginMs;
     let loginTimer: NodeJS.Timeout | undefined;
     const awaitLogin = () => {
       clearTimeout(loginTimer);
-      loginTimer = setTimeout(() => {
-        ws.close(imLoginTimeout, 'login timeout');
-        setTimeout(() => ws.terminate(), 1000).unref();
-      }, Math.max(0, loginBy - Date.now()));
+      loginTimer = setTimeout(() => end(imLoginTimeout, 'login timeout'), Math.max(0, loginBy - Date.now()));
     };
     awaitLogin();
 
     ws.on('message', (raw) => {
+      if (ending) return;
       let frame: any;
       try {
         frame = JSON.parse(String(raw));
       } catch {
+        frame = null;
+      }
+      // Before its login a socket has nothing to say but the login.
+      if (!logins.has(ws) && frame?.op !== 'login') {
+        // Told why and cut at once: nothing it sends after is read.
+        end(imNotLoggedIn, 'not logged in');
+        ws.terminate();
         return;
       }
       if (!frame || typeof frame !== 'object') return;
@@ -264,12 +299,7 @@ export function attachImRelay(
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // Read as the event stream reads it, so a path is taken by exactly one of them.
-    let path = '';
-    try {
-      path = new URL(req.url ?? '', 'http://stand-in').pathname;
-    } catch {
-      // No path: refused below.
-    }
+    const path = upgradePath(req);
     if (otherPaths.has(path)) return;
     if (path !== imRelayPath) {
       refuseUpgrade(socket);
