@@ -52,15 +52,15 @@ describe('tap tracking', () => {
   });
 
   it.each([
-    ['a button showing a name', <button type="button" onClick={() => {}}>王秀兰</button>, 'Button'],
-    ['a key of the number keyboard', <button type="button" onClick={() => {}}><span>7</span></button>, 'Button'],
-    ['a link', <a href="#record">13912345678</a>, 'Link'],
-    ['a row', <Tappable onTap={() => {}}><b>王秀兰</b> 感冒</Tappable>, 'Row'],
-    ['an inline link', <Tappable inline role="link" onTap={() => {}}>王秀兰</Tappable>, 'Link'],
-    ['a marked row', <Tappable onTap={() => {}} {...track('我的药房')}>仁和堂大药房</Tappable>, 'Text我的药房'],
-    ['a tab', <div role="tab" tabIndex={0} onClick={() => {}}>感冒</div>, 'Tab'],
-    ['a check box', <input type="checkbox" aria-label="王秀兰" onChange={() => {}} />, 'Checkbox'],
-  ])('reports %s as %j', async (_what, control, piece) => {
+    { what: 'a button showing a name', control: <button type="button" onClick={() => {}}>王秀兰</button>, piece: 'Button' },
+    { what: 'a key of the number keyboard', control: <button type="button" onClick={() => {}}><span>7</span></button>, piece: 'Button' },
+    { what: 'a link', control: <a href="#record">13912345678</a>, piece: 'Link' },
+    { what: 'a row', control: <Tappable onTap={() => {}}><b>王秀兰</b> 感冒</Tappable>, piece: 'Row' },
+    { what: 'an inline link', control: <Tappable inline role="link" onTap={() => {}}>王秀兰</Tappable>, piece: 'Link' },
+    { what: 'a marked row', control: <Tappable onTap={() => {}} {...track('我的药房')}>仁和堂大药房</Tappable>, piece: 'Text我的药房' },
+    { what: 'a tab', control: <div role="tab" tabIndex={0} onClick={() => {}}>感冒</div>, piece: 'Tab' },
+    { what: 'a check box', control: <input type="checkbox" aria-label="王秀兰" onChange={() => {}} />, piece: 'Checkbox' },
+  ])('reports $what as $piece', async ({ control, piece }) => {
     const onTrack = vi.fn();
     const { container } = render(<KxTrack onTrack={onTrack}>{control}</KxTrack>);
     const target = container.querySelector('b, span, input') ?? container.firstElementChild!;
