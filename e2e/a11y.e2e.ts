@@ -86,8 +86,10 @@ describe('screen reader and keyboard', () => {
     await storeRow.focus();
     await page.keyboard.press('Space');
     const picker = await settledDialog(page, '请选择');
-    // Header and wheels show whole, as the stock picker's 300 high sheet.
-    expect((await picker.locator('.adm-picker').boundingBox())!.height).toBeGreaterThanOrEqual(300);
+    // Header and the 216 high wheels show whole.
+    const sheet = (await picker.locator('.adm-picker').boundingBox())!;
+    const header = (await picker.locator('.adm-picker-header').boundingBox())!;
+    expect(sheet.height).toBeGreaterThanOrEqual(header.height + 216);
     expect(await axeFindings(page)).toEqual([]);
     const wheel = picker.getByRole('spinbutton');
     const first = await wheel.getAttribute('aria-valuetext');

@@ -137,6 +137,8 @@ export interface E2EOptions {
   permissions?: readonly string[];
   /** False: the stand-in holds the plain demo only, without the test fixtures. */
   fixtures?: boolean;
+  /** Content-policy refusals this file expects (addresses of the stand-in's own that the page's origin does not match). */
+  expectedRefusals?: RegExp;
 }
 
 /** Chromium's fake microphone: a test tone instead of a device, no permission prompt. */
@@ -174,7 +176,8 @@ export function useE2E(options: E2EOptions = {}): E2E {
         const text = msg.text();
         // Chromium reports an event attribute already when the sanitiser parses hostile markup
         // in its inert document, where nothing runs; the app itself sets none.
-        if (msg.type() === 'error' && /Content Security Policy/.test(text) && !/^Executing inline event handler/.test(text)) refused.push(`${msg.location().url}: ${text}`);
+        if (msg.type() !== 'error' || !/Content Security Policy/.test(text) || /^Executing inline event handler/.test(text)) return;
+        if (!options.expectedRefusals?.test(text)) refused.push(`${msg.location().url}: ${text}`);
       });
       if (options.permissions?.length) await context.grantPermissions([...options.permissions], { origin: env.baseUrl });
       const page = await context.newPage();

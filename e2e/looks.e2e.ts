@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness';
-import { pressBack, signInDemo, topPage } from './login_steps';
+import { pressBack, signInDemo, topPage, topPopup } from './login_steps';
 import { demoPatients } from '../server/api/patient_detail';
 
 // What some pages show that a doctor relies on: where to sign, which picture a drug without
@@ -207,6 +207,23 @@ describe('page looks', () => {
     await pressBack(page);
     await topPage(page, first).waitFor();
     expect(await read(page)).toBe(looks);
+  });
+
+  it("draws the pickers' wheels 216 high with 40 high rows, their text at the right", async () => {
+    const page = await e2e.openApp();
+    await signInDemo(page, 'answered');
+    await topPage(page, '/index').getByRole('tab', { name: '我的' }).click();
+    await topPage(page, '/index').locator('[data-tab="我的"]').getByRole('button', { name: '我的药房' }).click();
+    const picker = topPopup(page).locator('.adm-picker');
+    const row = picker.locator('.adm-picker-view-column-item', { hasText: '仁和堂大药房' });
+    await row.waitFor();
+    expect((await picker.locator('.adm-picker-view').boundingBox())!.height).toBe(216);
+    const rowBox = (await row.boundingBox())!;
+    expect(rowBox.height).toBe(40);
+    const label = (await row.locator('.adm-picker-view-column-item-label').boundingBox())!;
+    // Flush with the row's right padding, the free room on the left.
+    expect(rowBox.x + rowBox.width - (label.x + label.width)).toBeLessThanOrEqual(7);
+    expect(label.x - rowBox.x).toBeGreaterThan(100);
   });
 
   it("plays an article's video at the column's width, not as a thumbnail-sized box", async () => {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { simRequests as requests, useE2E } from './harness';
+import { sim, simRequests as requests, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
-import { waitForToast } from './login_steps';
+import { toasts, waitForToast } from './login_steps';
 import { editorOnTop, openEditorFromWorkbench, openOrders, sendHerbal, sign, topPage } from './prescription_editor_steps';
 
 // A clinic trying the app on its local network: a plain-HTTP page, which has no crypto.subtle.
@@ -75,5 +75,37 @@ describe('on a plain-HTTP page', () => {
     await editorOnTop(page);
     await expect.poll(() => editor.getByRole('button', { name: '生成处方' }).isEnabled()).toBe(true);
     expect(await requests(standIn, 'sumbitPrescriptionInformations')).toHaveLength(sentBefore);
+  });
+});
+
+// The same clinic, the stand-in started without STANDIN_PUBLIC_ORIGIN: its own links keep
+// its default origin while the app writes the payment link from the clinic's address.
+describe('on a local network address the stand-in was not told of', () => {
+  const e2e = useE2E({
+    browserArgs: [`--host-resolver-rules=MAP ${host} 127.0.0.1`],
+    // The home tab's banners name the stand-in's default origin, which this page does not share.
+    expectedRefusals: /^Loading the image 'http:\/\/127\.0\.0\.1:\d+\/assets\/images\/index\/banner_\d\.jpg'/,
+  });
+  let standIn = '';
+  beforeAll(() => {
+    standIn = e2e.baseUrl;
+    e2e.baseUrl = e2e.baseUrl.replace('127.0.0.1', host);
+  });
+
+  it('sends the prescription and its payment text, the text with the stand-in\'s own link', async () => {
+    expect(process.env.STANDIN_PUBLIC_ORIGIN).toBeUndefined();
+    const page = await signedIn(() => e2e.openApp());
+    expect(await page.evaluate(() => [location.host, isSecureContext])).toEqual([new URL(e2e.baseUrl).host, false]);
+    const editor = await openEditorFromWorkbench(page);
+    await sendHerbal(page, editor);
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    if (await dialog.isVisible()) await dialog.getByRole('button', { name: '确认开方' }).click();
+    await waitForToast(page, '请上传签名！');
+    await sign(page);
+    await editor.getByRole('button', { name: '生成处方' }).click();
+    await (await topPage(page, '/createSuccess')).getByText('处方已发送').waitFor();
+    const [sent] = (await sim(standIn, 'sms?mobile=13900139001')).texts;
+    expect(sent.text).toContain(`：${standIn}/web/#/pages/chat/drugPrescriptionsDetail?dataID=`);
+    expect(await toasts(page)).not.toContain('链接地址无效');
   });
 });

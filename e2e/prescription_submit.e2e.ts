@@ -136,6 +136,8 @@ describe('issuing a prescription', () => {
     await sim(e2e.baseUrl, 'fail', { api: 'sendAliyunMessage', code: 500, msg: '短信发送失败' });
     await generate(page, editor);
     await waitForToast(page, '短信发送失败');
+    // The doctor learns that the order stands and only its text is missing.
+    await waitForToast(page, '订单已生成，但支付短信未发送（短信发送失败），请再点“生成处方”发送');
     expect(await toasts(page)).not.toContain('订单已经生成请勿重复创建！');
     await generate(page, editor);
     const sent = await topPage(page, '/createSuccess');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiCalls, demoDoctor, nextFrame, pageAtRest, sim, useE2E } from './harness';
-import { expectLoginForm, expectShell, loginByPassword, signInDemo, toasts, waitForToast } from './login_steps';
+import { expectLoginForm, expectShell, loginByPassword, pressBack, signInDemo, toasts, topPage, waitForToast } from './login_steps';
 
 async function signedIn(open: () => Promise<Page>): Promise<Page> {
   // Notifications on: the home tab's one-time prompt stays away.
@@ -37,6 +37,46 @@ describe('tab shell and session', () => {
       ((await sim(e2e.baseUrl, 'requests?api=behavioradd')) as any[]).map((r) => ({ ...r.query, ...r.body }).elementContent);
     // The login button was tapped before there was a session: not reported.
     await expect.poll(contents).toEqual(['Text青禾课堂']);
+  });
+
+  it('reports a tap on every control, a row or button showing a record by its kind alone', async () => {
+    await sim(e2e.baseUrl, 'reset', {});
+    const page = await signedIn(() => e2e.openApp());
+    const reports = async () => ((await sim(e2e.baseUrl, 'requests?api=behavioradd')) as any[]).map((r) => ({ ...r.query, ...r.body }));
+    const routeOnTop = () => page.locator('[data-nav-top="true"]').getAttribute('data-route');
+    const shown: string[] = [];
+
+    // A patient's row: name, sex, age and phone number.
+    await tab(page, '工作台').click();
+    await page.locator('[data-tab="工作台"]').getByRole('button', { name: /患者管理/ }).first().click();
+    const patient = topPage(page, '/manager').getByTestId('patient-row').first();
+    shown.push(await patient.innerText());
+    await patient.click();
+    await expect.poll(routeOnTop).toBe('/userRecord');
+    await pressBack(page);
+    await pressBack(page);
+
+    // An order's row: the patient's name, the diagnosis, the amount; then its "再开一次".
+    await tab(page, '我的').click();
+    await page.locator('[data-tab="我的"]').getByText('我的订单', { exact: true }).click();
+    const orders = topPage(page, '/order');
+    const order = orders.locator('[data-order-row]').filter({ hasText: '王家大公子' }).filter({ has: page.getByRole('button', { name: '再开一次' }) });
+    const orderBody = order.getByRole('button').first();
+    shown.push(await orderBody.innerText());
+    await orderBody.click();
+    await expect.poll(routeOnTop).not.toBe('/order');
+    await pressBack(page);
+    await orders.locator('[data-order-row]').filter({ hasText: '王家大公子' }).getByRole('button', { name: '再开一次' }).first().click();
+    await expect.poll(routeOnTop).not.toBe('/order');
+
+    await expect
+      .poll(async () => (await reports()).map((r) => r.elementContent))
+      .toEqual(['Text工作台', 'Text患者管理', 'Row', 'Text我的', 'Text我的订单', 'Row', 'Button']);
+    // Nothing the doctor saw of a record went out with a report.
+    const sent = JSON.stringify(await reports());
+    const words = shown.flatMap((text) => text.split(/[\s：:()（）￥]+/)).filter((w) => w.length >= 2);
+    expect(words.length).toBeGreaterThan(4);
+    expect(words.filter((w) => sent.includes(w))).toEqual([]);
   });
 
   it('a reload logs in again automatically', async () => {

@@ -301,6 +301,8 @@ describe('mine tab', () => {
     const mine = await openTab(page, '我的');
     await mine.getByText('李青禾').first().waitFor();
     await mine.getByText('青禾堂中医医院').waitFor();
+    // With none chosen yet, the first of the four pharmacies is taken for the doctor.
+    await mine.getByRole('button', { name: '我的药房' }).getByText('青禾堂中药房（总店）').waitFor();
 
     await mine.getByText('我的收益').click();
     const dialog = topPopup(page);

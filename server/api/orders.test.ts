@@ -102,16 +102,25 @@ describe('order actions', () => {
   };
 
   it.each([
-    ['another host', { url: link().replace('stand.in', 'evil.example'), mobile: '13900139001' }],
     ['another number', { url: link(), mobile: '13900139002' }],
     ['another doctor\'s order', { url: link({ dataID: demoRecordIds.otherDoctor!, orderNo: 'QH20261015' }), mobile: '13900139001' }],
+    ['a link to another page', { url: link().replace('drugPrescriptionsDetail', 'drugPrescriptions'), mobile: '13900139001' }],
+    ['a link that is no web address', { url: link().replace('http://stand.in', 'javascript:alert(1)//'), mobile: '13900139001' }],
   ])('sends no SMS to %s', (_, params) => {
     expect(call(prescriptionsArea, 'sendAliyunMessage', { name: '李青禾', ...params }).code).toBe(400);
   });
 
-  it('texts the payment link of an own order to its patient', () => {
-    expect(call(prescriptionsArea, 'sendAliyunMessage', { name: '李青禾', mobile: '13900139001', url: link() }).code).toBe(200);
-    expect(sentSmsTexts(db, '13900139001')[0]).toMatchObject({ url: link(), mobile: '13900139001' });
+  it.each([
+    ['the stand-in\'s own origin', link()],
+    // A page served on a clinic's network address writes its link from that address.
+    ['a local network origin', link().replace('http://stand.in', 'http://192.168.1.20:8787')],
+    ['a local network origin, encoded as a whole', encodeURIComponent(link().replace('http://stand.in', 'http://192.168.1.20:8787'))],
+  ])('texts the payment link of an own order to its patient from a link at %s, always with its own link', (_, url) => {
+    db.prepare('DELETE FROM sms_outbox').run();
+    expect(call(prescriptionsArea, 'sendAliyunMessage', { name: '李青禾', mobile: '13900139001', url }).code).toBe(200);
+    const [sent] = sentSmsTexts(db, '13900139001');
+    expect(sent).toMatchObject({ url: link(), mobile: '13900139001' });
+    expect(sent.text).not.toContain('192.168');
   });
 
   it('sets the visibility to "1" or "2" only', () => {

@@ -38,25 +38,43 @@ function resendRefusal(db: Database, link: string, now: number): string | null {
 }
 
 /**
+ * The query of a payment link whose path after its origin is `tail`; null when it is no such
+ * link. Any http(s) origin will do: the app writes the link from the address it was opened
+ * at (a clinic's own network address, say), and the text never carries the client's link.
+ */
+function paymentQuery(url: string, tail: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  const rest = parsed.pathname + parsed.search + parsed.hash;
+  return rest.startsWith(tail) ? rest.slice(tail.length) : null;
+}
+
+/**
  * Texts the payment link of one of the doctor's own orders to that order's patient. The
  * client's link only names the order: the text is written from the order's record (its
  * doctor, its link), so no client can put words of its own in a text to any number.
  */
 export function sendAliyunMessage(ctx: OpContext) {
   const doctor = signedIn(ctx);
-  let url = trimmedText(ctx.params.url);
+  const url = trimmedText(ctx.params.url);
   const mobile = trimmedText(ctx.params.mobile);
-  const prefix = webBase(ctx) + paymentPath;
+  const tail = new URL(webBase(ctx)).pathname.replace(/\/+$/, '') + paymentPath;
   // The editor sends the link percent-encoded as a whole: it is decoded exactly once.
-  if (!url.startsWith(prefix)) {
+  let found = paymentQuery(url, tail);
+  if (found === null) {
     try {
-      url = decodeURIComponent(url);
+      found = paymentQuery(decodeURIComponent(url), tail);
     } catch {
-      throw new ApiError(400, '链接地址无效');
+      found = null;
     }
   }
-  if (!url.startsWith(prefix)) throw new ApiError(400, '链接地址无效');
-  const query = new URLSearchParams(url.slice(prefix.length));
+  if (found === null) throw new ApiError(400, '链接地址无效');
+  const query = new URLSearchParams(found);
   const order = ctx.db
     .prepare("SELECT * FROM ods_order WHERE order_no = ? AND record_id = ? AND order_type = '1'")
     .get(query.get('orderNo') ?? '', query.get('dataID') ?? '') as OrderRow | undefined;

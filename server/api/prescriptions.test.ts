@@ -110,7 +110,7 @@ describe('issuing a prescription', () => {
       headers: { version: '2.0.18' },
     });
   const sms = (query: Record<string, string>, t = token) => s.call('sendAliyunMessage', { query, form: query, token: t });
-  // Links are checked against the stand-in's own origin (not listening here: the configured port).
+  // Links as the app writes them at the stand-in's own origin (not listening here: the configured port).
   const link = (id: string, name: string, orderNo: string, base = `http://127.0.0.1:${settings.port}/web`) =>
     encodeURIComponent(`${base}/#/pages/chat/drugPrescriptionsDetail?dataID=${encodeURIComponent(id)}&realName=${encodeURIComponent(name)}&orderNo=${encodeURIComponent(orderNo)}`);
 
@@ -258,11 +258,9 @@ describe('issuing a prescription', () => {
     const saved = await submit({ uid: wang, prescriptionList: [decoction()] });
     const { orderNo } = (await order(saved.data.id)).data;
     const good = { name: '李青禾', mobile: '13900139001', url: link(saved.data.id, '王小明', orderNo) };
-    expect((await sms(good)).code).toBe(200);
-    const log = await (await s.app.inject({ method: 'GET', url: '/__sim/sms?mobile=13900139001' })).json();
-    expect(log.texts[0].text).toContain(`dataID=${saved.data.id}&realName=${encodeURIComponent('王小明')}&orderNo=${orderNo}`);
+    // Refused before any text is sent, so that no once-a-minute refusal stands in for them.
     for (const bad of [
-      { ...good, url: link(saved.data.id, 'x', orderNo, 'http://evil.example/web') },
+      { ...good, url: link(saved.data.id, 'x', orderNo, `http://127.0.0.1:${settings.port}/elsewhere`) },
       { ...good, url: link(saved.data.id, 'x', 'QH0') },
       { ...good, mobile: '13900139002' },
       { ...good, url: 'http://localhost:80/web/%E0%A4%A' },
@@ -270,6 +268,9 @@ describe('issuing a prescription', () => {
       expect((await sms(bad)).code).toBe(400);
     }
     expect((await sms(good, otherToken)).code).toBe(400);
+    expect((await sms(good)).code).toBe(200);
+    const log = await (await s.app.inject({ method: 'GET', url: '/__sim/sms?mobile=13900139001' })).json();
+    expect(log.texts[0].text).toContain(`dataID=${saved.data.id}&realName=${encodeURIComponent('王小明')}&orderNo=${orderNo}`);
   });
 
   const texts = async (mobile: string) =>

@@ -1,4 +1,5 @@
 import type { CSSProperties, DOMAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
+import { trackKind } from './custom_gesturedetector/kx_track';
 
 // A tappable row, cell or entry: a control a screen reader announces and the keyboard
 // reaches, Enter and Space acting as a tap.
@@ -59,6 +60,8 @@ interface TappableProps extends PressHandlers {
 /** A block that acts on a tap, Enter or Space; without `onTap` it is a plain block. */
 export function Tappable({ onTap, onMenu, label, role = 'button', inline = false, className, style, ref, children, ...rest }: TappableProps) {
   const Tag = inline ? 'span' : 'div';
+  // A block is a row, cell or entry to the tap report; a caption marked by the caller wins.
+  const kind = !inline && role === 'button' ? trackKind('Row') : {};
   if (!onTap && onMenu) {
     return (
       <Tag
@@ -74,6 +77,7 @@ export function Tappable({ onTap, onMenu, label, role = 'button', inline = false
           if (e.detail === 0) onMenu();
         }}
         {...keyTap(onMenu)}
+        {...kind}
         {...rest}
       >
         {children}
@@ -88,7 +92,7 @@ export function Tappable({ onTap, onMenu, label, role = 'button', inline = false
     );
   }
   return (
-    <Tag ref={ref} role={role} tabIndex={0} aria-label={label} className={className} style={style} onClick={onTap} {...keyTap(onTap)} {...rest}>
+    <Tag ref={ref} role={role} tabIndex={0} aria-label={label} className={className} style={style} onClick={onTap} {...keyTap(onTap)} {...kind} {...rest}>
       {children}
     </Tag>
   );

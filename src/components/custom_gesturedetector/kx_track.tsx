@@ -1,15 +1,54 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 
-// Tap tracking. Only controls that our views mark with a tracking caption (`track()`)
-// are reported, and only by that caption: text from records (a patient's name or
-// phone number) never leaves the app.
+// Tap tracking. Every control that takes a tap is reported: by the caption our views
+// mark it with (`track()`), else by its kind alone ("Button", "Row", "Link"...). The
+// text a control shows is never read: it may be a record's (a patient's name, a phone
+// number, a diagnosis, the digits of a password typed on the app's keyboard).
 
 const trackAttr = 'data-track';
+const kindAttr = 'data-track-kind';
 const scopeAttr = 'data-track-scope';
+
+/** What takes a tap of its own: marked controls, buttons, links, rows, tabs and switches. */
+const controlSelector = [
+  `[${trackAttr}]`,
+  'button',
+  'a[href]',
+  'input[type="checkbox"]',
+  'input[type="radio"]',
+  ...['button', 'link', 'tab', 'row', 'checkbox', 'radio', 'switch', 'menuitem', 'option'].map((role) => `[role="${role}"]`),
+].join(', ');
+
+const kindByRole: Record<string, string> = {
+  link: 'Link',
+  tab: 'Tab',
+  row: 'Row',
+  checkbox: 'Checkbox',
+  radio: 'Radio',
+  switch: 'Switch',
+  menuitem: 'MenuItem',
+  option: 'Option',
+};
 
 /** Marks a control with its own caption for the behaviour report. */
 export function track(caption: string, kind: 'Text' | 'Image' = 'Text'): { 'data-track': string } {
   return { [trackAttr]: `${kind}${caption}` } as { 'data-track': string };
+}
+
+/** Names the kind an unmarked control is reported by, where its role does not tell it (a row). */
+export function trackKind(kind: 'Row'): { 'data-track-kind': string } {
+  return { [kindAttr]: kind } as { 'data-track-kind': string };
+}
+
+/** The last piece a control is reported by: its marked caption, else its kind. */
+function reportedPiece(control: Element): string {
+  const caption = control.getAttribute(trackAttr);
+  if (caption !== null) return caption;
+  const hinted = control.getAttribute(kindAttr);
+  if (hinted) return hinted;
+  const type = control instanceof HTMLInputElement ? control.type : '';
+  const role = control.getAttribute('role') ?? (control.tagName === 'A' ? 'link' : type);
+  return kindByRole[role] ?? 'Button';
 }
 
 /** Names a view (a page) in the tracking path. */
@@ -34,17 +73,17 @@ export function trackingText(root: Element, hit: Element): string {
     branch = el;
   }
   const children = hit.querySelectorAll('*').length;
-  const path = scopes.map((s) => `${s}->`).join('') + `->${hit.getAttribute(trackAttr) ?? ''}`;
+  const path = scopes.map((s) => `${s}->`).join('') + `->${reportedPiece(hit)}`;
   return `父层级：${ancestors} 子层级：${children} 标记位：${marker} ${path}`;
 }
 
 export interface KxTrackProps {
   children: ReactNode;
-  /** Receives the tracking text of each tap on a marked control. */
+  /** Receives the tracking text of each tap on a control. */
   onTrack(trackingText: string): void;
 }
 
-/** Watches every tap below it; a marked control reports after its own handler ran. */
+/** Watches every tap below it; the control tapped reports after its own handler ran. */
 export function KxTrack({ children, onTrack }: KxTrackProps) {
   const latest = useRef(onTrack);
   useEffect(() => {
@@ -54,7 +93,8 @@ export function KxTrack({ children, onTrack }: KxTrackProps) {
     const listener = (event: Event) => {
       try {
         const target = event.target instanceof Element ? event.target : null;
-        const hit = target?.closest(`[${trackAttr}]`);
+        // The innermost control under the finger is the one that took the tap.
+        const hit = target?.closest(controlSelector);
         if (!hit) return;
         // Dialogs draw outside the root, so the walk goes up to the document body.
         // Taken while the tree is still the one tapped; sent after the control's handler.

@@ -82,9 +82,10 @@ describe('the mine tab', () => {
     expect(Store.doctor.doctorInfo?.name).toBe('李青禾');
   });
 
-  it("keeps the doctor's own pharmacy across loads and clears it when none is listed", async () => {
+  it("takes the first pharmacy when none is chosen, keeps the doctor's own pick across loads and clears it when none is listed", async () => {
     const mine = await loaded();
-    expect(mine.storeText).toBe('请选择药房');
+    expect(mine.storeText).toBe('青禾堂中药房（总店）');
+    expect(await Prefs.getJson('storeInfo')).toMatchObject({ id: 's-1' });
     await mine.selectMineStore(1);
     expect(mine.storeText).toBe('仁和堂大药房');
     await mine.init();

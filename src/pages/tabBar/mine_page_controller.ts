@@ -101,7 +101,7 @@ export class MinePageController {
   }
 
   private async loadPharmacies() {
-    const pharmacies = await loadPharmacyList();
+    const pharmacies = await loadPharmacyList({ takeFirst: true });
     if (!pharmacies) return;
     runInAction(() => {
       this.storeList = pharmacies.storeList;

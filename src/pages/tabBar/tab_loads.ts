@@ -14,10 +14,15 @@ export async function restoreStoredDoctor(): Promise<Row | null> {
   return doctor;
 }
 
-/** The doctor's pharmacies and their names for the picker; null when the call failed. */
-export async function loadPharmacyList(): Promise<{ storeList: StoreInfo[]; storeNameList: string[] } | null> {
+/**
+ * The doctor's pharmacies and their names for the picker; null when the call failed.
+ * `takeFirst` chooses the first pharmacy when none is chosen yet (a choice is kept).
+ */
+export async function loadPharmacyList(
+  options: { takeFirst?: boolean } = {},
+): Promise<{ storeList: StoreInfo[]; storeNameList: string[] } | null> {
   // Loaded with the tab: the rows stay as they were; a failed call has said why.
-  const rows = await Store.doctor.loadPharmacies().catch(() => null);
+  const rows = await Store.doctor.loadPharmacies(options).catch(() => null);
   if (!rows) return null;
   return { storeList: rows, storeNameList: rows.map((row) => String(row.storename ?? '')) };
 }

@@ -220,9 +220,14 @@ describe('pharmacy choice', () => {
     ['no choice and several pharmacies', null, rows, undefined],
     ['a stale choice and several pharmacies', { id: '9' }, rows, undefined],
     ['a choice and an empty list', rows[0], [], undefined],
-  ])('chooseStore with %s', async (_what, stored, list, chosen) => {
+    // The mine tab takes the first pharmacy, but never over the doctor's own pick.
+    ['takeFirst, no choice and several pharmacies', null, rows, rows[0].id, { takeFirst: true }],
+    ['takeFirst, a stale choice and several pharmacies', { id: '9' }, rows, rows[0].id, { takeFirst: true }],
+    ['takeFirst and a listed choice among several', rows[1], rows, rows[1].id, { takeFirst: true }],
+    ['takeFirst and an empty list', rows[0], [], undefined, { takeFirst: true }],
+  ])('chooseStore with %s', async (_what, stored, list, chosen, options?: { takeFirst: boolean }) => {
     if (stored) await doctor.setStoreInfo(stored);
-    await doctor.chooseStore(list);
+    await doctor.chooseStore(list, options);
     expect(doctor.storeInfo?.id).toBe(chosen);
     const text = await Preferences.get('storeInfo');
     expect(text ? JSON.parse(text).id : undefined).toBe(chosen);

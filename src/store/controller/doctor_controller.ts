@@ -207,20 +207,21 @@ export class DoctorController {
   /**
    * Settles the chosen pharmacy against a fresh list: a stored choice stays while it is
    * listed, a single pharmacy is chosen for the doctor, an empty list clears the choice.
-   * With several pharmacies and no valid choice the doctor picks one.
+   * With several pharmacies and no valid choice the doctor picks one, unless `takeFirst`
+   * (the mine tab) chooses the first for them.
    */
-  async chooseStore(rows: StoreInfo[]): Promise<void> {
+  async chooseStore(rows: StoreInfo[], { takeFirst = false } = {}): Promise<void> {
     if (rows.length === 0) {
       await Prefs.remove('storeInfo');
       this.assign('storeInfo', {});
       return;
     }
     await this.getStoreInfo(rows);
-    if (isEmpty(toText(this.storeInfo?.id)) && rows.length === 1) await this.setStoreInfo(rows[0]);
+    if (isEmpty(toText(this.storeInfo?.id)) && (rows.length === 1 || takeFirst)) await this.setStoreInfo(rows[0]);
   }
 
   /** The doctor's pharmacies, with the choice settled; null when the list could not be had. */
-  async loadPharmacies(): Promise<StoreInfo[] | null> {
+  async loadPharmacies(options: { takeFirst?: boolean } = {}): Promise<StoreInfo[] | null> {
     let uid = toText(this.doctorInfo?.uid);
     // An unreadable stored record counts as none.
     if (uid === '') uid = toText((await Prefs.getJson<DoctorInfo>('userInfo').catch(() => null))?.uid);
@@ -228,7 +229,7 @@ export class DoctorController {
     const res = await Http.get('getDrugStoreList', { params: { docid: uid } });
     if (!isOk(res)) return null;
     const rows = recordRows<StoreInfo>(res.data);
-    await this.chooseStore(rows);
+    await this.chooseStore(rows, options);
     return rows;
   }
 

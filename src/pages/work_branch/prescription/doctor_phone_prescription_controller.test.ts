@@ -654,6 +654,50 @@ describe('the checks before a prescription goes out', () => {
   });
 });
 
+describe('a payment text that did not go', () => {
+  it.each([
+    ['refused', () => Promise.resolve({ code: 400, msg: '链接地址无效' }), '订单已生成，但支付短信未发送（链接地址无效），请再点“生成处方”发送'],
+    ['lost on the way', () => Promise.reject(new Error('network down')), '订单已生成，但支付短信未发送，请再点“生成处方”发送'],
+  ])('%s: says the order stands, and the next confirmation sends the text only', async (_case, firstSms, told) => {
+    const calls: string[] = [];
+    let sms: () => Promise<unknown> = firstSms;
+    const http = {
+      get: async (name: string) => {
+        calls.push(name);
+        if (name === 'getToken') return 'token';
+        if (name === 'getUserDetail') return { code: 200, data: { ...wang } };
+        return undefined;
+      },
+      post: async (name: string) => {
+        calls.push(name);
+        if (name === 'sumbitPrescriptionInformations') return { code: 200, data: { id: 'p-1' } };
+        if (name === 'createOrder') return { code: 200, data: { id: 'o-1', orderNo: 'QH1' } };
+        if (name === 'sendAliyunMessage') return sms();
+        return undefined;
+      },
+    };
+    const deps = testDeps(http as any);
+    deps.encodeLong = deps.encodeLongs = async (map) => JSON.stringify(map);
+    set(deps.doctor, { doctorInfo: { uid: 'd-1', name: '李青禾', sign: 'http://s.png' }, storeInfo: { id: 's-1' } });
+    const c = new PhonePrescriptionPageController({ data: JSON.stringify(wang) }, deps);
+    c.start();
+    set(c, { drugType: '2', pstType: '1', dosageForm: '1', pstTypeLabel: '汤剂', dosageLabel: '代煎', num: 7 });
+    deps.drugs.setDrugs([herb('甘草', '10', '1')]);
+    deps.drugs.setDiseases([{ diseasesName: '感冒', diseasesCode: 'A' }]);
+
+    await c.submit();
+    expect(deps.toast).toHaveBeenLastCalledWith(told);
+    expect(deps.open).not.toHaveBeenCalledWith('/createSuccess', expect.anything());
+
+    calls.length = 0;
+    sms = () => Promise.resolve({ code: 200, data: null });
+    await c.submit();
+    expect(calls).toEqual(['sendAliyunMessage']);
+    expect(deps.open).toHaveBeenCalledWith('/createSuccess', expect.objectContaining({ orderNo: 'QH1' }));
+    c.dispose();
+  });
+});
+
 describe('an order reply without an order number', () => {
   it('is told as a refused order, and the next confirmation asks for the order only', async () => {
     const calls: string[] = [];

@@ -19,7 +19,13 @@ import { isPhone } from '../../../utils/validation';
 import { isOk } from '../pickers/picker_deps';
 import type { EditorCore } from './editor_core';
 import { asPatient, countOf, firstWithoutVariety, pictureOf, str } from './prescription_rules';
-import { showFailure } from '../../../service/action_failure';
+import { showFailure, showFailureThen } from '../../../service/action_failure';
+
+/** The order stands but its payment text did not go: why, when the reply said, and what to do. */
+export function smsNotSentText(reason: unknown): string {
+  const why = typeof reason === 'string' && reason.trim() !== '' ? `（${reason.trim()}）` : '';
+  return `订单已生成，但支付短信未发送${why}，请再点“生成处方”发送`;
+}
 
 type FormFields = 'diagnosisName' | 'diagnosisIcd' | 'drugList' | 'drugType' | 'pharmacyCode' | 'num' | 'medicalAdvice' | 'symptomDescription';
 type OptionFields = 'useFlag' | 'isShow' | 'phRemark' | 'dailyDose' | 'dailyNum' | 'dosageForm' | 'pstType' | 'courseFee';
@@ -294,15 +300,21 @@ export class SubmissionStore {
     await this.sendPaymentSms();
   }
 
-  /** The payment link to the patient; on success the sent page opens. */
+  /**
+   * The payment link to the patient; on success the sent page opens. Until the text is known
+   * to be sent the next "生成处方" sends it again, and a failure says the order stands.
+   */
   private async sendPaymentSms(): Promise<void> {
     const { e } = this;
     const { deps } = e;
     const url = smsPaymentLink(deps.webBase, this.prescriptionInfoId, e.name, this.orderNo);
-    const res = await deps.http.post('sendAliyunMessage', { params: { name: this.doctorText('name'), mobile: e.mobile, url } });
+    runInAction(() => (this.smsPending = true));
+    const res = await deps.http
+      .post('sendAliyunMessage', { params: { name: this.doctorText('name'), mobile: e.mobile, url } })
+      .catch(showFailureThen(null));
     if (e.disposed) return;
     if (!isOk(res)) {
-      runInAction(() => (this.smsPending = true));
+      deps.toast(smsNotSentText(res?.msg));
       return;
     }
     runInAction(() => (this.smsPending = false));
