@@ -51,8 +51,9 @@ describe('drug pickers', () => {
     await expect.poll(() => dose.inputValue()).toBe('10');
     await dose.click();
     const numbers = page.getByRole('group', { name: '数字键盘' });
-    await dose.evaluate((el: HTMLInputElement) => el.setSelectionRange(el.value.length, el.value.length));
-    for (const key of ['删除', '删除']) await numbers.getByRole('button', { name: key, exact: true }).click();
+    // The whole dose selected and deleted at once: no shorter dose is typed on the way.
+    await dose.evaluate((el: HTMLInputElement) => el.setSelectionRange(0, el.value.length));
+    await numbers.getByRole('button', { name: '删除', exact: true }).click();
     await expect.poll(() => dose.inputValue()).toBe('');
     await numbers.getByRole('button', { name: '确认' }).click();
     await numbers.waitFor({ state: 'hidden' });
@@ -61,8 +62,9 @@ describe('drug pickers', () => {
 
     // Left by a tap elsewhere, the same.
     await dose.click();
-    await dose.evaluate((el: HTMLInputElement) => el.setSelectionRange(el.value.length, el.value.length));
-    for (const key of ['删除', '删除']) await numbers.getByRole('button', { name: key, exact: true }).click();
+    await dose.evaluate((el: HTMLInputElement) => el.setSelectionRange(0, el.value.length));
+    await numbers.getByRole('button', { name: '删除', exact: true }).click();
+    await expect.poll(() => dose.inputValue()).toBe('');
     await page.getByPlaceholder('请输入药材简拼').click();
     await expect.poll(() => dose.inputValue()).toBe('10');
     await topPage(page).getByText('完成', { exact: true }).click();
