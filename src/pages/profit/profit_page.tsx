@@ -54,27 +54,27 @@ export function ProfitPage() {
       <LoadStateView state={state} onReload={reload}>
         {() => (
           <>
-          <div className={styles.header} style={{ backgroundImage: `url(${asset('assets/images/nav_bg.svg')})` }}>
-            <div className={styles.labels}>
-              <span>累计积分</span>
-              <span>完成</span>
-              <span />
+            <div className={styles.header} style={{ backgroundImage: `url(${asset('assets/images/nav_bg.svg')})` }}>
+              <div className={styles.labels}>
+                <span>累计积分</span>
+                <span>完成</span>
+                <span />
+              </div>
+              <div className={styles.values}>
+                <span className={styles.total} aria-label="累计积分">
+                  {mask(totals.allSumAmount)}
+                </span>
+                <span className={`${styles.total} ${styles.divided}`} aria-label="完成积分">
+                  {mask(totals.sumFinishAmount)}
+                </span>
+                <button type="button" className={styles.toggle} onClick={() => setShown(!shown)}>
+                  <img src={asset(shown ? 'assets/images/mine/eye_close.svg' : 'assets/images/mine/eye_open.svg')} alt="" />
+                  {shown ? '隐藏积分' : '显示积分'}
+                </button>
+              </div>
             </div>
-            <div className={styles.values}>
-              <span className={styles.total} aria-label="累计积分">
-                {mask(totals.allSumAmount)}
-              </span>
-              <span className={`${styles.total} ${styles.divided}`} aria-label="完成积分">
-                {mask(totals.sumFinishAmount)}
-              </span>
-              <button type="button" className={styles.toggle} onClick={() => setShown(!shown)}>
-                <img src={asset(shown ? 'assets/images/mine/eye_close.svg' : 'assets/images/mine/eye_open.svg')} alt="" />
-                {shown ? '隐藏积分' : '显示积分'}
-              </button>
-            </div>
-          </div>
-          <div className={styles.months}>
-            {months.map((m, i) => (
+            <div className={styles.months}>
+              {months.map((m, i) => (
                 <div key={`${toText(m.time)}-${i}`} className={styles.month} data-month={toText(m.time)}>
                   <div className={styles.monthHead}>
                     <span>{toText(m.time)}</span>
@@ -94,7 +94,7 @@ export function ProfitPage() {
                   </div>
                 </div>
               ))}
-          </div>
+            </div>
           </>
         )}
       </LoadStateView>
