@@ -117,7 +117,8 @@ describe('a live conversation', () => {
     await sendText(page, tooLong);
     await waitForToast(page, textTooLongMsg);
     await expect.poll(() => page.getByLabel('输入消息').inputValue()).toBe(tooLong);
-    expect(await list(page).getByText(tooLong).count()).toBe(0);
+    // The list keeps it, marked as not sent.
+    await list(page).locator('[data-msg-id]', { has: page.getByText(tooLong, { exact: true }) }).getByText('发送失败').waitFor();
     expect((await sentToPatient(e2e.baseUrl, patients.wang.id)).some((m) => m.text === tooLong)).toBe(false);
 
   });
@@ -269,6 +270,33 @@ describe('a live conversation', () => {
     await list(page).getByText('正在播放...').waitFor();
     expect(await list(page).getByText('正在播放...').count()).toBe(1);
     await expect.poll(async () => list(page).getByText('点击播放').count(), { timeout: 10_000 }).toBe(count);
+  });
+
+  it('shows a text at once as being sent, and says beside it when it was not sent', async () => {
+    const page = await e2e.openApp();
+    // Last of Wang's cases: the messages it stores push the seeded ones off the newest page.
+    await openChatByPush(page, e2e.baseUrl, patients.wang);
+    await bubble(page, '不客气，有问题随时联系。').waitFor();
+    const row = (text: string) => list(page).locator('[data-msg-id]', { has: page.getByText(text, { exact: true }) });
+
+    await sim(e2e.baseUrl, 'delay', { api: 'addMsg', ms: 6000 });
+    try {
+      await sendText(page, '稍后复查血常规');
+      // Well within the slow reply: the message is in the list, marked as on its way.
+      await row('稍后复查血常规').getByText('发送中…').waitFor({ timeout: 2000 });
+      await row('稍后复查血常规').getByText('未读').waitFor({ timeout: 10_000 });
+      expect(await row('稍后复查血常规').getByText('发送中…').count()).toBe(0);
+    } finally {
+      await sim(e2e.baseUrl, 'delay', { api: 'addMsg', ms: 0 });
+    }
+
+    await sim(e2e.baseUrl, 'fail', { api: 'addMsg', code: 500, msg: '消息服务繁忙' });
+    await sendText(page, '饭后半小时服用');
+    await waitForToast(page, '消息服务繁忙');
+    await row('饭后半小时服用').getByText('发送失败').waitFor();
+    // The text is back in the field to be sent again.
+    await expect.poll(() => page.getByLabel('输入消息').inputValue()).toBe('饭后半小时服用');
+    expect((await sentToPatient(e2e.baseUrl, patients.wang.id)).map((m) => m.text)).not.toContain('饭后半小时服用');
   });
 
   it('gives way to the free-consultation row when the patient ends, and stops the heartbeat on leaving', async () => {

@@ -43,6 +43,34 @@ describe('drug pickers', () => {
     expect(result[1]).toMatchObject({ isTemplate: false, unit: 'g' });
   });
 
+  it('herbal editor: a dose field emptied and confirmed shows again the dose that stays on the line', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    const handedIn = [{ baseDrugId: 'given-1', drugId: 'given-1', name: '阿胶', par: 10, unit: 'g', unitPrice: '1' }];
+    await openPicker(page, '/prescriptionDrug', { drugType: '2', drugData: JSON.stringify(handedIn), uid: '' });
+    const dose = page.getByTestId('chosen-row').filter({ hasText: '阿胶' }).getByLabel('剂量');
+    await expect.poll(() => dose.inputValue()).toBe('10');
+    await dose.click();
+    const numbers = page.getByRole('group', { name: '数字键盘' });
+    // The whole dose selected and deleted at once: no shorter dose is typed on the way.
+    await dose.evaluate((el: HTMLInputElement) => el.setSelectionRange(0, el.value.length));
+    await numbers.getByRole('button', { name: '删除', exact: true }).click();
+    await expect.poll(() => dose.inputValue()).toBe('');
+    await numbers.getByRole('button', { name: '确认' }).click();
+    await numbers.waitFor({ state: 'hidden' });
+    await expect.poll(() => dose.inputValue()).toBe('10');
+    expect(await topPage(page).getByText('共', { exact: true }).first().locator('..').textContent()).toContain('共1味、10g');
+
+    // Left by a tap elsewhere, the same.
+    await dose.click();
+    await dose.evaluate((el: HTMLInputElement) => el.setSelectionRange(0, el.value.length));
+    await numbers.getByRole('button', { name: '删除', exact: true }).click();
+    await expect.poll(() => dose.inputValue()).toBe('');
+    await page.getByPlaceholder('请输入药材简拼').click();
+    await expect.poll(() => dose.inputValue()).toBe('10');
+    await topPage(page).getByText('完成', { exact: true }).click();
+    expect((await pickerResult(page)).map((l: any) => [l.name, l.par])).toEqual([['阿胶', 10]]);
+  });
+
   it('herbal editor: refuses a herb already in the prescription', async () => {
     const page = await signedIn(() => e2e.openApp());
     await openPicker(page, '/prescriptionDrug', { drugType: '3', drugData: '[]' });

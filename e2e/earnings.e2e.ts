@@ -81,6 +81,8 @@ describe('earnings', () => {
     await openPicker(page, '/profit', {});
     await waitForToast(page, '请先验证收益密码');
     const profit = top(page, '/profit');
-    expect(await profit.getByLabel('累计积分').textContent()).toBe('0.00');
+    // Figures that did not come are not shown as 0.00.
+    await profit.getByRole('button', { name: '重新加载' }).waitFor();
+    expect(await profit.getByLabel('累计积分').count()).toBe(0);
   });
 });

@@ -200,6 +200,33 @@ describe('doctor pays for the patient', () => {
   });
 });
 
+describe('the fees of 医生代付', () => {
+  const e2e = useE2E();
+
+  /** Each fee row as shown, in page order. */
+  const rows = async (pay: ReturnType<typeof top>) =>
+    Object.fromEntries(
+      await Promise.all(['药费', '病程管理费', '加工费', '运费', '咨询费', '订单总额', '需付金额'].map(async (t) => [t, ((await fee(pay, t).textContent()) ?? '').replace(t, '')])),
+    );
+
+  it('add up to the amount due before any choice and after each', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await openPicker(page, '/doctorPay', { orderId: unpaid.id, storeId: unpaid.storeId, isYP: '1', isGF: '2' });
+    const pay = top(page, '/doctorPay');
+    await pay.getByText('黄芪10g').waitFor();
+    // The order as it stands: 代煎 at 30.00, and the courier's freight until the delivery is chosen.
+    await expect
+      .poll(() => rows(pay))
+      .toEqual({ 药费: '100.00元', 病程管理费: '0.00元', 加工费: '30.00元', 运费: '10元', 咨询费: '20.00元', 订单总额: '160.00元', 需付金额: '160.00元' });
+    await pay.getByRole('button', { name: /配送方式/ }).click();
+    await pickWheel(page, '到店自取');
+    await expect.poll(() => rows(pay)).toMatchObject({ 加工费: '30.00元', 运费: '0元', 订单总额: '150.00元', 需付金额: '150.00元' });
+    await pay.getByRole('button', { name: /请选择加工方式/ }).click();
+    await pickWheel(page, '自煎');
+    await expect.poll(() => rows(pay)).toMatchObject({ 加工费: '0元', 运费: '0元', 订单总额: '120.00元', 需付金额: '120.00元' });
+  });
+});
+
 describe('a payment the service refuses', () => {
   const e2e = useE2E();
 

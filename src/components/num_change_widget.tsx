@@ -226,6 +226,13 @@ export function NumChangeWidgets({ disable = false, flage = false, focus = false
               // No lower bound here: the editor refuses a dose of 0 when it saves.
               change(value);
             }}
+            // A field left blank (or not a whole number) shows again the dose that stays on the line.
+            onBlur={(e) => {
+              if (count > 0 && readWhole(e.currentTarget.value) === null) {
+                e.currentTarget.value = String(count);
+                fitDigits(e.currentTarget);
+              }
+            }}
             onDone={() => {
               inputRef.current?.blur();
               onValueChanged?.(doseInputDone);

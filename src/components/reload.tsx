@@ -4,7 +4,7 @@ import { track } from './custom_gesturedetector/kx_track';
 
 export interface ReloadProps {
   onTap: () => void;
-  /** Says what is missing above the button ("申请不存在"); nothing for a failed call. */
+  /** Says above the button what is missing or why the load failed ("申请不存在"). */
   text?: string;
 }
 
@@ -12,7 +12,11 @@ export interface ReloadProps {
 export function Reload({ onTap, text }: ReloadProps) {
   return (
     <div className={styles.reloadWrap}>
-      {text && <div className={styles.reloadText}>{text}</div>}
+      {text && (
+        <div className={styles.reloadText} role="alert">
+          {text}
+        </div>
+      )}
       <Button className={styles.reload} color="primary" fill="solid" onClick={onTap} {...track('重新加载')}>
         重新加载
       </Button>

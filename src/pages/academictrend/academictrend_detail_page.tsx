@@ -11,6 +11,8 @@ export const AcademictrendDetailPage = observer(function AcademictrendDetailPage
   useEffect(() => void c.load(), [c]);
   return (
     <ContentDetailPage
+      state={c.loadState}
+      onReload={() => void c.reload()}
       record={{ ...c.record, title: c.title }}
       author={String(c.record.author ?? '')}
       date={c.sendTime}

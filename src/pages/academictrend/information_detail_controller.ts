@@ -1,3 +1,4 @@
+import type { LoadState } from '../../components/load_state_view';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ImageSlideTransition } from '../../components/photo_preview';
 import { Http, isOk } from '../../service/http';
@@ -7,6 +8,7 @@ import { showFailureThen } from '../../service/action_failure';
 /** One news item, loaded once, and the pictures of its body for the gallery. */
 export class InformationDetailController {
   record: DetailRecord = emptyRecord();
+  loadState: LoadState = 'loading';
   /** The body's pictures in document order, as last drawn. */
   images: string[] = [];
   private started = false;
@@ -35,10 +37,22 @@ export class InformationDetailController {
     ImageSlideTransition.createSlideTransition(this.images, src);
   }
 
+  /** "重新加载" after a failed load. */
+  reload(): Promise<void> {
+    this.started = false;
+    this.loadState = 'loading';
+    return this.load();
+  }
+
   async load(): Promise<void> {
     if (this.started) return;
     this.started = true;
     const res = await Http.get('getAcademictrendDetail', { params: { id: this.id } }).catch(showFailureThen(null));
-    if (isOk(res) && res!.data && typeof res!.data === 'object') runInAction(() => (this.record = res!.data as DetailRecord));
+    runInAction(() => {
+      if (isOk(res) && res!.data && typeof res!.data === 'object') {
+        this.record = res!.data as DetailRecord;
+        this.loadState = 'done';
+      } else this.loadState = 'failed';
+    });
   }
 }

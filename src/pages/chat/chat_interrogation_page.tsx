@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { FileImage } from '../../components/file_image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { MyAppBar } from '../../components/my_app_bar';
+import { LoadStateView } from '../../components/load_state_view';
 import { openPhotoPreview } from '../../components/photo_preview';
 import { useRouteArgs } from '../../routers/navigator';
 import { ModalFrame } from '../../widgets/modal_frame';
@@ -59,10 +60,12 @@ export const ChateInterrogationPage = observer(function ChateInterrogationPage()
       <MyAppBar
         title="咨询单详情"
         right={
-          <button type="button" className={styles.more} onClick={() => setMenu(true)}>
-            <img src={chatAsset('assets/images/work/amore.png')} alt="" />
-            <span>更多</span>
-          </button>
+          c.loadState === 'done' && (
+            <button type="button" className={styles.more} onClick={() => setMenu(true)}>
+              <img src={chatAsset('assets/images/work/amore.png')} alt="" />
+              <span>更多</span>
+            </button>
+          )
         }
       />
       {menu && (
@@ -84,42 +87,46 @@ export const ChateInterrogationPage = observer(function ChateInterrogationPage()
           </div>
         </ModalFrame>
       )}
-      <div className={styles.body}>
-        <Cell label="姓名">{String(s.userName ?? '')}</Cell>
-        <div className={styles.pair}>
-          <Cell label="性别">{String(s.sex) === '1' ? '男' : '女'}</Cell>
-          <Cell label="年龄">{age}岁</Cell>
-        </div>
-        {s.height !== undefined && s.height !== '' && s.weight !== undefined && s.weight !== '' && (
-          <div className={styles.pair}>
-            <Cell label="身高">{String(s.height)}cm</Cell>
-            <Cell label="体重">{String(s.weight)}kg</Cell>
+      <LoadStateView state={c.loadState} onReload={() => void c.reload()}>
+        {() => (
+          <div className={styles.body}>
+            <Cell label="姓名">{String(s.userName ?? '')}</Cell>
+            <div className={styles.pair}>
+              <Cell label="性别">{String(s.sex) === '1' ? '男' : '女'}</Cell>
+              <Cell label="年龄">{age}岁</Cell>
+            </div>
+            {s.height !== undefined && s.height !== '' && s.weight !== undefined && s.weight !== '' && (
+              <div className={styles.pair}>
+                <Cell label="身高">{String(s.height)}cm</Cell>
+                <Cell label="体重">{String(s.weight)}kg</Cell>
+              </div>
+            )}
+            <TextSection title="病情主诉" text={s.illness} />
+            <TextSection title="既往病史" text={c.historyString} />
+            <TextSection title="过敏史、遗传史、手术史" text={s.historyOther} />
+            <div className={styles.section}>
+              <div className={styles.label}>肝功能、肾功能、备孕情况</div>
+              <div className={styles.flags}>
+                <span>{c.liverString}</span>
+                <span>{c.kidneyString}</span>
+                <span>{c.preparationString}</span>
+              </div>
+            </div>
+            {c.prescriptionImages.length > 0 && (
+              <div className={styles.section}>
+                <div className={styles.photoTitle}>用药指导单或就诊病历照片</div>
+                <Tiles urls={c.prescriptionImages} />
+              </div>
+            )}
+            {c.tonguePicImages.length > 0 && (
+              <div className={styles.section}>
+                <div className={`${styles.photoTitle} ${styles.label}`}>舌苔照</div>
+                <Tiles urls={c.tonguePicImages} />
+              </div>
+            )}
           </div>
         )}
-        <TextSection title="病情主诉" text={s.illness} />
-        <TextSection title="既往病史" text={c.historyString} />
-        <TextSection title="过敏史、遗传史、手术史" text={s.historyOther} />
-        <div className={styles.section}>
-          <div className={styles.label}>肝功能、肾功能、备孕情况</div>
-          <div className={styles.flags}>
-            <span>{c.liverString}</span>
-            <span>{c.kidneyString}</span>
-            <span>{c.preparationString}</span>
-          </div>
-        </div>
-        {c.prescriptionImages.length > 0 && (
-          <div className={styles.section}>
-            <div className={styles.photoTitle}>用药指导单或就诊病历照片</div>
-            <Tiles urls={c.prescriptionImages} />
-          </div>
-        )}
-        {c.tonguePicImages.length > 0 && (
-          <div className={styles.section}>
-            <div className={`${styles.photoTitle} ${styles.label}`}>舌苔照</div>
-            <Tiles urls={c.tonguePicImages} />
-          </div>
-        )}
-      </div>
+      </LoadStateView>
     </div>
   );
 });

@@ -1,3 +1,5 @@
+import { showFailureThen } from '../../service/action_failure';
+import type { LoadState } from '../../components/load_state_view';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
@@ -41,6 +43,8 @@ export class ChatInterrogationPageController {
   prescriptionImages: string[] = [];
   tonguePicImages: string[] = [];
   historyText = '无';
+  /** Until the sheet came the page shows no answers and offers no "更多". */
+  loadState: LoadState = 'loading';
 
   constructor(readonly id: string) {
     makeAutoObservable(this, { id: false });
@@ -60,16 +64,26 @@ export class ChatInterrogationPageController {
   }
 
   async _init(): Promise<void> {
-    const res = await Http.get('inquiryrecordDetail', { params: { id: this.id } });
-    if (!isOk(res)) return;
+    const res = await Http.get('inquiryrecordDetail', { params: { id: this.id } }).catch(showFailureThen(null));
+    if (!isOk(res)) {
+      runInAction(() => (this.loadState = 'failed'));
+      return;
+    }
     LogUtil.d(res);
     const data = ((res as any).data ?? {}) as Record<string, any>;
     runInAction(() => {
+      this.loadState = 'done';
       this.sheet = data;
       this.prescriptionImages = photoList(data.prescription);
       this.tonguePicImages = photoList(data.tonguePic);
       this.historyText = historyLabels(data.medicalHistory);
     });
+  }
+
+  /** "重新加载" after a failed load. */
+  reload(): Promise<void> {
+    this.loadState = 'loading';
+    return this._init();
   }
 
   /** 查找聊天记录: the patient's account, then the history of this consultation. */

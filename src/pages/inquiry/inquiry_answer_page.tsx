@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { usePageController } from '../../common/base_state';
 import { MyAppBar } from '../../components/my_app_bar';
+import { LoadStateView } from '../../components/load_state_view';
 import { useLongPress } from '../chat/widgets/use_long_press';
 import { InquiryAnswerPageController } from './inquiry_answer_page_controller';
 import { numberedHeading, type QuestionnaireTitle } from './questionnaire_rules';
@@ -52,21 +53,27 @@ export const InquiryAnswerPage = observer(function InquiryAnswerPage() {
       <MyAppBar
         title="查看详情"
         right={
-          <button type="button" className={styles.action} style={{ fontSize: '14px' }} onClick={() => void c.onTapCopy()}>
-            复制答案
-          </button>
+          c.loadState === 'done' && (
+            <button type="button" className={styles.action} style={{ fontSize: '14px' }} onClick={() => void c.onTapCopy()}>
+              复制答案
+            </button>
+          )
         }
       />
-      <div className={styles.scroll}>
-        <div className={`${styles.head} ${styles.centred}`}>
-          <div className={styles.headName}>{c.questionnaireName}</div>
-          {c.questionnaireExplain !== '' && <div className={styles.headExplain}>{c.questionnaireExplain}</div>}
-        </div>
-        {c.titles.map((title, i) => (
-          <AnswerEntry key={i} title={title} index={i} onCopy={(menuIndex) => void c.onTapChange(menuIndex, i)} />
-        ))}
-        <div className={styles.bottomInset} />
-      </div>
+      <LoadStateView state={c.loadState} onReload={() => void c.reload()}>
+        {() => (
+          <div className={styles.scroll}>
+            <div className={`${styles.head} ${styles.centred}`}>
+              <div className={styles.headName}>{c.questionnaireName}</div>
+              {c.questionnaireExplain !== '' && <div className={styles.headExplain}>{c.questionnaireExplain}</div>}
+            </div>
+            {c.titles.map((title, i) => (
+              <AnswerEntry key={i} title={title} index={i} onCopy={(menuIndex) => void c.onTapChange(menuIndex, i)} />
+            ))}
+            <div className={styles.bottomInset} />
+          </div>
+        )}
+      </LoadStateView>
     </div>
   );
 });

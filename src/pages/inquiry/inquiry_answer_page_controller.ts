@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import type { LoadState } from '../../components/load_state_view';
 import { showToast } from '../../common/toast';
 import { clipboard } from '../../platform/clipboard';
 import { Http, isOk } from '../../service/http';
@@ -14,10 +15,12 @@ export class InquiryAnswerPageController {
   questionnaireName = '';
   questionnaireExplain = '';
   titles: QuestionnaireTitle[] = [];
+  /** Until the answers came the page shows none and offers no "复制答案". */
+  loadState: LoadState = 'loading';
   private disposed = false;
 
   constructor(private readonly copy: (value: string) => Promise<boolean> = (value) => clipboard.setText(value)) {
-    makeObservable(this, { questionnaireName: observable, questionnaireExplain: observable, titles: observable.ref });
+    makeObservable(this, { questionnaireName: observable, questionnaireExplain: observable, titles: observable.ref, loadState: observable });
   }
 
   dispose(): void {
@@ -35,17 +38,29 @@ export class InquiryAnswerPageController {
   async getQuestionnaire(): Promise<void> {
     if (this.disposed) return;
     const res: any = await Http.get('getAnswer', { params: { answerId: toText(Store.inquiry.answerId) } }).catch(showFailureThen(null));
-    if (this.disposed || !isOk(res)) return;
+    if (this.disposed) return;
+    if (!isOk(res)) {
+      runInAction(() => (this.loadState = 'failed'));
+      return;
+    }
     const data = res.data ?? {};
     runInAction(() => {
+      this.loadState = 'done';
       this.titles = Array.isArray(data.titles) ? data.titles : [];
       this.questionnaireName = toText(data.questionnaireName);
       this.questionnaireExplain = toText(data.questionnaireExplain);
     });
   }
 
+  /** "重新加载" after a failed load. */
+  reload(): Promise<void> {
+    runInAction(() => (this.loadState = 'loading'));
+    return this.getQuestionnaire();
+  }
+
   /** "复制答案": the chosen options of all questions. */
   async onTapCopy(): Promise<void> {
+    if (this.loadState !== 'done') return;
     await this.put(copyAllText(this.titles));
   }
 

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { LoadState } from '../../components/load_state_view';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
 import { Http, isOk } from '../../service/http';
@@ -15,11 +16,13 @@ export class InquiryViewPageController {
   record: Record<string, any> = {};
   name = '';
   explain = '';
+  /** The first load: until it came the page shows no questions and offers no "编辑". */
+  loadState: LoadState = 'loading';
   private disposed = false;
   private loads = 0;
 
   constructor() {
-    makeObservable(this, { titles: observable.ref, record: observable.ref, name: observable, explain: observable, initUpdateData: action });
+    makeObservable(this, { titles: observable.ref, record: observable.ref, name: observable, explain: observable, loadState: observable, initUpdateData: action });
   }
 
   get editable(): boolean {
@@ -40,9 +43,17 @@ export class InquiryViewPageController {
   async getQuestionnaire(): Promise<void> {
     const mine = ++this.loads;
     const res: any = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: toText(this.record.questionnaireId) } }).catch(showFailureThen(null));
-    if (this.disposed || mine !== this.loads || !isOk(res)) return;
+    if (this.disposed || mine !== this.loads) return;
+    if (!isOk(res)) {
+      // A read again after an edit keeps what the page shows.
+      runInAction(() => {
+        if (this.loadState !== 'done') this.loadState = 'failed';
+      });
+      return;
+    }
     const data = res.data ?? {};
     runInAction(() => {
+      this.loadState = 'done';
       this.record.questionnaireName = data.questionnaireName;
       this.record.questionnaireExplain = data.questionnaireExplain;
       this.titles = Array.isArray(data.titles) ? data.titles : [];
@@ -51,7 +62,14 @@ export class InquiryViewPageController {
     });
   }
 
+  /** "重新加载" after a failed first load. */
+  reload(): Promise<void> {
+    runInAction(() => (this.loadState = 'loading'));
+    return this.getQuestionnaire();
+  }
+
   async ontapEdit(): Promise<void> {
+    if (this.loadState !== 'done') return;
     Store.inquiry.setStatus(InquiryStatus.editedFromView);
     const result = await Nav.toNamed(Routes.inquiryEdit);
     if (result !== 'save') return;

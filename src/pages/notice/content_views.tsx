@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Tappable } from '../../components/tappable';
 import { MyAppBar } from '../../components/my_app_bar';
+import { LoadStateView, type LoadState } from '../../components/load_state_view';
 import { MyEasyRefreshPage } from '../../components/my_easy_refresh/my_easy_refresh_page';
 import { Nav } from '../../routers/navigator';
 import type { ApiName } from '../../service/api_name_table';
@@ -95,25 +96,34 @@ export function ContentDetailPage({
   author,
   onImageTap,
   ringBox,
+  state,
+  onReload,
 }: {
   record: Row;
   date: string;
   author?: ReactNode;
   onImageTap?: (src: string, index: number, all: string[]) => void;
   ringBox?: boolean;
+  /** The record's load: the page shows it once it came, "重新加载" when it did not. */
+  state: LoadState;
+  onReload: () => void;
 }) {
   return (
     <div className={styles.page}>
       <MyAppBar title=" " />
-      {/* Scrolls on its own: a tab stop, so the arrow keys can scroll it. */}
-      <div className={styles.detail} tabIndex={0} role="region" aria-label="正文">
-        <div className={styles.head}>
-          <div className={styles.detailTitle}>{String(record.title ?? '')}</div>
-          {author !== undefined && <div className={styles.detailAuthor}>{author}</div>}
-          <div className={styles.detailDate}>{date}</div>
-        </div>
-        <SafeHtmlView html={String(record.content ?? '')} onImageTap={onImageTap} ringBox={ringBox} />
-      </div>
+      <LoadStateView state={state} onReload={onReload}>
+        {() => (
+          // Scrolls on its own: a tab stop, so the arrow keys can scroll it.
+          <div className={styles.detail} tabIndex={0} role="region" aria-label="正文">
+            <div className={styles.head}>
+              <div className={styles.detailTitle}>{String(record.title ?? '')}</div>
+              {author !== undefined && <div className={styles.detailAuthor}>{author}</div>}
+              <div className={styles.detailDate}>{date}</div>
+            </div>
+            <SafeHtmlView html={String(record.content ?? '')} onImageTap={onImageTap} ringBox={ringBox} />
+          </div>
+        )}
+      </LoadStateView>
     </div>
   );
 }

@@ -1,11 +1,14 @@
+import type { LoadState } from '../../components/load_state_view';
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiName } from '../../service/api_name_table';
 import { Http, isOk } from '../../service/http';
+import { showFailureThen } from '../../service/action_failure';
 import { emptyRecord, sendTimeOf, type DetailRecord } from './content_views';
 
 /** One notice of the board, loaded once. */
 export class NoticeDetailController {
   record: DetailRecord = emptyRecord();
+  loadState: LoadState = 'loading';
   private started = false;
 
   constructor(readonly id: string, private readonly api: ApiName = 'getNoticeDetail') {
@@ -16,11 +19,22 @@ export class NoticeDetailController {
     return sendTimeOf(this.record);
   }
 
+  /** "重新加载" after a failed load. */
+  reload(): Promise<void> {
+    this.started = false;
+    this.loadState = 'loading';
+    return this.load();
+  }
+
   async load(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    // A refusal or a lost reply leaves the empty record; the doctor has been told why.
-    const res = await Http.get(this.api, { params: { id: this.id } }).catch(() => null);
-    if (isOk(res) && res!.data && typeof res!.data === 'object') runInAction(() => (this.record = res!.data as DetailRecord));
+    const res = await Http.get(this.api, { params: { id: this.id } }).catch(showFailureThen(null));
+    runInAction(() => {
+      if (isOk(res) && res!.data && typeof res!.data === 'object') {
+        this.record = res!.data as DetailRecord;
+        this.loadState = 'done';
+      } else this.loadState = 'failed';
+    });
   }
 }

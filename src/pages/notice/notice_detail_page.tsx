@@ -12,6 +12,8 @@ export const NoticeDetailPage = observer(function NoticeDetailPage() {
   useEffect(() => void c.load(), [c]);
   return (
     <ContentDetailPage
+      state={c.loadState}
+      onReload={() => void c.reload()}
       record={c.record}
       date={c.sendTime}
       ringBox

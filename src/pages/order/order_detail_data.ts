@@ -3,6 +3,7 @@ import { WechatAppId, WechatUniversalLink } from '../../config';
 import { wechat } from '../../platform/wechat';
 import { copyText } from '../../utils/copy_text';
 import type { OrderDetail, PrescriptionRecordReply } from '../../common/reply_types';
+import type { LoadState } from '../../components/load_state_view';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
@@ -86,6 +87,8 @@ export class PrescriptionDetail {
   medicalAdvice = '';
   /** Why the order could not be loaded, shown on the page; '' while it loads or once it has. */
   loadFailure = '';
+  /** The order and its prescription: the page shows them, and offers its actions, once both came. */
+  loadState: LoadState = 'loading';
   /** Bumped whenever a load or an action changes what the page shows. */
   version = 0;
   protected disposed = false;
@@ -122,10 +125,41 @@ export class PrescriptionDetail {
     // A toast goes by while the page slides in: the empty page itself says why it is empty.
     const msg = (res as Json | null)?.msg;
     runInAction(() => {
-      this.loadFailure = order !== null ? '' : !isOk(res) && typeof msg === 'string' && msg !== '' ? msg : orderLoadFailedText;
+      const failure = order !== null ? '' : !isOk(res) && typeof msg === 'string' && msg !== '' ? msg : orderLoadFailedText;
+      // A read again after an action keeps what the page shows.
+      if (this.loadState !== 'done') {
+        this.loadFailure = failure;
+        if (order === null) this.loadState = 'failed';
+      }
       this.version++;
     });
     return order;
+  }
+
+  /** The prescription's reply ends the load: a failed call offers "重新加载" (an order without one shows as it is). */
+  protected prescriptionCame(ok: boolean): void {
+    runInAction(() => {
+      if (this.loadState !== 'done') {
+        this.loadState = ok ? 'done' : 'failed';
+        this.loadFailure = ok ? '' : orderLoadFailedText;
+      }
+      this.version++;
+    });
+  }
+
+  /** "重新加载" after a failed load. */
+  reload(): void {
+    runInAction(() => {
+      this.loadState = 'loading';
+      this.loadFailure = '';
+      this.version++;
+    });
+    void this.load();
+  }
+
+  /** The order, then its prescription. */
+  protected load(): Promise<void> {
+    return Promise.resolve();
   }
 
   get mobile(): string {

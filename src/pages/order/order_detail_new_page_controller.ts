@@ -48,6 +48,10 @@ export class OrderDetailPageNewControlle extends PrescriptionDetail {
     this.version++;
   }
 
+  protected load(): Promise<void> {
+    return this.loadOrder();
+  }
+
   private async loadOrder(): Promise<void> {
     const order = await this.fetchOrder();
     if (this.disposed || order === null) return;
@@ -63,8 +67,9 @@ export class OrderDetailPageNewControlle extends PrescriptionDetail {
 
   async prescriptionInformationDetail(recordId: string): Promise<void> {
     const { ok, record } = await loadPrescriptionRecord(recordId);
-    if (this.disposed || !ok || record === null) return;
-    this.applyPrescription(record);
+    if (this.disposed) return;
+    if (ok && record !== null) this.applyPrescription(record);
+    this.prescriptionCame(ok);
   }
 
   applyPrescription(p: Json): void {
@@ -76,7 +81,7 @@ export class OrderDetailPageNewControlle extends PrescriptionDetail {
 
   /** "调用此方": one repeat chain at a time. */
   async onCallPrescription(): Promise<void> {
-    if (this.calling) return;
+    if (this.calling || this.loadState !== 'done') return;
     this.calling = true;
     try {
       Store.drugs.setDrugListTemplate([]);

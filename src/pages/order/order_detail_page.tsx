@@ -7,7 +7,8 @@ import { showQrPaySheet } from '../../components/qr_code/qr_pay_sheet';
 import { Nav, useRouteArgs } from '../../routers/navigator';
 import { ModalFrame } from '../../widgets/modal_frame';
 import { showAlert } from '../../widgets/my_dialog';
-import { DetailSections, LoadFailure, useDetailController, Line, SectionTitle } from './order_detail_sections';
+import { LoadStateView } from '../../components/load_state_view';
+import { DetailSections, useDetailController, Line, SectionTitle } from './order_detail_sections';
 import { OrderDetailPageControlle, orderMenuEntries } from './order_detail_page_controller';
 import { feeText, toText } from './order_status';
 import styles from './order.module.css';
@@ -77,6 +78,7 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
       <MyAppBar
         title="订单详情"
         right={
+          c.loadState === 'done' &&
           !c.isAgreedFormula && (
             <button
               type="button"
@@ -91,68 +93,71 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
           )
         }
       />
-      <div className={styles.scroll}>
-        <LoadFailure text={c.loadFailure} />
-        <Gap height={10} />
-        <div aria-label="订单进度">
-          <ACEStepper
-            steps={[step('已发送', steps.sent), step('已支付', steps.paid), step('物流中', steps.delivering), step('已签收', steps.signed)]}
-            controlsBuilder={() => null}
-            theme={{ lineColor: '#DEDEDE' }}
-          />
-        </div>
-        {c.showPayBar && (
-          <>
-            <Gap height={20} />
-            <div className={styles.payBar}>
-              <button type="button" className={`${styles.pill} ${styles.pillPrimary}`} onClick={() => void showQrPaySheet(c.paymentLink)}>
-                <img src={asset('assets/images/work/orderbar.svg')} alt="" />
-                面对面扫码
-              </button>
-              <button
-                type="button"
-                className={styles.pill}
-                onClick={() =>
-                  showAlert(
-                    () => Nav.back(),
-                    () => {
-                      Nav.back();
-                      void c.sendMessage();
-                    },
-                    { text: '是否向该患者重发短信?' },
-                  )
-                }
-              >
-                <img src={asset('assets/images/work/ordermsg.svg')} alt="" />
-                发送短信
-              </button>
+      <LoadStateView state={c.loadState} onReload={() => c.reload()} failedText={c.loadFailure}>
+        {() => (
+          <div className={styles.scroll}>
+            <Gap height={10} />
+            <div aria-label="订单进度">
+              <ACEStepper
+                steps={[step('已发送', steps.sent), step('已支付', steps.paid), step('物流中', steps.delivering), step('已签收', steps.signed)]}
+                controlsBuilder={() => null}
+                theme={{ lineColor: '#DEDEDE' }}
+              />
             </div>
-          </>
+            {c.showPayBar && (
+              <>
+                <Gap height={20} />
+                <div className={styles.payBar}>
+                  <button type="button" className={`${styles.pill} ${styles.pillPrimary}`} onClick={() => void showQrPaySheet(c.paymentLink)}>
+                    <img src={asset('assets/images/work/orderbar.svg')} alt="" />
+                    面对面扫码
+                  </button>
+                  <button
+                    type="button"
+                    className={styles.pill}
+                    onClick={() =>
+                      showAlert(
+                        () => Nav.back(),
+                        () => {
+                          Nav.back();
+                          void c.sendMessage();
+                        },
+                        { text: '是否向该患者重发短信?' },
+                      )
+                    }
+                  >
+                    <img src={asset('assets/images/work/ordermsg.svg')} alt="" />
+                    发送短信
+                  </button>
+                </div>
+              </>
+            )}
+            <Gap height={10} />
+            <DetailSections c={c} patientName={c.userName} diagnosis={c.diagnosisName} useFlag={c.useFlag} />
+            <Gap height={10} />
+            <div className={styles.section}>
+              <SectionTitle title="费用明细" />
+              <Fee label="药费" value={c.orderFee} />
+              <Fee label="加工费" value={c.machinFee} />
+              <Fee label="病程管理费" value={c.courseFee} />
+              <Fee label="诊费" value={c.consultationFee} />
+              {c.expressFee !== '' && <Fee label="运费" value={c.expressFee} />}
+              <Fee label="总计" value={c.totalFee} />
+            </div>
+            <Gap height={10} />
+            <div className={styles.section}>
+              <Line>
+                <span>订单编号：{c.orderNo}</span>
+                <button type="button" className={styles.linkButton} onClick={() => void c.copyOrderId()}>
+                  复制
+                </button>
+              </Line>
+              <Line plain>开方时间：{toText(o.createTime)}</Line>
+            </div>
+            <Gap height={20} />
+          </div>
         )}
-        <Gap height={10} />
-        <DetailSections c={c} patientName={c.userName} diagnosis={c.diagnosisName} useFlag={c.useFlag} />
-        <Gap height={10} />
-        <div className={styles.section}>
-          <SectionTitle title="费用明细" />
-          <Fee label="药费" value={c.orderFee} />
-          <Fee label="加工费" value={c.machinFee} />
-          <Fee label="病程管理费" value={c.courseFee} />
-          <Fee label="诊费" value={c.consultationFee} />
-          {c.expressFee !== '' && <Fee label="运费" value={c.expressFee} />}
-          <Fee label="总计" value={c.totalFee} />
-        </div>
-        <Gap height={10} />
-        <div className={styles.section}>
-          <Line>
-            <span>订单编号：{c.orderNo}</span>
-            <button type="button" className={styles.linkButton} onClick={() => void c.copyOrderId()}>
-              复制
-            </button>
-          </Line>
-          <Line plain>开方时间：{toText(o.createTime)}</Line>
-        </div>
-        <Gap height={20} />
-      </div>
+      </LoadStateView>
     </div>
   );
 });

@@ -116,6 +116,10 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
     this.afterFirstBuild(() => void this.initDataState());
   }
 
+  protected load(): Promise<void> {
+    return this.initDataState();
+  }
+
   /** Loads the order, then its prescription. */
   async initDataState(): Promise<void> {
     const generation = ++this.generation;
@@ -145,8 +149,9 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
 
   async prescriptionInformationDetail(recordId: string, generation = this.generation): Promise<void> {
     const { ok, record } = await loadPrescriptionRecord(recordId);
-    if (generation !== this.generation || !ok || record === null) return;
-    this.applyPrescription(record);
+    if (generation !== this.generation) return;
+    if (ok && record !== null) this.applyPrescription(record);
+    this.prescriptionCame(ok);
   }
 
   applyPrescription(p: Json): void {
@@ -171,6 +176,8 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   }
 
   onSelectedAction(value: string): void {
+    // The actions read the order and its prescription.
+    if (this.loadState !== 'done') return;
     switch (value) {
       case '1':
         void this.once('call', async () => {

@@ -16,16 +16,6 @@ export function useDetailController<T extends { onInit(): void; dispose(): void 
   return usePageController(create, (c) => c.onInit());
 }
 
-/** Why the page is empty when its order did not load. */
-export function LoadFailure({ text }: { text: string }) {
-  if (text === '') return null;
-  return (
-    <div className={styles.loadFailure} role="alert">
-      {text}
-    </div>
-  );
-}
-
 export function SectionTitle({ title, right }: { title: string; right?: ReactNode }) {
   return (
     <div className={styles.sectionTitle}>

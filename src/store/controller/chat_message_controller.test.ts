@@ -251,11 +251,34 @@ describe('creating messages', () => {
     expect(sent).toMatchObject({ id: 'srv-1', createTime: '2026-12-21 11:00:00', role: 1 });
   });
 
-  it('neither shows nor sends a message the server refused', async () => {
-    http.post.mockResolvedValueOnce({ code: 400, msg: '咨询已结束', data: null });
-    expect(await chat.createMessage({ text: 'x' })).toBeNull();
-    expect(chat.chatList).toEqual([]);
+  it('shows the message while it is stored, and marks one the server refused or never answered as not sent', async () => {
+    let answer!: (reply: unknown) => void;
+    http.post.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const refused = chat.createMessage({ text: 'x' });
+    expect(chat.chatList).toEqual([expect.objectContaining({ text: 'x', role: 2, sendState: 'sending' })]);
+    answer({ code: 400, msg: '咨询已结束', data: null });
+    expect(await refused).toBeNull();
+    expect(chat.chatList).toEqual([expect.objectContaining({ text: 'x', sendState: 'failed' })]);
+    expect(chat.chatList[0].id).toBeUndefined();
+
+    http.post.mockRejectedValueOnce(new Error('网络连接不可用'));
+    await expect(chat.createMessage({ text: 'y' })).rejects.toThrow('网络连接不可用');
+    expect(chat.chatList.map((r) => [r.text, r.sendState])).toEqual([
+      ['x', 'failed'],
+      ['y', 'failed'],
+    ]);
     expect(im.sendText).not.toHaveBeenCalled();
+  });
+
+  it('a reply for a conversation left meanwhile changes nothing in the one open now', async () => {
+    let answer!: (reply: unknown) => void;
+    http.post.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const sending = chat.createMessage({ text: 'x' });
+    chat.removeMessage();
+    chat.addMessage({ id: 'other', type: 0, text: 'other' });
+    answer(ok({ id: 'srv-3', createTime: 'now' }));
+    await sending;
+    expect(texts(chat)).toEqual(['other']);
   });
 
   it('marks a stored message whose live copy could not be sent', async () => {

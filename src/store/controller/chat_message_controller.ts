@@ -19,6 +19,8 @@ const pageSize = 12;
 /** A first page shorter than this is drawn top-down. */
 const reverseFrom = 7;
 const maxChatFontSize = 1.3;
+/** Names the rows shown while they are being sent, until the server gives them an id. */
+let localMessages = 0;
 
 interface AppliedPage {
   rows: ChatRow[];
@@ -223,32 +225,45 @@ export class ChatMessageController {
   }
 
   /**
-   * Stores the message on the server first; only a stored message is shown and sent
-   * to the patient over IM. Resolves with the shown row, or null when the server refused.
+   * Shows the message at once as being sent, then stores it on the server; only a stored
+   * message goes to the patient over IM. Resolves with the shown row, or null when the server
+   * refused, the row then marked as not sent.
    */
   async createMessage(args: ChatMessageArgs): Promise<ChatRow | null> {
     const info = this.chatInfo;
+    const generation = this.chatGeneration;
     const body: Record<string, any> = buildChatMessageBody(args, timeUtils());
-    const local: ChatRow = { ...JSON.parse(JSON.stringify(body)), role: 2 };
-    const res = await Http.post('addMsg', {
-      params: {
-        content: JSON.stringify(body),
-        sender: info?.doctorId ?? '',
-        createrType: '0',
-        consultId: info?.consultId ?? '',
-        type: body.type,
-        doctorId: info?.doctorId ?? '',
-        patientId: info?.patientId ?? '',
-        consultUserid: info?.parentId ?? '',
-      },
-    });
-    if (!isOk(res)) return null;
+    const localKey = `local-${++localMessages}`;
+    this.addMessage({ ...JSON.parse(JSON.stringify(body)), role: 2, localKey, sendState: 'sending' });
+    let res;
+    try {
+      res = await Http.post('addMsg', {
+        params: {
+          content: JSON.stringify(body),
+          sender: info?.doctorId ?? '',
+          createrType: '0',
+          consultId: info?.consultId ?? '',
+          type: body.type,
+          doctorId: info?.doctorId ?? '',
+          patientId: info?.patientId ?? '',
+          consultUserid: info?.parentId ?? '',
+        },
+      });
+    } catch (err) {
+      this.updateLocal(generation, localKey, (row) => ({ ...row, sendState: 'failed' }));
+      throw err;
+    }
+    if (!isOk(res)) {
+      this.updateLocal(generation, localKey, (row) => ({ ...row, sendState: 'failed' }));
+      return null;
+    }
     const data = (res as any).data ?? {};
     body.id = data.id;
     body.createTime = data.createTime;
-    local.id = data.id;
-    local.createTime = data.createTime;
-    this.addMessage(local);
+    const local = this.updateLocal(generation, localKey, ({ sendState: _sent, ...row }) => ({ ...row, id: data.id, createTime: data.createTime })) ?? {
+      ...JSON.parse(JSON.stringify(body)),
+      role: 2,
+    };
     try {
       await this.sendMessage(JSON.stringify(body));
     } catch {
@@ -256,6 +271,16 @@ export class ChatMessageController {
       runInAction(() => this.markSendFailed(local.id));
     }
     return local;
+  }
+
+  /** Changes the row shown while it was sent; null when the conversation has moved on or the row is gone. */
+  private updateLocal(generation: number, localKey: string, change: (row: ChatRow) => ChatRow): ChatRow | null {
+    if (generation !== this.chatGeneration) return null;
+    let updated: ChatRow | null = null;
+    runInAction(() => {
+      this.chatList = this.chatList.map((row) => (row.localKey === localKey ? (updated = change(row)) : row));
+    });
+    return updated;
   }
 
   private markSendFailed(id: unknown) {

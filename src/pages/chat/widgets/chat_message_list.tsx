@@ -116,6 +116,14 @@ function Avatar({ doctorSide, info }: { doctorSide: boolean; info: ChatListInfo 
 }
 
 function ReadMark({ row }: { row: ChatRow }) {
+  if (row.sendState === 'sending') return <div className={`${styles.readMark} ${styles.read}`}>发送中…</div>;
+  if (row.sendState === 'failed') {
+    return (
+      <div className={`${styles.readMark} ${styles.sendFailed}`} role="alert">
+        发送失败
+      </div>
+    );
+  }
   const read = row.isRead === 1;
   return <div className={`${styles.readMark} ${read ? styles.read : styles.unread}`}>{read ? '已读' : '未读'}</div>;
 }
@@ -145,10 +153,12 @@ function BubbleFrame({
   bubbleClass: string;
 }) {
   const info = props.info;
+  // A message the server has not stored cannot be recalled.
+  const offered = row.sendState !== undefined ? entries.filter((entry) => entry !== '撤回') : entries;
   const onChoose = chooseHandler(props, row);
   const [menuAt, setMenuAt] = useState<DOMRect | null>(null);
   const bubbleRef = useRef<HTMLDivElement>(null);
-  const openMenu = entries.length > 0 ? () => setMenuAt(bubbleRef.current?.getBoundingClientRect() ?? null) : null;
+  const openMenu = offered.length > 0 ? () => setMenuAt(bubbleRef.current?.getBoundingClientRect() ?? null) : null;
   const press = useLongPress(openMenu);
   const { fired, ...handlers } = press;
   return (
@@ -178,7 +188,7 @@ function BubbleFrame({
           </Tappable>
           {menuAt && (
             <ActionMenu
-              entries={entries}
+              entries={offered}
               anchor={menuAt}
               alignRight={doctorSide}
               onClose={() => setMenuAt(null)}
@@ -347,7 +357,7 @@ export const ChatMessageList = observer(function ChatMessageList(props: ChatMess
       aria-label="消息列表"
     >
       {rows.map((row, index) => (
-        <MessageRow key={row.id !== undefined ? String(row.id) : `i${index}`} row={row} index={index} props={props} />
+        <MessageRow key={row.localKey ?? (row.id !== undefined ? String(row.id) : `i${index}`)} row={row} index={index} props={props} />
       ))}
     </div>
   );

@@ -59,6 +59,8 @@ describe('doctor pays', () => {
     await flush();
     await flush();
     expect([c.freightFee, c.dosageFormList[0], c.drugString]).toEqual(['10', '代煎(每剂5.0元)', '黄芪10g  ']);
+    // Before any choice the total and the amount due are the rows shown, the estimated freight included.
+    expect([c.processFee, c.totalFee, c.payFee]).toEqual(['0', '130.00', '130.00']);
     c.choosePostType(0, '快递');
     c.chooseDosageForm(0, c.dosageFormList[0]);
     expect([c.processFee, c.payFee, c.addressId]).toEqual(['30.0', '160.00', 'a1']);

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { LoadState } from '../../../components/load_state_view';
 import { WebBaseAddress } from '../../../config';
 import { showToast } from '../../../common/toast';
 import { PickerTool } from '../../../components/picker_tool';
@@ -67,6 +68,8 @@ export class DoctorPayController {
   /** Fee per dose of the prescription type, read once when the prescription arrives. */
   machiningFee: Dec = ZERO;
   orderLoaded = false;
+  /** The order: until it came the page shows no fees and takes no choice. */
+  loadState: LoadState = 'loading';
   prescriptionLoaded = false;
   version = 0;
   private paying = false;
@@ -79,7 +82,10 @@ export class DoctorPayController {
     this.isGF = text(args.isGF);
     makeObservable(this, {
       version: observable,
+      loadState: observable,
       applyOrder: action,
+      orderFailed: action,
+      reload: action,
       applyPrescription: action,
       applyAddresses: action,
       applyStores: action,
@@ -111,12 +117,26 @@ export class DoctorPayController {
 
   async orderDetailData(): Promise<void> {
     void this.loadAddresses();
+    let res;
     try {
-      const res = await Http.get('getOrderDetail', { params: { id: this.orderId } });
-      if (!this.disposed && isOk(res) && res?.data) this.applyOrder(res.data);
-    } catch {
-      // The order stays unloaded: its pickers stay closed.
+      res = await Http.get('getOrderDetail', { params: { id: this.orderId } });
+    } catch (err) {
+      showFailure(err);
+      res = null;
     }
+    if (this.disposed) return;
+    if (isOk(res) && res?.data) this.applyOrder(res.data);
+    else this.orderFailed();
+  }
+
+  orderFailed(): void {
+    this.loadState = 'failed';
+  }
+
+  /** "重新加载" after the order did not come. */
+  reload(): void {
+    this.loadState = 'loading';
+    void this.orderDetailData();
   }
 
   private async loadAddresses(): Promise<void> {
@@ -140,14 +160,16 @@ export class DoctorPayController {
   applyOrder(o: Partial<OrderDetail>): void {
     this.orderFee = text(o.orderFee);
     this.courseFee = text(o.courseFee);
-    this.totalFee = text(o.totalFee);
-    this.payFee = text(o.payFee);
     this.consultationFee = text(o.consultationFee);
     this.recordId = text(o.recordId);
     this.orderNo = text(o.orderNo);
     this.source = text(o.source);
+    // The processing the order carries until the doctor chooses one here.
+    this.processFee = amountFen(o.machinFee) === 0 ? '0' : text(o.machinFee);
     this.freightFee = this.freightText();
+    this.recomputePayFee();
     this.orderLoaded = true;
+    this.loadState = 'done';
     this.version++;
     void this.prescriptionInformationDetail(this.recordId);
   }
@@ -173,7 +195,10 @@ export class DoctorPayController {
     this.drugString = '';
     this._drugRitchString(this.prescriptionDrugList);
     this.machiningFee = parseDec(Store.doctor.getMachiningFee(this.source, text(p.pstType))) ?? ZERO;
-    if (this.isGF === '1') this.processFee = twoDecimals(this.processing('5', '1') ?? ZERO);
+    if (this.isGF === '1') {
+      this.processFee = twoDecimals(this.processing('5', '1') ?? ZERO);
+      this.recomputePayFee();
+    }
     if (this.isYP === '1') this.dosageFormList = [decoctionLabel(this.machiningFee), '自煎'];
     this.prescriptionLoaded = true;
     this.version++;
@@ -212,6 +237,7 @@ export class DoctorPayController {
     return fenText(freightFeeFen(amountFen(this.orderFee), this.postType)).replace(/\.00$/, '');
   }
 
+  /** The order total and the amount due: the sum of the rows the page shows, whatever step it is at. */
   private recomputePayFee(): void {
     this.payFee = fenText(
       orderTotalFen({
@@ -222,6 +248,7 @@ export class DoctorPayController {
         freight: amountFen(this.freightFee),
       }),
     );
+    this.totalFee = this.payFee;
   }
 
   /** The delivery picker opens once the order is there (its fee decides the freight). */

@@ -1,3 +1,4 @@
+import type { LoadState } from '../../../components/load_state_view';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Routes } from '../../../routers/app_router';
 import { Nav } from '../../../routers/navigator';
@@ -20,6 +21,8 @@ export class EduCreateDetailController {
   record: ArticleRow = { content: '', title: '', createTime: '', author: '' };
   /** Id and title of the fetched record, for the shared link; null until it arrives. */
   fetched: { id: unknown; title: unknown } | null = null;
+  /** Until the article came the page shows no text and offers no share or edit. */
+  loadState: LoadState = 'loading';
   readonly options: ShareOpt[];
 
   constructor(
@@ -40,7 +43,7 @@ export class EduCreateDetailController {
       sendType: args.sType,
     };
     this.options = articleShareOptions(source, sendAllGuardFor(source));
-    makeObservable(this, { record: observable.ref, fetched: observable.ref });
+    makeObservable(this, { record: observable.ref, fetched: observable.ref, loadState: observable });
   }
 
   /** No share or edit when opened from the chat. */
@@ -67,14 +70,23 @@ export class EduCreateDetailController {
 
   async _init(): Promise<void> {
     const res = await this.fetch(this.cType, this.id).catch(showFailureThen(null));
-    if (!isOk(res)) return;
-    const data = (res as { data?: unknown }).data;
-    if (!data || typeof data !== 'object') return;
+    const data = isOk(res) ? (res as { data?: unknown }).data : null;
+    if (!data || typeof data !== 'object') {
+      runInAction(() => (this.loadState = 'failed'));
+      return;
+    }
     const record = data as ArticleRow;
     runInAction(() => {
+      this.loadState = 'done';
       this.record = record;
       this.fetched = { id: record.id, title: record.title };
     });
+  }
+
+  /** "重新加载" after a failed load. */
+  reload(): Promise<void> {
+    runInAction(() => (this.loadState = 'loading'));
+    return this._init();
   }
 
   /** "编辑": the editor closes this page itself after a save or a deletion. */

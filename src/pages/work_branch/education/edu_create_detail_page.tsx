@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { MyAppBar } from '../../../components/my_app_bar';
+import { LoadStateView } from '../../../components/load_state_view';
 import { SafeHtmlView } from '../../../components/safe_html_view';
 import { useRouteArgs } from '../../../routers/navigator';
 import { showShareSheet } from '../../../widgets/share_popup_window';
@@ -22,7 +23,7 @@ export const EduCreateDetailPage = observer(function EduCreateDetailPage() {
       <MyAppBar
         title="文章详情"
         right={
-          c.showActions ? (
+          c.showActions && c.loadState === 'done' ? (
             <BarActions>
               {/* The link carries the fetched id and title: no share before they arrive. */}
               <BarAction label="分享" icon="work_collect_share" disabled={c.fetched === null} onTap={() => void showShareSheet(c.options)} />
@@ -31,12 +32,16 @@ export const EduCreateDetailPage = observer(function EduCreateDetailPage() {
           ) : undefined
         }
       />
-      <div className={styles.detail}>
-        <div className={styles.detailTitle}>{str(r.title)}</div>
-        <div className={styles.detailAuthor}>{str(r.author)}</div>
-        <div className={styles.detailDate}>{c.createTime}</div>
-        <SafeHtmlView html={str(r.content)} ringBox className={styles.articleBody} />
-      </div>
+      <LoadStateView state={c.loadState} onReload={() => void c.reload()}>
+        {() => (
+          <div className={styles.detail}>
+            <div className={styles.detailTitle}>{str(r.title)}</div>
+            <div className={styles.detailAuthor}>{str(r.author)}</div>
+            <div className={styles.detailDate}>{c.createTime}</div>
+            <SafeHtmlView html={str(r.content)} ringBox className={styles.articleBody} />
+          </div>
+        )}
+      </LoadStateView>
     </div>
   );
 });

@@ -1,3 +1,4 @@
+import type { LoadState } from '../../../components/load_state_view';
 import { action, makeObservable, observable } from 'mobx';
 import { displayMobile, isBlocked, pastHistoryText } from '../../../common/patient_relation';
 import { hideLoading, showLoading, showToast } from '../../../common/toast';
@@ -50,6 +51,8 @@ export class PatientRecordController {
   readonly patientUid: string;
   record: Record<string, any> = {};
   recordLoaded = false;
+  /** The record's first load: until it came the page shows no figures and offers no action. */
+  loadState: LoadState = 'loading';
   blocked = false;
   changed = false;
   tagNames: string[] = [];
@@ -80,6 +83,7 @@ export class PatientRecordController {
       imageBusy: observable,
       record: observable.ref,
       recordLoaded: observable,
+      loadState: observable,
       blocked: observable,
       changed: observable,
       tagNames: observable.ref,
@@ -103,6 +107,12 @@ export class PatientRecordController {
     this.initUpdateData();
   }
 
+  /** "重新加载" after a failed first load. */
+  reload(): void {
+    this.apply(() => (this.loadState = 'loading'));
+    this.initUpdateData();
+  }
+
   initUpdateData(): void {
     void this.userHealthRecord();
     void this.init();
@@ -110,9 +120,16 @@ export class PatientRecordController {
 
   async userHealthRecord(): Promise<void> {
     const record = await loadHealthRecord(this.patientUid, Store.doctor.doctorInfo?.uid);
-    if (!record) return;
+    if (!record) {
+      // A read again after a change keeps what the page shows.
+      this.apply(() => {
+        if (this.loadState !== 'done') this.loadState = 'failed';
+      });
+      return;
+    }
     this.apply(() => {
       this.recordLoaded = true;
+      this.loadState = 'done';
       this.record = record;
       this.images = imagesFromRecord(record.medicalRecordUrl);
       this.tagNames = Array.isArray(record.idName) ? record.idName.map(text) : [];

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { loadUserHeader } from '../../../common/base_state';
+import { LoadStateView } from '../../../components/load_state_view';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { useRouteArgs } from '../../../routers/navigator';
@@ -26,27 +27,35 @@ export const PatientRecordNewPage = observer(function PatientRecordNewPage() {
       <MyAppBar
         title="患者档案"
         right={
-          <button type="button" className={styles.link} onClick={() => void c.onTapSet()} {...track(label)}>
-            {label}
-          </button>
+          c.loadState === 'done' && (
+            <button type="button" className={styles.link} onClick={() => void c.onTapSet()} {...track(label)}>
+              {label}
+            </button>
+          )
         }
       />
-      <div className={styles.scroll}>
-        <div className={styles.header}>
-          <span className={styles.headerAvatar}>{loadUserHeader({ url: c.record.headerUrl, sex: c.record.sexcode })}</span>
-          <span className={styles.headerName}>{c.patientName}</span>
-        </div>
-        <div className={styles.tips}>
-          {tips.map((t) => (
-            <div key={t}>{t}</div>
-          ))}
-        </div>
-      </div>
-      <div className={styles.bottomBar}>
-        <button type="button" className={styles.filled} onClick={() => void c.onTapBottom()} {...track('发送提醒')}>
-          发送提醒
-        </button>
-      </div>
+      <LoadStateView state={c.loadState} onReload={() => void c.reload()}>
+        {() => (
+          <>
+            <div className={styles.scroll}>
+              <div className={styles.header}>
+                <span className={styles.headerAvatar}>{loadUserHeader({ url: c.record.headerUrl, sex: c.record.sexcode })}</span>
+                <span className={styles.headerName}>{c.patientName}</span>
+              </div>
+              <div className={styles.tips}>
+                {tips.map((t) => (
+                  <div key={t}>{t}</div>
+                ))}
+              </div>
+            </div>
+            <div className={styles.bottomBar}>
+              <button type="button" className={styles.filled} onClick={() => void c.onTapBottom()} {...track('发送提醒')}>
+                发送提醒
+              </button>
+            </div>
+          </>
+        )}
+      </LoadStateView>
     </div>
   );
 });

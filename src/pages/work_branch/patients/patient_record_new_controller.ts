@@ -1,3 +1,4 @@
+import type { LoadState } from '../../../components/load_state_view';
 import { action, makeObservable, observable } from 'mobx';
 import { isBlocked } from '../../../common/patient_relation';
 import { showToast } from '../../../common/toast';
@@ -14,13 +15,15 @@ export class PatientNewRecordController {
   readonly openid: string;
   record: Record<string, any> = {};
   blocked = false;
+  /** Until the record came the page offers neither the block switch nor the reminder. */
+  loadState: LoadState = 'loading';
   private blockBusy = false;
 
   constructor(args: Record<string, unknown>) {
     this.patientUid = text(args.id);
     this.patientName = text(args.name);
     this.openid = text(args.openid);
-    makeObservable(this, { record: observable.ref, blocked: observable, apply: action });
+    makeObservable(this, { record: observable.ref, blocked: observable, loadState: observable, apply: action });
   }
 
   apply(update: () => void): void {
@@ -29,11 +32,21 @@ export class PatientNewRecordController {
 
   async userHealthRecord(): Promise<void> {
     const record = await loadHealthRecord(this.patientUid, Store.doctor.doctorInfo?.uid);
-    if (!record) return;
+    if (!record) {
+      this.apply(() => (this.loadState = 'failed'));
+      return;
+    }
     this.apply(() => {
+      this.loadState = 'done';
       this.record = record;
       this.blocked = isBlocked(record.block);
     });
+  }
+
+  /** "重新加载" after a failed load. */
+  reload(): Promise<void> {
+    this.apply(() => (this.loadState = 'loading'));
+    return this.userHealthRecord();
   }
 
   /** Shows the new state only once the server took it; a tap while one is out is ignored. */

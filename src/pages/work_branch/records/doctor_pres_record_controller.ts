@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { LoadState } from '../../../components/load_state_view';
 import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
 import { Routes } from '../../../routers/app_router';
 import { isOk, str, type PickerDeps } from '../pickers/picker_deps';
@@ -24,6 +25,8 @@ export class DoctorPresRecordController {
   drugList: DrugLine[] = [];
   userData: Record<string, any> = {};
   loaded = false;
+  /** The first load: until it came the page shows no record and offers no "再次开方". */
+  loadState: LoadState = 'loading';
 
   constructor(
     args: { id?: unknown; data?: unknown; from?: unknown },
@@ -32,7 +35,7 @@ export class DoctorPresRecordController {
     this.id = str(args.id);
     this.data = str(args.data);
     this.from = str(args.from);
-    makeObservable(this, { prescriptionRecord: observable.ref, num: observable, drugType: observable, drugList: observable.ref, loaded: observable });
+    makeObservable(this, { prescriptionRecord: observable.ref, num: observable, drugType: observable, drugList: observable.ref, loaded: observable, loadState: observable });
   }
 
   get kindLabel(): string {
@@ -70,7 +73,16 @@ export class DoctorPresRecordController {
 
   async prescriptionInformationDetail(id: string): Promise<void> {
     const res = await this.deps.http.post('prescriptionInformationDetail', { params: { id }, header: { version: '2.1.0' } }).catch(showFailureThen(null));
-    this.take(res);
+    const took = this.take(res);
+    action(() => {
+      if (this.loadState !== 'done') this.loadState = took ? 'done' : 'failed';
+    })();
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload(): Promise<void> {
+    action(() => (this.loadState = 'loading'))();
+    return this.prescriptionInformationDetail(this.id);
   }
 
   _changeChineseTemplateList(list: DrugLine[]): DrugLine[] {
@@ -85,7 +97,7 @@ export class DoctorPresRecordController {
 
   /** "再次开方"; a second tap before the editor opens starts nothing more. */
   async onDetailTap(): Promise<void> {
-    if (this.repeating) return;
+    if (this.repeating || this.loadState !== 'done') return;
     this.repeating = true;
     try {
       await this.prescriptionInformationDetailUse(this.id);

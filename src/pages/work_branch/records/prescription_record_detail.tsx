@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { LoadStateView } from '../../../components/load_state_view';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { NumChangeWidget } from '../../../components/num_change_widget';
 import { DefaultStoreId } from '../../../config';
@@ -52,24 +53,30 @@ export const PrescriptionRecordDetailPage = observer(function PrescriptionRecord
       <MyAppBar
         title="查看病历"
         right={
-          <button type="button" className={styles.barAction} onClick={() => void c.onDetailTap()}>
-            再次开方
-          </button>
+          c.loadState === 'done' && (
+            <button type="button" className={styles.barAction} onClick={() => void c.onDetailTap()}>
+              再次开方
+            </button>
+          )
         }
       />
-      <div className={styles.scroll}>
-        <div className={styles.header}>
-          <span className={styles.primary}>{c.kindLabel}</span>
-          <span>
-            共计 <span className={styles.primary}>{c.drugList.length}</span> 种药物
-          </span>
-        </div>
-        <div className={styles.section}>医师诊断</div>
-        <div className={styles.sectionText}>{str(record.diagnosisName)}</div>
-        <div className={styles.section}>医嘱</div>
-        <div className={styles.sectionText}>{advice === '' ? '无' : advice}</div>
-        {c.drugList.map((line, i) => (c.isWestern ? <WesternDrugRow key={i} line={line} /> : <ChineseDrugRow key={i} line={line} />))}
-      </div>
+      <LoadStateView state={c.loadState} onReload={() => void c.reload()}>
+        {() => (
+          <div className={styles.scroll}>
+            <div className={styles.header}>
+              <span className={styles.primary}>{c.kindLabel}</span>
+              <span>
+                共计 <span className={styles.primary}>{c.drugList.length}</span> 种药物
+              </span>
+            </div>
+            <div className={styles.section}>医师诊断</div>
+            <div className={styles.sectionText}>{str(record.diagnosisName)}</div>
+            <div className={styles.section}>医嘱</div>
+            <div className={styles.sectionText}>{advice === '' ? '无' : advice}</div>
+            {c.drugList.map((line, i) => (c.isWestern ? <WesternDrugRow key={i} line={line} /> : <ChineseDrugRow key={i} line={line} />))}
+          </div>
+        )}
+      </LoadStateView>
     </div>
   );
 });

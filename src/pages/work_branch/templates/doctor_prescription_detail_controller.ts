@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { LoadState } from '../../../components/load_state_view';
 import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
 import { isOk, storeId, str, type PickerDeps } from '../pickers/picker_deps';
 import { drugTypeLabels } from './temp_edit_controller';
@@ -36,6 +37,8 @@ export class DoctorPresDetailController {
   auditStatus = '';
   auditMind = '';
   editorName = '';
+  /** The first load: until it came the page shows no figures and offers no "编辑". */
+  loadState: LoadState = 'loading';
 
   constructor(
     args: PresDetailArgs,
@@ -45,7 +48,7 @@ export class DoctorPresDetailController {
     this.from = str(args.from);
     this.types = str(args.types);
     this.source = str(args.source);
-    makeObservable(this, { drugLines: observable.ref, record: observable.ref, drugType: observable });
+    makeObservable(this, { drugLines: observable.ref, record: observable.ref, drugType: observable, loadState: observable });
   }
 
   get drugTypeName(): string {
@@ -67,10 +70,16 @@ export class DoctorPresDetailController {
       ? this.deps.http.post('drugTemplageCommonList', { params: { id, drugstoreId: storeId(this.deps.doctor), isUse: this.source === '3' ? '0' : '1' } })
       : this.deps.http.post('prescriptionInformationDetail', { params: { id } })
     ).catch(showFailureThen(null));
-    if (!isOk(res)) return;
-    const r = Array.isArray(res.data?.records) ? res.data.records[0] : null;
-    if (!r || typeof r !== 'object') return;
+    const r = isOk(res) && Array.isArray(res.data?.records) ? res.data.records[0] : null;
+    if (!r || typeof r !== 'object') {
+      // A read again after an edit keeps what the page shows.
+      action(() => {
+        if (this.loadState !== 'done') this.loadState = 'failed';
+      })();
+      return;
+    }
     action(() => {
+      this.loadState = 'done';
       this.num = countText(r.num);
       this.dailyNum = countText(r.dailyNum);
       this.dailyDose = countText(r.dailyDose);
@@ -87,7 +96,14 @@ export class DoctorPresDetailController {
     })();
   }
 
+  /** "重新加载" after a failed first load. */
+  reload(): Promise<void> {
+    action(() => (this.loadState = 'loading'))();
+    return this.prescriptionInformationDetail(this.id);
+  }
+
   async onTapEditDrug(): Promise<void> {
+    if (this.loadState !== 'done') return;
     const result = await this.deps.open('/commonEditDrug', {
       drugType: this.drugType,
       drugData: JSON.stringify(this.drugLines),
