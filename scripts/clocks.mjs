@@ -56,9 +56,10 @@ for (const [name, at, zone] of chosen) {
   console.log(`\n== ${name}: ${at} ${zone}`);
   const started = Date.now();
   // faketime reads the wall-clock time in the zone given, and lets it run on from there.
-  const run = spawnSync('faketime', [at, 'npx', 'vitest', 'run', '--reporter=dot'], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, TZ: zone, NO_COLOR: '1', FORCE_COLOR: '0' }, encoding: 'utf8' });
-  const out = run.stdout ?? '';
-  const failed = [...out.matchAll(/FAIL\s+(.+)/g)].map((m) => m[1].trim());
+  const run = spawnSync('faketime', [at, 'npx', 'vitest', 'run', '--reporter=dot'], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TZ: zone, NO_COLOR: '1', FORCE_COLOR: '0' }, encoding: 'utf8' });
+  // Vitest writes its failures to stderr and its summary to stdout.
+  const out = `${run.stdout ?? ''}\n${run.stderr ?? ''}`;
+  const failed = [...new Set([...out.matchAll(/FAIL\s+(.+)/g)].map((m) => m[1].trim()))];
   const summary = out.match(/Tests\s+(.+)/)?.[1]?.trim() ?? 'no summary';
   // The failures' part of the report, without the dots of every passing test.
   if (run.status !== 0) process.stdout.write(out.slice(Math.max(0, out.search(/Failed Tests|FAIL /))));
