@@ -1,3 +1,4 @@
+import type { QuestionnaireAnswer } from '../../common/reply_types';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { showToast } from '../../common/toast';
 import { clipboard } from '../../platform/clipboard';
@@ -34,9 +35,9 @@ export class InquiryAnswerPageController {
 
   async getQuestionnaire(): Promise<void> {
     if (this.disposed) return;
-    const res: any = await Http.get('getAnswer', { params: { answerId: toText(Store.inquiry.answerId) } }).catch(showFailureThen(null));
+    const res = await Http.get('getAnswer', { params: { answerId: toText(Store.inquiry.answerId) } }).catch(showFailureThen(null));
     if (this.disposed || !isOk(res)) return;
-    const data = res.data ?? {};
+    const data: Partial<QuestionnaireAnswer> = res.data ?? {};
     runInAction(() => {
       this.titles = Array.isArray(data.titles) ? data.titles : [];
       this.questionnaireName = toText(data.questionnaireName);

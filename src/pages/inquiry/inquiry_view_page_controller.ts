@@ -1,3 +1,4 @@
+import type { QuestionnaireDetail } from '../../common/reply_types';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
@@ -39,9 +40,9 @@ export class InquiryViewPageController {
 
   async getQuestionnaire(): Promise<void> {
     const mine = ++this.loads;
-    const res: any = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: toText(this.record.questionnaireId) } }).catch(showFailureThen(null));
+    const res = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: toText(this.record.questionnaireId) } }).catch(showFailureThen(null));
     if (this.disposed || mine !== this.loads || !isOk(res)) return;
-    const data = res.data ?? {};
+    const data: Partial<QuestionnaireDetail> = res.data ?? {};
     runInAction(() => {
       this.record.questionnaireName = data.questionnaireName;
       this.record.questionnaireExplain = data.questionnaireExplain;

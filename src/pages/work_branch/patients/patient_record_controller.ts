@@ -5,7 +5,7 @@ import { openChat } from '../../../common/open_chat';
 import { clipboard } from '../../../platform/clipboard';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
-import { Http, isOk } from '../../../service/http';
+import { Http, isOk, type HttpResult } from '../../../service/http';
 import { fetchPatientDetail, loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
 import type { ItemBean } from '../../../store/model/item_bean';
@@ -197,7 +197,7 @@ export class PatientRecordController {
     try {
       if (consultId === '') {
         showLoading('正在加载...');
-        let res: any = null;
+        let res: HttpResult<'sendFreeInquiry'> = null;
         try {
           res = await Http.get('sendFreeInquiry', {
             params: {
@@ -215,8 +215,9 @@ export class PatientRecordController {
         } finally {
           hideLoading();
         }
-        if (!isOk(res) || text(res.data?.id) === '') return;
-        consultId = text(res.data.id);
+        const created = isOk(res) ? text(res.data?.id) : '';
+        if (created === '') return;
+        consultId = created;
         this.apply(() => (this.record = { ...this.record, lastConsultId: consultId }));
       }
       Store.chat.setChatInfo({
