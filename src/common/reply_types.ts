@@ -514,6 +514,21 @@ export type LastConsultMessage = {
   lastDiagnosisName: string;
 };
 
+/** A pharmacy the doctor may prescribe for ("getDrugStoreList"). */
+export type PharmacyRow = {
+  id: string;
+  storename: string;
+  storeaddress: string;
+  phone: string;
+  contacts: string;
+  businessHours: string;
+  city: string;
+  address: string;
+  /** "1" the patient may collect there. */
+  isSelf: string;
+  status: number;
+};
+
 /** The OAuth token reply ("login", and the refresh through it): not an envelope. */
 export type TokenReply = {
   access_token?: string;
@@ -579,4 +594,5 @@ export type ReplyData = {
   getRecordList: ConsultListRow[];
   getConsultList: ConsultListRow[];
   getEndContent: LastConsultMessage;
+  getDrugStoreList: PharmacyRow[];
 };

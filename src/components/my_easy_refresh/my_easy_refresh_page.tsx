@@ -50,7 +50,7 @@ export interface MyEasyRefreshPageProps<N extends ApiName, R extends object = Li
   /** Keep page 1 in the preferences under `saveKey` and show it at once next time. */
   isSave?: boolean;
   saveKey?: string;
-  ref?: Ref<MyEasyRefreshHandle<R>>;
+  ref?: Ref<MyEasyRefreshHandle<NoInfer<R>>>;
 }
 
 /** The shared server list: pages itself by API name, pull to refresh, pull up for more. */

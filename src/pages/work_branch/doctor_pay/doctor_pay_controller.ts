@@ -11,10 +11,11 @@ import { consentLink } from '../../../utils/web_links';
 import { freightFeeFen, orderTotalFen, processingFeeDec } from '../../../common/prescription_fees';
 import { amountFen, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
 import { text } from '../widgets/record_text';
-import type { OrderDetail, PrescriptionRecordReply } from '../../../common/reply_types';
+import type { OrderDetail, PharmacyRow, PrescriptionDrugReply, PrescriptionRecordReply } from '../../../common/reply_types';
+import { recordRows } from '../../../common/record_rows';
 import { showFailure } from '../../../service/action_failure';
 
-type Json = Record<string, any>;
+type Json = Record<string, unknown>;
 
 /** The pick-up pseudo-address of an order collected at the pharmacy. */
 export const pickUpAddressId = '100100';
@@ -43,23 +44,19 @@ export class DoctorPayController {
   postAdsText = '';
   storeAddress = '';
   isSelf = '1';
-  source = '';
   dosageFormList = ['', '自煎'];
-  storeList: Json[] = [];
-  prescriptionDrugList: Json[] = [];
+  storeList: PharmacyRow[] = [];
+  prescriptionDrugList: PrescriptionDrugReply[] = [];
   dosageFormName = '';
   dosageForm = '';
   drugString = '';
-  orderFee = '';
-  courseFee = '';
+  /** The order as it came; null until it has. */
+  order: OrderDetail | null = null;
   processFee = '0';
   freightFee = '0';
-  totalFee = '0';
+  /** What the patient pays: the order's, then as the doctor's choices change it. */
   payFee = '0';
-  consultationFee = '0';
-  recordId = '';
-  orderNo = '';
-  prescriptionInfo: Json = {};
+  prescriptionInfo: Partial<PrescriptionRecordReply> = {};
   addressInfo: Json = {};
   addressId = '';
   remark = '';
@@ -97,6 +94,34 @@ export class DoctorPayController {
 
   private get userId(): string {
     return text(Store.doctor.accountInfo?.user_id);
+  }
+
+  get orderFee(): string {
+    return text(this.order?.orderFee);
+  }
+
+  get courseFee(): string {
+    return text(this.order?.courseFee);
+  }
+
+  get totalFee(): string {
+    return this.order ? text(this.order.totalFee) : '0';
+  }
+
+  get consultationFee(): string {
+    return this.order ? text(this.order.consultationFee) : '0';
+  }
+
+  get recordId(): string {
+    return text(this.order?.recordId);
+  }
+
+  get orderNo(): string {
+    return text(this.order?.orderNo);
+  }
+
+  get source(): string {
+    return text(this.order?.source);
   }
 
   /** Processing applies: decoction pieces opened with "isYP" "1". */
@@ -137,15 +162,9 @@ export class DoctorPayController {
     }
   }
 
-  applyOrder(o: Partial<OrderDetail>): void {
-    this.orderFee = text(o.orderFee);
-    this.courseFee = text(o.courseFee);
-    this.totalFee = text(o.totalFee);
+  applyOrder(o: OrderDetail): void {
+    this.order = o;
     this.payFee = text(o.payFee);
-    this.consultationFee = text(o.consultationFee);
-    this.recordId = text(o.recordId);
-    this.orderNo = text(o.orderNo);
-    this.source = text(o.source);
     this.freightFee = this.freightText();
     this.orderLoaded = true;
     this.version++;
@@ -162,14 +181,14 @@ export class DoctorPayController {
     }
   }
 
-  _drugRitchString(list: Json[]): string {
+  _drugRitchString(list: PrescriptionDrugReply[]): string {
     for (const d of list) this.drugString += `${text(d.drugName)}${text(this.source === '1' ? d.quantity : d.dose)}${text(d.unit)}  `;
     return this.drugString;
   }
 
   applyPrescription(p: Partial<PrescriptionRecordReply>): void {
     this.prescriptionInfo = p;
-    this.prescriptionDrugList = Array.isArray(p.prescriptionDrugList) ? p.prescriptionDrugList : [];
+    this.prescriptionDrugList = recordRows(p.prescriptionDrugList);
     this.drugString = '';
     this._drugRitchString(this.prescriptionDrugList);
     this.machiningFee = parseDec(Store.doctor.getMachiningFee(this.source, text(p.pstType))) ?? ZERO;
@@ -191,7 +210,7 @@ export class DoctorPayController {
     this.version++;
   }
 
-  applyStores(rows: Json[]): void {
+  applyStores(rows: PharmacyRow[]): void {
     this.storeList = rows;
     if (rows.length === 0) return;
     for (const s of rows) {
