@@ -529,6 +529,21 @@ export type PharmacyRow = {
   status: number;
 };
 
+/** A patient's consultations with the doctor ("inquiryStatistics"). */
+export type InquiryStatisticsReply = {
+  visitNum: number;
+  payNum: number;
+  lastInquiryType: number;
+  /** The last consultation's status; 0 when there is none. */
+  lastStatus: string | number;
+};
+
+/** A message the doctor sent, as stored ("addMsg"). */
+export type SavedMessage = {
+  id: string;
+  createTime: string;
+};
+
 /** The OAuth token reply ("login", and the refresh through it): not an envelope. */
 export type TokenReply = {
   access_token?: string;
@@ -595,4 +610,10 @@ export type ReplyData = {
   getConsultList: ConsultListRow[];
   getEndContent: LastConsultMessage;
   getDrugStoreList: PharmacyRow[];
+  inquiryStatistics: InquiryStatisticsReply;
+  /** The IM sign-in's signature. */
+  getImUserSig: string;
+  /** The number that rings the patient. */
+  telphoneCall: string;
+  addMsg: SavedMessage;
 };

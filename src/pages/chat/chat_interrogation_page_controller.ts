@@ -1,3 +1,4 @@
+import { isMap } from '../../store/controller/map_value';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
@@ -63,7 +64,7 @@ export class ChatInterrogationPageController {
     const res = await Http.get('inquiryrecordDetail', { params: { id: this.id } });
     if (!isOk(res)) return;
     LogUtil.d(res);
-    const data = ((res as any).data ?? {}) as Record<string, any>;
+    const data: Record<string, unknown> = isMap(res.data) ? res.data : {};
     runInAction(() => {
       this.sheet = data;
       this.prescriptionImages = photoList(data.prescription);

@@ -161,7 +161,7 @@ export function ConsultPage() {
       LogUtil.d('咨询登录成功');
       if (closed || !isOk(res)) return;
       try {
-        await Im.login(doctorUid, String((res as any).data ?? ''));
+        await Im.login(doctorUid, String(res.data ?? ''));
       } catch {
         // Without the relay the page still pages the server's list.
         return;

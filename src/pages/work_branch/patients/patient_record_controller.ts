@@ -1,3 +1,5 @@
+import type { HealthRecordReply, HealthRecordVisit } from '../../../common/reply_types';
+import type { DoctorInfo } from '../../../store/controller/doctor_controller';
 import { action, makeObservable, observable } from 'mobx';
 import { displayMobile, isBlocked, pastHistoryText } from '../../../common/patient_relation';
 import { hideLoading, showLoading, showToast } from '../../../common/toast';
@@ -48,7 +50,8 @@ function appRecordImageDeps(): RecordImageDeps {
 /** "患者档案": one patient's file, its latest case and history, consultation and prescription. */
 export class PatientRecordController {
   readonly patientUid: string;
-  record: Record<string, any> = {};
+  /** The record as it came; "pstH" the past history the case editor is handed with it. */
+  record: Partial<HealthRecordReply> & { pstH?: string } = {};
   recordLoaded = false;
   blocked = false;
   changed = false;
@@ -57,7 +60,7 @@ export class PatientRecordController {
   relationId = '';
   mobile = '';
   pastHistoryText = '';
-  historyRows: Array<Record<string, any>> = [];
+  historyRows: HealthRecordVisit[] = [];
   latestCase: Record<string, any> = {};
   /** The image area: tiles and the rows behind them. */
   images: RecordImages = emptyImages;
@@ -95,7 +98,7 @@ export class PatientRecordController {
     update();
   }
 
-  private get doctor(): Record<string, any> {
+  private get doctor(): DoctorInfo {
     return Store.doctor.doctorInfo ?? {};
   }
 
