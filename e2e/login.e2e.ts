@@ -201,19 +201,14 @@ describe('first run and login', () => {
     await expectShell(page);
   });
 
-  it("once a day's wrong codes are spent the code login says so, and the password still signs in", async () => {
+  it("a stranger's codes with none sent are refused uncounted, and the doctor's code then signs in", async () => {
     for (let i = 0; i < 10; i++) {
       const reply = await loginFrom(e2e.baseUrl, `127.0.0.${40 + (i % 3)}`, { grant_type: 'smsx', mobile: plainDoctor.mobile, vcode: String(1000 + i) });
-      expect(reply.error_description).toBe('验证码错误');
+      expect(reply.error_description).toBe('请先获取验证码');
     }
     const page = await e2e.openApp();
     await loginByCode(page, plainDoctor.mobile);
-    await waitForToast(page, '验证码错误次数过多，请24小时后再试或使用密码登录');
-    await expectLoginForm(page);
-    const again = await e2e.openApp();
-    await guidePassed(again);
-    await loginByPassword(again, plainDoctor.mobile, demoDoctor.password);
-    await expectShell(again);
+    await expectShell(page);
   });
 
   it('password login of the approved doctor opens the shell; the form is sent in the body only', async () => {

@@ -2,7 +2,7 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import { settings } from './settings';
 import { hasTable } from './db/database';
-import { eventTimes, guessLimits, limitEventSchema, limits, recordEvent, roomFor, signInLimits } from './limits';
+import { eventTimes, guessLimits, limitEventSchema, limits, recordEvent, reqTokenTtlMs, roomFor, signInLimits } from './limits';
 
 export { guessLimits };
 
@@ -41,6 +41,7 @@ CREATE TABLE IF NOT EXISTS req_token (
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS req_token_user ON req_token (user_id, expires_at);
 CREATE TABLE IF NOT EXISTS sms_code (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT NOT NULL,
@@ -50,6 +51,7 @@ CREATE TABLE IF NOT EXISTS sms_code (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code (mobile, created_at);
+CREATE INDEX IF NOT EXISTS sms_code_time ON sms_code (created_at);
 CREATE TABLE IF NOT EXISTS token_family (
   token TEXT PRIMARY KEY,
   family TEXT NOT NULL
@@ -340,16 +342,20 @@ export function phoneSendRefusal(sentAt: readonly number[], what: string, now = 
   return null;
 }
 
-/** Why a code may not be sent to the phone now; null when it may. */
+/** Why a code may not be sent to the phone now (its own limits, or the service's texts of the hour); null when it may. */
 export function smsSendRefusal(db: Database, mobile: string, now = Date.now()): string | null {
   const recent = db.prepare('SELECT created_at FROM sms_code WHERE mobile = ? AND created_at > ?').all(mobile, now - 3600 * 1000) as Array<{
     created_at: number;
   }>;
-  return phoneSendRefusal(
+  const own = phoneSendRefusal(
     recent.map((r) => r.created_at),
     '验证码',
     now,
   );
+  if (own) return own;
+  const all = limits.smsCodesPerHour;
+  const sent = db.prepare('SELECT COUNT(*) AS n FROM sms_code WHERE created_at > ? AND created_at <= ?').get(now - all.windowMs, now) as { n: number };
+  return sent.n >= all.max ? all.msg : null;
 }
 
 /**
@@ -400,7 +406,10 @@ export function imSessionRefusal(db: Database, userId: string, session: string):
 
 // --- one-off request tokens ------------------------------------------------------------
 
-const reqTokenTtlMs = 5 * 60 * 1000;
+/** The account's one-off tokens issued and not yet spent or expired. */
+export function outstandingReqTokens(db: Database, userId: string, now = Date.now()): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM req_token WHERE user_id = ? AND used = 0 AND expires_at > ?').get(userId, now) as { n: number }).n;
+}
 
 export function issueReqToken(db: Database, userId: string, now = Date.now()): string {
   const token = opaque();
@@ -431,20 +440,21 @@ export function issueSmsCode(db: Database, mobile: string, now = Date.now()): st
 /**
  * Checks the latest code sent to the mobile and spends it on success. Wrong guesses count
  * against it and a few of them end it (`signInLimits.smsCodeTries`), so the four digits
- * cannot be walked through.
+ * cannot be walked through. 'none' when no code is open (never sent, used, expired or
+ * dead): such a try guesses at nothing and is not a wrong guess.
  */
-export function spendSmsCode(db: Database, mobile: string, code: string, now = Date.now()): boolean {
+export function spendSmsCode(db: Database, mobile: string, code: string, now = Date.now()): 'ok' | 'wrong' | 'none' {
   return db.transaction(() => {
     const row = db
       .prepare('SELECT id, code, created_at, attempts, used FROM sms_code WHERE mobile = ? ORDER BY id DESC LIMIT 1')
       .get(mobile) as { id: number; code: string; created_at: number; attempts: number; used: number } | undefined;
-    if (!row || row.used || row.created_at + smsCodeTtlMs <= now || row.attempts >= signInLimits.smsCodeTries) return false;
+    if (!row || row.used || row.created_at + smsCodeTtlMs <= now || row.attempts >= signInLimits.smsCodeTries) return 'none' as const;
     if (row.code !== code) {
       db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-      return false;
+      return 'wrong' as const;
     }
     db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id);
-    return true;
+    return 'ok' as const;
   })();
 }
 

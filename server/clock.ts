@@ -20,11 +20,6 @@ export function heldAt<T>(instant: number, work: () => T): T {
   }
 }
 
-/** Local "YYYY-MM-DD HH:mm:ss" of now. */
-export function nowText(): string {
-  return localDateTime(now());
-}
-
 /** Local "YYYY-MM-DD HH:mm:ss" of `hours` hours before now. */
 export function hoursAgo(hours: number): string {
   return localDateTime(now() - hours * 3_600_000);

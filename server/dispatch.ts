@@ -7,7 +7,8 @@ import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler,
 import { checkAccessToken, doctorRefusal, spendReqToken } from './auth';
 import { looksEncrypted } from './keys';
 import { redactHeaders, redactMap, redactUrl } from './redact';
-import { requestLimits } from './limits';
+import { requestLimits, storageFullMsg } from './limits';
+import { isStoreFull } from './db/database';
 import { settings } from './settings';
 import { log as standinLog } from './log';
 
@@ -53,8 +54,16 @@ const maxLoggedRequests = 300;
 const maxLoggedBodyBytes = 256 * 1024;
 
 function normalise(def: OpDefinition, area: string): Op {
-  if (typeof def === 'function') return { handler: def, access: 'user', reqToken: false, raw: false, area };
-  return { handler: def.handler, access: def.access ?? 'user', reqToken: def.reqToken ?? false, raw: def.raw ?? false, area };
+  const bodyBytes = requestLimits.bodyBytes;
+  if (typeof def === 'function') return { handler: def, access: 'user', reqToken: false, raw: false, bodyBytes, area };
+  return {
+    handler: def.handler,
+    access: def.access ?? 'user',
+    reqToken: def.reqToken ?? false,
+    raw: def.raw ?? false,
+    bodyBytes: def.bodyBytes ?? bodyBytes,
+    area,
+  };
 }
 
 /** Name → operation; an area registered later overrides an earlier one (with a warning). */
@@ -127,7 +136,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
     const apiName = names.find((n) => ops.has(n)) ?? names[0];
     const handler = (req: FastifyRequest, reply: FastifyReply) => handle(apiName, req, reply);
     app.get(route, handler);
-    app.post(route, handler);
+    app.post(route, { bodyLimit: ops.get(apiName)?.bodyBytes ?? requestLimits.bodyBytes }, handler);
   }
 
   async function readParams(req: FastifyRequest) {
@@ -278,6 +287,8 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
       return envelope(200, okMsg, data === undefined ? null : data);
     } catch (err) {
       if (err instanceof ApiError) return envelope(err.code, err.message, err.data);
+      // The write was rolled back whole (each operation writes in one statement or transaction).
+      if (isStoreFull(err)) return envelope(500, storageFullMsg);
       standinLog.error(`[standin] "${apiName}" failed:`, err);
       return envelope(500, '服务器繁忙，请稍后再试');
     }

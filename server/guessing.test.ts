@@ -3,6 +3,7 @@ import { sessionArea } from './api/session';
 import { workbenchArea } from './api/workbench';
 import { doctorArea } from './api/doctor';
 import { settings } from './settings';
+import { limits, signInLimits } from './limits';
 import { routeOf } from './dispatch';
 import { basicAuth, rewindEach, startTestServer, type TestServer } from './test_support';
 
@@ -114,15 +115,20 @@ describe('guessing limits', () => {
     const start = Date.now();
     const at = vi.spyOn(Date, 'now');
     try {
-      at.mockReturnValue(start + 2 * 3600_000);
-      expect((await sendCode(mobile)).code).toBe(200);
-      const code = await lastCode(mobile);
-      const wrong = code === '0000' ? '1111' : '0000';
-      for (let i = 0; i < 5; i++) {
-        expect((await s.call('login', { form: { grant_type: 'smsx', mobile, vcode: wrong } })).error_description).toBe('验证码错误');
+      // Three wrong tries at one code and two at the next (a code is dead after three).
+      for (const [n, tries] of [
+        [0, 3],
+        [1, 2],
+      ]) {
+        at.mockReturnValue(start + 2 * 3600_000 + n * 61_000);
+        expect((await sendCode(mobile)).code).toBe(200);
+        const wrong = (await lastCode(mobile)) === '0000' ? '1111' : '0000';
+        for (let i = 0; i < tries; i++) {
+          expect((await s.call('login', { form: { grant_type: 'smsx', mobile, vcode: wrong } })).error_description).toBe('验证码错误');
+        }
       }
       // A fresh code does not reset the count.
-      at.mockReturnValue(start + 2 * 3600_000 + 61_000);
+      at.mockReturnValue(start + 2 * 3600_000 + 2 * 61_000);
       expect((await sendCode(mobile)).code).toBe(200);
       const fresh = await lastCode(mobile);
       expect(await s.call('login', { form: { grant_type: 'smsx', mobile, vcode: fresh } })).toEqual({
@@ -166,15 +172,16 @@ describe('guessing limits', () => {
   };
   const otherThan = (code: string) => (code === '0000' ? '1111' : '0000');
 
-  // [what, hour of the case, a wrong guess, the right one after the guesses, how a guess signs in, the lock's text]
-  const secrets: Array<[string, number, (clock: ReturnType<typeof atHour>) => Promise<string>, (clock: ReturnType<typeof atHour>) => Promise<string>, typeof passwordLogin, string]> = [
+  // [what, hour of the case, the i-th wrong guess, the right one after the guesses, how a guess signs in, the lock's text]
+  const secrets: Array<[string, number, (clock: ReturnType<typeof atHour>, i: number) => Promise<string>, (clock: ReturnType<typeof atHour>) => Promise<string>, typeof passwordLogin, string]> = [
     ['password', 4, async () => 'wrong', async () => settings.demoPassword, passwordLogin, '密码错误次数过多，请15分钟后再试'],
     [
       'SMS code',
       6,
-      async (clock) => otherThan(await freshCode(clock, 0)),
-      // The stranger's tries spent the code; the doctor asks for another.
-      (clock) => freshCode(clock, 61_000),
+      // A fresh code for each three tries: a dead one is guessed at no more.
+      async (clock, i) => otherThan(i % 3 === 0 ? await freshCode(clock, (i / 3) * 61_000) : await lastCode(phone)),
+      // The stranger's tries spent the codes; the doctor asks for another.
+      (clock) => freshCode(clock, 3 * 61_000),
       codeLogin,
       '验证码错误次数过多，请15分钟后再试',
     ],
@@ -183,9 +190,8 @@ describe('guessing limits', () => {
   it.each(secrets)("a stranger's wrong %ss lock the stranger; the doctor's right one from another address signs in", async (_what, hour, wrongOne, rightOne, login, lockedText) => {
     const clock = atHour(hour);
     try {
-      const wrong = await wrongOne(clock);
       const replies = [];
-      for (let i = 0; i < 8; i++) replies.push(await login(phone, wrong, stranger(1)));
+      for (let i = 0; i < 8; i++) replies.push(await login(phone, await wrongOne(clock, i), stranger(1)));
       expect(replies.slice(5).map((r) => r.error_description)).toEqual(Array(3).fill(lockedText));
       const right = await rightOne(clock);
       expect((await login(phone, right, stranger(1))).error_description).toBe(lockedText);
@@ -267,7 +273,7 @@ describe('guessing limits', () => {
       try {
         const code = await freshCode(clock, 0);
         for (let i = 0; i < 3; i++) expect((await codeLogin(phone, otherThan(code), stranger(30 + i))).error_description).toBe('验证码错误');
-        expect((await codeLogin(phone, code, doctorsPhone)).error_description).toBe('验证码错误');
+        expect((await codeLogin(phone, code, doctorsPhone)).error_description).toBe(signInLimits.noCodeMsg);
         const next = await freshCode(clock, 61_000);
         expect((await codeLogin(phone, next, doctorsPhone)).access_token).toBeTruthy();
       } finally {
@@ -275,24 +281,64 @@ describe('guessing limits', () => {
       }
     });
 
-    it('take at most 10 wrong tries a day per phone over all addresses (a chance under 1 in 1,000 a day); the password still signs in meanwhile', async () => {
+    it('take at most 9 wrong tries a day per phone over all addresses (a chance under 1 in 1,000 a day); the password still signs in meanwhile', async () => {
       const clock = atHour(15);
       try {
         expect((await passwordLogin(phone, settings.demoPassword, doctorsPhone)).access_token).toBeTruthy();
-        // Fifteen tries over four addresses, a fresh code for each three of the first ten.
+        // Fifteen tries over four addresses, a fresh code for each three of the first twelve.
         const texts = [];
         for (let i = 0; i < 15; i++) {
-          const code = i % 3 === 0 && i < 10 ? await freshCode(clock, (i / 3) * 61_000) : await lastCode(phone);
+          const code = i % 3 === 0 && i < 12 ? await freshCode(clock, (i / 3) * 61_000) : await lastCode(phone);
           texts.push((await codeLogin(phone, otherThan(code), stranger(40 + (i % 4)))).error_description);
         }
-        expect(texts.slice(0, 10)).toEqual(Array(10).fill('验证码错误'));
+        // Nine guesses at 10,000 codes: 0.09 %.
+        expect(texts.slice(0, 9)).toEqual(Array(9).fill('验证码错误'));
         const dayLocked = '验证码错误次数过多，请24小时后再试或使用密码登录';
-        expect(texts.slice(10)).toEqual(Array(5).fill(dayLocked));
+        expect(texts.slice(9)).toEqual(Array(6).fill(dayLocked));
         const right = await freshCode(clock, 5 * 61_000);
         expect(await codeLogin(phone, right, doctorsPhone)).toEqual({ error_code: 400, error_description: dayLocked });
         expect((await passwordLogin(phone, settings.demoPassword, doctorsPhone)).access_token).toBeTruthy();
         clock.later(6 * 61_000 + 24 * 3600_000);
         expect((await codeLogin(phone, await freshCode(clock, 7 * 61_000 + 24 * 3600_000), doctorsPhone)).access_token).toBeTruthy();
+      } finally {
+        clock.restore();
+      }
+    });
+
+    // Ways a phone has no code open to guess at, each set up at the case's hour.
+    const noCodeOpen: Array<[string, number, (clock: ReturnType<typeof atHour>) => Promise<void>]> = [
+      ['none was ever sent', 16, async () => {}],
+      ['the last one signed in', 17, async (clock) => expect((await codeLogin(phone, await freshCode(clock, -3600_000), doctorsPhone)).access_token).toBeTruthy()],
+      ['the last one is older than ten minutes', 18, async (clock) => void (await freshCode(clock, -11 * 60_000))],
+    ];
+
+    it.each(noCodeOpen)("refuses tries uncounted when %s, so a stranger's ten leave the owner's fresh code signing in", async (_, hour, setUp) => {
+      const clock = atHour(hour);
+      try {
+        await setUp(clock);
+        clock.later(0);
+        for (let i = 0; i < 10; i++) {
+          expect(await codeLogin(phone, '0000', stranger(50 + (i % 2)))).toEqual({ error_code: 400, error_description: signInLimits.noCodeMsg });
+        }
+        expect((await codeLogin(phone, await freshCode(clock, 0), doctorsPhone)).access_token).toBeTruthy();
+      } finally {
+        clock.restore();
+      }
+    });
+
+    it('sends at most the hour\'s codes over all phones and addresses, then again after the hour', async () => {
+      const clock = atHour(20);
+      try {
+        const all = limits.smsCodesPerHour;
+        // Five phones from each address, as many addresses as it takes to pass the hour's bound.
+        const replies = [];
+        for (let a = 0; a * 5 < all.max + 50; a++) {
+          for (let p = 0; p < 5; p++) replies.push(await sendCode(`139${String(a * 5 + p).padStart(8, '0')}`, `203.0.${Math.floor(a / 250)}.${a % 250}`));
+        }
+        expect(replies.filter((r) => r.code === 200)).toHaveLength(all.max);
+        expect(replies.slice(all.max)).toEqual(Array(replies.length - all.max).fill(expect.objectContaining({ code: 400, msg: all.msg })));
+        clock.later(all.windowMs + 1000);
+        expect((await sendCode(phone, stranger(3))).code).toBe(200);
       } finally {
         clock.restore();
       }

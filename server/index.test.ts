@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { doctorArea } from './api/doctor';
 import { sessionArea } from './api/session';
 import { demoAccounts } from './settings';
+import { signInLimits } from './limits';
 import { ApiError, type Area } from './api/types';
 import { apiNames, type ApiName } from '../src/service/api_name_table';
 import { databaseFile } from './db/database';
@@ -193,7 +194,7 @@ describe('OAuth token endpoint', () => {
     expect(code).toMatch(/^\d{4}$/);
     const form = { grant_type: 'smsx', mobile: '13800138000', vcode: code, utype: '1' };
     expect((await s.call('login', { form })).user_id).toBe('1340620317274861500');
-    expect(await s.call('login', { form })).toEqual({ error_code: 400, error_description: '验证码错误' });
+    expect(await s.call('login', { form })).toEqual({ error_code: 400, error_description: signInLimits.noCodeMsg });
   });
 
   it('spends a code after five wrong guesses', async () => {

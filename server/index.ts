@@ -6,11 +6,11 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { inConversation } from './api/chat';
 import { formFieldCount, parseJsonWithin, tooLargeMsg } from './api/input';
-import { formLimits, requestLimits } from './limits';
+import { formLimits, limitEventSchema, requestLimits, storageFullMsg } from './limits';
 import { areas as featureAreas } from './api/index';
 import { ApiError, type Area, type ServerContext } from './api/types';
 import { checkAccessToken, imSessionRefusal } from './auth';
-import { openDatabase } from './db/database';
+import { isStoreFull, openDatabase } from './db/database';
 import { apiPrefix, registerApi } from './dispatch';
 import { attachImRelay } from './im/relay';
 import { log } from './log';
@@ -23,6 +23,7 @@ import { addSecurityHeaders } from './security_headers';
 import { registerMedia } from './media';
 import { registerWebFrontEnd } from './web/front_end';
 import { ensureUploadTable, mayReadUpload, uploadNameOfPath } from './uploads';
+import { prepareSweep, startSweeper } from './sweeper';
 
 // The stand-in service: the app's REST operations, its RSA key, uploaded files, the built
 // app itself and (in dev mode) the simulators, all on one origin.
@@ -40,6 +41,8 @@ export interface BuildOptions {
   fixtures?: boolean;
   /** How long a request's body may take to arrive (default `requestLimits.bodyMs`; tests shorten it). */
   bodyTimeoutMs?: number;
+  /** How often expired rows are swept (default `retention.sweepEveryMs`; tests shorten it). */
+  sweepEveryMs?: number;
 }
 
 /**
@@ -72,6 +75,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const keys = loadOrCreateKeyPair(dataDir);
   const db = openDatabase(dataDir, areas, { fixtures: options.fixtures ?? settings.fixtures });
   ensureUploadTable(db);
+  // The public pages count their readers per address whatever areas are served.
+  db.exec(limitEventSchema);
+  prepareSweep(db);
+  const stopSweeper = startSweeper(db, options.sweepEveryMs);
   const filesDir = join(dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
 
@@ -150,6 +157,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Malformed bodies still get the envelope the app understands.
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return reply.status(200).send({ code: err.code, msg: err.message, data: null });
+    if (isStoreFull(err)) return reply.status(200).send({ code: 500, msg: storageFullMsg, data: null });
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) log.error('[standin]', err);
     if (status === 413) return reply.status(200).send({ code: 400, msg: tooLargeMsg, data: null });
@@ -213,6 +221,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   );
 
   app.addHook('onClose', async () => {
+    stopSweeper();
     stream?.close();
     relay.close();
     db.close();

@@ -3,6 +3,14 @@ import type { Database } from 'better-sqlite3';
 // The texts a doctor types are bounded where the app's inputs read the same numbers.
 export { textLimits } from '../src/common/text_limits';
 
+// An unpaid prescription order may be paid for 72 hours (`orderPayWindowMs`), the time the app
+// offers 代用户付款 in: a prescription is written for the patient's state now, and the pharmacy
+// holds its stock no longer. From then on the stand-in expires the order when it is read or
+// asked to pay: "epay" refuses it with `orderExpiredText` ("订单已失效！"), a payment confirmed
+// later is refunded, the patient's payment page says it is void, and an application it answered
+// is open again. It costs the patient who pays late a new prescription from the doctor.
+export { orderExpiredText, orderPayWindowMs } from '../src/common/order_window';
+
 // How much one phone, order, doctor, account or client address may ask of the stand-in in a
 // while. Every number a real service would hold a caller to sits here, with why it is what
 // it is; the operations only look it up.
@@ -18,6 +26,8 @@ export interface WindowLimit {
   /** The window, ms; `Infinity` for a limit over all time. */
   windowMs: number;
   why: string;
+  /** The refusal the app shows once it is used up. */
+  msg?: string;
 }
 
 export const limits = {
@@ -80,7 +90,128 @@ export const limits = {
     windowMs: minute,
     why: 'two taps a second is more than a finger makes; reports need no sign-in',
   },
+  smsCodesPerHour: {
+    max: 300,
+    windowMs: hour,
+    why:
+      'over all phones: every code is a text the service pays for, and a clinic-sized service sends a few dozen an hour; ' +
+      'without it 100 addresses text 500 phones in a second. While strangers spend it, every code login and registration ' +
+      'waits up to the hour; passwords still sign in',
+    msg: '短信发送繁忙，请稍后再试或使用密码登录',
+  },
+  webPagesPerAddressMinute: {
+    max: 60,
+    windowMs: minute,
+    why:
+      'the public pages (articles, invitations, payment pages) need no sign-in and an article page is up to 100,000 characters; ' +
+      'a reader opens one every few seconds at most. Patients behind one shared address (a mobile network) who open a link ' +
+      'shared to a group at once wait the minute out',
+    msg: '访问过于频繁，请稍后再试',
+  },
 } as const satisfies Record<string, WindowLimit>;
+
+// What a stranger or a doctor may leave in the store, and for how long. Each bound says what it
+// costs whom; rows past their time are deleted in the background (sweeper.ts).
+
+const reqTokenTtlMs = 5 * minute;
+
+export const storeLimits = {
+  behaviorBytesPerAddressDay: {
+    max: 1 * MiB,
+    windowMs: day,
+    why:
+      'reports need no sign-in; a day of one phone’s taps (a few thousand reports of ~100 bytes) fits several times over. ' +
+      'Phones behind one shared address share it; their reports past it are dropped for the day',
+    msg: '上报内容过多，请明天再试',
+  },
+  ownArticles: {
+    max: 500,
+    windowMs: Infinity,
+    why:
+      'a doctor writes or collects a few articles a week, so 500 is years of them; at the longest body each that is ~200 MB ' +
+      'for one account. A doctor at the bound deletes old ones before writing more',
+    msg: '文章已达500篇，请删除不再使用的文章后再添加',
+  },
+  newArticlesPerDoctorDay: {
+    max: 50,
+    windowMs: day,
+    why: 'writing or collecting one takes minutes; deleted articles stay stored, so writing and deleting in a loop is held here',
+    msg: '今日新增文章已达上限，请明天再试',
+  },
+  photoPrescriptionsPerDoctorDay: {
+    max: 100,
+    windowMs: day,
+    why: 'each photographed prescription waits for a pharmacist to transcribe it; a busy clinic day sends a few dozen',
+    msg: '今日上传处方已达上限，请明天再试',
+  },
+  recordsPerPhoto: {
+    max: 3,
+    windowMs: Infinity,
+    why: 'a photo is sent once, and again after a refusal or two; beyond that the doctor photographs the paper again',
+    msg: '该图片已用于多张处方，请重新拍照上传',
+  },
+  reqTokensOutstanding: {
+    max: 20,
+    windowMs: reqTokenTtlMs,
+    why: 'the app fetches a one-off token just before the request that spends it; a score unspent at once is a script',
+    msg: '请求过于频繁，请稍后再试',
+  },
+} as const satisfies Record<string, WindowLimit>;
+
+/** How long a one-off request token may wait for the request that spends it. */
+export { reqTokenTtlMs };
+
+/**
+ * The fields of a behaviour report, in characters. The tapped element's description is cut (a
+ * tapped paragraph is still a tap); the others are ids and names, and a longer one is refused
+ * with `reportFieldMsg`.
+ */
+export const reportFields = {
+  /** The last piece of the tracking text: a button's or a row's words. */
+  elementContent: 200,
+  /** The account's user id, a decimal of about 19 digits. */
+  operateId: 64,
+  /** "adnroid" or "ios". */
+  os: 20,
+  /** The report application key, 32 hexadecimal digits. */
+  appId: 64,
+  /**
+   * Bytes of a report's body: a tapped element's text of thousands of characters, form-encoded,
+   * still fits; a larger body is refused unread ("提交内容过大，请精简后重试").
+   */
+  bodyBytes: 64 * 1024,
+} as const;
+
+export const reportFieldMsg = '上报内容无效';
+
+/**
+ * How long rows that no one reads again stay stored, ms after they stopped counting for
+ * anything; `sweepEveryMs` is how often the background sweep runs.
+ */
+export const retention = {
+  /** Behaviour reports: a month of taps is what a review of the app's use looks at; older ones are gone. */
+  behaviorReportMs: 30 * day,
+  /** One-off request tokens, once spent or expired: nothing reads them again. */
+  reqTokenMs: 0,
+  /** SMS codes: the longest count that reads them is the hour of sends; a day keeps the simulator's log of them. */
+  smsCodeMs: day,
+  /** Access tokens past their end: a day more so that a late request hears "令牌已过期" and refreshes. */
+  accessTokenMs: day,
+  /** Refresh tokens, spent or not, once past their end: a spent one is kept until then, as its replay revokes its sign-in. */
+  refreshTokenMs: 0,
+  /** Uses and wrong guesses counted for a limit: the longest window counted, a day. */
+  limitEventMs: day,
+  /** A background sweep of expired rows, in batches, so no request waits behind a large one. */
+  sweepEveryMs: 10 * minute,
+  /** Rows one batch of the sweep deletes. */
+  sweepBatchRows: 2000,
+} as const;
+
+/**
+ * The refusal of a write the store has no room for (a full disk): nothing of it is kept, and
+ * the doctor tries again later; what was stored before stays whole.
+ */
+export const storageFullMsg = '服务器存储空间不足，本次内容未保存，请稍后再试';
 
 // Wrong guesses at a secret, counted in `wrong_guess` (auth.ts). Sign-in needs no sign-in, so
 // its guesses are counted per phone and client address and, higher, per phone over all
@@ -94,11 +225,13 @@ export const limits = {
 //   borrowed phone) waits up to 15 minutes or signs in by code; the addresses of the phone's
 //   recent sign-ins (`signInLimits.knownAddresses`) are not held, so a stranger never locks the
 //   doctor out where the doctor signed in before.
-// - `smsCodeDay` (ten wrong codes a day per phone, every address, known ones too): a four-digit
-//   code is guessed with a chance under 1 in 1,000 a day. Once a stranger has spent the day's
-//   ten, code login of that phone waits until the oldest of them is a day old, for the doctor too;
-//   the password from a known address still signs in (an account made by code, without a
-//   password, waits the day out).
+// - `smsCodeDay` (nine wrong codes a day per phone, every address, known ones too): a four-digit
+//   code is guessed with a chance of 9 in 10,000 a day, under 1 in 1,000. Only tries at a code
+//   actually sent and still open count (one with no code outstanding is refused uncounted with
+//   `signInLimits.noCodeMsg`), so a stranger spends the day's nine only by having codes texted
+//   to the phone, which its owner sees. Once spent, code login of that phone waits until the
+//   oldest of them is a day old, for the doctor too; the password from a known address still
+//   signs in (an account made by code, without a password, waits the day out).
 // - `signInLimits.smsCodeTries` (three wrong tries, then the code is dead): spreads the ten over
 //   several codes; a stranger's tries can spend the code the doctor was sent, who asks for
 //   another (one a minute, five an hour).
@@ -120,7 +253,7 @@ export const guessLimits = {
   password: { max: 5, windowMs: quarterHour, msg: passwordLockedMsg },
   passwordNewAddresses: { max: 30, windowMs: quarterHour, msg: passwordLockedMsg },
   smsCode: { max: 5, windowMs: quarterHour, msg: smsCodeLockedMsg },
-  smsCodeDay: { max: 10, windowMs: day, msg: '验证码错误次数过多，请24小时后再试或使用密码登录' },
+  smsCodeDay: { max: 9, windowMs: day, msg: '验证码错误次数过多，请24小时后再试或使用密码登录' },
   payPwd: { max: 5, windowMs: quarterHour, msg: '收益密码错误次数过多，请15分钟后再试' },
 } as const satisfies Record<string, GuessLimit>;
 
@@ -136,6 +269,8 @@ export const signInLimits = {
   } satisfies WindowLimit,
   /** Wrong tries one SMS code takes before it is dead. */
   smsCodeTries: 3,
+  /** The refusal of a code try when no code sent to the phone is open: not counted as a guess. */
+  noCodeMsg: '请先获取验证码',
 } as const;
 
 /** Whether one more use may follow the instants (ms) of the earlier ones under the limit. */
@@ -223,6 +358,14 @@ export const listLimits = {
   wholeListSize: 20_000,
   /** Characters (code points) of a search text: no name or initials is longer, and SQLite refuses very long LIKE patterns. */
   searchLength: 100,
+  /**
+   * Bytes of one page of a list whose rows carry long texts, at their longest: it arrives within
+   * 15 s over a weak mobile link (70 KB/s), and a few dozen such pages at once hold tens of MB,
+   * not gigabytes. Such a list holds fewer rows a page (still more than the ten the app asks for).
+   */
+  pageBytes: 1 * MiB,
+  /** Characters of a long text (an article's body) as a list row carries it: the row shows a line; the record opens whole. */
+  summaryChars: 200,
 } as const;
 
 // Limits of the request reader that no service rule names; each says why it is that size.

@@ -80,9 +80,9 @@ export function probeOp(handler: (ctx: OpContext) => unknown): OpHandler<never> 
 }
 
 /** With the test fixtures on top of the demo data, as the browser suites' stand-in has them. */
-export async function startTestServer(opts: { dev?: boolean; areas?: Area[]; bodyTimeoutMs?: number } = {}): Promise<TestServer> {
+export async function startTestServer(opts: { dev?: boolean; areas?: Area[]; bodyTimeoutMs?: number; sweepEveryMs?: number } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qht-server-'));
-  const app = await buildServer({ dataDir, dev: opts.dev ?? true, areas: opts.areas, fixtures: true, bodyTimeoutMs: opts.bodyTimeoutMs });
+  const app = await buildServer({ dataDir, dev: opts.dev ?? true, areas: opts.areas, fixtures: true, bodyTimeoutMs: opts.bodyTimeoutMs, sweepEveryMs: opts.sweepEveryMs });
   for (const name of apiNames) routes[name] = routeOf(name);
   let publicKey: forge.pki.rsa.PublicKey | null = null;
   // A second connection to the same file: the server's own keeps its prepared statements.

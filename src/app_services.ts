@@ -20,10 +20,11 @@ export function startAppServices(): () => void {
   NumberKeyboards.register();
   LetterKeyboards.register();
   // An ended session must not keep receiving the doctor's messages.
-  const stopWatch = Http.onSessionEnd(() => {
+  const stopWatch = Http.onSessionEnd(({ elsewhere }) => {
     // The session is over either way; a failed logout only leaves the socket to close by itself.
     Im.logout().catch(() => {});
     push.stop();
+    if (elsewhere) doctorInfo.forgetSessionHere();
   });
   // Every page follows the stored scale at once, without a restart.
   const main = doctorInfo.mainController;

@@ -9,6 +9,8 @@ import { Nav } from './routers/navigator';
 
 // The HTTP door sits below the navigator: it is handed it for a session end, before any call.
 Http.navigator = Nav;
+// Every tab follows a sign-in, sign-out or session end stored by another one.
+Http.watchStoredAccount();
 setupLocator();
 installCrashGuard();
 // The stored state is read before the first render: the page then draws the guide or the form

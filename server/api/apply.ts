@@ -3,11 +3,12 @@ import type { Database } from 'better-sqlite3';
 import { hoursAgo as hoursBefore } from '../clock';
 import { demoAccounts } from '../settings';
 import { demoPatients } from './patient_detail';
-import { demoOrderNo, demoRecordIds } from './orders';
+import { currentOrder, demoOrderNo, demoRecordIds, expireDoctorOrders, isAwaitingPayment, type OrderRow } from './orders';
+import { payStatusLabel } from '../../src/common/patient_relation';
 import { demoIssuedHerbs } from './prescription_seed';
 import { ApiError, type Area, type OpContext } from './types';
 import { textLimits } from '../limits';
-import { pageOf, signedIn, text, textWithin, trimmedText } from './input';
+import { pageOf, signedIn, textWithin, trimmedText } from './input';
 import { hasTable } from '../db/database';
 
 // Patients' prescription applications: a first prescription ("type" 1, western drugs)
@@ -209,8 +210,12 @@ interface ApplyRow {
   details: string;
 }
 
-/** The signed-in doctor's application; any other is "not found", whatever "docId" says. */
+/**
+ * The signed-in doctor's application; any other is "not found", whatever "docId" says. Orders
+ * past their pay window expire first, so one answered by such an order reads as waiting again.
+ */
 function ownApply(ctx: OpContext, id: unknown): ApplyRow {
+  expireDoctorOrders(ctx.db, signedIn(ctx));
   const row = ctx.db.prepare('SELECT * FROM apply WHERE id = ? AND doctor_uid = ?').get(trimmedText(id), signedIn(ctx)) as ApplyRow | undefined;
   if (!row) throw new ApiError(400, '申请不存在');
   return row;
@@ -236,6 +241,7 @@ function listRow(r: ApplyRow) {
 function applyList(ctx: OpContext) {
   const uid = signedIn(ctx);
   const { params, db } = ctx;
+  expireDoctorOrders(db, uid);
   const { current, size, offset } = pageOf(params);
   const status = params.status === undefined || params.status === '' ? null : Number(params.status);
   const byStatus = status !== null && !Number.isNaN(status);
@@ -294,9 +300,7 @@ function applyUpdate(ctx: OpContext) {
   if (r.status !== 1) throw new ApiError(400, '该申请已处理');
   const status = Number(ctx.params.status);
   if (status === 3) {
-    const reason = text(ctx.params.checkMsg);
-    textWithin(reason, textLimits.rejectReason, rejectReasonTooLongMsg);
-    if (reason.trim() === '') throw new ApiError(400, '请输入驳回理由');
+    const reason = textWithin(ctx.params.checkMsg, textLimits.rejectReason, rejectReasonTooLongMsg, '请输入驳回理由');
     ctx.db.prepare('UPDATE apply SET status = 3, check_msg = ? WHERE id = ?').run(reason, r.id);
     return null;
   }
@@ -310,17 +314,20 @@ function applyUpdate(ctx: OpContext) {
   return null;
 }
 
-/** The answer names the doctor's own order, of the prescription that answers it, for the application's patient, answering no other application. */
+/**
+ * The answer names the doctor's own order, of the prescription that answers it, for the
+ * application's patient, answering no other application, that the patient can still pay (or has paid).
+ */
 function answeringOrder(db: Database, r: ApplyRow, orderNo: string, recordId: string): void {
-  const order = hasTable(db, 'ods_order')
-    ? (db.prepare('SELECT patient_uid, order_status FROM ods_order WHERE order_no = ? AND record_id = ? AND doctor_uid = ?').get(orderNo, recordId, r.doctor_uid) as
-        | { patient_uid: string; order_status: string }
-        | undefined)
+  const stored = hasTable(db, 'ods_order')
+    ? (db.prepare('SELECT * FROM ods_order WHERE order_no = ? AND record_id = ? AND doctor_uid = ?').get(orderNo, recordId, r.doctor_uid) as OrderRow | undefined)
     : undefined;
-  if (!order) throw new ApiError(400, '订单不存在');
-  // An expired or voided order brings the patient no medicine: it answers nothing.
+  if (!stored) throw new ApiError(400, '订单不存在');
+  const order = currentOrder(db, stored);
+  // An expired, voided, cancelled, closed or refunded order brings the patient no medicine: it answers nothing.
   if (order.order_status === '6') throw new ApiError(400, '该订单已过期，请重新开方');
   if (order.order_status === '5') throw new ApiError(400, '该订单已作废，请重新开方');
+  if (!isAwaitingPayment(order) && order.pay_status !== '2') throw new ApiError(400, `该订单${payStatusLabel(order.pay_status) || '不能支付'}，请重新开方`);
   if (order.patient_uid !== r.user_id) throw new ApiError(400, '订单患者与申请患者不一致');
   if (db.prepare('SELECT 1 FROM apply WHERE new_order_no = ? AND id <> ?').get(orderNo, r.id)) throw new ApiError(400, '该订单已用于其他申请');
 }

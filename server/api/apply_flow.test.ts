@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { demoStores } from '../settings';
-import { rewindEach, startSignedIn, type TestServer } from '../test_support';
+import { rewindEach, startSignedIn, startTestServer, type TestServer } from '../test_support';
 import { demoApplications, demoRepeatRecordId, rejectReasonTooLongMsg } from './apply';
 import { textLimits } from '../limits';
 import { demoOrders } from './orders';
@@ -98,6 +98,15 @@ describe('one application', () => {
     expect((await get('applyDetail', { id: demoApplications.firstPlain })).data).toMatchObject(code === 200 ? { status: 3, checkMsg } : { status: 1, checkMsg: '' });
   });
 
+  it.each([
+    ['blanks', ' \t\n　'],
+    ['zero-width spaces and joiners', '\u200b\u200c\u200d\u2060'],
+    ['a byte-order mark and direction marks', '\ufeff\u200e\u200f'],
+  ])('refuses a rejection reason of only %s, which shows the patient nothing', async (_, checkMsg) => {
+    expect(await post('applyUpdate', { id: demoApplications.firstPlain, checkMsg, status: 3 })).toMatchObject({ code: 400, msg: '请输入驳回理由' });
+    expect((await get('applyDetail', { id: demoApplications.firstPlain })).data).toMatchObject({ status: 1, checkMsg: '' });
+  });
+
   it('an answer must name an order of the doctor', async () => {
     const reply = await post('applyUpdate', { id: demoApplications.firstSingle, checkMsg: '', status: 2, newOrderNo: 'QH1', newRecordId: '1' });
     expect(reply.code).toBe(400);
@@ -124,9 +133,24 @@ describe('the order that answers an application', () => {
     ["王小明's repeat with 刘芳's order", demoApplications.repeatHerbal, demoOrders.oneOff, '订单患者与申请患者不一致'],
     ["王小明's repeat with his expired order", demoApplications.repeatHerbal, demoOrders.expired, '该订单已过期，请重新开方'],
     ["刘芳's application with her voided order", demoApplications.firstSingle, demoOrders.voided, '该订单已作废，请重新开方'],
+    ["王小明's application with his cancelled order", demoApplications.firstWithPhotos, demoOrders.cancelled, '该订单已取消，请重新开方'],
+    ["刘芳's application with her refunded order", demoApplications.firstSingle, demoOrders.refunded, '该订单已全部退款，请重新开方'],
   ])('refuses %s and leaves it waiting', async (_, apply, orderId, msg) => {
     expect(await approve(apply, orderId)).toMatchObject({ code: 400, msg });
     expect(await statusOf(apply)).toBe(1);
+  });
+
+  it('an application whose order is voided waits for an answer again, by an order that can be paid', async () => {
+    const apply = demoApplications.firstNoVariety;
+    expect((await approve(apply, demoOrders.cheap)).code).toBe(200);
+    expect(await statusOf(apply)).toBe(2);
+    expect((await fget('closeOrder', { orderNo: 'QH20261013' })).code).toBe(200);
+    expect((await fget('applyDetail', { id: apply })).data).toMatchObject({ status: 1, newOrderNo: '' });
+    const waiting = (await fget('applyList', { status: '1', current: '1', size: '10' })).data.records.map((r: any) => r.id);
+    expect(waiting).toContain(apply);
+    expect(await approve(apply, demoOrders.cheap)).toMatchObject({ code: 400, msg: '该订单已作废，请重新开方' });
+    expect((await approve(apply, demoOrders.agreed)).code).toBe(200);
+    expect((await fget('applyDetail', { id: apply })).data).toMatchObject({ status: 2, newOrderNo: 'QH20261007' });
   });
 
   it('lets one order answer one application only', async () => {
@@ -152,5 +176,32 @@ describe('the order that answers an application', () => {
     const orderNo = earlierId === '' ? '' : (await fget('getOrderDetail', { id: earlierId })).data.orderNo;
     expect((await approve(demoApplications.repeatHerbal, demoOrders.old, { orderNo, recordId: demoRepeatRecordId })).code).toBe(200);
     expect((await fget('applyDetail', { id: demoApplications.repeatHerbal })).data).toMatchObject({ status: 2, orderNo: stored });
+  });
+});
+
+// Seeded at 10:00 on 12 May 2026: the order answering 陈立's first application (QH20261017) is 60 hours old, unpaid.
+describe('an application whose order expires', () => {
+  const start = new Date(2026, 4, 12, 10, 0).getTime();
+  let f: TestServer;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+    f = await startTestServer();
+  });
+  afterEach(async () => {
+    await f.close();
+    vi.useRealTimers();
+  });
+  const detailAt = async (hoursLater: number) => {
+    vi.setSystemTime(start + hoursLater * 3600_000);
+    const t = (await f.login()).access_token;
+    return (await get('applyDetail', { id: demoApplications.answeredFirst }, t, f)).data;
+  };
+
+  it.each([
+    [11.9, { status: 2, newOrderNo: 'QH20261017' }],
+    [12, { status: 1, newOrderNo: '' }],
+  ])('%s hours on, it reads %o', async (hours, state) => {
+    expect(await detailAt(hours)).toMatchObject(state);
   });
 });

@@ -1,5 +1,6 @@
+import { listLimits, textLimits } from '../limits';
 import { type ArticleRow, ownRecord, platformRecord } from './article_rows';
-import { likePattern, pageOf, searchText, signedIn, text } from './input';
+import { likePattern, maxAddressLength, pageOf, rowsWithin, searchText, signedIn, text } from './input';
 import type { OpContext } from './types';
 
 // The article lists: the platform's library by category (a few of each, or one category by
@@ -31,9 +32,23 @@ function articlePage(ctx: OpContext) {
   return { records: rows.map((r) => platformRecord(r)), total, current, size };
 }
 
+/**
+ * The longest own-article row "articlelist" answers, in characters: four fields, two addresses
+ * on the public origin, the start of the body (the chat's card and the list need no more; the
+ * record opens whole by its id) and the short keys.
+ */
+const ownRowChars = 4 * textLimits.articleField + 2 * (maxAddressLength + 100) + listLimits.summaryChars + 200;
+
+/** Rows of an "articlelist" page at most: as many of the longest as fit a page's bytes. */
+export const ownArticlePageRows = rowsWithin(ownRowChars);
+
+/** The columns of an own-article row with only the start of its body read. */
+const ownSummaryColumns = `id, doc_uid, category_id, title, author, cover_img, link_url, type, article_type, sketch,
+  substr(content, 1, ${listLimits.summaryChars}) AS content, status, source, create_time`;
+
 function articlelist(ctx: OpContext) {
   const doctor = signedIn(ctx);
-  const { current, size, offset } = pageOf(ctx.params);
+  const { current, size, offset } = pageOf(ctx.params, { maxSize: ownArticlePageRows });
   const keys = ['title', 'author', 'content'].filter((k) => searchText(ctx.params[k]) !== '');
   const articleType = text(ctx.params.articleType);
   const clauses = ["doc_uid = ?", "doc_uid != ''", 'status = 0'];
@@ -49,7 +64,7 @@ function articlelist(ctx: OpContext) {
   const where = clauses.join(' AND ');
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM kp_article WHERE ${where}`).get(...args) as { n: number }).n;
   const rows = ctx.db
-    .prepare(`SELECT * FROM kp_article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${ownSummaryColumns} FROM kp_article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, size, offset) as ArticleRow[];
   return { records: rows.map((r) => ownRecord(ctx, r)), total, current, size };
 }

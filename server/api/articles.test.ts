@@ -22,7 +22,15 @@ function call(name: ApiName, params: Record<string, any> = {}, userId: string = 
   return callOp((articlesArea.ops[name] ?? drugsArea.ops[name]) as OpDefinition, { params, db, userId, server });
 }
 
-const own = (params: Record<string, any> = {}, userId = doctor) => call('articlelist', { current: 1, size: 100, status: 0, ...params }, userId).data.records as any[];
+/** Every page of the doctor's own articles. */
+function own(params: Record<string, any> = {}, userId = doctor): any[] {
+  const rows: any[] = [];
+  for (let current = 1; ; current++) {
+    const page = call('articlelist', { current, size: 100, status: 0, ...params }, userId).data;
+    rows.push(...page.records);
+    if (page.records.length < page.size) return rows;
+  }
+}
 
 describe('platform articles', () => {
   it('groups five categories, one of them empty, and pages the full one by ten', () => {

@@ -1,5 +1,5 @@
 import { newId } from '../db/database';
-import { limitEventSchema, limits, takeEvent, textLimits } from '../limits';
+import { limitEventSchema, limits, storeLimits, takeEvent, textLimits } from '../limits';
 import { outsideKey, outsidePages } from './article_outside';
 import { absolute, type ArticleRow, ownRecord, platformRecord } from './article_rows';
 import { articleFixtures, seedArticles } from './article_seed';
@@ -102,6 +102,7 @@ function articlesubmit(ctx: OpContext) {
     source: type === 2 ? field(p.source, '来源') : '',
     createTime: text(p.createTime).slice(0, 40),
   };
+  if (id === '') roomForAnother(ctx, doctor);
   ctx.db
     .prepare(
       `INSERT INTO kp_article (id, doc_uid, title, author, cover_img, link_url, type, article_type, sketch, content, source, create_time)
@@ -111,6 +112,14 @@ function articlesubmit(ctx: OpContext) {
     )
     .run(record);
   return null;
+}
+
+/** Refuses a new article past the doctor's bounds: the live ones kept, and the new ones of a day (deleted ones stay stored). */
+function roomForAnother(ctx: OpContext, doctor: string): void {
+  const { ownArticles, newArticlesPerDoctorDay: perDay } = storeLimits;
+  const live = ctx.db.prepare('SELECT COUNT(*) AS n FROM kp_article WHERE doc_uid = ? AND status = 0').get(doctor) as { n: number };
+  if (live.n >= ownArticles.max) throw new ApiError(400, ownArticles.msg);
+  if (!takeEvent(ctx.db, 'newArticle', doctor, perDay)) throw new ApiError(400, perDay.msg);
 }
 
 // Also the chat's: an article card opens what the server holds for its id.

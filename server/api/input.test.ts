@@ -8,6 +8,7 @@ import { namesUpload } from '../uploads';
 import { patientUidOf } from './patients';
 import { demoPatients } from './patient_detail';
 import { chatPageRows } from './chat';
+import { ownArticlePageRows } from './article_lists';
 import { ApiError, type OpContext } from './types';
 import type { ApiName } from '../../src/service/api_name_table';
 
@@ -136,12 +137,16 @@ describe('enumerations and search texts', () => {
 
   it.each<[string, Record<string, unknown>, PageOptions, { current: number; size: number; offset: number }]>([
     ['nothing: the first page of the default size', {}, { defaultSize: 12 }, { current: 1, size: 12, offset: 0 }],
-    ['fractions cut off', { current: '2.7', size: '10.9' }, {}, { current: 2, size: 10, offset: 10 }],
     ['a number sent as one', { current: 3, size: 20 }, {}, { current: 3, size: 20, offset: 40 }],
+    ['leading zeros as decimals', { current: '02', size: '010' }, {}, { current: 2, size: 10, offset: 10 }],
+    ['fractions: the defaults', { current: '2.5', size: 10.9 }, {}, { current: 1, size: 10, offset: 0 }],
+    ['hexadecimal: the defaults', { current: '0x10', size: '0x10' }, {}, { current: 1, size: 10, offset: 0 }],
+    ['exponents, signs and blanks: the defaults', { current: '1e3', size: ' 20' }, { defaultSize: 12 }, { current: 1, size: 12, offset: 0 }],
+    ['a signed size: the default', { current: '+2', size: '-0' }, {}, { current: 1, size: 10, offset: 0 }],
     ['below one: the defaults', { current: '0', size: '-5' }, { defaultSize: 20 }, { current: 1, size: 20, offset: 0 }],
     ['no numbers: the defaults', { current: 'abc', size: 'NaN' }, {}, { current: 1, size: 10, offset: 0 }],
     ['a list or map: the defaults', { current: ['2'], size: { n: 5 } }, {}, { current: 1, size: 10, offset: 0 }],
-    ['huge ones held to the caps', { current: '1e20', size: '1e20' }, {}, { current: 100_000, size: 100, offset: 99_999 * 100 }],
+    ['huge ones held to the caps', { current: `1${'0'.repeat(20)}`, size: `9${'9'.repeat(20)}` }, {}, { current: 100_000, size: 100, offset: 99_999 * 100 }],
     ['the size under its own key', { current: '2', pagesize: '500', size: '5' }, { sizeKey: 'pagesize' }, { current: 2, size: 100, offset: 100 }],
     ['a list asked for whole', { size: '20000' }, { maxSize: listLimits.wholeListSize }, { current: 1, size: 20_000, offset: 0 }],
   ])('a page request of %s', (_what, params, options, expected) => {
@@ -192,7 +197,8 @@ describe('operations refuse bad input with their own message', () => {
     ['drugDataList', { catalogId: '1', name: ' dg ', pinyinCode: ' dg ' }, (d) => d.records, '当归', listLimits.pageSize],
     ['drugList', { name: ' blg ', pinyinCode: ' blg ' }, (d) => d.records, '板蓝根颗粒', listLimits.pageSize],
     ['drugTemplageCommonList', { source: '1', auditMind: ' 感冒 ' }, (d) => d.records, '', listLimits.pageSize],
-    ['articlelist', { title: '  ', status: '0' }, (d) => d.records, '', listLimits.pageSize],
+    // Own articles carry long texts: a page holds what fits its bytes.
+    ['articlelist', { title: '  ', status: '0' }, (d) => d.records, '', ownArticlePageRows],
     ['accountList', { type: '0', name: ' 王小明 ', groupId: '' }, (d) => d, '王小明', listLimits.pageSize],
     // A conversation's page is sized by the bytes of its largest messages.
     ['getMsgList', { patientId: demoPatients[0][0] }, (d) => d.records, '', chatPageRows],

@@ -117,10 +117,19 @@ export function trimmedText(v: unknown): string {
   return text(v).trim();
 }
 
-/** A request value as text within `max` characters (code points, as the app's inputs count); a longer one is refused with `msg`. */
-export function textWithin(v: unknown, max: number, msg: string): string {
+/** Blanks and characters that show nothing (zero-width spaces and joiners, direction marks, the byte-order mark). */
+const unseen = /^[\s\p{Cf}]*$/u;
+
+/**
+ * A request value as text within `max` characters (code points, as the app's inputs count); a
+ * longer one is refused with `msg`. With `blankMsg`, a text that shows nothing (only blanks and
+ * zero-width characters) is refused with it.
+ */
+export function textWithin(v: unknown, max: number, msg: string, blankMsg?: string): string {
   const t = text(v);
-  if (charCount(t) > max) throw new ApiError(400, msg);
+  // A character is one or two UTF-16 units, so only a text between max and twice max units needs counting.
+  if (t.length > max && (t.length > 2 * max || charCount(t) > max)) throw new ApiError(400, msg);
+  if (blankMsg !== undefined && unseen.test(t)) throw new ApiError(400, blankMsg);
   return t;
 }
 
@@ -175,18 +184,27 @@ export interface PageOptions {
 }
 
 /**
- * The page a list request asks for. "current" and the size are whole numbers (a fraction is
- * cut off); one that is missing, no number or below 1 is the first page or the default size,
- * and a larger one is held to `listLimits.page` and `maxSize`.
+ * The page a list request asks for. "current" and the size are plain decimal whole numbers
+ * ("12", or the number 12); one that is missing, anything else ("0x10", "2.5", "1e3") or below 1
+ * is the first page or the default size, and a larger one is held to `listLimits.page` and `maxSize`.
  */
 export function pageOf(params: Record<string, unknown>, { sizeKey = 'size', defaultSize = 10, maxSize = listLimits.pageSize }: PageOptions = {}): Page {
   const whole = (v: unknown, fallback: number, max: number) => {
-    const n = typeof v === 'string' || typeof v === 'number' ? Math.trunc(Number(v)) : NaN;
-    return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : fallback;
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
+    return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
   };
   const current = whole(params.current, 1, listLimits.page);
   const size = whole(params[sizeKey], defaultSize, maxSize);
   return { current, size, offset: (current - 1) * size };
+}
+
+/**
+ * Rows a page may hold whose rows are at most `rowChars` characters each, so that the page stays
+ * within `listLimits.pageBytes` as JSON (6 bytes a character at worst, an escaped control
+ * character), and within `listLimits.pageSize`.
+ */
+export function rowsWithin(rowChars: number): number {
+  return Math.max(1, Math.min(listLimits.pageSize, Math.floor(listLimits.pageBytes / (6 * rowChars))));
 }
 
 /** A LIKE pattern (with ESCAPE '\\') that finds the text anywhere, its wildcards taken literally. */

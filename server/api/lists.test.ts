@@ -54,7 +54,7 @@ const lists: Array<[ApiName, Record<string, unknown>, (data: any) => unknown[]]>
 
 describe('the lists of the doctor', () => {
   it.each(lists)('%s answers a page far past its end with no rows', (name, params, rowsOf) => {
-    for (const current of ['1e18', '9007199254740993', '100001']) {
+    for (const current of ['1000000000000000000', '9007199254740993', '100001']) {
       const reply = call(name, { ...params, current, size: '10', pagesize: '10' });
       expect(reply.code, `${name} current=${current}: ${reply.msg}`).toBe(200);
       expect(rowsOf(reply.data)).toEqual([]);

@@ -4,12 +4,15 @@ import { demoAccounts, demoStores } from '../settings';
 import { ownAddress } from './addresses';
 import { demoPatients } from './patient_detail';
 import { storeOrderFees } from './prescription_pricing';
+import { feeFen } from '../../src/common/prescription_fees';
 import type { OrderDetail, OrderListRow, PageReply } from '../../src/common/reply_types';
 import { ApiError, type Area, type OpContext } from './types';
 import { pageOf, searchText, signedIn, trimmedText } from './input';
 import { textLimits } from '../limits';
 import { cutChars } from '../../src/common/text_limits';
 import { hasTable, localDateTime } from '../db/database';
+import { isOrderOverdue } from '../../src/common/order_window';
+import { parseDateTime } from '../../src/utils/time_utils';
 
 // Orders the service creates for sent prescriptions and consultations, their waybills and
 // the courier's route steps. A doctor only ever reads and changes their own orders.
@@ -342,11 +345,65 @@ export function orderDetail(r: OrderRow): OrderDetail {
 
 const notFound = '订单不存在';
 
+/** An order still waiting for its payment: unpaid, neither voided nor expired. */
+export function isAwaitingPayment(row: OrderRow): boolean {
+  return (row.pay_status === '0' || row.pay_status === '1') && row.order_status !== '5' && row.order_status !== '6';
+}
+
+/**
+ * Applications answered by an order that no longer brings the patient medicine wait for an
+ * answer again (table `apply` of `apply.ts`); the earlier order of a repeat stays named.
+ */
+function reopenApplications(db: Database, orderNo: string): void {
+  if (hasTable(db, 'apply')) db.prepare("UPDATE apply SET status = 1, new_order_no = '', new_record_id = '' WHERE status = 2 AND new_order_no = ?").run(orderNo);
+}
+
+/** Voids an unpaid order: its open payments end and the applications it answered are open again. */
+export function voidOrder(db: Database, row: OrderRow): void {
+  db.transaction(() => {
+    db.prepare("UPDATE ods_order SET order_status = '5' WHERE id = ?").run(row.id);
+    endOpenPayments(db, row.id);
+    reopenApplications(db, row.order_no);
+  })();
+}
+
+/**
+ * Expires the prescription orders among `rows` whose pay window has passed unpaid, as the
+ * service does, with what a void brings; the rows are changed in place.
+ */
+function expireDue(db: Database, rows: OrderRow[], now: number): void {
+  const due = rows.filter((r) => r.order_type === '1' && isAwaitingPayment(r) && isOrderOverdue(r.create_time, now, parseDateTime));
+  if (due.length === 0) return;
+  db.transaction(() => {
+    for (const row of due) {
+      db.prepare("UPDATE ods_order SET order_status = '6' WHERE id = ?").run(row.id);
+      endOpenPayments(db, row.id);
+      reopenApplications(db, row.order_no);
+      row.order_status = '6';
+    }
+  })();
+}
+
+/** The order as it stands now: expired first when its pay window has passed unpaid. */
+export function currentOrder(db: Database, row: OrderRow, now = Date.now()): OrderRow {
+  expireDue(db, [row], now);
+  return row;
+}
+
+/** Expires the doctor's orders whose pay window has passed, before a list shows them. */
+export function expireDoctorOrders(db: Database, doctor: string, now = Date.now()): void {
+  if (!hasTable(db, 'ods_order')) return;
+  const open = db
+    .prepare("SELECT * FROM ods_order WHERE doctor_uid = ? AND order_type = '1' AND pay_status IN ('0', '1') AND order_status NOT IN ('5', '6')")
+    .all(doctor) as OrderRow[];
+  expireDue(db, open, now);
+}
+
 /** The signed-in doctor's order by its order number; another doctor's order is refused. */
 export function ownOrderByNo(ctx: OpContext, orderNo: unknown): OrderRow {
   const row = ctx.db.prepare('SELECT * FROM ods_order WHERE order_no = ?').get(trimmedText(orderNo)) as OrderRow | undefined;
   if (!row || row.doctor_uid !== signedIn(ctx)) throw new ApiError(400, notFound);
-  return row;
+  return currentOrder(ctx.db, row);
 }
 
 /**
@@ -360,7 +417,7 @@ export function ownOrderById(ctx: OpContext, id: unknown): OrderRow {
     ctx.db.prepare("SELECT * FROM ods_order WHERE record_id = ? AND order_type = '1' ORDER BY create_time DESC").get(key) ??
     ctx.db.prepare('SELECT * FROM ods_order WHERE message_id = ?').get(key)) as OrderRow | undefined;
   if (!row || row.doctor_uid !== signedIn(ctx)) throw new ApiError(400, notFound);
-  return row;
+  return currentOrder(ctx.db, row);
 }
 
 /** Ends the payments issued for an order that are still open (table `payment` of `pay.ts`). */
@@ -376,20 +433,24 @@ function fixedOrderText(row: OrderRow): string | null {
   return null;
 }
 
+/** What an order charges, row by row, in fen: a change of any of them is a new amount to pay. */
+const chargedFen = (r: OrderRow) => [r.order_fee, r.machin_fee, r.express_fee, r.consultation_fee, r.course_fee, r.pay_fee].map((v) => feeFen(v) ?? 0).join();
+
 /**
- * Writes a change to what an order's amount is made of (its processing, its delivery) and
- * prices the order again by the one fee rule, ending the payments issued for the amount it
- * had, all in one transaction; refused once the order is paid, voided or expired. So a
- * payment only ever settles the amount of what is dispensed.
+ * Writes a change to an order (its processing, its delivery, its remark) and prices the
+ * order again by the one fee rule, all in one transaction; when what it charges changed, the
+ * payments issued for the old amount end. Refused once the order is paid, voided or expired.
+ * So a payment only ever settles the amount of what is dispensed, and a remark refunds no one.
  */
 export function changeOrderAmount(db: Database, row: OrderRow, change: () => void, deliveryType?: string): void {
-  const fixed = fixedOrderText(row);
+  const fixed = fixedOrderText(currentOrder(db, row));
   if (fixed !== null) throw new ApiError(400, fixed);
   db.transaction(() => {
     change();
-    endOpenPayments(db, row.id);
     const changed = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(row.id) as OrderRow;
     storeOrderFees(db, changed, deliveryType ?? changed.delivery_type);
+    const priced = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(row.id) as OrderRow;
+    if (chargedFen(priced) !== chargedFen(row)) endOpenPayments(db, row.id);
   })();
 }
 
@@ -437,6 +498,7 @@ function getOrderList(ctx: OpContext): PageReply<OrderListRow> {
     where.push('(instr(user_name, ?) > 0 OR instr(remarks, ?) > 0)');
     args.push(name, name);
   }
+  expireDoctorOrders(ctx.db, doctor);
   const { current, size, offset } = pageOf(p);
   const clause = where.join(' AND ');
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ods_order WHERE ${clause}`).get(...args) as { n: number }).n;
@@ -476,10 +538,7 @@ export const ordersArea: Area = {
       const row = ownOrderByNo(ctx, ctx.params.orderNo);
       if (row.order_status === '5') throw new ApiError(400, '该处方已作废');
       if (row.pay_status !== '1') throw new ApiError(400, '订单已支付，不能作废');
-      ctx.db.transaction(() => {
-        ctx.db.prepare("UPDATE ods_order SET order_status = '5' WHERE id = ?").run(row.id);
-        endOpenPayments(ctx.db, row.id);
-      })();
+      voidOrder(ctx.db, row);
       return null;
     },
     shunfenglist(ctx) {

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { databaseFile } from '../db/database';
 import { rewindEach, startTestServer, type TestServer } from '../test_support';
-import { demoOrders } from './orders';
+import { demoOrders, demoRecordIds } from './orders';
 import { wrongTotalText } from './prescription_pricing';
 
 let s: TestServer;
@@ -209,5 +209,76 @@ describe('what an order charges changes only before it is paid, and ends the pay
     expect(await deliver(order.orderNo, '2')).toMatchObject({ code: 400, msg });
     expect(await processing(order.recordId)).toBe('2');
     expect(await detail(demoOrders.unpaid)).toEqual(before);
+  });
+});
+
+describe('a remark is no change of what is charged', () => {
+  const courier = '1340620317274868002';
+  it('a new remark with the same delivery leaves the payment issued to settle', async () => {
+    const order = await detail(demoOrders.cheap);
+    const form = { orderNo: order.orderNo, deliveryType: '1', adressId: courier };
+    expect((await update({ ...form, remark: '' })).code).toBe(200);
+    expect((await detail(demoOrders.cheap)).payFee).toBe('140.00');
+    const pay = new URLSearchParams(JSON.parse((await epay(order.orderNo, '1')).data.unifiedorder).data as string);
+    expect((await update({ ...form, remark: '下午三点后送达' })).code).toBe(200);
+    expect(await detail(demoOrders.cheap)).toMatchObject({ payFee: '140.00', remark: '下午三点后送达' });
+    const answered = await settle(pay.get('out_trade_no')!, true);
+    expect([answered.statusCode, answered.json()]).toEqual([200, { ok: true }]);
+    expect((await detail(demoOrders.cheap)).payStatus).toBe('2');
+  });
+});
+
+// Each case on a stand-in seeded at 10:00 on 12 May 2026, when QH20261004 (失眠) is 66 hours old, unpaid.
+describe('an unpaid order past its 72 hours', () => {
+  const start = new Date(2026, 4, 12, 10, 0).getTime();
+  const hour = 3600_000;
+  let f: TestServer;
+  let ft: string;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+    f = await startTestServer();
+  });
+  afterEach(async () => {
+    await f.close();
+    vi.useRealTimers();
+  });
+
+  /** The clock `hoursOld` hours after the order was written, and a fresh sign-in then. */
+  const at = async (hoursOld: number) => {
+    vi.setSystemTime(start + (hoursOld - 66) * hour);
+    ft = (await f.login()).access_token;
+  };
+  const orderNo = 'QH20261004';
+  const pay = () => f.call('epay', { token: ft, form: { payType: '1', appId: 'wx-standin', payWay: '3', userId: '', orderNo, type: '1', goodsTitle: '方案指导单', notifyUrl: '' } });
+  const page = async () => (await f.app.inject({ url: `/web/pages/chat/drugPrescriptionsDetail?dataID=${demoRecordIds.old}&realName=x&orderNo=${orderNo}` })).body;
+  const shown = async () => (await f.call('getOrderDetail', { method: 'GET', token: ft, query: { id: demoOrders.old } })).data;
+
+  it.each([
+    ['"epay"', pay],
+    ['the payment page', page],
+    ['the order list', () => f.call('getOrderList', { token: ft, form: { current: '1', size: '20', orderType: '1' } })],
+  ])('73 hours old and first reached by %s: expired, its payment refused, its page says so', async (_, first) => {
+    await at(73);
+    await first();
+    expect(await shown()).toMatchObject({ orderStatus: '6', payStatus: '1' });
+    expect(await pay()).toMatchObject({ code: 400, msg: '订单已失效！' });
+    const html = await page();
+    expect(html).toContain('订单已失效！');
+    expect(html).toContain('已过期');
+    expect(html).not.toContain('应付金额');
+  });
+
+  it('is paid at 71 hours 59 minutes; a payment confirmed at 72 hours is refunded and the order stays unpaid', async () => {
+    await at(71 + 59 / 60);
+    const issued = await pay();
+    expect(issued.code).toBe(200);
+    const id = new URLSearchParams(JSON.parse(issued.data.unifiedorder).data as string).get('out_trade_no')!;
+    expect(await page()).toContain('应付金额');
+    vi.setSystemTime(start + 6 * hour);
+    const answered = await f.app.inject({ method: 'POST', url: '/__sim/pay', payload: { id, confirm: true } });
+    expect([answered.statusCode, answered.json().msg]).toEqual([400, '订单已过期，款项已原路退回']);
+    await at(72);
+    expect(await shown()).toMatchObject({ orderStatus: '6', payStatus: '1' });
   });
 });

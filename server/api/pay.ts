@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3';
 import { localDateTime, newId } from '../db/database';
 import { feeFen } from '../../src/common/prescription_fees';
 import { recordOrderPayment, recordOrderRefund } from './earnings';
-import { endOpenPayments, ownOrderByNo, type OrderRow } from './orders';
+import { currentOrder, endOpenPayments, ownOrderByNo, type OrderRow } from './orders';
+import { orderExpiredText } from '../limits';
 import { wrongTotalText } from './prescription_pricing';
 import { ApiError, type Area, type OpContext, type ServerContext } from './types';
 import { simBody, text } from './input';
@@ -34,7 +35,8 @@ export function wechatAppId(): string {
 function epay(ctx: OpContext) {
   const p = ctx.params;
   const order = ownOrderByNo(ctx, p.orderNo);
-  if (order.pay_status !== '1' || order.order_status === '5' || order.order_status === '6') throw new ApiError(400, '订单状态不允许支付');
+  if (order.order_status === '6') throw new ApiError(400, orderExpiredText);
+  if (order.pay_status !== '1' || order.order_status === '5') throw new ApiError(400, '订单状态不允许支付');
   const payType = text(p.payType);
   if (payType !== '1' && payType !== '2') throw new ApiError(400, '支付方式错误');
   if (text(p.appId) !== wechatAppId()) throw new ApiError(400, '应用标识错误');
@@ -108,7 +110,9 @@ export function settlePayment(db: Database, id: string, confirmed: boolean): Set
       db.prepare("UPDATE payment SET status = 'cancelled' WHERE id = ?").run(id);
       return { ok: true };
     }
-    const order = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(pay.order_id) as OrderRow | undefined;
+    const stored = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(pay.order_id) as OrderRow | undefined;
+    // An order past its pay window expires now, and the payment goes back.
+    const order = stored && currentOrder(db, stored);
     const refusal = refusalOf(order, pay);
     if (refusal !== null) {
       db.prepare("UPDATE payment SET status = 'refunded' WHERE id = ?").run(id);

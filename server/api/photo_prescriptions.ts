@@ -9,7 +9,8 @@ import type { OrderRow } from './orders';
 import { ownDoctor } from './patient_access';
 import { storeOrderFees } from './prescription_pricing';
 import { demoPerson } from './patient_detail';
-import { addressesOf, pageOf, searchText, text } from './input';
+import { addressesOf, maxAddressLength, pageOf, rowsWithin, searchText, text } from './input';
+import { limitEventSchema, storeLimits, takeEvent } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
 import { namesUpload } from '../uploads';
 
@@ -145,19 +146,40 @@ function issueOrder(db: Database, doctorUid: string, prescriptionId: string, rec
   storeOrderFees(db, db.prepare('SELECT * FROM ods_order WHERE id = ?').get(id) as OrderRow);
 }
 
+/** Characters a text field of a record keeps. */
+const fieldChars = 200;
+
+/** The longest record as listed, in characters: its text fields, the photos' addresses, its id, time and keys. */
+const recordChars = (recordKeys.length + 1) * (fieldChars + 20) + maxPhotos * (maxAddressLength + 1) + 200;
+
 function odsprescriptionpaiList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docid', 'docId');
-  const { size, offset } = pageOf(ctx.params);
+  const { size, offset } = pageOf(ctx.params, { maxSize: rowsWithin(recordChars) });
   const name = searchText(ctx.params.userName);
-  const rows = ctx.db.prepare('SELECT id, create_time, fields FROM photo_prescription WHERE doctor_uid = ? ORDER BY create_time DESC, id DESC').all(me) as Array<{
-    id: string;
-    create_time: string;
-    fields: string;
-  }>;
-  const records = rows
-    .map((r) => ({ ...JSON.parse(r.fields), id: r.id, createTime: r.create_time }))
-    .filter((r) => name === '' || String(r.userName ?? '').includes(name));
-  return { records: records.slice(offset, offset + size), total: records.length };
+  // Searched and paged by the database: a doctor's years of records are never all read for one page.
+  const where = "doctor_uid = ? AND (? = '' OR instr(COALESCE(json_extract(fields, '$.userName'), ''), ?) > 0)";
+  const args = [me, name, name];
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM photo_prescription WHERE ${where}`).get(...args) as { n: number }).n;
+  const rows = ctx.db
+    .prepare(`SELECT id, create_time, fields FROM photo_prescription WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, size, offset) as Array<{ id: string; create_time: string; fields: string }>;
+  return { records: rows.map((r) => ({ ...JSON.parse(r.fields), id: r.id, createTime: r.create_time })), total };
+}
+
+/**
+ * Refuses a record past the doctor's bounds: the records of a day, and the records one photo
+ * is in (one upload sent again and again would fill the review queue and the store).
+ */
+function roomForRecord(ctx: OpContext, doctor: string, photos: string): void {
+  const { recordsPerPhoto, photoPrescriptionsPerDoctorDay: perDay } = storeLimits;
+  const naming = ctx.db.prepare(
+    "SELECT json_extract(fields, '$.prescriptionUrl') AS photos FROM photo_prescription WHERE doctor_uid = ? AND instr(fields, ?) > 0",
+  );
+  for (const photo of photos.split(',')) {
+    const records = (naming.all(doctor, photo) as Array<{ photos: unknown }>).filter((r) => text(r.photos).split(',').includes(photo));
+    if (records.length >= recordsPerPhoto.max) throw new ApiError(400, recordsPerPhoto.msg);
+  }
+  if (!takeEvent(ctx.db, 'photoPrescription', doctor, perDay)) throw new ApiError(400, perDay.msg);
 }
 
 /** Only pictures this stand-in stored for an upload, readable by the doctor, may be named by a record. */
@@ -184,9 +206,10 @@ function odsprescriptionpaiSubmit(ctx: OpContext) {
   for (const key of recordKeys) {
     const v = body[key];
     if (v === undefined) continue;
-    fields[key] = typeof v === 'string' ? v.slice(0, 200) : v === null || typeof v === 'number' ? v : text(v).slice(0, 200);
+    fields[key] = typeof v === 'string' ? v.slice(0, fieldChars) : v === null || typeof v === 'number' ? v : text(v).slice(0, fieldChars);
   }
   Object.assign(fields, { docid: me, userPhone: phone, examine: '0', prescriptionUrl: storedPhotos(ctx, body.prescriptionUrl) });
+  roomForRecord(ctx, me, fields.prescriptionUrl as string);
   const id = newId();
   ctx.db.prepare('INSERT INTO photo_prescription (id, doctor_uid, create_time, fields) VALUES (?, ?, ?, ?)').run(id, me, localDateTime(), JSON.stringify(fields));
   return null;
@@ -195,7 +218,7 @@ function odsprescriptionpaiSubmit(ctx: OpContext) {
 export const photoPrescriptionsArea: Area = {
   name: 'photoPrescriptions',
   fixtures,
-  schema,
+  schema: schema + limitEventSchema,
   seed,
   ops: { odsprescriptionpaiList, odsprescriptionpaiSubmit },
   sharesUpload: (db, userId, path) =>

@@ -78,8 +78,6 @@ it('prices the demo catalogue as the amounts below were worked from', () => {
  * + 12 × 0.386 + 9 × 0.449 + 6 × 0.045 = ¥22.063; the doses multiply it unrounded.
  */
 const sixHerbsFen = { 7: 15444, 3: 6619 } as const; // ¥154.441, ¥66.189
-/** 2.5 g of 甘草 at ¥0.045, 7 doses: ¥0.7875. */
-const liquoriceFen = 79;
 
 const herbLine = (catalogId: string, name: string, dose: unknown) => ({ drugId: herb(catalogId, name).drugId, drugName: name, dose, par: dose, quantity: 7 });
 const westernLine = (row: Row, par: unknown) => ({ drugId: row.drugId, drugName: row.name, par, quantity: par, dose: '1' });
@@ -375,6 +373,17 @@ describe('prescription lines the stand-in refuses', () => {
     ['a western quantity of 0', () => western('0'), quantityText],
     ['a western quantity in part', () => western(2.5), quantityText],
     ['a western quantity beyond the bound', () => western(1000), quantityText],
+    // A line states one amount: the one it is charged by is the one shown and dispensed.
+    ['黄芪 shown as 500 g and charged as 1 g', () => decoction({ prescriptionDrugList: [{ ...herbLine('1', '黄芪', 1), dose: '500', unit: 'g' }] }), () => '黄芪的剂量有误，请重新开方'],
+    ['a herbal "par" of 2.5 beside a rounded copy of 3', () => decoction({ prescriptionDrugList: [{ ...liquorice('2.5'), dose: 3 }] }), () => doseText],
+    ['a herbal copy that is no number', () => decoction({ prescriptionDrugList: [{ ...liquorice('6'), dose: 'abc' }] }), () => doseText],
+    ['a western "par" of 2 beside a stale quantity of 3', () => ({ ...western(2), prescriptionDrugList: [{ ...westernLine(catalogue.western0, 2), quantity: 3 }] }), quantityText],
+    ['a herb in a unit other than the catalogue\'s', () => decoction({ prescriptionDrugList: [{ ...liquorice('6'), unit: 'kg' }] }), () => '甘草的单位有误，请重新开方'],
+    [
+      "a western drug in a unit other than the catalogue's",
+      () => ({ ...western(2), prescriptionDrugList: [{ ...westernLine(catalogue.western0, 2), unit: '箱' }] }),
+      () => `${catalogue.western0.name}的单位有误，请重新开方`,
+    ],
     ['a drug type outside the list', () => decoction({ drugType: '9' }), () => drugTypeText],
     ['a pharmacy the doctor cannot use', () => decoction({ drugstoreId: '../../etc/passwd' }), () => unknownStoreText],
   ])('refuses %s and stores nothing', async (_label, prescription, msg) => {
@@ -405,24 +414,33 @@ describe('an order as the client names it', () => {
   });
 });
 
-describe('the amount a line is priced by', () => {
-  const liquorice = (fields: Record<string, unknown>) => ({ drugId: herb('1', '甘草').drugId, drugName: '甘草', quantity: 7, ...fields });
-  const westernRow = () => catalogue.western0;
-  it.each<[string, () => Record<string, unknown>, () => number]>([
-    // The editor's amount is "par"; a copy under "dose" may be stale or rounded.
-    ['a herbal "par" of 2.5 beside a rounded copy of 3', () => decoction({ prescriptionDrugList: [liquorice({ par: '2.5', dose: 3 })] }), () => liquoriceFen],
-    ['a herbal "par" of 2.5 whose copy was dropped', () => decoction({ prescriptionDrugList: [liquorice({ par: 2.5 })] }), () => liquoriceFen],
-    ['a herbal line in the stored form, its dose 2.5 alone', () => decoction({ prescriptionDrugList: [liquorice({ dose: '2.5' })] }), () => liquoriceFen],
-    [
-      'a western "par" of 2 beside a stale quantity of 3',
-      () => ({ drugType: '1', num: '', prescriptionDrugList: [{ ...westernLine(westernRow(), 2), quantity: 3 }] }),
-      () => 13536, // 2 × ¥67.68
-    ],
-  ])('%s: the order charges what the app priced', async (_label, prescription, drugs) => {
-    const saved = await submit({ ...prescription(), pharmacyCode: yuan(drugs()) });
+// 黄芪 of the decoction pieces sells at 0.10 a gram: seven doses of 2.5 g cost 1.75.
+describe('the one amount a line is charged, shown and dispensed by', () => {
+  const astragalus = (fields: Record<string, unknown>) => ({ drugId: herb('1', '黄芪').drugId, drugName: '黄芪', quantity: 7, ...fields });
+  const payment = (recordId: string, orderNo: string) => `/web/pages/chat/drugPrescriptionsDetail?dataID=${recordId}&realName=x&orderNo=${orderNo}`;
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a "par" of 2.5 whose copy was dropped', { par: 2.5 }, '1.75', '黄芪：2.5g'],
+    ['the stored form, its dose 2.5 alone', { dose: '2.5' }, '1.75', '黄芪：2.5g'],
+    ['a "par" of 10 beside the same number written "10.0"', { par: 10, dose: '10.0', unit: 'g' }, '7.00', '黄芪：10.0g'],
+  ])('%s: the order charges it, the record and the payment page show it', async (_label, line, orderFee, shown) => {
+    const saved = await submit({ ...decoction({ prescriptionDrugList: [astragalus(line)] }), pharmacyCode: orderFee });
     expect(saved.code).toBe(200);
     const created = await createOrder(saved.data.id, { consultationFee: '0', courseFee: '0', source: '2' });
     expect(created.code).toBe(200);
-    expect((await get('getOrderDetail', { id: created.data.id })).data.orderFee).toBe(yuan(drugs()));
+    expect((await get('getOrderDetail', { id: created.data.id })).data.orderFee).toBe(orderFee);
+    const [stored] = (await post('prescriptionInformationDetail', { id: saved.data.id })).data.records[0].prescriptionDrugList;
+    expect(`${stored.drugName}：${stored.dose}${stored.unit}`).toBe(shown);
+    const page = (await s.app.inject({ url: payment(saved.data.id, created.data.orderNo) })).body;
+    expect(page).toContain(shown);
+  });
+
+  it('a western line whose quantity was dropped is stored with the packs it is charged for', async () => {
+    const row = catalogue.western0;
+    const drugs = 13536; // 2 × ¥67.68
+    const line = { drugId: row.drugId, drugName: row.name, par: 2, dose: '1' };
+    const saved = await submit({ drugType: '1', num: '', prescriptionDrugList: [line], pharmacyCode: yuan(drugs) });
+    expect(saved.code).toBe(200);
+    const [stored] = (await post('prescriptionInformationDetail', { id: saved.data.id })).data.records[0].prescriptionDrugList;
+    expect([stored.quantity, stored.unit]).toEqual([2, row.unit]);
   });
 });

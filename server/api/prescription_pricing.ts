@@ -15,6 +15,7 @@ import { carriedAt, stockedAt, type StockRow } from './drugs';
 import { drugStoreById, pstTypeList } from './dict';
 import type { OrderRow } from './orders';
 import { ApiError } from './types';
+import { isEmpty } from '../../src/common/is_empty';
 import { text, trimmedText } from './input';
 
 // What a prescription costs, priced by the stand-in alone: each line is checked against the
@@ -65,26 +66,55 @@ function dispensed(line: DrugLine, western: boolean): LineValue | undefined {
   return line.par ?? (western ? line.quantity : line.dose);
 }
 
-function checkedAmount(line: DrugLine, western: boolean): LineValue | undefined {
+/** The key under which a stored line states its amount to the pages and the pharmacy. */
+const statedKey = (western: boolean) => (western ? 'quantity' : 'dose');
+
+/** Two amounts that read as the same number ("10", 10, "10.0"). */
+function sameAmount(a: unknown, b: unknown): boolean {
+  const x = parseDec(a);
+  return x !== null && x === parseDec(b);
+}
+
+/**
+ * The amount a line is charged by, refused when it is no sane amount, or when the line states
+ * another under the key the pages and the pharmacy read, or a unit other than the catalogue's:
+ * what is charged, shown and dispensed is one amount.
+ */
+function checkedAmount(line: DrugLine, western: boolean, unit: string): LineValue | undefined {
   const amount = dispensed(line, western);
   const name = text(line.drugName ?? line.name);
+  const wrong = western ? `${name}的数量有误，请重新开方` : `${name}的剂量有误，请重新开方`;
+  const stated = line[statedKey(western)];
+  if (line.par !== undefined && line.par !== null && !isEmpty(stated) && !sameAmount(line.par, stated)) throw new ApiError(400, wrong);
+  if (!isEmpty(line.unit) && text(line.unit) !== unit) throw new ApiError(400, `${name}的单位有误，请重新开方`);
   if (western) {
-    if (wholeCount(amount, maxWesternQuantity) === null) throw new ApiError(400, `${name}的数量有误，请重新开方`);
+    if (wholeCount(amount, maxWesternQuantity) === null) throw new ApiError(400, wrong);
     return amount;
   }
   // The dose must read as a number above nothing, within the bound the editor refuses beyond too.
   const priced = { par: amount };
-  if (parseDec(amount) === null || lineAmount(priced) <= 0n || isHerbalDoseOver(priced)) throw new ApiError(400, `${name}的剂量有误，请重新开方`);
+  if (parseDec(amount) === null || lineAmount(priced) <= 0n || isHerbalDoseOver(priced)) throw new ApiError(400, wrong);
   return amount;
 }
 
-type CatalogueRow = StockRow & { discount_price: string };
+/**
+ * The lines as stored, once `pricedLines` has taken them: a line that left out the amount or
+ * unit the pages and the pharmacy read gets the amount it is priced by and the catalogue's unit.
+ */
+export function statedLines(db: Database, drugType: string, lines: DrugLine[]): DrugLine[] {
+  const western = drugType === '1';
+  const rowOf = catalogueRows(db, drugType);
+  const key = statedKey(western);
+  return lines.map((l) => ({ ...l, [key]: isEmpty(l[key]) ? dispensed(l, western) : l[key], unit: isEmpty(l.unit) ? rowOf(l)?.unit : l.unit }));
+}
+
+type CatalogueRow = StockRow & { discount_price: string; unit: string };
 
 /** Reads a line's catalogue row of the drug type's catalogue; undefined for an unknown drug. */
 function catalogueRows(db: Database, drugType: string): (line: DrugLine) => CatalogueRow | undefined {
   const western = drugType === '1';
-  const herb = db.prepare('SELECT name, unit_price, discount_price, status, out_stock FROM herbal_drug WHERE drug_id = ? AND catalog_id = ?');
-  const drug = db.prepare('SELECT name, unit_price, discount_price, out_stock FROM western_drug WHERE drug_id = ?');
+  const herb = db.prepare('SELECT name, unit, unit_price, discount_price, status, out_stock FROM herbal_drug WHERE drug_id = ? AND catalog_id = ?');
+  const drug = db.prepare('SELECT name, unit, unit_price, discount_price, out_stock FROM western_drug WHERE drug_id = ?');
   return (l) => {
     const id = typeof l.drugId === 'string' || typeof l.drugId === 'number' ? String(l.drugId) : '';
     return (western ? drug.get(id) : herb.get(id, herbalCatalogId(drugType))) as CatalogueRow | undefined;
@@ -113,7 +143,7 @@ export function pricedLines(db: Database, drugType: string, num: unknown, lines:
     const id = String(l.drugId);
     if (seen.has(id)) throw new ApiError(400, `处方中${text(l.drugName ?? l.name)}重复，请重新开方`);
     seen.add(id);
-    priced.push({ par: checkedAmount(l, western), unitPrice: row.unit_price, discountPrice: row.discount_price });
+    priced.push({ par: checkedAmount(l, western, row.unit), unitPrice: row.unit_price, discountPrice: row.discount_price });
   }
   return priced;
 }

@@ -5,7 +5,7 @@ import { storedLines } from './drugs';
 import { doctorHasPatient } from './patient_detail';
 import { changeOrderAmount, prescriptionOrder } from './orders';
 import { createOrder } from './prescription_orders';
-import { checkStocked, pricedLines, usableStoreId } from './prescription_pricing';
+import { checkStocked, pricedLines, statedLines, usableStoreId } from './prescription_pricing';
 import { nullable, ownPrescription, type PrescriptionRow } from './prescription_rows';
 import { seedIssuedPrescriptions } from './prescription_seed';
 import { sendAliyunMessage } from './prescription_sms';
@@ -88,7 +88,7 @@ function record(db: Database, r: PrescriptionRow): Omit<PrescriptionRecordReply,
 
 /**
  * Stores the prescription as sent once each line names a drug of the pharmacy's catalogue
- * with a sane amount; with "historyStatus" "1" also a template named "auditMind".
+ * with one sane amount; with "historyStatus" "1" also a template named "auditMind".
  */
 function sumbitPrescriptionInformations(ctx: OpContext) {
   const doctor = signedIn(ctx);
@@ -135,7 +135,7 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
         isShow: nullable(sent.isShow),
         storeName: store?.storename ?? '',
         storeId,
-        drugs: JSON.stringify(sent.prescriptionDrugList),
+        drugs: JSON.stringify(statedLines(ctx.db, text(sent.drugType), sent.prescriptionDrugList)),
         patient: uid,
         courseFee: nullable(sent.courseFee),
         sent: JSON.stringify(body),

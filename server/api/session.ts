@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { newId } from '../db/database';
+import { addMissingColumn, newId } from '../db/database';
+import { cutChars } from '../../src/common/text_limits';
 import { log } from '../log';
 import {
   authSchema,
@@ -14,6 +15,7 @@ import {
   recordSmsCodeRequest,
   hashSecret,
   issueReqToken,
+  outstandingReqTokens,
   issueSmsCode,
   issueTokens,
   rotateRefreshToken,
@@ -22,11 +24,11 @@ import {
   type AccountRow,
   type IssuedTokens,
 } from '../auth';
-import { limits, takeEvent } from '../limits';
+import { limits, reportFieldMsg, reportFields, signInLimits, storeLimits, takeEvent } from '../limits';
 import { demoAccounts, settings } from '../settings';
 import { agreements } from './session_texts';
 import { ApiError, type Area, type OpContext } from './types';
-import { trimmedText, text } from './input';
+import { textWithin, trimmedText, text } from './input';
 
 // Sign-in and the session's small public operations: the OAuth token endpoint, SMS codes,
 // request tokens, the server-chosen API address, the update check, legal texts and the
@@ -92,7 +94,10 @@ function login({ db, params, server, req }: OpContext) {
       // The day's budget of wrong codes holds every address alike (limits.ts).
       const refusal = signInRefusal(db, 'smsCode', mobile, req.ip, false);
       if (refusal) return oauthError(refusal);
-      if (!spendSmsCode(db, mobile, trimmedText(params.vcode))) {
+      const tried = spendSmsCode(db, mobile, trimmedText(params.vcode));
+      // Only a try at a code actually sent counts against the phone's bounds.
+      if (tried === 'none') return oauthError(signInLimits.noCodeMsg);
+      if (tried === 'wrong') {
         recordWrongSignIn(db, 'smsCode', mobile, req.ip);
         return oauthError('验证码错误');
       }
@@ -132,6 +137,13 @@ function sendMessage({ db, params, req }: OpContext) {
   return null;
 }
 
+function getToken({ db, session }: OpContext) {
+  const userId = session!.userId;
+  const bound = storeLimits.reqTokensOutstanding;
+  if (outstandingReqTokens(db, userId) >= bound.max) throw new ApiError(400, bound.msg);
+  return issueReqToken(db, userId);
+}
+
 function getAgreement({ params }: OpContext) {
   const doc = agreements.get(trimmedText(params.type));
   if (!doc) throw new ApiError(400, '协议类型不存在');
@@ -139,19 +151,27 @@ function getAgreement({ params }: OpContext) {
 }
 
 function behaviorAdd({ db, params, req }: OpContext) {
-  const elementContent = trimmedText(params.elementContent).slice(0, 200);
-  const operateId = trimmedText(params.operateId);
-  if (!elementContent || !operateId) throw new ApiError(400, '参数不完整');
-  // Anyone may report without signing in: each client address gets a tapping finger's share.
-  const limit = limits.behaviorReportsPerAddressMinute;
-  if (!takeEvent(db, 'behavior', req.ip, limit)) throw new ApiError(400, '上报过于频繁，请稍后再试');
-  db.prepare('INSERT INTO behavior_report (element_content, operate_id, os, app_id, create_time) VALUES (?, ?, ?, ?, ?)').run(
-    elementContent,
-    operateId,
-    trimmedText(params.os).slice(0, 20),
-    trimmedText(params.appId).slice(0, 100),
-    Date.now(),
-  );
+  const field = (name: 'operateId' | 'os' | 'appId') => textWithin(trimmedText(params[name]), reportFields[name], reportFieldMsg);
+  const report = {
+    elementContent: cutChars(trimmedText(params.elementContent), reportFields.elementContent),
+    operateId: field('operateId'),
+    os: field('os'),
+    appId: field('appId'),
+  };
+  if (!report.elementContent || !report.operateId) throw new ApiError(400, '参数不完整');
+  // Anyone may report without signing in: each client address gets a tapping finger's share,
+  // and a day's worth of bytes.
+  const now = Date.now();
+  const bytes = Buffer.byteLength(Object.values(report).join(''));
+  const budget = storeLimits.behaviorBytesPerAddressDay;
+  const stored = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM behavior_report WHERE address = ? AND create_time > ?').get(req.ip, now - budget.windowMs) as {
+    n: number;
+  };
+  if (stored.n + bytes > budget.max) throw new ApiError(400, budget.msg);
+  if (!takeEvent(db, 'behavior', req.ip, limits.behaviorReportsPerAddressMinute, now)) throw new ApiError(400, '上报过于频繁，请稍后再试');
+  db.prepare(
+    'INSERT INTO behavior_report (element_content, operate_id, os, app_id, address, bytes, create_time) VALUES (@elementContent, @operateId, @os, @appId, @address, @bytes, @now)',
+  ).run({ ...report, address: req.ip, bytes, now });
   return null;
 }
 
@@ -179,8 +199,17 @@ export const sessionArea: Area = {
       operate_id TEXT NOT NULL,
       os TEXT NOT NULL,
       app_id TEXT NOT NULL,
+      address TEXT NOT NULL DEFAULT '',
+      bytes INTEGER NOT NULL DEFAULT 0,
       create_time INTEGER NOT NULL
     );`,
+  upgrade(db) {
+    // Reports stored before they were counted per address.
+    addMissingColumn(db, 'behavior_report', 'address', "TEXT NOT NULL DEFAULT ''");
+    addMissingColumn(db, 'behavior_report', 'bytes', 'INTEGER NOT NULL DEFAULT 0');
+    db.exec('CREATE INDEX IF NOT EXISTS behavior_report_address ON behavior_report (address, create_time)');
+    db.exec('CREATE INDEX IF NOT EXISTS behavior_report_time ON behavior_report (create_time)');
+  },
   seed(db) {
     const password = settings.demoPassword;
     for (const a of Object.values(demoAccounts)) {
@@ -192,12 +221,12 @@ export const sessionArea: Area = {
   },
   ops: {
     login: { access: 'public', raw: true, handler: login },
-    getToken: { access: 'user', handler: ({ db, session }) => issueReqToken(db, session!.userId) },
+    getToken: { access: 'user', handler: getToken },
     takeAPiUrl: { access: 'public', handler: ({ server }) => server.sim.apiUrl },
     sendMessage: { access: 'public', handler: sendMessage },
     getAppInfo: { access: 'public', handler: ({ server }) => ({ ...server.sim.appInfo }) },
     getAgreement: { access: 'public', handler: getAgreement },
-    behavioradd: { access: 'public', handler: behaviorAdd },
+    behavioradd: { access: 'public', handler: behaviorAdd, bodyBytes: reportFields.bodyBytes },
     generateUrl: { access: 'user', handler: generateUrl },
     updateCid: {
       access: 'user',

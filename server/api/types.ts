@@ -100,6 +100,8 @@ export interface OpOptions {
   reqToken?: boolean;
   /** The handler's return value is the whole reply (no envelope): the OAuth token endpoint. */
   raw?: boolean;
+  /** The largest body the operation reads (`requestLimits.bodyBytes` otherwise); a larger one is refused unread. */
+  bodyBytes?: number;
 }
 
 /** What an operation answers: the reply "data" the app reads, typed where the app shares its type. */

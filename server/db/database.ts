@@ -104,3 +104,8 @@ export function addMissingColumn(db: Database, table: string, column: string, de
   const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>;
   if (columns.length > 0 && !columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
 }
+
+/** Whether a write failed because the store has no room left (a full disk, or the file's page bound). */
+export function isStoreFull(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_FULL';
+}

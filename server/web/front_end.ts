@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { outsidePageHtml } from '../api/article_outside';
 import type { ServerContext } from '../api/types';
-import { webDocument } from './html';
+import { missingPage, webDocument } from './html';
+import { limits, takeEvent } from '../limits';
 import { renderWebPage } from './pages';
 
 // The service's web front-end as the app's links reach it: "/web/#/<route>?<query>". The hash
@@ -40,6 +41,12 @@ export function registerWebFrontEnd(app: FastifyInstance, ctx: ServerContext): v
   app.get('/web', (_req, reply) => reply.redirect('/web/'));
   app.get('/web/', (_req, reply) => html(reply, shellCsp, shell));
   app.get('/web/*', async (req, reply) => {
+    // The pages need no sign-in and some are long: each client address reads its share.
+    const rate = limits.webPagesPerAddressMinute;
+    if (!takeEvent(ctx.db, 'webPage', req.ip, rate)) {
+      const busy = { ...missingPage('请稍后再打开', rate.msg), status: 429 };
+      return html(reply.code(429).header('Retry-After', String(rate.windowMs / 1000)), pageCsp, webDocument(busy, '', []));
+    }
     const url = new URL(req.url, 'http://front-end');
     let route = url.pathname.slice('/web'.length);
     try {

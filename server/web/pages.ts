@@ -8,7 +8,8 @@ import { WebPaths } from '../../src/utils/web_paths';
 import type { ArticleRow } from '../api/article_rows';
 import { doctorRecord } from '../api/doctor';
 import { doctorInviteLink, patientInviteLink } from '../api/invite_qr';
-import type { OrderRow } from '../api/orders';
+import { currentOrder, isAwaitingPayment, type OrderRow } from '../api/orders';
+import { orderExpiredText } from '../limits';
 import type { PrescriptionRow } from '../api/prescription_rows';
 import { articleBodyHtml } from './article_body';
 import { consentText } from './consent_text';
@@ -125,12 +126,10 @@ async function invitePage({ db, base }: WebContext, query: Query): Promise<WebPa
   };
 }
 
-const unpaid = (o: OrderRow) => (o.pay_status === '0' || o.pay_status === '1') && o.order_status !== '5' && o.order_status !== '6';
-
 function orderNote(o: OrderRow): string {
   if (o.order_status === '5') return '该处方已作废，无需支付。';
-  if (o.order_status === '6') return '该处方已过期，无需支付，如需用药请联系医生重新开方。';
-  if (unpaid(o)) return '请核对处方药品与金额，如有疑问请联系开方医生。';
+  if (o.order_status === '6') return `${orderExpiredText}该处方已过期，无需支付，如需用药请联系医生重新开方。`;
+  if (isAwaitingPayment(o)) return '请核对处方药品与金额，如有疑问请联系开方医生。';
   if (o.pay_status === '2') return '订单已支付，药房将按处方调配并配送。';
   return '该订单已不能支付，如有疑问请联系开方医生。';
 }
@@ -154,10 +153,11 @@ function drugSection(p: PrescriptionRow): string {
 /** The order a payment link names: its number and its prescription's id must both match. */
 function paymentPage({ db }: WebContext, query: Query): WebPage {
   const orderNo = param(query, 'orderNo');
-  const order = orderNo === '' ? undefined : (db.prepare('SELECT * FROM ods_order WHERE order_no = ?').get(orderNo) as OrderRow | undefined);
-  if (!order || order.record_id !== param(query, 'dataID')) {
+  const stored = orderNo === '' ? undefined : (db.prepare('SELECT * FROM ods_order WHERE order_no = ?').get(orderNo) as OrderRow | undefined);
+  if (!stored || stored.record_id !== param(query, 'dataID')) {
     return missingPage('订单不存在', '未找到这张处方的订单，请向开方医生确认付款链接是否完整。');
   }
+  const order = currentOrder(db, stored);
   const prescription = order.order_type === '1' ? (db.prepare('SELECT * FROM prescription WHERE id = ?').get(order.record_id) as PrescriptionRow | undefined) : undefined;
   const label = orderStatusLabel('orderList', { orderType: order.order_type, orderStatus: order.order_status, payStatus: order.pay_status });
   const fee = (name: string, value: string, className = '') => row(name, feeText(value), className);
@@ -178,7 +178,7 @@ function paymentPage({ db }: WebContext, query: Query): WebPage {
       fee('病程管理费', order.course_fee) +
       fee('诊费', order.consultation_fee) +
       (order.express_fee === '' ? '' : fee('运费', order.express_fee)) +
-      fee(unpaid(order) ? '应付金额' : '订单金额', order.total_fee, 'total money') +
+      fee(isAwaitingPayment(order) ? '应付金额' : '订单金额', order.total_fee, 'total money') +
       `</section><p class="muted">${esc(orderNote(order))}</p>`,
   };
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(async () => null) }));
+const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(async () => null), adoptAccount: vi.fn() }));
 const nav = vi.hoisted(() => ({ offAllNamed: vi.fn(async () => undefined), offNamed: vi.fn(async () => undefined) }));
 const im = vi.hoisted(() => ({ logout: vi.fn(async () => {}), init: vi.fn(async () => {}) }));
 const toast = vi.hoisted(() => vi.fn());

@@ -45,6 +45,7 @@ export const doctorInfo = {
   getDoctorInfo,
   updateCid,
   logout,
+  forgetSessionHere,
 };
 
 /**
@@ -98,8 +99,20 @@ async function blankStoredTokens(): Promise<void> {
   }
 }
 
+/**
+ * Another tab signed out, or in as another doctor: this page forgets its doctor's work in
+ * memory and starts over at the login form; what is stored is the other tab's and stays.
+ */
+export function forgetSessionHere(): void {
+  doctorInfo.currentIndexController.changeIndex(0);
+  Store.resetSession({ elsewhere: true });
+  doctorInfo.doctorController.forgetSession();
+}
+
 /** Ends the session on this phone and shows the login form. */
 export async function logout(): Promise<void> {
+  // Before anything else: nothing more goes out for this session, from any page still up.
+  Http.adoptAccount(null);
   await Prefs.setInt('isExamine', 0);
   await blankStoredTokens();
   await Prefs.setString('intentInfo', '');

@@ -31,6 +31,16 @@ async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) =>
   });
 }
 
+// Without the Web Locks API (a plain-HTTP page has none) the work of this tab still runs one
+// at a time; the change re-reads the file first, so only writes at the very same moment race.
+const queues = new Map<string, Promise<unknown>>();
+function inThisTab<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const next = (queues.get(name) ?? Promise.resolve()).then(work);
+  // The next work still runs after a failed one; this caller has the failure.
+  queues.set(name, next.catch(() => undefined));
+  return next;
+}
+
 export const webDatabaseFiles: DatabaseFiles = {
   async read(name) {
     const value = await run('readonly', (s) => s.get(name));
@@ -41,6 +51,11 @@ export const webDatabaseFiles: DatabaseFiles = {
   },
   async remove(name) {
     await run('readwrite', (s) => s.delete(name));
+  },
+  async exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return inThisTab(name, work);
+    return (await locks.request(`qht-db:${name}`, { mode: 'exclusive' }, work)) as T;
   },
   async sizes() {
     const db = await open();

@@ -8,6 +8,8 @@ export interface SecureKeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Runs `listener` whenever another tab of this app changes `key`; returns the unsubscribe function. */
+  watch(key: string, listener: () => void): () => void;
 }
 
 export const SecureStore: SecureKeyValueStore = webSecureStore;

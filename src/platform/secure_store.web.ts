@@ -75,6 +75,8 @@ export interface SecureStoreEnv {
   indexedDB?: IDBFactory;
   subtle?: SubtleCrypto;
   storage?: Storage;
+  /** Where another tab's writes to `storage` are announced (the page's window by default). */
+  events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }
 
 /** The encrypted store over the given browser services (the page's own by default). */
@@ -83,6 +85,7 @@ export function createWebSecureStore(env: SecureStoreEnv = {}): SecureKeyValueSt
   const idb = 'indexedDB' in env ? env.indexedDB : typeof indexedDB !== 'undefined' ? indexedDB : undefined;
   const subtle = 'subtle' in env ? env.subtle : globalThis.crypto?.subtle;
   const storage = 'storage' in env ? env.storage : typeof localStorage !== 'undefined' ? localStorage : undefined;
+  const events = 'events' in env ? env.events : typeof window !== 'undefined' ? window : undefined;
   const memory = new Map<string, string>();
   let keyPromise: Promise<CryptoKey | null> | null = null;
 
@@ -132,6 +135,15 @@ export function createWebSecureStore(env: SecureStoreEnv = {}): SecureKeyValueSt
     async remove(name) {
       memory.delete(name);
       storage?.removeItem(recordPrefix + name);
+    },
+    watch(name, listener) {
+      if (!events) return () => {};
+      // The browser tells the other tabs, never the one that wrote; null: all storage cleared.
+      const onStorage = (e: StorageEvent) => {
+        if (e.storageArea === storage && (e.key === null || e.key === recordPrefix + name)) listener();
+      };
+      events.addEventListener('storage', onStorage);
+      return () => events.removeEventListener('storage', onStorage);
     },
   };
 }

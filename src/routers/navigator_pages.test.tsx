@@ -9,7 +9,7 @@ import { Nav, prefetchPage } from './navigator';
 
 // The real navigator with real pages of the route table.
 vi.mock('../service/http', () => ({
-  Http: { get: vi.fn(), post: vi.fn(), onSessionEnd: vi.fn(() => () => undefined) },
+  Http: { get: vi.fn(), post: vi.fn(), onSessionEnd: vi.fn(() => () => undefined), adoptAccount: vi.fn() },
   isOk: (res: any) => res != null && (res.code === 200 || res.code === '200'),
 }));
 vi.mock('../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), withLoading: (_t: string, fn: () => unknown) => fn() }));

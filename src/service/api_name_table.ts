@@ -18,6 +18,11 @@ export interface OperationRule {
   reply?: 'token' | 'bare';
   /** A call the doctor did not ask for: no toast when it fails (the no-network one still shows). */
   silent?: true;
+  /**
+   * Also asked while nobody is signed in on the page (the login form, the terms, the version
+   * check); every other operation goes only with the page's own session.
+   */
+  signedOut?: true;
   /** The paged list sends this operation's parameters as one encrypted "data" parameter. */
   encrypted?: true;
   /** The "version" header the paged list's GET of this operation carries; none keeps the default. */
@@ -25,13 +30,13 @@ export interface OperationRule {
 }
 
 export const ApiNameTable = {
-  takeAPiUrl: { path: '/blade-system/appapiurl/getAPiUrl', base: 'builtIn', body: 'query' },
-  login: { path: '/blade-auth/oauth/token', body: 'secret', reply: 'token' },
+  takeAPiUrl: { path: '/blade-system/appapiurl/getAPiUrl', base: 'builtIn', body: 'query', signedOut: true },
+  login: { path: '/blade-auth/oauth/token', body: 'secret', reply: 'token', signedOut: true },
   accountRemove: { path: '/blade-user/remove', body: 'query' },
-  sendMessage: '/blade-resource/sms/app/sendMessage',
+  sendMessage: { path: '/blade-resource/sms/app/sendMessage', signedOut: true },
   sendTextMessage: { path: '/blade-resource/sms/sendTextMessage', body: 'query' },
   generateUrl: { path: 'corvane/generateUrl', base: 'report' },
-  getAgreement: '/blade-system/agreement/detail',
+  getAgreement: { path: '/blade-system/agreement/detail', signedOut: true },
   doctorDetail: '/blade-system/appdoctor/detail',
   updateDoctorDetail: '/blade-system/appdoctor/update',
   putFile: '/blade-resource/oss/endpoint/put-file',
@@ -145,7 +150,7 @@ export const ApiNameTable = {
   queryPayPwd: { path: '/blade-user/queryPayPwd', body: 'secret' },
   removePayPwd: { path: '/blade-user/removePayPwd', body: 'secret' },
   updatePayPwd: { path: '/blade-user/updatePayPwd', body: 'secret' },
-  getAppInfo: '/blade-system/appversion/lastVersion',
+  getAppInfo: { path: '/blade-system/appversion/lastVersion', signedOut: true },
   cancelOrder: '/blade-system/odsprescriptionorder/cancelOrder',
   inquiryStatistics: '/blade-system/inquiryrecord/statistics',
   followupList: '/electronic/medical/followupList',

@@ -31,7 +31,7 @@ vi.mock('../common/toast', () => ({
 }));
 
 const toast = vi.mocked(showToast);
-const nav = { currentRoute: '', offNamed: vi.fn(() => Promise.resolve(undefined)) };
+const nav = { currentRoute: '', offNamed: vi.fn(() => Promise.resolve(undefined)), offAllNamed: vi.fn(() => Promise.resolve(undefined)) };
 Http.navigator = nav;
 
 // Operations that show what the wire carried.
@@ -110,12 +110,14 @@ beforeEach(async () => {
   Object.assign(httpSettings, { apiBase: `${main.origin}/api/ruv/v2023`, reportBase: `${other.origin}/`, adapter: 'http' });
   Http.isLoginPage = false;
   Http.isShowToast = false;
+  Http.pageAccount = undefined;
   nav.currentRoute = '';
   await SecureStore.remove('accountInfo');
   localStorage.clear();
   await Promise.all([sim(main, 'reset'), sim(other, 'reset')]);
   toast.mockClear();
   nav.offNamed.mockClear();
+  nav.offAllNamed.mockClear();
 });
 
 afterEach(() => {
@@ -379,7 +381,7 @@ describe('replies', () => {
 
   it.each([
     ['a wrong password', { username: '13800138000', password: 'bad', grant_type: 'password' }, '用户名或密码错误'],
-    ['a wrong SMS code', { mobile: '13800138000', vcode: '0', grant_type: 'smsx' }, '验证码错误'],
+    ['an SMS code with none sent', { mobile: '13800138000', vcode: '0', grant_type: 'smsx' }, '请先获取验证码'],
   ])('toasts the OAuth error for %s', async (_label, params, text) => {
     const res = await Http.post('login', { params });
     expect(res).toMatchObject({ error_code: 400 });
@@ -504,6 +506,23 @@ describe('session end', () => {
     expect(Http.isLoginPage).toBe(true);
   });
 
+  it('ends the session on 6011 to the request token\'s call too, once however many calls get it', async () => {
+    await signIn();
+    await sim(main, 'fail', { api: 'getToken', code: 6011, msg: '您的账号已在其他设备登录，请重新登录', sticky: true });
+    const ended = vi.fn();
+    const stop = Http.onSessionEnd(ended);
+    const tokens = await Promise.all([Http.get('getToken'), Http.get('getToken')]);
+    stop();
+    expect(tokens).toEqual([null, null]);
+    await vi.waitFor(() => expect(nav.offNamed).toHaveBeenCalledWith('/login'));
+    expect(nav.offNamed).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls).toEqual([['您的账号已在其他设备登录，请重新登录']]);
+    expect(ended.mock.calls).toEqual([[{ elsewhere: false }]]);
+    expect(await account()).toMatchObject({ access_token: '', refresh_token: '' });
+    // The ended session asks nothing more.
+    await expect(Http.get('getOrderList')).rejects.toThrow('no session on this page');
+  });
+
   it('still toasts and opens the login page on 6011 with no stored account', async () => {
     await sim(main, 'fail', { api: 'getAppInfo', code: 6011, msg: '会话已结束' });
     await Http.get('getAppInfo');
@@ -526,6 +545,96 @@ describe('session end', () => {
     expect(toast).not.toHaveBeenCalled();
     await signIn();
     expect(Http.isLoginPage).toBe(false);
+  });
+});
+
+describe('one account per browser', () => {
+  /** Signs in as the page would: the account stored is the one the page works for. */
+  async function signInHere(): Promise<Record<string, any>> {
+    const reply = await signIn();
+    Http.adoptAccount(reply);
+    return reply;
+  }
+
+  /** Another tab of the browser stores `record` and the browser tells this one. */
+  async function otherTabStores(record: Record<string, unknown> | null) {
+    if (record) await SecureStore.set('accountInfo', JSON.stringify(record));
+    else await SecureStore.remove('accountInfo');
+    window.dispatchEvent(new StorageEvent('storage', { key: 'qht.secure.accountInfo', storageArea: localStorage }));
+  }
+
+  it.each([
+    ['signs out', null],
+    ['ends the session', { access_token: '', refresh_token: '', user_id: '1340620317274861500' }],
+    ['signs in as another doctor', { access_token: 'token-of-b', refresh_token: 'r', user_id: '1340620317274861503' }],
+  ])('sends nothing once another tab %s, and leaves for the login form once, keeping what that tab stored', async (_label, record) => {
+    await signInHere();
+    const ended = vi.fn();
+    const stop = Http.onSessionEnd(ended);
+    const stopWatch = Http.watchStoredAccount();
+    try {
+      await otherTabStores(record);
+      await vi.waitFor(() => expect(nav.offAllNamed).toHaveBeenCalledWith('/login'));
+      await expect(Http.get('getOrderList')).rejects.toThrow('no session on this page');
+      await expect(Http.post('updateCid', { params: { userId: '1', cid: 'x' } })).rejects.toThrow('no session on this page');
+    } finally {
+      stop();
+      stopWatch();
+    }
+    expect(await requests(main, 'getOrderList')).toHaveLength(0);
+    expect(await requests(main, 'updateCid')).toHaveLength(0);
+    expect(ended.mock.calls).toEqual([[{ elsewhere: true }]]);
+    expect(nav.offAllNamed).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls).toEqual([['登录已失效，请重新登录～']]);
+    expect(JSON.parse((await SecureStore.get('accountInfo')) ?? 'null')).toEqual(record);
+  });
+
+  it('refuses the first call after a change nobody announced, and leaves then', async () => {
+    await signInHere();
+    await SecureStore.set('accountInfo', JSON.stringify({ access_token: 'token-of-b', user_id: '1340620317274861503' }));
+    await expect(Http.get('getOrderList')).rejects.toThrow('no session on this page');
+    await expect(Http.get('getOrderList')).rejects.toThrow('no session on this page');
+    expect(await requests(main, 'getOrderList')).toHaveLength(0);
+    expect(nav.offAllNamed).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tab that refreshed the token keeps the others in the session', async () => {
+    await signInHere();
+    const stopWatch = Http.watchStoredAccount();
+    try {
+      await sim(main, 'expire-token');
+      // Another tab refreshes: same doctor, new tokens.
+      const before = await account();
+      await otherTabStores({ ...before, access_token: `${before.access_token}x` });
+      await otherTabStores(before);
+      expect(isOk(await Http.get('getOrderList'))).toBe(true);
+    } finally {
+      stopWatch();
+    }
+    expect(nav.offAllNamed).not.toHaveBeenCalled();
+  });
+
+  it('after its own sign-out the page asks only what the login form asks, without a message', async () => {
+    const reply = await signInHere();
+    Http.adoptAccount(null);
+    await SecureStore.set('accountInfo', JSON.stringify({ ...reply, access_token: '', refresh_token: '' }));
+    await expect(Http.get('applyList', { params: { docId: '1' } })).rejects.toThrow('no session on this page');
+    expect(isOk(await Http.get('getAppInfo', { params: { appType: 1 } }))).toBe(true);
+    expect(await requests(main, 'applyList')).toHaveLength(0);
+    expect(toast).not.toHaveBeenCalled();
+    expect(nav.offAllNamed).not.toHaveBeenCalled();
+    // Signing in again is the page's own: it works for that account from then on.
+    await signInHere();
+    expect(isOk(await Http.get('getOrderList'))).toBe(true);
+  });
+
+  it('the login form of a signed-out page sends no token of the doctor signed in elsewhere', async () => {
+    Http.adoptAccount(null);
+    await SecureStore.set('accountInfo', JSON.stringify({ access_token: 'token-of-b', refresh_token: 'r', user_id: '1340620317274861503' }));
+    await Http.get('getAppInfo', { params: { appType: 1 } });
+    const [req] = await requests(main, 'getAppInfo');
+    expect(Object.fromEntries(req.headers)).not.toHaveProperty('blade-auth');
   });
 });
 

@@ -11,6 +11,7 @@ import { ApiNameTable, operationRule, type ApiName, type OperationRule } from '.
 import { parseReply, ReplyTooDeep } from './safe_json';
 import type { ReplyData, TokenReply } from '../common/reply_types';
 import { dealtWith } from './http_failures';
+import { accountIdOf, callVerdict, type AccountId } from './page_account';
 
 // The one door to the server: every call names an operation of `ApiNameTable`, whose entry
 // says what sets it apart. A call is built (address, query, headers, body), sent (after the
@@ -50,6 +51,17 @@ export interface CallOptions {
   /** Sent as URL query parameters (the habitual-drug calls). */
   pathParams?: Record<string, unknown>;
   cancelToken?: AbortSignal;
+}
+
+/**
+ * The call fails with this when the page's session is over (signed out here, or another
+ * account stored by another tab); nothing was sent, and the page is on its way to the login form.
+ */
+export class NoSession extends Error {
+  constructor() {
+    super('no session on this page');
+    this.name = 'NoSession';
+  }
 }
 
 /** The call fails with this when the phone has no network; nothing was sent. */
@@ -166,12 +178,18 @@ interface Received {
   text: string;
 }
 
-type SessionEndListener = (reply: ReplyEnvelope) => void;
+/** How the page's session ended: by a reply to one of its calls, or by what another tab stored. */
+export interface SessionEnd {
+  elsewhere: boolean;
+}
+
+type SessionEndListener = (end: SessionEnd) => void;
 
 /** What a session end needs of the navigator; the app shell hands it over at start-up. */
 export interface SessionNavigator {
   readonly currentRoute: string;
   offNamed(name: string): Promise<unknown>;
+  offAllNamed(name: string): Promise<unknown>;
 }
 
 export class Http {
@@ -184,6 +202,33 @@ export class Http {
   private static sessionEndListeners = new Set<SessionEndListener>();
   /** The navigator that shows the login page when the session ends; the app shell sets it at start-up. */
   static navigator: SessionNavigator | null = null;
+  /**
+   * The account this page works for (null: signed out here); undefined until the page first
+   * starts or ends a session, and then it follows the store.
+   */
+  static pageAccount: AccountId | undefined = undefined;
+
+  /** The page now works for the account of `account` (null: nobody), as stored at a sign-in or a sign-out. */
+  static adoptAccount(account: Record<string, unknown> | null): void {
+    Http.pageAccount = accountIdOf(account);
+  }
+
+  /**
+   * Follows the session that other tabs store: once another account (or none) is stored than
+   * the page's own, the page leaves for the login form before any call of it goes out.
+   */
+  static watchStoredAccount(): () => void {
+    return SecureStore.watch('accountInfo', () => {
+      void SecureStore.get('accountInfo').then(
+        (text) => {
+          const page = Http.pageAccount;
+          if (typeof page === 'string' && accountIdOf(parseAccount(text)) !== page) Http.leftElsewhere();
+        },
+        // Unreadable: the page's next call reads it again and decides.
+        () => {},
+      );
+    });
+  }
 
   static get<N extends ApiName>(apiName: N, options: CallOptions = {}): Promise<HttpResult<N>> {
     return Http.request(apiName, 'GET', options);
@@ -234,8 +279,14 @@ export class Http {
       'User-Type': 'app',
       version: !isEmpty(callerVersion) ? callerVersion! : defaultVersion,
     };
-    const accountText = await SecureStore.get('accountInfo');
-    const account = parseAccount(accountText);
+    const storedText = await SecureStore.get('accountInfo');
+    const stored = parseAccount(storedText);
+    const verdict = callVerdict(Http.pageAccount, accountIdOf(stored), rule);
+    if (verdict === 'changed') Http.leftElsewhere();
+    if (verdict === 'changed' || verdict === 'signedOut') throw dealtWith(new NoSession());
+    // Another tab's session is not this page's to send, nor to end.
+    const account = verdict === 'anonymous' ? null : stored;
+    const accountText = verdict === 'anonymous' ? null : storedText;
     const sentToken = account ? String(account.access_token ?? '') : undefined;
     if (account) headers['Blade-Auth'] = `bearer ${sentToken}`;
     for (const [k, v] of Object.entries(header ?? {})) {
@@ -342,6 +393,11 @@ export class Http {
     // starts every protected call would come back empty after each expiry.
     if (rule.reply === 'bare') {
       if (expired) return refresh();
+      // The request token's call is the first of every protected action: it ends the session too.
+      if (Number(envelope.code) === 6011) {
+        void Http._loginInvalid(outgoing.accountText, envelope);
+        return null;
+      }
       // A refused request token would end the doctor's action without a word: its callers
       // only see that no token came.
       if (!silent && !isEmpty(envelope.code) && !isOk(envelope)) Http.replyMessage(envelope.msg ?? defaultErrorText);
@@ -502,6 +558,8 @@ export class Http {
     if (Http.isLoginPage) return;
     // Set before the first wait, so replies arriving together end the session once.
     Http.isLoginPage = true;
+    // Nothing more goes out for the ended session, also from pages still below the login page.
+    Http.pageAccount = null;
     const account = parseAccount(accountText);
     if (account) {
       account.access_token = '';
@@ -511,17 +569,39 @@ export class Http {
     await Preferences.set('intentInfo', '');
     const msg = typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : sessionEndedText;
     showToast(Number(reply.code) === 401 ? sessionEndedText : msg);
+    Http.tellSessionEnd({ elsewhere: false });
+    Http.showLogin('offNamed');
+  }
+
+  /**
+   * Another tab stored another account, or none: this page's session is over here without
+   * touching what is stored (the other tab's own). Once per session, with one message.
+   */
+  private static leftElsewhere(): void {
+    if (typeof Http.pageAccount !== 'string') return;
+    Http.pageAccount = null;
+    Http.isLoginPage = true;
+    showToast(sessionEndedText);
+    Http.tellSessionEnd({ elsewhere: true });
+    // Every page of the other account goes: its drafts were kept by the listeners above.
+    Http.showLogin('offAllNamed');
+  }
+
+  private static tellSessionEnd(end: SessionEnd): void {
     for (const listener of Http.sessionEndListeners) {
       try {
-        listener(reply);
+        listener(end);
       } catch (err) {
         LogUtil.d(err);
       }
     }
+  }
+
+  private static showLogin(how: 'offNamed' | 'offAllNamed'): void {
     // Not awaited: the navigation settles only when the login page closes.
     try {
       // The login page shows on the next start if this navigation fails.
-      Http.navigator?.offNamed('/login').catch(() => {});
+      Http.navigator?.[how]('/login').catch(() => {});
     } catch {
       // No navigator mounted (start-up, tests): the login page shows on the next start.
     }

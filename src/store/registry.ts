@@ -6,7 +6,12 @@
 export type StoreClass<T> = abstract new (...args: any[]) => T;
 
 const registry = new Map<StoreClass<unknown>, unknown>();
-const resetters = new Set<() => void | Promise<void>>();
+/** `elsewhere`: another tab changed the stored session; what is stored is that tab's, not to be cleared. */
+export interface SessionReset {
+  elsewhere: boolean;
+}
+
+const resetters = new Set<(how: SessionReset) => void | Promise<void>>();
 // Stores holding one doctor's work in progress; a logout drops them so the next doctor on
 // the phone starts clean.
 const sessionScoped = new Set<StoreClass<unknown>>();
@@ -44,17 +49,17 @@ export const StoreRegistry = {
   },
 
   /** Registers work to run at logout; returns the function that unregisters it. */
-  onResetSession(reset: () => void | Promise<void>): () => void {
+  onResetSession(reset: (how: SessionReset) => void | Promise<void>): () => void {
     resetters.add(reset);
     return () => resetters.delete(reset);
   },
 
   /** Clears the per-session caches at logout: registered resetters, then the session stores. */
-  resetSession(): void {
+  resetSession(how: SessionReset = { elsewhere: false }): void {
     for (const reset of [...resetters]) {
       try {
         // A cache that fails to reset must not hold up the sign-out.
-        void Promise.resolve(reset()).catch(() => {});
+        void Promise.resolve(reset(how)).catch(() => {});
       } catch {
         // One failing cache must not keep the others.
       }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import initSqlJs from 'sql.js/dist/sql-wasm.js';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webDatabaseFiles } from '../../platform/database_files.web';
 import { DrugDB, DrugSqlite } from './drug_sqlite';
 import { MedicalDB, MedicalSqlite } from './medical_sqlite';
@@ -118,5 +118,75 @@ describe('clinic-notice drafts', () => {
     expect(got?.toMap()).toEqual({ uid: 'd-1', content: '周二停诊', imageurl: '', date: '', notifice: '1' });
     expect(await withMedical((db) => db.delete('d-1'))).toBe(1);
     expect(await withMedical((db) => db.getMedical('d-1'))).toBeNull();
+  });
+});
+
+describe('two tabs over the same files', () => {
+  /** A tab of its own: its own copy of the database modules, over the shared stored files. */
+  async function openTab() {
+    vi.resetModules();
+    const [{ DrugSqlite: TabDrugs, DrugDB: TabDB }, sqliteFile, { webDatabaseFiles: tabFiles }] = await Promise.all([
+      import('./drug_sqlite'),
+      import('./sqlite_file'),
+      import('../../platform/database_files.web'),
+    ]);
+    // Reads take a turn first, so two tabs' changes overlap as they would in a browser.
+    const files = { ...tabFiles, read: async (name: string) => (await new Promise((r) => setTimeout(r, 5)), tabFiles.read(name)) };
+    sqliteFile.configureSqlite({ load: () => initSqlJs(), files });
+    const db = new TabDrugs('d-1');
+    await db.openSqlite();
+    return { db, row: (fields: Partial<DrugDB>) => new TabDB({ ...draft({}).toMap(), ...fields }) };
+  }
+
+  /** The browser's one lock manager, shared by every tab. */
+  function sharedLocks() {
+    const held = new Map<string, Promise<unknown>>();
+    return {
+      request(name: string, _options: unknown, work: () => Promise<unknown>) {
+        const next = (held.get(name) ?? Promise.resolve()).then(work);
+        held.set(name, next.catch(() => undefined));
+        return next;
+      },
+    };
+  }
+
+  beforeEach(() => {
+    Object.defineProperty(navigator, 'locks', { value: sharedLocks(), configurable: true });
+  });
+  afterEach(() => {
+    delete (navigator as { locks?: unknown }).locks;
+  });
+
+  const remarks = async () => {
+    const SQL = await initSqlJs();
+    const raw = new SQL.Database((await webDatabaseFiles.read('drug.db'))!);
+    return raw.exec('SELECT userid, remark FROM drug ORDER BY userid')[0]?.values ?? [];
+  };
+
+  it("keeps every tab's draft whichever saves last, and each tab sees the other's", async () => {
+    const a = await openTab();
+    const b = await openTab();
+    expect(await a.db.getDrug('p-2')).toBeNull();
+    expect(await b.db.getDrug('p-1')).toBeNull();
+    await a.db.insert(a.row({ userid: 'p-1', remark: 'A草稿' }));
+    await b.db.insert(b.row({ userid: 'p-2', remark: 'B草稿' }));
+    expect((await b.db.getDrug('p-1'))?.remark).toBe('A草稿');
+    await a.db.delete('p-1');
+    expect(await remarks()).toEqual([['p-2', 'B草稿']]);
+  });
+
+  it('loses no row when two tabs change the file at the same moment', async () => {
+    const a = await openTab();
+    const b = await openTab();
+    await Promise.all([
+      a.db.insert(a.row({ userid: 'p-1', remark: 'A' })),
+      b.db.insert(b.row({ userid: 'p-2', remark: 'B' })),
+      a.db.insert(a.row({ userid: 'p-3', remark: 'A2' })),
+    ]);
+    expect(await remarks()).toEqual([
+      ['p-1', 'A'],
+      ['p-2', 'B'],
+      ['p-3', 'A2'],
+    ]);
   });
 });

@@ -2,9 +2,10 @@ import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.j
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { databaseFiles, type DatabaseFiles } from '../../platform/database_files';
 
-// SQLite (sql.js) over the database folder. Each file is opened once per app run and shared
-// by every helper that uses it, so two editors never overwrite each other's rows with an older
-// copy of the file; every write is saved before it is reported done.
+// SQLite (sql.js) over the database folder. Every tab of the app shares the stored files, so
+// no copy is kept between uses: a read opens the stored file as it is now, and a change opens
+// it, runs and writes it back while it holds the file, so no tab's rows are lost to another's
+// older copy. Every write is saved before it is reported done.
 
 let engine: Promise<SqlJsStatic> | null = null;
 let loadEngine: () => Promise<SqlJsStatic> = () => initSqlJs({ locateFile: () => wasmUrl });
@@ -30,15 +31,7 @@ export function configureSqlite(options: { load?: () => Promise<SqlJsStatic>; fi
   if (options.load) loadEngine = options.load;
   if (options.files) files = options.files;
   engine = null;
-  open.clear();
 }
-
-interface OpenFile {
-  db: Database;
-  saving: Promise<void>;
-}
-
-const open = new Map<string, Promise<OpenFile>>();
 
 function sqlite(): Promise<SqlJsStatic> {
   if (!engine) {
@@ -49,80 +42,74 @@ function sqlite(): Promise<SqlJsStatic> {
   return engine;
 }
 
-async function load(name: string, schema: string[]): Promise<OpenFile> {
-  const SQL = await sqlite();
-  const bytes = await files.read(name);
-  const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
-  for (const statement of schema) db.run(statement);
-  const file: OpenFile = { db, saving: Promise.resolve() };
-  if (!bytes) await save(name, file);
-  return file;
-}
-
-function save(name: string, file: OpenFile): Promise<void> {
-  const next = file.saving.then(() => files.write(name, file.db.export()));
-  // The next save still runs after a failed one; this caller has the failure.
-  file.saving = next.catch(() => undefined);
-  return next;
-}
-
-/** One database file, opened on first use with its schema statements. */
+/** One database file, opened at each use with its schema statements. */
 export class SqliteFile {
   constructor(
     readonly name: string,
     private readonly schema: string[],
   ) {}
 
-  private file(): Promise<OpenFile> {
-    let f = open.get(this.name);
-    if (!f) {
-      f = load(this.name, this.schema);
-      open.set(this.name, f);
-      // The next opening tries again; this caller has the failure.
-      f.catch(() => open.delete(this.name));
+  /** The file as stored now (a new one when none is), with its schema; the caller closes it. */
+  private async open(): Promise<{ db: Database; stored: boolean }> {
+    const SQL = await sqlite();
+    const bytes = await files.read(this.name);
+    const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
+    try {
+      for (const statement of this.schema) db.run(statement);
+    } catch (err) {
+      db.close();
+      throw err;
     }
-    return f;
+    return { db, stored: bytes !== null };
   }
 
+  /** Opens the file once, creating it when there is none: a damaged file fails here. */
   async ready(): Promise<void> {
-    await this.file();
+    await files.exclusive(this.name, async () => {
+      const { db, stored } = await this.open();
+      try {
+        if (!stored) await files.write(this.name, db.export());
+      } finally {
+        db.close();
+      }
+    });
   }
 
   /** Rows of a query, as maps of column name to value. */
   async select(sql: string, params: SqlValue[]): Promise<Record<string, SqlValue>[]> {
-    const { db } = await this.file();
-    const statement = db.prepare(sql);
+    const { db } = await this.open();
     try {
-      statement.bind(params);
-      const rows: Record<string, SqlValue>[] = [];
-      while (statement.step()) rows.push(statement.getAsObject());
-      return rows;
+      const statement = db.prepare(sql);
+      try {
+        statement.bind(params);
+        const rows: Record<string, SqlValue>[] = [];
+        while (statement.step()) rows.push(statement.getAsObject());
+        return rows;
+      } finally {
+        statement.free();
+      }
     } finally {
-      statement.free();
+      db.close();
     }
   }
 
-  /** Runs one changing statement and saves the file; the number of rows it changed. */
+  /** Runs one changing statement on the stored file and saves it; the number of rows it changed. */
   async change(sql: string, params: SqlValue[]): Promise<number> {
-    const file = await this.file();
-    file.db.run(sql, params);
-    const changed = file.db.getRowsModified();
-    await save(this.name, file);
-    return changed;
+    return files.exclusive(this.name, async () => {
+      const { db } = await this.open();
+      try {
+        db.run(sql, params);
+        const changed = db.getRowsModified();
+        await files.write(this.name, db.export());
+        return changed;
+      } finally {
+        db.close();
+      }
+    });
   }
 
   /** Deletes the whole file; the next use creates it again, empty. */
   async deleteFile(): Promise<void> {
-    const f = open.get(this.name);
-    open.delete(this.name);
-    if (f) {
-      // A file that never opened has nothing to close.
-      const file = await f.catch(() => null);
-      if (file) {
-        await file.saving;
-        file.db.close();
-      }
-    }
-    await files.remove(this.name);
+    await files.exclusive(this.name, () => files.remove(this.name));
   }
 }

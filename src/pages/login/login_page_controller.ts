@@ -124,6 +124,7 @@ export class LoginPageController {
     this.setVersion(await appVersion().catch(() => ''));
     const isExamine = await Prefs.getInt('isExamine');
     if (splashStatus !== 2) {
+      Http.adoptAccount(null);
       // Push ids are read only once the doctor has agreed to the terms.
       this.setStatus(1);
       return;
@@ -131,6 +132,7 @@ export class LoginPageController {
     // Without an approved doctor there is no automatic login: the form need not wait
     // for the protected store.
     if (isExamine !== 1) {
+      Http.adoptAccount(null);
       this.setStatus(2);
       // Consent was given on an earlier start: the services start on every start, once
       // the form is up.
@@ -140,6 +142,8 @@ export class LoginPageController {
     // A damaged record counts as none: the form shows.
     await this.doctorController.getAccountInfo().catch(() => {});
     const account = this.doctorController.accountInfo;
+    // The page works for the account it starts with (or for nobody).
+    Http.adoptAccount(account ?? null);
     if (!isEmpty(account) && !isEmpty(account?.access_token)) {
       this.startServices();
       this.setStatus(2);

@@ -13,6 +13,7 @@ import { parseDateTime } from '../../utils/time_utils';
 import { announceOrderVoided } from './order_changes';
 import { PrescriptionDetail, loadPrescriptionRecord } from './order_detail_data';
 import { copyText } from '../../utils/copy_text';
+import { orderExpiredText } from '../../common/order_window';
 import { isOrderOverdue, orderSteps, parseCode, toText, type OrderSteps } from './order_status';
 import { showFailure } from '../../service/action_failure';
 import type { OrderDetail, PatientDetail, PrescriptionRecordReply } from '../../common/reply_types';
@@ -232,7 +233,7 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
 
   payForPatient(): void {
     if (this._orderOverdue()) {
-      showToast('订单已失效！');
+      showToast(orderExpiredText);
       return;
     }
     const pstType = toText(this.prescriptionInfo.pstType);

@@ -181,22 +181,7 @@ export function maskMobile(mobile: unknown): string {
   return `${s.slice(0, 3)}****${s.slice(7)}`;
 }
 
-const overdueMs = 72 * 3600_000;
-
-/**
- * Whether 72 hours have passed since "createTime" (local time when it names no zone). An
- * unreadable time counts as overdue: paying for an order of unknown age is refused.
- */
-export function isOrderOverdue(createTime: unknown, now: number, parse: (text: string) => Date): boolean {
-  let at: number;
-  try {
-    at = parse(toText(createTime)).getTime();
-  } catch {
-    // An unreadable time counts as overdue: no payment is offered on it.
-    return true;
-  }
-  return now >= at + overdueMs;
-}
+export { isOrderOverdue } from '../../common/order_window';
 
 /** A route step's time "2021-06-01 14:05:33" → "06-01 14:05"; 16 characters or fewer stay. */
 export function subTotalTime(value: unknown): string {

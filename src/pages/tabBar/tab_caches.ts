@@ -46,5 +46,7 @@ let registered = false;
 export function registerTabCaches(): void {
   if (registered) return;
   registered = true;
-  Store.onResetSession(clearTabCaches);
+  // Left because another tab signed out or in: the stored caches are that tab's now, and the
+  // next sign-in here checks whose they are.
+  Store.onResetSession(({ elsewhere }) => (elsewhere ? void (claiming = null) : clearTabCaches()));
 }

@@ -4,7 +4,7 @@ import { Preferences } from '../../platform/preferences';
 import { SecureStore } from '../../platform/secure_store';
 import { DoctorController, buildPstTypeDictionary, parseMachiningFee } from './doctor_controller';
 
-const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
+const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), adoptAccount: vi.fn() }));
 const nav = vi.hoisted(() => ({ toNamed: vi.fn() }));
 const encrypt = vi.hoisted(() => ({ encodeLong: vi.fn() }));
 

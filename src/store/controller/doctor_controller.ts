@@ -131,6 +131,7 @@ export class DoctorController {
       storeInfo: observable.ref,
       // The dictionary reports through requestPstType's callback, not to the views.
       assign: action,
+      forgetSession: action,
     });
   }
 
@@ -144,6 +145,8 @@ export class DoctorController {
     const stored = flag === undefined || flag === null || flag === '' ? account : { ...account, pay_pwd: '1' };
     this.assign('accountInfo', stored);
     await keep('accountInfo', stored);
+    // The page works for the account it stored itself, whatever the other tabs held before.
+    Http.adoptAccount(stored);
   }
 
   /** Loads the stored account; nothing stored gives null. A damaged record rejects. */
@@ -153,8 +156,15 @@ export class DoctorController {
   }
 
   async removeAccountInfo(): Promise<void> {
+    Http.adoptAccount(null);
     await Prefs.remove('accountInfo');
     this.assign('accountInfo', null);
+  }
+
+  /** Forgets the records in this page only: another tab changed what is stored, and it is theirs. */
+  forgetSession(): void {
+    this.assign('accountInfo', null);
+    this.assign('doctorInfo', null);
   }
 
   async setDoctorInfo(doctor: DoctorInfo): Promise<void> {

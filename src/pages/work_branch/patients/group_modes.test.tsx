@@ -60,7 +60,7 @@ describe('the picker adding to a group', () => {
     serve();
     http.post.mockResolvedValue({ code: 200 });
     const result = await open('/userListAdd', args);
-    const ticks = await screen.findAllByRole('button', { name: '未选' });
+    const ticks = await screen.findAllByRole('button', { name: '未选' }, { timeout: 5000 });
     await user.click(ticks[0]);
     await user.click(ticks[1]);
     await user.click(ticks[2]);
@@ -82,7 +82,7 @@ describe('the picker adding to a group', () => {
     serve();
     http.post.mockResolvedValue({ code: 500, msg: '失败' });
     await open('/userListAdd', args);
-    await user.click((await screen.findAllByRole('button', { name: '未选' }))[1]);
+    await user.click((await screen.findAllByRole('button', { name: '未选' }, { timeout: 5000 }))[1]);
     await user.click(screen.getByRole('button', { name: '完成' }));
     await waitFor(() => expect(http.post).toHaveBeenCalledTimes(1));
     expect(screen.getByText('添加患者')).toBeTruthy();

@@ -4,6 +4,7 @@ import { asset } from '../../../common/design';
 import { CellVerticalItems } from '../../../components/cell_vertical_item';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { useRouteArgs, useWillPop } from '../../../routers/navigator';
+import { Http } from '../../../service/http';
 import { PhonePrescriptionPageController } from './doctor_phone_prescription_controller';
 import { appEditorDeps } from './editor_app_deps';
 import styles from './prescription.module.css';
@@ -34,9 +35,13 @@ export const PrescriptionEditor = observer(function PrescriptionEditor({ c }: { 
     const onPageHide = () => void c.keepDraft();
     document.addEventListener('visibilitychange', onHidden);
     window.addEventListener('pagehide', onPageHide);
+    // A session ended here or in another tab takes the editor away: what it holds stays as
+    // the draft of the doctor it was written for.
+    const stopSessionWatch = Http.onSessionEnd(() => void c.keepDraft());
     return () => {
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', onPageHide);
+      stopSessionWatch();
     };
   }, [c]);
   useWillPop(() => {

@@ -8,7 +8,8 @@ import { localDraftJournal, sqliteDrafts } from './sqlite_drafts';
 
 /** A fresh page over the stored files; `lost` drops every database write, as an unloading page does. */
 function page(lost = false) {
-  const files = lost ? { ...webDatabaseFiles, write: () => new Promise<void>(() => {}) } : webDatabaseFiles;
+  // An unloading page's hold on the file goes with it.
+  const files = lost ? { ...webDatabaseFiles, write: () => new Promise<void>(() => {}), exclusive: <T>(_: string, work: () => Promise<T>) => work() } : webDatabaseFiles;
   configureSqlite({ load: () => initSqlJs(), files });
   return sqliteDrafts('d-1');
 }
