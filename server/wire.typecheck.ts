@@ -8,7 +8,7 @@ import type { ChatMessageRecord, HealthRecordReply, OrderDetail, PatientDetail, 
 export const answersTableNames: Area = {
   name: 'names-check',
   ops: {
-    getAgreement: () => null,
+    accountRemove: () => null,
     // @ts-expect-error a misspelt operation is not an API name of the table
     getOrderLsit: () => null,
   },

@@ -69,3 +69,28 @@ export async function patientAndMessageFields(): Promise<unknown[]> {
     messages?.data?.records[0].creatorType,
   ];
 }
+
+// A drug line of an issued prescription is read by its declared keys only.
+export async function prescriptionLineFields(): Promise<unknown[]> {
+  const res = await Http.post('prescriptionInformationDetail', {});
+  const line = res?.data?.records[0].prescriptionDrugList[0];
+  return [
+    line?.dose,
+    // @ts-expect-error a herb's grams are its "dose"
+    line?.doses,
+  ];
+}
+
+// An operation that declares no reply type hands its data over as unknown, and the envelope
+// carries nothing but its code, message and data.
+export async function undeclaredReplies(): Promise<unknown[]> {
+  const res = await Http.get('getNoticeDetail', {});
+  if (!isOk(res)) return [];
+  return [
+    res.data,
+    // @ts-expect-error an undeclared reply is checked before a key of it is read
+    res.data.title,
+    // @ts-expect-error no key of the envelope besides code, msg and data
+    res.total,
+  ];
+}

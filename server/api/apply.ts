@@ -1,3 +1,4 @@
+import type { ApplyDrug } from '../../src/common/reply_types';
 import type { Database } from 'better-sqlite3';
 import { hoursAgo as hoursBefore } from '../clock';
 import { demoAccounts } from '../settings';
@@ -254,7 +255,7 @@ function applyList(ctx: OpContext) {
 }
 
 /** The applied drugs at a pharmacy's prices: "price" "0" where it has no variety. */
-function priced(db: Database, list: Detail[]): Record<string, unknown>[] {
+function priced(db: Database, list: Detail[]): ApplyDrug[] {
   const findWestern = hasTable(db, 'western_drug')
     ? db.prepare('SELECT * FROM western_drug WHERE name = ? ORDER BY sort LIMIT 1')
     : null;

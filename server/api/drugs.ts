@@ -8,6 +8,7 @@ import { demoStores } from '../settings';
 import { likePattern, pageOf, parseJsonWithin, searchText, trimmedText } from './input';
 import { listLimits } from '../limits';
 import { hasTable } from '../db/database';
+import type { DictEntry, DiseaseRow, DrugNewsRow, HerbalCatalogueRow, PrescriptionDrugReply, WesternCatalogueRow } from '../../src/common/reply_types';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS herbal_drug (
@@ -94,7 +95,7 @@ export interface HerbRecord {
   components: string;
 }
 
-function herbRow(r: HerbRecord): Record<string, unknown> {
+function herbRow(r: HerbRecord): HerbalCatalogueRow {
   return {
     drugId: r.drug_id,
     baseDrugId: r.base_drug_id,
@@ -114,7 +115,7 @@ function herbRow(r: HerbRecord): Record<string, unknown> {
 }
 
 /** Rows of one herbal catalogue, compound entries carrying their component rows. */
-function herbRows(db: Database, records: HerbRecord[], catalogId: number): Record<string, unknown>[] {
+function herbRows(db: Database, records: HerbRecord[], catalogId: number): HerbalCatalogueRow[] {
   const component = db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = ? AND base_drug_id = ?');
   return records.map((r) => {
     const row = herbRow(r);
@@ -154,7 +155,7 @@ export interface WesternRecord {
   habitual: number | null;
 }
 
-function westernRow(r: WesternRecord): Record<string, unknown> {
+function westernRow(r: WesternRecord): WesternCatalogueRow {
   return {
     drugId: r.drug_id,
     baseDrugId: r.base_drug_id,
@@ -235,25 +236,59 @@ function pickerKeys(r: WesternRecord, line: Record<string, unknown> = {}): { spe
   };
 }
 
+/** A line's id or amount as stored; anything else is no value of the line. */
+function lineValue(v: unknown): string | number | null | undefined {
+  return typeof v === 'string' || typeof v === 'number' || v === null ? v : undefined;
+}
+
+function lineText(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** A stored line as the reply reads it: every key it was sent with, the ones pages read by their type. */
+function drugReply(l: Record<string, unknown>): PrescriptionDrugReply {
+  return {
+    ...l,
+    drugId: lineValue(l.drugId),
+    baseDrugId: lineValue(l.baseDrugId),
+    drugName: lineText(l.drugName),
+    dose: lineValue(l.dose),
+    quantity: lineValue(l.quantity),
+    unit: lineText(l.unit),
+    price: lineValue(l.price),
+    discountPrice: lineValue(l.discountPrice),
+    usageName: lineText(l.usageName),
+    doseUnit: lineText(l.doseUnit),
+    takeUnit: lineText(l.takeUnit),
+    decoctionName: lineText(l.decoctionName),
+  };
+}
+
+/** Keys set to undefined are not sent: a line keeps exactly the keys it was stored with. */
+function withoutUndefined<T extends object>(value: T): T {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+}
+
 /**
  * Stored lines as a real server gives them back: each with its drug's "drugId" and
  * "baseDrugId" from the catalogue, which lines stored without them lack (the editor tells
  * its lines apart by these), and a western line with the keys the western picker gives.
+ * A list stored broken (the fixtures keep some, as a real server may) comes back as stored.
  */
-export function storedLines(db: Database, drugType: string, lines: unknown): unknown {
+export function storedLines(db: Database, drugType: string, lines: unknown): PrescriptionDrugReply[] {
   const western = drugType === '1';
   const table = western ? 'western_drug' : 'herbal_drug';
+  if (!Array.isArray(lines)) return lines as PrescriptionDrugReply[];
   // A stand-in started without the drug catalogue gives the lines as stored.
-  if (!Array.isArray(lines) || !hasTable(db, table)) return lines;
-  const byId = db.prepare(`SELECT * FROM ${table} WHERE drug_id = ?`);
+  const byId = hasTable(db, table) ? db.prepare(`SELECT * FROM ${table} WHERE drug_id = ?`) : null;
   return lines.map((line: unknown) => {
-    if (!line || typeof line !== 'object' || Array.isArray(line)) return line;
+    if (!line || typeof line !== 'object' || Array.isArray(line)) return line as PrescriptionDrugReply;
     let l = line as Record<string, unknown>;
     const id = typeof l.drugId === 'string' || typeof l.drugId === 'number' ? String(l.drugId) : '';
-    const row = byId.get(id) as (HerbRecord & WesternRecord) | undefined;
-    if (!row) return l;
-    if (given(l.baseDrugId, '') === '') l = { ...l, drugId: row.drug_id, baseDrugId: row.base_drug_id };
-    return western ? { ...l, ...pickerKeys(row, l) } : l;
+    const row = byId?.get(id) as (HerbRecord & WesternRecord) | undefined;
+    if (row && given(l.baseDrugId, '') === '') l = { ...l, drugId: row.drug_id, baseDrugId: row.base_drug_id };
+    if (row && western) l = { ...l, ...pickerKeys(row, l) };
+    return withoutUndefined(drugReply(l));
   });
 }
 
@@ -294,7 +329,7 @@ export const drugsArea: Area = {
     businessDict: (ctx) => {
       const rows = ctx.db
         .prepare('SELECT dict_key AS dictKey, dict_value AS dictValue FROM dict_biz WHERE code = ? ORDER BY sort')
-        .all(trimmedText(ctx.params.code));
+        .all(trimmedText(ctx.params.code)) as DictEntry[];
       return rows;
     },
 
@@ -400,7 +435,7 @@ export const drugsArea: Area = {
              w.unit, w.packaging AS spec, w.catalog_name AS catalogName, w.supplier, n.title
            FROM drugsnew n JOIN western_drug w ON w.drug_id = n.drug_id ORDER BY n.sort LIMIT ? OFFSET ?`,
         )
-        .all(size, offset);
+        .all(size, offset) as DrugNewsRow[];
       return { records, total, current, size };
     },
 
@@ -459,7 +494,7 @@ export const drugsArea: Area = {
            FROM common_disease c JOIN tcm_disease d ON d.diseases_code = c.diseases_code
            WHERE c.doctor_uid = ? ORDER BY c.sort`,
         )
-        .all(uid);
+        .all(uid) as DiseaseRow[];
     },
 
     chineseDiagList: (ctx) => {
@@ -474,7 +509,7 @@ export const drugsArea: Area = {
           `SELECT diseases_code AS diseasesCode, diseases_name AS diseasesName, pinyin_code AS pinyinCode
            FROM tcm_disease WHERE ${where} ORDER BY sort LIMIT @size OFFSET @offset`,
         )
-        .all({ ...args, size, offset });
+        .all({ ...args, size, offset }) as DiseaseRow[];
       return { records, total, current, size };
     },
   },

@@ -104,4 +104,4 @@ function noPerfectAccountList(ctx: OpContext) {
   };
 }
 
-export const relationListOps = { accountList: { handler: accountList, raw: true }, visitAccountList, noPerfectAccountList, userBlockList };
+export const relationListOps = { accountList: { handler: accountList, raw: true as const }, visitAccountList, noPerfectAccountList, userBlockList };

@@ -9,7 +9,7 @@ import { checkStocked, pricedLines, statedLines, usableStoreId } from './prescri
 import { nullable, ownPrescription, type PrescriptionRow } from './prescription_rows';
 import { seedIssuedPrescriptions } from './prescription_seed';
 import { sendAliyunMessage } from './prescription_sms';
-import type { PrescriptionDrugReply, PrescriptionRecordReply } from '../../src/common/reply_types';
+import type { PrescriptionRecordReply } from '../../src/common/reply_types';
 import { ApiError, type Area, type OpContext } from './types';
 import { saveCommonTemplate } from './templates';
 import { addressesOf, bodyMap, signedIn, text, trimmedText } from './input';
@@ -82,7 +82,7 @@ function record(db: Database, r: PrescriptionRow): Omit<PrescriptionRecordReply,
     storeName: r.store_name,
     drugstoreId: r.drugstore_id,
     // Stored as the editor sent them, each line checked when submitted.
-    prescriptionDrugList: storedLines(db, r.drug_type, JSON.parse(r.drugs)) as PrescriptionDrugReply[],
+    prescriptionDrugList: storedLines(db, r.drug_type, JSON.parse(r.drugs)),
   };
 }
 

@@ -1,6 +1,7 @@
 // Prescription templates: the doctor's common prescriptions (常用方, source 3) and the
 // platform's special-disease (专病方, 2) and classic (经典方, 1) templates. A template is a
 // prescription record with "historyStatus" "1"; only the signed-in doctor's own ones can change.
+import type { TemplateRecordReply } from '../../src/common/reply_types';
 import type { Database } from 'better-sqlite3';
 import { dayAt } from '../clock';
 import { demoAccounts } from '../settings';
@@ -148,7 +149,7 @@ interface TemplateRecord {
   creation_time: string;
 }
 
-function templateRow(db: Database, r: TemplateRecord): Record<string, unknown> {
+function templateRow(db: Database, r: TemplateRecord): TemplateRecordReply {
   return {
     id: r.id,
     auditMind: r.audit_mind,

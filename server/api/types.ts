@@ -116,7 +116,18 @@ export type OpResult<N extends ApiName = ApiName> = N extends keyof ReplyData ? 
 
 export type OpHandler<N extends ApiName = ApiName> = (ctx: OpContext) => OpResult<N> | Promise<OpResult<N>>;
 
-export type OpDefinition<N extends ApiName = ApiName> = OpHandler<N> | ({ handler: OpHandler<N> } & OpOptions);
+/**
+ * A whole reply: the token reply itself, an envelope the handler writes out with its own
+ * "code", or the text of a reply as a server not ours may write it.
+ */
+export type RawHandler<N extends ApiName = ApiName> = (
+  ctx: OpContext,
+) => OpResult<N> | { code: number | string; msg: string; data: OpResult<N> } | string | Promise<OpResult<N>>;
+
+export type OpDefinition<N extends ApiName = ApiName> =
+  | OpHandler<N>
+  | ({ handler: OpHandler<N>; raw?: false } & OpOptions)
+  | ({ handler: RawHandler<N>; raw: true } & Omit<OpOptions, 'raw'>);
 
 export type SimHandler = (req: FastifyRequest, reply: FastifyReply, server: ServerContext) => unknown;
 

@@ -4,6 +4,7 @@
 import { decFromInt, decOrZero, decToNumber, parseDec, toFixedText, type Dec } from '../utils/decimal';
 import { toText } from '../utils/to_text';
 import { isEmpty } from './is_empty';
+import type { PrescriptionDrugReply } from './reply_types';
 
 /** An id as lines hold it: the server's text, or a number where a page or template wrote one. */
 export type LineId = string | number | null;
@@ -192,7 +193,7 @@ export function westernRpText(line: DrugLine, withUseFlag: boolean): string {
 }
 
 /** A stored herbal line as the order lists it: "drugName：dose unit". */
-export function herbalLine(line: DrugLine): string {
+export function herbalLine(line: { drugName?: unknown; dose?: PrescriptionDrugReply['dose']; unit?: unknown }): string {
   return `${toText(line.drugName)}：${toText(line.dose)}${toText(line.unit)}`;
 }
 

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useBaseState } from '../common/base_state';
-import type { ApiName } from '../service/api_name_table';
 import { Http, isOk } from '../service/http';
 import { LoadStateView, type LoadState } from './load_state_view';
 import { MyAppBar } from './my_app_bar';
@@ -8,8 +7,8 @@ import { SafeHtmlView } from './safe_html_view';
 import styles from './my_rich_page.module.css';
 
 interface MyRichPageProps {
-  /** API name of the document ("getAgreement", "getDrugsnewDetail"). */
-  http: ApiName;
+  /** API name of the document. */
+  http: 'getAgreement' | 'getDrugsnewDetail';
   params: Record<string, unknown>;
 }
 

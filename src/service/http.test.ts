@@ -8,6 +8,7 @@ import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { buildServer } from '../../server/index';
 import { doctorArea } from '../../server/api/doctor';
+import type { TokenReply } from '../common/reply_types';
 import { sessionArea } from '../../server/api/session';
 import type { Area } from '../../server/api/types';
 import { EncryptHelper } from '../components/encode_rsa';
@@ -313,7 +314,7 @@ describe('replies', () => {
   it('types the result by the operation: the envelope or nothing, or the bare data', () => {
     // Types only: a call made here would reach the stand-in during the next test.
     expectTypeOf<ReturnType<typeof Http.get<'getAppInfo'>>>().resolves.toEqualTypeOf<ReplyEnvelope | null>();
-    expectTypeOf<ReturnType<typeof Http.post<'login'>>>().resolves.toEqualTypeOf<ReplyEnvelope | null>();
+    expectTypeOf<ReturnType<typeof Http.post<'login'>>>().resolves.toEqualTypeOf<TokenReply | null>();
     expectTypeOf<ReturnType<typeof Http.get<'getToken'>>>().resolves.toBeUnknown();
   });
 

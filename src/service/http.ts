@@ -9,7 +9,7 @@ import { SecureStore } from '../platform/secure_store';
 import { LogUtil } from '../utils/log_util';
 import { ApiNameTable, operationRule, type ApiName, type OperationRule } from './api_name_table';
 import { parseReply, ReplyTooDeep } from './safe_json';
-import type { ReplyData } from '../common/reply_types';
+import type { ReplyData, TokenReply } from '../common/reply_types';
 import { dealtWith } from './http_failures';
 import { accountIdOf, callVerdict, type AccountId } from './page_account';
 
@@ -18,15 +18,14 @@ import { accountIdOf, callVerdict, type AccountId } from './page_account';
 // connectivity check) and its reply read (toasts, token refresh, session end), in that order.
 
 /** The decoded reply: "code" 200 success, 401 access token expired, 6011 session ended. */
-export interface ReplyEnvelope<T = any> {
+export interface ReplyEnvelope<T = unknown> {
   code?: number | string;
   msg?: string;
   data?: T;
-  [key: string]: any;
 }
 
 /** An envelope that reports success. */
-export type OkReply<T = any> = ReplyEnvelope<T> & { code: 200 | '200' };
+export type OkReply<T = unknown> = ReplyEnvelope<T> & { code: 200 | '200' };
 
 /**
  * What a call resolves to: the reply envelope, or nothing when the call did nothing (a
@@ -35,10 +34,12 @@ export type OkReply<T = any> = ReplyEnvelope<T> & { code: 200 | '200' };
  */
 export type HttpResult<N extends ApiName> = (typeof ApiNameTable)[N] extends { reply: 'bare' }
   ? unknown
-  : ReplyEnvelope<ReplyDataOf<N>> | null;
+  : (typeof ApiNameTable)[N] extends { reply: 'token' }
+    ? ReplyDataOf<N> | null
+    : ReplyEnvelope<ReplyDataOf<N>> | null;
 
-/** The reply "data" of an operation: its shared type where it has one, read by key otherwise. */
-export type ReplyDataOf<N extends ApiName> = N extends keyof ReplyData ? ReplyData[N] : any;
+/** The reply "data" of an operation (a token operation's whole reply): its shared type, `unknown` where none is declared. */
+export type ReplyDataOf<N extends ApiName> = N extends keyof ReplyData ? ReplyData[N] : unknown;
 
 /** Parameters: a map (most calls), a text body (encrypted submissions), a multipart form or a list. */
 export type HttpParams = Record<string, unknown> | string | FormData | unknown[];
@@ -135,7 +136,7 @@ function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-function parseAccount(text: string | null): Record<string, any> | null {
+function parseAccount(text: string | null): Record<string, unknown> | null {
   if (isEmpty(text)) return null;
   try {
     const value = JSON.parse(text!);
@@ -381,7 +382,8 @@ export class Http {
       if (call.method === 'POST' && !silent) Http.messageOnce(lostReplyText);
       return null;
     }
-    const envelope: ReplyEnvelope = parsed;
+    // The one place a reply becomes its declared type; a token operation's reply is no envelope.
+    const envelope = parsed as ReplyEnvelope & TokenReply;
 
     const repeat = () => Http.run({ ...call, repeated: true });
     const expired = Number(envelope.code) === 401 && outgoing.sentToken !== undefined && !call.repeated;
@@ -510,7 +512,7 @@ export class Http {
 
   private static async refresh(
     accountText: string,
-    account: Record<string, any>,
+    account: Record<string, unknown>,
     failedCall: AxiosRequestConfig,
   ): Promise<RefreshOutcome> {
     const form = { refresh_token: String(account.refresh_token ?? ''), scope: 'all', grant_type: 'refresh_token' };

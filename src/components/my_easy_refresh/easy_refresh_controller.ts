@@ -3,22 +3,51 @@ import { EncryptHelper } from '../encode_rsa';
 import type { LoadState } from '../load_state_view';
 import { showFailure, ShownFailure } from '../../service/action_failure';
 import { operationRule, type ApiName } from '../../service/api_name_table';
-import { Http, isOk } from '../../service/http';
+import { Http, isOk, type HttpResult, type ReplyDataOf } from '../../service/http';
 import { LogUtil } from '../../utils/log_util';
 import { recordRows } from '../../common/record_rows';
+import type { ConsultListRow, LastConsultMessage } from '../../common/reply_types';
 
-export type Row = Record<string, any>;
+/** A row of a list whose operation declares no reply type: a record read by key. */
+export type Row = Record<string, unknown>;
+
+/** The row type of a list operation: the records of its page, or the items of its list. */
+export type ListRow<N extends ApiName> =
+  ReplyDataOf<N> extends { records: Array<infer R extends object> }
+    ? R
+    : ReplyDataOf<N> extends Array<infer R extends object>
+      ? R
+      : Row;
+
+/** A consultation row as the list holds it: as listed, or made from a patient's first message. */
+export type ConsultRow = Partial<ConsultListRow> & {
+  doctorName?: string;
+  consultId?: string;
+  patientId?: string;
+  doctorId?: string;
+  doctorHeader?: string;
+};
+
+/** The list of consultations, which a patient's message brings up to date. */
+type ConsultList = EasyRefreshController<'getRecordList', ConsultRow>;
+
+/** What the consultation list reads of the signed-in doctor. */
+export interface ListDoctor {
+  uid?: string;
+  name?: string;
+  header?: string;
+}
 
 /** What the list asks the server, read afresh each time a request is built. */
-export interface ListSettings {
-  http: ApiName;
+export interface ListSettings<N extends ApiName = ApiName, R extends object = ListRow<N>> {
+  http: N;
   size: number;
   showLoad: boolean;
   params?: Record<string, unknown>;
   sizeKey: string;
   /** Reply shape: 1 data.records, 2 data, 3 data.today + data.before, 4 data.before. */
   type: number;
-  callback?: (rows: Row[]) => Row[];
+  callback?: (rows: R[]) => R[];
   /** 1 GET, anything else POST. */
   httpType: number;
   isSave: boolean;
@@ -28,25 +57,32 @@ export interface ListSettings {
 
 class MissingRows extends Error {}
 
+/** The list member `key` of a reply's data, when the data is a record that has one. */
+function member(data: unknown, key: string): unknown[] | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const value = (data as Record<string, unknown>)[key];
+  return Array.isArray(value) ? value : undefined;
+}
+
 /** The rows of a reply by its shape; throws when a shape's own member is missing. */
-export function rowsOf(data: any, type: number, encrypted: boolean): Row[] {
+export function rowsOf(data: unknown, type: number, encrypted: boolean): unknown[] {
   if (encrypted && type !== 1 && type !== 2) return [];
   switch (type) {
-    case 1:
-      if (!data || !Array.isArray(data.records)) throw new MissingRows('records');
-      return data.records;
+    case 1: {
+      const records = member(data, 'records');
+      if (!records) throw new MissingRows('records');
+      return records;
+    }
     case 2:
       if (!Array.isArray(data)) throw new MissingRows('data');
       return data;
-    case 3: {
-      const rows: Row[] = [];
-      if (Array.isArray(data?.today) && data.today.length > 0) rows.push(...data.today);
-      if (Array.isArray(data?.before) && data.before.length > 0) rows.push(...data.before);
-      return rows;
+    case 3:
+      return [...(member(data, 'today') ?? []), ...(member(data, 'before') ?? [])];
+    case 4: {
+      const before = member(data, 'before');
+      if (!before) throw new MissingRows('before');
+      return before;
     }
-    case 4:
-      if (!data || !Array.isArray(data.before)) throw new MissingRows('before');
-      return data.before;
     default:
       return [];
   }
@@ -59,8 +95,8 @@ const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * made in and its page; a reply from an older generation (a refresh or a re-query came
  * since) is dropped, so a late page can never replace or extend the wrong list.
  */
-export class EasyRefreshController {
-  rows: Row[] = [];
+export class EasyRefreshController<N extends ApiName = ApiName, R extends object = ListRow<N>> {
+  rows: R[] = [];
   page = 1;
   busy = false;
   state: LoadState = 'loading';
@@ -73,8 +109,8 @@ export class EasyRefreshController {
   private disposed = false;
 
   constructor(
-    private settings: () => ListSettings,
-    private doctorInfo: () => Row | null | undefined = () => null,
+    private settings: () => ListSettings<N, R>,
+    private doctorInfo: () => ListDoctor | null | undefined = () => null,
   ) {
     // The key is fetched while the page draws, not after its first request was asked for.
     if (operationRule(settings().http).encrypted) EncryptHelper.prepare();
@@ -144,9 +180,9 @@ export class EasyRefreshController {
   }
 
   /** A message came from `userid`: bring that patient's consultation row up to date. */
-  async getNewMsg(userid: string): Promise<void> {
+  async getNewMsg(this: ConsultList, userid: string): Promise<void> {
     const doctor = this.doctorInfo() ?? {};
-    const res: any = await Http.get('getEndContent', { params: { userid: String(userid), docid: doctor.uid } });
+    const res = await Http.get('getEndContent', { params: { userid: String(userid), docid: doctor.uid } });
     const data = res?.data;
     if (this.disposed || !data) return;
     const rows = [...this.rows];
@@ -181,10 +217,10 @@ export class EasyRefreshController {
   }
 
   /** The doctor came back from the chat of row `index`: its unread count is read. */
-  async setList(index: number): Promise<void> {
+  async setList(this: ConsultList, index: number): Promise<void> {
     const row = this.rows[index];
     if (!row) return;
-    let res: any = null;
+    let res: HttpResult<'getEndContent'> = null;
     try {
       res = await Http.get('getEndContent', { params: { userid: row.uid, docid: row.docid } });
     } catch {
@@ -207,7 +243,7 @@ export class EasyRefreshController {
   }
 
   /** Replaces the rows `update` changes (it returns the same row for the others), without a request. */
-  updateRows(update: (row: Row) => Row): void {
+  updateRows(update: (row: R) => R): void {
     let changed = false;
     const rows = this.rows.map((row) => {
       const next = update(row);
@@ -255,12 +291,13 @@ export class EasyRefreshController {
     }
   }
 
-  private async readCache(saveKey: string): Promise<Row[] | null> {
+  private async readCache(saveKey: string): Promise<R[] | null> {
     const text = await Preferences.get(saveKey);
     if (!text) return null;
     try {
-      const value = JSON.parse(text)?.[saveKey];
-      return Array.isArray(value) ? value : null;
+      const value: unknown = JSON.parse(text)?.[saveKey];
+      // The copy this list itself stored of its page 1.
+      return Array.isArray(value) ? recordRows<R>(value) : null;
     } catch {
       // A damaged cache is only a cache: fetch as if there were none.
       return null;
@@ -288,13 +325,14 @@ export class EasyRefreshController {
     const rule = operationRule(s.http);
     const encrypted = rule.encrypted === true;
     const sent = encrypted ? { data: await EncryptHelper.encodeLong(params) } : params;
-    const res =
+    const res: HttpResult<N> =
       s.httpType === 1
         ? await Http.get(s.http, { params: sent, header: { version: rule.listVersion ?? '' } })
         : await Http.post(s.http, { params: sent });
     if (this.disposed || this.generation !== generation) return false;
     if (!isOk(res)) return false;
-    let rows = recordRows(rowsOf(res.data, s.type, encrypted));
+    // The rows of the operation's declared reply, those that are records.
+    let rows = recordRows<R>(rowsOf(res.data, s.type, encrypted));
     if (s.type === 3 || s.type === 4) LogUtil.d(JSON.stringify(rows));
     const count = rows.length;
     if (s.callback) rows = s.callback(rows);
@@ -320,7 +358,7 @@ export class EasyRefreshController {
   }
 }
 
-function withLastMessage(row: Row, data: Row, noRead: unknown): Row {
+function withLastMessage(row: ConsultRow, data: LastConsultMessage, noRead: number): ConsultRow {
   return {
     ...row,
     illness: data.content,

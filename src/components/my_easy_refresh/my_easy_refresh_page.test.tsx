@@ -35,12 +35,13 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-const rowBuilder = (rows: Row[], i: number) => <div data-testid="row">{rows[i].name}</div>;
+const rowBuilder = (rows: Row[], i: number) => <div data-testid="row">{String(rows[i].name)}</div>;
 const shown = () => screen.queryAllByTestId('row').map((el) => el.textContent);
 
-function mount(props: Partial<MyEasyRefreshPageProps> = {}) {
-  const ref = createRef<MyEasyRefreshHandle>();
-  const view = render(<MyEasyRefreshPage ref={ref} rowBuilder={rowBuilder} http="accountList" {...props} />);
+// Rows read by key whatever the operation, as a list of an operation without a reply type reads them.
+function mount(props: Partial<MyEasyRefreshPageProps<ApiName, Row>> = {}) {
+  const ref = createRef<MyEasyRefreshHandle<Row>>();
+  const view = render(<MyEasyRefreshPage<ApiName, Row> ref={ref} rowBuilder={rowBuilder} http="accountList" {...props} />);
   return { ref, view };
 }
 

@@ -8,13 +8,13 @@ import { Tappable } from '../tappable';
 import { MyPullToRefresh } from './my_pull_to_refresh';
 import { showFailure, showFailureAndRethrow } from '../../service/action_failure';
 import type { ApiName } from '../../service/api_name_table';
-import { EasyRefreshController, type ListSettings, type Row } from './easy_refresh_controller';
+import { EasyRefreshController, type ConsultRow, type ListRow, type ListSettings } from './easy_refresh_controller';
 import styles from './my_easy_refresh.module.css';
 
-export type { Row } from './easy_refresh_controller';
+export type { ConsultRow, ListRow, Row } from './easy_refresh_controller';
 
-/** What a page can do with its list. */
-export interface MyEasyRefreshHandle {
+/** What a page can do with its list of rows `R`. */
+export interface MyEasyRefreshHandle<R extends object = ListRow<ApiName>> {
   /** Re-query from page 1 with the list's current settings (ignored while a request runs). */
   initList(): Promise<void>;
   /** The same as pulling the list down. */
@@ -24,15 +24,16 @@ export interface MyEasyRefreshHandle {
   /** Consultation list: the doctor came back from the chat of this row. */
   setList(index: number): Promise<void>;
   /** Replaces the rows `update` changes, in place, without a request. */
-  updateRows(update: (row: Row) => Row): void;
-  readonly rows: readonly Row[];
+  updateRows(update: (row: R) => R): void;
+  readonly rows: readonly R[];
 }
 
-export interface MyEasyRefreshPageProps {
+/** The list of operation `N`; its rows are that operation's (`R` where the page holds them otherwise). */
+export interface MyEasyRefreshPageProps<N extends ApiName, R extends object = ListRow<N>> {
   /** Builds the view of the row at `index` of `rows`. */
-  rowBuilder: (rows: Row[], index: number) => ReactNode;
+  rowBuilder: (rows: R[], index: number) => ReactNode;
   /** API name of the list operation. */
-  http: ApiName;
+  http: N;
   size?: number;
   /** Pull-up loading of further pages. */
   showLoad?: boolean;
@@ -43,17 +44,17 @@ export interface MyEasyRefreshPageProps {
   /** Reply shape: 1 data.records, 2 data, 3 data.today + data.before, 4 data.before. */
   type?: number;
   /** Applied to each page's rows before they are kept. */
-  callback?: (rows: Row[]) => Row[];
+  callback?: (rows: R[]) => R[];
   /** 1 GET, anything else POST. */
   httpType?: number;
   /** Keep page 1 in the preferences under `saveKey` and show it at once next time. */
   isSave?: boolean;
   saveKey?: string;
-  ref?: Ref<MyEasyRefreshHandle>;
+  ref?: Ref<MyEasyRefreshHandle<NoInfer<R>>>;
 }
 
 /** The shared server list: pages itself by API name, pull to refresh, pull up for more. */
-export function MyEasyRefreshPage({
+export function MyEasyRefreshPage<N extends ApiName, R extends object = ListRow<N>>({
   rowBuilder,
   http,
   size = 10,
@@ -66,11 +67,13 @@ export function MyEasyRefreshPage({
   isSave = false,
   saveKey,
   ref,
-}: MyEasyRefreshPageProps) {
-  const settings = useRef<ListSettings>({ http, size, showLoad, params, sizeKey, type, callback, httpType, isSave, saveKey });
+}: MyEasyRefreshPageProps<N, R>) {
+  const settings = useRef<ListSettings<N, R>>({ http, size, showLoad, params, sizeKey, type, callback, httpType, isSave, saveKey });
   // Requests read the settings of the moment they are built.
   settings.current = { http, size, showLoad, params, sizeKey, type, callback, httpType, isSave, saveKey };
-  const [list] = useState(() => new EasyRefreshController(() => settings.current, () => Store.doctor.doctorInfo));
+  const [list] = useState(() => new EasyRefreshController<N, R>(() => settings.current, () => Store.doctor.doctorInfo));
+  // Only the consultation list holds consultation rows; no other page calls these two.
+  const consults = list as unknown as EasyRefreshController<'getRecordList', ConsultRow>;
   useSyncExternalStore(
     (l) => list.subscribe(l),
     () => list.rows,
@@ -91,14 +94,14 @@ export function MyEasyRefreshPage({
       initList: () => list.initList().catch(showFailure),
       refresh: () => list.refresh(),
       // A patient's message, not the doctor's doing: the row simply stays as it was.
-      getNewMsg: (userid) => list.getNewMsg(userid).catch(() => undefined),
-      setList: (index) => list.setList(index),
+      getNewMsg: (userid) => consults.getNewMsg(userid).catch(() => undefined),
+      setList: (index) => consults.setList(index),
       updateRows: (update) => list.updateRows(update),
       get rows() {
         return list.rows;
       },
     }),
-    [list],
+    [list, consults],
   );
 
   // The snapshot text is "state:hasMore".
@@ -123,7 +126,7 @@ export function MyEasyRefreshPage({
             {rows.length > 0 ? (
               rows.map((_, i) => (
                 <div key={i} className={styles.row}>
-                  {rowBuilder(rows as Row[], i)}
+                  {rowBuilder(rows, i)}
                 </div>
               ))
             ) : (

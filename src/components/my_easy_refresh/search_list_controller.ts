@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { createRef } from 'react';
-import type { MyEasyRefreshHandle } from './my_easy_refresh_page';
+import type { MyEasyRefreshHandle, Row } from './my_easy_refresh_page';
 import { Store } from '../../store';
 
-/** The search of the patient lists that sit on the shared paged list. */
-export class SearchListController {
-  listKey = createRef<MyEasyRefreshHandle>();
+/** The search of the patient lists that sit on the shared paged list of rows `R`. */
+export class SearchListController<R extends object = Row> {
+  listKey = createRef<MyEasyRefreshHandle<R>>();
   /** The field's current text. */
   fieldText = '';
   /** Sent with every request of the list. */

@@ -1,5 +1,6 @@
 import { showFailureThen } from '../../service/action_failure';
 import type { LoadState } from '../../components/load_state_view';
+import { isMap } from '../../store/controller/map_value';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
@@ -70,7 +71,7 @@ export class ChatInterrogationPageController {
       return;
     }
     LogUtil.d(res);
-    const data = ((res as any).data ?? {}) as Record<string, any>;
+    const data: Record<string, unknown> = isMap(res.data) ? res.data : {};
     runInAction(() => {
       this.loadState = 'done';
       this.sheet = data;

@@ -1,5 +1,6 @@
+import { isMap } from '../../store/controller/map_value';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { Http, isOk } from '../../service/http';
+import { Http, isOk, type HttpResult } from '../../service/http';
 import { Im, ImEvent, type ImEventType, type ImMessage, type ImService } from '../../platform/im';
 import { createRecorder, type VoiceRecorder } from '../../platform/recorder';
 import { Prefs } from '../../common/pref_keys';
@@ -170,7 +171,7 @@ export class ChatPageController {
     const doctorId = info?.doctorId ?? '';
     void Http.get('inquiryStatistics', { params: { docid: doctorId, uid: info?.parentId ?? '' } }).then((res) => {
       if (this.disposed || !isOk(res)) return;
-      const data = (res as any).data;
+      const data = res.data;
       if (data && typeof data === 'object') runInAction(() => (this.inquiryStatistics = data));
     }, showFailure);
     this.startHeartbeat(doctorId);
@@ -191,7 +192,7 @@ export class ChatPageController {
     const res = await Http.post('getImUserSig', { params: { userId: doctorId } });
     if (this.disposed || !isOk(res)) return;
     try {
-      await this.im.login(doctorId, String((res as any).data ?? ''));
+      await this.im.login(doctorId, String(res.data ?? ''));
     } catch {
       // Without the relay the chat still pages the server's list.
       return;
@@ -308,7 +309,7 @@ export class ChatPageController {
       await this.chatController.recallMessage(message);
       showToast('撤回成功');
     } else {
-      showToast(String((res as any).msg ?? ''));
+      showToast(String(res.msg ?? ''));
     }
   }
 
@@ -318,10 +319,10 @@ export class ChatPageController {
     const res = await Http.get('articledetail', { params: { id: message.kpId ?? '' } });
     if (!res) return;
     if (!isOk(res)) {
-      showToast(String((res as any).msg ?? ''));
+      showToast(String(res.msg ?? ''));
       return;
     }
-    const data = ((res as any).data ?? {}) as Record<string, any>;
+    const data: Record<string, unknown> = isMap(res.data) ? res.data : {};
     if (data.status === 1) {
       showToast('文章已删除');
       return;
@@ -356,7 +357,7 @@ export class ChatPageController {
     const res = await Http.get('getUserDetail', { params: { data }, header: { 'req-token': token } });
     if (!isOk(res) || this.disposed) return;
     const result = await Nav.toNamed<Record<string, unknown>>(Routes.phonePrescription, {
-      data: JSON.stringify((res as any).data ?? {}),
+      data: JSON.stringify(res.data ?? {}),
       from: '2',
       consultId: info?.consultId ?? '',
     });
@@ -378,10 +379,10 @@ export class ChatPageController {
     LogUtil.d(res);
     if (!res) return;
     if (!isOk(res)) {
-      showToast(String((res as any).msg ?? ''));
+      showToast(String(res.msg ?? ''));
       return;
     }
-    const number = (res as any).data;
+    const number = res.data;
     if (!isDiallable(number)) {
       showToast(invalidNumberMessage);
       return;
@@ -439,7 +440,7 @@ export class ChatPageController {
   async refund(): Promise<void> {
     if (!(await confirm('确认退款吗？'))) return;
     showLoading('正在加载...');
-    let res: unknown;
+    let res: HttpResult<'cancelOrder'>;
     try {
       res = await Http.get('cancelOrder', { params: { recordId: this.chatInfo?.consultId ?? '' } });
     } finally {
@@ -450,7 +451,7 @@ export class ChatPageController {
       await this.chatController.updateStatus(ChatMessageType.refunded, '已退款');
       showToast('操作成功');
     } else {
-      showToast(String((res as any).msg ?? ''));
+      showToast(String(res.msg ?? ''));
     }
   }
 

@@ -69,7 +69,7 @@ export const ChatRecordPage = observer(function ChatRecordPage() {
       await chat.recallRecordMessage(row);
       showToast('撤回成功');
     } else {
-      showToast(String((res as any).msg ?? ''));
+      showToast(String(res.msg ?? ''));
     }
   };
 

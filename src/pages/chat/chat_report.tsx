@@ -16,7 +16,7 @@ export async function submitChatReport(text: string): Promise<{ ok: boolean; msg
     header: { 'Content-Type': 'application/json' },
   });
   if (isOk(res)) return { ok: true, msg: '' };
-  return { ok: false, msg: String((res as any)?.msg ?? '提交失败，请稍后重试') };
+  return { ok: false, msg: String(res?.msg ?? '提交失败，请稍后重试') };
 }
 
 /** "举报": a free-text report about the conversation. */

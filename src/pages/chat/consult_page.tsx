@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { getAppContainer } from '../../common/design';
 import { MyAppBar } from '../../components/my_app_bar';
-import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import { MyEasyRefreshPage, type MyEasyRefreshHandle, type ConsultRow } from '../../components/my_easy_refresh/my_easy_refresh_page';
 import { Tappable } from '../../components/tappable';
 import { openChat } from '../../common/open_chat';
 import { Prefs } from '../../common/pref_keys';
@@ -25,7 +25,7 @@ export const consultTabs = [
 ] as const;
 
 /** The conversation of a row; rows the list built from a last message name their keys differently. */
-export function chatInfoOfRow(row: Row): Record<string, unknown> {
+export function chatInfoOfRow(row: ConsultRow): Record<string, unknown> {
   const doctor = Store.doctor.doctorInfo ?? {};
   return {
     userName: row.userName ?? '',
@@ -42,7 +42,7 @@ export function chatInfoOfRow(row: Row): Record<string, unknown> {
   };
 }
 
-function ConsultRowView({ row, onOpen, onMarkUnread }: { row: Row; onOpen(): void; onMarkUnread(): void }) {
+function ConsultRowView({ row, onOpen, onMarkUnread }: { row: ConsultRow; onOpen(): void; onMarkUnread(): void }) {
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
   const lastPoint = useRef({ x: 0, y: 0 });
   const { fired, onPointerDown, ...press } = useLongPress(() => setMenu({ ...lastPoint.current }));
@@ -127,7 +127,7 @@ function ConsultRowView({ row, onOpen, onMarkUnread }: { row: Row; onOpen(): voi
 export function ConsultPage() {
   const [currentStatus, setCurrentStatus] = useState('2');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const list = useRef<MyEasyRefreshHandle | null>(null);
+  const list = useRef<MyEasyRefreshHandle<ConsultRow> | null>(null);
   const status = useRef(currentStatus);
   status.current = currentStatus;
   const doctorUid = String(Store.doctor.doctorInfo?.uid ?? '');
@@ -161,7 +161,7 @@ export function ConsultPage() {
       LogUtil.d('咨询登录成功');
       if (closed || !isOk(res)) return;
       try {
-        await Im.login(doctorUid, String((res as any).data ?? ''));
+        await Im.login(doctorUid, String(res.data ?? ''));
       } catch {
         // Without the relay the page still pages the server's list.
         return;
@@ -175,7 +175,7 @@ export function ConsultPage() {
     };
   }, [doctorUid]);
 
-  const open = async (row: Row) => {
+  const open = async (row: ConsultRow) => {
     Store.chat.removeMessage();
     Store.chat.setChatInfo(chatInfoOfRow(row));
     const id = String(row.id ?? row.consultId ?? '');
@@ -189,7 +189,7 @@ export function ConsultPage() {
     });
   };
 
-  const markUnread = async (row: Row) => {
+  const markUnread = async (row: ConsultRow) => {
     const res = await Http.post('updateMsg', { params: { isRead: 0, id: row.consultMessageId ?? '' } });
     if (!isOk(res)) return;
     row.noRead = 1;
@@ -214,7 +214,7 @@ export function ConsultPage() {
       </div>
       <div className={styles.gap} />
       <div className={styles.list}>
-        <MyEasyRefreshPage
+        <MyEasyRefreshPage<'getRecordList', ConsultRow>
           key={currentStatus}
           ref={(h) => {
             list.current = h;
@@ -224,7 +224,7 @@ export function ConsultPage() {
           sizeKey="pagesize"
           type={2}
           params={{ doctorId: doctorUid, ...tab.params }}
-          rowBuilder={(rows: Row[], index: number) => (
+          rowBuilder={(rows, index) => (
             <ConsultRowView row={rows[index]} onOpen={() => void open(rows[index])} onMarkUnread={() => void markUnread(rows[index])} />
           )}
         />

@@ -18,7 +18,7 @@ const previews: Readonly<Record<number, string>> = {
 /** The last message as a line: its text, or the name of its kind; a text that is not a message gives nothing. */
 export function lastMessagePreview(illness: unknown): string {
   if (typeof illness !== 'string' || illness === '') return '';
-  let body: any;
+  let body: { type?: unknown; text?: unknown } | null;
   try {
     body = JSON.parse(illness.replace(/\n/g, ''));
   } catch {
@@ -27,7 +27,7 @@ export function lastMessagePreview(illness: unknown): string {
   }
   if (!body || typeof body !== 'object') return '';
   if (body.type === 0 || body.type === 14) return String(body.text ?? '');
-  return previews[body.type as number] ?? '';
+  return (previews as Readonly<Record<string, string>>)[String(body.type)] ?? '';
 }
 
 /** "图文·诊中" and the like; a type that is neither only says when it ended. */

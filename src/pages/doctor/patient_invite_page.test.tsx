@@ -21,7 +21,7 @@ const fetchMock = vi.fn(async () => new Response(new Uint8Array([137, 80, 78, 71
 /** The reply of "getQrCode", held until `answer` is called. */
 function heldReply() {
   let answer!: (res: unknown) => void;
-  vi.mocked(Http.get).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  vi.mocked(Http.get).mockReturnValue(new Promise((resolve: (res: unknown) => void) => (answer = resolve)) as ReturnType<typeof Http.get>);
   return async (res: unknown) => act(async () => answer(res));
 }
 

@@ -1,3 +1,4 @@
+import type { QuestionnaireAnswer } from '../../common/reply_types';
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { LoadState } from '../../components/load_state_view';
 import { showToast } from '../../common/toast';
@@ -37,13 +38,13 @@ export class InquiryAnswerPageController {
 
   async getQuestionnaire(): Promise<void> {
     if (this.disposed) return;
-    const res: any = await Http.get('getAnswer', { params: { answerId: toText(Store.inquiry.answerId) } }).catch(showFailureThen(null));
+    const res = await Http.get('getAnswer', { params: { answerId: toText(Store.inquiry.answerId) } }).catch(showFailureThen(null));
     if (this.disposed) return;
     if (!isOk(res)) {
       runInAction(() => (this.loadState = 'failed'));
       return;
     }
-    const data = res.data ?? {};
+    const data: Partial<QuestionnaireAnswer> = res.data ?? {};
     runInAction(() => {
       this.loadState = 'done';
       this.titles = Array.isArray(data.titles) ? data.titles : [];

@@ -5,8 +5,9 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { toText } from '../../utils/to_text';
 import { showFailureThen, showFailure } from '../../service/action_failure';
+import { recordRows } from '../../common/record_rows';
+import type { QuestionnaireRow } from '../../common/reply_types';
 
-export type QuestionnaireRow = Record<string, any>;
 
 type NameField = 'maleDefaultName' | 'femaleDefaultName' | 'scaleDefaultName';
 const fieldOf = (audience: number): NameField => (audience === 1 ? 'maleDefaultName' : audience === 2 ? 'femaleDefaultName' : 'scaleDefaultName');
@@ -56,20 +57,20 @@ export class InquiryDefaultPageController {
     const base = { current: 1, size: 100, questionnaireAttribute: 0, questionnaireType: 1, createUser: this.uid };
     const live = () => !this.disposed && round === this.round;
     void Http.get('questionnaireList', { params: { ...base, status: 1 } })
-      .then((res: any) => {
-        const rows = res?.data?.records;
-        if (!live() || !isOk(res) || !Array.isArray(rows)) return;
+      .then((res) => {
+        const rows = isOk(res) ? res.data?.records : undefined;
+        if (!live() || !Array.isArray(rows)) return;
         runInAction(() => {
           this.questionnaires = rows;
-          this.questionnaireNames = rows.map((r: QuestionnaireRow) => toText(r.questionnaireName));
+          this.questionnaireNames = rows.map((r) => toText(r.questionnaireName));
         });
       })
       .catch(showFailure);
     for (const audience of [1, 2, 3]) {
       void Http.get('questionnaireList', { params: { ...base, isDefault: audience } })
-        .then((res: any) => {
+        .then((res) => {
           if (!live() || !isOk(res)) return;
-          const rows = Array.isArray(res.data?.records) ? res.data.records : [];
+          const rows = recordRows(res.data?.records);
           runInAction(() => (this[fieldOf(audience)] = rows.length > 0 ? toText(rows[0].questionnaireName) : '暂无'));
         })
         .catch(showFailure);

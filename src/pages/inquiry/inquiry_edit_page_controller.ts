@@ -3,7 +3,7 @@ import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { PickerTool } from '../../components/picker_tool';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
-import { Http, isOk } from '../../service/http';
+import { Http, isOk, type HttpResult } from '../../service/http';
 import { Store } from '../../store';
 import { InquiryStatus } from '../../store/controller/inquiry_controller';
 import { ItemBean } from '../../store/model/item_bean';
@@ -56,7 +56,7 @@ export class InquiryEditPageController {
   async getQuestionnaire(): Promise<void> {
     const source = this.source ?? {};
     showLoading('正在加载...');
-    let res: any = null;
+    let res: HttpResult<'getEditorQuestionnaire'> = null;
     try {
       res = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: toText(source.questionnaireId) } });
     } catch (err) {
@@ -151,7 +151,7 @@ export class InquiryEditPageController {
     };
     if (this.mode === InquiryStatus.editedFromView) record.questionnaireId = this.source?.questionnaireId;
     this.saving = true;
-    let res: any = null;
+    let res: HttpResult<'saveEditorQuestionnaire'> = null;
     showLoading('正在保存...');
     try {
       res = await Http.post('saveEditorQuestionnaire', { params: record });

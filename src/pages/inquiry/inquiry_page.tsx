@@ -5,7 +5,7 @@ import { asset } from '../../common/design';
 import { Chevron } from '../../components/chevron';
 import { MyAppBar } from '../../components/my_app_bar';
 import { ToggleSwitch } from '../../components/toggle_switch';
-import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../components/my_easy_refresh/my_easy_refresh_page';
 import { Tappable } from '../../components/tappable';
 import { useRouteArgs } from '../../routers/navigator';
 import { defaultLabels, InquiryPageController, type QuestionnaireRow } from './inquiry_page_controller';
@@ -15,14 +15,14 @@ import styles from './inquiry_page.module.css';
 export const InquiryPage = observer(function InquiryPage() {
   const args = useRouteArgs<{ from?: string }>();
   const c = usePageController(() => new InquiryPageController(String(args.from ?? '') === '2'), (c) => c.onInit());
-  const list = useRef<MyEasyRefreshHandle>(null);
+  const list = useRef<MyEasyRefreshHandle<QuestionnaireRow>>(null);
   const seq = c.reloadSeq;
   useEffect(() => {
     if (seq > 0) void list.current?.initList();
   }, [seq]);
 
-  const rowView = (rows: Row[], i: number) => {
-    const row = rows[i] as QuestionnaireRow;
+  const rowView = (rows: QuestionnaireRow[], i: number) => {
+    const row = rows[i];
     const published = Number(row.status) === 1;
     const label = defaultLabels[Number(row.isDefault)] ?? '';
     return (

@@ -8,10 +8,12 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { InquiryStatus } from '../../store/controller/inquiry_controller';
 import { showAlert } from '../../widgets/my_dialog';
+import { recordRows } from '../../common/record_rows';
 import { toText } from '../../utils/to_text';
 import { showFailureThen, showFailure } from '../../service/action_failure';
 
-export type QuestionnaireRow = Record<string, any>;
+export type { QuestionnaireRow } from '../../common/reply_types';
+import type { QuestionnaireRow } from '../../common/reply_types';
 
 /** Labels by "isDefault". */
 export const defaultLabels = ['', '男性默认:', '女性默认:', '量表默认:'];
@@ -58,7 +60,7 @@ export class InquiryPageController {
     void Http.get('questionnaireList', { params: { current: 1, size: 1000, questionnaireAttribute: 1, questionnaireType: 1 } })
       .then((res) => {
         if (!isOk(res) || this.disposed) return;
-        const rows = Array.isArray(res!.data?.records) ? (res!.data.records as QuestionnaireRow[]) : [];
+        const rows = recordRows(res.data?.records);
         runInAction(() => {
           this.copySources = rows;
           this.copySourceNames = rows.map((r) => toText(r.questionnaireName));
@@ -66,7 +68,7 @@ export class InquiryPageController {
       })
       .catch(showFailure);
     await Store.setting.getSettingInfo(this.uid).catch(showFailure);
-    const info = Store.setting.settingInfo as Record<string, any> | null;
+    const info = Store.setting.settingInfo;
     runInAction(() => (this.isSend = info ? Number(info.isSend) || 0 : null));
   }
 

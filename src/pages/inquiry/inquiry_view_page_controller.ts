@@ -1,3 +1,4 @@
+import type { QuestionnaireDetail } from '../../common/reply_types';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { LoadState } from '../../components/load_state_view';
 import { Routes } from '../../routers/app_router';
@@ -42,7 +43,7 @@ export class InquiryViewPageController {
 
   async getQuestionnaire(): Promise<void> {
     const mine = ++this.loads;
-    const res: any = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: toText(this.record.questionnaireId) } }).catch(showFailureThen(null));
+    const res = await Http.get('getEditorQuestionnaire', { params: { questionnaireId: toText(this.record.questionnaireId) } }).catch(showFailureThen(null));
     if (this.disposed || mine !== this.loads) return;
     if (!isOk(res)) {
       // A read again after an edit keeps what the page shows.
@@ -51,7 +52,7 @@ export class InquiryViewPageController {
       });
       return;
     }
-    const data = res.data ?? {};
+    const data: Partial<QuestionnaireDetail> = res.data ?? {};
     runInAction(() => {
       this.loadState = 'done';
       this.record.questionnaireName = data.questionnaireName;

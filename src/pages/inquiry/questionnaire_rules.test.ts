@@ -92,7 +92,7 @@ describe('"titles" of a save', () => {
       ['t3', 2],
       ['t2', 3],
     ]);
-    expect(titles[0].options[1]).toEqual(single.options[1]);
+    expect(titles[0].options?.[1]).toEqual(single.options[1]);
     expect(moved[1].titleNum).toBe(3);
   });
 

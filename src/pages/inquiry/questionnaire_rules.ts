@@ -3,7 +3,9 @@ import { toText } from '../../utils/to_text';
 // questions, the options a question editor collects, the "titles" a save sends, and the
 // texts the answer page copies.
 
-export type QuestionnaireTitle = Record<string, any>;
+import type { QuestionnaireTitle } from '../../store/controller/inquiry_controller';
+
+export type { QuestionnaireTitle } from '../../store/controller/inquiry_controller';
 
 /** Labels by "widgetType"; 0 and anything else have none. */
 export const typeLabels = ['', '单选题', '多选题', '问答题', '图片题'] as const;
@@ -13,13 +15,16 @@ export function typeLabel(widgetType: unknown): string {
   return Number.isInteger(n) && n >= 1 && n <= 4 ? typeLabels[n] : '';
 }
 
+/** What a heading reads of a question, wherever it came from (a visit's form holds its own copy). */
+type Headed = { titleName?: unknown; widgetType?: unknown };
+
 /** The editor's heading: "第2题：多选题". */
-export function editorHeading(index: number, title: QuestionnaireTitle): string {
+export function editorHeading(index: number, title: Headed): string {
   return `第${index + 1}题：${typeLabel(title.widgetType)}`;
 }
 
 /** The preview's and the answers' heading: "1.是否发热(单选题)". */
-export function numberedHeading(index: number, title: QuestionnaireTitle): string {
+export function numberedHeading(index: number, title: Headed): string {
   return `${index + 1}.${toText(title.titleName)}(${typeLabel(title.widgetType)})`;
 }
 
@@ -73,7 +78,7 @@ export function titlesForSave(list: readonly QuestionnaireTitle[], mode: number)
     let out: QuestionnaireTitle;
     if (mode === 3) {
       const type = Number(title.widgetType);
-      const options = type === 1 || type === 2 ? (Array.isArray(title.options) ? title.options : []).map((o: any) => ({ optionNum: o?.optionNum, optionContent: o?.optionContent })) : [];
+      const options = type === 1 || type === 2 ? (Array.isArray(title.options) ? title.options : []).map((o) => ({ optionNum: o?.optionNum, optionContent: o?.optionContent })) : [];
       out = { widgetType: title.widgetType, titleName: title.titleName, options };
       if (type === 4) out.pictureNum = title.pictureNum;
     } else {
@@ -87,7 +92,7 @@ export function titlesForSave(list: readonly QuestionnaireTitle[], mode: number)
 /** The chosen options of one question, each after a blank; only "isCheck" 1 counts. */
 export function chosenText(title: QuestionnaireTitle): string {
   const options = Array.isArray(title.options) ? title.options : [];
-  return options.map((o: any) => (Number(o?.isCheck) === 1 ? ` ${toText(o.optionContent)}` : '')).join('');
+  return options.map((o) => (Number(o?.isCheck) === 1 ? ` ${toText(o.optionContent)}` : '')).join('');
 }
 
 /** "复制答案": the chosen options of every question, nothing else. */

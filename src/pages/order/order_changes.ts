@@ -1,6 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { MyEasyRefreshHandle } from '../../components/my_easy_refresh/my_easy_refresh_page';
 import { toText } from './order_status';
+import type { OrderListRow } from '../../common/reply_types';
 
 type VoidListener = (orderId: string) => void;
 const voidListeners = new Set<VoidListener>();
@@ -17,7 +18,7 @@ export function onOrderVoided(listener: VoidListener): () => void {
 }
 
 /** Keeps an order list's rows in step with voids made on the pages opened from it. */
-export function useVoidedOrders(list: RefObject<MyEasyRefreshHandle | null>): void {
+export function useVoidedOrders(list: RefObject<MyEasyRefreshHandle<OrderListRow> | null>): void {
   useEffect(
     () =>
       onOrderVoided((orderId) =>

@@ -2,17 +2,18 @@ import { runInAction } from 'mobx';
 import { WechatAppId, WechatUniversalLink } from '../../config';
 import { wechat } from '../../platform/wechat';
 import { copyText } from '../../utils/copy_text';
-import type { OrderDetail, PrescriptionRecordReply } from '../../common/reply_types';
+import type { OrderDetail, PrescriptionDrugReply, PrescriptionRecordReply } from '../../common/reply_types';
 import type { LoadState } from '../../components/load_state_view';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 import { countText, detailDrugTypeName, maskMobile, pictureList, toText } from './order_status';
 import { showFailure } from '../../service/action_failure';
+import { recordRows } from '../../common/record_rows';
 
 // What the order detail and the reduced order detail read alike from a prescription.
 
-type Json = Record<string, any>;
+type Json = Record<string, unknown>;
 
 /** An order that did not come, for want of a message of the server's. */
 export const orderLoadFailedText = '订单加载失败，请稍后重试';
@@ -33,7 +34,7 @@ export async function loadPrescriptionRecord(recordId: string): Promise<{ ok: bo
 
 /** The fields both details show of a prescription. */
 export interface PrescriptionShown {
-  prescriptionDrugList: Json[];
+  prescriptionDrugList: PrescriptionDrugReply[];
   num: string;
   dailyNum: string;
   dailyDose: string;
@@ -46,10 +47,10 @@ export interface PrescriptionShown {
   dosageFormName?: string;
 }
 
-export function prescriptionShown(p: Json): PrescriptionShown {
+export function prescriptionShown(p: Partial<PrescriptionRecordReply>): PrescriptionShown {
   const drugType = toText(p.drugType);
   const shown: PrescriptionShown = {
-    prescriptionDrugList: Array.isArray(p.prescriptionDrugList) ? p.prescriptionDrugList : [],
+    prescriptionDrugList: recordRows(p.prescriptionDrugList),
     num: countText(p.num),
     dailyNum: countText(p.dailyNum),
     dailyDose: countText(p.dailyDose),
@@ -70,8 +71,8 @@ export function prescriptionShown(p: Json): PrescriptionShown {
 export class PrescriptionDetail {
   readonly id: string;
   orderDetail: Partial<OrderDetail> = { userName: '', mobile: '', createTime: '', age: 0 };
-  prescriptionInfo: Json = {};
-  prescriptionDrugList: Json[] = [];
+  prescriptionInfo: Partial<PrescriptionRecordReply> = {};
+  prescriptionDrugList: PrescriptionDrugReply[] = [];
   pictureList: string[] = [];
   num = '';
   dailyNum = '';
@@ -175,7 +176,7 @@ export class PrescriptionDetail {
     this.isAgreedFormula = this.drugType === '5';
   }
 
-  protected showPrescription(p: Json): void {
+  protected showPrescription(p: Partial<PrescriptionRecordReply>): void {
     this.prescriptionInfo = p;
     Object.assign(this, prescriptionShown(p));
   }

@@ -3,11 +3,11 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { PrescriptionDetail, loadPrescriptionRecord } from './order_detail_data';
 import { toText } from './order_status';
+import type { OrderDetail, PharmacyRow, PrescriptionRecordReply } from '../../common/reply_types';
 
-type Json = Record<string, any>;
 
 /** The pharmacy name of `storeId` in `stores`; the last match wins. */
-export function storeNameOf(stores: readonly Json[], storeId: unknown): string {
+export function storeNameOf(stores: readonly Partial<PharmacyRow>[], storeId: unknown): string {
   let name = '';
   for (const s of stores) if (toText(s.id) === toText(storeId) && toText(storeId) !== '') name = toText(s.storename);
   return name;
@@ -15,11 +15,11 @@ export function storeNameOf(stores: readonly Json[], storeId: unknown): string {
 
 /** The reduced order detail ("处方详情"): the prescription behind an order, read only. */
 export class OrderDetailPageNewControlle extends PrescriptionDetail {
-  storeList: Json[] = [];
+  storeList: PharmacyRow[] = [];
   diagnosis = '';
   private calling = false;
 
-  constructor(args: Json) {
+  constructor(args: Record<string, unknown>) {
     super(args);
     makeObservable(this, { version: observable, applyOrder: action, applyPrescription: action, applyStores: action });
   }
@@ -41,7 +41,7 @@ export class OrderDetailPageNewControlle extends PrescriptionDetail {
   }
 
   /** A pharmacy list that comes after the prescription still names its pharmacy. */
-  applyStores(stores: Json[]): void {
+  applyStores(stores: PharmacyRow[]): void {
     this.storeList = stores;
     const name = storeNameOf(stores, this.prescriptionInfo.drugstoreId);
     if (name !== '') this.storeName = name;
@@ -59,7 +59,7 @@ export class OrderDetailPageNewControlle extends PrescriptionDetail {
     await this.prescriptionInformationDetail(toText(order.recordId));
   }
 
-  applyOrder(o: Json): void {
+  applyOrder(o: OrderDetail): void {
     this.showOrder(o);
     this.diagnosis = toText(o.diagnosis);
     this.version++;
@@ -72,7 +72,7 @@ export class OrderDetailPageNewControlle extends PrescriptionDetail {
     this.prescriptionCame(ok);
   }
 
-  applyPrescription(p: Json): void {
+  applyPrescription(p: Partial<PrescriptionRecordReply>): void {
     this.showPrescription(p);
     const name = storeNameOf(this.storeList, p.drugstoreId);
     if (name !== '') this.storeName = name;

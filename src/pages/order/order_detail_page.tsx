@@ -133,21 +133,21 @@ export const OrderDetailPage = observer(function OrderDetailPage() {
               </>
             )}
             <Gap height={10} />
-            <DetailSections c={c} patientName={c.userName} diagnosis={c.diagnosisName} useFlag={c.useFlag} />
+            <DetailSections c={c} patientName={toText(o.userName)} diagnosis={c.diagnosisName} useFlag={c.useFlag} />
             <Gap height={10} />
             <div className={styles.section}>
               <SectionTitle title="费用明细" />
-              <Fee label="药费" value={c.orderFee} />
-              <Fee label="加工费" value={c.machinFee} />
-              <Fee label="病程管理费" value={c.courseFee} />
-              <Fee label="诊费" value={c.consultationFee} />
-              {c.expressFee !== '' && <Fee label="运费" value={c.expressFee} />}
-              <Fee label="总计" value={c.totalFee} />
+              <Fee label="药费" value={o.orderFee} />
+              <Fee label="加工费" value={o.machinFee} />
+              <Fee label="病程管理费" value={o.courseFee} />
+              <Fee label="诊费" value={o.consultationFee} />
+              {toText(o.expressFee) !== '' && <Fee label="运费" value={o.expressFee} />}
+              <Fee label="总计" value={o.totalFee} />
             </div>
             <Gap height={10} />
             <div className={styles.section}>
               <Line>
-                <span>订单编号：{c.orderNo}</span>
+                <span>订单编号：{toText(o.orderNo)}</span>
                 <button type="button" className={styles.linkButton} onClick={() => void c.copyOrderId()}>
                   复制
                 </button>

@@ -16,8 +16,9 @@ import { copyText } from '../../utils/copy_text';
 import { orderExpiredText } from '../../common/order_window';
 import { isOrderOverdue, orderSteps, parseCode, toText, type OrderSteps } from './order_status';
 import { showFailure } from '../../service/action_failure';
+import type { OrderDetail, PatientDetail, PrescriptionRecordReply } from '../../common/reply_types';
 
-type Json = Record<string, any>;
+type Json = Record<string, unknown>;
 
 /** The menu entries by value, in menu order. */
 export const orderMenuEntries: ReadonlyArray<[value: string, label: string]> = [
@@ -31,7 +32,7 @@ export const orderMenuEntries: ReadonlyArray<[value: string, label: string]> = [
 ];
 
 /** The menu entries an order offers, from its codes as loaded and the prescription's visibility. */
-export function orderMenuValues(order: Json, isShow: string): string[] {
+export function orderMenuValues(order: Pick<Partial<OrderDetail>, 'payStatus' | 'orderStatus'>, isShow: string): string[] {
   const unpaid = toText(order.payStatus) === '1';
   const live = unpaid && toText(order.orderStatus) !== '5';
   const values = ['1'];
@@ -45,21 +46,8 @@ export function orderMenuValues(order: Json, isShow: string): string[] {
 
 /** The order detail ("订单详情"): loads the order and its prescription; runs the page's actions. */
 export class OrderDetailPageControlle extends PrescriptionDetail {
-  payStatus: number | null = null;
-  orderStatus: number | null = null;
-  orderFee = '';
-  consultationFee = '';
-  expressFee = '';
-  courseFee = '';
-  userMobile = '';
-  recordId = '';
-  userName = '';
-  orderNo = '';
   useFlag = '';
-  storeId = '';
   isShow = '1';
-  machinFee = '';
-  totalFee = '';
   diagnosisName = '';
   /** Actions with a request in flight: a second tap does nothing meanwhile. */
   private busy = new Set<string>();
@@ -76,8 +64,6 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
       prescriptionDrugList: observable.ref,
       pictureList: observable.ref,
       prescriptionInfo: observable.ref,
-      payStatus: observable,
-      orderStatus: observable,
       isAgreedFormula: observable,
       isShow: observable,
       storeName: observable,
@@ -95,7 +81,13 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   }
 
   get steps(): OrderSteps {
-    return orderSteps(this.payStatus, this.orderStatus);
+    return orderSteps(parseCode(this.orderDetail.payStatus), parseCode(this.orderDetail.orderStatus));
+  }
+
+  /** The order's pharmacy; the default one where the order names none. */
+  get storeId(): string {
+    const id = toText(this.orderDetail.drugstoreId);
+    return id === '' ? DefaultStoreId : id;
   }
 
   /** Whether the unpaid bar shows: unpaid, not voided, not an agreed prescription. */
@@ -109,7 +101,8 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   }
 
   get paymentLink(): string {
-    return paymentLink({ recordId: this.recordId, userName: this.userName, orderNo: this.orderNo });
+    const o = this.orderDetail;
+    return paymentLink({ recordId: toText(o.recordId), userName: toText(o.userName), orderNo: toText(o.orderNo) });
   }
 
   onInit(): void {
@@ -129,21 +122,8 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
     await this.prescriptionInformationDetail(toText(order.recordId), generation);
   }
 
-  applyOrder(o: Json): void {
+  applyOrder(o: OrderDetail): void {
     this.showOrder(o);
-    this.payStatus = parseCode(o.payStatus);
-    this.orderStatus = parseCode(o.orderStatus);
-    this.storeId = toText(o.drugstoreId) === '' ? DefaultStoreId : toText(o.drugstoreId);
-    this.orderFee = toText(o.orderFee);
-    this.consultationFee = toText(o.consultationFee);
-    this.courseFee = toText(o.courseFee);
-    this.expressFee = toText(o.expressFee);
-    this.userMobile = toText(o.mobile);
-    this.recordId = toText(o.recordId);
-    this.userName = toText(o.userName);
-    this.orderNo = toText(o.orderNo);
-    this.machinFee = toText(o.machinFee);
-    this.totalFee = toText(o.totalFee);
     this.version++;
   }
 
@@ -154,7 +134,7 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
     this.prescriptionCame(ok);
   }
 
-  applyPrescription(p: Json): void {
+  applyPrescription(p: Partial<PrescriptionRecordReply>): void {
     this.showPrescription(p);
     // A prescription without "isShow" offers neither visibility entry.
     this.isShow = p.isShow === undefined || p.isShow === null ? '' : toText(p.isShow);
@@ -206,7 +186,7 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
     }
   }
 
-  prescriptionInformationDetailUse(order: Json): Promise<void> {
+  prescriptionInformationDetailUse(order: Partial<OrderDetail>): Promise<void> {
     return Store.doctor.callPrescription({ recordId: toText(order.recordId), mobile: toText(order.mobile) });
   }
 
@@ -231,7 +211,7 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
     if (patient && !this.disposed) this.getChat(patient);
   }
 
-  getChat(patient: Json): void {
+  getChat(patient: Partial<PatientDetail>): void {
     const o = this.orderDetail;
     Store.chat.setRecordChatInfo({
       userName: o.userName,
@@ -297,7 +277,7 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
       try {
         // The request layer's form encoding is the link's one URI-component encoding.
         res = await Http.post('sendAliyunMessage', {
-          params: { name: toText(Store.doctor.doctorInfo?.name), mobile: this.userMobile, url: this.paymentLink },
+          params: { name: toText(Store.doctor.doctorInfo?.name), mobile: toText(this.orderDetail.mobile), url: this.paymentLink },
         });
       } catch (err) {
         showFailure(err);
@@ -310,6 +290,6 @@ export class OrderDetailPageControlle extends PrescriptionDetail {
   }
 
   copyOrderId(): Promise<void> {
-    return copyText(this.orderNo);
+    return copyText(toText(this.orderDetail.orderNo));
   }
 }

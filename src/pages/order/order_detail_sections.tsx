@@ -5,6 +5,7 @@ import { herbalLine, westernRpText } from '../../common/drug_line';
 import { Gap } from '../../components/gap';
 import { openPhotoPreview, slideStartIndex } from '../../components/photo_preview';
 import { Store } from '../../store';
+import type { OrderDetail, PrescriptionDrugReply } from '../../common/reply_types';
 import type { PrescriptionShown } from './order_detail_data';
 import { toText } from './order_status';
 import styles from './order.module.css';
@@ -47,7 +48,7 @@ export function Photos({ pictures }: { pictures: readonly string[] }) {
   );
 }
 
-export function DrugBox({ drugType, drugs, withUseFlag }: { drugType: string; drugs: readonly Record<string, unknown>[]; withUseFlag: boolean }) {
+export function DrugBox({ drugType, drugs, withUseFlag }: { drugType: string; drugs: readonly PrescriptionDrugReply[]; withUseFlag: boolean }) {
   return (
     <div className={styles.box}>
       <b>Rp:</b>
@@ -75,7 +76,7 @@ export function DailyDose({ num, dailyNum, dailyDose }: { num: string; dailyNum:
 
 /** What the sections read of a detail's controller. */
 export interface DetailShown extends PrescriptionShown {
-  readonly orderDetail: Record<string, any>;
+  readonly orderDetail: Partial<OrderDetail>;
   readonly sexText: string;
   readonly mobile: string;
   readonly storeName: string;

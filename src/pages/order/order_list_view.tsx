@@ -9,6 +9,7 @@ import { useVoidedOrders } from './order_changes';
 import type { OrderListState, OrderTab } from './order_list_state';
 import { OrderRow } from './order_row';
 import { toText, type OrderListKind } from './order_status';
+import type { OrderListRow } from '../../common/reply_types';
 import styles from './order.module.css';
 
 interface OrderListViewProps {
@@ -22,12 +23,12 @@ interface OrderListViewProps {
   onTab: (tab: OrderTab) => void;
   tabName: (status: string) => string;
   /** The buttons under a row. */
-  buttons?: (row: Record<string, any>, tab: string) => ReactNode;
+  buttons?: (row: OrderListRow, tab: string) => ReactNode;
 }
 
 /** The order list's and the order history's page: search, tabs and the rows of the shown tab. */
 export const OrderListView = observer(function OrderListView({ c, kind, top, belowTabs, onSearch, onTab, tabName, buttons }: OrderListViewProps) {
-  const list = useRef<MyEasyRefreshHandle>(null);
+  const list = useRef<MyEasyRefreshHandle<OrderListRow>>(null);
   useVoidedOrders(list);
   const field = useRef<HTMLInputElement>(null);
   const seq = c.reloadSeq;
@@ -89,7 +90,7 @@ export const OrderListView = observer(function OrderListView({ c, kind, top, bel
           http="getOrderList"
           params={c.params}
           rowBuilder={(rows, i) => {
-            const row = rows[i] as Record<string, any>;
+            const row = rows[i];
             const type = toText(row.orderType);
             return (
               <OrderRow

@@ -9,6 +9,7 @@ import { OrderFilterSheet } from './order_filter_sheet';
 import { OrderListView } from './order_list_view';
 import { OrderPageControlle, orderTabName } from './order_page_controller';
 import { toText } from './order_status';
+import type { OrderListRow } from '../../common/reply_types';
 import styles from './order.module.css';
 
 /** "我的订单": medication-guidance and consultation orders, searched and filtered. */
@@ -30,7 +31,7 @@ export const OrderPage = observer(function OrderPage() {
     ));
   };
 
-  const buttons = (row: Record<string, any>, tab: string) => {
+  const buttons = (row: OrderListRow, tab: string) => {
     const showExpress = toText(row.expressNum) !== '';
     const showRepeat = toText(row.source) !== '5' && tab === '1';
     if (!showExpress && !showRepeat) return false;

@@ -3,10 +3,11 @@ import { asset } from '../../common/design';
 import { LogUtil } from '../../utils/log_util';
 import { Tappable } from '../../components/tappable';
 import { drugTypeName, orderStatusColor, orderStatusLabel, subStringContent, toText, type OrderListKind } from './order_status';
+import type { OrderListRow } from '../../common/reply_types';
 import styles from './order.module.css';
 
 interface OrderRowProps {
-  row: Record<string, any>;
+  row: OrderListRow;
   kind: OrderListKind;
   onTap: () => void;
   /** The buttons under the row (logistics, repeat prescription). */

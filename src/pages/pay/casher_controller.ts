@@ -1,3 +1,4 @@
+import { isMap } from '../../store/controller/map_value';
 import { WechatAppId, WechatUniversalLink } from '../../config';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { alipay } from '../../platform/alipay';
@@ -8,7 +9,7 @@ import { Http, isOk } from '../../service/http';
 import { parseReply } from '../../service/safe_json';
 import { showFailure } from '../../service/action_failure';
 
-type Json = Record<string, any>;
+type Json = Record<string, unknown>;
 
 /** The parameters of "epay", in order. */
 export function epayRequest(orderNo: string, isWxPay: boolean): Json {
@@ -66,7 +67,7 @@ export class CasherController {
       return;
     }
     if (isWxPay) {
-      const params = decode(inner.data?.packageParams);
+      const params = decode(isMap(inner.data) ? inner.data.packageParams : null);
       if (params) await this.toWxPay(params);
     } else {
       await this._doAliPay(String(inner.data ?? ''));

@@ -53,7 +53,7 @@ export const ProfitDetailPage = observer(function ProfitDetailPage() {
           http="getPersonalIntegralDetail"
           params={{ type, startDate: c.startDate, endDate: c.endDate }}
           rowBuilder={(rows, i) => {
-            const row = rows[i] as Record<string, unknown>;
+            const row = rows[i];
             const income = toText(row.payStatus) === '2';
             return (
               <div className={styles.row} style={{ height: dp(160 * c.fontScale) }}>

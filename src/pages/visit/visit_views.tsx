@@ -1,6 +1,7 @@
 import { LoadingView } from '../../components/empty_view';
 import { AnswerBody } from '../inquiry/question_view';
 import { numberedHeading } from '../inquiry/questionnaire_rules';
+import type { QuestionnaireTitle } from '../inquiry/questionnaire_rules';
 import { isMale, type Json } from './visit_rules';
 import styles from './visit.module.css';
 import { toText } from '../../utils/to_text';
@@ -42,7 +43,8 @@ export function QuestionBlock({ title, index }: { title: Json; index: number }) 
   return (
     <div className={styles.question} data-testid="visit-question">
       <div className={styles.heading}>{numberedHeading(index, title)}</div>
-      <AnswerBody title={title} marks="all" />
+      {/* The form holds the questions as the patient answered them. */}
+      <AnswerBody title={title as QuestionnaireTitle} marks="all" />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Http, isOk, type ReplyEnvelope } from '../../service/http';
-import type { ChatMessagePage, ChatMessageRecord } from '../../common/reply_types';
+import type { ChatMessagePage, ChatMessageRecord, SavedMessage } from '../../common/reply_types';
 import { Preferences } from '../../platform/preferences';
 import { Im } from '../../platform/im';
 import { timeUtils } from '../../utils/time_utils';
@@ -257,7 +257,7 @@ export class ChatMessageController {
       this.updateLocal(generation, localKey, (row) => ({ ...row, sendState: 'failed' }));
       return null;
     }
-    const data = (res as any).data ?? {};
+    const data: Partial<SavedMessage> = res.data ?? {};
     body.id = data.id;
     body.createTime = data.createTime;
     const local = this.updateLocal(generation, localKey, ({ sendState: _sent, ...row }) => ({ ...row, id: data.id, createTime: data.createTime })) ?? {
@@ -329,7 +329,7 @@ export class ChatMessageController {
       params: { userid: this.chatInfo?.patientId ?? '', docid: this.chatInfo?.doctorId ?? '' },
     });
     if (!isOk(res)) return;
-    runInAction(() => (this.userInquire = String((res as any).data ?? '')));
+    runInAction(() => (this.userInquire = String(res.data ?? '')));
   }
 
   /** Resolves with whether the server gave the consultation. */
@@ -347,7 +347,7 @@ export class ChatMessageController {
     if (!isOk(res)) return false;
     // In place: the chat page holds this same conversation object.
     runInAction(() => {
-      if (this.chatInfo) this.chatInfo.consultId = String((res as any).data?.id ?? '');
+      if (this.chatInfo) this.chatInfo.consultId = String(res.data?.id ?? '');
     });
     await Promise.all([this.createMessage({ type: ChatMessageType.freeConsult, text: '赠送咨询' }), this.getUserInquire()]);
     return true;

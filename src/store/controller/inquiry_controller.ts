@@ -1,5 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { requireMap } from './map_value';
+import type { QuestionnaireOption, QuestionnaireRow, QuestionnaireTitle as TitleReply } from '../../common/reply_types';
+
+/** A question as the editor holds it: as read (keys it does not know go back as they came), or just written. */
+export type QuestionnaireTitle = Omit<TitleReply, 'options' | 'pictureNum'> & {
+  options?: QuestionnaireOption[];
+  pictureNum?: number | null;
+  [key: string]: unknown;
+};
 
 /** How the questionnaire editor was opened. */
 export const InquiryStatus = { created: 1, editedFromView: 2, takenFromPicker: 3 } as const;
@@ -7,11 +15,11 @@ export const InquiryStatus = { created: 1, editedFromView: 2, takenFromPicker: 3
 /** The questionnaire being edited or viewed. */
 export class InquiryController {
   widgetType = 1;
-  questionnaireInfo: Record<string, any> = {};
+  questionnaireInfo: Partial<QuestionnaireRow> = {};
   status = 1;
   isUpdate = false;
   answerId: string | null = null;
-  topicInfo: Record<string, any> | null = null;
+  topicInfo: QuestionnaireTitle | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -52,6 +60,6 @@ export class InquiryController {
 
   /** The question to write; null starts a new one. */
   setTopicInfo(value: unknown): void {
-    this.topicInfo = value === null ? null : requireMap(value, 'topicInfo');
+    this.topicInfo = value === null ? null : requireMap<QuestionnaireTitle>(value, 'topicInfo');
   }
 }

@@ -5,6 +5,8 @@ import { PhonePrescriptionPageController, readPrescriptionArgs } from '../prescr
 import { onlineVariant } from '../prescription/editor_variant';
 import { fakeHttp, testDeps } from '../prescription/test_deps';
 import { ApplicationReport, applicationVariant, applyUpdateBody, startStore } from './apply_variant';
+import type { ApiName } from '../../../service/api_name_table';
+import { scriptedHttp as scriptedDoor } from '../../../../test/scripted_http';
 
 vi.mock('../../../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
@@ -46,19 +48,16 @@ function scriptedHttp(failOnce: string[] = []) {
   return {
     calls,
     bodies,
-    http: {
-      get: async (name: string, o?: { params?: unknown }): Promise<unknown> => reply(name, o?.params),
-      post: async (name: string, o?: { params?: unknown }): Promise<unknown> => reply(name, o?.params),
-    },
+    http: scriptedDoor(async (name, o) => reply(name, o?.params)),
   };
 }
 
 function applyEditor(args: Record<string, unknown>, http = scriptedHttp()) {
-  const deps = testDeps(http.http as any);
+  const deps = testDeps(http.http);
   deps.encodeLong = deps.encodeLongs = async (map) => JSON.stringify(map);
   set(deps.doctor, { doctorInfo: { uid: 'd-1', name: '李青禾', sign: 'http://s.png' } });
   const unReadData = vi.fn();
-  const report = new ApplicationReport(readPrescriptionArgs(args), { http: http.http as any, unReadData });
+  const report = new ApplicationReport(readPrescriptionArgs(args), { http: http.http, unReadData });
   const c = new PhonePrescriptionPageController(args, deps, applicationVariant(report));
   return { c, deps, report, unReadData, ...http };
 }
@@ -138,13 +137,13 @@ describe('the patient lookup while typing', () => {
   /** Types "王" as the name, "1390" digit by digit as the phone, then empties the name. */
   function typeAndLookups(variant: ReturnType<typeof applyVariant>, from: string) {
     const sent: unknown[] = [];
-    const http = {
-      get: async (name: string, o?: { params?: unknown }): Promise<unknown> => {
+    const http = scriptedDoor(
+      async (name, o) => {
         if (name === 'mobileList') sent.push(o?.params);
         return { code: 200, data: [] };
       },
-      post: async (): Promise<unknown> => undefined,
-    };
+      async () => undefined,
+    );
     const c = new PhonePrescriptionPageController({ data: '{}', from }, testDeps(http), variant);
     // As the start-up leaves it.
     set(c, { from });
@@ -239,11 +238,11 @@ describe('a repeat edited past a conversion', () => {
     const earlier = { code: 200, data: { records: [{ prescriptionDrugList: [{ drugName: '党参', dose: 12, price: '1.2' }] }] } };
     const post = server.http.post;
     const details: unknown[] = [];
-    server.http.post = async (name, o) => {
-      if (name !== 'prescriptionInformationDetail') return post(name, o);
+    server.http.post = scriptedDoor(async (name, o) => {
+      if (name !== 'prescriptionInformationDetail') return post(name as ApiName, o);
       details.push(o?.params);
       return earlier;
-    };
+    }).post;
     const { c, deps } = applyEditor(repeatArgs, server);
     deps.drugs.setcommonTemplageMap(repeatRecord());
     await started(c);

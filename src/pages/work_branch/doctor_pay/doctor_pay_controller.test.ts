@@ -12,6 +12,7 @@ vi.mock('../../../components/picker_tool', () => ({ PickerTool: picker }));
 
 import { Store } from '../../../store';
 import { DoctorPayController } from './doctor_pay_controller';
+import type { OrderDetail } from '../../../common/reply_types';
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data });
 const order = { orderFee: '100.00', courseFee: '0.00', totalFee: '120.00', payFee: '120.00', consultationFee: '20.00', recordId: 'p1', orderNo: 'QH1', source: '2' };
@@ -124,7 +125,7 @@ describe('doctor pays', () => {
     [['post', 'address', 'dosage'], '请先点击同意互联网医院诊疗知情同意书～'],
   ])('after %j the confirmation says %s', (steps, text) => {
     const c = make();
-    c.source = '2';
+    c.order = { source: '2' } as OrderDetail;
     if (steps.includes('post')) c.choosePostType(0, '快递');
     if (steps.includes('address')) c.chooseAddress({ id: 'a9', province: '浙江省' });
     if (steps.includes('dosage')) c.chooseDosageForm(1, '自煎');

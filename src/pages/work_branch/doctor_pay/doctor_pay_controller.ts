@@ -12,10 +12,11 @@ import { consentLink } from '../../../utils/web_links';
 import { freightFeeFen, orderTotalFen, processingFeeDec } from '../../../common/prescription_fees';
 import { amountFen, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
 import { text } from '../widgets/record_text';
-import type { OrderDetail, PrescriptionRecordReply } from '../../../common/reply_types';
+import type { OrderDetail, PharmacyRow, PrescriptionDrugReply, PrescriptionRecordReply } from '../../../common/reply_types';
+import { recordRows } from '../../../common/record_rows';
 import { showFailure } from '../../../service/action_failure';
 
-type Json = Record<string, any>;
+type Json = Record<string, unknown>;
 
 /** The pick-up pseudo-address of an order collected at the pharmacy. */
 export const pickUpAddressId = '100100';
@@ -44,23 +45,19 @@ export class DoctorPayController {
   postAdsText = '';
   storeAddress = '';
   isSelf = '1';
-  source = '';
   dosageFormList = ['', '自煎'];
-  storeList: Json[] = [];
-  prescriptionDrugList: Json[] = [];
+  storeList: PharmacyRow[] = [];
+  prescriptionDrugList: PrescriptionDrugReply[] = [];
   dosageFormName = '';
   dosageForm = '';
   drugString = '';
-  orderFee = '';
-  courseFee = '';
+  /** The order as it came; null until it has. */
+  order: OrderDetail | null = null;
   processFee = '0';
   freightFee = '0';
-  totalFee = '0';
+  /** What the patient pays: the sum of the rows the page shows, at every step. */
   payFee = '0';
-  consultationFee = '0';
-  recordId = '';
-  orderNo = '';
-  prescriptionInfo: Json = {};
+  prescriptionInfo: Partial<PrescriptionRecordReply> = {};
   addressInfo: Json = {};
   addressId = '';
   remark = '';
@@ -103,6 +100,35 @@ export class DoctorPayController {
 
   private get userId(): string {
     return text(Store.doctor.accountInfo?.user_id);
+  }
+
+  get orderFee(): string {
+    return text(this.order?.orderFee);
+  }
+
+  get courseFee(): string {
+    return text(this.order?.courseFee);
+  }
+
+  /** The order total: the sum of the rows the page shows, the same as the amount due. */
+  get totalFee(): string {
+    return this.payFee;
+  }
+
+  get consultationFee(): string {
+    return this.order ? text(this.order.consultationFee) : '0';
+  }
+
+  get recordId(): string {
+    return text(this.order?.recordId);
+  }
+
+  get orderNo(): string {
+    return text(this.order?.orderNo);
+  }
+
+  get source(): string {
+    return text(this.order?.source);
   }
 
   /** Processing applies: decoction pieces opened with "isYP" "1". */
@@ -157,13 +183,8 @@ export class DoctorPayController {
     }
   }
 
-  applyOrder(o: Partial<OrderDetail>): void {
-    this.orderFee = text(o.orderFee);
-    this.courseFee = text(o.courseFee);
-    this.consultationFee = text(o.consultationFee);
-    this.recordId = text(o.recordId);
-    this.orderNo = text(o.orderNo);
-    this.source = text(o.source);
+  applyOrder(o: OrderDetail): void {
+    this.order = o;
     // The processing the order carries until the doctor chooses one here.
     this.processFee = amountFen(o.machinFee) === 0 ? '0' : text(o.machinFee);
     this.freightFee = this.freightText();
@@ -184,14 +205,14 @@ export class DoctorPayController {
     }
   }
 
-  _drugRitchString(list: Json[]): string {
+  _drugRitchString(list: PrescriptionDrugReply[]): string {
     for (const d of list) this.drugString += `${text(d.drugName)}${text(this.source === '1' ? d.quantity : d.dose)}${text(d.unit)}  `;
     return this.drugString;
   }
 
   applyPrescription(p: Partial<PrescriptionRecordReply>): void {
     this.prescriptionInfo = p;
-    this.prescriptionDrugList = Array.isArray(p.prescriptionDrugList) ? p.prescriptionDrugList : [];
+    this.prescriptionDrugList = recordRows(p.prescriptionDrugList);
     this.drugString = '';
     this._drugRitchString(this.prescriptionDrugList);
     this.machiningFee = parseDec(Store.doctor.getMachiningFee(this.source, text(p.pstType))) ?? ZERO;
@@ -216,7 +237,7 @@ export class DoctorPayController {
     this.version++;
   }
 
-  applyStores(rows: Json[]): void {
+  applyStores(rows: PharmacyRow[]): void {
     this.storeList = rows;
     if (rows.length === 0) return;
     for (const s of rows) {
@@ -248,7 +269,6 @@ export class DoctorPayController {
         freight: amountFen(this.freightFee),
       }),
     );
-    this.totalFee = this.payFee;
   }
 
   /** The delivery picker opens once the order is there (its fee decides the freight). */

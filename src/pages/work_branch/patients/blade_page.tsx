@@ -1,3 +1,4 @@
+import type { OrderListRow } from '../../../common/reply_types';
 import { Tabs } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
@@ -37,7 +38,7 @@ function OrderCard({ order, onTap }: { order: Row; onTap: () => void }) {
 export const BladePage = observer(function BladePage() {
   const args = useRouteArgs();
   const [c] = useState(() => new PatientBladeController(args));
-  const list = useRef<MyEasyRefreshHandle>(null);
+  const list = useRef<MyEasyRefreshHandle<OrderListRow>>(null);
   useVoidedOrders(list);
   return (
     <div className={styles.greyPage}>

@@ -5,7 +5,7 @@ import { MyAppBar } from '../../../components/my_app_bar';
 import { MyEasyRefreshPage } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { useRouteArgs } from '../../../routers/navigator';
-import { PatientAddPageController } from './patient_add_controller';
+import { PatientAddPageController, type PatientPick } from './patient_add_controller';
 import { PatientRow, PatientSearchRow } from './patient_widgets';
 import styles from './patients.module.css';
 
@@ -28,7 +28,7 @@ export const PatientaddPage = observer(function PatientaddPage() {
       />
       <PatientSearchRow value={c.fieldText} onChange={(t) => c.onFieldChange(t)} onSubmit={(t) => c.onTapSumbit(t)} onSearch={() => c.onTapChange()} />
       <div className={styles.fill}>
-        <MyEasyRefreshPage
+        <MyEasyRefreshPage<'accountList', PatientPick>
           ref={c.listKey}
           http="accountList"
           size={20}

@@ -1,3 +1,4 @@
+import type { PatientRelationReply } from '../../../common/reply_types';
 import { action, makeObservable, observable } from 'mobx';
 import { createRef } from 'react';
 import { groupIds, getTaskScreen, mergePhotoForm, type PatientRelation } from '../../../common/patient_relation';
@@ -15,11 +16,14 @@ export interface PendingMember {
   groupId: string;
 }
 
+/** A patient of the list, ticked ("flage") while the doctor picks them into a group. */
+export type PatientPick = PatientRelationReply & { flage?: boolean };
+
 /** "添加患者": ticks patients into a group ("from" "1") or picks one for a prescription ("2", "3"). */
 export class PatientAddPageController {
   readonly from: string;
   readonly groupId: string;
-  listKey = createRef<MyEasyRefreshHandle>();
+  listKey = createRef<MyEasyRefreshHandle<PatientPick>>();
   fieldText = '';
   searchText = '';
   /** One record per relation, in the order ticked. */

@@ -1,4 +1,6 @@
 import type { LoadState } from '../../../components/load_state_view';
+import type { HealthRecordReply, HealthRecordVisit } from '../../../common/reply_types';
+import type { DoctorInfo } from '../../../store/controller/doctor_controller';
 import { action, makeObservable, observable } from 'mobx';
 import { displayMobile, isBlocked, pastHistoryText } from '../../../common/patient_relation';
 import { hideLoading, showLoading, showToast } from '../../../common/toast';
@@ -6,7 +8,7 @@ import { openChat } from '../../../common/open_chat';
 import { clipboard } from '../../../platform/clipboard';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
-import { Http, isOk } from '../../../service/http';
+import { Http, isOk, type HttpResult } from '../../../service/http';
 import { fetchPatientDetail, loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
 import type { ItemBean } from '../../../store/model/item_bean';
@@ -49,7 +51,8 @@ function appRecordImageDeps(): RecordImageDeps {
 /** "患者档案": one patient's file, its latest case and history, consultation and prescription. */
 export class PatientRecordController {
   readonly patientUid: string;
-  record: Record<string, any> = {};
+  /** The record as it came; "pstH" the past history the case editor is handed with it. */
+  record: Partial<HealthRecordReply> & { pstH?: string } = {};
   recordLoaded = false;
   /** The record's first load: until it came the page shows no figures and offers no action. */
   loadState: LoadState = 'loading';
@@ -60,7 +63,7 @@ export class PatientRecordController {
   relationId = '';
   mobile = '';
   pastHistoryText = '';
-  historyRows: Array<Record<string, any>> = [];
+  historyRows: HealthRecordVisit[] = [];
   latestCase: Record<string, any> = {};
   /** The image area: tiles and the rows behind them. */
   images: RecordImages = emptyImages;
@@ -99,7 +102,7 @@ export class PatientRecordController {
     update();
   }
 
-  private get doctor(): Record<string, any> {
+  private get doctor(): DoctorInfo {
     return Store.doctor.doctorInfo ?? {};
   }
 
@@ -214,7 +217,7 @@ export class PatientRecordController {
     try {
       if (consultId === '') {
         showLoading('正在加载...');
-        let res: any = null;
+        let res: HttpResult<'sendFreeInquiry'> = null;
         try {
           res = await Http.get('sendFreeInquiry', {
             params: {
@@ -232,8 +235,9 @@ export class PatientRecordController {
         } finally {
           hideLoading();
         }
-        if (!isOk(res) || text(res.data?.id) === '') return;
-        consultId = text(res.data.id);
+        const created = isOk(res) ? text(res.data?.id) : '';
+        if (created === '') return;
+        consultId = created;
         this.apply(() => (this.record = { ...this.record, lastConsultId: consultId }));
       }
       Store.chat.setChatInfo({

@@ -1,10 +1,11 @@
+import type { PatientRelationReply } from '../../../common/reply_types';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import type { PatientRelation } from '../../../common/patient_relation';
 import { SearchListController } from '../../../components/my_easy_refresh/search_list_controller';
 
 /** The blocked patients; the list is asked again whenever a record closes. */
-export class PatientManagerBlockController extends SearchListController {
+export class PatientManagerBlockController extends SearchListController<PatientRelationReply> {
   get params(): Record<string, unknown> {
     return { docId: this.doctorUid, userName: this.searchText, groupId: '' };
   }

@@ -1,3 +1,4 @@
+import type { PatientRelationReply } from '../../../common/reply_types';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import type { PatientRelation } from '../../../common/patient_relation';
@@ -6,7 +7,7 @@ import { SearchListController } from '../../../components/my_easy_refresh/search
 export const managerShortcuts = ['复诊患者', '未完善信息', '用户分组'] as const;
 
 /** The patient manager home: all patients with a search, the shortcuts, the new followers. */
-export class PatientManagerController extends SearchListController {
+export class PatientManagerController extends SearchListController<PatientRelationReply> {
   get params(): Record<string, unknown> {
     return { docId: this.doctorUid, type: '0', name: this.searchText, groupId: '' };
   }

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { PhotoPrescriptionController } from '../../../store/controller/photo_prescription_controller';
 import { UploadError } from '../../../utils/image_compress_util';
 import { changeUserFrom, PhotoPresPageController, sexLabelOf, type PhotoPresDeps } from './photo_pres_page_controller';
+import type { CallOptions } from '../../../service/http';
+import { scriptedHttp } from '../../../../test/scripted_http';
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data });
 type Handler = (params: any) => unknown;
@@ -22,16 +24,16 @@ function setup(args: Record<string, unknown> = { from: '1' }, routes: Record<str
     return Promise.resolve(typeof r === 'function' ? (r as Handler)(name) : (r ?? null));
   };
   const deps: PhotoPresDeps = {
-    http: {
-      get: vi.fn(async (name: string, opts?: any) => {
+    http: scriptedHttp(
+      vi.fn(async (name: string, opts?: CallOptions) => {
         gets.push({ name, params: opts?.params });
         return answer(name);
       }),
-      post: vi.fn(async (name: string, opts?: any) => {
+      vi.fn(async (name: string, opts?: CallOptions) => {
         posts.push({ name, params: opts?.params, header: opts?.header });
         return answer(name);
       }),
-    },
+    ),
     drugs: { clearDisList: () => cleared++ },
     doctor: { accountInfo: { user_id: 'u1' }, doctorInfo: { uid: 'u1', name: '张医生' }, storeInfo: { id: 's1', storename: '青禾堂' } },
     photo,

@@ -131,7 +131,7 @@ describe('search', () => {
     await flush();
     pending[0](undefined);
     await flush();
-    expect(c.diseasesList.every((r) => r.diseasesName.includes('病3'))).toBe(true);
+    expect(c.diseasesList.every((r) => r.diseasesName?.includes('病3'))).toBe(true);
   });
 
   it('an empty page changes nothing and the next end asks the next page', async () => {

@@ -1,8 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { isOk, str, type PickerDeps } from './picker_deps';
 import { showFailure } from '../../../service/action_failure';
+import type { HttpResult } from '../../../service/http';
+import type { DiseaseRow } from '../../../common/reply_types';
+import { recordRows } from '../../../common/record_rows';
 
-export type DiseaseRecord = Record<string, any>;
+/** A diagnosis of the catalogue, marked while the doctor picks. */
+export type DiseaseRecord = Partial<DiseaseRow> & { flage?: boolean };
 
 export const diagnosisLimit = 5;
 export const diagnosisLimitText = '最多添加五个诊断～';
@@ -103,7 +107,7 @@ export class DoctorDiseasesController {
   }
 
   async getConstDiseases(): Promise<void> {
-    let res: unknown = null;
+    let res: HttpResult<'constDiseases'> = null;
     try {
       res = await this.deps.withLoading('正在加载...', () =>
         this.deps.http.get('constDiseases', { params: { doctorId: str(this.deps.doctor.doctorInfo?.uid) }, header: { version: '2.0.15' } }),
@@ -113,7 +117,7 @@ export class DoctorDiseasesController {
       return;
     }
     if (this.disposed || !isOk(res)) return;
-    const rows: DiseaseRecord[] = Array.isArray(res.data) ? res.data.filter((r: unknown) => r && typeof r === 'object') : [];
+    const rows: DiseaseRecord[] = recordRows(res.data);
     if (rows.length > 0) {
       for (const r of rows) {
         this.comMap.set(str(r.diseasesCode), r);
@@ -131,7 +135,7 @@ export class DoctorDiseasesController {
     this.current += 1;
     const page = this.current;
     const keyword = this.keyword;
-    let res: unknown = null;
+    let res: HttpResult<'chineseDiagList'> = null;
     try {
       res = await this.deps.withLoading('正在加载...', () =>
         this.deps.http.get('chineseDiagList', { params: { pinyinCode: keyword, diseasesName: keyword, current: page, size: this.size } }),
@@ -141,9 +145,7 @@ export class DoctorDiseasesController {
       return;
     }
     if (this.disposed || generation !== this.generation || !isOk(res)) return;
-    const records: DiseaseRecord[] = Array.isArray(res.data?.records)
-      ? res.data.records.filter((r: unknown) => r && typeof r === 'object')
-      : [];
+    const records: DiseaseRecord[] = recordRows(res.data?.records);
     if (page === 1) action(() => (this.noResult = records.length === 0))();
     if (records.length === 0) return;
     const collected: DiseaseRecord[] = [];

@@ -1,11 +1,13 @@
 import { vi } from 'vitest';
 import type { DrugLine } from '../../../common/drug_line';
 import type { PickerDeps } from './picker_deps';
+import type { CallOptions } from '../../../service/http';
+import { scriptedHttp } from '../../../../test/scripted_http';
 
 // Test double of the app for the picker controllers: a scripted server, recorded
 // toasts, dialogs answered by the test, and the shared stores as plain fields.
 
-type Handler = (params: any, opts: any) => unknown;
+type Handler = (params: any, opts: CallOptions | undefined) => unknown;
 
 export interface FakeApp {
   deps: PickerDeps;
@@ -45,7 +47,7 @@ export function fakeApp(): FakeApp {
     picks: [],
     storeInfo: { id: '1340620317274861500', storename: '青禾堂中医馆' },
   } as unknown as FakeApp;
-  const answer = (name: string, method: 'get' | 'post', opts: any) => {
+  const answer = (name: string, method: 'get' | 'post', opts: CallOptions | undefined) => {
     app.calls.push({ method, name, params: opts?.params, opts });
     const route = app.routes[name];
     if (route === undefined) return Promise.resolve(null);
@@ -53,10 +55,10 @@ export function fakeApp(): FakeApp {
     return Promise.resolve(value);
   };
   app.deps = {
-    http: {
-      get: vi.fn((name: string, opts?: any) => answer(name, 'get', opts)),
-      post: vi.fn((name: string, opts?: any) => answer(name, 'post', opts)),
-    },
+    http: scriptedHttp(
+      vi.fn((name: string, opts?: CallOptions) => answer(name, 'get', opts)),
+      vi.fn((name: string, opts?: CallOptions) => answer(name, 'post', opts)),
+    ),
     drugs: {
       setDrugs: (list) => (app.store.drugs = list),
       setDiseases: (list) => (app.store.diseases = list),

@@ -32,8 +32,9 @@ export class InCommonUseWidgetController {
       const res = await this.deps.http.get('获取常用药', {
         params: { drugstoreId: storeId(this.deps.doctor), current: this.current, size: this.size, docid: docId(this.deps.doctor) },
       });
-      if (this.closed || !isOk(res) || !Array.isArray(res.data?.records)) return;
-      action(() => (this.list = [...this.list, ...res.data.records]))();
+      const records = isOk(res) ? res.data?.records : undefined;
+      if (this.closed || !Array.isArray(records)) return;
+      action(() => (this.list = [...this.list, ...records]))();
     } catch {
       // Shown as "暂无数据".
     } finally {

@@ -1,6 +1,6 @@
+import { recordRows } from '../../../common/record_rows';
 import { defaultDecoctionCode, defaultDecoctionName, parAsNumber, type DrugLine } from '../../../common/drug_line';
-import type { ApiName } from '../../../service/api_name_table';
-import { isOk } from '../../../service/http';
+import { isOk, type Http } from '../../../service/http';
 import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
@@ -8,27 +8,8 @@ import { showFailureThen } from '../../../service/action_failure';
 // navigator and the dialogs. Pages hand in the app's own (picker_app_deps.ts); tests
 // hand in fakes, so every controller runs without React or a server.
 
-export interface Reply {
-  code: number;
-  msg?: string;
-  data?: any;
-}
-
-export interface PickerHttp {
-  get(
-    apiName: ApiName,
-    opts?: { params?: Record<string, unknown>; header?: Record<string, string> },
-  ): Promise<any>;
-  post(
-    apiName: ApiName,
-    opts?: {
-      /** A map, a list, or a text body (the encrypted submissions). */
-      params?: Record<string, unknown> | Record<string, unknown>[] | string;
-      pathParams?: Record<string, string>;
-      header?: Record<string, string>;
-    },
-  ): Promise<any>;
-}
+/** The server door as the controllers call it: each reply typed by its operation. */
+export type PickerHttp = Pick<typeof Http, 'get' | 'post'>;
 
 /** The store of the prescription in progress. */
 export interface DrugsStore {
@@ -120,7 +101,7 @@ export function sexLabelOf(code: unknown): '男' | '女' {
 export async function loadDictValues(http: PickerHttp, code: string): Promise<string[] | null> {
   const res = await http.get('businessDict', { params: { code } }).catch(showFailureThen(null));
   if (!isOk(res) || !Array.isArray(res.data)) return null;
-  return res.data.map((e: any) => str(e?.dictValue));
+  return recordRows(res.data).map((e) => str(e.dictValue));
 }
 
 /** The decoction sheet of a herbal line; true when the doctor chose one. */

@@ -221,9 +221,10 @@ export class WorkPresDrugController {
         params: { catalogId: herbalCatalogId(this.drugType), drugstoreId: this.drugstoreId },
         header: { version: '2.0.18' },
       });
-      if (!this.catalogueSeq.isLatest(ticket) || !isOk(res) || !Array.isArray(res.data) || res.data.length === 0) return;
+      const rows = isOk(res) ? res.data : undefined;
+      if (!this.catalogueSeq.isLatest(ticket) || !Array.isArray(rows) || rows.length === 0) return;
       action(() => {
-        this.allDrugList = res.data;
+        this.allDrugList = rows;
         this.searchDrugList = this.filter(this.filterText);
       })();
     } catch (err) {

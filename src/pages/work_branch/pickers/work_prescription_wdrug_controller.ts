@@ -1,3 +1,4 @@
+import { recordRows } from '../../../common/record_rows';
 import { isEmpty } from '../../../common/is_empty';
 import { action, makeObservable, observable } from 'mobx';
 import {
@@ -186,8 +187,9 @@ export class WorkPresWDrugController {
     const f = await frequency;
     if (!this.disposed && f) action(() => (this.frequencyList = f))();
     const c = await classes;
-    if (!this.disposed && isOk(c) && Array.isArray(c.data)) {
-      action(() => (this.diseaseClassList = c.data.map((e: any) => ({ title: str(e?.dictValue), value: str(e?.dictKey) }))))();
+    const entries = isOk(c) ? recordRows(c.data) : null;
+    if (!this.disposed && entries) {
+      action(() => (this.diseaseClassList = entries.map((e) => ({ title: str(e.dictValue), value: str(e.dictKey) }))))();
     }
   }
 

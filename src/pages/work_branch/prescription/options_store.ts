@@ -1,3 +1,4 @@
+import { recordRows } from '../../../common/record_rows';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
 import {
@@ -118,9 +119,10 @@ export class OptionsStore {
   async loadCourseFees(): Promise<void> {
     const { e } = this;
     const res = await e.deps.http.get('businessDict', { params: { code: 'course_fee' } }).catch(showFailureThen(null));
-    if (!isOk(res) || !Array.isArray(res.data) || e.disposed) return;
+    const entries = isOk(res) && Array.isArray(res.data) ? recordRows(res.data) : null;
+    if (!entries || e.disposed) return;
     runInAction(() => {
-      this.courseFeeOptions = res.data.map((x: any) => (str(x?.dictKey) === '99' ? custom : str(x?.dictValue)));
+      this.courseFeeOptions = entries.map((x) => (str(x.dictKey) === '99' ? custom : str(x.dictValue)));
       // A fee the doctor, a draft or a carried prescription set is not overwritten by a late reply.
       if (this.courseFeeOptions.length > 0 && !this.courseFeeTouched && this.courseFeeOptions[0] !== custom) {
         this.courseFee = this.courseFeeOptions[0];

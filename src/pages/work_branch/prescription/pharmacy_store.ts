@@ -1,3 +1,4 @@
+import { recordRows } from '../../../common/record_rows';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
@@ -91,8 +92,9 @@ export class PharmacyStore {
       }
     }
     const freq = await frequencies;
-    if (isOk(freq) && Array.isArray(freq.data) && !e.disposed) {
-      runInAction(() => (e.frequencyOptions = freq.data.map((x: any) => str(x?.dictValue))));
+    const entries = isOk(freq) && Array.isArray(freq.data) ? recordRows(freq.data) : null;
+    if (entries && !e.disposed) {
+      runInAction(() => (e.frequencyOptions = entries.map((x) => str(x.dictValue))));
     }
   }
 

@@ -6,6 +6,7 @@ import { DrugsController } from '../../../store/controller/drugs_controller';
 import { pstTypeList } from '../../../../server/api/dict';
 import type { PickerHttp } from '../pickers/picker_deps';
 import type { DraftStore, EditorDeps, EditorPref } from './editor_deps';
+import { scriptedHttp } from '../../../../test/scripted_http';
 
 // The editor's dependencies for tests: real stores, drafts and preferences in memory,
 // dialogs that answer as told, and whichever server the test gives.
@@ -89,5 +90,5 @@ export function testDeps(http: PickerHttp, doctor: DoctorController = doctorWith
 /** A server that answers every call with what `replies` holds for its API name (none: no reply). */
 export function fakeHttp(replies: Record<string, unknown>): PickerHttp {
   const answer = async (name: string) => replies[name];
-  return { get: (name) => answer(name), post: (name) => answer(name) };
+  return scriptedHttp(answer);
 }

@@ -26,7 +26,7 @@ export const ExtractionPage = observer(function ExtractionPage() {
           http="getOrderList"
           params={c.params}
           rowBuilder={(rows, i) => {
-            const row = rows[i] as Record<string, any>;
+            const row = rows[i];
             const showExpress = toText(row.expressNum) !== '';
             const showRepeat = toText(row.source) !== '5';
             return (

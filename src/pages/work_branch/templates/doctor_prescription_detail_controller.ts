@@ -89,7 +89,7 @@ export class DoctorPresDetailController {
       this.diagnosisIcd = str(r.diagnosisIcd);
       this.auditMind = str(r.auditMind);
       this.recordId = str(r.id);
-      this.auditStatus = countText(r.auditStatus);
+      this.auditStatus = countText('auditStatus' in r ? r.auditStatus : undefined);
       this.editorName = this.auditMind;
       const lines: DrugLine[] = Array.isArray(r.prescriptionDrugList) ? r.prescriptionDrugList.filter((l: unknown) => l && typeof l === 'object') : [];
       this.drugLines = fillRecordForm(lines, parseInt(this.drugType, 10) === 1 ? 'detailWestern' : 'detailHerbal', this.drugType, this.num);
