@@ -146,6 +146,27 @@ export function parAsNumber(line: DrugLine): DrugLine {
   return line;
 }
 
+/** A line of the herbal editor made whole as it comes in: decoction defaults, a dose text as its number. */
+export function wholeHerbalLine(line: DrugLine): DrugLine {
+  return parAsNumber(applyDecoctionDefaults(line));
+}
+
+/**
+ * A line of the herbal list editors made whole as it comes in: the default decoction, an
+ * empty dose text counts 1 and any other as its number, exactly as it is priced (2.5 g stays 2.5).
+ */
+export function wholeListLine(line: DrugLine): DrugLine {
+  if (line.decoctionName === undefined) line.decoctionName = defaultDecoctionName;
+  if (line.decoctionCode === undefined) line.decoctionCode = defaultDecoctionCode;
+  if (line.par === '') line.par = 1;
+  return parAsNumber(line);
+}
+
+/** The western picker's "数量不可为0": a quantity under one pack, a missing or unreadable one too. */
+export function westernQuantityBelowOne(line: DrugLine): boolean {
+  return lineAmount(line) < decFromInt(1);
+}
+
 /**
  * A count typed or held as text, read only when it is whole: "3" → 3, a number → its whole
  * part, "2.5" and anything else → null. Amounts of drug lines are read by `lineAmount`.

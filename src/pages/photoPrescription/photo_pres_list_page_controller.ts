@@ -1,4 +1,4 @@
-import { SearchListController } from '../../components/my_easy_refresh/search_list_controller';
+import { PhotoRecordListController } from '../work_branch/patients/photo_record_list';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
 import { openPhotoPreview } from '../../components/photo_preview';
@@ -45,26 +45,10 @@ export function recordLinks(row: Record<string, unknown>): { leftPhotos: boolean
 }
 
 /** "拍方列表": the doctor's photo prescriptions with their review state. */
-export class PhotoPresListPageController extends SearchListController {
+export class PhotoPresListPageController extends PhotoRecordListController {
   constructor() {
     super();
     void Store.doctor;
-  }
-
-  get searchName(): string {
-    return this.searchText;
-  }
-
-  get params(): Record<string, unknown> {
-    return { docid: this.doctorUid, userName: this.searchText };
-  }
-
-  onTapSubmit(text: string): void {
-    this.onTapSumbit(text);
-  }
-
-  onTapSearchClick(): void {
-    this.onTapSearch();
   }
 
   onTapDetail(row: Record<string, unknown>): void {

@@ -2,11 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { FileImage } from '../../../components/file_image';
 import { useState } from 'react';
 import { Gap } from '../../../components/gap';
-import { MyAppBar } from '../../../components/my_app_bar';
-import { MyEasyRefreshPage, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import type { Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { openPhotoPreview } from '../../../components/photo_preview';
-import { PatientSearchRow } from './patient_widgets';
-import { SearchListController } from '../../../components/my_easy_refresh/search_list_controller';
+import { PhotoRecordList, PhotoRecordListController } from './photo_record_list';
 import styles from './patients.module.css';
 import { safeUrl } from '../../../utils/safe_url';
 import { text } from '../widgets/record_text';
@@ -70,30 +68,8 @@ export function PhotoPrescriptionItem({ record }: { record: Row }) {
   );
 }
 
-class PatientImageListController extends SearchListController {
-  get params(): Record<string, unknown> {
-    return { docid: this.doctorUid, userName: this.searchText };
-  }
-}
-
 /** "实体病历列表": the uploaded paper prescriptions. */
 export const PatientImageListPage = observer(function PatientImageListPage() {
-  const [c] = useState(() => new PatientImageListController());
-  return (
-    <div className={styles.page}>
-      <MyAppBar title="实体病历列表" />
-      <PatientSearchRow hint="患者姓名" value={c.fieldText} onChange={(t) => c.onFieldChange(t)} onSubmit={(t) => c.onTapSumbit(t)} onSearch={() => c.onTapSearch()} />
-      <div className={styles.fill}>
-        <MyEasyRefreshPage
-          ref={c.listKey}
-          http="odsprescriptionpaiList"
-          size={10}
-          sizeKey="size"
-          type={1}
-          params={c.params}
-          rowBuilder={(rows, i) => <PhotoPrescriptionItem record={rows[i]} />}
-        />
-      </div>
-    </div>
-  );
+  const [c] = useState(() => new PhotoRecordListController());
+  return <PhotoRecordList title="实体病历列表" c={c} row={(record) => <PhotoPrescriptionItem record={record} />} />;
 });

@@ -1,4 +1,4 @@
-import { defaultDecoctionCode, defaultDecoctionName, parAsNumber, type DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../common/drug_line';
 import type { ApiName } from '../../../service/api_name_table';
 import { isOk } from '../../../service/http';
 import { toText } from '../../../utils/to_text';
@@ -173,31 +173,9 @@ export async function openTemplate(
   return choice && typeof choice === 'object' ? (choice as Record<string, any>) : null;
 }
 
-/** Stores the chosen lines as the prescription's and closes the editor with them. */
-export function handBack(deps: PickerDeps, list: DrugLine[]): void {
-  deps.drugs.setDrugs(list);
-  deps.close(list);
-}
-
-/** The herbal editors' question before lines with low doses (`lessNames`, each after a blank) go back. */
-export function confirmLowDoses(deps: Pick<PickerDeps, 'confirm'>, lessNames: string): Promise<boolean> {
-  return deps.confirm(`药品${lessNames}当量小于2g 是否完成药材编辑`);
-}
-
 /** Empties the prescription in progress. */
 export function clearDraft(drugs: DrugsStore): void {
   drugs.setDrugs([]);
   drugs.setDrugListTemplate([]);
   drugs.setcommonTemplageMap({});
-}
-
-/**
- * A herbal line as the list editors show it: decoction defaults, an empty dose text counts
- * 1 and any other as its number; the dose stays exactly as it is priced (2.5 g is never drawn as 3).
- */
-export function listDisplayForm(line: DrugLine): DrugLine {
-  if (line.decoctionName === undefined) line.decoctionName = defaultDecoctionName;
-  if (line.decoctionCode === undefined) line.decoctionCode = defaultDecoctionCode;
-  if (line.par === '') line.par = 1;
-  return parAsNumber(line);
 }

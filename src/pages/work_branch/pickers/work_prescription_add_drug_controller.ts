@@ -10,9 +10,10 @@ import {
   herbalCatalogId,
   indexBy,
   isCompound,
+  wholeListLine,
   type DrugLine,
 } from '../../../common/drug_line';
-import { RequestSeq, isOk, listDisplayForm, storeId, str, type PickerDeps } from './picker_deps';
+import { RequestSeq, isOk, storeId, str, type PickerDeps } from './picker_deps';
 import { showFailure } from '../../../service/action_failure';
 
 export const letters = ['#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
@@ -96,6 +97,8 @@ export class WorkPresAddDrugController {
       this.isSearching = false;
       this.rowLetters = [];
       for (const row of rows) {
+        // A herb row is made whole as it arrives, so the list only draws it; a compound entry is shown as it came.
+        if (!isCompound(row)) wholeListLine(row);
         row.flage = this.isListContainObject(this.chooseList, row);
         this.rowLetters.push(isEmpty(row.firstLetter) ? '' : str(row.firstLetter));
       }
@@ -113,11 +116,6 @@ export class WorkPresAddDrugController {
   deleteDataInList(row: DrugLine): void {
     const at = indexBy(this.chooseList, row, 'baseDrugId');
     if (at >= 0) this.chooseList.splice(at, 1);
-  }
-
-  /** Completes a herb row when it is drawn: decoction defaults, a whole-number dose, price texts. */
-  displayRow(row: DrugLine): DrugLine {
-    return isCompound(row) ? row : listDisplayForm(row);
   }
 
   onTapEE(row: DrugLine): void {

@@ -1,8 +1,6 @@
 import { isEmpty } from '../../../common/is_empty';
 import { action, computed, makeObservable, observable } from 'mobx';
 import {
-  applyDecoctionDefaults,
-  parAsNumber,
   conversionRow,
   decodeLines,
   defaultDecoctionCode,
@@ -12,7 +10,6 @@ import {
   expandCompound,
   fillRecordForm,
   herbalCatalogId,
-  herbalDoseBelowTwo,
   herbalDoseOverText,
   holdsSameId,
   isCompound,
@@ -26,9 +23,7 @@ import {
   RequestSeq,
   appendNew,
   clearDraft,
-  confirmLowDoses,
   fontScale,
-  handBack,
   isOk,
   loadDictValues,
   openTemplate,
@@ -39,6 +34,7 @@ import {
   type PickerDeps,
 } from './picker_deps';
 import { showFailure } from '../../../service/action_failure';
+import { ChosenLines, herbalEditorLines } from './chosen_lines';
 
 export interface HerbalEditorArgs {
   drugType?: unknown;
@@ -68,7 +64,7 @@ export class WorkPresDrugController {
   drugKindLabel = '';
   allDrugList: DrugLine[] = [];
   searchDrugList: DrugLine[] = [];
-  selectDrugList: DrugLine[] = [];
+  readonly chosen: ChosenLines;
   givenDrugList: DrugLine[] = [];
   noVarietyList: DrugLine[] = [];
   noVarietyNames: string[] = [];
@@ -77,7 +73,6 @@ export class WorkPresDrugController {
   decoctList: string[] = [];
   readonly defaultDecoctionName = defaultDecoctionName;
   readonly defaultDecoctionCode = defaultDecoctionCode;
-  lessNames = '';
   isSystemInput = true;
   focusIndex = 0;
   drugAdded = false;
@@ -114,12 +109,12 @@ export class WorkPresDrugController {
     this.dthy = str(args.dthy);
     this.mesg = str(args.mesg);
     this.uid = str(args.uid);
+    this.chosen = new ChosenLines(deps, herbalEditorLines);
     makeObservable<WorkPresDrugController, 'filterText'>(this, {
       storename: observable,
       drugKindLabel: observable,
       allDrugList: observable.ref,
       searchDrugList: observable.ref,
-      selectDrugList: observable.ref,
       noVarietyList: observable.ref,
       decoctList: observable.ref,
       isSystemInput: observable,
@@ -146,6 +141,10 @@ export class WorkPresDrugController {
       onTaoDel: action,
       drugChangeContent: action,
     });
+  }
+
+  get selectDrugList(): DrugLine[] {
+    return this.chosen.lines;
   }
 
   get drugstoreId(): string {
@@ -191,13 +190,13 @@ export class WorkPresDrugController {
     const taken = decodeLines(this.drugData);
     this.givenDrugList = decodeLines(this.drugData);
     this.noVarietyList = [];
-    this.selectDrugList = [];
+    this.chosen.set([]);
     if (this.mesg !== '') {
       this.tDrugList = decodeLines(this.tDrugData);
       this.drugChangeContent(this.mesg);
     }
     const { list, refused } = appendNew(this.selectDrugList, taken, (l, line) => this.isListContainObject(l, line) || this.isListContainDrug(l, line));
-    this.selectDrugList = list;
+    this.chosen.set(list);
     if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
     this.deps.drugs.setDrugs([]);
     this.deps.drugs.setEditingLines(() => this.selectDrugList);
@@ -271,11 +270,6 @@ export class WorkPresDrugController {
     return herbalTotals(this.selectDrugList);
   }
 
-  /** Brings a line into display form when its row is drawn: decoction defaults, a dose text as its number, never rounded. */
-  displayLine(line: DrugLine): DrugLine {
-    return parAsNumber(applyDecoctionDefaults(line, this.defaultDecoctionName, this.defaultDecoctionCode));
-  }
-
   isListContainObject(list: DrugLine[], row: DrugLine): boolean {
     return holdsSameId(list, row, 'baseDrugId');
   }
@@ -313,7 +307,7 @@ export class WorkPresDrugController {
       }
     } else if (this.addDrug(row, list)) added = true;
     else note = str(row.name);
-    this.selectDrugList = list;
+    this.chosen.set(list);
     if (added) {
       this.searchBlurRequest++;
       this.focusIndex = list.length;
@@ -337,6 +331,7 @@ export class WorkPresDrugController {
       this.doseRefusals++;
     } else {
       line.par = String(value);
+      this.chosen.whole(line);
     }
     this.touch();
   }
@@ -350,7 +345,7 @@ export class WorkPresDrugController {
   onTaoDel(line: DrugLine): void {
     line.par = 0;
     this.noVarietyList = this.noVarietyList.filter((l) => l !== line);
-    this.selectDrugList = this.selectDrugList.filter((l) => l !== line);
+    this.chosen.set(this.selectDrugList.filter((l) => l !== line));
     this.touch();
   }
 
@@ -358,7 +353,7 @@ export class WorkPresDrugController {
     const ok = await this.deps.confirm('是否清空处方?');
     if (!ok || this.selectDrugList.length === 0) return;
     action(() => {
-      this.selectDrugList = [];
+      this.chosen.set([]);
       this.searchDrugList = [];
       this.noVarietyList = [];
       this.noVarietyNames = [];
@@ -382,7 +377,7 @@ export class WorkPresDrugController {
     }
     this.changeChineseTemplateList(marked);
     this.noVarietyList = marked;
-    this.selectDrugList = [...marked, ...this.selectDrugList];
+    this.chosen.set([...marked, ...this.selectDrugList]);
   }
 
   changeChineseTemplateList(list: DrugLine[]): DrugLine[] {
@@ -392,7 +387,7 @@ export class WorkPresDrugController {
   /** Appends lines not yet chosen (by base drug id); one toast names those refused. */
   private mergeLines(lines: DrugLine[]): void {
     const { list, refused } = appendNew(this.selectDrugList, lines, (l, line) => this.isListContainObject(l, line));
-    action(() => (this.selectDrugList = list))();
+    this.chosen.set(list);
     if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
     this.touch();
   }
@@ -401,7 +396,7 @@ export class WorkPresDrugController {
     if (this.dthy === '90') return;
     action(() => {
       const marked = new Set(this.noVarietyList);
-      this.selectDrugList = this.selectDrugList.filter((l) => !marked.has(l));
+      this.chosen.set(this.selectDrugList.filter((l) => !marked.has(l)));
       this.noVarietyList = [];
     })();
     const choice = await openTemplate(this.deps, this.selectDrugList, this.drugType, this.uid);
@@ -446,19 +441,6 @@ export class WorkPresDrugController {
     this.mergeLines(this.templateDrugList);
   }
 
-  /** The 2 g check; fills `lessNames`. */
-  isDoneFlage(list: DrugLine[]): boolean {
-    this.lessNames = '';
-    for (const line of list) {
-      if (herbalDoseBelowTwo(line)) this.lessNames += ` ${str(line.name)}`;
-    }
-    return this.lessNames !== '';
-  }
-
-  private finish(): void {
-    handBack(this.deps, this.selectDrugList);
-  }
-
   async onTapSave(): Promise<void> {
     if (this.noVarietyList.length > 0) {
       this.deps.toast(noVarietyBlockText);
@@ -475,7 +457,7 @@ export class WorkPresDrugController {
         return;
       }
     }
-    if (!this.isDoneFlage(this.selectDrugList) || (await confirmLowDoses(this.deps, this.lessNames))) this.finish();
+    await this.chosen.finishConfirmingLowDoses();
   }
 
   /** Back from the arrow or the system: the page never closes by itself. */
@@ -491,7 +473,7 @@ export class WorkPresDrugController {
     const answer = await this.deps.confirmSave('是否保存药材?');
     if (answer === true) await this.onTapSave();
     else if (answer === false) {
-      handBack(this.deps, this.givenDrugList);
+      this.chosen.finish(this.givenDrugList);
     }
   }
 }

@@ -1,22 +1,20 @@
 import { isEmpty } from '../../../common/is_empty';
 import { action, makeObservable, observable } from 'mobx';
 import {
-  parAsNumber,
   decodeLines,
   fillRecordForm,
   idText,
   indexBy,
   isParEmpty,
-  lineAmount,
   westernLimit,
   westernLimitText,
   type DrugLine,
 } from '../../../common/drug_line';
-import { decFromInt } from '../../../utils/decimal';
 import { PagedList } from './paged_list';
 import type { ApiName } from '../../../service/api_name_table';
-import { docId, fontScale, handBack, isOk, loadDictValues, openTemplate, storeId, str, type PickerDeps } from './picker_deps';
+import { docId, fontScale, isOk, loadDictValues, openTemplate, storeId, str, type PickerDeps } from './picker_deps';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
+import { ChosenLines, westernLines } from './chosen_lines';
 
 export { InCommonUseWidgetController } from './in_common_use_controller';
 export { UsageSheetState, chosenPriceText, detailDrugPrice, westernPriceText } from './western_prices';
@@ -58,7 +56,7 @@ export class WorkPresWDrugController {
   readonly search = new PagedList();
   readonly recent = new PagedList();
   frequencyList: string[] = [];
-  selectDrugList: DrugLine[] = [];
+  readonly chosen: ChosenLines;
   templateDrugList: DrugLine[] = [];
   diseaseClassList: CategoryEntry[] = [];
   drugKindLabel = '';
@@ -81,6 +79,7 @@ export class WorkPresWDrugController {
     this.from = str(args.from);
     this.dthy = str(args.dthy);
     this.uid = str(args.uid);
+    this.chosen = new ChosenLines(deps, westernLines);
     makeObservable(this, {
       searchText: observable,
       editSelected: observable,
@@ -89,7 +88,6 @@ export class WorkPresWDrugController {
       sysFont: observable,
       selectType: observable,
       frequencyList: observable.ref,
-      selectDrugList: observable.ref,
       diseaseClassList: observable.ref,
       drugKindLabel: observable,
       storename: observable,
@@ -112,6 +110,10 @@ export class WorkPresWDrugController {
       changeFlag: action,
       touch: action,
     });
+  }
+
+  get selectDrugList(): DrugLine[] {
+    return this.chosen.lines;
   }
 
   get drugstoreId(): string {
@@ -174,7 +176,7 @@ export class WorkPresWDrugController {
       }
       list.push(drug);
     }
-    this.selectDrugList = list;
+    this.chosen.set(list);
     this.deps.drugs.setDrugs([]);
     this.deps.drugs.setEditingLines(() => this.selectDrugList);
     void this.loadDictionaries();
@@ -311,27 +313,17 @@ export class WorkPresWDrugController {
       if (!('par' in drug)) drug.par = null;
       list.unshift(drug);
     }
-    this.selectDrugList = list;
+    this.chosen.set(list);
     this.searchClearRequest++;
     this.touch();
   }
 
   onTapDel(drug: DrugLine): void {
-    this.selectDrugList = this.selectDrugList.filter((d) => d !== drug);
-  }
-
-  /** Brings a chosen line's quantity text to the number it reads as when its row is drawn (never rounded). */
-  displayChosen(drug: DrugLine): DrugLine {
-    return parAsNumber(drug);
+    this.chosen.set(this.selectDrugList.filter((d) => d !== drug));
   }
 
   chosenQuantityText(drug: DrugLine): string {
     return isParEmpty(drug.par) ? 'x1' : `x${str(drug.par)}`;
-  }
-
-  /** True when any drug's quantity reads as zero packs (under one, a missing or unreadable one too). */
-  isDoneFlage(list: DrugLine[]): boolean {
-    return list.some((d) => lineAmount(d) < decFromInt(1));
   }
 
   private normalise(list: DrugLine[]): void {
@@ -344,11 +336,11 @@ export class WorkPresWDrugController {
   /** "完成": true when the list was stored and the page closed. */
   onTapAA(): boolean {
     this.normalise(this.selectDrugList);
-    if (this.isDoneFlage(this.selectDrugList)) {
+    if (this.chosen.isDoneFlage()) {
       this.deps.toast(zeroQuantityText);
       return false;
     }
-    handBack(this.deps, this.selectDrugList);
+    this.chosen.finish();
     return true;
   }
 
@@ -356,11 +348,11 @@ export class WorkPresWDrugController {
   onTapAAA(): void {
     const list = decodeLines(this.drugData);
     this.normalise(list);
-    if (this.isDoneFlage(list)) {
+    if (this.chosen.isDoneFlage(list)) {
       this.deps.toast(zeroQuantityText);
       return;
     }
-    handBack(this.deps, list);
+    this.chosen.finish(list);
   }
 
   /** Back by the arrow ("是否保存药材?") or the system ("是否保存?"). */
@@ -427,7 +419,7 @@ export class WorkPresWDrugController {
       }
       list.push(item);
     }
-    action(() => (this.selectDrugList = list))();
+    this.chosen.set(list);
     this.touch();
   }
 }
