@@ -1,6 +1,7 @@
 import { isEmpty } from '../../../common/is_empty';
 import { drugMatches, type DrugLine } from '../../../common/drug_line';
 import { parseDec, toFixedText } from '../../../utils/decimal';
+import { toText } from '../../../utils/to_text';
 
 // What the read-only catalogues show of a row: its price texts, the letter index and the
 // local herbal search. Prices are compared and rounded as decimals, never as floats.
@@ -44,8 +45,7 @@ export function westernPrice(row: DrugLine): WesternPrice {
 
 /** Second line of a western or new-drug row: price, "元/", unit, spec and catalogue. */
 export function westernSecondLine(row: DrugLine): string {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return `${westernPrice(row).price}元/${text(row.unit)}·${text(row.spec)}·${text(row.catalogName)}`;
+  return `${westernPrice(row).price}元/${toText(row.unit)}·${toText(row.spec)}·${toText(row.catalogName)}`;
 }
 
 /** The letter index beside the herbal list. */

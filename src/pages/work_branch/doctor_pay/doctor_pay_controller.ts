@@ -10,7 +10,7 @@ import { fenText, formatDec, parseDec, ZERO, type Dec } from '../../../utils/dec
 import { consentLink } from '../../../utils/web_links';
 import { freightFeeFen, orderTotalFen, processingFeeDec } from '../../../common/prescription_fees';
 import { amountFen, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 import type { OrderDetail, PrescriptionRecordReply } from '../../../common/reply_types';
 import { showFailure } from '../../../service/action_failure';
 
@@ -27,7 +27,7 @@ export function consentUrl(webBase: string = WebBaseAddress): string {
 
 /** An address as its row shows it: province, city, area and street joined by blanks. */
 export function addressText(a: Json): string {
-  return [a.province, a.city, a.area, a.address].map(text).join(' ');
+  return [a.province, a.city, a.area, a.address].map(toText).join(' ');
 }
 
 /** The doctor-pays page ("医生代付"): delivery, processing, fees, remark, consent and "去付款". */
@@ -73,10 +73,10 @@ export class DoctorPayController {
   private disposed = false;
 
   constructor(args: Json) {
-    this.orderId = text(args.orderId);
-    this.storeId = text(args.storeId);
-    this.isYP = text(args.isYP);
-    this.isGF = text(args.isGF);
+    this.orderId = toText(args.orderId);
+    this.storeId = toText(args.storeId);
+    this.isYP = toText(args.isYP);
+    this.isGF = toText(args.isGF);
     makeObservable(this, {
       version: observable,
       applyOrder: action,
@@ -96,7 +96,7 @@ export class DoctorPayController {
   }
 
   private get userId(): string {
-    return text(Store.doctor.accountInfo?.user_id);
+    return toText(Store.doctor.accountInfo?.user_id);
   }
 
   /** Processing applies: decoction pieces opened with "isYP" "1". */
@@ -138,14 +138,14 @@ export class DoctorPayController {
   }
 
   applyOrder(o: Partial<OrderDetail>): void {
-    this.orderFee = text(o.orderFee);
-    this.courseFee = text(o.courseFee);
-    this.totalFee = text(o.totalFee);
-    this.payFee = text(o.payFee);
-    this.consultationFee = text(o.consultationFee);
-    this.recordId = text(o.recordId);
-    this.orderNo = text(o.orderNo);
-    this.source = text(o.source);
+    this.orderFee = toText(o.orderFee);
+    this.courseFee = toText(o.courseFee);
+    this.totalFee = toText(o.totalFee);
+    this.payFee = toText(o.payFee);
+    this.consultationFee = toText(o.consultationFee);
+    this.recordId = toText(o.recordId);
+    this.orderNo = toText(o.orderNo);
+    this.source = toText(o.source);
     this.freightFee = this.freightText();
     this.orderLoaded = true;
     this.version++;
@@ -163,7 +163,7 @@ export class DoctorPayController {
   }
 
   _drugRitchString(list: Json[]): string {
-    for (const d of list) this.drugString += `${text(d.drugName)}${text(this.source === '1' ? d.quantity : d.dose)}${text(d.unit)}  `;
+    for (const d of list) this.drugString += `${toText(d.drugName)}${toText(this.source === '1' ? d.quantity : d.dose)}${toText(d.unit)}  `;
     return this.drugString;
   }
 
@@ -172,7 +172,7 @@ export class DoctorPayController {
     this.prescriptionDrugList = Array.isArray(p.prescriptionDrugList) ? p.prescriptionDrugList : [];
     this.drugString = '';
     this._drugRitchString(this.prescriptionDrugList);
-    this.machiningFee = parseDec(Store.doctor.getMachiningFee(this.source, text(p.pstType))) ?? ZERO;
+    this.machiningFee = parseDec(Store.doctor.getMachiningFee(this.source, toText(p.pstType))) ?? ZERO;
     if (this.isGF === '1') this.processFee = twoDecimals(this.processing('5', '1') ?? ZERO);
     if (this.isYP === '1') this.dosageFormList = [decoctionLabel(this.machiningFee), '自煎'];
     this.prescriptionLoaded = true;
@@ -185,7 +185,7 @@ export class DoctorPayController {
       if (a.type === 1) {
         this.addressInfo = a;
         this.postAdsText = addressText(a);
-        this.addressId = text(a.id);
+        this.addressId = toText(a.id);
       }
     }
     this.version++;
@@ -195,14 +195,14 @@ export class DoctorPayController {
     this.storeList = rows;
     if (rows.length === 0) return;
     for (const s of rows) {
-      if (text(s.id) === this.storeId) {
-        this.storeAddress = [s.storename, s.city, s.address].map(text).join(' ');
-        this.isSelf = text(s.isSelf);
+      if (toText(s.id) === this.storeId) {
+        this.storeAddress = [s.storename, s.city, s.address].map(toText).join(' ');
+        this.isSelf = toText(s.isSelf);
       }
     }
     if (this.storeAddress === '') {
-      this.storeAddress = [rows[0].storename, rows[0].city, rows[0].address].map(text).join(' ');
-      this.isSelf = text(rows[0].isSelf);
+      this.storeAddress = [rows[0].storename, rows[0].city, rows[0].address].map(toText).join(' ');
+      this.isSelf = toText(rows[0].isSelf);
     }
     this.version++;
   }
@@ -238,7 +238,7 @@ export class DoctorPayController {
     else if (Object.keys(this.addressInfo).length === 0) {
       this.addressId = '';
       this.postAdsText = '';
-    } else this.addressId = text(this.addressInfo.id);
+    } else this.addressId = toText(this.addressInfo.id);
     this.freightFee = this.freightText();
     this.recomputePayFee();
     this.version++;
@@ -258,7 +258,7 @@ export class DoctorPayController {
   chooseAddress(a: Json): void {
     this.addressInfo = a;
     this.postAdsText = addressText(a);
-    this.addressId = text(a.id);
+    this.addressId = toText(a.id);
     this.version++;
   }
 
@@ -341,7 +341,7 @@ export class DoctorPayController {
       });
       if (this.disposed || !isOk(res)) return;
       const order = await Http.get('getOrderDetail', { params: { id: this.orderId } });
-      const charged = isOk(order) && order?.data ? text(order.data.payFee) : this.payFee;
+      const charged = isOk(order) && order?.data ? toText(order.data.payFee) : this.payFee;
       if (this.disposed || Nav.currentRoute !== Routes.doctorPay) return;
       await Nav.toNamed(Routes.casher, { orderNo: this.orderNo, totalPrice: charged });
     } catch (err) {

@@ -6,7 +6,8 @@ import { LoadingView } from '../../../components/empty_view';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Tappable } from '../../../components/tappable';
-import { authorLine, noCategory, str, type ArticleRow } from './patient_article';
+import { authorLine, noCategory, type ArticleRow } from './patient_article';
+import { toText } from '../../../utils/to_text';
 import styles from './education.module.css';
 import { safeUrl } from '../../../utils/safe_url';
 import { Nav } from '../../../routers/navigator';
@@ -101,12 +102,12 @@ interface ArticleRowViewProps {
 
 function ArticleRowView({ cover, title, summary, author, onTap, line, free }: ArticleRowViewProps) {
   const coverUrl = safeUrl(cover);
-  const summaryText = str(summary);
+  const summaryText = toText(summary);
   return (
     <Tappable className={`${styles.row} ${line ? styles.rowLine : ''}`} onTap={onTap} data-testid="article-row">
       {coverUrl !== '' && <img className={styles.cover} src={coverUrl} alt="" loading="lazy" />}
       <div className={`${styles.rowText} ${free ? styles.rowTextFree : ''}`}>
-        <div className={styles.title}>{str(title)}</div>
+        <div className={styles.title}>{toText(title)}</div>
         {summaryText !== '' && <div className={styles.summary}>{summaryText}</div>}
         <div className={styles.author}>{authorLine(author)}</div>
       </div>

@@ -7,7 +7,7 @@ import { openPhotoPreview } from '../../../components/photo_preview';
 import { PhotoRecordList, PhotoRecordListController } from './photo_record_list';
 import styles from './patients.module.css';
 import { safeUrl } from '../../../utils/safe_url';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
 /** The photos of a record: none for a missing, null or empty "prescriptionUrl". */
 export function photoUrls(value: unknown): string[] {
@@ -35,7 +35,7 @@ export function PhotoPrescriptionItem({ record }: { record: Row }) {
       <Gap height={10} />
       <div className={styles.plainRow}>
         <span style={{ width: 85 }}>姓名</span>
-        <span className={styles.grow}>{text(record.userName)}</span>
+        <span className={styles.grow}>{toText(record.userName)}</span>
         <span className={styles.primaryText} style={{ fontWeight: 500 }}>
           已上传
         </span>
@@ -43,7 +43,7 @@ export function PhotoPrescriptionItem({ record }: { record: Row }) {
       {lines.map(([title, key]) => (
         <div key={key} className={styles.plainRow}>
           <span style={{ width: 85 }}>{title}</span>
-          <span className={styles.grow}>{text(record[key])}</span>
+          <span className={styles.grow}>{toText(record[key])}</span>
         </div>
       ))}
       {urls.length > 0 && (

@@ -68,18 +68,15 @@ export interface PickerDeps {
   pickString(items: string[]): Promise<{ index: number; text: string } | null>;
 }
 
-
 // The pickers test replies with the one success test of the HTTP door.
 export { isOk };
 
 export function storeId(doctor: DoctorStore): string {
-  const id = doctor.storeInfo?.id;
-  return id === undefined || id === null ? '' : String(id);
+  return toText(doctor.storeInfo?.id);
 }
 
 export function docId(doctor: DoctorStore): string {
-  const id = doctor.accountInfo?.user_id;
-  return id === undefined || id === null ? '' : String(id);
+  return toText(doctor.accountInfo?.user_id);
 }
 
 /** The app's font scale from the stored text; 1.0 when unset or unreadable. */
@@ -108,9 +105,6 @@ export class RequestSeq {
   }
 }
 
-/** A record value as text; '' when missing. */
-export const str = toText;
-
 /** "女" for a sex code 2, also when it came as the text "2"; "男" otherwise. */
 export function sexLabelOf(code: unknown): '男' | '女' {
   return Number(code) === 2 ? '女' : '男';
@@ -120,7 +114,7 @@ export function sexLabelOf(code: unknown): '男' | '女' {
 export async function loadDictValues(http: PickerHttp, code: string): Promise<string[] | null> {
   const res = await http.get('businessDict', { params: { code } }).catch(showFailureThen(null));
   if (!isOk(res) || !Array.isArray(res.data)) return null;
-  return res.data.map((e: any) => str(e?.dictValue));
+  return res.data.map((e: any) => toText(e?.dictValue));
 }
 
 /** The decoction sheet of a herbal line; true when the doctor chose one. */
@@ -141,7 +135,7 @@ export function appendNew(
   const out = [...list];
   const refused: string[] = [];
   for (const line of lines) {
-    if (contains(out, line)) refused.push(str(line.name));
+    if (contains(out, line)) refused.push(toText(line.name));
     else out.push(line);
   }
   return { list: out, refused };

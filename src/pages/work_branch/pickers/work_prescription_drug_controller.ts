@@ -19,20 +19,8 @@ import {
 } from '../../../common/drug_line';
 import { herbalTotals } from '../../../common/prescription_fees';
 import { HerbSearchIndex } from './herb_search_index';
-import {
-  RequestSeq,
-  appendNew,
-  clearDraft,
-  fontScale,
-  isOk,
-  loadDictValues,
-  openTemplate,
-  pickDecoction,
-  prefBool,
-  storeId,
-  str,
-  type PickerDeps,
-} from './picker_deps';
+import { RequestSeq, appendNew, clearDraft, fontScale, isOk, loadDictValues, openTemplate, pickDecoction, prefBool, storeId, type PickerDeps } from './picker_deps';
+import { toText } from '../../../utils/to_text';
 import { showFailure } from '../../../service/action_failure';
 import { ChosenLines, herbalEditorLines } from './chosen_lines';
 
@@ -103,12 +91,12 @@ export class WorkPresDrugController {
     args: HerbalEditorArgs,
     private readonly deps: PickerDeps,
   ) {
-    this.drugType = str(args.drugType);
-    this.drugData = str(args.drugData);
-    this.tDrugData = str(args.tDrugData);
-    this.dthy = str(args.dthy);
-    this.mesg = str(args.mesg);
-    this.uid = str(args.uid);
+    this.drugType = toText(args.drugType);
+    this.drugData = toText(args.drugData);
+    this.tDrugData = toText(args.tDrugData);
+    this.dthy = toText(args.dthy);
+    this.mesg = toText(args.mesg);
+    this.uid = toText(args.uid);
     this.chosen = new ChosenLines(deps, herbalEditorLines);
     makeObservable<WorkPresDrugController, 'filterText'>(this, {
       storename: observable,
@@ -185,7 +173,7 @@ export class WorkPresDrugController {
 
   init(): void {
     void this.getSysFlage();
-    this.storename = str(this.deps.doctor.storeInfo?.storename);
+    this.storename = toText(this.deps.doctor.storeInfo?.storename);
     this.drugKindLabel = this.drugType === '2' ? '饮片' : '颗粒剂';
     const taken = decodeLines(this.drugData);
     this.givenDrugList = decodeLines(this.drugData);
@@ -303,10 +291,10 @@ export class WorkPresDrugController {
     if (isCompound(row)) {
       for (const part of expandCompound(row)) {
         if (this.addDrug(part, list)) added = true;
-        else note += ` ${str(part.name)}`;
+        else note += ` ${toText(part.name)}`;
       }
     } else if (this.addDrug(row, list)) added = true;
-    else note = str(row.name);
+    else note = toText(row.name);
     this.chosen.set(list);
     if (added) {
       this.searchBlurRequest++;
@@ -369,7 +357,7 @@ export class WorkPresDrugController {
     const marked = [...this.noVarietyList];
     for (const line of this.tDrugList) {
       const name = isEmpty(line.drugName) ? line.name : line.drugName;
-      if (this.noVarietyNames.includes(str(name))) {
+      if (this.noVarietyNames.includes(toText(name))) {
         line.price = '0';
         line.unitPrice = '0';
         marked.push(line);
@@ -403,7 +391,7 @@ export class WorkPresDrugController {
     if (this.disposed || !choice) return;
     const lines = decodeLines(choice.data);
     this.tDrugList = lines;
-    if (str(choice.res?.sDrugType) === this.drugType) {
+    if (toText(choice.res?.sDrugType) === this.drugType) {
       this.templateDrugList = this.changeChineseTemplateList(lines);
       this.mergeLines(this.templateDrugList);
       return;
@@ -416,7 +404,7 @@ export class WorkPresDrugController {
   async changeType(rows: DrugLine[]): Promise<void> {
     let res: any;
     try {
-      const token = str(await this.deps.http.get('getToken'));
+      const token = toText(await this.deps.http.get('getToken'));
       // Without its one-off token the conversion would only be refused.
       if (token === '') return;
       res = await this.deps.http.post('changeType', { params: rows, header: { version: '2.1.0', 'req-token': token } });
@@ -425,7 +413,7 @@ export class WorkPresDrugController {
       return;
     }
     if (this.disposed || !isOk(res)) return;
-    const msg = str(res.msg);
+    const msg = toText(res.msg);
     if (msg !== '') {
       action(() => {
         this.noVarietyList = [];
@@ -449,7 +437,7 @@ export class WorkPresDrugController {
     for (const line of this.selectDrugList) {
       line.isTemplate = false;
       if (isParEmpty(line.par)) {
-        this.deps.toast(`请填写 ${str(line.name)} 剂量`);
+        this.deps.toast(`请填写 ${toText(line.name)} 剂量`);
         return;
       }
       if (isHerbalDoseOver(line)) {

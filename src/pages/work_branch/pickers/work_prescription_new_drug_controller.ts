@@ -10,17 +10,8 @@ import {
   fillRecordForm,
   type DrugLine,
 } from '../../../common/drug_line';
-import {
-  appendNew,
-  clearDraft,
-  docId,
-  isOk,
-  loadDictValues,
-  pickDecoction,
-  storeId,
-  str,
-  type PickerDeps,
-} from './picker_deps';
+import { appendNew, clearDraft, docId, isOk, loadDictValues, pickDecoction, storeId, type PickerDeps } from './picker_deps';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 import { ChosenLines, herbalListLines } from './chosen_lines';
 
@@ -53,9 +44,9 @@ export class WorkPresNewDrugController {
     args: { drugType?: unknown; drugData?: unknown; mesg?: unknown },
     private readonly deps: PickerDeps,
   ) {
-    this.drugType = str(args.drugType);
-    this.drugData = str(args.drugData);
-    this.mesg = str(args.mesg);
+    this.drugType = toText(args.drugType);
+    this.drugData = toText(args.drugData);
+    this.mesg = toText(args.mesg);
     this.chosen = new ChosenLines(deps, herbalListLines);
     makeObservable(this, {
       decoctList: observable.ref,
@@ -97,11 +88,11 @@ export class WorkPresNewDrugController {
 
   initUpdateData(): void {
     this.disposed = false;
-    this.storename = str(this.deps.doctor.storeInfo?.storename);
+    this.storename = toText(this.deps.doctor.storeInfo?.storename);
     this.drugKindLabel = this.drugType === '2' ? '饮片' : '颗粒剂';
     const list: DrugLine[] = [];
     for (const drug of decodeLines(this.drugData)) {
-      if (this.isListContainObject(list, drug)) this.deps.toast(duplicateText + str(drug.name));
+      if (this.isListContainObject(list, drug)) this.deps.toast(duplicateText + toText(drug.name));
       else list.push(drug);
     }
     this.chosen.set(list);

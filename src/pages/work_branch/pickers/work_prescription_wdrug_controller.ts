@@ -12,7 +12,8 @@ import {
 } from '../../../common/drug_line';
 import { PagedList } from './paged_list';
 import type { ApiName } from '../../../service/api_name_table';
-import { docId, fontScale, isOk, loadDictValues, openTemplate, storeId, str, type PickerDeps } from './picker_deps';
+import { docId, fontScale, isOk, loadDictValues, openTemplate, storeId, type PickerDeps } from './picker_deps';
+import { toText } from '../../../utils/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 import { ChosenLines, westernLines } from './chosen_lines';
 
@@ -74,11 +75,11 @@ export class WorkPresWDrugController {
     args: WesternPickerArgs,
     private readonly deps: PickerDeps,
   ) {
-    this.drugType = str(args.drugType);
-    this.drugData = str(args.drugData);
-    this.from = str(args.from);
-    this.dthy = str(args.dthy);
-    this.uid = str(args.uid);
+    this.drugType = toText(args.drugType);
+    this.drugData = toText(args.drugData);
+    this.from = toText(args.from);
+    this.dthy = toText(args.dthy);
+    this.uid = toText(args.uid);
     this.chosen = new ChosenLines(deps, westernLines);
     makeObservable(this, {
       searchText: observable,
@@ -163,7 +164,7 @@ export class WorkPresWDrugController {
   }
 
   init(): void {
-    this.storename = str(this.deps.doctor.storeInfo?.storename);
+    this.storename = toText(this.deps.doctor.storeInfo?.storename);
     this.drugKindLabel = '西药及中成药';
     const list: DrugLine[] = [];
     for (const drug of decodeLines(this.drugData)) {
@@ -189,7 +190,7 @@ export class WorkPresWDrugController {
     if (!this.disposed && f) action(() => (this.frequencyList = f))();
     const c = await classes;
     if (!this.disposed && isOk(c) && Array.isArray(c.data)) {
-      action(() => (this.diseaseClassList = c.data.map((e: any) => ({ title: str(e?.dictValue), value: str(e?.dictKey) }))))();
+      action(() => (this.diseaseClassList = c.data.map((e: any) => ({ title: toText(e?.dictValue), value: toText(e?.dictKey) }))))();
     }
   }
 
@@ -323,7 +324,7 @@ export class WorkPresWDrugController {
   }
 
   chosenQuantityText(drug: DrugLine): string {
-    return isParEmpty(drug.par) ? 'x1' : `x${str(drug.par)}`;
+    return isParEmpty(drug.par) ? 'x1' : `x${toText(drug.par)}`;
   }
 
   private normalise(list: DrugLine[]): void {
@@ -391,7 +392,7 @@ export class WorkPresWDrugController {
     const apiName = wasHabit ? '移除常用药' : '添加常用药';
     let res: unknown;
     try {
-      res = await this.deps.http.post(apiName, { pathParams: { docid: this.docid, drugId: str(row.drugId) } });
+      res = await this.deps.http.post(apiName, { pathParams: { docid: this.docid, drugId: toText(row.drugId) } });
     } catch (err) {
       showFailure(err);
       return;

@@ -13,7 +13,8 @@ import {
 } from '../../../common/prescription_fees';
 import { isOk } from '../pickers/picker_deps';
 import type { EditorCore } from './editor_core';
-import { countOf, str } from './prescription_rules';
+import { countOf } from './prescription_rules';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 export const courseFeeFormatText = '病程管理费格式错误！';
@@ -120,7 +121,7 @@ export class OptionsStore {
     const res = await e.deps.http.get('businessDict', { params: { code: 'course_fee' } }).catch(showFailureThen(null));
     if (!isOk(res) || !Array.isArray(res.data) || e.disposed) return;
     runInAction(() => {
-      this.courseFeeOptions = res.data.map((x: any) => (str(x?.dictKey) === '99' ? custom : str(x?.dictValue)));
+      this.courseFeeOptions = res.data.map((x: any) => (toText(x?.dictKey) === '99' ? custom : toText(x?.dictValue)));
       // A fee the doctor, a draft or a carried prescription set is not overwritten by a late reply.
       if (this.courseFeeOptions.length > 0 && !this.courseFeeTouched && this.courseFeeOptions[0] !== custom) {
         this.courseFee = this.courseFeeOptions[0];

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
-import { isOk, storeId, str, type PickerDeps } from '../pickers/picker_deps';
+import { isOk, storeId, type PickerDeps } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { drugTypeLabels } from './temp_edit_controller';
 import { showFailureThen } from '../../../service/action_failure';
 
@@ -12,7 +13,6 @@ export interface PresDetailArgs {
 }
 
 /** A count as shown: its text, empty when missing (never "null"). */
-const countText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /**
  * "处方详情": a template ("from" "2", read from the template list) or an issued
@@ -41,10 +41,10 @@ export class DoctorPresDetailController {
     args: PresDetailArgs,
     private deps: PickerDeps,
   ) {
-    this.id = str(args.id);
-    this.from = str(args.from);
-    this.types = str(args.types);
-    this.source = str(args.source);
+    this.id = toText(args.id);
+    this.from = toText(args.from);
+    this.types = toText(args.types);
+    this.source = toText(args.source);
     makeObservable(this, { drugLines: observable.ref, record: observable.ref, drugType: observable });
   }
 
@@ -71,16 +71,16 @@ export class DoctorPresDetailController {
     const r = Array.isArray(res.data?.records) ? res.data.records[0] : null;
     if (!r || typeof r !== 'object') return;
     action(() => {
-      this.num = countText(r.num);
-      this.dailyNum = countText(r.dailyNum);
-      this.dailyDose = countText(r.dailyDose);
+      this.num = toText(r.num);
+      this.dailyNum = toText(r.dailyNum);
+      this.dailyDose = toText(r.dailyDose);
       this.record = r;
-      this.drugType = countText(r.drugType);
-      this.diagnosisName = str(r.diagnosisName);
-      this.diagnosisIcd = str(r.diagnosisIcd);
-      this.auditMind = str(r.auditMind);
-      this.recordId = str(r.id);
-      this.auditStatus = countText(r.auditStatus);
+      this.drugType = toText(r.drugType);
+      this.diagnosisName = toText(r.diagnosisName);
+      this.diagnosisIcd = toText(r.diagnosisIcd);
+      this.auditMind = toText(r.auditMind);
+      this.recordId = toText(r.id);
+      this.auditStatus = toText(r.auditStatus);
       this.editorName = this.auditMind;
       const lines: DrugLine[] = Array.isArray(r.prescriptionDrugList) ? r.prescriptionDrugList.filter((l: unknown) => l && typeof l === 'object') : [];
       this.drugLines = fillRecordForm(lines, parseInt(this.drugType, 10) === 1 ? 'detailWestern' : 'detailHerbal', this.drugType, this.num);
