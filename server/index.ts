@@ -29,7 +29,7 @@ import { ensureUploadTable, mayReadUpload, uploadNameOfPath } from './uploads';
 
 export const decryptBusyMsg = '请求过于频繁，请稍后再试';
 
-export interface BuildOptions {
+interface BuildOptions {
   dataDir: string;
   dev: boolean;
   /** Only used when run directly; tests listen on a port of their own. */

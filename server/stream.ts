@@ -15,9 +15,9 @@ export interface EventStream {
 }
 
 /** How long a socket may stay open without signing in. */
-export const streamAuthTimeoutMs = 5000;
+const streamAuthTimeoutMs = 5000;
 /** Close code of a socket that did not sign in (in time, or with a valid token). */
-export const streamUnauthorised = 4401;
+const streamUnauthorised = 4401;
 
 export function attachEventStream(server: Server, authenticate: (token: string) => string | null): EventStream {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });

@@ -9,7 +9,7 @@ import type { Area } from '../api/types';
 
 export const databaseFile = 'standin.sqlite';
 
-export interface OpenOptions {
+interface OpenOptions {
   /** Seed the test fixtures on top of the demo data. */
   fixtures?: boolean;
 }

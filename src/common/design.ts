@@ -1,9 +1,9 @@
 // Sizes of the 750 × 1624 design canvas, scaled to the app column's width by one CSS
 // variable (--dp, set in styles/global.css), and the app-wide text scale.
 
-export const designWidth = 750;
+const designWidth = 750;
 /** Width of the centred app column on wide screens, CSS pixels. */
-export const appMaxWidth = 480;
+const appMaxWidth = 480;
 
 /** CSS length of `n` design units. */
 export function dp(n: number): string {

@@ -6,7 +6,7 @@ import { toText } from '../utils/to_text';
 import { isEmpty } from './is_empty';
 
 /** An id as lines hold it: the server's text, or a number where a page or template wrote one. */
-export type LineId = string | number | null;
+type LineId = string | number | null;
 /** An amount or a price as lines hold it: a number, its decimal text, or nothing. */
 export type LineValue = string | number | null;
 
@@ -218,7 +218,7 @@ export function herbalLine(line: DrugLine): string {
 }
 
 /** Bounds of what a prescription may dispense: grams of one herb per dose, packs of a western drug, doses. */
-export const maxHerbalDose = 1000;
+const maxHerbalDose = 1000;
 export const maxWesternQuantity = 999;
 export const maxDoseCount = 999;
 

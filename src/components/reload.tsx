@@ -2,7 +2,7 @@ import { Button } from 'antd-mobile';
 import styles from './views.module.css';
 import { track } from './custom_gesturedetector/kx_track';
 
-export interface ReloadProps {
+interface ReloadProps {
   onTap: () => void;
   /** Says what is missing above the button ("申请不存在"); nothing for a failed call. */
   text?: string;

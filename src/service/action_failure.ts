@@ -17,7 +17,7 @@ export class ShownFailure extends Error {
 }
 
 /** "told": `Http` has dealt with it; "cancelled": the page gave the call up; "fault": anything else. */
-export type FailureKind = 'told' | 'cancelled' | 'fault';
+type FailureKind = 'told' | 'cancelled' | 'fault';
 
 export function failureKind(err: unknown): FailureKind {
   if (isCancelled(err)) return 'cancelled';

@@ -29,7 +29,7 @@ export interface ListSettings {
 class MissingRows extends Error {}
 
 /** The rows of a reply by its shape; throws when a shape's own member is missing. */
-export function rowsOf(data: any, type: number, encrypted: boolean): Row[] {
+function rowsOf(data: any, type: number, encrypted: boolean): Row[] {
   if (encrypted && type !== 1 && type !== 2) return [];
   switch (type) {
     case 1:

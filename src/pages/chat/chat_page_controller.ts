@@ -48,7 +48,7 @@ export {
   type ActionEntry,
 } from './chat_actions';
 
-export interface InquiryStatistics {
+interface InquiryStatistics {
   visitNum: unknown;
   payNum: unknown;
   lastInquiryType: unknown;
@@ -57,7 +57,7 @@ export interface InquiryStatistics {
 
 const heartbeatEveryMs = 1000;
 
-export interface ChatPageDeps {
+interface ChatPageDeps {
   chat: ChatMessageController;
   follow: FollowController;
   im: ImService;

@@ -22,7 +22,7 @@ import { showFailure } from '../../service/action_failure';
  * Sends the invitation text to `mobile` (trimmed; only a whole mainland number). Resolves
  * "invalid", "kept" (the dialog stays: the short link was refused) or "sent"/"refused".
  */
-export async function sendInvite(typed: string): Promise<'invalid' | 'kept' | 'sent' | 'refused'> {
+async function sendInvite(typed: string): Promise<'invalid' | 'kept' | 'sent' | 'refused'> {
   const mobile = typed.trim();
   if (mobile === '' || !isPhone(mobile)) {
     showToast('手机号格式错误！');

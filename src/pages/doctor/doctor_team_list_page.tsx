@@ -16,7 +16,7 @@ import { safeUrl } from '../../utils/safe_url';
 
 type Member = Record<string, unknown>;
 
-export class DoctorTeamListController {
+class DoctorTeamListController {
   members: Member[] = [];
   state: LoadState = 'loading';
 

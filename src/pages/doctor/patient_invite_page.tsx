@@ -19,7 +19,7 @@ import styles from './doctor.module.css';
 import { showFailure, showFailureThen } from '../../service/action_failure';
 
 /** The address of the doctor's QR image made by the server; '' when it did not come. */
-export async function loadQrAddress(docId: string): Promise<string> {
+async function loadQrAddress(docId: string): Promise<string> {
   const res = await Http.get('getQrCode', { params: { docId } }).catch(showFailureThen(null));
   return isOk(res) ? toText(res.data?.qrcodeUrl) : '';
 }
@@ -28,7 +28,7 @@ export async function loadQrAddress(docId: string): Promise<string> {
  * Saves the QR image at `address` to the gallery under the padded name and tells the outcome.
  * Without an address, or when the download fails, nothing is saved and nothing is said.
  */
-export async function saveQr(address: string, name: string): Promise<void> {
+async function saveQr(address: string, name: string): Promise<void> {
   if (!(await gallery.requestPermission())) return;
   if (address === '') return;
   let image: Blob;

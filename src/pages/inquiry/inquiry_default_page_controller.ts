@@ -6,7 +6,7 @@ import { Store } from '../../store';
 import { toText } from '../../utils/to_text';
 import { showFailureThen, showFailure } from '../../service/action_failure';
 
-export type QuestionnaireRow = Record<string, any>;
+type QuestionnaireRow = Record<string, any>;
 
 type NameField = 'maleDefaultName' | 'femaleDefaultName' | 'scaleDefaultName';
 const fieldOf = (audience: number): NameField => (audience === 1 ? 'maleDefaultName' : audience === 2 ? 'femaleDefaultName' : 'scaleDefaultName');

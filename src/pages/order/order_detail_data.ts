@@ -14,7 +14,7 @@ import { showFailure } from '../../service/action_failure';
 type Json = Record<string, any>;
 
 /** An order that did not come, for want of a message of the server's. */
-export const orderLoadFailedText = '订单加载失败，请稍后重试';
+const orderLoadFailedText = '订单加载失败，请稍后重试';
 
 /** The prescription record of an order; null when there is none or no reply. */
 export async function loadPrescriptionRecord(recordId: string): Promise<{ ok: boolean; record: PrescriptionRecordReply | null }> {
@@ -45,7 +45,7 @@ export interface PrescriptionShown {
   dosageFormName?: string;
 }
 
-export function prescriptionShown(p: Json): PrescriptionShown {
+function prescriptionShown(p: Json): PrescriptionShown {
   const drugType = toText(p.drugType);
   const shown: PrescriptionShown = {
     prescriptionDrugList: Array.isArray(p.prescriptionDrugList) ? p.prescriptionDrugList : [],

@@ -17,7 +17,7 @@ import styles from './webview.module.css';
  * may not (and can be opened in the browser instead); other schemes are not opened. Media
  * wait for a tap; there is no bridge to the app.
  */
-export function WebFrame({ url, title }: { url: unknown; title: string }) {
+function WebFrame({ url, title }: { url: unknown; title: string }) {
   const target = useMemo(() => webViewTarget(url), [url]);
   if (target.kind === 'refused') return <div className={styles.refused}>无法打开该链接</div>;
   return (

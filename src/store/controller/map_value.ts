@@ -1,5 +1,5 @@
 /** A plain key-value record (not a list, not nothing). */
-export function isMap(value: unknown): value is Record<string, any> {
+function isMap(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -30,7 +30,7 @@ export function startStore(rows: StoreInfo[], handed: string, stored: string): S
   return rows.find((r) => handed !== '' && toText(r.id) === handed) ?? rows.find((r) => stored !== '' && toText(r.id) === stored) ?? rows[0];
 }
 
-export interface ReportDeps {
+interface ReportDeps {
   http: PickerHttp;
   /** Refreshes the shell's count of waiting applications. */
   unReadData(): void;

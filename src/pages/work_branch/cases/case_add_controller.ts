@@ -48,7 +48,7 @@ export interface CaseAddDeps {
   upload(file: File): Promise<string>;
 }
 
-export function appCaseDeps(): CaseAddDeps {
+function appCaseDeps(): CaseAddDeps {
   const compress = new ImageCompressUtil();
   return {
     pickImage: (source) => imagePicker.pickImage(source),

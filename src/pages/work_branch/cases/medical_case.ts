@@ -4,7 +4,7 @@ import { toText } from '../../../utils/to_text';
 // `MedicalCase`: one medical case (病历) of a patient, a flat record of texts. The editor
 // writes it, the case list and the patient record read it.
 
-export type MedicalCase = Record<string, string>;
+type MedicalCase = Record<string, string>;
 
 /** A case holds six photos at most. */
 export const maxCasePhotos = 6;

@@ -7,10 +7,10 @@ import { toText } from '../../../utils/to_text';
 // local herbal search. Prices are compared and rounded as decimals, never as floats.
 
 /** The text of a herbal row the pharmacy lists but does not carry ("unitPrice" "0"). */
-export const noVarietyText = ' (无品种)';
+const noVarietyText = ' (无品种)';
 
 /** True when "discountPrice" is given and below "unitPrice", both read as decimals. */
-export function discountIsLower(row: DrugLine): boolean {
+function discountIsLower(row: DrugLine): boolean {
   if (isEmpty(row.discountPrice)) return false;
   const discount = parseDec(row.discountPrice);
   const unit = parseDec(row.unitPrice);
@@ -29,7 +29,7 @@ export function herbalNameText(row: DrugLine): string {
   return isEmpty(row.anotherName) ? name : `${name} (${String(row.anotherName)})`;
 }
 
-export interface WesternPrice {
+interface WesternPrice {
   /** The struck unit price ("20.00元"), only when the discount is lower; else null. */
   struck: string | null;
   /** The price that starts the second line: the discount with three decimals, else the unit price with two. */

@@ -3,7 +3,7 @@ import { docId, isOk, type PickerDeps } from '../pickers/picker_deps';
 import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
-export interface DrugKind {
+interface DrugKind {
   title: string;
   link: string;
 }

@@ -5,13 +5,13 @@ import { toText } from '../../../utils/to_text';
 import { filterCatalogue, firstLettersOf, letterAtOffset, offsetOfLetter } from './catalogue_rows';
 import { showFailureThen } from '../../../service/action_failure';
 
-export interface HerbalCatalogueArgs {
+interface HerbalCatalogueArgs {
   drugType?: unknown;
   storeId?: unknown;
 }
 
 /** Where the page's list scrolls to when an index entry is tapped. */
-export interface ListScroller {
+interface ListScroller {
   /** Scrolls to `offset` over one second with an ease curve. */
   animateTo(offset: number): void;
 }

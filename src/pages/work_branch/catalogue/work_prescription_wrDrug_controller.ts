@@ -4,12 +4,12 @@ import { RequestSeq, docId, isOk, storeId, type PickerDeps } from '../pickers/pi
 import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
-export interface WesternCatalogueArgs {
+interface WesternCatalogueArgs {
   drugType?: unknown;
   storeId?: unknown;
 }
 
-export const westernPageSize = 10;
+const westernPageSize = 10;
 
 /**
  * The western and patent catalogue of one pharmacy ("/prescriptionwrDrug"), ten rows a

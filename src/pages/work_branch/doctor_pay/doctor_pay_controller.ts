@@ -17,16 +17,16 @@ import { showFailure } from '../../../service/action_failure';
 type Json = Record<string, any>;
 
 /** The pick-up pseudo-address of an order collected at the pharmacy. */
-export const pickUpAddressId = '100100';
+const pickUpAddressId = '100100';
 
-export const consentTitle = '互联网医院诊疗知情同意书';
+const consentTitle = '互联网医院诊疗知情同意书';
 
-export function consentUrl(webBase: string = WebBaseAddress): string {
+function consentUrl(webBase: string = WebBaseAddress): string {
   return consentLink(webBase);
 }
 
 /** An address as its row shows it: province, city, area and street joined by blanks. */
-export function addressText(a: Json): string {
+function addressText(a: Json): string {
   return [a.province, a.city, a.area, a.address].map(toText).join(' ');
 }
 

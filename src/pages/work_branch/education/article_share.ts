@@ -13,8 +13,8 @@ import { showFailure, showFailureThen } from '../../../service/action_failure';
 // The four share targets of an article (detail page and article web view): WeChat chat and
 // timeline, the copied link, and sending it to all patients after a confirmation.
 
-export const appDisplayName = '青禾堂';
-export const sendAllQuestion = '确认发送给所有患者?';
+const appDisplayName = '青禾堂';
+const sendAllQuestion = '确认发送给所有患者?';
 
 export interface ArticleShareSource {
   /** The link shared and copied. */

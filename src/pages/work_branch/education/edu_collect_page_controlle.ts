@@ -13,9 +13,9 @@ export interface EduCollectDeps extends EduEditorDeps {
   pull(id: string, url: string, source: unknown): Promise<unknown>;
 }
 
-export const appCollectDeps: EduCollectDeps = { ...appEditorDeps, loadDict: loadArticleDict, submit: submitArticle, pull: pullArticle };
+const appCollectDeps: EduCollectDeps = { ...appEditorDeps, loadDict: loadArticleDict, submit: submitArticle, pull: pullArticle };
 
-export interface EduCollectArgs {
+interface EduCollectArgs {
   cId: string;
   lUrl: string;
   aType: string;

@@ -29,7 +29,7 @@ export const appEditorDeps: EduEditorDeps = {
   },
 };
 
-export interface EduCreateArgs {
+interface EduCreateArgs {
   cId: string;
   aType: string;
   title: string;

@@ -11,7 +11,7 @@ import { toText } from '../../../utils/to_text';
 import styles from './education.module.css';
 
 /** The platform's articles of one category, searched by title. */
-export class EduMorePageControlle {
+class EduMorePageControlle {
   fieldText = '';
   keyword = '';
   readonly listKey = createRef<MyEasyRefreshHandle>();

@@ -9,7 +9,7 @@ import { showFailureThen } from '../../../service/action_failure';
 
 export type ArticleRow = Record<string, unknown>;
 
-export const articleDictCode = 'PatientArticles';
+const articleDictCode = 'PatientArticles';
 export const noCategory = '未选择分类';
 
 /**
@@ -44,7 +44,7 @@ export function labelOfKey(dict: ArticleDict, key: string): string {
 }
 
 /** The category column of the own-article lists. */
-export interface OwnCategories {
+interface OwnCategories {
   typeNames: string[];
   typeKeys: string[];
   typeIndex: number;
@@ -102,7 +102,7 @@ export function shortName(name: unknown): string {
 }
 
 /** Where a tapped article opens. */
-export interface ArticleOpening {
+interface ArticleOpening {
   route: string;
   args: Record<string, unknown>;
   /** An own article: its list is asked again when the page closes with a result. */

@@ -20,7 +20,7 @@ export interface EduHomeDeps {
   open(route: string, args: Record<string, unknown>): Promise<unknown>;
 }
 
-export const appEduHomeDeps: EduHomeDeps = {
+const appEduHomeDeps: EduHomeDeps = {
   loadDict: loadArticleDict,
   listType: (keyword) =>
     Http.get('listType', { params: { article: '', author: keyword, content: keyword, title: keyword, status: 0 } }),

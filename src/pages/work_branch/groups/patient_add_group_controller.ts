@@ -8,7 +8,7 @@ import { fetchGroups, saveGroup, type PatientGroup } from './group_requests';
 import { toText } from '../../../utils/to_text';
 
 /** The name cut to what the service keeps, pasted text included. */
-export function limitGroupName(t: string): string {
+function limitGroupName(t: string): string {
   return cutChars(t, textLimits.groupName);
 }
 

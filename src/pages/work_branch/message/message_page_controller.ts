@@ -11,7 +11,7 @@ import { showFailureThen, showFailure } from '../../../service/action_failure';
 /** One entry of "getMessageList". */
 export type MessageRecord = Record<string, any>;
 
-export interface MessageCategory {
+interface MessageCategory {
   title: string;
   mainType: number;
   count: number;

@@ -9,7 +9,7 @@ import { showFailure } from '../../../service/action_failure';
 type Json = Record<string, any>;
 
 /** One waybill tab: "物流1", "物流2", ... */
-export interface WaybillTab {
+interface WaybillTab {
   name: string;
   bspOrderNo: unknown;
   isCancel: unknown;

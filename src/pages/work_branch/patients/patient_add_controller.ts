@@ -9,7 +9,7 @@ import { Store } from '../../../store';
 import { updateGroupList } from './group_requests';
 import { toText } from '../../../utils/to_text';
 
-export interface PendingMember {
+interface PendingMember {
   relationId: string;
   id: string;
   groupId: string;

@@ -32,7 +32,7 @@ export function heightWeightText(record: Record<string, unknown>): string {
 }
 
 /** What the image area needs of the platform; tests hand in their own. */
-export interface RecordImageDeps {
+interface RecordImageDeps {
   pickImage(source: 'gallery' | 'camera'): Promise<File | null>;
   upload(file: File): Promise<string>;
 }

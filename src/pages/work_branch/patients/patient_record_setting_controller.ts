@@ -12,7 +12,7 @@ import { cutChars, textLimits } from '../../../common/text_limits';
 import { showFailure } from '../../../service/action_failure';
 
 /** The remark cut to what the service keeps, pasted text too. */
-export function limitRemark(t: string): string {
+function limitRemark(t: string): string {
   return cutChars(t, textLimits.patientRemark);
 }
 

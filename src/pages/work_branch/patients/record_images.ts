@@ -6,7 +6,7 @@ import { toText } from '../../../utils/to_text';
 // server's image rows behind them, index for index. A tile added here whose link failed
 // has no row behind it.
 
-export const maxRecordImages = 3;
+const maxRecordImages = 3;
 
 export interface ImageRow {
   id: unknown;

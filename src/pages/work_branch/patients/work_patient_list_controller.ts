@@ -11,10 +11,10 @@ import { showFailure } from '../../../service/action_failure';
 
 const pageSize = 20;
 
-export type MemberListMode = 'visit' | 'starred' | 'group';
+type MemberListMode = 'visit' | 'starred' | 'group';
 
 /** The list's behaviour follows its title alone. */
-export function memberListMode(title: string): MemberListMode {
+function memberListMode(title: string): MemberListMode {
   if (title === '复诊患者') return 'visit';
   if (title === '星标患者') return 'starred';
   return 'group';

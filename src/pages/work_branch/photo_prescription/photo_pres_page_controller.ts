@@ -9,7 +9,7 @@ import { decodeMap } from '../widgets/json_args';
 import { ageRangeText, isPatientAge, maxPhotos } from '../../../common/photo_prescription_bounds';
 import { showFailureThen } from '../../../service/action_failure';
 
-export interface PhotoFormStore {
+interface PhotoFormStore {
   readonly photoForm: Record<string, any>;
   setPhotoForm(key: string, value: unknown): void;
   updatePhotoForm(form: Record<string, any>): void;
@@ -39,7 +39,7 @@ export interface PhotoPresDeps {
 
 
 /** An image slot; a picked photo fills the very slot that was tapped, wherever it has moved. */
-export interface PhotoSlot {
+interface PhotoSlot {
   url: string;
   uploading: boolean;
 }

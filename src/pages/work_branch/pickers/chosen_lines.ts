@@ -4,7 +4,7 @@ import { toText } from '../../../utils/to_text';
 import type { PickerDeps } from './picker_deps';
 
 /** How a picker completes the lines it takes in, and which lines its done check stops at. */
-export interface LineRule {
+interface LineRule {
   /** Brings a line into the form the picker draws and hands back, in place; a second run changes nothing. */
   whole(line: DrugLine): DrugLine;
   flagged(line: DrugLine): boolean;

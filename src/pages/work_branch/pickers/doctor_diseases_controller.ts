@@ -5,8 +5,8 @@ import { showFailure } from '../../../service/action_failure';
 
 export type DiseaseRecord = Record<string, any>;
 
-export const diagnosisLimit = 5;
-export const diagnosisLimitText = '最多添加五个诊断～';
+const diagnosisLimit = 5;
+const diagnosisLimitText = '最多添加五个诊断～';
 
 function decodeCodes(text: string): string[] {
   if (text === '') return [];

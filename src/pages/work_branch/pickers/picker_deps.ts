@@ -8,12 +8,6 @@ import { showFailureThen } from '../../../service/action_failure';
 // navigator and the dialogs. Pages hand in the app's own (picker_app_deps.ts); tests
 // hand in fakes, so every controller runs without React or a server.
 
-export interface Reply {
-  code: number;
-  msg?: string;
-  data?: any;
-}
-
 export interface PickerHttp {
   get(
     apiName: ApiName,
@@ -31,7 +25,7 @@ export interface PickerHttp {
 }
 
 /** The store of the prescription in progress. */
-export interface DrugsStore {
+interface DrugsStore {
   setDrugs(list: DrugLine[]): void;
   setDiseases(list: Record<string, any>[]): void;
   setDrugListTemplate(list: DrugLine[]): void;

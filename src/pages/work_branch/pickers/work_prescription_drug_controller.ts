@@ -33,7 +33,7 @@ export interface HerbalEditorArgs {
   uid?: unknown;
 }
 
-export const noVarietyBlockText = '请删除无品种之后再操作';
+const noVarietyBlockText = '请删除无品种之后再操作';
 
 /**
  * The herbal drug editor ("/prescriptionDrug"): the pharmacy's whole catalogue held in

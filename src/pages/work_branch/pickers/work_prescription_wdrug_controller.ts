@@ -33,7 +33,7 @@ export interface CategoryEntry {
   value: string;
 }
 
-export const zeroQuantityText = '数量不可为0';
+const zeroQuantityText = '数量不可为0';
 
 /**
  * The western and patent drug picker ("/prescriptionwDrug"): catalogue lists by disease

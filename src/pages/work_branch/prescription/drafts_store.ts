@@ -7,7 +7,7 @@ import { anonymousKey, countOf, draftKey, lookupKey, pictureOf, type DraftKeyInp
 import { toText } from '../../../utils/to_text';
 
 /** What the draft section uses of the rest of the editor: the form it stores and restores. */
-export interface DraftsHost extends EditorCore, DraftKeyInput {
+interface DraftsHost extends EditorCore, DraftKeyInput {
   drugType: string;
   pstType: string;
   dosageForm: string;

@@ -23,7 +23,7 @@ import { showFailureThen } from '../../../service/action_failure';
 export const typeChangeTitle = '以下药品无品种，需更换';
 
 /** What the drug-line section uses of the rest of the editor. */
-export interface DrugLinesHost extends EditorCore {
+interface DrugLinesHost extends EditorCore {
   drugType: string;
   lastDrugType: string;
   readonly isWestern: boolean;

@@ -12,7 +12,7 @@ import { showFailureThen } from '../../../service/action_failure';
 export const unlistedChannelStoreText = '患者所属药房不可用，请选择药房';
 
 /** What the patient section uses of the rest of the editor. */
-export interface PatientHost extends EditorCore {
+interface PatientHost extends EditorCore {
   readonly storeList: StoreInfo[];
   readonly draftFound: boolean;
   consultationFee: string;

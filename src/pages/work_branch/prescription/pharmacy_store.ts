@@ -8,7 +8,7 @@ import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 /** What the pharmacy section uses of the rest of the editor. */
-export interface PharmacyHost extends EditorCore {
+interface PharmacyHost extends EditorCore {
   readonly drugList: DrugLine[];
   readonly drugType: string;
   readonly channelStoreLocked: boolean;

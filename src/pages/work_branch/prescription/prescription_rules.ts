@@ -76,7 +76,7 @@ export function lookupKey(uid: string): string {
   return id === '' ? anonymousKey : id;
 }
 
-export interface CarriedProcessing {
+interface CarriedProcessing {
   pstType: string;
   dosageForm: string;
   /** Look the prescription-type label up again. */

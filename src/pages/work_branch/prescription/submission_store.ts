@@ -26,7 +26,7 @@ type FormFields = 'diagnosisName' | 'diagnosisIcd' | 'drugList' | 'drugType' | '
 type OptionFields = 'useFlag' | 'isShow' | 'phRemark' | 'dailyDose' | 'dailyNum' | 'dosageForm' | 'pstType' | 'courseFee';
 
 /** What the submission uses of the rest of the editor: the whole form, read. */
-export interface SubmissionHost extends EditorCore, Readonly<Pick<RecordInput, FormFields | OptionFields>> {
+interface SubmissionHost extends EditorCore, Readonly<Pick<RecordInput, FormFields | OptionFields>> {
   readonly name: string;
   readonly age: string;
   readonly sexcode: string;

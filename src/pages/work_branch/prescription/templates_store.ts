@@ -10,7 +10,7 @@ import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 /** What the template section uses of the rest of the editor. */
-export interface TemplatesHost extends EditorCore {
+interface TemplatesHost extends EditorCore {
   drugType: string;
   pstType: string;
   pstTypeLabel: string;

@@ -6,7 +6,7 @@ import { toText } from '../../../utils/to_text';
 import { decodeMap } from '../widgets/json_args';
 import { showFailureThen } from '../../../service/action_failure';
 
-export interface RecordDetailDeps extends Pick<PickerDeps, 'http' | 'drugs' | 'doctor' | 'open'> {
+interface RecordDetailDeps extends Pick<PickerDeps, 'http' | 'drugs' | 'doctor' | 'open'> {
   /** The patient by mobile ("getToken", then the encrypted "getUserDetail"); null when refused. */
   patientDetail(mobile: unknown, docId: unknown): Promise<Record<string, any> | null>;
   /** The pharmacy sent when none is chosen. */

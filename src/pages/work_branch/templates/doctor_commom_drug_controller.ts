@@ -12,7 +12,7 @@ import { joinDiagnoses } from './template_records';
 import { openDiagnoses, saveTemplateRecord } from './template_requests';
 import { showFailureThen } from '../../../service/action_failure';
 
-export const noWesternText = '该药房暂不支持该剂型!';
+const noWesternText = '该药房暂不支持该剂型!';
 
 /** The add page's summary: name, "par" and unit of each line, each followed by two blanks. */
 export function commonDrugSummary(lines: DrugLine[]): string {

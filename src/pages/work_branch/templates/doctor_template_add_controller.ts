@@ -6,7 +6,7 @@ import type { ListHandle } from './doctor_template_prescription_controller';
 import { mergeTemplateDrugs } from './template_rows';
 import { decodeMap, objectItems } from '../widgets/json_args';
 
-export interface TemplateAddArgs {
+interface TemplateAddArgs {
   data?: unknown;
   parentId?: unknown;
   type?: unknown;

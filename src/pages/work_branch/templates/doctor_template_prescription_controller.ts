@@ -16,7 +16,7 @@ export interface TemplateChooserArgs {
 }
 
 /** What the chooser needs beyond the pickers' view of the app: the RSA envelope of "getUserDetail". */
-export interface TemplateDeps extends PickerDeps {
+interface TemplateDeps extends PickerDeps {
   encodeLong(map: Record<string, unknown>): Promise<string>;
 }
 

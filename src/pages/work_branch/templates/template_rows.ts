@@ -5,7 +5,7 @@ import { toText } from '../../../utils/to_text';
 // the merge of its drugs into the opener's list, and the value handed back.
 
 /** The six prescription fields of a chosen template. */
-export interface TemplateSummary {
+interface TemplateSummary {
   dailyDose: unknown;
   dailyNum: unknown;
   num: unknown;
@@ -17,7 +17,7 @@ export interface TemplateSummary {
 }
 
 /** What a drug picker gets back ("from" "99"): the merged list as JSON text and, for a template, its summary. */
-export interface PickerChoice {
+interface PickerChoice {
   data: string;
   res?: TemplateSummary | { sDrugType: string };
 }
