@@ -5,7 +5,7 @@ import type { PickerDeps } from './picker_deps';
 
 /** How a picker completes the lines it takes in, and which lines its done check stops at. */
 interface LineRule {
-  /** Brings a line into the form the picker draws and hands back, in place; a second run changes nothing. */
+  /** Completes a line, in place, into the form the picker draws and hands back (amounts are never rounded); a second run changes nothing. */
   whole(line: DrugLine): DrugLine;
   flagged(line: DrugLine): boolean;
 }
