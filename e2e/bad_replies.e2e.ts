@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { settings } from '../server/settings';
 import { ApiNameTable, apiPath } from '../src/service/api_name_table';
-import { apiCalls, demoDoctor, simRequests, standInToken, useE2E } from './harness';
+import { apiCalls, demoDoctor, sim, simRequests, standInToken, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { editorOnTop, openEditorFromWorkbench, openOrders, sendHerbal, sign } from './prescription_editor_steps';
 import {
@@ -67,6 +67,20 @@ describe('a service that cannot be reached', () => {
     await page.clock.runFor(1200);
     await expect.poll(() => page.getByText(/^\d+s$/).count()).toBe(1);
     expect(await page.getByRole('button', { name: '获取验证码' }).count()).toBe(0);
+  });
+
+  it('a list whose request loses its connection on the way says so, and "重新加载" lists it', async () => {
+    const page = await signedIn(() => e2e.openApp());
+    await recordToasts(page);
+    // The browser sends a GET again by itself when its connection closes unanswered: the
+    // stand-in drops that resend too, so the page meets the loss.
+    await sim(e2e.baseUrl, 'drop', { api: 'getOrderList' });
+    const orders = await openOrders(page);
+    await waitForToast(page, '网络连接不可用');
+    await orders.getByText('重新加载').waitFor();
+    expect(await orders.getByText('王家大公子').count()).toBe(0);
+    await orders.getByText('重新加载').click();
+    await orders.getByText('王家大公子').first().waitFor();
   });
 
   it('tab switches say so once', async () => {

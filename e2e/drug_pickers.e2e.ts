@@ -160,8 +160,9 @@ describe('drug pickers', () => {
     await expect.poll(() => usage.getByText('一日1次').count()).toBe(1);
     await usage.getByLabel('每次用量').fill('1.5');
     const total = await usage.locator('b').textContent();
-    const price = Number((await usage.getByText(/^\d+\.\d\d元$/).first().textContent())!.replace('元', ''));
-    expect(total).toBe((price * 2).toFixed(2));
+    // Two boxes of 感冒灵颗粒 at ¥52.06.
+    await usage.getByText('52.06元', { exact: true }).first().waitFor();
+    expect(total).toBe('104.12');
     await usage.getByRole('button', { name: '加入处方' }).click();
     await usage.waitFor({ state: 'detached' });
 

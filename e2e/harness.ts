@@ -83,7 +83,7 @@ export interface OperationSimBodies {
   fail: { api: ApiName; code?: number; msg?: string; sticky?: boolean };
   /** No "api" (or "*"): every operation. */
   delay: { api?: ApiName | '*'; ms: number };
-  drop: { api: ApiName };
+  drop: { api: ApiName; count?: number };
 }
 
 /** The request log's "api" filter must be an API name of the table. */

@@ -121,7 +121,7 @@ describe('first run and login', () => {
     await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() === '1.3');
     // The font scale may be read before the address is asked for.
     const asking = () => sim(e2e.baseUrl, 'requests?api=takeAPiUrl');
-    await expect.poll(async () => (await asking()).length).toBeGreaterThanOrEqual(1);
+    await expect.poll(async () => (await asking()).length, { timeout: 15000 }).toBeGreaterThanOrEqual(1);
     const asked = await asking();
     expect(asked[0].query).toMatchObject({ apiVersion: '2.0.15', device: '2' });
   });

@@ -89,8 +89,10 @@ describe('one total on every page', () => {
     // A fee row as typed: "诊金¥20元".
     const shown = (label: string) => fen(/¥(\d+(?:\.\d+)?)元/.exec(rows.find((r) => r.startsWith(label)) ?? '')?.[1] ?? '0');
     const total = amount(await editor.getByTestId('total-fee').textContent());
-    expect(shown('加工费')).toBe(3500);
-    expect(fen(total)).toBe(shown('药费') + shown('加工费') + shown('诊金') + shown('病程管理费'));
+    // Worked by hand from the catalogue: one dose is 10 × ¥3.2 (人参) + 15 × ¥0.1 (黄芪's discount)
+    // + 10 × ¥0.529 + 10 × ¥0.633 + 12 × ¥0.386 + 6 × ¥0.045 = ¥50.022; 7 doses ¥350.154.
+    expect(['药费', '加工费', '诊金', '病程管理费'].map(shown)).toEqual([35015, 3500, 2000, 3000]);
+    expect(total).toBe('435.15');
 
     await editor.getByRole('button', { name: '生成处方' }).click();
     await waitForToast(page, '请上传签名！');

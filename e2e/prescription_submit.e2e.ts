@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { databaseFile } from '../server/db/database';
-import { herbalFee } from '../src/common/prescription_fees';
 import type { Locator, Page } from 'playwright-core';
 import { routeOf } from '../server/dispatch';
 import { settings } from '../server/settings';
@@ -458,6 +457,10 @@ describe('issuing a prescription', () => {
     // The catalogue suggests 2.5 g of 甘草: the line starts with that dose.
     const db = new Database(join(e2e.standIn.dataDir, databaseFile));
     const herb = db.prepare("SELECT dose, unit_price AS unitPrice, discount_price AS discountPrice FROM herbal_drug WHERE catalog_id = 1 AND name = '甘草'").get() as Record<string, string>;
+    // Worked by hand from the demo's price: 2.5 g × ¥0.045 = ¥0.1125 a dose, shown ¥0.11; 7 doses
+    // charge the unrounded ¥0.7875, ¥0.79 (not 7 × ¥0.11 = ¥0.77).
+    expect([herb.unitPrice, herb.discountPrice]).toEqual(['0.045', '']);
+    const fee = { singlePrice: '0.11', pharmacyCode: '0.79' };
     db.prepare("UPDATE herbal_drug SET dose = '2.5' WHERE catalog_id = 1 AND name = '甘草'").run();
     try {
       const { page, editor } = await signedInEditor(() => e2e.openApp());
@@ -465,7 +468,6 @@ describe('issuing a prescription', () => {
       await editor.getByText('青禾堂中药房（总店）').waitFor();
       await chooseDiagnosis(page, editor, '感冒');
       await chooseDrugType(page, editor, ['中药饮片', '汤剂', '代煎']);
-      const fee = herbalFee([{ par: '2.5', unitPrice: herb.unitPrice, discountPrice: herb.discountPrice }], 7);
       const feeLine = editor.getByTestId('fee-line');
       const herbalEditor = async (first: boolean) => {
         await editor.getByRole('button', { name: '编辑药材' }).click();

@@ -10,6 +10,7 @@ import { earningsMonths } from './api/earnings';
 import { fixtureOrders } from './api/orders';
 import { openDatabase } from './db/database';
 import { repoRoot } from './settings';
+import { runsAt } from './test_support';
 
 // The demo a doctor sees on `npm start` against the fixtures the tests add on top of it.
 
@@ -23,6 +24,7 @@ function open(fixtures: boolean): Database {
   return openDatabase(dir, areas, { fixtures });
 }
 
+runsAt('2026-09-14T16:20:00');
 beforeAll(() => {
   demo = open(false);
   withFixtures = open(true);

@@ -42,12 +42,18 @@ function objects(value: unknown, out: Array<Record<string, any>> = []): Array<Re
   return out;
 }
 
+// The walk's demo starts on an afternoon of its own choosing, whatever the hour it runs at.
+const walkStart = '2026-06-17T14:30:00';
+
 beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(walkStart));
   dir = mkdtempSync(join(tmpdir(), 'qht-walk-'));
   db = openDatabase(dir, areas);
   markEarningsPass(db, 't');
 });
 afterAll(() => {
+  vi.useRealTimers();
   db.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -270,11 +276,13 @@ describe('the demo after a plain start', () => {
 });
 
 describe('the demo seeded at an awkward hour', () => {
-  afterAll(() => vi.useRealTimers());
+  afterAll(() => {
+    vi.setSystemTime(new Date(walkStart));
+  });
 
-  // Early on the first of a month (and of a year): the moments that today's and this month's rows lie ahead of.
-  it.each(['2027-03-01T07:45:00', '2027-01-01T00:05:00'])('dates nothing later than its start at %s', (start) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+  // Early on the first of a month (and of a year): the moments that today's and this month's rows
+  // lie ahead of; past noon and late at night: the moments that rows placed by the calendar age past.
+  it.each(['2027-03-01T07:45:00', '2027-01-01T00:05:00', '2026-06-17T12:01:00', '2026-12-31T23:59:00', '2028-02-29T12:30:00'])('dates nothing later than its start at %s, and leaves nothing unpaid past 72 hours', (start) => {
     vi.setSystemTime(new Date(start));
     const at = mkdtempSync(join(tmpdir(), 'qht-walk-clock-'));
     const seeded = openDatabase(at, areas);
@@ -294,10 +302,13 @@ describe('the demo seeded at an awkward hour', () => {
       // Today's new followers are still today's.
       const today = seeded.prepare('SELECT COUNT(*) AS n FROM patient_relation WHERE doctor_uid = ? AND substr(relation_time, 1, 10) = ?').get(doctor, now.slice(0, 10)) as { n: number };
       expect(today.n).toBe(4);
+      const overdue = (seeded.prepare("SELECT order_no, create_time FROM ods_order WHERE pay_status = '1' AND order_status NOT IN ('5', '6')").all() as Array<{ order_no: string; create_time: string }>)
+        .filter((o) => Date.now() >= localDateTimeMs(o.create_time) + 72 * 3600_000)
+        .map((o) => `${o.order_no} ${o.create_time}`);
+      expect(overdue).toEqual([]);
     } finally {
       seeded.close();
       rmSync(at, { recursive: true, force: true });
-      vi.useRealTimers();
     }
   });
 });

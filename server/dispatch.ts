@@ -77,6 +77,17 @@ export function routeOf(name: ApiName): string {
   return ReportHostNames.includes(name) ? clean : apiPrefix + clean;
 }
 
+/** The start of a reply whose connection is lost before the rest (see "/__sim/drop"). */
+const lostReplyHead = 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\nConnection: close\r\n\r\n{"code":';
+
+/** Whether this request of `api` is to lose its connection, counting it. */
+function takeDrop(sim: ServerContext['sim'], api: string): boolean {
+  const left = sim.drops.get(api) ?? 0;
+  if (left <= 1) sim.drops.delete(api);
+  else sim.drops.set(api, left - 1);
+  return left > 0;
+}
+
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -196,8 +207,10 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
   async function answerOf(apiName: ApiName, req: FastifyRequest, reply: FastifyReply) {
     record(apiName, req);
     const multipart = req.isMultipart();
-    if (ctx.dev && ctx.sim.drops.delete(apiName)) {
-      req.raw.socket.destroy();
+    if (ctx.dev && takeDrop(ctx.sim, apiName)) {
+      // Cut inside the reply, past its head: a browser sends a request again by itself when a
+      // kept-alive connection closes before any reply, and a plain close would never reach the page.
+      req.raw.socket.end(lostReplyHead);
       return reply.hijack();
     }
     const wait = ctx.sim.delays.get(apiName) ?? ctx.sim.delays.get('*');

@@ -67,9 +67,12 @@ describe('the request log of the simulators', () => {
     await s.call('login', { form: { grant_type: 'smsx', mobile: '13800138000', vcode: '4321' } });
     await s.call('queryPayPwd', { form: { payPwd: '9753' }, token: login.access_token, headers: { 'req-token': 'one-off-token' } });
     const log = (await s.app.inject({ method: 'GET', url: '/__sim/requests' })).body;
-    for (const secret of ['qh123456', 'in-the-url', '4321', '9753', 'one-off-token', login.access_token, login.refresh_token, 'c3RhbmRpbjpzdGFuZGluLXNl']) {
+    for (const secret of ['qh123456', 'in-the-url', 'one-off-token', login.access_token, login.refresh_token, 'c3RhbmRpbjpzdGFuZGluLXNl']) {
       expect(log).not.toContain(secret);
     }
+    // The four-digit codes as values of their own: the same digits inside a logged time or
+    // fingerprint are no leak.
+    for (const code of ['4321', '9753']) expect(log).not.toMatch(new RegExp(`(?<![0-9a-zA-Z])${code}(?![0-9a-zA-Z])`));
     // Tokens stay tellable apart: their fingerprints are logged.
     expect(log).toContain(`bearer ${fingerprint(login.access_token)}`);
     expect(log).toContain(fingerprint(login.refresh_token));

@@ -81,3 +81,4 @@ describe('the list of simulator names', () => {
     expect(unrouted).toEqual([]);
   });
 });
+

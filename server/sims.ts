@@ -12,7 +12,7 @@ export function newSimState(): SimState {
   return {
     failures: new Map(),
     delays: new Map(),
-    drops: new Set(),
+    drops: new Map(),
     rejectNextRefresh: false,
     expireBefore: 0,
     endSessionOnce: false,
@@ -114,11 +114,14 @@ export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: re
     return { ok: true };
   });
 
-  // {api}: the next request of that operation loses its connection without a reply.
+  // {api, count?}: the next `count` (1) requests of that operation lose their connection
+  // before they are answered.
   app.post(at('drop'), (req, reply) => {
-    const { api } = simBody(req);
+    const { api, count } = simBody(req);
     if (typeof api !== 'string' || !api) return reply.status(400).send({ ok: false, msg: 'api is required' });
-    sim.drops.add(api);
+    const left = count === undefined ? 1 : Number(count);
+    if (!Number.isInteger(left) || left < 1 || left > 100) return reply.status(400).send({ ok: false, msg: 'count must be 1 to 100' });
+    sim.drops.set(api, left);
     return { ok: true };
   });
 
@@ -162,3 +165,4 @@ export function registerSims(app: FastifyInstance, ctx: ServerContext, areas: re
     }
   }
 }
+

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import forge from 'node-forge';
 import { apiNames, type ApiName } from '../src/service/api_name_table';
 import { doctorSchema } from './api/doctor';
@@ -252,4 +252,19 @@ export function callOp(
     if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null };
     throw e;
   }
+}
+
+/**
+ * Runs a file's tests on a clock of its own, from `start` (local time) on, for a file whose
+ * expectations name today: seeded before midnight and checked after it, they would disagree.
+ * Only `Date` is moved; timers keep real time, and the clock runs on from `start`.
+ */
+export function runsAt(start: string): void {
+  beforeAll(() => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(start));
+  });
+  afterAll(() => {
+    vi.useRealTimers();
+  });
 }

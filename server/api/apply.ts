@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { hoursAgo as hoursBefore } from '../clock';
 import { demoAccounts } from '../settings';
 import { demoPatients } from './patient_detail';
 import { demoOrderNo, demoRecordIds } from './orders';
@@ -77,14 +78,11 @@ interface SeedApply {
   answer?: { orderNo: string; recordId: string };
 }
 
-/** Local "YYYY-MM-DD HH:mm:00" of `hours` hours before the stand-in started. */
-function hoursAgo(hours: number): string {
-  const d = new Date(Date.now() - hours * 3600_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
-}
+/** Local "YYYY-MM-DD HH:mm:00" of `hours` hours before the seed's instant. */
+const hoursAgo = (hours: number) => `${hoursBefore(hours).slice(0, 16)}:00`;
 
-const seedRows: SeedApply[] = [
+/** Built when the seed runs, so that its times are the seed's and not the module's load. */
+const seedRows = (): SeedApply[] => [
   {
     id: demoApplications.firstWithPhotos,
     patient: 0,
@@ -162,7 +160,7 @@ function seed(db: Database) {
     last_time, remark, check_msg, pic, record_id, new_order_no, new_record_id, details) VALUES (@id, @doctor, @userId, @realname, @sex, @age,
     @type, @status, @diagnosis, @time, @lastTime, @remark, @checkMsg, @pic, @recordId, @newOrderNo, @newRecordId, @details)`);
   const doctor = demoAccounts.doctor.userId;
-  for (const r of seedRows) {
+  for (const r of seedRows()) {
     const [userId, , realname, age, sex] = demoPatients[r.patient];
     insert.run({
       id: r.id,

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { dayAt } from '../clock';
 import { articleParagraphs } from './article_texts';
-import { newId, notAhead } from '../db/database';
+import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { outsidePages } from './article_outside';
 
@@ -25,15 +26,9 @@ const articleDict: Array<[key: string, label: string]> = [
 
 const categories = ['中医养生', '慢病调理', '妇幼保健', '合理用药', '季节防病'];
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Local "YYYY-MM-DD 09:00:00" of `daysAgo` days before today (today's no later than now). */
 export function articleStamp(daysAgo: number): string {
-  const now = new Date();
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 9, 0, 0);
-  return notAhead(`${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`, now.getTime());
+  return dayAt(daysAgo, 9);
 }
 const stamp = articleStamp;
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { now as clockNow } from '../clock';
 import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ownDoctor, ownRelation } from './patient_access';
@@ -75,7 +76,7 @@ const seedPhoto = (n: number) => `${recordPhotos[(n - 1) % recordPhotos.length]}
 
 /** Local "YYYY-MM-DD HH:mm:00" of `daysAgo` days before today. */
 function daysAgoText(daysAgo: number, hh: number, mm: number): string {
-  const now = new Date();
+  const now = new Date(clockNow());
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hh, mm, 0);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(hh)}:${p(mm)}:00`;

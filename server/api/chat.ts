@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { now as clockNow } from '../clock';
 import { localDateTime, newId } from '../db/database';
 import { relayFor, type ImRelay } from '../im/relay';
 import { chatLimits, roomFor, textLimits } from '../limits';
@@ -157,7 +158,7 @@ function seed(db: Database) {
   const message = db.prepare(
     'INSERT INTO consult_message (id, doctor_uid, patient_id, consult_id, creater_type, type, content, is_read, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const now = Date.now();
+  const now = clockNow();
   const day = 86_400_000;
   demoPatients.forEach(([patientId, accountId], p) => {
     const consults = seedConsultations[patientId] ?? [];

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { now as clockNow } from '../clock';
 import type { FastifyRequest } from 'fastify';
 import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
@@ -24,7 +25,7 @@ CREATE TABLE IF NOT EXISTS clinic_notice_quota (uid TEXT NOT NULL, month TEXT NO
 const pad = (n: number) => String(n).padStart(2, '0');
 
 
-const monthOf = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
+const monthOf = (d = new Date(clockNow())) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
 
 /** The demo doctor's published notices, newest first. */
 const demoNotices = [
@@ -55,7 +56,7 @@ const demoNotices = [
 
 function seed(db: Database) {
   const insert = db.prepare('INSERT INTO clinic_notice (id, uid, content, image_url, status, create_time) VALUES (?, ?, ?, ?, ?, ?)');
-  const now = new Date();
+  const now = new Date(clockNow());
   const base = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 8, 0, 0).getTime();
   demoNotices.forEach((content, i) => {
     const at = new Date(base - i * 5 * 86400000 - i * 3600000);

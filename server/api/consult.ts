@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { now as clockNow } from '../clock';
 import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { limitEventSchema, limits, takeEvent, textLimits } from '../limits';
@@ -76,7 +77,7 @@ export const privacyNumber = '170-1234-5678,2468';
 function seed(db: Database) {
   const doctor = demoAccounts.doctor.userId;
   const [busyId, busyAccount] = busyPatient;
-  const now = Date.now();
+  const now = clockNow();
   const consult = db.prepare(
     'INSERT INTO consultation (id, doctor_uid, patient_id, user_id, inquiry_type, status, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );

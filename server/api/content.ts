@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { now as clockNow } from '../clock';
 import { newId } from '../db/database';
 import { ApiError, type Area, type OpContext } from './types';
 import { pageOf, text } from './input';
@@ -30,7 +31,7 @@ CREATE INDEX IF NOT EXISTS course_ware_college ON course_ware (college_id, sort)
 
 /** Local "YYYY-MM-DD HH:mm:ss" of `daysAgo` days before today at hour:30, so the lists look current. */
 function stamp(daysAgo: number, hour = 9): string {
-  const now = new Date();
+  const now = new Date(clockNow());
   let d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hour, 30, 0);
   // Nothing is published later than now: before that hour today it came out an hour ago.
   if (d > now) d = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() - 1, 0, 0);

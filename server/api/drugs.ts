@@ -1,6 +1,7 @@
 // Pharmacy catalogues (herbal and western), habitual and recent drugs, catalogue
 // conversion, the disease catalogue and the business dictionaries.
 import type { Database } from 'better-sqlite3';
+import { now as clockNow } from '../clock';
 import { ApiError, type Area, type OpContext } from './types';
 import { drugFixtures, seedDrugs } from '../db/seed_drugs';
 import { demoStores } from '../settings';
@@ -63,7 +64,7 @@ function doctorOf(ctx: OpContext): string {
 function ensureDoctorDemo(db: Database, uid: string): void {
   const done = db.prepare('INSERT OR IGNORE INTO drug_doctor_seeded (doctor_uid) VALUES (?)').run(uid);
   if (done.changes === 0) return;
-  const now = Date.now();
+  const now = clockNow();
   const western = db.prepare('SELECT drug_id FROM western_drug ORDER BY sort LIMIT 12').all() as { drug_id: string }[];
   const habit = db.prepare('INSERT OR IGNORE INTO habitual_drug (doctor_uid, drug_id, added_at) VALUES (?, ?, ?)');
   const recent = db.prepare('INSERT OR IGNORE INTO recent_drug (doctor_uid, drug_id, used_at) VALUES (?, ?, ?)');

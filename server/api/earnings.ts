@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { now as clockNow } from '../clock';
 import { feeFen } from '../../src/common/prescription_fees';
 import { fenText, toFen } from '../../src/utils/decimal';
 import { demoAccounts } from '../settings';
@@ -61,7 +62,7 @@ function gatedDoctor(ctx: OpContext, now = Date.now()): string {
 }
 
 /** "YYYY-MM" of this month and the three before it, newest first. */
-export function earningsMonths(now = new Date()): [string, string, string, string] {
+export function earningsMonths(now = new Date(clockNow())): [string, string, string, string] {
   const month = (back: number) => {
     const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { now as clockNow } from '../clock';
 import { demoAccounts } from '../settings';
 import { demoFollowupRecordId } from './consult';
 import { basicFollowupId } from './questionnaires';
@@ -53,7 +54,7 @@ function seed(db: Database) {
   for (const column of formColumns) if (!have.has(column)) db.exec(`ALTER TABLE followup_record ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
 
   const doctor = demoAccounts.doctor.userId;
-  const now = Date.now();
+  const now = clockNow();
   const day = 86_400_000;
   const latestConsult = (patient: string) =>
     (db.prepare('SELECT id FROM consultation WHERE doctor_uid = ? AND patient_id = ? ORDER BY created_ms DESC LIMIT 1').get(doctor, patient) as { id: string } | undefined)?.id ?? '';

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { hoursAgo as hoursBefore } from '../clock';
 import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { demoApplications } from './apply';
@@ -65,9 +66,7 @@ function insertMessage(db: Database, doctor: string, m: SeedMessage, createTime:
 
 /** Local "YYYY-MM-DD HH:mm:ss" of `hoursAgo` hours before now. */
 function hoursAgoText(hoursAgo: number): string {
-  const d = new Date(Date.now() - hoursAgo * 3600_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:00:00`;
+  return `${hoursBefore(hoursAgo).slice(0, 13)}:00:00`;
 }
 
 /** Where each code's target keeps its own time: table and column. */
@@ -189,7 +188,7 @@ export const messagesArea: Area = {
       const to = String(b.to ?? demoAccounts.doctor.userId);
       const mainType = mainTypes.includes(Number(b.mainType)) ? Number(b.mainType) : 1;
       const text = (v: unknown, fallback = '') => (v === undefined || v === null ? fallback : String(v));
-      const now = new Date(Date.now() + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19);
+      const now = localDateTime();
       const id = insertMessage(
         server.db,
         to,

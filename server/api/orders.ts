@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { now as clockNow } from '../clock';
 import { demoAccounts, demoStores } from '../settings';
 import { ownAddress } from './addresses';
 import { demoPatients } from './patient_detail';
@@ -161,7 +162,7 @@ function seed(db: Database) {
     VALUES (@id, @doctor, @orderNo, @orderType, @orderStatus, @payStatus, @source, @userName, @remarks, @sex, @age, @diagnosis, @createTime,
     @totalFee, @infoNum, @express, @recordId, @mobile, @patientUid, @parentId, @drugstoreId, @orderFee, @consult, @course, @expressFee,
     @machin, @totalFee, @docName, @messageId)`);
-  const now = Date.now();
+  const now = clockNow();
   seedOrders.forEach((o) => {
     const [patientId, familyId, name, age, sexcode, mobile] = demoPatients[o.patient];
     const id = demoOrders[o.key];
@@ -233,7 +234,7 @@ function fixtures(db: Database) {
   const consult = db.prepare('SELECT * FROM ods_order WHERE id = ?').get(demoOrders.consult) as OrderRow | undefined;
   if (!consult) return;
   const id = fixtureOrders.paidVoidedConsult;
-  const at = localDateTime(new Date(Date.now() - 60 * hour));
+  const at = localDateTime(clockNow() - 60 * hour);
   const row: Record<string, unknown> = { ...consult, id, order_no: 'QH20269016', order_status: '5', create_time: at, record_id: `consult-${id}` };
   const insert = (table: string, values: Record<string, unknown>) =>
     db.prepare(`INSERT OR IGNORE INTO ${table} (${Object.keys(values).join(', ')}) VALUES (${Object.keys(values).map((c) => `@${c}`).join(', ')})`).run(values);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { now as clockNow } from '../clock';
 import { demoAccounts } from '../settings';
 import { demoPatients, namedPatients } from './patient_detail';
 import type { Area } from './types';
@@ -100,7 +101,7 @@ const seededReturnVisits = 25;
 const seededIncomplete = 12;
 
 function seed(db: Database) {
-  const now = new Date();
+  const now = new Date(clockNow());
   const insertPatient = db.prepare(
     `INSERT OR IGNORE INTO consult_patient (id, doctor_uid, family_id, realname, header_url, age, sexcode, mobile, wxname, openid, perfect,
        height, weight, allergic_history, past_history, past_history_other)

@@ -46,7 +46,7 @@ function epay(ctx: OpContext) {
     endOpenPayments(ctx.db, order.id);
     ctx.db
       .prepare('INSERT INTO payment (id, order_id, order_no, pay_type, amount, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, order.id, order.order_no, payType, order.pay_fee, localDateTime(new Date()));
+      .run(id, order.id, order.order_no, payType, order.pay_fee, localDateTime());
   })();
   const nonce = randomBytes(8).toString('hex');
   const inner =

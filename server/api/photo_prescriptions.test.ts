@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { demoAccounts } from '../settings';
-import { startSignedIn, type TestServer } from '../test_support';
+import { runsAt, startSignedIn, type TestServer } from '../test_support';
 import { demoPhotoIssuedPrescription, demoPhotoRecords, photoRecordTime } from './photo_prescriptions';
 
 let s: TestServer, token: string, otherToken: string;
+runsAt('2026-09-14T16:20:00');
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));
 afterAll(() => s.close());
 

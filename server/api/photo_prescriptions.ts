@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { localDateTime, newId, notAhead } from '../db/database';
+import { newId } from '../db/database';
+import { dayAt, hoursAgo, localDateTime } from '../clock';
 import { demoAccounts, demoStores } from '../settings';
 import { feeFen } from '../../src/common/prescription_fees';
 import { ageRangeText, isPatientAge, maxPhotos } from '../../src/common/photo_prescription_bounds';
@@ -66,13 +67,21 @@ function seed(db: Database) {
   put(demoPhotoRecords.reviewing, at(5), { ...patient('吴建国'), diagnosis: '高血压', remark: '', examine: '3', prescriptionUrl: paper('wu') });
   put(demoPhotoRecords.issuing, at(6), { ...patient('孙丽'), diagnosis: '咽炎', remark: '', examine: '4', prescriptionUrl: paper('sun') });
   put(demoPhotoRecords.issuingNoPhotos, at(7), { ...patient('钱多'), diagnosis: '鼻炎', remark: '', examine: '4', prescriptionUrl: '' });
-  issueOrder(db, doctor, demoPhotoIssuedPrescription, { ...patient('赵静'), diagnosis: '胃炎', consultFee: base.consultFee, courseFee: base.courseFee }, at(3).replace('10:00', '12:00'));
+  issueOrder(db, doctor, demoPhotoIssuedPrescription, { ...patient('赵静'), diagnosis: '胃炎', consultFee: base.consultFee, courseFee: base.courseFee }, issuedOrderTime());
+}
+
+/**
+ * When the service issued the transcribed record's order: 60 hours ago, inside the 72 hours an
+ * unpaid order stays payable, and always after its upload (10:00 three days ago is 62 to 86
+ * hours back, whatever the hour of the seed).
+ */
+function issuedOrderTime(): string {
+  return hoursAgo(60);
 }
 
 /** When a seeded record was uploaded: 10:00 `daysAgo` days before today. */
 export function photoRecordTime(daysAgo: number): string {
-  const now = new Date();
-  return notAhead(localDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 10, 0, 0)), now.getTime());
+  return dayAt(daysAgo, 10);
 }
 
 /** The browser suites' records: an older one written before every key was stored, and a fee stored as the text "null". */
@@ -179,7 +188,7 @@ function odsprescriptionpaiSubmit(ctx: OpContext) {
   }
   Object.assign(fields, { docid: me, userPhone: phone, examine: '0', prescriptionUrl: storedPhotos(ctx, body.prescriptionUrl) });
   const id = newId();
-  ctx.db.prepare('INSERT INTO photo_prescription (id, doctor_uid, create_time, fields) VALUES (?, ?, ?, ?)').run(id, me, localDateTime(new Date()), JSON.stringify(fields));
+  ctx.db.prepare('INSERT INTO photo_prescription (id, doctor_uid, create_time, fields) VALUES (?, ?, ?, ?)').run(id, me, localDateTime(), JSON.stringify(fields));
   return null;
 }
 
@@ -208,7 +217,7 @@ export const photoPrescriptionsArea: Area = {
       if (examine === '1') {
         const prescriptionId = text(fields.prescriptionId) || newId();
         fields.prescriptionId = prescriptionId;
-        issueOrder(server.db, row.doctor_uid, prescriptionId, fields, localDateTime(new Date()));
+        issueOrder(server.db, row.doctor_uid, prescriptionId, fields, localDateTime());
       }
       server.db.prepare('UPDATE photo_prescription SET fields = ? WHERE id = ?').run(JSON.stringify(fields), text(b.id));
       return reply.send({ ok: true, prescriptionId: fields.prescriptionId ?? null });

@@ -57,7 +57,7 @@ export function createOrder(ctx: OpContext): CreatedOrder {
     sex: patient.sexcode === null ? '1' : String(patient.sexcode),
     age: patient.age === null ? '' : String(patient.age),
     diagnosis: text(body.diagnosis),
-    createTime: localDateTime(new Date()),
+    createTime: localDateTime(),
     infoNum: prescription.num ?? '',
     recordId: prescription.id,
     mobile: patient.mobile,

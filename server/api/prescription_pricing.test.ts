@@ -47,19 +47,42 @@ beforeAll(async () => {
   catalogue.western1 = western.filter((r) => Number(r.unitPrice) > 0)[1];
 });
 
-/** Prices held to the thousandth of a yuan, as the catalogue writes them. */
-const milli = (row: Row) => Math.round(Number(row.discountPrice || row.unitPrice) * 1000);
 /** An amount text in fen; an empty row is none. */
 const fen = (v: unknown) => (v === '' || v === undefined ? 0 : Math.round(Number(v) * 100));
 const yuan = (f: number) => (f / 100).toFixed(2);
 
+// The demo catalogue's prices the amounts below were worked from, by hand: a price that moves
+// fails here first, and a wrong fee rule fails the literal amounts.
+it('prices the demo catalogue as the amounts below were worked from', () => {
+  const price = (row: Row) => [row.name, row.unitPrice, row.discountPrice];
+  expect(['黄芪', '当归', '白术', '茯苓', '陈皮', '甘草'].map((n) => price(herb('1', n)))).toEqual([
+    ['黄芪', '0.125', '0.1'],
+    ['当归', '0.529', ''],
+    ['白术', '0.633', ''],
+    ['茯苓', '0.386', ''],
+    ['陈皮', '0.449', ''],
+    ['甘草', '0.045', ''],
+  ]);
+  expect(['黄芪', '茯苓'].map((n) => price(herb('2', n)))).toEqual([
+    ['黄芪', '0.113', ''],
+    ['茯苓', '0.727', ''],
+  ]);
+  expect([catalogue.western0, catalogue.western1].map(price)).toEqual([
+    ['连花清瘟胶囊', '67.68', ''],
+    ['感冒灵颗粒', '52.06', ''],
+  ]);
+});
+
+/**
+ * One dose of the six herbs at catalogue 1: 15 × 0.1 (黄芪's discount) + 10 × 0.529 + 10 × 0.633
+ * + 12 × 0.386 + 9 × 0.449 + 6 × 0.045 = ¥22.063; the doses multiply it unrounded.
+ */
+const sixHerbsFen = { 7: 15444, 3: 6619 } as const; // ¥154.441, ¥66.189
+/** 2.5 g of 甘草 at ¥0.045, 7 doses: ¥0.7875. */
+const liquoriceFen = 79;
+
 const herbLine = (catalogId: string, name: string, dose: unknown) => ({ drugId: herb(catalogId, name).drugId, drugName: name, dose, par: dose, quantity: 7 });
 const westernLine = (row: Row, par: unknown) => ({ drugId: row.drugId, drugName: row.name, par, quantity: par, dose: '1' });
-
-/** Herbal drug fee in fen: the single-dose price (in thousandths) times the doses, rounded once. */
-function herbalFen(catalogId: string, doses: Array<[string, number]>, num: number): number {
-  return Math.round((doses.reduce((sum, [name, dose]) => sum + dose * milli(herb(catalogId, name)), 0) * num) / 10);
-}
 
 const reqToken = async () => (await get('getToken')).data;
 async function submit(prescription: Record<string, unknown>) {
@@ -131,7 +154,7 @@ const paths: Record<string, Path> = {
   'decoction made up by the pharmacy, with consultation and course fees': {
     prescription: () => decoction({}),
     fees: { consultationFee: '20', courseFee: '30', source: '2' },
-    drugs: () => herbalFen('1', sixHerbs, 7),
+    drugs: () => sixHerbsFen[7],
     processing: 7 * 500,
     consultation: 2000,
     course: 3000,
@@ -139,7 +162,7 @@ const paths: Record<string, Path> = {
   'decoction made at home': {
     prescription: () => decoction({ dosageForm: '2' }),
     fees: { consultationFee: '', courseFee: '0', source: '2' },
-    drugs: () => herbalFen('1', sixHerbs, 7),
+    drugs: () => sixHerbsFen[7],
     processing: 0,
     consultation: 0,
     course: 0,
@@ -147,7 +170,7 @@ const paths: Record<string, Path> = {
   'a one-off processing fee, whatever the doses': {
     prescription: () => decoction({ pstType: '5', num: 3 }),
     fees: { consultationFee: '15.5', courseFee: 0, source: '2' },
-    drugs: () => herbalFen('1', sixHerbs, 3),
+    drugs: () => sixHerbsFen[3],
     processing: 6000,
     consultation: 1550,
     course: 0,
@@ -161,8 +184,8 @@ const paths: Record<string, Path> = {
       prescriptionDrugList: [herbLine('2', '黄芪', '10'), herbLine('2', '茯苓', 9.5)],
       }),
     fees: { consultationFee: '0', courseFee: '10', source: '3' },
-    // A dose held as the number 9.5 counts as it is.
-    drugs: () => Math.round(((10 * milli(herb('2', '黄芪')) + 9.5 * milli(herb('2', '茯苓'))) * 7) / 10),
+    // A dose held as the number 9.5 counts as it is: (10 × 0.113 + 9.5 × 0.727) × 7 = ¥56.2555.
+    drugs: () => 5626,
     processing: 0,
     consultation: 0,
     course: 1000,
@@ -170,7 +193,8 @@ const paths: Record<string, Path> = {
   'western drugs': {
     prescription: () => ({ drugType: '1', num: '', prescriptionDrugList: [westernLine(catalogue.western0, 2), westernLine(catalogue.western1, '1')] }),
     fees: { consultationFee: '20.00', courseFee: '0', source: '1' },
-    drugs: () => (2 * milli(catalogue.western0) + milli(catalogue.western1)) / 10,
+    // 2 × ¥67.68 + 1 × ¥52.06.
+    drugs: () => 18742,
     processing: 0,
     consultation: 2000,
     course: 0,
@@ -208,8 +232,9 @@ describe('every fee path', () => {
     expect((await post('updateDosageForm', { dosageForm: '1', prescriptionId: before.recordId })).code).toBe(200);
     const update = { orderNo: before.orderNo, deliveryType: '1', adressId: demoAddresses[0].id, remark: '' };
     expect((await post('updateOrder', update)).code).toBe(200);
-    const drugs = paths['decoction made at home'].drugs();
-    const freight = drugs > 10000 ? 0 : 1000;
+    // ¥154.44 of drugs is over the ¥100 that ships free.
+    const drugs = 15444;
+    const freight = 0;
     const after = await agreeing(id);
     expect(after).toMatchObject({ machinFee: '35.00', expressFee: yuan(freight), totalFee: yuan(drugs + 3500 + freight) });
     // Collection at the pharmacy drops the freight again.
@@ -361,7 +386,7 @@ describe('prescription lines the stand-in refuses', () => {
 
 describe('an order as the client names it', () => {
   it("takes the doctor's name from the doctor's record, not the request", async () => {
-    const saved = await submit({ ...decoction({}), pharmacyCode: yuan(herbalFen('1', sixHerbs, 7)) });
+    const saved = await submit({ ...decoction({}), pharmacyCode: yuan(sixHerbsFen[7]) });
     const created = await createOrder(saved.data.id, { consultationFee: '0', courseFee: '0', source: '2', docName: '<img src=x onerror=alert(1)>' });
     expect((await get('getOrderDetail', { id: created.data.id })).data.docName).toBe(demoAccounts.doctor.name);
   });
@@ -372,7 +397,7 @@ describe('an order as the client names it', () => {
     ['a course fee that is no amount', { courseFee: '30元' }, wrongTotalText],
     ['a course fee other than the prescription was written with', { courseFee: '60' }, wrongTotalText],
   ])('refuses %s and stores no order', async (_label, fields, msg) => {
-    const saved = await submit({ ...decoction({}), pharmacyCode: yuan(herbalFen('1', sixHerbs, 7)), courseFee: '0' });
+    const saved = await submit({ ...decoction({}), pharmacyCode: yuan(sixHerbsFen[7]), courseFee: '0' });
     const before = counts();
     const refused = await createOrder(saved.data.id, { consultationFee: '0', courseFee: '0', source: '2', ...fields });
     expect(refused).toMatchObject({ code: 400, msg });
@@ -385,13 +410,13 @@ describe('the amount a line is priced by', () => {
   const westernRow = () => catalogue.western0;
   it.each<[string, () => Record<string, unknown>, () => number]>([
     // The editor's amount is "par"; a copy under "dose" may be stale or rounded.
-    ['a herbal "par" of 2.5 beside a rounded copy of 3', () => decoction({ prescriptionDrugList: [liquorice({ par: '2.5', dose: 3 })] }), () => herbalFen('1', [['甘草', 2.5]], 7)],
-    ['a herbal "par" of 2.5 whose copy was dropped', () => decoction({ prescriptionDrugList: [liquorice({ par: 2.5 })] }), () => herbalFen('1', [['甘草', 2.5]], 7)],
-    ['a herbal line in the stored form, its dose 2.5 alone', () => decoction({ prescriptionDrugList: [liquorice({ dose: '2.5' })] }), () => herbalFen('1', [['甘草', 2.5]], 7)],
+    ['a herbal "par" of 2.5 beside a rounded copy of 3', () => decoction({ prescriptionDrugList: [liquorice({ par: '2.5', dose: 3 })] }), () => liquoriceFen],
+    ['a herbal "par" of 2.5 whose copy was dropped', () => decoction({ prescriptionDrugList: [liquorice({ par: 2.5 })] }), () => liquoriceFen],
+    ['a herbal line in the stored form, its dose 2.5 alone', () => decoction({ prescriptionDrugList: [liquorice({ dose: '2.5' })] }), () => liquoriceFen],
     [
       'a western "par" of 2 beside a stale quantity of 3',
       () => ({ drugType: '1', num: '', prescriptionDrugList: [{ ...westernLine(westernRow(), 2), quantity: 3 }] }),
-      () => (2 * milli(westernRow())) / 10,
+      () => 13536, // 2 × ¥67.68
     ],
   ])('%s: the order charges what the app priced', async (_label, prescription, drugs) => {
     const saved = await submit({ ...prescription(), pharmacyCode: yuan(drugs()) });

@@ -221,9 +221,9 @@ describe('issuing a prescription', () => {
     const rows = (await get('drugList', { current: '1', size: '50' })).data.records as Array<Record<string, string>>;
     const discounted = rows.find((r) => r.discountPrice !== '' && Number(r.discountPrice) < Number(r.unitPrice))!;
     const plain = rows.find((r) => r.discountPrice === '' && Number(r.unitPrice) > 0)!;
-    const fen = (yuan: string) => Math.round(Number(yuan) * 100);
-    const drugFen = 2 * fen(discounted.discountPrice) + fen(plain.unitPrice);
-    const drugFee = (drugFen / 100).toFixed(2);
+    expect([discounted.name, discounted.unitPrice, discounted.discountPrice, plain.name, plain.unitPrice]).toEqual(['对乙酰氨基酚片', '37.59', '30.07', '连花清瘟胶囊', '67.68']);
+    // 2 × ¥30.07 + 1 × ¥67.68.
+    const drugFee = '127.82';
     const prescriptionDrugList = [
       { drugId: discounted.drugId, drugName: discounted.name, par: 2, quantity: 2 },
       { drugId: plain.drugId, drugName: plain.name, par: 1, quantity: 1 },
@@ -233,7 +233,7 @@ describe('issuing a prescription', () => {
     const created = await order(exact.data.id, token, { consultationFee: '0', courseFee: '0', source: '1' });
     expect((await get('getOrderDetail', { id: created.data.id })).data).toMatchObject({ orderFee: drugFee, totalFee: drugFee });
     // The unit price where a discount applies is not what the patient pays.
-    const undiscounted = ((2 * fen(discounted.unitPrice) + fen(plain.unitPrice)) / 100).toFixed(2);
+    const undiscounted = '142.86'; // 2 × ¥37.59 + ¥67.68
     const dear = await submit({ uid: wang, prescriptionList: [western(undiscounted)] });
     expect(await order(dear.data.id, token, { consultationFee: '0', courseFee: '0', source: '1' })).toMatchObject({ code: 400, msg: wrongTotalText });
   });

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { newId } from '../db/database';
+import { localDateTime, newId } from '../db/database';
+import { dayAt } from '../clock';
 import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
 import { listLimits } from '../limits';
@@ -57,11 +58,11 @@ function seed(db: Database) {
   insert.run('1384833175183691779', '', 1, '1', '中医体质问诊单', '了解患者的体质情况', 1, 0, numbered(basicTitles.slice(0, 3)), '2026-01-02 08:00:00');
   insert.run('1384833175183691780', '', 1, '1', '失眠问诊单', '', 1, 0, numbered(sleepTitles.slice(0, 1)), '2026-01-03 08:00:00');
   // The demo doctor's own; the chat's seeded cards name the first two.
-  insert.run('1340620317274867002', doctor, 0, '1', '脾胃问诊单', '了解脾胃情况', 1, 0, numbered(basicTitles), '2026-11-01 09:00:00');
-  insert.run('1340620317274867003', doctor, 0, '1', '睡眠情况问卷', '', 1, 2, numbered(sleepTitles), '2026-11-02 09:00:00');
-  insert.run('1340620317274867004', doctor, 0, '1', '草稿问诊单', '', 0, 0, numbered(sleepTitles.slice(2)), '2026-11-03 09:00:00');
-  insert.run('1384833175183691801', doctor, 0, '1', '初诊问诊单', '首次就诊请填写', 1, 1, numbered(basicTitles), '2026-12-01 09:00:00');
-  insert.run('1384833175183691802', doctor, 0, '1', '复诊问诊单', '', 0, 0, numbered(basicTitles.slice(0, 2)), '2026-12-02 09:00:00');
+  insert.run('1340620317274867002', doctor, 0, '1', '脾胃问诊单', '了解脾胃情况', 1, 0, numbered(basicTitles), dayAt(58, 9));
+  insert.run('1340620317274867003', doctor, 0, '1', '睡眠情况问卷', '', 1, 2, numbered(sleepTitles), dayAt(57, 9));
+  insert.run('1340620317274867004', doctor, 0, '1', '草稿问诊单', '', 0, 0, numbered(sleepTitles.slice(2)), dayAt(56, 9));
+  insert.run('1384833175183691801', doctor, 0, '1', '初诊问诊单', '首次就诊请填写', 1, 1, numbered(basicTitles), dayAt(28, 9));
+  insert.run('1384833175183691802', doctor, 0, '1', '复诊问诊单', '', 0, 0, numbered(basicTitles.slice(0, 2)), dayAt(27, 9));
 
   const answer = db.prepare('INSERT OR IGNORE INTO questionnaire_answer (id, doctor_uid, questionnaire_id, titles) VALUES (?, ?, ?, ?)');
   const checked = (t: Json, chosen: number[]) => ({ ...t, options: t.options.map((o: Json, i: number) => ({ ...o, isCheck: chosen.includes(i) ? 1 : 0 })) });
@@ -242,7 +243,7 @@ export const questionnairesArea: Area = {
         ctx.db.prepare('UPDATE questionnaire SET name = ?, explain = ?, type = ?, titles = ? WHERE id = ?').run(name, explain, type, JSON.stringify(titles), row.id);
         return null;
       }
-      const now = new Date(Date.now() + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19);
+      const now = localDateTime();
       ctx.db
         .prepare('INSERT INTO questionnaire (id, create_user, attribute, type, name, explain, status, is_default, titles, create_time) VALUES (?, ?, 0, ?, ?, ?, 0, 0, ?, ?)')
         .run(newId(), doctor, type, name, explain, JSON.stringify(titles), now);

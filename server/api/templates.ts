@@ -2,6 +2,7 @@
 // platform's special-disease (专病方, 2) and classic (经典方, 1) templates. A template is a
 // prescription record with "historyStatus" "1"; only the signed-in doctor's own ones can change.
 import type { Database } from 'better-sqlite3';
+import { dayAt } from '../clock';
 import { demoAccounts } from '../settings';
 import { localDateTime, newId } from '../db/database';
 import { storedLines, westernRecordLine, type HerbRecord, type WesternRecord } from './drugs';
@@ -120,7 +121,7 @@ function seed(db: Database): void {
       dailyNum: t.counts[1],
       dailyDose: t.counts[2],
       drugs: JSON.stringify(t.drugs),
-      creationTime: `2026-12-${String(20 - i).padStart(2, '0')} 09:30:00`,
+      creationTime: dayAt(8 + i, 9, 30),
       sort: i,
     }),
   );

@@ -58,8 +58,8 @@ export interface SimState {
   expireBefore: number;
   /** Answer the next protected operation with 6011. */
   endSessionOnce: boolean;
-  /** API names whose next request loses its connection, as a network blip does. */
-  drops: Set<string>;
+  /** API names whose next requests lose their connection, as a network blip does, and how many. */
+  drops: Map<string, number>;
   /** What "getAppInfo" answers. */
   appInfo: { appVersion: string; versionDescription: string; updateType: string };
   /** What "takeAPiUrl" answers ("" keeps the app's built-in address). */

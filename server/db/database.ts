@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { Area } from '../api/types';
+import { heldAt } from '../clock';
 
 // One SQLite file per data dir. Every area's schema runs on each start (CREATE ... IF NOT
 // EXISTS); each area is seeded once, so an area added later gets its demo data too. A
@@ -22,6 +23,12 @@ export function openDatabase(dataDir: string, areas: readonly Area[], options: O
   db.exec('CREATE TABLE IF NOT EXISTS seeded_area (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)');
   for (const area of areas) if (area.schema) db.exec(area.schema);
   for (const area of areas) area.upgrade?.(db);
+  heldAt(Date.now(), () => seedOnce(db, areas, options));
+  return db;
+}
+
+/** Each area's demo data (and fixtures) once, all dated from the one instant the caller holds. */
+function seedOnce(db: Database, areas: readonly Area[], options: OpenOptions): void {
   const isSeeded = db.prepare('SELECT 1 FROM seeded_area WHERE name = ?');
   const markSeeded = db.prepare('INSERT INTO seeded_area (name, seeded_at) VALUES (?, ?)');
   for (const area of areas) {
@@ -41,34 +48,9 @@ export function openDatabase(dataDir: string, areas: readonly Area[], options: O
       })();
     }
   }
-  return db;
 }
 
-/** Local "YYYY-MM-DD HH:mm:ss" of an instant (now by default), as the service writes its times. */
-export function localDateTime(at: Date | number = new Date()): string {
-  const d = new Date(at);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-/** The instant (ms) of a `localDateTime` text. */
-export function localDateTimeMs(text: string): number {
-  return new Date(text.replace(' ', 'T')).getTime();
-}
-
-/**
- * A seeded "YYYY-MM-DD HH:mm:ss" as it is, unless it lies ahead of now: the demo never dates
- * anything later than its start. One of today's still to come moves to just before now, its
- * minutes left of the day taken as seconds so that later ones stay later, and never before
- * the day began.
- */
-export function notAhead(text: string, now = Date.now()): string {
-  const at = localDateTimeMs(text);
-  if (!(at > now)) return text;
-  const dayStart = localDateTimeMs(`${text.slice(0, 10)} 00:00:00`);
-  const minutesLeft = Math.round((dayStart + 86_400_000 - at) / 60_000);
-  return localDateTime(Math.min(now, Math.max(dayStart, now - minutesLeft * 1000)));
-}
+export { localDateTime, localDateTimeMs, notAhead } from '../clock';
 
 /** Whether the database has this table: a stand-in may be built without some areas. */
 export function hasTable(db: Database, name: string): boolean {
@@ -77,8 +59,10 @@ export function hasTable(db: Database, name: string): boolean {
 
 /** Seeds areas on a bare database as the tests' stand-in does: each one's demo data, then its fixtures. */
 export function seedWithFixtures(db: Database, ...areas: readonly Area[]): void {
-  for (const area of areas) area.seed?.(db);
-  for (const area of areas) area.fixtures?.(db);
+  heldAt(Date.now(), () => {
+    for (const area of areas) area.seed?.(db);
+    for (const area of areas) area.fixtures?.(db);
+  });
 }
 
 /** Most statements the cache keeps; texts built per call (IN lists of varying length) must not grow it without end. */
