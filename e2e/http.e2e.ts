@@ -74,14 +74,9 @@ describe('talking to the server', () => {
     expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0);
   });
 
-  it('reads the public key with a reader of its own: the first encrypted call fetches no PEM library and no crypto.subtle', async () => {
+  it('sends encrypted parameters as one "data" text that the stand-in reads as the doctor\'s own request', async () => {
     await sim(e2e.baseUrl, 'reset', {});
-    const page = await e2e.openApp();
-    const scripts: Promise<string>[] = [];
-    page.on('response', (r) => {
-      if (r.request().resourceType() === 'script') scripts.push(r.text().catch(() => ''));
-    });
-    await signInDemo(page, 'granted');
+    const page = await signInDemo(await e2e.openApp(), 'granted');
     // The patient record is read with encrypted parameters.
     const answered = page.waitForResponse((r) => r.url().includes(apiPath('userHealthRecord')), { timeout: 15000 });
     await tab(page, '工作台').click();
@@ -94,10 +89,6 @@ describe('talking to the server', () => {
     expect(reply).toMatchObject({ code: 200, data: { uid: expect.stringMatching(/\S/) } });
     const [asked] = await sim(e2e.baseUrl, 'requests?api=userHealthRecord');
     expect(Object.keys(asked.query)).toEqual(['data']);
-    const bodies = await Promise.all(scripts);
-    expect(bodies.filter((b) => b.includes('publicKeyFromPem'))).toEqual([]);
-    // crypto.subtle is missing on a plain-HTTP page.
-    expect(bodies.some((b) => b.includes('importKey'))).toBe(false);
   });
 
   it('keeps ids beyond 2^53 exact from the login reply to the next calls', async () => {

@@ -191,7 +191,7 @@ export function issueTokens(db: Database, userId: string, now = Date.now(), fami
   return { accessToken, refreshToken, expiresIn: ttl };
 }
 
-export type AccessCheck = { ok: true; userId: string } | { ok: false; reason: 'unknown' | 'expired' };
+type AccessCheck = { ok: true; userId: string } | { ok: false; reason: 'unknown' | 'expired' };
 
 /** `expiredBefore`: tokens issued before this instant count as expired (the simulator's switch). */
 export function checkAccessToken(db: Database, token: string, expiredBefore = 0, now = Date.now()): AccessCheck {
@@ -275,7 +275,7 @@ export function sessionOf(db: Database, accessToken: string): string {
  * token that can still renew it. Logging in elsewhere leaves it; removal, a password change,
  * a stolen refresh token and the refresh token's end close it.
  */
-export function sessionAlive(db: Database, userId: string, session: string, now = Date.now()): boolean {
+function sessionAlive(db: Database, userId: string, session: string, now = Date.now()): boolean {
   if (session === '') return false;
   const row = db
     .prepare(
@@ -296,7 +296,7 @@ export function revokeTokens(db: Database, userId: string): void {
 
 // --- guessing limits ---------------------------------------------------------------------
 
-export type GuessScope = keyof typeof guessLimits;
+type GuessScope = keyof typeof guessLimits;
 
 /**
  * The kinds of sign-in guess, counted per subject and client address (a stranger's guesses
@@ -307,7 +307,7 @@ const signInCeilings = {
   password: { scope: 'passwordNewAddresses', sparesKnownAddresses: true },
   smsCode: { scope: 'smsCodeDay', sparesKnownAddresses: false },
 } as const;
-export type SignInGuess = keyof typeof signInCeilings;
+type SignInGuess = keyof typeof signInCeilings;
 
 const fromAddress = (subject: string, address: string) => `${subject} from ${address}`;
 
@@ -358,7 +358,7 @@ export function knownSignInAddress(db: Database, userId: string, address: string
 }
 
 /** True while the subject has used up its wrong guesses of the window. */
-export function guessLocked(db: Database, scope: GuessScope, subject: string, now = Date.now()): boolean {
+function guessLocked(db: Database, scope: GuessScope, subject: string, now = Date.now()): boolean {
   const { max, windowMs } = guessLimits[scope];
   const row = db.prepare('SELECT COUNT(*) AS n FROM wrong_guess WHERE scope = ? AND subject = ? AND at > ?').get(scope, subject, now - windowMs) as {
     n: number;
@@ -366,13 +366,13 @@ export function guessLocked(db: Database, scope: GuessScope, subject: string, no
   return row.n >= max;
 }
 
-export function recordWrongGuess(db: Database, scope: GuessScope, subject: string, now = Date.now()): number {
+function recordWrongGuess(db: Database, scope: GuessScope, subject: string, now = Date.now()): number {
   const { lastInsertRowid } = db.prepare('INSERT INTO wrong_guess (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, now);
   db.prepare('DELETE FROM wrong_guess WHERE at <= ?').run(now - 24 * 3600 * 1000);
   return Number(lastInsertRowid);
 }
 
-export function clearWrongGuesses(db: Database, scope: GuessScope, subject: string): void {
+function clearWrongGuesses(db: Database, scope: GuessScope, subject: string): void {
   db.prepare('DELETE FROM wrong_guess WHERE scope = ? AND subject = ?').run(scope, subject);
 }
 
@@ -433,7 +433,7 @@ export function doctorRefusal(db: Database, userId: string): string | null {
   return Number(row.examine) === 1 ? null : unapprovedDoctorText;
 }
 
-export const sessionEndedText = '登录已失效，请重新登录';
+const sessionEndedText = '登录已失效，请重新登录';
 
 /**
  * What the IM relay checks at login and on every message, as the HTTP gate does: the

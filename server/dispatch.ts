@@ -18,7 +18,7 @@ import { log as standinLog } from './log';
 export const apiPrefix = '/api/ruv/v2023';
 
 /** Operations that must carry a fresh "req-token", whatever their area declares. */
-export const reqTokenNames: ReadonlySet<ApiName> = new Set([
+const reqTokenNames: ReadonlySet<ApiName> = new Set([
   'getUserDetail',
   'changeType',
   'sumbitPrescriptionInformation',
@@ -41,14 +41,14 @@ export const openToAnyAccount: ReadonlySet<ApiName> = new Set([
 ]);
 
 /** Operations that take a file: the one upload. A file sent to any other is refused unread. */
-export const fileOperations: ReadonlySet<ApiName> = new Set(['putFile']);
+const fileOperations: ReadonlySet<ApiName> = new Set(['putFile']);
 
 interface Op extends Required<OpOptions> {
   handler: OpHandler;
   area: string;
 }
 
-export const okMsg = '操作成功';
+const okMsg = '操作成功';
 const maxLoggedRequests = 300;
 // Larger bodies are logged by their size: 300 bodies of 8 MiB would hold gigabytes.
 const maxLoggedBodyBytes = 256 * 1024;

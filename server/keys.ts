@@ -7,7 +7,7 @@ import { requestLimits } from './limits';
 // The stand-in's RSA key pair for the app's encrypted parameters. Made on first start in
 // the data dir and never committed; the app fetches the public half at "/assets/pub.pem".
 
-export interface KeyPair {
+interface KeyPair {
   publicPem: string;
   /**
    * Base64 of 128-byte PKCS#1 v1.5 blocks → the UTF-8 text they hold. `beforeBlocks` hears
@@ -45,7 +45,7 @@ const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
 export class CipherTooLong extends Error {}
 
 /** The longest Base64 text of `requestLimits.cipherBlocks` blocks of a key of `blockSize` bytes. */
-export function maxCipherTextLength(blockSize = 128): number {
+function maxCipherTextLength(blockSize = 128): number {
   return Math.ceil((requestLimits.cipherBlocks * blockSize) / 3) * 4;
 }
 
@@ -67,7 +67,7 @@ function unpad(block: Buffer): Buffer {
  * private decryption, so each block is opened raw by OpenSSL and unpadded here; a bad
  * padding is refused with the same message as a bad text, telling a caller nothing more.
  */
-export async function decryptBlocks(key: KeyObject, base64: string, beforeBlocks?: (blocks: number) => void): Promise<string> {
+async function decryptBlocks(key: KeyObject, base64: string, beforeBlocks?: (blocks: number) => void): Promise<string> {
   const text = base64.trim();
   const blockSize = Math.ceil((key.asymmetricKeyDetails?.modulusLength ?? 1024) / 8);
   if (text.length > maxCipherTextLength(blockSize)) throw new CipherTooLong();

@@ -20,7 +20,7 @@ const hour = 60 * minute;
 const day = 24 * hour;
 const MiB = 1024 * 1024;
 
-export interface WindowLimit {
+interface WindowLimit {
   /** How many (or, for byte limits, how many bytes) within the window. */
   max: number;
   /** The window, ms; `Infinity` for a limit over all time. */
@@ -238,7 +238,7 @@ export const storageFullMsg = '服务器存储空间不足，本次内容未保�
 // - `payPwd` (five a quarter hour per account): asked only after sign-in, so only the account's
 //   own sessions meet it.
 
-export interface GuessLimit {
+interface GuessLimit {
   max: number;
   windowMs: number;
   /** The refusal once the guesses are used up. */

@@ -7,7 +7,7 @@ import { settings } from './settings';
 // pages run inside the app's web view frame, so only the app's own origin may frame them.
 
 /** Pages the app's web view opens on this origin. */
-export const framedPaths = ['/web/', '/outside/'];
+const framedPaths = ['/web/', '/outside/'];
 
 const framed = (url: string) => {
   const path = url.split('?')[0];

@@ -3,7 +3,7 @@
 // No imports: the browser tests' harness reads it too.
 
 /** The stand-in's own switches (server/sims.ts). */
-export const coreSimNames = [
+const coreSimNames = [
   'sms',
   'expire-token',
   'reject-next-refresh',
@@ -18,7 +18,7 @@ export const coreSimNames = [
 ] as const;
 
 /** The switches and logs of the API areas (each area's `sims`). */
-export const areaSimNames = [
+const areaSimNames = [
   'apply-pending',
   'article-sends',
   'patient-message',
@@ -45,7 +45,7 @@ export const areaSimNames = [
   'im-log',
 ] as const;
 
-export type CoreSimName = (typeof coreSimNames)[number];
+type CoreSimName = (typeof coreSimNames)[number];
 export type AreaSimName = (typeof areaSimNames)[number];
 export type SimName = CoreSimName | AreaSimName;
 /** A simulator's name, with a query after "?" as each takes. */

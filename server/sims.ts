@@ -50,7 +50,7 @@ export const simRefusedMsg = '模拟接口只接受带 JSON 内容类型或专�
  * header, both need a preflight. A form, a text or an empty POST from any page would
  * otherwise switch the simulators (a fake API address, every call delayed or failing).
  */
-export function simRequestTaken(req: FastifyRequest, path: string): boolean {
+function simRequestTaken(req: FastifyRequest, path: string): boolean {
   if (req.headers[simHeader] !== undefined) return true;
   const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'application/json') return true;

@@ -17,9 +17,9 @@ export interface EventStream {
 }
 
 /** How long a socket may stay open without signing in. */
-export const streamAuthTimeoutMs = 5000;
+const streamAuthTimeoutMs = 5000;
 /** Close code of a socket that did not sign in (in time, or with a valid token). */
-export const streamUnauthorised = 4401;
+const streamUnauthorised = 4401;
 /** The largest frame taken: a sign-in frame with its token, many times over. */
 const streamFrameBytes = 16 * 1024;
 
@@ -31,7 +31,7 @@ const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
  * listens there; a name of another site that resolves to it is refused) or the public origin.
  * A client that names no page is no page, and a page of any other site cannot open it.
  */
-export function fromOwnPage(req: IncomingMessage): boolean {
+function fromOwnPage(req: IncomingMessage): boolean {
   if (req.headers.origin === undefined) return true;
   const page = webAddress(req.headers.origin);
   if (!page || page.host !== String(req.headers.host ?? '').toLowerCase()) return false;

@@ -10,7 +10,7 @@ import { limits } from './limits';
 // an upload its writer could read there (see `addressOf` in api/input.ts), so naming a file
 // never opens it to a stranger.
 
-export const uploadSchema = `CREATE TABLE IF NOT EXISTS upload (
+const uploadSchema = `CREATE TABLE IF NOT EXISTS upload (
   name TEXT PRIMARY KEY,
   owner_uid TEXT NOT NULL,
   created_ms INTEGER NOT NULL,
@@ -32,7 +32,7 @@ export function filesDir(dataDir: string): string {
 }
 
 /** The names the file store gives: digits and hex, one extension. */
-export const uploadNamePattern = /^[0-9a-f]+\.[a-z0-9]+$/;
+const uploadNamePattern = /^[0-9a-f]+\.[a-z0-9]+$/;
 
 export function recordUpload(db: Database, name: string, ownerUid: string, bytes = 0, now = Date.now()): void {
   db.prepare('INSERT OR REPLACE INTO upload (name, owner_uid, created_ms, bytes) VALUES (?, ?, ?, ?)').run(name, ownerUid, now, bytes);
@@ -79,7 +79,7 @@ export function uploadPathOfAddress(address: string): string | null {
 }
 
 /** The upload an address names; '' for anything else. */
-export function uploadNameOfAddress(address: string): string {
+function uploadNameOfAddress(address: string): string {
   return uploadNameOfPath(uploadPathOfAddress(address) ?? '');
 }
 

@@ -16,7 +16,7 @@ const hashedName = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 /** The build's compressed copies, named after the file they hold. */
 const compressedCopy = /\.(br|gz)$/;
 
-export function cacheControlFor(root: string, filePath: string): string {
+function cacheControlFor(root: string, filePath: string): string {
   const rel = relative(root, filePath).split(sep).join('/').replace(compressedCopy, '');
   const hashed = dirname(rel) === 'assets' && hashedName.test(basename(rel));
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';

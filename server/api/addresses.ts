@@ -27,7 +27,7 @@ CREATE TABLE IF NOT EXISTS delivery_address (
 /** Region tree: code → [name, children]. */
 type Region = [code: string, title: string, children?: Region[]];
 
-export const regionTree: Region[] = [
+const regionTree: Region[] = [
   [
     '330000',
     '浙江省',

@@ -4,7 +4,7 @@ import { esc } from '../web/html';
 // serves them at "/outside/<host><path>", as their sites would, script included.
 
 /** The seeded outside pages, by host and path (any scheme), one per collection source. */
-export interface OutsidePage {
+interface OutsidePage {
   source: string;
   title: string;
   author: string;

@@ -16,7 +16,7 @@ export const chatSeedArticles: Array<[id: string, title: string, author: string,
 ];
 
 /** Keys of the category dictionary "PatientArticles"; the first is not "1" on purpose. */
-export const articleDict: Array<[key: string, label: string]> = [
+const articleDict: Array<[key: string, label: string]> = [
   ['11', '养生保健'],
   ['12', '慢病管理'],
   ['13', '妇幼健康'],

@@ -1,6 +1,6 @@
 // The patient-education articles' own paragraphs, by title: each says what its title promises.
 
-export const articleTexts: Record<string, readonly [string, string]> = {
+const articleTexts: Record<string, readonly [string, string]> = {
   // The platform's health articles.
   四季养生的基本原则: [
     '春生、夏长、秋收、冬藏：四季养生就是顺着这个节律安排起居。春夏宜早起、多活动，秋季早睡早起、收敛情绪，冬季早睡晚起、注意保暖。',

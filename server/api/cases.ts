@@ -83,7 +83,7 @@ function daysAgoText(daysAgo: number, hh: number, mm: number): string {
 }
 
 /** The keys a case keeps; anything else in a form is not stored. */
-export const caseKeys = [
+const caseKeys = [
   'diagnosis',
   'diagnosisId',
   'pic',
@@ -119,7 +119,7 @@ function ownCase(ctx: OpContext, doctorUid: string, id: unknown): CaseRow {
 }
 
 /** The newest case still in force of patient `uid`, as the pages read it. */
-export function newestCase(db: Database, doctorUid: string, uid: string): Record<string, unknown> {
+function newestCase(db: Database, doctorUid: string, uid: string): Record<string, unknown> {
   const row = db
     .prepare("SELECT * FROM medical_case WHERE doctor_uid = ? AND uid = ? AND is_del = '0' ORDER BY create_time DESC, id DESC LIMIT 1")
     .get(doctorUid, uid) as { id: string; uid: string; create_time: string; fields: string } | undefined;

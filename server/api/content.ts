@@ -222,7 +222,7 @@ const authors = ['张仲和', '刘静怡', '陈守一', '黄妙仁', '吴清源'
 const typeNames = ['', '课程', '专栏', '直播'];
 
 /** Who teaches a topic: the same lecturer in every list it appears in. */
-export function lecturerOf(topic: string): string {
+function lecturerOf(topic: string): string {
   return authors[Math.max(0, collegeTopics.indexOf(topic)) % authors.length];
 }
 const collegeCounts = [[1, 25], [2, 23], [3, 21]] as const;

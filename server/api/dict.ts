@@ -44,7 +44,7 @@ function dicByKey({ params }: OpContext) {
 }
 
 /** A pharmacy as "getDrugStoreList" gives it. */
-export type Store = { [K in keyof (typeof demoStores)[number]]: string };
+type Store = { [K in keyof (typeof demoStores)[number]]: string };
 
 const schema = `
 CREATE TABLE IF NOT EXISTS drug_store (
@@ -60,7 +60,7 @@ function putStores(db: Database, stores: readonly Store[], from: number) {
 }
 
 /** The pharmacies the doctor works with, in list order (the demo's own where the stand-in has no table of them). */
-export function drugStores(db: Database): Store[] {
+function drugStores(db: Database): Store[] {
   if (!hasTable(db, 'drug_store')) return [...demoStores];
   return (db.prepare('SELECT record FROM drug_store ORDER BY sort').all() as Array<{ record: string }>).map((r) => JSON.parse(r.record) as Store);
 }

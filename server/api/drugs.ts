@@ -189,7 +189,7 @@ function requireDrugId(params: Record<string, any>): string {
 const missingAtSecondStore = new Set(['当归', '川芎']);
 
 /** Whether a pharmacy lacks a herb of the catalogue: the second demo pharmacy has no 当归 or 川芎. */
-export function notStockedAt(storeId: string, herbName: string): boolean {
+function notStockedAt(storeId: string, herbName: string): boolean {
   return storeId === demoStores[1].id && missingAtSecondStore.has(herbName);
 }
 

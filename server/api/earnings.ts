@@ -39,12 +39,12 @@ CREATE TABLE IF NOT EXISTS earnings_gate (
 `;
 
 /** How long a passed earnings-password check lasts (a stand-in setting). */
-export function earningsWindowMs(): number {
+function earningsWindowMs(): number {
   const s = Number(process.env.STANDIN_EARNINGS_WINDOW_S);
   return (Number.isFinite(s) && s > 0 ? s : 600) * 1000;
 }
 
-export const earningsGateText = '请先验证收益密码';
+const earningsGateText = '请先验证收益密码';
 
 /** Records that this access token passed the earnings password now. */
 export function markEarningsPass(db: Database, accessToken: string, now = Date.now()): void {
@@ -74,7 +74,7 @@ export function earningsMonths(now = new Date(clockNow())): [string, string, str
 const lastDay = (month: string) => new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0).getDate();
 
 /** One payment ("payStatus" "2") or refund (any other) of a kind of income: "type" 1 prescription, 2 consultation, 3 course-management fee. */
-export interface EarningItem extends Omit<EarningsRow, 'orderNo'> {
+interface EarningItem extends Omit<EarningsRow, 'orderNo'> {
   type: number;
   /** The order it was paid or refunded with; none for the demo's items. */
   orderNo?: string;

@@ -168,7 +168,7 @@ export function searchText(...values: unknown[]): string {
   return '';
 }
 
-export interface Page {
+interface Page {
   current: number;
   size: number;
   /** Rows before the page: (current - 1) × size. */
@@ -224,7 +224,7 @@ export const maxAddressLength = 2000;
 /** The stand-in's own media: demo pictures and videos, and the app's bundled images and sounds. */
 const ownMedia = /^\/(media|assets)\/[A-Za-z0-9_\-/]+\.[a-z0-9]+(\?[A-Za-z0-9_=&-]*)?$/;
 
-export interface AddressOptions {
+interface AddressOptions {
   /** Only uploads of this stand-in, by the address it handed out (a photo prescription names nothing else). */
   uploadsOnly?: boolean;
 }

@@ -24,7 +24,7 @@ export function doctorInviteLink(webBase: string, phone: string): string {
   return `${webBase}${WebPaths.invite}?phone=${encodeURIComponent(phone)}`;
 }
 
-export const qrPngOptions = { type: 'png', margin: 1, errorCorrectionLevel: 'M', width: 580 } as const;
+const qrPngOptions = { type: 'png', margin: 1, errorCorrectionLevel: 'M', width: 580 } as const;
 
 async function getQrCode(ctx: OpContext) {
   const uid = ctx.session!.userId;

@@ -324,7 +324,7 @@ function listRow(r: OrderRow): OrderListRow {
   };
 }
 
-export function orderDetail(r: OrderRow): OrderDetail {
+function orderDetail(r: OrderRow): OrderDetail {
   return {
     ...listRow(r),
     drugstoreId: r.drugstore_id,
@@ -410,7 +410,7 @@ export function ownOrderByNo(ctx: OpContext, orderNo: unknown): OrderRow {
  * Openers name an order by its id, its prescription's id or the id of the message that
  * announced it; each resolves to the doctor's own order only.
  */
-export function ownOrderById(ctx: OpContext, id: unknown): OrderRow {
+function ownOrderById(ctx: OpContext, id: unknown): OrderRow {
   const key = trimmedText(id);
   if (key === '') throw new ApiError(400, notFound);
   const row = (ctx.db.prepare('SELECT * FROM ods_order WHERE id = ?').get(key) ??

@@ -34,7 +34,7 @@ CREATE TABLE IF NOT EXISTS consult_patient (
 `;
 
 /** A demo patient: [IM user id, account id, name, age, sex (1 male, 2 female), mobile]. */
-export type DemoPerson = readonly [string, string, string, number, 1 | 2, string];
+type DemoPerson = readonly [string, string, string, number, 1 | 2, string];
 
 /** The demo doctor's consulting patients. */
 export const demoPatients: ReadonlyArray<DemoPerson> = [
@@ -62,7 +62,7 @@ const followerWithPicture: DemoPerson = ['1340620317274863031', '134062031727486
 export const followupAvatarPatient = [...followerWithPicture, '/media/avatar_lin.svg'] as const;
 
 /** Patients the doctor knows from their paper prescriptions only. */
-export const photoPatients: ReadonlyArray<DemoPerson> = [
+const photoPatients: ReadonlyArray<DemoPerson> = [
   ['1340620317274863007', '1340620317274863107', '孙丽', 33, 2, '13900139007'],
   ['1340620317274863008', '1340620317274863108', '钱多', 40, 1, '13900139008'],
 ];

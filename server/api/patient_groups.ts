@@ -13,7 +13,7 @@ interface GroupRow {
 }
 
 /** Characters of a group name at most. */
-export const groupNameLimit = textLimits.groupName;
+const groupNameLimit = textLimits.groupName;
 
 function userNums(ctx: OpContext, doctorUid: string): Map<string, number> {
   const counts = new Map<string, number>();

@@ -65,7 +65,7 @@ CREATE INDEX IF NOT EXISTS patient_relation_list ON patient_relation (doctor_uid
 
 const doctor = demoAccounts.doctor.userId;
 const base = 1340620317274864000n;
-export const patientIdOf = (n: number) => (base + BigInt(n)).toString();
+const patientIdOf = (n: number) => (base + BigInt(n)).toString();
 /** The user id of seeded patient n (1–3 are the consulting patients of patient_detail.ts). */
 export const patientUidOf = (n: number) => (n <= demoPatients.length ? demoPatients[n - 1][0] : patientIdOf(n));
 export const relationIdOf = (n: number) => (base + 1000n + BigInt(n)).toString();
@@ -91,14 +91,14 @@ function pad(n: number) {
 }
 
 /** Local "YYYY-MM-DD HH:mm:ss" of `daysAgo` days before now at hh:mm (today's no later than now). */
-export function relationTimeText(now: Date, daysAgo: number, hh: number, mm: number): string {
+function relationTimeText(now: Date, daysAgo: number, hh: number, mm: number): string {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hh, mm, 0);
   return notAhead(`${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(hh)}:${pad(mm)}:00`, now.getTime());
 }
 
-export const seededPatients = 45;
-export const seededReturnVisits = 25;
-export const seededIncomplete = 12;
+const seededPatients = 45;
+const seededReturnVisits = 25;
+const seededIncomplete = 12;
 
 function seed(db: Database) {
   const now = new Date(clockNow());

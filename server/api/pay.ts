@@ -84,7 +84,7 @@ interface PaymentRow {
 }
 
 /** What became of a payment the payment app answered; a refused confirmation is refunded. */
-export type Settlement = { ok: true } | { ok: false; msg: string };
+type Settlement = { ok: true } | { ok: false; msg: string };
 
 /** Why the order cannot take a confirmed payment: it must still be open, unpaid and due this very amount. */
 function refusalOf(order: OrderRow | undefined, pay: PaymentRow): string | null {
@@ -101,7 +101,7 @@ function refusalOf(order: OrderRow | undefined, pay: PaymentRow): string | null 
  * The payment app's answer to a payment. A confirmed payment marks its order paid and records
  * what the doctor earns by it, once; one the order cannot take is refunded and changes nothing.
  */
-export function settlePayment(db: Database, id: string, confirmed: boolean): Settlement {
+function settlePayment(db: Database, id: string, confirmed: boolean): Settlement {
   return db.transaction((): Settlement => {
     const pay = db.prepare('SELECT * FROM payment WHERE id = ?').get(id) as PaymentRow | undefined;
     if (!pay) return { ok: false, msg: '支付单不存在' };
@@ -126,7 +126,7 @@ export function settlePayment(db: Database, id: string, confirmed: boolean): Set
 }
 
 /** The payment app refunds a paid order in full: the order reads "已全部退款" and its earnings are taken back. */
-export function refundOrder(db: Database, orderNo: string): OrderRow | null {
+function refundOrder(db: Database, orderNo: string): OrderRow | null {
   const order = db.prepare('SELECT * FROM ods_order WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
   if (!order || order.pay_status !== '2') return null;
   db.transaction(() => {

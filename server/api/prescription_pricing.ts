@@ -29,10 +29,10 @@ export const unknownStoreText = '药房不存在';
 export const drugTypeText = '处方类型有误，请重新开方';
 
 /** The drug types a prescription is written in: western and patent drugs, decoction pieces, granules. */
-export const prescriptionDrugTypes = ['1', '2', '3'] as const;
+const prescriptionDrugTypes = ['1', '2', '3'] as const;
 
 /** The pharmacy id the app sends when the doctor has chosen none. */
-export const fallbackStoreId = '1340620317274861500';
+const fallbackStoreId = '1340620317274861500';
 
 /** A pharmacy the doctor may order from: one of the list, the app's fallback, or none named. */
 export function usableStoreId(db: Database, value: unknown): string {
@@ -42,7 +42,7 @@ export function usableStoreId(db: Database, value: unknown): string {
 }
 
 /** The columns of a stored prescription its fees come from. */
-export interface StoredPrescription {
+interface StoredPrescription {
   drug_type: string;
   pst_type: string;
   dosage_form: string;
@@ -164,7 +164,7 @@ export function checkStocked(db: Database, drugType: string, lines: DrugLine[], 
 }
 
 /** The processing fee per unit, in fen, the dictionary holds for a drug type and prescription type. */
-export function machiningFeeFen(drugType: string, pstType: string): number {
+function machiningFeeFen(drugType: string, pstType: string): number {
   const entry = pstTypeList[Number(drugType) - 1]?.find((t) => t.value === pstType);
   return entry ? (toFen(entry.machiningFee) ?? 0) : 0;
 }

@@ -40,7 +40,7 @@ export function mediaType(contentType: string): string {
   return contentType.split(';')[0].trim().toLowerCase();
 }
 
-export const maxUploadBytes = requestLimits.uploadBytes;
+const maxUploadBytes = requestLimits.uploadBytes;
 export const fileTooLargeMsg = `文件过大，请选择不超过${maxUploadBytes / (1024 * 1024)}MB的文件`;
 
 function putFile(ctx: OpContext) {
@@ -91,7 +91,7 @@ export interface DoctorStore {
 }
 
 /** The longest text one profile field may hold, in characters as the app counts them. */
-export const maxProfileFieldLength = textLimits.profileField;
+const maxProfileFieldLength = textLimits.profileField;
 
 /** Refuses a profile whose listed fields hold more than a profile field should. */
 export function checkProfileLengths(params: Record<string, unknown>, keys: Iterable<string>): void {
@@ -104,9 +104,9 @@ export function checkProfileLengths(params: Record<string, unknown>, keys: Itera
 }
 
 /** The photos and the signature of a registration: addresses, checked as every address is. */
-export const registrationAddressKeys: ReadonlySet<string> = new Set(['idCardUrl', 'idCardUrlBack', 'pracPicUrl', 'certPicUrl', 'jobCard', 'professionalTitleImg', 'sign']);
+const registrationAddressKeys: ReadonlySet<string> = new Set(['idCardUrl', 'idCardUrlBack', 'pracPicUrl', 'certPicUrl', 'jobCard', 'professionalTitleImg', 'sign']);
 
-export function registrationForm(ctx: OpContext): RegistrationForm {
+function registrationForm(ctx: OpContext): RegistrationForm {
   const { params } = ctx;
   checkProfileLengths(params, formKeys);
   for (const [key, msg] of requiredKeys) if (!trimmedText(params[key])) throw new ApiError(400, msg);

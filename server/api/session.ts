@@ -57,7 +57,7 @@ function tokenReply(db: Database, account: AccountRow, tokens: IssuedTokens) {
 
 const oauthError = (description: string) => ({ error_code: 400, error_description: description });
 
-export function createAccount(db: Database, mobile: string, userName: string, nickName: string, password?: string): AccountRow {
+function createAccount(db: Database, mobile: string, userName: string, nickName: string, password?: string): AccountRow {
   const userId = newId();
   db.prepare(
     `INSERT INTO account (user_id, account, mobile, user_name, nick_name, password_hash, create_time)

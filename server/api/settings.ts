@@ -141,7 +141,7 @@ function invitationCapRefusal(db: Database, uid: string, mobile: string, now: nu
 }
 
 /** The invitation texts sent to a number (all when empty), newest first. */
-export function sentTextMessages(db: Database, mobile: string): Array<{ mobile: string; sms: string; createTime: string }> {
+function sentTextMessages(db: Database, mobile: string): Array<{ mobile: string; sms: string; createTime: string }> {
   if (!hasTable(db, 'text_message')) return [];
   const rows = db
     .prepare("SELECT mobile, sms, create_time FROM text_message WHERE (? = '' OR mobile = ?) ORDER BY seq DESC LIMIT 50")

@@ -6,7 +6,7 @@ import type { AreaSimName } from '../sim_names';
 import type { SecondMeter } from '../limits';
 
 /** The account behind a valid bearer token. */
-export interface Session {
+interface Session {
   userId: string;
   accessToken: string;
 }
@@ -75,7 +75,7 @@ export interface SimState {
   requests: RequestRecord[];
 }
 
-export interface RequestRecord {
+interface RequestRecord {
   api: string;
   method: string;
   /** Path with its query string, as received. */
@@ -95,7 +95,7 @@ export class ApiError extends Error {
   }
 }
 
-export type Access =
+type Access =
   /** No bearer token needed ("login", "takeAPiUrl", "sendMessage", ...). */
   | 'public'
   /** A valid bearer token. */
@@ -112,7 +112,7 @@ export interface OpOptions {
 }
 
 /** What an operation answers: the reply "data" the app reads, typed where the app shares its type. */
-export type OpResult<N extends ApiName = ApiName> = N extends keyof ReplyData ? ReplyData[N] : unknown;
+type OpResult<N extends ApiName = ApiName> = N extends keyof ReplyData ? ReplyData[N] : unknown;
 
 export type OpHandler<N extends ApiName = ApiName> = (ctx: OpContext) => OpResult<N> | Promise<OpResult<N>>;
 

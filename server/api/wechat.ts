@@ -4,7 +4,7 @@ import { simBody } from './input';
 // The WeChat app as the web build plays it: each share the app hands over is kept here
 // (dev mode), so a test or a demo can see what the patient would have received.
 
-export interface ShareRecord {
+interface ShareRecord {
   appId: string;
   scene: string;
   url: string;

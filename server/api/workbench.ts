@@ -24,7 +24,7 @@ CREATE TABLE IF NOT EXISTS dict_biz (
 );
 `;
 
-export const demoHospitals: ReadonlyArray<[id: string, name: string]> = [
+const demoHospitals: ReadonlyArray<[id: string, name: string]> = [
   [demoHospital.id, demoHospital.titleName],
   ['1340620317274861702', '杭州市中医院'],
   ['1340620317274861703', '浙江省立同德医院'],
@@ -54,7 +54,7 @@ function countOf(db: Database, table: string, sql: string, uid: string): number 
  * The workbench's counters, counted from their rows: the prescriptions the doctor wrote, and
  * the patients of the patient list (completed and not blocked).
  */
-export function userCounts(db: Database, uid: string) {
+function userCounts(db: Database, uid: string) {
   return {
     infocount: countOf(db, 'prescription', 'SELECT COUNT(*) AS n FROM prescription WHERE doctor_uid = ?', uid),
     usercount: countOf(

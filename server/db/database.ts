@@ -10,7 +10,7 @@ import { heldAt } from '../clock';
 
 export const databaseFile = 'standin.sqlite';
 
-export interface OpenOptions {
+interface OpenOptions {
   /** Seed the test fixtures on top of the demo data. */
   fixtures?: boolean;
 }

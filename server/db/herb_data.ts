@@ -104,7 +104,7 @@ export const outOfStockHerbs = ['冰片', '苏合香', '铁皮石斛'];
 /** Listed without the pharmacy stocking the variety ("status" other than 1). */
 export const unstockedHerbs = ['猫人参', '菝葜'];
 
-export interface WesternEntry {
+interface WesternEntry {
   name: string;
   packaging: string;
   minPackUnit: string;

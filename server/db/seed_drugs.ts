@@ -22,7 +22,7 @@ customPinyin({ 重楼: 'chóng lóu', 莪术: 'é zhú', 海蛤壳: 'hǎi gé qi
 customPinyin({ 参: 'shēn' });
 
 /** Pinyin initials of a name in lower case ("甘草" → "gc"); non-Chinese characters are kept. */
-export function pinyinInitials(name: string): string {
+function pinyinInitials(name: string): string {
   return pinyin(name, { pattern: 'first', toneType: 'none', type: 'array', nonZh: 'removed' }).join('').toLowerCase();
 }
 
@@ -64,7 +64,7 @@ function byNameList(table: Record<string | number, string>): Map<string, string>
 const idBase = 1340620317274800000n;
 
 /** The herb seeded without a "firstLetter". */
-export const noInitialHerb = '冰片';
+const noInitialHerb = '冰片';
 
 /** Discounts of the demo: a real one, a decoction-only one, and one above the unit price that must not show. */
 function discountOf(name: string, catalogId: number): string {
@@ -74,7 +74,7 @@ function discountOf(name: string, catalogId: number): string {
   return '';
 }
 
-export interface HerbRow {
+interface HerbRow {
   drugId: string;
   baseDrugId: string;
   catalogId: number;
@@ -93,7 +93,7 @@ export interface HerbRow {
   components: string[];
 }
 
-export function herbNames(): string[] {
+function herbNames(): string[] {
   return Object.values(herbGroups).join(' ').split(/\s+/).filter(Boolean);
 }
 
@@ -162,7 +162,7 @@ export function buildHerbRows(): HerbRow[] {
 const westernPattern =
   /西林|头孢|霉素|沙星|唑|洛韦|他韦|他汀|地平|沙坦|洛尔|吡格雷|双胍|格列|卡波|甲状腺|司他|嘌醇|镁|立酮|蒙脱石|活菌|乳果糖|布汀|消化酶|氨酚|乙酰|布洛芬|氨溴|司特|美沙芬|沙丁胺醇|羧甲|唑仑|匹克隆|舍曲林|西酞|钴胺|谷维素|桂利嗪|昔布|芬酸|昔康|氨基葡萄糖|骨化|膦酸|他定|利嗪|斯汀|甘草酸|维A酸|坦索罗辛|雄胺|卡尼汀|维生素|叶酸|多维|锌|亚铁|碳酸钙|西地碘|硝酸|阿司匹林|列汀|列净/;
 
-export interface WesternRow {
+interface WesternRow {
   drugId: string;
   baseDrugId: string;
   name: string;
@@ -225,7 +225,7 @@ const hostileDescription = `<h3>【成份】</h3><p>本品每粒含主要成份 
 <p><a href="javascript:window.__hacked='link'">说明书全文</a></p>`;
 
 /** The drug detail's HTML: a plain leaflet built from the row. */
-export function drugDescription(row: WesternRow): string {
+function drugDescription(row: WesternRow): string {
   return `<h3>【药品名称】</h3><p>${row.name}</p><h3>【规格】</h3><p>${row.packaging}</p>
 <h3>【用法用量】</h3><p>${row.usageName}，一次${row.dose}${row.minPackUnit}。</p>
 <h3>【贮藏】</h3><p>密封，置阴凉干燥处。</p>
@@ -243,7 +243,7 @@ export function drugFixtures(db: Database): void {
   db.prepare('UPDATE drugsnew SET content = ? WHERE id = ?').run(hostileDescription.replace('【成份】', `${name}上架通知`), hostileDrugsnewId);
 }
 
-export interface DrugsnewRow {
+interface DrugsnewRow {
   id: string;
   drugId: string;
   title: string;
@@ -260,7 +260,7 @@ export const hostileDrugsnewId = String(idBase + 500001n);
  * New-drug announcements over the first western drugs: fourteen rows, one whose discount
  * is not below its price (the fixtures take the second one's picture away).
  */
-export function buildDrugsnewRows(western: WesternRow[]): DrugsnewRow[] {
+function buildDrugsnewRows(western: WesternRow[]): DrugsnewRow[] {
   return western.slice(0, 14).map((w, i) => {
     const id = String(idBase + BigInt(500001 + i));
     const discountNotLower = i === 2;
@@ -279,20 +279,20 @@ export function buildDrugsnewRows(western: WesternRow[]): DrugsnewRow[] {
   });
 }
 
-export interface DiseaseRow {
+interface DiseaseRow {
   diseasesCode: string;
   diseasesName: string;
   pinyinCode: string;
 }
 
-export function buildDiseaseRows(): DiseaseRow[] {
+function buildDiseaseRows(): DiseaseRow[] {
   return tcmDiseases
     .split(/\s+/)
     .filter(Boolean)
     .map((name, i) => ({ diseasesCode: `ZD${String(i + 1).padStart(4, '0')}`, diseasesName: name, pinyinCode: pinyinInitials(name) }));
 }
 
-export const dictionaries: Record<string, string[] | [string, string][]> = {
+const dictionaries: Record<string, string[] | [string, string][]> = {
   decocting_method: ['常规', '先煎', '后下', '包煎', '另煎', '烊化', '冲服', '煎汤代水'],
   medication_frequency: ['一日1次', '一日2次', '一日3次', '一日4次', '每晚1次', '隔日1次', '每周1次', '睡前', '必要时'],
   disease_class: diseaseClasses,

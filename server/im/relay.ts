@@ -9,7 +9,7 @@ import { verifyUserSig } from './user_sig';
 // signature; the relay stamps "from" with that login, so no client can send as another user,
 // and carries a message only between the two sides of a conversation.
 
-export interface RelayedMessage {
+interface RelayedMessage {
   msgID: string;
   from: string;
   to: string;
@@ -26,7 +26,7 @@ export interface ImRelay {
   close(): void;
 }
 
-export const imRelayPath = '/im';
+const imRelayPath = '/im';
 const logSize = 200;
 
 const relays = new WeakMap<object, ImRelay>();
@@ -37,13 +37,13 @@ export function relayFor(key: object): ImRelay | undefined {
 }
 
 /** Whether `from` may write to `to`: a doctor only to the patients of their own conversations. */
-export type ReachRule = (from: string, to: string) => boolean;
+type ReachRule = (from: string, to: string) => boolean;
 
 /**
  * Why a user, signed in to the relay with a signature of `session`, may no longer use it (the
  * account is gone, its doctor record no longer approved, the sign-in ended); null while it may.
  */
-export type SessionRule = (userId: string, session: string) => string | null;
+type SessionRule = (userId: string, session: string) => string | null;
 
 /** Close code of a socket that did not log in in time. */
 export const imLoginTimeout = 4408;
@@ -68,7 +68,7 @@ export function upgradePath(req: IncomingMessage): string {
   }
 }
 
-export interface RelayOptions {
+interface RelayOptions {
   /** Upgrade paths that other listeners of the server take (the simulators' event stream); any other is refused. */
   otherPaths?: readonly string[];
   /** How long a socket may stay without logging in from its opening (default `requestLimits.imLoginMs`). */

@@ -13,7 +13,7 @@ function mac(userId: string, expiry: number, session: string, nonce: string): st
   return createHmac('sha256', secret).update(`${userId}\n${expiry}\n${session}\n${nonce}`).digest('base64url');
 }
 
-export interface UserSigOptions {
+interface UserSigOptions {
   /** The sign-in (token family) it belongs to; '' for a peer the stand-in itself signs in. */
   session?: string;
   ttlS?: number;

@@ -1,7 +1,7 @@
 // The consent the doctor confirms on the patient's behalf before paying an order for them,
 // and that a patient reads before an online consultation. Written for this service.
 
-export interface ConsentText {
+interface ConsentText {
   title: string;
   intro: string;
   sections: ReadonlyArray<{ heading: string; items: readonly string[] }>;

@@ -19,13 +19,13 @@ import { esc, missingPage, row, type WebPage } from './html';
 // its link names from the database and shows it to whoever holds the link (a patient, or the
 // doctor in the app's web view): no sign-in, so a page shows only what its link is for.
 
-export interface WebContext {
+interface WebContext {
   db: Database;
   /** The origin links on the pages point at. */
   base: string;
 }
 
-export type Query = URLSearchParams;
+type Query = URLSearchParams;
 
 type Render = (ctx: WebContext, query: Query) => WebPage | Promise<WebPage>;
 
@@ -186,7 +186,7 @@ function paymentPage({ db }: WebContext, query: Query): WebPage {
 const route = (path: string) => path.replace(/^\/#/, '');
 
 /** The hash routes the app's links use. */
-export const webRoutes: Readonly<Record<string, Render>> = {
+const webRoutes: Readonly<Record<string, Render>> = {
   [route(WebPaths.consent)]: consentPage,
   [route(WebPaths.platformArticle)]: articlePage(false),
   [route(WebPaths.ownArticle)]: articlePage(true),

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { useBaseState, usePageController, useSafeState } from './base_state';
-import { setTextScale, getTextScale, dp, sp } from './design';
+import { setTextScale, dp, sp } from './design';
 
 describe('base page state', () => {
   it('drops an update that comes after the page has left', async () => {
@@ -90,6 +90,5 @@ describe('design canvas', () => {
   ])('text scale %s sets %s', (scale, css) => {
     setTextScale(scale);
     expect(document.documentElement.style.getPropertyValue('--text-scale')).toBe(css);
-    expect(getTextScale()).toBe(Number(css));
   });
 });

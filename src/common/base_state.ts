@@ -3,7 +3,7 @@ import { createElement, useCallback, useEffect, useReducer, useRef, useState, ty
 // Server replies, timers and IM events often arrive after their page has closed; these
 // hooks turn such late updates into nothing instead of touching a page that is gone.
 
-export interface BaseState {
+interface BaseState {
   /** Runs `update` and re-renders once, only while the view is mounted; later it does nothing. */
   setState(update?: () => void): void;
   /** Whether the view is still on the screen tree. */
@@ -60,7 +60,7 @@ export function usePageController<C extends { dispose(): void }>(create: () => C
   return controller;
 }
 
-export interface UserHeaderProps {
+interface UserHeaderProps {
   url?: string | null;
   sex?: number | string | null;
 }

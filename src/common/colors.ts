@@ -12,11 +12,6 @@ export function hexToColor(text: string): string {
   return `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
 }
 
-/** The ARGB value of a colour from `hexToColor`. */
-export function colorValue(color: string): number {
-  return (0xff000000 | parseInt(color.replace('#', ''), 16)) >>> 0;
-}
-
 export class CommonColors {
   static get getPrimaryColor() {
     return hexToColor('E8967E');

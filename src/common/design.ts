@@ -1,9 +1,9 @@
 // Sizes of the 750 × 1624 design canvas, scaled to the app column's width by one CSS
 // variable (--dp, set in styles/global.css), and the app-wide text scale.
 
-export const designWidth = 750;
+const designWidth = 750;
 /** Width of the centred app column on wide screens, CSS pixels. */
-export const appMaxWidth = 480;
+const appMaxWidth = 480;
 
 /** CSS length of `n` design units. */
 export function dp(n: number): string {
@@ -23,18 +23,12 @@ export function appWidth(): number {
   return Math.min(width, appMaxWidth);
 }
 
-let textScale = 1;
-
 /** Applies the stored font scale to every text; a missing or bad value means 1.0. */
 export function setTextScale(scale: number | null | undefined): void {
-  textScale = typeof scale === 'number' && Number.isFinite(scale) && scale > 0 ? scale : 1;
+  const textScale = typeof scale === 'number' && Number.isFinite(scale) && scale > 0 ? scale : 1;
   if (typeof document !== 'undefined') {
     document.documentElement.style.setProperty('--text-scale', String(textScale));
   }
-}
-
-export function getTextScale(): number {
-  return textScale;
 }
 
 /** The app column: popups render inside it so they stay in the column on wide screens. */

@@ -17,7 +17,7 @@ import { isEmpty } from './is_empty';
 const badReplyText = '获取医生资料失败，请稍后再试';
 
 /** What a logout needs of the login form, which sits above these helpers. */
-export interface LoginHooks {
+interface LoginHooks {
   /** Reads the stored state again and shows the guide or the form. */
   getInit(): Promise<void>;
 }
@@ -82,7 +82,7 @@ export async function getDoctorInfo(options: { callback?: () => unknown } = {}):
 }
 
 /** Registers this phone's push id for the doctor `uid`. */
-export async function updateCid(uid: string): Promise<void> {
+async function updateCid(uid: string): Promise<void> {
   const cid = (await Prefs.getString('registrationID')) ?? '';
   LogUtil.d(cid ? 'registrationID set' : 'registrationID missing');
   // Background bookkeeping for push: sent again at the next start.

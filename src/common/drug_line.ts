@@ -7,7 +7,7 @@ import { isEmpty } from './is_empty';
 import type { PrescriptionDrugReply } from './reply_types';
 
 /** An id as lines hold it: the server's text, or a number where a page or template wrote one. */
-export type LineId = string | number | null;
+type LineId = string | number | null;
 /** An amount or a price as lines hold it: a number, its decimal text, or nothing. */
 export type LineValue = string | number | null;
 
@@ -147,6 +147,27 @@ export function parAsNumber(line: DrugLine): DrugLine {
   return line;
 }
 
+/** A line of the herbal editor made whole as it comes in: decoction defaults, a dose text as its number. */
+export function wholeHerbalLine(line: DrugLine): DrugLine {
+  return parAsNumber(applyDecoctionDefaults(line));
+}
+
+/**
+ * A line of the herbal list editors made whole as it comes in: the default decoction, an
+ * empty dose text counts 1 and any other as its number, exactly as it is priced (2.5 g stays 2.5).
+ */
+export function wholeListLine(line: DrugLine): DrugLine {
+  if (line.decoctionName === undefined) line.decoctionName = defaultDecoctionName;
+  if (line.decoctionCode === undefined) line.decoctionCode = defaultDecoctionCode;
+  if (line.par === '') line.par = 1;
+  return parAsNumber(line);
+}
+
+/** The western picker's "数量不可为0": a quantity under one pack, a missing or unreadable one too. */
+export function westernQuantityBelowOne(line: DrugLine): boolean {
+  return lineAmount(line) < decFromInt(1);
+}
+
 /**
  * A count typed or held as text, read only when it is whole: "3" → 3, a number → its whole
  * part, "2.5" and anything else → null. Amounts of drug lines are read by `lineAmount`.
@@ -198,7 +219,7 @@ export function herbalLine(line: { drugName?: unknown; dose?: PrescriptionDrugRe
 }
 
 /** Bounds of what a prescription may dispense: grams of one herb per dose, packs of a western drug, doses. */
-export const maxHerbalDose = 1000;
+const maxHerbalDose = 1000;
 export const maxWesternQuantity = 999;
 export const maxDoseCount = 999;
 

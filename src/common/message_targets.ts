@@ -11,10 +11,10 @@ export interface TargetFields {
   doctorId: string;
 }
 
-export type TargetSource = 'message' | 'push';
+type TargetSource = 'message' | 'push';
 
 /** A page to open, the consultation chat ("10"), or nothing for an unknown code. */
-export type MessageTarget = { route: string; args?: Record<string, string> } | 'chat' | null;
+type MessageTarget = { route: string; args?: Record<string, string> } | 'chat' | null;
 
 const course = (title: string) => (f: TargetFields) => ({ route: Routes.courseware, args: { id: f.id, title } });
 const apply = (type: string) => (f: TargetFields) => ({ route: Routes.apply, args: { id: f.id, type, doctorId: f.doctorId, userId: f.userId } });

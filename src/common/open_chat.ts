@@ -7,7 +7,7 @@ import { Prefs } from './pref_keys';
 // The one way into the chat page. A chat closed with "nopop" was replaced by another
 // conversation while it was open, so the opener shows it again; any other close ends it.
 
-export const reopenChatResult = 'nopop';
+const reopenChatResult = 'nopop';
 
 const handOverDelayMs = 300;
 

@@ -190,7 +190,7 @@ export function mergePhotoForm(form: Record<string, any>, detail: PatientRelatio
 // ---- the ids a tag editor saves ----
 
 /** The ids in order, each once; empty ids are left out. */
-export function uniqueIds(list: readonly string[]): string[] {
+function uniqueIds(list: readonly string[]): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
   for (const id of list) {

@@ -5,7 +5,7 @@
 export const maxPhotos = 3;
 
 /** Ages in whole years the service takes; an empty age is sent as "0". */
-export const maxPatientAge = 150;
+const maxPatientAge = 150;
 
 export const ageRangeText = `年龄应在0～${maxPatientAge}岁之间！`;
 

@@ -34,7 +34,7 @@ export const PrefKeys = {
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
 /** Keys kept in the protected credential storage. */
-export const secureKeys: ReadonlySet<PrefKey> = new Set<PrefKey>(['accountInfo', 'userInfo']);
+const secureKeys: ReadonlySet<PrefKey> = new Set<PrefKey>(['accountInfo', 'userInfo']);
 
 function storeFor(key: PrefKey) {
   return secureKeys.has(key) ? SecureStore : Preferences;

@@ -62,7 +62,7 @@ export function writeWesternQuantities(lines: DrugLine[]): boolean {
   return changed;
 }
 
-export interface ProcessingInput {
+interface ProcessingInput {
   drugType: string;
   pstType: string;
   dosageForm: string;
@@ -173,7 +173,7 @@ export function orderTotalFen(fees: OrderFees): number {
   return fees.drugs + fees.processing + fees.consultation + fees.course + fees.freight;
 }
 
-export interface TotalInput {
+interface TotalInput {
   pharmacyCode: string;
   consultationFee: string;
   courseFee: string;

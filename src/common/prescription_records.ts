@@ -150,7 +150,7 @@ export function submitRecord(uid: string, consultId: string, record: Record<stri
   return { uid, consultId: consultId === '' ? null : consultId, prescriptionList: [record] };
 }
 
-export interface OrderInput {
+interface OrderInput {
   uid: string;
   diagnosisName: string;
   doctorUid: string;

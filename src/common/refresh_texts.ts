@@ -1,6 +1,6 @@
 // Texts and sizes of the one pull-to-refresh header and load-more footer every list uses.
 
-export interface RefreshTexts {
+interface RefreshTexts {
   idleText: string;
   readyText: string;
   workingText: string;

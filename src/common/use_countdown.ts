@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export interface Countdown {
+interface Countdown {
   /** A code was requested and the count-down runs. */
   isCounting: boolean;
   /** Seconds shown while counting: `from` at once, down to 0, then idle again. */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { asset } from '../common/design';
 import styles from './ace_stepper.module.css';
 
-export enum ACEStepperType {
+enum ACEStepperType {
   horizontal = 'horizontal',
 }
 
@@ -14,7 +14,7 @@ export enum IconType {
   ass_url = 'ass_url',
 }
 
-export interface CircleData {
+interface CircleData {
   /** Asset path of the step's icon. */
   asset: string;
 }
@@ -28,7 +28,7 @@ export interface ACEStep {
   circle: CircleData;
 }
 
-export interface ACEStepThemeData {
+interface ACEStepThemeData {
   lineColor: string;
   greyColor?: string;
   accentColor?: string;
@@ -47,7 +47,7 @@ interface ACEStepperProps {
 }
 
 /** A line of 20 joining two neighbouring steps. */
-export function StepperLine({ color }: { color: string; lineType?: LineType; type?: ACEStepperType }) {
+function StepperLine({ color }: { color: string; lineType?: LineType; type?: ACEStepperType }) {
   return <span className={styles.line} style={{ background: color }} data-testid="stepper-line" />;
 }
 

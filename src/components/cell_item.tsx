@@ -5,7 +5,7 @@ import styles from './views.module.css';
 import { track } from './custom_gesturedetector/kx_track';
 
 /** Colours of a `CellItem`. */
-export interface CellThemeData {
+interface CellThemeData {
   titleColor: string;
   rightColor: string;
 }

@@ -2,7 +2,7 @@ import { useEffect, useState, type ImgHTMLAttributes } from 'react';
 import { fileSource, isProtectedFile } from '../service/file_source';
 import { safeUrl } from '../utils/safe_url';
 
-export interface FileImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'alt'> {
+interface FileImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'alt'> {
   /** A picture address; uploads of our server are fetched with the signed-in token. */
   src: string;
   alt: string;

@@ -15,9 +15,9 @@ interface LoadUserHeaderProps {
 }
 
 /** What a drug without a picture shows. */
-export const drugPlaceholder = 'assets/images/work/drug_placeholder.svg';
+const drugPlaceholder = 'assets/images/work/drug_placeholder.svg';
 
-export function avatarPlaceholder(sex: number | string | null | undefined): string {
+function avatarPlaceholder(sex: number | string | null | undefined): string {
   const code = sex === null || sex === undefined ? '' : String(sex);
   if (code === '1') return 'assets/images/mine/male.svg';
   if (code === '2') return 'assets/images/mine/female.svg';

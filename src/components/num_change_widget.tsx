@@ -16,7 +16,7 @@ function useCount(num: number): [number, (n: number) => void] {
   return [state.count, (n) => setState({ prop: num, count: n })];
 }
 
-export interface NumChangeWidgetProps {
+interface NumChangeWidgetProps {
   /** Height of the whole stepper, CSS pixels. */
   height: number;
   num: number;
@@ -146,7 +146,7 @@ export function NumChangeWidget({
   );
 }
 
-export interface NumChangeWidgetsProps {
+interface NumChangeWidgetsProps {
   /** Out of stock: the buttons are dead and the field takes no input. */
   disable?: boolean;
   flage?: boolean;

@@ -21,7 +21,7 @@ interface PhotoPreviewProps {
 }
 
 /** The entries to show: the caller's list is left as it was. */
-export function galleryEntries(items: readonly (string | null | undefined)[]): string[] {
+function galleryEntries(items: readonly (string | null | undefined)[]): string[] {
   const copy = [...items];
   if (copy.length > 0 && (copy[copy.length - 1] === null || copy[copy.length - 1] === undefined || copy[copy.length - 1] === '')) copy.pop();
   return copy.map((item) => item ?? '');

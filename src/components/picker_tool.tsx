@@ -145,7 +145,7 @@ export function wheelStep(key: string, at: number, length: number): number | nul
 }
 
 /** The wheel and row of a clicked element inside the wheels, or null when it is not on a row. */
-export function clickedRow(target: Element): { column: number; row: number } | null {
+function clickedRow(target: Element): { column: number; row: number } | null {
   const item = target.closest('.adm-picker-view-column-item');
   const wheel = item?.closest('.adm-picker-view-column');
   if (!item || !wheel?.parentElement) return null;

@@ -2,7 +2,7 @@ import { Button } from 'antd-mobile';
 import styles from './views.module.css';
 import { track } from './custom_gesturedetector/kx_track';
 
-export interface ReloadProps {
+interface ReloadProps {
   onTap: () => void;
   /** Says above the button what is missing or why the load failed ("申请不存在"). */
   text?: string;

@@ -5,7 +5,7 @@ import { trackKind } from './custom_gesturedetector/kx_track';
 // reaches, Enter and Space acting as a tap.
 
 /** Key handlers that make Enter (on press) and Space (on release) act as a click. */
-export function keyTap(onTap: (() => void) | undefined) {
+function keyTap(onTap: (() => void) | undefined) {
   if (!onTap) return {};
   const own = (e: KeyboardEvent) => e.target === e.currentTarget;
   return {

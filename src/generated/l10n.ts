@@ -1,6 +1,6 @@
 import { initializeMessages } from './intl/messages_all';
 
-export interface AppLocale {
+interface AppLocale {
   languageCode: string;
   countryCode?: string | null;
 }
@@ -22,7 +22,7 @@ export function canonicalLocaleName(locale: AppLocale): string {
 /** The process's default locale name, set by the last load. */
 export const intl = { defaultLocale: null as string | null };
 
-export const supportedLocales: readonly AppLocale[] = Object.freeze([{ languageCode: 'en' }, { languageCode: 'zh' }]);
+const supportedLocales: readonly AppLocale[] = Object.freeze([{ languageCode: 'en' }, { languageCode: 'zh' }]);
 
 /** The localisation object; it carries no messages. */
 export class S {

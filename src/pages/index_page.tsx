@@ -15,7 +15,7 @@ import styles from './index_page.module.css';
 const tabPages: readonly ComponentType[] = [HomePage, WorkbenchPage, CollegePage, MinePage];
 
 /** The tab to open with: the "index" argument, as a number or its text. */
-export function indexArgument(value: unknown): number | null {
+function indexArgument(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
   const n = Number(value);
   return Number.isInteger(n) ? n : null;

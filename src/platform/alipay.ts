@@ -1,7 +1,7 @@
 import { webAlipay } from './alipay.web';
 
 /** Alipay's result: "resultStatus" "9000" paid, "6001" cancelled, other values failed. */
-export interface AlipayResult {
+interface AlipayResult {
   resultStatus: string;
   memo?: string;
   result?: string;

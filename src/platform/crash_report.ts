@@ -1,6 +1,6 @@
 import { webCrashReport } from './crash_report.web';
 
-export interface CrashReportOptions {
+interface CrashReportOptions {
   androidAppId: string;
   iosAppId: string;
   enableUpgrade: boolean;

@@ -3,7 +3,7 @@ import type { CrashReporter } from './crash_report';
 // The web build has no crash host: reports are kept in memory (newest last) where a
 // support session can read them, and nothing is sent anywhere.
 const limit = 50;
-export const crashReports: { message: string; detail: string; userTag: number | null; at: number }[] = [];
+const crashReports: { message: string; detail: string; userTag: number | null; at: number }[] = [];
 
 let userTag: number | null = null;
 let started = false;

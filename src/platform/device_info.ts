@@ -1,6 +1,6 @@
 import { webDeviceInfo } from './device_info.web';
 
-export type DevicePlatform = 'android' | 'ios' | 'web';
+type DevicePlatform = 'android' | 'ios' | 'web';
 
 export interface AppDeviceInfo {
   platform: DevicePlatform;
@@ -18,7 +18,7 @@ export interface DeviceInfoSource {
   get(): Promise<AppDeviceInfo>;
 }
 
-export const deviceInfo: DeviceInfoSource = webDeviceInfo;
+const deviceInfo: DeviceInfoSource = webDeviceInfo;
 
 /**
  * The device text sent as "device" at login and registration: iOS name + system name +

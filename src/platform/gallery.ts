@@ -1,7 +1,7 @@
 import { webGallery } from './gallery.web';
 
 /** What the gallery answers to a save. */
-export interface GallerySaveResult {
+interface GallerySaveResult {
   isSuccess: boolean;
   errorMessage?: string;
 }

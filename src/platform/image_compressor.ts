@@ -2,7 +2,7 @@ import { webImageCompressor } from './image_compressor.web';
 
 export { scaleToMinimum } from './image_compressor.web';
 
-export interface CompressOptions {
+interface CompressOptions {
   /** JPEG quality, 0–100. */
   quality: number;
   /** A larger picture is scaled down, keeping at least these dimensions. */

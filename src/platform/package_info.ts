@@ -1,6 +1,6 @@
 import { webPackageInfo } from './package_info.web';
 
-export interface AppPackageInfo {
+interface AppPackageInfo {
   appName: string;
   packageName: string;
   /** Dotted version text, e.g. "2.0.15". */

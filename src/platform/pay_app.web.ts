@@ -3,7 +3,7 @@
 // the service refuses (and refunds) says why on the sheet, as a payment app would.
 
 /** "failed": confirmed, but the service refused the payment. */
-export type PayAppAnswer = 'paid' | 'cancelled' | 'failed';
+type PayAppAnswer = 'paid' | 'cancelled' | 'failed';
 
 async function issued(id: string): Promise<{ amount?: string } | null> {
   try {

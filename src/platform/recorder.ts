@@ -2,7 +2,7 @@ import { createWebRecorder } from './recorder.web';
 
 // Voice messages: recording with a live amplitude, and playback of one clip at a time.
 
-export type RecordingMessage = 'onStart' | 'onStop';
+type RecordingMessage = 'onStart' | 'onStop';
 
 export interface RecordingResult {
   msg: RecordingMessage;

@@ -71,7 +71,7 @@ async function loadOrCreateKey(idb: IDBFactory, subtle: SubtleCrypto): Promise<C
   }
 }
 
-export interface SecureStoreEnv {
+interface SecureStoreEnv {
   indexedDB?: IDBFactory;
   subtle?: SubtleCrypto;
   storage?: Storage;

@@ -15,7 +15,7 @@ export interface WechatWebPage {
 }
 
 /** The pay request WeChat Pay takes (from the server's "packageParams"). */
-export interface WechatPayRequest {
+interface WechatPayRequest {
   appId: string;
   partnerId: string;
   prepayId: string;

@@ -5,7 +5,7 @@ import { AppPages, page, type RoutePage } from './app_page';
 import { Routes } from './app_router';
 import { NavigatorHost } from './navigator_host';
 import { transitionMs } from './nav_stack';
-import { Nav, useRouteArgs, useRouteName, useWillPop } from './navigator';
+import { Nav, useRouteArgs, useWillPop } from './navigator';
 
 function topPage(): HTMLElement {
   const el = document.querySelector<HTMLElement>('[data-nav-top="true"]');
@@ -37,7 +37,7 @@ function PickerPage() {
   return (
     <div>
       <span>
-        {useRouteName()} {args.drugType}/{typeof args.index}
+        选药页 {args.drugType}/{typeof args.index}
       </span>
       <button onClick={() => Nav.back('当归')}>选中</button>
     </div>
@@ -83,7 +83,7 @@ describe('stack navigator', () => {
     await user.type(await screen.findByLabelText('诊断'), '气虚');
     await user.click(screen.getByText('选药'));
 
-    const picker = await waitFor(() => within(topPage()).getByText('/picker 2/number'));
+    const picker = await waitFor(() => within(topPage()).getByText('选药页 2/number'));
     expect(picker).toBeVisible();
     expect(Nav.currentRoute).toBe('/picker');
     // The editor below stays mounted but hidden.

@@ -86,11 +86,6 @@ export function useRouteArgs<T extends RouteArgs = RouteArgs>(): T {
   return (useContext(RouteScopeContext)?.args ?? noArgs) as T;
 }
 
-/** The route name the page was opened under. */
-export function useRouteName(): string {
-  return useContext(RouteScopeContext)?.name ?? '';
-}
-
 /** Whether the page has a page below it to go back to (the app bar shows its arrow). */
 export function useCanGoBack(): boolean {
   const scope = useContext(RouteScopeContext);

@@ -312,7 +312,7 @@ function PopupSlot({ entry, stack, visible, settled, layer }: PopupSlotProps) {
 }
 
 /** The plain page a route opens while its own page is not built. */
-export function PlaceholderPage({ title }: { title: string }) {
+function PlaceholderPage({ title }: { title: string }) {
   return (
     <div className={styles.placeholder}>
       <MyAppBar title={title} />

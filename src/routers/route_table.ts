@@ -34,7 +34,7 @@ export function builtInPage(name: string): ComponentType | undefined {
 type Table = Readonly<Record<string, RoutePage>>;
 let table: Promise<Table> | null = null;
 
-export function routeTable(): Promise<Table> {
+function routeTable(): Promise<Table> {
   table ??= import('./app_page').then((m) => m.AppPages.pages);
   // A failed fetch (offline before the app was cached) is tried again on the next opening.
   table.catch(() => (table = null));

@@ -1,9 +1,9 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideLoading, showLoading, showToast } from '../common/toast';
+import { showToast } from '../common/toast';
 import { EncryptHelper } from '../components/encode_rsa';
 import { crashReport } from '../platform/crash_report';
-import { actionFailedText, failureKind, runAction, showFailure, showFailureAndRethrow } from './action_failure';
+import { actionFailedText, failureKind, showFailure, showFailureAndRethrow } from './action_failure';
 import { Http, httpSettings } from './http';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), isToastShowing: () => false }));
@@ -75,21 +75,11 @@ describe('which failures the doctor has already been told about', () => {
 });
 
 describe('an action the doctor started', () => {
-  it('shows the general message and takes the overlay down when it throws', async () => {
-    const result = await runAction(() => {
-      throw new TypeError('x is undefined');
-    }, '提交中...');
-    expect(result).toBeUndefined();
-    expect(showLoading).toHaveBeenCalledWith('提交中...');
-    expect(hideLoading).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith(actionFailedText);
-    expect(crashReport.report).toHaveBeenCalledWith('x is undefined', expect.stringContaining('TypeError'));
-  });
-
   it('tells of a fault once when an inner step shows it and fails on to the outer one', async () => {
-    const inner = async () => Promise.reject(new Error('boom')).catch(showFailureAndRethrow);
-    await runAction(inner);
+    const inner = async () => Promise.reject(new TypeError('x is undefined')).catch(showFailureAndRethrow);
+    await inner().catch(showFailure);
     expect(vi.mocked(showToast).mock.calls).toEqual([[actionFailedText]]);
     expect(crashReport.report).toHaveBeenCalledTimes(1);
+    expect(crashReport.report).toHaveBeenCalledWith('x is undefined', expect.stringContaining('TypeError'));
   });
 });

@@ -1,4 +1,4 @@
-import { hideLoading, showLoading, showToast } from '../common/toast';
+import { showToast } from '../common/toast';
 import { reportUncaught } from '../tools';
 import { dealtWith, httpHasDealtWith, isCancelled } from './http_failures';
 
@@ -17,7 +17,7 @@ export class ShownFailure extends Error {
 }
 
 /** "told": `Http` has dealt with it; "cancelled": the page gave the call up; "fault": anything else. */
-export type FailureKind = 'told' | 'cancelled' | 'fault';
+type FailureKind = 'told' | 'cancelled' | 'fault';
 
 export function failureKind(err: unknown): FailureKind {
   if (isCancelled(err)) return 'cancelled';
@@ -46,20 +46,4 @@ export function showFailureThen<T>(fallback: T): (err: unknown) => T {
 export function showFailureAndRethrow(err: unknown): never {
   showFailure(err);
   throw err;
-}
-
-/**
- * Runs an action the doctor started, under the loading overlay when `loading` is given (taken
- * down either way); resolves to its result, or to undefined once its failure has been shown.
- */
-export async function runAction<T>(action: () => Promise<T> | T, loading?: string): Promise<T | undefined> {
-  if (loading !== undefined) showLoading(loading);
-  try {
-    return await action();
-  } catch (err) {
-    showFailure(err);
-    return undefined;
-  } finally {
-    if (loading !== undefined) hideLoading();
-  }
 }

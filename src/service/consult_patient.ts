@@ -32,7 +32,7 @@ export async function loadConsultPatient(userId: string, doctorId: string): Prom
 }
 
 /** The ids a consultation entry or notification carries. */
-export interface ConsultIds {
+interface ConsultIds {
   id: string;
   userId: string;
   doctorId: string;

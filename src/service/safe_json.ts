@@ -4,7 +4,7 @@
 
 const maxSafeDigits = 15;
 
-export function quoteLongIntegers(json: string): string {
+function quoteLongIntegers(json: string): string {
   let out = '';
   let i = 0;
   const n = json.length;

@@ -18,7 +18,7 @@ const qualityTable: ReadonlyArray<readonly [overBytes: number, quality: number]>
 ];
 const smallPhotoQuality = 90;
 
-export const minSide = 1080;
+const minSide = 1080;
 
 /** JPEG quality for a picture of `bytes` bytes. */
 export function qualityForSize(bytes: number): number {
@@ -34,8 +34,8 @@ export function uploadFileName(ext: string, now = Date.now()): string {
   return `${now}${String(uploadSeq).padStart(6, '0')}.${ext}`;
 }
 
-export const notImageMessage = '所选文件不是图片，请重新选择';
-export const unreadableImageMessage = '图片无法读取，请换一张';
+const notImageMessage = '所选文件不是图片，请重新选择';
+const unreadableImageMessage = '图片无法读取，请换一张';
 export const uploadFailedMessage = '上传失败，请重试';
 
 /** An upload that failed with its message shown. */

@@ -21,9 +21,9 @@ export function _checkAppInfo(version: string, versionDescription: unknown, upda
 }
 
 /** Shows the upgrade offer; the calling page hands the dialog down. */
-export type UpgradeOffer = (info: UpgradeInfo, version: string, onOk?: () => unknown) => void;
+type UpgradeOffer = (info: UpgradeInfo, version: string, onOk?: () => unknown) => void;
 
-export interface CheckUpdateOptions {
+interface CheckUpdateOptions {
   /** The dialog that offers a newer version. */
   offer?: UpgradeOffer;
   onNew?(hasNew: boolean): void;

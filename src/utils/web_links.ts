@@ -13,17 +13,17 @@ function value(v: unknown): string {
 }
 
 /** The base without its trailing slashes. */
-export function webBase(base: string = WebBaseAddress): string {
+function webBase(base: string = WebBaseAddress): string {
   return base.replace(/\/+$/, '');
 }
 
 /** `path` on the front-end with `query` (in this order), each value encoded. */
-export function webLink(path: string, query: ReadonlyArray<readonly [string, unknown]> = [], base: string = WebBaseAddress): string {
+function webLink(path: string, query: ReadonlyArray<readonly [string, unknown]> = [], base: string = WebBaseAddress): string {
   const q = query.map(([k, v]) => `${k}=${value(v)}`).join('&');
   return `${webBase(base)}${path}${q === '' ? '' : `?${q}`}`;
 }
 
-export interface PaymentLinkValues {
+interface PaymentLinkValues {
   /** The prescription's id. */
   recordId: unknown;
   /** The patient's name. */

@@ -16,7 +16,7 @@ const focusableSelector = [
 ].join(',');
 
 /** Elements inside `root` that Tab stops at, in order. */
-export function tabStops(root: HTMLElement): HTMLElement[] {
+function tabStops(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(focusableSelector)).filter(
     (el) => el.tabIndex >= 0 && !el.closest('[inert],[aria-hidden="true"]') && shown(el),
   );

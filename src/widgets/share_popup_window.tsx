@@ -105,7 +105,7 @@ export enum ShareType {
 }
 
 /** The (empty) context handed to every share action. */
-export type ShareInfo = Record<string, never>;
+type ShareInfo = Record<string, never>;
 
 /** One share target. */
 export interface ShareOpt {
@@ -117,7 +117,7 @@ export interface ShareOpt {
 }
 
 /** The share sheet's content: icon targets in a card, then a "取消" card. */
-export function ShareWidget({ options, shareInfo, onClose }: { options: readonly ShareOpt[]; shareInfo: ShareInfo; onClose: () => void }) {
+function ShareWidget({ options, shareInfo, onClose }: { options: readonly ShareOpt[]; shareInfo: ShareInfo; onClose: () => void }) {
   return (
     <div className={styles.share}>
       <div className={styles.shareCard}>

@@ -9,7 +9,7 @@ import styles from './show_alert_dialog.module.css';
 import { track } from '../components/custom_gesturedetector/kx_track';
 
 /** Title bar of a bottom panel, with "收起" closing the panel. */
-export function YpToolBar({ title }: { title: string }) {
+function YpToolBar({ title }: { title: string }) {
   const titleId = useDialogTitleId();
   return (
     <div className={styles.toolbar}>
@@ -25,7 +25,7 @@ export function YpToolBar({ title }: { title: string }) {
 }
 
 /** The empty view of the drug panels. */
-export function YpEmpty() {
+function YpEmpty() {
   return <EmptyView />;
 }
 
@@ -70,7 +70,7 @@ export function AskTip({ onDelete }: { onDelete?: () => void }) {
   );
 }
 
-export function AskButton({ onTap }: { onTap: () => void }) {
+function AskButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className={styles.askButton} onClick={onTap} {...track('删除')}>
       删除

@@ -6,7 +6,7 @@ import styles from './address_picker.module.css';
 import { showFailure } from '../../service/action_failure';
 
 /** One region of the server's tree: "title" the name, "key" the code. */
-export type RegionRow = Record<string, any> & { title?: string; key?: string; isSelect?: boolean };
+type RegionRow = Record<string, any> & { title?: string; key?: string; isSelect?: boolean };
 
 /** A picked region: province, city and district rows. */
 export interface Address {
@@ -21,7 +21,7 @@ export interface PickerLevel {
   areaRow: RegionRow;
 }
 
-export const rootCode = '00';
+const rootCode = '00';
 
 /**
  * The step a row tap makes: the next level to load (its parent code), or the district

@@ -5,7 +5,7 @@ import { isEmpty } from '../../common/is_empty';
 import { doctorStore } from '../../store/doctor_store';
 
 /** The parameters of one "behavioradd" report. */
-export interface BehaviorReport {
+interface BehaviorReport {
   elementContent: string;
   operateId: string;
   os: string;

@@ -60,7 +60,7 @@ export function trackScope(name: string): { 'data-track-scope': string } {
  * The tracking text of a tap on `hit` below `root`: "父层级：n 子层级：m 标记位：k path",
  * where path names the scopes from the outside in and ends with "->" and the caption.
  */
-export function trackingText(root: Element, hit: Element): string {
+function trackingText(root: Element, hit: Element): string {
   let ancestors = 0;
   const scopes: string[] = [];
   let marker = -1;
@@ -77,7 +77,7 @@ export function trackingText(root: Element, hit: Element): string {
   return `父层级：${ancestors} 子层级：${children} 标记位：${marker} ${path}`;
 }
 
-export interface KxTrackProps {
+interface KxTrackProps {
   children: ReactNode;
   /** Receives the tracking text of each tap on a control. */
   onTrack(trackingText: string): void;

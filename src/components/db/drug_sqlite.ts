@@ -3,34 +3,34 @@ import { columnTexts, requireRowId, SqliteFile } from './sqlite_file';
 
 // The prescription draft: one row per doctor and patient.
 
-export const tableDrug = 'drug';
-export const columnId = '_id';
-export const columnUserid = 'userid';
-export const columnName = 'name';
-export const columnSex = 'sex';
-export const columnAge = 'age';
-export const columnMobile = 'mobile';
-export const columnDiseasestring = 'diseasestring';
-export const columnDiseaseid = 'diseaseid';
-export const columnStorename = 'storename';
-export const columnStoreid = 'storeid';
-export const columnDrugtype = 'drugtype';
-export const columnDosefrom = 'dosefrom';
-export const columnUseform = 'useform';
-export const columnDrug = 'drug';
-export const columnFee = 'fee';
-export const columnRemark = 'remark';
-export const columnSymptomDescription = 'symptomDescription';
-export const columnPicture = 'picture';
-export const columnNum = 'nums';
-export const columnDailyNUm = 'dailyNum';
-export const columnDailyDose = 'dailyDose';
-export const columnCourseFee = 'courseFee';
+const tableDrug = 'drug';
+const columnId = '_id';
+const columnUserid = 'userid';
+const columnName = 'name';
+const columnSex = 'sex';
+const columnAge = 'age';
+const columnMobile = 'mobile';
+const columnDiseasestring = 'diseasestring';
+const columnDiseaseid = 'diseaseid';
+const columnStorename = 'storename';
+const columnStoreid = 'storeid';
+const columnDrugtype = 'drugtype';
+const columnDosefrom = 'dosefrom';
+const columnUseform = 'useform';
+const columnDrug = 'drug';
+const columnFee = 'fee';
+const columnRemark = 'remark';
+const columnSymptomDescription = 'symptomDescription';
+const columnPicture = 'picture';
+const columnNum = 'nums';
+const columnDailyNUm = 'dailyNum';
+const columnDailyDose = 'dailyDose';
+const columnCourseFee = 'courseFee';
 /** The signed-in doctor the draft belongs to; not a field of `DrugDB`. */
 const columnDoctor = 'docid';
 
 /** The 21 draft columns in their fixed order (all text). */
-export const drugColumns = [
+const drugColumns = [
   columnUserid,
   columnName,
   columnSex,
@@ -54,7 +54,7 @@ export const drugColumns = [
   columnCourseFee,
 ] as const;
 
-export type DrugColumn = (typeof drugColumns)[number];
+type DrugColumn = (typeof drugColumns)[number];
 export type DrugDBFields = Record<DrugColumn, string>;
 
 export class DrugDB implements DrugDBFields {

@@ -2,18 +2,18 @@ import { columnTexts, requireRowId, SqliteFile } from './sqlite_file';
 
 // The clinic-notice draft: one row per doctor.
 
-export const tableMedical = 'medical';
-export const columnId = '_id';
-export const columnUid = 'uid';
-export const columnContent = 'content';
-export const columnImageUrl = 'imageurl';
-export const columnDate = 'date';
-export const columnNotif = 'notifice';
+const tableMedical = 'medical';
+const columnId = '_id';
+const columnUid = 'uid';
+const columnContent = 'content';
+const columnImageUrl = 'imageurl';
+const columnDate = 'date';
+const columnNotif = 'notifice';
 
 const medicalColumns = [columnUid, columnContent, columnImageUrl, columnDate, columnNotif] as const;
 
 type MedicalColumn = (typeof medicalColumns)[number];
-export type MedicalDBFields = Record<MedicalColumn, string>;
+type MedicalDBFields = Record<MedicalColumn, string>;
 
 export class MedicalDB implements MedicalDBFields {
   uid = '';

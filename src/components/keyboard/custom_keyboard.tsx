@@ -28,7 +28,7 @@ export interface KeyboardController {
   doneAction(): void;
 }
 
-export interface KeyboardRegistration {
+interface KeyboardRegistration {
   builder: (controller: KeyboardController, param?: string) => ReactNode;
   /** Height in CSS pixels. */
   getHeight: () => number;
@@ -75,7 +75,7 @@ function setNativeValue(input: HTMLInputElement, value: string): void {
 }
 
 /** The controller of the keys over one input element. */
-export function controllerFor(input: HTMLInputElement, onDone: () => void): KeyboardController {
+function controllerFor(input: HTMLInputElement, onDone: () => void): KeyboardController {
   return {
     insertText(text) {
       const value = input.value;
@@ -113,7 +113,7 @@ export function controllerFor(input: HTMLInputElement, onDone: () => void): Keyb
   };
 }
 
-export interface CustomKeyboardInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange'> {
+interface CustomKeyboardInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange'> {
   /** The registered keyboard to use ("CKNumberKeyboards", "CKLetterKeyboards"); none: the system's. */
   keyboardType?: string;
   onChange?: (text: string) => void;

@@ -65,7 +65,7 @@ function member(data: unknown, key: string): unknown[] | undefined {
 }
 
 /** The rows of a reply by its shape; throws when a shape's own member is missing. */
-export function rowsOf(data: unknown, type: number, encrypted: boolean): unknown[] {
+function rowsOf(data: unknown, type: number, encrypted: boolean): unknown[] {
   if (encrypted && type !== 1 && type !== 2) return [];
   switch (type) {
     case 1: {

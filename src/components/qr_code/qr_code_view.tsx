@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { dp } from '../../common/design';
 
 /** How every QR code of the app is drawn: an SVG, so the image is the same on any screen. */
-export const qrCodeOptions = { type: 'svg', margin: 1, errorCorrectionLevel: 'M' } as const;
+const qrCodeOptions = { type: 'svg', margin: 1, errorCorrectionLevel: 'M' } as const;
 
 /** The image address of the QR code of `text` (an SVG data address). */
-export async function qrCodeImage(text: string): Promise<string> {
+async function qrCodeImage(text: string): Promise<string> {
   const svg = await QRCode.toString(text, qrCodeOptions);
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }

@@ -4,7 +4,7 @@ import { QrCodeView } from './qr_code_view';
 import styles from './qr_pay_sheet.module.css';
 
 /** The face-to-face payment sheet: the payment link as a QR code for the patient to scan. */
-export function QrPaySheet({ link, onClose }: { link: string; onClose: () => void }) {
+function QrPaySheet({ link, onClose }: { link: string; onClose: () => void }) {
   return (
     <div className={styles.sheet} style={{ height: '60vh' }}>
       <div className={styles.top}>

@@ -1,10 +1,10 @@
 // Message tables of the two supported languages. Every text of the app is written inline
 // in Chinese, so both are empty.
 
-export type MessageTable = Readonly<Record<string, string>>;
+type MessageTable = Readonly<Record<string, string>>;
 
-export const messagesEn: MessageTable = Object.freeze({});
-export const messagesZh: MessageTable = Object.freeze({});
+const messagesEn: MessageTable = Object.freeze({});
+const messagesZh: MessageTable = Object.freeze({});
 
 const tables: Record<string, MessageTable> = { en: messagesEn, zh: messagesZh };
 

@@ -4,6 +4,7 @@ import { ImageSlideTransition } from '../../components/photo_preview';
 import { Http, isOk } from '../../service/http';
 import { emptyRecord, sendTimeOf, type DetailRecord } from '../notice/content_views';
 import { showFailureThen } from '../../service/action_failure';
+import { toText } from '../../utils/to_text';
 
 /** One news item, loaded once, and the pictures of its body for the gallery. */
 export class InformationDetailController {
@@ -23,8 +24,7 @@ export class InformationDetailController {
 
   /** The title, "" when missing. */
   get title(): string {
-    const t = this.record.title;
-    return t === undefined || t === null ? '' : String(t);
+    return toText(this.record.title);
   }
 
   clearImages(): void {

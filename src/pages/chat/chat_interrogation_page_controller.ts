@@ -9,7 +9,7 @@ import { fetchConsultPatient } from '../../service/consult_patient';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 
-export const historyOptions = [
+const historyOptions = [
   { id: 0, lable: '冠心病' },
   { id: 1, lable: '高血压' },
   { id: 2, lable: '糖尿病' },

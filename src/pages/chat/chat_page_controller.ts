@@ -49,7 +49,7 @@ export {
   type ActionEntry,
 } from './chat_actions';
 
-export interface InquiryStatistics {
+interface InquiryStatistics {
   visitNum: unknown;
   payNum: unknown;
   lastInquiryType: unknown;
@@ -58,7 +58,7 @@ export interface InquiryStatistics {
 
 const heartbeatEveryMs = 1000;
 
-export interface ChatPageDeps {
+interface ChatPageDeps {
   chat: ChatMessageController;
   follow: FollowController;
   im: ImService;

@@ -9,7 +9,7 @@ import { cutChars, textLimits } from '../../common/text_limits';
 import styles from './chat_report.module.css';
 
 /** Sends the report of the open conversation; resolves with whether the server took it. */
-export async function submitChatReport(text: string): Promise<{ ok: boolean; msg: string }> {
+async function submitChatReport(text: string): Promise<{ ok: boolean; msg: string }> {
   const info = Store.chat.chatInfo;
   const res = await Http.post('platformexception', {
     params: { kind: 'chatReport', text, consultId: info?.consultId ?? '', patientId: info?.patientId ?? '' },

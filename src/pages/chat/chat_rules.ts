@@ -5,9 +5,9 @@ import type { ChatRow } from '../../store/controller/chat_message_controller';
 // The chat's small rules, kept apart from the views so each can be checked with a table.
 
 /** Age of a message whose time cannot be read: old, whatever its type. */
-export const unknownAgeSeconds = 12000;
+const unknownAgeSeconds = 12000;
 /** A message may be taken back while it is at most this old. */
-export const recallWindowSeconds = 120;
+const recallWindowSeconds = 120;
 
 /** Whole seconds since "createTime" (local time); 12000 when it is missing or unreadable. */
 export function messageAgeSeconds(createTime: unknown, nowMs: number = Date.now()): number {
@@ -26,7 +26,7 @@ export function isRecent(createTime: unknown, nowMs: number = Date.now()): boole
   return messageAgeSeconds(createTime, nowMs) <= recallWindowSeconds;
 }
 
-export type RowKind = 'bubble' | 'voice' | 'card' | 'system' | 'article' | 'none';
+type RowKind = 'bubble' | 'voice' | 'card' | 'system' | 'article' | 'none';
 
 /** Which renderer draws a row; types 2, 3 and 5 to 8 are the consultation cards. */
 export function rowKind(row: ChatRow | null | undefined): RowKind {

@@ -18,14 +18,14 @@ import { consultStateLabel, lastMessagePreview, unreadBadge, _subStringContent }
 import styles from './consult_page.module.css';
 import { safeUrl } from '../../utils/safe_url';
 
-export const consultTabs = [
+const consultTabs = [
   { status: '1', title: '全部', icon: 'icon0.png', activeIcon: 'icon0_active.png', params: {} },
   { status: '2', title: '接诊中', icon: 'icon1.png', activeIcon: 'icon1_active.png', params: { waitAnswer: 1 } },
   { status: '3', title: '已结束', icon: 'icon2.png', activeIcon: 'icon2_active.png', params: { waitPrescription: 1 } },
 ] as const;
 
 /** The conversation of a row; rows the list built from a last message name their keys differently. */
-export function chatInfoOfRow(row: ConsultRow): Record<string, unknown> {
+function chatInfoOfRow(row: ConsultRow): Record<string, unknown> {
   const doctor = Store.doctor.doctorInfo ?? {};
   return {
     userName: row.userName ?? '',

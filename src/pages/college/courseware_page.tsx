@@ -21,7 +21,7 @@ export const chapterList = (data: unknown): Row[] => {
 };
 
 /** One course: its record and chapters; a failed load offers "重新加载". */
-export class CoursewareController {
+class CoursewareController {
   record: Row | null = null;
   state: LoadState = 'loading';
 

@@ -6,14 +6,14 @@ import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
 import { launchServiceCall } from '../setting/setting_page';
-import { text } from './profile_rules';
+import { toText } from '../../utils/to_text';
 import { DoctorHeader } from './doctor_header';
 import styles from './doctor.module.css';
 
 /** "编辑资料": the doctor's own profile; the editors save, the page shows the stored record. */
 export const DoctorDetailPage = observer(function DoctorDetailPage() {
   const doctor = Store.doctor.doctorInfo ?? {};
-  const sign = text(doctor.sign);
+  const sign = toText(doctor.sign);
   const openSignature = async () => {
     const address = await Nav.toNamed<string>(Routes.signature, { from: '2' });
     // The signature page saved it already; an empty return keeps the old one.
@@ -32,10 +32,10 @@ export const DoctorDetailPage = observer(function DoctorDetailPage() {
         </DoctorHeader>
         <div className={styles.divider} />
         <Tappable className={styles.cell} onTap={() => void Nav.toNamed(Routes.introduceEdit)}>
-          <CellVerticalItem title="我的简介" description={text(doctor.introduce)} rightText="编辑" value={false} showSwitch={false} />
+          <CellVerticalItem title="我的简介" description={toText(doctor.introduce)} rightText="编辑" value={false} showSwitch={false} />
         </Tappable>
         <Tappable className={styles.cell} onTap={() => void Nav.toNamed(Routes.expertEdit)}>
-          <CellVerticalItem title="我的擅长" description={text(doctor.expert)} rightText="编辑" value={false} showSwitch={false} />
+          <CellVerticalItem title="我的擅长" description={toText(doctor.expert)} rightText="编辑" value={false} showSwitch={false} />
         </Tappable>
         <Tappable className={styles.cell} onTap={() => void openSignature()}>
           <CellVerticalItem title="我的签名" description={sign} descriptionType={sign === '' ? 1 : 2} rightText="编辑" value={false} showSwitch={false} />

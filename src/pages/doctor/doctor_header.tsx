@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { asset } from '../../common/design';
 import { safeUrl } from '../../utils/safe_url';
-import { text } from './profile_rules';
+import { toText } from '../../utils/to_text';
 import styles from './doctor.module.css';
 
 /** A doctor's profile head: the avatar (the default picture without one), the name over the title, then `children`. */
@@ -11,8 +11,8 @@ export function DoctorHeader({ record, avatarClass, children }: { record: Record
     <div className={styles.header}>
       <img className={avatarClass} src={header === '' ? asset('assets/images/mine/male_d.svg') : header} alt="头像" />
       <div className={styles.names}>
-        <div className={styles.name}>{text(record.name)}</div>
-        <div className={styles.title}>{text(record.professionaltitle)}</div>
+        <div className={styles.name}>{toText(record.name)}</div>
+        <div className={styles.title}>{toText(record.professionaltitle)}</div>
       </div>
       {children}
     </div>

@@ -13,7 +13,8 @@ import { isPhone } from '../../utils/validation';
 import { AlertLayout } from '../../widgets/my_dialog';
 import { showDialog } from '../../widgets/popup';
 import { doctorInviteLink } from './invite_links';
-import { inviteSms, text } from './profile_rules';
+import { inviteSms } from './profile_rules';
+import { toText } from '../../utils/to_text';
 import styles from './doctor.module.css';
 import { showFailure } from '../../service/action_failure';
 
@@ -21,7 +22,7 @@ import { showFailure } from '../../service/action_failure';
  * Sends the invitation text to `mobile` (trimmed; only a whole mainland number). Resolves
  * "invalid", "kept" (the dialog stays: the short link was refused) or "sent"/"refused".
  */
-export async function sendInvite(typed: string): Promise<'invalid' | 'kept' | 'sent' | 'refused'> {
+async function sendInvite(typed: string): Promise<'invalid' | 'kept' | 'sent' | 'refused'> {
   const mobile = typed.trim();
   if (mobile === '' || !isPhone(mobile)) {
     showToast('手机号格式错误！');
@@ -29,9 +30,9 @@ export async function sendInvite(typed: string): Promise<'invalid' | 'kept' | 's
   }
   showLoading('正在发送...');
   try {
-    const name = text(Store.doctor.doctorInfo?.name);
-    const short = await Http.post('generateUrl', { params: { url: doctorInviteLink(text(Store.doctor.doctorInfo?.mobile)) } });
-    const link = isOk(short) ? text((short!.data as Record<string, unknown> | null)?.d_url) : '';
+    const name = toText(Store.doctor.doctorInfo?.name);
+    const short = await Http.post('generateUrl', { params: { url: doctorInviteLink(toText(Store.doctor.doctorInfo?.mobile)) } });
+    const link = isOk(short) ? toText((short!.data as Record<string, unknown> | null)?.d_url) : '';
     if (link === '') return 'kept';
     const res = await Http.post('sendTextMessage', { params: { mobile, sms: inviteSms(name, link) } });
     return isOk(res) ? 'sent' : 'refused';
@@ -54,7 +55,7 @@ export function DoctorInvitePage() {
   }, []);
   const share = () => {
     const doctor = Store.doctor.doctorInfo ?? {};
-    void shareWithContact(doctorInviteLink(text(doctor.mobile)), `${text(doctor.name)}邀请您加入青禾堂`).catch(showFailure);
+    void shareWithContact(doctorInviteLink(toText(doctor.mobile)), `${toText(doctor.name)}邀请您加入青禾堂`).catch(showFailure);
   };
   const confirm = async () => {
     if (sending.current) return;

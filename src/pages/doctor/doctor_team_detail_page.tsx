@@ -4,7 +4,7 @@ import { CellVerticalItem } from '../../components/cell_vertical_item';
 import { MyAppBar } from '../../components/my_app_bar';
 import { Http } from '../../service/http';
 import { useRouteArgs } from '../../routers/navigator';
-import { text } from './profile_rules';
+import { toText } from '../../utils/to_text';
 import { DoctorHeader } from './doctor_header';
 import styles from './doctor.module.css';
 import { showFailure } from '../../service/action_failure';
@@ -14,7 +14,7 @@ const blank = { header: '', name: '', introduce: '', expert: '', professionaltit
 /** "医生详情": one team member's profile, read-only. */
 export function DoctorTeamDetailPage() {
   const args = useRouteArgs();
-  const [id] = useSafeState(() => text(args.id));
+  const [id] = useSafeState(() => toText(args.id));
   const [record, setRecord] = useSafeState<Record<string, unknown>>(blank);
   useEffect(() => {
     Http.get('doctorDetail', { params: { uid: id } })
@@ -30,8 +30,8 @@ export function DoctorTeamDetailPage() {
       <div className={styles.body}>
         <DoctorHeader record={record} avatarClass={styles.bigAvatar} />
         <div className={styles.divider} />
-        <CellVerticalItem title="医生简介" description={text(record.introduce)} value={false} showSwitch={false} />
-        <CellVerticalItem title="医生擅长" description={text(record.expert)} value={false} showSwitch={false} />
+        <CellVerticalItem title="医生简介" description={toText(record.introduce)} value={false} showSwitch={false} />
+        <CellVerticalItem title="医生擅长" description={toText(record.expert)} value={false} showSwitch={false} />
       </div>
     </div>
   );

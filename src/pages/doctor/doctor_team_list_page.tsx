@@ -9,13 +9,14 @@ import { Http, isOk } from '../../service/http';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
-import { maskMobile, text } from './profile_rules';
+import { maskMobile } from './profile_rules';
+import { toText } from '../../utils/to_text';
 import styles from './doctor.module.css';
 import { safeUrl } from '../../utils/safe_url';
 
 type Member = Record<string, unknown>;
 
-export class DoctorTeamListController {
+class DoctorTeamListController {
   members: Member[] = [];
   state: LoadState = 'loading';
 
@@ -27,7 +28,7 @@ export class DoctorTeamListController {
   async getList(): Promise<string> {
     runInAction(() => (this.state = 'loading'));
     try {
-      const res = await Http.post('appDocTeamList', { params: { id: text(Store.doctor.doctorInfo?.teamId), type: 1, mobile: '', userid: '' } });
+      const res = await Http.post('appDocTeamList', { params: { id: toText(Store.doctor.doctorInfo?.teamId), type: 1, mobile: '', userid: '' } });
       // The reply carries mobiles: it is never logged.
       const rows = isOk(res) && Array.isArray(res!.data) ? (res!.data as Member[]) : [];
       runInAction(() => {
@@ -70,12 +71,12 @@ export const DoctorTeamListPage = observer(function DoctorTeamListPage() {
           ) : (
             <div>
               {controller.members.map((m, i) => (
-                <Tappable key={text(m.uid) || i} className={styles.member} onTap={() => void Nav.toNamed(Routes.doctorTeamDetail, { id: text(m.uid) })}>
+                <Tappable key={toText(m.uid) || i} className={styles.member} onTap={() => void Nav.toNamed(Routes.doctorTeamDetail, { id: toText(m.uid) })}>
                   {avatar(m.header, styles.memberAvatar)}
                   <div>
                     <div>
-                      <span className={styles.name}>{`${text(m.name)} `}</span>
-                      <span className={styles.weak}>{text(m.professionaltitle)}</span>
+                      <span className={styles.name}>{`${toText(m.name)} `}</span>
+                      <span className={styles.weak}>{toText(m.professionaltitle)}</span>
                     </div>
                     <div className={styles.weak}>手机号{maskMobile(m.mobile)}</div>
                   </div>

@@ -12,22 +12,23 @@ import { shareWithContact } from '../../utils/wechat_share';
 import { fileBlob } from '../../service/file_source';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
-import { imageameStr, text } from './profile_rules';
+import { imageameStr } from './profile_rules';
+import { toText } from '../../utils/to_text';
 import { patientInviteLink } from './invite_links';
 import styles from './doctor.module.css';
 import { showFailure, showFailureThen } from '../../service/action_failure';
 
 /** The address of the doctor's QR image made by the server; '' when it did not come. */
-export async function loadQrAddress(docId: string): Promise<string> {
+async function loadQrAddress(docId: string): Promise<string> {
   const res = await Http.get('getQrCode', { params: { docId } }).catch(showFailureThen(null));
-  return isOk(res) ? text(res.data?.qrcodeUrl) : '';
+  return isOk(res) ? toText(res.data?.qrcodeUrl) : '';
 }
 
 /**
  * Saves the QR image at `address` to the gallery under the padded name and tells the outcome.
  * Without an address, or when the download fails, nothing is saved and nothing is said.
  */
-export async function saveQr(address: string, name: string): Promise<void> {
+async function saveQr(address: string, name: string): Promise<void> {
   if (!(await gallery.requestPermission())) return;
   if (address === '') return;
   let image: Blob;
@@ -44,7 +45,7 @@ export async function saveQr(address: string, name: string): Promise<void> {
 /** "二维码名片": the doctor's QR card, its WeChat share and its download. */
 export const PatientInvitePage = observer(function PatientInvitePage() {
   // The id and name of the moment the page opened.
-  const [who] = useState(() => ({ uid: text(Store.doctor.doctorInfo?.uid), name: text(Store.doctor.doctorInfo?.name) }));
+  const [who] = useState(() => ({ uid: toText(Store.doctor.doctorInfo?.uid), name: toText(Store.doctor.doctorInfo?.name) }));
   const [qrAddress, setQrAddress] = useSafeState('');
   const saving = useRef(false);
   useEffect(() => {
@@ -65,9 +66,9 @@ export const PatientInvitePage = observer(function PatientInvitePage() {
       <MyAppBar title="二维码名片" />
       <div className={styles.card}>
         <img className={styles.logo} src={asset('assets/images/login/logo.png')} alt="" />
-        <div className={styles.cardName}>{text(doctor.name)}</div>
-        <div className={styles.cardLine}>{text(doctor.professionaltitle)}</div>
-        <div className={styles.cardLine}>{text(doctor.administrationDeptName)}</div>
+        <div className={styles.cardName}>{toText(doctor.name)}</div>
+        <div className={styles.cardLine}>{toText(doctor.professionaltitle)}</div>
+        <div className={styles.cardLine}>{toText(doctor.administrationDeptName)}</div>
         <div className={styles.qr} data-testid="invite-qr">
           {qrAddress !== '' && <FileImage className={styles.qrImage} src={qrAddress} alt="二维码名片" />}
         </div>

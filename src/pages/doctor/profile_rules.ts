@@ -23,4 +23,3 @@ export function saveOnBack(initial: string, current: string): boolean {
   return current !== '' && current !== initial;
 }
 
-export { toText as text } from '../../utils/to_text';

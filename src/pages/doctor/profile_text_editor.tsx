@@ -4,7 +4,8 @@ import { Nav, useWillPop } from '../../routers/navigator';
 import { isOk } from '../../service/http';
 import { Store } from '../../store';
 import { cutChars, textLimits } from '../../common/text_limits';
-import { saveOnBack, text } from './profile_rules';
+import { saveOnBack } from './profile_rules';
+import { toText } from '../../utils/to_text';
 import styles from './doctor.module.css';
 import { showFailure } from '../../service/action_failure';
 
@@ -21,7 +22,7 @@ interface ProfileTextEditorProps {
  * just leaves, so a cleared field never erases the stored one.
  */
 export function ProfileTextEditor({ title, field, hint }: ProfileTextEditorProps) {
-  const [initial] = useState(() => text(Store.doctor.doctorInfo?.[field]));
+  const [initial] = useState(() => toText(Store.doctor.doctorInfo?.[field]));
   const [current, setCurrent] = useState(initial);
   const busy = useRef(false);
 

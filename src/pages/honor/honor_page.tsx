@@ -6,7 +6,7 @@ import { useRouteArgs } from '../../routers/navigator';
 const cycleMs = 500;
 
 /** The side of the square at `elapsed` ms into its looping growth: 100 → 200 every 500 ms. */
-export function squareSide(elapsed: number): number {
+function squareSide(elapsed: number): number {
   return 100 + 100 * ((elapsed % cycleMs) / cycleMs);
 }
 

@@ -25,7 +25,7 @@ function OptionLine({ kind, filled, content }: { kind: MarkKind; filled: boolean
 }
 
 /** The empty picture box of the editor and the preview. */
-export function PictureBox() {
+function PictureBox() {
   return (
     <div className={styles.box} data-picture-box>
       <span className={styles.plus}>+</span>

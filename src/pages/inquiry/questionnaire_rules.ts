@@ -44,7 +44,7 @@ export function moveDown<T>(list: readonly T[], i: number): T[] {
   return out;
 }
 
-export interface OptionRecord {
+interface OptionRecord {
   optionNum: number;
   optionContent: string;
 }
@@ -90,7 +90,7 @@ export function titlesForSave(list: readonly QuestionnaireTitle[], mode: number)
 }
 
 /** The chosen options of one question, each after a blank; only "isCheck" 1 counts. */
-export function chosenText(title: QuestionnaireTitle): string {
+function chosenText(title: QuestionnaireTitle): string {
   const options = Array.isArray(title.options) ? title.options : [];
   return options.map((o) => (Number(o?.isCheck) === 1 ? ` ${toText(o.optionContent)}` : '')).join('');
 }

@@ -6,7 +6,7 @@ import { collectOptions, pictureCount, typeLabel, type QuestionnaireTitle } from
 import { toText } from '../../utils/to_text';
 
 /** An option row; `key` only keeps the row's input when rows above it go. */
-export interface OptionRow {
+interface OptionRow {
   option: string;
   key: number;
 }

@@ -23,10 +23,10 @@ export interface LoginSession {
   setDoctorInfo(info: Record<string, any>): Promise<unknown>;
 }
 
-export type LoginStatus = 0 | 1 | 2;
+type LoginStatus = 0 | 1 | 2;
 
 /** The one-time start-up of the outside services (IM, push, crash reports). */
-export interface AppServiceStart {
+interface AppServiceStart {
   initData(): Promise<void>;
 }
 

@@ -9,14 +9,14 @@ import { charCount, cutChars, textLimits } from '../../common/text_limits';
 import { showFailure, showFailureThen } from '../../service/action_failure';
 
 export const noticeMaxLength = textLimits.clinicNotice;
-export const monthlyNotifications = 20;
+const monthlyNotifications = 20;
 
 /** The text cut to what a notice holds. */
 export function limitNotice(text: string): string {
   return cutChars(text, noticeMaxLength);
 }
 
-export const noticeLength = charCount;
+const noticeLength = charCount;
 
 /** Notifications left this month from "monthCount"'s used count; 0 when it is not a number. */
 export function remainingOf(used: unknown): number | null {

@@ -6,10 +6,10 @@ import { showFailureThen } from '../../service/action_failure';
 
 export type NoticeRow = Record<string, unknown> & { isLocal: boolean; isMore: boolean };
 
-export const noticePageSize = 10;
+const noticePageSize = 10;
 
 /** The draft as a list row: its status is the text "1" or "2". */
-export function draftRow(d: MedicalDB): NoticeRow {
+function draftRow(d: MedicalDB): NoticeRow {
   return { isMore: false, isLocal: true, imageUrl: d.imageurl, content: d.content, status: d.notifice, createTime: d.date };
 }
 

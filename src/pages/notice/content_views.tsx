@@ -32,7 +32,7 @@ export function sendTimeOf(record: DetailRecord): string {
 export const isHot = (value: unknown) => value === 2;
 
 /** A news or notice row: the badge, then the title over its lines; a tap opens the detail. */
-export function ContentRow({ hot, title, lines, subSize, last, onTap }: { hot: boolean; title: string; lines: string[]; subSize: number; last: boolean; onTap: () => void }) {
+function ContentRow({ hot, title, lines, subSize, last, onTap }: { hot: boolean; title: string; lines: string[]; subSize: number; last: boolean; onTap: () => void }) {
   return (
     <Tappable className={`${styles.row} ${last ? '' : styles.line}`} onTap={onTap}>
       <HotTag hot={hot} />

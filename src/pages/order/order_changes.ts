@@ -12,7 +12,7 @@ export function announceOrderVoided(orderId: string): void {
   for (const listener of [...voidListeners]) listener(orderId);
 }
 
-export function onOrderVoided(listener: VoidListener): () => void {
+function onOrderVoided(listener: VoidListener): () => void {
   voidListeners.add(listener);
   return () => voidListeners.delete(listener);
 }

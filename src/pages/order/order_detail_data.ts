@@ -16,7 +16,7 @@ import { recordRows } from '../../common/record_rows';
 type Json = Record<string, unknown>;
 
 /** An order that did not come, for want of a message of the server's. */
-export const orderLoadFailedText = '订单加载失败，请稍后重试';
+const orderLoadFailedText = '订单加载失败，请稍后重试';
 
 /** The prescription record of an order; null when there is none or no reply. */
 export async function loadPrescriptionRecord(recordId: string): Promise<{ ok: boolean; record: PrescriptionRecordReply | null }> {
@@ -47,7 +47,7 @@ export interface PrescriptionShown {
   dosageFormName?: string;
 }
 
-export function prescriptionShown(p: Partial<PrescriptionRecordReply>): PrescriptionShown {
+function prescriptionShown(p: Partial<PrescriptionRecordReply>): PrescriptionShown {
   const drugType = toText(p.drugType);
   const shown: PrescriptionShown = {
     prescriptionDrugList: recordRows(p.prescriptionDrugList),

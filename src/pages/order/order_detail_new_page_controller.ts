@@ -7,7 +7,7 @@ import type { OrderDetail, PharmacyRow, PrescriptionRecordReply } from '../../co
 
 
 /** The pharmacy name of `storeId` in `stores`; the last match wins. */
-export function storeNameOf(stores: readonly Partial<PharmacyRow>[], storeId: unknown): string {
+function storeNameOf(stores: readonly Partial<PharmacyRow>[], storeId: unknown): string {
   let name = '';
   for (const s of stores) if (toText(s.id) === toText(storeId) && toText(storeId) !== '') name = toText(s.storename);
   return name;

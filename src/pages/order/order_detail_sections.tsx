@@ -31,7 +31,7 @@ export function Line({ children, plain }: { children: ReactNode; plain?: boolean
 }
 
 /** The photos of a prescription; a tap opens the gallery at the first photo with that address. */
-export function Photos({ pictures }: { pictures: readonly string[] }) {
+function Photos({ pictures }: { pictures: readonly string[] }) {
   return (
     <div className={styles.photos}>
       {pictures.map((url, i) => (
@@ -48,7 +48,7 @@ export function Photos({ pictures }: { pictures: readonly string[] }) {
   );
 }
 
-export function DrugBox({ drugType, drugs, withUseFlag }: { drugType: string; drugs: readonly PrescriptionDrugReply[]; withUseFlag: boolean }) {
+function DrugBox({ drugType, drugs, withUseFlag }: { drugType: string; drugs: readonly PrescriptionDrugReply[]; withUseFlag: boolean }) {
   return (
     <div className={styles.box}>
       <b>Rp:</b>
@@ -65,7 +65,7 @@ export function DrugBox({ drugType, drugs, withUseFlag }: { drugType: string; dr
   );
 }
 
-export function DailyDose({ num, dailyNum, dailyDose }: { num: string; dailyNum: string; dailyDose: string }) {
+function DailyDose({ num, dailyNum, dailyDose }: { num: string; dailyNum: string; dailyDose: string }) {
   const v = (s: string) => <span className={styles.doseValue}>{s}</span>;
   return (
     <div className={styles.dose}>
@@ -75,7 +75,7 @@ export function DailyDose({ num, dailyNum, dailyDose }: { num: string; dailyNum:
 }
 
 /** What the sections read of a detail's controller. */
-export interface DetailShown extends PrescriptionShown {
+interface DetailShown extends PrescriptionShown {
   readonly orderDetail: Partial<OrderDetail>;
   readonly sexText: string;
   readonly mobile: string;

@@ -2,9 +2,9 @@ import { Store } from '../../store';
 import { OrderListState, type OrderTab } from './order_list_state';
 import { toText } from './order_status';
 
-export type HistoryTab = OrderTab;
+type HistoryTab = OrderTab;
 
-export const historyTabItems: readonly HistoryTab[] = [
+const historyTabItems: readonly HistoryTab[] = [
   { status: '', icon: 'assets/images/order/all.svg', active: 'assets/images/order/all_active.svg' },
   { status: '5', icon: 'assets/images/order/cancel.svg', active: 'assets/images/order/cancel_active.svg' },
 ];

@@ -6,7 +6,7 @@ import { toText } from '../../utils/to_text';
 
 export type { OrderTab } from './order_list_state';
 
-export const orderTabItems: readonly OrderTab[] = [
+const orderTabItems: readonly OrderTab[] = [
   { status: '1', icon: 'assets/images/work/ordersolutionu.svg', active: 'assets/images/work/ordersolution.svg' },
   { status: '2', icon: 'assets/images/work/ordersearchu.svg', active: 'assets/images/work/ordersearch.svg' },
 ];

@@ -6,7 +6,7 @@ import { toText } from '../../utils/to_text';
 
 export { PayStatusLabels, payStatusLabel } from '../../common/patient_relation';
 
-export const statusColors = {
+const statusColors = {
   unpaid: StateColors.waiting,
   paid: StateColors.done,
   grey: StateColors.off,
@@ -22,7 +22,7 @@ export type OrderListKind = 'orderList' | 'orderHistory';
 
 export { toText } from '../../utils/to_text';
 
-export interface OrderCodes {
+interface OrderCodes {
   orderType?: unknown;
   orderStatus?: unknown;
   payStatus?: unknown;

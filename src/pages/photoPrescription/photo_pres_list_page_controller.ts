@@ -1,11 +1,11 @@
-import { SearchListController } from '../../components/my_easy_refresh/search_list_controller';
+import { PhotoRecordListController } from '../work_branch/patients/photo_record_list';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
 import { openPhotoPreview } from '../../components/photo_preview';
 import { Store } from '../../store';
 
 /** The review states of a photo prescription; any other value shows no label. */
-export const examineLabels: Readonly<Record<string, string>> = {
+const examineLabels: Readonly<Record<string, string>> = {
   '0': '待开方',
   '1': '已开方',
   '2': '审核不通过',
@@ -14,7 +14,7 @@ export const examineLabels: Readonly<Record<string, string>> = {
 };
 
 /** The state as an integer ("01" is 1); null for anything that is not a decimal text or number. */
-export function examineState(examine: unknown): number | null {
+function examineState(examine: unknown): number | null {
   const s = typeof examine === 'number' ? String(examine) : typeof examine === 'string' ? examine.trim() : '';
   if (!/^\d+$/.test(s)) return null;
   const n = parseInt(s, 10);
@@ -27,7 +27,7 @@ export function examineLabel(examine: unknown): string {
 }
 
 /** The photos of a record; none for a missing, null or empty "prescriptionUrl". */
-export function prescriptionPhotos(value: unknown): string[] {
+function prescriptionPhotos(value: unknown): string[] {
   if (typeof value !== 'string' || value === '') return [];
   return value.split(',').filter((u) => u !== '');
 }
@@ -45,26 +45,10 @@ export function recordLinks(row: Record<string, unknown>): { leftPhotos: boolean
 }
 
 /** "拍方列表": the doctor's photo prescriptions with their review state. */
-export class PhotoPresListPageController extends SearchListController {
+export class PhotoPresListPageController extends PhotoRecordListController {
   constructor() {
     super();
     void Store.doctor;
-  }
-
-  get searchName(): string {
-    return this.searchText;
-  }
-
-  get params(): Record<string, unknown> {
-    return { docid: this.doctorUid, userName: this.searchText };
-  }
-
-  onTapSubmit(text: string): void {
-    this.onTapSumbit(text);
-  }
-
-  onTapSearchClick(): void {
-    this.onTapSearch();
   }
 
   onTapDetail(row: Record<string, unknown>): void {

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Gap } from '../../components/gap';
-import { MyAppBar } from '../../components/my_app_bar';
-import { MyEasyRefreshPage, type Row } from '../../components/my_easy_refresh/my_easy_refresh_page';
-import { PatientSearchRow } from '../work_branch/patients/patient_widgets';
+import type { Row } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import { PhotoRecordList } from '../work_branch/patients/photo_record_list';
 import { courseFeeText, examineLabel, PhotoPresListPageController, recordLinks } from './photo_pres_list_page_controller';
 import styles from './photo_prescription_list.module.css';
 import { toText } from '../../utils/to_text';
@@ -63,21 +62,5 @@ function ListItem({ row, c }: { row: Row; c: PhotoPresListPageController }) {
 /** "拍方列表". */
 export const PhotoPrescriptionListPage = observer(function PhotoPrescriptionListPage() {
   const [c] = useState(() => new PhotoPresListPageController());
-  return (
-    <div className={styles.page}>
-      <MyAppBar title="拍方列表" />
-      <PatientSearchRow hint="患者姓名" value={c.fieldText} onChange={(t) => c.onFieldChange(t)} onSubmit={(t) => c.onTapSubmit(t)} onSearch={() => c.onTapSearchClick()} />
-      <div className={styles.fill}>
-        <MyEasyRefreshPage
-          ref={c.listKey}
-          http="odsprescriptionpaiList"
-          size={10}
-          sizeKey="size"
-          type={1}
-          params={c.params}
-          rowBuilder={(rows, i) => <ListItem row={rows[i]} c={c} />}
-        />
-      </div>
-    </div>
-  );
+  return <PhotoRecordList title="拍方列表" c={c} row={(record) => <ListItem row={record} c={c} />} />;
 });

@@ -10,7 +10,7 @@ export const profitTabs: ReadonlyArray<[title: string, type: number]> = [
   ['病程管理费', 3],
 ];
 
-export const profitStateLabels = ['', '未完成', '已完成', '已接收'];
+const profitStateLabels = ['', '未完成', '已完成', '已接收'];
 
 /** The monthly detail ("收益明细"): its range, the font scale of its rows and the receipt. */
 export class ProfitDetailPageController {

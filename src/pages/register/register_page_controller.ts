@@ -12,7 +12,7 @@ import { isPhone, professionaltitlePicker } from '../../utils/validation';
 import { ImageCompressUtil } from '../../utils/image_compress_util';
 import { showFailure, showFailureThen } from '../../service/action_failure';
 
-export interface DeptRecord {
+interface DeptRecord {
   id: string;
   titleName: string;
 }

@@ -12,7 +12,7 @@ import { showUpgradeDialog } from '../../utils/update_dialog';
 import { appVersion } from '../../utils/version';
 import styles from './setting.module.css';
 
-export class AboutPageController {
+class AboutPageController {
   isNew = false;
   version = '';
 
@@ -40,7 +40,7 @@ export class AboutPageController {
 }
 
 /** Runs one check at a time; the busy flag clears 1800 ms after the check ends, whatever its outcome. */
-export async function runUpdateCheck(controller: AboutPageController, busy: { current: boolean }, wait = 1800): Promise<void> {
+async function runUpdateCheck(controller: AboutPageController, busy: { current: boolean }, wait = 1800): Promise<void> {
   if (busy.current) return;
   busy.current = true;
   try {

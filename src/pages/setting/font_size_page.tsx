@@ -11,7 +11,7 @@ import { fontScaleOf, fontStepOf } from './setting_rules';
 import styles from './setting.module.css';
 import { showFailure } from '../../service/action_failure';
 
-export class FontSizeController {
+class FontSizeController {
   sliderValue = 0;
   current = 1.0;
   private saving = false;

@@ -13,7 +13,7 @@ const fields = {
   phone: { on: 'isPhone', price: 'phoneOfflinePrice', follow: 'phoneFollowPrice' },
 } as const;
 
-export type SaveStep = Record<string, string | number>;
+type SaveStep = Record<string, string | number>;
 
 /** The saves that switch a service on at price `price`: the price, the switch, a missing follow-up price. */
 export function switchOnSteps(record: SettingModel, service: Service, price: string): SaveStep[] {

@@ -9,7 +9,7 @@ import { disturbOn, minuteText, nextDisturb, nextDisturbWindow, priceMissing, va
 import styles from './setting.module.css';
 import { showFailure } from '../../service/action_failure';
 
-export const defaultWindow = { disturbStartTime: '2011-11-11 08:00:00', disturbEndTime: '2011-11-11 18:00:00' } as const;
+const defaultWindow = { disturbStartTime: '2011-11-11 08:00:00', disturbEndTime: '2011-11-11 18:00:00' } as const;
 
 // Records whose missing window was already filled in: the default is sent once, not on every rebuild.
 const defaulted = new Set<string>();

@@ -13,7 +13,7 @@ import styles from './setting.module.css';
 // The earnings password is typed into a dialog, checked, sent once in the form body and
 // forgotten with the dialog. The stored account only says whether one is set ("1" or "").
 
-export const payPwdMarker = '1';
+const payPwdMarker = '1';
 
 /** The problem of a typed password, with the given wording for empty and short; null when it may be sent. */
 export function pwdProblem(text: string, empty = '请输入密码', short = '密码需为4位！'): string | null {

@@ -13,7 +13,7 @@ export function valueIs(value: unknown, n: number): boolean {
   return value !== null && value !== undefined && String(value).trim() === String(n);
 }
 
-export interface ConsultRow {
+interface ConsultRow {
   title: string;
   link: string;
   rightText: string;
@@ -66,7 +66,7 @@ export function minuteText(standard: string): string {
   return `${standard.slice(0, 17)}00`;
 }
 
-export const fontSteps = [1.0, 1.06, 1.12, 1.18, 1.24, 1.3] as const;
+const fontSteps = [1.0, 1.06, 1.12, 1.18, 1.24, 1.3] as const;
 
 /** The text scale of a slider step 0–5. */
 export function fontScaleOf(step: number): number {

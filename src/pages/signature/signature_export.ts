@@ -1,6 +1,6 @@
 import type { PointGroup } from 'signature_pad';
 
-export interface Bounds {
+interface Bounds {
   x: number;
   y: number;
   width: number;

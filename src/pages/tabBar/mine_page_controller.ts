@@ -22,7 +22,7 @@ export interface MenuEntry {
 
 const mineIcon = (n: number) => `assets/images/mine/${n}.svg`;
 
-export const fullMenu: readonly MenuEntry[] = [
+const fullMenu: readonly MenuEntry[] = [
   { title: '我的订单', link: Routes.order, icon: mineIcon(1) },
   { title: '我的拍方', link: Routes.photoPrescriptionList, icon: mineIcon(2) },
   { title: '患者用药需求', link: Routes.applyList, icon: mineIcon(3) },

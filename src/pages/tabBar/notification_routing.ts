@@ -12,7 +12,7 @@ import { currentPlatform, type AppPlatform } from '../../tools';
 import { LogUtil } from '../../utils/log_util';
 
 /** The custom fields of a notification; all texts. */
-export type PushExtras = Record<string, string>;
+type PushExtras = Record<string, string>;
 
 const extraKey = 'cn.jpush.android.EXTRA';
 
@@ -81,7 +81,7 @@ export function forgetOpenedNotifications(): void {
   opened.clear();
 }
 
-export interface NotificationRoutingDeps {
+interface NotificationRoutingDeps {
   push: PushClient;
   /** Refreshes the pending-applications badge of the tab shell. */
   refreshApplyBadge(): void;

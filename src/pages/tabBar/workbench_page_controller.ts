@@ -39,7 +39,7 @@ export function wholeCount(value: unknown): number {
   return /^\d+$/.test(text) ? Number(text) : 0;
 }
 
-export interface WorkbenchDeps {
+interface WorkbenchDeps {
   badge: AppBadge;
   /** The one-column picker; resolves the chosen row or null when cancelled. */
   pickStore(names: string[]): Promise<number | null>;

@@ -37,10 +37,10 @@ export function visitAvatar(sexcode: unknown): string {
   return isMale(sexcode) ? 'assets/images/mine/male.svg' : 'assets/images/mine/female.svg';
 }
 
-export const stateLabels = ['待随访', '随访中', '已随访', '已过期'] as const;
+const stateLabels = ['待随访', '随访中', '已随访', '已过期'] as const;
 
 /** A form's "isFollowup" as 0–3, or null when it is none of the four. */
-export function followupState(v: unknown): number | null {
+function followupState(v: unknown): number | null {
   const t = toText(v).trim();
   if (!/^\d+$/.test(t)) return null;
   const n = Number(t);

@@ -7,9 +7,9 @@ import { isWebFrontEnd } from '../../utils/web_links';
 // the app's storage. An outside page runs nothing, and any other scheme (javascript:, data:,
 // file:, ...) is not opened at all.
 
-export type OwnSandbox = 'allow-scripts' | 'allow-scripts allow-same-origin allow-forms';
+type OwnSandbox = 'allow-scripts' | 'allow-scripts allow-same-origin allow-forms';
 
-export type WebViewTarget =
+type WebViewTarget =
   | { kind: 'own'; url: string; sandbox: OwnSandbox }
   | { kind: 'outside'; url: string; sandbox: '' }
   | { kind: 'refused' };

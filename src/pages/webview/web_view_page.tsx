@@ -6,7 +6,8 @@ import { Nav, useRouteArgs } from '../../routers/navigator';
 import { showShareSheet, type ShareOpt } from '../../widgets/share_popup_window';
 import { articleShareOptions, registerWechat, sendAllGuardFor, type ArticleShareSource } from '../work_branch/education/article_share';
 import { BarAction, BarActions } from '../work_branch/education/edu_views';
-import { codeOf, str } from '../work_branch/education/patient_article';
+import { codeOf } from '../work_branch/education/patient_article';
+import { toText } from '../../utils/to_text';
 import { webViewTarget } from './web_view_address';
 import styles from './webview.module.css';
 
@@ -16,7 +17,7 @@ import styles from './webview.module.css';
  * may not (and can be opened in the browser instead); other schemes are not opened. Media
  * wait for a tap; there is no bridge to the app.
  */
-export function WebFrame({ url, title }: { url: unknown; title: string }) {
+function WebFrame({ url, title }: { url: unknown; title: string }) {
   const target = useMemo(() => webViewTarget(url), [url]);
   if (target.kind === 'refused') return <div className={styles.refused}>无法打开该链接</div>;
   return (
@@ -43,7 +44,7 @@ export function WebFrame({ url, title }: { url: unknown; title: string }) {
 /** "/webView": a title and an address. */
 export function WebViewPage() {
   const args = useRouteArgs();
-  const title = str(args.title);
+  const title = toText(args.title);
   return (
     <div className={styles.page}>
       <MyAppBar title={title} />
@@ -55,10 +56,10 @@ export function WebViewPage() {
 /** "/webViews": a collected article, with share and edit unless opened from the chat. */
 export const WebViewPages = observer(function WebViewPages() {
   const args = useRouteArgs();
-  const title = str(args.title);
+  const title = toText(args.title);
   const [options] = useState<ShareOpt[]>(() => {
     const source: ArticleShareSource = {
-      link: () => str(args.url),
+      link: () => toText(args.url),
       shareTitle: args.shareTitle,
       imageUrl: args.imageUrl,
       sendId: args.id,

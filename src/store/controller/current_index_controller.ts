@@ -3,7 +3,7 @@ import { Http, isOk } from '../../service/http';
 import { isEmpty } from '../../common/is_empty';
 
 /** What the tab controller reads of the session store. */
-export interface DoctorRecordSource {
+interface DoctorRecordSource {
   doctorInfo: Record<string, any> | null | undefined;
 }
 

@@ -7,7 +7,7 @@ import { recordRows } from '../../common/record_rows';
 import { toText } from '../../utils/to_text';
 
 /** The OAuth login reply, kept whole. */
-export interface AccountInfo {
+interface AccountInfo {
   access_token?: string;
   refresh_token?: string;
   user_id?: string;
@@ -39,11 +39,11 @@ export interface LabelValue {
   value: string;
 }
 
-export interface DosageFormEntry extends LabelValue {
+interface DosageFormEntry extends LabelValue {
   hide: boolean;
 }
 
-export interface PstTypeEntry extends LabelValue {
+interface PstTypeEntry extends LabelValue {
   machiningFee: number;
   hide: boolean;
   /** Visible processing methods, in server order. */
@@ -52,7 +52,7 @@ export interface PstTypeEntry extends LabelValue {
   childrenMap: Record<string, DosageFormEntry>;
 }
 
-export interface DrugTypeEntry {
+interface DrugTypeEntry {
   value: number;
   /** Visible prescription types, in server order. */
   children: LabelValue[];
@@ -61,7 +61,7 @@ export interface DrugTypeEntry {
 }
 
 /** Drug type ("1", "2", "3") → its prescription types. */
-export type PstTypeDictionary = Record<string, DrugTypeEntry>;
+type PstTypeDictionary = Record<string, DrugTypeEntry>;
 
 const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 

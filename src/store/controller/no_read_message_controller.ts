@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Http, isOk } from '../../service/http';
 import { Prefs } from '../../common/pref_keys';
 
-export interface MessageInfo {
+interface MessageInfo {
   noReadMessage: number;
   noReadUser: number;
 }

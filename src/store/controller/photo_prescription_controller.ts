@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-export function initialPhotoForm(): Record<string, any> {
+function initialPhotoForm(): Record<string, any> {
   return { sexLabel: '', diagnosis: '' };
 }
 

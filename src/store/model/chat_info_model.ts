@@ -86,7 +86,7 @@ export const ChatMessageType = {
   article: 15,
 } as const;
 
-export interface ChatMessageBody {
+interface ChatMessageBody {
   text: string;
   time: string;
   type: number;
@@ -181,7 +181,7 @@ export function buildChatMessageBody(args: ChatMessageArgs, time: string): ChatM
 }
 
 /** The 26 keys of a message body, in their fixed order. */
-export const chatMessageBodyKeys = Object.keys(buildChatMessageBody({}, '')) as ReadonlyArray<keyof ChatMessageBody>;
+const chatMessageBodyKeys = Object.keys(buildChatMessageBody({}, '')) as ReadonlyArray<keyof ChatMessageBody>;
 
 /** The stored body of a list row: its 26 body keys only, without the list's own keys. */
 export function bodyOfRow(row: Record<string, unknown>): Record<string, unknown> {

@@ -3,7 +3,7 @@ import { makeAutoObservable } from 'mobx';
 // The doctor record as the server stores it; the registration fills a few texts and sends
 // every other key as null, so the JSON form always carries all keys in this order.
 
-export type DoctorValue = string | number | boolean | null;
+type DoctorValue = string | number | boolean | null;
 
 export const doctorModelKeys = [
   'administrationDeptId',
@@ -71,9 +71,9 @@ export const doctorModelKeys = [
   'workYear',
 ] as const;
 
-export type DoctorModelKey = (typeof doctorModelKeys)[number];
+type DoctorModelKey = (typeof doctorModelKeys)[number];
 
-export type DoctorModelJson = Record<DoctorModelKey, DoctorValue>;
+type DoctorModelJson = Record<DoctorModelKey, DoctorValue>;
 
 export class DoctorModel {
   administrationDeptId: DoctorValue = null;

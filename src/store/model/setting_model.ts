@@ -1,6 +1,6 @@
 // The doctor's consultation-service record, key for key as the server sends it.
 
-export type SettingValue = string | number | boolean | null;
+type SettingValue = string | number | boolean | null;
 
 export const settingModelKeys = [
   'id',
@@ -47,7 +47,7 @@ export const settingModelKeys = [
   'disturbEndTime',
 ] as const;
 
-export type SettingKey = (typeof settingModelKeys)[number];
+type SettingKey = (typeof settingModelKeys)[number];
 
 export type SettingModel = { [K in SettingKey]: SettingValue };
 

@@ -7,7 +7,7 @@ import { ConsultSheetController, type QuestionnaireChoice } from './consult_shee
 import styles from './consult_sheet.module.css';
 
 /** The doctor's published questionnaires to send one of. */
-export function ConsultSheet({ close }: { close: (choice?: QuestionnaireChoice) => void }) {
+function ConsultSheet({ close }: { close: (choice?: QuestionnaireChoice) => void }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [c] = useState(() => new ConsultSheetController(close, rebuild));
   const [params] = useState(() => c.params);

@@ -11,7 +11,7 @@ import { showFailure } from '../../../service/action_failure';
 
 export const microphoneRefusedMessage = '无法使用麦克风，请检查录音权限';
 
-export interface TextMsgDeps {
+interface TextMsgDeps {
   chat: ChatMessageController;
   recorder: VoiceRecorder;
   upload: (file: Blob, name: string) => Promise<string>;

@@ -31,7 +31,7 @@ export interface ChatListInfo {
   sex?: unknown;
 }
 
-export interface ChatMessageListProps {
+interface ChatMessageListProps {
   variant: ChatListVariant;
   rows: readonly ChatRow[];
   /** Held newest first and drawn bottom-up. */

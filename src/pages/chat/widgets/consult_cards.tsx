@@ -16,7 +16,7 @@ export interface CardActions {
   writeOpinion(row: ChatRow): void;
 }
 
-export interface CardInfo extends ChatListInfo {
+interface CardInfo extends ChatListInfo {
   userName?: string;
   userAge?: unknown;
 }

@@ -8,7 +8,7 @@ import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { isChinese, isPhone } from '../../../utils/validation';
 import { decodeMap } from '../widgets/json_args';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 import { showFailure } from '../../../service/action_failure';
 
 type Json = Record<string, any>;
@@ -41,8 +41,8 @@ export class AddressEditController {
   private disposed = false;
 
   constructor(args: Json) {
-    this.argId = text(args.id);
-    this.argData = text(args.data);
+    this.argId = toText(args.id);
+    this.argData = toText(args.data);
     makeObservable(this, {
       regionText: observable,
       address: observable,
@@ -75,17 +75,17 @@ export class AddressEditController {
     if (this.id === '') return;
     // An unreadable row starts as an empty form with its id.
     const a: Json = decodeMap(this.argData);
-    this.province = text(a.province);
-    this.city = text(a.city);
-    this.area = text(a.area);
-    this.username = text(a.username);
-    this.phone = text(a.phone);
+    this.province = toText(a.province);
+    this.city = toText(a.city);
+    this.area = toText(a.area);
+    this.username = toText(a.username);
+    this.phone = toText(a.phone);
     this.regionText = `${this.province} ${this.city} ${this.area}`;
     this.isDefault = a.type === 1;
-    this.provinceCode = text(a.provinceCode);
-    this.cityCode = text(a.cityCode);
-    this.areaCode = text(a.areaCode);
-    this.address = text(a.address);
+    this.provinceCode = toText(a.provinceCode);
+    this.cityCode = toText(a.cityCode);
+    this.areaCode = toText(a.areaCode);
+    this.address = toText(a.address);
   }
 
   onDetailAddress(value: string): void {
@@ -105,12 +105,12 @@ export class AddressEditController {
   }
 
   selectedAddressChanged(address: Address): void {
-    this.province = text(address.province.title);
-    this.city = text(address.city.title);
-    this.area = text(address.area.title);
-    this.provinceCode = text(address.province.key);
-    this.cityCode = text(address.city.key);
-    this.areaCode = text(address.area.key);
+    this.province = toText(address.province.title);
+    this.city = toText(address.city.title);
+    this.area = toText(address.area.title);
+    this.provinceCode = toText(address.province.key);
+    this.cityCode = toText(address.city.key);
+    this.areaCode = toText(address.area.key);
   }
 
   /**
@@ -138,7 +138,7 @@ export class AddressEditController {
     try {
       const res = await Http.post('editAddress', {
         params: {
-          userid: text(Store.doctor.accountInfo?.user_id),
+          userid: toText(Store.doctor.accountInfo?.user_id),
           id: this.id,
           type: this.isDefault ? '1' : '0',
           username: this.username,

@@ -5,7 +5,7 @@ import { MyAppBar } from '../../../components/my_app_bar';
 import { Tappable } from '../../../components/tappable';
 import { AddressListController } from './address_list_controller';
 import styles from './address.module.css';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
 /** "收货地址": the doctor's delivery addresses; a tap chooses one. */
 export const AddressListPage = observer(function AddressListPage() {
@@ -19,17 +19,17 @@ export const AddressListPage = observer(function AddressListPage() {
       <MyAppBar title="收货地址" />
       <div className={styles.list}>
         {c.addressRows.map((row, i) => (
-          <div key={`${text(row.id)}-${i}`} className={styles.row} data-address-row={text(row.id)}>
+          <div key={`${toText(row.id)}-${i}`} className={styles.row} data-address-row={toText(row.id)}>
             <Tappable className={styles.rowBody} onTap={() => c.onRowTap(row)}>
               <div className={styles.first}>
-                <span>{text(row.username)}</span>
-                <span>{text(row.phone)}</span>
+                <span>{toText(row.username)}</span>
+                <span>{toText(row.phone)}</span>
                 {row.type === 1 && <span className={styles.mark}>【默认】</span>}
               </div>
               <div className={styles.second}>
-                {text(row.province)}
-                {text(row.city)}
-                {text(row.area)} {text(row.address)}
+                {toText(row.province)}
+                {toText(row.city)}
+                {toText(row.area)} {toText(row.address)}
               </div>
             </Tappable>
             <button type="button" className={styles.edit} onClick={() => void c.onEditTap(row.id, row)}>

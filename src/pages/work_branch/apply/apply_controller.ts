@@ -4,7 +4,8 @@ import type { LoadState } from '../../../components/load_state_view';
 import { DefaultStoreId } from '../../../config';
 import { Routes } from '../../../routers/app_router';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
-import { isOk, str, type PickerHttp } from '../pickers/picker_deps';
+import { isOk, type PickerHttp } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 // The review of one patient application: load it and its patient, reject it with a
@@ -96,23 +97,23 @@ export class ApplyController {
     const r = res.data as Record<string, any>;
     runInAction(() => {
       this.record = r;
-      this.id = str(r.id);
-      this.patientId = str(r.patientId);
-      this.docId = str(r.docId);
-      this.status = str(r.status);
-      this.remark = str(r.remark);
-      this.checkMsg = str(r.checkMsg);
-      this.type = str(r.type);
-      this.createTime = str(r.createTime);
-      this.recordId = str(r.recordId);
-      this.newRecordId = str(r.newRecordId);
-      this.diagnosisName = str(r.diagnosisName);
-      this.lastTime = str(r.lastTime);
+      this.id = toText(r.id);
+      this.patientId = toText(r.patientId);
+      this.docId = toText(r.docId);
+      this.status = toText(r.status);
+      this.remark = toText(r.remark);
+      this.checkMsg = toText(r.checkMsg);
+      this.type = toText(r.type);
+      this.createTime = toText(r.createTime);
+      this.recordId = toText(r.recordId);
+      this.newRecordId = toText(r.newRecordId);
+      this.diagnosisName = toText(r.diagnosisName);
+      this.lastTime = toText(r.lastTime);
       this.details = Array.isArray(r.details) ? r.details : [];
-      const pic = str(r.pic);
+      const pic = toText(r.pic);
       if (pic !== '') this.photos = pic.split(',').filter((p) => p !== '');
       if (this.details.length > 2) this.collapsed = true;
-      this.drugType = this.details.length > 0 ? str(this.details[0].drugType) : '';
+      this.drugType = this.details.length > 0 ? toText(this.details[0].drugType) : '';
     });
     await this.getUserData();
   }
@@ -130,9 +131,9 @@ export class ApplyController {
     runInAction(() => {
       if (patient) {
         this.patient = patient;
-        this.realname = str(patient.realname);
-        this.sexcode = str(patient.sexcode) === '' ? '1' : str(patient.sexcode);
-        this.age = str(patient.age) === '' ? '0' : str(patient.age);
+        this.realname = toText(patient.realname);
+        this.sexcode = toText(patient.sexcode) === '' ? '1' : toText(patient.sexcode);
+        this.age = toText(patient.age) === '' ? '0' : toText(patient.age);
       }
       this.shown = true;
       this.loadState = 'done';
@@ -203,7 +204,7 @@ export class ApplyController {
       this.deps.toast(noPharmacyText);
       return null;
     }
-    const store = { id: str(rows[0].id), storename: str(rows[0].storename) };
+    const store = { id: toText(rows[0].id), storename: toText(rows[0].storename) };
     const res = await http
       .get('applyDetail', { params: { id: this.routeId, drugStoreId: store.id, docId: this.docId, type: '1' } })
       .catch(showFailureThen(null));
@@ -261,12 +262,12 @@ export class ApplyController {
       data: JSON.stringify(patient),
       drugData: JSON.stringify(Array.isArray(record.prescriptionDrugList) ? record.prescriptionDrugList : []),
       from: '3',
-      drugType: str(record.drugType),
-      drugstoreIdString: str(record.drugstoreId),
+      drugType: toText(record.drugType),
+      drugstoreIdString: toText(record.drugstoreId),
       applyId: this.id,
       applyType: this.type,
-      orderNoss: str(record.orderNo),
-      recordIdss: str(record.recordId),
+      orderNoss: toText(record.orderNo),
+      recordIdss: toText(record.recordId),
     }) };
   }
 }

@@ -3,7 +3,7 @@ import type { MyEasyRefreshHandle, Row } from '../../../components/my_easy_refre
 import { Routes } from '../../../routers/app_router';
 import { toText } from '../../../utils/to_text';
 
-export interface ApplyListDeps {
+interface ApplyListDeps {
   doctorUid(): string;
   open(name: string, args: Record<string, unknown>): Promise<unknown>;
 }

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
-import { isOk, str, type PickerHttp } from '../pickers/picker_deps';
+import { isOk, type PickerHttp } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import type { PrescriptionArgs } from '../prescription/editor_core';
 import { onlineVariant, type CreatedOrder, type EditorVariant } from '../prescription/editor_variant';
 import { showFailureThen } from '../../../service/action_failure';
@@ -26,10 +27,10 @@ export function applyUpdateBody(args: Pick<PrescriptionArgs, 'applyId' | 'applyT
 
 /** The pharmacy to start with: the handed-over one if listed, else the stored one, else the first. */
 export function startStore(rows: StoreInfo[], handed: string, stored: string): StoreInfo {
-  return rows.find((r) => handed !== '' && str(r.id) === handed) ?? rows.find((r) => stored !== '' && str(r.id) === stored) ?? rows[0];
+  return rows.find((r) => handed !== '' && toText(r.id) === handed) ?? rows.find((r) => stored !== '' && toText(r.id) === stored) ?? rows[0];
 }
 
-export interface ReportDeps {
+interface ReportDeps {
   http: PickerHttp;
   /** Refreshes the shell's count of waiting applications. */
   unReadData(): void;

@@ -27,7 +27,7 @@ import {
   shortNumberLimit,
   type CaseFields,
 } from './medical_case';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 import { cutChars, textLimits } from '../../../common/text_limits';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
@@ -48,7 +48,7 @@ export interface CaseAddDeps {
   upload(file: File): Promise<string>;
 }
 
-export function appCaseDeps(): CaseAddDeps {
+function appCaseDeps(): CaseAddDeps {
   const compress = new ImageCompressUtil();
   return {
     pickImage: (source) => imagePicker.pickImage(source),
@@ -93,10 +93,10 @@ export class CaseAddController implements CaseFields {
     args: Record<string, unknown>,
     private readonly deps: CaseAddDeps = appCaseDeps(),
   ) {
-    this.from = text(args.from);
-    this.data = text(args.data);
-    this.cid = text(args.cid);
-    this.mData = text(args.mData);
+    this.from = toText(args.from);
+    this.data = toText(args.data);
+    this.cid = toText(args.cid);
+    this.mData = toText(args.mData);
     makeObservable<this, 'apply'>(this, {
       name: observable,
       age: observable,
@@ -310,7 +310,7 @@ export class CaseAddController implements CaseFields {
       return;
     }
     const body = caseBody(this, {
-      docId: text(Store.doctor.doctorInfo?.uid),
+      docId: toText(Store.doctor.doctorInfo?.uid),
       uid: this.data,
       pic: picText(this.picList),
       id: this.isEdit ? this.cid : undefined,

@@ -14,7 +14,7 @@ import { Store } from '../../../store';
 import { caseCopyText } from '../patients/patient_record_controller';
 import { caseCardLines, orUnfilled } from '../patients/case_lines';
 import styles from '../patients/patients.module.css';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 /** "一键复制": "复制成功" only once the clipboard took the text. */
@@ -25,7 +25,7 @@ export async function copyCase(row: Row): Promise<void> {
 
 /** One case; its texts are the patient's, so the card carries no tracking caption. */
 export function CaseCard({ row, onEdit }: { row: Row; onEdit: () => void }) {
-  const sex = text(row.sex);
+  const sex = toText(row.sex);
   return (
     <div className={styles.caseCard} style={{ margin: '8px 12px', background: '#fff', border: '1px solid #f1f1f1' }} data-testid="case-card">
       <div className={styles.caseLine}>
@@ -56,8 +56,8 @@ export function CaseCard({ row, onEdit }: { row: Row; onEdit: () => void }) {
 export const CaseListPage = observer(function CaseListPage() {
   const args = useRouteArgs();
   const [listKey] = useState(() => createRef<MyEasyRefreshHandle>());
-  const uid = text(args.data);
-  const mData = text(args.mData);
+  const uid = toText(args.data);
+  const mData = toText(args.mData);
   const openEditor = async (editorArgs: Record<string, string>) => {
     await Nav.toNamed(Routes.caseAdd, editorArgs);
     void listKey.current?.initList();
@@ -77,8 +77,8 @@ export const CaseListPage = observer(function CaseListPage() {
         <MyEasyRefreshPage
           ref={listKey}
           http="caseList"
-          params={{ uid, docId: text(Store.doctor.doctorInfo?.uid) }}
-          rowBuilder={(rows, i) => <CaseCard row={rows[i]} onEdit={() => void openEditor({ data: uid, from: '1', cid: text(rows[i].id) })} />}
+          params={{ uid, docId: toText(Store.doctor.doctorInfo?.uid) }}
+          rowBuilder={(rows, i) => <CaseCard row={rows[i]} onEdit={() => void openEditor({ data: uid, from: '1', cid: toText(rows[i].id) })} />}
         />
       </div>
     </div>

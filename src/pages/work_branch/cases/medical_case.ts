@@ -1,10 +1,10 @@
 import { withAddSlot } from '../../../common/photo_slots';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
 // `MedicalCase`: one medical case (病历) of a patient, a flat record of texts. The editor
 // writes it, the case list and the patient record read it.
 
-export type MedicalCase = Record<string, string>;
+type MedicalCase = Record<string, string>;
 
 /** A case holds six photos at most. */
 export const maxCasePhotos = 6;
@@ -15,13 +15,13 @@ export const shortNumberLimit = 3;
 
 /** A loaded value as the form shows it: missing, null and the text "null" are empty. */
 export function formText(v: unknown): string {
-  const t = text(v);
+  const t = toText(v);
   return t === 'null' ? '' : t;
 }
 
 /** The photo slots of a loaded "pic": its photos, and the add slot while there is room. */
 export function picSlots(pic: unknown): string[] {
-  return withAddSlot(text(pic).split(','), maxCasePhotos);
+  return withAddSlot(toText(pic).split(','), maxCasePhotos);
 }
 
 /** "pic" as it is sent: the slots joined with ",", so the add slot leaves a trailing comma. */
@@ -31,7 +31,7 @@ export function picText(slots: readonly string[]): string {
 
 /** 个人史 of a new case: the allergies and the past history, joined with "," when both are there. */
 export function personalHistory(allergicHistory: unknown, pastHistory: unknown): string {
-  return [text(allergicHistory), text(pastHistory)].filter((t) => t !== '').join(',');
+  return [toText(allergicHistory), toText(pastHistory)].filter((t) => t !== '').join(',');
 }
 
 /** Digits only (pasted text included), cut at `max`. */
@@ -83,11 +83,11 @@ export function deleteBody(loaded: Record<string, unknown>): Record<string, unkn
 
 /** The picker's records joined: names by `getTaskScreen`, codes by `getDiagnosisIcdTaskScreen`. */
 export function getTaskScreen(list: ReadonlyArray<Record<string, unknown>>): string {
-  return list.map((r) => text(r.diseasesName)).join(',');
+  return list.map((r) => toText(r.diseasesName)).join(',');
 }
 
 export function getDiagnosisIcdTaskScreen(list: ReadonlyArray<Record<string, unknown>>): string {
-  return list.map((r) => text(r.diseasesCode)).join(',');
+  return list.map((r) => toText(r.diseasesCode)).join(',');
 }
 
 /** The codes handed to the picker: `diagnosisId` split on ",", none when it is empty. */

@@ -1,15 +1,16 @@
 import { isEmpty } from '../../../common/is_empty';
 import { drugMatches, type DrugLine } from '../../../common/drug_line';
 import { parseDec, toFixedText } from '../../../utils/decimal';
+import { toText } from '../../../utils/to_text';
 
 // What the read-only catalogues show of a row: its price texts, the letter index and the
 // local herbal search. Prices are compared and rounded as decimals, never as floats.
 
 /** The text of a herbal row the pharmacy lists but does not carry ("unitPrice" "0"). */
-export const noVarietyText = ' (无品种)';
+const noVarietyText = ' (无品种)';
 
 /** True when "discountPrice" is given and below "unitPrice", both read as decimals. */
-export function discountIsLower(row: DrugLine): boolean {
+function discountIsLower(row: DrugLine): boolean {
   if (isEmpty(row.discountPrice)) return false;
   const discount = parseDec(row.discountPrice);
   const unit = parseDec(row.unitPrice);
@@ -28,7 +29,7 @@ export function herbalNameText(row: DrugLine): string {
   return isEmpty(row.anotherName) ? name : `${name} (${String(row.anotherName)})`;
 }
 
-export interface WesternPrice {
+interface WesternPrice {
   /** The struck unit price ("20.00元"), only when the discount is lower; else null. */
   struck: string | null;
   /** The price that starts the second line: the discount with three decimals, else the unit price with two. */
@@ -44,8 +45,7 @@ export function westernPrice(row: DrugLine): WesternPrice {
 
 /** Second line of a western or new-drug row: price, "元/", unit, spec and catalogue. */
 export function westernSecondLine(row: DrugLine): string {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return `${westernPrice(row).price}元/${text(row.unit)}·${text(row.spec)}·${text(row.catalogName)}`;
+  return `${westernPrice(row).price}元/${toText(row.unit)}·${toText(row.spec)}·${toText(row.catalogName)}`;
 }
 
 /** The letter index beside the herbal list. */

@@ -1,8 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
-import { docId, isOk, str, type PickerDeps } from '../pickers/picker_deps';
+import { docId, isOk, type PickerDeps } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
-export interface DrugKind {
+interface DrugKind {
   title: string;
   link: string;
 }
@@ -45,17 +46,17 @@ export class DoctorStoreDrugController {
     if (rows.length === 0) return;
     action(() => {
       this.stores = rows;
-      this.storeNames = rows.map((r) => str(r.storename));
-      this.storeName = str(rows[0].storename);
-      this.storeId = str(rows[0].id);
+      this.storeNames = rows.map((r) => toText(r.storename));
+      this.storeName = toText(rows[0].storename);
+      this.storeId = toText(rows[0].id);
     })();
   }
 
   onToolSelect(index: number): void {
     const row = this.stores[index];
     if (!row) return;
-    this.storeName = str(row.storename);
-    this.storeId = str(row.id);
+    this.storeName = toText(row.storename);
+    this.storeId = toText(row.id);
   }
 
   /** The chooser row: the one-column picker over the pharmacy names. */

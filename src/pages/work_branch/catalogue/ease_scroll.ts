@@ -6,7 +6,7 @@ function bezier(t: number, p1: number, p2: number): number {
 }
 
 /** Progress (0–1) of the ease curve at time fraction `x` (0–1). */
-export function ease(x: number): number {
+function ease(x: number): number {
   if (x <= 0) return 0;
   if (x >= 1) return 1;
   // Solve bezier_x(t) = x by bisection; 20 steps is far below a pixel.

@@ -4,7 +4,8 @@ import { MyAppBar } from '../../../components/my_app_bar';
 import { SafeHtmlView } from '../../../components/safe_html_view';
 import { useRouteArgs } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
-import { isOk, str } from '../pickers/picker_deps';
+import { isOk } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import styles from './catalogue.module.css';
 import { showFailure } from '../../../service/action_failure';
 
@@ -12,12 +13,12 @@ import { showFailure } from '../../../service/action_failure';
 function WesternDrugDetailView() {
   const args = useRouteArgs();
   const base = useBaseState();
-  const [state] = useState(() => ({ drugId: str(args.data), description: '' }));
+  const [state] = useState(() => ({ drugId: toText(args.data), description: '' }));
   useEffect(() => {
     let live = true;
     void Http.get('drugListDetail', { params: { drugId: state.drugId } })
       .then((res) => {
-        if (live && isOk(res)) base.setState(() => (state.description = str(res.data?.description)));
+        if (live && isOk(res)) base.setState(() => (state.description = toText(res.data?.description)));
       })
       .catch(showFailure);
     return () => {

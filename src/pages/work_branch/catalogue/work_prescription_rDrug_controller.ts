@@ -1,16 +1,17 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
-import { RequestSeq, isOk, str, type PickerDeps } from '../pickers/picker_deps';
+import { RequestSeq, isOk, type PickerDeps } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { filterCatalogue, firstLettersOf, letterAtOffset, offsetOfLetter } from './catalogue_rows';
 import { showFailureThen } from '../../../service/action_failure';
 
-export interface HerbalCatalogueArgs {
+interface HerbalCatalogueArgs {
   drugType?: unknown;
   storeId?: unknown;
 }
 
 /** Where the page's list scrolls to when an index entry is tapped. */
-export interface ListScroller {
+interface ListScroller {
   /** Scrolls to `offset` over one second with an ease curve. */
   animateTo(offset: number): void;
 }
@@ -43,8 +44,8 @@ export class WorkPresRDrugController {
     args: HerbalCatalogueArgs,
     private deps: Pick<PickerDeps, 'http'>,
   ) {
-    this.drugType = str(args.drugType);
-    this.storeId = str(args.storeId);
+    this.drugType = toText(args.drugType);
+    this.storeId = toText(args.storeId);
     this.title = this.drugType === '2' ? '中药饮片' : '颗粒剂';
     makeObservable(this, {
       keyword: observable,

@@ -1,14 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
-import { RequestSeq, docId, isOk, storeId, str, type PickerDeps } from '../pickers/picker_deps';
+import { RequestSeq, docId, isOk, storeId, type PickerDeps } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
-export interface WesternCatalogueArgs {
+interface WesternCatalogueArgs {
   drugType?: unknown;
   storeId?: unknown;
 }
 
-export const westernPageSize = 10;
+const westernPageSize = 10;
 
 /**
  * The western and patent catalogue of one pharmacy ("/prescriptionwrDrug"), ten rows a
@@ -32,8 +33,8 @@ export class WorkPresWrController {
     args: WesternCatalogueArgs,
     private deps: Pick<PickerDeps, 'http' | 'doctor' | 'open'>,
   ) {
-    this.drugType = str(args.drugType);
-    this.storeId = str(args.storeId);
+    this.drugType = toText(args.drugType);
+    this.storeId = toText(args.storeId);
     makeObservable(this, { keyword: observable, loading: observable, rows: observable.ref, ended: observable, onTapChange: action });
   }
 
@@ -128,6 +129,6 @@ export class WorkPresWrController {
   }
 
   onTapDetail(row: DrugLine): Promise<unknown> {
-    return this.deps.open('/wdrugDetail', { data: str(row.drugId) });
+    return this.deps.open('/wdrugDetail', { data: toText(row.drugId) });
   }
 }

@@ -5,8 +5,8 @@ import type { RouteArgs } from '../../../routers/navigator';
 import { showFailureThen } from '../../../service/action_failure';
 
 /** The eight arguments the editors open the sent page with, each kept as text. */
-export const SentPageKeys = ['orderId', 'orderNo', 'isYP', 'isGF', 'storeId', 'prescritpionID', 'name', 'dname'] as const;
-export type SentPageArgs = Partial<Record<(typeof SentPageKeys)[number], string>>;
+const SentPageKeys = ['orderId', 'orderNo', 'isYP', 'isGF', 'storeId', 'prescritpionID', 'name', 'dname'] as const;
+type SentPageArgs = Partial<Record<(typeof SentPageKeys)[number], string>>;
 
 export interface CreateSuccessDeps {
   webBase: string;
@@ -22,7 +22,7 @@ export interface CreateSuccessDeps {
 }
 
 /** Reads the arguments once; an absent key stays unset. */
-export function readSentArgs(args: RouteArgs): SentPageArgs {
+function readSentArgs(args: RouteArgs): SentPageArgs {
   const out: SentPageArgs = {};
   for (const key of SentPageKeys) {
     const v = args[key];

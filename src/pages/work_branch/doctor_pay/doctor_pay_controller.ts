@@ -11,7 +11,7 @@ import { fenText, formatDec, parseDec, ZERO, type Dec } from '../../../utils/dec
 import { consentLink } from '../../../utils/web_links';
 import { freightFeeFen, orderTotalFen, processingFeeDec } from '../../../common/prescription_fees';
 import { amountFen, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 import type { OrderDetail, PharmacyRow, PrescriptionDrugReply, PrescriptionRecordReply } from '../../../common/reply_types';
 import { recordRows } from '../../../common/record_rows';
 import { showFailure } from '../../../service/action_failure';
@@ -19,17 +19,17 @@ import { showFailure } from '../../../service/action_failure';
 type Json = Record<string, unknown>;
 
 /** The pick-up pseudo-address of an order collected at the pharmacy. */
-export const pickUpAddressId = '100100';
+const pickUpAddressId = '100100';
 
-export const consentTitle = '互联网医院诊疗知情同意书';
+const consentTitle = '互联网医院诊疗知情同意书';
 
-export function consentUrl(webBase: string = WebBaseAddress): string {
+function consentUrl(webBase: string = WebBaseAddress): string {
   return consentLink(webBase);
 }
 
 /** An address as its row shows it: province, city, area and street joined by blanks. */
-export function addressText(a: Json): string {
-  return [a.province, a.city, a.area, a.address].map(text).join(' ');
+function addressText(a: Json): string {
+  return [a.province, a.city, a.area, a.address].map(toText).join(' ');
 }
 
 /** The doctor-pays page ("医生代付"): delivery, processing, fees, remark, consent and "去付款". */
@@ -73,10 +73,10 @@ export class DoctorPayController {
   private disposed = false;
 
   constructor(args: Json) {
-    this.orderId = text(args.orderId);
-    this.storeId = text(args.storeId);
-    this.isYP = text(args.isYP);
-    this.isGF = text(args.isGF);
+    this.orderId = toText(args.orderId);
+    this.storeId = toText(args.storeId);
+    this.isYP = toText(args.isYP);
+    this.isGF = toText(args.isGF);
     makeObservable(this, {
       version: observable,
       loadState: observable,
@@ -99,15 +99,15 @@ export class DoctorPayController {
   }
 
   private get userId(): string {
-    return text(Store.doctor.accountInfo?.user_id);
+    return toText(Store.doctor.accountInfo?.user_id);
   }
 
   get orderFee(): string {
-    return text(this.order?.orderFee);
+    return toText(this.order?.orderFee);
   }
 
   get courseFee(): string {
-    return text(this.order?.courseFee);
+    return toText(this.order?.courseFee);
   }
 
   /** The order total: the sum of the rows the page shows, the same as the amount due. */
@@ -116,19 +116,19 @@ export class DoctorPayController {
   }
 
   get consultationFee(): string {
-    return this.order ? text(this.order.consultationFee) : '0';
+    return this.order ? toText(this.order.consultationFee) : '0';
   }
 
   get recordId(): string {
-    return text(this.order?.recordId);
+    return toText(this.order?.recordId);
   }
 
   get orderNo(): string {
-    return text(this.order?.orderNo);
+    return toText(this.order?.orderNo);
   }
 
   get source(): string {
-    return text(this.order?.source);
+    return toText(this.order?.source);
   }
 
   /** Processing applies: decoction pieces opened with "isYP" "1". */
@@ -186,7 +186,7 @@ export class DoctorPayController {
   applyOrder(o: OrderDetail): void {
     this.order = o;
     // The processing the order carries until the doctor chooses one here.
-    this.processFee = amountFen(o.machinFee) === 0 ? '0' : text(o.machinFee);
+    this.processFee = amountFen(o.machinFee) === 0 ? '0' : toText(o.machinFee);
     this.freightFee = this.freightText();
     this.recomputePayFee();
     this.orderLoaded = true;
@@ -206,7 +206,7 @@ export class DoctorPayController {
   }
 
   _drugRitchString(list: PrescriptionDrugReply[]): string {
-    for (const d of list) this.drugString += `${text(d.drugName)}${text(this.source === '1' ? d.quantity : d.dose)}${text(d.unit)}  `;
+    for (const d of list) this.drugString += `${toText(d.drugName)}${toText(this.source === '1' ? d.quantity : d.dose)}${toText(d.unit)}  `;
     return this.drugString;
   }
 
@@ -215,7 +215,7 @@ export class DoctorPayController {
     this.prescriptionDrugList = recordRows(p.prescriptionDrugList);
     this.drugString = '';
     this._drugRitchString(this.prescriptionDrugList);
-    this.machiningFee = parseDec(Store.doctor.getMachiningFee(this.source, text(p.pstType))) ?? ZERO;
+    this.machiningFee = parseDec(Store.doctor.getMachiningFee(this.source, toText(p.pstType))) ?? ZERO;
     if (this.isGF === '1') {
       this.processFee = twoDecimals(this.processing('5', '1') ?? ZERO);
       this.recomputePayFee();
@@ -231,7 +231,7 @@ export class DoctorPayController {
       if (a.type === 1) {
         this.addressInfo = a;
         this.postAdsText = addressText(a);
-        this.addressId = text(a.id);
+        this.addressId = toText(a.id);
       }
     }
     this.version++;
@@ -241,14 +241,14 @@ export class DoctorPayController {
     this.storeList = rows;
     if (rows.length === 0) return;
     for (const s of rows) {
-      if (text(s.id) === this.storeId) {
-        this.storeAddress = [s.storename, s.city, s.address].map(text).join(' ');
-        this.isSelf = text(s.isSelf);
+      if (toText(s.id) === this.storeId) {
+        this.storeAddress = [s.storename, s.city, s.address].map(toText).join(' ');
+        this.isSelf = toText(s.isSelf);
       }
     }
     if (this.storeAddress === '') {
-      this.storeAddress = [rows[0].storename, rows[0].city, rows[0].address].map(text).join(' ');
-      this.isSelf = text(rows[0].isSelf);
+      this.storeAddress = [rows[0].storename, rows[0].city, rows[0].address].map(toText).join(' ');
+      this.isSelf = toText(rows[0].isSelf);
     }
     this.version++;
   }
@@ -285,7 +285,7 @@ export class DoctorPayController {
     else if (Object.keys(this.addressInfo).length === 0) {
       this.addressId = '';
       this.postAdsText = '';
-    } else this.addressId = text(this.addressInfo.id);
+    } else this.addressId = toText(this.addressInfo.id);
     this.freightFee = this.freightText();
     this.recomputePayFee();
     this.version++;
@@ -305,7 +305,7 @@ export class DoctorPayController {
   chooseAddress(a: Json): void {
     this.addressInfo = a;
     this.postAdsText = addressText(a);
-    this.addressId = text(a.id);
+    this.addressId = toText(a.id);
     this.version++;
   }
 
@@ -388,7 +388,7 @@ export class DoctorPayController {
       });
       if (this.disposed || !isOk(res)) return;
       const order = await Http.get('getOrderDetail', { params: { id: this.orderId } });
-      const charged = isOk(order) && order?.data ? text(order.data.payFee) : this.payFee;
+      const charged = isOk(order) && order?.data ? toText(order.data.payFee) : this.payFee;
       if (this.disposed || Nav.currentRoute !== Routes.doctorPay) return;
       await Nav.toNamed(Routes.casher, { orderNo: this.orderNo, totalPrice: charged });
     } catch (err) {

@@ -6,14 +6,15 @@ import { Nav } from '../../../routers/navigator';
 import { isOk } from '../../../service/http';
 import { showAlert } from '../../../widgets/my_dialog';
 import { ShareType, type ShareOpt } from '../../../widgets/share_popup_window';
-import { sendToPatients, str } from './patient_article';
+import { sendToPatients } from './patient_article';
+import { toText } from '../../../utils/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 // The four share targets of an article (detail page and article web view): WeChat chat and
 // timeline, the copied link, and sending it to all patients after a confirmation.
 
-export const appDisplayName = '青禾堂';
-export const sendAllQuestion = '确认发送给所有患者?';
+const appDisplayName = '青禾堂';
+const sendAllQuestion = '确认发送给所有患者?';
 
 export interface ArticleShareSource {
   /** The link shared and copied. */
@@ -80,8 +81,8 @@ function confirmSendAll(onConfirm: () => void): void {
 }
 
 function shareTo(scene: WechatScene, src: ArticleShareSource): void {
-  const description = str(src.shareTitle);
-  const thumbnail = str(src.imageUrl);
+  const description = toText(src.shareTitle);
+  const thumbnail = toText(src.imageUrl);
   void wechat
     .shareWebPage({
       url: src.link(),

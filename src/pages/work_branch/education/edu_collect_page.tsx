@@ -7,7 +7,8 @@ import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { useRouteArgs } from '../../../routers/navigator';
 import { CategoryPickRow, SaveDeleteActions } from './edu_views';
 import { EduCollectPageControlle, collectArgs } from './edu_collect_page_controlle';
-import { authorLine, str } from './patient_article';
+import { authorLine } from './patient_article';
+import { toText } from '../../../utils/to_text';
 import styles from './education.module.css';
 import { safeUrl } from '../../../utils/safe_url';
 
@@ -67,7 +68,7 @@ export const EduCollectPage = observer(function EduCollectPage() {
             <div className={`${styles.row} ${styles.preview}`} data-testid="collect-preview">
               {safeUrl(p.coverImg) !== '' && <img className={styles.cover} src={safeUrl(p.coverImg)} alt="" />}
               <div className={styles.rowText}>
-                <div className={styles.title}>{str(p.title)}</div>
+                <div className={styles.title}>{toText(p.title)}</div>
                 <div className={styles.author}>{authorLine(p.author)}</div>
               </div>
             </div>

@@ -2,7 +2,8 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { hideLoading, showLoading, showToast } from '../../../common/toast';
 import { isOk } from '../../../service/http';
 import { appEditorDeps, submitEditor, type EduEditorDeps } from './edu_create_page_controlle';
-import { labelOfKey, loadArticleDict, pullArticle, str, submitArticle, type ArticleDict, type ArticleRow } from './patient_article';
+import { labelOfKey, loadArticleDict, pullArticle, submitArticle, type ArticleDict, type ArticleRow } from './patient_article';
+import { toText } from '../../../utils/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 // The collection of an outside article from its link: the server prepares it ("articlepull"),
@@ -12,9 +13,9 @@ export interface EduCollectDeps extends EduEditorDeps {
   pull(id: string, url: string, source: unknown): Promise<unknown>;
 }
 
-export const appCollectDeps: EduCollectDeps = { ...appEditorDeps, loadDict: loadArticleDict, submit: submitArticle, pull: pullArticle };
+const appCollectDeps: EduCollectDeps = { ...appEditorDeps, loadDict: loadArticleDict, submit: submitArticle, pull: pullArticle };
 
-export interface EduCollectArgs {
+interface EduCollectArgs {
   cId: string;
   lUrl: string;
   aType: string;
@@ -23,7 +24,7 @@ export interface EduCollectArgs {
 }
 
 export function collectArgs(args: Record<string, unknown>): EduCollectArgs {
-  return { cId: str(args.cId), lUrl: str(args.lUrl), aType: str(args.aType), cType: args.cType ?? '' };
+  return { cId: toText(args.cId), lUrl: toText(args.lUrl), aType: toText(args.aType), cType: args.cType ?? '' };
 }
 
 /** The link as it is sent: trimmed, and only an http(s) address; null otherwise. */
@@ -142,18 +143,18 @@ export class EduCollectPageControlle {
     const p = this.pulled ?? { linkUrl: this.args.lUrl };
     return {
       articleType: status === 1 && !this.pulled ? this.args.aType : this.articleType,
-      author: str(p.author),
-      content: str(p.content),
-      coverImg: str(p.coverImg),
-      createTime: str(p.createTime),
-      linkUrl: str(p.linkUrl),
-      title: str(p.title),
-      sketch: str(p.sketch),
+      author: toText(p.author),
+      content: toText(p.content),
+      coverImg: toText(p.coverImg),
+      createTime: toText(p.createTime),
+      linkUrl: toText(p.linkUrl),
+      title: toText(p.title),
+      sketch: toText(p.sketch),
       docId: this.deps.doctor().uid,
       id: this.args.cId,
       status,
       type: 2,
-      source: str(this.args.cType),
+      source: toText(this.args.cType),
     };
   }
 

@@ -5,7 +5,8 @@ import { Nav } from '../../../routers/navigator';
 import { isOk } from '../../../service/http';
 import { articleLink } from '../../../utils/web_links';
 import { articleShareOptions, registerWechat, sendAllGuardFor, type ArticleShareSource } from './article_share';
-import { codeOf, dateOfCreateTime, fetchArticle, str, type ArticleRow } from './patient_article';
+import { codeOf, dateOfCreateTime, fetchArticle, type ArticleRow } from './patient_article';
+import { toText } from '../../../utils/to_text';
 import type { ShareOpt } from '../../../widgets/share_popup_window';
 import { showFailureThen } from '../../../service/action_failure';
 
@@ -29,7 +30,7 @@ export class EduCreateDetailController {
     args: Record<string, unknown>,
     private readonly fetch: typeof fetchArticle = fetchArticle,
   ) {
-    this.id = str(args.id);
+    this.id = toText(args.id);
     this.from = codeOf(args.from);
     this.cType = codeOf(args.cType);
     this.sType = codeOf(args.sType);

@@ -7,7 +7,7 @@ import { useRouteArgs } from '../../../routers/navigator';
 import { showShareSheet } from '../../../widgets/share_popup_window';
 import { BarAction, BarActions } from './edu_views';
 import { EduCreateDetailController } from './edu_create_detail_controller';
-import { str } from './patient_article';
+import { toText } from '../../../utils/to_text';
 import styles from './education.module.css';
 
 /** "/educreateDetil". */
@@ -35,10 +35,10 @@ export const EduCreateDetailPage = observer(function EduCreateDetailPage() {
       <LoadStateView state={c.loadState} onReload={() => void c.reload()}>
         {() => (
           <div className={styles.detail}>
-            <div className={styles.detailTitle}>{str(r.title)}</div>
-            <div className={styles.detailAuthor}>{str(r.author)}</div>
+            <div className={styles.detailTitle}>{toText(r.title)}</div>
+            <div className={styles.detailAuthor}>{toText(r.author)}</div>
             <div className={styles.detailDate}>{c.createTime}</div>
-            <SafeHtmlView html={str(r.content)} ringBox className={styles.articleBody} />
+            <SafeHtmlView html={toText(r.content)} ringBox className={styles.articleBody} />
           </div>
         )}
       </LoadStateView>

@@ -4,7 +4,8 @@ import { isEmpty } from '../../../common/is_empty';
 import { Nav } from '../../../routers/navigator';
 import { isOk } from '../../../service/http';
 import { Store } from '../../../store';
-import { articleTimeText, labelOfKey, loadArticleDict, str, submitArticle, type ArticleDict } from './patient_article';
+import { articleTimeText, labelOfKey, loadArticleDict, submitArticle, type ArticleDict } from './patient_article';
+import { toText } from '../../../utils/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 // The article editor: writes a new article of the doctor's own, or edits or deletes one.
@@ -21,14 +22,14 @@ export interface EduEditorDeps {
 export const appEditorDeps: EduEditorDeps = {
   loadDict: loadArticleDict,
   submit: submitArticle,
-  doctor: () => ({ uid: str(Store.doctor.doctorInfo?.uid), name: str(Store.doctor.doctorInfo?.name) }),
+  doctor: () => ({ uid: toText(Store.doctor.doctorInfo?.uid), name: toText(Store.doctor.doctorInfo?.name) }),
   now: () => new Date(),
   close: (count, result) => {
     for (let i = 0; i < count; i++) Nav.back(result);
   },
 };
 
-export interface EduCreateArgs {
+interface EduCreateArgs {
   cId: string;
   aType: string;
   title: string;
@@ -37,7 +38,7 @@ export interface EduCreateArgs {
 }
 
 export function editorArgs(args: Record<string, unknown>): EduCreateArgs {
-  return { cId: str(args.cId), aType: str(args.aType), title: str(args.title), sketch: str(args.sketch), content: str(args.content) };
+  return { cId: toText(args.cId), aType: toText(args.aType), title: toText(args.title), sketch: toText(args.sketch), content: toText(args.content) };
 }
 
 /** The first failed check of a save, in order; null when the article may be saved. */

@@ -6,11 +6,12 @@ import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../../components
 import { Routes } from '../../../routers/app_router';
 import { Nav, useRouteArgs } from '../../../routers/navigator';
 import { PlatformArticleRow, SearchInput } from './edu_views';
-import { str, type ArticleRow } from './patient_article';
+import type { ArticleRow } from './patient_article';
+import { toText } from '../../../utils/to_text';
 import styles from './education.module.css';
 
 /** The platform's articles of one category, searched by title. */
-export class EduMorePageControlle {
+class EduMorePageControlle {
   fieldText = '';
   keyword = '';
   readonly listKey = createRef<MyEasyRefreshHandle>();
@@ -48,7 +49,7 @@ export class EduMorePageControlle {
 /** "/edumore". */
 export const EduMorePage = observer(function EduMorePage() {
   const args = useRouteArgs();
-  const [c] = useState(() => new EduMorePageControlle(args.code, str(args.title)));
+  const [c] = useState(() => new EduMorePageControlle(args.code, toText(args.title)));
   return (
     <div className={styles.page}>
       <MyAppBar title={c.categoryTitle} />

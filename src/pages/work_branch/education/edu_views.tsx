@@ -6,7 +6,8 @@ import { LoadingView } from '../../../components/empty_view';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Tappable } from '../../../components/tappable';
-import { authorLine, noCategory, str, type ArticleRow } from './patient_article';
+import { authorLine, noCategory, type ArticleRow } from './patient_article';
+import { toText } from '../../../utils/to_text';
 import styles from './education.module.css';
 import { safeUrl } from '../../../utils/safe_url';
 import { Nav } from '../../../routers/navigator';
@@ -16,7 +17,7 @@ import { showAlert } from '../../../widgets/my_dialog';
 // article row and the doctor's own articles by category.
 
 /** What the search bar drives on its page: the field's text and the two ways to search. */
-export interface ArticleSearchSource {
+interface ArticleSearchSource {
   readonly fieldText: string;
   onFieldChange(text: string): void;
   /** The keyboard's submit action, with the field's text. */
@@ -62,7 +63,7 @@ export const SearchInput = observer(function SearchInput({ c }: { c: ArticleSear
   );
 });
 
-export function CategoryColumn({ names, selected, onTap }: { names: readonly string[]; selected: number; onTap: (index: number) => void }) {
+function CategoryColumn({ names, selected, onTap }: { names: readonly string[]; selected: number; onTap: (index: number) => void }) {
   return (
     <div className={styles.column} role="tablist" aria-label="文章分类">
       {names.map((name, i) => (
@@ -101,12 +102,12 @@ interface ArticleRowViewProps {
 
 function ArticleRowView({ cover, title, summary, author, onTap, line, free }: ArticleRowViewProps) {
   const coverUrl = safeUrl(cover);
-  const summaryText = str(summary);
+  const summaryText = toText(summary);
   return (
     <Tappable className={`${styles.row} ${line ? styles.rowLine : ''}`} onTap={onTap} data-testid="article-row">
       {coverUrl !== '' && <img className={styles.cover} src={coverUrl} alt="" loading="lazy" />}
       <div className={`${styles.rowText} ${free ? styles.rowTextFree : ''}`}>
-        <div className={styles.title}>{str(title)}</div>
+        <div className={styles.title}>{toText(title)}</div>
         {summaryText !== '' && <div className={styles.summary}>{summaryText}</div>}
         <div className={styles.author}>{authorLine(author)}</div>
       </div>
@@ -120,12 +121,12 @@ export function PlatformArticleRow({ row, onTap, line = false }: { row: ArticleR
 }
 
 /** One of the doctor's own: "coverImg", "title", "sketch", "author", with its separator line. */
-export function OwnArticleRow({ row, onTap, free = false }: { row: ArticleRow; onTap: () => void; free?: boolean }) {
+function OwnArticleRow({ row, onTap, free = false }: { row: ArticleRow; onTap: () => void; free?: boolean }) {
   return <ArticleRowView cover={row.coverImg} title={row.title} summary={row.sketch} author={row.author} onTap={onTap} line free={free} />;
 }
 
 /** What the own-articles view reads of its page. */
-export interface OwnArticlesSource {
+interface OwnArticlesSource {
   readonly typeNames: readonly string[];
   readonly typeIndex: number;
   readonly dictSettled: boolean;
@@ -195,7 +196,7 @@ export function BarActions({ children }: { children: React.ReactNode }) {
 }
 
 /** "是否删除该文章?": it stays open while the deletion runs; the editor closes it on success. */
-export function confirmDelete(onConfirm: () => void): void {
+function confirmDelete(onConfirm: () => void): void {
   showAlert(() => Nav.back(), onConfirm, { text: '是否删除该文章?' });
 }
 

@@ -9,11 +9,8 @@ import { showFailureThen } from '../../../service/action_failure';
 
 export type ArticleRow = Record<string, unknown>;
 
-export const articleDictCode = 'PatientArticles';
+const articleDictCode = 'PatientArticles';
 export const noCategory = '未选择分类';
-
-/** A record value as text ('' when missing). */
-export const str = toText;
 
 /**
  * "cType", "sType", "from" and "type" compared as numbers, whether they travel as numbers
@@ -36,7 +33,7 @@ export async function loadArticleDict(): Promise<ArticleDict | null> {
   const res = await Http.get('businessDict', { params: { code: articleDictCode } }).catch(showFailureThen(null));
   if (!isOk(res)) return null;
   const rows = recordRows<ArticleRow>(res!.data);
-  return { labels: rows.map((r) => str(r.dictValue)), keys: rows.map((r) => str(r.dictKey)) };
+  return { labels: rows.map((r) => toText(r.dictValue)), keys: rows.map((r) => toText(r.dictKey)) };
 }
 
 /** The label of `key` by its place among the keys; the first label when it is not there. */
@@ -47,7 +44,7 @@ export function labelOfKey(dict: ArticleDict, key: string): string {
 }
 
 /** The category column of the own-article lists. */
-export interface OwnCategories {
+interface OwnCategories {
   typeNames: string[];
   typeKeys: string[];
   typeIndex: number;
@@ -88,24 +85,24 @@ export function articleTimeText(d: Date = new Date()): string {
 
 /** The date line of the detail: the first ten characters; a shorter text whole. */
 export function dateOfCreateTime(createTime: unknown): string {
-  const t = str(createTime);
+  const t = toText(createTime);
   return t.length > 10 ? t.slice(0, 10) : t;
 }
 
 /** "作者：" and the author with a blank, or "作者：匿名 ". */
 export function authorLine(author: unknown): string {
-  const a = str(author);
+  const a = toText(author);
   return a === '' ? '作者：匿名 ' : `作者：${a} `;
 }
 
 /** A group name over ten characters long is cut to its first ten and "...". */
 export function shortName(name: unknown): string {
-  const chars = Array.from(str(name));
+  const chars = Array.from(toText(name));
   return chars.length >= 10 ? `${chars.slice(0, 10).join('')}...` : chars.join('');
 }
 
 /** Where a tapped article opens. */
-export interface ArticleOpening {
+interface ArticleOpening {
   route: string;
   args: Record<string, unknown>;
   /** An own article: its list is asked again when the page closes with a result. */
@@ -126,7 +123,7 @@ export function articleOpening(tabIndex: number, row: ArticleRow): ArticleOpenin
   }
   const type = codeOf(row.type);
   // An own written article shares its own summary and cover, the platform's keys when it has them.
-  const present = (a: unknown, b: unknown) => (str(a) !== '' ? a : b);
+  const present = (a: unknown, b: unknown) => (toText(a) !== '' ? a : b);
   if (type === 1) {
     return {
       route: Routes.educreateDetil,
@@ -155,7 +152,7 @@ export function articleOpening(tabIndex: number, row: ArticleRow): ArticleOpenin
 
 /** POST "articlepull": the server prepares the article behind `url`. */
 export function pullArticle(id: string, url: string, source: unknown) {
-  return Http.post('articlepull', { params: { id, url, type: str(source) } });
+  return Http.post('articlepull', { params: { id, url, type: toText(source) } });
 }
 
 /** POST "articlesubmit" with the writer's whole record. */
@@ -170,5 +167,5 @@ export function fetchArticle(cType: number | null, id: string) {
 
 /** POST "sendPatient": the server sends the article to all of the doctor's patients. */
 export function sendToPatients(id: unknown, type: unknown) {
-  return Http.post('sendPatient', { params: { id: str(id), type: str(type) } });
+  return Http.post('sendPatient', { params: { id: toText(id), type: toText(type) } });
 }

@@ -7,7 +7,8 @@ import { Nav } from '../../../routers/navigator';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { RequestSeq } from '../pickers/picker_deps';
-import { articleOpening, chooseCategory, loadArticleDict, settleCategories, str, type ArticleDict, type ArticleRow } from './patient_article';
+import { articleOpening, chooseCategory, loadArticleDict, settleCategories, type ArticleDict, type ArticleRow } from './patient_article';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 // The patient-education home: the platform's groups ("患教文章") and the doctor's own
@@ -19,7 +20,7 @@ export interface EduHomeDeps {
   open(route: string, args: Record<string, unknown>): Promise<unknown>;
 }
 
-export const appEduHomeDeps: EduHomeDeps = {
+const appEduHomeDeps: EduHomeDeps = {
   loadDict: loadArticleDict,
   listType: (keyword) =>
     Http.get('listType', { params: { article: '', author: keyword, content: keyword, title: keyword, status: 0 } }),
@@ -70,7 +71,7 @@ export class PatientEduPageControlle {
   }
 
   get docid(): string {
-    return str(Store.doctor.doctorInfo?.uid);
+    return toText(Store.doctor.doctorInfo?.uid);
   }
 
   /** The own list's parameters of the moment. */

@@ -4,7 +4,8 @@ import type { MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my
 import { Nav } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { showAlert } from '../../../widgets/my_dialog';
-import { chooseCategory, loadArticleDict, settleCategories, str, type ArticleDict, type ArticleRow } from './patient_article';
+import { chooseCategory, loadArticleDict, settleCategories, type ArticleDict, type ArticleRow } from './patient_article';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 // The chat's article picker: the doctor's own articles by category; the chosen row goes back
@@ -43,7 +44,7 @@ export class PatientEduSelPageControlle {
 
   get listParams(): Record<string, unknown> {
     const k = this.keyword;
-    return { docid: str(Store.doctor.doctorInfo?.uid), content: k, title: k, status: 0, author: k, articleType: this.articleType };
+    return { docid: toText(Store.doctor.doctorInfo?.uid), content: k, title: k, status: 0, author: k, articleType: this.articleType };
   }
 
   onInit(): Promise<void> {

@@ -4,7 +4,8 @@ import { asset } from '../../../common/design';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { OwnArticles, PlatformArticleRow, SearchInput } from './edu_views';
-import { shortName, str, type ArticleRow } from './patient_article';
+import { shortName, type ArticleRow } from './patient_article';
+import { toText } from '../../../utils/to_text';
 import { PatientEduPageControlle } from './patient_edu_page_controlle';
 import styles from './education.module.css';
 
@@ -22,7 +23,7 @@ const Groups = observer(function Groups({ c }: { c: PatientEduPageControlle }) {
       {c.typeList.map((group, g) => {
         const list = (group.list as ArticleRow[]) ?? [];
         return (
-          <section key={`${str(group.categoryId)}-${g}`} className={styles.group} aria-label={str(group.name)}>
+          <section key={`${toText(group.categoryId)}-${g}`} className={styles.group} aria-label={toText(group.name)}>
             <div className={styles.groupTitle}>
               <span>{shortName(group.name)}</span>
               <button type="button" className={styles.more} onClick={() => c.onClickMoreList(group)} {...track('更多')}>
@@ -30,7 +31,7 @@ const Groups = observer(function Groups({ c }: { c: PatientEduPageControlle }) {
               </button>
             </div>
             {list.map((row, i) => (
-              <PlatformArticleRow key={str(row.id) || i} row={row} line={i === 0 && list.length > 1} onTap={() => void c.onClickDetail(row)} />
+              <PlatformArticleRow key={toText(row.id) || i} row={row} line={i === 0 && list.length > 1} onTap={() => void c.onClickDetail(row)} />
             ))}
           </section>
         );

@@ -15,7 +15,7 @@ import styles from './groups.module.css';
 import { showFailure } from '../../../service/action_failure';
 
 /** "删除分组": marks groups and deletes them together. */
-export class DoctorDeleGroupController extends GroupPagerController {
+class DoctorDeleGroupController extends GroupPagerController {
   /** The marked rows, in the order marked. */
   selected: PatientGroup[] = [];
   private busy = false;

@@ -12,7 +12,7 @@ import { fetchGroups, type PatientGroup } from './group_requests';
 import styles from './groups.module.css';
 
 /** "用户分组": the doctor's groups, twenty a page, and the way to the editor and the deletion. */
-export class GroupListController extends GroupPagerController {
+class GroupListController extends GroupPagerController {
   constructor() {
     super((page) => fetchGroups(page, '20'));
   }

@@ -5,10 +5,10 @@ import { cutChars, textLimits } from '../../../common/text_limits';
 import { Nav } from '../../../routers/navigator';
 import { updateGroupList } from '../patients/group_requests';
 import { fetchGroups, saveGroup, type PatientGroup } from './group_requests';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
 /** The name cut to what the service keeps, pasted text included. */
-export function limitGroupName(t: string): string {
+function limitGroupName(t: string): string {
   return cutChars(t, textLimits.groupName);
 }
 
@@ -31,10 +31,10 @@ export class PatientAddGroupController {
   private closed = false;
 
   constructor(args: Record<string, unknown>) {
-    this.groupId = text(args.groupId);
-    this.relationId = text(args.realtaiton);
-    this.from = text(args.from);
-    this.data = text(args.data);
+    this.groupId = toText(args.groupId);
+    this.relationId = toText(args.realtaiton);
+    this.from = toText(args.from);
+    this.data = toText(args.data);
     makeObservable(this, {
       groupName: observable,
       canSave: observable,
@@ -70,7 +70,7 @@ export class PatientAddGroupController {
       names = [];
     }
     this.apply(() => {
-      this.chosenNames = Array.isArray(names) ? names.map(text) : [];
+      this.chosenNames = Array.isArray(names) ? names.map(toText) : [];
       this.chosenIds = groupIds.split(this.groupId);
     });
     await this.initGroup();
@@ -88,7 +88,7 @@ export class PatientAddGroupController {
   }
 
   private refreshCanSave(): void {
-    const selected = this.records.filter((r) => r.isSelect === true).map((r) => text(r.id));
+    const selected = this.records.filter((r) => r.isSelect === true).map((r) => toText(r.id));
     this.selectIds = selected.join(',');
     this.canSave = this.named || this.removed || selected.length > 0;
   }
@@ -133,7 +133,7 @@ export class PatientAddGroupController {
     if (this.named && this.newGroupId === '') {
       const group = await saveGroup(this.groupName);
       if (!group) return;
-      this.newGroupId = text(group.id);
+      this.newGroupId = toText(group.id);
       if (this.groupId === '' && this.relationId === '') {
         this.close('save');
         return;

@@ -7,7 +7,7 @@ import { Store } from '../../../store';
 import { showInputAlert } from '../../../widgets/my_dialog';
 import { updateGroupList } from '../patients/group_requests';
 import { fetchGroups, saveGroup, type PatientGroup } from './group_requests';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
 /** "编辑分组": the tags of one relation, from the relation settings. */
 export class PatientRecordTagController {
@@ -24,9 +24,9 @@ export class PatientRecordTagController {
   private closed = false;
 
   constructor(args: Record<string, unknown>) {
-    this.groupId = text(args.groupId);
-    this.relationId = text(args.realtaiton);
-    this.uid = text(args.uid);
+    this.groupId = toText(args.groupId);
+    this.relationId = toText(args.realtaiton);
+    this.uid = toText(args.uid);
     makeObservable(this, {
       tagNames: observable.ref,
       tagIds: observable.ref,
@@ -54,7 +54,7 @@ export class PatientRecordTagController {
     const record = await loadHealthRecord(this.uid, Store.doctor.doctorInfo?.uid);
     if (!record) return;
     this.apply(() => {
-      this.tagNames = Array.isArray(record.idName) ? record.idName.map(text) : [];
+      this.tagNames = Array.isArray(record.idName) ? record.idName.map(toText) : [];
       this.tagIds = groupIds.split(record.groupId);
       this.recordLoaded = true;
     });
@@ -112,7 +112,7 @@ export class PatientRecordTagController {
 
   /** The ids sent: the selected tags first, then the relation's own, each once. */
   savedIds(): string {
-    const selected = this.records.filter((r) => r.isSelect === true).map((r) => text(r.id));
+    const selected = this.records.filter((r) => r.isSelect === true).map((r) => toText(r.id));
     return tagEditorIds(selected, this.tagIds);
   }
 

@@ -7,24 +7,24 @@ import { Tappable } from '../../../components/tappable';
 import { Store } from '../../../store';
 import { MessagePageController, type MessageRecord } from './message_page_controller';
 import styles from './message_page.module.css';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
 /** One entry of the three lists. */
 const MessageEntry = observer(function MessageEntry({ c, entry }: { c: MessagePageController; entry: MessageRecord }) {
   const read = c.isRead(entry);
   const tone = read ? styles.read : styles.unread;
   const open = () => void c.onTapUpdateMessage(entry);
-  const name = text(entry.patientName);
+  const name = toText(entry.patientName);
   return (
-    <Tappable className={styles.card} data-message={text(entry.id)} data-read={read ? '1' : '0'} onTap={open}>
+    <Tappable className={styles.card} data-message={toText(entry.id)} data-read={read ? '1' : '0'} onTap={open}>
       <div className={styles.head}>
         <img src={asset(c.icon(entry))} alt="" />
         <span className={tone}>{c.heading(entry)}</span>
         {!read && <span className={styles.dot} data-testid="unread-dot" />}
-        <span className={`${styles.time} ${tone}`}>{text(entry.createTime)}</span>
+        <span className={`${styles.time} ${tone}`}>{toText(entry.createTime)}</span>
       </div>
       {name !== '' && <div className={styles.name}>{name}</div>}
-      <div className={`${styles.content} ${tone}`}>{text(entry.msgContent)}</div>
+      <div className={`${styles.content} ${tone}`}>{toText(entry.msgContent)}</div>
       <div className={styles.foot}>
         {/* The whole card is the control; this only shows where it leads. */}
         <span className={styles.more}>
@@ -45,7 +45,7 @@ const TabList = observer(function TabList({ c, index, list }: { c: MessagePageCo
     <MyEasyRefreshPage
       ref={list}
       http="getMessageList"
-      params={{ doctorId: text(Store.doctor.doctorInfo?.uid), mainType: c.categories[index].mainType }}
+      params={{ doctorId: toText(Store.doctor.doctorInfo?.uid), mainType: c.categories[index].mainType }}
       rowBuilder={(rows: Row[], i: number) => <MessageEntry c={c} entry={rows[i] as MessageRecord} />}
     />
   );

@@ -5,19 +5,19 @@ import { Nav } from '../../../routers/navigator';
 import { consultChatInfo, loadConsultPatient } from '../../../service/consult_patient';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen, showFailure } from '../../../service/action_failure';
 
 /** One entry of "getMessageList". */
 export type MessageRecord = Record<string, any>;
 
-export interface MessageCategory {
+interface MessageCategory {
   title: string;
   mainType: number;
   count: number;
 }
 
-const fieldsOf = (entry: MessageRecord): TargetFields => ({ id: text(entry.messageId), userId: text(entry.userId), doctorId: text(entry.doctorId) });
+const fieldsOf = (entry: MessageRecord): TargetFields => ({ id: toText(entry.messageId), userId: toText(entry.userId), doctorId: toText(entry.doctorId) });
 
 type CountKey = 'total' | 1 | 2 | 4;
 
@@ -69,7 +69,7 @@ export class MessagePageController {
   }
 
   private get uid(): string {
-    return text(Store.doctor.doctorInfo?.uid);
+    return toText(Store.doctor.doctorInfo?.uid);
   }
 
   heading(entry: MessageRecord): string {
@@ -81,7 +81,7 @@ export class MessagePageController {
   }
 
   isRead(entry: MessageRecord): boolean {
-    const override = this.lookOverride.get(text(entry.id));
+    const override = this.lookOverride.get(toText(entry.id));
     return override ?? Number(entry.isLook) === 2;
   }
 
@@ -109,7 +109,7 @@ export class MessagePageController {
     const all = [
       Http.post('messageCount', { params: { doctorId } })
         .then((res) => {
-          if (isOk(res)) this.settle('total', total, () => (this.total = text(res!.data)));
+          if (isOk(res)) this.settle('total', total, () => (this.total = toText(res!.data)));
         })
         .catch(showFailure),
       ...this.categories.map((category, i) => {
@@ -133,7 +133,7 @@ export class MessagePageController {
   async messageUpdate(entry: MessageRecord): Promise<void> {
     if (this.updating) return;
     this.updating = true;
-    const id = text(entry.id);
+    const id = toText(entry.id);
     const had = this.lookOverride.get(id);
     runInAction(() => this.lookOverride.set(id, true));
     try {
@@ -144,7 +144,7 @@ export class MessagePageController {
       }
       void this.noReaddata();
       if (this.disposed) return;
-      const target = targetOf(text(entry.msgUrl), fieldsOf(entry), 'message');
+      const target = targetOf(toText(entry.msgUrl), fieldsOf(entry), 'message');
       if (target === 'chat') await this.getConsultList(entry);
       else if (target) void Nav.toNamed(target.route, target.args);
     } finally {
@@ -153,7 +153,7 @@ export class MessagePageController {
   }
 
   async getConsultList(entry: MessageRecord): Promise<void> {
-    const patient = await loadConsultPatient(text(entry.userId), text(entry.doctorId));
+    const patient = await loadConsultPatient(toText(entry.userId), toText(entry.doctorId));
     if (patient && !this.disposed) this.getChat(patient, entry);
   }
 

@@ -3,13 +3,13 @@ import { showToast } from '../../../common/toast';
 import { clipboard } from '../../../platform/clipboard';
 import { Http, isOk } from '../../../service/http';
 import { LogUtil } from '../../../utils/log_util';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 import { showFailure } from '../../../service/action_failure';
 
 type Json = Record<string, any>;
 
 /** One waybill tab: "物流1", "物流2", ... */
-export interface WaybillTab {
+interface WaybillTab {
   name: string;
   bspOrderNo: unknown;
   isCancel: unknown;
@@ -28,8 +28,8 @@ export class OrderExpressController {
   private disposed = false;
 
   constructor(args: Json) {
-    this.orderNo = text(args.orderNo);
-    this.expressNum = text(args.expressNum);
+    this.orderNo = toText(args.orderNo);
+    this.expressNum = toText(args.expressNum);
     makeObservable(this, {
       expressList: observable.ref,
       traceData: observable.ref,
@@ -50,7 +50,7 @@ export class OrderExpressController {
   }
 
   get currentExpressNum(): string {
-    return this.expressList.length === 0 ? '' : text(this.expressList[this.selectIndex]?.expressNum);
+    return this.expressList.length === 0 ? '' : toText(this.expressList[this.selectIndex]?.expressNum);
   }
 
   setWaybills(list: WaybillTab[]): void {

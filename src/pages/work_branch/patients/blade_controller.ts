@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import { Store } from '../../../store';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
 export const bladeTabs = ['咨询服务单', '用药指导单'] as const;
 
@@ -13,8 +13,8 @@ export class PatientBladeController {
   tab = 0;
 
   constructor(args: Record<string, unknown>) {
-    this.name = text(args.name);
-    this.uid = text(args.uid);
+    this.name = toText(args.name);
+    this.uid = toText(args.uid);
     makeObservable(this, { tab: observable, setTab: action });
   }
 
@@ -25,7 +25,7 @@ export class PatientBladeController {
   /** The list parameters of a tab: "orderType" 2 consultation service, 1 medication guidance, as numbers. */
   params(tab: number): Record<string, unknown> {
     return {
-      docid: text(Store.doctor.doctorInfo?.uid),
+      docid: toText(Store.doctor.doctorInfo?.uid),
       orderStatus: '',
       payStatus: '',
       userName: this.name,
@@ -35,8 +35,8 @@ export class PatientBladeController {
   }
 
   onTapItem(_rows: unknown[], _index: number, row: Record<string, unknown>): void {
-    const type = text(row.orderType);
-    if (type === '1') void Nav.toNamed(Routes.orderDetail, { id: text(row.id) });
-    else if (type === '2') void Nav.toNamed(Routes.interrogationDetail, { id: text(row.recordId) });
+    const type = toText(row.orderType);
+    if (type === '1') void Nav.toNamed(Routes.orderDetail, { id: toText(row.id) });
+    else if (type === '2') void Nav.toNamed(Routes.interrogationDetail, { id: toText(row.recordId) });
   }
 }

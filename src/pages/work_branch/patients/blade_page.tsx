@@ -11,24 +11,24 @@ import { useRouteArgs } from '../../../routers/navigator';
 import { useVoidedOrders } from '../../order/order_changes';
 import { bladeTabs, PatientBladeController } from './blade_controller';
 import styles from './patients.module.css';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
 function OrderCard({ order, onTap }: { order: Row; onTap: () => void }) {
-  const guidance = text(order.orderType) === '1';
+  const guidance = toText(order.orderType) === '1';
   return (
     <Tappable className={styles.orderCard} data-testid="order-card" onTap={onTap}>
       <div className={styles.orderHead}>
-        <span>{text(order.userName)}</span>
-        <img src={asset(text(order.sexCode) === '1' ? 'assets/images/order/nan.svg' : 'assets/images/order/nv.svg')} alt="" />
-        <span>{`${text(order.age)}岁`}</span>
+        <span>{toText(order.userName)}</span>
+        <img src={asset(toText(order.sexCode) === '1' ? 'assets/images/order/nan.svg' : 'assets/images/order/nv.svg')} alt="" />
+        <span>{`${toText(order.age)}岁`}</span>
         <span className={styles.grow} />
         <span className={styles.primaryText}>{bladeStatusLabel(order)}</span>
       </div>
       <div className={styles.orderLine}>{guidance ? '订单类型：用药指导订单' : '订单类型：咨询服务订单'}</div>
-      <div className={styles.orderLine}>{guidance ? `医师诊断：${text(order.diagnosis)}` : ''}</div>
+      <div className={styles.orderLine}>{guidance ? `医师诊断：${toText(order.diagnosis)}` : ''}</div>
       <div className={styles.orderLine}>
-        <span>{text(order.createTime)}</span>
-        <span className={styles.primaryText}>{`￥${text(order.totalFee)}`}</span>
+        <span>{toText(order.createTime)}</span>
+        <span className={styles.primaryText}>{`￥${toText(order.totalFee)}`}</span>
       </div>
     </Tappable>
   );

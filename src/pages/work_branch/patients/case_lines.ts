@@ -1,8 +1,8 @@
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
 /** A case's field as shown on its card: "暂未填写" when empty. */
 export function orUnfilled(v: unknown): string {
-  const t = text(v);
+  const t = toText(v);
   return t === '' ? '暂未填写' : t;
 }
 

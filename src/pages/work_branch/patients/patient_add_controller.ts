@@ -8,9 +8,9 @@ import { Routes } from '../../../routers/app_router';
 import { fetchPatientDetail } from '../../../service/patient_records';
 import { Store } from '../../../store';
 import { updateGroupList } from './group_requests';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
-export interface PendingMember {
+interface PendingMember {
   relationId: string;
   id: string;
   groupId: string;
@@ -34,7 +34,7 @@ export class PatientAddPageController {
   private closed = false;
 
   constructor(args: Record<string, unknown>) {
-    this.from = text(args.from);
+    this.from = toText(args.from);
     let data: Record<string, unknown> = {};
     try {
       const decoded = typeof args.data === 'string' && args.data !== '' ? JSON.parse(args.data) : {};
@@ -43,7 +43,7 @@ export class PatientAddPageController {
       // Not JSON: an empty form.
       data = {};
     }
-    this.groupId = text(data.id);
+    this.groupId = toText(data.id);
     makeObservable(this, {
       fieldText: observable,
       searchText: observable,
@@ -60,7 +60,7 @@ export class PatientAddPageController {
   }
 
   get params(): Record<string, unknown> {
-    return { docId: text(Store.doctor.doctorInfo?.uid), type: '0', name: this.searchText, groupId: '' };
+    return { docId: toText(Store.doctor.doctorInfo?.uid), type: '0', name: this.searchText, groupId: '' };
   }
 
   onFieldChange(t: string): void {
@@ -83,13 +83,13 @@ export class PatientAddPageController {
 
   /** Ticks or unticks a row; ticking again after a new search replaces that relation's record. */
   onTapAdd(row: PatientRelation): void {
-    const id = text(row.id);
+    const id = toText(row.id);
     if (row.flage === true) {
       row.flage = false;
       this.selection = this.selection.filter((r) => r.id !== id);
     } else {
       row.flage = true;
-      const relationId = text(row.relationId);
+      const relationId = toText(row.relationId);
       const record = { relationId, id, groupId: groupIds.add(row.groupId, this.groupId) };
       this.selection = [...this.selection.filter((r) => r.relationId !== relationId), record];
     }
@@ -98,7 +98,7 @@ export class PatientAddPageController {
 
   async onTapItem(row: PatientRelation): Promise<void> {
     if (this.groupMode) {
-      void Nav.toNamed(Routes.userRecord, { id: text(row.id) });
+      void Nav.toNamed(Routes.userRecord, { id: toText(row.id) });
       return;
     }
     if (this.busy || this.closed) return;

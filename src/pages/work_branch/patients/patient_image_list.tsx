@@ -2,14 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { FileImage } from '../../../components/file_image';
 import { useState } from 'react';
 import { Gap } from '../../../components/gap';
-import { MyAppBar } from '../../../components/my_app_bar';
-import { MyEasyRefreshPage, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import type { Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { openPhotoPreview } from '../../../components/photo_preview';
-import { PatientSearchRow } from './patient_widgets';
-import { SearchListController } from '../../../components/my_easy_refresh/search_list_controller';
+import { PhotoRecordList, PhotoRecordListController } from './photo_record_list';
 import styles from './patients.module.css';
 import { safeUrl } from '../../../utils/safe_url';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
 /** The photos of a record: none for a missing, null or empty "prescriptionUrl". */
 export function photoUrls(value: unknown): string[] {
@@ -37,7 +35,7 @@ export function PhotoPrescriptionItem({ record }: { record: Row }) {
       <Gap height={10} />
       <div className={styles.plainRow}>
         <span style={{ width: 85 }}>姓名</span>
-        <span className={styles.grow}>{text(record.userName)}</span>
+        <span className={styles.grow}>{toText(record.userName)}</span>
         <span className={styles.primaryText} style={{ fontWeight: 500 }}>
           已上传
         </span>
@@ -45,7 +43,7 @@ export function PhotoPrescriptionItem({ record }: { record: Row }) {
       {lines.map(([title, key]) => (
         <div key={key} className={styles.plainRow}>
           <span style={{ width: 85 }}>{title}</span>
-          <span className={styles.grow}>{text(record[key])}</span>
+          <span className={styles.grow}>{toText(record[key])}</span>
         </div>
       ))}
       {urls.length > 0 && (
@@ -70,30 +68,8 @@ export function PhotoPrescriptionItem({ record }: { record: Row }) {
   );
 }
 
-class PatientImageListController extends SearchListController {
-  get params(): Record<string, unknown> {
-    return { docid: this.doctorUid, userName: this.searchText };
-  }
-}
-
 /** "实体病历列表": the uploaded paper prescriptions. */
 export const PatientImageListPage = observer(function PatientImageListPage() {
-  const [c] = useState(() => new PatientImageListController());
-  return (
-    <div className={styles.page}>
-      <MyAppBar title="实体病历列表" />
-      <PatientSearchRow hint="患者姓名" value={c.fieldText} onChange={(t) => c.onFieldChange(t)} onSubmit={(t) => c.onTapSumbit(t)} onSearch={() => c.onTapSearch()} />
-      <div className={styles.fill}>
-        <MyEasyRefreshPage
-          ref={c.listKey}
-          http="odsprescriptionpaiList"
-          size={10}
-          sizeKey="size"
-          type={1}
-          params={c.params}
-          rowBuilder={(rows, i) => <PhotoPrescriptionItem record={rows[i]} />}
-        />
-      </div>
-    </div>
-  );
+  const [c] = useState(() => new PhotoRecordListController());
+  return <PhotoRecordList title="实体病历列表" c={c} row={(record) => <PhotoPrescriptionItem record={record} />} />;
 });

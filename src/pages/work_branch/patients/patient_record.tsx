@@ -12,7 +12,7 @@ import { heightWeightText, PatientRecordController } from './patient_record_cont
 import { RecordImagesSlot } from './record_images_slot';
 import { caseCardLines, orUnfilled } from './case_lines';
 import styles from './patients.module.css';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
 /** "患者档案". */
 export const PatientRecordPage = observer(function PatientRecordPage() {
@@ -29,7 +29,7 @@ export const PatientRecordPage = observer(function PatientRecordPage() {
   const loaded = c.recordLoaded;
   const kase = c.latestCase;
   const hasCase = Object.keys(kase).length > 0;
-  const caseSex = text(kase.sex);
+  const caseSex = toText(kase.sex);
   return (
     <div className={styles.greyPage}>
       <MyAppBar
@@ -51,9 +51,9 @@ export const PatientRecordPage = observer(function PatientRecordPage() {
             <div className={styles.header}>
               <span className={styles.headerAvatar}>{loadUserHeader({ url: loaded ? r.headerUrl : '', sex: r.sexcode })}</span>
               <div className={styles.headerLines}>
-                <span className={styles.headerName}>{text(r.remarks) !== '' ? text(r.remarks) : loaded ? text(r.realname) : ''}</span>
-                <span>{loaded ? `(${text(r.realname)})${c.mobile}` : ''}</span>
-                <span>{` ${loaded ? sexLabel(r.sexcode) : ''} ${loaded ? text(r.age) : '0'}岁 `}</span>
+                <span className={styles.headerName}>{toText(r.remarks) !== '' ? toText(r.remarks) : loaded ? toText(r.realname) : ''}</span>
+                <span>{loaded ? `(${toText(r.realname)})${c.mobile}` : ''}</span>
+                <span>{` ${loaded ? sexLabel(r.sexcode) : ''} ${loaded ? toText(r.age) : '0'}岁 `}</span>
               </div>
             </div>
             <button type="button" className={styles.tagRow} onClick={() => void c.onTapSet()} {...track('标签')}>
@@ -127,7 +127,7 @@ export const PatientRecordPage = observer(function PatientRecordPage() {
                   </button>
                 </div>
                 {c.historyRows.map((row, i) => {
-                  const isPrescription = text(row.orderType) === '1';
+                  const isPrescription = toText(row.orderType) === '1';
                   return (
                     <div key={i} className={styles.historyRow} data-testid="history-row">
                       <div className={styles.titleRow} style={{ fontWeight: 400, fontSize: 'inherit' }}>
@@ -139,7 +139,7 @@ export const PatientRecordPage = observer(function PatientRecordPage() {
                         </button>
                       </div>
                       <div className={styles.hint}>
-                        {isPrescription ? '医师诊断' : '患者主诉'} {text(isPrescription ? row.diagnosisName : row.illness)}
+                        {isPrescription ? '医师诊断' : '患者主诉'} {toText(isPrescription ? row.diagnosisName : row.illness)}
                       </div>
                     </div>
                   );

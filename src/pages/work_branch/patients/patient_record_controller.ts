@@ -16,26 +16,26 @@ import { deleteIds } from '../../../common/patient_relation';
 import { imagePicker } from '../../../platform/image_picker';
 import { ImageCompressUtil } from '../../../utils/image_compress_util';
 import { emptyImages, imagesFromRecord, rowOf, withAddedImage, withoutImage, type ImageRow, type RecordImages } from './record_images';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 /** The texts of a case that "一键复制" puts on the clipboard, in this order. */
 export function caseCopyText(c: Record<string, unknown>): string {
   return ['complaint', 'diagnosisProcess', 'diagnosis', 'medicalHistory', 'remark']
-    .map((k) => text(c[k]))
+    .map((k) => toText(c[k]))
     .filter((t) => t !== '')
     .join(',');
 }
 
 /** "身高体重": empty when there is no height. */
 export function heightWeightText(record: Record<string, unknown>): string {
-  const h = text(record.height);
+  const h = toText(record.height);
   if (h === '' || h === 'null') return '';
-  return `${h}cm/${text(record.weight)}kg`;
+  return `${h}cm/${toText(record.weight)}kg`;
 }
 
 /** What the image area needs of the platform; tests hand in their own. */
-export interface RecordImageDeps {
+interface RecordImageDeps {
   pickImage(source: 'gallery' | 'camera'): Promise<File | null>;
   upload(file: File): Promise<string>;
 }
@@ -80,7 +80,7 @@ export class PatientRecordController {
     args: Record<string, unknown>,
     private readonly imageDeps: RecordImageDeps = appRecordImageDeps(),
   ) {
-    this.patientUid = text(args.id);
+    this.patientUid = toText(args.id);
     makeObservable(this, {
       images: observable.ref,
       imageBusy: observable,
@@ -135,10 +135,10 @@ export class PatientRecordController {
       this.loadState = 'done';
       this.record = record;
       this.images = imagesFromRecord(record.medicalRecordUrl);
-      this.tagNames = Array.isArray(record.idName) ? record.idName.map(text) : [];
+      this.tagNames = Array.isArray(record.idName) ? record.idName.map(toText) : [];
       this.historyRows = Array.isArray(record.prescriptions) ? record.prescriptions : [];
-      this.relationId = text(record.relationId);
-      this.groupIds = text(record.groupId);
+      this.relationId = toText(record.relationId);
+      this.groupIds = toText(record.groupId);
       this.mobile = displayMobile(record.mobile);
       this.pastHistoryText = pastHistoryText(record.pastHistory, record.pastHistoryOther);
       this.blocked = isBlocked(record.block);
@@ -176,7 +176,7 @@ export class PatientRecordController {
   }
 
   onTapHOrder(): void {
-    void Nav.toNamed(Routes.bladeUser, { name: this.recordLoaded ? text(this.record.realname) : '', uid: this.patientUid });
+    void Nav.toNamed(Routes.bladeUser, { name: this.recordLoaded ? toText(this.record.realname) : '', uid: this.patientUid });
   }
 
   async onTaoHistory(): Promise<void> {
@@ -186,7 +186,7 @@ export class PatientRecordController {
   }
 
   async onTapOther(): Promise<void> {
-    await Nav.toNamed(Routes.caseAdd, { data: this.patientUid, from: '1', cid: text(this.latestCase.id) });
+    await Nav.toNamed(Routes.caseAdd, { data: this.patientUid, from: '1', cid: toText(this.latestCase.id) });
     await this.init();
   }
 
@@ -196,8 +196,8 @@ export class PatientRecordController {
   }
 
   onTapDetail(row: Record<string, any>): void {
-    if (text(row.orderType) === '1') void Nav.toNamed(Routes.orderDetail, { id: text(row.orderId) });
-    else void Nav.toNamed(Routes.interrogationDetail, { id: text(row.prescriptionId) });
+    if (toText(row.orderType) === '1') void Nav.toNamed(Routes.orderDetail, { id: toText(row.orderId) });
+    else void Nav.toNamed(Routes.interrogationDetail, { id: toText(row.prescriptionId) });
   }
 
   /** "一键复制". */
@@ -212,8 +212,8 @@ export class PatientRecordController {
     this.consultBusy = true;
     const r = this.record;
     const doctor = this.doctor;
-    const parentId = text(r.familyId) !== '' ? text(r.familyId) : text(r.uid);
-    let consultId = text(r.lastConsultId);
+    const parentId = toText(r.familyId) !== '' ? toText(r.familyId) : toText(r.uid);
+    let consultId = toText(r.lastConsultId);
     try {
       if (consultId === '') {
         showLoading('正在加载...');
@@ -235,23 +235,23 @@ export class PatientRecordController {
         } finally {
           hideLoading();
         }
-        const created = isOk(res) ? text(res.data?.id) : '';
+        const created = isOk(res) ? toText(res.data?.id) : '';
         if (created === '') return;
         consultId = created;
         this.apply(() => (this.record = { ...this.record, lastConsultId: consultId }));
       }
       Store.chat.setChatInfo({
-        userName: text(r.realname),
-        doctorName: text(doctor.name),
+        userName: toText(r.realname),
+        doctorName: toText(doctor.name),
         consultId,
-        patientId: text(r.uid),
-        doctorId: text(doctor.uid),
-        doctorHeader: text(doctor.header),
-        userHeader: text(r.headerUrl),
+        patientId: toText(r.uid),
+        doctorId: toText(doctor.uid),
+        doctorHeader: toText(doctor.header),
+        userHeader: toText(r.headerUrl),
         parentId,
         userAge: r.age,
         sex: r.sexcode,
-        diagnosis: text(r.diagnosisName),
+        diagnosis: toText(r.diagnosisName),
       });
     } finally {
       this.consultBusy = false;
@@ -325,7 +325,7 @@ export class PatientRecordController {
   async upLoadImage(address: string): Promise<void> {
     let ok = false;
     try {
-      ok = isOk(await Http.post('upLoadRecordImage', { params: { type: 0, recordId: text(this.record.id), medicalRecordUrl: address } }));
+      ok = isOk(await Http.post('upLoadRecordImage', { params: { type: 0, recordId: toText(this.record.id), medicalRecordUrl: address } }));
     } catch {
       // Not linked: the tile keeps its picture here and has no row.
     }

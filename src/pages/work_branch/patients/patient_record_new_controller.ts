@@ -5,7 +5,7 @@ import { showToast } from '../../../common/toast';
 import { Http, isOk } from '../../../service/http';
 import { loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 /** The record of a follower who has not completed the information: reminder and block. */
@@ -20,9 +20,9 @@ export class PatientNewRecordController {
   private blockBusy = false;
 
   constructor(args: Record<string, unknown>) {
-    this.patientUid = text(args.id);
-    this.patientName = text(args.name);
-    this.openid = text(args.openid);
+    this.patientUid = toText(args.id);
+    this.patientName = toText(args.name);
+    this.openid = toText(args.openid);
     makeObservable(this, { record: observable.ref, blocked: observable, loadState: observable, apply: action });
   }
 

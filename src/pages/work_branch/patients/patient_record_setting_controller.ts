@@ -7,12 +7,12 @@ import { Http, isOk } from '../../../service/http';
 import { loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
 import { showAlertprs } from '../../../widgets/my_dialog';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 import { cutChars, textLimits } from '../../../common/text_limits';
 import { showFailure } from '../../../service/action_failure';
 
 /** The remark cut to what the service keeps, pasted text too. */
-export function limitRemark(t: string): string {
+function limitRemark(t: string): string {
   return cutChars(t, textLimits.patientRemark);
 }
 
@@ -33,9 +33,9 @@ export class PatientRecordSettingController {
   private closed = false;
 
   constructor(args: Record<string, unknown>) {
-    this.groupId = text(args.groupId);
-    this.realtaiton = text(args.realtaiton);
-    this.uid = text(args.uid);
+    this.groupId = toText(args.groupId);
+    this.realtaiton = toText(args.realtaiton);
+    this.uid = toText(args.uid);
     makeObservable(this, {
       remark: observable,
       tagNames: observable.ref,
@@ -60,8 +60,8 @@ export class PatientRecordSettingController {
     if (!record) return;
     this.apply(() => {
       this.record = record;
-      this.tagNames = Array.isArray(record.idName) ? record.idName.map(text) : [];
-      if (text(record.remarks) !== '') this.remark = text(record.remarks);
+      this.tagNames = Array.isArray(record.idName) ? record.idName.map(toText) : [];
+      if (toText(record.remarks) !== '') this.remark = toText(record.remarks);
       this.block = isBlocked(record.block);
     });
   }
@@ -104,7 +104,7 @@ export class PatientRecordSettingController {
 
   /** The back key and arrow: asks while there is a remark or an unsaved change. */
   onBack(): void {
-    if (text(this.remark) !== '' || this.changed) {
+    if (toText(this.remark) !== '' || this.changed) {
       this.onHandleBack();
       return;
     }
@@ -123,7 +123,7 @@ export class PatientRecordSettingController {
     let done = false;
     try {
       const doctor = Store.doctor.doctorInfo?.uid;
-      const res = await Http.post('updateRemark', { params: { docId: doctor, patientId: this.uid, remarks: text(this.remark) } });
+      const res = await Http.post('updateRemark', { params: { docId: doctor, patientId: this.uid, remarks: toText(this.remark) } });
       if (!isOk(res)) return;
       done = await this.updateBlock();
     } catch (err) {

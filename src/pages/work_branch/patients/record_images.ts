@@ -1,12 +1,12 @@
 import { fillSlot, removeSlot, withAddSlot } from '../../../common/photo_slots';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
 // The image area of the patient record: at most three photographed records of outside
 // institutions. `urls` are the tiles (an empty entry is the add slot); `rows` are the
 // server's image rows behind them, index for index. A tile added here whose link failed
 // has no row behind it.
 
-export const maxRecordImages = 3;
+const maxRecordImages = 3;
 
 export interface ImageRow {
   id: unknown;
@@ -23,9 +23,9 @@ export const emptyImages: RecordImages = { urls: [''], rows: [] };
 /** The tiles of a loaded record: its first three image rows; none (or no list) is one add tile. */
 export function imagesFromRecord(list: unknown): RecordImages {
   const rows = (Array.isArray(list) ? list : [])
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && text((r as Record<string, unknown>).medicalRecordUrl) !== '')
+    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && toText((r as Record<string, unknown>).medicalRecordUrl) !== '')
     .slice(0, maxRecordImages)
-    .map((r) => ({ id: r.id, medicalRecordUrl: text(r.medicalRecordUrl) }));
+    .map((r) => ({ id: r.id, medicalRecordUrl: toText(r.medicalRecordUrl) }));
   return { urls: withAddSlot(rows.map((r) => r.medicalRecordUrl), maxRecordImages), rows };
 }
 

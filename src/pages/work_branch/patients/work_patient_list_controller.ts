@@ -6,15 +6,15 @@ import { Routes } from '../../../routers/app_router';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { updateGroupList } from './group_requests';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 import { showFailure } from '../../../service/action_failure';
 
 const pageSize = 20;
 
-export type MemberListMode = 'visit' | 'starred' | 'group';
+type MemberListMode = 'visit' | 'starred' | 'group';
 
 /** The list's behaviour follows its title alone. */
-export function memberListMode(title: string): MemberListMode {
+function memberListMode(title: string): MemberListMode {
   if (title === '复诊患者') return 'visit';
   if (title === '星标患者') return 'starred';
   return 'group';
@@ -30,8 +30,8 @@ export class PatientListPageController {
   private removing = false;
 
   constructor(args: Record<string, unknown>) {
-    this.title = text(args.title);
-    this.id = text(args.id);
+    this.title = toText(args.title);
+    this.id = toText(args.id);
     this.mode = memberListMode(this.title);
     makeObservable(this, { version: observable, bump: action });
     this.pager = new OwnPager((page) => this.fetchPage(page), pageSize, () => this.bump(), showFailure);
@@ -50,7 +50,7 @@ export class PatientListPageController {
   }
 
   private get doctorUid(): string {
-    return text(Store.doctor.doctorInfo?.uid);
+    return toText(Store.doctor.doctorInfo?.uid);
   }
 
   initUpdateData(): Promise<void> {
@@ -122,6 +122,6 @@ export class PatientListPageController {
   }
 
   onTapRow(row: PatientRelation): void {
-    void Nav.toNamed(Routes.userRecord, { id: text(row.id) });
+    void Nav.toNamed(Routes.userRecord, { id: toText(row.id) });
   }
 }

@@ -3,12 +3,13 @@ import { Routes } from '../../../routers/app_router';
 import { isPhone } from '../../../utils/validation';
 import { UploadError, uploadFailedMessage } from '../../../utils/image_compress_util';
 import type { ImageSource } from '../../../platform/image_picker';
-import { isOk, RequestSeq, sexLabelOf, str, type DoctorStore, type PickerHttp } from '../pickers/picker_deps';
+import { isOk, RequestSeq, sexLabelOf, type DoctorStore, type PickerHttp } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { decodeMap } from '../widgets/json_args';
 import { ageRangeText, isPatientAge, maxPhotos } from '../../../common/photo_prescription_bounds';
 import { showFailureThen } from '../../../service/action_failure';
 
-export interface PhotoFormStore {
+interface PhotoFormStore {
   readonly photoForm: Record<string, any>;
   setPhotoForm(key: string, value: unknown): void;
   updatePhotoForm(form: Record<string, any>): void;
@@ -38,7 +39,7 @@ export interface PhotoPresDeps {
 
 
 /** An image slot; a picked photo fills the very slot that was tapped, wherever it has moved. */
-export interface PhotoSlot {
+interface PhotoSlot {
   url: string;
   uploading: boolean;
 }
@@ -48,7 +49,7 @@ export { sexLabelOf };
 const blank = (v: unknown): boolean => v === undefined || v === null || v === '';
 
 function ageInRange(age: unknown): boolean {
-  return isPatientAge(str(age));
+  return isPatientAge(toText(age));
 }
 
 /** The editor's patient as the form's five patient keys; a patient without a sex shows, and is sent as, 男. */
@@ -57,7 +58,7 @@ export function changeUserFrom(userData: Record<string, any>): Record<string, an
     userName: userData.realname,
     sex: blank(userData.sexcode) ? 1 : userData.sexcode,
     sexLabel: sexLabelOf(userData.sexcode),
-    userAge: str(userData.age),
+    userAge: toText(userData.age),
     userPhone: userData.mobile,
   };
 }
@@ -89,8 +90,8 @@ export class PhotoPresPageController {
     args: { from?: unknown; data?: unknown; userid?: unknown },
     private readonly deps: PhotoPresDeps,
   ) {
-    this.from = str(args.from);
-    this.userid = str(args.userid);
+    this.from = toText(args.from);
+    this.userid = toText(args.userid);
     this.data = args.data;
     makeObservable(this, {
       slots: observable.ref,
@@ -132,8 +133,8 @@ export class PhotoPresPageController {
   get locked(): boolean {
     if (this.selectMode !== '') return true;
     if (this.from !== '2') return false;
-    const name = str(this.userData.realname);
-    return name !== '' && name !== 'null' && str(this.userData.id) !== '';
+    const name = toText(this.userData.realname);
+    return name !== '' && name !== 'null' && toText(this.userData.id) !== '';
   }
 
   onInit(): Promise<void> {
@@ -157,16 +158,16 @@ export class PhotoPresPageController {
       runInAction(() => {
         this.userData = data;
         if (!blank(data.sexcode) && !blank(data.realname)) {
-          this.nameController = str(data.realname);
-          this.ageController = str(data.age);
-          this.mobileController = str(data.mobile);
+          this.nameController = toText(data.realname);
+          this.ageController = toText(data.age);
+          this.mobileController = toText(data.mobile);
         }
         if (this.locked) this.selectMode = 'select';
       });
     }
     const res = await this.deps.http.get('businessDict', { params: { code: 'course_fee' } }).catch(showFailureThen(null));
     if (!isOk(res) || !Array.isArray(res.data) || this.closed) return;
-    const list = res.data.map((e: any) => (str(e?.dictKey) === '99' ? '自定义' : str(e?.dictValue)));
+    const list = res.data.map((e: any) => (toText(e?.dictKey) === '99' ? '自定义' : toText(e?.dictValue)));
     runInAction(() => {
       this.courseFeeList = list;
       if (list.length > 0) this.courseFee = list[0];
@@ -234,12 +235,12 @@ export class PhotoPresPageController {
       userName: match.realname,
       sex: match.sexcode,
       sexLabel: sexLabelOf(match.sexcode),
-      userAge: str(match.age),
+      userAge: toText(match.age),
     };
     if (this.from !== '2') this.deps.photo.updatePhotoForm({ ...this.deps.photo.photoForm, ...patient });
-    this.nameController = str(patient.userName);
+    this.nameController = toText(patient.userName);
     this.ageController = patient.userAge;
-    this.mobileController = str(patient.userPhone);
+    this.mobileController = toText(patient.userPhone);
     this.userData = match;
     this.userMobileList = [];
   }
@@ -250,10 +251,10 @@ export class PhotoPresPageController {
     const r = result as Record<string, any>;
     runInAction(() => {
       if (!blank(r.sexcode) && !blank(r.realname)) {
-        this.userData = { ...this.userData, sexcode: str(r.sexcode) };
-        this.nameController = str(r.realname);
-        this.ageController = str(r.age);
-        this.mobileController = str(r.mobile);
+        this.userData = { ...this.userData, sexcode: toText(r.sexcode) };
+        this.nameController = toText(r.realname);
+        this.ageController = toText(r.age);
+        this.mobileController = toText(r.mobile);
       }
       this.selectMode = 'select';
       this.lookups.cancel();
@@ -262,7 +263,7 @@ export class PhotoPresPageController {
   }
 
   getTaskScreen(list: Record<string, any>[]): string {
-    return list.map((d) => str(d.diseasesName)).join(',');
+    return list.map((d) => toText(d.diseasesName)).join(',');
   }
 
   async onTapCC(): Promise<void> {
@@ -365,7 +366,7 @@ export class PhotoPresPageController {
       courseFee: this.courseFee,
       examine: '0',
       prescriptionUrl: this.imageList.filter((u) => u !== '').join(','),
-      drugstoreId: storeInfo && Object.keys(storeInfo).length > 0 ? str(storeInfo.id) : '',
+      drugstoreId: storeInfo && Object.keys(storeInfo).length > 0 ? toText(storeInfo.id) : '',
     };
     return Object.assign(record, form);
   }
@@ -391,7 +392,7 @@ export class PhotoPresPageController {
   async submit(): Promise<void> {
     if (this.submitting) return;
     const form = this.submittedForm();
-    const phone = str(form.userPhone);
+    const phone = toText(form.userPhone);
     if (phone === '' || !isPhone(phone.trim())) return this.deps.toast('请输入正确的手机号！');
     if (!ageInRange(form.userAge)) return this.deps.toast(ageRangeText);
     if (blank(form.diagnosis)) return this.deps.toast('请选择诊断!');

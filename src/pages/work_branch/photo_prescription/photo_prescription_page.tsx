@@ -11,7 +11,7 @@ import { Nav, useRouteArgs } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
 import { Store } from '../../../store';
 import { appPickerDeps } from '../pickers/picker_app_deps';
-import { str } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { askText, appPhotoSources } from '../widgets/app_form_deps';
 import { PatientMatch } from '../widgets/patient_match';
 import { PhotoPresPageController, type PhotoPresDeps } from './photo_pres_page_controller';
@@ -72,7 +72,7 @@ const MobileList = observer(function MobileList({ c }: Props) {
   return (
     <>
       {matches.map((m, i) => (
-        <PatientMatch key={`${str(m.id)}-${i}`} row={m} className={styles.match} testId="patient-match" onPick={() => c.onTapDD(m, c.shownForm)} />
+        <PatientMatch key={`${toText(m.id)}-${i}`} row={m} className={styles.match} testId="patient-match" onPick={() => c.onTapDD(m, c.shownForm)} />
       ))}
     </>
   );

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isOk, str, type PickerDeps } from './picker_deps';
+import { isOk, type PickerDeps } from './picker_deps';
+import { toText } from '../../../utils/to_text';
 import { showFailure } from '../../../service/action_failure';
 import type { HttpResult } from '../../../service/http';
 import type { DiseaseRow } from '../../../common/reply_types';
@@ -8,14 +9,14 @@ import { recordRows } from '../../../common/record_rows';
 /** A diagnosis of the catalogue, marked while the doctor picks. */
 export type DiseaseRecord = Partial<DiseaseRow> & { flage?: boolean };
 
-export const diagnosisLimit = 5;
-export const diagnosisLimitText = '最多添加五个诊断～';
+const diagnosisLimit = 5;
+const diagnosisLimitText = '最多添加五个诊断～';
 
 function decodeCodes(text: string): string[] {
   if (text === '') return [];
   try {
     const v = JSON.parse(text);
-    return Array.isArray(v) ? v.map(str).filter((c) => c !== '') : [];
+    return Array.isArray(v) ? v.map(toText).filter((c) => c !== '') : [];
   } catch {
     // Stored codes that do not parse count as none.
     return [];
@@ -53,7 +54,7 @@ export class DoctorDiseasesController {
     args: { data?: unknown },
     private readonly deps: PickerDeps,
   ) {
-    this.data = str(args.data);
+    this.data = toText(args.data);
     makeObservable(this, {
       comList: observable.ref,
       diseasesList: observable.ref,
@@ -98,9 +99,9 @@ export class DoctorDiseasesController {
   }
 
   private mark(record: DiseaseRecord): void {
-    const code = str(record.diseasesCode);
+    const code = toText(record.diseasesCode);
     if (!('flage' in record)) record.flage = this.selectCodes.includes(code);
-    if (this.selectCodes.includes(code) && !this.selectList.some((r) => str(r.diseasesCode) === code)) {
+    if (this.selectCodes.includes(code) && !this.selectList.some((r) => toText(r.diseasesCode) === code)) {
       this.pending.delete(code);
       this.selectList.push(record);
     }
@@ -110,7 +111,7 @@ export class DoctorDiseasesController {
     let res: HttpResult<'constDiseases'> = null;
     try {
       res = await this.deps.withLoading('正在加载...', () =>
-        this.deps.http.get('constDiseases', { params: { doctorId: str(this.deps.doctor.doctorInfo?.uid) }, header: { version: '2.0.15' } }),
+        this.deps.http.get('constDiseases', { params: { doctorId: toText(this.deps.doctor.doctorInfo?.uid) }, header: { version: '2.0.15' } }),
       );
     } catch (err) {
       showFailure(err);
@@ -120,7 +121,7 @@ export class DoctorDiseasesController {
     const rows: DiseaseRecord[] = recordRows(res.data);
     if (rows.length > 0) {
       for (const r of rows) {
-        this.comMap.set(str(r.diseasesCode), r);
+        this.comMap.set(toText(r.diseasesCode), r);
         this.mark(r);
       }
       action(() => (this.comList = rows))();
@@ -150,7 +151,7 @@ export class DoctorDiseasesController {
     if (records.length === 0) return;
     const collected: DiseaseRecord[] = [];
     for (const r of records) {
-      if (this.isShowCommon && this.comMap.has(str(r.diseasesCode))) continue;
+      if (this.isShowCommon && this.comMap.has(toText(r.diseasesCode))) continue;
       this.mark(r);
       collected.push(r);
     }
@@ -183,14 +184,14 @@ export class DoctorDiseasesController {
   }
 
   private setFlag(code: string, flag: boolean): void {
-    for (const r of [...this.comList, ...this.diseasesList]) if (str(r.diseasesCode) === code) r.flage = flag;
+    for (const r of [...this.comList, ...this.diseasesList]) if (toText(r.diseasesCode) === code) r.flage = flag;
   }
 
   onTapItemClick(record: DiseaseRecord): void {
-    const code = str(record.diseasesCode);
+    const code = toText(record.diseasesCode);
     if (record.flage === true) {
       this.selectCodes = this.selectCodes.filter((c) => c !== code);
-      this.selectList = this.selectList.filter((r) => str(r.diseasesCode) !== code);
+      this.selectList = this.selectList.filter((r) => toText(r.diseasesCode) !== code);
       this.pending.delete(code);
       this.setFlag(code, false);
     } else if (this.chosenCount < diagnosisLimit) {

@@ -1,7 +1,7 @@
 import { lineAmount, payPrice, type DrugLine } from '../../../common/drug_line';
 import { lineFee } from '../../../common/prescription_fees';
 import { decOrZero, formatDec, shortestDecimalText, sumDec } from '../../../utils/decimal';
-import { str } from './picker_deps';
+import { toText } from '../../../utils/to_text';
 import { decodeMap, objectItems } from '../widgets/json_args';
 
 /** The drug price breakdown ("/drugDetail"): every figure with three decimals, summed exactly. */
@@ -11,7 +11,7 @@ export class DoctorDrugDetailController {
   totalPrice = '';
 
   constructor(args: { data?: unknown }) {
-    this.data = str(args.data);
+    this.data = toText(args.data);
   }
 
   onInit(): void {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { idText, type DrugLine } from '../../../common/drug_line';
-import { docId, isOk, storeId, str, type PickerDeps } from './picker_deps';
+import { docId, isOk, storeId, type PickerDeps } from './picker_deps';
+import { toText } from '../../../utils/to_text';
 import { showFailure } from '../../../service/action_failure';
 
 /** The habitual-drug sheet's list; one per opening, so each opening loads afresh. */
@@ -50,7 +51,7 @@ export class InCommonUseWidgetController {
   async removeHabit(drug: DrugLine): Promise<void> {
     let res: unknown;
     try {
-      res = await this.deps.http.post('移除常用药', { pathParams: { docid: docId(this.deps.doctor), drugId: str(drug.drugId) } });
+      res = await this.deps.http.post('移除常用药', { pathParams: { docid: docId(this.deps.doctor), drugId: toText(drug.drugId) } });
     } catch (err) {
       showFailure(err);
       return;

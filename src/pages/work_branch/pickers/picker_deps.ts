@@ -1,5 +1,5 @@
 import { recordRows } from '../../../common/record_rows';
-import { defaultDecoctionCode, defaultDecoctionName, parAsNumber, type DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../common/drug_line';
 import { isOk, type Http } from '../../../service/http';
 import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
@@ -12,7 +12,7 @@ import { showFailureThen } from '../../../service/action_failure';
 export type PickerHttp = Pick<typeof Http, 'get' | 'post'>;
 
 /** The store of the prescription in progress. */
-export interface DrugsStore {
+interface DrugsStore {
   setDrugs(list: DrugLine[]): void;
   setDiseases(list: Record<string, any>[]): void;
   setDrugListTemplate(list: DrugLine[]): void;
@@ -49,18 +49,15 @@ export interface PickerDeps {
   pickString(items: string[]): Promise<{ index: number; text: string } | null>;
 }
 
-
 // The pickers test replies with the one success test of the HTTP door.
 export { isOk };
 
 export function storeId(doctor: DoctorStore): string {
-  const id = doctor.storeInfo?.id;
-  return id === undefined || id === null ? '' : String(id);
+  return toText(doctor.storeInfo?.id);
 }
 
 export function docId(doctor: DoctorStore): string {
-  const id = doctor.accountInfo?.user_id;
-  return id === undefined || id === null ? '' : String(id);
+  return toText(doctor.accountInfo?.user_id);
 }
 
 /** The app's font scale from the stored text; 1.0 when unset or unreadable. */
@@ -89,9 +86,6 @@ export class RequestSeq {
   }
 }
 
-/** A record value as text; '' when missing. */
-export const str = toText;
-
 /** "女" for a sex code 2, also when it came as the text "2"; "男" otherwise. */
 export function sexLabelOf(code: unknown): '男' | '女' {
   return Number(code) === 2 ? '女' : '男';
@@ -101,7 +95,7 @@ export function sexLabelOf(code: unknown): '男' | '女' {
 export async function loadDictValues(http: PickerHttp, code: string): Promise<string[] | null> {
   const res = await http.get('businessDict', { params: { code } }).catch(showFailureThen(null));
   if (!isOk(res) || !Array.isArray(res.data)) return null;
-  return recordRows(res.data).map((e) => str(e.dictValue));
+  return recordRows(res.data).map((e) => toText(e.dictValue));
 }
 
 /** The decoction sheet of a herbal line; true when the doctor chose one. */
@@ -122,7 +116,7 @@ export function appendNew(
   const out = [...list];
   const refused: string[] = [];
   for (const line of lines) {
-    if (contains(out, line)) refused.push(str(line.name));
+    if (contains(out, line)) refused.push(toText(line.name));
     else out.push(line);
   }
   return { list: out, refused };
@@ -154,31 +148,9 @@ export async function openTemplate(
   return choice && typeof choice === 'object' ? (choice as Record<string, any>) : null;
 }
 
-/** Stores the chosen lines as the prescription's and closes the editor with them. */
-export function handBack(deps: PickerDeps, list: DrugLine[]): void {
-  deps.drugs.setDrugs(list);
-  deps.close(list);
-}
-
-/** The herbal editors' question before lines with low doses (`lessNames`, each after a blank) go back. */
-export function confirmLowDoses(deps: Pick<PickerDeps, 'confirm'>, lessNames: string): Promise<boolean> {
-  return deps.confirm(`药品${lessNames}当量小于2g 是否完成药材编辑`);
-}
-
 /** Empties the prescription in progress. */
 export function clearDraft(drugs: DrugsStore): void {
   drugs.setDrugs([]);
   drugs.setDrugListTemplate([]);
   drugs.setcommonTemplageMap({});
-}
-
-/**
- * A herbal line as the list editors show it: decoction defaults, an empty dose text counts
- * 1 and any other as its number; the dose stays exactly as it is priced (2.5 g is never drawn as 3).
- */
-export function listDisplayForm(line: DrugLine): DrugLine {
-  if (line.decoctionName === undefined) line.decoctionName = defaultDecoctionName;
-  if (line.decoctionCode === undefined) line.decoctionCode = defaultDecoctionCode;
-  if (line.par === '') line.par = 1;
-  return parAsNumber(line);
 }

@@ -2,7 +2,7 @@ import { isEmpty } from '../../../common/is_empty';
 import { action, makeObservable, observable } from 'mobx';
 import { amountNumber, doseFieldText, isParEmpty, lineAmount, noFrequencyLabel, readDoseField, type DrugLine, type LineValue } from '../../../common/drug_line';
 import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../../utils/decimal';
-import { str } from './picker_deps';
+import { toText } from '../../../utils/to_text';
 
 // The western picker's prices and the usage sheet's working values.
 
@@ -40,7 +40,7 @@ export class UsageSheetState {
     this.discountText = isEmpty(drug.discountPrice) ? '' : toFixedText(drug.discountPrice, 2);
     this.unitText = toFixedText(drug.unitPrice, 2);
     this.quantity = amountNumber(drug);
-    this.usage = !isEmpty(drug.drugUsage) ? str(drug.drugUsage) : !isEmpty(drug.usageName) ? str(drug.usageName) : noFrequencyLabel;
+    this.usage = !isEmpty(drug.drugUsage) ? toText(drug.drugUsage) : !isEmpty(drug.usageName) ? toText(drug.usageName) : noFrequencyLabel;
     this.dose = doseFieldText(drug.dose);
     makeObservable(this, { quantity: observable, usage: observable, dose: observable, setQuantity: action, setUsage: action, setDose: action });
   }
@@ -63,7 +63,7 @@ export class UsageSheetState {
 
   /** The dose field's hint: the dose that "加入处方" stores. */
   get doseHint(): string {
-    return str(this.dose);
+    return toText(this.dose);
   }
 
   /** A typed dose; text that is not a number, the emptied field included, leaves the dose as it was. */

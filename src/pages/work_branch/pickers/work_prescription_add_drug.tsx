@@ -104,7 +104,7 @@ export const PrescriptionAddDrugPage = observer(function PrescriptionAddDrugPage
           <div ref={list} className={styles.scroll} onScroll={(e) => c.onScroll(e.currentTarget.scrollTop)}>
             {c.showList.map((row, i) => (
               <div key={`${String(row.drugId)}-${i}`} style={{ height: rowHeight }}>
-                <HerbRow row={c.displayRow(row)} onTap={() => c.onTapEE(row)} />
+                <HerbRow row={row} onTap={() => c.onTapEE(row)} />
               </div>
             ))}
           </div>

@@ -45,14 +45,16 @@ describe('ticking', () => {
   });
 
   it.each([
-    // Drawing never changes a dose: what is drawn is what is priced.
+    // Never rounded: what is shown is what is priced.
     ['2.5', 2.5],
     ['', 1],
     [4.4, 4.4],
-  ])('a drawn row with par %j carries %j', async (par, whole) => {
-    const { c } = await open('[]');
-    const row = c.displayRow({ name: 'x', par });
-    expect(row).toMatchObject({ par: whole, decoctionName: '常规', decoctionCode: '1' });
+  ])('a catalogue row with par %j arrives whole, carrying %j', async (par, whole) => {
+    const compound = herbCatalogue().find((r) => r.name === '焦三仙')!;
+    const { c } = await open('[]', [{ name: 'x', par }, compound]);
+    expect(c.showList[0]).toMatchObject({ par: whole, decoctionName: '常规', decoctionCode: '1' });
+    // A compound entry is shown as it came.
+    expect(c.showList[1]).not.toHaveProperty('decoctionName');
   });
 
   it('lists the chosen names for the dialog', async () => {

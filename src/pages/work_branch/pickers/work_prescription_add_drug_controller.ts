@@ -10,9 +10,11 @@ import {
   herbalCatalogId,
   indexBy,
   isCompound,
+  wholeListLine,
   type DrugLine,
 } from '../../../common/drug_line';
-import { RequestSeq, isOk, listDisplayForm, storeId, str, type PickerDeps } from './picker_deps';
+import { RequestSeq, isOk, storeId, type PickerDeps } from './picker_deps';
+import { toText } from '../../../utils/to_text';
 import { showFailure } from '../../../service/action_failure';
 
 export const letters = ['#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
@@ -46,8 +48,8 @@ export class WorkPresAddDrugController {
     args: { drugType?: unknown; drugData?: unknown },
     private readonly deps: PickerDeps,
   ) {
-    this.drugType = str(args.drugType);
-    this.drugData = str(args.drugData);
+    this.drugType = toText(args.drugType);
+    this.drugData = toText(args.drugData);
     makeObservable(this, {
       keyword: observable,
       chooseCount: observable,
@@ -96,8 +98,10 @@ export class WorkPresAddDrugController {
       this.isSearching = false;
       this.rowLetters = [];
       for (const row of rows) {
+        // A herb row is made whole as it arrives, so the list only draws it; a compound entry is shown as it came.
+        if (!isCompound(row)) wholeListLine(row);
         row.flage = this.isListContainObject(this.chooseList, row);
-        this.rowLetters.push(isEmpty(row.firstLetter) ? '' : str(row.firstLetter));
+        this.rowLetters.push(isEmpty(row.firstLetter) ? '' : toText(row.firstLetter));
       }
       this.showList = rows;
       this.allList = rows;
@@ -113,11 +117,6 @@ export class WorkPresAddDrugController {
   deleteDataInList(row: DrugLine): void {
     const at = indexBy(this.chooseList, row, 'baseDrugId');
     if (at >= 0) this.chooseList.splice(at, 1);
-  }
-
-  /** Completes a herb row when it is drawn: decoction defaults, a whole-number dose, price texts. */
-  displayRow(row: DrugLine): DrugLine {
-    return isCompound(row) ? row : listDisplayForm(row);
   }
 
   onTapEE(row: DrugLine): void {
@@ -168,7 +167,7 @@ export class WorkPresAddDrugController {
 
   getDrugNameString(): string {
     const text = this.chooseList
-      .map((d) => (isEmpty(d.anotherName) ? `  ${str(d.name)} ,` : ` ${str(d.name)}(${str(d.anotherName)}) ,`))
+      .map((d) => (isEmpty(d.anotherName) ? `  ${toText(d.name)} ,` : ` ${toText(d.name)}(${toText(d.anotherName)}) ,`))
       .join('');
     return text.slice(0, -1);
   }

@@ -135,7 +135,6 @@ const CandidateStrip = observer(function CandidateStrip({ c }: { c: WorkPresDrug
 
 const ChosenRow = observer(function ChosenRow({ c, line, position }: { c: WorkPresDrugController; line: DrugLine; position: number }) {
   void c.version;
-  c.displayLine(line);
   const noVariety = isHerbalNoVariety(line);
   const out = isOutOfStock(line);
   return (

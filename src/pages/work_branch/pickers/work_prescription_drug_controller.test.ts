@@ -63,9 +63,12 @@ describe('start-up and catalogue', () => {
     expect(app.toasts).toEqual(toasts);
   });
 
-  it('draws a handed-in text dose as the number it reads as, unrounded, with its decoction defaults', () => {
-    const { c } = start({ drugType: '2', drugData: JSON.stringify([{ baseDrugId: 1, drugId: '91', name: '甘草', par: '12.5' }]) });
-    expect(c.displayLine(c.selectDrugList[0])).toMatchObject({ par: 12.5, decoctionName: '常规', decoctionCode: '1' });
+  it.each([
+    ['none', {}, '常规'],
+    ['its own', { drugDecoct: '先煎' }, '先煎'],
+  ])('takes a handed-in text dose in as the number it reads as, unrounded, with %s decoction', (_case, fields, decoction) => {
+    const { c } = start({ drugType: '2', drugData: JSON.stringify([{ baseDrugId: 1, drugId: '91', name: '甘草', par: '12.5', ...fields }]) });
+    expect(c.selectDrugList[0]).toMatchObject({ par: 12.5, decoctionName: decoction, decoctionCode: '1' });
   });
 
   it('a catalogue reply replaces the list and newer requests win', async () => {
@@ -176,7 +179,7 @@ describe('adding and doses', () => {
     c.onTapChangeA('gc');
     c.onTapEE(byName(c, '甘草'));
     expect(c.selectDrugList.map((l) => l.name)).toEqual(['甘草']);
-    expect(c.selectDrugList[0]).toMatchObject({ par: '6', isTemplate: false, decoctionName: '' });
+    expect(c.selectDrugList[0]).toMatchObject({ par: 6, isTemplate: false, decoctionName: '', decoctionCode: '1' });
     expect(c.focusIndex).toBe(1);
     expect(c.drugAdded).toBe(true);
     expect(c.searchText).toBe('');
@@ -223,18 +226,18 @@ describe('adding and doses', () => {
     const line = c.selectDrugList[0];
     const focus = c.searchFocusRequest;
     c.onValueChange(line, 15);
-    expect(line.par).toBe('15');
+    expect(line.par).toBe(15);
     expect(c.drugAdded).toBe(false);
     c.onValueChange(line, 1999999);
-    expect(line.par).toBe('15');
+    expect(line.par).toBe(15);
     expect(c.focusIndex).toBe(999);
     expect(c.searchFocusRequest).toBe(focus + 1);
   });
 
   it.each([
-    [1000, '1000'],
-    [1001, '15'],
-    [999992, '15'],
+    [1000, 1000],
+    [1001, 15],
+    [999992, 15],
   ])('a typed dose of %i g is kept only within what may be dispensed', async (typed, kept) => {
     const { app, c } = start({ drugType: '2' });
     await flush();
@@ -244,7 +247,7 @@ describe('adding and doses', () => {
     const refusals = c.doseRefusals;
     c.onValueChange(line, typed);
     expect(line.par).toBe(kept);
-    const refused = kept === '15';
+    const refused = kept === 15;
     expect(app.toasts).toEqual(refused ? ['甘草的剂量不能超过1000g'] : []);
     expect(c.doseRefusals).toBe(refused ? refusals + 1 : refusals);
   });
@@ -373,9 +376,10 @@ describe('templates and catalogue conversion', () => {
 
   it('opens the chooser with the list and merges a template of the same type', async () => {
     const { app, c } = start({ drugType: '2', uid: 'p1', drugData: JSON.stringify([{ baseDrugId: '1', name: '甘草', par: 6 }]) });
-    const sent = [{ baseDrugId: '1', name: '甘草', par: 6 }];
+    // The chooser gets the lines as the editor holds them, whole.
+    const sent = [{ baseDrugId: '1', name: '甘草', par: 6, decoctionName: '常规', decoctionCode: '1' }];
     app.pageResults.push({
-      data: JSON.stringify([...sent, templateLine('4', '当归')]),
+      data: JSON.stringify([{ baseDrugId: '1', name: '甘草', par: 6 }, templateLine('4', '当归')]),
       res: { sDrugType: '2' },
     });
     await c.onTapAA();
@@ -390,7 +394,7 @@ describe('templates and catalogue conversion', () => {
       },
     });
     expect(c.selectDrugList.map((l) => l.name)).toEqual(['甘草', '当归']);
-    expect(c.selectDrugList[1]).toMatchObject({ isTemplate: true, par: '9', drugType: '2', unitPrice: '0.4' });
+    expect(c.selectDrugList[1]).toMatchObject({ isTemplate: true, par: 9, drugType: '2', unitPrice: '0.4' });
     expect(app.toasts).toEqual(['处方中已包含甘草']);
   });
 
@@ -408,7 +412,7 @@ describe('templates and catalogue conversion', () => {
     expect(post.opts.header).toEqual({ version: '2.1.0', 'req-token': 'one-off' });
     expect(c.selectDrugList.map((l) => l.name)).toEqual(['猫人参', '当归']);
     expect(c.selectDrugList[0].unitPrice).toBe('0');
-    expect(c.selectDrugList[1]).toMatchObject({ par: '9', dose: '9' });
+    expect(c.selectDrugList[1]).toMatchObject({ par: 9, dose: '9' });
     expect(c.noVarietyList).toHaveLength(1);
   });
 

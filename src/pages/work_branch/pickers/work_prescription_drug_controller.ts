@@ -1,8 +1,6 @@
 import { isEmpty } from '../../../common/is_empty';
 import { action, computed, makeObservable, observable } from 'mobx';
 import {
-  applyDecoctionDefaults,
-  parAsNumber,
   conversionRow,
   decodeLines,
   defaultDecoctionCode,
@@ -12,7 +10,6 @@ import {
   expandCompound,
   fillRecordForm,
   herbalCatalogId,
-  herbalDoseBelowTwo,
   herbalDoseOverText,
   holdsSameId,
   isCompound,
@@ -22,23 +19,10 @@ import {
 } from '../../../common/drug_line';
 import { herbalTotals } from '../../../common/prescription_fees';
 import { HerbSearchIndex } from './herb_search_index';
-import {
-  RequestSeq,
-  appendNew,
-  clearDraft,
-  confirmLowDoses,
-  fontScale,
-  handBack,
-  isOk,
-  loadDictValues,
-  openTemplate,
-  pickDecoction,
-  prefBool,
-  storeId,
-  str,
-  type PickerDeps,
-} from './picker_deps';
+import { RequestSeq, appendNew, clearDraft, fontScale, isOk, loadDictValues, openTemplate, pickDecoction, prefBool, storeId, type PickerDeps } from './picker_deps';
+import { toText } from '../../../utils/to_text';
 import { showFailure } from '../../../service/action_failure';
+import { ChosenLines, herbalEditorLines } from './chosen_lines';
 
 export interface HerbalEditorArgs {
   drugType?: unknown;
@@ -49,7 +33,7 @@ export interface HerbalEditorArgs {
   uid?: unknown;
 }
 
-export const noVarietyBlockText = '请删除无品种之后再操作';
+const noVarietyBlockText = '请删除无品种之后再操作';
 
 /**
  * The herbal drug editor ("/prescriptionDrug"): the pharmacy's whole catalogue held in
@@ -68,7 +52,7 @@ export class WorkPresDrugController {
   drugKindLabel = '';
   allDrugList: DrugLine[] = [];
   searchDrugList: DrugLine[] = [];
-  selectDrugList: DrugLine[] = [];
+  readonly chosen: ChosenLines;
   givenDrugList: DrugLine[] = [];
   noVarietyList: DrugLine[] = [];
   noVarietyNames: string[] = [];
@@ -77,7 +61,6 @@ export class WorkPresDrugController {
   decoctList: string[] = [];
   readonly defaultDecoctionName = defaultDecoctionName;
   readonly defaultDecoctionCode = defaultDecoctionCode;
-  lessNames = '';
   isSystemInput = true;
   focusIndex = 0;
   drugAdded = false;
@@ -108,18 +91,18 @@ export class WorkPresDrugController {
     args: HerbalEditorArgs,
     private readonly deps: PickerDeps,
   ) {
-    this.drugType = str(args.drugType);
-    this.drugData = str(args.drugData);
-    this.tDrugData = str(args.tDrugData);
-    this.dthy = str(args.dthy);
-    this.mesg = str(args.mesg);
-    this.uid = str(args.uid);
+    this.drugType = toText(args.drugType);
+    this.drugData = toText(args.drugData);
+    this.tDrugData = toText(args.tDrugData);
+    this.dthy = toText(args.dthy);
+    this.mesg = toText(args.mesg);
+    this.uid = toText(args.uid);
+    this.chosen = new ChosenLines(deps, herbalEditorLines);
     makeObservable<WorkPresDrugController, 'filterText'>(this, {
       storename: observable,
       drugKindLabel: observable,
       allDrugList: observable.ref,
       searchDrugList: observable.ref,
-      selectDrugList: observable.ref,
       noVarietyList: observable.ref,
       decoctList: observable.ref,
       isSystemInput: observable,
@@ -146,6 +129,10 @@ export class WorkPresDrugController {
       onTaoDel: action,
       drugChangeContent: action,
     });
+  }
+
+  get selectDrugList(): DrugLine[] {
+    return this.chosen.lines;
   }
 
   get drugstoreId(): string {
@@ -186,18 +173,18 @@ export class WorkPresDrugController {
 
   init(): void {
     void this.getSysFlage();
-    this.storename = str(this.deps.doctor.storeInfo?.storename);
+    this.storename = toText(this.deps.doctor.storeInfo?.storename);
     this.drugKindLabel = this.drugType === '2' ? '饮片' : '颗粒剂';
     const taken = decodeLines(this.drugData);
     this.givenDrugList = decodeLines(this.drugData);
     this.noVarietyList = [];
-    this.selectDrugList = [];
+    this.chosen.set([]);
     if (this.mesg !== '') {
       this.tDrugList = decodeLines(this.tDrugData);
       this.drugChangeContent(this.mesg);
     }
     const { list, refused } = appendNew(this.selectDrugList, taken, (l, line) => this.isListContainObject(l, line) || this.isListContainDrug(l, line));
-    this.selectDrugList = list;
+    this.chosen.set(list);
     if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
     this.deps.drugs.setDrugs([]);
     this.deps.drugs.setEditingLines(() => this.selectDrugList);
@@ -272,11 +259,6 @@ export class WorkPresDrugController {
     return herbalTotals(this.selectDrugList);
   }
 
-  /** Brings a line into display form when its row is drawn: decoction defaults, a dose text as its number, never rounded. */
-  displayLine(line: DrugLine): DrugLine {
-    return parAsNumber(applyDecoctionDefaults(line, this.defaultDecoctionName, this.defaultDecoctionCode));
-  }
-
   isListContainObject(list: DrugLine[], row: DrugLine): boolean {
     return holdsSameId(list, row, 'baseDrugId');
   }
@@ -310,11 +292,11 @@ export class WorkPresDrugController {
     if (isCompound(row)) {
       for (const part of expandCompound(row)) {
         if (this.addDrug(part, list)) added = true;
-        else note += ` ${str(part.name)}`;
+        else note += ` ${toText(part.name)}`;
       }
     } else if (this.addDrug(row, list)) added = true;
-    else note = str(row.name);
-    this.selectDrugList = list;
+    else note = toText(row.name);
+    this.chosen.set(list);
     if (added) {
       this.searchBlurRequest++;
       this.focusIndex = list.length;
@@ -338,6 +320,7 @@ export class WorkPresDrugController {
       this.doseRefusals++;
     } else {
       line.par = String(value);
+      this.chosen.whole(line);
     }
     this.touch();
   }
@@ -351,7 +334,7 @@ export class WorkPresDrugController {
   onTaoDel(line: DrugLine): void {
     line.par = 0;
     this.noVarietyList = this.noVarietyList.filter((l) => l !== line);
-    this.selectDrugList = this.selectDrugList.filter((l) => l !== line);
+    this.chosen.set(this.selectDrugList.filter((l) => l !== line));
     this.touch();
   }
 
@@ -359,7 +342,7 @@ export class WorkPresDrugController {
     const ok = await this.deps.confirm('是否清空处方?');
     if (!ok || this.selectDrugList.length === 0) return;
     action(() => {
-      this.selectDrugList = [];
+      this.chosen.set([]);
       this.searchDrugList = [];
       this.noVarietyList = [];
       this.noVarietyNames = [];
@@ -375,7 +358,7 @@ export class WorkPresDrugController {
     const marked = [...this.noVarietyList];
     for (const line of this.tDrugList) {
       const name = isEmpty(line.drugName) ? line.name : line.drugName;
-      if (this.noVarietyNames.includes(str(name))) {
+      if (this.noVarietyNames.includes(toText(name))) {
         line.price = '0';
         line.unitPrice = '0';
         marked.push(line);
@@ -383,7 +366,7 @@ export class WorkPresDrugController {
     }
     this.changeChineseTemplateList(marked);
     this.noVarietyList = marked;
-    this.selectDrugList = [...marked, ...this.selectDrugList];
+    this.chosen.set([...marked, ...this.selectDrugList]);
   }
 
   changeChineseTemplateList(list: DrugLine[]): DrugLine[] {
@@ -393,7 +376,7 @@ export class WorkPresDrugController {
   /** Appends lines not yet chosen (by base drug id); one toast names those refused. */
   private mergeLines(lines: DrugLine[]): void {
     const { list, refused } = appendNew(this.selectDrugList, lines, (l, line) => this.isListContainObject(l, line));
-    action(() => (this.selectDrugList = list))();
+    this.chosen.set(list);
     if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
     this.touch();
   }
@@ -402,14 +385,14 @@ export class WorkPresDrugController {
     if (this.dthy === '90') return;
     action(() => {
       const marked = new Set(this.noVarietyList);
-      this.selectDrugList = this.selectDrugList.filter((l) => !marked.has(l));
+      this.chosen.set(this.selectDrugList.filter((l) => !marked.has(l)));
       this.noVarietyList = [];
     })();
     const choice = await openTemplate(this.deps, this.selectDrugList, this.drugType, this.uid);
     if (this.disposed || !choice) return;
     const lines = decodeLines(choice.data);
     this.tDrugList = lines;
-    if (str(choice.res?.sDrugType) === this.drugType) {
+    if (toText(choice.res?.sDrugType) === this.drugType) {
       this.templateDrugList = this.changeChineseTemplateList(lines);
       this.mergeLines(this.templateDrugList);
       return;
@@ -422,7 +405,7 @@ export class WorkPresDrugController {
   async changeType(rows: DrugLine[]): Promise<void> {
     let res: any;
     try {
-      const token = str(await this.deps.http.get('getToken'));
+      const token = toText(await this.deps.http.get('getToken'));
       // Without its one-off token the conversion would only be refused.
       if (token === '') return;
       res = await this.deps.http.post('changeType', { params: rows, header: { version: '2.1.0', 'req-token': token } });
@@ -431,7 +414,7 @@ export class WorkPresDrugController {
       return;
     }
     if (this.disposed || !isOk(res)) return;
-    const msg = str(res.msg);
+    const msg = toText(res.msg);
     if (msg !== '') {
       action(() => {
         this.noVarietyList = [];
@@ -447,19 +430,6 @@ export class WorkPresDrugController {
     this.mergeLines(this.templateDrugList);
   }
 
-  /** The 2 g check; fills `lessNames`. */
-  isDoneFlage(list: DrugLine[]): boolean {
-    this.lessNames = '';
-    for (const line of list) {
-      if (herbalDoseBelowTwo(line)) this.lessNames += ` ${str(line.name)}`;
-    }
-    return this.lessNames !== '';
-  }
-
-  private finish(): void {
-    handBack(this.deps, this.selectDrugList);
-  }
-
   async onTapSave(): Promise<void> {
     if (this.noVarietyList.length > 0) {
       this.deps.toast(noVarietyBlockText);
@@ -468,7 +438,7 @@ export class WorkPresDrugController {
     for (const line of this.selectDrugList) {
       line.isTemplate = false;
       if (isParEmpty(line.par)) {
-        this.deps.toast(`请填写 ${str(line.name)} 剂量`);
+        this.deps.toast(`请填写 ${toText(line.name)} 剂量`);
         return;
       }
       if (isHerbalDoseOver(line)) {
@@ -476,7 +446,7 @@ export class WorkPresDrugController {
         return;
       }
     }
-    if (!this.isDoneFlage(this.selectDrugList) || (await confirmLowDoses(this.deps, this.lessNames))) this.finish();
+    await this.chosen.finishConfirmingLowDoses();
   }
 
   /** Back from the arrow or the system: the page never closes by itself. */
@@ -492,7 +462,7 @@ export class WorkPresDrugController {
     const answer = await this.deps.confirmSave('是否保存药材?');
     if (answer === true) await this.onTapSave();
     else if (answer === false) {
-      handBack(this.deps, this.givenDrugList);
+      this.chosen.finish(this.givenDrugList);
     }
   }
 }

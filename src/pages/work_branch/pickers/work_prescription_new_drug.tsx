@@ -14,7 +14,6 @@ import { Tappable } from '../../../components/tappable';
 
 const Row = observer(function Row({ c, line }: { c: WorkPresNewDrugController; line: DrugLine }) {
   void c.version;
-  c.displayLine(line);
   const noVariety = isHerbalNoVariety(line);
   return (
     <div className={styles.chosenRow} data-testid="chosen-row">

@@ -24,9 +24,9 @@ describe('alternative herbal editor', () => {
   it.each([
     ['2.5', 2.5],
     ['', 1],
-  ])('shows par %j as %j', (par, whole) => {
-    const { c } = open('[]');
-    expect(c.displayLine({ par }).par).toBe(whole);
+  ])('takes a line with par %j in as %j, with the default decoction', (par, whole) => {
+    const { c } = open(JSON.stringify([{ drugId: '1', name: '甘草', drugDecoct: '先煎', par }]));
+    expect(c.selectDrugList[0]).toMatchObject({ par: whole, decoctionName: '常规', decoctionCode: '1' });
   });
 
   it('stores typed doses; the finish signal only closes the keyboard', () => {
@@ -34,7 +34,7 @@ describe('alternative herbal editor', () => {
     const line = c.selectDrugList[0];
     c.onValueChange(199999, line);
     c.onValueChange(1999999, line);
-    expect(line.par).toBe('199999');
+    expect(line.par).toBe(199999);
     expect(c.blurRequest).toBe(1);
   });
 
@@ -52,9 +52,10 @@ describe('alternative herbal editor', () => {
     const { app, c } = open(JSON.stringify([{ drugId: '1', name: '甘草' }, { drugId: '2', name: '当归' }]));
     app.pageResults.push(JSON.stringify([{ drugId: '1', name: '甘草' }, { drugId: '2', name: '当归' }, { drugId: '3', drugName: '黄芪', dose: '15' }]));
     await c.onTapB();
-    expect(app.opened[0]).toEqual({ name: '/templateAdd', args: { data: JSON.stringify({ data: [{ drugId: '1', name: '甘草' }, { drugId: '2', name: '当归' }], type: '2' }), from: '2', type: '2' } });
+    const held = (drugId: string, name: string) => ({ drugId, name, decoctionName: '常规', decoctionCode: '1' });
+    expect(app.opened[0]).toEqual({ name: '/templateAdd', args: { data: JSON.stringify({ data: [held('1', '甘草'), held('2', '当归')], type: '2' }), from: '2', type: '2' } });
     expect(c.selectDrugList.map((l) => l.name)).toEqual(['甘草', '当归', '黄芪']);
-    expect(c.selectDrugList[2]).toMatchObject({ par: '15', isTemplate: true });
+    expect(c.selectDrugList[2]).toMatchObject({ par: 15, isTemplate: true });
     expect(app.toasts).toEqual(['处方中已包含甘草 当归']);
     app.pageResults.push([{ drugId: '9', name: '石膏' }]);
     await c.onTapD();

@@ -8,24 +8,12 @@ import {
   doseInputDone,
   duplicateText,
   fillRecordForm,
-  herbalDoseBelowTwo,
   type DrugLine,
 } from '../../../common/drug_line';
-import {
-  appendNew,
-  clearDraft,
-  confirmLowDoses,
-  docId,
-  handBack,
-  isOk,
-  listDisplayForm,
-  loadDictValues,
-  pickDecoction,
-  storeId,
-  str,
-  type PickerDeps,
-} from './picker_deps';
+import { appendNew, clearDraft, docId, isOk, loadDictValues, pickDecoction, storeId, type PickerDeps } from './picker_deps';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
+import { ChosenLines, herbalListLines } from './chosen_lines';
 
 /**
  * The alternative herbal editor ("/prescriptionNewDrug"): reviews the list, adds herbs
@@ -35,13 +23,12 @@ export class WorkPresNewDrugController {
   readonly drugType: string;
   readonly drugData: string;
   readonly mesg: string;
-  selectDrugList: DrugLine[] = [];
+  readonly chosen: ChosenLines;
   templateDrugList: DrugLine[] = [];
   decoctList: string[] = [];
   storename = '';
   drugKindLabel = '';
   messageExpanded = false;
-  lessNames = '';
   readonly defaultDecoctionName = defaultDecoctionName;
   readonly defaultDecoctionCode = defaultDecoctionCode;
   searchText = '';
@@ -57,11 +44,11 @@ export class WorkPresNewDrugController {
     args: { drugType?: unknown; drugData?: unknown; mesg?: unknown },
     private readonly deps: PickerDeps,
   ) {
-    this.drugType = str(args.drugType);
-    this.drugData = str(args.drugData);
-    this.mesg = str(args.mesg);
+    this.drugType = toText(args.drugType);
+    this.drugData = toText(args.drugData);
+    this.mesg = toText(args.mesg);
+    this.chosen = new ChosenLines(deps, herbalListLines);
     makeObservable(this, {
-      selectDrugList: observable.ref,
       decoctList: observable.ref,
       storename: observable,
       drugKindLabel: observable,
@@ -73,6 +60,10 @@ export class WorkPresNewDrugController {
       onTapDel: action,
       touch: action,
     });
+  }
+
+  get selectDrugList(): DrugLine[] {
+    return this.chosen.lines;
   }
 
   get drugstoreId(): string {
@@ -97,14 +88,14 @@ export class WorkPresNewDrugController {
 
   initUpdateData(): void {
     this.disposed = false;
-    this.storename = str(this.deps.doctor.storeInfo?.storename);
+    this.storename = toText(this.deps.doctor.storeInfo?.storename);
     this.drugKindLabel = this.drugType === '2' ? '饮片' : '颗粒剂';
     const list: DrugLine[] = [];
     for (const drug of decodeLines(this.drugData)) {
-      if (this.isListContainObject(list, drug)) this.deps.toast(duplicateText + str(drug.name));
+      if (this.isListContainObject(list, drug)) this.deps.toast(duplicateText + toText(drug.name));
       else list.push(drug);
     }
-    this.selectDrugList = list;
+    this.chosen.set(list);
     this.deps.drugs.setDrugs([]);
     if (this.drugType === '2') void this.loadDecoctions();
     this.searchText = '';
@@ -138,11 +129,6 @@ export class WorkPresNewDrugController {
     this.touch();
   }
 
-  /** Display form of a row: decoction defaults and a whole-number dose (an empty text counts 1). */
-  displayLine(line: DrugLine): DrugLine {
-    return listDisplayForm(line);
-  }
-
   onValueChange(value: number, line: DrugLine): void {
     if (value === doseInputDone) {
       action(() => this.blurRequest++)();
@@ -150,6 +136,7 @@ export class WorkPresNewDrugController {
       return;
     }
     line.par = String(value);
+    this.chosen.whole(line);
   }
 
   async onTapAA(line: DrugLine): Promise<void> {
@@ -159,7 +146,7 @@ export class WorkPresNewDrugController {
   }
 
   onTapDel(line: DrugLine): void {
-    this.selectDrugList = this.selectDrugList.filter((l) => l !== line);
+    this.chosen.set(this.selectDrugList.filter((l) => l !== line));
   }
 
   onTapA(): void {
@@ -170,7 +157,7 @@ export class WorkPresNewDrugController {
     const result = await this.deps.open('/prescriptionAddDrug', { drugType: this.drugType, drugData: JSON.stringify(this.selectDrugList) });
     if (this.disposed || !Array.isArray(result)) return;
     this.templateDrugList = this.changeChineseTemplateList(result);
-    action(() => (this.selectDrugList = [...this.templateDrugList]))();
+    this.chosen.set([...this.templateDrugList]);
     this.touch();
   }
 
@@ -184,29 +171,16 @@ export class WorkPresNewDrugController {
     this.templateDrugList = this.changeChineseTemplateList(decodeLines(result));
     const { list, refused } = appendNew(this.selectDrugList, this.templateDrugList, (l, line) => this.isListContainObject(l, line));
     if (refused.length > 0) this.deps.toast(duplicateText + refused.join(' '));
-    action(() => (this.selectDrugList = list))();
+    this.chosen.set(list);
     this.touch();
   }
 
   async onTapC(): Promise<void> {
     const ok = await this.deps.confirm('是否清空处方?');
     if (!ok || this.selectDrugList.length === 0) return;
-    action(() => (this.selectDrugList = []))();
+    this.chosen.set([]);
     clearDraft(this.deps.drugs);
     this.deps.drugs.setDiseases([]);
-  }
-
-  /** The 2 g check, as the herbal editor's. */
-  isDoneFlage(list: DrugLine[]): boolean {
-    this.lessNames = '';
-    for (const line of list) {
-      if (herbalDoseBelowTwo(line)) this.lessNames += ` ${str(line.name)}`;
-    }
-    return this.lessNames !== '';
-  }
-
-  private finish(): void {
-    handBack(this.deps, this.selectDrugList);
   }
 
   async onTapE(): Promise<void> {
@@ -214,6 +188,6 @@ export class WorkPresNewDrugController {
       line.isTemplate = false;
       if (isEmpty(line.par)) line.par = '1';
     }
-    if (!this.isDoneFlage(this.selectDrugList) || (await confirmLowDoses(this.deps, this.lessNames))) this.finish();
+    await this.chosen.finishConfirmingLowDoses();
   }
 }

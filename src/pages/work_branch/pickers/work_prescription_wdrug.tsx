@@ -248,34 +248,31 @@ const ChosenList = observer(function ChosenList({ c, deps }: { c: WorkPresWDrugC
   }
   return (
     <div className={styles.wChosenList}>
-      {c.shownDrugs.map((d, i) => {
-        c.displayChosen(d);
-        return (
-          // The delete button sits beside the row's own control, not inside it.
-          <div
-            key={`${String(d.drugId)}-${i}`}
-            className={styles.wChosenRow}
-            style={{ minHeight: `calc(var(--dp) * ${94 * c.sysFont} * 2)` }}
-            data-testid="chosen-drug"
-          >
-            <DeleteLineButton onClick={() => c.onTapDel(d)} />
-            <Tappable className={styles.wChosenTap} onTap={() => openUsage(c, deps, d, '1')}>
-              <div className={styles.wChosenTexts}>
-                <div className={styles.wChosenName}>
-                  <b>{String(d.name ?? '')}</b>
-                  {isWesternLineNoVariety(d) && <span className={styles.red}>无品种</span>}
-                </div>
-                <div>{String(d.spec ?? '')}</div>
-                <div className={styles.greyText}>{String(d.supplier ?? '')}</div>
+      {c.shownDrugs.map((d, i) => (
+        // The delete button sits beside the row's own control, not inside it.
+        <div
+          key={`${String(d.drugId)}-${i}`}
+          className={styles.wChosenRow}
+          style={{ minHeight: `calc(var(--dp) * ${94 * c.sysFont} * 2)` }}
+          data-testid="chosen-drug"
+        >
+          <DeleteLineButton onClick={() => c.onTapDel(d)} />
+          <Tappable className={styles.wChosenTap} onTap={() => openUsage(c, deps, d, '1')}>
+            <div className={styles.wChosenTexts}>
+              <div className={styles.wChosenName}>
+                <b>{String(d.name ?? '')}</b>
+                {isWesternLineNoVariety(d) && <span className={styles.red}>无品种</span>}
               </div>
-              <div className={styles.wChosenPrice}>
-                <span className={styles.primary}>{chosenPriceText(d)}元</span>
-                <span className={styles.qtyBox}>{c.chosenQuantityText(d)}</span>
-              </div>
-            </Tappable>
-          </div>
-        );
-      })}
+              <div>{String(d.spec ?? '')}</div>
+              <div className={styles.greyText}>{String(d.supplier ?? '')}</div>
+            </div>
+            <div className={styles.wChosenPrice}>
+              <span className={styles.primary}>{chosenPriceText(d)}元</span>
+              <span className={styles.qtyBox}>{c.chosenQuantityText(d)}</span>
+            </div>
+          </Tappable>
+        </div>
+      ))}
     </div>
   );
 });

@@ -2,22 +2,21 @@ import { recordRows } from '../../../common/record_rows';
 import { isEmpty } from '../../../common/is_empty';
 import { action, makeObservable, observable } from 'mobx';
 import {
-  parAsNumber,
   decodeLines,
   fillRecordForm,
   idText,
   indexBy,
   isParEmpty,
-  lineAmount,
   westernLimit,
   westernLimitText,
   type DrugLine,
 } from '../../../common/drug_line';
-import { decFromInt } from '../../../utils/decimal';
 import { PagedList } from './paged_list';
 import type { ApiName } from '../../../service/api_name_table';
-import { docId, fontScale, handBack, isOk, loadDictValues, openTemplate, storeId, str, type PickerDeps } from './picker_deps';
+import { docId, fontScale, isOk, loadDictValues, openTemplate, storeId, type PickerDeps } from './picker_deps';
+import { toText } from '../../../utils/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
+import { ChosenLines, westernLines } from './chosen_lines';
 
 export { InCommonUseWidgetController } from './in_common_use_controller';
 export { UsageSheetState, chosenPriceText, detailDrugPrice, westernPriceText } from './western_prices';
@@ -35,7 +34,7 @@ export interface CategoryEntry {
   value: string;
 }
 
-export const zeroQuantityText = '数量不可为0';
+const zeroQuantityText = '数量不可为0';
 
 /**
  * The western and patent drug picker ("/prescriptionwDrug"): catalogue lists by disease
@@ -59,7 +58,7 @@ export class WorkPresWDrugController {
   readonly search = new PagedList();
   readonly recent = new PagedList();
   frequencyList: string[] = [];
-  selectDrugList: DrugLine[] = [];
+  readonly chosen: ChosenLines;
   templateDrugList: DrugLine[] = [];
   diseaseClassList: CategoryEntry[] = [];
   drugKindLabel = '';
@@ -77,11 +76,12 @@ export class WorkPresWDrugController {
     args: WesternPickerArgs,
     private readonly deps: PickerDeps,
   ) {
-    this.drugType = str(args.drugType);
-    this.drugData = str(args.drugData);
-    this.from = str(args.from);
-    this.dthy = str(args.dthy);
-    this.uid = str(args.uid);
+    this.drugType = toText(args.drugType);
+    this.drugData = toText(args.drugData);
+    this.from = toText(args.from);
+    this.dthy = toText(args.dthy);
+    this.uid = toText(args.uid);
+    this.chosen = new ChosenLines(deps, westernLines);
     makeObservable(this, {
       searchText: observable,
       editSelected: observable,
@@ -90,7 +90,6 @@ export class WorkPresWDrugController {
       sysFont: observable,
       selectType: observable,
       frequencyList: observable.ref,
-      selectDrugList: observable.ref,
       diseaseClassList: observable.ref,
       drugKindLabel: observable,
       storename: observable,
@@ -113,6 +112,10 @@ export class WorkPresWDrugController {
       changeFlag: action,
       touch: action,
     });
+  }
+
+  get selectDrugList(): DrugLine[] {
+    return this.chosen.lines;
   }
 
   get drugstoreId(): string {
@@ -162,7 +165,7 @@ export class WorkPresWDrugController {
   }
 
   init(): void {
-    this.storename = str(this.deps.doctor.storeInfo?.storename);
+    this.storename = toText(this.deps.doctor.storeInfo?.storename);
     this.drugKindLabel = '西药及中成药';
     const list: DrugLine[] = [];
     for (const drug of decodeLines(this.drugData)) {
@@ -175,7 +178,7 @@ export class WorkPresWDrugController {
       }
       list.push(drug);
     }
-    this.selectDrugList = list;
+    this.chosen.set(list);
     this.deps.drugs.setDrugs([]);
     this.deps.drugs.setEditingLines(() => this.selectDrugList);
     void this.loadDictionaries();
@@ -189,7 +192,7 @@ export class WorkPresWDrugController {
     const c = await classes;
     const entries = isOk(c) ? recordRows(c.data) : null;
     if (!this.disposed && entries) {
-      action(() => (this.diseaseClassList = entries.map((e) => ({ title: str(e.dictValue), value: str(e.dictKey) }))))();
+      action(() => (this.diseaseClassList = entries.map((e) => ({ title: toText(e.dictValue), value: toText(e.dictKey) }))))();
     }
   }
 
@@ -313,27 +316,17 @@ export class WorkPresWDrugController {
       if (!('par' in drug)) drug.par = null;
       list.unshift(drug);
     }
-    this.selectDrugList = list;
+    this.chosen.set(list);
     this.searchClearRequest++;
     this.touch();
   }
 
   onTapDel(drug: DrugLine): void {
-    this.selectDrugList = this.selectDrugList.filter((d) => d !== drug);
-  }
-
-  /** Brings a chosen line's quantity text to the number it reads as when its row is drawn (never rounded). */
-  displayChosen(drug: DrugLine): DrugLine {
-    return parAsNumber(drug);
+    this.chosen.set(this.selectDrugList.filter((d) => d !== drug));
   }
 
   chosenQuantityText(drug: DrugLine): string {
-    return isParEmpty(drug.par) ? 'x1' : `x${str(drug.par)}`;
-  }
-
-  /** True when any drug's quantity reads as zero packs (under one, a missing or unreadable one too). */
-  isDoneFlage(list: DrugLine[]): boolean {
-    return list.some((d) => lineAmount(d) < decFromInt(1));
+    return isParEmpty(drug.par) ? 'x1' : `x${toText(drug.par)}`;
   }
 
   private normalise(list: DrugLine[]): void {
@@ -346,11 +339,11 @@ export class WorkPresWDrugController {
   /** "完成": true when the list was stored and the page closed. */
   onTapAA(): boolean {
     this.normalise(this.selectDrugList);
-    if (this.isDoneFlage(this.selectDrugList)) {
+    if (this.chosen.isDoneFlage()) {
       this.deps.toast(zeroQuantityText);
       return false;
     }
-    handBack(this.deps, this.selectDrugList);
+    this.chosen.finish();
     return true;
   }
 
@@ -358,11 +351,11 @@ export class WorkPresWDrugController {
   onTapAAA(): void {
     const list = decodeLines(this.drugData);
     this.normalise(list);
-    if (this.isDoneFlage(list)) {
+    if (this.chosen.isDoneFlage(list)) {
       this.deps.toast(zeroQuantityText);
       return;
     }
-    handBack(this.deps, list);
+    this.chosen.finish(list);
   }
 
   /** Back by the arrow ("是否保存药材?") or the system ("是否保存?"). */
@@ -401,7 +394,7 @@ export class WorkPresWDrugController {
     const apiName = wasHabit ? '移除常用药' : '添加常用药';
     let res: unknown;
     try {
-      res = await this.deps.http.post(apiName, { pathParams: { docid: this.docid, drugId: str(row.drugId) } });
+      res = await this.deps.http.post(apiName, { pathParams: { docid: this.docid, drugId: toText(row.drugId) } });
     } catch (err) {
       showFailure(err);
       return;
@@ -429,7 +422,7 @@ export class WorkPresWDrugController {
       }
       list.push(item);
     }
-    action(() => (this.selectDrugList = list))();
+    this.chosen.set(list);
     this.touch();
   }
 }

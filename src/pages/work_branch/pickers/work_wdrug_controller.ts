@@ -1,7 +1,8 @@
 import { isEmpty } from '../../../common/is_empty';
 import { action, makeObservable, observable } from 'mobx';
 import { containsBy, decodeLines, duplicateText, indexBy, westernLimit, westernLimitText, type DrugLine } from '../../../common/drug_line';
-import { RequestSeq, docId, isOk, loadDictValues, prefBool, storeId, str, type PickerDeps } from './picker_deps';
+import { RequestSeq, docId, isOk, loadDictValues, prefBool, storeId, type PickerDeps } from './picker_deps';
+import { toText } from '../../../utils/to_text';
 import { showFailure } from '../../../service/action_failure';
 
 /**
@@ -28,7 +29,7 @@ export class WorkWDrugController {
     args: { drugData?: unknown },
     private readonly deps: PickerDeps,
   ) {
-    this.drugData = str(args.drugData);
+    this.drugData = toText(args.drugData);
     makeObservable(this, {
       drugList: observable.ref,
       keyword: observable,
@@ -151,7 +152,7 @@ export class WorkWDrugController {
       return false;
     }
     if (this.isListContainObject(this.selectList, drug)) {
-      this.deps.toast(duplicateText + str(drug.name));
+      this.deps.toast(duplicateText + toText(drug.name));
       return false;
     }
     return true;

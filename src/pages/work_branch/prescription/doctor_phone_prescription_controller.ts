@@ -11,7 +11,8 @@ import { OptionsStore } from './options_store';
 import { PatientStore } from './patient_store';
 import { PharmacyStore } from './pharmacy_store';
 import { PhotosStore } from './photos_store';
-import { firstWithoutVariety, str } from './prescription_rules';
+import { firstWithoutVariety } from './prescription_rules';
+import { toText } from '../../../utils/to_text';
 import { SubmissionStore } from './submission_store';
 import { TemplatesStore } from './templates_store';
 import { decodeMap } from '../widgets/json_args';
@@ -238,7 +239,7 @@ export class PhonePrescriptionPageController implements EditorCore {
   startPreview(): void {
     const missing = firstWithoutVariety(this.drugList);
     if (missing) {
-      this.deps.toast(`以下药材无品种${str(missing.name)} 请重新编辑处方`);
+      this.deps.toast(`以下药材无品种${toText(missing.name)} 请重新编辑处方`);
       return;
     }
     this.scrollTopRequest++;
@@ -295,8 +296,8 @@ export class PhonePrescriptionPageController implements EditorCore {
     const wasWestern = this.isWestern;
     this.drugType = '999';
     if (!isEmpty(this.templateMap)) {
-      this.keptDiagnosisName = str(this.templateMap.diagnosisName);
-      this.keptDiagnosisIcd = str(this.templateMap.diagnosisIcd);
+      this.keptDiagnosisName = toText(this.templateMap.diagnosisName);
+      this.keptDiagnosisIcd = toText(this.templateMap.diagnosisIcd);
       this.keepDiagnosis = '1';
     }
     this.num = 0;

@@ -3,10 +3,11 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { decodeLines, type DrugLine } from '../../../common/drug_line';
 import { DrugDB } from '../../../components/db/drug_sqlite';
 import type { EditorCore } from './editor_core';
-import { anonymousKey, countOf, draftKey, lookupKey, pictureOf, str, type DraftKeyInput } from './prescription_rules';
+import { anonymousKey, countOf, draftKey, lookupKey, pictureOf, type DraftKeyInput } from './prescription_rules';
+import { toText } from '../../../utils/to_text';
 
 /** What the draft section uses of the rest of the editor: the form it stores and restores. */
-export interface DraftsHost extends EditorCore, DraftKeyInput {
+interface DraftsHost extends EditorCore, DraftKeyInput {
   drugType: string;
   pstType: string;
   dosageForm: string;
@@ -65,8 +66,8 @@ export class DraftsStore {
     runInAction(() => {
       if (!isEmpty(type) && e.args.drugData === '') {
         e.drugType = type!;
-        e.pstType = str(pst);
-        e.dosageForm = str(form);
+        e.pstType = toText(pst);
+        e.dosageForm = toText(form);
       }
       if (e.drugType === '2' && e.pstType !== '') e.lookupLabels();
     });

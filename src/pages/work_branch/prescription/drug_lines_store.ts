@@ -16,13 +16,14 @@ import type { StoreInfo } from '../../../store/controller/doctor_controller';
 import { isOk } from '../pickers/picker_deps';
 import type { ConversionKind } from './drug_type_store';
 import type { EditorCore } from './editor_core';
-import { countOf, str } from './prescription_rules';
+import { countOf } from './prescription_rules';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 export const typeChangeTitle = '以下药品无品种，需更换';
 
 /** What the drug-line section uses of the rest of the editor. */
-export interface DrugLinesHost extends EditorCore {
+interface DrugLinesHost extends EditorCore {
   drugType: string;
   lastDrugType: string;
   readonly isWestern: boolean;
@@ -44,7 +45,7 @@ export interface DrugLinesHost extends EditorCore {
 /** The drug lines (kept in `DrugsController`, which the pickers write) and their conversion between catalogues. */
 /** The pharmacy `id`, else the app-wide one when none is chosen. */
 function pharmacyOr(e: DrugLinesHost, id: string): string {
-  return id !== '' ? id : str(e.deps.doctor.storeInfo?.id);
+  return id !== '' ? id : toText(e.deps.doctor.storeInfo?.id);
 }
 
 export class DrugLinesStore {
@@ -176,11 +177,11 @@ export class DrugLinesStore {
     const res = await http.post('changeType', { params: items, header: { version: '2.1.0', 'req-token': String(token) } }).catch(() => null);
     if (!isOk(res) || e.disposed) return;
     const found = new Map<string, DrugLine>();
-    for (const row of Array.isArray(res.data) ? res.data : []) if (row && typeof row === 'object') found.set(str(row.baseDrugId), row);
-    const named = str(res.msg) !== '';
+    for (const row of Array.isArray(res.data) ? res.data : []) if (row && typeof row === 'object') found.set(toText(row.baseDrugId), row);
+    const named = toText(res.msg) !== '';
     runInAction(() => {
       for (const line of lines) {
-        const row = found.get(str(line.baseDrugId));
+        const row = found.get(toText(line.baseDrugId));
         if (row) line.outStock = row.outStock === 1 ? 1 : 0;
         else if (named) line.unitPrice = '0';
       }
@@ -213,7 +214,7 @@ export class DrugLinesStore {
   private async convert(items: DrugLine[], kind: ConversionKind): Promise<void> {
     const { e } = this;
     const { deps } = e;
-    const store = str(items[0]?.drugstoreId);
+    const store = toText(items[0]?.drugstoreId);
     runInAction(() => (this.tDrugData = this.drugList));
     const res = await deps
       .loading(async () => {
@@ -224,7 +225,7 @@ export class DrugLinesStore {
       .catch(showFailureThen(null));
     if (e.disposed) return;
     const data: DrugLine[] = isOk(res) && Array.isArray(res.data) ? res.data.filter((x: unknown) => x && typeof x === 'object') : [];
-    const msg = isOk(res) ? str(res.msg) : '';
+    const msg = isOk(res) ? toText(res.msg) : '';
     if (!isOk(res) || (msg === '' && data.length === 0)) {
       runInAction(() => this.restoreConversion(kind));
       return;
@@ -279,13 +280,13 @@ export class DrugLinesStore {
     const drugType = kind.kind === 'type' ? kind.target : e.drugType;
     const lines = changeChineseTemplateList(data, drugType, e.num);
     // A western line keeps the frequency and amount per use the doctor gave the drug it replaces.
-    const before = new Map(drugType === '1' ? this.tDrugData.map((l) => [str(l.baseDrugId), l]) : []);
+    const before = new Map(drugType === '1' ? this.tDrugData.map((l) => [toText(l.baseDrugId), l]) : []);
     for (const line of lines) {
       const amount = isEmpty(line.drugNumber) && kind.kind !== 'type' ? 1 : line.drugNumber;
       line.par = amount;
       line.drugName = line.name;
       if (drugType !== '1') line.dose = amount;
-      const was = before.get(str(line.baseDrugId));
+      const was = before.get(toText(line.baseDrugId));
       if (was) {
         line.dose = was.dose;
         line.drugUsage = was.drugUsage;
@@ -353,8 +354,8 @@ export class DrugLinesStore {
 
   /** The frequency of a western line, as its link shows it. */
   westernFrequency(line: DrugLine): string {
-    if (!isEmpty(line.drugUsage)) return str(line.drugUsage);
-    if (!isEmpty(line.usageName)) return str(line.usageName);
+    if (!isEmpty(line.drugUsage)) return toText(line.drugUsage);
+    if (!isEmpty(line.usageName)) return toText(line.usageName);
     return noFrequencyLabel;
   }
 

@@ -11,7 +11,7 @@ export type ConversionKind =
   | { kind: 'store'; index: number; previous: { drugstoreId: string; storeName: string } };
 
 /** What the drug-type section uses of the rest of the editor. */
-export interface DrugTypeHost extends EditorCore {
+interface DrugTypeHost extends EditorCore {
   readonly drugList: DrugLine[];
   readonly storeName: string;
   storeMissing: boolean;

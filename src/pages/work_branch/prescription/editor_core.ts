@@ -1,6 +1,6 @@
 import type { EditorDeps } from './editor_deps';
 import type { EditorVariant } from './editor_variant';
-import { str } from './prescription_rules';
+import { toText } from '../../../utils/to_text';
 
 // What every section store of the prescription editor shares: the route arguments, the
 // app it talks to, the variant, and the page's lifetime. The page controller is the one
@@ -26,19 +26,19 @@ export interface PrescriptionArgs {
 
 export function readPrescriptionArgs(args: Record<string, unknown>): PrescriptionArgs {
   return {
-    data: str(args.data),
-    from: str(args.from),
-    consultId: str(args.consultId),
-    dRecord: str(args.dRecord),
-    drugData: str(args.drugData),
-    drugType: str(args.drugType),
-    userid: str(args.userid),
-    drugstoreIdString: str(args.drugstoreIdString),
-    drugTypeStrings: str(args.drugTypeStrings),
-    applyId: str(args.applyId),
-    applyType: str(args.applyType),
-    orderNoss: str(args.orderNoss),
-    recordIdss: str(args.recordIdss),
+    data: toText(args.data),
+    from: toText(args.from),
+    consultId: toText(args.consultId),
+    dRecord: toText(args.dRecord),
+    drugData: toText(args.drugData),
+    drugType: toText(args.drugType),
+    userid: toText(args.userid),
+    drugstoreIdString: toText(args.drugstoreIdString),
+    drugTypeStrings: toText(args.drugTypeStrings),
+    applyId: toText(args.applyId),
+    applyType: toText(args.applyType),
+    orderNoss: toText(args.orderNoss),
+    recordIdss: toText(args.recordIdss),
   };
 }
 

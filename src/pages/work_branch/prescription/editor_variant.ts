@@ -43,7 +43,7 @@ export interface EditorVariant {
 }
 
 /** The patient fields a lookup is built from, as they stand after the keystroke. */
-export interface PatientLookupForm {
+interface PatientLookupForm {
   mobile: string;
   name: string;
   from: string;

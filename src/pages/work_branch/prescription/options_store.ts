@@ -14,7 +14,8 @@ import {
 } from '../../../common/prescription_fees';
 import { isOk } from '../pickers/picker_deps';
 import type { EditorCore } from './editor_core';
-import { countOf, str } from './prescription_rules';
+import { countOf } from './prescription_rules';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 export const courseFeeFormatText = '病程管理费格式错误！';
@@ -122,7 +123,7 @@ export class OptionsStore {
     const entries = isOk(res) && Array.isArray(res.data) ? recordRows(res.data) : null;
     if (!entries || e.disposed) return;
     runInAction(() => {
-      this.courseFeeOptions = entries.map((x) => (str(x.dictKey) === '99' ? custom : str(x.dictValue)));
+      this.courseFeeOptions = entries.map((x) => (toText(x.dictKey) === '99' ? custom : toText(x.dictValue)));
       // A fee the doctor, a draft or a carried prescription set is not overwritten by a late reply.
       if (this.courseFeeOptions.length > 0 && !this.courseFeeTouched && this.courseFeeOptions[0] !== custom) {
         this.courseFee = this.courseFeeOptions[0];

@@ -5,13 +5,14 @@ import { Routes } from '../../../routers/app_router';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
 import { RequestSeq, isOk } from '../pickers/picker_deps';
 import { recordText, type EditorCore } from './editor_core';
-import { anonymousKey, asPatient, diagnosisCodes, isChannel, joinDiagnoses, str } from './prescription_rules';
+import { anonymousKey, asPatient, diagnosisCodes, isChannel, joinDiagnoses } from './prescription_rules';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 export const unlistedChannelStoreText = '患者所属药房不可用，请选择药房';
 
 /** What the patient section uses of the rest of the editor. */
-export interface PatientHost extends EditorCore {
+interface PatientHost extends EditorCore {
   readonly storeList: StoreInfo[];
   readonly draftFound: boolean;
   consultationFee: string;
@@ -62,13 +63,13 @@ export class PatientStore {
   get diagnosisName(): string {
     if (this.diseases.length > 0) return joinDiagnoses(this.diseases, 'diseasesName');
     if (this.keepDiagnosis === '1') return this.keptDiagnosisName;
-    return isEmpty(this.e.templateMap) ? '' : str(this.e.templateMap.diagnosisName);
+    return isEmpty(this.e.templateMap) ? '' : toText(this.e.templateMap.diagnosisName);
   }
 
   get diagnosisIcd(): string {
     if (this.diseases.length > 0) return joinDiagnoses(this.diseases, 'diseasesCode');
     if (this.keepDiagnosis === '1') return this.keptDiagnosisIcd;
-    return isEmpty(this.e.templateMap) ? '' : str(this.e.templateMap.diagnosisIcd);
+    return isEmpty(this.e.templateMap) ? '' : toText(this.e.templateMap.diagnosisIcd);
   }
 
   /** The workbench variant: the patient header with "选择患者" and "选择病历". */
@@ -82,19 +83,19 @@ export class PatientStore {
 
   initUserInfo(): void {
     const p = this.patientData;
-    this.name = str(p.realname);
+    this.name = toText(p.realname);
     this.sexcode = recordText(p.sexcode, '1');
-    this.age = str(p.age);
-    this.mobile = str(p.mobile);
+    this.age = toText(p.age);
+    this.mobile = toText(p.mobile);
     this.uid = recordText(p.id, 'null');
   }
 
   /** Keeps the record as it came, for the draft key. */
   rememberRecord(p: Record<string, any>): void {
-    this.patientRealname = str(p.realname);
-    this.patientAge = str(p.age);
+    this.patientRealname = toText(p.realname);
+    this.patientAge = toText(p.age);
     this.patientSexcode = recordText(p.sexcode, 'null');
-    this.patientMobile = str(p.mobile);
+    this.patientMobile = toText(p.mobile);
   }
 
   /** A patient record fills the form. */
@@ -147,11 +148,11 @@ export class PatientStore {
       this.initUserInfo();
       return;
     }
-    let store = str(patient.drugStoreName);
-    if (store === '' && e.storeList.length > 0) store = str(e.storeList[0].storename);
+    let store = toText(patient.drugStoreName);
+    if (store === '' && e.storeList.length > 0) store = toText(e.storeList[0].storename);
     let matched = false;
     if (store !== '') {
-      const index = e.storeList.findIndex((s) => str(s.storename) === store);
+      const index = e.storeList.findIndex((s) => toText(s.storename) === store);
       if (index >= 0) {
         matched = true;
         e.chooseShopInfo(index, store);

@@ -5,11 +5,11 @@ import type { StoreInfo } from '../../../store/controller/doctor_controller';
 import { isOk } from '../pickers/picker_deps';
 import type { ConversionKind } from './drug_type_store';
 import type { EditorCore } from './editor_core';
-import { str } from './prescription_rules';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 /** What the pharmacy section uses of the rest of the editor. */
-export interface PharmacyHost extends EditorCore {
+interface PharmacyHost extends EditorCore {
   readonly drugList: DrugLine[];
   readonly drugType: string;
   readonly channelStoreLocked: boolean;
@@ -42,14 +42,14 @@ export class PharmacyStore {
     const { e } = this;
     // An editor that settles its own pharmacy sends the one it shows, also after a clear.
     if (e.variant.startStore) return this.drugstoreId;
-    return e.from === '3' ? this.drugstoreId : str(e.deps.doctor.storeInfo?.id);
+    return e.from === '3' ? this.drugstoreId : toText(e.deps.doctor.storeInfo?.id);
   }
 
   private showStores(rows: StoreInfo[], chosen: StoreInfo | null | undefined): void {
     this.storeList = rows;
-    this.storeNames = rows.map((r) => str(r.storename));
-    this.storeName = str(chosen?.storename);
-    this.drugstoreId = str(chosen?.id);
+    this.storeNames = rows.map((r) => toText(r.storename));
+    this.storeName = toText(chosen?.storename);
+    this.drugstoreId = toText(chosen?.id);
   }
 
   /** Loads the pharmacies and the frequency dictionary. */
@@ -58,7 +58,7 @@ export class PharmacyStore {
     const { http, doctor } = e.deps;
     const frequencies = http.get('businessDict', { params: { code: 'medication_frequency' } }).catch(showFailureThen(null));
     if (this.recordStoreList.length === 0) {
-      const res = await http.get('getDrugStoreList', { params: { docid: str(doctor.accountInfo?.user_id) } }).catch(showFailureThen(null));
+      const res = await http.get('getDrugStoreList', { params: { docid: toText(doctor.accountInfo?.user_id) } }).catch(showFailureThen(null));
       if (isOk(res) && !e.disposed) {
         const rows: StoreInfo[] = Array.isArray(res.data) ? res.data : [];
         const startStore = e.variant.startStore;
@@ -66,7 +66,7 @@ export class PharmacyStore {
           // The pharmacy is settled once; later loads keep the doctor's pick.
           await doctor.getStoreInfo(rows);
           if (!e.disposed && rows.length > 0) {
-            const chosen = startStore(rows, e.args.drugstoreIdString, str(doctor.storeInfo?.id));
+            const chosen = startStore(rows, e.args.drugstoreIdString, toText(doctor.storeInfo?.id));
             runInAction(() => {
               this.recordStoreList = rows;
               this.showStores(rows, chosen);
@@ -76,8 +76,8 @@ export class PharmacyStore {
           if (e.from === '3' && rows.length > 0) {
             runInAction(() => {
               this.recordStoreList = rows;
-              this.drugstoreId = str(rows[0].id);
-              this.storeName = str(rows[0].storename);
+              this.drugstoreId = toText(rows[0].id);
+              this.storeName = toText(rows[0].storename);
             });
             await doctor.setStoreInfo(rows[0]);
           }
@@ -94,7 +94,7 @@ export class PharmacyStore {
     const freq = await frequencies;
     const entries = isOk(freq) && Array.isArray(freq.data) ? recordRows(freq.data) : null;
     if (entries && !e.disposed) {
-      runInAction(() => (e.frequencyOptions = entries.map((x) => str(x.dictValue))));
+      runInAction(() => (e.frequencyOptions = entries.map((x) => toText(x.dictValue))));
     }
   }
 
@@ -113,7 +113,7 @@ export class PharmacyStore {
     const entry = this.storeList[index];
     this.storeName = storeName;
     // The picked entry's own id: two pharmacies may share a name.
-    if (entry) this.drugstoreId = str(entry.id);
+    if (entry) this.drugstoreId = toText(entry.id);
     this.storeMissing = false;
     if (e.drugList.length === 0) {
       if (entry) void e.deps.doctor.setStoreInfo(entry);

@@ -3,9 +3,6 @@
 import { readWhole, type DrugLine } from '../../../common/drug_line';
 import { toText } from '../../../utils/to_text';
 
-/** A record value as text; '' when missing (null included). */
-export const str = toText;
-
 /** The draft key of the prescription without a patient. */
 export const anonymousKey = '000000';
 
@@ -26,7 +23,7 @@ export function drugTypeLabel(drugType: string): string {
 export function joinDiagnoses(diseases: readonly Record<string, any>[], key: 'diseasesName' | 'diseasesCode'): string {
   let out = '';
   for (const d of diseases) {
-    const v = str(d?.[key]);
+    const v = toText(d?.[key]);
     out = out === '' ? v : `${out},${v}`;
   }
   return out;
@@ -40,7 +37,7 @@ export function diagnosisCodes(icd: string): string[] {
 
 const blank = (v: string) => v === '' || v === 'null' || v === 'undefined';
 const normText = (v: unknown) => {
-  const t = str(v).trim();
+  const t = toText(v).trim();
   return blank(t) ? '' : t;
 };
 /** A record without a sex reads as male, as the form shows it. */
@@ -79,7 +76,7 @@ export function lookupKey(uid: string): string {
   return id === '' ? anonymousKey : id;
 }
 
-export interface CarriedProcessing {
+interface CarriedProcessing {
   pstType: string;
   dosageForm: string;
   /** Look the prescription-type label up again. */
@@ -96,8 +93,8 @@ export interface CarriedProcessing {
  * defaults fill what is missing (type "1"; method "2" for type "1", "1" for any other).
  */
 export function carriedProcessing(map: Record<string, any>, drugType: string): CarriedProcessing {
-  const rawPst = map.pstType === null ? 'null' : str(map.pstType);
-  const rawForm = map.dosageForm === null ? 'null' : str(map.dosageForm);
+  const rawPst = map.pstType === null ? 'null' : toText(map.pstType);
+  const rawForm = map.dosageForm === null ? 'null' : toText(map.dosageForm);
   if (rawPst === '' || rawPst === 'xx') return { pstType: '', dosageForm: '', lookupPst: false, lookupDosage: false, clearDosage: true };
   if (rawForm === 'xx') return { pstType: rawPst, dosageForm: '', lookupPst: false, lookupDosage: false, clearDosage: true };
   if (drugType === '') return { pstType: rawPst, dosageForm: rawForm, lookupPst: false, lookupDosage: false, clearDosage: false };

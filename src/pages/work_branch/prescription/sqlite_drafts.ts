@@ -6,7 +6,7 @@ import type { DraftStore } from './editor_deps';
  * tab drops the database write started on the way out, so each save is first noted here,
  * at once; the note goes when the database has the row, and a lookup writes what is left.
  */
-export interface DraftJournal {
+interface DraftJournal {
   read(): Record<string, DrugDBFields>;
   write(rows: Record<string, DrugDBFields>): void;
 }

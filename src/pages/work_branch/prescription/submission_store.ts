@@ -18,7 +18,8 @@ import { parseDec } from '../../../utils/decimal';
 import { isPhone } from '../../../utils/validation';
 import { isOk } from '../pickers/picker_deps';
 import type { EditorCore } from './editor_core';
-import { asPatient, countOf, firstWithoutVariety, pictureOf, str } from './prescription_rules';
+import { asPatient, countOf, firstWithoutVariety, pictureOf } from './prescription_rules';
+import { toText } from '../../../utils/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 /** The order stands but its payment text did not go: why, when the reply said, and what to do. */
@@ -31,7 +32,7 @@ type FormFields = 'diagnosisName' | 'diagnosisIcd' | 'drugList' | 'drugType' | '
 type OptionFields = 'useFlag' | 'isShow' | 'phRemark' | 'dailyDose' | 'dailyNum' | 'dosageForm' | 'pstType' | 'courseFee';
 
 /** What the submission uses of the rest of the editor: the whole form, read. */
-export interface SubmissionHost extends EditorCore, Readonly<Pick<RecordInput, FormFields | OptionFields>> {
+interface SubmissionHost extends EditorCore, Readonly<Pick<RecordInput, FormFields | OptionFields>> {
   readonly name: string;
   readonly age: string;
   readonly sexcode: string;
@@ -110,7 +111,7 @@ export class SubmissionStore {
     }
     if (e.courseFee === '') return toast('请选择病程管理费');
     const missing = firstWithoutVariety(e.drugList);
-    if (missing) return toast(`以下药材无品种${str(missing.name)} 请重新编辑处方`);
+    if (missing) return toast(`以下药材无品种${toText(missing.name)} 请重新编辑处方`);
     // Refused here, before the signature and the sending, rather than by the server at the end.
     const over = e.drugType === '1' ? undefined : e.drugList.find(isHerbalDoseOver);
     if (over) return toast(herbalDoseOverText(over));
@@ -131,7 +132,7 @@ export class SubmissionStore {
   }
 
   private doctorText(key: 'uid' | 'name' | 'sign'): string {
-    return str(this.e.deps.doctor.doctorInfo?.[key]);
+    return toText(this.e.deps.doctor.doctorInfo?.[key]);
   }
 
   /** Resolves the patient's account on the server, then runs the chain of the drug type. */
@@ -181,17 +182,17 @@ export class SubmissionStore {
     // Every line is checked, each failing one with its own message.
     runInAction(() => (e.westernLinesValid = true));
     for (const line of e.drugList) {
-      const frequency = !isEmpty(line.drugUsage) ? str(line.drugUsage) : str(line.usageName);
+      const frequency = !isEmpty(line.drugUsage) ? toText(line.drugUsage) : toText(line.usageName);
       line.usageName = frequency;
       if (frequency === '' || frequency === noFrequencyLabel) {
         runInAction(() => (e.westernLinesValid = false));
-        toast(`请为${str(line.name)}选择用药频次！`);
+        toast(`请为${toText(line.name)}选择用药频次！`);
         continue;
       }
       const dose = typeof line.dose === 'number' ? line.dose : parseDec(line.dose) === null ? NaN : Number(line.dose);
       if (!Number.isFinite(dose) || dose <= 0) {
         runInAction(() => (e.westernLinesValid = false));
-        toast(`请为${str(line.name)}填写每次用药量！`);
+        toast(`请为${toText(line.name)}填写每次用药量！`);
         continue;
       }
       completeWesternLine(line, e.drugType);
@@ -248,7 +249,7 @@ export class SubmissionStore {
         const saved = await deps.http.post('sumbitPrescriptionInformations', { params: body, header: { 'req-token': String(token) } });
         if (!isOk(saved) || e.disposed) return;
         runInAction(() => {
-          this.prescriptionInfoId = str(saved.data?.id);
+          this.prescriptionInfoId = toText(saved.data?.id);
           this.historyStatus = '0';
         });
         // The draft goes only once the prescription is safely stored.
@@ -269,7 +270,7 @@ export class SubmissionStore {
       });
       const created = await deps.http.post('createOrder', { params: await deps.encodeLongs(order), header: { version: '2.0.18' } });
       if (!isOk(created) || e.disposed) return;
-      const orderNo = str(created.data?.orderNo);
+      const orderNo = toText(created.data?.orderNo);
       if (orderNo === '') {
         deps.toast('订单创建失败，请重试');
         return;
@@ -277,8 +278,8 @@ export class SubmissionStore {
       runInAction(() => {
         this.orderCreated = true;
         this.orderNo = orderNo;
-        this.orderId = str(created.data?.id);
-        this.orderRecordId = str(created.data?.recordId);
+        this.orderId = toText(created.data?.id);
+        this.orderRecordId = toText(created.data?.recordId);
       });
       if (this.returnToChat === '2') {
         deps.close({ prescriptionInfoId: this.prescriptionInfoId, diseaseString: e.diagnosisName, drugType: e.drugType });

@@ -5,11 +5,12 @@ import { Routes } from '../../../routers/app_router';
 import { isOk } from '../pickers/picker_deps';
 import type { ConversionKind } from './drug_type_store';
 import type { EditorCore } from './editor_core';
-import { asPatient, carriedProcessing, countOf, str } from './prescription_rules';
+import { asPatient, carriedProcessing, countOf } from './prescription_rules';
+import { toText } from '../../../utils/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 /** What the template section uses of the rest of the editor. */
-export interface TemplatesHost extends EditorCore {
+interface TemplatesHost extends EditorCore {
   drugType: string;
   pstType: string;
   pstTypeLabel: string;
@@ -66,11 +67,11 @@ export class TemplatesStore {
     const record = res.data?.records?.[0];
     if (!record || typeof record !== 'object') return;
     runInAction(() => {
-      e.drugType = str(record.drugType);
+      e.drugType = toText(record.drugType);
       const list = Array.isArray(record.prescriptionDrugList) ? record.prescriptionDrugList : [];
       drugs.setDrugs(changeChineseTemplateList(list, e.drugType, e.num));
-      e.pstType = str(record.pstType);
-      e.dosageForm = str(record.dosageForm);
+      e.pstType = toText(record.pstType);
+      e.dosageForm = toText(record.dosageForm);
       e.lookupLabels();
       const stale = e.drugType === '2' ? e.staleProcessing() : null;
       if (stale) {
@@ -90,12 +91,12 @@ export class TemplatesStore {
   applyCarried(map: Record<string, any>): void {
     const { e } = this;
     if (isEmpty(map)) return;
-    e.setCourseFeeValue(isEmpty(map.courseFee) ? e.variant.carriedCourseFee : str(map.courseFee));
-    if (str(map.drugType) !== '1') {
-      const n = countOf(str(map.num));
+    e.setCourseFeeValue(isEmpty(map.courseFee) ? e.variant.carriedCourseFee : toText(map.courseFee));
+    if (toText(map.drugType) !== '1') {
+      const n = countOf(toText(map.num));
       if (n !== null) e.setCount('num', n);
-      e.setCount('dailyNum', countOf(str(map.dailyNum)) ?? 1);
-      e.setCount('dailyDose', countOf(str(map.dailyDose)) ?? 2);
+      e.setCount('dailyNum', countOf(toText(map.dailyNum)) ?? 1);
+      e.setCount('dailyDose', countOf(toText(map.dailyDose)) ?? 2);
       const p = carriedProcessing(map, e.drugType);
       e.pstType = p.pstType;
       e.dosageForm = p.dosageForm;
@@ -105,9 +106,9 @@ export class TemplatesStore {
       if (p.lookupDosage) e.dosageLabel = e.deps.doctor.getDosageLabel('2', p.pstType, p.dosageForm);
     }
     if (e.from === '3') {
-      e.symptomDescription = str(map.symptomDescription);
-      e.medicalAdvice = str(map.medicalAdvice);
-      if (e.variant.carriedPhotos) e.showPicture(str(map.picture));
+      e.symptomDescription = toText(map.symptomDescription);
+      e.medicalAdvice = toText(map.medicalAdvice);
+      if (e.variant.carriedPhotos) e.showPicture(toText(map.picture));
     }
     if (e.variant.deferredStart) e.dropInvalidCarried();
   }
@@ -159,18 +160,18 @@ export class TemplatesStore {
   onSelectPresCall(choice: Record<string, any>): void {
     const { e } = this;
     if (isEmpty(choice)) return;
-    const num = countOf(str(choice.num));
+    const num = countOf(toText(choice.num));
     if (num !== null) e.setCount('num', num);
-    e.sDrugType = str(choice.sDrugType);
-    const codes = str(choice.diagnosisId).split(',');
-    const names = str(choice.diagnosisName).split(',');
+    e.sDrugType = toText(choice.sDrugType);
+    const codes = toText(choice.diagnosisId).split(',');
+    const names = toText(choice.diagnosisName).split(',');
     const diseases = codes
       .map((code, i) => ({ diseasesCode: code.trim(), diseasesName: (names[i] ?? '').trim() }))
       .filter((d) => d.diseasesCode !== '' || d.diseasesName !== '');
     if (e.variant.templateDiagnoses) e.deps.drugs.setDiseases(diseases);
-    const dailyNum = countOf(str(choice.dailyNum));
+    const dailyNum = countOf(toText(choice.dailyNum));
     if (dailyNum !== null) e.setCount('dailyNum', dailyNum);
-    const dailyDose = countOf(str(choice.dailyDose));
+    const dailyDose = countOf(toText(choice.dailyDose));
     if (dailyDose !== null) e.setCount('dailyDose', dailyDose);
   }
 

@@ -26,7 +26,7 @@ export interface TestEditorDeps extends EditorDeps {
   alerts: string[];
 }
 
-export function memoryDrafts(rows: Map<string, DrugDB>): DraftStore {
+function memoryDrafts(rows: Map<string, DrugDB>): DraftStore {
   return {
     get: async (userid) => rows.get(userid) ?? null,
     save: async (row) => void rows.set(row.userid, row),

@@ -2,12 +2,12 @@ import { action, makeObservable, observable } from 'mobx';
 import type { LoadState } from '../../../components/load_state_view';
 import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
 import { Routes } from '../../../routers/app_router';
-import { isOk, str, type PickerDeps } from '../pickers/picker_deps';
+import { isOk, type PickerDeps } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { decodeMap } from '../widgets/json_args';
-import { text } from '../widgets/record_text';
 import { showFailureThen } from '../../../service/action_failure';
 
-export interface RecordDetailDeps extends Pick<PickerDeps, 'http' | 'drugs' | 'doctor' | 'open'> {
+interface RecordDetailDeps extends Pick<PickerDeps, 'http' | 'drugs' | 'doctor' | 'open'> {
   /** The patient by mobile ("getToken", then the encrypted "getUserDetail"); null when refused. */
   patientDetail(mobile: unknown, docId: unknown): Promise<Record<string, any> | null>;
   /** The pharmacy sent when none is chosen. */
@@ -32,9 +32,9 @@ export class DoctorPresRecordController {
     args: { id?: unknown; data?: unknown; from?: unknown },
     private readonly deps: RecordDetailDeps,
   ) {
-    this.id = str(args.id);
-    this.data = str(args.data);
-    this.from = str(args.from);
+    this.id = toText(args.id);
+    this.data = toText(args.data);
+    this.from = toText(args.from);
     makeObservable(this, { prescriptionRecord: observable.ref, num: observable, drugType: observable, drugList: observable.ref, loaded: observable, loadState: observable });
   }
 
@@ -62,8 +62,8 @@ export class DoctorPresRecordController {
     const r = record as Record<string, any>;
     action(() => {
       this.prescriptionRecord = r;
-      this.num = text(r.num);
-      this.drugType = text(r.drugType);
+      this.num = toText(r.num);
+      this.drugType = toText(r.drugType);
       const lines: DrugLine[] = Array.isArray(r.prescriptionDrugList) ? r.prescriptionDrugList.filter((l: unknown) => l && typeof l === 'object') : [];
       this.drugList = parseInt(this.drugType, 10) === 1 ? this._chageWestarnTemplageList(lines) : this._changeChineseTemplateList(lines);
       this.loaded = true;
@@ -108,7 +108,7 @@ export class DoctorPresRecordController {
 
   /** Fetches the record afresh, with the chosen pharmacy's prices, then opens the editor. */
   async prescriptionInformationDetailUse(id: string): Promise<void> {
-    const storeId = text(this.deps.doctor.storeInfo?.id);
+    const storeId = toText(this.deps.doctor.storeInfo?.id);
     const res = await this.deps.http
       .post('prescriptionInformationDetail', {
         params: { id, ifInvoking: '1', drugstoreId: storeId === '' ? this.deps.defaultStoreId : storeId },
@@ -135,7 +135,7 @@ export class DoctorPresRecordController {
       drugData: JSON.stringify(this.drugList),
       from: '3',
       drugType: this.drugType,
-      drugstoreIdString: text(this.prescriptionRecord.drugstoreId),
+      drugstoreIdString: toText(this.prescriptionRecord.drugstoreId),
     });
   }
 }

@@ -8,7 +8,7 @@ import { useRouteArgs } from '../../../routers/navigator';
 import { fetchPatientDetail } from '../../../service/patient_records';
 import { shortestDecimalText } from '../../../utils/decimal';
 import { appPickerDeps } from '../pickers/picker_app_deps';
-import { str } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { amountNumber, type DrugLine } from '../../../common/drug_line';
 import { DoctorPresRecordController } from './doctor_pres_record_controller';
 import styles from './records.module.css';
@@ -18,8 +18,8 @@ const stepperHeight = 28;
 export function ChineseDrugRow({ line }: { line: DrugLine }) {
   return (
     <div className={styles.drugRow} data-testid="record-drug">
-      <span>{str(line.name)}</span>
-      <NumChangeWidget height={stepperHeight} num={amountNumber(line)} onValueChanged={() => undefined} type={2} edit={false} unit={str(line.unit)} />
+      <span>{toText(line.name)}</span>
+      <NumChangeWidget height={stepperHeight} num={amountNumber(line)} onValueChanged={() => undefined} type={2} edit={false} unit={toText(line.unit)} />
     </div>
   );
 }
@@ -28,13 +28,13 @@ export function WesternDrugRow({ line }: { line: DrugLine }) {
   return (
     <div className={styles.drugRow} data-testid="record-drug">
       <div className={styles.drugText}>
-        <span>{str(line.name)}</span>
+        <span>{toText(line.name)}</span>
         <span>
-          {shortestDecimalText(line.unitPrice)}元/{str(line.unit)}·{str(line.spec)}
+          {shortestDecimalText(line.unitPrice)}元/{toText(line.unit)}·{toText(line.spec)}
         </span>
-        <span className={styles.grey}>{str(line.supplier)}</span>
+        <span className={styles.grey}>{toText(line.supplier)}</span>
       </div>
-      <NumChangeWidget height={stepperHeight} num={amountNumber(line)} onValueChanged={() => undefined} type={2} edit={false} unit={str(line.unit)} />
+      <NumChangeWidget height={stepperHeight} num={amountNumber(line)} onValueChanged={() => undefined} type={2} edit={false} unit={toText(line.unit)} />
     </div>
   );
 }
@@ -47,7 +47,7 @@ export const PrescriptionRecordDetailPage = observer(function PrescriptionRecord
   );
   useEffect(() => void c.initUpdateData(), [c]);
   const record = c.prescriptionRecord;
-  const advice = str(record.medicalAdvice);
+  const advice = toText(record.medicalAdvice);
   return (
     <div className={styles.page}>
       <MyAppBar
@@ -70,7 +70,7 @@ export const PrescriptionRecordDetailPage = observer(function PrescriptionRecord
               </span>
             </div>
             <div className={styles.section}>医师诊断</div>
-            <div className={styles.sectionText}>{str(record.diagnosisName)}</div>
+            <div className={styles.sectionText}>{toText(record.diagnosisName)}</div>
             <div className={styles.section}>医嘱</div>
             <div className={styles.sectionText}>{advice === '' ? '无' : advice}</div>
             {c.drugList.map((line, i) => (c.isWestern ? <WesternDrugRow key={i} line={line} /> : <ChineseDrugRow key={i} line={line} />))}

@@ -8,7 +8,7 @@ import { Tappable } from '../../../components/tappable';
 import { Store } from '../../../store';
 import { shortestDecimalText } from '../../../utils/decimal';
 import { appPickerDeps } from '../pickers/picker_app_deps';
-import { str } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { DoctorCommonDrugController } from './doctor_commom_drug_controller';
 import styles from './templates.module.css';
 
@@ -69,16 +69,16 @@ export const CommonAddPage = observer(function CommonAddPage() {
             c.drugList.map((line, i) => (
               <div key={i} className={styles.orderRow} style={{ padding: '8px 0' }} data-testid="western-line">
                 <div className={styles.orderTop}>
-                  <span>{str(line.name)}</span>
+                  <span>{toText(line.name)}</span>
                   <span>
-                    {str(line.par)}
-                    {str(line.unit)}
+                    {toText(line.par)}
+                    {toText(line.unit)}
                   </span>
                 </div>
                 <div className={styles.orderLine}>
-                  {shortestDecimalText(line.unitPrice)}元/{str(line.unit)}·{str(line.spec)}
+                  {shortestDecimalText(line.unitPrice)}元/{toText(line.unit)}·{toText(line.spec)}
                 </div>
-                <div className={styles.cardDrugs}>{str(line.supplier)}</div>
+                <div className={styles.cardDrugs}>{toText(line.supplier)}</div>
               </div>
             ))
           ) : (

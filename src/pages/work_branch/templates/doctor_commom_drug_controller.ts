@@ -4,18 +4,19 @@ import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
 import { SubmitGate } from '../../../common/submit_gate';
 import { cutChars, textLimits } from '../../../common/text_limits';
 import { LogUtil } from '../../../utils/log_util';
-import { isOk, str } from '../pickers/picker_deps';
+import { isOk } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import type { TempEditDeps } from './temp_edit_controller';
 import { drugTypeLabels } from './temp_edit_controller';
 import { joinDiagnoses } from './template_records';
 import { openDiagnoses, saveTemplateRecord } from './template_requests';
 import { showFailureThen } from '../../../service/action_failure';
 
-export const noWesternText = '该药房暂不支持该剂型!';
+const noWesternText = '该药房暂不支持该剂型!';
 
 /** The add page's summary: name, "par" and unit of each line, each followed by two blanks. */
 export function commonDrugSummary(lines: DrugLine[]): string {
-  return lines.map((l) => `${str(l.name)}${str(l.par)}${str(l.unit)}  `).join('');
+  return lines.map((l) => `${toText(l.name)}${toText(l.par)}${toText(l.unit)}  `).join('');
 }
 
 /** The saved record of the add page, keys in the order the server reads them. */
@@ -91,7 +92,7 @@ export class DoctorCommonDrugController {
     setTimeout(() => {
       this.deps.drugs.setDrugs([]);
       this.deps.drugs.setDiseases([]);
-      action(() => (this.pharmacyName = str(this.deps.doctor.storeInfo?.storename)))();
+      action(() => (this.pharmacyName = toText(this.deps.doctor.storeInfo?.storename)))();
       void this.init();
     }, 0);
   }
@@ -101,7 +102,7 @@ export class DoctorCommonDrugController {
     const rows = await this.deps.loadPharmacies().catch(showFailureThen(null));
     if (!rows) return;
     this.pharmacies = rows;
-    this.pharmacyNames = rows.map((r) => str(r?.storename));
+    this.pharmacyNames = rows.map((r) => toText(r?.storename));
   }
 
   async onSelectStore(): Promise<void> {

@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { LoadState } from '../../../components/load_state_view';
 import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
-import { isOk, storeId, str, type PickerDeps } from '../pickers/picker_deps';
+import { isOk, storeId, type PickerDeps } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { drugTypeLabels } from './temp_edit_controller';
 import { showFailureThen } from '../../../service/action_failure';
 
@@ -13,7 +14,6 @@ export interface PresDetailArgs {
 }
 
 /** A count as shown: its text, empty when missing (never "null"). */
-const countText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /**
  * "处方详情": a template ("from" "2", read from the template list) or an issued
@@ -44,10 +44,10 @@ export class DoctorPresDetailController {
     args: PresDetailArgs,
     private deps: PickerDeps,
   ) {
-    this.id = str(args.id);
-    this.from = str(args.from);
-    this.types = str(args.types);
-    this.source = str(args.source);
+    this.id = toText(args.id);
+    this.from = toText(args.from);
+    this.types = toText(args.types);
+    this.source = toText(args.source);
     makeObservable(this, { drugLines: observable.ref, record: observable.ref, drugType: observable, loadState: observable });
   }
 
@@ -80,16 +80,16 @@ export class DoctorPresDetailController {
     }
     action(() => {
       this.loadState = 'done';
-      this.num = countText(r.num);
-      this.dailyNum = countText(r.dailyNum);
-      this.dailyDose = countText(r.dailyDose);
+      this.num = toText(r.num);
+      this.dailyNum = toText(r.dailyNum);
+      this.dailyDose = toText(r.dailyDose);
       this.record = r;
-      this.drugType = countText(r.drugType);
-      this.diagnosisName = str(r.diagnosisName);
-      this.diagnosisIcd = str(r.diagnosisIcd);
-      this.auditMind = str(r.auditMind);
-      this.recordId = str(r.id);
-      this.auditStatus = countText('auditStatus' in r ? r.auditStatus : undefined);
+      this.drugType = toText(r.drugType);
+      this.diagnosisName = toText(r.diagnosisName);
+      this.diagnosisIcd = toText(r.diagnosisIcd);
+      this.auditMind = toText(r.auditMind);
+      this.recordId = toText(r.id);
+      this.auditStatus = toText('auditStatus' in r ? r.auditStatus : undefined);
       this.editorName = this.auditMind;
       const lines: DrugLine[] = Array.isArray(r.prescriptionDrugList) ? r.prescriptionDrugList.filter((l: unknown) => l && typeof l === 'object') : [];
       this.drugLines = fillRecordForm(lines, parseInt(this.drugType, 10) === 1 ? 'detailWestern' : 'detailHerbal', this.drugType, this.num);

@@ -8,7 +8,7 @@ import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { SearchBar } from '../widgets/search_bar';
 import { appPickerDeps } from '../pickers/picker_app_deps';
-import { str } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { DoctorTemplateAddController } from './doctor_template_add_controller';
 import { addPickerSummary } from './template_rows';
 import styles from './templates.module.css';
@@ -22,7 +22,7 @@ export const TemplateAddPage = observer(function TemplateAddPage() {
     return controller;
   });
   const [field, setField] = useState('');
-  const storeId = str(Store.doctor.storeInfo?.id);
+  const storeId = toText(Store.doctor.storeInfo?.id);
   const bind = (handle: MyEasyRefreshHandle | null) => {
     c.templateList = handle;
   };
@@ -54,12 +54,12 @@ export const TemplateAddPage = observer(function TemplateAddPage() {
             ref={bind}
             http="drugTemplageCommonList"
             httpType={2}
-            params={c.listParams(str(Store.doctor.doctorInfo?.uid), storeId)}
+            params={c.listParams(toText(Store.doctor.doctorInfo?.uid), storeId)}
             rowBuilder={(rows, i) => (
               <Tappable className={styles.orderRow} data-testid="template-row" onTap={() => void c.onTapItemClick(rows[i])}>
                 <div className={styles.orderTop}>
-                  <span>{str(rows[i].auditMind)}</span>
-                  <span className={styles.orderTime}>{str(rows[i].creationTime)}</span>
+                  <span>{toText(rows[i].auditMind)}</span>
+                  <span className={styles.orderTime}>{toText(rows[i].creationTime)}</span>
                 </div>
                 <div className={styles.orderLine} style={{ whiteSpace: 'pre-wrap', color: '#999' }}>
                   {addPickerSummary(rows[i].prescriptionDrugList)}

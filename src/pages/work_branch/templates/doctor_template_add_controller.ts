@@ -1,11 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
-import { str, type PickerDeps } from '../pickers/picker_deps';
+import type { PickerDeps } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import type { ListHandle } from './doctor_template_prescription_controller';
 import { mergeTemplateDrugs } from './template_rows';
 import { decodeMap, objectItems } from '../widgets/json_args';
 
-export interface TemplateAddArgs {
+interface TemplateAddArgs {
   data?: unknown;
   parentId?: unknown;
   type?: unknown;
@@ -30,15 +31,15 @@ export class DoctorTemplateAddController {
     args: TemplateAddArgs,
     private deps: PickerDeps,
   ) {
-    this.data = str(args.data);
-    this.type = str(args.type);
-    this.from = str(args.from);
+    this.data = toText(args.data);
+    this.type = toText(args.type);
+    this.from = toText(args.from);
     makeObservable(this, { searchText: observable, onTapSearch: action });
   }
 
   onInit(): void {
     const decoded = decodeMap(this.data);
-    this.drugType = str(decoded.type);
+    this.drugType = toText(decoded.type);
     this.drugList = objectItems(decoded.data);
   }
 
@@ -61,7 +62,7 @@ export class DoctorTemplateAddController {
 
   async onTapItemClick(row: Record<string, any>): Promise<void> {
     if (this.drugType === 'call') {
-      await this.deps.open('/prescriptionDetail', { id: str(row.id), from: '2', types: '1' });
+      await this.deps.open('/prescriptionDetail', { id: toText(row.id), from: '2', types: '1' });
       void this.templateList?.initList();
       return;
     }

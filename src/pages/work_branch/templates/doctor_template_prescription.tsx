@@ -9,7 +9,7 @@ import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { SearchBar } from '../widgets/search_bar';
 import { appPickerDeps } from '../pickers/picker_app_deps';
-import { str } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { DoctorTemplatePresController } from './doctor_template_prescription_controller';
 import { drugRitchString, drugTypeLabel, sourceLabel, templateNameText, templateSources } from './template_rows';
 import styles from './templates.module.css';
@@ -28,13 +28,13 @@ function OrderRow({ c, row }: { c: DoctorTemplatePresController; row: Row }) {
   return (
     <Tappable className={styles.orderRow} data-testid="order-row" onTap={() => void c.onTapOrderItem(row)}>
       <div className={styles.orderTop}>
-        <span>{str(row.userName)}</span>
+        <span>{toText(row.userName)}</span>
         <span>{row.sexCode === 1 ? '男' : '女'}</span>
-        <span>{str(row.age)}岁</span>
-        <span className={styles.orderTime}>{str(row.createTime)}</span>
+        <span>{toText(row.age)}岁</span>
+        <span className={styles.orderTime}>{toText(row.createTime)}</span>
       </div>
-      <div className={styles.orderLine}>{str(row.orderType) === '1' ? `医师诊断：${str(row.diagnosis)}` : ''}</div>
-      <div className={styles.fee}>￥{str(row.totalFee)}</div>
+      <div className={styles.orderLine}>{toText(row.orderType) === '1' ? `医师诊断：${toText(row.diagnosis)}` : ''}</div>
+      <div className={styles.fee}>￥{toText(row.totalFee)}</div>
     </Tappable>
   );
 }
@@ -48,8 +48,8 @@ export const TemplatePage = observer(function TemplatePage() {
     return controller;
   });
   const [field, setField] = useState('');
-  const doctorUid = str(Store.doctor.doctorInfo?.uid);
-  const hasPharmacy = str(Store.doctor.storeInfo?.id) !== '';
+  const doctorUid = toText(Store.doctor.doctorInfo?.uid);
+  const hasPharmacy = toText(Store.doctor.storeInfo?.id) !== '';
   useEffect(() => () => void (c.templateList = c.historyList = null), [c]);
   const bind = (kind: 'templateList' | 'historyList') => (handle: MyEasyRefreshHandle | null) => {
     c[kind] = handle;

@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { DrugLine } from '../../../common/drug_line';
 import { DefaultStoreId } from '../../../config';
-import { isOk, storeId as chosenStoreId, str, type PickerDeps } from '../pickers/picker_deps';
+import { isOk, storeId as chosenStoreId, type PickerDeps } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { mergeTemplateDrugs, templateSummary, unsupportedTypeText, type TemplateChoice } from './template_rows';
 import { decodeMap, objectItems } from '../widgets/json_args';
 import { showFailureThen } from '../../../service/action_failure';
@@ -15,7 +16,7 @@ export interface TemplateChooserArgs {
 }
 
 /** What the chooser needs beyond the pickers' view of the app: the RSA envelope of "getUserDetail". */
-export interface TemplateDeps extends PickerDeps {
+interface TemplateDeps extends PickerDeps {
   encodeLong(map: Record<string, unknown>): Promise<string>;
 }
 
@@ -55,11 +56,11 @@ export class DoctorTemplatePresController {
     args: TemplateChooserArgs,
     private deps: TemplateDeps,
   ) {
-    this.data = str(args.data);
-    this.parentId = str(args.parentId);
-    this.type = str(args.type);
-    this.from = str(args.from);
-    this.source = str(args.source);
+    this.data = toText(args.data);
+    this.parentId = toText(args.parentId);
+    this.type = toText(args.type);
+    this.from = toText(args.from);
+    this.source = toText(args.source);
     makeObservable(this, {
       drugType: observable,
       showTemplates: observable,
@@ -94,9 +95,9 @@ export class DoctorTemplatePresController {
   initUpdateData(): void {
     const decoded = decodeMap(this.data);
     action(() => {
-      this.drugType = str(decoded.type);
+      this.drugType = toText(decoded.type);
       this.drugList = objectItems(decoded.data);
-      this.storeId = str(decoded.storeId);
+      this.storeId = toText(decoded.storeId);
       this.showTemplates = true;
     })();
   }
@@ -172,7 +173,7 @@ export class DoctorTemplatePresController {
   /** A template row: its detail (browse) or its drugs merged into the opener's list. */
   async onTapItem(row: Record<string, any>): Promise<void> {
     if (this.isBrowse) {
-      await this.deps.open('/prescriptionDetail', { id: str(row.id), from: '2', types: '1', source: this.templateSource });
+      await this.deps.open('/prescriptionDetail', { id: toText(row.id), from: '2', types: '1', source: this.templateSource });
       action(() => (this.showTemplates = true))();
       void this.templateList?.initList();
       return;
@@ -200,7 +201,7 @@ export class DoctorTemplatePresController {
    */
   async onTapOrderItem(row: Record<string, any>): Promise<void> {
     if (this.isBrowse) {
-      const args: Record<string, unknown> = { id: str(row.id) };
+      const args: Record<string, unknown> = { id: toText(row.id) };
       if (this.from !== '') args.from = this.from;
       await this.deps.open('/orderDetail', args);
       return;
@@ -208,7 +209,7 @@ export class DoctorTemplatePresController {
     if (this.picking) return;
     action(() => (this.picking = true))();
     try {
-      const picked = await this.fetchPastOrder(str(row.id));
+      const picked = await this.fetchPastOrder(toText(row.id));
       if (picked) this.handBackPastOrder(picked);
     } finally {
       action(() => (this.picking = false))();
@@ -220,7 +221,7 @@ export class DoctorTemplatePresController {
     const orderRes = await http.get('getOrderDetail', { params: { id: orderId } }).catch(showFailureThen(null));
     if (!isOk(orderRes) || !orderRes.data || typeof orderRes.data !== 'object') return null;
     const order: Record<string, any> = orderRes.data;
-    const recordId = str(order.recordId);
+    const recordId = toText(order.recordId);
     const first = await http.post('prescriptionInformationDetail', { params: { id: recordId }, header: recordVersion }).catch(showFailureThen(null));
     const record = firstRecord(first);
     if (!record) return null;
@@ -232,11 +233,11 @@ export class DoctorTemplatePresController {
     if (!reused) return null;
     const token = await http.get('getToken').catch(showFailureThen(null));
     if (typeof token !== 'string' || token === '') return null;
-    const data = await this.deps.encodeLong({ mobile: str(order.mobile), docId: str(this.deps.doctor.doctorInfo?.uid) });
+    const data = await this.deps.encodeLong({ mobile: toText(order.mobile), docId: toText(this.deps.doctor.doctorInfo?.uid) });
     const patient = await http.get('getUserDetail', { params: { data }, header: { 'req-token': token } }).catch(showFailureThen(null));
     if (!isOk(patient)) return null;
     const drugs: DrugLine[] = Array.isArray(reused.prescriptionDrugList) ? reused.prescriptionDrugList : [];
-    return { order, record: reused, drugs, drugType: str(record.drugType), patient: patient.data };
+    return { order, record: reused, drugs, drugType: toText(record.drugType), patient: patient.data };
   }
 
   private handBackPastOrder(p: { order: Record<string, any>; record: Record<string, any>; drugs: DrugLine[]; drugType: string; patient: unknown }): void {
@@ -257,7 +258,7 @@ export class DoctorTemplatePresController {
         drugData: JSON.stringify(this.drugList),
         from: '3',
         drugType: this.drugType,
-        drugstoreIdString: str(p.order.drugstoreId),
+        drugstoreIdString: toText(p.order.drugstoreId),
       });
     }
     this.deps.close(choice);

@@ -4,7 +4,8 @@ import { decodeLines, fillRecordForm, type DrugLine } from '../../../common/drug
 import { SubmitGate } from '../../../common/submit_gate';
 import { cutChars, textLimits } from '../../../common/text_limits';
 import { LogUtil } from '../../../utils/log_util';
-import { isOk, str, type PickerDeps } from '../pickers/picker_deps';
+import { isOk, type PickerDeps } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import { countArg, herbalTemplateRecord, joinDiagnoses, westernTemplateRecord } from './template_records';
 import { openDiagnoses, saveTemplateRecord } from './template_requests';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
@@ -62,8 +63,8 @@ export class TempEditController {
     private deps: TempEditDeps,
   ) {
     this.type = countArg(args.type);
-    this.id = str(args.id);
-    this.auditStatus = str(args.auditStatus);
+    this.id = toText(args.id);
+    this.auditStatus = toText(args.auditStatus);
     makeObservable(this, {
       name: observable,
       typeMissing: observable,
@@ -110,7 +111,7 @@ export class TempEditController {
   }
 
   onInit(): void {
-    action(() => (this.pharmacyName = str(this.deps.doctor.storeInfo?.storename)))();
+    action(() => (this.pharmacyName = toText(this.deps.doctor.storeInfo?.storename)))();
     void this.init();
   }
 
@@ -118,16 +119,16 @@ export class TempEditController {
     const load = this.deps.loadPharmacies().then((rows) => {
       if (!rows) return;
       this.pharmacies = rows;
-      this.pharmacyNames = rows.map((r) => str(r.storename));
+      this.pharmacyNames = rows.map((r) => toText(r.storename));
     });
     if (this.type === 1) {
       const a = this.args;
       const drugType = countArg(a.drugType);
       action(() => {
         this.drugLines = decodeLines(a.drugData);
-        this.name = str(a.pName).slice(0, 20);
-        this.diagnosisName = str(a.diagnosisName);
-        this.diagnosisIcd = str(a.diagnosisId);
+        this.name = toText(a.pName).slice(0, 20);
+        this.diagnosisName = toText(a.diagnosisName);
+        this.diagnosisIcd = toText(a.diagnosisId);
         this.drugType = drugType >= 1 && drugType <= 3 ? drugType : -1;
         this.drugTypeLabel = drugTypeLabels[this.drugType - 1] ?? '';
         if (this.drugType > 1) this.doseCounts = [countArg(a.Num), countArg(a.dailyNum), countArg(a.dailyDose)];
@@ -246,7 +247,7 @@ export class TempEditController {
       lines: this.drugLines,
       drugType: this.drugType,
       name: this.name,
-      drugstoreId: str(this.deps.doctor.storeInfo?.id),
+      drugstoreId: toText(this.deps.doctor.storeInfo?.id),
       doseCounts: this.doseCounts,
       id: this.type === 1 ? this.id : undefined,
     };

@@ -1,5 +1,5 @@
 import type { DrugLine } from '../../../common/drug_line';
-import { str } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 import styles from './templates.module.css';
 
 /** "RP：共 N 种药品" and the lines as "name：amountunit". */
@@ -15,8 +15,8 @@ export function TemplateDrugLines({ lines, testId }: { lines: readonly DrugLine[
       <div className={styles.drugGrid}>
         {lines.map((line, i) => (
           <span key={i} className={styles.drugItem} data-testid={testId}>
-            {str(line.name)}：{str(line.par)}
-            {str(line.unit)}
+            {toText(line.name)}：{toText(line.par)}
+            {toText(line.unit)}
           </span>
         ))}
       </div>

@@ -3,7 +3,7 @@ import type { DrugLine } from '../../../common/drug_line';
 // The common prescription as the editor saves it: one record of "prescriptionList",
 // keys in the order the server reads them.
 
-export interface TemplateFields {
+interface TemplateFields {
   diagnosisName: string;
   diagnosisIcd: string;
   doctorName: unknown;

@@ -2,7 +2,7 @@ import type { PickerDeps } from '../pickers/picker_deps';
 import { showFailureThen } from '../../../service/action_failure';
 
 /** What a template save needs of the app: the server, the loading overlay and the envelope. */
-export type TemplateSaveDeps = Pick<PickerDeps, 'http' | 'withLoading'> & {
+type TemplateSaveDeps = Pick<PickerDeps, 'http' | 'withLoading'> & {
   encodeLongs(map: Record<string, unknown>): Promise<string>;
 };
 

@@ -1,12 +1,11 @@
 import { containsBy, duplicateText, westernLimit, westernLimitText, type DrugLine } from '../../../common/drug_line';
-import { str } from '../pickers/picker_deps';
-import { text } from '../widgets/record_text';
+import { toText } from '../../../utils/to_text';
 
 // What the template chooser makes of a template row: its summary line, its shown name,
 // the merge of its drugs into the opener's list, and the value handed back.
 
 /** The six prescription fields of a chosen template. */
-export interface TemplateSummary {
+interface TemplateSummary {
   dailyDose: unknown;
   dailyNum: unknown;
   num: unknown;
@@ -18,7 +17,7 @@ export interface TemplateSummary {
 }
 
 /** What a drug picker gets back ("from" "99"): the merged list as JSON text and, for a template, its summary. */
-export interface PickerChoice {
+interface PickerChoice {
   data: string;
   res?: TemplateSummary | { sDrugType: string };
 }
@@ -53,7 +52,7 @@ export function drugRitchString(drugs: unknown, rowType: unknown): string {
   if (!Array.isArray(drugs)) return '';
   return drugs
     .filter((d) => d && typeof d === 'object')
-    .map((d: DrugLine) => `${text(d.drugName)}${text(rowType === 1 ? d.quantity : d.dose)}${text(d.unit)}`)
+    .map((d: DrugLine) => `${toText(d.drugName)}${toText(rowType === 1 ? d.quantity : d.dose)}${toText(d.unit)}`)
     .join('、');
 }
 
@@ -62,13 +61,13 @@ export function addPickerSummary(drugs: unknown): string {
   if (!Array.isArray(drugs)) return '';
   return drugs
     .filter((d) => d && typeof d === 'object')
-    .map((d: DrugLine) => `${text(d.drugName)}${text(d.dose)}${text(d.unit)}  `)
+    .map((d: DrugLine) => `${toText(d.drugName)}${toText(d.dose)}${toText(d.unit)}  `)
     .join('');
 }
 
 /** A template name as listed: ten characters, then "..." for a longer one. */
 export function templateNameText(name: unknown): string {
-  const chars = [...text(name)];
+  const chars = [...toText(name)];
   return chars.length > 10 ? `${chars.slice(0, 10).join('')}...` : chars.join('');
 }
 
@@ -77,7 +76,7 @@ export function templateSummary(row: Record<string, any>): TemplateSummary {
     dailyDose: row.dailyDose,
     dailyNum: row.dailyNum,
     num: row.num,
-    sDrugType: str(row.drugType),
+    sDrugType: toText(row.drugType),
     diagnosisId: row.diagnosisIcd,
     diagnosisName: row.diagnosisName,
   };
@@ -92,7 +91,7 @@ export function mergeTemplateDrugs(list: DrugLine[], drugs: DrugLine[], drugType
   const toasts: string[] = [];
   for (const drug of drugs) {
     if (!drug || typeof drug !== 'object') continue;
-    if (containsBy(list, drug, 'baseDrugId')) toasts.push(`${duplicateText}${text(drug.drugName)}`);
+    if (containsBy(list, drug, 'baseDrugId')) toasts.push(`${duplicateText}${toText(drug.drugName)}`);
     else if (drugType === '1' && list.length >= westernLimit) toasts.push(westernLimitText);
     else list.push(drug);
   }

@@ -28,7 +28,7 @@ export function askText(title: string, hint: string, keyboard: 1 | 2): Promise<s
   return answered((cancel, confirm) => showInputAlert(cancel, confirm, hint, false, false, title, { type: keyboard }));
 }
 
-export interface PhotoSources {
+interface PhotoSources {
   pickPhotoSource(entries: string[]): Promise<number | null>;
   pickImage(source: ImageSource): Promise<File | null>;
   /** Compresses and uploads; the stored picture's address. */

@@ -8,7 +8,7 @@ import { parseDec } from '../../../utils/decimal';
 import { westernPriceText } from '../pickers/western_prices';
 import styles from './drug_row.module.css';
 
-export interface YpItemLayoutProps {
+interface YpItemLayoutProps {
   data: DrugLine;
   /** Shown at the row's end; handles its own taps. */
   addButton?: ReactNode;
@@ -27,7 +27,7 @@ export function tagImage(discount: unknown): string | null {
   return null;
 }
 
-export function ImageViewTag({ data }: { data: DrugLine }) {
+function ImageViewTag({ data }: { data: DrugLine }) {
   const image = tagImage(data.discount);
   if (!image) return <span className={styles.noTag} />;
   return <img className={styles.tag} src={asset(image)} alt="" />;

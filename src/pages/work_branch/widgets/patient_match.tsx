@@ -1,4 +1,5 @@
-import { sexLabelOf, str } from '../pickers/picker_deps';
+import { sexLabelOf } from '../pickers/picker_deps';
+import { toText } from '../../../utils/to_text';
 
 interface PatientMatchProps {
   row: Record<string, any>;
@@ -11,10 +12,10 @@ interface PatientMatchProps {
 export function PatientMatch({ row, className, testId, onPick }: PatientMatchProps) {
   return (
     <button type="button" className={className} data-testid={testId} onClick={onPick}>
-      <span>{str(row.realname)}</span>
+      <span>{toText(row.realname)}</span>
       <span>{sexLabelOf(row.sexcode)}</span>
-      <span>{str(row.age)}岁</span>
-      <span>{str(row.mobile)}</span>
+      <span>{toText(row.age)}岁</span>
+      <span>{toText(row.mobile)}</span>
     </button>
   );
 }

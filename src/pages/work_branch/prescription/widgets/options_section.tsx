@@ -11,7 +11,7 @@ export function TopTips() {
 }
 
 /** A section heading with its icon. */
-export function OptionHeading({ title }: { title: string }) {
+function OptionHeading({ title }: { title: string }) {
   return (
     <div className={styles.heading}>
       <div className={styles.headingTitle}>

@@ -3,7 +3,7 @@ import { asset } from '../../../../common/design';
 import { FileImage } from '../../../../components/file_image';
 import type { PhonePrescriptionPageController } from '../doctor_phone_prescription_controller';
 import { PatientMatch } from '../../widgets/patient_match';
-import { str } from '../prescription_rules';
+import { toText } from '../../../../utils/to_text';
 import styles from '../prescription.module.css';
 
 type Props = { c: PhonePrescriptionPageController };
@@ -28,7 +28,7 @@ const Suggestions = observer(function Suggestions({ c }: Props) {
   return (
     <div className={styles.suggestions} style={{ height }} data-testid="patient-suggestions">
       {rows.map((row, i) => (
-        <PatientMatch key={`${str(row.id)}-${i}`} row={row} className={styles.suggestion} onPick={() => c.setUser(row)} />
+        <PatientMatch key={`${toText(row.id)}-${i}`} row={row} className={styles.suggestion} onPick={() => c.setUser(row)} />
       ))}
     </div>
   );

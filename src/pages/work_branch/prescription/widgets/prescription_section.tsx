@@ -5,7 +5,7 @@ import { isOutOfStock, type DrugLine } from '../../../../common/drug_line';
 import { Button } from '../../../../components/button';
 import { AskTip } from '../../../../widgets/show_alert_dialog';
 import type { PhonePrescriptionPageController } from '../doctor_phone_prescription_controller';
-import { str } from '../prescription_rules';
+import { toText } from '../../../../utils/to_text';
 import styles from '../prescription.module.css';
 import { openDrugTypeSheet } from './drug_type_sheet';
 
@@ -34,7 +34,7 @@ const HerbalList = observer(function HerbalList({ c }: Props) {
       ) : (
         <div className={styles.grid} data-testid="herbal-lines">
           {lines.map((line, i) => (
-            <HerbalCell key={`${str(line.baseDrugId ?? line.drugId)}-${i}`} c={c} line={line} />
+            <HerbalCell key={`${toText(line.baseDrugId ?? line.drugId)}-${i}`} c={c} line={line} />
           ))}
         </div>
       )}
@@ -58,7 +58,7 @@ function HerbalCell({ c, line }: Props & { line: DrugLine }) {
   const out = isOutOfStock(line);
   return (
     <div className={`${styles.cell} ${out ? styles.cellWide : ''}`}>
-      {`${str(line.name)}：${str(line.par)}${str(line.unit)}`}
+      {`${toText(line.name)}：${toText(line.par)}${toText(line.unit)}`}
       {out && <AskTip onDelete={() => c.removeLine(line)} />}
     </div>
   );
@@ -71,15 +71,15 @@ function WesternRow({ c, line }: Props & { line: DrugLine }) {
   return (
     <div className={styles.westernRow} data-testid="western-line">
       <div className={styles.westernFirst}>
-        <span className={styles.westernName}>{str(line.name)}</span>
+        <span className={styles.westernName}>{toText(line.name)}</span>
         <span className={noVariety ? styles.noVariety : styles.westernPrice}>{c.westernAmount(line)}</span>
       </div>
-      <div className={styles.westernSmall}>{str(line.spec)}</div>
+      <div className={styles.westernSmall}>{toText(line.spec)}</div>
       <div className={styles.westernThird}>
-        <span className={`${styles.westernSupplier} ${styles.secondary}`}>{str(line.supplier)}</span>
+        <span className={`${styles.westernSupplier} ${styles.secondary}`}>{toText(line.supplier)}</span>
         <span>
-          {str(line.par)}
-          {str(line.unit)}
+          {toText(line.par)}
+          {toText(line.unit)}
         </span>
       </div>
       <div className={styles.westernFourth}>
@@ -90,7 +90,7 @@ function WesternRow({ c, line }: Props & { line: DrugLine }) {
           每次
           <input
             className={styles.perUseInput}
-            aria-label={`${str(line.name)}每次用量`}
+            aria-label={`${toText(line.name)}每次用量`}
             inputMode="decimal"
             placeholder={c.westernDoseHint(line, focused)}
             disabled={c.preview}
@@ -98,7 +98,7 @@ function WesternRow({ c, line }: Props & { line: DrugLine }) {
             onBlur={() => setFocused(false)}
             onChange={(e) => c.setWesternDose(line, e.target.value)}
           />
-          {str(line.minPackUnit)}
+          {toText(line.minPackUnit)}
         </span>
       </div>
       {isOutOfStock(line) && <AskTip onDelete={() => c.removeLine(line)} />}
@@ -117,7 +117,7 @@ const WesternList = observer(function WesternList({ c }: Props) {
       ) : (
         <div data-testid="western-lines">
           {c.drugList.map((line, i) => (
-            <WesternRow key={`${str(line.drugId)}-${i}`} c={c} line={line} />
+            <WesternRow key={`${toText(line.drugId)}-${i}`} c={c} line={line} />
           ))}
         </div>
       )}
