@@ -276,6 +276,8 @@ describe('a full store', () => {
     } finally {
       lift();
     }
+    // A body this long is most of what one account may have decrypted in a second.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     const reply = await submit(await reqToken());
     expect(reply.code).toBe(200);
     expect([count('prescription'), count('prescription_template')]).toEqual([before[0] + 1, before[1] + 1]);
