@@ -1,33 +1,28 @@
-// The app's import layers, bottom to top. A file may import its own layer and the layers
-// below it, never one above: a lower layer that must reach a higher one is handed a
-// listener or a hook from above (main.tsx, the page host and the route table hand them
-// over; see the README's Layout). `npm run lint` checks it.
-//
-// Layers are named by path, not by folder: a folder may hold files of two layers (the RSA
-// envelope lives in components/ but belongs to the HTTP door; the update check's dialog
-// lives in utils/ but is a view).
+// The app's import layers, bottom to top, one or more folders each. A file may import its own
+// layer and the layers below it, never one above: a lower layer that must reach a higher one is
+// handed a listener or a hook from above (main.tsx, the page host and the route table hand them
+// over; see the README's Layout). The stand-in reaches into src/ only for shared/.
+// `npm run lint` checks it.
 const layers = [
   {
+    name: 'shared',
+    comment: 'what the app and the stand-in both use: reply types, API names, money, drug lines and fees, text limits, labels',
+    path: ['^src/shared/'],
+  },
+  {
     name: 'vendor',
-    comment: 'build settings, the platform layers (one interface + web implementation a file) and the reply types app and stand-in share',
-    path: ['^src/config\\.ts$', '^src/vite-env\\.d\\.ts$', '^src/platform/', '^src/common/reply_types\\.ts$'],
+    comment: 'build settings and the platform layers (one interface + web implementation a file)',
+    path: ['^src/config/', '^src/platform/'],
   },
   {
     name: 'helpers',
-    comment: 'pure helpers: numbers, money, time, validation, links, toast, colours, design tokens, text',
-    path: [
-      '^src/tools\\.ts$',
-      '^src/generated/',
-      '^src/styles/',
-      '^src/utils/(?!update_dialog|update_check|image_compress_util)',
-      '^src/common/(colors|design|toast|toast_view|is_empty|pref_keys|when_idle|refresh_texts|drug_line|prescription_fees|photo_prescription_bounds|prescription_records|record_rows|patient_relation|photo_slots|imperative_roots|use_countdown|own_pager|submit_gate|text_limits|cache_util|tel_and_sms_service|locator)\\.',
-      '^src/components/safe_html\\.ts$',
-    ],
+    comment: 'pure helpers: validation, links, toast, design tokens, caches, list parts, styles, texts',
+    path: ['^src/utils/', '^src/common/', '^src/styles/', '^src/generated/'],
   },
   {
     name: 'service',
-    comment: 'the HTTP door (Http), what it uses (the RSA envelope, file sources) and the requests pages share (picture upload, patient records); the local SQLite files',
-    path: ['^src/service/', '^src/components/encode_rsa\\.ts$', '^src/components/db/', '^src/utils/image_compress_util\\.ts$'],
+    comment: 'the HTTP door (Http), what it uses (the RSA envelope, file sources), the requests pages share, the local SQLite files',
+    path: ['^src/service/'],
   },
   {
     name: 'store',
@@ -37,37 +32,35 @@ const layers = [
   {
     name: 'navigator',
     comment: 'the navigator core: route names, push/pop/results, the page stack; it knows no page',
-    path: ['^src/routers/(app_router|navigator|nav_stack)\\.ts$'],
+    path: ['^src/routers/'],
   },
   {
     name: 'session',
     comment: 'session helpers: doctorInfo, the chat opener, message targets, BaseState, the update check',
-    path: ['^src/common/(doctor_info|open_chat|message_targets|base_state)\\.', '^src/utils/update_check\\.ts$'],
+    path: ['^src/session/'],
   },
   {
     name: 'kit',
     comment: 'the UI kit: shared views and small dialogs',
-    path: ['^src/components/', '^src/widgets/', '^src/utils/update_dialog\\.'],
+    path: ['^src/components/', '^src/widgets/'],
   },
   {
     name: 'pages',
-    comment: 'pages, the route table and the host that draws them, the app shell and its start-up',
-    path: ['^src/pages/', '^src/routers/(route_table|app_page|navigator_host)\\.', '^src/(app|app_services|main)\\.'],
+    comment: 'pages; the app: its root view, start-up services, the route table and the host that draws pages; the entry at the root',
+    path: ['^src/pages/', '^src/app/', '^src/[^/]+$'],
   },
 ];
 
 const either = (paths) => paths.join('|');
+const layered = either(layers.flatMap((l) => l.path));
 const layerRules = layers.slice(0, -1).map((layer, i) => {
   const above = layers.slice(i + 1);
-  // A file named by a lower layer's pattern and by a higher one's (components/encode_rsa.ts
-  // and components/) belongs to the lower: the higher layers' patterns leave it out.
-  const lowerOrSame = either(layers.slice(0, i + 1).flatMap((l) => l.path));
   return {
     name: `layer-${layer.name}`,
     comment: `${layer.name} (${layer.comment}) imports nothing of: ${above.map((l) => l.name).join(', ')}`,
     severity: 'error',
-    from: i === 0 ? { path: either(layer.path) } : { path: either(layer.path), pathNot: either(layers.slice(0, i).flatMap((l) => l.path)) },
-    to: { path: either(above.flatMap((l) => l.path)), pathNot: lowerOrSame },
+    from: { path: either(layer.path) },
+    to: { path: either(above.flatMap((l) => l.path)) },
   };
 });
 
@@ -75,12 +68,41 @@ module.exports = {
   forbidden: [
     ...layerRules,
     {
+      name: 'layer-folder',
+      comment: "A file of src/ sits in a layer's folder: a new folder is entered in the layers above before its files import or are imported.",
+      severity: 'error',
+      from: { path: '^src/', pathNot: layered },
+      to: {},
+    },
+    {
+      name: 'layer-folder-imported',
+      comment: 'Nothing imports a file of src/ outside the layer folders.',
+      severity: 'error',
+      from: {},
+      to: { path: '^src/', pathNot: layered },
+    },
+    {
+      name: 'server-shared-only',
+      comment: 'The stand-in uses of the app only what both sides share, so app code it does not need never runs in it.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/', pathNot: '^src/shared/' },
+    },
+    {
       name: 'no-circular',
       comment:
         'No import circles. The route table loads its pages lazily (import()), and the pages use the navigator: those edges close no circle that matters.',
       severity: 'error',
       from: { path: '^src/', pathNot: '^src/platform/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+    },
+    {
+      name: 'no-circular-server',
+      comment:
+        'No import circles in the stand-in either. An area may name the row type of the area that calls it (the pricing names the order row): a type-only way back does not run.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
       name: 'no-circular-platform',

@@ -9,7 +9,7 @@ import { sim, standInToken, useE2E, simRequests } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { openPicker, pressBack, toasts, waitForToast } from './login_steps';
 import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, pickSuggested, sign, topPage } from './prescription_editor_steps';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 // Patients' applications: the list, the review and the editor that answers them. The tests
 // share one stand-in and run in order; each takes its own waiting application.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { settings } from '../server/settings';
-import { ApiNameTable, apiPath } from '../src/service/api_name_table';
+import { ApiNameTable, apiPath } from '../src/shared/api_name_table';
 import { apiCalls, demoDoctor, sim, simRequests, standInToken, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { editorOnTop, openEditorFromWorkbench, openOrders, sendHerbal, sign } from './prescription_editor_steps';

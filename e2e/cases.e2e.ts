@@ -4,7 +4,7 @@ import { patientUidOf } from '../server/api/patients';
 import { pageAtRest, sim, useE2E, simRequests } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { openPicker, pressBack, toasts, topPage, topPopup, waitForToast } from './login_steps';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 // Medical cases written from the patient record, the case list, and the record's
 // photographed outside records.

@@ -4,7 +4,7 @@ import { sim, useE2E, simRequests } from './harness';
 import { openPicker, pressBack } from './login_steps';
 import { signedIn } from './drug_picker_steps';
 import { buildHerbRows, buildWesternRows, hostileDescriptionDrug, hostileDrugsnewId } from '../server/db/seed_drugs';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 // The read-only catalogues: the pharmacy list, the herbal and western catalogues, the
 // drug detail and the new-drug notices, from the workbench as a doctor reaches them.

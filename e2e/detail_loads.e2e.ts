@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { chatSeedArticles } from '../server/api/article_seed';
 import { demoPatients } from '../server/api/patient_detail';
 import { Routes, type RouteName } from '../src/routers/app_router';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 import { sim, useE2E } from './harness';
 import { settled, signInDemo, topPage } from './login_steps';
 import { openByNav, routeCases, seedCaller } from './route_cases';

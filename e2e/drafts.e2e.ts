@@ -34,7 +34,7 @@ describe('local drafts', () => {
     // Sent as text: the test runner would rewrite an import() written inline.
     const inPage = <T>(body: string): Promise<T> =>
       page.evaluate(`(async () => {
-        const { MedicalDB, MedicalSqlite } = await import('/src/components/db/medical_sqlite.ts');
+        const { MedicalDB, MedicalSqlite } = await import('/src/service/db/medical_sqlite.ts');
         ${body}
       })()`) as Promise<T>;
 

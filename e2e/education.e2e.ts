@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { apiCalls, sim, useE2E, simRequests } from './harness';
 import { openPicker, pickerResult, signInDemo, topPage, topPopup, waitForToast } from './login_steps';
 import { articleStamp, awkwardTitle } from '../server/api/article_seed';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 import { articleTooLongMsg } from '../server/api/articles';
 import { textLimits } from '../server/limits';
 

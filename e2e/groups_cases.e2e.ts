@@ -4,7 +4,7 @@ import { sim, useE2E, simRequests } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { demoGroups } from '../server/api/patients';
 import { openPicker, toasts, topPage } from './login_steps';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 // Groups and tags as the doctor uses them: creating a group, its members through the
 // picker, deleting groups, and a patient's tags from the relation settings.

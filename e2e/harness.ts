@@ -7,7 +7,7 @@ import { printStandInLogOnFailure } from '../test/standin_log';
 // @ts-expect-error plain ESM helper shared with the npm scripts
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { buildServer } from '../server/index';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 import { simHeader } from '../server/sims';
 import type { SimCall } from '../server/sim_names';
 
@@ -257,7 +257,7 @@ export async function nextFrame(page: Page): Promise<void> {
 }
 
 export async function standInToken(baseUrl: string, account = demoDoctor): Promise<string> {
-  const { apiPath } = await import('../src/service/api_name_table');
+  const { apiPath } = await import('../src/shared/api_name_table');
   const { settings } = await import('../server/settings');
   const res = await fetch(`${baseUrl}/api/ruv/v2023${apiPath('login')}`, {
     method: 'POST',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiCalls, nextFrame, sim, useE2E } from './harness';
 import { expectShell, signInDemo, toasts } from './login_steps';
-import { apiPath } from '../src/service/api_name_table';
+import { apiPath } from '../src/shared/api_name_table';
 
 // The wire between the app and the server as a doctor meets it: expired tokens renewed
 // without a word, a network blip that keeps the session, long ids kept exact.

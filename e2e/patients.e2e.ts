@@ -5,7 +5,7 @@ import { signedIn } from './drug_picker_steps';
 import { patientSays } from './chat_steps';
 import { busyPatient, demoEditorPatients, demoPatients } from '../server/api/patient_detail';
 import { openPicker, pickerResult, topPage, waitForToast } from './login_steps';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 // Patient management as the doctor uses it: the manager home and its lists, the patient
 // record, the relation settings, the incomplete followers, the order history and the picker.

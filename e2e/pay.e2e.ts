@@ -5,7 +5,7 @@ import { settings } from '../server/settings';
 import { sim, standInToken, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
 import { openPicker, pressBack, waitForToast } from './login_steps';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 // The doctor pays a patient's order: the seeded unpaid orders of the stand-in.
 const cheap = { id: '1340620317274865014', storeId: '1340620317274862001' };

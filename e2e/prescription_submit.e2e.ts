@@ -8,7 +8,7 @@ import { settings } from '../server/settings';
 import { apiCalls, demoDoctor, sim, useE2E, simRequests } from './harness';
 import { pressBack, toasts, waitForToast } from './login_steps';
 import { addHerb, chooseDiagnosis, chooseDrugType, editorOnTop, pickSuggested, sign, signedInEditor, topPage } from './prescription_editor_steps';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 /** 王小明, 感冒, a decoction of 甘草 10 g × `doses`. */
 async function herbalPrescription(page: Page, editor: Locator, doses: string) {

@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiPath } from '../src/service/api_name_table';
-import { bracketForm } from '../src/service/form_encoding';
+import { apiPath } from '../src/shared/api_name_table';
+import { bracketForm } from '../src/shared/form_encoding';
 import { settings } from '../server/settings';
 import { sim, standInToken, useE2E, simRequests } from './harness';
 import { patients, openChatByPush } from './chat_steps';
 import { signedIn } from './drug_picker_steps';
 import { boxAtRest, openPicker, pickerResult, pressBack, topPage, topPopup, waitForToast } from './login_steps';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-nav-top="true"]`);
 const row = (page: Page, name: string) => top(page, '/inquiry').locator('[data-questionnaire]', { hasText: name });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiPath } from '../src/service/api_name_table';
+import { apiPath } from '../src/shared/api_name_table';
 import { settings } from '../server/settings';
 import { demoOrders } from '../server/api/orders';
 import { sim, standInToken, useE2E } from './harness';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { Routes, type RouteName } from '../src/routers/app_router';
-import { ApiNameTable, apiPath } from '../src/service/api_name_table';
+import { ApiNameTable, apiPath } from '../src/shared/api_name_table';
 import { demoAddresses } from '../server/api/addresses';
 import { demoApplications, demoRepeatRecordId } from '../server/api/apply';
 import { chatSeedArticles } from '../server/api/article_seed';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { demoDoctor, simRequests } from './harness';
 import { expectShell, guidePassed, loginByPassword, recordToasts, storeOnStart } from './login_steps';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 // Steps of the settings and profile suites.
 

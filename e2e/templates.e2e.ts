@@ -6,7 +6,7 @@ import { signedIn } from './drug_picker_steps';
 import { demoPatients } from '../server/api/patient_detail';
 import { demoPrescriptionHerbs } from '../server/api/prescription_seed';
 import { buildHerbRows } from '../server/db/seed_drugs';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 // The template chooser as the workbench browses it and as the drug pickers and the
 // prescription editor use it; `openPicker` plays the opener and reads what it closes with.

@@ -8,7 +8,7 @@ import { demoAccounts } from './settings';
 import { collectOps } from './dispatch';
 import { areas } from './api/index';
 import { startTestServer, type TestServer } from './test_support';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 // Every operation against the inputs an attacker or a broken client sends: numbers out of
 // any range, texts far too long, wrong types. None may answer 500 (the server's own fault).

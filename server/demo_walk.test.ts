@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { containsBy, duplicateText, type DrugLine } from '../src/common/drug_line';
+import { containsBy, duplicateText, type DrugLine } from '../src/shared/drug_line';
 import { markEarningsPass } from './api/earnings';
 import { areas } from './api/index';
 import { targetTime } from './api/messages';
@@ -12,7 +12,7 @@ import type { OpDefinition } from './api/types';
 import { localDateTime, localDateTimeMs, openDatabase } from './db/database';
 import { demoAccounts } from './settings';
 import { callOp } from './test_support';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 // The demo as a doctor walks it after a plain start (no test fixtures): every reply of the
 // pages that name patients, orders, counters, pharmacies, templates and notifications,

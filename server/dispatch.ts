@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { apiNames, apiPath, ReportHostNames, type ApiName } from '../src/service/api_name_table';
+import { apiNames, apiPath, ReportHostNames, type ApiName } from '../src/shared/api_name_table';
 import { checkRequestShape } from './api/input';
 import { fileTooLargeMsg } from './api/register';
 import { ApiError, type Area, type DecryptCaller, type OpContext, type OpDefinition, type OpHandler, type OpOptions, type ServerContext } from './api/types';

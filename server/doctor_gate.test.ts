@@ -5,7 +5,7 @@ import { unapprovedDoctorText, unregisteredDoctorText } from './auth';
 import { collectOps, openToAnyAccount } from './dispatch';
 import { demoAccounts } from './settings';
 import { startTestServer, type TestServer } from './test_support';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 // Only an approved doctor acts as a doctor: an account under review, a rejected one and one
 // that never submitted a record may read their own record, register and sign in, nothing else.

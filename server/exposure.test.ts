@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fingerprint } from './redact';
 import { startTestServer, type TestServer } from './test_support';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 // What the stand-in hands out about itself and its callers: the links it builds, the
 // request log of its simulators, and how much a profile field may hold.

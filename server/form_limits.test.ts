@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bracketForm } from '../src/service/form_encoding';
+import { bracketForm } from '../src/shared/form_encoding';
 import { formLimits } from './limits';
 import { startTestServer, type TestServer } from './test_support';
 

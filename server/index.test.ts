@@ -8,7 +8,7 @@ import { sessionArea } from './api/session';
 import { demoAccounts } from './settings';
 import { signInLimits } from './limits';
 import { ApiError, type Area } from './api/types';
-import { apiNames, type ApiName } from '../src/service/api_name_table';
+import { apiNames, type ApiName } from '../src/shared/api_name_table';
 import { databaseFile } from './db/database';
 import { sessionLimits } from './limits';
 import { routeOf } from './dispatch';

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 // The texts a doctor types are bounded where the app's inputs read the same numbers.
-export { textLimits } from '../src/common/text_limits';
+export { textLimits } from '../src/shared/text_limits';
 
 // An unpaid prescription order may be paid for 72 hours (`orderPayWindowMs`), the time the app
 // offers 代用户付款 in: a prescription is written for the patient's state now, and the pharmacy
@@ -9,7 +9,7 @@ export { textLimits } from '../src/common/text_limits';
 // asked to pay: "epay" refuses it with `orderExpiredText` ("订单已失效！"), a payment confirmed
 // later is refunded, the patient's payment page says it is void, and an application it answered
 // is open again. It costs the patient who pays late a new prescription from the doctor.
-export { orderExpiredText, orderPayWindowMs } from '../src/common/order_window';
+export { orderExpiredText, orderPayWindowMs } from '../src/shared/order_window';
 
 // How much one phone, order, doctor, account or client address may ask of the stand-in in a
 // while. Every number a real service would hold a caller to sits here, with why it is what

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 import { ownArticlePageRows } from './api/article_lists';
 import { databaseFile, newId } from './db/database';
 import { limits, listLimits, storeLimits } from './limits';

@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 import { areas } from './api/index';
 import { tooLargeMsg } from './api/input';
 import { demoIssuedPrescription } from './api/prescription_seed';

@@ -6,7 +6,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import forge from 'node-forge';
-import { apiNames, type ApiName } from '../src/service/api_name_table';
+import { apiNames, type ApiName } from '../src/shared/api_name_table';
 import { doctorSchema } from './api/doctor';
 import { plainDoctor } from './api/settings';
 import { ApiError, type Area, type OpContext, type OpDefinition, type OpHandler } from './api/types';

@@ -9,7 +9,7 @@ import { seedWithFixtures } from './db/database';
 import { textLimits } from './limits';
 import { demoAccounts } from './settings';
 import { callOp, rewindEach } from './test_support';
-import type { ApiName } from '../src/service/api_name_table';
+import type { ApiName } from '../src/shared/api_name_table';
 
 // The texts a doctor types are held to their bounds in characters, as the app's inputs count
 // them: a text of emoji at the bound is kept whole, one character more is refused.

@@ -1,6 +1,6 @@
 import type { Area } from './api/types';
 import type { TestServer } from './test_support';
-import type { ChatMessageRecord, HealthRecordReply, OrderDetail, PatientDetail, PrescriptionRecordReply } from '../src/common/reply_types';
+import type { ChatMessageRecord, HealthRecordReply, OrderDetail, PatientDetail, PrescriptionRecordReply } from '../src/shared/reply_types';
 
 // Checked by the typecheck only: the stand-in answers the app's API names and no other,
 // each with the reply the app reads; its simulators have the names of the one list.

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { setupLocator } from './common/locator';
-import { installCrashGuard, reportUncaught } from './tools';
-import { MyApp } from './app';
+import { installCrashGuard, reportUncaught } from './utils/tools';
+import { MyApp } from './app/app';
 import { appShell } from './platform/app_shell';
 import { loginController } from './pages/login/login_page_controller';
 import { Http } from './service/http';

@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { page, type RoutePage } from '../src/routers/app_page';
-import { NavigatorHost } from '../src/routers/navigator_host';
+import { page, type RoutePage } from '../src/app/app_page';
+import { NavigatorHost } from '../src/app/navigator_host';
 import { preloadPopups } from '../src/widgets/popup';
 
 /** Mounts the real navigator with one page showing `content`; returns once it is up. */

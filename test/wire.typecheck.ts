@@ -1,5 +1,5 @@
 import { sim, simRequests } from '../e2e/harness';
-import { operationRule } from '../src/service/api_name_table';
+import { operationRule } from '../src/shared/api_name_table';
 import { Http, isOk } from '../src/service/http';
 
 // Checked by the typecheck only: the browser tests call the stand-in's simulators by their

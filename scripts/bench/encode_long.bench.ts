@@ -1,7 +1,7 @@
 // EncryptHelper.encodeLong of a 5 KB parameter map: median of warm runs.
 // Run:  npx tsx scripts/bench/encode_long.bench.ts [runs]
 import forge from 'node-forge';
-import { EncryptHelper } from '../../src/components/encode_rsa';
+import { EncryptHelper } from '../../src/service/encode_rsa';
 import { runBench } from './bench_run';
 
 const runs = Math.max(50, Number(process.argv[2] ?? 60));

@@ -4,7 +4,7 @@
 import { startTestServer } from '../../server/test_support';
 import { median, p95 } from './stats';
 import { runBench } from './bench_run';
-import type { ApiName } from '../../src/service/api_name_table';
+import type { ApiName } from '../../src/shared/api_name_table';
 
 const rounds = Number(process.argv[2] ?? 7);
 const perRound = 300;

@@ -1,6 +1,6 @@
-import { changeChineseTemplateList } from '../../src/common/drug_line';
+import { changeChineseTemplateList } from '../../src/shared/drug_line';
 import { completeHerbalLine, herbalRecord, submitRecord } from '../../src/common/prescription_records';
-import { EncryptHelper } from '../../src/components/encode_rsa';
+import { EncryptHelper } from '../../src/service/encode_rsa';
 
 // The prescription a doctor submits: a herbal record of 40 completed drug lines, as
 // "sumbitPrescriptionInformations" sends it, and the timed encryption of it (under Node

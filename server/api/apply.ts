@@ -1,10 +1,10 @@
-import type { ApplyDrug } from '../../src/common/reply_types';
+import type { ApplyDrug } from '../../src/shared/reply_types';
 import type { Database } from 'better-sqlite3';
 import { hoursAgo as hoursBefore } from '../clock';
 import { demoAccounts } from '../settings';
 import { demoPatients } from './patient_detail';
 import { currentOrder, demoOrderNo, demoRecordIds, expireDoctorOrders, isAwaitingPayment, type OrderRow } from './orders';
-import { payStatusLabel } from '../../src/common/patient_relation';
+import { payStatusLabel } from '../../src/shared/patient_relation';
 import { demoIssuedHerbs } from './prescription_seed';
 import { ApiError, type Area, type OpContext } from './types';
 import { textLimits } from '../limits';

@@ -5,7 +5,7 @@ import { demoApplications, demoRepeatRecordId, rejectReasonTooLongMsg } from './
 import { textLimits } from '../limits';
 import { demoOrders } from './orders';
 import { demoPatients } from './patient_detail';
-import type { ApiName } from '../../src/service/api_name_table';
+import type { ApiName } from '../../src/shared/api_name_table';
 
 let s: TestServer, token: string, otherToken: string;
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));

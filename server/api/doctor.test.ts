@@ -6,7 +6,7 @@ import { dictArea } from './dict';
 import { badPriceText, badSettingText, doctorArea, doctorKeys, maxWelcomeLength, settingKeys, welcomeTooLongText } from './doctor';
 import { sessionArea } from './session';
 import { tooLargeMsg } from './input';
-import type { ApiName } from '../../src/service/api_name_table';
+import type { ApiName } from '../../src/shared/api_name_table';
 
 let s: TestServer;
 const tokens: Record<string, string> = {};

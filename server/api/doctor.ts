@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { feeFen, priceBoundText } from '../../src/common/prescription_fees';
+import { feeFen, priceBoundText } from '../../src/shared/prescription_fees';
 import { hasTable, localDateTime, newId } from '../db/database';
 import { demoAccounts, demoHospital } from '../settings';
 import { checkProfileLengths, type DoctorStore, type RegistrationForm } from './register';

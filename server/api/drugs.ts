@@ -8,7 +8,7 @@ import { demoStores } from '../settings';
 import { likePattern, pageOf, parseJsonWithin, searchText, trimmedText } from './input';
 import { listLimits } from '../limits';
 import { hasTable } from '../db/database';
-import type { DictEntry, DiseaseRow, DrugNewsRow, HerbalCatalogueRow, PrescriptionDrugReply, WesternCatalogueRow } from '../../src/common/reply_types';
+import type { DictEntry, DiseaseRow, DrugNewsRow, HerbalCatalogueRow, PrescriptionDrugReply, WesternCatalogueRow } from '../../src/shared/reply_types';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS herbal_drug (

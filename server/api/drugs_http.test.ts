@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { startSignedIn, type TestServer } from '../test_support';
-import type { ApiName } from '../../src/service/api_name_table';
+import type { ApiName } from '../../src/shared/api_name_table';
 
 let s: TestServer, token: string;
 beforeAll(async () => ({ s, token } = await startSignedIn()));

@@ -1,9 +1,9 @@
-import type { ApiName } from '../../src/service/api_name_table';
+import type { ApiName } from '../../src/shared/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { monthRange } from '../../src/pages/profit/month_range';
-import { fenText, toFen } from '../../src/utils/decimal';
+import { monthRange } from '../../src/shared/month_range';
+import { fenText, toFen } from '../../src/shared/decimal';
 import { seedWithFixtures } from '../db/database';
 import { demoAccounts } from '../settings';
 import { callOp, rewindEach, startTestServer, type TestServer } from '../test_support';

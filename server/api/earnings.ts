@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { now as clockNow } from '../clock';
-import { feeFen } from '../../src/common/prescription_fees';
-import { fenText, toFen } from '../../src/utils/decimal';
+import { feeFen } from '../../src/shared/prescription_fees';
+import { fenText, toFen } from '../../src/shared/decimal';
 import { demoAccounts } from '../settings';
-import type { EarningsRow } from '../../src/common/reply_types';
+import type { EarningsRow } from '../../src/shared/reply_types';
 import { ApiError, type Area, type OpContext } from './types';
 import { addMissingColumn, hasTable, localDateTime, notAhead } from '../db/database';
 import type { OrderRow } from './orders';

@@ -10,7 +10,7 @@ import { demoPatients } from './patient_detail';
 import { chatPageRows } from './chat';
 import { ownArticlePageRows } from './article_lists';
 import { ApiError, type OpContext } from './types';
-import type { ApiName } from '../../src/service/api_name_table';
+import type { ApiName } from '../../src/shared/api_name_table';
 
 // Values no form of the app sends: each is refused with a message, or cut where a search
 // only needs its start; nothing is stored in a form the app cannot show.

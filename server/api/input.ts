@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { formLimits, listLimits, requestLimits } from '../limits';
-import { charCount } from '../../src/common/text_limits';
+import { charCount } from '../../src/shared/text_limits';
 import { filesDir, uploadNameOfPath, uploadPathOfAddress, uploadsPath } from '../uploads';
 import { ApiError, type OpContext } from './types';
 

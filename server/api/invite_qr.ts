@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { WebPaths } from '../../src/utils/web_paths';
+import { WebPaths } from '../../src/shared/web_paths';
 import { filesDir } from '../uploads';
 import { ApiError, type Area, type OpContext } from './types';
 import { trimmedText } from './input';

@@ -12,7 +12,7 @@ import { areas } from './index';
 import { demoPatients } from './patient_detail';
 import type { Database } from 'better-sqlite3';
 import type { OpDefinition } from './types';
-import type { ApiName } from '../../src/service/api_name_table';
+import type { ApiName } from '../../src/shared/api_name_table';
 
 // Every list of the doctor's records pages alike: a page far past the end answers an empty
 // page (never a database error), and no page holds more rows than a page may.

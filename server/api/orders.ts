@@ -4,15 +4,15 @@ import { demoAccounts, demoStores } from '../settings';
 import { ownAddress } from './addresses';
 import { demoPatients } from './patient_detail';
 import { storeOrderFees } from './prescription_pricing';
-import { feeFen } from '../../src/common/prescription_fees';
-import type { OrderDetail, OrderListRow, PageReply } from '../../src/common/reply_types';
+import { feeFen } from '../../src/shared/prescription_fees';
+import type { OrderDetail, OrderListRow, PageReply } from '../../src/shared/reply_types';
 import { ApiError, type Area, type OpContext } from './types';
 import { pageOf, searchText, signedIn, trimmedText } from './input';
 import { textLimits } from '../limits';
-import { cutChars } from '../../src/common/text_limits';
+import { cutChars } from '../../src/shared/text_limits';
 import { hasTable, localDateTime } from '../db/database';
-import { isOrderOverdue } from '../../src/common/order_window';
-import { parseDateTime } from '../../src/utils/time_utils';
+import { isOrderOverdue } from '../../src/shared/order_window';
+import { parseDateTime } from '../../src/shared/time_utils';
 
 // Orders the service creates for sent prescriptions and consultations, their waybills and
 // the courier's route steps. A doctor only ever reads and changes their own orders.

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { PatientRow } from './patient_detail';
-import type { PatientRelationReply } from '../../src/common/reply_types';
+import type { PatientRelationReply } from '../../src/shared/reply_types';
 import { ApiError, type OpContext } from './types';
 import { text } from './input';
 

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { demoAccounts, demoStores } from '../settings';
 import { newId } from '../db/database';
-import type { PatientDetail } from '../../src/common/reply_types';
+import type { PatientDetail } from '../../src/shared/reply_types';
 import { ApiError, type Area, type OpContext } from './types';
 import { likePattern, searchText, signedIn, text } from './input';
 

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../db/database';
 import { eventTimes, limits, recordEvent, roomFor, takeEvent, textLimits } from '../limits';
-import { cutChars } from '../../src/common/text_limits';
+import { cutChars } from '../../src/shared/text_limits';
 import { addressOf, text } from './input';
 import { groupNames, listedIds, ownDoctor, ownRelation, refused, relationRow } from './patient_access';
-import type { HealthRecordReply } from '../../src/common/reply_types';
+import type { HealthRecordReply } from '../../src/shared/reply_types';
 import { ApiError, type OpContext } from './types';
 
 // One patient's health record and what the doctor changes on it: remark, block, groups,

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { localDateTime, newId } from '../db/database';
-import { feeFen } from '../../src/common/prescription_fees';
+import { feeFen } from '../../src/shared/prescription_fees';
 import { recordOrderPayment, recordOrderRefund } from './earnings';
 import { currentOrder, endOpenPayments, ownOrderByNo, type OrderRow } from './orders';
 import { orderExpiredText } from '../limits';

@@ -1,12 +1,12 @@
-import { feeFen, maxFeeFen } from '../../src/common/prescription_fees';
-import { fenText } from '../../src/utils/decimal';
+import { feeFen, maxFeeFen } from '../../src/shared/prescription_fees';
+import { fenText } from '../../src/shared/decimal';
 import { localDateTime, newId } from '../db/database';
 import { doctorRecord } from './doctor';
 import type { OrderRow } from './orders';
 import { doctorHasPatient } from './patient_detail';
 import { checkStocked, prescriptionFees, storeOrderFees, usableStoreId, wrongTotalText } from './prescription_pricing';
 import { ownPrescription } from './prescription_rows';
-import type { CreatedOrder } from '../../src/common/reply_types';
+import type { CreatedOrder } from '../../src/shared/reply_types';
 import { ApiError, type OpContext } from './types';
 import { bodyMap, oneOf, signedIn, text } from './input';
 

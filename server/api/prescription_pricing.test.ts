@@ -8,11 +8,11 @@ import { startSignedIn, type TestServer } from '../test_support';
 import { demoAddresses } from './addresses';
 import { demoPatients } from './patient_detail';
 import { doseCountText, drugTypeText, unknownDrugText, unknownStoreText, wrongTotalText } from './prescription_pricing';
-import { monthRange } from '../../src/pages/profit/month_range';
+import { monthRange } from '../../src/shared/month_range';
 import { earningsMonths } from './earnings';
 import { wechatAppId } from './pay';
 import { demoPayPassword } from './workbench';
-import type { ApiName } from '../../src/service/api_name_table';
+import type { ApiName } from '../../src/shared/api_name_table';
 
 // Every fee path through the stand-in: what the editor sends is checked line by line, and
 // each reply that names an order afterwards carries the same rows and a total equal to their sum.

@@ -8,14 +8,14 @@ import {
   wholeCount,
   type DrugLine,
   type LineValue,
-} from '../../src/common/drug_line';
-import { drugFeeFen, feeFen, freightFeeFen, orderTotalFen, processingFeeFen, type OrderFees } from '../../src/common/prescription_fees';
-import { fenText, parseDec, toFen } from '../../src/utils/decimal';
+} from '../../src/shared/drug_line';
+import { drugFeeFen, feeFen, freightFeeFen, orderTotalFen, processingFeeFen, type OrderFees } from '../../src/shared/prescription_fees';
+import { fenText, parseDec, toFen } from '../../src/shared/decimal';
 import { carriedAt, stockedAt, type StockRow } from './drugs';
 import { drugStoreById, pstTypeList } from './dict';
 import type { OrderRow } from './orders';
 import { ApiError } from './types';
-import { isEmpty } from '../../src/common/is_empty';
+import { isEmpty } from '../../src/shared/is_empty';
 import { text, trimmedText } from './input';
 
 // What a prescription costs, priced by the stand-in alone: each line is checked against the

@@ -4,7 +4,7 @@ import type { HerbRecord } from './drugs';
 import { demoOrders, demoRecordIds, type OrderRow } from './orders';
 import { demoPatients } from './patient_detail';
 import { hasTable } from '../db/database';
-import { herbalCatalogId } from '../../src/common/drug_line';
+import { herbalCatalogId } from '../../src/shared/drug_line';
 import { storeOrderFees } from './prescription_pricing';
 
 // The demo's issued prescriptions: one per demo order, and the decoction the editor repeats.

@@ -7,7 +7,7 @@ import { demoIssuedPrescription } from './prescription_seed';
 import { sexlessPatient } from './patient_detail';
 import { demoRecordIds } from './orders';
 import { demoTemplateIds } from './templates';
-import type { ApiName } from '../../src/service/api_name_table';
+import type { ApiName } from '../../src/shared/api_name_table';
 
 let s: TestServer, token: string, otherToken: string;
 beforeAll(async () => ({ s, token, otherToken } = await startSignedIn()));

@@ -9,7 +9,7 @@ import { checkStocked, pricedLines, statedLines, usableStoreId } from './prescri
 import { nullable, ownPrescription, type PrescriptionRow } from './prescription_rows';
 import { seedIssuedPrescriptions } from './prescription_seed';
 import { sendAliyunMessage } from './prescription_sms';
-import type { PrescriptionRecordReply } from '../../src/common/reply_types';
+import type { PrescriptionRecordReply } from '../../src/shared/reply_types';
 import { ApiError, type Area, type OpContext } from './types';
 import { saveCommonTemplate } from './templates';
 import { addressesOf, bodyMap, signedIn, text, trimmedText } from './input';

@@ -1,8 +1,8 @@
-import type { ApiName } from '../../src/service/api_name_table';
+import type { ApiName } from '../../src/shared/api_name_table';
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bracketForm } from '../../src/service/form_encoding';
+import { bracketForm } from '../../src/shared/form_encoding';
 import { demoAccounts } from '../settings';
 import { chatArea } from './chat';
 import { areas } from './index';

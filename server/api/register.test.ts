@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { ApiNameTable, apiPath } from '../../src/service/api_name_table';
+import { ApiNameTable, apiPath } from '../../src/shared/api_name_table';
 import { issueTokens } from '../auth';
 import { buildServer } from '../index';
 import { settings } from '../settings';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { doctorRefusal } from '../auth';
 import { requestLimits, textLimits } from '../limits';
-import { charCount } from '../../src/common/text_limits';
+import { charCount } from '../../src/shared/text_limits';
 import { filesDir, recordUpload, uploadRefusal } from '../uploads';
 import { ApiError, type Area, type OpContext } from './types';
 import { addressOf, trimmedText } from './input';

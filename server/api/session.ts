@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { addMissingColumn, newId } from '../db/database';
-import { cutChars } from '../../src/common/text_limits';
+import { cutChars } from '../../src/shared/text_limits';
 import { log } from '../log';
 import {
   authSchema,

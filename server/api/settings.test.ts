@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { rewindEach, startTestServer, type TestServer } from '../test_support';
 import { settings } from '../settings';
 import { plainDoctor } from './settings';
-import type { ApiName } from '../../src/service/api_name_table';
+import type { ApiName } from '../../src/shared/api_name_table';
 
 let s: TestServer;
 let demo: string;

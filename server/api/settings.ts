@@ -3,7 +3,7 @@ import { findAccount, guessLimits, guessPayPassword, hasPayPassword, hashSecret,
 import { hasTable, localDateTime, localDateTimeMs, newId } from '../db/database';
 import { limits, textLimits } from '../limits';
 import { demoAccounts, settings } from '../settings';
-import { inviteSms } from '../../src/pages/doctor/profile_rules';
+import { inviteSms } from '../../src/shared/profile_rules';
 import { doctorInviteLink } from './invite_qr';
 import { webBase } from './prescription_sms';
 import { ApiError, type Area } from './types';

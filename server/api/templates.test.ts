@@ -2,7 +2,7 @@
 import { startSignedIn, type TestServer } from '../test_support';
 import { demoTemplateIds } from './templates';
 import { demoStores } from '../settings';
-import type { ApiName } from '../../src/service/api_name_table';
+import type { ApiName } from '../../src/shared/api_name_table';
 
 let s: TestServer, token: string;
 beforeAll(async () => ({ s, token } = await startSignedIn()));

@@ -1,7 +1,7 @@
 // Prescription templates: the doctor's common prescriptions (常用方, source 3) and the
 // platform's special-disease (专病方, 2) and classic (经典方, 1) templates. A template is a
 // prescription record with "historyStatus" "1"; only the signed-in doctor's own ones can change.
-import type { TemplateRecordReply } from '../../src/common/reply_types';
+import type { TemplateRecordReply } from '../../src/shared/reply_types';
 import type { Database } from 'better-sqlite3';
 import { dayAt } from '../clock';
 import { demoAccounts } from '../settings';

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { ApiName } from '../../src/service/api_name_table';
-import type { ReplyData } from '../../src/common/reply_types';
+import type { ApiName } from '../../src/shared/api_name_table';
+import type { ReplyData } from '../../src/shared/reply_types';
 import type { AreaSimName } from '../sim_names';
 import type { SecondMeter } from '../limits';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebPaths } from '../../src/utils/web_paths';
+import { WebPaths } from '../../src/shared/web_paths';
 import { awkwardTitle, chatSeedArticles, hostileBody } from '../api/article_seed';
 import { articleParagraphs } from '../api/article_texts';
 import { doctorInviteLink, patientInviteLink } from '../api/invite_qr';

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
-import { decodeLines, herbalLine, westernRpText } from '../../src/common/drug_line';
-import { feeText } from '../../src/common/prescription_fees';
-import { orderStatusLabel } from '../../src/pages/order/order_status';
-import { toText } from '../../src/utils/to_text';
-import { WebPaths } from '../../src/utils/web_paths';
+import { decodeLines, herbalLine, westernRpText } from '../../src/shared/drug_line';
+import { feeText } from '../../src/shared/prescription_fees';
+import { orderStatusLabel } from '../../src/shared/order_status';
+import { toText } from '../../src/shared/to_text';
+import { WebPaths } from '../../src/shared/web_paths';
 import type { ArticleRow } from '../api/article_rows';
 import { doctorRecord } from '../api/doctor';
 import { doctorInviteLink, patientInviteLink } from '../api/invite_qr';

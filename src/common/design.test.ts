@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { StateColors } from './colors';
+import { StateColors } from '../shared/colors';
 import { grid } from './design';
 
 // Style sheets read the grid and the state colours as CSS variables; these hold them to

@@ -2,8 +2,8 @@
 // completed into the server's form, the prescription record, the order record, the
 // payment link of the SMS and the arguments of the sent page. Pure functions; the online
 // editor and the application editor send exactly these.
-import { isEmpty } from './is_empty';
-import { westernDoseUnit, type DrugLine } from './drug_line';
+import { isEmpty } from '../shared/is_empty';
+import { westernDoseUnit, type DrugLine } from '../shared/drug_line';
 import { paymentLink } from '../utils/web_links';
 
 const keep = (line: DrugLine, key: string, value: unknown) => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import styles from './views.module.css';
-import { cutChars } from '../common/text_limits';
+import { cutChars } from '../shared/text_limits';
 import { Tappable } from './tappable';
 import { track } from './custom_gesturedetector/kx_track';
 

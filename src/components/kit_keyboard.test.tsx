@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { NavigatorHost } from '../routers/navigator_host';
+import { NavigatorHost } from '../app/navigator_host';
 import { Nav } from '../routers/navigator';
-import { page, type RoutePage } from '../routers/app_page';
+import { page, type RoutePage } from '../app/app_page';
 import { failOnActWarnings } from '../../test/nav_harness';
 import { MyAppBar } from './my_app_bar';
 import { Tappable } from './tappable';

@@ -1,4 +1,4 @@
-import { isEmpty } from '../common/is_empty';
+import { isEmpty } from '../shared/is_empty';
 import { useState } from 'react';
 import { asset } from '../common/design';
 

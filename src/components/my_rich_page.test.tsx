@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { mountWithNavigator } from '../../test/nav_harness';
 import { Http } from '../service/http';
 import { MyRichPage } from './my_rich_page';
-import { sanitizeHtml } from './safe_html';
+import { sanitizeHtml } from '../utils/safe_html';
 
 vi.mock('../service/http', async (original) => ({ ...(await original<typeof import('../service/http')>()), Http: { get: vi.fn() } }));
 const get = vi.mocked(Http.get);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useBaseState } from '../common/base_state';
+import { useBaseState } from '../session/base_state';
 import { Http, isOk } from '../service/http';
 import { LoadStateView, type LoadState } from './load_state_view';
 import { MyAppBar } from './my_app_bar';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { NumberKeyboards } from './keyboard/number_keyboards';
-import { doseInputDone } from '../common/drug_line';
+import { doseInputDone } from '../shared/drug_line';
 import { NumChangeWidget, NumChangeWidgets } from './num_change_widget';
 
 /** A caller that stores each reported count, as the drug rows do. */

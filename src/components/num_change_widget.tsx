@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type Key } from 'react';
 import { asset, dp, sp } from '../common/design';
-import { doseInputDone, readWhole } from '../common/drug_line';
+import { doseInputDone, readWhole } from '../shared/drug_line';
 import { CustomKeyboardInput } from './keyboard/custom_keyboard';
 import { numberKeyboardType } from './keyboard/number_keyboards';
 import styles from './num_change_widget.module.css';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { openPhotoPreview } from './photo_preview';
-import { sanitizeHtml } from './safe_html';
+import { sanitizeHtml } from '../utils/safe_html';
 import styles from './safe_html_view.module.css';
 
 interface SafeHtmlViewProps {

@@ -26,7 +26,7 @@ vi.mock('./tabBar/mine_page', () => ({ MinePage: tab('mine') }));
 
 import { RouteScopeContext, type RouteScope } from '../routers/navigator';
 import { Store } from '../store';
-import { doctorInfo } from '../common/doctor_info';
+import { doctorInfo } from '../session/doctor_info';
 import { IndexPage } from './index_page';
 
 function shell(args: Record<string, unknown> = {}) {

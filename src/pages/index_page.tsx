@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentType } from 'react';
 import { useRouteArgs } from '../routers/navigator';
-import { doctorInfo } from '../common/doctor_info';
+import { doctorInfo } from '../session/doctor_info';
 import { dp } from '../common/design';
-import { CommonColors } from '../common/colors';
+import { CommonColors } from '../shared/colors';
 import { track, trackScope } from '../components/custom_gesturedetector/kx_track';
 import type { TabItem } from '../store/controller/current_index_controller';
 import { HomePage } from './tabBar/home_page';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { textLimits } from '../common/text_limits';
+import { textLimits } from '../shared/text_limits';
 import { RouteScopeContext, type RouteScope } from '../routers/navigator';
 import { ChatReportPage } from './chat/chat_report';
 import { CommonEditPage } from './setting/common_edit_page';

@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { AppPages, page, type RoutePage } from './app_page';
+import { AppPages, page, type RoutePage } from '../app/app_page';
 import { Routes } from './app_router';
-import { NavigatorHost } from './navigator_host';
+import { NavigatorHost } from '../app/navigator_host';
 import { transitionMs } from './nav_stack';
 import { Nav, useRouteArgs, useWillPop } from './navigator';
 

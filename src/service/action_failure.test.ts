@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast } from '../common/toast';
-import { EncryptHelper } from '../components/encode_rsa';
+import { EncryptHelper } from './encode_rsa';
 import { crashReport } from '../platform/crash_report';
 import { actionFailedText, failureKind, showFailure, showFailureAndRethrow } from './action_failure';
 import { Http, httpSettings } from './http';

@@ -1,5 +1,5 @@
 import { showToast } from '../common/toast';
-import { reportUncaught } from '../tools';
+import { reportUncaught } from '../utils/tools';
 import { dealtWith, httpHasDealtWith, isCancelled } from './http_failures';
 
 // The one place an action the doctor started ends when it fails. The HTTP door tells the

@@ -1,7 +1,7 @@
-import { EncryptHelper } from '../components/encode_rsa';
+import { EncryptHelper } from './encode_rsa';
 import { hideLoading, showLoading } from '../common/toast';
 import { Http, isOk } from './http';
-import type { PatientDetail } from '../common/reply_types';
+import type { PatientDetail } from '../shared/reply_types';
 import { showFailure } from './action_failure';
 
 // The patient behind a consultation message or notification ("10"), read once with a

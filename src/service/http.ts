@@ -1,15 +1,15 @@
 import type { AxiosAdapter, AxiosRequestConfig, AxiosStatic } from 'axios';
-import { bracketForm } from './form_encoding';
+import { bracketForm } from '../shared/form_encoding';
 import { ApiBaseAddress, ClientCredential, ReportBaseAddress } from '../config';
-import { isEmpty } from '../common/is_empty';
+import { isEmpty } from '../shared/is_empty';
 import { isToastShowing, showToast } from '../common/toast';
 import { connectivity } from '../platform/connectivity';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 import { LogUtil } from '../utils/log_util';
-import { ApiNameTable, operationRule, type ApiName, type OperationRule } from './api_name_table';
+import { ApiNameTable, operationRule, type ApiName, type OperationRule } from '../shared/api_name_table';
 import { parseReply, ReplyTooDeep } from './safe_json';
-import type { ReplyData, TokenReply } from '../common/reply_types';
+import type { ReplyData, TokenReply } from '../shared/reply_types';
 import { dealtWith } from './http_failures';
 import { accountIdOf, callVerdict, type AccountId } from './page_account';
 

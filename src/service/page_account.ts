@@ -1,4 +1,4 @@
-import type { OperationRule } from './api_name_table';
+import type { OperationRule } from '../shared/api_name_table';
 
 // Which doctor a page works for. The session is stored where every tab of the browser reads
 // it, so one tab's sign-in, sign-out or session end changes it under the others: a page keeps

@@ -1,7 +1,7 @@
-import { EncryptHelper } from '../components/encode_rsa';
+import { EncryptHelper } from './encode_rsa';
 import { hideLoading, showLoading } from '../common/toast';
 import { Http, isOk } from './http';
-import type { HealthRecordReply, PatientDetail } from '../common/reply_types';
+import type { HealthRecordReply, PatientDetail } from '../shared/reply_types';
 import { showFailure } from './action_failure';
 
 // The two patient requests that several pages make the same way.

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { CommonColors } from '../common/colors';
+import { CommonColors } from '../shared/colors';
 import { sp } from '../common/design';
 
 /** Style of the action links ("查看", "修改", ...). */

@@ -1,5 +1,5 @@
 import { _compareVersion } from './version';
-import { isNewVersion } from './update_check';
+import { isNewVersion } from '../session/update_check';
 
 const http = vi.hoisted(() => ({ get: vi.fn() }));
 vi.mock('../service/http', () => ({ Http: http, isOk: (res: any) => !!res && res.code === 200 }));

@@ -1,6 +1,6 @@
 import { packageInfo } from '../platform/package_info';
-import { currentPlatform } from '../tools';
-import { isEmpty } from '../common/is_empty';
+import { currentPlatform } from './tools';
+import { isEmpty } from '../shared/is_empty';
 
 // Version helpers of the update check.
 

@@ -1,6 +1,6 @@
 import { WebBaseAddress } from '../config';
-import { toText } from './to_text';
-import { WebPaths } from './web_paths';
+import { toText } from '../shared/to_text';
+import { WebPaths } from '../shared/web_paths';
 
 // Links to the service's web front-end (`WebBaseAddress`): payment, article, invitation and
 // consent pages. Every query value is percent-encoded, so a name or title holding "&", "#",

@@ -1,7 +1,7 @@
 import { Input, TextArea } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
 import { showDialog } from './popup';
-import { cutChars } from '../common/text_limits';
+import { cutChars } from '../shared/text_limits';
 import { track } from '../components/custom_gesturedetector/kx_track';
 import { Tappable } from '../components/tappable';
 import { useDialogTitleId } from './modal_frame';

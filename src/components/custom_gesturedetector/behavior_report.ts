@@ -1,7 +1,7 @@
 import { ReportAppKey } from '../../config';
 import { Http } from '../../service/http';
-import { currentPlatform } from '../../tools';
-import { isEmpty } from '../../common/is_empty';
+import { currentPlatform } from '../../utils/tools';
+import { isEmpty } from '../../shared/is_empty';
 import { doctorStore } from '../../store/doctor_store';
 
 /** The parameters of one "behavioradd" report. */

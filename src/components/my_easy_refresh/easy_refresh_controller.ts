@@ -1,12 +1,12 @@
 import { Preferences } from '../../platform/preferences';
-import { EncryptHelper } from '../encode_rsa';
+import { EncryptHelper } from '../../service/encode_rsa';
 import type { LoadState } from '../load_state_view';
 import { showFailure, ShownFailure } from '../../service/action_failure';
-import { operationRule, type ApiName } from '../../service/api_name_table';
+import { operationRule, type ApiName } from '../../shared/api_name_table';
 import { Http, isOk, type HttpResult, type ReplyDataOf } from '../../service/http';
 import { LogUtil } from '../../utils/log_util';
 import { recordRows } from '../../common/record_rows';
-import type { ConsultListRow, LastConsultMessage } from '../../common/reply_types';
+import type { ConsultListRow, LastConsultMessage } from '../../shared/reply_types';
 
 /** A row of a list whose operation declares no reply type: a record read by key. */
 export type Row = Record<string, unknown>;

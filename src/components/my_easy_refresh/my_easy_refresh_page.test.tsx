@@ -2,13 +2,13 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { Preferences } from '../../platform/preferences';
-import type { ApiName } from '../../service/api_name_table';
+import type { ApiName } from '../../shared/api_name_table';
 import { Http } from '../../service/http';
-import { EncryptHelper } from '../encode_rsa';
+import { EncryptHelper } from '../../service/encode_rsa';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle, type MyEasyRefreshPageProps, type Row } from './my_easy_refresh_page';
 
 vi.mock('../../service/http', async (original) => ({ ...(await original<typeof import('../../service/http')>()), Http: { get: vi.fn(), post: vi.fn() } }));
-vi.mock('../encode_rsa', () => ({ EncryptHelper: { encodeLong: vi.fn(async () => 'CIPHER'), prepare: vi.fn() } }));
+vi.mock('../../service/encode_rsa', () => ({ EncryptHelper: { encodeLong: vi.fn(async () => 'CIPHER'), prepare: vi.fn() } }));
 vi.mock('../../store', () => ({
   Store: { doctor: { doctorInfo: { uid: 'd1', name: '张医生', header: 'doc.png' } } },
 }));

@@ -7,7 +7,7 @@ import { LoadStateView, type LoadState } from '../load_state_view';
 import { Tappable } from '../tappable';
 import { MyPullToRefresh } from './my_pull_to_refresh';
 import { showFailure, showFailureAndRethrow } from '../../service/action_failure';
-import type { ApiName } from '../../service/api_name_table';
+import type { ApiName } from '../../shared/api_name_table';
 import { EasyRefreshController, type ConsultRow, type ListRow, type ListSettings } from './easy_refresh_controller';
 import styles from './my_easy_refresh.module.css';
 

@@ -4,7 +4,7 @@ import { ImageSlideTransition } from '../../components/photo_preview';
 import { Http, isOk } from '../../service/http';
 import { emptyRecord, sendTimeOf, type DetailRecord } from '../notice/content_views';
 import { showFailureThen } from '../../service/action_failure';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 
 /** One news item, loaded once, and the pictures of its body for the gallery. */
 export class InformationDetailController {

@@ -149,7 +149,7 @@ describe('consultation operations', () => {
     http.get.mockResolvedValueOnce('token').mockResolvedValueOnce({ code: 200, data: { id: 'p-1', realname: '王小明' } });
     nav.toNamed.mockResolvedValueOnce({ prescriptionInfoId: 'rx-1', diseaseString: '咳嗽', drugType: '2' });
     const { c, chat } = make();
-    vi.spyOn(await import('../../components/encode_rsa').then((m) => m.EncryptHelper), 'encodeLong').mockResolvedValue('enc');
+    vi.spyOn(await import('../../service/encode_rsa').then((m) => m.EncryptHelper), 'encodeLong').mockResolvedValue('enc');
     await c.getUserDetail();
     expect(nav.toNamed).toHaveBeenCalledWith('/phonePrescription', { data: JSON.stringify({ id: 'p-1', realname: '王小明' }), from: '2', consultId: 'c-1' });
     expect(chat.createMessage).toHaveBeenCalledWith({ type: 2, prescriptionInfoId: 'rx-1', diseaseString: '咳嗽', drugType: '2' });

@@ -7,7 +7,7 @@ import { Nav, useRouteArgs } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import type { ChatRow } from '../../store/controller/chat_message_controller';
 import { ChatMessageType } from '../../store/model/chat_info_model';
-import { ImageCompressUtil } from '../../utils/image_compress_util';
+import { ImageCompressUtil } from '../../service/image_compress_util';
 import { SharePopupWindow, type OnItemClickListener } from '../../widgets/share_popup_window';
 import { chatTitle, consultLabel } from './chat_rules';
 import { copyMessageText, openInquiryAnswer } from './chat_actions';

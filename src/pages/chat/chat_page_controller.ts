@@ -9,7 +9,7 @@ import { Store } from '../../store';
 import type { ChatMessageController, ChatRow } from '../../store/controller/chat_message_controller';
 import type { FollowController } from '../../store/controller/follow_controller';
 import { ChatMessageType, type ChatInfoModel } from '../../store/model/chat_info_model';
-import { EncryptHelper } from '../../components/encode_rsa';
+import { EncryptHelper } from '../../service/encode_rsa';
 import { LogUtil } from '../../utils/log_util';
 import {
   basicFollowup,
@@ -30,7 +30,7 @@ import { isWebAddress } from './chat_rules';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { TelAndSmsService } from '../../common/tel_and_sms_service';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 import { showFailure } from '../../service/action_failure';
 
 export {

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { MyAppBar } from '../../components/my_app_bar';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
-import { useSafeState } from '../../common/base_state';
+import { useSafeState } from '../../session/base_state';
 import { Nav, useRouteArgs } from '../../routers/navigator';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
-import { cutChars, textLimits } from '../../common/text_limits';
+import { cutChars, textLimits } from '../../shared/text_limits';
 import styles from './chat_report.module.css';
 
 /** Sends the report of the open conversation; resolves with whether the server took it. */

@@ -1,4 +1,4 @@
-import { parseDateTime } from '../../utils/time_utils';
+import { parseDateTime } from '../../shared/time_utils';
 import { ChatMessageType } from '../../store/model/chat_info_model';
 import type { ChatRow } from '../../store/controller/chat_message_controller';
 

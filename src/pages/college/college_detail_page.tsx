@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
-import { usePageController } from '../../common/base_state';
+import { usePageController } from '../../session/base_state';
 import { LoadStateView } from '../../components/load_state_view';
 import { MyAppBar } from '../../components/my_app_bar';
 import { SafeHtmlView } from '../../components/safe_html_view';

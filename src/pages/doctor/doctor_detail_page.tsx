@@ -6,7 +6,7 @@ import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
 import { launchServiceCall } from '../setting/setting_page';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 import { DoctorHeader } from './doctor_header';
 import styles from './doctor.module.css';
 

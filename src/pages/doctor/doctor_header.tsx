@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { asset } from '../../common/design';
 import { safeUrl } from '../../utils/safe_url';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 import styles from './doctor.module.css';
 
 /** A doctor's profile head: the avatar (the default picture without one), the name over the title, then `children`. */

@@ -13,8 +13,8 @@ import { isPhone } from '../../utils/validation';
 import { AlertLayout } from '../../widgets/my_dialog';
 import { showDialog } from '../../widgets/popup';
 import { doctorInviteLink } from './invite_links';
-import { inviteSms } from './profile_rules';
-import { toText } from '../../utils/to_text';
+import { inviteSms } from '../../shared/profile_rules';
+import { toText } from '../../shared/to_text';
 import styles from './doctor.module.css';
 import { showFailure } from '../../service/action_failure';
 

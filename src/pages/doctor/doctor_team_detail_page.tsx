@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { useSafeState } from '../../common/base_state';
+import { useSafeState } from '../../session/base_state';
 import { CellVerticalItem } from '../../components/cell_vertical_item';
 import { MyAppBar } from '../../components/my_app_bar';
 import { Http } from '../../service/http';
 import { useRouteArgs } from '../../routers/navigator';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 import { DoctorHeader } from './doctor_header';
 import styles from './doctor.module.css';
 import { showFailure } from '../../service/action_failure';

@@ -9,8 +9,8 @@ import { Http, isOk } from '../../service/http';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
-import { maskMobile } from './profile_rules';
-import { toText } from '../../utils/to_text';
+import { maskMobile } from '../../shared/profile_rules';
+import { toText } from '../../shared/to_text';
 import styles from './doctor.module.css';
 import { safeUrl } from '../../utils/safe_url';
 

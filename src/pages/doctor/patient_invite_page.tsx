@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { useSafeState } from '../../common/base_state';
+import { useSafeState } from '../../session/base_state';
 import { asset } from '../../common/design';
 import { showToast } from '../../common/toast';
 import { FileImage } from '../../components/file_image';
@@ -12,8 +12,8 @@ import { shareWithContact } from '../../utils/wechat_share';
 import { fileBlob } from '../../service/file_source';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
-import { imageameStr } from './profile_rules';
-import { toText } from '../../utils/to_text';
+import { imageameStr } from '../../shared/profile_rules';
+import { toText } from '../../shared/to_text';
 import { patientInviteLink } from './invite_links';
 import styles from './doctor.module.css';
 import { showFailure, showFailureThen } from '../../service/action_failure';

@@ -3,9 +3,9 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { Nav, useWillPop } from '../../routers/navigator';
 import { isOk } from '../../service/http';
 import { Store } from '../../store';
-import { cutChars, textLimits } from '../../common/text_limits';
-import { saveOnBack } from './profile_rules';
-import { toText } from '../../utils/to_text';
+import { cutChars, textLimits } from '../../shared/text_limits';
+import { saveOnBack } from '../../shared/profile_rules';
+import { toText } from '../../shared/to_text';
 import styles from './doctor.module.css';
 import { showFailure } from '../../service/action_failure';
 

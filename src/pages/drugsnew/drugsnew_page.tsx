@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { MyAppBar } from '../../components/my_app_bar';
 import { MyEasyRefreshPage } from '../../components/my_easy_refresh/my_easy_refresh_page';
 import { Nav } from '../../routers/navigator';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 import { WesternCatalogueRow } from '../work_branch/catalogue/western_row';
 import styles from '../work_branch/catalogue/catalogue.module.css';
 

@@ -1,7 +1,7 @@
 import { Popover } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { usePageController } from '../../common/base_state';
+import { usePageController } from '../../session/base_state';
 import { MyAppBar } from '../../components/my_app_bar';
 import { LoadStateView } from '../../components/load_state_view';
 import { useLongPress } from '../chat/widgets/use_long_press';

@@ -1,4 +1,4 @@
-import type { QuestionnaireAnswer } from '../../common/reply_types';
+import type { QuestionnaireAnswer } from '../../shared/reply_types';
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { LoadState } from '../../components/load_state_view';
 import { showToast } from '../../common/toast';
@@ -7,7 +7,7 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 import { copyAllText, copyOneText, typeLabels, type QuestionnaireTitle } from './questionnaire_rules';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 import { showFailureThen } from '../../service/action_failure';
 
 /** "查看详情": a patient's answers, copied as text on a tap. */

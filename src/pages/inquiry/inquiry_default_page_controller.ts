@@ -3,10 +3,10 @@ import { showToast } from '../../common/toast';
 import { PickerTool } from '../../components/picker_tool';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 import { showFailureThen, showFailure } from '../../service/action_failure';
 import { recordRows } from '../../common/record_rows';
-import type { QuestionnaireRow } from '../../common/reply_types';
+import type { QuestionnaireRow } from '../../shared/reply_types';
 
 
 type NameField = 'maleDefaultName' | 'femaleDefaultName' | 'scaleDefaultName';

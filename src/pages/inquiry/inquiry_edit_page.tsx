@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { usePageController } from '../../common/base_state';
+import { usePageController } from '../../session/base_state';
 import { asset } from '../../common/design';
 import { Chevron } from '../../components/chevron';
 import { MyAppBar } from '../../components/my_app_bar';

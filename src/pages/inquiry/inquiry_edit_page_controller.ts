@@ -8,8 +8,8 @@ import { Store } from '../../store';
 import { InquiryStatus } from '../../store/controller/inquiry_controller';
 import { ItemBean } from '../../store/model/item_bean';
 import { moveDown, moveUp, titlesForSave, typeLabels, type QuestionnaireTitle } from './questionnaire_rules';
-import { toText } from '../../utils/to_text';
-import { cutChars } from '../../common/text_limits';
+import { toText } from '../../shared/to_text';
+import { cutChars } from '../../shared/text_limits';
 import { showFailure } from '../../service/action_failure';
 
 export const kindNames = ['问诊单', '随访单'] as const;

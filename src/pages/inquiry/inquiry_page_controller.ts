@@ -3,17 +3,17 @@ import { showToast } from '../../common/toast';
 import { PickerTool } from '../../components/picker_tool';
 import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
-import type { ApiName } from '../../service/api_name_table';
+import type { ApiName } from '../../shared/api_name_table';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { InquiryStatus } from '../../store/controller/inquiry_controller';
 import { showAlert } from '../../widgets/my_dialog';
 import { recordRows } from '../../common/record_rows';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 import { showFailureThen, showFailure } from '../../service/action_failure';
 
-export type { QuestionnaireRow } from '../../common/reply_types';
-import type { QuestionnaireRow } from '../../common/reply_types';
+export type { QuestionnaireRow } from '../../shared/reply_types';
+import type { QuestionnaireRow } from '../../shared/reply_types';
 
 /** Labels by "isDefault". */
 export const defaultLabels = ['', '男性默认:', '女性默认:', '量表默认:'];

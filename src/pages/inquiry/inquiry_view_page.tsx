@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { usePageController } from '../../common/base_state';
+import { usePageController } from '../../session/base_state';
 import { MyAppBar } from '../../components/my_app_bar';
 import { LoadStateView } from '../../components/load_state_view';
 import { InquiryViewPageController } from './inquiry_view_page_controller';

@@ -1,4 +1,4 @@
-import type { QuestionnaireDetail } from '../../common/reply_types';
+import type { QuestionnaireDetail } from '../../shared/reply_types';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { LoadState } from '../../components/load_state_view';
 import { Routes } from '../../routers/app_router';
@@ -7,7 +7,7 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { InquiryStatus } from '../../store/controller/inquiry_controller';
 import type { QuestionnaireTitle } from './questionnaire_rules';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 import { showFailureThen } from '../../service/action_failure';
 
 /** "查看问诊单": one questionnaire read-only; "编辑" while it is unpublished. */

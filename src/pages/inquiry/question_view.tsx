@@ -2,7 +2,7 @@ import { FileImage } from '../../components/file_image';
 import { openPhotoPreview } from '../../components/photo_preview';
 import type { QuestionnaireTitle } from './questionnaire_rules';
 import styles from './question_view.module.css';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 
 // One renderer of a question by "widgetType" for the editor, the preview, the answers and
 // the follow-up form detail.

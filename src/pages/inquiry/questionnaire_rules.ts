@@ -1,4 +1,4 @@
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 // The rules the questionnaire pages share: labels and headings of a question, moving
 // questions, the options a question editor collects, the "titles" a save sends, and the
 // texts the answer page copies.

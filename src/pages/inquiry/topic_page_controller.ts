@@ -3,7 +3,7 @@ import { showToast } from '../../common/toast';
 import { Nav } from '../../routers/navigator';
 import { Store } from '../../store';
 import { collectOptions, pictureCount, typeLabel, type QuestionnaireTitle } from './questionnaire_rules';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 
 /** An option row; `key` only keeps the row's input when rows above it go. */
 interface OptionRow {

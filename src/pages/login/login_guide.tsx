@@ -1,5 +1,5 @@
 import { Swiper } from 'antd-mobile';
-import { CommonColors } from '../../common/colors';
+import { CommonColors } from '../../shared/colors';
 import { track } from '../../components/custom_gesturedetector/kx_track';
 import styles from './login_page.module.css';
 

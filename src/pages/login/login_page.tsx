@@ -3,7 +3,7 @@ import { Checkbox } from 'antd-mobile';
 import { Suspense, lazy, useEffect, type InputHTMLAttributes } from 'react';
 import { Nav, prefetchPage, useWillPop } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
-import { CommonColors } from '../../common/colors';
+import { CommonColors } from '../../shared/colors';
 import { track, trackScope } from '../../components/custom_gesturedetector/kx_track';
 import { loginController, type LoginPageController } from './login_page_controller';
 import styles from './login_page.module.css';

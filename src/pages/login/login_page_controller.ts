@@ -2,13 +2,13 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Prefs } from '../../common/pref_keys';
 import { Http } from '../../service/http';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
-import { isEmpty } from '../../common/is_empty';
+import { isEmpty } from '../../shared/is_empty';
 import { SubmitGate } from '../../common/submit_gate';
 import { isPhone } from '../../utils/validation';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { appVersion } from '../../utils/version';
-import { currentPlatform } from '../../tools';
+import { currentPlatform } from '../../utils/tools';
 import { describeDevice } from '../../platform/device_info';
 import { StoreRegistry } from '../../store/registry';
 import { whenIdle } from '../../common/when_idle';
@@ -35,7 +35,7 @@ const dialogs = () => import('../../widgets/my_dialog');
 
 // The services and their code load once the form is up, not with it.
 const appServices: AppServiceStart = {
-  initData: () => import('../../common/doctor_info').then((m) => m.doctorInfo.mainController.initData()),
+  initData: () => import('../../session/doctor_info').then((m) => m.doctorInfo.mainController.initData()),
 };
 
 /** The app's one login controller (the logout runs its start-up again). */

@@ -2,10 +2,10 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { imagePicker, type ImageSource } from '../../platform/image_picker';
 import { Http, isOk } from '../../service/http';
-import { ImageCompressUtil } from '../../utils/image_compress_util';
+import { ImageCompressUtil } from '../../service/image_compress_util';
 import { noticeDrafts, type DraftFields, type NoticeDrafts } from './notice_draft';
 import { safeUrl } from '../../utils/safe_url';
-import { charCount, cutChars, textLimits } from '../../common/text_limits';
+import { charCount, cutChars, textLimits } from '../../shared/text_limits';
 import { showFailure, showFailureThen } from '../../service/action_failure';
 
 export const noticeMaxLength = textLimits.clinicNotice;

@@ -1,6 +1,6 @@
-import { MedicalDB } from '../../components/db/medical_sqlite';
+import { MedicalDB } from '../../service/db/medical_sqlite';
 import { Http } from '../../service/http';
-import { formatDateTime } from '../../utils/time_utils';
+import { formatDateTime } from '../../shared/time_utils';
 import { limitNotice, MedicalnoticeAddController, remainingOf, type AddDeps } from './medicalnotice_add_controller';
 import { MedicalnoticeListController, notifiesAll, type NoticeListDeps } from './medicalnotice_list_controller';
 

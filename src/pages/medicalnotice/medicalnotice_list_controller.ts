@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { MedicalDB } from '../../components/db/medical_sqlite';
+import type { MedicalDB } from '../../service/db/medical_sqlite';
 import { Http, isOk } from '../../service/http';
 import { noticeDrafts } from './notice_draft';
 import { showFailureThen } from '../../service/action_failure';

@@ -1,5 +1,5 @@
-import { MedicalDB, MedicalSqlite } from '../../components/db/medical_sqlite';
-import { formatDateTime } from '../../utils/time_utils';
+import { MedicalDB, MedicalSqlite } from '../../service/db/medical_sqlite';
+import { formatDateTime } from '../../shared/time_utils';
 
 // The doctor's one unsent clinic notice on this device; every use opens, works and closes.
 

@@ -4,7 +4,7 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { LoadStateView, type LoadState } from '../../components/load_state_view';
 import { MyEasyRefreshPage } from '../../components/my_easy_refresh/my_easy_refresh_page';
 import { Nav } from '../../routers/navigator';
-import type { ApiName } from '../../service/api_name_table';
+import type { ApiName } from '../../shared/api_name_table';
 import { SafeHtmlView } from '../../components/safe_html_view';
 import { HotTag } from '../tabBar/tab_views';
 import styles from './content.module.css';

@@ -1,6 +1,6 @@
 import type { LoadState } from '../../components/load_state_view';
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { ApiName } from '../../service/api_name_table';
+import type { ApiName } from '../../shared/api_name_table';
 import { Http, isOk } from '../../service/http';
 import { showFailureThen } from '../../service/action_failure';
 import { emptyRecord, sendTimeOf, type DetailRecord } from './content_views';

@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { MyEasyRefreshHandle } from '../../components/my_easy_refresh/my_easy_refresh_page';
-import { toText } from './order_status';
-import type { OrderListRow } from '../../common/reply_types';
+import { toText } from '../../shared/order_status';
+import type { OrderListRow } from '../../shared/reply_types';
 
 type VoidListener = (orderId: string) => void;
 const voidListeners = new Set<VoidListener>();

@@ -2,12 +2,12 @@ import { runInAction } from 'mobx';
 import { WechatAppId, WechatUniversalLink } from '../../config';
 import { wechat } from '../../platform/wechat';
 import { copyText } from '../../utils/copy_text';
-import type { OrderDetail, PrescriptionDrugReply, PrescriptionRecordReply } from '../../common/reply_types';
+import type { OrderDetail, PrescriptionDrugReply, PrescriptionRecordReply } from '../../shared/reply_types';
 import type { LoadState } from '../../components/load_state_view';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
-import { countText, detailDrugTypeName, maskMobile, pictureList, toText } from './order_status';
+import { countText, detailDrugTypeName, maskMobile, pictureList, toText } from '../../shared/order_status';
 import { showFailure } from '../../service/action_failure';
 import { recordRows } from '../../common/record_rows';
 

@@ -7,7 +7,7 @@ import { acctionTextStyle } from '../../utils/text_style';
 import { LoadStateView } from '../../components/load_state_view';
 import { DetailSections, useDetailController, Line } from './order_detail_sections';
 import { OrderDetailPageNewControlle } from './order_detail_new_page_controller';
-import { toText } from './order_status';
+import { toText } from '../../shared/order_status';
 import styles from './order.module.css';
 
 /** "处方详情": the prescription behind an order, with "调用此方". */

@@ -2,8 +2,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { PrescriptionDetail, loadPrescriptionRecord } from './order_detail_data';
-import { toText } from './order_status';
-import type { OrderDetail, PharmacyRow, PrescriptionRecordReply } from '../../common/reply_types';
+import { toText } from '../../shared/order_status';
+import type { OrderDetail, PharmacyRow, PrescriptionRecordReply } from '../../shared/reply_types';
 
 
 /** The pharmacy name of `storeId` in `stores`; the last match wins. */

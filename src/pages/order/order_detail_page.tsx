@@ -10,7 +10,7 @@ import { showAlert } from '../../widgets/my_dialog';
 import { LoadStateView } from '../../components/load_state_view';
 import { DetailSections, useDetailController, Line, SectionTitle } from './order_detail_sections';
 import { OrderDetailPageControlle, orderMenuEntries } from './order_detail_page_controller';
-import { feeText, toText } from './order_status';
+import { feeText, toText } from '../../shared/order_status';
 import styles from './order.module.css';
 
 function openMenu(values: readonly string[]): Promise<string | undefined> {

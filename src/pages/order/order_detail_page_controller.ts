@@ -9,14 +9,14 @@ import { Nav } from '../../routers/navigator';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
-import { parseDateTime } from '../../utils/time_utils';
+import { parseDateTime } from '../../shared/time_utils';
 import { announceOrderVoided } from './order_changes';
 import { PrescriptionDetail, loadPrescriptionRecord } from './order_detail_data';
 import { copyText } from '../../utils/copy_text';
-import { orderExpiredText } from '../../common/order_window';
-import { isOrderOverdue, orderSteps, parseCode, toText, type OrderSteps } from './order_status';
+import { orderExpiredText } from '../../shared/order_window';
+import { isOrderOverdue, orderSteps, parseCode, toText, type OrderSteps } from '../../shared/order_status';
 import { showFailure } from '../../service/action_failure';
-import type { OrderDetail, PatientDetail, PrescriptionRecordReply } from '../../common/reply_types';
+import type { OrderDetail, PatientDetail, PrescriptionRecordReply } from '../../shared/reply_types';
 
 type Json = Record<string, unknown>;
 

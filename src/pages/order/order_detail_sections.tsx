@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { usePageController } from '../../common/base_state';
+import { usePageController } from '../../session/base_state';
 import { FileImage } from '../../components/file_image';
-import { herbalLine, westernRpText } from '../../common/drug_line';
+import { herbalLine, westernRpText } from '../../shared/drug_line';
 import { Gap } from '../../components/gap';
 import { openPhotoPreview, slideStartIndex } from '../../components/photo_preview';
 import { Store } from '../../store';
-import type { OrderDetail, PrescriptionDrugReply } from '../../common/reply_types';
+import type { OrderDetail, PrescriptionDrugReply } from '../../shared/reply_types';
 import type { PrescriptionShown } from './order_detail_data';
-import { toText } from './order_status';
+import { toText } from '../../shared/order_status';
 import styles from './order.module.css';
 
 // Pieces the order detail and the reduced order detail share.

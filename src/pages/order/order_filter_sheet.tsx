@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { consultStatusChips, drugStatusChips, drugTypeChips, type FilterChip, type OrderFilter } from './order_status';
+import { consultStatusChips, drugStatusChips, drugTypeChips, type FilterChip, type OrderFilter } from '../../shared/order_status';
 import { orderTabName } from './order_page_controller';
 import styles from './order.module.css';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { MyAppBar } from '../../components/my_app_bar';
 import { OrderHistoryPageControlle } from './order_history_page_controller';
 import { OrderListView } from './order_list_view';
-import { PayStatusLabels } from './order_status';
+import { PayStatusLabels } from '../../shared/order_status';
 import styles from './order.module.css';
 
 const tabName = (status: string) => (status === '5' ? '已作废' : (PayStatusLabels[status] ?? ''));

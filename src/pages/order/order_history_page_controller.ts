@@ -1,6 +1,6 @@
 import { Store } from '../../store';
 import { OrderListState, type OrderTab } from './order_list_state';
-import { toText } from './order_status';
+import { toText } from '../../shared/order_status';
 
 type HistoryTab = OrderTab;
 

@@ -8,8 +8,8 @@ import { SearchIcon } from '../work_branch/widgets/search_icon';
 import { useVoidedOrders } from './order_changes';
 import type { OrderListState, OrderTab } from './order_list_state';
 import { OrderRow } from './order_row';
-import { toText, type OrderListKind } from './order_status';
-import type { OrderListRow } from '../../common/reply_types';
+import { toText, type OrderListKind } from '../../shared/order_status';
+import type { OrderListRow } from '../../shared/reply_types';
 import styles from './order.module.css';
 
 interface OrderListViewProps {

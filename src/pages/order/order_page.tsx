@@ -8,8 +8,8 @@ import { showBottomSheet } from '../../widgets/popup';
 import { OrderFilterSheet } from './order_filter_sheet';
 import { OrderListView } from './order_list_view';
 import { OrderPageControlle, orderTabName } from './order_page_controller';
-import { toText } from './order_status';
-import type { OrderListRow } from '../../common/reply_types';
+import { toText } from '../../shared/order_status';
+import type { OrderListRow } from '../../shared/reply_types';
 import styles from './order.module.css';
 
 /** "我的订单": medication-guidance and consultation orders, searched and filtered. */

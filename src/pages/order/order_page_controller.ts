@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Store } from '../../store';
 import { OrderListState, type OrderTab } from './order_list_state';
-import { noFilter, orderListParams, type OrderFilter } from './order_status';
-import { toText } from '../../utils/to_text';
+import { noFilter, orderListParams, type OrderFilter } from '../../shared/order_status';
+import { toText } from '../../shared/to_text';
 
 export type { OrderTab } from './order_list_state';
 

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { asset } from '../../common/design';
 import { LogUtil } from '../../utils/log_util';
 import { Tappable } from '../../components/tappable';
-import { drugTypeName, orderStatusColor, orderStatusLabel, subStringContent, toText, type OrderListKind } from './order_status';
-import type { OrderListRow } from '../../common/reply_types';
+import { drugTypeName, orderStatusColor, orderStatusLabel, subStringContent, toText, type OrderListKind } from '../../shared/order_status';
+import type { OrderListRow } from '../../shared/reply_types';
 import styles from './order.module.css';
 
 interface OrderRowProps {

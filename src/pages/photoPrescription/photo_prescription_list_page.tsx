@@ -5,7 +5,7 @@ import type { Row } from '../../components/my_easy_refresh/my_easy_refresh_page'
 import { PhotoRecordList } from '../work_branch/patients/photo_record_list';
 import { courseFeeText, examineLabel, PhotoPresListPageController, recordLinks } from './photo_pres_list_page_controller';
 import styles from './photo_prescription_list.module.css';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 
 function TitleItem({ title, value }: { title: string; value: string }) {
   return (

@@ -6,7 +6,7 @@ import { MyEasyRefreshPage } from '../../components/my_easy_refresh/my_easy_refr
 import { useRouteArgs } from '../../routers/navigator';
 import { ProfitDetailPageController, profitTabs } from './profit_detail_page_controller';
 import styles from './profit.module.css';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 
 /** The title of a payment row: a consultation names its kind. */
 export function profitRowTitle(row: Record<string, unknown>): string {

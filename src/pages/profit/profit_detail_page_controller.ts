@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Prefs } from '../../common/pref_keys';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
-import { monthRange } from './month_range';
+import { monthRange } from '../../shared/month_range';
 
 export const profitTabs: ReadonlyArray<[title: string, type: number]> = [
   ['咨询', 2],

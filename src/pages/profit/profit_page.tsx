@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { asset } from '../../common/design';
-import { EncryptHelper } from '../../components/encode_rsa';
+import { EncryptHelper } from '../../service/encode_rsa';
 import { LoadStateView, type LoadState } from '../../components/load_state_view';
 import { MyAppBar } from '../../components/my_app_bar';
 import { Routes } from '../../routers/app_router';
@@ -8,8 +8,8 @@ import { Nav } from '../../routers/navigator';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import styles from './profit.module.css';
-import { toText } from '../../utils/to_text';
-import type { EarningsMonth } from '../../common/reply_types';
+import { toText } from '../../shared/to_text';
+import type { EarningsMonth } from '../../shared/reply_types';
 import { showFailure } from '../../service/action_failure';
 
 /** "我的收益": running totals and the months, amounts hidden on demand. */

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode } from 'react';
-import { usePageController } from '../../common/base_state';
+import { usePageController } from '../../session/base_state';
 import { Button } from '../../components/button';
 import { Chevron } from '../../components/chevron';
 import { FormItem } from '../../components/form_item';

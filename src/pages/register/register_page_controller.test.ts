@@ -4,7 +4,7 @@ import { Nav } from '../../routers/navigator';
 import { Http } from '../../service/http';
 import { Store } from '../../store';
 import { doctorModelKeys } from '../../store/model/doctor_model';
-import { ImageCompressUtil } from '../../utils/image_compress_util';
+import { ImageCompressUtil } from '../../service/image_compress_util';
 import { joinPair, RegisterPageController } from './register_page_controller';
 
 vi.mock('../../service/http', () => ({
@@ -14,7 +14,7 @@ vi.mock('../../service/http', () => ({
 vi.mock('../../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('../../routers/navigator', () => ({ Nav: { toNamed: vi.fn(), offAllNamed: vi.fn(), back: vi.fn() } }));
 vi.mock('../../platform/image_picker', () => ({ imagePicker: { pickImage: vi.fn() } }));
-vi.mock('../../utils/image_compress_util', () => {
+vi.mock('../../service/image_compress_util', () => {
   const upload = vi.fn();
   return { ImageCompressUtil: class { imageCompressAndGetFile = upload; static upload = upload } };
 });

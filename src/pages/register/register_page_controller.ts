@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { isEmpty } from '../../common/is_empty';
+import { isEmpty } from '../../shared/is_empty';
 import { SubmitGate } from '../../common/submit_gate';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { imagePicker } from '../../platform/image_picker';
@@ -9,7 +9,7 @@ import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { DoctorModel } from '../../store/model/doctor_model';
 import { isPhone, professionaltitlePicker } from '../../utils/validation';
-import { ImageCompressUtil } from '../../utils/image_compress_util';
+import { ImageCompressUtil } from '../../service/image_compress_util';
 import { showFailure, showFailureThen } from '../../service/action_failure';
 
 interface DeptRecord {

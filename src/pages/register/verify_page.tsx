@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ComponentProps } from 'react';
-import { usePageController } from '../../common/base_state';
+import { usePageController } from '../../session/base_state';
 import { Button } from '../../components/button';
 import { FormItem } from '../../components/form_item';
 import { MyAppBar } from '../../components/my_app_bar';

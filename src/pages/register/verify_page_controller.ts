@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { isEmpty } from '../../common/is_empty';
+import { isEmpty } from '../../shared/is_empty';
 import { SubmitGate } from '../../common/submit_gate';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { Routes } from '../../routers/app_router';

@@ -7,8 +7,8 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { Tappable } from '../../components/tappable';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
-import { checkUpdate, isNewVersion } from '../../utils/update_check';
-import { showUpgradeDialog } from '../../utils/update_dialog';
+import { checkUpdate, isNewVersion } from '../../session/update_check';
+import { showUpgradeDialog } from '../../widgets/update_dialog';
 import { appVersion } from '../../utils/version';
 import styles from './setting.module.css';
 

@@ -1,7 +1,7 @@
 import { Http, isOk } from '../../service/http';
 import { Prefs, type PrefKey } from '../../common/pref_keys';
 import { CacheUtil } from '../../common/cache_util';
-import { logout } from '../../common/doctor_info';
+import { logout } from '../../session/doctor_info';
 import { showToast } from '../../common/toast';
 import { databaseFiles } from '../../platform/database_files';
 import { Store } from '../../store';

@@ -5,7 +5,7 @@ import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { Nav, useRouteArgs } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
-import { cutChars, textLimits } from '../../common/text_limits';
+import { cutChars, textLimits } from '../../shared/text_limits';
 import styles from './setting.module.css';
 import { showFailure } from '../../service/action_failure';
 

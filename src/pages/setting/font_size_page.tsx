@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { useEffect, useState } from 'react';
 import { asset } from '../../common/design';
-import { doctorInfo } from '../../common/doctor_info';
+import { doctorInfo } from '../../session/doctor_info';
 import { Prefs } from '../../common/pref_keys';
 import { CustomSlider } from '../../components/custom_slider';
 import { MyAppBar } from '../../components/my_app_bar';

@@ -1,6 +1,6 @@
 import { Input } from 'antd-mobile';
 import { useState } from 'react';
-import type { ApiName } from '../../service/api_name_table';
+import type { ApiName } from '../../shared/api_name_table';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { showToast } from '../../common/toast';

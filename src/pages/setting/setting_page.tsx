@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect } from 'react';
-import { useSafeState } from '../../common/base_state';
+import { useSafeState } from '../../session/base_state';
 import { CellItem } from '../../components/cell_item';
 import { MyAppBar } from '../../components/my_app_bar';
 import { Tappable } from '../../components/tappable';
@@ -9,7 +9,7 @@ import { telephone } from '../../platform/telephone';
 import { Nav, useRouteArgs } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
-import { isNewVersion } from '../../utils/update_check';
+import { isNewVersion } from '../../session/update_check';
 import { LogUtil } from '../../utils/log_util';
 import { showSetPayPwd } from './pay_pwd';
 import { consultRowTexts, consultRows } from './setting_rules';

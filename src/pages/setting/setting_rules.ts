@@ -1,4 +1,4 @@
-import { feeFen, isCourseFeeText, priceBoundText } from '../../common/prescription_fees';
+import { feeFen, isCourseFeeText, priceBoundText } from '../../shared/prescription_fees';
 import type { SettingModel } from '../../store/model/setting_model';
 
 // The rules of the settings pages that do not need a store: row states, switch steps,

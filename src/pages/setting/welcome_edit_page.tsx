@@ -3,7 +3,7 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { Nav } from '../../routers/navigator';
 import { isOk } from '../../service/http';
 import { Store } from '../../store';
-import { cutChars, textLimits } from '../../common/text_limits';
+import { cutChars, textLimits } from '../../shared/text_limits';
 import styles from './setting.module.css';
 import { showFailure } from '../../service/action_failure';
 

@@ -1,6 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import SignaturePad from 'signature_pad';
-import { CommonColors } from '../../common/colors';
+import { CommonColors } from '../../shared/colors';
 import { LogUtil } from '../../utils/log_util';
 import { signatureBounds } from './signature_export';
 import styles from './signature_page.module.css';

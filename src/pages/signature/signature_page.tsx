@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { usePageController } from '../../common/base_state';
+import { usePageController } from '../../session/base_state';
 import { MyAppBar } from '../../components/my_app_bar';
 import { useRouteArgs } from '../../routers/navigator';
 import { SignaturePageController } from './signature_page_controller';

@@ -1,7 +1,7 @@
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { Nav } from '../../routers/navigator';
 import { Store } from '../../store';
-import { uploadFile } from '../../utils/image_compress_util';
+import { uploadFile } from '../../service/image_compress_util';
 import { SignaturePageController, type SignatureSource } from './signature_page_controller';
 
 vi.mock('../../service/http', () => ({
@@ -9,7 +9,7 @@ vi.mock('../../service/http', () => ({
 }));
 vi.mock('../../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('../../routers/navigator', () => ({ Nav: { back: vi.fn() } }));
-vi.mock('../../utils/image_compress_util', () => ({ uploadFile: vi.fn() }));
+vi.mock('../../service/image_compress_util', () => ({ uploadFile: vi.fn() }));
 vi.mock('../../store', async () => {
   const { RegisterController } = await import('../../store/controller/register_controller');
   return { Store: { register: new RegisterController(), doctor: { updateDoctorInfo: vi.fn() } } };

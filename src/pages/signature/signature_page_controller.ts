@@ -2,7 +2,7 @@ import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { Nav } from '../../routers/navigator';
 import { isOk } from '../../service/http';
 import { Store } from '../../store';
-import { uploadFile } from '../../utils/image_compress_util';
+import { uploadFile } from '../../service/image_compress_util';
 import { showFailure } from '../../service/action_failure';
 
 /** What the page needs of the drawing area. */

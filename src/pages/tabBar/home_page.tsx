@@ -1,7 +1,7 @@
 import { Swiper } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { usePageController } from '../../common/base_state';
+import { usePageController } from '../../session/base_state';
 import { asset } from '../../common/design';
 import { Gap } from '../../components/gap';
 import { Tappable } from '../../components/tappable';

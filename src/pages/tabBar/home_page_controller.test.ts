@@ -8,14 +8,14 @@ const session = vi.hoisted(() => ({
 }));
 
 vi.mock('../../service/http', () => ({ Http: http, isOk: (r: any) => r != null && String(r.code) === '200' }));
-vi.mock('../../common/doctor_info', () => ({
+vi.mock('../../session/doctor_info', () => ({
   doctorInfo: {
     getDoctorInfo: session.getDoctorInfo,
     currentIndexController: { unReadData: session.unReadData },
     mainController: { jpush: {} },
   },
 }));
-vi.mock('../../utils/update_check', () => ({ checkUpdate: session.checkUpdate }));
+vi.mock('../../session/update_check', () => ({ checkUpdate: session.checkUpdate }));
 
 import { Store } from '../../store';
 import { Prefs } from '../../common/pref_keys';

@@ -1,12 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { ApiName } from '../../service/api_name_table';
+import type { ApiName } from '../../shared/api_name_table';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { Prefs } from '../../common/pref_keys';
-import { isEmpty } from '../../common/is_empty';
-import { doctorInfo } from '../../common/doctor_info';
-import { checkUpdate } from '../../utils/update_check';
-import { showUpgradeDialog } from '../../utils/update_dialog';
+import { isEmpty } from '../../shared/is_empty';
+import { doctorInfo } from '../../session/doctor_info';
+import { checkUpdate } from '../../session/update_check';
+import { showUpgradeDialog } from '../../widgets/update_dialog';
 import { NotificationRouting } from './notification_routing';
 import { claimTabCaches } from './tab_caches';
 import { recordRows } from '../../common/record_rows';
@@ -122,7 +122,7 @@ export class HomePageController {
 
   async deleteDataBase(): Promise<void> {
     // Loaded only here: the home tab must not carry SQLite on every start.
-    const { DrugSqlite } = await import('../../components/db/drug_sqlite');
+    const { DrugSqlite } = await import('../../service/db/drug_sqlite');
     // Cleanup only: the catalogue is fetched again anyway.
     await new DrugSqlite(String(Store.doctor.doctorInfo?.uid ?? '')).deletetable().catch(() => {});
   }

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { asset } from '../../common/design';
-import { doctorInfo } from '../../common/doctor_info';
+import { doctorInfo } from '../../session/doctor_info';
 import { CellItem } from '../../components/cell_item';
 import { Chevron } from '../../components/chevron';
 import { Gap } from '../../components/gap';

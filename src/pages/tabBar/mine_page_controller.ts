@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { Prefs } from '../../common/pref_keys';
-import { isEmpty } from '../../common/is_empty';
+import { isEmpty } from '../../shared/is_empty';
 import { showToast } from '../../common/toast';
 import { payPwdProblem } from '../setting/setting_rules';
 import { Nav } from '../../routers/navigator';

@@ -7,13 +7,13 @@ const ui = vi.hoisted(() => ({ showAlert: vi.fn(), showLoading: vi.fn(), hideLoa
 const platform = vi.hoisted(() => ({ name: 'android' as 'android' | 'ios' | 'web' }));
 
 vi.mock('../../service/http', () => ({ Http: http, isOk: (r: any) => r != null && String(r.code) === '200' }));
-vi.mock('../../components/encode_rsa', () => ({ EncryptHelper: { encodeLong: async (m: unknown) => `enc:${JSON.stringify(m)}` } }));
+vi.mock('../../service/encode_rsa', () => ({ EncryptHelper: { encodeLong: async (m: unknown) => `enc:${JSON.stringify(m)}` } }));
 vi.mock('../../routers/navigator', () => ({ Nav: nav }));
 vi.mock('../../widgets/my_dialog', () => ({ showAlert: ui.showAlert }));
 vi.mock('../../common/toast', () => ({ showLoading: ui.showLoading, hideLoading: ui.hideLoading, showToast: vi.fn() }));
-vi.mock('../../common/open_chat', () => ({ showConversation: ui.showConversation }));
+vi.mock('../../session/open_chat', () => ({ showConversation: ui.showConversation }));
 vi.mock('../../store/controller/main_controller', () => ({ pushSetup: () => ({ appKey: 'k', channel: 'developer-default', production: false, debug: true }) }));
-vi.mock('../../tools', () => ({ currentPlatform: () => platform.name, reportUncaught: vi.fn() }));
+vi.mock('../../utils/tools', () => ({ currentPlatform: () => platform.name, reportUncaught: vi.fn() }));
 vi.mock('../../utils/log_util', () => ({ LogUtil: { d: () => {} } }));
 
 import { Store } from '../../store';

@@ -1,14 +1,14 @@
 import { consultChatInfo, loadConsultPatient } from '../../service/consult_patient';
-import { targetOf, type TargetFields } from '../../common/message_targets';
+import { targetOf, type TargetFields } from '../../session/message_targets';
 import { Nav } from '../../routers/navigator';
 import { Store } from '../../store';
 import { Prefs } from '../../common/pref_keys';
-import { isEmpty } from '../../common/is_empty';
-import { showConversation } from '../../common/open_chat';
+import { isEmpty } from '../../shared/is_empty';
+import { showConversation } from '../../session/open_chat';
 import { showAlert } from '../../widgets/my_dialog';
 import { push, type PushClient, type PushMessage } from '../../platform/push';
 import { pushSetup } from '../../store/controller/main_controller';
-import { currentPlatform, type AppPlatform } from '../../tools';
+import { currentPlatform, type AppPlatform } from '../../utils/tools';
 import { LogUtil } from '../../utils/log_util';
 
 /** The custom fields of a notification; all texts. */

@@ -1,5 +1,5 @@
 import { Prefs } from '../../common/pref_keys';
-import { isEmpty } from '../../common/is_empty';
+import { isEmpty } from '../../shared/is_empty';
 import { Store } from '../../store';
 import type { StoreInfo } from '../../store/controller/doctor_controller';
 

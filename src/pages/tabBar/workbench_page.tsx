@@ -1,8 +1,8 @@
 import { Swiper } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { usePageController } from '../../common/base_state';
+import { usePageController } from '../../session/base_state';
 import { asset } from '../../common/design';
-import { isEmpty } from '../../common/is_empty';
+import { isEmpty } from '../../shared/is_empty';
 import { showToast } from '../../common/toast';
 import { openModalPicker } from '../../components/picker_tool';
 import { Gap } from '../../components/gap';

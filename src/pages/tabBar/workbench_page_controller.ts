@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { Prefs } from '../../common/pref_keys';
-import { isEmpty } from '../../common/is_empty';
+import { isEmpty } from '../../shared/is_empty';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Im, ImEvent, type ImListener } from '../../platform/im';

@@ -1,13 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isEmpty } from '../../common/is_empty';
-import { openChat, type OpenChatOptions } from '../../common/open_chat';
+import { isEmpty } from '../../shared/is_empty';
+import { openChat, type OpenChatOptions } from '../../session/open_chat';
 import { recordRows } from '../../common/record_rows';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { conversationOf, formTarget, type Json } from './visit_rules';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 import { showFailure } from '../../service/action_failure';
 
 // The controllers of a patient's forms and of one form's detail. Neither writes the

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { usePageController } from '../../common/base_state';
+import { usePageController } from '../../session/base_state';
 import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
 import { VisitDetailController } from './visit_controllers';
 import { FirstLoad, LabelRow, PatientRows, QuestionBlock } from './visit_views';
 import styles from './visit.module.css';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 
 /** "<name>随访单详情": a finished or expired form, read only. */
 export const VisitDetailPage = observer(function VisitDetailPage() {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { isEmpty } from '../../common/is_empty';
+import { isEmpty } from '../../shared/is_empty';
 import { showToast } from '../../common/toast';
 import { MyAppBar } from '../../components/my_app_bar';
 import { Nav } from '../../routers/navigator';
 import { Store } from '../../store';
-import { cutChars, textLimits } from '../../common/text_limits';
+import { cutChars, textLimits } from '../../shared/text_limits';
 import { LabelRow } from './visit_views';
 import styles from './visit.module.css';
 

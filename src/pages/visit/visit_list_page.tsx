@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { usePageController } from '../../common/base_state';
+import { usePageController } from '../../session/base_state';
 import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
 import { useRouteArgs } from '../../routers/navigator';
@@ -7,7 +7,7 @@ import { VisitListController } from './visit_controllers';
 import { stateLabel, type Json } from './visit_rules';
 import { FirstLoad, PatientRows } from './visit_views';
 import styles from './visit.module.css';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 
 function FormEntry({ patient, form, onTap }: { patient: Json; form: Json; onTap: () => void }) {
   return (

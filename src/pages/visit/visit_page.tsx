@@ -8,7 +8,7 @@ import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
 import { rowsOfTab, sexLabel, visitAvatar, visitTabs } from './visit_rules';
 import styles from './visit.module.css';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 
 function PatientRow({ row, onStart }: { row: Row; onStart: () => void }) {
   return (

@@ -1,6 +1,6 @@
 // What the follow-up pages decide from a patient row and a form. The server's values come
 // as numbers or as texts ("1", " 0"), so codes are read after normalising.
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 
 export type Json = Record<string, any>;
 

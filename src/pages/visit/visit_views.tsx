@@ -4,7 +4,7 @@ import { numberedHeading } from '../inquiry/questionnaire_rules';
 import type { QuestionnaireTitle } from '../inquiry/questionnaire_rules';
 import { isMale, type Json } from './visit_rules';
 import styles from './visit.module.css';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 
 // Views shared by the follow-up pages: the label rows and a question with its answer.
 

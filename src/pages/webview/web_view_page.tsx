@@ -7,7 +7,7 @@ import { showShareSheet, type ShareOpt } from '../../widgets/share_popup_window'
 import { articleShareOptions, registerWechat, sendAllGuardFor, type ArticleShareSource } from '../work_branch/education/article_share';
 import { BarAction, BarActions } from '../work_branch/education/edu_views';
 import { codeOf } from '../work_branch/education/patient_article';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 import { webViewTarget } from './web_view_address';
 import styles from './webview.module.css';
 

@@ -12,7 +12,7 @@ vi.mock('../../platform/im', () => ({ Im: im }));
 vi.mock('../../platform/preferences', () => ({
   Preferences: { get: async (k: string) => prefs.values.get(k) ?? null },
 }));
-vi.mock('../../utils/time_utils', () => ({ timeUtils: (start?: string) => (start ? `t:${start}` : '09:05') }));
+vi.mock('../../shared/time_utils', () => ({ timeUtils: (start?: string) => (start ? `t:${start}` : '09:05') }));
 
 import { ChatMessageController } from './chat_message_controller';
 

@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Http, isOk, type ReplyEnvelope } from '../../service/http';
-import type { ChatMessagePage, ChatMessageRecord, SavedMessage } from '../../common/reply_types';
+import type { ChatMessagePage, ChatMessageRecord, SavedMessage } from '../../shared/reply_types';
 import { Preferences } from '../../platform/preferences';
 import { Im } from '../../platform/im';
-import { timeUtils } from '../../utils/time_utils';
+import { timeUtils } from '../../shared/time_utils';
 import {
   buildChatMessageBody,
   ChatInfoModel,

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Http, isOk } from '../../service/http';
-import { isEmpty } from '../../common/is_empty';
+import { isEmpty } from '../../shared/is_empty';
 
 /** What the tab controller reads of the session store. */
 interface DoctorRecordSource {

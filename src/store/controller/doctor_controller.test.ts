@@ -12,7 +12,7 @@ vi.mock('../../service/http', () => ({
   Http: http,
   isOk: (res: any) => !!res && res.code === 200,
 }));
-vi.mock('../../components/encode_rsa', () => ({ EncryptHelper: encrypt }));
+vi.mock('../../service/encode_rsa', () => ({ EncryptHelper: encrypt }));
 
 const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
 

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Http, isOk } from '../../service/http';
 import { Prefs } from '../../common/pref_keys';
-import { isEmpty } from '../../common/is_empty';
+import { isEmpty } from '../../shared/is_empty';
 import { LogUtil } from '../../utils/log_util';
 import { recordRows } from '../../common/record_rows';
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 
 /** The OAuth login reply, kept whole. */
 interface AccountInfo {

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { DrugLine } from '../../common/drug_line';
+import type { DrugLine } from '../../shared/drug_line';
 
 /** The prescription in progress, shared by the editor, the drug pickers and the templates. */
 export class DrugsController {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { requireMap } from './map_value';
-import type { QuestionnaireOption, QuestionnaireRow, QuestionnaireTitle as TitleReply } from '../../common/reply_types';
+import type { QuestionnaireOption, QuestionnaireRow, QuestionnaireTitle as TitleReply } from '../../shared/reply_types';
 
 /** A question as the editor holds it: as read (keys it does not know go back as they came), or just written. */
 export type QuestionnaireTitle = Omit<TitleReply, 'options' | 'pictureNum'> & {

@@ -7,7 +7,7 @@ import { Prefs } from '../../common/pref_keys';
 import { appVersion } from '../../utils/version';
 import { Http, isOk } from '../../service/http';
 import { LogUtil } from '../../utils/log_util';
-import { Tools, currentPlatform, type LaunchIntentInfo } from '../../tools';
+import { Tools, currentPlatform, type LaunchIntentInfo } from '../../utils/tools';
 
 /** The push set-up shared by the start-up and the login form. */
 export function pushSetup() {

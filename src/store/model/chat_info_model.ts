@@ -1,4 +1,4 @@
-import { toText } from '../../utils/to_text';
+import { toText } from '../../shared/to_text';
 
 // The open conversation and the one chat message format that the server stores,
 // the IM copy carries and every chat view reads.

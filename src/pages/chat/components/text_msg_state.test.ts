@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const toast = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('../../../common/toast', () => toast);
 vi.mock('../../../store', () => ({ Store: {} }));
-vi.mock('../../../utils/image_compress_util', () => ({ uploadFile: vi.fn() }));
+vi.mock('../../../service/image_compress_util', () => ({ uploadFile: vi.fn() }));
 
 import type { RecordingResult } from '../../../platform/recorder';
 import { microphoneRefusedMessage, TextMsgState } from './text_msg_state';

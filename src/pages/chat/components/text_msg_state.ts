@@ -4,7 +4,7 @@ import { createRecorder, type RecordingResult, type VoiceRecorder } from '../../
 import { Store } from '../../../store';
 import type { ChatMessageController } from '../../../store/controller/chat_message_controller';
 import { ChatMessageType } from '../../../store/model/chat_info_model';
-import { uploadFile } from '../../../utils/image_compress_util';
+import { uploadFile } from '../../../service/image_compress_util';
 import { LogUtil } from '../../../utils/log_util';
 import { releaseSends, volumeImageFor } from '../chat_rules';
 import { showFailure } from '../../../service/action_failure';

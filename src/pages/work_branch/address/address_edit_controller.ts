@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { showToast } from '../../../common/toast';
 import type { Address } from '../../../components/custom_address/address_picker';
 import { Routes } from '../../../routers/app_router';
@@ -8,7 +8,7 @@ import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { isChinese, isPhone } from '../../../utils/validation';
 import { decodeMap } from '../widgets/json_args';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure } from '../../../service/action_failure';
 
 type Json = Record<string, any>;

@@ -5,7 +5,7 @@ import { MyAppBar } from '../../../components/my_app_bar';
 import { Tappable } from '../../../components/tappable';
 import { AddressListController } from './address_list_controller';
 import styles from './address.module.css';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 /** "收货地址": the doctor's delivery addresses; a tap chooses one. */
 export const AddressListPage = observer(function AddressListPage() {

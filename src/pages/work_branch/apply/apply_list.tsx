@@ -9,7 +9,7 @@ import { Nav } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { ApplyListPageController } from './apply_list_controller';
 import { applyTabs, cardDrugs, drugLineParts, drugTypeLabel, statusColors, statusLabel } from './apply_texts';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import styles from './apply.module.css';
 
 export function DrugLineView({ drug }: { drug: Row }) {

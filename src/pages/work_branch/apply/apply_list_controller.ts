@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { MyEasyRefreshHandle, Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Routes } from '../../../routers/app_router';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 interface ApplyListDeps {
   doctorUid(): string;

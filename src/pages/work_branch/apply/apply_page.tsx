@@ -6,7 +6,7 @@ import { FileImage } from '../../../components/file_image';
 import { LoadStateView } from '../../../components/load_state_view';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { openPhotoPreview } from '../../../components/photo_preview';
-import { doctorInfo } from '../../../common/doctor_info';
+import { doctorInfo } from '../../../session/doctor_info';
 import { Nav, useRouteArgs } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
 import { lookupPatient } from '../../../service/patient_records';
@@ -15,7 +15,7 @@ import { showRemarkAlert } from '../../../widgets/my_dialog';
 import { ApplyController, missingApplyText } from './apply_controller';
 import { DrugLineView } from './apply_list';
 import { drugTypeLabel } from './apply_texts';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import styles from './apply.module.css';
 
 function appController(id: string): ApplyController {

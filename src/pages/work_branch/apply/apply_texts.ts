@@ -1,6 +1,6 @@
 import type { Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
-import { StateColors } from '../../../common/colors';
-import { toText } from '../../../utils/to_text';
+import { StateColors } from '../../../shared/colors';
+import { toText } from '../../../shared/to_text';
 
 // Labels and drug lines shared by the application list and the application page.
 

@@ -1,11 +1,11 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { fillRecordForm } from '../../../common/drug_line';
+import { fillRecordForm } from '../../../shared/drug_line';
 import { PhonePrescriptionPageController, readPrescriptionArgs } from '../prescription/doctor_phone_prescription_controller';
 import { onlineVariant } from '../prescription/editor_variant';
 import { fakeHttp, testDeps } from '../prescription/test_deps';
 import { ApplicationReport, applicationVariant, applyUpdateBody, startStore } from './apply_variant';
-import type { ApiName } from '../../../service/api_name_table';
+import type { ApiName } from '../../../shared/api_name_table';
 import { scriptedHttp as scriptedDoor } from '../../../../test/scripted_http';
 
 vi.mock('../../../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
 import { isOk, type PickerHttp } from '../pickers/picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import type { PrescriptionArgs } from '../prescription/editor_core';
 import { onlineVariant, type CreatedOrder, type EditorVariant } from '../prescription/editor_variant';
 import { showFailureThen } from '../../../service/action_failure';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useRouteArgs } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
-import { doctorInfo } from '../../../common/doctor_info';
+import { doctorInfo } from '../../../session/doctor_info';
 import { PrescriptionEditor } from '../prescription/doctor_phone_prescription';
 import { PhonePrescriptionPageController, readPrescriptionArgs } from '../prescription/doctor_phone_prescription_controller';
 import { appEditorDeps } from '../prescription/editor_app_deps';

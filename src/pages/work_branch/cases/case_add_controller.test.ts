@@ -1,5 +1,5 @@
 import { Store } from '../../../store';
-import { textLimits } from '../../../common/text_limits';
+import { textLimits } from '../../../shared/text_limits';
 import { CaseAddController, closeDelayMs, type CaseAddDeps } from './case_add_controller';
 
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));

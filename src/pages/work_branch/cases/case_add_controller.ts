@@ -7,7 +7,7 @@ import { Routes } from '../../../routers/app_router';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import type { ItemBean } from '../../../store/model/item_bean';
-import { ImageCompressUtil } from '../../../utils/image_compress_util';
+import { ImageCompressUtil } from '../../../service/image_compress_util';
 import { decodeMap } from '../widgets/json_args';
 import {
   caseBody,
@@ -27,8 +27,8 @@ import {
   shortNumberLimit,
   type CaseFields,
 } from './medical_case';
-import { toText } from '../../../utils/to_text';
-import { cutChars, textLimits } from '../../../common/text_limits';
+import { toText } from '../../../shared/to_text';
+import { cutChars, textLimits } from '../../../shared/text_limits';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 function decodeList(json: unknown): Array<Record<string, unknown>> | null {

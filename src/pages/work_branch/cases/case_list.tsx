@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createRef, useState } from 'react';
 import { asset } from '../../../common/design';
-import { sexLabel } from '../../../common/patient_relation';
+import { sexLabel } from '../../../shared/patient_relation';
 import { showToast } from '../../../common/toast';
 import { MyAppBar } from '../../../components/my_app_bar';
 import type { MyEasyRefreshHandle, Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
@@ -14,7 +14,7 @@ import { Store } from '../../../store';
 import { caseCopyText } from '../patients/patient_record_controller';
 import { caseCardLines, orUnfilled } from '../patients/case_lines';
 import styles from '../patients/patients.module.css';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 /** "一键复制": "复制成功" only once the clipboard took the text. */

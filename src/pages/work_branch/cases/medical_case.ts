@@ -1,5 +1,5 @@
 import { withAddSlot } from '../../../common/photo_slots';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 // `MedicalCase`: one medical case (病历) of a patient, a flat record of texts. The editor
 // writes it, the case list and the patient record read it.

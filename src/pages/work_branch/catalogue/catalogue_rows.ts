@@ -1,7 +1,7 @@
-import { isEmpty } from '../../../common/is_empty';
-import { drugMatches, type DrugLine } from '../../../common/drug_line';
-import { parseDec, toFixedText } from '../../../utils/decimal';
-import { toText } from '../../../utils/to_text';
+import { isEmpty } from '../../../shared/is_empty';
+import { drugMatches, type DrugLine } from '../../../shared/drug_line';
+import { parseDec, toFixedText } from '../../../shared/decimal';
+import { toText } from '../../../shared/to_text';
 
 // What the read-only catalogues show of a row: its price texts, the letter index and the
 // local herbal search. Prices are compared and rounded as decimals, never as floats.

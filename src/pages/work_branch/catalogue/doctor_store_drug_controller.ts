@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { docId, isOk, type PickerDeps } from '../pickers/picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 interface DrugKind {

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { useBaseState } from '../../../common/base_state';
+import { useBaseState } from '../../../session/base_state';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { SafeHtmlView } from '../../../components/safe_html_view';
 import { useRouteArgs } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
 import { isOk } from '../pickers/picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import styles from './catalogue.module.css';
 import { showFailure } from '../../../service/action_failure';
 

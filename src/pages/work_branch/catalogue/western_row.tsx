@@ -1,4 +1,4 @@
-import type { DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../shared/drug_line';
 import { DrugPicture } from '../../../components/load_user_header';
 import { Tappable } from '../../../components/tappable';
 import { westernPrice, westernSecondLine } from './catalogue_rows';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { isCompound, type DrugLine } from '../../../common/drug_line';
+import { isCompound, type DrugLine } from '../../../shared/drug_line';
 import { appWidth } from '../../../common/design';
 import { EmptyView, LoadingView } from '../../../components/empty_view';
 import { MyAppBar } from '../../../components/my_app_bar';

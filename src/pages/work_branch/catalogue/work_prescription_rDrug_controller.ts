@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../shared/drug_line';
 import { RequestSeq, isOk, type PickerDeps } from '../pickers/picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { filterCatalogue, firstLettersOf, letterAtOffset, offsetOfLetter } from './catalogue_rows';
 import { showFailureThen } from '../../../service/action_failure';
 

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../shared/drug_line';
 import { RequestSeq, docId, isOk, storeId, type PickerDeps } from '../pickers/picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 interface WesternCatalogueArgs {

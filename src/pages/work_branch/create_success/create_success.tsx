@@ -5,7 +5,7 @@ import { WebBaseAddress, WechatAppId, WechatShareThumb, WechatUniversalLink } fr
 import { wechat } from '../../../platform/wechat';
 import { Nav, useRouteArgs, useWillPop } from '../../../routers/navigator';
 import { Store } from '../../../store';
-import { toText } from '../../order/order_status';
+import { toText } from '../../../shared/order_status';
 import { CreateSuccessController } from './create_success_controller';
 import styles from './create_success.module.css';
 

@@ -12,7 +12,7 @@ vi.mock('../../../components/picker_tool', () => ({ PickerTool: picker }));
 
 import { Store } from '../../../store';
 import { DoctorPayController } from './doctor_pay_controller';
-import type { OrderDetail } from '../../../common/reply_types';
+import type { OrderDetail } from '../../../shared/reply_types';
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data });
 const order = { orderFee: '100.00', courseFee: '0.00', totalFee: '120.00', payFee: '120.00', consultationFee: '20.00', recordId: 'p1', orderNo: 'QH1', source: '2' };

@@ -7,12 +7,12 @@ import { Routes } from '../../../routers/app_router';
 import { Nav } from '../../../routers/navigator';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
-import { fenText, formatDec, parseDec, ZERO, type Dec } from '../../../utils/decimal';
+import { fenText, formatDec, parseDec, ZERO, type Dec } from '../../../shared/decimal';
 import { consentLink } from '../../../utils/web_links';
-import { freightFeeFen, orderTotalFen, processingFeeDec } from '../../../common/prescription_fees';
+import { freightFeeFen, orderTotalFen, processingFeeDec } from '../../../shared/prescription_fees';
 import { amountFen, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
-import { toText } from '../../../utils/to_text';
-import type { OrderDetail, PharmacyRow, PrescriptionDrugReply, PrescriptionRecordReply } from '../../../common/reply_types';
+import { toText } from '../../../shared/to_text';
+import type { OrderDetail, PharmacyRow, PrescriptionDrugReply, PrescriptionRecordReply } from '../../../shared/reply_types';
 import { recordRows } from '../../../common/record_rows';
 import { showFailure } from '../../../service/action_failure';
 

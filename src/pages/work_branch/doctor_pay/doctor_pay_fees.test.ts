@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { freightFeeFen, orderTotalFen, processingFeeDec, processingFeeFen } from '../../../common/prescription_fees';
-import { fenText, formatDec, parseDec } from '../../../utils/decimal';
+import { freightFeeFen, orderTotalFen, processingFeeDec, processingFeeFen } from '../../../shared/prescription_fees';
+import { fenText, formatDec, parseDec } from '../../../shared/decimal';
 import { amountFen, amountText, decoctionLabel, decoctionText, twoDecimals } from './doctor_pay_fees';
 
 describe('doctor-pays fees', () => {

@@ -1,4 +1,4 @@
-import { formatDec, parseDec, shortestDecimalText, toFen, type Dec } from '../../../utils/decimal';
+import { formatDec, parseDec, shortestDecimalText, toFen, type Dec } from '../../../shared/decimal';
 
 // How the doctor-pays page reads and writes its amounts; the processing fee, freight and the
 // amount due are the order's own rules (prescription_fees.ts). A missing or non-numeric amount counts 0.

@@ -7,7 +7,7 @@ import { isOk } from '../../../service/http';
 import { showAlert } from '../../../widgets/my_dialog';
 import { ShareType, type ShareOpt } from '../../../widgets/share_popup_window';
 import { sendToPatients } from './patient_article';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 // The four share targets of an article (detail page and article web view): WeChat chat and

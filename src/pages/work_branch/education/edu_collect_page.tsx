@@ -8,7 +8,7 @@ import { useRouteArgs } from '../../../routers/navigator';
 import { CategoryPickRow, SaveDeleteActions } from './edu_views';
 import { EduCollectPageControlle, collectArgs } from './edu_collect_page_controlle';
 import { authorLine } from './patient_article';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import styles from './education.module.css';
 import { safeUrl } from '../../../utils/safe_url';
 

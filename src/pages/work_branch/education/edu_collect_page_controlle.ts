@@ -3,7 +3,7 @@ import { hideLoading, showLoading, showToast } from '../../../common/toast';
 import { isOk } from '../../../service/http';
 import { appEditorDeps, submitEditor, type EduEditorDeps } from './edu_create_page_controlle';
 import { labelOfKey, loadArticleDict, pullArticle, submitArticle, type ArticleDict, type ArticleRow } from './patient_article';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 // The collection of an outside article from its link: the server prepares it ("articlepull"),

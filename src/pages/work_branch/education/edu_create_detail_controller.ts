@@ -6,7 +6,7 @@ import { isOk } from '../../../service/http';
 import { articleLink } from '../../../utils/web_links';
 import { articleShareOptions, registerWechat, sendAllGuardFor, type ArticleShareSource } from './article_share';
 import { codeOf, dateOfCreateTime, fetchArticle, type ArticleRow } from './patient_article';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import type { ShareOpt } from '../../../widgets/share_popup_window';
 import { showFailureThen } from '../../../service/action_failure';
 

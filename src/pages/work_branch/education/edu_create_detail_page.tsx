@@ -7,7 +7,7 @@ import { useRouteArgs } from '../../../routers/navigator';
 import { showShareSheet } from '../../../widgets/share_popup_window';
 import { BarAction, BarActions } from './edu_views';
 import { EduCreateDetailController } from './edu_create_detail_controller';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import styles from './education.module.css';
 
 /** "/educreateDetil". */

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { hideLoading, showLoading, showToast } from '../../../common/toast';
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { Nav } from '../../../routers/navigator';
 import { isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { articleTimeText, labelOfKey, loadArticleDict, submitArticle, type ArticleDict } from './patient_article';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 // The article editor: writes a new article of the doctor's own, or edits or deletes one.

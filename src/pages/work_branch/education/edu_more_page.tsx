@@ -7,7 +7,7 @@ import { Routes } from '../../../routers/app_router';
 import { Nav, useRouteArgs } from '../../../routers/navigator';
 import { PlatformArticleRow, SearchInput } from './edu_views';
 import type { ArticleRow } from './patient_article';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import styles from './education.module.css';
 
 /** The platform's articles of one category, searched by title. */

@@ -7,7 +7,7 @@ import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Tappable } from '../../../components/tappable';
 import { authorLine, noCategory, type ArticleRow } from './patient_article';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import styles from './education.module.css';
 import { safeUrl } from '../../../utils/safe_url';
 import { Nav } from '../../../routers/navigator';

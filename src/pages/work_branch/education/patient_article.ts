@@ -1,7 +1,7 @@
 import { recordRows } from '../../../common/record_rows';
 import { Routes } from '../../../routers/app_router';
 import { Http, isOk } from '../../../service/http';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 // The patient-education article as the server keeps it, its category dictionary, the five

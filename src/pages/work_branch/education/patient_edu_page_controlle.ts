@@ -8,7 +8,7 @@ import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { RequestSeq } from '../pickers/picker_deps';
 import { articleOpening, chooseCategory, loadArticleDict, settleCategories, type ArticleDict, type ArticleRow } from './patient_article';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 // The patient-education home: the platform's groups ("患教文章") and the doctor's own

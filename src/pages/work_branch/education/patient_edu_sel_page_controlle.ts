@@ -5,7 +5,7 @@ import { Nav } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { showAlert } from '../../../widgets/my_dialog';
 import { chooseCategory, loadArticleDict, settleCategories, type ArticleDict, type ArticleRow } from './patient_article';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 // The chat's article picker: the doctor's own articles by category; the chosen row goes back

@@ -5,7 +5,7 @@ import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { OwnArticles, PlatformArticleRow, SearchInput } from './edu_views';
 import { shortName, type ArticleRow } from './patient_article';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { PatientEduPageControlle } from './patient_edu_page_controlle';
 import styles from './education.module.css';
 

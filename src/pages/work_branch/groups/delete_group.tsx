@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { asset } from '../../../common/design';
-import { deleteIds, getTaskScreen } from '../../../common/patient_relation';
+import { deleteIds, getTaskScreen } from '../../../shared/patient_relation';
 import { showToast } from '../../../common/toast';
 import { EmptyView } from '../../../components/empty_view';
 import { MyAppBar } from '../../../components/my_app_bar';

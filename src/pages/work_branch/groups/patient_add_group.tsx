@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { useRouteArgs } from '../../../routers/navigator';
-import { charCount, textLimits } from '../../../common/text_limits';
+import { charCount, textLimits } from '../../../shared/text_limits';
 import { PatientAddGroupController } from './patient_add_group_controller';
 import styles from './groups.module.css';
 

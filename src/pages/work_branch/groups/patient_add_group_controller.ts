@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
-import { groupEditorIds, groupIds } from '../../../common/patient_relation';
+import { groupEditorIds, groupIds } from '../../../shared/patient_relation';
 import { showToast } from '../../../common/toast';
-import { cutChars, textLimits } from '../../../common/text_limits';
+import { cutChars, textLimits } from '../../../shared/text_limits';
 import { Nav } from '../../../routers/navigator';
 import { updateGroupList } from '../patients/group_requests';
 import { fetchGroups, saveGroup, type PatientGroup } from './group_requests';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 /** The name cut to what the service keeps, pasted text included. */
 function limitGroupName(t: string): string {

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { groupIds, tagEditorIds } from '../../../common/patient_relation';
+import { groupIds, tagEditorIds } from '../../../shared/patient_relation';
 import { showToast } from '../../../common/toast';
 import { Nav } from '../../../routers/navigator';
 import { loadHealthRecord } from '../../../service/patient_records';
@@ -7,7 +7,7 @@ import { Store } from '../../../store';
 import { showInputAlert } from '../../../widgets/my_dialog';
 import { updateGroupList } from '../patients/group_requests';
 import { fetchGroups, saveGroup, type PatientGroup } from './group_requests';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 /** "编辑分组": the tags of one relation, from the relation settings. */
 export class PatientRecordTagController {

@@ -1,4 +1,4 @@
-import { deleteIds, groupEditorIds, tagEditorIds } from '../../../common/patient_relation';
+import { deleteIds, groupEditorIds, tagEditorIds } from '../../../shared/patient_relation';
 import { showToast } from '../../../common/toast';
 import { PatientAddGroupController } from './patient_add_group_controller';
 import { PatientRecordTagController } from './patient_record_tag_controller';

@@ -7,7 +7,7 @@ import { Tappable } from '../../../components/tappable';
 import { Store } from '../../../store';
 import { MessagePageController, type MessageRecord } from './message_page_controller';
 import styles from './message_page.module.css';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 /** One entry of the three lists. */
 const MessageEntry = observer(function MessageEntry({ c, entry }: { c: MessagePageController; entry: MessageRecord }) {

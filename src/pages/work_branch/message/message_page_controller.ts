@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { openChat } from '../../../common/open_chat';
-import { minTypeHeading, targetIcon, targetOf, type TargetFields } from '../../../common/message_targets';
+import { openChat } from '../../../session/open_chat';
+import { minTypeHeading, targetIcon, targetOf, type TargetFields } from '../../../session/message_targets';
 import { Nav } from '../../../routers/navigator';
 import { consultChatInfo, loadConsultPatient } from '../../../service/consult_patient';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen, showFailure } from '../../../service/action_failure';
 
 /** One entry of "getMessageList". */

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Gap } from '../../../components/gap';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { useRouteArgs } from '../../../routers/navigator';
-import { subTotalTime } from '../../order/order_status';
+import { subTotalTime } from '../../../shared/order_status';
 import { OrderExpressController } from './order_express_controller';
 import styles from './order_express.module.css';
 

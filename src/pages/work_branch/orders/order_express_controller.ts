@@ -3,7 +3,7 @@ import { showToast } from '../../../common/toast';
 import { clipboard } from '../../../platform/clipboard';
 import { Http, isOk } from '../../../service/http';
 import { LogUtil } from '../../../utils/log_util';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure } from '../../../service/action_failure';
 
 type Json = Record<string, any>;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { Nav, useRouteArgs } from '../../../routers/navigator';
-import { cutChars, textLimits } from '../../../common/text_limits';
+import { cutChars, textLimits } from '../../../shared/text_limits';
 import styles from './order_reamrk.module.css';
 
 /** "订单备注": edits the order's remark; "保存" gives the text back, only when it is not empty. */

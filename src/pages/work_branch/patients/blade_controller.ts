@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import { Store } from '../../../store';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 export const bladeTabs = ['咨询服务单', '用药指导单'] as const;
 

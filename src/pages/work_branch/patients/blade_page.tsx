@@ -1,9 +1,9 @@
-import type { OrderListRow } from '../../../common/reply_types';
+import type { OrderListRow } from '../../../shared/reply_types';
 import { Tabs } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { asset } from '../../../common/design';
-import { bladeStatusLabel } from '../../../common/patient_relation';
+import { bladeStatusLabel } from '../../../shared/patient_relation';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Tappable } from '../../../components/tappable';
@@ -11,7 +11,7 @@ import { useRouteArgs } from '../../../routers/navigator';
 import { useVoidedOrders } from '../../order/order_changes';
 import { bladeTabs, PatientBladeController } from './blade_controller';
 import styles from './patients.module.css';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 function OrderCard({ order, onTap }: { order: Row; onTap: () => void }) {
   const guidance = toText(order.orderType) === '1';

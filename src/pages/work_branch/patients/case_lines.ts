@@ -1,4 +1,4 @@
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 /** A case's field as shown on its card: "暂未填写" when empty. */
 export function orUnfilled(v: unknown): string {

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { failOnActWarnings, mountWithNavigator } from '../../../../test/nav_harness';
-import { page } from '../../../routers/app_page';
+import { page } from '../../../app/app_page';
 import { Nav } from '../../../routers/navigator';
 import { showToast } from '../../../common/toast';
 import { Store } from '../../../store';
@@ -12,7 +12,7 @@ import { WorkPatientListPage } from './work_patient_list';
 
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
 vi.mock('../../../service/http', () => ({ Http: http, isOk: (r: any) => !!r && (r.code === 200 || r.code === '200') }));
-vi.mock('../../../components/encode_rsa', () => ({ EncryptHelper: { encodeLong: async () => 'ENC' } }));
+vi.mock('../../../service/encode_rsa', () => ({ EncryptHelper: { encodeLong: async () => 'ENC' } }));
 vi.mock('../../../common/toast', async (load) => ({ ...(await load<object>()), showToast: vi.fn() }));
 
 const pages = {

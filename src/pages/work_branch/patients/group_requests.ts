@@ -1,4 +1,4 @@
-import { BadIdError, updateGroupListBody } from '../../../common/patient_relation';
+import { BadIdError, updateGroupListBody } from '../../../shared/patient_relation';
 import { showToast } from '../../../common/toast';
 import { Http, isOk } from '../../../service/http';
 import { showFailure } from '../../../service/action_failure';

@@ -1,14 +1,14 @@
-import type { PatientRelationReply } from '../../../common/reply_types';
+import type { PatientRelationReply } from '../../../shared/reply_types';
 import { action, makeObservable, observable } from 'mobx';
 import { createRef } from 'react';
-import { groupIds, getTaskScreen, mergePhotoForm, type PatientRelation } from '../../../common/patient_relation';
+import { groupIds, getTaskScreen, mergePhotoForm, type PatientRelation } from '../../../shared/patient_relation';
 import type { MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import { fetchPatientDetail } from '../../../service/patient_records';
 import { Store } from '../../../store';
 import { updateGroupList } from './group_requests';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 interface PendingMember {
   relationId: string;

@@ -7,7 +7,7 @@ import { openPhotoPreview } from '../../../components/photo_preview';
 import { PhotoRecordList, PhotoRecordListController } from './photo_record_list';
 import styles from './patients.module.css';
 import { safeUrl } from '../../../utils/safe_url';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 /** The photos of a record: none for a missing, null or empty "prescriptionUrl". */
 export function photoUrls(value: unknown): string[] {

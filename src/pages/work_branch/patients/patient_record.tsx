@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { loadUserHeader } from '../../../common/base_state';
+import { loadUserHeader } from '../../../session/base_state';
 import { asset } from '../../../common/design';
-import { sexLabel } from '../../../common/patient_relation';
+import { sexLabel } from '../../../shared/patient_relation';
 import { FormItem } from '../../../components/form_item';
 import { LoadStateView } from '../../../components/load_state_view';
 import { MyAppBar } from '../../../components/my_app_bar';
@@ -12,7 +12,7 @@ import { heightWeightText, PatientRecordController } from './patient_record_cont
 import { RecordImagesSlot } from './record_images_slot';
 import { caseCardLines, orUnfilled } from './case_lines';
 import styles from './patients.module.css';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 /** "患者档案". */
 export const PatientRecordPage = observer(function PatientRecordPage() {

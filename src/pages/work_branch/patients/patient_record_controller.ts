@@ -1,10 +1,10 @@
 import type { LoadState } from '../../../components/load_state_view';
-import type { HealthRecordReply, HealthRecordVisit } from '../../../common/reply_types';
+import type { HealthRecordReply, HealthRecordVisit } from '../../../shared/reply_types';
 import type { DoctorInfo } from '../../../store/controller/doctor_controller';
 import { action, makeObservable, observable } from 'mobx';
-import { displayMobile, isBlocked, pastHistoryText } from '../../../common/patient_relation';
+import { displayMobile, isBlocked, pastHistoryText } from '../../../shared/patient_relation';
 import { hideLoading, showLoading, showToast } from '../../../common/toast';
-import { openChat } from '../../../common/open_chat';
+import { openChat } from '../../../session/open_chat';
 import { clipboard } from '../../../platform/clipboard';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
@@ -12,11 +12,11 @@ import { Http, isOk, type HttpResult } from '../../../service/http';
 import { fetchPatientDetail, loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
 import type { ItemBean } from '../../../store/model/item_bean';
-import { deleteIds } from '../../../common/patient_relation';
+import { deleteIds } from '../../../shared/patient_relation';
 import { imagePicker } from '../../../platform/image_picker';
-import { ImageCompressUtil } from '../../../utils/image_compress_util';
+import { ImageCompressUtil } from '../../../service/image_compress_util';
 import { emptyImages, imagesFromRecord, rowOf, withAddedImage, withoutImage, type ImageRow, type RecordImages } from './record_images';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 /** The texts of a case that "一键复制" puts on the clipboard, in this order. */

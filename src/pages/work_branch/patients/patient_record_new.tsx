@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { loadUserHeader } from '../../../common/base_state';
+import { loadUserHeader } from '../../../session/base_state';
 import { LoadStateView } from '../../../components/load_state_view';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { track } from '../../../components/custom_gesturedetector/kx_track';

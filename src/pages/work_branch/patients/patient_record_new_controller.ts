@@ -1,11 +1,11 @@
 import type { LoadState } from '../../../components/load_state_view';
 import { action, makeObservable, observable } from 'mobx';
-import { isBlocked } from '../../../common/patient_relation';
+import { isBlocked } from '../../../shared/patient_relation';
 import { showToast } from '../../../common/toast';
 import { Http, isOk } from '../../../service/http';
 import { loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 /** The record of a follower who has not completed the information: reminder and block. */

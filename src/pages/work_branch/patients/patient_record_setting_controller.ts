@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isBlocked } from '../../../common/patient_relation';
+import { isBlocked } from '../../../shared/patient_relation';
 import { hideLoading, showLoading } from '../../../common/toast';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
@@ -7,8 +7,8 @@ import { Http, isOk } from '../../../service/http';
 import { loadHealthRecord } from '../../../service/patient_records';
 import { Store } from '../../../store';
 import { showAlertprs } from '../../../widgets/my_dialog';
-import { toText } from '../../../utils/to_text';
-import { cutChars, textLimits } from '../../../common/text_limits';
+import { toText } from '../../../shared/to_text';
+import { cutChars, textLimits } from '../../../shared/text_limits';
 import { showFailure } from '../../../service/action_failure';
 
 /** The remark cut to what the service keeps, pasted text too. */

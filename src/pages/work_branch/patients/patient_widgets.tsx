@@ -1,6 +1,6 @@
 import { memo, useRef, type ReactNode } from 'react';
-import { loadUserHeader } from '../../../common/base_state';
-import { ageText, displayMobile, rowNames, sexLabel, type PatientRelation } from '../../../common/patient_relation';
+import { loadUserHeader } from '../../../session/base_state';
+import { ageText, displayMobile, rowNames, sexLabel, type PatientRelation } from '../../../shared/patient_relation';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { Tappable } from '../../../components/tappable';
 import { SearchIcon } from '../widgets/search_icon';

@@ -1,5 +1,5 @@
 import { fillSlot, removeSlot, withAddSlot } from '../../../common/photo_slots';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 // The image area of the patient record: at most three photographed records of outside
 // institutions. `urls` are the tiles (an empty entry is the add slot); `rows` are the

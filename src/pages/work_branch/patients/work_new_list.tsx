@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { loadUserHeader } from '../../../common/base_state';
+import { loadUserHeader } from '../../../session/base_state';
 import { EmptyView, LoadingView } from '../../../components/empty_view';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { Reload } from '../../../components/reload';

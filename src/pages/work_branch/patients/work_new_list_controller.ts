@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { OwnPager } from '../../../common/own_pager';
-import type { PatientRelation } from '../../../common/patient_relation';
+import type { PatientRelation } from '../../../shared/patient_relation';
 import { showToast } from '../../../common/toast';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';

@@ -1,12 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { OwnPager } from '../../../common/own_pager';
-import { groupIds, getTaskScreen, type PatientRelation } from '../../../common/patient_relation';
+import { groupIds, getTaskScreen, type PatientRelation } from '../../../shared/patient_relation';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { updateGroupList } from './group_requests';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure } from '../../../service/action_failure';
 
 const pageSize = 20;

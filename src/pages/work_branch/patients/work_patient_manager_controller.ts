@@ -1,7 +1,7 @@
-import type { PatientRelationReply } from '../../../common/reply_types';
+import type { PatientRelationReply } from '../../../shared/reply_types';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
-import type { PatientRelation } from '../../../common/patient_relation';
+import type { PatientRelation } from '../../../shared/patient_relation';
 import { SearchListController } from '../../../components/my_easy_refresh/search_list_controller';
 
 export const managerShortcuts = ['复诊患者', '未完善信息', '用户分组'] as const;

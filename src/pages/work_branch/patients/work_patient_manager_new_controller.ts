@@ -1,7 +1,7 @@
-import type { PatientRelationReply } from '../../../common/reply_types';
+import type { PatientRelationReply } from '../../../shared/reply_types';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
-import { calendarBack, diferenceText, type PatientRelation } from '../../../common/patient_relation';
+import { calendarBack, diferenceText, type PatientRelation } from '../../../shared/patient_relation';
 import { SearchListController } from '../../../components/my_easy_refresh/search_list_controller';
 
 /** The followers of the last three days, by the day they joined. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PhotoPrescriptionController } from '../../../store/controller/photo_prescription_controller';
-import { UploadError } from '../../../utils/image_compress_util';
+import { UploadError } from '../../../service/image_compress_util';
 import { changeUserFrom, PhotoPresPageController, sexLabelOf, type PhotoPresDeps } from './photo_pres_page_controller';
 import type { CallOptions } from '../../../service/http';
 import { scriptedHttp } from '../../../../test/scripted_http';

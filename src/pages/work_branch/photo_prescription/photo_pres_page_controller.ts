@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Routes } from '../../../routers/app_router';
 import { isPhone } from '../../../utils/validation';
-import { UploadError, uploadFailedMessage } from '../../../utils/image_compress_util';
+import { UploadError, uploadFailedMessage } from '../../../service/image_compress_util';
 import type { ImageSource } from '../../../platform/image_picker';
 import { isOk, RequestSeq, sexLabelOf, type DoctorStore, type PickerHttp } from '../pickers/picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { decodeMap } from '../widgets/json_args';
-import { ageRangeText, isPatientAge, maxPhotos } from '../../../common/photo_prescription_bounds';
+import { ageRangeText, isPatientAge, maxPhotos } from '../../../shared/photo_prescription_bounds';
 import { showFailureThen } from '../../../service/action_failure';
 
 interface PhotoFormStore {

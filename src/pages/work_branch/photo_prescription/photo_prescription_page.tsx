@@ -11,7 +11,7 @@ import { Nav, useRouteArgs } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
 import { Store } from '../../../store';
 import { appPickerDeps } from '../pickers/picker_app_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { askText, appPhotoSources } from '../widgets/app_form_deps';
 import { PatientMatch } from '../widgets/patient_match';
 import { PhotoPresPageController, type PhotoPresDeps } from './photo_pres_page_controller';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { herbalDoseBelowTwo, parAsNumber, westernQuantityBelowOne, wholeHerbalLine, wholeListLine, type DrugLine } from '../../../common/drug_line';
-import { toText } from '../../../utils/to_text';
+import { herbalDoseBelowTwo, parAsNumber, westernQuantityBelowOne, wholeHerbalLine, wholeListLine, type DrugLine } from '../../../shared/drug_line';
+import { toText } from '../../../shared/to_text';
 import type { PickerDeps } from './picker_deps';
 
 /** How a picker completes the lines it takes in, and which lines its done check stops at. */

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { isOk, type PickerDeps } from './picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure } from '../../../service/action_failure';
 import type { HttpResult } from '../../../service/http';
-import type { DiseaseRow } from '../../../common/reply_types';
+import type { DiseaseRow } from '../../../shared/reply_types';
 import { recordRows } from '../../../common/record_rows';
 
 /** A diagnosis of the catalogue, marked while the doctor picks. */

@@ -1,4 +1,4 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { useState } from 'react';
 
 import { MyAppBar } from '../../../components/my_app_bar';

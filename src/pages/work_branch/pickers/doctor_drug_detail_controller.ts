@@ -1,7 +1,7 @@
-import { lineAmount, payPrice, type DrugLine } from '../../../common/drug_line';
-import { lineFee } from '../../../common/prescription_fees';
-import { decOrZero, formatDec, shortestDecimalText, sumDec } from '../../../utils/decimal';
-import { toText } from '../../../utils/to_text';
+import { lineAmount, payPrice, type DrugLine } from '../../../shared/drug_line';
+import { lineFee } from '../../../shared/prescription_fees';
+import { decOrZero, formatDec, shortestDecimalText, sumDec } from '../../../shared/decimal';
+import { toText } from '../../../shared/to_text';
 import { decodeMap, objectItems } from '../widgets/json_args';
 
 /** The drug price breakdown ("/drugDetail"): every figure with three decimals, summed exactly. */

@@ -1,5 +1,5 @@
-import { amountNumber, lineAmount, type DrugLine } from '../../../common/drug_line';
-import { herbalFee, westernFee } from '../../../common/prescription_fees';
+import { amountNumber, lineAmount, type DrugLine } from '../../../shared/drug_line';
+import { herbalFee, westernFee } from '../../../shared/prescription_fees';
 import { completeHerbalLine } from '../../../common/prescription_records';
 import { fakeApp, flush, ok } from './fake_picker_deps';
 import { UsageSheetState } from './western_prices';

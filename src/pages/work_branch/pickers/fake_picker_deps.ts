@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../shared/drug_line';
 import type { PickerDeps } from './picker_deps';
 import type { CallOptions } from '../../../service/http';
 import { scriptedHttp } from '../../../../test/scripted_http';

@@ -1,4 +1,4 @@
-import { drugMatches, type DrugLine } from '../../../common/drug_line';
+import { drugMatches, type DrugLine } from '../../../shared/drug_line';
 import { HerbSearchIndex } from './herb_search_index';
 
 // The strip's search walking the whole catalogue on every keystroke, by the shared rule.

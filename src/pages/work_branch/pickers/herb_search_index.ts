@@ -1,4 +1,4 @@
-import { searchFold, type DrugLine } from '../../../common/drug_line';
+import { searchFold, type DrugLine } from '../../../shared/drug_line';
 
 /**
  * The herbal catalogue prepared for the search strip, built once when the catalogue

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
-import { idText, type DrugLine } from '../../../common/drug_line';
+import { idText, type DrugLine } from '../../../shared/drug_line';
 import { docId, isOk, storeId, type PickerDeps } from './picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure } from '../../../service/action_failure';
 
 /** The habitual-drug sheet's list; one per opening, so each opening loads afresh. */

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../shared/drug_line';
 import { RequestSeq } from './picker_deps';
 
 /** One western list (category, search or recent): its rows, its page and its loading state. */

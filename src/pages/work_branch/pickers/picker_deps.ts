@@ -1,7 +1,7 @@
 import { recordRows } from '../../../common/record_rows';
-import type { DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../shared/drug_line';
 import { isOk, type Http } from '../../../service/http';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 // What the picker controllers use of the app: the server, the shared stores, the

@@ -1,8 +1,8 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { action, makeObservable, observable } from 'mobx';
-import { amountNumber, doseFieldText, isParEmpty, lineAmount, noFrequencyLabel, readDoseField, type DrugLine, type LineValue } from '../../../common/drug_line';
-import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../../utils/decimal';
-import { toText } from '../../../utils/to_text';
+import { amountNumber, doseFieldText, isParEmpty, lineAmount, noFrequencyLabel, readDoseField, type DrugLine, type LineValue } from '../../../shared/drug_line';
+import { decFromInt, formatDec, mulDec, parseDec, shortestDecimalText, toFixedText } from '../../../shared/decimal';
+import { toText } from '../../../shared/to_text';
 
 // The western picker's prices and the usage sheet's working values.
 

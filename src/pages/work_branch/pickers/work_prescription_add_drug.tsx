@@ -1,12 +1,12 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { asset } from '../../../common/design';
-import { isCompound, isHerbalNoVariety, type DrugLine } from '../../../common/drug_line';
+import { isCompound, isHerbalNoVariety, type DrugLine } from '../../../shared/drug_line';
 import { EmptyView, LoadingView } from '../../../components/empty_view';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { useRouteArgs, useWillPop } from '../../../routers/navigator';
-import { parseDec, toFixedText } from '../../../utils/decimal';
+import { parseDec, toFixedText } from '../../../shared/decimal';
 import { showDialog } from '../../../widgets/popup';
 import { appPickerDeps } from './picker_app_deps';
 import { WorkPresAddDrugController, letters, rowHeight } from './work_prescription_add_drug_controller';

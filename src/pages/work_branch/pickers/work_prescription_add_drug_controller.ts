@@ -1,4 +1,4 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { action, makeObservable, observable } from 'mobx';
 import {
   containsBy,
@@ -12,9 +12,9 @@ import {
   isCompound,
   wholeListLine,
   type DrugLine,
-} from '../../../common/drug_line';
+} from '../../../shared/drug_line';
 import { RequestSeq, isOk, storeId, type PickerDeps } from './picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure } from '../../../service/action_failure';
 
 export const letters = ['#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];

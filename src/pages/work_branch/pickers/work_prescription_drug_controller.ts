@@ -1,4 +1,4 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { action, computed, makeObservable, observable } from 'mobx';
 import {
   conversionRow,
@@ -16,11 +16,11 @@ import {
   isHerbalDoseOver,
   isParEmpty,
   type DrugLine,
-} from '../../../common/drug_line';
-import { herbalTotals } from '../../../common/prescription_fees';
+} from '../../../shared/drug_line';
+import { herbalTotals } from '../../../shared/prescription_fees';
 import { HerbSearchIndex } from './herb_search_index';
 import { RequestSeq, appendNew, clearDraft, fontScale, isOk, loadDictValues, openTemplate, pickDecoction, prefBool, storeId, type PickerDeps } from './picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure } from '../../../service/action_failure';
 import { ChosenLines, herbalEditorLines } from './chosen_lines';
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { amountNumber, isHerbalNoVariety, type DrugLine } from '../../../common/drug_line';
+import { amountNumber, isHerbalNoVariety, type DrugLine } from '../../../shared/drug_line';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { NumChangeWidget } from '../../../components/num_change_widget';
 import { TextLimitDisplay } from '../../../components/text_limit_display';

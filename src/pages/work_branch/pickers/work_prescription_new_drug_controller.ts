@@ -1,4 +1,4 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { action, makeObservable, observable } from 'mobx';
 import {
   containsBy,
@@ -9,9 +9,9 @@ import {
   duplicateText,
   fillRecordForm,
   type DrugLine,
-} from '../../../common/drug_line';
+} from '../../../shared/drug_line';
 import { appendNew, clearDraft, docId, isOk, loadDictValues, pickDecoction, storeId, type PickerDeps } from './picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 import { ChosenLines, herbalListLines } from './chosen_lines';
 

@@ -1,8 +1,8 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { asset, sp } from '../../../common/design';
-import { isWesternLineNoVariety, type DrugLine } from '../../../common/drug_line';
+import { isWesternLineNoVariety, type DrugLine } from '../../../shared/drug_line';
 import { EmptyView, LoadingView } from '../../../components/empty_view';
 import { DrugPicture } from '../../../components/load_user_header';
 import { MyAppBar } from '../../../components/my_app_bar';

@@ -1,5 +1,5 @@
 import { recordRows } from '../../../common/record_rows';
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { action, makeObservable, observable } from 'mobx';
 import {
   decodeLines,
@@ -10,11 +10,11 @@ import {
   westernLimit,
   westernLimitText,
   type DrugLine,
-} from '../../../common/drug_line';
+} from '../../../shared/drug_line';
 import { PagedList } from './paged_list';
-import type { ApiName } from '../../../service/api_name_table';
+import type { ApiName } from '../../../shared/api_name_table';
 import { docId, fontScale, isOk, loadDictValues, openTemplate, storeId, type PickerDeps } from './picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 import { ChosenLines, westernLines } from './chosen_lines';
 

@@ -1,7 +1,7 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { amountNumber, noFrequencyLabel, type DrugLine } from '../../../common/drug_line';
+import { amountNumber, noFrequencyLabel, type DrugLine } from '../../../shared/drug_line';
 import { LoadingView } from '../../../components/empty_view';
 import { CustomKeyboardInput } from '../../../components/keyboard/custom_keyboard';
 import { letterKeyboardType } from '../../../components/keyboard/letter_keyboards';
@@ -9,7 +9,7 @@ import { DrugPicture } from '../../../components/load_user_header';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { NumChangeWidget } from '../../../components/num_change_widget';
 import { useRouteArgs, useWillPop } from '../../../routers/navigator';
-import { parseDec, roundHalfAway, toFixedText } from '../../../utils/decimal';
+import { parseDec, roundHalfAway, toFixedText } from '../../../shared/decimal';
 import { showDialog } from '../../../widgets/popup';
 import { appPickerDeps } from './picker_app_deps';
 import type { PickerDeps } from './picker_deps';

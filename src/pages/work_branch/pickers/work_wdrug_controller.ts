@@ -1,8 +1,8 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { action, makeObservable, observable } from 'mobx';
-import { containsBy, decodeLines, duplicateText, indexBy, westernLimit, westernLimitText, type DrugLine } from '../../../common/drug_line';
+import { containsBy, decodeLines, duplicateText, indexBy, westernLimit, westernLimitText, type DrugLine } from '../../../shared/drug_line';
 import { RequestSeq, docId, isOk, loadDictValues, prefBool, storeId, type PickerDeps } from './picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure } from '../../../service/action_failure';
 
 /**

@@ -8,8 +8,8 @@ import { buildWesternRows } from '../../../../server/db/seed_drugs';
 
 /** The stand-in's pharmacies: the demo's and the fixtures' twin of the head shop. */
 const storeCount = demoStores.length + fixtureStores.length;
-import type { LineValue } from '../../../common/drug_line';
-import { DrugDB } from '../../../components/db/drug_sqlite';
+import type { LineValue } from '../../../shared/drug_line';
+import { DrugDB } from '../../../service/db/drug_sqlite';
 import { SecureStore } from '../../../platform/secure_store';
 import { Http, httpSettings } from '../../../service/http';
 import { DoctorController } from '../../../store/controller/doctor_controller';

@@ -1,6 +1,6 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { action, comparer, makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
-import { changeChineseTemplateList, decodeLines, fillRecordForm } from '../../../common/drug_line';
+import { changeChineseTemplateList, decodeLines, fillRecordForm } from '../../../shared/drug_line';
 import { DraftsStore } from './drafts_store';
 import { DrugLinesStore } from './drug_lines_store';
 import { DrugTypeStore } from './drug_type_store';
@@ -12,7 +12,7 @@ import { PatientStore } from './patient_store';
 import { PharmacyStore } from './pharmacy_store';
 import { PhotosStore } from './photos_store';
 import { firstWithoutVariety } from './prescription_rules';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { SubmissionStore } from './submission_store';
 import { TemplatesStore } from './templates_store';
 import { decodeMap } from '../widgets/json_args';

@@ -1,10 +1,10 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { decodeLines, type DrugLine } from '../../../common/drug_line';
-import { DrugDB } from '../../../components/db/drug_sqlite';
+import { decodeLines, type DrugLine } from '../../../shared/drug_line';
+import { DrugDB } from '../../../service/db/drug_sqlite';
 import type { EditorCore } from './editor_core';
 import { anonymousKey, countOf, draftKey, lookupKey, pictureOf, type DraftKeyInput } from './prescription_rules';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 /** What the draft section uses of the rest of the editor: the form it stores and restores. */
 interface DraftsHost extends EditorCore, DraftKeyInput {

@@ -1,4 +1,4 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import {
   changeChineseTemplateList,
@@ -8,8 +8,8 @@ import {
   noFrequencyLabel,
   readDoseField,
   type DrugLine,
-} from '../../../common/drug_line';
-import { westernFee, writeWesternQuantities } from '../../../common/prescription_fees';
+} from '../../../shared/drug_line';
+import { westernFee, writeWesternQuantities } from '../../../shared/prescription_fees';
 import { DefaultStoreId } from '../../../config';
 import { Routes } from '../../../routers/app_router';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
@@ -17,7 +17,7 @@ import { isOk } from '../pickers/picker_deps';
 import type { ConversionKind } from './drug_type_store';
 import type { EditorCore } from './editor_core';
 import { countOf } from './prescription_rules';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 export const typeChangeTitle = '以下药品无品种，需更换';

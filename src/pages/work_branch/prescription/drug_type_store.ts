@@ -1,6 +1,6 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { makeAutoObservable, observable } from 'mobx';
-import { type DrugLine } from '../../../common/drug_line';
+import { type DrugLine } from '../../../shared/drug_line';
 import type { LabelValue } from '../../../store/controller/doctor_controller';
 import type { EditorCore } from './editor_core';
 import { drugTypeLabel, drugTypeOptions } from './prescription_rules';

@@ -1,6 +1,6 @@
 import { Prefs } from '../../../common/pref_keys';
 import { showToast, withLoading } from '../../../common/toast';
-import { EncryptHelper } from '../../../components/encode_rsa';
+import { EncryptHelper } from '../../../service/encode_rsa';
 import { WebBaseAddress } from '../../../config';
 import { Nav } from '../../../routers/navigator';
 import { Http } from '../../../service/http';

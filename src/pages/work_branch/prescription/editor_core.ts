@@ -1,6 +1,6 @@
 import type { EditorDeps } from './editor_deps';
 import type { EditorVariant } from './editor_variant';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 // What every section store of the prescription editor shares: the route arguments, the
 // app it talks to, the variant, and the page's lifetime. The page controller is the one

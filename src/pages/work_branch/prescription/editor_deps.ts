@@ -1,4 +1,4 @@
-import type { DrugDB } from '../../../components/db/drug_sqlite';
+import type { DrugDB } from '../../../service/db/drug_sqlite';
 import type { DoctorController } from '../../../store/controller/doctor_controller';
 import type { DrugsController } from '../../../store/controller/drugs_controller';
 import type { PickerHttp } from '../pickers/picker_deps';

@@ -1,6 +1,6 @@
 import { recordRows } from '../../../common/record_rows';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import type { DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../shared/drug_line';
 import {
   feeText,
   herbalFee,
@@ -11,11 +11,11 @@ import {
   totalFee,
   westernFee,
   type HerbalFee,
-} from '../../../common/prescription_fees';
+} from '../../../shared/prescription_fees';
 import { isOk } from '../pickers/picker_deps';
 import type { EditorCore } from './editor_core';
 import { countOf } from './prescription_rules';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 export const courseFeeFormatText = '病程管理费格式错误！';

@@ -1,4 +1,4 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 
 import { Routes } from '../../../routers/app_router';
@@ -6,7 +6,7 @@ import type { StoreInfo } from '../../../store/controller/doctor_controller';
 import { RequestSeq, isOk } from '../pickers/picker_deps';
 import { recordText, type EditorCore } from './editor_core';
 import { anonymousKey, asPatient, diagnosisCodes, isChannel, joinDiagnoses } from './prescription_rules';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 export const unlistedChannelStoreText = '患者所属药房不可用，请选择药房';

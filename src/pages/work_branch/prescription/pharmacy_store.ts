@@ -1,11 +1,11 @@
 import { recordRows } from '../../../common/record_rows';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import type { DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../shared/drug_line';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
 import { isOk } from '../pickers/picker_deps';
 import type { ConversionKind } from './drug_type_store';
 import type { EditorCore } from './editor_core';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 /** What the pharmacy section uses of the rest of the editor. */

@@ -1,7 +1,7 @@
 // Small rules of the prescription editor that need neither the page nor a store, kept
 // apart so each can be checked on its own.
-import { readWhole, type DrugLine } from '../../../common/drug_line';
-import { toText } from '../../../utils/to_text';
+import { readWhole, type DrugLine } from '../../../shared/drug_line';
+import { toText } from '../../../shared/to_text';
 
 /** The draft key of the prescription without a patient. */
 export const anonymousKey = '000000';

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import initSqlJs from 'sql.js/dist/sql-wasm.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DrugDB, DrugSqlite } from '../../../components/db/drug_sqlite';
-import { configureSqlite } from '../../../components/db/sqlite_file';
+import { DrugDB, DrugSqlite } from '../../../service/db/drug_sqlite';
+import { configureSqlite } from '../../../service/db/sqlite_file';
 import { webDatabaseFiles } from '../../../platform/database_files.web';
 import { localDraftJournal, sqliteDrafts } from './sqlite_drafts';
 

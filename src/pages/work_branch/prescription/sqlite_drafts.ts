@@ -1,4 +1,4 @@
-import { DrugDB, DrugSqlite, type DrugDBFields } from '../../../components/db/drug_sqlite';
+import { DrugDB, DrugSqlite, type DrugDBFields } from '../../../service/db/drug_sqlite';
 import type { DraftStore } from './editor_deps';
 
 /**

@@ -1,6 +1,6 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { herbalDoseOverText, isHerbalDoseOver, noFrequencyLabel } from '../../../common/drug_line';
+import { herbalDoseOverText, isHerbalDoseOver, noFrequencyLabel } from '../../../shared/drug_line';
 import {
   completeHerbalLine,
   completeWesternLine,
@@ -14,12 +14,12 @@ import {
   type RecordInput,
 } from '../../../common/prescription_records';
 import { Routes } from '../../../routers/app_router';
-import { parseDec } from '../../../utils/decimal';
+import { parseDec } from '../../../shared/decimal';
 import { isPhone } from '../../../utils/validation';
 import { isOk } from '../pickers/picker_deps';
 import type { EditorCore } from './editor_core';
 import { asPatient, countOf, firstWithoutVariety, pictureOf } from './prescription_rules';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 /** The order stands but its payment text did not go: why, when the reply said, and what to do. */

@@ -1,12 +1,12 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { makeAutoObservable, runInAction } from 'mobx';
-import { changeChineseTemplateList, type DrugLine } from '../../../common/drug_line';
+import { changeChineseTemplateList, type DrugLine } from '../../../shared/drug_line';
 import { Routes } from '../../../routers/app_router';
 import { isOk } from '../pickers/picker_deps';
 import type { ConversionKind } from './drug_type_store';
 import type { EditorCore } from './editor_core';
 import { asPatient, carriedProcessing, countOf } from './prescription_rules';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 /** What the template section uses of the rest of the editor. */

@@ -1,6 +1,6 @@
 import { vi, type Mock } from 'vitest';
-import type { DrugDB } from '../../../components/db/drug_sqlite';
-import { EncryptHelper } from '../../../components/encode_rsa';
+import type { DrugDB } from '../../../service/db/drug_sqlite';
+import { EncryptHelper } from '../../../service/encode_rsa';
 import { DoctorController, buildPstTypeDictionary } from '../../../store/controller/doctor_controller';
 import { DrugsController } from '../../../store/controller/drugs_controller';
 import { pstTypeList } from '../../../../server/api/dict';

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { LoadState } from '../../../components/load_state_view';
-import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
+import { fillRecordForm, type DrugLine } from '../../../shared/drug_line';
 import { Routes } from '../../../routers/app_router';
 import { isOk, type PickerDeps } from '../pickers/picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { decodeMap } from '../widgets/json_args';
 import { showFailureThen } from '../../../service/action_failure';
 

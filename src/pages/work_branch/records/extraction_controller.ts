@@ -1,7 +1,7 @@
-import type { OrderListRow } from '../../../common/reply_types';
+import type { OrderListRow } from '../../../shared/reply_types';
 import { SearchListController } from '../../../components/my_easy_refresh/search_list_controller';
 import { Store } from '../../../store';
-import { toText } from '../../order/order_status';
+import { toText } from '../../../shared/order_status';
 
 /** "开方记录": the medication orders the doctor's prescriptions created, searched by patient name. */
 export class ExtractionController extends SearchListController<OrderListRow> {

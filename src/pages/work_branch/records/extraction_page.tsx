@@ -6,7 +6,7 @@ import { Routes } from '../../../routers/app_router';
 import { Nav, useRouteArgs } from '../../../routers/navigator';
 import { useVoidedOrders } from '../../order/order_changes';
 import { OrderRow } from '../../order/order_row';
-import { toText } from '../../order/order_status';
+import { toText } from '../../../shared/order_status';
 import { PatientSearchRow } from '../patients/patient_widgets';
 import { ExtractionController } from './extraction_controller';
 import styles from './records.module.css';

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { fillRecordForm } from '../../../common/drug_line';
+import { fillRecordForm } from '../../../shared/drug_line';
 import { ChineseDrugRow, WesternDrugRow } from './prescription_record_detail';
 
 describe('a drug of the prescription record', () => {

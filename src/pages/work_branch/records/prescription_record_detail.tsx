@@ -6,10 +6,10 @@ import { NumChangeWidget } from '../../../components/num_change_widget';
 import { DefaultStoreId } from '../../../config';
 import { useRouteArgs } from '../../../routers/navigator';
 import { fetchPatientDetail } from '../../../service/patient_records';
-import { shortestDecimalText } from '../../../utils/decimal';
+import { shortestDecimalText } from '../../../shared/decimal';
 import { appPickerDeps } from '../pickers/picker_app_deps';
-import { toText } from '../../../utils/to_text';
-import { amountNumber, type DrugLine } from '../../../common/drug_line';
+import { toText } from '../../../shared/to_text';
+import { amountNumber, type DrugLine } from '../../../shared/drug_line';
 import { DoctorPresRecordController } from './doctor_pres_record_controller';
 import styles from './records.module.css';
 

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Chevron } from '../../../components/chevron';
-import { EncryptHelper } from '../../../components/encode_rsa';
+import { EncryptHelper } from '../../../service/encode_rsa';
 import { Gap } from '../../../components/gap';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { Tappable } from '../../../components/tappable';
 import { Store } from '../../../store';
-import { shortestDecimalText } from '../../../utils/decimal';
+import { shortestDecimalText } from '../../../shared/decimal';
 import { appPickerDeps } from '../pickers/picker_app_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { DoctorCommonDrugController } from './doctor_commom_drug_controller';
 import styles from './templates.module.css';
 

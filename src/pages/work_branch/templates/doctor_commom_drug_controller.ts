@@ -1,11 +1,11 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { action, makeObservable, observable } from 'mobx';
-import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
+import { fillRecordForm, type DrugLine } from '../../../shared/drug_line';
 import { SubmitGate } from '../../../common/submit_gate';
-import { cutChars, textLimits } from '../../../common/text_limits';
+import { cutChars, textLimits } from '../../../shared/text_limits';
 import { LogUtil } from '../../../utils/log_util';
 import { isOk } from '../pickers/picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import type { TempEditDeps } from './temp_edit_controller';
 import { drugTypeLabels } from './temp_edit_controller';
 import { joinDiagnoses } from './template_records';

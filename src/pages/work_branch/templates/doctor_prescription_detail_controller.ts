@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { LoadState } from '../../../components/load_state_view';
-import { fillRecordForm, type DrugLine } from '../../../common/drug_line';
+import { fillRecordForm, type DrugLine } from '../../../shared/drug_line';
 import { isOk, storeId, type PickerDeps } from '../pickers/picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { drugTypeLabels } from './temp_edit_controller';
 import { showFailureThen } from '../../../service/action_failure';
 

@@ -8,7 +8,7 @@ import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { SearchBar } from '../widgets/search_bar';
 import { appPickerDeps } from '../pickers/picker_app_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { DoctorTemplateAddController } from './doctor_template_add_controller';
 import { addPickerSummary } from './template_rows';
 import styles from './templates.module.css';

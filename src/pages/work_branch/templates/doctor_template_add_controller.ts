@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../shared/drug_line';
 import type { PickerDeps } from '../pickers/picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import type { ListHandle } from './doctor_template_prescription_controller';
 import { mergeTemplateDrugs } from './template_rows';
 import { decodeMap, objectItems } from '../widgets/json_args';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { asset } from '../../../common/design';
-import { EncryptHelper } from '../../../components/encode_rsa';
+import { EncryptHelper } from '../../../service/encode_rsa';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Tappable } from '../../../components/tappable';
@@ -9,7 +9,7 @@ import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { SearchBar } from '../widgets/search_bar';
 import { appPickerDeps } from '../pickers/picker_app_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { DoctorTemplatePresController } from './doctor_template_prescription_controller';
 import { drugRitchString, drugTypeLabel, sourceLabel, templateNameText, templateSources } from './template_rows';
 import styles from './templates.module.css';

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../shared/drug_line';
 import { DefaultStoreId } from '../../../config';
 import { isOk, storeId as chosenStoreId, type PickerDeps } from '../pickers/picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { mergeTemplateDrugs, templateSummary, unsupportedTypeText, type TemplateChoice } from './template_rows';
 import { decodeMap, objectItems } from '../widgets/json_args';
 import { showFailureThen } from '../../../service/action_failure';

@@ -1,11 +1,11 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import { action, makeObservable, observable } from 'mobx';
-import { decodeLines, fillRecordForm, type DrugLine } from '../../../common/drug_line';
+import { decodeLines, fillRecordForm, type DrugLine } from '../../../shared/drug_line';
 import { SubmitGate } from '../../../common/submit_gate';
-import { cutChars, textLimits } from '../../../common/text_limits';
+import { cutChars, textLimits } from '../../../shared/text_limits';
 import { LogUtil } from '../../../utils/log_util';
 import { isOk, type PickerDeps } from '../pickers/picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 import { countArg, herbalTemplateRecord, joinDiagnoses, westernTemplateRecord } from './template_records';
 import { openDiagnoses, saveTemplateRecord } from './template_requests';
 import { showFailure, showFailureThen } from '../../../service/action_failure';

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { asset } from '../../../common/design';
-import { charCount, textLimits } from '../../../common/text_limits';
+import { charCount, textLimits } from '../../../shared/text_limits';
 import { Chevron } from '../../../components/chevron';
-import { EncryptHelper } from '../../../components/encode_rsa';
+import { EncryptHelper } from '../../../service/encode_rsa';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { Tappable } from '../../../components/tappable';
 import { useRouteArgs } from '../../../routers/navigator';

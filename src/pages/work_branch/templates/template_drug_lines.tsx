@@ -1,5 +1,5 @@
-import type { DrugLine } from '../../../common/drug_line';
-import { toText } from '../../../utils/to_text';
+import type { DrugLine } from '../../../shared/drug_line';
+import { toText } from '../../../shared/to_text';
 import styles from './templates.module.css';
 
 /** "RP：共 N 种药品" and the lines as "name：amountunit". */

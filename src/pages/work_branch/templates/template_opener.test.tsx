@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { mountWithNavigator } from '../../../../test/nav_harness';
-import { page } from '../../../routers/app_page';
+import { page } from '../../../app/app_page';
 import { Nav } from '../../../routers/navigator';
 import { Http } from '../../../service/http';
 import { Store } from '../../../store';

@@ -1,4 +1,4 @@
-import type { DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../shared/drug_line';
 
 // The common prescription as the editor saves it: one record of "prescriptionList",
 // keys in the order the server reads them.

@@ -1,5 +1,5 @@
-import { containsBy, duplicateText, westernLimit, westernLimitText, type DrugLine } from '../../../common/drug_line';
-import { toText } from '../../../utils/to_text';
+import { containsBy, duplicateText, westernLimit, westernLimitText, type DrugLine } from '../../../shared/drug_line';
+import { toText } from '../../../shared/to_text';
 
 // What the template chooser makes of a template row: its summary line, its shown name,
 // the merge of its drugs into the opener's list, and the value handed back.

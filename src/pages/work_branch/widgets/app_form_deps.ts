@@ -1,7 +1,7 @@
 import { openPhotoPreview } from '../../../components/photo_preview';
 import { imagePicker, type ImageSource } from '../../../platform/image_picker';
 import { Nav } from '../../../routers/navigator';
-import { ImageCompressUtil } from '../../../utils/image_compress_util';
+import { ImageCompressUtil } from '../../../service/image_compress_util';
 import { showInputAlert } from '../../../widgets/my_dialog';
 import { pickSheetOption } from '../../../widgets/share_popup_window';
 

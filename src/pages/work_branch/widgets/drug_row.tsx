@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { asset } from '../../../common/design';
-import { isOutOfStock, isWesternRowNoVariety, type DrugLine } from '../../../common/drug_line';
+import { isOutOfStock, isWesternRowNoVariety, type DrugLine } from '../../../shared/drug_line';
 import { showToast } from '../../../common/toast';
 import { DrugPicture } from '../../../components/load_user_header';
 import { Tappable } from '../../../components/tappable';
-import { parseDec } from '../../../utils/decimal';
+import { parseDec } from '../../../shared/decimal';
 import { westernPriceText } from '../pickers/western_prices';
 import styles from './drug_row.module.css';
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type { DrugLine } from '../../../common/drug_line';
+import type { DrugLine } from '../../../shared/drug_line';
 import { MyTag } from '../../../components/my_tag';
 import { Tappable } from '../../../components/tappable';
 import { showBottomSheet } from '../../../widgets/popup';

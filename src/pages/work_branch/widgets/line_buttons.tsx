@@ -1,7 +1,7 @@
-import { isEmpty } from '../../../common/is_empty';
+import { isEmpty } from '../../../shared/is_empty';
 import type { MouseEvent } from 'react';
 import { asset } from '../../../common/design';
-import { type DrugLine } from '../../../common/drug_line';
+import { type DrugLine } from '../../../shared/drug_line';
 import styles from '../pickers/pickers.module.css';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 

@@ -1,5 +1,5 @@
 import { sexLabelOf } from '../pickers/picker_deps';
-import { toText } from '../../../utils/to_text';
+import { toText } from '../../../shared/to_text';
 
 interface PatientMatchProps {
   row: Record<string, any>;

@@ -3,7 +3,7 @@ import { asset } from '../../../../common/design';
 import { FileImage } from '../../../../components/file_image';
 import type { PhonePrescriptionPageController } from '../doctor_phone_prescription_controller';
 import { PatientMatch } from '../../widgets/patient_match';
-import { toText } from '../../../../utils/to_text';
+import { toText } from '../../../../shared/to_text';
 import styles from '../prescription.module.css';
 
 type Props = { c: PhonePrescriptionPageController };

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { asset } from '../../../../common/design';
-import { isOutOfStock, type DrugLine } from '../../../../common/drug_line';
+import { isOutOfStock, type DrugLine } from '../../../../shared/drug_line';
 import { Button } from '../../../../components/button';
 import { AskTip } from '../../../../widgets/show_alert_dialog';
 import type { PhonePrescriptionPageController } from '../doctor_phone_prescription_controller';
-import { toText } from '../../../../utils/to_text';
+import { toText } from '../../../../shared/to_text';
 import styles from '../prescription.module.css';
 import { openDrugTypeSheet } from './drug_type_sheet';
 

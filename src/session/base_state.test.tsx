@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { useBaseState, usePageController, useSafeState } from './base_state';
-import { setTextScale, dp, sp } from './design';
+import { setTextScale, dp, sp } from '../common/design';
 
 describe('base page state', () => {
   it('drops an update that comes after the page has left', async () => {

@@ -23,7 +23,7 @@ import {
   readWhole,
   westernRpText,
 } from './drug_line';
-import { formatDec } from '../utils/decimal';
+import { formatDec } from './decimal';
 
 describe('identity', () => {
   it('finds a number id by its text and rewrites the list in place', () => {

@@ -2,7 +2,7 @@ import { Nav } from '../routers/navigator';
 import { Routes } from '../routers/app_router';
 import { Store } from '../store';
 import { emptyChatInfo } from '../store/model/chat_info_model';
-import { Prefs } from './pref_keys';
+import { Prefs } from '../common/pref_keys';
 
 // The one way into the chat page. A chat closed with "nopop" was replaced by another
 // conversation while it was open, so the opener shows it again; any other close ends it.

@@ -1,10 +1,10 @@
 // Labels, colours and codes of orders, shared by every list and page that shows an order.
 // Pure: no store, no navigator.
-import { StateColors } from '../../common/colors';
-import { payStatusLabel } from '../../common/patient_relation';
-import { toText } from '../../utils/to_text';
+import { StateColors } from './colors';
+import { payStatusLabel } from './patient_relation';
+import { toText } from './to_text';
 
-export { PayStatusLabels, payStatusLabel } from '../../common/patient_relation';
+export { PayStatusLabels, payStatusLabel } from './patient_relation';
 
 const statusColors = {
   unpaid: StateColors.waiting,
@@ -20,7 +20,7 @@ const statusColors = {
  */
 export type OrderListKind = 'orderList' | 'orderHistory';
 
-export { toText } from '../../utils/to_text';
+export { toText } from './to_text';
 
 interface OrderCodes {
   orderType?: unknown;
@@ -181,7 +181,7 @@ export function maskMobile(mobile: unknown): string {
   return `${s.slice(0, 3)}****${s.slice(7)}`;
 }
 
-export { isOrderOverdue } from '../../common/order_window';
+export { isOrderOverdue } from './order_window';
 
 /** A route step's time "2021-06-01 14:05:33" → "06-01 14:05"; 16 characters or fewer stay. */
 export function subTotalTime(value: unknown): string {

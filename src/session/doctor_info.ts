@@ -1,4 +1,4 @@
-import { Prefs } from './pref_keys';
+import { Prefs } from '../common/pref_keys';
 import { Im } from '../platform/im';
 import { push } from '../platform/push';
 import { Http, isOk } from '../service/http';
@@ -8,8 +8,8 @@ import { Routes } from '../routers/app_router';
 import { Store } from '../store';
 import { CurrentIndexController } from '../store/controller/current_index_controller';
 import { MainController } from '../store/controller/main_controller';
-import { showToast } from './toast';
-import { isEmpty } from './is_empty';
+import { showToast } from '../common/toast';
+import { isEmpty } from '../shared/is_empty';
 
 // Session helpers: the record check when the tab shell starts, the push id, logout.
 // The globals below are the app-wide controllers: the first registration wins.

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Routes } from './app_router';
+import { Routes } from '../routers/app_router';
 import { LoginPage } from '../pages/login/login_page';
 
 // The table of every route loads on its own, once the first screen is up: drawing it needs

@@ -5,7 +5,7 @@ vi.mock('../routers/navigator', () => ({ Nav: nav }));
 vi.mock('../service/http', () => ({ Http: { get: vi.fn().mockResolvedValue(null), post: vi.fn() }, isOk: () => false }));
 
 import { Store } from '../store';
-import { Prefs } from './pref_keys';
+import { Prefs } from '../common/pref_keys';
 import { openChat, showConversation } from './open_chat';
 
 /** The chat page: each open waits until the test closes it with a result. */

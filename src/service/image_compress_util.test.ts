@@ -1,9 +1,9 @@
 import { imageCompressor } from '../platform/image_compressor';
-import { Http } from '../service/http';
+import { Http } from './http';
 import { hideLoading, showLoading, showToast } from '../common/toast';
 import { ImageCompressUtil, qualityForSize, uploadFile, uploadFileName } from './image_compress_util';
 
-vi.mock('../service/http', () => ({
+vi.mock('./http', () => ({
   Http: { post: vi.fn() },
   isOk: (res: any) => res != null && (res.code === 200 || res.code === '200'),
 }));

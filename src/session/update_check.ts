@@ -1,7 +1,7 @@
 import { Prefs } from '../common/pref_keys';
 import { Http } from '../service/http';
 import { showToast } from '../common/toast';
-import { appType, appVersion, newerVersion } from './version';
+import { appType, appVersion, newerVersion } from '../utils/version';
 import { showFailureThen } from '../service/action_failure';
 
 export interface UpgradeInfo {

@@ -11,8 +11,8 @@ import {
 import '../styles/global.css';
 import { MyAppBar } from '../components/my_app_bar';
 import { builtInPage, findRoute, type RoutePage } from './route_table';
-import { NavStack, type PageEntry, type PopupEntry, type StackEntry } from './nav_stack';
-import { RouteScopeContext, installNavigator, type PageFinder, type RouteArgs } from './navigator';
+import { NavStack, type PageEntry, type PopupEntry, type StackEntry } from '../routers/nav_stack';
+import { RouteScopeContext, installNavigator, type PageFinder, type RouteArgs } from '../routers/navigator';
 import styles from './navigator_host.module.css';
 
 interface NavigatorHostProps {

@@ -1,6 +1,6 @@
-import { isDebug } from './config';
-import { crashReport } from './platform/crash_report';
-import { nativeChannel } from './platform/native_channel';
+import { isDebug } from '../config/index';
+import { crashReport } from '../platform/crash_report';
+import { nativeChannel } from '../platform/native_channel';
 
 /** What the native host answers for "getIntent": the launch intent of the app. */
 export interface LaunchIntentInfo {

@@ -1,8 +1,8 @@
 import { hideLoading, showLoading, showToast } from '../common/toast';
 import { imageCompressor } from '../platform/image_compressor';
 import { isImageFile } from '../platform/image_picker';
-import { Http, isOk } from '../service/http';
-import { ShownFailure } from '../service/action_failure';
+import { Http, isOk } from './http';
+import { ShownFailure } from './action_failure';
 
 const KiB = 1024;
 const MiB = 1024 * KiB;

@@ -1,6 +1,6 @@
 // The time an unpaid prescription order may be paid in. The order detail stops offering
 // 代用户付款 then, and the service expires the order: both read this one rule.
-import { toText } from '../utils/to_text';
+import { toText } from './to_text';
 
 /** 72 hours from the order's "createTime". */
 export const orderPayWindowMs = 72 * 3600_000;

@@ -1,8 +1,8 @@
 // One drug of a prescription or template being composed. Lines stay plain maps read by
 // key, exactly as the server and the pickers put them there; this module holds the rules
 // every picker shares so that no two holders read a key differently.
-import { decFromInt, decOrZero, decToNumber, parseDec, toFixedText, type Dec } from '../utils/decimal';
-import { toText } from '../utils/to_text';
+import { decFromInt, decOrZero, decToNumber, parseDec, toFixedText, type Dec } from './decimal';
+import { toText } from './to_text';
 import { isEmpty } from './is_empty';
 import type { PrescriptionDrugReply } from './reply_types';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const crash = vi.hoisted(() => ({ report: vi.fn(), init: vi.fn(), setUserTag: vi.fn() }));
-vi.mock('./platform/crash_report', () => ({ crashReport: crash }));
+vi.mock('../platform/crash_report', () => ({ crashReport: crash }));
 // Played as a development build: test runs keep debug output off.
-vi.mock('./config', async (original) => ({ ...(await original<typeof import('./config')>()), isDebug: true }));
+vi.mock('../config/index', async (original) => ({ ...(await original<typeof import('../config/index')>()), isDebug: true }));
 
 import { errorDetails, installCrashGuard } from './tools';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { imageameStr, inviteSms, maskMobile, saveOnBack } from './profile_rules';
-import { doctorInviteLink, patientInviteLink } from './invite_links';
+import { doctorInviteLink, patientInviteLink } from '../pages/doctor/invite_links';
 
 describe('profile rules', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { isEmpty } from './is_empty';
-import { toText } from '../utils/to_text';
+import { toText } from './to_text';
 
 // Rules of a patient as the doctor sees it (relation rows and health records), shared by
 // every patient page. Records stay plain maps read by key, as the server sends them.

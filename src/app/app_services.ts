@@ -1,14 +1,14 @@
 import { reaction } from 'mobx';
-import { doctorInfo } from './common/doctor_info';
-import { setTextScale } from './common/design';
-import { preloadToasts } from './common/toast';
-import { installImperativeRoots } from './common/imperative_roots';
-import { NumberKeyboards } from './components/keyboard/number_keyboards';
-import { LetterKeyboards } from './components/keyboard/letter_keyboards';
-import { Http } from './service/http';
-import { Im } from './platform/im';
-import { push } from './platform/push';
-import { preloadPopups } from './widgets/popup';
+import { doctorInfo } from '../session/doctor_info';
+import { setTextScale } from '../common/design';
+import { preloadToasts } from '../common/toast';
+import { installImperativeRoots } from '../common/imperative_roots';
+import { NumberKeyboards } from '../components/keyboard/number_keyboards';
+import { LetterKeyboards } from '../components/keyboard/letter_keyboards';
+import { Http } from '../service/http';
+import { Im } from '../platform/im';
+import { push } from '../platform/push';
+import { preloadPopups } from '../widgets/popup';
 
 // What the app sets up once its first screen is up: the stores and outside services load
 // here, not with the first screen's code.

@@ -8,10 +8,10 @@ const toast = vi.hoisted(() => vi.fn());
 vi.mock('../service/http', () => ({ Http: http, isOk: (r: any) => !!r && String(r.code) === '200' }));
 vi.mock('../routers/navigator', () => ({ Nav: nav }));
 vi.mock('../platform/im', () => ({ Im: im }));
-vi.mock('./toast', () => ({ showToast: toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('../common/toast', () => ({ showToast: toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
 
 import { Store } from '../store';
-import { Prefs } from './pref_keys';
+import { Prefs } from '../common/pref_keys';
 import { doctorInfo, getDoctorInfo, logout } from './doctor_info';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

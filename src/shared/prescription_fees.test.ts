@@ -18,7 +18,7 @@ import {
   writeWesternQuantities,
 } from './prescription_fees';
 import type { LineValue } from './drug_line';
-import { formatDec } from '../utils/decimal';
+import { formatDec } from './decimal';
 
 const herb = (par: LineValue | undefined, unitPrice: string, discountPrice = '') => ({ name: 'h', par, unitPrice, discountPrice });
 

@@ -1,10 +1,10 @@
-import { ApkDownloadAddress, AppStoreId } from '../config';
+import { ApkDownloadAddress, AppStoreId } from '../config/index';
 import { Prefs } from '../common/pref_keys';
 import { Nav } from '../routers/navigator';
-import { showDialog } from '../widgets/popup';
-import { AlertLayout } from '../widgets/my_dialog';
-import { currentPlatform } from '../tools';
-import type { UpgradeInfo } from './update_check';
+import { showDialog } from './popup';
+import { AlertLayout } from './my_dialog';
+import { currentPlatform } from '../utils/tools';
+import type { UpgradeInfo } from '../session/update_check';
 import styles from './update_check.module.css';
 
 function startUpgrade() {

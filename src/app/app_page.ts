@@ -1,8 +1,8 @@
-import { Routes } from './app_router';
+import { Routes } from '../routers/app_router';
 import { builtInRoute, page, type RoutePage } from './route_table';
-import { Nav } from './navigator';
-import { installUserHeader } from '../common/base_state';
-import { installLoginForm } from '../common/doctor_info';
+import { Nav } from '../routers/navigator';
+import { installUserHeader } from '../session/base_state';
+import { installLoginForm } from '../session/doctor_info';
 import { LoadUserHeader } from '../components/load_user_header';
 import { loginController } from '../pages/login/login_page_controller';
 import { DoctorController } from '../store/controller/doctor_controller';

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { NavigatorHost } from './routers/navigator_host';
-import { Routes } from './routers/app_router';
-import { KxPage, KxTrack } from './components/custom_gesturedetector/kx_track';
-import { whenIdle } from './common/when_idle';
+import { NavigatorHost } from './navigator_host';
+import { Routes } from '../routers/app_router';
+import { KxPage, KxTrack } from '../components/custom_gesturedetector/kx_track';
+import { whenIdle } from '../common/when_idle';
 
 // Tap reports need the session and the HTTP client: both load with the app's services (or
 // the first report), and once there a tap is reported at once, for whoever is signed in then.
@@ -13,7 +13,7 @@ const onTrack = (text: string) => {
   else void loadReporter().then((report) => report(text), () => {});
 };
 const loadReporter = () =>
-  import('./components/custom_gesturedetector/behavior_report').then((m) => (reportTap = m.reportTap));
+  import('../components/custom_gesturedetector/behavior_report').then((m) => (reportTap = m.reportTap));
 
 /** The root view: tap tracking around the navigator, whose first page is the login page. */
 export function MyApp() {

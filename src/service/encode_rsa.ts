@@ -1,5 +1,5 @@
 import type * as Rsa from 'micro-rsa-dsa-dh/rsa.js';
-import { PublicKeyPath } from '../config';
+import { PublicKeyPath } from '../config/index';
 
 // Encrypted parameters: the JSON of a map, as UTF-8, in 117-byte blocks each encrypted on
 // its own with the service's RSA public key (PKCS#1 v1.5), joined and Base64-encoded.

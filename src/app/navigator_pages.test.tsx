@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { Prefs } from '../common/pref_keys';
 import { Http } from '../service/http';
 import { AppPages } from './app_page';
-import { Routes } from './app_router';
+import { Routes } from '../routers/app_router';
 import { NavigatorHost } from './navigator_host';
-import { Nav, prefetchPage } from './navigator';
+import { Nav, prefetchPage } from '../routers/navigator';
 
 // The real navigator with real pages of the route table.
 vi.mock('../service/http', () => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDateTime } from '../../utils/time_utils';
+import { parseDateTime } from './time_utils';
 import {
   drugTypeName,
   isOrderOverdue,

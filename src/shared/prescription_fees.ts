@@ -3,7 +3,7 @@
 // up, when a figure is written; no function here shows anything or keeps state.
 import { isEmpty } from './is_empty';
 import { lineAmount, payPrice, readWhole, type DrugLine } from './drug_line';
-import { addDec, decFen, decFromInt, decOrZero, fenText, formatDec, mulDec, parseDec, sumDec, toFen, ZERO, type Dec } from '../utils/decimal';
+import { addDec, decFen, decFromInt, decOrZero, fenText, formatDec, mulDec, parseDec, sumDec, toFen, ZERO, type Dec } from './decimal';
 
 /**
  * A line's money: its amount (`lineAmount`: a fractional dose counts as it is, "2.5" as
