@@ -146,10 +146,16 @@ export async function expectLoginForm(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入手机号').waitFor({ state: 'visible' });
 }
 
-/** Waits until a toast with `text` has been shown (it may have gone again). */
-export async function waitForToast(page: Page, text: string): Promise<void> {
+/**
+ * Waits until a toast with `text` has been shown (it may have gone again), among those shown
+ * after the first `since` (a count from `toasts`): a text shown before the action is not its answer.
+ */
+export async function waitForToast(page: Page, text: string, since = 0): Promise<void> {
   try {
-    await page.waitForFunction((t) => (window as unknown as { __toasts?: string[] }).__toasts?.includes(t), text);
+    await page.waitForFunction(
+      ([t, n]) => (window as unknown as { __toasts?: string[] }).__toasts?.slice(n).includes(t),
+      [text, since] as const,
+    );
   } catch (err) {
     // Say what was shown instead, so a failure tells which way the flow went.
     const shown = await page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts).catch(() => undefined);

@@ -225,11 +225,15 @@ describe('settings', () => {
     await pressBack(page);
 
     const again = await openSystemSettings(page);
+    // Slow answers: the dialog ignores a "确定" while one is on its way, so each step waits for its own.
+    await sim(e2e.baseUrl, 'delay', { api: 'removePayPwd', ms: 300 });
     await again.getByText('删除收益密码').click();
     const remove = page.getByRole('dialog', { name: '删除密码' });
     await remove.getByPlaceholder('请输入4位密码').fill('1357');
+    // The mine tab said this already: only a new one is the answer.
+    const shown = (await toasts(page)).length;
     await remove.getByRole('button', { name: '确定' }).click();
-    await waitForToast(page, '收益密码错误');
+    await waitForToast(page, '收益密码错误', shown);
     await remove.getByPlaceholder('请输入4位密码').fill('2468');
     await remove.getByRole('button', { name: '确定' }).click();
     await waitForToast(page, '删除成功～');
