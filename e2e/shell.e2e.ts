@@ -74,7 +74,11 @@ describe('tab shell and session', () => {
       .toEqual(['Text工作台', 'Text患者管理', 'Row', 'Text我的', 'Text我的订单', 'Row', 'Button']);
     // Nothing the doctor saw of a record went out with a report.
     const sent = JSON.stringify(await reports());
-    const words = shown.flatMap((text) => text.split(/[\s：:()（）￥]+/)).filter((w) => w.length >= 2);
+    // Names, diagnoses and phone numbers; the rows' short figures, times and dates ("13", "2026-12-25")
+    // would be found inside any report's own times and ids.
+    const words = shown
+      .flatMap((text) => text.split(/[\s：:()（）￥]+/))
+      .filter((w) => w.length >= 2 && (!/^[\d.\-/]+$/.test(w) || /^1\d{10}$/.test(w)));
     expect(words.length).toBeGreaterThan(4);
     expect(words.filter((w) => sent.includes(w))).toEqual([]);
   });
