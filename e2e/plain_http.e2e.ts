@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sim, simRequests as requests, useE2E } from './harness';
 import { signedIn } from './drug_picker_steps';
@@ -12,6 +12,17 @@ const failed = '操作失败，请稍后再试';
 const back = (page: Page) => page.evaluate(() => (window as any).__qhtNav.maybeBack());
 
 // The tests run in order on one stand-in: the first gives the demo doctor a signature.
+/** Sends the editor's herbal prescription, signing when asked, until "处方已发送". */
+async function sendSigned(page: Page, editor: Locator): Promise<void> {
+  await sendHerbal(page, editor);
+  const dialog = page.getByRole('dialog', { name: '提示' });
+  if (await dialog.isVisible()) await dialog.getByRole('button', { name: '确认开方' }).click();
+  await waitForToast(page, '请上传签名！');
+  await sign(page);
+  await editor.getByRole('button', { name: '生成处方' }).click();
+  await (await topPage(page, '/createSuccess')).getByText('处方已发送').waitFor();
+}
+
 describe('on a plain-HTTP page', () => {
   const e2e = useE2E({ browserArgs: [`--host-resolver-rules=MAP ${host} 127.0.0.1`] });
   let standIn = '';
@@ -48,13 +59,7 @@ describe('on a plain-HTTP page', () => {
     await back(page);
 
     const editor = await openEditorFromWorkbench(page);
-    await sendHerbal(page, editor);
-    const dialog = page.getByRole('dialog', { name: '提示' });
-    if (await dialog.isVisible()) await dialog.getByRole('button', { name: '确认开方' }).click();
-    await waitForToast(page, '请上传签名！');
-    await sign(page);
-    await editor.getByRole('button', { name: '生成处方' }).click();
-    await (await topPage(page, '/createSuccess')).getByText('处方已发送').waitFor();
+    await sendSigned(page, editor);
     expect(await requests(standIn, 'sumbitPrescriptionInformations')).toHaveLength(1);
   });
 
@@ -97,13 +102,7 @@ describe('on a local network address the stand-in was not told of', () => {
     const page = await signedIn(() => e2e.openApp());
     expect(await page.evaluate(() => [location.host, isSecureContext])).toEqual([new URL(e2e.baseUrl).host, false]);
     const editor = await openEditorFromWorkbench(page);
-    await sendHerbal(page, editor);
-    const dialog = page.getByRole('dialog', { name: '提示' });
-    if (await dialog.isVisible()) await dialog.getByRole('button', { name: '确认开方' }).click();
-    await waitForToast(page, '请上传签名！');
-    await sign(page);
-    await editor.getByRole('button', { name: '生成处方' }).click();
-    await (await topPage(page, '/createSuccess')).getByText('处方已发送').waitFor();
+    await sendSigned(page, editor);
     const [sent] = (await sim(standIn, 'sms?mobile=13900139001')).texts;
     expect(sent.text).toContain(`：${standIn}/web/#/pages/chat/drugPrescriptionsDetail?dataID=`);
     expect(await toasts(page)).not.toContain('链接地址无效');

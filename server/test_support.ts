@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import forge from 'node-forge';
 import { apiNames, type ApiName } from '../src/shared/api_name_table';
 import { doctorSchema } from './api/doctor';
@@ -347,4 +347,22 @@ export function runsAt(start: string): void {
   afterAll(() => {
     vi.useRealTimers();
   });
+}
+
+/**
+ * A stand-in of its own for each case, seeded with `Date` held at `start` (ms), for cases that
+ * move the clock with `vi.setSystemTime`; gives the running case's server.
+ */
+export function serverEachAt(start: number): () => TestServer {
+  let server: TestServer | undefined;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+    server = await startTestServer();
+  });
+  afterEach(async () => {
+    await server?.close();
+    vi.useRealTimers();
+  });
+  return () => server!;
 }

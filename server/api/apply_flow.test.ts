@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { demoStores } from '../settings';
-import { rewindEach, startSignedIn, startTestServer, type TestServer } from '../test_support';
+import { rewindEach, serverEachAt, startSignedIn, type TestServer } from '../test_support';
 import { demoApplications, demoRepeatRecordId, rejectReasonTooLongMsg } from './apply';
 import { textLimits } from '../limits';
 import { demoOrders } from './orders';
@@ -182,20 +182,11 @@ describe('the order that answers an application', () => {
 // Seeded at 10:00 on 12 May 2026: the order answering 陈立's first application (QH20261017) is 60 hours old, unpaid.
 describe('an application whose order expires', () => {
   const start = new Date(2026, 4, 12, 10, 0).getTime();
-  let f: TestServer;
-  beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(start);
-    f = await startTestServer();
-  });
-  afterEach(async () => {
-    await f.close();
-    vi.useRealTimers();
-  });
+  const fresh = serverEachAt(start);
   const detailAt = async (hoursLater: number) => {
     vi.setSystemTime(start + hoursLater * 3600_000);
-    const t = (await f.login()).access_token;
-    return (await get('applyDetail', { id: demoApplications.answeredFirst }, t, f)).data;
+    const t = (await fresh().login()).access_token;
+    return (await get('applyDetail', { id: demoApplications.answeredFirst }, t, fresh())).data;
   };
 
   it.each([

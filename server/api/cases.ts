@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { now as clockNow } from '../clock';
+import { dayAt } from '../clock';
 import { localDateTime, newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ownDoctor, ownRelation } from './patient_access';
@@ -47,16 +47,16 @@ function seed(db: Database) {
     weight: '68',
     pic: '',
   };
-  insert.run('1340620317274867001', doctor, patientUidOf(1), '0', daysAgoText(60, 10, 20), JSON.stringify({ ...first, complaint: '恶寒发热，鼻塞流涕' }));
+  insert.run('1340620317274867001', doctor, patientUidOf(1), '0', dayAt(60, 10, 20), JSON.stringify({ ...first, complaint: '恶寒发热，鼻塞流涕' }));
   // Saved by the editor: two photos and the add slot's trailing comma.
-  insert.run('1340620317274867002', doctor, patientUidOf(1), '0', daysAgoText(3, 9, 30), JSON.stringify({ ...first, pic: `${seedPhoto(1)},${seedPhoto(2)},` }));
+  insert.run('1340620317274867002', doctor, patientUidOf(1), '0', dayAt(3, 9, 30), JSON.stringify({ ...first, pic: `${seedPhoto(1)},${seedPhoto(2)},` }));
   // Six photos leave no add slot, so no trailing comma.
   insert.run(
     '1340620317274867003',
     doctor,
     patientUidOf(12),
     '0',
-    daysAgoText(1, 15, 0),
+    dayAt(1, 15, 0),
     JSON.stringify({
       ...first,
       ...person(patientUidOf(12)),
@@ -73,14 +73,6 @@ function seed(db: Database) {
 
 /** A demo picture the stand-in serves to anybody. */
 const seedPhoto = (n: number) => `${recordPhotos[(n - 1) % recordPhotos.length]}?n=${n}`;
-
-/** Local "YYYY-MM-DD HH:mm:00" of `daysAgo` days before today. */
-function daysAgoText(daysAgo: number, hh: number, mm: number): string {
-  const now = new Date(clockNow());
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hh, mm, 0);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(hh)}:${p(mm)}:00`;
-}
 
 /** The keys a case keeps; anything else in a form is not stored. */
 const caseKeys = [

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { databaseFile } from '../db/database';
-import { rewindEach, startTestServer, type TestServer } from '../test_support';
+import { rewindEach, serverEachAt, startTestServer, type TestServer } from '../test_support';
 import { demoOrders, demoRecordIds } from './orders';
 import { wrongTotalText } from './prescription_pricing';
 
@@ -232,32 +232,23 @@ describe('a remark is no change of what is charged', () => {
 describe('an unpaid order past its 72 hours', () => {
   const start = new Date(2026, 4, 12, 10, 0).getTime();
   const hour = 3600_000;
-  let f: TestServer;
+  const fresh = serverEachAt(start);
   let ft: string;
-  beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(start);
-    f = await startTestServer();
-  });
-  afterEach(async () => {
-    await f.close();
-    vi.useRealTimers();
-  });
 
   /** The clock `hoursOld` hours after the order was written, and a fresh sign-in then. */
   const at = async (hoursOld: number) => {
     vi.setSystemTime(start + (hoursOld - 66) * hour);
-    ft = (await f.login()).access_token;
+    ft = (await fresh().login()).access_token;
   };
   const orderNo = 'QH20261004';
-  const pay = () => f.call('epay', { token: ft, form: { payType: '1', appId: 'wx-standin', payWay: '3', userId: '', orderNo, type: '1', goodsTitle: '方案指导单', notifyUrl: '' } });
-  const page = async () => (await f.app.inject({ url: `/web/pages/chat/drugPrescriptionsDetail?dataID=${demoRecordIds.old}&realName=x&orderNo=${orderNo}` })).body;
-  const shown = async () => (await f.call('getOrderDetail', { method: 'GET', token: ft, query: { id: demoOrders.old } })).data;
+  const pay = () => fresh().call('epay', { token: ft, form: { payType: '1', appId: 'wx-standin', payWay: '3', userId: '', orderNo, type: '1', goodsTitle: '方案指导单', notifyUrl: '' } });
+  const page = async () => (await fresh().app.inject({ url: `/web/pages/chat/drugPrescriptionsDetail?dataID=${demoRecordIds.old}&realName=x&orderNo=${orderNo}` })).body;
+  const shown = async () => (await fresh().call('getOrderDetail', { method: 'GET', token: ft, query: { id: demoOrders.old } })).data;
 
   it.each([
     ['"epay"', pay],
     ['the payment page', page],
-    ['the order list', () => f.call('getOrderList', { token: ft, form: { current: '1', size: '20', orderType: '1' } })],
+    ['the order list', () => fresh().call('getOrderList', { token: ft, form: { current: '1', size: '20', orderType: '1' } })],
   ])('73 hours old and first reached by %s: expired, its payment refused, its page says so', async (_, first) => {
     await at(73);
     await first();
@@ -276,7 +267,7 @@ describe('an unpaid order past its 72 hours', () => {
     const id = new URLSearchParams(JSON.parse(issued.data.unifiedorder).data as string).get('out_trade_no')!;
     expect(await page()).toContain('应付金额');
     vi.setSystemTime(start + 6 * hour);
-    const answered = await f.app.inject({ method: 'POST', url: '/__sim/pay', payload: { id, confirm: true } });
+    const answered = await fresh().app.inject({ method: 'POST', url: '/__sim/pay', payload: { id, confirm: true } });
     expect([answered.statusCode, answered.json().msg]).toEqual([400, '订单已过期，款项已原路退回']);
     await at(72);
     expect(await shown()).toMatchObject({ orderStatus: '6', payStatus: '1' });

@@ -68,7 +68,7 @@ function seed(db: Database) {
   put(demoPhotoRecords.reviewing, at(5), { ...patient('吴建国'), diagnosis: '高血压', remark: '', examine: '3', prescriptionUrl: paper('wu') });
   put(demoPhotoRecords.issuing, at(6), { ...patient('孙丽'), diagnosis: '咽炎', remark: '', examine: '4', prescriptionUrl: paper('sun') });
   put(demoPhotoRecords.issuingNoPhotos, at(7), { ...patient('钱多'), diagnosis: '鼻炎', remark: '', examine: '4', prescriptionUrl: '' });
-  issueOrder(db, doctor, demoPhotoIssuedPrescription, { ...patient('赵静'), diagnosis: '胃炎', consultFee: base.consultFee, courseFee: base.courseFee }, issuedOrderTime());
+  issueOrder(db, doctor, demoPhotoIssuedPrescription, { ...patient('赵静'), diagnosis: '胃炎', consultFee: base.consultFee, courseFee: base.courseFee }, hoursAgo(issuedOrderHoursAgo));
 }
 
 /**
@@ -76,9 +76,7 @@ function seed(db: Database) {
  * unpaid order stays payable, and always after its upload (10:00 three days ago is 62 to 86
  * hours back, whatever the hour of the seed).
  */
-function issuedOrderTime(): string {
-  return hoursAgo(60);
-}
+const issuedOrderHoursAgo = 60;
 
 /** When a seeded record was uploaded: 10:00 `daysAgo` days before today. */
 export function photoRecordTime(daysAgo: number): string {
