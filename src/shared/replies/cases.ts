@@ -1,0 +1,4 @@
+// Medical cases and follow-ups.
+
+/** The reply "data" of these operations, by API name. */
+export type CasesReplies = Record<never, never>;

@@ -1,0 +1,4 @@
+// Photographed prescriptions.
+
+/** The reply "data" of these operations, by API name. */
+export type PhotoPrescriptionsReplies = Record<never, never>;
