@@ -3,6 +3,7 @@ import { newId } from '../db/database';
 import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
 import { signedIn, trimmedText } from './input';
+import type { DeliveryAddress, RegionNode } from '../../src/shared/reply_types';
 
 // The doctor's own delivery address book, and the region tree its editor picks from.
 
@@ -92,7 +93,7 @@ interface AddressRow {
   type: number;
 }
 
-function row(r: AddressRow) {
+function row(r: AddressRow): DeliveryAddress {
   return {
     id: r.id,
     username: r.username,
@@ -177,7 +178,7 @@ export const addressesArea: Area = {
     },
     'lazy-tree'(ctx) {
       signedIn(ctx);
-      return children(trimmedText(ctx.params.parentCode) || '00').map(([key, title, kids]) => ({ key, title, hasChildren: (kids ?? []).length > 0 }));
+      return children(trimmedText(ctx.params.parentCode) || '00').map(([key, title, kids]): RegionNode => ({ key, title, hasChildren: (kids ?? []).length > 0 }));
     },
   },
 };

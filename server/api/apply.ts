@@ -1,4 +1,4 @@
-import type { ApplyDrug } from '../../src/shared/reply_types';
+import type { ApplyDetail, ApplyDrug, ApplyRow } from '../../src/shared/reply_types';
 import type { Database } from 'better-sqlite3';
 import { hoursAgo as hoursBefore } from '../clock';
 import { demoAccounts } from '../settings';
@@ -188,7 +188,7 @@ function seed(db: Database) {
   }
 }
 
-interface ApplyRow {
+interface StoredApply {
   id: string;
   doctor_uid: string;
   user_id: string;
@@ -214,16 +214,16 @@ interface ApplyRow {
  * The signed-in doctor's application; any other is "not found", whatever "docId" says. Orders
  * past their pay window expire first, so one answered by such an order reads as waiting again.
  */
-function ownApply(ctx: OpContext, id: unknown): ApplyRow {
+function ownApply(ctx: OpContext, id: unknown): StoredApply {
   expireDoctorOrders(ctx.db, signedIn(ctx));
-  const row = ctx.db.prepare('SELECT * FROM apply WHERE id = ? AND doctor_uid = ?').get(trimmedText(id), signedIn(ctx)) as ApplyRow | undefined;
+  const row = ctx.db.prepare('SELECT * FROM apply WHERE id = ? AND doctor_uid = ?').get(trimmedText(id), signedIn(ctx)) as StoredApply | undefined;
   if (!row) throw new ApiError(400, '申请不存在');
   return row;
 }
 
-const details = (r: ApplyRow): Detail[] => JSON.parse(r.details) as Detail[];
+const details = (r: StoredApply): Detail[] => JSON.parse(r.details) as Detail[];
 
-function listRow(r: ApplyRow) {
+function listRow(r: StoredApply): ApplyRow {
   return {
     id: r.id,
     type: r.type,
@@ -250,8 +250,25 @@ function applyList(ctx: OpContext) {
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM apply WHERE ${where}`).get(...args) as { n: number }).n;
   const rows = db
     .prepare(`SELECT * FROM apply WHERE ${where} ORDER BY create_time DESC, id LIMIT ? OFFSET ?`)
-    .all(...args, size, offset) as ApplyRow[];
+    .all(...args, size, offset) as StoredApply[];
   return { records: rows.map(listRow), total, size, current, pages: Math.ceil(total / size) };
+}
+
+/** The columns of a pharmacy's herb that price an applied one. */
+interface HerbPrice {
+  drug_id: string;
+  base_drug_id: string;
+  unit_price: string;
+  discount_price: string;
+  unit: string;
+}
+
+/** A western drug's columns: a herb's, and its maker, strength, pack and usage. */
+interface WesternPrice extends HerbPrice {
+  supplier: string;
+  dose: number | null;
+  min_pack_unit: string;
+  usage_name: string;
 }
 
 /** The applied drugs at a pharmacy's prices: "price" "0" where it has no variety. */
@@ -262,18 +279,20 @@ function priced(db: Database, list: Detail[]): ApplyDrug[] {
   const findHerb = hasTable(db, 'herbal_drug')
     ? db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = 1 AND name = ? ORDER BY sort LIMIT 1')
     : null;
-  return list.map((d) => {
-    const row = (d.drugType === '1' ? findWestern : findHerb)?.get(d.drugName) as Record<string, any> | undefined;
-    if (!row) return { ...d, price: '0', factoryName: '' };
-    const common = { ...d, drugId: row.drug_id, baseDrugId: row.base_drug_id, price: String(row.unit_price), discountPrice: row.discount_price, unit: row.unit };
+  const at = (d: Detail, row: HerbPrice): ApplyDrug => ({ ...d, drugId: row.drug_id, baseDrugId: row.base_drug_id, price: String(row.unit_price), discountPrice: row.discount_price, unit: row.unit });
+  return list.map((d): ApplyDrug => {
     if (d.drugType === '1') {
-      return { ...common, factoryName: row.supplier, dose: row.dose, doseUnit: row.min_pack_unit, usageName: row.usage_name };
+      const row = findWestern?.get(d.drugName) as WesternPrice | undefined;
+      if (!row) return { ...d, price: '0', factoryName: '' };
+      return { ...at(d, row), factoryName: row.supplier, dose: row.dose, doseUnit: row.min_pack_unit, usageName: row.usage_name };
     }
-    return { ...common, factoryName: '青禾堂饮片厂', dose: d.num, doseUnit: row.unit };
+    const row = findHerb?.get(d.drugName) as HerbPrice | undefined;
+    if (!row) return { ...d, price: '0', factoryName: '' };
+    return { ...at(d, row), factoryName: '青禾堂饮片厂', dose: d.num, doseUnit: row.unit };
   });
 }
 
-function applyDetail(ctx: OpContext) {
+function applyDetail(ctx: OpContext): ApplyDetail {
   const r = ownApply(ctx, ctx.params.id);
   const store = trimmedText(ctx.params.drugStoreId);
   return {
@@ -318,7 +337,7 @@ function applyUpdate(ctx: OpContext) {
  * The answer names the doctor's own order, of the prescription that answers it, for the
  * application's patient, answering no other application, that the patient can still pay (or has paid).
  */
-function answeringOrder(db: Database, r: ApplyRow, orderNo: string, recordId: string): void {
+function answeringOrder(db: Database, r: StoredApply, orderNo: string, recordId: string): void {
   const stored = hasTable(db, 'ods_order')
     ? (db.prepare('SELECT * FROM ods_order WHERE order_no = ? AND record_id = ? AND doctor_uid = ?').get(orderNo, recordId, r.doctor_uid) as OrderRow | undefined)
     : undefined;
@@ -337,7 +356,7 @@ function answeringOrder(db: Database, r: ApplyRow, orderNo: string, recordId: st
  * order for the application's patient (of that prescription, when known); none named keeps
  * what the application had.
  */
-function earlierOrderNo(db: Database, r: ApplyRow, sent: string): string {
+function earlierOrderNo(db: Database, r: StoredApply, sent: string): string {
   if (sent === '') return r.order_no;
   const order = hasTable(db, 'ods_order')
     ? (db

@@ -80,6 +80,22 @@ interface EarningItem extends Omit<EarningsRow, 'orderNo'> {
   orderNo?: string;
 }
 
+/** A stored payment or refund, as its columns are read. */
+interface EarningItemRow {
+  pay_status: string;
+  amount: string;
+  order_type: number;
+  sourse: number;
+  user_name: string;
+  pay_time: string;
+  order_no: string;
+}
+
+/** A stored payment or refund as the month's detail lists it. */
+function detailRow(r: EarningItemRow): EarningsRow {
+  return { payStatus: r.pay_status, amount: r.amount, orderType: r.order_type, sourse: r.sourse, userName: r.user_name, payTime: r.pay_time, orderNo: r.order_no };
+}
+
 /** Records a payment or refund of the doctor's; the month it falls in sums it at once. */
 export function recordEarning(db: Database, doctor: string, e: EarningItem): void {
   db.prepare('INSERT INTO earnings_item (doctor_uid, type, pay_status, amount, order_type, sourse, user_name, pay_time, order_no) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
@@ -252,10 +268,10 @@ export const earningsArea: Area = {
       const args = [doctor, Number(p.type) || 0, text(p.startDate), text(p.endDate)];
       const where = 'doctor_uid = ? AND type = ? AND pay_time >= ? AND pay_time <= ?';
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM earnings_item WHERE ${where}`).get(...args) as { n: number }).n;
-      const records = ctx.db
-        .prepare(`SELECT pay_status AS payStatus, amount, order_type AS orderType, sourse, user_name AS userName, pay_time AS payTime, order_no AS orderNo FROM earnings_item WHERE ${where} ORDER BY pay_time DESC, rowid DESC LIMIT ? OFFSET ?`)
-        .all(...args, size, offset) as EarningsRow[];
-      return { records, total };
+      const rows = ctx.db
+        .prepare(`SELECT pay_status, amount, order_type, sourse, user_name, pay_time, order_no FROM earnings_item WHERE ${where} ORDER BY pay_time DESC, rowid DESC LIMIT ? OFFSET ?`)
+        .all(...args, size, offset) as EarningItemRow[];
+      return { records: rows.map(detailRow), total };
     },
     updateProfit(ctx) {
       const doctor = gatedDoctor(ctx);

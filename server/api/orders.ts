@@ -5,7 +5,7 @@ import { ownAddress } from './addresses';
 import { demoPatients } from './patient_detail';
 import { storeOrderFees } from './prescription_pricing';
 import { feeFen } from '../../src/shared/prescription_fees';
-import type { OrderDetail, OrderListRow, PageReply } from '../../src/shared/reply_types';
+import type { OrderDetail, OrderListRow, PageReply, Waybill, WaybillStep } from '../../src/shared/reply_types';
 import { ApiError, type Area, type OpContext } from './types';
 import { pageOf, searchText, signedIn, trimmedText } from './input';
 import { textLimits } from '../limits';
@@ -548,7 +548,7 @@ export const ordersArea: Area = {
         express_num: string;
         is_cancel: number;
       }>;
-      return bills.map((b) => ({ bspOrderNo: b.bsp_order_no, isCancel: b.is_cancel, expressNum: b.express_num }));
+      return bills.map((b): Waybill => ({ bspOrderNo: b.bsp_order_no, isCancel: b.is_cancel, expressNum: b.express_num }));
     },
     traceAPI(ctx) {
       const bill = ctx.db.prepare('SELECT * FROM ods_waybill WHERE bsp_order_no = ? AND express_num = ?').get(trimmedText(ctx.params.bspOrderNo), trimmedText(ctx.params.expressNum)) as
@@ -559,7 +559,7 @@ export const ordersArea: Area = {
       const steps = ctx.db
         .prepare('SELECT accept_time, remark FROM ods_waybill_route WHERE bsp_order_no = ? ORDER BY accept_time DESC')
         .all(trimmedText(ctx.params.bspOrderNo)) as Array<{ accept_time: string; remark: string }>;
-      return steps.map((s) => ({ accept_totaltime: s.accept_time, remark: s.remark }));
+      return steps.map((s): WaybillStep => ({ accept_totaltime: s.accept_time, remark: s.remark }));
     },
   },
   sims: {

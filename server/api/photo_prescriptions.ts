@@ -13,6 +13,7 @@ import { addressesOf, maxAddressLength, pageOf, rowsWithin, searchText, text } f
 import { limitEventSchema, storeLimits, takeEvent } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
 import { namesUpload } from '../uploads';
+import type { PhotoPrescriptionRecord, PhotoRecordField } from '../../src/shared/reply_types';
 
 // Photographed paper prescriptions the doctor uploaded, as the photo-prescription writer
 // stores them: a flat record of texts, the photos' addresses joined by ",". The service
@@ -49,7 +50,22 @@ export const demoPhotoRecords = {
 export const demoPhotoIssuedPrescription = '1340620317274869104';
 
 /** The keys a record is stored with, in the order the writer sends them. */
-const recordKeys = ['docName', 'userName', 'docid', 'courseFee', 'examine', 'prescriptionUrl', 'drugstoreId', 'userPhone', 'userAge', 'sex', 'sexLabel', 'diagnosis', 'consultFee', 'remark'];
+const recordKeys = [
+  'docName',
+  'userName',
+  'docid',
+  'courseFee',
+  'examine',
+  'prescriptionUrl',
+  'drugstoreId',
+  'userPhone',
+  'userAge',
+  'sex',
+  'sexLabel',
+  'diagnosis',
+  'consultFee',
+  'remark',
+] as const satisfies ReadonlyArray<keyof PhotoPrescriptionRecord>;
 
 function seed(db: Database) {
   const insert = db.prepare('INSERT OR IGNORE INTO photo_prescription (id, doctor_uid, create_time, fields) VALUES (?, ?, ?, ?)');
@@ -150,6 +166,24 @@ const fieldChars = 200;
 /** The longest record as listed, in characters: its text fields, the photos' addresses, its id, time and keys. */
 const recordChars = (recordKeys.length + 1) * (fieldChars + 20) + maxPhotos * (maxAddressLength + 1) + 200;
 
+/** A stored field as listed: texts, numbers and null as they were kept, anything else as its text. */
+function listedField(v: unknown): PhotoRecordField | undefined {
+  if (v === undefined) return undefined;
+  return typeof v === 'string' || typeof v === 'number' || v === null ? v : text(v);
+}
+
+/** A record as the lists show it: the keys it stored, then its id and upload time. */
+function listedRecord(r: { id: string; create_time: string; fields: string }): PhotoPrescriptionRecord {
+  const fields = JSON.parse(r.fields) as Record<string, unknown>;
+  const listed: Partial<PhotoPrescriptionRecord> = {};
+  for (const key of recordKeys) {
+    const v = listedField(fields[key]);
+    if (v !== undefined) listed[key] = v;
+  }
+  if (typeof fields.prescriptionId === 'string') listed.prescriptionId = fields.prescriptionId;
+  return { ...listed, id: r.id, createTime: r.create_time };
+}
+
 function odsprescriptionpaiList(ctx: OpContext) {
   const me = ownDoctor(ctx, 'docid', 'docId');
   const { size, offset } = pageOf(ctx.params, { maxSize: rowsWithin(recordChars) });
@@ -161,7 +195,7 @@ function odsprescriptionpaiList(ctx: OpContext) {
   const rows = ctx.db
     .prepare(`SELECT id, create_time, fields FROM photo_prescription WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, size, offset) as Array<{ id: string; create_time: string; fields: string }>;
-  return { records: rows.map((r) => ({ ...JSON.parse(r.fields), id: r.id, createTime: r.create_time })), total };
+  return { records: rows.map(listedRecord), total };
 }
 
 /**

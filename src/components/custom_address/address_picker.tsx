@@ -4,9 +4,10 @@ import { Http, isOk } from '../../service/http';
 import { LogUtil } from '../../utils/log_util';
 import styles from './address_picker.module.css';
 import { showFailure } from '../../service/action_failure';
+import type { RegionNode } from '../../shared/reply_types';
 
-/** One region of the server's tree: "title" the name, "key" the code. */
-type RegionRow = Record<string, any> & { title?: string; key?: string; isSelect?: boolean };
+/** One region of the server's tree ("title" the name, "key" the code), or none picked yet; whether it is the one picked. */
+type RegionRow = Partial<RegionNode> & { isSelect?: boolean };
 
 /** A picked region: province, city and district rows. */
 export interface Address {
@@ -52,7 +53,7 @@ export function AddressPicker({ onChanged }: AddressPickerProps) {
     Http.get('lazy-tree', { params: { parentCode } })
       .then((res) => {
         if (!live.current || mine !== seq.current || !isOk(res) || !Array.isArray(res?.data) || res.data.length === 0) return;
-        const next = (res.data as RegionRow[]).map((r) => ({ ...r, isSelect: r.isSelect ?? false }));
+        const next: RegionRow[] = res.data.map((r) => ({ ...r, isSelect: false }));
         LogUtil.d(next);
         setRows(next);
       })

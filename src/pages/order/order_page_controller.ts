@@ -3,6 +3,7 @@ import { Store } from '../../store';
 import { OrderListState, type OrderTab } from './order_list_state';
 import { noFilter, orderListParams, type OrderFilter } from '../../shared/order_status';
 import { toText } from '../../shared/to_text';
+import type { OrderListRow } from '../../shared/reply_types';
 
 export type { OrderTab } from './order_list_state';
 
@@ -47,7 +48,7 @@ export class OrderPageControlle extends OrderListState {
   }
 
   /** "再开一次": one repeat chain at a time. */
-  async prescriptionInformationDetailUse(row: Record<string, unknown>): Promise<void> {
+  async prescriptionInformationDetailUse(row: Pick<OrderListRow, 'recordId' | 'mobile'>): Promise<void> {
     if (this.repeating) return;
     this.repeating = true;
     try {

@@ -3,6 +3,7 @@ import { Routes } from '../../routers/app_router';
 import { Nav } from '../../routers/navigator';
 import { openPhotoPreview } from '../../components/photo_preview';
 import { Store } from '../../store';
+import type { PhotoPrescriptionRecord } from '../../shared/reply_types';
 
 /** The review states of a photo prescription; any other value shows no label. */
 const examineLabels: Readonly<Record<string, string>> = {
@@ -38,7 +39,7 @@ export function courseFeeText(value: unknown): string {
 }
 
 /** Which links a record shows, in order. */
-export function recordLinks(row: Record<string, unknown>): { leftPhotos: boolean; order: boolean; rightPhotos: boolean } {
+export function recordLinks(row: Pick<PhotoPrescriptionRecord, 'examine' | 'prescriptionUrl'>): { leftPhotos: boolean; order: boolean; rightPhotos: boolean } {
   const state = examineState(row.examine);
   const photos = prescriptionPhotos(row.prescriptionUrl).length > 0;
   return { leftPhotos: photos && state !== 4, order: state === 1, rightPhotos: photos && state === 4 };
@@ -51,11 +52,11 @@ export class PhotoPresListPageController extends PhotoRecordListController {
     void Store.doctor;
   }
 
-  onTapDetail(row: Record<string, unknown>): void {
+  onTapDetail(row: Pick<PhotoPrescriptionRecord, 'prescriptionId'>): void {
     void Nav.toNamed(Routes.orderDetail, { id: String(row.prescriptionId ?? '') });
   }
 
-  onShowUrlImage(row: Record<string, unknown>): void {
+  onShowUrlImage(row: Pick<PhotoPrescriptionRecord, 'prescriptionUrl'>): void {
     const photos = prescriptionPhotos(row.prescriptionUrl);
     if (photos.length > 0) openPhotoPreview({ galleryItems: photos, defaultImage: 0 });
   }

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Gap } from '../../components/gap';
-import type { Row } from '../../components/my_easy_refresh/my_easy_refresh_page';
 import { PhotoRecordList } from '../work_branch/patients/photo_record_list';
 import { courseFeeText, examineLabel, PhotoPresListPageController, recordLinks } from './photo_pres_list_page_controller';
 import styles from './photo_prescription_list.module.css';
 import { toText } from '../../shared/to_text';
+import type { PhotoPrescriptionRecord } from '../../shared/reply_types';
 
 function TitleItem({ title, value }: { title: string; value: string }) {
   return (
@@ -17,7 +17,7 @@ function TitleItem({ title, value }: { title: string; value: string }) {
 }
 
 /** One record; its texts are the patient's, so nothing here is tracked. */
-function ListItem({ row, c }: { row: Row; c: PhotoPresListPageController }) {
+function ListItem({ row, c }: { row: PhotoPrescriptionRecord; c: PhotoPresListPageController }) {
   const links = recordLinks(row);
   return (
     <div data-testid="photo-prescription">

@@ -7,9 +7,10 @@ import { useRouteArgs } from '../../routers/navigator';
 import { ProfitDetailPageController, profitTabs } from './profit_detail_page_controller';
 import styles from './profit.module.css';
 import { toText } from '../../shared/to_text';
+import type { EarningsRow } from '../../shared/reply_types';
 
 /** The title of a payment row: a consultation names its kind. */
-export function profitRowTitle(row: Record<string, unknown>): string {
+export function profitRowTitle(row: Pick<EarningsRow, 'orderType' | 'sourse' | 'userName'>): string {
   if (row.orderType === 2) return `${toText(row.userName)}${row.sourse === 1 ? '图文' : '电话'}咨询费用`;
   return toText(row.userName);
 }

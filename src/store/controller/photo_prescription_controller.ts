@@ -1,12 +1,25 @@
 import { action, makeObservable, observable } from 'mobx';
 
-function initialPhotoForm(): Record<string, any> {
+/** The photo-prescription form's keys, as the record sends them; a key not yet filled is absent. */
+export type PhotoForm = {
+  userName?: string;
+  userPhone?: string;
+  userAge?: string;
+  /** 1 male, 2 female: a number, or the text a patient record carries. */
+  sex?: number | string;
+  sexLabel?: string;
+  diagnosis?: string;
+  consultFee?: string | null;
+  remark?: string | null;
+};
+
+function initialPhotoForm(): PhotoForm {
   return { sexLabel: '', diagnosis: '' };
 }
 
 /** The photo-prescription form, filled across its patient pickers and the signature page. */
 export class PhotoPrescriptionController {
-  photoForm: Record<string, any> = initialPhotoForm();
+  photoForm: PhotoForm = initialPhotoForm();
 
   constructor() {
     makeObservable(this, {
@@ -17,11 +30,11 @@ export class PhotoPrescriptionController {
     });
   }
 
-  setPhotoForm(key: string, value: unknown): void {
+  setPhotoForm<K extends keyof PhotoForm>(key: K, value: PhotoForm[K]): void {
     this.photoForm = { ...this.photoForm, [key]: value };
   }
 
-  updatePhotoForm(form: Record<string, any>): void {
+  updatePhotoForm(form: PhotoForm): void {
     this.photoForm = form;
   }
 

@@ -10,8 +10,7 @@ import { isChinese, isPhone } from '../../../utils/validation';
 import { decodeMap } from '../widgets/json_args';
 import { toText } from '../../../shared/to_text';
 import { showFailure } from '../../../service/action_failure';
-
-type Json = Record<string, any>;
+import type { HandedAddress } from './address_list_controller';
 
 /** The first problem of the form, or null: the checks of "保存" in order. */
 export function addressProblem(v: { provinceCode: string; username: string; phone: string; address: string }): string | null {
@@ -40,7 +39,7 @@ export class AddressEditController {
   private busy = false;
   private disposed = false;
 
-  constructor(args: Json) {
+  constructor(args: Record<string, unknown>) {
     this.argId = toText(args.id);
     this.argData = toText(args.data);
     makeObservable(this, {
@@ -74,7 +73,7 @@ export class AddressEditController {
     this.id = this.argId;
     if (this.id === '') return;
     // An unreadable row starts as an empty form with its id.
-    const a: Json = decodeMap(this.argData);
+    const a: HandedAddress = decodeMap(this.argData);
     this.province = toText(a.province);
     this.city = toText(a.city);
     this.area = toText(a.area);

@@ -4,12 +4,14 @@ import { Nav } from '../../../routers/navigator';
 import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { showFailure } from '../../../service/action_failure';
+import type { DeliveryAddress } from '../../../shared/reply_types';
 
-type Json = Record<string, any>;
+/** An address row handed over as text (to the editor, back to the page that chose it): its keys, values as written. */
+export type HandedAddress = Partial<Record<keyof DeliveryAddress, unknown>>;
 
 /** The delivery address list ("收货地址"): a tap hands the address back. */
 export class AddressListController {
-  addressRows: Json[] = [];
+  addressRows: DeliveryAddress[] = [];
   /** Bumped by each load; only the latest load's reply is kept. */
   private seq = 0;
   private disposed = false;
@@ -26,7 +28,7 @@ export class AddressListController {
     void this.addressListData();
   }
 
-  setRows(rows: Json[]): void {
+  setRows(rows: DeliveryAddress[]): void {
     this.addressRows = rows;
   }
 
@@ -49,12 +51,12 @@ export class AddressListController {
     if (!this.disposed) void this.addressListData();
   }
 
-  async onEditTap(id: unknown, row: Json): Promise<void> {
+  async onEditTap(id: unknown, row: DeliveryAddress): Promise<void> {
     await Nav.toNamed(Routes.addressEdit, { id: String(id ?? ''), data: JSON.stringify(row) });
     if (!this.disposed) void this.addressListData();
   }
 
-  onRowTap(row: Json): void {
+  onRowTap(row: DeliveryAddress): void {
     Nav.back(JSON.stringify(row));
   }
 }

@@ -1,5 +1,4 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import type { DrugLine } from '../../../shared/drug_line';
 import type { LoadState } from '../../../components/load_state_view';
 import { DefaultStoreId } from '../../../config';
 import { Routes } from '../../../routers/app_router';
@@ -7,6 +6,7 @@ import type { StoreInfo } from '../../../store/controller/doctor_controller';
 import { isOk, type PickerHttp } from '../pickers/picker_deps';
 import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
+import type { ApplyDetail, ApplyDrug, PatientDetail, PrescriptionRecordReply } from '../../../shared/reply_types';
 
 // The review of one patient application: load it and its patient, reject it with a
 // reason, or prescribe from it in the application editor.
@@ -20,9 +20,9 @@ export interface ApplyDeps {
   /** The signed-in doctor's chosen pharmacy id ('' when none). */
   storeId(): string;
   /** The encrypted patient lookup; null when it failed. */
-  lookupPatient(map: Record<string, unknown>): Promise<Record<string, any> | null>;
+  lookupPatient(map: Record<string, unknown>): Promise<Partial<PatientDetail> | null>;
   /** Hands the renewed prescription to the editor (`DrugsController.setcommonTemplageMap`). */
-  setCarried(map: Record<string, any>): void;
+  setCarried(map: Partial<PrescriptionRecordReply>): void;
   open(name: string, args?: Record<string, unknown>): Promise<unknown>;
   close(result?: unknown): void;
   toast(text: string): void;
@@ -34,7 +34,7 @@ export interface ApplyDeps {
 
 /** "申请开方" / "申请续方". */
 export class ApplyController {
-  record: Record<string, any> = {};
+  record: Partial<ApplyDetail> = {};
   id = '';
   patientId = '';
   docId = '';
@@ -47,11 +47,11 @@ export class ApplyController {
   newRecordId = '';
   diagnosisName = '';
   lastTime = '';
-  details: Record<string, any>[] = [];
+  details: ApplyDrug[] = [];
   drugType = '';
   photos: string[] = [];
   collapsed = false;
-  patient: Record<string, any> = {};
+  patient: Partial<PatientDetail> = {};
   realname = '';
   sexcode = '1';
   age = '0';
@@ -79,7 +79,7 @@ export class ApplyController {
     return this.type === '1' ? '申请开方' : '申请续方';
   }
 
-  get shownDrugs(): Record<string, any>[] {
+  get shownDrugs(): ApplyDrug[] {
     return this.collapsed ? this.details.slice(0, 2) : this.details;
   }
 
@@ -94,7 +94,7 @@ export class ApplyController {
       });
       return;
     }
-    const r = res.data as Record<string, any>;
+    const r = res.data;
     runInAction(() => {
       this.record = r;
       this.id = toText(r.id);
@@ -140,7 +140,7 @@ export class ApplyController {
     });
   }
 
-  private lookup(): Promise<Record<string, any> | null> {
+  private lookup(): Promise<Partial<PatientDetail> | null> {
     return this.deps.lookupPatient({ id: this.patientId, docId: this.docId });
   }
 
@@ -209,7 +209,7 @@ export class ApplyController {
       .get('applyDetail', { params: { id: this.routeId, drugStoreId: store.id, docId: this.docId, type: '1' } })
       .catch(showFailureThen(null));
     if (!isOk(res)) return null;
-    const drugs: DrugLine[] = (Array.isArray(res.data?.details) ? res.data.details : []).map((d: DrugLine) => ({
+    const drugs = (Array.isArray(res.data?.details) ? res.data.details : []).map((d) => ({
       ...d,
       par: d.num,
       name: d.drugName,
@@ -240,7 +240,7 @@ export class ApplyController {
       const res = await http.post('prescriptionInformationDetail', { params, header: { version: '2.1.0' } }).catch(showFailureThen(null));
       if (!isOk(res)) return undefined;
       const first = res.data?.records?.[0];
-      return first && typeof first === 'object' ? (first as Record<string, any>) : null;
+      return first && typeof first === 'object' ? first : null;
     };
     const plain = await detail({ id: this.recordId });
     if (plain === undefined) return null;

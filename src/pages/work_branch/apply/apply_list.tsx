@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { asset } from '../../../common/design';
 import { MyAppBar } from '../../../components/my_app_bar';
-import { MyEasyRefreshPage, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { MyEasyRefreshPage } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Tappable } from '../../../components/tappable';
 import { Nav } from '../../../routers/navigator';
 import { Store } from '../../../store';
@@ -11,8 +11,9 @@ import { ApplyListPageController } from './apply_list_controller';
 import { applyTabs, cardDrugs, drugLineParts, drugTypeLabel, statusColors, statusLabel } from './apply_texts';
 import { toText } from '../../../shared/to_text';
 import styles from './apply.module.css';
+import type { ApplyDrug, ApplyRow } from '../../../shared/reply_types';
 
-export function DrugLineView({ drug }: { drug: Row }) {
+export function DrugLineView({ drug }: { drug: ApplyDrug }) {
   const { name, spec, count } = drugLineParts(drug);
   return (
     <div className={styles.line}>
@@ -24,10 +25,10 @@ export function DrugLineView({ drug }: { drug: Row }) {
 }
 
 /** One application of a list. */
-function ApplyCard({ row, onTap }: { row: Row; onTap: () => void }) {
+function ApplyCard({ row, onTap }: { row: ApplyRow; onTap: () => void }) {
   const { shown, more } = cardDrugs(row.details);
   const status = toText(row.status);
-  const details = Array.isArray(row.details) ? (row.details as Row[]) : [];
+  const details = Array.isArray(row.details) ? row.details : [];
   return (
     <Tappable className={styles.card} onTap={onTap} data-testid="apply-card">
       <div className={styles.line}>

@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
-import type { MyEasyRefreshHandle, Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import type { MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Routes } from '../../../routers/app_router';
 import { toText } from '../../../shared/to_text';
+import type { ApplyRow } from '../../../shared/reply_types';
 
 interface ApplyListDeps {
   doctorUid(): string;
@@ -28,7 +29,7 @@ export class ApplyListPageController {
     return { docId: this.deps.doctorUid(), status: tab + 1 };
   }
 
-  async onTapDetialClick(row: Row): Promise<void> {
+  async onTapDetialClick(row: Pick<ApplyRow, 'id' | 'type' | 'docId' | 'patientId'>): Promise<void> {
     await this.deps.open(Routes.apply, {
       id: toText(row.id),
       type: toText(row.type),

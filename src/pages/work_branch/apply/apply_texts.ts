@@ -1,4 +1,4 @@
-import type { Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import type { ApplyDrug } from '../../../shared/reply_types';
 import { StateColors } from '../../../shared/colors';
 import { toText } from '../../../shared/to_text';
 
@@ -24,12 +24,12 @@ export function statusLabel(status: unknown): string {
 }
 
 /** One applied drug: name, a western drug's pack size and strength, then "X" and the count. */
-export function drugLineParts(drug: Row): { name: string; spec: string; count: string } {
+export function drugLineParts(drug: Pick<ApplyDrug, 'drugName' | 'drugType' | 'drugSpec' | 'num'>): { name: string; spec: string; count: string } {
   return { name: toText(drug.drugName), spec: toText(drug.drugType) === '1' ? toText(drug.drugSpec) : '', count: `X${toText(drug.num)}` };
 }
 
 /** The drugs a card shows: one or two all, more the first two and a "......" line. */
-export function cardDrugs(details: unknown): { shown: Row[]; more: boolean } {
-  const list = Array.isArray(details) ? (details as Row[]) : [];
+export function cardDrugs(details: ApplyDrug[] | undefined): { shown: ApplyDrug[]; more: boolean } {
+  const list = Array.isArray(details) ? details : [];
   return list.length > 2 ? { shown: list.slice(0, 2), more: true } : { shown: list, more: false };
 }

@@ -15,6 +15,7 @@ import { toText } from '../../../shared/to_text';
 import type { OrderDetail, PharmacyRow, PrescriptionDrugReply, PrescriptionRecordReply } from '../../../shared/reply_types';
 import { recordRows } from '../../../common/record_rows';
 import { showFailure } from '../../../service/action_failure';
+import type { HandedAddress } from '../address/address_list_controller';
 
 type Json = Record<string, unknown>;
 
@@ -28,7 +29,7 @@ function consentUrl(webBase: string = WebBaseAddress): string {
 }
 
 /** An address as its row shows it: province, city, area and street joined by blanks. */
-function addressText(a: Json): string {
+function addressText(a: HandedAddress): string {
   return [a.province, a.city, a.area, a.address].map(toText).join(' ');
 }
 
@@ -58,7 +59,7 @@ export class DoctorPayController {
   /** What the patient pays: the sum of the rows the page shows, at every step. */
   payFee = '0';
   prescriptionInfo: Partial<PrescriptionRecordReply> = {};
-  addressInfo: Json = {};
+  addressInfo: HandedAddress = {};
   addressId = '';
   remark = '';
   agreed = false;
@@ -226,7 +227,7 @@ export class DoctorPayController {
   }
 
   /** Address list: the last default address becomes the delivery address. */
-  applyAddresses(rows: Json[]): void {
+  applyAddresses(rows: HandedAddress[]): void {
     for (const a of rows) {
       if (a.type === 1) {
         this.addressInfo = a;
@@ -295,14 +296,14 @@ export class DoctorPayController {
     const result = await Nav.toNamed<string>(Routes.addressList);
     if (this.disposed || typeof result !== 'string' || result === '') return;
     try {
-      const a = JSON.parse(result);
-      if (a && typeof a === 'object') this.chooseAddress(a);
+      const a: unknown = JSON.parse(result);
+      if (a && typeof a === 'object') this.chooseAddress(a as HandedAddress);
     } catch {
       // Not an address: the choice stays.
     }
   }
 
-  chooseAddress(a: Json): void {
+  chooseAddress(a: HandedAddress): void {
     this.addressInfo = a;
     this.postAdsText = addressText(a);
     this.addressId = toText(a.id);

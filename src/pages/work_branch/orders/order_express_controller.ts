@@ -5,29 +5,23 @@ import { Http, isOk } from '../../../service/http';
 import { LogUtil } from '../../../utils/log_util';
 import { toText } from '../../../shared/to_text';
 import { showFailure } from '../../../service/action_failure';
-
-type Json = Record<string, any>;
+import type { Waybill, WaybillStep } from '../../../shared/reply_types';
 
 /** One waybill tab: "物流1", "物流2", ... */
-interface WaybillTab {
-  name: string;
-  bspOrderNo: unknown;
-  isCancel: unknown;
-  expressNum: unknown;
-}
+type WaybillTab = Waybill & { name: string };
 
 /** The logistics page ("物流详情"): an order's waybills and the selected one's route. */
 export class OrderExpressController {
   readonly orderNo: string;
   readonly expressNum: string;
   expressList: WaybillTab[] = [];
-  traceData: Json[] = [];
+  traceData: WaybillStep[] = [];
   selectIndex = 0;
   /** Bumped by each route request; a reply for a tab no longer chosen is dropped. */
   private traceSeq = 0;
   private disposed = false;
 
-  constructor(args: Json) {
+  constructor(args: Record<string, unknown>) {
     this.orderNo = toText(args.orderNo);
     this.expressNum = toText(args.expressNum);
     makeObservable(this, {
@@ -57,7 +51,7 @@ export class OrderExpressController {
     this.expressList = [...this.expressList, ...list];
   }
 
-  setTrace(steps: Json[]): void {
+  setTrace(steps: WaybillStep[]): void {
     this.traceData = steps;
   }
 
@@ -70,7 +64,7 @@ export class OrderExpressController {
       return;
     }
     if (this.disposed || !isOk(res)) return;
-    const items: Json[] = Array.isArray(res?.data) ? res.data : [];
+    const items = Array.isArray(res?.data) ? res.data : [];
     this.setWaybills(items.map((item, i) => ({ name: `物流${i + 1}`, bspOrderNo: item.bspOrderNo, isCancel: item.isCancel, expressNum: item.expressNum })));
     LogUtil.d(this.expressList);
     void this.traceList(0);

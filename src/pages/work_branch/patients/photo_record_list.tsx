@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { MyAppBar } from '../../../components/my_app_bar';
-import { MyEasyRefreshPage, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { MyEasyRefreshPage, type ListRow } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { SearchListController } from '../../../components/my_easy_refresh/search_list_controller';
 import { PatientSearchRow } from './patient_widgets';
 import styles from './patients.module.css';
 
 /** The search of a list of the doctor's uploaded paper prescriptions, by the patient's name. */
-export class PhotoRecordListController extends SearchListController {
+export class PhotoRecordListController extends SearchListController<ListRow<'odsprescriptionpaiList'>> {
   get params(): Record<string, unknown> {
     return { docid: this.doctorUid, userName: this.searchText };
   }
@@ -21,7 +21,7 @@ export const PhotoRecordList = observer(function PhotoRecordList({
 }: {
   title: string;
   c: PhotoRecordListController;
-  row: (record: Row) => ReactNode;
+  row: (record: ListRow<'odsprescriptionpaiList'>) => ReactNode;
 }) {
   return (
     <div className={styles.page}>

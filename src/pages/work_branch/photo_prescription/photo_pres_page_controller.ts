@@ -8,13 +8,35 @@ import { toText } from '../../../shared/to_text';
 import { decodeMap } from '../widgets/json_args';
 import { ageRangeText, isPatientAge, maxPhotos } from '../../../shared/photo_prescription_bounds';
 import { showFailureThen } from '../../../service/action_failure';
+import type { PhotoForm } from '../../../store/controller/photo_prescription_controller';
+import type { PatientDetail } from '../../../shared/reply_types';
 
 interface PhotoFormStore {
-  readonly photoForm: Record<string, any>;
-  setPhotoForm(key: string, value: unknown): void;
-  updatePhotoForm(form: Record<string, any>): void;
+  readonly photoForm: PhotoForm;
+  setPhotoForm<K extends keyof PhotoForm>(key: K, value: PhotoForm[K]): void;
+  updatePhotoForm(form: PhotoForm): void;
   removePhotoForm(): void;
 }
+
+/** The patient the editor handed over ("data") or the one picked: a patient record read by key. */
+type PhotoPatient = Record<string, unknown>;
+
+/** A patient matching what was typed ("mobileList"), as the form takes it; an older record's sex code is a text. */
+type PatientMatchRow = Pick<Partial<PatientDetail>, 'realname' | 'mobile' | 'age'> & { sexcode?: number | string };
+
+/** A disease chosen on the diagnosis page, read by key. */
+type ChosenDisease = Record<string, unknown>;
+
+/** The record "odsprescriptionpaiSubmit" sends: its base keys, the form's keys over them. */
+type SentPhotoRecord = PhotoForm & {
+  id: string;
+  docName: unknown;
+  docid: unknown;
+  courseFee: string;
+  examine: string;
+  prescriptionUrl: string;
+  drugstoreId: string;
+};
 
 export interface PhotoPresDeps {
   http: PickerHttp;
@@ -52,14 +74,20 @@ function ageInRange(age: unknown): boolean {
   return isPatientAge(toText(age));
 }
 
+/** A patient's text as the form sends it; a missing one stays out of the record. */
+function textOrNone(v: unknown): string | undefined {
+  return v === undefined || v === null ? undefined : String(v);
+}
+
 /** The editor's patient as the form's five patient keys; a patient without a sex shows, and is sent as, 男. */
-export function changeUserFrom(userData: Record<string, any>): Record<string, any> {
+export function changeUserFrom(userData: PhotoPatient): PhotoForm {
+  const sex = userData.sexcode;
   return {
-    userName: userData.realname,
-    sex: blank(userData.sexcode) ? 1 : userData.sexcode,
-    sexLabel: sexLabelOf(userData.sexcode),
+    userName: textOrNone(userData.realname),
+    sex: blank(sex) ? 1 : typeof sex === 'number' ? sex : toText(sex),
+    sexLabel: sexLabelOf(sex),
     userAge: toText(userData.age),
-    userPhone: userData.mobile,
+    userPhone: textOrNone(userData.mobile),
   };
 }
 
@@ -74,11 +102,11 @@ export class PhotoPresPageController {
   typedName = '';
   selectMode = '';
   courseFee = '20';
-  diseaseList: Record<string, any>[] = [];
-  userMobileList: Record<string, any>[] = [];
+  diseaseList: ChosenDisease[] = [];
+  userMobileList: PatientDetail[] = [];
   courseFeeList: string[] = [];
   readonly photoSourceList = ['相册', '拍照'];
-  userData: Record<string, any> = {};
+  userData: PhotoPatient = {};
   nameController = '';
   ageController = '';
   mobileController = '';
@@ -121,11 +149,11 @@ export class PhotoPresPageController {
   }
 
   /** The form shown and submitted: the editor's patient from "2", the store's form otherwise. */
-  get shownForm(): Record<string, any> {
+  get shownForm(): PhotoForm {
     return this.from === '2' ? this.userForm : this.deps.photo.photoForm;
   }
 
-  get userForm(): Record<string, any> {
+  get userForm(): PhotoForm {
     return changeUserFrom(this.userData);
   }
 
@@ -167,7 +195,7 @@ export class PhotoPresPageController {
     }
     const res = await this.deps.http.get('businessDict', { params: { code: 'course_fee' } }).catch(showFailureThen(null));
     if (!isOk(res) || !Array.isArray(res.data) || this.closed) return;
-    const list = res.data.map((e: any) => (toText(e?.dictKey) === '99' ? '自定义' : toText(e?.dictValue)));
+    const list = res.data.map((e) => (toText(e?.dictKey) === '99' ? '自定义' : toText(e?.dictValue)));
     runInAction(() => {
       this.courseFeeList = list;
       if (list.length > 0) this.courseFee = list[0];
@@ -223,11 +251,11 @@ export class PhotoPresPageController {
     const ticket = this.lookups.next();
     const res = await this.deps.http.get('mobileList', { params: { mobile: this.lookupMobile, realname: this.lookupName } }).catch(showFailureThen(null));
     if (!isOk(res) || !this.lookups.isLatest(ticket) || this.selectMode !== '') return;
-    const rows = Array.isArray(res.data) ? res.data.filter((r: unknown) => r && typeof r === 'object') : [];
+    const rows = Array.isArray(res.data) ? res.data.filter((r) => r && typeof r === 'object') : [];
     runInAction(() => (this.userMobileList = rows));
   }
 
-  onTapDD(match: Record<string, any>, _form?: Record<string, any>): void {
+  onTapDD(match: PatientMatchRow, _form?: PhotoForm): void {
     this.selectMode = 'select';
     this.lookups.cancel();
     const patient = {
@@ -248,7 +276,7 @@ export class PhotoPresPageController {
   async onTapSelectUser(): Promise<void> {
     const result = await this.deps.open(Routes.userListAdd, { from: '2' });
     if (!result || typeof result !== 'object' || Object.keys(result).length === 0 || this.closed) return;
-    const r = result as Record<string, any>;
+    const r = result as Record<string, unknown>;
     runInAction(() => {
       if (!blank(r.sexcode) && !blank(r.realname)) {
         this.userData = { ...this.userData, sexcode: toText(r.sexcode) };
@@ -262,7 +290,7 @@ export class PhotoPresPageController {
     });
   }
 
-  getTaskScreen(list: Record<string, any>[]): string {
+  getTaskScreen(list: ChosenDisease[]): string {
     return list.map((d) => toText(d.diseasesName)).join(',');
   }
 
@@ -277,7 +305,7 @@ export class PhotoPresPageController {
       return;
     }
     if (!Array.isArray(list)) return;
-    const rows = list.filter((d) => d && typeof d === 'object') as Record<string, any>[];
+    const rows = list.filter((d): d is ChosenDisease => d !== null && typeof d === 'object');
     runInAction(() => {
       this.diseaseList = rows;
       this.diseaseString = this.getTaskScreen(rows);
@@ -356,9 +384,9 @@ export class PhotoPresPageController {
   }
 
   /** The record as sent: base keys first, then the form's keys over them. */
-  buildRecord(form: Record<string, any>): Record<string, any> {
+  buildRecord(form: PhotoForm): SentPhotoRecord {
     const storeInfo = this.deps.doctor.storeInfo;
-    const record: Record<string, any> = {
+    const record: SentPhotoRecord = {
       id: this.userid,
       docName: this.deps.doctor.doctorInfo?.name,
       userName: this.typedName,
@@ -372,10 +400,10 @@ export class PhotoPresPageController {
   }
 
   /** The form of this entry, completed for sending. */
-  submittedForm(): Record<string, any> {
+  submittedForm(): PhotoForm {
     if (this.from !== '2') return { ...this.deps.photo.photoForm };
     const photoForm = this.deps.photo.photoForm;
-    const form: Record<string, any> = {
+    const form: PhotoForm = {
       ...this.userForm,
       consultFee: photoForm.consultFee ?? null,
       remark: photoForm.remark ?? null,
