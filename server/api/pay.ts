@@ -8,6 +8,7 @@ import { orderExpiredText } from '../limits';
 import { wrongTotalText } from './prescription_pricing';
 import { ApiError, type Area, type OpContext, type ServerContext } from './types';
 import { simBody, text } from './input';
+import type { PaymentOrder, WechatPayParams } from '../../src/shared/reply_types';
 
 // Payments of orders that a doctor pays for a patient. "epay" issues a payment at the
 // order's amount due; the payment apps are played by the dev simulator "/__sim/pay", which
@@ -51,23 +52,18 @@ function epay(ctx: OpContext) {
       .run(id, order.id, order.order_no, payType, order.pay_fee, localDateTime());
   })();
   const nonce = randomBytes(8).toString('hex');
-  const inner =
+  const wechatParams = (): WechatPayParams => ({
+    appid: wechatAppId(),
+    partnerid: '1900000109',
+    prepayid: id,
+    package: 'Sign=WXPay',
+    noncestr: nonce,
+    timestamp: String(Math.floor(Date.now() / 1000)),
+    sign: randomBytes(16).toString('hex').toUpperCase(),
+  });
+  const inner: PaymentOrder =
     payType === '2'
-      ? {
-          code: 200,
-          msg: '',
-          data: {
-            packageParams: JSON.stringify({
-              appid: wechatAppId(),
-              partnerid: '1900000109',
-              prepayid: id,
-              package: 'Sign=WXPay',
-              noncestr: nonce,
-              timestamp: String(Math.floor(Date.now() / 1000)),
-              sign: randomBytes(16).toString('hex').toUpperCase(),
-            }),
-          },
-        }
+      ? { code: 200, msg: '', data: { packageParams: JSON.stringify(wechatParams()) } }
       : {
           code: 200,
           msg: '',

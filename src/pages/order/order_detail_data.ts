@@ -124,7 +124,7 @@ export class PrescriptionDetail {
     LogUtil.d(res);
     const order = isOk(res) && typeof res?.data === 'object' && res.data !== null ? res.data : null;
     // A toast goes by while the page slides in: the empty page itself says why it is empty.
-    const msg = (res as Json | null)?.msg;
+    const msg = res?.msg;
     runInAction(() => {
       const failure = order !== null ? '' : !isOk(res) && typeof msg === 'string' && msg !== '' ? msg : orderLoadFailedText;
       // A read again after an action keeps what the page shows.

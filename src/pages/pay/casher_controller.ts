@@ -8,8 +8,12 @@ import { Nav } from '../../routers/navigator';
 import { Http, isOk } from '../../service/http';
 import { parseReply } from '../../service/safe_json';
 import { showFailure } from '../../service/action_failure';
+import type { PaymentOrder, WechatPayment, WechatPayParams } from '../../shared/reply_types';
 
 type Json = Record<string, unknown>;
+
+/** A record decoded from a text of the payment service: the keys of `T`, their values unchecked. */
+type Decoded<T> = Partial<Record<keyof T, unknown>>;
 
 /** The parameters of "epay", in order. */
 export function epayRequest(orderNo: string, isWxPay: boolean): Json {
@@ -61,13 +65,14 @@ export class CasherController {
       showToast(String(res.msg ?? ''));
       return;
     }
-    const inner = decode(res.data?.unifiedorder);
+    const inner: Decoded<PaymentOrder> | null = decode(res.data?.unifiedorder);
     if (!inner || !isOk(inner)) {
       showToast(String(inner?.msg ?? '支付创建失败'));
       return;
     }
     if (isWxPay) {
-      const params = decode(isMap(inner.data) ? inner.data.packageParams : null);
+      const payment: Decoded<WechatPayment> | null = isMap(inner.data) ? inner.data : null;
+      const params: Decoded<WechatPayParams> | null = decode(payment?.packageParams);
       if (params) await this.toWxPay(params);
     } else {
       await this._doAliPay(String(inner.data ?? ''));
@@ -81,7 +86,7 @@ export class CasherController {
     }, 1000);
   }
 
-  async toWxPay(p: Json): Promise<void> {
+  async toWxPay(p: Decoded<WechatPayParams>): Promise<void> {
     await wechat.register(String(p.appid ?? ''), WechatUniversalLink);
     this.stopListening?.();
     const stop = wechat.onPayResponse((response) => {

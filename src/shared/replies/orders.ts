@@ -59,7 +59,33 @@ export type CreatedOrder = {
 
 /** A payment started ("epay"): the payment service's own reply, as JSON text. */
 export type PaymentStarted = {
+  /** A `PaymentOrder` as JSON text. */
   unifiedorder: string;
+};
+
+/** The payment service's reply inside "unifiedorder": an envelope of its own. */
+export type PaymentOrder = {
+  code: number;
+  msg: string;
+  /** WeChat: what its app is handed; Alipay: the order text for its app. */
+  data: WechatPayment | string;
+};
+
+/** A WeChat payment: the parameters its app is handed, as JSON text of `WechatPayParams`. */
+export type WechatPayment = {
+  packageParams: string;
+};
+
+/** What the WeChat app is handed to pay, in the payment service's own lower-case keys. */
+export type WechatPayParams = {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  /** Seconds since 1970, as text. */
+  timestamp: string;
+  sign: string;
 };
 
 /** The reply "data" of these operations, by API name. */
