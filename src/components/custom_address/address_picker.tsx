@@ -53,7 +53,8 @@ export function AddressPicker({ onChanged }: AddressPickerProps) {
     Http.get('lazy-tree', { params: { parentCode } })
       .then((res) => {
         if (!live.current || mine !== seq.current || !isOk(res) || !Array.isArray(res?.data) || res.data.length === 0) return;
-        const next: RegionRow[] = res.data.map((r) => ({ ...r, isSelect: false }));
+        // A row the server marks keeps its mark.
+        const next = res.data.map((r: RegionRow) => ({ ...r, isSelect: r.isSelect ?? false }));
         LogUtil.d(next);
         setRows(next);
       })
