@@ -34,19 +34,8 @@ export interface ApplyDeps {
 
 /** "申请开方" / "申请续方". */
 export class ApplyController {
+  /** The application as it came; empty until it has. */
   record: Partial<ApplyDetail> = {};
-  id = '';
-  patientId = '';
-  docId = '';
-  status = '';
-  type = '';
-  remark = '';
-  checkMsg = '';
-  createTime = '';
-  recordId = '';
-  newRecordId = '';
-  diagnosisName = '';
-  lastTime = '';
   details: ApplyDrug[] = [];
   drugType = '';
   photos: string[] = [];
@@ -75,6 +64,54 @@ export class ApplyController {
     );
   }
 
+  get id(): string {
+    return toText(this.record.id);
+  }
+
+  get patientId(): string {
+    return toText(this.record.patientId);
+  }
+
+  get docId(): string {
+    return toText(this.record.docId);
+  }
+
+  get status(): string {
+    return toText(this.record.status);
+  }
+
+  get type(): string {
+    return toText(this.record.type);
+  }
+
+  get remark(): string {
+    return toText(this.record.remark);
+  }
+
+  get checkMsg(): string {
+    return toText(this.record.checkMsg);
+  }
+
+  get createTime(): string {
+    return toText(this.record.createTime);
+  }
+
+  get recordId(): string {
+    return toText(this.record.recordId);
+  }
+
+  get newRecordId(): string {
+    return toText(this.record.newRecordId);
+  }
+
+  get diagnosisName(): string {
+    return toText(this.record.diagnosisName);
+  }
+
+  get lastTime(): string {
+    return toText(this.record.lastTime);
+  }
+
   get title(): string {
     return this.type === '1' ? '申请开方' : '申请续方';
   }
@@ -97,18 +134,6 @@ export class ApplyController {
     const r = res.data;
     runInAction(() => {
       this.record = r;
-      this.id = toText(r.id);
-      this.patientId = toText(r.patientId);
-      this.docId = toText(r.docId);
-      this.status = toText(r.status);
-      this.remark = toText(r.remark);
-      this.checkMsg = toText(r.checkMsg);
-      this.type = toText(r.type);
-      this.createTime = toText(r.createTime);
-      this.recordId = toText(r.recordId);
-      this.newRecordId = toText(r.newRecordId);
-      this.diagnosisName = toText(r.diagnosisName);
-      this.lastTime = toText(r.lastTime);
       this.details = Array.isArray(r.details) ? r.details : [];
       const pic = toText(r.pic);
       if (pic !== '') this.photos = pic.split(',').filter((p) => p !== '');
