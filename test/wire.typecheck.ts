@@ -94,3 +94,13 @@ export async function undeclaredReplies(): Promise<unknown[]> {
     res.total,
   ];
 }
+
+// The address book, the region tree, the waybills and their routes reach the pages through an
+// `Array.isArray` check, which lets an undeclared list through as `any[]`: they stay declared.
+export async function checkedListRows(): Promise<Array<string | undefined>> {
+  const addresses = await Http.get('addressList', {});
+  const regions = await Http.get('lazy-tree', {});
+  const waybills = await Http.get('shunfenglist', {});
+  const steps = await Http.post('traceAPI', {});
+  return [addresses?.data?.[0]?.provinceCode, regions?.data?.[0]?.key, waybills?.data?.[0]?.bspOrderNo, steps?.data?.[0]?.accept_totaltime];
+}
