@@ -77,6 +77,37 @@ export type SavedMessage = {
   createTime: string;
 };
 
+/** A consultation sheet as the patient filled it in ("inquiryrecordDetail"). */
+export type ConsultSheetReply = {
+  /** The consultation's id. */
+  id: string;
+  /** The patient's user id. */
+  uid: string;
+  docid: string;
+  userName: string;
+  /** 1 male, anything else female. */
+  sex: number;
+  /** "" when not known. */
+  userAge: number | string;
+  height: string;
+  weight: string;
+  /** 病情主诉. */
+  illness: string;
+  /** Past-history codes joined with ",". */
+  medicalHistory: string;
+  /** 过敏史、遗传史、手术史. */
+  historyOther: string;
+  /** "1" abnormal; the liver's flag comes as the number 1, as the real service sends it. */
+  liver: number | string;
+  kidney: string;
+  /** "1" preparing for a pregnancy. */
+  preparation: string;
+  /** Photo addresses of earlier prescriptions, joined with ",". */
+  prescription: string;
+  /** Photo addresses of the tongue, joined with ",". */
+  tonguePic: string;
+};
+
 /** The reply "data" of these operations, by API name. */
 export type ChatReplies = {
   getMsgList: ChatMessagePage;
@@ -91,4 +122,7 @@ export type ChatReplies = {
   /** The number that rings the patient. */
   telphoneCall: string;
   addMsg: SavedMessage;
+  inquiryrecordDetail: ConsultSheetReply;
+  /** "0" while the patient's latest consultation runs, "1" when it has ended or there is none. */
+  getUserInquire: '0' | '1';
 };
