@@ -86,7 +86,7 @@ export const ChatMessageType = {
   article: 15,
 } as const;
 
-interface ChatMessageBody {
+export interface ChatMessageBody {
   text: string;
   time: string;
   type: number;
