@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { MyAppBar } from '../../../components/my_app_bar';
-import { MyEasyRefreshPage, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { MyEasyRefreshPage, type ListRow } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { SearchListController } from '../../../components/my_easy_refresh/search_list_controller';
 import { PatientSearchRow } from './patient_widgets';
 import styles from './patients.module.css';
@@ -21,7 +21,7 @@ export const PhotoRecordList = observer(function PhotoRecordList({
 }: {
   title: string;
   c: PhotoRecordListController;
-  row: (record: Row) => ReactNode;
+  row: (record: ListRow<'odsprescriptionpaiList'>) => ReactNode;
 }) {
   return (
     <div className={styles.page}>
