@@ -1,7 +1,43 @@
 // Consultations and their chat messages, calls and IM.
 import type { CreatedRecord } from './common';
 
-/** A stored chat message: its body is the JSON text "content". */
+/**
+ * The body of a chat message, stored as the JSON text "content" and carried as such by the IM
+ * copy: 26 keys, the same for every kind of message, empty where a kind has nothing.
+ */
+export type ChatMessageBody = {
+  text: string;
+  time: string;
+  /** The kind of message (text, image, drug advice, consultation sheet, voice, ...). */
+  type: number;
+  image: string;
+  prescriptionInfoId: string;
+  diseaseString: string;
+  drugType: string;
+  consultId: string;
+  voice: string;
+  voicetime: number | string;
+  questionnaireId: string;
+  questionnaireName: string;
+  answerId: string;
+  /** 1 the patient, 2 the doctor, as the views draw it (from "createrType" once stored); a new body has 1. */
+  role: number;
+  idea: string;
+  recordId: unknown;
+  /** 1 once the follow-up has ended. */
+  followup: number;
+  kpId: string;
+  kpTitle: string;
+  kpAuthor: string;
+  kpCoverImg: string;
+  kpLinkUrl: string;
+  kpType: string;
+  kpArticleType: string;
+  kpSketch: string;
+  kpContent: string;
+};
+
+/** A stored chat message: its body is the JSON text "content" (a `ChatMessageBody`). */
 export type ChatMessageRecord = {
   id: string;
   createTime: string;

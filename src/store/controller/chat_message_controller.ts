@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Http, isOk, type ReplyEnvelope } from '../../service/http';
-import type { ChatMessagePage, ChatMessageRecord, SavedMessage } from '../../shared/reply_types';
+import type { ChatMessageBody, ChatMessagePage, ChatMessageRecord, SavedMessage } from '../../shared/reply_types';
 import { Preferences } from '../../platform/preferences';
 import { Im } from '../../platform/im';
 import { timeUtils } from '../../shared/time_utils';
@@ -9,7 +9,6 @@ import {
   ChatInfoModel,
   ChatMessageType,
   type ChatMessageArgs,
-  type ChatMessageBody,
 } from '../model/chat_info_model';
 import { showFailure } from '../../service/action_failure';
 
