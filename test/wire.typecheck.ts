@@ -1,6 +1,9 @@
 import { sim, simRequests } from '../e2e/harness';
 import { operationRule } from '../src/shared/api_name_table';
 import { Http, isOk } from '../src/service/http';
+import type { PatientRelation } from '../src/shared/patient_relation';
+import type { MedicalCaseReply } from '../src/shared/reply_types';
+import type { ChatRow } from '../src/store/controller/chat_message_controller';
 
 // Checked by the typecheck only: the browser tests call the stand-in's simulators by their
 // names, what they ask of them names operations of the app's table, and the app reads replies
@@ -103,4 +106,19 @@ export async function checkedListRows(): Promise<Array<string | undefined>> {
   const waybills = await Http.get('shunfenglist', {});
   const steps = await Http.post('traceAPI', {});
   return [addresses?.data?.[0]?.provinceCode, regions?.data?.[0]?.key, waybills?.data?.[0]?.bspOrderNo, steps?.data?.[0]?.accept_totaltime];
+}
+
+// The rows the patient and chat pages hold are closed to keys the server does not send.
+export function patientAndChatRows(patient: PatientRelation, row: ChatRow, kase: Partial<MedicalCaseReply>): unknown[] {
+  return [
+    patient.remarks,
+    // @ts-expect-error the doctor's note is "remarks"
+    patient.remark,
+    row.questionnaireName,
+    // @ts-expect-error a chat row has only the message body's keys and its own
+    row.questionaireName,
+    kase.diagnosisProcess,
+    // @ts-expect-error the case's treatment is "diagnosisProcess"
+    kase.treatment,
+  ];
 }

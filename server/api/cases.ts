@@ -7,6 +7,7 @@ import { patientUidOf, recordPhotos } from './patients';
 import { addressesOf, pageOf, text, textWithin } from './input';
 import { textLimits } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
+import type { MedicalCaseReply } from '../../src/shared/reply_types';
 import { namesUpload } from '../uploads';
 
 // Medical cases (病历) a doctor writes for one of their patients. "caseDetail" answers the
@@ -110,17 +111,44 @@ function ownCase(ctx: OpContext, doctorUid: string, id: unknown): CaseRow {
   return row;
 }
 
+type StoredCase = Pick<CaseRow, 'id' | 'uid' | 'create_time' | 'fields'>;
+
 /** The newest case still in force of patient `uid`, as the pages read it. */
-function newestCase(db: Database, doctorUid: string, uid: string): Record<string, unknown> {
+function newestCase(db: Database, doctorUid: string, uid: string): Partial<MedicalCaseReply> {
   const row = db
     .prepare("SELECT * FROM medical_case WHERE doctor_uid = ? AND uid = ? AND is_del = '0' ORDER BY create_time DESC, id DESC LIMIT 1")
-    .get(doctorUid, uid) as { id: string; uid: string; create_time: string; fields: string } | undefined;
+    .get(doctorUid, uid) as StoredCase | undefined;
   if (!row) return {};
   return caseRecord(row, doctorUid);
 }
 
-function caseRecord(row: { id: string; uid: string; create_time: string; fields: string }, doctorUid: string) {
-  return { ...JSON.parse(row.fields), id: row.id, uid: row.uid, docId: doctorUid, isDel: '0', createTime: row.create_time };
+/** A stored field: a text, or the number a demo case keeps for sex and age. */
+function storedValue(v: unknown): string | number {
+  return typeof v === 'number' ? v : text(v);
+}
+
+function caseRecord(row: StoredCase, doctorUid: string): MedicalCaseReply {
+  const f = JSON.parse(row.fields) as Partial<Record<(typeof caseKeys)[number], unknown>>;
+  return {
+    name: text(f.name),
+    sex: storedValue(f.sex),
+    age: storedValue(f.age),
+    mobile: text(f.mobile),
+    complaint: text(f.complaint),
+    diagnosis: text(f.diagnosis),
+    diagnosisId: text(f.diagnosisId),
+    diagnosisProcess: text(f.diagnosisProcess),
+    medicalHistory: text(f.medicalHistory),
+    remark: text(f.remark),
+    height: text(f.height),
+    weight: text(f.weight),
+    pic: text(f.pic),
+    id: row.id,
+    uid: row.uid,
+    docId: doctorUid,
+    isDel: '0',
+    createTime: row.create_time,
+  };
 }
 
 /** The patient's cases in force, newest first. */
@@ -130,7 +158,7 @@ function caseList(ctx: OpContext) {
   const { size, offset } = pageOf(ctx.params);
   const rows = ctx.db
     .prepare("SELECT * FROM medical_case WHERE doctor_uid = ? AND uid = ? AND is_del = '0' ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?")
-    .all(me, relation.patient_id, size, offset) as Array<{ id: string; uid: string; create_time: string; fields: string }>;
+    .all(me, relation.patient_id, size, offset) as StoredCase[];
   return { records: rows.map((r) => caseRecord(r, me)) };
 }
 

@@ -9,6 +9,7 @@ import { demoPatients } from './patient_detail';
 import { recordAnswer } from './questionnaires';
 import { addressOf, pageOf, parseJsonWithin, signedIn, simBody, text, textWithin, tooLargeMsg } from './input';
 import { ApiError, type Area, type OpContext } from './types';
+import type { ChatMessageBody } from '../../src/shared/reply_types';
 import { namesUpload } from '../uploads';
 
 // Conversations between a doctor and the patients of their consultations: the message
@@ -52,11 +53,12 @@ export const followupCardType = 8;
 /** The longest opinion on a follow-up card, as the opinion page's field takes it. */
 export const maxIdeaLength = textLimits.followupIdea;
 
-const bodyKeys = [
-  'text', 'time', 'type', 'image', 'prescriptionInfoId', 'diseaseString', 'drugType', 'consultId', 'voice', 'voicetime',
-  'questionnaireId', 'questionnaireName', 'answerId', 'role', 'idea', 'recordId', 'followup', 'kpId', 'kpTitle', 'kpAuthor',
-  'kpCoverImg', 'kpLinkUrl', 'kpType', 'kpArticleType', 'kpSketch', 'kpContent',
-] as const;
+/** Every key of a message body, each once: a key the app's body has not, or one left out, fails here. */
+const blankBody: Record<keyof ChatMessageBody, ''> = {
+  text: '', time: '', type: '', image: '', prescriptionInfoId: '', diseaseString: '', drugType: '', consultId: '', voice: '', voicetime: '',
+  questionnaireId: '', questionnaireName: '', answerId: '', role: '', idea: '', recordId: '', followup: '', kpId: '', kpTitle: '', kpAuthor: '',
+  kpCoverImg: '', kpLinkUrl: '', kpType: '', kpArticleType: '', kpSketch: '', kpContent: '',
+};
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -69,9 +71,7 @@ function clock(ms: number): string {
 
 /** A full message body with the patient's side's own values filled in. */
 export function patientBody(partial: Record<string, unknown>, nowMs: number): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of bodyKeys) out[key] = '';
-  Object.assign(out, { type: 0, role: 1, followup: 0, time: clock(nowMs) });
+  const out: Record<string, unknown> = { ...blankBody, type: 0, role: 1, followup: 0, time: clock(nowMs) };
   for (const [k, v] of Object.entries(partial)) if (v !== undefined) out[k] = v;
   out.type = Number(out.type);
   return out;

@@ -7,6 +7,7 @@ import { chatPageRows, checkMessageBody, followupCardType, isPatientOf, maxIdeaL
 import { busyPatient, demoPatients } from './patient_detail';
 import { basicFollowupId } from './questionnaires';
 import { ApiError, type Area, type OpContext } from './types';
+import type { ConsultSheetReply } from '../../src/shared/reply_types';
 import { bodyMap, oneOf, pageOf, signedIn, simBody, text, textWithin } from './input';
 
 // Consultations as the doctor runs them: the consultation list and its rows, ending, giving
@@ -125,6 +126,22 @@ function seed(db: Database) {
     const at = now - 2 * 86_400_000 + i * 600_000;
     message.run(newId(), doctor, chen, chenConsult, creater, Number(partial.type), JSON.stringify(patientBody(partial, at)), 1, localDateTime(at), at);
   });
+}
+
+/** A consultation's sheet as stored. */
+interface SheetRow {
+  consult_id: string;
+  illness: string;
+  height: string;
+  weight: string;
+  medical_history: string;
+  history_other: string;
+  liver: string;
+  kidney: string;
+  preparation: string;
+  prescription: string;
+  tongue_pic: string;
+  diagnosis: string;
 }
 
 interface ConsultRow {
@@ -361,26 +378,27 @@ export const consultArea: Area = {
       const id = text(ctx.params.id);
       const c = latestOf(ctx.db, doctor, 'c.id', id) ?? consultationOfOrder(ctx.db, doctor, id);
       if (!c) throw new ApiError(400, '咨询单不存在');
-      const s = (ctx.db.prepare('SELECT * FROM consult_sheet WHERE consult_id = ?').get(c.id) ?? {}) as Record<string, any>;
-      return {
+      const s = ctx.db.prepare('SELECT * FROM consult_sheet WHERE consult_id = ?').get(c.id) as SheetRow | undefined;
+      const sheet: ConsultSheetReply = {
         id: c.id,
         uid: c.patient_id,
         docid: doctor,
         userName: c.realname,
         sex: c.sexcode,
         userAge: c.age ?? '',
-        height: s.height ?? '',
-        weight: s.weight ?? '',
-        illness: s.illness ?? '',
-        medicalHistory: s.medical_history ?? '',
-        historyOther: s.history_other ?? '',
+        height: s?.height ?? '',
+        weight: s?.weight ?? '',
+        illness: s?.illness ?? '',
+        medicalHistory: s?.medical_history ?? '',
+        historyOther: s?.history_other ?? '',
         // The number, as the real service sends it.
-        liver: s.liver === '1' ? 1 : (s.liver ?? ''),
-        kidney: s.kidney ?? '',
-        preparation: s.preparation ?? '',
-        prescription: s.prescription ?? '',
-        tonguePic: s.tongue_pic ?? '',
+        liver: s?.liver === '1' ? 1 : (s?.liver ?? ''),
+        kidney: s?.kidney ?? '',
+        preparation: s?.preparation ?? '',
+        prescription: s?.prescription ?? '',
+        tonguePic: s?.tongue_pic ?? '',
       };
+      return sheet;
     },
 
     getHisConsultList(ctx) {

@@ -1,7 +1,7 @@
 import { newId } from '../db/database';
 import { listLimits, textLimits } from '../limits';
 import { listedIds, ownDoctor } from './patient_access';
-import { ApiError, type OpContext } from './types';
+import { ApiError, type Area, type OpContext } from './types';
 import { pageOf, textWithin, trimmedText } from './input';
 
 // The doctor's patient groups (the relation pages call them tags): listed with how many
@@ -66,4 +66,4 @@ function removeGroup(ctx: OpContext) {
   return null;
 }
 
-export const groupOps = { groupList, saveGroup, removeGroup };
+export const groupOps = { groupList, saveGroup, removeGroup } satisfies Area['ops'];

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { groupNames, joined, ownDoctor, refused, relationRow, type RelationRow } from './patient_access';
-import { ApiError, type OpContext } from './types';
+import { ApiError, type Area, type OpContext } from './types';
 import { likePattern, pageOf, searchText, text } from './input';
 
 // The doctor's patient lists and their search: all patients (by name, group, starred or
@@ -104,4 +104,4 @@ function noPerfectAccountList(ctx: OpContext) {
   };
 }
 
-export const relationListOps = { accountList: { handler: accountList, raw: true as const }, visitAccountList, noPerfectAccountList, userBlockList };
+export const relationListOps = { accountList: { handler: accountList, raw: true as const }, visitAccountList, noPerfectAccountList, userBlockList } satisfies Area['ops'];

@@ -5,7 +5,7 @@ import { cutChars } from '../../src/shared/text_limits';
 import { addressOf, text } from './input';
 import { groupNames, listedIds, ownDoctor, ownRelation, refused, relationRow } from './patient_access';
 import type { HealthRecordReply } from '../../src/shared/reply_types';
-import { ApiError, type OpContext } from './types';
+import { ApiError, type Area, type OpContext } from './types';
 
 // One patient's health record and what the doctor changes on it: remark, block, groups,
 // photographed outside records, and reminders to complete the information.
@@ -182,4 +182,4 @@ export const patientRecordOps = {
   updateGroupList,
   upLoadRecordImage,
   userRecordImageRemove,
-};
+} satisfies Area['ops'];

@@ -1,10 +1,12 @@
 import { isEmpty } from './is_empty';
 import { toText } from './to_text';
+import type { OrderListRow, PatientDetail, PatientRelationReply } from './reply_types';
 
 // Rules of a patient as the doctor sees it (relation rows and health records), shared by
-// every patient page. Records stay plain maps read by key, as the server sends them.
+// every patient page. Records stay as the server sends them, read by their reply types.
 
-export type PatientRelation = Record<string, any>;
+/** A patient of the doctor's lists, as the server sends it. */
+export type PatientRelation = PatientRelationReply;
 
 /** Blocked: "block" not empty and, read as an integer, not 0. */
 export function isBlocked(block: unknown): boolean {
@@ -59,7 +61,7 @@ export function _subStringContent(value: unknown): string {
 }
 
 /** What a patient row shows as its name: the remark, else the registered name, both shortened. */
-export function rowNames(row: PatientRelation): { display: string; bracketed: string } {
+export function rowNames(row: Partial<Pick<PatientRelation, 'remarks' | 'realname'>>): { display: string; bracketed: string } {
   const remarks = toText(row.remarks);
   const realname = toText(row.realname);
   return {
@@ -168,7 +170,7 @@ export function payStatusLabel(payStatus: unknown): string {
 }
 
 /** The status of an order in a patient's order history: "已作废" for "orderStatus" 5, else by "payStatus". */
-export function bladeStatusLabel(order: PatientRelation): string {
+export function bladeStatusLabel(order: Pick<OrderListRow, 'orderStatus' | 'payStatus'>): string {
   if (toText(order.orderStatus) === '5') return '已作废';
   return payStatusLabel(order.payStatus);
 }
@@ -176,7 +178,7 @@ export function bladeStatusLabel(order: PatientRelation): string {
 // ---- the photo-prescription form ----
 
 /** The five patient fields of a picked `PatientDetail`, laid over the form; other fields stay. */
-export function mergePhotoForm(form: Record<string, any>, detail: PatientRelation): Record<string, any> {
+export function mergePhotoForm(form: Readonly<Record<string, unknown>>, detail: Partial<PatientDetail>): Record<string, unknown> {
   return {
     ...form,
     userName: detail.realname,

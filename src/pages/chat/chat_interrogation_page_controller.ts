@@ -8,6 +8,7 @@ import { Http, isOk } from '../../service/http';
 import { fetchConsultPatient } from '../../service/consult_patient';
 import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
+import type { ConsultSheetReply, PatientDetail } from '../../shared/reply_types';
 
 const historyOptions = [
   { id: 0, lable: '冠心病' },
@@ -40,7 +41,8 @@ const flagged = (v: unknown) => String(v) === '1';
 
 /** One consultation sheet, read-only, and the way to its chat history. */
 export class ChatInterrogationPageController {
-  sheet: Record<string, any> = { userName: '', sex: 1, userAge: 0, illness: '', historyOther: '无' };
+  /** The sheet as it came; until then an empty one. */
+  sheet: Partial<ConsultSheetReply> = { userName: '', sex: 1, userAge: 0, illness: '', historyOther: '无' };
   prescriptionImages: string[] = [];
   tonguePicImages: string[] = [];
   historyText = '无';
@@ -71,7 +73,7 @@ export class ChatInterrogationPageController {
       return;
     }
     LogUtil.d(res);
-    const data: Record<string, unknown> = isMap(res.data) ? res.data : {};
+    const data: Partial<ConsultSheetReply> = isMap(res.data) ? res.data : {};
     runInAction(() => {
       this.loadState = 'done';
       this.sheet = data;
@@ -94,7 +96,7 @@ export class ChatInterrogationPageController {
     if (patient) this._getChat(patient);
   }
 
-  _getChat(detail: Record<string, any>): void {
+  _getChat(detail: Partial<PatientDetail>): void {
     const doctor = Store.doctor.doctorInfo ?? {};
     Store.chat.setRecordChatInfo({
       userName: this.sheet.userName ?? '',

@@ -72,9 +72,10 @@ interface ChatPageDeps {
   dial: (number: string) => Promise<boolean>;
 }
 
-function parseBody(text: string): Record<string, any> | null {
+/** An IM text as a message row; null when it is not a JSON map. */
+function parseBody(text: string): ChatRow | null {
   try {
-    const value = JSON.parse(text);
+    const value: unknown = JSON.parse(text);
     return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
   } catch {
     // Not JSON: no record.

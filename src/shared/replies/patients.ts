@@ -68,7 +68,7 @@ export type HealthRecordReply = PatientRelationReply & {
   prescriptions: HealthRecordVisit[];
 };
 
-/** A group of the doctor's patients ("groupList"). */
+/** A group of the doctor's patients ("groupList"; "saveGroup" gives the one made). */
 export type PatientGroupRow = {
   id: string;
   groupName: string;
@@ -91,6 +91,9 @@ export type PatientsReplies = {
   userHealthRecord: HealthRecordReply;
   mobileList: PatientDetail[];
   groupList: PageReply<PatientGroupRow>;
+  saveGroup: PatientGroupRow;
+  /** The reminder's outcome, shown as it stands. */
+  allImproveMsg: string;
   accountList: PatientRelationReply[];
   visitAccountList: PageReply<PatientRelationReply>;
   userBlockList: { records: PatientRelationReply[] };

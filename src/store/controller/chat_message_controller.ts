@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Http, isOk, type ReplyEnvelope } from '../../service/http';
-import type { ChatMessagePage, ChatMessageRecord, SavedMessage } from '../../shared/reply_types';
+import type { ChatMessageBody, ChatMessagePage, ChatMessageRecord, SavedMessage } from '../../shared/reply_types';
 import { Preferences } from '../../platform/preferences';
 import { Im } from '../../platform/im';
 import { timeUtils } from '../../shared/time_utils';
@@ -12,8 +12,27 @@ import {
 } from '../model/chat_info_model';
 import { showFailure } from '../../service/action_failure';
 
-/** A message as the chat views read it: a message body plus the server's and the view's keys. */
-export type ChatRow = Record<string, any>;
+/**
+ * A message as the chat views read it: a message body plus the server's and the view's keys.
+ * A stored body is what its sender wrote (a patient's app too), so its values are read with a check.
+ */
+export type ChatRow = { [K in keyof ChatMessageBody]?: unknown } & {
+  id?: string;
+  createTime?: string;
+  /** The conversation's list only: 1 read by the patient. */
+  isRead?: number;
+  /** Names a row shown while it is being sent, until the server gives it an id. */
+  localKey?: string;
+  sendState?: 'sending' | 'failed';
+  /** Stored, but not delivered live. */
+  sendFailed?: boolean;
+};
+
+/** Whose history the record page shows: 1 a prescription's, 2 a consultation's, by its id. */
+export interface ChatRecordTarget {
+  type?: number | string;
+  id?: string;
+}
 
 const pageSize = 12;
 /** A first page shorter than this is drawn top-down. */
@@ -71,7 +90,7 @@ export class ChatMessageController {
   userInquire = '0';
   current = 1;
   noMore = false;
-  recordObj: Record<string, any> = {};
+  recordObj: ChatRecordTarget = {};
   recordList: ChatRow[] = [];
   recordCurrent = 1;
   recordNoMore = false;
@@ -110,7 +129,7 @@ export class ChatMessageController {
     this.recordChatInfo = ChatInfoModel.fromJson(map);
   }
 
-  setRecordObj(map: Record<string, any>) {
+  setRecordObj(map: ChatRecordTarget) {
     this.recordObj = map;
   }
 
@@ -232,7 +251,7 @@ export class ChatMessageController {
   async createMessage(args: ChatMessageArgs): Promise<ChatRow | null> {
     const info = this.chatInfo;
     const generation = this.chatGeneration;
-    const body: Record<string, any> = buildChatMessageBody(args, timeUtils());
+    const body: ChatMessageBody & Partial<SavedMessage> = buildChatMessageBody(args, timeUtils());
     const localKey = `local-${++localMessages}`;
     this.addMessage({ ...JSON.parse(JSON.stringify(body)), role: 2, localKey, sendState: 'sending' });
     let res;

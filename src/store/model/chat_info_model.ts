@@ -1,4 +1,5 @@
 import { toText } from '../../shared/to_text';
+import type { ChatMessageBody } from '../../shared/reply_types';
 
 // The open conversation and the one chat message format that the server stores,
 // the IM copy carries and every chat view reads.
@@ -86,34 +87,6 @@ export const ChatMessageType = {
   article: 15,
 } as const;
 
-interface ChatMessageBody {
-  text: string;
-  time: string;
-  type: number;
-  image: string;
-  prescriptionInfoId: string;
-  diseaseString: string;
-  drugType: string;
-  consultId: string;
-  voice: string;
-  voicetime: number | string;
-  questionnaireId: string;
-  questionnaireName: string;
-  answerId: string;
-  role: number;
-  idea: string;
-  recordId: unknown;
-  followup: number;
-  kpId: string;
-  kpTitle: string;
-  kpAuthor: string;
-  kpCoverImg: string;
-  kpLinkUrl: string;
-  kpType: string;
-  kpArticleType: string;
-  kpSketch: string;
-  kpContent: string;
-}
 
 /** What a page passes to create a message; everything but the type defaults to empty. */
 export type ChatMessageArgs = Partial<

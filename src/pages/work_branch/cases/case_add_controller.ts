@@ -4,7 +4,8 @@ import { hideLoading, showLoading, showToast } from '../../../common/toast';
 import { imagePicker } from '../../../platform/image_picker';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
-import { Http, isOk } from '../../../service/http';
+import { Http, isOk, type HttpResult } from '../../../service/http';
+import type { MedicalCaseReply } from '../../../shared/reply_types';
 import { Store } from '../../../store';
 import type { ItemBean } from '../../../store/model/item_bean';
 import { ImageCompressUtil } from '../../../service/image_compress_util';
@@ -25,6 +26,7 @@ import {
   picSlots,
   picText,
   shortNumberLimit,
+  type CaseEditorRecord,
   type CaseFields,
 } from './medical_case';
 import { toText } from '../../../shared/to_text';
@@ -77,7 +79,8 @@ export class CaseAddController implements CaseFields {
   remark = '';
   diagnosis = '';
   diagnosisId = '';
-  caseData: Record<string, unknown> = {};
+  /** The case as loaded; empty until it came. */
+  caseData: Partial<MedicalCaseReply> = {};
   picList: string[] = [''];
   picIndex = 0;
   readonly sourceItems = ['相册', '拍照'];
@@ -153,7 +156,7 @@ export class CaseAddController implements CaseFields {
       await this.initCase();
       return;
     }
-    const m = decodeMap(this.mData);
+    const m: CaseEditorRecord = decodeMap(this.mData);
     this.apply(() => {
       this.name = cutChars(formText(m.realname), nameLimit);
       this.age = digitsOnly(formText(m.age), shortNumberLimit);
@@ -166,7 +169,7 @@ export class CaseAddController implements CaseFields {
   }
 
   async initCase(): Promise<void> {
-    let res: any = null;
+    let res: HttpResult<'caseGetDetail'> = null;
     try {
       res = await Http.get('caseGetDetail', { params: { id: this.cid } });
     } catch (err) {
@@ -174,7 +177,7 @@ export class CaseAddController implements CaseFields {
       return;
     }
     if (!isOk(res) || !res.data || typeof res.data !== 'object') return;
-    const d = res.data as Record<string, unknown>;
+    const d = res.data;
     this.apply(() => {
       this.caseData = d;
       this.diagnosis = formText(d.diagnosis);

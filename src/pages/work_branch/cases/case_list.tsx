@@ -4,7 +4,8 @@ import { asset } from '../../../common/design';
 import { sexLabel } from '../../../shared/patient_relation';
 import { showToast } from '../../../common/toast';
 import { MyAppBar } from '../../../components/my_app_bar';
-import type { MyEasyRefreshHandle, Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import type { MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import type { MedicalCaseReply } from '../../../shared/reply_types';
 import { MyEasyRefreshPage } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { clipboard } from '../../../platform/clipboard';
@@ -18,13 +19,13 @@ import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
 /** "一键复制": "复制成功" only once the clipboard took the text. */
-export async function copyCase(row: Row): Promise<void> {
+export async function copyCase(row: Partial<MedicalCaseReply>): Promise<void> {
   const ok = await clipboard.setText(caseCopyText(row)).catch(showFailureThen(false));
   showToast(ok ? '复制成功' : '复制失败，请重试');
 }
 
 /** One case; its texts are the patient's, so the card carries no tracking caption. */
-export function CaseCard({ row, onEdit }: { row: Row; onEdit: () => void }) {
+export function CaseCard({ row, onEdit }: { row: Partial<MedicalCaseReply>; onEdit: () => void }) {
   const sex = toText(row.sex);
   return (
     <div className={styles.caseCard} style={{ margin: '8px 12px', background: '#fff', border: '1px solid #f1f1f1' }} data-testid="case-card">
@@ -55,7 +56,7 @@ export function CaseCard({ row, onEdit }: { row: Row; onEdit: () => void }) {
 /** "患者病历": the cases of one patient. */
 export const CaseListPage = observer(function CaseListPage() {
   const args = useRouteArgs();
-  const [listKey] = useState(() => createRef<MyEasyRefreshHandle>());
+  const [listKey] = useState(() => createRef<MyEasyRefreshHandle<MedicalCaseReply>>());
   const uid = toText(args.data);
   const mData = toText(args.mData);
   const openEditor = async (editorArgs: Record<string, string>) => {

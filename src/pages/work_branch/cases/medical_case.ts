@@ -1,10 +1,14 @@
 import { withAddSlot } from '../../../common/photo_slots';
 import { toText } from '../../../shared/to_text';
+import type { HealthRecordReply } from '../../../shared/reply_types';
 
 // `MedicalCase`: one medical case (病历) of a patient, a flat record of texts. The editor
 // writes it, the case list and the patient record read it.
 
 type MedicalCase = Record<string, string>;
+
+/** The health record a new case starts from, as the patient's record hands it on; "pstH" its past history as shown. */
+export type CaseEditorRecord = Partial<HealthRecordReply> & { pstH?: string };
 
 /** A case holds six photos at most. */
 export const maxCasePhotos = 6;

@@ -1,8 +1,10 @@
 import { Http, isOk } from '../../../service/http';
+import type { PatientGroupRow } from '../../../shared/reply_types';
 import { Store } from '../../../store';
 import { showFailure } from '../../../service/action_failure';
 
-export type PatientGroup = Record<string, any>;
+/** A group as the group pages hold it: as listed, with the tick of the page it is on. */
+export type PatientGroup = PatientGroupRow & { flage?: boolean; isSelect?: boolean };
 
 function doctorUid(): string {
   return String(Store.doctor.doctorInfo?.uid ?? '');

@@ -1,3 +1,4 @@
+import type { OrderListRow } from '../../../shared/reply_types';
 import { action, makeObservable, observable } from 'mobx';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
@@ -34,7 +35,7 @@ export class PatientBladeController {
     };
   }
 
-  onTapItem(_rows: unknown[], _index: number, row: Record<string, unknown>): void {
+  onTapItem(_rows: unknown[], _index: number, row: OrderListRow): void {
     const type = toText(row.orderType);
     if (type === '1') void Nav.toNamed(Routes.orderDetail, { id: toText(row.id) });
     else if (type === '2') void Nav.toNamed(Routes.interrogationDetail, { id: toText(row.recordId) });

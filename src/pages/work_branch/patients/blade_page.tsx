@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { asset } from '../../../common/design';
 import { bladeStatusLabel } from '../../../shared/patient_relation';
 import { MyAppBar } from '../../../components/my_app_bar';
-import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Tappable } from '../../../components/tappable';
 import { useRouteArgs } from '../../../routers/navigator';
 import { useVoidedOrders } from '../../order/order_changes';
@@ -13,7 +13,7 @@ import { bladeTabs, PatientBladeController } from './blade_controller';
 import styles from './patients.module.css';
 import { toText } from '../../../shared/to_text';
 
-function OrderCard({ order, onTap }: { order: Row; onTap: () => void }) {
+function OrderCard({ order, onTap }: { order: OrderListRow; onTap: () => void }) {
   const guidance = toText(order.orderType) === '1';
   return (
     <Tappable className={styles.orderCard} data-testid="order-card" onTap={onTap}>

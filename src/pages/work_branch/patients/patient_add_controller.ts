@@ -82,7 +82,7 @@ export class PatientAddPageController {
   }
 
   /** Ticks or unticks a row; ticking again after a new search replaces that relation's record. */
-  onTapAdd(row: PatientRelation): void {
+  onTapAdd(row: PatientPick): void {
     const id = toText(row.id);
     if (row.flage === true) {
       row.flage = false;

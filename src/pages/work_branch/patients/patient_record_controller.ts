@@ -1,5 +1,6 @@
 import type { LoadState } from '../../../components/load_state_view';
-import type { HealthRecordReply, HealthRecordVisit } from '../../../shared/reply_types';
+import type { HealthRecordReply, HealthRecordVisit, MedicalCaseReply } from '../../../shared/reply_types';
+import type { CaseEditorRecord } from '../cases/medical_case';
 import type { DoctorInfo } from '../../../store/controller/doctor_controller';
 import { action, makeObservable, observable } from 'mobx';
 import { displayMobile, isBlocked, pastHistoryText } from '../../../shared/patient_relation';
@@ -20,15 +21,15 @@ import { toText } from '../../../shared/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
 /** The texts of a case that "一键复制" puts on the clipboard, in this order. */
-export function caseCopyText(c: Record<string, unknown>): string {
-  return ['complaint', 'diagnosisProcess', 'diagnosis', 'medicalHistory', 'remark']
-    .map((k) => toText(c[k]))
+export function caseCopyText(c: Partial<MedicalCaseReply>): string {
+  return [c.complaint, c.diagnosisProcess, c.diagnosis, c.medicalHistory, c.remark]
+    .map(toText)
     .filter((t) => t !== '')
     .join(',');
 }
 
 /** "身高体重": empty when there is no height. */
-export function heightWeightText(record: Record<string, unknown>): string {
+export function heightWeightText(record: Partial<Pick<HealthRecordReply, 'height' | 'weight'>>): string {
   const h = toText(record.height);
   if (h === '' || h === 'null') return '';
   return `${h}cm/${toText(record.weight)}kg`;
@@ -52,7 +53,7 @@ function appRecordImageDeps(): RecordImageDeps {
 export class PatientRecordController {
   readonly patientUid: string;
   /** The record as it came; "pstH" the past history the case editor is handed with it. */
-  record: Partial<HealthRecordReply> & { pstH?: string } = {};
+  record: CaseEditorRecord = {};
   recordLoaded = false;
   /** The record's first load: until it came the page shows no figures and offers no action. */
   loadState: LoadState = 'loading';
@@ -64,7 +65,8 @@ export class PatientRecordController {
   mobile = '';
   pastHistoryText = '';
   historyRows: HealthRecordVisit[] = [];
-  latestCase: Record<string, any> = {};
+  /** The newest case; empty when there is none. */
+  latestCase: Partial<MedicalCaseReply> = {};
   /** The image area: tiles and the rows behind them. */
   images: RecordImages = emptyImages;
   /** The add tile tapped last. */
@@ -195,7 +197,7 @@ export class PatientRecordController {
     await this.init();
   }
 
-  onTapDetail(row: Record<string, any>): void {
+  onTapDetail(row: HealthRecordVisit): void {
     if (toText(row.orderType) === '1') void Nav.toNamed(Routes.orderDetail, { id: toText(row.orderId) });
     else void Nav.toNamed(Routes.interrogationDetail, { id: toText(row.prescriptionId) });
   }

@@ -1,3 +1,4 @@
+import type { HealthRecordReply } from '../../../shared/reply_types';
 import type { LoadState } from '../../../components/load_state_view';
 import { action, makeObservable, observable } from 'mobx';
 import { isBlocked } from '../../../shared/patient_relation';
@@ -13,7 +14,7 @@ export class PatientNewRecordController {
   readonly patientUid: string;
   readonly patientName: string;
   readonly openid: string;
-  record: Record<string, any> = {};
+  record: Partial<HealthRecordReply> = {};
   blocked = false;
   /** Until the record came the page offers neither the block switch nor the reminder. */
   loadState: LoadState = 'loading';

@@ -1,3 +1,4 @@
+import type { HealthRecordReply } from '../../../shared/reply_types';
 import { action, makeObservable, observable } from 'mobx';
 import { isBlocked } from '../../../shared/patient_relation';
 import { hideLoading, showLoading } from '../../../common/toast';
@@ -24,7 +25,7 @@ export class PatientRecordSettingController {
   /** Follows the field; absent until typed or loaded. */
   remark: string | undefined = undefined;
   tagNames: string[] = [];
-  record: Record<string, any> = {};
+  record: Partial<HealthRecordReply> = {};
   block = false;
   changed = false;
   /** The tag editor saved: the record below must reload however this page closes. */

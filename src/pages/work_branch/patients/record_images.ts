@@ -1,5 +1,6 @@
 import { fillSlot, removeSlot, withAddSlot } from '../../../common/photo_slots';
 import { toText } from '../../../shared/to_text';
+import type { HealthRecordReply } from '../../../shared/reply_types';
 
 // The image area of the patient record: at most three photographed records of outside
 // institutions. `urls` are the tiles (an empty entry is the add slot); `rows` are the
@@ -8,10 +9,8 @@ import { toText } from '../../../shared/to_text';
 
 const maxRecordImages = 3;
 
-export interface ImageRow {
-  id: unknown;
-  medicalRecordUrl: string;
-}
+/** An image row of the health record, as the server sends it. */
+export type ImageRow = HealthRecordReply['medicalRecordUrl'][number];
 
 export interface RecordImages {
   urls: string[];
@@ -21,9 +20,9 @@ export interface RecordImages {
 export const emptyImages: RecordImages = { urls: [''], rows: [] };
 
 /** The tiles of a loaded record: its first three image rows; none (or no list) is one add tile. */
-export function imagesFromRecord(list: unknown): RecordImages {
+export function imagesFromRecord(list: readonly ImageRow[] | null | undefined): RecordImages {
   const rows = (Array.isArray(list) ? list : [])
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && toText((r as Record<string, unknown>).medicalRecordUrl) !== '')
+    .filter((r) => !!r && typeof r === 'object' && toText(r.medicalRecordUrl) !== '')
     .slice(0, maxRecordImages)
     .map((r) => ({ id: r.id, medicalRecordUrl: toText(r.medicalRecordUrl) }));
   return { urls: withAddSlot(rows.map((r) => r.medicalRecordUrl), maxRecordImages), rows };

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { OwnPager } from '../../../common/own_pager';
-import type { PatientRelation } from '../../../shared/patient_relation';
+import type { NewFollowerRow } from '../../../shared/reply_types';
 import { showToast } from '../../../common/toast';
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
@@ -13,7 +13,7 @@ const pageSize = 10;
 /** Followers who have not completed their information, ten a page, with the reminder to all. */
 export class PatientNewAddController {
   version = 0;
-  readonly pager: OwnPager<PatientRelation>;
+  readonly pager: OwnPager<NewFollowerRow>;
 
   constructor() {
     makeObservable(this, { version: observable, bump: action });
@@ -37,14 +37,14 @@ export class PatientNewAddController {
     return this.pager.next();
   }
 
-  private async fetchPage(page: number): Promise<PatientRelation[] | null> {
+  private async fetchPage(page: number): Promise<NewFollowerRow[] | null> {
     const res = await Http.get('noPerfectAccountList', { params: { uid: this.doctorUid, current: page, pagesize: String(pageSize) } });
     if (!isOk(res)) return null;
     const records = res.data?.records;
     return Array.isArray(records) ? records : [];
   }
 
-  onTapItem(row: PatientRelation): void {
+  onTapItem(row: NewFollowerRow): void {
     void Nav.toNamed(Routes.userRecordNew, {
       id: String(row.id ?? ''),
       name: String(row.wxname ?? ''),
