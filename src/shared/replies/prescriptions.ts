@@ -17,6 +17,8 @@ export type PrescriptionDrugReply = {
   price?: string | number | null;
   discountPrice?: string | number | null;
   usageName?: string;
+  /** A western drug's time of taking ("饭后"). */
+  useFlag?: string;
   doseUnit?: string;
   takeUnit?: string;
   minPackUnit?: unknown;
