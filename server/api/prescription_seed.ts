@@ -60,7 +60,7 @@ function seedLines(db: Database, key: keyof typeof demoOrders, drugType: string)
     });
   }
   const herb = db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = ? AND name = ? ORDER BY sort LIMIT 1');
-  return (demoPrescriptionHerbs[key] ?? baseHerbs).map(([drugName, dose]) => {
+  return (demoPrescriptionHerbs[key] ?? baseHerbs).map(([drugName, dose]): PrescriptionDrugReply => {
     const row = herb.get(herbalCatalogId(drugType), drugName) as HerbRecord;
     return { drugName, dose, unit: 'g', quantity: '6', drugId: row.drug_id, baseDrugId: row.base_drug_id, price: row.unit_price, discountPrice: row.discount_price };
   });
