@@ -4,7 +4,7 @@
 import { decFromInt, decOrZero, decToNumber, parseDec, toFixedText, type Dec } from './decimal';
 import { toText } from './to_text';
 import { isEmpty } from './is_empty';
-import type { PrescriptionDrugReply } from './reply_types';
+import type { ConvertedLine, PrescriptionDrugReply } from './reply_types';
 
 /** An amount or a price as lines hold it: a number, its decimal text, or nothing. */
 export type LineValue = string | number | null;
@@ -254,8 +254,8 @@ export function herbalDoseBelowTwo(line: DrugLine): boolean {
 
 type Source = { copy: string } | { value: unknown } | 'none' | 'drugType' | 'num';
 
-/** A key a table copies from: a stored or catalogue line's, as the replies name them, or the amount a line is worked on in. */
-type CopiedKey = keyof PrescriptionDrugReply | 'par';
+/** A key a table copies from: a stored, catalogue or converted line's, as the replies name them, or the amount a line is worked on in. */
+type CopiedKey = keyof ConvertedLine | 'par';
 
 const copy = (key: CopiedKey): Source => ({ copy: key });
 const value = (v: unknown): Source => ({ value: v });

@@ -30,8 +30,6 @@ export type PrescriptionDrugReply = {
   factoryName?: unknown;
   /** The catalogue's usual amount. */
   defaultDose?: unknown;
-  /** 1 when the pharmacy is out of the drug. */
-  outStock?: unknown;
   decoctionName?: string;
 };
 
@@ -71,6 +69,8 @@ export type PrescriptionRecordReply = {
  * form; the reply's "msg" names the drugs it has not.
  */
 export type ConvertedLine = PrescriptionDrugReply & {
+  /** 1 when the pharmacy cannot dispense it now, else 0. */
+  outStock: number;
   /** The amount asked for, handed back. */
   drugNumber?: unknown;
   catalogId?: number;
