@@ -8,7 +8,7 @@ import { demoStores } from '../settings';
 import { likePattern, pageOf, parseJsonWithin, searchText, trimmedText } from './input';
 import { listLimits } from '../limits';
 import { hasTable } from '../db/database';
-import type { DictEntry, DiseaseRow, DrugNewsRow, HerbalCatalogueRow, PrescriptionDrugReply, WesternCatalogueRow } from '../../src/shared/reply_types';
+import type { ConvertedLine, DictEntry, DiseaseRow, DrugNewsRow, HerbalCatalogueRow, PrescriptionDrugReply, WesternCatalogueRow } from '../../src/shared/reply_types';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS herbal_drug (
@@ -363,7 +363,7 @@ export const drugsArea: Area = {
         // A western line is asked for with the granules' catalogue id; its base id is the western catalogue's.
         const findWestern = ctx.db.prepare('SELECT * FROM western_drug WHERE base_drug_id = ?');
         const missing: string[] = [];
-        const lines: Record<string, unknown>[] = [];
+        const lines: ConvertedLine[] = [];
         for (const row of rows) {
           const catalogId = catalogOf(row);
           const storeId = trimmedText(row.drugstoreId);

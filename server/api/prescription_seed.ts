@@ -6,10 +6,11 @@ import { demoPatients } from './patient_detail';
 import { hasTable } from '../db/database';
 import { herbalCatalogId } from '../../src/shared/drug_line';
 import { storeOrderFees } from './prescription_pricing';
+import type { PrescriptionDrugReply } from '../../src/shared/reply_types';
 
 // The demo's issued prescriptions: one per demo order, and the decoction the editor repeats.
 
-const westernDrugs = [
+const westernDrugs: PrescriptionDrugReply[] = [
   { drugName: '硝苯地平控释片', quantity: '2', unit: '盒', usageName: '口服', dose: '30', doseUnit: 'mg', useFlag: '饭后' },
   { drugName: '阿司匹林肠溶片', quantity: '1', unit: '盒', usageName: '口服', dose: '100', doseUnit: 'mg', useFlag: '睡前' },
 ];
@@ -50,16 +51,16 @@ export const demoPrescriptionHerbs: Partial<Record<keyof typeof demoOrders, Arra
 };
 
 /** A seeded prescription's lines as the editor stores them: catalogue drugs with their ids and prices. */
-function seedLines(db: Database, key: keyof typeof demoOrders, drugType: string): Record<string, unknown>[] {
+function seedLines(db: Database, key: keyof typeof demoOrders, drugType: string): PrescriptionDrugReply[] {
   if (drugType === '1') {
     const drug = db.prepare('SELECT drug_id, base_drug_id, unit_price, discount_price FROM western_drug WHERE name = ? ORDER BY sort LIMIT 1');
     return (westernDrugsOf[key] ?? westernDrugs).map((d) => {
-      const row = drug.get(d.drugName) as { drug_id: string; base_drug_id: string; unit_price: string; discount_price: string };
+      const row = drug.get(d.drugName ?? '') as { drug_id: string; base_drug_id: string; unit_price: string; discount_price: string };
       return { ...d, drugId: row.drug_id, baseDrugId: row.base_drug_id, price: row.unit_price, discountPrice: row.discount_price };
     });
   }
   const herb = db.prepare('SELECT * FROM herbal_drug WHERE catalog_id = ? AND name = ? ORDER BY sort LIMIT 1');
-  return (demoPrescriptionHerbs[key] ?? baseHerbs).map(([drugName, dose]) => {
+  return (demoPrescriptionHerbs[key] ?? baseHerbs).map(([drugName, dose]): PrescriptionDrugReply => {
     const row = herb.get(herbalCatalogId(drugType), drugName) as HerbRecord;
     return { drugName, dose, unit: 'g', quantity: '6', drugId: row.drug_id, baseDrugId: row.base_drug_id, price: row.unit_price, discountPrice: row.discount_price };
   });

@@ -10,6 +10,7 @@ import { nullable, ownPrescription, type PrescriptionRow } from './prescription_
 import { seedIssuedPrescriptions } from './prescription_seed';
 import { sendAliyunMessage } from './prescription_sms';
 import type { PrescriptionRecordReply } from '../../src/shared/reply_types';
+import type { DrugLine } from '../../src/shared/drug_line';
 import { ApiError, type Area, type OpContext } from './types';
 import { saveCommonTemplate } from './templates';
 import { addressesOf, bodyMap, signedIn, text, trimmedText } from './input';
@@ -58,9 +59,14 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
 );
 `;
 
+/** The record's keys that a prescription written without doses or visibility has not at all. */
+type OmittedWhenNull = 'num' | 'dailyNum' | 'dailyDose' | 'isShow' | 'courseFee';
+
+function given<K extends OmittedWhenNull>(key: K, v: string | null): Partial<Pick<PrescriptionRecordReply, K>> {
+  return v === null ? {} : ({ [key]: v } as Pick<PrescriptionRecordReply, K>);
+}
+
 function record(db: Database, r: PrescriptionRow): Omit<PrescriptionRecordReply, 'recordId' | 'orderNo'> {
-  // A prescription written without doses or visibility has no such keys at all.
-  const given = (key: 'num' | 'dailyNum' | 'dailyDose' | 'isShow' | 'courseFee', v: string | null) => (v === null ? {} : { [key]: v });
   return {
     id: r.id,
     consultId: r.consult_id,
@@ -94,13 +100,18 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
   const doctor = signedIn(ctx);
   const body = bodyMap(ctx);
   const uid = text(body.uid);
-  const [sent] = Array.isArray(body.prescriptionList) ? body.prescriptionList : [];
-  if (!sent || typeof sent !== 'object') throw new ApiError(400, '处方内容为空');
+  const list: unknown = body.prescriptionList;
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  if (!first || typeof first !== 'object') throw new ApiError(400, '处方内容为空');
+  const sent = first as Record<string, unknown>;
   if (!doctorHasPatient(ctx.db, doctor, uid)) throw new ApiError(400, '患者不存在');
-  if (!Array.isArray(sent.prescriptionDrugList) || sent.prescriptionDrugList.length === 0) throw new ApiError(400, '请添加处方药品');
+  const lines: unknown = sent.prescriptionDrugList;
+  if (!Array.isArray(lines) || lines.length === 0) throw new ApiError(400, '请添加处方药品');
   const storeId = usableStoreId(ctx.db, sent.drugstoreId);
-  pricedLines(ctx.db, text(sent.drugType), sent.num, sent.prescriptionDrugList, storeId);
-  checkStocked(ctx.db, text(sent.drugType), sent.prescriptionDrugList, storeId);
+  // Each line is a map once priced: pricing refuses any other.
+  pricedLines(ctx.db, text(sent.drugType), sent.num, lines, storeId);
+  const drugLines = lines as DrugLine[];
+  checkStocked(ctx.db, text(sent.drugType), drugLines, storeId);
   const saveTemplate = text(sent.historyStatus) === '1';
   const templateName = text(sent.auditMind).trim();
   if (saveTemplate && templateName === '') throw new ApiError(400, '请输入处方模板名称');
@@ -135,7 +146,7 @@ function sumbitPrescriptionInformations(ctx: OpContext) {
         isShow: nullable(sent.isShow),
         storeName: store?.storename ?? '',
         storeId,
-        drugs: JSON.stringify(statedLines(ctx.db, text(sent.drugType), sent.prescriptionDrugList)),
+        drugs: JSON.stringify(statedLines(ctx.db, text(sent.drugType), drugLines)),
         patient: uid,
         courseFee: nullable(sent.courseFee),
         sent: JSON.stringify(body),

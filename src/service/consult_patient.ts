@@ -39,7 +39,7 @@ interface ConsultIds {
 }
 
 /** The eleven keys of the open conversation. */
-export function consultChatInfo(patient: Partial<PatientDetail>, doctor: Record<string, any>, f: ConsultIds): Record<string, unknown> {
+export function consultChatInfo(patient: Partial<PatientDetail>, doctor: { name?: unknown; header?: unknown }, f: ConsultIds): Record<string, unknown> {
   return {
     userName: patient.realname ?? '',
     doctorName: doctor.name ?? '',

@@ -4,10 +4,8 @@
 import { decFromInt, decOrZero, decToNumber, parseDec, toFixedText, type Dec } from './decimal';
 import { toText } from './to_text';
 import { isEmpty } from './is_empty';
-import type { PrescriptionDrugReply } from './reply_types';
+import type { ConvertedLine, PrescriptionDrugReply } from './reply_types';
 
-/** An id as lines hold it: the server's text, or a number where a page or template wrote one. */
-type LineId = string | number | null;
 /** An amount or a price as lines hold it: a number, its decimal text, or nothing. */
 export type LineValue = string | number | null;
 
@@ -17,16 +15,16 @@ export type LineValue = string | number | null;
  * on a line (`lineAmount`); "dose" (herbal) and "quantity" (western) are the server's.
  */
 export interface DrugLine {
-  drugId?: LineId;
-  baseDrugId?: LineId;
+  drugId?: PrescriptionDrugReply['drugId'];
+  baseDrugId?: PrescriptionDrugReply['baseDrugId'];
   name?: unknown;
   drugName?: unknown;
   par?: LineValue;
-  dose?: LineValue;
-  quantity?: LineValue;
+  dose?: PrescriptionDrugReply['dose'];
+  quantity?: PrescriptionDrugReply['quantity'];
   unit?: unknown;
   unitPrice?: LineValue;
-  discountPrice?: LineValue;
+  discountPrice?: PrescriptionDrugReply['discountPrice'];
   [key: string]: any;
 }
 
@@ -256,7 +254,10 @@ export function herbalDoseBelowTwo(line: DrugLine): boolean {
 
 type Source = { copy: string } | { value: unknown } | 'none' | 'drugType' | 'num';
 
-const copy = (key: string): Source => ({ copy: key });
+/** A key a table copies from: a stored, catalogue or converted line's, as the replies name them, or the amount a line is worked on in. */
+type CopiedKey = keyof ConvertedLine | 'par';
+
+const copy = (key: CopiedKey): Source => ({ copy: key });
 const value = (v: unknown): Source => ({ value: v });
 
 /** The drug's own keys every picker table adds, in this order. */
@@ -357,7 +358,7 @@ const editorWesternForm: [string, Source][] = westernForm.map(([key, source]): [
 
 /** A table read the other way: each key copied from another becomes the key the other is copied from. */
 const serverKeys = (keys: [string, Source][]): [string, Source][] =>
-  keys.map(([key, source]): [string, Source] => (typeof source === 'object' && 'copy' in source ? [source.copy, copy(key)] : [key, source]));
+  keys.map(([key, source]): [string, Source] => (typeof source === 'object' && 'copy' in source ? [source.copy, { copy: key }] : [key, source]));
 
 /** The server's keys a template line gains when the editor saves it: the picker keys read the other way; herbal "dose" from "par", "quantity" 0. */
 const saveHerbalForm: [string, Source][] = [

@@ -6,6 +6,7 @@ import type { CreatedRecord, PageReply } from './common';
  * pages read. The stand-in hands back every other key the editor sent with it untouched.
  */
 export type PrescriptionDrugReply = {
+  /** The server's text, or a number where a page or template wrote one. */
   drugId?: string | number | null;
   baseDrugId?: string | number | null;
   drugName?: string;
@@ -17,11 +18,18 @@ export type PrescriptionDrugReply = {
   price?: string | number | null;
   discountPrice?: string | number | null;
   usageName?: string;
+  /** A western drug's time of taking ("饭后"). */
+  useFlag?: string;
   doseUnit?: string;
   takeUnit?: string;
   minPackUnit?: unknown;
   spec?: unknown;
   supplier?: unknown;
+  /** A western drug's 规格 and maker as the catalogue names them, where the line came from it. */
+  specifications?: unknown;
+  factoryName?: unknown;
+  /** The catalogue's usual amount. */
+  defaultDose?: unknown;
   decoctionName?: string;
 };
 
@@ -56,8 +64,21 @@ export type PrescriptionRecordReply = {
   orderNo: string;
 };
 
+/**
+ * A drug line in the catalogue or at the pharmacy asked for ("changeType"), in the record
+ * form; the reply's "msg" names the drugs it has not.
+ */
+export type ConvertedLine = PrescriptionDrugReply & {
+  /** 1 when the pharmacy cannot dispense it now, else 0. */
+  outStock: number;
+  /** The amount asked for, handed back. */
+  drugNumber?: unknown;
+  catalogId?: number;
+};
+
 /** The reply "data" of these operations, by API name. */
 export type PrescriptionsReplies = {
   prescriptionInformationDetail: PageReply<PrescriptionRecordReply>;
   sumbitPrescriptionInformations: CreatedRecord;
+  changeType: ConvertedLine[];
 };

@@ -5,7 +5,7 @@ import { DraftsStore } from './drafts_store';
 import { DrugLinesStore } from './drug_lines_store';
 import { DrugTypeStore } from './drug_type_store';
 import type { EditorDeps } from './editor_deps';
-import { readPrescriptionArgs, type CarriedKey, type EditorCore, type PrescriptionArgs } from './editor_core';
+import { readPrescriptionArgs, type CarriedKey, type CarriedMap, type EditorCore, type PrescriptionArgs } from './editor_core';
 import { onlineVariant, type EditorVariant } from './editor_variant';
 import { OptionsStore } from './options_store';
 import { PatientStore } from './patient_store';
@@ -129,7 +129,7 @@ export class PhonePrescriptionPageController implements EditorCore {
     for (const section of sections) expose(this, section);
   }
 
-  get templateMap(): Record<string, any> {
+  get templateMap(): CarriedMap {
     return this.deps.drugs.commonTemplageMap;
   }
 

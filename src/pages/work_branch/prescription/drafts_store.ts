@@ -3,7 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { decodeLines, type DrugLine } from '../../../shared/drug_line';
 import { DrugDB } from '../../../service/db/drug_sqlite';
 import type { EditorCore } from './editor_core';
-import { anonymousKey, countOf, draftKey, lookupKey, pictureOf, type DraftKeyInput } from './prescription_rules';
+import { anonymousKey, countOf, draftKey, lookupKey, pictureOf, type Diagnosis, type DraftKeyInput } from './prescription_rules';
 import { toText } from '../../../shared/to_text';
 
 /** What the draft section uses of the rest of the editor: the form it stores and restores. */
@@ -23,7 +23,7 @@ interface DraftsHost extends EditorCore, DraftKeyInput {
   dailyDoseText: string;
   initialDrugList: DrugLine[];
   readonly drugList: DrugLine[];
-  readonly diseases: Record<string, any>[];
+  readonly diseases: Diagnosis[];
   readonly diagnosisIcd: string;
   readonly storeName: string;
   readonly drugstoreId: string;
@@ -37,7 +37,7 @@ interface DraftsHost extends EditorCore, DraftKeyInput {
   resetCounts(): void;
 }
 
-function parseJsonList(text: string): Record<string, any>[] {
+function parseJsonList(text: string): Diagnosis[] {
   if (text === '') return [];
   try {
     const v = JSON.parse(text);

@@ -18,6 +18,7 @@ import type { ConversionKind } from './drug_type_store';
 import type { EditorCore } from './editor_core';
 import { countOf } from './prescription_rules';
 import { toText } from '../../../shared/to_text';
+import type { ConvertedLine } from '../../../shared/reply_types';
 import { showFailureThen } from '../../../service/action_failure';
 
 export const typeChangeTitle = '以下药品无品种，需更换';
@@ -176,7 +177,7 @@ export class DrugLinesStore {
     if (isEmpty(token) || e.disposed) return;
     const res = await http.post('changeType', { params: items, header: { version: '2.1.0', 'req-token': String(token) } }).catch(() => null);
     if (!isOk(res) || e.disposed) return;
-    const found = new Map<string, DrugLine>();
+    const found = new Map<string, ConvertedLine>();
     for (const row of Array.isArray(res.data) ? res.data : []) if (row && typeof row === 'object') found.set(toText(row.baseDrugId), row);
     const named = toText(res.msg) !== '';
     runInAction(() => {

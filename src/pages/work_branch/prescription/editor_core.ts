@@ -1,6 +1,7 @@
 import type { EditorDeps } from './editor_deps';
 import type { EditorVariant } from './editor_variant';
 import { toText } from '../../../shared/to_text';
+import type { PrescriptionRecordReply } from '../../../shared/reply_types';
 
 // What every section store of the prescription editor shares: the route arguments, the
 // app it talks to, the variant, and the page's lifetime. The page controller is the one
@@ -54,6 +55,12 @@ export type CarriedKey =
   | 'pstType'
   | 'dosageForm';
 
+/**
+ * The carried-over prescription: an issued prescription's record as it came ({} for none).
+ * The editor writes its counts and choices back into it, so each value is read as text.
+ */
+export type CarriedMap = { [K in keyof PrescriptionRecordReply]?: unknown };
+
 export interface EditorCore {
   readonly args: PrescriptionArgs;
   readonly deps: EditorDeps;
@@ -64,7 +71,7 @@ export interface EditorCore {
   from: string;
   preview: boolean;
   /** The carried-over prescription the pickers and a repeat write. */
-  readonly templateMap: Record<string, any>;
+  readonly templateMap: CarriedMap;
   /** Writes a value the repeat mode keeps in the carried-over map into both places. */
   setCarried(key: CarriedKey, value: string | number): void;
   /** Runs `work` as an action after `ms`, unless the page has closed by then. */

@@ -5,9 +5,10 @@ import { Routes } from '../../../routers/app_router';
 import type { StoreInfo } from '../../../store/controller/doctor_controller';
 import { RequestSeq, isOk } from '../pickers/picker_deps';
 import { recordText, type EditorCore } from './editor_core';
-import { anonymousKey, asPatient, diagnosisCodes, isChannel, joinDiagnoses } from './prescription_rules';
+import { anonymousKey, asRecord, diagnosisCodes, isChannel, joinDiagnoses, type Diagnosis, type PatientRecord } from './prescription_rules';
 import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
+import type { PatientDetail } from '../../../shared/reply_types';
 
 export const unlistedChannelStoreText = '患者所属药房不可用，请选择药房';
 
@@ -31,7 +32,7 @@ export class PatientStore {
   age = '';
   mobile = '';
   uid = '';
-  patientData: Record<string, any> = {};
+  patientData: PatientRecord = {};
   /** The record as it came, to tell whether the form still shows that patient. */
   patientRealname = '';
   patientSexcode = '1';
@@ -40,7 +41,7 @@ export class PatientStore {
   channelPatient = false;
   /** A channel patient's own pharmacy is chosen and may not be changed. */
   channelStoreLocked = false;
-  mobileList: Record<string, any>[] = [];
+  mobileList: PatientDetail[] = [];
 
   keepDiagnosis = '0';
   keptDiagnosisName = '';
@@ -56,7 +57,7 @@ export class PatientStore {
     );
   }
 
-  get diseases(): Record<string, any>[] {
+  get diseases(): Diagnosis[] {
     return this.e.deps.drugs.diseases;
   }
 
@@ -77,7 +78,7 @@ export class PatientStore {
     return this.e.variant.patientHeader || this.e.from === '4';
   }
 
-  get suggestions(): Record<string, any>[] {
+  get suggestions(): PatientDetail[] {
     return this.mobileList.slice(0, 2);
   }
 
@@ -91,7 +92,7 @@ export class PatientStore {
   }
 
   /** Keeps the record as it came, for the draft key. */
-  rememberRecord(p: Record<string, any>): void {
+  rememberRecord(p: PatientRecord): void {
     this.patientRealname = toText(p.realname);
     this.patientAge = toText(p.age);
     this.patientSexcode = recordText(p.sexcode, 'null');
@@ -99,7 +100,7 @@ export class PatientStore {
   }
 
   /** A patient record fills the form. */
-  takePatient(p: Record<string, any>): void {
+  takePatient(p: PatientRecord): void {
     this.patientData = p;
     this.rememberRecord(p);
     this.initUserInfo();
@@ -139,7 +140,7 @@ export class PatientStore {
   }
 
   /** Applies a patient record: the patient's pharmacy, the form, the draft and a channel's fees. */
-  setUser(patient: Record<string, any>): void {
+  setUser(patient: PatientRecord): void {
     const { e } = this;
     this.mobileSeq.cancel();
     if (!e.variant.patientPharmacy) {
@@ -188,7 +189,7 @@ export class PatientStore {
 
   async pickPatient(): Promise<void> {
     const result = await this.e.deps.open(Routes.userListAdd, { from: '3' });
-    const patient = asPatient(result);
+    const patient = asRecord(result);
     if (patient && !this.e.disposed) this.setUser(patient);
   }
 

@@ -2,6 +2,8 @@
 // apart so each can be checked on its own.
 import { readWhole, type DrugLine } from '../../../shared/drug_line';
 import { toText } from '../../../shared/to_text';
+import type { PatientDetail } from '../../../shared/reply_types';
+import type { CarriedMap } from './editor_core';
 
 /** The draft key of the prescription without a patient. */
 export const anonymousKey = '000000';
@@ -19,8 +21,11 @@ export function drugTypeLabel(drugType: string): string {
   return drugTypeOptions[n - 1].label;
 }
 
+/** A chosen diagnosis as the diagnosis picker and the drafts keep it. */
+export type Diagnosis = { diseasesCode?: unknown; diseasesName?: unknown };
+
 /** Diagnosis names (or codes) joined with ","; leading empty ones leave no comma. */
-export function joinDiagnoses(diseases: readonly Record<string, any>[], key: 'diseasesName' | 'diseasesCode'): string {
+export function joinDiagnoses(diseases: readonly Diagnosis[], key: 'diseasesName' | 'diseasesCode'): string {
   let out = '';
   for (const d of diseases) {
     const v = toText(d?.[key]);
@@ -92,7 +97,7 @@ interface CarriedProcessing {
  * editor: no type empties both; a dropped method ("xx") empties the method; otherwise
  * defaults fill what is missing (type "1"; method "2" for type "1", "1" for any other).
  */
-export function carriedProcessing(map: Record<string, any>, drugType: string): CarriedProcessing {
+export function carriedProcessing(map: CarriedMap, drugType: string): CarriedProcessing {
   const rawPst = map.pstType === null ? 'null' : toText(map.pstType);
   const rawForm = map.dosageForm === null ? 'null' : toText(map.dosageForm);
   if (rawPst === '' || rawPst === 'xx') return { pstType: '', dosageForm: '', lookupPst: false, lookupDosage: false, clearDosage: true };
@@ -118,13 +123,19 @@ export function firstWithoutVariety(lines: readonly DrugLine[]): DrugLine | unde
   return lines.find((l) => l.unitPrice === '0');
 }
 
-/** A patient record from a picker result: a map, never a text or a list. */
-export function asPatient(result: unknown): Record<string, any> | null {
-  return result && typeof result === 'object' && !Array.isArray(result) ? (result as Record<string, any>) : null;
+/**
+ * A patient record as it reaches the editor: a "getUserDetail" or "mobileList" reply, or one
+ * handed over as JSON by another page, so each value is read as text.
+ */
+export type PatientRecord = { [K in keyof PatientDetail]?: unknown };
+
+/** A map from a picker result, never a text or a list. */
+export function asRecord(result: unknown): Record<string, unknown> | null {
+  return result && typeof result === 'object' && !Array.isArray(result) ? (result as Record<string, unknown>) : null;
 }
 
 /** The channel a record came through, only a non-empty text counts. */
-export function isChannel(record: Record<string, any>): boolean {
+export function isChannel(record: PatientRecord): boolean {
   return typeof record.channel === 'string' && record.channel !== '';
 }
 

@@ -18,7 +18,7 @@ import { parseDec } from '../../../shared/decimal';
 import { isPhone } from '../../../utils/validation';
 import { isOk } from '../pickers/picker_deps';
 import type { EditorCore } from './editor_core';
-import { asPatient, countOf, firstWithoutVariety, pictureOf } from './prescription_rules';
+import { asRecord, countOf, firstWithoutVariety, pictureOf, type PatientRecord } from './prescription_rules';
 import { toText } from '../../../shared/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
@@ -50,7 +50,7 @@ interface SubmissionHost extends EditorCore, Readonly<Pick<RecordInput, FormFiel
   westernLinesValid: boolean;
   linesVersion: number;
   setTemplateName(text: string): void;
-  takePatient(p: Record<string, any>): void;
+  takePatient(p: PatientRecord): void;
   saveDrugType(): Promise<void>;
   deleteData(userid: string): Promise<void>;
   clearAllData(): void;
@@ -151,7 +151,7 @@ export class SubmissionStore {
     });
     const res = await http.get('getUserDetail', { params: { data }, header: { 'req-token': String(token) } });
     if (!isOk(res) || e.disposed) return;
-    runInAction(() => e.takePatient(asPatient(res.data) ?? {}));
+    runInAction(() => e.takePatient(asRecord(res.data) ?? {}));
     if (e.uid === '' || e.uid === 'null') return;
     await this.runChain(countOf(e.drugType) === 1 ? 'western' : 'herbal');
   }

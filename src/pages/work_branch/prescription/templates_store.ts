@@ -4,8 +4,8 @@ import { changeChineseTemplateList, type DrugLine } from '../../../shared/drug_l
 import { Routes } from '../../../routers/app_router';
 import { isOk } from '../pickers/picker_deps';
 import type { ConversionKind } from './drug_type_store';
-import type { EditorCore } from './editor_core';
-import { asPatient, carriedProcessing, countOf } from './prescription_rules';
+import type { CarriedMap, EditorCore } from './editor_core';
+import { asRecord, carriedProcessing, countOf } from './prescription_rules';
 import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
@@ -37,6 +37,9 @@ interface TemplatesHost extends EditorCore {
   changeType(items: DrugLine[], kind: ConversionKind): Promise<void>;
   init(): Promise<void>;
 }
+
+/** What the template list closes with: the chosen template's counts and diagnoses. */
+type TemplateChoice = { [K in 'num' | 'sDrugType' | 'diagnosisId' | 'diagnosisName' | 'dailyNum' | 'dailyDose']?: unknown };
 
 /**
  * What comes from elsewhere as a whole: a prescription to repeat, a chosen template or
@@ -88,7 +91,7 @@ export class TemplatesStore {
   }
 
   /** Copies a newly carried-over prescription into the fields it governs. */
-  applyCarried(map: Record<string, any>): void {
+  applyCarried(map: CarriedMap): void {
     const { e } = this;
     if (isEmpty(map)) return;
     e.setCourseFeeValue(isEmpty(map.courseFee) ? e.variant.carriedCourseFee : toText(map.courseFee));
@@ -114,7 +117,7 @@ export class TemplatesStore {
   }
 
   /** Template or record items waiting in the store become drug lines. */
-  takeTemplateItems(list: Record<string, any>[]): void {
+  takeTemplateItems(list: DrugLine[]): void {
     const { e } = this;
     if (list.length === 0 || this.awaitingTemplate) return;
     const { drugs } = e.deps;
@@ -150,14 +153,14 @@ export class TemplatesStore {
       runInAction(() => (this.awaitingTemplate = false));
     }
     if (e.disposed) return;
-    const choice = asPatient(result);
+    const choice = asRecord(result);
     if (choice) this.onSelectPresCall(choice);
     this.takeTemplateItems(e.deps.drugs.drugListTemplate);
     await e.init();
   }
 
   /** Applies a chosen template: its dose counts and its diagnoses, paired by position. */
-  onSelectPresCall(choice: Record<string, any>): void {
+  onSelectPresCall(choice: TemplateChoice): void {
     const { e } = this;
     if (isEmpty(choice)) return;
     const num = countOf(toText(choice.num));

@@ -28,7 +28,7 @@ function setup(record: Record<string, unknown> = herbal, storeInfo: Record<strin
       defaultStoreId: '1340620317274861500',
       patientDetail: async (mobile) => {
         lookups.push(mobile);
-        return { id: 'u1', realname: '王小明', mobile };
+        return { id: 'u1', realname: '王小明', mobile: String(mobile) };
       },
     },
   );

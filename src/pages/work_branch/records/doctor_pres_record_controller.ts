@@ -6,10 +6,13 @@ import { isOk, type PickerDeps } from '../pickers/picker_deps';
 import { toText } from '../../../shared/to_text';
 import { decodeMap } from '../widgets/json_args';
 import { showFailureThen } from '../../../service/action_failure';
+import type { HttpResult } from '../../../service/http';
+import type { PatientDetail, PrescriptionRecordReply } from '../../../shared/reply_types';
+import type { PatientRecord } from '../prescription/prescription_rules';
 
 interface RecordDetailDeps extends Pick<PickerDeps, 'http' | 'drugs' | 'doctor' | 'open'> {
   /** The patient by mobile ("getToken", then the encrypted "getUserDetail"); null when refused. */
-  patientDetail(mobile: unknown, docId: unknown): Promise<Record<string, any> | null>;
+  patientDetail(mobile: unknown, docId: unknown): Promise<Partial<PatientDetail> | null>;
   /** The pharmacy sent when none is chosen. */
   defaultStoreId: string;
 }
@@ -19,11 +22,12 @@ export class DoctorPresRecordController {
   readonly id: string;
   readonly data: string;
   readonly from: string;
-  prescriptionRecord: Record<string, any> = {};
+  prescriptionRecord: Partial<PrescriptionRecordReply> = {};
   num = '';
   drugType = '';
   drugList: DrugLine[] = [];
-  userData: Record<string, any> = {};
+  /** The patient the record was opened for, as the list handed it over. */
+  userData: PatientRecord = {};
   loaded = false;
   /** The first load: until it came the page shows no record and offers no "再次开方". */
   loadState: LoadState = 'loading';
@@ -54,17 +58,16 @@ export class DoctorPresRecordController {
   }
 
   /** Takes a reply's record; false when the reply holds none. */
-  private take(res: unknown): boolean {
+  private take(res: HttpResult<'prescriptionInformationDetail'>): boolean {
     if (!isOk(res)) return false;
-    const records = (res as { data?: { records?: unknown } }).data?.records;
-    const record = Array.isArray(records) ? records[0] : null;
-    if (!record || typeof record !== 'object') return false;
-    const r = record as Record<string, any>;
+    const records = res.data?.records;
+    const r = Array.isArray(records) ? records[0] : null;
+    if (!r || typeof r !== 'object') return false;
     action(() => {
       this.prescriptionRecord = r;
       this.num = toText(r.num);
       this.drugType = toText(r.drugType);
-      const lines: DrugLine[] = Array.isArray(r.prescriptionDrugList) ? r.prescriptionDrugList.filter((l: unknown) => l && typeof l === 'object') : [];
+      const lines: DrugLine[] = Array.isArray(r.prescriptionDrugList) ? r.prescriptionDrugList.filter((l) => l && typeof l === 'object') : [];
       this.drugList = parseInt(this.drugType, 10) === 1 ? this._chageWestarnTemplageList(lines) : this._changeChineseTemplateList(lines);
       this.loaded = true;
     })();

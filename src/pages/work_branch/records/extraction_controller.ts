@@ -28,7 +28,7 @@ export class ExtractionController extends SearchListController<OrderListRow> {
   }
 
   /** "再开一次": the same patient in the editor; a second tap while the lookup runs does nothing. */
-  async prescriptionInformationDetailUse(row: Record<string, unknown>): Promise<void> {
+  async prescriptionInformationDetailUse(row: Pick<OrderListRow, 'recordId' | 'mobile'>): Promise<void> {
     if (this.repeating) return;
     this.repeating = true;
     try {

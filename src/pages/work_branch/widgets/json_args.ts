@@ -2,7 +2,7 @@
 // unreadable text or a value of the wrong kind reads as empty, never as a crash.
 
 /** The text read as one record; {} for no text, unreadable text or anything but a record. */
-export function decodeMap(text: unknown): Record<string, any> {
+export function decodeMap(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string' || text === '') return {};
   try {
     const v = JSON.parse(text);
@@ -14,6 +14,6 @@ export function decodeMap(text: unknown): Record<string, any> {
 }
 
 /** The entries of a list that are objects; [] for anything but a list. */
-export function objectItems(list: unknown): Record<string, any>[] {
+export function objectItems(list: unknown): Record<string, unknown>[] {
   return Array.isArray(list) ? list.filter((d: unknown) => d && typeof d === 'object') : [];
 }

@@ -1,8 +1,9 @@
 import { sexLabelOf } from '../pickers/picker_deps';
 import { toText } from '../../../shared/to_text';
+import type { PatientRecord } from '../prescription/prescription_rules';
 
 interface PatientMatchProps {
-  row: Record<string, any>;
+  row: PatientRecord;
   className: string;
   testId?: string;
   onPick: () => void;
