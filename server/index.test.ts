@@ -19,7 +19,7 @@ const probe: Area = {
   name: 'probe',
   ops: {
     getOrderList: probeOp(({ params, session }) => ({ params, userId: session?.userId })),
-    changeType: ({ body, params }) => ({ body, params }),
+    changeType: probeOp(({ body, params }) => ({ body, params })),
     putFile: ({ files, params }) => ({ names: Object.keys(files), size: files.file?.data.length, params }),
     getUserDetail: probeOp(({ params }) => ({ params })),
     getDeptList: { access: 'public', handler: ({ params, body }) => ({ params, body }) },

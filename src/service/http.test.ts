@@ -41,7 +41,7 @@ const probe: Area = {
     getOrderList: probeOp(({ params }) => params),
     updateDoctorDetail: ({ params }) => params,
     updateCid: ({ params }) => params,
-    changeType: ({ body }) => body,
+    changeType: probeOp(({ body }) => body),
     getUserDetail: probeOp(({ params }) => params),
     // A bare long integer, as some servers write ids.
     getHosDetail: { access: 'user', raw: true, handler: () => '{"code":200,"msg":"ok","data":{"id":1340620317274861500,"n":12}}' },

@@ -392,7 +392,7 @@ export class WorkPresDrugController {
     if (this.disposed || !choice) return;
     const lines = decodeLines(choice.data);
     this.tDrugList = lines;
-    if (toText(choice.res?.sDrugType) === this.drugType) {
+    if (toText(choice.sDrugType) === this.drugType) {
       this.templateDrugList = this.changeChineseTemplateList(lines);
       this.mergeLines(this.templateDrugList);
       return;
