@@ -12,6 +12,13 @@ import { showFailureThen } from '../../../service/action_failure';
 /** The server door as the controllers call it: each reply typed by its operation. */
 export type PickerHttp = Pick<typeof Http, 'get' | 'post'>;
 
+/**
+ * What a picker reads of a catalogue row of reply type `R`, or of the line the row became,
+ * under keys `K`: the keys are the reply's, so renaming one fails where it is read; the values
+ * are whatever the row or line holds.
+ */
+export type CatalogueKeys<R, K extends keyof R> = { [P in K]?: unknown };
+
 /** The store of the prescription in progress. */
 interface DrugsStore {
   setDrugs(list: DrugLine[]): void;
