@@ -11,6 +11,7 @@ import { hasTable } from '../db/database';
 import type {
   ConvertedLine,
   DictEntry,
+  ReplyData,
   DiseaseRow,
   DrugNewsRow,
   HerbalCatalogueRow,
@@ -320,6 +321,11 @@ export function westernRecordLine(r: WesternRecord, quantity: string | number): 
   };
 }
 
+/** A conversion answers success with its lines, naming in "msg" the drugs the pharmacy has no variety of. */
+function answerConversion(lines: ReplyData['changeType'], missing: string[]): never {
+  throw new ApiError(200, missing.filter(Boolean).join(','), lines);
+}
+
 /** The amount a conversion line was sent with; `fallback` when it names none. */
 function askedAmount(v: unknown, fallback: string | number): string | number {
   return typeof v === 'string' || typeof v === 'number' ? v : fallback;
@@ -453,7 +459,7 @@ export const drugsArea: Area = {
             catalogId,
           });
         }
-        throw new ApiError(200, missing.filter(Boolean).join(','), lines);
+        answerConversion(lines, missing);
       },
     },
 
