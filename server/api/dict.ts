@@ -3,6 +3,7 @@ import { hasTable } from '../db/database';
 import { demoStores, fixtureStores } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
 import { text } from './input';
+import type { PharmacyRow } from '../../src/shared/reply_types';
 
 // Dictionaries the session loads at start and the pharmacies the doctor works with.
 
@@ -65,6 +66,22 @@ function drugStores(db: Database): Store[] {
   return (db.prepare('SELECT record FROM drug_store ORDER BY sort').all() as Array<{ record: string }>).map((r) => JSON.parse(r.record) as Store);
 }
 
+/** A pharmacy as the list gives it: every one listed is open. */
+function pharmacyRow(s: Store): PharmacyRow {
+  return {
+    id: s.id,
+    storename: s.storename,
+    storeaddress: s.storeaddress,
+    phone: s.phone,
+    contacts: s.contacts,
+    businessHours: s.businessHours,
+    city: s.city,
+    address: s.address,
+    isSelf: s.isSelf,
+    status: 1,
+  };
+}
+
 export function drugStoreById(db: Database, id: string): Store | undefined {
   return drugStores(db).find((s) => s.id === id);
 }
@@ -76,6 +93,6 @@ export const dictArea: Area = {
   fixtures: (db) => putStores(db, fixtureStores, demoStores.length),
   ops: {
     dicByKey,
-    getDrugStoreList: ({ db }) => drugStores(db).map((s) => ({ ...s, status: 1 })),
+    getDrugStoreList: ({ db }) => drugStores(db).map(pharmacyRow),
   },
 };

@@ -8,7 +8,17 @@ import { demoStores } from '../settings';
 import { likePattern, pageOf, parseJsonWithin, searchText, trimmedText } from './input';
 import { listLimits } from '../limits';
 import { hasTable } from '../db/database';
-import type { ConvertedLine, DictEntry, DiseaseRow, DrugNewsRow, HerbalCatalogueRow, PrescriptionDrugReply, WesternCatalogueRow } from '../../src/shared/reply_types';
+import type {
+  ConvertedLine,
+  DictEntry,
+  ReplyData,
+  DiseaseRow,
+  DrugNewsRow,
+  HerbalCatalogueRow,
+  PrescriptionDrugReply,
+  RichDocument,
+  WesternCatalogueRow,
+} from '../../src/shared/reply_types';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS herbal_drug (
@@ -130,7 +140,7 @@ function herbRows(db: Database, records: HerbRecord[], catalogId: number): Herba
   });
 }
 
-function catalogOf(params: Record<string, any>): number {
+function catalogOf(params: Record<string, unknown>): number {
   return Number(params.catalogId) === 1 ? 1 : 2;
 }
 
@@ -179,7 +189,7 @@ function westernRow(r: WesternRecord): WesternCatalogueRow {
 const westernSelect = `SELECT w.*, h.drug_id IS NOT NULL AS habitual FROM western_drug w
   LEFT JOIN habitual_drug h ON h.drug_id = w.drug_id AND h.doctor_uid = @uid`;
 
-function requireDrugId(params: Record<string, any>): string {
+function requireDrugId(params: Record<string, unknown>): string {
   const id = trimmedText(params.drugId);
   if (!id) throw new ApiError(400, '缺少药品');
   return id;
@@ -293,7 +303,7 @@ export function storedLines(db: Database, drugType: string, lines: unknown): Pre
 }
 
 /** A western catalogue row in the record form that templates and conversions hand out, with the picker's keys. */
-export function westernRecordLine(r: WesternRecord, quantity: unknown): Record<string, unknown> {
+export function westernRecordLine(r: WesternRecord, quantity: string | number): Omit<ConvertedLine, 'drugNumber' | 'outStock'> {
   return {
     ...pickerKeys(r),
     drugId: r.drug_id,
@@ -311,13 +321,65 @@ export function westernRecordLine(r: WesternRecord, quantity: unknown): Record<s
   };
 }
 
+/** A conversion answers success with its lines, naming in "msg" the drugs the pharmacy has no variety of. */
+function answerConversion(lines: ReplyData['changeType'], missing: string[]): never {
+  throw new ApiError(200, missing.filter(Boolean).join(','), lines);
+}
+
+/** The amount a conversion line was sent with; `fallback` when it names none. */
+function askedAmount(v: unknown, fallback: string | number): string | number {
+  return typeof v === 'string' || typeof v === 'number' ? v : fallback;
+}
+
 /** The list body of "changeType": JSON (a list or {data: list}), or a JSON text. */
-function conversionBody(ctx: OpContext): Record<string, any>[] {
+function conversionBody(ctx: OpContext): Record<string, unknown>[] {
   let body: unknown = ctx.body;
   if (typeof body === 'string') body = parseJsonWithin(body, '参数错误');
-  if (body && !Array.isArray(body) && typeof body === 'object' && Array.isArray((body as any).data)) body = (body as any).data;
+  if (body && !Array.isArray(body) && typeof body === 'object' && 'data' in body && Array.isArray(body.data)) body = body.data;
   if (!Array.isArray(body)) throw new ApiError(400, '参数错误');
-  return body.filter((x) => x && typeof x === 'object');
+  return body.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object');
+}
+
+/** A row of "tcm_disease". */
+interface DiseaseRecord {
+  diseases_code: string;
+  diseases_name: string;
+  pinyin_code: string;
+}
+
+function diseaseRow(r: DiseaseRecord): DiseaseRow {
+  return { diseasesCode: r.diseases_code, diseasesName: r.diseases_name, pinyinCode: r.pinyin_code };
+}
+
+/** A news row of "drugsnew" with its drug's catalogue keys. */
+interface DrugsnewRecord {
+  id: string;
+  drug_id: string;
+  name: string;
+  pic: string;
+  unit_price: string;
+  discount_price: string;
+  unit: string;
+  packaging: string;
+  catalog_name: string;
+  supplier: string;
+  title: string;
+}
+
+function drugsnewRow(r: DrugsnewRecord): DrugNewsRow {
+  return {
+    id: r.id,
+    drugId: r.drug_id,
+    name: r.name,
+    pic: r.pic,
+    unitPrice: r.unit_price,
+    discountPrice: r.discount_price,
+    unit: r.unit,
+    spec: r.packaging,
+    catalogName: r.catalog_name,
+    supplier: r.supplier,
+    title: r.title,
+  };
 }
 
 export const drugsArea: Area = {
@@ -328,9 +390,9 @@ export const drugsArea: Area = {
   ops: {
     businessDict: (ctx) => {
       const rows = ctx.db
-        .prepare('SELECT dict_key AS dictKey, dict_value AS dictValue FROM dict_biz WHERE code = ? ORDER BY sort')
-        .all(trimmedText(ctx.params.code)) as DictEntry[];
-      return rows;
+        .prepare('SELECT dict_key, dict_value FROM dict_biz WHERE code = ? ORDER BY sort')
+        .all(trimmedText(ctx.params.code)) as { dict_key: string; dict_value: string }[];
+      return rows.map((r): DictEntry => ({ dictKey: r.dict_key, dictValue: r.dict_value }));
     },
 
     drugLocalDataList: (ctx) => {
@@ -370,7 +432,8 @@ export const drugsArea: Area = {
           const hit = find.get(catalogId, trimmedText(row.drugId)) as HerbRecord | undefined;
           const western = hit ? undefined : (findWestern.get(trimmedText(row.drugId)) as WesternRecord | undefined);
           if (western && carriedAt(storeId, western)) {
-            lines.push({ ...westernRecordLine(western, row.drugNumber ?? 1), drugNumber: row.drugNumber ?? 1, outStock: outStockAt(storeId, western) });
+            const quantity = askedAmount(row.drugNumber, 1);
+            lines.push({ ...westernRecordLine(western, quantity), drugNumber: quantity, outStock: outStockAt(storeId, western) });
             continue;
           }
           if (!hit || !carriedAt(storeId, hit) || JSON.parse(hit.components).length > 0) {
@@ -381,7 +444,7 @@ export const drugsArea: Area = {
             drugId: hit.drug_id,
             baseDrugId: hit.base_drug_id,
             drugName: hit.name,
-            drugNumber: row.drugNumber ?? hit.dose,
+            drugNumber: askedAmount(row.drugNumber, hit.dose),
             unit: hit.unit,
             price: hit.unit_price,
             discountPrice: hit.discount_price,
@@ -396,7 +459,7 @@ export const drugsArea: Area = {
             catalogId,
           });
         }
-        throw new ApiError(200, missing.filter(Boolean).join(','), lines);
+        answerConversion(lines, missing);
       },
     },
 
@@ -431,12 +494,11 @@ export const drugsArea: Area = {
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM drugsnew').get() as { n: number }).n;
       const records = ctx.db
         .prepare(
-          `SELECT n.id, n.drug_id AS drugId, w.name, n.pic, n.unit_price AS unitPrice, n.discount_price AS discountPrice,
-             w.unit, w.packaging AS spec, w.catalog_name AS catalogName, w.supplier, n.title
+          `SELECT n.id, n.drug_id, w.name, n.pic, n.unit_price, n.discount_price, w.unit, w.packaging, w.catalog_name, w.supplier, n.title
            FROM drugsnew n JOIN western_drug w ON w.drug_id = n.drug_id ORDER BY n.sort LIMIT ? OFFSET ?`,
         )
-        .all(size, offset) as DrugNewsRow[];
-      return { records, total, current, size };
+        .all(size, offset) as DrugsnewRecord[];
+      return { records: records.map(drugsnewRow), total, current, size };
     },
 
     getDrugsnewDetail: (ctx) => {
@@ -444,7 +506,8 @@ export const drugsArea: Area = {
       const id = trimmedText(ctx.params.id);
       const row = ctx.db.prepare('SELECT title, content FROM drugsnew WHERE id = ?').get(id) as { title: string; content: string } | undefined;
       if (!row) throw new ApiError(400, '公告不存在');
-      return row;
+      const reply: RichDocument = { title: row.title, content: row.content };
+      return reply;
     },
 
     countDrugList: (ctx) => {
@@ -488,13 +551,13 @@ export const drugsArea: Area = {
 
     constDiseases: (ctx) => {
       const uid = doctorOf(ctx);
-      return ctx.db
+      return (ctx.db
         .prepare(
-          `SELECT d.diseases_code AS diseasesCode, d.diseases_name AS diseasesName, d.pinyin_code AS pinyinCode
+          `SELECT d.diseases_code, d.diseases_name, d.pinyin_code
            FROM common_disease c JOIN tcm_disease d ON d.diseases_code = c.diseases_code
            WHERE c.doctor_uid = ? ORDER BY c.sort`,
         )
-        .all(uid) as DiseaseRow[];
+        .all(uid) as DiseaseRecord[]).map(diseaseRow);
     },
 
     chineseDiagList: (ctx) => {
@@ -506,11 +569,10 @@ export const drugsArea: Area = {
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM tcm_disease WHERE ${where}`).get(args) as { n: number }).n;
       const records = ctx.db
         .prepare(
-          `SELECT diseases_code AS diseasesCode, diseases_name AS diseasesName, pinyin_code AS pinyinCode
-           FROM tcm_disease WHERE ${where} ORDER BY sort LIMIT @size OFFSET @offset`,
+          `SELECT diseases_code, diseases_name, pinyin_code FROM tcm_disease WHERE ${where} ORDER BY sort LIMIT @size OFFSET @offset`,
         )
-        .all({ ...args, size, offset }) as DiseaseRow[];
-      return { records, total, current, size };
+        .all({ ...args, size, offset }) as DiseaseRecord[];
+      return { records: records.map(diseaseRow), total, current, size };
     },
   },
 };

@@ -203,7 +203,7 @@ function drugTemplageCommonList(ctx: OpContext) {
   return { records: rows.map((r) => templateRow(ctx.db, r)), total, current, size };
 }
 
-function isMap(v: unknown): v is Record<string, any> {
+function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -213,7 +213,7 @@ function wholeOrZero(v: unknown): number {
 }
 
 /** The one record of a save, checked key by key; anything malformed is refused whole. */
-function savedRecord(ctx: OpContext): Record<string, any> {
+function savedRecord(ctx: OpContext): Record<string, unknown> {
   const body = ctx.body;
   if (!isMap(body) || !Array.isArray(body.prescriptionList) || body.prescriptionList.length !== 1) throw new ApiError(400, '参数错误');
   const record = body.prescriptionList[0];

@@ -1,5 +1,6 @@
 // The drug and diagnosis catalogues, dictionaries, the pharmacies.
 import type { DictEntry, PageReply, RichDocument } from './common';
+import type { PrescriptionDrugReply } from './prescriptions';
 
 /** A drug's leaflet ("drugListDetail"). */
 export type DrugDescription = {
@@ -88,6 +89,22 @@ export type PharmacyRow = {
   status: number;
 };
 
+/**
+ * A line handed back in another catalogue ("changeType", whose "msg" names the drugs it has
+ * no variety of): the drug's line in the record form, with the amount the line asked for.
+ */
+export type ConvertedLine = PrescriptionDrugReply & {
+  /** The amount the line was sent with; a herb without one takes the catalogue's usual grams. */
+  drugNumber: string | number;
+  /** 1 when the pharmacy cannot dispense it now. */
+  outStock: number;
+  specifications: unknown;
+  factoryName: unknown;
+  /** A herb's catalogue and its usual grams. */
+  catalogId?: number;
+  defaultDose?: string;
+};
+
 /** The reply "data" of these operations, by API name. */
 export type CatalogueReplies = {
   businessDict: DictEntry[];
@@ -102,4 +119,5 @@ export type CatalogueReplies = {
   chineseDiagList: PageReply<DiseaseRow>;
   constDiseases: DiseaseRow[];
   getDrugStoreList: PharmacyRow[];
+  changeType: ConvertedLine[];
 };

@@ -64,21 +64,8 @@ export type PrescriptionRecordReply = {
   orderNo: string;
 };
 
-/**
- * A drug line in the catalogue or at the pharmacy asked for ("changeType"), in the record
- * form; the reply's "msg" names the drugs it has not.
- */
-export type ConvertedLine = PrescriptionDrugReply & {
-  /** 1 when the pharmacy cannot dispense it now, else 0. */
-  outStock: number;
-  /** The amount asked for, handed back. */
-  drugNumber?: unknown;
-  catalogId?: number;
-};
-
 /** The reply "data" of these operations, by API name. */
 export type PrescriptionsReplies = {
   prescriptionInformationDetail: PageReply<PrescriptionRecordReply>;
   sumbitPrescriptionInformations: CreatedRecord;
-  changeType: ConvertedLine[];
 };

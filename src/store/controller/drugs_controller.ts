@@ -1,15 +1,16 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { DrugLine } from '../../shared/drug_line';
+import type { DiseaseRow } from '../../shared/reply_types';
 
 /** The prescription in progress, shared by the editor, the drug pickers and the templates. */
 export class DrugsController {
   drugs: DrugLine[] = [];
   /** The chosen diagnosis records. */
-  diseases: Record<string, any>[] = [];
+  diseases: Partial<DiseaseRow>[] = [];
   /** Drug items of a template or an earlier prescription, converted by the editor on entry. */
-  drugListTemplate: Record<string, any>[] = [];
+  drugListTemplate: DrugLine[] = [];
   /** Prescription fields of a chosen template or earlier prescription. */
-  commonTemplageMap: Record<string, any> = {};
+  commonTemplageMap: Record<string, unknown> = {};
 
   constructor() {
     makeObservable(this, {
@@ -29,7 +30,7 @@ export class DrugsController {
     this.drugs = list;
   }
 
-  setDiseases(list: Record<string, any>[]): void {
+  setDiseases(list: Partial<DiseaseRow>[]): void {
     this.diseases = list;
   }
 
@@ -38,11 +39,11 @@ export class DrugsController {
     this.diseases = [];
   }
 
-  setDrugListTemplate(list: Record<string, any>[]): void {
+  setDrugListTemplate(list: DrugLine[]): void {
     this.drugListTemplate = list;
   }
 
-  setcommonTemplageMap(map: Record<string, any>): void {
+  setcommonTemplageMap(map: Record<string, unknown>): void {
     this.commonTemplageMap = map;
   }
 

@@ -9,12 +9,12 @@ import { ItemBean } from '../model/item_bean';
 describe('DrugsController', () => {
   it('clears the diagnoses into a new list, leaving a list handed out before intact', () => {
     const store = new DrugsController();
-    store.setDiseases([{ id: 'd1', name: '感冒' }]);
+    store.setDiseases([{ diseasesCode: 'd1', diseasesName: '感冒' }]);
     const before = store.diseases;
     store.clearDisList();
     expect(store.diseases).toEqual([]);
     expect(store.diseases).not.toBe(before);
-    expect(before).toEqual([{ id: 'd1', name: '感冒' }]);
+    expect(before).toEqual([{ diseasesCode: 'd1', diseasesName: '感冒' }]);
   });
 });
 

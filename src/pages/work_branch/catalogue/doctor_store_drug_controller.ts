@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { docId, isOk, type PickerDeps } from '../pickers/picker_deps';
 import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
+import type { PharmacyRow } from '../../../shared/reply_types';
 
 interface DrugKind {
   title: string;
@@ -24,7 +25,7 @@ export class DoctorStoreDrugController {
   storeId = '';
   storeName = '';
   storeNames: string[] = [];
-  stores: Record<string, any>[] = [];
+  stores: PharmacyRow[] = [];
   private disposed = false;
 
   constructor(private deps: Pick<PickerDeps, 'http' | 'doctor' | 'open' | 'pickString'>) {
@@ -42,7 +43,7 @@ export class DoctorStoreDrugController {
   async initUpdateData(): Promise<void> {
     const res = await this.deps.http.get('getDrugStoreList', { params: { docid: docId(this.deps.doctor) } }).catch(showFailureThen(null));
     if (this.disposed || !isOk(res) || !Array.isArray(res.data) || res.data.length === 0) return;
-    const rows = res.data.filter((r: unknown) => r && typeof r === 'object') as Record<string, any>[];
+    const rows = res.data.filter((r) => r && typeof r === 'object');
     if (rows.length === 0) return;
     action(() => {
       this.stores = rows;

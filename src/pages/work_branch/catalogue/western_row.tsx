@@ -1,17 +1,17 @@
-import type { DrugLine } from '../../../shared/drug_line';
+import type { DrugNewsRow, WesternCatalogueRow as WesternRow } from '../../../shared/reply_types';
 import { DrugPicture } from '../../../components/load_user_header';
 import { Tappable } from '../../../components/tappable';
 import { westernPrice, westernSecondLine } from './catalogue_rows';
 import styles from './catalogue.module.css';
 
-interface WesternCatalogueRowProps {
-  row: DrugLine;
+interface WesternCatalogueRowProps<R extends WesternRow | DrugNewsRow> {
+  row: R;
   /** The row and its "详情" both open the drug's detail. */
-  onDetail: (row: DrugLine) => void;
+  onDetail: (row: R) => void;
 }
 
 /** A row of the western catalogue and of the new-drug list: picture, prices, unit, spec, catalogue, supplier. */
-export function WesternCatalogueRow({ row, onDetail }: WesternCatalogueRowProps) {
+export function WesternCatalogueRow<R extends WesternRow | DrugNewsRow>({ row, onDetail }: WesternCatalogueRowProps<R>) {
   const { struck } = westernPrice(row);
   return (
     <Tappable className={styles.westernRow} data-testid="western-row" onTap={() => onDetail(row)}>

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { isCompound, type DrugLine } from '../../../shared/drug_line';
+import { isCompound } from '../../../shared/drug_line';
+import type { HerbalCatalogueRow } from '../../../shared/reply_types';
 import { appWidth } from '../../../common/design';
 import { EmptyView, LoadingView } from '../../../components/empty_view';
 import { MyAppBar } from '../../../components/my_app_bar';
@@ -15,7 +16,7 @@ import styles from './catalogue.module.css';
 /** Rows drawn beyond the visible ones, above and below. */
 const overscan = 6;
 
-function HerbalRow({ row, top }: { row: DrugLine; top: number }) {
+function HerbalRow({ row, top }: { row: HerbalCatalogueRow; top: number }) {
   const none = row.unitPrice === '0';
   if (isCompound(row)) {
     return (

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { DrugLine } from '../../../shared/drug_line';
+import type { HerbalCatalogueRow } from '../../../shared/reply_types';
 import { RequestSeq, isOk, type PickerDeps } from '../pickers/picker_deps';
 import { toText } from '../../../shared/to_text';
 import { filterCatalogue, firstLettersOf, letterAtOffset, offsetOfLetter } from './catalogue_rows';
@@ -27,8 +27,8 @@ export class WorkPresRDrugController {
   readonly storeId: string;
   readonly title: string;
   keyword = '';
-  allList: DrugLine[] = [];
-  drugList: DrugLine[] = [];
+  allList: HerbalCatalogueRow[] = [];
+  drugList: HerbalCatalogueRow[] = [];
   firstLetters: string[] = [];
   selected = 0;
   /** False until the first reply (or failure) arrives. */
@@ -94,7 +94,7 @@ export class WorkPresRDrugController {
       this.loaded = true;
       this.loading = false;
       if (!isOk(res) || !Array.isArray(res.data) || res.data.length === 0) return;
-      const rows = res.data.filter((r: unknown) => r && typeof r === 'object') as DrugLine[];
+      const rows = res.data.filter((r) => r && typeof r === 'object');
       this.allList = rows;
       this.searching = false;
       // The field may have been typed into while the catalogue came.
@@ -103,7 +103,7 @@ export class WorkPresRDrugController {
     })();
   }
 
-  private searchRows(text: string): DrugLine[] {
+  private searchRows(text: string): HerbalCatalogueRow[] {
     this.searching = true;
     return filterCatalogue(this.allList, text);
   }

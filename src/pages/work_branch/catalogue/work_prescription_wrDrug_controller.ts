@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { DrugLine } from '../../../shared/drug_line';
+import type { WesternCatalogueRow } from '../../../shared/reply_types';
 import { RequestSeq, docId, isOk, storeId, type PickerDeps } from '../pickers/picker_deps';
 import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
@@ -23,7 +23,7 @@ export class WorkPresWrController {
   keyword = '';
   loading = true;
   page = 0;
-  rows: DrugLine[] = [];
+  rows: WesternCatalogueRow[] = [];
   /** The last page has come: scrolling to the end asks for nothing more. */
   ended = false;
   private readonly seq = new RequestSeq();
@@ -87,7 +87,7 @@ export class WorkPresWrController {
           this.page = page - 1;
           return;
         }
-        const records: DrugLine[] = Array.isArray(res.data?.records) ? res.data.records : [];
+        const records = Array.isArray(res.data?.records) ? res.data.records : [];
         const rows = [...this.rows, ...records.filter((r) => r && typeof r === 'object')];
         this.rows = rows;
         const total = Number(res.data?.total);
@@ -128,7 +128,7 @@ export class WorkPresWrController {
     return this.getDrugListw();
   }
 
-  onTapDetail(row: DrugLine): Promise<unknown> {
+  onTapDetail(row: Pick<WesternCatalogueRow, 'drugId'>): Promise<unknown> {
     return this.deps.open('/wdrugDetail', { data: toText(row.drugId) });
   }
 }

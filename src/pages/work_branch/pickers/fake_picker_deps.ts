@@ -1,12 +1,14 @@
 import { vi } from 'vitest';
 import type { DrugLine } from '../../../shared/drug_line';
-import type { PickerDeps } from './picker_deps';
+import type { PharmacyChoice, PickerDeps } from './picker_deps';
+import type { DiseaseRow } from '../../../shared/reply_types';
 import type { CallOptions } from '../../../service/http';
 import { scriptedHttp } from '../../../../test/scripted_http';
 
 // Test double of the app for the picker controllers: a scripted server, recorded
 // toasts, dialogs answered by the test, and the shared stores as plain fields.
 
+// Tests read what was sent freely: the recorded parameters stay loosely typed.
 type Handler = (params: any, opts: CallOptions | undefined) => unknown;
 
 export interface FakeApp {
@@ -15,7 +17,13 @@ export interface FakeApp {
   closed: { result: unknown }[];
   opened: { name: string; args: Record<string, unknown> | undefined }[];
   calls: { method: 'get' | 'post'; name: string; params: any; opts: any }[];
-  store: { drugs: DrugLine[] | null; diseases: any[] | null; template: DrugLine[] | null; commonMap: any; editingLines: (() => DrugLine[]) | null };
+  store: {
+    drugs: DrugLine[] | null;
+    diseases: Partial<DiseaseRow>[] | null;
+    template: DrugLine[] | null;
+    commonMap: Record<string, unknown> | null;
+    editingLines: (() => DrugLine[]) | null;
+  };
   prefs: Map<string, string>;
   /** Server answers by API name: a reply, or a function of the parameters. */
   routes: Record<string, unknown | Handler>;
@@ -25,7 +33,7 @@ export interface FakeApp {
   /** What the next opened page closes with. */
   pageResults: unknown[];
   picks: ({ index: number; text: string } | null)[];
-  storeInfo: Record<string, any>;
+  storeInfo: PharmacyChoice;
 }
 
 export function ok(data: unknown, msg = '') {

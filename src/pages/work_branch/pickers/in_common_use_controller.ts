@@ -1,12 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
-import { idText, type DrugLine } from '../../../shared/drug_line';
+import { idText } from '../../../shared/drug_line';
+import type { WesternCatalogueRow } from '../../../shared/reply_types';
 import { docId, isOk, storeId, type PickerDeps } from './picker_deps';
 import { toText } from '../../../shared/to_text';
 import { showFailure } from '../../../service/action_failure';
 
 /** The habitual-drug sheet's list; one per opening, so each opening loads afresh. */
 export class InCommonUseWidgetController {
-  list: DrugLine[] = [];
+  list: WesternCatalogueRow[] = [];
   loaded = false;
   readonly current = 1;
   readonly size = 20000;
@@ -15,7 +16,7 @@ export class InCommonUseWidgetController {
   constructor(
     private readonly deps: PickerDeps,
     /** The picker's rows learn of a removal, so their buttons do not go stale. */
-    private readonly onRemoved?: (row: DrugLine) => void,
+    private readonly onRemoved?: (row: WesternCatalogueRow) => void,
   ) {
     makeObservable(this, { list: observable.ref, loaded: observable });
   }
@@ -43,12 +44,12 @@ export class InCommonUseWidgetController {
     }
   }
 
-  remove(drug: DrugLine): void {
+  remove(drug: Pick<WesternCatalogueRow, 'drugId'>): void {
     const id = idText(drug.drugId);
     action(() => (this.list = this.list.filter((d) => idText(d.drugId) !== id)))();
   }
 
-  async removeHabit(drug: DrugLine): Promise<void> {
+  async removeHabit(drug: WesternCatalogueRow): Promise<void> {
     let res: unknown;
     try {
       res = await this.deps.http.post('移除常用药', { pathParams: { docid: docId(this.deps.doctor), drugId: toText(drug.drugId) } });

@@ -1,5 +1,6 @@
 import { recordRows } from '../../../common/record_rows';
 import type { DrugLine } from '../../../shared/drug_line';
+import type { DiseaseRow, PharmacyRow } from '../../../shared/reply_types';
 import { isOk, type Http } from '../../../service/http';
 import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
@@ -11,21 +12,31 @@ import { showFailureThen } from '../../../service/action_failure';
 /** The server door as the controllers call it: each reply typed by its operation. */
 export type PickerHttp = Pick<typeof Http, 'get' | 'post'>;
 
+/**
+ * What a picker reads of a catalogue row of reply type `R`, or of the line the row became,
+ * under keys `K`: the keys are the reply's, so renaming one fails where it is read; the values
+ * are whatever the row or line holds.
+ */
+export type CatalogueKeys<R, K extends keyof R> = { [P in K]?: unknown };
+
 /** The store of the prescription in progress. */
 interface DrugsStore {
   setDrugs(list: DrugLine[]): void;
-  setDiseases(list: Record<string, any>[]): void;
+  setDiseases(list: Partial<DiseaseRow>[]): void;
   setDrugListTemplate(list: DrugLine[]): void;
-  setcommonTemplageMap(map: Record<string, any>): void;
+  setcommonTemplageMap(map: Record<string, unknown>): void;
   /** Tells where this drug editor's own lines are while it is open (null once it closes). */
   setEditingLines(source: (() => DrugLine[]) | null): void;
 }
 
-/** The signed-in doctor and the chosen pharmacy. */
+/** A pharmacy as the doctor store keeps it: a row of its list, empty while none is chosen. */
+export type PharmacyChoice = Partial<Pick<PharmacyRow, 'id' | 'storename'>>;
+
+/** The signed-in doctor and the chosen pharmacy: the keys the pickers read. */
 export interface DoctorStore {
-  readonly accountInfo: Record<string, any> | null | undefined;
-  readonly doctorInfo: Record<string, any> | null | undefined;
-  readonly storeInfo: Record<string, any> | null | undefined;
+  readonly accountInfo: { user_id?: string } | null | undefined;
+  readonly doctorInfo: { uid?: string; name?: string; sign?: string } | null | undefined;
+  readonly storeInfo: PharmacyChoice | null | undefined;
 }
 
 export interface PickerDeps {
@@ -122,13 +133,14 @@ export function appendNew(
   return { list: out, refused };
 }
 
+/** What the template list hands a drug picker back: the merged lines (JSON text) and the chosen template's drug type. */
+interface PickedTemplate {
+  data: unknown;
+  sDrugType: unknown;
+}
+
 /** Opens the template list for this editor's lines; the chosen template, or null when none came back. */
-export async function openTemplate(
-  deps: PickerDeps,
-  lines: DrugLine[],
-  type: string,
-  uid: string,
-): Promise<Record<string, any> | null> {
+export async function openTemplate(deps: PickerDeps, lines: DrugLine[], type: string, uid: string): Promise<PickedTemplate | null> {
   const result = await deps.open('/template', {
     data: JSON.stringify({ data: lines, type, storeId: storeId(deps.doctor) }),
     from: '99',
@@ -145,7 +157,12 @@ export async function openTemplate(
       return null;
     }
   }
-  return choice && typeof choice === 'object' ? (choice as Record<string, any>) : null;
+  if (!choice || typeof choice !== 'object') return null;
+  const res = 'res' in choice ? choice.res : undefined;
+  return {
+    data: 'data' in choice ? choice.data : undefined,
+    sDrugType: res && typeof res === 'object' && 'sDrugType' in res ? res.sDrugType : undefined,
+  };
 }
 
 /** Empties the prescription in progress. */

@@ -13,8 +13,10 @@ import { WorkPresAddDrugController, letters, rowHeight } from './work_prescripti
 import styles from './pickers.module.css';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { Tappable } from '../../../components/tappable';
+import type { HerbalCatalogueRow } from '../../../shared/reply_types';
+import type { CatalogueKeys } from './picker_deps';
 
-function HerbRow({ row, onTap }: { row: DrugLine; onTap: () => void }) {
+function HerbRow({ row, onTap }: { row: DrugLine & CatalogueKeys<HerbalCatalogueRow, 'name' | 'anotherName' | 'unitPrice' | 'discountPrice'>; onTap: () => void }) {
   const noVariety = isHerbalNoVariety(row);
   const tick = asset(row.flage === true ? 'assets/images/work/work_user_select.svg' : 'assets/images/work/work_user_unselect.svg');
   const name = (

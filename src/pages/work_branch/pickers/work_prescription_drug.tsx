@@ -16,6 +16,8 @@ import { WorkPresDrugController } from './work_prescription_drug_controller';
 import { DecoctionButton, DeleteLineButton } from '../widgets/line_buttons';
 import styles from './pickers.module.css';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
+import type { HerbalCatalogueRow } from '../../../shared/reply_types';
+import type { CatalogueKeys } from './picker_deps';
 
 /**
  * Candidates are built in slices as the strip scrolls, so a 700-row catalogue stays cheap. A
@@ -38,7 +40,7 @@ const labels = new WeakMap<DrugLine, CandidateLabel>();
 // object per width, so a button taking a same-width herb keeps its style untouched.
 const widthStyles = new Map<number, CSSProperties>();
 
-function candidateLabel(row: DrugLine): CandidateLabel {
+function candidateLabel(row: DrugLine & CatalogueKeys<HerbalCatalogueRow, 'name' | 'unit' | 'unitPrice' | 'discountPrice'>): CandidateLabel {
   let label = labels.get(row);
   if (label) return label;
   const name = String(row.name ?? '');

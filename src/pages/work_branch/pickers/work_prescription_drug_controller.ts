@@ -22,6 +22,7 @@ import { HerbSearchIndex } from './herb_search_index';
 import { RequestSeq, appendNew, clearDraft, fontScale, isOk, loadDictValues, openTemplate, pickDecoction, prefBool, storeId, type PickerDeps } from './picker_deps';
 import { toText } from '../../../shared/to_text';
 import { showFailure } from '../../../service/action_failure';
+import type { HttpResult } from '../../../service/http';
 import { ChosenLines, herbalEditorLines } from './chosen_lines';
 
 export interface HerbalEditorArgs {
@@ -392,7 +393,7 @@ export class WorkPresDrugController {
     if (this.disposed || !choice) return;
     const lines = decodeLines(choice.data);
     this.tDrugList = lines;
-    if (toText(choice.res?.sDrugType) === this.drugType) {
+    if (toText(choice.sDrugType) === this.drugType) {
       this.templateDrugList = this.changeChineseTemplateList(lines);
       this.mergeLines(this.templateDrugList);
       return;
@@ -403,7 +404,7 @@ export class WorkPresDrugController {
 
   /** Asks the server for the lines in this editor's catalogue. */
   async changeType(rows: DrugLine[]): Promise<void> {
-    let res: any;
+    let res: HttpResult<'changeType'>;
     try {
       const token = toText(await this.deps.http.get('getToken'));
       // Without its one-off token the conversion would only be refused.
@@ -422,11 +423,13 @@ export class WorkPresDrugController {
       })();
     }
     const data = Array.isArray(res.data) ? res.data : [];
+    // Each line stands at the amount it was asked for, read off the reply before it becomes a line.
+    const asked = data.map((l) => l.drugNumber);
     this.templateDrugList = this.changeChineseTemplateList(data);
-    for (const line of this.templateDrugList) {
-      line.dose = line.drugNumber;
-      line.par = line.drugNumber;
-    }
+    this.templateDrugList.forEach((line, i) => {
+      line.dose = asked[i];
+      line.par = asked[i];
+    });
     this.mergeLines(this.templateDrugList);
   }
 

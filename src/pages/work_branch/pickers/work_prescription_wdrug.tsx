@@ -13,7 +13,7 @@ import { useRouteArgs, useWillPop } from '../../../routers/navigator';
 import { showBottomSheet } from '../../../widgets/popup';
 import { DialogWrapper } from '../../../widgets/show_alert_dialog';
 import { appPickerDeps } from './picker_app_deps';
-import type { PickerDeps } from './picker_deps';
+import type { CatalogueKeys, PickerDeps } from './picker_deps';
 import { InCommonUseWidget } from '../widgets/in_common_use';
 import { MyButton, YpItemLayout } from '../widgets/drug_row';
 import { SearchIcon } from '../widgets/search_icon';
@@ -23,11 +23,20 @@ import styles from './pickers.module.css';
 import sheet from '../widgets/sheets.module.css';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { Tappable } from '../../../components/tappable';
+import type { WesternCatalogueRow } from '../../../shared/reply_types';
 
 type Close = () => void;
 
 /** The habitual-drug button of a catalogue row; none for a row without "flag". */
-function ActionButton({ c, row, setFlag }: { c: WorkPresWDrugController; row: DrugLine; setFlag: (row: DrugLine, flag: boolean) => void }) {
+function ActionButton({
+  c,
+  row,
+  setFlag,
+}: {
+  c: WorkPresWDrugController;
+  row: DrugLine & CatalogueKeys<WesternCatalogueRow, 'flag'>;
+  setFlag: (row: DrugLine, flag: boolean) => void;
+}) {
   if (row.flag === undefined || row.flag === null) return null;
   const habit = row.flag === true;
   return (

@@ -12,7 +12,7 @@ import {
   type DrugLine,
 } from '../../../shared/drug_line';
 import { PagedList } from './paged_list';
-import type { ApiName } from '../../../shared/api_name_table';
+import type { WesternCatalogueRow } from '../../../shared/reply_types';
 import { docId, fontScale, isOk, loadDictValues, openTemplate, storeId, type PickerDeps } from './picker_deps';
 import { toText } from '../../../shared/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
@@ -33,6 +33,9 @@ export interface CategoryEntry {
   title: string;
   value: string;
 }
+
+/** The page of a list asked for: its number and size. */
+type PageAsked = { current: number; size: number };
 
 const zeroQuantityText = '数量不可为0';
 
@@ -201,15 +204,14 @@ export class WorkPresWDrugController {
    * page is in flight, replies for an abandoned list are dropped, and the loading state
    * ends on every path.
    */
-  private async loadPage(list: PagedList, apiName: ApiName, params: Record<string, unknown>, pick: (data: any) => unknown): Promise<void> {
+  private async loadPage(list: PagedList, read: (paging: PageAsked) => Promise<WesternCatalogueRow[] | undefined>): Promise<void> {
     if (list.loading) return;
     const ticket = list.seq.next();
     list.page += 1;
     action(() => (list.loading = true))();
     try {
-      const res = await this.deps.http.get(apiName, { params: { ...params, current: list.page, size: this.size } });
+      const rows = await read({ current: list.page, size: this.size });
       if (!list.seq.isLatest(ticket) || this.disposed) return;
-      const rows = isOk(res) ? pick(res.data) : null;
       if (!Array.isArray(rows)) {
         // Ask the same page again next time.
         list.page -= 1;
@@ -225,24 +227,38 @@ export class WorkPresWDrugController {
   }
 
   getRecentDrugListw(): Promise<void> {
-    return this.loadPage(this.recent, 'countDrugList', { drugstoreId: this.drugstoreId, docid: this.docid }, (d) => d);
+    const params = { drugstoreId: this.drugstoreId, docid: this.docid };
+    return this.loadPage(this.recent, async (paging) => {
+      const res = await this.deps.http.get('countDrugList', { params: { ...params, ...paging } });
+      return isOk(res) ? res.data : undefined;
+    });
+  }
+
+  /** A page of the catalogue's rows for these parameters; nothing when the reply was refused. */
+  private catalogueRows(params: Record<string, unknown>): (paging: PageAsked) => Promise<WesternCatalogueRow[] | undefined> {
+    return async (paging) => {
+      const res = await this.deps.http.get('drugList', { params: { ...params, ...paging } });
+      return isOk(res) ? res.data?.records : undefined;
+    };
   }
 
   getDrugListwd(): Promise<void> {
     return this.loadPage(
       this.cate,
-      'drugList',
-      { name: this.searchText, pinyinCode: this.searchText, drugstoreId: this.drugstoreId, diseaseClass: this.diseaseClass, docid: this.docid },
-      (d) => d?.records,
+      this.catalogueRows({
+        name: this.searchText,
+        pinyinCode: this.searchText,
+        drugstoreId: this.drugstoreId,
+        diseaseClass: this.diseaseClass,
+        docid: this.docid,
+      }),
     );
   }
 
   getDrugListws(): Promise<void> {
     return this.loadPage(
       this.search,
-      'drugList',
-      { name: this.searchText, pinyinCode: this.searchText, drugstoreId: this.drugstoreId, docid: this.docid },
-      (d) => d?.records,
+      this.catalogueRows({ name: this.searchText, pinyinCode: this.searchText, drugstoreId: this.drugstoreId, docid: this.docid }),
     );
   }
 

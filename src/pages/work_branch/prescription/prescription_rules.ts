@@ -2,7 +2,7 @@
 // apart so each can be checked on its own.
 import { readWhole, type DrugLine } from '../../../shared/drug_line';
 import { toText } from '../../../shared/to_text';
-import type { PatientDetail } from '../../../shared/reply_types';
+import type { DiseaseRow, PatientDetail } from '../../../shared/reply_types';
 import type { CarriedMap } from './editor_core';
 
 /** The draft key of the prescription without a patient. */
@@ -22,7 +22,7 @@ export function drugTypeLabel(drugType: string): string {
 }
 
 /** A chosen diagnosis as the diagnosis picker and the drafts keep it. */
-export type Diagnosis = { diseasesCode?: unknown; diseasesName?: unknown };
+export type Diagnosis = Partial<Pick<DiseaseRow, 'diseasesCode' | 'diseasesName'>>;
 
 /** Diagnosis names (or codes) joined with ","; leading empty ones leave no comma. */
 export function joinDiagnoses(diseases: readonly Diagnosis[], key: 'diseasesName' | 'diseasesCode'): string {

@@ -7,6 +7,7 @@ import { LogUtil } from '../../../utils/log_util';
 import { isOk } from '../pickers/picker_deps';
 import { toText } from '../../../shared/to_text';
 import type { TempEditDeps } from './temp_edit_controller';
+import type { DoctorStore, PharmacyChoice } from '../pickers/picker_deps';
 import { drugTypeLabels } from './temp_edit_controller';
 import { joinDiagnoses } from './template_records';
 import { openDiagnoses, saveTemplateRecord } from './template_requests';
@@ -20,7 +21,7 @@ export function commonDrugSummary(lines: DrugLine[]): string {
 }
 
 /** The saved record of the add page, keys in the order the server reads them. */
-export function commonAddRecord(c: DoctorCommonDrugController, doctor: Record<string, any>): Record<string, unknown> {
+export function commonAddRecord(c: DoctorCommonDrugController, doctor: NonNullable<DoctorStore['doctorInfo']>): Record<string, unknown> {
   const western = c.drugType === '1';
   return {
     diagnosisName: c.diagnosisName,
@@ -53,7 +54,7 @@ export function commonAddRecord(c: DoctorCommonDrugController, doctor: Record<st
  */
 export class DoctorCommonDrugController {
   pharmacyName = '';
-  pharmacies: Record<string, any>[] = [];
+  pharmacies: PharmacyChoice[] = [];
   pharmacyNames: string[] = [];
   drugTypeName = '';
   drugType = '999';

@@ -5,6 +5,7 @@ import { isOk, storeId, type PickerDeps } from '../pickers/picker_deps';
 import { toText } from '../../../shared/to_text';
 import { drugTypeLabels } from './temp_edit_controller';
 import { showFailureThen } from '../../../service/action_failure';
+import type { PrescriptionRecordReply, TemplateRecordReply } from '../../../shared/reply_types';
 
 export interface PresDetailArgs {
   id?: unknown;
@@ -26,7 +27,8 @@ export class DoctorPresDetailController {
   readonly types: string;
   readonly source: string;
   drugLines: DrugLine[] = [];
-  record: Record<string, any> = {};
+  /** The record as it came: a template or an issued prescription. */
+  record: TemplateRecordReply | PrescriptionRecordReply | null = null;
   num = '';
   dailyNum = '';
   dailyDose = '';
@@ -91,7 +93,7 @@ export class DoctorPresDetailController {
       this.recordId = toText(r.id);
       this.auditStatus = toText('auditStatus' in r ? r.auditStatus : undefined);
       this.editorName = this.auditMind;
-      const lines: DrugLine[] = Array.isArray(r.prescriptionDrugList) ? r.prescriptionDrugList.filter((l: unknown) => l && typeof l === 'object') : [];
+      const lines: DrugLine[] = Array.isArray(r.prescriptionDrugList) ? r.prescriptionDrugList.filter((l) => l && typeof l === 'object') : [];
       this.drugLines = fillRecordForm(lines, parseInt(this.drugType, 10) === 1 ? 'detailWestern' : 'detailHerbal', this.drugType, this.num);
     })();
   }

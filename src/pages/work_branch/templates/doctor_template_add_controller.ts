@@ -5,6 +5,7 @@ import { toText } from '../../../shared/to_text';
 import type { ListHandle } from './doctor_template_prescription_controller';
 import { mergeTemplateDrugs } from './template_rows';
 import { decodeMap, objectItems } from '../widgets/json_args';
+import type { TemplateRecordReply } from '../../../shared/reply_types';
 
 interface TemplateAddArgs {
   data?: unknown;
@@ -60,7 +61,7 @@ export class DoctorTemplateAddController {
     void this.templateList?.initList();
   }
 
-  async onTapItemClick(row: Record<string, any>): Promise<void> {
+  async onTapItemClick(row: Pick<TemplateRecordReply, 'id' | 'prescriptionDrugList'>): Promise<void> {
     if (this.drugType === 'call') {
       await this.deps.open('/prescriptionDetail', { id: toText(row.id), from: '2', types: '1' });
       void this.templateList?.initList();

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { asset } from '../../../common/design';
 import { EncryptHelper } from '../../../service/encode_rsa';
 import { MyAppBar } from '../../../components/my_app_bar';
-import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import type { OrderListRow, TemplateRecordReply } from '../../../shared/reply_types';
 import { Tappable } from '../../../components/tappable';
 import { useRouteArgs } from '../../../routers/navigator';
 import { Store } from '../../../store';
@@ -14,7 +15,7 @@ import { DoctorTemplatePresController } from './doctor_template_prescription_con
 import { drugRitchString, drugTypeLabel, sourceLabel, templateNameText, templateSources } from './template_rows';
 import styles from './templates.module.css';
 
-function TemplateRow({ c, row }: { c: DoctorTemplatePresController; row: Row }) {
+function TemplateRow({ c, row }: { c: DoctorTemplatePresController; row: TemplateRecordReply }) {
   return (
     <Tappable className={styles.card} data-testid="template-row" onTap={() => void c.onTapItem(row)}>
       <div className={styles.cardName}>{templateNameText(row.auditMind)}</div>
@@ -24,7 +25,7 @@ function TemplateRow({ c, row }: { c: DoctorTemplatePresController; row: Row }) 
   );
 }
 
-function OrderRow({ c, row }: { c: DoctorTemplatePresController; row: Row }) {
+function OrderRow({ c, row }: { c: DoctorTemplatePresController; row: OrderListRow }) {
   return (
     <Tappable className={styles.orderRow} data-testid="order-row" onTap={() => void c.onTapOrderItem(row)}>
       <div className={styles.orderTop}>

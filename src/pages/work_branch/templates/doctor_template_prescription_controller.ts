@@ -3,9 +3,11 @@ import type { DrugLine } from '../../../shared/drug_line';
 import { DefaultStoreId } from '../../../config';
 import { isOk, storeId as chosenStoreId, type PickerDeps } from '../pickers/picker_deps';
 import { toText } from '../../../shared/to_text';
-import { mergeTemplateDrugs, templateSummary, unsupportedTypeText, type TemplateChoice } from './template_rows';
+import { mergeTemplateDrugs, templateSummary, unsupportedTypeText, type ChosenTemplate, type TemplateChoice } from './template_rows';
 import { decodeMap, objectItems } from '../widgets/json_args';
 import { showFailureThen } from '../../../service/action_failure';
+import type { HttpResult } from '../../../service/http';
+import type { OrderDetail, OrderListRow, PrescriptionRecordReply } from '../../../shared/reply_types';
 
 export interface TemplateChooserArgs {
   data?: unknown;
@@ -45,8 +47,9 @@ export class DoctorTemplatePresController {
   showTemplates = true;
   searchText = '';
   templateSource = 3;
-  orderInfo: Record<string, any> = { userName: '', mobile: '', createTime: '', age: 0 };
-  prescriptionRecord: Record<string, any> = {};
+  /** The past order chosen last and its prescription. */
+  orderInfo: OrderDetail | null = null;
+  prescriptionRecord: PrescriptionRecordReply | null = null;
   /** A past order is being fetched: further row taps wait. */
   picking = false;
   templateList: ListHandle | null = null;
@@ -171,7 +174,7 @@ export class DoctorTemplatePresController {
   }
 
   /** A template row: its detail (browse) or its drugs merged into the opener's list. */
-  async onTapItem(row: Record<string, any>): Promise<void> {
+  async onTapItem(row: ChosenTemplate): Promise<void> {
     if (this.isBrowse) {
       await this.deps.open('/prescriptionDetail', { id: toText(row.id), from: '2', types: '1', source: this.templateSource });
       action(() => (this.showTemplates = true))();
@@ -199,7 +202,7 @@ export class DoctorTemplatePresController {
    * requests run one after another; their results apply only when all succeeded, so a
    * chain stopped part-way leaves the page as it was.
    */
-  async onTapOrderItem(row: Record<string, any>): Promise<void> {
+  async onTapOrderItem(row: Pick<OrderListRow, 'id'>): Promise<void> {
     if (this.isBrowse) {
       const args: Record<string, unknown> = { id: toText(row.id) };
       if (this.from !== '') args.from = this.from;
@@ -220,7 +223,7 @@ export class DoctorTemplatePresController {
     const { http } = this.deps;
     const orderRes = await http.get('getOrderDetail', { params: { id: orderId } }).catch(showFailureThen(null));
     if (!isOk(orderRes) || !orderRes.data || typeof orderRes.data !== 'object') return null;
-    const order: Record<string, any> = orderRes.data;
+    const order = orderRes.data;
     const recordId = toText(order.recordId);
     const first = await http.post('prescriptionInformationDetail', { params: { id: recordId }, header: recordVersion }).catch(showFailureThen(null));
     const record = firstRecord(first);
@@ -240,7 +243,7 @@ export class DoctorTemplatePresController {
     return { order, record: reused, drugs, drugType: toText(record.drugType), patient: patient.data };
   }
 
-  private handBackPastOrder(p: { order: Record<string, any>; record: Record<string, any>; drugs: DrugLine[]; drugType: string; patient: unknown }): void {
+  private handBackPastOrder(p: { order: OrderDetail; record: PrescriptionRecordReply; drugs: DrugLine[]; drugType: string; patient: unknown }): void {
     action(() => {
       this.orderInfo = p.order;
       this.prescriptionRecord = p.record;
@@ -265,9 +268,9 @@ export class DoctorTemplatePresController {
   }
 }
 
-function firstRecord(res: unknown): Record<string, any> | null {
+function firstRecord(res: HttpResult<'prescriptionInformationDetail'>): PrescriptionRecordReply | null {
   if (!isOk(res)) return null;
-  const records = (res as { data?: any }).data?.records;
+  const records = res.data?.records;
   const first = Array.isArray(records) ? records[0] : null;
   return first && typeof first === 'object' ? first : null;
 }

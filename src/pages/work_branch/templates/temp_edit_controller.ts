@@ -4,7 +4,7 @@ import { decodeLines, fillRecordForm, type DrugLine } from '../../../shared/drug
 import { SubmitGate } from '../../../common/submit_gate';
 import { cutChars, textLimits } from '../../../shared/text_limits';
 import { LogUtil } from '../../../utils/log_util';
-import { isOk, type PickerDeps } from '../pickers/picker_deps';
+import { isOk, type PharmacyChoice, type PickerDeps } from '../pickers/picker_deps';
 import { toText } from '../../../shared/to_text';
 import { countArg, herbalTemplateRecord, joinDiagnoses, westernTemplateRecord } from './template_records';
 import { openDiagnoses, saveTemplateRecord } from './template_requests';
@@ -26,8 +26,8 @@ export interface TempEditArgs {
 
 /** The app beyond the pickers' view: the pharmacy choice, and the envelope of a save. */
 export interface TempEditDeps extends PickerDeps {
-  loadPharmacies(): Promise<Record<string, any>[] | null>;
-  setStoreInfo(row: Record<string, any>): Promise<void>;
+  loadPharmacies(): Promise<PharmacyChoice[] | null>;
+  setStoreInfo(row: PharmacyChoice): Promise<void>;
   encodeLongs(map: Record<string, unknown>): Promise<string>;
 }
 
@@ -44,7 +44,7 @@ export class TempEditController {
   readonly auditStatus: string;
   name = '';
   pharmacyNames: string[] = [];
-  pharmacies: Record<string, any>[] = [];
+  pharmacies: PharmacyChoice[] = [];
   typeMissing = false;
   pharmacyName = '';
   drugLines: DrugLine[] = [];

@@ -1,4 +1,5 @@
 import type { DrugLine } from '../../../shared/drug_line';
+import type { DiseaseRow } from '../../../shared/reply_types';
 
 // The common prescription as the editor saves it: one record of "prescriptionList",
 // keys in the order the server reads them.
@@ -61,8 +62,8 @@ export function westernTemplateRecord(f: TemplateFields): Record<string, unknown
   return withId({ ...recordHead(f), drugstoreId: f.drugstoreId, auditMind: f.name, historyStatus: '1', takeMethod: 1 }, f.id);
 }
 
-/** Values of one key of the diagnosis records, joined with ","; "" for none. */
-export function joinDiagnoses(list: unknown, key: 'diseasesName' | 'diseasesCode'): string {
+/** Values of one key of the diagnosis records (a key of the catalogue's rows), joined with ","; "" for none. */
+export function joinDiagnoses(list: unknown, key: Extract<keyof DiseaseRow, 'diseasesName' | 'diseasesCode'>): string {
   if (!Array.isArray(list)) return '';
   return list
     .map((d) => (d && typeof d === 'object' ? (d as Record<string, unknown>)[key] : undefined))

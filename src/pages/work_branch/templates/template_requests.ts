@@ -1,5 +1,6 @@
 import type { PickerDeps } from '../pickers/picker_deps';
 import { showFailureThen } from '../../../service/action_failure';
+import type { HttpResult } from '../../../service/http';
 
 /** What a template save needs of the app: the server, the loading overlay and the envelope. */
 type TemplateSaveDeps = Pick<PickerDeps, 'http' | 'withLoading'> & {
@@ -26,11 +27,14 @@ export async function openDiagnoses(deps: Pick<PickerDeps, 'open'>, icd: string)
  * Saves one record as "prescriptionList" under a fresh request token, sealed in the envelope.
  * `record` is read once the token is there. The reply; null when no token came or a call failed.
  */
-export function saveTemplateRecord(deps: TemplateSaveDeps, record: () => Record<string, unknown>): Promise<any> {
+export function saveTemplateRecord(
+  deps: TemplateSaveDeps,
+  record: () => Record<string, unknown>,
+): Promise<HttpResult<'sumbitPrescriptionInformation'>> {
   return deps.withLoading('正在保存...', async () => {
     const token = await deps.http.get('getToken').catch(showFailureThen(null));
     if (typeof token !== 'string' || token === '') return null;
     const body = await deps.encodeLongs({ prescriptionList: [record()] });
-    return deps.http.post('sumbitPrescriptionInformation', { params: body as any, header: { 'req-token': token } }).catch(showFailureThen(null));
+    return deps.http.post('sumbitPrescriptionInformation', { params: body, header: { 'req-token': token } }).catch(showFailureThen(null));
   });
 }

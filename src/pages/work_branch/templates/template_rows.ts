@@ -1,20 +1,23 @@
 import { containsBy, duplicateText, westernLimit, westernLimitText, type DrugLine } from '../../../shared/drug_line';
 import { toText } from '../../../shared/to_text';
+import type { TemplateRecordReply } from '../../../shared/reply_types';
 
 // What the template chooser makes of a template row: its summary line, its shown name,
 // the merge of its drugs into the opener's list, and the value handed back.
 
 /** The six prescription fields of a chosen template. */
-interface TemplateSummary {
-  dailyDose: unknown;
-  dailyNum: unknown;
-  num: unknown;
+type TemplateSummary = Pick<TemplateRecordReply, 'dailyDose' | 'dailyNum' | 'num' | 'diagnosisName'> & {
   /** The row's "drugType" as text ("1", "2" or "3"). */
   sDrugType: string;
   /** The row's "diagnosisIcd" (comma-joined codes). */
-  diagnosisId: unknown;
-  diagnosisName: unknown;
-}
+  diagnosisId: TemplateRecordReply['diagnosisIcd'];
+};
+
+/** The keys of a template row the chooser reads when the doctor picks it. */
+export type ChosenTemplate = Pick<
+  TemplateRecordReply,
+  'id' | 'drugType' | 'prescriptionDrugList' | 'dailyDose' | 'dailyNum' | 'num' | 'diagnosisIcd' | 'diagnosisName'
+>;
 
 /** What a drug picker gets back ("from" "99"): the merged list as JSON text and, for a template, its summary. */
 interface PickerChoice {
@@ -71,7 +74,7 @@ export function templateNameText(name: unknown): string {
   return chars.length > 10 ? `${chars.slice(0, 10).join('')}...` : chars.join('');
 }
 
-export function templateSummary(row: Record<string, any>): TemplateSummary {
+export function templateSummary(row: ChosenTemplate): TemplateSummary {
   return {
     dailyDose: row.dailyDose,
     dailyNum: row.dailyNum,
