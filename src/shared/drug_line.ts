@@ -25,7 +25,9 @@ export interface DrugLine {
   unit?: unknown;
   unitPrice?: LineValue;
   discountPrice?: PrescriptionDrugReply['discountPrice'];
-  [key: string]: any;
+  /** The amount a converted line was sent with ("changeType"). */
+  drugNumber?: LineValue;
+  [key: string]: unknown;
 }
 
 export const defaultDecoctionName = '常规';

@@ -145,7 +145,7 @@ describe('search', () => {
 
   it('matches upper-case catalogue initials too', async () => {
     const { c } = start({ drugType: '2' }, (a) => {
-      a.routes.drugLocalDataList = ok(herbCatalogue().map((r) => ({ ...r, pinyinCode: r.pinyinCode.toUpperCase() })));
+      a.routes.drugLocalDataList = ok(herbCatalogue().map((r) => ({ ...r, pinyinCode: String(r.pinyinCode).toUpperCase() })));
     });
     await flush();
     c.onTapChangeA('gc');
