@@ -40,7 +40,7 @@ export async function saveInOrder(steps: readonly SaveStep[], save: (step: SaveS
       showFailure(err);
       return false;
     }
-    if (!isOk(res as any)) return false;
+    if (!isOk(res)) return false;
   }
   return true;
 }

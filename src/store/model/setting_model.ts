@@ -1,6 +1,7 @@
 // The doctor's consultation-service record, key for key as the server sends it.
+import type { RecordValue, ServiceSettings } from '../../shared/reply_types';
 
-type SettingValue = string | number | boolean | null;
+type SettingValue = RecordValue;
 
 export const settingModelKeys = [
   'id',
@@ -45,7 +46,7 @@ export const settingModelKeys = [
   'isDisturb',
   'disturbStartTime',
   'disturbEndTime',
-] as const;
+] as const satisfies ReadonlyArray<keyof ServiceSettings>;
 
 type SettingKey = (typeof settingModelKeys)[number];
 
@@ -57,12 +58,9 @@ function emptyModel(): SettingModel {
 
 // Values are kept as the server sent them; the settings pages know what they mean.
 export const SettingModel = {
-  fromJson(json: Record<string, unknown>): SettingModel {
+  fromJson(json: Partial<ServiceSettings>): SettingModel {
     const model = emptyModel();
-    for (const key of settingModelKeys) {
-      const v = json[key];
-      model[key] = v === undefined ? null : (v as SettingValue);
-    }
+    for (const key of settingModelKeys) model[key] = json[key] ?? null;
     return model;
   },
   /** Every key, in the server's order. */
