@@ -7,7 +7,7 @@ import { inviteSms } from '../../src/shared/profile_rules';
 import { doctorInviteLink } from './invite_qr';
 import { webBase } from './prescription_sms';
 import { ApiError, type Area } from './types';
-import type { CommonPhraseRow, TeamMemberDetail, TeamMemberRow } from '../../src/shared/reply_types';
+import type { CommonPhraseRow, DoctorRecord, TeamMemberDetail, TeamMemberRow } from '../../src/shared/reply_types';
 import { pageOf, signedIn, text, textWithin } from './input';
 
 // The doctor's account settings: the earnings password, account removal, common phrases,
@@ -101,13 +101,14 @@ function endEarningsPasses(db: Database, userId: string): void {
   db.prepare('DELETE FROM earnings_gate WHERE access_token IN (SELECT token FROM access_token WHERE user_id = ?)').run(userId);
 }
 
-function ownRecord(db: Database, uid: string): Record<string, unknown> {
+/** A field of the caller's own doctor record as text; '' without a record. */
+function ownField(db: Database, uid: string, key: keyof DoctorRecord): string {
   const row = db.prepare('SELECT record FROM doctor WHERE uid = ?').get(uid) as { record: string } | undefined;
-  return row ? (JSON.parse(row.record) as Record<string, unknown>) : {};
+  return row ? text((JSON.parse(row.record) as Record<string, unknown>)[key]) : '';
 }
 
 function teamIdOf(db: Database, uid: string): string {
-  return text(ownRecord(db, uid).teamId);
+  return ownField(db, uid, 'teamId');
 }
 
 interface TeamMemberTableRow {
@@ -257,9 +258,8 @@ export const settingsArea: Area = {
       const uid = signedIn(ctx);
       const mobile = text(ctx.params.mobile).trim();
       if (!/^1\d{10}$/.test(mobile)) throw new ApiError(400, '手机号格式错误');
-      const doctor = ownRecord(ctx.db, uid);
-      const name = text(doctor.name);
-      const own = text(doctor.mobile);
+      const name = ownField(ctx.db, uid, 'name');
+      const own = ownField(ctx.db, uid, 'mobile');
       if (name === '' || own === '') throw new ApiError(400, '医生资料不完整，无法发送邀请');
       const now = Date.now();
       const refusal = invitationCapRefusal(ctx.db, uid, mobile, now) ?? phoneSendRefusal(invitationTimes(ctx.db, mobile, now), '短信', now);

@@ -80,13 +80,7 @@ export type DoctorRecord = {
 };
 
 /** A member of the doctor's team as the detail page shows them ("doctorDetail" with the member's "uid"). */
-export type TeamMemberDetail = Pick<DoctorRecord, 'uid'> & {
-  header: string;
-  name: string;
-  professionaltitle: string;
-  introduce: string;
-  expert: string;
-};
+export type TeamMemberDetail = Pick<Record<keyof DoctorRecord, string>, 'uid' | 'header' | 'name' | 'professionaltitle' | 'introduce' | 'expert'>;
 
 /**
  * "doctorDetail": the doctor's own record, a team member's detail, or {} (no "id") for an
@@ -95,13 +89,7 @@ export type TeamMemberDetail = Pick<DoctorRecord, 'uid'> & {
 export type DoctorDetail = Partial<DoctorRecord>;
 
 /** A row of the doctor's team ("appDocTeamList"). */
-export type TeamMemberRow = {
-  uid: string;
-  header: string;
-  name: string;
-  professionaltitle: string;
-  mobile: string;
-};
+export type TeamMemberRow = Pick<Record<keyof DoctorRecord, string>, 'uid' | 'header' | 'name' | 'professionaltitle' | 'mobile'>;
 
 /**
  * The doctor's consultation services ("docsettingDetail"), every key present (null when not

@@ -48,7 +48,11 @@ export const settingModelKeys = [
   'disturbEndTime',
 ] as const satisfies ReadonlyArray<keyof ServiceSettings>;
 
-type SettingKey = (typeof settingModelKeys)[number];
+type SettingKey = keyof ServiceSettings;
+
+// Every key of the reply is listed above: a key the list lacks fails here.
+const everyKeyListed: Exclude<SettingKey, (typeof settingModelKeys)[number]> extends never ? true : never = true;
+void everyKeyListed;
 
 export type SettingModel = { [K in SettingKey]: SettingValue };
 
