@@ -20,9 +20,9 @@ const probe: Area = {
   ops: {
     getOrderList: probeOp(({ params, session }) => ({ params, userId: session?.userId })),
     changeType: probeOp(({ body, params }) => ({ body, params })),
-    putFile: ({ files, params }) => ({ names: Object.keys(files), size: files.file?.data.length, params }),
+    putFile: probeOp(({ files, params }) => ({ names: Object.keys(files), size: files.file?.data.length, params })),
     getUserDetail: probeOp(({ params }) => ({ params })),
-    getDeptList: { access: 'public', handler: ({ params, body }) => ({ params, body }) },
+    getDeptList: { access: 'public', handler: probeOp(({ params, body }) => ({ params, body })) },
     getHosList: () => {
       throw new ApiError(403, '无权查看');
     },

@@ -33,7 +33,7 @@ export const pstTypeList: PrescriptionType[][] = [
   [{ label: '颗粒剂', value: '1', hide: false, machiningFee: '', children: [m('冲服', '1')] }],
 ];
 
-const dictionaries: ReadonlyMap<string, () => unknown> = new Map([
+const dictionaries: ReadonlyMap<string, () => string> = new Map([
   // The app decodes this one itself: its data is the JSON text of the list.
   ['PST_TYPE_LIST', () => JSON.stringify(pstTypeList)],
 ]);

@@ -7,6 +7,7 @@ import { ApiError, type Area, type OpContext } from './types';
 import { teamMemberDetail } from './settings';
 import { addressOf, oneOf, signedIn, text, textWithin } from './input';
 import { textLimits } from '../limits';
+import type { DoctorRecord, RecordValue, ServiceSettings } from '../../src/shared/reply_types';
 
 // The doctor's own record, service settings and unread counts. Every operation answers
 // for the signed-in account only, whatever ids the request names.
@@ -21,7 +22,7 @@ export const doctorKeys = [
   'selfInviteCode', 'sexcode', 'sign', 'sortNumber', 'sources', 'spell', 'status', 'supervisonUploadFlag',
   'supervisonUploadTime', 'teamExamine', 'teamId', 'uid', 'updateTime', 'updateUser', 'uploadTime', 'usernumber',
   'visitNumber', 'welcomeMessage', 'workYear',
-] as const;
+] as const satisfies ReadonlyArray<keyof DoctorRecord>;
 
 /** What the doctor may change on the profile pages; review fields stay the platform's. */
 const editableKeys = new Set([
@@ -37,7 +38,7 @@ export const settingKeys = [
   'questionTimes', 'questionPrice', 'questionValidity', 'questionNumber', 'isPrescription', 'isFreeClinic',
   'nextFreeClinicTime', 'freeClinicNumber', 'freeClinicCycle', 'freeClinicOver', 'freeClinicType', 'isDisturb',
   'disturbStartTime', 'disturbEndTime',
-] as const;
+] as const satisfies ReadonlyArray<keyof ServiceSettings>;
 
 // Counts of the profile are integers on the server, whatever text the form carried.
 const integerDoctorKeys = new Set(['sexcode', 'workYear']);
@@ -62,6 +63,16 @@ function fullRecord(keys: readonly string[], values: Json): Json {
   return out;
 }
 
+/** A stored value as a record's reply carries it: a text or a number, anything else unset. */
+function recordValue(v: unknown): RecordValue {
+  return typeof v === 'string' || typeof v === 'number' ? v : null;
+}
+
+/** Every key of `keys` with its stored value, in the order of `keys`. */
+function recordOf<K extends string>(keys: readonly K[], stored: Json): Record<K, RecordValue> {
+  return Object.fromEntries(keys.map((k) => [k, recordValue(stored[k])])) as Record<K, RecordValue>;
+}
+
 interface DoctorRow {
   id: string;
   uid: string;
@@ -73,10 +84,10 @@ function doctorRow(db: Database, uid: string): DoctorRow | undefined {
   return db.prepare('SELECT id, uid, examine, record FROM doctor WHERE uid = ?').get(uid) as DoctorRow | undefined;
 }
 
-export function doctorRecord(db: Database, uid: string): Json | null {
+export function doctorRecord(db: Database, uid: string): DoctorRecord | null {
   const row = doctorRow(db, uid);
   if (!row) return null;
-  return fullRecord(doctorKeys, { ...JSON.parse(row.record), id: row.id, uid: row.uid, examine: row.examine });
+  return { ...recordOf(doctorKeys, JSON.parse(row.record) as Json), id: row.id, uid: row.uid, examine: row.examine };
 }
 
 function writeDoctor(db: Database, id: string, uid: string, examine: number, record: Json): void {
@@ -129,9 +140,9 @@ function updateDoctorDetail(ctx: OpContext) {
   return null;
 }
 
-function settingRow(db: Database, doctorId: string): Json | null {
+function settingRow(db: Database, doctorId: string): ServiceSettings | null {
   const row = db.prepare('SELECT record FROM doc_setting WHERE doctor_id = ?').get(doctorId) as { record: string } | undefined;
-  return row ? fullRecord(settingKeys, JSON.parse(row.record)) : null;
+  return row ? recordOf(settingKeys, JSON.parse(row.record) as Json) : null;
 }
 
 /** The welcome text's limit, as the app's field has it: a greeting, not an article. */

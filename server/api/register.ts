@@ -8,6 +8,7 @@ import { charCount } from '../../src/shared/text_limits';
 import { filesDir, recordUpload, uploadRefusal } from '../uploads';
 import { ApiError, type Area, type OpContext } from './types';
 import { addressOf, trimmedText } from './input';
+import type { DeptRow, UploadedFile } from '../../src/shared/reply_types';
 
 // Registration: the department list, the file store and the submission of a doctor record.
 
@@ -35,6 +36,15 @@ const extensions: ReadonlyMap<string, string> = new Map([
   ['application/pdf', 'pdf'],
 ]);
 
+interface DeptTableRow {
+  id: string;
+  title_name: string;
+}
+
+function deptRow(r: DeptTableRow): DeptRow {
+  return { id: r.id, titleName: r.title_name };
+}
+
 /** The media type without parameters, lower-cased. */
 export function mediaType(contentType: string): string {
   return contentType.split(';')[0].trim().toLowerCase();
@@ -43,7 +53,7 @@ export function mediaType(contentType: string): string {
 const maxUploadBytes = requestLimits.uploadBytes;
 export const fileTooLargeMsg = `文件过大，请选择不超过${maxUploadBytes / (1024 * 1024)}MB的文件`;
 
-function putFile(ctx: OpContext) {
+function putFile(ctx: OpContext): UploadedFile {
   const file = ctx.files.file;
   if (!file || file.data.length === 0) throw new ApiError(400, '请选择要上传的文件');
   if (file.data.length > maxUploadBytes) throw new ApiError(400, fileTooLargeMsg);
@@ -135,8 +145,7 @@ export function createRegisterArea(doctors: DoctorStore): Area {
     ops: {
       getDeptList: {
         access: 'user',
-        handler: ({ db }) =>
-          (db.prepare('SELECT id, title_name AS titleName FROM dept ORDER BY sort').all() as Array<{ id: string; titleName: string }>),
+        handler: ({ db }) => (db.prepare('SELECT id, title_name FROM dept ORDER BY sort').all() as DeptTableRow[]).map(deptRow),
       },
       putFile: { access: 'user', handler: putFile },
       appdoctorSave: {

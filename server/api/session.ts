@@ -29,6 +29,7 @@ import { limits, reportFieldMsg, reportFields, signInLimits, storeLimits, takeEv
 import { demoAccounts, settings } from '../settings';
 import { agreements } from './session_texts';
 import { ApiError, type Area, type OpContext } from './types';
+import type { ShortLink, TokenReply } from '../../src/shared/reply_types';
 import { textWithin, trimmedText, text } from './input';
 
 // Sign-in and the session's small public operations: the OAuth token endpoint, SMS codes,
@@ -37,7 +38,7 @@ import { textWithin, trimmedText, text } from './input';
 
 const mobilePattern = /^1\d{10}$/;
 
-function tokenReply(db: Database, account: AccountRow, tokens: IssuedTokens) {
+function tokenReply(db: Database, account: AccountRow, tokens: IssuedTokens): TokenReply {
   const fresh = findAccount(db, { userId: account.user_id }) ?? account;
   return {
     access_token: tokens.accessToken,
@@ -183,7 +184,7 @@ function behaviorAdd({ db, params, req }: OpContext) {
 
 // The report host's link service. The stand-in has no short domain: the "short" link is
 // the checked address itself, so it still opens.
-function generateUrl({ params }: OpContext) {
+function generateUrl({ params }: OpContext): ShortLink {
   const url = trimmedText(params.url);
   let parsed: URL;
   try {

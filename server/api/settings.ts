@@ -7,6 +7,7 @@ import { inviteSms } from '../../src/shared/profile_rules';
 import { doctorInviteLink } from './invite_qr';
 import { webBase } from './prescription_sms';
 import { ApiError, type Area } from './types';
+import type { CommonPhraseRow, DoctorRecord, TeamMemberDetail, TeamMemberRow } from '../../src/shared/reply_types';
 import { pageOf, signedIn, text, textWithin } from './input';
 
 // The doctor's account settings: the earnings password, account removal, common phrases,
@@ -100,24 +101,44 @@ function endEarningsPasses(db: Database, userId: string): void {
   db.prepare('DELETE FROM earnings_gate WHERE access_token IN (SELECT token FROM access_token WHERE user_id = ?)').run(userId);
 }
 
-function ownRecord(db: Database, uid: string): Record<string, unknown> {
+/** A field of the caller's own doctor record as text; '' without a record. */
+function ownField(db: Database, uid: string, key: keyof DoctorRecord): string {
   const row = db.prepare('SELECT record FROM doctor WHERE uid = ?').get(uid) as { record: string } | undefined;
-  return row ? (JSON.parse(row.record) as Record<string, unknown>) : {};
+  return row ? text((JSON.parse(row.record) as Record<string, unknown>)[key]) : '';
 }
 
 function teamIdOf(db: Database, uid: string): string {
-  return text(ownRecord(db, uid).teamId);
+  return ownField(db, uid, 'teamId');
+}
+
+interface TeamMemberTableRow {
+  uid: string;
+  header: string;
+  name: string;
+  professionaltitle: string;
+  mobile: string;
+  introduce: string;
+  expert: string;
 }
 
 /** A member of the caller's own team, with the fields the detail page reads; null for anyone else. */
-export function teamMemberDetail(db: Database, callerUid: string, uid: string): Record<string, string> | null {
+export function teamMemberDetail(db: Database, callerUid: string, uid: string): TeamMemberDetail | null {
   if (!hasTable(db, 'team_member')) return null;
   const team = teamIdOf(db, callerUid);
   if (team === '') return null;
   const row = db
     .prepare('SELECT uid, header, name, professionaltitle, introduce, expert FROM team_member WHERE team_id = ? AND uid = ?')
-    .get(team, uid) as Record<string, string> | undefined;
-  return row ?? null;
+    .get(team, uid) as Omit<TeamMemberTableRow, 'mobile'> | undefined;
+  if (!row) return null;
+  return { uid: row.uid, header: row.header, name: row.name, professionaltitle: row.professionaltitle, introduce: row.introduce, expert: row.expert };
+}
+
+function teamRow(r: Omit<TeamMemberTableRow, 'introduce' | 'expert'>): TeamMemberRow {
+  return { uid: r.uid, header: r.header, name: r.name, professionaltitle: r.professionaltitle, mobile: r.mobile };
+}
+
+function phraseRow(r: { id: string; content: string; type: string }): CommonPhraseRow {
+  return { id: r.id, content: r.content, type: r.type };
 }
 
 /** When invitations went to a number within the last hour, in ms (the table keeps local times). */
@@ -193,8 +214,8 @@ export const settingsArea: Area = {
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM common_phrase WHERE doctor_uid = ?').get(uid) as { n: number }).n;
       const records = ctx.db
         .prepare('SELECT id, content, type FROM common_phrase WHERE doctor_uid = ? ORDER BY type, seq DESC LIMIT ? OFFSET ?')
-        .all(uid, size, offset);
-      return { records, total, current, size };
+        .all(uid, size, offset) as Array<{ id: string; content: string; type: string }>;
+      return { records: records.map(phraseRow), total, current, size };
     },
     doctorCommonSummit(ctx) {
       const uid = signedIn(ctx);
@@ -228,7 +249,8 @@ export const settingsArea: Area = {
     appDocTeamList(ctx) {
       const team = teamIdOf(ctx.db, signedIn(ctx));
       if (team === '') return [];
-      return ctx.db.prepare('SELECT uid, header, name, professionaltitle, mobile FROM team_member WHERE team_id = ? ORDER BY seq').all(team);
+      const rows = ctx.db.prepare('SELECT uid, header, name, professionaltitle, mobile FROM team_member WHERE team_id = ? ORDER BY seq').all(team);
+      return (rows as Array<Omit<TeamMemberTableRow, 'introduce' | 'expert'>>).map(teamRow);
     },
     // The invitation is written here from the doctor's own record: a client's "sms" is not
     // carried, so no one can text a number words of their choosing.
@@ -236,9 +258,8 @@ export const settingsArea: Area = {
       const uid = signedIn(ctx);
       const mobile = text(ctx.params.mobile).trim();
       if (!/^1\d{10}$/.test(mobile)) throw new ApiError(400, '手机号格式错误');
-      const doctor = ownRecord(ctx.db, uid);
-      const name = text(doctor.name);
-      const own = text(doctor.mobile);
+      const name = ownField(ctx.db, uid, 'name');
+      const own = ownField(ctx.db, uid, 'mobile');
       if (name === '' || own === '') throw new ApiError(400, '医生资料不完整，无法发送邀请');
       const now = Date.now();
       const refusal = invitationCapRefusal(ctx.db, uid, mobile, now) ?? phoneSendRefusal(invitationTimes(ctx.db, mobile, now), '短信', now);

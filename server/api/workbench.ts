@@ -89,11 +89,11 @@ export const workbenchArea: Area = {
       return issueUserSig(uid, { session: sessionOf(ctx.db, ctx.session!.accessToken) });
     },
     getHosDetail(ctx) {
-      const row = ctx.db.prepare('SELECT id, title_name AS titleName FROM hospital WHERE id = ?').get(text(ctx.params.id)) as
-        | { id: string; titleName: string }
+      const row = ctx.db.prepare('SELECT id, title_name FROM hospital WHERE id = ?').get(text(ctx.params.id)) as
+        | { id: string; title_name: string }
         | undefined;
       if (!row) throw new ApiError(400, '医院不存在');
-      return row;
+      return { id: row.id, titleName: row.title_name };
     },
     async queryPayPwd(ctx) {
       const uid = signedIn(ctx);

@@ -4,7 +4,7 @@ import type { ImListener, ImLoginStatus, ImMessage, ImService } from './im';
 // Client of the stand-in's IM relay: one WebSocket per login, JSON frames.
 // The relay checks the signature and stamps the sender itself.
 
-type Frame = Record<string, any>;
+type Frame = Record<string, unknown>;
 
 interface Pending {
   resolve(value: Frame): void;

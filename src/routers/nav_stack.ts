@@ -20,7 +20,7 @@ export interface PageEntry extends EntryBase {
 
 export interface PopupEntry extends EntryBase {
   kind: 'popup';
-  builder: PopupBuilder<any>;
+  builder: PopupBuilder<unknown>;
   dismissOnBack: boolean;
 }
 

@@ -60,7 +60,7 @@ describe('which failures the doctor has already been told about', () => {
     ['a handler reading a reply that is not there', 'fault', async () => {
       replyWith({ status: 200, data: '{"code":200,"data":null}' });
       const reply = await Http.get('getAppInfo');
-      return (reply!.data as { list: unknown[] }).list.length;
+      return reply!.data!.versionDescription.length;
     }],
     ['an error thrown before any call', 'fault', async () => Promise.reject(new Error('boom'))],
   ])('%s is %s', async (_label, kind, run) => {

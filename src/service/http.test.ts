@@ -313,7 +313,7 @@ describe('replies', () => {
 
   it('types the result by the operation: the envelope or nothing, or the bare data', () => {
     // Types only: a call made here would reach the stand-in during the next test.
-    expectTypeOf<ReturnType<typeof Http.get<'getAppInfo'>>>().resolves.toEqualTypeOf<ReplyEnvelope | null>();
+    expectTypeOf<ReturnType<typeof Http.post<'updateCid'>>>().resolves.toEqualTypeOf<ReplyEnvelope | null>();
     expectTypeOf<ReturnType<typeof Http.post<'login'>>>().resolves.toEqualTypeOf<TokenReply | null>();
     expectTypeOf<ReturnType<typeof Http.get<'getToken'>>>().resolves.toBeUnknown();
   });

@@ -49,7 +49,7 @@ export async function uploadFile(file: Blob, fileName: string): Promise<string> 
   const form = new FormData();
   form.append('file', file, fileName);
   const res = await Http.post('putFile', { params: form });
-  const link = isOk(res) ? (res?.data as { link?: unknown } | null)?.link : undefined;
+  const link = isOk(res) ? res.data?.link : undefined;
   if (typeof link !== 'string' || link === '') {
     // Refusals and lost replies were shown by `Http`; this one would pass silently.
     if (isOk(res)) showToast(uploadFailedMessage);

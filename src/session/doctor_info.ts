@@ -56,14 +56,13 @@ export async function getDoctorInfo(options: { callback?: () => unknown } = {}):
   const controller = doctorInfo.doctorController;
   const res = await Http.get('doctorDetail', { params: { uid: controller.accountInfo?.user_id } });
   if (!isOk(res)) return undefined;
-  const raw: unknown = res?.data ?? {};
+  const data = res.data ?? {};
   // Only a record without "id" means "no record"; a reply of another shape is a failed
   // call and must not end the session.
-  if (typeof raw !== 'object' || Array.isArray(raw)) {
+  if (typeof data !== 'object' || Array.isArray(data)) {
     showToast(badReplyText);
     return undefined;
   }
-  const data = raw as Record<string, any>;
   if (isEmpty(data.id)) {
     await logout();
     return undefined;

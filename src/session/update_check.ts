@@ -39,7 +39,7 @@ export async function checkUpdate({ offer, onNew, onOk, position = 0 }: CheckUpd
   if (!res) return;
   const installed = await appVersion();
   const remind = (await Prefs.getString('remindVersion')) ?? '';
-  const data = (res.data ?? null) as Record<string, any> | null;
+  const data = res.data ?? null;
   let server: string | null;
   try {
     server = newerVersion(data, installed);

@@ -3,7 +3,7 @@
 // store is made on first use and lives as long as the app; the first registration of a
 // type wins, so every page shares one instance.
 
-type StoreClass<T> = abstract new (...args: any[]) => T;
+type StoreClass<T> = abstract new (...args: never[]) => T;
 
 const registry = new Map<StoreClass<unknown>, unknown>();
 /** `elsewhere`: another tab changed the stored session; what is stored is that tab's, not to be cleared. */

@@ -1,6 +1,7 @@
 import { packageInfo } from '../platform/package_info';
 import { currentPlatform } from './tools';
 import { isEmpty } from '../shared/is_empty';
+import type { AppInfo } from '../shared/reply_types';
 
 // Version helpers of the update check.
 
@@ -35,8 +36,8 @@ export function appType(): number {
 }
 
 /** The server's version when it is newer than the installed one, else null. */
-export function newerVersion(data: unknown, installed: string): string | null {
-  const server = isEmpty(data) ? '' : String((data as Record<string, unknown>).appVersion ?? '');
+export function newerVersion(data: Partial<AppInfo> | null | undefined, installed: string): string | null {
+  const server = isEmpty(data) ? '' : String(data?.appVersion ?? '');
   if (server === '') return null;
   return _compareVersion(server, installed) === 1 ? server : null;
 }

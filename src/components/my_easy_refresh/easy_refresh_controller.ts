@@ -6,7 +6,7 @@ import { operationRule, type ApiName } from '../../shared/api_name_table';
 import { Http, isOk, type HttpResult, type ReplyDataOf } from '../../service/http';
 import { LogUtil } from '../../utils/log_util';
 import { recordRows } from '../../common/record_rows';
-import type { ConsultListRow, LastConsultMessage } from '../../shared/reply_types';
+import type { ConsultListRow, DoctorDetail, LastConsultMessage } from '../../shared/reply_types';
 
 /** A row of a list whose operation declares no reply type: a record read by key. */
 export type Row = Record<string, unknown>;
@@ -21,22 +21,18 @@ export type ListRow<N extends ApiName> =
 
 /** A consultation row as the list holds it: as listed, or made from a patient's first message. */
 export type ConsultRow = Partial<ConsultListRow> & {
-  doctorName?: string;
+  doctorName?: DoctorDetail['name'];
   consultId?: string;
   patientId?: string;
   doctorId?: string;
-  doctorHeader?: string;
+  doctorHeader?: DoctorDetail['header'];
 };
 
 /** The list of consultations, which a patient's message brings up to date. */
 type ConsultList = EasyRefreshController<'getRecordList', ConsultRow>;
 
 /** What the consultation list reads of the signed-in doctor. */
-export interface ListDoctor {
-  uid?: string;
-  name?: string;
-  header?: string;
-}
+export type ListDoctor = Pick<DoctorDetail, 'uid' | 'name' | 'header'>;
 
 /** What the list asks the server, read afresh each time a request is built. */
 export interface ListSettings<N extends ApiName = ApiName, R extends object = ListRow<N>> {

@@ -3,9 +3,10 @@ import { asset } from '../../common/design';
 import { safeUrl } from '../../utils/safe_url';
 import { toText } from '../../shared/to_text';
 import styles from './doctor.module.css';
+import type { DoctorDetail } from '../../shared/reply_types';
 
 /** A doctor's profile head: the avatar (the default picture without one), the name over the title, then `children`. */
-export function DoctorHeader({ record, avatarClass, children }: { record: Record<string, unknown>; avatarClass: string; children?: ReactNode }) {
+export function DoctorHeader({ record, avatarClass, children }: { record: DoctorDetail; avatarClass: string; children?: ReactNode }) {
   const header = safeUrl(record.header);
   return (
     <div className={styles.header}>

@@ -32,7 +32,7 @@ async function sendInvite(typed: string): Promise<'invalid' | 'kept' | 'sent' | 
   try {
     const name = toText(Store.doctor.doctorInfo?.name);
     const short = await Http.post('generateUrl', { params: { url: doctorInviteLink(toText(Store.doctor.doctorInfo?.mobile)) } });
-    const link = isOk(short) ? toText((short!.data as Record<string, unknown> | null)?.d_url) : '';
+    const link = isOk(short) ? toText(short.data?.d_url) : '';
     if (link === '') return 'kept';
     const res = await Http.post('sendTextMessage', { params: { mobile, sms: inviteSms(name, link) } });
     return isOk(res) ? 'sent' : 'refused';

@@ -8,6 +8,7 @@ import { toText } from '../../shared/to_text';
 import { DoctorHeader } from './doctor_header';
 import styles from './doctor.module.css';
 import { showFailure } from '../../service/action_failure';
+import type { DoctorDetail } from '../../shared/reply_types';
 
 const blank = { header: '', name: '', introduce: '', expert: '', professionaltitle: '' };
 
@@ -15,12 +16,12 @@ const blank = { header: '', name: '', introduce: '', expert: '', professionaltit
 export function DoctorTeamDetailPage() {
   const args = useRouteArgs();
   const [id] = useSafeState(() => toText(args.id));
-  const [record, setRecord] = useSafeState<Record<string, unknown>>(blank);
+  const [record, setRecord] = useSafeState<DoctorDetail>(blank);
   useEffect(() => {
     Http.get('doctorDetail', { params: { uid: id } })
       .then((res) => {
         const data = res?.data;
-        if (data && typeof data === 'object') setRecord(data as Record<string, unknown>);
+        if (data && typeof data === 'object') setRecord(data);
       })
       .catch(showFailure);
   }, [id, setRecord]);

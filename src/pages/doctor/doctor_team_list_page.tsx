@@ -13,11 +13,10 @@ import { maskMobile } from '../../shared/profile_rules';
 import { toText } from '../../shared/to_text';
 import styles from './doctor.module.css';
 import { safeUrl } from '../../utils/safe_url';
-
-type Member = Record<string, unknown>;
+import type { TeamMemberRow } from '../../shared/reply_types';
 
 class DoctorTeamListController {
-  members: Member[] = [];
+  members: TeamMemberRow[] = [];
   state: LoadState = 'loading';
 
   constructor() {
@@ -30,7 +29,7 @@ class DoctorTeamListController {
     try {
       const res = await Http.post('appDocTeamList', { params: { id: toText(Store.doctor.doctorInfo?.teamId), type: 1, mobile: '', userid: '' } });
       // The reply carries mobiles: it is never logged.
-      const rows = isOk(res) && Array.isArray(res!.data) ? (res!.data as Member[]) : [];
+      const rows = isOk(res) && Array.isArray(res.data) ? res.data : [];
       runInAction(() => {
         this.members = rows;
         this.state = res ? 'done' : 'failed';

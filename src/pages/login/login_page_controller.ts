@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Prefs } from '../../common/pref_keys';
-import { Http } from '../../service/http';
+import { Http, type HttpResult } from '../../service/http';
 import { hideLoading, showLoading, showToast } from '../../common/toast';
 import { isEmpty } from '../../shared/is_empty';
 import { SubmitGate } from '../../common/submit_gate';
@@ -14,13 +14,14 @@ import { StoreRegistry } from '../../store/registry';
 import { whenIdle } from '../../common/when_idle';
 import { doctorStore } from '../../store/doctor_store';
 import { showFailure } from '../../service/action_failure';
+import type { DoctorDetail, TokenReply } from '../../shared/reply_types';
 
 /** What the login reads and writes of the session store. */
 export interface LoginSession {
-  accountInfo: Record<string, any> | null | undefined;
+  accountInfo: TokenReply | null | undefined;
   getAccountInfo(): Promise<unknown>;
-  setAccountInfo(info: Record<string, any>): Promise<unknown>;
-  setDoctorInfo(info: Record<string, any>): Promise<unknown>;
+  setAccountInfo(info: TokenReply): Promise<unknown>;
+  setDoctorInfo(info: DoctorDetail): Promise<unknown>;
 }
 
 type LoginStatus = 0 | 1 | 2;
@@ -251,7 +252,7 @@ export class LoginPageController {
       this.codeSent = true;
     });
     this.timeDown();
-    let res: Record<string, any> | null;
+    let res: HttpResult<'sendMessage'>;
     try {
       res = await Http.get('sendMessage', { params: { mobile: this.mobile } });
     } catch (err) {
@@ -309,9 +310,9 @@ export class LoginPageController {
       ? { utype: 1, username: this.mobile, grant_type: 'password', device, deviceId: this.deviceId ?? '', password: this.code }
       : { vcode: this.code, utype: 1, mobile: this.mobile, grant_type: 'smsx', device, deviceId: this.deviceId ?? '' };
     showLoading('正在登录...');
-    let res: Record<string, any> | null;
+    let res: TokenReply | null;
     try {
-      res = (await Http.post('login', { params: form })) as Record<string, any> | null;
+      res = await Http.post('login', { params: form });
     } catch (err) {
       showFailure(err);
       res = null;
@@ -327,9 +328,9 @@ export class LoginPageController {
   /** The doctor-record check after a login. */
   async getStatus(): Promise<void> {
     const account = this.doctorController.accountInfo;
-    let res: Record<string, any> | null;
+    let res: HttpResult<'doctorDetail'>;
     try {
-      res = (await Http.get('doctorDetail', { params: { uid: account?.user_id } })) as Record<string, any> | null;
+      res = await Http.get('doctorDetail', { params: { uid: account?.user_id } });
     } catch (err) {
       showFailure(err);
       this.setStatus(2);
@@ -339,14 +340,13 @@ export class LoginPageController {
       this.setStatus(2);
       return;
     }
-    const raw: unknown = res.data ?? {};
-    if (typeof raw !== 'object' || Array.isArray(raw)) {
+    const data = res.data ?? {};
+    if (typeof data !== 'object' || Array.isArray(data)) {
       // A reply of another shape is a failed call, not a doctor without a record.
       this.setStatus(2);
       showToast('获取医生资料失败，请稍后再试');
       return;
     }
-    const data = raw as Record<string, any>;
     if (isEmpty(data.id)) {
       this.setStatus(2);
       this.askToRegister(account, '您执业资料不齐全，请继续填写');
@@ -371,7 +371,7 @@ export class LoginPageController {
     }
   }
 
-  private askToRegister(account: Record<string, any> | null | undefined, text: string) {
+  private askToRegister(account: TokenReply | null | undefined, text: string) {
     const name = account?.user_name ?? '';
     const mobile = this.mobile;
     void dialogs().then(({ showAlert }) =>

@@ -11,11 +11,7 @@ import { DoctorModel } from '../../store/model/doctor_model';
 import { isPhone, professionaltitlePicker } from '../../utils/validation';
 import { ImageCompressUtil } from '../../service/image_compress_util';
 import { showFailure, showFailureThen } from '../../service/action_failure';
-
-interface DeptRecord {
-  id: string;
-  titleName: string;
-}
+import type { DeptRow } from '../../shared/reply_types';
 
 /** The eight photo tiles by slot: 2 or 7 and 3 or 6 are the two pictures of one certificate. */
 export const photoSlots = [
@@ -48,7 +44,7 @@ export class RegisterPageController {
   model = new DoctorModel();
   secondCertPicUrl: string | null = null;
   secondPracPicUrl: string | null = null;
-  deptList: DeptRecord[] = [];
+  deptList: DeptRow[] = [];
   deptNames: string[] = [];
   agreed = false;
   uploadSlot = 0;
@@ -78,7 +74,7 @@ export class RegisterPageController {
   async getDeptList(): Promise<void> {
     const res = await Http.get('getDeptList').catch(showFailureThen(null));
     if (!this.alive || !isOk(res) || !Array.isArray(res?.data)) return;
-    const list = (res.data as DeptRecord[]).filter((d) => d && typeof d === 'object');
+    const list = res.data.filter((d) => d && typeof d === 'object');
     runInAction(() => {
       this.deptList = list;
       this.deptNames = list.map((d) => String(d.titleName ?? ''));

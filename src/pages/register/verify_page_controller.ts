@@ -9,6 +9,7 @@ import { Store } from '../../store';
 import { isChinese, isPhone } from '../../utils/validation';
 import { describeDevice } from '../../platform/device_info';
 import { showFailure } from '../../service/action_failure';
+import type { TokenReply } from '../../shared/reply_types';
 
 /** The device text, the same the login page sends as "device". */
 export function getDeviceInfo(): Promise<string> {
@@ -97,7 +98,7 @@ export class VerifyPageController {
     const { name, mobile, vcode } = this;
     const device = await getDeviceInfo();
     showLoading('请稍后...');
-    let res: any = null;
+    let res: TokenReply | null = null;
     try {
       res = await Http.post('login', {
         params: {
@@ -116,7 +117,7 @@ export class VerifyPageController {
     } finally {
       hideLoading();
     }
-    if (!this.alive || isEmpty(res) || typeof res !== 'object' || isEmpty(res.access_token)) return false;
+    if (!this.alive || !res || typeof res !== 'object' || isEmpty(res.access_token)) return false;
     await Store.doctor.setAccountInfo(res);
     Store.register.setSignature('');
     void Nav.toNamed(Routes.registerPage, { name, mobile });

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { MyAppBar } from '../../components/my_app_bar';
-import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../components/my_easy_refresh/my_easy_refresh_page';
 import { Http, isOk } from '../../service/http';
 import { showToast } from '../../common/toast';
 import { Nav, useRouteArgs } from '../../routers/navigator';
@@ -9,6 +9,7 @@ import { Store } from '../../store';
 import { showAlert } from '../../widgets/my_dialog';
 import styles from './setting.module.css';
 import { showFailure } from '../../service/action_failure';
+import type { CommonPhraseRow } from '../../shared/reply_types';
 
 /** The buttons of a phrase row in a mode: "1" manages own phrases, "2" picks any phrase. */
 export function phraseButtons(from: string, type: unknown): Array<'编辑' | '删除' | '选择'> {
@@ -21,14 +22,14 @@ export function phraseButtons(from: string, type: unknown): Array<'编辑' | '�
 export function CommonPage() {
   const args = useRouteArgs();
   const from = String(args.from ?? '');
-  const list = useRef<MyEasyRefreshHandle>(null);
+  const list = useRef<MyEasyRefreshHandle<CommonPhraseRow>>(null);
   const doctorId = Store.doctor.doctorInfo?.uid;
 
   const edit = async (content: string, id?: string) => {
     const result = await Nav.toNamed(Routes.commonEdit, id === undefined ? { content } : { content, id });
     if (result === 'save') void list.current?.initList();
   };
-  const remove = (row: Row) => {
+  const remove = (row: CommonPhraseRow) => {
     let busy = false;
     showAlert(
       () => Nav.back(),
@@ -49,7 +50,7 @@ export function CommonPage() {
     );
   };
 
-  const rowView = (rows: Row[], index: number) => {
+  const rowView = (rows: CommonPhraseRow[], index: number) => {
     const row = rows[index];
     const content = String(row.content ?? '');
     return (

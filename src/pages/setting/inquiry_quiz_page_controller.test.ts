@@ -26,12 +26,12 @@ describe('consultation save sequences', () => {
   it('sends one save after the other and stops at the first refusal', async () => {
     const sent: unknown[] = [];
     const replies = [{ code: 200 }, { code: 500 }, { code: 200 }];
-    const ok = await saveInOrder([{ a: 1 }, { b: 2 }, { c: 3 }], async (step) => {
+    const ok = await saveInOrder([{ isPhone: 1 }, { phoneOfflinePrice: '20' }, { phoneFollowPrice: 50 }], async (step) => {
       sent.push(step);
       return replies[sent.length - 1];
     });
     expect(ok).toBe(false);
-    expect(sent).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(sent).toEqual([{ isPhone: 1 }, { phoneOfflinePrice: '20' }]);
   });
 });
 

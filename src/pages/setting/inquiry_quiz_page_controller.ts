@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { Http, isOk } from '../../service/http';
 import { Store } from '../../store';
 import { SettingModel } from '../../store/model/setting_model';
+import type { ServiceSettings } from '../../shared/reply_types';
 import { showToast } from '../../common/toast';
 import { customPrice, customPriceProblem, isOne, priceLabels, priceMissing, priceText } from './setting_rules';
 import { showFailure, showFailureThen } from '../../service/action_failure';
@@ -11,9 +12,9 @@ export type Service = 'picText' | 'phone';
 const fields = {
   picText: { on: 'isPicText', price: 'picTextOfflinePrice', follow: 'picTextFollowPrice' },
   phone: { on: 'isPhone', price: 'phoneOfflinePrice', follow: 'phoneFollowPrice' },
-} as const;
+} as const satisfies Record<Service, Record<'on' | 'price' | 'follow', keyof ServiceSettings>>;
 
-type SaveStep = Record<string, string | number>;
+type SaveStep = Partial<ServiceSettings>;
 
 /** The saves that switch a service on at price `price`: the price, the switch, a missing follow-up price. */
 export function switchOnSteps(record: SettingModel, service: Service, price: string): SaveStep[] {
@@ -40,7 +41,7 @@ export async function saveInOrder(steps: readonly SaveStep[], save: (step: SaveS
       showFailure(err);
       return false;
     }
-    if (!isOk(res as any)) return false;
+    if (!isOk(res)) return false;
   }
   return true;
 }

@@ -8,6 +8,7 @@ import type { SettingModel } from '../../store/model/setting_model';
 import { disturbOn, minuteText, nextDisturb, nextDisturbWindow, priceMissing, valueIs, windowText } from './setting_rules';
 import styles from './setting.module.css';
 import { showFailure } from '../../service/action_failure';
+import type { ServiceSettings } from '../../shared/reply_types';
 
 const defaultWindow = { disturbStartTime: '2011-11-11 08:00:00', disturbEndTime: '2011-11-11 18:00:00' } as const;
 
@@ -27,7 +28,7 @@ export function missingWindow(setting: SettingModel | null, sent: Set<string> = 
   return out;
 }
 
-const save = (changes: Record<string, unknown>) => void Store.setting.setSettingInfo(changes).catch(showFailure);
+const save = (changes: Partial<ServiceSettings>) => void Store.setting.setSettingInfo(changes).catch(showFailure);
 
 /** "消息设置": SMS do-not-disturb, all day or outside a daily window. */
 export const MsgSettingPage = observer(function MsgSettingPage() {

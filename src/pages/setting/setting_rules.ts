@@ -1,5 +1,6 @@
 import { feeFen, isCourseFeeText, priceBoundText } from '../../shared/prescription_fees';
 import type { SettingModel } from '../../store/model/setting_model';
+import type { DictEntry } from '../../shared/reply_types';
 
 // The rules of the settings pages that do not need a store: row states, switch steps,
 // font steps, prices. Server values come as numbers or texts, so "== 1" takes both.
@@ -106,9 +107,9 @@ export function customPriceProblem(text: string): string | null {
 }
 
 /** The dictionary rows of "consult_fee" as picker labels ("99" is the custom price). */
-export function priceLabels(rows: unknown): string[] {
+export function priceLabels(rows: DictEntry[] | null | undefined): string[] {
   if (!Array.isArray(rows)) return [];
-  return rows.map((r: Record<string, unknown>) => (String(r?.dictKey) === '99' ? '自定义' : String(r?.dictValue ?? '')));
+  return rows.map((r) => (String(r?.dictKey) === '99' ? '自定义' : String(r?.dictValue ?? '')));
 }
 
 /** What "确定" of the earnings-password dialog finds wrong with the text; null when it may be sent. */

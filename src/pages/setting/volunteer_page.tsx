@@ -10,8 +10,9 @@ import { Store } from '../../store';
 import { isOne, minuteText, priceMissing } from './setting_rules';
 import styles from './setting.module.css';
 import { showFailure } from '../../service/action_failure';
+import type { ServiceSettings } from '../../shared/reply_types';
 
-const save = (changes: Record<string, unknown>) => void Store.setting.setSettingInfo(changes).catch(showFailure);
+const save = (changes: Partial<ServiceSettings>) => void Store.setting.setSettingInfo(changes).catch(showFailure);
 
 function pickNumber(key: string) {
   const numbers = getNumberPicker();

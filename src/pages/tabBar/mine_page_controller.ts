@@ -7,11 +7,9 @@ import { showToast } from '../../common/toast';
 import { payPwdProblem } from '../setting/setting_rules';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
-import type { StoreInfo } from '../../store/controller/doctor_controller';
+import type { DoctorInfo, StoreInfo } from '../../store/controller/doctor_controller';
 import { loadPharmacyList, restoreStoredDoctor } from './tab_loads';
 import type { LoadState } from '../../components/load_state_view';
-
-type Row = Record<string, any>;
 
 export interface MenuEntry {
   title: string;
@@ -55,7 +53,7 @@ export class MinePageController {
     makeAutoObservable<this, 'loading'>(this, { loading: false });
   }
 
-  get doctorInfo(): Row {
+  get doctorInfo(): DoctorInfo {
     return Store.doctor.doctorInfo ?? {};
   }
 
@@ -88,7 +86,7 @@ export class MinePageController {
 
   private async load(): Promise<string> {
     // An unreadable stored record counts as none.
-    const stored = await Prefs.getJson<Row>('userInfo').catch(() => null);
+    const stored = await Prefs.getJson<DoctorInfo>('userInfo').catch(() => null);
     const uid = String(stored?.uid ?? this.doctorInfo.uid ?? '');
     await Promise.all([this.loadDoctor(uid), this.loadPharmacies(), this.loadHospital(), this.loadMenu()]);
     return '完成加载';
@@ -96,7 +94,7 @@ export class MinePageController {
 
   private async loadDoctor(uid: string) {
     const res = await Http.get('doctorDetail', { params: { uid } });
-    const data = (res?.data ?? {}) as Row;
+    const data = res?.data ?? {};
     if (isOk(res) && !isEmpty(data.id) && String(data.examine) === '1') await Store.doctor.setDoctorInfo(data);
   }
 
@@ -116,14 +114,14 @@ export class MinePageController {
       return;
     }
     const res = await Http.get('getHosDetail', { params: { id: hospital } });
-    const name = isOk(res) ? (res!.data as Row | null)?.titleName : undefined;
+    const name = isOk(res) ? res.data?.titleName : undefined;
     runInAction(() => (this.hospitalName = isEmpty(name) ? '暂无' : String(name)));
   }
 
   private async loadMenu() {
     const res = await Http.get('businessDict', { params: { code: 'ismyeamings' } });
-    if (!isOk(res) || !Array.isArray(res!.data) || res!.data.length === 0) return;
-    const hidden = String((res!.data as Row[])[0]?.dictKey) === '1';
+    if (!isOk(res) || !Array.isArray(res.data) || res.data.length === 0) return;
+    const hidden = String(res.data[0]?.dictKey) === '1';
     runInAction(() => (this.menuList = fullMenu.filter((entry) => !hidden || entry.title !== earnings)));
   }
 

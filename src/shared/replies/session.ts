@@ -27,9 +27,26 @@ export type TokenReply = {
   msg?: string;
 };
 
+/** The latest version the service offers ("getAppInfo"); "updateType" "1" forces the upgrade. */
+export type AppInfo = {
+  appVersion: string;
+  /** The release notes, comma-separated. */
+  versionDescription: string;
+  updateType: string;
+};
+
+/** A short link to an address ("generateUrl"). */
+export type ShortLink = {
+  d_url: string;
+};
+
 /** The reply "data" of these operations, by API name. */
 export type SessionReplies = {
   login: TokenReply;
+  /** The API address to use ("" keeps the built-in one). */
+  takeAPiUrl: string;
+  getAppInfo: AppInfo;
+  generateUrl: ShortLink;
   getAgreement: RichDocument;
   getQrCode: QrCodeReply;
 };

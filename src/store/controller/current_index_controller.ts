@@ -1,10 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Http, isOk } from '../../service/http';
 import { isEmpty } from '../../shared/is_empty';
+import type { DoctorDetail } from '../../shared/reply_types';
 
 /** What the tab controller reads of the session store. */
 interface DoctorRecordSource {
-  doctorInfo: Record<string, any> | null | undefined;
+  doctorInfo: DoctorDetail | null | undefined;
 }
 
 export interface TabItem {
@@ -56,7 +57,7 @@ export class CurrentIndexController {
     Http.get('applyList', { params: { docId: doctor.uid, status: 1, current: 1, size: 1 } })
       .then((res) => {
         if (!isOk(res)) return;
-        const total = Number((res?.data as { total?: unknown } | null)?.total);
+        const total = Number(res.data?.total);
         this.applyTotal(Number.isFinite(total) ? Math.trunc(total) : 0);
       })
       // A background count: the badge keeps its last value.

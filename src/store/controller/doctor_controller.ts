@@ -5,34 +5,17 @@ import { isEmpty } from '../../shared/is_empty';
 import { LogUtil } from '../../utils/log_util';
 import { recordRows } from '../../common/record_rows';
 import { toText } from '../../shared/to_text';
+import type { HttpResult } from '../../service/http';
+import type { DoctorDetail, DoctorRecord, PharmacyRow, TokenReply } from '../../shared/reply_types';
 
 /** The OAuth login reply, kept whole. */
-interface AccountInfo {
-  access_token?: string;
-  refresh_token?: string;
-  user_id?: string;
-  user_name?: string;
-  [key: string]: any;
-}
+type AccountInfo = TokenReply;
 
-/** The "data" of "doctorDetail". */
-export interface DoctorInfo {
-  id?: string;
-  uid?: string;
-  examine?: number | string;
-  name?: string;
-  header?: string;
-  sign?: string;
-  teamId?: string;
-  [key: string]: any;
-}
+/** The "data" of "doctorDetail" (an empty record when none is stored). */
+export type DoctorInfo = DoctorDetail;
 
-/** One row of "getDrugStoreList". */
-export interface StoreInfo {
-  id?: string;
-  storename?: string;
-  [key: string]: any;
-}
+/** One row of "getDrugStoreList" (an empty record when none is chosen). */
+export type StoreInfo = Partial<PharmacyRow>;
 
 export interface LabelValue {
   label: string;
@@ -79,7 +62,7 @@ export function buildPstTypeDictionary(list: unknown[], into: PstTypeDictionary 
   list.forEach((element, i) => {
     const entry: DrugTypeEntry = { value: i + 1, childrenMap: {}, children: [] };
     if (Array.isArray(element)) {
-      for (const type of element as Record<string, any>[]) {
+      for (const type of element as Array<Record<string, unknown>>) {
         const record: PstTypeEntry = {
           label: toText(type.label),
           value: toText(type.value),
@@ -91,7 +74,7 @@ export function buildPstTypeDictionary(list: unknown[], into: PstTypeDictionary 
         entry.childrenMap[record.value] = record;
         if (!record.hide) entry.children.push({ label: record.label, value: record.value });
         if (Array.isArray(type.children)) {
-          for (const method of type.children as Record<string, any>[]) {
+          for (const method of type.children as Array<Record<string, unknown>>) {
             const m: DosageFormEntry = { label: toText(method.label), value: toText(method.value), hide: method.hide === true };
             record.childrenMap[m.value] = m;
             if (!m.hide) record.children.push({ label: m.label, value: m.value });
@@ -136,7 +119,7 @@ export class DoctorController {
   }
 
   private assign<K extends 'accountInfo' | 'doctorInfo' | 'storeInfo'>(key: K, value: DoctorController[K]): void {
-    this[key] = value;
+    (this as DoctorController)[key] = value;
   }
 
   async setAccountInfo(account: AccountInfo): Promise<void> {
@@ -237,7 +220,7 @@ export class DoctorController {
    * Sends changed doctor keys; once the server accepts, the stored record carries them too,
    * so a reload of "userInfo" keeps the change. Resolves with the reply (null on failure).
    */
-  async updateDoctorInfo(changes: Record<string, unknown>): Promise<any> {
+  async updateDoctorInfo(changes: Partial<DoctorRecord>): Promise<HttpResult<'updateDoctorDetail'>> {
     const params: Record<string, unknown> = { ...changes };
     const current = isEmpty(this.doctorInfo) ? null : this.doctorInfo;
     if (current && current.id !== undefined) params.id = current.id;

@@ -16,7 +16,9 @@ beforeEach(async () => {
 
 describe('SettingModel', () => {
   it('writes every key in the server order, with the given values and null for the rest', () => {
-    const json = SettingModel.toJson(SettingModel.fromJson({ ...record, unknownKey: 'x' }));
+    // A key the app does not know may still come in the reply.
+    const reply = { ...record, unknownKey: 'x' };
+    const json = SettingModel.toJson(SettingModel.fromJson(reply));
     expect(Object.keys(json)).toEqual([...settingModelKeys]);
     expect(Object.keys(json)).toHaveLength(42);
     expect(json).toMatchObject(record);

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Http, isOk } from '../../service/http';
+import { Http, isOk, type HttpResult } from '../../service/http';
+import type { ServiceSettings } from '../../shared/reply_types';
 import { Prefs } from '../../common/pref_keys';
 import { LogUtil, redact } from '../../utils/log_util';
 import { SettingModel } from '../model/setting_model';
@@ -23,7 +24,7 @@ export class SettingController {
     LogUtil.d(`res------>${redact(res)}`);
     if (!res || res.data === undefined || res.data === null) throw new Error('服务设置读取失败');
     if (!isOk(res)) return;
-    const data = res.data as Record<string, unknown>;
+    const data = res.data;
     this.assign(data.id === undefined || data.id === null || data.id === '' ? null : SettingModel.fromJson(data));
   }
 
@@ -31,7 +32,7 @@ export class SettingController {
    * Sends the changed keys with the record id and the doctor's id and reloads the record
    * once the server accepts. Resolves with the submit's reply (null when it failed).
    */
-  async setSettingInfo(changes: Record<string, unknown>): Promise<any> {
+  async setSettingInfo(changes: Partial<ServiceSettings>): Promise<HttpResult<'docsettingSubmit'>> {
     const params: Record<string, unknown> = { ...changes };
     if (this.settingInfo) params.id = this.settingInfo.id;
     LogUtil.d(`params------->${redact(params)}`);

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import type { DoctorRecord } from '../../shared/reply_types';
 
 // The doctor record as the server stores it; the registration fills a few texts and sends
 // every other key as null, so the JSON form always carries all keys in this order.
@@ -69,7 +70,7 @@ export const doctorModelKeys = [
   'visitNumber',
   'welcomeMessage',
   'workYear',
-] as const;
+] as const satisfies ReadonlyArray<keyof DoctorRecord>;
 
 type DoctorModelKey = (typeof doctorModelKeys)[number];
 

@@ -1,6 +1,7 @@
 // The doctor's consultation-service record, key for key as the server sends it.
+import type { RecordValue, ServiceSettings } from '../../shared/reply_types';
 
-type SettingValue = string | number | boolean | null;
+type SettingValue = RecordValue;
 
 export const settingModelKeys = [
   'id',
@@ -45,9 +46,13 @@ export const settingModelKeys = [
   'isDisturb',
   'disturbStartTime',
   'disturbEndTime',
-] as const;
+] as const satisfies ReadonlyArray<keyof ServiceSettings>;
 
-type SettingKey = (typeof settingModelKeys)[number];
+type SettingKey = keyof ServiceSettings;
+
+// Every key of the reply is listed above: a key the list lacks fails here.
+const everyKeyListed: Exclude<SettingKey, (typeof settingModelKeys)[number]> extends never ? true : never = true;
+void everyKeyListed;
 
 export type SettingModel = { [K in SettingKey]: SettingValue };
 
@@ -57,12 +62,9 @@ function emptyModel(): SettingModel {
 
 // Values are kept as the server sent them; the settings pages know what they mean.
 export const SettingModel = {
-  fromJson(json: Record<string, unknown>): SettingModel {
+  fromJson(json: Partial<ServiceSettings>): SettingModel {
     const model = emptyModel();
-    for (const key of settingModelKeys) {
-      const v = json[key];
-      model[key] = v === undefined ? null : (v as SettingValue);
-    }
+    for (const key of settingModelKeys) model[key] = json[key] ?? null;
     return model;
   },
   /** Every key, in the server's order. */
