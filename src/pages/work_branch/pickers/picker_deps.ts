@@ -1,6 +1,6 @@
 import { recordRows } from '../../../common/record_rows';
 import type { DrugLine } from '../../../shared/drug_line';
-import type { DiseaseRow, PharmacyRow } from '../../../shared/reply_types';
+import type { DiseaseRow, DoctorRecord, PharmacyRow } from '../../../shared/reply_types';
 import { isOk, type Http } from '../../../service/http';
 import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
@@ -35,7 +35,7 @@ export type PharmacyChoice = Partial<Pick<PharmacyRow, 'id' | 'storename'>>;
 /** The signed-in doctor and the chosen pharmacy: the keys the pickers read. */
 export interface DoctorStore {
   readonly accountInfo: { user_id?: string } | null | undefined;
-  readonly doctorInfo: { uid?: string; name?: string; sign?: string } | null | undefined;
+  readonly doctorInfo: Partial<Pick<DoctorRecord, 'uid' | 'name' | 'sign'>> | null | undefined;
   readonly storeInfo: PharmacyChoice | null | undefined;
 }
 
