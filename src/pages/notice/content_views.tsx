@@ -8,7 +8,7 @@ import { SafeHtmlView } from '../../components/safe_html_view';
 import { HotTag } from '../tabBar/tab_views';
 import styles from './content.module.css';
 import type { ListRow } from '../../components/my_easy_refresh/easy_refresh_controller';
-import type { NoticeDetail } from '../../shared/reply_types';
+import type { AcademictrendDetail, NoticeDetail } from '../../shared/reply_types';
 
 /** The date part of a date-time text; a missing, empty or short one as it is. */
 export function dateText(value: unknown): string {
@@ -17,7 +17,7 @@ export function dateText(value: unknown): string {
 }
 
 /** A news item or a notice as the detail page holds it; a notice has no author. */
-export type DetailRecord = NoticeDetail & { author?: string };
+export type DetailRecord = NoticeDetail & Partial<Pick<AcademictrendDetail, 'author'>>;
 
 export const emptyRecord = (): DetailRecord => ({ content: '', title: '', sendTime: '', author: '' });
 
