@@ -29,7 +29,7 @@ const probe: Area = {
     getHosDetail: () => {
       throw new Error('boom');
     },
-    getBennerList: { access: 'user', handler: ({ server, session }) => (server.emit(session!.userId, 'push', { hello: 1 }), null) },
+    getBennerList: { access: 'user', handler: probeOp(({ server, session }) => (server.emit(session!.userId, 'push', { hello: 1 }), null)) },
   },
 };
 

@@ -27,7 +27,7 @@ export const orderRows = (
 
 export const undeclaredRows = (
   <MyEasyRefreshPage
-    http="getNoticeList"
+    http="messageUpdate"
     rowBuilder={(rows, i) => {
       // @ts-expect-error a row of an operation without a reply type is read through a check, never drawn as it is
       const title: string = rows[i].title;

@@ -18,7 +18,7 @@ function listType(ctx: OpContext) {
   return cats.map((c) => ({
     name: c.name,
     categoryId: c.id,
-    list: (rows.all(c.id, keyword, pattern, pattern, pattern) as ArticleRow[]).map((r) => platformRecord(r)),
+    list: (rows.all(c.id, keyword, pattern, pattern, pattern) as ArticleRow[]).map(platformRecord),
   }));
 }
 
@@ -29,7 +29,7 @@ function articlePage(ctx: OpContext) {
   const args = [Math.trunc(Number(ctx.params.categoryId)) || 0, title, likePattern(title)];
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM kp_article WHERE ${where}`).get(...args) as { n: number }).n;
   const rows = ctx.db.prepare(`SELECT * FROM kp_article WHERE ${where} ORDER BY sort LIMIT ? OFFSET ?`).all(...args, size, offset) as ArticleRow[];
-  return { records: rows.map((r) => platformRecord(r)), total, current, size };
+  return { records: rows.map(platformRecord), total, current, size };
 }
 
 /**

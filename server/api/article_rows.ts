@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { OpContext } from './types';
+import type { OwnArticle, PlatformArticleDetail, PlatformArticleRow } from '../../src/shared/reply_types';
 
 // An article row of "kp_article" and the two shapes it is answered in: a doctor's own
 // article, and a platform one of the library.
@@ -26,7 +27,7 @@ export interface ArticleRow {
   create_time: string;
 }
 
-export function ownRecord(ctx: OpContext, row: ArticleRow): Record<string, unknown> {
+export function ownRecord(ctx: OpContext, row: ArticleRow): OwnArticle {
   return {
     id: row.id,
     title: row.title,
@@ -43,14 +44,17 @@ export function ownRecord(ctx: OpContext, row: ArticleRow): Record<string, unkno
   };
 }
 
-export function platformRecord(row: ArticleRow, withContent = false): Record<string, unknown> {
-  const out: Record<string, unknown> = {
+export function platformRecord(row: ArticleRow): PlatformArticleRow {
+  return {
     id: row.id,
     title: row.title,
     description: row.sketch,
     thumbnail: row.cover_img,
     author: row.author,
   };
-  if (withContent) Object.assign(out, { content: row.content, createTime: row.create_time, sketch: row.sketch, articleType: '', status: row.status });
-  return out;
+}
+
+/** A platform article whole, as its detail opens. */
+export function platformDetail(row: ArticleRow): PlatformArticleDetail {
+  return { ...platformRecord(row), content: row.content, createTime: row.create_time, sketch: row.sketch, articleType: '', status: row.status };
 }

@@ -1,11 +1,12 @@
 import { newId } from '../db/database';
 import { limitEventSchema, limits, storeLimits, takeEvent, textLimits } from '../limits';
 import { outsideKey, outsidePages } from './article_outside';
-import { absolute, type ArticleRow, ownRecord, platformRecord } from './article_rows';
+import { absolute, type ArticleRow, ownRecord, platformDetail } from './article_rows';
 import { articleFixtures, seedArticles } from './article_seed';
 import { articleListOps } from './article_lists';
 import { addressOf, oneOf, signedIn, text, textWithin } from './input';
 import { ApiError, type Area, type OpContext } from './types';
+import type { PulledArticle } from '../../src/shared/reply_types';
 
 // Patient-education articles: the platform's library by category and the doctors' own
 // articles (written in the app or collected from a link), in one table. Platform rows have
@@ -47,7 +48,7 @@ function ownRow(ctx: OpContext, id: string): ArticleRow {
   return row;
 }
 
-function articlepull(ctx: OpContext) {
+function articlepull(ctx: OpContext): PulledArticle {
   signedIn(ctx);
   const link = text(ctx.params.url).trim();
   if (link === '') throw new ApiError(400, '请输入文章链接');
@@ -131,7 +132,7 @@ function articledetails(ctx: OpContext) {
   signedIn(ctx);
   const row = ctx.db.prepare("SELECT * FROM kp_article WHERE id = ? AND doc_uid = ''").get(text(ctx.params.id)) as ArticleRow | undefined;
   if (!row) throw new ApiError(400, '文章不存在');
-  return platformRecord(row, true);
+  return platformDetail(row);
 }
 
 function sendPatient(ctx: OpContext) {

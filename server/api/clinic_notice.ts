@@ -6,6 +6,7 @@ import { demoAccounts } from '../settings';
 import { addressOf, oneOf, pageOf, simBody, text, textWithin } from './input';
 import { textLimits } from '../limits';
 import { ApiError, type Area, type OpContext } from './types';
+import type { MedicalNoticeDetail, MedicalNoticeRow } from '../../src/shared/reply_types';
 
 // The doctor's clinic notices: published to the doctor's patients, optionally notifying
 // all of them, at most 20 such notifications a month. Every operation serves the signed-in
@@ -83,6 +84,15 @@ function setUsed(db: Database, uid: string, used: number): void {
   ).run(uid, monthOf(), used);
 }
 
+interface ClinicNoticeRow {
+  id: string;
+  uid: string;
+  content: string;
+  image_url: string;
+  status: number;
+  create_time: string;
+}
+
 const absolute = (ctx: OpContext, path: string) => (path.startsWith('/') ? ctx.server.publicBase(ctx.req) + path : path);
 
 export const clinicNoticeArea: Area = {
@@ -95,19 +105,19 @@ export const clinicNoticeArea: Area = {
       const { current, size, offset } = pageOf(ctx.params, { sizeKey: ctx.params.pagesize !== undefined ? 'pagesize' : 'size' });
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM clinic_notice WHERE uid = ?').get(uid) as { n: number }).n;
       const rows = ctx.db
-        .prepare(
-          'SELECT id, content, image_url AS imageUrl, status, create_time AS createTime FROM clinic_notice WHERE uid = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?',
-        )
-        .all(uid, size, offset) as Array<{ imageUrl: string } & Record<string, unknown>>;
-      return { records: rows.map((r) => ({ ...r, imageUrl: r.imageUrl ? absolute(ctx, r.imageUrl) : '' })), total, size, current };
+        .prepare('SELECT * FROM clinic_notice WHERE uid = ? ORDER BY create_time DESC, rowid DESC LIMIT ? OFFSET ?')
+        .all(uid, size, offset) as ClinicNoticeRow[];
+      const records = rows.map(
+        (r): MedicalNoticeRow => ({ id: r.id, content: r.content, imageUrl: r.image_url ? absolute(ctx, r.image_url) : '', status: r.status, createTime: r.create_time }),
+      );
+      return { records, total, size, current };
     },
     getMedicalnoticeDetail(ctx) {
       const uid = doctorOf(ctx);
-      const row = ctx.db.prepare('SELECT content, image_url AS imageUrl FROM clinic_notice WHERE id = ? AND uid = ?').get(text(ctx.params.id), uid) as
-        | { content: string; imageUrl: string }
-        | undefined;
+      const row = ctx.db.prepare('SELECT * FROM clinic_notice WHERE id = ? AND uid = ?').get(text(ctx.params.id), uid) as ClinicNoticeRow | undefined;
       if (!row) throw new ApiError(400, '公告不存在');
-      return { content: row.content, imageUrl: row.imageUrl ? absolute(ctx, row.imageUrl) : '' };
+      const detail: MedicalNoticeDetail = { content: row.content, imageUrl: row.image_url ? absolute(ctx, row.image_url) : '' };
+      return detail;
     },
     submitMedicalnotice(ctx) {
       const uid = doctorOf(ctx);

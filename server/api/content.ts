@@ -3,6 +3,17 @@ import { now as clockNow } from '../clock';
 import { newId } from '../db/database';
 import { ApiError, type Area, type OpContext } from './types';
 import { pageOf, text } from './input';
+import type {
+  AcademictrendDetail,
+  AcademictrendRow,
+  BannerRow,
+  CollegeDetail,
+  CollegeRow,
+  CourseWareDetail,
+  NoticeDetail,
+  NoticeRow,
+  PageReply,
+} from '../../src/shared/reply_types';
 
 // Home and college content: banners, academic news, platform notices and the college lists.
 
@@ -299,17 +310,50 @@ const absolute = (ctx: OpContext, path: string) => (path.startsWith('/') ? ctx.s
 /** Server-relative addresses inside an HTML body made absolute, as the file host sends them. */
 const absoluteBody = (ctx: OpContext, html: string) => html.replace(/(src|href)="\/(?!\/)/g, `$1="${ctx.server.publicBase(ctx.req)}/`);
 
-function paged(ctx: OpContext, table: 'academictrend' | 'notice', columns: string, defaultSize: number) {
+/** A page of `table`, newest first, each row built by `row`. */
+function paged<T>(ctx: OpContext, table: 'academictrend' | 'notice', row: (r: ContentDbRow) => T, defaultSize: number): PageReply<T> & { pages: number } {
   const { current, size, offset } = pageOf(ctx.params, { defaultSize });
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  const records = ctx.db.prepare(`SELECT ${columns} FROM ${table} ORDER BY send_time DESC, id LIMIT ? OFFSET ?`).all(size, offset);
-  return { records, total, size, current, pages: Math.ceil(total / size) };
+  const rows = ctx.db.prepare(`SELECT * FROM ${table} ORDER BY send_time DESC, id LIMIT ? OFFSET ?`).all(size, offset) as ContentDbRow[];
+  return { records: rows.map(row), total, size, current, pages: Math.ceil(total / size) };
 }
 
-function detail(ctx: OpContext, sql: string): Record<string, unknown> {
-  const row = ctx.db.prepare(sql).get(text(ctx.params.id)) as Record<string, unknown> | undefined;
+/** A row of "academictrend" or "notice" (a notice has "flag" where news has "status" and "author"). */
+interface ContentDbRow {
+  id: string;
+  title: string;
+  author: string;
+  send_time: string;
+  status: number;
+  flag: number;
+  content: string;
+}
+
+interface CollegeDbRow {
+  id: string;
+  type: number;
+  title: string;
+  author: string;
+  cover_img: string;
+  create_time: string;
+  content: string;
+}
+
+interface CourseWareDbRow {
+  id: string;
+  title: string;
+  video_url: string;
+  content: string;
+}
+
+const newsRow = (r: ContentDbRow): AcademictrendRow => ({ id: r.id, title: r.title, author: r.author, sendTime: r.send_time, status: r.status });
+const noticeRow = (r: ContentDbRow): NoticeRow => ({ id: r.id, title: r.title, sendTime: r.send_time, flag: r.flag });
+
+/** The row of `table` by the request's "id"; refused when there is none. */
+function byId<T>(ctx: OpContext, table: 'academictrend' | 'notice' | 'college' | 'course_ware'): T {
+  const row = ctx.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(text(ctx.params.id)) as T | undefined;
   if (!row) throw new ApiError(400, '内容不存在');
-  return { ...row, content: absoluteBody(ctx, String(row.content ?? '')) };
+  return row;
 }
 
 function int(value: unknown, fallback: number, max: number): number {
@@ -326,42 +370,52 @@ export const contentArea: Area = {
     getBennerList(ctx) {
       const status = Number(ctx.params.status ?? 0) || 0;
       const rows = ctx.db.prepare('SELECT id, imgurl FROM banner WHERE status = ? ORDER BY sort').all(status) as Array<{ id: string; imgurl: string }>;
-      return rows.map((r) => ({ id: r.id, imgurl: absolute(ctx, r.imgurl) }));
+      return rows.map((r): BannerRow => ({ id: r.id, imgurl: absolute(ctx, r.imgurl) }));
     },
     getAcademictrendTop3(ctx) {
-      return ctx.db
-        .prepare('SELECT id, title, author, send_time AS sendTime, status FROM academictrend ORDER BY send_time DESC LIMIT 3')
-        .all();
+      return (ctx.db.prepare('SELECT * FROM academictrend ORDER BY send_time DESC LIMIT 3').all() as ContentDbRow[]).map(newsRow);
     },
     getNoticeTop3(ctx) {
       const { size } = pageOf(ctx.params, { defaultSize: 3 });
-      return ctx.db.prepare('SELECT id, title, send_time AS sendTime, flag FROM notice ORDER BY send_time DESC LIMIT ?').all(size);
+      return (ctx.db.prepare('SELECT * FROM notice ORDER BY send_time DESC LIMIT ?').all(size) as ContentDbRow[]).map(noticeRow);
     },
-    getAcademictrendList: (ctx) => paged(ctx, 'academictrend', 'id, title, author, send_time AS sendTime, status', 10),
-    getNoticeList: (ctx) => paged(ctx, 'notice', 'id, title, send_time AS sendTime, flag', 20),
-    getAcademictrendDetail: (ctx) => detail(ctx, 'SELECT title, author, send_time AS sendTime, content FROM academictrend WHERE id = ?'),
-    getNoticeDetail: (ctx) => detail(ctx, 'SELECT title, send_time AS sendTime, content FROM notice WHERE id = ?'),
-    getCollegeDetail(ctx) {
-      const course = detail(ctx, 'SELECT id, cover_img AS coverImg, title, author, content FROM college WHERE id = ?');
-      const wares = ctx.db.prepare('SELECT id, title FROM course_ware WHERE college_id = ? ORDER BY sort').all(String(course.id));
-      return { ...course, coverImg: absolute(ctx, String(course.coverImg)), courseWareList: wares };
+    getAcademictrendList: (ctx) => paged(ctx, 'academictrend', newsRow, 10),
+    getNoticeList: (ctx) => paged(ctx, 'notice', noticeRow, 20),
+    getAcademictrendDetail(ctx): AcademictrendDetail {
+      const r = byId<ContentDbRow>(ctx, 'academictrend');
+      return { title: r.title, author: r.author, sendTime: r.send_time, content: absoluteBody(ctx, r.content) };
     },
-    getCourseWareDetail(ctx) {
-      const ware = detail(ctx, 'SELECT title, video_url AS videoUrl, content FROM course_ware WHERE id = ?');
-      const video = String(ware.videoUrl ?? '');
-      return { ...ware, videoUrl: video ? absolute(ctx, video) : '' };
+    getNoticeDetail(ctx): NoticeDetail {
+      const r = byId<ContentDbRow>(ctx, 'notice');
+      return { title: r.title, sendTime: r.send_time, content: absoluteBody(ctx, r.content) };
+    },
+    getCollegeDetail(ctx): CollegeDetail {
+      const r = byId<CollegeDbRow>(ctx, 'college');
+      const wares = ctx.db.prepare('SELECT id, title FROM course_ware WHERE college_id = ? ORDER BY sort').all(r.id) as CourseWareDbRow[];
+      return {
+        id: r.id,
+        coverImg: absolute(ctx, r.cover_img),
+        title: r.title,
+        author: r.author,
+        content: absoluteBody(ctx, r.content),
+        courseWareList: wares.map((w) => ({ id: w.id, title: w.title })),
+      };
+    },
+    getCourseWareDetail(ctx): CourseWareDetail {
+      const r = byId<CourseWareDbRow>(ctx, 'course_ware');
+      return { title: r.title, videoUrl: r.video_url ? absolute(ctx, r.video_url) : '', content: absoluteBody(ctx, r.content) };
     },
     getCollegeList(ctx) {
       const { current, size, offset } = pageOf(ctx.params);
       const type = int(ctx.params.type, 1, 3);
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM college WHERE type = ? AND status = 0').get(type) as { n: number }).n;
       const rows = ctx.db
-        .prepare(
-          'SELECT id, title, author, cover_img AS coverImg, create_time AS createTime FROM college WHERE type = ? AND status = 0 ORDER BY create_time DESC, id LIMIT ? OFFSET ?',
-        )
-        .all(type, size, offset) as Array<Record<string, string>>;
+        .prepare('SELECT * FROM college WHERE type = ? AND status = 0 ORDER BY create_time DESC, id LIMIT ? OFFSET ?')
+        .all(type, size, offset) as CollegeDbRow[];
       return {
-        records: rows.map((r) => ({ ...r, coverImg: absolute(ctx, r.coverImg), type })),
+        records: rows.map(
+          (r): CollegeRow => ({ id: r.id, title: r.title, author: r.author, coverImg: absolute(ctx, r.cover_img), createTime: r.create_time, type }),
+        ),
         total,
         size,
         current,

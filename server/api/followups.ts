@@ -2,10 +2,11 @@ import type { Database } from 'better-sqlite3';
 import { now as clockNow } from '../clock';
 import { demoAccounts } from '../settings';
 import { demoFollowupRecordId } from './consult';
-import { basicFollowupId } from './questionnaires';
+import { basicFollowupId, storedTitles } from './questionnaires';
 import { doctorRecord } from './doctor';
 import { demoEditorPatients, demoPatients, followupAvatarPatient } from './patient_detail';
 import type { Area, OpContext } from './types';
+import type { FollowupForm, FollowupPatientRow, QuestionnaireTitle } from '../../src/shared/reply_types';
 import { signedIn, simBody, text } from './input';
 import { localDateTime } from '../db/database';
 
@@ -14,8 +15,6 @@ import { localDateTime } from '../db/database';
 // chat moves through "updateFollowup"; the patients are those of "consult_patient"; a form's
 // answers are an answer sheet of questionnaires.ts ("getAnswer"). A doctor only ever reads
 // their own, whatever "doctorId" the request names.
-
-type Json = Record<string, any>;
 
 export { followupAvatarPatient };
 
@@ -35,12 +34,12 @@ export const demoForms: ReadonlyArray<[string, string, number, number, string, s
  * choice, the second and third options of the multiple choice, a line of text and
  * `pictures` for the picture question.
  */
-function answeredTitles(questions: Json[], pictures: string): Json[] {
+function answeredTitles(questions: QuestionnaireTitle[], pictures: string): QuestionnaireTitle[] {
   return questions.map((t) => {
     const type = Number(t.widgetType);
     if (type === 1 || type === 2) {
       const chosen = type === 1 ? [1] : [1, 2];
-      return { ...t, options: (t.options ?? []).map((o: Json, i: number) => ({ ...o, isCheck: chosen.includes(i) ? 1 : 0 })) };
+      return { ...t, options: t.options.map((o, i) => ({ ...o, isCheck: chosen.includes(i) ? 1 : 0 })) };
     }
     return { ...t, answerContent: type === 3 ? '胃口好转，睡眠尚可' : type === 4 ? pictures : '' };
   });
@@ -72,7 +71,7 @@ function seed(db: Database) {
 
   // The answered forms' sheets; 陈立's is the questionnaire area's own.
   const basic = db.prepare('SELECT titles FROM questionnaire WHERE id = ?').get(basicFollowupId) as { titles: string } | undefined;
-  const questions: Json[] = basic ? JSON.parse(basic.titles) : [];
+  const questions = basic ? storedTitles(basic.titles) : [];
   const answer = db.prepare('INSERT OR IGNORE INTO questionnaire_answer (id, doctor_uid, questionnaire_id, titles) VALUES (?, ?, ?, ?)');
   answer.run('1340620317274868012', doctor, basicFollowupId, JSON.stringify(answeredTitles(questions, '')));
   answer.run('1340620317274868042', doctor, basicFollowupId, JSON.stringify(answeredTitles(questions, '/media/photo_tongue.svg,/media/photo_rash.svg')));
@@ -92,7 +91,7 @@ interface PatientCounts {
 }
 
 /** The doctor's patients who have follow-up forms, with the forms counted by state. */
-function followupList(ctx: OpContext) {
+function followupList(ctx: OpContext): FollowupPatientRow[] {
   const doctor = signedIn(ctx);
   const rows = ctx.db
     .prepare(
@@ -106,7 +105,7 @@ function followupList(ctx: OpContext) {
   const visits = ctx.db.prepare('SELECT COUNT(*) AS visits, COALESCE(SUM(paid), 0) AS paid FROM consultation WHERE doctor_uid = ? AND patient_id = ?');
   return rows.map((r) => {
     const { visits: visitNum, paid: payNum } = visits.get(doctor, r.id) as { visits: number; paid: number };
-    const row: Json = {
+    const row: FollowupPatientRow = {
       id: r.id,
       realname: r.realname,
       age: r.age ?? '',
@@ -135,7 +134,7 @@ interface FormRow {
 }
 
 /** One patient's forms, newest first; another doctor's patient has none. */
-function followupUser(ctx: OpContext) {
+function followupUser(ctx: OpContext): FollowupForm[] {
   const doctor = signedIn(ctx);
   const rows = ctx.db
     .prepare('SELECT * FROM followup_record WHERE doctor_uid = ? AND patient_id = ? ORDER BY create_time DESC, id DESC')

@@ -5,6 +5,7 @@ import { demoAccounts } from '../settings';
 import { ApiError, type Area, type OpContext } from './types';
 import { listLimits } from '../limits';
 import { pageOf, signedIn, text } from './input';
+import type { QuestionnaireOption, QuestionnaireTitle } from '../../src/shared/reply_types';
 
 // Questionnaires: the ready-made ones every doctor may copy ("questionnaireAttribute" 1) and
 // each doctor's own ("questionnaireAttribute" 0: written, published, deleted, defaults per
@@ -22,9 +23,7 @@ CREATE TABLE IF NOT EXISTS questionnaire_answer (
 );
 `;
 
-type Json = Record<string, any>;
-
-const choice = (titleName: string, widgetType: 1 | 2, options: string[]): Json => ({
+const choice = (titleName: string, widgetType: 1 | 2, options: string[]): QuestionnaireTitle => ({
   titleName,
   widgetType,
   options: options.map((optionContent, i) => ({ optionNum: i + 1, optionContent })),
@@ -33,14 +32,14 @@ const choice = (titleName: string, widgetType: 1 | 2, options: string[]): Json =
 /** The one the chat sends as its follow-up form. */
 export const basicFollowupId = '1384833175183691778';
 
-const basicTitles = [
+const basicTitles: QuestionnaireTitle[] = [
   choice('是否发热', 1, ['是', '否']),
   choice('近期有哪些不适', 2, ['头痛', '咳嗽', '乏力', '失眠']),
   { titleName: '请描述您的饮食情况', widgetType: 3, options: [] },
   { titleName: '请上传舌苔照片', widgetType: 4, options: [], pictureNum: 2 },
 ];
 
-const sleepTitles = [
+const sleepTitles: QuestionnaireTitle[] = [
   choice('入睡需要多久', 1, ['半小时内', '一小时内', '更久']),
   choice('夜里醒来的原因', 2, ['多梦', '起夜', '早醒']),
   { titleName: '白天精神如何', widgetType: 3, options: [] },
@@ -52,7 +51,7 @@ function seed(db: Database) {
     'INSERT OR IGNORE INTO questionnaire (id, create_user, attribute, type, name, explain, status, is_default, titles, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const doctor = demoAccounts.doctor.userId;
-  const numbered = (titles: Json[]) => JSON.stringify(titles.map((t, i) => ({ ...t, titleNum: i + 1 })));
+  const numbered = (titles: QuestionnaireTitle[]) => JSON.stringify(titles.map((t, i) => ({ ...t, titleNum: i + 1 })));
   // Ready-made, for every doctor to copy.
   insert.run(basicFollowupId, '', 1, '2', '基础随访单', '用于复诊前了解患者近况', 1, 0, numbered(basicTitles), '2026-01-01 08:00:00');
   insert.run('1384833175183691779', '', 1, '1', '中医体质问诊单', '了解患者的体质情况', 1, 0, numbered(basicTitles.slice(0, 3)), '2026-01-02 08:00:00');
@@ -65,8 +64,8 @@ function seed(db: Database) {
   insert.run('1384833175183691802', doctor, 0, '1', '复诊问诊单', '', 0, 0, numbered(basicTitles.slice(0, 2)), dayAt(27, 9));
 
   const answer = db.prepare('INSERT OR IGNORE INTO questionnaire_answer (id, doctor_uid, questionnaire_id, titles) VALUES (?, ?, ?, ?)');
-  const checked = (t: Json, chosen: number[]) => ({ ...t, options: t.options.map((o: Json, i: number) => ({ ...o, isCheck: chosen.includes(i) ? 1 : 0 })) });
-  const sheet = (titles: Json[]) => JSON.stringify(titles.map((t, i) => ({ ...t, titleNum: i + 1 })));
+  const checked = (t: QuestionnaireTitle, chosen: number[]): QuestionnaireTitle => ({ ...t, options: t.options.map((o, i) => ({ ...o, isCheck: chosen.includes(i) ? 1 : 0 })) });
+  const sheet = (titles: QuestionnaireTitle[]) => JSON.stringify(titles.map((t, i) => ({ ...t, titleNum: i + 1 })));
   answer.run(
     '1384833175183692001',
     doctor,
@@ -105,15 +104,44 @@ function seed(db: Database) {
 export function recordAnswer(db: Database, doctor: string, questionnaireId: string, answerId: string): void {
   const row = db.prepare('SELECT titles FROM questionnaire WHERE id = ?').get(questionnaireId) as { titles: string } | undefined;
   if (!row) return;
-  const titles = (JSON.parse(row.titles) as Json[]).map((t) =>
+  const titles = storedTitles(row.titles).map((t) =>
     Number(t.widgetType) <= 2
-      ? { ...t, options: (t.options ?? []).map((o: Json, i: number) => ({ ...o, isCheck: i === 0 ? 1 : 0 })) }
+      ? { ...t, options: t.options.map((o, i) => ({ ...o, isCheck: i === 0 ? 1 : 0 })) }
       : { ...t, answerContent: Number(t.widgetType) === 3 ? '已按要求填写' : '' },
   );
   db.prepare('INSERT OR REPLACE INTO questionnaire_answer (id, doctor_uid, questionnaire_id, titles) VALUES (?, ?, ?, ?)').run(answerId, doctor, questionnaireId, JSON.stringify(titles));
 }
 
 const given = (v: unknown) => text(v) !== '';
+
+/** The questions of a stored questionnaire or answer sheet, as `cleanTitles` or the seed wrote them. */
+export function storedTitles(json: string): QuestionnaireTitle[] {
+  const list: unknown = JSON.parse(json);
+  return Array.isArray(list) ? list.map(storedTitle) : [];
+}
+
+function storedTitle(value: unknown): QuestionnaireTitle {
+  const t = field(value);
+  const title: QuestionnaireTitle = {
+    titleName: text(t.titleName),
+    widgetType: Number(t.widgetType),
+    options: (Array.isArray(t.options) ? t.options : []).map((o: unknown) => {
+      const option = field(o);
+      const out: QuestionnaireOption = { optionNum: Number(option.optionNum), optionContent: text(option.optionContent) };
+      if (option.isCheck !== undefined) out.isCheck = Number(option.isCheck);
+      return out;
+    }),
+  };
+  if (t.titleNum !== undefined) title.titleNum = Number(t.titleNum);
+  if (t.pictureNum !== undefined) title.pictureNum = Number(t.pictureNum);
+  if (t.answerContent !== undefined) title.answerContent = text(t.answerContent);
+  return title;
+}
+
+/** The keys of a stored record; nothing for anything else. */
+function field(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
 
 interface QuestionnaireRow {
   id: string;
@@ -128,21 +156,22 @@ interface QuestionnaireRow {
 }
 
 /** The form paths "titles[0][options][1][optionContent]" read back into nested values. */
-export function unbracket(params: Record<string, unknown>): Json {
-  const out: Json = {};
+export function unbracket(params: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(params)) {
     const parts = key.match(/^([^[\]]+)((?:\[[^[\]]*\])*)$/);
     if (!parts) continue;
     const path = [parts[1], ...[...parts[2].matchAll(/\[([^[\]]*)\]/g)].map((m) => m[1])];
     // A path through the object prototype is dropped whole.
     if (path.some((part) => part === '__proto__' || part === 'constructor' || part === 'prototype')) continue;
-    let node: any = out;
+    // A list is written by index; its other keys are kept as a record's would be.
+    let node: Record<string | number, unknown> = out;
     path.forEach((part, i) => {
       const last = i === path.length - 1;
       const nextIsIndex = !last && /^\d*$/.test(path[i + 1]);
       const slot = part === '' && Array.isArray(node) ? node.length : /^\d+$/.test(part) && Array.isArray(node) ? Number(part) : part;
       if (last) node[slot] = value;
-      else node = node[slot] ??= nextIsIndex ? [] : {};
+      else node = (node[slot] ??= nextIsIndex ? [] : {}) as Record<string | number, unknown>;
     });
   }
   return out;
@@ -165,17 +194,18 @@ const listRow = (r: QuestionnaireRow) => ({
   isDefault: r.is_default,
 });
 
-function cleanTitles(value: unknown): Json[] {
+function cleanTitles(value: unknown): QuestionnaireTitle[] {
   // Array.from reads a hole as undefined, so a list with gaps is refused instead of stored as nulls.
   const list = Array.isArray(value) ? Array.from(value) : value && typeof value === 'object' ? Object.values(value) : [];
-  return list.map((t: any, i) => {
-    const widgetType = Number(t?.widgetType);
-    if (!t || text(t.titleName).trim() === '' || ![1, 2, 3, 4].includes(widgetType)) throw new ApiError(400, '题目内容不完整');
-    const options = (Array.isArray(t.options) ? t.options : t.options && typeof t.options === 'object' ? Object.values(t.options) : []).map((o: any, j: number) => ({
+  return list.map((value: unknown, i) => {
+    const t = field(value);
+    const widgetType = Number(t.widgetType);
+    if (!value || text(t.titleName).trim() === '' || ![1, 2, 3, 4].includes(widgetType)) throw new ApiError(400, '题目内容不完整');
+    const options = (Array.isArray(t.options) ? t.options : t.options && typeof t.options === 'object' ? Object.values(t.options) : []).map((o: unknown, j: number) => ({
       optionNum: j + 1,
-      optionContent: text(o?.optionContent),
+      optionContent: text(field(o).optionContent),
     }));
-    const title: Json = { titleName: text(t.titleName), widgetType, options: widgetType <= 2 ? options : [], titleNum: i + 1 };
+    const title: QuestionnaireTitle = { titleName: text(t.titleName), widgetType, options: widgetType <= 2 ? options : [], titleNum: i + 1 };
     if (widgetType === 4) {
       // A count of 0 is a choice of the doctor's; only a count that is no whole number is refused.
       const count = Number(t.pictureNum);
@@ -226,7 +256,7 @@ export const questionnairesArea: Area = {
         .prepare("SELECT * FROM questionnaire WHERE id = ? AND (attribute = 1 OR create_user = ?)")
         .get(text(ctx.params.questionnaireId), doctor) as QuestionnaireRow | undefined;
       if (!row) throw new ApiError(400, '问诊单不存在');
-      return { questionnaireId: row.id, questionnaireName: row.name, questionnaireExplain: row.explain, questionnaireType: row.type, titles: JSON.parse(row.titles) };
+      return { questionnaireId: row.id, questionnaireName: row.name, questionnaireExplain: row.explain, questionnaireType: row.type, titles: storedTitles(row.titles) };
     },
     saveEditorQuestionnaire(ctx) {
       const doctor = signedIn(ctx);
@@ -280,7 +310,7 @@ export const questionnairesArea: Area = {
         | undefined;
       if (!answer) throw new ApiError(400, '答卷不存在');
       const q = ctx.db.prepare('SELECT name, explain FROM questionnaire WHERE id = ?').get(answer.questionnaire_id) as { name: string; explain: string } | undefined;
-      return { questionnaireName: q?.name ?? '', questionnaireExplain: q?.explain ?? '', titles: JSON.parse(answer.titles) };
+      return { questionnaireName: q?.name ?? '', questionnaireExplain: q?.explain ?? '', titles: storedTitles(answer.titles) };
     },
   },
 };

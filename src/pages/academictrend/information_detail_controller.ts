@@ -49,8 +49,8 @@ export class InformationDetailController {
     this.started = true;
     const res = await Http.get('getAcademictrendDetail', { params: { id: this.id } }).catch(showFailureThen(null));
     runInAction(() => {
-      if (isOk(res) && res!.data && typeof res!.data === 'object') {
-        this.record = res!.data as DetailRecord;
+      if (isOk(res) && res.data && typeof res.data === 'object') {
+        this.record = res.data;
         this.loadState = 'done';
       } else this.loadState = 'failed';
     });

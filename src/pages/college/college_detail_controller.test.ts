@@ -1,5 +1,7 @@
 import { Http } from '../../service/http';
 import { CollegeDetailController } from './college_detail_controller';
+import { chapterList } from './courseware_page';
+import type { CollegeDetail } from '../../shared/reply_types';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -78,5 +80,12 @@ describe('the chapter-load guard', () => {
     replies[2].resolve({ code: 500, msg: '服务器繁忙', data: null });
     await later;
     expect([c.state, c.title]).toEqual(['done', 'A']);
+  });
+});
+
+describe('the chapter list', () => {
+  it('drops chapters that are no records, which would stop the list from drawing', () => {
+    const course = { courseWareList: [null, { id: 'a', title: 'A' }, 'b'] } as unknown as CollegeDetail;
+    expect(chapterList(course)).toEqual([{ id: 'a', title: 'A' }]);
   });
 });

@@ -3,8 +3,7 @@ import type { LoadState } from '../../components/load_state_view';
 import { Http, isOk } from '../../service/http';
 import { chapterList } from './courseware_page';
 import { showFailureThen } from '../../service/action_failure';
-
-type Row = Record<string, unknown>;
+import type { CourseWareDetail, CourseWareEntry } from '../../shared/reply_types';
 
 /** What the page's player should show: a new `seq` asks for a new player. */
 export interface PlayerRequest {
@@ -22,7 +21,7 @@ export class CollegeDetailController {
   title = '';
   content = '';
   videoUrl = '';
-  chapters: Row[] = [];
+  chapters: CourseWareEntry[] = [];
   currentId: string;
   /** The first chapter's load: the page waits for it. */
   state: LoadState = 'loading';
@@ -46,7 +45,7 @@ export class CollegeDetailController {
   async loadCourse(): Promise<void> {
     const res = await Http.get('getCollegeDetail', { params: { id: this.collegeId } }).catch(showFailureThen(null));
     if (this.closed || !isOk(res)) return;
-    runInAction(() => (this.chapters = chapterList(res!.data)));
+    runInAction(() => (this.chapters = chapterList(res.data)));
   }
 
   /** Marks `id` current at once and loads it; the current chapter again starts it over. */
@@ -67,12 +66,12 @@ export class CollegeDetailController {
     // A later tap or the page's closing made this load stale.
     if (this.closed || mine !== this.seq || id !== this.currentId) return;
     runInAction(() => {
-      if (!isOk(res) || !res!.data || typeof res!.data !== 'object') {
+      if (!isOk(res) || !res.data || typeof res.data !== 'object') {
         // The page keeps what it showed; only a first load has nothing to show.
         if (this.state !== 'done') this.state = 'failed';
         return;
       }
-      const data = res!.data as Row;
+      const data: Partial<CourseWareDetail> = res.data;
       this.title = String(data.title ?? '');
       const content = String(data.content ?? '');
       this.content = content === emptyContent ? '' : content;

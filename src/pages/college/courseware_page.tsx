@@ -12,24 +12,22 @@ import { Http, isOk } from '../../service/http';
 import styles from './college.module.css';
 import { safeUrl } from '../../utils/safe_url';
 import { showFailureThen } from '../../service/action_failure';
+import { recordRows } from '../../common/record_rows';
+import type { CollegeDetail, CourseWareEntry } from '../../shared/reply_types';
 
-type Row = Record<string, unknown>;
-
-export const chapterList = (data: unknown): Row[] => {
-  const list = (data as { courseWareList?: unknown } | null)?.courseWareList;
-  return Array.isArray(list) ? (list as Row[]) : [];
-};
+/** The chapters of a course; none when the reply has no list of them. */
+export const chapterList = (course: Partial<CollegeDetail> | null | undefined): CourseWareEntry[] => recordRows(course?.courseWareList);
 
 /** One course: its record and chapters; a failed load offers "重新加载". */
 class CoursewareController {
-  record: Row | null = null;
+  record: CollegeDetail | null = null;
   state: LoadState = 'loading';
 
   constructor(readonly id: string) {
     makeAutoObservable(this, { id: false });
   }
 
-  get chapters(): Row[] {
+  get chapters(): CourseWareEntry[] {
     return chapterList(this.record);
   }
 
@@ -37,8 +35,8 @@ class CoursewareController {
     runInAction(() => (this.state = 'loading'));
     const res = await Http.get('getCollegeDetail', { params: { id: this.id } }).catch(showFailureThen(null));
     runInAction(() => {
-      if (isOk(res) && res!.data && typeof res!.data === 'object') {
-        this.record = res!.data as Row;
+      if (isOk(res) && res.data && typeof res.data === 'object') {
+        this.record = res.data;
         this.state = 'done';
       } else {
         this.state = 'failed';
@@ -48,7 +46,7 @@ class CoursewareController {
 }
 
 /** A chapter row: the title in the primary colour when it is the current one. */
-export function ChapterRows({ chapters, currentId, onTap }: { chapters: Row[]; currentId?: string; onTap: (row: Row) => void }) {
+export function ChapterRows({ chapters, currentId, onTap }: { chapters: CourseWareEntry[]; currentId?: string; onTap: (row: CourseWareEntry) => void }) {
   return (
     <>
       {chapters.map((row) => (
@@ -73,7 +71,7 @@ export const CoursewarePage = observer(function CoursewarePage() {
     setTitle(String(args.title ?? ''));
     void c.load();
   }, [c, args.title]);
-  const record = c.record ?? {};
+  const record: Partial<CollegeDetail> = c.record ?? {};
   return (
     <div className={styles.page}>
       <MyAppBar title={title} />

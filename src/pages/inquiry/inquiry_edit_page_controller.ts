@@ -11,6 +11,7 @@ import { moveDown, moveUp, titlesForSave, typeLabels, type QuestionnaireTitle } 
 import { toText } from '../../shared/to_text';
 import { cutChars } from '../../shared/text_limits';
 import { showFailure } from '../../service/action_failure';
+import type { QuestionnaireRow } from '../../shared/reply_types';
 
 export const kindNames = ['问诊单', '随访单'] as const;
 /** "编辑问诊单": a new questionnaire, a copy of a ready-made one, or changes to an own one. */
@@ -21,7 +22,7 @@ export class InquiryEditPageController {
   titles: QuestionnaireTitle[] = [];
   /** 1 new from blank, 2 changes to an existing one, 3 copy of a ready-made one. */
   mode: number = InquiryStatus.created;
-  source: Record<string, any> | null = null;
+  source: Partial<QuestionnaireRow> | null = null;
   /** A save in flight, or done and about to close: further taps send nothing. */
   private saving = false;
   private disposed = false;

@@ -1,4 +1,4 @@
-import type { QuestionnaireDetail } from '../../shared/reply_types';
+import type { QuestionnaireDetail, QuestionnaireRow } from '../../shared/reply_types';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { LoadState } from '../../components/load_state_view';
 import { Routes } from '../../routers/app_router';
@@ -14,7 +14,7 @@ import { showFailureThen } from '../../service/action_failure';
 export class InquiryViewPageController {
   titles: QuestionnaireTitle[] = [];
   /** The manager's very row record: fresh name and explanation are written into it. */
-  record: Record<string, any> = {};
+  record: Partial<QuestionnaireRow> = {};
   name = '';
   explain = '';
   /** The first load: until it came the page shows no questions and offers no "编辑". */

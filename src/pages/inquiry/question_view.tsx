@@ -1,13 +1,14 @@
 import { FileImage } from '../../components/file_image';
 import { openPhotoPreview } from '../../components/photo_preview';
 import type { QuestionnaireTitle } from './questionnaire_rules';
+import type { QuestionnaireOption } from '../../shared/reply_types';
 import styles from './question_view.module.css';
 import { toText } from '../../shared/to_text';
 
 // One renderer of a question by "widgetType" for the editor, the preview, the answers and
 // the follow-up form detail.
 
-const optionsOf = (title: QuestionnaireTitle): any[] => (Array.isArray(title.options) ? title.options : []);
+const optionsOf = (title: QuestionnaireTitle): QuestionnaireOption[] => (Array.isArray(title.options) ? title.options : []);
 
 type MarkKind = 'circle' | 'square';
 

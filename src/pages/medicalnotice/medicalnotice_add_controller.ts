@@ -7,6 +7,7 @@ import { noticeDrafts, type DraftFields, type NoticeDrafts } from './notice_draf
 import { safeUrl } from '../../utils/safe_url';
 import { charCount, cutChars, textLimits } from '../../shared/text_limits';
 import { showFailure, showFailureThen } from '../../service/action_failure';
+import type { MedicalNoticeDetail } from '../../shared/reply_types';
 
 export const noticeMaxLength = textLimits.clinicNotice;
 const monthlyNotifications = 20;
@@ -89,7 +90,7 @@ export class MedicalnoticeAddController {
 
   private async readQuota(): Promise<void> {
     const res = await Http.post('monthCount', { params: { uid: this.deps.uid() } }).catch(showFailureThen(null));
-    const remaining = isOk(res) ? remainingOf(res!.data) : null;
+    const remaining = isOk(res) ? remainingOf(res.data) : null;
     if (remaining === null) return;
     runInAction(() => {
       this.remaining = remaining;
@@ -101,8 +102,8 @@ export class MedicalnoticeAddController {
 
   private async readNotice(): Promise<void> {
     const res = await Http.get('getMedicalnoticeDetail', { params: { id: this.id } }).catch(showFailureThen(null));
-    if (!isOk(res) || !res!.data || typeof res!.data !== 'object') return;
-    const data = res!.data as { content?: unknown; imageUrl?: unknown };
+    if (!isOk(res) || !res.data || typeof res.data !== 'object') return;
+    const data: Partial<MedicalNoticeDetail> = res.data;
     runInAction(() => {
       this.fromServer = true;
       this.text = limitNotice(String(data.content ?? ''));

@@ -2,7 +2,8 @@ import { MedicalDB } from '../../service/db/medical_sqlite';
 import { Http } from '../../service/http';
 import { formatDateTime } from '../../shared/time_utils';
 import { limitNotice, MedicalnoticeAddController, remainingOf, type AddDeps } from './medicalnotice_add_controller';
-import { MedicalnoticeListController, notifiesAll, type NoticeListDeps } from './medicalnotice_list_controller';
+import { MedicalnoticeListController, notifiesAll, type NoticeListDeps, type NoticeRow } from './medicalnotice_list_controller';
+import type { MedicalNoticeRow } from '../../shared/reply_types';
 
 vi.mock('../../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
@@ -12,16 +13,17 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: String(from + i), content: `公告${from + i}`, status: 1 }));
+const rows = (from: number, n: number): MedicalNoticeRow[] =>
+  Array.from({ length: n }, (_, i) => ({ id: String(from + i), content: `公告${from + i}`, imageUrl: '', status: 1, createTime: '' }));
 const draft = new MedicalDB({ uid: 'd-1', content: '草稿', imageurl: '', date: '2024-03-05 14:07:09', notifice: '2' });
 
 /** A list whose page and draft answers the test hands out one by one. */
 function listWith() {
-  const pages: Array<ReturnType<typeof deferred<Record<string, unknown>[] | null>>> = [];
+  const pages: Array<ReturnType<typeof deferred<MedicalNoticeRow[] | null>>> = [];
   const drafts: Array<ReturnType<typeof deferred<MedicalDB | null>>> = [];
   const deps: NoticeListDeps = {
     fetchPage: vi.fn(() => {
-      const d = deferred<Record<string, unknown>[] | null>();
+      const d = deferred<MedicalNoticeRow[] | null>();
       pages.push(d);
       return d.promise;
     }),
@@ -120,7 +122,8 @@ describe('the notice list', () => {
     [{ isLocal: false, isMore: false, status: 2 }, true],
     [{ isLocal: false, isMore: false, status: '2' }, false],
   ])('reads "提醒所有患者" from %o: %s', (row, all) => {
-    expect(notifiesAll(row)).toBe(all);
+    // A server row's status as a text, which no server of ours sends, counts as none.
+    expect(notifiesAll(row as NoticeRow)).toBe(all);
   });
 });
 

@@ -3,8 +3,13 @@ import type { MedicalDB } from '../../service/db/medical_sqlite';
 import { Http, isOk } from '../../service/http';
 import { noticeDrafts } from './notice_draft';
 import { showFailureThen } from '../../service/action_failure';
+import type { MedicalNoticeRow } from '../../shared/reply_types';
 
-export type NoticeRow = Record<string, unknown> & { isLocal: boolean; isMore: boolean };
+/** The draft as the list shows it: no id, and its status the text "1" or "2". */
+type DraftNoticeRow = Omit<MedicalNoticeRow, 'id' | 'status'> & { id?: undefined; status: string; isLocal: true };
+
+/** A row of the list: a published notice or the draft. */
+export type NoticeRow = ((MedicalNoticeRow & { isLocal: false }) | DraftNoticeRow) & { isMore: boolean };
 
 const noticePageSize = 10;
 
@@ -19,7 +24,7 @@ export function notifiesAll(row: NoticeRow): boolean {
 }
 
 export interface NoticeListDeps {
-  fetchPage(page: number): Promise<Record<string, unknown>[] | null>;
+  fetchPage(page: number): Promise<MedicalNoticeRow[] | null>;
   readDraft(): Promise<MedicalDB | null>;
 }
 
@@ -28,7 +33,7 @@ export function appNoticeListDeps(uid: () => string): NoticeListDeps {
     async fetchPage(page) {
       const res = await Http.get('medicalnoticeList', { params: { uid: uid(), current: page, pagesize: String(noticePageSize) } }).catch(showFailureThen(null));
       if (!isOk(res)) return null;
-      const records = (res!.data as { records?: unknown } | null)?.records;
+      const records = res.data?.records;
       return Array.isArray(records) ? records : [];
     },
     // An unreadable draft counts as none.
@@ -95,7 +100,7 @@ export class MedicalnoticeListController {
       if (records === null) return;
       this.page = page;
       this.loaded = true;
-      this.server = [...this.server, ...records.map((r) => ({ ...r, isLocal: false, isMore: false }))];
+      this.server = [...this.server, ...records.map((r) => ({ ...r, isLocal: false as const, isMore: false }))];
       if (records.length < noticePageSize) this.ended = true;
     });
   }

@@ -4,12 +4,11 @@ import { MyAppBar } from '../../components/my_app_bar';
 import { LoadStateView, type LoadState } from '../../components/load_state_view';
 import { MyEasyRefreshPage } from '../../components/my_easy_refresh/my_easy_refresh_page';
 import { Nav } from '../../routers/navigator';
-import type { ApiName } from '../../shared/api_name_table';
 import { SafeHtmlView } from '../../components/safe_html_view';
 import { HotTag } from '../tabBar/tab_views';
 import styles from './content.module.css';
-
-type Row = Record<string, unknown>;
+import type { ListRow } from '../../components/my_easy_refresh/easy_refresh_controller';
+import type { AcademictrendDetail, NoticeDetail } from '../../shared/reply_types';
 
 /** The date part of a date-time text; a missing, empty or short one as it is. */
 export function dateText(value: unknown): string {
@@ -17,7 +16,8 @@ export function dateText(value: unknown): string {
   return text.length > 10 ? text.slice(0, 10) : text;
 }
 
-export type DetailRecord = Record<string, unknown>;
+/** A news item or a notice as the detail page holds it; a notice has no author. */
+export type DetailRecord = NoticeDetail & Partial<Pick<AcademictrendDetail, 'author'>>;
 
 export const emptyRecord = (): DetailRecord => ({ content: '', title: '', sendTime: '', author: '' });
 
@@ -48,8 +48,11 @@ function ContentRow({ hot, title, lines, subSize, last, onTap }: { hot: boolean;
   );
 }
 
+/** The lists of news and notices. */
+type ContentList = 'getAcademictrendList' | 'getNoticeList';
+
 /** A news or notice list page: rows of `http`, `size` a page; a row opens `detailRoute` with its id. */
-export function ContentListPage({
+export function ContentListPage<N extends ContentList>({
   title,
   http,
   size,
@@ -59,10 +62,10 @@ export function ContentListPage({
   detailRoute,
 }: {
   title: string;
-  http: ApiName;
+  http: N;
   size: number;
-  hot: (row: Row) => boolean;
-  lines: (row: Row) => string[];
+  hot: (row: ListRow<N>) => boolean;
+  lines: (row: ListRow<N>) => string[];
   subSize: number;
   detailRoute: string;
 }) {
@@ -70,7 +73,7 @@ export function ContentListPage({
     <div className={styles.page}>
       <MyAppBar title={title} />
       <div className={styles.list}>
-        <MyEasyRefreshPage
+        <MyEasyRefreshPage<N, ListRow<N> & ListRow<ContentList>>
           http={http}
           size={size}
           rowBuilder={(rows, i) => (
@@ -99,7 +102,7 @@ export function ContentDetailPage({
   state,
   onReload,
 }: {
-  record: Row;
+  record: Partial<DetailRecord>;
   date: string;
   author?: ReactNode;
   onImageTap?: (src: string, index: number, all: string[]) => void;

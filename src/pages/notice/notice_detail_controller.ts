@@ -1,6 +1,5 @@
 import type { LoadState } from '../../components/load_state_view';
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { ApiName } from '../../shared/api_name_table';
 import { Http, isOk } from '../../service/http';
 import { showFailureThen } from '../../service/action_failure';
 import { emptyRecord, sendTimeOf, type DetailRecord } from './content_views';
@@ -11,7 +10,7 @@ export class NoticeDetailController {
   loadState: LoadState = 'loading';
   private started = false;
 
-  constructor(readonly id: string, private readonly api: ApiName = 'getNoticeDetail') {
+  constructor(readonly id: string, private readonly api: 'getNoticeDetail' | 'getAcademictrendDetail' = 'getNoticeDetail') {
     makeAutoObservable<this, 'started' | 'api'>(this, { id: false, started: false, api: false });
   }
 
@@ -31,8 +30,8 @@ export class NoticeDetailController {
     this.started = true;
     const res = await Http.get(this.api, { params: { id: this.id } }).catch(showFailureThen(null));
     runInAction(() => {
-      if (isOk(res) && res!.data && typeof res!.data === 'object') {
-        this.record = res!.data as DetailRecord;
+      if (isOk(res) && res.data && typeof res.data === 'object') {
+        this.record = res.data;
         this.loadState = 'done';
       } else this.loadState = 'failed';
     });

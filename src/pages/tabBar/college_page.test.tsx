@@ -7,8 +7,9 @@ vi.mock('../../components/my_easy_refresh/my_easy_refresh_page', () => ({ MyEasy
 
 import { livePair } from './college_page';
 import { CollegePageController } from './college_page_controller';
+import type { CollegeRow } from '../../shared/reply_types';
 
-const rows = [1, 2, 3].map((n) => ({ id: `l-${n}`, title: `直播 ${n}`, author: '张仲和', coverImg: `c${n}.svg` }));
+const rows: CollegeRow[] = [1, 2, 3].map((n) => ({ id: `l-${n}`, title: `直播 ${n}`, author: '张仲和', coverImg: `c${n}.svg`, createTime: '', type: 3 }));
 
 describe('live-stream pairs', () => {
   it('draws two records per even position and leaves the last one alone', () => {

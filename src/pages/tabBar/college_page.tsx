@@ -2,7 +2,8 @@ import { Swiper, Tabs, type SwiperRef } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { asset } from '../../common/design';
-import { MyEasyRefreshPage, type Row } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import { MyEasyRefreshPage } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import type { CollegeRow } from '../../shared/reply_types';
 import { Tappable } from '../../components/tappable';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
@@ -11,13 +12,13 @@ import { claimTabCaches, registerTabCaches } from './tab_caches';
 import styles from './tab_pages.module.css';
 import { safeUrl } from '../../utils/safe_url';
 
-function openCourse(row: Row, title: string, live: boolean) {
+function openCourse(row: CollegeRow, title: string, live: boolean) {
   const args: Record<string, string> = { id: String(row.id ?? ''), title };
   if (live) args.type = '1';
   void Nav.toNamed(Routes.courseware, args);
 }
 
-function CourseRow({ row, title }: { row: Row; title: string }) {
+function CourseRow({ row, title }: { row: CollegeRow; title: string }) {
   return (
     <Tappable className={styles.courseRow} onTap={() => openCourse(row, title, false)}>
       <div className={styles.courseText}>
@@ -29,7 +30,7 @@ function CourseRow({ row, title }: { row: Row; title: string }) {
   );
 }
 
-function LiveCell({ row, title }: { row: Row; title: string }) {
+function LiveCell({ row, title }: { row: CollegeRow; title: string }) {
   return (
     <Tappable className={styles.liveCell} onTap={() => openCourse(row, title, true)}>
       <img className={styles.liveCover} src={safeUrl(row.coverImg) || undefined} alt="" />
@@ -40,7 +41,7 @@ function LiveCell({ row, title }: { row: Row; title: string }) {
 }
 
 /** Two live streams side by side; the odd positions are drawn by the pair before them. */
-export function livePair(rows: Row[], index: number, title: string) {
+export function livePair(rows: CollegeRow[], index: number, title: string) {
   if (index % 2 === 1) return null;
   const right = rows[index + 1];
   return (

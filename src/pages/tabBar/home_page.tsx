@@ -15,10 +15,9 @@ import { MyPullToRefresh } from '../../components/my_easy_refresh/my_pull_to_ref
 import { dateOf, HotTag, SectionTitle } from './tab_views';
 import styles from './tab_pages.module.css';
 import { safeUrl } from '../../utils/safe_url';
+import type { AcademictrendRow, NoticeRow as NoticeReply } from '../../shared/reply_types';
 
-type Row = Record<string, any>;
-
-function NewsRow({ row, last }: { row: Row; last: boolean }) {
+function NewsRow({ row, last }: { row: AcademictrendRow; last: boolean }) {
   return (
     <Tappable
       className={`${styles.newsRow} ${last ? '' : styles.rowLine}`}
@@ -34,7 +33,7 @@ function NewsRow({ row, last }: { row: Row; last: boolean }) {
   );
 }
 
-function NoticeRow({ row, last }: { row: Row; last: boolean }) {
+function NoticeRow({ row, last }: { row: NoticeReply; last: boolean }) {
   return (
     <Tappable
       className={`${styles.noticeRow} ${last ? '' : styles.rowLine}`}

@@ -1,6 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { ApiName } from '../../shared/api_name_table';
-import { Http, isOk } from '../../service/http';
+import { Http, isOk, type ReplyEnvelope } from '../../service/http';
 import { Store } from '../../store';
 import { Prefs } from '../../common/pref_keys';
 import { isEmpty } from '../../shared/is_empty';
@@ -11,22 +10,24 @@ import { NotificationRouting } from './notification_routing';
 import { claimTabCaches } from './tab_caches';
 import { recordRows } from '../../common/record_rows';
 import { showFailureThen } from '../../service/action_failure';
-
-type Row = Record<string, any>;
+import type { AcademictrendRow, BannerRow, NoticeRow } from '../../shared/reply_types';
 
 interface HomeCache {
-  bennerList: Row[];
-  academicList: Row[];
-  noticeList: Row[];
+  bennerList: BannerRow[];
+  academicList: AcademictrendRow[];
+  noticeList: NoticeRow[];
 }
 
-const list = (value: unknown): Row[] => recordRows(value);
+/** The rows of a list reply that came; null when it did not. */
+function listOf<T extends object>(res: ReplyEnvelope<T[]> | null): T[] | null {
+  return isOk(res) && Array.isArray(res.data) ? recordRows(res.data) : null;
+}
 
 /** The home tab: banners, news and notices with their cache, and the session's start-up work. */
 export class HomePageController {
-  bennerList: Row[] = [];
-  academicList: Row[] = [];
-  noticeList: Row[] = [];
+  bennerList: BannerRow[] = [];
+  academicList: AcademictrendRow[] = [];
+  noticeList: NoticeRow[] = [];
   /** The first load has finished: the page leaves its loading animation. */
   loaded = false;
   readonly routing: NotificationRouting;
@@ -73,9 +74,9 @@ export class HomePageController {
       return;
     }
     runInAction(() => {
-      this.bennerList = list(cache.bennerList);
-      this.academicList = list(cache.academicList);
-      this.noticeList = list(cache.noticeList);
+      this.bennerList = recordRows(cache.bennerList);
+      this.academicList = recordRows(cache.academicList);
+      this.noticeList = recordRows(cache.noticeList);
       this.loaded = true;
     });
     void this.getHomeInfo();
@@ -89,22 +90,14 @@ export class HomePageController {
 
   private async load(): Promise<string> {
     const cache: HomeCache = { bennerList: [], academicList: [], noticeList: [] };
-    let complete = true;
-    const fetch = async (name: ApiName, key: keyof HomeCache, params?: Record<string, unknown>) => {
-      const res = await Http.get(name, params ? { params } : {}).catch(showFailureThen(null));
-      if (isOk(res) && Array.isArray(res!.data)) {
-        const rows = recordRows(res!.data);
-        cache[key] = rows;
-        runInAction(() => (this[key] = rows));
-      } else {
-        complete = false;
-      }
-    };
     // One after the other, each list shown as its reply arrives.
-    await fetch('getBennerList', 'bennerList', { status: 0 });
-    await fetch('getAcademictrendTop3', 'academicList');
-    await fetch('getNoticeTop3', 'noticeList', { current: 1, size: 3 });
-    if (complete) await Prefs.setJson('homeInfo', cache);
+    const banners = listOf(await Http.get('getBennerList', { params: { status: 0 } }).catch(showFailureThen(null)));
+    if (banners) runInAction(() => (this.bennerList = cache.bennerList = banners));
+    const news = listOf(await Http.get('getAcademictrendTop3', {}).catch(showFailureThen(null)));
+    if (news) runInAction(() => (this.academicList = cache.academicList = news));
+    const notices = listOf(await Http.get('getNoticeTop3', { params: { current: 1, size: 3 } }).catch(showFailureThen(null)));
+    if (notices) runInAction(() => (this.noticeList = cache.noticeList = notices));
+    if (banners && news && notices) await Prefs.setJson('homeInfo', cache);
     return '完成加载';
   }
 

@@ -7,13 +7,18 @@ import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Im, ImEvent, type ImListener } from '../../platform/im';
 import { badge, type AppBadge } from '../../platform/badge';
-import type { StoreInfo } from '../../store/controller/doctor_controller';
+import type { DoctorInfo, StoreInfo } from '../../store/controller/doctor_controller';
+import type { NoticeRow, UserCounts } from '../../shared/reply_types';
 import type { LoadState } from '../../components/load_state_view';
 import { claimTabCaches, registerTabCaches } from './tab_caches';
 import { loadPharmacyList, restoreStoredDoctor } from './tab_loads';
 import { recordRows } from '../../common/record_rows';
 
-type Row = Record<string, any>;
+/** What the tab keeps under "workInfo" to show at once next time. */
+interface WorkCache {
+  infos: Partial<UserCounts>;
+  messageCount: string;
+}
 
 export const titleList = ['邀请患者', '在线开方', '问诊咨询', '患者管理', '拍照开方', '开方记录'] as const;
 export const titleLists = ['处方模板', '发起随访', '患教文章', '诊疗公告', '团队医生', '药房药品', '工作室设置'] as const;
@@ -47,9 +52,9 @@ interface WorkbenchDeps {
 
 /** The workbench: counters, the latest notice, pharmacies, the IM login and its badge. */
 export class WorkbenchPageController {
-  infos: Row = {};
+  infos: Partial<UserCounts> = {};
   messageCount = '0';
-  noticeMap: Row | null = null;
+  noticeMap: NoticeRow | null = null;
   storeList: StoreInfo[] = [];
   storeNameList: string[] = [];
   loadState: LoadState = 'loading';
@@ -73,7 +78,7 @@ export class WorkbenchPageController {
     });
   }
 
-  get doctorInfo(): Row {
+  get doctorInfo(): DoctorInfo {
     return Store.doctor.doctorInfo ?? {};
   }
 
@@ -85,7 +90,7 @@ export class WorkbenchPageController {
     try {
       const doctor = await restoreStoredDoctor();
       await claimTabCaches();
-      const cache = await Prefs.getJson<Row>('workInfo');
+      const cache = await Prefs.getJson<Partial<WorkCache>>('workInfo');
       if (cache) {
         runInAction(() => {
           if (cache.infos && typeof cache.infos === 'object') this.infos = cache.infos;
@@ -134,12 +139,12 @@ export class WorkbenchPageController {
     const uid = String(this.doctorInfo.uid ?? '');
     const noRead = Store.noRead;
     await noRead.init(uid);
-    const cache = { infos: {} as Row, messageCount: '0' };
+    const cache: WorkCache = { infos: {}, messageCount: '0' };
     let complete = true;
 
     const counters = await Http.post('getUserCount', { params: { docId: uid } });
     if (isOk(counters)) {
-      cache.infos = (counters!.data ?? {}) as Row;
+      cache.infos = counters.data ?? {};
       runInAction(() => (this.infos = cache.infos));
     } else {
       complete = false;
@@ -194,7 +199,7 @@ export class WorkbenchPageController {
 
   async toLogin(): Promise<void> {
     // An unreadable stored record counts as none.
-    const stored = await Prefs.getJson<Row>('userInfo').catch(() => null);
+    const stored = await Prefs.getJson<{ uid?: unknown }>('userInfo').catch(() => null);
     const res = await Http.post('getImUserSig', { params: { userId: stored?.uid ?? '' } });
     if (!isOk(res) || this.disposed) return;
     await Im.login(String(this.doctorInfo.uid ?? ''), String(res!.data ?? ''));

@@ -9,6 +9,7 @@ import { Store } from '../../store';
 import { LogUtil } from '../../utils/log_util';
 import { VisitDetailController, VisitListController, type VisitDeps } from './visit_controllers';
 import { ideaResult } from './visit_idea_page';
+import type { FollowupForm } from '../../shared/reply_types';
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data });
 const patient = { id: 'p-1', realname: '王小明', sexcode: 1, age: 36, headerUrl: '', familyId: 'fam-1' };
@@ -82,7 +83,7 @@ describe("a patient's forms", () => {
     const c = new VisitListController({ id: 'p-1' }, d);
     Store.chat.setChatInfo({ patientId: 'someone-else' });
     Store.chat.addMessage({ id: 'm-old' });
-    const form = { id: 'f-1', isFollowup, doctorName: '李青禾', consultId: 'c-1', diagnosisName: '风寒感冒' };
+    const form = { id: 'f-1', isFollowup, doctorName: '李青禾', consultId: 'c-1', diagnosisName: '风寒感冒' } as FollowupForm;
     await c.openForm(form);
     expect(Store.follow.followInfo).toBe(form);
     if (target === 'chat') {

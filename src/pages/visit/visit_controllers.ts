@@ -1,12 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isEmpty } from '../../shared/is_empty';
 import { openChat, type OpenChatOptions } from '../../session/open_chat';
 import { recordRows } from '../../common/record_rows';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
-import { Http, isOk } from '../../service/http';
+import { Http, isOk, type HttpResult } from '../../service/http';
 import { Store } from '../../store';
-import { conversationOf, formTarget, type Json } from './visit_rules';
+import { conversationOf, formTarget } from './visit_rules';
+import type { FollowupForm, FollowupPatientRow, QuestionnaireTitle } from '../../shared/reply_types';
 import { toText } from '../../shared/to_text';
 import { showFailure } from '../../service/action_failure';
 
@@ -29,8 +29,8 @@ const appDeps: VisitDeps = {
 /** "<name>随访单": the patient's forms; a form opens the chat or its detail. */
 export class VisitListController {
   readonly patientId: string;
-  patient: Json;
-  forms: Json[] = [];
+  patient: Partial<FollowupPatientRow>;
+  forms: FollowupForm[] = [];
   /** False until the first load ended, with a value or a failure. */
   loaded = false;
   private generation = 0;
@@ -53,7 +53,7 @@ export class VisitListController {
 
   async init(): Promise<void> {
     const generation = ++this.generation;
-    let res: unknown = null;
+    let res: HttpResult<'followupUser'> = null;
     try {
       res = await this.deps.get('followupUser', { params: { patientId: this.patientId, doctorId: toText(Store.doctor.doctorInfo?.uid) } });
     } catch (err) {
@@ -62,13 +62,13 @@ export class VisitListController {
     }
     if (this.disposed || generation !== this.generation) return;
     this.apply(() => {
-      if (!isEmpty(res) && isOk(res) && Array.isArray((res as Json).data)) this.forms = recordRows((res as Json).data);
+      if (isOk(res) && Array.isArray(res.data)) this.forms = recordRows(res.data);
       this.loaded = true;
     });
   }
 
   /** A tap on a form: it becomes the chosen one, then the chat or the detail opens. */
-  async openForm(form: Json): Promise<void> {
+  async openForm(form: FollowupForm): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     try {
@@ -88,9 +88,9 @@ export class VisitListController {
 
 /** "<name>随访单详情": the patient, the form, the patient's answers and the opinion. */
 export class VisitDetailController {
-  readonly patient: Json;
-  readonly form: Json;
-  titles: Json[] = [];
+  readonly patient: Partial<FollowupPatientRow>;
+  readonly form: Partial<FollowupForm>;
+  titles: QuestionnaireTitle[] = [];
   loaded = false;
   private disposed = false;
 
@@ -109,7 +109,7 @@ export class VisitDetailController {
   }
 
   async init(): Promise<void> {
-    let res: unknown = null;
+    let res: HttpResult<'getAnswer'> = null;
     try {
       res = await this.deps.get('getAnswer', { params: { answerId: toText(this.form.answerId) } });
     } catch (err) {
@@ -118,7 +118,7 @@ export class VisitDetailController {
     }
     if (this.disposed) return;
     this.apply(() => {
-      if (!isEmpty(res) && isOk(res)) this.titles = recordRows((res as Json).data?.titles);
+      if (isOk(res)) this.titles = recordRows(res.data?.titles);
       this.loaded = true;
     });
   }

@@ -4,12 +4,13 @@ import { Gap } from '../../components/gap';
 import { MyAppBar } from '../../components/my_app_bar';
 import { useRouteArgs } from '../../routers/navigator';
 import { VisitListController } from './visit_controllers';
-import { stateLabel, type Json } from './visit_rules';
+import { stateLabel } from './visit_rules';
+import type { FollowupForm, FollowupPatientRow } from '../../shared/reply_types';
 import { FirstLoad, PatientRows } from './visit_views';
 import styles from './visit.module.css';
 import { toText } from '../../shared/to_text';
 
-function FormEntry({ patient, form, onTap }: { patient: Json; form: Json; onTap: () => void }) {
+function FormEntry({ patient, form, onTap }: { patient: Partial<FollowupPatientRow>; form: FollowupForm; onTap: () => void }) {
   return (
     <button type="button" className={styles.form} data-testid="visit-form" onClick={onTap}>
       <div className={styles.formHead}>

@@ -2,7 +2,8 @@ import { Tabs } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { LoadUserHeader } from '../../components/load_user_header';
 import { MyAppBar } from '../../components/my_app_bar';
-import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../components/my_easy_refresh/my_easy_refresh_page';
+import type { FollowupPatientRow } from '../../shared/reply_types';
 import { Nav } from '../../routers/navigator';
 import { Routes } from '../../routers/app_router';
 import { Store } from '../../store';
@@ -10,7 +11,7 @@ import { rowsOfTab, sexLabel, visitAvatar, visitTabs } from './visit_rules';
 import styles from './visit.module.css';
 import { toText } from '../../shared/to_text';
 
-function PatientRow({ row, onStart }: { row: Row; onStart: () => void }) {
+function PatientRow({ row, onStart }: { row: FollowupPatientRow; onStart: () => void }) {
   return (
     <div className={styles.patient} data-testid="visit-patient">
       <LoadUserHeader className={styles.avatar} url={toText(row.headerUrl)} placeholder={visitAvatar(row.sexcode)} />
@@ -36,10 +37,10 @@ export function VisitPage() {
   const [tab, setTab] = useState(0);
   const tabInView = useRef(tab);
   tabInView.current = tab;
-  const lists = useRef<Array<MyEasyRefreshHandle | null>>([null, null, null]);
+  const lists = useRef<Array<MyEasyRefreshHandle<FollowupPatientRow> | null>>([null, null, null]);
   const doctorId = toText(Store.doctor.doctorInfo?.uid);
 
-  const start = async (row: Row) => {
+  const start = async (row: FollowupPatientRow) => {
     Store.follow.setFollowUser(row);
     await Nav.toNamed(Routes.visitList, { id: toText(row.id) });
     // The tab in view when the forms page closed, which may not be the one it opened from.

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { conversationOf, formTarget, rowsOfTab, sexLabel, stateLabel, visitAvatar } from './visit_rules';
+import type { FollowupPatientRow } from '../../shared/reply_types';
 
 describe('the tabs of the follow-up patients', () => {
-  const row = (id: string, followWait: unknown, followIng: unknown, followEnd: unknown) => ({ id, followWait, followIng, followEnd });
+  // Counts as a server not ours may send them: missing, null, blank or not a number.
+  const row = (id: string, followWait: unknown, followIng: unknown, followEnd: unknown) => ({ id, followWait, followIng, followEnd }) as FollowupPatientRow;
   const rows = [
     row('wait-only', 1, 0, 0),
     row('wait-and-end', 2, 0, 1),

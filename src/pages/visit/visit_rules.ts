@@ -1,8 +1,8 @@
 // What the follow-up pages decide from a patient row and a form. The server's values come
 // as numbers or as texts ("1", " 0"), so codes are read after normalising.
 import { toText } from '../../shared/to_text';
-
-export type Json = Record<string, any>;
+import type { FollowupForm, FollowupPatientRow } from '../../shared/reply_types';
+import type { DoctorInfo } from '../../store/controller/doctor_controller';
 
 /** The three tabs of "待随访患者", each with the count that lists a patient under it. */
 export const visitTabs = [
@@ -18,7 +18,7 @@ function above0(v: unknown): boolean {
 }
 
 /** The rows of tab `index`, in the server's order. */
-export function rowsOfTab(rows: readonly Json[], index: number): Json[] {
+export function rowsOfTab(rows: readonly FollowupPatientRow[], index: number): FollowupPatientRow[] {
   const key = visitTabs[index]?.count;
   if (!key) return [];
   return rows.filter((row) => above0(row[key]));
@@ -60,7 +60,7 @@ export function formTarget(v: unknown): 'chat' | 'detail' {
 }
 
 /** The conversation the chat opens for a form of the patient. */
-export function conversationOf(patient: Json, form: Json, doctor: Json): Record<string, unknown> {
+export function conversationOf(patient: Partial<FollowupPatientRow>, form: Partial<FollowupForm>, doctor: DoctorInfo): Record<string, unknown> {
   return {
     userName: toText(patient.realname),
     doctorName: toText(form.doctorName),

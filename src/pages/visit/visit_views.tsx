@@ -1,8 +1,8 @@
 import { LoadingView } from '../../components/empty_view';
 import { AnswerBody } from '../inquiry/question_view';
 import { numberedHeading } from '../inquiry/questionnaire_rules';
-import type { QuestionnaireTitle } from '../inquiry/questionnaire_rules';
-import { isMale, type Json } from './visit_rules';
+import type { FollowupPatientRow, QuestionnaireTitle } from '../../shared/reply_types';
+import { isMale } from './visit_rules';
 import styles from './visit.module.css';
 import { toText } from '../../shared/to_text';
 
@@ -19,7 +19,7 @@ export function LabelRow({ label, value }: { label: string; value: unknown }) {
 }
 
 /** "姓名", "性别" and "年龄" of a follow-up patient. */
-export function PatientRows({ patient }: { patient: Json }) {
+export function PatientRows({ patient }: { patient: Partial<FollowupPatientRow> }) {
   return (
     <>
       <LabelRow label="姓名" value={patient.realname} />
@@ -39,12 +39,12 @@ export function FirstLoad() {
 }
 
 /** Question `index` (from 0): "n.titleName(type)" over the answer, every option shown with its mark. */
-export function QuestionBlock({ title, index }: { title: Json; index: number }) {
+export function QuestionBlock({ title, index }: { title: QuestionnaireTitle; index: number }) {
   return (
     <div className={styles.question} data-testid="visit-question">
       <div className={styles.heading}>{numberedHeading(index, title)}</div>
       {/* The form holds the questions as the patient answered them. */}
-      <AnswerBody title={title as QuestionnaireTitle} marks="all" />
+      <AnswerBody title={title} marks="all" />
     </div>
   );
 }

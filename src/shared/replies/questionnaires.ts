@@ -48,9 +48,43 @@ export type QuestionnaireAnswer = {
   titles: QuestionnaireTitle[];
 };
 
+/** A patient with follow-up forms, counted by their state ("followupList"). */
+export type FollowupPatientRow = {
+  id: string;
+  realname: string;
+  /** 1 male, anything else female; a number or its text, missing when the record has none. */
+  sexcode?: number | string;
+  age: number | '';
+  headerUrl: string;
+  /** Consultations, and the paid ones among them. */
+  visitNum: number;
+  payNum: number;
+  familyId: string;
+  /** The forms waiting, under way and done: numbers or their texts. */
+  followWait: number | string;
+  followIng: number | string;
+  followEnd: number | string;
+};
+
+/** One follow-up form of a patient ("followupUser"). */
+export type FollowupForm = {
+  id: string;
+  createTime: string;
+  diagnosisName: string;
+  /** 0 waiting, 1 under way, 2 done, 3 expired; a number or its text. */
+  isFollowup: number | string;
+  doctorName: string;
+  consultId: string;
+  /** The patient's answers ("getAnswer"); "" before they came. */
+  answerId: string;
+  followupComments: string;
+};
+
 /** The reply "data" of these operations, by API name. */
 export type QuestionnairesReplies = {
   questionnaireList: PageReply<QuestionnaireRow>;
   getEditorQuestionnaire: QuestionnaireDetail;
   getAnswer: QuestionnaireAnswer;
+  followupList: FollowupPatientRow[];
+  followupUser: FollowupForm[];
 };

@@ -1,10 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { requireMap } from './map_value';
+import type { FollowupForm, FollowupPatientRow } from '../../shared/reply_types';
 
 /** The follow-up being sent and the patient it goes to. */
 export class FollowController {
-  followUser: Record<string, any> | null = null;
-  followInfo: Record<string, any> | null = null;
+  followUser: FollowupPatientRow | null = null;
+  followInfo: FollowupForm | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -16,10 +17,10 @@ export class FollowController {
   }
 
   setFollowUser(value: unknown): void {
-    this.followUser = requireMap(value, 'followUser');
+    this.followUser = requireMap<FollowupPatientRow>(value, 'followUser');
   }
 
   setFollowInfo(value: unknown): void {
-    this.followInfo = requireMap(value, 'followInfo');
+    this.followInfo = requireMap<FollowupForm>(value, 'followInfo');
   }
 }

@@ -1,11 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Http, isOk } from '../../service/http';
 import { Prefs } from '../../common/pref_keys';
+import type { UnreadCounts } from '../../shared/reply_types';
 
-interface MessageInfo {
-  noReadMessage: number;
-  noReadUser: number;
-}
+type MessageInfo = UnreadCounts;
 
 function count(value: unknown, key: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${key} 不是整数`);
@@ -51,7 +49,7 @@ export class NoReadMessageController {
     if (docId === '') return;
     const res = await Http.get('noReadNumber', { params: { docId } });
     if (!isOk(res)) return;
-    const data = (res.data ?? {}) as Record<string, unknown>;
+    const data: Partial<UnreadCounts> = res.data ?? {};
     const info: MessageInfo = {
       noReadMessage: count(data.noReadMessage, 'noReadMessage'),
       noReadUser: count(data.noReadUser, 'noReadUser'),

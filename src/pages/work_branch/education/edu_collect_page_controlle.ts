@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { hideLoading, showLoading, showToast } from '../../../common/toast';
-import { isOk } from '../../../service/http';
+import { isOk, type HttpResult } from '../../../service/http';
+import type { PulledArticle } from '../../../shared/reply_types';
 import { appEditorDeps, submitEditor, type EduEditorDeps } from './edu_create_page_controlle';
-import { labelOfKey, loadArticleDict, pullArticle, submitArticle, type ArticleDict, type ArticleRow } from './patient_article';
+import { labelOfKey, loadArticleDict, pullArticle, submitArticle, type ArticleDict } from './patient_article';
 import { toText } from '../../../shared/to_text';
 import { showFailure, showFailureThen } from '../../../service/action_failure';
 
@@ -10,7 +11,7 @@ import { showFailure, showFailureThen } from '../../../service/action_failure';
 // the doctor chooses a category and saves it as an own article of "type" 2.
 
 export interface EduCollectDeps extends EduEditorDeps {
-  pull(id: string, url: string, source: unknown): Promise<unknown>;
+  pull(id: string, url: string, source: unknown): Promise<HttpResult<'articlepull'>>;
 }
 
 const appCollectDeps: EduCollectDeps = { ...appEditorDeps, loadDict: loadArticleDict, submit: submitArticle, pull: pullArticle };
@@ -42,7 +43,7 @@ export function collectableLink(text: string): string | null {
 
 export class EduCollectPageControlle {
   link = '';
-  pulled: ArticleRow | null = null;
+  pulled: Partial<PulledArticle> | null = null;
   labels: string[] = [];
   keys: string[] = [];
   label = '';
@@ -104,8 +105,8 @@ export class EduCollectPageControlle {
     try {
       const res = await this.deps.pull(this.args.cId, url, this.args.cType);
       if (isOk(res)) {
-        const data = (res as { data?: unknown }).data;
-        runInAction(() => (this.pulled = data && typeof data === 'object' ? (data as ArticleRow) : {}));
+        const data = res.data;
+        runInAction(() => (this.pulled = data && typeof data === 'object' ? data : {}));
       }
     } catch (err) {
       // The previous preview stays.

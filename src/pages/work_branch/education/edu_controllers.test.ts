@@ -4,12 +4,15 @@ import { SendAllGuard } from './article_share';
 import { EduCollectPageControlle, collectableLink, type EduCollectDeps } from './edu_collect_page_controlle';
 import { EduCreatePageControlle, editorProblem, type EduEditorDeps } from './edu_create_page_controlle';
 import { PatientEduPageControlle, type EduHomeDeps } from './patient_edu_page_controlle';
+import type { HttpResult } from '../../../service/http';
 
 vi.mock('../../../common/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 const show = vi.mocked(showToast);
 
 const dict = { labels: ['养生保健', '慢病管理'], keys: ['11', '12'] };
 const ok = { code: 200, msg: '', data: null };
+/** A "listType" reply as a server not ours may send it. */
+const groupsReply = (data: unknown) => ({ code: 200, data }) as HttpResult<'listType'>;
 
 type Deps = EduEditorDeps & EduCollectDeps;
 
@@ -153,7 +156,7 @@ describe('the collection page', () => {
 
 describe('the home', () => {
   it('keeps the groups of the newest "listType" when an older reply comes last', async () => {
-    const answers: Array<(v: unknown) => void> = [];
+    const answers: Array<(v: HttpResult<'listType'>) => void> = [];
     const deps: EduHomeDeps = {
       loadDict: async () => dict,
       listType: () => new Promise((r) => answers.push(r)),
@@ -163,8 +166,8 @@ describe('the home', () => {
     const first = c.getTypeList();
     c.onSumbitTap('新');
     const group = (name: string) => ({ name, categoryId: 1, list: [{ id: name }] });
-    answers[1]({ code: 200, data: [group('新的'), { name: '空', categoryId: 2, list: [] }] });
-    answers[0]({ code: 200, data: [group('旧的')] });
+    answers[1](groupsReply([group('新的'), { name: '空', categoryId: 2, list: [] }]));
+    answers[0](groupsReply([group('旧的')]));
     await first;
     await Promise.resolve();
     expect(c.typeList.map((g) => g.name)).toEqual(['新的']);
@@ -175,13 +178,13 @@ describe('the home', () => {
     ['null articles in a group', [{ name: '养生', categoryId: 1, list: [null, { id: 'a-1', title: '春季养肝' }, null] }, { name: '空', categoryId: 2, list: [null] }]],
     ['groups that are not records', ['x', 3, [], { name: '养生', categoryId: 1, list: [{ id: 'a-1', title: '春季养肝' }] }]],
   ])('drops %s of "listType" before reading them', async (_label, data) => {
-    const c = new PatientEduPageControlle({ loadDict: async () => dict, listType: async () => ({ code: 200, data }), open: async () => undefined });
+    const c = new PatientEduPageControlle({ loadDict: async () => dict, listType: async () => groupsReply(data), open: async () => undefined });
     await c.getTypeList();
     expect(c.typeList).toEqual([{ name: '养生', categoryId: 1, list: [{ id: 'a-1', title: '春季养肝' }] }]);
   });
 
   it('takes the first key of the dictionary before the own list asks', async () => {
-    const c = new PatientEduPageControlle({ loadDict: async () => dict, listType: async () => ok, open: async () => undefined });
+    const c = new PatientEduPageControlle({ loadDict: async () => dict, listType: async () => groupsReply(null), open: async () => undefined });
     expect(c.dictSettled).toBe(false);
     await c.onInit();
     expect([c.dictSettled, c.articleType, c.listParams.articleType]).toEqual([true, '11', '11']);

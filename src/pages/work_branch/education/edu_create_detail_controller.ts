@@ -71,12 +71,12 @@ export class EduCreateDetailController {
 
   async _init(): Promise<void> {
     const res = await this.fetch(this.cType, this.id).catch(showFailureThen(null));
-    const data = isOk(res) ? (res as { data?: unknown }).data : null;
+    const data = isOk(res) ? res.data : null;
     if (!data || typeof data !== 'object') {
       runInAction(() => (this.loadState = 'failed'));
       return;
     }
-    const record = data as ArticleRow;
+    const record: ArticleRow = data;
     runInAction(() => {
       this.loadState = 'done';
       this.record = record;

@@ -6,7 +6,7 @@ import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../../components
 import { Routes } from '../../../routers/app_router';
 import { Nav, useRouteArgs } from '../../../routers/navigator';
 import { PlatformArticleRow, SearchInput } from './edu_views';
-import type { ArticleRow } from './patient_article';
+import type { PlatformArticleRow as PlatformArticle } from '../../../shared/reply_types';
 import { toText } from '../../../shared/to_text';
 import styles from './education.module.css';
 
@@ -14,7 +14,7 @@ import styles from './education.module.css';
 class EduMorePageControlle {
   fieldText = '';
   keyword = '';
-  readonly listKey = createRef<MyEasyRefreshHandle>();
+  readonly listKey = createRef<MyEasyRefreshHandle<PlatformArticle>>();
 
   constructor(
     readonly categoryCode: unknown,
@@ -41,7 +41,7 @@ class EduMorePageControlle {
     void this.listKey.current?.initList();
   }
 
-  onClickDetail(row: ArticleRow): void {
+  onClickDetail(row: PlatformArticle): void {
     void Nav.toNamed(Routes.educreateDetil, { id: row.id, shareTitle: row.description, imageUrl: row.thumbnail, cType: 0, sType: 1 });
   }
 }

@@ -6,7 +6,8 @@ import { LoadingView } from '../../../components/empty_view';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Tappable } from '../../../components/tappable';
-import { authorLine, noCategory, type ArticleRow } from './patient_article';
+import { authorLine, noCategory } from './patient_article';
+import type { OwnArticle, PlatformArticleRow as PlatformArticle } from '../../../shared/reply_types';
 import { toText } from '../../../shared/to_text';
 import styles from './education.module.css';
 import { safeUrl } from '../../../utils/safe_url';
@@ -116,12 +117,12 @@ function ArticleRowView({ cover, title, summary, author, onTap, line, free }: Ar
 }
 
 /** A platform article: "thumbnail", "title", "description", "author". */
-export function PlatformArticleRow({ row, onTap, line = false }: { row: ArticleRow; onTap: () => void; line?: boolean }) {
+export function PlatformArticleRow({ row, onTap, line = false }: { row: PlatformArticle; onTap: () => void; line?: boolean }) {
   return <ArticleRowView cover={row.thumbnail} title={row.title} summary={row.description} author={row.author} onTap={onTap} line={line} />;
 }
 
 /** One of the doctor's own: "coverImg", "title", "sketch", "author", with its separator line. */
-function OwnArticleRow({ row, onTap, free = false }: { row: ArticleRow; onTap: () => void; free?: boolean }) {
+function OwnArticleRow({ row, onTap, free = false }: { row: OwnArticle; onTap: () => void; free?: boolean }) {
   return <ArticleRowView cover={row.coverImg} title={row.title} summary={row.sketch} author={row.author} onTap={onTap} line free={free} />;
 }
 
@@ -131,7 +132,7 @@ interface OwnArticlesSource {
   readonly typeIndex: number;
   readonly dictSettled: boolean;
   readonly listParams: Record<string, unknown>;
-  readonly myListKey: RefObject<MyEasyRefreshHandle | null>;
+  readonly myListKey: RefObject<MyEasyRefreshHandle<OwnArticle> | null>;
   onClickLeftType(index: number): void;
 }
 
@@ -143,7 +144,7 @@ export const OwnArticles = observer(function OwnArticles({
 }: {
   c: OwnArticlesSource;
   free?: boolean;
-  onTap: (row: ArticleRow) => void;
+  onTap: (row: OwnArticle) => void;
 }) {
   return (
     <div className={styles.split}>

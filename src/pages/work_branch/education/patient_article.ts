@@ -3,11 +3,13 @@ import { Routes } from '../../../routers/app_router';
 import { Http, isOk } from '../../../service/http';
 import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
+import type { OwnArticle, PlatformArticleDetail } from '../../../shared/reply_types';
 
 // The patient-education article as the server keeps it, its category dictionary, the five
 // article operations and the codes the article pages pass to one another.
 
-export type ArticleRow = Record<string, unknown>;
+/** An article of either kind, a list's row or a whole one, read by the keys of both. */
+export type ArticleRow = Partial<OwnArticle & PlatformArticleDetail>;
 
 const articleDictCode = 'PatientArticles';
 export const noCategory = '未选择分类';
@@ -32,7 +34,7 @@ export interface ArticleDict {
 export async function loadArticleDict(): Promise<ArticleDict | null> {
   const res = await Http.get('businessDict', { params: { code: articleDictCode } }).catch(showFailureThen(null));
   if (!isOk(res)) return null;
-  const rows = recordRows<ArticleRow>(res!.data);
+  const rows = recordRows(res.data);
   return { labels: rows.map((r) => toText(r.dictValue)), keys: rows.map((r) => toText(r.dictKey)) };
 }
 

@@ -4,7 +4,8 @@ import { recordRows } from '../../../common/record_rows';
 import type { MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Routes } from '../../../routers/app_router';
 import { Nav } from '../../../routers/navigator';
-import { Http, isOk } from '../../../service/http';
+import { Http, isOk, type HttpResult } from '../../../service/http';
+import type { ArticleGroup, OwnArticle } from '../../../shared/reply_types';
 import { Store } from '../../../store';
 import { RequestSeq } from '../pickers/picker_deps';
 import { articleOpening, chooseCategory, loadArticleDict, settleCategories, type ArticleDict, type ArticleRow } from './patient_article';
@@ -16,7 +17,7 @@ import { showFailureThen } from '../../../service/action_failure';
 
 export interface EduHomeDeps {
   loadDict(): Promise<ArticleDict | null>;
-  listType(keyword: string): Promise<unknown>;
+  listType(keyword: string): Promise<HttpResult<'listType'>>;
   open(route: string, args: Record<string, unknown>): Promise<unknown>;
 }
 
@@ -33,7 +34,7 @@ export class PatientEduPageControlle {
   /** The field's text; `keyword` is the search in force. */
   fieldText = '';
   keyword = '';
-  typeList: ArticleRow[] = [];
+  typeList: ArticleGroup[] = [];
   typeNames: string[] = [];
   typeKeys: string[] = [];
   typeIndex = 0;
@@ -43,7 +44,7 @@ export class PatientEduPageControlle {
   dictSettled = false;
   /** "我的文章" has been shown once (its list is made then and kept). */
   ownShown = false;
-  readonly myListKey = createRef<MyEasyRefreshHandle>();
+  readonly myListKey = createRef<MyEasyRefreshHandle<OwnArticle>>();
   // A slower, older "listType" reply must not replace a newer one.
   private readonly listSeq = new RequestSeq();
 
@@ -96,7 +97,7 @@ export class PatientEduPageControlle {
     const res = await this.deps.listType(this.keyword).catch(showFailureThen(null));
     if (!this.listSeq.isLatest(ticket) || !isOk(res)) return;
     // The server is not ours: null groups and null articles are dropped before any is read.
-    const groups = recordRows<ArticleRow>((res as { data?: unknown }).data)
+    const groups = recordRows(res.data)
       .map((g) => ({ ...g, list: recordRows(g.list) }))
       .filter((g) => g.list.length > 0);
     runInAction(() => (this.typeList = groups));
@@ -142,7 +143,7 @@ export class PatientEduPageControlle {
     void this.myListKey.current?.initList();
   }
 
-  onClickMoreList(group: ArticleRow): void {
+  onClickMoreList(group: ArticleGroup): void {
     void this.deps.open(Routes.edumore, { title: group.name, code: group.categoryId });
   }
 

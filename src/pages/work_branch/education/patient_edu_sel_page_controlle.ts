@@ -4,7 +4,8 @@ import type { MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my
 import { Nav } from '../../../routers/navigator';
 import { Store } from '../../../store';
 import { showAlert } from '../../../widgets/my_dialog';
-import { chooseCategory, loadArticleDict, settleCategories, type ArticleDict, type ArticleRow } from './patient_article';
+import { chooseCategory, loadArticleDict, settleCategories, type ArticleDict } from './patient_article';
+import type { OwnArticle } from '../../../shared/reply_types';
 import { toText } from '../../../shared/to_text';
 import { showFailureThen } from '../../../service/action_failure';
 
@@ -19,7 +20,7 @@ export class PatientEduSelPageControlle {
   typeIndex = 0;
   articleType = '1';
   dictSettled = false;
-  readonly myListKey = createRef<MyEasyRefreshHandle>();
+  readonly myListKey = createRef<MyEasyRefreshHandle<OwnArticle>>();
 
   constructor(
     private readonly loadDict: () => Promise<ArticleDict | null> = loadArticleDict,
@@ -76,7 +77,7 @@ export class PatientEduSelPageControlle {
   }
 
   /** "是否发送该文章?": "取消" stays, "确定" hands the row back. */
-  onClickDetail(row: ArticleRow): void {
+  onClickDetail(row: OwnArticle): void {
     let answered = false;
     this.confirm(
       () => Nav.back(),

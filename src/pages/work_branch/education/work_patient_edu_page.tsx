@@ -4,7 +4,7 @@ import { asset } from '../../../common/design';
 import { track } from '../../../components/custom_gesturedetector/kx_track';
 import { MyAppBar } from '../../../components/my_app_bar';
 import { OwnArticles, PlatformArticleRow, SearchInput } from './edu_views';
-import { shortName, type ArticleRow } from './patient_article';
+import { shortName } from './patient_article';
 import { toText } from '../../../shared/to_text';
 import { PatientEduPageControlle } from './patient_edu_page_controlle';
 import styles from './education.module.css';
@@ -21,7 +21,7 @@ const Groups = observer(function Groups({ c }: { c: PatientEduPageControlle }) {
   return (
     <div className={styles.groups}>
       {c.typeList.map((group, g) => {
-        const list = (group.list as ArticleRow[]) ?? [];
+        const list = group.list;
         return (
           <section key={`${toText(group.categoryId)}-${g}`} className={styles.group} aria-label={toText(group.name)}>
             <div className={styles.groupTitle}>

@@ -2,15 +2,16 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { asset } from '../../../common/design';
 import { MyAppBar } from '../../../components/my_app_bar';
-import { MyEasyRefreshPage, type MyEasyRefreshHandle, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { MyEasyRefreshPage, type MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import type { MessageRow } from '../../../shared/reply_types';
 import { Tappable } from '../../../components/tappable';
 import { Store } from '../../../store';
-import { MessagePageController, type MessageRecord } from './message_page_controller';
+import { MessagePageController } from './message_page_controller';
 import styles from './message_page.module.css';
 import { toText } from '../../../shared/to_text';
 
 /** One entry of the three lists. */
-const MessageEntry = observer(function MessageEntry({ c, entry }: { c: MessagePageController; entry: MessageRecord }) {
+const MessageEntry = observer(function MessageEntry({ c, entry }: { c: MessagePageController; entry: MessageRow }) {
   const read = c.isRead(entry);
   const tone = read ? styles.read : styles.unread;
   const open = () => void c.onTapUpdateMessage(entry);
@@ -36,7 +37,7 @@ const MessageEntry = observer(function MessageEntry({ c, entry }: { c: MessagePa
   );
 });
 
-const TabList = observer(function TabList({ c, index, list }: { c: MessagePageController; index: number; list: RefObject<MyEasyRefreshHandle | null> }) {
+const TabList = observer(function TabList({ c, index, list }: { c: MessagePageController; index: number; list: RefObject<MyEasyRefreshHandle<MessageRow> | null> }) {
   const seq = c.reloadSeq[index];
   useEffect(() => {
     if (seq > 0) void list.current?.initList();
@@ -46,7 +47,7 @@ const TabList = observer(function TabList({ c, index, list }: { c: MessagePageCo
       ref={list}
       http="getMessageList"
       params={{ doctorId: toText(Store.doctor.doctorInfo?.uid), mainType: c.categories[index].mainType }}
-      rowBuilder={(rows: Row[], i: number) => <MessageEntry c={c} entry={rows[i] as MessageRecord} />}
+      rowBuilder={(rows, i) => <MessageEntry c={c} entry={rows[i]} />}
     />
   );
 });
@@ -54,7 +55,7 @@ const TabList = observer(function TabList({ c, index, list }: { c: MessagePageCo
 /** "消息中心": the doctor's messages by category, each opening the page it names. */
 export const MessagePage = observer(function MessagePage() {
   const [c] = useState(() => new MessagePageController());
-  const lists = [useRef<MyEasyRefreshHandle>(null), useRef<MyEasyRefreshHandle>(null), useRef<MyEasyRefreshHandle>(null)];
+  const lists = [useRef<MyEasyRefreshHandle<MessageRow>>(null), useRef<MyEasyRefreshHandle<MessageRow>>(null), useRef<MyEasyRefreshHandle<MessageRow>>(null)];
   useEffect(() => {
     c.onInit();
     return () => c.dispose();

@@ -6,6 +6,7 @@ vi.mock('../../../service/http', () => ({ Http: http, isOk: (r: any) => r != nul
 vi.mock('../../../routers/navigator', () => ({ Nav: nav }));
 
 import { MessagePageController } from './message_page_controller';
+import type { MessageRow } from '../../../shared/reply_types';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -14,7 +15,7 @@ function deferred<T>() {
 }
 
 const ok = (data: unknown) => ({ code: 200, data });
-const entry = { id: 'e-1', msgUrl: '3', minType: '2', isLook: 1, messageId: 'o-9', userId: 'u', doctorId: 'd' };
+const entry: MessageRow = { id: 'e-1', msgUrl: '3', minType: '2', isLook: 1, createTime: '', patientName: '', msgContent: '', messageId: 'o-9', userId: 'u', doctorId: 'd' };
 
 beforeEach(() => {
   http.post.mockReset();

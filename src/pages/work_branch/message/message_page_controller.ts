@@ -7,9 +7,7 @@ import { Http, isOk } from '../../../service/http';
 import { Store } from '../../../store';
 import { toText } from '../../../shared/to_text';
 import { showFailureThen, showFailure } from '../../../service/action_failure';
-
-/** One entry of "getMessageList". */
-export type MessageRecord = Record<string, any>;
+import type { MessageRow, PatientDetail } from '../../../shared/reply_types';
 
 interface MessageCategory {
   title: string;
@@ -17,7 +15,7 @@ interface MessageCategory {
   count: number;
 }
 
-const fieldsOf = (entry: MessageRecord): TargetFields => ({ id: toText(entry.messageId), userId: toText(entry.userId), doctorId: toText(entry.doctorId) });
+const fieldsOf = (entry: MessageRow): TargetFields => ({ id: toText(entry.messageId), userId: toText(entry.userId), doctorId: toText(entry.doctorId) });
 
 type CountKey = 'total' | 1 | 2 | 4;
 
@@ -72,15 +70,15 @@ export class MessagePageController {
     return toText(Store.doctor.doctorInfo?.uid);
   }
 
-  heading(entry: MessageRecord): string {
+  heading(entry: MessageRow): string {
     return minTypeHeading(entry.minType);
   }
 
-  icon(entry: MessageRecord): string {
+  icon(entry: MessageRow): string {
     return targetIcon(entry.msgUrl);
   }
 
-  isRead(entry: MessageRecord): boolean {
+  isRead(entry: MessageRow): boolean {
     const override = this.lookOverride.get(toText(entry.id));
     return override ?? Number(entry.isLook) === 2;
   }
@@ -125,12 +123,12 @@ export class MessagePageController {
     await Promise.all(all);
   }
 
-  async onTapUpdateMessage(entry: MessageRecord): Promise<void> {
+  async onTapUpdateMessage(entry: MessageRow): Promise<void> {
     await this.messageUpdate(entry);
   }
 
   /** Shows the entry read at once, marks it read on the server, then opens its page. */
-  async messageUpdate(entry: MessageRecord): Promise<void> {
+  async messageUpdate(entry: MessageRow): Promise<void> {
     if (this.updating) return;
     this.updating = true;
     const id = toText(entry.id);
@@ -152,12 +150,12 @@ export class MessagePageController {
     }
   }
 
-  async getConsultList(entry: MessageRecord): Promise<void> {
+  async getConsultList(entry: MessageRow): Promise<void> {
     const patient = await loadConsultPatient(toText(entry.userId), toText(entry.doctorId));
     if (patient && !this.disposed) this.getChat(patient, entry);
   }
 
-  getChat(patient: Record<string, any>, entry: MessageRecord): void {
+  getChat(patient: Partial<PatientDetail>, entry: MessageRow): void {
     Store.chat.setChatInfo(consultChatInfo(patient, Store.doctor.doctorInfo ?? {}, fieldsOf(entry)));
     void openChat();
   }
