@@ -4,7 +4,7 @@ import { TelAndSmsService } from './tel_and_sms_service';
 // first lookup.
 
 type Factory<T> = () => T;
-type Key<T> = abstract new (...args: any[]) => T;
+type Key<T> = abstract new (...args: never[]) => T;
 
 class ServiceLocator {
   private readonly factories = new Map<Key<unknown>, Factory<unknown>>();

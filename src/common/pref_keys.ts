@@ -75,7 +75,7 @@ export const Prefs = {
    * The decoded JSON; null when nothing or an empty text is stored. A text that is not
    * JSON rejects, so a damaged record is never mistaken for a missing one.
    */
-  async getJson<T = Record<string, any>>(key: PrefKey): Promise<T | null> {
+  async getJson<T = unknown>(key: PrefKey): Promise<T | null> {
     const text = await storeFor(key).get(key);
     if (text === null || text === '') return null;
     return JSON.parse(text) as T;

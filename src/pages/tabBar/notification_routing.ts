@@ -10,6 +10,7 @@ import { push, type PushClient, type PushMessage } from '../../platform/push';
 import { pushSetup } from '../../store/controller/main_controller';
 import { currentPlatform, type AppPlatform } from '../../utils/tools';
 import { LogUtil } from '../../utils/log_util';
+import type { PatientDetail } from '../../shared/reply_types';
 
 /** The custom fields of a notification; all texts. */
 type PushExtras = Record<string, string>;
@@ -200,7 +201,7 @@ export class NotificationRouting {
     if (patient) await this.getChat(patient, extras);
   }
 
-  async getChat(patient: Record<string, any>, extras: PushExtras): Promise<void> {
+  async getChat(patient: Partial<PatientDetail>, extras: PushExtras): Promise<void> {
     await showConversation(consultChatInfo(patient, Store.doctor.doctorInfo ?? {}, fieldsOf(extras)));
   }
 

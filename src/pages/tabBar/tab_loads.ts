@@ -1,15 +1,13 @@
 import { Prefs } from '../../common/pref_keys';
 import { isEmpty } from '../../shared/is_empty';
 import { Store } from '../../store';
-import type { StoreInfo } from '../../store/controller/doctor_controller';
+import type { DoctorInfo, StoreInfo } from '../../store/controller/doctor_controller';
 
 // Loads the workbench and mine tabs both start with.
 
-type Row = Record<string, any>;
-
 /** Puts the stored doctor record into the session store; the record, or null without one. */
-export async function restoreStoredDoctor(): Promise<Row | null> {
-  const doctor = await Prefs.getJson<Row>('userInfo');
+export async function restoreStoredDoctor(): Promise<DoctorInfo | null> {
+  const doctor = await Prefs.getJson<DoctorInfo>('userInfo');
   if (doctor && !isEmpty(doctor)) await Store.doctor.setDoctorInfo(doctor);
   return doctor;
 }
