@@ -1,9 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../routers/navigator', () => ({ Nav: { back: vi.fn(), currentRoute: '/addressEdit' } }));
+const http = vi.hoisted(() => ({ post: vi.fn() }));
+vi.mock('../../../service/http', () => ({ Http: http, isOk: (r: { code?: unknown } | null) => !!r && String(r.code) === '200' }));
+const toast = vi.hoisted(() => vi.fn());
+vi.mock('../../../common/toast', () => ({ showToast: toast }));
+vi.mock('../../../utils/tools', async (orig) => ({ ...(await orig<object>()), reportUncaught: vi.fn() }));
 
 import { regionStep, type PickerLevel } from '../../../components/custom_address/address_picker';
 import { AddressEditController, addressProblem } from './address_edit_controller';
+import { actionFailedText } from '../../../service/action_failure';
+import { Nav } from '../../../routers/navigator';
 
 const form = { provinceCode: '330000', username: '张三', phone: '13800138000', address: '文三路1号' };
 
@@ -54,5 +61,20 @@ describe('region sheet', () => {
     expect([c.regionText, c.provinceCode, c.areaCode]).toEqual(['江苏省 南京市 玄武区', '320000', '320102']);
     c.onSelectAddress(null);
     expect(c.regionText).toBe('江苏省 南京市 玄武区');
+  });
+});
+
+describe('deleting the address', () => {
+  it.each([
+    ['the server removes it: the editor closes', async () => ({ code: 200, msg: '', data: null }), [], 1],
+    ['a fault on the way: the doctor is told and the address stays', async () => Promise.reject(new Error('boom')), [[actionFailedText]], 0],
+  ])('%s', async (_, reply, toasts, backs) => {
+    vi.mocked(Nav.back).mockClear();
+    toast.mockClear();
+    http.post.mockImplementationOnce(reply);
+    const c = new AddressEditController({ id: 'a1' });
+    await c.deleteAddress();
+    expect(toast.mock.calls).toEqual(toasts);
+    expect(vi.mocked(Nav.back).mock.calls.length).toBe(backs);
   });
 });

@@ -166,8 +166,9 @@ export class AddressEditController {
     try {
       const res = await Http.post('deleteAddress', { params: { ids: this.id } });
       if (isOk(res) && this.onTop()) Nav.back('delete');
-    } catch {
+    } catch (err) {
       // The address stays.
+      showFailure(err);
     } finally {
       this.busy = false;
     }
