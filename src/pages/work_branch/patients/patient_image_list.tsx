@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { FileImage } from '../../../components/file_image';
 import { useState } from 'react';
 import { Gap } from '../../../components/gap';
-import type { Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import type { PhotoPrescriptionRecord } from '../../../shared/reply_types';
 import { openPhotoPreview } from '../../../components/photo_preview';
 import { PhotoRecordList, PhotoRecordListController } from './photo_record_list';
 import styles from './patients.module.css';
@@ -18,7 +18,7 @@ export function photoUrls(value: unknown): string[] {
     .filter((u) => u !== '');
 }
 
-const lines: ReadonlyArray<[string, string]> = [
+const lines: ReadonlyArray<[string, keyof PhotoPrescriptionRecord]> = [
   ['年龄:', 'userAge'],
   ['手机号:', 'userPhone'],
   ['医师诊断:', 'diagnosis'],
@@ -28,7 +28,7 @@ const lines: ReadonlyArray<[string, string]> = [
 ];
 
 /** One paper prescription; its texts are the patient's, so nothing here is tracked. */
-export function PhotoPrescriptionItem({ record }: { record: Row }) {
+export function PhotoPrescriptionItem({ record }: { record: Partial<PhotoPrescriptionRecord> }) {
   const urls = photoUrls(record.prescriptionUrl);
   return (
     <div data-testid="photo-record">
