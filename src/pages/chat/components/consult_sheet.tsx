@@ -1,9 +1,9 @@
 import { useReducer, useState } from 'react';
-import { MyEasyRefreshPage, type Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import { MyEasyRefreshPage } from '../../../components/my_easy_refresh/my_easy_refresh_page';
 import { Tappable } from '../../../components/tappable';
 import { showBottomSheet } from '../../../widgets/popup';
 import { chatAsset } from '../widgets/chat_message_list';
-import { ConsultSheetController, type QuestionnaireChoice } from './consult_sheet_controller';
+import { ConsultSheetController, type QuestionnaireChoice, type SheetRow } from './consult_sheet_controller';
 import styles from './consult_sheet.module.css';
 
 /** The doctor's published questionnaires to send one of. */
@@ -31,7 +31,7 @@ function ConsultSheet({ close }: { close: (choice?: QuestionnaireChoice) => void
           sizeKey="size"
           type={1}
           params={params}
-          rowBuilder={(rows: Row[], index: number) => {
+          rowBuilder={(rows: SheetRow[], index: number) => {
             const row = rows[index];
             return (
               <Tappable key={String(row.questionnaireId ?? index)} className={styles.row} onTap={() => c.onChecked(row)}>

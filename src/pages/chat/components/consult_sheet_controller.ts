@@ -1,7 +1,8 @@
 import { Nav } from '../../../routers/navigator';
 import { Routes } from '../../../routers/app_router';
 import { showToast } from '../../../common/toast';
-import type { MyEasyRefreshHandle, Row } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import type { MyEasyRefreshHandle } from '../../../components/my_easy_refresh/my_easy_refresh_page';
+import type { QuestionnaireRow } from '../../../shared/reply_types';
 import { Store } from '../../../store';
 
 /** {"type": 2, "questionnaireId", "questionnaireName"}: the questionnaire to send. */
@@ -11,10 +12,13 @@ export interface QuestionnaireChoice {
   questionnaireName: string;
 }
 
+/** A questionnaire of the list, with its tick. */
+export type SheetRow = QuestionnaireRow & { checkbox?: boolean };
+
 /** The questionnaire chooser: one tick at most, "添加" through the manager, "发送". */
 export class ConsultSheetController {
-  tickedRow: Row | null = null;
-  listKey: { current: MyEasyRefreshHandle | null } = { current: null };
+  tickedRow: SheetRow | null = null;
+  listKey: { current: MyEasyRefreshHandle<SheetRow> | null } = { current: null };
 
   constructor(
     private readonly close: (choice?: QuestionnaireChoice) => void,
@@ -25,7 +29,7 @@ export class ConsultSheetController {
     return { createUser: Store.doctor.doctorInfo?.uid ?? '', questionnaireAttribute: 0, status: 1 };
   }
 
-  onChecked(row: Row): void {
+  onChecked(row: SheetRow): void {
     if (row.checkbox === true) {
       row.checkbox = false;
       this.rebuild();
@@ -57,7 +61,7 @@ export class ConsultSheetController {
     await this.listKey.current?.initList();
   }
 
-  _backAndSend(row: Record<string, unknown>): void {
+  _backAndSend(row: Partial<Record<'questionnaireId' | 'questionnaireName', unknown>>): void {
     this.close({ type: 2, questionnaireId: String(row.questionnaireId ?? ''), questionnaireName: String(row.questionnaireName ?? '') });
   }
 }
