@@ -108,7 +108,7 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
 }
 
 /** Merges a map body into the parameters once its shape is checked; a list body is only checked. */
-function mergeChecked(params: Record<string, any>, body: unknown): void {
+function mergeChecked(params: Record<string, unknown>, body: unknown): void {
   if (Array.isArray(body)) checkRequestShape({ body });
   if (isPlainMap(body)) {
     checkRequestShape(body);
@@ -140,7 +140,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, areas: rea
   }
 
   async function readParams(req: FastifyRequest) {
-    const params: Record<string, any> = { ...(req.query as Record<string, unknown>) };
+    const params: Record<string, unknown> = { ...(req.query as Record<string, unknown>) };
     const files: OpContext['files'] = {};
     let body: unknown = req.body;
     if (req.isMultipart()) {

@@ -140,15 +140,15 @@ export function signedIn(ctx: OpContext): string {
 }
 
 /** The map an operation was sent as its body (decrypted or JSON), else the merged parameters. */
-export function bodyMap(ctx: OpContext): Record<string, any> {
+export function bodyMap(ctx: OpContext): Record<string, unknown> {
   const body = ctx.body;
-  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, any>;
+  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, unknown>;
   return ctx.params;
 }
 
 /** The JSON map a simulator endpoint was sent ({} for anything else). */
-export function simBody(req: { body: unknown }): Record<string, any> {
-  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, any>) : {};
+export function simBody(req: { body: unknown }): Record<string, unknown> {
+  return typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
 }
 
 /**

@@ -15,7 +15,7 @@ export interface OpContext {
   /** The API name the request was routed to. */
   apiName: ApiName;
   /** Query string, form body and (decrypted) JSON body merged; values as the client sent them. */
-  params: Record<string, any>;
+  params: Record<string, unknown>;
   /** The raw body: a text for encrypted submissions, a parsed value for JSON bodies. */
   body: unknown;
   /** Headers, lower-cased names. */

@@ -120,7 +120,7 @@ export const workbenchArea: Area = {
     push(req, reply, server) {
       const b = simBody(req);
       const to = String(b.to ?? demoAccounts.doctor.userId);
-      const event = ['open', 'notification', 'message'].includes(b.event) ? b.event : 'open';
+      const event = b.event === 'notification' || b.event === 'message' ? b.event : 'open';
       const extras = texts(b.extras);
       const msgid = String(b.msgid ?? randomUUID());
       const message =
