@@ -32,6 +32,7 @@ import { Routes } from '../../routers/app_router';
 import { TelAndSmsService } from '../../common/tel_and_sms_service';
 import { toText } from '../../shared/to_text';
 import { showFailure } from '../../service/action_failure';
+import type { InquiryStatisticsReply } from '../../shared/reply_types';
 
 export {
   basicFollowup,
@@ -48,13 +49,6 @@ export {
   writeFollowupOpinion,
   type ActionEntry,
 } from './chat_actions';
-
-interface InquiryStatistics {
-  visitNum: unknown;
-  payNum: unknown;
-  lastInquiryType: unknown;
-  lastStatus: unknown;
-}
 
 const heartbeatEveryMs = 1000;
 
@@ -99,7 +93,7 @@ export class ChatPageController {
   msgID: string | null = null;
   /** The page's start in whole seconds since the epoch, ten digits. */
   enterTime = '';
-  inquiryStatistics: InquiryStatistics = { visitNum: 0, payNum: 0, lastInquiryType: 0, lastStatus: 0 };
+  inquiryStatistics: InquiryStatisticsReply = { visitNum: 0, payNum: 0, lastInquiryType: 0, lastStatus: 0 };
   heartbeatTimer: ReturnType<typeof setInterval> | null = null;
 
   private readonly im: ImService;

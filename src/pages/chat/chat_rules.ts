@@ -1,6 +1,7 @@
 import { parseDateTime } from '../../shared/time_utils';
 import { ChatMessageType } from '../../store/model/chat_info_model';
 import type { ChatRow } from '../../store/controller/chat_message_controller';
+import type { InquiryStatisticsReply } from '../../shared/reply_types';
 
 // The chat's small rules, kept apart from the views so each can be checked with a table.
 
@@ -110,7 +111,7 @@ export function chatTitle(userName: string, diagnosis: string | null | undefined
 }
 
 /** The consultation label of the header, or null when the last consultation has no known type. */
-export function consultLabel(stats: { lastInquiryType?: unknown; lastStatus?: unknown }): string | null {
+export function consultLabel(stats: Record<keyof Pick<InquiryStatisticsReply, 'lastInquiryType' | 'lastStatus'>, unknown>): string | null {
   const ended = stats.lastStatus === '1';
   if (stats.lastInquiryType === 1) return ended ? '图文结束' : '图文诊中';
   if (stats.lastInquiryType === 2) return ended ? '电话结束' : '电话诊中';

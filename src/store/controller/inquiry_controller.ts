@@ -5,7 +5,7 @@ import type { QuestionnaireOption, QuestionnaireRow, QuestionnaireTitle as Title
 /** A question as the editor holds it: as read (keys it does not know go back as they came), or just written. */
 export type QuestionnaireTitle = Omit<TitleReply, 'options' | 'pictureNum'> & {
   options?: QuestionnaireOption[];
-  pictureNum?: number | null;
+  pictureNum?: TitleReply['pictureNum'] | null;
   [key: string]: unknown;
 };
 
