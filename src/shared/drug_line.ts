@@ -4,7 +4,7 @@
 import { decFromInt, decOrZero, decToNumber, parseDec, toFixedText, type Dec } from './decimal';
 import { toText } from './to_text';
 import { isEmpty } from './is_empty';
-import type { ConvertedLine, PrescriptionDrugReply } from './reply_types';
+import type { ConvertedLine, HerbalCatalogueRow, PrescriptionDrugReply, WesternCatalogueRow } from './reply_types';
 
 /** An amount or a price as lines hold it: a number, its decimal text, or nothing. */
 export type LineValue = string | number | null;
@@ -27,8 +27,29 @@ export interface DrugLine {
   discountPrice?: PrescriptionDrugReply['discountPrice'];
   /** The amount a converted line was sent with ("changeType"). */
   drugNumber?: LineValue;
+  // Keys the pages draw or send as the drug-line reply and the catalogue name them; read as
+  // they came, so their values stay unknown, but a key renamed there fails here.
+  usageName?: Carried<PrescriptionDrugReply, 'usageName'>;
+  useFlag?: Carried<PrescriptionDrugReply, 'useFlag'>;
+  doseUnit?: Carried<PrescriptionDrugReply, 'doseUnit'>;
+  takeUnit?: Carried<PrescriptionDrugReply, 'takeUnit'>;
+  minPackUnit?: Carried<PrescriptionDrugReply, 'minPackUnit'> | Carried<WesternCatalogueRow, 'minPackUnit'>;
+  spec?: Carried<PrescriptionDrugReply, 'spec'> | Carried<WesternCatalogueRow, 'spec'>;
+  supplier?: Carried<PrescriptionDrugReply, 'supplier'> | Carried<WesternCatalogueRow, 'supplier'>;
+  specifications?: Carried<PrescriptionDrugReply, 'specifications'>;
+  factoryName?: Carried<PrescriptionDrugReply, 'factoryName'>;
+  defaultDose?: Carried<PrescriptionDrugReply, 'defaultDose'>;
+  decoctionName?: Carried<PrescriptionDrugReply, 'decoctionName'>;
+  outStock?: Carried<ConvertedLine, 'outStock'>;
+  catalogId?: Carried<ConvertedLine, 'catalogId'>;
+  pinyinCode?: Carried<HerbalCatalogueRow, 'pinyinCode'>;
+  drugDecoct?: Carried<HerbalCatalogueRow, 'drugDecoct'>;
+  tcmMedicineVOList?: Carried<HerbalCatalogueRow, 'tcmMedicineVOList'>;
   [key: string]: unknown;
 }
+
+/** A key of a reply that a line carries; its value is read as unknown. */
+type Carried<R, K extends keyof R> = R[K] | unknown;
 
 export const defaultDecoctionName = '常规';
 export const defaultDecoctionCode = '1';
