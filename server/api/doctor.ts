@@ -5,7 +5,7 @@ import { demoAccounts, demoHospital } from '../settings';
 import { checkProfileLengths, type DoctorStore, type RegistrationForm } from './register';
 import { ApiError, type Area, type OpContext } from './types';
 import { teamMemberDetail } from './settings';
-import { addressOf, oneOf, signedIn, text, textWithin } from './input';
+import { addressOf, oneOf, signedIn, text, textOrNumber, textWithin } from './input';
 import { textLimits } from '../limits';
 import type { DoctorRecord, RecordValue, ServiceSettings } from '../../src/shared/reply_types';
 
@@ -63,14 +63,9 @@ function fullRecord(keys: readonly string[], values: Json): Json {
   return out;
 }
 
-/** A stored value as a record's reply carries it: a text or a number, anything else unset. */
-function recordValue(v: unknown): RecordValue {
-  return typeof v === 'string' || typeof v === 'number' ? v : null;
-}
-
 /** Every key of `keys` with its stored value, in the order of `keys`. */
 function recordOf<K extends string>(keys: readonly K[], stored: Json): Record<K, RecordValue> {
-  return Object.fromEntries(keys.map((k) => [k, recordValue(stored[k])])) as Record<K, RecordValue>;
+  return Object.fromEntries(keys.map((k) => [k, textOrNumber(stored[k], null)])) as Record<K, RecordValue>;
 }
 
 interface DoctorRow {

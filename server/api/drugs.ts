@@ -5,7 +5,7 @@ import { now as clockNow } from '../clock';
 import { ApiError, type Area, type OpContext } from './types';
 import { drugFixtures, seedDrugs } from '../db/seed_drugs';
 import { demoStores } from '../settings';
-import { likePattern, pageOf, parseJsonWithin, searchText, trimmedText } from './input';
+import { likePattern, pageOf, parseJsonWithin, searchText, textOrNumber, trimmedText } from './input';
 import { listLimits } from '../limits';
 import { hasTable } from '../db/database';
 import type {
@@ -326,11 +326,6 @@ function answerConversion(lines: ReplyData['changeType'], missing: string[]): ne
   throw new ApiError(200, missing.filter(Boolean).join(','), lines);
 }
 
-/** The amount a conversion line was sent with; `fallback` when it names none. */
-function askedAmount(v: unknown, fallback: string | number): string | number {
-  return typeof v === 'string' || typeof v === 'number' ? v : fallback;
-}
-
 /** The list body of "changeType": JSON (a list or {data: list}), or a JSON text. */
 function conversionBody(ctx: OpContext): Record<string, unknown>[] {
   let body: unknown = ctx.body;
@@ -432,7 +427,7 @@ export const drugsArea: Area = {
           const hit = find.get(catalogId, trimmedText(row.drugId)) as HerbRecord | undefined;
           const western = hit ? undefined : (findWestern.get(trimmedText(row.drugId)) as WesternRecord | undefined);
           if (western && carriedAt(storeId, western)) {
-            const quantity = askedAmount(row.drugNumber, 1);
+            const quantity = textOrNumber(row.drugNumber, 1);
             lines.push({ ...westernRecordLine(western, quantity), drugNumber: quantity, outStock: outStockAt(storeId, western) });
             continue;
           }
@@ -444,7 +439,7 @@ export const drugsArea: Area = {
             drugId: hit.drug_id,
             baseDrugId: hit.base_drug_id,
             drugName: hit.name,
-            drugNumber: askedAmount(row.drugNumber, hit.dose),
+            drugNumber: textOrNumber(row.drugNumber, hit.dose),
             unit: hit.unit,
             price: hit.unit_price,
             discountPrice: hit.discount_price,

@@ -21,6 +21,11 @@ export function text(v: unknown): string {
   throw new ApiError(400, badValueMsg);
 }
 
+/** A value as it came when it is a text or a number; `fallback` for anything else. */
+export function textOrNumber<F>(v: unknown, fallback: F): string | number | F {
+  return typeof v === 'string' || typeof v === 'number' ? v : fallback;
+}
+
 /** Names that a key of a request map must not shadow: the methods every text conversion calls. */
 const prototypeNames: ReadonlySet<string> = new Set(Object.getOwnPropertyNames(Object.prototype));
 

@@ -2,6 +2,7 @@
 // pinyin-pro here, once, when the database is seeded.
 import { customPinyin, pinyin } from 'pinyin-pro';
 import type { Database } from 'better-sqlite3';
+import type { HerbalCatalogueRow } from '../../src/shared/reply_types';
 import {
   compoundEntries,
   decoctionOverrides,
@@ -74,24 +75,8 @@ function discountOf(name: string, catalogId: number): string {
   return '';
 }
 
-interface HerbRow {
-  drugId: string;
-  baseDrugId: string;
-  catalogId: number;
-  name: string;
-  pinyinCode: string;
-  anotherName: string;
-  firstLetter: string;
-  unit: string;
-  unitPrice: string;
-  discountPrice: string;
-  dose: string;
-  status: number;
-  outStock: number;
-  drugDecoct: string;
-  /** Base ids of the components of a compound entry. */
-  components: string[];
-}
+/** A herb as the catalogue answers it, with the base ids of a compound entry's components. */
+type HerbRow = Omit<HerbalCatalogueRow, 'tcmMedicineVOList'> & { components: string[] };
 
 function herbNames(): string[] {
   return Object.values(herbGroups).join(' ').split(/\s+/).filter(Boolean);
